@@ -1,0 +1,32 @@
+import { readFileSync } from "node:fs";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
+  version: string;
+};
+
+// The ledger's OPFS database needs SharedArrayBuffer and synchronous OPFS handles in its worker,
+// which the browser only grants to a cross-origin isolated page.
+const isolationHeaders = {
+  "Cross-Origin-Opener-Policy": "same-origin",
+  "Cross-Origin-Embedder-Policy": "require-corp",
+};
+
+export default defineConfig({
+  plugins: [react()],
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  server: { host: "127.0.0.1", headers: isolationHeaders },
+  preview: { host: "127.0.0.1", headers: isolationHeaders },
+  worker: { format: "es" },
+  optimizeDeps: { exclude: ["@evolu/sqlite-wasm"] },
+  build: {
+    target: "es2022",
+    rollupOptions: {
+      input: {
+        main: new URL("./index.html", import.meta.url).pathname,
+        harness: new URL("./harness.html", import.meta.url).pathname,
+      },
+    },
+  },
+});
