@@ -1,0 +1,39 @@
+/**
+ * Files in the app-support directory. Paths are relative, "/"-separated and never contain "." or ".."
+ * segments; the root is the app-support directory itself.
+ */
+export interface FilesPort {
+  exists(path: string): Promise<boolean>;
+  readBytes(path: string): Promise<Uint8Array>;
+  readText(path: string): Promise<string>;
+  /** Writes the whole file and flushes it to storage before resolving. Creates missing parents. */
+  writeBytes(path: string, data: Uint8Array): Promise<void>;
+  writeText(path: string, text: string): Promise<void>;
+  /** Atomic on Node; replaces an existing file at `to`. */
+  rename(from: string, to: string): Promise<void>;
+  /** Copies a file, replacing an existing one at `to`. */
+  copy(from: string, to: string): Promise<void>;
+  /** Deletes a file, or a directory with everything below it. A missing path is not an error. */
+  delete(path: string): Promise<void>;
+  /** The names (not paths) of the entries directly inside a directory; empty when it is missing. */
+  list(path: string): Promise<ReadonlyArray<FileEntry>>;
+  makeDirectory(path: string): Promise<void>;
+}
+
+export interface FileEntry {
+  readonly name: string;
+  readonly kind: "file" | "directory";
+}
+
+/** Raised for a missing file on read, and for paths that try to leave the app-support directory. */
+export class FileSystemError extends Error {
+  override readonly name = "FileSystemError";
+  constructor(
+    readonly kind: "notFound" | "invalidPath" | "io",
+    message: string,
+    readonly path: string,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+  }
+}
