@@ -1,4 +1,10 @@
 /**
+ * The name of the app-support directory at the root of the origin's private file system (OPFS) on the
+ * web. The page's files port and the database worker both resolve paths under it, so they see one tree.
+ */
+export const APP_SUPPORT_DIR_NAME = "app_support";
+
+/**
  * Files in the app-support directory. Paths are relative, "/"-separated and never contain "." or ".."
  * segments; the root is the app-support directory itself.
  */
