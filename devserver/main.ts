@@ -13,7 +13,7 @@ const server = await startDevServer({ port, dataDir, version: pkg.version });
 console.log(`devserver: listening on ${server.url} (data in ${dataDir})`);
 
 const stop = () => {
-  server.close().finally(() => process.exit(0));
+  void server.close().finally(() => process.exit(0));
 };
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);
