@@ -1,0 +1,73 @@
+import { describe, expect, it } from "vitest";
+import { AppLogger } from "./app_logger";
+import { developerLogLevelOf } from "./log_level";
+import { LogRecord } from "./log_record";
+
+const R = "[REDACTED]";
+
+function recordingLogger(): { logger: AppLogger; records: LogRecord[] } {
+  const records: LogRecord[] = [];
+  return { logger: new AppLogger([(record) => records.push(record)]), records };
+}
+
+describe("AppLogger", () => {
+  it("hands one scrubbed record to every sink, in order, before returning", () => {
+    const calls: string[] = [];
+    const logger = new AppLogger([
+      (record) => calls.push(`first ${record.message}`),
+      (record) => calls.push(`second ${record.message}`),
+    ]);
+    logger.warn("sync failed for ravi@okaxis", { balance: 10, attempts: 3 });
+    expect(calls).toEqual([`first sync failed for ${R}`, `second sync failed for ${R}`]);
+  });
+
+  it("scrubs fields and the attached error", () => {
+    const { logger, records } = recordingLogger();
+    logger.info("app_start", { flavor: "dev", amountMinor: 5 });
+    logger.error("uncaught", new TypeError("Bearer abc.def leaked for a@b.co"));
+    expect(records.map((record) => [record.level, record.fields, record.error])).toEqual([
+      ["info", { flavor: "dev", amountMinor: R }, undefined],
+      ["error", {}, `TypeError: TypeError: ${R} leaked for ${R}`],
+    ]);
+  });
+
+  it("names the type of a thrown value that is not an error", () => {
+    const { logger, records } = recordingLogger();
+    logger.error("uncaught", "plain text 12345");
+    expect(records[0]?.error).toBe(`String: plain text ${R}`);
+  });
+
+  it("lets a failing sink fail the logging call", () => {
+    const logger = new AppLogger([
+      () => {
+        throw new Error("sink down");
+      },
+    ]);
+    expect(() => logger.info("x")).toThrow("sink down");
+  });
+});
+
+describe("LogRecord text form", () => {
+  it.each([
+    [new LogRecord("info", "app_start"), "INFO app_start "],
+    [
+      new LogRecord("warn", "retry", { reason: "incomplete", attempts: 3 }),
+      "WARN retry {reason: incomplete, attempts: 3}",
+    ],
+    [
+      new LogRecord("warn", "nested", { ids: [1, 2], meta: { a: null } }),
+      "WARN nested {ids: [1, 2], meta: {a: null}}",
+    ],
+    [new LogRecord("error", "uncaught", {}, "StateError: boom"), "ERROR uncaught  error=StateError: boom"],
+  ])("%#", (record, text) => {
+    expect(String(record)).toBe(text);
+  });
+
+  it.each([
+    ["info", 800],
+    ["warn", 900],
+    ["error", 1000],
+  ] as const)("%s goes to the developer log at %i", (level, numeric) => {
+    expect(developerLogLevelOf(level)).toBe(numeric);
+  });
+});
