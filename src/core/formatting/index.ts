@@ -1,0 +1,4 @@
+export { compactInr } from "./compact_inr";
+export { groupIndian, groupWestern } from "./digit_grouping";
+export { MoneyFormat, type MoneyFormatFlags } from "./money_format";
+export { bpsToPercent, changeBps, changeTenths, tenthsLabel } from "./percent_format";
