@@ -1,0 +1,148 @@
+import { FailurePlan } from "../support/failure_plan";
+import { compareNames, pathSegments } from "./files_path";
+import { type FileEntry, FileSystemError, type FilesPort } from "./files_port";
+
+export type FilesOperation =
+  "exists" | "read" | "write" | "rename" | "copy" | "delete" | "list" | "makeDirectory";
+
+/**
+ * An in-memory app-support directory with the same path rules as the real ports. `failures` can make
+ * one operation on one path fail, to show that callers cope.
+ */
+export class FakeFilesPort implements FilesPort {
+  readonly failures = new FailurePlan<FilesOperation>();
+  private readonly files = new Map<string, Uint8Array>();
+  private readonly directories = new Set<string>();
+
+  async exists(path: string): Promise<boolean> {
+    const key = pathSegments(path, true).join("/");
+    this.failures.check("exists", key);
+    return key === "" || this.files.has(key) || this.directories.has(key);
+  }
+
+  async readBytes(path: string): Promise<Uint8Array> {
+    const key = pathSegments(path).join("/");
+    this.failures.check("read", key);
+    const data = this.files.get(key);
+    if (data === undefined) {
+      if (this.directories.has(key)) throw new FileSystemError("io", "Not a file", path);
+      throw new FileSystemError("notFound", "No such file", path);
+    }
+    return data.slice();
+  }
+
+  async readText(path: string): Promise<string> {
+    return new TextDecoder().decode(await this.readBytes(path));
+  }
+
+  async writeBytes(path: string, data: Uint8Array): Promise<void> {
+    const segments = pathSegments(path);
+    const key = segments.join("/");
+    this.failures.check("write", key);
+    if (this.directories.has(key)) throw new FileSystemError("io", "A directory has that name", path);
+    this.makeParents(segments, path);
+    this.files.set(key, data.slice());
+  }
+
+  async writeText(path: string, text: string): Promise<void> {
+    await this.writeBytes(path, new TextEncoder().encode(text));
+  }
+
+  async rename(from: string, to: string): Promise<void> {
+    const source = pathSegments(from).join("/");
+    const targetSegments = pathSegments(to);
+    const target = targetSegments.join("/");
+    this.failures.check("rename", source);
+    if (source === target) return;
+    const data = this.files.get(source);
+    if (data !== undefined) {
+      if (this.directories.has(target)) throw new FileSystemError("io", "A directory has that name", to);
+      this.makeParents(targetSegments, to);
+      this.files.set(target, data);
+      this.files.delete(source);
+      return;
+    }
+    if (!this.directories.has(source)) throw new FileSystemError("notFound", "No such file", from);
+    if (target.startsWith(`${source}/`))
+      throw new FileSystemError("invalidPath", "Cannot move a directory into itself", to);
+    if (this.files.has(target) || this.hasChildren(target))
+      throw new FileSystemError("io", "The target exists", to);
+    this.makeParents(targetSegments, to);
+    this.moveTree(source, target);
+  }
+
+  async copy(from: string, to: string): Promise<void> {
+    const source = pathSegments(from).join("/");
+    this.failures.check("copy", source);
+    const data = this.files.get(source);
+    if (data === undefined) {
+      if (this.directories.has(source)) throw new FileSystemError("io", "Only files can be copied", from);
+      throw new FileSystemError("notFound", "No such file", from);
+    }
+    await this.writeBytes(to, data);
+  }
+
+  async delete(path: string): Promise<void> {
+    const key = pathSegments(path).join("/");
+    this.failures.check("delete", key);
+    this.files.delete(key);
+    this.directories.delete(key);
+    for (const name of [...this.files.keys()]) if (name.startsWith(`${key}/`)) this.files.delete(name);
+    for (const name of [...this.directories]) if (name.startsWith(`${key}/`)) this.directories.delete(name);
+  }
+
+  async list(path: string): Promise<ReadonlyArray<FileEntry>> {
+    const key = pathSegments(path, true).join("/");
+    this.failures.check("list", key);
+    if (this.files.has(key)) throw new FileSystemError("io", "Not a directory", path);
+    const prefix = key === "" ? "" : `${key}/`;
+    const entries = new Map<string, FileEntry["kind"]>();
+    for (const name of this.files.keys()) {
+      if (name.startsWith(prefix) && !name.slice(prefix.length).includes("/"))
+        entries.set(name.slice(prefix.length), "file");
+    }
+    for (const name of this.directories) {
+      if (name.startsWith(prefix) && name !== key && !name.slice(prefix.length).includes("/")) {
+        entries.set(name.slice(prefix.length), "directory");
+      }
+    }
+    return [...entries].map(([name, kind]) => ({ name, kind })).sort((a, b) => compareNames(a.name, b.name));
+  }
+
+  async makeDirectory(path: string): Promise<void> {
+    const segments = pathSegments(path, true);
+    this.failures.check("makeDirectory", segments.join("/"));
+    this.makeParents([...segments, ""], path);
+  }
+
+  private makeParents(segments: ReadonlyArray<string>, path: string): void {
+    for (let i = 1; i < segments.length; i++) {
+      const dir = segments.slice(0, i).join("/");
+      if (this.files.has(dir)) throw new FileSystemError("io", "A file is in the way", path);
+      this.directories.add(dir);
+    }
+  }
+
+  private hasChildren(dir: string): boolean {
+    return (
+      this.directories.has(dir) &&
+      [...this.files.keys(), ...this.directories].some((n) => n.startsWith(`${dir}/`))
+    );
+  }
+
+  private moveTree(source: string, target: string): void {
+    const rebase = (name: string) => (name === source ? target : `${target}${name.slice(source.length)}`);
+    for (const [name, data] of [...this.files]) {
+      if (name.startsWith(`${source}/`)) {
+        this.files.delete(name);
+        this.files.set(rebase(name), data);
+      }
+    }
+    for (const name of [...this.directories]) {
+      if (name === source || name.startsWith(`${source}/`)) {
+        this.directories.delete(name);
+        this.directories.add(rebase(name));
+      }
+    }
+  }
+}

@@ -1,0 +1,131 @@
+import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
+import { FakeFilesPort } from "./fake_files_port";
+import { FileSystemError, type FilesPort } from "./files_port";
+import { NodeFilesPort } from "./node/node_files_port";
+
+const temporaryRoots: string[] = [];
+
+afterEach(() => {
+  for (const root of temporaryRoots.splice(0)) rmSync(root, { recursive: true, force: true });
+});
+
+function nodePort(): FilesPort {
+  const root = mkdtempSync(join(tmpdir(), "kp-files-"));
+  temporaryRoots.push(root);
+  return new NodeFilesPort(root);
+}
+
+describe.each([
+  ["the Node files port", nodePort],
+  ["the fake files port", () => new FakeFilesPort()],
+])("%s", (_name, make: () => FilesPort) => {
+  it("writes, reads back and creates missing parents", async () => {
+    const files = make();
+    await files.writeText("scope/ab12/ledger.db", "first");
+    expect(await files.readText("scope/ab12/ledger.db")).toBe("first");
+    expect(await files.exists("scope/ab12")).toBe(true);
+    expect(await files.list("scope")).toEqual([{ name: "ab12", kind: "directory" }]);
+  });
+
+  it("renames over an existing file, leaving only the target with the source's content", async () => {
+    const files = make();
+    await files.writeText("d/ledger.db.tmp", "new");
+    await files.writeText("d/ledger.db", "old");
+    await files.rename("d/ledger.db.tmp", "d/ledger.db");
+    expect(await files.readText("d/ledger.db")).toBe("new");
+    expect(await files.exists("d/ledger.db.tmp")).toBe(false);
+  });
+
+  it("copies over an existing file and keeps the source", async () => {
+    const files = make();
+    await files.writeBytes("a.bin", new Uint8Array([1, 2, 3]));
+    await files.writeBytes("snap/a.bin", new Uint8Array([9]));
+    await files.copy("a.bin", "snap/a.bin");
+    expect(await files.readBytes("snap/a.bin")).toEqual(new Uint8Array([1, 2, 3]));
+    expect(await files.readBytes("a.bin")).toEqual(new Uint8Array([1, 2, 3]));
+  });
+
+  it("lists a directory by name, and a missing one as empty", async () => {
+    const files = make();
+    await files.writeText("d/ledger.db-wal", "");
+    await files.writeText("d/ledger.db", "");
+    await files.makeDirectory("d/attachments");
+    expect(await files.list("d")).toEqual([
+      { name: "attachments", kind: "directory" },
+      { name: "ledger.db", kind: "file" },
+      { name: "ledger.db-wal", kind: "file" },
+    ]);
+    expect(await files.list("missing")).toEqual([]);
+    expect((await files.list("")).map((entry) => entry.name)).toEqual(["d"]);
+  });
+
+  it("deletes a directory with its content, and ignores a missing path", async () => {
+    const files = make();
+    await files.writeText("d/e/f.txt", "x");
+    await files.delete("d");
+    expect(await files.exists("d/e/f.txt")).toBe(false);
+    expect(await files.exists("d")).toBe(false);
+    await expect(files.delete("d")).resolves.toBeUndefined();
+  });
+
+  it("renames a directory with its content", async () => {
+    const files = make();
+    await files.writeText("old/x/y.txt", "y");
+    await files.rename("old", "new");
+    expect(await files.readText("new/x/y.txt")).toBe("y");
+    expect(await files.exists("old")).toBe(false);
+  });
+
+  it.each([
+    ["read", (f: FilesPort) => f.readBytes("nope.db")],
+    ["rename", (f: FilesPort) => f.rename("nope.db", "other.db")],
+    ["copy", (f: FilesPort) => f.copy("nope.db", "other.db")],
+  ])("reports a missing source on %s as notFound", async (_op, act) => {
+    const files = make();
+    await expect(act(files)).rejects.toMatchObject({ name: "FileSystemError", kind: "notFound" });
+    expect(await files.exists("other.db")).toBe(false);
+  });
+
+  it.each(["../outside", "a/../../b", "/etc/passwd", "a//b", "./a", "a\\b", "a\0b", ""])(
+    "refuses the path %j before touching storage",
+    async (path) => {
+      const files = make();
+      await expect(files.writeText(path, "x")).rejects.toMatchObject({ kind: "invalidPath" });
+      await expect(files.readBytes(path)).rejects.toBeInstanceOf(FileSystemError);
+      await expect(files.delete(path)).rejects.toMatchObject({ kind: "invalidPath" });
+    },
+  );
+
+  it("refuses to read a directory as a file", async () => {
+    const files = make();
+    await files.makeDirectory("d");
+    await expect(files.readBytes("d")).rejects.toMatchObject({ kind: "io" });
+  });
+});
+
+describe("the Node files port on disk", () => {
+  it("keeps every path inside its root", async () => {
+    const root = mkdtempSync(join(tmpdir(), "kp-files-"));
+    temporaryRoots.push(root);
+    const files = new NodeFilesPort(join(root, "app_support"));
+    await files.writeText("x/y.txt", "inside");
+    expect(statSync(join(root, "app_support", "x", "y.txt")).isFile()).toBe(true);
+    await expect(files.writeText("../escaped.txt", "x")).rejects.toMatchObject({ kind: "invalidPath" });
+    expect(() => statSync(join(root, "escaped.txt"))).toThrow();
+  });
+});
+
+describe("the fake files port's failures", () => {
+  it("fails the planned operation on the planned path once, leaving the file as it was", async () => {
+    const files = new FakeFilesPort();
+    await files.writeText("ledger.db", "kept");
+    files.failures.failNext("write", "ledger.db", new FileSystemError("io", "disk full", "ledger.db"));
+    await expect(files.writeText("ledger.db", "lost")).rejects.toThrow("disk full");
+    expect(await files.readText("ledger.db")).toBe("kept");
+    await files.writeText("ledger.db", "second try");
+    expect(await files.readText("ledger.db")).toBe("second try");
+  });
+});
