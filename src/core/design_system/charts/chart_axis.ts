@@ -1,19 +1,11 @@
+import type { MeasureTextWidth, TextStyleSpec } from "../text_width";
+
 /** A value axis in major units: the tick step, the top and the bottom. */
 export interface ChartAxis {
   readonly interval: number;
   readonly maxY: number;
   readonly minY: number;
 }
-
-/** The font of a measured label. */
-export interface ChartTextStyle {
-  readonly fontSize: number;
-  readonly fontWeight?: number;
-  readonly fontFamily?: string;
-}
-
-/** Measures the width of `text` laid out on one line at `style` (the size already scaled). */
-export type MeasureTextWidth = (text: string, style: ChartTextStyle) => number;
 
 const STEP_FACTORS: ReadonlyArray<number> = [1, 2, 2.5, 5, 10];
 
@@ -71,7 +63,7 @@ export function axisTickValues(axis: ChartAxis): ReadonlyArray<number> {
 export function yAxisReservedWidth(
   axis: ChartAxis,
   label: (value: number) => string,
-  style: ChartTextStyle,
+  style: TextStyleSpec,
   textScale: number,
   measure: MeasureTextWidth,
 ): number {

@@ -1,0 +1,72 @@
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from "react";
+import { estimateTextWidth, type MeasureTextWidth } from "./text_width";
+
+interface LayoutServices {
+  readonly measureText: MeasureTextWidth;
+  /** Pins every measured width (tests without a layout engine). */
+  readonly fixedWidth?: number;
+}
+
+const LayoutContext = createContext<LayoutServices>({ measureText: estimateTextWidth });
+
+/** Gives the components a text measurer (the platform's, or a fake) and, for tests, a fixed width. */
+export function LayoutScope(props: {
+  readonly measureText?: MeasureTextWidth;
+  readonly fixedWidth?: number;
+  readonly children: ReactNode;
+}) {
+  const parent = useContext(LayoutContext);
+  const value: LayoutServices = {
+    measureText: props.measureText ?? parent.measureText,
+    ...(props.fixedWidth !== undefined
+      ? { fixedWidth: props.fixedWidth }
+      : parent.fixedWidth !== undefined
+        ? { fixedWidth: parent.fixedWidth }
+        : {}),
+  };
+  return <LayoutContext.Provider value={value}>{props.children}</LayoutContext.Provider>;
+}
+
+export function useMeasureText(): MeasureTextWidth {
+  return useContext(LayoutContext).measureText;
+}
+
+interface SizeObserver {
+  observe(target: Element): void;
+  disconnect(): void;
+}
+type SizeObserverClass = new (
+  callback: (entries: ReadonlyArray<{ contentRect: { width: number } }>) => void,
+) => SizeObserver;
+
+/**
+ * The content width the layout gives an element, followed as it changes. Undefined until the first
+ * measurement, so callers draw nothing they would have to redraw.
+ */
+export function useElementWidth<T extends HTMLElement>(): readonly [
+  (element: T | null) => void,
+  number | undefined,
+] {
+  const { fixedWidth } = useContext(LayoutContext);
+  const [width, setWidth] = useState<number | undefined>(undefined);
+  const observer = useRef<SizeObserver | null>(null);
+  const ref = useCallback(
+    (element: T | null) => {
+      observer.current?.disconnect();
+      observer.current = null;
+      if (element === null || fixedWidth !== undefined) return;
+      // The element's own box, as the chart library measures its container; no global page state.
+      const Observer = (globalThis as { ResizeObserver?: SizeObserverClass }).ResizeObserver;
+      if (Observer === undefined) return;
+      const next = new Observer((entries) => {
+        const entry = entries[entries.length - 1];
+        if (entry !== undefined) setWidth(entry.contentRect.width);
+      });
+      next.observe(element);
+      observer.current = next;
+    },
+    [fixedWidth],
+  );
+  useEffect(() => () => observer.current?.disconnect(), []);
+  return [ref, fixedWidth ?? width] as const;
+}

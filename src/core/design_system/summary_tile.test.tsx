@@ -1,0 +1,104 @@
+import { screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { AppTheme } from "../theme/app_theme";
+import { BankAvatar } from "./bank_avatar";
+import { renderInDesign } from "./design_test_render";
+import { LayoutScope } from "./layout_scope";
+import { SummaryTile, SummaryTileRow } from "./summary_tile";
+
+const icon = { name: "savings", variant: "rounded" } as const;
+
+function tiles(n: number) {
+  return Array.from({ length: n }, (_, i) => (
+    <SummaryTile key={i} label={`Label ${i}`} value={`₹${i}`} icon={icon} dataKey={`tile-${i}`} />
+  ));
+}
+
+function layouts(container: HTMLElement) {
+  return [...container.querySelectorAll("[data-tile-layout]")].map((e) => e.getAttribute("data-tile-layout"));
+}
+
+describe("SummaryTileRow", () => {
+  it.each([
+    [3, 360, "96", "wide"],
+    [4, 300, "50.5", "narrow"],
+    [2, 200, "77", "wide"],
+    [2, 180, "67", "narrow"],
+  ])("gives %d tiles on %d a label width of %s (%s)", (n, width, labelWidth, layout) => {
+    const { container } = renderInDesign(
+      <LayoutScope fixedWidth={width}>
+        <SummaryTileRow tiles={tiles(n)} dataKey="row" />
+      </LayoutScope>,
+    );
+    expect(container.querySelector('[data-key="row"]')).toHaveAttribute("data-label-width", labelWidth);
+    expect(layouts(container)).toEqual(Array(n).fill(layout));
+  });
+
+  it("stacks the tiles in one column above 150 % text and passes no label width", () => {
+    const { container } = renderInDesign(
+      <LayoutScope fixedWidth={300}>
+        <SummaryTileRow tiles={tiles(4)} dataKey="row" />
+      </LayoutScope>,
+      { environment: { textScale: 1.6 } },
+    );
+    const row = container.querySelector('[data-key="row"]');
+    expect(row).toHaveAttribute("data-row-layout", "column");
+    expect(row).not.toHaveAttribute("data-label-width");
+    expect(layouts(container)).toEqual(["wide", "wide", "wide", "wide"]);
+  });
+
+  it("keeps the row at exactly 150 %", () => {
+    const { container } = renderInDesign(
+      <LayoutScope fixedWidth={300}>
+        <SummaryTileRow tiles={tiles(2)} dataKey="row" />
+      </LayoutScope>,
+      { environment: { textScale: 1.5 } },
+    );
+    expect(container.querySelector('[data-key="row"]')).toHaveAttribute("data-row-layout", "row");
+  });
+});
+
+describe("SummaryTile", () => {
+  it("tints the card with the accent at 7 % over the surface and the icon box at 12 %", () => {
+    const { container } = renderInDesign(
+      <SummaryTile label="Spent" value="₹10" icon={icon} accent="FF7C3AED" tinted={true} dataKey="t" />,
+    );
+    expect(container.querySelector('[data-key="t"]')).toHaveStyle({ background: "#F6F1FE" });
+    expect(container.querySelector('[data-part="tile-icon"]')).toHaveStyle({ background: "#7C3AED1F" });
+  });
+
+  it("shows the caption under the figure only when given", () => {
+    renderInDesign(<SummaryTile label="Income" value="₹5,000" icon={icon} caption="this month" />);
+    expect(screen.getByText("₹5,000")).toBeInTheDocument();
+    expect(screen.getByText("this month")).toBeInTheDocument();
+  });
+});
+
+describe("BankAvatar", () => {
+  it.each([
+    [AppTheme.light, "State Bank of India", "SI"],
+    [AppTheme.dark, "Kotak Mahindra Bank", "KM"],
+  ])("draws the initials of the name, silent for assistive technology (%#)", (theme, name, initials) => {
+    renderInDesign(<BankAvatar name={name} size={40} />, { theme });
+    const text = screen.getByText(initials);
+    expect(text.closest('[data-part="bank-avatar"]')).toHaveAttribute("aria-hidden", "true");
+  });
+
+  it("darkens the initials in the light theme and keeps them in the dark one", () => {
+    const light = renderInDesign(<BankAvatar name="SBI" size={40} />, { theme: AppTheme.light });
+    // warning FFB45309 with black at 35 % laid over it
+    expect(screen.getByText("SBI")).toHaveStyle({ color: "#753606" });
+    light.unmount();
+    renderInDesign(<BankAvatar name="SBI" size={40} />, { theme: AppTheme.dark });
+    expect(screen.getByText("SBI")).toHaveStyle({ color: "#F59E0B" });
+  });
+
+  it("shows the icon at half the size instead of initials", () => {
+    const { container } = renderInDesign(
+      <BankAvatar name="Cash" size={36} icon={{ name: "wallet", variant: "outlined" }} />,
+    );
+    const glyph = container.querySelector('[data-icon="wallet"]');
+    expect(glyph).toHaveStyle({ fontSize: "18px" });
+    expect(screen.queryByText("C")).toBeNull();
+  });
+});
