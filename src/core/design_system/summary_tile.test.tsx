@@ -10,7 +10,7 @@ const icon = { name: "savings", variant: "rounded" } as const;
 
 function tiles(n: number) {
   return Array.from({ length: n }, (_, i) => (
-    <SummaryTile key={i} label={`Label ${i}`} value={`₹${i}`} icon={icon} dataKey={`tile-${i}`} />
+    <SummaryTile key={`tile-${i}`} label={`Label ${i}`} value={`₹${i}`} icon={icon} dataKey={`tile-${i}`} />
   ));
 }
 
