@@ -1,0 +1,250 @@
+import type { ClipboardPort } from "../clipboard/clipboard_port";
+import type { ChannelValue } from "./channel_codec";
+import { isMissingPlugin, PlatformError } from "./channel_errors";
+import { nativeChannelNames } from "./method_channel";
+import { StandInNativeSide } from "./stand_in_native_side";
+
+export interface StandInSms {
+  readonly sender: string;
+  readonly body: string;
+  readonly sentAtMs: number;
+}
+
+export interface StandInShortcutMessage {
+  readonly id: string;
+  readonly text: string;
+  readonly sender?: string;
+  readonly receivedAtMs: number;
+  readonly kind?: string;
+  readonly subject?: string;
+}
+
+export interface KiptoonNativeStandInOptions {
+  /** Carries the guarded copies of "kiptoon/os_security". */
+  readonly clipboard: ClipboardPort;
+  /** The channels this stand-in implements; the others answer "not implemented". All by default. */
+  readonly channels?: ReadonlyArray<string>;
+}
+
+/**
+ * A stand-in for the app's whole native side with plausible behaviour on every channel, which tests
+ * and the development panel drive: deliver an SMS, share a text, queue a Shortcut message, change the
+ * biometric enrolment, send the app to the background so clipboard clears are deferred.
+ */
+export class KiptoonNativeStandIn extends StandInNativeSide {
+  secureScreen = false;
+  /** While true, "clearClipboardIfUnchanged" answers deferred, as a phone does in the background. */
+  deferClipboardClears = false;
+  readonly excludedFromBackup = new Set<string>();
+  /** The enrolment token of "kiptoon/biometric"; null means the state is not known. */
+  biometricEnrollment: string | null = "enrolment-1";
+  gmailJobScheduled = false;
+  readonly gmailPassesDone: number[] = [];
+  smsCaptureRunsDone = 0;
+  /** What "recognise" answers for any image: observations with "text", "x", "y", "w" and "h". */
+  receiptObservations: ReadonlyArray<ChannelValue> = [];
+
+  private readonly smsInbox: StandInSms[] = [];
+  private smsReceiver: ((args: ReadonlyArray<string>) => Promise<void> | void) | null = null;
+  private pendingSharedText: string | null = null;
+  private readonly shortcutQueue: StandInShortcutMessage[] = [];
+  private readonly guardedCopies = new Map<number, string>();
+  private nextCopyToken = 1;
+  private enrolmentGeneration = 1;
+
+  constructor(private readonly options: KiptoonNativeStandInOptions) {
+    super();
+    const wanted = new Set(options.channels ?? Object.values(nativeChannelNames));
+    if (wanted.has(nativeChannelNames.osSecurity)) this.installOsSecurity();
+    if (wanted.has(nativeChannelNames.biometric)) this.installBiometric();
+    if (wanted.has(nativeChannelNames.smsCapture)) {
+      this.handle(nativeChannelNames.smsCapture, "done", () => {
+        this.smsCaptureRunsDone++;
+        return null;
+      });
+    }
+    if (wanted.has(nativeChannelNames.smsHistory)) this.installSmsHistory();
+    if (wanted.has(nativeChannelNames.sharedText)) {
+      this.handle(nativeChannelNames.sharedText, "takePending", () => {
+        const text = this.pendingSharedText;
+        this.pendingSharedText = null;
+        return text;
+      });
+    }
+    if (wanted.has(nativeChannelNames.shortcutInbox)) this.installShortcutInbox();
+    if (wanted.has(nativeChannelNames.gmailBackground)) this.installGmailBackground();
+    if (wanted.has(nativeChannelNames.receiptOcr)) {
+      this.handle(nativeChannelNames.receiptOcr, "recognise", (args) => {
+        textArg(args, "path");
+        return this.receiptObservations;
+      });
+    }
+  }
+
+  /** Where an incoming SMS goes: the headless SMS entry point, given [sender, body, sent time]. */
+  setSmsReceiver(receiver: ((args: ReadonlyArray<string>) => Promise<void> | void) | null): void {
+    this.smsReceiver = receiver;
+  }
+
+  /** An SMS arrives: it lands in the inbox and, when a receiver is set, starts it. */
+  async deliverSms(sms: StandInSms): Promise<void> {
+    this.smsInbox.push(sms);
+    await this.smsReceiver?.([sms.sender, sms.body, String(sms.sentAtMs)]);
+  }
+
+  /** Puts an SMS in the inbox without starting the receiver (history that was there before). */
+  addToSmsInbox(sms: StandInSms): void {
+    this.smsInbox.push(sms);
+  }
+
+  /** Another app shares a text: it waits for "takePending" and the app is told "shared". */
+  async shareText(text: string): Promise<void> {
+    this.pendingSharedText = text;
+    await this.notifyApp(nativeChannelNames.sharedText, "shared");
+  }
+
+  /** A Shortcuts action queues a message; the app is told "queued". */
+  async queueShortcutMessage(message: StandInShortcutMessage): Promise<void> {
+    this.shortcutQueue.push(message);
+    await this.notifyApp(nativeChannelNames.shortcutInbox, "queued");
+  }
+
+  get queuedShortcutMessages(): ReadonlyArray<StandInShortcutMessage> {
+    return [...this.shortcutQueue];
+  }
+
+  /** A face or fingerprint was added or removed: the enrolment token changes. */
+  changeBiometricEnrollment(): void {
+    this.enrolmentGeneration++;
+    this.biometricEnrollment = `enrolment-${this.enrolmentGeneration}`;
+  }
+
+  private async notifyApp(channel: string, method: string): Promise<void> {
+    try {
+      await this.callApp(channel, method);
+    } catch (error) {
+      // The app may not be listening yet; the message still waits on this side.
+      if (!isMissingPlugin(error)) throw error;
+    }
+  }
+
+  private installOsSecurity(): void {
+    const channel = nativeChannelNames.osSecurity;
+    this.handle(channel, "setSecureScreen", (args) => {
+      this.secureScreen = boolArg(args, "enabled");
+      return true;
+    });
+    this.handle(channel, "copySensitive", async (args) => {
+      const text = textArg(args, "text");
+      await this.options.clipboard.writeText(text);
+      const token = this.nextCopyToken++;
+      this.guardedCopies.clear();
+      this.guardedCopies.set(token, text);
+      return token;
+    });
+    this.handle(channel, "clearClipboardIfUnchanged", async (args) => {
+      const token = intArg(args, "token");
+      if (this.deferClipboardClears) return "deferred";
+      const copied = this.guardedCopies.get(token);
+      this.guardedCopies.delete(token);
+      if (copied === undefined || (await this.options.clipboard.readText()) !== copied) return "overwritten";
+      await this.options.clipboard.writeText("");
+      return "cleared";
+    });
+    this.handle(channel, "excludeFromBackup", (args) => {
+      this.excludedFromBackup.add(textArg(args, "path"));
+      return true;
+    });
+  }
+
+  private installBiometric(): void {
+    const channel = nativeChannelNames.biometric;
+    this.handle(channel, "currentEnrollment", () => this.biometricEnrollment);
+    this.handle(channel, "snapshotEnrollment", () => this.biometricEnrollment);
+    this.handle(channel, "forgetEnrollment", () => true);
+  }
+
+  private installSmsHistory(): void {
+    this.handle(nativeChannelNames.smsHistory, "page", (args) => {
+      const sinceMs = intArg(args, "sinceMs");
+      const offset = intArg(args, "offset");
+      const limit = intArg(args, "limit");
+      return this.smsInbox
+        .filter((sms) => sms.sentAtMs >= sinceMs)
+        .sort((a, b) => b.sentAtMs - a.sentAtMs)
+        .slice(offset, offset + limit)
+        .map((sms) => ({ sender: sms.sender, body: sms.body, sentAtMs: sms.sentAtMs }));
+    });
+  }
+
+  private installShortcutInbox(): void {
+    const channel = nativeChannelNames.shortcutInbox;
+    this.handle(channel, "pending", () =>
+      this.shortcutQueue.map((message) => ({
+        id: message.id,
+        text: message.text,
+        sender: message.sender ?? null,
+        receivedAtMs: message.receivedAtMs,
+        kind: message.kind ?? "sms",
+        subject: message.subject ?? null,
+      })),
+    );
+    this.handle(channel, "acknowledge", (args) => {
+      const ids = listArg(args, "ids");
+      const before = this.shortcutQueue.length;
+      const remaining = this.shortcutQueue.filter((message) => !ids.includes(message.id));
+      this.shortcutQueue.splice(0, this.shortcutQueue.length, ...remaining);
+      return before - remaining.length;
+    });
+    this.handle(channel, "openShortcuts", () => true);
+  }
+
+  private installGmailBackground(): void {
+    const channel = nativeChannelNames.gmailBackground;
+    this.handle(channel, "schedule", () => {
+      this.gmailJobScheduled = true;
+      return true;
+    });
+    this.handle(channel, "cancel", () => {
+      this.gmailJobScheduled = false;
+      return true;
+    });
+    this.handle(channel, "done", (args) => {
+      this.gmailPassesDone.push(intArg(args, "found"));
+      return null;
+    });
+  }
+}
+
+function argument(args: ChannelValue, key: string): ChannelValue | undefined {
+  if (args === null || typeof args !== "object" || Array.isArray(args) || args instanceof Uint8Array) {
+    throw new PlatformError("bad_args", "The arguments must be a map");
+  }
+  return (args as { readonly [key: string]: ChannelValue })[key];
+}
+
+function textArg(args: ChannelValue, key: string): string {
+  const value = argument(args, key);
+  if (typeof value !== "string") throw new PlatformError("bad_args", `"${key}" must be a text`);
+  return value;
+}
+
+function boolArg(args: ChannelValue, key: string): boolean {
+  const value = argument(args, key);
+  if (typeof value !== "boolean") throw new PlatformError("bad_args", `"${key}" must be a boolean`);
+  return value;
+}
+
+function intArg(args: ChannelValue, key: string): number {
+  const value = argument(args, key);
+  if (typeof value !== "number" || !Number.isSafeInteger(value)) {
+    throw new PlatformError("bad_args", `"${key}" must be an integer`);
+  }
+  return value;
+}
+
+function listArg(args: ChannelValue, key: string): ReadonlyArray<ChannelValue> {
+  const value = argument(args, key);
+  if (!Array.isArray(value)) throw new PlatformError("bad_args", `"${key}" must be a list`);
+  return value;
+}

@@ -1,0 +1,15 @@
+import type { MessagePort, Worker } from "node:worker_threads";
+import type { MessageEndpoint } from "../port_channel_host";
+
+/** A message endpoint over a worker thread, from either side (`parentPort` inside, the `Worker` outside). */
+export function messagePortEndpoint(port: MessagePort | Worker): MessageEndpoint {
+  return {
+    post: (message) => port.postMessage(message),
+    onMessage(listener) {
+      port.on("message", listener);
+      return () => {
+        port.off("message", listener);
+      };
+    },
+  };
+}

@@ -1,0 +1,15 @@
+import type { MessageEndpoint } from "../port_channel_host";
+
+/** A message endpoint over a Worker (from the page) or over the worker's own global scope (inside it). */
+export function workerMessageEndpoint(
+  target: Pick<Worker, "postMessage" | "addEventListener" | "removeEventListener">,
+): MessageEndpoint {
+  return {
+    post: (message) => target.postMessage(message),
+    onMessage(listener) {
+      const onMessage = (event: MessageEvent) => listener(event.data);
+      target.addEventListener("message", onMessage as EventListener);
+      return () => target.removeEventListener("message", onMessage as EventListener);
+    },
+  };
+}
