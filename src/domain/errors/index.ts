@@ -1,0 +1,11 @@
+export { AppError, type AppErrorKind, type AppErrorOptions } from "./app_error";
+export { AuthFailedError } from "./auth_failed_error";
+export { NetworkError } from "./network_error";
+export { NotFoundError, notFoundMessage } from "./not_found_error";
+export { classifyServerError, isOfflineFailure, ServerFailure, serverErrorMessage } from "./server_failure";
+export { SessionExpiredError } from "./session_expired_error";
+export { StorageError } from "./storage_error";
+export { StorageFailure } from "./storage_failure";
+export { stackTraceOf, toAppError } from "./to_app_error";
+export { UnknownError, unknownErrorMessage } from "./unknown_error";
+export { ValidationError } from "./validation_error";

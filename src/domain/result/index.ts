@@ -1,0 +1,1 @@
+export { Err, Ok, type Result } from "./result";
