@@ -6,6 +6,8 @@ export interface FitTextProps {
   readonly style?: CSSProperties;
   readonly className?: string;
   readonly dataKey?: string;
+  /** Size to the content inside a line instead of taking the whole width. */
+  readonly inline?: boolean;
 }
 
 /**
@@ -44,7 +46,8 @@ export function FitText(props: FitTextProps) {
       data-key={props.dataKey}
       data-fit-scale={scale.toFixed(3)}
       style={{
-        display: "flex",
+        display: props.inline ? "inline-flex" : "flex",
+        flex: props.inline ? "0 1 auto" : undefined,
         justifyContent: align === "start" ? "flex-start" : align === "end" ? "flex-end" : "center",
         minWidth: 0,
         maxWidth: "100%",
