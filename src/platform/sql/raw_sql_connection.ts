@@ -1,0 +1,43 @@
+import type { SqlParameter, SqlResult } from "./sql_statement";
+
+/**
+ * One SQLite handle with nothing around it: no queue, no transactions of its own. The setup step and
+ * the opener's short-lived checks use it directly.
+ */
+export interface RawSqlConnection {
+  readonly path: string;
+  execute(sql: string, parameters?: ReadonlyArray<SqlParameter>): Promise<SqlResult>;
+  /** Runs several statements separated by semicolons, without parameters (schema scripts). */
+  executeScript(sql: string): Promise<void>;
+  /** False when SQLite is in autocommit mode, which it returns to on its own after some errors. */
+  isInTransaction(): Promise<boolean>;
+  close(): Promise<void>;
+}
+
+/** Runs on every raw connection right after it opens and before anything else (the ledger's key). */
+export type SqlSetupStep = (raw: RawSqlConnection) => Promise<void>;
+
+export interface RawOpenOptions {
+  readonly readOnly?: boolean;
+  readonly setup?: SqlSetupStep;
+  /** How long a statement waits for another connection's lock; 5000 ms unless given. */
+  readonly busyTimeoutMs?: number;
+}
+
+export const defaultBusyTimeoutMs = 5000;
+
+/** Opens raw connections in one runtime. Paths are relative to the app-support directory. */
+export interface SqlDriver {
+  openRaw(path: string, options?: RawOpenOptions): Promise<RawSqlConnection>;
+}
+
+/** Closes the connection when the setup step fails, so that a failed open leaves no handle behind. */
+export async function runSetup(raw: RawSqlConnection, setup: SqlSetupStep | undefined): Promise<void> {
+  if (setup === undefined) return;
+  try {
+    await setup(raw);
+  } catch (error) {
+    await raw.close().catch(() => undefined);
+    throw error;
+  }
+}
