@@ -1,7 +1,7 @@
 import { createContext, type ReactNode, useContext } from "react";
+import type { AppLifecycleState } from "../vault/app_lifecycle_state";
 
-/** App lifecycle states as the platform reports them. */
-export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
+export type { AppLifecycleState };
 
 /** What the device tells the components about itself; the shell fills it from the platform ports. */
 export interface DesignEnvironment {

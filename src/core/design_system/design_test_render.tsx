@@ -37,5 +37,8 @@ export function DesignTestScope(props: DesignTestOptions & { readonly children: 
 }
 
 export function renderInDesign(ui: ReactElement, options: DesignTestOptions = {}): RenderResult {
-  return render(<DesignTestScope {...options}>{ui}</DesignTestScope>);
+  // As a wrapper, so that rerender keeps the scopes (and the state below them).
+  return render(ui, {
+    wrapper: ({ children }) => <DesignTestScope {...options}>{children as ReactElement}</DesignTestScope>,
+  });
 }
