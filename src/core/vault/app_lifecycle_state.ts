@@ -1,2 +1,1 @@
-/** The app lifecycle states the platform reports. */
-export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused" | "detached";
+export type { AppLifecycleState } from "../../platform/lifecycle/app_lifecycle";
