@@ -1,0 +1,43 @@
+import type { ReactNode } from "react";
+import { roleColor } from "../theme/app_theme";
+import { useDesignEnvironment } from "./design_environment";
+import { heroNavy, topBreathingRoom } from "./kp_hero_style";
+import { OfflineBanner } from "./offline_banner";
+
+export interface AppScaffoldProps {
+  readonly body: ReactNode;
+  readonly header?: ReactNode;
+  readonly navyTop?: boolean;
+  readonly showOfflineBanner?: boolean;
+  readonly dataKey?: string;
+}
+
+/** The frame of a page: status-bar strip, offline banner, header and body. */
+export function AppScaffold(props: AppScaffoldProps) {
+  const { safeAreaTop } = useDesignEnvironment();
+  const navy = props.header !== undefined || (props.navyTop ?? false);
+  return (
+    <div
+      data-key={props.dataKey}
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        height: "100%",
+        minHeight: 0,
+        background: roleColor("background"),
+      }}
+    >
+      <div
+        data-key="status-strip"
+        style={{
+          flex: "none",
+          height: safeAreaTop + topBreathingRoom(safeAreaTop),
+          background: navy ? heroNavy : "transparent",
+        }}
+      />
+      {props.showOfflineBanner && <OfflineBanner />}
+      {props.header}
+      <div style={{ flex: 1, minHeight: 0, overflow: "auto" }}>{props.body}</div>
+    </div>
+  );
+}
