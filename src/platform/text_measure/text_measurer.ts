@@ -1,0 +1,30 @@
+/** The font a text is laid out in. Sizes are in CSS pixels, already multiplied by any text scale. */
+export interface TextStyleSpec {
+  readonly fontFamily: string;
+  readonly fontSizePx: number;
+  readonly fontWeight?: number;
+  readonly italic?: boolean;
+  /** Added after every character, as the UI's letter spacing is. */
+  readonly letterSpacingPx?: number;
+}
+
+export interface TextSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/** Measures a text laid out on one line, left to right. */
+export interface TextMeasurer {
+  measure(text: string, style: TextStyleSpec): TextSize;
+}
+
+export function checkTextStyle(style: TextStyleSpec): void {
+  if (!(style.fontSizePx > 0) || !Number.isFinite(style.fontSizePx)) {
+    throw new RangeError(`A font size must be a positive number of pixels, not ${style.fontSizePx}`);
+  }
+}
+
+/** Letter spacing is added once per character (code point). */
+export function letterSpacingWidth(text: string, style: TextStyleSpec): number {
+  return (style.letterSpacingPx ?? 0) * [...text].length;
+}
