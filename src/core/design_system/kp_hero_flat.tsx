@@ -1,0 +1,20 @@
+import type { ReactNode } from "react";
+import { heroBandRadius, heroNavy } from "./kp_hero_style";
+import { KpHeroTheme } from "./kp_hero_theme";
+
+/** A plain navy block with rounded bottom corners. */
+export function KpHeroFlat(props: { readonly children: ReactNode }) {
+  return (
+    <div
+      style={{
+        width: "100%",
+        background: heroNavy,
+        borderRadius: heroBandRadius,
+        paddingBottom: 16,
+        marginBottom: 10,
+      }}
+    >
+      <KpHeroTheme>{props.children}</KpHeroTheme>
+    </div>
+  );
+}
