@@ -1,0 +1,159 @@
+import type { Compilable, Kysely } from "kysely";
+import type {
+  SqlConnection,
+  SqlExecutor,
+  SqlTransaction,
+  SqlWatch,
+  TransactionOptions,
+  WatchObserver,
+} from "../../platform/sql/sql_connection";
+import { kyselyOver, watchKysely } from "../../platform/sql/sql_kysely";
+import type { SqlParameter } from "../../platform/sql/sql_statement";
+import { type LedgerUpgrade, ledgerMigrationStrategy } from "./ledger_migration_strategy";
+import {
+  allSchemaEntities,
+  LEDGER_SCHEMA_VERSION,
+  type LedgerSchema,
+  type LedgerSchemaEntity,
+  type LedgerTableAccessors,
+  type LedgerTables,
+  ledgerIndexes,
+  ledgerTables,
+  tableAccessors,
+} from "./ledger_schema";
+import type { Companion } from "./schema/companion";
+import type { LedgerIndex } from "./schema/ledger_index";
+import type { LedgerTable } from "./schema/ledger_table";
+import type { RowOfTable } from "./schema/table_types";
+
+type OnOpen = (db: SqlExecutor) => Promise<void>;
+
+export interface LedgerDatabaseOptions {
+  /** The migration runner for ledgers at an older version. */
+  readonly upgrade?: LedgerUpgrade;
+}
+
+// biome-ignore lint/suspicious/noExplicitAny: any table constant of the schema.
+type AnyTable = LedgerTable<string, any>;
+
+/** Equality conditions of an update or a delete, SQL column name to bound value. */
+export type WhereEquals = Readonly<Record<string, SqlParameter>>;
+
+/**
+ * Typed access through one executor: the root database or one transaction. Inside a transaction,
+ * use the scope it hands out; the root scope would wait for the transaction to end.
+ */
+export class LedgerScope {
+  constructor(readonly executor: SqlExecutor) {}
+
+  get db(): Kysely<LedgerSchema> {
+    return kyselyOver<LedgerSchema>(this.executor);
+  }
+
+  /** Verifies the companion as an insert and writes its present slots. */
+  async insert(table: AnyTable, companion: Companion, options: { orIgnore?: boolean } = {}): Promise<number> {
+    const values = table.insertColumns(companion);
+    // biome-ignore lint/suspicious/noExplicitAny: the table is chosen at run time; its columns were verified.
+    let query = (this.db as Kysely<any>).insertInto(table.actualTableName).values(values);
+    if (options.orIgnore === true) query = query.orIgnore();
+    const result = await query.executeTakeFirst();
+    return Number(result.numInsertedOrUpdatedRows ?? 0n);
+  }
+
+  /**
+   * Verifies the companion as an update and sets its present slots on the rows matching `where`.
+   * A companion with no present slot writes nothing and counts 0.
+   */
+  async update(table: AnyTable, companion: Companion, where: WhereEquals): Promise<number> {
+    const values = table.updateColumns(companion);
+    if (Object.keys(values).length === 0) return 0;
+    // biome-ignore lint/suspicious/noExplicitAny: as above.
+    let query = (this.db as Kysely<any>).updateTable(table.actualTableName).set(values);
+    for (const [column, value] of Object.entries(where)) {
+      table.column(column);
+      query = query.where(column, value === null ? "is" : "=", value);
+    }
+    const result = await query.executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
+  /** Rows of a table read with any Kysely query over it, mapped into the table's row class. */
+  async rows<T extends AnyTable>(
+    table: T,
+    build: (db: Kysely<LedgerSchema>) => Compilable<unknown> & { execute(): Promise<unknown[]> },
+  ): Promise<RowOfTable<T>[]> {
+    const found = await build(this.db).execute();
+    return found.map((row) => table.map(row as Record<string, unknown>) as RowOfTable<T>);
+  }
+
+  async transaction<T>(body: (scope: LedgerScope) => Promise<T>, options?: TransactionOptions): Promise<T> {
+    return this.executor.transaction((tx: SqlTransaction) => body(new LedgerScope(tx)), options);
+  }
+}
+
+/**
+ * The one encrypted database of an account scope: 39 tables and 32 indexes at schema version 26.
+ * The connection's on-open hook is its migration strategy, so the database is built through
+ * `LedgerDatabase.open` with a function that makes the connection around that hook; the caller picks
+ * the runtime's connection.
+ */
+export class LedgerDatabase extends LedgerScope {
+  static readonly schemaVersion = LEDGER_SCHEMA_VERSION;
+  readonly schemaVersion = LEDGER_SCHEMA_VERSION;
+  readonly allSchemaEntities: ReadonlyArray<LedgerSchemaEntity> = allSchemaEntities;
+  /** The 39 tables in schema order, as backup and restore copy them. */
+  readonly allTables: LedgerTables = ledgerTables;
+  readonly tables: LedgerTableAccessors = tableAccessors();
+  readonly indexes: Readonly<Record<string, LedgerIndex>> = Object.freeze(
+    Object.fromEntries(ledgerIndexes.map((index) => [index.accessor, index])),
+  );
+
+  constructor(
+    readonly connection: SqlConnection,
+    readonly migration: OnOpen,
+  ) {
+    super(connection);
+  }
+
+  /** Builds the connection with the ledger's migration strategy as its on-open hook. */
+  static open(
+    connect: (onOpen: OnOpen) => SqlConnection,
+    options: LedgerDatabaseOptions = {},
+  ): LedgerDatabase {
+    const migration = ledgerMigrationStrategy(options.upgrade);
+    return new LedgerDatabase(connect(migration), migration);
+  }
+
+  /** Runs the query now and again after every committed write to a table it reads. */
+  watch<R>(
+    build: (db: Kysely<LedgerSchema>) => Compilable<R> & { execute(): Promise<R[]> },
+    observer: WatchObserver<R[]>,
+  ): SqlWatch {
+    return watchKysely<LedgerSchema, R>(this.connection, build, observer);
+  }
+
+  /** As `watch`, with the rows mapped into the table's row class. */
+  watchRows<T extends AnyTable>(
+    table: T,
+    build: (db: Kysely<LedgerSchema>) => Compilable<unknown> & { execute(): Promise<unknown[]> },
+    observer: WatchObserver<RowOfTable<T>[]>,
+  ): SqlWatch {
+    return this.watch(build, {
+      next: (rows) => {
+        let mapped: RowOfTable<T>[];
+        try {
+          mapped = rows.map((row) => table.map(row as Record<string, unknown>) as RowOfTable<T>);
+        } catch (error) {
+          observer.error?.(error);
+          return;
+        }
+        observer.next(mapped);
+      },
+      error: (error) => observer.error?.(error),
+    });
+  }
+
+  close(): Promise<void> {
+    return this.connection.close();
+  }
+}
