@@ -57,6 +57,12 @@ describe("KpStepBar", () => {
   });
 });
 
+let probed: [KpPalette, boolean] | null = null;
+function Probe() {
+  probed = [useKpPalette(), useKpOnHero()];
+  return null;
+}
+
 describe("hero content", () => {
   it("KpHeroFigure shows its prompt without an amount and the amount without forced decimals", () => {
     const { rerender } = renderInDesign(
@@ -94,16 +100,11 @@ describe("hero content", () => {
   });
 
   it("inside KpHeroTheme the palette is the hero set and the band marker is on", () => {
-    let seen: [KpPalette, boolean] | null = null;
-    function Probe() {
-      seen = [useKpPalette(), useKpOnHero()];
-      return null;
-    }
     renderInDesign(
       <KpHeroTheme>
         <Probe />
       </KpHeroTheme>,
     );
-    expect(seen).toEqual([KpPalette.hero, true]);
+    expect(probed).toEqual([KpPalette.hero, true]);
   });
 });

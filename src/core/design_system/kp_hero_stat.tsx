@@ -14,6 +14,7 @@ export interface KpHeroStatProps {
 /** A statistic tile on the band; a long value shrinks to fit rather than wrap. */
 export function KpHeroStat(props: KpHeroStatProps) {
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the tile is one named item, not a form group.
     <div
       role="group"
       aria-label={props.label}
