@@ -1,0 +1,43 @@
+export interface ImagePickOptions {
+  /** Images wider than this are scaled down to it, keeping their proportions. */
+  readonly maxWidth?: number;
+  /** JPEG quality, 0 to 100, used when the image is re-encoded. */
+  readonly imageQuality?: number;
+}
+
+export interface PickedImage {
+  readonly bytes: Uint8Array;
+  /** As the picker reports it; null when it reports none. */
+  readonly mimeType: string | null;
+  /** The file name as the picker gives it. */
+  readonly name: string;
+}
+
+/** The platform's image picker on the photo gallery. */
+export interface ImagePickerPort {
+  /** The picked image, or null when the user cancels. */
+  pickFromGallery(options?: ImagePickOptions): Promise<PickedImage | null>;
+}
+
+export function checkImagePickOptions(options: ImagePickOptions): void {
+  if (options.maxWidth !== undefined && !(options.maxWidth >= 1 && Number.isFinite(options.maxWidth))) {
+    throw new RangeError(`A maximum width must be a positive number of pixels, not ${options.maxWidth}`);
+  }
+  const quality = options.imageQuality;
+  if (quality !== undefined && !(Number.isInteger(quality) && quality >= 0 && quality <= 100)) {
+    throw new RangeError(`An image quality lies between 0 and 100, not ${quality}`);
+  }
+}
+
+/** The width and height an image of `width` × `height` gets under `maxWidth` (unchanged when it fits). */
+export function fittedSize(
+  width: number,
+  height: number,
+  maxWidth: number | undefined,
+): { width: number; height: number } {
+  if (maxWidth === undefined || width <= maxWidth) return { width, height };
+  return {
+    width: Math.floor(maxWidth),
+    height: Math.max(1, Math.round((height * Math.floor(maxWidth)) / width)),
+  };
+}
