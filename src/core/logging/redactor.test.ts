@@ -125,6 +125,7 @@ describe("Redactor.scrubText", () => {
     ["    at parse (file:///app/src/capture/sms_parser.ts:123:4567)", "sms_parser.ts:123:", `:${R})`],
     ["    at Object.run (/srv/app/dist/index.js:2048:15)", "index.js:2048:15)", ""],
     ["    at async load (http://h/assets/main.mjs:1:23456)", "main.mjs:1:", `:${R})`],
+    ["    at render (http://h/src/app.tsx?t=1700000000000:245:12)", ":245:12)", ""],
   ])("keeps the line number of a stack frame: %s", (line, kept, tail) => {
     const scrubbed = redactor.scrubText(line);
     expect(scrubbed).toContain(kept);

@@ -59,8 +59,11 @@ const _sensitiveWords: ReadonlyArray<string> = [
 /** Integers under names like these are counters and timings, not money. */
 const _nonMoneyKey = /(ms|count|status|attempts?|version|retries)$/i;
 
-/** Source-file endings of V8 stack-frame locations ("    at fn (file.ts:12:5)"). */
-const _stackFileEndings = "js|mjs|cjs|jsx|ts|mts|cts|tsx";
+/**
+ * Source-file endings of V8 stack-frame locations ("    at fn (file.ts:12:5)"), with the query a dev
+ * server may append ("file.ts?t=1700000000000:12:5").
+ */
+const _stackFileEnding = String.raw`\.(?:js|mjs|cjs|jsx|ts|mts|cts|tsx)(?:\?[^\s:)]*)?`;
 
 // No `u` flag anywhere: `\w`, `\d` and `\b` must stay ASCII, also under `i`.
 const _patterns: ReadonlyArray<RegExp> = [
@@ -74,7 +77,7 @@ const _patterns: ReadonlyArray<RegExp> = [
   /(\+91[ -]?)?\b[6-9]\d{9}\b/g,
   /[x*•]{2,}\s?\d{3,4}/gi,
   /\b\d{1,3}(,\d{2,3})+(\.\d{1,2})?\b|\b\d+\.\d{1,2}\b/g,
-  new RegExp(`(?<!\\.(?:${_stackFileEndings}):)\\b\\d{3,}\\b`, "g"),
+  new RegExp(String.raw`(?<!${_stackFileEnding}:)\b\d{3,}\b`, "g"),
 ];
 
 /**
