@@ -209,7 +209,8 @@ export class QueuedSqlConnection implements SqlConnection {
       this.raw = undefined;
       this.opening = undefined;
     }
-    await raw.close().catch(this.reportError);
+    // The handle is already in doubt; a failure to close it adds nothing to the error being raised.
+    await raw.close().catch(() => undefined);
   }
 
   private afterCommit(written: ReadonlySet<string>, hooks: ReadonlyArray<AfterCommitHook>): void {

@@ -1,4 +1,5 @@
 import { join } from "node:path";
+import { pathSegments } from "../../files/files_path";
 import {
   defaultBusyTimeoutMs,
   type RawOpenOptions,
@@ -6,7 +7,6 @@ import {
   runSetup,
   type SqlDriver,
 } from "../raw_sql_connection";
-import { relativePathSegments } from "../relative_path";
 import type { SqlParameter, SqlResult } from "../sql_statement";
 import { SqlUsageError } from "../sql_usage_error";
 import { BetterSqliteHandle } from "./better_sqlite_handle";
@@ -17,7 +17,7 @@ export class NodeSqlDriver implements SqlDriver {
   constructor(private readonly rootDirectory: string) {}
 
   async openRaw(path: string, options?: RawOpenOptions): Promise<RawSqlConnection> {
-    const filePath = join(this.rootDirectory, ...relativePathSegments(path));
+    const filePath = join(this.rootDirectory, ...pathSegments(path));
     const handle = BetterSqliteHandle.open(filePath, {
       readOnly: options?.readOnly === true,
       busyTimeoutMs: options?.busyTimeoutMs ?? defaultBusyTimeoutMs,
