@@ -1,0 +1,396 @@
+import { type ReactNode, useState } from "react";
+import { createRoot, type Root } from "react-dom/client";
+import { BankAvatar } from "../core/design_system/bank_avatar";
+import { DonutChart } from "../core/design_system/charts/donut_chart";
+import { GroupedBarChart } from "../core/design_system/charts/grouped_bar_chart";
+import { LineForecastChart } from "../core/design_system/charts/line_forecast_chart";
+import { DesignEnvironmentScope } from "../core/design_system/design_environment";
+import { KpIcon } from "../core/design_system/kp_icon";
+import { LayoutScope } from "../core/design_system/layout_scope";
+import { LimitProgressBar } from "../core/design_system/limit_progress_bar";
+import { MoneyText } from "../core/design_system/money_text";
+import { type PrivacyModeBinding, PrivacyModeScope } from "../core/design_system/privacy_binding";
+import { SummaryTile, SummaryTileRow } from "../core/design_system/summary_tile";
+import type { MeasureTextWidth } from "../core/design_system/text_width";
+import { txnLook } from "../core/design_system/txn_look";
+import { Currency } from "../core/money/currency";
+import { Money } from "../core/money/money";
+import { AppTheme } from "../core/theme/app_theme";
+import { cssColor } from "../core/theme/kp_color";
+import { KpPalette } from "../core/theme/kp_palette";
+import { useKpPalette } from "../core/theme/kp_theme_context";
+import { KpThemeRoot } from "../core/theme/kp_theme_root";
+import "../core/theme/kp_fonts";
+
+export interface GalleryOptions {
+  readonly scenario: string;
+  readonly theme?: "light" | "dark";
+  readonly textScale?: number;
+  readonly hidden?: boolean;
+  readonly reduceMotion?: boolean;
+}
+
+const rupees = (r: number) => new Money(Math.round(r * 100), Currency.inr);
+const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+let canvas: HTMLCanvasElement | null = null;
+const measureWithCanvas: MeasureTextWidth = (text, style) => {
+  canvas ??= document.createElement("canvas");
+  const context = canvas.getContext("2d");
+  if (context === null) return text.length * style.fontSize * 0.55;
+  context.font = `${style.fontWeight ?? 400} ${style.fontSize}px ${style.fontFamily ?? '"Plus Jakarta Sans"'}`;
+  return context.measureText(text).width + (style.letterSpacing ?? 0) * [...text].length;
+};
+
+function Section(props: { readonly name: string; readonly children: ReactNode }) {
+  return (
+    <section data-scenario={props.name} style={{ padding: "12px 16px" }}>
+      {props.children}
+    </section>
+  );
+}
+
+const scenarios: Readonly<Record<string, () => ReactNode>> = {
+  line: () => (
+    <>
+      <Section name="line-projected">
+        <LineForecastChart
+          title="Net worth"
+          dataKey="chart-line-projected"
+          tone="info"
+          emptyMessage="Add accounts to see your net worth."
+          projectFrom={8}
+          points={months.map((label, i) => ({
+            label,
+            amount: rupees(120_000 + i * 18_500 - (i % 3) * 9_000),
+          }))}
+        />
+      </Section>
+      <Section name="line-negative">
+        <LineForecastChart
+          title="Cash flow"
+          dataKey="chart-line-negative"
+          tone="danger"
+          emptyMessage="No data."
+          points={months.slice(0, 6).map((label, i) => ({ label, amount: rupees(-5_000 - i * 2_300) }))}
+        />
+      </Section>
+      <Section name="line-from-zero">
+        <LineForecastChart
+          title="Goal growth"
+          dataKey="chart-line-from-zero"
+          tone="positive"
+          emptyMessage="No data."
+          projectFrom={0}
+          points={months.slice(0, 5).map((label, i) => ({ label, amount: rupees(10_000 * (i + 1)) }))}
+        />
+      </Section>
+      <Section name="line-empty">
+        <LineForecastChart
+          title="Investment value"
+          dataKey="chart-line-empty"
+          tone="primary"
+          emptyMessage="Add a holding to see its value."
+          points={[]}
+        />
+      </Section>
+    </>
+  ),
+};
+
+const incomeExpenses = [
+  { name: "Income", tone: "positive" as const },
+  { name: "Expenses", tone: "danger" as const },
+];
+
+function TxnLookRows() {
+  const palette = useKpPalette();
+  const rows: ReadonlyArray<[string | undefined, string, "expense" | "income" | "transfer"]> = [
+    ["Food", "Swiggy", "expense"],
+    [undefined, "Home loan EMI", "expense"],
+    ["Salary", "Employer", "income"],
+    [undefined, "To savings", "transfer"],
+    ["Shopping", "Amazon", "expense"],
+  ];
+  return (
+    <div style={{ display: "flex", gap: 12 }}>
+      {rows.map(([category, title, type]) => {
+        const look = txnLook(palette, category, title, type);
+        return (
+          <KpIcon
+            key={title}
+            name={look.icon.name}
+            variant={look.icon.variant}
+            color={cssColor(look.color)}
+          />
+        );
+      })}
+    </div>
+  );
+}
+
+Object.assign(scenarios, {
+  bar: () => (
+    <>
+      <Section name="bar-months">
+        <GroupedBarChart
+          title="Income and expenses"
+          dataKey="chart-bar-months"
+          series={incomeExpenses}
+          emptyMessage="Add transactions to compare categories."
+          groups={months.map((label, i) => ({
+            label,
+            values: [rupees(60_000 + (i % 4) * 7_500), rupees(38_000 + ((i * 7) % 5) * 6_200)],
+          }))}
+        />
+      </Section>
+      <Section name="bar-net">
+        <GroupedBarChart
+          title="Net by category"
+          dataKey="chart-bar-net"
+          series={[{ name: "Net", tone: "info" }]}
+          emptyMessage="Add transactions to compare categories."
+          groups={[
+            { label: "Groceries and household", values: [rupees(-12_500)] },
+            { label: "Salary", values: [rupees(85_000)] },
+            { label: "Rent", values: [rupees(-25_000)] },
+            { label: "Refunds", values: [rupees(3_200)] },
+          ]}
+        />
+      </Section>
+      <Section name="bar-short">
+        <GroupedBarChart
+          title="Budget and actual"
+          dataKey="chart-bar-short"
+          series={[
+            { name: "Budget", tone: "primary", hollow: true },
+            { name: "Actual", tone: "warning", hollow: false },
+          ]}
+          height={180}
+          emptyMessage="Add transactions to compare categories."
+          groups={[
+            { label: "Food", values: [rupees(8_000), rupees(9_400)] },
+            { label: "Fuel", values: [rupees(4_000)] },
+            { label: "Bills", values: [] },
+          ]}
+        />
+      </Section>
+      <Section name="bar-empty">
+        <GroupedBarChart
+          title="EMI history"
+          dataKey="chart-bar-empty"
+          series={incomeExpenses}
+          groups={[]}
+          emptyMessage="Add transactions to compare categories."
+        />
+      </Section>
+    </>
+  ),
+  donut: () => (
+    <>
+      <Section name="donut-budget">
+        <DonutChart
+          title="Budget used"
+          dataKey="chart-donut-budget"
+          total={rupees(50_000)}
+          showLegend={true}
+          emptyMessage="Set a budget to see how much you have used."
+          segments={[
+            { label: "Food", amount: rupees(12_400), tone: "warning", note: "25%" },
+            { label: "Transport", amount: rupees(6_150), tone: "info" },
+            { label: "Shopping", amount: rupees(9_800), tone: "accent" },
+            { label: "Refund", amount: rupees(-500), tone: "positive" },
+          ]}
+        />
+      </Section>
+      <Section name="donut-over">
+        <DonutChart
+          title="Spending by category"
+          dataKey="chart-donut-over"
+          total={rupees(20_000)}
+          emptyMessage="Set a budget to see how much you have used."
+          segments={[
+            { label: "Food", amount: rupees(18_000), tone: "warning" },
+            { label: "Fuel", amount: rupees(12_000), tone: "danger" },
+          ]}
+        />
+      </Section>
+      <Section name="donut-labelled">
+        <DonutChart
+          title="Asset allocation"
+          dataKey="chart-donut-labelled"
+          total={rupees(12_45_000)}
+          centerLabel="Total"
+          showLegend={true}
+          emptyMessage="Add holdings."
+          segments={[
+            { label: "Equity", amount: rupees(8_00_000), tone: "primary" },
+            { label: "Debt", amount: rupees(3_20_000), tone: "info" },
+            { label: "Gold", amount: rupees(1_25_000), tone: "warning" },
+          ]}
+        />
+      </Section>
+      <Section name="donut-empty">
+        <DonutChart
+          title="Budget used"
+          dataKey="chart-donut-empty"
+          total={rupees(0)}
+          segments={[]}
+          emptyMessage="Set a budget to see how much you have used."
+        />
+      </Section>
+    </>
+  ),
+  limit: () => (
+    <>
+      {(
+        [
+          ["limit-normal", "Groceries", 3_999.99, 5_000],
+          ["limit-warning", "Dining out and takeaways", 4_000, 5_000],
+          ["limit-over", "Fuel", 7_500, 5_000],
+          ["limit-zero", "Gifts", 0, 0],
+          ["limit-refund", "Shopping", -200, 3_000],
+        ] as const
+      ).map(([key, label, spent, limit]) => (
+        <Section key={key} name={key}>
+          <LimitProgressBar
+            dataKey={key}
+            color={KpPalette.light.info}
+            label={label}
+            spent={rupees(spent)}
+            limit={rupees(limit)}
+            warnAtBps={8_000}
+          />
+        </Section>
+      ))}
+      <Section name="limit-narrow">
+        <div style={{ width: 200 }}>
+          <LimitProgressBar
+            dataKey="limit-narrow"
+            color={KpPalette.light.info}
+            label="Transport"
+            spent={rupees(1_200)}
+            limit={rupees(2_000)}
+            warnAtBps={8_000}
+          />
+        </div>
+      </Section>
+    </>
+  ),
+  tiles: () => (
+    <>
+      <Section name="tiles-three">
+        <SummaryTileRow
+          dataKey="tiles-three"
+          tiles={[
+            <SummaryTile
+              key="a"
+              label="Spent this month"
+              value={<MoneyText amount={rupees(48_250)} size="tile" />}
+              icon={{ name: "payments", variant: "outlined" }}
+            />,
+            <SummaryTile
+              key="b"
+              label="Income"
+              value={<MoneyText amount={rupees(1_25_000)} size="tile" />}
+              icon={{ name: "account_balance", variant: "outlined" }}
+              accent={KpPalette.light.positive}
+              tinted={true}
+              caption="2 credits"
+            />,
+            <SummaryTile
+              key="c"
+              label="Investments"
+              value={<MoneyText amount={rupees(12_45_000)} size="tile" />}
+              icon={{ name: "trending_up", variant: "rounded" }}
+              accent={KpPalette.light.accent}
+            />,
+          ]}
+        />
+      </Section>
+      <Section name="tiles-four">
+        <SummaryTileRow
+          dataKey="tiles-four"
+          tiles={["Assets", "Liabilities", "Receivables", "Net worth"].map((label, i) => (
+            <SummaryTile
+              key={label}
+              label={label}
+              value={<MoneyText amount={rupees(10_000 * (i + 1))} size="tile" />}
+              icon={{ name: "savings", variant: "rounded" }}
+            />
+          ))}
+        />
+      </Section>
+      <Section name="avatars">
+        <div style={{ display: "flex", gap: 8, alignItems: "center" }}>
+          {["State Bank of India", "HDFC Bank", "SBI", "Kotak Mahindra Bank", "Cash"].map((name) => (
+            <BankAvatar key={name} name={name} size={40} />
+          ))}
+          <BankAvatar
+            name="Wallet"
+            size={36}
+            icon={{ name: "account_balance_wallet", variant: "outlined" }}
+          />
+        </div>
+      </Section>
+      <Section name="looks">
+        <TxnLookRows />
+      </Section>
+    </>
+  ),
+});
+
+export const scenarioNames = (): ReadonlyArray<string> => Object.keys(scenarios);
+
+let root: Root | null = null;
+let setHiddenFromOutside: ((hidden: boolean) => void) | null = null;
+
+function Gallery(props: { readonly options: GalleryOptions }) {
+  const [hidden, setHidden] = useState(props.options.hidden ?? false);
+  setHiddenFromOutside = setHidden;
+  const binding: PrivacyModeBinding = {
+    hidden,
+    toggle: () => {
+      setHidden(!hidden);
+      return !hidden;
+    },
+  };
+  const textScale = props.options.textScale ?? 1;
+  const reduceMotion = props.options.reduceMotion ?? false;
+  const render = scenarios[props.options.scenario];
+  if (render === undefined) throw new Error(`No chart scenario ${props.options.scenario}`);
+  return (
+    <DesignEnvironmentScope environment={{ textScale, reduceMotion }}>
+      <LayoutScope measureText={measureWithCanvas}>
+        <PrivacyModeScope binding={binding}>
+          <KpThemeRoot
+            theme={props.options.theme === "dark" ? AppTheme.dark : AppTheme.light}
+            textScale={textScale}
+            reduceMotion={reduceMotion}
+            style={{ minHeight: "100vh" }}
+          >
+            {render()}
+          </KpThemeRoot>
+        </PrivacyModeScope>
+      </LayoutScope>
+    </DesignEnvironmentScope>
+  );
+}
+
+/** Renders one scenario into the page's root, replacing what was there. */
+export async function renderGallery(options: GalleryOptions): Promise<void> {
+  await document.fonts.ready;
+  document.body.style.margin = "0";
+  const element = document.getElementById("root");
+  if (element === null) throw new Error("The harness page has no #root element.");
+  root?.unmount();
+  root = createRoot(element);
+  root.render(<Gallery options={options} />);
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+  // measuring widths takes one more frame after the first paint
+  await new Promise((resolve) => setTimeout(resolve, 50));
+}
+
+export function setGalleryHidden(hidden: boolean): void {
+  setHiddenFromOutside?.(hidden);
+}
