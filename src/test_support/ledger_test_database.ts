@@ -1,0 +1,48 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { LedgerDatabase, type LedgerDatabaseOptions } from "../data/local_db/ledger_database";
+import { Households } from "../data/local_db/tables/households_tables";
+import { createNodeSqlConnection } from "../platform/sql/node/open_node_sql_connection";
+import type { RawSqlConnection } from "../platform/sql/raw_sql_connection";
+
+export interface LedgerTestDatabase {
+  readonly db: LedgerDatabase;
+  readonly rootDirectory: string;
+  /** Closes the database and removes its folder. */
+  dispose(): Promise<void>;
+}
+
+async function keyed(raw: RawSqlConnection): Promise<void> {
+  await raw.execute("PRAGMA cipher = 'sqlcipher'");
+  await raw.execute("PRAGMA legacy = 4");
+  await raw.execute("PRAGMA key = 'ledger-test-key'");
+}
+
+/** A new encrypted ledger at the current schema version in a temporary folder. */
+export function openLedgerTestDatabase(options: LedgerDatabaseOptions = {}): LedgerTestDatabase {
+  const rootDirectory = mkdtempSync(join(tmpdir(), "kp-ledger-"));
+  const db = LedgerDatabase.open(
+    (onOpen) => createNodeSqlConnection({ rootDirectory, path: "scope/ledger.db", setup: keyed, onOpen }),
+    options,
+  );
+  return {
+    db,
+    rootDirectory,
+    async dispose() {
+      await db.close();
+      rmSync(rootDirectory, { recursive: true, force: true });
+    },
+  };
+}
+
+export const testHouseholdId = "01HZX3V6J6T8Q2M4N5P7R9S0HH";
+
+/** Inserts the household that most ledger rows point to. */
+export async function insertTestHousehold(db: LedgerDatabase, id = testHouseholdId): Promise<string> {
+  await db.insert(
+    Households,
+    Households.insert({ id, householdId: id, createdAt: 1, updatedAt: 1, name: "Home", baseCurrency: "INR" }),
+  );
+  return id;
+}
