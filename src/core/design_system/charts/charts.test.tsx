@@ -1,0 +1,211 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import type { ReactElement } from "react";
+import { describe, expect, it } from "vitest";
+import { Currency } from "../../money/currency";
+import { Money } from "../../money/money";
+import { renderInDesign } from "../design_test_render";
+import { LayoutScope } from "../layout_scope";
+import { LimitProgressBar } from "../limit_progress_bar";
+import { usePrivacyMode } from "../privacy_binding";
+import { ChartLegend } from "./chart_legend";
+import { DonutChart } from "./donut_chart";
+import { GroupedBarChart } from "./grouped_bar_chart";
+import { LineForecastChart } from "./line_forecast_chart";
+
+const inr = (rupees: number) => new Money(Math.round(rupees * 100), Currency.inr);
+const series = [{ name: "Spent", tone: "danger" as const }];
+
+function atWidth(ui: ReactElement) {
+  return <LayoutScope fixedWidth={360}>{ui}</LayoutScope>;
+}
+
+describe("empty charts", () => {
+  it.each<[string, ReactElement, number]>([
+    [
+      "a line without points",
+      <LineForecastChart key="l" title="Net worth" points={[]} tone="info" emptyMessage="Add accounts." />,
+      200,
+    ],
+    [
+      "bars without groups",
+      <GroupedBarChart
+        key="b"
+        title="Net worth"
+        series={series}
+        groups={[]}
+        height={180}
+        emptyMessage="Add accounts."
+      />,
+      180,
+    ],
+    [
+      "bars without series",
+      <GroupedBarChart
+        key="s"
+        title="Net worth"
+        series={[]}
+        groups={[{ label: "Jan", values: [inr(1)] }]}
+        emptyMessage="Add accounts."
+      />,
+      200,
+    ],
+    [
+      "a donut of nothing against nothing",
+      <DonutChart key="d" title="Net worth" segments={[]} total={inr(0)} emptyMessage="Add accounts." />,
+      180,
+    ],
+  ])("show the placeholder for %s, as tall as the chart", (_name, ui, height) => {
+    renderInDesign(atWidth(ui));
+    const placeholder = screen.getByRole("img", { name: "Net worth: no data yet. Add accounts." });
+    expect(placeholder).toHaveStyle({ minHeight: `${height}px` });
+    expect(screen.getByText("No data yet")).toBeInTheDocument();
+  });
+});
+
+function PrivacyFlip() {
+  const privacy = usePrivacyMode();
+  return (
+    <button type="button" onClick={() => privacy.toggle()}>
+      flip
+    </button>
+  );
+}
+
+describe("privacy mode", () => {
+  it("masks every chart's amounts and summary at once when switched on", () => {
+    renderInDesign(
+      atWidth(
+        <>
+          <PrivacyFlip />
+          <DonutChart
+            title="Budget used"
+            total={inr(1_000)}
+            showLegend={true}
+            segments={[
+              { label: "Food", amount: inr(600), tone: "warning" },
+              { label: "Fuel", amount: inr(100), tone: "danger" },
+            ]}
+            emptyMessage="Set a budget."
+          />
+          <LimitProgressBar
+            color="FF2563EB"
+            label="Food"
+            spent={inr(600)}
+            limit={inr(1_000)}
+            warnAtBps={8_000}
+          />
+        </>,
+      ),
+    );
+    expect(screen.getByText("₹700")).toBeInTheDocument();
+    expect(screen.getByText("₹600 / ₹1,000")).toBeInTheDocument();
+    act(() => fireEvent.click(screen.getByText("flip")));
+    expect(screen.queryByText("₹700")).toBeNull();
+    expect(screen.getByText("of ₹ ••••")).toBeInTheDocument();
+    expect(screen.getByText("₹ •••• / ₹ ••••")).toBeInTheDocument();
+    // the percentage stays visible
+    expect(screen.getByText("70% used")).toBeInTheDocument();
+    expect(screen.getByText("60%")).toBeInTheDocument();
+    expect(
+      screen.getByRole("img", { name: "Budget used: amounts hidden, 70 percent used." }),
+    ).toBeInTheDocument();
+    expect(
+      screen.getByRole("img", { name: "Food, spent amount hidden of amount hidden, 60 percent" }),
+    ).toBeInTheDocument();
+  });
+});
+
+describe("donut centre", () => {
+  it("states the excess in place of the percentage when over", () => {
+    renderInDesign(
+      atWidth(
+        <DonutChart
+          title="Spending"
+          total={inr(1_000)}
+          segments={[{ label: "Food", amount: inr(1_500), tone: "warning" }]}
+          emptyMessage="-"
+        />,
+      ),
+    );
+    expect(screen.getByText("Over by ₹500")).toBeInTheDocument();
+    expect(screen.queryByText(/% used/)).toBeNull();
+  });
+
+  it("shows the label and the compact total when a centre label is given", () => {
+    renderInDesign(
+      atWidth(
+        <DonutChart
+          title="Asset allocation"
+          total={inr(12_45_000)}
+          centerLabel="Total"
+          segments={[{ label: "Equity", amount: inr(12_45_000), tone: "primary" }]}
+          emptyMessage="-"
+        />,
+      ),
+    );
+    expect(screen.getByText("Total")).toBeInTheDocument();
+    expect(screen.getByText("₹12.5L")).toBeInTheDocument();
+  });
+});
+
+describe("LimitProgressBar", () => {
+  it.each([
+    [360, 1, "wide"],
+    [249, 1, "narrow"],
+    [360, 1.5, "narrow"],
+    [375, 1.5, "wide"],
+  ])("at width %d and text scale %d lays out %s", (width, textScale, layout) => {
+    const { container } = renderInDesign(
+      <LayoutScope fixedWidth={width}>
+        <LimitProgressBar
+          color="FF2563EB"
+          label="Food"
+          spent={inr(1)}
+          limit={inr(2)}
+          warnAtBps={8_000}
+          dataKey="bar"
+        />
+      </LayoutScope>,
+      { environment: { textScale } },
+    );
+    expect(container.querySelector('[data-key="bar"]')).toHaveAttribute("data-layout", layout);
+  });
+
+  it("fills at once without animation when motion is reduced", () => {
+    const { container } = renderInDesign(
+      atWidth(
+        <LimitProgressBar color="FF2563EB" label="Food" spent={inr(3)} limit={inr(4)} warnAtBps={8_000} />,
+      ),
+      { environment: { reduceMotion: true } },
+    );
+    const fill = container.querySelector('[data-part="limit-fill"]') as HTMLElement;
+    expect(fill.style.width).toBe("75%");
+    expect(fill.style.transition).toBe("none");
+  });
+});
+
+describe("ChartLegend", () => {
+  it("rings a hollow swatch and puts a vertical entry's value at the row's end", () => {
+    const { container } = renderInDesign(
+      <ChartLegend
+        vertical={true}
+        entries={[
+          { label: "Budget", tone: "primary", hollow: true, value: "₹5,000" },
+          { label: "Actual", tone: "warning" },
+        ]}
+      />,
+    );
+    const swatches = container.querySelectorAll<HTMLElement>('[data-part="legend-swatch"]');
+    expect(swatches[0]!.style.border).toContain("2px solid");
+    expect(swatches[1]!.style.border).toBe("");
+    expect(screen.getByText("Budget")).toBeInTheDocument();
+    expect(screen.getByText("₹5,000")).toBeInTheDocument();
+  });
+
+  it("joins label and value with two spaces in the horizontal legend", () => {
+    renderInDesign(
+      <ChartLegend vertical={false} entries={[{ label: "Budget", tone: "info", value: "₹5" }]} />,
+    );
+    expect(screen.getByText("Budget  ₹5", { normalizer: (s) => s })).toBeInTheDocument();
+  });
+});
