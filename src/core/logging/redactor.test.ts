@@ -138,3 +138,13 @@ describe("Redactor.scrubText", () => {
     );
   });
 });
+
+describe("Redactor on a real V8 stack", () => {
+  it("keeps the line number of this file's frame", () => {
+    const frame = new Error("x").stack?.split("\n").find((line) => line.includes("redactor.test.ts:")) ?? "";
+    const line = /redactor\.test\.ts:(\d+):/.exec(frame)?.[1] ?? "";
+    // Far enough down this file that the number has three digits and would otherwise be redacted.
+    expect(line.length).toBeGreaterThanOrEqual(3);
+    expect(redactor.scrubText(frame)).toContain(`redactor.test.ts:${line}:`);
+  });
+});
