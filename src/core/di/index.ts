@@ -1,3 +1,9 @@
+export { AsyncNotifier } from "./async_notifier";
+export {
+  AsyncNotifierProvider,
+  type AsyncNotifierState,
+  asyncNotifierProvider,
+} from "./async_notifier_provider";
 export { AsyncProvider, asyncProvider } from "./async_provider";
 export { AsyncData, AsyncError, AsyncLoading, type AsyncValue, type AsyncValueHandlers } from "./async_value";
 export { type Family, type FamilyOptions, family } from "./family";

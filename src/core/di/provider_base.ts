@@ -1,7 +1,7 @@
 import type { Invalidatable, ProviderListenable } from "./provider_listenable";
 import type { Ref } from "./ref";
 
-export type ProviderKind = "value" | "async" | "stream" | "notifier";
+export type ProviderKind = "value" | "async" | "stream" | "notifier" | "asyncNotifier";
 
 export interface ProviderOptions {
   /** Shown in errors and debugging. */

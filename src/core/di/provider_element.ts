@@ -1,3 +1,4 @@
+import type { AsyncNotifier, AsyncNotifierHost } from "./async_notifier";
 import { AsyncData, type AsyncValue, failedFrom, reloadingFrom } from "./async_value";
 import type { Notifier, NotifierHost } from "./notifier";
 import type { ProviderBase } from "./provider_base";
@@ -255,7 +256,7 @@ export class ProviderElement {
   private future: Promise<unknown> | undefined;
   private pendingFuture: Deferred | undefined;
   private stopStream: (() => void) | undefined;
-  private notifier: Notifier<unknown> | undefined;
+  private notifier: Notifier<unknown> | AsyncNotifier<unknown> | undefined;
 
   constructor(
     readonly origin: ProviderBase<unknown>,
@@ -294,7 +295,9 @@ export class ProviderElement {
   peek(facet: Facet): unknown {
     switch (facet) {
       case "value":
-        return this.origin.kind === "async" || this.origin.kind === "stream" ? this.asyncState : this.result;
+        return this.origin.kind === "value" || this.origin.kind === "notifier"
+          ? this.result
+          : this.asyncState;
       case "future":
         return this.future;
       case "notifier":
@@ -475,7 +478,10 @@ export class ProviderElement {
           this.buildNotifier(ref);
           break;
         case "async":
-          this.buildAsync(ref);
+          this.buildAsync(ref, () => this.behavior.build(ref));
+          break;
+        case "asyncNotifier":
+          this.buildAsyncNotifier(ref);
           break;
         case "stream":
           this.buildStream(ref);
@@ -488,7 +494,8 @@ export class ProviderElement {
     } finally {
       this.building = false;
     }
-    if (this.behavior.kind !== "async" || this.pendingFuture === undefined) this.dropFormerSources();
+    const awaitsSettlement = this.behavior.kind === "async" || this.behavior.kind === "asyncNotifier";
+    if (!awaitsSettlement || this.pendingFuture === undefined) this.dropFormerSources();
     this.propagateChange();
   }
 
@@ -516,7 +523,7 @@ export class ProviderElement {
         notifier._attach(this.notifierHost());
         this.notifier = notifier;
       }
-      const state = this.notifier.build(ref);
+      const state = (this.notifier as Notifier<unknown>).build(ref);
       this.result = { value: state };
     } catch (error) {
       this.result = new BuildFailure(error);
@@ -559,11 +566,71 @@ export class ProviderElement {
     }
   }
 
-  private buildAsync(ref: ElementRef): void {
+  private buildAsyncNotifier(ref: ElementRef): void {
+    if (this.notifier === undefined) {
+      try {
+        const notifier = this.behavior.build(ref) as AsyncNotifier<unknown>;
+        notifier._attach(this.asyncNotifierHost());
+        this.notifier = notifier;
+      } catch (error) {
+        this.startLoading();
+        this.settleAsync(ref, false, error);
+        return;
+      }
+    }
+    const notifier = this.notifier as AsyncNotifier<unknown>;
+    this.buildAsync(ref, () => notifier.build(ref));
+  }
+
+  private asyncNotifierHost(): AsyncNotifierHost<unknown> {
+    const element = this;
+    return {
+      get ref(): Ref {
+        if (element.ref === undefined) throw new ProviderDisposedError(element.describe(), "no build yet");
+        return element.ref;
+      },
+      readState: () => element.asyncState ?? reloadingFrom(undefined),
+      readFuture: () => {
+        if (element.future === undefined) throw new ProviderDisposedError(element.describe(), "no build yet");
+        return element.future;
+      },
+      writeState(next: AsyncValue<unknown>): void {
+        if (element.destroyed)
+          throw new ProviderDisposedError(element.describe(), "state set after disposal");
+        if (Object.is(element.asyncState, next)) return;
+        element.asyncState = next;
+        element.publishFuture(next);
+        if (!element.building) element.host.scheduler.sourceChanged(element);
+      },
+    };
+  }
+
+  /** Makes the future follow a state set by hand: a pending one settles, a settled one is replaced. */
+  private publishFuture(state: AsyncValue<unknown>): void {
+    if (state.status === "loading") {
+      if (this.pendingFuture === undefined) {
+        this.pendingFuture = deferred();
+        this.future = this.pendingFuture.promise;
+      }
+      return;
+    }
+    const pending = this.pendingFuture;
+    this.pendingFuture = undefined;
+    if (pending !== undefined) {
+      if (state.status === "data") pending.resolve(state.value);
+      else pending.reject(state.error);
+    } else {
+      this.future = handled(
+        state.status === "data" ? Promise.resolve(state.value) : Promise.reject(state.error),
+      );
+    }
+  }
+
+  private buildAsync(ref: ElementRef, produce: () => unknown): void {
     this.startLoading();
     let produced: unknown;
     try {
-      produced = this.behavior.build(ref);
+      produced = produce();
     } catch (error) {
       this.settleAsync(ref, false, error);
       return;
@@ -581,10 +648,7 @@ export class ProviderElement {
   private settleAsync(ref: ElementRef, succeeded: boolean, outcome: unknown): void {
     if (ref.disposed || ref !== this.ref || this.destroyed) return;
     this.asyncState = succeeded ? new AsyncData(outcome) : failedFrom(outcome, this.asyncState);
-    const pending = this.pendingFuture;
-    this.pendingFuture = undefined;
-    if (succeeded) pending?.resolve(outcome);
-    else pending?.reject(outcome);
+    this.publishFuture(this.asyncState);
     this.dropFormerSources();
     if (!this.building) this.host.scheduler.sourceChanged(this);
   }
@@ -640,14 +704,7 @@ export class ProviderElement {
   private streamEvent(ref: ElementRef, succeeded: boolean, outcome: unknown): void {
     if (ref.disposed || ref !== this.ref || this.destroyed) return;
     this.asyncState = succeeded ? new AsyncData(outcome) : failedFrom(outcome, this.asyncState);
-    const pending = this.pendingFuture;
-    this.pendingFuture = undefined;
-    if (pending !== undefined) {
-      if (succeeded) pending.resolve(outcome);
-      else pending.reject(outcome);
-    } else {
-      this.future = handled(succeeded ? Promise.resolve(outcome) : Promise.reject(outcome));
-    }
+    this.publishFuture(this.asyncState);
     if (!this.building) this.host.scheduler.sourceChanged(this);
   }
 

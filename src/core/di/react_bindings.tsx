@@ -9,8 +9,6 @@ import {
   useSyncExternalStore,
 } from "react";
 import { keysEqual } from "./key_equality";
-import type { Notifier } from "./notifier";
-import type { NotifierProvider } from "./notifier_provider";
 import type { Override } from "./override";
 import { ProviderBase } from "./provider_base";
 import { ProviderContainer } from "./provider_container";
@@ -76,10 +74,8 @@ export function useProvider<T>(listenable: ProviderListenable<T>): T {
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
 
-/** The notifier of a notifier provider, to call its methods. */
-export function useProviderNotifier<N extends Notifier<unknown>, S>(
-  notifierProvider: NotifierProvider<N, S>,
-): N {
+/** The notifier of a notifier provider (synchronous or asynchronous), to call its methods. */
+export function useProviderNotifier<N>(notifierProvider: { readonly notifier: ProviderListenable<N> }): N {
   return useProvider(notifierProvider.notifier);
 }
 
