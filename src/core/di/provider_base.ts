@@ -8,6 +8,11 @@ export interface ProviderOptions {
   readonly name?: string;
   /** Disposed once nothing listens to it or depends on it; otherwise kept for the container's life. */
   readonly autoDispose?: boolean;
+  /**
+   * Providers or families it watches that a child container may override. A child that overrides one of them
+   * keeps its own state of this provider too, instead of sharing the parent's (which would not see the override).
+   */
+  readonly dependencies?: readonly Invalidatable[];
 }
 
 /** The family a provider was made by, with the argument it was made for. */

@@ -374,6 +374,16 @@ describe("overrides", () => {
     expect(child.isDisposed).toBe(true);
   });
 
+  it("keeps a child's own state of a provider declared to depend on what the child overrides", () => {
+    const scoped = provider((ref) => `uses ${ref.watch(base)}`, { dependencies: [base] });
+    const parent = new ProviderContainer();
+    const child = new ProviderContainer({ parent, overrides: [base.overrideWithValue("child")] });
+    expect(child.read(scoped)).toBe("uses child");
+    expect(parent.read(scoped)).toBe("uses real");
+    // Undeclared, the dependent is shared with the parent and sees the parent's value.
+    expect(child.read(dependent)).toBe("uses real");
+  });
+
   it("refuses two overrides of one provider", () => {
     expect(
       () => new ProviderContainer({ overrides: [base.overrideWithValue("a"), base.overrideWithValue("b")] }),

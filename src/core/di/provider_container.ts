@@ -185,13 +185,25 @@ export class ProviderContainer {
     return this.familyOverrides.get(link.family)?.replace(link.argument);
   }
 
-  private covers(provider: ProviderBase<unknown>): boolean {
+  /** Whether this container keeps its own state of `provider`: overridden here, or declared to depend on it. */
+  private covers(provider: ProviderBase<unknown>, visiting = new Set<Invalidatable>()): boolean {
     const link = provider.familyLink;
-    if (link === undefined) return this.singleOverrides.has(provider);
-    return (
-      this.familyOverrides.has(link.family) ||
-      (this.memberOverrides.get(link.family)?.some((m) => keysEqual(m.argument, link.argument)) ?? false)
+    const overridden =
+      link === undefined
+        ? this.singleOverrides.has(provider)
+        : this.familyOverrides.has(link.family) ||
+          (this.memberOverrides.get(link.family)?.some((m) => keysEqual(m.argument, link.argument)) ?? false);
+    if (overridden) return true;
+    if (visiting.has(provider)) return false;
+    visiting.add(provider);
+    return (provider.options.dependencies ?? []).some((dependency) =>
+      this.coversTarget(dependency, visiting),
     );
+  }
+
+  private coversTarget(target: Invalidatable, visiting: Set<Invalidatable>): boolean {
+    if (target instanceof ProviderBase) return this.covers(target, visiting);
+    return this.familyOverrides.has(target) || this.memberOverrides.has(target);
   }
 
   private ownerOf(provider: ProviderBase<unknown>): ProviderContainer {
