@@ -320,7 +320,7 @@ describe("the draft state machine", () => {
       { id: txnId(9), occurredAt: capture(1).receivedAt, accountLast4s: ["1234"] },
       (draft) => ({ verdict: "duplicate", sameReference: draft.id === sameRef }),
     );
-    expect(changed.sort()).toEqual([sameRef, otherRef].sort());
+    expect([...changed].sort()).toEqual([sameRef, otherRef].sort());
     expect(await row(sameRef)).toMatchObject({ status: "merged", possible_duplicate: 0, match_id: txnId(9) });
     expect(await row(otherRef)).toMatchObject({
       status: "pending",
