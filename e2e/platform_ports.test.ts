@@ -110,6 +110,15 @@ describe("the platform ports in Chromium", () => {
       await page.close();
     });
 
+    it("renames over an existing file where the browser cannot move file handles", async () => {
+      const page = await harnessPage();
+      expect(await call(page, "filesRenameWithoutMove", "no_move")).toEqual({
+        listed: [{ name: "moved", kind: "directory" }],
+        moved: "new",
+      });
+      await page.close();
+    });
+
     it("shares one app-support folder between the page and a worker", async () => {
       const page = await harnessPage();
       await call(page, "filesWrite", "install_marker", "1");

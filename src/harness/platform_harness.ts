@@ -94,6 +94,23 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
 
   target.filesScenario = (folder: string) => runFilesScenario(new OpfsFilesPort(), folder);
   target.filesScenarioInWorker = (folder: string) => askWorker({ run: "files", folder });
+  /** The rename path for browsers whose file handles cannot move: write the target whole, then delete the source. */
+  target.filesRenameWithoutMove = async (folder: string) => {
+    const prototype = FileSystemFileHandle.prototype as { move?: unknown };
+    const move = Object.getOwnPropertyDescriptor(prototype, "move");
+    delete prototype.move;
+    try {
+      const files = new OpfsFilesPort();
+      await files.delete(folder);
+      await files.writeText(`${folder}/ledger.db`, "old");
+      await files.writeText(`${folder}/ledger.db.tmp`, "new");
+      await files.rename(`${folder}/ledger.db.tmp`, `${folder}/ledger.db`);
+      await files.rename(`${folder}/ledger.db`, `${folder}/moved/ledger.db`);
+      return { listed: await files.list(folder), moved: await files.readText(`${folder}/moved/ledger.db`) };
+    } finally {
+      if (move !== undefined) Object.defineProperty(prototype, "move", move);
+    }
+  };
   target.filesWrite = (path: string, text: string) => new OpfsFilesPort().writeText(path, text);
   target.filesReadInWorker = (path: string) => askWorker({ run: "readFile", path });
   /** Whether the page's files live under the app-support folder at the OPFS root. */
