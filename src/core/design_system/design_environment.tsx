@@ -18,8 +18,6 @@ export interface DesignEnvironment {
 export interface DesignServices {
   /** Copies a sensitive text through the clipboard guard; rejects when it could not. */
   copySensitive(text: string): Promise<void>;
-  /** Holds off auto-lock while the user types. */
-  reportUserActivity(): void;
   showSnackBar(message: string, durationMs: number): void;
   /** Lifecycle changes; returns the unsubscribe. */
   subscribeLifecycle(listener: (state: AppLifecycleState) => void): () => void;
@@ -37,7 +35,6 @@ export const defaultDesignEnvironment: DesignEnvironment = {
 
 const noServices: DesignServices = {
   copySensitive: () => Promise.reject(new Error("No clipboard is wired.")),
-  reportUserActivity: () => {},
   showSnackBar: () => {},
   subscribeLifecycle: () => () => {},
   afterNextFrame: (callback) => {

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { MoneyFormat } from "../formatting";
 import { Currency, Money } from "../money";
+import { UserActivity } from "../vault/user_activity";
 import { renderInDesign } from "./design_test_render";
 import { MoneyInput } from "./money_input";
 import { copiedMessage, MoneyText } from "./money_text";
@@ -104,9 +105,11 @@ describe("MoneyInput", () => {
   function setup(props: Partial<React.ComponentProps<typeof MoneyInput>> = {}) {
     const onChanged = vi.fn();
     const reportUserActivity = vi.fn();
-    renderInDesign(<MoneyInput currency={Currency.inr} label="Amount" onChanged={onChanged} {...props} />, {
-      services: { reportUserActivity },
-    });
+    renderInDesign(
+      <UserActivity onActivity={reportUserActivity}>
+        <MoneyInput currency={Currency.inr} label="Amount" onChanged={onChanged} {...props} />
+      </UserActivity>,
+    );
     return {
       onChanged,
       reportUserActivity,

@@ -1,7 +1,7 @@
 import { useId, useLayoutEffect, useRef, useState } from "react";
 import type { Currency, Money } from "../money";
 import { roleColor, scaledPx } from "../theme/app_theme";
-import { useDesignServices } from "./design_environment";
+import { useUserActivityReport } from "../vault/user_activity";
 import { KpIcon } from "./kp_icon";
 import styles from "./money_input.module.css";
 import {
@@ -26,7 +26,7 @@ export interface MoneyInputProps {
 
 /** The amount field of every form: live grouping, refusals with a reason, and a cap. */
 export function MoneyInput(props: MoneyInputProps) {
-  const services = useDesignServices();
+  const reportUserActivity = useUserActivityReport();
   const [text, setText] = useState(() => initialMoneyText(props.initial));
   const [rejection, setRejection] = useState<string | undefined>(undefined);
   const [tooLarge, setTooLarge] = useState<string | undefined>(undefined);
@@ -49,7 +49,8 @@ export function MoneyInput(props: MoneyInputProps) {
   });
 
   const changed = (nextText: string) => {
-    services.reportUserActivity();
+    // Typing holds off auto-lock.
+    reportUserActivity();
     const reading = readMoneyInputText(nextText, props.currency, max);
     setRejection(undefined);
     setTooLarge(reading.tooLargeMessage);
