@@ -28,6 +28,8 @@ export interface GalleryOptions {
   readonly textScale?: number;
   readonly hidden?: boolean;
   readonly reduceMotion?: boolean;
+  /** How long to wait after the first frames before answering; 0 to sample animations. */
+  readonly settleMs?: number;
 }
 
 const rupees = (r: number) => new Money(Math.round(r * 100), Currency.inr);
@@ -388,7 +390,7 @@ export async function renderGallery(options: GalleryOptions): Promise<void> {
   root.render(<Gallery options={options} />);
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   // measuring widths takes one more frame after the first paint
-  await new Promise((resolve) => setTimeout(resolve, 50));
+  await new Promise((resolve) => setTimeout(resolve, options.settleMs ?? 50));
 }
 
 export function setGalleryHidden(hidden: boolean): void {
