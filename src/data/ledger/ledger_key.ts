@@ -1,0 +1,93 @@
+import type { RawSqlConnection, SqlDriver } from "../../platform/sql/raw_sql_connection";
+import { SqlRemoteError } from "../../platform/sql/sql_remote_error";
+import { SqliteError } from "../../platform/sql/sqlite_error";
+import {
+  CipherUnavailableError,
+  LedgerKeyError,
+  LedgerKeyMismatchError,
+} from "../local_db/ledger_open_errors";
+import { ledgerBusyTimeoutMs } from "./ledger_storage";
+
+/** An SQL string literal: every "'" doubled, the whole in quotes. */
+export function quoteSqlText(text: string): string {
+  return `'${text.replace(/'/g, "''")}'`;
+}
+
+/** The SQLite error behind a worker's forwarding wrapper, if that is what failed. */
+export function sqliteErrorIn(error: unknown): SqliteError | undefined {
+  let current = error;
+  for (let depth = 0; depth < 8; depth += 1) {
+    if (current instanceof SqliteError) return current;
+    if (current instanceof SqlRemoteError) current = current.remoteCause;
+    else return undefined;
+  }
+  return undefined;
+}
+
+/** The key statements, run first on every raw connection to a ledger file. */
+export async function applyLedgerKey(raw: RawSqlConnection, key: string): Promise<void> {
+  const cipher = await raw.execute("PRAGMA cipher");
+  if (cipher.rows.length === 0) throw new CipherUnavailableError();
+  await raw.execute("PRAGMA cipher = 'sqlcipher'");
+  await raw.execute("PRAGMA legacy = 4");
+  try {
+    await raw.execute(`PRAGMA key = ${quoteSqlText(key)}`);
+  } catch (error) {
+    const sqlite = sqliteErrorIn(error);
+    if (sqlite !== undefined) throw new LedgerKeyError(sqlite.primaryCode);
+    throw error;
+  }
+  try {
+    await raw.execute("SELECT count(*) FROM sqlite_master");
+  } catch (error) {
+    if (sqliteErrorIn(error) !== undefined) throw new LedgerKeyMismatchError();
+    throw error;
+  }
+  await raw.execute("PRAGMA foreign_keys = ON");
+}
+
+/** The setup step of a ledger connection with `key`. */
+export function ledgerSetup(key: string): (raw: RawSqlConnection) => Promise<void> {
+  return (raw) => applyLedgerKey(raw, key);
+}
+
+/** A short-lived keyed connection, closed whatever `work` does. */
+export async function withKeyedRaw<T>(
+  driver: SqlDriver,
+  path: string,
+  key: string,
+  options: { readonly readOnly: boolean },
+  work: (raw: RawSqlConnection) => Promise<T>,
+): Promise<T> {
+  const raw = await driver.openRaw(path, {
+    readOnly: options.readOnly,
+    busyTimeoutMs: ledgerBusyTimeoutMs,
+    setup: ledgerSetup(key),
+  });
+  try {
+    return await work(raw);
+  } finally {
+    await raw.close();
+  }
+}
+
+/** The file's SQLite user version, read under `key`. */
+export async function readSchemaVersion(driver: SqlDriver, path: string, key: string): Promise<number> {
+  return withKeyedRaw(driver, path, key, { readOnly: false }, async (raw) => {
+    const result = await raw.execute("PRAGMA user_version");
+    const value = result.rows[0]?.user_version;
+    return typeof value === "bigint" ? Number(value) : Number(value ?? 0);
+  });
+}
+
+/** Whether `key` opens the file: cipher settings, key and a read of the schema all succeed. */
+export async function ledgerOpensWith(driver: SqlDriver, path: string, key: string): Promise<boolean> {
+  try {
+    return await withKeyedRaw(driver, path, key, { readOnly: true }, async (raw) => {
+      await raw.execute("SELECT count(*) FROM sqlite_master");
+      return true;
+    });
+  } catch {
+    return false;
+  }
+}

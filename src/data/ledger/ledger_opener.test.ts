@@ -1,0 +1,365 @@
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { FakeWallClock } from "../../platform/clock/fake_clock";
+import { FakeSecureRandom } from "../../platform/random/fake_secure_random";
+import { FakeSecureStorage } from "../../platform/secure_storage/fake_secure_storage";
+import { type TempLedgerStorage, tempLedgerStorage } from "../../test_support/node_ledger_storage";
+import type { LedgerMigrator } from "../local_db/ledger_migrator";
+import {
+  LedgerDowngradeError,
+  LedgerKeyMismatchError,
+  LedgerMigrationError,
+  LedgerRecoveryError,
+  MissingMigrationError,
+} from "../local_db/ledger_open_errors";
+import { readSchemaVersion, withKeyedRaw } from "./ledger_key";
+import { type LedgerOpenOptions, openLedger, openLedgerStrict } from "./ledger_opener";
+import { PreMigrationSnapshots } from "./pre_migration_snapshots";
+import { SecureDbKeyStore } from "./secure_db_key_store";
+
+const scope = "0123456789abcdef";
+const ledgerPath = `accounts/${scope}/ledger.db`;
+const now = 1_750_000_000_000;
+
+let temp: TempLedgerStorage;
+let secure: FakeSecureStorage;
+let keyStore: SecureDbKeyStore;
+
+beforeEach(() => {
+  temp = tempLedgerStorage();
+  secure = new FakeSecureStorage();
+  keyStore = new SecureDbKeyStore(secure, scope);
+});
+afterEach(() => temp.dispose());
+
+const disk = (path: string) => join(temp.root, path);
+
+function options(extra: Partial<LedgerOpenOptions> = {}): LedgerOpenOptions {
+  return {
+    storage: temp.storage,
+    ledgerPath,
+    keyStore,
+    random: new FakeSecureRandom({ seed: 7 }),
+    clock: new FakeWallClock(now),
+    ...extra,
+  };
+}
+
+/** Creates the scope's ledger, writes one marker row, closes it; gives its key. */
+async function createLedger(): Promise<string> {
+  const { database } = await openLedger(options());
+  await database.connection.execute({ sql: "PRAGMA application_id = 4242" });
+  await database.close();
+  return (await keyStore.read())!;
+}
+
+async function setVersion(key: string, version: number): Promise<void> {
+  await withKeyedRaw(temp.storage.driver, ledgerPath, key, { readOnly: false }, async (raw) => {
+    await raw.execute(`PRAGMA user_version = ${version}`);
+  });
+}
+
+async function tableNames(key: string): Promise<ReadonlyArray<string>> {
+  return withKeyedRaw(temp.storage.driver, ledgerPath, key, { readOnly: true }, async (raw) => {
+    const result = await raw.execute("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name");
+    return result.rows.map((row) => String(row.name));
+  });
+}
+
+const scopeFiles = () => readdirSync(disk(`accounts/${scope}`)).sort();
+
+describe("openLedger creates and reopens", () => {
+  it("creates an encrypted ledger under a new 44-character key, clearing stale side files first", async () => {
+    await temp.storage.files.writeText(`${ledgerPath}-wal`, "stale");
+    await temp.storage.files.writeText(`${ledgerPath}-journal`, "stale");
+    await keyStore.write("an old key that must be replaced");
+
+    const { database, outcome } = await openLedger(options());
+    await database.close();
+
+    expect(outcome).toBe("created");
+    const key = (await keyStore.read())!;
+    expect(key).toHaveLength(44);
+    expect(scopeFiles()).toEqual(["ledger.db"]);
+    expect(readFileSync(disk(ledgerPath)).subarray(0, 15).toString("latin1")).not.toBe("SQLite format 3");
+    expect(await readSchemaVersion(temp.storage.driver, ledgerPath, key)).toBe(26);
+    expect(await tableNames(key)).toHaveLength(39);
+  });
+
+  it("reopens with its key without a snapshot or marker, foreign keys on", async () => {
+    await createLedger();
+    const { database, outcome } = await openLedger(options());
+    const foreignKeys = await database.connection.execute({ sql: "PRAGMA foreign_keys" });
+    const appId = await database.connection.execute({ sql: "PRAGMA application_id" });
+    await database.close();
+
+    expect(outcome).toBe("reopened");
+    expect(foreignKeys.rows[0]).toEqual({ foreign_keys: 1 });
+    expect(appId.rows[0]).toEqual({ application_id: 4242 });
+    expect(scopeFiles()).toEqual(["ledger.db"]);
+  });
+
+  it("passes a key with a quote to the cipher intact", async () => {
+    const quoted = "it's a key";
+    await keyStore.write(quoted);
+    await withKeyedRaw(temp.storage.driver, ledgerPath, quoted, { readOnly: false }, async (raw) => {
+      await raw.execute("PRAGMA user_version = 26");
+    });
+    const { database, outcome } = await openLedger(options());
+    await database.close();
+    expect(outcome).toBe("reopened");
+  });
+});
+
+describe("openLedger refuses what it cannot open", () => {
+  it("fails a wrong key with LedgerKeyMismatchError and touches nothing", async () => {
+    await createLedger();
+    const before = readFileSync(disk(ledgerPath));
+    await keyStore.write("not the key");
+
+    await expect(openLedger(options())).rejects.toBeInstanceOf(LedgerKeyMismatchError);
+    expect(readFileSync(disk(ledgerPath)).equals(before)).toBe(true);
+    expect(await keyStore.read()).toBe("not the key");
+    expect(scopeFiles()).toEqual(["ledger.db"]);
+  });
+
+  it("refuses a newer schema and leaves the file as it was", async () => {
+    const key = await createLedger();
+    await setVersion(key, 27);
+    const before = readFileSync(disk(ledgerPath));
+
+    const failure = openLedger(options());
+    await expect(failure).rejects.toBeInstanceOf(LedgerDowngradeError);
+    await expect(failure).rejects.toThrow("Ledger schema v27 is newer than supported v26");
+    expect(readFileSync(disk(ledgerPath)).equals(before)).toBe(true);
+    expect(scopeFiles()).toEqual(["ledger.db"]);
+  });
+});
+
+describe("openLedger after a lost key", () => {
+  it("quarantines the file and its side files under the next free millisecond and starts anew", async () => {
+    await createLedger();
+    await secure.deleteAll();
+    writeFileSync(disk(`${ledgerPath}-journal`), "journal");
+    writeFileSync(disk(`${ledgerPath}.orphaned-${now}-shm`), "taken");
+
+    const { database, outcome } = await openLedger(options());
+    await database.close();
+
+    expect(outcome).toBe("resetAfterKeyLoss");
+    expect(scopeFiles()).toEqual([
+      "ledger.db",
+      `ledger.db.orphaned-${now}-shm`,
+      `ledger.db.orphaned-${now + 1}`,
+      `ledger.db.orphaned-${now + 1}-journal`,
+    ]);
+    const key = (await keyStore.read())!;
+    expect(key).toHaveLength(44);
+    expect(await tableNames(key)).toHaveLength(39);
+  });
+
+  it("archives a key that turns up after the quarantine under the orphan name", async () => {
+    await createLedger();
+    const late = "a key that appeared late";
+    let reads = 0;
+    const racing = {
+      read: async () => (reads++ === 0 ? null : late),
+      write: (key: string) => keyStore.write(key),
+      delete: () => keyStore.delete(),
+      archiveOrphanKey: (name: string, key: string) => keyStore.archiveOrphanKey(name, key),
+    };
+    const { database, outcome } = await openLedger(options({ keyStore: racing }));
+    await database.close();
+
+    expect(outcome).toBe("resetAfterKeyLoss");
+    expect(secure.snapshot()[`kp.ledger.db_key.v1.orphan.ledger.db.orphaned-${now}`]).toBe(late);
+  });
+});
+
+describe("openLedger takes over the legacy key", () => {
+  const legacyStore = () => new SecureDbKeyStore(secure);
+  const marker = (initial: string | null) => {
+    let value = initial;
+    return {
+      read: async () => value,
+      write: async (next: string) => {
+        value = next;
+      },
+      get: () => value,
+    };
+  };
+
+  it("copies a legacy key that opens the file to the scope and records the scope", async () => {
+    const key = await createLedger();
+    await keyStore.delete();
+    await legacyStore().write(key);
+    const adoption = marker(null);
+
+    const { database, outcome } = await openLedger(
+      options({ legacyKeyStore: legacyStore(), adoptionMarker: adoption, scope }),
+    );
+    await database.close();
+
+    expect(outcome).toBe("reopened");
+    expect(await keyStore.read()).toBe(key);
+    expect(adoption.get()).toBe(scope);
+  });
+
+  it.each([
+    ["another scope adopted the legacy ledger", "fedcba9876543210", "the key"],
+    ["the legacy key does not open the file", null, "some other key"],
+  ])("quarantines instead when %s", async (_case, adoptedBy, legacyKey) => {
+    const key = await createLedger();
+    await keyStore.delete();
+    await legacyStore().write(legacyKey === "the key" ? key : legacyKey);
+
+    const { database, outcome } = await openLedger(
+      options({ legacyKeyStore: legacyStore(), adoptionMarker: marker(adoptedBy), scope }),
+    );
+    await database.close();
+    expect(outcome).toBe("resetAfterKeyLoss");
+    expect(scopeFiles()).toEqual(["ledger.db", `ledger.db.orphaned-${now}`]);
+    expect(await keyStore.read()).toHaveLength(44);
+  });
+});
+
+describe("openLedger around a migration", () => {
+  const snapshots = () => new PreMigrationSnapshots(temp.storage.files, temp.storage.driver, ledgerPath);
+
+  it("snapshots a v24 file and, with no steps registered, fails naming the first step and restores it", async () => {
+    const key = await createLedger();
+    await setVersion(key, 24);
+
+    const failure = openLedger(options());
+    await expect(failure).rejects.toBeInstanceOf(MissingMigrationError);
+    await expect(failure).rejects.toThrow(
+      "Ledger migration v24\u2192v25 failed: no migration registered for v25",
+    );
+    expect(scopeFiles()).toEqual(["ledger.db", "ledger.db.premigration-v24"]);
+    expect(await readSchemaVersion(temp.storage.driver, ledgerPath, key)).toBe(24);
+  });
+
+  it("puts back the snapshot when a step fails halfway, wrapping a foreign cause", async () => {
+    const key = await createLedger();
+    await setVersion(key, 24);
+    const halfway: LedgerMigrator = {
+      async migrate(db) {
+        await db.execute({ sql: "CREATE TABLE half_done (x)" });
+        throw new TypeError("boom");
+      },
+    };
+
+    const failure = openLedger(options({ migrator: halfway }));
+    await expect(failure).rejects.toThrow(new LedgerMigrationError(24, 26, "TypeError"));
+    expect(await tableNames(key)).not.toContain("half_done");
+    expect(await readSchemaVersion(temp.storage.driver, ledgerPath, key)).toBe(24);
+    expect(await snapshots().hasIncompleteMigration()).toBe(false);
+  });
+
+  it("migrates after a verified snapshot, removes the marker and keeps the two newest snapshots", async () => {
+    const key = await createLedger();
+    await setVersion(key, 24);
+    for (const version of [20, 22]) writeFileSync(disk(`${ledgerPath}.premigration-v${version}`), "old");
+    const seen: Array<[number, number, string]> = [];
+    const migrator: LedgerMigrator = {
+      async migrate(db, fromVersion, toVersion) {
+        const marker = await temp.storage.files.readText(`${ledgerPath}.migrating`);
+        seen.push([fromVersion, toVersion, marker]);
+        await db.execute({ sql: "CREATE TABLE migrated_marker (x)" });
+      },
+    };
+
+    const { database, outcome } = await openLedger(options({ migrator }));
+    await database.close();
+
+    expect(outcome).toBe("migrated");
+    expect(seen).toEqual([[24, 26, '{"from":24,"to":26,"snapshot":"ledger.db.premigration-v24"}']]);
+    expect(scopeFiles()).toEqual(["ledger.db", "ledger.db.premigration-v22", "ledger.db.premigration-v24"]);
+    expect(await readSchemaVersion(temp.storage.driver, ledgerPath, key)).toBe(26);
+    expect(await tableNames(key)).toContain("migrated_marker");
+  });
+
+  it("restores first after an interrupted migration and says so", async () => {
+    const key = await createLedger();
+    await snapshots().capture(26, key);
+    await withKeyedRaw(temp.storage.driver, ledgerPath, key, { readOnly: false }, async (raw) => {
+      await raw.execute("CREATE TABLE half_migrated (x)");
+    });
+
+    const { database, outcome } = await openLedger(options());
+    await database.close();
+
+    expect(outcome).toBe("recoveredFromFailedMigration");
+    expect(await tableNames(key)).not.toContain("half_migrated");
+    expect(await snapshots().hasIncompleteMigration()).toBe(false);
+  });
+
+  it("fails with LedgerRecoveryError when the marked snapshot is gone, leaving the ledger alone", async () => {
+    const key = await createLedger();
+    await snapshots().capture(26, key);
+    await temp.storage.files.delete(`${ledgerPath}.premigration-v26`);
+    const before = readFileSync(disk(ledgerPath));
+
+    await expect(openLedger(options())).rejects.toBeInstanceOf(LedgerRecoveryError);
+    expect(readFileSync(disk(ledgerPath)).equals(before)).toBe(true);
+    expect(existsSync(disk(`${ledgerPath}.migrating`))).toBe(true);
+  });
+
+  it("does not migrate a damaged file: the check fails and the in-progress copy is removed", async () => {
+    const key = await createLedger();
+    await setVersion(key, 24);
+    const bytes = readFileSync(disk(ledgerPath));
+    bytes.fill(0x5a, 4096 * 3, 4096 * 3 + 512);
+    writeFileSync(disk(ledgerPath), bytes);
+    let migrated = false;
+
+    await expect(
+      openLedger(
+        options({
+          migrator: {
+            migrate: async () => {
+              migrated = true;
+            },
+          },
+        }),
+      ),
+    ).rejects.toThrow("Pre-migration snapshot failed integrity check");
+    expect(migrated).toBe(false);
+    expect(scopeFiles()).toEqual(["ledger.db"]);
+  });
+});
+
+describe("openLedgerStrict", () => {
+  it("opens a current ledger with its key and a busy timeout", async () => {
+    await createLedger();
+    const database = await openLedgerStrict({ storage: temp.storage, ledgerPath, keyStore });
+    expect(database).not.toBeNull();
+    const timeout = await database!.connection.execute({ sql: "PRAGMA busy_timeout" });
+    await database!.close();
+    expect(Object.values(timeout.rows[0]!)[0]).toBe(5000);
+  });
+
+  it.each([
+    ["there is no file", async () => void (await temp.storage.files.delete(ledgerPath))],
+    [
+      "a migration is pending",
+      async (key: string) =>
+        void (await new PreMigrationSnapshots(temp.storage.files, temp.storage.driver, ledgerPath).capture(
+          26,
+          key,
+        )),
+    ],
+    ["there is no key", async () => void (await keyStore.delete())],
+    ["the key is wrong", async () => void (await keyStore.write("wrong"))],
+    ["the file is at version 25", async (key: string) => setVersion(key, 25)],
+  ])("gives nothing and changes nothing when %s", async (_case, arrange) => {
+    const key = await createLedger();
+    await arrange(key);
+    const before = scopeFiles().map((name) => [name, readFileSync(disk(`accounts/${scope}/${name}`))]);
+
+    expect(await openLedgerStrict({ storage: temp.storage, ledgerPath, keyStore })).toBeNull();
+    const after = scopeFiles().map((name) => [name, readFileSync(disk(`accounts/${scope}/${name}`))]);
+    expect(after).toEqual(before);
+  });
+});

@@ -1,0 +1,221 @@
+import type { WallClock } from "../../platform/clock/clock";
+import type { SecureRandom } from "../../platform/random/secure_random";
+import { SqlRemoteError } from "../../platform/sql/sql_remote_error";
+import { SqlRollbackError } from "../../platform/sql/sql_rollback_error";
+import { LedgerDatabase } from "../local_db/ledger_database";
+import {
+  describeMigrationCause,
+  type LedgerMigrator,
+  noStepsLedgerMigrator,
+} from "../local_db/ledger_migrator";
+import {
+  CipherUnavailableError,
+  LedgerDowngradeError,
+  LedgerKeyError,
+  LedgerKeyMismatchError,
+  LedgerMigrationError,
+} from "../local_db/ledger_open_errors";
+import { LEDGER_SCHEMA_VERSION } from "../local_db/ledger_schema";
+import type { DbKeyStore } from "./db_key_store";
+import { deleteLedgerFiles, quarantineLedger } from "./ledger_files";
+import { ledgerOpensWith, ledgerSetup, readSchemaVersion } from "./ledger_key";
+import { baseNameOf } from "./ledger_location";
+import { LedgerOpenOutcome } from "./ledger_open_outcome";
+import { type LedgerStorage, ledgerBusyTimeoutMs } from "./ledger_storage";
+import { PreMigrationSnapshots } from "./pre_migration_snapshots";
+import { generateDbKey } from "./secure_db_key_store";
+
+/** The store of the scope that adopted the legacy ledger. */
+export interface LegacyAdoptionMarker {
+  read(): Promise<string | null>;
+  write(scope: string): Promise<void>;
+}
+
+export interface LedgerOpenOptions {
+  readonly storage: LedgerStorage;
+  /** The ledger file, relative to the app-support directory. */
+  readonly ledgerPath: string;
+  readonly keyStore: DbKeyStore;
+  /** The unscoped key store, tried when the scope has no key for an existing file. */
+  readonly legacyKeyStore?: DbKeyStore;
+  readonly adoptionMarker?: LegacyAdoptionMarker;
+  readonly scope?: string;
+  readonly random: SecureRandom;
+  readonly clock: WallClock;
+  readonly migrator?: LedgerMigrator;
+}
+
+export interface OpenedLedger {
+  /** The caller owns it and closes it. */
+  readonly database: LedgerDatabase;
+  readonly outcome: LedgerOpenOutcome;
+}
+
+/**
+ * Opens the scope's ledger for the app: creates it, takes over a legacy key, sets aside a file whose
+ * key is lost, refuses a newer schema, and snapshots an older file before migrating it, restoring the
+ * snapshot when the migration fails. On any failure after the connection is built it is closed again.
+ */
+export async function openLedger(options: LedgerOpenOptions): Promise<OpenedLedger> {
+  const { storage, ledgerPath, keyStore } = options;
+  const { files, driver } = storage;
+  const snapshots = new PreMigrationSnapshots(files, driver, ledgerPath, 2);
+  let restored = false;
+  if (await snapshots.hasIncompleteMigration()) {
+    await snapshots.restore();
+    restored = true;
+  }
+
+  let key = await keyStore.read();
+  const fileExists = await files.exists(ledgerPath);
+  if (key === null && fileExists && options.legacyKeyStore !== undefined) {
+    key = await takeOverLegacyKey(options);
+  }
+
+  let outcome: LedgerOpenOutcome;
+  if (!fileExists) {
+    await deleteLedgerFiles(files, ledgerPath);
+    outcome = LedgerOpenOutcome.created;
+    key = generateDbKey(options.random);
+    await keyStore.write(key);
+  } else if (key === null) {
+    const quarantined = await quarantineLedger(files, ledgerPath, options.clock);
+    const found = await keyStore.read();
+    if (found !== null) await keyStore.archiveOrphanKey(baseNameOf(quarantined), found);
+    outcome = LedgerOpenOutcome.resetAfterKeyLoss;
+    key = generateDbKey(options.random);
+    await keyStore.write(key);
+  } else {
+    outcome = restored ? LedgerOpenOutcome.recoveredFromFailedMigration : LedgerOpenOutcome.reopened;
+  }
+
+  const migrator = options.migrator ?? noStepsLedgerMigrator;
+  const database = buildDatabase(storage, ledgerPath, key, migrator);
+
+  let snapshotTaken = false;
+  if (fileExists && outcome !== LedgerOpenOutcome.resetAfterKeyLoss) {
+    try {
+      const version = await readSchemaVersion(driver, ledgerPath, key);
+      if (version > LEDGER_SCHEMA_VERSION) throw new LedgerDowngradeError(version, LEDGER_SCHEMA_VERSION);
+      if (version >= 1 && version < LEDGER_SCHEMA_VERSION) {
+        await snapshots.capture(version, key);
+        snapshotTaken = true;
+      }
+    } catch (error) {
+      await database.close();
+      throw error;
+    }
+  }
+
+  try {
+    await database.connection.execute({ sql: "SELECT 1" });
+  } catch (error) {
+    await database.close();
+    const root = rootCauseOf(error);
+    if (snapshotTaken) {
+      await snapshots.restore();
+      if (root instanceof LedgerMigrationError) throw root;
+      const version = await readSchemaVersion(driver, ledgerPath, key);
+      throw new LedgerMigrationError(version, LEDGER_SCHEMA_VERSION, describeMigrationCause(root));
+    }
+    if (
+      root instanceof LedgerKeyMismatchError ||
+      root instanceof LedgerKeyError ||
+      root instanceof CipherUnavailableError
+    ) {
+      throw root;
+    }
+    throw error;
+  }
+
+  if (snapshotTaken) {
+    await snapshots.complete();
+    if (outcome === LedgerOpenOutcome.reopened) outcome = LedgerOpenOutcome.migrated;
+  }
+  return { database, outcome };
+}
+
+/**
+ * The legacy key, copied to the scope, when it opens the scope's file and no other scope adopted the
+ * legacy ledger; null otherwise.
+ */
+async function takeOverLegacyKey(options: LedgerOpenOptions): Promise<string | null> {
+  const { adoptionMarker, scope } = options;
+  const marker = adoptionMarker === undefined ? null : await adoptionMarker.read();
+  const markerEmpty = marker === null || marker === "";
+  if (adoptionMarker !== undefined && !markerEmpty && marker !== scope) return null;
+  const legacyKey = await options.legacyKeyStore!.read();
+  if (legacyKey === null) return null;
+  if (!(await ledgerOpensWith(options.storage.driver, options.ledgerPath, legacyKey))) return null;
+  await options.keyStore.write(legacyKey);
+  if (adoptionMarker !== undefined && scope !== undefined && markerEmpty) await adoptionMarker.write(scope);
+  return legacyKey;
+}
+
+/** Unwraps the worker's forwarding and the rollback wrapper, at most 8 levels. */
+export function rootCauseOf(error: unknown): unknown {
+  let current = error;
+  for (let depth = 0; depth < 8; depth += 1) {
+    if (current instanceof SqlRemoteError) current = current.remoteCause;
+    else if (current instanceof SqlRollbackError) current = current.cause;
+    else return current;
+  }
+  return current;
+}
+
+export interface StrictOpenOptions {
+  readonly storage: LedgerStorage;
+  readonly ledgerPath: string;
+  readonly keyStore: DbKeyStore;
+}
+
+/**
+ * The headless passes' open: a ledger that exists, has its key, has no migration pending and is at the
+ * current version, or null. It never creates, keys, quarantines, snapshots or migrates, and never fails.
+ */
+export async function openLedgerStrict(options: StrictOpenOptions): Promise<LedgerDatabase | null> {
+  const { storage, ledgerPath } = options;
+  let database: LedgerDatabase | undefined;
+  try {
+    if (!(await storage.files.exists(ledgerPath))) return null;
+    if (await storage.files.exists(`${ledgerPath}.migrating`)) return null;
+    const key = await options.keyStore.read();
+    if (key === null) return null;
+    const opened = buildDatabase(storage, ledgerPath, key, refusingMigrator);
+    database = opened;
+    if ((await readSchemaVersion(storage.driver, ledgerPath, key)) !== LEDGER_SCHEMA_VERSION) {
+      await opened.close();
+      return null;
+    }
+    await opened.connection.execute({ sql: "SELECT 1" });
+    return opened;
+  } catch {
+    await database?.close().catch(() => undefined);
+    return null;
+  }
+}
+
+/** A headless open never migrates, even if the file changed between the version check and the open. */
+const refusingMigrator: LedgerMigrator = {
+  async migrate(_db, fromVersion, toVersion) {
+    throw new LedgerMigrationError(
+      fromVersion,
+      toVersion,
+      "migrations run only when the app opens the ledger",
+    );
+  },
+};
+
+/** The database over a background connection keyed by its setup step; nothing is opened yet. */
+function buildDatabase(
+  storage: LedgerStorage,
+  path: string,
+  key: string,
+  migrator: LedgerMigrator,
+): LedgerDatabase {
+  return LedgerDatabase.open(
+    (onOpen) =>
+      storage.connect({ path, setup: ledgerSetup(key), onOpen, busyTimeoutMs: ledgerBusyTimeoutMs }),
+    { upgrade: (db, fromVersion, toVersion) => migrator.migrate(db, fromVersion, toVersion) },
+  );
+}

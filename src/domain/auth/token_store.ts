@@ -1,0 +1,7 @@
+import type { AuthTokens } from "./auth_tokens";
+
+/** Where the sign-in tokens are kept; failures of the storage itself reach the caller. */
+export interface TokenStore {
+  /** The stored tokens, or null when no complete set is stored. */
+  read(): Promise<AuthTokens | null>;
+}
