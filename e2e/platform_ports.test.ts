@@ -216,6 +216,12 @@ describe("the platform ports in Chromium", () => {
       await page.close();
     });
 
+    it("does not look at the clipboard for a paste offer unless reading is allowed", async () => {
+      const page = await harnessPage();
+      expect(await call(page, "clipboardHasText")).toBe(false);
+      await page.close();
+    });
+
     it("copies to and reads from the clipboard when allowed", async () => {
       const context = await browser.newContext();
       await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: inject("appUrl") });
@@ -224,6 +230,7 @@ describe("the platform ports in Chromium", () => {
       await page.evaluate(() => window.kpHarnessReady);
       await page.bringToFront();
       expect(await call(page, "clipboardRoundTrip", "₹1,234")).toEqual({ read: "₹1,234", hasText: true });
+      expect(await call(page, "clipboardHasText")).toBe(true);
       await context.close();
     });
   });

@@ -186,6 +186,7 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
     return [...new Uint8Array(await (await canvas.convertToBlob({ type: "image/png" })).arrayBuffer())];
   };
 
+  target.clipboardHasText = () => webClipboard.hasText();
   target.clipboardRoundTrip = async (text: string) => {
     await webClipboard.writeText(text);
     return { read: await webClipboard.readText(), hasText: await webClipboard.hasText() };

@@ -19,6 +19,11 @@ export interface ImagePickerPort {
   pickFromGallery(options?: ImagePickOptions): Promise<PickedImage | null>;
 }
 
+/** The picker could not be opened (outside a user gesture on the web, no gallery). */
+export class ImagePickerError extends Error {
+  override readonly name = "ImagePickerError";
+}
+
 export function checkImagePickOptions(options: ImagePickOptions): void {
   if (options.maxWidth !== undefined && !(options.maxWidth >= 1 && Number.isFinite(options.maxWidth))) {
     throw new RangeError(`A maximum width must be a positive number of pixels, not ${options.maxWidth}`);

@@ -1,6 +1,7 @@
 import {
   checkImagePickOptions,
   fittedSize,
+  ImagePickerError,
   type ImagePickerPort,
   type ImagePickOptions,
   type PickedImage,
@@ -15,6 +16,11 @@ import {
 export class WebImagePicker implements ImagePickerPort {
   async pickFromGallery(options: ImagePickOptions = {}): Promise<PickedImage | null> {
     checkImagePickOptions(options);
+    // Outside a user gesture the browser silently refuses to open the chooser, and no event would
+    // ever say so; fail at once instead of waiting forever.
+    if (navigator.userActivation !== undefined && !navigator.userActivation.isActive) {
+      throw new ImagePickerError("The image picker opens only from a tap or click");
+    }
     const file = await chooseImageFile();
     if (file === null) return null;
     const scaled = await scaleDown(file, options).catch(() => null);
