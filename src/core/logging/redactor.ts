@@ -86,7 +86,9 @@ const _patterns: ReadonlyArray<RegExp> = [
  */
 export class Redactor {
   /** A new map with the same keys in the same order; values under sensitive names become "[REDACTED]". */
-  scrubFields<M extends FieldMap>(fields: M): M;
+  scrubFields(fields: ReadonlyMap<string, unknown>): ReadonlyMap<string, unknown>;
+  scrubFields(fields: Readonly<Record<string, unknown>>): Readonly<Record<string, unknown>>;
+  scrubFields(fields: FieldMap): FieldMap;
   scrubFields(fields: FieldMap): FieldMap {
     return this._scrubMap(fields, new Set());
   }
