@@ -11,16 +11,16 @@ import { LimitProgressBar } from "../core/design_system/limit_progress_bar";
 import { MoneyText } from "../core/design_system/money_text";
 import { type PrivacyModeBinding, PrivacyModeScope } from "../core/design_system/privacy_binding";
 import { SummaryTile, SummaryTileRow } from "../core/design_system/summary_tile";
-import type { MeasureTextWidth } from "../core/design_system/text_width";
 import { txnLook } from "../core/design_system/txn_look";
 import { Currency } from "../core/money/currency";
 import { Money } from "../core/money/money";
-import { AppTheme } from "../core/theme/app_theme";
+import { AppTheme, textStyleCss } from "../core/theme/app_theme";
 import { cssColor } from "../core/theme/kp_color";
 import { KpPalette } from "../core/theme/kp_palette";
 import { useKpPalette } from "../core/theme/kp_theme_context";
 import { KpThemeRoot } from "../core/theme/kp_theme_root";
 import "../core/theme/kp_fonts";
+import { CanvasTextMeasurer } from "../platform/text_measure/web/canvas_text_measurer";
 
 export interface GalleryOptions {
   readonly scenario: string;
@@ -35,14 +35,7 @@ export interface GalleryOptions {
 const rupees = (r: number) => new Money(Math.round(r * 100), Currency.inr);
 const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
-let canvas: HTMLCanvasElement | null = null;
-const measureWithCanvas: MeasureTextWidth = (text, style) => {
-  canvas ??= document.createElement("canvas");
-  const context = canvas.getContext("2d");
-  if (context === null) return text.length * style.fontSize * 0.55;
-  context.font = `${style.fontWeight ?? 400} ${style.fontSize}px ${style.fontFamily ?? '"Plus Jakarta Sans"'}`;
-  return context.measureText(text).width + (style.letterSpacing ?? 0) * [...text].length;
-};
+const measurer = new CanvasTextMeasurer();
 
 function Section(props: { readonly name: string; readonly children: ReactNode }) {
   return (
@@ -298,7 +291,7 @@ Object.assign(scenarios, {
               icon={{ name: "account_balance", variant: "outlined" }}
               accent={KpPalette.light.positive}
               tinted={true}
-              caption="2 credits"
+              caption={<span style={textStyleCss("bodySmall")}>2 credits</span>}
             />,
             <SummaryTile
               key="c"
@@ -363,7 +356,7 @@ function Gallery(props: { readonly options: GalleryOptions }) {
   if (render === undefined) throw new Error(`No chart scenario ${props.options.scenario}`);
   return (
     <DesignEnvironmentScope environment={{ textScale, reduceMotion }}>
-      <LayoutScope measureText={measureWithCanvas}>
+      <LayoutScope measurer={measurer}>
         <PrivacyModeScope binding={binding}>
           <KpThemeRoot
             theme={props.options.theme === "dark" ? AppTheme.dark : AppTheme.light}

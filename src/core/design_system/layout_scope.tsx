@@ -1,4 +1,15 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useRef, useState } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from "react";
+import type { TextMeasurer } from "../../platform/text_measure/text_measurer";
+import { kpFontFamily } from "../theme/app_theme";
 import { estimateTextWidth, type MeasureTextWidth } from "./text_width";
 
 interface LayoutServices {
@@ -9,15 +20,30 @@ interface LayoutServices {
 
 const LayoutContext = createContext<LayoutServices>({ measureText: estimateTextWidth });
 
-/** Gives the components a text measurer (the platform's, or a fake) and, for tests, a fixed width. */
+/** The platform's text measurer as the components call it. */
+export function measureTextWith(measurer: TextMeasurer): MeasureTextWidth {
+  return (text, style) =>
+    measurer.measure(text, {
+      fontFamily: style.fontFamily ?? kpFontFamily,
+      fontSizePx: style.fontSize,
+      ...(style.fontWeight !== undefined ? { fontWeight: style.fontWeight } : {}),
+      ...(style.letterSpacing !== undefined ? { letterSpacingPx: style.letterSpacing } : {}),
+    }).width;
+}
+
+/**
+ * Gives the components a text measurer (the platform's text-measure port, or a fake) and, for tests
+ * without a layout engine, a fixed width for every measured element.
+ */
 export function LayoutScope(props: {
-  readonly measureText?: MeasureTextWidth;
+  readonly measurer?: TextMeasurer;
   readonly fixedWidth?: number;
   readonly children: ReactNode;
 }) {
   const parent = useContext(LayoutContext);
+  const own = useMemo(() => (props.measurer ? measureTextWith(props.measurer) : undefined), [props.measurer]);
   const value: LayoutServices = {
-    measureText: props.measureText ?? parent.measureText,
+    measureText: own ?? parent.measureText,
     ...(props.fixedWidth !== undefined
       ? { fixedWidth: props.fixedWidth }
       : parent.fixedWidth !== undefined
