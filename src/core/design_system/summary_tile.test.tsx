@@ -1,5 +1,6 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { FakeTextMeasurer } from "../../platform/text_measure/fake_text_measurer";
 import { AppTheme } from "../theme/app_theme";
 import { BankAvatar } from "./bank_avatar";
 import { renderInDesign } from "./design_test_render";
@@ -55,6 +56,26 @@ describe("SummaryTileRow", () => {
       { environment: { textScale: 1.5 } },
     );
     expect(container.querySelector('[data-key="row"]')).toHaveAttribute("data-row-layout", "row");
+  });
+});
+
+describe("tile labels", () => {
+  it("shrinks a label whose longest word is wider than a narrow tile and draws it in the text colour", () => {
+    const { container } = renderInDesign(
+      <LayoutScope fixedWidth={300} measurer={new FakeTextMeasurer(0.5)}>
+        <SummaryTileRow
+          tiles={["Receivables", "Cash", "Net worth", "Loans"].map((label) => (
+            <SummaryTile key={label} label={label} value="₹1" icon={icon} />
+          ))}
+        />
+      </LayoutScope>,
+    );
+    const [receivables, cash] = [...container.querySelectorAll<HTMLElement>("[data-label-size]")];
+    // "Receivables" is 11 × 6 = 66 wide at 12 px, the narrow tile gives it 50.5
+    expect(Number(receivables!.dataset.labelSize)).toBeCloseTo(12 * (50.5 / 66) * 0.98, 2);
+    expect(receivables).toHaveStyle({ color: "#10194A" });
+    expect(cash!.dataset.labelSize).toBe("12.00");
+    expect(cash).toHaveStyle({ color: "#5E6679" });
   });
 });
 
