@@ -1,0 +1,70 @@
+import { typeNameOf } from "../../core/logging/type_name";
+import { AppError } from "../../domain/errors/app_error";
+import { StorageError } from "../../domain/errors/storage_error";
+import { StorageFailure } from "../../domain/errors/storage_failure";
+import { UnknownError, unknownErrorMessage } from "../../domain/errors/unknown_error";
+import { ValidationError } from "../../domain/errors/validation_error";
+import { FileSystemError } from "../../platform/files/files_port";
+import { SqlRemoteError } from "../../platform/sql/sql_remote_error";
+import { SqlRollbackError } from "../../platform/sql/sql_rollback_error";
+import { SqliteError } from "../../platform/sql/sqlite_error";
+import {
+  CipherUnavailableError,
+  LedgerDowngradeError,
+  LedgerKeyError,
+  LedgerKeyMismatchError,
+  LedgerMigrationError,
+  LedgerRecoveryError,
+} from "../local_db/ledger_open_errors";
+import { InvalidDataError } from "../local_db/schema/schema_errors";
+
+export const storageMessages = {
+  safe: "We couldn't save or load this. Your data is safe on this phone.",
+  full: "Your phone is out of space. Free some up and try again.",
+  conflict: "That doesn't fit with your existing records.",
+  invalid: "Some details are not valid.",
+  update: "We couldn't update your data for this app version. Nothing was lost.",
+} as const;
+
+/**
+ * The one place where failures of the ledger, its files and its SQL become app errors. Wrappers are
+ * looked through, so the cause type is always that of the innermost failure.
+ */
+export function mapStorageError(error: unknown, stackTrace?: string): AppError {
+  if (error instanceof AppError) return error;
+  if (error instanceof SqlRemoteError) return mapStorageError(error.remoteCause, stackTrace);
+  if (error instanceof SqlRollbackError) return mapStorageError(error.cause, stackTrace);
+  const options = { causeType: typeNameOf(error), stackTrace };
+  if (error instanceof InvalidDataError) return new ValidationError(storageMessages.invalid, options);
+  if (error instanceof SqliteError) {
+    switch (error.primaryCode) {
+      case 5:
+      case 6:
+        return new StorageError(storageMessages.safe, StorageFailure.busy, options);
+      case 11:
+      case 26:
+        return new StorageError(storageMessages.safe, StorageFailure.unreadable, options);
+      case 13:
+        return new StorageError(storageMessages.full, StorageFailure.full, options);
+      case 19:
+        return new ValidationError(storageMessages.conflict, options);
+      default:
+        return new StorageError(storageMessages.safe, StorageFailure.other, options);
+    }
+  }
+  if (
+    error instanceof LedgerRecoveryError ||
+    error instanceof LedgerKeyError ||
+    error instanceof LedgerKeyMismatchError ||
+    error instanceof CipherUnavailableError
+  ) {
+    return new StorageError(storageMessages.safe, StorageFailure.unreadable, options);
+  }
+  if (error instanceof LedgerDowngradeError || error instanceof LedgerMigrationError) {
+    return new StorageError(storageMessages.update, StorageFailure.other, options);
+  }
+  if (error instanceof FileSystemError) {
+    return new StorageError(storageMessages.safe, StorageFailure.other, options);
+  }
+  return new UnknownError(unknownErrorMessage, options);
+}
