@@ -9,10 +9,10 @@ import { SummaryTile, SummaryTileRow } from "./summary_tile";
 
 const icon = { name: "savings", variant: "rounded" } as const;
 
+const labels = ["Spent", "Income", "Saved", "Owed"];
+
 function tiles(n: number) {
-  return Array.from({ length: n }, (_, i) => (
-    <SummaryTile key={`tile-${i}`} label={`Label ${i}`} value={`₹${i}`} icon={icon} dataKey={`tile-${i}`} />
-  ));
+  return labels.slice(0, n).map((label) => <SummaryTile key={label} label={label} value="₹1" icon={icon} />);
 }
 
 function layouts(container: HTMLElement) {
