@@ -73,6 +73,16 @@ describe("Redactor.scrubFields", () => {
     expect(redactor.scrubFields({ thing: new Secretive() })).toEqual({ thing: `Secretive(${R})` });
   });
 
+  it("survives a getter that throws", () => {
+    const hostile = Object.defineProperty({ type: "x" }, "broken", {
+      enumerable: true,
+      get() {
+        throw new Error("no");
+      },
+    });
+    expect(redactor.scrubFields(hostile)).toEqual({ type: "x", broken: R });
+  });
+
   it("survives a map that contains itself and a __proto__ key", () => {
     const cyclic: Record<string, unknown> = { type: "loop" };
     cyclic.self = cyclic;

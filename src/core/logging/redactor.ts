@@ -101,7 +101,10 @@ export class Redactor {
 
   private _scrubMap(fields: FieldMap, ancestors: Set<object>): FieldMap {
     ancestors.add(fields);
-    const entries = fields instanceof Map ? [...fields.entries()] : Object.entries(fields);
+    const entries =
+      fields instanceof Map
+        ? [...fields.entries()]
+        : _ownEntries(fields as Readonly<Record<string, unknown>>);
     const scrubbed = entries.map(([key, value]): [string, unknown] => [
       key,
       _isSensitiveName(key) ? _redacted : this._scrubValue(key, value, ancestors),
@@ -137,6 +140,17 @@ export class Redactor {
 
 /** The app's one redactor. */
 export const redactor = new Redactor();
+
+/** Own enumerable entries; a getter that throws gives "[REDACTED]" rather than failing the log call. */
+function _ownEntries(fields: Readonly<Record<string, unknown>>): Array<[string, unknown]> {
+  return Object.keys(fields).map((key) => {
+    try {
+      return [key, fields[key]];
+    } catch {
+      return [key, _redacted];
+    }
+  });
+}
 
 function _isSensitiveName(key: string): boolean {
   const lower = key.toLowerCase();

@@ -8,8 +8,8 @@ export function textForm(value: unknown): string {
   if (Array.isArray(value)) return `[${value.map(textForm).join(", ")}]`;
   if (value instanceof Set) return `{${[...value].map(textForm).join(", ")}}`;
   if (value instanceof Map) return _entriesText([...value.entries()]);
-  if (isPlainObject(value)) return _entriesText(Object.entries(value));
   try {
+    if (isPlainObject(value)) return _entriesText(Object.entries(value));
     return String(value);
   } catch {
     // Objects without a prototype or with a throwing toString still get a readable form.
