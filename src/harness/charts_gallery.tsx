@@ -80,6 +80,15 @@ const scenarios: Readonly<Record<string, () => ReactNode>> = {
           points={months.slice(0, 5).map((label, i) => ({ label, amount: rupees(10_000 * (i + 1)) }))}
         />
       </Section>
+      <Section name="line-one">
+        <LineForecastChart
+          title="Goal growth"
+          dataKey="chart-line-one"
+          tone="positive"
+          emptyMessage="No data."
+          points={[{ label: "Jan", amount: rupees(2_500) }]}
+        />
+      </Section>
       <Section name="line-empty">
         <LineForecastChart
           title="Investment value"
