@@ -77,6 +77,16 @@ describe("FakeTimerScheduler", () => {
     expect(steps).toEqual([100, 200]);
   });
 
+  it.each([-5, Number.NaN])("fires a timer with the delay %s at once, as setTimeout does", (delay) => {
+    const timers = new FakeTimerScheduler();
+    let fired = false;
+    timers.schedule(delay, () => {
+      fired = true;
+    });
+    timers.advance(0);
+    expect(fired).toBe(true);
+  });
+
   it.each([-1, Number.NaN])("refuses to advance by %s", (ms) => {
     expect(() => new FakeTimerScheduler().advance(ms)).toThrow(RangeError);
   });

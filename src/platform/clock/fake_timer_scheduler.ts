@@ -38,12 +38,12 @@ export class FakeTimerScheduler implements TimerScheduler {
   }
 
   schedule(delayMs: number, callback: () => void): TimerHandle {
-    return this.add(Math.max(0, delayMs), null, callback);
+    return this.add(delayOrZero(delayMs), null, callback);
   }
 
   scheduleRepeating(periodMs: number, callback: () => void): TimerHandle {
     // Like setInterval, a period below 1 ms counts as 1 ms, so a repeating timer cannot stall time.
-    const period = Math.max(1, periodMs);
+    const period = Math.max(1, delayOrZero(periodMs));
     return this.add(period, period, callback);
   }
 
@@ -127,6 +127,11 @@ export class FakeTimerScheduler implements TimerScheduler {
     this.options.wallClock?.advance(delta);
     this.options.monotonicClock?.advanceMs(delta);
   }
+}
+
+/** Like setTimeout, a delay that is negative or not a number counts as 0. */
+function delayOrZero(ms: number): number {
+  return Number.isFinite(ms) ? Math.max(0, ms) : 0;
 }
 
 /** Lets queued promise callbacks (and the ones they queue) run. */
