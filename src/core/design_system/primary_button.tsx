@@ -30,8 +30,9 @@ export function PrimaryButton(props: PrimaryButtonProps) {
     maxWidth: "100%",
     padding: "0 24px",
     borderRadius: 10,
-    background: enabled ? roleColor("primaryStrong") : roleColor("surfaceMuted"),
-    color: enabled ? "#FFFFFF" : roleColor("textMuted"),
+    // A busy button keeps its fill so that its white spinner stays visible.
+    background: enabled || busy ? roleColor("primaryStrong") : roleColor("surfaceMuted"),
+    color: enabled || busy ? "#FFFFFF" : roleColor("textMuted"),
     fontSize: scaledPx(14),
     fontWeight: 600,
   };
