@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { roleColor } from "../theme/app_theme";
-import { useDesignEnvironment } from "./design_environment";
+import { DesignEnvironmentScope, useDesignEnvironment } from "./design_environment";
 import { heroNavy, topBreathingRoom } from "./kp_hero_style";
 import { OfflineBanner } from "./offline_banner";
 
@@ -35,9 +35,12 @@ export function AppScaffold(props: AppScaffoldProps) {
           background: navy ? heroNavy : "transparent",
         }}
       />
-      {props.showOfflineBanner && <OfflineBanner />}
-      {props.header}
-      <div style={{ flex: 1, minHeight: 0, overflow: "auto" }}>{props.body}</div>
+      {/* The strip took the top inset, so nothing below lays out for it again. */}
+      <DesignEnvironmentScope environment={{ safeAreaTop: 0 }}>
+        {props.showOfflineBanner && <OfflineBanner />}
+        {props.header}
+        <div style={{ flex: 1, minHeight: 0, overflow: "auto" }}>{props.body}</div>
+      </DesignEnvironmentScope>
     </div>
   );
 }

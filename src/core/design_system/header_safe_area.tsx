@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { useDesignEnvironment } from "./design_environment";
+import { DesignEnvironmentScope, useDesignEnvironment } from "./design_environment";
 import { heroNavy, topBreathingRoom } from "./kp_hero_style";
 
 /** A navy strip under the status bar above a body. */
@@ -12,7 +12,7 @@ export function HeaderSafeArea(props: { readonly children: ReactNode; readonly b
         style={{ flex: "none", height: safeAreaTop + topBreathingRoom(safeAreaTop), background: heroNavy }}
       />
       <div style={{ flex: 1, minHeight: 0, paddingBottom: props.bottom ? safeAreaBottom : 0 }}>
-        {props.children}
+        <DesignEnvironmentScope environment={{ safeAreaTop: 0 }}>{props.children}</DesignEnvironmentScope>
       </div>
     </div>
   );

@@ -5,6 +5,7 @@ import { AppHeader } from "./app_header";
 import { AppHeaderBar } from "./app_header_bar";
 import { AppScaffold } from "./app_scaffold";
 import { renderInDesign } from "./design_test_render";
+import { HeaderSafeArea } from "./header_safe_area";
 import { KpIconButton } from "./kp_icon_button";
 import { offlineBannerText } from "./offline_banner";
 import { SectionHeader } from "./section_header";
@@ -68,6 +69,16 @@ describe("AppScaffold", () => {
       environment: { safeAreaTop },
     });
     expect(document.querySelector<HTMLElement>('[data-key="status-strip"]')?.style.height).toBe(height);
+  });
+
+  it("hands the body a layout without the top inset it already took", () => {
+    renderInDesign(<AppScaffold navyTop body={<HeaderSafeArea>inner</HeaderSafeArea>} />, {
+      environment: { safeAreaTop: 24 },
+    });
+    const strips = [...document.querySelectorAll<HTMLElement>('[data-key="status-strip"]')].map(
+      (s) => s.style.height,
+    );
+    expect(strips).toEqual(["34px", "0px"]);
   });
 
   it("shows the offline banner above the header when asked", () => {
