@@ -182,6 +182,31 @@ describe("design system in Chromium", () => {
     });
   });
 
+  it("keeps the caret before the same digits while the amount regroups, and on a refused edit", async () => {
+    const page = await open(360);
+    await render(page, { scenario: "money" });
+    const input = page.locator('input[data-key="input.bare"]');
+    await input.click();
+    await page.keyboard.type("1234567");
+    const caret = () =>
+      input.evaluate((e) => [(e as HTMLInputElement).value, (e as HTMLInputElement).selectionStart]);
+    expect(await caret()).toEqual(["12,34,567", 9]);
+    await page.keyboard.press("Home");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.type("9");
+    expect(await caret()).toEqual(["1,92,34,567", 3]);
+    await page.keyboard.type("-");
+    expect(await caret()).toEqual(["1,92,34,567", 3]);
+    await expect.poll(() => page.getByText("Negative amounts aren't allowed here.").count()).toBe(1);
+    await page.keyboard.press("End");
+    await page.keyboard.press("Backspace");
+    expect(await caret()).toEqual(["19,23,456", 9]);
+    await input.fill("");
+    await page.keyboard.insertText("Rs. 99.90");
+    expect(await caret()).toEqual(["99.9", 4]);
+    await page.close();
+  });
+
   it("masks every amount in privacy mode", async () => {
     const page = await open(360);
     await render(page, { scenario: "money", hidden: true });
