@@ -1,0 +1,230 @@
+import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Notifier } from "../../core/di/notifier";
+import { notifierProvider } from "../../core/di/notifier_provider";
+import { ProviderContainer } from "../../core/di/provider_container";
+import { AppLogger } from "../../core/logging/app_logger";
+import { appLoggerProvider } from "../../core/logging/app_logger_provider";
+import type { LogRecord } from "../../core/logging/log_record";
+import { encodeBase64 } from "../../core/utils/base64_codec";
+import { AuthState } from "../../domain/auth/auth_state";
+import { FakeWallClock } from "../../platform/clock/fake_clock";
+import { FakePreferences } from "../../platform/preferences/fake_preferences";
+import { PreferencesError } from "../../platform/preferences/preferences_port";
+import { nodeSecureRandom } from "../../platform/random/node/node_secure_random";
+import { FakeSecureStorage } from "../../platform/secure_storage/fake_secure_storage";
+import { type TempLedgerStorage, tempLedgerStorage } from "../../test_support/node_ledger_storage";
+import { accountScopeOf } from "../ledger/account_scope";
+import { openLedger } from "../ledger/ledger_opener";
+import type { RestoreRecoveryPort } from "../ledger/restore_recovery_port";
+import { SecureDbKeyStore } from "../ledger/secure_db_key_store";
+import type { LedgerDatabase } from "../local_db/ledger_database";
+import { LedgerKeyMismatchError, LedgerWipeInProgress } from "../local_db/ledger_open_errors";
+import { currentAuthStateProvider } from "./auth_session_providers";
+import {
+  accountScopeProvider,
+  ledgerCloseTrackerProvider,
+  ledgerDatabaseProvider,
+  ledgerWipeGateProvider,
+} from "./ledger_database_providers";
+import {
+  asyncPreferencesProvider,
+  ledgerStorageProvider,
+  restoreRecoveryProvider,
+  secureRandomProvider,
+  secureStorageProvider,
+} from "./ledger_platform_providers";
+
+class AuthSwitch extends Notifier<AuthState> {
+  build(): AuthState {
+    return AuthState.signedOut;
+  }
+  set(next: AuthState): void {
+    this.state = next;
+  }
+}
+const authSwitch = notifierProvider(() => new AuthSwitch());
+
+const b64url = (text: string) =>
+  encodeBase64(new TextEncoder().encode(text)).replace(/=+$/, "").replace(/\+/g, "-").replace(/\//g, "_");
+const idToken = `${b64url("{}")}.${b64url('{"sub":"account-1"}')}.sig`;
+const accountScope = accountScopeOf("account-1");
+
+let temp: TempLedgerStorage;
+let secure: FakeSecureStorage;
+let preferences: FakePreferences;
+let records: LogRecord[];
+let recovered: Array<[LedgerDatabase, string]>;
+let recovery: RestoreRecoveryPort;
+let container: ProviderContainer;
+
+beforeEach(() => {
+  temp = tempLedgerStorage();
+  secure = new FakeSecureStorage({
+    "kp.auth.session.v2": JSON.stringify({ id: idToken, access: "a", refresh: "r", exp: 0 }),
+  });
+  preferences = new FakePreferences();
+  records = [];
+  recovered = [];
+  recovery = {
+    recoverInterruptedRestore: async (database, directory) => {
+      recovered.push([database, directory]);
+    },
+  };
+  container = makeContainer();
+});
+afterEach(async () => {
+  container.dispose();
+  temp.dispose();
+});
+
+function makeContainer(): ProviderContainer {
+  return new ProviderContainer({
+    overrides: [
+      ledgerStorageProvider.overrideWithValue(temp.storage),
+      secureStorageProvider.overrideWithValue(secure),
+      asyncPreferencesProvider.overrideWithValue(preferences),
+      secureRandomProvider.overrideWithValue(nodeSecureRandom),
+      appLoggerProvider.overrideWithValue(new AppLogger([(record) => records.push(record)])),
+      currentAuthStateProvider.overrideWith((ref) => ref.watch(authSwitch)),
+      restoreRecoveryProvider.overrideWith(() => recovery),
+    ],
+  });
+}
+
+const database = () => container.read(ledgerDatabaseProvider.future);
+const events = () => records.map((record) => `${record.level} ${record.message}`);
+const isClosed = (db: LedgerDatabase) =>
+  db.connection.execute({ sql: "SELECT 1" }).then(
+    () => false,
+    (error: { kind?: string }) => error.kind === "closed",
+  );
+
+describe("ledgerDatabaseProvider across account scopes", () => {
+  it("closes the old scope's ledger and opens the new one's on every change of sign-in", async () => {
+    const stop = container.listen(ledgerDatabaseProvider, () => {});
+    const guest = await database();
+    await guest.connection.execute({ sql: "PRAGMA application_id = 7" });
+    expect(await preferences.getString("ledger.active_scope")).toBe("guest");
+
+    container.read(authSwitch.notifier).set(AuthState.signedIn);
+    expect(await container.read(accountScopeProvider.future)).toBe(accountScope);
+    const account = await database();
+    expect(account).not.toBe(guest);
+    expect(await isClosed(guest)).toBe(true);
+    expect(existsSync(join(temp.root, `accounts/${accountScope}/ledger.db`))).toBe(true);
+    expect(await preferences.getString("ledger.active_scope")).toBe(accountScope);
+    const appId = await account.connection.execute({ sql: "PRAGMA application_id" });
+    expect(appId.rows[0]).toEqual({ application_id: 0 });
+
+    container.read(authSwitch.notifier).set(AuthState.signedOut);
+    const guestAgain = await database();
+    expect(await isClosed(account)).toBe(true);
+    const guestId = await guestAgain.connection.execute({ sql: "PRAGMA application_id" });
+    expect(guestId.rows[0]).toEqual({ application_id: 7 });
+    expect(Object.keys(secure.snapshot()).sort()).toEqual([
+      "kp.auth.session.v2",
+      `kp.ledger.db_key.v1.${accountScope}`,
+      "kp.ledger.db_key.v1.guest",
+    ]);
+    stop();
+  });
+
+  it("keeps the account's ledger when the session only expires", async () => {
+    container.read(authSwitch.notifier).set(AuthState.signedIn);
+    const stop = container.listen(ledgerDatabaseProvider, () => {});
+    const account = await database();
+    container.read(authSwitch.notifier).set(AuthState.sessionExpired);
+    expect(await database()).toBe(account);
+    stop();
+  });
+});
+
+describe("ledgerDatabaseProvider and the legacy ledger", () => {
+  it("adopts the unscoped ledger once, into the first scope that opens", async () => {
+    const { database: legacy } = await openLedger({
+      storage: temp.storage,
+      ledgerPath: "ledger.db",
+      keyStore: new SecureDbKeyStore(secure),
+      random: nodeSecureRandom,
+      clock: new FakeWallClock(0),
+    });
+    await legacy.connection.execute({ sql: "PRAGMA application_id = 99" });
+    await legacy.close();
+
+    const adopted = await database();
+    const appId = await adopted.connection.execute({ sql: "PRAGMA application_id" });
+    expect(appId.rows[0]).toEqual({ application_id: 99 });
+    expect(events()).toContain("info ledger.legacy_adopted");
+    expect(await preferences.getString("legacy_ledger_adopted_by")).toBe("guest");
+    expect(existsSync(join(temp.root, "ledger.db"))).toBe(true);
+
+    container.read(authSwitch.notifier).set(AuthState.signedIn);
+    const account = await database();
+    const accountId = await account.connection.execute({ sql: "PRAGMA application_id" });
+    expect(accountId.rows[0]).toEqual({ application_id: 0 });
+    expect(events().filter((event) => event === "info ledger.legacy_adopted")).toHaveLength(1);
+  });
+});
+
+describe("ledgerDatabaseProvider and the phone reset", () => {
+  it("refuses reads while wiping, records the close, and creates a fresh ledger afterwards", async () => {
+    const first = await database();
+    const gate = container.read(ledgerWipeGateProvider.notifier);
+    gate.set(true);
+    await expect(database()).rejects.toBeInstanceOf(LedgerWipeInProgress);
+    await container.read(ledgerCloseTrackerProvider).completion;
+    expect(await isClosed(first)).toBe(true);
+
+    await temp.storage.files.delete("accounts/guest/ledger.db");
+    await secure.delete("kp.ledger.db_key.v1.guest");
+    gate.set(false);
+    const fresh = await database();
+    expect(fresh).not.toBe(first);
+    expect(readFileSync(join(temp.root, "accounts/guest/ledger.db")).length).toBeGreaterThan(0);
+  });
+});
+
+describe("ledgerDatabaseProvider failures and side steps", () => {
+  it("stays failed after a wrong key until it is invalidated", async () => {
+    await (await database()).close();
+    container.invalidate(ledgerDatabaseProvider);
+    const key = (await secure.read("kp.ledger.db_key.v1.guest"))!;
+    await secure.write("kp.ledger.db_key.v1.guest", "wrong");
+
+    await expect(database()).rejects.toBeInstanceOf(LedgerKeyMismatchError);
+    await secure.write("kp.ledger.db_key.v1.guest", key);
+    await expect(database()).rejects.toBeInstanceOf(LedgerKeyMismatchError);
+    container.invalidate(ledgerDatabaseProvider);
+    await expect(database()).resolves.toBeDefined();
+  });
+
+  it("logs the side steps' failures as warnings and still gives the database", async () => {
+    preferences.failures.failNext("write", "ledger.active_scope", new PreferencesError("io", "disk"));
+    recovery = {
+      recoverInterruptedRestore: async () => {
+        throw new TypeError("boom");
+      },
+    };
+    await expect(database()).resolves.toBeDefined();
+    expect(records.map((r) => [r.level, r.message, r.fields])).toEqual([
+      ["warn", "backup_exclusion_failed", { reason: "incomplete" }],
+      ["warn", "ledger.scope_persist_failed", { type: "PreferencesError" }],
+      ["warn", "restore.recover_failed", { type: "TypeError" }],
+    ]);
+  });
+
+  it("asks for restore recovery with the open database and the ledger's directory", async () => {
+    const db = await database();
+    expect(recovered).toEqual([[db, "accounts/guest"]]);
+  });
+
+  it("warns when a ledger had to be set aside for a lost key", async () => {
+    await (await database()).close();
+    container.invalidate(ledgerDatabaseProvider);
+    await secure.delete("kp.ledger.db_key.v1.guest");
+    await database();
+    expect(events()).toContain("warn ledger.reset_after_key_loss");
+  });
+});
