@@ -66,6 +66,14 @@ describe("charts, tiles and limit bars in Chromium", () => {
           .locator(".recharts-surface")
           .evaluateAll((nodes) => nodes.map((n) => n.getBoundingClientRect().width));
         expect(surfaces.every((w) => w > 0)).toBe(true);
+        // value labels fit the width reserved for them: none pokes out of the chart on the left
+        const overhangs = await page.locator('text[orientation="left"]').evaluateAll((nodes) =>
+          nodes.map((n) => {
+            const surface = n.closest("svg")?.getBoundingClientRect();
+            return (surface?.left ?? 0) - n.getBoundingClientRect().left;
+          }),
+        );
+        expect(overhangs.filter((o) => o > 0.5)).toEqual([]);
       }
       expect(pageErrors).toEqual([]);
       await page.close();

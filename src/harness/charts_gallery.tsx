@@ -36,6 +36,10 @@ const rupees = (r: number) => new Money(Math.round(r * 100), Currency.inr);
 const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
 const measurer = new CanvasTextMeasurer();
+// Web fonts load only once text asks for them; measure in the real face, not the fallback.
+const fontsLoaded = Promise.all(
+  [400, 500, 600, 700, 800].map((weight) => document.fonts.load(`${weight} 16px "Plus Jakarta Sans"`)),
+);
 
 function Section(props: { readonly name: string; readonly children: ReactNode }) {
   return (
@@ -365,7 +369,7 @@ function Gallery(props: { readonly options: GalleryOptions }) {
   if (render === undefined) throw new Error(`No chart scenario ${props.options.scenario}`);
   return (
     <DesignEnvironmentScope environment={{ textScale, reduceMotion }}>
-      <LayoutScope measurer={measurer}>
+      <LayoutScope measurer={measurer} fontsLoaded={fontsLoaded}>
         <PrivacyModeScope binding={binding}>
           <KpThemeRoot
             theme={props.options.theme === "dark" ? AppTheme.dark : AppTheme.light}
@@ -383,7 +387,7 @@ function Gallery(props: { readonly options: GalleryOptions }) {
 
 /** Renders one scenario into the page's root, replacing what was there. */
 export async function renderGallery(options: GalleryOptions): Promise<void> {
-  await document.fonts.ready;
+  await fontsLoaded;
   document.body.style.margin = "0";
   const element = document.getElementById("root");
   if (element === null) throw new Error("The harness page has no #root element.");

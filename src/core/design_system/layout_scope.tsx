@@ -20,15 +20,24 @@ interface LayoutServices {
 
 const LayoutContext = createContext<LayoutServices>({ measureText: estimateTextWidth });
 
-/** The platform's text measurer as the components call it. */
+/**
+ * The platform's text measurer as the components call it. Every text style of the app draws tabular
+ * figures, which a canvas cannot be told to measure; tabular digits all take the advance of "0", so
+ * digits are measured as zeros.
+ */
 export function measureTextWith(measurer: TextMeasurer): MeasureTextWidth {
   return (text, style) =>
-    measurer.measure(text, {
-      fontFamily: style.fontFamily ?? kpFontFamily,
+    measurer.measure(text.replace(/[0-9]/g, "0"), {
+      // the measurer takes one family, not a CSS fallback list
+      fontFamily: primaryFamily(style.fontFamily ?? kpFontFamily),
       fontSizePx: style.fontSize,
       ...(style.fontWeight !== undefined ? { fontWeight: style.fontWeight } : {}),
       ...(style.letterSpacing !== undefined ? { letterSpacingPx: style.letterSpacing } : {}),
     }).width;
+}
+
+function primaryFamily(families: string): string {
+  return (families.split(",")[0] ?? families).trim().replace(/^["']|["']$/g, "");
 }
 
 /**
@@ -37,11 +46,28 @@ export function measureTextWith(measurer: TextMeasurer): MeasureTextWidth {
  */
 export function LayoutScope(props: {
   readonly measurer?: TextMeasurer;
+  /** Settles when the app's fonts have loaded; text measured before then is measured again. */
+  readonly fontsLoaded?: Promise<unknown>;
   readonly fixedWidth?: number;
   readonly children: ReactNode;
 }) {
   const parent = useContext(LayoutContext);
-  const own = useMemo(() => (props.measurer ? measureTextWith(props.measurer) : undefined), [props.measurer]);
+  const [fontGeneration, setFontGeneration] = useState(0);
+  useEffect(() => {
+    let live = true;
+    props.fontsLoaded?.then(
+      () => live && setFontGeneration((n) => n + 1),
+      () => {},
+    );
+    return () => {
+      live = false;
+    };
+  }, [props.fontsLoaded]);
+  const own = useMemo(
+    // a new function after the fonts load makes every reader measure again
+    () => (props.measurer && fontGeneration >= 0 ? measureTextWith(props.measurer) : undefined),
+    [props.measurer, fontGeneration],
+  );
   const value: LayoutServices = {
     measureText: own ?? parent.measureText,
     ...(props.fixedWidth !== undefined
