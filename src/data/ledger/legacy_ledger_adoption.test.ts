@@ -80,7 +80,12 @@ describe("adoptLegacyLedger", () => {
   });
 
   it.each([
-    ["another scope adopted it already", () => void (marker = "fedcba9876543210")],
+    [
+      "another scope adopted it already",
+      async () => {
+        marker = "fedcba9876543210";
+      },
+    ],
     ["the legacy key is missing", () => secure.delete("kp.ledger.db_key.v1")],
     ["the legacy key does not open it", () => secure.write("kp.ledger.db_key.v1", "other")],
     ["the scope has its own ledger", () => temp.storage.files.writeText(scopePath, "mine")],
