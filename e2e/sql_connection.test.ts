@@ -82,6 +82,18 @@ describe("the encrypted ledger connection in Chromium", () => {
     });
   });
 
+  it("copies, renames and deletes ledger files by their real names inside the worker", async () => {
+    expect(await call(page, "sqlFileOperations", { path: "e2e_files/ledger.db", key: "k" })).toEqual({
+      listed: ["ledger.db.orphaned-1:file", "snapshots:directory"],
+      snapshotRows: ["kept"],
+      refusedWrite: expect.objectContaining({ causeName: "SqliteError", primaryCode: 8 }),
+      // The OPFS file system reports a missing file as an I/O error where Node says "cannot open".
+      missing: expect.objectContaining({ causeName: "SqliteError" }),
+      missingCreated: false,
+      orphanGone: true,
+    });
+  });
+
   describe("the exported file in Node", () => {
     let dir: string;
     beforeAll(async () => {

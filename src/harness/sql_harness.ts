@@ -155,6 +155,38 @@ async function twoContexts(target: SqlHarnessTarget) {
   }
 }
 
+/**
+ * What the opener does with ledger files, through the files port inside the worker: snapshot by
+ * copy, set aside by rename, check with a read-only raw connection, delete.
+ */
+async function fileOperations(target: SqlHarnessTarget) {
+  await writeRows(target, ["kept"]);
+  const directory = target.path.split("/").slice(0, -1).join("/");
+  const driver = startWebSqlDriver();
+  const files = driver.files();
+  try {
+    await files.copy(target.path, `${directory}/snapshots/ledger.db.v1`);
+    await files.rename(target.path, `${target.path}.orphaned-1`);
+    const listed = (await files.list(directory)).map((entry) => `${entry.name}:${entry.kind}`);
+    const check = await driver.openRaw(`${directory}/snapshots/ledger.db.v1`, {
+      readOnly: true,
+      setup: testCipherSetup(target.key),
+    });
+    const snapshotRows = (await check.execute("SELECT body FROM notes")).rows.map((row) => row.body);
+    const refusedWrite = await check.execute("DELETE FROM notes").then(() => "written", describeError);
+    await check.close();
+    const missing = await driver
+      .openRaw(`${directory}/never_created.db`, { readOnly: true })
+      .then(() => "opened", describeError);
+    const missingCreated = await files.exists(`${directory}/never_created.db`);
+    await files.delete(`${target.path}.orphaned-1`);
+    const orphanGone = !(await files.exists(`${target.path}.orphaned-1`));
+    return { listed, snapshotRows, refusedWrite, missing, missingCreated, orphanGone };
+  } finally {
+    driver.terminate();
+  }
+}
+
 /** The file's bytes, read inside the database worker. */
 async function exportFile(path: string): Promise<number[]> {
   const driver = startWebSqlDriver();
@@ -180,5 +212,6 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
   target.sqlKillMidTransaction = killMidTransaction;
   target.sqlTwoContexts = twoContexts;
   target.sqlExportFile = exportFile;
+  target.sqlFileOperations = fileOperations;
   target.sqlDeleteFiles = deleteFiles;
 }

@@ -1,0 +1,39 @@
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { SqliteError } from "../sqlite_error";
+import { testCipherSetup } from "../test_cipher_setup";
+import { NodeSqlDriver } from "./node_sql_driver";
+
+let root: string;
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), "kp-sql-raw-"));
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+describe("raw connections", () => {
+  it("open read-only for checks: they read, refuse writes, and never create a missing file", async () => {
+    const driver = new NodeSqlDriver(root);
+    const writer = await driver.openRaw("scope/ledger.db", { setup: testCipherSetup("k") });
+    await writer.executeScript("CREATE TABLE t (a INTEGER); INSERT INTO t VALUES (1)");
+    await writer.close();
+
+    const reader = await driver.openRaw("scope/ledger.db", { readOnly: true, setup: testCipherSetup("k") });
+    expect((await reader.execute("PRAGMA user_version")).rows).toEqual([{ user_version: 0 }]);
+    const write = await reader.execute("INSERT INTO t VALUES (2)").catch((e: unknown) => e);
+    expect(write).toBeInstanceOf(SqliteError);
+    expect((write as SqliteError).primaryCode).toBe(8);
+    await reader.close();
+
+    await expect(driver.openRaw("scope/missing.db", { readOnly: true })).rejects.toBeInstanceOf(SqliteError);
+    expect(existsSync(join(root, "scope/missing.db"))).toBe(false);
+  });
+
+  it.each(["../outside.db", "/etc/ledger.db", "scope/../../x.db", ""])("refuse the path %j", async (path) => {
+    await expect(new NodeSqlDriver(root).openRaw(path)).rejects.toMatchObject({
+      name: "FileSystemError",
+      kind: "invalidPath",
+    });
+  });
+});
