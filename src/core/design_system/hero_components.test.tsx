@@ -1,4 +1,4 @@
-import { fireEvent, screen } from "@testing-library/react";
+import { fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { Currency, Money } from "../money";
 import { FakeAppNavigator } from "../navigation/fake_app_navigator";
@@ -97,6 +97,11 @@ describe("hero content", () => {
     renderInDesign(<KpSetupHero step={2} title="Your money" subtitle="Add accounts" />);
     expect(document.querySelector('[data-key="setup-tag"]')).toBeNull();
     expect(screen.getByRole("heading", { name: "Your money" })).toHaveAttribute("aria-live", "polite");
+  });
+
+  it("outside any theme the palette is the light set and no band is above", () => {
+    render(<Probe />);
+    expect(probed).toEqual([KpPalette.light, false]);
   });
 
   it("inside KpHeroTheme the palette is the hero set and the band marker is on", () => {

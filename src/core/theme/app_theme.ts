@@ -54,6 +54,58 @@ export function textStyleCss(name: KpTextStyleName): Record<string, string | num
   };
 }
 
+/**
+ * The component settings of the theme, for controls built outside the design system (form fields,
+ * list rows, sheets) so that they match it. Colours name palette roles.
+ */
+export const kpComponentTheme = {
+  appBar: {
+    titleSize: 20,
+    titleWeight: 800,
+    titleLetterSpacing: -0.5,
+    titleLineHeight: 1.15,
+    iconSize: 26,
+    actionIconSize: 24,
+  },
+  divider: { color: "border", thickness: 1 },
+  card: { color: "surface", radius: 14, borderColor: "border", borderWidth: 1 },
+  filledButton: { background: "primaryStrong", minSize: 44, radius: 10, labelWeight: 600 },
+  outlinedButton: { minSize: 44, radius: 10, borderColor: "border" },
+  textButton: { minSize: 44, foreground: "primary" },
+  inputField: {
+    fill: "surface",
+    labelSize: 13,
+    labelWeight: 500,
+    labelColor: "textMuted",
+    hintSize: 13,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    radius: 10,
+    borderColor: "border",
+    borderWidth: 1,
+    focusedBorderColor: "primary",
+    focusedBorderWidth: 1.5,
+  },
+  listTile: {
+    titleSize: 13,
+    titleWeight: 600,
+    subtitleSize: 12,
+    subtitleColor: "textMuted",
+    paddingHorizontal: 10,
+    minVerticalPadding: 6,
+    minLeadingWidth: 40,
+  },
+  chip: {
+    background: "surfaceMuted",
+    radius: 10,
+    labelSize: 12,
+    labelWeight: 500,
+    selected: "primaryStrong",
+    selectedLabelWeight: 600,
+  },
+  bottomSheet: { background: "surface", topRadius: 24, dragHandle: true },
+} as const;
+
 export const AppTheme = {
   light: build("light", KpPalette.light),
   dark: build("dark", KpPalette.dark),
