@@ -1,4 +1,4 @@
-import type { Money } from "../../money/money";
+import { Money } from "../../money/money";
 import { Rounding } from "../../money/rounding";
 import type { ChartAmounts } from "./chart_amounts";
 import { chartY } from "./chart_amounts";
@@ -37,10 +37,10 @@ export function donutModel(segments: ReadonlyArray<DonutSegment>, total: Money):
   // rather than failing the whole page.
   const used = segments.reduce(
     (sum, s) => (s.amount.minor >= 0 ? sum.plusOrSkip(s.amount) : sum),
-    total.minus(total),
+    Money.zero(total.currency),
   );
   const over = used.greaterThan(total);
-  const remaining = over ? total.minus(total) : total.minus(used);
+  const remaining = over ? Money.zero(total.currency) : total.minus(used);
   const usedPercent =
     total.minor <= 0 ? 0 : Math.floor((used.percentOfBps(total, Rounding.halfUp) + 50) / 100);
   const sections: DonutSection[] = segments

@@ -63,7 +63,7 @@ export function LineForecastChart(props: LineForecastChartProps) {
       <ChartEmptyState
         title={props.title}
         message={props.emptyMessage}
-        minHeight={baseHeight}
+        minHeight={200}
         {...(props.dataKey !== undefined ? { dataKey: props.dataKey } : {})}
       />
     );
