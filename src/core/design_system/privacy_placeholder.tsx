@@ -16,7 +16,8 @@ export function PrivacyPlaceholder() {
     <div
       data-key="privacy-shield"
       style={{
-        position: "absolute",
+        // Fixed, so that a page scrolled past the shield's box is covered too.
+        position: "fixed",
         inset: 0,
         zIndex: 2147483000,
         background: brightness === "dark" ? cssColor(palette.background) : "#FCF9EA",
