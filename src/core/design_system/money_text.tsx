@@ -156,7 +156,15 @@ export function MoneyText(props: MoneyTextProps) {
           aria-label={spoken}
           aria-description="Copy amount"
           data-copyable
-          style={{ all: "unset", cursor: "copy", display: "inline-flex", touchAction: "manipulation" }}
+          style={{
+            all: "unset",
+            cursor: "copy",
+            display: "inline-flex",
+            touchAction: "manipulation",
+            userSelect: "none",
+            WebkitUserSelect: "none",
+            WebkitTouchCallout: "none",
+          }}
           // A click from a keyboard or screen reader (detail 0) copies; a pointer needs the long press.
           onClick={(event) => {
             if (event.detail === 0) copy();
