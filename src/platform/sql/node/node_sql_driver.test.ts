@@ -30,6 +30,22 @@ describe("raw connections", () => {
     expect(existsSync(join(root, "scope/missing.db"))).toBe(false);
   });
 
+  it.each([
+    ["no key at all", undefined],
+    ["a wrong key", testCipherSetup("not the key")],
+  ])("cannot read an encrypted file with %s", async (_name, setup) => {
+    const driver = new NodeSqlDriver(root);
+    const writer = await driver.openRaw("ledger.db", { setup: testCipherSetup("k") });
+    await writer.executeScript("CREATE TABLE t (a INTEGER)");
+    await writer.close();
+    const failure = await driver
+      .openRaw("ledger.db", setup === undefined ? {} : { setup })
+      .then((raw) => raw.execute("SELECT count(*) FROM t"))
+      .catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(SqliteError);
+    expect((failure as SqliteError).primaryCode).toBe(26);
+  });
+
   it.each(["../outside.db", "/etc/ledger.db", "scope/../../x.db", ""])("refuse the path %j", async (path) => {
     await expect(new NodeSqlDriver(root).openRaw(path)).rejects.toMatchObject({
       name: "FileSystemError",
