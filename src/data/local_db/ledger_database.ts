@@ -1,4 +1,4 @@
-import type { Compilable, Kysely } from "kysely";
+import { type Compilable, type Kysely, sql } from "kysely";
 import type {
   SqlConnection,
   SqlExecutor,
@@ -58,6 +58,36 @@ export class LedgerScope {
     if (options.orIgnore === true) query = query.orIgnore();
     const result = await query.executeTakeFirst();
     return Number(result.numInsertedOrUpdatedRows ?? 0n);
+  }
+
+  /**
+   * An insert that updates on conflict of `conflictColumns` (the primary key as a rule): the existing
+   * row takes the proposed row's values ("excluded") for `updatedColumns` only.
+   */
+  async upsert(
+    table: AnyTable,
+    companion: Companion,
+    options: {
+      readonly conflictColumns?: ReadonlyArray<string>;
+      readonly updatedColumns: ReadonlyArray<string>;
+    },
+  ): Promise<void> {
+    const values = table.insertColumns(companion);
+    const conflict = [...(options.conflictColumns ?? table.primaryKey)];
+    for (const column of [...conflict, ...options.updatedColumns]) table.column(column);
+    const excluded = table.createAlias("excluded").aliasedName;
+    // biome-ignore lint/suspicious/noExplicitAny: as in insert.
+    await (this.db as Kysely<any>)
+      .insertInto(table.actualTableName)
+      .values(values)
+      .onConflict((oc) =>
+        oc
+          .columns(conflict)
+          .doUpdateSet(
+            Object.fromEntries(options.updatedColumns.map((c) => [c, sql.ref(`${excluded}.${c}`)])),
+          ),
+      )
+      .execute();
   }
 
   /**

@@ -10,6 +10,7 @@ import { SqlExpression } from "./schema/sql_expression";
 import { Bills, RecurringPayments } from "./tables/bills_tables";
 import { BudgetLines, Budgets } from "./tables/budgets_tables";
 import { Categories, MerchantCategoryStats } from "./tables/categories_tables";
+import { AccountBalanceSnapshots } from "./tables/credit_cards_tables";
 import { FamilyTransfers, ObligationCards, SharedTodos } from "./tables/family_tables";
 import { GoalContributions, Goals } from "./tables/goals_tables";
 import { HouseholdMembers, HouseholdMembersPending, MemberDetails } from "./tables/household_members_tables";
@@ -326,6 +327,38 @@ describe("every writable table with only its required columns", () => {
       { hlc: "h1", op: "upsert" },
       { hlc: "h2", op: "tombstone" },
     ]);
+  });
+});
+
+describe("an insert that updates on conflict", () => {
+  it("keeps one balance snapshot per account with the latest balance and instant", async () => {
+    const snapshot = (at: number, balanceMinor: number) =>
+      AccountBalanceSnapshots.insert({
+        id: parents.account,
+        householdId: household,
+        createdAt: at,
+        updatedAt: at,
+        accountId: parents.account,
+        asOf: at,
+        balanceMinor,
+        currency: "INR",
+      });
+    const updatedColumns = [
+      "household_id",
+      "created_at",
+      "updated_at",
+      "account_id",
+      "as_of",
+      "balance_minor",
+      "currency",
+    ];
+    await db.upsert(AccountBalanceSnapshots, snapshot(10, 500), { updatedColumns });
+    await db.upsert(AccountBalanceSnapshots, snapshot(20, -300), { updatedColumns });
+    const rows = await db.rows(AccountBalanceSnapshots, (k) =>
+      k.selectFrom("account_balance_snapshots").selectAll(),
+    );
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({ balanceMinor: -300, asOf: 20, createdAt: 20, updatedAt: 20, version: 1 });
   });
 });
 
