@@ -1,0 +1,92 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchChromium } from "./support/browser";
+
+type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
+
+interface Result {
+  readonly outcome?: string;
+  readonly error?: { readonly name: string; readonly message: string };
+  readonly files: ReadonlyArray<string>;
+  readonly applicationId?: number;
+}
+
+function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(
+    async ([fn, rest]) => {
+      await window.kpHarnessReady;
+      return (window.kpHarness as unknown as Harness)[fn as string]!(...(rest as unknown[]));
+    },
+    [name, args] as const,
+  ) as Promise<T>;
+}
+
+describe("the ledger of a scope in Chromium", () => {
+  const scope = "e2e0000000000001";
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+    page = await browser.newPage();
+    await page.goto(`${inject("appUrl")}/harness.html`);
+    await page.evaluate(() => window.kpHarnessReady);
+    await call(page, "ledgerDeleteScope", scope);
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  it("creates the ledger, then reopens it with its key after a reload", async () => {
+    expect(await call<Result>(page, "ledgerOpen", scope, 31)).toEqual({
+      outcome: "created",
+      applicationId: 0,
+      files: ["ledger.db"],
+    });
+    await page.reload();
+    expect(await call<Result>(page, "ledgerOpen", scope)).toEqual({
+      outcome: "reopened",
+      applicationId: 31,
+      files: ["ledger.db"],
+    });
+    expect(await call(page, "ledgerOpenStrict", scope)).toBe(true);
+  });
+
+  it("refuses a wrong key and leaves the files alone; the headless open gives nothing", async () => {
+    await call(page, "ledgerSetKey", scope, "not the key");
+    expect(await call<Result>(page, "ledgerOpen", scope)).toEqual({
+      error: { name: "LedgerKeyMismatchError", message: "Ledger key does not match the database" },
+      files: ["ledger.db"],
+    });
+    expect(await call(page, "ledgerOpenStrict", scope)).toBe(false);
+  });
+
+  it("quarantines a ledger whose key is gone and starts a new one", async () => {
+    await call(page, "ledgerSetKey", scope, null);
+    const result = await call<Result>(page, "ledgerOpen", scope);
+    expect(result.outcome).toBe("resetAfterKeyLoss");
+    expect(result.files).toHaveLength(2);
+    expect(result.files).toContain("ledger.db");
+    expect(result.files.find((name) => name.startsWith("ledger.db.orphaned-"))).toMatch(
+      /^ledger\.db\.orphaned-\d+$/,
+    );
+  });
+
+  it("snapshots an older ledger, rolls the failed migration back and refuses it headless", async () => {
+    await call(page, "ledgerSetVersion", scope, 24);
+    const result = await call<Result>(page, "ledgerOpen", scope);
+    expect(result.error).toEqual({
+      name: "MissingMigrationError",
+      message: "Ledger migration v24\u2192v25 failed: no migration registered for v25",
+    });
+    expect(result.files).toContain("ledger.db.premigration-v24");
+    expect(result.files).not.toContain("ledger.db.migrating");
+    expect(await call(page, "ledgerOpenStrict", scope)).toBe(false);
+  });
+
+  it("opens the guest ledger through the app's providers", async () => {
+    const first = await call<Result>(page, "ledgerThroughProviders");
+    expect(first.files).toContain("ledger.db");
+    expect(await call<Result>(page, "ledgerThroughProviders")).toEqual(first);
+  });
+});
