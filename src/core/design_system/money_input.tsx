@@ -181,7 +181,7 @@ export function MoneyInput(props: MoneyInputProps) {
             aria-hidden="true"
             style={{ marginLeft: 14, paddingTop: 16, fontSize: scaledPx(20), fontWeight: 700 }}
           >
-            {props.currency.symbol}
+            {`${props.currency.symbol} `}
           </span>
         )}
         <input
