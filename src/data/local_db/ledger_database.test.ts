@@ -144,6 +144,44 @@ describe("typed access", () => {
     await expect(db.insert(Accounts, orphan)).rejects.toThrow(/FOREIGN KEY/);
   });
 
+  it("reports a row that cannot be read as a watch error and keeps watching", async () => {
+    const db = openLedger();
+    await db.insert(Households, household);
+    const events: string[] = [];
+    const waiters: Array<() => void> = [];
+    const seen = (count: number) =>
+      new Promise<void>((resolve) => {
+        const check = () => (events.length >= count ? resolve() : waiters.push(check));
+        check();
+      });
+    const record = (event: string) => {
+      events.push(event);
+      for (const waiter of waiters.splice(0)) waiter();
+    };
+    const watch = db.watchRows(Accounts, (k) => k.selectFrom("accounts").selectAll(), {
+      next: (rows) => record(`rows:${rows.map((r) => r.type).join(",")}`),
+      error: (error) => record(`error:${(error as Error).message}`),
+    });
+    await seen(1);
+    const account = {
+      id: "01HZX3V6J6T8Q2M4N5P7R9S0AA",
+      household_id: householdId,
+      created_at: 1,
+      updated_at: 1,
+      name: "Odd",
+      type: "Wallet",
+      currency: "INR",
+      opening_balance_minor: 0,
+      scope: "private",
+    };
+    await db.db.insertInto("accounts").values(account).execute();
+    await seen(2);
+    await db.db.updateTable("accounts").set({ type: "cash" }).execute();
+    await seen(3);
+    watch.cancel();
+    expect(events).toEqual(["rows:", "error:Unknown AccountType value", "rows:cash"]);
+  });
+
   it("re-runs a watch query after a committed write to a table it reads", async () => {
     const db = openLedger();
     const seen: string[][] = [];
