@@ -12,7 +12,9 @@ describe("DDL text", () => {
     expect(columnDefinitionSql(Loans.column("auto_debit"))).toBe(
       '"auto_debit" INTEGER NOT NULL DEFAULT 0 CHECK ("auto_debit" IN (0, 1))',
     );
-    expect(columnDefinitionSql(Loans.column("prepayments_json"))).toBe(`"prepayments_json" TEXT NOT NULL DEFAULT '[]'`);
+    expect(columnDefinitionSql(Loans.column("prepayments_json"))).toBe(
+      `"prepayments_json" TEXT NOT NULL DEFAULT '[]'`,
+    );
     expect(addColumnSql(Loans, "lender_name")).toBe('ALTER TABLE "loans" ADD COLUMN "lender_name" TEXT NULL');
   });
 });
@@ -34,7 +36,10 @@ describe("DDL on the encrypted driver", () => {
     handle.db.exec(`INSERT INTO loans (id, household_id, name) VALUES ('l1', 'h', 'Car')`);
     handle.db.exec(addColumnSql(Loans, "emi_day"));
     handle.db.exec(addColumnSql(Loans, "auto_debit"));
-    expect(handle.db.prepare("SELECT emi_day, auto_debit FROM loans").get()).toEqual({ emi_day: 1, auto_debit: 0 });
+    expect(handle.db.prepare("SELECT emi_day, auto_debit FROM loans").get()).toEqual({
+      emi_day: 1,
+      auto_debit: 0,
+    });
     expect(() => handle.db.exec("UPDATE loans SET auto_debit = 2")).toThrow(/CHECK/);
   });
 
@@ -70,9 +75,13 @@ describe("DDL on the encrypted driver", () => {
     })();
     handle.db.exec(createTableSql(Loans, "loans_expected"));
     const columnsOf = (table: string) =>
-      handle.db.prepare(`SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info('${table}')`).all();
+      handle.db
+        .prepare(`SELECT name, type, "notnull", dflt_value, pk FROM pragma_table_info('${table}')`)
+        .all();
     expect(columnsOf("loans")).toEqual(columnsOf("loans_expected"));
-    expect(handle.db.prepare("SELECT version, emi_day, kind, status, prepayments_json FROM loans").get()).toEqual({
+    expect(
+      handle.db.prepare("SELECT version, emi_day, kind, status, prepayments_json FROM loans").get(),
+    ).toEqual({
       version: 3,
       emi_day: 17,
       kind: "other",
