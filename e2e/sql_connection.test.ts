@@ -94,6 +94,14 @@ describe("the encrypted ledger connection in Chromium", () => {
     });
   });
 
+  it("reads integers as numbers while exact and as bigints beyond, as in Node", async () => {
+    expect(await call(page, "sqlIntegers")).toEqual([
+      "number 9007199254740991",
+      "number -9007199254740991",
+      "bigint 9007199254740993",
+    ]);
+  });
+
   describe("the exported file in Node", () => {
     let dir: string;
     beforeAll(async () => {

@@ -187,6 +187,21 @@ async function fileOperations(target: SqlHarnessTarget) {
   }
 }
 
+/** Integers at and past the edge of exact doubles, as type and text. */
+async function integers(): Promise<string[]> {
+  const driver = startWebSqlDriver();
+  try {
+    const raw = await driver.openRaw("e2e_integers/ints.db");
+    const { rows } = await raw.execute(
+      "SELECT 9007199254740991 AS a, -9007199254740991 AS b, 9007199254740993 AS c",
+    );
+    await raw.close();
+    return Object.values(rows[0] ?? {}).map((value) => `${typeof value} ${String(value)}`);
+  } finally {
+    driver.terminate();
+  }
+}
+
 /** The file's bytes, read inside the database worker. */
 async function exportFile(path: string): Promise<number[]> {
   const driver = startWebSqlDriver();
@@ -213,5 +228,6 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
   target.sqlTwoContexts = twoContexts;
   target.sqlExportFile = exportFile;
   target.sqlFileOperations = fileOperations;
+  target.sqlIntegers = integers;
   target.sqlDeleteFiles = deleteFiles;
 }

@@ -2,7 +2,7 @@ import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import Database from "better-sqlite3-multiple-ciphers";
 import type { PackedSqlResult } from "../packed_sql_result";
-import { type SqlParameter, type SqlResult, type SqlRow, toBindable } from "../sql_statement";
+import { type SqlParameter, type SqlResult, type SqlRow, type SqlValue, toBindable } from "../sql_statement";
 import { SqlStatementCache } from "../sql_statement_cache";
 import { SqliteError } from "../sqlite_error";
 
@@ -36,25 +36,28 @@ export class BetterSqliteHandle {
 
   execute(sql: string, parameters: ReadonlyArray<SqlParameter> | undefined): SqlResult {
     return translate(() => {
-      const statement = this.statements.get(sql, (text) => this.db.prepare(text));
+      const statement = this.statements.get(sql, (text) => prepareSafe(this.db, text));
       const values = toBindable(parameters);
-      if (statement.reader) return { rows: statement.all(...values) as SqlRow[] };
+      if (statement.reader)
+        return { rows: numbersInRows(statement.all(...values) as Record<string, SqlValue>[]) };
       const { changes, lastInsertRowid } = statement.run(...values);
-      return { rows: [], changes, lastInsertRowid };
+      return { rows: [], changes, lastInsertRowid: asNumberWhenSafe(lastInsertRowid) };
     });
   }
 
   executePacked(sql: string, parameters: ReadonlyArray<SqlParameter> | undefined): PackedSqlResult {
     return translate(() => {
-      const statement = this.packedStatements.get(sql, (text) => this.db.prepare(text));
+      const statement = this.packedStatements.get(sql, (text) => {
+        const prepared = prepareSafe(this.db, text);
+        return prepared.reader ? prepared.raw(true) : prepared;
+      });
       const values = toBindable(parameters);
       if (statement.reader) {
-        statement.raw(true);
         const columns = statement.columns().map((column) => column.name);
-        return { columns, values: statement.all(...values) as PackedSqlResult["values"] };
+        return { columns, values: numbersInArrays(statement.all(...values) as SqlValue[][]) };
       }
       const { changes, lastInsertRowid } = statement.run(...values);
-      return { columns: [], values: [], changes, lastInsertRowid };
+      return { columns: [], values: [], changes, lastInsertRowid: asNumberWhenSafe(lastInsertRowid) };
     });
   }
 
@@ -75,6 +78,42 @@ export class BetterSqliteHandle {
     this.packedStatements.clear();
     if (this.db.open) this.db.close();
   }
+}
+
+/**
+ * Integers come back as numbers when they fit a double exactly and as bigints beyond, as in the WASM
+ * build: better-sqlite3's plain numbers would round larger values without a word.
+ */
+function prepareSafe(db: Database.Database, sql: string): Statement {
+  const statement = db.prepare(sql);
+  return statement.reader ? statement.safeIntegers(true) : statement;
+}
+
+function asNumberWhenSafe<T>(value: T | bigint): T | number | bigint {
+  return typeof value === "bigint" && value >= minSafe && value <= maxSafe ? Number(value) : value;
+}
+
+const minSafe = BigInt(Number.MIN_SAFE_INTEGER);
+const maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
+
+function numbersInRows(rows: Record<string, SqlValue>[]): SqlRow[] {
+  for (const row of rows) {
+    for (const key in row) {
+      const value = row[key];
+      if (typeof value === "bigint") row[key] = asNumberWhenSafe(value);
+    }
+  }
+  return rows;
+}
+
+function numbersInArrays(rows: SqlValue[][]): SqlValue[][] {
+  for (const row of rows) {
+    for (let i = 0; i < row.length; i += 1) {
+      const value = row[i];
+      if (typeof value === "bigint") row[i] = asNumberWhenSafe(value);
+    }
+  }
+  return rows;
 }
 
 /** better-sqlite3 names the result code only; the app's error carries the number as well. */

@@ -53,3 +53,15 @@ describe("raw connections", () => {
     });
   });
 });
+
+describe("integers", () => {
+  it.each([
+    ["a safe integer", "9007199254740991", 9007199254740991],
+    ["a negative safe integer", "-9007199254740991", -9007199254740991],
+    ["one past the safe range", "9007199254740993", 9007199254740993n],
+  ])("read %s exactly", async (_name, literal, expected) => {
+    const raw = await new NodeSqlDriver(root).openRaw("ints.db");
+    expect((await raw.execute(`SELECT ${literal} AS v`)).rows).toEqual([{ v: expected }]);
+    await raw.close();
+  });
+});
