@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { FakeWallClock } from "../../platform/clock/fake_clock";
 import { FakeSecureRandom } from "../../platform/random/fake_secure_random";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake_secure_storage";
+import { startWorkerThreadSqlDriver } from "../../platform/sql/node/worker_thread_sql_driver";
 import { type TempLedgerStorage, tempLedgerStorage } from "../../test_support/node_ledger_storage";
 import type { LedgerMigrator } from "../local_db/ledger_migrator";
 import {
@@ -15,6 +16,7 @@ import {
 } from "../local_db/ledger_open_errors";
 import { readSchemaVersion, withKeyedRaw } from "./ledger_key";
 import { type LedgerOpenOptions, openLedger, openLedgerStrict } from "./ledger_opener";
+import { queuedLedgerStorage } from "./ledger_storage";
 import { PreMigrationSnapshots } from "./pre_migration_snapshots";
 import { SecureDbKeyStore } from "./secure_db_key_store";
 
@@ -338,6 +340,42 @@ describe("openLedgerStrict", () => {
     const timeout = await database!.connection.execute({ sql: "PRAGMA busy_timeout" });
     await database!.close();
     expect(Object.values(timeout.rows[0]!)[0]).toBe(5000);
+  });
+
+  it("waits for the app's write lock instead of dropping a background write", async () => {
+    await createLedger();
+    const { database: app } = await openLedger(options());
+    const worker = startWorkerThreadSqlDriver(temp.root);
+    try {
+      const headless = await openLedgerStrict({
+        storage: queuedLedgerStorage(worker, worker.files()),
+        ledgerPath,
+        keyStore,
+      });
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      let locked!: () => void;
+      const isLocked = new Promise<void>((resolve) => {
+        locked = resolve;
+      });
+      const appWrite = app.connection.transaction(async (tx) => {
+        await tx.execute({ sql: "PRAGMA user_version = 26" });
+        await tx.execute({ sql: "CREATE TABLE app_side (x)" });
+        locked();
+        await held;
+      });
+      await isLocked;
+      const backgroundWrite = headless!.connection.execute({ sql: "CREATE TABLE background_side (x)" });
+      setTimeout(release, 200);
+      await appWrite;
+      await expect(backgroundWrite).resolves.toBeDefined();
+      await headless!.close();
+    } finally {
+      worker.terminate();
+      await app.close();
+    }
   });
 
   it.each([
