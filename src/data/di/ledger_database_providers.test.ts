@@ -131,6 +131,19 @@ describe("ledgerDatabaseProvider across account scopes", () => {
     stop();
   });
 
+  it("serves only the new scope's ledger when the scope changes during an open", async () => {
+    const stop = container.listen(ledgerDatabaseProvider, () => {});
+    const pending = database();
+    container.read(authSwitch.notifier).set(AuthState.signedIn);
+    await pending.catch(() => undefined);
+    const account = await database();
+    const path = await account.connection.execute({ sql: "PRAGMA database_list" });
+    expect(String(path.rows[0]?.file)).toContain(`accounts/${accountScope}/ledger.db`);
+    await expect.poll(() => preferences.getString("ledger.active_scope")).toBe(accountScope);
+    expect(secure.snapshot()[`kp.ledger.db_key.v1.${accountScope}`]).toHaveLength(44);
+    stop();
+  });
+
   it("keeps the account's ledger when the session only expires", async () => {
     container.read(authSwitch.notifier).set(AuthState.signedIn);
     const stop = container.listen(ledgerDatabaseProvider, () => {});

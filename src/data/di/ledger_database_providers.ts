@@ -119,11 +119,14 @@ export const ledgerDatabaseProvider = asyncProvider<LedgerDatabase>(
         logger.warn("ledger.close_failed", { type: typeNameOf(error) });
       });
     });
+    // A scope change during the open superseded this build: the close above already ran.
+    if (!ref.mounted) return database;
     if (outcome === LedgerOpenOutcome.resetAfterKeyLoss) {
       logger.warn("ledger.reset_after_key_loss", { outcome });
     }
 
     await excludeLedgerFromBackupLogged(ledgerFile, osSecurity, logger, storage.files);
+    if (!ref.mounted) return database;
     try {
       await new PrefsActiveScopeStore(preferences).write(scope);
     } catch (error) {
