@@ -64,7 +64,7 @@ describe("charts, tiles and limit bars in Chromium", () => {
         // every chart that has data is drawn: one surface per chart, none collapsed
         const surfaces = await page
           .locator(".recharts-surface")
-          .evaluateAll((nodes) => nodes.map((n) => n.getBoundingClientRect().width));
+          .evaluateAll((nodes) => nodes.map((n) => Number(n.getAttribute("width"))));
         expect(surfaces.every((w) => w > 0)).toBe(true);
         // value labels fit the width reserved for them: none pokes out of the chart on the left
         const overhangs = await page.locator('text[orientation="left"]').evaluateAll((nodes) =>
@@ -134,13 +134,27 @@ describe("charts, tiles and limit bars in Chromium", () => {
       );
       const widths = await page
         .locator(".recharts-bar-rectangle path")
-        .evaluateAll((nodes) => nodes.map((n) => n.getBoundingClientRect().width));
+        .evaluateAll((nodes) => nodes.map((n) => Number(n.getAttribute("width"))));
       expect(widths.length).toBeGreaterThan(0);
       expect(widths.every((w) => w >= 3 - 0.01 && w <= 14 + 0.01)).toBe(true);
       // a long group label ends with an ellipsis rather than running into its neighbour
       expect(
         await page.locator('[data-key="chart-bar-net"] [data-part="group-label"]').first().textContent(),
       ).toMatch(/…$/);
+      await page.close();
+    });
+
+    it("answers a touch up to 4 beside a bar with that bar's tooltip", async () => {
+      const page = await open(360);
+      await render(page, { scenario: "bar", reduceMotion: true });
+      // the solid bar: a stroke would widen the box the browser reports
+      const actual = page.locator('[data-key="chart-bar-short"] .recharts-bar-rectangle path').nth(2);
+      const box = await actual.boundingBox();
+      if (box === null) throw new Error("The bar was not drawn.");
+      await page.mouse.move(box.x + box.width + 3, box.y + box.height / 2);
+      await expect
+        .poll(() => page.locator('[data-part="chart-tooltip"]').textContent())
+        .toBe("Food · Actual₹9,400");
       await page.close();
     });
 

@@ -1,7 +1,9 @@
 import {
   Bar,
   BarChart,
+  type BarShapeProps,
   CartesianGrid,
+  Rectangle,
   ReferenceLine,
   Tooltip,
   XAxis,
@@ -43,6 +45,8 @@ export interface GroupedBarChartProps {
 }
 
 type BarRow = Record<string, number | string | undefined>;
+
+const TOUCH_MARGIN = 4;
 
 /** Amounts of one or more series side by side in labelled groups. */
 export function GroupedBarChart(props: GroupedBarChartProps) {
@@ -172,6 +176,8 @@ export function GroupedBarChart(props: GroupedBarChartProps) {
               {series.map((s, j) => {
                 const tone = chartToneColor(palette, s.tone);
                 const hollow = isSeriesHollow(s, j);
+                const fill = cssColor(hollow ? withOpacity(tone, 0.18) : tone);
+                const stroke = hollow ? cssColor(tone) : "none";
                 return (
                   <Bar
                     // biome-ignore lint/suspicious/noArrayIndexKey: series are positional
@@ -180,9 +186,32 @@ export function GroupedBarChart(props: GroupedBarChartProps) {
                     name={s.name}
                     barSize={bar}
                     radius={bar / 3}
-                    fill={cssColor(hollow ? withOpacity(tone, 0.18) : tone)}
-                    stroke={hollow ? cssColor(tone) : "none"}
+                    fill={fill}
+                    stroke={stroke}
                     strokeWidth={hollow ? 1.5 : 0}
+                    shape={(shape: BarShapeProps) => (
+                      <g>
+                        {/* a touch margin of 4 around the bar, so thin and short bars are easy to hit */}
+                        <rect
+                          x={shape.x - TOUCH_MARGIN}
+                          y={Math.min(shape.y, shape.y + shape.height) - TOUCH_MARGIN}
+                          width={shape.width + 2 * TOUCH_MARGIN}
+                          height={Math.abs(shape.height) + 2 * TOUCH_MARGIN}
+                          fill="transparent"
+                          data-part="bar-touch"
+                        />
+                        <Rectangle
+                          x={shape.x}
+                          y={shape.y}
+                          width={shape.width}
+                          height={shape.height}
+                          radius={bar / 3}
+                          fill={fill}
+                          stroke={stroke}
+                          strokeWidth={hollow ? 1.5 : 0}
+                        />
+                      </g>
+                    )}
                     isAnimationActive={duration > 0}
                     animationDuration={duration}
                     animationEasing="linear"
