@@ -1,0 +1,89 @@
+/** The two kinds of category; each kind is its own two-level tree. Stored by member name. */
+export type CategoryKind = "income" | "expense";
+
+/** The members in their defined order. */
+export const CATEGORY_KINDS: ReadonlyArray<CategoryKind> = ["income", "expense"];
+
+/** "CategoryKind.expense". */
+export function describeCategoryKind(kind: CategoryKind): string {
+  return `CategoryKind.${kind}`;
+}
+
+export interface CategoryFields {
+  readonly id: string;
+  readonly name: string;
+  readonly kind: CategoryKind;
+  /** An icon name. */
+  readonly icon: string;
+  /** A colour token name. */
+  readonly colorToken: string;
+  /** The top-level category this one belongs to; null for a top-level category. */
+  readonly parentId: string | null;
+  /** Built in. */
+  readonly isSystem: boolean;
+  readonly sortOrder: number;
+}
+
+/** A category of a household. Identity is the id: two values with the same id are the same category. */
+export class Category implements CategoryFields {
+  readonly id: string;
+  readonly name: string;
+  readonly kind: CategoryKind;
+  readonly icon: string;
+  readonly colorToken: string;
+  readonly parentId: string | null;
+  readonly isSystem: boolean;
+  readonly sortOrder: number;
+
+  constructor(fields: CategoryFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.kind = fields.kind;
+    this.icon = fields.icon;
+    this.colorToken = fields.colorToken;
+    this.parentId = fields.parentId;
+    this.isSystem = fields.isSystem;
+    this.sortOrder = fields.sortOrder;
+    Object.freeze(this);
+  }
+
+  get isTopLevel(): boolean {
+    return this.parentId === null;
+  }
+
+  copyWith(changes: Partial<CategoryFields>): Category {
+    return new Category({ ...this, ...changes });
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Category && other.id === this.id;
+  }
+
+  hashCode(): number {
+    let hash = 0;
+    for (let i = 0; i < this.id.length; i++) hash = (Math.imul(hash, 31) + this.id.charCodeAt(i)) | 0;
+    return hash;
+  }
+
+  toString(): string {
+    return `Category(${this.id})`;
+  }
+}
+
+/** What `createCategory` writes. */
+export interface NewCategory {
+  readonly householdId: string;
+  readonly name: string;
+  readonly kind: CategoryKind;
+  readonly icon: string;
+  readonly colorToken: string;
+  readonly parentId?: string | null;
+  readonly isSystem: boolean;
+}
+
+/** The look of a category: what an edit may change. */
+export interface CategoryLook {
+  readonly colorToken: string;
+  readonly icon: string;
+  readonly name: string;
+}
