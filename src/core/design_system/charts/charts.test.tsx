@@ -115,6 +115,42 @@ describe("privacy mode", () => {
   });
 });
 
+describe("spoken summaries", () => {
+  it("lets a caller's summary replace the line chart's own, given the chart's amounts", () => {
+    renderInDesign(
+      atWidth(
+        <LineForecastChart
+          title="Fund value"
+          tone="primary"
+          points={[{ label: "Jan", amount: inr(10) }]}
+          emptyMessage="-"
+          summary={(amounts) => `Fund value now ${amounts.spoken(inr(10))}`}
+        />,
+      ),
+      { hidden: true },
+    );
+    expect(screen.getByRole("img", { name: "Fund value now amount hidden" })).toBeInTheDocument();
+  });
+
+  it("reads a chart as one node whose drawing is hidden from assistive technology", () => {
+    const { container } = renderInDesign(
+      atWidth(
+        <GroupedBarChart
+          title="Spent"
+          series={series}
+          groups={[{ label: "Jan", values: [inr(5)] }]}
+          emptyMessage="-"
+          dataKey="bars"
+        />,
+      ),
+    );
+    const chart = container.querySelector('[data-key="bars"]')!;
+    expect(chart).toHaveAttribute("role", "img");
+    expect(chart).toHaveAttribute("aria-label", "Spent, bar chart: Jan: Spent ₹5.");
+    expect(chart.firstElementChild).toHaveAttribute("aria-hidden", "true");
+  });
+});
+
 describe("donut centre", () => {
   it("states the excess in place of the percentage when over", () => {
     renderInDesign(
