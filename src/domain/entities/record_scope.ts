@@ -1,5 +1,4 @@
-/** Whether a record is shared with the household or private to its member. Stored by member name. */
+/** Whether a record is meant for the household or for its owner alone. */
 export type RecordScope = "shared" | "private";
 
-/** The members in their defined order. */
 export const RECORD_SCOPES: ReadonlyArray<RecordScope> = ["shared", "private"];

@@ -1,0 +1,20 @@
+/** How often a recurring payment started from an entry repeats. */
+export type RecurrenceFrequency = "weekly" | "monthly" | "yearly";
+
+export const RECURRENCE_FREQUENCIES: ReadonlyArray<RecurrenceFrequency> = ["weekly", "monthly", "yearly"];
+
+/** The stored rule of a recurring payment of this frequency. */
+export function recurrenceRule(frequency: RecurrenceFrequency): string {
+  switch (frequency) {
+    case "weekly":
+      return "FREQ=WEEKLY";
+    case "monthly":
+      return "FREQ=MONTHLY";
+    case "yearly":
+      return "FREQ=YEARLY";
+    default: {
+      const unknown: never = frequency;
+      throw new Error(`Unknown frequency ${String(unknown)}`);
+    }
+  }
+}
