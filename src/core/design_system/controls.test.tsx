@@ -75,6 +75,15 @@ describe("KpProgressBar", () => {
     expect(progressPercentText(value)).toBe(text);
   });
 
+  it.each([
+    [false, "width 300ms ease-out"],
+    [true, "none"],
+  ])("with reduced motion %s animates its fill with %s", (reduceMotion, transition) => {
+    renderInDesign(<KpProgressBar value={0.5} height={6} />, { environment: { reduceMotion } });
+    const fill = screen.getByRole("progressbar").querySelector("[data-fill]") as HTMLElement;
+    expect(fill.style.transition).toBe(transition);
+  });
+
   it("draws an overspent bar full and in danger", () => {
     renderInDesign(<KpProgressBar value={1.2} height={6} semanticsLabel="Groceries" />);
     const bar = screen.getByRole("progressbar", { name: "Groceries" });
