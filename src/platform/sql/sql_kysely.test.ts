@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { tablesReadBy, tablesWrittenBy } from "./kysely_table_names";
 import { createNodeSqlConnection } from "./node/open_node_sql_connection";
 import type { SqlConnection } from "./sql_connection";
-import { kyselyOver, watchKysely } from "./sql_kysely";
+import { kyselyOver, transactionWithKysely, watchKysely } from "./sql_kysely";
 
 interface Db {
   notes: { id: number | null; body: string; done: number | null };
@@ -118,6 +118,16 @@ describe("Kysely over the connection", () => {
       { body: "outer", done: 1 },
     ]);
     await vi.waitFor(() => expect(events).toEqual([["notes"]]));
+  });
+
+  it("binds Kysely to a connection transaction, so a root call from inside it fails at once", async () => {
+    const failure = await transactionWithKysely<Db, void>(connection, async (k, tx) => {
+      await k.insertInto("notes").values({ body: "inside" }).execute();
+      tx.afterCommit(() => undefined);
+      await db.selectFrom("notes").selectAll().execute();
+    }).catch((e: unknown) => e);
+    expect(failure).toMatchObject({ name: "SqlUsageError", kind: "nestedRootCall" });
+    expect(await db.selectFrom("notes").selectAll().execute()).toEqual([]);
   });
 
   it("re-runs a watched Kysely query after a write to a table it reads", async () => {

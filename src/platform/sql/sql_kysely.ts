@@ -1,7 +1,14 @@
 import { type Compilable, Kysely } from "kysely";
 import { SqlKyselyDialect } from "./kysely_sql_dialect";
 import { tablesReadBy } from "./kysely_table_names";
-import type { SqlConnection, SqlExecutor, SqlWatch, WatchObserver } from "./sql_connection";
+import type {
+  SqlConnection,
+  SqlExecutor,
+  SqlTransaction,
+  SqlWatch,
+  TransactionOptions,
+  WatchObserver,
+} from "./sql_connection";
 
 const views = new WeakMap<SqlExecutor, Kysely<unknown>>();
 
@@ -16,6 +23,19 @@ export function kyselyOver<DB>(executor: SqlExecutor): Kysely<DB> {
     views.set(executor, view);
   }
   return view as Kysely<DB>;
+}
+
+/**
+ * One of the connection's transactions with Kysely bound to it: nested calls become savepoints,
+ * `tx.afterCommit` registers hooks, and in Node a stray root call fails at once. Prefer it over
+ * Kysely's own `db.transaction()`, whose callback the connection cannot tell apart from other callers.
+ */
+export function transactionWithKysely<DB, T>(
+  executor: SqlExecutor,
+  body: (db: Kysely<DB>, tx: SqlTransaction) => Promise<T>,
+  options?: TransactionOptions,
+): Promise<T> {
+  return executor.transaction((tx) => body(kyselyOver<DB>(tx), tx), options);
 }
 
 /** Runs a Kysely query now and again after every committed write to a table it names. */
