@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { FileSystemError } from "../files/files_port";
 import { errorFromData, errorToData } from "./sql_error_data";
+import { SqlRemoteError } from "./sql_remote_error";
 import { SqlUsageError } from "./sql_usage_error";
-import { SqliteError } from "./sqlite_error";
+import { SqliteError, sqliteErrorOf } from "./sqlite_error";
 import { sqliteCodeName, sqliteCodeOf } from "./sqlite_result_codes";
 
 describe("SQLite result codes", () => {
@@ -28,6 +29,18 @@ describe("SQLite result codes", () => {
   it("treats an unknown code name as the generic error rather than success", () => {
     expect(SqliteError.fromCodeName("SQLITE_SOMETHING_NEW", "x").extendedCode).toBe(1);
     expect(sqliteCodeName(19 | (99 << 8))).toBe("SQLITE_CONSTRAINT");
+  });
+});
+
+describe("the SQLite error behind an error", () => {
+  const sqlite = new SqliteError(26, "file is not a database");
+  it.each([
+    ["the error itself", sqlite, sqlite],
+    ["one forwarded from the worker", new SqlRemoteError(sqlite), sqlite],
+    ["another error forwarded from the worker", new SqlRemoteError(new Error("x")), undefined],
+    ["a plain error", new Error("file is not a database"), undefined],
+  ])("is found in %s", (_name, error, expected) => {
+    expect(sqliteErrorOf(error)).toBe(expected);
   });
 });
 

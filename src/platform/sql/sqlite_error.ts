@@ -1,3 +1,4 @@
+import { SqlRemoteError } from "./sql_remote_error";
 import { sqliteCodeName, sqliteCodeOf } from "./sqlite_result_codes";
 
 /** An error reported by SQLite itself, the same in both runtimes. */
@@ -23,4 +24,14 @@ export class SqliteError extends Error {
   static fromCodeName(codeName: string, message: string, cause?: unknown): SqliteError {
     return new SqliteError(sqliteCodeOf(codeName) ?? 1, message, { cause });
   }
+}
+
+/**
+ * The SQLite error behind an error, whichever runtime raised it: the error itself, or the remote
+ * cause of one forwarded from the database worker. Undefined for anything else.
+ */
+export function sqliteErrorOf(error: unknown): SqliteError | undefined {
+  if (error instanceof SqliteError) return error;
+  if (error instanceof SqlRemoteError && error.remoteCause instanceof SqliteError) return error.remoteCause;
+  return undefined;
 }
