@@ -1,3 +1,4 @@
+import { sql } from "kysely";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Ulid } from "../../core/utils/ulid";
 import type { CategoryKind } from "../../domain/entities/category";
@@ -208,6 +209,7 @@ async function auditRows() {
     .selectFrom("local_audit_events")
     .select(["entity", "entity_id", "action", "at"])
     .where("household_id", "=", household)
+    .orderBy(sql`rowid`)
     .execute();
 }
 

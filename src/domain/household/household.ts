@@ -1,0 +1,53 @@
+/** The kinds of household, in their defined order. Not stored in the ledger. */
+export type HouseholdType = "family" | "couple" | "friends" | "other";
+
+export const HOUSEHOLD_TYPES: ReadonlyArray<HouseholdType> = ["family", "couple", "friends", "other"];
+
+/** The household whose books a ledger keeps. */
+export interface Household {
+  readonly id: string;
+  readonly name: string;
+  readonly type: HouseholdType;
+  /** Always "INR". */
+  readonly baseCurrency: string;
+}
+
+/** A member as the ledger knows them; the role is not part of it. */
+export interface HouseholdMember {
+  readonly id: string;
+  readonly displayName: string;
+  /** The member who uses this phone. */
+  readonly isSelf: boolean;
+}
+
+const _scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+/**
+ * The invite token in whatever a user pasted: the "token" query parameter of a link (with a scheme,
+ * or any text holding "?"), else the text itself when it is one word. Null when there is none.
+ */
+export function parseInviteToken(text: string): string | null {
+  const trimmed = text.trim();
+  if (trimmed.length === 0) return null;
+  const query = _queryOf(trimmed);
+  if (query !== undefined && (_scheme.test(trimmed) || trimmed.includes("?"))) {
+    const token = new URLSearchParams(query ?? "").get("token")?.trim() ?? "";
+    return token.length === 0 ? null : token;
+  }
+  return /\s/.test(trimmed) ? null : trimmed;
+}
+
+/**
+ * The query part of a text read as a URI: null when it has none, undefined when the text does not
+ * read as a URI (a broken percent escape).
+ */
+function _queryOf(text: string): string | null | undefined {
+  try {
+    decodeURI(text);
+  } catch {
+    return undefined;
+  }
+  const withoutFragment = text.split("#", 1)[0] ?? "";
+  const mark = withoutFragment.indexOf("?");
+  return mark < 0 ? null : withoutFragment.slice(mark + 1);
+}
