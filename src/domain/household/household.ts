@@ -31,7 +31,7 @@ export function parseInviteToken(text: string): string | null {
   if (trimmed.length === 0) return null;
   const query = _queryOf(trimmed);
   if (query !== undefined && (_scheme.test(trimmed) || trimmed.includes("?"))) {
-    const token = new URLSearchParams(query ?? "").get("token")?.trim() ?? "";
+    const token = _queryParameter(query ?? "", "token")?.trim() ?? "";
     return token.length === 0 ? null : token;
   }
   return /\s/.test(trimmed) ? null : trimmed;
@@ -43,11 +43,27 @@ export function parseInviteToken(text: string): string | null {
  */
 function _queryOf(text: string): string | null | undefined {
   try {
-    decodeURI(text);
+    decodeURIComponent(text);
   } catch {
     return undefined;
   }
   const withoutFragment = text.split("#", 1)[0] ?? "";
   const mark = withoutFragment.indexOf("?");
   return mark < 0 ? null : withoutFragment.slice(mark + 1);
+}
+
+/** The value of a query parameter, "+" read as a space; a name given twice keeps its last value. */
+function _queryParameter(query: string, name: string): string | undefined {
+  let found: string | undefined;
+  for (const pair of query.split("&")) {
+    const equals = pair.indexOf("=");
+    const key = equals < 0 ? pair : pair.slice(0, equals);
+    if (_decodeComponent(key) !== name) continue;
+    found = equals < 0 ? "" : _decodeComponent(pair.slice(equals + 1));
+  }
+  return found;
+}
+
+function _decodeComponent(text: string): string {
+  return decodeURIComponent(text.replace(/\+/g, " "));
 }
