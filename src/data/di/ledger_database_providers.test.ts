@@ -24,6 +24,7 @@ import { LedgerKeyMismatchError, LedgerWipeInProgress } from "../local_db/ledger
 import { currentAuthStateProvider } from "./auth_session_providers";
 import {
   accountScopeProvider,
+  dbKeyStoreProvider,
   ledgerCloseTrackerProvider,
   ledgerDatabaseProvider,
   ledgerWipeGateProvider,
@@ -200,6 +201,16 @@ describe("ledgerDatabaseProvider and the phone reset", () => {
 });
 
 describe("ledgerDatabaseProvider failures and side steps", () => {
+  it("refuses the key store before the scope is known, and gives the scope's store after", async () => {
+    expect(() => container.read(dbKeyStoreProvider)).toThrow(
+      "dbKeyStoreProvider read before the account scope",
+    );
+    await container.read(accountScopeProvider.future);
+    expect((container.read(dbKeyStoreProvider) as SecureDbKeyStore).keyName).toBe(
+      "kp.ledger.db_key.v1.guest",
+    );
+  });
+
   it("stays failed after a wrong key until it is invalidated", async () => {
     await (await database()).close();
     container.invalidate(ledgerDatabaseProvider);
