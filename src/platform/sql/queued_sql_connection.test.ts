@@ -8,6 +8,7 @@ import { QueuedSqlConnection } from "./queued_sql_connection";
 import type { RawSqlConnection, SqlDriver } from "./raw_sql_connection";
 import type { SqlConnection, SqlExecutor } from "./sql_connection";
 import { SqlRollbackError } from "./sql_rollback_error";
+import { watchSource } from "./sql_watch_source";
 import { SqliteError } from "./sqlite_error";
 
 let root: string;
@@ -312,6 +313,24 @@ describe("table-change events", () => {
     await insertNote(db, "after cancel");
     await new Promise((r) => setTimeout(r, 20));
     expect(values).toHaveLength(2);
+  });
+});
+
+describe("a watch source", () => {
+  it("gives each subscriber the current rows, then the rows after each commit, until it unsubscribes", async () => {
+    const db = connect();
+    const seen: unknown[] = [];
+    const subscription = watchSource(db, { tables: ["notes"], run: noteBodies }).subscribe({
+      next: (value) => seen.push(value),
+      error: (error) => seen.push(error),
+    });
+    await vi.waitFor(() => expect(seen).toEqual([[]]));
+    await insertNote(db, "a");
+    await vi.waitFor(() => expect(seen).toEqual([[], ["a"]]));
+    subscription.unsubscribe();
+    await insertNote(db, "b");
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen).toHaveLength(2);
   });
 });
 
