@@ -28,16 +28,11 @@ const LayoutContext = createContext<LayoutServices>({ measureText: estimateTextW
 export function measureTextWith(measurer: TextMeasurer): MeasureTextWidth {
   return (text, style) =>
     measurer.measure(text.replace(/[0-9]/g, "0"), {
-      // the measurer takes one family, not a CSS fallback list
-      fontFamily: primaryFamily(style.fontFamily ?? kpFontFamily),
+      fontFamily: style.fontFamily ?? kpFontFamily,
       fontSizePx: style.fontSize,
       ...(style.fontWeight !== undefined ? { fontWeight: style.fontWeight } : {}),
       ...(style.letterSpacing !== undefined ? { letterSpacingPx: style.letterSpacing } : {}),
     }).width;
-}
-
-function primaryFamily(families: string): string {
-  return (families.split(",")[0] ?? families).trim().replace(/^["']|["']$/g, "");
 }
 
 /**

@@ -32,10 +32,13 @@ describe.each([
 });
 
 describe("cssFont", () => {
-  it("quotes the family and cannot be broken out of by it", () => {
+  it("quotes each family of a list and cannot be broken out of by it", () => {
     expect(cssFont({ ...style, fontWeight: 700, italic: true })).toBe(
       'italic 700 10px "PlusJakartaSans", sans-serif',
     );
-    expect(cssFont({ ...style, fontFamily: 'Evil", 99px x' })).toBe('400 10px "Evil, 99px x", sans-serif');
+    expect(cssFont({ ...style, fontFamily: '"Plus Jakarta Sans", system-ui, sans-serif' })).toBe(
+      '400 10px "Plus Jakarta Sans", system-ui, sans-serif',
+    );
+    expect(cssFont({ ...style, fontFamily: 'Evil", 99px x' })).toBe('400 10px "Evil", "99px x", sans-serif');
   });
 });

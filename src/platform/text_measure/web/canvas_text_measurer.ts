@@ -37,7 +37,28 @@ export class CanvasTextMeasurer implements TextMeasurer {
   }
 }
 
+const genericFamilies = new Set([
+  "serif",
+  "sans-serif",
+  "monospace",
+  "cursive",
+  "fantasy",
+  "system-ui",
+  "ui-sans-serif",
+]);
+
+/** A CSS font shorthand; a family list keeps each family separate, quoted unless it is a generic one. */
 export function cssFont(style: TextStyleSpec): string {
-  const family = style.fontFamily.replace(/["\\]/g, "");
-  return `${style.italic === true ? "italic " : ""}${style.fontWeight ?? 400} ${style.fontSizePx}px "${family}", sans-serif`;
+  const families = style.fontFamily
+    .split(",")
+    .map((family) =>
+      family
+        .trim()
+        .replace(/^["']|["']$/g, "")
+        .replace(/["\\]/g, ""),
+    )
+    .filter((family) => family.length > 0)
+    .map((family) => (genericFamilies.has(family) ? family : `"${family}"`));
+  if (!families.includes("sans-serif")) families.push("sans-serif");
+  return `${style.italic === true ? "italic " : ""}${style.fontWeight ?? 400} ${style.fontSizePx}px ${families.join(", ")}`;
 }
