@@ -263,6 +263,7 @@ describe("openLedger around a migration", () => {
     const key = await createLedger();
     await setVersion(key, 24);
     for (const version of [20, 22]) writeFileSync(disk(`${ledgerPath}.premigration-v${version}`), "old");
+    writeFileSync(disk(`${ledgerPath}.premigration-v24.tmp`), "a stale copy from an earlier attempt");
     const seen: Array<[number, number, string]> = [];
     const migrator: LedgerMigrator = {
       async migrate(db, fromVersion, toVersion) {
