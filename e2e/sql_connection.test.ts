@@ -94,12 +94,11 @@ describe("the encrypted ledger connection in Chromium", () => {
     });
   });
 
-  it("reads integers as numbers while exact and as bigints beyond, as in Node", async () => {
-    expect(await call(page, "sqlIntegers")).toEqual([
-      "number 9007199254740991",
-      "number -9007199254740991",
-      "bigint 9007199254740993",
-    ]);
+  it("reads integers as in Node and refuses a missing parameter instead of binding NULL", async () => {
+    expect(await call(page, "sqlValues")).toEqual({
+      integers: ["number 9007199254740991", "number -9007199254740991", "bigint 9007199254740993"],
+      missingParameter: expect.objectContaining({ causeName: "SqliteError", primaryCode: 25 }),
+    });
   });
 
   describe("the exported file in Node", () => {

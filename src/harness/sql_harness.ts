@@ -187,16 +187,20 @@ async function fileOperations(target: SqlHarnessTarget) {
   }
 }
 
-/** Integers at and past the edge of exact doubles, as type and text. */
-async function integers(): Promise<string[]> {
+/** Integers at and past the edge of exact doubles, as type and text; and a missing parameter. */
+async function values(): Promise<{ integers: string[]; missingParameter: HarnessError | string }> {
   const driver = startWebSqlDriver();
   try {
-    const raw = await driver.openRaw("e2e_integers/ints.db");
+    const raw = await driver.openRaw("e2e_values/values.db");
     const { rows } = await raw.execute(
       "SELECT 9007199254740991 AS a, -9007199254740991 AS b, 9007199254740993 AS c",
     );
+    const missingParameter = await raw.execute("SELECT ? AS v", []).then(() => "bound", describeError);
     await raw.close();
-    return Object.values(rows[0] ?? {}).map((value) => `${typeof value} ${String(value)}`);
+    return {
+      integers: Object.values(rows[0] ?? {}).map((value) => `${typeof value} ${String(value)}`),
+      missingParameter,
+    };
   } finally {
     driver.terminate();
   }
@@ -228,6 +232,6 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
   target.sqlTwoContexts = twoContexts;
   target.sqlExportFile = exportFile;
   target.sqlFileOperations = fileOperations;
-  target.sqlIntegers = integers;
+  target.sqlValues = values;
   target.sqlDeleteFiles = deleteFiles;
 }

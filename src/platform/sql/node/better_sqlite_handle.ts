@@ -124,6 +124,10 @@ function translate<T>(work: () => T): T {
     if (error instanceof Database.SqliteError) {
       throw SqliteError.fromCodeName(error.code, error.message, error);
     }
+    // A wrong number of values is bad input, reported alike in both runtimes.
+    if (error instanceof RangeError && /parameter values were provided/.test(error.message)) {
+      throw new SqliteError(25, error.message, { cause: error });
+    }
     throw error;
   }
 }

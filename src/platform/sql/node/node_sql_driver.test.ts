@@ -54,6 +54,18 @@ describe("raw connections", () => {
   });
 });
 
+describe("parameters", () => {
+  it.each([
+    ["too few", []],
+    ["too many", [1, 2]],
+  ])("refuse %s values instead of binding NULL", async (_name, parameters) => {
+    const raw = await new NodeSqlDriver(root).openRaw("params.db");
+    const error = await raw.execute("SELECT ? AS v", parameters).catch((e: unknown) => e);
+    await raw.close();
+    expect(error).toMatchObject({ name: "SqliteError", primaryCode: 25 });
+  });
+});
+
 describe("integers", () => {
   it.each([
     ["a safe integer", "9007199254740991", 9007199254740991],

@@ -64,6 +64,13 @@ class WasmSqliteHandle implements SyncSqlHandle {
     return translate(this.sqlite3, () => {
       const statement = this.statements.get(sql, (text) => this.db.prepare(text));
       try {
+        // SQLite would bind a missing value as NULL without a word; refuse, as better-sqlite3 does.
+        if (statement.parameterCount !== parameters.length) {
+          throw new SqliteError(
+            25,
+            `Too ${statement.parameterCount > parameters.length ? "few" : "many"} parameter values were provided`,
+          );
+        }
         if (parameters.length > 0) statement.bind(toBindable(parameters) as never);
         if (statement.columnCount === 0) {
           statement.step();
