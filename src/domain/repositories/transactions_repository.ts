@@ -1,0 +1,27 @@
+import type { EventStream } from "../../core/utils/event_stream";
+import type { TransactionPosting } from "../entities/new_transaction";
+import type { SplitAllocation } from "../entities/split_allocation";
+import type { TransactionDetail } from "../entities/transaction_detail";
+import type { AmountRow } from "../entities/transaction_list";
+import type { TransactionListItem } from "../entities/transaction_list_item";
+import type { TransactionQuery } from "../entities/transaction_query";
+import type { TxnType } from "../entities/txn_type";
+import type { TransactionWriteOptions } from "./ledger_unit_of_work";
+
+/** How screens and use cases read and write ledger transactions. */
+export interface TransactionsRepository {
+  /** Answers the new transaction id. */
+  post(posting: TransactionPosting, options?: TransactionWriteOptions): Promise<string>;
+  /** Raises `NotFoundError` for a missing transaction, `ValidationError` ("split") for a broken split. */
+  replace(id: string, posting: TransactionPosting, options?: TransactionWriteOptions): Promise<void>;
+  /** Raises `NotFoundError` when there is no live transaction with the id. */
+  delete(id: string, options?: TransactionWriteOptions): Promise<void>;
+  detail(id: string): Promise<TransactionDetail | null>;
+  splitOf(id: string): Promise<SplitAllocation | null>;
+  /** The household's visible live transaction ids, newest first. */
+  ids(householdId: string, type?: TxnType | null): Promise<ReadonlyArray<string>>;
+  watchList(query: TransactionQuery, limit: number): EventStream<ReadonlyArray<TransactionListItem>>;
+  watchAmounts(query: TransactionQuery): EventStream<ReadonlyArray<AmountRow>>;
+  /** The account of the household's most recently written live leg. */
+  lastUsedAccountId(householdId: string): Promise<string | null>;
+}

@@ -1,0 +1,77 @@
+import type { EventStream } from "../../core/utils/event_stream";
+import type { TransactionPosting } from "../entities/new_transaction";
+import type { SplitAllocation } from "../entities/split_allocation";
+import type { TransactionDetail } from "../entities/transaction_detail";
+import type { AmountRow } from "../entities/transaction_list";
+import type { TransactionListItem } from "../entities/transaction_list_item";
+import type { TransactionQuery } from "../entities/transaction_query";
+import type { TxnType } from "../entities/txn_type";
+import type { TransactionWriteOptions } from "../repositories/ledger_unit_of_work";
+import type { TransactionsRepository } from "../repositories/transactions_repository";
+
+/** Reports a written transaction to sync; must not raise. */
+export type TransactionWriteHook = (transactionId: string) => void | Promise<void>;
+
+/**
+ * The transactions repository the app uses: every post, replace and delete reports the transaction
+ * to the sync hook. The hook waits for the outermost commit, so a write that an enclosing transaction
+ * rolls back is never sealed and relayed; a failed write reports nothing.
+ */
+export class SyncingTransactionsRepository implements TransactionsRepository {
+  constructor(
+    private readonly inner: TransactionsRepository,
+    private readonly hook: TransactionWriteHook,
+    private readonly onHookFailure: (error: unknown) => void = () => {},
+  ) {}
+
+  post(posting: TransactionPosting, options?: TransactionWriteOptions): Promise<string> {
+    return this.inner.post(posting, this.reporting(options));
+  }
+
+  replace(id: string, posting: TransactionPosting, options?: TransactionWriteOptions): Promise<void> {
+    return this.inner.replace(id, posting, this.reporting(options));
+  }
+
+  delete(id: string, options?: TransactionWriteOptions): Promise<void> {
+    return this.inner.delete(id, this.reporting(options));
+  }
+
+  detail(id: string): Promise<TransactionDetail | null> {
+    return this.inner.detail(id);
+  }
+
+  splitOf(id: string): Promise<SplitAllocation | null> {
+    return this.inner.splitOf(id);
+  }
+
+  ids(householdId: string, type?: TxnType | null): Promise<ReadonlyArray<string>> {
+    return this.inner.ids(householdId, type);
+  }
+
+  watchList(query: TransactionQuery, limit: number): EventStream<ReadonlyArray<TransactionListItem>> {
+    return this.inner.watchList(query, limit);
+  }
+
+  watchAmounts(query: TransactionQuery): EventStream<ReadonlyArray<AmountRow>> {
+    return this.inner.watchAmounts(query);
+  }
+
+  lastUsedAccountId(householdId: string): Promise<string | null> {
+    return this.inner.lastUsedAccountId(householdId);
+  }
+
+  private reporting(options: TransactionWriteOptions | undefined): TransactionWriteOptions {
+    const callerHook = options?.onCommitted;
+    return {
+      ...options,
+      onCommitted: (id) => {
+        callerHook?.(id);
+        try {
+          Promise.resolve(this.hook(id)).catch(this.onHookFailure);
+        } catch (error) {
+          this.onHookFailure(error);
+        }
+      },
+    };
+  }
+}
