@@ -9,10 +9,10 @@ import {
 import { NotFoundError } from "../../domain/errors/not_found_error";
 import { ValidationError } from "../../domain/errors/validation_error";
 import type { CategoriesRepository } from "../../domain/repositories/categories_repository";
-import { systemWallClock } from "../../platform/clock/clock";
 import { LocalRepository } from "../ledger/local_repository";
 import type { LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
 import { SqlExpression } from "../local_db/schema/sql_expression";
+import { type NowMs, systemNowMs } from "../local_db/system_now_ms";
 import { AuditEntity, type AuditEntry, auditInsert } from "../local_db/tables/audit_vocabulary";
 import { Bills, RecurringPayments } from "../local_db/tables/bills_tables";
 import { BudgetLines } from "../local_db/tables/budgets_tables";
@@ -57,7 +57,7 @@ interface CategoryRecord {
 export class DriftCategoriesRepository extends LocalRepository implements CategoriesRepository {
   constructor(
     pendingDatabase: Promise<LedgerDatabase>,
-    private readonly clock: () => number = () => systemWallClock.nowMs(),
+    private readonly clock: NowMs = systemNowMs,
     private readonly newId: () => string = () => Ulid.generate(),
   ) {
     super(pendingDatabase);

@@ -1,9 +1,9 @@
 import { Ulid } from "../../core/utils/ulid";
 import type { Household, HouseholdMember, HouseholdType } from "../../domain/household/household";
 import type { HouseholdRepository } from "../../domain/repositories/household_repository";
-import { systemWallClock } from "../../platform/clock/clock";
 import { LocalRepository } from "../ledger/local_repository";
 import type { LedgerDatabase } from "../local_db/ledger_database";
+import { type NowMs, systemNowMs } from "../local_db/system_now_ms";
 import { AuditEntity, auditInsert } from "../local_db/tables/audit_vocabulary";
 import { HouseholdMembers } from "../local_db/tables/household_members_tables";
 import { Households } from "../local_db/tables/households_tables";
@@ -16,7 +16,7 @@ const householdCurrencyCode = "INR";
 export class DriftHouseholdRepository extends LocalRepository implements HouseholdRepository {
   constructor(
     pendingDatabase: Promise<LedgerDatabase>,
-    private readonly clock: () => number = () => systemWallClock.nowMs(),
+    private readonly clock: NowMs = systemNowMs,
     private readonly newId: () => string = () => Ulid.generate(),
   ) {
     super(pendingDatabase);
