@@ -1,0 +1,73 @@
+import { provider } from "../../core/di/provider";
+import { ledgerDatabaseProvider, ledgerFileProvider } from "../../data/di/ledger_database_providers";
+import {
+  ledgerStorageProvider,
+  PlatformNotWiredError,
+  secureRandomProvider,
+  secureStorageProvider,
+} from "../../data/di/ledger_platform_providers";
+import { directoryOf } from "../../data/ledger/ledger_location";
+import { systemNowMs } from "../../data/local_db/system_now_ms";
+import { DriftAttachmentsRepository } from "../../data/repositories/drift_attachments_repository";
+import { SecureAttachmentKeyStore } from "../../data/repositories/secure_attachment_key_store";
+import type { AttachmentKeyStore } from "../../domain/repositories/attachment_key_store";
+import type { AttachmentsRepository } from "../../domain/repositories/attachments_repository";
+import type { ImagePickerPort } from "../../platform/image_picker/image_picker_port";
+
+export const attachmentKeyStoreProvider = provider<AttachmentKeyStore>(
+  (ref) => new SecureAttachmentKeyStore(ref.watch(secureStorageProvider), ref.watch(secureRandomProvider)),
+  { name: "attachmentKeyStoreProvider" },
+);
+
+/** Receipt photos of the current account scope, beside its ledger file. */
+export const attachmentsRepositoryProvider = provider<AttachmentsRepository>(
+  (ref) =>
+    new DriftAttachmentsRepository(ref.watch(ledgerDatabaseProvider.future), {
+      files: ref.watch(ledgerStorageProvider).files,
+      ledgerDirectory: ref.watch(ledgerFileProvider.future).then(directoryOf),
+      keys: ref.watch(attachmentKeyStoreProvider),
+      random: ref.watch(secureRandomProvider),
+      clock: systemNowMs,
+    }),
+  { name: "attachmentsRepositoryProvider" },
+);
+
+/** The platform's image picker; the composition root gives it. */
+export const imagePickerProvider = provider<ImagePickerPort>(
+  () => {
+    throw new PlatformNotWiredError("imagePickerProvider");
+  },
+  { name: "imagePickerProvider" },
+);
+
+export interface PickedPhoto {
+  readonly bytes: Uint8Array;
+  readonly mimeType: string;
+  readonly name: string;
+}
+
+const maxPhotoWidth = 2400;
+
+/** Lets the user pick one photo from the gallery; null when they cancel. */
+export const photoPickerProvider = provider<() => Promise<PickedPhoto | null>>(
+  (ref) => {
+    const picker = ref.watch(imagePickerProvider);
+    return async () => {
+      const picked = await picker.pickFromGallery({ maxWidth: maxPhotoWidth });
+      if (picked === null) return null;
+      return {
+        bytes: picked.bytes,
+        mimeType: picked.mimeType ?? mimeTypeByName(picked.name),
+        name: picked.name,
+      };
+    };
+  },
+  { name: "photoPickerProvider" },
+);
+
+export function mimeTypeByName(name: string): string {
+  const lower = name.toLowerCase();
+  if (lower.endsWith(".png")) return "image/png";
+  if (lower.endsWith(".heic")) return "image/heic";
+  return "image/jpeg";
+}

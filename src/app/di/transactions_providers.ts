@@ -1,0 +1,168 @@
+import { asyncProvider } from "../../core/di/async_provider";
+import { provider } from "../../core/di/provider";
+import type { Ref } from "../../core/di/ref";
+import type { AppLogger } from "../../core/logging/app_logger";
+import { appLoggerProvider } from "../../core/logging/app_logger_provider";
+import { typeNameOf } from "../../core/logging/type_name";
+import { ledgerDatabaseProvider, ledgerFileProvider } from "../../data/di/ledger_database_providers";
+import { ledgerStorageProvider } from "../../data/di/ledger_platform_providers";
+import { directoryOf } from "../../data/ledger/ledger_location";
+import { systemNowMs } from "../../data/local_db/system_now_ms";
+import { DriftScheduledPromotion } from "../../data/repositories/drift_scheduled_promotion";
+import { DriftTransactionsRepository } from "../../data/repositories/drift_transactions_repository";
+import type { CaptureDraftRepository } from "../../domain/repositories/capture_draft_repository";
+import type { TransactionsRepository } from "../../domain/repositories/transactions_repository";
+import {
+  SyncingTransactionsRepository,
+  type TransactionWriteHook,
+} from "../../domain/sync/syncing_transactions_repository";
+import { CreateTransaction } from "../../domain/use_cases/transactions/create_transaction";
+import { DeleteTransaction } from "../../domain/use_cases/transactions/delete_transaction";
+import { MoveTransaction } from "../../domain/use_cases/transactions/move_transaction";
+import { UpdateTransaction } from "../../domain/use_cases/transactions/update_transaction";
+import { systemTimerScheduler, type TimerScheduler } from "../../platform/clock/timer_scheduler";
+import {
+  type AppLifecyclePort,
+  LifecycleStateHolder,
+  listenToLifecycle,
+} from "../../platform/lifecycle/app_lifecycle";
+import { IntlTimeZone } from "../../platform/time_zone/intl_time_zone";
+import { deviceZoneNameOrAbbreviation, type TimeZonePort } from "../../platform/time_zone/time_zone_port";
+import { visibleSpacesFilterProvider } from "./spaces_providers";
+
+/** The device's zone; the composition root may give the platform's own. */
+export const deviceTimeZoneProvider = provider<TimeZonePort>(() => new IntlTimeZone(), {
+  name: "deviceTimeZoneProvider",
+});
+
+export const ledgerTimersProvider = provider<TimerScheduler>(() => systemTimerScheduler, {
+  name: "ledgerTimersProvider",
+});
+
+/** The life-cycle whose returns to the foreground re-run the promotion; the composition root gives the platform's. */
+export const ledgerLifecycleProvider = provider<AppLifecyclePort>(() => new LifecycleStateHolder("resumed"), {
+  name: "ledgerLifecycleProvider",
+});
+
+/**
+ * Reports a written transaction to sync. No space is shared before family sharing exists, so there
+ * is nothing to seal yet and this does nothing; the sync area replaces it with the coordinator's
+ * `onLocalWrite` for kind transaction.
+ */
+export const transactionSyncHookProvider = provider<TransactionWriteHook>(() => () => {}, {
+  name: "transactionSyncHookProvider",
+});
+
+/** The captured-draft store around manual entries; absent while nothing captures. */
+export const captureDraftRepositoryProvider = provider<CaptureDraftRepository | null>(() => null, {
+  name: "captureDraftRepositoryProvider",
+});
+
+/** The transactions repository of the current ledger, every write reported to sync after commit. */
+export const transactionsRepositoryProvider = provider<TransactionsRepository>(
+  (ref) => {
+    const filter = ref.watch(visibleSpacesFilterProvider);
+    const pendingDatabase = ref.watch(ledgerDatabaseProvider.future);
+    const ledgerFile = ref.watch(ledgerFileProvider.future);
+    const hook = ref.watch(transactionSyncHookProvider);
+    const logger = ref.watch(appLoggerProvider);
+    const storage = ref.read(ledgerStorageProvider);
+    const ledger = new DriftTransactionsRepository(pendingDatabase, {
+      clock: systemNowMs,
+      receiptFiles: { files: storage.files, ledgerDirectory: () => ledgerFile.then(directoryOf) },
+      visibleSpaces: () => filter,
+    });
+    return new SyncingTransactionsRepository(ledger, hook, (error) =>
+      logger.warn("sync.local_write_failed", { kind: "transaction", type: typeNameOf(error) }),
+    );
+  },
+  { name: "transactionsRepositoryProvider" },
+);
+
+export const createTransactionProvider = provider(
+  (ref) =>
+    new CreateTransaction(
+      ref.watch(transactionsRepositoryProvider),
+      ref.watch(captureDraftRepositoryProvider),
+    ),
+  { name: "createTransactionProvider" },
+);
+
+export const updateTransactionProvider = provider(
+  (ref) => new UpdateTransaction(ref.watch(transactionsRepositoryProvider)),
+  { name: "updateTransactionProvider" },
+);
+
+export const moveTransactionProvider = provider(
+  (ref) => {
+    const zones = ref.watch(deviceTimeZoneProvider);
+    return new MoveTransaction(ref.watch(transactionsRepositoryProvider), (atMs) => zoneNameAt(zones, atMs));
+  },
+  { name: "moveTransactionProvider" },
+);
+
+export const deleteTransactionProvider = provider(
+  (ref) => new DeleteTransaction(ref.watch(transactionsRepositoryProvider)),
+  { name: "deleteTransactionProvider" },
+);
+
+/** The device's zone name for new entries: the IANA name within a second, else the local abbreviation. */
+export const localTimezoneProvider = asyncProvider<string>(
+  (ref) =>
+    deviceZoneNameOrAbbreviation(
+      ref.watch(deviceTimeZoneProvider),
+      ref.watch(ledgerTimersProvider),
+      systemNowMs(),
+    ),
+  { name: "localTimezoneProvider" },
+);
+
+/**
+ * Runs the liability repair and then the promotion of due scheduled transactions when first read,
+ * on every rebuild (a new ledger) and on every return to the foreground. Each failure is logged as a
+ * warning and tried again at the next trigger; a failed repair does not hold back the promotion.
+ */
+export const scheduledPromotionAutoRunProvider = provider<void>(
+  (ref: Ref) => {
+    const promotion = new DriftScheduledPromotion(ref.watch(ledgerDatabaseProvider.future), systemNowMs);
+    const logger = ref.watch(appLoggerProvider);
+    const runPasses = () => {
+      void runPromotionPasses(promotion, logger);
+    };
+    const stop = listenToLifecycle(ref.watch(ledgerLifecycleProvider), { onResume: runPasses });
+    ref.onDispose(stop);
+    runPasses();
+  },
+  { name: "scheduledPromotionAutoRunProvider" },
+);
+
+/** One trigger's passes; never raises. */
+export async function runPromotionPasses(
+  promotion: DriftScheduledPromotion,
+  logger: AppLogger,
+): Promise<void> {
+  try {
+    await promotion.repairLiabilityOpenings();
+  } catch (error) {
+    logWarning(logger, "ledger.liability_repair_failed", error);
+  }
+  try {
+    await promotion.run();
+  } catch (error) {
+    logWarning(logger, "ledger.promotion_failed", error);
+  }
+}
+
+function logWarning(logger: AppLogger, event: string, error: unknown): void {
+  try {
+    logger.warn(event, { type: typeNameOf(error) });
+  } catch {
+    // A failing log sink must not turn best-effort work into an unhandled rejection.
+  }
+}
+
+/** The device's IANA zone at an instant, as the forms store it; the abbreviation when unnamed. */
+function zoneNameAt(zones: TimeZonePort, atMs: number): string {
+  const name = Intl.DateTimeFormat().resolvedOptions().timeZone;
+  return typeof name === "string" && name !== "" ? name : zones.zoneAbbreviation(atMs);
+}
