@@ -1,0 +1,48 @@
+import type { SqlExecutor } from "../../../platform/sql/sql_connection";
+import { SqlRemoteError } from "../../../platform/sql/sql_remote_error";
+import { SqlRollbackError } from "../../../platform/sql/sql_rollback_error";
+import { describeMigrationCause } from "../ledger_migrator";
+import { LedgerDowngradeError, LedgerMigrationError, MissingMigrationError } from "../ledger_open_errors";
+import { type LedgerMigrationStep, ledgerMigrationSteps } from "./ledger_migration_steps";
+import { SchemaMigrator } from "./schema_migrator";
+
+/** The error a step raised, out of the worker's forwarding and the rollback wrapper. */
+function causeOf(error: unknown): unknown {
+  let current = error;
+  for (let depth = 0; depth < 8; depth += 1) {
+    if (current instanceof SqlRemoteError) current = current.remoteCause;
+    else if (current instanceof SqlRollbackError) current = current.cause;
+    else return current;
+  }
+  return current;
+}
+
+/**
+ * Brings a ledger from `from` to `to`, one committed transaction per step, then checks that no
+ * reference was left dangling. A failure leaves the user version alone; the opener puts the file back
+ * from its snapshot, since steps committed before the failure stay committed.
+ */
+export async function runLedgerMigrations(
+  db: SqlExecutor,
+  from: number,
+  to: number,
+  steps: ReadonlyMap<number, LedgerMigrationStep> = ledgerMigrationSteps,
+): Promise<void> {
+  if (to < from) throw new LedgerDowngradeError(from, to);
+  // Table rebuilds drop and recreate referenced tables; SQLite ignores this pragma inside a transaction.
+  await db.execute({ sql: "PRAGMA foreign_keys = OFF" });
+  for (let version = from + 1; version <= to; version += 1) {
+    const step = steps.get(version);
+    if (step === undefined) throw new MissingMigrationError(version - 1, version);
+    try {
+      await db.transaction((tx) => step(new SchemaMigrator(tx), tx));
+    } catch (error) {
+      throw new LedgerMigrationError(version - 1, version, describeMigrationCause(causeOf(error)));
+    }
+  }
+  const check = await db.execute({ sql: "PRAGMA foreign_key_check" });
+  if (check.rows.length > 0) {
+    const tables = [...new Set(check.rows.map((row) => String(row.table)))];
+    throw new LedgerMigrationError(from, to, `foreign key check failed: ${tables.join(", ")}`);
+  }
+}
