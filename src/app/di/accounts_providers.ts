@@ -1,0 +1,63 @@
+import { provider } from "../../core/di/provider";
+import { Ulid } from "../../core/utils/ulid";
+import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
+import { systemNowMs } from "../../data/local_db/system_now_ms";
+import { DriftAccountsRepository } from "../../data/repositories/drift_accounts_repository";
+import type { AccountsRepository } from "../../domain/repositories/accounts_repository";
+import { ArchiveAccount } from "../../domain/use_cases/accounts/archive_account";
+import { CheckBalanceAgainstMessage } from "../../domain/use_cases/accounts/check_balance_against_message";
+import { CreateAccount } from "../../domain/use_cases/accounts/create_account";
+import { SetBalanceNow } from "../../domain/use_cases/accounts/set_balance_now";
+import { UpdateCreditCard } from "../../domain/use_cases/accounts/update_credit_card";
+import { WatchAccountBalances } from "../../domain/use_cases/accounts/watch_account_balances";
+import { WatchAccounts } from "../../domain/use_cases/accounts/watch_accounts";
+
+/** Kept for the container's life; a change of account scope brings a new ledger and rebuilds it. */
+export const accountsRepositoryProvider = provider<AccountsRepository>(
+  (ref) =>
+    new DriftAccountsRepository(ref.watch(ledgerDatabaseProvider.future), systemNowMs, () => Ulid.generate()),
+  { name: "accountsRepositoryProvider" },
+);
+
+export const createAccountProvider = provider(
+  (ref) => new CreateAccount(ref.watch(accountsRepositoryProvider)),
+  {
+    name: "createAccountProvider",
+  },
+);
+
+export const updateCreditCardProvider = provider(
+  (ref) => new UpdateCreditCard(ref.watch(accountsRepositoryProvider)),
+  { name: "updateCreditCardProvider" },
+);
+
+export const setBalanceNowProvider = provider(
+  (ref) => new SetBalanceNow(ref.watch(accountsRepositoryProvider)),
+  {
+    name: "setBalanceNowProvider",
+  },
+);
+
+export const checkBalanceAgainstMessageProvider = provider(
+  (ref) => new CheckBalanceAgainstMessage(ref.watch(accountsRepositoryProvider)),
+  { name: "checkBalanceAgainstMessageProvider" },
+);
+
+export const archiveAccountProvider = provider(
+  (ref) => new ArchiveAccount(ref.watch(accountsRepositoryProvider)),
+  {
+    name: "archiveAccountProvider",
+  },
+);
+
+export const watchAccountsProvider = provider(
+  (ref) => new WatchAccounts(ref.watch(accountsRepositoryProvider)),
+  {
+    name: "watchAccountsProvider",
+  },
+);
+
+export const watchAccountBalancesProvider = provider(
+  (ref) => new WatchAccountBalances(ref.watch(accountsRepositoryProvider)),
+  { name: "watchAccountBalancesProvider" },
+);

@@ -1,0 +1,52 @@
+import { provider } from "../../core/di/provider";
+import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
+import { systemNowMs } from "../../data/local_db/system_now_ms";
+import { DriftCategoriesRepository } from "../../data/repositories/drift_categories_repository";
+import type { CategoriesRepository } from "../../domain/repositories/categories_repository";
+import { CreateCategory } from "../../domain/use_cases/categories/create_category";
+import { DeleteCategory } from "../../domain/use_cases/categories/delete_category";
+import { MergeCategory } from "../../domain/use_cases/categories/merge_category";
+import { ReorderCategories } from "../../domain/use_cases/categories/reorder_categories";
+import { UpdateCategory } from "../../domain/use_cases/categories/update_category";
+
+/**
+ * The category store of the current ledger. Category changes are not sent to other devices, so
+ * nothing wraps it; it is rebuilt with the ledger when the account scope changes.
+ */
+export const categoriesRepositoryProvider = provider<CategoriesRepository>(
+  (ref) => new DriftCategoriesRepository(ref.watch(ledgerDatabaseProvider.future), systemNowMs),
+  { name: "categoriesRepositoryProvider" },
+);
+
+export const createCategoryProvider = provider(
+  (ref) => new CreateCategory(ref.watch(categoriesRepositoryProvider)),
+  {
+    name: "createCategoryProvider",
+  },
+);
+
+export const updateCategoryProvider = provider(
+  (ref) => new UpdateCategory(ref.watch(categoriesRepositoryProvider)),
+  {
+    name: "updateCategoryProvider",
+  },
+);
+
+export const deleteCategoryProvider = provider(
+  (ref) => new DeleteCategory(ref.watch(categoriesRepositoryProvider)),
+  {
+    name: "deleteCategoryProvider",
+  },
+);
+
+export const mergeCategoryProvider = provider(
+  (ref) => new MergeCategory(ref.watch(categoriesRepositoryProvider)),
+  {
+    name: "mergeCategoryProvider",
+  },
+);
+
+export const reorderCategoriesProvider = provider(
+  (ref) => new ReorderCategories(ref.watch(categoriesRepositoryProvider)),
+  { name: "reorderCategoriesProvider" },
+);
