@@ -6,7 +6,8 @@ import type { SecureRandom } from "../../platform/random/secure_random";
 import type { SecureStoragePort } from "../../platform/secure_storage/secure_storage_port";
 import type { LedgerStorage } from "../ledger/ledger_storage";
 import { noRestoreRecovery, type RestoreRecoveryPort } from "../ledger/restore_recovery_port";
-import { type LedgerMigrator, noStepsLedgerMigrator } from "../local_db/ledger_migrator";
+import type { LedgerMigrator } from "../local_db/ledger_migrator";
+import { steppedLedgerMigrator } from "../local_db/migrations/stepped_ledger_migrator";
 
 /** A platform value the composition root must give; reading it unwired is a wiring bug. */
 export class PlatformNotWiredError extends Error {
@@ -39,7 +40,7 @@ export const ledgerWallClockProvider = provider<WallClock>(() => systemWallClock
 });
 
 /** The schema migration runner the opener hands older ledgers to. */
-export const ledgerMigratorProvider = provider<LedgerMigrator>(() => noStepsLedgerMigrator, {
+export const ledgerMigratorProvider = provider<LedgerMigrator>(() => steppedLedgerMigrator, {
   name: "ledgerMigratorProvider",
 });
 

@@ -6,7 +6,7 @@ import { FakeSecureRandom } from "../../platform/random/fake_secure_random";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake_secure_storage";
 import { startWorkerThreadSqlDriver } from "../../platform/sql/node/worker_thread_sql_driver";
 import { type TempLedgerStorage, tempLedgerStorage } from "../../test_support/node_ledger_storage";
-import type { LedgerMigrator } from "../local_db/ledger_migrator";
+import { type LedgerMigrator, noStepsLedgerMigrator } from "../local_db/ledger_migrator";
 import {
   LedgerDowngradeError,
   LedgerKeyMismatchError,
@@ -233,7 +233,7 @@ describe("openLedger around a migration", () => {
     const key = await createLedger();
     await setVersion(key, 24);
 
-    const failure = openLedger(options());
+    const failure = openLedger(options({ migrator: noStepsLedgerMigrator }));
     await expect(failure).rejects.toBeInstanceOf(MissingMigrationError);
     await expect(failure).rejects.toThrow(
       "Ledger migration v24\u2192v25 failed: no migration registered for v25",

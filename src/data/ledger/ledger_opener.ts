@@ -3,11 +3,7 @@ import type { SecureRandom } from "../../platform/random/secure_random";
 import { SqlRemoteError } from "../../platform/sql/sql_remote_error";
 import { SqlRollbackError } from "../../platform/sql/sql_rollback_error";
 import { LedgerDatabase } from "../local_db/ledger_database";
-import {
-  describeMigrationCause,
-  type LedgerMigrator,
-  noStepsLedgerMigrator,
-} from "../local_db/ledger_migrator";
+import { describeMigrationCause, type LedgerMigrator } from "../local_db/ledger_migrator";
 import {
   CipherUnavailableError,
   LedgerDowngradeError,
@@ -16,6 +12,7 @@ import {
   LedgerMigrationError,
 } from "../local_db/ledger_open_errors";
 import { LEDGER_SCHEMA_VERSION } from "../local_db/ledger_schema";
+import { steppedLedgerMigrator } from "../local_db/migrations/stepped_ledger_migrator";
 import type { DbKeyStore } from "./db_key_store";
 import { deleteLedgerFiles, quarantineLedger } from "./ledger_files";
 import { ledgerOpensWith, ledgerSetup, readSchemaVersion } from "./ledger_key";
@@ -89,7 +86,7 @@ export async function openLedger(options: LedgerOpenOptions): Promise<OpenedLedg
     outcome = restored ? LedgerOpenOutcome.recoveredFromFailedMigration : LedgerOpenOutcome.reopened;
   }
 
-  const migrator = options.migrator ?? noStepsLedgerMigrator;
+  const migrator = options.migrator ?? steppedLedgerMigrator;
   const database = buildDatabase(storage, ledgerPath, key, migrator);
 
   let snapshotTaken = false;
