@@ -71,7 +71,7 @@ export class DriftAccountsRepository extends LocalRepository implements Accounts
 
   listAll(householdId: string, options: ListAccountsOptions = {}): Promise<ReadonlyArray<Account>> {
     return this.guard(async (db) =>
-      (await listQuery(db, householdId, options).execute()).map(AccountMapper.toEntity),
+      (await listQuery(db.db, householdId, options).execute()).map(AccountMapper.toEntity),
     );
   }
 
@@ -79,7 +79,7 @@ export class DriftAccountsRepository extends LocalRepository implements Accounts
     return this.guardStream((db) =>
       watchMapped(
         db,
-        () => listQuery(db, householdId, options),
+        (q) => listQuery(q, householdId, options),
         (rows) => rows.map(AccountMapper.toEntity),
       ),
     );
@@ -288,8 +288,8 @@ export class DriftAccountsRepository extends LocalRepository implements Accounts
   }
 }
 
-function listQuery(scope: LedgerScope, householdId: string, options: ListAccountsOptions) {
-  let query = scope.db
+function listQuery(db: Kysely<LedgerSchema>, householdId: string, options: ListAccountsOptions) {
+  let query = db
     .selectFrom("accounts")
     .selectAll()
     .where("household_id", "=", householdId)
