@@ -1,0 +1,354 @@
+// The ledger's transaction paths against the same SQL on a raw better-sqlite3 handle in the same run,
+// in Node, over an encrypted ledger of 100,000 transactions on 10 accounts: posting 10,000
+// transactions through the repository, the first page of 50 of one month filtered by account and
+// search text, that month's amount rows, and a full balance rebuild. Prints medians and ratios.
+import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3-multiple-ciphers";
+import { Currency } from "../src/core/money/currency";
+import { Money } from "../src/core/money/money";
+import type { EventStream } from "../src/core/utils/event_stream";
+import { Ulid } from "../src/core/utils/ulid";
+import { AccountBalanceSnapshotDao } from "../src/data/local_db/account_balance_snapshot_dao";
+import { LedgerDatabase } from "../src/data/local_db/ledger_database";
+import { DriftTransactionsRepository } from "../src/data/repositories/drift_transactions_repository";
+import { transactionAmountsSql, transactionListSql } from "../src/data/repositories/transaction_list_sql";
+import type { TransactionPosting } from "../src/domain/entities/new_transaction";
+import { TransactionQuery } from "../src/domain/entities/transaction_query";
+import { SyncingTransactionsRepository } from "../src/domain/sync/syncing_transactions_repository";
+import { createNodeSqlConnection } from "../src/platform/sql/node/open_node_sql_connection";
+import type { SqlParameter } from "../src/platform/sql/sql_statement";
+import { testCipherSetup } from "../src/platform/sql/test_cipher_setup";
+
+const key = "bench key";
+const householdId = "01HZX3V6J6T8Q2M4N5P7R9S0HH";
+const ledgerTransactions = 100_000;
+const postings = 10_000;
+const accountCount = 10;
+const start = Date.UTC(2024, 0, 1);
+const day = 86_400_000;
+const spanDays = 730;
+const queryRounds = 30;
+const rebuildRounds = 5;
+
+const accounts = Array.from(
+  { length: accountCount },
+  (_, i) => `01HZX3V6J6T8Q2M4N5P7R9AC${String(i).padStart(2, "0")}`,
+);
+
+function keyed(db: Database.Database): Database.Database {
+  db.pragma("cipher = 'sqlcipher'");
+  db.pragma("legacy = 4");
+  db.pragma(`key = '${key}'`);
+  return db;
+}
+
+function openApp(dir: string, path: string): LedgerDatabase {
+  return LedgerDatabase.open((onOpen) =>
+    createNodeSqlConnection({ rootDirectory: dir, path, setup: testCipherSetup(key), onOpen }),
+  );
+}
+
+/** Creates the schema through the app, then fills it with a raw handle in one transaction. */
+async function seed(dir: string): Promise<void> {
+  const db = openApp(dir, "seed.db");
+  await db.connection.open();
+  await db.close();
+  const raw = keyed(new Database(join(dir, "seed.db")));
+  raw.transaction(() => {
+    raw
+      .prepare(
+        "INSERT INTO households (id, household_id, created_at, updated_at, name, base_currency) VALUES (?, ?, 1, 1, 'Home', 'INR')",
+      )
+      .run(householdId, householdId);
+    const account = raw.prepare(
+      "INSERT INTO accounts (id, household_id, created_at, updated_at, name, type, currency, opening_balance_minor, scope) " +
+        "VALUES (?, ?, 1, 1, ?, 'bank', 'INR', 1000000, 'shared')",
+    );
+    for (const [i, id] of accounts.entries()) account.run(id, householdId, `Account ${i}`);
+    const header = raw.prepare(
+      "INSERT INTO transactions (id, household_id, created_at, updated_at, type, occurred_at, local_tz, payee, note, status, scope) " +
+        "VALUES (?, ?, ?, ?, ?, ?, 'Asia/Kolkata', ?, ?, 'cleared', 'private')",
+    );
+    const entry = raw.prepare(
+      "INSERT INTO transaction_entries (id, household_id, created_at, updated_at, transaction_id, account_id, amount_minor, currency) " +
+        "VALUES (?, ?, ?, ?, ?, ?, ?, 'INR')",
+    );
+    for (let i = 0; i < ledgerTransactions; i += 1) {
+      const at = start + Math.floor((i * spanDays * day) / ledgerTransactions);
+      const id = Ulid.generate({ at });
+      const income = i % 10 === 0;
+      header.run(
+        id,
+        householdId,
+        at,
+        at,
+        income ? "income" : "expense",
+        at,
+        `Shop ${i % 100}`,
+        i % 7 === 0 ? "weekly" : null,
+      );
+      entry.run(
+        Ulid.generate({ at }),
+        householdId,
+        at,
+        at,
+        id,
+        accounts[i % accountCount],
+        income ? 50000 : -(100 + (i % 900)),
+      );
+    }
+  })();
+  raw.close();
+  const app = openApp(dir, "seed.db");
+  await app.transaction((tx) => new AccountBalanceSnapshotDao(tx).rebuildAll(householdId, Date.now()));
+  await app.close();
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] as number;
+}
+
+function firstValue<T>(stream: EventStream<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let done = false;
+    const subscription = stream.listen({
+      next: (value) => {
+        if (done) return;
+        done = true;
+        queueMicrotask(() => subscription.cancel());
+        resolve(value);
+      },
+      error: reject,
+    });
+  });
+}
+
+function posting(i: number): TransactionPosting {
+  const amount = new Money(100 + (i % 500), Currency.inr);
+  return {
+    input: {
+      householdId,
+      type: "expense",
+      amount,
+      occurredAt: Date.now() - day,
+      localTz: "Asia/Kolkata",
+      accountId: accounts[i % accountCount] as string,
+      payee: `Bench ${i % 50}`,
+      scope: "private",
+    },
+    status: "cleared",
+    legs: [{ accountId: accounts[i % accountCount] as string, amount: amount.negate() }],
+  };
+}
+
+/** The statements one post runs, without the app's savepoint, in a plain transaction of its own. */
+function rawPoster(raw: Database.Database) {
+  const begin = raw.prepare("BEGIN IMMEDIATE");
+  const commit = raw.prepare("COMMIT");
+  const header = raw.prepare(
+    "INSERT INTO transactions (id, household_id, created_at, updated_at, type, occurred_at, local_tz, payee, merchant_id, " +
+      "category_id, note, status, recurring_payment_id, scope, counterpart_member_id, family_transfer_id) " +
+      "VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?)",
+  );
+  const entry = raw.prepare(
+    "INSERT INTO transaction_entries (id, household_id, created_at, updated_at, transaction_id, account_id, amount_minor, currency) " +
+      "VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
+  );
+  const account = raw.prepare(
+    "SELECT household_id, currency, opening_balance_minor FROM accounts WHERE id = ?",
+  );
+  const snapshot = raw.prepare("SELECT balance_minor, currency FROM account_balance_snapshots WHERE id = ?");
+  const upsert = raw.prepare(
+    "INSERT INTO account_balance_snapshots (id, household_id, created_at, updated_at, account_id, as_of, balance_minor, currency) " +
+      "VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET household_id = excluded.household_id, " +
+      "created_at = excluded.created_at, updated_at = excluded.updated_at, account_id = excluded.account_id, " +
+      "as_of = excluded.as_of, balance_minor = excluded.balance_minor, currency = excluded.currency",
+  );
+  const audit = raw.prepare(
+    "INSERT INTO local_audit_events (id, household_id, created_at, updated_at, entity, entity_id, action, at, actor_member_id) " +
+      "VALUES (?, ?, ?, ?, 'transaction', ?, ?, ?, NULL)",
+  );
+  return (p: TransactionPosting) => {
+    const now = Date.now();
+    const id = Ulid.generate({ at: now });
+    const leg = p.legs[0]!;
+    begin.run();
+    header.run(
+      id,
+      householdId,
+      now,
+      now,
+      "expense",
+      p.input.occurredAt,
+      "Asia/Kolkata",
+      p.input.payee,
+      null,
+      null,
+      "cleared",
+      null,
+      "private",
+      null,
+      null,
+    );
+    entry.run(Ulid.generate({ at: now }), householdId, now, now, id, leg.accountId, leg.amount.minor, "INR");
+    account.get(leg.accountId);
+    const row = snapshot.get(leg.accountId) as { balance_minor: number };
+    upsert.run(
+      leg.accountId,
+      householdId,
+      now,
+      now,
+      leg.accountId,
+      now,
+      row.balance_minor + leg.amount.minor,
+      "INR",
+    );
+    audit.run(Ulid.generate({ at: now }), householdId, now, now, id, "create", now);
+    commit.run();
+  };
+}
+
+function rawRebuild(raw: Database.Database) {
+  const begin = raw.prepare("BEGIN IMMEDIATE");
+  const commit = raw.prepare("COMMIT");
+  const remove = raw.prepare("DELETE FROM account_balance_snapshots WHERE household_id = ?");
+  const list = raw.prepare(
+    "SELECT id FROM accounts WHERE household_id = ? AND deleted_at IS NULL ORDER BY id",
+  );
+  const account = raw.prepare(
+    "SELECT household_id, currency, opening_balance_minor FROM accounts WHERE id = ?",
+  );
+  const legs = raw.prepare(
+    "SELECT e.amount_minor AS amount_minor, e.currency AS currency FROM transaction_entries e " +
+      "JOIN transactions t ON t.id = e.transaction_id WHERE e.account_id = ? AND e.deleted_at IS NULL " +
+      "AND t.deleted_at IS NULL AND NOT (t.status = 'scheduled' AND t.occurred_at > ?)",
+  );
+  const upsert = raw.prepare(
+    "INSERT INTO account_balance_snapshots (id, household_id, created_at, updated_at, account_id, as_of, balance_minor, currency) " +
+      "VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET balance_minor = excluded.balance_minor",
+  );
+  return () => {
+    const now = Date.now();
+    begin.run();
+    remove.run(householdId);
+    for (const { id } of list.all(householdId) as Array<{ id: string }>) {
+      const facts = account.get(id) as { opening_balance_minor: number };
+      let sum = facts.opening_balance_minor;
+      for (const leg of legs.all(id, now) as Array<{ amount_minor: number }>) sum += leg.amount_minor;
+      upsert.run(id, householdId, now, now, id, now, sum, "INR");
+    }
+    commit.run();
+  };
+}
+
+function report(name: string, app: number, baseline: number): number {
+  const ratio = app / baseline;
+  console.log(
+    `${name.padEnd(34)} app ${app.toFixed(3).padStart(10)} ms   raw ${baseline.toFixed(3).padStart(10)} ms   ratio ${ratio.toFixed(2)}`,
+  );
+  return ratio;
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), "kp-ledger-bench-"));
+  try {
+    const seeded = performance.now();
+    await seed(dir);
+    copyFileSync(join(dir, "seed.db"), join(dir, "app.db"));
+    copyFileSync(join(dir, "seed.db"), join(dir, "raw.db"));
+    console.log(
+      `seeded ${ledgerTransactions} transactions on ${accountCount} accounts in ${(performance.now() - seeded).toFixed(0)} ms`,
+    );
+
+    const app = openApp(dir, "app.db");
+    await app.connection.open();
+    const raw = keyed(new Database(join(dir, "raw.db")));
+    const repository = new SyncingTransactionsRepository(
+      new DriftTransactionsRepository(Promise.resolve(app)),
+      () => {},
+    );
+
+    const month = Date.UTC(2025, 2, 1);
+    const query = new TransactionQuery({
+      householdId,
+      accountId: accounts[3] as string,
+      from: month,
+      to: Date.UTC(2025, 3, 1),
+      search: "shop 7",
+    });
+    const monthQuery = new TransactionQuery({ householdId, from: month, to: Date.UTC(2025, 3, 1) });
+    const list = transactionListSql(query, null, 50);
+    const amounts = transactionAmountsSql(monthQuery, null);
+    const listStatement = raw.prepare(list.sql);
+    const amountsStatement = raw.prepare(amounts.sql);
+    const bind = (values: ReadonlyArray<SqlParameter>) => values as unknown[];
+
+    // Warm both sides so that statement caches and pages are alike.
+    await firstValue(repository.watchList(query, 50));
+    listStatement.all(...bind(list.parameters));
+    await firstValue(repository.watchAmounts(monthQuery));
+    amountsStatement.all(...bind(amounts.parameters));
+
+    const ratios: number[] = [];
+    const timeQuery = async (name: string, appRun: () => Promise<unknown>, rawRun: () => unknown) => {
+      const appTimes: number[] = [];
+      const rawTimes: number[] = [];
+      for (let round = 0; round < queryRounds; round += 1) {
+        let t = performance.now();
+        await appRun();
+        appTimes.push(performance.now() - t);
+        t = performance.now();
+        rawRun();
+        rawTimes.push(performance.now() - t);
+      }
+      ratios.push(report(name, median(appTimes), median(rawTimes)));
+    };
+
+    const page = await firstValue(repository.watchList(query, 50));
+    const rows = await firstValue(repository.watchAmounts(monthQuery));
+    console.log(`first page holds ${page.length} rows; the month holds ${rows.length} amount rows`);
+    await timeQuery(
+      "first page of a month (account, search)",
+      () => firstValue(repository.watchList(query, 50)),
+      () => listStatement.all(...bind(list.parameters)),
+    );
+    await timeQuery(
+      "the month's amounts",
+      () => firstValue(repository.watchAmounts(monthQuery)),
+      () => amountsStatement.all(...bind(amounts.parameters)),
+    );
+
+    const rebuildApp: number[] = [];
+    const rebuildRaw: number[] = [];
+    const rebuild = rawRebuild(raw);
+    for (let round = 0; round < rebuildRounds; round += 1) {
+      let t = performance.now();
+      await app.transaction((tx) => new AccountBalanceSnapshotDao(tx).rebuildAll(householdId, Date.now()));
+      rebuildApp.push(performance.now() - t);
+      t = performance.now();
+      rebuild();
+      rebuildRaw.push(performance.now() - t);
+    }
+    ratios.push(report("full balance rebuild", median(rebuildApp), median(rebuildRaw)));
+
+    const postRaw = rawPoster(raw);
+    let t = performance.now();
+    for (let i = 0; i < postings; i += 1) await repository.post(posting(i));
+    const appPost = performance.now() - t;
+    t = performance.now();
+    for (let i = 0; i < postings; i += 1) postRaw(posting(i));
+    const rawPost = performance.now() - t;
+    ratios.push(report(`posting ${postings} transactions`, appPost, rawPost));
+
+    console.log(`highest ratio ${Math.max(...ratios).toFixed(2)} (target 1.5 or below)`);
+    raw.close();
+    await app.close();
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
