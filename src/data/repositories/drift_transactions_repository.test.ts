@@ -434,6 +434,41 @@ describe("queries", () => {
     expect((await page({}, 1)).map((item) => item.id)).toEqual([bare]);
   });
 
+  it("flags goal contributions only when asked, and tells the direction of family transfers", async () => {
+    const funded = await repository.post(posting({ occurredAt: clock.ms - 2 * day }));
+    const family = await repository.post({
+      input: draft({
+        type: "transfer",
+        familyCounterpart: { memberId: "M2", transferId: "FT", incoming: true },
+      }),
+      status: "cleared",
+      legs: [{ accountId: accountB, amount: inr(700) }],
+    });
+    await ledger.db.executor.execute({
+      sql:
+        "INSERT INTO goals (id, household_id, created_at, updated_at, name, target_minor, currency) " +
+        "VALUES ('01HZX3V6J6T8Q2M4N5P7R9GOAL', ?, 1, 1, 'Trip', 100, 'INR')",
+      parameters: [testHouseholdId],
+      writes: ["goals"],
+    });
+    await ledger.db.executor.execute({
+      sql:
+        "INSERT INTO goal_contributions (id, household_id, created_at, updated_at, goal_id, amount_minor, currency, " +
+        "date, transaction_id) VALUES ('01HZX3V6J6T8Q2M4N5P7R9GCON', ?, 1, 1, '01HZX3V6J6T8Q2M4N5P7R9GOAL', 5000, 'INR', " +
+        "'2025-01-01', ?)",
+      parameters: [testHouseholdId, funded],
+      writes: ["goal_contributions"],
+    });
+    const flagged = new Map((await page({ withGoalFlag: true })).map((item) => [item.id, item]));
+    expect(flagged.get(funded)?.isGoalContribution).toBe(true);
+    expect(flagged.get(family)).toMatchObject({
+      isGoalContribution: false,
+      familyIn: true,
+      counterpartMemberId: "M2",
+    });
+    expect((await page()).some((item) => item.isGoalContribution)).toBe(false);
+  });
+
   it("re-emits a watched list after a committed write", async () => {
     const seen: number[] = [];
     const subscription = repository
