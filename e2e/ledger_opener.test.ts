@@ -73,13 +73,14 @@ describe("the ledger of a scope in Chromium", () => {
   });
 
   it("snapshots an older ledger, rolls the failed migration back and refuses it headless", async () => {
-    await call(page, "ledgerSetVersion", scope, 24);
+    // A current file stamped 14 already has the column the step to 15 adds without looking.
+    await call(page, "ledgerSetVersion", scope, 14);
     const result = await call<Result>(page, "ledgerOpen", scope);
     expect(result.error).toEqual({
-      name: "MissingMigrationError",
-      message: "Ledger migration v24\u2192v25 failed: no migration registered for v25",
+      name: "LedgerMigrationError",
+      message: "Ledger migration v14\u2192v15 failed: SqliteException(1): duplicate column name: member_id",
     });
-    expect(result.files).toContain("ledger.db.premigration-v24");
+    expect(result.files).toContain("ledger.db.premigration-v14");
     expect(result.files).not.toContain("ledger.db.migrating");
     expect(await call(page, "ledgerOpenStrict", scope)).toBe(false);
   });

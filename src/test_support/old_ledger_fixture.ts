@@ -218,3 +218,32 @@ export async function createSampleLedgerAtVersion(run: RunStatement, version: nu
   }
   await run("COMMIT");
 }
+
+/**
+ * Adds `count` expenses with their two legs to a sample ledger of version 1 to 12, in three statements
+ * (a row at a time would cost a worker round trip each in the browser).
+ */
+export async function addSampleTransactions(run: RunStatement, count: number): Promise<void> {
+  if (!Number.isSafeInteger(count) || count < 0) throw new Error("count must be a whole number");
+  const household = sampleIdOf("households");
+  const account = sampleIdOf("accounts");
+  const numbers = `WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < ${count})`;
+  await run("BEGIN");
+  await run(
+    `${numbers} INSERT INTO transactions (id, household_id, created_at, updated_at, version, type, occurred_at, local_tz, payee, category_id, status, scope)
+     SELECT printf('TX%024d', i), '${household}', ${sampleCreatedAt} + i, ${sampleCreatedAt} + i, 1, 'expense',
+            ${sampleCreatedAt} + i * 60000, 'Asia/Kolkata', 'Payee ' || (i % 97), '${sampleIdOf("categories")}', 'cleared', 'private'
+     FROM n`,
+  );
+  for (const [leg, sign] of [
+    ["A", -1],
+    ["B", 1],
+  ] as const) {
+    await run(
+      `${numbers} INSERT INTO transaction_entries (id, household_id, created_at, updated_at, version, transaction_id, account_id, amount_minor, currency)
+       SELECT printf('E${leg}%024d', i), '${household}', ${sampleCreatedAt} + i, ${sampleCreatedAt} + i, 1, printf('TX%024d', i), '${account}', ${sign} * (i % 5000 + 1) * 100, 'INR'
+       FROM n`,
+    );
+  }
+  await run("COMMIT");
+}

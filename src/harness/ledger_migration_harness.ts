@@ -1,0 +1,156 @@
+import { withKeyedRaw } from "../data/ledger/ledger_key";
+import { ledgerPathOf, scopeDirectoryOf } from "../data/ledger/ledger_location";
+import { openLedger } from "../data/ledger/ledger_opener";
+import { queuedLedgerStorage } from "../data/ledger/ledger_storage";
+import { SecureDbKeyStore } from "../data/ledger/secure_db_key_store";
+import { createSchemaStatements } from "../data/local_db/ledger_schema";
+import { systemWallClock } from "../platform/clock/clock";
+import { webSecureRandom } from "../platform/random/web/web_secure_random";
+import { WebSecureStorage } from "../platform/secure_storage/web/web_secure_storage";
+import type { SqlDriver } from "../platform/sql/raw_sql_connection";
+import { startWebSqlDriver } from "../platform/sql/web/web_sql_driver";
+import type { WorkerSqlDriver } from "../platform/sql/worker_sql_driver";
+import { type LedgerShape, ledgerShapeOf, type QueryRows } from "../test_support/ledger_schema_shape";
+import {
+  addSampleTransactions,
+  createLedgerAtVersion,
+  createSampleLedgerAtVersion,
+  type RunStatement,
+} from "../test_support/old_ledger_fixture";
+
+/** How the old ledger is written: sample rows, or a column a later step adds always already present. */
+export type OldLedgerKind = "sample" | "memberIdTaken";
+
+export interface MigrationHarnessResult {
+  readonly outcome?: string;
+  readonly error?: { readonly name: string; readonly message: string };
+  readonly files: ReadonlyArray<string>;
+  /** Whether the ledger file holds exactly the bytes it held before the open. */
+  readonly unchanged: boolean;
+  readonly shape: LedgerShape;
+  readonly goalStartDates: ReadonlyArray<unknown>;
+  readonly transactions: number;
+}
+
+const secure = new WebSecureStorage();
+const keyOf = (scope: string) => `migration-harness-key-${scope}`;
+
+async function withDriver<T>(work: (driver: WorkerSqlDriver) => Promise<T>): Promise<T> {
+  const driver = startWebSqlDriver();
+  try {
+    return await work(driver);
+  } finally {
+    driver.terminate();
+  }
+}
+
+function keyed<T>(
+  driver: SqlDriver,
+  path: string,
+  key: string,
+  work: (run: RunStatement, rows: QueryRows) => Promise<T>,
+): Promise<T> {
+  return withKeyedRaw(driver, path, key, { readOnly: false }, (raw) =>
+    work(
+      (sql, parameters) => raw.execute(sql, parameters),
+      async (sql) => (await raw.execute(sql)).rows,
+    ),
+  );
+}
+
+/** Replaces the scope's ledger with one an older app version left, under a key of the scope. */
+async function migrationWriteOldLedger(
+  scope: string,
+  version: number,
+  kind: OldLedgerKind,
+  transactions = 0,
+): Promise<void> {
+  await withDriver(async (driver) => {
+    await driver.files().delete(scopeDirectoryOf(scope));
+    await driver.files().makeDirectory(scopeDirectoryOf(scope));
+    await new SecureDbKeyStore(secure, scope).write(keyOf(scope));
+    await keyed(driver, ledgerPathOf(scope), keyOf(scope), async (run) => {
+      if (kind === "sample") {
+        await createSampleLedgerAtVersion(run, version);
+        if (transactions > 0) await addSampleTransactions(run, transactions);
+      } else {
+        await createLedgerAtVersion(run, version);
+        await run("ALTER TABLE transactions ADD COLUMN member_id TEXT NULL");
+      }
+    });
+  });
+}
+
+/** The schema of a new ledger, written in a scratch file of the scope's storage. */
+async function migrationNewLedgerShape(): Promise<LedgerShape> {
+  return withDriver(async (driver) => {
+    const path = "harness/new_ledger.db";
+    await driver.files().delete("harness");
+    await driver.files().makeDirectory("harness");
+    try {
+      return await keyed(driver, path, "new", async (run, rows) => {
+        for (const sql of createSchemaStatements()) await run(sql);
+        await run("PRAGMA user_version = 26");
+        return ledgerShapeOf(rows);
+      });
+    } finally {
+      await driver.files().delete("harness");
+    }
+  });
+}
+
+/** Opens the scope's ledger as the app does and reports what became of the file. */
+async function migrationOpen(scope: string): Promise<MigrationHarnessResult & { readonly openMs: number }> {
+  return withDriver(async (driver) => {
+    const files = driver.files();
+    const path = ledgerPathOf(scope);
+    const before = await files.readBytes(path);
+    const started = performance.now();
+    let outcome: string | undefined;
+    let error: { name: string; message: string } | undefined;
+    try {
+      const opened = await openLedger({
+        storage: queuedLedgerStorage(driver, files),
+        ledgerPath: path,
+        keyStore: new SecureDbKeyStore(secure, scope),
+        random: webSecureRandom,
+        clock: systemWallClock,
+      });
+      outcome = opened.outcome;
+      await opened.database.close();
+    } catch (caught) {
+      const { name, message } = caught as Error;
+      error = { name, message };
+    }
+    const openMs = performance.now() - started;
+    const after = await files.readBytes(path);
+    const unchanged = before.length === after.length && before.every((byte, i) => byte === after[i]);
+    const { shape, goalStartDates, transactions } = await keyed(
+      driver,
+      path,
+      keyOf(scope),
+      async (_run, rows) => ({
+        shape: await ledgerShapeOf(rows),
+        goalStartDates: (await rows("SELECT start_date FROM goals")).map((row) => row.start_date),
+        transactions: Number((await rows("SELECT count(*) AS n FROM transactions"))[0]?.n ?? 0),
+      }),
+    );
+    const listed = (await files.list(scopeDirectoryOf(scope))).map((entry) => entry.name).sort();
+    return {
+      ...(outcome === undefined ? {} : { outcome }),
+      ...(error === undefined ? {} : { error }),
+      files: listed,
+      unchanged,
+      shape,
+      goalStartDates,
+      transactions,
+      openMs,
+    };
+  });
+}
+
+export function registerHarness(target: Record<string, (...args: never[]) => unknown>): void {
+  target.migrationWriteOldLedger = migrationWriteOldLedger;
+  target.migrationNewLedgerShape = migrationNewLedgerShape;
+  target.migrationOpen = migrationOpen;
+}
