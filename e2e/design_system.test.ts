@@ -1,8 +1,9 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/browser";
+import { openHarnessPage } from "./support/harness";
 
 interface RenderOptions {
   readonly scenario: string;
@@ -26,13 +27,7 @@ describe("design system in Chromium", () => {
     await browser.close();
   });
 
-  async function open(width: number): Promise<Page> {
-    const page = await browser.newPage({ viewport: { width, height: 900 } });
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-    await page.goto(`${inject("appUrl")}/harness.html`);
-    await page.evaluate(() => window.kpHarnessReady);
-    return page;
-  }
+  const open = (width: number): Promise<Page> => openHarnessPage(browser, { width, pageErrors });
 
   async function render(page: Page, options: RenderOptions): Promise<void> {
     await page.evaluate((o) => window.kpHarness.designRender!(o as never), options);

@@ -1,8 +1,7 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/browser";
-
-type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
+import { callHarness, openHarnessPage } from "./support/harness";
 
 interface Result {
   readonly outcome?: string;
@@ -11,15 +10,7 @@ interface Result {
   readonly applicationId?: number;
 }
 
-function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    async ([fn, rest]) => {
-      await window.kpHarnessReady;
-      return (window.kpHarness as unknown as Harness)[fn as string]!(...(rest as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<T>;
-}
+const call = callHarness;
 
 describe("the ledger of a scope in Chromium", () => {
   const scope = "e2e0000000000001";
@@ -28,9 +19,7 @@ describe("the ledger of a scope in Chromium", () => {
 
   beforeAll(async () => {
     browser = await launchChromium();
-    page = await browser.newPage();
-    await page.goto(`${inject("appUrl")}/harness.html`);
-    await page.evaluate(() => window.kpHarnessReady);
+    page = await openHarnessPage(browser);
     await call(page, "ledgerDeleteScope", scope);
   });
   afterAll(async () => {

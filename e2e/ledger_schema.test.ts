@@ -2,25 +2,16 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { LedgerDatabase } from "../src/data/local_db/ledger_database";
 import { ledgerTables } from "../src/data/local_db/ledger_schema";
 import type { LedgerSchemaSummary } from "../src/harness/ledger_schema_harness";
 import { createNodeSqlConnection } from "../src/platform/sql/node/open_node_sql_connection";
 import { testCipherSetup } from "../src/platform/sql/test_cipher_setup";
 import { launchChromium } from "./support/browser";
+import { callHarness, openHarnessPage } from "./support/harness";
 
-type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
-
-function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    async ([fn, rest]) => {
-      await window.kpHarnessReady;
-      return (window.kpHarness as unknown as Harness)[fn as string]!(...(rest as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<T>;
-}
+const call = callHarness;
 
 describe("the ledger schema in Chromium", () => {
   let browser: Browser;
@@ -29,9 +20,7 @@ describe("the ledger schema in Chromium", () => {
 
   beforeAll(async () => {
     browser = await launchChromium();
-    page = await browser.newPage();
-    await page.goto(`${inject("appUrl")}/harness.html`);
-    await page.evaluate(() => window.kpHarnessReady);
+    page = await openHarnessPage(browser);
     await call(page, "sqlDeleteFiles", "e2e_ledger_scope");
   });
   afterAll(async () => {

@@ -1,8 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "./support/browser";
-
-type Harness = Record<string, (...args: never[]) => Promise<unknown>>;
+import { callHarness, openHarnessPage } from "./support/harness";
 
 describe("the platform ports in Chromium", () => {
   let browser: Browser;
@@ -13,22 +12,8 @@ describe("the platform ports in Chromium", () => {
     await browser.close();
   });
 
-  async function harnessPage(): Promise<Page> {
-    const page = await browser.newPage();
-    await page.goto(`${inject("appUrl")}/harness.html`);
-    await page.evaluate(() => window.kpHarnessReady);
-    return page;
-  }
-
-  function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-    return page.evaluate(
-      async ([fn, fnArgs]) => {
-        const harness = window.kpHarness as unknown as Harness;
-        return (await harness[fn as string]!(...(fnArgs as never[]))) as unknown;
-      },
-      [name, args] as const,
-    ) as Promise<T>;
-  }
+  const harnessPage = (): Promise<Page> => openHarnessPage(browser);
+  const call = callHarness;
 
   describe("secure storage", () => {
     it("reads a sealed secret back after a reload, and from a worker", async () => {
@@ -225,9 +210,7 @@ describe("the platform ports in Chromium", () => {
     it("copies to and reads from the clipboard when allowed", async () => {
       const context = await browser.newContext();
       await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: inject("appUrl") });
-      const page = await context.newPage();
-      await page.goto(`${inject("appUrl")}/harness.html`);
-      await page.evaluate(() => window.kpHarnessReady);
+      const page = await openHarnessPage(context);
       await page.bringToFront();
       expect(await call(page, "clipboardRoundTrip", "₹1,234")).toEqual({ read: "₹1,234", hasText: true });
       expect(await call(page, "clipboardHasText")).toBe(true);

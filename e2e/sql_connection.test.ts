@@ -2,30 +2,16 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NodeSqlDriver } from "../src/platform/sql/node/node_sql_driver";
 import { SqliteError } from "../src/platform/sql/sqlite_error";
 import { testCipherSetup } from "../src/platform/sql/test_cipher_setup";
 import { launchChromium } from "./support/browser";
+import { callHarness, openHarnessPage } from "./support/harness";
 
-type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
+const harnessPage = (browser: Browser): Promise<Page> => openHarnessPage(browser);
 
-async function harnessPage(browser: Browser): Promise<Page> {
-  const page = await browser.newPage();
-  await page.goto(`${inject("appUrl")}/harness.html`);
-  await page.evaluate(() => window.kpHarnessReady);
-  return page;
-}
-
-function call<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
-  return page.evaluate(
-    async ([fn, rest]) => {
-      await window.kpHarnessReady;
-      return (window.kpHarness as unknown as Harness)[fn as string]!(...(rest as unknown[]));
-    },
-    [name, args] as const,
-  ) as Promise<T>;
-}
+const call = callHarness;
 
 describe("the encrypted ledger connection in Chromium", () => {
   let browser: Browser;
