@@ -159,6 +159,17 @@ describe("post", () => {
     expect(await snapshotOf(ledger.db, accountA)).toBe(90000);
   });
 
+  it("refuses a split with a blank name and keeps nothing of the post", async () => {
+    const blank = [new SplitParticipant(null, "", true), new SplitParticipant(null, "Asha", false)];
+    const failure = repository.post(posting({ split: SplitAllocation.equal(inr(5000), blank) }));
+    await expect(failure).rejects.toMatchObject({
+      kind: "ValidationError",
+      message: "Some details are not valid.",
+    });
+    expect(await repository.ids(testHouseholdId)).toEqual([]);
+    expect(await snapshotOf(ledger.db, accountA)).toBeNull();
+  });
+
   it("reaches the caller as UnknownError when the posting check fails", async () => {
     const bad: TransactionPosting = { ...posting({ type: "transfer", toAccountId: accountB }), legs: [] };
     await expect(repository.post(bad)).rejects.toMatchObject({

@@ -29,6 +29,8 @@ import { toTxnType } from "../local_db/enums/transaction_type_mapping";
 import { LedgerDao } from "../local_db/ledger_dao";
 import { type LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
 import { type NowMs, systemNowMs } from "../local_db/system_now_ms";
+import { RecurringPayments } from "../local_db/tables/bills_tables";
+import { TransactionSplits } from "../local_db/tables/transaction_splits_tables";
 import { Transactions } from "../local_db/tables/transactions_tables";
 import { TransactionsDao } from "../local_db/transactions_dao";
 import { deleteAttachmentFiles } from "./delete_attachment_files";
@@ -79,25 +81,22 @@ export class DriftTransactionsRepository extends LocalRepository implements Tran
       let recurringPaymentId: string | null = null;
       if (input.recurrence != null && first !== undefined) {
         recurringPaymentId = Ulid.generate({ at: now });
-        await tx.executor.execute({
-          sql:
-            "INSERT INTO recurring_payments (id, household_id, created_at, updated_at, name, amount_minor, " +
-            "currency, account_id, category_id, rrule, start_date) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)",
-          parameters: [
-            recurringPaymentId,
-            input.householdId,
-            now,
-            now,
-            recurringName(input.type, input.payee),
-            Math.abs(first.amount.minor),
-            first.amount.currency.code,
-            first.accountId,
-            input.categoryId ?? null,
-            recurrenceRule(input.recurrence),
-            entryCalendarDate(input.occurredAt, input.localTz),
-          ],
-          writes: ["recurring_payments"],
-        });
+        await tx.insert(
+          RecurringPayments,
+          RecurringPayments.insert({
+            id: recurringPaymentId,
+            householdId: input.householdId,
+            createdAt: now,
+            updatedAt: now,
+            name: recurringName(input.type, input.payee),
+            amountMinor: Math.abs(first.amount.minor),
+            currency: first.amount.currency.code,
+            accountId: first.accountId,
+            categoryId: input.categoryId ?? null,
+            rrule: recurrenceRule(input.recurrence),
+            startDate: entryCalendarDate(input.occurredAt, input.localTz),
+          }),
+        );
       }
       const id = await new TransactionsDao(tx, this.clock).post({
         entries: entriesOf(posting),
@@ -362,6 +361,7 @@ function entriesOf(posting: TransactionPosting) {
   }));
 }
 
+/** Through the table's own checks, so a blank or overlong name is refused, not stored. */
 async function insertSplit(
   tx: LedgerScope,
   householdId: string,
@@ -369,31 +369,26 @@ async function insertSplit(
   split: SplitAllocation,
   now: number,
 ): Promise<void> {
-  let position = 0;
-  for (const share of split.shares) {
-    await tx.executor.execute({
-      sql:
-        "INSERT INTO transaction_splits (id, household_id, created_at, updated_at, transaction_id, member_id, " +
-        "display_name, is_payer, method, share_minor, currency, percent_bps, position, settled_at) " +
-        "VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, NULL)",
-      parameters: [
-        Ulid.generate({ at: now }),
+  for (const [position, share] of split.shares.entries()) {
+    await tx.insert(
+      TransactionSplits,
+      TransactionSplits.insert({
+        id: Ulid.generate({ at: now }),
         householdId,
-        now,
-        now,
+        createdAt: now,
+        updatedAt: now,
         transactionId,
-        share.participant.memberId,
-        share.participant.displayName,
-        share.participant.isPayer,
-        split.method,
-        share.amount.minor,
-        share.amount.currency.code,
-        share.bps,
+        memberId: share.participant.memberId,
+        displayName: share.participant.displayName,
+        isPayer: share.participant.isPayer,
+        method: split.method,
+        shareMinor: share.amount.minor,
+        currency: share.amount.currency.code,
+        percentBps: share.bps,
         position,
-      ],
-      writes: ["transaction_splits"],
-    });
-    position += 1;
+        settledAt: null,
+      }),
+    );
   }
 }
 
