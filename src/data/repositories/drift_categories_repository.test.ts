@@ -528,7 +528,7 @@ describe("mergeCategory", () => {
     const source = await category("Source");
     const target = await category("Target");
     const txn = await transaction(source);
-    // A merchant row of the target's household that would collide with the source's on the move.
+    // The trigger fails the merchant-statistics step, after the transactions were moved.
     await stat("k", source, 1, 1);
     await db.executor.execute({
       sql: "CREATE TRIGGER fail_merge BEFORE UPDATE ON merchant_category_stats BEGIN SELECT RAISE(ABORT, 'no'); END",
