@@ -149,8 +149,43 @@ async function migrationOpen(scope: string): Promise<MigrationHarnessResult & { 
   });
 }
 
+/**
+ * Milliseconds of opening a v1 ledger holding `transactions` expenses (snapshot, 25 steps, check) next
+ * to reopening the same ledger once it is current, means of `rounds` fresh copies.
+ */
+async function migrationBench(
+  scope: string,
+  transactions: number,
+  rounds: number,
+): Promise<{ migrate: number; reopen: number }> {
+  let migrate = 0;
+  let reopen = 0;
+  for (let round = 0; round < rounds; round += 1) {
+    await migrationWriteOldLedger(scope, 1, "sample", transactions);
+    await withDriver(async (driver) => {
+      const options = {
+        storage: queuedLedgerStorage(driver, driver.files()),
+        ledgerPath: ledgerPathOf(scope),
+        keyStore: new SecureDbKeyStore(secure, scope),
+        random: webSecureRandom,
+        clock: systemWallClock,
+      };
+      let started = performance.now();
+      const migrated = await openLedger(options);
+      await migrated.database.close();
+      migrate += performance.now() - started;
+      if (migrated.outcome !== "migrated") throw new Error(`Expected a migration, got ${migrated.outcome}`);
+      started = performance.now();
+      await (await openLedger(options)).database.close();
+      reopen += performance.now() - started;
+    });
+  }
+  return { migrate: migrate / rounds, reopen: reopen / rounds };
+}
+
 export function registerHarness(target: Record<string, (...args: never[]) => unknown>): void {
   target.migrationWriteOldLedger = migrationWriteOldLedger;
   target.migrationNewLedgerShape = migrationNewLedgerShape;
   target.migrationOpen = migrationOpen;
+  target.migrationBench = migrationBench;
 }
