@@ -335,13 +335,20 @@ async function main(): Promise<void> {
     ratios.push(report("full balance rebuild", median(rebuildApp), median(rebuildRaw)));
 
     const postRaw = rawPoster(raw);
-    let t = performance.now();
-    for (let i = 0; i < postings; i += 1) await repository.post(posting(i));
-    const appPost = performance.now() - t;
-    t = performance.now();
-    for (let i = 0; i < postings; i += 1) postRaw(posting(i));
-    const rawPost = performance.now() - t;
-    ratios.push(report(`posting ${postings} transactions`, appPost, rawPost));
+    const timePosting = async (name: string) => {
+      let t = performance.now();
+      for (let i = 0; i < postings; i += 1) await repository.post(posting(i));
+      const appPost = performance.now() - t;
+      t = performance.now();
+      for (let i = 0; i < postings; i += 1) postRaw(posting(i));
+      const rawPost = performance.now() - t;
+      ratios.push(report(name, appPost, rawPost));
+    };
+    await timePosting(`posting ${postings} transactions`);
+    // Commits wait for the disk; without the sync both sides show what the code itself costs.
+    await app.connection.execute({ sql: "PRAGMA synchronous = OFF" });
+    raw.pragma("synchronous = OFF");
+    await timePosting(`posting ${postings}, synchronous off`);
 
     console.log(`highest ratio ${Math.max(...ratios).toFixed(2)} (target 1.5 or below)`);
     raw.close();
