@@ -119,14 +119,14 @@ export function columnExistsAt(table: string, column: string, version: number): 
 }
 
 /** The table as a file of that version has it, or undefined when it did not exist yet. */
-export function tableAtVersion(table: LedgerTable, version: number): LedgerTable | undefined {
+function tableAtVersion(table: LedgerTable, version: number): LedgerTable | undefined {
   const name = table.actualTableName;
   if (!tableExistsAt(name, version)) return undefined;
   const columns = table.columns.filter((column) => columnExistsAt(name, column.name, version));
   return new LedgerTable({ ...table.declaration, columns });
 }
 
-export function tablesAtVersion(version: number): ReadonlyArray<LedgerTable> {
+function tablesAtVersion(version: number): ReadonlyArray<LedgerTable> {
   return allTables.flatMap((table) => {
     const old = tableAtVersion(table, version);
     return old === undefined ? [] : [old];

@@ -36,7 +36,7 @@ function isOn(value: unknown): boolean {
 }
 
 /** The ledger's index of this name; migrations create indexes only by the statements of the schema. */
-export function ledgerIndexNamed(name: string): LedgerIndex {
+function ledgerIndexNamed(name: string): LedgerIndex {
   const found = ledgerIndexes.find((index) => index.name === name);
   if (found === undefined) throw new Error(`The ledger schema has no index ${name}`);
   return found;
