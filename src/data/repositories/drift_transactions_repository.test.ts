@@ -303,6 +303,26 @@ describe("detail", () => {
   });
 });
 
+describe("categories", () => {
+  it("files transactions under categories kept by the same ledger, and passes through the sync decorator unreported", async () => {
+    const reported: string[] = [];
+    const repo = new SyncingTransactionsRepository(repository, (id) => void reported.push(id));
+    const id = await repo.createCategory({
+      householdId: testHouseholdId,
+      name: "Tiffin",
+      kind: "expense",
+      icon: "lunch_dining",
+      colorToken: "accent",
+      parentId: null,
+      isSystem: false,
+    });
+    expect((await repository.categories(testHouseholdId, "expense")).map((c) => c.id)).toContain(id);
+    await repo.archiveCategory(id);
+    expect((await repo.categories(testHouseholdId, "expense")).map((c) => c.id)).not.toContain(id);
+    expect(reported).toEqual([]);
+  });
+});
+
 describe("the sync hook", () => {
   function syncing() {
     const reported: string[] = [];

@@ -2,6 +2,7 @@ import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import { type EventStream, eventStream } from "../../core/utils/event_stream";
 import { Ulid } from "../../core/utils/ulid";
+import type { Category, CategoryKind, CategoryLook, NewCategory } from "../../domain/entities/category";
 import type { TransactionPosting } from "../../domain/entities/new_transaction";
 import { recurrenceRule } from "../../domain/entities/recurrence_frequency";
 import {
@@ -34,6 +35,7 @@ import { TransactionSplits } from "../local_db/tables/transaction_splits_tables"
 import { Transactions } from "../local_db/tables/transactions_tables";
 import { TransactionsDao } from "../local_db/transactions_dao";
 import { deleteAttachmentFiles } from "./delete_attachment_files";
+import { DriftCategoriesRepository } from "./drift_categories_repository";
 import { entryCalendarDate } from "./entry_calendar_date";
 import { scopeOfUnitOfWork } from "./ledger_scope_unit_of_work";
 import { visibleSpace } from "./space_visibility_sql";
@@ -64,6 +66,7 @@ export interface DriftTransactionsRepositoryOptions {
 /** Ledger transactions over the ledger database: posting through `TransactionsDao`, reads by hand-written SQL. */
 export class DriftTransactionsRepository extends LocalRepository implements TransactionsRepository {
   private readonly clock: NowMs;
+  private readonly categoryStore: DriftCategoriesRepository;
 
   constructor(
     pendingDatabase: Promise<LedgerDatabase>,
@@ -71,6 +74,7 @@ export class DriftTransactionsRepository extends LocalRepository implements Tran
   ) {
     super(pendingDatabase);
     this.clock = options.clock ?? systemNowMs;
+    this.categoryStore = new DriftCategoriesRepository(pendingDatabase, this.clock);
   }
 
   post(posting: TransactionPosting, options?: TransactionWriteOptions): Promise<string> {
@@ -328,6 +332,45 @@ export class DriftTransactionsRepository extends LocalRepository implements Tran
       });
       return textOrNull(found.rows[0]?.account_id);
     });
+  }
+  categories(householdId: string, kind: CategoryKind): Promise<ReadonlyArray<Category>> {
+    return this.categoryStore.categories(householdId, kind);
+  }
+
+  allCategories(householdId: string): Promise<ReadonlyArray<Category>> {
+    return this.categoryStore.allCategories(householdId);
+  }
+
+  createCategory(input: NewCategory): Promise<string> {
+    return this.categoryStore.createCategory(input);
+  }
+
+  updateCategory(categoryId: string, look: CategoryLook): Promise<void> {
+    return this.categoryStore.updateCategory(categoryId, look);
+  }
+
+  reorderCategories(
+    householdId: string,
+    kind: CategoryKind,
+    orderedIds: ReadonlyArray<string>,
+  ): Promise<void> {
+    return this.categoryStore.reorderCategories(householdId, kind, orderedIds);
+  }
+
+  archiveCategory(categoryId: string): Promise<void> {
+    return this.categoryStore.archiveCategory(categoryId);
+  }
+
+  categoryUsage(categoryId: string): Promise<number> {
+    return this.categoryStore.categoryUsage(categoryId);
+  }
+
+  mergeCategory(sourceId: string, targetId: string): Promise<number> {
+    return this.categoryStore.mergeCategory(sourceId, targetId);
+  }
+
+  seedSystemCategories(householdId: string): Promise<void> {
+    return this.categoryStore.seedSystemCategories(householdId);
   }
 
   /** One database transaction, a savepoint of `within` when given. */

@@ -6,10 +6,11 @@ import type { AmountRow } from "../entities/transaction_list";
 import type { TransactionListItem } from "../entities/transaction_list_item";
 import type { TransactionQuery } from "../entities/transaction_query";
 import type { TxnType } from "../entities/txn_type";
+import type { CategoriesRepository } from "./categories_repository";
 import type { TransactionWriteOptions } from "./ledger_unit_of_work";
 
-/** How screens and use cases read and write ledger transactions. */
-export interface TransactionsRepository {
+/** How screens and use cases read and write ledger transactions, and the categories they are filed under. */
+export interface TransactionsRepository extends CategoriesRepository {
   /** Answers the new transaction id. */
   post(posting: TransactionPosting, options?: TransactionWriteOptions): Promise<string>;
   /** Raises `NotFoundError` for a missing transaction, `ValidationError` ("split") for a broken split. */

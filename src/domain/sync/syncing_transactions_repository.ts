@@ -1,4 +1,5 @@
 import type { EventStream } from "../../core/utils/event_stream";
+import type { Category, CategoryKind, CategoryLook, NewCategory } from "../entities/category";
 import type { TransactionPosting } from "../entities/new_transaction";
 import type { SplitAllocation } from "../entities/split_allocation";
 import type { TransactionDetail } from "../entities/transaction_detail";
@@ -58,6 +59,47 @@ export class SyncingTransactionsRepository implements TransactionsRepository {
 
   lastUsedAccountId(householdId: string): Promise<string | null> {
     return this.inner.lastUsedAccountId(householdId);
+  }
+
+  // Categories are not synced records: their writes pass through unreported.
+  categories(householdId: string, kind: CategoryKind): Promise<ReadonlyArray<Category>> {
+    return this.inner.categories(householdId, kind);
+  }
+
+  allCategories(householdId: string): Promise<ReadonlyArray<Category>> {
+    return this.inner.allCategories(householdId);
+  }
+
+  createCategory(input: NewCategory): Promise<string> {
+    return this.inner.createCategory(input);
+  }
+
+  updateCategory(categoryId: string, look: CategoryLook): Promise<void> {
+    return this.inner.updateCategory(categoryId, look);
+  }
+
+  reorderCategories(
+    householdId: string,
+    kind: CategoryKind,
+    orderedIds: ReadonlyArray<string>,
+  ): Promise<void> {
+    return this.inner.reorderCategories(householdId, kind, orderedIds);
+  }
+
+  archiveCategory(categoryId: string): Promise<void> {
+    return this.inner.archiveCategory(categoryId);
+  }
+
+  categoryUsage(categoryId: string): Promise<number> {
+    return this.inner.categoryUsage(categoryId);
+  }
+
+  mergeCategory(sourceId: string, targetId: string): Promise<number> {
+    return this.inner.mergeCategory(sourceId, targetId);
+  }
+
+  seedSystemCategories(householdId: string): Promise<void> {
+    return this.inner.seedSystemCategories(householdId);
   }
 
   private reporting(options: TransactionWriteOptions | undefined): TransactionWriteOptions {

@@ -15,7 +15,20 @@ import { UpdateTransaction } from "./update_transaction";
 const inr = (minor: number) => new Money(minor, Currency.inr);
 const now = 1_750_000_000_000;
 
+const unused = (): never => {
+  throw new Error("not used by the transaction use cases");
+};
+
 class RecordingRepository implements TransactionsRepository {
+  readonly categories = unused;
+  readonly allCategories = unused;
+  readonly createCategory = unused;
+  readonly updateCategory = unused;
+  readonly reorderCategories = unused;
+  readonly archiveCategory = unused;
+  readonly categoryUsage = unused;
+  readonly mergeCategory = unused;
+  readonly seedSystemCategories = unused;
   readonly calls: Array<[string, unknown, unknown?]> = [];
   detailAnswer: TransactionDetail | null = null;
 
