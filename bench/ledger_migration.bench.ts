@@ -1,8 +1,7 @@
 // Opening a v1 ledger holding 50,000 expenses (two legs each) with the app's opener: snapshot, the 25
 // steps and the foreign-key check, against reopening the same ledger once it is at version 26, in the
 // same run, in Node and in Chromium. Prints means; asserts nothing.
-import { build, preview } from "vite";
-import { launchChromium } from "../e2e/support/browser";
+
 import { withKeyedRaw } from "../src/data/ledger/ledger_key";
 import { openLedger } from "../src/data/ledger/ledger_opener";
 import { SecureDbKeyStore } from "../src/data/ledger/secure_db_key_store";
@@ -15,6 +14,7 @@ import {
   createSampleLedgerAtVersion,
   type RunStatement,
 } from "../src/test_support/old_ledger_fixture";
+import { withHarnessPage } from "./support/harness_page";
 
 const transactions = 50_000;
 const rounds = 3;
@@ -67,23 +67,9 @@ async function nodeFigures(): Promise<Figures> {
 }
 
 async function chromiumFigures(): Promise<Figures> {
-  const temp = tempLedgerStorage();
-  const outDir = `${temp.root}/dist`;
-  await build({ logLevel: "error", build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    logLevel: "error",
-    build: { outDir },
-    preview: { port: 0, host: "127.0.0.1" },
-  });
-  const browser = await launchChromium();
-  try {
-    const url = server.resolvedUrls?.local[0];
-    if (url === undefined) throw new Error("The preview server did not report its address.");
-    const page = await browser.newPage();
-    await page.goto(`${url.replace(/\/$/, "")}/harness.html`);
-    return await page.evaluate(
+  return withHarnessPage((page) =>
+    page.evaluate(
       async ([id, count, times]) => {
-        await window.kpHarnessReady;
         const harness = window.kpHarness as unknown as Record<
           string,
           (...args: unknown[]) => Promise<unknown>
@@ -91,12 +77,8 @@ async function chromiumFigures(): Promise<Figures> {
         return (await harness.migrationBench!(id, count, times)) as { migrate: number; reopen: number };
       },
       [scope, transactions, rounds] as const,
-    );
-  } finally {
-    await browser.close();
-    await server.close();
-    temp.dispose();
-  }
+    ),
+  );
 }
 
 function report(runtime: string, figures: Figures): void {

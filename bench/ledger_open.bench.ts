@@ -1,14 +1,14 @@
 // Opening an existing ledger of a scope (the app's opener: key read, version check, keyed open of the
 // connection with its on-open step) against one bare keyed open of the same file in the same run, in
 // Node and in Chromium. Most of either is the cipher's key derivation. Prints means; asserts nothing.
-import { build, preview } from "vite";
-import { launchChromium } from "../e2e/support/browser";
+
 import { openLedger } from "../src/data/ledger/ledger_opener";
 import { SecureDbKeyStore } from "../src/data/ledger/secure_db_key_store";
 import { FakeWallClock } from "../src/platform/clock/fake_clock";
 import { nodeSecureRandom } from "../src/platform/random/node/node_secure_random";
 import { FakeSecureStorage } from "../src/platform/secure_storage/fake_secure_storage";
 import { tempLedgerStorage } from "../src/test_support/node_ledger_storage";
+import { withHarnessPage } from "./support/harness_page";
 
 const rounds = 10;
 const ledgerPath = "accounts/guest/ledger.db";
@@ -44,33 +44,15 @@ async function nodeFigures(): Promise<{ open: number; baseline: number }> {
 }
 
 async function chromiumFigures(): Promise<{ open: number; baseline: number }> {
-  const temp = tempLedgerStorage();
-  const outDir = `${temp.root}/dist`;
-  await build({ logLevel: "error", build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    logLevel: "error",
-    build: { outDir },
-    preview: { port: 0, host: "127.0.0.1" },
-  });
-  const browser = await launchChromium();
-  try {
-    const url = server.resolvedUrls?.local[0];
-    if (url === undefined) throw new Error("The preview server did not report its address.");
-    const page = await browser.newPage();
-    await page.goto(`${url.replace(/\/$/, "")}/harness.html`);
-    return await page.evaluate(async (count) => {
-      await window.kpHarnessReady;
+  return withHarnessPage((page) =>
+    page.evaluate(async (count) => {
       const harness = window.kpHarness as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
       const scope = "be00000000000001";
       await harness.ledgerDeleteScope!(scope);
       await harness.ledgerOpen!(scope);
       return (await harness.ledgerOpenBench!(scope, count)) as { open: number; baseline: number };
-    }, rounds);
-  } finally {
-    await browser.close();
-    await server.close();
-    temp.dispose();
-  }
+    }, rounds),
+  );
 }
 
 function report(runtime: string, figures: { open: number; baseline: number }): void {

@@ -5,8 +5,6 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3-multiple-ciphers";
-import { build, preview } from "vite";
-import { launchChromium } from "../e2e/support/browser";
 import {
   benchCreateTable,
   runSqlBenchPlan,
@@ -16,6 +14,7 @@ import {
 import { createNodeSqlConnection } from "../src/platform/sql/node/open_node_sql_connection";
 import type { SqlValue } from "../src/platform/sql/sql_statement";
 import { testCipherSetup } from "../src/platform/sql/test_cipher_setup";
+import { withHarnessPage } from "./support/harness_page";
 
 const options: SqlBenchOptions = {
   inserts: 10_000,
@@ -57,22 +56,9 @@ async function nodeTimings(dir: string): Promise<SqlBenchTimings> {
   }
 }
 
-async function chromiumTimings(dir: string): Promise<SqlBenchTimings> {
-  const outDir = join(dir, "dist");
-  await build({ logLevel: "error", build: { outDir, emptyOutDir: true } });
-  const server = await preview({
-    logLevel: "error",
-    build: { outDir },
-    preview: { port: 0, host: "127.0.0.1" },
-  });
-  const browser = await launchChromium();
-  try {
-    const url = server.resolvedUrls?.local[0];
-    if (url === undefined) throw new Error("The preview server did not report its address.");
-    const page = await browser.newPage();
-    await page.goto(`${url.replace(/\/$/, "")}/harness.html`);
-    return await page.evaluate(async (opts) => {
-      await window.kpHarnessReady;
+async function chromiumTimings(): Promise<SqlBenchTimings> {
+  return withHarnessPage((page) =>
+    page.evaluate(async (opts) => {
       const harness = window.kpHarness as unknown as Record<string, (o: unknown) => Promise<SqlBenchTimings>>;
       const timings = await harness.sqlBench!(opts);
       const inWorker = await harness.sqlBenchInWorker!({
@@ -84,11 +70,8 @@ async function chromiumTimings(dir: string): Promise<SqlBenchTimings> {
         rounds: opts.rounds,
       });
       return { ...timings, ...inWorker };
-    }, options);
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+    }, options),
+  );
 }
 
 function median(values: ReadonlyArray<number> | undefined): number {
@@ -127,7 +110,7 @@ const dir = mkdtempSync(join(tmpdir(), "kp-bench-sql-"));
 try {
   console.log(`medians of ${options.rounds} rounds; the raw side runs the same SQL text`);
   report("node", await nodeTimings(dir), 1.5);
-  report("chromium", await chromiumTimings(dir), 2);
+  report("chromium", await chromiumTimings(), 2);
 } finally {
   rmSync(dir, { recursive: true, force: true });
 }
