@@ -30,6 +30,24 @@ describe("Result", () => {
     expect(new Ok(new Money(5, Currency.inr)).equals(new Ok(new Money(5, Currency.usd)))).toBe(false);
   });
 
+  it.each<[string, unknown, unknown]>([
+    ["a number", 3, 3],
+    ["a text", "2025-03", "2025-03"],
+    ["a value type", new Money(5, Currency.inr), new Money(5, Currency.inr)],
+    ["a value with equals but no hash", { equals: () => true }, { equals: () => true }],
+  ])("gives equal Ok values of %s the same hash", (_label, a, b) => {
+    expect(new Ok(a).equals(new Ok(b))).toBe(true);
+    expect(new Ok(a).hashCode()).toBe(new Ok(b).hashCode());
+  });
+
+  it("hashes Ok by the value's own hash and Err by the error's identity", () => {
+    const money = new Money(5, Currency.inr);
+    expect(new Ok(money).hashCode()).toBe(money.hashCode());
+    const error = new UnknownError();
+    expect(new Err(error).hashCode()).toBe(new Err(error).hashCode());
+    expect(new Err(error).hashCode()).not.toBe(new Err(new UnknownError()).hashCode());
+  });
+
   it("compares Err by the identity of its error", () => {
     const error = new UnknownError();
     expect(new Err(error).equals(new Err(error))).toBe(true);

@@ -19,6 +19,19 @@ export class Ok<T> {
     if (_hasEquals(mine)) return mine.equals(theirs);
     return Object.is(mine, theirs);
   }
+
+  /** The value's hash, agreeing with `equals`. */
+  hashCode(): number {
+    const value: unknown = this.value;
+    if (_hasEquals(value)) {
+      const hash = (value as { hashCode?: unknown }).hashCode;
+      // A value with its own equality but no hash can only promise one bucket for all.
+      return typeof hash === "function" ? Number((hash as () => unknown).call(value)) | 0 : 0;
+    }
+    if ((typeof value === "object" && value !== null) || typeof value === "function")
+      return _identityHash(value);
+    return _textHash(`${typeof value}:${String(value)}`);
+  }
 }
 
 /** `T` is the value type of the result it stands for; an `Err` holds no value. */
@@ -34,6 +47,30 @@ export class Err<T = never> {
   equals(other: unknown): boolean {
     return other instanceof Err && other.error === this.error;
   }
+
+  /** The identity hash of the error object. */
+  hashCode(): number {
+    return _identityHash(this.error);
+  }
+}
+
+const _identityHashes = new WeakMap<object, number>();
+let _nextIdentityHash = 1;
+
+function _identityHash(value: object): number {
+  let hash = _identityHashes.get(value);
+  if (hash === undefined) {
+    hash = _nextIdentityHash;
+    _nextIdentityHash = (_nextIdentityHash + 1) | 0;
+    _identityHashes.set(value, hash);
+  }
+  return hash;
+}
+
+function _textHash(text: string): number {
+  let hash = 0;
+  for (let index = 0; index < text.length; index++) hash = (Math.imul(hash, 31) + text.charCodeAt(index)) | 0;
+  return hash;
 }
 
 function _hasEquals(value: unknown): value is { equals(other: unknown): boolean } {
