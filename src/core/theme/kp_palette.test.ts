@@ -22,6 +22,28 @@ describe("KpPalette", () => {
   });
 
   it.each([
+    ["light", AppTheme.light, KpPalette.light],
+    ["dark", AppTheme.dark, KpPalette.dark],
+  ] as const)("builds the %s colour scheme from its palette", (brightness, theme, palette) => {
+    expect(theme.colorScheme).toEqual({
+      brightness,
+      primary: palette.primary,
+      onPrimary: "FFFFFFFF",
+      secondary: palette.info,
+      onSecondary: "FFFFFFFF",
+      tertiary: palette.accent,
+      onTertiary: "FFFFFFFF",
+      error: palette.danger,
+      onError: "FFFFFFFF",
+      surface: palette.surface,
+      onSurface: palette.text,
+      onSurfaceVariant: palette.textMuted,
+      outline: palette.border,
+      outlineVariant: palette.border,
+    });
+  });
+
+  it.each([
     ["positive", "positive"],
     ["warning", "warning"],
     ["danger", "danger"],
