@@ -105,7 +105,8 @@ export function PinPad(props: PinPadProps) {
     </PinKey>
   );
   const row = (children: ReactNode, index: number) => (
-    <div key={index} style={{ display: "flex", gap: 12, margin: "5px 0" }}>
+    // Padding, not margin: each row keeps its own 5 above and below, so rows stand 10 apart.
+    <div key={index} style={{ display: "flex", gap: 12, padding: "5px 0" }}>
       {children}
     </div>
   );

@@ -1,3 +1,4 @@
+import { popOrGo } from "../navigation/app_navigator";
 import { useAppNavigator } from "../navigation/app_navigator_context";
 import type { RouteSpec } from "../navigation/route_spec";
 import { AppHeader } from "./app_header";
@@ -32,10 +33,6 @@ export function PlaceholderPage(props: PlaceholderPageProps) {
       </div>
     );
   }
-  const back = () => {
-    if (navigator === null) return;
-    if (navigator.canPop()) navigator.pop();
-    else navigator.go("/splash");
-  };
+  const back = () => popOrGo(navigator, "/splash");
   return <AppScaffold header={<AppHeader title={route.title} showBack onBack={back} />} body={empty} />;
 }

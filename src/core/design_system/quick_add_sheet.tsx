@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from "react";
 import type { AppNavigator } from "../navigation/app_navigator";
 import { useAppNavigator } from "../navigation/app_navigator_context";
-import { roleColor, textStyleCss } from "../theme/app_theme";
+import { roleColor, scaledPx, textStyleCss } from "../theme/app_theme";
 import type { KpPaletteRole } from "../theme/kp_palette";
 import { useDesignEnvironment } from "./design_environment";
 import ink from "./ink.module.css";
@@ -111,7 +111,7 @@ export function QuickAddSheet(props: QuickAddSheetProps) {
               >
                 <KpIcon name={entry.icon} color={roleColor(entry.color)} />
               </span>
-              <span style={{ fontWeight: 600, fontSize: 13 }}>{entry.label}</span>
+              <span style={{ fontWeight: 600, fontSize: scaledPx(13) }}>{entry.label}</span>
             </button>
           ))}
         </div>
