@@ -21,4 +21,11 @@ describe("TransactionQuery equality", () => {
     expect(base.equals(other)).toBe(equal);
     if (equal) expect(base.hashCode()).toBe(other.hashCode());
   });
+
+  it("hashes alike whenever the joined entry accounts compare equal", () => {
+    const none = new TransactionQuery({ householdId: "H" });
+    const blank = none.copyWith({ entryAccountIds: [""] });
+    expect(none.equals(blank)).toBe(true);
+    expect(none.hashCode()).toBe(blank.hashCode());
+  });
 });

@@ -69,7 +69,8 @@ export class TransactionQuery {
       String(this.to),
       this.search,
       String(this.withGoalFlag),
-      ...this.entryAccountIds,
+      // Hashed as equality compares them, joined, so equal queries always hash alike.
+      this.entryAccountIds.join("\u0000"),
     ];
     let hash = 17;
     for (const part of parts) {
