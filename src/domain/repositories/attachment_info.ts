@@ -19,6 +19,15 @@ export class AttachmentInfo {
     );
   }
 
+  hashCode(): number {
+    let hash = this.sizeBytes | 0;
+    for (const text of [this.id, this.transactionId, this.fileName, this.mimeType]) {
+      for (let i = 0; i < text.length; i += 1) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
+      hash = Math.imul(hash, 31) | 0;
+    }
+    return hash;
+  }
+
   toString(): string {
     return `AttachmentInfo(${this.id})`;
   }
