@@ -21,7 +21,7 @@ import type { RestoreRecoveryPort } from "../ledger/restore_recovery_port";
 import { SecureDbKeyStore } from "../ledger/secure_db_key_store";
 import type { LedgerDatabase } from "../local_db/ledger_database";
 import { LedgerKeyMismatchError, LedgerWipeInProgress } from "../local_db/ledger_open_errors";
-import { currentAuthStateProvider } from "./auth_session_providers";
+import { currentAuthStateProvider, tokenStoreProvider } from "./auth_session_providers";
 import {
   accountScopeProvider,
   dbKeyStoreProvider,
@@ -143,6 +143,25 @@ describe("ledgerDatabaseProvider across account scopes", () => {
     await expect.poll(() => preferences.getString("ledger.active_scope")).toBe(accountScope);
     expect(secure.snapshot()[`kp.ledger.db_key.v1.${accountScope}`]).toHaveLength(44);
     stop();
+  });
+
+  it.each([
+    ["signed out", AuthState.signedOut],
+    ["signed in", AuthState.signedIn],
+  ])("gives the guest scope when the token store cannot be built, %s", async (_case, state) => {
+    const scopes = new ProviderContainer({
+      overrides: [
+        currentAuthStateProvider.overrideWithValue(state),
+        tokenStoreProvider.overrideWith(() => {
+          throw new TypeError("no secure storage");
+        }),
+      ],
+    });
+    try {
+      expect(await scopes.read(accountScopeProvider.future)).toBe("guest");
+    } finally {
+      scopes.dispose();
+    }
   });
 
   it("keeps the account's ledger when the session only expires", async () => {

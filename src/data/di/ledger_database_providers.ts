@@ -5,7 +5,8 @@ import { appLoggerProvider } from "../../core/logging/app_logger_provider";
 import { typeNameOf } from "../../core/logging/type_name";
 import { StateError } from "../../core/money/state_error";
 import { osSecurityProvider } from "../../core/security/os_security_providers";
-import { deriveAccountScope } from "../ledger/account_scope";
+import type { TokenStore } from "../../domain/auth/token_store";
+import { deriveAccountScope, guestScope } from "../ledger/account_scope";
 import type { DbKeyStore } from "../ledger/db_key_store";
 import { excludeLedgerFromBackupLogged } from "../ledger/exclude_ledger_from_backup_logged";
 import { LedgerCloseTracker } from "../ledger/ledger_close_tracker";
@@ -32,7 +33,17 @@ import {
 
 /** The storage scope of the signed-in account, "guest" when signed out; never fails. */
 export const accountScopeProvider = asyncProvider<string>(
-  (ref) => deriveAccountScope(ref.watch(isSignedInProvider), ref.watch(tokenStoreProvider)),
+  async (ref) => {
+    // Signed out, the token store plays no part: replacing it must not reopen the guest ledger.
+    if (!ref.watch(isSignedInProvider)) return guestScope;
+    let tokenStore: TokenStore;
+    try {
+      tokenStore = ref.watch(tokenStoreProvider);
+    } catch {
+      return guestScope;
+    }
+    return deriveAccountScope(true, tokenStore);
+  },
   { name: "accountScopeProvider" },
 );
 
