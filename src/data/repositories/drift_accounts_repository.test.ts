@@ -221,6 +221,16 @@ describe("reads", () => {
     expect(error).toBeInstanceOf(StorageError);
     expect(error).toMatchObject({ causeType: "UnsupportedCurrency", failure: "unreadable" });
     expect((await firstEvent(repo.watchAll(household))).error).toBeInstanceOf(StorageError);
+
+    const cached = await repo.create(newAccount());
+    await db.executor.execute({
+      sql: "UPDATE account_balance_snapshots SET currency = 'XYZ' WHERE account_id = ?",
+      parameters: [cached.id],
+    });
+    expect((await firstEvent(repo.watchBalances(household))).error).toMatchObject({
+      kind: "StorageError",
+      causeType: "UnsupportedCurrency",
+    });
   });
 
   it("reads a stored type it does not know as an error, never as another type", async () => {
