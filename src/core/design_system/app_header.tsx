@@ -47,7 +47,7 @@ export function AppHeader(props: AppHeaderProps) {
           <HeroRoundButton icon="arrow_back" label="Back" tooltip="Back" dataKey="appBar.back" onTap={back} />
         </span>
       )}
-      <div style={{ flex: 1, minWidth: 0, alignSelf: "center" }}>
+      <div style={{ flex: 1, minWidth: 0 }}>
         <h1
           style={{
             margin: 0,
