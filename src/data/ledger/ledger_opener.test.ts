@@ -5,6 +5,7 @@ import { FakeWallClock } from "../../platform/clock/fake_clock";
 import { FakeSecureRandom } from "../../platform/random/fake_secure_random";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake_secure_storage";
 import { startWorkerThreadSqlDriver } from "../../platform/sql/node/worker_thread_sql_driver";
+import type { SqlConnection } from "../../platform/sql/sql_connection";
 import { type TempLedgerStorage, tempLedgerStorage } from "../../test_support/node_ledger_storage";
 import { type LedgerMigrator, noStepsLedgerMigrator } from "../local_db/ledger_migrator";
 import {
@@ -16,7 +17,7 @@ import {
 } from "../local_db/ledger_open_errors";
 import { readSchemaVersion, withKeyedRaw } from "./ledger_key";
 import { type LedgerOpenOptions, openLedger, openLedgerStrict } from "./ledger_opener";
-import { queuedLedgerStorage } from "./ledger_storage";
+import { type LedgerStorage, queuedLedgerStorage } from "./ledger_storage";
 import { PreMigrationSnapshots } from "./pre_migration_snapshots";
 import { SecureDbKeyStore } from "./secure_db_key_store";
 
@@ -281,6 +282,37 @@ describe("openLedger around a migration", () => {
     expect(scopeFiles()).toEqual(["ledger.db", "ledger.db.premigration-v22", "ledger.db.premigration-v24"]);
     expect(await readSchemaVersion(temp.storage.driver, ledgerPath, key)).toBe(26);
     expect(await tableNames(key)).toContain("migrated_marker");
+  });
+
+  it("closes the migrated database when the marker cannot be removed afterwards", async () => {
+    const key = await createLedger();
+    await setVersion(key, 24);
+    const connections: SqlConnection[] = [];
+    const files = temp.storage.files;
+    const storage: LedgerStorage = {
+      ...temp.storage,
+      files: {
+        ...files,
+        exists: (path) => files.exists(path),
+        copy: (from, to) => files.copy(from, to),
+        rename: (from, to) => files.rename(from, to),
+        list: (path) => files.list(path),
+        writeText: (path, text) => files.writeText(path, text),
+        delete: (path) =>
+          path.endsWith(".migrating") ? Promise.reject(new Error("disk gone")) : files.delete(path),
+      },
+      connect: (connection) => {
+        const opened = temp.storage.connect(connection);
+        connections.push(opened);
+        return opened;
+      },
+    };
+    const migrator: LedgerMigrator = { migrate: async () => undefined };
+
+    await expect(openLedger(options({ storage, migrator }))).rejects.toThrow("disk gone");
+    expect(connections).toHaveLength(1);
+    await expect(connections[0]!.execute({ sql: "SELECT 1" })).rejects.toMatchObject({ kind: "closed" });
+    expect(existsSync(disk(`${ledgerPath}.migrating`))).toBe(true);
   });
 
   it("restores first after an interrupted migration and says so", async () => {

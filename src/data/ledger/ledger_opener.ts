@@ -126,7 +126,13 @@ export async function openLedger(options: LedgerOpenOptions): Promise<OpenedLedg
   }
 
   if (snapshotTaken) {
-    await snapshots.complete();
+    try {
+      await snapshots.complete();
+    } catch (error) {
+      // The caller never receives this database, so it must not stay open on the file.
+      await database.close();
+      throw error;
+    }
     if (outcome === LedgerOpenOutcome.reopened) outcome = LedgerOpenOutcome.migrated;
   }
   return { database, outcome };
