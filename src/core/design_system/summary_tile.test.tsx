@@ -1,11 +1,12 @@
-import { screen } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
+import { act, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
 import { FakeTextMeasurer } from "../../platform/text_measure/fake_text_measurer";
 import { AppTheme } from "../theme/app_theme";
 import { BankAvatar } from "./bank_avatar";
 import { renderInDesign } from "./design_test_render";
 import { LayoutScope } from "./layout_scope";
 import { SummaryTile, SummaryTileRow } from "./summary_tile";
+import { WordSafeLabel } from "./word_safe_label";
 
 const icon = { name: "savings", variant: "rounded" } as const;
 
@@ -76,6 +77,49 @@ describe("tile labels", () => {
     expect(receivables).toHaveStyle({ color: "#10194A" });
     expect(cash!.dataset.labelSize).toBe("12.00");
     expect(cash).toHaveStyle({ color: "#5E6679" });
+  });
+});
+
+describe("a label outside a row", () => {
+  type Report = (entries: ReadonlyArray<{ contentRect: { width: number } }>) => void;
+
+  it("fits the width it is offered and stays at that size as the layout settles", () => {
+    // A stand-in for the browser's layout: 60 is offered; a box without a full width shrinks to its
+    // text (half an em per character), as a block does in a column aligned at the start.
+    const observed = new Map<HTMLElement, Report>();
+    class Observer {
+      private readonly targets: HTMLElement[] = [];
+      constructor(private readonly report: Report) {}
+      observe(target: HTMLElement) {
+        this.targets.push(target);
+        observed.set(target, this.report);
+      }
+      disconnect() {
+        for (const target of this.targets) observed.delete(target);
+      }
+    }
+    const widthOf = (e: HTMLElement) =>
+      e.style.width === "100%"
+        ? 60
+        : Math.min(60, [...(e.textContent ?? "")].length * 0.5 * Number.parseFloat(e.style.fontSize));
+    vi.stubGlobal("ResizeObserver", Observer);
+    try {
+      const { container } = renderInDesign(
+        <LayoutScope measurer={new FakeTextMeasurer(0.5)}>
+          <WordSafeLabel text="Receivables" style={{ fontSize: 12, fontWeight: 500, color: "FF5E6679" }} />
+        </LayoutScope>,
+      );
+      for (let frame = 0; frame < 4; frame++) {
+        act(() => {
+          for (const [target, report] of observed) report([{ contentRect: { width: widthOf(target) } }]);
+        });
+      }
+      const label = container.querySelector<HTMLElement>("[data-label-size]")!;
+      // "Receivables" is 66 wide at 12 px
+      expect(Number(label.dataset.labelSize)).toBeCloseTo(12 * (60 / 66) * 0.98, 2);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

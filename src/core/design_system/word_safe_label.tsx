@@ -121,7 +121,9 @@ export function WordSafeLabel(props: {
       ref={ref}
       data-label-size={fitted.fontSize.toFixed(2)}
       style={{
-        width: props.width ?? passedDown,
+        // Without a given width the label spans what it is offered: a box shrunk to its own text would
+        // report a smaller width after every fit and shrink the label again and again.
+        width: props.width ?? passedDown ?? "100%",
         maxWidth: "100%",
         fontFamily: kpFontFamily,
         fontFeatureSettings: kpFontFeatures,
