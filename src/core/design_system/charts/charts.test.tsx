@@ -151,6 +151,38 @@ describe("spoken summaries", () => {
   });
 });
 
+describe("donut layout", () => {
+  it.each([
+    // base size, width offered, text scale, diameter, layout with a legend
+    [undefined, 360, 1, 140, "row"],
+    [undefined, 300, 1, 140, "column"],
+    [100, 300, 1, 100, "row"],
+    [100, 300, 1.3, 130, "column"],
+    [undefined, 120, 1, 120, "column"],
+  ])(
+    "of base size %s in %d at text scale %d is %d across, legend in a %s",
+    (size, width, scale, d, layout) => {
+      const { container } = renderInDesign(
+        <LayoutScope fixedWidth={width}>
+          <DonutChart
+            title="Budget used"
+            total={inr(1_000)}
+            {...(size === undefined ? {} : { size })}
+            showLegend={true}
+            segments={[{ label: "Food", amount: inr(400), tone: "warning" }]}
+            emptyMessage="-"
+          />
+        </LayoutScope>,
+        { environment: { textScale: scale } },
+      );
+      expect(
+        Number(container.querySelector('[data-part="donut"]')!.getAttribute("data-diameter")),
+      ).toBeCloseTo(d, 6);
+      expect(container.querySelector("[data-layout]")).toHaveAttribute("data-layout", layout);
+    },
+  );
+});
+
 describe("donut centre", () => {
   it("states the excess in place of the percentage when over", () => {
     renderInDesign(
@@ -167,20 +199,21 @@ describe("donut centre", () => {
     expect(screen.queryByText(/% used/)).toBeNull();
   });
 
-  it("shows the label and the compact total when a centre label is given", () => {
+  it.each(["Total", ""])("shows the label %j and the compact total when a centre label is given", (label) => {
     renderInDesign(
       atWidth(
         <DonutChart
           title="Asset allocation"
           total={inr(12_45_000)}
-          centerLabel="Total"
+          centerLabel={label}
           segments={[{ label: "Equity", amount: inr(12_45_000), tone: "primary" }]}
           emptyMessage="-"
         />,
       ),
     );
-    expect(screen.getByText("Total")).toBeInTheDocument();
+    if (label !== "") expect(screen.getByText(label)).toBeInTheDocument();
     expect(screen.getByText("₹12.5L")).toBeInTheDocument();
+    expect(screen.queryByText(/% used/)).toBeNull();
   });
 });
 

@@ -12,7 +12,7 @@ import { ChartLegend } from "./chart_legend";
 import { chartToneColor } from "./chart_tone";
 import {
   DONUT_BASE_SIZE,
-  DONUT_RING,
+  DONUT_RING_SHARE,
   type DonutSegment,
   donutLegendValue,
   donutModel,
@@ -26,6 +26,8 @@ export interface DonutChartProps {
   readonly segments: ReadonlyArray<DonutSegment>;
   /** The whole the segments are measured against. */
   readonly total: Money;
+  /** The donut's base diameter before the text scale; 140 unless told. */
+  readonly size?: number;
   readonly showLegend?: boolean;
   readonly emptyMessage: string;
   /** When given, the centre shows this label and the total instead of used against total. */
@@ -52,42 +54,45 @@ export function DonutChart(props: DonutChartProps) {
     );
   }
   const summary = donutSummary(props.title, props.segments, props.total, model, amounts);
-  const d = width === undefined ? 0 : Math.min(width, DONUT_BASE_SIZE * textScale);
-  const hole = d / 2 - 0.16 * d;
+  const base = props.size ?? DONUT_BASE_SIZE;
+  const ring = DONUT_RING_SHARE * base;
+  const d = width === undefined ? 0 : Math.min(width, base * textScale);
+  const hole = d / 2 - DONUT_RING_SHARE * d;
   const sideBySide = props.showLegend === true && width !== undefined && width >= d + 180 * textScale;
   // The gap between sections is a length along the ring; the library takes it as an angle.
-  const midRadius = hole + DONUT_RING / 2;
+  const midRadius = hole + ring / 2;
   const gapAngle = props.segments.length > 1 && midRadius > 0 ? ((1.5 / midRadius) * 180) / Math.PI : 0;
-  const centre = props.centerLabel ? (
-    <>
-      <span style={textStyleCss("bodySmall")}>{props.centerLabel}</span>
-      <span style={{ ...textStyleCss("titleLarge"), fontWeight: 700 }}>{amounts.compact(props.total)}</span>
-    </>
-  ) : (
-    <>
-      <span style={{ ...textStyleCss("titleLarge"), fontWeight: 700 }} data-part="donut-used">
-        {amounts.exact(model.used)}
-      </span>
-      <span style={textStyleCss("bodySmall")}>of {amounts.exact(props.total)}</span>
-      <span
-        data-part="donut-status"
-        style={{
-          ...textStyleCss("bodySmall"),
-          fontWeight: 600,
-          marginTop: 2,
-          display: "flex",
-          alignItems: "center",
-          gap: 2,
-          color: cssColor(model.over ? palette.danger : palette.primary),
-        }}
-      >
-        {model.over && <KpIcon name="error" variant="rounded" size={14} color={cssColor(palette.danger)} />}
-        {model.over
-          ? `Over by ${amounts.exact(model.used.minus(props.total))}`
-          : `${model.usedPercent}% used`}
-      </span>
-    </>
-  );
+  const centre =
+    props.centerLabel !== undefined ? (
+      <>
+        <span style={textStyleCss("bodySmall")}>{props.centerLabel}</span>
+        <span style={{ ...textStyleCss("titleLarge"), fontWeight: 700 }}>{amounts.compact(props.total)}</span>
+      </>
+    ) : (
+      <>
+        <span style={{ ...textStyleCss("titleLarge"), fontWeight: 700 }} data-part="donut-used">
+          {amounts.exact(model.used)}
+        </span>
+        <span style={textStyleCss("bodySmall")}>of {amounts.exact(props.total)}</span>
+        <span
+          data-part="donut-status"
+          style={{
+            ...textStyleCss("bodySmall"),
+            fontWeight: 600,
+            marginTop: 2,
+            display: "flex",
+            alignItems: "center",
+            gap: 2,
+            color: cssColor(model.over ? palette.danger : palette.primary),
+          }}
+        >
+          {model.over && <KpIcon name="error" variant="rounded" size={14} color={cssColor(palette.danger)} />}
+          {model.over
+            ? `Over by ${amounts.exact(model.used.minus(props.total))}`
+            : `${model.usedPercent}% used`}
+        </span>
+      </>
+    );
   const donut = d > 0 && (
     <div
       style={{ position: "relative", width: d, height: d, flex: "none" }}
@@ -107,7 +112,7 @@ export function DonutChart(props: DonutChartProps) {
           cx="50%"
           cy="50%"
           innerRadius={hole}
-          outerRadius={hole + DONUT_RING}
+          outerRadius={hole + ring}
           startAngle={90}
           endAngle={-270}
           paddingAngle={gapAngle}

@@ -28,9 +28,9 @@ export interface DonutModel {
   readonly isEmpty: boolean;
 }
 
-/** Base diameter of the donut and its ring thickness (0.16 of the base). */
+/** Base diameter of the donut, and its ring thickness as a share of the base (22.4 at 140). */
 export const DONUT_BASE_SIZE = 140;
-export const DONUT_RING = 0.16 * DONUT_BASE_SIZE;
+export const DONUT_RING_SHARE = 0.16;
 
 export function donutModel(segments: ReadonlyArray<DonutSegment>, total: Money): DonutModel {
   // A segment in another currency than the total cannot be added to it; it is left out of "used"
