@@ -80,10 +80,13 @@ export async function readSchemaVersion(driver: SqlDriver, path: string, key: st
   });
 }
 
-/** Whether `key` opens the file: cipher settings, key and a read of the schema all succeed. */
+/**
+ * Whether `key` opens the file: cipher settings, key and a read of the schema all succeed. Read-write,
+ * since a read-only handle cannot roll back a hot journal a crash left and would call a good key wrong.
+ */
 export async function ledgerOpensWith(driver: SqlDriver, path: string, key: string): Promise<boolean> {
   try {
-    return await withKeyedRaw(driver, path, key, { readOnly: true }, async (raw) => {
+    return await withKeyedRaw(driver, path, key, { readOnly: false }, async (raw) => {
       await raw.execute("SELECT count(*) FROM sqlite_master");
       return true;
     });

@@ -7,6 +7,7 @@ import { FileSystemError } from "../../platform/files/files_port";
 import { nodeSecureRandom } from "../../platform/random/node/node_secure_random";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake_secure_storage";
 import { type TempLedgerStorage, tempLedgerStorage } from "../../test_support/node_ledger_storage";
+import { withKeyedRaw } from "./ledger_key";
 import { openLedger } from "./ledger_opener";
 import { adoptLegacyLedger, type LegacyAdoption } from "./legacy_ledger_adoption";
 import { SecureDbKeyStore } from "./secure_db_key_store";
@@ -96,6 +97,26 @@ describe("adoptLegacyLedger", () => {
     expect(await adoptLegacyLedger(adoption())).toBe(false);
     expect(scopeDir()).toEqual(before);
     expect(await secure.read(`kp.ledger.db_key.v1.${scope}`)).toBeNull();
+  });
+
+  it("adopts a legacy ledger that a crash left with a hot journal, rolled back to its last commit", async () => {
+    await withKeyedRaw(temp.storage.driver, "crashed.db", legacyKey, { readOnly: false }, async (raw) => {
+      await raw.execute("CREATE TABLE kept (x BLOB)");
+      for (let i = 0; i < 50; i += 1) await raw.execute("INSERT INTO kept VALUES (zeroblob(4000))");
+      // A tiny cache makes the open write spill into the file, as when the old app stopped mid-write.
+      await raw.execute("PRAGMA cache_size = 2");
+      await raw.execute("BEGIN");
+      await raw.execute("UPDATE kept SET x = randomblob(4000)");
+      copyFileSync(join(temp.root, "crashed.db"), join(temp.root, "ledger.db"));
+      copyFileSync(join(temp.root, "crashed.db-journal"), join(temp.root, "ledger.db-journal"));
+      await raw.execute("ROLLBACK");
+    });
+
+    expect(await adoptLegacyLedger(adoption())).toBe(true);
+    const zeroed = await withKeyedRaw(temp.storage.driver, scopePath, legacyKey, { readOnly: true }, (raw) =>
+      raw.execute("SELECT count(*) AS n FROM kept WHERE x = zeroblob(4000)"),
+    );
+    expect(zeroed.rows).toEqual([{ n: 50 }]);
   });
 
   it("leaves no partial ledger at the scope's path when a copy fails", async () => {
