@@ -151,6 +151,47 @@ describe("spoken summaries", () => {
   });
 });
 
+describe("axis label gaps", () => {
+  it.each<[string, ReactElement]>([
+    [
+      "line",
+      <LineForecastChart
+        key="l"
+        title="Net worth"
+        tone="info"
+        points={[
+          { label: "Jan", amount: inr(5_000) },
+          { label: "Feb", amount: inr(6_000) },
+        ]}
+        emptyMessage="-"
+      />,
+    ],
+    [
+      "bar",
+      <GroupedBarChart
+        key="b"
+        title="Spent"
+        series={series}
+        groups={[{ label: "Jan", values: [inr(6_000)] }]}
+        emptyMessage="-"
+      />,
+    ],
+  ])(
+    "puts the %s chart's value labels 4 left of the plot and its category labels 6 below it",
+    (_name, ui) => {
+      const { container } = renderInDesign(atWidth(ui));
+      const grid = [...container.querySelectorAll(".recharts-cartesian-grid-horizontal line")];
+      const plotLeft = Math.min(...grid.map((line) => Number(line.getAttribute("x1"))));
+      const plotBottom = Math.max(...grid.map((line) => Number(line.getAttribute("y1"))));
+      const values = [...container.querySelectorAll('text[orientation="left"]')];
+      expect(values.length).toBeGreaterThan(0);
+      for (const text of values) expect(Number(text.getAttribute("x"))).toBeCloseTo(plotLeft - 4, 6);
+      const category = container.querySelector('text[orientation="bottom"], [data-part="group-label"]');
+      expect(Number(category!.getAttribute("y"))).toBeCloseTo(plotBottom + 6, 6);
+    },
+  );
+});
+
 describe("donut layout", () => {
   it.each([
     // base size, width offered, text scale, diameter, layout with a legend

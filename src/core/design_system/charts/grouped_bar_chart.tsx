@@ -130,6 +130,8 @@ export function GroupedBarChart(props: GroupedBarChartProps) {
                 dataKey="x"
                 interval={0}
                 tickLine={false}
+                // without tick marks the library still keeps their 6 px: the tick margin alone is the gap
+                tickSize={0}
                 axisLine={false}
                 height={CATEGORY_ROW_HEIGHT * textScale}
                 tickMargin={6}
@@ -171,6 +173,7 @@ export function GroupedBarChart(props: GroupedBarChartProps) {
                 width={reserved}
                 axisLine={false}
                 tickLine={false}
+                tickSize={0}
               />
               {axis.minY < 0 && <ReferenceLine y={0} stroke={muted} strokeWidth={1} zIndex={-90} />}
               {series.map((s, j) => {

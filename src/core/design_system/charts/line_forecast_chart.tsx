@@ -136,6 +136,8 @@ export function LineForecastChart(props: LineForecastChartProps) {
               height={CATEGORY_ROW_HEIGHT * textScale}
               axisLine={false}
               tickLine={false}
+              // without tick marks the library still keeps their 6 px: the tick margin alone is the gap
+              tickSize={0}
             />
             <YAxis
               type="number"
@@ -149,6 +151,7 @@ export function LineForecastChart(props: LineForecastChartProps) {
               width={reserved}
               axisLine={false}
               tickLine={false}
+              tickSize={0}
             />
             {start !== undefined && (
               <ReferenceArea
