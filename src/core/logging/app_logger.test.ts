@@ -31,6 +31,20 @@ describe("AppLogger", () => {
     ]);
   });
 
+  it("keeps the order of fields given as a map, number-like names included", () => {
+    const { logger, records } = recordingLogger();
+    logger.warn(
+      "retry",
+      new Map<string, unknown>([
+        ["stage", "pull"],
+        ["10", 3],
+        ["balance", 5],
+      ]),
+    );
+    expect(String(records[0])).toBe(`WARN retry {stage: pull, 10: 3, balance: ${R}}`);
+    expect(records[0]?.fields).toEqual({ stage: "pull", 10: 3, balance: R });
+  });
+
   it("names the type of a thrown value that is not an error", () => {
     const { logger, records } = recordingLogger();
     logger.error("uncaught", "plain text 12345");

@@ -38,7 +38,7 @@ export class AppLogger {
     const record = new LogRecord(
       level,
       this.redactor.scrubText(message),
-      scrubbedFields instanceof Map ? Object.freeze(Object.fromEntries(scrubbedFields)) : scrubbedFields,
+      scrubbedFields,
       hasError ? `${typeNameOf(error)}: ${this.redactor.scrubText(textForm(error))}` : undefined,
     );
     for (const sink of this.sinks) sink(record);
