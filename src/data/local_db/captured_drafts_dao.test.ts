@@ -332,6 +332,26 @@ describe("the draft state machine", () => {
 });
 
 describe("draft reads", () => {
+  it.each([
+    ["the pending list", (_id: string) => dao.pending(householdId)],
+    ["merging the flagged draft", (id: string) => dao.mergeDuplicate(id)],
+  ])("fails %s when a stored match kind is neither draft nor transaction", async (_name, act) => {
+    const matched = await saved(1);
+    const id = await saved(
+      2,
+      {},
+      judgeWith({ verdict: "possibleDuplicate", match: { kind: "draft", id: matched } }),
+    );
+    await ledger.db.db
+      .updateTable("captured_transaction_drafts")
+      .set({ match_kind: "Draft" })
+      .where("id", "=", id)
+      .execute();
+    await expect(act(id)).rejects.toThrow("Unknown DraftMatchKind value");
+    expect(await row(id)).toMatchObject({ status: "pending", possible_duplicate: 1, version: 1 });
+    expect((await row(matched)).corroborations).toBe(0);
+  });
+
   it("counts captures since an instant, dismissed ones included and merged ones not", async () => {
     const start = now;
     const dismissed = await saved(1);

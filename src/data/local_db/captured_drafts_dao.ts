@@ -5,6 +5,7 @@ import type { WallClock } from "../../platform/clock/clock";
 import type { SqlWatch, WatchObserver } from "../../platform/sql/sql_connection";
 import type { CaptureFlow } from "./enums/capture_flow";
 import type { CaptureSourceKind } from "./enums/capture_source_kind";
+import { draftMatchKindVocabulary } from "./enums/plain_vocabularies";
 import type { LedgerDatabase, LedgerScope } from "./ledger_database";
 import { SqlExpression } from "./schema/sql_expression";
 import { auditInsert } from "./tables/audit_vocabulary";
@@ -350,11 +351,25 @@ export class CapturedDraftsDao {
   }
 
   async pending(householdId: string): Promise<CaptureDraftRow[]> {
-    return this.db.rows(CapturedTransactionDrafts, (db) => this.pendingQuery(db, householdId));
+    return checkedDrafts(
+      await this.db.rows(CapturedTransactionDrafts, (db) => this.pendingQuery(db, householdId)),
+    );
   }
 
   watchPending(householdId: string, observer: WatchObserver<CaptureDraftRow[]>): SqlWatch {
-    return this.db.watchRows(CapturedTransactionDrafts, (db) => this.pendingQuery(db, householdId), observer);
+    return this.db.watchRows(CapturedTransactionDrafts, (db) => this.pendingQuery(db, householdId), {
+      next: (rows) => {
+        let drafts: CaptureDraftRow[];
+        try {
+          drafts = checkedDrafts(rows);
+        } catch (error) {
+          observer.error?.(error);
+          return;
+        }
+        observer.next(drafts);
+      },
+      error: (error) => observer.error?.(error),
+    });
   }
 
   /** Drafts confirmed into or merged with the given transactions, looked up 500 ids at a time. */
@@ -440,22 +455,30 @@ export class CapturedDraftsDao {
       .orderBy("id", "desc");
   }
 
-  private pendingNearIn(scope: LedgerScope, householdId: string, atMs: number): Promise<CaptureDraftRow[]> {
-    return scope.rows(CapturedTransactionDrafts, (db) =>
-      this.pendingQuery(db, householdId)
-        .where("received_at", ">=", atMs - draftMatchWindowMs)
-        .where("received_at", "<=", atMs + draftMatchWindowMs),
+  private async pendingNearIn(
+    scope: LedgerScope,
+    householdId: string,
+    atMs: number,
+  ): Promise<CaptureDraftRow[]> {
+    return checkedDrafts(
+      await scope.rows(CapturedTransactionDrafts, (db) =>
+        this.pendingQuery(db, householdId)
+          .where("received_at", ">=", atMs - draftMatchWindowMs)
+          .where("received_at", "<=", atMs + draftMatchWindowMs),
+      ),
     );
   }
 
-  private livePending(scope: LedgerScope, ids: ReadonlyArray<string>): Promise<CaptureDraftRow[]> {
-    return scope.rows(CapturedTransactionDrafts, (db) =>
-      db
-        .selectFrom("captured_transaction_drafts")
-        .selectAll()
-        .where("id", "in", ids)
-        .where("status", "=", "pending")
-        .where("deleted_at", "is", null),
+  private async livePending(scope: LedgerScope, ids: ReadonlyArray<string>): Promise<CaptureDraftRow[]> {
+    return checkedDrafts(
+      await scope.rows(CapturedTransactionDrafts, (db) =>
+        db
+          .selectFrom("captured_transaction_drafts")
+          .selectAll()
+          .where("id", "in", ids)
+          .where("status", "=", "pending")
+          .where("deleted_at", "is", null),
+      ),
     );
   }
 
@@ -519,6 +542,15 @@ export class CapturedDraftsDao {
       auditInsert({ id: this.newId(), householdId, entity: "capture_draft", entityId: draftId, action, at }),
     );
   }
+}
+
+/**
+ * The draft store acts on match_kind by name, so a stored text other than "draft" or "transaction"
+ * fails the read of the row instead of being taken as no match.
+ */
+function checkedDrafts(rows: CaptureDraftRow[]): CaptureDraftRow[] {
+  for (const row of rows) if (row.matchKind !== null) draftMatchKindVocabulary.readStrict(row.matchKind);
+  return rows;
 }
 
 /**
