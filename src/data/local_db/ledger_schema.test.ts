@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type EncryptedTestDb, openEncryptedTestDb } from "../../test_support/encrypted_test_db";
 import { createSchemaStatements, ledgerIndexes, ledgerTables } from "./ledger_schema";
 
-// The schema as the Parts give it, written independently of the definitions: one line per column,
+// The expected schema, written independently of the definitions: one line per column,
 // "name TYPE" with "!" for NOT NULL, "=x" for the SQL default, ">table" for a reference, BOOL for an
 // INTEGER with the 0/1 check. "*" marks primary-key columns of the tables with their own keys.
 const L =

@@ -16,7 +16,7 @@ export const nativeChannelNames = {
 /**
  * One named channel to the native side. `invokeMethod` answers the native side's result (null for
  * none) and fails with `MissingPluginError` ("not implemented") or `PlatformError` (code, message,
- * details), which callers handle as their Parts say.
+ * details), which each caller handles in its own documented way.
  */
 export class MethodChannel {
   constructor(
