@@ -1,5 +1,6 @@
 import { kpFontFamily, scaledPx } from "../theme/app_theme";
 import { useDesignEnvironment } from "./design_environment";
+import { RingArc, RingTrack } from "./ring_arc";
 
 export interface KpProgressRingProps {
   readonly value: number;
@@ -15,30 +16,16 @@ export function KpProgressRing(props: KpProgressRingProps) {
   const { reduceMotion } = useDesignEnvironment();
   const size = props.size ?? 46;
   const stroke = 5;
-  const radius = (size - stroke) / 2;
-  const circumference = 2 * Math.PI * radius;
   const fraction = Number.isFinite(props.value) ? Math.min(1, Math.max(0, props.value)) : 0;
   return (
     <div style={{ position: "relative", width: size, height: size, flex: "none" }}>
       <svg width={size} height={size} aria-hidden="true">
-        <circle
-          cx={size / 2}
-          cy={size / 2}
-          r={radius}
-          fill="none"
-          stroke={props.trackColor}
-          strokeWidth={stroke}
-        />
-        <circle
-          cx={size / 2}
-          cy={size / 2}
-          r={radius}
-          fill="none"
-          stroke={props.color}
-          strokeWidth={stroke}
-          strokeLinecap="round"
-          strokeDasharray={`${circumference * fraction} ${circumference}`}
-          transform={`rotate(-90 ${size / 2} ${size / 2})`}
+        <RingTrack size={size} stroke={stroke} color={props.trackColor} />
+        <RingArc
+          size={size}
+          stroke={stroke}
+          color={props.color}
+          fraction={fraction}
           style={{ transition: reduceMotion ? "none" : "stroke-dasharray 300ms ease-out" }}
         />
       </svg>

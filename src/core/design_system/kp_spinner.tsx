@@ -1,5 +1,6 @@
 import { roleColor } from "../theme/app_theme";
 import ink from "./ink.module.css";
+import { RingArc, RingTrack } from "./ring_arc";
 
 export interface KpSpinnerProps {
   /** Fraction done; absent spins without end. */
@@ -15,8 +16,6 @@ export interface KpSpinnerProps {
 export function KpSpinner(props: KpSpinnerProps) {
   const size = props.size ?? 36;
   const stroke = props.strokeWidth ?? 4;
-  const radius = (size - stroke) / 2;
-  const circumference = 2 * Math.PI * radius;
   const determinate = props.value !== undefined;
   const fraction = determinate ? Math.min(1, Math.max(0, props.value ?? 0)) : 0.25;
   return (
@@ -36,25 +35,13 @@ export function KpSpinner(props: KpSpinnerProps) {
         aria-hidden="true"
       >
         {props.backgroundColor !== undefined && (
-          <circle
-            cx={size / 2}
-            cy={size / 2}
-            r={radius}
-            fill="none"
-            stroke={props.backgroundColor}
-            strokeWidth={stroke}
-          />
+          <RingTrack size={size} stroke={stroke} color={props.backgroundColor} />
         )}
-        <circle
-          cx={size / 2}
-          cy={size / 2}
-          r={radius}
-          fill="none"
-          stroke={props.color ?? roleColor("primary")}
-          strokeWidth={stroke}
-          strokeLinecap="round"
-          strokeDasharray={`${circumference * fraction} ${circumference}`}
-          transform={`rotate(-90 ${size / 2} ${size / 2})`}
+        <RingArc
+          size={size}
+          stroke={stroke}
+          color={props.color ?? roleColor("primary")}
+          fraction={fraction}
         />
       </svg>
     </span>
