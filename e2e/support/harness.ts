@@ -15,11 +15,9 @@ export async function openHarnessPage(
   target: Browser | BrowserContext,
   options: HarnessPageOptions = {},
 ): Promise<Page> {
-  const viewport =
-    options.width !== undefined ? { viewport: { width: options.width, height: options.height ?? 900 } } : {};
-  const page = "newContext" in target ? await target.newPage(viewport) : await target.newPage();
-  if (options.width !== undefined && !("newContext" in target))
-    await page.setViewportSize(viewport.viewport!);
+  const page = await target.newPage();
+  if (options.width !== undefined)
+    await page.setViewportSize({ width: options.width, height: options.height ?? 900 });
   const errors = options.pageErrors;
   if (errors !== undefined) page.on("pageerror", (error) => errors.push(error.message));
   await page.goto(`${inject("appUrl")}/harness.html`);
