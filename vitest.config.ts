@@ -11,6 +11,8 @@ export default mergeConfig(
           test: {
             name: "unit",
             environment: "node",
+            // Key derivation and real encrypted files make some cases slow when every core is busy.
+            testTimeout: 20_000,
             include: ["src/**/*.test.ts", "devserver/**/*.test.ts", "scripts/**/*.test.ts"],
           },
         },

@@ -1,16 +1,16 @@
 import { provider } from "../../core/di/provider";
 import { Ulid } from "../../core/utils/ulid";
+import { DriftAccountsRepository } from "../../data/accounts/drift_accounts_repository";
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
 import { systemNowMs } from "../../data/local_db/system_now_ms";
-import { DriftAccountsRepository } from "../../data/repositories/drift_accounts_repository";
-import type { AccountsRepository } from "../../domain/repositories/accounts_repository";
-import { ArchiveAccount } from "../../domain/use_cases/accounts/archive_account";
-import { CheckBalanceAgainstMessage } from "../../domain/use_cases/accounts/check_balance_against_message";
-import { CreateAccount } from "../../domain/use_cases/accounts/create_account";
-import { SetBalanceNow } from "../../domain/use_cases/accounts/set_balance_now";
-import { UpdateCreditCard } from "../../domain/use_cases/accounts/update_credit_card";
-import { WatchAccountBalances } from "../../domain/use_cases/accounts/watch_account_balances";
-import { WatchAccounts } from "../../domain/use_cases/accounts/watch_accounts";
+import type { AccountsRepository } from "../../domain/accounts/accounts_repository";
+import { ArchiveAccount } from "../../domain/accounts/archive_account";
+import { CheckBalanceAgainstMessage } from "../../domain/accounts/check_balance_against_message";
+import { CreateAccount } from "../../domain/accounts/create_account";
+import { SetBalanceNow } from "../../domain/accounts/set_balance_now";
+import { UpdateCreditCard } from "../../domain/accounts/update_credit_card";
+import { WatchAccountBalances } from "../../domain/accounts/watch_account_balances";
+import { WatchAccounts } from "../../domain/accounts/watch_accounts";
 
 /** Kept for the container's life; a change of account scope brings a new ledger and rebuilds it. */
 export const accountsRepositoryProvider = provider<AccountsRepository>(

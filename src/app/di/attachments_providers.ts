@@ -1,4 +1,6 @@
 import { provider } from "../../core/di/provider";
+import { DriftAttachmentsRepository } from "../../data/attachments/drift_attachments_repository";
+import { SecureAttachmentKeyStore } from "../../data/attachments/secure_attachment_key_store";
 import { ledgerDatabaseProvider, ledgerFileProvider } from "../../data/di/ledger_database_providers";
 import {
   ledgerStorageProvider,
@@ -8,10 +10,8 @@ import {
 } from "../../data/di/ledger_platform_providers";
 import { directoryOf } from "../../data/ledger/ledger_location";
 import { systemNowMs } from "../../data/local_db/system_now_ms";
-import { DriftAttachmentsRepository } from "../../data/repositories/drift_attachments_repository";
-import { SecureAttachmentKeyStore } from "../../data/repositories/secure_attachment_key_store";
-import type { AttachmentKeyStore } from "../../domain/repositories/attachment_key_store";
-import type { AttachmentsRepository } from "../../domain/repositories/attachments_repository";
+import type { AttachmentKeyStore } from "../../domain/attachments/attachment_key_store";
+import type { AttachmentsRepository } from "../../domain/attachments/attachments_repository";
 import type { ImagePickerPort } from "../../platform/image_picker/image_picker_port";
 
 export const attachmentKeyStoreProvider = provider<AttachmentKeyStore>(

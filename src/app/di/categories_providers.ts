@@ -1,13 +1,13 @@
 import { provider } from "../../core/di/provider";
+import { DriftCategoriesRepository } from "../../data/categories/drift_categories_repository";
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
 import { systemNowMs } from "../../data/local_db/system_now_ms";
-import { DriftCategoriesRepository } from "../../data/repositories/drift_categories_repository";
-import type { CategoriesRepository } from "../../domain/repositories/categories_repository";
-import { CreateCategory } from "../../domain/use_cases/categories/create_category";
-import { DeleteCategory } from "../../domain/use_cases/categories/delete_category";
-import { MergeCategory } from "../../domain/use_cases/categories/merge_category";
-import { ReorderCategories } from "../../domain/use_cases/categories/reorder_categories";
-import { UpdateCategory } from "../../domain/use_cases/categories/update_category";
+import type { CategoriesRepository } from "../../domain/categories/categories_repository";
+import { CreateCategory } from "../../domain/categories/create_category";
+import { DeleteCategory } from "../../domain/categories/delete_category";
+import { MergeCategory } from "../../domain/categories/merge_category";
+import { ReorderCategories } from "../../domain/categories/reorder_categories";
+import { UpdateCategory } from "../../domain/categories/update_category";
 
 /**
  * The category store of the current ledger. Category changes are not sent to other devices, so

@@ -3,10 +3,10 @@ import { provider } from "../../core/di/provider";
 import type { Currency } from "../../core/money/currency";
 import { Ulid } from "../../core/utils/ulid";
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
+import { DriftHouseholdRepository } from "../../data/household/drift_household_repository";
 import { systemNowMs } from "../../data/local_db/system_now_ms";
-import { DriftHouseholdRepository } from "../../data/repositories/drift_household_repository";
 import { householdCurrencyOf } from "../../domain/household/household_currency";
-import type { HouseholdRepository } from "../../domain/repositories/household_repository";
+import type { HouseholdRepository } from "../../domain/household/household_repository";
 
 /** The households of the current ledger; kept, and rebuilt with the ledger on a change of scope. */
 export const householdRepositoryProvider = provider<HouseholdRepository>(

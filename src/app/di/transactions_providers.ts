@@ -8,18 +8,18 @@ import { ledgerDatabaseProvider, ledgerFileProvider } from "../../data/di/ledger
 import { ledgerStorageProvider } from "../../data/di/ledger_platform_providers";
 import { directoryOf } from "../../data/ledger/ledger_location";
 import { systemNowMs } from "../../data/local_db/system_now_ms";
-import { DriftScheduledPromotion } from "../../data/repositories/drift_scheduled_promotion";
-import { DriftTransactionsRepository } from "../../data/repositories/drift_transactions_repository";
-import type { CaptureDraftRepository } from "../../domain/repositories/capture_draft_repository";
-import type { TransactionsRepository } from "../../domain/repositories/transactions_repository";
+import { DriftScheduledPromotion } from "../../data/transactions/drift_scheduled_promotion";
+import { DriftTransactionsRepository } from "../../data/transactions/drift_transactions_repository";
+import type { CaptureDraftRepository } from "../../domain/capture/capture_draft_repository";
 import {
   SyncingTransactionsRepository,
   type TransactionWriteHook,
 } from "../../domain/sync/syncing_transactions_repository";
-import { CreateTransaction } from "../../domain/use_cases/transactions/create_transaction";
-import { DeleteTransaction } from "../../domain/use_cases/transactions/delete_transaction";
-import { MoveTransaction } from "../../domain/use_cases/transactions/move_transaction";
-import { UpdateTransaction } from "../../domain/use_cases/transactions/update_transaction";
+import { CreateTransaction } from "../../domain/transactions/create_transaction";
+import { DeleteTransaction } from "../../domain/transactions/delete_transaction";
+import { MoveTransaction } from "../../domain/transactions/move_transaction";
+import type { TransactionsRepository } from "../../domain/transactions/transactions_repository";
+import { UpdateTransaction } from "../../domain/transactions/update_transaction";
 import { systemTimerScheduler, type TimerScheduler } from "../../platform/clock/timer_scheduler";
 import {
   type AppLifecyclePort,

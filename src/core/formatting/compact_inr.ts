@@ -1,4 +1,4 @@
-import { ArgumentError } from "../money/argument_error";
+import { ArgumentError } from "../errors/argument_error";
 
 /**
  * The label of a chart axis value in whole rupees: "₹150", "₹1.9k", "₹2.5L", "₹123Cr". It truncates

@@ -1,4 +1,4 @@
-import { ArgumentError } from "./argument_error";
+import { ArgumentError } from "../errors/argument_error";
 
 /** The closed set of currencies an amount may carry. */
 export class Currency {

@@ -1,4 +1,4 @@
-import { ArgumentError } from "./argument_error";
+import { ArgumentError } from "../errors/argument_error";
 
 /** Two amounts of different currencies met where one currency is needed. */
 export class CurrencyMismatchError extends ArgumentError {

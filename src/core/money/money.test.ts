@@ -1,12 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
-import { ArgumentError } from "./argument_error";
+import { ArgumentError } from "../errors/argument_error";
+import { StateError } from "../errors/state_error";
 import { Currency } from "./currency";
 import { CurrencyMismatchError } from "./currency_mismatch_error";
 import { FormatError } from "./format_error";
 import { Money } from "./money";
 import { Rounding } from "./rounding";
-import { StateError } from "./state_error";
 
 const max = Number.MAX_SAFE_INTEGER;
 const inr = (minor: number) => new Money(minor, Currency.inr);

@@ -1,9 +1,9 @@
-import { ArgumentError } from "./argument_error";
+import { ArgumentError } from "../errors/argument_error";
+import { StateError } from "../errors/state_error";
 import { Currency } from "./currency";
 import { CurrencyMismatchError } from "./currency_mismatch_error";
 import { FormatError } from "./format_error";
 import { divRound, type Rounding } from "./rounding";
-import { StateError } from "./state_error";
 
 const _maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
 const _amountPattern = /^([+-]?)(\d+)(?:\.(\d*))?$/;

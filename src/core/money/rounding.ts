@@ -1,4 +1,4 @@
-import { ArgumentError } from "./argument_error";
+import { ArgumentError } from "../errors/argument_error";
 
 /** How a division with a remainder is rounded; `up` and `down` refer to the magnitude. */
 export const Rounding = {

@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import type { PrivacyModeBinding } from "../design_system/privacy_binding";
+import type { PrivacyModeBinding } from "../design_system/environment/privacy_binding";
 import { useProvider, useProviderNotifier } from "../di/react_bindings";
 import { privacyModeProvider } from "./privacy_mode";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { ArgumentError } from "../money/argument_error";
+import { ArgumentError } from "../errors/argument_error";
 import { FormatError } from "../money/format_error";
 import { BudgetMonth } from "./budget_month";
 import { CivilDate } from "./civil_date";

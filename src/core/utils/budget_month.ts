@@ -1,4 +1,4 @@
-import { ArgumentError } from "../money/argument_error";
+import { ArgumentError } from "../errors/argument_error";
 import { FormatError } from "../money/format_error";
 
 const _periodPattern = /^(\d{4})-(\d{2})$/;

@@ -1,9 +1,9 @@
 import { asyncProvider } from "../../core/di/async_provider";
 import { notifierProvider } from "../../core/di/notifier_provider";
 import { provider } from "../../core/di/provider";
+import { StateError } from "../../core/errors/state_error";
 import { appLoggerProvider } from "../../core/logging/app_logger_provider";
 import { typeNameOf } from "../../core/logging/type_name";
-import { StateError } from "../../core/money/state_error";
 import { osSecurityProvider } from "../../core/security/os_security_providers";
 import type { TokenStore } from "../../domain/auth/token_store";
 import { deriveAccountScope, guestScope } from "../ledger/account_scope";

@@ -1,4 +1,4 @@
-import { ArgumentError } from "../../core/money/argument_error";
+import { ArgumentError } from "../../core/errors/argument_error";
 import { isAccountScope } from "./account_scope";
 
 /** Files-port paths (relative to the app-support directory) of the ledgers on this phone. */

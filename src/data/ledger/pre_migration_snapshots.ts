@@ -1,4 +1,4 @@
-import { StateError } from "../../core/money/state_error";
+import { StateError } from "../../core/errors/state_error";
 import type { FilesPort } from "../../platform/files/files_port";
 import type { SqlDriver } from "../../platform/sql/raw_sql_connection";
 import { LedgerRecoveryError } from "../local_db/ledger_open_errors";

@@ -1,8 +1,8 @@
 import type { Kysely } from "kysely";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
-import { BalanceEngine } from "../../domain/balance/balance_engine";
-import { BalanceIntegrityError } from "../../domain/balance/balance_integrity_error";
+import { BalanceEngine } from "../../domain/ledger/balance_engine";
+import { BalanceIntegrityError } from "../../domain/ledger/balance_integrity_error";
 import type { LedgerScope } from "./ledger_database";
 import type { LedgerSchema } from "./ledger_schema";
 

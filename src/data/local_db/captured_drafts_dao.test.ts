@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ArgumentError } from "../../core/money/argument_error";
+import { ArgumentError } from "../../core/errors/argument_error";
 import { NotFoundError } from "../../domain/errors/not_found_error";
 import {
   insertTestHousehold,

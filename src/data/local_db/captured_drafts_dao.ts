@@ -1,5 +1,5 @@
 import { sql } from "kysely";
-import { ArgumentError } from "../../core/money/argument_error";
+import { ArgumentError } from "../../core/errors/argument_error";
 import { NotFoundError } from "../../domain/errors/not_found_error";
 import type { WallClock } from "../../platform/clock/clock";
 import type { SqlWatch, WatchObserver } from "../../platform/sql/sql_connection";

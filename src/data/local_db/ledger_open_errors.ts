@@ -1,4 +1,4 @@
-import { StateError } from "../../core/money/state_error";
+import { StateError } from "../../core/errors/state_error";
 
 /** The SQLite library has no cipher; the ledger is never opened without encryption. */
 export class CipherUnavailableError extends StateError {

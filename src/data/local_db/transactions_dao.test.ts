@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { BalanceIntegrityError } from "../../domain/balance/balance_integrity_error";
+import { BalanceIntegrityError } from "../../domain/ledger/balance_integrity_error";
 import {
   accountA,
   accountB,

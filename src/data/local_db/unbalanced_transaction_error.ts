@@ -1,4 +1,4 @@
-import { ArgumentError } from "../../core/money/argument_error";
+import { ArgumentError } from "../../core/errors/argument_error";
 
 /** A posting that breaks the double-entry rules; its texts are for logs, not for users. */
 export class UnbalancedTransactionError extends ArgumentError {

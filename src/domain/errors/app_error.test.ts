@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { StateError } from "../../core/money/state_error";
+import { StateError } from "../../core/errors/state_error";
 import type { AppError } from "./app_error";
 import { AuthFailedError } from "./auth_failed_error";
 import { NetworkError } from "./network_error";

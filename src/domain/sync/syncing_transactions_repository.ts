@@ -1,14 +1,14 @@
 import type { EventStream } from "../../core/utils/event_stream";
-import type { Category, CategoryKind, CategoryLook, NewCategory } from "../entities/category";
-import type { TransactionPosting } from "../entities/new_transaction";
-import type { SplitAllocation } from "../entities/split_allocation";
-import type { TransactionDetail } from "../entities/transaction_detail";
-import type { AmountRow } from "../entities/transaction_list";
-import type { TransactionListItem } from "../entities/transaction_list_item";
-import type { TransactionQuery } from "../entities/transaction_query";
-import type { TxnType } from "../entities/txn_type";
-import type { TransactionWriteOptions } from "../repositories/ledger_unit_of_work";
-import type { TransactionsRepository } from "../repositories/transactions_repository";
+import type { Category, CategoryKind, CategoryLook, NewCategory } from "../categories/category";
+import type { TransactionWriteOptions } from "../ledger/ledger_unit_of_work";
+import type { TransactionPosting } from "../transactions/new_transaction";
+import type { SplitAllocation } from "../transactions/split_allocation";
+import type { TransactionDetail } from "../transactions/transaction_detail";
+import type { AmountRow } from "../transactions/transaction_list";
+import type { TransactionListItem } from "../transactions/transaction_list_item";
+import type { TransactionQuery } from "../transactions/transaction_query";
+import type { TransactionsRepository } from "../transactions/transactions_repository";
+import type { TxnType } from "../transactions/txn_type";
 
 /** Reports a written transaction to sync; must not raise. */
 export type TransactionWriteHook = (transactionId: string) => void | Promise<void>;

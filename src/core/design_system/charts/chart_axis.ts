@@ -1,4 +1,4 @@
-import type { MeasureTextWidth, TextStyleSpec } from "../text_width";
+import type { MeasureTextWidth, TextStyleSpec } from "../controls/text_width";
 
 /** A value axis in major units: the tick step, the top and the bottom. */
 export interface ChartAxis {

@@ -1,7 +1,7 @@
 import { textStyleCss } from "../../theme/app_theme";
 import { cssColor } from "../../theme/kp_color";
 import { useKpPalette } from "../../theme/kp_theme_context";
-import { KpIcon } from "../kp_icon";
+import { KpIcon } from "../controls/kp_icon";
 
 /** What a chart shows instead of itself when it has nothing to draw; as tall as the chart would be. */
 export function ChartEmptyState(props: {

@@ -1,5 +1,5 @@
 import { kpFontFamily } from "../../theme/app_theme";
-import type { TextStyleSpec } from "../text_width";
+import type { TextStyleSpec } from "../controls/text_width";
 
 /** Height of the category-label row under a plot, before the text scale. */
 export const CATEGORY_ROW_HEIGHT = 26;

@@ -1,7 +1,7 @@
 import { kpFontFamily, kpFontFeatures } from "../../theme/app_theme";
 import { cssColor, withOpacity } from "../../theme/kp_color";
 import { useKpPalette } from "../../theme/kp_theme_context";
-import { useDesignEnvironment } from "../design_environment";
+import { useDesignEnvironment } from "../environment/design_environment";
 import { type ChartTone, chartToneColor } from "./chart_tone";
 
 export interface LegendEntry {

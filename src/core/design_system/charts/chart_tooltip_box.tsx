@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import { kpFontFamily, kpFontFeatures } from "../../theme/app_theme";
 import { cssColor } from "../../theme/kp_color";
 import { useKpPalette } from "../../theme/kp_theme_context";
-import { useDesignEnvironment } from "../design_environment";
+import { useDesignEnvironment } from "../environment/design_environment";
 import { tooltipMaxWidth } from "./chart_axis";
 
 /** The dark box a touched point or bar shows: the chart's own tooltip look. */

@@ -12,8 +12,8 @@ import {
 import { kpFontFamily, kpFontFeatures } from "../../theme/app_theme";
 import { cssColor, withOpacity } from "../../theme/kp_color";
 import { useKpPalette } from "../../theme/kp_theme_context";
-import { useDesignEnvironment } from "../design_environment";
-import { useElementWidth, useMeasureText } from "../layout_scope";
+import { useDesignEnvironment } from "../environment/design_environment";
+import { useElementWidth, useMeasureText } from "../environment/layout_scope";
 import { axisTickLabel, type ChartAmounts } from "./chart_amounts";
 import { useChartAnimationDuration } from "./chart_animation";
 import { axisTickValues, isAxisTick, labelStep, yAxisReservedWidth } from "./chart_axis";

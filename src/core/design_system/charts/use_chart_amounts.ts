@@ -1,5 +1,5 @@
 import { useMemo } from "react";
-import { usePrivacyMode } from "../privacy_binding";
+import { usePrivacyMode } from "../environment/privacy_binding";
 import { ChartAmounts } from "./chart_amounts";
 
 /** The chart's amount texts for the current privacy flag; a change of the flag redraws the chart. */

@@ -1,4 +1,4 @@
-import { ArgumentError } from "../../../core/money/argument_error";
+import { ArgumentError } from "../../../core/errors/argument_error";
 import { FormatError } from "../../../core/money/format_error";
 
 /** A stored enumeration text that names no member; the read of that row fails as a whole. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../../../core/money/format_error";
-import { TXN_TYPES } from "../../../domain/entities/txn_type";
+import { TXN_TYPES } from "../../../domain/transactions/txn_type";
 import { accountTypeConverter } from "./account_type";
 import { billStatusConverter } from "./bill_status";
 import { memberRoleConverter } from "./member_role";

@@ -1,4 +1,4 @@
-import type { TxnType } from "../../../domain/entities/txn_type";
+import type { TxnType } from "../../../domain/transactions/txn_type";
 import type { TransactionType } from "./transaction_type";
 
 // The stored enumeration is ordered income, expense, transfer and the domain's expense, income,

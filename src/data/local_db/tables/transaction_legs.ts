@@ -1,4 +1,4 @@
-import { ArgumentError } from "../../../core/money/argument_error";
+import { ArgumentError } from "../../../core/errors/argument_error";
 import type { Money } from "../../../core/money/money";
 
 /** One leg as the posting writes it: signed from the account's side, positive money in. */

@@ -1,4 +1,4 @@
-import { ArgumentError } from "../../../core/money/argument_error";
+import { ArgumentError } from "../../../core/errors/argument_error";
 import type { Money } from "../../../core/money/money";
 
 export type SplitMethod = "equal" | "amount" | "percent";

@@ -1,0 +1,168 @@
+import { fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { KpOnHero } from "../../theme/kp_theme_context";
+import { renderInDesign } from "../environment/design_test_render";
+import { AppCard } from "./app_card";
+import { BrandImage } from "./brand_image";
+import { KpFilterChip } from "./kp_filter_chip";
+import { KpIconButton } from "./kp_icon_button";
+import { KpLabeledField } from "./kp_labeled_field";
+import { KpLogo } from "./kp_logo";
+import { KpProgressBar, progressPercentText } from "./kp_progress_bar";
+import { KpSegmentedTabs } from "./kp_segmented_tabs";
+import { PrimaryButton } from "./primary_button";
+import { TonalPillButton } from "./tonal_pill_button";
+
+describe("PrimaryButton", () => {
+  it("cannot be pressed while busy and says it is in progress", () => {
+    const onPressed = vi.fn();
+    renderInDesign(<PrimaryButton label="Save" busy onPressed={onPressed} />);
+    const button = screen.getByRole("button", { name: "Save, in progress" });
+    fireEvent.click(button);
+    expect(button).toBeDisabled();
+    expect(onPressed).not.toHaveBeenCalled();
+    expect(screen.getByRole("progressbar")).toBeInTheDocument();
+  });
+
+  it("is disabled without onPressed but keeps its label", () => {
+    renderInDesign(<PrimaryButton label="Save" />);
+    expect(screen.getByRole("button", { name: "Save" })).toBeDisabled();
+  });
+
+  it("shows only the trailing icon when both are given", () => {
+    const { container } = renderInDesign(
+      <PrimaryButton label="Next" icon="add" trailingIcon="arrow_forward" onPressed={() => {}} />,
+    );
+    const icons = [...container.querySelectorAll("[data-icon]")].map((e) => e.getAttribute("data-icon"));
+    expect(icons).toEqual(["arrow_forward"]);
+  });
+});
+
+describe("text-scale breakpoints", () => {
+  it.each([
+    [1.5, "pill"],
+    [1.51, "icon"],
+  ])("TonalPillButton at %s is the %s form", (textScale, form) => {
+    renderInDesign(<TonalPillButton label="Add account" icon="add" onPressed={() => {}} />, {
+      environment: { textScale },
+    });
+    const button = screen.getByRole("button", { name: "Add account" });
+    expect(button.textContent?.includes("Add account")).toBe(form === "pill");
+  });
+
+  it.each([
+    [1.3, false, "inline"],
+    [1.31, false, "stacked"],
+    [1.0, true, "stacked"],
+  ])("KpLabeledField at %s (caps %s) is %s", (textScale, caps, layout) => {
+    const { container } = renderInDesign(
+      <KpLabeledField label="Payee" inline caps={caps} child={<input />} />,
+      { environment: { textScale } },
+    );
+    expect(container.querySelector("[data-layout]")?.getAttribute("data-layout")).toBe(layout);
+    expect(screen.getByRole("group", { name: "Payee" })).toContainElement(container.querySelector("input"));
+  });
+});
+
+describe("KpProgressBar", () => {
+  it.each([
+    [1.2, "120 percent"],
+    [0.004, "0 percent"],
+    [0.125, "13 percent"],
+    [-0.125, "-13 percent"],
+    [Number.NaN, "0 percent"],
+  ])("reads %s as %s", (value, text) => {
+    expect(progressPercentText(value)).toBe(text);
+  });
+
+  it.each([
+    [false, "width 300ms ease-out"],
+    [true, "none"],
+  ])("with reduced motion %s animates its fill with %s", (reduceMotion, transition) => {
+    renderInDesign(<KpProgressBar value={0.5} height={6} />, { environment: { reduceMotion } });
+    const fill = screen.getByRole("progressbar").querySelector("[data-fill]") as HTMLElement;
+    expect(fill.style.transition).toBe(transition);
+  });
+
+  it("draws an overspent bar full and in danger", () => {
+    renderInDesign(<KpProgressBar value={1.2} height={6} semanticsLabel="Groceries" />);
+    const bar = screen.getByRole("progressbar", { name: "Groceries" });
+    const fill = bar.querySelector("[data-fill]") as HTMLElement;
+    expect(fill.style.width).toBe("100%");
+    expect(fill.style.background).toContain("--kp-danger");
+    expect(bar).toHaveAttribute("aria-valuetext", "120 percent");
+  });
+});
+
+describe("choices", () => {
+  const segments = [
+    { value: "month", label: "Month" },
+    { value: "year", label: "Year" },
+  ] as const;
+
+  it("shows no segment selected when none matches, and reports a tap on the selected one", () => {
+    const onChanged = vi.fn();
+    const { rerender } = renderInDesign(
+      <KpSegmentedTabs segments={segments} selected={"week" as string} onChanged={onChanged} />,
+    );
+    expect(screen.getAllByRole("button").map((b) => b.getAttribute("aria-pressed"))).toEqual([
+      "false",
+      "false",
+    ]);
+    rerender(<KpSegmentedTabs segments={segments} selected="year" onChanged={onChanged} />);
+    fireEvent.click(screen.getByRole("button", { name: "Year" }));
+    expect(onChanged).toHaveBeenCalledWith("year");
+  });
+
+  it("a selected filter chip reports false when tapped", () => {
+    const onSelected = vi.fn();
+    renderInDesign(<KpFilterChip label="Food" selected onSelected={onSelected} />);
+    const chip = screen.getByRole("button", { name: "Food" });
+    expect(chip).toHaveAttribute("aria-pressed", "true");
+    fireEvent.click(chip);
+    expect(onSelected).toHaveBeenCalledWith(false);
+  });
+});
+
+describe("surfaces and images", () => {
+  it("an AppCard is one button only when tappable", () => {
+    const onTap = vi.fn();
+    const { rerender } = renderInDesign(<AppCard>Body</AppCard>);
+    expect(screen.queryByRole("button")).toBeNull();
+    rerender(
+      <AppCard onTap={onTap} label="Groceries card">
+        Body
+      </AppCard>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Groceries card" }));
+    expect(onTap).toHaveBeenCalledOnce();
+  });
+
+  it("a missing artwork leaves a blank box of the requested size", () => {
+    const { container } = renderInDesign(
+      <BrandImage asset="assets/intro/none.png" width={120} height={80} />,
+    );
+    const blank = container.querySelector("[data-missing-asset]") as HTMLElement;
+    expect([blank.style.width, blank.style.height]).toEqual(["120px", "80px"]);
+  });
+
+  it("the logo is the bundled image named Kiptoon", () => {
+    renderInDesign(<KpLogo />);
+    expect(screen.getByRole("img", { name: "Kiptoon" })).toHaveAttribute("width", "168");
+  });
+
+  it("an icon button turns white on the hero band", () => {
+    renderInDesign(
+      <>
+        <KpIconButton icon="search" tooltip="Search" onPressed={() => {}} />
+        <KpOnHero>
+          <KpIconButton icon="tune" tooltip="Filters" onPressed={() => {}} />
+        </KpOnHero>
+      </>,
+    );
+    expect(screen.getByRole("button", { name: "Search" }).style.color).toContain("--kp-text");
+    expect(screen.getByRole("button", { name: "Filters" }).style.color).toMatch(
+      /#ffffff|rgb\(255, 255, 255\)/i,
+    );
+  });
+});

@@ -1,0 +1,47 @@
+import { roleColor, scaledPx } from "../../theme/app_theme";
+import ink from "./ink.module.css";
+
+export interface KpFilterChipProps {
+  readonly label: string;
+  readonly selected: boolean;
+  readonly onSelected: (selected: boolean) => void;
+  readonly dataKey?: string;
+}
+
+/** A choice chip without check mark; one button node that carries its selected state. */
+export function KpFilterChip(props: KpFilterChipProps) {
+  return (
+    <button
+      type="button"
+      className={ink.reset}
+      aria-pressed={props.selected}
+      data-key={props.dataKey}
+      onClick={() => props.onSelected(!props.selected)}
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        minWidth: 48,
+        minHeight: 48,
+        cursor: "pointer",
+        maxWidth: "100%",
+      }}
+    >
+      <span
+        className={`${ink.ink} ${ink.ellipsis}`}
+        style={{
+          display: "inline-block",
+          padding: "8px 12px",
+          borderRadius: 10,
+          background: props.selected ? roleColor("primaryStrong") : roleColor("surfaceMuted"),
+          color: props.selected ? "#FFFFFF" : roleColor("text"),
+          fontSize: scaledPx(12),
+          fontWeight: props.selected ? 600 : 500,
+          letterSpacing: 0,
+        }}
+      >
+        {props.label}
+      </span>
+    </button>
+  );
+}

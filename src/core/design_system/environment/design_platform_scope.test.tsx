@@ -1,0 +1,73 @@
+import { act, fireEvent, render, screen } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { FakeAccessibility } from "../../../platform/accessibility/fake_accessibility";
+import { FakeAppLifecycle } from "../../../platform/lifecycle/fake_app_lifecycle";
+import { ProviderContainer } from "../../di/provider_container";
+import { ProviderScope } from "../../di/react_bindings";
+import { Currency, Money } from "../../money";
+import { InMemoryPrivacyPrefs } from "../../privacy/in_memory_privacy_prefs";
+import { privacyPrefsProvider } from "../../privacy/privacy_mode";
+import type { ClipboardGuard } from "../../security/clipboard_guard";
+import { clipboardGuardProvider } from "../../security/os_security_providers";
+import { TonalPillButton } from "../controls/tonal_pill_button";
+import { MoneyText } from "../money/money_text";
+import { PrivacyShield } from "../money/privacy_shield";
+import { PrivacyToggleButton } from "../money/privacy_toggle_button";
+import { DesignPlatformScope } from "./design_platform_scope";
+
+function setup() {
+  const accessibility = new FakeAccessibility();
+  const lifecycle = new FakeAppLifecycle();
+  const prefs = new InMemoryPrivacyPrefs(false);
+  const copySensitive = vi.fn(() => Promise.resolve());
+  const container = new ProviderContainer({
+    overrides: [
+      privacyPrefsProvider.overrideWithValue(prefs),
+      clipboardGuardProvider.overrideWithValue({ copySensitive } as unknown as ClipboardGuard),
+    ],
+  });
+  render(
+    <ProviderScope container={container}>
+      <DesignPlatformScope accessibility={accessibility} lifecycle={lifecycle} afterNextFrame={(cb) => cb()}>
+        <PrivacyShield keepPlaceholder={false}>
+          <PrivacyToggleButton />
+          <MoneyText amount={new Money(123_400, Currency.inr)} copyable />
+          <TonalPillButton label="Add account" icon="add" onPressed={() => {}} />
+        </PrivacyShield>
+      </DesignPlatformScope>
+    </ProviderScope>,
+  );
+  return { accessibility, lifecycle, prefs, copySensitive };
+}
+
+describe("DesignPlatformScope", () => {
+  it("hides every amount through the stored privacy flag", () => {
+    const { prefs } = setup();
+    fireEvent.click(screen.getByRole("button", { name: "Privacy mode" }));
+    expect(document.body.textContent).toContain("₹ ••••");
+    expect(prefs.read()).toBe(true);
+    fireEvent.click(screen.getByRole("button", { name: "Privacy mode" }));
+    expect(document.body.textContent).toContain("₹1,234");
+    expect(prefs.read()).toBe(false);
+  });
+
+  it("copies through the clipboard guard and shows the snack bar", async () => {
+    const { copySensitive } = setup();
+    await act(async () => {
+      fireEvent.click(screen.getByRole("button", { name: "₹1,234" }), { detail: 0 });
+    });
+    expect(copySensitive).toHaveBeenCalledWith("₹1,234.00");
+    expect(screen.getByText("Copied. Clipboard clears in 60 s.")).toBeInTheDocument();
+  });
+
+  it("follows the text scale of the accessibility port and the app life cycle", () => {
+    const { accessibility, lifecycle } = setup();
+    expect(screen.getByRole("button", { name: "Add account" }).textContent).toContain("Add account");
+    act(() => accessibility.setTextScaleFactor(2));
+    expect(screen.getByRole("button", { name: "Add account" }).textContent).not.toContain("Add account");
+    act(() => lifecycle.moveTo("hidden"));
+    expect(document.querySelector('[data-key="privacy-shield"]')).not.toBeNull();
+    act(() => lifecycle.moveTo("resumed"));
+    expect(document.querySelector('[data-key="privacy-shield"]')).toBeNull();
+  });
+});

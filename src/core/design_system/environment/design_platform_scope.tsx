@@ -1,0 +1,61 @@
+import { type ReactNode, useMemo, useSyncExternalStore } from "react";
+import type { AccessibilityPort } from "../../../platform/accessibility/accessibility_port";
+import type { AppLifecyclePort } from "../../../platform/lifecycle/app_lifecycle";
+import { useProvider } from "../../di/react_bindings";
+import { usePrivacyModeBinding } from "../../privacy/use_privacy_mode_binding";
+import { clipboardGuardProvider } from "../../security/os_security_providers";
+import { useSnackBarHost } from "../controls/kp_snack_bar_host";
+import { DesignEnvironmentScope, type DesignServices } from "./design_environment";
+import { PrivacyModeScope } from "./privacy_binding";
+
+export interface DesignPlatformScopeProps {
+  readonly accessibility: AccessibilityPort;
+  readonly lifecycle: AppLifecyclePort;
+  readonly isAndroid?: boolean;
+  readonly safeAreaTop?: number;
+  readonly safeAreaBottom?: number;
+  /** Runs a callback after the next frame; the shell passes the platform's frame scheduler. */
+  readonly afterNextFrame?: (callback: () => void) => void;
+  readonly children: ReactNode;
+}
+
+/**
+ * Feeds the components from the platform ports and the app's providers: text scale and reduced
+ * motion, the life cycle, the clipboard guard, the snack bar and the privacy-mode flag. Needs a
+ * provider scope above it.
+ */
+export function DesignPlatformScope(props: DesignPlatformScopeProps) {
+  const { accessibility, lifecycle } = props;
+  const settings = useSyncExternalStore(
+    (listener) => accessibility.subscribe(listener),
+    () => accessibility.current(),
+  );
+  const guard = useProvider(clipboardGuardProvider);
+  const privacy = usePrivacyModeBinding();
+  const snackBar = useSnackBarHost();
+  const afterNextFrame = props.afterNextFrame;
+  const services = useMemo<Partial<DesignServices>>(
+    () => ({
+      copySensitive: (text) => guard.copySensitive(text),
+      showSnackBar: snackBar.show,
+      subscribeLifecycle: (listener) => lifecycle.listen(listener),
+      ...(afterNextFrame === undefined ? {} : { afterNextFrame }),
+    }),
+    [guard, snackBar.show, lifecycle, afterNextFrame],
+  );
+  const environment = {
+    textScale: settings.textScaleFactor,
+    reduceMotion: settings.reduceMotion,
+    isAndroid: props.isAndroid ?? true,
+    safeAreaTop: props.safeAreaTop ?? 0,
+    safeAreaBottom: props.safeAreaBottom ?? 0,
+  };
+  return (
+    <DesignEnvironmentScope environment={environment} services={services}>
+      <PrivacyModeScope binding={privacy}>
+        {props.children}
+        {snackBar.host}
+      </PrivacyModeScope>
+    </DesignEnvironmentScope>
+  );
+}

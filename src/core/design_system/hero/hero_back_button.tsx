@@ -1,0 +1,48 @@
+import ink from "../controls/ink.module.css";
+import { KpIcon } from "../controls/kp_icon";
+import { KpHeroStyle } from "./kp_hero_style";
+
+/** The round white button of the band: a 48-point touch area around a 40-point tile. */
+export function HeroRoundButton(props: {
+  readonly icon: string;
+  readonly label: string;
+  readonly onTap?: () => void;
+  readonly dataKey?: string;
+  readonly tooltip?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={`${ink.reset} ${ink.ink}`}
+      aria-label={props.label}
+      title={props.tooltip}
+      data-key={props.dataKey}
+      onClick={props.onTap}
+      style={{
+        width: 48,
+        height: 48,
+        flex: "none",
+        borderRadius: 24,
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        color: "#FFFFFF",
+      }}
+    >
+      <span
+        style={{
+          width: 40,
+          height: 40,
+          borderRadius: 20,
+          background: KpHeroStyle.tile,
+          border: `1px solid ${KpHeroStyle.tileBorder}`,
+          display: "inline-flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <KpIcon name={props.icon} size={20} color="#FFFFFF" />
+      </span>
+    </button>
+  );
+}

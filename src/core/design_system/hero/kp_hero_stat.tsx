@@ -1,0 +1,57 @@
+import type { ReactNode } from "react";
+import { scaledPx } from "../../theme/app_theme";
+import { FitText } from "../controls/fit_text";
+import ink from "../controls/ink.module.css";
+import { KpHero } from "./kp_hero";
+
+export interface KpHeroStatProps {
+  readonly label: string;
+  readonly value: ReactNode;
+  readonly caption?: string;
+  readonly dataKey?: string;
+}
+
+/** A statistic tile on the band; a long value shrinks to fit rather than wrap. */
+export function KpHeroStat(props: KpHeroStatProps) {
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the tile is one named item, not a form group.
+    <div
+      role="group"
+      aria-label={props.label}
+      data-key={props.dataKey}
+      style={{
+        background: KpHero.tile,
+        border: `1px solid ${KpHero.tileBorder}`,
+        borderRadius: 12,
+        padding: 12,
+        minWidth: 0,
+      }}
+    >
+      <div
+        className={ink.ellipsis}
+        style={{
+          textTransform: "uppercase",
+          fontSize: scaledPx(10),
+          fontWeight: 600,
+          letterSpacing: "0.9px",
+          color: KpHero.onHeroMuted,
+        }}
+      >
+        {props.label}
+      </div>
+      <div style={{ display: "flex", alignItems: "baseline", marginTop: 4, minWidth: 0 }}>
+        <FitText style={{ flex: "0 1 auto", color: "#FFFFFF", fontSize: scaledPx(18), fontWeight: 700 }}>
+          {props.value}
+        </FitText>
+        {props.caption !== undefined && (
+          <span
+            className={ink.ellipsis}
+            style={{ marginLeft: 6, fontSize: scaledPx(11), color: KpHero.onHeroMuted, flex: "0 1 auto" }}
+          >
+            {props.caption}
+          </span>
+        )}
+      </div>
+    </div>
+  );
+}

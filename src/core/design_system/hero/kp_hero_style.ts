@@ -1,0 +1,31 @@
+import type { CSSProperties } from "react";
+import { kpFontFamily, scaledPx } from "../../theme/app_theme";
+
+/** The navy of the band: the same in the light and the dark theme. */
+export const heroNavy = "#10194A";
+export const heroNavyDeep = "#0A1033";
+export const heroBandGradient = `linear-gradient(to bottom, ${heroNavy}, ${heroNavyDeep})`;
+export const heroBandRadius = "0 0 28px 28px";
+
+/** Colours of content on the band. */
+export const KpHeroStyle = {
+  textMuted: "rgb(255 255 255 / 72%)",
+  tile: "rgb(255 255 255 / 10%)",
+  tileBorder: "rgb(255 255 255 / 15%)",
+} as const;
+
+export const KpHeaderStyle = {
+  subtitle: {
+    fontFamily: kpFontFamily,
+    fontSize: scaledPx(12),
+    fontWeight: 500,
+    letterSpacing: 0,
+    lineHeight: 1.4,
+    color: KpHeroStyle.textMuted,
+  } satisfies CSSProperties,
+} as const;
+
+/** Space under the status bar: 10 when there is a short inset (a status bar), none otherwise. */
+export function topBreathingRoom(topInset: number): number {
+  return topInset > 0 && topInset < 40 ? 10 : 0;
+}

@@ -1,0 +1,37 @@
+import { roleColor, textStyleCss } from "../../theme/app_theme";
+import { KpIcon } from "../controls/kp_icon";
+import { SecondaryButton } from "../controls/secondary_button";
+
+export interface ErrorStateProps {
+  readonly title?: string;
+  readonly message: string;
+  readonly onRetry: () => void;
+}
+
+export function ErrorState(props: ErrorStateProps) {
+  return (
+    <div
+      role="alert"
+      style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
+      <div
+        style={{
+          padding: 22,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          textAlign: "center",
+        }}
+      >
+        <KpIcon name="error" variant="outlined" size={40} color={roleColor("danger")} />
+        <h2 style={{ ...textStyleCss("titleMedium"), margin: "10px 0 0" }}>
+          {props.title ?? "Something went wrong"}
+        </h2>
+        <p style={{ ...textStyleCss("bodyMedium"), color: roleColor("textMuted"), margin: "4px 0 18px" }}>
+          {props.message}
+        </p>
+        <SecondaryButton label="Try again" icon="refresh" onPressed={props.onRetry} />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,56 @@
+import { type EventStream, eventStream } from "../../core/utils/event_stream";
+import type { CaptureSource } from "../../domain/capture/capture_source";
+import type { TransactionSourceReader } from "../../domain/transactions/transaction_source_reader";
+import { systemWallClock } from "../../platform/clock/clock";
+import { LocalRepository } from "../ledger/local_repository";
+import { CapturedDraftsDao } from "../local_db/captured_drafts_dao";
+import type { CaptureSourceKind } from "../local_db/enums/capture_source_kind";
+import type { LedgerDatabase } from "../local_db/ledger_database";
+
+/** Answers from captured_transaction_drafts; it never writes. */
+export class DriftTransactionSourceReader extends LocalRepository implements TransactionSourceReader {
+  constructor(pendingDatabase: Promise<LedgerDatabase>) {
+    super(pendingDatabase);
+  }
+
+  sourceOf(householdId: string, transactionId: string): Promise<CaptureSource | null> {
+    return this.guard(async (db) => {
+      const draft = await draftsOf(db).sourceOf(householdId, transactionId);
+      return draft === null ? null : toCaptureSource(draft.source);
+    });
+  }
+
+  watchCapturedSince(householdId: string, sinceMs: number): EventStream<number> {
+    return this.guardStream((db) =>
+      eventStream<number>((listener) => {
+        const watch = draftsOf(db).watchCapturedSince(householdId, sinceMs, {
+          next: listener.next,
+          error: (error) => listener.error(error),
+        });
+        return () => watch.cancel();
+      }),
+    );
+  }
+}
+
+// Reads need neither the clock nor new ids; the store is built with its defaults.
+function draftsOf(db: LedgerDatabase): CapturedDraftsDao {
+  return new CapturedDraftsDao(db, systemWallClock, () => {
+    throw new Error("reads make no records");
+  });
+}
+
+function toCaptureSource(stored: CaptureSourceKind): CaptureSource {
+  switch (stored) {
+    case "sms":
+      return "sms";
+    case "email":
+      return "email";
+    case "aa":
+      return "aa";
+    default: {
+      const unreachable: never = stored;
+      return unreachable;
+    }
+  }
+}

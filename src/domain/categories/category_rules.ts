@@ -1,0 +1,53 @@
+import { ValidationError } from "../errors/validation_error";
+
+/** The icon names a category may carry, in the picker's order. */
+export const CATEGORY_ICONS: ReadonlyArray<string> = Object.freeze([
+  "groceries",
+  "shopping",
+  "bills",
+  "transport",
+  "health",
+  "education",
+  "home",
+  "food",
+  "salary",
+  "gift",
+  "travel",
+  "other",
+]);
+
+/** The colour tokens a category may carry, in the picker's order. */
+export const CATEGORY_COLOR_TOKENS: ReadonlyArray<string> = Object.freeze([
+  "primary",
+  "positive",
+  "warning",
+  "danger",
+  "info",
+  "accent",
+]);
+
+export const categoryNameMaxLength = 60;
+
+export const duplicateCategoryMessage = "A category with this name already exists.";
+
+/** The trimmed name, 1 to 60 characters. */
+export function validCategoryName(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed.length === 0) throw new ValidationError("Give the category a name.", { key: "name" });
+  if (trimmed.length > categoryNameMaxLength) {
+    throw new ValidationError("Keep the name under 60 characters.", { key: "name" });
+  }
+  return trimmed;
+}
+
+/** The icon is checked before the colour. */
+export function checkCategoryLook(icon: string, colorToken: string): void {
+  if (!CATEGORY_ICONS.includes(icon)) throw new ValidationError("Pick an icon.", { key: "icon" });
+  if (!CATEGORY_COLOR_TOKENS.includes(colorToken))
+    throw new ValidationError("Pick a colour.", { key: "color" });
+}
+
+/** Names compare in lower case, as the seed key and the merge of sub-categories do. */
+export function sameCategoryName(a: string, b: string): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
