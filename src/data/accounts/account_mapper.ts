@@ -2,14 +2,12 @@ import type { Selectable } from "kysely";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import { Account } from "../../domain/accounts/account";
-import type { AccountType } from "../../domain/accounts/account_type";
-import type { BalanceCheckSource } from "../../domain/accounts/balance_check_source";
 import type { NewAccount } from "../../domain/accounts/new_account";
 import { StorageError } from "../../domain/errors/storage_error";
 import { StorageFailure } from "../../domain/errors/storage_failure";
 import { storageMessages } from "../ledger/map_storage_error";
-import type { AccountType as StoredAccountType } from "../local_db/enums/account_type";
 import { accountTypeConverter } from "../local_db/enums/account_type";
+import { balanceVerifiedSourceVocabulary } from "../local_db/enums/plain_vocabularies";
 import type { LedgerSchema } from "../local_db/ledger_schema";
 import type { Companion } from "../local_db/schema/companion";
 import { Accounts } from "../local_db/tables/households_tables";
@@ -17,10 +15,7 @@ import { Accounts } from "../local_db/tables/households_tables";
 /** An accounts row as SQLite returns it: stored texts, booleans as 0 or 1. */
 export type AccountRecord = Selectable<LedgerSchema["accounts"]>;
 
-/**
- * Rows to accounts and back. Enumerations are matched by member name, never by position: the stored
- * order and the domain's order are kept apart on purpose.
- */
+/** Rows to accounts and back. Enumerations are matched by member name, never by position. */
 export const AccountMapper = Object.freeze({
   toEntity(row: AccountRecord): Account {
     const currency = AccountMapper.currency(row.currency);
@@ -28,7 +23,7 @@ export const AccountMapper = Object.freeze({
       id: row.id,
       householdId: row.household_id,
       name: row.name,
-      type: toDomainType(accountTypeConverter.fromSql(row.type)),
+      type: accountTypeConverter.fromSql(row.type),
       openingBalance: new Money(Number(row.opening_balance_minor), currency),
       scope: row.scope === "private" ? "private" : "shared",
       isArchived: Number(row.is_archived) !== 0,
@@ -40,7 +35,7 @@ export const AccountMapper = Object.freeze({
       version: Number(row.version),
       spaceId: row.space_id,
       balanceVerifiedAt: row.balance_verified_at === null ? null : Number(row.balance_verified_at),
-      balanceVerifiedSource: toVerifiedSource(row.balance_verified_source),
+      balanceVerifiedSource: balanceVerifiedSourceVocabulary.read(row.balance_verified_source),
     });
   },
 
@@ -51,7 +46,7 @@ export const AccountMapper = Object.freeze({
       createdAt: now,
       updatedAt: now,
       name: account.name,
-      type: toStoredType(account.type),
+      type: account.type,
       currency: account.openingBalance.currency.code,
       openingBalanceMinor: account.openingBalance.minor,
       institutionLabel: account.institutionLabel,
@@ -72,59 +67,3 @@ export const AccountMapper = Object.freeze({
     return currency;
   },
 });
-
-export function toDomainType(stored: StoredAccountType): AccountType {
-  switch (stored) {
-    case "cash":
-      return "cash";
-    case "bank":
-      return "bank";
-    case "creditCard":
-      return "creditCard";
-    case "loan":
-      return "loan";
-    case "investment":
-      return "investment";
-    case "otherAsset":
-      return "otherAsset";
-    case "otherLiability":
-      return "otherLiability";
-    case "property":
-      return "property";
-    default: {
-      const unreachable: never = stored;
-      return unreachable;
-    }
-  }
-}
-
-export function toStoredType(type: AccountType): StoredAccountType {
-  switch (type) {
-    case "cash":
-      return "cash";
-    case "bank":
-      return "bank";
-    case "creditCard":
-      return "creditCard";
-    case "loan":
-      return "loan";
-    case "investment":
-      return "investment";
-    case "otherAsset":
-      return "otherAsset";
-    case "otherLiability":
-      return "otherLiability";
-    case "property":
-      return "property";
-    default: {
-      const unreachable: never = type;
-      return unreachable;
-    }
-  }
-}
-
-function toVerifiedSource(stored: string | null): BalanceCheckSource | null {
-  if (stored === "manual") return "manual";
-  if (stored === "sms") return "sms";
-  return null;
-}

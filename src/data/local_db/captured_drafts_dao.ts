@@ -1,11 +1,11 @@
 import { sql } from "kysely";
 import { ArgumentError } from "../../core/errors/argument_error";
+import type { CaptureSource } from "../../domain/capture/capture_source";
 import { NotFoundError } from "../../domain/errors/not_found_error";
 import type { WallClock } from "../../platform/clock/clock";
 import type { SqlWatch, WatchObserver } from "../../platform/sql/sql_connection";
 import type { CaptureFlow } from "./enums/capture_flow";
-import type { CaptureSourceKind } from "./enums/capture_source_kind";
-import { draftMatchKindVocabulary } from "./enums/plain_vocabularies";
+import { type DraftMatchKind, draftMatchKindVocabulary } from "./enums/plain_vocabularies";
 import type { LedgerDatabase, LedgerScope } from "./ledger_database";
 import { SqlExpression } from "./schema/sql_expression";
 import { auditInsert } from "./tables/audit_vocabulary";
@@ -24,7 +24,7 @@ const draftEntity = "captured transaction";
 
 /** A parsed bank message as the draft store receives it. */
 export interface CapturedMessage {
-  readonly source: CaptureSourceKind;
+  readonly source: CaptureSource;
   readonly bankId: string;
   readonly templateId: string | null;
   readonly rulePackVersion: number;
@@ -48,7 +48,7 @@ export interface CapturedMessage {
 }
 
 export interface DraftMatch {
-  readonly kind: "draft" | "transaction";
+  readonly kind: DraftMatchKind;
   readonly id: string;
 }
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BalanceIntegrityError } from "../../domain/ledger/balance_integrity_error";
+import type { TxnStatus } from "../../domain/transactions/txn_status";
+import type { TxnType } from "../../domain/transactions/txn_type";
 import {
   accountA,
   accountB,
@@ -15,8 +17,6 @@ import {
   testHouseholdId,
 } from "../../test_support/ledger_test_database";
 import type { PostedEntry } from "./account_balance_snapshot_dao";
-import type { TransactionStatus } from "./enums/transaction_status";
-import type { TransactionType } from "./enums/transaction_type";
 import { LedgerDao } from "./ledger_dao";
 import { Transactions } from "./tables/transactions_tables";
 import { type PostArguments, TransactionsDao } from "./transactions_dao";
@@ -29,7 +29,7 @@ const inr = (accountId: string, amountMinor: number): PostedEntry => ({
 });
 
 function posting(
-  type: TransactionType,
+  type: TxnType,
   entries: ReadonlyArray<PostedEntry>,
   extra: Partial<PostArguments> = {},
 ): PostArguments {
@@ -40,7 +40,7 @@ function posting(
     occurredAt: 1_749_000_000_000,
     payee: "Shop",
     scope: "private",
-    status: "cleared" as TransactionStatus,
+    status: "cleared" as TxnStatus,
     type,
     ...extra,
   };
@@ -68,7 +68,7 @@ async function count(table: string): Promise<number> {
 }
 
 describe("the posting check", () => {
-  it.each<[string, TransactionType, ReadonlyArray<PostedEntry>, string | null, string]>([
+  it.each<[string, TxnType, ReadonlyArray<PostedEntry>, string | null, string]>([
     ["no entry", "expense", [], null, "a transaction needs at least 1 entry"],
     [
       "two currencies",

@@ -1,8 +1,8 @@
 import { Ulid } from "../../core/utils/ulid";
+import type { RecordScope } from "../../domain/spaces/record_scope";
+import type { TxnStatus } from "../../domain/transactions/txn_status";
+import type { TxnType } from "../../domain/transactions/txn_type";
 import { AccountBalanceSnapshotDao, type PostedEntry } from "./account_balance_snapshot_dao";
-import type { RecordScope } from "./enums/record_scope";
-import type { TransactionStatus } from "./enums/transaction_status";
-import type { TransactionType } from "./enums/transaction_type";
 import type { LedgerScope } from "./ledger_database";
 import { type NowMs, systemNowMs } from "./system_now_ms";
 import { TransactionEntries, type TransactionEntry } from "./tables/transactions_tables";
@@ -23,8 +23,8 @@ export interface PostArguments extends PostOptions {
   readonly occurredAt: number;
   readonly payee: string | null;
   readonly scope: RecordScope;
-  readonly status: TransactionStatus;
-  readonly type: TransactionType;
+  readonly status: TxnStatus;
+  readonly type: TxnType;
 }
 
 export interface ReplaceArguments {
@@ -35,8 +35,8 @@ export interface ReplaceArguments {
   readonly occurredAt: number;
   readonly payee: string | null;
   readonly scope: RecordScope;
-  readonly status: TransactionStatus;
-  readonly type: TransactionType;
+  readonly status: TxnStatus;
+  readonly type: TxnType;
 }
 
 const headerWrites = ["transactions"];
@@ -246,7 +246,7 @@ export class TransactionsDao {
 
 /** The posting check; the first broken rule raises before the database is touched. */
 export function _validate(
-  type: TransactionType,
+  type: TxnType,
   entries: ReadonlyArray<PostedEntry>,
   isFamilyTransfer: boolean,
 ): void {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Ulid } from "../../core/utils/ulid";
+import type { CaptureSource } from "../../domain/capture/capture_source";
 import { StorageError } from "../../domain/errors/storage_error";
 import {
   insertTestHousehold,
@@ -7,7 +8,6 @@ import {
   openLedgerTestDatabase,
 } from "../../test_support/ledger_test_database";
 import type { CaptureDraftState } from "../local_db/enums/capture_draft_state";
-import type { CaptureSourceKind } from "../local_db/enums/capture_source_kind";
 import type { LedgerDatabase } from "../local_db/ledger_database";
 import { CapturedTransactionDrafts } from "../local_db/tables/captured_transaction_drafts_table";
 import { DriftTransactionSourceReader } from "./drift_transaction_source_reader";
@@ -29,7 +29,7 @@ beforeEach(async () => {
 });
 
 interface DraftFixture {
-  readonly source?: CaptureSourceKind;
+  readonly source?: CaptureSource;
   readonly status?: CaptureDraftState;
   readonly createdAt?: number;
   readonly matchId?: string | null;
@@ -83,7 +83,7 @@ describe("sourceOf", () => {
     expect(await reader.sourceOf(household, txn)).toBeNull();
   });
 
-  it.each<[CaptureSourceKind, CaptureDraftState, number | null]>([
+  it.each<[CaptureSource, CaptureDraftState, number | null]>([
     ["email", "confirmed", null],
     ["email", "dismissed", 5],
     ["aa", "merged", null],

@@ -4,7 +4,6 @@ import type { TransactionSourceReader } from "../../domain/transactions/transact
 import { systemWallClock } from "../../platform/clock/clock";
 import { LocalRepository } from "../ledger/local_repository";
 import { CapturedDraftsDao } from "../local_db/captured_drafts_dao";
-import type { CaptureSourceKind } from "../local_db/enums/capture_source_kind";
 import type { LedgerDatabase } from "../local_db/ledger_database";
 
 /** Answers from captured_transaction_drafts; it never writes. */
@@ -16,7 +15,7 @@ export class DriftTransactionSourceReader extends LocalRepository implements Tra
   sourceOf(householdId: string, transactionId: string): Promise<CaptureSource | null> {
     return this.guard(async (db) => {
       const draft = await draftsOf(db).sourceOf(householdId, transactionId);
-      return draft === null ? null : toCaptureSource(draft.source);
+      return draft === null ? null : draft.source;
     });
   }
 
@@ -38,19 +37,4 @@ function draftsOf(db: LedgerDatabase): CapturedDraftsDao {
   return new CapturedDraftsDao(db, systemWallClock, () => {
     throw new Error("reads make no records");
   });
-}
-
-function toCaptureSource(stored: CaptureSourceKind): CaptureSource {
-  switch (stored) {
-    case "sms":
-      return "sms";
-    case "email":
-      return "email";
-    case "aa":
-      return "aa";
-    default: {
-      const unreachable: never = stored;
-      return unreachable;
-    }
-  }
 }

@@ -20,7 +20,6 @@ import type { AmountRow } from "../../domain/transactions/transaction_list";
 import { TransactionListItem } from "../../domain/transactions/transaction_list_item";
 import type { TransactionQuery } from "../../domain/transactions/transaction_query";
 import type { TransactionsRepository } from "../../domain/transactions/transactions_repository";
-import type { TxnStatus } from "../../domain/transactions/txn_status";
 import type { TxnType } from "../../domain/transactions/txn_type";
 import type { FilesPort } from "../../platform/files/files_port";
 import type { SqlTransaction } from "../../platform/sql/sql_connection";
@@ -29,7 +28,11 @@ import { deleteAttachmentFiles } from "../attachments/delete_attachment_files";
 import { DriftCategoriesRepository } from "../categories/drift_categories_repository";
 import { scopeOfUnitOfWork } from "../ledger/ledger_scope_unit_of_work";
 import { LocalRepository } from "../ledger/local_repository";
-import { toTxnType } from "../local_db/enums/transaction_type_mapping";
+import {
+  listedTxnStatusVocabulary,
+  listedTxnTypeVocabulary,
+  splitMethodVocabulary,
+} from "../local_db/enums/plain_vocabularies";
 import { LedgerDao } from "../local_db/ledger_dao";
 import { type LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
 import { type NowMs, systemNowMs } from "../local_db/system_now_ms";
@@ -215,7 +218,7 @@ export class DriftTransactionsRepository extends LocalRepository implements Tran
       if (filter !== null && !filter.isVisible(header.spaceId)) return null;
       const legs = await new TransactionsDao(db, this.clock).entriesOf(id);
       if (legs.length === 0) return null;
-      const type = toTxnType(header.type);
+      const type = header.type;
       const main = type === "transfer" ? (legs.find((leg) => leg.amountMinor < 0) ?? legs[0]) : legs[0];
       if (main === undefined) return null;
       const other = type === "transfer" ? (legs.find((leg) => leg.id !== main.id) ?? null) : null;
@@ -460,7 +463,8 @@ async function auditSplit(
 }
 
 function splitMethodOf(text: string): SplitMethod {
-  if (text === "equal" || text === "amount" || text === "percent") return text;
+  const method = splitMethodVocabulary.read(text);
+  if (method !== null) return method;
   throw new Error(`Unknown split method ${text}`);
 }
 
@@ -501,19 +505,11 @@ function moneyOf(minor: unknown, currency: Currency): Money {
   return new Money(minor === null || minor === undefined ? 0 : Number(minor), currency);
 }
 
-function txnTypeOf(text: unknown): TxnType {
-  return text === "income" || text === "transfer" ? text : "expense";
-}
-
-function txnStatusOf(text: unknown): TxnStatus {
-  return text === "scheduled" || text === "pending" ? text : "cleared";
-}
-
 function listItemOf(row: SqlRow): TransactionListItem {
   const currency = currencyOf(row.currency);
   return new TransactionListItem({
     id: String(row.id),
-    type: txnTypeOf(row.type),
+    type: listedTxnTypeVocabulary.read(row.type),
     occurredAt: Number(row.occurred_at),
     amount: moneyOf(row.abs_sum, currency),
     accountAmount: row.account_entry === null ? null : moneyOf(row.account_entry, currency),
@@ -523,7 +519,7 @@ function listItemOf(row: SqlRow): TransactionListItem {
     categoryName: textOrNull(row.category_name),
     accountName: textOrNull(row.account_name),
     recurringPaymentId: textOrNull(row.recurring_payment_id),
-    status: txnStatusOf(row.status),
+    status: listedTxnStatusVocabulary.read(row.status),
     localTz: textOrNull(row.local_tz),
     isGoalContribution: Number(row.is_goal) === 1,
     counterpartMemberId: textOrNull(row.counterpart_member_id),
@@ -535,6 +531,6 @@ function amountRowOf(row: SqlRow): AmountRow {
   return {
     amount: moneyOf(row.abs_sum, currencyOf(row.currency)),
     occurredAt: Number(row.occurred_at),
-    type: txnTypeOf(row.type),
+    type: listedTxnTypeVocabulary.read(row.type),
   };
 }

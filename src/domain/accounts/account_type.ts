@@ -1,8 +1,5 @@
-/** The kinds of account, in their defined order (also the stored enumeration's order). */
-export type AccountType =
-  "cash" | "bank" | "creditCard" | "loan" | "investment" | "otherAsset" | "otherLiability" | "property";
-
-export const ACCOUNT_TYPES: ReadonlyArray<AccountType> = [
+/** The kinds of account, in their defined order. */
+export const ACCOUNT_TYPES = Object.freeze([
   "cash",
   "bank",
   "creditCard",
@@ -11,7 +8,9 @@ export const ACCOUNT_TYPES: ReadonlyArray<AccountType> = [
   "otherAsset",
   "otherLiability",
   "property",
-];
+] as const);
+
+export type AccountType = (typeof ACCOUNT_TYPES)[number];
 
 /** Balances of these kinds are held negative: what is owed. */
 export const LIABILITY_ACCOUNT_TYPES: ReadonlySet<AccountType> = new Set([

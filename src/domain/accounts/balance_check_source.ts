@@ -1,7 +1,7 @@
 /** How an account's balance was last confirmed. Stored by member name. */
-export type BalanceCheckSource = "manual" | "sms";
+export const BALANCE_CHECK_SOURCES = Object.freeze(["manual", "sms"] as const);
 
-export const BALANCE_CHECK_SOURCES: ReadonlyArray<BalanceCheckSource> = ["manual", "sms"];
+export type BalanceCheckSource = (typeof BALANCE_CHECK_SOURCES)[number];
 
 /** "BalanceCheckSource.sms". */
 export function describeBalanceCheckSource(source: BalanceCheckSource): string {

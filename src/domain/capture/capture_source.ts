@@ -1,4 +1,4 @@
 /** The channel a captured draft came from. Stored by member name. */
-export type CaptureSource = "sms" | "email" | "aa";
+export const CAPTURE_SOURCES = Object.freeze(["sms", "email", "aa"] as const);
 
-export const CAPTURE_SOURCES: ReadonlyArray<CaptureSource> = ["sms", "email", "aa"];
+export type CaptureSource = (typeof CAPTURE_SOURCES)[number];

@@ -1,8 +1,10 @@
-/** The two kinds of category; each kind is its own two-level tree. Stored by member name. */
-export type CategoryKind = "income" | "expense";
+/**
+ * The two kinds of category, in their defined order; each kind is its own two-level tree. Stored by
+ * member name.
+ */
+export const CATEGORY_KINDS = Object.freeze(["income", "expense"] as const);
 
-/** The members in their defined order. */
-export const CATEGORY_KINDS: ReadonlyArray<CategoryKind> = ["income", "expense"];
+export type CategoryKind = (typeof CATEGORY_KINDS)[number];
 
 /** "CategoryKind.expense". */
 export function describeCategoryKind(kind: CategoryKind): string {

@@ -1,7 +1,7 @@
 /** The kinds of household, in their defined order. Not stored in the ledger. */
-export type HouseholdType = "family" | "couple" | "friends" | "other";
+export const HOUSEHOLD_TYPES = Object.freeze(["family", "couple", "friends", "other"] as const);
 
-export const HOUSEHOLD_TYPES: ReadonlyArray<HouseholdType> = ["family", "couple", "friends", "other"];
+export type HouseholdType = (typeof HOUSEHOLD_TYPES)[number];
 
 /** The household whose books a ledger keeps. */
 export interface Household {

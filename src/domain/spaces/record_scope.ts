@@ -1,4 +1,4 @@
 /** Whether a record is meant for the household or for its owner alone. */
-export type RecordScope = "shared" | "private";
+export const RECORD_SCOPES = Object.freeze(["shared", "private"] as const);
 
-export const RECORD_SCOPES: ReadonlyArray<RecordScope> = ["shared", "private"];
+export type RecordScope = (typeof RECORD_SCOPES)[number];

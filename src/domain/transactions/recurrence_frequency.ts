@@ -1,7 +1,7 @@
 /** How often a recurring payment started from an entry repeats. */
-export type RecurrenceFrequency = "weekly" | "monthly" | "yearly";
+export const RECURRENCE_FREQUENCIES = Object.freeze(["weekly", "monthly", "yearly"] as const);
 
-export const RECURRENCE_FREQUENCIES: ReadonlyArray<RecurrenceFrequency> = ["weekly", "monthly", "yearly"];
+export type RecurrenceFrequency = (typeof RECURRENCE_FREQUENCIES)[number];
 
 /** The stored rule of a recurring payment of this frequency. */
 export function recurrenceRule(frequency: RecurrenceFrequency): string {

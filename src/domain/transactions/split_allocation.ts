@@ -4,9 +4,9 @@ import type { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import { Rounding } from "../../core/money/rounding";
 
-export type SplitMethod = "equal" | "amount" | "percent";
+export const SPLIT_METHODS = Object.freeze(["equal", "amount", "percent"] as const);
 
-export const SPLIT_METHODS: ReadonlyArray<SplitMethod> = ["equal", "amount", "percent"];
+export type SplitMethod = (typeof SPLIT_METHODS)[number];
 
 /** A person sharing an expense; `memberId` is null for someone outside the household. */
 export class SplitParticipant {

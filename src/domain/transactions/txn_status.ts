@@ -1,4 +1,4 @@
 /** Where a transaction stands. Matched with the stored status by member name. */
-export type TxnStatus = "cleared" | "pending" | "scheduled";
+export const TXN_STATUSES = Object.freeze(["cleared", "pending", "scheduled"] as const);
 
-export const TXN_STATUSES: ReadonlyArray<TxnStatus> = ["cleared", "pending", "scheduled"];
+export type TxnStatus = (typeof TXN_STATUSES)[number];

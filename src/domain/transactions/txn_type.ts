@@ -1,5 +1,7 @@
-/** The type of a ledger transaction. Stored and matched by member name, never by position. */
-export type TxnType = "expense" | "income" | "transfer";
+/**
+ * The types of a ledger transaction, in their defined order. Stored and matched by member name,
+ * never by position.
+ */
+export const TXN_TYPES = Object.freeze(["expense", "income", "transfer"] as const);
 
-/** The members in their defined order. */
-export const TXN_TYPES: ReadonlyArray<TxnType> = ["expense", "income", "transfer"];
+export type TxnType = (typeof TXN_TYPES)[number];

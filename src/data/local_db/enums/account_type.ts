@@ -1,16 +1,4 @@
-import { defineSnakeEnum } from "./snake_enum";
+import { ACCOUNT_TYPES } from "../../../domain/accounts/account_type";
+import { SnakeEnum } from "./snake_enum";
 
-const _AccountType = defineSnakeEnum("AccountType", [
-  "cash",
-  "bank",
-  "creditCard",
-  "loan",
-  "investment",
-  "otherAsset",
-  "otherLiability",
-  "property",
-]);
-
-export const AccountType = _AccountType.values;
-export type AccountType = (typeof AccountType)[keyof typeof AccountType];
-export const accountTypeConverter = _AccountType.converter;
+export const accountTypeConverter = new SnakeEnum("AccountType", ACCOUNT_TYPES);

@@ -1,7 +1,5 @@
-import { defineSnakeEnum } from "./snake_enum";
+import { CAPTURE_SOURCES } from "../../../domain/capture/capture_source";
+import { SnakeEnum } from "./snake_enum";
 
-const _CaptureSourceKind = defineSnakeEnum("CaptureSourceKind", ["sms", "email", "aa"]);
-
-export const CaptureSourceKind = _CaptureSourceKind.values;
-export type CaptureSourceKind = (typeof CaptureSourceKind)[keyof typeof CaptureSourceKind];
-export const captureSourceKindConverter = _CaptureSourceKind.converter;
+/** captured_transaction_drafts.source: the domain's capture sources under their stored type name. */
+export const captureSourceKindConverter = new SnakeEnum("CaptureSourceKind", CAPTURE_SOURCES);

@@ -1,7 +1,4 @@
-import { defineSnakeEnum } from "./snake_enum";
+import { CATEGORY_KINDS } from "../../../domain/categories/category";
+import { SnakeEnum } from "./snake_enum";
 
-const _CategoryKind = defineSnakeEnum("CategoryKind", ["income", "expense"]);
-
-export const CategoryKind = _CategoryKind.values;
-export type CategoryKind = (typeof CategoryKind)[keyof typeof CategoryKind];
-export const categoryKindConverter = _CategoryKind.converter;
+export const categoryKindConverter = new SnakeEnum("CategoryKind", CATEGORY_KINDS);

@@ -1,4 +1,9 @@
-import { TextVocabulary } from "./text_vocabulary";
+import { BALANCE_CHECK_SOURCES } from "../../../domain/accounts/balance_check_source";
+import { RECORD_SCOPES } from "../../../domain/spaces/record_scope";
+import { SPLIT_METHODS } from "../../../domain/transactions/split_allocation";
+import { TXN_STATUSES } from "../../../domain/transactions/txn_status";
+import { TXN_TYPES } from "../../../domain/transactions/txn_type";
+import { type MemberOf, TextVocabulary } from "./text_vocabulary";
 
 // The plain-text columns of the ledger and how their readers treat unknown text.
 
@@ -27,11 +32,7 @@ export const goalStatusVocabulary = new TextVocabulary(
 );
 
 /** goals.scope: only "private" reads as private. */
-export const goalScopeVocabulary = new TextVocabulary(
-  "RecordScope",
-  ["shared", "private"] as const,
-  "shared",
-);
+export const goalScopeVocabulary = new TextVocabulary("RecordScope", RECORD_SCOPES, "shared");
 
 export const loanKindVocabulary = new TextVocabulary(
   "LoanKind",
@@ -77,16 +78,12 @@ export const valuationSourceVocabulary = new TextVocabulary(
 /** accounts.balance_verified_source: any other text reads as no source. */
 export const balanceVerifiedSourceVocabulary = new TextVocabulary(
   "BalanceVerifiedSource",
-  ["manual", "sms"] as const,
+  BALANCE_CHECK_SOURCES,
   null,
 );
 
 /** transaction_splits.method: read strictly, a text that names no member fails. */
-export const splitMethodVocabulary = new TextVocabulary(
-  "SplitMethod",
-  ["equal", "amount", "percent"] as const,
-  null,
-);
+export const splitMethodVocabulary = new TextVocabulary("SplitMethod", SPLIT_METHODS, null);
 
 /** captured_transaction_drafts.match_kind: read strictly by the draft store. */
 export const draftMatchKindVocabulary = new TextVocabulary(
@@ -94,6 +91,16 @@ export const draftMatchKindVocabulary = new TextVocabulary(
   ["draft", "transaction"] as const,
   null,
 );
+export type DraftMatchKind = MemberOf<typeof draftMatchKindVocabulary>;
+
+/**
+ * transactions.type as the list and sum queries read it, outside the strict row mapping: any text
+ * that names no type reads as an expense.
+ */
+export const listedTxnTypeVocabulary = new TextVocabulary("TransactionType", TXN_TYPES, "expense");
+
+/** transactions.status as the list queries read it: any text that names no status reads as cleared. */
+export const listedTxnStatusVocabulary = new TextVocabulary("TransactionStatus", TXN_STATUSES, "cleared");
 
 export const captureInstrumentVocabulary = new TextVocabulary(
   "CaptureInstrument",

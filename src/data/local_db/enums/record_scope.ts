@@ -1,7 +1,4 @@
-import { defineSnakeEnum } from "./snake_enum";
+import { RECORD_SCOPES } from "../../../domain/spaces/record_scope";
+import { SnakeEnum } from "./snake_enum";
 
-const _RecordScope = defineSnakeEnum("RecordScope", ["shared", "private"]);
-
-export const RecordScope = _RecordScope.values;
-export type RecordScope = (typeof RecordScope)[keyof typeof RecordScope];
-export const recordScopeConverter = _RecordScope.converter;
+export const recordScopeConverter = new SnakeEnum("RecordScope", RECORD_SCOPES);

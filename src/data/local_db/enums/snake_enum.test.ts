@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import { FormatError } from "../../../core/money/format_error";
-import { TXN_TYPES } from "../../../domain/transactions/txn_type";
 import { accountTypeConverter } from "./account_type";
 import { billStatusConverter } from "./bill_status";
 import { memberRoleConverter } from "./member_role";
@@ -22,7 +21,6 @@ import { rolloverPolicyConverter } from "./rollover_policy";
 import { snakeCase } from "./snake_case";
 import type { SnakeEnum } from "./snake_enum";
 import { transactionTypeConverter } from "./transaction_type";
-import { toTransactionType, toTxnType } from "./transaction_type_mapping";
 
 describe("snakeCase", () => {
   it.each([
@@ -77,8 +75,8 @@ describe("SnakeEnum", () => {
     expect((caught as FormatError).source).toBe(text);
   });
 
-  it("keeps the declaration order of members, which differs from the domain's", () => {
-    expect(transactionTypeConverter.members).toEqual(["income", "expense", "transfer"]);
+  it("describes a member under the stored type name", () => {
+    expect(transactionTypeConverter.describe("income")).toBe("TransactionType.income");
     expect(memberRoleConverter.describe("head")).toBe("MemberRole.head");
   });
 
@@ -109,15 +107,5 @@ describe("plain-text vocabularies", () => {
     expect(goalIconVocabulary.write("emergencyFund")).toBe("emergency_fund");
     expect(splitMethodVocabulary.readStrict("percent")).toBe("percent");
     expect(() => splitMethodVocabulary.readStrict("Percent")).toThrow("Unknown SplitMethod value");
-  });
-});
-
-describe("transaction types between the ledger and the domain", () => {
-  it("maps each member by name although the two orders differ", () => {
-    for (const type of TXN_TYPES) {
-      const stored = transactionTypeConverter.toSql(toTransactionType(type));
-      expect(stored).toBe(type);
-      expect(toTxnType(transactionTypeConverter.fromSql(stored))).toBe(type);
-    }
   });
 });

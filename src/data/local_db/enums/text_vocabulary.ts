@@ -31,8 +31,8 @@ export class TextVocabulary<M extends string, F extends M | null = M> {
     return this.textOf(member);
   }
 
-  /** Exact match on the stored text; anything else, null included, gives the fallback. */
-  read(text: string | null | undefined): M | F {
+  /** Exact match on the stored text; anything else, null and non-text included, gives the fallback. */
+  read(text: unknown): M | F {
     if (typeof text !== "string") return this.fallback;
     return this.byText.get(text) ?? this.fallback;
   }
@@ -48,3 +48,6 @@ export class TextVocabulary<M extends string, F extends M | null = M> {
     return this.storedAs === "snake_case" ? snakeCase(member) : member;
   }
 }
+
+/** The members of a vocabulary as a type. */
+export type MemberOf<V> = V extends TextVocabulary<infer M, infer _F> ? M : never;

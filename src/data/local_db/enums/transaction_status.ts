@@ -1,7 +1,4 @@
-import { defineSnakeEnum } from "./snake_enum";
+import { TXN_STATUSES } from "../../../domain/transactions/txn_status";
+import { SnakeEnum } from "./snake_enum";
 
-const _TransactionStatus = defineSnakeEnum("TransactionStatus", ["cleared", "pending", "scheduled"]);
-
-export const TransactionStatus = _TransactionStatus.values;
-export type TransactionStatus = (typeof TransactionStatus)[keyof typeof TransactionStatus];
-export const transactionStatusConverter = _TransactionStatus.converter;
+export const transactionStatusConverter = new SnakeEnum("TransactionStatus", TXN_STATUSES);

@@ -1,7 +1,5 @@
-import { defineSnakeEnum } from "./snake_enum";
+import { TXN_TYPES } from "../../../domain/transactions/txn_type";
+import { SnakeEnum } from "./snake_enum";
 
-const _TransactionType = defineSnakeEnum("TransactionType", ["income", "expense", "transfer"]);
-
-export const TransactionType = _TransactionType.values;
-export type TransactionType = (typeof TransactionType)[keyof typeof TransactionType];
-export const transactionTypeConverter = _TransactionType.converter;
+/** transactions.type: the domain's members by name; the stored type name is the one errors show. */
+export const transactionTypeConverter = new SnakeEnum("TransactionType", TXN_TYPES);

@@ -1,4 +1,4 @@
-import type { CategoryKind } from "../enums/category_kind";
+import type { CategoryKind } from "../../../domain/categories/category";
 
 export interface BuiltInCategory {
   readonly name: string;

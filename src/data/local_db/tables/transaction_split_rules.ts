@@ -1,7 +1,6 @@
 import { ArgumentError } from "../../../core/errors/argument_error";
 import type { Money } from "../../../core/money/money";
-
-export type SplitMethod = "equal" | "amount" | "percent";
+import type { SplitMethod } from "../../../domain/transactions/split_allocation";
 
 export interface SplitParticipant {
   readonly isPayer: boolean;
