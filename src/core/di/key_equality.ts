@@ -1,10 +1,11 @@
+import { hasOwnEquality } from "../utils/value_equality";
+
 /** Value equality of family arguments: structural for plain data, `equals(other)` for value types that have it. */
 export function keysEqual(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (typeof a === "number" && typeof b === "number") return Number.isNaN(a) && Number.isNaN(b);
   if (typeof a !== "object" || typeof b !== "object" || a === null || b === null) return false;
-  const equals = (a as { equals?: unknown }).equals;
-  if (typeof equals === "function") return (equals as (other: unknown) => boolean).call(a, b) === true;
+  if (hasOwnEquality(a)) return a.equals(b) === true;
   if (Array.isArray(a)) {
     if (!Array.isArray(b) || a.length !== b.length) return false;
     return a.every((item, index) => keysEqual(item, b[index]));
@@ -30,9 +31,8 @@ export function keyBucket(value: unknown): string {
     if (typeof value === "number" && Number.isNaN(value)) return "number:NaN";
     return `${typeof value}:${String(value)}`;
   }
-  const withEquals = value as { equals?: unknown; hashCode?: unknown };
-  if (typeof withEquals.equals === "function") {
-    return typeof withEquals.hashCode === "function" ? `hash:${String(withEquals.hashCode())}` : "equals";
+  if (hasOwnEquality(value)) {
+    return typeof value.hashCode === "function" ? `hash:${String(value.hashCode())}` : "equals";
   }
   if (Array.isArray(value)) return `[${value.map(keyBucket).join(",")}]`;
   if (value instanceof Date) return `date:${value.getTime()}`;

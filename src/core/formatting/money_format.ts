@@ -1,5 +1,6 @@
 import { Currency } from "../money/currency";
 import type { Money } from "../money/money";
+import { same, valueEquality } from "../utils/value_equality";
 import { groupIndian, groupWestern } from "./digit_grouping";
 
 interface _Tier {
@@ -64,13 +65,11 @@ export class MoneyFormat {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof MoneyFormat &&
-      other.showSymbol === this.showSymbol &&
-      other.wholeUnits === this.wholeUnits &&
-      other.alwaysDecimals === this.alwaysDecimals &&
-      other.plusSign === this.plusSign
-    );
+    return _equality.equals(this, other);
+  }
+
+  hashCode(): number {
+    return _equality.hash(this);
   }
 
   /** Exact text: "₹12,34,567.50", "-₹1,000.00", "$1,234,567.89", "AED 12,345.50". */
@@ -142,3 +141,10 @@ function _group(whole: bigint, currency: Currency): string {
   const digits = whole.toString();
   return currency === Currency.inr ? groupIndian(digits) : groupWestern(digits);
 }
+
+const _equality = valueEquality(MoneyFormat, {
+  showSymbol: same,
+  wholeUnits: same,
+  alwaysDecimals: same,
+  plusSign: same,
+});

@@ -1,5 +1,6 @@
 import { ArgumentError } from "../errors/argument_error";
 import { StateError } from "../errors/state_error";
+import { same, valueEquality } from "../utils/value_equality";
 import { Currency } from "./currency";
 import { CurrencyMismatchError } from "./currency_mismatch_error";
 import { FormatError } from "./format_error";
@@ -171,11 +172,11 @@ export class Money {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof Money && other.minor === this.minor && other.currency === this.currency;
+    return _equality.equals(this, other);
   }
 
   hashCode(): number {
-    return (Math.imul(31, Number(BigInt.asIntN(32, BigInt(this.minor)))) + _codeHash(this.currency.code)) | 0;
+    return _equality.hash(this);
   }
 
   /** Never shows the amount, so an amount that reaches a log or an error text stays hidden. */
@@ -210,8 +211,4 @@ function _integer(value: number | bigint, argumentName: string): bigint {
   return BigInt(value);
 }
 
-function _codeHash(code: string): number {
-  let hash = 0;
-  for (let index = 0; index < code.length; index++) hash = (Math.imul(hash, 31) + code.charCodeAt(index)) | 0;
-  return hash;
-}
+const _equality = valueEquality(Money, { minor: same, currency: same });

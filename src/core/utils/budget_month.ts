@@ -1,5 +1,6 @@
 import { ArgumentError } from "../errors/argument_error";
 import { FormatError } from "../money/format_error";
+import { ignored, same, valueEquality } from "./value_equality";
 
 const _periodPattern = /^(\d{4})-(\d{2})$/;
 const _daysInMonth = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
@@ -69,11 +70,11 @@ export class BudgetMonth {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof BudgetMonth && other.year === this.year && other.month === this.month;
+    return _equality.equals(this, other);
   }
 
   hashCode(): number {
-    return (Math.imul(this.year, 31) + this.month) | 0;
+    return _equality.hash(this);
   }
 
   toString(): string {
@@ -84,3 +85,10 @@ export class BudgetMonth {
 function _isLeapYear(year: number): boolean {
   return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
 }
+
+const _equality = valueEquality(BudgetMonth, {
+  year: same,
+  month: same,
+  period: ignored,
+  daysInMonth: ignored,
+});

@@ -1,3 +1,4 @@
+import { same, valueEquality } from "./value_equality";
 import { utcEpochMs, WallDateTime } from "./wall_date_time";
 
 const _dayMs = 86_400_000;
@@ -53,16 +54,11 @@ export class CivilDate {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof CivilDate &&
-      other.year === this.year &&
-      other.month === this.month &&
-      other.day === this.day
-    );
+    return _equality.equals(this, other);
   }
 
   hashCode(): number {
-    return (Math.imul(Math.imul(this.year, 31) + this.month, 31) + this.day) | 0;
+    return _equality.hash(this);
   }
 
   /** "yyyy-MM-dd". */
@@ -70,3 +66,5 @@ export class CivilDate {
     return `${String(this.year).padStart(4, "0")}-${String(this.month).padStart(2, "0")}-${String(this.day).padStart(2, "0")}`;
   }
 }
+
+const _equality = valueEquality(CivilDate, { year: same, month: same, day: same });

@@ -1,3 +1,5 @@
+import { same, valueEquality } from "./value_equality";
+
 /**
  * A wall-clock date and time without a zone: the fields a clock on some wall shows. Which wall is up
  * to whoever made it (a `LocalTime` says so); read as UTC it names one instant.
@@ -33,16 +35,11 @@ export class WallDateTime {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof WallDateTime &&
-      other.year === this.year &&
-      other.month === this.month &&
-      other.day === this.day &&
-      other.hour === this.hour &&
-      other.minute === this.minute &&
-      other.second === this.second &&
-      other.millisecond === this.millisecond
-    );
+    return _equality.equals(this, other);
+  }
+
+  hashCode(): number {
+    return _equality.hash(this);
   }
 
   /** "yyyy-MM-ddTHH:mm:ss.SSS". */
@@ -70,3 +67,13 @@ export function utcEpochMs(
   date.setUTCHours(hour, minute, second, millisecond);
   return date.getTime();
 }
+
+const _equality = valueEquality(WallDateTime, {
+  year: same,
+  month: same,
+  day: same,
+  hour: same,
+  minute: same,
+  second: same,
+  millisecond: same,
+});

@@ -1,4 +1,5 @@
 import type { Money } from "../../core/money/money";
+import { byEquals, ignored, same, valueEquality } from "../../core/utils/value_equality";
 import type { RecordScope } from "../spaces/record_scope";
 import type { AccountType } from "./account_type";
 import type { BalanceCheckSource } from "./balance_check_source";
@@ -73,45 +74,33 @@ export class Account implements AccountFields {
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof Account)) return false;
-    const mine = this.comparedValues();
-    const theirs = other.comparedValues();
-    return mine.every((value, index) => value === theirs[index]);
+    return _equality.equals(this, other);
   }
 
   hashCode(): number {
-    let hash = 17;
-    for (const value of this.comparedValues()) {
-      const text = String(value);
-      for (let i = 0; i < text.length; i++) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-      hash = Math.imul(hash, 31) | 0;
-    }
-    return hash;
+    return _equality.hash(this);
   }
 
   toString(): string {
     return `Account(${this.id})`;
   }
-
-  // Every field but spaceId, money as amount and currency code.
-  private comparedValues(): ReadonlyArray<string | number | boolean | null> {
-    return [
-      this.id,
-      this.householdId,
-      this.name,
-      this.type,
-      this.openingBalance.minor,
-      this.openingBalance.currency.code,
-      this.scope,
-      this.isArchived,
-      this.institutionLabel,
-      this.last4,
-      this.ownerMemberId,
-      this.createdAt,
-      this.updatedAt,
-      this.version,
-      this.balanceVerifiedAt,
-      this.balanceVerifiedSource,
-    ];
-  }
 }
+
+const _equality = valueEquality(Account, {
+  id: same,
+  householdId: same,
+  name: same,
+  type: same,
+  openingBalance: byEquals,
+  scope: same,
+  isArchived: same,
+  institutionLabel: same,
+  last4: same,
+  ownerMemberId: same,
+  createdAt: same,
+  updatedAt: same,
+  version: same,
+  spaceId: ignored,
+  balanceVerifiedAt: same,
+  balanceVerifiedSource: same,
+});

@@ -1,3 +1,5 @@
+import { same, valueEquality } from "../../core/utils/value_equality";
+
 /** One receipt photo of a transaction, as lists show it. */
 export class AttachmentInfo {
   constructor(
@@ -9,26 +11,22 @@ export class AttachmentInfo {
   ) {}
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof AttachmentInfo &&
-      other.id === this.id &&
-      other.transactionId === this.transactionId &&
-      other.fileName === this.fileName &&
-      other.mimeType === this.mimeType &&
-      other.sizeBytes === this.sizeBytes
-    );
+    return _equality.equals(this, other);
   }
 
   hashCode(): number {
-    let hash = this.sizeBytes | 0;
-    for (const text of [this.id, this.transactionId, this.fileName, this.mimeType]) {
-      for (let i = 0; i < text.length; i += 1) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-      hash = Math.imul(hash, 31) | 0;
-    }
-    return hash;
+    return _equality.hash(this);
   }
 
   toString(): string {
     return `AttachmentInfo(${this.id})`;
   }
 }
+
+const _equality = valueEquality(AttachmentInfo, {
+  id: same,
+  transactionId: same,
+  fileName: same,
+  mimeType: same,
+  sizeBytes: same,
+});

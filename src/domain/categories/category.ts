@@ -1,3 +1,5 @@
+import { ignored, same, valueEquality } from "../../core/utils/value_equality";
+
 /**
  * The two kinds of category, in their defined order; each kind is its own two-level tree. Stored by
  * member name.
@@ -58,19 +60,30 @@ export class Category implements CategoryFields {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof Category && other.id === this.id;
+    return _equality.equals(this, other);
   }
 
   hashCode(): number {
-    let hash = 0;
-    for (let i = 0; i < this.id.length; i++) hash = (Math.imul(hash, 31) + this.id.charCodeAt(i)) | 0;
-    return hash;
+    return _equality.hash(this);
   }
 
   toString(): string {
     return `Category(${this.id})`;
   }
 }
+
+// Identity is the id alone.
+const _equality = valueEquality(Category, {
+  id: same,
+  name: ignored,
+  kind: ignored,
+  icon: ignored,
+  colorToken: ignored,
+  parentId: ignored,
+  isSystem: ignored,
+  sortOrder: ignored,
+  isTopLevel: ignored,
+});
 
 /** What `createCategory` writes. */
 export interface NewCategory {

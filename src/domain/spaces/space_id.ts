@@ -1,3 +1,5 @@
+import { ignored, same, valueEquality } from "../../core/utils/value_equality";
+
 /** One space id; the empty text stands for no space. */
 export class SpaceId {
   constructor(readonly value: string) {}
@@ -9,10 +11,16 @@ export class SpaceId {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof SpaceId && other.value === this.value;
+    return _equality.equals(this, other);
+  }
+
+  hashCode(): number {
+    return _equality.hash(this);
   }
 
   toString(): string {
     return this.value;
   }
 }
+
+const _equality = valueEquality(SpaceId, { value: same, isNone: ignored });

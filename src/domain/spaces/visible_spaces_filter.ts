@@ -1,3 +1,4 @@
+import { same, sameKeySet, valueEquality } from "../../core/utils/value_equality";
 import type { SpaceGrant } from "./space_grant";
 import type { SpaceId } from "./space_id";
 
@@ -42,21 +43,16 @@ export class VisibleSpacesFilter {
   }
 
   equals(other: unknown): boolean {
-    if (!(other instanceof VisibleSpacesFilter) || other.all !== this.all) return false;
-    if (other.spaces.length !== this.spaces.length) return false;
-    const mine = new Set(this.spaces.map((s) => s.value));
-    return other.spaces.every((s) => mine.has(s.value));
+    return _equality.equals(this, other);
   }
 
   hashCode(): number {
-    let sum = 0;
-    for (const space of this.spaces) sum = (sum + _textHash(space.value)) | 0;
-    return (Math.imul(sum, 31) + (this.all ? 1 : 0)) | 0;
+    return _equality.hash(this);
   }
 }
 
-function _textHash(text: string): number {
-  let hash = 0;
-  for (let i = 0; i < text.length; i += 1) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-  return hash;
-}
+// The spaces hold no repeats, so comparing them as a set ignores only the order they were added in.
+const _equality = valueEquality(VisibleSpacesFilter, {
+  spaces: sameKeySet((space: SpaceId) => space.value),
+  all: same,
+});

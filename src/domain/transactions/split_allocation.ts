@@ -3,6 +3,7 @@ import { MoneyFormat } from "../../core/formatting/money_format";
 import type { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import { Rounding } from "../../core/money/rounding";
+import { byEquals, elementwise, same, valueEquality } from "../../core/utils/value_equality";
 
 export const SPLIT_METHODS = Object.freeze(["equal", "amount", "percent"] as const);
 
@@ -17,12 +18,11 @@ export class SplitParticipant {
   ) {}
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof SplitParticipant &&
-      other.memberId === this.memberId &&
-      other.displayName === this.displayName &&
-      other.isPayer === this.isPayer
-    );
+    return _participantEquality.equals(this, other);
+  }
+
+  hashCode(): number {
+    return _participantEquality.hash(this);
   }
 }
 
@@ -35,20 +35,11 @@ export class SplitShare {
   ) {}
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof SplitShare &&
-      other.participant.equals(this.participant) &&
-      other.amount.equals(this.amount) &&
-      other.bps === this.bps
-    );
+    return _shareEquality.equals(this, other);
   }
 
   hashCode(): number {
-    let hash = this.amount.hashCode();
-    for (const text of [this.participant.memberId ?? "", this.participant.displayName]) {
-      for (let i = 0; i < text.length; i += 1) hash = (Math.imul(hash, 31) + text.charCodeAt(i)) | 0;
-    }
-    return (Math.imul(hash, 31) + (this.participant.isPayer ? 1 : 0) + (this.bps ?? -1)) | 0;
+    return _shareEquality.hash(this);
   }
 }
 
@@ -144,20 +135,23 @@ export class SplitAllocation {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof SplitAllocation &&
-      other.method === this.method &&
-      other.shares.length === this.shares.length &&
-      other.shares.every((share, i) => share.equals(this.shares[i]))
-    );
+    return _allocationEquality.equals(this, other);
   }
 
   hashCode(): number {
-    let hash = SPLIT_METHODS.indexOf(this.method);
-    for (const share of this.shares) hash = (Math.imul(hash, 31) + share.hashCode()) | 0;
-    return hash;
+    return _allocationEquality.hash(this);
   }
 }
+
+const _participantEquality = valueEquality(SplitParticipant, {
+  memberId: same,
+  displayName: same,
+  isPayer: same,
+});
+
+const _shareEquality = valueEquality(SplitShare, { participant: byEquals, amount: byEquals, bps: same });
+
+const _allocationEquality = valueEquality(SplitAllocation, { method: same, shares: elementwise(byEquals) });
 
 /** Null when the shares add up to the total, else the sentence the expense form shows. */
 export function splitMismatchMessage(total: Money, allocation: SplitAllocation): string | null {

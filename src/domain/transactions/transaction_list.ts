@@ -1,6 +1,7 @@
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import type { LocalTime } from "../../core/utils/local_time";
+import { ignored, same, valueEquality } from "../../core/utils/value_equality";
 import type { TransactionListItem } from "./transaction_list_item";
 import type { TxnType } from "./txn_type";
 
@@ -18,9 +19,16 @@ export class LocalDay {
   }
 
   equals(other: unknown): boolean {
-    return other instanceof LocalDay && other.key === this.key;
+    return _equality.equals(this, other);
+  }
+
+  hashCode(): number {
+    return _equality.hash(this);
   }
 }
+
+// Compared by key, so two days that print alike are the same day.
+const _equality = valueEquality(LocalDay, { year: ignored, month: ignored, day: ignored, key: same });
 
 /** A row behind sums and charts. */
 export interface AmountRow {

@@ -1,3 +1,4 @@
+import { joinedBy, same, valueEquality } from "../../core/utils/value_equality";
 import type { TxnType } from "./txn_type";
 
 export interface TransactionQueryFields {
@@ -45,38 +46,23 @@ export class TransactionQuery {
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof TransactionQuery &&
-      other.householdId === this.householdId &&
-      other.type === this.type &&
-      other.accountId === this.accountId &&
-      other.categoryId === this.categoryId &&
-      other.from === this.from &&
-      other.to === this.to &&
-      other.search === this.search &&
-      other.withGoalFlag === this.withGoalFlag &&
-      other.entryAccountIds.join("\u0000") === this.entryAccountIds.join("\u0000")
-    );
+    return _equality.equals(this, other);
   }
 
   hashCode(): number {
-    const parts = [
-      this.householdId,
-      this.type ?? "",
-      this.accountId ?? "",
-      this.categoryId ?? "",
-      String(this.from),
-      String(this.to),
-      this.search,
-      String(this.withGoalFlag),
-      // Hashed as equality compares them, joined, so equal queries always hash alike.
-      this.entryAccountIds.join("\u0000"),
-    ];
-    let hash = 17;
-    for (const part of parts) {
-      for (let i = 0; i < part.length; i += 1) hash = (Math.imul(hash, 31) + part.charCodeAt(i)) | 0;
-      hash = Math.imul(hash, 31) | 0;
-    }
-    return hash;
+    return _equality.hash(this);
   }
 }
+
+const _equality = valueEquality(TransactionQuery, {
+  householdId: same,
+  type: same,
+  accountId: same,
+  categoryId: same,
+  from: same,
+  to: same,
+  search: same,
+  // Compared joined: no entry accounts and one blank entry account are the same query.
+  entryAccountIds: joinedBy("\u0000"),
+  withGoalFlag: same,
+});
