@@ -188,6 +188,36 @@ describe("async values", () => {
   });
 });
 
+describe("a future read once from another provider", () => {
+  it("keeps an auto-disposed source alive until its value is ready", async () => {
+    const source = controlled<string>();
+    const household = asyncProvider(() => source.promise, { autoDispose: true });
+    const reader = asyncProvider((ref) => ref.read(household.future), { autoDispose: true });
+    const container = new ProviderContainer();
+    const pending = container.read(reader.future);
+    await settle();
+    source.resolve("h1");
+    await expect(pending).resolves.toBe("h1");
+  });
+
+  it("still lets the source go once the value is ready", async () => {
+    let builds = 0;
+    const household = asyncProvider(
+      async () => {
+        builds += 1;
+        return "h1";
+      },
+      { autoDispose: true },
+    );
+    const reader = provider((ref) => ref.read(household.future), { autoDispose: true });
+    const container = new ProviderContainer();
+    await container.read(reader);
+    await settle();
+    await container.read(reader);
+    expect(builds).toBe(2);
+  });
+});
+
 describe("AsyncValue.requireValue", () => {
   it.each<[string, AsyncValue<number>, number | Error | typeof AsyncValueNotReadyError]>([
     ["data", new AsyncData(1), 1],

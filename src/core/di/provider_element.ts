@@ -348,6 +348,8 @@ export class ProviderElement {
     const { element: source, facet } = this.host.resolve(listenable);
     if (source === this || source.building) throw new CircularDependencyError(source.describe());
     const value = source.read(facet);
+    // Like a container read: whoever awaits a future once keeps its source until it settles.
+    if (facet === "future") source.holdUntilSettled(value as Promise<unknown>);
     this.host.scheduler.scheduleDisposalCheck(source);
     return value;
   }

@@ -130,6 +130,28 @@ describe("Kysely over the connection", () => {
     expect(await db.selectFrom("notes").selectAll().execute()).toEqual([]);
   });
 
+  it("refuses a root call inside Kysely's own transaction callback at once, as inside the connection's", async () => {
+    const failure = await db
+      .transaction()
+      .execute(async (trx) => {
+        await trx.insertInto("notes").values({ body: "inside" }).execute();
+        await db.selectFrom("notes").selectAll().execute();
+      })
+      .catch((e: unknown) => e);
+    expect(failure).toMatchObject({ name: "SqlUsageError", kind: "nestedRootCall" });
+    expect(await db.selectFrom("notes").selectAll().execute()).toEqual([]);
+    await connection.close();
+  });
+
+  it("runs a read-only Kysely transaction and hands its callback a builder bound to it", async () => {
+    await db.insertInto("notes").values({ body: "a" }).execute();
+    const bodies = await db
+      .transaction()
+      .setAccessMode("read only")
+      .execute((trx) => trx.selectFrom("notes").select("body").execute());
+    expect(bodies).toEqual([{ body: "a" }]);
+  });
+
   it("re-runs a watched Kysely query after a write to a table it reads", async () => {
     const seen: unknown[] = [];
     const watch = watchKysely<Db, { body: string }>(connection, (k) => k.selectFrom("notes").select("body"), {

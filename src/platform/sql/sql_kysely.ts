@@ -1,4 +1,4 @@
-import { type Compilable, Kysely } from "kysely";
+import { type Compilable, Kysely, type Transaction, type TransactionBuilder } from "kysely";
 import { SqlKyselyDialect } from "./kysely_sql_dialect";
 import { tablesReadBy } from "./kysely_table_names";
 import type {
@@ -19,16 +19,41 @@ const views = new WeakMap<SqlExecutor, Kysely<unknown>>();
 export function kyselyOver<DB>(executor: SqlExecutor): Kysely<DB> {
   let view = views.get(executor);
   if (view === undefined) {
-    view = new Kysely<unknown>({ dialect: new SqlKyselyDialect(executor) });
+    view = new ConnectionKysely<unknown>(executor);
     views.set(executor, view);
   }
   return view as Kysely<DB>;
 }
 
 /**
+ * Kysely whose `transaction()` runs its callback inside one of the connection's transactions. Through
+ * Kysely's driver hooks the callback would run outside it, where a stray root call waits for the very
+ * transaction that waits for it; inside, it fails at once like any nested root call.
+ */
+class ConnectionKysely<DB> extends Kysely<DB> {
+  constructor(private readonly executor: SqlExecutor) {
+    super({ dialect: new SqlKyselyDialect(executor) });
+  }
+
+  override transaction(): TransactionBuilder<DB> {
+    return routedTransaction<DB>(this.executor, false);
+  }
+}
+
+function routedTransaction<DB>(executor: SqlExecutor, readOnly: boolean): TransactionBuilder<DB> {
+  const builder = {
+    setAccessMode: (mode: string) => routedTransaction<DB>(executor, mode === "read only"),
+    // SQLite has one isolation level; Kysely's own driver ignores the setting too.
+    setIsolationLevel: () => builder,
+    execute: <T>(callback: (trx: Transaction<DB>) => Promise<T>): Promise<T> =>
+      executor.transaction((tx) => callback(kyselyOver<DB>(tx) as Transaction<DB>), { deferred: readOnly }),
+  };
+  return builder as unknown as TransactionBuilder<DB>;
+}
+
+/**
  * One of the connection's transactions with Kysely bound to it: nested calls become savepoints,
- * `tx.afterCommit` registers hooks, and in Node a stray root call fails at once. Prefer it over
- * Kysely's own `db.transaction()`, whose callback the connection cannot tell apart from other callers.
+ * `tx.afterCommit` registers hooks, and in Node a stray root call fails at once.
  */
 export function transactionWithKysely<DB, T>(
   executor: SqlExecutor,
