@@ -55,6 +55,7 @@ import { FakeAppNavigator } from "../core/navigation/fake_app_navigator";
 import { AppTheme } from "../core/theme/app_theme";
 import { KpThemeRoot } from "../core/theme/kp_theme_root";
 import "../core/theme/kp_fonts";
+import { systemTimerScheduler } from "../platform/clock/timer_scheduler";
 
 export interface DesignGalleryOptions {
   readonly scenario: string;
@@ -391,6 +392,7 @@ export async function renderDesignGallery(options: DesignGalleryOptions): Promis
         reduceMotion: options.reduceMotion ?? true,
         isAndroid: options.isAndroid ?? true,
       }}
+      services={{ scheduler: systemTimerScheduler }}
     >
       <AppNavigatorScope navigator={new FakeAppNavigator(["/transactions/42"], "/transactions/:id")}>
         <PrivacyModeScope initialHidden={options.hidden ?? false}>

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { FakeTimerScheduler } from "../../../platform/clock/fake_timer_scheduler";
 import { MoneyFormat } from "../../formatting";
 import { Currency, Money } from "../../money";
 import { UserActivity } from "../../vault/user_activity";
@@ -68,26 +69,26 @@ describe("MoneyText", () => {
   });
 
   it("copies the exact amount on a long press and then says so", async () => {
-    vi.useFakeTimers();
-    try {
-      const copySensitive = vi.fn(() => Promise.resolve());
-      const showSnackBar = vi.fn();
-      renderInDesign(<MoneyText amount={inr(123_400)} size="kpi" copyable />, {
-        services: { copySensitive, showSnackBar },
-      });
-      const target = screen.getByRole("button", { name: "₹1,234" });
-      expect(target).toHaveAttribute("aria-description", "Copy amount");
-      fireEvent.pointerDown(target);
-      fireEvent.pointerUp(target);
-      await act(() => vi.advanceTimersByTimeAsync(600));
-      expect(copySensitive).not.toHaveBeenCalled();
-      fireEvent.pointerDown(target);
-      await act(() => vi.advanceTimersByTimeAsync(600));
-      expect(copySensitive).toHaveBeenCalledWith("₹1,234.00");
-      expect(showSnackBar).toHaveBeenCalledWith(copiedMessage, 4000);
-    } finally {
-      vi.useRealTimers();
-    }
+    const timers = new FakeTimerScheduler();
+    const copySensitive = vi.fn(() => Promise.resolve());
+    const showSnackBar = vi.fn();
+    renderInDesign(<MoneyText amount={inr(123_400)} size="kpi" copyable />, {
+      scheduler: timers,
+      services: { copySensitive, showSnackBar },
+    });
+    const target = screen.getByRole("button", { name: "₹1,234" });
+    expect(target).toHaveAttribute("aria-description", "Copy amount");
+    fireEvent.pointerDown(target);
+    fireEvent.pointerUp(target);
+    await act(() => timers.advanceAsync(600));
+    expect(copySensitive).not.toHaveBeenCalled();
+    fireEvent.pointerDown(target);
+    await act(() => timers.advanceAsync(499));
+    expect(copySensitive).not.toHaveBeenCalled();
+    await act(() => timers.advanceAsync(1));
+    expect(copySensitive).toHaveBeenCalledWith("₹1,234.00");
+    expect(showSnackBar).toHaveBeenCalledWith(copiedMessage, 4000);
+    expect(timers.pendingCount).toBe(0);
   });
 
   it("shows no snack bar when the copy failed", async () => {
