@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, renderHook, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { FakeTimerScheduler } from "../../../platform/clock/fake_timer_scheduler";
@@ -9,6 +9,7 @@ import { renderInDesign } from "../environment/design_test_render";
 import { MoneyInput } from "./money_input";
 import { copiedMessage, MoneyText } from "./money_text";
 import { OtherCurrencyNote } from "./other_currency_note";
+import { type EditedField, useMoneyInputModel } from "./use_money_input_model";
 
 const inr = (minor: number) => new Money(minor, Currency.inr);
 
@@ -179,6 +180,65 @@ describe("MoneyInput", () => {
     expect(screen.getByText("Enter an amount")).toHaveAttribute("aria-live", "polite");
     expect(screen.queryByRole("button", { name: "Clear amount" })).toBeNull();
     expect(document.querySelector('[data-key="amount-symbol"]')).toHaveAttribute("aria-hidden", "true");
+  });
+});
+
+describe("useMoneyInputModel", () => {
+  function field(value: string, caret = value.length): EditedField & { readonly restored: number[][] } {
+    const restored: number[][] = [];
+    return {
+      value,
+      selectionStart: caret,
+      selectionEnd: caret,
+      setSelectionRange: (start, end) => restored.push([start, end]),
+      restored,
+    };
+  }
+
+  function setup(errorText?: string) {
+    const onChanged = vi.fn();
+    const { result } = renderHook(() =>
+      useMoneyInputModel({ currency: Currency.inr, onChanged, initial: inr(1_200), errorText }),
+    );
+    return { model: () => result.current, onChanged };
+  }
+
+  it("puts the field's old text and selection back after a refused edit and reports nothing", () => {
+    const { model, onChanged } = setup();
+    act(() => model().select({ selectionStart: 1, selectionEnd: 2 }));
+    const refused = field("1-2", 2);
+    act(() => model().change(refused));
+    expect([refused.value, refused.restored, model().text]).toEqual(["12", [[1, 2]], "12"]);
+    expect(model().error).toBe("Negative amounts aren't allowed here.");
+    expect(onChanged).not.toHaveBeenCalled();
+    act(() => model().change(field("123")));
+    expect([model().text, model().error]).toEqual(["123", undefined]);
+    expect(onChanged).toHaveBeenLastCalledWith(inr(12_300));
+  });
+
+  it("shows the refusal over the cap over the form's error, and clearing leaves the form's", () => {
+    const { model, onChanged } = setup("Enter an amount");
+    expect(model().error).toBe("Enter an amount");
+    act(() => model().change(field("10000000000")));
+    expect(model().error).toBe("Amount is too large. Maximum is ₹9,99,99,99,999.");
+    act(() => model().change(field("10,00,00,00,000-")));
+    expect(model().error).toBe("Negative amounts aren't allowed here.");
+    act(() => model().clear());
+    expect([model().text, model().error]).toEqual(["", "Enter an amount"]);
+    expect(onChanged).toHaveBeenLastCalledWith(undefined);
+  });
+
+  it("floats the label while focused or filled, and asks for digits only where there are no decimals", () => {
+    const { model } = setup();
+    act(() => model().clear());
+    expect(model().floated).toBe(false);
+    act(() => model().focus());
+    expect(model().floated).toBe(true);
+    act(() => model().blur());
+    expect(model().floated).toBe(false);
+    expect(model().inputMode).toBe("decimal");
+    const yen = renderHook(() => useMoneyInputModel({ currency: Currency.jpy, onChanged: () => {} }));
+    expect(yen.result.current.inputMode).toBe("numeric");
   });
 });
 
