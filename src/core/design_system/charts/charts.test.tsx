@@ -327,7 +327,11 @@ describe("chart model hooks", () => {
   function inDesign(width: number | undefined, options: DesignTestOptions = {}) {
     return ({ children }: { readonly children: ReactNode }) => (
       <DesignTestScope {...options}>
-        {width === undefined ? <>{children}</> : <LayoutScope fixedWidth={width}>{children}</LayoutScope>}
+        {width === undefined ? (
+          (children as ReactElement)
+        ) : (
+          <LayoutScope fixedWidth={width}>{children}</LayoutScope>
+        )}
       </DesignTestScope>
     );
   }

@@ -1,8 +1,12 @@
-import { renderHook } from "@testing-library/react";
+import { render, renderHook } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { FakeTimerScheduler } from "../../../platform/clock/fake_timer_scheduler";
+import { AppTheme } from "../../theme/app_theme";
+import { KpPalette } from "../../theme/kp_palette";
+import { useKpPalette } from "../../theme/kp_theme_context";
 import { DesignEnvironmentScope, useDesignServices } from "./design_environment";
+import { DesignThemeRoot } from "./design_theme_root";
 
 describe("useDesignServices", () => {
   it("draws the next frame on the nearest scope's scheduler when no frame source is given", () => {
@@ -42,5 +46,28 @@ describe("useDesignServices", () => {
       "No timer scheduler is wired into the design environment.",
     );
     expect(() => result.current.afterNextFrame(() => {})).toThrow(/No timer scheduler/);
+  });
+});
+
+let palette: KpPalette | null = null;
+function PaletteProbe() {
+  palette = useKpPalette();
+  return null;
+}
+
+describe("DesignThemeRoot", () => {
+  it("applies the theme at the environment's text scale and motion setting", () => {
+    const { container } = render(
+      <DesignEnvironmentScope environment={{ textScale: 1.5, reduceMotion: true }}>
+        <DesignThemeRoot theme={AppTheme.dark}>
+          <PaletteProbe />
+        </DesignThemeRoot>
+      </DesignEnvironmentScope>,
+    );
+    const root = container.firstElementChild as HTMLElement;
+    expect(root.style.getPropertyValue("--kp-text-scale")).toBe("1.5");
+    expect(root).toHaveClass("kp-reduce-motion");
+    expect(root).toHaveAttribute("data-theme", "dark");
+    expect(palette).toBe(KpPalette.dark);
   });
 });
