@@ -19,6 +19,7 @@ import { cssColor } from "../core/theme/kp_color";
 import { KpPalette } from "../core/theme/kp_palette";
 import { useKpPalette } from "../core/theme/kp_theme_context";
 import { KpThemeRoot } from "../core/theme/kp_theme_root";
+import { systemTimerScheduler } from "../platform/clock/timer_scheduler";
 import "../core/theme/kp_fonts";
 import { CanvasTextMeasurer } from "../platform/text_measure/web/canvas_text_measurer";
 
@@ -368,7 +369,10 @@ function Gallery(props: { readonly options: GalleryOptions }) {
   const render = scenarios[props.options.scenario];
   if (render === undefined) throw new Error(`No chart scenario ${props.options.scenario}`);
   return (
-    <DesignEnvironmentScope environment={{ textScale, reduceMotion }}>
+    <DesignEnvironmentScope
+      environment={{ textScale, reduceMotion }}
+      services={{ scheduler: systemTimerScheduler }}
+    >
       <LayoutScope measurer={measurer} fontsLoaded={fontsLoaded}>
         <PrivacyModeScope binding={binding}>
           <KpThemeRoot
@@ -396,7 +400,7 @@ export async function renderGallery(options: GalleryOptions): Promise<void> {
   root.render(<Gallery options={options} />);
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   // measuring widths takes one more frame after the first paint
-  await new Promise((resolve) => setTimeout(resolve, options.settleMs ?? 50));
+  await new Promise<void>((resolve) => systemTimerScheduler.schedule(options.settleMs ?? 50, resolve));
 }
 
 export function setGalleryHidden(hidden: boolean): void {

@@ -22,12 +22,15 @@ import { SecondaryButton } from "../core/design_system/controls/secondary_button
 import { SectionHeader } from "../core/design_system/controls/section_header";
 import { TonalPillButton } from "../core/design_system/controls/tonal_pill_button";
 import { DesignEnvironmentScope } from "../core/design_system/environment/design_environment";
+import { DesignThemeRoot } from "../core/design_system/environment/design_theme_root";
 import { PrivacyModeScope } from "../core/design_system/environment/privacy_binding";
 import { KpHeroBand } from "../core/design_system/hero/kp_hero_band";
 import { KpHeroBar } from "../core/design_system/hero/kp_hero_bar";
 import { KpHeroButton } from "../core/design_system/hero/kp_hero_button";
 import { KpHeroChip } from "../core/design_system/hero/kp_hero_chip";
 import { KpHeroFigure } from "../core/design_system/hero/kp_hero_figure";
+import { KpHeroFlat } from "../core/design_system/hero/kp_hero_flat";
+import { KpHeroList } from "../core/design_system/hero/kp_hero_list";
 import { KpHeroStat } from "../core/design_system/hero/kp_hero_stat";
 import { KpHeroStatLine } from "../core/design_system/hero/kp_hero_stat_line";
 import { KpPageHero } from "../core/design_system/hero/kp_page_hero";
@@ -37,6 +40,7 @@ import { MoneyText } from "../core/design_system/money/money_text";
 import { OtherCurrencyNote } from "../core/design_system/money/other_currency_note";
 import { PrivacyPlaceholder } from "../core/design_system/money/privacy_placeholder";
 import { PrivacyToggleButton } from "../core/design_system/money/privacy_toggle_button";
+import { PinBadge } from "../core/design_system/pin/pin_badge";
 import { PinDots } from "../core/design_system/pin/pin_dots";
 import { PinHeroIcon } from "../core/design_system/pin/pin_hero_icon";
 import { PinHeroText } from "../core/design_system/pin/pin_hero_text";
@@ -46,6 +50,8 @@ import { PinScreen } from "../core/design_system/pin/pin_screen";
 import { AsyncValueView } from "../core/design_system/states/async_value_view";
 import { EmptyState } from "../core/design_system/states/empty_state";
 import { ErrorState } from "../core/design_system/states/error_state";
+import { HeaderedState } from "../core/design_system/states/headered_state";
+import { InlineErrorText } from "../core/design_system/states/inline_error_text";
 import { LoadingSkeleton } from "../core/design_system/states/loading_skeleton";
 import { AsyncError } from "../core/di/async_value";
 import { Currency } from "../core/money/currency";
@@ -55,6 +61,7 @@ import { FakeAppNavigator } from "../core/navigation/fake_app_navigator";
 import { AppTheme } from "../core/theme/app_theme";
 import { KpThemeRoot } from "../core/theme/kp_theme_root";
 import "../core/theme/kp_fonts";
+import { systemTimerScheduler } from "../platform/clock/timer_scheduler";
 
 export interface DesignGalleryOptions {
   readonly scenario: string;
@@ -292,6 +299,14 @@ const scenarios: Readonly<Record<string, () => ReactNode>> = {
         stepBackEnabled
         onStepBack={() => {}}
       />
+      <div style={{ marginTop: 14 }}>
+        <KpHeroFlat>
+          <div data-key="hero.flat" style={{ padding: "16px 16px 0" }}>
+            <KpHeroChip label="Shared with family" />
+            <KpHeroFigure label="Paid this month" emptyText="Nothing paid yet" amount={inr(18_250)} />
+          </div>
+        </KpHeroFlat>
+      </div>
     </>
   ),
   states: () => (
@@ -324,6 +339,18 @@ const scenarios: Readonly<Record<string, () => ReactNode>> = {
           onRetry={() => {}}
         />
       </div>
+      <Block name="inline-error">
+        <InlineErrorText text="That PIN is too easy to guess. Pick digits that don't repeat." />
+      </Block>
+      <div style={{ height: 300 }}>
+        <HeaderedState
+          title="Budgets"
+          showHeader
+          child={
+            <EmptyState title="No budgets yet" message="Set a monthly limit to see it here." icon="savings" />
+          }
+        />
+      </div>
     </>
   ),
   pin: () => (
@@ -353,6 +380,34 @@ const scenarios: Readonly<Record<string, () => ReactNode>> = {
         }
       />
     </div>
+  ),
+  page: () => (
+    <>
+      <div style={{ height: 640 }}>
+        <KpHeroList
+          withScaffold
+          listKey="page.list"
+          bar={<KpHeroBar title="Bills" subtitle="3 due this week" />}
+          heroChildren={<KpHeroStatLine items={[{ figure: "₹4,200", caption: "due in 7 days" }]} />}
+          sections={[
+            <SectionHeader key="due" title="Due soon" actionLabel="See all" onAction={() => {}} />,
+            <KpCard key="power">Electricity · BESCOM · due Friday</KpCard>,
+            <KpCard key="rent">Rent · due on the 1st</KpCard>,
+          ]}
+        />
+      </div>
+      <Block name="pin-badge">
+        <div style={{ display: "flex", gap: 12 }}>
+          <PinBadge icon="lock_reset" color="var(--kp-primary)" />
+          <PinBadge icon="gpp_good" color="var(--kp-success)" />
+        </div>
+      </Block>
+      <Block name="theme-root">
+        <DesignThemeRoot theme={AppTheme.dark}>
+          <KpCard>A dark panel at the device's text scale</KpCard>
+        </DesignThemeRoot>
+      </Block>
+    </>
   ),
   nav: () => (
     <div style={{ height: 700, display: "flex", flexDirection: "column", justifyContent: "flex-end" }}>
@@ -391,6 +446,7 @@ export async function renderDesignGallery(options: DesignGalleryOptions): Promis
         reduceMotion: options.reduceMotion ?? true,
         isAndroid: options.isAndroid ?? true,
       }}
+      services={{ scheduler: systemTimerScheduler }}
     >
       <AppNavigatorScope navigator={new FakeAppNavigator(["/transactions/42"], "/transactions/:id")}>
         <PrivacyModeScope initialHidden={options.hidden ?? false}>

@@ -1,16 +1,19 @@
-import { act, fireEvent, screen } from "@testing-library/react";
-import type { ReactElement } from "react";
+import { act, fireEvent, renderHook, screen } from "@testing-library/react";
+import type { ReactElement, ReactNode } from "react";
 import { describe, expect, it } from "vitest";
 import { Currency } from "../../money/currency";
 import { Money } from "../../money/money";
 import { LimitProgressBar } from "../controls/limit_progress_bar";
-import { renderInDesign } from "../environment/design_test_render";
+import { type DesignTestOptions, DesignTestScope, renderInDesign } from "../environment/design_test_render";
 import { LayoutScope } from "../environment/layout_scope";
 import { usePrivacyMode } from "../environment/privacy_binding";
 import { ChartLegend } from "./chart_legend";
 import { DonutChart } from "./donut_chart";
 import { GroupedBarChart } from "./grouped_bar_chart";
 import { LineForecastChart } from "./line_forecast_chart";
+import { useDonutChartModel } from "./use_donut_chart_model";
+import { useGroupedBarChartModel } from "./use_grouped_bar_chart_model";
+import { useLineForecastChartModel } from "./use_line_forecast_chart_model";
 
 const inr = (rupees: number) => new Money(Math.round(rupees * 100), Currency.inr);
 const series = [{ name: "Spent", tone: "danger" as const }];
@@ -317,5 +320,82 @@ describe("ChartLegend", () => {
       <ChartLegend vertical={false} entries={[{ label: "Budget", tone: "info", value: "₹5" }]} />,
     );
     expect(screen.getByText("Budget  ₹5", { normalizer: (s) => s })).toBeInTheDocument();
+  });
+});
+
+describe("chart model hooks", () => {
+  function inDesign(width: number | undefined, options: DesignTestOptions = {}) {
+    return ({ children }: { readonly children: ReactNode }) => (
+      <DesignTestScope {...options}>
+        {width === undefined ? (
+          (children as ReactElement)
+        ) : (
+          <LayoutScope fixedWidth={width}>{children}</LayoutScope>
+        )}
+      </DesignTestScope>
+    );
+  }
+
+  function drawn<T extends { readonly kind: string }>(model: T): Extract<T, { kind: "drawn" }> {
+    if (model.kind !== "drawn") throw new Error(`Expected a drawn chart, got ${model.kind}`);
+    return model as Extract<T, { kind: "drawn" }>;
+  }
+
+  it("feeds the line both series through the joining point and looks tooltips up by index", () => {
+    const points = [
+      { label: "Jan", amount: inr(1_000) },
+      { label: "Feb", amount: inr(2_000) },
+      { label: "Mar", amount: inr(3_000) },
+    ];
+    const { result } = renderHook(
+      () => useLineForecastChartModel({ title: "Net worth", points, projectFrom: 2, tone: "info" }),
+      { wrapper: inDesign(360) },
+    );
+    const model = drawn(result.current);
+    expect(model.rows).toEqual([
+      { x: 0, actual: 1_000 },
+      { x: 1, actual: 2_000, projected: 2_000 },
+      { x: 2, projected: 3_000 },
+    ]);
+    expect([model.projectionStart, model.lastX, model.categoryLabel(1.2)]).toEqual([1, 2, "Feb"]);
+    expect(model.tooltipLines(2)).toEqual(["Mar", "₹3,000 · Projected"]);
+    expect(model.tooltipLines(3)).toBeUndefined();
+  });
+
+  it("gives the bars a label only on the step, cut to its room, and a tooltip only where a bar is", () => {
+    const groups = ["January", "February", "March", "April", "May", "June", "July", "August"].map(
+      (month, i) => ({ label: `${month} spending`, values: i === 1 ? [inr(10)] : [inr(10), inr(20)] }),
+    );
+    const twoSeries = [...series, { name: "Budget", tone: "info" as const }];
+    const { result } = renderHook(
+      () => useGroupedBarChartModel({ title: "Spent", series: twoSeries, groups }),
+      { wrapper: inDesign(200, { environment: { textScale: 1.5 } }) },
+    );
+    const model = drawn(result.current);
+    expect(model.labelStep).toBeGreaterThan(1);
+    const shown = groups.map((_, i) => model.groupLabel(i));
+    expect(shown.filter((label) => label !== undefined)).toHaveLength(Math.ceil(8 / model.labelStep));
+    expect(shown[1]).toBeUndefined();
+    expect(shown[0]).toMatch(/…$/);
+    expect(model.tooltipLines(1, 1)).toBeUndefined();
+    expect(model.tooltipLines(2, 1)).toEqual(["March spending · Budget", "₹20"]);
+    expect(model.bars.map((bar) => [bar.dataKey, bar.stroke === "none"])).toEqual([
+      ["s0", true],
+      ["s1", false],
+    ]);
+  });
+
+  it("draws no donut before the width is known and masks its centre in privacy mode", () => {
+    const input = {
+      title: "Budget used",
+      total: inr(1_000),
+      segments: [{ label: "Food", amount: inr(400), tone: "warning" as const }],
+    };
+    const unmeasured = renderHook(() => useDonutChartModel(input), { wrapper: inDesign(undefined) });
+    expect(drawn(unmeasured.result.current).diameter).toBe(0);
+    const hidden = renderHook(() => useDonutChartModel(input), { wrapper: inDesign(360, { hidden: true }) });
+    const model = drawn(hidden.result.current);
+    expect(model.centre).toMatchObject({ kind: "used", used: "₹ ••••", total: "₹ ••••", status: "40% used" });
+    expect(model.summary).not.toContain("400");
   });
 });

@@ -1,25 +1,12 @@
 import { Cell, Pie, PieChart } from "recharts";
 import type { Money } from "../../money/money";
 import { textStyleCss } from "../../theme/app_theme";
-import { cssColor } from "../../theme/kp_color";
-import { useKpPalette } from "../../theme/kp_theme_context";
 import { KpIcon } from "../controls/kp_icon";
-import { useDesignEnvironment } from "../environment/design_environment";
-import { useElementWidth } from "../environment/layout_scope";
-import { useChartAnimationDuration } from "./chart_animation";
 import { ChartEmptyState } from "./chart_empty_state";
 import { ChartLegend } from "./chart_legend";
-import { chartToneColor } from "./chart_tone";
-import {
-  DONUT_BASE_SIZE,
-  DONUT_RING_SHARE,
-  type DonutSegment,
-  donutLegendValue,
-  donutModel,
-  donutSummary,
-} from "./donut_model";
+import type { DonutSegment } from "./donut_model";
 import { FitSquare } from "./fit_square";
-import { useChartAmounts } from "./use_chart_amounts";
+import { useDonutChartModel } from "./use_donut_chart_model";
 
 export interface DonutChartProps {
   readonly title: string;
@@ -37,13 +24,8 @@ export interface DonutChartProps {
 
 /** How much of a total is used, and by what: a ring of segments and a grey remainder. */
 export function DonutChart(props: DonutChartProps) {
-  const palette = useKpPalette();
-  const { textScale } = useDesignEnvironment();
-  const amounts = useChartAmounts();
-  const duration = useChartAnimationDuration();
-  const [ref, width] = useElementWidth<HTMLDivElement>();
-  const model = donutModel(props.segments, props.total);
-  if (model.isEmpty) {
+  const model = useDonutChartModel(props);
+  if (model.kind === "empty") {
     return (
       <ChartEmptyState
         title={props.title}
@@ -53,27 +35,20 @@ export function DonutChart(props: DonutChartProps) {
       />
     );
   }
-  const summary = donutSummary(props.title, props.segments, props.total, model, amounts);
-  const base = props.size ?? DONUT_BASE_SIZE;
-  const ring = DONUT_RING_SHARE * base;
-  const d = width === undefined ? 0 : Math.min(width, base * textScale);
-  const hole = d / 2 - DONUT_RING_SHARE * d;
-  const sideBySide = props.showLegend === true && width !== undefined && width >= d + 180 * textScale;
-  // The gap between sections is a length along the ring; the library takes it as an angle.
-  const midRadius = hole + ring / 2;
-  const gapAngle = props.segments.length > 1 && midRadius > 0 ? ((1.5 / midRadius) * 180) / Math.PI : 0;
-  const centre =
-    props.centerLabel !== undefined ? (
+  const { centre, diameter: d, layout } = model;
+  const sideBySide = layout === "row";
+  const centreView =
+    centre.kind === "label" ? (
       <>
-        <span style={textStyleCss("bodySmall")}>{props.centerLabel}</span>
-        <span style={{ ...textStyleCss("titleLarge"), fontWeight: 700 }}>{amounts.compact(props.total)}</span>
+        <span style={textStyleCss("bodySmall")}>{centre.label}</span>
+        <span style={{ ...textStyleCss("titleLarge"), fontWeight: 700 }}>{centre.total}</span>
       </>
     ) : (
       <>
         <span style={{ ...textStyleCss("titleLarge"), fontWeight: 700 }} data-part="donut-used">
-          {amounts.exact(model.used)}
+          {centre.used}
         </span>
-        <span style={textStyleCss("bodySmall")}>of {amounts.exact(props.total)}</span>
+        <span style={textStyleCss("bodySmall")}>of {centre.total}</span>
         <span
           data-part="donut-status"
           style={{
@@ -83,13 +58,11 @@ export function DonutChart(props: DonutChartProps) {
             display: "flex",
             alignItems: "center",
             gap: 2,
-            color: cssColor(model.over ? palette.danger : palette.primary),
+            color: centre.statusColor,
           }}
         >
-          {model.over && <KpIcon name="error" variant="rounded" size={14} color={cssColor(palette.danger)} />}
-          {model.over
-            ? `Over by ${amounts.exact(model.used.minus(props.total))}`
-            : `${model.usedPercent}% used`}
+          {centre.over && <KpIcon name="error" variant="rounded" size={14} color={model.dangerColor} />}
+          {centre.status}
         </span>
       </>
     );
@@ -111,24 +84,20 @@ export function DonutChart(props: DonutChartProps) {
           dataKey="value"
           cx="50%"
           cy="50%"
-          innerRadius={hole}
-          outerRadius={hole + ring}
+          innerRadius={model.innerRadius}
+          outerRadius={model.outerRadius}
           startAngle={90}
           endAngle={-270}
-          paddingAngle={gapAngle}
+          paddingAngle={model.gapAngle}
           stroke="none"
-          isAnimationActive={duration > 0}
-          animationDuration={duration}
+          isAnimationActive={model.animationMs > 0}
+          animationDuration={model.animationMs}
           animationEasing="linear"
           rootTabIndex={-1}
         >
           {model.sections.map((s, i) => (
-            <Cell
-              // biome-ignore lint/suspicious/noArrayIndexKey: sections are positional
-              key={i}
-              fill={cssColor(s.tone === undefined ? palette.border : chartToneColor(palette, s.tone))}
-              data-part={s.tone === undefined ? "donut-remainder" : "donut-section"}
-            />
+            // biome-ignore lint/suspicious/noArrayIndexKey: sections are positional
+            <Cell key={i} fill={s.fill} data-part={s.part} />
           ))}
         </Pie>
       </PieChart>
@@ -142,39 +111,32 @@ export function DonutChart(props: DonutChartProps) {
           pointerEvents: "none",
         }}
       >
-        <FitSquare side={1.6 * hole}>{centre}</FitSquare>
+        <FitSquare side={model.centreSide}>{centreView}</FitSquare>
       </div>
     </div>
   );
-  const legend = props.showLegend === true && (
+  const legend = model.legend !== undefined && (
     <div style={{ flex: sideBySide ? 1 : undefined, minWidth: 0, width: sideBySide ? undefined : "100%" }}>
-      <ChartLegend
-        vertical={true}
-        entries={props.segments.map((s) => ({
-          label: s.label,
-          tone: s.tone,
-          value: donutLegendValue(s, amounts),
-        }))}
-      />
+      <ChartLegend vertical={true} entries={model.legend} />
     </div>
   );
   return (
     <div
       role="img"
-      aria-label={summary}
+      aria-label={model.summary}
       data-key={props.dataKey}
       data-part="donut-chart"
       style={{ width: "100%" }}
     >
       <div
-        ref={ref}
+        ref={model.ref}
         aria-hidden={true}
-        data-layout={sideBySide ? "row" : props.showLegend ? "column" : "centred"}
+        data-layout={layout}
         style={{
           width: "100%",
           display: "flex",
           flexDirection: sideBySide ? "row" : "column",
-          alignItems: sideBySide ? "center" : props.showLegend ? "flex-start" : "center",
+          alignItems: layout === "column" ? "flex-start" : "center",
           gap: 14,
         }}
       >

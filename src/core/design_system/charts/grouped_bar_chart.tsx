@@ -11,29 +11,11 @@ import {
   YAxis,
 } from "recharts";
 import { kpFontFamily, kpFontFeatures } from "../../theme/app_theme";
-import { cssColor, withOpacity } from "../../theme/kp_color";
-import { useKpPalette } from "../../theme/kp_theme_context";
-import { useDesignEnvironment } from "../environment/design_environment";
-import { useElementWidth, useMeasureText } from "../environment/layout_scope";
-import { axisTickLabel, chartY } from "./chart_amounts";
-import { useChartAnimationDuration } from "./chart_animation";
-import { axisTickValues, isAxisTick, labelStep, yAxisReservedWidth } from "./chart_axis";
 import { ChartEmptyState } from "./chart_empty_state";
-import { CATEGORY_ROW_HEIGHT, ellipsize, tickTextStyle } from "./chart_frame";
 import { ChartLegend } from "./chart_legend";
-import { chartToneColor } from "./chart_tone";
 import { ChartTooltipBox } from "./chart_tooltip_box";
-import {
-  type BarGroup,
-  barTooltipLines,
-  barWidth,
-  type ChartSeries,
-  drawnBars,
-  groupedBarModel,
-  groupedBarSummary,
-  isSeriesHollow,
-} from "./grouped_bar_model";
-import { useChartAmounts } from "./use_chart_amounts";
+import type { BarGroup, ChartSeries } from "./grouped_bar_model";
+import { useGroupedBarChartModel } from "./use_grouped_bar_chart_model";
 
 export interface GroupedBarChartProps {
   readonly title: string;
@@ -44,53 +26,27 @@ export interface GroupedBarChartProps {
   readonly dataKey?: string;
 }
 
-type BarRow = Record<string, number | string | undefined>;
-
 const TOUCH_MARGIN = 4;
 
 /** Amounts of one or more series side by side in labelled groups. */
 export function GroupedBarChart(props: GroupedBarChartProps) {
-  const palette = useKpPalette();
-  const { textScale } = useDesignEnvironment();
-  const measure = useMeasureText();
-  const amounts = useChartAmounts();
-  const duration = useChartAnimationDuration();
-  const [ref, width] = useElementWidth<HTMLDivElement>();
-  const baseHeight = props.height ?? 200;
-  const { series, groups } = props;
-  if (groups.length === 0 || series.length === 0) {
+  const model = useGroupedBarChartModel(props);
+  if (model.kind === "empty") {
     return (
       <ChartEmptyState
         title={props.title}
         message={props.emptyMessage}
-        minHeight={baseHeight}
+        minHeight={model.height}
         {...(props.dataKey !== undefined ? { dataKey: props.dataKey } : {})}
       />
     );
   }
-  const model = groupedBarModel(groups, baseHeight, textScale);
-  const { axis } = model;
-  const tickStyle = tickTextStyle(textScale);
-  const valueLabel = (v: number) => axisTickLabel(amounts, model.currency, v);
-  const reserved = yAxisReservedWidth(axis, valueLabel, { ...tickStyle, fontSize: 10 }, textScale, measure);
-  const plotWidth = Math.max(0, (width ?? 0) - reserved);
-  const bar = barWidth(plotWidth, groups.length, series.length);
-  const step = labelStep(groups.length, textScale, plotWidth, 40);
-  const rows: BarRow[] = groups.map((group, i) => {
-    const row: BarRow = { x: i };
-    drawnBars(group, series.length).forEach((v, j) => {
-      row[`s${j}`] = chartY(v);
-    });
-    return row;
-  });
-  const valueTicks = axisTickValues(axis).filter((v) => isAxisTick(axis, v));
-  const muted = cssColor(palette.textMuted);
-  const labelRoom = (plotWidth / groups.length) * step;
-  const summary = groupedBarSummary(props.title, series, groups, amounts);
+  const { axis, width, tickStyle, barWidth: bar } = model;
+  const muted = model.mutedColor;
   return (
     <div
       role="img"
-      aria-label={summary}
+      aria-label={model.summary}
       data-key={props.dataKey}
       data-part="bar-chart"
       style={{ width: "100%" }}
@@ -99,32 +55,24 @@ export function GroupedBarChart(props: GroupedBarChartProps) {
         aria-hidden={true}
         style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 10 }}
       >
-        <ChartLegend
-          vertical={false}
-          entries={series.map((s, j) => ({ label: s.name, tone: s.tone, hollow: isSeriesHollow(s, j) }))}
-        />
+        <ChartLegend vertical={false} entries={model.legend} />
         <div
-          ref={ref}
+          ref={model.ref}
           style={{ width: "100%", height: model.height }}
           data-bar-width={bar}
-          data-label-step={step}
+          data-label-step={model.labelStep}
         >
           {width !== undefined && width > 0 && (
             <BarChart
               width={width}
               height={model.height}
-              data={rows}
-              margin={{ top: 6 * textScale, right: 0, bottom: 0, left: 0 }}
+              data={model.rows}
+              margin={{ top: model.topMargin, right: 0, bottom: 0, left: 0 }}
               barGap={3}
               barCategoryGap={0}
               accessibilityLayer={false}
             >
-              <CartesianGrid
-                vertical={false}
-                stroke={cssColor(palette.border)}
-                strokeWidth={1}
-                syncWithTicks={true}
-              />
+              <CartesianGrid vertical={false} stroke={model.gridColor} strokeWidth={1} syncWithTicks={true} />
               <XAxis
                 type="category"
                 dataKey="x"
@@ -133,12 +81,11 @@ export function GroupedBarChart(props: GroupedBarChartProps) {
                 // without tick marks the library still keeps their 6 px: the tick margin alone is the gap
                 tickSize={0}
                 axisLine={false}
-                height={CATEGORY_ROW_HEIGHT * textScale}
+                height={model.labelRowHeight}
                 tickMargin={6}
                 tick={(tick: XAxisTickContentProps) => {
-                  const i = Math.round(Number(tick.payload.value));
-                  const group = groups[i];
-                  if (group === undefined || i % step !== 0) return <g />;
+                  const label = model.groupLabel(Math.round(Number(tick.payload.value)));
+                  if (label === undefined) return <g />;
                   return (
                     <text
                       x={tick.x}
@@ -151,7 +98,7 @@ export function GroupedBarChart(props: GroupedBarChartProps) {
                       style={{ fontFeatureSettings: kpFontFeatures }}
                       data-part="group-label"
                     >
-                      {ellipsize(group.label, labelRoom, tickStyle, measure)}
+                      {label}
                     </text>
                   );
                 }}
@@ -160,9 +107,9 @@ export function GroupedBarChart(props: GroupedBarChartProps) {
                 type="number"
                 domain={[axis.minY, axis.maxY]}
                 allowDataOverflow={true}
-                ticks={valueTicks}
+                ticks={model.valueTicks}
                 interval={0}
-                tickFormatter={valueLabel}
+                tickFormatter={model.valueLabel}
                 tick={{
                   fontSize: tickStyle.fontSize,
                   fontFamily: kpFontFamily,
@@ -170,58 +117,51 @@ export function GroupedBarChart(props: GroupedBarChartProps) {
                   style: { fontFeatureSettings: kpFontFeatures },
                 }}
                 tickMargin={4}
-                width={reserved}
+                width={model.axisWidth}
                 axisLine={false}
                 tickLine={false}
                 tickSize={0}
               />
               {axis.minY < 0 && <ReferenceLine y={0} stroke={muted} strokeWidth={1} zIndex={-90} />}
-              {series.map((s, j) => {
-                const tone = chartToneColor(palette, s.tone);
-                const hollow = isSeriesHollow(s, j);
-                const fill = cssColor(hollow ? withOpacity(tone, 0.18) : tone);
-                const stroke = hollow ? cssColor(tone) : "none";
-                return (
-                  <Bar
-                    // biome-ignore lint/suspicious/noArrayIndexKey: series are positional
-                    key={j}
-                    dataKey={`s${j}`}
-                    name={s.name}
-                    barSize={bar}
-                    radius={bar / 3}
-                    fill={fill}
-                    stroke={stroke}
-                    strokeWidth={hollow ? 1.5 : 0}
-                    shape={(shape: BarShapeProps) => (
-                      <g>
-                        {/* a touch margin of 4 around the bar, so thin and short bars are easy to hit */}
-                        <rect
-                          x={shape.x - TOUCH_MARGIN}
-                          y={Math.min(shape.y, shape.y + shape.height) - TOUCH_MARGIN}
-                          width={shape.width + 2 * TOUCH_MARGIN}
-                          height={Math.abs(shape.height) + 2 * TOUCH_MARGIN}
-                          fill="transparent"
-                          data-part="bar-touch"
-                        />
-                        <Rectangle
-                          x={shape.x}
-                          y={shape.y}
-                          width={shape.width}
-                          height={shape.height}
-                          radius={bar / 3}
-                          fill={fill}
-                          stroke={stroke}
-                          strokeWidth={hollow ? 1.5 : 0}
-                        />
-                      </g>
-                    )}
-                    isAnimationActive={duration > 0}
-                    animationDuration={duration}
-                    animationEasing="linear"
-                    activeBar={false}
-                  />
-                );
-              })}
+              {model.bars.map((s) => (
+                <Bar
+                  key={s.dataKey}
+                  dataKey={s.dataKey}
+                  name={s.name}
+                  barSize={bar}
+                  radius={bar / 3}
+                  fill={s.fill}
+                  stroke={s.stroke}
+                  strokeWidth={s.strokeWidth}
+                  shape={(shape: BarShapeProps) => (
+                    <g>
+                      {/* a touch margin of 4 around the bar, so thin and short bars are easy to hit */}
+                      <rect
+                        x={shape.x - TOUCH_MARGIN}
+                        y={Math.min(shape.y, shape.y + shape.height) - TOUCH_MARGIN}
+                        width={shape.width + 2 * TOUCH_MARGIN}
+                        height={Math.abs(shape.height) + 2 * TOUCH_MARGIN}
+                        fill="transparent"
+                        data-part="bar-touch"
+                      />
+                      <Rectangle
+                        x={shape.x}
+                        y={shape.y}
+                        width={shape.width}
+                        height={shape.height}
+                        radius={bar / 3}
+                        fill={s.fill}
+                        stroke={s.stroke}
+                        strokeWidth={s.strokeWidth}
+                      />
+                    </g>
+                  )}
+                  isAnimationActive={model.animationMs > 0}
+                  animationDuration={model.animationMs}
+                  animationEasing="linear"
+                  activeBar={false}
+                />
+              ))}
               <Tooltip
                 shared={false}
                 offset={16}
@@ -229,18 +169,14 @@ export function GroupedBarChart(props: GroupedBarChartProps) {
                 allowEscapeViewBox={{ x: false, y: false }}
                 isAnimationActive={false}
                 content={(tip) => {
-                  const index =
-                    tip.activeIndex === undefined || tip.activeIndex === null
-                      ? undefined
-                      : Number(tip.activeIndex);
-                  const group = index === undefined ? undefined : groups[index];
                   const entry = tip.payload[0];
-                  if (!tip.active || group === undefined || entry === undefined) return null;
-                  const j = Number(String(entry.dataKey ?? "").slice(1));
-                  const s = series[j];
-                  const value = group.values[j];
-                  if (s === undefined || value === undefined) return null;
-                  return <ChartTooltipBox lines={[barTooltipLines(group, s, value, amounts)]} />;
+                  if (!tip.active || tip.activeIndex === undefined || tip.activeIndex === null) return null;
+                  if (entry === undefined) return null;
+                  const lines = model.tooltipLines(
+                    Number(tip.activeIndex),
+                    Number(String(entry.dataKey ?? "").slice(1)),
+                  );
+                  return lines === undefined ? null : <ChartTooltipBox lines={[lines]} />;
                 }}
               />
             </BarChart>

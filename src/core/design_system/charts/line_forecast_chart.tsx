@@ -10,24 +10,12 @@ import {
   YAxis,
 } from "recharts";
 import { kpFontFamily, kpFontFeatures } from "../../theme/app_theme";
-import { cssColor, withOpacity } from "../../theme/kp_color";
-import { useKpPalette } from "../../theme/kp_theme_context";
-import { useDesignEnvironment } from "../environment/design_environment";
-import { useElementWidth, useMeasureText } from "../environment/layout_scope";
-import { axisTickLabel, type ChartAmounts } from "./chart_amounts";
-import { useChartAnimationDuration } from "./chart_animation";
-import { axisTickValues, isAxisTick, labelStep, yAxisReservedWidth } from "./chart_axis";
+import type { ChartAmounts } from "./chart_amounts";
 import { ChartEmptyState } from "./chart_empty_state";
-import { CATEGORY_ROW_HEIGHT, tickTextStyle } from "./chart_frame";
-import { type ChartTone, chartToneColor } from "./chart_tone";
+import type { ChartTone } from "./chart_tone";
 import { ChartTooltipBox } from "./chart_tooltip_box";
-import {
-  type ChartPoint,
-  lineForecastModel,
-  lineForecastSummary,
-  lineTooltipLines,
-} from "./line_forecast_model";
-import { useChartAmounts } from "./use_chart_amounts";
+import type { ChartPoint } from "./line_forecast_model";
+import { useLineForecastChartModel } from "./use_line_forecast_chart_model";
 
 export interface LineForecastChartProps {
   readonly title: string;
@@ -43,22 +31,10 @@ export interface LineForecastChartProps {
   readonly dataKey?: string;
 }
 
-interface LineRow {
-  readonly x: number;
-  readonly actual?: number;
-  readonly projected?: number;
-}
-
 /** One series over ordered points: solid where actual, dashed and shaded from the projection on. */
 export function LineForecastChart(props: LineForecastChartProps) {
-  const palette = useKpPalette();
-  const { textScale } = useDesignEnvironment();
-  const measure = useMeasureText();
-  const amounts = useChartAmounts();
-  const duration = useChartAnimationDuration();
-  const [ref, width] = useElementWidth<HTMLDivElement>();
-  const baseHeight = props.height ?? 200;
-  if (props.points.length === 0) {
+  const model = useLineForecastChartModel(props);
+  if (model.kind === "empty") {
     return (
       <ChartEmptyState
         title={props.title}
@@ -68,72 +44,50 @@ export function LineForecastChart(props: LineForecastChartProps) {
       />
     );
   }
-  const points = props.points;
-  const model = lineForecastModel(points, props.projectFrom, baseHeight, textScale);
-  const { axis } = model;
-  const currency = points[0]!.amount.currency;
-  const tone = chartToneColor(palette, props.tone);
-  const tickStyle = tickTextStyle(textScale);
-  const valueLabel = (v: number) => axisTickLabel(amounts, currency, v);
-  const reserved = yAxisReservedWidth(axis, valueLabel, { ...tickStyle, fontSize: 10 }, textScale, measure);
-  const step = labelStep(points.length, textScale, (width ?? 0) - reserved, 44);
-  const categoryTicks = points.map((_, i) => i).filter((i) => i % step === 0);
-  const valueTicks = axisTickValues(axis).filter((v) => isAxisTick(axis, v));
-  const rows: LineRow[] = points.map((_, x) => {
-    const actual = model.actual.find((s) => s.x === x)?.y;
-    const projected = model.projected.find((s) => s.x === x)?.y;
-    return {
-      x,
-      ...(actual !== undefined ? { actual } : {}),
-      ...(projected !== undefined ? { projected } : {}),
-    };
-  });
-  const summary = props.summary
-    ? props.summary(amounts)
-    : lineForecastSummary(props.title, points, model.projectFrom, amounts);
+  const { axis, colors, width, textScale } = model;
   const tickProps = {
-    fontSize: tickStyle.fontSize,
+    fontSize: model.tickFontSize,
     fontFamily: kpFontFamily,
-    fill: cssColor(palette.textMuted),
+    fill: colors.muted,
     style: { fontFeatureSettings: kpFontFeatures },
   };
-  const muted = cssColor(palette.textMuted);
+  const muted = colors.muted;
   const start = model.projectionStart;
   return (
     <div
       role="img"
-      aria-label={summary}
+      aria-label={model.summary}
       data-key={props.dataKey}
       data-part="line-chart"
       style={{ width: "100%" }}
     >
-      <div ref={ref} aria-hidden={true} style={{ width: "100%", height: model.height }}>
+      <div ref={model.ref} aria-hidden={true} style={{ width: "100%", height: model.height }}>
         {width !== undefined && width > 0 && (
           <ComposedChart
             width={width}
             height={model.height}
-            data={rows}
+            data={model.rows}
             margin={{ top: 6 * textScale, right: 10 * textScale, bottom: 0, left: 0 }}
             accessibilityLayer={false}
           >
             <CartesianGrid
               vertical={false}
               horizontal={true}
-              stroke={cssColor(palette.border)}
+              stroke={colors.grid}
               strokeWidth={1}
               syncWithTicks={true}
             />
             <XAxis
               type="number"
               dataKey="x"
-              domain={[0, Math.max(1, model.last)]}
+              domain={[0, model.lastX]}
               allowDataOverflow={true}
-              ticks={categoryTicks}
+              ticks={model.categoryTicks}
               interval={0}
-              tickFormatter={(i: number) => points[Math.round(i)]?.label ?? ""}
+              tickFormatter={model.categoryLabel}
               tick={tickProps}
               tickMargin={6}
-              height={CATEGORY_ROW_HEIGHT * textScale}
+              height={model.labelRowHeight}
               axisLine={false}
               tickLine={false}
               // without tick marks the library still keeps their 6 px: the tick margin alone is the gap
@@ -143,12 +97,12 @@ export function LineForecastChart(props: LineForecastChartProps) {
               type="number"
               domain={[axis.minY, axis.maxY]}
               allowDataOverflow={true}
-              ticks={valueTicks}
+              ticks={model.valueTicks}
               interval={0}
-              tickFormatter={valueLabel}
+              tickFormatter={model.valueLabel}
               tick={tickProps}
               tickMargin={4}
-              width={reserved}
+              width={model.axisWidth}
               axisLine={false}
               tickLine={false}
               tickSize={0}
@@ -156,42 +110,42 @@ export function LineForecastChart(props: LineForecastChartProps) {
             {start !== undefined && (
               <ReferenceArea
                 x1={start}
-                x2={Math.max(1, model.last)}
-                fill={cssColor(withOpacity(palette.border, 0.35))}
+                x2={model.lastX}
+                fill={colors.projectedShade}
                 fillOpacity={1}
                 stroke="none"
                 zIndex={50}
                 ifOverflow="hidden"
               />
             )}
-            {model.actual.length > 0 && (
+            {model.hasActual && (
               <Area
                 dataKey="actual"
                 type="linear"
                 baseValue={0}
-                stroke={cssColor(tone)}
+                stroke={colors.line}
                 strokeWidth={2.5}
                 strokeLinecap="round"
-                fill={cssColor(withOpacity(tone, 0.08))}
+                fill={colors.area}
                 fillOpacity={1}
                 dot={false}
-                isAnimationActive={duration > 0}
-                animationDuration={duration}
+                isAnimationActive={model.animationMs > 0}
+                animationDuration={model.animationMs}
                 animationEasing="linear"
                 connectNulls={false}
               />
             )}
-            {model.projected.length > 0 && (
+            {model.hasProjection && (
               <Line
                 dataKey="projected"
                 type="linear"
-                stroke={cssColor(withOpacity(tone, 0.6))}
+                stroke={colors.projectedLine}
                 strokeWidth={2.5}
                 strokeLinecap="round"
                 strokeDasharray="6 4"
                 dot={false}
-                isAnimationActive={duration > 0}
-                animationDuration={duration}
+                isAnimationActive={model.animationMs > 0}
+                animationDuration={model.animationMs}
                 animationEasing="linear"
                 connectNulls={false}
               />
@@ -200,7 +154,7 @@ export function LineForecastChart(props: LineForecastChartProps) {
             {start !== undefined && (
               <ReferenceLine
                 x={start}
-                stroke={cssColor(withOpacity(palette.textMuted, 0.5))}
+                stroke={colors.projectionMarker}
                 strokeWidth={1}
                 strokeDasharray="3 3"
                 zIndex={450}
@@ -226,15 +180,9 @@ export function LineForecastChart(props: LineForecastChartProps) {
               isAnimationActive={false}
               cursor={{ stroke: muted, strokeWidth: 1 }}
               content={(tip) => {
-                const index =
-                  tip.activeIndex === undefined || tip.activeIndex === null
-                    ? undefined
-                    : Number(tip.activeIndex);
-                const point = index === undefined ? undefined : points[index];
-                if (!tip.active || index === undefined || point === undefined) return null;
-                return (
-                  <ChartTooltipBox lines={[lineTooltipLines(point, index, model.projectFrom, amounts)]} />
-                );
+                if (!tip.active || tip.activeIndex === undefined || tip.activeIndex === null) return null;
+                const lines = model.tooltipLines(Number(tip.activeIndex));
+                return lines === undefined ? null : <ChartTooltipBox lines={[lines]} />;
               }}
             />
           </ComposedChart>

@@ -1,27 +1,34 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import type { TimerHandle, TimerScheduler } from "../../../platform/clock/timer_scheduler";
 import { roleColor, scaledPx } from "../../theme/app_theme";
 import { useDesignEnvironment } from "../environment/design_environment";
 
-/** Floating snack bars: the latest message replaces the one shown. */
-export function useSnackBarHost(): {
+/**
+ * Floating snack bars: the latest message replaces the one shown. The host sits where the design
+ * environment is made, above its scope, so it gets the scheduler from the one who makes it.
+ */
+export function useSnackBarHost(scheduler: TimerScheduler): {
   readonly host: ReactNode;
   readonly show: (message: string, durationMs: number) => void;
 } {
   const [message, setMessage] = useState<{ readonly text: string; readonly id: number } | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const timer = useRef<TimerHandle | null>(null);
   const counter = useRef(0);
-  const show = useCallback((text: string, durationMs: number) => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    counter.current += 1;
-    setMessage({ text, id: counter.current });
-    timer.current = setTimeout(() => {
-      timer.current = null;
-      setMessage(null);
-    }, durationMs);
-  }, []);
+  const show = useCallback(
+    (text: string, durationMs: number) => {
+      timer.current?.cancel();
+      counter.current += 1;
+      setMessage({ text, id: counter.current });
+      timer.current = scheduler.schedule(durationMs, () => {
+        timer.current = null;
+        setMessage(null);
+      });
+    },
+    [scheduler],
+  );
   useEffect(
     () => () => {
-      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current?.cancel();
     },
     [],
   );

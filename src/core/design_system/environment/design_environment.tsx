@@ -1,4 +1,5 @@
-import { createContext, type ReactNode, useContext } from "react";
+import { createContext, type ReactNode, useContext, useMemo } from "react";
+import type { TimerHandle, TimerScheduler } from "../../../platform/clock/timer_scheduler";
 import type { AppLifecycleState } from "../../vault/app_lifecycle_state";
 
 export type { AppLifecycleState };
@@ -21,8 +22,10 @@ export interface DesignServices {
   showSnackBar(message: string, durationMs: number): void;
   /** Lifecycle changes; returns the unsubscribe. */
   subscribeLifecycle(listener: (state: AppLifecycleState) => void): () => void;
-  /** Runs the callback after the next frame has been drawn. */
+  /** Runs the callback after the next frame has been drawn; without one given, a 0 ms timer of the scheduler. */
   afterNextFrame(callback: () => void): void;
+  /** Every delay a component waits out (long press, snack-bar time-out); tests pass the fake one. */
+  readonly scheduler: TimerScheduler;
 }
 
 export const defaultDesignEnvironment: DesignEnvironment = {
@@ -33,17 +36,20 @@ export const defaultDesignEnvironment: DesignEnvironment = {
   safeAreaBottom: 0,
 };
 
-const noServices: DesignServices = {
-  copySensitive: () => Promise.reject(new Error("No clipboard is wired.")),
-  showSnackBar: () => {},
-  subscribeLifecycle: () => () => {},
-  afterNextFrame: (callback) => {
-    setTimeout(callback, 0);
-  },
-};
+function notWired(): TimerHandle {
+  throw new Error("No timer scheduler is wired into the design environment.");
+}
+
+const unwiredScheduler: TimerScheduler = { schedule: notWired, scheduleRepeating: notWired };
+const noClipboard = () => Promise.reject(new Error("No clipboard is wired."));
+const noSnackBar = () => {};
+const noLifecycle = () => () => {};
+
+/** The services a scope was given, its parents' included; the rest are filled in when read. */
+type GivenServices = Partial<DesignServices>;
 
 const EnvironmentContext = createContext<DesignEnvironment>(defaultDesignEnvironment);
-const ServicesContext = createContext<DesignServices>(noServices);
+const ServicesContext = createContext<GivenServices>({});
 
 export function DesignEnvironmentScope(props: {
   readonly environment?: Partial<DesignEnvironment>;
@@ -66,7 +72,22 @@ export function useDesignEnvironment(): DesignEnvironment {
 }
 
 export function useDesignServices(): DesignServices {
-  return useContext(ServicesContext);
+  const given = useContext(ServicesContext);
+  return useMemo(() => {
+    const scheduler = given.scheduler ?? unwiredScheduler;
+    return {
+      copySensitive: given.copySensitive ?? noClipboard,
+      showSnackBar: given.showSnackBar ?? noSnackBar,
+      subscribeLifecycle: given.subscribeLifecycle ?? noLifecycle,
+      // Follows the nearest scheduler, so a scope that only swaps the scheduler moves frames with it.
+      afterNextFrame:
+        given.afterNextFrame ??
+        ((callback) => {
+          scheduler.schedule(0, callback);
+        }),
+      scheduler,
+    };
+  }, [given]);
 }
 
 /** 48 on Android, 44 elsewhere. */

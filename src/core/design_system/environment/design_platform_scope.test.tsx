@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { FakeAccessibility } from "../../../platform/accessibility/fake_accessibility";
+import { FakeTimerScheduler } from "../../../platform/clock/fake_timer_scheduler";
 import { FakeAppLifecycle } from "../../../platform/lifecycle/fake_app_lifecycle";
 import { ProviderContainer } from "../../di/provider_container";
 import { ProviderScope } from "../../di/react_bindings";
@@ -20,6 +21,7 @@ function setup() {
   const lifecycle = new FakeAppLifecycle();
   const prefs = new InMemoryPrivacyPrefs(false);
   const copySensitive = vi.fn(() => Promise.resolve());
+  const timers = new FakeTimerScheduler();
   const container = new ProviderContainer({
     overrides: [
       privacyPrefsProvider.overrideWithValue(prefs),
@@ -28,7 +30,12 @@ function setup() {
   });
   render(
     <ProviderScope container={container}>
-      <DesignPlatformScope accessibility={accessibility} lifecycle={lifecycle} afterNextFrame={(cb) => cb()}>
+      <DesignPlatformScope
+        accessibility={accessibility}
+        lifecycle={lifecycle}
+        scheduler={timers}
+        afterNextFrame={(cb) => cb()}
+      >
         <PrivacyShield keepPlaceholder={false}>
           <PrivacyToggleButton />
           <MoneyText amount={new Money(123_400, Currency.inr)} copyable />
@@ -37,7 +44,7 @@ function setup() {
       </DesignPlatformScope>
     </ProviderScope>,
   );
-  return { accessibility, lifecycle, prefs, copySensitive };
+  return { accessibility, lifecycle, prefs, copySensitive, timers };
 }
 
 describe("DesignPlatformScope", () => {
@@ -51,13 +58,24 @@ describe("DesignPlatformScope", () => {
     expect(prefs.read()).toBe(false);
   });
 
-  it("copies through the clipboard guard and shows the snack bar", async () => {
-    const { copySensitive } = setup();
-    await act(async () => {
-      fireEvent.click(screen.getByRole("button", { name: "₹1,234" }), { detail: 0 });
-    });
+  it("copies through the clipboard guard and shows the snack bar for its duration on the scheduler", async () => {
+    const { copySensitive, timers } = setup();
+    const copy = () =>
+      act(async () => {
+        fireEvent.click(screen.getByRole("button", { name: "₹1,234" }), { detail: 0 });
+      });
+    await copy();
     expect(copySensitive).toHaveBeenCalledWith("₹1,234.00");
-    expect(screen.getByText("Copied. Clipboard clears in 60 s.")).toBeInTheDocument();
+    const snackBar = screen.getByRole("status");
+    expect(snackBar).toHaveTextContent("Copied. Clipboard clears in 60 s.");
+    act(() => timers.advance(3000));
+    // A second copy restarts the time-out instead of inheriting the first one's remainder.
+    await copy();
+    act(() => timers.advance(3999));
+    expect(screen.getByRole("status")).toBeVisible();
+    act(() => timers.advance(1));
+    expect(screen.queryByRole("status")).toBeNull();
+    expect(timers.pendingCount).toBe(0);
   });
 
   it("follows the text scale of the accessibility port and the app life cycle", () => {

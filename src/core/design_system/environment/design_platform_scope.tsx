@@ -1,5 +1,6 @@
 import { type ReactNode, useMemo, useSyncExternalStore } from "react";
 import type { AccessibilityPort } from "../../../platform/accessibility/accessibility_port";
+import type { TimerScheduler } from "../../../platform/clock/timer_scheduler";
 import type { AppLifecyclePort } from "../../../platform/lifecycle/app_lifecycle";
 import { useProvider } from "../../di/react_bindings";
 import { usePrivacyModeBinding } from "../../privacy/use_privacy_mode_binding";
@@ -11,6 +12,8 @@ import { PrivacyModeScope } from "./privacy_binding";
 export interface DesignPlatformScopeProps {
   readonly accessibility: AccessibilityPort;
   readonly lifecycle: AppLifecyclePort;
+  /** The platform's timer scheduler; the composition passes the one its provider gives. */
+  readonly scheduler: TimerScheduler;
   readonly isAndroid?: boolean;
   readonly safeAreaTop?: number;
   readonly safeAreaBottom?: number;
@@ -21,27 +24,28 @@ export interface DesignPlatformScopeProps {
 
 /**
  * Feeds the components from the platform ports and the app's providers: text scale and reduced
- * motion, the life cycle, the clipboard guard, the snack bar and the privacy-mode flag. Needs a
+ * motion, the life cycle, the timer scheduler, the clipboard guard, the snack bar and the privacy-mode flag. Needs a
  * provider scope above it.
  */
 export function DesignPlatformScope(props: DesignPlatformScopeProps) {
-  const { accessibility, lifecycle } = props;
+  const { accessibility, lifecycle, scheduler } = props;
   const settings = useSyncExternalStore(
     (listener) => accessibility.subscribe(listener),
     () => accessibility.current(),
   );
   const guard = useProvider(clipboardGuardProvider);
   const privacy = usePrivacyModeBinding();
-  const snackBar = useSnackBarHost();
+  const snackBar = useSnackBarHost(scheduler);
   const afterNextFrame = props.afterNextFrame;
   const services = useMemo<Partial<DesignServices>>(
     () => ({
       copySensitive: (text) => guard.copySensitive(text),
       showSnackBar: snackBar.show,
       subscribeLifecycle: (listener) => lifecycle.listen(listener),
+      scheduler,
       ...(afterNextFrame === undefined ? {} : { afterNextFrame }),
     }),
-    [guard, snackBar.show, lifecycle, afterNextFrame],
+    [guard, snackBar.show, lifecycle, scheduler, afterNextFrame],
   );
   const environment = {
     textScale: settings.textScaleFactor,

@@ -1,5 +1,6 @@
 import { type RenderResult, render } from "@testing-library/react";
-import type { ReactElement } from "react";
+import { type ReactElement, useState } from "react";
+import { FakeTimerScheduler } from "../../../platform/clock/fake_timer_scheduler";
 import type { AppNavigator } from "../../navigation/app_navigator";
 import { AppNavigatorScope } from "../../navigation/app_navigator_context";
 import { type AppTheme, AppTheme as Themes } from "../../theme/app_theme";
@@ -11,6 +12,8 @@ export interface DesignTestOptions {
   readonly theme?: AppTheme;
   readonly environment?: Partial<DesignEnvironment>;
   readonly services?: Partial<DesignServices>;
+  /** Time for the components' delays; a fresh fake scheduler, so time moves only when a test says so. */
+  readonly scheduler?: FakeTimerScheduler;
   readonly navigator?: AppNavigator | null;
   readonly privacy?: PrivacyModeBinding;
   readonly hidden?: boolean;
@@ -19,8 +22,10 @@ export interface DesignTestOptions {
 /** The scopes a component expects around it, for tests and the harness. */
 export function DesignTestScope(props: DesignTestOptions & { readonly children: ReactElement }) {
   const environment = props.environment ?? {};
+  const [ownScheduler] = useState(() => new FakeTimerScheduler());
+  const services = { scheduler: props.scheduler ?? ownScheduler, ...props.services };
   return (
-    <DesignEnvironmentScope environment={environment} services={props.services}>
+    <DesignEnvironmentScope environment={environment} services={services}>
       <AppNavigatorScope navigator={props.navigator ?? null}>
         <PrivacyModeScope binding={props.privacy} initialHidden={props.hidden}>
           <KpThemeRoot

@@ -8,7 +8,10 @@ import { KpStepBar } from "../controls/kp_step_bar";
 import { renderInDesign } from "../environment/design_test_render";
 import { KpHeroBar } from "./kp_hero_bar";
 import { KpHeroFigure } from "./kp_hero_figure";
+import { KpHeroFlat } from "./kp_hero_flat";
+import { KpHeroList } from "./kp_hero_list";
 import { KpHeroStatLine } from "./kp_hero_stat_line";
+import { heroNavy } from "./kp_hero_style";
 import { KpHeroTheme } from "./kp_hero_theme";
 import { KpSetupHero } from "./kp_setup_hero";
 
@@ -112,4 +115,42 @@ describe("hero content", () => {
     );
     expect(probed).toEqual([KpPalette.hero, true]);
   });
+});
+
+describe("hero frames", () => {
+  it("KpHeroFlat paints its child on navy in the hero palette", () => {
+    const { container } = renderInDesign(
+      <KpHeroFlat>
+        <Probe />
+      </KpHeroFlat>,
+    );
+    expect(probed).toEqual([KpPalette.hero, true]);
+    expect(container.querySelector(".kp-theme-root > div")).toHaveStyle({ background: heroNavy });
+  });
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])(
+    "KpHeroList with scaffold %s lists the hero, then every section in order (%i status strips)",
+    (withScaffold, strips) => {
+      const { container } = renderInDesign(
+        <KpHeroList
+          bar={<KpHeroBar title="Bills" />}
+          heroChildren={<span>3 due this week</span>}
+          sections={[<p key="a">Electricity</p>, <p key="b">Water</p>, <p key="c">Rent</p>]}
+          listKey="bills.list"
+          withScaffold={withScaffold}
+        />,
+        { environment: { safeAreaTop: 24 } },
+      );
+      const list = container.querySelector<HTMLElement>('[data-key="bills.list"]')!;
+      expect(list.style.overflowY).toBe("auto");
+      expect(list.textContent).toBe("Bills3 due this weekElectricityWaterRent");
+      expect(screen.getByText("3 due this week").closest('[data-key="bills.list"]')).toBe(list);
+      const sections = ["Electricity", "Water", "Rent"].map((text) => screen.getByText(text).parentElement!);
+      for (const section of sections) expect(section.style.padding).toBe("0px 16px");
+      expect(container.querySelectorAll('[data-key="status-strip"]')).toHaveLength(strips);
+    },
+  );
 });

@@ -1,6 +1,7 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, renderHook, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
+import { FakeTimerScheduler } from "../../../platform/clock/fake_timer_scheduler";
 import { MoneyFormat } from "../../formatting";
 import { Currency, Money } from "../../money";
 import { UserActivity } from "../../vault/user_activity";
@@ -8,6 +9,7 @@ import { renderInDesign } from "../environment/design_test_render";
 import { MoneyInput } from "./money_input";
 import { copiedMessage, MoneyText } from "./money_text";
 import { OtherCurrencyNote } from "./other_currency_note";
+import { type EditedField, useMoneyInputModel } from "./use_money_input_model";
 
 const inr = (minor: number) => new Money(minor, Currency.inr);
 
@@ -68,26 +70,26 @@ describe("MoneyText", () => {
   });
 
   it("copies the exact amount on a long press and then says so", async () => {
-    vi.useFakeTimers();
-    try {
-      const copySensitive = vi.fn(() => Promise.resolve());
-      const showSnackBar = vi.fn();
-      renderInDesign(<MoneyText amount={inr(123_400)} size="kpi" copyable />, {
-        services: { copySensitive, showSnackBar },
-      });
-      const target = screen.getByRole("button", { name: "₹1,234" });
-      expect(target).toHaveAttribute("aria-description", "Copy amount");
-      fireEvent.pointerDown(target);
-      fireEvent.pointerUp(target);
-      await act(() => vi.advanceTimersByTimeAsync(600));
-      expect(copySensitive).not.toHaveBeenCalled();
-      fireEvent.pointerDown(target);
-      await act(() => vi.advanceTimersByTimeAsync(600));
-      expect(copySensitive).toHaveBeenCalledWith("₹1,234.00");
-      expect(showSnackBar).toHaveBeenCalledWith(copiedMessage, 4000);
-    } finally {
-      vi.useRealTimers();
-    }
+    const timers = new FakeTimerScheduler();
+    const copySensitive = vi.fn(() => Promise.resolve());
+    const showSnackBar = vi.fn();
+    renderInDesign(<MoneyText amount={inr(123_400)} size="kpi" copyable />, {
+      scheduler: timers,
+      services: { copySensitive, showSnackBar },
+    });
+    const target = screen.getByRole("button", { name: "₹1,234" });
+    expect(target).toHaveAttribute("aria-description", "Copy amount");
+    fireEvent.pointerDown(target);
+    fireEvent.pointerUp(target);
+    await act(() => timers.advanceAsync(600));
+    expect(copySensitive).not.toHaveBeenCalled();
+    fireEvent.pointerDown(target);
+    await act(() => timers.advanceAsync(499));
+    expect(copySensitive).not.toHaveBeenCalled();
+    await act(() => timers.advanceAsync(1));
+    expect(copySensitive).toHaveBeenCalledWith("₹1,234.00");
+    expect(showSnackBar).toHaveBeenCalledWith(copiedMessage, 4000);
+    expect(timers.pendingCount).toBe(0);
   });
 
   it("shows no snack bar when the copy failed", async () => {
@@ -178,6 +180,65 @@ describe("MoneyInput", () => {
     expect(screen.getByText("Enter an amount")).toHaveAttribute("aria-live", "polite");
     expect(screen.queryByRole("button", { name: "Clear amount" })).toBeNull();
     expect(document.querySelector('[data-key="amount-symbol"]')).toHaveAttribute("aria-hidden", "true");
+  });
+});
+
+describe("useMoneyInputModel", () => {
+  function field(value: string, caret = value.length): EditedField & { readonly restored: number[][] } {
+    const restored: number[][] = [];
+    return {
+      value,
+      selectionStart: caret,
+      selectionEnd: caret,
+      setSelectionRange: (start, end) => restored.push([start, end]),
+      restored,
+    };
+  }
+
+  function setup(errorText?: string) {
+    const onChanged = vi.fn();
+    const { result } = renderHook(() =>
+      useMoneyInputModel({ currency: Currency.inr, onChanged, initial: inr(1_200), errorText }),
+    );
+    return { model: () => result.current, onChanged };
+  }
+
+  it("puts the field's old text and selection back after a refused edit and reports nothing", () => {
+    const { model, onChanged } = setup();
+    act(() => model().select({ selectionStart: 1, selectionEnd: 2 }));
+    const refused = field("1-2", 2);
+    act(() => model().change(refused));
+    expect([refused.value, refused.restored, model().text]).toEqual(["12", [[1, 2]], "12"]);
+    expect(model().error).toBe("Negative amounts aren't allowed here.");
+    expect(onChanged).not.toHaveBeenCalled();
+    act(() => model().change(field("123")));
+    expect([model().text, model().error]).toEqual(["123", undefined]);
+    expect(onChanged).toHaveBeenLastCalledWith(inr(12_300));
+  });
+
+  it("shows the refusal over the cap over the form's error, and clearing leaves the form's", () => {
+    const { model, onChanged } = setup("Enter an amount");
+    expect(model().error).toBe("Enter an amount");
+    act(() => model().change(field("10000000000")));
+    expect(model().error).toBe("Amount is too large. Maximum is ₹9,99,99,99,999.");
+    act(() => model().change(field("10,00,00,00,000-")));
+    expect(model().error).toBe("Negative amounts aren't allowed here.");
+    act(() => model().clear());
+    expect([model().text, model().error]).toEqual(["", "Enter an amount"]);
+    expect(onChanged).toHaveBeenLastCalledWith(undefined);
+  });
+
+  it("floats the label while focused or filled, and asks for digits only where there are no decimals", () => {
+    const { model } = setup();
+    act(() => model().clear());
+    expect(model().floated).toBe(false);
+    act(() => model().focus());
+    expect(model().floated).toBe(true);
+    act(() => model().blur());
+    expect(model().floated).toBe(false);
+    expect(model().inputMode).toBe("decimal");
+    const yen = renderHook(() => useMoneyInputModel({ currency: Currency.jpy, onChanged: () => {} }));
+    expect(yen.result.current.inputMode).toBe("numeric");
   });
 });
 

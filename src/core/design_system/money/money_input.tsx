@@ -1,17 +1,8 @@
-import { useId, useLayoutEffect, useRef, useState } from "react";
 import type { Currency, Money } from "../../money";
 import { roleColor, scaledPx } from "../../theme/app_theme";
-import { useUserActivityReport } from "../../vault/user_activity";
 import { KpIcon } from "../controls/kp_icon";
 import styles from "./money_input.module.css";
-import {
-  formatMoneyEdit,
-  initialMoneyText,
-  moneyInputDefaultMaxFor,
-  readMoneyInputText,
-  type TextEditValue,
-} from "./money_input_formatter";
-
+import { useMoneyInputModel } from "./use_money_input_model";
 export interface MoneyInputProps {
   readonly currency: Currency;
   readonly onChanged: (amount: Money | undefined) => void;
@@ -26,85 +17,14 @@ export interface MoneyInputProps {
 
 /** The amount field of every form: live grouping, refusals with a reason, and a cap. */
 export function MoneyInput(props: MoneyInputProps) {
-  const reportUserActivity = useUserActivityReport();
-  const [text, setText] = useState(() => initialMoneyText(props.initial));
-  const [rejection, setRejection] = useState<string | undefined>(undefined);
-  const [tooLarge, setTooLarge] = useState<string | undefined>(undefined);
-  const [focused, setFocused] = useState(false);
-  const input = useRef<HTMLInputElement>(null);
-  const selection = useRef<{ start: number; end: number }>({ start: text.length, end: text.length });
-  const pendingCaret = useRef<number | null>(null);
-  const errorId = useId();
-  const max = moneyInputDefaultMaxFor(props.currency);
-
-  useLayoutEffect(() => {
-    const element = input.current;
-    if (element === null) return;
-    if (pendingCaret.current !== null) {
-      const caret = pendingCaret.current;
-      pendingCaret.current = null;
-      element.setSelectionRange(caret, caret);
-      selection.current = { start: caret, end: caret };
-    }
-  });
-
-  const changed = (nextText: string) => {
-    // Typing holds off auto-lock.
-    reportUserActivity();
-    const reading = readMoneyInputText(nextText, props.currency, max);
-    setRejection(undefined);
-    setTooLarge(reading.tooLargeMessage);
-    props.onChanged(reading.parsed);
-  };
-
-  const onChange = (event: React.ChangeEvent<HTMLInputElement>) => {
-    const element = event.currentTarget;
-    const oldValue: TextEditValue = {
-      text,
-      selectionStart: selection.current.start,
-      selectionEnd: selection.current.end,
-    };
-    const newValue: TextEditValue = {
-      text: element.value,
-      selectionStart: element.selectionStart ?? -1,
-      selectionEnd: element.selectionEnd ?? -1,
-    };
-    const outcome = formatMoneyEdit(oldValue, newValue, props.currency);
-    if (outcome.kind === "refused") {
-      setRejection(outcome.message);
-      // React puts the old text back; the old selection goes back with it.
-      pendingCaret.current = null;
-      const { start, end } = selection.current;
-      element.value = text;
-      element.setSelectionRange(start, end);
-      return;
-    }
-    pendingCaret.current = outcome.value.selectionEnd;
-    setText(outcome.value.text);
-    changed(outcome.value.text);
-  };
-
-  const onSelect = (event: React.SyntheticEvent<HTMLInputElement>) => {
-    const element = event.currentTarget;
-    selection.current = { start: element.selectionStart ?? 0, end: element.selectionEnd ?? 0 };
-  };
-
-  const clear = () => {
-    setText("");
-    setRejection(undefined);
-    setTooLarge(undefined);
-    pendingCaret.current = 0;
-    props.onChanged(undefined);
-  };
-
-  const error = rejection ?? tooLarge ?? props.errorText;
-  const inputMode = props.currency.minorDigits > 0 ? "decimal" : "numeric";
+  const model = useMoneyInputModel(props);
+  const { text, error, errorId } = model;
   const common = {
-    ref: input,
+    ref: model.inputRef,
     value: text,
-    onChange,
-    onSelect,
-    inputMode,
+    onChange: (event: React.ChangeEvent<HTMLInputElement>) => model.change(event.currentTarget),
+    onSelect: (event: React.SyntheticEvent<HTMLInputElement>) => model.select(event.currentTarget),
+    inputMode: model.inputMode,
     autoComplete: "off",
     autoFocus: props.autofocus,
     "aria-invalid": error !== undefined,
@@ -149,7 +69,7 @@ export function MoneyInput(props: MoneyInputProps) {
   }
 
   const labelled = props.labelled ?? false;
-  const floated = focused || text !== "";
+  const floated = model.floated;
   return (
     <div>
       <div className={error !== undefined ? `${styles.field} ${styles.invalid}` : styles.field}>
@@ -190,8 +110,8 @@ export function MoneyInput(props: MoneyInputProps) {
           className={styles.input}
           aria-label={labelled ? undefined : props.label}
           placeholder={labelled ? undefined : "0"}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
+          onFocus={model.focus}
+          onBlur={model.blur}
           style={{
             fontSize: scaledPx(20),
             paddingLeft: labelled && !floated ? 14 : 0,
@@ -203,7 +123,7 @@ export function MoneyInput(props: MoneyInputProps) {
             type="button"
             title="Clear amount"
             aria-label="Clear amount"
-            onClick={clear}
+            onClick={model.clear}
             style={{
               all: "unset",
               cursor: "pointer",

@@ -1,4 +1,5 @@
 import { type CSSProperties, useRef } from "react";
+import type { TimerHandle } from "../../../platform/clock/timer_scheduler";
 import { MoneyFormat } from "../../formatting";
 import type { Money } from "../../money";
 import { roleColor, scaledPx } from "../../theme/app_theme";
@@ -107,7 +108,7 @@ export function MoneyText(props: MoneyTextProps) {
   };
   const arrow = signed && minor > 0 && !format.plusSign;
   const canCopy = (props.copyable ?? false) && !hidden;
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const timer = useRef<TimerHandle | null>(null);
 
   const copy = () => {
     services.copySensitive(format.format(props.amount)).then(
@@ -116,17 +117,17 @@ export function MoneyText(props: MoneyTextProps) {
     );
   };
   const cancelPress = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current?.cancel();
     timer.current = null;
   };
   const pressHandlers = canCopy
     ? {
         onPointerDown: () => {
           cancelPress();
-          timer.current = setTimeout(() => {
+          timer.current = services.scheduler.schedule(longPressMs, () => {
             timer.current = null;
             copy();
-          }, longPressMs);
+          });
         },
         onPointerUp: cancelPress,
         onPointerLeave: cancelPress,

@@ -1,6 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { renderInDesign } from "../environment/design_test_render";
+import { PinBadge } from "./pin_badge";
 import { PinDots } from "./pin_dots";
 import { PinMessage } from "./pin_message";
 import { PinPad, pinKeyHeight } from "./pin_pad";
@@ -83,5 +84,16 @@ describe("PinMessage", () => {
     );
     const read = [...container.querySelectorAll("[aria-live] > span")].map((e) => e.textContent);
     expect(read).toEqual([spoken]);
+  });
+});
+
+describe("PinBadge", () => {
+  it("shows its icon in the given colour on the soft circle, silent for assistive technology", () => {
+    const { container } = renderInDesign(<PinBadge icon="shield_lock" color="var(--kp-success)" />);
+    const badge = container.querySelector<HTMLElement>(".kp-theme-root > span")!;
+    expect(badge).toHaveAttribute("aria-hidden", "true");
+    expect(badge.style.background).toBe("var(--kp-primary-soft)");
+    const icon = badge.querySelector<HTMLElement>('[data-icon="shield_lock"]')!;
+    expect([icon.style.color, icon.style.fontSize]).toEqual(["var(--kp-success)", "36px"]);
   });
 });

@@ -5,7 +5,9 @@ import { FakeAppNavigator } from "../../navigation/fake_app_navigator";
 import { PlaceholderPage } from "../chrome/placeholder_page";
 import { renderInDesign } from "../environment/design_test_render";
 import { AsyncValueView, loadFailedMessage, refreshFailedMessage } from "./async_value_view";
+import { HeaderedState } from "./headered_state";
 import { HouseholdUnavailable } from "./household_unavailable";
+import { InlineErrorText } from "./inline_error_text";
 import { LoadingSkeleton } from "./loading_skeleton";
 import { NoHouseholdState } from "./no_household_state";
 
@@ -133,5 +135,25 @@ describe("PlaceholderPage", () => {
     renderInDesign(<PlaceholderPage route={route("/insurance/new")} inShell={false} />, { navigator });
     fireEvent.click(screen.getByRole("button", { name: "Back" }));
     expect(navigator.calls).toEqual(["go /splash"]);
+  });
+});
+
+describe("HeaderedState", () => {
+  it.each([
+    [true, ["Budgets"]],
+    [false, []],
+  ])("with showHeader %s titles the state with %j above it", (showHeader, headings) => {
+    renderInDesign(<HeaderedState title="Budgets" showHeader={showHeader} child={<p>No budgets yet</p>} />);
+    expect(screen.queryAllByRole("heading").map((heading) => heading.textContent)).toEqual(headings);
+    expect(screen.getByText("No budgets yet")).toBeInTheDocument();
+  });
+});
+
+describe("InlineErrorText", () => {
+  it("announces its text as an alert in the danger colour", () => {
+    renderInDesign(<InlineErrorText text="That PIN is too easy to guess." />);
+    const alert = screen.getByRole("alert");
+    expect(alert).toHaveTextContent("That PIN is too easy to guess.");
+    expect(alert.style.color).toBe("var(--kp-danger)");
   });
 });
