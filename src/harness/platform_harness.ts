@@ -1,7 +1,6 @@
 import { WebAccessibility } from "../platform/accessibility/web/web_accessibility";
 import { KiptoonNativeStandIn } from "../platform/channels/kiptoon_native_stand_in";
 import { serveNativeSide } from "../platform/channels/port_channel_host";
-import { workerMessageEndpoint } from "../platform/channels/web/worker_message_endpoint";
 import { webClipboard } from "../platform/clipboard/web/web_clipboard";
 import { OpfsFilesPort } from "../platform/files/web/opfs_files_port";
 import { WebImagePicker } from "../platform/image_picker/web/web_image_picker";
@@ -13,6 +12,7 @@ import { WebPreferences } from "../platform/preferences/web/web_preferences";
 import { WebSecureStorage } from "../platform/secure_storage/web/web_secure_storage";
 import type { TextStyleSpec } from "../platform/text_measure/text_measurer";
 import { CanvasTextMeasurer } from "../platform/text_measure/web/canvas_text_measurer";
+import { workerMessageEndpoint } from "../platform/workers/web/worker_message_endpoint";
 import { runFilesScenario } from "./platform_files_scenario";
 
 let worker: Worker | null = null;
@@ -38,7 +38,7 @@ function askWorker(request: unknown): Promise<unknown> {
         failure?: { name: string; message: string };
       };
       // Channel traffic shares this worker's message stream and numbers its own calls.
-      if (data?.id !== id || "kpChannel" in data) return;
+      if (data?.id !== id || "protocol" in data) return;
       target.removeEventListener("message", onMessage);
       if (data.failure !== undefined) reject(new Error(`${data.failure.name}: ${data.failure.message}`));
       else resolve(data.result);

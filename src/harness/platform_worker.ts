@@ -2,10 +2,10 @@
 // preferences written by the page, and calls a native channel through the page's stand-in.
 import { MethodChannel } from "../platform/channels/method_channel";
 import { PortChannelHost } from "../platform/channels/port_channel_host";
-import { workerMessageEndpoint } from "../platform/channels/web/worker_message_endpoint";
 import { OpfsFilesPort } from "../platform/files/web/opfs_files_port";
 import { WebPreferences } from "../platform/preferences/web/web_preferences";
 import { WebSecureStorage } from "../platform/secure_storage/web/web_secure_storage";
+import { workerMessageEndpoint } from "../platform/workers/web/worker_message_endpoint";
 import { runFilesScenario } from "./platform_files_scenario";
 
 type Request =

@@ -12,6 +12,7 @@ import { directoryOf } from "../../data/ledger/ledger_location";
 import { systemNowMs } from "../../data/local_db/system_now_ms";
 import type { AttachmentKeyStore } from "../../domain/attachments/attachment_key_store";
 import type { AttachmentsRepository } from "../../domain/attachments/attachments_repository";
+import { mimeTypeByName } from "../../domain/attachments/photo_mime_type";
 import type { ImagePickerPort } from "../../platform/image_picker/image_picker_port";
 
 export const attachmentKeyStoreProvider = provider<AttachmentKeyStore>(
@@ -64,10 +65,3 @@ export const photoPickerProvider = provider<() => Promise<PickedPhoto | null>>(
   },
   { name: "photoPickerProvider" },
 );
-
-export function mimeTypeByName(name: string): string {
-  const lower = name.toLowerCase();
-  if (lower.endsWith(".png")) return "image/png";
-  if (lower.endsWith(".heic")) return "image/heic";
-  return "image/jpeg";
-}

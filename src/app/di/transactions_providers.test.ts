@@ -5,10 +5,13 @@ import { appLoggerProvider } from "../../core/logging/app_logger_provider";
 import type { LogRecord } from "../../core/logging/log_record";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
+import type { EventStream } from "../../core/utils/event_stream";
+import { indiaStandardTime } from "../../core/utils/fixed_offset_local_time";
 import { ledgerDatabaseProvider, ledgerFileProvider } from "../../data/di/ledger_database_providers";
 import { ledgerStorageProvider } from "../../data/di/ledger_platform_providers";
 import type { LedgerStorage } from "../../data/ledger/ledger_storage";
 import { TransactionsDao } from "../../data/local_db/transactions_dao";
+import { TransactionQuery } from "../../domain/transactions/transaction_query";
 import { FakeFilesPort } from "../../platform/files/fake_files_port";
 import { LifecycleStateHolder } from "../../platform/lifecycle/app_lifecycle";
 import { accountA, insertAccounts } from "../../test_support/ledger_posting_fixtures";
@@ -18,12 +21,15 @@ import {
   openLedgerTestDatabase,
   testHouseholdId,
 } from "../../test_support/ledger_test_database";
-import { mimeTypeByName } from "./attachments_providers";
 import {
   createTransactionProvider,
+  deviceLocalTimeProvider,
   ledgerLifecycleProvider,
   scheduledPromotionAutoRunProvider,
   transactionSyncHookProvider,
+  watchRangeAmountsProvider,
+  watchTransactionPageProvider,
+  watchTransactionSummaryProvider,
 } from "./transactions_providers";
 
 let ledger: LedgerTestDatabase;
@@ -47,6 +53,7 @@ beforeEach(async () => {
       appLoggerProvider.overrideWithValue(new AppLogger([(record) => records.push(record)])),
       ledgerLifecycleProvider.overrideWithValue(lifecycle),
       transactionSyncHookProvider.overrideWithValue((id) => void reported.push(id)),
+      deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
     ],
   });
 });
@@ -97,32 +104,6 @@ describe("scheduledPromotionAutoRunProvider", () => {
     expect(await statusOf(third)).toBe("scheduled");
     expect(warnings()).toEqual([]);
   });
-
-  it("logs a failed repair and still promotes", async () => {
-    // A loan whose leg is in another currency cannot have its balance recomputed by the repair.
-    const loan = "01HZX3V6J6T8Q2M4N5P7R9LOAN";
-    await insertAccounts(ledger.db, [{ id: loan, type: "loan", openingMinor: 500 }]);
-    const broken = await new TransactionsDao(ledger.db).post({
-      entries: [{ accountId: loan, amountMinor: -1, currency: "INR" }],
-      householdId: testHouseholdId,
-      localTz: "UTC",
-      occurredAt: 1,
-      payee: null,
-      scope: "private",
-      status: "cleared",
-      type: "expense",
-    });
-    await ledger.db.executor.execute({
-      sql: "UPDATE transaction_entries SET currency = 'USD' WHERE transaction_id = ?",
-      parameters: [broken],
-      writes: ["transaction_entries"],
-    });
-    const due = await scheduledDue();
-    container.read(scheduledPromotionAutoRunProvider);
-    await vi.waitFor(async () => expect(await statusOf(due)).toBe("cleared"));
-    expect(warnings()).toEqual(["ledger.liability_repair_failed"]);
-    expect(records[0]?.fields).toEqual({ type: "UnknownError" });
-  });
 });
 
 describe("the transaction use cases as wired", () => {
@@ -140,14 +121,43 @@ describe("the transaction use cases as wired", () => {
     expect(result.isOk).toBe(true);
     expect(reported).toEqual([result.isOk ? result.value : ""]);
   });
-});
 
-describe("photo types", () => {
-  it.each([
-    ["IMG.PNG", "image/png"],
-    ["shot.heic", "image/heic"],
-    ["scan.pdf", "image/jpeg"],
-  ])("%s is %s when the picker reports none", (name, type) => {
-    expect(mimeTypeByName(name)).toBe(type);
+  it("the watch use cases read the current ledger, the summary by the wired local time", async () => {
+    // 20:00 UTC is already the next day in India.
+    const occurredAt = Date.UTC(2025, 5, 9, 20);
+    const posted = await container.read(createTransactionProvider).call({
+      householdId: testHouseholdId,
+      type: "expense",
+      amount: new Money(250, Currency.inr),
+      occurredAt,
+      localTz: "Asia/Kolkata",
+      accountId: accountA,
+      scope: "private",
+    });
+    expect(posted.isOk).toBe(true);
+    const query = new TransactionQuery({ householdId: testHouseholdId });
+    const page = await firstOf(container.read(watchTransactionPageProvider).call({ query, limit: 10 }));
+    expect(page.map((item) => item.id)).toEqual([posted.isOk ? posted.value : ""]);
+    const amounts = await firstOf(container.read(watchRangeAmountsProvider).call(query));
+    expect(amounts.map((row) => [row.type, row.amount.minor, row.occurredAt])).toEqual([
+      ["expense", 250, occurredAt],
+    ]);
+    const summary = await firstOf(container.read(watchTransactionSummaryProvider).call(query));
+    expect(summary.totals.expense.minor).toBe(250);
+    expect([...summary.byDay.keys()]).toEqual(["2025-06-10"]);
   });
 });
+
+/** The stream's first value; its first error fails the test. */
+async function firstOf<T>(stream: EventStream<T>): Promise<T> {
+  const values: T[] = [];
+  const errors: unknown[] = [];
+  const subscription = stream.listen({ next: (value) => values.push(value), error: (e) => errors.push(e) });
+  try {
+    await vi.waitFor(() => expect(values.length + errors.length).toBeGreaterThan(0));
+    if (errors.length > 0) throw errors[0];
+    return values[0] as T;
+  } finally {
+    subscription.cancel();
+  }
+}

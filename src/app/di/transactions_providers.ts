@@ -1,15 +1,17 @@
 import { asyncProvider } from "../../core/di/async_provider";
 import { provider } from "../../core/di/provider";
 import type { Ref } from "../../core/di/ref";
-import type { AppLogger } from "../../core/logging/app_logger";
 import { appLoggerProvider } from "../../core/logging/app_logger_provider";
 import { typeNameOf } from "../../core/logging/type_name";
+import { DeviceLocalTime } from "../../core/utils/device_local_time";
+import type { LocalTime } from "../../core/utils/local_time";
 import { ledgerDatabaseProvider, ledgerFileProvider } from "../../data/di/ledger_database_providers";
 import { ledgerStorageProvider } from "../../data/di/ledger_platform_providers";
 import { directoryOf } from "../../data/ledger/ledger_location";
 import { systemNowMs } from "../../data/local_db/system_now_ms";
 import { DriftScheduledPromotion } from "../../data/transactions/drift_scheduled_promotion";
 import { DriftTransactionsRepository } from "../../data/transactions/drift_transactions_repository";
+import { runPromotionPasses } from "../../data/transactions/scheduled_promotion_passes";
 import type { CaptureDraftRepository } from "../../domain/capture/capture_draft_repository";
 import {
   SyncingTransactionsRepository,
@@ -20,6 +22,9 @@ import { DeleteTransaction } from "../../domain/transactions/delete_transaction"
 import { MoveTransaction } from "../../domain/transactions/move_transaction";
 import type { TransactionsRepository } from "../../domain/transactions/transactions_repository";
 import { UpdateTransaction } from "../../domain/transactions/update_transaction";
+import { WatchRangeAmounts } from "../../domain/transactions/watch_range_amounts";
+import { WatchTransactionPage } from "../../domain/transactions/watch_transaction_page";
+import { WatchTransactionSummary } from "../../domain/transactions/watch_transaction_summary";
 import { systemTimerScheduler, type TimerScheduler } from "../../platform/clock/timer_scheduler";
 import {
   type AppLifecyclePort,
@@ -106,6 +111,30 @@ export const deleteTransactionProvider = provider(
   { name: "deleteTransactionProvider" },
 );
 
+/** Wall time in the device's zone, for sums by day; the composition root may give another. */
+export const deviceLocalTimeProvider = provider<LocalTime>(() => new DeviceLocalTime(), {
+  name: "deviceLocalTimeProvider",
+});
+
+export const watchTransactionPageProvider = provider(
+  (ref) => new WatchTransactionPage(ref.watch(transactionsRepositoryProvider)),
+  { name: "watchTransactionPageProvider" },
+);
+
+export const watchRangeAmountsProvider = provider(
+  (ref) => new WatchRangeAmounts(ref.watch(transactionsRepositoryProvider)),
+  { name: "watchRangeAmountsProvider" },
+);
+
+export const watchTransactionSummaryProvider = provider(
+  (ref) =>
+    new WatchTransactionSummary(
+      ref.watch(transactionsRepositoryProvider),
+      ref.watch(deviceLocalTimeProvider),
+    ),
+  { name: "watchTransactionSummaryProvider" },
+);
+
 /** The device's zone name for new entries: the IANA name within a second, else the local abbreviation. */
 export const localTimezoneProvider = asyncProvider<string>(
   (ref) =>
@@ -135,31 +164,6 @@ export const scheduledPromotionAutoRunProvider = provider<void>(
   },
   { name: "scheduledPromotionAutoRunProvider" },
 );
-
-/** One trigger's passes; never raises. */
-export async function runPromotionPasses(
-  promotion: DriftScheduledPromotion,
-  logger: AppLogger,
-): Promise<void> {
-  try {
-    await promotion.repairLiabilityOpenings();
-  } catch (error) {
-    logWarning(logger, "ledger.liability_repair_failed", error);
-  }
-  try {
-    await promotion.run();
-  } catch (error) {
-    logWarning(logger, "ledger.promotion_failed", error);
-  }
-}
-
-function logWarning(logger: AppLogger, event: string, error: unknown): void {
-  try {
-    logger.warn(event, { type: typeNameOf(error) });
-  } catch {
-    // A failing log sink must not turn best-effort work into an unhandled rejection.
-  }
-}
 
 /** The device's IANA zone at an instant, as the forms store it; the abbreviation when unnamed. */
 function zoneNameAt(zones: TimeZonePort, atMs: number): string {

@@ -9,16 +9,13 @@ import { appLoggerProvider } from "../../core/logging/app_logger_provider";
 import type { LogRecord } from "../../core/logging/log_record";
 import { encodeBase64 } from "../../core/utils/base64_codec";
 import { AuthState } from "../../domain/auth/auth_state";
-import { FakeWallClock } from "../../platform/clock/fake_clock";
 import { FakePreferences } from "../../platform/preferences/fake_preferences";
-import { PreferencesError } from "../../platform/preferences/preferences_port";
 import { nodeSecureRandom } from "../../platform/random/node/node_secure_random";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake_secure_storage";
 import { type TempLedgerStorage, tempLedgerStorage } from "../../test_support/node_ledger_storage";
 import { accountScopeOf } from "../ledger/account_scope";
-import { openLedger } from "../ledger/ledger_opener";
 import type { RestoreRecoveryPort } from "../ledger/restore_recovery_port";
-import { SecureDbKeyStore } from "../ledger/secure_db_key_store";
+import type { SecureDbKeyStore } from "../ledger/secure_db_key_store";
 import type { LedgerDatabase } from "../local_db/ledger_database";
 import { LedgerKeyMismatchError, LedgerWipeInProgress } from "../local_db/ledger_open_errors";
 import { currentAuthStateProvider, tokenStoreProvider } from "./auth_session_providers";
@@ -95,7 +92,6 @@ function makeContainer(): ProviderContainer {
 }
 
 const database = () => container.read(ledgerDatabaseProvider.future);
-const events = () => records.map((record) => `${record.level} ${record.message}`);
 const isClosed = (db: LedgerDatabase) =>
   db.connection.execute({ sql: "SELECT 1" }).then(
     () => false,
@@ -174,33 +170,6 @@ describe("ledgerDatabaseProvider across account scopes", () => {
   });
 });
 
-describe("ledgerDatabaseProvider and the legacy ledger", () => {
-  it("adopts the unscoped ledger once, into the first scope that opens", async () => {
-    const { database: legacy } = await openLedger({
-      storage: temp.storage,
-      ledgerPath: "ledger.db",
-      keyStore: new SecureDbKeyStore(secure),
-      random: nodeSecureRandom,
-      clock: new FakeWallClock(0),
-    });
-    await legacy.connection.execute({ sql: "PRAGMA application_id = 99" });
-    await legacy.close();
-
-    const adopted = await database();
-    const appId = await adopted.connection.execute({ sql: "PRAGMA application_id" });
-    expect(appId.rows[0]).toEqual({ application_id: 99 });
-    expect(events()).toContain("info ledger.legacy_adopted");
-    expect(await preferences.getString("legacy_ledger_adopted_by")).toBe("guest");
-    expect(existsSync(join(temp.root, "ledger.db"))).toBe(true);
-
-    container.read(authSwitch.notifier).set(AuthState.signedIn);
-    const account = await database();
-    const accountId = await account.connection.execute({ sql: "PRAGMA application_id" });
-    expect(accountId.rows[0]).toEqual({ application_id: 0 });
-    expect(events().filter((event) => event === "info ledger.legacy_adopted")).toHaveLength(1);
-  });
-});
-
 describe("ledgerDatabaseProvider and the phone reset", () => {
   it("refuses reads while wiping, records the close, and creates a fresh ledger afterwards", async () => {
     const first = await database();
@@ -219,7 +188,7 @@ describe("ledgerDatabaseProvider and the phone reset", () => {
   });
 });
 
-describe("ledgerDatabaseProvider failures and side steps", () => {
+describe("ledgerDatabaseProvider wiring and failures", () => {
   it("refuses the key store before the scope is known, and gives the scope's store after", async () => {
     expect(() => container.read(dbKeyStoreProvider)).toThrow(
       "dbKeyStoreProvider read before the account scope",
@@ -243,31 +212,8 @@ describe("ledgerDatabaseProvider failures and side steps", () => {
     await expect(database()).resolves.toBeDefined();
   });
 
-  it("logs the side steps' failures as warnings and still gives the database", async () => {
-    preferences.failures.failNext("write", "ledger.active_scope", new PreferencesError("io", "disk"));
-    recovery = {
-      recoverInterruptedRestore: async () => {
-        throw new TypeError("boom");
-      },
-    };
-    await expect(database()).resolves.toBeDefined();
-    expect(records.map((r) => [r.level, r.message, r.fields])).toEqual([
-      ["warn", "backup_exclusion_failed", { reason: "incomplete" }],
-      ["warn", "ledger.scope_persist_failed", { type: "PreferencesError" }],
-      ["warn", "restore.recover_failed", { type: "TypeError" }],
-    ]);
-  });
-
-  it("asks for restore recovery with the open database and the ledger's directory", async () => {
+  it("hands the open database and its directory to the wired restore recovery", async () => {
     const db = await database();
     expect(recovered).toEqual([[db, "accounts/guest"]]);
-  });
-
-  it("warns when a ledger had to be set aside for a lost key", async () => {
-    await (await database()).close();
-    container.invalidate(ledgerDatabaseProvider);
-    await secure.delete("kp.ledger.db_key.v1.guest");
-    await database();
-    expect(events()).toContain("warn ledger.reset_after_key_loss");
   });
 });

@@ -8,15 +8,10 @@ import { osSecurityProvider } from "../../core/security/os_security_providers";
 import type { TokenStore } from "../../domain/auth/token_store";
 import { deriveAccountScope, guestScope } from "../ledger/account_scope";
 import type { DbKeyStore } from "../ledger/db_key_store";
-import { excludeLedgerFromBackupLogged } from "../ledger/exclude_ledger_from_backup_logged";
 import { LedgerCloseTracker } from "../ledger/ledger_close_tracker";
-import { directoryOf, ledgerPathOf, legacyLedgerPath, scopeDirectoryOf } from "../ledger/ledger_location";
-import { LedgerOpenOutcome } from "../ledger/ledger_open_outcome";
-import { openLedger } from "../ledger/ledger_opener";
+import { ledgerPathOf, scopeDirectoryOf } from "../ledger/ledger_location";
 import { LedgerWipeGate } from "../ledger/ledger_wipe_gate";
-import { adoptLegacyLedger } from "../ledger/legacy_ledger_adoption";
-import { PrefsActiveScopeStore } from "../ledger/prefs_active_scope_store";
-import { PrefsLegacyAdoptionMarker } from "../ledger/prefs_legacy_adoption_marker";
+import { type ActiveLedgerDependencies, openActiveLedger } from "../ledger/open_active_ledger";
 import { SecureDbKeyStore } from "../ledger/secure_db_key_store";
 import type { LedgerDatabase } from "../local_db/ledger_database";
 import { LedgerWipeInProgress } from "../local_db/ledger_open_errors";
@@ -83,72 +78,34 @@ export const ledgerDatabaseProvider = asyncProvider<LedgerDatabase>(
   async (ref) => {
     if (ref.watch(ledgerWipeGateProvider)) throw new LedgerWipeInProgress();
     const tracker = ref.watch(ledgerCloseTrackerProvider);
-    const osSecurity = ref.watch(osSecurityProvider);
     const logger = ref.watch(appLoggerProvider);
-    const storage = ref.watch(ledgerStorageProvider);
-    const secureStorage = ref.watch(secureStorageProvider);
-    const preferences = ref.watch(asyncPreferencesProvider);
-    const random = ref.watch(secureRandomProvider);
-    const clock = ref.watch(ledgerWallClockProvider);
-    const migrator = ref.watch(ledgerMigratorProvider);
-    const recovery = ref.watch(restoreRecoveryProvider);
-
-    const ledgerFile = await ref.watch(ledgerFileProvider.future);
+    const dependencies: ActiveLedgerDependencies = {
+      storage: ref.watch(ledgerStorageProvider),
+      secureStorage: ref.watch(secureStorageProvider),
+      preferences: ref.watch(asyncPreferencesProvider),
+      random: ref.watch(secureRandomProvider),
+      clock: ref.watch(ledgerWallClockProvider),
+      migrator: ref.watch(ledgerMigratorProvider),
+      recovery: ref.watch(restoreRecoveryProvider),
+      osSecurity: ref.watch(osSecurityProvider),
+      logger,
+    };
+    const ledgerPath = await ref.watch(ledgerFileProvider.future);
     const keyStore = ref.watch(dbKeyStoreProvider);
     const scope = await ref.watch(accountScopeProvider.future);
-    // A key store of the scope before a change must never receive the key of the new scope's ledger.
-    if (keyStore instanceof SecureDbKeyStore && keyStore.scope !== scope) {
-      throw new StateError("The ledger key store belongs to another account scope");
-    }
-
-    const legacyKeyStore = new SecureDbKeyStore(secureStorage);
-    const adopted = await adoptLegacyLedger({
-      files: storage.files,
-      driver: storage.driver,
-      legacyPath: legacyLedgerPath,
-      legacyKeyStore,
-      marker: new PrefsLegacyAdoptionMarker(preferences),
+    return openActiveLedger(dependencies, {
       scope,
-      scopePath: ledgerFile,
-      scopeKeyStore: keyStore,
-    });
-    if (adopted) logger.info("ledger.legacy_adopted");
-
-    const { database, outcome } = await openLedger({
-      storage,
-      ledgerPath: ledgerFile,
+      ledgerPath,
       keyStore,
-      legacyKeyStore,
-      adoptionMarker: new PrefsLegacyAdoptionMarker(preferences),
-      scope,
-      random,
-      clock,
-      migrator,
+      onOpened: (database) =>
+        ref.onDispose(() => {
+          tracker.completion = database.close().catch((error: unknown) => {
+            logger.warn("ledger.close_failed", { type: typeNameOf(error) });
+          });
+        }),
+      // A scope change during the open superseded this build; its disposal closes what it opened.
+      isCurrent: () => ref.mounted,
     });
-    ref.onDispose(() => {
-      tracker.completion = database.close().catch((error: unknown) => {
-        logger.warn("ledger.close_failed", { type: typeNameOf(error) });
-      });
-    });
-    // A scope change during the open superseded this build: the close above already ran.
-    if (!ref.mounted) return database;
-    if (outcome === LedgerOpenOutcome.resetAfterKeyLoss) {
-      logger.warn("ledger.reset_after_key_loss", { outcome });
-    }
-
-    await excludeLedgerFromBackupLogged(ledgerFile, osSecurity, logger, storage.files);
-    if (!ref.mounted) return database;
-    try {
-      await new PrefsActiveScopeStore(preferences).write(scope);
-    } catch (error) {
-      logger.warn("ledger.scope_persist_failed", { type: typeNameOf(error) });
-    }
-    try {
-      await recovery.recoverInterruptedRestore(database, directoryOf(ledgerFile));
-    } catch (error) {
-      logger.warn("restore.recover_failed", { type: typeNameOf(error) });
-    }
-    return database;
   },
   { name: "ledgerDatabaseProvider" },
 );

@@ -1,10 +1,10 @@
 import { MessageChannel } from "node:worker_threads";
 import { describe, expect, it } from "vitest";
 import { FakeClipboard } from "../clipboard/fake_clipboard";
+import { messagePortEndpoint } from "../workers/node/message_port_endpoint";
 import { ChannelCodecError, MissingPluginError, PlatformError } from "./channel_errors";
 import { KiptoonNativeStandIn } from "./kiptoon_native_stand_in";
 import { MethodChannel, nativeChannelNames } from "./method_channel";
-import { messagePortEndpoint } from "./node/message_port_endpoint";
 import { PortChannelHost, serveNativeSide } from "./port_channel_host";
 import { absentNativeSide, StandInNativeSide } from "./stand_in_native_side";
 

@@ -1,10 +1,16 @@
 import { FileSystemError } from "../files/files_port";
+import { UnknownWorkerCommandError } from "../workers/worker_errors";
 import { SqlUsageError, type SqlUsageKind } from "./sql_usage_error";
 import { SqliteError } from "./sqlite_error";
 
 /** An error as plain data, so that it survives the trip across a worker boundary. */
 export type SqlErrorData =
-  | { readonly kind: "sqlite"; readonly extendedCode: number; readonly message: string }
+  | {
+      readonly kind: "sqlite";
+      readonly primaryCode: number;
+      readonly extendedCode: number;
+      readonly message: string;
+    }
   | {
       readonly kind: "files";
       readonly fileKind: FileSystemError["kind"];
@@ -16,12 +22,21 @@ export type SqlErrorData =
 
 export function errorToData(error: unknown): SqlErrorData {
   if (error instanceof SqliteError) {
-    return { kind: "sqlite", extendedCode: error.extendedCode, message: error.message };
+    return {
+      kind: "sqlite",
+      primaryCode: error.primaryCode,
+      extendedCode: error.extendedCode,
+      message: error.message,
+    };
   }
   if (error instanceof FileSystemError) {
     return { kind: "files", fileKind: error.kind, path: error.path, message: error.message };
   }
   if (error instanceof SqlUsageError) return { kind: "usage", usageKind: error.kind, message: error.message };
+  // A command this worker lacks is the caller's mistake, as any other misuse of the protocol.
+  if (error instanceof UnknownWorkerCommandError) {
+    return { kind: "usage", usageKind: "protocol", message: error.message };
+  }
   if (error instanceof Error) {
     return error.stack === undefined
       ? { kind: "other", name: error.name, message: error.message }

@@ -1,9 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { FakeWorkerPair } from "../workers/fake_worker_pair";
+import type { ReplyOf } from "../workers/worker_command_table";
 import { SqlWorkerHost } from "./sql_worker_host";
-import type { SqlWorkerReply, SqlWorkerRequest } from "./sql_worker_protocol";
 import { SqliteError } from "./sqlite_error";
 import type { SyncSqlEngine } from "./sync_sql_engine";
-import { type SqlWorkerChannel, WorkerSqlDriver } from "./worker_sql_driver";
+import { WorkerSqlDriver } from "./worker_sql_driver";
 
 const engine: SyncSqlEngine = {
   open: () => ({
@@ -17,29 +18,20 @@ const engine: SyncSqlEngine = {
   }),
 };
 
-/** A worker in the same thread: requests go to the host, replies come back through `deliver`. */
-function channelTo(host: (post: (reply: unknown) => void) => SqlWorkerHost, deliver = (r: unknown) => r) {
-  let onReply: (reply: unknown) => void = () => undefined;
-  let onGone: (reason: string) => void = () => undefined;
-  const worker = host((reply) => queueMicrotask(() => onReply(deliver(reply))));
-  const channel: SqlWorkerChannel = {
-    post: (request) => {
-      void worker.receive(structuredClone(request));
-    },
-    listen(reply, gone) {
-      onReply = reply;
-      onGone = gone;
-    },
-    terminate: () => onGone("stopped"),
-  };
-  return channel;
+/** A database worker in this thread, over the fake pair; what the host raises is collected. */
+function workerPair() {
+  const pair = new FakeWorkerPair();
+  const raised: unknown[] = [];
+  const host = new SqlWorkerHost(Promise.resolve(engine), undefined, (reply) => pair.worker.post(reply));
+  pair.worker.onMessage((message) => {
+    host.receive(message).catch((error: unknown) => raised.push(error));
+  });
+  return { pair, raised, driver: new WorkerSqlDriver(pair.channel) };
 }
 
 describe("the database worker protocol", () => {
   it("answers with rows rebuilt from the packed reply and errors rebuilt from data", async () => {
-    const driver = new WorkerSqlDriver(
-      channelTo((post) => new SqlWorkerHost(Promise.resolve(engine), undefined, post)),
-    );
+    const { driver } = workerPair();
     const raw = await driver.openRaw("ledger.db");
     expect((await raw.execute("SELECT")).rows).toEqual([{ a: 1, b: "x" }]);
     await expect(raw.execute("FAIL")).rejects.toMatchObject({
@@ -48,45 +40,108 @@ describe("the database worker protocol", () => {
     });
   });
 
-  it("fails loudly on a message that is no request, answering it when it carries an id", async () => {
-    const replies: SqlWorkerReply[] = [];
+  it("sends a SQLite failure as data with its kind, both codes and the message", async () => {
+    const replies: ReplyOf<"database">[] = [];
     const host = new SqlWorkerHost(Promise.resolve(engine), undefined, (reply) => replies.push(reply));
-    await expect(host.receive({ type: "drop_tables", id: 7 })).rejects.toMatchObject({ kind: "protocol" });
-    await expect(host.receive("hello")).rejects.toMatchObject({ kind: "protocol" });
-    expect(replies).toEqual([{ type: "failed", id: 7, error: expect.objectContaining({ kind: "usage" }) }]);
+    await host.receive({
+      protocol: "database",
+      id: 1,
+      command: "connection.open",
+      payload: { path: "ledger.db", readOnly: false, busyTimeoutMs: 5 },
+    });
+    await host.receive({
+      protocol: "database",
+      id: 2,
+      command: "statement.run",
+      payload: { handle: 1, sql: "FAIL", parameters: [] },
+    });
+    expect(replies).toEqual([
+      { protocol: "database", id: 1, command: "connection.open", ok: true, result: { handle: 1 } },
+      {
+        protocol: "database",
+        id: 2,
+        command: "statement.run",
+        ok: false,
+        error: {
+          kind: "sqlite",
+          primaryCode: 19,
+          extendedCode: 2067,
+          message: "UNIQUE constraint failed: notes.body",
+        },
+      },
+    ]);
   });
 
-  it("refuses a reply whose type is not the one its request names", async () => {
-    const driver = new WorkerSqlDriver(
-      channelTo(
-        (post) => new SqlWorkerHost(Promise.resolve(engine), undefined, post),
-        (reply) => ({
-          ...(reply as object),
-          type: (reply as SqlWorkerReply).type === "executed" ? "closed" : (reply as SqlWorkerReply).type,
-        }),
-      ),
-    );
+  it("fails loudly on an unknown command or a message that is no request, answering what has an id", async () => {
+    const replies: ReplyOf<"database">[] = [];
+    const host = new SqlWorkerHost(Promise.resolve(engine), undefined, (reply) => replies.push(reply));
+    await expect(
+      host.receive({ protocol: "database", id: 7, command: "tables.drop", payload: null }),
+    ).rejects.toMatchObject({ name: "UnknownWorkerCommandError", command: "tables.drop" });
+    await expect(host.receive({ type: "open", id: 8 })).rejects.toMatchObject({ kind: "protocol" });
+    await expect(host.receive("hello")).rejects.toMatchObject({ kind: "protocol" });
+    expect(replies).toEqual([
+      {
+        protocol: "database",
+        id: 7,
+        command: "tables.drop",
+        ok: false,
+        error: { kind: "usage", usageKind: "protocol", message: expect.stringContaining('"tables.drop"') },
+      },
+      {
+        protocol: "database",
+        id: 8,
+        command: "",
+        ok: false,
+        error: expect.objectContaining({ kind: "usage" }),
+      },
+    ]);
+  });
+
+  it("rejects at the caller when the worker does not know the command sent", async () => {
+    const { driver, raised } = workerPair();
+    const unknown = driver.request("tables.drop" as "connection.close", { handle: 1 });
+    await expect(unknown).rejects.toMatchObject({
+      name: "SqlRemoteError",
+      remoteCause: {
+        name: "SqlUsageError",
+        kind: "protocol",
+        message: expect.stringContaining("tables.drop"),
+      },
+    });
+    expect(raised).toMatchObject([{ name: "UnknownWorkerCommandError" }]);
+  });
+
+  it("refuses a reply to another command than the one its request named", async () => {
+    const { pair, driver } = workerPair();
+    pair.rewriteReplies = (reply) => {
+      const sent = reply as ReplyOf<"database">;
+      return sent.command === "statement.run" ? { ...sent, command: "connection.close" } : sent;
+    };
     const raw = await driver.openRaw("ledger.db");
-    await expect(raw.execute("SELECT")).rejects.toMatchObject({ kind: "protocol" });
+    await expect(raw.execute("SELECT")).rejects.toMatchObject({ name: "SqlUsageError", kind: "protocol" });
   });
 
   it("fails pending requests and later ones once the worker is gone", async () => {
-    const silent: SqlWorkerChannel = {
-      post: (_request: SqlWorkerRequest) => undefined,
-      listen: () => undefined,
-      terminate: () => undefined,
-    };
-    const driver = new WorkerSqlDriver(silent);
+    const { pair, driver } = workerPair();
+    pair.rewriteReplies = () => undefined;
     const pending = driver.openRaw("ledger.db");
     driver.terminate();
     await expect(pending).rejects.toMatchObject({ kind: "workerGone" });
     await expect(driver.openRaw("ledger.db")).rejects.toMatchObject({ kind: "workerGone" });
+
+    const crashed = workerPair();
+    crashed.pair.rewriteReplies = () => undefined;
+    const waiting = crashed.driver.openRaw("ledger.db");
+    crashed.pair.crash("The database worker exited with code 1.");
+    await expect(waiting).rejects.toMatchObject({
+      kind: "workerGone",
+      message: "The database worker exited with code 1.",
+    });
   });
 
   it("refuses a path that leaves the app-support directory", async () => {
-    const driver = new WorkerSqlDriver(
-      channelTo((post) => new SqlWorkerHost(Promise.resolve(engine), undefined, post)),
-    );
+    const { driver } = workerPair();
     await expect(driver.openRaw("../elsewhere/ledger.db")).rejects.toMatchObject({
       remoteCause: { name: "FileSystemError", kind: "invalidPath" },
     });

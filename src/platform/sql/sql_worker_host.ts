@@ -1,88 +1,106 @@
 import { pathSegments } from "../files/files_path";
 import type { FilesPort } from "../files/files_port";
+import { WorkerCommandHost } from "../workers/worker_command_host";
+import type { ReplyOf } from "../workers/worker_command_table";
+import { describeMessage } from "../workers/worker_envelope";
 import { errorToData } from "./sql_error_data";
 import { SqlUsageError } from "./sql_usage_error";
-import type { SqlWorkerFilesCall, SqlWorkerReply, SqlWorkerRequest } from "./sql_worker_protocol";
 import type { SyncSqlEngine, SyncSqlHandle } from "./sync_sql_engine";
 
-export type SqlWorkerPost = (reply: SqlWorkerReply) => void;
+export type SqlWorkerPost = (reply: ReplyOf<"database">) => void;
 
 /**
  * The worker side of the database protocol: owns the SQLite handles and the files beside them, and
- * answers each request with the reply its type names. Runtime-neutral; the worker entry gives it the
- * engine, the files port and a way to post replies.
+ * answers each command. Runtime-neutral; the worker entry gives it the engine, the files port and a
+ * way to post replies.
  */
 export class SqlWorkerHost {
   private readonly handles = new Map<number, SyncSqlHandle>();
   private nextHandle = 1;
+  private readonly host: WorkerCommandHost<"database">;
 
   constructor(
     private readonly engine: Promise<SyncSqlEngine>,
     private readonly files: FilesPort | undefined,
     private readonly post: SqlWorkerPost,
-  ) {}
-
-  /** Handles one incoming message. A message that is not a known request fails loudly. */
-  async receive(message: unknown): Promise<void> {
-    if (!isRequest(message)) {
-      const id =
-        typeof message === "object" && message !== null ? (message as { id?: unknown }).id : undefined;
-      const error = new SqlUsageError(
-        "protocol",
-        `Unknown message to the database worker: ${describe(message)}`,
-      );
-      if (typeof id === "number") this.post({ type: "failed", id, error: errorToData(error) });
-      throw error;
-    }
-    try {
-      this.post(await this.answer(message));
-    } catch (error) {
-      this.post({ type: "failed", id: message.id, error: errorToData(error) });
-    }
+  ) {
+    this.host = new WorkerCommandHost({
+      protocol: "database",
+      post,
+      encodeError: errorToData,
+      handlers: {
+        "connection.open": async ({ path, readOnly, busyTimeoutMs }) => {
+          pathSegments(path);
+          const handle = (await this.engine).open(path, { readOnly, busyTimeoutMs });
+          const id = this.nextHandle;
+          this.nextHandle += 1;
+          this.handles.set(id, handle);
+          return { handle: id };
+        },
+        "connection.close": ({ handle }) => {
+          const open = this.handles.get(handle);
+          this.handles.delete(handle);
+          open?.close();
+          return null;
+        },
+        "statement.run": ({ handle, sql, parameters }) => this.handle(handle).execute(sql, parameters),
+        "script.run": ({ handle, sql }) => {
+          this.handle(handle).executeScript(sql);
+          return null;
+        },
+        "transaction.check": ({ handle }) => this.handle(handle).isInTransaction,
+        "files.exists": ({ path }) => this.filesPort().exists(path),
+        "files.read": ({ path }) => this.filesPort().readBytes(path),
+        "files.write": async ({ path, data }) => {
+          await this.filesPort().writeBytes(path, data);
+          return null;
+        },
+        "files.rename": async ({ from, to }) => {
+          await this.filesPort().rename(from, to);
+          return null;
+        },
+        "files.copy": async ({ from, to }) => {
+          await this.filesPort().copy(from, to);
+          return null;
+        },
+        "files.delete": async ({ path }) => {
+          await this.filesPort().delete(path);
+          return null;
+        },
+        "files.list": ({ path }) => this.filesPort().list(path),
+        "files.makeDirectory": async ({ path }) => {
+          await this.filesPort().makeDirectory(path);
+          return null;
+        },
+      },
+    });
   }
 
-  private async answer(request: SqlWorkerRequest): Promise<SqlWorkerReply> {
-    switch (request.type) {
-      case "open": {
-        pathSegments(request.path);
-        const engine = await this.engine;
-        const handle = engine.open(request.path, {
-          readOnly: request.readOnly,
-          busyTimeoutMs: request.busyTimeoutMs,
-        });
-        const id = this.nextHandle;
-        this.nextHandle += 1;
-        this.handles.set(id, handle);
-        return { type: "opened", id: request.id, handle: id };
-      }
-      case "execute":
-        return {
-          type: "executed",
-          id: request.id,
-          result: this.handle(request.handle).execute(request.sql, request.parameters),
-        };
-      case "executeScript":
-        this.handle(request.handle).executeScript(request.sql);
-        return { type: "scriptDone", id: request.id };
-      case "inTransaction":
-        return {
-          type: "transactionState",
-          id: request.id,
-          inTransaction: this.handle(request.handle).isInTransaction,
-        };
-      case "close": {
-        const handle = this.handles.get(request.handle);
-        this.handles.delete(request.handle);
-        handle?.close();
-        return { type: "closed", id: request.id };
-      }
-      case "files":
-        return { type: "filesDone", id: request.id, value: await this.runFiles(request.call) };
-      default: {
-        const unknown: never = request;
-        throw new SqlUsageError("protocol", `Unknown request: ${describe(unknown)}`);
-      }
+  /**
+   * Handles one incoming message. Anything but a known command fails loudly: an unknown command is
+   * answered with an error naming it, any other message with an id is answered as a protocol failure,
+   * and the returned promise rejects so that the worker entry can raise it.
+   */
+  async receive(message: unknown): Promise<void> {
+    if (this.host.accepts(message)) return this.host.receive(message);
+    const { id, command } = (typeof message === "object" && message !== null ? message : {}) as {
+      id?: unknown;
+      command?: unknown;
+    };
+    const error = new SqlUsageError(
+      "protocol",
+      `Unknown message to the database worker: ${describeMessage(message)}`,
+    );
+    if (typeof id === "number") {
+      this.post({
+        protocol: "database",
+        id,
+        command: typeof command === "string" ? command : "",
+        ok: false,
+        error: errorToData(error),
+      } as ReplyOf<"database">);
     }
+    throw error;
   }
 
   private handle(id: number): SyncSqlHandle {
@@ -91,51 +109,9 @@ export class SqlWorkerHost {
     return handle;
   }
 
-  private async runFiles(call: SqlWorkerFilesCall): Promise<unknown> {
-    const files = this.files;
-    if (files === undefined) throw new SqlUsageError("protocol", "This database worker has no files port.");
-    switch (call.op) {
-      case "exists":
-        return files.exists(call.path);
-      case "readBytes":
-        return files.readBytes(call.path);
-      case "writeBytes":
-        await files.writeBytes(call.path, call.data);
-        return null;
-      case "rename":
-        await files.rename(call.from, call.to);
-        return null;
-      case "copy":
-        await files.copy(call.from, call.to);
-        return null;
-      case "delete":
-        await files.delete(call.path);
-        return null;
-      case "list":
-        return files.list(call.path);
-      case "makeDirectory":
-        await files.makeDirectory(call.path);
-        return null;
-      default: {
-        const unknown: never = call;
-        throw new SqlUsageError("protocol", `Unknown files call: ${describe(unknown)}`);
-      }
-    }
-  }
-}
-
-const requestTypes = new Set<string>(["open", "execute", "executeScript", "inTransaction", "close", "files"]);
-
-function isRequest(message: unknown): message is SqlWorkerRequest {
-  if (typeof message !== "object" || message === null) return false;
-  const { type, id } = message as { type?: unknown; id?: unknown };
-  return typeof type === "string" && requestTypes.has(type) && typeof id === "number";
-}
-
-function describe(value: unknown): string {
-  try {
-    return JSON.stringify(value)?.slice(0, 200) ?? String(value);
-  } catch {
-    return String(value);
+  private filesPort(): FilesPort {
+    if (this.files === undefined)
+      throw new SqlUsageError("protocol", "This database worker has no files port.");
+    return this.files;
   }
 }

@@ -1,4 +1,7 @@
 import { type FileEntry, FileSystemError, type FilesPort } from "../files/files_port";
+import type { WorkerChannel } from "../workers/message_endpoint";
+import { WorkerCommandClient } from "../workers/worker_command_client";
+import type { CommandOf, PayloadOf, ResultOf } from "../workers/worker_command_table";
 import { unpackSqlResult } from "./packed_sql_result";
 import {
   defaultBusyTimeoutMs,
@@ -11,54 +14,33 @@ import { errorFromData } from "./sql_error_data";
 import { SqlRemoteError } from "./sql_remote_error";
 import type { SqlParameter, SqlResult } from "./sql_statement";
 import { SqlUsageError } from "./sql_usage_error";
-import {
-  type SqlWorkerFilesCall,
-  type SqlWorkerFilesResults,
-  type SqlWorkerReply,
-  type SqlWorkerReplyTo,
-  type SqlWorkerRequest,
-  type SqlWorkerRequestBody,
-  sqlWorkerReplyTypes,
-} from "./sql_worker_protocol";
-
-/** The page's end of a worker: a Web Worker in the browser, a worker thread in Node. */
-export interface SqlWorkerChannel {
-  post(request: SqlWorkerRequest): void;
-  /** Registers the one listener for every reply, and the one for the worker's failure or exit. */
-  listen(onReply: (reply: unknown) => void, onGone: (reason: string) => void): void;
-  terminate(): void;
-}
-
-interface Pending {
-  readonly expected: SqlWorkerReply["type"];
-  readonly resolve: (reply: SqlWorkerReply) => void;
-  readonly reject: (error: Error) => void;
-}
 
 /**
  * Raw connections that live in a database worker. Failures come back as `SqlRemoteError` around the
  * worker's own error, rebuilt from data.
  */
 export class WorkerSqlDriver implements SqlDriver {
-  private readonly pending = new Map<number, Pending>();
-  private nextId = 1;
-  private gone: string | undefined;
+  private readonly client: WorkerCommandClient<"database">;
 
-  constructor(private readonly channel: SqlWorkerChannel) {
-    channel.listen(
-      (reply) => this.receive(reply),
-      (reason) => this.fail(reason),
-    );
+  constructor(private readonly channel: WorkerChannel) {
+    this.client = new WorkerCommandClient({
+      protocol: "database",
+      post: (request) => channel.post(request),
+      decodeError: (data) => new SqlRemoteError(errorFromData(data)),
+      exchangeError: (kind, message) =>
+        new SqlUsageError(kind === "gone" ? "workerGone" : "protocol", message),
+    });
+    channel.onMessage((message) => this.receive(message));
+    channel.onGone((reason) => this.client.fail(reason));
   }
 
   async openRaw(path: string, options?: RawOpenOptions): Promise<RawSqlConnection> {
-    const reply = await this.request({
-      type: "open",
+    const { handle } = await this.request("connection.open", {
       path,
       readOnly: options?.readOnly === true,
       busyTimeoutMs: options?.busyTimeoutMs ?? defaultBusyTimeoutMs,
     });
-    const raw = new WorkerRawConnection(this, path, reply.handle);
+    const raw = new WorkerRawConnection(this, path, handle);
     await runSetup(raw, options?.setup);
     return raw;
   }
@@ -71,33 +53,22 @@ export class WorkerSqlDriver implements SqlDriver {
   /** Stops the worker at once, as a crash would; everything pending fails. */
   terminate(): void {
     this.channel.terminate();
-    this.fail("The database worker was stopped.");
+    this.client.fail("The database worker was stopped.");
   }
 
-  request<B extends SqlWorkerRequestBody>(body: B): Promise<SqlWorkerReplyTo<B & SqlWorkerRequest>> {
-    if (this.gone !== undefined) return Promise.reject(new SqlUsageError("workerGone", this.gone));
-    const id = this.nextId;
-    this.nextId += 1;
-    const request = { ...body, id } as SqlWorkerRequest;
-    return new Promise<SqlWorkerReplyTo<B & SqlWorkerRequest>>((resolve, reject) => {
-      this.pending.set(id, {
-        expected: sqlWorkerReplyTypes[request.type],
-        resolve: resolve as (reply: SqlWorkerReply) => void,
-        reject,
-      });
-      try {
-        this.channel.post(request);
-      } catch (error) {
-        this.pending.delete(id);
-        reject(error);
-      }
-    });
+  request<C extends CommandOf<"database">>(
+    command: C,
+    payload: PayloadOf<"database", C>,
+  ): Promise<ResultOf<"database", C>> {
+    return this.client.request(command, payload);
   }
 
-  async filesCall<C extends SqlWorkerFilesCall>(call: C): Promise<SqlWorkerFilesResults[C["op"]]> {
+  async filesCall<C extends CommandOf<"database"> & `files.${string}`>(
+    command: C,
+    payload: PayloadOf<"database", C>,
+  ): Promise<ResultOf<"database", C>> {
     try {
-      const reply = await this.request({ type: "files", call });
-      return reply.value as SqlWorkerFilesResults[C["op"]];
+      return await this.client.request(command, payload);
     } catch (error) {
       // Callers of a files port expect its own error, whichever side of the worker raised it.
       if (error instanceof SqlRemoteError && error.remoteCause instanceof FileSystemError)
@@ -107,34 +78,11 @@ export class WorkerSqlDriver implements SqlDriver {
   }
 
   private receive(message: unknown): void {
-    const reply = message as Partial<SqlWorkerReply> | null;
-    const pending = typeof reply?.id === "number" ? this.pending.get(reply.id) : undefined;
-    if (reply === null || pending === undefined) {
-      this.protocolFailure(`A reply that answers no request: ${String(reply?.type)}`);
-      return;
-    }
-    this.pending.delete(reply.id as number);
-    if (reply.type === "failed") {
-      pending.reject(new SqlRemoteError(errorFromData((reply as { error: never }).error)));
-    } else if (reply.type === pending.expected) {
-      pending.resolve(reply as SqlWorkerReply);
-    } else {
-      pending.reject(
-        new SqlUsageError("protocol", `Expected ${pending.expected}, got ${String(reply.type)}`),
-      );
-    }
-  }
-
-  private protocolFailure(message: string): void {
-    this.fail(message);
-    throw new SqlUsageError("protocol", message);
-  }
-
-  private fail(reason: string): void {
-    this.gone ??= reason;
-    const pending = [...this.pending.values()];
-    this.pending.clear();
-    for (const entry of pending) entry.reject(new SqlUsageError("workerGone", reason));
+    if (this.client.receive(message)) return;
+    // The database worker's pipe is its own: anything that answers no request breaks the exchange.
+    const text = WorkerCommandClient.describeStray(message);
+    this.client.fail(text);
+    throw new SqlUsageError("protocol", text);
   }
 }
 
@@ -146,25 +94,24 @@ class WorkerRawConnection implements RawSqlConnection {
   ) {}
 
   async execute(sql: string, parameters?: ReadonlyArray<SqlParameter>): Promise<SqlResult> {
-    const reply = await this.driver.request({
-      type: "execute",
+    const packed = await this.driver.request("statement.run", {
       handle: this.handle,
       sql,
       parameters: parameters ?? [],
     });
-    return unpackSqlResult(reply.result);
+    return unpackSqlResult(packed);
   }
 
   async executeScript(sql: string): Promise<void> {
-    await this.driver.request({ type: "executeScript", handle: this.handle, sql });
+    await this.driver.request("script.run", { handle: this.handle, sql });
   }
 
   async isInTransaction(): Promise<boolean> {
-    return (await this.driver.request({ type: "inTransaction", handle: this.handle })).inTransaction;
+    return this.driver.request("transaction.check", { handle: this.handle });
   }
 
   async close(): Promise<void> {
-    await this.driver.request({ type: "close", handle: this.handle });
+    await this.driver.request("connection.close", { handle: this.handle });
   }
 }
 
@@ -172,11 +119,11 @@ class WorkerFilesPort implements FilesPort {
   constructor(private readonly driver: WorkerSqlDriver) {}
 
   exists(path: string): Promise<boolean> {
-    return this.driver.filesCall({ op: "exists", path });
+    return this.driver.filesCall("files.exists", { path });
   }
 
   readBytes(path: string): Promise<Uint8Array> {
-    return this.driver.filesCall({ op: "readBytes", path });
+    return this.driver.filesCall("files.read", { path });
   }
 
   async readText(path: string): Promise<string> {
@@ -184,7 +131,7 @@ class WorkerFilesPort implements FilesPort {
   }
 
   async writeBytes(path: string, data: Uint8Array): Promise<void> {
-    await this.driver.filesCall({ op: "writeBytes", path, data });
+    await this.driver.filesCall("files.write", { path, data });
   }
 
   writeText(path: string, text: string): Promise<void> {
@@ -192,22 +139,22 @@ class WorkerFilesPort implements FilesPort {
   }
 
   async rename(from: string, to: string): Promise<void> {
-    await this.driver.filesCall({ op: "rename", from, to });
+    await this.driver.filesCall("files.rename", { from, to });
   }
 
   async copy(from: string, to: string): Promise<void> {
-    await this.driver.filesCall({ op: "copy", from, to });
+    await this.driver.filesCall("files.copy", { from, to });
   }
 
   async delete(path: string): Promise<void> {
-    await this.driver.filesCall({ op: "delete", path });
+    await this.driver.filesCall("files.delete", { path });
   }
 
   list(path: string): Promise<ReadonlyArray<FileEntry>> {
-    return this.driver.filesCall({ op: "list", path });
+    return this.driver.filesCall("files.list", { path });
   }
 
   async makeDirectory(path: string): Promise<void> {
-    await this.driver.filesCall({ op: "makeDirectory", path });
+    await this.driver.filesCall("files.makeDirectory", { path });
   }
 }

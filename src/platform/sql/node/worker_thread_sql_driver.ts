@@ -1,4 +1,5 @@
 import { Worker } from "node:worker_threads";
+import { threadWorkerChannelOf } from "../../workers/node/thread_worker_channel";
 import { WorkerSqlDriver } from "../worker_sql_driver";
 
 /**
@@ -14,15 +15,5 @@ export function startWorkerThreadSqlDriver(rootDirectory: string): WorkerSqlDriv
         { eval: true, workerData: { rootDirectory } },
       )
     : new Worker(entry, { workerData: { rootDirectory } });
-  return new WorkerSqlDriver({
-    post: (request) => worker.postMessage(request),
-    listen(onReply, onGone) {
-      worker.on("message", onReply);
-      worker.on("error", (error) => onGone(`The database worker failed: ${error.message}`));
-      worker.on("exit", (code) => onGone(`The database worker exited with code ${code}.`));
-    },
-    terminate: () => {
-      void worker.terminate();
-    },
-  });
+  return new WorkerSqlDriver(threadWorkerChannelOf(worker, "database"));
 }

@@ -1,3 +1,4 @@
+import { workerChannelOf } from "../../workers/web/web_worker_channel";
 import { WorkerSqlDriver } from "../worker_sql_driver";
 
 /** Starts a database worker; each call is a context of its own, as a headless pass would be. */
@@ -6,13 +7,5 @@ export function startWebSqlDriver(): WorkerSqlDriver {
     type: "module",
     name: "kp-database",
   });
-  return new WorkerSqlDriver({
-    post: (request) => worker.postMessage(request),
-    listen(onReply, onGone) {
-      worker.onmessage = (event) => onReply(event.data);
-      worker.onmessageerror = () => onGone("A database worker message could not be read.");
-      worker.onerror = (event) => onGone(`The database worker failed: ${event.message}`);
-    },
-    terminate: () => worker.terminate(),
-  });
+  return new WorkerSqlDriver(workerChannelOf(worker, "database"));
 }

@@ -1,5 +1,5 @@
 import type { MessagePort, Worker } from "node:worker_threads";
-import type { MessageEndpoint } from "../port_channel_host";
+import type { MessageEndpoint } from "../message_endpoint";
 
 /** A message endpoint over a worker thread, from either side (`parentPort` inside, the `Worker` outside). */
 export function messagePortEndpoint(port: MessagePort | Worker): MessageEndpoint {

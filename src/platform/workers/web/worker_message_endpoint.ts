@@ -1,4 +1,4 @@
-import type { MessageEndpoint } from "../port_channel_host";
+import type { MessageEndpoint } from "../message_endpoint";
 
 /** A message endpoint over a Worker (from the page) or over the worker's own global scope (inside it). */
 export function workerMessageEndpoint(

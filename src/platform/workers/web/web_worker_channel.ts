@@ -1,0 +1,18 @@
+import type { WorkerChannel } from "../message_endpoint";
+
+/** The page's end of a Web Worker it started; `name` says which worker in the reasons it gives. */
+export function workerChannelOf(worker: Worker, name: string): WorkerChannel {
+  return {
+    post: (message) => worker.postMessage(message),
+    onMessage(listener) {
+      const onMessage = (event: MessageEvent) => listener(event.data);
+      worker.addEventListener("message", onMessage);
+      return () => worker.removeEventListener("message", onMessage);
+    },
+    onGone(listener) {
+      worker.addEventListener("messageerror", () => listener(`A ${name} worker message could not be read.`));
+      worker.addEventListener("error", (event) => listener(`The ${name} worker failed: ${event.message}`));
+    },
+    terminate: () => worker.terminate(),
+  };
+}
