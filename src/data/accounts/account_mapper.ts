@@ -1,4 +1,5 @@
 import type { Selectable } from "kysely";
+import { assertNever } from "../../core/errors/assert_never";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import { Account } from "../../domain/accounts/account";
@@ -91,10 +92,8 @@ export function toDomainType(stored: StoredAccountType): AccountType {
       return "otherLiability";
     case "property":
       return "property";
-    default: {
-      const unreachable: never = stored;
-      return unreachable;
-    }
+    default:
+      return assertNever(stored);
   }
 }
 
@@ -116,10 +115,8 @@ export function toStoredType(type: AccountType): StoredAccountType {
       return "otherLiability";
     case "property":
       return "property";
-    default: {
-      const unreachable: never = type;
-      return unreachable;
-    }
+    default:
+      return assertNever(type);
   }
 }
 

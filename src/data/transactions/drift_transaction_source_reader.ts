@@ -1,3 +1,4 @@
+import { assertNever } from "../../core/errors/assert_never";
 import { type EventStream, eventStream } from "../../core/utils/event_stream";
 import type { CaptureSource } from "../../domain/capture/capture_source";
 import type { TransactionSourceReader } from "../../domain/transactions/transaction_source_reader";
@@ -48,9 +49,7 @@ function toCaptureSource(stored: CaptureSourceKind): CaptureSource {
       return "email";
     case "aa":
       return "aa";
-    default: {
-      const unreachable: never = stored;
-      return unreachable;
-    }
+    default:
+      return assertNever(stored);
   }
 }

@@ -78,10 +78,9 @@ export class SqlWorkerHost {
       }
       case "files":
         return { type: "filesDone", id: request.id, value: await this.runFiles(request.call) };
-      default: {
-        const unknown: never = request;
-        throw new SqlUsageError("protocol", `Unknown request: ${describe(unknown)}`);
-      }
+      default:
+        // A message is data from another thread, so an unknown one is refused as a protocol failure.
+        throw new SqlUsageError("protocol", `Unknown request: ${describe(request satisfies never)}`);
     }
   }
 
@@ -116,10 +115,8 @@ export class SqlWorkerHost {
       case "makeDirectory":
         await files.makeDirectory(call.path);
         return null;
-      default: {
-        const unknown: never = call;
-        throw new SqlUsageError("protocol", `Unknown files call: ${describe(unknown)}`);
-      }
+      default:
+        throw new SqlUsageError("protocol", `Unknown files call: ${describe(call satisfies never)}`);
     }
   }
 }
