@@ -1,9 +1,10 @@
 import { StateError } from "../../core/errors/state_error";
 import type { FilesPort } from "../../platform/files/files_port";
 import type { SqlDriver } from "../../platform/sql/raw_sql_connection";
+import { sqliteErrorOf } from "../../platform/sql/sql_failure_cause";
 import { LedgerRecoveryError } from "../local_db/ledger_open_errors";
 import { LEDGER_SCHEMA_VERSION } from "../local_db/ledger_schema";
-import { sqliteErrorIn, withKeyedRaw } from "./ledger_key";
+import { withKeyedRaw } from "./ledger_key";
 import { baseNameOf, directoryOf, siblingPath } from "./ledger_location";
 
 /** The marker is not the JSON object the snapshot code writes. */
@@ -98,7 +99,7 @@ export class PreMigrationSnapshots {
         first = (await raw.execute("PRAGMA quick_check")).rows[0];
       } catch (error) {
         // A damaged page can make the check itself fail; that is a failed check, not another error.
-        if (sqliteErrorIn(error) === undefined) throw error;
+        if (sqliteErrorOf(error) === undefined) throw error;
         return false;
       }
       return first !== undefined && Object.values(first)[0] === "ok";
