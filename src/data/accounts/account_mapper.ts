@@ -1,7 +1,6 @@
 import type { Selectable } from "kysely";
 import { assertNever } from "../../core/errors/assert_never";
 import { Currency } from "../../core/money/currency";
-import { Money } from "../../core/money/money";
 import { Account } from "../../domain/accounts/account";
 import type { AccountType } from "../../domain/accounts/account_type";
 import type { BalanceCheckSource } from "../../domain/accounts/balance_check_source";
@@ -13,6 +12,7 @@ import type { AccountType as StoredAccountType } from "../local_db/enums/account
 import { accountTypeConverter } from "../local_db/enums/account_type";
 import type { LedgerSchema } from "../local_db/ledger_schema";
 import type { Companion } from "../local_db/schema/companion";
+import { storedMoney } from "../local_db/stored_money";
 import { Accounts } from "../local_db/tables/households_tables";
 
 /** An accounts row as SQLite returns it: stored texts, booleans as 0 or 1. */
@@ -30,7 +30,7 @@ export const AccountMapper = Object.freeze({
       householdId: row.household_id,
       name: row.name,
       type: toDomainType(accountTypeConverter.fromSql(row.type)),
-      openingBalance: new Money(Number(row.opening_balance_minor), currency),
+      openingBalance: storedMoney(row.opening_balance_minor, currency, "accounts.opening_balance_minor"),
       scope: row.scope === "private" ? "private" : "shared",
       isArchived: Number(row.is_archived) !== 0,
       institutionLabel: row.institution_label,

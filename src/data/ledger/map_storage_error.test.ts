@@ -11,6 +11,7 @@ import { SqlRollbackError } from "../../platform/sql/sql_rollback_error";
 import { SqliteError } from "../../platform/sql/sqlite_error";
 import { SqliteCode } from "../../platform/sql/sqlite_result_codes";
 import { type TempLedgerStorage, tempLedgerStorage } from "../../test_support/node_ledger_storage";
+import { EnumFormatError } from "../local_db/enums/enum_format_error";
 import type { LedgerDatabase } from "../local_db/ledger_database";
 import {
   CipherUnavailableError,
@@ -22,7 +23,7 @@ import {
   LedgerWipeInProgress,
   MissingMigrationError,
 } from "../local_db/ledger_open_errors";
-import { InvalidDataError } from "../local_db/schema/schema_errors";
+import { InvalidDataError, RowMappingError } from "../local_db/schema/schema_errors";
 import { Households } from "../local_db/tables/households_tables";
 import { openLedger } from "./ledger_opener";
 import { LocalRepository } from "./local_repository";
@@ -67,6 +68,20 @@ describe("mapStorageError", () => {
       "Some details are not valid.",
     ],
     ["a missing snapshot", new LedgerRecoveryError(), "StorageError", "unreadable", safe],
+    [
+      "a stored text outside its enumeration",
+      new EnumFormatError("AccountType", "Cash"),
+      "StorageError",
+      "unreadable",
+      safe,
+    ],
+    [
+      "a damaged row",
+      new RowMappingError("accounts", "name", "not text"),
+      "StorageError",
+      "unreadable",
+      safe,
+    ],
     ["a key failure", new LedgerKeyError(SqliteCode.SQLITE_ERROR), "StorageError", "unreadable", safe],
     ["a wrong key", new LedgerKeyMismatchError(), "StorageError", "unreadable", safe],
     ["no cipher", new CipherUnavailableError(), "StorageError", "unreadable", safe],

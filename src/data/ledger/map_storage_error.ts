@@ -3,6 +3,7 @@ import { AppError } from "../../domain/errors/app_error";
 import { StorageError } from "../../domain/errors/storage_error";
 import { StorageFailure } from "../../domain/errors/storage_failure";
 import { UnknownError, unknownErrorMessage } from "../../domain/errors/unknown_error";
+import { UnreadableDataError } from "../../domain/errors/unreadable_data_error";
 import { ValidationError } from "../../domain/errors/validation_error";
 import { FileSystemError } from "../../platform/files/files_port";
 import { sqlFailureRoot, sqliteErrorOf } from "../../platform/sql/sql_failure_cause";
@@ -31,8 +32,12 @@ export const storageMessages = {
  */
 export function mapStorageError(thrown: unknown, stackTrace?: string): AppError {
   const error = sqlFailureRoot(thrown);
-  if (error instanceof AppError) return error;
   const options = { causeType: typeNameOf(error), stackTrace };
+  // Its message names a table and column for the log; the user gets the calm sentence.
+  if (error instanceof UnreadableDataError) {
+    return new StorageError(storageMessages.safe, StorageFailure.unreadable, options);
+  }
+  if (error instanceof AppError) return error;
   if (error instanceof InvalidDataError) return new ValidationError(storageMessages.invalid, options);
   const sqlite = sqliteErrorOf(error);
   if (sqlite !== undefined) {

@@ -1,4 +1,5 @@
 import { StateError } from "../../core/errors/state_error";
+import { UnreadableDataError } from "../../domain/errors/unreadable_data_error";
 import type { FilesPort } from "../../platform/files/files_port";
 import type { SqlDriver } from "../../platform/sql/raw_sql_connection";
 import { sqliteErrorOf } from "../../platform/sql/sql_failure_cause";
@@ -8,8 +9,8 @@ import { withKeyedRaw } from "./ledger_key";
 import { baseNameOf, directoryOf, siblingPath } from "./ledger_location";
 
 /** The marker is not the JSON object the snapshot code writes. */
-export class MigrationMarkerFormatError extends Error {
-  override readonly name = "MigrationMarkerFormatError";
+export class MigrationMarkerFormatError extends UnreadableDataError {
+  override readonly name: string = "MigrationMarkerFormatError";
   constructor(readonly markerPath: string) {
     super("The migration marker does not name a snapshot");
   }
@@ -108,7 +109,13 @@ export class PreMigrationSnapshots {
   }
 
   private async markedSnapshotName(): Promise<string> {
-    const parsed: unknown = JSON.parse(await this.files.readText(this.marker));
+    const text = await this.files.readText(this.marker);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new MigrationMarkerFormatError(this.marker);
+    }
     if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
       throw new MigrationMarkerFormatError(this.marker);
     }
