@@ -33,10 +33,7 @@ export const storageMessages = {
 export function mapStorageError(thrown: unknown, stackTrace?: string): AppError {
   const error = sqlFailureRoot(thrown);
   const options = { causeType: typeNameOf(error), stackTrace };
-  // Its message names a table and column for the log; the user gets the calm sentence.
-  if (error instanceof UnreadableDataError) {
-    return new StorageError(storageMessages.safe, StorageFailure.unreadable, options);
-  }
+  if (error instanceof UnreadableDataError) return error.forScreen(stackTrace);
   if (error instanceof AppError) return error;
   if (error instanceof InvalidDataError) return new ValidationError(storageMessages.invalid, options);
   const sqlite = sqliteErrorOf(error);
