@@ -73,7 +73,10 @@ describe("the encrypted ledger connection in Chromium", () => {
     expect(await call(page, "sqlFileOperations", { path: "e2e_files/ledger.db", key: "k" })).toEqual({
       listed: ["ledger.db.orphaned-1:file", "snapshots:directory"],
       snapshotRows: ["kept"],
-      refusedWrite: expect.objectContaining({ causeName: "SqliteError", primaryCode: SqliteCode.SQLITE_READONLY }),
+      refusedWrite: expect.objectContaining({
+        causeName: "SqliteError",
+        primaryCode: SqliteCode.SQLITE_READONLY,
+      }),
       // The OPFS file system reports a missing file as an I/O error where Node says "cannot open".
       missing: expect.objectContaining({ causeName: "SqliteError" }),
       missingCreated: false,
@@ -84,7 +87,10 @@ describe("the encrypted ledger connection in Chromium", () => {
   it("reads integers as in Node and refuses a missing parameter instead of binding NULL", async () => {
     expect(await call(page, "sqlValues")).toEqual({
       integers: ["number 9007199254740991", "number -9007199254740991", "bigint 9007199254740993"],
-      missingParameter: expect.objectContaining({ causeName: "SqliteError", primaryCode: SqliteCode.SQLITE_RANGE }),
+      missingParameter: expect.objectContaining({
+        causeName: "SqliteError",
+        primaryCode: SqliteCode.SQLITE_RANGE,
+      }),
     });
   });
 
