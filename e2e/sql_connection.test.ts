@@ -5,6 +5,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { NodeSqlDriver } from "../src/platform/sql/node/node_sql_driver";
 import { SqliteError } from "../src/platform/sql/sqlite_error";
+import { SqliteCode } from "../src/platform/sql/sqlite_result_codes";
 import { testCipherSetup } from "../src/platform/sql/test_cipher_setup";
 import { launchChromium } from "./support/browser";
 import { callHarness, openHarnessPage } from "./support/harness";
@@ -37,7 +38,7 @@ describe("the encrypted ledger connection in Chromium", () => {
     expect(await call(page, "sqlReadRows", { ...target, key: "wrong" })).toMatchObject({
       name: "SqlRemoteError",
       causeName: "SqliteError",
-      primaryCode: 26,
+      primaryCode: SqliteCode.SQLITE_NOTADB,
     });
   });
 
@@ -72,7 +73,10 @@ describe("the encrypted ledger connection in Chromium", () => {
     expect(await call(page, "sqlFileOperations", { path: "e2e_files/ledger.db", key: "k" })).toEqual({
       listed: ["ledger.db.orphaned-1:file", "snapshots:directory"],
       snapshotRows: ["kept"],
-      refusedWrite: expect.objectContaining({ causeName: "SqliteError", primaryCode: 8 }),
+      refusedWrite: expect.objectContaining({
+        causeName: "SqliteError",
+        primaryCode: SqliteCode.SQLITE_READONLY,
+      }),
       // The OPFS file system reports a missing file as an I/O error where Node says "cannot open".
       missing: expect.objectContaining({ causeName: "SqliteError" }),
       missingCreated: false,
@@ -83,7 +87,10 @@ describe("the encrypted ledger connection in Chromium", () => {
   it("reads integers as in Node and refuses a missing parameter instead of binding NULL", async () => {
     expect(await call(page, "sqlValues")).toEqual({
       integers: ["number 9007199254740991", "number -9007199254740991", "bigint 9007199254740993"],
-      missingParameter: expect.objectContaining({ causeName: "SqliteError", primaryCode: 25 }),
+      missingParameter: expect.objectContaining({
+        causeName: "SqliteError",
+        primaryCode: SqliteCode.SQLITE_RANGE,
+      }),
     });
   });
 
@@ -113,7 +120,7 @@ describe("the encrypted ledger connection in Chromium", () => {
         .openRaw("ledger.db", { readOnly: true, setup: testCipherSetup("wrong") })
         .catch((e: unknown) => e);
       expect(error).toBeInstanceOf(SqliteError);
-      expect((error as SqliteError).primaryCode).toBe(26);
+      expect((error as SqliteError).primaryCode).toBe(SqliteCode.SQLITE_NOTADB);
     });
   });
 });

@@ -1,5 +1,6 @@
 // A worker for the platform checks: it runs the files scenario on OPFS, reads secure storage and
 // preferences written by the page, and calls a native channel through the page's stand-in.
+import { assertNever } from "../core/errors/assert_never";
 import { MethodChannel } from "../platform/channels/method_channel";
 import { PortChannelHost } from "../platform/channels/port_channel_host";
 import { OpfsFilesPort } from "../platform/files/web/opfs_files_port";
@@ -43,10 +44,8 @@ async function handle(request: Request): Promise<unknown> {
         const e = error as { name?: string; code?: string };
         return { error: e.name, code: e.code ?? null };
       }
-    default: {
-      const unknown: never = request;
-      throw new Error(`Unknown request ${JSON.stringify(unknown)}`);
-    }
+    default:
+      assertNever(request, "Unknown request");
   }
 }
 

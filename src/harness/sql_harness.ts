@@ -1,5 +1,6 @@
 import { QueuedSqlConnection } from "../platform/sql/queued_sql_connection";
 import type { SqlConnection, SqlExecutor } from "../platform/sql/sql_connection";
+import { sqliteErrorOf } from "../platform/sql/sql_failure_cause";
 import { kyselyOver } from "../platform/sql/sql_kysely";
 import { testCipherSetup } from "../platform/sql/test_cipher_setup";
 import { startWebSqlDriver } from "../platform/sql/web/web_sql_driver";
@@ -54,16 +55,13 @@ const bodies = async (db: SqlExecutor) =>
   );
 
 function describeError(error: unknown): HarnessError {
-  const e = error as {
-    name?: string;
-    message?: string;
-    remoteCause?: { name?: string; primaryCode?: number };
-  };
+  const e = error as { name?: string; message?: string; remoteCause?: { name?: string } };
+  const primaryCode = sqliteErrorOf(error)?.primaryCode;
   return {
     name: String(e?.name),
     message: String(e?.message),
     ...(e?.remoteCause?.name === undefined ? {} : { causeName: e.remoteCause.name }),
-    ...(e?.remoteCause?.primaryCode === undefined ? {} : { primaryCode: e.remoteCause.primaryCode }),
+    ...(primaryCode === undefined ? {} : { primaryCode }),
   };
 }
 

@@ -1,3 +1,4 @@
+import { assertNever } from "../core/errors/assert_never";
 import { ledgerIndexes, ledgerTables } from "../data/local_db/ledger_schema";
 import type { AnyColumn } from "../data/local_db/schema/column";
 import { createTableSql } from "../data/local_db/schema/ddl";
@@ -179,10 +180,8 @@ function sampleValue(table: string, column: AnyColumn, version: number): SqlValu
       return 1;
     case "bytes":
       return new Uint8Array([1, 2, 3]);
-    default: {
-      const unreachable: never = spec.kind;
-      return unreachable;
-    }
+    default:
+      return assertNever(spec.kind);
   }
 }
 

@@ -1,3 +1,4 @@
+import { assertNever } from "../errors/assert_never";
 import { AsyncValueNotReadyError } from "./provider_errors";
 
 export interface AsyncValueHandlers<T, R> {
@@ -36,10 +37,8 @@ abstract class AsyncValueBase<T> {
         return handlers.data(this.value as T);
       case "error":
         return handlers.error(this.error);
-      default: {
-        const unknownStatus: never = this.status;
-        throw new Error(`Unknown async status ${String(unknownStatus)}`);
-      }
+      default:
+        assertNever(this.status, "Unknown async status");
     }
   }
 }

@@ -1,3 +1,4 @@
+import { assertNever } from "../errors/assert_never";
 import type { AsyncNotifier, AsyncNotifierHost } from "./async_notifier";
 import { AsyncData, type AsyncValue, failedFrom, reloadingFrom } from "./async_value";
 import type { Notifier, NotifierHost } from "./notifier";
@@ -302,10 +303,8 @@ export class ProviderElement {
         return this.future;
       case "notifier":
         return this.notifier ?? this.result;
-      default: {
-        const unknownFacet: never = facet;
-        throw new Error(`Unknown facet ${String(unknownFacet)}`);
-      }
+      default:
+        assertNever(facet, "Unknown facet");
     }
   }
 
@@ -488,10 +487,8 @@ export class ProviderElement {
         case "stream":
           this.buildStream(ref);
           break;
-        default: {
-          const unknownKind: never = this.behavior.kind;
-          throw new Error(`Unknown provider kind ${String(unknownKind)}`);
-        }
+        default:
+          assertNever(this.behavior.kind, "Unknown provider kind");
       }
     } finally {
       this.building = false;

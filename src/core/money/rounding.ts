@@ -1,4 +1,4 @@
-import { ArgumentError } from "../errors/argument_error";
+import { assertNever } from "../errors/assert_never";
 
 /** How a division with a remainder is rounded; `up` and `down` refer to the magnitude. */
 export const Rounding = {
@@ -43,9 +43,7 @@ export function divRound(n: bigint, d: bigint, rounding: Rounding): bigint {
       return q;
     case Rounding.up:
       return away;
-    default: {
-      const unknownMode: never = rounding;
-      throw new ArgumentError("Unknown rounding", { argumentName: "rounding", invalidValue: unknownMode });
-    }
+    default:
+      assertNever(rounding, "Unknown rounding");
   }
 }

@@ -1,3 +1,4 @@
+import { assertNever } from "../errors/assert_never";
 import type { AppLifecycleState } from "../vault/app_lifecycle_state";
 
 /**
@@ -14,9 +15,7 @@ export function nextObscured(current: boolean, state: AppLifecycleState): boolea
     case "inactive":
     case "detached":
       return current;
-    default: {
-      const unknown: never = state;
-      throw new Error(`Unknown lifecycle state: ${String(unknown)}`);
-    }
+    default:
+      assertNever(state, "Unknown lifecycle state");
   }
 }

@@ -4,6 +4,7 @@ import {
   type TimerHandle,
   type TimerScheduler,
 } from "../../platform/clock/timer_scheduler";
+import { assertNever } from "../errors/assert_never";
 import type { AppLifecycleState } from "./app_lifecycle_state";
 import { type MonotonicElapsed, systemMonotonic } from "./system_monotonic";
 
@@ -89,10 +90,8 @@ export class LockManager {
       case "inactive":
       case "detached":
         return;
-      default: {
-        const unknown: never = state;
-        throw new Error(`Unknown lifecycle state: ${String(unknown)}`);
-      }
+      default:
+        assertNever(state, "Unknown lifecycle state");
     }
   }
 

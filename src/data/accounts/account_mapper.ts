@@ -1,6 +1,5 @@
 import type { Selectable } from "kysely";
 import { Currency } from "../../core/money/currency";
-import { Money } from "../../core/money/money";
 import { Account } from "../../domain/accounts/account";
 import type { NewAccount } from "../../domain/accounts/new_account";
 import { StorageError } from "../../domain/errors/storage_error";
@@ -10,6 +9,7 @@ import { accountTypeConverter } from "../local_db/enums/account_type";
 import { balanceVerifiedSourceVocabulary } from "../local_db/enums/plain_vocabularies";
 import type { LedgerSchema } from "../local_db/ledger_schema";
 import type { Companion } from "../local_db/schema/companion";
+import { storedMoney } from "../local_db/stored_money";
 import { Accounts } from "../local_db/tables/households_tables";
 
 /** An accounts row as SQLite returns it: stored texts, booleans as 0 or 1. */
@@ -24,7 +24,7 @@ export const AccountMapper = Object.freeze({
       householdId: row.household_id,
       name: row.name,
       type: accountTypeConverter.fromSql(row.type),
-      openingBalance: new Money(Number(row.opening_balance_minor), currency),
+      openingBalance: storedMoney(row.opening_balance_minor, currency, "accounts.opening_balance_minor"),
       scope: row.scope === "private" ? "private" : "shared",
       isArchived: Number(row.is_archived) !== 0,
       institutionLabel: row.institution_label,

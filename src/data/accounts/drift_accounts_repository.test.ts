@@ -233,10 +233,24 @@ describe("reads", () => {
     });
   });
 
-  it("reads a stored type it does not know as an error, never as another type", async () => {
+  it.each([
+    ["a type it does not know", "type = 'wallet'", "EnumFormatError"],
+    [
+      "an opening balance that is not whole minor units",
+      "opening_balance_minor = 12.5",
+      "UnreadableDataError",
+    ],
+  ])("reads %s as unreadable, never as another value", async (_case, damage, causeType) => {
     const id = await rawAccount();
-    await db.executor.execute({ sql: "UPDATE accounts SET type = 'wallet' WHERE id = ?", parameters: [id] });
-    await expect(repo.findById(id)).rejects.toMatchObject({ kind: "UnknownError" });
+    await db.executor.execute({ sql: `UPDATE accounts SET ${damage} WHERE id = ?`, parameters: [id] });
+    const unreadable = {
+      kind: "StorageError",
+      failure: "unreadable",
+      message: "We couldn't save or load this. Your data is safe on this phone.",
+      causeType,
+    };
+    await expect(repo.findById(id)).rejects.toMatchObject(unreadable);
+    await expect(repo.listAll(household)).rejects.toMatchObject(unreadable);
   });
 
   it("watches the household's credit limits", async () => {

@@ -1,5 +1,5 @@
 import type { Compilable, Kysely } from "kysely";
-import { Money } from "../../core/money/money";
+import type { Money } from "../../core/money/money";
 import { type EventStream, eventStream } from "../../core/utils/event_stream";
 import { Ulid } from "../../core/utils/ulid";
 import type { Account } from "../../domain/accounts/account";
@@ -14,6 +14,7 @@ import { LocalRepository } from "../ledger/local_repository";
 import { AccountBalanceSnapshotDao } from "../local_db/account_balance_snapshot_dao";
 import type { LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
 import type { LedgerSchema } from "../local_db/ledger_schema";
+import { storedMoney } from "../local_db/stored_money";
 import { type NowMs, systemNowMs } from "../local_db/system_now_ms";
 import { AuditEntity, auditInsert, type WrittenAuditAction } from "../local_db/tables/audit_vocabulary";
 import { CreditCards } from "../local_db/tables/credit_cards_tables";
@@ -41,7 +42,7 @@ export class DriftAccountsRepository extends LocalRepository implements Accounts
       const row = await this.liveCard(db, accountId);
       if (row === undefined) return null;
       return new CreditCardTerms({
-        limit: new Money(Number(row.limit_minor), AccountMapper.currency(row.currency)),
+        limit: storedMoney(row.limit_minor, AccountMapper.currency(row.currency), "credit_cards.limit_minor"),
         statementDay: Number(row.statement_day),
         dueDay: Number(row.due_day),
         minDuePctBps: Number(row.min_due_pct_bps),
@@ -62,7 +63,11 @@ export class DriftAccountsRepository extends LocalRepository implements Accounts
           new Map(
             rows.map((row) => [
               row.account_id,
-              new Money(Number(row.balance_minor), AccountMapper.currency(row.currency)),
+              storedMoney(
+                row.balance_minor,
+                AccountMapper.currency(row.currency),
+                "account_balance_snapshots.balance_minor",
+              ),
             ]),
           ),
       ),
@@ -143,7 +148,7 @@ export class DriftAccountsRepository extends LocalRepository implements Accounts
           for (const row of rows) {
             limits.set(
               row.account_id,
-              new Money(Number(row.limit_minor), AccountMapper.currency(row.currency)),
+              storedMoney(row.limit_minor, AccountMapper.currency(row.currency), "credit_cards.limit_minor"),
             );
           }
           return limits;

@@ -104,6 +104,18 @@ describe("SecureAttachmentKeyStore", () => {
     await store.clear();
     expect(await storage.read(attachmentKeyName)).toBeNull();
   });
+
+  it.each([
+    ["a key of the wrong length", encodeBase64(new Uint8Array(16)), "wrong length"],
+    ["a key that is not base64", "not a key!", "not base64"],
+  ])("refuses %s as unreadable and keeps it", async (_case, stored, message) => {
+    await storage.write(attachmentKeyName, stored);
+    const store = new SecureAttachmentKeyStore(storage, new FakeSecureRandom({ seed: 7 }));
+    await expect(store.key()).rejects.toMatchObject({ kind: "StorageError", failure: "unreadable" });
+    await expect(store.key()).rejects.toThrow(message);
+    expect(await storage.read(attachmentKeyName)).toBe(stored);
+    await store.clear();
+  });
 });
 
 describe("DriftAttachmentsRepository", () => {

@@ -1,5 +1,6 @@
-import { decodeBase64, encodeBase64 } from "../../core/utils/base64_codec";
+import { Base64FormatError, decodeBase64, encodeBase64 } from "../../core/utils/base64_codec";
 import type { AttachmentKeyStore } from "../../domain/attachments/attachment_key_store";
+import { UnreadableDataError } from "../../domain/errors/unreadable_data_error";
 import type { SecureRandom } from "../../platform/random/secure_random";
 import type { SecureStoragePort } from "../../platform/secure_storage/secure_storage_port";
 
@@ -43,9 +44,17 @@ export class SecureAttachmentKeyStore implements AttachmentKeyStore {
   private async read(): Promise<Uint8Array | null> {
     const text = await this.storage.read(attachmentKeyName, storageOptions);
     if (text === null) return null;
-    const key = decodeBase64(text);
+    let key: Uint8Array;
+    try {
+      key = decodeBase64(text);
+    } catch (error) {
+      if (error instanceof Base64FormatError)
+        throw new UnreadableDataError("The stored attachment key is not base64");
+      throw error;
+    }
     // A key of any other length would fail every decryption; refusing it keeps the error at its cause.
-    if (key.length !== keyLength) throw new Error("The stored attachment key has the wrong length");
+    if (key.length !== keyLength)
+      throw new UnreadableDataError("The stored attachment key has the wrong length");
     return key;
   }
 }

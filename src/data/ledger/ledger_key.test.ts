@@ -3,6 +3,7 @@ import type { RawSqlConnection } from "../../platform/sql/raw_sql_connection";
 import { SqlRemoteError } from "../../platform/sql/sql_remote_error";
 import type { SqlResult } from "../../platform/sql/sql_statement";
 import { SqliteError } from "../../platform/sql/sqlite_error";
+import { SqliteCode } from "../../platform/sql/sqlite_result_codes";
 import {
   CipherUnavailableError,
   LedgerKeyError,
@@ -27,6 +28,9 @@ function scripted(answers: Record<string, () => SqlResult>) {
   return { raw, ran };
 }
 
+// An extended code SQLite has not named, so only its primary part, misuse, is known.
+const misuseExtended = SqliteCode.SQLITE_MISUSE | (1 << 8);
+
 const fail = (error: Error) => () => {
   throw error;
 };
@@ -49,13 +53,13 @@ describe("applyLedgerKey", () => {
     ["a library without cipher", { "PRAGMA cipher": () => ({ rows: [] }) }, CipherUnavailableError, 1],
     [
       "a failing key statement",
-      { "PRAGMA key": fail(new SqlRemoteError(new SqliteError(277, "misuse"))) },
+      { "PRAGMA key": fail(new SqlRemoteError(new SqliteError(misuseExtended, "misuse"))) },
       LedgerKeyError,
       4,
     ],
     [
       "an unreadable first page",
-      { SELECT: fail(new SqliteError(26, "file is not a database")) },
+      { SELECT: fail(new SqliteError(SqliteCode.SQLITE_NOTADB, "file is not a database")) },
       LedgerKeyMismatchError,
       5,
     ],
@@ -66,7 +70,7 @@ describe("applyLedgerKey", () => {
   });
 
   it("names the primary code of a failed key statement", async () => {
-    const { raw } = scripted({ "PRAGMA key": fail(new SqliteError(277, "misuse")) });
+    const { raw } = scripted({ "PRAGMA key": fail(new SqliteError(misuseExtended, "misuse")) });
     await expect(applyLedgerKey(raw, "k")).rejects.toThrow("Could not apply ledger key (sqlite 21)");
   });
 

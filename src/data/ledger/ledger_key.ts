@@ -1,6 +1,5 @@
 import type { RawSqlConnection, SqlDriver } from "../../platform/sql/raw_sql_connection";
-import { SqlRemoteError } from "../../platform/sql/sql_remote_error";
-import { SqliteError } from "../../platform/sql/sqlite_error";
+import { sqliteErrorOf } from "../../platform/sql/sql_failure_cause";
 import {
   CipherUnavailableError,
   LedgerKeyError,
@@ -13,17 +12,6 @@ export function quoteSqlText(text: string): string {
   return `'${text.replace(/'/g, "''")}'`;
 }
 
-/** The SQLite error behind a worker's forwarding wrapper, if that is what failed. */
-export function sqliteErrorIn(error: unknown): SqliteError | undefined {
-  let current = error;
-  for (let depth = 0; depth < 8; depth += 1) {
-    if (current instanceof SqliteError) return current;
-    if (current instanceof SqlRemoteError) current = current.remoteCause;
-    else return undefined;
-  }
-  return undefined;
-}
-
 /** The key statements, run first on every raw connection to a ledger file. */
 export async function applyLedgerKey(raw: RawSqlConnection, key: string): Promise<void> {
   const cipher = await raw.execute("PRAGMA cipher");
@@ -33,14 +21,14 @@ export async function applyLedgerKey(raw: RawSqlConnection, key: string): Promis
   try {
     await raw.execute(`PRAGMA key = ${quoteSqlText(key)}`);
   } catch (error) {
-    const sqlite = sqliteErrorIn(error);
+    const sqlite = sqliteErrorOf(error);
     if (sqlite !== undefined) throw new LedgerKeyError(sqlite.primaryCode);
     throw error;
   }
   try {
     await raw.execute("SELECT count(*) FROM sqlite_master");
   } catch (error) {
-    if (sqliteErrorIn(error) !== undefined) throw new LedgerKeyMismatchError();
+    if (sqliteErrorOf(error) !== undefined) throw new LedgerKeyMismatchError();
     throw error;
   }
   await raw.execute("PRAGMA foreign_keys = ON");

@@ -1,7 +1,6 @@
 import type { WallClock } from "../../platform/clock/clock";
 import type { SecureRandom } from "../../platform/random/secure_random";
-import { SqlRemoteError } from "../../platform/sql/sql_remote_error";
-import { SqlRollbackError } from "../../platform/sql/sql_rollback_error";
+import { sqlFailureRoot } from "../../platform/sql/sql_failure_cause";
 import { LedgerDatabase } from "../local_db/ledger_database";
 import { describeMigrationCause, type LedgerMigrator } from "../local_db/ledger_migrator";
 import {
@@ -108,7 +107,7 @@ export async function openLedger(options: LedgerOpenOptions): Promise<OpenedLedg
     await database.connection.execute({ sql: "SELECT 1" });
   } catch (error) {
     await database.close();
-    const root = rootCauseOf(error);
+    const root = sqlFailureRoot(error);
     if (snapshotTaken) {
       await snapshots.restore();
       if (root instanceof LedgerMigrationError) throw root;
@@ -153,17 +152,6 @@ async function takeOverLegacyKey(options: LedgerOpenOptions): Promise<string | n
   await options.keyStore.write(legacyKey);
   if (adoptionMarker !== undefined && scope !== undefined && markerEmpty) await adoptionMarker.write(scope);
   return legacyKey;
-}
-
-/** Unwraps the worker's forwarding and the rollback wrapper, at most 8 levels. */
-export function rootCauseOf(error: unknown): unknown {
-  let current = error;
-  for (let depth = 0; depth < 8; depth += 1) {
-    if (current instanceof SqlRemoteError) current = current.remoteCause;
-    else if (current instanceof SqlRollbackError) current = current.cause;
-    else return current;
-  }
-  return current;
 }
 
 export interface StrictOpenOptions {

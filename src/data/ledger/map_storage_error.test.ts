@@ -1,3 +1,4 @@
+import { AbortedTransactionError } from "kysely";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { eventStream } from "../../core/utils/event_stream";
 import { NotFoundError } from "../../domain/errors/not_found_error";
@@ -8,7 +9,9 @@ import { FakeSecureStorage } from "../../platform/secure_storage/fake_secure_sto
 import { SqlRemoteError } from "../../platform/sql/sql_remote_error";
 import { SqlRollbackError } from "../../platform/sql/sql_rollback_error";
 import { SqliteError } from "../../platform/sql/sqlite_error";
+import { SqliteCode } from "../../platform/sql/sqlite_result_codes";
 import { type TempLedgerStorage, tempLedgerStorage } from "../../test_support/node_ledger_storage";
+import { EnumFormatError } from "../local_db/enums/enum_format_error";
 import type { LedgerDatabase } from "../local_db/ledger_database";
 import {
   CipherUnavailableError,
@@ -20,7 +23,7 @@ import {
   LedgerWipeInProgress,
   MissingMigrationError,
 } from "../local_db/ledger_open_errors";
-import { InvalidDataError } from "../local_db/schema/schema_errors";
+import { InvalidDataError, RowMappingError } from "../local_db/schema/schema_errors";
 import { Households } from "../local_db/tables/households_tables";
 import { openLedger } from "./ledger_opener";
 import { LocalRepository } from "./local_repository";
@@ -32,25 +35,31 @@ const update = "We couldn't update your data for this app version. Nothing was l
 
 describe("mapStorageError", () => {
   it.each([
-    ["busy", new SqliteError(5, "busy"), "StorageError", "busy", safe],
-    ["locked", new SqliteError(6, "locked"), "StorageError", "busy", safe],
-    ["corrupt", new SqliteError(11, "corrupt"), "StorageError", "unreadable", safe],
-    ["not a database", new SqliteError(26, "notadb"), "StorageError", "unreadable", safe],
+    ["busy", new SqliteError(SqliteCode.SQLITE_BUSY, "busy"), "StorageError", "busy", safe],
+    ["locked", new SqliteError(SqliteCode.SQLITE_LOCKED, "locked"), "StorageError", "busy", safe],
+    ["corrupt", new SqliteError(SqliteCode.SQLITE_CORRUPT, "corrupt"), "StorageError", "unreadable", safe],
+    [
+      "not a database",
+      new SqliteError(SqliteCode.SQLITE_NOTADB, "notadb"),
+      "StorageError",
+      "unreadable",
+      safe,
+    ],
     [
       "full",
-      new SqliteError(13, "full"),
+      new SqliteError(SqliteCode.SQLITE_FULL, "full"),
       "StorageError",
       "full",
       "Your phone is out of space. Free some up and try again.",
     ],
     [
-      "a unique constraint (2067)",
-      new SqliteError(2067, "unique"),
+      "a unique constraint",
+      new SqliteError(SqliteCode.SQLITE_CONSTRAINT_UNIQUE, "unique"),
       "ValidationError",
       undefined,
       "That doesn't fit with your existing records.",
     ],
-    ["another code", new SqliteError(1, "syntax"), "StorageError", "other", safe],
+    ["another code", new SqliteError(SqliteCode.SQLITE_ERROR, "syntax"), "StorageError", "other", safe],
     [
       "invalid data",
       new InvalidDataError("HouseholdsCompanion", [{ field: "name", reason: "missing" }]),
@@ -59,7 +68,21 @@ describe("mapStorageError", () => {
       "Some details are not valid.",
     ],
     ["a missing snapshot", new LedgerRecoveryError(), "StorageError", "unreadable", safe],
-    ["a key failure", new LedgerKeyError(1), "StorageError", "unreadable", safe],
+    [
+      "a stored text outside its enumeration",
+      new EnumFormatError("AccountType", "Cash"),
+      "StorageError",
+      "unreadable",
+      safe,
+    ],
+    [
+      "a damaged row",
+      new RowMappingError("accounts", "name", "not text"),
+      "StorageError",
+      "unreadable",
+      safe,
+    ],
+    ["a key failure", new LedgerKeyError(SqliteCode.SQLITE_ERROR), "StorageError", "unreadable", safe],
     ["a wrong key", new LedgerKeyMismatchError(), "StorageError", "unreadable", safe],
     ["no cipher", new CipherUnavailableError(), "StorageError", "unreadable", safe],
     ["a newer schema", new LedgerDowngradeError(27, 26), "StorageError", "other", update],
@@ -90,10 +113,15 @@ describe("mapStorageError", () => {
   });
 
   it("looks through the worker's forwarding and a failed rollback to the innermost error", () => {
-    const inner = new SqliteError(2067, "UNIQUE constraint failed");
+    const inner = new SqliteError(SqliteCode.SQLITE_CONSTRAINT_UNIQUE, "UNIQUE constraint failed");
     const wrapped = new SqlRollbackError(new SqlRemoteError(inner), new Error("rollback failed"));
     expect(mapStorageError(wrapped)).toEqual(mapStorageError(inner));
     expect(mapStorageError(wrapped).causeType).toBe("SqliteError");
+    const busy = new SqliteError(SqliteCode.SQLITE_BUSY_TIMEOUT, "database is locked");
+    expect(mapStorageError(new AbortedTransactionError({ cause: new SqlRemoteError(busy) }))).toMatchObject({
+      failure: "busy",
+      causeType: "SqliteError",
+    });
   });
 
   it("passes an app error through unchanged", () => {

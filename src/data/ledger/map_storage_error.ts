@@ -3,11 +3,11 @@ import { AppError } from "../../domain/errors/app_error";
 import { StorageError } from "../../domain/errors/storage_error";
 import { StorageFailure } from "../../domain/errors/storage_failure";
 import { UnknownError, unknownErrorMessage } from "../../domain/errors/unknown_error";
+import { UnreadableDataError } from "../../domain/errors/unreadable_data_error";
 import { ValidationError } from "../../domain/errors/validation_error";
 import { FileSystemError } from "../../platform/files/files_port";
-import { SqlRemoteError } from "../../platform/sql/sql_remote_error";
-import { SqlRollbackError } from "../../platform/sql/sql_rollback_error";
-import { SqliteError } from "../../platform/sql/sqlite_error";
+import { sqlFailureRoot, sqliteErrorOf } from "../../platform/sql/sql_failure_cause";
+import { SqliteCode } from "../../platform/sql/sqlite_result_codes";
 import {
   CipherUnavailableError,
   LedgerDowngradeError,
@@ -30,23 +30,24 @@ export const storageMessages = {
  * The one place where failures of the ledger, its files and its SQL become app errors. Wrappers are
  * looked through, so the cause type is always that of the innermost failure.
  */
-export function mapStorageError(error: unknown, stackTrace?: string): AppError {
-  if (error instanceof AppError) return error;
-  if (error instanceof SqlRemoteError) return mapStorageError(error.remoteCause, stackTrace);
-  if (error instanceof SqlRollbackError) return mapStorageError(error.cause, stackTrace);
+export function mapStorageError(thrown: unknown, stackTrace?: string): AppError {
+  const error = sqlFailureRoot(thrown);
   const options = { causeType: typeNameOf(error), stackTrace };
+  if (error instanceof UnreadableDataError) return error.forScreen(stackTrace);
+  if (error instanceof AppError) return error;
   if (error instanceof InvalidDataError) return new ValidationError(storageMessages.invalid, options);
-  if (error instanceof SqliteError) {
-    switch (error.primaryCode) {
-      case 5:
-      case 6:
+  const sqlite = sqliteErrorOf(error);
+  if (sqlite !== undefined) {
+    switch (sqlite.primaryCode) {
+      case SqliteCode.SQLITE_BUSY:
+      case SqliteCode.SQLITE_LOCKED:
         return new StorageError(storageMessages.safe, StorageFailure.busy, options);
-      case 11:
-      case 26:
+      case SqliteCode.SQLITE_CORRUPT:
+      case SqliteCode.SQLITE_NOTADB:
         return new StorageError(storageMessages.safe, StorageFailure.unreadable, options);
-      case 13:
+      case SqliteCode.SQLITE_FULL:
         return new StorageError(storageMessages.full, StorageFailure.full, options);
-      case 19:
+      case SqliteCode.SQLITE_CONSTRAINT:
         return new ValidationError(storageMessages.conflict, options);
       default:
         return new StorageError(storageMessages.safe, StorageFailure.other, options);

@@ -67,11 +67,14 @@ describe("PreMigrationSnapshots.restore", () => {
   });
 
   it.each([
+    ["no JSON at all", "{snap"],
     ["not an object", "[1]"],
     ["no snapshot member", '{"from":24}'],
     ["a snapshot in another directory", '{"snapshot":"../other/ledger.db"}'],
   ])("refuses a marker with %s", async (_case, text) => {
     const { snapshots } = await folder({ "ledger.db": "live", "ledger.db.migrating": text });
-    await expect(snapshots.restore()).rejects.toBeInstanceOf(MigrationMarkerFormatError);
+    const failure = snapshots.restore();
+    await expect(failure).rejects.toBeInstanceOf(MigrationMarkerFormatError);
+    await expect(failure).rejects.toMatchObject({ kind: "StorageError", failure: "unreadable" });
   });
 });

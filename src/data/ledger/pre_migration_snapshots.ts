@@ -1,14 +1,16 @@
 import { StateError } from "../../core/errors/state_error";
+import { UnreadableDataError } from "../../domain/errors/unreadable_data_error";
 import type { FilesPort } from "../../platform/files/files_port";
 import type { SqlDriver } from "../../platform/sql/raw_sql_connection";
+import { sqliteErrorOf } from "../../platform/sql/sql_failure_cause";
 import { LedgerRecoveryError } from "../local_db/ledger_open_errors";
 import { LEDGER_SCHEMA_VERSION } from "../local_db/ledger_schema";
-import { sqliteErrorIn, withKeyedRaw } from "./ledger_key";
+import { withKeyedRaw } from "./ledger_key";
 import { baseNameOf, directoryOf, siblingPath } from "./ledger_location";
 
 /** The marker is not the JSON object the snapshot code writes. */
-export class MigrationMarkerFormatError extends Error {
-  override readonly name = "MigrationMarkerFormatError";
+export class MigrationMarkerFormatError extends UnreadableDataError {
+  override readonly name: string = "MigrationMarkerFormatError";
   constructor(readonly markerPath: string) {
     super("The migration marker does not name a snapshot");
   }
@@ -98,7 +100,7 @@ export class PreMigrationSnapshots {
         first = (await raw.execute("PRAGMA quick_check")).rows[0];
       } catch (error) {
         // A damaged page can make the check itself fail; that is a failed check, not another error.
-        if (sqliteErrorIn(error) === undefined) throw error;
+        if (sqliteErrorOf(error) === undefined) throw error;
         return false;
       }
       return first !== undefined && Object.values(first)[0] === "ok";
@@ -107,7 +109,13 @@ export class PreMigrationSnapshots {
   }
 
   private async markedSnapshotName(): Promise<string> {
-    const parsed: unknown = JSON.parse(await this.files.readText(this.marker));
+    const text = await this.files.readText(this.marker);
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      throw new MigrationMarkerFormatError(this.marker);
+    }
     if (typeof parsed !== "object" || parsed === null || Array.isArray(parsed)) {
       throw new MigrationMarkerFormatError(this.marker);
     }

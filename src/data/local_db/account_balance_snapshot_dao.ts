@@ -5,6 +5,7 @@ import { BalanceEngine } from "../../domain/ledger/balance_engine";
 import { BalanceIntegrityError } from "../../domain/ledger/balance_integrity_error";
 import type { LedgerScope } from "./ledger_database";
 import type { LedgerSchema } from "./ledger_schema";
+import { storedMoney } from "./stored_money";
 
 /** A leg as posted: account, signed minor units, currency code. */
 export interface PostedEntry {
@@ -50,7 +51,7 @@ export class AccountBalanceSnapshotDao {
     const amounts: Money[] = [];
     for (const leg of legs.rows) {
       if (leg.currency !== account.currency.code) throw new BalanceIntegrityError(accountId);
-      amounts.push(new Money(Number(leg.amount_minor), account.currency));
+      amounts.push(storedMoney(leg.amount_minor, account.currency, "transaction_entries.amount_minor"));
     }
     const balance = BalanceEngine.derive(
       accountId,
@@ -86,7 +87,7 @@ export class AccountBalanceSnapshotDao {
       const balance = BalanceEngine.derive(
         accountId,
         group.map((entry) => new Money(entry.amountMinor, account.currency)),
-        new Money(Number(row.balance_minor), account.currency),
+        storedMoney(row.balance_minor, account.currency, "account_balance_snapshots.balance_minor"),
       );
       await this._write(accountId, householdId, balance, nowMs);
     }

@@ -159,6 +159,24 @@ describe("post", () => {
     expect(await snapshotOf(ledger.db, accountA)).toBe(90000);
   });
 
+  it.each([
+    ["a split method it does not know", "method = 'halves'"],
+    ["a share that is not whole minor units", "share_minor = 0.5"],
+    ["a currency it does not know", "currency = 'XYZ'"],
+  ])("reads a stored split with %s as unreadable", async (_case, damage) => {
+    const id = await repository.post(posting({ split: SplitAllocation.equal(inr(5000), people) }));
+    await ledger.db.executor.execute({
+      sql: `UPDATE transaction_splits SET ${damage} WHERE transaction_id = ?`,
+      parameters: [id],
+      writes: ["transaction_splits"],
+    });
+    await expect(repository.splitOf(id)).rejects.toMatchObject({
+      kind: "StorageError",
+      failure: "unreadable",
+      causeType: "UnreadableDataError",
+    });
+  });
+
   it("refuses a split with a blank name and keeps nothing of the post", async () => {
     const blank = [new SplitParticipant(null, "", true), new SplitParticipant(null, "Asha", false)];
     const failure = repository.post(posting({ split: SplitAllocation.equal(inr(5000), blank) }));

@@ -1,9 +1,10 @@
 import { Currency } from "../../core/money/currency";
-import { Money } from "../../core/money/money";
+import type { Money } from "../../core/money/money";
 import { type EventStream, eventStream } from "../../core/utils/event_stream";
 import { Ulid } from "../../core/utils/ulid";
 import type { Category, CategoryKind, CategoryLook, NewCategory } from "../../domain/categories/category";
 import { NotFoundError } from "../../domain/errors/not_found_error";
+import { UnreadableDataError } from "../../domain/errors/unreadable_data_error";
 import { ValidationError } from "../../domain/errors/validation_error";
 import type { TransactionWriteOptions } from "../../domain/ledger/ledger_unit_of_work";
 import type { VisibleSpacesFilter } from "../../domain/spaces/visible_spaces_filter";
@@ -35,6 +36,7 @@ import {
 } from "../local_db/enums/plain_vocabularies";
 import { LedgerDao } from "../local_db/ledger_dao";
 import { type LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
+import { storedCurrency, storedMoney } from "../local_db/stored_money";
 import { type NowMs, systemNowMs } from "../local_db/system_now_ms";
 import { RecurringPayments } from "../local_db/tables/bills_tables";
 import { TransactionSplits } from "../local_db/tables/transaction_splits_tables";
@@ -230,7 +232,7 @@ export class DriftTransactionsRepository extends LocalRepository implements Tran
         sql: "SELECT owner_member_id FROM accounts WHERE id = ?",
         parameters: [main.accountId],
       });
-      const currency = Currency.fromCode(main.currency);
+      const currency = storedCurrency(main.currency, "transaction_entries.currency");
       const counterpart =
         header.counterpartMemberId !== null && header.familyTransferId !== null
           ? {
@@ -244,7 +246,7 @@ export class DriftTransactionsRepository extends LocalRepository implements Tran
         householdId: header.householdId,
         type,
         status: header.status,
-        amount: new Money(Math.abs(main.amountMinor), currency),
+        amount: storedMoney(Math.abs(main.amountMinor), currency, "transaction_entries.amount_minor"),
         occurredAt: header.occurredAt,
         accountId: main.accountId,
         toAccountId: other?.accountId ?? null,
@@ -289,7 +291,11 @@ export class DriftTransactionsRepository extends LocalRepository implements Tran
                 String(row.display_name),
                 Number(row.is_payer) === 1,
               ),
-              new Money(Number(row.share_minor), Currency.fromCode(String(row.currency))),
+              storedMoney(
+                row.share_minor,
+                storedCurrency(row.currency, "transaction_splits.currency"),
+                "transaction_splits.share_minor",
+              ),
               row.percent_bps === null ? null : Number(row.percent_bps),
             ),
         ),
@@ -465,7 +471,7 @@ async function auditSplit(
 function splitMethodOf(text: string): SplitMethod {
   const method = splitMethodVocabulary.read(text);
   if (method !== null) return method;
-  throw new Error(`Unknown split method ${text}`);
+  throw new UnreadableDataError("Cannot read transaction_splits.method: not a split method");
 }
 
 function watchedRows<T>(
@@ -502,7 +508,7 @@ function currencyOf(code: unknown): Currency {
 }
 
 function moneyOf(minor: unknown, currency: Currency): Money {
-  return new Money(minor === null || minor === undefined ? 0 : Number(minor), currency);
+  return storedMoney(minor === null || minor === undefined ? 0 : minor, currency, "transaction amount");
 }
 
 function listItemOf(row: SqlRow): TransactionListItem {

@@ -9,6 +9,7 @@ import { StorageError } from "./storage_error";
 import { StorageFailure } from "./storage_failure";
 import { toAppError } from "./to_app_error";
 import { UnknownError } from "./unknown_error";
+import { UnreadableDataError } from "./unreadable_data_error";
 import { ValidationError } from "./validation_error";
 
 describe("AppError kinds", () => {
@@ -59,6 +60,17 @@ describe("toAppError", () => {
   it("passes an AppError through as the very same object", () => {
     const original = new ValidationError("Amounts must add up.", { key: "split", stackTrace: "own" });
     expect(toAppError(original, "other trace")).toBe(original);
+  });
+
+  it("gives unreadable stored data the calm sentence in place of its log text", () => {
+    const error = toAppError(new UnreadableDataError("Cannot read accounts.type: not text"), "trace");
+    expect(error).toBeInstanceOf(StorageError);
+    expect(error).toMatchObject({
+      failure: StorageFailure.unreadable,
+      message: "We couldn't save or load this. Your data is safe on this phone.",
+      causeType: "UnreadableDataError",
+      stackTrace: "trace",
+    });
   });
 
   class UnnamedFailure extends Error {}

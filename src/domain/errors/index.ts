@@ -8,4 +8,5 @@ export { StorageError } from "./storage_error";
 export { StorageFailure } from "./storage_failure";
 export { stackTraceOf, toAppError } from "./to_app_error";
 export { UnknownError, unknownErrorMessage } from "./unknown_error";
+export { UnreadableDataError, unreadableDataMessage } from "./unreadable_data_error";
 export { ValidationError } from "./validation_error";

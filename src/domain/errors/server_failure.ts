@@ -1,3 +1,4 @@
+import { assertNever } from "../../core/errors/assert_never";
 import { AuthFailedError } from "./auth_failed_error";
 import { NetworkError } from "./network_error";
 import { SessionExpiredError } from "./session_expired_error";
@@ -56,9 +57,7 @@ export function serverErrorMessage(error: unknown, action: string, offlineText: 
       return `Couldn't ${action} — our server had a problem. Your data is safe on this phone; please try again.`;
     case ServerFailure.other:
       return `Couldn't ${action}. Your data is safe on this phone; please try again.`;
-    default: {
-      const unreachable: never = failure;
-      return unreachable;
-    }
+    default:
+      return assertNever(failure);
   }
 }

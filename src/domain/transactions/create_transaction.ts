@@ -71,10 +71,9 @@ export class CreateTransaction extends UseCase<NewTransaction, string> {
         ];
         break;
       }
-      default: {
-        const unknown: never = input.type;
-        throw new ValidationError(`Unknown transaction type ${String(unknown)}`);
-      }
+      default:
+        // The type comes from a form, so a stray one is refused as input rather than reported as a bug.
+        throw new ValidationError(`Unknown transaction type ${String(input.type satisfies never)}`);
     }
     return { input, status: input.occurredAt > this.nowMs() ? "scheduled" : "cleared", legs };
   }

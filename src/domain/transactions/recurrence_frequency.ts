@@ -1,3 +1,4 @@
+import { assertNever } from "../../core/errors/assert_never";
 /** How often a recurring payment started from an entry repeats. */
 export const RECURRENCE_FREQUENCIES = Object.freeze(["weekly", "monthly", "yearly"] as const);
 
@@ -12,9 +13,7 @@ export function recurrenceRule(frequency: RecurrenceFrequency): string {
       return "FREQ=MONTHLY";
     case "yearly":
       return "FREQ=YEARLY";
-    default: {
-      const unknown: never = frequency;
-      throw new Error(`Unknown frequency ${String(unknown)}`);
-    }
+    default:
+      assertNever(frequency, "Unknown frequency");
   }
 }

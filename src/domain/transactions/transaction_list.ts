@@ -1,3 +1,4 @@
+import { assertNever } from "../../core/errors/assert_never";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import type { LocalTime } from "../../core/utils/local_time";
@@ -92,10 +93,8 @@ export function summarize(
       case "transfer":
         byDay.set(key, net);
         break;
-      default: {
-        const unknown: never = row.type;
-        throw new Error(`Unknown type ${String(unknown)}`);
-      }
+      default:
+        assertNever(row.type, "Unknown type");
     }
   }
   return { totals: { income, expense, otherCurrencyRows }, byDay };

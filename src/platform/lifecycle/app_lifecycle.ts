@@ -1,3 +1,4 @@
+import { assertNever } from "../../core/errors/assert_never";
 /**
  * The app's life-cycle states, in order from the foreground down: resumed (visible and focused),
  * inactive (visible, not taking input), hidden (not visible), paused (frozen in the background),
@@ -105,10 +106,8 @@ export function listenToLifecycle(port: AppLifecyclePort, callbacks: LifecycleCa
       case "detached":
         callbacks.onDetach?.();
         return;
-      default: {
-        const unknown: never = state;
-        throw new Error(`Unknown life-cycle state ${unknown}`);
-      }
+      default:
+        assertNever(state, "Unknown life-cycle state");
     }
   });
 }

@@ -10,6 +10,7 @@ import type { SqlConnection, SqlExecutor } from "./sql_connection";
 import { SqlRollbackError } from "./sql_rollback_error";
 import { watchSource } from "./sql_watch_source";
 import { SqliteError } from "./sqlite_error";
+import { SqliteCode } from "./sqlite_result_codes";
 
 let root: string;
 const open: SqlConnection[] = [];
@@ -402,7 +403,7 @@ describe("opening", () => {
     });
     const error = await noteBodies(wrong).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(SqliteError);
-    expect((error as SqliteError).primaryCode).toBe(26);
+    expect((error as SqliteError).primaryCode).toBe(SqliteCode.SQLITE_NOTADB);
     const again = connect();
     expect(await noteBodies(again)).toEqual(["secret"]);
   });

@@ -59,9 +59,8 @@ export function errorFromData(data: SqlErrorData): Error {
       if (data.stack !== undefined) error.stack = data.stack;
       return error;
     }
-    default: {
-      const unknown: never = data;
-      return new SqlUsageError("protocol", `Unknown error data: ${JSON.stringify(unknown)}`);
-    }
+    default:
+      // Error data arrives from another thread; an unknown shape is a protocol failure, not a bug here.
+      return new SqlUsageError("protocol", `Unknown error data: ${JSON.stringify(data satisfies never)}`);
   }
 }

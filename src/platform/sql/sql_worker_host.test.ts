@@ -3,13 +3,15 @@ import { FakeWorkerPair } from "../workers/fake_worker_pair";
 import type { ReplyOf } from "../workers/worker_command_table";
 import { SqlWorkerHost } from "./sql_worker_host";
 import { SqliteError } from "./sqlite_error";
+import { SqliteCode } from "./sqlite_result_codes";
 import type { SyncSqlEngine } from "./sync_sql_engine";
 import { WorkerSqlDriver } from "./worker_sql_driver";
 
 const engine: SyncSqlEngine = {
   open: () => ({
     execute: (sql) => {
-      if (sql.startsWith("FAIL")) throw new SqliteError(2067, "UNIQUE constraint failed: notes.body");
+      if (sql.startsWith("FAIL"))
+        throw new SqliteError(SqliteCode.SQLITE_CONSTRAINT_UNIQUE, "UNIQUE constraint failed: notes.body");
       return { columns: ["a", "b"], values: [[1, "x"]] };
     },
     executeScript: () => undefined,
@@ -36,7 +38,11 @@ describe("the database worker protocol", () => {
     expect((await raw.execute("SELECT")).rows).toEqual([{ a: 1, b: "x" }]);
     await expect(raw.execute("FAIL")).rejects.toMatchObject({
       name: "SqlRemoteError",
-      remoteCause: { name: "SqliteError", extendedCode: 2067, primaryCode: 19 },
+      remoteCause: {
+        name: "SqliteError",
+        extendedCode: SqliteCode.SQLITE_CONSTRAINT_UNIQUE,
+        primaryCode: SqliteCode.SQLITE_CONSTRAINT,
+      },
     });
   });
 

@@ -1,10 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { FileSystemError } from "../files/files_port";
 import { errorFromData, errorToData } from "./sql_error_data";
-import { SqlRemoteError } from "./sql_remote_error";
 import { SqlUsageError } from "./sql_usage_error";
-import { SqliteError, sqliteErrorOf } from "./sqlite_error";
-import { sqliteCodeName, sqliteCodeOf } from "./sqlite_result_codes";
+import { SqliteError } from "./sqlite_error";
+import { SqliteCode, type SqliteCodeName, sqliteCodeName, sqliteCodeOf } from "./sqlite_result_codes";
 
 describe("SQLite result codes", () => {
   it.each([
@@ -27,20 +26,19 @@ describe("SQLite result codes", () => {
   });
 
   it("treats an unknown code name as the generic error rather than success", () => {
-    expect(SqliteError.fromCodeName("SQLITE_SOMETHING_NEW", "x").extendedCode).toBe(1);
-    expect(sqliteCodeName(19 | (99 << 8))).toBe("SQLITE_CONSTRAINT");
+    expect(SqliteError.fromCodeName("SQLITE_SOMETHING_NEW", "x").extendedCode).toBe(SqliteCode.SQLITE_ERROR);
+    expect(sqliteCodeName(SqliteCode.SQLITE_CONSTRAINT | (99 << 8))).toBe("SQLITE_CONSTRAINT");
   });
-});
 
-describe("the SQLite error behind an error", () => {
-  const sqlite = new SqliteError(26, "file is not a database");
-  it.each([
-    ["the error itself", sqlite, sqlite],
-    ["one forwarded from the worker", new SqlRemoteError(sqlite), sqlite],
-    ["another error forwarded from the worker", new SqlRemoteError(new Error("x")), undefined],
-    ["a plain error", new Error("file is not a database"), undefined],
-  ])("is found in %s", (_name, error, expected) => {
-    expect(sqliteErrorOf(error)).toBe(expected);
+  it("names every code by the name it is looked up under, each with its own number", () => {
+    const names = Object.keys(SqliteCode) as SqliteCodeName[];
+    for (const name of names) {
+      expect(sqliteCodeName(SqliteCode[name]), name).toBe(name);
+      expect(sqliteCodeOf(name), name).toBe(SqliteCode[name]);
+    }
+    expect(new Set(names.map((name) => SqliteCode[name])).size).toBe(names.length);
+    expect(SqliteCode.SQLITE_CONSTRAINT_FOREIGNKEY).toBe(787);
+    expect(Object.isFrozen(SqliteCode)).toBe(true);
   });
 });
 

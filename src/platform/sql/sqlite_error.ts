@@ -1,5 +1,4 @@
-import { SqlRemoteError } from "./sql_remote_error";
-import { sqliteCodeName, sqliteCodeOf } from "./sqlite_result_codes";
+import { SqliteCode, sqliteCodeName, sqliteCodeOf } from "./sqlite_result_codes";
 
 /** An error reported by SQLite itself, the same in both runtimes. */
 export class SqliteError extends Error {
@@ -22,16 +21,6 @@ export class SqliteError extends Error {
 
   /** From a driver that names the code; an unknown name counts as the generic SQLITE_ERROR. */
   static fromCodeName(codeName: string, message: string, cause?: unknown): SqliteError {
-    return new SqliteError(sqliteCodeOf(codeName) ?? 1, message, { cause });
+    return new SqliteError(sqliteCodeOf(codeName) ?? SqliteCode.SQLITE_ERROR, message, { cause });
   }
-}
-
-/**
- * The SQLite error behind an error, whichever runtime raised it: the error itself, or the remote
- * cause of one forwarded from the database worker. Undefined for anything else.
- */
-export function sqliteErrorOf(error: unknown): SqliteError | undefined {
-  if (error instanceof SqliteError) return error;
-  if (error instanceof SqlRemoteError && error.remoteCause instanceof SqliteError) return error.remoteCause;
-  return undefined;
 }

@@ -1,16 +1,16 @@
 import { ArgumentError } from "../../../core/errors/argument_error";
-import { FormatError } from "../../../core/money/format_error";
+import { UnreadableDataError } from "../../../domain/errors/unreadable_data_error";
 
 /** A stored enumeration text that names no member; the read of that row fails as a whole. */
-export class EnumFormatError extends FormatError {
+export class EnumFormatError extends UnreadableDataError {
   override readonly name: string = "EnumFormatError";
 
   constructor(
     readonly typeName: string,
-    /** The stored text that failed to read. */
-    source: string,
+    /** The stored text that failed to read; kept out of the message, which may reach a log. */
+    readonly source: string,
   ) {
-    super(`Unknown ${typeName} value`, source);
+    super(`Unknown ${typeName} value`);
   }
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FormatError } from "../../../core/money/format_error";
+import { UnreadableDataError } from "../../../domain/errors/unreadable_data_error";
 import { accountTypeConverter } from "./account_type";
 import { billStatusConverter } from "./bill_status";
 import { memberRoleConverter } from "./member_role";
@@ -63,16 +63,21 @@ describe("SnakeEnum", () => {
     [accountTypeConverter, " cash", "AccountType"],
     [billStatusConverter, "Paid", "BillStatus"],
     [premiumCycleConverter, "halfYearly", "PremiumCycle"],
-  ])("refuses the stored text %j with a format error naming %s", (converter, text, typeName) => {
+  ])("refuses the stored text %j as unreadable data naming %s", (converter, text, typeName) => {
     let caught: unknown;
     try {
       converter.fromSql(text);
     } catch (error) {
       caught = error;
     }
-    expect(caught).toBeInstanceOf(FormatError);
-    expect((caught as FormatError).message).toBe(`Unknown ${typeName} value`);
-    expect((caught as FormatError).source).toBe(text);
+    expect(caught).toBeInstanceOf(UnreadableDataError);
+    expect(caught).toMatchObject({
+      kind: "StorageError",
+      failure: "unreadable",
+      name: "EnumFormatError",
+      message: `Unknown ${typeName} value`,
+      source: text,
+    });
   });
 
   it("describes a member under the stored type name", () => {

@@ -1,21 +1,9 @@
 import type { SqlExecutor } from "../../../platform/sql/sql_connection";
-import { SqlRemoteError } from "../../../platform/sql/sql_remote_error";
-import { SqlRollbackError } from "../../../platform/sql/sql_rollback_error";
+import { sqlFailureRoot } from "../../../platform/sql/sql_failure_cause";
 import { describeMigrationCause } from "../ledger_migrator";
 import { LedgerDowngradeError, LedgerMigrationError, MissingMigrationError } from "../ledger_open_errors";
 import { type LedgerMigrationStep, ledgerMigrationSteps } from "./ledger_migration_steps";
 import { SchemaMigrator } from "./schema_migrator";
-
-/** The error a step raised, out of the worker's forwarding and the rollback wrapper. */
-function causeOf(error: unknown): unknown {
-  let current = error;
-  for (let depth = 0; depth < 8; depth += 1) {
-    if (current instanceof SqlRemoteError) current = current.remoteCause;
-    else if (current instanceof SqlRollbackError) current = current.cause;
-    else return current;
-  }
-  return current;
-}
 
 /**
  * Brings a ledger from `from` to `to`, one committed transaction per step, then checks that no
@@ -37,7 +25,7 @@ export async function runLedgerMigrations(
     try {
       await db.transaction((tx) => step(new SchemaMigrator(tx), tx));
     } catch (error) {
-      throw new LedgerMigrationError(version - 1, version, describeMigrationCause(causeOf(error)));
+      throw new LedgerMigrationError(version - 1, version, describeMigrationCause(sqlFailureRoot(error)));
     }
   }
   const check = await db.execute({ sql: "PRAGMA foreign_key_check" });

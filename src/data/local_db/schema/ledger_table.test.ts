@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { UnreadableDataError } from "../../../domain/errors/unreadable_data_error";
 import { Bills } from "../tables/bills_tables";
 import { CapturedTransactionDrafts } from "../tables/captured_transaction_drafts_table";
 import { Categories } from "../tables/categories_tables";
@@ -195,8 +196,24 @@ describe("row mapping", () => {
     ],
     ["a null in a NOT NULL column", { ...accountRow, name: null }, "accounts.name"],
     ["a number in a text column", { ...accountRow, currency: 356 }, "accounts.currency"],
-  ])("fails on %s", (_case, data, message) => {
-    expect(() => Accounts.map(data)).toThrow(message);
+    [
+      "a fraction in an integer column",
+      { ...accountRow, opening_balance_minor: 1.5 },
+      "accounts.opening_balance_minor",
+    ],
+    ["a text in a boolean column", { ...accountRow, is_archived: "no" }, "accounts.is_archived"],
+  ])("fails on %s as unreadable stored data", (_case, data, message) => {
+    let caught: unknown;
+    try {
+      Accounts.map(data);
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(UnreadableDataError);
+    expect(caught).toMatchObject({ kind: "StorageError", failure: "unreadable" });
+    expect((caught as Error).message).toContain(message);
+    // The stored value itself stays out of the message, which may reach a log.
+    expect((caught as Error).message).not.toMatch(/Cash|356|1\.5|"no"/);
   });
 
   it("gives rows a text form, equality, hash and JSON form over all fields", () => {

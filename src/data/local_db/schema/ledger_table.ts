@@ -1,3 +1,4 @@
+import { assertNever } from "../../../core/errors/assert_never";
 import type { AnyColumn } from "./column";
 import { Companion } from "./companion";
 import { type IntegrityFailure, InvalidDataError, RowMappingError } from "./schema_errors";
@@ -182,10 +183,8 @@ export class LedgerTable<SqlName extends string = string, Cols extends ColumnLis
       case "bytes":
         if (raw instanceof Uint8Array) return raw;
         throw new RowMappingError(this.declaration.sqlName, spec.name, "not bytes");
-      default: {
-        const unreachable: never = spec.kind;
-        return unreachable;
-      }
+      default:
+        return assertNever(spec.kind);
     }
   }
 
@@ -218,10 +217,8 @@ function hasKind(kind: AnyColumn["spec"]["kind"], value: unknown): boolean {
       return typeof value === "boolean";
     case "bytes":
       return value instanceof Uint8Array;
-    default: {
-      const unreachable: never = kind;
-      return unreachable;
-    }
+    default:
+      return assertNever(kind);
   }
 }
 

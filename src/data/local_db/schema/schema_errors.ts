@@ -1,3 +1,5 @@
+import { UnreadableDataError } from "../../../domain/errors/unreadable_data_error";
+
 /** One refused column of a write, under its field name. */
 export interface IntegrityFailure {
   readonly field: string;
@@ -26,8 +28,8 @@ export class InvalidDataError extends Error {
 }
 
 /** A result row that cannot be a row of its table (a NOT NULL column read as null, a wrong type). */
-export class RowMappingError extends Error {
-  override readonly name = "RowMappingError";
+export class RowMappingError extends UnreadableDataError {
+  override readonly name: string = "RowMappingError";
 
   constructor(
     readonly table: string,

@@ -1,4 +1,5 @@
 import { ArgumentError } from "../../../core/errors/argument_error";
+import { assertNever } from "../../../core/errors/assert_never";
 import type { Money } from "../../../core/money/money";
 
 /** One leg as the posting writes it: signed from the account's side, positive money in. */
@@ -47,10 +48,8 @@ export function postingLegs(shape: PostingShape, amount: Money): ReadonlyArray<P
       return [leg(shape.fromAccountId, -amount.minor), leg(shape.toAccountId, amount.minor)];
     case "familyTransfer":
       return [leg(shape.accountId, shape.direction === "incoming" ? amount.minor : -amount.minor)];
-    default: {
-      const unreachable: never = shape;
-      return unreachable;
-    }
+    default:
+      return assertNever(shape);
   }
 }
 

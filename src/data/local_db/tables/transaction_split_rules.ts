@@ -1,4 +1,5 @@
 import { ArgumentError } from "../../../core/errors/argument_error";
+import { assertNever } from "../../../core/errors/assert_never";
 import type { Money } from "../../../core/money/money";
 import type { SplitMethod } from "../../../domain/transactions/split_allocation";
 
@@ -59,10 +60,8 @@ export function splitShares(
       const allocated = amount.allocate(participants.map((p) => p.percentBps as number));
       return participants.map((_p, i) => share(i, (allocated[i] as Money).minor));
     }
-    default: {
-      const unreachable: never = method;
-      return unreachable;
-    }
+    default:
+      return assertNever(method);
   }
 }
 

@@ -1,3 +1,4 @@
+import { assertNever } from "../../../core/errors/assert_never";
 import { type DeveloperLog, severityOfLevel } from "../developer_log";
 
 /** The browser's developer log is the console (page or worker). */
@@ -17,10 +18,8 @@ export const consoleDeveloperLog: DeveloperLog = {
       case "debug":
         console.debug(text);
         return;
-      default: {
-        const exhausted: never = severity;
-        throw new Error(`Unknown severity ${exhausted}`);
-      }
+      default:
+        assertNever(severity, "Unknown severity");
     }
   },
 };

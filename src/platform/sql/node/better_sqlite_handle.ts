@@ -5,6 +5,7 @@ import type { PackedSqlResult } from "../packed_sql_result";
 import { type SqlParameter, type SqlResult, type SqlRow, type SqlValue, toBindable } from "../sql_statement";
 import { SqlStatementCache } from "../sql_statement_cache";
 import { SqliteError } from "../sqlite_error";
+import { SqliteCode } from "../sqlite_result_codes";
 
 type Statement = Database.Statement<unknown[], unknown>;
 
@@ -126,7 +127,7 @@ function translate<T>(work: () => T): T {
     }
     // A wrong number of values is bad input, reported alike in both runtimes.
     if (error instanceof RangeError && /parameter values were provided/.test(error.message)) {
-      throw new SqliteError(25, error.message, { cause: error });
+      throw new SqliteError(SqliteCode.SQLITE_RANGE, error.message, { cause: error });
     }
     throw error;
   }

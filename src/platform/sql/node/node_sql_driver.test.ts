@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { SqliteError } from "../sqlite_error";
+import { SqliteCode } from "../sqlite_result_codes";
 import { testCipherSetup } from "../test_cipher_setup";
 import { NodeSqlDriver } from "./node_sql_driver";
 
@@ -23,7 +24,7 @@ describe("raw connections", () => {
     expect((await reader.execute("PRAGMA user_version")).rows).toEqual([{ user_version: 0 }]);
     const write = await reader.execute("INSERT INTO t VALUES (2)").catch((e: unknown) => e);
     expect(write).toBeInstanceOf(SqliteError);
-    expect((write as SqliteError).primaryCode).toBe(8);
+    expect((write as SqliteError).primaryCode).toBe(SqliteCode.SQLITE_READONLY);
     await reader.close();
 
     await expect(driver.openRaw("scope/missing.db", { readOnly: true })).rejects.toBeInstanceOf(SqliteError);
@@ -43,7 +44,7 @@ describe("raw connections", () => {
       .then((raw) => raw.execute("SELECT count(*) FROM t"))
       .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(SqliteError);
-    expect((failure as SqliteError).primaryCode).toBe(26);
+    expect((failure as SqliteError).primaryCode).toBe(SqliteCode.SQLITE_NOTADB);
   });
 
   it.each(["../outside.db", "/etc/ledger.db", "scope/../../x.db", ""])("refuse the path %j", async (path) => {
@@ -62,7 +63,7 @@ describe("parameters", () => {
     const raw = await new NodeSqlDriver(root).openRaw("params.db");
     const error = await raw.execute("SELECT ? AS v", parameters).catch((e: unknown) => e);
     await raw.close();
-    expect(error).toMatchObject({ name: "SqliteError", primaryCode: 25 });
+    expect(error).toMatchObject({ name: "SqliteError", primaryCode: SqliteCode.SQLITE_RANGE });
   });
 });
 

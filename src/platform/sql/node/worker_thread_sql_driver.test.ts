@@ -7,6 +7,7 @@ import { QueuedSqlConnection } from "../queued_sql_connection";
 import type { SqlConnection, SqlExecutor } from "../sql_connection";
 import { SqlRemoteError } from "../sql_remote_error";
 import { SqliteError } from "../sqlite_error";
+import { SqliteCode } from "../sqlite_result_codes";
 import { testCipherSetup } from "../test_cipher_setup";
 import type { WorkerSqlDriver } from "../worker_sql_driver";
 import { createNodeSqlConnection } from "./open_node_sql_connection";
@@ -75,7 +76,7 @@ describe("a second connection in a worker thread", () => {
     expect(error).toBeInstanceOf(SqlRemoteError);
     const cause = (error as SqlRemoteError).remoteCause;
     expect(cause).toBeInstanceOf(SqliteError);
-    expect((cause as SqliteError).primaryCode).toBe(26);
+    expect((cause as SqliteError).primaryCode).toBe(SqliteCode.SQLITE_NOTADB);
   });
 
   it("forwards a constraint failure with its extended code", async () => {
@@ -84,7 +85,10 @@ describe("a second connection in a worker thread", () => {
     const error = await other
       .execute({ sql: "INSERT INTO notes (body) VALUES ('same')" })
       .catch((e: unknown) => e);
-    expect((error as SqlRemoteError).remoteCause).toMatchObject({ name: "SqliteError", extendedCode: 2067 });
+    expect((error as SqlRemoteError).remoteCause).toMatchObject({
+      name: "SqliteError",
+      extendedCode: SqliteCode.SQLITE_CONSTRAINT_UNIQUE,
+    });
   });
 
   it("waits for the other writer within its busy timeout, and reports busy beyond it", async () => {
@@ -104,7 +108,9 @@ describe("a second connection in a worker thread", () => {
       await new Promise((r) => setTimeout(r, 100));
     });
     await patientWrite;
-    expect((impatientError as SqlRemoteError).remoteCause).toMatchObject({ primaryCode: 5 });
+    expect((impatientError as SqlRemoteError).remoteCause).toMatchObject({
+      primaryCode: SqliteCode.SQLITE_BUSY,
+    });
     expect(await bodies(main)).toEqual(["main", "patient"]);
   });
 

@@ -4,6 +4,7 @@ import type { PackedSqlResult } from "../packed_sql_result";
 import { type SqlParameter, type SqlValue, toBindable } from "../sql_statement";
 import { SqlStatementCache } from "../sql_statement_cache";
 import { SqliteError } from "../sqlite_error";
+import { SqliteCode } from "../sqlite_result_codes";
 import type { SyncSqlEngine, SyncSqlHandle } from "../sync_sql_engine";
 
 type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
@@ -26,7 +27,8 @@ export async function loadWasmSqliteEngine(): Promise<SyncSqlEngine> {
   }
   const name = sqlite3.wasm.allocCString(baseVfs, false);
   const rc = sqlite3.wasm.exports.sqlite3mc_vfs_create(name, 0) as number;
-  if (rc !== 0) throw new SqliteError(rc, "Could not create the cipher file system over OPFS.");
+  if (rc !== SqliteCode.SQLITE_OK)
+    throw new SqliteError(rc, "Could not create the cipher file system over OPFS.");
   return new WasmSqliteEngine(sqlite3);
 }
 
@@ -67,7 +69,7 @@ class WasmSqliteHandle implements SyncSqlHandle {
         // SQLite would bind a missing value as NULL without a word; refuse, as better-sqlite3 does.
         if (statement.parameterCount !== parameters.length) {
           throw new SqliteError(
-            25,
+            SqliteCode.SQLITE_RANGE,
             `Too ${statement.parameterCount > parameters.length ? "few" : "many"} parameter values were provided`,
           );
         }
@@ -119,7 +121,7 @@ function translate<T>(sqlite3: Sqlite3, work: () => T): T {
     return work();
   } catch (error) {
     if (error instanceof sqlite3.SQLite3Error || (error as { name?: unknown })?.name === "SQLite3Error") {
-      const code = (error as { resultCode?: number }).resultCode ?? 1;
+      const code = (error as { resultCode?: number }).resultCode ?? SqliteCode.SQLITE_ERROR;
       const text = (error as Error).message.replace(/^SQLITE_\w+: sqlite3 result code \d+: /, "");
       throw new SqliteError(code, text, { cause: error });
     }
