@@ -5,6 +5,7 @@ import { appLoggerProvider } from "../../core/logging/app_logger_provider";
 import type { LogRecord } from "../../core/logging/log_record";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
+import { appLifecycleProvider } from "../../core/platform/platform_providers";
 import { ledgerDatabaseProvider, ledgerFileProvider } from "../../data/di/ledger_database_providers";
 import { ledgerStorageProvider } from "../../data/di/ledger_platform_providers";
 import type { LedgerStorage } from "../../data/ledger/ledger_storage";
@@ -18,10 +19,10 @@ import {
   openLedgerTestDatabase,
   testHouseholdId,
 } from "../../test_support/ledger_test_database";
+import { testIds, testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { mimeTypeByName } from "./attachments_providers";
 import {
   createTransactionProvider,
-  ledgerLifecycleProvider,
   scheduledPromotionAutoRunProvider,
   transactionSyncHookProvider,
 } from "./transactions_providers";
@@ -40,14 +41,14 @@ beforeEach(async () => {
   reported = [];
   lifecycle = new LifecycleStateHolder("resumed");
   container = new ProviderContainer({
-    overrides: [
+    overrides: testPlatformOverrides([
       ledgerDatabaseProvider.overrideWithValue(ledger.db),
       ledgerFileProvider.overrideWithValue("accounts/guest/ledger.db"),
       ledgerStorageProvider.overrideWithValue({ files: new FakeFilesPort() } as unknown as LedgerStorage),
       appLoggerProvider.overrideWithValue(new AppLogger([(record) => records.push(record)])),
-      ledgerLifecycleProvider.overrideWithValue(lifecycle),
+      appLifecycleProvider.overrideWithValue(lifecycle),
       transactionSyncHookProvider.overrideWithValue((id) => void reported.push(id)),
-    ],
+    ]),
   });
 });
 
@@ -59,7 +60,7 @@ afterEach(async () => {
 const warnings = () => records.filter((r) => r.level === "warn").map((r) => r.message);
 
 async function scheduledDue(): Promise<string> {
-  return new TransactionsDao(ledger.db, () => 1).post({
+  return new TransactionsDao(ledger.db, () => 1, testIds).post({
     entries: [{ accountId: accountA, amountMinor: -100, currency: "INR" }],
     householdId: testHouseholdId,
     localTz: "UTC",
@@ -102,7 +103,7 @@ describe("scheduledPromotionAutoRunProvider", () => {
     // A loan whose leg is in another currency cannot have its balance recomputed by the repair.
     const loan = "01HZX3V6J6T8Q2M4N5P7R9LOAN";
     await insertAccounts(ledger.db, [{ id: loan, type: "loan", openingMinor: 500 }]);
-    const broken = await new TransactionsDao(ledger.db).post({
+    const broken = await new TransactionsDao(ledger.db, () => Date.now(), testIds).post({
       entries: [{ accountId: loan, amountMinor: -1, currency: "INR" }],
       householdId: testHouseholdId,
       localTz: "UTC",

@@ -4,6 +4,12 @@ import { provider } from "../../core/di/provider";
 import { StateError } from "../../core/errors/state_error";
 import { appLoggerProvider } from "../../core/logging/app_logger_provider";
 import { typeNameOf } from "../../core/logging/type_name";
+import {
+  asyncPreferencesProvider,
+  secureRandomProvider,
+  secureStorageProvider,
+  wallClockProvider,
+} from "../../core/platform/platform_providers";
 import { osSecurityProvider } from "../../core/security/os_security_providers";
 import type { TokenStore } from "../../domain/auth/token_store";
 import { deriveAccountScope, guestScope } from "../ledger/account_scope";
@@ -22,13 +28,9 @@ import type { LedgerDatabase } from "../local_db/ledger_database";
 import { LedgerWipeInProgress } from "../local_db/ledger_open_errors";
 import { isSignedInProvider, tokenStoreProvider } from "./auth_session_providers";
 import {
-  asyncPreferencesProvider,
   ledgerMigratorProvider,
   ledgerStorageProvider,
-  ledgerWallClockProvider,
   restoreRecoveryProvider,
-  secureRandomProvider,
-  secureStorageProvider,
 } from "./ledger_platform_providers";
 
 /** The storage scope of the signed-in account, "guest" when signed out; never fails. */
@@ -89,7 +91,7 @@ export const ledgerDatabaseProvider = asyncProvider<LedgerDatabase>(
     const secureStorage = ref.watch(secureStorageProvider);
     const preferences = ref.watch(asyncPreferencesProvider);
     const random = ref.watch(secureRandomProvider);
-    const clock = ref.watch(ledgerWallClockProvider);
+    const clock = ref.watch(wallClockProvider);
     const migrator = ref.watch(ledgerMigratorProvider);
     const recovery = ref.watch(restoreRecoveryProvider);
 
