@@ -9,7 +9,7 @@ import Database from "better-sqlite3-multiple-ciphers";
 import { Currency } from "../src/core/money/currency";
 import { Money } from "../src/core/money/money";
 import type { EventStream } from "../src/core/utils/event_stream";
-import { Ulid } from "../src/core/utils/ulid";
+import { UlidGenerator } from "../src/core/utils/ulid";
 import { AccountBalanceSnapshotDao } from "../src/data/local_db/account_balance_snapshot_dao";
 import { LedgerDatabase } from "../src/data/local_db/ledger_database";
 import { DriftTransactionsRepository } from "../src/data/transactions/drift_transactions_repository";
@@ -17,9 +17,12 @@ import { transactionAmountsSql, transactionListSql } from "../src/data/transacti
 import { SyncingTransactionsRepository } from "../src/domain/sync/syncing_transactions_repository";
 import type { TransactionPosting } from "../src/domain/transactions/new_transaction";
 import { TransactionQuery } from "../src/domain/transactions/transaction_query";
+import { nodeSecureRandom } from "../src/platform/random/node/node_secure_random";
 import { createNodeSqlConnection } from "../src/platform/sql/node/open_node_sql_connection";
 import type { SqlParameter } from "../src/platform/sql/sql_statement";
 import { testCipherSetup } from "../src/platform/sql/test_cipher_setup";
+
+const ids = new UlidGenerator(() => Date.now(), nodeSecureRandom);
 
 const key = "bench key";
 const householdId = "01HZX3V6J6T8Q2M4N5P7R9S0HH";
@@ -77,7 +80,7 @@ async function seed(dir: string): Promise<void> {
     );
     for (let i = 0; i < ledgerTransactions; i += 1) {
       const at = start + Math.floor((i * spanDays * day) / ledgerTransactions);
-      const id = Ulid.generate({ at });
+      const id = ids.next(at);
       const income = i % 10 === 0;
       header.run(
         id,
@@ -90,7 +93,7 @@ async function seed(dir: string): Promise<void> {
         i % 7 === 0 ? "weekly" : null,
       );
       entry.run(
-        Ulid.generate({ at }),
+        ids.next(at),
         householdId,
         at,
         at,
@@ -173,7 +176,7 @@ function rawPoster(raw: Database.Database) {
   );
   return (p: TransactionPosting) => {
     const now = Date.now();
-    const id = Ulid.generate({ at: now });
+    const id = ids.next(now);
     const leg = p.legs[0]!;
     begin.run();
     header.run(
@@ -193,7 +196,7 @@ function rawPoster(raw: Database.Database) {
       null,
       null,
     );
-    entry.run(Ulid.generate({ at: now }), householdId, now, now, id, leg.accountId, leg.amount.minor, "INR");
+    entry.run(ids.next(now), householdId, now, now, id, leg.accountId, leg.amount.minor, "INR");
     account.get(leg.accountId);
     const row = snapshot.get(leg.accountId) as { balance_minor: number };
     upsert.run(
@@ -206,7 +209,7 @@ function rawPoster(raw: Database.Database) {
       row.balance_minor + leg.amount.minor,
       "INR",
     );
-    audit.run(Ulid.generate({ at: now }), householdId, now, now, id, "create", now);
+    audit.run(ids.next(now), householdId, now, now, id, "create", now);
     commit.run();
   };
 }
@@ -267,7 +270,7 @@ async function main(): Promise<void> {
     await app.connection.open();
     const raw = keyed(new Database(join(dir, "raw.db")));
     const repository = new SyncingTransactionsRepository(
-      new DriftTransactionsRepository(Promise.resolve(app)),
+      new DriftTransactionsRepository(Promise.resolve(app), { clock: () => Date.now(), ids }),
       () => {},
     );
 

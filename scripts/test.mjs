@@ -14,6 +14,7 @@ const gates = [
   ["runtime-neutral type check", "npx", ["tsc", "--noEmit", "-p", "tsconfig.pure.json"]],
   ["lint and format", "npx", ["biome", "check", "."]],
   ["layering", "npx", ["depcruise", "src", "--config", ".dependency-cruiser.cjs", "--output-type", "err"]],
+  ["injected time, ids and zone", "npx", ["tsx", "scripts/check_injection.ts"]],
 ];
 
 let passed = 0;

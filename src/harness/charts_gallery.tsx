@@ -19,7 +19,7 @@ import { cssColor } from "../core/theme/kp_color";
 import { KpPalette } from "../core/theme/kp_palette";
 import { useKpPalette } from "../core/theme/kp_theme_context";
 import { KpThemeRoot } from "../core/theme/kp_theme_root";
-import { systemTimerScheduler } from "../platform/clock/timer_scheduler";
+import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
 import "../core/theme/kp_fonts";
 import { CanvasTextMeasurer } from "../platform/text_measure/web/canvas_text_measurer";
 

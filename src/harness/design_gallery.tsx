@@ -61,7 +61,7 @@ import { FakeAppNavigator } from "../core/navigation/fake_app_navigator";
 import { AppTheme } from "../core/theme/app_theme";
 import { KpThemeRoot } from "../core/theme/kp_theme_root";
 import "../core/theme/kp_fonts";
-import { systemTimerScheduler } from "../platform/clock/timer_scheduler";
+import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
 
 export interface DesignGalleryOptions {
   readonly scenario: string;

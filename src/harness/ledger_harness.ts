@@ -1,4 +1,4 @@
-import { ledgerWebOverrides } from "../app/di/ledger_web_overrides";
+import { platformOverrides } from "../app/di/platform_overrides_web";
 import { ProviderContainer } from "../core/di/provider_container";
 import { AppLogger } from "../core/logging/app_logger";
 import { appLoggerProvider } from "../core/logging/app_logger_provider";
@@ -8,7 +8,7 @@ import { ledgerPathOf, scopeDirectoryOf } from "../data/ledger/ledger_location";
 import { openLedger, openLedgerStrict } from "../data/ledger/ledger_opener";
 import { queuedLedgerStorage } from "../data/ledger/ledger_storage";
 import { SecureDbKeyStore } from "../data/ledger/secure_db_key_store";
-import { systemWallClock } from "../platform/clock/clock";
+import { systemWallClock } from "../platform/clock/system_clock";
 import { webSecureRandom } from "../platform/random/web/web_secure_random";
 import { WebSecureStorage } from "../platform/secure_storage/web/web_secure_storage";
 import { startWebSqlDriver } from "../platform/sql/web/web_sql_driver";
@@ -107,7 +107,10 @@ async function ledgerDeleteScope(scope: string): Promise<void> {
 async function ledgerThroughProviders(): Promise<LedgerHarnessResult> {
   const driver = startWebSqlDriver();
   const container = new ProviderContainer({
-    overrides: [...ledgerWebOverrides(driver), appLoggerProvider.overrideWithValue(new AppLogger([]))],
+    overrides: [
+      ...platformOverrides("web", { driver }),
+      appLoggerProvider.overrideWithValue(new AppLogger([])),
+    ],
   });
   const tracker = container.read(ledgerCloseTrackerProvider);
   try {

@@ -4,7 +4,7 @@ import { openLedger } from "../data/ledger/ledger_opener";
 import { queuedLedgerStorage } from "../data/ledger/ledger_storage";
 import { SecureDbKeyStore } from "../data/ledger/secure_db_key_store";
 import { createSchemaStatements } from "../data/local_db/ledger_schema";
-import { systemWallClock } from "../platform/clock/clock";
+import { systemWallClock } from "../platform/clock/system_clock";
 import { webSecureRandom } from "../platform/random/web/web_secure_random";
 import { WebSecureStorage } from "../platform/secure_storage/web/web_secure_storage";
 import type { SqlDriver } from "../platform/sql/raw_sql_connection";

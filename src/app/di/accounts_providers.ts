@@ -1,8 +1,7 @@
 import { provider } from "../../core/di/provider";
-import { Ulid } from "../../core/utils/ulid";
+import { idGeneratorProvider, wallClockProvider } from "../../core/platform/platform_providers";
 import { DriftAccountsRepository } from "../../data/accounts/drift_accounts_repository";
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
-import { systemNowMs } from "../../data/local_db/system_now_ms";
 import type { AccountsRepository } from "../../domain/accounts/accounts_repository";
 import { ArchiveAccount } from "../../domain/accounts/archive_account";
 import { CheckBalanceAgainstMessage } from "../../domain/accounts/check_balance_against_message";
@@ -14,8 +13,15 @@ import { WatchAccounts } from "../../domain/accounts/watch_accounts";
 
 /** Kept for the container's life; a change of account scope brings a new ledger and rebuilds it. */
 export const accountsRepositoryProvider = provider<AccountsRepository>(
-  (ref) =>
-    new DriftAccountsRepository(ref.watch(ledgerDatabaseProvider.future), systemNowMs, () => Ulid.generate()),
+  (ref) => {
+    const clock = ref.watch(wallClockProvider);
+    const ids = ref.watch(idGeneratorProvider);
+    return new DriftAccountsRepository(
+      ref.watch(ledgerDatabaseProvider.future),
+      () => clock.nowMs(),
+      () => ids.next(),
+    );
+  },
   { name: "accountsRepositoryProvider" },
 );
 

@@ -1,19 +1,19 @@
 import { provider } from "../../core/di/provider";
+import {
+  idGeneratorProvider,
+  imagePickerProvider,
+  secureRandomProvider,
+  secureStorageProvider,
+  wallClockProvider,
+} from "../../core/platform/platform_providers";
 import { DriftAttachmentsRepository } from "../../data/attachments/drift_attachments_repository";
 import { SecureAttachmentKeyStore } from "../../data/attachments/secure_attachment_key_store";
 import { ledgerDatabaseProvider, ledgerFileProvider } from "../../data/di/ledger_database_providers";
-import {
-  ledgerStorageProvider,
-  PlatformNotWiredError,
-  secureRandomProvider,
-  secureStorageProvider,
-} from "../../data/di/ledger_platform_providers";
+import { ledgerStorageProvider } from "../../data/di/ledger_platform_providers";
 import { directoryOf } from "../../data/ledger/ledger_location";
-import { systemNowMs } from "../../data/local_db/system_now_ms";
 import type { AttachmentKeyStore } from "../../domain/attachments/attachment_key_store";
 import type { AttachmentsRepository } from "../../domain/attachments/attachments_repository";
 import { mimeTypeByName } from "../../domain/attachments/photo_mime_type";
-import type { ImagePickerPort } from "../../platform/image_picker/image_picker_port";
 
 export const attachmentKeyStoreProvider = provider<AttachmentKeyStore>(
   (ref) => new SecureAttachmentKeyStore(ref.watch(secureStorageProvider), ref.watch(secureRandomProvider)),
@@ -22,23 +22,18 @@ export const attachmentKeyStoreProvider = provider<AttachmentKeyStore>(
 
 /** Receipt photos of the current account scope, beside its ledger file. */
 export const attachmentsRepositoryProvider = provider<AttachmentsRepository>(
-  (ref) =>
-    new DriftAttachmentsRepository(ref.watch(ledgerDatabaseProvider.future), {
+  (ref) => {
+    const clock = ref.watch(wallClockProvider);
+    return new DriftAttachmentsRepository(ref.watch(ledgerDatabaseProvider.future), {
       files: ref.watch(ledgerStorageProvider).files,
       ledgerDirectory: ref.watch(ledgerFileProvider.future).then(directoryOf),
       keys: ref.watch(attachmentKeyStoreProvider),
       random: ref.watch(secureRandomProvider),
-      clock: systemNowMs,
-    }),
-  { name: "attachmentsRepositoryProvider" },
-);
-
-/** The platform's image picker; the composition root gives it. */
-export const imagePickerProvider = provider<ImagePickerPort>(
-  () => {
-    throw new PlatformNotWiredError("imagePickerProvider");
+      clock: () => clock.nowMs(),
+      ids: ref.watch(idGeneratorProvider),
+    });
   },
-  { name: "imagePickerProvider" },
+  { name: "attachmentsRepositoryProvider" },
 );
 
 export interface PickedPhoto {

@@ -1,7 +1,7 @@
 import { provider } from "../../core/di/provider";
+import { idGeneratorProvider, wallClockProvider } from "../../core/platform/platform_providers";
 import { DriftCategoriesRepository } from "../../data/categories/drift_categories_repository";
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
-import { systemNowMs } from "../../data/local_db/system_now_ms";
 import type { CategoriesRepository } from "../../domain/categories/categories_repository";
 import { CreateCategory } from "../../domain/categories/create_category";
 import { DeleteCategory } from "../../domain/categories/delete_category";
@@ -14,7 +14,15 @@ import { UpdateCategory } from "../../domain/categories/update_category";
  * nothing wraps it; it is rebuilt with the ledger when the account scope changes.
  */
 export const categoriesRepositoryProvider = provider<CategoriesRepository>(
-  (ref) => new DriftCategoriesRepository(ref.watch(ledgerDatabaseProvider.future), systemNowMs),
+  (ref) => {
+    const clock = ref.watch(wallClockProvider);
+    const ids = ref.watch(idGeneratorProvider);
+    return new DriftCategoriesRepository(
+      ref.watch(ledgerDatabaseProvider.future),
+      () => clock.nowMs(),
+      () => ids.next(),
+    );
+  },
   { name: "categoriesRepositoryProvider" },
 );
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../core/di/provider_container";
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
 import { type LedgerTestDatabase, openLedgerTestDatabase } from "../../test_support/ledger_test_database";
+import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { categoriesRepositoryProvider } from "./categories_providers";
 import {
   activeHouseholdIdProvider,
@@ -20,7 +21,7 @@ afterAll(() => ledger.dispose());
 describe("household providers", () => {
   it("serve the active household of the ledger, seen again after an invalidation", async () => {
     const container = new ProviderContainer({
-      overrides: [ledgerDatabaseProvider.overrideWithValue(ledger.db)],
+      overrides: testPlatformOverrides([ledgerDatabaseProvider.overrideWithValue(ledger.db)]),
     });
     const stop = container.listen(activeHouseholdIdProvider, () => {});
     expect(await container.read(activeHouseholdIdProvider.future)).toBeNull();

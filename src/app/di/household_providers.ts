@@ -1,19 +1,23 @@
 import { asyncProvider } from "../../core/di/async_provider";
 import { provider } from "../../core/di/provider";
 import type { Currency } from "../../core/money/currency";
-import { Ulid } from "../../core/utils/ulid";
+import { idGeneratorProvider, wallClockProvider } from "../../core/platform/platform_providers";
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
 import { DriftHouseholdRepository } from "../../data/household/drift_household_repository";
-import { systemNowMs } from "../../data/local_db/system_now_ms";
 import { householdCurrencyOf } from "../../domain/household/household_currency";
 import type { HouseholdRepository } from "../../domain/household/household_repository";
 
 /** The households of the current ledger; kept, and rebuilt with the ledger on a change of scope. */
 export const householdRepositoryProvider = provider<HouseholdRepository>(
-  (ref) =>
-    new DriftHouseholdRepository(ref.watch(ledgerDatabaseProvider.future), systemNowMs, () =>
-      Ulid.generate(),
-    ),
+  (ref) => {
+    const clock = ref.watch(wallClockProvider);
+    const ids = ref.watch(idGeneratorProvider);
+    return new DriftHouseholdRepository(
+      ref.watch(ledgerDatabaseProvider.future),
+      () => clock.nowMs(),
+      () => ids.next(),
+    );
+  },
   { name: "householdRepositoryProvider" },
 );
 

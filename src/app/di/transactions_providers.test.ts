@@ -5,6 +5,7 @@ import { appLoggerProvider } from "../../core/logging/app_logger_provider";
 import type { LogRecord } from "../../core/logging/log_record";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
+import { appLifecycleProvider } from "../../core/platform/platform_providers";
 import type { EventStream } from "../../core/utils/event_stream";
 import { indiaStandardTime } from "../../core/utils/fixed_offset_local_time";
 import { ledgerDatabaseProvider, ledgerFileProvider } from "../../data/di/ledger_database_providers";
@@ -21,10 +22,10 @@ import {
   openLedgerTestDatabase,
   testHouseholdId,
 } from "../../test_support/ledger_test_database";
+import { testIds, testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import {
   createTransactionProvider,
   deviceLocalTimeProvider,
-  ledgerLifecycleProvider,
   scheduledPromotionAutoRunProvider,
   transactionSyncHookProvider,
   watchRangeAmountsProvider,
@@ -46,15 +47,15 @@ beforeEach(async () => {
   reported = [];
   lifecycle = new LifecycleStateHolder("resumed");
   container = new ProviderContainer({
-    overrides: [
+    overrides: testPlatformOverrides([
       ledgerDatabaseProvider.overrideWithValue(ledger.db),
       ledgerFileProvider.overrideWithValue("accounts/guest/ledger.db"),
       ledgerStorageProvider.overrideWithValue({ files: new FakeFilesPort() } as unknown as LedgerStorage),
       appLoggerProvider.overrideWithValue(new AppLogger([(record) => records.push(record)])),
-      ledgerLifecycleProvider.overrideWithValue(lifecycle),
+      appLifecycleProvider.overrideWithValue(lifecycle),
       transactionSyncHookProvider.overrideWithValue((id) => void reported.push(id)),
       deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
-    ],
+    ]),
   });
 });
 
@@ -66,7 +67,7 @@ afterEach(async () => {
 const warnings = () => records.filter((r) => r.level === "warn").map((r) => r.message);
 
 async function scheduledDue(): Promise<string> {
-  return new TransactionsDao(ledger.db, () => 1).post({
+  return new TransactionsDao(ledger.db, () => 1, testIds).post({
     entries: [{ accountId: accountA, amountMinor: -100, currency: "INR" }],
     householdId: testHouseholdId,
     localTz: "UTC",

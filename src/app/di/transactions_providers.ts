@@ -3,12 +3,18 @@ import { provider } from "../../core/di/provider";
 import type { Ref } from "../../core/di/ref";
 import { appLoggerProvider } from "../../core/logging/app_logger_provider";
 import { typeNameOf } from "../../core/logging/type_name";
+import {
+  appLifecycleProvider,
+  idGeneratorProvider,
+  timerSchedulerProvider,
+  timeZoneProvider,
+  wallClockProvider,
+} from "../../core/platform/platform_providers";
 import { DeviceLocalTime } from "../../core/utils/device_local_time";
 import type { LocalTime } from "../../core/utils/local_time";
 import { ledgerDatabaseProvider, ledgerFileProvider } from "../../data/di/ledger_database_providers";
 import { ledgerStorageProvider } from "../../data/di/ledger_platform_providers";
 import { directoryOf } from "../../data/ledger/ledger_location";
-import { systemNowMs } from "../../data/local_db/system_now_ms";
 import { DriftScheduledPromotion } from "../../data/transactions/drift_scheduled_promotion";
 import { DriftTransactionsRepository } from "../../data/transactions/drift_transactions_repository";
 import { runPromotionPasses } from "../../data/transactions/scheduled_promotion_passes";
@@ -25,29 +31,11 @@ import { UpdateTransaction } from "../../domain/transactions/update_transaction"
 import { WatchRangeAmounts } from "../../domain/transactions/watch_range_amounts";
 import { WatchTransactionPage } from "../../domain/transactions/watch_transaction_page";
 import { WatchTransactionSummary } from "../../domain/transactions/watch_transaction_summary";
-import { systemTimerScheduler, type TimerScheduler } from "../../platform/clock/timer_scheduler";
-import {
-  type AppLifecyclePort,
-  LifecycleStateHolder,
-  listenToLifecycle,
-} from "../../platform/lifecycle/app_lifecycle";
-import { IntlTimeZone } from "../../platform/time_zone/intl_time_zone";
-import { deviceZoneNameOrAbbreviation, type TimeZonePort } from "../../platform/time_zone/time_zone_port";
+import { listenToLifecycle } from "../../platform/lifecycle/app_lifecycle";
+import { runtimeZoneName } from "../../platform/time_zone/intl_time_zone";
+import { deviceZoneNameOrAbbreviation } from "../../platform/time_zone/time_zone_port";
+import { zoneNameAt } from "../../platform/time_zone/zone_name_at";
 import { visibleSpacesFilterProvider } from "./spaces_providers";
-
-/** The device's zone; the composition root may give the platform's own. */
-export const deviceTimeZoneProvider = provider<TimeZonePort>(() => new IntlTimeZone(), {
-  name: "deviceTimeZoneProvider",
-});
-
-export const ledgerTimersProvider = provider<TimerScheduler>(() => systemTimerScheduler, {
-  name: "ledgerTimersProvider",
-});
-
-/** The life-cycle whose returns to the foreground re-run the promotion; the composition root gives the platform's. */
-export const ledgerLifecycleProvider = provider<AppLifecyclePort>(() => new LifecycleStateHolder("resumed"), {
-  name: "ledgerLifecycleProvider",
-});
 
 /**
  * Reports a written transaction to sync. No space is shared before family sharing exists, so there
@@ -72,8 +60,10 @@ export const transactionsRepositoryProvider = provider<TransactionsRepository>(
     const hook = ref.watch(transactionSyncHookProvider);
     const logger = ref.watch(appLoggerProvider);
     const storage = ref.read(ledgerStorageProvider);
+    const clock = ref.watch(wallClockProvider);
     const ledger = new DriftTransactionsRepository(pendingDatabase, {
-      clock: systemNowMs,
+      clock: () => clock.nowMs(),
+      ids: ref.watch(idGeneratorProvider),
       receiptFiles: { files: storage.files, ledgerDirectory: () => ledgerFile.then(directoryOf) },
       visibleSpaces: () => filter,
     });
@@ -85,23 +75,35 @@ export const transactionsRepositoryProvider = provider<TransactionsRepository>(
 );
 
 export const createTransactionProvider = provider(
-  (ref) =>
-    new CreateTransaction(
+  (ref) => {
+    const clock = ref.watch(wallClockProvider);
+    return new CreateTransaction(
       ref.watch(transactionsRepositoryProvider),
       ref.watch(captureDraftRepositoryProvider),
-    ),
+      () => clock.nowMs(),
+    );
+  },
   { name: "createTransactionProvider" },
 );
 
 export const updateTransactionProvider = provider(
-  (ref) => new UpdateTransaction(ref.watch(transactionsRepositoryProvider)),
+  (ref) => {
+    const repository = ref.watch(transactionsRepositoryProvider);
+    const clock = ref.watch(wallClockProvider);
+    return new UpdateTransaction(repository, new CreateTransaction(repository, null, () => clock.nowMs()));
+  },
   { name: "updateTransactionProvider" },
 );
 
 export const moveTransactionProvider = provider(
   (ref) => {
-    const zones = ref.watch(deviceTimeZoneProvider);
-    return new MoveTransaction(ref.watch(transactionsRepositoryProvider), (atMs) => zoneNameAt(zones, atMs));
+    const zones = ref.watch(timeZoneProvider);
+    const clock = ref.watch(wallClockProvider);
+    return new MoveTransaction(
+      ref.watch(transactionsRepositoryProvider),
+      (atMs) => zoneNameAt(zones, atMs),
+      () => clock.nowMs(),
+    );
   },
   { name: "moveTransactionProvider" },
 );
@@ -112,7 +114,7 @@ export const deleteTransactionProvider = provider(
 );
 
 /** Wall time in the device's zone, for sums by day; the composition root may give another. */
-export const deviceLocalTimeProvider = provider<LocalTime>(() => new DeviceLocalTime(), {
+export const deviceLocalTimeProvider = provider<LocalTime>(() => new DeviceLocalTime(runtimeZoneName), {
   name: "deviceLocalTimeProvider",
 });
 
@@ -139,9 +141,9 @@ export const watchTransactionSummaryProvider = provider(
 export const localTimezoneProvider = asyncProvider<string>(
   (ref) =>
     deviceZoneNameOrAbbreviation(
-      ref.watch(deviceTimeZoneProvider),
-      ref.watch(ledgerTimersProvider),
-      systemNowMs(),
+      ref.watch(timeZoneProvider),
+      ref.watch(timerSchedulerProvider),
+      ref.watch(wallClockProvider).nowMs(),
     ),
   { name: "localTimezoneProvider" },
 );
@@ -153,20 +155,19 @@ export const localTimezoneProvider = asyncProvider<string>(
  */
 export const scheduledPromotionAutoRunProvider = provider<void>(
   (ref: Ref) => {
-    const promotion = new DriftScheduledPromotion(ref.watch(ledgerDatabaseProvider.future), systemNowMs);
+    const clock = ref.watch(wallClockProvider);
+    const promotion = new DriftScheduledPromotion(
+      ref.watch(ledgerDatabaseProvider.future),
+      () => clock.nowMs(),
+      ref.watch(idGeneratorProvider),
+    );
     const logger = ref.watch(appLoggerProvider);
     const runPasses = () => {
       void runPromotionPasses(promotion, logger);
     };
-    const stop = listenToLifecycle(ref.watch(ledgerLifecycleProvider), { onResume: runPasses });
+    const stop = listenToLifecycle(ref.watch(appLifecycleProvider), { onResume: runPasses });
     ref.onDispose(stop);
     runPasses();
   },
   { name: "scheduledPromotionAutoRunProvider" },
 );
-
-/** The device's IANA zone at an instant, as the forms store it; the abbreviation when unnamed. */
-function zoneNameAt(zones: TimeZonePort, atMs: number): string {
-  const name = Intl.DateTimeFormat().resolvedOptions().timeZone;
-  return typeof name === "string" && name !== "" ? name : zones.zoneAbbreviation(atMs);
-}

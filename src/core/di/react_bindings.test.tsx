@@ -1,6 +1,7 @@
 import { act, render, screen } from "@testing-library/react";
 import { StrictMode, useState } from "react";
 import { describe, expect, it } from "vitest";
+import { systemTimerScheduler } from "../../platform/clock/system_timer_scheduler";
 import { asyncProvider } from "./async_provider";
 import { family } from "./family";
 import { Notifier } from "./notifier";
@@ -75,7 +76,10 @@ const nextTask = () => act(() => new Promise<void>((resolve) => setTimeout(resol
 describe("React bindings", () => {
   it("renders provider values with the scope's overrides and renders again on change", () => {
     render(
-      <ProviderScope overrides={[greetingProvider.overrideWithValue("namaste")]}>
+      <ProviderScope
+        overrides={[greetingProvider.overrideWithValue("namaste")]}
+        timers={systemTimerScheduler}
+      >
         <PrivacyLabel />
       </ProviderScope>,
     );
@@ -86,7 +90,7 @@ describe("React bindings", () => {
 
   it("gives an async provider as loading and then data", async () => {
     render(
-      <ProviderScope>
+      <ProviderScope timers={systemTimerScheduler}>
         <Balance />
       </ProviderScope>,
     );
@@ -98,7 +102,7 @@ describe("React bindings", () => {
     rowBuilds.count = 0;
     render(
       <StrictMode>
-        <ProviderScope>
+        <ProviderScope timers={systemTimerScheduler}>
           <Row />
         </ProviderScope>
       </StrictMode>,
@@ -113,7 +117,7 @@ describe("React bindings", () => {
     const closed = resourceLog;
     closed.length = 0;
     const owned = render(
-      <ProviderScope>
+      <ProviderScope timers={systemTimerScheduler}>
         <Reader />
       </ProviderScope>,
     );
@@ -144,5 +148,23 @@ describe("React bindings", () => {
         </ProviderScope>,
       ),
     ).toThrow(/either a container or overrides/);
+  });
+
+  it("needs the platform's timers at the outermost scope only", () => {
+    expect(() =>
+      render(
+        <ProviderScope>
+          <PrivacyLabel />
+        </ProviderScope>,
+      ),
+    ).toThrow(/needs the platform's timers/);
+    render(
+      <ProviderScope timers={systemTimerScheduler}>
+        <ProviderScope overrides={[greetingProvider.overrideWithValue("vanakkam")]}>
+          <PrivacyLabel />
+        </ProviderScope>
+      </ProviderScope>,
+    );
+    expect(screen.getByRole("button").textContent).toBe("shown vanakkam");
   });
 });

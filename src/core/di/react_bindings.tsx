@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
 } from "react";
+import type { TimerScheduler } from "../../platform/clock/timer_scheduler";
 import { keysEqual } from "./key_equality";
 import type { Override } from "./override";
 import { ProviderBase } from "./provider_base";
@@ -18,12 +19,14 @@ import type { ListenOptions, ProviderListener } from "./ref";
 const ContainerContext = createContext<ProviderContainer | undefined>(undefined);
 
 /**
- * Checks auto-disposed providers one task later, so that a component's render, which reads a provider, and its
- * commit, which subscribes, usually meet before the provider could be dropped. Pass it to a container made for
- * React outside `ProviderScope`.
+ * Checks auto-disposed providers one timer turn later on the given scheduler, so that a component's render,
+ * which reads a provider, and its commit, which subscribes, usually meet before the provider could be dropped.
+ * Pass it to a container made for React outside `ProviderScope`.
  */
-export function deferDisposalToNextTask(check: () => void): void {
-  setTimeout(check, 0);
+export function deferDisposalOn(timers: TimerScheduler): (check: () => void) => void {
+  return (check) => {
+    timers.schedule(0, check);
+  };
 }
 
 export interface ProviderScopeProps {
@@ -31,26 +34,41 @@ export interface ProviderScopeProps {
   readonly container?: ProviderContainer;
   /** For the container this scope makes (a child of the enclosing scope's, if any); fixed at first render. */
   readonly overrides?: readonly Override[];
+  /**
+   * The timers of the auto-disposal checks (`deferDisposalOn`) of a container this scope makes with no scope
+   * above it; a child container shares its parent's checks, so only such an outermost scope needs them.
+   */
+  readonly timers?: TimerScheduler;
   readonly children?: ReactNode;
 }
 
-export function ProviderScope({ container, overrides, children }: ProviderScopeProps): ReactNode {
+export function ProviderScope({ container, overrides, timers, children }: ProviderScopeProps): ReactNode {
   if (container !== undefined && overrides !== undefined) {
     throw new Error("ProviderScope takes either a container or overrides, not both");
   }
   const parent = useContext(ContainerContext);
+  if (container === undefined && parent === undefined && timers === undefined) {
+    throw new Error("An outermost ProviderScope that makes its container needs the platform's timers");
+  }
   const [owned] = useState(() =>
     container === undefined
-      ? new ProviderContainer({ parent, overrides: overrides ?? [], deferDisposal: deferDisposalToNextTask })
+      ? new ProviderContainer({
+          parent,
+          overrides: overrides ?? [],
+          ...(timers === undefined ? {} : { deferDisposal: deferDisposalOn(timers) }),
+        })
       : undefined,
   );
-  const pendingDisposal = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const mounted = useRef(false);
   useEffect(() => {
     if (owned === undefined) return;
-    // A remount right after an unmount (strict mode) keeps the container.
-    clearTimeout(pendingDisposal.current);
+    mounted.current = true;
     return () => {
-      pendingDisposal.current = setTimeout(() => owned.dispose(), 0);
+      mounted.current = false;
+      // Strict mode unmounts and mounts again in the same turn: only an unmount no mount follows disposes.
+      void Promise.resolve().then(() => {
+        if (!mounted.current) owned.dispose();
+      });
     };
   }, [owned]);
   return <ContainerContext.Provider value={container ?? owned}>{children}</ContainerContext.Provider>;

@@ -1,7 +1,9 @@
 import { expect, it } from "vitest";
 import { FakeDeveloperLog } from "../../platform/developer_log/fake_developer_log";
 import { ProviderContainer } from "../di/provider_container";
-import { appLoggerProvider, DeveloperLogNotWiredError, developerLogProvider } from "./app_logger_provider";
+import { PlatformNotWiredError } from "../platform/platform_not_wired_error";
+import { developerLogProvider } from "../platform/platform_providers";
+import { appLoggerProvider } from "./app_logger_provider";
 
 it("logs through the developer log it is given", () => {
   const log = new FakeDeveloperLog();
@@ -11,5 +13,8 @@ it("logs through the developer log it is given", () => {
 });
 
 it("says what to wire when no developer log was given", () => {
-  expect(() => new ProviderContainer().read(appLoggerProvider)).toThrow(DeveloperLogNotWiredError);
+  expect(() => new ProviderContainer().read(appLoggerProvider)).toThrow(
+    expect.objectContaining({ name: "PlatformNotWiredError", providerName: "developerLogProvider" }),
+  );
+  expect(() => new ProviderContainer().read(appLoggerProvider)).toThrow(PlatformNotWiredError);
 });

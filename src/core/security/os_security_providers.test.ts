@@ -1,18 +1,18 @@
 import { describe, expect, it } from "vitest";
 import { nativeChannelNames } from "../../platform/channels/method_channel";
 import { StandInNativeSide } from "../../platform/channels/stand_in_native_side";
-import { ClipboardError } from "../../platform/clipboard/clipboard_port";
 import { FakeClipboard } from "../../platform/clipboard/fake_clipboard";
 import { FakeTimerScheduler } from "../../platform/clock/fake_timer_scheduler";
 import { FakeAppLifecycle } from "../../platform/lifecycle/fake_app_lifecycle";
 import { ProviderContainer } from "../di/provider_container";
+import { PlatformNotWiredError } from "../platform/platform_not_wired_error";
 import {
-  clipboardGuardProvider,
-  clipboardLifecycleProvider,
-  clipboardTimersProvider,
-  osSecurityClipboardProvider,
-  osSecurityHostProvider,
-} from "./os_security_providers";
+  appLifecycleProvider,
+  clipboardProvider,
+  nativeChannelHostProvider,
+  timerSchedulerProvider,
+} from "../platform/platform_providers";
+import { clipboardGuardProvider } from "./os_security_providers";
 
 const channelName = nativeChannelNames.osSecurity;
 
@@ -33,10 +33,10 @@ function wired() {
     });
   const container = new ProviderContainer({
     overrides: [
-      osSecurityHostProvider.overrideWithValue(side),
-      osSecurityClipboardProvider.overrideWithValue(clipboard),
-      clipboardTimersProvider.overrideWithValue(timers),
-      clipboardLifecycleProvider.overrideWithValue(lifecycle),
+      nativeChannelHostProvider.overrideWithValue(side),
+      clipboardProvider.overrideWithValue(clipboard),
+      timerSchedulerProvider.overrideWithValue(timers),
+      appLifecycleProvider.overrideWithValue(lifecycle),
     ],
   });
   const clears = () => side.callsOn(channelName, "clearClipboardIfUnchanged").length;
@@ -67,8 +67,18 @@ describe("clipboardGuardProvider", () => {
     expect(clears()).toBe(0);
   });
 
-  it("refuses a copy with a clear error when no clipboard is wired", async () => {
-    const guard = new ProviderContainer().read(clipboardGuardProvider);
-    await expect(guard.copySensitive("₹1.00")).rejects.toBeInstanceOf(ClipboardError);
+  it("names the platform service that was not wired", () => {
+    const { timers, lifecycle } = wired();
+    const withoutClipboard = new ProviderContainer({
+      overrides: [
+        nativeChannelHostProvider.overrideWithValue(new StandInNativeSide()),
+        timerSchedulerProvider.overrideWithValue(timers),
+        appLifecycleProvider.overrideWithValue(lifecycle),
+      ],
+    });
+    expect(() => withoutClipboard.read(clipboardGuardProvider)).toThrow(
+      expect.objectContaining({ name: "PlatformNotWiredError", providerName: "clipboardProvider" }),
+    );
+    expect(() => new ProviderContainer().read(clipboardGuardProvider)).toThrow(PlatformNotWiredError);
   });
 });

@@ -3,17 +3,13 @@ import { utcEpochMs, WallDateTime } from "./wall_date_time";
 
 const _dayMs = 86_400_000;
 
-/** The device's zone name as the runtime reports it (an IANA name such as "Asia/Kolkata"). */
-export function runtimeTimeZoneName(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
-}
-
 /**
  * Wall time in the device's zone, read at every call so that a change of the phone's zone applies at
- * once. The zone name comes from the source given; an unrecognised name falls back to the runtime's zone.
+ * once. The zone name comes from the source given (the platform's, `runtimeZoneName` in
+ * platform/time_zone); an unrecognised name falls back to the runtime's zone.
  */
 export class DeviceLocalTime implements LocalTime {
-  constructor(private readonly zoneName: () => string = runtimeTimeZoneName) {}
+  constructor(private readonly zoneName: () => string) {}
 
   /**
    * A wall time that occurs twice (clocks going back) gives the earlier instant; one that never occurs

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { runtimeZoneName } from "../../platform/time_zone/intl_time_zone";
 import { DeviceLocalTime } from "./device_local_time";
 import { FixedOffsetLocalTime, indiaStandardTime } from "./fixed_offset_local_time";
 import { utcEpochMs, WallDateTime } from "./wall_date_time";
@@ -56,7 +57,7 @@ describe("DeviceLocalTime", () => {
 
   it("falls back to the runtime's zone for a name it does not know", () => {
     const fallback = new DeviceLocalTime(() => "Not/AZone");
-    const runtime = new DeviceLocalTime();
+    const runtime = new DeviceLocalTime(runtimeZoneName);
     const wall = new WallDateTime(2025, 4, 1, 9, 0);
     expect(fallback.toUtc(wall)).toBe(runtime.toUtc(wall));
   });

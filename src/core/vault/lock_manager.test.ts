@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { FakeMonotonicClock, FakeWallClock } from "../../platform/clock/fake_clock";
 import { FakeTimerScheduler } from "../../platform/clock/fake_timer_scheduler";
+import { systemMonotonicClock } from "../../platform/clock/system_clock";
 import type { AppLifecycleState } from "./app_lifecycle_state";
 import { LockManager } from "./lock_manager";
 import { systemMonotonic } from "./system_monotonic";
@@ -217,8 +218,8 @@ describe("systemMonotonic", () => {
     expect(elapsed()).toBe(1_234);
   });
 
-  it("reads the platform clock by default and never goes back", () => {
-    const elapsed = systemMonotonic();
+  it("never goes back on the platform's clock", () => {
+    const elapsed = systemMonotonic(systemMonotonicClock);
     const first = elapsed();
     expect(first).toBeGreaterThanOrEqual(0);
     expect(elapsed()).toBeGreaterThanOrEqual(first);

@@ -1,21 +1,17 @@
-import { systemWallClock, type WallClock } from "../../platform/clock/clock";
-import {
-  systemTimerScheduler,
-  type TimerHandle,
-  type TimerScheduler,
-} from "../../platform/clock/timer_scheduler";
+import type { WallClock } from "../../platform/clock/clock";
+import type { TimerHandle, TimerScheduler } from "../../platform/clock/timer_scheduler";
 import { assertNever } from "../errors/assert_never";
 import type { AppLifecycleState } from "./app_lifecycle_state";
-import { type MonotonicElapsed, systemMonotonic } from "./system_monotonic";
+import type { MonotonicElapsed } from "./system_monotonic";
 
 export interface LockManagerOptions {
   /** Whether automatic locking applies now (the vault is armed and the app gate is ready). */
   readonly isArmed: () => boolean;
   readonly onLock: () => void;
-  /** Microseconds of a monotonic stopwatch; a fresh `systemMonotonic` when absent. */
-  readonly monotonic?: MonotonicElapsed;
-  readonly wallClock?: WallClock;
-  readonly timers?: TimerScheduler;
+  /** Microseconds of a monotonic stopwatch (`systemMonotonic` over the platform's monotonic clock). */
+  readonly monotonic: MonotonicElapsed;
+  readonly wallClock: WallClock;
+  readonly timers: TimerScheduler;
 }
 
 /**
@@ -41,9 +37,9 @@ export class LockManager {
   constructor(options: LockManagerOptions) {
     this.isArmed = options.isArmed;
     this.onLock = options.onLock;
-    this.monotonic = options.monotonic ?? systemMonotonic();
-    this._wallClock = options.wallClock ?? systemWallClock;
-    this._timers = options.timers ?? systemTimerScheduler;
+    this.monotonic = options.monotonic;
+    this._wallClock = options.wallClock;
+    this._timers = options.timers;
     this._lastActivity = this._wallClock.nowMs();
     this._lastActivityMono = this.monotonic();
   }

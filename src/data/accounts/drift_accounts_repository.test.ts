@@ -3,7 +3,6 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import type { EventStream } from "../../core/utils/event_stream";
-import { Ulid } from "../../core/utils/ulid";
 import { ACCOUNT_TYPES, type AccountType } from "../../domain/accounts/account_type";
 import { CreditCardTerms } from "../../domain/accounts/credit_card_terms";
 import { CreditCardUpdate } from "../../domain/accounts/credit_card_update";
@@ -16,6 +15,7 @@ import {
   type LedgerTestDatabase,
   openLedgerTestDatabase,
 } from "../../test_support/ledger_test_database";
+import { testNewId } from "../../test_support/platform_test_overrides";
 import type { LedgerDatabase } from "../local_db/ledger_database";
 import { Accounts } from "../local_db/tables/households_tables";
 import { TransactionEntries, Transactions } from "../local_db/tables/transactions_tables";
@@ -34,8 +34,8 @@ beforeAll(() => {
 afterAll(() => ledger.dispose());
 beforeEach(async () => {
   now = 1_760_000_000_000;
-  household = await insertTestHousehold(db, Ulid.generate());
-  repo = new DriftAccountsRepository(Promise.resolve(db), () => now);
+  household = await insertTestHousehold(db, testNewId());
+  repo = new DriftAccountsRepository(Promise.resolve(db), () => now, testNewId);
 });
 
 const inr = (rupees: number) => new Money(rupees * 100, Currency.inr);
@@ -67,7 +67,7 @@ function newAccount(extra: Partial<NewAccountFields> = {}): NewAccount {
 }
 
 async function rawAccount(extra: { currency?: string; createdAt?: number; id?: string } = {}) {
-  const id = extra.id ?? Ulid.generate();
+  const id = extra.id ?? testNewId();
   await db.insert(
     Accounts,
     Accounts.insert({
@@ -86,7 +86,7 @@ async function rawAccount(extra: { currency?: string; createdAt?: number; id?: s
 }
 
 async function leg(accountId: string, amountMinor: number) {
-  const txnId = Ulid.generate();
+  const txnId = testNewId();
   await db.insert(
     Transactions,
     Transactions.insert({
@@ -104,7 +104,7 @@ async function leg(accountId: string, amountMinor: number) {
   await db.insert(
     TransactionEntries,
     TransactionEntries.insert({
-      id: Ulid.generate(),
+      id: testNewId(),
       householdId: household,
       createdAt: 1,
       updatedAt: 1,
@@ -291,7 +291,7 @@ describe("card edits", () => {
   });
 
   it.each<[string, () => Promise<string>, string]>([
-    ["a missing account", async () => Ulid.generate(), "account"],
+    ["a missing account", async () => testNewId(), "account"],
     ["an account without card terms", async () => (await repo.create(newAccount())).id, "credit card"],
   ])("refuses %s", async (_label, make, entity) => {
     const accountId = await make();
@@ -341,8 +341,8 @@ describe("balances and stamps", () => {
       key: "openingBalance",
     });
     expect((await accountRow(account.id)).version).toBe(1);
-    await expect(repo.currentBalance(Ulid.generate())).rejects.toThrow(NotFoundError);
-    await expect(repo.setOpeningBalance(Ulid.generate(), inr(1))).rejects.toThrow(NotFoundError);
+    await expect(repo.currentBalance(testNewId())).rejects.toThrow(NotFoundError);
+    await expect(repo.setOpeningBalance(testNewId(), inr(1))).rejects.toThrow(NotFoundError);
   });
 });
 
@@ -365,7 +365,7 @@ describe("archive", () => {
       .selectAll()
       .where("household_id", "=", household)
       .execute();
-    await expect(repo.archive(Ulid.generate())).rejects.toThrow(NotFoundError);
+    await expect(repo.archive(testNewId())).rejects.toThrow(NotFoundError);
     expect(
       await db.db.selectFrom("accounts").selectAll().where("household_id", "=", household).execute(),
     ).toEqual(before);

@@ -1,7 +1,6 @@
 import type { Compilable, Kysely } from "kysely";
 import type { Money } from "../../core/money/money";
 import { type EventStream, eventStream } from "../../core/utils/event_stream";
-import { Ulid } from "../../core/utils/ulid";
 import type { Account } from "../../domain/accounts/account";
 import type { AccountsRepository, ListAccountsOptions } from "../../domain/accounts/accounts_repository";
 import type { BalanceCheckSource } from "../../domain/accounts/balance_check_source";
@@ -14,8 +13,8 @@ import { LocalRepository } from "../ledger/local_repository";
 import { AccountBalanceSnapshotDao } from "../local_db/account_balance_snapshot_dao";
 import type { LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
 import type { LedgerSchema } from "../local_db/ledger_schema";
+import type { NowMs } from "../local_db/now_ms";
 import { storedMoney } from "../local_db/stored_money";
-import { type NowMs, systemNowMs } from "../local_db/system_now_ms";
 import { AuditEntity, auditInsert, type WrittenAuditAction } from "../local_db/tables/audit_vocabulary";
 import { CreditCards } from "../local_db/tables/credit_cards_tables";
 import { Accounts } from "../local_db/tables/households_tables";
@@ -31,8 +30,8 @@ export const openingCurrencyMessage = "Balance currency must match the account."
 export class DriftAccountsRepository extends LocalRepository implements AccountsRepository {
   constructor(
     pendingDatabase: Promise<LedgerDatabase>,
-    private readonly clock: NowMs = systemNowMs,
-    private readonly newId: () => string = () => Ulid.generate(),
+    private readonly clock: NowMs,
+    private readonly newId: () => string,
   ) {
     super(pendingDatabase);
   }

@@ -12,6 +12,7 @@ import {
   openLedgerTestDatabase,
   testHouseholdId,
 } from "../../test_support/ledger_test_database";
+import { testIds } from "../../test_support/platform_test_overrides";
 import { TransactionsDao } from "../local_db/transactions_dao";
 import { decryptAttachment, encryptAttachment, sha256Hex } from "./attachment_crypto";
 import { deleteAttachmentFiles } from "./delete_attachment_files";
@@ -32,7 +33,7 @@ beforeEach(async () => {
   ledger = openLedgerTestDatabase();
   await insertTestHousehold(ledger.db);
   await insertAccounts(ledger.db, [{ id: accountA }]);
-  transactionId = await new TransactionsDao(ledger.db).post({
+  transactionId = await new TransactionsDao(ledger.db, () => Date.now(), testIds).post({
     entries: [{ accountId: accountA, amountMinor: -100, currency: "INR" }],
     householdId: testHouseholdId,
     localTz: "UTC",
@@ -52,6 +53,7 @@ beforeEach(async () => {
     keys: new SecureAttachmentKeyStore(storage, random),
     random,
     clock: clock.now,
+    ids: testIds,
   });
 });
 

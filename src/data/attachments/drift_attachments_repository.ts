@@ -1,4 +1,4 @@
-import { Ulid } from "../../core/utils/ulid";
+import type { IdGenerator } from "../../core/utils/ulid";
 import { AttachmentInfo } from "../../domain/attachments/attachment_info";
 import type { AttachmentKeyStore } from "../../domain/attachments/attachment_key_store";
 import type { AttachmentsRepository, NewPhoto } from "../../domain/attachments/attachments_repository";
@@ -8,7 +8,7 @@ import type { FilesPort } from "../../platform/files/files_port";
 import type { SecureRandom } from "../../platform/random/secure_random";
 import { LocalRepository } from "../ledger/local_repository";
 import type { LedgerDatabase } from "../local_db/ledger_database";
-import { type NowMs, systemNowMs } from "../local_db/system_now_ms";
+import type { NowMs } from "../local_db/now_ms";
 import { AttachmentMetadata } from "../local_db/tables/attachment_metadata_table";
 import { decryptAttachment, encryptAttachment, sha256Hex } from "./attachment_crypto";
 import {
@@ -30,32 +30,30 @@ export interface DriftAttachmentsRepositoryOptions {
   readonly ledgerDirectory: Promise<string>;
   readonly keys: AttachmentKeyStore;
   readonly random: SecureRandom;
-  readonly clock?: NowMs;
+  readonly clock: NowMs;
+  readonly ids: IdGenerator;
 }
 
 /** Receipt photos encrypted under the installation's key, one file each beside the ledger. */
 export class DriftAttachmentsRepository extends LocalRepository implements AttachmentsRepository {
-  private readonly clock: NowMs;
-
   constructor(
     pendingDatabase: Promise<LedgerDatabase>,
     private readonly options: DriftAttachmentsRepositoryOptions,
   ) {
     super(pendingDatabase);
-    this.clock = options.clock ?? systemNowMs;
     options.ledgerDirectory.catch(() => undefined);
   }
 
   addPhoto(photo: NewPhoto): Promise<string> {
     return this.guard(async (db) => {
-      const id = Ulid.generate();
+      const id = this.options.ids.next();
       const directory = await this.options.ledgerDirectory;
       const localPath = attachmentLocalPath(id);
       const filePath = inLedgerDirectory(directory, localPath.split("/"));
       await this.options.files.makeDirectory(inLedgerDirectory(directory, [attachmentsFolder]));
       const key = await this.options.keys.key();
       await this.options.files.writeBytes(filePath, encryptAttachment(key, photo.bytes, this.options.random));
-      const now = this.clock();
+      const now = this.options.clock();
       try {
         await db.insert(
           AttachmentMetadata,

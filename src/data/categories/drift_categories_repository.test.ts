@@ -1,6 +1,5 @@
 import { sql } from "kysely";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Ulid } from "../../core/utils/ulid";
 import type { CategoryKind } from "../../domain/categories/category";
 import { NotFoundError } from "../../domain/errors/not_found_error";
 import { UnknownError } from "../../domain/errors/unknown_error";
@@ -10,6 +9,7 @@ import {
   type LedgerTestDatabase,
   openLedgerTestDatabase,
 } from "../../test_support/ledger_test_database";
+import { testNewId } from "../../test_support/platform_test_overrides";
 import type { LedgerDatabase } from "../local_db/ledger_database";
 import { Bills, RecurringPayments } from "../local_db/tables/bills_tables";
 import { BudgetLines, Budgets } from "../local_db/tables/budgets_tables";
@@ -32,11 +32,11 @@ afterAll(() => ledger.dispose());
 
 beforeEach(async () => {
   now = 1_700_000_000_000;
-  household = await insertTestHousehold(db, Ulid.generate());
-  repo = new DriftCategoriesRepository(Promise.resolve(db), () => now);
+  household = await insertTestHousehold(db, testNewId());
+  repo = new DriftCategoriesRepository(Promise.resolve(db), () => now, testNewId);
 });
 
-const id = () => Ulid.generate();
+const id = () => testNewId();
 
 async function category(
   name: string,

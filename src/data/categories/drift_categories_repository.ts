@@ -1,5 +1,4 @@
 import { ArgumentError } from "../../core/errors/argument_error";
-import { Ulid } from "../../core/utils/ulid";
 import type { CategoriesRepository } from "../../domain/categories/categories_repository";
 import {
   Category,
@@ -11,8 +10,8 @@ import { NotFoundError } from "../../domain/errors/not_found_error";
 import { ValidationError } from "../../domain/errors/validation_error";
 import { LocalRepository } from "../ledger/local_repository";
 import type { LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
+import type { NowMs } from "../local_db/now_ms";
 import { SqlExpression } from "../local_db/schema/sql_expression";
-import { type NowMs, systemNowMs } from "../local_db/system_now_ms";
 import { AuditEntity, type AuditEntry, auditInsert } from "../local_db/tables/audit_vocabulary";
 import { Bills, RecurringPayments } from "../local_db/tables/bills_tables";
 import { BudgetLines } from "../local_db/tables/budgets_tables";
@@ -57,8 +56,8 @@ interface CategoryRecord {
 export class DriftCategoriesRepository extends LocalRepository implements CategoriesRepository {
   constructor(
     pendingDatabase: Promise<LedgerDatabase>,
-    private readonly clock: NowMs = systemNowMs,
-    private readonly newId: () => string = () => Ulid.generate(),
+    private readonly clock: NowMs,
+    private readonly newId: () => string,
   ) {
     super(pendingDatabase);
   }

@@ -1,9 +1,9 @@
 import { provider } from "../../core/di/provider";
+import { secureStorageProvider } from "../../core/platform/platform_providers";
 import { AuthState } from "../../domain/auth/auth_state";
 import type { TokenStore } from "../../domain/auth/token_store";
 import { SecureTokenStore } from "../auth/secure_token_store";
 import { isSignedInState } from "../ledger/account_scope";
-import { secureStorageProvider } from "./ledger_platform_providers";
 
 /** Signed out until sign-in replaces it with the session's live state. */
 export const currentAuthStateProvider = provider<AuthState>(() => AuthState.signedOut, {

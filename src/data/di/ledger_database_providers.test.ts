@@ -7,12 +7,18 @@ import { ProviderContainer } from "../../core/di/provider_container";
 import { AppLogger } from "../../core/logging/app_logger";
 import { appLoggerProvider } from "../../core/logging/app_logger_provider";
 import type { LogRecord } from "../../core/logging/log_record";
+import {
+  asyncPreferencesProvider,
+  secureRandomProvider,
+  secureStorageProvider,
+} from "../../core/platform/platform_providers";
 import { encodeBase64 } from "../../core/utils/base64_codec";
 import { AuthState } from "../../domain/auth/auth_state";
 import { FakePreferences } from "../../platform/preferences/fake_preferences";
 import { nodeSecureRandom } from "../../platform/random/node/node_secure_random";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake_secure_storage";
 import { type TempLedgerStorage, tempLedgerStorage } from "../../test_support/node_ledger_storage";
+import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { accountScopeOf } from "../ledger/account_scope";
 import type { RestoreRecoveryPort } from "../ledger/restore_recovery_port";
 import type { SecureDbKeyStore } from "../ledger/secure_db_key_store";
@@ -26,13 +32,7 @@ import {
   ledgerDatabaseProvider,
   ledgerWipeGateProvider,
 } from "./ledger_database_providers";
-import {
-  asyncPreferencesProvider,
-  ledgerStorageProvider,
-  restoreRecoveryProvider,
-  secureRandomProvider,
-  secureStorageProvider,
-} from "./ledger_platform_providers";
+import { ledgerStorageProvider, restoreRecoveryProvider } from "./ledger_platform_providers";
 
 class AuthSwitch extends Notifier<AuthState> {
   build(): AuthState {
@@ -79,7 +79,7 @@ afterEach(async () => {
 
 function makeContainer(): ProviderContainer {
   return new ProviderContainer({
-    overrides: [
+    overrides: testPlatformOverrides([
       ledgerStorageProvider.overrideWithValue(temp.storage),
       secureStorageProvider.overrideWithValue(secure),
       asyncPreferencesProvider.overrideWithValue(preferences),
@@ -87,7 +87,7 @@ function makeContainer(): ProviderContainer {
       appLoggerProvider.overrideWithValue(new AppLogger([(record) => records.push(record)])),
       currentAuthStateProvider.overrideWith((ref) => ref.watch(authSwitch)),
       restoreRecoveryProvider.overrideWith(() => recovery),
-    ],
+    ]),
   });
 }
 

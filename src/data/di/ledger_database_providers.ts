@@ -4,6 +4,12 @@ import { provider } from "../../core/di/provider";
 import { StateError } from "../../core/errors/state_error";
 import { appLoggerProvider } from "../../core/logging/app_logger_provider";
 import { typeNameOf } from "../../core/logging/type_name";
+import {
+  asyncPreferencesProvider,
+  secureRandomProvider,
+  secureStorageProvider,
+  wallClockProvider,
+} from "../../core/platform/platform_providers";
 import { osSecurityProvider } from "../../core/security/os_security_providers";
 import type { TokenStore } from "../../domain/auth/token_store";
 import { deriveAccountScope, guestScope } from "../ledger/account_scope";
@@ -17,13 +23,9 @@ import type { LedgerDatabase } from "../local_db/ledger_database";
 import { LedgerWipeInProgress } from "../local_db/ledger_open_errors";
 import { isSignedInProvider, tokenStoreProvider } from "./auth_session_providers";
 import {
-  asyncPreferencesProvider,
   ledgerMigratorProvider,
   ledgerStorageProvider,
-  ledgerWallClockProvider,
   restoreRecoveryProvider,
-  secureRandomProvider,
-  secureStorageProvider,
 } from "./ledger_platform_providers";
 
 /** The storage scope of the signed-in account, "guest" when signed out; never fails. */
@@ -84,7 +86,7 @@ export const ledgerDatabaseProvider = asyncProvider<LedgerDatabase>(
       secureStorage: ref.watch(secureStorageProvider),
       preferences: ref.watch(asyncPreferencesProvider),
       random: ref.watch(secureRandomProvider),
-      clock: ref.watch(ledgerWallClockProvider),
+      clock: ref.watch(wallClockProvider),
       migrator: ref.watch(ledgerMigratorProvider),
       recovery: ref.watch(restoreRecoveryProvider),
       osSecurity: ref.watch(osSecurityProvider),

@@ -1,12 +1,12 @@
 import { sql } from "kysely";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { Ulid } from "../../core/utils/ulid";
 import { ValidationError } from "../../domain/errors/validation_error";
 import {
   insertTestHousehold,
   type LedgerTestDatabase,
   openLedgerTestDatabase,
 } from "../../test_support/ledger_test_database";
+import { testNewId } from "../../test_support/platform_test_overrides";
 import type { LedgerDatabase } from "../local_db/ledger_database";
 import { HouseholdMembers } from "../local_db/tables/household_members_tables";
 import { Households } from "../local_db/tables/households_tables";
@@ -20,12 +20,12 @@ const now = 1_750_000_000_000;
 beforeEach(() => {
   ledger = openLedgerTestDatabase();
   db = ledger.db;
-  repo = new DriftHouseholdRepository(Promise.resolve(db), () => now);
+  repo = new DriftHouseholdRepository(Promise.resolve(db), () => now, testNewId);
 });
 afterEach(() => ledger.dispose());
 
 async function household(name: string, createdAt: number, deletedAt: number | null = null): Promise<string> {
-  const id = Ulid.generate();
+  const id = testNewId();
   await db.insert(
     Households,
     Households.insert({
@@ -45,7 +45,7 @@ async function member(householdId: string, displayName: string, createdAt: numbe
   await db.insert(
     HouseholdMembers,
     HouseholdMembers.insert({
-      id: Ulid.generate(),
+      id: testNewId(),
       householdId,
       createdAt,
       updatedAt: createdAt,

@@ -1,10 +1,9 @@
-import { Ulid } from "../../core/utils/ulid";
 import type { Household, HouseholdMember, HouseholdType } from "../../domain/household/household";
 import type { HouseholdRepository } from "../../domain/household/household_repository";
 import { DriftCategoriesRepository } from "../categories/drift_categories_repository";
 import { LocalRepository } from "../ledger/local_repository";
 import type { LedgerDatabase } from "../local_db/ledger_database";
-import { type NowMs, systemNowMs } from "../local_db/system_now_ms";
+import type { NowMs } from "../local_db/now_ms";
 import { AuditEntity, auditInsert } from "../local_db/tables/audit_vocabulary";
 import { HouseholdMembers } from "../local_db/tables/household_members_tables";
 import { Households } from "../local_db/tables/households_tables";
@@ -16,8 +15,8 @@ const householdCurrencyCode = "INR";
 export class DriftHouseholdRepository extends LocalRepository implements HouseholdRepository {
   constructor(
     pendingDatabase: Promise<LedgerDatabase>,
-    private readonly clock: NowMs = systemNowMs,
-    private readonly newId: () => string = () => Ulid.generate(),
+    private readonly clock: NowMs,
+    private readonly newId: () => string,
   ) {
     super(pendingDatabase);
   }
@@ -73,7 +72,9 @@ export class DriftHouseholdRepository extends LocalRepository implements Househo
     );
     try {
       await this.guard((db) =>
-        new DriftCategoriesRepository(Promise.resolve(db)).seedSystemCategories(householdId),
+        new DriftCategoriesRepository(Promise.resolve(db), this.clock, this.newId).seedSystemCategories(
+          householdId,
+        ),
       );
     } catch {
       // The household stands without categories; start-up seeds a household that has none.

@@ -16,6 +16,7 @@ import {
   openLedgerTestDatabase,
   testHouseholdId,
 } from "../../test_support/ledger_test_database";
+import { testIds } from "../../test_support/platform_test_overrides";
 import { AccountBalanceSnapshotDao } from "./account_balance_snapshot_dao";
 import { TransactionsDao } from "./transactions_dao";
 
@@ -36,7 +37,7 @@ afterEach(async () => {
 });
 
 function post(amountMinor: number, extra: { status?: "scheduled" | "pending"; occurredAt?: number } = {}) {
-  return new TransactionsDao(ledger.db, clock.now).post({
+  return new TransactionsDao(ledger.db, clock.now, testIds).post({
     entries: [{ accountId: accountA, amountMinor, currency: "INR" }],
     householdId: testHouseholdId,
     localTz: "UTC",
@@ -63,7 +64,7 @@ describe("recompute", () => {
     const spent = await post(-2500);
     await post(1000);
     expect((await snapshots.recompute(accountA, clock.ms)).minor).toBe(8500);
-    await new TransactionsDao(ledger.db, clock.now).delete(spent, []);
+    await new TransactionsDao(ledger.db, clock.now, testIds).delete(spent, []);
     expect((await snapshots.recompute(accountA, clock.ms)).minor).toBe(11000);
 
     const tomorrow = clock.ms + 86_400_000;

@@ -16,6 +16,7 @@ import {
   openLedgerTestDatabase,
   testHouseholdId,
 } from "../../test_support/ledger_test_database";
+import { testIds } from "../../test_support/platform_test_overrides";
 import type { PostedEntry } from "./account_balance_snapshot_dao";
 import { LedgerDao } from "./ledger_dao";
 import { Transactions } from "./tables/transactions_tables";
@@ -55,7 +56,7 @@ beforeEach(async () => {
   await insertTestHousehold(ledger.db);
   await insertAccounts(ledger.db, [{ id: accountA, openingMinor: 10000 }, { id: accountB }]);
   clock = new TestNow();
-  dao = new TransactionsDao(ledger.db, clock.now);
+  dao = new TransactionsDao(ledger.db, clock.now, testIds);
 });
 
 afterEach(async () => {
@@ -164,7 +165,7 @@ describe("post", () => {
   it("inside an outer transaction is undone by the outer rollback", async () => {
     await expect(
       ledger.db.transaction(async (tx) => {
-        await new TransactionsDao(tx, clock.now).post(posting("expense", [inr(accountA, -100)]));
+        await new TransactionsDao(tx, clock.now, testIds).post(posting("expense", [inr(accountA, -100)]));
         throw new Error("outer fails");
       }),
     ).rejects.toThrow("outer fails");

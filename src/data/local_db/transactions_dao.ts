@@ -1,10 +1,10 @@
-import { Ulid } from "../../core/utils/ulid";
+import type { IdGenerator } from "../../core/utils/ulid";
 import type { RecordScope } from "../../domain/spaces/record_scope";
 import type { TxnStatus } from "../../domain/transactions/txn_status";
 import type { TxnType } from "../../domain/transactions/txn_type";
 import { AccountBalanceSnapshotDao, type PostedEntry } from "./account_balance_snapshot_dao";
 import type { LedgerScope } from "./ledger_database";
-import { type NowMs, systemNowMs } from "./system_now_ms";
+import type { NowMs } from "./now_ms";
 import { TransactionEntries, type TransactionEntry } from "./tables/transactions_tables";
 import { UnbalancedTransactionError } from "./unbalanced_transaction_error";
 
@@ -67,14 +67,15 @@ const retireEntriesSql =
 export class TransactionsDao {
   constructor(
     private readonly db: LedgerScope,
-    private readonly clock: NowMs = systemNowMs,
+    private readonly clock: NowMs,
+    private readonly ids: IdGenerator,
   ) {}
 
   /** Posts a transaction with its legs; answers the new id. */
   async post(args: PostArguments): Promise<string> {
     _validate(args.type, args.entries, args.familyTransferId != null);
     const now = this.clock();
-    const id = Ulid.generate({ at: now });
+    const id = this.ids.next(now);
     await this.db.transaction(async (tx) => {
       await tx.executor.execute({
         sql: insertHeaderSql,
@@ -97,11 +98,11 @@ export class TransactionsDao {
         ],
         writes: headerWrites,
       });
-      await insertEntries(tx, args.householdId, id, args.entries, now);
+      await insertEntries(tx, this.ids, args.householdId, id, args.entries, now);
       if (!(args.status === "scheduled" && args.occurredAt > now)) {
         await new AccountBalanceSnapshotDao(tx).applyEntries(args.householdId, args.entries, now);
       }
-      await insertAudit(tx, args.householdId, id, "create", now);
+      await insertAudit(tx, this.ids, args.householdId, id, "create", now);
     });
     return id;
   }
@@ -138,12 +139,12 @@ export class TransactionsDao {
         parameters: [now, now, transactionId],
         writes: entryWrites,
       });
-      await insertEntries(tx, header.householdId, transactionId, args.entries, now);
+      await insertEntries(tx, this.ids, header.householdId, transactionId, args.entries, now);
       const snapshots = new AccountBalanceSnapshotDao(tx);
       for (const accountId of distinctAccounts([...oldLegs, ...args.entries])) {
         await snapshots.recompute(accountId, now);
       }
-      await insertAudit(tx, header.householdId, transactionId, "update", now);
+      await insertAudit(tx, this.ids, header.householdId, transactionId, "update", now);
       return true;
     });
   }
@@ -192,7 +193,7 @@ export class TransactionsDao {
       });
       const snapshots = new AccountBalanceSnapshotDao(tx);
       for (const accountId of distinctAccounts(oldLegs)) await snapshots.recompute(accountId, now);
-      await insertAudit(tx, header.householdId, transactionId, "delete", now);
+      await insertAudit(tx, this.ids, header.householdId, transactionId, "delete", now);
       return true;
     });
     // Only a committed delete hands its paths over: a rolled-back one must keep its files.
@@ -220,7 +221,7 @@ export class TransactionsDao {
           writes: headerWrites,
         });
         for (const leg of await this.entriesIn(tx, id)) accounts.add(leg.accountId);
-        await insertAudit(tx, String(row.household_id), id, "update", now);
+        await insertAudit(tx, this.ids, String(row.household_id), id, "update", now);
       }
       const snapshots = new AccountBalanceSnapshotDao(tx);
       for (const accountId of accounts) await snapshots.recompute(accountId, now);
@@ -282,6 +283,7 @@ async function liveHeader(
 
 async function insertEntries(
   scope: LedgerScope,
+  ids: IdGenerator,
   householdId: string,
   transactionId: string,
   entries: ReadonlyArray<PostedEntry>,
@@ -291,7 +293,7 @@ async function insertEntries(
     await scope.executor.execute({
       sql: insertEntrySql,
       parameters: [
-        Ulid.generate({ at: now }),
+        ids.next(now),
         householdId,
         now,
         now,
@@ -307,6 +309,7 @@ async function insertEntries(
 
 async function insertAudit(
   scope: LedgerScope,
+  ids: IdGenerator,
   householdId: string,
   transactionId: string,
   action: "create" | "update" | "delete",
@@ -314,7 +317,7 @@ async function insertAudit(
 ): Promise<void> {
   await scope.executor.execute({
     sql: insertAuditSql,
-    parameters: [Ulid.generate({ at: now }), householdId, now, now, transactionId, action, now],
+    parameters: [ids.next(now), householdId, now, now, transactionId, action, now],
     writes: auditWrites,
   });
 }

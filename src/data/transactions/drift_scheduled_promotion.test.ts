@@ -6,6 +6,7 @@ import {
   openLedgerTestDatabase,
   testHouseholdId,
 } from "../../test_support/ledger_test_database";
+import { testIds } from "../../test_support/platform_test_overrides";
 import { TransactionsDao } from "../local_db/transactions_dao";
 import { DriftScheduledPromotion } from "./drift_scheduled_promotion";
 
@@ -17,7 +18,7 @@ beforeEach(async () => {
   ledger = openLedgerTestDatabase();
   await insertTestHousehold(ledger.db);
   clock = new TestNow();
-  promotion = new DriftScheduledPromotion(Promise.resolve(ledger.db), clock.now);
+  promotion = new DriftScheduledPromotion(Promise.resolve(ledger.db), clock.now, testIds);
 });
 
 afterEach(async () => {
@@ -35,7 +36,7 @@ async function accountRow(id: string) {
 describe("run", () => {
   it("promotes at the very millisecond and keeps space, stamp, time and zone", async () => {
     await insertAccounts(ledger.db, [{ id: accountA }]);
-    const dao = new TransactionsDao(ledger.db, clock.now);
+    const dao = new TransactionsDao(ledger.db, clock.now, testIds);
     const post = (occurredAt: number) =>
       dao.post({
         entries: [{ accountId: accountA, amountMinor: -100, currency: "INR" }],
@@ -85,7 +86,7 @@ describe("run", () => {
   });
 
   it("raises the mapped error when the database cannot be opened", async () => {
-    const broken = new DriftScheduledPromotion(Promise.reject(new Error("no key")), clock.now);
+    const broken = new DriftScheduledPromotion(Promise.reject(new Error("no key")), clock.now, testIds);
     await expect(broken.run()).rejects.toMatchObject({ kind: "UnknownError" });
   });
 });

@@ -1,7 +1,8 @@
+import type { IdGenerator } from "../../core/utils/ulid";
 import { LocalRepository } from "../ledger/local_repository";
 import { AccountBalanceSnapshotDao } from "../local_db/account_balance_snapshot_dao";
 import type { LedgerDatabase } from "../local_db/ledger_database";
-import { type NowMs, systemNowMs } from "../local_db/system_now_ms";
+import type { NowMs } from "../local_db/now_ms";
 import { TransactionsDao } from "../local_db/transactions_dao";
 
 /**
@@ -12,14 +13,15 @@ import { TransactionsDao } from "../local_db/transactions_dao";
 export class DriftScheduledPromotion extends LocalRepository {
   constructor(
     pendingDatabase: Promise<LedgerDatabase>,
-    private readonly clock: NowMs = systemNowMs,
+    private readonly clock: NowMs,
+    private readonly ids: IdGenerator,
   ) {
     super(pendingDatabase);
   }
 
   /** The number of transactions promoted. */
   run(): Promise<number> {
-    return this.guard((db) => new TransactionsDao(db, this.clock).promoteDueScheduled());
+    return this.guard((db) => new TransactionsDao(db, this.clock, this.ids).promoteDueScheduled());
   }
 
   /** The number of accounts repaired. */

@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Ulid } from "../../core/utils/ulid";
 import type { CaptureSource } from "../../domain/capture/capture_source";
 import { StorageError } from "../../domain/errors/storage_error";
 import {
@@ -7,6 +6,7 @@ import {
   type LedgerTestDatabase,
   openLedgerTestDatabase,
 } from "../../test_support/ledger_test_database";
+import { testNewId } from "../../test_support/platform_test_overrides";
 import type { CaptureDraftState } from "../local_db/enums/capture_draft_state";
 import type { LedgerDatabase } from "../local_db/ledger_database";
 import { CapturedTransactionDrafts } from "../local_db/tables/captured_transaction_drafts_table";
@@ -25,7 +25,7 @@ beforeAll(() => {
 });
 afterAll(() => ledger.dispose());
 beforeEach(async () => {
-  household = await insertTestHousehold(db, Ulid.generate());
+  household = await insertTestHousehold(db, testNewId());
 });
 
 interface DraftFixture {
@@ -43,7 +43,7 @@ async function draft(fixture: DraftFixture = {}): Promise<void> {
   await db.insert(
     CapturedTransactionDrafts,
     CapturedTransactionDrafts.insert({
-      id: Ulid.generate(),
+      id: testNewId(),
       householdId: fixture.householdId ?? household,
       createdAt: fixture.createdAt ?? 1000,
       updatedAt: fixture.createdAt ?? 1000,
@@ -78,7 +78,7 @@ async function settle(until: () => boolean) {
 
 describe("sourceOf", () => {
   it("is none for a transaction without a linked draft", async () => {
-    const txn = Ulid.generate();
+    const txn = testNewId();
     await draft({ matchId: txn, matchKind: "draft" });
     expect(await reader.sourceOf(household, txn)).toBeNull();
   });
@@ -89,17 +89,17 @@ describe("sourceOf", () => {
     ["aa", "merged", null],
     ["sms", "pending", null],
   ])("gives %s for a %s draft (deleted at %s)", async (source, status, deletedAt) => {
-    const txn = Ulid.generate();
+    const txn = testNewId();
     await draft({ source, status, deletedAt, matchId: txn });
     expect(await reader.sourceOf(household, txn)).toBe(source);
   });
 
   it("never answers from another household's drafts", async () => {
-    const txn = Ulid.generate();
+    const txn = testNewId();
     await draft({
       source: "email",
       matchId: txn,
-      householdId: await insertTestHousehold(db, Ulid.generate()),
+      householdId: await insertTestHousehold(db, testNewId()),
     });
     expect(await reader.sourceOf(household, txn)).toBeNull();
   });
@@ -112,7 +112,7 @@ describe("watchCapturedSince", () => {
     await draft({ createdAt: 3000, status: "dismissed", deletedAt: 3001 });
     await draft({ createdAt: 4000, status: "merged" });
     await draft({ createdAt: 999 });
-    await draft({ createdAt: 5000, householdId: await insertTestHousehold(db, Ulid.generate()) });
+    await draft({ createdAt: 5000, householdId: await insertTestHousehold(db, testNewId()) });
     const { seen, subscription } = counts(1000);
     await settle(() => seen.length > 0);
     expect(seen.at(-1)).toBe(3);

@@ -1,7 +1,7 @@
+import { StateError } from "../../core/errors/state_error";
 import { type EventStream, eventStream } from "../../core/utils/event_stream";
 import type { CaptureSource } from "../../domain/capture/capture_source";
 import type { TransactionSourceReader } from "../../domain/transactions/transaction_source_reader";
-import { systemWallClock } from "../../platform/clock/clock";
 import { LocalRepository } from "../ledger/local_repository";
 import { CapturedDraftsDao } from "../local_db/captured_drafts_dao";
 import type { LedgerDatabase } from "../local_db/ledger_database";
@@ -32,9 +32,15 @@ export class DriftTransactionSourceReader extends LocalRepository implements Tra
   }
 }
 
-// Reads need neither the clock nor new ids; the store is built with its defaults.
+// Reads need neither the clock nor new ids, so neither is taken.
 function draftsOf(db: LedgerDatabase): CapturedDraftsDao {
-  return new CapturedDraftsDao(db, systemWallClock, () => {
-    throw new Error("reads make no records");
+  return new CapturedDraftsDao(db, readsOnly, () => {
+    throw new StateError("reads make no records");
   });
 }
+
+const readsOnly = {
+  nowMs(): number {
+    throw new StateError("reads need no clock");
+  },
+};

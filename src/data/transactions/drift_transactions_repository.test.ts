@@ -25,6 +25,7 @@ import {
   openLedgerTestDatabase,
   testHouseholdId,
 } from "../../test_support/ledger_test_database";
+import { testIds } from "../../test_support/platform_test_overrides";
 import { LedgerScopeUnitOfWork } from "../ledger/ledger_scope_unit_of_work";
 import { Categories } from "../local_db/tables/categories_tables";
 import { DriftTransactionsRepository, splitChangedMessage } from "./drift_transactions_repository";
@@ -64,6 +65,7 @@ beforeEach(async () => {
   files = new FakeFilesPort();
   repository = new DriftTransactionsRepository(Promise.resolve(ledger.db), {
     clock: clock.now,
+    ids: testIds,
     receiptFiles: { files, ledgerDirectory: async () => "accounts/guest" },
     visibleSpaces: () => filter,
   });

@@ -1,7 +1,7 @@
 import { Currency } from "../../core/money/currency";
 import type { Money } from "../../core/money/money";
 import { type EventStream, eventStream } from "../../core/utils/event_stream";
-import { Ulid } from "../../core/utils/ulid";
+import type { IdGenerator } from "../../core/utils/ulid";
 import type { Category, CategoryKind, CategoryLook, NewCategory } from "../../domain/categories/category";
 import { NotFoundError } from "../../domain/errors/not_found_error";
 import { UnreadableDataError } from "../../domain/errors/unreadable_data_error";
@@ -36,8 +36,8 @@ import {
 } from "../local_db/enums/plain_vocabularies";
 import { LedgerDao } from "../local_db/ledger_dao";
 import { type LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
+import type { NowMs } from "../local_db/now_ms";
 import { storedCurrency, storedMoney } from "../local_db/stored_money";
-import { type NowMs, systemNowMs } from "../local_db/system_now_ms";
 import { RecurringPayments } from "../local_db/tables/bills_tables";
 import { TransactionSplits } from "../local_db/tables/transaction_splits_tables";
 import { Transactions } from "../local_db/tables/transactions_tables";
@@ -57,7 +57,8 @@ const recurringNames: Readonly<Record<TxnType, string>> = {
 };
 
 export interface DriftTransactionsRepositoryOptions {
-  readonly clock?: NowMs;
+  readonly clock: NowMs;
+  readonly ids: IdGenerator;
   /** Where receipt files of deleted transactions are removed; without it they stay. */
   readonly receiptFiles?: {
     readonly files: FilesPort;
@@ -71,15 +72,19 @@ export interface DriftTransactionsRepositoryOptions {
 /** Ledger transactions over the ledger database: posting through `TransactionsDao`, reads by hand-written SQL. */
 export class DriftTransactionsRepository extends LocalRepository implements TransactionsRepository {
   private readonly clock: NowMs;
+  private readonly idGenerator: IdGenerator;
   private readonly categoryStore: DriftCategoriesRepository;
 
   constructor(
     pendingDatabase: Promise<LedgerDatabase>,
-    private readonly options: DriftTransactionsRepositoryOptions = {},
+    private readonly options: DriftTransactionsRepositoryOptions,
   ) {
     super(pendingDatabase);
-    this.clock = options.clock ?? systemNowMs;
-    this.categoryStore = new DriftCategoriesRepository(pendingDatabase, this.clock);
+    this.clock = options.clock;
+    this.idGenerator = options.ids;
+    this.categoryStore = new DriftCategoriesRepository(pendingDatabase, this.clock, () =>
+      this.idGenerator.next(),
+    );
   }
 
   post(posting: TransactionPosting, options?: TransactionWriteOptions): Promise<string> {
@@ -89,7 +94,7 @@ export class DriftTransactionsRepository extends LocalRepository implements Tran
       const first = posting.legs[0];
       let recurringPaymentId: string | null = null;
       if (input.recurrence != null && first !== undefined) {
-        recurringPaymentId = Ulid.generate({ at: now });
+        recurringPaymentId = this.idGenerator.next(now);
         await tx.insert(
           RecurringPayments,
           RecurringPayments.insert({
@@ -107,7 +112,7 @@ export class DriftTransactionsRepository extends LocalRepository implements Tran
           }),
         );
       }
-      const id = await new TransactionsDao(tx, this.clock).post({
+      const id = await new TransactionsDao(tx, this.clock, this.idGenerator).post({
         entries: entriesOf(posting),
         householdId: input.householdId,
         localTz: input.localTz,
@@ -122,7 +127,8 @@ export class DriftTransactionsRepository extends LocalRepository implements Tran
         counterpartMemberId: input.familyCounterpart?.memberId ?? null,
         familyTransferId: input.familyCounterpart?.transferId ?? null,
       });
-      if (input.split != null) await insertSplit(tx, input.householdId, id, input.split, now);
+      if (input.split != null)
+        await insertSplit(tx, this.idGenerator, input.householdId, id, input.split, now);
       if (input.memberId != null) {
         await tx.executor.execute({
           sql: "UPDATE transactions SET member_id = ? WHERE id = ?",
@@ -158,7 +164,7 @@ export class DriftTransactionsRepository extends LocalRepository implements Tran
       if (input.split == null && stored.rows.length > 0) {
         if (input.clearSplit === true) {
           await retireSplit(tx, id, now);
-          await auditSplit(tx, householdId, id, "delete", now);
+          await auditSplit(tx, this.idGenerator, householdId, id, "delete", now);
         } else {
           const storedSum = stored.rows.reduce((sum, row) => sum + Number(row.share_minor), 0);
           if (input.type !== "expense" || input.amount?.minor !== storedSum) {
@@ -168,10 +174,17 @@ export class DriftTransactionsRepository extends LocalRepository implements Tran
       }
       if (input.split != null) {
         await retireSplit(tx, id, now);
-        await insertSplit(tx, input.householdId, id, input.split, now);
-        await auditSplit(tx, input.householdId, id, stored.rows.length === 0 ? "create" : "update", now);
+        await insertSplit(tx, this.idGenerator, input.householdId, id, input.split, now);
+        await auditSplit(
+          tx,
+          this.idGenerator,
+          input.householdId,
+          id,
+          stored.rows.length === 0 ? "create" : "update",
+          now,
+        );
       }
-      const replaced = await new TransactionsDao(tx, this.clock).replace(id, {
+      const replaced = await new TransactionsDao(tx, this.clock, this.idGenerator).replace(id, {
         categoryId: input.type === "transfer" ? null : (input.categoryId ?? null),
         entries: entriesOf(posting),
         localTz: input.localTz,
@@ -195,7 +208,7 @@ export class DriftTransactionsRepository extends LocalRepository implements Tran
   delete(id: string, options?: TransactionWriteOptions): Promise<void> {
     return this.write(options, async (tx, sqlTx) => {
       const paths: string[] = [];
-      const deleted = await new TransactionsDao(tx, this.clock).delete(id, paths);
+      const deleted = await new TransactionsDao(tx, this.clock, this.idGenerator).delete(id, paths);
       if (!deleted) throw new NotFoundError("transaction");
       const receiptFiles = this.options.receiptFiles;
       // After the outermost commit only: a rolled-back delete keeps its receipts.
@@ -218,7 +231,7 @@ export class DriftTransactionsRepository extends LocalRepository implements Tran
       if (header === null) return null;
       const filter = this.options.visibleSpaces?.() ?? null;
       if (filter !== null && !filter.isVisible(header.spaceId)) return null;
-      const legs = await new TransactionsDao(db, this.clock).entriesOf(id);
+      const legs = await new TransactionsDao(db, this.clock, this.idGenerator).entriesOf(id);
       if (legs.length === 0) return null;
       const type = header.type;
       const main = type === "transfer" ? (legs.find((leg) => leg.amountMinor < 0) ?? legs[0]) : legs[0];
@@ -416,6 +429,7 @@ function entriesOf(posting: TransactionPosting) {
 /** Through the table's own checks, so a blank or overlong name is refused, not stored. */
 async function insertSplit(
   tx: LedgerScope,
+  ids: IdGenerator,
   householdId: string,
   transactionId: string,
   split: SplitAllocation,
@@ -425,7 +439,7 @@ async function insertSplit(
     await tx.insert(
       TransactionSplits,
       TransactionSplits.insert({
-        id: Ulid.generate({ at: now }),
+        id: ids.next(now),
         householdId,
         createdAt: now,
         updatedAt: now,
@@ -454,6 +468,7 @@ async function retireSplit(tx: LedgerScope, transactionId: string, now: number):
 
 async function auditSplit(
   tx: LedgerScope,
+  ids: IdGenerator,
   householdId: string,
   transactionId: string,
   action: "create" | "update" | "delete",
@@ -463,7 +478,7 @@ async function auditSplit(
     sql:
       "INSERT INTO local_audit_events (id, household_id, created_at, updated_at, entity, entity_id, action, at, " +
       "actor_member_id) VALUES (?, ?, ?, ?, 'transaction_split', ?, ?, ?, NULL)",
-    parameters: [Ulid.generate({ at: now }), householdId, now, now, transactionId, action, now],
+    parameters: [ids.next(now), householdId, now, now, transactionId, action, now],
     writes: ["local_audit_events"],
   });
 }

@@ -8,6 +8,7 @@ import {
   openLedgerTestDatabase,
   testHouseholdId,
 } from "../../test_support/ledger_test_database";
+import { testIds } from "../../test_support/platform_test_overrides";
 import { TransactionsDao } from "../local_db/transactions_dao";
 import { DriftScheduledPromotion } from "./drift_scheduled_promotion";
 import { runPromotionPasses } from "./scheduled_promotion_passes";
@@ -22,7 +23,7 @@ beforeEach(async () => {
   await insertTestHousehold(ledger.db);
   await insertAccounts(ledger.db, [{ id: accountA }]);
   records = [];
-  promotion = new DriftScheduledPromotion(Promise.resolve(ledger.db), () => 10);
+  promotion = new DriftScheduledPromotion(Promise.resolve(ledger.db), () => 10, testIds);
 });
 
 afterEach(async () => {
@@ -32,7 +33,7 @@ afterEach(async () => {
 const warnings = () => records.filter((r) => r.level === "warn").map((r) => [r.message, r.fields]);
 
 async function scheduledDue(): Promise<string> {
-  return new TransactionsDao(ledger.db, () => 1).post({
+  return new TransactionsDao(ledger.db, () => 1, testIds).post({
     entries: [{ accountId: accountA, amountMinor: -100, currency: "INR" }],
     householdId: testHouseholdId,
     localTz: "UTC",
@@ -58,7 +59,7 @@ describe("runPromotionPasses", () => {
     // A loan whose leg is in another currency cannot have its balance recomputed by the repair.
     const loan = "01HZX3V6J6T8Q2M4N5P7R9LOAN";
     await insertAccounts(ledger.db, [{ id: loan, type: "loan", openingMinor: 500 }]);
-    const broken = await new TransactionsDao(ledger.db).post({
+    const broken = await new TransactionsDao(ledger.db, () => 1, testIds).post({
       entries: [{ accountId: loan, amountMinor: -1, currency: "INR" }],
       householdId: testHouseholdId,
       localTz: "UTC",

@@ -15,9 +15,9 @@ export const noteMaxLength = 200;
 export class CreateTransaction extends UseCase<NewTransaction, string> {
   constructor(
     private readonly repository: TransactionsRepository,
-    private readonly drafts: CaptureDraftRepository | null = null,
+    private readonly drafts: CaptureDraftRepository | null,
     /** The present, UTC epoch milliseconds. */
-    private readonly nowMs: () => number = () => Date.now(),
+    private readonly nowMs: () => number,
   ) {
     super();
   }

@@ -20,7 +20,7 @@ export class MoveTransaction extends UseCase<MoveTransactionInput, void> {
     private readonly repository: TransactionsRepository,
     /** The device's zone name at an instant. */
     private readonly zoneNameAt: (epochMs: number) => string,
-    nowMs?: () => number,
+    nowMs: () => number,
   ) {
     super();
     this.update = new UpdateTransaction(repository, new CreateTransaction(repository, null, nowMs));

@@ -240,7 +240,7 @@ describe("CreateTransaction.execute", () => {
         return "x";
       },
     };
-    const result = await new CreateTransaction(repository, drafts).call(input({ amount: null }));
+    const result = await new CreateTransaction(repository, drafts, () => now).call(input({ amount: null }));
     expect(result.isOk).toBe(false);
     expect(repository.calls).toEqual([]);
     expect(draftCalls).toBe(0);
@@ -277,7 +277,10 @@ describe("update, move and delete", () => {
 
   it("update replaces with the prepared posting", async () => {
     const repository = new RecordingRepository();
-    await new UpdateTransaction(repository).execute({ draft: input(), id: "T1" });
+    await new UpdateTransaction(repository, new CreateTransaction(repository, null, () => now)).execute({
+      draft: input(),
+      id: "T1",
+    });
     expect(repository.calls.map(([name, id]) => [name, id])).toEqual([["replace", "T1"]]);
   });
 
@@ -305,7 +308,11 @@ describe("update, move and delete", () => {
 
   it("move fails for a missing transaction and for a family transfer", async () => {
     const repository = new RecordingRepository();
-    const move = new MoveTransaction(repository, () => "UTC");
+    const move = new MoveTransaction(
+      repository,
+      () => "UTC",
+      () => now,
+    );
     await expect(move.call({ accountId: "B", id: "T1" })).resolves.toMatchObject({
       error: { kind: "NotFoundError", entity: "transaction" },
     });

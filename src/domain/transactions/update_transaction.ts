@@ -1,5 +1,5 @@
 import { UseCase } from "../use_case/use_case";
-import { CreateTransaction } from "./create_transaction";
+import type { CreateTransaction } from "./create_transaction";
 import type { NewTransaction } from "./new_transaction";
 import type { TransactionsRepository } from "./transactions_repository";
 
@@ -12,7 +12,8 @@ export interface UpdateTransactionInput {
 export class UpdateTransaction extends UseCase<UpdateTransactionInput, void> {
   constructor(
     private readonly repository: TransactionsRepository,
-    private readonly create: CreateTransaction = new CreateTransaction(repository),
+    /** The validation of the edited draft (its status follows its time on the injected clock). */
+    private readonly create: CreateTransaction,
   ) {
     super();
   }

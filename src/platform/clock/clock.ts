@@ -7,9 +7,3 @@ export interface WallClock {
 export interface MonotonicClock {
   nowMicros(): number;
 }
-
-export const systemWallClock: WallClock = { nowMs: () => Date.now() };
-
-export const systemMonotonicClock: MonotonicClock = {
-  nowMicros: () => Math.floor(performance.now() * 1000),
-};

@@ -1,4 +1,5 @@
-import { systemTimerScheduler, type TimerScheduler } from "../clock/timer_scheduler";
+import { systemTimerScheduler } from "../clock/system_timer_scheduler";
+import type { TimerScheduler } from "../clock/timer_scheduler";
 import {
   defaultBusyTimeoutMs,
   type RawSqlConnection,

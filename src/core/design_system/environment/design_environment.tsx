@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useMemo } from "react";
 import type { TimerHandle, TimerScheduler } from "../../../platform/clock/timer_scheduler";
+import { StateError } from "../../errors/state_error";
 import type { AppLifecycleState } from "../../vault/app_lifecycle_state";
 
 export type { AppLifecycleState };
@@ -37,7 +38,7 @@ export const defaultDesignEnvironment: DesignEnvironment = {
 };
 
 function notWired(): TimerHandle {
-  throw new Error("No timer scheduler is wired into the design environment.");
+  throw new StateError("No timer scheduler is wired into the design environment.");
 }
 
 const unwiredScheduler: TimerScheduler = { schedule: notWired, scheduleRepeating: notWired };

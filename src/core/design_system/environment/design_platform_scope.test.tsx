@@ -6,6 +6,11 @@ import { FakeAppLifecycle } from "../../../platform/lifecycle/fake_app_lifecycle
 import { ProviderContainer } from "../../di/provider_container";
 import { ProviderScope } from "../../di/react_bindings";
 import { Currency, Money } from "../../money";
+import {
+  accessibilityProvider,
+  appLifecycleProvider,
+  timerSchedulerProvider,
+} from "../../platform/platform_providers";
 import { InMemoryPrivacyPrefs } from "../../privacy/in_memory_privacy_prefs";
 import { privacyPrefsProvider } from "../../privacy/privacy_mode";
 import type { ClipboardGuard } from "../../security/clipboard_guard";
@@ -26,16 +31,14 @@ function setup() {
     overrides: [
       privacyPrefsProvider.overrideWithValue(prefs),
       clipboardGuardProvider.overrideWithValue({ copySensitive } as unknown as ClipboardGuard),
+      accessibilityProvider.overrideWithValue(accessibility),
+      appLifecycleProvider.overrideWithValue(lifecycle),
+      timerSchedulerProvider.overrideWithValue(timers),
     ],
   });
   render(
     <ProviderScope container={container}>
-      <DesignPlatformScope
-        accessibility={accessibility}
-        lifecycle={lifecycle}
-        scheduler={timers}
-        afterNextFrame={(cb) => cb()}
-      >
+      <DesignPlatformScope afterNextFrame={(cb) => cb()}>
         <PrivacyShield keepPlaceholder={false}>
           <PrivacyToggleButton />
           <MoneyText amount={new Money(123_400, Currency.inr)} copyable />

@@ -1,8 +1,10 @@
 import { type ReactNode, useMemo, useSyncExternalStore } from "react";
-import type { AccessibilityPort } from "../../../platform/accessibility/accessibility_port";
-import type { TimerScheduler } from "../../../platform/clock/timer_scheduler";
-import type { AppLifecyclePort } from "../../../platform/lifecycle/app_lifecycle";
 import { useProvider } from "../../di/react_bindings";
+import {
+  accessibilityProvider,
+  appLifecycleProvider,
+  timerSchedulerProvider,
+} from "../../platform/platform_providers";
 import { usePrivacyModeBinding } from "../../privacy/use_privacy_mode_binding";
 import { clipboardGuardProvider } from "../../security/os_security_providers";
 import { useSnackBarHost } from "../controls/kp_snack_bar_host";
@@ -10,10 +12,6 @@ import { DesignEnvironmentScope, type DesignServices } from "./design_environmen
 import { PrivacyModeScope } from "./privacy_binding";
 
 export interface DesignPlatformScopeProps {
-  readonly accessibility: AccessibilityPort;
-  readonly lifecycle: AppLifecyclePort;
-  /** The platform's timer scheduler; the composition passes the one its provider gives. */
-  readonly scheduler: TimerScheduler;
   readonly isAndroid?: boolean;
   readonly safeAreaTop?: number;
   readonly safeAreaBottom?: number;
@@ -28,7 +26,9 @@ export interface DesignPlatformScopeProps {
  * provider scope above it.
  */
 export function DesignPlatformScope(props: DesignPlatformScopeProps) {
-  const { accessibility, lifecycle, scheduler } = props;
+  const accessibility = useProvider(accessibilityProvider);
+  const lifecycle = useProvider(appLifecycleProvider);
+  const scheduler = useProvider(timerSchedulerProvider);
   const settings = useSyncExternalStore(
     (listener) => accessibility.subscribe(listener),
     () => accessibility.current(),

@@ -1,0 +1,58 @@
+import type { Override } from "../../core/di/override";
+import { filesProvider } from "../../core/platform/platform_providers";
+import { queuedLedgerStorage } from "../../data/ledger/ledger_storage";
+import { NodeAccessibility } from "../../platform/accessibility/node/node_accessibility";
+import type { NativeChannelHost } from "../../platform/channels/native_channel_host";
+import { absentNativeSide } from "../../platform/channels/stand_in_native_side";
+import { NodeClipboard } from "../../platform/clipboard/node/node_clipboard";
+import { systemMonotonicClock, systemWallClock } from "../../platform/clock/system_clock";
+import { systemTimerScheduler } from "../../platform/clock/system_timer_scheduler";
+import { StderrDeveloperLog } from "../../platform/developer_log/node/stderr_developer_log";
+import { NodeFilesPort } from "../../platform/files/node/node_files_port";
+import type { ImagePickOptions } from "../../platform/image_picker/image_picker_port";
+import { NodeImagePicker } from "../../platform/image_picker/node/node_image_picker";
+import { NodeAppLifecycle } from "../../platform/lifecycle/node/node_app_lifecycle";
+import { NodePreferences } from "../../platform/preferences/node/node_preferences";
+import { nodeSecureRandom } from "../../platform/random/node/node_secure_random";
+import { NodeSecureStorage } from "../../platform/secure_storage/node/node_secure_storage";
+import { AsyncLocalNestingProbe } from "../../platform/sql/node/async_local_nesting_probe";
+import { NodeSqlDriver } from "../../platform/sql/node/node_sql_driver";
+import { EstimatedTextMeasurer } from "../../platform/text_measure/node/estimated_text_measurer";
+import { nodeTimeZone } from "../../platform/time_zone/node/node_time_zone";
+import { checkPlatformKind, disposedWithContainer, platformServiceOverrides } from "./platform_overrides";
+
+export interface NodePlatformOptions {
+  /** Where the ledgers, secure storage and preferences live. */
+  readonly appSupportDirectory: string;
+  /** The native side of the channels (a worker's port to its page, a test's stand-in); none by default. */
+  readonly nativeSide?: NativeChannelHost;
+  /** Names the image file to pick (a tool's prompt); without one every pick is cancelled, as no one is there. */
+  readonly chooseImage?: (options: ImagePickOptions) => Promise<string | null>;
+}
+
+/** Node's adapter for every platform service, all on disk under one app-support directory. */
+export function platformOverrides(platform: "node", options: NodePlatformOptions): ReadonlyArray<Override> {
+  checkPlatformKind(platform, "node");
+  const directory = options.appSupportDirectory;
+  return platformServiceOverrides({
+    wallClock: () => systemWallClock,
+    monotonicClock: () => systemMonotonicClock,
+    timerScheduler: () => systemTimerScheduler,
+    appLifecycle: (ref) => disposedWithContainer(ref, new NodeAppLifecycle()),
+    timeZone: () => nodeTimeZone,
+    secureRandom: () => nodeSecureRandom,
+    secureStorage: () => new NodeSecureStorage(directory),
+    asyncPreferences: () => new NodePreferences(directory),
+    files: () => new NodeFilesPort(directory),
+    imagePicker: () => new NodeImagePicker(options.chooseImage ?? (async () => null)),
+    clipboard: () => new NodeClipboard(),
+    nativeChannelHost: () => options.nativeSide ?? absentNativeSide,
+    developerLog: () => new StderrDeveloperLog(),
+    textMeasurer: () => new EstimatedTextMeasurer(),
+    accessibility: () => new NodeAccessibility(),
+    ledgerStorage: (ref) =>
+      queuedLedgerStorage(new NodeSqlDriver(directory), ref.watch(filesProvider), {
+        nestingProbe: new AsyncLocalNestingProbe(),
+      }),
+  });
+}

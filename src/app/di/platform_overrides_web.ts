@@ -1,0 +1,65 @@
+import type { Override } from "../../core/di/override";
+import { filesProvider } from "../../core/platform/platform_providers";
+import { queuedLedgerStorage } from "../../data/ledger/ledger_storage";
+import { WebAccessibility } from "../../platform/accessibility/web/web_accessibility";
+import type { NativeChannelHost } from "../../platform/channels/native_channel_host";
+import { absentNativeSide } from "../../platform/channels/stand_in_native_side";
+import { webClipboard } from "../../platform/clipboard/web/web_clipboard";
+import { systemMonotonicClock, systemWallClock } from "../../platform/clock/system_clock";
+import { systemTimerScheduler } from "../../platform/clock/system_timer_scheduler";
+import { consoleDeveloperLog } from "../../platform/developer_log/web/console_developer_log";
+import { WebImagePicker } from "../../platform/image_picker/web/web_image_picker";
+import { WebAppLifecycle } from "../../platform/lifecycle/web/web_app_lifecycle";
+import type { CachedPreferences } from "../../platform/preferences/cached_preferences";
+import { WebPreferences } from "../../platform/preferences/web/web_preferences";
+import { webSecureRandom } from "../../platform/random/web/web_secure_random";
+import { WebSecureStorage } from "../../platform/secure_storage/web/web_secure_storage";
+import { startWebSqlDriver } from "../../platform/sql/web/web_sql_driver";
+import type { WorkerSqlDriver } from "../../platform/sql/worker_sql_driver";
+import { CanvasTextMeasurer } from "../../platform/text_measure/web/canvas_text_measurer";
+import { webTimeZone } from "../../platform/time_zone/web/web_time_zone";
+import { checkPlatformKind, disposedWithContainer, platformServiceOverrides } from "./platform_overrides";
+
+export interface WebPlatformOptions {
+  /** The database worker; one is started when the ledger storage or the files are first read. */
+  readonly driver?: WorkerSqlDriver;
+  /** The native side of the channels; none in a plain browser (every call answers "not implemented"). */
+  readonly nativeSide?: NativeChannelHost;
+  /** Loaded preferences the text-scale setting is read from and written to; without them it is not kept. */
+  readonly cachedPreferences?: CachedPreferences;
+}
+
+/**
+ * The browser's adapter for every platform service. One database worker owns the OPFS ledger files,
+ * and the files port (the opener's snapshots, quarantine and adoption included) runs inside it too.
+ */
+export function platformOverrides(
+  platform: "web",
+  options: WebPlatformOptions = {},
+): ReadonlyArray<Override> {
+  checkPlatformKind(platform, "web");
+  let started: WorkerSqlDriver | undefined = options.driver;
+  const driver = () => {
+    started ??= startWebSqlDriver();
+    return started;
+  };
+  return platformServiceOverrides({
+    wallClock: () => systemWallClock,
+    monotonicClock: () => systemMonotonicClock,
+    timerScheduler: () => systemTimerScheduler,
+    appLifecycle: (ref) => disposedWithContainer(ref, new WebAppLifecycle()),
+    timeZone: () => webTimeZone,
+    secureRandom: () => webSecureRandom,
+    secureStorage: () => new WebSecureStorage(),
+    asyncPreferences: () => new WebPreferences(),
+    files: () => driver().files(),
+    imagePicker: () => new WebImagePicker(),
+    clipboard: () => webClipboard,
+    nativeChannelHost: () => options.nativeSide ?? absentNativeSide,
+    developerLog: () => consoleDeveloperLog,
+    textMeasurer: () => new CanvasTextMeasurer(),
+    accessibility: (ref) =>
+      disposedWithContainer(ref, new WebAccessibility(options.cachedPreferences ?? null)),
+    ledgerStorage: (ref) => queuedLedgerStorage(driver(), ref.watch(filesProvider)),
+  });
+}

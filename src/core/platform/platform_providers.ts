@@ -1,0 +1,87 @@
+import type { AccessibilityPort } from "../../platform/accessibility/accessibility_port";
+import type { NativeChannelHost } from "../../platform/channels/native_channel_host";
+import type { ClipboardPort } from "../../platform/clipboard/clipboard_port";
+import type { MonotonicClock, WallClock } from "../../platform/clock/clock";
+import type { TimerScheduler } from "../../platform/clock/timer_scheduler";
+import type { DeveloperLog } from "../../platform/developer_log/developer_log";
+import type { FilesPort } from "../../platform/files/files_port";
+import type { ImagePickerPort } from "../../platform/image_picker/image_picker_port";
+import type { AppLifecyclePort } from "../../platform/lifecycle/app_lifecycle";
+import type { AsyncPreferences } from "../../platform/preferences/preferences_port";
+import type { SecureRandom } from "../../platform/random/secure_random";
+import type { SecureStoragePort } from "../../platform/secure_storage/secure_storage_port";
+import type { TextMeasurer } from "../../platform/text_measure/text_measurer";
+import type { TimeZonePort } from "../../platform/time_zone/time_zone_port";
+import { type Provider, provider } from "../di/provider";
+import type { IdGenerator } from "../utils/ulid";
+import { PlatformNotWiredError } from "./platform_not_wired_error";
+
+/**
+ * The one home of each platform service. Nothing here has a working default: the composition root
+ * (`platformOverrides` in app/di, or a test) gives every one, and reading one it forgot is a wiring bug
+ * that names the provider.
+ */
+function platformService<T>(name: string): Provider<T> {
+  return provider<T>(
+    () => {
+      throw new PlatformNotWiredError(name);
+    },
+    { name },
+  );
+}
+
+export const wallClockProvider = platformService<WallClock>("wallClockProvider");
+
+export const monotonicClockProvider = platformService<MonotonicClock>("monotonicClockProvider");
+
+export const timerSchedulerProvider = platformService<TimerScheduler>("timerSchedulerProvider");
+
+export const appLifecycleProvider = platformService<AppLifecyclePort>("appLifecycleProvider");
+
+export const timeZoneProvider = platformService<TimeZonePort>("timeZoneProvider");
+
+export const secureRandomProvider = platformService<SecureRandom>("secureRandomProvider");
+
+/** Record ids: ULIDs over the wall clock and the secure random source above. */
+export const idGeneratorProvider = platformService<IdGenerator>("idGeneratorProvider");
+
+export const secureStorageProvider = platformService<SecureStoragePort>("secureStorageProvider");
+
+export const asyncPreferencesProvider = platformService<AsyncPreferences>("asyncPreferencesProvider");
+
+/** The app-support directory; in the browser the same storage the ledger database lives on. */
+export const filesProvider = platformService<FilesPort>("filesProvider");
+
+export const imagePickerProvider = platformService<ImagePickerPort>("imagePickerProvider");
+
+/** The plain clipboard (the guarded copy of sensitive text goes through the OS-security channel). */
+export const clipboardProvider = platformService<ClipboardPort>("clipboardProvider");
+
+/** The native side behind every named channel; in the browser today, one that answers "not implemented". */
+export const nativeChannelHostProvider = platformService<NativeChannelHost>("nativeChannelHostProvider");
+
+export const developerLogProvider = platformService<DeveloperLog>("developerLogProvider");
+
+export const textMeasurerProvider = platformService<TextMeasurer>("textMeasurerProvider");
+
+export const accessibilityProvider = platformService<AccessibilityPort>("accessibilityProvider");
+
+/** Every platform provider, for the composition lists and the test that each list gives them all. */
+export const platformProviders = Object.freeze({
+  wallClock: wallClockProvider,
+  monotonicClock: monotonicClockProvider,
+  timerScheduler: timerSchedulerProvider,
+  appLifecycle: appLifecycleProvider,
+  timeZone: timeZoneProvider,
+  secureRandom: secureRandomProvider,
+  idGenerator: idGeneratorProvider,
+  secureStorage: secureStorageProvider,
+  asyncPreferences: asyncPreferencesProvider,
+  files: filesProvider,
+  imagePicker: imagePickerProvider,
+  clipboard: clipboardProvider,
+  nativeChannelHost: nativeChannelHostProvider,
+  developerLog: developerLogProvider,
+  textMeasurer: textMeasurerProvider,
+  accessibility: accessibilityProvider,
+});

@@ -1,0 +1,54 @@
+import { platformServiceOverrides } from "../app/di/platform_overrides";
+import type { Override } from "../core/di/override";
+import { PlatformNotWiredError } from "../core/platform/platform_not_wired_error";
+import { type IdGenerator, UlidGenerator } from "../core/utils/ulid";
+import { FakeAccessibility } from "../platform/accessibility/fake_accessibility";
+import { absentNativeSide } from "../platform/channels/stand_in_native_side";
+import { FakeClipboard } from "../platform/clipboard/fake_clipboard";
+import { systemMonotonicClock, systemWallClock } from "../platform/clock/system_clock";
+import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
+import { FakeDeveloperLog } from "../platform/developer_log/fake_developer_log";
+import { FakeFilesPort } from "../platform/files/fake_files_port";
+import { FakeImagePicker } from "../platform/image_picker/fake_image_picker";
+import { LifecycleStateHolder } from "../platform/lifecycle/app_lifecycle";
+import { FakePreferences } from "../platform/preferences/fake_preferences";
+import { nodeSecureRandom } from "../platform/random/node/node_secure_random";
+import { FakeSecureStorage } from "../platform/secure_storage/fake_secure_storage";
+import { FakeTextMeasurer } from "../platform/text_measure/fake_text_measurer";
+import { IntlTimeZone } from "../platform/time_zone/intl_time_zone";
+
+/** Record ids for tests that do not care which: ULIDs over the system clock and Node's generator. */
+export const testIds: IdGenerator = new UlidGenerator(() => systemWallClock.nowMs(), nodeSecureRandom);
+
+/** A new id from `testIds`, for the stores that take an id function. */
+export const testNewId = (): string => testIds.next();
+
+/**
+ * Every platform provider wired for a test in this process: the system clocks and timers, a resumed
+ * life cycle, the runtime's zone, no native side (calls answer "not implemented"), and fakes for the
+ * rest. `given` replaces any of them; the ledger storage stays unwired unless given.
+ */
+export function testPlatformOverrides(given: ReadonlyArray<Override> = []): ReadonlyArray<Override> {
+  const replaced = new Set(given.map((override) => override.target));
+  const defaults = platformServiceOverrides({
+    wallClock: () => systemWallClock,
+    monotonicClock: () => systemMonotonicClock,
+    timerScheduler: () => systemTimerScheduler,
+    appLifecycle: () => new LifecycleStateHolder("resumed"),
+    timeZone: () => new IntlTimeZone(),
+    secureRandom: () => nodeSecureRandom,
+    secureStorage: () => new FakeSecureStorage(),
+    asyncPreferences: () => new FakePreferences(),
+    files: () => new FakeFilesPort(),
+    imagePicker: () => new FakeImagePicker(),
+    clipboard: () => new FakeClipboard(),
+    nativeChannelHost: () => absentNativeSide,
+    developerLog: () => new FakeDeveloperLog(),
+    textMeasurer: () => new FakeTextMeasurer(),
+    accessibility: () => new FakeAccessibility(),
+    ledgerStorage: () => {
+      throw new PlatformNotWiredError("ledgerStorageProvider");
+    },
+  });
+  return [...defaults.filter((override) => !replaced.has(override.target)), ...given];
+}
