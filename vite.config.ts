@@ -20,13 +20,6 @@ export default defineConfig({
   preview: { host: "127.0.0.1", headers: isolationHeaders },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@evolu/sqlite-wasm"] },
-  build: {
-    target: "es2022",
-    rollupOptions: {
-      input: {
-        main: new URL("./index.html", import.meta.url).pathname,
-        harness: new URL("./harness.html", import.meta.url).pathname,
-      },
-    },
-  },
+  // The app only (index.html): the test-only harness page is built by vite.harness.config.ts.
+  build: { target: "es2022" },
 });

@@ -1,6 +1,7 @@
 // Installs what a fresh machine lacks. Plain Node with no dependencies, since it runs before them.
 import { spawnSync } from "node:child_process";
-import { existsSync, statSync } from "node:fs";
+import { createHash } from "node:crypto";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
 
 export const root = new URL("..", import.meta.url).pathname;
@@ -24,14 +25,48 @@ const sqliteBinding = join(
   "node_modules/better-sqlite3-multiple-ciphers/build/Release/better_sqlite3.node",
 );
 
+// The hash of the lock file the packages in node_modules were installed from, written after a
+// successful install: a reinstall follows a change of the lock's content, not of its file time.
+const installedLockStamp = join(root, "node_modules/.kiptoon-lock.sha256");
+
+function lockHash(lockText) {
+  return createHash("sha256").update(lockText).digest("hex");
+}
+
+// Without a stamp (node_modules from before it existed, or installed by hand), the packages are current
+// when npm's own record of what it installed has every package of the lock at the lock's version and
+// integrity (optional ones may be absent).
+function installedMatchesLock(lockText) {
+  const hiddenLock = join(root, "node_modules/.package-lock.json");
+  if (!existsSync(hiddenLock)) return false;
+  const wanted = JSON.parse(lockText).packages ?? {};
+  const installed = JSON.parse(readFileSync(hiddenLock, "utf8")).packages ?? {};
+  return Object.entries(wanted).every(([path, entry]) => {
+    if (path === "") return true;
+    const found = installed[path];
+    if (found === undefined) return entry.optional === true;
+    return (
+      found.version === entry.version &&
+      (entry.integrity === undefined || found.integrity === entry.integrity)
+    );
+  });
+}
+
+function installedLockIsCurrent(lockText) {
+  if (existsSync(installedLockStamp)) {
+    return readFileSync(installedLockStamp, "utf8").trim() === lockHash(lockText);
+  }
+  return installedMatchesLock(lockText);
+}
+
 export function ensureNodeModules() {
-  const lock = join(root, "package-lock.json");
-  const installed = join(root, "node_modules/.package-lock.json");
+  const lockText = readFileSync(join(root, "package-lock.json"), "utf8");
   // Native modules build from source: nothing may download a prebuilt binary.
   const env = { ...process.env, npm_config_build_from_source: "true" };
-  if (!existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs) {
+  if (!installedLockIsCurrent(lockText)) {
     console.log("setup: installing npm packages");
     mustRun("npm", ["ci", "--no-audit", "--no-fund"], { env });
+    writeFileSync(installedLockStamp, `${lockHash(lockText)}\n`);
   }
   if (!existsSync(sqliteBinding)) {
     console.log("setup: building the SQLite driver from source");

@@ -5,6 +5,9 @@ import type { Page } from "playwright-core";
 import { build, preview } from "vite";
 import { launchChromium } from "../../e2e/support/browser";
 
+// The app with the test-only harness page beside it; dist/ never holds the harness.
+const harnessConfigFile = new URL("../../vite.harness.config.ts", import.meta.url).pathname;
+
 /**
  * Builds the app into a folder of its own, serves it, opens the test-only harness page in Chromium
  * and runs `body` there once every harness module has registered; everything is torn down after.
@@ -13,8 +16,9 @@ export async function withHarnessPage<T>(body: (page: Page) => Promise<T>): Prom
   const workDir = mkdtempSync(join(tmpdir(), "kp-bench-"));
   const outDir = join(workDir, "dist");
   try {
-    await build({ logLevel: "error", build: { outDir, emptyOutDir: true } });
+    await build({ configFile: harnessConfigFile, logLevel: "error", build: { outDir, emptyOutDir: true } });
     const server = await preview({
+      configFile: harnessConfigFile,
       logLevel: "error",
       build: { outDir },
       preview: { port: 0, host: "127.0.0.1" },

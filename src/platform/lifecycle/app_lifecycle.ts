@@ -1,4 +1,3 @@
-import { assertNever } from "../../core/errors/assert_never";
 /**
  * The app's life-cycle states, in order from the foreground down: resumed (visible and focused),
  * inactive (visible, not taking input), hidden (not visible), paused (frozen in the background),
@@ -107,7 +106,8 @@ export function listenToLifecycle(port: AppLifecyclePort, callbacks: LifecycleCa
         callbacks.onDetach?.();
         return;
       default:
-        assertNever(state, "Unknown life-cycle state");
+        // Platform code stands alone, so the exhaustive check is inline rather than core's assertNever.
+        throw new Error(`Unknown life-cycle state ${String(state satisfies never)}`);
     }
   });
 }

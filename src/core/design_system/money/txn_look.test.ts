@@ -1,18 +1,17 @@
 import { describe, expect, it } from "vitest";
-import type { TxnType } from "../../../domain/transactions/txn_type";
 import type { KpPalette } from "../../theme/kp_palette";
-import { txnLook } from "./txn_look";
+import { type TxnLookType, txnLook } from "./txn_look";
 
 // Each role "coloured" by its own name, so a look names the role it picked.
 const palette = new Proxy({}, { get: (_target, role) => role }) as KpPalette;
 
-function look(category: string | undefined, title: string | undefined, type: TxnType = "expense") {
+function look(category: string | undefined, title: string | undefined, type: TxnLookType = "expense") {
   const { icon, color } = txnLook(palette, category, title, type);
   return `${icon.name}/${icon.variant} ${color}`;
 }
 
 describe("txnLook", () => {
-  it.each<[string | undefined, string | undefined, TxnType]>([
+  it.each<[string | undefined, string | undefined, TxnLookType]>([
     ["Food", "Swiggy", "transfer"],
     [undefined, undefined, "transfer"],
     ["Salary", "Employer", "transfer"],
@@ -20,7 +19,7 @@ describe("txnLook", () => {
     expect(look(category, title, type)).toBe("swap_horiz/rounded info");
   });
 
-  it.each<[string | undefined, string | undefined, TxnType, string]>([
+  it.each<[string | undefined, string | undefined, TxnLookType, string]>([
     ["Groceries", undefined, "income", "account_balance/outlined positive"],
     ["Salary advance", undefined, "expense", "account_balance/outlined positive"],
     [undefined, "Freelance gig", "expense", "account_balance/outlined positive"],

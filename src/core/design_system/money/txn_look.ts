@@ -1,7 +1,12 @@
-import type { TxnType } from "../../../domain/transactions/txn_type";
 import type { KpColor } from "../../theme/kp_color";
 import type { KpPalette, KpPaletteRole } from "../../theme/kp_palette";
 import type { IconGlyph } from "../controls/icon_glyph";
+
+/**
+ * The kinds of transaction a row's look tells apart. Core keeps its own union so the design system
+ * stands without the domain; the ledger's transaction type is assignable to it.
+ */
+export type TxnLookType = "expense" | "income" | "transfer";
 
 /** The icon and colour of a transaction row. */
 export interface TxnLook {
@@ -56,7 +61,7 @@ const KEYWORD_LOOKS: ReadonlyArray<KeywordLook> = [
 
 const INCOME_KEYWORDS: ReadonlyArray<string> = ["salary", "income", "freelance"];
 
-function lookRole(categoryName: string | undefined, title: string | undefined, type: TxnType) {
+function lookRole(categoryName: string | undefined, title: string | undefined, type: TxnLookType) {
   if (type === "transfer") return { icon: rounded("swap_horiz"), role: "info" as const };
   // Plain substring search on purpose: short keywords also match inside longer words.
   const text = `${categoryName ?? ""} ${title ?? ""}`.toLowerCase();
@@ -73,7 +78,7 @@ export function txnLook(
   palette: KpPalette,
   categoryName: string | undefined,
   title: string | undefined,
-  type: TxnType,
+  type: TxnLookType,
 ): TxnLook {
   const { icon, role } = lookRole(categoryName, title, type);
   return { icon, color: palette[role] };

@@ -1,4 +1,3 @@
-import { assertNever } from "../../../core/errors/assert_never";
 import { type DeveloperLog, severityOfLevel } from "../developer_log";
 
 /** The browser's developer log is the console (page or worker). */
@@ -19,7 +18,7 @@ export const consoleDeveloperLog: DeveloperLog = {
         console.debug(text);
         return;
       default:
-        assertNever(severity, "Unknown severity");
+        throw new Error(`Unknown severity ${String(severity satisfies never)}`);
     }
   },
 };
