@@ -13,6 +13,7 @@ import { LedgerCloseTracker } from "../ledger/ledger_close_tracker";
 import { directoryOf, ledgerPathOf, legacyLedgerPath, scopeDirectoryOf } from "../ledger/ledger_location";
 import { LedgerOpenOutcome } from "../ledger/ledger_open_outcome";
 import { openLedger } from "../ledger/ledger_opener";
+import { ledgerStorageLoggingListeners } from "../ledger/ledger_storage";
 import { LedgerWipeGate } from "../ledger/ledger_wipe_gate";
 import { adoptLegacyLedger } from "../ledger/legacy_ledger_adoption";
 import { PrefsActiveScopeStore } from "../ledger/prefs_active_scope_store";
@@ -85,7 +86,7 @@ export const ledgerDatabaseProvider = asyncProvider<LedgerDatabase>(
     const tracker = ref.watch(ledgerCloseTrackerProvider);
     const osSecurity = ref.watch(osSecurityProvider);
     const logger = ref.watch(appLoggerProvider);
-    const storage = ref.watch(ledgerStorageProvider);
+    const storage = ledgerStorageLoggingListeners(ref.watch(ledgerStorageProvider), logger);
     const secureStorage = ref.watch(secureStorageProvider);
     const preferences = ref.watch(asyncPreferencesProvider);
     const random = ref.watch(secureRandomProvider);
