@@ -45,6 +45,29 @@ describe("AppLogger", () => {
     expect(records[0]?.fields).toEqual({ stage: "pull", 10: 3, balance: R });
   });
 
+  it("scrubs a secret written into an error's text", () => {
+    const { logger, records } = recordingLogger();
+    logger.error("uncaught", new Error("login failed password=hunter2"));
+    expect(records[0]?.error).toBe(`Error: Error: login failed password=${R}`);
+  });
+
+  it("logs a thrown value that cannot even be inspected", () => {
+    const { logger, records } = recordingLogger();
+    const hostile = new Proxy(
+      {},
+      {
+        get() {
+          throw new Error("get");
+        },
+        getPrototypeOf() {
+          throw new Error("getPrototypeOf");
+        },
+      },
+    );
+    expect(() => logger.error("uncaught", hostile)).not.toThrow();
+    expect(records).toHaveLength(1);
+  });
+
   it("names the type of a thrown value that is not an error", () => {
     const { logger, records } = recordingLogger();
     logger.error("uncaught", "plain text 12345");

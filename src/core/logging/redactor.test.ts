@@ -95,6 +95,150 @@ describe("Redactor.scrubFields", () => {
   });
 });
 
+describe("Redactor.scrubFields with secrets and look-alike counters", () => {
+  it.each<[string, unknown, unknown]>([
+    ["authorization", "Basic dXNlcjpwYXNz", R],
+    ["Authorization", "Bearer abc", R],
+    ["cookie", "sid=abc123", R],
+    ["setCookie", "sid=abc123; Path=/", R],
+    ["session", "s-1f2e", R],
+    ["sessionId", "s-1f2e", R],
+    ["password", "hunter2", R],
+    ["pwd", "hunter2", R],
+    ["passwd", "hunter2", R],
+    ["passphrase", "correct horse battery staple", R],
+    ["credential", "c-123", R],
+    ["credentials", { user: "ravi" }, R],
+    ["clientSecret", "s3cr3t", R],
+    // Names that merely end in the letters "ms" are not durations.
+    ["sums", 250000, R],
+    ["terms", 360, R],
+    ["alarms", 300, R],
+    ["elapsed_ms", 1500, 1500],
+    ["durationMS", 1500, 1500],
+    ["ms", 1500, 1500],
+    ["timeout2ms", 1500, 1500],
+    ["lineItems", 250, 250],
+  ])("%s = %o becomes %o", (key, value, expected) => {
+    expect(redactor.scrubFields({ [key]: value })).toEqual({ [key]: expected });
+  });
+
+  it("reads name and value pairs of headers and query parameters under their names", () => {
+    const scrubbed = redactor.scrubFields({
+      headers: new Headers({ authorization: "Basic dXNlcjpwYXNz", accept: "text/html", cookie: "sid=a" }),
+      query: new URLSearchParams("password=hunter2&page=2"),
+    });
+    expect(scrubbed).toEqual({
+      headers: [
+        ["accept", "text/html"],
+        ["authorization", R],
+        ["cookie", R],
+      ],
+      query: [
+        ["password", R],
+        ["page", "2"],
+      ],
+    });
+  });
+});
+
+describe("Redactor.scrubFields never fails", () => {
+  const hostileProxy = new Proxy(
+    {},
+    {
+      get() {
+        throw new Error("get");
+      },
+      ownKeys() {
+        throw new Error("ownKeys");
+      },
+      getPrototypeOf() {
+        throw new Error("getPrototypeOf");
+      },
+      has() {
+        throw new Error("has");
+      },
+    },
+  );
+
+  function* failingGenerator() {
+    yield 1;
+    throw new Error("generator broke");
+  }
+
+  function* endless() {
+    let i = 0;
+    while (true) yield i++;
+  }
+
+  it.each<[string, () => unknown, (scrubbed: unknown) => void]>([
+    ["a generator that throws keeps what it gave", failingGenerator, (v) => expect(v).toEqual([1, R])],
+    ["a Proxy whose traps throw", () => hostileProxy, (v) => expect(v).toBe(R)],
+    [
+      "an iterator getter that throws",
+      () =>
+        Object.defineProperty(new (class Box {})(), Symbol.iterator, {
+          get() {
+            throw new Error("no iterator");
+          },
+        }),
+      (v) => expect(v).toBe(R),
+    ],
+    [
+      "a Map whose entries throw",
+      () =>
+        new (class extends Map<string, unknown> {
+          override entries(): MapIterator<[string, unknown]> {
+            throw new Error("entries");
+          }
+          override keys(): MapIterator<string> {
+            throw new Error("keys");
+          }
+          override [Symbol.iterator](): MapIterator<[string, unknown]> {
+            throw new Error("iterator");
+          }
+        })(),
+      (v) => expect(v).toBe(R),
+    ],
+    [
+      "an endless iterable ends",
+      endless,
+      (v) => {
+        const list = v as unknown[];
+        expect(list.length).toBeLessThanOrEqual(101);
+        expect(list.slice(0, 3)).toEqual([0, 1, 2]);
+        expect(list.at(-1)).toBe("[TRUNCATED]");
+      },
+    ],
+    [
+      "nesting deeper than any stack",
+      () => {
+        let deep: unknown = "bottom";
+        for (let i = 0; i < 100_000; i++) deep = [deep];
+        return deep;
+      },
+      (v) => expect(JSON.stringify(v)).toContain("[TRUNCATED]"),
+    ],
+    [
+      "lists that share their elements many levels down",
+      () => {
+        let shared: unknown = [1, 2, 3];
+        for (let level = 0; level < 8; level++) shared = Array.from({ length: 50 }, () => shared);
+        return shared;
+      },
+      (v) => expect(JSON.stringify(v)).toContain("[TRUNCATED]"),
+    ],
+  ])("%s", (_label, make, check) => {
+    const scrubbed = redactor.scrubFields({ thing: make() as object }) as { thing: unknown };
+    check(scrubbed.thing);
+  });
+
+  it("gives a map back for a field map that cannot be read", () => {
+    expect(() => redactor.scrubFields(hostileProxy as Record<string, unknown>)).not.toThrow();
+    expect(redactor.scrubFields(hostileProxy as Record<string, unknown>)).toEqual({ fields: R });
+  });
+});
+
 describe("Redactor.scrubText", () => {
   it.each([
     ["signed web token", "token eyJhbGciOi.eyJzdWIi.s1g-_x done", `token ${R} done`],
@@ -118,6 +262,34 @@ describe("Redactor.scrubText", () => {
     ["long number", "id 12345 and 42", `id ${R} and 42`],
   ])("%s", (_label, input, expected) => {
     expect(redactor.scrubText(input)).toBe(expected);
+  });
+
+  it.each([
+    ["password in an error text", "login failed password=hunter2", `login failed password=${R}`],
+    ["basic authorisation", "Authorization: Basic dXNlcjpwYXNz sent", `Authorization: ${R} sent`],
+    ["a JSON secret", '{"password":"hunter2","user":"x"}', `{"password":${R},"user":"x"}`],
+    ["a quoted passphrase", "passphrase = 'correct horse' ok", `passphrase = ${R} ok`],
+    ["a cookie header, every cookie", "Cookie: theme=dark; sid=abc", `Cookie: ${R}`],
+    ["pwd", "pwd: hunter2 next", `pwd: ${R} next`],
+    ["a query secret", "GET /cb?client_secret=s3cr3t&page=2", `GET /cb?client_secret=${R}&page=2`],
+    ["a session id", "session_id=abc", `session_id=${R}`],
+    ["credentials", "credentials: abc", `credentials: ${R}`],
+    ["a code before the number", "paid INR100 today", `paid ${R} today`],
+    ["another code", "USD5000 fee", `${R} fee`],
+    ["lakh grouping after a code", "INR12,34,567 credited", `${R} credited`],
+    ["a lower-case code with decimals", "inr12,34,567.50", R],
+    ["a non-ASCII e-mail", "mail josé@example.com now", `mail ${R} now`],
+    ["a non-ASCII domain", "to user@exämple.com now", `to ${R} now`],
+    ["a non-ASCII part inside the name", "from josé.x@example.com", `from ${R}`],
+  ])("redacts %s", (_label, input, expected) => {
+    expect(redactor.scrubText(input)).toBe(expected);
+  });
+
+  it.each([
+    ["words before a colon", "session expired: sign in again"],
+    ["a token word without a separator", "token missing"],
+  ])("leaves %s", (_label, input) => {
+    expect(redactor.scrubText(input)).toBe(input);
   });
 
   it.each([

@@ -5,15 +5,24 @@
 export function textForm(value: unknown): string {
   if (value === null || value === undefined) return "null";
   if (typeof value === "string") return value;
-  if (Array.isArray(value)) return `[${value.map(textForm).join(", ")}]`;
-  if (value instanceof Set) return `{${[...value].map(textForm).join(", ")}}`;
-  if (value instanceof Map) return _entriesText([...value.entries()]);
   try {
+    if (Array.isArray(value)) return `[${value.map(textForm).join(", ")}]`;
+    if (value instanceof Set) return `{${[...value].map(textForm).join(", ")}}`;
+    if (value instanceof Map) return _entriesText([...value.entries()]);
     if (isPlainObject(value)) return _entriesText(Object.entries(value));
     return String(value);
   } catch {
     // Objects without a prototype or with a throwing toString still get a readable form.
+    return _fallbackText(value);
+  }
+}
+
+/** Even a Proxy whose traps all throw gets a text; the tag is read through a trap too. */
+function _fallbackText(value: unknown): string {
+  try {
     return Object.prototype.toString.call(value);
+  } catch {
+    return `[${typeof value}]`;
   }
 }
 

@@ -3,6 +3,15 @@
  * preferred over the constructor's name.
  */
 export function typeNameOf(value: unknown): string {
+  try {
+    return _typeNameOf(value);
+  } catch {
+    // A Proxy may throw from any look at it; logging the failure must still go on.
+    return typeof value === "function" ? "Function" : "Object";
+  }
+}
+
+function _typeNameOf(value: unknown): string {
   if (value === null) return "Null";
   if (value === undefined) return "Undefined";
   if (value instanceof Error) return value.name;

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Notifier } from "../../core/di/notifier";
 import { notifierProvider } from "../../core/di/notifier_provider";
 import { ProviderContainer } from "../../core/di/provider_container";
@@ -210,6 +210,35 @@ describe("ledgerDatabaseProvider wiring and failures", () => {
     await expect(database()).rejects.toBeInstanceOf(LedgerKeyMismatchError);
     container.invalidate(ledgerDatabaseProvider);
     await expect(database()).resolves.toBeDefined();
+  });
+
+  it("logs a watch listener that throws as a warning, and the watch goes on", async () => {
+    const db = await database();
+    const seen: number[] = [];
+    const watch = db.connection.watch(
+      {
+        tables: ["households"],
+        run: async (run) => (await run.execute({ sql: "SELECT 1 AS one" })).rows.length,
+      },
+      {
+        next: (count) => {
+          seen.push(count);
+          if (seen.length === 1) throw new RangeError("listener broke");
+        },
+      },
+    );
+    await vi.waitFor(() =>
+      expect(records.map((r) => `${r.level} ${r.message}`)).toContain("warn ledger.watch_listener_failed"),
+    );
+    await db.connection.execute({
+      sql: "UPDATE households SET name = name WHERE 0",
+      writes: ["households"],
+    });
+    await vi.waitFor(() => expect(seen).toEqual([1, 1]));
+    watch.cancel();
+    expect(records.find((r) => r.message === "ledger.watch_listener_failed")?.fields).toEqual({
+      type: "RangeError",
+    });
   });
 
   it("hands the open database and its directory to the wired restore recovery", async () => {

@@ -16,6 +16,7 @@ import { deriveAccountScope, guestScope } from "../ledger/account_scope";
 import type { DbKeyStore } from "../ledger/db_key_store";
 import { LedgerCloseTracker } from "../ledger/ledger_close_tracker";
 import { ledgerPathOf, scopeDirectoryOf } from "../ledger/ledger_location";
+import { ledgerStorageLoggingListeners } from "../ledger/ledger_storage";
 import { LedgerWipeGate } from "../ledger/ledger_wipe_gate";
 import { type ActiveLedgerDependencies, openActiveLedger } from "../ledger/open_active_ledger";
 import { SecureDbKeyStore } from "../ledger/secure_db_key_store";
@@ -82,7 +83,7 @@ export const ledgerDatabaseProvider = asyncProvider<LedgerDatabase>(
     const tracker = ref.watch(ledgerCloseTrackerProvider);
     const logger = ref.watch(appLoggerProvider);
     const dependencies: ActiveLedgerDependencies = {
-      storage: ref.watch(ledgerStorageProvider),
+      storage: ledgerStorageLoggingListeners(ref.watch(ledgerStorageProvider), logger),
       secureStorage: ref.watch(secureStorageProvider),
       preferences: ref.watch(asyncPreferencesProvider),
       random: ref.watch(secureRandomProvider),

@@ -1,3 +1,5 @@
+import type { AppLogger } from "../../core/logging/app_logger";
+import { typeNameOf } from "../../core/logging/type_name";
 import type { FilesPort } from "../../platform/files/files_port";
 import {
   QueuedSqlConnection,
@@ -15,6 +17,8 @@ export interface LedgerConnectionOptions {
   readonly setup: SqlSetupStep;
   readonly onOpen: (db: SqlExecutor) => Promise<void>;
   readonly busyTimeoutMs: number;
+  /** Throws from a watch query's listener; by default they reach the global handler. */
+  readonly onListenerError?: (error: unknown) => void;
 }
 
 /**
@@ -37,5 +41,17 @@ export function queuedLedgerStorage(
     files,
     driver,
     connect: (options) => new QueuedSqlConnection({ ...extra, ...options, driver }),
+  };
+}
+
+/** The same storage, with every connection logging a watch listener that throws. */
+export function ledgerStorageLoggingListeners(storage: LedgerStorage, logger: AppLogger): LedgerStorage {
+  const onListenerError = (error: unknown) => {
+    logger.warn("ledger.watch_listener_failed", { type: typeNameOf(error) });
+  };
+  return {
+    files: storage.files,
+    driver: storage.driver,
+    connect: (options) => storage.connect({ ...options, onListenerError }),
   };
 }

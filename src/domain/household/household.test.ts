@@ -18,6 +18,18 @@ describe("parseInviteToken", () => {
   ])("%s", (_label, text, expected) => {
     expect(parseInviteToken(text)).toBe(expected);
   });
+
+  it.each<[string, string, string | null]>([
+    ["words after the link", "Tap kiptoon://family/join?token=abc123 See you!", "abc123"],
+    ["a full stop and more words", "Here: https://kiptoon.app/join?token=abc123. Thanks", "abc123"],
+    ["a link in brackets", "(kiptoon://family/join?token=abc123)", "abc123"],
+    ["encoded words after the token", "kiptoon://family/join?token=abc123%20See%20you", "abc123"],
+    ["base64url characters", "kiptoon://family/join?token=Ab-_9z", "Ab-_9z"],
+    ["encoded base64 characters", "kiptoon://family/join?token=ab%2Fc%2Bd%3D%3D!", "ab/c+d=="],
+    ["nothing of the alphabet at its start", "kiptoon://family/join?token=(abc)", null],
+  ])("ends the token at the first character outside its alphabet: %s", (_label, text, expected) => {
+    expect(parseInviteToken(text)).toBe(expected);
+  });
 });
 
 describe("householdCurrencyOf", () => {

@@ -23,15 +23,23 @@ export interface HouseholdMember {
 const _scheme = /^[A-Za-z][A-Za-z0-9+.-]*:/;
 
 /**
+ * The characters a token is written in (base64 and base64url); a link pasted inside a message is
+ * followed by words, a full stop or a bracket, which are not part of it.
+ */
+const _tokenStart = /^[A-Za-z0-9_\-+/=]*/;
+
+/**
  * The invite token in whatever a user pasted: the "token" query parameter of a link (with a scheme,
- * or any text holding "?"), else the text itself when it is one word. Null when there is none.
+ * or any text holding "?") up to the first character no token holds, else the text itself when it is
+ * one word. Null when there is none.
  */
 export function parseInviteToken(text: string): string | null {
   const trimmed = text.trim();
   if (trimmed.length === 0) return null;
   const query = _queryOf(trimmed);
   if (query !== undefined && (_scheme.test(trimmed) || trimmed.includes("?"))) {
-    const token = _queryParameter(query ?? "", "token")?.trim() ?? "";
+    const parameter = _queryParameter(query ?? "", "token")?.trim() ?? "";
+    const token = _tokenStart.exec(parameter)?.[0] ?? "";
     return token.length === 0 ? null : token;
   }
   return /\s/.test(trimmed) ? null : trimmed;

@@ -315,6 +315,32 @@ describe("table-change events", () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(values).toHaveLength(2);
   });
+
+  it.each(["onListenerError", "reportError"] as const)(
+    "report a listener that throws to %s, not to the query's error handler, and go on",
+    async (option) => {
+      const report = vi.fn();
+      const db = connect({ [option]: report });
+      const values: unknown[][] = [];
+      const failures: unknown[] = [];
+      const watch = db.watch(
+        { tables: ["notes"], run: noteBodies },
+        {
+          next: (value) => {
+            values.push(value);
+            if (value.length === 0) throw new Error("listener broke");
+          },
+          error: (error) => failures.push(error),
+        },
+      );
+      await vi.waitFor(() => expect(report).toHaveBeenCalledTimes(1));
+      await insertNote(db, "one");
+      await vi.waitFor(() => expect(values).toEqual([[], ["one"]]));
+      watch.cancel();
+      expect(report).toHaveBeenCalledWith(expect.objectContaining({ message: "listener broke" }));
+      expect(failures).toEqual([]);
+    },
+  );
 });
 
 describe("a watch source", () => {

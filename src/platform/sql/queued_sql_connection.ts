@@ -42,6 +42,11 @@ export interface QueuedSqlConnectionOptions {
   readonly nestingProbe?: SqlNestingProbe;
   /** Failures of after-commit hooks and change listeners; the write itself has succeeded. */
   readonly reportError?: (error: unknown) => void;
+  /**
+   * Throws from a watch observer's `next` or `error`: a fault of the listener, not of its query.
+   * By default they go where `reportError` sends them.
+   */
+  readonly onListenerError?: (error: unknown) => void;
 }
 
 interface Committed<T> {
@@ -123,7 +128,11 @@ export class QueuedSqlConnection implements SqlConnection {
 
   watch<T>(query: WatchedQuery<T>, observer: WatchObserver<T>): SqlWatch {
     const tables = new Set([...query.tables].map(normaliseTableName));
-    const runner = new SqlWatchRunner(() => query.run(this), observer);
+    const runner = new SqlWatchRunner(
+      () => query.run(this),
+      observer,
+      this.options.onListenerError ?? this.reportError,
+    );
     const stop = this.hub.listen((changed) => {
       for (const table of changed) {
         if (tables.has(table)) {

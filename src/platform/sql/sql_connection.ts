@@ -40,6 +40,7 @@ export interface WatchedQuery<T> {
 }
 
 export interface WatchObserver<T> {
+  /** A throw from here is reported as the listener's fault, never to `error`; the watch goes on. */
   next(value: T): void;
   /** A failed run; the watch goes on and runs again on the next change. */
   error?(error: unknown): void;

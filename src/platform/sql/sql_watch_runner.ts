@@ -12,6 +12,8 @@ export class SqlWatchRunner<T> {
   constructor(
     private readonly runQuery: () => Promise<T>,
     private readonly observer: WatchObserver<T>,
+    /** Throws from the observer's own callbacks; the query did not fail and the watch goes on. */
+    private readonly reportListenerError: (error: unknown) => void,
   ) {}
 
   trigger(): void {
@@ -32,15 +34,32 @@ export class SqlWatchRunner<T> {
     try {
       do {
         this.dirty = false;
+        let value: T;
         try {
-          const value = await this.runQuery();
-          if (!this.cancelled) this.observer.next(value);
+          value = await this.runQuery();
         } catch (error) {
-          if (!this.cancelled) this.observer.error?.(error);
+          if (!this.cancelled) this.deliver(() => this.observer.error?.(error));
+          continue;
         }
+        if (!this.cancelled) this.deliver(() => this.observer.next(value));
       } while (this.dirty && !this.cancelled);
     } finally {
       this.running = false;
+    }
+  }
+
+  private deliver(callback: () => void): void {
+    try {
+      callback();
+    } catch (error) {
+      try {
+        this.reportListenerError(error);
+      } catch (reportFailure) {
+        // The watch must go on; the failed report still reaches the global handler.
+        queueMicrotask(() => {
+          throw reportFailure;
+        });
+      }
     }
   }
 }
