@@ -105,15 +105,23 @@ export class LedgerTable<SqlName extends string = string, Cols extends ColumnLis
    * converter, and a missing one meets the NOT NULL constraint instead.
    */
   validateIntegrity(companion: Companion, isInserting = false): ReadonlyArray<IntegrityFailure> {
+    return this.validateSlots((field) => companion.get(field), isInserting);
+  }
+
+  /**
+   * The same check over any source of slots: `slotOf(field)` answers undefined for an absent slot.
+   * The table writer reads plain values through it without building a companion.
+   */
+  validateSlots(slotOf: (field: string) => unknown, isInserting: boolean): IntegrityFailure[] {
     const failures: IntegrityFailure[] = [];
     for (const column of this.columns) {
       const spec = column.spec;
       if (spec.converter !== undefined) continue;
-      if (!companion.has(column.field)) {
+      const value = slotOf(column.field);
+      if (value === undefined) {
         if (isInserting && column.isRequired) failures.push({ field: column.field, reason: "missing" });
         continue;
       }
-      const value = companion.get(column.field);
       if (value instanceof SqlExpression) continue;
       if (value === null) {
         if (!spec.nullable) failures.push({ field: column.field, reason: "null not allowed" });
@@ -201,9 +209,11 @@ export class LedgerTable<SqlName extends string = string, Cols extends ColumnLis
     throw new RowMappingError(this.declaration.sqlName, name, "not an integer");
   }
 
-  // Tables written only by SQL (restore) have no companion class; an insertable still serves the
-  // integrity check.
-  private companionName(): string {
+  /**
+   * The class name refusals carry. Tables written only by SQL (restore) have no companion class; an
+   * insertable still serves the integrity check.
+   */
+  companionName(): string {
     return this.declaration.companionClassName ?? `${this.declaration.rowClassName}Insertable`;
   }
 }
