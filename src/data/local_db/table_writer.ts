@@ -1,9 +1,10 @@
 import type { SqlExecutor } from "../../platform/sql/sql_connection";
 import type { SqlParameter } from "../../platform/sql/sql_statement";
+import type { SnakeEnum } from "./enums/snake_enum";
 import type { AnyColumn } from "./schema/column";
 import { Companion } from "./schema/companion";
-import type { LedgerTable } from "./schema/ledger_table";
-import { InvalidDataError } from "./schema/schema_errors";
+import { type LedgerTable, slotFailure } from "./schema/ledger_table";
+import { type IntegrityFailure, InvalidDataError } from "./schema/schema_errors";
 import { SqlExpression } from "./schema/sql_expression";
 import type { CustomValues, InsertValues } from "./schema/table_types";
 
@@ -28,10 +29,21 @@ export interface UpsertOptions {
   readonly updatedColumns: ReadonlyArray<string>;
 }
 
-/** One statement's text and values; `key` names its shape for the text cache. */
-interface Bound {
-  key: string;
+/** One row's bound values and the shape they make. */
+interface BoundRow {
+  /** One bit per present slot, in column order, then rowid. */
+  readonly mask: number;
+  /** The present expressions' text, when there are any: they belong to the shape too. */
+  readonly expressions: string | undefined;
   readonly parameters: SqlParameter[];
+}
+
+interface ColumnPlan {
+  readonly column: AnyColumn;
+  readonly field: string;
+  readonly quoted: string;
+  readonly bit: number;
+  readonly converter: SnakeEnum<string> | undefined;
 }
 
 // Well under the smallest limit on bound values any SQLite build has (999 before 3.32).
@@ -40,48 +52,83 @@ const maxParametersPerStatement = 999;
 /**
  * Inserts, updates and deletes of one table, built from its definition. Each shape of statement
  * (which slots are present, which are expressions, which conditions are null) gets its SQL text
- * once; the connection's drivers keep one prepared statement per text, so a hot path binds and
- * runs. Every row passes the table's integrity check first, as a companion would.
+ * once; the connection's drivers keep one prepared statement per text, so a hot path only checks,
+ * binds and runs. Every row passes the table's integrity check first, as a companion would.
  */
 export class TableWriter<T extends AnyTable> {
   readonly writes: ReadonlyArray<string>;
-  private readonly texts = new Map<string, string>();
+  private readonly columns: ReadonlyArray<ColumnPlan>;
+  private readonly rowidBit: number;
   private readonly quotedName: string;
+  /** Plain inserts by slot mask: the hot path looks up a number, not a string. */
+  private readonly insertTexts = new Map<number, string>();
+  private readonly ignoringInsertTexts = new Map<number, string>();
+  private readonly texts = new Map<string, string>();
 
   constructor(readonly table: T) {
+    const columns = table.columns as ReadonlyArray<AnyColumn>;
+    // Masks are doubles; 52 bits stay exact.
+    if (columns.length > 51) throw new Error(`${table.actualTableName}: too many columns for the writer`);
+    this.columns = columns.map((column, i) => ({
+      column,
+      field: column.spec.field,
+      quoted: quote(column.spec.name),
+      bit: 2 ** i,
+      converter: column.spec.converter,
+    }));
+    this.rowidBit = 2 ** columns.length;
     this.writes = Object.freeze([table.actualTableName]);
     this.quotedName = quote(table.actualTableName);
   }
 
   /** Inserts one row; answers the rows changed (0 for an ignored conflict). */
-  async insert(db: SqlExecutor, row: InsertRow<T>, options: { readonly orIgnore?: boolean } = {}) {
-    const bound = this.bindRow(row, options.orIgnore === true ? "I" : "i");
-    const sql = this.texts.get(bound.key) ?? this.insertText(bound.key, row, options.orIgnore === true, 1);
-    return changesOf(await db.execute({ sql, parameters: bound.parameters, writes: this.writes }));
+  insert(db: SqlExecutor, row: InsertRow<T>, options?: { readonly orIgnore?: boolean }): Promise<number> {
+    try {
+      const bound = this.bindRow(row);
+      const orIgnore = options?.orIgnore === true;
+      let sql: string | undefined;
+      if (bound.expressions === undefined) {
+        const texts = orIgnore ? this.ignoringInsertTexts : this.insertTexts;
+        sql = texts.get(bound.mask);
+        if (sql === undefined) {
+          sql = this.insertSql(bound.mask, row, orIgnore, 1);
+          texts.set(bound.mask, sql);
+        }
+      } else {
+        sql = this.cachedText(`${orIgnore ? "I" : "i"}${bound.mask}${bound.expressions}`, () =>
+          this.insertSql(bound.mask, row, orIgnore, 1),
+        );
+      }
+      return db.execute({ sql, parameters: bound.parameters, writes: this.writes }).then(changesOf);
+    } catch (error) {
+      return Promise.reject(error);
+    }
   }
 
   /**
-   * Inserts rows of one shape in as few statements as the bound-value limit allows; answers the rows
-   * changed. Rows whose shape differs from the first go in statements of their own.
+   * Inserts rows in as few statements as the bound-value limit allows; answers the rows changed.
+   * A row whose shape differs from the one before it starts a new statement.
    */
   async insertMany(db: SqlExecutor, rows: ReadonlyArray<InsertRow<T>>): Promise<number> {
+    const bound = rows.map((row) => this.bindRow(row));
     let changed = 0;
     let start = 0;
     while (start < rows.length) {
-      const first = rows[start] as InsertRow<T>;
-      const firstBound = this.bindRow(first, "m");
-      const perRow = Math.max(firstBound.parameters.length, 1);
-      const parameters = firstBound.parameters;
+      const first = bound[start] as BoundRow;
+      const perRow = Math.max(first.parameters.length, 1);
+      const parameters = [...first.parameters];
       let end = start + 1;
       while (end < rows.length && (end - start + 1) * perRow <= maxParametersPerStatement) {
-        const next = this.bindRow(rows[end] as InsertRow<T>, "m");
-        if (next.key !== firstBound.key) break;
+        const next = bound[end] as BoundRow;
+        if (next.mask !== first.mask || next.expressions !== first.expressions) break;
         for (const value of next.parameters) parameters.push(value);
         end += 1;
       }
       const count = end - start;
-      const key = `${firstBound.key}*${count}`;
-      const sql = this.texts.get(key) ?? this.insertText(key, first, false, count);
+      const row = rows[start] as InsertRow<T>;
+      const sql = this.cachedText(`m${first.mask}${first.expressions ?? ""}*${count}`, () =>
+        this.insertSql(first.mask, row, false, count),
+      );
       changed += changesOf(await db.execute({ sql, parameters, writes: this.writes }));
       start = end;
     }
@@ -94,17 +141,16 @@ export class TableWriter<T extends AnyTable> {
    */
   async upsert(db: SqlExecutor, row: InsertRow<T>, options: UpsertOptions): Promise<number> {
     const conflict = options.conflictColumns ?? this.table.primaryKey;
-    for (const column of [...conflict, ...options.updatedColumns]) this.table.column(column);
-    const bound = this.bindRow(row, "u");
-    bound.key += `|${conflict.join(",")}|${options.updatedColumns.join(",")}`;
-    let sql = this.texts.get(bound.key);
-    if (sql === undefined) {
+    const bound = this.bindRow(row);
+    const key = `u${bound.mask}${bound.expressions ?? ""}|${conflict.join(",")}|${options.updatedColumns.join(",")}`;
+    const sql = this.cachedText(key, () => {
+      for (const column of [...conflict, ...options.updatedColumns]) this.table.column(column);
       const updates = options.updatedColumns.map((c) => `${quote(c)} = excluded.${quote(c)}`);
-      sql =
-        `${this.insertSql(row, false, 1)} ON CONFLICT (${conflict.map(quote).join(", ")}) ` +
-        `DO UPDATE SET ${updates.join(", ")}`;
-      this.texts.set(bound.key, sql);
-    }
+      return (
+        `${this.insertSql(bound.mask, row, false, 1)} ON CONFLICT (${conflict.map(quote).join(", ")}) ` +
+        `DO UPDATE SET ${updates.join(", ")}`
+      );
+    });
     return changesOf(await db.execute({ sql, parameters: bound.parameters, writes: this.writes }));
   }
 
@@ -113,70 +159,77 @@ export class TableWriter<T extends AnyTable> {
    * present slot writes nothing and answers 0.
    */
   async update(db: SqlExecutor, set: UpdateSet<T>, where: WhereEquals): Promise<number> {
-    const slotOf = slotReader(set);
-    this.check(slotOf, set, false);
-    const bound: Bound = { key: "s", parameters: [] };
-    const assignments: string[] = [];
-    this.forEachPresent(slotOf, (column, name, value) => {
-      if (value instanceof SqlExpression) {
-        bound.key += `${column}(${value.sql})`;
-        for (const parameter of value.parameters) bound.parameters.push(parameter);
-        assignments.push(`${quote(name)} = ${value.sql}`);
-      } else {
-        bound.key += column;
-        bound.parameters.push(value);
-        assignments.push(`${quote(name)} = ?`);
-      }
+    const bound = this.bindSlots(set, false);
+    if (bound.mask === 0) return 0;
+    const parameters = bound.parameters;
+    const conditions = this.bindWhere(where, parameters);
+    const sql = this.cachedText(`s${bound.mask}${bound.expressions ?? ""}${conditions.key}`, () => {
+      const assignments: string[] = [];
+      this.forEachPresent(bound.mask, set, (quoted, value) => {
+        assignments.push(`${quoted} = ${value instanceof SqlExpression ? value.sql : "?"}`);
+      });
+      return `UPDATE ${this.quotedName} SET ${assignments.join(", ")} WHERE ${conditions.sql()}`;
     });
-    if (assignments.length === 0) return 0;
-    const condition = this.bindWhere(where, bound);
-    let sql = this.texts.get(bound.key);
-    if (sql === undefined) {
-      sql = `UPDATE ${this.quotedName} SET ${assignments.join(", ")} WHERE ${condition}`;
-      this.texts.set(bound.key, sql);
-    }
-    return changesOf(await db.execute({ sql, parameters: bound.parameters, writes: this.writes }));
+    return changesOf(await db.execute({ sql, parameters, writes: this.writes }));
   }
 
   /** Deletes the rows matching `where` (at least one condition); answers the rows removed. */
   async delete(db: SqlExecutor, where: WhereEquals): Promise<number> {
-    const bound: Bound = { key: "d", parameters: [] };
-    const condition = this.bindWhere(where, bound);
-    let sql = this.texts.get(bound.key);
-    if (sql === undefined) {
-      sql = `DELETE FROM ${this.quotedName} WHERE ${condition}`;
-      this.texts.set(bound.key, sql);
-    }
-    return changesOf(await db.execute({ sql, parameters: bound.parameters, writes: this.writes }));
+    const parameters: SqlParameter[] = [];
+    const conditions = this.bindWhere(where, parameters);
+    const sql = this.cachedText(
+      `d${conditions.key}`,
+      () => `DELETE FROM ${this.quotedName} WHERE ${conditions.sql()}`,
+    );
+    return changesOf(await db.execute({ sql, parameters, writes: this.writes }));
   }
 
-  private bindRow(row: InsertRow<T>, kind: string): Bound {
-    const slotOf = slotReader(row);
-    this.check(slotOf, row, true);
-    const bound: Bound = { key: kind, parameters: [] };
-    this.forEachPresent(slotOf, (column, _name, value) => {
-      if (value instanceof SqlExpression) {
-        bound.key += `${column}(${value.sql})`;
-        for (const parameter of value.parameters) bound.parameters.push(parameter);
-      } else {
-        bound.key += column;
-        bound.parameters.push(value);
+  private bindRow(row: InsertRow<T>): BoundRow {
+    return this.bindSlots(row, true);
+  }
+
+  /** Checks and binds in one pass over the columns; refusals name every failing slot. */
+  private bindSlots(source: InsertRow<T> | UpdateSet<T>, inserting: boolean): BoundRow {
+    const isCompanion = source instanceof Companion;
+    const values = source as Readonly<Record<string, unknown>>;
+    const parameters: SqlParameter[] = [];
+    let mask = 0;
+    let expressions: string | undefined;
+    let failures: IntegrityFailure[] | undefined;
+    for (const plan of this.columns) {
+      const value = isCompanion ? source.get(plan.field) : values[plan.field];
+      const failure = slotFailure(plan.column, value, inserting);
+      if (failure !== undefined) {
+        failures ??= [];
+        failures.push(failure);
+        continue;
       }
-    });
-    return bound;
+      if (value === undefined) continue;
+      mask += plan.bit;
+      if (value instanceof SqlExpression) {
+        expressions = `${expressions ?? ""}${plan.bit}(${value.sql})`;
+        for (const parameter of value.parameters) parameters.push(parameter);
+      } else {
+        parameters.push(bindable(plan, value));
+      }
+    }
+    if (failures !== undefined) {
+      const name = isCompanion ? source.className : this.table.companionName();
+      throw new InvalidDataError(name, failures);
+    }
+    const rowid = isCompanion ? source.get("rowid") : values.rowid;
+    if (rowid !== undefined) {
+      mask += this.rowidBit;
+      parameters.push(rowid as SqlParameter);
+    }
+    return { mask, expressions, parameters };
   }
 
-  private insertText(key: string, row: InsertRow<T>, orIgnore: boolean, rows: number): string {
-    const sql = this.insertSql(row, orIgnore, rows);
-    this.texts.set(key, sql);
-    return sql;
-  }
-
-  private insertSql(row: InsertRow<T>, orIgnore: boolean, rows: number): string {
+  private insertSql(mask: number, row: InsertRow<T>, orIgnore: boolean, rows: number): string {
     const names: string[] = [];
     const values: string[] = [];
-    this.forEachPresent(slotReader(row), (_column, name, value) => {
-      names.push(quote(name));
+    this.forEachPresent(mask, row, (quoted, value) => {
+      names.push(quoted);
       values.push(value instanceof SqlExpression ? value.sql : "?");
     });
     const head = `INSERT${orIgnore ? " OR IGNORE" : ""} INTO ${this.quotedName}`;
@@ -185,48 +238,56 @@ export class TableWriter<T extends AnyTable> {
     return `${head} (${names.join(", ")}) VALUES ${Array.from({ length: rows }, () => tuple).join(", ")}`;
   }
 
-  private bindWhere(where: WhereEquals, bound: Bound): string {
-    const conditions: string[] = [];
-    for (const name in where) {
-      this.table.column(name);
-      const value = where[name] as SqlParameter;
-      if (value === null) {
-        bound.key += `|${name}=null`;
-        conditions.push(`${quote(name)} IS NULL`);
-      } else {
-        bound.key += `|${name}`;
-        bound.parameters.push(value);
-        conditions.push(`${quote(name)} = ?`);
-      }
+  /** The present slots of a bound shape, in column order, then rowid; only text is built from them. */
+  private forEachPresent(
+    mask: number,
+    source: InsertRow<T> | UpdateSet<T>,
+    visit: (quoted: string, value: unknown) => void,
+  ): void {
+    const isCompanion = source instanceof Companion;
+    const values = source as Readonly<Record<string, unknown>>;
+    for (const plan of this.columns) {
+      if (Math.floor(mask / plan.bit) % 2 === 0) continue;
+      visit(plan.quoted, isCompanion ? source.get(plan.field) : values[plan.field]);
     }
-    if (conditions.length === 0) {
+    if (Math.floor(mask / this.rowidBit) % 2 === 1) visit('"rowid"', undefined);
+  }
+
+  /** Conditions in the order given; null compares with IS NULL, which is part of the shape. */
+  private bindWhere(where: WhereEquals, parameters: SqlParameter[]): { key: string; sql: () => string } {
+    let key = "";
+    const names = Object.keys(where);
+    if (names.length === 0) {
       throw new Error(`${this.table.actualTableName}: an update or delete needs a condition`);
     }
-    return conditions.join(" AND ");
+    for (const name of names) {
+      const value = where[name] as SqlParameter;
+      if (value === null) {
+        key += `|${name}=null`;
+      } else {
+        key += `|${name}`;
+        parameters.push(value);
+      }
+    }
+    return {
+      key,
+      sql: () =>
+        names
+          .map((name) => {
+            this.table.column(name);
+            return where[name] === null ? `${quote(name)} IS NULL` : `${quote(name)} = ?`;
+          })
+          .join(" AND "),
+    };
   }
 
-  private check(slotOf: (field: string) => unknown, source: InsertRow<T> | UpdateSet<T>, inserting: boolean) {
-    const failures = this.table.validateSlots(slotOf, inserting);
-    if (failures.length > 0) {
-      const name = source instanceof Companion ? source.className : this.table.companionName();
-      throw new InvalidDataError(name, failures);
+  private cachedText(key: string, build: () => string): string {
+    let sql = this.texts.get(key);
+    if (sql === undefined) {
+      sql = build();
+      this.texts.set(key, sql);
     }
-  }
-
-  /** Present slots in column order, then rowid; `column` is a one-character tag for the shape key. */
-  private forEachPresent(
-    slotOf: (field: string) => unknown,
-    visit: (column: string, name: string, value: SqlParameter | SqlExpression) => void,
-  ): void {
-    const columns = this.table.columns as ReadonlyArray<AnyColumn>;
-    for (let i = 0; i < columns.length; i += 1) {
-      const column = columns[i] as AnyColumn;
-      const value = slotOf(column.spec.field);
-      if (value === undefined) continue;
-      visit(String.fromCharCode(48 + i), column.spec.name, bindable(column, value));
-    }
-    const rowid = slotOf("rowid");
-    if (rowid !== undefined) visit("#", "rowid", rowid as SqlParameter);
+    return sql;
   }
 }
 
@@ -242,19 +303,30 @@ export function tableWriter<T extends AnyTable>(table: T): TableWriter<T> {
   return writer as unknown as TableWriter<T>;
 }
 
-function slotReader(source: object): (field: string) => unknown {
-  if (source instanceof Companion) return (field) => source.get(field);
-  const values = source as Readonly<Record<string, unknown>>;
-  return (field) => values[field];
-}
+const storedTexts = new WeakMap<SnakeEnum<string>, Map<string, string>>();
 
-function bindable(column: AnyColumn, value: unknown): SqlParameter | SqlExpression {
-  if (value === null || value instanceof SqlExpression) return value;
-  const converter = column.spec.converter;
-  if (converter !== undefined) return converter.toSql(value as string);
+function bindable(plan: ColumnPlan, value: unknown): SqlParameter {
+  if (value === null) return null;
+  const converter = plan.converter;
+  if (converter !== undefined) return storedText(converter, value as string);
   // The column's CHECK allows exactly 0 and 1.
   if (typeof value === "boolean") return value ? 1 : 0;
   return value as SqlParameter;
+}
+
+/** The converter's text of a member, remembered: the converter itself refuses a non-member. */
+function storedText(converter: SnakeEnum<string>, member: string): string {
+  let texts = storedTexts.get(converter);
+  if (texts === undefined) {
+    texts = new Map();
+    storedTexts.set(converter, texts);
+  }
+  let text = texts.get(member);
+  if (text === undefined) {
+    text = converter.toSql(member);
+    texts.set(member, text);
+  }
+  return text;
 }
 
 function changesOf(result: { readonly changes?: number }): number {
