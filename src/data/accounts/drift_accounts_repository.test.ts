@@ -226,6 +226,7 @@ describe("reads", () => {
     await db.executor.execute({
       sql: "UPDATE account_balance_snapshots SET currency = 'XYZ' WHERE account_id = ?",
       parameters: [cached.id],
+      writes: ["account_balance_snapshots"],
     });
     expect((await firstEvent(repo.watchBalances(household))).error).toMatchObject({
       kind: "StorageError",
@@ -235,7 +236,11 @@ describe("reads", () => {
 
   it("reads a stored type it does not know as an error, never as another type", async () => {
     const id = await rawAccount();
-    await db.executor.execute({ sql: "UPDATE accounts SET type = 'wallet' WHERE id = ?", parameters: [id] });
+    await db.executor.execute({
+      sql: "UPDATE accounts SET type = 'wallet' WHERE id = ?",
+      parameters: [id],
+      writes: ["accounts"],
+    });
     await expect(repo.findById(id)).rejects.toMatchObject({ kind: "UnknownError" });
   });
 

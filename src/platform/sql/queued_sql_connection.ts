@@ -22,6 +22,7 @@ import type { SqlResult, SqlStatement } from "./sql_statement";
 import { SqlTransactionScope } from "./sql_transaction_scope";
 import { SqlUsageError } from "./sql_usage_error";
 import { SqlWatchRunner } from "./sql_watch_runner";
+import { writtenTables } from "./sql_write_check";
 import { normaliseTableName, TableChangeHub } from "./table_change_hub";
 
 export interface QueuedSqlConnectionOptions {
@@ -41,6 +42,11 @@ export interface QueuedSqlConnectionOptions {
   readonly nestingProbe?: SqlNestingProbe;
   /** Failures of after-commit hooks and change listeners; the write itself has succeeded. */
   readonly reportError?: (error: unknown) => void;
+  /**
+   * Fails a statement that changed rows but named no table in `writes`, whose write watch queries
+   * would never see. On in tests (the test ledger helpers), off in the app.
+   */
+  readonly strictWrites?: boolean;
 }
 
 interface Committed<T> {
@@ -86,6 +92,10 @@ export class QueuedSqlConnection implements SqlConnection {
     return this.raw !== undefined;
   }
 
+  private get strictWrites(): boolean {
+    return this.options.strictWrites === true;
+  }
+
   async open(): Promise<void> {
     this.assertRootCall();
     const opened = this.ensureOpening();
@@ -95,7 +105,7 @@ export class QueuedSqlConnection implements SqlConnection {
   execute(statement: SqlStatement): Promise<SqlResult> {
     return this.runAlone(async (raw) => {
       const result = await raw.execute(statement.sql, statement.parameters);
-      return { result, written: statement.writes };
+      return { result, written: writtenTables(statement, result, this.strictWrites) };
     });
   }
 
@@ -168,7 +178,8 @@ export class QueuedSqlConnection implements SqlConnection {
     body: (tx: SqlTransaction) => Promise<T>,
     options: TransactionOptions | undefined,
   ): Promise<Committed<T>> {
-    const scope = new SqlTransactionScope(raw, 1, { lost: false, owner: this }, this.options.nestingProbe);
+    const root = { lost: false, owner: this, strictWrites: this.strictWrites };
+    const scope = new SqlTransactionScope(raw, 1, root, this.options.nestingProbe);
     await raw.execute(options?.deferred === true ? "BEGIN" : "BEGIN IMMEDIATE");
     let value: T;
     try {
@@ -289,8 +300,8 @@ export class QueuedSqlConnection implements SqlConnection {
     const openingDb: SqlExecutor = {
       execute: async (statement) => {
         const result = await raw.execute(statement.sql, statement.parameters);
-        if (statement.writes !== undefined)
-          for (const table of normalised(statement.writes)) written.add(table);
+        const tables = writtenTables(statement, result, this.strictWrites);
+        if (tables !== undefined) for (const table of normalised(tables)) written.add(table);
         return result;
       },
       executeScript: async (sql, writes) => {

@@ -4,6 +4,7 @@ import type { SqlNestingProbe } from "./sql_nesting_probe";
 import { SqlRollbackError } from "./sql_rollback_error";
 import type { SqlResult, SqlStatement } from "./sql_statement";
 import { SqlUsageError } from "./sql_usage_error";
+import { writtenTables } from "./sql_write_check";
 import { normaliseTableName } from "./table_change_hub";
 
 /** Shared by a transaction and all its savepoints. */
@@ -11,6 +12,8 @@ export interface TransactionRoot {
   /** Set when SQLite has ended the transaction by itself; everything after that must fail. */
   lost: boolean;
   readonly owner: object;
+  /** Fail statements that change rows without naming a table (tests). */
+  readonly strictWrites: boolean;
 }
 
 /**
@@ -48,11 +51,21 @@ export class SqlTransactionScope implements SqlTransaction {
     return this.probe.runInside(this, () => body(this));
   }
 
-  async execute(statement: SqlStatement): Promise<SqlResult> {
-    this.assertUsable();
-    const result = await this.raw.execute(statement.sql, statement.parameters);
-    if (statement.writes !== undefined) this.markWritten(statement.writes);
-    return result;
+  // Not async: on hot paths every promise counts, more so under async context hooks.
+  execute(statement: SqlStatement): Promise<SqlResult> {
+    try {
+      this.assertUsable();
+      if (this.raw.executeNow !== undefined) {
+        return Promise.resolve(
+          this.recordWrites(statement, this.raw.executeNow(statement.sql, statement.parameters)),
+        );
+      }
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.raw
+      .execute(statement.sql, statement.parameters)
+      .then((result) => this.recordWrites(statement, result));
   }
 
   async executeScript(sql: string, writes?: Iterable<string>): Promise<void> {
@@ -96,6 +109,12 @@ export class SqlTransactionScope implements SqlTransaction {
     } finally {
       this.childOpen = false;
     }
+  }
+
+  private recordWrites(statement: SqlStatement, result: SqlResult): SqlResult {
+    const tables = writtenTables(statement, result, this.root.strictWrites);
+    if (tables !== undefined) this.markWritten(tables);
+    return result;
   }
 
   private async rollbackSavepoint(name: string, cause: unknown): Promise<void> {
