@@ -44,6 +44,9 @@ interface ColumnPlan {
   readonly quoted: string;
   readonly bit: number;
   readonly converter: SnakeEnum<string> | undefined;
+  readonly nullable: boolean;
+  /** What a present value may be taken as without the full check: the common cases of a hot path. */
+  readonly quick: "member" | "text" | "integer" | "checked";
 }
 
 // Well under the smallest limit on bound values any SQLite build has (999 before 3.32).
@@ -75,6 +78,8 @@ export class TableWriter<T extends AnyTable> {
       quoted: quote(column.spec.name),
       bit: 2 ** i,
       converter: column.spec.converter,
+      nullable: column.spec.nullable,
+      quick: quickCheckOf(column),
     }));
     this.rowidBit = 2 ** columns.length;
     this.writes = Object.freeze([table.actualTableName]);
@@ -99,7 +104,9 @@ export class TableWriter<T extends AnyTable> {
           this.insertSql(bound.mask, row, orIgnore, 1),
         );
       }
-      return db.execute({ sql, parameters: bound.parameters, writes: this.writes }).then(changesOf);
+      const statement = { sql, parameters: bound.parameters, writes: this.writes };
+      if (db.executeNow !== undefined) return Promise.resolve(changesOf(db.executeNow(statement)));
+      return db.execute(statement).then(changesOf);
     } catch (error) {
       return Promise.reject(error);
     }
@@ -192,12 +199,34 @@ export class TableWriter<T extends AnyTable> {
   private bindSlots(source: InsertRow<T> | UpdateSet<T>, inserting: boolean): BoundRow {
     const isCompanion = source instanceof Companion;
     const values = source as Readonly<Record<string, unknown>>;
-    const parameters: SqlParameter[] = [];
+    const plans = this.columns;
+    const parameters: SqlParameter[] = new Array(plans.length + 1);
+    let count = 0;
     let mask = 0;
     let expressions: string | undefined;
     let failures: IntegrityFailure[] | undefined;
-    for (const plan of this.columns) {
+    for (let i = 0; i < plans.length; i += 1) {
+      const plan = plans[i] as ColumnPlan;
       const value = isCompanion ? source.get(plan.field) : values[plan.field];
+      // Values plainly within the column's rules skip the full check; anything else gets it.
+      if (value === null && plan.nullable) {
+        mask += plan.bit;
+        parameters[count++] = null;
+        continue;
+      }
+      if (plan.quick === "member" && typeof value === "string") {
+        mask += plan.bit;
+        parameters[count++] = storedText(plan.converter as SnakeEnum<string>, value);
+        continue;
+      }
+      if (
+        (plan.quick === "text" && typeof value === "string") ||
+        (plan.quick === "integer" && Number.isSafeInteger(value))
+      ) {
+        mask += plan.bit;
+        parameters[count++] = value as SqlParameter;
+        continue;
+      }
       const failure = slotFailure(plan.column, value, inserting);
       if (failure !== undefined) {
         failures ??= [];
@@ -208,9 +237,9 @@ export class TableWriter<T extends AnyTable> {
       mask += plan.bit;
       if (value instanceof SqlExpression) {
         expressions = `${expressions ?? ""}${plan.bit}(${value.sql})`;
-        for (const parameter of value.parameters) parameters.push(parameter);
+        for (const parameter of value.parameters) parameters[count++] = parameter;
       } else {
-        parameters.push(bindable(plan, value));
+        parameters[count++] = bindable(plan, value);
       }
     }
     if (failures !== undefined) {
@@ -220,8 +249,9 @@ export class TableWriter<T extends AnyTable> {
     const rowid = isCompanion ? source.get("rowid") : values.rowid;
     if (rowid !== undefined) {
       mask += this.rowidBit;
-      parameters.push(rowid as SqlParameter);
+      parameters[count++] = rowid as SqlParameter;
     }
+    parameters.length = count;
     return { mask, expressions, parameters };
   }
 
@@ -301,6 +331,15 @@ export function tableWriter<T extends AnyTable>(table: T): TableWriter<T> {
     writers.set(table, writer);
   }
   return writer as unknown as TableWriter<T>;
+}
+
+/** Text without length bounds and whole numbers need no more than a type test; the rest the full check. */
+function quickCheckOf(column: AnyColumn): ColumnPlan["quick"] {
+  const spec = column.spec;
+  if (spec.converter !== undefined) return "member";
+  if (spec.kind === "text" && spec.minLength === undefined && spec.maxLength === undefined) return "text";
+  if (spec.kind === "integer") return "integer";
+  return "checked";
 }
 
 const storedTexts = new WeakMap<SnakeEnum<string>, Map<string, string>>();

@@ -31,7 +31,16 @@ export class SqlTransactionScope implements SqlTransaction {
     readonly depth: number,
     readonly root: TransactionRoot,
     private readonly probe: SqlNestingProbe | undefined,
-  ) {}
+  ) {
+    const now = raw.executeNow?.bind(raw);
+    this.executeNow =
+      now === undefined
+        ? undefined
+        : (statement) => {
+            this.assertUsable();
+            return this.recordWrites(statement, now(statement.sql, statement.parameters));
+          };
+  }
 
   get isActive(): boolean {
     return this.active;
@@ -51,15 +60,13 @@ export class SqlTransactionScope implements SqlTransaction {
     return this.probe.runInside(this, () => body(this));
   }
 
+  readonly executeNow: ((statement: SqlStatement) => SqlResult) | undefined;
+
   // Not async: on hot paths every promise counts, more so under async context hooks.
   execute(statement: SqlStatement): Promise<SqlResult> {
     try {
+      if (this.executeNow !== undefined) return Promise.resolve(this.executeNow(statement));
       this.assertUsable();
-      if (this.raw.executeNow !== undefined) {
-        return Promise.resolve(
-          this.recordWrites(statement, this.raw.executeNow(statement.sql, statement.parameters)),
-        );
-      }
     } catch (error) {
       return Promise.reject(error);
     }
