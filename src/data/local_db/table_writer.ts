@@ -125,7 +125,12 @@ export class TableWriter<T extends AnyTable> {
       const perRow = Math.max(first.parameters.length, 1);
       const parameters = [...first.parameters];
       let end = start + 1;
-      while (end < rows.length && (end - start + 1) * perRow <= maxParametersPerStatement) {
+      // A row of defaults only has no VALUES list to repeat: it goes alone.
+      while (
+        first.mask !== 0 &&
+        end < rows.length &&
+        (end - start + 1) * perRow <= maxParametersPerStatement
+      ) {
         const next = bound[end] as BoundRow;
         if (next.mask !== first.mask || next.expressions !== first.expressions) break;
         for (const value of next.parameters) parameters.push(value);
