@@ -1,10 +1,14 @@
 // The ledger's transaction paths against the same SQL on a raw better-sqlite3 handle in the same run,
 // in Node, over an encrypted ledger of 100,000 transactions on 10 accounts: posting 10,000
 // transactions through the repository, the first page of 50 of one month filtered by account and
-// search text, that month's amount rows, and a full balance rebuild. Prints medians and ratios.
+// search text, that month's amount rows, a full balance rebuild, and the per-row insert of a
+// transaction header through the app's table writer (and, for comparison, through Kysely) against
+// the same insert on a raw prepared statement. Prints medians and ratios.
 import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import Database from "better-sqlite3-multiple-ciphers";
 import { Currency } from "../src/core/money/currency";
 import { Money } from "../src/core/money/money";
@@ -12,6 +16,8 @@ import type { EventStream } from "../src/core/utils/event_stream";
 import { UlidGenerator } from "../src/core/utils/ulid";
 import { AccountBalanceSnapshotDao } from "../src/data/local_db/account_balance_snapshot_dao";
 import { LedgerDatabase } from "../src/data/local_db/ledger_database";
+import { tableWriter } from "../src/data/local_db/table_writer";
+import { Transactions } from "../src/data/local_db/tables/transactions_tables";
 import { DriftTransactionsRepository } from "../src/data/transactions/drift_transactions_repository";
 import { transactionAmountsSql, transactionListSql } from "../src/data/transactions/transaction_list_sql";
 import { SyncingTransactionsRepository } from "../src/domain/sync/syncing_transactions_repository";
@@ -34,6 +40,8 @@ const day = 86_400_000;
 const spanDays = 730;
 const queryRounds = 30;
 const rebuildRounds = 5;
+const insertRounds = 15;
+const insertsPerRound = 10_000;
 
 const accounts = Array.from(
   { length: accountCount },
@@ -247,10 +255,127 @@ function rawRebuild(raw: Database.Database) {
   };
 }
 
+/** A header as the posting path writes it, every slot present. */
+function headerRow(id: string, at: number) {
+  return {
+    id,
+    householdId,
+    createdAt: at,
+    updatedAt: at,
+    spaceId: null,
+    type: "expense",
+    occurredAt: at,
+    localTz: "Asia/Kolkata",
+    payee: "Bench insert",
+    merchantId: null,
+    categoryId: null,
+    note: null,
+    status: "cleared",
+    recurringPaymentId: null,
+    scope: "private",
+    memberId: null,
+    counterpartMemberId: null,
+    familyTransferId: null,
+  } as const;
+}
+
+/**
+ * Inserts one header per statement in one transaction on each side; the rows of each round are
+ * removed afterwards, untimed, so that every round starts from the same ledger.
+ */
+async function timeHeaderInserts(app: LedgerDatabase, raw: Database.Database): Promise<number[]> {
+  const writer = tableWriter(Transactions);
+  const sample = headerRow("x".repeat(26), 0);
+  const columns = Transactions.columns
+    .map((c) => c.name)
+    .filter((name) => Object.hasOwn(sample, camel(name)));
+  const rawInsert = raw.prepare(
+    `INSERT INTO transactions (${columns.join(", ")}) VALUES (${columns.map(() => "?").join(", ")})`,
+  );
+  const begin = raw.prepare("BEGIN IMMEDIATE");
+  const commit = raw.prepare("COMMIT");
+  let clock = Date.UTC(2027, 0, 1);
+  const batchIds = () => Array.from({ length: insertsPerRound }, () => ids.next(clock++));
+  const times: Record<string, number[]> = { writer: [], kysely: [], raw: [] };
+  const cases: Record<string, (batch: string[]) => Promise<void>> = {
+    writer: (batch) =>
+      app.transaction(async (tx) => {
+        for (const [i, id] of batch.entries()) await writer.insert(tx.executor, headerRow(id, i));
+      }),
+    kysely: (batch) =>
+      app.transaction(async (tx) => {
+        for (const [i, id] of batch.entries()) {
+          const row = headerRow(id, i);
+          await tx.db
+            .insertInto("transactions")
+            .values(Object.fromEntries(columns.map((c) => [c, row[camel(c) as keyof typeof row]])) as never)
+            .execute();
+        }
+      }),
+    raw: async (batch) => {
+      begin.run();
+      for (const [i, id] of batch.entries()) {
+        const row = headerRow(id, i);
+        rawInsert.run(
+          row.id,
+          row.householdId,
+          row.createdAt,
+          row.updatedAt,
+          row.spaceId,
+          row.type,
+          row.occurredAt,
+          row.localTz,
+          row.payee,
+          row.merchantId,
+          row.categoryId,
+          row.note,
+          row.status,
+          row.recurringPaymentId,
+          row.scope,
+          row.memberId,
+          row.counterpartMemberId,
+          row.familyTransferId,
+        );
+      }
+      commit.run();
+    },
+  };
+  const names = Object.keys(cases);
+  for (let round = 0; round < insertRounds; round += 1) {
+    for (let i = 0; i < names.length; i += 1) {
+      const name = names[(i + round) % names.length] as string;
+      const batch = batchIds();
+      // Each side starts from a collected heap, so that the untimed id generation's garbage is
+      // not billed to whichever side runs next; what a side allocates itself still counts.
+      collectGarbage();
+      const t = performance.now();
+      await (cases[name] as (batch: string[]) => Promise<void>)(batch);
+      (times[name] as number[]).push(performance.now() - t);
+    }
+    await app.connection.execute({
+      sql: "DELETE FROM transactions WHERE payee = 'Bench insert'",
+      writes: ["transactions"],
+    });
+    raw.prepare("DELETE FROM transactions WHERE payee = 'Bench insert'").run();
+  }
+  const label = `${insertsPerRound} header inserts, one per statement`;
+  return [
+    report(`${label}`, median(times.writer as number[]), median(times.raw as number[])),
+    report(`  the same through Kysely`, median(times.kysely as number[]), median(times.raw as number[])),
+  ];
+}
+
+setFlagsFromString("--expose-gc");
+const collectGarbage = runInNewContext("gc") as () => void;
+
+function camel(name: string): string {
+  return name.replace(/_([a-z0-9])/g, (_, letter: string) => letter.toUpperCase());
+}
+
 function report(name: string, app: number, baseline: number): number {
   const ratio = app / baseline;
   console.log(
-    `${name.padEnd(34)} app ${app.toFixed(3).padStart(10)} ms   raw ${baseline.toFixed(3).padStart(10)} ms   ratio ${ratio.toFixed(2)}`,
+    `${name.padEnd(44)} app ${app.toFixed(3).padStart(10)} ms   raw ${baseline.toFixed(3).padStart(10)} ms   ratio ${ratio.toFixed(2)}`,
   );
   return ratio;
 }
@@ -336,6 +461,9 @@ async function main(): Promise<void> {
       rebuildRaw.push(performance.now() - t);
     }
     ratios.push(report("full balance rebuild", median(rebuildApp), median(rebuildRaw)));
+
+    const [writerRatio] = await timeHeaderInserts(app, raw);
+    ratios.push(writerRatio as number);
 
     const postRaw = rawPoster(raw);
     const timePosting = async (name: string) => {

@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { ledgerSetup } from "../data/ledger/ledger_key";
 import { LedgerDatabase, type LedgerDatabaseOptions } from "../data/local_db/ledger_database";
 import { Households } from "../data/local_db/tables/households_tables";
 import { createNodeSqlConnection } from "../platform/sql/node/open_node_sql_connection";
-import type { RawSqlConnection } from "../platform/sql/raw_sql_connection";
 
 export interface LedgerTestDatabase {
   readonly db: LedgerDatabase;
@@ -13,17 +13,24 @@ export interface LedgerTestDatabase {
   dispose(): Promise<void>;
 }
 
-async function keyed(raw: RawSqlConnection): Promise<void> {
-  await raw.execute("PRAGMA cipher = 'sqlcipher'");
-  await raw.execute("PRAGMA legacy = 4");
-  await raw.execute("PRAGMA key = 'ledger-test-key'");
-}
+export const ledgerTestKey = "ledger-test-key";
 
-/** A new encrypted ledger at the current schema version in a temporary folder. */
+/**
+ * A new encrypted ledger at the current schema version in a temporary folder, keyed by the app's own
+ * key step. Writes that change rows without naming their table fail, as they would go unseen by
+ * watch queries.
+ */
 export function openLedgerTestDatabase(options: LedgerDatabaseOptions = {}): LedgerTestDatabase {
   const rootDirectory = mkdtempSync(join(tmpdir(), "kp-ledger-"));
   const db = LedgerDatabase.open(
-    (onOpen) => createNodeSqlConnection({ rootDirectory, path: "scope/ledger.db", setup: keyed, onOpen }),
+    (onOpen) =>
+      createNodeSqlConnection({
+        rootDirectory,
+        path: "scope/ledger.db",
+        setup: ledgerSetup(ledgerTestKey),
+        onOpen,
+        strictWrites: true,
+      }),
     options,
   );
   return {

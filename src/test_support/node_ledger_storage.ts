@@ -12,13 +12,17 @@ export interface TempLedgerStorage {
   dispose(): void;
 }
 
-/** Ledger storage over a fresh temporary app-support directory on disk. */
+/**
+ * Ledger storage over a fresh temporary app-support directory on disk. The opener keys its
+ * connections with the app's key step; writes that name no table fail (see `strictWrites`).
+ */
 export function tempLedgerStorage(): TempLedgerStorage {
   const root = mkdtempSync(join(tmpdir(), "kp-ledger-"));
   return {
     root,
     storage: queuedLedgerStorage(new NodeSqlDriver(root), new NodeFilesPort(root), {
       nestingProbe: new AsyncLocalNestingProbe(),
+      strictWrites: true,
     }),
     dispose: () => rmSync(root, { recursive: true, force: true }),
   };

@@ -226,6 +226,7 @@ describe("reads", () => {
     await db.executor.execute({
       sql: "UPDATE account_balance_snapshots SET currency = 'XYZ' WHERE account_id = ?",
       parameters: [cached.id],
+      writes: ["account_balance_snapshots"],
     });
     expect((await firstEvent(repo.watchBalances(household))).error).toMatchObject({
       kind: "StorageError",
@@ -242,7 +243,11 @@ describe("reads", () => {
     ],
   ])("reads %s as unreadable, never as another value", async (_case, damage, causeType) => {
     const id = await rawAccount();
-    await db.executor.execute({ sql: `UPDATE accounts SET ${damage} WHERE id = ?`, parameters: [id] });
+    await db.executor.execute({
+      sql: `UPDATE accounts SET ${damage} WHERE id = ?`,
+      parameters: [id],
+      writes: ["accounts"],
+    });
     const unreadable = {
       kind: "StorageError",
       failure: "unreadable",

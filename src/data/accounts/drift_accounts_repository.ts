@@ -11,18 +11,23 @@ import { NotFoundError } from "../../domain/errors/not_found_error";
 import { ValidationError } from "../../domain/errors/validation_error";
 import { LocalRepository } from "../ledger/local_repository";
 import { AccountBalanceSnapshotDao } from "../local_db/account_balance_snapshot_dao";
+import { recordAudit } from "../local_db/audit_log";
 import type { LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
 import type { LedgerSchema } from "../local_db/ledger_schema";
 import type { NowMs } from "../local_db/now_ms";
+import { SqlExpression } from "../local_db/schema/sql_expression";
 import { storedMoney } from "../local_db/stored_money";
-import { AuditEntity, auditInsert, type WrittenAuditAction } from "../local_db/tables/audit_vocabulary";
+import { tableWriter } from "../local_db/table_writer";
+import { AuditEntity, type WrittenAuditAction } from "../local_db/tables/audit_vocabulary";
 import { CreditCards } from "../local_db/tables/credit_cards_tables";
 import { Accounts } from "../local_db/tables/households_tables";
-import { LocalAuditEvents } from "../local_db/tables/local_audit_events_table";
 import { AccountMapper, type AccountRecord } from "./account_mapper";
 
 const accountEntity = "account";
 const cardEntity = "credit card";
+
+const accounts = tableWriter(Accounts);
+const cards = tableWriter(CreditCards);
 
 export const openingCurrencyMessage = "Balance currency must match the account.";
 
@@ -101,28 +106,25 @@ export class DriftAccountsRepository extends LocalRepository implements Accounts
       db.transaction(async (tx) => {
         const now = this.clock();
         const id = this.newId();
-        await tx.insert(Accounts, AccountMapper.toInsert(account, id, now));
+        await accounts.insert(tx.executor, AccountMapper.toInsert(account, id, now));
         const terms = account.creditCard;
         if (account.type === "creditCard" && terms !== null) {
-          await tx.insert(
-            CreditCards,
-            CreditCards.insert({
-              id: this.newId(),
-              householdId: account.householdId,
-              createdAt: now,
-              updatedAt: now,
-              accountId: id,
-              limitMinor: terms.limit.minor,
-              currency: terms.limit.currency.code,
-              statementDay: terms.statementDay,
-              dueDay: terms.dueDay,
-              minDuePctBps: terms.minDuePctBps,
-              network: terms.network,
-              expiryMonth: terms.expiryMonth,
-              expiryYear: terms.expiryYear,
-              aprBps: terms.aprBps,
-            }),
-          );
+          await cards.insert(tx.executor, {
+            id: this.newId(),
+            householdId: account.householdId,
+            createdAt: now,
+            updatedAt: now,
+            accountId: id,
+            limitMinor: terms.limit.minor,
+            currency: terms.limit.currency.code,
+            statementDay: terms.statementDay,
+            dueDay: terms.dueDay,
+            minDuePctBps: terms.minDuePctBps,
+            network: terms.network,
+            expiryMonth: terms.expiryMonth,
+            expiryYear: terms.expiryYear,
+            aprBps: terms.aprBps,
+          });
         }
         await new AccountBalanceSnapshotDao(tx)._write(id, account.householdId, account.openingBalance, now);
         await this.audit(tx, account.householdId, id, "create", now);
@@ -164,26 +166,26 @@ export class DriftAccountsRepository extends LocalRepository implements Accounts
         if (account === undefined) throw new NotFoundError(accountEntity);
         const card = await this.liveCard(tx, update.accountId);
         if (card === undefined) throw new NotFoundError(cardEntity);
-        await tx.executor.execute({
-          sql: "UPDATE accounts SET name = ?, updated_at = ?, version = version + 1 WHERE id = ? AND deleted_at IS NULL",
-          parameters: [update.name, now, update.accountId],
-          writes: ["accounts"],
-        });
-        await tx.executor.execute({
-          sql: "UPDATE credit_cards SET limit_minor = ?, currency = ?, statement_day = ?, due_day = ?, expiry_month = ?, expiry_year = ?, apr_bps = ?, updated_at = ?, version = version + 1 WHERE id = ?",
-          parameters: [
-            update.limit.minor,
-            update.limit.currency.code,
-            update.statementDay,
-            update.dueDay,
-            update.expiryMonth,
-            update.expiryYear,
-            update.aprBps,
-            now,
-            card.id,
-          ],
-          writes: ["credit_cards"],
-        });
+        await accounts.update(
+          tx.executor,
+          { name: update.name, updatedAt: now, version: SqlExpression.increment("version") },
+          { id: update.accountId, deleted_at: null },
+        );
+        await cards.update(
+          tx.executor,
+          {
+            limitMinor: update.limit.minor,
+            currency: update.limit.currency.code,
+            statementDay: update.statementDay,
+            dueDay: update.dueDay,
+            expiryMonth: update.expiryMonth,
+            expiryYear: update.expiryYear,
+            aprBps: update.aprBps,
+            updatedAt: now,
+            version: SqlExpression.increment("version"),
+          },
+          { id: card.id },
+        );
         await this.audit(tx, account.household_id, account.id, "update", now);
         return this.readBack(tx, account.id);
       }),
@@ -192,12 +194,12 @@ export class DriftAccountsRepository extends LocalRepository implements Accounts
 
   markBalanceVerified(accountId: string, source: BalanceCheckSource): Promise<void> {
     return this.guard(async (db) => {
-      const result = await db.executor.execute({
-        sql: "UPDATE accounts SET balance_verified_at = ?, balance_verified_source = ? WHERE id = ? AND deleted_at IS NULL",
-        parameters: [this.clock(), source, accountId],
-        writes: ["accounts"],
-      });
-      if ((result.changes ?? 0) === 0) throw new NotFoundError(accountEntity);
+      const changed = await accounts.update(
+        db.executor,
+        { balanceVerifiedAt: this.clock(), balanceVerifiedSource: source },
+        { id: accountId, deleted_at: null },
+      );
+      if (changed === 0) throw new NotFoundError(accountEntity);
     });
   }
 
@@ -210,11 +212,15 @@ export class DriftAccountsRepository extends LocalRepository implements Accounts
         if (account.currency !== openingBalance.currency.code) {
           throw new ValidationError(openingCurrencyMessage, { key: "openingBalance" });
         }
-        await tx.executor.execute({
-          sql: "UPDATE accounts SET opening_balance_minor = ?, updated_at = ?, version = version + 1 WHERE id = ? AND deleted_at IS NULL",
-          parameters: [openingBalance.minor, now, accountId],
-          writes: ["accounts"],
-        });
+        await accounts.update(
+          tx.executor,
+          {
+            openingBalanceMinor: openingBalance.minor,
+            updatedAt: now,
+            version: SqlExpression.increment("version"),
+          },
+          { id: accountId, deleted_at: null },
+        );
         await this.audit(tx, account.household_id, accountId, "update", now);
         return new AccountBalanceSnapshotDao(tx).recompute(accountId, now);
       }),
@@ -233,14 +239,14 @@ export class DriftAccountsRepository extends LocalRepository implements Accounts
     return this.guard((db) =>
       db.transaction(async (tx) => {
         const now = this.clock();
-        const result = await tx.executor.execute({
-          sql: "UPDATE accounts SET is_archived = 1, updated_at = ?, version = version + 1 WHERE id = ? AND deleted_at IS NULL AND is_archived = 0",
-          parameters: [now, accountId],
-          writes: ["accounts"],
-        });
+        const changed = await accounts.update(
+          tx.executor,
+          { isArchived: true, updatedAt: now, version: SqlExpression.increment("version") },
+          { id: accountId, deleted_at: null, is_archived: 0 },
+        );
         const account = await this.liveAccount(tx, accountId);
         if (account === undefined) throw new NotFoundError(accountEntity);
-        if (result.changes === 1) await this.audit(tx, account.household_id, accountId, "archive", now);
+        if (changed === 1) await this.audit(tx, account.household_id, accountId, "archive", now);
         return AccountMapper.toEntity(account);
       }),
     );
@@ -278,18 +284,42 @@ export class DriftAccountsRepository extends LocalRepository implements Accounts
     action: WrittenAuditAction,
     at: number,
   ): Promise<void> {
-    await scope.insert(
-      LocalAuditEvents,
-      auditInsert({
-        id: this.newId(),
-        householdId,
-        entity: AuditEntity.accounts,
-        entityId: accountId,
-        action,
-        at,
-      }),
-    );
+    await recordAudit(scope.executor, {
+      id: this.newId(),
+      householdId,
+      entity: AuditEntity.accounts,
+      entityId: accountId,
+      action,
+      at,
+    });
   }
+}
+
+/**
+ * Negates the positive opening balance of every live liability account and recomputes its balance;
+ * answers the accounts repaired. Runs inside the caller's transaction.
+ */
+export async function repairLiabilityOpenings(tx: LedgerScope, now: number): Promise<number> {
+  const found = await tx.executor.execute({
+    sql:
+      "SELECT id, opening_balance_minor, version FROM accounts WHERE deleted_at IS NULL " +
+      "AND type IN ('credit_card', 'loan', 'other_liability') AND opening_balance_minor > 0",
+  });
+  const snapshots = new AccountBalanceSnapshotDao(tx);
+  for (const row of found.rows) {
+    const id = String(row.id);
+    await accounts.update(
+      tx.executor,
+      {
+        openingBalanceMinor: -Number(row.opening_balance_minor),
+        updatedAt: now,
+        version: Number(row.version) + 1,
+      },
+      { id },
+    );
+    await snapshots.recompute(id, now);
+  }
+  return found.rows.length;
 }
 
 function listQuery(db: Kysely<LedgerSchema>, householdId: string, options: ListAccountsOptions) {

@@ -7,9 +7,9 @@ import { StorageError } from "../../domain/errors/storage_error";
 import type { FilesPort } from "../../platform/files/files_port";
 import type { SecureRandom } from "../../platform/random/secure_random";
 import { LocalRepository } from "../ledger/local_repository";
+import { insertAttachment } from "../local_db/attachment_metadata_dao";
 import type { LedgerDatabase } from "../local_db/ledger_database";
 import type { NowMs } from "../local_db/now_ms";
-import { AttachmentMetadata } from "../local_db/tables/attachment_metadata_table";
 import { decryptAttachment, encryptAttachment, sha256Hex } from "./attachment_crypto";
 import {
   attachmentLocalPath,
@@ -55,21 +55,18 @@ export class DriftAttachmentsRepository extends LocalRepository implements Attac
       await this.options.files.writeBytes(filePath, encryptAttachment(key, photo.bytes, this.options.random));
       const now = this.options.clock();
       try {
-        await db.insert(
-          AttachmentMetadata,
-          AttachmentMetadata.insert({
-            id,
-            householdId: photo.householdId,
-            createdAt: now,
-            updatedAt: now,
-            transactionId: photo.transactionId,
-            fileName: photo.fileName,
-            mimeType: photo.mimeType,
-            sizeBytes: photo.bytes.length,
-            localPath,
-            sha256: sha256Hex(photo.bytes),
-          }),
-        );
+        await insertAttachment(db.executor, {
+          id,
+          householdId: photo.householdId,
+          createdAt: now,
+          updatedAt: now,
+          transactionId: photo.transactionId,
+          fileName: photo.fileName,
+          mimeType: photo.mimeType,
+          sizeBytes: photo.bytes.length,
+          localPath,
+          sha256: sha256Hex(photo.bytes),
+        });
       } catch (error) {
         // A file without its row would never be listed; remove it before reporting the failure.
         await this.options.files.delete(filePath).catch(() => undefined);

@@ -9,16 +9,16 @@ import {
 import { NotFoundError } from "../../domain/errors/not_found_error";
 import { ValidationError } from "../../domain/errors/validation_error";
 import { LocalRepository } from "../ledger/local_repository";
+import { recordAudit } from "../local_db/audit_log";
 import type { LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
 import type { NowMs } from "../local_db/now_ms";
 import { SqlExpression } from "../local_db/schema/sql_expression";
-import { AuditEntity, type AuditEntry, auditInsert } from "../local_db/tables/audit_vocabulary";
-import { Bills, RecurringPayments } from "../local_db/tables/bills_tables";
+import { AuditEntity, type AuditEntry } from "../local_db/tables/audit_vocabulary";
+import { Bills } from "../local_db/tables/bills_tables";
 import { BudgetLines } from "../local_db/tables/budgets_tables";
 import { Categories, MerchantCategoryStats } from "../local_db/tables/categories_tables";
 import { builtInCategories } from "../local_db/tables/category_seed";
-import { LocalAuditEvents } from "../local_db/tables/local_audit_events_table";
-import { Transactions } from "../local_db/tables/transactions_tables";
+import { TransactionsDao } from "../local_db/transactions_dao";
 
 const categoryEntity = "category";
 
@@ -251,11 +251,16 @@ export class DriftCategoriesRepository extends LocalRepository implements Catego
     target: CategoryRecord,
     now: number,
   ): Promise<number> {
-    const moved = SqlExpression.increment("version");
-    const repoint = { categoryId: target.id, updatedAt: now, version: moved };
-    let count = await tx.update(Transactions, Transactions.custom(repoint), { category_id: source.id });
-    await tx.update(RecurringPayments, RecurringPayments.custom(repoint), { category_id: source.id });
-    await tx.update(Bills, Bills.custom(repoint), { category_id: source.id });
+    let count = await new TransactionsDao(tx, this.clock, { next: () => this.newId() }).repointCategory(
+      source.id,
+      target.id,
+      now,
+    );
+    await tx.update(
+      Bills,
+      Bills.custom({ categoryId: target.id, updatedAt: now, version: SqlExpression.increment("version") }),
+      { category_id: source.id },
+    );
 
     await this.mergeMerchantStats(tx, source, target, now);
     await this.mergeBudgetLines(tx, source, target, now);
@@ -483,10 +488,14 @@ export class DriftCategoriesRepository extends LocalRepository implements Catego
     action: AuditEntry["action"],
     at: number,
   ): Promise<void> {
-    await scope.insert(
-      LocalAuditEvents,
-      auditInsert({ id: this.newId(), householdId, entity: AuditEntity.category, entityId, action, at }),
-    );
+    await recordAudit(scope.executor, {
+      id: this.newId(),
+      householdId,
+      entity: AuditEntity.category,
+      entityId,
+      action,
+      at,
+    });
   }
 }
 

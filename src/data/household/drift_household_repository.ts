@@ -2,12 +2,12 @@ import type { Household, HouseholdMember, HouseholdType } from "../../domain/hou
 import type { HouseholdRepository } from "../../domain/household/household_repository";
 import { DriftCategoriesRepository } from "../categories/drift_categories_repository";
 import { LocalRepository } from "../ledger/local_repository";
+import { recordAudit } from "../local_db/audit_log";
 import type { LedgerDatabase } from "../local_db/ledger_database";
 import type { NowMs } from "../local_db/now_ms";
-import { AuditEntity, auditInsert } from "../local_db/tables/audit_vocabulary";
+import { AuditEntity } from "../local_db/tables/audit_vocabulary";
 import { HouseholdMembers } from "../local_db/tables/household_members_tables";
 import { Households } from "../local_db/tables/households_tables";
-import { LocalAuditEvents } from "../local_db/tables/local_audit_events_table";
 
 const householdCurrencyCode = "INR";
 
@@ -62,10 +62,14 @@ export class DriftHouseholdRepository extends LocalRepository implements Househo
           [AuditEntity.households, id],
           [AuditEntity.householdMembers, memberId],
         ] as const) {
-          await tx.insert(
-            LocalAuditEvents,
-            auditInsert({ id: this.newId(), householdId: id, entity, entityId, action: "create", at: now }),
-          );
+          await recordAudit(tx.executor, {
+            id: this.newId(),
+            householdId: id,
+            entity,
+            entityId,
+            action: "create",
+            at: now,
+          });
         }
         return id;
       }),

@@ -1,3 +1,4 @@
+import { applyCipherKey } from "../../platform/sql/cipher_key_step";
 import type { RawSqlConnection, SqlDriver } from "../../platform/sql/raw_sql_connection";
 import { sqliteErrorOf } from "../../platform/sql/sql_failure_cause";
 import {
@@ -7,30 +8,16 @@ import {
 } from "../local_db/ledger_open_errors";
 import { ledgerBusyTimeoutMs } from "./ledger_storage";
 
-/** An SQL string literal: every "'" doubled, the whole in quotes. */
-export function quoteSqlText(text: string): string {
-  return `'${text.replace(/'/g, "''")}'`;
-}
+export { quoteSqlText } from "../../platform/sql/cipher_key_step";
 
 /** The key statements, run first on every raw connection to a ledger file. */
 export async function applyLedgerKey(raw: RawSqlConnection, key: string): Promise<void> {
-  const cipher = await raw.execute("PRAGMA cipher");
-  if (cipher.rows.length === 0) throw new CipherUnavailableError();
-  await raw.execute("PRAGMA cipher = 'sqlcipher'");
-  await raw.execute("PRAGMA legacy = 4");
-  try {
-    await raw.execute(`PRAGMA key = ${quoteSqlText(key)}`);
-  } catch (error) {
-    const sqlite = sqliteErrorOf(error);
-    if (sqlite !== undefined) throw new LedgerKeyError(sqlite.primaryCode);
-    throw error;
-  }
-  try {
-    await raw.execute("SELECT count(*) FROM sqlite_master");
-  } catch (error) {
-    if (sqliteErrorOf(error) !== undefined) throw new LedgerKeyMismatchError();
-    throw error;
-  }
+  await applyCipherKey(raw, key, (step, cause) => {
+    if (step === "noCipher") return new CipherUnavailableError();
+    const sqlite = sqliteErrorOf(cause);
+    if (sqlite === undefined) return cause;
+    return step === "key" ? new LedgerKeyError(sqlite.primaryCode) : new LedgerKeyMismatchError();
+  });
   await raw.execute("PRAGMA foreign_keys = ON");
 }
 

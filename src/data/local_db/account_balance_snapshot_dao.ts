@@ -6,6 +6,8 @@ import { BalanceIntegrityError } from "../../domain/ledger/balance_integrity_err
 import type { LedgerScope } from "./ledger_database";
 import type { LedgerSchema } from "./ledger_schema";
 import { storedMoney } from "./stored_money";
+import { tableWriter } from "./table_writer";
+import { AccountBalanceSnapshots } from "./tables/credit_cards_tables";
 
 /** A leg as posted: account, signed minor units, currency code. */
 export interface PostedEntry {
@@ -14,15 +16,18 @@ export interface PostedEntry {
   readonly currency: string;
 }
 
-const snapshotWrites = ["account_balance_snapshots"];
-
-const upsertSql =
-  "INSERT INTO account_balance_snapshots " +
-  "(id, household_id, created_at, updated_at, account_id, as_of, balance_minor, currency) " +
-  "VALUES (?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (id) DO UPDATE SET " +
-  "household_id = excluded.household_id, created_at = excluded.created_at, " +
-  "updated_at = excluded.updated_at, account_id = excluded.account_id, as_of = excluded.as_of, " +
-  "balance_minor = excluded.balance_minor, currency = excluded.currency";
+const snapshots = tableWriter(AccountBalanceSnapshots);
+const replacedOnConflict = {
+  updatedColumns: [
+    "household_id",
+    "created_at",
+    "updated_at",
+    "account_id",
+    "as_of",
+    "balance_minor",
+    "currency",
+  ],
+} as const;
 
 // Scheduled transactions dated after the moment of computation stay out of the balance.
 const legsSql =
@@ -95,20 +100,20 @@ export class AccountBalanceSnapshotDao {
 
   /** Writes one snapshot row, inserting or replacing it. */
   async _write(accountId: string, householdId: string, balance: Money, nowMs: number): Promise<void> {
-    await this.db.executor.execute({
-      sql: upsertSql,
-      parameters: [
-        accountId,
+    await snapshots.upsert(
+      this.db.executor,
+      {
+        id: accountId,
         householdId,
-        nowMs,
-        nowMs,
+        createdAt: nowMs,
+        updatedAt: nowMs,
         accountId,
-        nowMs,
-        balance.minor,
-        balance.currency.code,
-      ],
-      writes: snapshotWrites,
-    });
+        asOf: nowMs,
+        balanceMinor: balance.minor,
+        currency: balance.currency.code,
+      },
+      replacedOnConflict,
+    );
   }
 
   /** The household's live snapshot rows, as a query the caller may run or watch. */
@@ -123,11 +128,7 @@ export class AccountBalanceSnapshotDao {
 
   /** Removes every snapshot of the household and recomputes its live accounts, archived ones included. */
   async rebuildAll(householdId: string, nowMs: number): Promise<Map<string, Money>> {
-    await this.db.executor.execute({
-      sql: "DELETE FROM account_balance_snapshots WHERE household_id = ?",
-      parameters: [householdId],
-      writes: snapshotWrites,
-    });
+    await snapshots.delete(this.db.executor, { household_id: householdId });
     const accounts = await this.db.executor.execute({
       sql: "SELECT id FROM accounts WHERE household_id = ? AND deleted_at IS NULL ORDER BY id",
       parameters: [householdId],

@@ -4,13 +4,12 @@ import type { CaptureSource } from "../../domain/capture/capture_source";
 import { NotFoundError } from "../../domain/errors/not_found_error";
 import type { WallClock } from "../../platform/clock/clock";
 import type { SqlWatch, WatchObserver } from "../../platform/sql/sql_connection";
+import { recordAudit } from "./audit_log";
 import type { CaptureFlow } from "./enums/capture_flow";
 import { type DraftMatchKind, draftMatchKindVocabulary } from "./enums/plain_vocabularies";
 import type { LedgerDatabase, LedgerScope } from "./ledger_database";
 import { SqlExpression } from "./schema/sql_expression";
-import { auditInsert } from "./tables/audit_vocabulary";
 import { type CaptureDraftRow, CapturedTransactionDrafts } from "./tables/captured_transaction_drafts_table";
-import { LocalAuditEvents } from "./tables/local_audit_events_table";
 
 /** Deduplication looks this far either side of a capture's receive instant. */
 export const draftMatchWindowMs = 86_400_000;
@@ -521,13 +520,17 @@ export class CapturedDraftsDao {
     );
   }
 
-  /** The one hand-written statement of the table; it touches drafts in any state. */
+  /** Touches drafts in any state. */
   private async corroborate(scope: LedgerScope, draftId: string, now: number): Promise<void> {
-    await scope.executor.execute({
-      sql: "UPDATE captured_transaction_drafts SET corroborations = corroborations + 1, updated_at = ?, version = version + 1 WHERE id = ?",
-      parameters: [now, draftId],
-      writes: ["captured_transaction_drafts"],
-    });
+    await scope.update(
+      CapturedTransactionDrafts,
+      CapturedTransactionDrafts.custom({
+        corroborations: SqlExpression.increment("corroborations"),
+        updatedAt: now,
+        version: SqlExpression.increment("version"),
+      }),
+      { id: draftId },
+    );
   }
 
   private async audit(
@@ -537,10 +540,14 @@ export class CapturedDraftsDao {
     action: "update" | "delete",
     at: number,
   ): Promise<void> {
-    await scope.insert(
-      LocalAuditEvents,
-      auditInsert({ id: this.newId(), householdId, entity: "capture_draft", entityId: draftId, action, at }),
-    );
+    await recordAudit(scope.executor, {
+      id: this.newId(),
+      householdId,
+      entity: "capture_draft",
+      entityId: draftId,
+      action,
+      at,
+    });
   }
 }
 

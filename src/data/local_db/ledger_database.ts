@@ -1,4 +1,4 @@
-import { type Compilable, type Kysely, sql } from "kysely";
+import type { Compilable, Kysely } from "kysely";
 import type {
   SqlConnection,
   SqlExecutor,
@@ -8,7 +8,6 @@ import type {
   WatchObserver,
 } from "../../platform/sql/sql_connection";
 import { kyselyOver, watchKysely } from "../../platform/sql/sql_kysely";
-import type { SqlParameter } from "../../platform/sql/sql_statement";
 import { type LedgerUpgrade, ledgerMigrationStrategy } from "./ledger_migration_strategy";
 import {
   allSchemaEntities,
@@ -21,10 +20,16 @@ import {
   ledgerTables,
   tableAccessors,
 } from "./ledger_schema";
-import type { Companion } from "./schema/companion";
 import type { LedgerIndex } from "./schema/ledger_index";
 import type { LedgerTable } from "./schema/ledger_table";
 import type { RowOfTable } from "./schema/table_types";
+import {
+  type InsertRow,
+  tableWriter,
+  type UpdateSet,
+  type UpsertOptions,
+  type WhereEquals,
+} from "./table_writer";
 
 type OnOpen = (db: SqlExecutor) => Promise<void>;
 
@@ -36,8 +41,7 @@ export interface LedgerDatabaseOptions {
 // biome-ignore lint/suspicious/noExplicitAny: any table constant of the schema.
 type AnyTable = LedgerTable<string, any>;
 
-/** Equality conditions of an update or a delete, SQL column name to bound value. */
-export type WhereEquals = Readonly<Record<string, SqlParameter>>;
+export type { WhereEquals } from "./table_writer";
 
 /**
  * Typed access through one executor: the root database or one transaction. Inside a transaction,
@@ -51,60 +55,33 @@ export class LedgerScope {
   }
 
   /** Verifies the companion as an insert and writes its present slots. */
-  async insert(table: AnyTable, companion: Companion, options: { orIgnore?: boolean } = {}): Promise<number> {
-    const values = table.insertColumns(companion);
-    // biome-ignore lint/suspicious/noExplicitAny: the table is chosen at run time; its columns were verified.
-    let query = (this.db as Kysely<any>).insertInto(table.actualTableName).values(values);
-    if (options.orIgnore === true) query = query.orIgnore();
-    const result = await query.executeTakeFirst();
-    return Number(result.numInsertedOrUpdatedRows ?? 0n);
+  insert<T extends AnyTable>(
+    table: T,
+    row: InsertRow<T>,
+    options: { readonly orIgnore?: boolean } = {},
+  ): Promise<number> {
+    return tableWriter(table).insert(this.executor, row, options);
   }
 
   /**
    * An insert that updates on conflict of `conflictColumns` (the primary key as a rule): the existing
    * row takes the proposed row's values ("excluded") for `updatedColumns` only.
    */
-  async upsert(
-    table: AnyTable,
-    companion: Companion,
-    options: {
-      readonly conflictColumns?: ReadonlyArray<string>;
-      readonly updatedColumns: ReadonlyArray<string>;
-    },
-  ): Promise<void> {
-    const values = table.insertColumns(companion);
-    const conflict = [...(options.conflictColumns ?? table.primaryKey)];
-    for (const column of [...conflict, ...options.updatedColumns]) table.column(column);
-    const excluded = table.createAlias("excluded").aliasedName;
-    // biome-ignore lint/suspicious/noExplicitAny: as in insert.
-    await (this.db as Kysely<any>)
-      .insertInto(table.actualTableName)
-      .values(values)
-      .onConflict((oc) =>
-        oc
-          .columns(conflict)
-          .doUpdateSet(
-            Object.fromEntries(options.updatedColumns.map((c) => [c, sql.ref(`${excluded}.${c}`)])),
-          ),
-      )
-      .execute();
+  async upsert<T extends AnyTable>(table: T, row: InsertRow<T>, options: UpsertOptions): Promise<void> {
+    await tableWriter(table).upsert(this.executor, row, options);
   }
 
   /**
    * Verifies the companion as an update and sets its present slots on the rows matching `where`.
    * A companion with no present slot writes nothing and counts 0.
    */
-  async update(table: AnyTable, companion: Companion, where: WhereEquals): Promise<number> {
-    const values = table.updateColumns(companion);
-    if (Object.keys(values).length === 0) return 0;
-    // biome-ignore lint/suspicious/noExplicitAny: as above.
-    let query = (this.db as Kysely<any>).updateTable(table.actualTableName).set(values);
-    for (const [column, value] of Object.entries(where)) {
-      table.column(column);
-      query = query.where(column, value === null ? "is" : "=", value);
-    }
-    const result = await query.executeTakeFirst();
-    return Number(result.numUpdatedRows);
+  update<T extends AnyTable>(table: T, set: UpdateSet<T>, where: WhereEquals): Promise<number> {
+    return tableWriter(table).update(this.executor, set, where);
+  }
+
+  /** Deletes the rows matching `where`; answers the rows removed. */
+  delete<T extends AnyTable>(table: T, where: WhereEquals): Promise<number> {
+    return tableWriter(table).delete(this.executor, where);
   }
 
   /** Rows of a table read with any Kysely query over it, mapped into the table's row class. */

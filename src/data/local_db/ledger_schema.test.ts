@@ -187,8 +187,8 @@ interface TableInfoRow {
 describe("a new ledger's schema", () => {
   let handle: EncryptedTestDb;
 
-  beforeAll(() => {
-    handle = openEncryptedTestDb();
+  beforeAll(async () => {
+    handle = await openEncryptedTestDb();
     handle.db.pragma("foreign_keys = ON");
     handle.db.exec(createSchemaStatements().join(";\n"));
   });

@@ -1,14 +1,26 @@
 import type { IdGenerator } from "../../core/utils/ulid";
 import type { RecordScope } from "../../domain/spaces/record_scope";
+import type { SplitAllocation } from "../../domain/transactions/split_allocation";
 import type { TxnStatus } from "../../domain/transactions/txn_status";
 import type { TxnType } from "../../domain/transactions/txn_type";
 import { AccountBalanceSnapshotDao, type PostedEntry } from "./account_balance_snapshot_dao";
+import { retireAttachmentsOf } from "./attachment_metadata_dao";
+import { recordAudit } from "./audit_log";
 import type { LedgerScope } from "./ledger_database";
 import type { NowMs } from "./now_ms";
-import { TransactionEntries, type TransactionEntry } from "./tables/transactions_tables";
+import { SqlExpression } from "./schema/sql_expression";
+import type { InsertOfTable } from "./schema/table_types";
+import { tableWriter } from "./table_writer";
+import { AuditEntity } from "./tables/audit_vocabulary";
+import { RecurringPayments } from "./tables/bills_tables";
+import { TransactionSplits } from "./tables/transaction_splits_tables";
+import { TransactionEntries, type TransactionEntry, Transactions } from "./tables/transactions_tables";
 import { UnbalancedTransactionError } from "./unbalanced_transaction_error";
 
 export interface PostOptions {
+  /** The member who spent, and the space the record is shared into. */
+  readonly memberId?: string | null;
+  readonly spaceId?: string | null;
   readonly categoryId?: string | null;
   readonly counterpartMemberId?: string | null;
   readonly familyTransferId?: string | null;
@@ -28,6 +40,8 @@ export interface PostArguments extends PostOptions {
 }
 
 export interface ReplaceArguments {
+  /** Left as stored when absent. */
+  readonly memberId?: string | null;
   readonly categoryId: string | null;
   readonly entries: ReadonlyArray<PostedEntry>;
   readonly localTz: string;
@@ -39,30 +53,16 @@ export interface ReplaceArguments {
   readonly type: TxnType;
 }
 
-const headerWrites = ["transactions"];
-const entryWrites = ["transaction_entries"];
-const auditWrites = ["local_audit_events"];
-
-const insertHeaderSql =
-  "INSERT INTO transactions (id, household_id, created_at, updated_at, type, occurred_at, local_tz, " +
-  "payee, merchant_id, category_id, note, status, recurring_payment_id, scope, counterpart_member_id, " +
-  "family_transfer_id) VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, ?, ?, ?, ?, ?, ?, ?)";
-
-const insertEntrySql =
-  "INSERT INTO transaction_entries (id, household_id, created_at, updated_at, transaction_id, " +
-  "account_id, amount_minor, currency) VALUES (?, ?, ?, ?, ?, ?, ?, ?)";
-
-const insertAuditSql =
-  "INSERT INTO local_audit_events (id, household_id, created_at, updated_at, entity, entity_id, " +
-  "action, at, actor_member_id) VALUES (?, ?, ?, ?, 'transaction', ?, ?, ?, NULL)";
-
-const retireEntriesSql =
-  "UPDATE transaction_entries SET deleted_at = ?, updated_at = ? WHERE transaction_id = ? AND deleted_at IS NULL";
+const headers = tableWriter(Transactions);
+const legs = tableWriter(TransactionEntries);
+const splits = tableWriter(TransactionSplits);
+const recurringPayments = tableWriter(RecurringPayments);
 
 /**
  * The double-entry write path: a header in `transactions`, one leg per account in
  * `transaction_entries`, the balance snapshots kept in step and an audit row for every change. Each
- * operation is one database transaction, a savepoint when its scope is already inside one.
+ * operation is one database transaction, a savepoint when its scope is already inside one. The one
+ * module that writes headers, legs, splits and recurring payments.
  */
 export class TransactionsDao {
   constructor(
@@ -77,32 +77,31 @@ export class TransactionsDao {
     const now = this.clock();
     const id = this.ids.next(now);
     await this.db.transaction(async (tx) => {
-      await tx.executor.execute({
-        sql: insertHeaderSql,
-        parameters: [
-          id,
-          args.householdId,
-          now,
-          now,
-          args.type,
-          args.occurredAt,
-          args.localTz,
-          args.payee,
-          args.categoryId ?? null,
-          args.note ?? null,
-          args.status,
-          args.recurringPaymentId ?? null,
-          args.scope,
-          args.counterpartMemberId ?? null,
-          args.familyTransferId ?? null,
-        ],
-        writes: headerWrites,
+      await headers.insert(tx.executor, {
+        id,
+        householdId: args.householdId,
+        createdAt: now,
+        updatedAt: now,
+        type: args.type,
+        occurredAt: args.occurredAt,
+        localTz: args.localTz,
+        payee: args.payee,
+        merchantId: null,
+        categoryId: args.categoryId ?? null,
+        note: args.note ?? null,
+        status: args.status,
+        recurringPaymentId: args.recurringPaymentId ?? null,
+        scope: args.scope,
+        memberId: args.memberId ?? null,
+        spaceId: args.spaceId ?? null,
+        counterpartMemberId: args.counterpartMemberId ?? null,
+        familyTransferId: args.familyTransferId ?? null,
       });
       await insertEntries(tx, this.ids, args.householdId, id, args.entries, now);
       if (!(args.status === "scheduled" && args.occurredAt > now)) {
         await new AccountBalanceSnapshotDao(tx).applyEntries(args.householdId, args.entries, now);
       }
-      await insertAudit(tx, this.ids, args.householdId, id, "create", now);
+      await auditTransaction(tx, this.ids, args.householdId, id, "create", now);
     });
     return id;
   }
@@ -115,36 +114,30 @@ export class TransactionsDao {
       const header = await liveHeader(tx, transactionId);
       if (header === null) return false;
       const oldLegs = await this.entriesIn(tx, transactionId);
-      await tx.executor.execute({
-        sql:
-          "UPDATE transactions SET type = ?, occurred_at = ?, local_tz = ?, payee = ?, category_id = ?, " +
-          "note = ?, status = ?, scope = ?, updated_at = ?, version = ? WHERE id = ?",
-        parameters: [
-          args.type,
-          args.occurredAt,
-          args.localTz,
-          args.payee,
-          args.categoryId,
-          args.note,
-          args.status,
-          args.scope,
-          now,
-          header.version + 1,
-          transactionId,
-        ],
-        writes: headerWrites,
-      });
-      await tx.executor.execute({
-        sql: retireEntriesSql,
-        parameters: [now, now, transactionId],
-        writes: entryWrites,
-      });
+      await headers.update(
+        tx.executor,
+        {
+          type: args.type,
+          occurredAt: args.occurredAt,
+          localTz: args.localTz,
+          payee: args.payee,
+          categoryId: args.categoryId,
+          note: args.note,
+          status: args.status,
+          scope: args.scope,
+          ...(args.memberId === undefined ? {} : { memberId: args.memberId }),
+          updatedAt: now,
+          version: header.version + 1,
+        },
+        { id: transactionId },
+      );
+      await retireLegs(tx, transactionId, now);
       await insertEntries(tx, this.ids, header.householdId, transactionId, args.entries, now);
       const snapshots = new AccountBalanceSnapshotDao(tx);
       for (const accountId of distinctAccounts([...oldLegs, ...args.entries])) {
         await snapshots.recompute(accountId, now);
       }
-      await insertAudit(tx, this.ids, header.householdId, transactionId, "update", now);
+      await auditTransaction(tx, this.ids, header.householdId, transactionId, "update", now);
       return true;
     });
   }
@@ -160,40 +153,24 @@ export class TransactionsDao {
       const header = await liveHeader(tx, transactionId);
       if (header === null) return false;
       const oldLegs = await this.entriesIn(tx, transactionId);
-      await tx.executor.execute({
-        sql: "UPDATE transactions SET deleted_at = ?, updated_at = ?, version = version + 1 WHERE id = ?",
-        parameters: [now, now, transactionId],
-        writes: headerWrites,
-      });
-      await tx.executor.execute({
-        sql: retireEntriesSql,
-        parameters: [now, now, transactionId],
-        writes: entryWrites,
-      });
+      await headers.update(
+        tx.executor,
+        { deletedAt: now, updatedAt: now, version: SqlExpression.increment("version") },
+        { id: transactionId },
+      );
+      await retireLegs(tx, transactionId, now);
       const receipts = await tx.executor.execute({
         sql: "SELECT local_path FROM attachment_metadata WHERE transaction_id = ? AND deleted_at IS NULL",
         parameters: [transactionId],
       });
       if (receipts.rows.length > 0) {
-        await tx.executor.execute({
-          sql:
-            "UPDATE attachment_metadata SET deleted_at = ?, updated_at = ?, version = version + 1 " +
-            "WHERE transaction_id = ? AND deleted_at IS NULL",
-          parameters: [now, now, transactionId],
-          writes: ["attachment_metadata"],
-        });
+        await retireAttachmentsOf(tx.executor, transactionId, now);
         for (const row of receipts.rows) collected.push(String(row.local_path));
       }
-      await tx.executor.execute({
-        sql:
-          "UPDATE transaction_splits SET deleted_at = ?, updated_at = ?, version = version + 1 " +
-          "WHERE transaction_id = ? AND deleted_at IS NULL",
-        parameters: [now, now, transactionId],
-        writes: ["transaction_splits"],
-      });
+      await this.retireSplitsIn(tx, transactionId, now, { bumpVersion: true });
       const snapshots = new AccountBalanceSnapshotDao(tx);
       for (const accountId of distinctAccounts(oldLegs)) await snapshots.recompute(accountId, now);
-      await insertAudit(tx, this.ids, header.householdId, transactionId, "delete", now);
+      await auditTransaction(tx, this.ids, header.householdId, transactionId, "delete", now);
       return true;
     });
     // Only a committed delete hands its paths over: a rolled-back one must keep its files.
@@ -215,13 +192,13 @@ export class TransactionsDao {
       const accounts = new Set<string>();
       for (const row of due.rows) {
         const id = String(row.id);
-        await tx.executor.execute({
-          sql: "UPDATE transactions SET status = 'cleared', updated_at = ?, version = ? WHERE id = ?",
-          parameters: [now, Number(row.version) + 1, id],
-          writes: headerWrites,
-        });
+        await headers.update(
+          tx.executor,
+          { status: "cleared", updatedAt: now, version: Number(row.version) + 1 },
+          { id },
+        );
         for (const leg of await this.entriesIn(tx, id)) accounts.add(leg.accountId);
-        await insertAudit(tx, this.ids, String(row.household_id), id, "update", now);
+        await auditTransaction(tx, this.ids, String(row.household_id), id, "update", now);
       }
       const snapshots = new AccountBalanceSnapshotDao(tx);
       for (const accountId of accounts) await snapshots.recompute(accountId, now);
@@ -229,9 +206,94 @@ export class TransactionsDao {
     });
   }
 
+  /** Sets the spending member of a transaction, leaving its version and stamp as they are. */
+  async setMember(transactionId: string, memberId: string | null): Promise<void> {
+    await headers.update(this.db.executor, { memberId }, { id: transactionId });
+  }
+
+  /** Writes a split's rows in share order, through the table's checks. */
+  async insertSplit(
+    householdId: string,
+    transactionId: string,
+    split: SplitAllocation,
+    now: number,
+  ): Promise<void> {
+    for (const [position, share] of split.shares.entries()) {
+      await splits.insert(this.db.executor, {
+        id: this.ids.next(now),
+        householdId,
+        createdAt: now,
+        updatedAt: now,
+        transactionId,
+        memberId: share.participant.memberId,
+        displayName: share.participant.displayName,
+        isPayer: share.participant.isPayer,
+        method: split.method,
+        shareMinor: share.amount.minor,
+        currency: share.amount.currency.code,
+        percentBps: share.bps,
+        position,
+        settledAt: null,
+      });
+    }
+  }
+
+  /** Soft-deletes a transaction's live split rows; a split being rewritten keeps their versions. */
+  retireSplit(transactionId: string, now: number): Promise<void> {
+    return this.retireSplitsIn(this.db, transactionId, now, { bumpVersion: false });
+  }
+
+  /** The audit row of a change to a transaction's split. */
+  auditSplit(
+    householdId: string,
+    transactionId: string,
+    action: "create" | "update" | "delete",
+    now: number,
+  ): Promise<void> {
+    return recordAudit(this.db.executor, {
+      id: this.ids.next(now),
+      householdId,
+      entity: AuditEntity.transactionSplit,
+      entityId: transactionId,
+      action,
+      at: now,
+    });
+  }
+
+  /** The recurring payment a posting starts. */
+  async insertRecurringPayment(row: InsertOfTable<typeof RecurringPayments>): Promise<void> {
+    await recurringPayments.insert(this.db.executor, row);
+  }
+
+  /**
+   * Points every transaction and recurring payment of a category at another, bumping their
+   * versions; answers the transactions moved.
+   */
+  async repointCategory(sourceId: string, targetId: string, now: number): Promise<number> {
+    const repoint = { categoryId: targetId, updatedAt: now, version: SqlExpression.increment("version") };
+    const moved = await headers.update(this.db.executor, repoint, { category_id: sourceId });
+    await recurringPayments.update(this.db.executor, repoint, { category_id: sourceId });
+    return moved;
+  }
+
   /** The live legs of a transaction in the order they were inserted. */
   async entriesOf(transactionId: string): Promise<TransactionEntry[]> {
     return this.entriesIn(this.db, transactionId);
+  }
+
+  private async retireSplitsIn(
+    scope: LedgerScope,
+    transactionId: string,
+    now: number,
+    options: { readonly bumpVersion: boolean },
+  ): Promise<void> {
+    await splits.update(
+      scope.executor,
+      options.bumpVersion
+        ? { deletedAt: now, updatedAt: now, version: SqlExpression.increment("version") }
+        : { deletedAt: now, updatedAt: now },
+      { transaction_id: transactionId, deleted_at: null },
+    );
   }
 
   private async entriesIn(scope: LedgerScope, transactionId: string): Promise<TransactionEntry[]> {
@@ -290,24 +352,28 @@ async function insertEntries(
   now: number,
 ): Promise<void> {
   for (const entry of entries) {
-    await scope.executor.execute({
-      sql: insertEntrySql,
-      parameters: [
-        ids.next(now),
-        householdId,
-        now,
-        now,
-        transactionId,
-        entry.accountId,
-        entry.amountMinor,
-        entry.currency,
-      ],
-      writes: entryWrites,
+    await legs.insert(scope.executor, {
+      id: ids.next(now),
+      householdId,
+      createdAt: now,
+      updatedAt: now,
+      transactionId,
+      accountId: entry.accountId,
+      amountMinor: entry.amountMinor,
+      currency: entry.currency,
     });
   }
 }
 
-async function insertAudit(
+async function retireLegs(scope: LedgerScope, transactionId: string, now: number): Promise<void> {
+  await legs.update(
+    scope.executor,
+    { deletedAt: now, updatedAt: now },
+    { transaction_id: transactionId, deleted_at: null },
+  );
+}
+
+function auditTransaction(
   scope: LedgerScope,
   ids: IdGenerator,
   householdId: string,
@@ -315,10 +381,13 @@ async function insertAudit(
   action: "create" | "update" | "delete",
   now: number,
 ): Promise<void> {
-  await scope.executor.execute({
-    sql: insertAuditSql,
-    parameters: [ids.next(now), householdId, now, now, transactionId, action, now],
-    writes: auditWrites,
+  return recordAudit(scope.executor, {
+    id: ids.next(now),
+    householdId,
+    entity: AuditEntity.transaction,
+    entityId: transactionId,
+    action,
+    at: now,
   });
 }
 

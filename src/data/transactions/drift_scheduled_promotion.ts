@@ -1,6 +1,6 @@
 import type { IdGenerator } from "../../core/utils/ulid";
+import { repairLiabilityOpenings } from "../accounts/drift_accounts_repository";
 import { LocalRepository } from "../ledger/local_repository";
-import { AccountBalanceSnapshotDao } from "../local_db/account_balance_snapshot_dao";
 import type { LedgerDatabase } from "../local_db/ledger_database";
 import type { NowMs } from "../local_db/now_ms";
 import { TransactionsDao } from "../local_db/transactions_dao";
@@ -26,26 +26,6 @@ export class DriftScheduledPromotion extends LocalRepository {
 
   /** The number of accounts repaired. */
   repairLiabilityOpenings(): Promise<number> {
-    return this.guard((db) =>
-      db.transaction(async (tx) => {
-        const now = this.clock();
-        const found = await tx.executor.execute({
-          sql:
-            "SELECT id, opening_balance_minor, version FROM accounts WHERE deleted_at IS NULL " +
-            "AND type IN ('credit_card', 'loan', 'other_liability') AND opening_balance_minor > 0",
-        });
-        const snapshots = new AccountBalanceSnapshotDao(tx);
-        for (const row of found.rows) {
-          const id = String(row.id);
-          await tx.executor.execute({
-            sql: "UPDATE accounts SET opening_balance_minor = ?, updated_at = ?, version = ? WHERE id = ?",
-            parameters: [-Number(row.opening_balance_minor), now, Number(row.version) + 1, id],
-            writes: ["accounts"],
-          });
-          await snapshots.recompute(id, now);
-        }
-        return found.rows.length;
-      }),
-    );
+    return this.guard((db) => db.transaction((tx) => repairLiabilityOpenings(tx, this.clock())));
   }
 }

@@ -38,8 +38,6 @@ import { LedgerDao } from "../local_db/ledger_dao";
 import { type LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
 import type { NowMs } from "../local_db/now_ms";
 import { storedCurrency, storedMoney } from "../local_db/stored_money";
-import { RecurringPayments } from "../local_db/tables/bills_tables";
-import { TransactionSplits } from "../local_db/tables/transaction_splits_tables";
 import { Transactions } from "../local_db/tables/transactions_tables";
 import { TransactionsDao } from "../local_db/transactions_dao";
 import { visibleSpace } from "../spaces/space_visibility_sql";
@@ -95,22 +93,19 @@ export class DriftTransactionsRepository extends LocalRepository implements Tran
       let recurringPaymentId: string | null = null;
       if (input.recurrence != null && first !== undefined) {
         recurringPaymentId = this.idGenerator.next(now);
-        await tx.insert(
-          RecurringPayments,
-          RecurringPayments.insert({
-            id: recurringPaymentId,
-            householdId: input.householdId,
-            createdAt: now,
-            updatedAt: now,
-            name: recurringName(input.type, input.payee),
-            amountMinor: Math.abs(first.amount.minor),
-            currency: first.amount.currency.code,
-            accountId: first.accountId,
-            categoryId: input.categoryId ?? null,
-            rrule: recurrenceRule(input.recurrence),
-            startDate: entryCalendarDate(input.occurredAt, input.localTz),
-          }),
-        );
+        await new TransactionsDao(tx, this.clock, this.idGenerator).insertRecurringPayment({
+          id: recurringPaymentId,
+          householdId: input.householdId,
+          createdAt: now,
+          updatedAt: now,
+          name: recurringName(input.type, input.payee),
+          amountMinor: Math.abs(first.amount.minor),
+          currency: first.amount.currency.code,
+          accountId: first.accountId,
+          categoryId: input.categoryId ?? null,
+          rrule: recurrenceRule(input.recurrence),
+          startDate: entryCalendarDate(input.occurredAt, input.localTz),
+        });
       }
       const id = await new TransactionsDao(tx, this.clock, this.idGenerator).post({
         entries: entriesOf(posting),
@@ -126,22 +121,16 @@ export class DriftTransactionsRepository extends LocalRepository implements Tran
         recurringPaymentId,
         counterpartMemberId: input.familyCounterpart?.memberId ?? null,
         familyTransferId: input.familyCounterpart?.transferId ?? null,
+        memberId: input.memberId ?? null,
+        spaceId: input.spaceId ?? null,
       });
-      if (input.split != null)
-        await insertSplit(tx, this.idGenerator, input.householdId, id, input.split, now);
-      if (input.memberId != null) {
-        await tx.executor.execute({
-          sql: "UPDATE transactions SET member_id = ? WHERE id = ?",
-          parameters: [input.memberId, id],
-          writes: ["transactions"],
-        });
-      }
-      if (input.spaceId != null) {
-        await tx.executor.execute({
-          sql: "UPDATE transactions SET space_id = ? WHERE id = ?",
-          parameters: [input.spaceId, id],
-          writes: ["transactions"],
-        });
+      if (input.split != null) {
+        await new TransactionsDao(tx, this.clock, this.idGenerator).insertSplit(
+          input.householdId,
+          id,
+          input.split,
+          now,
+        );
       }
       this.reportAfterCommit(sqlTx, options, id);
       return id;
@@ -152,6 +141,7 @@ export class DriftTransactionsRepository extends LocalRepository implements Tran
     return this.write(options, async (tx, sqlTx) => {
       const input = posting.input;
       const now = this.clock();
+      const dao = new TransactionsDao(tx, this.clock, this.idGenerator);
       // Checked first so that a missing id is reported as such, not as a split row without its header.
       if ((await new LedgerDao(tx, Transactions).findById(id)) === null)
         throw new NotFoundError("transaction");
@@ -163,8 +153,8 @@ export class DriftTransactionsRepository extends LocalRepository implements Tran
         stored.rows[0] === undefined ? input.householdId : String(stored.rows[0].household_id);
       if (input.split == null && stored.rows.length > 0) {
         if (input.clearSplit === true) {
-          await retireSplit(tx, id, now);
-          await auditSplit(tx, this.idGenerator, householdId, id, "delete", now);
+          await dao.retireSplit(id, now);
+          await dao.auditSplit(householdId, id, "delete", now);
         } else {
           const storedSum = stored.rows.reduce((sum, row) => sum + Number(row.share_minor), 0);
           if (input.type !== "expense" || input.amount?.minor !== storedSum) {
@@ -173,18 +163,11 @@ export class DriftTransactionsRepository extends LocalRepository implements Tran
         }
       }
       if (input.split != null) {
-        await retireSplit(tx, id, now);
-        await insertSplit(tx, this.idGenerator, input.householdId, id, input.split, now);
-        await auditSplit(
-          tx,
-          this.idGenerator,
-          input.householdId,
-          id,
-          stored.rows.length === 0 ? "create" : "update",
-          now,
-        );
+        await dao.retireSplit(id, now);
+        await dao.insertSplit(input.householdId, id, input.split, now);
+        await dao.auditSplit(input.householdId, id, stored.rows.length === 0 ? "create" : "update", now);
       }
-      const replaced = await new TransactionsDao(tx, this.clock, this.idGenerator).replace(id, {
+      const replaced = await dao.replace(id, {
         categoryId: input.type === "transfer" ? null : (input.categoryId ?? null),
         entries: entriesOf(posting),
         localTz: input.localTz,
@@ -194,13 +177,9 @@ export class DriftTransactionsRepository extends LocalRepository implements Tran
         scope: input.scope,
         status: posting.status,
         type: input.type,
+        memberId: input.memberId ?? null,
       });
       if (!replaced) throw new NotFoundError("transaction");
-      await tx.executor.execute({
-        sql: "UPDATE transactions SET member_id = ? WHERE id = ?",
-        parameters: [input.memberId ?? null, id],
-        writes: ["transactions"],
-      });
       this.reportAfterCommit(sqlTx, options, id);
     });
   }
@@ -424,63 +403,6 @@ function entriesOf(posting: TransactionPosting) {
     amountMinor: leg.amount.minor,
     currency: leg.amount.currency.code,
   }));
-}
-
-/** Through the table's own checks, so a blank or overlong name is refused, not stored. */
-async function insertSplit(
-  tx: LedgerScope,
-  ids: IdGenerator,
-  householdId: string,
-  transactionId: string,
-  split: SplitAllocation,
-  now: number,
-): Promise<void> {
-  for (const [position, share] of split.shares.entries()) {
-    await tx.insert(
-      TransactionSplits,
-      TransactionSplits.insert({
-        id: ids.next(now),
-        householdId,
-        createdAt: now,
-        updatedAt: now,
-        transactionId,
-        memberId: share.participant.memberId,
-        displayName: share.participant.displayName,
-        isPayer: share.participant.isPayer,
-        method: split.method,
-        shareMinor: share.amount.minor,
-        currency: share.amount.currency.code,
-        percentBps: share.bps,
-        position,
-        settledAt: null,
-      }),
-    );
-  }
-}
-
-async function retireSplit(tx: LedgerScope, transactionId: string, now: number): Promise<void> {
-  await tx.executor.execute({
-    sql: "UPDATE transaction_splits SET deleted_at = ?, updated_at = ? WHERE transaction_id = ? AND deleted_at IS NULL",
-    parameters: [now, now, transactionId],
-    writes: ["transaction_splits"],
-  });
-}
-
-async function auditSplit(
-  tx: LedgerScope,
-  ids: IdGenerator,
-  householdId: string,
-  transactionId: string,
-  action: "create" | "update" | "delete",
-  now: number,
-): Promise<void> {
-  await tx.executor.execute({
-    sql:
-      "INSERT INTO local_audit_events (id, household_id, created_at, updated_at, entity, entity_id, action, at, " +
-      "actor_member_id) VALUES (?, ?, ?, ?, 'transaction_split', ?, ?, ?, NULL)",
-    parameters: [ids.next(now), householdId, now, now, transactionId, action, now],
-    writes: ["local_audit_events"],
-  });
 }
 
 function splitMethodOf(text: string): SplitMethod {

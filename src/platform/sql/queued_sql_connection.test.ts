@@ -5,12 +5,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NodeSqlDriver } from "./node/node_sql_driver";
 import { createNodeSqlConnection } from "./node/open_node_sql_connection";
 import { QueuedSqlConnection } from "./queued_sql_connection";
-import type { RawSqlConnection, SqlDriver } from "./raw_sql_connection";
+import type { SqlDriver } from "./raw_sql_connection";
 import type { SqlConnection, SqlExecutor } from "./sql_connection";
 import { SqlRollbackError } from "./sql_rollback_error";
 import { watchSource } from "./sql_watch_source";
 import { SqliteError } from "./sqlite_error";
 import { SqliteCode } from "./sqlite_result_codes";
+import { testCipherSetup } from "./test_cipher_setup";
 
 let root: string;
 const open: SqlConnection[] = [];
@@ -23,12 +24,7 @@ afterEach(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-async function keyed(raw: RawSqlConnection): Promise<void> {
-  await raw.execute("PRAGMA cipher = 'sqlcipher'");
-  await raw.execute("PRAGMA legacy = 4");
-  await raw.execute("PRAGMA key = 'test-key'");
-  await raw.execute("SELECT count(*) FROM sqlite_master");
-}
+const keyed = testCipherSetup("test-key");
 
 async function createSchema(db: SqlExecutor): Promise<void> {
   await db.executeScript(
@@ -341,6 +337,57 @@ describe("table-change events", () => {
       expect(failures).toEqual([]);
     },
   );
+});
+
+describe("strict writes", () => {
+  const unnamed = { sql: "UPDATE notes SET done = 1" };
+  const doneOf = async (db: SqlExecutor) =>
+    (await db.execute({ sql: "SELECT done FROM notes" })).rows.map((row) => row.done);
+
+  it.each([
+    ["the root database", (db: SqlConnection) => db.execute(unnamed), [1]],
+    ["a transaction", (db: SqlConnection) => db.transaction((tx) => tx.execute(unnamed)), [null]],
+    [
+      "a savepoint",
+      (db: SqlConnection) => db.transaction((tx) => tx.transaction((sp) => sp.execute(unnamed))),
+      [null],
+    ],
+  ])("fail a statement that changed rows but named no table, in %s", async (_where, run, left) => {
+    const db = connect({ strictWrites: true });
+    await insertNote(db, "a");
+    await expect(run(db)).rejects.toMatchObject({ name: "SqlUsageError", kind: "unnamedWrite" });
+    // Outside a transaction SQLite has committed already; inside one the failure rolls it back.
+    expect(await doneOf(db)).toEqual(left);
+  });
+
+  it("fail an unnamed write of the on-open hook, so the connection does not open", async () => {
+    const db = connect({
+      strictWrites: true,
+      onOpen: async (opening) => {
+        await createSchema(opening);
+        await opening.execute({ sql: "INSERT INTO notes (body) VALUES ('seed')" });
+      },
+    });
+    await expect(db.open()).rejects.toMatchObject({ kind: "unnamedWrite" });
+    expect(db.isOpen).toBe(false);
+  });
+
+  it("let through named writes, reads, writes that changed nothing and scripts", async () => {
+    const db = connect({ strictWrites: true });
+    await db.transaction(async (tx) => {
+      await insertNote(tx, "a");
+      await tx.execute({ sql: "UPDATE notes SET done = 1 WHERE id = -1" });
+      await tx.executeScript("UPDATE notes SET done = 0");
+    });
+    expect(await doneOf(db)).toEqual([0]);
+  });
+
+  it("are off unless asked for", async () => {
+    const db = connect();
+    await insertNote(db, "a");
+    await db.execute(unnamed);
+    expect(await doneOf(db)).toEqual([1]);
+  });
 });
 
 describe("a watch source", () => {

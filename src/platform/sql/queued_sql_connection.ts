@@ -23,6 +23,7 @@ import type { SqlResult, SqlStatement } from "./sql_statement";
 import { SqlTransactionScope } from "./sql_transaction_scope";
 import { SqlUsageError } from "./sql_usage_error";
 import { SqlWatchRunner } from "./sql_watch_runner";
+import { writtenTables } from "./sql_write_check";
 import { normaliseTableName, TableChangeHub } from "./table_change_hub";
 
 export interface QueuedSqlConnectionOptions {
@@ -47,6 +48,11 @@ export interface QueuedSqlConnectionOptions {
    * By default they go where `reportError` sends them.
    */
   readonly onListenerError?: (error: unknown) => void;
+  /**
+   * Fails a statement that changed rows but named no table in `writes`, whose write watch queries
+   * would never see. On in tests (the test ledger helpers), off in the app.
+   */
+  readonly strictWrites?: boolean;
 }
 
 interface Committed<T> {
@@ -92,6 +98,10 @@ export class QueuedSqlConnection implements SqlConnection {
     return this.raw !== undefined;
   }
 
+  private get strictWrites(): boolean {
+    return this.options.strictWrites === true;
+  }
+
   async open(): Promise<void> {
     this.assertRootCall();
     const opened = this.ensureOpening();
@@ -101,7 +111,7 @@ export class QueuedSqlConnection implements SqlConnection {
   execute(statement: SqlStatement): Promise<SqlResult> {
     return this.runAlone(async (raw) => {
       const result = await raw.execute(statement.sql, statement.parameters);
-      return { result, written: statement.writes };
+      return { result, written: writtenTables(statement, result, this.strictWrites) };
     });
   }
 
@@ -178,7 +188,8 @@ export class QueuedSqlConnection implements SqlConnection {
     body: (tx: SqlTransaction) => Promise<T>,
     options: TransactionOptions | undefined,
   ): Promise<Committed<T>> {
-    const scope = new SqlTransactionScope(raw, 1, { lost: false, owner: this }, this.options.nestingProbe);
+    const root = { lost: false, owner: this, strictWrites: this.strictWrites };
+    const scope = new SqlTransactionScope(raw, 1, root, this.options.nestingProbe);
     await raw.execute(options?.deferred === true ? "BEGIN" : "BEGIN IMMEDIATE");
     let value: T;
     try {
@@ -299,8 +310,8 @@ export class QueuedSqlConnection implements SqlConnection {
     const openingDb: SqlExecutor = {
       execute: async (statement) => {
         const result = await raw.execute(statement.sql, statement.parameters);
-        if (statement.writes !== undefined)
-          for (const table of normalised(statement.writes)) written.add(table);
+        const tables = writtenTables(statement, result, this.strictWrites);
+        if (tables !== undefined) for (const table of normalised(tables)) written.add(table);
         return result;
       },
       executeScript: async (sql, writes) => {

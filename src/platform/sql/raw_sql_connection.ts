@@ -7,6 +7,11 @@ import type { SqlParameter, SqlResult } from "./sql_statement";
 export interface RawSqlConnection {
   readonly path: string;
   execute(sql: string, parameters?: ReadonlyArray<SqlParameter>): Promise<SqlResult>;
+  /**
+   * The same, answered at once, where the handle lives in this thread (Node). Transactions use it
+   * to spare a hot path the promises of `execute`.
+   */
+  executeNow?(sql: string, parameters?: ReadonlyArray<SqlParameter>): SqlResult;
   /** Runs several statements separated by semicolons, without parameters (schema scripts). */
   executeScript(sql: string): Promise<void>;
   /** False when SQLite is in autocommit mode, which it returns to on its own after some errors. */

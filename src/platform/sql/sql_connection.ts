@@ -11,6 +11,11 @@ export interface TransactionOptions {
 /** What the root database and a transaction's database have in common. */
 export interface SqlExecutor {
   execute(statement: SqlStatement): Promise<SqlResult>;
+  /**
+   * The same as `execute`, answered at once. Present only where nothing needs to wait: a
+   * transaction whose database lives in this thread (Node). Hot write paths use it when they can.
+   */
+  readonly executeNow?: (statement: SqlStatement) => SqlResult;
   /** Several statements without parameters; `writes` names the tables they write. */
   executeScript(sql: string, writes?: Iterable<string>): Promise<void>;
   /**

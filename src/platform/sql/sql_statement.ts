@@ -20,8 +20,10 @@ export interface SqlResult {
   readonly lastInsertRowid?: number | bigint;
 }
 
-export function toBindable(parameters: ReadonlyArray<SqlParameter> | undefined): SqlValue[] {
+/** The values as SQLite binds them; the same array when it holds no boolean. */
+export function toBindable(parameters: ReadonlyArray<SqlParameter> | undefined): ReadonlyArray<SqlValue> {
   if (parameters === undefined) return [];
+  if (!parameters.some((value) => typeof value === "boolean")) return parameters as ReadonlyArray<SqlValue>;
   const values: SqlValue[] = new Array(parameters.length);
   for (let i = 0; i < parameters.length; i += 1) {
     const value = parameters[i] as SqlParameter;

@@ -4,6 +4,7 @@ import type { SqlNestingProbe } from "./sql_nesting_probe";
 import { SqlRollbackError } from "./sql_rollback_error";
 import type { SqlResult, SqlStatement } from "./sql_statement";
 import { SqlUsageError } from "./sql_usage_error";
+import { writtenTables } from "./sql_write_check";
 import { normaliseTableName } from "./table_change_hub";
 
 /** Shared by a transaction and all its savepoints. */
@@ -11,6 +12,8 @@ export interface TransactionRoot {
   /** Set when SQLite has ended the transaction by itself; everything after that must fail. */
   lost: boolean;
   readonly owner: object;
+  /** Fail statements that change rows without naming a table (tests). */
+  readonly strictWrites: boolean;
 }
 
 /**
@@ -28,7 +31,16 @@ export class SqlTransactionScope implements SqlTransaction {
     readonly depth: number,
     readonly root: TransactionRoot,
     private readonly probe: SqlNestingProbe | undefined,
-  ) {}
+  ) {
+    const now = raw.executeNow?.bind(raw);
+    this.executeNow =
+      now === undefined
+        ? undefined
+        : (statement) => {
+            this.assertUsable();
+            return this.recordWrites(statement, now(statement.sql, statement.parameters));
+          };
+  }
 
   get isActive(): boolean {
     return this.active;
@@ -48,11 +60,19 @@ export class SqlTransactionScope implements SqlTransaction {
     return this.probe.runInside(this, () => body(this));
   }
 
-  async execute(statement: SqlStatement): Promise<SqlResult> {
-    this.assertUsable();
-    const result = await this.raw.execute(statement.sql, statement.parameters);
-    if (statement.writes !== undefined) this.markWritten(statement.writes);
-    return result;
+  readonly executeNow: ((statement: SqlStatement) => SqlResult) | undefined;
+
+  // Not async: on hot paths every promise counts, more so under async context hooks.
+  execute(statement: SqlStatement): Promise<SqlResult> {
+    try {
+      if (this.executeNow !== undefined) return Promise.resolve(this.executeNow(statement));
+      this.assertUsable();
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return this.raw
+      .execute(statement.sql, statement.parameters)
+      .then((result) => this.recordWrites(statement, result));
   }
 
   async executeScript(sql: string, writes?: Iterable<string>): Promise<void> {
@@ -96,6 +116,12 @@ export class SqlTransactionScope implements SqlTransaction {
     } finally {
       this.childOpen = false;
     }
+  }
+
+  private recordWrites(statement: SqlStatement, result: SqlResult): SqlResult {
+    const tables = writtenTables(statement, result, this.root.strictWrites);
+    if (tables !== undefined) this.markWritten(tables);
+    return result;
   }
 
   private async rollbackSavepoint(name: string, cause: unknown): Promise<void> {

@@ -11,7 +11,9 @@ export type SqlUsageKind =
   | "transactionLost"
   /** The database worker stopped or answered with something it should not. */
   | "workerGone"
-  | "protocol";
+  | "protocol"
+  /** With strict writes on: a statement changed rows but named no table it writes. */
+  | "unnamedWrite";
 
 /** The connection was used in a way that cannot work. A bug in the caller, not bad input. */
 export class SqlUsageError extends Error {

@@ -22,8 +22,8 @@ describe("DDL text", () => {
 describe("DDL on the encrypted driver", () => {
   let handle: EncryptedTestDb;
 
-  beforeEach(() => {
-    handle = openEncryptedTestDb();
+  beforeEach(async () => {
+    handle = await openEncryptedTestDb();
     handle.db.exec(createTableSql(Households));
     handle.db.exec(createTableSql(Accounts));
   });

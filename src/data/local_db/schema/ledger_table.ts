@@ -106,31 +106,18 @@ export class LedgerTable<SqlName extends string = string, Cols extends ColumnLis
    * converter, and a missing one meets the NOT NULL constraint instead.
    */
   validateIntegrity(companion: Companion, isInserting = false): ReadonlyArray<IntegrityFailure> {
+    return this.validateSlots((field) => companion.get(field), isInserting);
+  }
+
+  /**
+   * The same check over any source of slots: `slotOf(field)` answers undefined for an absent slot.
+   * The table writer reads plain values through it without building a companion.
+   */
+  validateSlots(slotOf: (field: string) => unknown, isInserting: boolean): IntegrityFailure[] {
     const failures: IntegrityFailure[] = [];
     for (const column of this.columns) {
-      const spec = column.spec;
-      if (spec.converter !== undefined) continue;
-      if (!companion.has(column.field)) {
-        if (isInserting && column.isRequired) failures.push({ field: column.field, reason: "missing" });
-        continue;
-      }
-      const value = companion.get(column.field);
-      if (value instanceof SqlExpression) continue;
-      if (value === null) {
-        if (!spec.nullable) failures.push({ field: column.field, reason: "null not allowed" });
-        continue;
-      }
-      if (!hasKind(spec.kind, value)) {
-        failures.push({ field: column.field, reason: "wrong type" });
-        continue;
-      }
-      if (typeof value === "string") {
-        if (spec.minLength !== undefined && value.length < spec.minLength) {
-          failures.push({ field: column.field, reason: "too short", bound: spec.minLength });
-        } else if (spec.maxLength !== undefined && value.length > spec.maxLength) {
-          failures.push({ field: column.field, reason: "too long", bound: spec.maxLength });
-        }
-      }
+      const failure = slotFailure(column, slotOf(column.field), isInserting);
+      if (failure !== undefined) failures.push(failure);
     }
     return failures;
   }
@@ -200,11 +187,41 @@ export class LedgerTable<SqlName extends string = string, Cols extends ColumnLis
     throw new RowMappingError(this.declaration.sqlName, name, "not an integer");
   }
 
-  // Tables written only by SQL (restore) have no companion class; an insertable still serves the
-  // integrity check.
-  private companionName(): string {
+  /**
+   * The class name refusals carry. Tables written only by SQL (restore) have no companion class; an
+   * insertable still serves the integrity check.
+   */
+  companionName(): string {
     return this.declaration.companionClassName ?? `${this.declaration.rowClassName}Insertable`;
   }
+}
+
+/**
+ * What is wrong with one slot (undefined when absent), or undefined when nothing is. Enumeration
+ * columns are skipped, as in `validateIntegrity`.
+ */
+export function slotFailure(
+  column: AnyColumn,
+  value: unknown,
+  isInserting: boolean,
+): IntegrityFailure | undefined {
+  const spec = column.spec;
+  if (spec.converter !== undefined) return undefined;
+  if (value === undefined) {
+    return isInserting && column.isRequired ? { field: column.field, reason: "missing" } : undefined;
+  }
+  if (value instanceof SqlExpression) return undefined;
+  if (value === null) return spec.nullable ? undefined : { field: column.field, reason: "null not allowed" };
+  if (!hasKind(spec.kind, value)) return { field: column.field, reason: "wrong type" };
+  if (typeof value === "string") {
+    if (spec.minLength !== undefined && value.length < spec.minLength) {
+      return { field: column.field, reason: "too short", bound: spec.minLength };
+    }
+    if (spec.maxLength !== undefined && value.length > spec.maxLength) {
+      return { field: column.field, reason: "too long", bound: spec.maxLength };
+    }
+  }
+  return undefined;
 }
 
 function hasKind(kind: AnyColumn["spec"]["kind"], value: unknown): boolean {

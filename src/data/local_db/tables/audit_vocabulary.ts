@@ -1,6 +1,4 @@
 import type { AuditAction } from "../enums/audit_action";
-import type { Companion } from "../schema/companion";
-import { LocalAuditEvents } from "./local_audit_events_table";
 
 /**
  * The words stored in local_audit_events.entity, exactly as written. Three are plural table names,
@@ -37,19 +35,4 @@ export interface AuditEntry {
   readonly action: WrittenAuditAction;
   /** The same instant written into the changed record. */
   readonly at: number;
-}
-
-/** The one row an audited change appends: created, updated and at are all the change's instant. */
-export function auditInsert(entry: AuditEntry): Companion {
-  return LocalAuditEvents.insert({
-    id: entry.id,
-    householdId: entry.householdId,
-    createdAt: entry.at,
-    updatedAt: entry.at,
-    entity: entry.entity,
-    entityId: entry.entityId,
-    action: entry.action,
-    at: entry.at,
-    actorMemberId: null,
-  });
 }

@@ -1,8 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
-import { auditInsert } from "./audit_vocabulary";
-import { LocalAuditEvents } from "./local_audit_events_table";
 import { isIncomingFamilyTransfer, legViolations, postingLegs } from "./transaction_legs";
 import { type SplitParticipant, splitShares, splitViolations } from "./transaction_split_rules";
 
@@ -125,26 +123,5 @@ describe("split shares", () => {
       "shares sum to the expense",
       "no percentage outside the percent method",
     ]);
-  });
-});
-
-describe("audit rows", () => {
-  it("stamps created, updated and at with the change's instant and leaves no actor", () => {
-    const companion = auditInsert({
-      id: "01HZX3V6J6T8Q2M4N5P7R9S0AU",
-      householdId: "01HZX3V6J6T8Q2M4N5P7R9S0HH",
-      entity: "accounts",
-      entityId: "01HZX3V6J6T8Q2M4N5P7R9S0AA",
-      action: "archive",
-      at: 42,
-    });
-    expect(LocalAuditEvents.insertColumns(companion)).toMatchObject({
-      created_at: 42,
-      updated_at: 42,
-      at: 42,
-      entity: "accounts",
-      action: "archive",
-      actor_member_id: null,
-    });
   });
 });

@@ -9,6 +9,9 @@ import { SqliteCode } from "../sqlite_result_codes";
 
 type Statement = Database.Statement<unknown[], unknown>;
 
+// Writes answer no rows; one frozen array spares an allocation per statement.
+const noRows: ReadonlyArray<SqlRow> = Object.freeze([]);
+
 export interface BetterSqliteOpenOptions {
   readonly readOnly: boolean;
   readonly busyTimeoutMs: number;
@@ -42,7 +45,7 @@ export class BetterSqliteHandle {
       if (statement.reader)
         return { rows: numbersInRows(statement.all(...values) as Record<string, SqlValue>[]) };
       const { changes, lastInsertRowid } = statement.run(...values);
-      return { rows: [], changes, lastInsertRowid: asNumberWhenSafe(lastInsertRowid) };
+      return { rows: noRows, changes, lastInsertRowid: asNumberWhenSafe(lastInsertRowid) };
     });
   }
 

@@ -35,6 +35,10 @@ class BetterSqliteRawConnection implements RawSqlConnection {
   ) {}
 
   async execute(sql: string, parameters?: ReadonlyArray<SqlParameter>): Promise<SqlResult> {
+    return this.executeNow(sql, parameters);
+  }
+
+  executeNow(sql: string, parameters?: ReadonlyArray<SqlParameter>): SqlResult {
     this.assertOpen();
     return this.handle.execute(sql, parameters);
   }
