@@ -434,3 +434,40 @@ describe("openLedgerStrict", () => {
     expect(after).toEqual(before);
   });
 });
+
+describe("openLedger beside another open of the same file", () => {
+  it("waits for a migration this process is running instead of restoring over it", async () => {
+    const key = await createLedger();
+    await setVersion(key, 24);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let migrating!: () => void;
+    const started = new Promise<void>((resolve) => {
+      migrating = resolve;
+    });
+    let runs = 0;
+    const migrator: LedgerMigrator = {
+      async migrate(db) {
+        runs += 1;
+        migrating();
+        await held;
+        await db.execute({ sql: "CREATE TABLE migrated_once (x)" });
+      },
+    };
+    const first = openLedger(options({ migrator }));
+    await started;
+    expect(existsSync(disk(`${ledgerPath}.migrating`))).toBe(true);
+    const second = openLedger(options({ migrator }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+
+    const opened = await Promise.all([first, second]);
+    for (const { database } of opened) await database.close();
+    expect(opened.map((open) => open.outcome)).toEqual(["migrated", "reopened"]);
+    expect(runs).toBe(1);
+    expect(await tableNames(key)).toContain("migrated_once");
+    expect(scopeFiles()).toEqual(["ledger.db", "ledger.db.premigration-v24"]);
+  });
+});

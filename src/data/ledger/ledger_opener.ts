@@ -1,5 +1,6 @@
 import type { WallClock } from "../../platform/clock/clock";
 import type { SecureRandom } from "../../platform/random/secure_random";
+import type { SqlExecutor } from "../../platform/sql/sql_connection";
 import { sqlFailureRoot } from "../../platform/sql/sql_failure_cause";
 import { LedgerDatabase } from "../local_db/ledger_database";
 import { describeMigrationCause, type LedgerMigrator } from "../local_db/ledger_migrator";
@@ -13,10 +14,12 @@ import {
 import { LEDGER_SCHEMA_VERSION } from "../local_db/ledger_schema";
 import { steppedLedgerMigrator } from "../local_db/migrations/stepped_ledger_migrator";
 import type { DbKeyStore } from "./db_key_store";
+import { type LedgerFileOpens, type LedgerFileRecord, processLedgerFileOpens } from "./ledger_file_opens";
 import { deleteLedgerFiles, quarantineLedger } from "./ledger_files";
 import { ledgerOpensWith, ledgerSetup, readSchemaVersion } from "./ledger_key";
 import { baseNameOf } from "./ledger_location";
 import { LedgerOpenOutcome } from "./ledger_open_outcome";
+import { LedgerOpenSupersededError } from "./ledger_open_superseded";
 import { type LedgerStorage, ledgerBusyTimeoutMs } from "./ledger_storage";
 import { PreMigrationSnapshots } from "./pre_migration_snapshots";
 import { generateDbKey } from "./secure_db_key_store";
@@ -39,6 +42,10 @@ export interface LedgerOpenOptions {
   readonly random: SecureRandom;
   readonly clock: WallClock;
   readonly migrator?: LedgerMigrator;
+  /** False once the caller no longer wants this ledger; the open then stops at its next step. */
+  readonly isCurrent?: () => boolean;
+  /** Where this process's opens of one file take turns; the process's own registry unless given. */
+  readonly fileOpens?: LedgerFileOpens;
 }
 
 export interface OpenedLedger {
@@ -51,33 +58,56 @@ export interface OpenedLedger {
  * Opens the scope's ledger for the app: creates it, takes over a legacy key, sets aside a file whose
  * key is lost, refuses a newer schema, and snapshots an older file before migrating it, restoring the
  * snapshot when the migration fails. On any failure after the connection is built it is closed again.
+ * Opens of one file in this process take turns; once `isCurrent` says false the open stops at its
+ * next step with `LedgerOpenSupersededError` and changes no file after that.
  */
-export async function openLedger(options: LedgerOpenOptions): Promise<OpenedLedger> {
+export function openLedger(options: LedgerOpenOptions): Promise<OpenedLedger> {
+  const opens = options.fileOpens ?? processLedgerFileOpens;
+  return opens.exclusive(options.storage.files, options.ledgerPath, (record) => openInTurn(options, record));
+}
+
+async function openInTurn(options: LedgerOpenOptions, record: LedgerFileRecord): Promise<OpenedLedger> {
   const { storage, ledgerPath, keyStore } = options;
   const { files, driver } = storage;
+  const isCurrent = options.isCurrent ?? (() => true);
+  const stillWanted = () => {
+    if (!isCurrent()) throw new LedgerOpenSupersededError();
+  };
+  stillWanted();
   const snapshots = new PreMigrationSnapshots(files, driver, ledgerPath, 2);
   let restored = false;
   if (await snapshots.hasIncompleteMigration()) {
-    await snapshots.restore();
-    restored = true;
+    stillWanted();
+    if (record.markerLeftIntact) {
+      // An open of this process wrote it and stopped with the file whole: finish, do not roll back.
+      await snapshots.complete();
+    } else {
+      await snapshots.restore();
+      restored = true;
+    }
   }
+  record.markerLeftIntact = false;
 
   let key = await keyStore.read();
   const fileExists = await files.exists(ledgerPath);
   if (key === null && fileExists && options.legacyKeyStore !== undefined) {
+    stillWanted();
     key = await takeOverLegacyKey(options);
   }
 
   let outcome: LedgerOpenOutcome;
   if (!fileExists) {
+    stillWanted();
     await deleteLedgerFiles(files, ledgerPath);
     outcome = LedgerOpenOutcome.created;
     key = generateDbKey(options.random);
     await keyStore.write(key);
   } else if (key === null) {
+    stillWanted();
     const quarantined = await quarantineLedger(files, ledgerPath, options.clock);
     const found = await keyStore.read();
     if (found !== null) await keyStore.archiveOrphanKey(baseNameOf(quarantined), found);
+    stillWanted();
     outcome = LedgerOpenOutcome.resetAfterKeyLoss;
     key = generateDbKey(options.random);
     await keyStore.write(key);
@@ -86,7 +116,12 @@ export async function openLedger(options: LedgerOpenOptions): Promise<OpenedLedg
   }
 
   const migrator = options.migrator ?? steppedLedgerMigrator;
-  const database = buildDatabase(storage, ledgerPath, key, migrator);
+  // The last moment to stop before the connection creates or migrates the file.
+  const database = buildDatabase(storage, ledgerPath, key, migrator, async () => stillWanted());
+  const closeAnd = async (error: unknown): Promise<never> => {
+    await database.close();
+    throw error;
+  };
 
   let snapshotTaken = false;
   if (fileExists && outcome !== LedgerOpenOutcome.resetAfterKeyLoss) {
@@ -94,12 +129,16 @@ export async function openLedger(options: LedgerOpenOptions): Promise<OpenedLedg
       const version = await readSchemaVersion(driver, ledgerPath, key);
       if (version > LEDGER_SCHEMA_VERSION) throw new LedgerDowngradeError(version, LEDGER_SCHEMA_VERSION);
       if (version >= 1 && version < LEDGER_SCHEMA_VERSION) {
+        stillWanted();
         await snapshots.capture(version, key);
         snapshotTaken = true;
       }
     } catch (error) {
-      await database.close();
-      throw error;
+      return closeAnd(error);
+    }
+    if (snapshotTaken && !isCurrent()) {
+      record.markerLeftIntact = true;
+      return closeAnd(new LedgerOpenSupersededError());
     }
   }
 
@@ -109,6 +148,8 @@ export async function openLedger(options: LedgerOpenOptions): Promise<OpenedLedg
     await database.close();
     const root = sqlFailureRoot(error);
     if (snapshotTaken) {
+      // The marker stays for the next open, which puts the snapshot back in its turn.
+      if (!isCurrent()) throw new LedgerOpenSupersededError();
       await snapshots.restore();
       if (root instanceof LedgerMigrationError) throw root;
       const version = await readSchemaVersion(driver, ledgerPath, key);
@@ -117,7 +158,8 @@ export async function openLedger(options: LedgerOpenOptions): Promise<OpenedLedg
     if (
       root instanceof LedgerKeyMismatchError ||
       root instanceof LedgerKeyError ||
-      root instanceof CipherUnavailableError
+      root instanceof CipherUnavailableError ||
+      root instanceof LedgerOpenSupersededError
     ) {
       throw root;
     }
@@ -125,12 +167,16 @@ export async function openLedger(options: LedgerOpenOptions): Promise<OpenedLedg
   }
 
   if (snapshotTaken) {
+    if (!isCurrent()) {
+      // Migrated and whole: the next open of the file in this process only clears the marker.
+      record.markerLeftIntact = true;
+      return closeAnd(new LedgerOpenSupersededError());
+    }
     try {
       await snapshots.complete();
     } catch (error) {
       // The caller never receives this database, so it must not stay open on the file.
-      await database.close();
-      throw error;
+      return closeAnd(error);
     }
     if (outcome === LedgerOpenOutcome.reopened) outcome = LedgerOpenOutcome.migrated;
   }
@@ -172,7 +218,7 @@ export async function openLedgerStrict(options: StrictOpenOptions): Promise<Ledg
     if (await storage.files.exists(`${ledgerPath}.migrating`)) return null;
     const key = await options.keyStore.read();
     if (key === null) return null;
-    const opened = buildDatabase(storage, ledgerPath, key, refusingMigrator);
+    const opened = buildDatabase(storage, ledgerPath, key, refusingMigrator, async () => undefined);
     database = opened;
     if ((await readSchemaVersion(storage.driver, ledgerPath, key)) !== LEDGER_SCHEMA_VERSION) {
       await opened.close();
@@ -197,16 +243,28 @@ const refusingMigrator: LedgerMigrator = {
   },
 };
 
-/** The database over a background connection keyed by its setup step; nothing is opened yet. */
+/**
+ * The database over a background connection keyed by its setup step; nothing is opened yet.
+ * `beforeMigration` runs on the keyed connection ahead of the migration strategy, and can stop the open.
+ */
 function buildDatabase(
   storage: LedgerStorage,
   path: string,
   key: string,
   migrator: LedgerMigrator,
+  beforeMigration: (db: SqlExecutor) => Promise<void>,
 ): LedgerDatabase {
   return LedgerDatabase.open(
-    (onOpen) =>
-      storage.connect({ path, setup: ledgerSetup(key), onOpen, busyTimeoutMs: ledgerBusyTimeoutMs }),
+    (migration) =>
+      storage.connect({
+        path,
+        setup: ledgerSetup(key),
+        onOpen: async (db) => {
+          await beforeMigration(db);
+          await migration(db);
+        },
+        busyTimeoutMs: ledgerBusyTimeoutMs,
+      }),
     { upgrade: (db, fromVersion, toVersion) => migrator.migrate(db, fromVersion, toVersion) },
   );
 }
