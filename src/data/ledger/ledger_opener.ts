@@ -54,6 +54,14 @@ export interface OpenedLedger {
   readonly outcome: LedgerOpenOutcome;
 }
 
+/** The connection's first read found an older file: its handle closes again so the file is copied first. */
+class SnapshotDueError extends Error {
+  override readonly name = "SnapshotDueError";
+  constructor(readonly version: number) {
+    super(`A ledger at version ${version} is snapshotted before it migrates`);
+  }
+}
+
 /**
  * Opens the scope's ledger for the app: creates it, takes over a legacy key, sets aside a file whose
  * key is lost, refuses a newer schema, and snapshots an older file before migrating it, restoring the
@@ -116,37 +124,45 @@ async function openInTurn(options: LedgerOpenOptions, record: LedgerFileRecord):
   }
 
   const migrator = options.migrator ?? steppedLedgerMigrator;
-  // The last moment to stop before the connection creates or migrates the file.
-  const database = buildDatabase(storage, ledgerPath, key, migrator, async () => stillWanted());
+  // The version of an existing file is read on the database connection itself, so that an open at
+  // the current version derives the key once; an older file closes that handle again for its snapshot.
+  const versionMatters = fileExists && outcome !== LedgerOpenOutcome.resetAfterKeyLoss;
+  let snapshotTaken = false;
+  const database = buildDatabase(storage, ledgerPath, key, migrator, async (db) => {
+    if (versionMatters) {
+      const version = await userVersionOf(db);
+      if (version > LEDGER_SCHEMA_VERSION) throw new LedgerDowngradeError(version, LEDGER_SCHEMA_VERSION);
+      if (version >= 1 && version < LEDGER_SCHEMA_VERSION && !snapshotTaken) {
+        throw new SnapshotDueError(version);
+      }
+    }
+    stillWanted();
+  });
+
   const closeAnd = async (error: unknown): Promise<never> => {
     await database.close();
     throw error;
   };
-
-  let snapshotTaken = false;
-  if (fileExists && outcome !== LedgerOpenOutcome.resetAfterKeyLoss) {
+  let failure = await openConnection(database);
+  const due = sqlFailureRoot(failure);
+  if (due instanceof SnapshotDueError) {
     try {
-      const version = await readSchemaVersion(driver, ledgerPath, key);
-      if (version > LEDGER_SCHEMA_VERSION) throw new LedgerDowngradeError(version, LEDGER_SCHEMA_VERSION);
-      if (version >= 1 && version < LEDGER_SCHEMA_VERSION) {
-        stillWanted();
-        await snapshots.capture(version, key);
-        snapshotTaken = true;
-      }
+      stillWanted();
+      await snapshots.capture(due.version, key);
     } catch (error) {
       return closeAnd(error);
     }
-    if (snapshotTaken && !isCurrent()) {
+    snapshotTaken = true;
+    if (!isCurrent()) {
       record.markerLeftIntact = true;
       return closeAnd(new LedgerOpenSupersededError());
     }
+    failure = await openConnection(database);
   }
 
-  try {
-    await database.connection.execute({ sql: "SELECT 1" });
-  } catch (error) {
+  if (failure !== undefined) {
     await database.close();
-    const root = sqlFailureRoot(error);
+    const root = sqlFailureRoot(failure);
     if (snapshotTaken) {
       // The marker stays for the next open, which puts the snapshot back in its turn.
       if (!isCurrent()) throw new LedgerOpenSupersededError();
@@ -159,11 +175,12 @@ async function openInTurn(options: LedgerOpenOptions, record: LedgerFileRecord):
       root instanceof LedgerKeyMismatchError ||
       root instanceof LedgerKeyError ||
       root instanceof CipherUnavailableError ||
+      root instanceof LedgerDowngradeError ||
       root instanceof LedgerOpenSupersededError
     ) {
       throw root;
     }
-    throw error;
+    throw failure;
   }
 
   if (snapshotTaken) {
@@ -181,6 +198,21 @@ async function openInTurn(options: LedgerOpenOptions, record: LedgerFileRecord):
     if (outcome === LedgerOpenOutcome.reopened) outcome = LedgerOpenOutcome.migrated;
   }
   return { database, outcome };
+}
+
+/** Opens the connection ("SELECT 1"); gives the failure, or undefined when it opened. */
+async function openConnection(database: LedgerDatabase): Promise<unknown> {
+  try {
+    await database.connection.execute({ sql: "SELECT 1" });
+    return undefined;
+  } catch (error) {
+    return error ?? new Error("The ledger connection failed without a reason");
+  }
+}
+
+async function userVersionOf(db: SqlExecutor): Promise<number> {
+  const value = (await db.execute({ sql: "PRAGMA user_version" })).rows[0]?.user_version;
+  return typeof value === "bigint" ? Number(value) : Number(value ?? 0);
 }
 
 /**
@@ -218,12 +250,18 @@ export async function openLedgerStrict(options: StrictOpenOptions): Promise<Ledg
     if (await storage.files.exists(`${ledgerPath}.migrating`)) return null;
     const key = await options.keyStore.read();
     if (key === null) return null;
-    const opened = buildDatabase(storage, ledgerPath, key, refusingMigrator, async () => undefined);
+    // The version is read on the database connection, ahead of the migration strategy.
+    const opened = buildDatabase(storage, ledgerPath, key, refusingMigrator, async (db) => {
+      const version = await userVersionOf(db);
+      if (version !== LEDGER_SCHEMA_VERSION) {
+        throw new LedgerMigrationError(
+          version,
+          LEDGER_SCHEMA_VERSION,
+          "the headless open needs a current ledger",
+        );
+      }
+    });
     database = opened;
-    if ((await readSchemaVersion(storage.driver, ledgerPath, key)) !== LEDGER_SCHEMA_VERSION) {
-      await opened.close();
-      return null;
-    }
     await opened.connection.execute({ sql: "SELECT 1" });
     return opened;
   } catch {
