@@ -11,7 +11,10 @@ export interface LedgerFileHold {
  * where the next open of a file waits for the previous database on it to close.
  */
 export class LedgerCloseTracker {
-  /** The most recent close of the ledger database; settled when nothing was ever opened. */
+  /**
+   * The most recent close of the ledger database, with every open or close still holding a file at
+   * that moment; settled when nothing was ever opened.
+   */
   completion: Promise<void> = Promise.resolve();
   private readonly lastHold = new Map<string, Promise<void>>();
   private readonly held = new Set<Promise<void>>();
