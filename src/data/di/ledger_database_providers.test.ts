@@ -1,6 +1,7 @@
-import { existsSync, readFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { Notifier } from "../../core/di/notifier";
 import { notifierProvider } from "../../core/di/notifier_provider";
 import { ProviderContainer } from "../../core/di/provider_container";
@@ -14,12 +15,23 @@ import {
 } from "../../core/platform/platform_providers";
 import { encodeBase64 } from "../../core/utils/base64_codec";
 import { AuthState } from "../../domain/auth/auth_state";
+import { NodeFilesPort } from "../../platform/files/node/node_files_port";
 import { FakePreferences } from "../../platform/preferences/fake_preferences";
 import { nodeSecureRandom } from "../../platform/random/node/node_secure_random";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake_secure_storage";
+import { AsyncLocalNestingProbe } from "../../platform/sql/node/async_local_nesting_probe";
+import { NodeSqlDriver } from "../../platform/sql/node/node_sql_driver";
 import { type TempLedgerStorage, tempLedgerStorage } from "../../test_support/node_ledger_storage";
+import {
+  addSampleTransactions,
+  createSampleLedgerAtVersion,
+  type RunStatement,
+} from "../../test_support/old_ledger_fixture";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
+import { SteppingLedgerStorage } from "../../test_support/stepping_ledger_storage";
 import { accountScopeOf } from "../ledger/account_scope";
+import { withKeyedRaw } from "../ledger/ledger_key";
+import type { LedgerStorage } from "../ledger/ledger_storage";
 import type { RestoreRecoveryPort } from "../ledger/restore_recovery_port";
 import type { SecureDbKeyStore } from "../ledger/secure_db_key_store";
 import type { LedgerDatabase } from "../local_db/ledger_database";
@@ -77,10 +89,10 @@ afterEach(async () => {
   temp.dispose();
 });
 
-function makeContainer(): ProviderContainer {
+function makeContainer(storage: LedgerStorage = temp.storage): ProviderContainer {
   return new ProviderContainer({
     overrides: testPlatformOverrides([
-      ledgerStorageProvider.overrideWithValue(temp.storage),
+      ledgerStorageProvider.overrideWithValue(storage),
       secureStorageProvider.overrideWithValue(secure),
       asyncPreferencesProvider.overrideWithValue(preferences),
       secureRandomProvider.overrideWithValue(nodeSecureRandom),
@@ -245,4 +257,198 @@ describe("ledgerDatabaseProvider wiring and failures", () => {
     const db = await database();
     expect(recovered).toEqual([[db, "accounts/guest"]]);
   });
+});
+
+describe("ledgerDatabaseProvider holds one ledger file at a time", () => {
+  const guestPath = "accounts/guest/ledger.db";
+  const accountPath = `accounts/${accountScope}/ledger.db`;
+  const accountKey = "K".repeat(44);
+  const transactionCount = 20_000;
+  let oldLedger: Buffer;
+
+  beforeAll(async () => {
+    // A ledger of an older version with 20,000 transactions, built once and copied into each case.
+    const root = mkdtempSync(join(tmpdir(), "kp-fixture-"));
+    try {
+      await withKeyedRaw(new NodeSqlDriver(root), "old.db", accountKey, { readOnly: false }, async (raw) => {
+        const run: RunStatement = (sql, parameters) => raw.execute(sql, parameters);
+        await createSampleLedgerAtVersion(run, 12);
+        await addSampleTransactions(run, transactionCount);
+      });
+      oldLedger = readFileSync(join(root, "old.db"));
+    } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  const stepping = () =>
+    new SteppingLedgerStorage(new NodeSqlDriver(temp.root), new NodeFilesPort(temp.root), {
+      nestingProbe: new AsyncLocalNestingProbe(),
+    });
+
+  async function switchStorage(storage: LedgerStorage): Promise<void> {
+    container.dispose();
+    container = makeContainer(storage);
+  }
+
+  it("opens the next connection only after the old one closed, its write transaction committed", async () => {
+    const storage = stepping();
+    await switchStorage(storage);
+    const stop = container.listen(ledgerDatabaseProvider, () => {});
+    const old = await database();
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let locked!: () => void;
+    const isLocked = new Promise<void>((resolve) => {
+      locked = resolve;
+    });
+    const write = old.connection.transaction(async (tx) => {
+      await tx.execute({ sql: "CREATE TABLE kept (x)" });
+      await tx.execute({ sql: "INSERT INTO kept VALUES (1)", writes: ["kept"] });
+      locked();
+      await held;
+    });
+    await isLocked;
+
+    container.invalidate(ledgerDatabaseProvider);
+    const next = database();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(storage.openHandles.get(guestPath)).toBe(1);
+    release();
+    await write;
+    const fresh = await next;
+    const seen: number[] = [];
+    const watch = fresh.connection.watch(
+      {
+        tables: ["kept"],
+        run: async (db) => Number((await db.execute({ sql: "SELECT count(*) AS n FROM kept" })).rows[0]?.n),
+      },
+      { next: (count) => seen.push(count) },
+    );
+    await vi.waitFor(() => expect(seen).toEqual([1]));
+    watch.cancel();
+    expect(storage.mostOpenAtOnce.get(guestPath)).toBe(1);
+    stop();
+  });
+
+  type Interruption = (step: number, steps: SteppingLedgerStorage) => void;
+  const signInAgain: Interruption = (step, storage) => {
+    container.read(authSwitch.notifier).set(AuthState.signedOut);
+    // Back to the account at the next step anything takes, while the guest ledger opens.
+    const previous = storage.beforeStep;
+    storage.beforeStep = (next) => {
+      if (next.index > step) {
+        storage.beforeStep = previous;
+        container.read(authSwitch.notifier).set(AuthState.signedIn);
+      }
+    };
+  };
+  const phoneReset: Interruption = () => {
+    container.read(ledgerWipeGateProvider.notifier).set(true);
+    container.invalidate(ledgerDatabaseProvider);
+  };
+
+  /** Opens the account's older ledger, cutting in with `interrupt` at its step `at`. */
+  async function openInterrupted(at: number | undefined, interrupt: Interruption) {
+    temp.dispose();
+    temp = tempLedgerStorage();
+    await temp.storage.files.makeDirectory(`accounts/${accountScope}`);
+    writeFileSync(join(temp.root, accountPath), oldLedger);
+    await secure.write(`kp.ledger.db_key.v1.${accountScope}`, accountKey);
+    const storage = stepping();
+    await switchStorage(storage);
+    container.read(authSwitch.notifier).set(AuthState.signedIn);
+    let interruptedAt: number | undefined;
+    storage.beforeStep = (step) => {
+      if (step.index === at) {
+        interruptedAt = step.index;
+        interrupt(step.index, storage);
+      }
+    };
+    const stop = container.listen(ledgerDatabaseProvider, () => {}, { onError: () => undefined });
+    const first = database();
+    await first.catch(() => undefined);
+    return { storage, stop, interruptedAt: () => interruptedAt };
+  }
+
+  /**
+   * Every step of the open but those inside the migration, where the open cannot stop and any cut has
+   * the same effect; of those, every 40th.
+   */
+  function stepsToCut(storage: SteppingLedgerStorage): ReadonlyArray<number> {
+    const markerWritten = storage.steps.findIndex((step) => step.detail.endsWith(`${accountPath}.migrating`));
+    const stamped = storage.steps.findIndex(
+      (step) => step.detail === `${accountPath}: PRAGMA user_version = 26`,
+    );
+    expect(markerWritten).toBeGreaterThan(0);
+    expect(stamped).toBeGreaterThan(markerWritten);
+    const inside = (index: number) => index > markerWritten + 12 && index < stamped - 3;
+    return storage.steps
+      .map((step) => step.index)
+      .filter((index) => !inside(index - 1) || (index - markerWritten) % 40 === 0);
+  }
+
+  const migrationStamps = (storage: SteppingLedgerStorage) =>
+    storage.steps.filter((step) => step.detail === `${accountPath}: PRAGMA user_version = 26`).length;
+
+  it("serves the migrated account ledger after sign-in A, B, A at every step of its open", async () => {
+    const dry = await openInterrupted(undefined, signInAgain);
+    const cuts = stepsToCut(dry.storage);
+    dry.stop();
+    expect(migrationStamps(dry.storage)).toBe(1);
+
+    for (const at of cuts) {
+      const { storage, stop, interruptedAt } = await openInterrupted(at, signInAgain);
+      if (interruptedAt() === undefined) {
+        stop();
+        break;
+      }
+      const account = await vi.waitFor(async () => {
+        const db = await database();
+        const file = await db.connection.execute({ sql: "PRAGMA database_list" });
+        expect(String(file.rows[0]?.file)).toContain(accountPath);
+        return db;
+      });
+      const counted = await account.connection.execute({ sql: "SELECT count(*) AS n FROM transactions" });
+      const version = await account.connection.execute({ sql: "PRAGMA user_version" });
+      const context = `interrupted at step ${at}: ${storage.steps[at - 1]?.detail}`;
+      // The sample ledger holds one transaction of its own.
+      expect([Number(counted.rows[0]?.n), version.rows[0]], context).toEqual([
+        transactionCount + 1,
+        { user_version: 26 },
+      ]);
+      expect(storage.mostOpenAtOnce.get(accountPath), context).toBe(1);
+      expect(
+        storage.steps.filter((step) => step.detail.includes(".restoring")),
+        context,
+      ).toEqual([]);
+      expect(migrationStamps(storage), context).toBe(1);
+      expect(existsSync(join(temp.root, `${accountPath}.migrating`)), context).toBe(false);
+      stop();
+    }
+  }, 600_000);
+
+  it("writes nothing once the phone reset's wait for the close is over, at every step of an open", async () => {
+    const dry = await openInterrupted(undefined, phoneReset);
+    const cuts = stepsToCut(dry.storage);
+    dry.stop();
+
+    for (const at of cuts) {
+      const { storage, stop, interruptedAt } = await openInterrupted(at, phoneReset);
+      if (interruptedAt() === undefined) {
+        stop();
+        break;
+      }
+      await container.read(ledgerCloseTrackerProvider).completion;
+      const settled = storage.steps.length;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      const context = `interrupted at step ${at}: ${storage.steps[at - 1]?.detail}`;
+      expect(storage.steps.slice(settled), context).toEqual([]);
+      expect(storage.openHandles.get(accountPath) ?? 0, context).toBe(0);
+      await expect(database(), context).rejects.toBeInstanceOf(LedgerWipeInProgress);
+      stop();
+    }
+  }, 600_000);
 });

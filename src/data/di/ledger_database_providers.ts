@@ -96,19 +96,33 @@ export const ledgerDatabaseProvider = asyncProvider<LedgerDatabase>(
     const ledgerPath = await ref.watch(ledgerFileProvider.future);
     const keyStore = ref.watch(dbKeyStoreProvider);
     const scope = await ref.watch(accountScopeProvider.future);
-    return openActiveLedger(dependencies, {
-      scope,
-      ledgerPath,
-      keyStore,
-      onOpened: (database) =>
-        ref.onDispose(() => {
-          tracker.completion = database.close().catch((error: unknown) => {
-            logger.warn("ledger.close_failed", { type: typeNameOf(error) });
-          });
-        }),
-      // A scope change during the open superseded this build; its disposal closes what it opened.
-      isCurrent: () => ref.mounted,
+    // The file is this build's from before its open until its database has closed: the next open of
+    // the file waits for that close, so two connections never meet on it and nothing opened is lost.
+    const hold = tracker.hold(ledgerPath);
+    const opened = (async () => {
+      await hold.ready;
+      return openActiveLedger(dependencies, {
+        scope,
+        ledgerPath,
+        keyStore,
+        // A dependency change or the phone reset superseded this build: its open stops at its next step.
+        isCurrent: () => ref.mounted,
+      });
+    })();
+    opened.catch(() => hold.release());
+    ref.onDispose(() => {
+      void opened
+        .then(
+          (database) => database.close(),
+          () => undefined,
+        )
+        .catch((error: unknown) => {
+          logger.warn("ledger.close_failed", { type: typeNameOf(error) });
+        })
+        .finally(() => hold.release());
+      tracker.completion = tracker.allReleased();
     });
+    return opened;
   },
   { name: "ledgerDatabaseProvider" },
 );

@@ -7,6 +7,7 @@ import { FakeSecureStorage } from "../../platform/secure_storage/fake_secure_sto
 import { startWorkerThreadSqlDriver } from "../../platform/sql/node/worker_thread_sql_driver";
 import type { SqlConnection } from "../../platform/sql/sql_connection";
 import { type TempLedgerStorage, tempLedgerStorage } from "../../test_support/node_ledger_storage";
+import { SteppingLedgerStorage } from "../../test_support/stepping_ledger_storage";
 import { type LedgerMigrator, noStepsLedgerMigrator } from "../local_db/ledger_migrator";
 import {
   LedgerDowngradeError,
@@ -432,5 +433,94 @@ describe("openLedgerStrict", () => {
     expect(await openLedgerStrict({ storage: temp.storage, ledgerPath, keyStore })).toBeNull();
     const after = scopeFiles().map((name) => [name, readFileSync(disk(`accounts/${scope}/${name}`))]);
     expect(after).toEqual(before);
+  });
+});
+
+describe("openLedger keys its connection once", () => {
+  const stepping = () => new SteppingLedgerStorage(temp.storage.driver, temp.storage.files);
+  const keyStatements = (storage: SteppingLedgerStorage) =>
+    storage.steps.filter((step) => step.detail.includes(": PRAGMA key")).length;
+
+  it.each([
+    [
+      "the app's open of a current ledger",
+      (storage: SteppingLedgerStorage) => openLedger(options({ storage })),
+    ],
+    [
+      "the headless open",
+      async (storage: SteppingLedgerStorage) => ({
+        database: (await openLedgerStrict({ storage, ledgerPath, keyStore }))!,
+      }),
+    ],
+  ])("%s derives the key on the database connection only", async (_case, open) => {
+    await createLedger();
+    const storage = stepping();
+    const { database } = await open(storage);
+    const appId = await database.connection.execute({ sql: "PRAGMA application_id" });
+    await database.close();
+    expect(appId.rows[0]).toEqual({ application_id: 4242 });
+    expect(keyStatements(storage)).toBe(1);
+  });
+
+  it("still decides on a migration before it runs, from the version the connection read", async () => {
+    const key = await createLedger();
+    await setVersion(key, 25);
+    const storage = stepping();
+    const seen: number[] = [];
+    const migrator: LedgerMigrator = {
+      async migrate(_db, fromVersion) {
+        seen.push(fromVersion);
+        expect(existsSync(disk(`${ledgerPath}.premigration-v25`))).toBe(true);
+      },
+    };
+    const { database, outcome } = await openLedger(options({ storage, migrator }));
+    await database.close();
+    expect([outcome, seen]).toEqual(["migrated", [25]]);
+  });
+
+  it("refuses an older file in the headless open without a migration step ever starting", async () => {
+    const key = await createLedger();
+    await setVersion(key, 25);
+    const storage = stepping();
+    expect(await openLedgerStrict({ storage, ledgerPath, keyStore })).toBeNull();
+    expect(storage.writesFrom(1).map((step) => step.detail)).toEqual([]);
+    expect(await readSchemaVersion(temp.storage.driver, ledgerPath, key)).toBe(25);
+  });
+});
+
+describe("openLedger beside another open of the same file", () => {
+  it("waits for a migration this process is running instead of restoring over it", async () => {
+    const key = await createLedger();
+    await setVersion(key, 24);
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let migrating!: () => void;
+    const started = new Promise<void>((resolve) => {
+      migrating = resolve;
+    });
+    let runs = 0;
+    const migrator: LedgerMigrator = {
+      async migrate(db) {
+        runs += 1;
+        migrating();
+        await held;
+        await db.execute({ sql: "CREATE TABLE migrated_once (x)" });
+      },
+    };
+    const first = openLedger(options({ migrator }));
+    await started;
+    expect(existsSync(disk(`${ledgerPath}.migrating`))).toBe(true);
+    const second = openLedger(options({ migrator }));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    release();
+
+    const opened = await Promise.all([first, second]);
+    for (const { database } of opened) await database.close();
+    expect(opened.map((open) => open.outcome)).toEqual(["migrated", "reopened"]);
+    expect(runs).toBe(1);
+    expect(await tableNames(key)).toContain("migrated_once");
+    expect(scopeFiles()).toEqual(["ledger.db", "ledger.db.premigration-v24"]);
   });
 });

@@ -18,6 +18,7 @@ import type { LedgerDatabase } from "../local_db/ledger_database";
 import { steppedLedgerMigrator } from "../local_db/migrations/stepped_ledger_migrator";
 import { accountScopeOf, guestScope } from "./account_scope";
 import { ledgerPathOf } from "./ledger_location";
+import { LedgerOpenSupersededError } from "./ledger_open_superseded";
 import { openLedger } from "./ledger_opener";
 import {
   type ActiveLedgerDependencies,
@@ -143,14 +144,26 @@ describe("openActiveLedger's side steps", () => {
 
   it("hands over the database and passes over the side steps once the open is superseded", async () => {
     const handed: LedgerDatabase[] = [];
+    let current = true;
     const database = await open(guestScope, {
-      onOpened: (db) => handed.push(db),
-      isCurrent: () => false,
+      onOpened: (db) => {
+        handed.push(db);
+        current = false;
+      },
+      isCurrent: () => current,
     });
     expect(handed).toEqual([database]);
     expect(await preferences.getString("ledger.active_scope")).toBeNull();
     expect(recovered).toEqual([]);
     expect(records).toEqual([]);
+  });
+
+  it("stops before touching any file when superseded before it began", async () => {
+    await expect(open(guestScope, { isCurrent: () => false })).rejects.toBeInstanceOf(
+      LedgerOpenSupersededError,
+    );
+    expect(existsSync(join(temp.root, ledgerPathOf(guestScope)))).toBe(false);
+    expect(secure.snapshot()).toEqual({});
   });
 });
 

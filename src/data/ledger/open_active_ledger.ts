@@ -12,6 +12,7 @@ import type { DbKeyStore } from "./db_key_store";
 import { excludeLedgerFromBackupLogged } from "./exclude_ledger_from_backup_logged";
 import { directoryOf, legacyLedgerPath } from "./ledger_location";
 import { LedgerOpenOutcome } from "./ledger_open_outcome";
+import { LedgerOpenSupersededError } from "./ledger_open_superseded";
 import { openLedger } from "./ledger_opener";
 import type { LedgerStorage } from "./ledger_storage";
 import { adoptLegacyLedger } from "./legacy_ledger_adoption";
@@ -43,7 +44,10 @@ export interface ActiveLedgerRequest {
    * arrange its close even when the open was superseded meanwhile.
    */
   readonly onOpened?: (database: LedgerDatabase) => void;
-  /** False once the caller no longer wants this ledger (the scope changed): the side steps are passed over. */
+  /**
+   * False once the caller no longer wants this ledger (the scope changed, the phone reset began): the
+   * open stops at its next step, and once the database is open its side steps are passed over.
+   */
   readonly isCurrent?: () => boolean;
 }
 
@@ -65,6 +69,7 @@ export async function openActiveLedger(
     throw new StateError("The ledger key store belongs to another account scope");
   }
 
+  if (!isCurrent()) throw new LedgerOpenSupersededError();
   const legacyKeyStore = new SecureDbKeyStore(dependencies.secureStorage);
   const adopted = await adoptLegacyLedger({
     files: storage.files,
@@ -88,6 +93,7 @@ export async function openActiveLedger(
     random: dependencies.random,
     clock: dependencies.clock,
     migrator: dependencies.migrator,
+    isCurrent,
   });
   request.onOpened?.(database);
   if (!isCurrent()) return database;
