@@ -32,6 +32,32 @@ describe("the injection gate", () => {
     ["a zone given by name", 'new Intl.DateTimeFormat("en-IN", { timeZone: "Asia/Kolkata" });', []],
     ["comments and strings", '// Date.now()\nconst s = "setTimeout(f) and performance.now()";', []],
     ["the line of a later use", "const a = 1;\n\n  const b = Date.now();", ["3:13 wall-clock"]],
+    ["Date.now kept to call later", "const now = Date.now;", ["1:13 wall-clock"]],
+    ["Date.now by a literal key", 'const t = Date["now"]();', ["1:11 wall-clock"]],
+    ["Date() called as a function", "const text = Date();", ["1:14 wall-clock"]],
+    ["new Date without parentheses", "const d = new Date;", ["1:11 wall-clock"]],
+    ["Math.random", "const r = Math.random();", ["1:11 random"]],
+    ["a timer by a literal key", 'globalThis["setTimeout"](run, 0);', ["1:1 timer"]],
+    [
+      "the other timers",
+      "setImmediate(run); requestAnimationFrame(draw); requestIdleCallback(run);",
+      ["1:1 timer", "1:20 timer", "1:49 timer"],
+    ],
+    [
+      "the runtime's zone over several lines",
+      "const zone = Intl.DateTimeFormat()\n  .resolvedOptions()\n  .timeZone;",
+      ["1:14 time-zone"],
+    ],
+    [
+      "the runtime's zone destructured",
+      "const { timeZone: zone } = new Intl.DateTimeFormat().resolvedOptions();",
+      ["1:7 time-zone"],
+    ],
+    [
+      "other options of the runtime's format",
+      "const { locale } = Intl.DateTimeFormat().resolvedOptions();",
+      [],
+    ],
   ])("%s", (_what, text, expected) => {
     expect(rulesIn(text)).toEqual(expected);
   });

@@ -25,7 +25,13 @@ const fixes: Readonly<Record<InjectionRule, string>> = {
 };
 
 const globalObjects = new Set(["globalThis", "window", "self"]);
-const timerNames = new Set(["setTimeout", "setInterval"]);
+const timerNames = new Set([
+  "setTimeout",
+  "setInterval",
+  "setImmediate",
+  "requestAnimationFrame",
+  "requestIdleCallback",
+]);
 
 /** The global a name refers to, seeing through `globalThis.`, `window.` and `self.`. */
 function globalName(node: ts.Expression): string | null {
@@ -69,17 +75,50 @@ function isTimerReference(node: ts.Identifier): boolean {
   return true;
 }
 
+/** The member an access names, dotted (`a.b`, `a?.b`) or by a literal (`a["b"]`). */
+function accessOf(node: ts.Node): { readonly owner: ts.Expression; readonly name: string } | null {
+  if (ts.isPropertyAccessExpression(node)) return { owner: node.expression, name: node.name.text };
+  if (ts.isElementAccessExpression(node) && ts.isStringLiteralLike(node.argumentExpression)) {
+    return { owner: node.expression, name: node.argumentExpression.text };
+  }
+  return null;
+}
+
+/** `….resolvedOptions()`, whose `timeZone` is the runtime's zone. */
+function isResolvedOptionsCall(node: ts.Node): boolean {
+  return ts.isCallExpression(node) && accessOf(node.expression)?.name === "resolvedOptions";
+}
+
 function ruleAt(node: ts.Node): { rule: InjectionRule; what: string } | null {
-  if (ts.isCallExpression(node) && ts.isPropertyAccessExpression(node.expression)) {
-    const callee = node.expression;
-    const owner = globalName(callee.expression);
-    if (owner === "Date" && callee.name.text === "now") return { rule: "wall-clock", what: "Date.now()" };
-    if (owner === "performance" && callee.name.text === "now") {
+  // Any reference counts, called or not: `const now = Date.now` reads the clock later all the same.
+  const access = accessOf(node);
+  if (access !== null) {
+    const owner = globalName(access.owner);
+    const name = access.name;
+    if (owner === "Date" && name === "now") return { rule: "wall-clock", what: "Date.now()" };
+    if (owner === "performance" && name === "now")
       return { rule: "monotonic-clock", what: "performance.now()" };
+    if (name === "getRandomValues") return { rule: "random", what: "crypto.getRandomValues()" };
+    if (owner === "crypto" && name === "randomUUID") return { rule: "random", what: "crypto.randomUUID()" };
+    if (owner === "Math" && name === "random") return { rule: "random", what: "Math.random()" };
+    if (ts.isElementAccessExpression(node) && timerNames.has(name) && ts.isIdentifier(access.owner)) {
+      if (globalObjects.has(access.owner.text)) return { rule: "timer", what: name };
     }
-    if (callee.name.text === "getRandomValues") return { rule: "random", what: "crypto.getRandomValues()" };
-    if (owner === "crypto" && callee.name.text === "randomUUID")
-      return { rule: "random", what: "crypto.randomUUID()" };
+    if (name === "timeZone" && isResolvedOptionsCall(access.owner)) {
+      return { rule: "time-zone", what: "the runtime's zone (resolvedOptions().timeZone)" };
+    }
+  }
+  if (
+    ts.isVariableDeclaration(node) &&
+    ts.isObjectBindingPattern(node.name) &&
+    node.initializer !== undefined &&
+    isResolvedOptionsCall(node.initializer) &&
+    node.name.elements.some((element) => (element.propertyName ?? element.name).getText() === "timeZone")
+  ) {
+    return { rule: "time-zone", what: "the runtime's zone (resolvedOptions().timeZone)" };
+  }
+  if (ts.isCallExpression(node) && globalName(node.expression) === "Date") {
+    return { rule: "wall-clock", what: "Date() (the current time as text)" };
   }
   if (
     ts.isNewExpression(node) &&
@@ -89,15 +128,6 @@ function ruleAt(node: ts.Node): { rule: InjectionRule; what: string } | null {
     return { rule: "wall-clock", what: "new Date() without an argument" };
   }
   if (ts.isIdentifier(node) && isTimerReference(node)) return { rule: "timer", what: `${node.text}` };
-  if (
-    ts.isPropertyAccessExpression(node) &&
-    node.name.text === "timeZone" &&
-    ts.isCallExpression(node.expression) &&
-    ts.isPropertyAccessExpression(node.expression.expression) &&
-    node.expression.expression.name.text === "resolvedOptions"
-  ) {
-    return { rule: "time-zone", what: "the runtime's zone (resolvedOptions().timeZone)" };
-  }
   if (
     ts.isImportDeclaration(node) &&
     ts.isStringLiteral(node.moduleSpecifier) &&

@@ -5,7 +5,7 @@ import { appLoggerProvider } from "../../core/logging/app_logger_provider";
 import type { LogRecord } from "../../core/logging/log_record";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
-import { appLifecycleProvider } from "../../core/platform/platform_providers";
+import { appLifecycleProvider, timeZoneProvider } from "../../core/platform/platform_providers";
 import type { EventStream } from "../../core/utils/event_stream";
 import { indiaStandardTime } from "../../core/utils/fixed_offset_local_time";
 import { ledgerDatabaseProvider, ledgerFileProvider } from "../../data/di/ledger_database_providers";
@@ -162,3 +162,25 @@ async function firstOf<T>(stream: EventStream<T>): Promise<T> {
     subscription.cancel();
   }
 }
+
+describe("deviceLocalTimeProvider", () => {
+  it("reads the wired zone at every call, so the zone can change under it", () => {
+    let name = "Asia/Kolkata";
+    const zones = {
+      deviceZoneName: async () => name,
+      currentZoneName: () => name,
+      zoneAbbreviation: () => "",
+    };
+    const local = new ProviderContainer({
+      overrides: testPlatformOverrides([timeZoneProvider.overrideWithValue(zones)]),
+    });
+    try {
+      const time = local.read(deviceLocalTimeProvider);
+      expect(time.toLocal(Date.UTC(2025, 5, 9, 20)).day).toBe(10);
+      name = "America/New_York";
+      expect(time.toLocal(Date.UTC(2025, 5, 9, 20)).day).toBe(9);
+    } finally {
+      local.dispose();
+    }
+  });
+});

@@ -32,7 +32,6 @@ import { WatchRangeAmounts } from "../../domain/transactions/watch_range_amounts
 import { WatchTransactionPage } from "../../domain/transactions/watch_transaction_page";
 import { WatchTransactionSummary } from "../../domain/transactions/watch_transaction_summary";
 import { listenToLifecycle } from "../../platform/lifecycle/app_lifecycle";
-import { runtimeZoneName } from "../../platform/time_zone/intl_time_zone";
 import { deviceZoneNameOrAbbreviation } from "../../platform/time_zone/time_zone_port";
 import { zoneNameAt } from "../../platform/time_zone/zone_name_at";
 import { visibleSpacesFilterProvider } from "./spaces_providers";
@@ -114,9 +113,13 @@ export const deleteTransactionProvider = provider(
 );
 
 /** Wall time in the device's zone, for sums by day; the composition root may give another. */
-export const deviceLocalTimeProvider = provider<LocalTime>(() => new DeviceLocalTime(runtimeZoneName), {
-  name: "deviceLocalTimeProvider",
-});
+export const deviceLocalTimeProvider = provider<LocalTime>(
+  (ref) => {
+    const zones = ref.watch(timeZoneProvider);
+    return new DeviceLocalTime(() => zones.currentZoneName());
+  },
+  { name: "deviceLocalTimeProvider" },
+);
 
 export const watchTransactionPageProvider = provider(
   (ref) => new WatchTransactionPage(ref.watch(transactionsRepositoryProvider)),

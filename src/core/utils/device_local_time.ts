@@ -5,7 +5,7 @@ const _dayMs = 86_400_000;
 
 /**
  * Wall time in the device's zone, read at every call so that a change of the phone's zone applies at
- * once. The zone name comes from the source given (the platform's, `runtimeZoneName` in
+ * once. The zone name comes from the source given (the platform's, `TimeZonePort.currentZoneName` in
  * platform/time_zone); an unrecognised name falls back to the runtime's zone.
  */
 export class DeviceLocalTime implements LocalTime {

@@ -1,3 +1,5 @@
+import { same, valueEquality } from "../../core/utils/value_equality";
+
 /** The tokens of a signed-in account. The text form never shows a token. */
 export class AuthTokens {
   constructor(
@@ -8,16 +10,22 @@ export class AuthTokens {
     readonly expiresAtMs: number,
   ) {}
 
-  equals(other: AuthTokens): boolean {
-    return (
-      this.idToken === other.idToken &&
-      this.accessToken === other.accessToken &&
-      this.refreshToken === other.refreshToken &&
-      this.expiresAtMs === other.expiresAtMs
-    );
+  equals(other: unknown): boolean {
+    return _equality.equals(this, other);
+  }
+
+  hashCode(): number {
+    return _equality.hash(this);
   }
 
   toString(): string {
     return `AuthTokens(expiresAt: ${new Date(this.expiresAtMs).toISOString()})`;
   }
 }
+
+const _equality = valueEquality(AuthTokens, {
+  idToken: same,
+  accessToken: same,
+  refreshToken: same,
+  expiresAtMs: same,
+});

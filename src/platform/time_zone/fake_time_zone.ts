@@ -15,6 +15,11 @@ export class FakeTimeZone implements TimeZonePort {
     return Promise.resolve(this.behaviour.name);
   }
 
+  /** The fixed name; none for a lookup that fails or hangs. */
+  currentZoneName(): string {
+    return typeof this.behaviour === "object" && "name" in this.behaviour ? this.behaviour.name : "";
+  }
+
   zoneAbbreviation(_atMs: number): string {
     return this.abbreviation;
   }

@@ -11,6 +11,10 @@ export class IntlTimeZone implements TimeZonePort {
     return runtimeZoneName();
   }
 
+  currentZoneName(): string {
+    return runtimeZoneName();
+  }
+
   zoneAbbreviation(atMs: number): string {
     const parts = new Intl.DateTimeFormat("en-IN", { timeZoneName: "short" }).formatToParts(new Date(atMs));
     return parts.find((part) => part.type === "timeZoneName")?.value ?? "UTC";

@@ -3,6 +3,7 @@ import { FakeTimerScheduler } from "../clock/fake_timer_scheduler";
 import { FakeTimeZone } from "./fake_time_zone";
 import { IntlTimeZone } from "./intl_time_zone";
 import { deviceZoneNameOrAbbreviation, deviceZoneNameWithin } from "./time_zone_port";
+import { zoneNameAt } from "./zone_name_at";
 
 describe("deviceZoneNameWithin", () => {
   it.each([
@@ -33,10 +34,21 @@ describe("deviceZoneNameWithin", () => {
   });
 });
 
+describe("zoneNameAt", () => {
+  // The zone comes from the port it is given, so a test's (or another platform's) zone is the one stored.
+  it.each([
+    ["the port's name", new FakeTimeZone({ name: "America/New_York" }, "EST"), "America/New_York"],
+    ["the abbreviation when the port names none", new FakeTimeZone("hangs", "IST"), "IST"],
+  ])("gives %s", (_what, zones, expected) => {
+    expect(zoneNameAt(zones, 0)).toBe(expected);
+  });
+});
+
 describe("IntlTimeZone", () => {
   it("names an IANA zone and a short abbreviation", async () => {
     const zones = new IntlTimeZone();
     expect(await zones.deviceZoneName()).toMatch(/^[A-Za-z_]+(\/[A-Za-z0-9_+-]+)*$/);
+    expect(zones.currentZoneName()).toBe(await zones.deviceZoneName());
     expect(zones.zoneAbbreviation(Date.UTC(2025, 0, 1))).not.toBe("");
   });
 });

@@ -4,6 +4,11 @@ import type { TimerScheduler } from "../clock/timer_scheduler";
 export interface TimeZonePort {
   /** The IANA name of the device's zone ("Asia/Kolkata"); may be slow or fail on some platforms. */
   deviceZoneName(): Promise<string>;
+  /**
+   * The IANA name as the runtime reports it right now, for callers that cannot wait (a form checked
+   * again in place, wall times of sums by day); "" when it names none.
+   */
+  currentZoneName(): string;
   /** The short name the system gives the local zone at an instant ("IST", "GMT+5:30"). */
   zoneAbbreviation(atMs: number): string;
 }

@@ -1,4 +1,3 @@
-import { runtimeZoneName } from "./intl_time_zone";
 import type { TimeZonePort } from "./time_zone_port";
 
 /**
@@ -7,6 +6,6 @@ import type { TimeZonePort } from "./time_zone_port";
  * place (a move to another account) cannot wait for a slow lookup.
  */
 export function zoneNameAt(zones: TimeZonePort, atMs: number): string {
-  const name = runtimeZoneName();
+  const name = zones.currentZoneName();
   return typeof name === "string" && name !== "" ? name : zones.zoneAbbreviation(atMs);
 }

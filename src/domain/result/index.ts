@@ -1,1 +1,0 @@
-export { Err, Ok, type Result } from "./result";
