@@ -31,7 +31,13 @@ async function keyed(raw: RawSqlConnection): Promise<void> {
 function openLedger(options: LedgerDatabaseOptions = {}): LedgerDatabase {
   const db = LedgerDatabase.open(
     (onOpen) =>
-      createNodeSqlConnection({ rootDirectory: root, path: "scope/ledger.db", setup: keyed, onOpen }),
+      createNodeSqlConnection({
+        rootDirectory: root,
+        path: "scope/ledger.db",
+        setup: keyed,
+        onOpen,
+        strictWrites: true,
+      }),
     options,
   );
   opened.push(db);

@@ -10,6 +10,7 @@ const source = join(__dirname, "..", "..");
 const exempt = ["test_support/", "harness/", "data/local_db/migrations/"];
 
 const byDefinition = new Map(ledgerTables.map((t) => [t.declaration.definitionName, t.actualTableName]));
+const byAccessor = new Map(ledgerTables.map((t) => [t.declaration.accessor, t.actualTableName]));
 const bySqlName = new Set<string>(ledgerTables.map((t) => t.actualTableName));
 
 function sourceFiles(directory: string): string[] {
@@ -20,22 +21,47 @@ function sourceFiles(directory: string): string[] {
   });
 }
 
+// A table in code: its definition under any import name, or `<database>.tables.<accessor>`, either
+// optionally with `.actualTableName`.
+const reference = String.raw`((?:\w+\.)*\w+)`;
+
 /** The ledger tables a module writes: through a writer, the ledger scope, Kysely or `writes`. */
 function tablesWritten(text: string): Set<string> {
+  const definitions = new Map(byDefinition);
+  for (const [, names] of text.matchAll(/import\s+(?:type\s+)?\{([^}]*)\}/g)) {
+    for (const [, name, local] of (names as string).matchAll(/(\w+)\s+as\s+(\w+)/g)) {
+      const table = byDefinition.get(name as string);
+      if (table !== undefined) definitions.set(local as string, table);
+    }
+  }
   const written = new Set<string>();
-  const definition = (name: string) => {
-    const table = byDefinition.get(name);
+  const add = (table: string | undefined) => {
     if (table !== undefined) written.add(table);
   };
-  for (const [, name] of text.matchAll(/tableWriter\(\s*(\w+)\s*\)/g)) definition(name as string);
-  for (const [, name] of text.matchAll(/\.(?:insert|upsert|update|delete)\(\s*(\w+)\s*,/g)) {
-    definition(name as string);
+  const resolve = (path: string) => {
+    const parts = path.replace(/\.actualTableName$/, "").split(".");
+    const last = parts.at(-1) as string;
+    return parts.at(-2) === "tables" ? byAccessor.get(last) : definitions.get(last);
+  };
+  for (const [, path] of text.matchAll(new RegExp(String.raw`tableWriter\(\s*${reference}\s*\)`, "g"))) {
+    add(resolve(path as string));
   }
-  for (const [, name] of text.matchAll(/\.(?:insertInto|updateTable|deleteFrom|replaceInto)\(\s*"(\w+)/g)) {
-    if (bySqlName.has(name as string)) written.add(name as string);
+  const scoped = new RegExp(String.raw`\.(?:insert|upsert|update|delete)\(\s*${reference}\s*,`, "g");
+  for (const [, path] of text.matchAll(scoped)) add(resolve(path as string));
+  const kysely = new RegExp(
+    String.raw`\.(?:insertInto|replaceInto|updateTable|deleteFrom|mergeInto)\(\s*(?:["'\x60](\w+)|${reference})`,
+    "g",
+  );
+  for (const [, name, path] of text.matchAll(kysely)) {
+    if (name !== undefined && bySqlName.has(name)) written.add(name);
+    if (path !== undefined) add(resolve(path));
   }
   for (const [, list] of text.matchAll(/writes:\s*\[([^\]]*)\]/g)) {
-    for (const [, name] of (list as string).matchAll(/"(\w+)"/g)) written.add(name as string);
+    for (const [, name] of (list as string).matchAll(/["'\x60](\w+)/g)) {
+      if (bySqlName.has(name as string)) written.add(name as string);
+    }
+    for (const [, path] of (list as string).matchAll(new RegExp(reference, "g")))
+      add(resolve(path as string));
   }
   return written;
 }
@@ -45,6 +71,32 @@ const modules = sourceFiles(source)
   .filter(({ path }) => !exempt.some((prefix) => path.startsWith(prefix)));
 
 describe("ledger writes", () => {
+  it.each([
+    ["a table writer", "const headers = tableWriter(Transactions);", ["transactions"]],
+    [
+      "the ledger scope, over lines",
+      "await tx.upsert(\n  AccountBalanceSnapshots,\n  row,",
+      ["account_balance_snapshots"],
+    ],
+    [
+      "a table under an import name",
+      'import { Accounts as Stored } from "./t";\nscope.delete(Stored, where);',
+      ["accounts"],
+    ],
+    ["the database's accessor", "await db.insert(db.tables.localAuditEvents, row);", ["local_audit_events"]],
+    ["Kysely by SQL name", 'tx.db.updateTable("transactions as t").set(values)', ["transactions"]],
+    ["Kysely by definition", "db.deleteFrom(TransactionEntries.actualTableName)", ["transaction_entries"]],
+    ["a writes list as text", 'execute({ sql, writes: ["bills"] })', ["bills"]],
+    [
+      "a writes list by definition",
+      "execute({ sql, writes: [Goals.actualTableName, Loans] })",
+      ["goals", "loans"],
+    ],
+    ["reads only", 'db.selectFrom("transactions"); Accounts.map(row); new LedgerDao(db, Bills)', []],
+  ])("are found through %s", (_form, text, tables) => {
+    expect([...tablesWritten(text)].sort()).toEqual(tables);
+  });
+
   it("come from one module per table", () => {
     const homes = new Map<string, string[]>();
     for (const { path, text } of modules) {
