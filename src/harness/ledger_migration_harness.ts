@@ -10,6 +10,7 @@ import { WebSecureStorage } from "../platform/secure_storage/web/web_secure_stor
 import type { SqlDriver } from "../platform/sql/raw_sql_connection";
 import { startWebSqlDriver } from "../platform/sql/web/web_sql_driver";
 import type { WorkerSqlDriver } from "../platform/sql/worker_sql_driver";
+import { type CheckTimes, checkTimingDriver } from "../test_support/check_timing_driver";
 import { type LedgerShape, ledgerShapeOf, type QueryRows } from "../test_support/ledger_schema_shape";
 import {
   addSampleTransactions,
@@ -151,20 +152,23 @@ async function migrationOpen(scope: string): Promise<MigrationHarnessResult & { 
 
 /**
  * Milliseconds of opening a v1 ledger holding `transactions` expenses (snapshot, 25 steps, check) next
- * to reopening the same ledger once it is current, means of `rounds` fresh copies.
+ * to reopening the same ledger once it is current, means of `rounds` fresh copies, with the time the
+ * migrating open spent in its integrity and foreign-key checks.
  */
 async function migrationBench(
   scope: string,
   transactions: number,
   rounds: number,
-): Promise<{ migrate: number; reopen: number }> {
+): Promise<{ migrate: number; reopen: number; quickCheck: number; foreignKeyCheck: number }> {
   let migrate = 0;
   let reopen = 0;
+  const checks: CheckTimes = { quickCheck: 0, foreignKeyCheck: 0 };
   for (let round = 0; round < rounds; round += 1) {
     await migrationWriteOldLedger(scope, 1, "sample", transactions);
     await withDriver(async (driver) => {
+      const timed = checkTimingDriver(driver, () => performance.now(), checks);
       const options = {
-        storage: queuedLedgerStorage(driver, driver.files()),
+        storage: queuedLedgerStorage(timed, driver.files()),
         ledgerPath: ledgerPathOf(scope),
         keyStore: new SecureDbKeyStore(secure, scope),
         random: webSecureRandom,
@@ -175,12 +179,19 @@ async function migrationBench(
       await migrated.database.close();
       migrate += performance.now() - started;
       if (migrated.outcome !== "migrated") throw new Error(`Expected a migration, got ${migrated.outcome}`);
+      const checked = checks.quickCheck + checks.foreignKeyCheck;
       started = performance.now();
       await (await openLedger(options)).database.close();
       reopen += performance.now() - started;
+      if (checks.quickCheck + checks.foreignKeyCheck !== checked) throw new Error("A reopen ran a check");
     });
   }
-  return { migrate: migrate / rounds, reopen: reopen / rounds };
+  return {
+    migrate: migrate / rounds,
+    reopen: reopen / rounds,
+    quickCheck: checks.quickCheck / rounds,
+    foreignKeyCheck: checks.foreignKeyCheck / rounds,
+  };
 }
 
 export function registerHarness(target: Record<string, (...args: never[]) => unknown>): void {
