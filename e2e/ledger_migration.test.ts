@@ -65,4 +65,21 @@ describe("migrating an older ledger in Chromium", () => {
     expect(opened.unchanged).toBe(true);
     expect(opened.files).toEqual(["ledger.db", "ledger.db.premigration-v14"]);
   });
+
+  it.each(["undecryptablePage", "staleTreePage"])(
+    "refuses to migrate a ledger with damage %s, leaving it as it was",
+    async (damage) => {
+      await call(page, "migrationWriteOldLedger", scope, 20, "sample", 300);
+      await call(page, "migrationDamageLedger", scope, damage);
+
+      const opened = await call<Opened>(page, "migrationOpen", scope);
+
+      expect(opened.error).toEqual({
+        name: "StateError",
+        message: "Pre-migration snapshot failed integrity check",
+      });
+      expect(opened.unchanged).toBe(true);
+      expect(opened.files).toEqual(["ledger.db"]);
+    },
+  );
 });

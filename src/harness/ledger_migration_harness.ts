@@ -11,6 +11,7 @@ import type { SqlDriver } from "../platform/sql/raw_sql_connection";
 import { startWebSqlDriver } from "../platform/sql/web/web_sql_driver";
 import type { WorkerSqlDriver } from "../platform/sql/worker_sql_driver";
 import { type CheckTimes, checkTimingDriver } from "../test_support/check_timing_driver";
+import { damageLedger, type LedgerDamage } from "../test_support/ledger_damage";
 import { type LedgerShape, ledgerShapeOf, type QueryRows } from "../test_support/ledger_schema_shape";
 import {
   addSampleTransactions,
@@ -28,7 +29,8 @@ export interface MigrationHarnessResult {
   readonly files: ReadonlyArray<string>;
   /** Whether the ledger file holds exactly the bytes it held before the open. */
   readonly unchanged: boolean;
-  readonly shape: LedgerShape;
+  /** Absent when the file no longer reads. */
+  readonly shape: LedgerShape | undefined;
   readonly goalStartDates: ReadonlyArray<unknown>;
   readonly transactions: number;
 }
@@ -82,6 +84,18 @@ async function migrationWriteOldLedger(
   });
 }
 
+/** Breaks the scope's ledger file in one of the ways an integrity check must notice. */
+async function migrationDamageLedger(scope: string, damage: LedgerDamage): Promise<void> {
+  await withDriver((driver) =>
+    damageLedger(damage, driver.files(), ledgerPathOf(scope), (statements) =>
+      keyed(driver, ledgerPathOf(scope), keyOf(scope), async (run, rows) => {
+        for (const sql of statements.slice(0, -1)) await run(sql);
+        return rows(statements[statements.length - 1]!);
+      }),
+    ),
+  );
+}
+
 /** The schema of a new ledger, written in a scratch file of the scope's storage. */
 async function migrationNewLedgerShape(): Promise<LedgerShape> {
   return withDriver(async (driver) => {
@@ -126,6 +140,7 @@ async function migrationOpen(scope: string): Promise<MigrationHarnessResult & { 
     const openMs = performance.now() - started;
     const after = await files.readBytes(path);
     const unchanged = before.length === after.length && before.every((byte, i) => byte === after[i]);
+    // A damaged file that the open refused may not read at all; its tests look at the files alone.
     const { shape, goalStartDates, transactions } = await keyed(
       driver,
       path,
@@ -135,7 +150,7 @@ async function migrationOpen(scope: string): Promise<MigrationHarnessResult & { 
         goalStartDates: (await rows("SELECT start_date FROM goals")).map((row) => row.start_date),
         transactions: Number((await rows("SELECT count(*) AS n FROM transactions"))[0]?.n ?? 0),
       }),
-    );
+    ).catch(() => ({ shape: undefined, goalStartDates: [], transactions: 0 }));
     const listed = (await files.list(scopeDirectoryOf(scope))).map((entry) => entry.name).sort();
     return {
       ...(outcome === undefined ? {} : { outcome }),
@@ -197,6 +212,7 @@ async function migrationBench(
 export function registerHarness(target: Record<string, (...args: never[]) => unknown>): void {
   target.migrationWriteOldLedger = migrationWriteOldLedger;
   target.migrationNewLedgerShape = migrationNewLedgerShape;
+  target.migrationDamageLedger = migrationDamageLedger;
   target.migrationOpen = migrationOpen;
   target.migrationBench = migrationBench;
 }

@@ -29,9 +29,13 @@ export class SqlWorkerHost {
       post,
       encodeError: errorToData,
       handlers: {
-        "connection.open": async ({ path, readOnly, busyTimeoutMs }) => {
+        "connection.open": async ({ path, readOnly, busyTimeoutMs, inMemoryCopy }) => {
           pathSegments(path);
-          const handle = (await this.engine).open(path, { readOnly, busyTimeoutMs });
+          const engine = await this.engine;
+          const handle =
+            inMemoryCopy === true && readOnly && engine.openCopy !== undefined && this.files !== undefined
+              ? engine.openCopy(await this.files.readBytes(path), { busyTimeoutMs })
+              : engine.open(path, { readOnly, busyTimeoutMs });
           const id = this.nextHandle;
           this.nextHandle += 1;
           this.handles.set(id, handle);

@@ -39,6 +39,7 @@ export class WorkerSqlDriver implements SqlDriver {
       path,
       readOnly: options?.readOnly === true,
       busyTimeoutMs: options?.busyTimeoutMs ?? defaultBusyTimeoutMs,
+      ...(options?.inMemoryCopy === true ? { inMemoryCopy: true } : {}),
     });
     const raw = new WorkerRawConnection(this, path, handle);
     await runSetup(raw, options?.setup);
