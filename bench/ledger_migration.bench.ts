@@ -30,6 +30,8 @@ interface Figures {
   /** Of `migrate`: the snapshot's integrity check and the final foreign-key check. */
   readonly quickCheck: number;
   readonly foreignKeyCheck: number;
+  /** Of `migrate`: opening the connections the checks run on (the key, and reading a copy where one is made). */
+  readonly copyOpens: number;
 }
 
 async function nodeFigures(): Promise<Figures> {
@@ -44,7 +46,7 @@ async function nodeFigures(): Promise<Figures> {
       await createSampleLedgerAtVersion(run, 1);
       await addSampleTransactions(run, transactions);
     });
-    const checks: CheckTimes = { quickCheck: 0, foreignKeyCheck: 0 };
+    const checks: CheckTimes = { quickCheck: 0, foreignKeyCheck: 0, copyOpens: 0 };
     const options = {
       storage: queuedLedgerStorage(
         checkTimingDriver(driver, () => performance.now(), checks),
@@ -78,6 +80,7 @@ async function nodeFigures(): Promise<Figures> {
       reopen: reopen / rounds,
       quickCheck: checks.quickCheck / rounds,
       foreignKeyCheck: checks.foreignKeyCheck / rounds,
+      copyOpens: checks.copyOpens / rounds,
     };
   } finally {
     temp.dispose();
@@ -104,7 +107,8 @@ function report(runtime: string, figures: Figures): void {
   console.log(
     `${runtime.padEnd(9)} migrate v1 -> v26 on open ${figures.migrate.toFixed(0).padStart(7)} ms` +
       `  reopen at v26 ${figures.reopen.toFixed(0).padStart(6)} ms  ratio ${(figures.migrate / figures.reopen).toFixed(2)}` +
-      `  of which quick_check ${share(figures.quickCheck)}, foreign_key_check ${share(figures.foreignKeyCheck)}`,
+      `  of which quick_check ${share(figures.quickCheck)}, foreign_key_check ${share(figures.foreignKeyCheck)}` +
+      `, opening their connections ${share(figures.copyOpens)}`,
   );
 }
 

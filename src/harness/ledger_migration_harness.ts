@@ -1,16 +1,19 @@
-import { withKeyedRaw } from "../data/ledger/ledger_key";
+import { ledgerSetup, withKeyedRaw } from "../data/ledger/ledger_key";
 import { ledgerPathOf, scopeDirectoryOf } from "../data/ledger/ledger_location";
 import { openLedger } from "../data/ledger/ledger_opener";
-import { queuedLedgerStorage } from "../data/ledger/ledger_storage";
+import { ledgerBusyTimeoutMs, queuedLedgerStorage } from "../data/ledger/ledger_storage";
 import { SecureDbKeyStore } from "../data/ledger/secure_db_key_store";
-import { createSchemaStatements } from "../data/local_db/ledger_schema";
+import { createSchemaStatements, LEDGER_SCHEMA_VERSION } from "../data/local_db/ledger_schema";
+import { runLedgerMigrations } from "../data/local_db/migrations/run_ledger_migrations";
 import { systemWallClock } from "../platform/clock/system_clock";
 import { webSecureRandom } from "../platform/random/web/web_secure_random";
 import { WebSecureStorage } from "../platform/secure_storage/web/web_secure_storage";
 import type { SqlDriver } from "../platform/sql/raw_sql_connection";
+import type { SqlValue } from "../platform/sql/sql_statement";
 import { startWebSqlDriver } from "../platform/sql/web/web_sql_driver";
 import type { WorkerSqlDriver } from "../platform/sql/worker_sql_driver";
 import { type CheckTimes, checkTimingDriver } from "../test_support/check_timing_driver";
+import { referenceColumns, withDanglingReference } from "../test_support/dangling_references";
 import { damageLedger, type LedgerDamage } from "../test_support/ledger_damage";
 import { type LedgerShape, ledgerShapeOf, type QueryRows } from "../test_support/ledger_schema_shape";
 import {
@@ -96,6 +99,55 @@ async function migrationDamageLedger(scope: string, damage: LedgerDamage): Promi
   );
 }
 
+/**
+ * For every reference column of a current sample ledger, what the migration runner's foreign-key check
+ * says when that column of one row names no row, run as the app runs it while the connection opens;
+ * and how many of those checks read a copy of the file.
+ */
+async function migrationDanglingReferences(
+  scope: string,
+): Promise<{ readonly found: ReadonlyArray<string>; readonly copies: number }> {
+  return withDriver(async (driver) => {
+    const path = ledgerPathOf(scope);
+    await driver.files().delete(scopeDirectoryOf(scope));
+    await driver.files().makeDirectory(scopeDirectoryOf(scope));
+    await keyed(driver, path, keyOf(scope), (run) => createSampleLedgerAtVersion(run, LEDGER_SCHEMA_VERSION));
+    let copies = 0;
+    const counting: SqlDriver = {
+      readsCopiesFaster: driver.readsCopiesFaster,
+      openRaw: (opened, options) => {
+        if (options?.inMemoryCopy === true) copies += 1;
+        return driver.openRaw(opened, options);
+      },
+    };
+    const found: string[] = [];
+    const connection = queuedLedgerStorage(counting, driver.files()).connect({
+      path,
+      setup: ledgerSetup(keyOf(scope)),
+      busyTimeoutMs: ledgerBusyTimeoutMs,
+      onOpen: async (db) => {
+        const run = async (sql: string, parameters: ReadonlyArray<SqlValue> = []) =>
+          (await db.execute({ sql, parameters })).rows;
+        for (const reference of referenceColumns) {
+          const outcome = await withDanglingReference(run, reference, () =>
+            runLedgerMigrations(db, LEDGER_SCHEMA_VERSION, LEDGER_SCHEMA_VERSION).then(
+              () => "passed",
+              (error: Error) => error.message,
+            ),
+          );
+          found.push(`${reference.table}.${reference.column}: ${outcome}`);
+        }
+      },
+    });
+    try {
+      await connection.execute({ sql: "SELECT 1" });
+    } finally {
+      await connection.close();
+    }
+    return { found, copies };
+  });
+}
+
 /** The schema of a new ledger, written in a scratch file of the scope's storage. */
 async function migrationNewLedgerShape(): Promise<LedgerShape> {
   return withDriver(async (driver) => {
@@ -174,10 +226,16 @@ async function migrationBench(
   scope: string,
   transactions: number,
   rounds: number,
-): Promise<{ migrate: number; reopen: number; quickCheck: number; foreignKeyCheck: number }> {
+): Promise<{
+  migrate: number;
+  reopen: number;
+  quickCheck: number;
+  foreignKeyCheck: number;
+  copyOpens: number;
+}> {
   let migrate = 0;
   let reopen = 0;
-  const checks: CheckTimes = { quickCheck: 0, foreignKeyCheck: 0 };
+  const checks: CheckTimes = { quickCheck: 0, foreignKeyCheck: 0, copyOpens: 0 };
   for (let round = 0; round < rounds; round += 1) {
     await migrationWriteOldLedger(scope, 1, "sample", transactions);
     await withDriver(async (driver) => {
@@ -194,11 +252,12 @@ async function migrationBench(
       await migrated.database.close();
       migrate += performance.now() - started;
       if (migrated.outcome !== "migrated") throw new Error(`Expected a migration, got ${migrated.outcome}`);
-      const checked = checks.quickCheck + checks.foreignKeyCheck;
+      const checked = checks.quickCheck + checks.foreignKeyCheck + checks.copyOpens;
       started = performance.now();
       await (await openLedger(options)).database.close();
       reopen += performance.now() - started;
-      if (checks.quickCheck + checks.foreignKeyCheck !== checked) throw new Error("A reopen ran a check");
+      if (checks.quickCheck + checks.foreignKeyCheck + checks.copyOpens !== checked)
+        throw new Error("A reopen ran a check");
     });
   }
   return {
@@ -206,6 +265,7 @@ async function migrationBench(
     reopen: reopen / rounds,
     quickCheck: checks.quickCheck / rounds,
     foreignKeyCheck: checks.foreignKeyCheck / rounds,
+    copyOpens: checks.copyOpens / rounds,
   };
 }
 
@@ -213,6 +273,7 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
   target.migrationWriteOldLedger = migrationWriteOldLedger;
   target.migrationNewLedgerShape = migrationNewLedgerShape;
   target.migrationDamageLedger = migrationDamageLedger;
+  target.migrationDanglingReferences = migrationDanglingReferences;
   target.migrationOpen = migrationOpen;
   target.migrationBench = migrationBench;
 }

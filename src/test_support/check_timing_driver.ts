@@ -5,6 +5,8 @@ import type { SqlParameter, SqlResult } from "../platform/sql/sql_statement";
 export interface CheckTimes {
   quickCheck: number;
   foreignKeyCheck: number;
+  /** Opening the connections of the checks that ask for a copy: the key, and reading it where one is made. */
+  copyOpens: number;
 }
 
 /**
@@ -13,7 +15,9 @@ export interface CheckTimes {
  */
 export function checkTimingDriver(driver: SqlDriver, now: () => number, times: CheckTimes): SqlDriver {
   return {
+    ...(driver.readsCopiesFaster === undefined ? {} : { readsCopiesFaster: driver.readsCopiesFaster }),
     async openRaw(path: string, options?: RawOpenOptions): Promise<RawSqlConnection> {
+      const opening = now();
       let inner: RawSqlConnection | undefined;
       const timed: RawSqlConnection = {
         path,
@@ -41,6 +45,7 @@ export function checkTimingDriver(driver: SqlDriver, now: () => number, times: C
           throw error;
         }
       }
+      if (options?.inMemoryCopy === true) times.copyOpens += now() - opening;
       return timed;
     },
   };

@@ -36,6 +36,8 @@ export const defaultBusyTimeoutMs = 5000;
 /** Opens raw connections in one runtime. Paths are relative to the app-support directory. */
 export interface SqlDriver {
   openRaw(path: string, options?: RawOpenOptions): Promise<RawSqlConnection>;
+  /** True where `inMemoryCopy` really opens a copy read in one go, which beats reading page by page. */
+  readonly readsCopiesFaster?: boolean;
 }
 
 /** Closes the connection when the setup step fails, so that a failed open leaves no handle behind. */

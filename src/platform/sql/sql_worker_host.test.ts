@@ -164,7 +164,8 @@ describe("the database worker protocol", () => {
       "file ledger.db",
       false,
     ],
-  ])("opens %s where it should", async (_case, options, opened, copies) => {
+    ["a copy the engine cannot make", { readOnly: true, inMemoryCopy: true }, "file ledger.db", "fails"],
+  ] as const)("opens %s where it should", async (_case, options, opened, copies) => {
     const files = new FakeFilesPort();
     await files.writeBytes("ledger.db", new Uint8Array([1, 2, 3]));
     const handleNamed = (name: string) => ({
@@ -175,7 +176,14 @@ describe("the database worker protocol", () => {
     });
     const engine: SyncSqlEngine = {
       open: (path) => handleNamed(`file ${path}`),
-      ...(copies ? { openCopy: (bytes: Uint8Array) => handleNamed(`copy of ${bytes.length} bytes`) } : {}),
+      ...(copies === false
+        ? {}
+        : {
+            openCopy: (bytes: Uint8Array) => {
+              if (copies === "fails") throw new RangeError("WebAssembly.Memory(): could not grow");
+              return handleNamed(`copy of ${bytes.length} bytes`);
+            },
+          }),
     };
     const pair = new FakeWorkerPair();
     const host = new SqlWorkerHost(Promise.resolve(engine), files, (reply) => pair.worker.post(reply));
