@@ -4,10 +4,13 @@
 
 import { withKeyedRaw } from "../src/data/ledger/ledger_key";
 import { openLedger } from "../src/data/ledger/ledger_opener";
+import { queuedLedgerStorage } from "../src/data/ledger/ledger_storage";
 import { SecureDbKeyStore } from "../src/data/ledger/secure_db_key_store";
 import { FakeWallClock } from "../src/platform/clock/fake_clock";
 import { nodeSecureRandom } from "../src/platform/random/node/node_secure_random";
 import { FakeSecureStorage } from "../src/platform/secure_storage/fake_secure_storage";
+import { AsyncLocalNestingProbe } from "../src/platform/sql/node/async_local_nesting_probe";
+import { type CheckTimes, checkTimingDriver } from "../src/test_support/check_timing_driver";
 import { tempLedgerStorage } from "../src/test_support/node_ledger_storage";
 import {
   addSampleTransactions,
@@ -24,6 +27,11 @@ const ledgerPath = `accounts/${scope}/ledger.db`;
 interface Figures {
   readonly migrate: number;
   readonly reopen: number;
+  /** Of `migrate`: the snapshot's integrity check and the final foreign-key check. */
+  readonly quickCheck: number;
+  readonly foreignKeyCheck: number;
+  /** Of `migrate`: opening the connections the checks run on (the key, and reading a copy where one is made). */
+  readonly copyOpens: number;
 }
 
 async function nodeFigures(): Promise<Figures> {
@@ -38,8 +46,15 @@ async function nodeFigures(): Promise<Figures> {
       await createSampleLedgerAtVersion(run, 1);
       await addSampleTransactions(run, transactions);
     });
+    const checks: CheckTimes = { quickCheck: 0, foreignKeyCheck: 0, copyOpens: 0 };
     const options = {
-      storage: temp.storage,
+      storage: queuedLedgerStorage(
+        checkTimingDriver(driver, () => performance.now(), checks),
+        files,
+        {
+          nestingProbe: new AsyncLocalNestingProbe(),
+        },
+      ),
       ledgerPath,
       keyStore,
       random: nodeSecureRandom,
@@ -60,7 +75,13 @@ async function nodeFigures(): Promise<Figures> {
       await (await openLedger(options)).database.close();
       reopen += performance.now() - started;
     }
-    return { migrate: migrate / rounds, reopen: reopen / rounds };
+    return {
+      migrate: migrate / rounds,
+      reopen: reopen / rounds,
+      quickCheck: checks.quickCheck / rounds,
+      foreignKeyCheck: checks.foreignKeyCheck / rounds,
+      copyOpens: checks.copyOpens / rounds,
+    };
   } finally {
     temp.dispose();
   }
@@ -74,7 +95,7 @@ async function chromiumFigures(): Promise<Figures> {
           string,
           (...args: unknown[]) => Promise<unknown>
         >;
-        return (await harness.migrationBench!(id, count, times)) as { migrate: number; reopen: number };
+        return (await harness.migrationBench!(id, count, times)) as Figures;
       },
       [scope, transactions, rounds] as const,
     ),
@@ -82,9 +103,12 @@ async function chromiumFigures(): Promise<Figures> {
 }
 
 function report(runtime: string, figures: Figures): void {
+  const share = (ms: number) => `${ms.toFixed(0)} ms (${((100 * ms) / figures.migrate).toFixed(0)} %)`;
   console.log(
     `${runtime.padEnd(9)} migrate v1 -> v26 on open ${figures.migrate.toFixed(0).padStart(7)} ms` +
-      `  reopen at v26 ${figures.reopen.toFixed(0).padStart(6)} ms  ratio ${(figures.migrate / figures.reopen).toFixed(2)}`,
+      `  reopen at v26 ${figures.reopen.toFixed(0).padStart(6)} ms  ratio ${(figures.migrate / figures.reopen).toFixed(2)}` +
+      `  of which quick_check ${share(figures.quickCheck)}, foreign_key_check ${share(figures.foreignKeyCheck)}` +
+      `, opening their connections ${share(figures.copyOpens)}`,
   );
 }
 

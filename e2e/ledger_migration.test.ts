@@ -1,5 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { referenceColumns } from "../src/test_support/dangling_references";
 import { launchChromium } from "./support/browser";
 
 type Harness = Record<string, (...args: unknown[]) => Promise<unknown>>;
@@ -65,4 +66,37 @@ describe("migrating an older ledger in Chromium", () => {
     expect(opened.unchanged).toBe(true);
     expect(opened.files).toEqual(["ledger.db", "ledger.db.premigration-v14"]);
   });
+
+  it("finds a reference that names no row in any reference column of any table, on a copy", async () => {
+    const { found, copies } = await call<{ found: string[]; copies: number }>(
+      page,
+      "migrationDanglingReferences",
+      scope,
+    );
+
+    expect(found).toEqual(
+      referenceColumns.map(
+        ({ table, column }) =>
+          `${table}.${column}: Ledger migration v26\u2192v26 failed: foreign key check failed: ${table}`,
+      ),
+    );
+    expect(copies).toBe(found.length);
+  });
+
+  it.each(["undecryptablePage", "staleTreePage"])(
+    "refuses to migrate a ledger with damage %s, leaving it as it was",
+    async (damage) => {
+      await call(page, "migrationWriteOldLedger", scope, 20, "sample", 300);
+      await call(page, "migrationDamageLedger", scope, damage);
+
+      const opened = await call<Opened>(page, "migrationOpen", scope);
+
+      expect(opened.error).toEqual({
+        name: "StateError",
+        message: "Pre-migration snapshot failed integrity check",
+      });
+      expect(opened.unchanged).toBe(true);
+      expect(opened.files).toEqual(["ledger.db"]);
+    },
+  );
 });

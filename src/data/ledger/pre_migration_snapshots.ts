@@ -5,8 +5,9 @@ import type { SqlDriver } from "../../platform/sql/raw_sql_connection";
 import { sqliteErrorOf } from "../../platform/sql/sql_failure_cause";
 import { LedgerRecoveryError } from "../local_db/ledger_open_errors";
 import { LEDGER_SCHEMA_VERSION } from "../local_db/ledger_schema";
-import { withKeyedRaw } from "./ledger_key";
+import { ledgerSetup } from "./ledger_key";
 import { baseNameOf, directoryOf, siblingPath } from "./ledger_location";
+import { ledgerBusyTimeoutMs } from "./ledger_storage";
 
 /** The marker is not the JSON object the snapshot code writes. */
 export class MigrationMarkerFormatError extends UnreadableDataError {
@@ -92,19 +93,28 @@ export class PreMigrationSnapshots {
     }
   }
 
-  /** A read-only keyed open and a quick check that answers "ok". */
+  /**
+   * A read-only keyed open and a quick check that answers "ok". The check reads every page once, so it
+   * runs on an in-memory copy where page reads from storage are dear: the same bytes, read in one go.
+   */
   async verify(path: string, key: string): Promise<void> {
-    const passed = await withKeyedRaw(this.driver, path, key, { readOnly: true }, async (raw) => {
-      let first: Readonly<Record<string, unknown>> | undefined;
-      try {
-        first = (await raw.execute("PRAGMA quick_check")).rows[0];
-      } catch (error) {
-        // A damaged page can make the check itself fail; that is a failed check, not another error.
-        if (sqliteErrorOf(error) === undefined) throw error;
-        return false;
-      }
-      return first !== undefined && Object.values(first)[0] === "ok";
+    const raw = await this.driver.openRaw(path, {
+      readOnly: true,
+      inMemoryCopy: true,
+      busyTimeoutMs: ledgerBusyTimeoutMs,
+      setup: ledgerSetup(key),
     });
+    let passed: boolean;
+    try {
+      const first = (await raw.execute("PRAGMA quick_check")).rows[0];
+      passed = first !== undefined && Object.values(first)[0] === "ok";
+    } catch (error) {
+      // A damaged page can make the check itself fail; that is a failed check, not another error.
+      if (sqliteErrorOf(error) === undefined) throw error;
+      passed = false;
+    } finally {
+      await raw.close();
+    }
     if (!passed) throw new StateError(snapshotIntegrityMessage);
   }
 

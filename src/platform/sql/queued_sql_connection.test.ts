@@ -5,8 +5,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NodeSqlDriver } from "./node/node_sql_driver";
 import { createNodeSqlConnection } from "./node/open_node_sql_connection";
 import { QueuedSqlConnection } from "./queued_sql_connection";
-import type { SqlDriver } from "./raw_sql_connection";
-import type { SqlConnection, SqlExecutor } from "./sql_connection";
+import type { RawOpenOptions, SqlDriver } from "./raw_sql_connection";
+import { readsWholeFile, type SqlConnection, type SqlExecutor } from "./sql_connection";
 import { SqlRollbackError } from "./sql_rollback_error";
 import { watchSource } from "./sql_watch_source";
 import { SqliteError } from "./sqlite_error";
@@ -526,4 +526,66 @@ describe("a failed rollback", () => {
     expect(await noteBodies(db)).toEqual([]);
     expect(opens).toBe(2);
   });
+});
+
+describe("a whole-file read while opening", () => {
+  /** A driver that says copies read faster; in Node the copy is the file read in place, so rows agree. */
+  function copyingDriver(failCopies = false) {
+    const copies: RawOpenOptions[] = [];
+    const inner = new NodeSqlDriver(root);
+    const driver: SqlDriver = {
+      readsCopiesFaster: true,
+      openRaw: (path, options) => {
+        if (options?.inMemoryCopy === true) {
+          copies.push(options);
+          if (failCopies) return Promise.reject(new Error("no memory for a copy"));
+        }
+        return inner.openRaw(path, options);
+      },
+    };
+    return { driver, copies };
+  }
+
+  it.each([
+    ["between transactions", true, false, [], 1],
+    [
+      "inside a transaction, seeing its own write",
+      true,
+      false,
+      ["BEGIN", "INSERT INTO notes (body) VALUES ('b')"],
+      0,
+    ],
+    ["in WAL mode", true, false, ["PRAGMA journal_mode = WAL"], 0],
+    ["on a driver whose copies are no faster", false, false, [], 0],
+    ["when no copy can be had", true, true, [], 1],
+  ] as const)(
+    "reads %s where it should and sees what the connection sees",
+    async (_case, fast, failCopies, before, expectedCopies) => {
+      const { driver: copying, copies } = copyingDriver(failCopies);
+      const driver: SqlDriver = fast
+        ? copying
+        : { openRaw: (path, options) => copying.openRaw(path, options) };
+      let counted: unknown;
+      const db = new QueuedSqlConnection({
+        driver,
+        path: "scope/ledger.db",
+        setup: keyed,
+        onOpen: async (opening) => {
+          await createSchema(opening);
+          await insertNote(opening, "a");
+          for (const sql of before) await opening.execute({ sql });
+          if (!readsWholeFile(opening)) throw new Error("the opening database reads no whole file");
+          counted = (await opening.executeReadingWholeFile({ sql: "SELECT count(*) AS n FROM notes" })).rows;
+          if (before[0] === "BEGIN") await opening.execute({ sql: "COMMIT" });
+        },
+      });
+      open.push(db);
+      await db.execute({ sql: "SELECT 1" });
+
+      expect(counted).toEqual([{ n: before[0] === "BEGIN" ? 2 : 1 }]);
+      expect(copies).toHaveLength(expectedCopies);
+      for (const options of copies)
+        expect(options).toMatchObject({ readOnly: true, inMemoryCopy: true, setup: keyed });
+    },
+  );
 });

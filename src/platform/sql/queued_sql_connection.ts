@@ -16,6 +16,7 @@ import type {
   TransactionOptions,
   WatchedQuery,
   WatchObserver,
+  WholeFileReader,
 } from "./sql_connection";
 import type { SqlNestingProbe } from "./sql_nesting_probe";
 import { SqlRollbackError } from "./sql_rollback_error";
@@ -303,11 +304,46 @@ export class QueuedSqlConnection implements SqlConnection {
     return raw;
   }
 
+  /**
+   * A whole-file read on an in-memory copy, when the driver reads copies faster and the file holds all
+   * there is to see: no open transaction, and a rollback journal (in WAL mode the main file alone is not
+   * the database).
+   */
+  private async readWholeFileWhileOpening(
+    raw: RawSqlConnection,
+    statement: SqlStatement,
+  ): Promise<SqlResult> {
+    const { driver, path, setup, busyTimeoutMs } = this.options;
+    const onCopy =
+      driver.readsCopiesFaster === true &&
+      !(await raw.isInTransaction()) &&
+      String((await raw.execute("PRAGMA journal_mode")).rows[0]?.journal_mode).toLowerCase() !== "wal";
+    if (!onCopy) return raw.execute(statement.sql, statement.parameters);
+    let copy: RawSqlConnection;
+    try {
+      copy = await driver.openRaw(path, {
+        readOnly: true,
+        inMemoryCopy: true,
+        busyTimeoutMs: busyTimeoutMs ?? defaultBusyTimeoutMs,
+        ...(setup === undefined ? {} : { setup }),
+      });
+    } catch {
+      // No copy to be had (the file held elsewhere, no memory): the same read in place, only slower.
+      return raw.execute(statement.sql, statement.parameters);
+    }
+    try {
+      return await copy.execute(statement.sql, statement.parameters);
+    } finally {
+      await copy.close();
+    }
+  }
+
   private async runOnOpen(raw: RawSqlConnection, onOpen: (db: SqlExecutor) => Promise<void>): Promise<void> {
     const marker = new OpeningMarker(this);
     const hooks: AfterCommitHook[] = [];
     const written = new Set<string>();
-    const openingDb: SqlExecutor = {
+    const openingDb: SqlExecutor & WholeFileReader = {
+      executeReadingWholeFile: (statement) => this.readWholeFileWhileOpening(raw, statement),
       execute: async (statement) => {
         const result = await raw.execute(statement.sql, statement.parameters);
         const tables = writtenTables(statement, result, this.strictWrites);

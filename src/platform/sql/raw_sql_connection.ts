@@ -27,6 +27,13 @@ export interface RawOpenOptions {
   readonly setup?: SqlSetupStep;
   /** How long a statement waits for another connection's lock; 5000 ms unless given. */
   readonly busyTimeoutMs?: number;
+  /**
+   * For a read-only connection that reads the whole file once (an integrity check of a file no one
+   * writes meanwhile): a runtime whose page reads from storage are dear may open a private copy of the
+   * file read into memory in one go, dropped on close. It sees the same bytes; where page reads are
+   * cheap (Node) the file is read in place.
+   */
+  readonly inMemoryCopy?: boolean;
 }
 
 export const defaultBusyTimeoutMs = 5000;
@@ -34,6 +41,8 @@ export const defaultBusyTimeoutMs = 5000;
 /** Opens raw connections in one runtime. Paths are relative to the app-support directory. */
 export interface SqlDriver {
   openRaw(path: string, options?: RawOpenOptions): Promise<RawSqlConnection>;
+  /** True where `inMemoryCopy` really opens a copy read in one go, which beats reading page by page. */
+  readonly readsCopiesFaster?: boolean;
 }
 
 /** Closes the connection when the setup step fails, so that a failed open leaves no handle behind. */

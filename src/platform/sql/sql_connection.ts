@@ -25,6 +25,20 @@ export interface SqlExecutor {
   transaction<T>(body: (tx: SqlTransaction) => Promise<T>, options?: TransactionOptions): Promise<T>;
 }
 
+/**
+ * What the database given to an on-open step can do besides: run a read-only statement that reads the
+ * whole file (a check) on a private copy of the file as committed so far, opened with the connection's
+ * own setup step, where the runtime reads a copy in one go faster than the file page by page. Elsewhere,
+ * or inside a transaction, it runs on the connection itself. Either way it sees the same rows.
+ */
+export interface WholeFileReader {
+  executeReadingWholeFile(statement: SqlStatement): Promise<SqlResult>;
+}
+
+export function readsWholeFile(db: SqlExecutor): db is SqlExecutor & WholeFileReader {
+  return typeof (db as Partial<WholeFileReader>).executeReadingWholeFile === "function";
+}
+
 export type AfterCommitHook = () => void | Promise<void>;
 
 export interface SqlTransaction extends SqlExecutor {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { FakeFilesPort } from "../files/fake_files_port";
 import { FakeWorkerPair } from "../workers/fake_worker_pair";
 import type { ReplyOf } from "../workers/worker_command_table";
 import { SqlWorkerHost } from "./sql_worker_host";
@@ -151,5 +152,43 @@ describe("the database worker protocol", () => {
     await expect(driver.openRaw("../elsewhere/ledger.db")).rejects.toMatchObject({
       remoteCause: { name: "FileSystemError", kind: "invalidPath" },
     });
+  });
+
+  it.each([
+    ["a read-only copy", { readOnly: true, inMemoryCopy: true }, "copy of 3 bytes", true],
+    ["a copy to write to", { readOnly: false, inMemoryCopy: true }, "file ledger.db", true],
+    ["a plain read-only open", { readOnly: true }, "file ledger.db", true],
+    [
+      "a copy from an engine that makes none",
+      { readOnly: true, inMemoryCopy: true },
+      "file ledger.db",
+      false,
+    ],
+    ["a copy the engine cannot make", { readOnly: true, inMemoryCopy: true }, "file ledger.db", "fails"],
+  ] as const)("opens %s where it should", async (_case, options, opened, copies) => {
+    const files = new FakeFilesPort();
+    await files.writeBytes("ledger.db", new Uint8Array([1, 2, 3]));
+    const handleNamed = (name: string) => ({
+      execute: () => ({ columns: ["opened"], values: [[name]] }),
+      executeScript: () => undefined,
+      isInTransaction: false,
+      close: () => undefined,
+    });
+    const engine: SyncSqlEngine = {
+      open: (path) => handleNamed(`file ${path}`),
+      ...(copies === false
+        ? {}
+        : {
+            openCopy: (bytes: Uint8Array) => {
+              if (copies === "fails") throw new RangeError("WebAssembly.Memory(): could not grow");
+              return handleNamed(`copy of ${bytes.length} bytes`);
+            },
+          }),
+    };
+    const pair = new FakeWorkerPair();
+    const host = new SqlWorkerHost(Promise.resolve(engine), files, (reply) => pair.worker.post(reply));
+    pair.worker.onMessage((message) => void host.receive(message));
+    const raw = await new WorkerSqlDriver(pair.channel).openRaw("ledger.db", options);
+    expect((await raw.execute("SELECT")).rows).toEqual([{ opened }]);
   });
 });

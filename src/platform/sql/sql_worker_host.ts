@@ -29,9 +29,13 @@ export class SqlWorkerHost {
       post,
       encodeError: errorToData,
       handlers: {
-        "connection.open": async ({ path, readOnly, busyTimeoutMs }) => {
+        "connection.open": async ({ path, readOnly, busyTimeoutMs, inMemoryCopy }) => {
           pathSegments(path);
-          const handle = (await this.engine).open(path, { readOnly, busyTimeoutMs });
+          const engine = await this.engine;
+          const handle =
+            (inMemoryCopy === true && readOnly
+              ? await this.openCopy(engine, path, busyTimeoutMs)
+              : undefined) ?? engine.open(path, { readOnly, busyTimeoutMs });
           const id = this.nextHandle;
           this.nextHandle += 1;
           this.handles.set(id, handle);
@@ -101,6 +105,23 @@ export class SqlWorkerHost {
       } as ReplyOf<"database">);
     }
     throw error;
+  }
+
+  /**
+   * A handle on an in-memory copy, or undefined to open the file in place: the engine makes no copies,
+   * or this one could not be made (a file too large for memory); in place the same reads only take longer.
+   */
+  private async openCopy(
+    engine: SyncSqlEngine,
+    path: string,
+    busyTimeoutMs: number,
+  ): Promise<SyncSqlHandle | undefined> {
+    if (engine.openCopy === undefined || this.files === undefined) return undefined;
+    try {
+      return engine.openCopy(await this.files.readBytes(path), { busyTimeoutMs });
+    } catch {
+      return undefined;
+    }
   }
 
   private handle(id: number): SyncSqlHandle {

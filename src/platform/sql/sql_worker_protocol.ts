@@ -13,7 +13,13 @@ interface OnHandle {
  */
 export type SqlWorkerCommands = {
   readonly "connection.open": WorkerCommand<
-    { readonly path: string; readonly readOnly: boolean; readonly busyTimeoutMs: number },
+    {
+      readonly path: string;
+      readonly readOnly: boolean;
+      readonly busyTimeoutMs: number;
+      /** Read-only only: the engine may open a private copy of the file read into memory in one go. */
+      readonly inMemoryCopy?: boolean;
+    },
     { readonly handle: number }
   >;
   readonly "connection.close": WorkerCommand<OnHandle, null>;

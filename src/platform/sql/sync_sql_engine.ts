@@ -12,4 +12,9 @@ export interface SyncSqlHandle {
 export interface SyncSqlEngine {
   /** `path` is relative to the app-support directory and already checked. */
   open(path: string, options: { readonly readOnly: boolean; readonly busyTimeoutMs: number }): SyncSqlHandle;
+  /**
+   * A read-only handle on a private in-memory copy of a file's `bytes`, gone when the handle closes;
+   * absent where reading the file in place is as cheap.
+   */
+  openCopy?(bytes: Uint8Array, options: { readonly busyTimeoutMs: number }): SyncSqlHandle;
 }

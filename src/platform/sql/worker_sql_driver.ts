@@ -22,7 +22,11 @@ import { SqlUsageError } from "./sql_usage_error";
 export class WorkerSqlDriver implements SqlDriver {
   private readonly client: WorkerCommandClient<"database">;
 
-  constructor(private readonly channel: WorkerChannel) {
+  /** `readsCopiesFaster`: the worker's engine opens in-memory copies and reads its files page by page dearly. */
+  constructor(
+    private readonly channel: WorkerChannel,
+    readonly readsCopiesFaster = false,
+  ) {
     this.client = new WorkerCommandClient({
       protocol: "database",
       post: (request) => channel.post(request),
@@ -39,6 +43,7 @@ export class WorkerSqlDriver implements SqlDriver {
       path,
       readOnly: options?.readOnly === true,
       busyTimeoutMs: options?.busyTimeoutMs ?? defaultBusyTimeoutMs,
+      ...(options?.inMemoryCopy === true ? { inMemoryCopy: true } : {}),
     });
     const raw = new WorkerRawConnection(this, path, handle);
     await runSetup(raw, options?.setup);

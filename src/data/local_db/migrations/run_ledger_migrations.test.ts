@@ -5,6 +5,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { createNodeSqlConnection } from "../../../platform/sql/node/open_node_sql_connection";
 import type { SqlConnection } from "../../../platform/sql/sql_connection";
 import type { SqlRow, SqlValue } from "../../../platform/sql/sql_statement";
+import { referenceColumns, withDanglingReference } from "../../../test_support/dangling_references";
 import { type LedgerShape, ledgerShapeOf } from "../../../test_support/ledger_schema_shape";
 import {
   columnExistsAt,
@@ -411,6 +412,33 @@ describe("the runner", () => {
 
     await expect(runLedgerMigrations(db, 1, 26)).rejects.toThrow(
       new LedgerMigrationError(1, 26, "foreign key check failed: budget_lines, bills"),
+    );
+  });
+
+  it("finds a reference that names no row in any reference column of any table", async () => {
+    const db = connect();
+    await createSampleLedgerAtVersion(runner(db), 26);
+    const run = async (sql: string, parameters: ReadonlyArray<SqlValue> = []) =>
+      (await db.execute({ sql, parameters })).rows;
+    expect(referenceColumns.length).toBeGreaterThan(40);
+    await runLedgerMigrations(db, 26, 26);
+
+    const found: string[] = [];
+    for (const reference of referenceColumns) {
+      const failure = await withDanglingReference(run, reference, () =>
+        runLedgerMigrations(db, 26, 26).then(
+          () => "passed",
+          (error: Error) => error.message,
+        ),
+      );
+      found.push(`${reference.table}.${reference.column}: ${failure}`);
+    }
+
+    expect(found).toEqual(
+      referenceColumns.map(
+        ({ table, column }) =>
+          `${table}.${column}: Ledger migration v26\u2192v26 failed: foreign key check failed: ${table}`,
+      ),
     );
   });
 

@@ -1,4 +1,4 @@
-import type { SqlExecutor } from "../../../platform/sql/sql_connection";
+import { readsWholeFile, type SqlExecutor } from "../../../platform/sql/sql_connection";
 import { sqlFailureRoot } from "../../../platform/sql/sql_failure_cause";
 import { describeMigrationCause } from "../ledger_migrator";
 import { LedgerDowngradeError, LedgerMigrationError, MissingMigrationError } from "../ledger_open_errors";
@@ -28,7 +28,9 @@ export async function runLedgerMigrations(
       throw new LedgerMigrationError(version - 1, version, describeMigrationCause(sqlFailureRoot(error)));
     }
   }
-  const check = await db.execute({ sql: "PRAGMA foreign_key_check" });
+  // Every row of every table with a reference: where a copy reads faster, the check runs on one.
+  const statement = { sql: "PRAGMA foreign_key_check" };
+  const check = await (readsWholeFile(db) ? db.executeReadingWholeFile(statement) : db.execute(statement));
   if (check.rows.length > 0) {
     const tables = [...new Set(check.rows.map((row) => String(row.table)))];
     throw new LedgerMigrationError(from, to, `foreign key check failed: ${tables.join(", ")}`);

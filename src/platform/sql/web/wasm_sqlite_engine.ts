@@ -19,21 +19,68 @@ type Statement = ReturnType<Database["prepare"]>;
  */
 const baseVfs = "opfs";
 const cipherVfs = `multipleciphers-${baseVfs}`;
+/**
+ * Private in-memory copies live in the module's own memory file system, without locks: only the handle
+ * that made one ever opens it. Every page read through the OPFS VFS is a round trip to its helper
+ * worker (most of a whole-file check in Chromium); a copy is read from OPFS in one go.
+ */
+const copyBaseVfs = "unix-none";
+const copyCipherVfs = `multipleciphers-${copyBaseVfs}`;
 
 export async function loadWasmSqliteEngine(): Promise<SyncSqlEngine> {
   const sqlite3 = await sqlite3InitModule({ print: () => undefined, printErr: () => undefined });
   if (!sqlite3.capi.sqlite3_vfs_find(baseVfs)) {
     throw new Error("The OPFS database file system is unavailable: the page must be cross-origin isolated.");
   }
-  const name = sqlite3.wasm.allocCString(baseVfs, false);
-  const rc = sqlite3.wasm.exports.sqlite3mc_vfs_create(name, 0) as number;
-  if (rc !== SqliteCode.SQLITE_OK)
-    throw new SqliteError(rc, "Could not create the cipher file system over OPFS.");
+  createCipherVfs(sqlite3, baseVfs, cipherVfs);
+  createCipherVfs(sqlite3, copyBaseVfs, copyCipherVfs);
   return new WasmSqliteEngine(sqlite3);
 }
 
+function createCipherVfs(sqlite3: Sqlite3, base: string, cipher: string): void {
+  if (sqlite3.capi.sqlite3_vfs_find(cipher)) return;
+  const name = sqlite3.wasm.allocCString(base, false);
+  const rc = sqlite3.wasm.exports.sqlite3mc_vfs_create(name, 0) as number;
+  if (rc !== SqliteCode.SQLITE_OK)
+    throw new SqliteError(rc, `Could not create the cipher file system over ${base}.`);
+}
+
 class WasmSqliteEngine implements SyncSqlEngine {
+  private copies = 0;
+
   constructor(private readonly sqlite3: Sqlite3) {}
+
+  openCopy(bytes: Uint8Array, options: { readonly busyTimeoutMs: number }): SyncSqlHandle {
+    const sqlite3 = this.sqlite3;
+    this.copies += 1;
+    const filename = `/kp-copy-${this.copies}.db`;
+    const unlink = () => {
+      const pVfs = sqlite3.capi.sqlite3_vfs_find(copyBaseVfs);
+      const scope = sqlite3.wasm.scopedAllocPush();
+      try {
+        sqlite3.wasm.exports.sqlite3__wasm_vfs_unlink(pVfs, sqlite3.wasm.scopedAllocCString(filename, false));
+      } finally {
+        sqlite3.wasm.scopedAllocPop(scope);
+      }
+    };
+    return translate(sqlite3, () => {
+      // An empty file is still a file to open; the memory file system wants at least one byte to copy.
+      if (bytes.length > 0) sqlite3.capi.sqlite3_js_posix_create_file(filename, bytes);
+      try {
+        const db = new sqlite3.oo1.DB({ filename, flags: bytes.length > 0 ? "r" : "c", vfs: copyCipherVfs });
+        try {
+          db.exec(`PRAGMA busy_timeout = ${Math.max(0, Math.floor(options.busyTimeoutMs))}`);
+        } catch (error) {
+          db.close();
+          throw error;
+        }
+        return new WasmSqliteHandle(sqlite3, db, unlink);
+      } catch (error) {
+        unlink();
+        throw error;
+      }
+    });
+  }
 
   open(path: string, options: { readonly readOnly: boolean; readonly busyTimeoutMs: number }): SyncSqlHandle {
     const sqlite3 = this.sqlite3;
@@ -60,6 +107,7 @@ class WasmSqliteHandle implements SyncSqlHandle {
   constructor(
     private readonly sqlite3: Sqlite3,
     private readonly db: Database,
+    private readonly onClosed: () => void = () => undefined,
   ) {}
 
   execute(sql: string, parameters: ReadonlyArray<SqlParameter>): PackedSqlResult {
@@ -103,7 +151,11 @@ class WasmSqliteHandle implements SyncSqlHandle {
 
   close(): void {
     this.statements.clear();
-    this.db.close();
+    try {
+      this.db.close();
+    } finally {
+      this.onClosed();
+    }
   }
 }
 
