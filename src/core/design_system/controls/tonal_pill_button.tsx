@@ -1,11 +1,12 @@
 import { roleColor, scaledPx } from "../../theme/app_theme";
+import type { KpIconName } from "../../theme/kp_icon_names";
 import { useDesignEnvironment } from "../environment/design_environment";
 import ink from "./ink.module.css";
 import { KpIcon } from "./kp_icon";
 
 export interface TonalPillButtonProps {
   readonly label: string;
-  readonly icon: string;
+  readonly icon: KpIconName;
   readonly onPressed?: () => void;
   readonly dataKey?: string;
 }
