@@ -1,5 +1,4 @@
 import { type ReactNode, useState } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { DonutChart } from "../core/design_system/charts/donut_chart";
 import { GroupedBarChart } from "../core/design_system/charts/grouped_bar_chart";
 import { LineForecastChart } from "../core/design_system/charts/line_forecast_chart";
@@ -22,6 +21,7 @@ import { KpThemeRoot } from "../core/theme/kp_theme_root";
 import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
 import "../core/theme/kp_fonts";
 import { CanvasTextMeasurer } from "../platform/text_measure/web/canvas_text_measurer";
+import { renderInGalleryRoot } from "./gallery_root";
 
 export interface GalleryOptions {
   readonly scenario: string;
@@ -351,7 +351,6 @@ Object.assign(scenarios, {
 
 export const scenarioNames = (): ReadonlyArray<string> => Object.keys(scenarios);
 
-let root: Root | null = null;
 let setHiddenFromOutside: ((hidden: boolean) => void) | null = null;
 
 function Gallery(props: { readonly options: GalleryOptions }) {
@@ -393,11 +392,7 @@ function Gallery(props: { readonly options: GalleryOptions }) {
 export async function renderGallery(options: GalleryOptions): Promise<void> {
   await fontsLoaded;
   document.body.style.margin = "0";
-  const element = document.getElementById("root");
-  if (element === null) throw new Error("The harness page has no #root element.");
-  root?.unmount();
-  root = createRoot(element);
-  root.render(<Gallery options={options} />);
+  renderInGalleryRoot(<Gallery options={options} />);
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   // measuring widths takes one more frame after the first paint
   await new Promise<void>((resolve) => systemTimerScheduler.schedule(options.settleMs ?? 50, resolve));

@@ -1,5 +1,4 @@
 import type { ReactNode } from "react";
-import { createRoot, type Root } from "react-dom/client";
 import { AppHeader } from "../core/design_system/chrome/app_header";
 import { AppHeaderBar } from "../core/design_system/chrome/app_header_bar";
 import { AppScaffold } from "../core/design_system/chrome/app_scaffold";
@@ -62,6 +61,7 @@ import { AppTheme } from "../core/theme/app_theme";
 import { KpThemeRoot } from "../core/theme/kp_theme_root";
 import "../core/theme/kp_fonts";
 import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
+import { renderInGalleryRoot } from "./gallery_root";
 
 export interface DesignGalleryOptions {
   readonly scenario: string;
@@ -422,8 +422,6 @@ const scenarios: Readonly<Record<string, () => ReactNode>> = {
   ),
 };
 
-let root: Root | null = null;
-
 export function designScenarioNames(): readonly string[] {
   return Object.keys(scenarios);
 }
@@ -432,14 +430,10 @@ export function designScenarioNames(): readonly string[] {
 export async function renderDesignGallery(options: DesignGalleryOptions): Promise<void> {
   const build = scenarios[options.scenario];
   if (build === undefined) throw new Error(`No design scenario named ${options.scenario}`);
-  const host = document.getElementById("root");
-  if (host === null) throw new Error("The harness page has no #root element.");
-  root?.unmount();
-  root = createRoot(host);
   const theme = options.theme === "dark" ? AppTheme.dark : AppTheme.light;
   const textScale = options.textScale ?? 1;
   document.body.style.margin = "0";
-  root.render(
+  renderInGalleryRoot(
     <DesignEnvironmentScope
       environment={{
         textScale,

@@ -4,7 +4,13 @@ import { kpFontFamily, scaledPx } from "../../theme/app_theme";
 import { KpOnHero } from "../../theme/kp_theme_context";
 import { FitText } from "../controls/fit_text";
 import { HeroRoundButton } from "../hero/hero_back_button";
-import { heroBandGradient, heroBandRadius, heroNavy, KpHeaderStyle } from "../hero/kp_hero_style";
+import {
+  heroBandEdge,
+  heroBandGradient,
+  heroBandRadius,
+  heroNavy,
+  KpHeaderStyle,
+} from "../hero/kp_hero_style";
 import { autoBack, goBack } from "./app_header_back";
 
 export interface AppHeaderProps {
@@ -99,6 +105,7 @@ export function AppHeader(props: AppHeaderProps) {
       style={{
         background: flat ? heroNavy : heroBandGradient,
         borderRadius: flat ? 0 : heroBandRadius,
+        boxShadow: heroBandEdge,
         paddingBottom: 4,
         marginBottom: flat ? 0 : 6,
         color: "#FFFFFF",

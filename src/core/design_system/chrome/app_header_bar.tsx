@@ -1,6 +1,6 @@
 import type { CSSProperties } from "react";
 import { useDesignEnvironment } from "../environment/design_environment";
-import { heroBandGradient, heroBandRadius } from "../hero/kp_hero_style";
+import { heroBandEdge, heroBandGradient, heroBandRadius } from "../hero/kp_hero_style";
 import { AppHeader } from "./app_header";
 
 export interface AppHeaderBarProps {
@@ -20,6 +20,7 @@ export function AppHeaderBar(props: AppHeaderBarProps) {
     alignItems: "center",
     background: heroBandGradient,
     borderRadius: heroBandRadius,
+    boxShadow: heroBandEdge,
   } as CSSProperties;
   return (
     <div style={style} data-key="appBar">

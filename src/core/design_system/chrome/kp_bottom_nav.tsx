@@ -140,7 +140,9 @@ export function KpBottomNav(props: KpBottomNavProps) {
             margin: "0 4px",
             flex: "none",
             borderRadius: "50%",
-            background: roleColor("primary"),
+            // The fill green behind white content, as on filled buttons: the dark theme's brighter
+            // text green leaves the white plus at 2.2:1.
+            background: roleColor("primaryStrong"),
             color: "#FFFFFF",
             display: "inline-flex",
             alignItems: "center",

@@ -156,7 +156,7 @@ describe("surfaces and images", () => {
       <>
         <KpIconButton icon="search" tooltip="Search" onPressed={() => {}} />
         <KpOnHero>
-          <KpIconButton icon="tune" tooltip="Filters" onPressed={() => {}} />
+          <KpIconButton icon="more_vert" tooltip="Filters" onPressed={() => {}} />
         </KpOnHero>
       </>,
     );

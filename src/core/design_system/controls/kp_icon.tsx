@@ -1,8 +1,9 @@
 import type { CSSProperties } from "react";
+import type { KpIconName } from "../../theme/kp_icon_names";
 
 export interface KpIconProps {
   /** A Material Symbols ligature name, such as "arrow_back". */
-  readonly name: string;
+  readonly name: KpIconName;
   readonly size?: number;
   readonly color?: string;
   readonly variant?: "rounded" | "outlined";

@@ -1,10 +1,11 @@
 import { roleColor } from "../../theme/app_theme";
+import type { KpIconName } from "../../theme/kp_icon_names";
 import { useKpOnHero } from "../../theme/kp_theme_context";
 import ink from "./ink.module.css";
 import { KpIcon } from "./kp_icon";
 
 export interface KpIconButtonProps {
-  readonly icon: string;
+  readonly icon: KpIconName;
   readonly tooltip: string;
   readonly onPressed?: () => void;
   readonly badge?: boolean;

@@ -1,5 +1,6 @@
 import type { CSSProperties } from "react";
 import { roleColor, scaledPx } from "../../theme/app_theme";
+import type { KpIconName } from "../../theme/kp_icon_names";
 import ink from "./ink.module.css";
 import { KpIcon } from "./kp_icon";
 import { KpSpinner } from "./kp_spinner";
@@ -8,8 +9,8 @@ export interface PrimaryButtonProps {
   readonly label: string;
   /** Absent disables the button. */
   readonly onPressed?: () => void;
-  readonly icon?: string;
-  readonly trailingIcon?: string;
+  readonly icon?: KpIconName;
+  readonly trailingIcon?: KpIconName;
   readonly busy?: boolean;
   readonly expand?: boolean;
   readonly dataKey?: string;

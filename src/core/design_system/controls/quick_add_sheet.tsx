@@ -2,6 +2,7 @@ import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 
 import type { AppNavigator } from "../../navigation/app_navigator";
 import { useAppNavigator } from "../../navigation/app_navigator_context";
 import { roleColor, scaledPx, textStyleCss } from "../../theme/app_theme";
+import type { KpIconName } from "../../theme/kp_icon_names";
 import type { KpPaletteRole } from "../../theme/kp_palette";
 import { useDesignEnvironment } from "../environment/design_environment";
 import ink from "./ink.module.css";
@@ -11,7 +12,7 @@ import styles from "./quick_add_sheet.module.css";
 export interface QuickAddEntry {
   readonly label: string;
   readonly route: string;
-  readonly icon: string;
+  readonly icon: KpIconName;
   readonly color: KpPaletteRole;
 }
 

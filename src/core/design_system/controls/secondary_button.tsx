@@ -1,11 +1,12 @@
 import { roleColor, scaledPx } from "../../theme/app_theme";
+import type { KpIconName } from "../../theme/kp_icon_names";
 import ink from "./ink.module.css";
 import { KpIcon } from "./kp_icon";
 
 export interface SecondaryButtonProps {
   readonly label: string;
   readonly onPressed?: () => void;
-  readonly icon?: string;
+  readonly icon?: KpIconName;
   readonly expand?: boolean;
   readonly dataKey?: string;
 }

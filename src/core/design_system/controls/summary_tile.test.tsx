@@ -160,9 +160,9 @@ describe("BankAvatar", () => {
 
   it("shows the icon at half the size instead of initials", () => {
     const { container } = renderInDesign(
-      <BankAvatar name="Cash" size={36} icon={{ name: "wallet", variant: "outlined" }} />,
+      <BankAvatar name="Cash" size={36} icon={{ name: "account_balance_wallet", variant: "outlined" }} />,
     );
-    const glyph = container.querySelector('[data-icon="wallet"]');
+    const glyph = container.querySelector('[data-icon="account_balance_wallet"]');
     expect(glyph).toHaveStyle({ fontSize: "18px" });
     expect(screen.queryByText("C")).toBeNull();
   });

@@ -1,16 +1,21 @@
 import { roleColor, scaledPx } from "../../theme/app_theme";
+import type { KpIconName } from "../../theme/kp_icon_names";
 import { useDesignEnvironment } from "../environment/design_environment";
 import ink from "./ink.module.css";
 import { KpIcon } from "./kp_icon";
 
 export interface TonalPillButtonProps {
   readonly label: string;
-  readonly icon: string;
+  readonly icon: KpIconName;
   readonly onPressed?: () => void;
   readonly dataKey?: string;
 }
 
-/** A soft green pill; above 150 % text it becomes an icon button that keeps the label as its name. */
+/**
+ * A soft green pill; above 150 % text it becomes an icon button that keeps the label as its name.
+ * Its content is in the text green, which in the light theme is the fill green too: the dark theme's
+ * fill green reads at only 2.7:1 on the soft tint.
+ */
 export function TonalPillButton(props: TonalPillButtonProps) {
   const iconOnly = useDesignEnvironment().textScale * 14 > 21;
   const enabled = props.onPressed !== undefined;
@@ -33,7 +38,7 @@ export function TonalPillButton(props: TonalPillButtonProps) {
           minHeight: 48,
           borderRadius: 24,
           background,
-          color: roleColor("primaryStrong"),
+          color: roleColor("primary"),
         }}
       >
         <KpIcon name={props.icon} size={22} />
@@ -56,7 +61,7 @@ export function TonalPillButton(props: TonalPillButtonProps) {
         padding: "0 10px",
         borderRadius: 999,
         background,
-        color: roleColor("primaryStrong"),
+        color: roleColor("primary"),
         fontSize: scaledPx(13),
         fontWeight: 600,
         maxWidth: "100%",

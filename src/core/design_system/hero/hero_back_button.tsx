@@ -1,10 +1,11 @@
+import type { KpIconName } from "../../theme/kp_icon_names";
 import ink from "../controls/ink.module.css";
 import { KpIcon } from "../controls/kp_icon";
 import { KpHeroStyle } from "./kp_hero_style";
 
 /** The round white button of the band: a 48-point touch area around a 40-point tile. */
 export function HeroRoundButton(props: {
-  readonly icon: string;
+  readonly icon: KpIconName;
   readonly label: string;
   readonly onTap?: () => void;
   readonly dataKey?: string;

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { heroBandGradient, heroBandRadius } from "./kp_hero_style";
+import { heroBandEdge, heroBandGradient, heroBandRadius } from "./kp_hero_style";
 import { KpHeroTheme } from "./kp_hero_theme";
 
 /** The band painted from screen edge to screen edge behind its child, whatever the child's width. */
@@ -19,6 +19,7 @@ export function KpHeroBand(props: { readonly children: ReactNode; readonly topBl
           right: "calc(50% - 50vw)",
           background: heroBandGradient,
           borderRadius: heroBandRadius,
+          boxShadow: heroBandEdge,
         }}
       />
       <div style={{ paddingBottom: 18 }}>

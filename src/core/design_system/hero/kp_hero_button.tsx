@@ -1,7 +1,8 @@
+import type { KpIconName } from "../../theme/kp_icon_names";
 import { HeroRoundButton } from "./hero_back_button";
 
 export interface KpHeroButtonProps {
-  readonly icon: string;
+  readonly icon: KpIconName;
   readonly label: string;
   readonly onTap?: () => void;
   readonly dataKey?: string;

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { heroBandRadius, heroNavy } from "./kp_hero_style";
+import { heroBandEdge, heroBandRadius, heroNavy } from "./kp_hero_style";
 import { KpHeroTheme } from "./kp_hero_theme";
 
 /** A plain navy block with rounded bottom corners. */
@@ -10,6 +10,7 @@ export function KpHeroFlat(props: { readonly children: ReactNode }) {
         width: "100%",
         background: heroNavy,
         borderRadius: heroBandRadius,
+        boxShadow: heroBandEdge,
         paddingBottom: 16,
         marginBottom: 10,
       }}

@@ -6,6 +6,11 @@ export const heroNavy = "#10194A";
 export const heroNavyDeep = "#0A1033";
 export const heroBandGradient = `linear-gradient(to bottom, ${heroNavy}, ${heroNavyDeep})`;
 export const heroBandRadius = "0 0 28px 28px";
+/**
+ * A rim along the band's bottom, in the colour the theme root gives: none in the light theme; in the
+ * dark one the band's deep navy would melt into the navy page and its rounded bottom would vanish.
+ */
+export const heroBandEdge = "inset 0 -1px 0 var(--kp-hero-edge, transparent)";
 
 /** Colours of content on the band. */
 export const KpHeroStyle = {

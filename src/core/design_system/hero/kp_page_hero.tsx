@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import type { KpHeroBar } from "./kp_hero_bar";
-import { heroBandGradient, heroBandRadius } from "./kp_hero_style";
+import { heroBandEdge, heroBandGradient, heroBandRadius } from "./kp_hero_style";
 import { KpHeroTheme } from "./kp_hero_theme";
 
 export interface KpPageHeroProps {
@@ -16,6 +16,7 @@ export function KpPageHero(props: KpPageHeroProps) {
       style={{
         background: heroBandGradient,
         borderRadius: heroBandRadius,
+        boxShadow: heroBandEdge,
         padding: `6px 16px ${props.bottomPadding ?? 20}px`,
         display: "flex",
         flexDirection: "column",

@@ -4,7 +4,7 @@ import { KpOnHero } from "../../theme/kp_theme_context";
 import { KpIcon } from "../controls/kp_icon";
 import { KpStepBar } from "../controls/kp_step_bar";
 import { KpHero } from "./kp_hero";
-import { heroBandGradient, heroBandRadius } from "./kp_hero_style";
+import { heroBandEdge, heroBandGradient, heroBandRadius } from "./kp_hero_style";
 
 export interface KpSetupHeroProps {
   readonly tag?: string;
@@ -22,7 +22,12 @@ export function KpSetupHero(props: KpSetupHeroProps) {
   const centered = props.centered ?? false;
   return (
     <div
-      style={{ background: heroBandGradient, borderRadius: heroBandRadius, padding: "4px 16px 24px 12px" }}
+      style={{
+        background: heroBandGradient,
+        borderRadius: heroBandRadius,
+        boxShadow: heroBandEdge,
+        padding: "4px 16px 24px 12px",
+      }}
     >
       <KpOnHero>
         <div

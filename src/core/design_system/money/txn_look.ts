@@ -1,4 +1,5 @@
 import type { KpColor } from "../../theme/kp_color";
+import type { KpIconName } from "../../theme/kp_icon_names";
 import type { KpPalette, KpPaletteRole } from "../../theme/kp_palette";
 import type { IconGlyph } from "../controls/icon_glyph";
 
@@ -20,8 +21,8 @@ interface KeywordLook {
   readonly role: KpPaletteRole;
 }
 
-const rounded = (name: string): IconGlyph => ({ name, variant: "rounded" });
-const outlined = (name: string): IconGlyph => ({ name, variant: "outlined" });
+const rounded = (name: KpIconName): IconGlyph => ({ name, variant: "rounded" });
+const outlined = (name: KpIconName): IconGlyph => ({ name, variant: "outlined" });
 
 // Order matters: the first row with a matching keyword wins ("home loan emi" is a loan, not a home).
 const KEYWORD_LOOKS: ReadonlyArray<KeywordLook> = [

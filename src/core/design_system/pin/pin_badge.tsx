@@ -1,7 +1,8 @@
 import { roleColor } from "../../theme/app_theme";
+import type { KpIconName } from "../../theme/kp_icon_names";
 import { KpIcon } from "../controls/kp_icon";
 
-export function PinBadge(props: { readonly icon: string; readonly color: string }) {
+export function PinBadge(props: { readonly icon: KpIconName; readonly color: string }) {
   return (
     <span
       aria-hidden="true"

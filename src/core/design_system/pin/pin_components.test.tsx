@@ -89,11 +89,11 @@ describe("PinMessage", () => {
 
 describe("PinBadge", () => {
   it("shows its icon in the given colour on the soft circle, silent for assistive technology", () => {
-    const { container } = renderInDesign(<PinBadge icon="shield_lock" color="var(--kp-success)" />);
+    const { container } = renderInDesign(<PinBadge icon="lock_reset" color="var(--kp-success)" />);
     const badge = container.querySelector<HTMLElement>(".kp-theme-root > span")!;
     expect(badge).toHaveAttribute("aria-hidden", "true");
     expect(badge.style.background).toBe("var(--kp-primary-soft)");
-    const icon = badge.querySelector<HTMLElement>('[data-icon="shield_lock"]')!;
+    const icon = badge.querySelector<HTMLElement>('[data-icon="lock_reset"]')!;
     expect([icon.style.color, icon.style.fontSize]).toEqual(["var(--kp-success)", "36px"]);
   });
 });

@@ -1,10 +1,11 @@
+import type { KpIconName } from "../../theme/kp_icon_names";
 import { KpIcon } from "../controls/kp_icon";
 import { KpHero } from "../hero/kp_hero";
 
 export interface PinHeroIconProps {
-  readonly icon: string;
+  readonly icon: KpIconName;
   readonly size: number;
-  readonly badgeIcon?: string;
+  readonly badgeIcon?: KpIconName;
 }
 
 export function PinHeroIcon(props: PinHeroIconProps) {

@@ -1,4 +1,5 @@
 import { scaledPx } from "../../theme/app_theme";
+import type { KpIconName } from "../../theme/kp_icon_names";
 import { KpIcon } from "../controls/kp_icon";
 import hiddenText from "../controls/visually_hidden.module.css";
 
@@ -6,7 +7,7 @@ export interface PinMessageProps {
   readonly semanticsLabel?: string;
   readonly text: string;
   readonly color: string;
-  readonly icon: string;
+  readonly icon: KpIconName;
   readonly iconColor?: string;
 }
 

@@ -1,11 +1,12 @@
 import { roleColor, textStyleCss } from "../../theme/app_theme";
+import type { KpIconName } from "../../theme/kp_icon_names";
 import { KpIcon } from "../controls/kp_icon";
 import { PrimaryButton } from "../controls/primary_button";
 
 export interface EmptyStateProps {
   readonly title: string;
   readonly message: string;
-  readonly icon: string;
+  readonly icon: KpIconName;
   readonly actionLabel?: string;
   readonly onAction?: () => void;
   readonly dataKey?: string;
