@@ -407,7 +407,9 @@ describe("ledgerDatabaseProvider holds one ledger file at a time", () => {
    * the same effect; of those, every 40th.
    */
   function stepsToCut(storage: SteppingLedgerStorage): ReadonlyArray<number> {
-    const markerWritten = storage.steps.findIndex((step) => step.detail.endsWith(`${accountPath}.migrating`));
+    const markerWritten = storage.steps.findIndex(
+      (step) => step.kind === "files.rename" && step.detail.endsWith(`${accountPath}.migrating`),
+    );
     const stamped = storage.steps.findIndex(
       (step) => step.detail === `${accountPath}: PRAGMA user_version = 26`,
     );
