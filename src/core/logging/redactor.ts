@@ -87,8 +87,11 @@ const _truncated = "[TRUNCATED]";
  */
 const _stackFileEnding = String.raw`\.(?:js|mjs|cjs|jsx|ts|mts|cts|tsx)(?:\?[^\s:)]*)?`;
 
-/** Names whose value in a text is a secret when a ":" or "=" follows them. */
-const _secretName = String.raw`(?:authorization|cookie|session|password|passwd|pwd|passphrase|credentials?|secret|token)[\w-]*`;
+/**
+ * Names whose value in a text is a secret when a ":" or "=" follows them. The tail after the secret
+ * word is bounded, so a long text of such words runs together is scrubbed in linear time.
+ */
+const _secretName = String.raw`(?:authorization|cookie|session|password|passwd|pwd|passphrase|credentials?|secret|token)[\w-]{0,40}`;
 
 /** A letter, digit or mark of any script, for addresses written outside ASCII. */
 const _anyLetter = String.raw`\p{L}\p{N}\p{M}`;

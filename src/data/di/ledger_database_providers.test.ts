@@ -65,6 +65,8 @@ let temp: TempLedgerStorage;
 let secure: FakeSecureStorage;
 let preferences: FakePreferences;
 let records: LogRecord[];
+/** The message whose record makes the logger's sink throw, as a sink may. */
+let sinkFailsOn: string | undefined;
 let recovered: Array<[LedgerDatabase, string]>;
 let recovery: RestoreRecoveryPort;
 let container: ProviderContainer;
@@ -76,6 +78,7 @@ beforeEach(() => {
   });
   preferences = new FakePreferences();
   records = [];
+  sinkFailsOn = undefined;
   recovered = [];
   recovery = {
     recoverInterruptedRestore: async (database, directory) => {
@@ -96,7 +99,14 @@ function makeContainer(storage: LedgerStorage = temp.storage): ProviderContainer
       secureStorageProvider.overrideWithValue(secure),
       asyncPreferencesProvider.overrideWithValue(preferences),
       secureRandomProvider.overrideWithValue(nodeSecureRandom),
-      appLoggerProvider.overrideWithValue(new AppLogger([(record) => records.push(record)])),
+      appLoggerProvider.overrideWithValue(
+        new AppLogger([
+          (record) => {
+            records.push(record);
+            if (record.message === sinkFailsOn) throw new Error("sink broke");
+          },
+        ]),
+      ),
       currentAuthStateProvider.overrideWith((ref) => ref.watch(authSwitch)),
       restoreRecoveryProvider.overrideWith(() => recovery),
     ]),
@@ -333,6 +343,25 @@ describe("ledgerDatabaseProvider holds one ledger file at a time", () => {
     stop();
   });
 
+  it("closes a ledger whose open failed after its database was open, and only then lets the file go", async () => {
+    const storage = stepping();
+    await switchStorage(storage);
+    recovery = {
+      recoverInterruptedRestore: async () => {
+        throw new RangeError("no restore");
+      },
+    };
+    sinkFailsOn = "restore.recover_failed";
+    await expect(database()).rejects.toThrow("sink broke");
+    await container.read(ledgerCloseTrackerProvider).completion;
+    await vi.waitFor(() => expect(storage.openHandles.get(guestPath) ?? 0).toBe(0));
+
+    sinkFailsOn = undefined;
+    container.invalidate(ledgerDatabaseProvider);
+    await expect(database()).resolves.toBeDefined();
+    expect(storage.mostOpenAtOnce.get(guestPath)).toBe(1);
+  });
+
   type Interruption = (step: number, steps: SteppingLedgerStorage) => void;
   const signInAgain: Interruption = (step, storage) => {
     container.read(authSwitch.notifier).set(AuthState.signedOut);
@@ -378,7 +407,9 @@ describe("ledgerDatabaseProvider holds one ledger file at a time", () => {
    * the same effect; of those, every 40th.
    */
   function stepsToCut(storage: SteppingLedgerStorage): ReadonlyArray<number> {
-    const markerWritten = storage.steps.findIndex((step) => step.detail.endsWith(`${accountPath}.migrating`));
+    const markerWritten = storage.steps.findIndex(
+      (step) => step.kind === "files.rename" && step.detail.endsWith(`${accountPath}.migrating`),
+    );
     const stamped = storage.steps.findIndex(
       (step) => step.detail === `${accountPath}: PRAGMA user_version = 26`,
     );

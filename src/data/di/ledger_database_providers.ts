@@ -99,27 +99,38 @@ export const ledgerDatabaseProvider = asyncProvider<LedgerDatabase>(
     // The file is this build's from before its open until its database has closed: the next open of
     // the file waits for that close, so two connections never meet on it and nothing opened is lost.
     const hold = tracker.hold(ledgerPath);
+    let openedDatabase: LedgerDatabase | undefined;
     const opened = (async () => {
       await hold.ready;
       return openActiveLedger(dependencies, {
         scope,
         ledgerPath,
         keyStore,
+        onOpened: (database) => {
+          openedDatabase = database;
+        },
         // A dependency change or the phone reset superseded this build: its open stops at its next step.
         isCurrent: () => ref.mounted,
       });
     })();
-    opened.catch(() => hold.release());
+    let disposed!: () => void;
+    const disposal = new Promise<void>((resolve) => {
+      disposed = resolve;
+    });
+    // A database this build gave out lives until its disposal; one opened before a side step threw
+    // reaches nobody, so it closes at once. Either way the file is let go only after that close.
+    void opened
+      .then(
+        () => disposal,
+        () => undefined,
+      )
+      .then(() => openedDatabase?.close())
+      .catch((error: unknown) => {
+        logger.warn("ledger.close_failed", { type: typeNameOf(error) });
+      })
+      .finally(() => hold.release());
     ref.onDispose(() => {
-      void opened
-        .then(
-          (database) => database.close(),
-          () => undefined,
-        )
-        .catch((error: unknown) => {
-          logger.warn("ledger.close_failed", { type: typeNameOf(error) });
-        })
-        .finally(() => hold.release());
+      disposed();
       tracker.completion = tracker.allReleased();
     });
     return opened;

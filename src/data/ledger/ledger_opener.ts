@@ -128,6 +128,7 @@ async function openInTurn(options: LedgerOpenOptions, record: LedgerFileRecord):
   // the current version derives the key once; an older file closes that handle again for its snapshot.
   const versionMatters = fileExists && outcome !== LedgerOpenOutcome.resetAfterKeyLoss;
   let snapshotTaken = false;
+  let migrationBegan = false;
   const database = buildDatabase(storage, ledgerPath, key, migrator, async (db) => {
     if (versionMatters) {
       const version = await userVersionOf(db);
@@ -137,6 +138,7 @@ async function openInTurn(options: LedgerOpenOptions, record: LedgerFileRecord):
       }
     }
     stillWanted();
+    migrationBegan = true;
   });
 
   const closeAnd = async (error: unknown): Promise<never> => {
@@ -164,8 +166,12 @@ async function openInTurn(options: LedgerOpenOptions, record: LedgerFileRecord):
     await database.close();
     const root = sqlFailureRoot(failure);
     if (snapshotTaken) {
-      // The marker stays for the next open, which puts the snapshot back in its turn.
-      if (!isCurrent()) throw new LedgerOpenSupersededError();
+      if (!isCurrent()) {
+        // The marker stays for the next open: it puts the snapshot back over a file the migration may
+        // have touched, and only clears the marker when the migration never began.
+        record.markerLeftIntact = !migrationBegan;
+        throw new LedgerOpenSupersededError();
+      }
       await snapshots.restore();
       if (root instanceof LedgerMigrationError) throw root;
       const version = await readSchemaVersion(driver, ledgerPath, key);
