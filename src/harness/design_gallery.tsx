@@ -62,6 +62,7 @@ import { AppTheme } from "../core/theme/app_theme";
 import { KpThemeRoot } from "../core/theme/kp_theme_root";
 import "../core/theme/kp_fonts";
 import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
+import { WebDeviceKind } from "../platform/device_kind/web/web_device_kind";
 
 export interface DesignGalleryOptions {
   readonly scenario: string;
@@ -444,7 +445,8 @@ export async function renderDesignGallery(options: DesignGalleryOptions): Promis
       environment={{
         textScale,
         reduceMotion: options.reduceMotion ?? true,
-        isAndroid: options.isAndroid ?? true,
+        // Unless a case fixes it, the browser's own report decides, as in the app.
+        isAndroid: options.isAndroid ?? new WebDeviceKind().isAndroid,
       }}
       services={{ scheduler: systemTimerScheduler }}
     >
