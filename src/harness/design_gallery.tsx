@@ -60,6 +60,7 @@ import { AppNavigatorScope } from "../core/navigation/app_navigator_context";
 import { FakeAppNavigator } from "../core/navigation/fake_app_navigator";
 import { AppTheme } from "../core/theme/app_theme";
 import { KpThemeRoot } from "../core/theme/kp_theme_root";
+import { controlsLayoutScenarios } from "./controls_layout_scenarios";
 import "../core/theme/kp_fonts";
 import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
 import { WebDeviceKind } from "../platform/device_kind/web/web_device_kind";
@@ -93,6 +94,7 @@ const segments = [
 ];
 
 const scenarios: Readonly<Record<string, () => ReactNode>> = {
+  ...controlsLayoutScenarios,
   controls: () => (
     <>
       <Block name="buttons">
