@@ -264,7 +264,7 @@ Object.assign(scenarios, {
         <Section key={key} name={key}>
           <LimitProgressBar
             dataKey={key}
-            color={KpPalette.light.info}
+            color="info"
             label={label}
             spent={rupees(spent)}
             limit={rupees(limit)}
@@ -276,7 +276,7 @@ Object.assign(scenarios, {
         <div style={{ width: 200 }}>
           <LimitProgressBar
             dataKey="limit-narrow"
-            color={KpPalette.light.info}
+            color="info"
             label="Transport"
             spent={rupees(1_200)}
             limit={rupees(2_000)}

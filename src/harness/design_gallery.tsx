@@ -59,8 +59,10 @@ import { AppNavigatorScope } from "../core/navigation/app_navigator_context";
 import { FakeAppNavigator } from "../core/navigation/fake_app_navigator";
 import { AppTheme } from "../core/theme/app_theme";
 import { KpThemeRoot } from "../core/theme/kp_theme_root";
+import { controlsLayoutScenarios } from "./controls_layout_scenarios";
 import "../core/theme/kp_fonts";
 import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
+import { WebDeviceKind } from "../platform/device_kind/web/web_device_kind";
 import { renderInGalleryRoot } from "./gallery_root";
 
 export interface DesignGalleryOptions {
@@ -92,6 +94,7 @@ const segments = [
 ];
 
 const scenarios: Readonly<Record<string, () => ReactNode>> = {
+  ...controlsLayoutScenarios,
   controls: () => (
     <>
       <Block name="buttons">
@@ -438,7 +441,8 @@ export async function renderDesignGallery(options: DesignGalleryOptions): Promis
       environment={{
         textScale,
         reduceMotion: options.reduceMotion ?? true,
-        isAndroid: options.isAndroid ?? true,
+        // Unless a case fixes it, the browser's own report decides, as in the app.
+        isAndroid: options.isAndroid ?? new WebDeviceKind().isAndroid,
       }}
       services={{ scheduler: systemTimerScheduler }}
     >

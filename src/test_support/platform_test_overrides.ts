@@ -8,6 +8,7 @@ import { FakeClipboard } from "../platform/clipboard/fake_clipboard";
 import { systemMonotonicClock, systemWallClock } from "../platform/clock/system_clock";
 import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
 import { FakeDeveloperLog } from "../platform/developer_log/fake_developer_log";
+import { FakeDeviceKind } from "../platform/device_kind/fake_device_kind";
 import { FakeFilesPort } from "../platform/files/fake_files_port";
 import { FakeImagePicker } from "../platform/image_picker/fake_image_picker";
 import { LifecycleStateHolder } from "../platform/lifecycle/app_lifecycle";
@@ -46,6 +47,7 @@ export function testPlatformOverrides(given: ReadonlyArray<Override> = []): Read
     developerLog: () => new FakeDeveloperLog(),
     textMeasurer: () => new FakeTextMeasurer(),
     accessibility: () => new FakeAccessibility(),
+    deviceKind: () => new FakeDeviceKind(),
     ledgerStorage: () => {
       throw new PlatformNotWiredError("ledgerStorageProvider");
     },

@@ -8,6 +8,7 @@ import { NodeClipboard } from "../../platform/clipboard/node/node_clipboard";
 import { systemMonotonicClock, systemWallClock } from "../../platform/clock/system_clock";
 import { systemTimerScheduler } from "../../platform/clock/system_timer_scheduler";
 import { StderrDeveloperLog } from "../../platform/developer_log/node/stderr_developer_log";
+import { nodeDeviceKind } from "../../platform/device_kind/node/node_device_kind";
 import { NodeFilesPort } from "../../platform/files/node/node_files_port";
 import type { ImagePickOptions } from "../../platform/image_picker/image_picker_port";
 import { NodeImagePicker } from "../../platform/image_picker/node/node_image_picker";
@@ -50,6 +51,7 @@ export function platformOverrides(platform: "node", options: NodePlatformOptions
     developerLog: () => new StderrDeveloperLog(),
     textMeasurer: () => new EstimatedTextMeasurer(),
     accessibility: () => new NodeAccessibility(),
+    deviceKind: () => nodeDeviceKind,
     ledgerStorage: (ref) =>
       queuedLedgerStorage(new NodeSqlDriver(directory), ref.watch(filesProvider), {
         nestingProbe: new AsyncLocalNestingProbe(),

@@ -8,6 +8,7 @@ import { webClipboard } from "../../platform/clipboard/web/web_clipboard";
 import { systemMonotonicClock, systemWallClock } from "../../platform/clock/system_clock";
 import { systemTimerScheduler } from "../../platform/clock/system_timer_scheduler";
 import { consoleDeveloperLog } from "../../platform/developer_log/web/console_developer_log";
+import { WebDeviceKind } from "../../platform/device_kind/web/web_device_kind";
 import { WebImagePicker } from "../../platform/image_picker/web/web_image_picker";
 import { WebAppLifecycle } from "../../platform/lifecycle/web/web_app_lifecycle";
 import type { CachedPreferences } from "../../platform/preferences/cached_preferences";
@@ -60,6 +61,7 @@ export function platformOverrides(
     textMeasurer: () => new CanvasTextMeasurer(),
     accessibility: (ref) =>
       disposedWithContainer(ref, new WebAccessibility(options.cachedPreferences ?? null)),
+    deviceKind: () => new WebDeviceKind(),
     ledgerStorage: (ref) => queuedLedgerStorage(driver(), ref.watch(filesProvider)),
   });
 }

@@ -4,6 +4,7 @@ import type { ClipboardPort } from "../../platform/clipboard/clipboard_port";
 import type { MonotonicClock, WallClock } from "../../platform/clock/clock";
 import type { TimerScheduler } from "../../platform/clock/timer_scheduler";
 import type { DeveloperLog } from "../../platform/developer_log/developer_log";
+import type { DeviceKindPort } from "../../platform/device_kind/device_kind_port";
 import type { FilesPort } from "../../platform/files/files_port";
 import type { ImagePickerPort } from "../../platform/image_picker/image_picker_port";
 import type { AppLifecyclePort } from "../../platform/lifecycle/app_lifecycle";
@@ -66,6 +67,9 @@ export const textMeasurerProvider = platformService<TextMeasurer>("textMeasurerP
 
 export const accessibilityProvider = platformService<AccessibilityPort>("accessibilityProvider");
 
+/** The operating system as the components' touch targets need it (48 on Android, 44 elsewhere). */
+export const deviceKindProvider = platformService<DeviceKindPort>("deviceKindProvider");
+
 /** Every platform provider, for the composition lists and the test that each list gives them all. */
 export const platformProviders = Object.freeze({
   wallClock: wallClockProvider,
@@ -84,4 +88,5 @@ export const platformProviders = Object.freeze({
   developerLog: developerLogProvider,
   textMeasurer: textMeasurerProvider,
   accessibility: accessibilityProvider,
+  deviceKind: deviceKindProvider,
 });

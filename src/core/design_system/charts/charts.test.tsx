@@ -90,13 +90,7 @@ describe("privacy mode", () => {
             ]}
             emptyMessage="Set a budget."
           />
-          <LimitProgressBar
-            color="FF2563EB"
-            label="Food"
-            spent={inr(600)}
-            limit={inr(1_000)}
-            warnAtBps={8_000}
-          />
+          <LimitProgressBar color="info" label="Food" spent={inr(600)} limit={inr(1_000)} warnAtBps={8_000} />
         </>,
       ),
     );
@@ -271,7 +265,7 @@ describe("LimitProgressBar", () => {
     const { container } = renderInDesign(
       <LayoutScope fixedWidth={width}>
         <LimitProgressBar
-          color="FF2563EB"
+          color="info"
           label="Food"
           spent={inr(1)}
           limit={inr(2)}
@@ -286,9 +280,7 @@ describe("LimitProgressBar", () => {
 
   it("fills at once without animation when motion is reduced", () => {
     const { container } = renderInDesign(
-      atWidth(
-        <LimitProgressBar color="FF2563EB" label="Food" spent={inr(3)} limit={inr(4)} warnAtBps={8_000} />,
-      ),
+      atWidth(<LimitProgressBar color="info" label="Food" spent={inr(3)} limit={inr(4)} warnAtBps={8_000} />),
       { environment: { reduceMotion: true } },
     );
     const fill = container.querySelector('[data-part="limit-fill"]') as HTMLElement;

@@ -48,7 +48,8 @@ function NavTab(props: {
       onClick={() => props.onTap(props.index)}
       style={{
         flex: `${wide ? 3 : 1} 1 0`,
-        minWidth: 0,
+        // Never narrower than a touch target: the selected tab widens into the room the others leave.
+        minWidth: props.minTouch,
         height: 64,
         display: "flex",
         alignItems: "center",
@@ -126,7 +127,8 @@ export function KpBottomNav(props: KpBottomNavProps) {
           alignItems: "center",
         }}
       >
-        <div style={{ flex: "1 1 0", minWidth: 0, display: "flex" }}>{[0, 1].map(tab)}</div>
+        {/* One row for all four tabs, so that the widened tab takes room from every other, not only its neighbour. */}
+        {[0, 1].map(tab)}
         <button
           type="button"
           className={`${ink.reset} ${ink.ink}`}
@@ -151,7 +153,7 @@ export function KpBottomNav(props: KpBottomNavProps) {
         >
           <KpIcon name="add" size={28} color="#FFFFFF" />
         </button>
-        <div style={{ flex: "1 1 0", minWidth: 0, display: "flex" }}>{[2, 3].map(tab)}</div>
+        {[2, 3].map(tab)}
       </div>
     </nav>
   );

@@ -23,6 +23,9 @@ export function KpFilterChip(props: KpFilterChipProps) {
         justifyContent: "center",
         minWidth: 48,
         minHeight: 48,
+        // Keeps neighbouring chips apart however large the text grows; the padding is part of the tap target.
+        padding: 4,
+        boxSizing: "border-box",
         cursor: "pointer",
         maxWidth: "100%",
       }}

@@ -1,8 +1,7 @@
 import { useEffect, useState } from "react";
 import type { Money } from "../../money/money";
-import { kpFontFamily, kpFontFeatures } from "../../theme/app_theme";
-import { cssColor, type KpColor } from "../../theme/kp_color";
-import { useKpPalette } from "../../theme/kp_theme_context";
+import { kpFontFamily, kpFontFeatures, roleColor } from "../../theme/app_theme";
+import type { KpPaletteRole } from "../../theme/kp_palette";
 import { useChartAnimationDuration } from "../charts/chart_animation";
 import { useChartAmounts } from "../charts/use_chart_amounts";
 import { useDesignEnvironment } from "../environment/design_environment";
@@ -12,8 +11,8 @@ import { KpIcon } from "./kp_icon";
 import { limitProgress, limitProgressLabel } from "./limit_progress_model";
 
 export interface LimitProgressBarProps {
-  /** The bar's colour while the status is normal (the category's colour). */
-  readonly color: KpColor;
+  /** The palette role of the bar while the status is normal (the category's colour). */
+  readonly color: KpPaletteRole;
   readonly label: string;
   readonly spent: Money;
   /** Same currency as `spent`. */
@@ -27,18 +26,14 @@ const ellipsis = { overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "no
 
 /** Spending against a limit: name, amounts, a bar that fills to the share used, and the percentage. */
 export function LimitProgressBar(props: LimitProgressBarProps) {
-  const palette = useKpPalette();
   const { textScale } = useDesignEnvironment();
   const amounts = useChartAmounts();
   const duration = useChartAnimationDuration();
   const [ref, width] = useElementWidth<HTMLDivElement>();
   const progress = limitProgress(props.spent, props.limit, props.warnAtBps);
-  const statusColor = cssColor(
-    progress.status === "over"
-      ? palette.danger
-      : progress.status === "warning"
-        ? palette.warning
-        : props.color,
+  // Roles, not colour values, so that the bar follows the theme in scope.
+  const statusColor = roleColor(
+    progress.status === "over" ? "danger" : progress.status === "warning" ? "warning" : props.color,
   );
   // The fill grows from nothing (or from where it was) to the share used.
   const [shown, setShown] = useState(duration > 0 ? 0 : progress.fill);
@@ -55,7 +50,7 @@ export function LimitProgressBar(props: LimitProgressBarProps) {
         fontSize: 13.5 * textScale,
         fontWeight: 600,
         lineHeight: 1.4,
-        color: cssColor(palette.text),
+        color: roleColor("text"),
       }}
     >
       {props.label}
@@ -69,7 +64,7 @@ export function LimitProgressBar(props: LimitProgressBarProps) {
         fontSize: 11 * textScale,
         fontWeight: 500,
         lineHeight: 1.3,
-        color: cssColor(palette.textMuted),
+        color: roleColor("textMuted"),
       }}
       data-part="limit-amounts"
     >
@@ -95,7 +90,7 @@ export function LimitProgressBar(props: LimitProgressBarProps) {
       style={{
         height: 7,
         borderRadius: 999,
-        background: cssColor(palette.border),
+        background: roleColor("border"),
         overflow: "hidden",
         width: "100%",
       }}
@@ -114,7 +109,8 @@ export function LimitProgressBar(props: LimitProgressBarProps) {
     </div>
   );
   const wide = width !== undefined && width >= 250 * textScale;
-  const percentBox = (progress.status === "normal" ? 40 : 58) * textScale;
+  // One width for every status (room for the icon too), so that the bars of a list line up.
+  const percentBox = 58 * textScale;
   return (
     <div
       role="img"

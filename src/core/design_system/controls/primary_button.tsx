@@ -25,11 +25,11 @@ export function PrimaryButton(props: PrimaryButtonProps) {
     alignItems: "center",
     justifyContent: "center",
     minWidth: 44,
-    minHeight: 44,
-    height: props.expand ? 52 : undefined,
+    // Minimum heights, with room above and below the label, so that a large text scale grows the button.
+    minHeight: props.expand ? 52 : 44,
     width: props.expand ? "100%" : undefined,
     maxWidth: "100%",
-    padding: "0 24px",
+    padding: "10px 24px",
     borderRadius: 10,
     // A busy button keeps its fill so that its white spinner stays visible.
     background: enabled || busy ? roleColor("primaryStrong") : roleColor("surfaceMuted"),

@@ -24,6 +24,9 @@ export const quickAddEntries: readonly QuickAddEntry[] = [
   { label: "Goal", route: "/plans/goals/new", icon: "flag", color: "accent" },
 ];
 
+/** Room for the longest entry label ("Transfer"), in ems of the label's size, with some to spare. */
+const entryLabelEms = 5.2;
+
 export interface QuickAddSheetProps {
   readonly open: boolean;
   readonly onClose: () => void;
@@ -41,7 +44,10 @@ export function QuickAddSheet(props: QuickAddSheetProps) {
   const navigator = props.navigator;
   useEffect(() => {
     if (open) {
-      dialog.current?.focus();
+      // The first entry, not the panel, takes focus: a keyboard user starts on a choice, and the
+      // panel never draws a focus ring of its own.
+      const first = dialog.current?.querySelector<HTMLElement>("[data-key^='quickAdd_']");
+      (first ?? dialog.current)?.focus();
       return;
     }
     // The form opens only once the sheet's close has been drawn, so going back returns to the tab.
@@ -79,7 +85,7 @@ export function QuickAddSheet(props: QuickAddSheetProps) {
         <h2 id={headingId} style={{ ...textStyleCss("titleMedium"), margin: 0 }}>
           Add new
         </h2>
-        <div style={{ display: "flex", flexWrap: "wrap", gap: 10, marginTop: 14 }}>
+        <div style={{ display: "flex", flexWrap: "wrap", justifyContent: "center", gap: 10, marginTop: 14 }}>
           {quickAddEntries.map((entry) => (
             <button
               key={entry.label}
@@ -89,8 +95,10 @@ export function QuickAddSheet(props: QuickAddSheetProps) {
               aria-label={entry.label}
               onClick={() => choose(entry)}
               style={{
-                width: 96,
-                padding: "10px 0",
+                // 96 wide, widening with the text scale so that the longest label keeps every letter.
+                width: `max(96px, calc(${entryLabelEms * 13}px * var(--kp-text-scale, 1) + 16px))`,
+                padding: "10px 8px",
+                boxSizing: "border-box",
                 borderRadius: 14,
                 display: "flex",
                 flexDirection: "column",
@@ -112,7 +120,9 @@ export function QuickAddSheet(props: QuickAddSheetProps) {
               >
                 <KpIcon name={entry.icon} color={roleColor(entry.color)} />
               </span>
-              <span style={{ fontWeight: 600, fontSize: scaledPx(13) }}>{entry.label}</span>
+              <span style={{ fontWeight: 600, fontSize: scaledPx(13), whiteSpace: "nowrap" }}>
+                {entry.label}
+              </span>
             </button>
           ))}
         </div>

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { FakeAccessibility } from "../../../platform/accessibility/fake_accessibility";
 import { FakeTimerScheduler } from "../../../platform/clock/fake_timer_scheduler";
+import { FakeDeviceKind } from "../../../platform/device_kind/fake_device_kind";
 import { FakeAppLifecycle } from "../../../platform/lifecycle/fake_app_lifecycle";
 import { ProviderContainer } from "../../di/provider_container";
 import { ProviderScope } from "../../di/react_bindings";
@@ -9,6 +10,7 @@ import { Currency, Money } from "../../money";
 import {
   accessibilityProvider,
   appLifecycleProvider,
+  deviceKindProvider,
   timerSchedulerProvider,
 } from "../../platform/platform_providers";
 import { InMemoryPrivacyPrefs } from "../../privacy/in_memory_privacy_prefs";
@@ -19,9 +21,14 @@ import { TonalPillButton } from "../controls/tonal_pill_button";
 import { MoneyText } from "../money/money_text";
 import { PrivacyShield } from "../money/privacy_shield";
 import { PrivacyToggleButton } from "../money/privacy_toggle_button";
+import { useMinTouchTarget } from "./design_environment";
 import { DesignPlatformScope } from "./design_platform_scope";
 
-function setup() {
+function TouchTargetProbe() {
+  return <span data-key="touch-target">{useMinTouchTarget()}</span>;
+}
+
+function setup(isAndroid = true) {
   const accessibility = new FakeAccessibility();
   const lifecycle = new FakeAppLifecycle();
   const prefs = new InMemoryPrivacyPrefs(false);
@@ -34,6 +41,7 @@ function setup() {
       accessibilityProvider.overrideWithValue(accessibility),
       appLifecycleProvider.overrideWithValue(lifecycle),
       timerSchedulerProvider.overrideWithValue(timers),
+      deviceKindProvider.overrideWithValue(new FakeDeviceKind(isAndroid)),
     ],
   });
   render(
@@ -43,6 +51,7 @@ function setup() {
           <PrivacyToggleButton />
           <MoneyText amount={new Money(123_400, Currency.inr)} copyable />
           <TonalPillButton label="Add account" icon="add" onPressed={() => {}} />
+          <TouchTargetProbe />
         </PrivacyShield>
       </DesignPlatformScope>
     </ProviderScope>,
@@ -79,6 +88,14 @@ describe("DesignPlatformScope", () => {
     act(() => timers.advance(1));
     expect(screen.queryByRole("status")).toBeNull();
     expect(timers.pendingCount).toBe(0);
+  });
+
+  it.each([
+    [true, "48"],
+    [false, "44"],
+  ])("takes touch targets from the platform's device kind (Android %s: %s)", (isAndroid, size) => {
+    setup(isAndroid);
+    expect(document.querySelector('[data-key="touch-target"]')).toHaveTextContent(size);
   });
 
   it("follows the text scale of the accessibility port and the app life cycle", () => {

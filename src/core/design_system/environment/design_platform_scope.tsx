@@ -3,6 +3,7 @@ import { useProvider } from "../../di/react_bindings";
 import {
   accessibilityProvider,
   appLifecycleProvider,
+  deviceKindProvider,
   timerSchedulerProvider,
 } from "../../platform/platform_providers";
 import { usePrivacyModeBinding } from "../../privacy/use_privacy_mode_binding";
@@ -12,7 +13,6 @@ import { DesignEnvironmentScope, type DesignServices } from "./design_environmen
 import { PrivacyModeScope } from "./privacy_binding";
 
 export interface DesignPlatformScopeProps {
-  readonly isAndroid?: boolean;
   readonly safeAreaTop?: number;
   readonly safeAreaBottom?: number;
   /** Runs a callback after the next frame; the shell passes the platform's frame scheduler. */
@@ -22,11 +22,12 @@ export interface DesignPlatformScopeProps {
 
 /**
  * Feeds the components from the platform ports and the app's providers: text scale and reduced
- * motion, the life cycle, the timer scheduler, the clipboard guard, the snack bar and the privacy-mode flag. Needs a
+ * motion, the device kind (touch targets), the life cycle, the timer scheduler, the clipboard guard, the snack bar and the privacy-mode flag. Needs a
  * provider scope above it.
  */
 export function DesignPlatformScope(props: DesignPlatformScopeProps) {
   const accessibility = useProvider(accessibilityProvider);
+  const device = useProvider(deviceKindProvider);
   const lifecycle = useProvider(appLifecycleProvider);
   const scheduler = useProvider(timerSchedulerProvider);
   const settings = useSyncExternalStore(
@@ -50,7 +51,7 @@ export function DesignPlatformScope(props: DesignPlatformScopeProps) {
   const environment = {
     textScale: settings.textScaleFactor,
     reduceMotion: settings.reduceMotion,
-    isAndroid: props.isAndroid ?? true,
+    isAndroid: device.isAndroid,
     safeAreaTop: props.safeAreaTop ?? 0,
     safeAreaBottom: props.safeAreaBottom ?? 0,
   };

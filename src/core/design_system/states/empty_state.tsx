@@ -16,7 +16,10 @@ export function EmptyState(props: EmptyStateProps) {
   return (
     <div
       data-key={props.dataKey}
+      // Full width even as a flex item, so that the column centres in the space it is given.
       style={{
+        flex: "1 1 auto",
+        width: "100%",
         height: "100%",
         overflowY: "auto",
         display: "flex",

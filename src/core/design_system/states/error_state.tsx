@@ -12,7 +12,14 @@ export function ErrorState(props: ErrorStateProps) {
   return (
     <div
       role="alert"
-      style={{ height: "100%", display: "flex", alignItems: "center", justifyContent: "center" }}
+      style={{
+        flex: "1 1 auto",
+        width: "100%",
+        height: "100%",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
     >
       <div
         style={{
