@@ -91,6 +91,8 @@ export function DonutChart(props: DonutChartProps) {
           paddingAngle={model.gapAngle}
           stroke="none"
           isAnimationActive={model.animationMs > 0}
+          // the library holds a pie back 400 ms before its sweep unless told otherwise
+          animationBegin={0}
           animationDuration={model.animationMs}
           animationEasing="linear"
           rootTabIndex={-1}

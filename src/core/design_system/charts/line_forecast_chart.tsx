@@ -130,6 +130,7 @@ export function LineForecastChart(props: LineForecastChartProps) {
                 fillOpacity={1}
                 dot={false}
                 isAnimationActive={model.animationMs > 0}
+                animationBegin={0}
                 animationDuration={model.animationMs}
                 animationEasing="linear"
                 connectNulls={false}
@@ -145,6 +146,7 @@ export function LineForecastChart(props: LineForecastChartProps) {
                 strokeDasharray="6 4"
                 dot={false}
                 isAnimationActive={model.animationMs > 0}
+                animationBegin={0}
                 animationDuration={model.animationMs}
                 animationEasing="linear"
                 connectNulls={false}

@@ -1,0 +1,139 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "./support/browser";
+import { openHarnessPage } from "./support/harness";
+
+interface RenderOptions {
+  readonly scenario: string;
+  readonly theme?: "light" | "dark";
+  readonly textScale?: number;
+  readonly reduceMotion?: boolean;
+  readonly settleMs?: number;
+}
+
+const shotDir = join(process.cwd(), "test-results", "screenshots", "charts");
+const FRAME_MS = 16;
+
+describe("chart timing and layout at the edges, in Chromium", () => {
+  let browser: Browser;
+  const pageErrors: string[] = [];
+
+  beforeAll(async () => {
+    browser = await launchChromium();
+    mkdirSync(shotDir, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  const open = (width: number): Promise<Page> => openHarnessPage(browser, { width, pageErrors });
+
+  async function render(page: Page, options: RenderOptions): Promise<void> {
+    await page.evaluate((o) => window.kpHarness.chartsRender!(o as never), options);
+  }
+
+  describe("animation", () => {
+    interface Timeline {
+      /** Page time of the chart's first frame. */
+      readonly shownAt: number;
+      /** Page time of the first frame whose series differ from those of the first frame. */
+      readonly movedAt: number | undefined;
+      /** Page time from which the series no longer change. */
+      readonly settledAt: number;
+    }
+
+    // The chart library assembles a chart over its first frames (its store tells the series on the next
+    // frame, and an animation starts on the frame after): this much lag before the sweep is the library's.
+    const LIBRARY_FRAMES = 3 * FRAME_MS;
+
+    // The page's clock only moves when the test moves it, one frame at a time, so what the chart draws
+    // at each frame does not depend on how busy the machine is.
+    async function timeline(chartKey: string, scenario: string, reduceMotion: boolean): Promise<Timeline> {
+      const context = await browser.newContext();
+      await context.clock.install();
+      const page = await openHarnessPage(context, { width: 412, pageErrors });
+      const start = await page.evaluate(() => Date.now());
+      await page.clock.pauseAt(start + 1_000);
+      await page.evaluate(
+        (o) => {
+          void window.kpHarness.chartsRender!(o as never);
+        },
+        { scenario, reduceMotion, settleMs: 0 } satisfies RenderOptions,
+      );
+      const frames: { readonly at: number; readonly series: string | null }[] = [];
+      for (let elapsed = 0; elapsed <= 1_500; elapsed += FRAME_MS) {
+        // real time for React's commits and the layout's size reports, while the page's clock stands
+        await page.waitForTimeout(elapsed === 0 ? 200 : 15);
+        const series = await page.evaluate((key) => {
+          const chart = document.querySelector(`[data-key="${key}"]`);
+          if (chart?.querySelector(".recharts-surface") == null) return null;
+          const drawn = chart.querySelectorAll(
+            ".recharts-area, .recharts-line, .recharts-bar, .recharts-pie",
+          );
+          return [...drawn].map((n) => n.outerHTML).join("");
+        }, chartKey);
+        frames.push({ at: elapsed, series });
+        await page.clock.runFor(FRAME_MS);
+      }
+      await context.close();
+      const shown = frames.findIndex((f) => f.series !== null);
+      if (shown < 0) throw new Error(`${chartKey} was never drawn.`);
+      const first = frames[shown]!.series;
+      const final = frames[frames.length - 1]!.series;
+      const moved = frames.slice(shown).find((f) => f.series !== first);
+      let settled = frames.length - 1;
+      while (settled > shown && frames[settled - 1]!.series === final) settled--;
+      return { shownAt: frames[shown]!.at, movedAt: moved?.at, settledAt: frames[settled]!.at };
+    }
+
+    it.each([
+      ["line", "chart-line-projected"],
+      ["bar", "chart-bar-months"],
+      ["donut", "chart-donut-budget"],
+    ])("draws the %s chart in from its first frames, over 300 ms", async (scenario, key) => {
+      const { shownAt, movedAt, settledAt } = await timeline(key, scenario, false);
+      // no waiting before the sweep
+      expect(movedAt).toBeDefined();
+      expect(movedAt! - shownAt).toBeLessThanOrEqual(LIBRARY_FRAMES);
+      // and it lasts 300 ms, give or take the frame it starts its clock in and the one it ends in
+      expect(settledAt - movedAt!).toBeGreaterThanOrEqual(300 - FRAME_MS);
+      expect(settledAt - movedAt!).toBeLessThanOrEqual(300 + 2 * FRAME_MS);
+    });
+
+    it.each([
+      ["line", "chart-line-projected"],
+      ["bar", "chart-bar-months"],
+      ["donut", "chart-donut-budget"],
+    ])("draws the %s chart finished at once when motion is reduced", async (scenario, key) => {
+      const { shownAt, settledAt } = await timeline(key, scenario, true);
+      expect(settledAt - shownAt).toBeLessThanOrEqual(LIBRARY_FRAMES - FRAME_MS);
+    });
+  });
+
+  describe.each([360, 412])("at %d px", (width) => {
+    it.each([
+      ["light", 1],
+      ["dark", 1],
+      ["light", 1.3],
+      ["dark", 1.3],
+      ["light", 2],
+      ["dark", 2],
+    ] as const)(
+      "keeps screenshots of the edge cases in the %s theme at text scale %d",
+      async (theme, textScale) => {
+        const page = await open(width);
+        for (const scenario of ["line-single", "bar-corner", "donut-stacked"]) {
+          await render(page, { scenario, theme, textScale, reduceMotion: true });
+          await page.screenshot({
+            path: join(shotDir, `${scenario}-${width}-${theme}-${Math.round(textScale * 100)}.png`),
+            fullPage: true,
+          });
+        }
+        expect(pageErrors).toEqual([]);
+        await page.close();
+      },
+    );
+  });
+});
