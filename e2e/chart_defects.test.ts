@@ -13,6 +13,13 @@ interface RenderOptions {
   readonly settleMs?: number;
 }
 
+interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
 const shotDir = join(process.cwd(), "test-results", "screenshots", "charts");
 const FRAME_MS = 16;
 
@@ -32,6 +39,10 @@ describe("chart timing and layout at the edges, in Chromium", () => {
 
   async function render(page: Page, options: RenderOptions): Promise<void> {
     await page.evaluate((o) => window.kpHarness.chartsRender!(o as never), options);
+  }
+
+  function overlaps(a: Box, b: Box): boolean {
+    return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
   }
 
   describe("animation", () => {
@@ -113,6 +124,43 @@ describe("chart timing and layout at the edges, in Chromium", () => {
   });
 
   describe.each([360, 412])("at %d px", (width) => {
+    it.each([1, 1.3, 2])("keeps value labels clear of group labels at text scale %d", async (textScale) => {
+      const page = await open(width);
+      await render(page, { scenario: "bar-corner", textScale, reduceMotion: true });
+      for (const key of ["chart-bar-corner-long", "chart-bar-corner-months"]) {
+        const { values, groups, plot } = await page.evaluate((chartKey) => {
+          const chart = document.querySelector(`[data-key="${chartKey}"]`)!;
+          const boxes = (selector: string) =>
+            [...chart.querySelectorAll(selector)].map((n) => {
+              const b = n.getBoundingClientRect();
+              return { text: n.textContent, left: b.left, top: b.top, right: b.right, bottom: b.bottom };
+            });
+          const surface = chart.querySelector(".recharts-surface")!.getBoundingClientRect();
+          return {
+            values: boxes('text[orientation="left"]'),
+            groups: boxes('[data-part="group-label"]'),
+            plot: { left: surface.left, right: surface.right },
+          };
+        }, key);
+        // the lowest value label is a negative one, level with the group labels' row
+        expect(values.some((v) => v.text?.startsWith("-₹"))).toBe(true);
+        expect(groups.length).toBeGreaterThan(0);
+        for (const value of values) {
+          for (const group of groups) {
+            expect(overlaps(value, group), `"${value.text}" meets "${group.text}"`).toBe(false);
+          }
+        }
+        // every group label stays inside the chart, right of the value labels
+        const axisRight = Math.max(...values.map((v) => v.right));
+        for (const group of groups) {
+          expect(group.left).toBeGreaterThanOrEqual(axisRight);
+          expect(group.right).toBeLessThanOrEqual(plot.right + 0.5);
+        }
+      }
+      expect(pageErrors).toEqual([]);
+      await page.close();
+    });
+
     it.each([
       ["light", 1],
       ["dark", 1],
