@@ -161,6 +161,60 @@ describe("chart timing and layout at the edges, in Chromium", () => {
       await page.close();
     });
 
+    it("draws a lone point as a whole dot in the line's colour", async () => {
+      const page = await open(width);
+      await render(page, { scenario: "line-single", reduceMotion: true });
+      for (const [key, opacity] of [
+        ["chart-line-single-actual", 1],
+        ["chart-line-single-projected", 0.6],
+      ] as const) {
+        const dots = await page.evaluate((chartKey) => {
+          const chart = document.querySelector(`[data-key="${chartKey}"]`)!;
+          return [...chart.querySelectorAll("circle")].map((circle) => {
+            const clipped = circle.closest("[clip-path]");
+            const id = clipped?.getAttribute("clip-path")?.match(/url\(#(.+)\)/)?.[1];
+            const clip = id === undefined ? null : document.getElementById(id)?.querySelector("rect");
+            const r = Number(circle.getAttribute("r"));
+            const cx = Number(circle.getAttribute("cx"));
+            const cy = Number(circle.getAttribute("cy"));
+            const style = getComputedStyle(circle);
+            return {
+              r,
+              box: { left: cx - r, top: cy - r, right: cx + r, bottom: cy + r },
+              clip:
+                clip === null || clip === undefined
+                  ? null
+                  : {
+                      left: Number(clip.getAttribute("x")),
+                      top: Number(clip.getAttribute("y")),
+                      right: Number(clip.getAttribute("x")) + Number(clip.getAttribute("width")),
+                      bottom: Number(clip.getAttribute("y")) + Number(clip.getAttribute("height")),
+                    },
+              // the fill's own alpha times its opacity: how much of the line's colour shows
+              alpha: Number(style.fill.match(/rgba\(.*,\s*([\d.]+)\)/)?.[1] ?? 1) * Number(style.fillOpacity),
+              // a ring would show the line's colour in its stroke only
+              stroke: style.stroke,
+            };
+          });
+        }, key);
+        expect(dots).toHaveLength(1);
+        const dot = dots[0]!;
+        // a dot wider than the line, filled, not a ring in the area's faint fill
+        expect(dot.r).toBeGreaterThan(2.5 / 2 + 1);
+        expect(dot.alpha).toBeCloseTo(opacity, 2);
+        expect(dot.stroke).toBe("none");
+        // nothing cuts it: the clip it sits in holds the whole circle
+        expect(dot.clip).not.toBeNull();
+        if (dot.clip !== null) {
+          expect(dot.box.left).toBeGreaterThanOrEqual(dot.clip.left);
+          expect(dot.box.top).toBeGreaterThanOrEqual(dot.clip.top);
+          expect(dot.box.right).toBeLessThanOrEqual(dot.clip.right);
+          expect(dot.box.bottom).toBeLessThanOrEqual(dot.clip.bottom);
+        }
+      }
+      await page.close();
+    });
+
     it.each([
       ["light", 1],
       ["dark", 1],
