@@ -215,6 +215,36 @@ describe("chart timing and layout at the edges, in Chromium", () => {
       await page.close();
     });
 
+    // from 130 % on the legend no longer fits beside the ring at either width and goes under it
+    it.each([1.3, 2])(
+      "centres the donut with a legend under it as it centres one without, at text scale %d",
+      async (textScale) => {
+        const page = await open(width);
+        await render(page, { scenario: "donut-stacked", textScale, reduceMotion: true });
+        const stacked = page.locator('[data-key="chart-donut-stacked-legend"]');
+        expect(await stacked.locator("[data-layout]").getAttribute("data-layout")).toBe("column");
+        for (const key of ["chart-donut-stacked-legend", "chart-donut-stacked-plain"]) {
+          const chart = page.locator(`[data-key="${key}"]`);
+          const outer = await chart.boundingBox();
+          const ring = await chart.locator('[data-part="donut"]').boundingBox();
+          if (outer === null || ring === null) throw new Error(`${key} was not drawn.`);
+          const left = ring.x - outer.x;
+          const right = outer.x + outer.width - (ring.x + ring.width);
+          expect(Math.abs(left - right), key).toBeLessThan(1);
+        }
+        // the legend's rows still take the full width, their labels at the start
+        const outer = await stacked.boundingBox();
+        const rows = await stacked
+          .locator('[data-part="legend-entry"]')
+          .evaluateAll((nodes) => nodes.map((n) => n.getBoundingClientRect()));
+        for (const row of rows) {
+          expect(Math.abs(row.left - (outer?.x ?? 0))).toBeLessThan(1);
+          expect(Math.abs(row.width - (outer?.width ?? 0))).toBeLessThan(1);
+        }
+        await page.close();
+      },
+    );
+
     it.each([
       ["light", 1],
       ["dark", 1],

@@ -138,7 +138,8 @@ export function DonutChart(props: DonutChartProps) {
           width: "100%",
           display: "flex",
           flexDirection: sideBySide ? "row" : "column",
-          alignItems: layout === "column" ? "flex-start" : "center",
+          // under the ring the legend keeps the full width, its rows at the start; the ring is centred
+          alignItems: "center",
           gap: 14,
         }}
       >
