@@ -19,6 +19,7 @@ import { KpPalette } from "../core/theme/kp_palette";
 import { useKpPalette } from "../core/theme/kp_theme_context";
 import { KpThemeRoot } from "../core/theme/kp_theme_root";
 import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
+import { chartDefectScenarios } from "./chart_defect_scenarios";
 import "../core/theme/kp_fonts";
 import { CanvasTextMeasurer } from "../platform/text_measure/web/canvas_text_measurer";
 import { renderInGalleryRoot } from "./gallery_root";
@@ -51,6 +52,7 @@ function Section(props: { readonly name: string; readonly children: ReactNode })
 }
 
 const scenarios: Readonly<Record<string, () => ReactNode>> = {
+  ...chartDefectScenarios,
   line: () => (
     <>
       <Section name="line-projected">

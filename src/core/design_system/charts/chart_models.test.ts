@@ -10,6 +10,7 @@ import {
   drawnBars,
   groupedBarModel,
   groupedBarSummary,
+  groupLabelRoom,
   isSeriesHollow,
 } from "./grouped_bar_model";
 import {
@@ -128,6 +129,21 @@ describe("grouped bars", () => {
   ])("makes bars for a plot of %d, %d groups and %d series %d wide", (plot, groups, series, width) => {
     expect(barWidth(plot, groups, series)).toBe(width);
   });
+
+  it.each([
+    // index, groups, label step, room in groups of 60
+    [0, 4, 2, 1],
+    [2, 4, 2, 2],
+    [3, 4, 1, 1],
+    [1, 5, 3, 3],
+    [4, 5, 3, 1],
+    [0, 1, 1, 1],
+  ])(
+    "gives the label of group %d of %d, every %d-th drawn, %d groups of room",
+    (index, count, step, groups) => {
+      expect(groupLabelRoom(index, count, step, 60 * count)).toBe(60 * groups);
+    },
+  );
 
   it("takes the currency of the first amount found, and rupees without any", () => {
     const usd = new Money(500, Currency.usd);

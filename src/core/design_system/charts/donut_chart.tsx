@@ -91,6 +91,8 @@ export function DonutChart(props: DonutChartProps) {
           paddingAngle={model.gapAngle}
           stroke="none"
           isAnimationActive={model.animationMs > 0}
+          // the library holds a pie back 400 ms before its sweep unless told otherwise
+          animationBegin={0}
           animationDuration={model.animationMs}
           animationEasing="linear"
           rootTabIndex={-1}
@@ -136,7 +138,8 @@ export function DonutChart(props: DonutChartProps) {
           width: "100%",
           display: "flex",
           flexDirection: sideBySide ? "row" : "column",
-          alignItems: layout === "column" ? "flex-start" : "center",
+          // under the ring the legend keeps the full width, its rows at the start; the ring is centred
+          alignItems: "center",
           gap: 14,
         }}
       >

@@ -157,6 +157,7 @@ export function GroupedBarChart(props: GroupedBarChartProps) {
                     </g>
                   )}
                   isAnimationActive={model.animationMs > 0}
+                  animationBegin={0}
                   animationDuration={model.animationMs}
                   animationEasing="linear"
                   activeBar={false}

@@ -53,6 +53,15 @@ export function barWidth(plotWidth: number, groupCount: number, seriesCount: num
   return Math.min(14, Math.max(3, raw));
 }
 
+/**
+ * The width a group's label may take, centred under its group: the groups up to the next drawn label,
+ * but never past either end of the plot, where it would run into the value labels on the left.
+ */
+export function groupLabelRoom(index: number, groupCount: number, step: number, plotWidth: number): number {
+  const groups = Math.min(step, 2 * index + 1, 2 * (groupCount - index) - 1);
+  return Math.max(0, (plotWidth / groupCount) * groups);
+}
+
 export function barTooltipLines(
   group: BarGroup,
   series: ChartSeries,

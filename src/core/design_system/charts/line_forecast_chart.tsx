@@ -15,7 +15,14 @@ import { ChartEmptyState } from "./chart_empty_state";
 import type { ChartTone } from "./chart_tone";
 import { ChartTooltipBox } from "./chart_tooltip_box";
 import type { ChartPoint } from "./line_forecast_model";
-import { useLineForecastChartModel } from "./use_line_forecast_chart_model";
+import { type LoneSpotDot, useLineForecastChartModel } from "./use_line_forecast_chart_model";
+
+/** The library's dot for a lone spot, drawn whole even where it sits on the plot's edge. */
+function loneSpotDot(dot: LoneSpotDot | undefined) {
+  return dot === undefined
+    ? false
+    : { r: dot.r, fill: dot.fill, stroke: "none", strokeWidth: 0, clipDot: false };
+}
 
 export interface LineForecastChartProps {
   readonly title: string;
@@ -128,8 +135,9 @@ export function LineForecastChart(props: LineForecastChartProps) {
                 strokeLinecap="round"
                 fill={colors.area}
                 fillOpacity={1}
-                dot={false}
+                dot={loneSpotDot(model.actualDot)}
                 isAnimationActive={model.animationMs > 0}
+                animationBegin={0}
                 animationDuration={model.animationMs}
                 animationEasing="linear"
                 connectNulls={false}
@@ -143,8 +151,9 @@ export function LineForecastChart(props: LineForecastChartProps) {
                 strokeWidth={2.5}
                 strokeLinecap="round"
                 strokeDasharray="6 4"
-                dot={false}
+                dot={loneSpotDot(model.projectedDot)}
                 isAnimationActive={model.animationMs > 0}
+                animationBegin={0}
                 animationDuration={model.animationMs}
                 animationEasing="linear"
                 connectNulls={false}

@@ -18,6 +18,7 @@ import {
   drawnBars,
   groupedBarModel,
   groupedBarSummary,
+  groupLabelRoom,
   isSeriesHollow,
 } from "./grouped_bar_model";
 import { useChartAmounts } from "./use_chart_amounts";
@@ -90,7 +91,6 @@ export function useGroupedBarChartModel(input: GroupedBarChartInput): GroupedBar
   const reserved = yAxisReservedWidth(axis, valueLabel, { ...tickStyle, fontSize: 10 }, textScale, measure);
   const plotWidth = Math.max(0, (width ?? 0) - reserved);
   const step = labelStep(groups.length, textScale, plotWidth, 40);
-  const labelRoom = (plotWidth / groups.length) * step;
   return {
     kind: "drawn",
     ref,
@@ -117,7 +117,12 @@ export function useGroupedBarChartModel(input: GroupedBarChartInput): GroupedBar
     groupLabel: (index) => {
       const group = groups[index];
       if (group === undefined || index % step !== 0) return undefined;
-      return ellipsize(group.label, labelRoom, tickStyle, measure);
+      return ellipsize(
+        group.label,
+        groupLabelRoom(index, groups.length, step, plotWidth),
+        tickStyle,
+        measure,
+      );
     },
     bars: series.map((s, j) => {
       const tone = chartToneColor(palette, s.tone);

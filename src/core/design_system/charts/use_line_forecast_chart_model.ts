@@ -25,6 +25,15 @@ export interface LineForecastChartInput {
   readonly summary?: (amounts: ChartAmounts) => string;
 }
 
+/** A series of a single spot has no line to draw; it shows as a filled dot of this radius instead. */
+export const LONE_SPOT_RADIUS = 4;
+
+/** How a lone spot is drawn: a dot in its line's colour. */
+export interface LoneSpotDot {
+  readonly r: number;
+  readonly fill: string;
+}
+
 /** One row of the library's data: a point's index, and its value on the actual or projected line. */
 export interface LineRow {
   readonly x: number;
@@ -55,6 +64,10 @@ export type LineForecastChartModel =
       readonly labelRowHeight: number;
       readonly hasActual: boolean;
       readonly hasProjection: boolean;
+      /** Defined when the actual series is a single spot. */
+      readonly actualDot: LoneSpotDot | undefined;
+      /** Defined when the projected series is a single spot. */
+      readonly projectedDot: LoneSpotDot | undefined;
       /** The x where the projection starts, if it does. */
       readonly projectionStart: number | undefined;
       readonly tooltipLines: (index: number) => ReadonlyArray<string> | undefined;
@@ -87,6 +100,9 @@ export function useLineForecastChartModel(input: LineForecastChartInput): LineFo
   const tone = chartToneColor(palette, input.tone);
   const tickStyle = tickTextStyle(textScale);
   const valueLabel = (v: number) => axisTickLabel(amounts, currency, v);
+  const line = cssColor(tone);
+  const projectedLine = cssColor(withOpacity(tone, 0.6));
+  const loneDot = (spots: number, fill: string) => (spots === 1 ? { r: LONE_SPOT_RADIUS, fill } : undefined);
   const reserved = yAxisReservedWidth(axis, valueLabel, { ...tickStyle, fontSize: 10 }, textScale, measure);
   const step = labelStep(points.length, textScale, (width ?? 0) - reserved, 44);
   return {
@@ -118,15 +134,17 @@ export function useLineForecastChartModel(input: LineForecastChartInput): LineFo
     labelRowHeight: CATEGORY_ROW_HEIGHT * textScale,
     hasActual: model.actual.length > 0,
     hasProjection: model.projected.length > 0,
+    actualDot: loneDot(model.actual.length, line),
+    projectedDot: loneDot(model.projected.length, projectedLine),
     projectionStart: model.projectionStart,
     tooltipLines: (index) => {
       const point = points[index];
       return point === undefined ? undefined : lineTooltipLines(point, index, model.projectFrom, amounts);
     },
     colors: {
-      line: cssColor(tone),
+      line,
       area: cssColor(withOpacity(tone, 0.08)),
-      projectedLine: cssColor(withOpacity(tone, 0.6)),
+      projectedLine,
       projectedShade: cssColor(withOpacity(palette.border, 0.35)),
       projectionMarker: cssColor(withOpacity(palette.textMuted, 0.5)),
       grid: cssColor(palette.border),
