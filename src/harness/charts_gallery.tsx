@@ -22,6 +22,7 @@ import { KpThemeRoot } from "../core/theme/kp_theme_root";
 import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
 import "../core/theme/kp_fonts";
 import { CanvasTextMeasurer } from "../platform/text_measure/web/canvas_text_measurer";
+import { fittedTileScenarios } from "./fitted_text_scenarios";
 
 export interface GalleryOptions {
   readonly scenario: string;
@@ -51,6 +52,7 @@ function Section(props: { readonly name: string; readonly children: ReactNode })
 }
 
 const scenarios: Readonly<Record<string, () => ReactNode>> = {
+  ...fittedTileScenarios,
   line: () => (
     <>
       <Section name="line-projected">

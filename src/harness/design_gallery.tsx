@@ -62,6 +62,7 @@ import { AppTheme } from "../core/theme/app_theme";
 import { KpThemeRoot } from "../core/theme/kp_theme_root";
 import "../core/theme/kp_fonts";
 import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
+import { fittedTextScenarios } from "./fitted_text_scenarios";
 
 export interface DesignGalleryOptions {
   readonly scenario: string;
@@ -92,6 +93,7 @@ const segments = [
 ];
 
 const scenarios: Readonly<Record<string, () => ReactNode>> = {
+  ...fittedTextScenarios,
   controls: () => (
     <>
       <Block name="buttons">
