@@ -305,7 +305,7 @@ Object.assign(scenarios, {
               label="Income"
               value={<MoneyText amount={rupees(1_25_000)} size="tile" />}
               icon={{ name: "account_balance", variant: "outlined" }}
-              accent={KpPalette.light.positive}
+              accent="positive"
               tinted={true}
               caption={<span style={textStyleCss("bodySmall")}>2 credits</span>}
             />,
@@ -314,7 +314,7 @@ Object.assign(scenarios, {
               label="Investments"
               value={<MoneyText amount={rupees(12_45_000)} size="tile" />}
               icon={{ name: "trending_up", variant: "rounded" }}
-              accent={KpPalette.light.accent}
+              accent="accent"
             />,
           ]}
         />

@@ -9,7 +9,6 @@ import { MoneyText } from "../core/design_system/money/money_text";
 import { Currency } from "../core/money/currency";
 import { Money } from "../core/money/money";
 import { roleColor, textStyleCss } from "../core/theme/app_theme";
-import { KpPalette } from "../core/theme/kp_palette";
 
 const rupees = (r: number) => new Money(Math.round(r * 100), Currency.inr);
 
@@ -97,7 +96,7 @@ export const fittedTileScenarios: Readonly<Record<string, () => ReactNode>> = {
               label="Income"
               value={<MoneyText amount={rupees(1_25_000)} size="tile" />}
               icon={{ name: "account_balance", variant: "outlined" }}
-              accent={KpPalette.light.positive}
+              accent="positive"
               tinted={true}
               caption={<span style={textStyleCss("bodySmall")}>2 credits</span>}
             />,
@@ -106,7 +105,7 @@ export const fittedTileScenarios: Readonly<Record<string, () => ReactNode>> = {
               label="Investments"
               value={<MoneyText amount={rupees(12_45_000)} size="tile" />}
               icon={{ name: "trending_up", variant: "rounded" }}
-              accent={KpPalette.light.accent}
+              accent="accent"
             />,
           ]}
         />

@@ -132,7 +132,7 @@ describe("a label outside a row", () => {
 describe("SummaryTile", () => {
   it("tints the card with the accent at 7 % over the surface and the icon box at 12 %", () => {
     const { container } = renderInDesign(
-      <SummaryTile label="Spent" value="₹10" icon={icon} accent="FF7C3AED" tinted={true} dataKey="t" />,
+      <SummaryTile label="Spent" value="₹10" icon={icon} accent="accent" tinted={true} dataKey="t" />,
     );
     expect(container.querySelector('[data-key="t"]')).toHaveStyle({ background: "#F6F1FE" });
     expect(container.querySelector('[data-part="tile-icon"]')).toHaveStyle({ background: "#7C3AED1F" });

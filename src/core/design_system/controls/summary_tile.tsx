@@ -8,7 +8,8 @@ import {
   useRef,
   useState,
 } from "react";
-import { cssColor, type KpColor, withOpacity } from "../../theme/kp_color";
+import { cssColor, withOpacity } from "../../theme/kp_color";
+import type { KpPaletteRole } from "../../theme/kp_palette";
 import { kpTextStyles } from "../../theme/kp_text_style";
 import { useKpPalette } from "../../theme/kp_theme_context";
 import { blendOver } from "../environment/color_math";
@@ -33,8 +34,8 @@ export interface SummaryTileProps {
   readonly value: ReactNode;
   readonly icon: IconGlyph;
   readonly caption?: ReactNode;
-  /** Tints the icon (and the card when `tinted`); primaryStrong when absent. */
-  readonly accent?: KpColor;
+  /** The palette role that tints the icon (and the card when `tinted`); primaryStrong when absent. */
+  readonly accent?: KpPaletteRole;
   readonly tinted?: boolean;
   readonly dataKey?: string;
 }
@@ -66,7 +67,7 @@ export function SummaryTile(props: SummaryTileProps) {
   const palette = useKpPalette();
   const labelWidth = useTileLabelWidth();
   const rowFit = useContext(TileRowFitContext);
-  const accent = props.accent ?? palette.primaryStrong;
+  const accent = palette[props.accent ?? "primaryStrong"];
   const wide = rowFit.layout
     ? rowFit.layout === "wide"
     : labelWidth === undefined || labelWidth >= WIDE_LABEL_MIN;
