@@ -15,13 +15,13 @@ import { Currency } from "../core/money/currency";
 import { Money } from "../core/money/money";
 import { AppTheme, textStyleCss } from "../core/theme/app_theme";
 import { cssColor } from "../core/theme/kp_color";
-import { KpPalette } from "../core/theme/kp_palette";
 import { useKpPalette } from "../core/theme/kp_theme_context";
 import { KpThemeRoot } from "../core/theme/kp_theme_root";
 import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
 import { chartDefectScenarios } from "./chart_defect_scenarios";
 import "../core/theme/kp_fonts";
 import { CanvasTextMeasurer } from "../platform/text_measure/web/canvas_text_measurer";
+import { fittedTileScenarios } from "./fitted_text_scenarios";
 import { renderInGalleryRoot } from "./gallery_root";
 
 export interface GalleryOptions {
@@ -53,6 +53,7 @@ function Section(props: { readonly name: string; readonly children: ReactNode })
 
 const scenarios: Readonly<Record<string, () => ReactNode>> = {
   ...chartDefectScenarios,
+  ...fittedTileScenarios,
   line: () => (
     <>
       <Section name="line-projected">
@@ -305,7 +306,7 @@ Object.assign(scenarios, {
               label="Income"
               value={<MoneyText amount={rupees(1_25_000)} size="tile" />}
               icon={{ name: "account_balance", variant: "outlined" }}
-              accent={KpPalette.light.positive}
+              accent="positive"
               tinted={true}
               caption={<span style={textStyleCss("bodySmall")}>2 credits</span>}
             />,
@@ -314,7 +315,7 @@ Object.assign(scenarios, {
               label="Investments"
               value={<MoneyText amount={rupees(12_45_000)} size="tile" />}
               icon={{ name: "trending_up", variant: "rounded" }}
-              accent={KpPalette.light.accent}
+              accent="accent"
             />,
           ]}
         />

@@ -63,6 +63,7 @@ import { controlsLayoutScenarios } from "./controls_layout_scenarios";
 import "../core/theme/kp_fonts";
 import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
 import { WebDeviceKind } from "../platform/device_kind/web/web_device_kind";
+import { fittedTextScenarios } from "./fitted_text_scenarios";
 import { renderInGalleryRoot } from "./gallery_root";
 
 export interface DesignGalleryOptions {
@@ -95,6 +96,7 @@ const segments = [
 
 const scenarios: Readonly<Record<string, () => ReactNode>> = {
   ...controlsLayoutScenarios,
+  ...fittedTextScenarios,
   controls: () => (
     <>
       <Block name="buttons">

@@ -65,7 +65,10 @@ export function AppHeader(props: AppHeaderProps) {
             lineHeight: 1.15,
           }}
         >
-          <FitText>{props.title}</FitText>
+          {/* a long title shrinks no smaller than its subtitle, then takes a second line */}
+          <FitText minFontScaledPx={12} wrap={true}>
+            {props.title}
+          </FitText>
         </h1>
         {hasSubtitle && (
           <p

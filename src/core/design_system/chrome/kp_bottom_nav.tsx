@@ -80,7 +80,9 @@ function NavTab(props: {
           color={props.selected ? roleColor("surface") : roleColor("textMuted")}
         />
         {wide && (
+          // a narrow bar shrinks the label, but no further than 11 px: past that it ends with an ellipsis
           <FitText
+            minFontPx={11}
             style={{ color: roleColor("surface"), fontSize: scaledPx(12), fontWeight: 700, minWidth: 0 }}
           >
             {tab.label}

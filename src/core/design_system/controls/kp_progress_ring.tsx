@@ -1,5 +1,6 @@
 import { kpFontFamily, scaledPx } from "../../theme/app_theme";
 import { useDesignEnvironment } from "../environment/design_environment";
+import { FitText } from "./fit_text";
 import { RingArc, RingTrack } from "./ring_arc";
 
 export interface KpProgressRingProps {
@@ -32,7 +33,8 @@ export function KpProgressRing(props: KpProgressRingProps) {
       <span
         style={{
           position: "absolute",
-          inset: 0,
+          // the hole inside the stroke, less a pixel for the glyphs' side bearings
+          inset: stroke + 1,
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -42,7 +44,10 @@ export function KpProgressRing(props: KpProgressRingProps) {
           color: props.labelColor,
         }}
       >
-        {props.label}
+        {/* large text shrinks to the ring's hole, but never below the label's own 11 px */}
+        <FitText align="center" minFontPx={11} style={{ width: "100%" }}>
+          {props.label}
+        </FitText>
       </span>
     </div>
   );

@@ -61,30 +61,36 @@ describe("SummaryTileRow", () => {
 });
 
 describe("tile labels", () => {
-  it("shrinks a label whose longest word is wider than a narrow tile and draws it in the text colour", () => {
-    const { container } = renderInDesign(
-      <LayoutScope fixedWidth={300} measurer={new FakeTextMeasurer(0.5)}>
-        <SummaryTileRow
-          tiles={["Receivables", "Cash", "Net worth", "Loans"].map((label) => (
-            <SummaryTile key={label} label={label} value="₹1" icon={icon} />
-          ))}
-        />
-      </LayoutScope>,
-    );
-    const [receivables, cash] = [...container.querySelectorAll<HTMLElement>("[data-label-size]")];
-    // "Receivables" is 11 × 6 = 66 wide at 12 px, the narrow tile gives it 50.5
-    expect(Number(receivables!.dataset.labelSize)).toBeCloseTo(12 * (50.5 / 66) * 0.98, 2);
-    expect(receivables).toHaveStyle({ color: "#10194A" });
-    expect(cash!.dataset.labelSize).toBe("12.00");
-    expect(cash).toHaveStyle({ color: "#5E6679" });
-  });
+  it.each([
+    // row width, fitted size of "Receivables": 11 × 6 = 66 wide at 12 px
+    [360, 12 * (65.5 / 66) * 0.98], // the narrow tile gives it 65.5
+    [300, 11], // 50.5 would need 9 px: it stops at the readable 11
+  ])(
+    "shrinks a long word in a row of four on %d no smaller than 11 px, in the labels' one colour",
+    (width, size) => {
+      const { container } = renderInDesign(
+        <LayoutScope fixedWidth={width} measurer={new FakeTextMeasurer(0.5)}>
+          <SummaryTileRow
+            tiles={["Receivables", "Cash", "Net worth", "Loans"].map((label) => (
+              <SummaryTile key={label} label={label} value="₹1" icon={icon} />
+            ))}
+          />
+        </LayoutScope>,
+      );
+      const [receivables, cash] = [...container.querySelectorAll<HTMLElement>("[data-label-size]")];
+      expect(Number(receivables!.dataset.labelSize)).toBeCloseTo(size, 2);
+      expect(receivables).toHaveStyle({ color: "#5E6679" });
+      expect(cash!.dataset.labelSize).toBe("12.00");
+      expect(cash).toHaveStyle({ color: "#5E6679" });
+    },
+  );
 });
 
 describe("a label outside a row", () => {
   type Report = (entries: ReadonlyArray<{ contentRect: { width: number } }>) => void;
 
   it("fits the width it is offered and stays at that size as the layout settles", () => {
-    // A stand-in for the browser's layout: 60 is offered; a box without a full width shrinks to its
+    // A stand-in for the browser's layout: 62 is offered; a box without a full width shrinks to its
     // text (half an em per character), as a block does in a column aligned at the start.
     const observed = new Map<HTMLElement, Report>();
     class Observer {
@@ -100,8 +106,8 @@ describe("a label outside a row", () => {
     }
     const widthOf = (e: HTMLElement) =>
       e.style.width === "100%"
-        ? 60
-        : Math.min(60, [...(e.textContent ?? "")].length * 0.5 * Number.parseFloat(e.style.fontSize));
+        ? 62
+        : Math.min(62, [...(e.textContent ?? "")].length * 0.5 * Number.parseFloat(e.style.fontSize));
     vi.stubGlobal("ResizeObserver", Observer);
     try {
       const { container } = renderInDesign(
@@ -116,7 +122,7 @@ describe("a label outside a row", () => {
       }
       const label = container.querySelector<HTMLElement>("[data-label-size]")!;
       // "Receivables" is 66 wide at 12 px
-      expect(Number(label.dataset.labelSize)).toBeCloseTo(12 * (60 / 66) * 0.98, 2);
+      expect(Number(label.dataset.labelSize)).toBeCloseTo(12 * (62 / 66) * 0.98, 2);
     } finally {
       vi.unstubAllGlobals();
     }
@@ -126,7 +132,7 @@ describe("a label outside a row", () => {
 describe("SummaryTile", () => {
   it("tints the card with the accent at 7 % over the surface and the icon box at 12 %", () => {
     const { container } = renderInDesign(
-      <SummaryTile label="Spent" value="₹10" icon={icon} accent="FF7C3AED" tinted={true} dataKey="t" />,
+      <SummaryTile label="Spent" value="₹10" icon={icon} accent="accent" tinted={true} dataKey="t" />,
     );
     expect(container.querySelector('[data-key="t"]')).toHaveStyle({ background: "#F6F1FE" });
     expect(container.querySelector('[data-part="tile-icon"]')).toHaveStyle({ background: "#7C3AED1F" });

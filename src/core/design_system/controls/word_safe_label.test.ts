@@ -26,6 +26,17 @@ describe("fitWordSafeLabel", () => {
     expect(fitted.fontSize).toBeCloseTo(12 * 0.5 * 0.98, 10);
   });
 
+  it.each([
+    // width, floor in drawn px, fitted size, whether the word then fits
+    [33, 11, 11, false], // half the word's width would need 5.88 px
+    [63, 11, 12 * (63 / 66) * 0.98, true],
+    [66, 11, 12, true],
+  ])('never shrinks "Investments" in %d below %d px (%d, fits %s)', (width, floor, size, fits) => {
+    const fitted = fitWordSafeLabel("Investments", 12, 500, 1, width, measure, floor);
+    expect(fitted.fontSize).toBeCloseTo(size, 10);
+    expect(fitted.fits).toBe(fits);
+  });
+
   it("measures the words at the scaled size", () => {
     // at scale 2 the word is 132 wide, so 66 is half of it again
     const fitted = fitWordSafeLabel("Investments", 12, 500, 2, 66, measure);
@@ -50,6 +61,7 @@ describe("fitWordSafeLabel", () => {
     ).toEqual({
       fontSize: 12,
       shrunkToWord: false,
+      fits: true,
     });
   });
 });

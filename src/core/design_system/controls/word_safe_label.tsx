@@ -2,10 +2,12 @@ import { createContext, useContext } from "react";
 import { kpFontFamily, kpFontFeatures } from "../../theme/app_theme";
 import type { KpColor } from "../../theme/kp_color";
 import { cssColor } from "../../theme/kp_color";
-import { useKpPalette } from "../../theme/kp_theme_context";
 import { useDesignEnvironment } from "../environment/design_environment";
 import { useElementWidth, useMeasureText } from "../environment/layout_scope";
 import type { MeasureTextWidth, TextStyleSpec } from "./text_width";
+
+/** Labels shrink to fit, but never below this drawn size. */
+export const minLabelPx = 11;
 
 /** The width a tile's label may use, passed down by its row; absent outside a row. */
 export const TileLabelWidthContext = createContext<number | undefined>(undefined);
@@ -23,8 +25,10 @@ export interface LabelStyle {
 
 export interface FittedLabel {
   readonly fontSize: number;
-  /** True when the longest word had to be shrunk to fit: the label is then drawn in `text`. */
+  /** True when the longest word had to be shrunk to fit the width. */
   readonly shrunkToWord: boolean;
+  /** Whether the label, at that size, keeps every word whole within two lines. */
+  readonly fits: boolean;
 }
 
 function words(text: string): string[] {
@@ -61,7 +65,8 @@ export function wrappedLineCount(
 
 /**
  * Shrinks a label so that no word breaks in the middle: first until its longest word fits the width,
- * then in steps of 0.5 until the whole label fits two lines, but not below 80 % of its size.
+ * then in steps of 0.5 until the whole label fits two lines, but not below 80 % of its size, nor ever
+ * below `minFontPx` as drawn (shrunk text must stay readable; what still does not fit is cut).
  */
 export function fitWordSafeLabel(
   text: string,
@@ -70,30 +75,32 @@ export function fitWordSafeLabel(
   textScale: number,
   available: number,
   measure: MeasureTextWidth,
+  minFontPx?: number,
 ): FittedLabel {
   const styleAt = (size: number): TextStyleSpec => ({
     fontSize: size * textScale,
     fontWeight,
     fontFamily: kpFontFamily,
   });
+  const floor = minFontPx === undefined ? 0 : Math.min(fontSize, minFontPx / textScale);
   let widest = 0;
   for (const word of words(text)) widest = Math.max(widest, measure(word, styleAt(fontSize)));
   let size = fontSize;
   let shrunkToWord = false;
   if (available < widest) {
-    size = fontSize * (available / widest) * 0.98;
+    size = Math.max(floor, fontSize * (available / widest) * 0.98);
     shrunkToWord = true;
   }
-  if (Number.isFinite(available)) {
-    const start = size;
-    let e = start;
-    while (e > 0.8 * start) {
-      if (wrappedLineCount(text, styleAt(e), available, measure) <= 2) break;
-      e -= 0.5;
-    }
-    size = e;
+  if (!Number.isFinite(available)) return { fontSize: size, shrunkToWord, fits: true };
+  const twoLines = (e: number) => wrappedLineCount(text, styleAt(e), available, measure) <= 2;
+  const start = size;
+  let e = start;
+  while (e > 0.8 * start) {
+    if (twoLines(e) || e - 0.5 < floor) break;
+    e -= 0.5;
   }
-  return { fontSize: size, shrunkToWord };
+  const fits = widest * (e / fontSize) <= available + 0.01 && twoLines(e);
+  return { fontSize: e, shrunkToWord, fits };
 }
 
 /** A tile's label: shrunk to keep words whole, at most two lines, ellipsis past that. */
@@ -102,7 +109,6 @@ export function WordSafeLabel(props: {
   readonly style: LabelStyle;
   readonly width?: number;
 }) {
-  const palette = useKpPalette();
   const { textScale } = useDesignEnvironment();
   const measure = useMeasureText();
   const passedDown = useTileLabelWidth();
@@ -115,11 +121,13 @@ export function WordSafeLabel(props: {
     textScale,
     available,
     measure,
+    minLabelPx,
   );
   return (
     <div
       ref={ref}
       data-label-size={fitted.fontSize.toFixed(2)}
+      data-label-fits={fitted.fits}
       style={{
         // Without a given width the label spans what it is offered: a box shrunk to its own text would
         // report a smaller width after every fit and shrink the label again and again.
@@ -130,7 +138,8 @@ export function WordSafeLabel(props: {
         fontSize: fitted.fontSize * textScale,
         fontWeight: props.style.fontWeight,
         lineHeight: 1.3,
-        color: cssColor(fitted.shrunkToWord ? palette.text : props.style.color),
+        // one colour for every label of a row, shrunk or not
+        color: cssColor(props.style.color),
         overflow: "hidden",
         display: "-webkit-box",
         WebkitBoxOrient: "vertical",

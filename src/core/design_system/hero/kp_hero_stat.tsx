@@ -39,14 +39,27 @@ export function KpHeroStat(props: KpHeroStatProps) {
       >
         {props.label}
       </div>
-      <div style={{ display: "flex", alignItems: "baseline", marginTop: 4, minWidth: 0 }}>
-        <FitText style={{ flex: "0 1 auto", color: "#FFFFFF", fontSize: scaledPx(18), fontWeight: 700 }}>
+      {/* the value shrinks no smaller than its caption; the caption moves under it when both do not fit */}
+      <div
+        style={{
+          display: "flex",
+          flexWrap: "wrap",
+          alignItems: "baseline",
+          columnGap: 6,
+          marginTop: 4,
+          minWidth: 0,
+        }}
+      >
+        <FitText
+          minFontScaledPx={11}
+          style={{ flex: "0 1 auto", color: "#FFFFFF", fontSize: scaledPx(18), fontWeight: 700 }}
+        >
           {props.value}
         </FitText>
         {props.caption !== undefined && (
           <span
             className={ink.ellipsis}
-            style={{ marginLeft: 6, fontSize: scaledPx(11), color: KpHero.onHeroMuted, flex: "0 1 auto" }}
+            style={{ fontSize: scaledPx(11), color: KpHero.onHeroMuted, flex: "0 1 auto", maxWidth: "100%" }}
           >
             {props.caption}
           </span>

@@ -136,13 +136,15 @@ export function MoneyText(props: MoneyTextProps) {
       }
     : {};
 
+  // the glyph follows the text scale, so its box must too or the arrow is clipped
+  const arrowSize = scaledPx(fontSize * 0.85);
   const visible = (
     <span style={style} aria-hidden="true">
       {arrow && (
         <KpIcon
           name="arrow_upward"
           size={fontSize * 0.85}
-          style={{ marginRight: 2, fontSize: scaledPx(fontSize * 0.85) }}
+          style={{ marginRight: 2, fontSize: arrowSize, width: arrowSize, height: arrowSize }}
         />
       )}
       {text}
