@@ -4,6 +4,8 @@ import { KpFilterChip } from "../core/design_system/controls/kp_filter_chip";
 import { LimitProgressBar } from "../core/design_system/controls/limit_progress_bar";
 import { PrimaryButton } from "../core/design_system/controls/primary_button";
 import { SecondaryButton } from "../core/design_system/controls/secondary_button";
+import { TonalPillButton } from "../core/design_system/controls/tonal_pill_button";
+import { KpHeroBand } from "../core/design_system/hero/kp_hero_band";
 import { EmptyState } from "../core/design_system/states/empty_state";
 import { ErrorState } from "../core/design_system/states/error_state";
 import { Currency } from "../core/money/currency";
@@ -61,6 +63,13 @@ export const controlsLayoutScenarios: Readonly<Record<string, () => ReactNode>> 
     </>
   ),
   "layout.nav": () => <SwitchingNav />,
+  "layout.heroPill": () => (
+    <KpHeroBand>
+      <div style={{ padding: 16 }}>
+        <TonalPillButton label="Add account" icon="add" onPressed={() => {}} dataKey="layout.heroPill" />
+      </div>
+    </KpHeroBand>
+  ),
   "layout.limits": () => (
     <div style={{ padding: 16, display: "flex", flexDirection: "column", gap: 14 }}>
       {(
