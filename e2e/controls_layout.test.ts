@@ -148,23 +148,34 @@ describe("controls, state views and bars: layout in Chromium", () => {
       [412, true, 48],
       [360, false, 44],
     ])(
-      "at %d px (Android %s) every tab's tap area is at least %d wide and the unselected ones share alike",
+      "at %d px (Android %s) every tab's tap area is at least %d wide and the add button stays in the middle",
       async (width, isAndroid, least) => {
         const page = await open(width);
-        await render(page, { scenario: "nav", isAndroid });
-        const tabs = await Promise.all([0, 1, 2, 3].map((i) => box(page, `[data-key="nav_tab_${i}"]`)));
-        for (const tab of tabs) {
-          expect(tab.width).toBeGreaterThanOrEqual(least - 0.5);
-          expect(tab.height).toBeGreaterThanOrEqual(least);
+        await render(page, { scenario: "layout.nav", isAndroid });
+        for (const selected of [0, 1, 2, 3]) {
+          await page.locator(`[data-key="nav_tab_${selected}"]`).click();
+          expect(await page.locator(`[data-key="nav_tab_${selected}"]`).getAttribute("data-selected")).toBe(
+            "true",
+          );
+          const tabs = await Promise.all([0, 1, 2, 3].map((i) => box(page, `[data-key="nav_tab_${i}"]`)));
+          for (const tab of tabs) {
+            expect(tab.width, `tab of ${JSON.stringify(tabs)}`).toBeGreaterThanOrEqual(least - 0.5);
+            expect(tab.height).toBeGreaterThanOrEqual(least);
+          }
+          // the selected tab widens within its own half; the other half's tabs share it alike
+          const neighbour = selected ^ 1;
+          expect(tabs[selected]!.width).toBeGreaterThan(tabs[neighbour]!.width + 8);
+          const other = selected < 2 ? [tabs[2]!, tabs[3]!] : [tabs[0]!, tabs[1]!];
+          expect(other[0]!.width).toBeCloseTo(other[1]!.width, 0);
+          const pill = await box(page, '[data-key="nav_pill"]');
+          const add = await box(page, '[data-key="nav_add"]');
+          expect(add.x + add.width / 2, `with tab ${selected} selected`).toBeCloseTo(
+            pill.x + pill.width / 2,
+            0,
+          );
+          const used = tabs.reduce((sum, t) => sum + t.width, 0) + add.width + 8;
+          expect(used).toBeCloseTo(pill.width - 2 - 16, 0);
         }
-        const unselected = [tabs[0]!, tabs[2]!, tabs[3]!].map((t) => t.width);
-        for (const w of unselected) expect(w).toBeCloseTo(unselected[0]!, 0);
-        // the selected tab still takes the room its label needs
-        expect(tabs[1]!.width).toBeGreaterThan(unselected[0]! * 2);
-        const pill = await box(page, '[data-key="nav_pill"]');
-        const add = await box(page, '[data-key="nav_add"]');
-        const used = tabs.reduce((sum, t) => sum + t.width, 0) + add.width + 8;
-        expect(used).toBeCloseTo(pill.width - 2 - 16, 0);
         await page.close();
       },
     );

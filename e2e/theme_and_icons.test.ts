@@ -149,6 +149,15 @@ describe("theme, icons and page furniture in Chromium", () => {
       const pillBack = over(parseColor(pill[1]!), pageColour);
       expect(contrast(parseColor(pill[0]!), pillBack)).toBeGreaterThanOrEqual(4.5);
 
+      // On the band the pill takes the hero set, whose soft tint is near white.
+      await designRender(page, { scenario: "layout.heroPill", theme });
+      const heroPill = await page.locator('[data-key="layout.heroPill"]').evaluate((e) => {
+        const label = e.querySelector("span:not([aria-hidden])") ?? e;
+        return [getComputedStyle(label).color, getComputedStyle(e).backgroundColor];
+      });
+      const heroBack = over(parseColor(heroPill[1]!), [0x10, 0x19, 0x4a, 1]);
+      expect(contrast(parseColor(heroPill[0]!), heroBack)).toBeGreaterThanOrEqual(4.5);
+
       await designRender(page, { scenario: "nav", theme });
       const add = await page.locator('[data-key="nav_add"]').evaluate((e) => {
         const plus = e.querySelector("[data-icon]")!;

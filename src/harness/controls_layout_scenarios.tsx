@@ -1,14 +1,27 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
+import { KpBottomNav } from "../core/design_system/chrome/kp_bottom_nav";
 import { KpFilterChip } from "../core/design_system/controls/kp_filter_chip";
 import { LimitProgressBar } from "../core/design_system/controls/limit_progress_bar";
 import { PrimaryButton } from "../core/design_system/controls/primary_button";
 import { SecondaryButton } from "../core/design_system/controls/secondary_button";
+import { TonalPillButton } from "../core/design_system/controls/tonal_pill_button";
+import { KpHeroBand } from "../core/design_system/hero/kp_hero_band";
 import { EmptyState } from "../core/design_system/states/empty_state";
 import { ErrorState } from "../core/design_system/states/error_state";
 import { Currency } from "../core/money/currency";
 import { Money } from "../core/money/money";
 
 const inr = (rupees: number) => new Money(Math.round(rupees * 100), Currency.inr);
+
+/** The bottom bar as the shell drives it: a tap selects the tab. */
+function SwitchingNav() {
+  const [current, setCurrent] = useState(0);
+  return (
+    <div style={{ height: 700, display: "flex", flexDirection: "column", justifyContent: "flex-end" }}>
+      <KpBottomNav currentIndex={current} onTap={setCurrent} onAdd={() => {}} />
+    </div>
+  );
+}
 
 /** Layout cases of buttons, chips, state views and limit rows, keyed for the Chromium geometry checks. */
 export const controlsLayoutScenarios: Readonly<Record<string, () => ReactNode>> = {
@@ -48,6 +61,14 @@ export const controlsLayoutScenarios: Readonly<Record<string, () => ReactNode>> 
         <ErrorState message="We couldn't load this. Your data is safe on this phone." onRetry={() => {}} />
       </div>
     </>
+  ),
+  "layout.nav": () => <SwitchingNav />,
+  "layout.heroPill": () => (
+    <KpHeroBand>
+      <div style={{ padding: 16 }}>
+        <TonalPillButton label="Add account" icon="add" onPressed={() => {}} dataKey="layout.heroPill" />
+      </div>
+    </KpHeroBand>
   ),
   "layout.limits": () => (
     <div style={{ padding: 16, display: "flex", flexDirection: "column", gap: 14 }}>

@@ -48,7 +48,7 @@ function NavTab(props: {
       onClick={() => props.onTap(props.index)}
       style={{
         flex: `${wide ? 3 : 1} 1 0`,
-        // Never narrower than a touch target: the selected tab widens into the room the others leave.
+        // Never narrower than a touch target: the selected tab widens into the room its neighbour leaves.
         minWidth: props.minTouch,
         height: 64,
         display: "flex",
@@ -129,8 +129,8 @@ export function KpBottomNav(props: KpBottomNavProps) {
           alignItems: "center",
         }}
       >
-        {/* One row for all four tabs, so that the widened tab takes room from every other, not only its neighbour. */}
-        {[0, 1].map(tab)}
+        {/* Two halves of one width, so that the add button stays in the middle whichever tab is selected. */}
+        <div style={{ flex: "1 1 0", minWidth: 0, display: "flex" }}>{[0, 1].map(tab)}</div>
         <button
           type="button"
           className={`${ink.reset} ${ink.ink}`}
@@ -155,7 +155,7 @@ export function KpBottomNav(props: KpBottomNavProps) {
         >
           <KpIcon name="add" size={28} color="#FFFFFF" />
         </button>
-        {[2, 3].map(tab)}
+        <div style={{ flex: "1 1 0", minWidth: 0, display: "flex" }}>{[2, 3].map(tab)}</div>
       </div>
     </nav>
   );

@@ -1,5 +1,7 @@
 import { roleColor, scaledPx } from "../../theme/app_theme";
 import type { KpIconName } from "../../theme/kp_icon_names";
+import { KpPalette } from "../../theme/kp_palette";
+import { useKpPalette } from "../../theme/kp_theme_context";
 import { useDesignEnvironment } from "../environment/design_environment";
 import ink from "./ink.module.css";
 import { KpIcon } from "./kp_icon";
@@ -11,13 +13,12 @@ export interface TonalPillButtonProps {
   readonly dataKey?: string;
 }
 
-/**
- * A soft green pill; above 150 % text it becomes an icon button that keeps the label as its name.
- * Its content is in the text green, which in the light theme is the fill green too: the dark theme's
- * fill green reads at only 2.7:1 on the soft tint.
- */
+/** A soft green pill; above 150 % text it becomes an icon button that keeps the label as its name. */
 export function TonalPillButton(props: TonalPillButtonProps) {
   const iconOnly = useDesignEnvironment().textScale * 14 > 21;
+  // The fill green on the soft tint, except in the dark set, whose fill green reads there at only
+  // 2.7:1: its brighter text green takes over. The hero set's text green would be 1.7:1 on its tint.
+  const content = roleColor(useKpPalette() === KpPalette.dark ? "primary" : "primaryStrong");
   const enabled = props.onPressed !== undefined;
   const background = `color-mix(in srgb, ${roleColor("primarySoft")} ${enabled ? 100 : 60}%, transparent)`;
   if (iconOnly) {
@@ -38,7 +39,7 @@ export function TonalPillButton(props: TonalPillButtonProps) {
           minHeight: 48,
           borderRadius: 24,
           background,
-          color: roleColor("primary"),
+          color: content,
         }}
       >
         <KpIcon name={props.icon} size={22} />
@@ -61,7 +62,7 @@ export function TonalPillButton(props: TonalPillButtonProps) {
         padding: "0 10px",
         borderRadius: 999,
         background,
-        color: roleColor("primary"),
+        color: content,
         fontSize: scaledPx(13),
         fontWeight: 600,
         maxWidth: "100%",
