@@ -161,6 +161,38 @@ describe("chart timing and layout at the edges, in Chromium", () => {
       await page.close();
     });
 
+    it.each([1, 1.3, 2])(
+      "starts a line's first category label at the plot's edge, clear of the value labels, at text scale %d",
+      async (textScale) => {
+        const page = await open(width);
+        await render(page, { scenario: "line-single", textScale, reduceMotion: true });
+        for (const key of ["chart-line-single-actual", "chart-line-single-projected"]) {
+          const { values, categories, plotLeft } = await page.evaluate((chartKey) => {
+            const chart = document.querySelector(`[data-key="${chartKey}"]`)!;
+            const surface = chart.querySelector(".recharts-surface")!.getBoundingClientRect();
+            const boxes = (selector: string) =>
+              [...chart.querySelectorAll(selector)].map((n) => {
+                const b = n.getBoundingClientRect();
+                return { text: n.textContent, left: b.left, top: b.top, right: b.right, bottom: b.bottom };
+              });
+            const grid = chart.querySelector(".recharts-cartesian-grid-horizontal line")!;
+            return {
+              values: boxes('text[orientation="left"]'),
+              categories: boxes('text[orientation="bottom"]'),
+              plotLeft: surface.left + Number(grid.getAttribute("x1")),
+            };
+          }, key);
+          expect(categories.map((c) => c.text)).toEqual(["Jan"]);
+          const first = categories[0]!;
+          expect(Math.abs(first.left - plotLeft), key).toBeLessThan(1);
+          for (const value of values) {
+            expect(overlaps(value, first), `"${value.text}" meets "${first.text}"`).toBe(false);
+          }
+        }
+        await page.close();
+      },
+    );
+
     it("draws a lone point as a whole dot in the line's colour", async () => {
       const page = await open(width);
       await render(page, { scenario: "line-single", reduceMotion: true });

@@ -5,8 +5,10 @@ import {
   Line,
   ReferenceArea,
   ReferenceLine,
+  Text,
   Tooltip,
   XAxis,
+  type XAxisTickContentProps,
   YAxis,
 } from "recharts";
 import { kpFontFamily, kpFontFeatures } from "../../theme/app_theme";
@@ -92,7 +94,20 @@ export function LineForecastChart(props: LineForecastChartProps) {
               ticks={model.categoryTicks}
               interval={0}
               tickFormatter={model.categoryLabel}
-              tick={tickProps}
+              tick={(tick: XAxisTickContentProps) => {
+                const x = Number(tick.payload.value);
+                return (
+                  <Text
+                    {...tick}
+                    {...tickProps}
+                    // the first point sits on the plot's left edge: a label centred there would reach
+                    // under the lowest value label, so it starts at the edge instead
+                    textAnchor={x === 0 ? "start" : tick.textAnchor}
+                  >
+                    {model.categoryLabel(x)}
+                  </Text>
+                );
+              }}
               tickMargin={6}
               height={model.labelRowHeight}
               axisLine={false}
