@@ -132,7 +132,9 @@ describe("design system in Chromium", () => {
         );
         const selectedText = await page.locator('[data-key="nav_tab_1"]').textContent();
         expect(selectedText?.includes("Transactions")).toBe(labels);
-        if (labels) expect(widths[1]).toBeGreaterThan(widths[0]! * 2);
+        // The selected tab takes three shares of its half to the other's one, less what the other's
+        // minimum touch target keeps back.
+        if (labels) expect(widths[1]).toBeGreaterThan(widths[0]! * 1.5);
         else for (const w of widths) expect(w).toBeCloseTo(widths[0]!, 0);
         await page.close();
       },
