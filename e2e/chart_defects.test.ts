@@ -1,9 +1,7 @@
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./support/browser";
-import { openHarnessPage } from "./support/harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { harnessSuite, openHarnessPage } from "./support/harness";
 
 interface RenderOptions {
   readonly scenario: string;
@@ -24,18 +22,10 @@ const shotDir = join(process.cwd(), "test-results", "screenshots", "charts");
 const FRAME_MS = 16;
 
 describe("chart timing and layout at the edges, in Chromium", () => {
-  let browser: Browser;
-  const pageErrors: string[] = [];
+  const suite = harnessSuite(shotDir);
+  const pageErrors = suite.pageErrors;
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-    mkdirSync(shotDir, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  const open = (width: number): Promise<Page> => openHarnessPage(browser, { width, pageErrors });
+  const open = (width: number): Promise<Page> => suite.open(width);
 
   async function render(page: Page, options: RenderOptions): Promise<void> {
     await page.evaluate((o) => window.kpHarness.chartsRender!(o as never), options);
@@ -62,7 +52,7 @@ describe("chart timing and layout at the edges, in Chromium", () => {
     // The page's clock only moves when the test moves it, one frame at a time, so what the chart draws
     // at each frame does not depend on how busy the machine is.
     async function timeline(chartKey: string, scenario: string, reduceMotion: boolean): Promise<Timeline> {
-      const context = await browser.newContext();
+      const context = await suite.browser.newContext();
       await context.clock.install();
       const page = await openHarnessPage(context, { width: 412, pageErrors });
       const start = await page.evaluate(() => Date.now());

@@ -1,9 +1,7 @@
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./support/browser";
-import { openHarnessPage } from "./support/harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { harnessSuite } from "./support/harness";
 
 interface RenderOptions {
   readonly scenario: string;
@@ -17,18 +15,10 @@ interface RenderOptions {
 const shotDir = join(process.cwd(), "test-results", "charts");
 
 describe("charts, tiles and limit bars in Chromium", () => {
-  let browser: Browser;
-  const pageErrors: string[] = [];
+  const suite = harnessSuite(shotDir);
+  const pageErrors = suite.pageErrors;
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-    mkdirSync(shotDir, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  const open = (width: number): Promise<Page> => openHarnessPage(browser, { width, pageErrors });
+  const open = (width: number): Promise<Page> => suite.open(width);
 
   async function render(page: Page, options: RenderOptions): Promise<void> {
     await page.evaluate((o) => window.kpHarness.chartsRender!(o as never), options);
@@ -142,7 +132,7 @@ describe("charts, tiles and limit bars in Chromium", () => {
     it("answers a touch up to 4 beside a bar with that bar's tooltip", async () => {
       const page = await open(360);
       await render(page, { scenario: "bar", reduceMotion: true });
-      // the solid bar: a stroke would widen the box the browser reports
+      // the solid bar: a stroke would widen the box the suite.browser reports
       const actual = page.locator('[data-key="chart-bar-short"] .recharts-bar-rectangle path').nth(2);
       const box = await actual.boundingBox();
       if (box === null) throw new Error("The bar was not drawn.");

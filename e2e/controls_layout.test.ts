@@ -1,9 +1,7 @@
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./support/browser";
-import { openHarnessPage } from "./support/harness";
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { harnessSuite, openHarnessPage } from "./support/harness";
 
 interface RenderOptions {
   readonly scenario: string;
@@ -24,19 +22,13 @@ const androidAgent =
   "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0.0.0 Mobile Safari/537.36";
 
 describe("controls, state views and bars: layout in Chromium", () => {
-  let browser: Browser;
-  const pageErrors: string[] = [];
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-    mkdirSync(shotDir, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser.close();
+  const suite = harnessSuite(shotDir);
+  const pageErrors = suite.pageErrors;
+  afterAll(() => {
     expect(pageErrors).toEqual([]);
   });
 
-  const open = (width: number): Promise<Page> => openHarnessPage(browser, { width, pageErrors });
+  const open = (width: number): Promise<Page> => suite.open(width);
 
   async function render(page: Page, options: RenderOptions): Promise<void> {
     await page.evaluate((o) => window.kpHarness.designRender!(o as never), options);
@@ -345,13 +337,16 @@ describe("controls, state views and bars: layout in Chromium", () => {
     it.each([
       ["an Android phone", 48, androidAgent],
       ["desktop Linux", 44, undefined],
-    ])("in a browser that says it runs on %s the add button is %d", async (_system, size, userAgent) => {
-      const context = await browser.newContext(userAgent === undefined ? {} : { userAgent });
-      const page = await openHarnessPage(context, { width: 360, pageErrors });
-      await render(page, { scenario: "nav" });
-      const add = await box(page, '[data-key="nav_add"]');
-      expect([Math.round(add.width), Math.round(add.height)]).toEqual([size, size]);
-      await context.close();
-    });
+    ])(
+      "in a suite.browser that says it runs on %s the add button is %d",
+      async (_system, size, userAgent) => {
+        const context = await suite.browser.newContext(userAgent === undefined ? {} : { userAgent });
+        const page = await openHarnessPage(context, { width: 360, pageErrors });
+        await render(page, { scenario: "nav" });
+        const add = await box(page, '[data-key="nav_add"]');
+        expect([Math.round(add.width), Math.round(add.height)]).toEqual([size, size]);
+        await context.close();
+      },
+    );
   });
 });

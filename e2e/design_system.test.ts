@@ -1,9 +1,7 @@
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./support/browser";
-import { openHarnessPage } from "./support/harness";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { harnessSuite } from "./support/harness";
 
 interface RenderOptions {
   readonly scenario: string;
@@ -16,18 +14,10 @@ interface RenderOptions {
 const shotDir = join(process.cwd(), "test-results", "design_system");
 
 describe("design system in Chromium", () => {
-  let browser: Browser;
-  const pageErrors: string[] = [];
+  const suite = harnessSuite(shotDir);
+  const pageErrors = suite.pageErrors;
 
-  beforeAll(async () => {
-    browser = await launchChromium();
-    mkdirSync(shotDir, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  const open = (width: number): Promise<Page> => openHarnessPage(browser, { width, pageErrors });
+  const open = (width: number): Promise<Page> => suite.open(width);
 
   async function render(page: Page, options: RenderOptions): Promise<void> {
     await page.evaluate((o) => window.kpHarness.designRender!(o as never), options);

@@ -1,9 +1,7 @@
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium } from "./support/browser";
-import { openHarnessPage } from "./support/harness";
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import { harnessSuite, openHarnessPage } from "./support/harness";
 
 type Theme = "light" | "dark";
 
@@ -31,20 +29,14 @@ const drawnSizeSource = `(el) => {
 }`;
 
 describe("fitted text in Chromium", () => {
-  let browser: Browser;
-  const pageErrors: string[] = [];
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-    mkdirSync(shotDir, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser.close();
+  const suite = harnessSuite(shotDir);
+  const pageErrors = suite.pageErrors;
+  afterAll(() => {
     expect(pageErrors).toEqual([]);
   });
 
   async function design(width: number, theme: Theme, textScale: number): Promise<Page> {
-    const page = await openHarnessPage(browser, { width, pageErrors });
+    const page = await openHarnessPage(suite.browser, { width, pageErrors });
     await page.evaluate((o) => window.kpHarness.designRender!(o as never), {
       scenario: "fitted-text",
       theme,
@@ -59,7 +51,7 @@ describe("fitted text in Chromium", () => {
   }
 
   async function tiles(width: number, theme: Theme, textScale: number): Promise<Page> {
-    const page = await openHarnessPage(browser, { width, pageErrors });
+    const page = await openHarnessPage(suite.browser, { width, pageErrors });
     await page.evaluate((o) => window.kpHarness.chartsRender!(o as never), {
       scenario: "fitted-tiles",
       theme,

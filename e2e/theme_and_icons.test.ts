@@ -1,9 +1,7 @@
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium } from "./support/browser";
-import { callHarness, openHarnessPage } from "./support/harness";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { callHarness, harnessSuite, openHarnessPage } from "./support/harness";
 
 type Theme = "light" | "dark";
 type Rgba = readonly [number, number, number, number];
@@ -70,15 +68,7 @@ function parseColor(text: string): Rgba {
 }
 
 describe("theme, icons and page furniture in Chromium", () => {
-  let browser: Browser;
-
-  beforeAll(async () => {
-    browser = await launchChromium();
-    mkdirSync(shotDir, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const suite = harnessSuite(shotDir);
 
   const designRender = (page: Page, options: Record<string, unknown>) =>
     callHarness<void>(page, "designRender", options);
@@ -120,7 +110,7 @@ describe("theme, icons and page furniture in Chromium", () => {
 
   describe.each(["light", "dark"] as const)("in the %s theme", (theme: Theme) => {
     it("gives every role pair the components set text and shapes in enough contrast", async () => {
-      const page = await openHarnessPage(browser, { width: 360 });
+      const page = await openHarnessPage(suite.browser, { width: 360 });
       await designRender(page, { scenario: "controls", theme });
       const roles = await resolvedRoles(page);
       const failing = rolePairs
@@ -135,7 +125,7 @@ describe("theme, icons and page furniture in Chromium", () => {
     });
 
     it("draws the tonal pill's label, the add button's plus and the band's rounded bottom legibly", async () => {
-      const page = await openHarnessPage(browser, { width: 360 });
+      const page = await openHarnessPage(suite.browser, { width: 360 });
       await designRender(page, { scenario: "controls", theme });
       const pill = await page.locator('[data-key="btn.tonal"]').evaluate((e) => {
         const style = getComputedStyle(e);
@@ -181,7 +171,7 @@ describe("theme, icons and page furniture in Chromium", () => {
 
   it("keeps one React root when the design and charts galleries take turns", async () => {
     const pageErrors: string[] = [];
-    const page = await openHarnessPage(browser, { width: 360, pageErrors });
+    const page = await openHarnessPage(suite.browser, { width: 360, pageErrors });
     await designRender(page, { scenario: "controls" });
     await callHarness(page, "chartsRender", { scenario: "line" });
     await designRender(page, { scenario: "nav" });
@@ -196,13 +186,13 @@ describe("theme, icons and page furniture in Chromium", () => {
   it.each(["/", "/harness.html"])(
     "links the app's icon on %s and nothing it asks for is missing",
     async (path) => {
-      const page = await browser.newPage();
+      const page = await suite.browser.newPage();
       const missing: string[] = [];
       page.on("response", (response) => {
         if (response.status() >= 400) missing.push(`${response.status()} ${response.url()}`);
       });
       await page.goto(`${inject("appUrl")}${path}`, { waitUntil: "load" });
-      // The browser asks for the icon after the load event.
+      // The suite.browser asks for the icon after the load event.
       await page
         .waitForResponse((response) => /logo|icon/.test(response.url()), { timeout: 5_000 })
         .catch(() => {});
@@ -217,7 +207,7 @@ describe("theme, icons and page furniture in Chromium", () => {
   );
 
   it("ships every icon the galleries draw within the icon budget, each as one glyph", async () => {
-    const page = await openHarnessPage(browser, { width: 412 });
+    const page = await openHarnessPage(suite.browser, { width: 412 });
     const iconBytes = new Map<string, number>();
     page.on("response", async (response) => {
       if (response.request().resourceType() !== "font" || !/symbols/i.test(response.url())) return;
@@ -268,7 +258,7 @@ describe("theme, icons and page furniture in Chromium", () => {
       ["light", 2],
       ["dark", 2],
     ] as const)("of the pill, the bottom bar and the header in %s at %d", async (theme, textScale) => {
-      const page = await openHarnessPage(browser, { width });
+      const page = await openHarnessPage(suite.browser, { width });
       for (const scenario of ["controls", "nav", "chrome", "hero"]) {
         await designRender(page, { scenario, theme, textScale });
         await page.screenshot({

@@ -1,5 +1,7 @@
+import { mkdirSync } from "node:fs";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { inject } from "vitest";
+import { afterAll, beforeAll, inject } from "vitest";
+import { launchChromium } from "./browser";
 
 type Harness = Record<string, (...args: unknown[]) => unknown>;
 
@@ -37,4 +39,33 @@ export function callHarness<T>(page: Page, name: string, ...args: unknown[]): Pr
     },
     [name, args] as const,
   ) as Promise<T>;
+}
+
+export interface HarnessSuite {
+  readonly browser: Browser;
+  /** Uncaught page errors of every page `open` gave. */
+  readonly pageErrors: string[];
+  open(width: number): Promise<Page>;
+}
+
+/** One Chromium for the enclosing describe block, its screenshot folder made before the first case. */
+export function harnessSuite(shotDir: string): HarnessSuite {
+  const pageErrors: string[] = [];
+  let launched: Browser | undefined;
+  beforeAll(async () => {
+    launched = await launchChromium();
+    mkdirSync(shotDir, { recursive: true });
+  });
+  afterAll(async () => {
+    await launched?.close();
+  });
+  const suite: HarnessSuite = {
+    get browser(): Browser {
+      if (launched === undefined) throw new Error("Chromium is not started yet: use the suite inside a case");
+      return launched;
+    },
+    pageErrors,
+    open: (width) => openHarnessPage(suite.browser, { width, pageErrors }),
+  };
+  return suite;
 }
