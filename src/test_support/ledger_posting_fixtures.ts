@@ -1,6 +1,8 @@
 import type { LedgerDatabase } from "../data/local_db/ledger_database";
 import { Accounts } from "../data/local_db/tables/households_tables";
+import { TransactionsDao } from "../data/local_db/transactions_dao";
 import { testHouseholdId } from "./ledger_test_database";
+import { testIds } from "./platform_test_overrides";
 
 /** Account ids of the posting fixtures: 26 characters, sorting in letter order. */
 export const accountA = "01HZX3V6J6T8Q2M4N5P7R9ACCA";
@@ -64,4 +66,28 @@ export async function auditOf(db: LedgerDatabase, entity: string): Promise<Array
 export class TestNow {
   constructor(public ms = 1_750_000_000_000) {}
   readonly now = (): number => this.ms;
+}
+
+/** Posts a scheduled ₹1 expense on account A at instant 2, already due for any clock past it. */
+export function postScheduledDue(db: LedgerDatabase): Promise<string> {
+  return new TransactionsDao(db, () => 1, testIds).post({
+    entries: [{ accountId: accountA, amountMinor: -100, currency: "INR" }],
+    householdId: testHouseholdId,
+    localTz: "UTC",
+    occurredAt: 2,
+    payee: null,
+    scope: "private",
+    status: "scheduled",
+    type: "expense",
+  });
+}
+
+/** The stored status of a transaction. */
+export async function transactionStatusOf(db: LedgerDatabase, id: string): Promise<string> {
+  const row = await db.db
+    .selectFrom("transactions")
+    .select("status")
+    .where("id", "=", id)
+    .executeTakeFirstOrThrow();
+  return row.status;
 }

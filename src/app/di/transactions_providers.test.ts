@@ -11,18 +11,22 @@ import { indiaStandardTime } from "../../core/utils/fixed_offset_local_time";
 import { ledgerDatabaseProvider, ledgerFileProvider } from "../../data/di/ledger_database_providers";
 import { ledgerStorageProvider } from "../../data/di/ledger_platform_providers";
 import type { LedgerStorage } from "../../data/ledger/ledger_storage";
-import { TransactionsDao } from "../../data/local_db/transactions_dao";
 import { TransactionQuery } from "../../domain/transactions/transaction_query";
 import { FakeFilesPort } from "../../platform/files/fake_files_port";
 import { LifecycleStateHolder } from "../../platform/lifecycle/app_lifecycle";
-import { accountA, insertAccounts } from "../../test_support/ledger_posting_fixtures";
+import {
+  accountA,
+  insertAccounts,
+  postScheduledDue,
+  transactionStatusOf,
+} from "../../test_support/ledger_posting_fixtures";
 import {
   insertTestHousehold,
   type LedgerTestDatabase,
   openLedgerTestDatabase,
   testHouseholdId,
 } from "../../test_support/ledger_test_database";
-import { testIds, testPlatformOverrides } from "../../test_support/platform_test_overrides";
+import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import {
   createTransactionProvider,
   deviceLocalTimeProvider,
@@ -66,27 +70,8 @@ afterEach(async () => {
 
 const warnings = () => records.filter((r) => r.level === "warn").map((r) => r.message);
 
-async function scheduledDue(): Promise<string> {
-  return new TransactionsDao(ledger.db, () => 1, testIds).post({
-    entries: [{ accountId: accountA, amountMinor: -100, currency: "INR" }],
-    householdId: testHouseholdId,
-    localTz: "UTC",
-    occurredAt: 2,
-    payee: null,
-    scope: "private",
-    status: "scheduled",
-    type: "expense",
-  });
-}
-
-async function statusOf(id: string): Promise<string> {
-  const row = await ledger.db.db
-    .selectFrom("transactions")
-    .select("status")
-    .where("id", "=", id)
-    .executeTakeFirstOrThrow();
-  return row.status;
-}
+const scheduledDue = () => postScheduledDue(ledger.db);
+const statusOf = (id: string) => transactionStatusOf(ledger.db, id);
 
 describe("scheduledPromotionAutoRunProvider", () => {
   it("promotes on first read and again on each return to the foreground, until disposed", async () => {

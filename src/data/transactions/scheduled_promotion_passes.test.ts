@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppLogger } from "../../core/logging/app_logger";
 import type { LogRecord } from "../../core/logging/log_record";
-import { accountA, insertAccounts } from "../../test_support/ledger_posting_fixtures";
+import {
+  accountA,
+  insertAccounts,
+  postScheduledDue,
+  transactionStatusOf,
+} from "../../test_support/ledger_posting_fixtures";
 import {
   insertTestHousehold,
   type LedgerTestDatabase,
@@ -32,27 +37,8 @@ afterEach(async () => {
 
 const warnings = () => records.filter((r) => r.level === "warn").map((r) => [r.message, r.fields]);
 
-async function scheduledDue(): Promise<string> {
-  return new TransactionsDao(ledger.db, () => 1, testIds).post({
-    entries: [{ accountId: accountA, amountMinor: -100, currency: "INR" }],
-    householdId: testHouseholdId,
-    localTz: "UTC",
-    occurredAt: 2,
-    payee: null,
-    scope: "private",
-    status: "scheduled",
-    type: "expense",
-  });
-}
-
-async function statusOf(id: string): Promise<string> {
-  const row = await ledger.db.db
-    .selectFrom("transactions")
-    .select("status")
-    .where("id", "=", id)
-    .executeTakeFirstOrThrow();
-  return row.status;
-}
+const scheduledDue = () => postScheduledDue(ledger.db);
+const statusOf = (id: string) => transactionStatusOf(ledger.db, id);
 
 describe("runPromotionPasses", () => {
   it("logs a failed repair and still promotes", async () => {
