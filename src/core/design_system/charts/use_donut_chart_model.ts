@@ -1,9 +1,5 @@
 import type { Money } from "../../money/money";
 import { cssColor } from "../../theme/kp_color";
-import { useKpPalette } from "../../theme/kp_theme_context";
-import { useDesignEnvironment } from "../environment/design_environment";
-import { useElementWidth } from "../environment/layout_scope";
-import { useChartAnimationDuration } from "./chart_animation";
 import type { LegendEntry } from "./chart_legend";
 import { chartToneColor } from "./chart_tone";
 import {
@@ -14,7 +10,7 @@ import {
   donutModel,
   donutSummary,
 } from "./donut_model";
-import { useChartAmounts } from "./use_chart_amounts";
+import { useChartSurroundings } from "./use_chart_surroundings";
 
 export interface DonutChartInput {
   readonly title: string;
@@ -68,11 +64,7 @@ export type DonutChartModel =
 
 /** The donut's state and geometry from its width, the text scale and the privacy flag. */
 export function useDonutChartModel(input: DonutChartInput): DonutChartModel {
-  const palette = useKpPalette();
-  const { textScale } = useDesignEnvironment();
-  const amounts = useChartAmounts();
-  const animationMs = useChartAnimationDuration();
-  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const { palette, textScale, amounts, animationMs, ref, width } = useChartSurroundings();
   const model = donutModel(input.segments, input.total);
   if (model.isEmpty) return { kind: "empty" };
   const base = input.size ?? DONUT_BASE_SIZE;

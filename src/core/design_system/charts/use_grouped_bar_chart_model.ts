@@ -1,10 +1,6 @@
 import { cssColor, withOpacity } from "../../theme/kp_color";
-import { useKpPalette } from "../../theme/kp_theme_context";
 import type { TextStyleSpec } from "../controls/text_width";
-import { useDesignEnvironment } from "../environment/design_environment";
-import { useElementWidth, useMeasureText } from "../environment/layout_scope";
 import { axisTickLabel, chartY } from "./chart_amounts";
-import { useChartAnimationDuration } from "./chart_animation";
 import type { ChartAxis } from "./chart_axis";
 import { axisTickValues, isAxisTick, labelStep, yAxisReservedWidth } from "./chart_axis";
 import { CATEGORY_ROW_HEIGHT, ellipsize, tickTextStyle } from "./chart_frame";
@@ -21,7 +17,7 @@ import {
   groupLabelRoom,
   isSeriesHollow,
 } from "./grouped_bar_model";
-import { useChartAmounts } from "./use_chart_amounts";
+import { useChartSurroundings } from "./use_chart_surroundings";
 
 export interface GroupedBarChartInput {
   readonly title: string;
@@ -75,12 +71,7 @@ export type GroupedBarChartModel =
 
 /** The grouped bars' state and geometry from their width, the text scale and the privacy flag. */
 export function useGroupedBarChartModel(input: GroupedBarChartInput): GroupedBarChartModel {
-  const palette = useKpPalette();
-  const { textScale } = useDesignEnvironment();
-  const measure = useMeasureText();
-  const amounts = useChartAmounts();
-  const animationMs = useChartAnimationDuration();
-  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const { palette, textScale, measure, amounts, animationMs, ref, width } = useChartSurroundings();
   const baseHeight = input.height ?? 200;
   const { series, groups } = input;
   if (groups.length === 0 || series.length === 0) return { kind: "empty", height: baseHeight };

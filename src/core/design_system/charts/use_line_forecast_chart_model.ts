@@ -1,9 +1,5 @@
 import { cssColor, withOpacity } from "../../theme/kp_color";
-import { useKpPalette } from "../../theme/kp_theme_context";
-import { useDesignEnvironment } from "../environment/design_environment";
-import { useElementWidth, useMeasureText } from "../environment/layout_scope";
 import { axisTickLabel, type ChartAmounts } from "./chart_amounts";
-import { useChartAnimationDuration } from "./chart_animation";
 import type { ChartAxis } from "./chart_axis";
 import { axisTickValues, isAxisTick, labelStep, yAxisReservedWidth } from "./chart_axis";
 import { CATEGORY_ROW_HEIGHT, tickTextStyle } from "./chart_frame";
@@ -14,7 +10,7 @@ import {
   lineForecastSummary,
   lineTooltipLines,
 } from "./line_forecast_model";
-import { useChartAmounts } from "./use_chart_amounts";
+import { useChartSurroundings } from "./use_chart_surroundings";
 
 export interface LineForecastChartInput {
   readonly title: string;
@@ -85,12 +81,7 @@ export type LineForecastChartModel =
 
 /** The forecast line's state and geometry from its width, the text scale and the privacy flag. */
 export function useLineForecastChartModel(input: LineForecastChartInput): LineForecastChartModel {
-  const palette = useKpPalette();
-  const { textScale } = useDesignEnvironment();
-  const measure = useMeasureText();
-  const amounts = useChartAmounts();
-  const animationMs = useChartAnimationDuration();
-  const [ref, width] = useElementWidth<HTMLDivElement>();
+  const { palette, textScale, measure, amounts, animationMs, ref, width } = useChartSurroundings();
   const baseHeight = input.height ?? 200;
   const points = input.points;
   if (points.length === 0) return { kind: "empty" };
