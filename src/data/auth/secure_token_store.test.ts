@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { AuthTokens } from "../../domain/auth/auth_tokens";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake_secure_storage";
 import { SecureTokenStore } from "./secure_token_store";
 
@@ -45,5 +46,28 @@ describe("SecureTokenStore.read", () => {
     const storage = new FakeSecureStorage();
     storage.failures.failNext("read", "kp.auth.session.v2", new Error("unavailable"));
     await expect(new SecureTokenStore(storage).read()).rejects.toThrow("unavailable");
+  });
+});
+
+describe("SecureTokenStore.write and clear", () => {
+  it("keeps only the current record after a write, with the expiry rounded down", async () => {
+    const storage = new FakeSecureStorage(legacy);
+    const store = new SecureTokenStore(storage);
+    await store.write(new AuthTokens("id", "access", "refresh", 1700000000123.9));
+    expect(Object.keys(storage.snapshot())).toEqual(["kp.auth.session.v2"]);
+    expect(JSON.parse(storage.snapshot()["kp.auth.session.v2"]!)).toEqual({
+      id: "id",
+      access: "access",
+      refresh: "refresh",
+      exp: 1700000000123,
+    });
+    expect(storage.accessibilityOf("kp.auth.session.v2")).toBe("unlockedThisDevice");
+    expect((await store.read())?.expiresAtMs).toBe(1700000000123);
+  });
+
+  it("clears the record and the legacy entries", async () => {
+    const storage = new FakeSecureStorage({ ...legacy, "kp.auth.session.v2": "{}", other: "kept" });
+    await new SecureTokenStore(storage).clear();
+    expect(storage.snapshot()).toEqual({ other: "kept" });
   });
 });

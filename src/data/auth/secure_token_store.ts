@@ -28,6 +28,26 @@ export class SecureTokenStore implements TokenStore {
     return this.readLegacy();
   }
 
+  async write(tokens: AuthTokens): Promise<void> {
+    const record = {
+      id: tokens.idToken,
+      access: tokens.accessToken,
+      refresh: tokens.refreshToken,
+      exp: Math.floor(tokens.expiresAtMs),
+    };
+    await this.storage.write(sessionRecordKey, JSON.stringify(record), _options);
+    await this.deleteLegacy();
+  }
+
+  async clear(): Promise<void> {
+    await this.storage.delete(sessionRecordKey, _options);
+    await this.deleteLegacy();
+  }
+
+  private async deleteLegacy(): Promise<void> {
+    for (const key of Object.values(legacyTokenKeys)) await this.storage.delete(key, _options);
+  }
+
   private async readLegacy(): Promise<AuthTokens | null> {
     const idToken = await this.storage.read(legacyTokenKeys.idToken, _options);
     const accessToken = await this.storage.read(legacyTokenKeys.accessToken, _options);

@@ -10,6 +10,8 @@ const part = (text: string) =>
 const jwt = (payload: string) => `${part('{"alg":"none"}')}.${part(payload)}.sig`;
 const store = (idToken: string | null): TokenStore => ({
   read: async () => (idToken === null ? null : new AuthTokens(idToken, "access", "refresh", 0)),
+  write: async () => {},
+  clear: async () => {},
 });
 
 describe("subjectOf", () => {
@@ -54,6 +56,8 @@ describe("account scope", () => {
         read: async () => {
           throw new Error("locked");
         },
+        write: async () => {},
+        clear: async () => {},
       },
       "guest",
     ],

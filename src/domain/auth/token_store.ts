@@ -4,4 +4,8 @@ import type { AuthTokens } from "./auth_tokens";
 export interface TokenStore {
   /** The stored tokens, or null when no complete set is stored. */
   read(): Promise<AuthTokens | null>;
+  /** Stores the tokens, replacing what was stored. */
+  write(tokens: AuthTokens): Promise<void>;
+  /** Removes every stored token. */
+  clear(): Promise<void>;
 }
