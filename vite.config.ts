@@ -3,6 +3,18 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { kpIconFonts } from "./scripts/kp_icon_fonts.ts";
 
+// The build settings the dev flavour reads, fixed into the bundle when it is built.
+const buildSettingNames = [
+  "KP_API_BASE_URL",
+  "KP_COGNITO_CLIENT_ID",
+  "KP_IDENTITY_ENDPOINT",
+  "KP_HOSTED_DOMAIN",
+  "KP_GOOGLE_CLIENT_ID",
+] as const;
+const buildSettings = Object.fromEntries(
+  buildSettingNames.flatMap((name) => (process.env[name] === undefined ? [] : [[name, process.env[name]]])),
+);
+
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
@@ -16,7 +28,10 @@ const isolationHeaders = {
 
 export default defineConfig({
   plugins: [react(), kpIconFonts()],
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __KP_BUILD_SETTINGS__: JSON.stringify(buildSettings),
+  },
   server: { host: "127.0.0.1", headers: isolationHeaders },
   preview: { host: "127.0.0.1", headers: isolationHeaders },
   worker: { format: "es" },

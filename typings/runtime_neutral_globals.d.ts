@@ -35,3 +35,28 @@ declare class TextDecoder {
   readonly fatal: boolean;
   decode(input?: ArrayBuffer | ArrayBufferView, options?: { readonly stream?: boolean }): string;
 }
+
+declare class URLSearchParams {
+  constructor(init?: string | Record<string, string> | ReadonlyArray<readonly [string, string]>);
+  append(name: string, value: string): void;
+  get(name: string): string | null;
+  has(name: string): boolean;
+  set(name: string, value: string): void;
+  toString(): string;
+  forEach(callback: (value: string, key: string) => void): void;
+}
+
+declare class URL {
+  constructor(url: string, base?: string | URL);
+  readonly href: string;
+  readonly origin: string;
+  readonly protocol: string;
+  readonly host: string;
+  readonly hostname: string;
+  readonly port: string;
+  readonly pathname: string;
+  readonly search: string;
+  readonly hash: string;
+  readonly searchParams: URLSearchParams;
+  toString(): string;
+}

@@ -1,0 +1,123 @@
+import { StateError } from "../errors/state_error";
+
+/** The build flavours, matched by name. */
+export const flavors = Object.freeze(["dev", "staging", "prod"] as const);
+
+export type Flavor = (typeof flavors)[number];
+
+/** The build settings a dev configuration reads; absent names count as blank. */
+export type BuildSettings = Readonly<Partial<Record<BuildSettingName, string>>>;
+
+export const buildSettingNames = Object.freeze([
+  "KP_API_BASE_URL",
+  "KP_COGNITO_CLIENT_ID",
+  "KP_IDENTITY_ENDPOINT",
+  "KP_HOSTED_DOMAIN",
+  "KP_GOOGLE_CLIENT_ID",
+] as const);
+
+export type BuildSettingName = (typeof buildSettingNames)[number];
+
+// The local stand-in's addresses when a dev build names none.
+const _localApiBaseUrl = "http://127.0.0.1:8080";
+const _localIdentityEndpoint = "http://127.0.0.1:9229/";
+
+// The maker's own values, shared by every flavour that does not override them.
+const _serverApiBaseUrl = "https://api.kiptoon.in";
+const _cognitoEndpoint = "https://cognito-idp.ap-south-1.amazonaws.com/";
+const _hostedDomain = "auth.kiptoon.in";
+const _googleClientId = "kiptoon-web.apps.googleusercontent.com";
+
+/** One flavour's immutable configuration: the servers the app talks to and the sign-in clients' ids. */
+export class AppConfig {
+  constructor(
+    readonly flavor: Flavor,
+    readonly appName: string,
+    readonly apiBaseUrl: string,
+    readonly identityEndpoint: string,
+    readonly appClientId: string,
+    readonly googleClientId: string,
+    readonly hostedDomain: string,
+    readonly passkeyRelyingPartyId: string = "",
+    readonly appleServiceId: string = "",
+    readonly googleAuthorizerClientId: string = "",
+  ) {}
+
+  /** The configuration of a flavour; the dev one reads the build settings, the others are constants. */
+  static forFlavor(flavor: Flavor, settings: BuildSettings = {}): AppConfig {
+    switch (flavor) {
+      case "dev":
+        return AppConfig.dev(settings);
+      case "staging":
+        return _staging(settings);
+      case "prod":
+        return _prod(settings);
+      default:
+        return flavor satisfies never;
+    }
+  }
+
+  static dev(settings: BuildSettings): AppConfig {
+    return new AppConfig(
+      "dev",
+      "Kiptoon Dev",
+      AppConfig._orDefault(settings.KP_API_BASE_URL, _localApiBaseUrl),
+      AppConfig._orDefault(settings.KP_IDENTITY_ENDPOINT, _localIdentityEndpoint),
+      (settings.KP_COGNITO_CLIENT_ID ?? "").trim(),
+      AppConfig._orDefault(settings.KP_GOOGLE_CLIENT_ID, _googleClientId),
+      AppConfig._orDefault(settings.KP_HOSTED_DOMAIN, _hostedDomain),
+    );
+  }
+
+  /** The trimmed value when it is not empty, else the fallback. */
+  static _orDefault(value: string | undefined, fallback: string): string {
+    const trimmed = (value ?? "").trim();
+    return trimmed === "" ? fallback : trimmed;
+  }
+
+  /** Any dev configuration passes; staging and prod need a client id and an https API address. */
+  assertValid(): void {
+    if (this.flavor === "dev") return;
+    if (this.appClientId.trim() === "") {
+      throw new StateError(`KP_COGNITO_CLIENT_ID must be set for the ${this.flavor} flavor`);
+    }
+    if (!_isHttpsWithHost(this.apiBaseUrl)) {
+      throw new StateError(`KP_API_BASE_URL must be an https:// URL for the ${this.flavor} flavor`);
+    }
+  }
+}
+
+function _isHttpsWithHost(text: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    return false;
+  }
+  return url.protocol === "https:" && url.hostname !== "";
+}
+
+// The client id is a setting of the build in every flavour; the rest of staging and prod is fixed.
+function _staging(settings: BuildSettings): AppConfig {
+  return new AppConfig(
+    "staging",
+    "Kiptoon Staging",
+    _serverApiBaseUrl,
+    _cognitoEndpoint,
+    (settings.KP_COGNITO_CLIENT_ID ?? "").trim(),
+    _googleClientId,
+    _hostedDomain,
+  );
+}
+
+function _prod(settings: BuildSettings): AppConfig {
+  return new AppConfig(
+    "prod",
+    "Kiptoon",
+    _serverApiBaseUrl,
+    _cognitoEndpoint,
+    (settings.KP_COGNITO_CLIENT_ID ?? "").trim(),
+    _googleClientId,
+    _hostedDomain,
+  );
+}
