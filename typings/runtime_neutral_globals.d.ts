@@ -60,3 +60,13 @@ declare class URL {
   readonly searchParams: URLSearchParams;
   toString(): string;
 }
+
+declare class AbortSignal {
+  readonly aborted: boolean;
+  readonly reason: unknown;
+}
+
+declare class AbortController {
+  readonly signal: AbortSignal;
+  abort(reason?: unknown): void;
+}

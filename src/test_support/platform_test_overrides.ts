@@ -1,6 +1,7 @@
 import { platformServiceOverrides } from "../app/di/platform_overrides";
 import type { Override } from "../core/di/override";
 import { PlatformNotWiredError } from "../core/platform/platform_not_wired_error";
+import { timerSchedulerProvider } from "../core/platform/platform_providers";
 import { type IdGenerator, UlidGenerator } from "../core/utils/ulid";
 import { FakeAccessibility } from "../platform/accessibility/fake_accessibility";
 import { absentNativeSide } from "../platform/channels/stand_in_native_side";
@@ -10,6 +11,8 @@ import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
 import { FakeDeveloperLog } from "../platform/developer_log/fake_developer_log";
 import { FakeDeviceKind } from "../platform/device_kind/fake_device_kind";
 import { FakeFilesPort } from "../platform/files/fake_files_port";
+import { FetchHttpClientFactory } from "../platform/http/fetch_http_client_factory";
+import { nodeFetch } from "../platform/http/node/node_fetch";
 import { FakeImagePicker } from "../platform/image_picker/fake_image_picker";
 import { LifecycleStateHolder } from "../platform/lifecycle/app_lifecycle";
 import { FakePreferences } from "../platform/preferences/fake_preferences";
@@ -48,6 +51,8 @@ export function testPlatformOverrides(given: ReadonlyArray<Override> = []): Read
     textMeasurer: () => new FakeTextMeasurer(),
     accessibility: () => new FakeAccessibility(),
     deviceKind: () => new FakeDeviceKind(),
+    // Over the real fetch: tests that speak HTTP start real servers on the loopback.
+    httpClientFactory: (ref) => new FetchHttpClientFactory(nodeFetch(), ref.watch(timerSchedulerProvider)),
     ledgerStorage: () => {
       throw new PlatformNotWiredError("ledgerStorageProvider");
     },

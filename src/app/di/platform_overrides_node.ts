@@ -1,5 +1,5 @@
 import type { Override } from "../../core/di/override";
-import { filesProvider } from "../../core/platform/platform_providers";
+import { filesProvider, timerSchedulerProvider } from "../../core/platform/platform_providers";
 import { queuedLedgerStorage } from "../../data/ledger/ledger_storage";
 import { NodeAccessibility } from "../../platform/accessibility/node/node_accessibility";
 import type { NativeChannelHost } from "../../platform/channels/native_channel_host";
@@ -10,6 +10,8 @@ import { systemTimerScheduler } from "../../platform/clock/system_timer_schedule
 import { StderrDeveloperLog } from "../../platform/developer_log/node/stderr_developer_log";
 import { nodeDeviceKind } from "../../platform/device_kind/node/node_device_kind";
 import { NodeFilesPort } from "../../platform/files/node/node_files_port";
+import { FetchHttpClientFactory } from "../../platform/http/fetch_http_client_factory";
+import { nodeFetch } from "../../platform/http/node/node_fetch";
 import type { ImagePickOptions } from "../../platform/image_picker/image_picker_port";
 import { NodeImagePicker } from "../../platform/image_picker/node/node_image_picker";
 import { NodeAppLifecycle } from "../../platform/lifecycle/node/node_app_lifecycle";
@@ -52,6 +54,7 @@ export function platformOverrides(platform: "node", options: NodePlatformOptions
     textMeasurer: () => new EstimatedTextMeasurer(),
     accessibility: () => new NodeAccessibility(),
     deviceKind: () => nodeDeviceKind,
+    httpClientFactory: (ref) => new FetchHttpClientFactory(nodeFetch(), ref.watch(timerSchedulerProvider)),
     ledgerStorage: (ref) =>
       queuedLedgerStorage(new NodeSqlDriver(directory), ref.watch(filesProvider), {
         nestingProbe: new AsyncLocalNestingProbe(),

@@ -1,5 +1,5 @@
 import type { Override } from "../../core/di/override";
-import { filesProvider } from "../../core/platform/platform_providers";
+import { filesProvider, timerSchedulerProvider } from "../../core/platform/platform_providers";
 import { queuedLedgerStorage } from "../../data/ledger/ledger_storage";
 import { WebAccessibility } from "../../platform/accessibility/web/web_accessibility";
 import type { NativeChannelHost } from "../../platform/channels/native_channel_host";
@@ -9,6 +9,8 @@ import { systemMonotonicClock, systemWallClock } from "../../platform/clock/syst
 import { systemTimerScheduler } from "../../platform/clock/system_timer_scheduler";
 import { consoleDeveloperLog } from "../../platform/developer_log/web/console_developer_log";
 import { WebDeviceKind } from "../../platform/device_kind/web/web_device_kind";
+import { FetchHttpClientFactory } from "../../platform/http/fetch_http_client_factory";
+import { webFetch } from "../../platform/http/web/web_fetch";
 import { WebImagePicker } from "../../platform/image_picker/web/web_image_picker";
 import { WebAppLifecycle } from "../../platform/lifecycle/web/web_app_lifecycle";
 import type { CachedPreferences } from "../../platform/preferences/cached_preferences";
@@ -62,6 +64,7 @@ export function platformOverrides(
     accessibility: (ref) =>
       disposedWithContainer(ref, new WebAccessibility(options.cachedPreferences ?? null)),
     deviceKind: () => new WebDeviceKind(),
+    httpClientFactory: (ref) => new FetchHttpClientFactory(webFetch(), ref.watch(timerSchedulerProvider)),
     ledgerStorage: (ref) => queuedLedgerStorage(driver(), ref.watch(filesProvider)),
   });
 }

@@ -6,6 +6,7 @@ import type { TimerScheduler } from "../../platform/clock/timer_scheduler";
 import type { DeveloperLog } from "../../platform/developer_log/developer_log";
 import type { DeviceKindPort } from "../../platform/device_kind/device_kind_port";
 import type { FilesPort } from "../../platform/files/files_port";
+import type { HttpClientFactory } from "../../platform/http/http_types";
 import type { ImagePickerPort } from "../../platform/image_picker/image_picker_port";
 import type { AppLifecyclePort } from "../../platform/lifecycle/app_lifecycle";
 import type { AsyncPreferences } from "../../platform/preferences/preferences_port";
@@ -70,6 +71,9 @@ export const accessibilityProvider = platformService<AccessibilityPort>("accessi
 /** The operating system as the components' touch targets need it (48 on Android, 44 elsewhere). */
 export const deviceKindProvider = platformService<DeviceKindPort>("deviceKindProvider");
 
+/** Makes the HTTP clients of every server the app talks to, over the runtime's `fetch`. */
+export const httpClientFactoryProvider = platformService<HttpClientFactory>("httpClientFactoryProvider");
+
 /** Every platform provider, for the composition lists and the test that each list gives them all. */
 export const platformProviders = Object.freeze({
   wallClock: wallClockProvider,
@@ -89,4 +93,5 @@ export const platformProviders = Object.freeze({
   textMeasurer: textMeasurerProvider,
   accessibility: accessibilityProvider,
   deviceKind: deviceKindProvider,
+  httpClientFactory: httpClientFactoryProvider,
 });
