@@ -6,6 +6,7 @@ import type { TimerScheduler } from "../../platform/clock/timer_scheduler";
 import type { DeveloperLog } from "../../platform/developer_log/developer_log";
 import type { DeviceKindPort } from "../../platform/device_kind/device_kind_port";
 import type { FilesPort } from "../../platform/files/files_port";
+import type { HttpClientFactory } from "../../platform/http/http_types";
 import type { ImagePickerPort } from "../../platform/image_picker/image_picker_port";
 import type { AppLifecyclePort } from "../../platform/lifecycle/app_lifecycle";
 import type { AsyncPreferences } from "../../platform/preferences/preferences_port";
@@ -42,6 +43,9 @@ export const appLifecycleProvider = platformService<AppLifecyclePort>("appLifecy
 export const timeZoneProvider = platformService<TimeZonePort>("timeZoneProvider");
 
 export const secureRandomProvider = platformService<SecureRandom>("secureRandomProvider");
+
+/** Builds each API client over the platform's `fetch`. */
+export const httpClientFactoryProvider = platformService<HttpClientFactory>("httpClientFactoryProvider");
 
 /** Record ids: ULIDs over the wall clock and the secure random source above. */
 export const idGeneratorProvider = platformService<IdGenerator>("idGeneratorProvider");
