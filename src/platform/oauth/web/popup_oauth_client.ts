@@ -46,6 +46,11 @@ export function popupRedirectUrl(origin: string): string {
   return `${origin}${oauthCallbackPath}`;
 }
 
+/** The redirect URL of the callback page on this page's own origin. */
+export function pageRedirectUrl(): string {
+  return popupRedirectUrl(window.location.origin);
+}
+
 const defaultReturnGraceMs = 2000;
 
 type CallbackOutcome = { readonly code: string };
