@@ -5,7 +5,6 @@ import {
   timerSchedulerProvider,
   wallClockProvider,
 } from "../../core/platform/platform_providers";
-import { oauthRedirectUrlProvider } from "../../data/di/federation_providers";
 import { queuedLedgerStorage } from "../../data/ledger/ledger_storage";
 import { WebAccessibility } from "../../platform/accessibility/web/web_accessibility";
 import type { NativeChannelHost } from "../../platform/channels/native_channel_host";
@@ -17,11 +16,7 @@ import { consoleDeveloperLog } from "../../platform/developer_log/web/console_de
 import { WebDeviceKind } from "../../platform/device_kind/web/web_device_kind";
 import { WebImagePicker } from "../../platform/image_picker/web/web_image_picker";
 import { WebAppLifecycle } from "../../platform/lifecycle/web/web_app_lifecycle";
-import {
-  browserPopupHost,
-  PopupOAuthClient,
-  pageRedirectUrl,
-} from "../../platform/oauth/web/popup_oauth_client";
+import { browserPopupHost, PopupOAuthClient } from "../../platform/oauth/web/popup_oauth_client";
 import type { CachedPreferences } from "../../platform/preferences/cached_preferences";
 import { WebPreferences } from "../../platform/preferences/web/web_preferences";
 import { webSecureRandom } from "../../platform/random/web/web_secure_random";
@@ -55,7 +50,7 @@ export function platformOverrides(
     started ??= startWebSqlDriver();
     return started;
   };
-  const services = platformServiceOverrides({
+  return platformServiceOverrides({
     wallClock: () => systemWallClock,
     monotonicClock: () => systemMonotonicClock,
     timerScheduler: () => systemTimerScheduler,
@@ -82,9 +77,4 @@ export function platformOverrides(
       }),
     ledgerStorage: (ref) => queuedLedgerStorage(driver(), ref.watch(filesProvider)),
   });
-  return [
-    ...services,
-    // The popup client's callback page lives on this page's own origin.
-    oauthRedirectUrlProvider.overrideWith(() => pageRedirectUrl()),
-  ];
 }
