@@ -26,6 +26,12 @@ const isolationHeaders = {
   "Cross-Origin-Embedder-Policy": "require-corp",
 };
 
+/** The pages of the app's build; the harness build adds its own page to these. */
+export const appPages = {
+  main: new URL("./index.html", import.meta.url).pathname,
+  oauthCallback: new URL("./app/auth/callback.html", import.meta.url).pathname,
+};
+
 export default defineConfig({
   plugins: [react(), kpIconFonts()],
   define: {
@@ -36,6 +42,11 @@ export default defineConfig({
   preview: { host: "127.0.0.1", headers: isolationHeaders },
   worker: { format: "es" },
   optimizeDeps: { exclude: ["@evolu/sqlite-wasm"] },
-  // The app only (index.html): the test-only harness page is built by vite.harness.config.ts.
-  build: { target: "es2022" },
+  // The app (index.html) and the sign-in callback page, served at /app/auth/callback (a page named
+  // callback.html, since the servers map an address without an extension to that name and send every
+  // other unknown one to the app). The test-only harness page is built by vite.harness.config.ts.
+  build: {
+    target: "es2022",
+    rollupOptions: { input: appPages },
+  },
 });

@@ -1,5 +1,5 @@
 import { mergeConfig } from "vite";
-import appConfig from "./vite.config.ts";
+import appConfig, { appPages } from "./vite.config.ts";
 
 // The build the end-to-end tests and benchmarks serve: the app and, beside it, the test-only harness
 // page. It never goes to dist/, which holds the app alone.
@@ -7,7 +7,7 @@ export default mergeConfig(appConfig, {
   build: {
     rollupOptions: {
       input: {
-        main: new URL("./index.html", import.meta.url).pathname,
+        ...appPages,
         harness: new URL("./harness.html", import.meta.url).pathname,
       },
     },

@@ -15,6 +15,7 @@ import { nodeFetch } from "../../platform/http/node/node_fetch";
 import type { ImagePickOptions } from "../../platform/image_picker/image_picker_port";
 import { NodeImagePicker } from "../../platform/image_picker/node/node_image_picker";
 import { NodeAppLifecycle } from "../../platform/lifecycle/node/node_app_lifecycle";
+import { unsupportedOAuthClient } from "../../platform/oauth/node/unsupported_oauth_client";
 import { NodePreferences } from "../../platform/preferences/node/node_preferences";
 import { nodeSecureRandom } from "../../platform/random/node/node_secure_random";
 import { NodeSecureStorage } from "../../platform/secure_storage/node/node_secure_storage";
@@ -55,6 +56,7 @@ export function platformOverrides(platform: "node", options: NodePlatformOptions
     accessibility: () => new NodeAccessibility(),
     deviceKind: () => nodeDeviceKind,
     httpClientFactory: (ref) => new FetchHttpClientFactory(nodeFetch(), ref.watch(timerSchedulerProvider)),
+    oauthClient: () => unsupportedOAuthClient,
     ledgerStorage: (ref) =>
       queuedLedgerStorage(new NodeSqlDriver(directory), ref.watch(filesProvider), {
         nestingProbe: new AsyncLocalNestingProbe(),

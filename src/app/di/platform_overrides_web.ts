@@ -1,5 +1,10 @@
 import type { Override } from "../../core/di/override";
-import { filesProvider, timerSchedulerProvider } from "../../core/platform/platform_providers";
+import {
+  filesProvider,
+  secureRandomProvider,
+  timerSchedulerProvider,
+  wallClockProvider,
+} from "../../core/platform/platform_providers";
 import { queuedLedgerStorage } from "../../data/ledger/ledger_storage";
 import { WebAccessibility } from "../../platform/accessibility/web/web_accessibility";
 import type { NativeChannelHost } from "../../platform/channels/native_channel_host";
@@ -13,6 +18,7 @@ import { FetchHttpClientFactory } from "../../platform/http/fetch_http_client_fa
 import { webFetch } from "../../platform/http/web/web_fetch";
 import { WebImagePicker } from "../../platform/image_picker/web/web_image_picker";
 import { WebAppLifecycle } from "../../platform/lifecycle/web/web_app_lifecycle";
+import { browserPopupHost, PopupOAuthClient } from "../../platform/oauth/web/popup_oauth_client";
 import type { CachedPreferences } from "../../platform/preferences/cached_preferences";
 import { WebPreferences } from "../../platform/preferences/web/web_preferences";
 import { webSecureRandom } from "../../platform/random/web/web_secure_random";
@@ -65,6 +71,13 @@ export function platformOverrides(
       disposedWithContainer(ref, new WebAccessibility(options.cachedPreferences ?? null)),
     deviceKind: () => new WebDeviceKind(),
     httpClientFactory: (ref) => new FetchHttpClientFactory(webFetch(), ref.watch(timerSchedulerProvider)),
+    oauthClient: (ref) =>
+      new PopupOAuthClient({
+        host: browserPopupHost(),
+        random: ref.watch(secureRandomProvider),
+        clock: ref.watch(wallClockProvider),
+        timers: ref.watch(timerSchedulerProvider),
+      }),
     ledgerStorage: (ref) => queuedLedgerStorage(driver(), ref.watch(filesProvider)),
   });
 }

@@ -9,6 +9,7 @@ import type { FilesPort } from "../../platform/files/files_port";
 import type { HttpClientFactory } from "../../platform/http/http_types";
 import type { ImagePickerPort } from "../../platform/image_picker/image_picker_port";
 import type { AppLifecyclePort } from "../../platform/lifecycle/app_lifecycle";
+import type { OAuthClient } from "../../platform/oauth/oauth_client";
 import type { AsyncPreferences } from "../../platform/preferences/preferences_port";
 import type { SecureRandom } from "../../platform/random/secure_random";
 import type { SecureStoragePort } from "../../platform/secure_storage/secure_storage_port";
@@ -73,6 +74,8 @@ export const deviceKindProvider = platformService<DeviceKindPort>("deviceKindPro
 
 /** Makes the HTTP clients of every server the app talks to, over the runtime's `fetch`. */
 export const httpClientFactoryProvider = platformService<HttpClientFactory>("httpClientFactoryProvider");
+/** The authorisation-code client that runs the hosted sign-in pages in the browser. */
+export const oauthClientProvider = platformService<OAuthClient>("oauthClientProvider");
 
 /** Every platform provider, for the composition lists and the test that each list gives them all. */
 export const platformProviders = Object.freeze({
@@ -94,4 +97,5 @@ export const platformProviders = Object.freeze({
   accessibility: accessibilityProvider,
   deviceKind: deviceKindProvider,
   httpClientFactory: httpClientFactoryProvider,
+  oauthClient: oauthClientProvider,
 });
