@@ -1,0 +1,1 @@
+export const srpDerivedKeyInfo = "Caldera Derived Key";
