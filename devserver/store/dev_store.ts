@@ -351,7 +351,7 @@ export class DevStore {
   }
 
   /** True when this call used the code (a second use of the same code finds it used). */
-  useCode(id: number, at: number): boolean {
+  markCodeUsed(id: number, at: number): boolean {
     return this.run("UPDATE codes SET used_at = ? WHERE id = ? AND used_at IS NULL", at, id) === 1;
   }
 
@@ -536,7 +536,7 @@ export class DevStore {
   }
 
   /** Marks the code used and answers it as it was before; a used code stays used. */
-  useOAuthCode(codeHash: string, at: number): OAuthCodeRow | undefined {
+  takeOAuthCode(codeHash: string, at: number): OAuthCodeRow | undefined {
     return this.transaction(() => {
       const row = this.one("SELECT * FROM oauth_codes WHERE code_hash = ?", codeHash);
       if (row === undefined) return undefined;
