@@ -2,15 +2,20 @@ import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
+import { apiRoutes } from "./api/api_routes";
 import type { DevServerContext, DevServerSettings } from "./dev_context";
 import { devRoutes } from "./dev_routes/dev_routes";
+import { hostedRoutes } from "./hosted/hosted_routes";
 import { loadOrCreateTlsCertificate } from "./hosted/tls_certificate";
 import { cors } from "./http/cors";
 import { problemResponse } from "./http/problem";
+import { accountOperations } from "./identity/account_operations";
 import type { IdentityOperation } from "./identity/identity_operation";
 import { identityRoutes } from "./identity/identity_routes";
 import { IdentitySwitches } from "./identity/identity_switches";
+import { signInOperations } from "./identity/sign_in_operations";
 import { TokenIssuer } from "./identity/token_issuer";
+import { webAuthnOperations } from "./identity/webauthn_operations";
 import { DevStore } from "./store/dev_store";
 
 export interface DevServerOptions {
@@ -109,17 +114,23 @@ export async function createDevServerApps(options: DevServerOptions): Promise<De
         sleeps.add(timer);
       }),
   };
-  const operations: Record<string, IdentityOperation> = {};
+  const operations: Readonly<Record<string, IdentityOperation>> = {
+    ...signInOperations,
+    ...accountOperations,
+    ...webAuthnOperations,
+  };
 
   const app = baseApp();
   app.get("/health", (c) => c.json({ status: "ok", version: settings.version }));
   app.get("/.well-known/jwks.json", (c) => c.json(tokens.jwks));
   app.route("/identity", identityRoutes(context, operations));
+  app.route("/v1", apiRoutes(context));
   app.route("/dev", devRoutes(context));
 
   const hostedApp = baseApp();
   hostedApp.get("/health", (c) => c.json({ status: "ok", version: settings.version }));
   hostedApp.get("/.well-known/jwks.json", (c) => c.json(tokens.jwks));
+  hostedApp.route("/oauth2", hostedRoutes(context));
 
   return {
     app,
