@@ -68,7 +68,8 @@ function poolParts(userPoolId: string): { readonly region: string; readonly pool
 }
 
 function baseApp(): Hono {
-  const app = new Hono();
+  // The identity endpoint ends in "/": trailing slashes do not matter.
+  const app = new Hono({ strict: false });
   app.use("*", cors);
   app.notFound(() => problemResponse({ type: "not_found", title: "Not found", status: 404 }));
   app.onError((error) => {

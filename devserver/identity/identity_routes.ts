@@ -21,7 +21,7 @@ export function identityRoutes(
   context: DevServerContext,
   operations: Readonly<Record<string, IdentityOperation>>,
 ): Hono {
-  const routes = new Hono();
+  const routes = new Hono({ strict: false });
   routes.post("/", async (c) => {
     const target = c.req.header("X-Amz-Target") ?? "";
     const name = target.startsWith(targetPrefix) ? target.slice(targetPrefix.length) : "";
