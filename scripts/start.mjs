@@ -1,38 +1,30 @@
-// `npm start`: installs what is missing, builds the app, starts the dev server and serves the app.
+// `npm start`: installs what is missing, starts the dev server, builds the app against it and serves the app.
 import { spawn } from "node:child_process";
 import { join } from "node:path";
 import { ensureNodeModules, root, run } from "./ensure.mjs";
 
 ensureNodeModules();
 const devserverPort = process.env.KP_DEVSERVER_PORT ?? "8787";
+const devserverTlsPort = process.env.KP_DEVSERVER_TLS_PORT ?? "8788";
 const appPort = process.env.KP_APP_PORT ?? "4173";
+const devserverUrl = `http://127.0.0.1:${devserverPort}`;
+const clientId = process.env.KP_COGNITO_CLIENT_ID ?? "kiptoon-dev-web";
+// The build settings of the dev flavour, pointing at the dev server unless set already.
 const env = {
   ...process.env,
-  KP_API_BASE_URL: process.env.KP_API_BASE_URL ?? `http://127.0.0.1:${devserverPort}`,
+  KP_DEVSERVER_PORT: devserverPort,
+  KP_DEVSERVER_TLS_PORT: devserverTlsPort,
+  KP_API_BASE_URL: process.env.KP_API_BASE_URL ?? devserverUrl,
+  KP_COGNITO_CLIENT_ID: clientId,
+  KP_IDENTITY_ENDPOINT: process.env.KP_IDENTITY_ENDPOINT ?? `${devserverUrl}/identity/`,
+  KP_HOSTED_DOMAIN: process.env.KP_HOSTED_DOMAIN ?? `https://127.0.0.1:${devserverTlsPort}`,
+  KP_GOOGLE_CLIENT_ID: process.env.KP_GOOGLE_CLIENT_ID ?? "kiptoon-dev-google",
 };
 
 // The servers run as node itself (no npx wrapper between), each leading its own process group, so
 // stopping this script stops them and anything they start, and nothing is left holding a port.
 const vite = join(root, "node_modules/vite/bin/vite.js");
-if (run(process.execPath, [vite, "build"], { env }) !== 0) process.exit(1);
-
-const servers = [
-  spawn(process.execPath, ["--import", "tsx", "devserver/main.ts"], {
-    cwd: root,
-    stdio: "inherit",
-    detached: true,
-    env: { ...env, KP_DEVSERVER_PORT: devserverPort },
-  }),
-  spawn(process.execPath, [vite, "preview", "--host", "127.0.0.1", "--port", appPort, "--strictPort"], {
-    cwd: root,
-    stdio: "inherit",
-    detached: true,
-    env,
-  }),
-];
-console.log(`start: the app is at http://127.0.0.1:${appPort} (dev server on port ${devserverPort})`);
-
-const running = new Set(servers);
+const running = new Set();
 const stop = () => {
   for (const server of running) {
     try {
@@ -50,11 +42,45 @@ const parent = process.ppid;
 setInterval(() => {
   if (process.ppid !== parent) stop();
 }, 1000).unref();
-for (const server of servers) {
+
+function startServer(args) {
+  const server = spawn(process.execPath, args, { cwd: root, stdio: "inherit", detached: true, env });
+  running.add(server);
   server.on("exit", (code, signal) => {
     running.delete(server);
     // One server gone means the app no longer works: stop the other too.
     stop();
     if (process.exitCode === undefined) process.exitCode = code ?? (signal === "SIGTERM" ? 0 : 1);
   });
+  return server;
 }
+
+async function devServerAnswers() {
+  for (let attempt = 0; attempt < 150; attempt += 1) {
+    if (running.size === 0) return false;
+    try {
+      const response = await fetch(`${devserverUrl}/health`);
+      if (response.ok) return true;
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return false;
+}
+
+// The dev server first: the build fixes its addresses into the bundle.
+startServer(["--import", "tsx", "devserver/main.ts"]);
+if (!(await devServerAnswers())) {
+  console.error(`start: the dev server did not answer on ${devserverUrl}`);
+  stop();
+  process.exit(1);
+}
+if (run(process.execPath, [vite, "build"], { env }) !== 0) {
+  stop();
+  process.exit(1);
+}
+startServer([vite, "preview", "--host", "127.0.0.1", "--port", appPort, "--strictPort"]);
+console.log(
+  `start: the app is at http://127.0.0.1:${appPort} (dev server on port ${devserverPort}, hosted pages on ${devserverTlsPort})`,
+);

@@ -1,0 +1,31 @@
+import { Hono } from "hono";
+import { z } from "zod";
+import type { DevServerContext } from "../dev_context";
+import { validated } from "../http/validated";
+import { type ApiVariables, bearerAuth } from "./bearer_auth";
+
+const deleteAccountBody = z.object({ confirmation: z.literal("DELETE") });
+
+/** The maker's `/v1` API: every route behind the bearer check (an unknown path is still a plain 404). */
+export function apiRoutes(context: DevServerContext): Hono<{ Variables: ApiVariables }> {
+  const routes = new Hono<{ Variables: ApiVariables }>();
+  const auth = bearerAuth(context);
+
+  routes.get("/me", auth, (c) => {
+    const user = c.get("user");
+    return c.json({ sub: user.id, email: user.email, phoneNumber: user.phoneNumber, displayName: null });
+  });
+
+  routes.delete("/me", auth, validated("json", deleteAccountBody), (c) => {
+    const user = c.get("user");
+    const now = context.now();
+    context.store.setAccountStatus(user.id, "deleted", now);
+    context.store.revokeRefreshTokensOf(user.id, now);
+    return c.body(null, 204);
+  });
+
+  // Empty until households can be created here.
+  routes.get("/households", auth, (c) => c.json({ households: [] }));
+
+  return routes;
+}

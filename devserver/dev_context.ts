@@ -1,0 +1,26 @@
+import type { IdentitySwitches } from "./identity/identity_switches";
+import type { TokenIssuer } from "./identity/token_issuer";
+import type { DevStore } from "./store/dev_store";
+
+export interface DevServerSettings {
+  readonly version: string;
+  readonly clientId: string;
+  readonly userPoolId: string;
+  /** The part of the pool id after its first underscore: the SRP computations use it. */
+  readonly poolName: string;
+  readonly tokenSeconds: number;
+  readonly relyingPartyId: string;
+  readonly relyingPartyName: string;
+}
+
+/** What every route group is given: the store, the clock, the settings and the per-process switches. */
+export interface DevServerContext {
+  readonly store: DevStore;
+  /** Epoch milliseconds; tests pass their own clock to move time. */
+  readonly now: () => number;
+  readonly settings: DevServerSettings;
+  readonly switches: IdentitySwitches;
+  readonly tokens: TokenIssuer;
+  /** Waits, unless the server closes first. */
+  readonly sleep: (ms: number) => Promise<void>;
+}

@@ -1,0 +1,572 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import Database from "better-sqlite3-multiple-ciphers";
+
+export type UserStatus = "UNCONFIRMED" | "CONFIRMED" | "FORCE_CHANGE_PASSWORD" | "EXTERNAL_PROVIDER";
+export type AccountStatus = "active" | "deleted" | "suspended";
+export type CodePurpose = "signUp" | "resetPassword";
+export type AuthSessionKind = "NEW_PASSWORD_REQUIRED" | "WEB_AUTHN";
+
+export interface UserRow {
+  readonly id: string;
+  readonly userName: string;
+  readonly email: string | null;
+  readonly phoneNumber: string | null;
+  readonly status: UserStatus;
+  readonly saltHex: string | null;
+  readonly verifierHex: string | null;
+  readonly createdAt: number;
+}
+
+export interface CodeRow {
+  readonly id: number;
+  readonly userId: string;
+  readonly purpose: CodePurpose;
+  readonly code: string;
+  readonly expiresAt: number;
+  readonly failedAttempts: number;
+  readonly usedAt: number | null;
+}
+
+export interface SrpChallengeRow {
+  readonly secretBlock: string;
+  readonly userId: string;
+  readonly clientPublicHex: string;
+  readonly serverSecretHex: string;
+  readonly createdAt: number;
+}
+
+export interface AuthSessionRow {
+  readonly session: string;
+  readonly userId: string;
+  readonly kind: AuthSessionKind;
+  readonly challenge: string | null;
+  readonly expiresAt: number;
+}
+
+export interface RefreshTokenRow {
+  readonly familyId: string;
+  readonly userId: string;
+  readonly expiresAt: number;
+  readonly revokedAt: number | null;
+}
+
+export interface WebAuthnCredentialRow {
+  readonly credentialId: string;
+  readonly userId: string;
+  readonly publicKey: string;
+  readonly counter: number;
+  readonly transports: ReadonlyArray<string>;
+  readonly attachment: string | null;
+  readonly friendlyName: string | null;
+  readonly createdAt: number;
+}
+
+export interface OAuthCodeRow {
+  readonly userId: string;
+  readonly clientId: string;
+  readonly redirectUri: string;
+  readonly codeChallenge: string;
+  readonly expiresAt: number;
+  readonly usedAt: number | null;
+}
+
+const schema = `
+  CREATE TABLE IF NOT EXISTS users (
+    id TEXT PRIMARY KEY,
+    user_name TEXT NOT NULL UNIQUE,
+    email TEXT,
+    phone_number TEXT,
+    status TEXT NOT NULL,
+    salt_hex TEXT,
+    verifier_hex TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS accounts (
+    sub TEXT PRIMARY KEY,
+    status TEXT NOT NULL,
+    updated_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS codes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id TEXT NOT NULL,
+    purpose TEXT NOT NULL,
+    code TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    failed_attempts INTEGER NOT NULL DEFAULT 0,
+    used_at INTEGER,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX IF NOT EXISTS codes_by_user ON codes (user_id, purpose, id);
+  CREATE TABLE IF NOT EXISTS srp_challenges (
+    secret_block TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    client_public_hex TEXT NOT NULL,
+    server_secret_hex TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS auth_sessions (
+    session TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    challenge TEXT,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS refresh_tokens (
+    token_hash TEXT PRIMARY KEY,
+    family_id TEXT NOT NULL UNIQUE,
+    user_id TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE TABLE IF NOT EXISTS webauthn_registrations (
+    user_id TEXT PRIMARY KEY,
+    challenge TEXT NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS webauthn_credentials (
+    credential_id TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    public_key TEXT NOT NULL,
+    counter INTEGER NOT NULL,
+    transports TEXT NOT NULL,
+    attachment TEXT,
+    friendly_name TEXT,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS oauth_codes (
+    code_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    client_id TEXT NOT NULL,
+    redirect_uri TEXT NOT NULL,
+    code_challenge TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE TABLE IF NOT EXISTS federated_identities (
+    provider TEXT NOT NULL,
+    email TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    PRIMARY KEY (provider, email)
+  );
+`;
+
+type Row = Record<string, unknown>;
+
+function text(row: Row, column: string): string {
+  const value = row[column];
+  if (typeof value !== "string") throw new Error(`devserver store: ${column} is not text`);
+  return value;
+}
+
+function optionalText(row: Row, column: string): string | null {
+  const value = row[column];
+  return typeof value === "string" ? value : null;
+}
+
+function integer(row: Row, column: string): number {
+  const value = row[column];
+  if (typeof value !== "number") throw new Error(`devserver store: ${column} is not a number`);
+  return value;
+}
+
+function optionalInteger(row: Row, column: string): number | null {
+  const value = row[column];
+  return typeof value === "number" ? value : null;
+}
+
+const userStatuses: ReadonlyArray<UserStatus> = [
+  "UNCONFIRMED",
+  "CONFIRMED",
+  "FORCE_CHANGE_PASSWORD",
+  "EXTERNAL_PROVIDER",
+];
+const accountStatuses: ReadonlyArray<AccountStatus> = ["active", "deleted", "suspended"];
+
+function named<T extends string>(names: ReadonlyArray<T>, value: string): T {
+  const found = names.find((name) => name === value);
+  if (found === undefined) throw new Error(`devserver store: unknown value ${value}`);
+  return found;
+}
+
+function toUser(row: Row): UserRow {
+  return {
+    id: text(row, "id"),
+    userName: text(row, "user_name"),
+    email: optionalText(row, "email"),
+    phoneNumber: optionalText(row, "phone_number"),
+    status: named(userStatuses, text(row, "status")),
+    saltHex: optionalText(row, "salt_hex"),
+    verifierHex: optionalText(row, "verifier_hex"),
+    createdAt: integer(row, "created_at"),
+  };
+}
+
+function toCode(row: Row): CodeRow {
+  return {
+    id: integer(row, "id"),
+    userId: text(row, "user_id"),
+    purpose: named<CodePurpose>(["signUp", "resetPassword"], text(row, "purpose")),
+    code: text(row, "code"),
+    expiresAt: integer(row, "expires_at"),
+    failedAttempts: integer(row, "failed_attempts"),
+    usedAt: optionalInteger(row, "used_at"),
+  };
+}
+
+function toCredential(row: Row): WebAuthnCredentialRow {
+  return {
+    credentialId: text(row, "credential_id"),
+    userId: text(row, "user_id"),
+    publicKey: text(row, "public_key"),
+    counter: integer(row, "counter"),
+    transports: JSON.parse(text(row, "transports")) as ReadonlyArray<string>,
+    attachment: optionalText(row, "attachment"),
+    friendlyName: optionalText(row, "friendly_name"),
+    createdAt: integer(row, "created_at"),
+  };
+}
+
+/**
+ * The dev server's state: one plain (unencrypted) SQLite file in the data folder, so that two browser
+ * profiles talking to one server see the same accounts. Every statement binds its values.
+ */
+export class DevStore {
+  private constructor(private readonly db: Database.Database) {}
+
+  static open(dataDir: string): DevStore {
+    mkdirSync(dataDir, { recursive: true });
+    const db = new Database(join(dataDir, "devserver.db"));
+    db.pragma("journal_mode = WAL");
+    db.pragma("busy_timeout = 5000");
+    db.exec(schema);
+    return new DevStore(db);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  transaction<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  private one(sql: string, ...values: ReadonlyArray<unknown>): Row | undefined {
+    return this.db.prepare(sql).get(...values) as Row | undefined;
+  }
+
+  private all(sql: string, ...values: ReadonlyArray<unknown>): ReadonlyArray<Row> {
+    return this.db.prepare(sql).all(...values) as ReadonlyArray<Row>;
+  }
+
+  private run(sql: string, ...values: ReadonlyArray<unknown>): number {
+    return this.db.prepare(sql).run(...values).changes;
+  }
+
+  // Users
+
+  insertUser(user: UserRow): void {
+    this.run(
+      `INSERT INTO users (id, user_name, email, phone_number, status, salt_hex, verifier_hex, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      user.id,
+      user.userName,
+      user.email,
+      user.phoneNumber,
+      user.status,
+      user.saltHex,
+      user.verifierHex,
+      user.createdAt,
+    );
+  }
+
+  userByName(userName: string): UserRow | undefined {
+    const row = this.one("SELECT * FROM users WHERE user_name = ?", userName);
+    return row === undefined ? undefined : toUser(row);
+  }
+
+  userById(id: string): UserRow | undefined {
+    const row = this.one("SELECT * FROM users WHERE id = ?", id);
+    return row === undefined ? undefined : toUser(row);
+  }
+
+  setUserStatus(id: string, status: UserStatus): void {
+    this.run("UPDATE users SET status = ? WHERE id = ?", status, id);
+  }
+
+  setVerifier(id: string, saltHex: string, verifierHex: string): void {
+    this.run("UPDATE users SET salt_hex = ?, verifier_hex = ? WHERE id = ?", saltHex, verifierHex, id);
+  }
+
+  /** Frees a deleted account's user name for a new sign-up; the old row keeps its `sub`. */
+  retireUserName(id: string): void {
+    this.run("UPDATE users SET user_name = ? WHERE id = ?", `retired:${id}`, id);
+  }
+
+  // Accounts at the maker's API
+
+  accountStatus(sub: string): AccountStatus {
+    const row = this.one("SELECT status FROM accounts WHERE sub = ?", sub);
+    return row === undefined ? "active" : named(accountStatuses, text(row, "status"));
+  }
+
+  setAccountStatus(sub: string, status: AccountStatus, at: number): void {
+    this.run(
+      `INSERT INTO accounts (sub, status, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (sub) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at`,
+      sub,
+      status,
+      at,
+    );
+  }
+
+  // Codes
+
+  insertCode(userId: string, purpose: CodePurpose, code: string, expiresAt: number, at: number): void {
+    this.run(
+      "INSERT INTO codes (user_id, purpose, code, expires_at, created_at) VALUES (?, ?, ?, ?, ?)",
+      userId,
+      purpose,
+      code,
+      expiresAt,
+      at,
+    );
+  }
+
+  latestCode(userId: string, purpose: CodePurpose): CodeRow | undefined {
+    const row = this.one(
+      "SELECT * FROM codes WHERE user_id = ? AND purpose = ? ORDER BY id DESC LIMIT 1",
+      userId,
+      purpose,
+    );
+    return row === undefined ? undefined : toCode(row);
+  }
+
+  codesOf(userId: string): ReadonlyArray<CodeRow> {
+    return this.all("SELECT * FROM codes WHERE user_id = ? ORDER BY id", userId).map(toCode);
+  }
+
+  countCodeMismatch(id: number): void {
+    this.run("UPDATE codes SET failed_attempts = failed_attempts + 1 WHERE id = ?", id);
+  }
+
+  /** True when this call used the code (a second use of the same code finds it used). */
+  markCodeUsed(id: number, at: number): boolean {
+    return this.run("UPDATE codes SET used_at = ? WHERE id = ? AND used_at IS NULL", at, id) === 1;
+  }
+
+  // SRP challenges and challenge sessions
+
+  insertSrpChallenge(challenge: SrpChallengeRow): void {
+    this.run(
+      `INSERT INTO srp_challenges (secret_block, user_id, client_public_hex, server_secret_hex, created_at)
+       VALUES (?, ?, ?, ?, ?)`,
+      challenge.secretBlock,
+      challenge.userId,
+      challenge.clientPublicHex,
+      challenge.serverSecretHex,
+      challenge.createdAt,
+    );
+  }
+
+  /** Removes and answers the challenge: each one is answered at most once. */
+  takeSrpChallenge(secretBlock: string): SrpChallengeRow | undefined {
+    return this.transaction(() => {
+      const row = this.one("SELECT * FROM srp_challenges WHERE secret_block = ?", secretBlock);
+      if (row === undefined) return undefined;
+      this.run("DELETE FROM srp_challenges WHERE secret_block = ?", secretBlock);
+      return {
+        secretBlock: text(row, "secret_block"),
+        userId: text(row, "user_id"),
+        clientPublicHex: text(row, "client_public_hex"),
+        serverSecretHex: text(row, "server_secret_hex"),
+        createdAt: integer(row, "created_at"),
+      };
+    });
+  }
+
+  insertAuthSession(session: AuthSessionRow): void {
+    this.run(
+      "INSERT INTO auth_sessions (session, user_id, kind, challenge, expires_at) VALUES (?, ?, ?, ?, ?)",
+      session.session,
+      session.userId,
+      session.kind,
+      session.challenge,
+      session.expiresAt,
+    );
+  }
+
+  authSession(session: string): AuthSessionRow | undefined {
+    const row = this.one("SELECT * FROM auth_sessions WHERE session = ?", session);
+    if (row === undefined) return undefined;
+    return {
+      session: text(row, "session"),
+      userId: text(row, "user_id"),
+      kind: named<AuthSessionKind>(["NEW_PASSWORD_REQUIRED", "WEB_AUTHN"], text(row, "kind")),
+      challenge: optionalText(row, "challenge"),
+      expiresAt: integer(row, "expires_at"),
+    };
+  }
+
+  deleteAuthSession(session: string): void {
+    this.run("DELETE FROM auth_sessions WHERE session = ?", session);
+  }
+
+  // Refresh tokens (kept as hashes)
+
+  insertRefreshToken(tokenHash: string, familyId: string, userId: string, expiresAt: number): void {
+    this.run(
+      "INSERT INTO refresh_tokens (token_hash, family_id, user_id, expires_at) VALUES (?, ?, ?, ?)",
+      tokenHash,
+      familyId,
+      userId,
+      expiresAt,
+    );
+  }
+
+  refreshTokenByHash(tokenHash: string): RefreshTokenRow | undefined {
+    const row = this.one("SELECT * FROM refresh_tokens WHERE token_hash = ?", tokenHash);
+    return row === undefined ? undefined : this.toRefreshToken(row);
+  }
+
+  refreshTokenFamily(familyId: string): RefreshTokenRow | undefined {
+    const row = this.one("SELECT * FROM refresh_tokens WHERE family_id = ?", familyId);
+    return row === undefined ? undefined : this.toRefreshToken(row);
+  }
+
+  private toRefreshToken(row: Row): RefreshTokenRow {
+    return {
+      familyId: text(row, "family_id"),
+      userId: text(row, "user_id"),
+      expiresAt: integer(row, "expires_at"),
+      revokedAt: optionalInteger(row, "revoked_at"),
+    };
+  }
+
+  revokeRefreshToken(tokenHash: string, at: number): void {
+    this.run(
+      "UPDATE refresh_tokens SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL",
+      at,
+      tokenHash,
+    );
+  }
+
+  revokeRefreshTokensOf(userId: string, at: number): void {
+    this.run("UPDATE refresh_tokens SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL", at, userId);
+  }
+
+  // WebAuthn
+
+  setRegistrationChallenge(userId: string, challenge: string, expiresAt: number): void {
+    this.run(
+      `INSERT INTO webauthn_registrations (user_id, challenge, expires_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id) DO UPDATE SET challenge = excluded.challenge, expires_at = excluded.expires_at`,
+      userId,
+      challenge,
+      expiresAt,
+    );
+  }
+
+  takeRegistrationChallenge(
+    userId: string,
+  ): { readonly challenge: string; readonly expiresAt: number } | undefined {
+    return this.transaction(() => {
+      const row = this.one("SELECT * FROM webauthn_registrations WHERE user_id = ?", userId);
+      if (row === undefined) return undefined;
+      this.run("DELETE FROM webauthn_registrations WHERE user_id = ?", userId);
+      return { challenge: text(row, "challenge"), expiresAt: integer(row, "expires_at") };
+    });
+  }
+
+  insertCredential(credential: WebAuthnCredentialRow): void {
+    this.run(
+      `INSERT INTO webauthn_credentials
+         (credential_id, user_id, public_key, counter, transports, attachment, friendly_name, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      credential.credentialId,
+      credential.userId,
+      credential.publicKey,
+      credential.counter,
+      JSON.stringify(credential.transports),
+      credential.attachment,
+      credential.friendlyName,
+      credential.createdAt,
+    );
+  }
+
+  credential(credentialId: string): WebAuthnCredentialRow | undefined {
+    const row = this.one("SELECT * FROM webauthn_credentials WHERE credential_id = ?", credentialId);
+    return row === undefined ? undefined : toCredential(row);
+  }
+
+  credentialsOf(userId: string): ReadonlyArray<WebAuthnCredentialRow> {
+    return this.all(
+      "SELECT * FROM webauthn_credentials WHERE user_id = ? ORDER BY created_at, credential_id",
+      userId,
+    ).map(toCredential);
+  }
+
+  setCredentialCounter(credentialId: string, counter: number): void {
+    this.run("UPDATE webauthn_credentials SET counter = ? WHERE credential_id = ?", counter, credentialId);
+  }
+
+  deleteCredential(userId: string, credentialId: string): boolean {
+    return (
+      this.run(
+        "DELETE FROM webauthn_credentials WHERE user_id = ? AND credential_id = ?",
+        userId,
+        credentialId,
+      ) === 1
+    );
+  }
+
+  // Hosted sign-in
+
+  insertOAuthCode(codeHash: string, code: Omit<OAuthCodeRow, "usedAt">): void {
+    this.run(
+      `INSERT INTO oauth_codes (code_hash, user_id, client_id, redirect_uri, code_challenge, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      codeHash,
+      code.userId,
+      code.clientId,
+      code.redirectUri,
+      code.codeChallenge,
+      code.expiresAt,
+    );
+  }
+
+  /** Marks the code used and answers it as it was before; a used code stays used. */
+  takeOAuthCode(codeHash: string, at: number): OAuthCodeRow | undefined {
+    return this.transaction(() => {
+      const row = this.one("SELECT * FROM oauth_codes WHERE code_hash = ?", codeHash);
+      if (row === undefined) return undefined;
+      this.run("UPDATE oauth_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL", at, codeHash);
+      return {
+        userId: text(row, "user_id"),
+        clientId: text(row, "client_id"),
+        redirectUri: text(row, "redirect_uri"),
+        codeChallenge: text(row, "code_challenge"),
+        expiresAt: integer(row, "expires_at"),
+        usedAt: optionalInteger(row, "used_at"),
+      };
+    });
+  }
+
+  federatedUserId(provider: string, email: string): string | undefined {
+    const row = this.one(
+      "SELECT user_id FROM federated_identities WHERE provider = ? AND email = ?",
+      provider,
+      email,
+    );
+    return row === undefined ? undefined : text(row, "user_id");
+  }
+
+  insertFederatedIdentity(provider: string, email: string, userId: string): void {
+    this.run(
+      "INSERT INTO federated_identities (provider, email, user_id) VALUES (?, ?, ?)",
+      provider,
+      email,
+      userId,
+    );
+  }
+}
