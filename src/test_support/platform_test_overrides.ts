@@ -12,6 +12,7 @@ import { FakeDeviceKind } from "../platform/device_kind/fake_device_kind";
 import { FakeFilesPort } from "../platform/files/fake_files_port";
 import { FakeImagePicker } from "../platform/image_picker/fake_image_picker";
 import { LifecycleStateHolder } from "../platform/lifecycle/app_lifecycle";
+import { FakePasskeyAuthenticator } from "../platform/passkeys/fake_passkey_authenticator";
 import { FakePreferences } from "../platform/preferences/fake_preferences";
 import { nodeSecureRandom } from "../platform/random/node/node_secure_random";
 import { FakeSecureStorage } from "../platform/secure_storage/fake_secure_storage";
@@ -48,6 +49,7 @@ export function testPlatformOverrides(given: ReadonlyArray<Override> = []): Read
     textMeasurer: () => new FakeTextMeasurer(),
     accessibility: () => new FakeAccessibility(),
     deviceKind: () => new FakeDeviceKind(),
+    passkeyAuthenticator: () => new FakePasskeyAuthenticator(),
     ledgerStorage: () => {
       throw new PlatformNotWiredError("ledgerStorageProvider");
     },

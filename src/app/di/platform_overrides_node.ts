@@ -13,6 +13,7 @@ import { NodeFilesPort } from "../../platform/files/node/node_files_port";
 import type { ImagePickOptions } from "../../platform/image_picker/image_picker_port";
 import { NodeImagePicker } from "../../platform/image_picker/node/node_image_picker";
 import { NodeAppLifecycle } from "../../platform/lifecycle/node/node_app_lifecycle";
+import { NodePasskeyAuthenticator } from "../../platform/passkeys/node/node_passkey_authenticator";
 import { NodePreferences } from "../../platform/preferences/node/node_preferences";
 import { nodeSecureRandom } from "../../platform/random/node/node_secure_random";
 import { NodeSecureStorage } from "../../platform/secure_storage/node/node_secure_storage";
@@ -52,6 +53,7 @@ export function platformOverrides(platform: "node", options: NodePlatformOptions
     textMeasurer: () => new EstimatedTextMeasurer(),
     accessibility: () => new NodeAccessibility(),
     deviceKind: () => nodeDeviceKind,
+    passkeyAuthenticator: () => new NodePasskeyAuthenticator(),
     ledgerStorage: (ref) =>
       queuedLedgerStorage(new NodeSqlDriver(directory), ref.watch(filesProvider), {
         nestingProbe: new AsyncLocalNestingProbe(),

@@ -11,6 +11,7 @@ import { consoleDeveloperLog } from "../../platform/developer_log/web/console_de
 import { WebDeviceKind } from "../../platform/device_kind/web/web_device_kind";
 import { WebImagePicker } from "../../platform/image_picker/web/web_image_picker";
 import { WebAppLifecycle } from "../../platform/lifecycle/web/web_app_lifecycle";
+import { WebPasskeyAuthenticator } from "../../platform/passkeys/web/web_passkey_authenticator";
 import type { CachedPreferences } from "../../platform/preferences/cached_preferences";
 import { WebPreferences } from "../../platform/preferences/web/web_preferences";
 import { webSecureRandom } from "../../platform/random/web/web_secure_random";
@@ -62,6 +63,7 @@ export function platformOverrides(
     accessibility: (ref) =>
       disposedWithContainer(ref, new WebAccessibility(options.cachedPreferences ?? null)),
     deviceKind: () => new WebDeviceKind(),
+    passkeyAuthenticator: () => new WebPasskeyAuthenticator(),
     ledgerStorage: (ref) => queuedLedgerStorage(driver(), ref.watch(filesProvider)),
   });
 }

@@ -8,6 +8,7 @@ import type { DeviceKindPort } from "../../platform/device_kind/device_kind_port
 import type { FilesPort } from "../../platform/files/files_port";
 import type { ImagePickerPort } from "../../platform/image_picker/image_picker_port";
 import type { AppLifecyclePort } from "../../platform/lifecycle/app_lifecycle";
+import type { PasskeyAuthenticator } from "../../platform/passkeys/passkey_authenticator";
 import type { AsyncPreferences } from "../../platform/preferences/preferences_port";
 import type { SecureRandom } from "../../platform/random/secure_random";
 import type { SecureStoragePort } from "../../platform/secure_storage/secure_storage_port";
@@ -70,6 +71,11 @@ export const accessibilityProvider = platformService<AccessibilityPort>("accessi
 /** The operating system as the components' touch targets need it (48 on Android, 44 elsewhere). */
 export const deviceKindProvider = platformService<DeviceKindPort>("deviceKindProvider");
 
+/** The device's side of the WebAuthn ceremonies; none in Node. */
+export const passkeyAuthenticatorProvider = platformService<PasskeyAuthenticator>(
+  "passkeyAuthenticatorProvider",
+);
+
 /** Every platform provider, for the composition lists and the test that each list gives them all. */
 export const platformProviders = Object.freeze({
   wallClock: wallClockProvider,
@@ -89,4 +95,5 @@ export const platformProviders = Object.freeze({
   textMeasurer: textMeasurerProvider,
   accessibility: accessibilityProvider,
   deviceKind: deviceKindProvider,
+  passkeyAuthenticator: passkeyAuthenticatorProvider,
 });
