@@ -16,6 +16,7 @@ import { nodeFetch } from "../platform/http/node/node_fetch";
 import { FakeImagePicker } from "../platform/image_picker/fake_image_picker";
 import { LifecycleStateHolder } from "../platform/lifecycle/app_lifecycle";
 import { FakeOAuthClient } from "../platform/oauth/fake_oauth_client";
+import { FakePasskeyAuthenticator } from "../platform/passkeys/fake_passkey_authenticator";
 import { FakePreferences } from "../platform/preferences/fake_preferences";
 import { nodeSecureRandom } from "../platform/random/node/node_secure_random";
 import { FakeSecureStorage } from "../platform/secure_storage/fake_secure_storage";
@@ -55,6 +56,7 @@ export function testPlatformOverrides(given: ReadonlyArray<Override> = []): Read
     // Over the real fetch: tests that speak HTTP start real servers on the loopback.
     httpClientFactory: (ref) => new FetchHttpClientFactory(nodeFetch(), ref.watch(timerSchedulerProvider)),
     oauthClient: () => new FakeOAuthClient(),
+    passkeyAuthenticator: () => new FakePasskeyAuthenticator(),
     ledgerStorage: () => {
       throw new PlatformNotWiredError("ledgerStorageProvider");
     },

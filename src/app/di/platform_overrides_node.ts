@@ -16,6 +16,7 @@ import type { ImagePickOptions } from "../../platform/image_picker/image_picker_
 import { NodeImagePicker } from "../../platform/image_picker/node/node_image_picker";
 import { NodeAppLifecycle } from "../../platform/lifecycle/node/node_app_lifecycle";
 import { unsupportedOAuthClient } from "../../platform/oauth/node/unsupported_oauth_client";
+import { NodePasskeyAuthenticator } from "../../platform/passkeys/node/node_passkey_authenticator";
 import { NodePreferences } from "../../platform/preferences/node/node_preferences";
 import { nodeSecureRandom } from "../../platform/random/node/node_secure_random";
 import { NodeSecureStorage } from "../../platform/secure_storage/node/node_secure_storage";
@@ -57,6 +58,7 @@ export function platformOverrides(platform: "node", options: NodePlatformOptions
     deviceKind: () => nodeDeviceKind,
     httpClientFactory: (ref) => new FetchHttpClientFactory(nodeFetch(), ref.watch(timerSchedulerProvider)),
     oauthClient: () => unsupportedOAuthClient,
+    passkeyAuthenticator: () => new NodePasskeyAuthenticator(),
     ledgerStorage: (ref) =>
       queuedLedgerStorage(new NodeSqlDriver(directory), ref.watch(filesProvider), {
         nestingProbe: new AsyncLocalNestingProbe(),

@@ -19,6 +19,7 @@ import { webFetch } from "../../platform/http/web/web_fetch";
 import { WebImagePicker } from "../../platform/image_picker/web/web_image_picker";
 import { WebAppLifecycle } from "../../platform/lifecycle/web/web_app_lifecycle";
 import { browserPopupHost, PopupOAuthClient } from "../../platform/oauth/web/popup_oauth_client";
+import { WebPasskeyAuthenticator } from "../../platform/passkeys/web/web_passkey_authenticator";
 import type { CachedPreferences } from "../../platform/preferences/cached_preferences";
 import { WebPreferences } from "../../platform/preferences/web/web_preferences";
 import { webSecureRandom } from "../../platform/random/web/web_secure_random";
@@ -78,6 +79,7 @@ export function platformOverrides(
         clock: ref.watch(wallClockProvider),
         timers: ref.watch(timerSchedulerProvider),
       }),
+    passkeyAuthenticator: () => new WebPasskeyAuthenticator(),
     ledgerStorage: (ref) => queuedLedgerStorage(driver(), ref.watch(filesProvider)),
   });
 }

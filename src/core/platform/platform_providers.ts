@@ -10,6 +10,7 @@ import type { HttpClientFactory } from "../../platform/http/http_types";
 import type { ImagePickerPort } from "../../platform/image_picker/image_picker_port";
 import type { AppLifecyclePort } from "../../platform/lifecycle/app_lifecycle";
 import type { OAuthClient } from "../../platform/oauth/oauth_client";
+import type { PasskeyAuthenticator } from "../../platform/passkeys/passkey_authenticator";
 import type { AsyncPreferences } from "../../platform/preferences/preferences_port";
 import type { SecureRandom } from "../../platform/random/secure_random";
 import type { SecureStoragePort } from "../../platform/secure_storage/secure_storage_port";
@@ -76,6 +77,10 @@ export const deviceKindProvider = platformService<DeviceKindPort>("deviceKindPro
 export const httpClientFactoryProvider = platformService<HttpClientFactory>("httpClientFactoryProvider");
 /** The authorisation-code client that runs the hosted sign-in pages in the browser. */
 export const oauthClientProvider = platformService<OAuthClient>("oauthClientProvider");
+/** The device's side of the WebAuthn ceremonies; none in Node. */
+export const passkeyAuthenticatorProvider = platformService<PasskeyAuthenticator>(
+  "passkeyAuthenticatorProvider",
+);
 
 /** Every platform provider, for the composition lists and the test that each list gives them all. */
 export const platformProviders = Object.freeze({
@@ -98,4 +103,5 @@ export const platformProviders = Object.freeze({
   deviceKind: deviceKindProvider,
   httpClientFactory: httpClientFactoryProvider,
   oauthClient: oauthClientProvider,
+  passkeyAuthenticator: passkeyAuthenticatorProvider,
 });
