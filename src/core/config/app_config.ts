@@ -18,6 +18,9 @@ export const buildSettingNames = Object.freeze([
 
 export type BuildSettingName = (typeof buildSettingNames)[number];
 
+/** The user pool the app signs in to: region, underscore, pool name (a constant of the build). */
+export const cognitoUserPoolId = "ap-south-1_KiptoonDev";
+
 // The local stand-in's addresses when a dev build names none.
 const _localApiBaseUrl = "http://127.0.0.1:8080";
 const _localIdentityEndpoint = "http://127.0.0.1:9229/";

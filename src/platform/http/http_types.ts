@@ -69,7 +69,9 @@ export class HttpFailure extends Error {
 
 /**
  * A step in front of a client. Each callback may pass its input on (return it, or a changed copy),
- * answer in place of the server (return a response), or refuse (throw an `HttpFailure`).
+ * answer in place of the server (return a response), or refuse (throw an `HttpFailure`). A response
+ * returned by onRequest or onError, and a failure thrown by any callback, go straight to the caller without
+ * the interceptors after it; any other throw reaches the caller as an `unknown` failure carrying it.
  */
 export interface HttpInterceptor {
   /**
@@ -88,8 +90,10 @@ export interface HttpClientOptions {
   /** Joined with each request's path; none means every path is an absolute address. */
   readonly baseUrl?: string;
   readonly headers?: Readonly<Record<string, string>>;
+  /** Milliseconds, more than 0; `Infinity` for no limit. */
   readonly connectTimeoutMs: number;
   readonly receiveTimeoutMs: number;
+  /** Requests pass them first to last, and so do responses and errors. */
   readonly interceptors?: readonly HttpInterceptor[];
 }
 
