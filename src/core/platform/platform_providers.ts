@@ -44,9 +44,6 @@ export const timeZoneProvider = platformService<TimeZonePort>("timeZoneProvider"
 
 export const secureRandomProvider = platformService<SecureRandom>("secureRandomProvider");
 
-/** Builds each API client over the platform's `fetch`. */
-export const httpClientFactoryProvider = platformService<HttpClientFactory>("httpClientFactoryProvider");
-
 /** Record ids: ULIDs over the wall clock and the secure random source above. */
 export const idGeneratorProvider = platformService<IdGenerator>("idGeneratorProvider");
 
