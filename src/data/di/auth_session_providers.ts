@@ -1,18 +1,56 @@
 import { provider } from "../../core/di/provider";
-import { secureStorageProvider } from "../../core/platform/platform_providers";
-import { AuthState } from "../../domain/auth/auth_state";
+import { streamProvider } from "../../core/di/stream_provider";
+import {
+  secureStorageProvider,
+  timerSchedulerProvider,
+  wallClockProvider,
+} from "../../core/platform/platform_providers";
+import { AuthService } from "../../domain/auth/auth_service";
+import type { AuthState } from "../../domain/auth/auth_state";
 import type { TokenStore } from "../../domain/auth/token_store";
 import { SecureTokenStore } from "../auth/secure_token_store";
 import { isSignedInState } from "../ledger/account_scope";
-
-/** Signed out until sign-in replaces it with the session's live state. */
-export const currentAuthStateProvider = provider<AuthState>(() => AuthState.signedOut, {
-  name: "currentAuthStateProvider",
-});
+import { authApiProvider } from "./auth_api_providers";
+import { socialSignInProvider } from "./federation_providers";
+import { passkeyPortProvider } from "./passkey_providers";
 
 export const tokenStoreProvider = provider<TokenStore>(
   (ref) => new SecureTokenStore(ref.watch(secureStorageProvider)),
   { name: "tokenStoreProvider" },
+);
+
+/** The session's owner; it starts restoring the stored session as soon as it exists. */
+export const authServiceProvider = provider<AuthService>(
+  (ref) => {
+    const clock = ref.watch(wallClockProvider);
+    const service = new AuthService({
+      api: ref.watch(authApiProvider),
+      tokenStore: ref.watch(tokenStoreProvider),
+      socialSignIn: ref.watch(socialSignInProvider),
+      passkeyPort: ref.watch(passkeyPortProvider),
+      nowMs: () => clock.nowMs(),
+      timers: ref.watch(timerSchedulerProvider),
+    });
+    // Not awaited: the state stream tells everyone how the restore ended.
+    void service.restore();
+    ref.onDispose(() => service.dispose());
+    return service;
+  },
+  { name: "authServiceProvider" },
+);
+
+export const authStateProvider = streamProvider<AuthState>((ref) => ref.watch(authServiceProvider).states, {
+  name: "authStateProvider",
+});
+
+/** The latest state of the session; before the stream's first state, the service's current one. */
+export const currentAuthStateProvider = provider<AuthState>(
+  (ref) => {
+    const latest = ref.watch(authStateProvider);
+    if (latest.hasValue) return latest.value as AuthState;
+    return ref.watch(authServiceProvider).currentState;
+  },
+  { name: "currentAuthStateProvider" },
 );
 
 /** The sign-in state narrowed to one flag, so an expiring session does not change the scope. */
