@@ -27,6 +27,14 @@ describe("AppConfig.assertValid", () => {
     ],
     ["prod", "client", "https://", "KP_API_BASE_URL must be an https:// URL for the prod flavor"],
     ["prod", "client", "not a url", "KP_API_BASE_URL must be an https:// URL for the prod flavor"],
+    ["prod", "client", "https:///v1", "KP_API_BASE_URL must be an https:// URL for the prod flavor"],
+    [
+      "staging",
+      "client",
+      "https:api.example",
+      "KP_API_BASE_URL must be an https:// URL for the staging flavor",
+    ],
+    ["prod", "client", "https://:443/v1", "KP_API_BASE_URL must be an https:// URL for the prod flavor"],
   ] as const)("refuses %s with client id %j and API %j", (flavor, clientId, api, message) => {
     const config = withValues(flavor, clientId, api);
     expect(() => config.assertValid()).toThrow(StateError);
@@ -37,6 +45,9 @@ describe("AppConfig.assertValid", () => {
     const dev = AppConfig.forFlavor("dev", { KP_API_BASE_URL: "http://x", KP_COGNITO_CLIENT_ID: " " });
     expect(() => dev.assertValid()).not.toThrow();
     expect(() => AppConfig.forFlavor("prod", { KP_COGNITO_CLIENT_ID: "client" }).assertValid()).not.toThrow();
+    for (const api of ["https://api.example/v1", "HTTPS://user@api.example:8443", "https://[::1]:8443"]) {
+      expect(() => withValues("staging", "client", api).assertValid()).not.toThrow();
+    }
   });
 });
 

@@ -91,13 +91,17 @@ export class AppConfig {
 }
 
 function _isHttpsWithHost(text: string): boolean {
-  let url: URL;
+  // Read the host from the text itself: the URL parser makes one up from the path of "https:///v1"
+  // or "https:api.example".
+  const authority = /^https:\/\/([^/?#]*)/i.exec(text)?.[1];
+  if (authority === undefined) return false;
+  const host = authority.slice(authority.lastIndexOf("@") + 1).replace(/:\d*$/, "");
+  if (host === "") return false;
   try {
-    url = new URL(text);
+    return new URL(text).protocol === "https:";
   } catch {
     return false;
   }
-  return url.protocol === "https:" && url.hostname !== "";
 }
 
 // The client id is a setting of the build in every flavour; the rest of staging and prod is fixed.

@@ -1,3 +1,4 @@
+import { inspect } from "node:util";
 import { describe, expect, it } from "vitest";
 import { type AuthApi, AuthApiException, type AuthFailure } from "../../domain/auth/auth_api";
 import {
@@ -606,10 +607,17 @@ describe("CognitoAuthApi error rules", () => {
     );
     expect(String(error)).toBe("AuthApiException(challengeRequired)");
     expect(error.message).toBe("AuthApiException(challengeRequired)");
+    // A log that serialises or inspects the error must not carry the session either.
+    expect(JSON.stringify(error)).not.toContain("secret-session");
+    expect(inspect(error)).not.toContain("secret-session");
+    expect(error.session).toBe("secret-session");
     const refusedError = await failureOf(
       client([{ status: 400, data: { __type: "CodeMismatchException" } }]).api.confirmSignUp("a@b.in", "1"),
     );
     expect(`${refusedError}`).toBe("AuthApiException(codeMismatch)");
+    expect(JSON.stringify(refusedError)).not.toContain("CodeMismatchException");
+    expect(inspect(refusedError)).not.toContain("CodeMismatchException");
+    expect(refusedError.code).toBe("CodeMismatchException");
   });
 });
 

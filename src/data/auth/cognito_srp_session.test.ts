@@ -1,4 +1,5 @@
 import { createDiffieHellman, createHash, createHmac, getDiffieHellman, hkdfSync } from "node:crypto";
+import { inspect } from "node:util";
 import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../../core/errors/argument_error";
 import { FakeSecureRandom } from "../../platform/random/fake_secure_random";
@@ -202,6 +203,9 @@ describe("CognitoSrpSession", () => {
     expect(String(claim)).toBe("SrpPasswordClaim(***)");
     expect(JSON.stringify({ claim })).toBe('{"claim":"SrpPasswordClaim(***)"}');
     expect(String(client)).toBe("CognitoSrpSession(***)");
+    expect(JSON.stringify({ client })).toBe('{"client":"CognitoSrpSession(***)"}');
+    const secret = BigInt(`0x${Buffer.from(secretBytes).toString("hex")}`);
+    expect(inspect(client)).not.toContain(secret.toString());
     expect(String(new SrpChallengeException("bad hex"))).toBe("SrpChallengeException(bad hex)");
   });
 });

@@ -100,28 +100,29 @@ export class SrpPasswordClaim {
  * claim that answers the server's challenge. One per sign-in attempt; never reused.
  */
 export class CognitoSrpSession {
-  private readonly poolName: string;
-  private readonly secret: bigint;
-  private readonly publicValue: bigint;
+  // Private fields proper, so neither serialising nor inspecting a session shows its secret.
+  readonly #poolName: string;
+  readonly #secret: bigint;
+  readonly #publicValue: bigint;
 
   constructor(userPoolId: string, random: SecureRandom) {
     const underscore = userPoolId.indexOf("_");
     if (underscore <= 0 || underscore === userPoolId.length - 1) {
       throw new ArgumentError("user pool id must look like region_name", { argumentName: "userPoolId" });
     }
-    this.poolName = userPoolId.slice(underscore + 1);
+    this.#poolName = userPoolId.slice(underscore + 1);
     const { prime } = srpGroup();
     let secret = 0n;
     for (const byte of random.nextBytes(_secretByteCount)) secret = (secret << 8n) | BigInt(byte);
     secret %= prime;
-    this.secret = secret === 0n ? 1n : secret;
-    this.publicValue = modPow(_generator, this.secret, prime);
-    if (this.publicValue % prime === 0n) throw new SrpChallengeException("A is zero");
+    this.#secret = secret === 0n ? 1n : secret;
+    this.#publicValue = modPow(_generator, this.#secret, prime);
+    if (this.#publicValue % prime === 0n) throw new SrpChallengeException("A is zero");
   }
 
   /** A as sent in "SRP_A": lower-case hexadecimal without leading zeros. */
   get srpA(): string {
-    return this.publicValue.toString(16);
+    return this.#publicValue.toString(16);
   }
 
   /** The signed claim for the challenge's parameters at the given time (UTC epoch milliseconds). */
@@ -153,7 +154,7 @@ export class CognitoSrpSession {
     const key = this.authenticationKey(password, salt, srpB, userId);
     const timestamp = srpTimestamp(nowMs);
     const message = concatBytes(
-      utf8ToBytes(this.poolName),
+      utf8ToBytes(this.#poolName),
       utf8ToBytes(userId),
       secretBlockBytes,
       utf8ToBytes(timestamp),
@@ -172,15 +173,15 @@ export class CognitoSrpSession {
     if (serverValue % prime === 0n) throw new SrpChallengeException("B is zero");
 
     const scrambler = BigInt(
-      `0x${hexHash(srpPadHex(this.publicValue.toString(16)) + srpPadHex(serverValue.toString(16)))}`,
+      `0x${hexHash(srpPadHex(this.#publicValue.toString(16)) + srpPadHex(serverValue.toString(16)))}`,
     );
     if (scrambler === 0n) throw new SrpChallengeException("u is zero");
 
-    const identityHash = bytesToHex(sha256(utf8ToBytes(`${this.poolName}${userIdForSrp}:${password}`)));
+    const identityHash = bytesToHex(sha256(utf8ToBytes(`${this.#poolName}${userIdForSrp}:${password}`)));
     const privateValue = BigInt(`0x${hexHash(paddedSalt + identityHash)}`);
     const verifierPart = (multiplier * modPow(_generator, privateValue, prime)) % prime;
     const base = (((serverValue - verifierPart) % prime) + prime) % prime;
-    const shared = modPow(base, this.secret + scrambler * privateValue, prime);
+    const shared = modPow(base, this.#secret + scrambler * privateValue, prime);
 
     // HKDF-SHA256 (RFC 5869) with salt u and key material S, one block of output.
     const pseudoRandomKey = hmac(
@@ -198,6 +199,10 @@ export class CognitoSrpSession {
 
   toString(): string {
     return "CognitoSrpSession(***)";
+  }
+
+  toJSON(): string {
+    return this.toString();
   }
 }
 

@@ -34,6 +34,12 @@ describe("SecureTokenStore.read", () => {
   it.each([
     ["a missing token", { ...legacy, "kp.auth.refresh_token.v1": undefined }],
     ["an expiry that does not parse", { ...legacy, "kp.auth.expires_at.v1": "soon" }],
+    [
+      "none at all, beside a record whose exp is text",
+      {
+        "kp.auth.session.v2": '{"id":"i","access":"a","refresh":"r","exp":"1700000000000"}',
+      },
+    ],
   ])("gives nothing for legacy entries with %s", async (_case, entries) => {
     const present = Object.fromEntries(Object.entries(entries).filter(([, v]) => v !== undefined)) as Record<
       string,

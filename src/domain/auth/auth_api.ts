@@ -18,34 +18,42 @@ export const authFailures = Object.freeze([
 
 export type AuthFailure = (typeof authFailures)[number];
 
-/** Every failure of the identity-provider client. The text form shows neither the code nor the session. */
+/** The extra facts of an identity-provider failure. */
+export interface AuthApiExceptionDetails {
+  /** The challenge asked for (kind `challengeRequired`). */
+  readonly challengeName?: string;
+  /** The challenge session that must go with the answer. */
+  readonly session?: string;
+  /** The provider's error type or a short code of the client ("Connectivity", "HTTP502", ...). */
+  readonly code?: string;
+}
+
+/**
+ * Every failure of the identity-provider client. Neither its text form nor its serialised form shows the
+ * code or the session: they live in a private field, so a log that serialises the error cannot carry them.
+ */
 export class AuthApiException extends Error {
   override readonly name = "AuthApiException";
+  readonly #details: AuthApiExceptionDetails;
 
   constructor(
     readonly failure: AuthFailure,
-    readonly details: {
-      /** The challenge asked for (kind `challengeRequired`). */
-      readonly challengeName?: string;
-      /** The challenge session that must go with the answer. */
-      readonly session?: string;
-      /** The provider's error type or a short code of the client ("Connectivity", "HTTP502", ...). */
-      readonly code?: string;
-    } = {},
+    details: AuthApiExceptionDetails = {},
   ) {
     super(`AuthApiException(${failure})`);
+    this.#details = { ...details };
   }
 
   get challengeName(): string | undefined {
-    return this.details.challengeName;
+    return this.#details.challengeName;
   }
 
   get session(): string | undefined {
-    return this.details.session;
+    return this.#details.session;
   }
 
   get code(): string | undefined {
-    return this.details.code;
+    return this.#details.code;
   }
 
   override toString(): string {
