@@ -561,9 +561,11 @@ export class DevStore {
     return row === undefined ? undefined : text(row, "user_id");
   }
 
-  insertFederatedIdentity(provider: string, email: string, userId: string): void {
+  /** Links the address at the provider to the user, replacing the link to a deleted account. */
+  linkFederatedIdentity(provider: string, email: string, userId: string): void {
     this.run(
-      "INSERT INTO federated_identities (provider, email, user_id) VALUES (?, ?, ?)",
+      `INSERT INTO federated_identities (provider, email, user_id) VALUES (?, ?, ?)
+       ON CONFLICT (provider, email) DO UPDATE SET user_id = excluded.user_id`,
       provider,
       email,
       userId,
