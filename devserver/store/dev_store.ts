@@ -346,6 +346,18 @@ export class DevStore {
     return this.all("SELECT * FROM codes WHERE user_id = ? ORDER BY id", userId).map(toCode);
   }
 
+  codesSentSince(userId: string, purpose: CodePurpose, since: number): number {
+    return integer(
+      this.one(
+        "SELECT count(*) AS sent FROM codes WHERE user_id = ? AND purpose = ? AND created_at > ?",
+        userId,
+        purpose,
+        since,
+      ) ?? {},
+      "sent",
+    );
+  }
+
   countCodeMismatch(id: number): void {
     this.run("UPDATE codes SET failed_attempts = failed_attempts + 1 WHERE id = ?", id);
   }
