@@ -108,13 +108,17 @@ export class AuthService {
 
   /** Loads the stored session at start-up, renewing it first when it is about to expire. */
   async restore(): Promise<AuthState> {
+    const generation = this.generation;
     let stored: AuthTokens | null;
     try {
       stored = await this.tokenStore.read();
     } catch {
+      if (this.generation !== generation) return this.state;
       this.emit(AuthState.signedOut);
       return this.state;
     }
+    // A logout or expiry during the read has already said how the session ended.
+    if (this.generation !== generation) return this.state;
     if (stored === null) {
       this.emit(AuthState.signedOut);
       return this.state;
@@ -129,12 +133,15 @@ export class AuthService {
   async accessToken(options: { readonly forceRefresh?: boolean } = {}): Promise<Result<string>> {
     const inFlight = this.refreshInFlight;
     if (inFlight !== null) return _accessOf(await inFlight);
+    const generation = this.generation;
     let current: AuthTokens | null;
     try {
       current = await this.tokenStore.read();
     } catch {
       current = this.tokens;
     }
+    // Tokens read before a logout or expiry belong to the session that ended.
+    if (this.generation !== generation) return new Err(_sessionExpired());
     // A store cleared elsewhere ends the session held in memory too.
     this.tokens = current;
     if (current === null) return new Err(_sessionExpired());
@@ -146,15 +153,16 @@ export class AuthService {
 
   /** The server reported the session revoked: the tokens go and the user must sign in again. */
   async expireSession(): Promise<void> {
-    this.generation += 1;
+    this.endGeneration();
     await _ignoringFailure(() => this.tokenStore.clear());
+    this.endGeneration();
     this.tokens = null;
     this.emit(AuthState.sessionExpired);
   }
 
   /** Signs out; with `revoke` the refresh token is revoked first, waiting at most five seconds. */
   async logout(options: { readonly revoke?: boolean } = {}): Promise<void> {
-    this.generation += 1;
+    this.endGeneration();
     if (options.revoke !== false) {
       let tokens: AuthTokens | null = this.tokens;
       let readable = true;
@@ -173,6 +181,7 @@ export class AuthService {
     } catch {
       await _ignoringFailure(() => this.tokenStore.clear());
     }
+    this.endGeneration();
     this.tokens = null;
     this.emit(AuthState.signedOut);
   }
@@ -272,6 +281,17 @@ export class AuthService {
 
   confirmPasswordReset(username: string, code: string, newPassword: string): Promise<Result<void>> {
     return this.guarded(() => this.api.confirmForgotPassword(username, code, newPassword));
+  }
+
+  /**
+   * Moved when a session ends, and again once its store is cleared, so that neither a renewal begun
+   * before nor one begun while the store was being emptied can store or publish tokens. The renewal of
+   * the ended session is forgotten: its answer is for the callers that were waiting on it, not for the
+   * next session's.
+   */
+  private endGeneration(): void {
+    this.generation += 1;
+    this.refreshInFlight = null;
   }
 
   private emit(next: AuthState): void {
