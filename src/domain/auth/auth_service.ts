@@ -16,16 +16,8 @@ import { PasskeyException, type PasskeyPort } from "./passkey_port";
 import type { SocialProvider, SocialSignIn } from "./social_sign_in";
 import type { TokenStore } from "./token_store";
 
-/** The refresh margin of the whole app: a token that expires within it is renewed first. */
-export const refreshMarginMs = 300_000;
-
 /** How long logout waits for the identity provider to revoke the refresh token. */
 export const revocationWaitMs = 5_000;
-
-/** True when the access token has expired or expires within the refresh margin. */
-export function expiresWithin(tokens: AuthTokens, nowMs: number): boolean {
-  return tokens.expiresAtMs <= nowMs + refreshMarginMs;
-}
 
 /** The one timer the service needs; the platform's timer scheduler fits it. */
 export interface AuthTimers {
@@ -124,7 +116,7 @@ export class AuthService {
       return this.state;
     }
     this.tokens = stored;
-    if (expiresWithin(stored, this.nowMs())) await this.refresh();
+    if (stored.expiresWithin(this.nowMs())) await this.refresh();
     else this.emit(AuthState.signedIn);
     return this.state;
   }
@@ -145,7 +137,7 @@ export class AuthService {
     // A store cleared elsewhere ends the session held in memory too.
     this.tokens = current;
     if (current === null) return new Err(_sessionExpired());
-    if (options.forceRefresh !== true && !expiresWithin(current, this.nowMs())) {
+    if (options.forceRefresh !== true && !current.expiresWithin(this.nowMs())) {
       return new Ok(current.accessToken);
     }
     return _accessOf(await this.refresh());
