@@ -78,7 +78,9 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
     session?.container.dispose();
     const container = new ProviderContainer({
       overrides: [
-        ...platformOverrides("web"),
+        ...platformOverrides("web").filter(
+          (override) => override.target !== wallClockProvider && override.target !== timerSchedulerProvider,
+        ),
         wallClockProvider.overrideWithValue(time),
         timerSchedulerProvider.overrideWithValue(time),
         vaultPagePortsProvider.overrideWithValue(fakes.ports),
