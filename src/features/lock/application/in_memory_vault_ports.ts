@@ -51,19 +51,19 @@ export class InMemoryPageVault implements PageVault {
 
   async unlockWithPin(pin: string): Promise<UnlockResult> {
     this.maybeFail();
-    if (this.pin === null) return { kind: "VaultNotConfigured" };
+    if (this.pin === null) return { kind: "vaultNotConfigured" };
     const now = this.clock.nowMs();
-    if (this.until !== null && now < this.until) return { kind: "LockedOut", until: this.until };
+    if (this.until !== null && now < this.until) return { kind: "lockedOut", until: this.until };
     const count = this.failures + 1;
     this.failures = count;
     if (pin === this.pin) {
       this.failures = 0;
       this.until = null;
-      return { kind: "Unlocked" };
+      return { kind: "unlocked" };
     }
-    if (count < freeAttempts) return { kind: "WrongPin", remaining: freeAttempts - count };
+    if (count < freeAttempts) return { kind: "wrongPin", remaining: freeAttempts - count };
     this.until = now + (delaysMs[Math.min(count - freeAttempts, 2)] as number);
-    return { kind: "LockedOut", until: this.until };
+    return { kind: "lockedOut", until: this.until };
   }
 
   async lockout(): Promise<LockoutReading> {
@@ -76,22 +76,22 @@ export class InMemoryPageVault implements PageVault {
     this.maybeFail();
     const now = this.clock.nowMs();
     if (this.changeLock !== null && now < this.changeLock)
-      return { kind: "ChangePinLocked", until: this.changeLock };
+      return { kind: "changePinLocked", until: this.changeLock };
     if (!PinPolicy.isValid(newPin)) throw new Error("PIN must be 6 digits");
-    if (this.pin === null) return { kind: "ChangePinNotConfigured" };
+    if (this.pin === null) return { kind: "changePinNotConfigured" };
     if (currentPin === this.pin) {
       this.changeFailures = 0;
       this.changeLock = null;
       this.pin = newPin;
       this.failures = 0;
       this.until = null;
-      return { kind: "PinChanged" };
+      return { kind: "pinChanged" };
     }
     this.changeFailures += 1;
-    if (this.changeFailures < 3) return { kind: "ChangePinWrongCurrent", remaining: 3 - this.changeFailures };
+    if (this.changeFailures < 3) return { kind: "changePinWrongCurrent", remaining: 3 - this.changeFailures };
     this.changeFailures = 0;
     this.changeLock = now + 60_000;
-    return { kind: "ChangePinLocked", until: this.changeLock };
+    return { kind: "changePinLocked", until: this.changeLock };
   }
 
   changeLockedUntil(): number | null {

@@ -74,7 +74,7 @@ describe("LockController PIN entry", () => {
     expect(state()).toMatchObject({ entry: "123456", busy: true });
     controller.delete();
     expect(state().entry).toBe("123456");
-    release({ kind: "WrongPin", remaining: 3 });
+    release({ kind: "wrongPin", remaining: 3 });
     await settle();
     expect(state()).toMatchObject({ entry: "", busy: false });
   });
@@ -116,7 +116,7 @@ describe("LockController PIN entry", () => {
     for (const d of pin) controller.digit(d);
     stop();
     await settle();
-    release({ kind: "Unlocked" });
+    release({ kind: "unlocked" });
     await settle();
     expect(fakes.events).toEqual([]);
     container.dispose();

@@ -207,14 +207,14 @@ export class LockController extends Notifier<LockViewState> {
     if (!this.alive()) return;
     const state = this.state.copyWith({ storageErrors: 0 });
     switch (result.kind) {
-      case "Unlocked":
+      case "unlocked":
         this.state = state;
         this.open();
         return;
-      case "WrongPin":
+      case "wrongPin":
         this.state = state.copyWith({ busy: false, entry: "", error: wrongPinText(result.remaining) });
         return;
-      case "LockedOut":
+      case "lockedOut":
         this.state = state.copyWith({
           busy: false,
           entry: "",
@@ -223,7 +223,7 @@ export class LockController extends Notifier<LockViewState> {
           error: LockTexts.tooManyWrong,
         });
         return;
-      case "VaultNotConfigured":
+      case "vaultNotConfigured":
         this.state = state.copyWith({ busy: false, entry: "" });
         this.ports.gate.requireSetup();
         return;

@@ -1,28 +1,11 @@
 import { provider } from "../../../core/di/provider";
 import { StateError } from "../../../core/errors/state_error";
+import type { BiometricKind, BiometricOutcome } from "../../../domain/vault/biometric_authenticator";
+import type { EnrollmentStatus } from "../../../domain/vault/biometric_enrollment_guard";
+import type { ChangePinResult } from "../../../domain/vault/change_pin_result";
+import type { UnlockResult } from "../../../domain/vault/unlock_result";
 
-/** The biometrics the phone offers. */
-export type BiometricKind = "face" | "fingerprint" | "generic";
-
-/** How a biometric prompt ended. */
-export type BiometricOutcome = "success" | "failed" | "cancelled" | "unavailable";
-
-/** Whether the enrolled faces or fingerprints changed since biometric unlock was turned on. */
-export type EnrollmentStatus = "unchanged" | "changed" | "unknown";
-
-/** The answer to a PIN typed on the lock screen; instants are UTC epoch milliseconds. */
-export type UnlockResult =
-  | { readonly kind: "Unlocked" }
-  | { readonly kind: "WrongPin"; readonly remaining: number }
-  | { readonly kind: "LockedOut"; readonly until: number }
-  | { readonly kind: "VaultNotConfigured" };
-
-/** The answer to a change of PIN. */
-export type ChangePinResult =
-  | { readonly kind: "PinChanged" }
-  | { readonly kind: "ChangePinWrongCurrent"; readonly remaining: number }
-  | { readonly kind: "ChangePinLocked"; readonly until: number }
-  | { readonly kind: "ChangePinNotConfigured" };
+export type { BiometricKind, BiometricOutcome, ChangePinResult, EnrollmentStatus, UnlockResult };
 
 /** The stored lockout as the pages read it, with the clock guard applied. */
 export interface LockoutReading {

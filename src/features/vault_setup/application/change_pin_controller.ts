@@ -130,7 +130,7 @@ export class ChangePinController extends Notifier<ChangePinState> {
       return;
     }
     switch (result.kind) {
-      case "PinChanged":
+      case "pinChanged":
         this.state = this.state.copyWith({
           step: "done",
           entered: "",
@@ -139,14 +139,14 @@ export class ChangePinController extends Notifier<ChangePinState> {
           saving: false,
         });
         return;
-      case "ChangePinWrongCurrent":
+      case "changePinWrongCurrent":
         this.state = this.state.copyWith({ ...back, message: wrongCurrentText(result.remaining) });
         return;
-      case "ChangePinLocked":
+      case "changePinLocked":
         this.scheduleUnlock(result.until);
         this.state = lockedState(result.until);
         return;
-      case "ChangePinNotConfigured":
+      case "changePinNotConfigured":
         this.state = this.state.copyWith({ ...back, message: ChangePinTexts.notConfigured });
         return;
     }
