@@ -78,6 +78,7 @@ export class AccountSuspended extends Notifier<boolean> {
     } catch {
       // A phone that could not be fully wiped still leaves the account's pages.
     }
+    if (!ref.mounted) return;
     ref.read(heldLocationProvider).clear();
     ref.read(appGateProvider.notifier).requireSetup();
   }
