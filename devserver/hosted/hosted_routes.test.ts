@@ -106,6 +106,23 @@ describe("hosted sign-in pages", () => {
     expect(decodeJwt(other.id_token!).sub).not.toBe(claims.sub);
   });
 
+  it("signs in with a new account after the federated user's account was deleted", async () => {
+    const first = (await (await exchange({ code: await codeOf() })).json()) as Record<string, string>;
+    const deleted = await server.fetch("/v1/me", {
+      method: "DELETE",
+      headers: { Authorization: `Bearer ${first.access_token}`, "Content-Type": "application/json" },
+      body: JSON.stringify({ confirmation: "DELETE" }),
+    });
+    expect(deleted.status).toBe(204);
+
+    const answer = await exchange({ code: await codeOf() });
+    expect(answer.status).toBe(200);
+    const again = (await answer.json()) as Record<string, string>;
+    expect(decodeJwt(again.id_token!).sub).not.toBe(decodeJwt(first.id_token!).sub);
+    const me = await server.fetch("/v1/me", { headers: { Authorization: `Bearer ${again.access_token}` } });
+    expect(me.status).toBe(200);
+  });
+
   it.each([
     ["a wrong code verifier", { code_verifier: randomBytes(32).toString("base64url") }],
     ["another redirect URI", { redirect_uri: "http://127.0.0.1:5000/app/auth/callback" }],

@@ -105,7 +105,8 @@ function hashCode(code: string): string {
 function federatedUser(context: DevServerContext, provider: string, email: string): UserRow {
   const known = context.store.federatedUserId(provider, email);
   const user = known === undefined ? undefined : context.store.userById(known);
-  if (user !== undefined) return user;
+  // A deleted account stays deleted: signing in again with the same address makes a new account.
+  if (user !== undefined && context.store.accountStatus(user.id) !== "deleted") return user;
   const created = createUser(context, {
     userName: `${provider.toLowerCase()}_${email}`,
     email,
@@ -113,7 +114,7 @@ function federatedUser(context: DevServerContext, provider: string, email: strin
     status: "EXTERNAL_PROVIDER",
     password: null,
   });
-  context.store.insertFederatedIdentity(provider, email, created.id);
+  context.store.linkFederatedIdentity(provider, email, created.id);
   return created;
 }
 

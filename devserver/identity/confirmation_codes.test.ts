@@ -39,6 +39,19 @@ describe("six-digit codes", () => {
     }
   });
 
+  it("refuses a sixth code within the hour with LimitExceededException, and sends again an hour after the first", async () => {
+    const resend = () =>
+      poolCall(server.fetch, "ResendConfirmationCode", { ClientId: clientId, Username: user });
+    for (let sent = 1; sent < 5; sent += 1) {
+      server.clock.now += 60_000;
+      expect((await resend()).status).toBe(200);
+    }
+    const refused = await resend();
+    expect(refused).toMatchObject({ status: 400, body: { __type: "LimitExceededException" } });
+    server.clock.now += 57 * 60_000;
+    expect((await resend()).status).toBe(200);
+  });
+
   it("accepts the latest code once; the same code again is refused", async () => {
     const code = await latestCode(server.fetch, user);
     expect((await confirm(code)).status).toBe(200);

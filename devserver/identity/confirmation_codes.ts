@@ -7,6 +7,9 @@ import { maskedDestination } from "./user_names";
 export const codeLifetimeMs = 10 * 60 * 1000;
 /** Mismatches a code allows; the next attempt on it is refused even with the right code. */
 export const codeMismatchLimit = 5;
+/** Codes a user may be sent per purpose within `codeSendWindowMs`; the next send is refused. */
+export const codeSendLimit = 5;
+export const codeSendWindowMs = 60 * 60 * 1000;
 
 export interface CodeDeliveryDetails {
   readonly Destination: string;
@@ -20,8 +23,10 @@ export function sendCode(
   user: UserRow,
   purpose: CodePurpose,
 ): CodeDeliveryDetails {
-  const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   const now = context.now();
+  if (context.store.codesSentSince(user.id, purpose, now - codeSendWindowMs) >= codeSendLimit)
+    throw new IdentityError("LimitExceededException", "Attempt limit exceeded, please try after some time.");
+  const code = String(randomInt(0, 1_000_000)).padStart(6, "0");
   context.store.insertCode(user.id, purpose, code, now + codeLifetimeMs, now);
   // A test code of a local stand-in: the dev codes route serves the same value.
   console.log(`devserver: ${purpose} code for ${user.userName}: ${code}`);

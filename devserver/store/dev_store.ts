@@ -346,6 +346,18 @@ export class DevStore {
     return this.all("SELECT * FROM codes WHERE user_id = ? ORDER BY id", userId).map(toCode);
   }
 
+  codesSentSince(userId: string, purpose: CodePurpose, since: number): number {
+    return integer(
+      this.one(
+        "SELECT count(*) AS sent FROM codes WHERE user_id = ? AND purpose = ? AND created_at > ?",
+        userId,
+        purpose,
+        since,
+      ) ?? {},
+      "sent",
+    );
+  }
+
   countCodeMismatch(id: number): void {
     this.run("UPDATE codes SET failed_attempts = failed_attempts + 1 WHERE id = ?", id);
   }
@@ -561,9 +573,11 @@ export class DevStore {
     return row === undefined ? undefined : text(row, "user_id");
   }
 
-  insertFederatedIdentity(provider: string, email: string, userId: string): void {
+  /** Links the address at the provider to the user, replacing the link to a deleted account. */
+  linkFederatedIdentity(provider: string, email: string, userId: string): void {
     this.run(
-      "INSERT INTO federated_identities (provider, email, user_id) VALUES (?, ?, ?)",
+      `INSERT INTO federated_identities (provider, email, user_id) VALUES (?, ?, ?)
+       ON CONFLICT (provider, email) DO UPDATE SET user_id = excluded.user_id`,
       provider,
       email,
       userId,

@@ -10,7 +10,7 @@ declare global {
 }
 
 const modules = import.meta.glob<{ registerHarness: (target: Record<string, HarnessFunction>) => void }>(
-  "./*_harness.ts",
+  "./*_harness.{ts,tsx}",
 );
 
 window.kpHarness = {};

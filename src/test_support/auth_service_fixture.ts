@@ -92,12 +92,16 @@ export class MemoryTokenStore implements TokenStore {
   clears = 0;
   /** While set, writes wait for it before they store anything. */
   holdWrites: Promise<void> | null = null;
+  /** While set, reads take what is stored at once and wait for it before they answer. */
+  holdReads: Promise<void> | null = null;
 
   constructor(public stored: AuthTokens | null = null) {}
 
   async read(): Promise<AuthTokens | null> {
     if (this.failing.has("read")) throw new TypeError("secure storage unreadable");
-    return this.stored;
+    const stored = this.stored;
+    if (this.holdReads !== null) await this.holdReads;
+    return stored;
   }
 
   async write(tokens: AuthTokens): Promise<void> {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { AuthApiException, type AuthFailure } from "../../domain/auth/auth_api";
 import { passkeyError } from "../../domain/auth/passkey_errors";
-import { PasskeyException, type PasskeyFailure } from "../../domain/auth/passkey_port";
+import { PasskeyCredential, PasskeyException, type PasskeyFailure } from "../../domain/auth/passkey_port";
 import { FakePasskeyAuthenticator } from "../../platform/passkeys/fake_passkey_authenticator";
 import { PasskeyAuthenticatorError } from "../../platform/passkeys/passkey_authenticator";
 import { PasskeyAuthApi, passkeyTestTokens } from "../../test_support/passkey_auth_api";
@@ -131,11 +131,11 @@ describe("CognitoPasskeys", () => {
         { CredentialId: "d", FriendlyCredentialName: "  Work key ", AuthenticatorAttachment: null },
       ];
 
-      expect(await port.list("access-token")).toEqual([
-        { credentialId: "a", friendlyCredentialName: "Pixel 8", createdAtMs: 1_700_000_000_000 },
-        { credentialId: "b", friendlyCredentialName: "Passkey", createdAtMs: 1_700_000_000_124 },
-        { credentialId: "c", friendlyCredentialName: "Passkey", createdAtMs: null },
-        { credentialId: "d", friendlyCredentialName: "  Work key ", createdAtMs: null },
+      expect(await port.list("access-token")).toStrictEqual([
+        new PasskeyCredential("a", "Pixel 8", 1_700_000_000_000),
+        new PasskeyCredential("b", "Passkey", 1_700_000_000_124),
+        new PasskeyCredential("c", "Passkey", null),
+        new PasskeyCredential("d", "  Work key ", null),
       ]);
     });
 

@@ -2,7 +2,7 @@ import { assertNever } from "../../core/errors/assert_never";
 import { type AuthApi, AuthApiException, type AuthFailure } from "../../domain/auth/auth_api";
 import type { AuthTokens } from "../../domain/auth/auth_tokens";
 import {
-  type PasskeyCredential,
+  PasskeyCredential,
   PasskeyException,
   type PasskeyFailure,
   type PasskeyPort,
@@ -143,11 +143,11 @@ function _credentialOf(entry: Readonly<Record<string, unknown>>): PasskeyCredent
     throw new PasskeyException("unknown", "BadCredentialEntry");
   }
   const name = entry.FriendlyCredentialName;
-  return {
+  return new PasskeyCredential(
     credentialId,
-    friendlyCredentialName: typeof name === "string" && name.trim() !== "" ? name : defaultPasskeyName,
-    createdAtMs: _createdAtMs(entry.CreatedAt),
-  };
+    typeof name === "string" && name.trim() !== "" ? name : defaultPasskeyName,
+    _createdAtMs(entry.CreatedAt),
+  );
 }
 
 /** Seconds since the epoch, fractions allowed, to the nearest millisecond. */

@@ -278,6 +278,88 @@ describe("AuthService logout and expiry against a renewal in flight", () => {
   });
 });
 
+describe("AuthService logout and expiry against a store read or a renewal begun meanwhile", () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each([
+    ["a valid token", minutes(60)],
+    ["an expiring token", 0],
+  ])(
+    "a token read under way when the logout came is neither handed out nor renewed: %s",
+    async (_case, life) => {
+      const fixture = authServiceFixture();
+      fixture.store.stored = tokensFor("a", fixture.clock, life);
+      fixture.api.handlers.refresh = async () => tokensFor("b", fixture.clock);
+      const reading = deferred<void>();
+      fixture.store.holdReads = reading.promise;
+      const request = fixture.service.accessToken();
+      fixture.store.holdReads = null;
+      await fixture.service.logout({ revoke: false });
+      reading.resolve();
+      expect(errorOf(await request)).toBeInstanceOf(SessionExpiredError);
+      expect(fixture.api.count("refresh")).toBe(0);
+      expect(fixture.store.stored).toBeNull();
+      expect(fixture.states).toEqual([AuthState.signedOut]);
+    },
+  );
+
+  it("a restore whose read was under way when the session was expired does not sign in", async () => {
+    const fixture = authServiceFixture();
+    fixture.store.stored = tokensFor("a", fixture.clock);
+    const reading = deferred<void>();
+    fixture.store.holdReads = reading.promise;
+    const restoring = fixture.service.restore();
+    fixture.store.holdReads = null;
+    await fixture.service.expireSession();
+    reading.resolve();
+    expect(await restoring).toEqual(AuthState.sessionExpired);
+    expect(fixture.states).toEqual([AuthState.sessionExpired]);
+    expect(errorOf(await fixture.service.accessToken())).toBeInstanceOf(SessionExpiredError);
+  });
+
+  it("a renewal begun while the logout waited for the revocation stores and publishes nothing", async () => {
+    const fixture = authServiceFixture();
+    fixture.store.stored = tokensFor("a", fixture.clock, 0);
+    fixture.api.handlers.revokeToken = () => never();
+    const answer = deferred<AuthTokens>();
+    fixture.api.handlers.refresh = () => answer.promise;
+    const logout = fixture.service.logout();
+    await settle();
+    const request = fixture.service.accessToken();
+    await settle();
+    expect(fixture.api.count("refresh")).toBe(1);
+    await fixture.timers.advanceAsync(5_000);
+    await logout;
+    answer.resolve(tokensFor("b", fixture.clock));
+    expect(errorOf(await request)).toBeInstanceOf(SessionExpiredError);
+    expect(fixture.store.writes).toBe(0);
+    expect(fixture.store.stored).toBeNull();
+    expect(fixture.states).toEqual([AuthState.signedOut]);
+  });
+
+  it("a renewal of the old session still in flight does not answer for the next sign-in", async () => {
+    const fixture = authServiceFixture();
+    fixture.store.stored = tokensFor("a", fixture.clock, 0);
+    const stale = deferred<AuthTokens>();
+    fixture.api.handlers.refresh = () => stale.promise;
+    const old = fixture.service.accessToken();
+    await settle();
+    await fixture.service.logout({ revoke: false });
+    fixture.api.handlers.signIn = async () => tokensFor("c", fixture.clock);
+    await fixture.service.signIn("asha@example.in", "pw");
+    expect(await fixture.service.accessToken()).toEqual({ isOk: true, value: "access-c" });
+    fixture.api.handlers.refresh = async () => tokensFor("d", fixture.clock);
+    expect(await fixture.service.accessToken({ forceRefresh: true })).toEqual({
+      isOk: true,
+      value: "access-d",
+    });
+    stale.resolve(tokensFor("b", fixture.clock));
+    expect(errorOf(await old)).toBeInstanceOf(SessionExpiredError);
+    expect(fixture.store.stored?.accessToken).toBe("access-d");
+    expect(fixture.states).toEqual([AuthState.signedOut, AuthState.signedIn, AuthState.signedIn]);
+  });
+});
+
 describe("AuthService.logout", () => {
   it("revokes the refresh token and returns after five seconds when the revocation hangs", async () => {
     const fixture = authServiceFixture();

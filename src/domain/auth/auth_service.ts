@@ -16,16 +16,8 @@ import { PasskeyException, type PasskeyPort } from "./passkey_port";
 import type { SocialProvider, SocialSignIn } from "./social_sign_in";
 import type { TokenStore } from "./token_store";
 
-/** The refresh margin of the whole app: a token that expires within it is renewed first. */
-export const refreshMarginMs = 300_000;
-
 /** How long logout waits for the identity provider to revoke the refresh token. */
 export const revocationWaitMs = 5_000;
-
-/** True when the access token has expired or expires within the refresh margin. */
-export function expiresWithin(tokens: AuthTokens, nowMs: number): boolean {
-  return tokens.expiresAtMs <= nowMs + refreshMarginMs;
-}
 
 /** The one timer the service needs; the platform's timer scheduler fits it. */
 export interface AuthTimers {
@@ -108,19 +100,23 @@ export class AuthService {
 
   /** Loads the stored session at start-up, renewing it first when it is about to expire. */
   async restore(): Promise<AuthState> {
+    const generation = this.generation;
     let stored: AuthTokens | null;
     try {
       stored = await this.tokenStore.read();
     } catch {
+      if (this.generation !== generation) return this.state;
       this.emit(AuthState.signedOut);
       return this.state;
     }
+    // A logout or expiry during the read has already said how the session ended.
+    if (this.generation !== generation) return this.state;
     if (stored === null) {
       this.emit(AuthState.signedOut);
       return this.state;
     }
     this.tokens = stored;
-    if (expiresWithin(stored, this.nowMs())) await this.refresh();
+    if (stored.expiresWithin(this.nowMs())) await this.refresh();
     else this.emit(AuthState.signedIn);
     return this.state;
   }
@@ -129,16 +125,19 @@ export class AuthService {
   async accessToken(options: { readonly forceRefresh?: boolean } = {}): Promise<Result<string>> {
     const inFlight = this.refreshInFlight;
     if (inFlight !== null) return _accessOf(await inFlight);
+    const generation = this.generation;
     let current: AuthTokens | null;
     try {
       current = await this.tokenStore.read();
     } catch {
       current = this.tokens;
     }
+    // Tokens read before a logout or expiry belong to the session that ended.
+    if (this.generation !== generation) return new Err(_sessionExpired());
     // A store cleared elsewhere ends the session held in memory too.
     this.tokens = current;
     if (current === null) return new Err(_sessionExpired());
-    if (options.forceRefresh !== true && !expiresWithin(current, this.nowMs())) {
+    if (options.forceRefresh !== true && !current.expiresWithin(this.nowMs())) {
       return new Ok(current.accessToken);
     }
     return _accessOf(await this.refresh());
@@ -146,15 +145,16 @@ export class AuthService {
 
   /** The server reported the session revoked: the tokens go and the user must sign in again. */
   async expireSession(): Promise<void> {
-    this.generation += 1;
+    this.endGeneration();
     await _ignoringFailure(() => this.tokenStore.clear());
+    this.endGeneration();
     this.tokens = null;
     this.emit(AuthState.sessionExpired);
   }
 
   /** Signs out; with `revoke` the refresh token is revoked first, waiting at most five seconds. */
   async logout(options: { readonly revoke?: boolean } = {}): Promise<void> {
-    this.generation += 1;
+    this.endGeneration();
     if (options.revoke !== false) {
       let tokens: AuthTokens | null = this.tokens;
       let readable = true;
@@ -173,6 +173,7 @@ export class AuthService {
     } catch {
       await _ignoringFailure(() => this.tokenStore.clear());
     }
+    this.endGeneration();
     this.tokens = null;
     this.emit(AuthState.signedOut);
   }
@@ -272,6 +273,17 @@ export class AuthService {
 
   confirmPasswordReset(username: string, code: string, newPassword: string): Promise<Result<void>> {
     return this.guarded(() => this.api.confirmForgotPassword(username, code, newPassword));
+  }
+
+  /**
+   * Moved when a session ends, and again once its store is cleared, so that neither a renewal begun
+   * before nor one begun while the store was being emptied can store or publish tokens. The renewal of
+   * the ended session is forgotten: its answer is for the callers that were waiting on it, not for the
+   * next session's.
+   */
+  private endGeneration(): void {
+    this.generation += 1;
+    this.refreshInFlight = null;
   }
 
   private emit(next: AuthState): void {

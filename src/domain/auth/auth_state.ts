@@ -1,7 +1,7 @@
 /**
  * Whether someone is signed in. `offline` is set when the last token renewal failed for a reason other
- * than rejected credentials: the tokens are kept and the app goes on working. An expired session still
- * names its account.
+ * than rejected credentials: the tokens are kept and the app goes on working. An expired session was
+ * revoked or rejected: its tokens are gone and the user must sign in again.
  */
 export type AuthState =
   | { readonly kind: "signedOut" }

@@ -7,11 +7,9 @@ import { Err, Ok, type Result } from "../result/result";
 import type { AuthTokens } from "./auth_tokens";
 import { isPasskeyCancelled } from "./passkey_errors";
 import { type AccessTokenSource, PasskeyManager } from "./passkey_manager";
-import { type PasskeyCredential, PasskeyException, type PasskeyPort } from "./passkey_port";
+import { PasskeyCredential, PasskeyException, type PasskeyPort } from "./passkey_port";
 
-const stored: readonly PasskeyCredential[] = [
-  { credentialId: "a", friendlyCredentialName: "Pixel 8", createdAtMs: 1_700_000_000_000 },
-];
+const stored: readonly PasskeyCredential[] = [new PasskeyCredential("a", "Pixel 8", 1_700_000_000_000)];
 
 /** A port that records the tokens it is given and raises `failure` when one is set. */
 class RecordingPort implements PasskeyPort {

@@ -1,3 +1,4 @@
+import { ignored, same, valueEquality } from "../../core/utils/value_equality";
 import type { AuthTokens } from "./auth_tokens";
 
 /** The kinds of passkey failure; matched by name, never by position. */
@@ -18,6 +19,11 @@ export const passkeyFailures = Object.freeze([
 
 export type PasskeyFailure = (typeof passkeyFailures)[number];
 
+/** "PasskeyFailure.cancelled". */
+export function describePasskeyFailure(failure: PasskeyFailure): string {
+  return `PasskeyFailure.${failure}`;
+}
+
 /** Raised by the passkey port and its adapters; the detail reaches logs only. */
 export class PasskeyException extends Error {
   override readonly name = "PasskeyException";
@@ -35,13 +41,29 @@ export class PasskeyException extends Error {
   }
 }
 
-/** One registered passkey of the account. */
-export interface PasskeyCredential {
-  readonly credentialId: string;
-  readonly friendlyCredentialName: string;
-  /** UTC epoch milliseconds, when known. */
-  readonly createdAtMs: number | null;
+/** One registered passkey of the account; equal by id and name, whatever the creation times. */
+export class PasskeyCredential {
+  constructor(
+    readonly credentialId: string,
+    readonly friendlyCredentialName: string,
+    /** UTC epoch milliseconds, when known. */
+    readonly createdAtMs: number | null = null,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return _credentialEquality.equals(this, other);
+  }
+
+  hashCode(): number {
+    return _credentialEquality.hash(this);
+  }
 }
+
+const _credentialEquality = valueEquality(PasskeyCredential, {
+  credentialId: same,
+  friendlyCredentialName: same,
+  createdAtMs: ignored,
+});
 
 /** Password-less sign-in and the account's passkeys; every failure is a `PasskeyException`. */
 export interface PasskeyPort {

@@ -4,9 +4,24 @@ export const socialProviders = Object.freeze(["google", "apple"] as const);
 
 export type SocialProvider = (typeof socialProviders)[number];
 
+/** "SocialProvider.google". */
+export function describeSocialProvider(provider: SocialProvider): string {
+  return `SocialProvider.${provider}`;
+}
+
 export const federationFailures = Object.freeze(["notConfigured", "cancelled", "failed"] as const);
 
 export type FederationFailure = (typeof federationFailures)[number];
+
+/** "FederationFailure.cancelled". */
+export function describeFederationFailure(failure: FederationFailure): string {
+  return `FederationFailure.${failure}`;
+}
+
+// An absent detail reads "null", as every other absent value in a text form does.
+function _describeFederationException(failure: FederationFailure, detail: string | undefined): string {
+  return `FederationException(${describeFederationFailure(failure)}, ${detail ?? "null"})`;
+}
 
 export class FederationException extends Error {
   override readonly name = "FederationException";
@@ -16,11 +31,11 @@ export class FederationException extends Error {
     /** A short technical cause ("noToken", "noIdToken", "AppAuth:" and a platform code). */
     readonly detail?: string,
   ) {
-    super(`FederationException(FederationFailure.${failure}, ${detail})`);
+    super(_describeFederationException(failure, detail));
   }
 
   override toString(): string {
-    return `FederationException(FederationFailure.${this.failure}, ${this.detail})`;
+    return _describeFederationException(this.failure, this.detail);
   }
 }
 

@@ -19,6 +19,12 @@ export interface StandInShortcutMessage {
   readonly subject?: string;
 }
 
+/** How the stand-in's biometric prompt ends: recognised, not recognised, or an error code of the prompt. */
+export type StandInBiometricAnswer =
+  | { readonly kind: "recognised" }
+  | { readonly kind: "notRecognised" }
+  | { readonly kind: "error"; readonly code: string };
+
 export interface KiptoonNativeStandInOptions {
   /** Carries the guarded copies of "kiptoon/os_security". */
   readonly clipboard: ClipboardPort;
@@ -38,6 +44,16 @@ export class KiptoonNativeStandIn extends StandInNativeSide {
   readonly excludedFromBackup = new Set<string>();
   /** The enrolment token of "kiptoon/biometric"; null means the state is not known. */
   biometricEnrollment: string | null = "enrolment-1";
+  /** Whether the phone can do local authentication at all. */
+  biometricSupported = true;
+  /** The enrolled types as the platform names them ("face", "fingerprint", "iris", "strong", "weak"). */
+  enrolledBiometrics: ReadonlyArray<string> = ["fingerprint"];
+  /** How the next prompts end, unless they are held for `answerBiometricPrompt`. */
+  biometricAnswer: StandInBiometricAnswer = { kind: "recognised" };
+  /** While true, a prompt stays open until `answerBiometricPrompt` (the development panel's buttons). */
+  holdBiometricPrompts = false;
+  /** The reason of every prompt shown, oldest first. */
+  readonly biometricPromptReasons: string[] = [];
   gmailJobScheduled = false;
   readonly gmailPassesDone: number[] = [];
   smsCaptureRunsDone = 0;
@@ -51,6 +67,7 @@ export class KiptoonNativeStandIn extends StandInNativeSide {
   private readonly guardedCopies = new Map<number, string>();
   private nextCopyToken = 1;
   private enrolmentGeneration = 1;
+  private readonly heldPrompts: Array<(answer: StandInBiometricAnswer) => void> = [];
 
   constructor(private readonly options: KiptoonNativeStandInOptions) {
     super();
@@ -119,6 +136,24 @@ export class KiptoonNativeStandIn extends StandInNativeSide {
     this.biometricEnrollment = `enrolment-${this.enrolmentGeneration}`;
   }
 
+  /** Every biometric on the phone was removed: nothing is enrolled and no token can be vouched for. */
+  removeAllBiometrics(): void {
+    this.enrolledBiometrics = [];
+    this.changeBiometricEnrollment();
+  }
+
+  /** The number of prompts waiting for an answer while `holdBiometricPrompts` is set. */
+  get openBiometricPrompts(): number {
+    return this.heldPrompts.length;
+  }
+
+  /** Ends the oldest held prompt with `answer`; false when none is open. */
+  answerBiometricPrompt(answer: StandInBiometricAnswer): boolean {
+    const resolve = this.heldPrompts.shift();
+    resolve?.(answer);
+    return resolve !== undefined;
+  }
+
   private async notifyApp(channel: string, method: string): Promise<void> {
     try {
       await this.callApp(channel, method);
@@ -159,9 +194,37 @@ export class KiptoonNativeStandIn extends StandInNativeSide {
 
   private installBiometric(): void {
     const channel = nativeChannelNames.biometric;
-    this.handle(channel, "currentEnrollment", () => this.biometricEnrollment);
-    this.handle(channel, "snapshotEnrollment", () => this.biometricEnrollment);
+    const enrolment = () => (this.enrolledBiometrics.length === 0 ? "missing" : this.biometricEnrollment);
+    this.handle(channel, "currentEnrollment", enrolment);
+    this.handle(channel, "snapshotEnrollment", enrolment);
     this.handle(channel, "forgetEnrollment", () => true);
+    this.handle(channel, "isDeviceSupported", () => this.biometricSupported);
+    this.handle(channel, "enrolledBiometrics", () =>
+      this.biometricSupported ? this.enrolledBiometrics : [],
+    );
+    this.handle(channel, "authenticate", async (args) => {
+      this.biometricPromptReasons.push(textArg(args, "reason"));
+      boolArg(args, "biometricOnly");
+      if (!this.biometricSupported) throw new PlatformError("noBiometricHardware", "No biometric hardware");
+      if (this.enrolledBiometrics.length === 0) {
+        throw new PlatformError("noBiometricsEnrolled", "No biometrics enrolled");
+      }
+      const answer = this.holdBiometricPrompts
+        ? await new Promise<StandInBiometricAnswer>((resolve) => this.heldPrompts.push(resolve))
+        : this.biometricAnswer;
+      switch (answer.kind) {
+        case "recognised":
+          return true;
+        case "notRecognised":
+          return false;
+        case "error":
+          throw new PlatformError(answer.code, `Biometric prompt ended: ${answer.code}`);
+        default: {
+          const unknown: never = answer;
+          throw new PlatformError("error", `Unknown answer ${String(unknown)}`);
+        }
+      }
+    });
   }
 
   private installSmsHistory(): void {
