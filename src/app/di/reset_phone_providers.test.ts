@@ -25,7 +25,6 @@ import {
 import { ledgerStorageProvider } from "../../data/di/ledger_platform_providers";
 import { LedgerCloseTracker } from "../../data/ledger/ledger_close_tracker";
 import { LedgerWipeInProgress } from "../../data/local_db/ledger_open_errors";
-import type { VaultStore } from "../../domain/vault/vault_store";
 import { FakeTimerScheduler } from "../../platform/clock/fake_timer_scheduler";
 import { FakePreferences } from "../../platform/preferences/fake_preferences";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake_secure_storage";
@@ -39,12 +38,7 @@ import { testPlatformOverrides } from "../../test_support/platform_test_override
 import { appGateProvider } from "./app_gate";
 import { heldLocationProvider } from "./held_location";
 import { resetPhoneProvider } from "./reset_phone_providers";
-import {
-  deviceResetProvider,
-  ledgerCloseWaitMs,
-  resetCancellablePassesProvider,
-  vaultStoreProvider,
-} from "./vault_providers";
+import { deviceResetProvider, ledgerCloseWaitMs, resetCancellablePassesProvider } from "./vault_providers";
 
 const vaultKeys = [
   "kp.vault.pin_hash.v1",
@@ -52,15 +46,6 @@ const vaultKeys = [
   "kp.vault.lockout.v1",
   "kp.vault.biometric_enrollment.v1",
 ];
-
-/** The vault's one operation the reset uses, over the same secure storage. */
-function vaultKeysIn(secure: FakeSecureStorage): VaultStore {
-  return {
-    clearAll: async () => {
-      for (const key of vaultKeys) await secure.delete(key);
-    },
-  } as Partial<VaultStore> as VaultStore;
-}
 
 let temp: TempLedgerStorage;
 let secure: FakeSecureStorage;
@@ -81,7 +66,6 @@ function makeContainer(extra: ConstructorParameters<typeof ProviderContainer>[0]
       accountScopeProvider.overrideWithValue("guest"),
       authServiceProvider.overrideWithValue(auth.service),
       tokenStoreProvider.overrideWithValue(auth.store),
-      vaultStoreProvider.overrideWith(() => vaultKeysIn(secure)),
       resetCancellablePassesProvider.overrideWithValue([{ cancel: () => (cancelled += 1) }]),
       ...(extra.overrides ?? []),
     ]),
