@@ -38,6 +38,7 @@ export const kpIconNames = [
   "local_gas_station",
   "local_grocery_store",
   "lock",
+  "lock_person",
   "lock_reset",
   "more_vert",
   "notifications",
