@@ -193,7 +193,8 @@ export function inMemoryVaultPages(clock: { nowMs(): number }): InMemoryVaultPag
       unlock: () => events.push("unlock"),
       requireSetup: () => events.push("requireSetup"),
     },
-    wipeThisPhone: async () => {
+    // The reset's whole flow as the app composes it: wipe, sign out locally, forget the place, set-up.
+    resetPhone: async () => {
       if (wipeFailures > 0) {
         wipeFailures -= 1;
         throw new Error("a wipe step failed");
@@ -204,11 +205,8 @@ export function inMemoryVaultPages(clock: { nowMs(): number }): InMemoryVaultPag
       vault.until = null;
       vault.biometric = false;
       enrollment.baseline = false;
+      events.push("signOutLocally", "clearHeldLocation", "requireSetup");
     },
-    signOutLocally: async () => {
-      events.push("signOutLocally");
-    },
-    clearHeldLocation: () => events.push("clearHeldLocation"),
     markLockUiShown: () => events.push("lockUiShown"),
     armVault: () => events.push("armVault"),
   };

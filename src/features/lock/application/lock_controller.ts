@@ -134,20 +134,12 @@ export class LockController extends Notifier<LockViewState> {
     if (state.storageErrors < 3 || state.busy || !isResetConfirmation(typed)) return false;
     this.state = state.copyWith({ busy: true, clearError: true });
     try {
-      await this.ports.wipeThisPhone();
+      await this.ports.resetPhone();
     } catch {
       if (this.alive()) this.state = this.state.copyWith({ busy: false, error: LockTexts.resetFailed });
       return false;
     }
     if (this.alive()) this.state = this.state.copyWith({ busy: false, entry: "", storageErrors: 0 });
-    // The tokens are gone with the wipe: without signing out the app would still think it is signed in.
-    try {
-      await this.ports.signOutLocally();
-    } catch {
-      // Signing out locally only forgets what the wipe already erased.
-    }
-    this.ports.clearHeldLocation();
-    this.ports.gate.requireSetup();
     return true;
   }
 

@@ -55,12 +55,12 @@ export interface VaultPagePorts {
   readonly biometrics: BiometricPrompt;
   readonly enrollment: EnrollmentCheck;
   readonly gate: GateControl;
-  /** Erases the app's data on this phone; fails after all its steps when any failed. */
-  readonly wipeThisPhone: () => Promise<void>;
-  /** Signs out on this phone only, without revoking the session on the server. */
-  readonly signOutLocally: () => Promise<void>;
-  /** Forgets the location held while the gate was closed. */
-  readonly clearHeldLocation: () => void;
+  /**
+   * Resets the phone after repeated storage failures: erases the app's data, signs out on this phone
+   * only, forgets the held location and sends the gate to set-up. Fails with the wipe's first failure,
+   * and then changes nothing else.
+   */
+  readonly resetPhone: () => Promise<void>;
   /** Lets the privacy cover give way: the lock page has drawn its first frame. */
   readonly markLockUiShown: () => void;
   /** A PIN has just been set: the app may lock itself from now on. */
