@@ -4,9 +4,17 @@
 // the same input in the same run. Target: at most 3 times the native time, and under 500 ms per unlock in
 // Chromium with the worker's start. Prints medians and ratios; asserts nothing.
 import { pbkdf2Sync, randomBytes } from "node:crypto";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Worker } from "node:worker_threads";
+import { build } from "vite";
 import { fastPbkdf2Sha256 } from "../src/data/vault/fast_pbkdf2";
 import type { PinDerivationBenchTimes } from "../src/harness/pin_derivation_harness";
 import { threadPinDerivation } from "../src/platform/pin_derivation/node/thread_pin_derivation";
+import type { PinDerivationPort } from "../src/platform/pin_derivation/pin_derivation_port";
+import { WorkerPinDerivation } from "../src/platform/pin_derivation/worker_pin_derivation";
+import { threadWorkerChannelOf } from "../src/platform/workers/node/thread_worker_channel";
 import { withHarnessPage } from "./support/harness_page";
 
 const iterations = 100_000;
@@ -45,16 +53,42 @@ for (let round = 0; round < warmUp + rounds; round++) {
   }
 }
 
-// A worker thread per derivation, as the Node composition runs it (from source: tsx loads the entry).
-const derivation = threadPinDerivation();
-const nodeThread: number[] = [];
-for (let round = 0; round < 1 + threadRounds; round++) {
-  const started = performance.now();
-  const key = await derivation.deriveKey(pin, salt, iterations);
-  const threadMs = performance.now() - started;
-  if (hex(key) !== expected) throw new Error("The worker thread's key disagrees with Node's.");
-  if (round >= 1) nodeThread.push(threadMs);
+/** Medians of derivations, each on a worker thread of its own; the first (loading the entry) is dropped. */
+async function threadTimes(derivation: PinDerivationPort): Promise<number[]> {
+  const times: number[] = [];
+  for (let round = 0; round < 1 + threadRounds; round++) {
+    const started = performance.now();
+    const key = await derivation.deriveKey(pin, salt, iterations);
+    const threadMs = performance.now() - started;
+    if (hex(key) !== expected) throw new Error("The worker thread's key disagrees with Node's.");
+    if (round >= 1) times.push(threadMs);
+  }
+  return times;
 }
+
+// A worker thread per derivation from the compiled entry, as a build runs it, and from source, as tests
+// and tools run it (tsx compiles the entry inside every new thread).
+const buildDir = mkdtempSync(join(tmpdir(), "kp-bench-pin-"));
+let nodeThreadCompiled: number[];
+try {
+  await build({
+    configFile: false,
+    logLevel: "error",
+    build: {
+      ssr: new URL("../src/platform/pin_derivation/node/pin_derivation_thread.ts", import.meta.url).pathname,
+      outDir: buildDir,
+      emptyOutDir: true,
+      rollupOptions: { output: { format: "es", entryFileNames: "pin_derivation_thread.mjs" } },
+    },
+  });
+  const compiledEntry = join(buildDir, "pin_derivation_thread.mjs");
+  nodeThreadCompiled = await threadTimes(
+    new WorkerPinDerivation(() => threadWorkerChannelOf(new Worker(compiledEntry), "PIN derivation")),
+  );
+} finally {
+  rmSync(buildDir, { recursive: true, force: true });
+}
+const nodeThreadSource = await threadTimes(threadPinDerivation());
 
 const chromium = await withHarnessPage((page) =>
   page.evaluate(
@@ -74,7 +108,8 @@ if (chromium.workerKeyHex !== expected || chromium.webCryptoKeyHex !== expected)
 
 const native = median(nodeNative);
 const inline = median(nodeInline);
-const thread = median(nodeThread);
+const threadCompiled = median(nodeThreadCompiled);
+const threadSource = median(nodeThreadSource);
 const webCrypto = median(chromium.webCrypto);
 const worker = median(chromium.worker);
 const inPage = median(chromium.inPage);
@@ -87,7 +122,10 @@ console.log(
   `node     app PBKDF2, this thread          ${ms(inline)}  ratio to native ${(inline / native).toFixed(2)}  target ${targetRatio} (${verdict(inline / native)})`,
 );
 console.log(
-  `node     app PBKDF2, worker thread/call   ${ms(thread)}  ratio to native ${(thread / native).toFixed(2)}  (${threadRounds} rounds; thread start from source through tsx included)`,
+  `node     app PBKDF2, worker thread/call   ${ms(threadCompiled)}  ratio to native ${(threadCompiled / native).toFixed(2)}  (compiled entry, ${threadRounds} rounds)`,
+);
+console.log(
+  `node     app PBKDF2, worker thread/call   ${ms(threadSource)}  ratio to native ${(threadSource / native).toFixed(2)}  (from source: tsx in every thread, ${threadRounds} rounds)`,
 );
 console.log(`chromium WebCrypto PBKDF2                ${ms(webCrypto)}`);
 console.log(
