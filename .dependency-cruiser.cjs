@@ -57,6 +57,14 @@ module.exports = {
     },
     { from: { path: NODE_ADAPTER }, to: { dependencyTypes: ["core"] } },
     { from: { path: WEB_ADAPTER }, to: npm("@evolu/sqlite-wasm", "kysely") },
+    {
+      comment:
+        "The PIN derivation worker's entries run the app's own PBKDF2, which lives with the vault's adapters; that one module and nothing else of data.",
+      from: {
+        path: "^src/platform/pin_derivation/(?:web/pin_derivation_worker|node/pin_derivation_thread)\\.ts$",
+      },
+      to: { path: "^src/data/vault/fast_pbkdf2\\.ts$" },
+    },
     { from: { path: NODE_ADAPTER }, to: npm("better-sqlite3-multiple-ciphers", "kysely") },
 
     {

@@ -3,6 +3,7 @@ import type { Override } from "../core/di/override";
 import { PlatformNotWiredError } from "../core/platform/platform_not_wired_error";
 import { timerSchedulerProvider } from "../core/platform/platform_providers";
 import { type IdGenerator, UlidGenerator } from "../core/utils/ulid";
+import { fastPbkdf2Sha256 } from "../data/vault/fast_pbkdf2";
 import { FakeAccessibility } from "../platform/accessibility/fake_accessibility";
 import { absentNativeSide } from "../platform/channels/stand_in_native_side";
 import { FakeClipboard } from "../platform/clipboard/fake_clipboard";
@@ -17,6 +18,7 @@ import { FakeImagePicker } from "../platform/image_picker/fake_image_picker";
 import { LifecycleStateHolder } from "../platform/lifecycle/app_lifecycle";
 import { FakeOAuthClient } from "../platform/oauth/fake_oauth_client";
 import { FakePasskeyAuthenticator } from "../platform/passkeys/fake_passkey_authenticator";
+import { InlinePinDerivation } from "../platform/pin_derivation/inline_pin_derivation";
 import { FakePreferences } from "../platform/preferences/fake_preferences";
 import { nodeSecureRandom } from "../platform/random/node/node_secure_random";
 import { FakeSecureStorage } from "../platform/secure_storage/fake_secure_storage";
@@ -57,6 +59,8 @@ export function testPlatformOverrides(given: ReadonlyArray<Override> = []): Read
     httpClientFactory: (ref) => new FetchHttpClientFactory(nodeFetch(), ref.watch(timerSchedulerProvider)),
     oauthClient: () => new FakeOAuthClient(),
     passkeyAuthenticator: () => new FakePasskeyAuthenticator(),
+    // In this thread: unit tests only; the worker adapters have tests of their own.
+    pinDerivation: () => new InlinePinDerivation(fastPbkdf2Sha256),
     ledgerStorage: () => {
       throw new PlatformNotWiredError("ledgerStorageProvider");
     },

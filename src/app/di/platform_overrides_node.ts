@@ -17,6 +17,7 @@ import { NodeImagePicker } from "../../platform/image_picker/node/node_image_pic
 import { NodeAppLifecycle } from "../../platform/lifecycle/node/node_app_lifecycle";
 import { unsupportedOAuthClient } from "../../platform/oauth/node/unsupported_oauth_client";
 import { NodePasskeyAuthenticator } from "../../platform/passkeys/node/node_passkey_authenticator";
+import { threadPinDerivation } from "../../platform/pin_derivation/node/thread_pin_derivation";
 import { NodePreferences } from "../../platform/preferences/node/node_preferences";
 import { nodeSecureRandom } from "../../platform/random/node/node_secure_random";
 import { NodeSecureStorage } from "../../platform/secure_storage/node/node_secure_storage";
@@ -59,6 +60,7 @@ export function platformOverrides(platform: "node", options: NodePlatformOptions
     httpClientFactory: (ref) => new FetchHttpClientFactory(nodeFetch(), ref.watch(timerSchedulerProvider)),
     oauthClient: () => unsupportedOAuthClient,
     passkeyAuthenticator: () => new NodePasskeyAuthenticator(),
+    pinDerivation: () => threadPinDerivation(),
     ledgerStorage: (ref) =>
       queuedLedgerStorage(new NodeSqlDriver(directory), ref.watch(filesProvider), {
         nestingProbe: new AsyncLocalNestingProbe(),

@@ -20,6 +20,7 @@ import { WebImagePicker } from "../../platform/image_picker/web/web_image_picker
 import { WebAppLifecycle } from "../../platform/lifecycle/web/web_app_lifecycle";
 import { browserPopupHost, PopupOAuthClient } from "../../platform/oauth/web/popup_oauth_client";
 import { WebPasskeyAuthenticator } from "../../platform/passkeys/web/web_passkey_authenticator";
+import { webPinDerivation } from "../../platform/pin_derivation/web/web_pin_derivation";
 import type { CachedPreferences } from "../../platform/preferences/cached_preferences";
 import { WebPreferences } from "../../platform/preferences/web/web_preferences";
 import { webSecureRandom } from "../../platform/random/web/web_secure_random";
@@ -80,6 +81,7 @@ export function platformOverrides(
         timers: ref.watch(timerSchedulerProvider),
       }),
     passkeyAuthenticator: () => new WebPasskeyAuthenticator(),
+    pinDerivation: () => webPinDerivation(),
     ledgerStorage: (ref) => queuedLedgerStorage(driver(), ref.watch(filesProvider)),
   });
 }

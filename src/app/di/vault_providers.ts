@@ -5,6 +5,7 @@ import {
   filesProvider,
   monotonicClockProvider,
   nativeChannelHostProvider,
+  pinDerivationProvider,
   secureRandomProvider,
   secureStorageProvider,
   timerSchedulerProvider,
@@ -69,15 +70,13 @@ export async function readVaultBoot(platform: VaultBootPlatform): Promise<VaultB
   }
 }
 
-export const pinIterations = 100_000;
-
 export const vaultStoreProvider = provider<VaultStore>(
   (ref) => new SecureVaultStore(ref.watch(secureStorageProvider)),
   { name: "vaultStoreProvider" },
 );
 
 export const pinHasherProvider = provider<PinHasher>(
-  (ref) => new Pbkdf2PinHasher({ iterations: pinIterations, random: ref.watch(secureRandomProvider) }),
+  (ref) => new Pbkdf2PinHasher(ref.watch(secureRandomProvider), ref.watch(pinDerivationProvider)),
   { name: "pinHasherProvider" },
 );
 

@@ -11,6 +11,7 @@ import type { ImagePickerPort } from "../../platform/image_picker/image_picker_p
 import type { AppLifecyclePort } from "../../platform/lifecycle/app_lifecycle";
 import type { OAuthClient } from "../../platform/oauth/oauth_client";
 import type { PasskeyAuthenticator } from "../../platform/passkeys/passkey_authenticator";
+import type { PinDerivationPort } from "../../platform/pin_derivation/pin_derivation_port";
 import type { AsyncPreferences } from "../../platform/preferences/preferences_port";
 import type { SecureRandom } from "../../platform/random/secure_random";
 import type { SecureStoragePort } from "../../platform/secure_storage/secure_storage_port";
@@ -82,6 +83,9 @@ export const passkeyAuthenticatorProvider = platformService<PasskeyAuthenticator
   "passkeyAuthenticatorProvider",
 );
 
+/** Derives a PIN's key on a short-lived worker per call (a Web Worker, or a worker thread in Node). */
+export const pinDerivationProvider = platformService<PinDerivationPort>("pinDerivationProvider");
+
 /** Every platform provider, for the composition lists and the test that each list gives them all. */
 export const platformProviders = Object.freeze({
   wallClock: wallClockProvider,
@@ -104,4 +108,5 @@ export const platformProviders = Object.freeze({
   httpClientFactory: httpClientFactoryProvider,
   oauthClient: oauthClientProvider,
   passkeyAuthenticator: passkeyAuthenticatorProvider,
+  pinDerivation: pinDerivationProvider,
 });

@@ -50,6 +50,7 @@ describe("the worker command table", () => {
       "channelHandlers",
       "database",
       "nativeSide",
+      "pinDerivation",
     ]);
   });
 });

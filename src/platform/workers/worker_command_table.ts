@@ -3,6 +3,10 @@ import type {
   ChannelHandlerCommands,
   NativeSideCommands,
 } from "../channels/channel_pipe_protocol";
+import type {
+  PinDerivationCommands,
+  PinDerivationErrorData,
+} from "../pin_derivation/pin_derivation_protocol";
 import type { SqlErrorData } from "../sql/sql_error_data";
 import type { SqlWorkerCommands } from "../sql/sql_worker_protocol";
 import type { WorkerCommand, WorkerReply, WorkerRequest } from "./worker_envelope";
@@ -19,6 +23,11 @@ export interface WorkerCommandTable {
   readonly nativeSide: { readonly commands: NativeSideCommands; readonly error: ChannelErrorData };
   /** Served by a worker that handles calls the native side makes to the app. */
   readonly channelHandlers: { readonly commands: ChannelHandlerCommands; readonly error: ChannelErrorData };
+  /** Served by a short-lived worker that derives one PIN's key and is then ended. */
+  readonly pinDerivation: {
+    readonly commands: PinDerivationCommands;
+    readonly error: PinDerivationErrorData;
+  };
 }
 
 export type WorkerProtocolName = keyof WorkerCommandTable;
@@ -74,5 +83,8 @@ export const workerCommandTable: {
   },
   channelHandlers: {
     "handler.call": "passes a call of the native side on to the worker's handler for its channel",
+  },
+  pinDerivation: {
+    "key.derive": "derives the 32-byte key of a PIN under a salt and an iteration count",
   },
 };

@@ -1,4 +1,4 @@
-import { PinPolicy } from "./pin_policy";
+import { PinPolicy } from "../../../domain/vault/pin_policy";
 import type {
   BiometricKind,
   BiometricOutcome,

@@ -2,7 +2,7 @@ import { Notifier } from "../../../core/di/notifier";
 import { notifierProvider } from "../../../core/di/notifier_provider";
 import type { Ref } from "../../../core/di/ref";
 import { timerSchedulerProvider, wallClockProvider } from "../../../core/platform/platform_providers";
-import { PinPolicy } from "../../lock/application/pin_policy";
+import { PinPolicy } from "../../../domain/vault/pin_policy";
 import {
   type ChangePinResult,
   type VaultPagePorts,

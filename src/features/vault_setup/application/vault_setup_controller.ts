@@ -2,7 +2,7 @@ import { asyncProvider } from "../../../core/di/async_provider";
 import { Notifier } from "../../../core/di/notifier";
 import { notifierProvider } from "../../../core/di/notifier_provider";
 import type { Ref } from "../../../core/di/ref";
-import { PinPolicy } from "../../lock/application/pin_policy";
+import { PinPolicy } from "../../../domain/vault/pin_policy";
 import {
   type BiometricKind,
   type VaultPagePorts,
