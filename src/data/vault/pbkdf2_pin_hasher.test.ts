@@ -101,9 +101,10 @@ describe("Pbkdf2PinHasher.verify", () => {
     ["a salt that is not base64", `pbkdf2-sha256$2$not*base64*at*all$${goodKey}`],
     ["a salt without its padding", `pbkdf2-sha256$2$${goodSalt!.replace(/=+$/, "")}$${goodKey}`],
     ["a key that is not base64", `pbkdf2-sha256$2$${goodSalt}$${goodKey!.replace(/^./, "!")}`],
-  ])("is false, without an error, for %s", async (_case, record) => {
-    const { hasher: pins } = hasher();
+  ])("is false, without an error or a derivation, for %s", async (_case, record) => {
+    const { hasher: pins, derivation } = hasher();
     await expect(pins.verify("482915", record)).resolves.toBe(false);
+    expect(derivation.counts).toEqual([]);
   });
 
   it.each([31, 33])("is false for a stored key of %i bytes", async (length) => {

@@ -42,6 +42,14 @@ describe("PinPolicy.isWeak", () => {
     expect(PinPolicy.isWeak(pin)).toBe(true);
   });
 
+  // Every run of six, from each starting digit, in both directions: wraps fall at every position.
+  const runs = Array.from({ length: 10 }, (_, start) =>
+    [1, 9].map((step) => Array.from({ length: 6 }, (_, i) => (start + step * i) % 10).join("")),
+  ).flat();
+  it.each(runs)("the run %s is weak", (pin) => {
+    expect(PinPolicy.isWeak(pin)).toBe(true);
+  });
+
   it.each([
     ["482915", "no rule"],
     ["159754", "one digit off a listed PIN"],
