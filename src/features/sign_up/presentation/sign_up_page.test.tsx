@@ -116,7 +116,7 @@ describe("SignUpPage", () => {
     await act(async () => fireEvent.blur(t.field("signUp.password")));
     expect(
       screen.getByText(
-        "Password needs: include an uppercase letter, include a number, include a special character",
+        "Password needs: at least 8 characters, include an uppercase letter, include a number, include a special character",
       ),
     ).toBeInTheDocument();
     expect(t.page.byKey("signUp.rule.uppercase.unmet").dataset.look).toBe("failed");
