@@ -5,6 +5,8 @@ import { LockPage } from "./lock_page";
 import { renderPinPage } from "./pin_page_test_kit";
 
 const pin = "246813";
+/** The hand-moved clock's first reading. */
+const page0 = 1_700_000_000_000;
 const keyed = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
 const spoken = (key: string) => keyed(key)?.querySelector("[aria-live] > span:last-child")?.textContent;
 
@@ -127,5 +129,39 @@ describe("LockPage", () => {
     );
     await page.click("lock-forgot-ok");
     expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+
+  it("marks itself shown only once its first frame has been drawn", async () => {
+    const frames: Array<() => void> = [];
+    const page = await renderPinPage(
+      <LockPage />,
+      testPlatformOverrides(),
+      (fakes) => {
+        fakes.vault.pin = pin;
+      },
+      (callback) => frames.push(callback),
+    );
+    expect(page.fakes.events).toEqual([]);
+    expect(frames).toHaveLength(1);
+    frames[0]?.();
+    expect(page.fakes.events).toEqual(["lockUiShown"]);
+  });
+
+  it("keeps the biometric button usable while a lockout pauses the pad", async () => {
+    const page = await lockPage((fakes) => {
+      fakes.vault.biometric = true;
+      fakes.biometrics.kind = "fingerprint";
+      fakes.enrollment.baseline = true;
+      fakes.vault.failures = 5;
+      fakes.vault.until = page0 + 30_000;
+    });
+    expect(page.fakes.biometrics.reasons).toEqual(["Unlock Kiptoon"]);
+    expect(keyed("lock-lockout")?.textContent).toContain("Too many wrong PINs. Try again in 0:30.");
+    expect(keyed("pin-key-1")).toBeDisabled();
+    expect(keyed("lock-biometric")).toBeEnabled();
+    page.fakes.biometrics.answer("success");
+    await page.click("lock-biometric");
+    expect(page.fakes.events).toEqual(["lockUiShown", "unlock"]);
+    expect([page.fakes.vault.failures, page.fakes.vault.until]).toEqual([0, null]);
   });
 });
