@@ -37,7 +37,7 @@ async function setUp(configure: (fakes: ReturnType<typeof inMemoryVaultPages>) =
 
 describe("LockController PIN entry", () => {
   it("opens the gate on the right PIN and counts the wrong ones down to the 30-second lockout", async () => {
-    const { state, type, fakes, time } = await setUp();
+    const { state, type, fakes, time, controller } = await setUp();
     const seen: Array<string | null> = [];
     for (let i = 0; i < 4; i++) {
       await type("111111");
@@ -52,10 +52,14 @@ describe("LockController PIN entry", () => {
     await type("111111");
     expect(state()).toMatchObject({ error: "Too many wrong PINs.", entry: "", lockoutWait: 30_000 });
     expect(state().lockedUntil).toBe(time.nowMs() + 30_000);
-    expect(state().padEnabledAt(time.nowMs())).toBe(false);
+    expect(state().padEnabled).toBe(false);
     await type(pin);
     expect(state().entry).toBe("");
     time.advance(30_000);
+    // Past the end by the clock, the pad waits for the vault to confirm it.
+    await type(pin);
+    expect(state().entry).toBe("");
+    await controller.lockoutExpired();
     await type(pin);
     expect(fakes.events).toEqual(["unlock"]);
   });

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { LockPage } from "./lock_page";
@@ -38,6 +38,28 @@ describe("LockPage", () => {
     expect(keyed("pin-key-1")).toBeEnabled();
     await page.typePin(pin);
     expect(page.fakes.events).toEqual(["lockUiShown", "unlock"]);
+  });
+
+  it("keeps the countdown and the paused pad while the reload after a clock moved forward is pending", async () => {
+    const page = await lockPage();
+    for (let i = 0; i < 5; i++) await page.typePin("111111");
+    await page.advance(10_000);
+    expect(keyed("lock-lockout")?.textContent).toContain("Try again in 0:20.");
+    let answer: (reading: { until: number; isLockedAt(now: number): boolean }) => void = () => {};
+    page.fakes.ports.vault.lockout = () => new Promise((resolve) => (answer = resolve));
+    page.time.jump(60 * 60 * 1000);
+    await page.advance(1000);
+    // The clock says the lockout is long over; until the vault answers, nothing may be typed.
+    expect(keyed("lock-lockout")).not.toBeNull();
+    expect(keyed("pin-key-1")).toBeDisabled();
+    await page.click("pin-key-1");
+    expect(keyed("pin-dots")?.getAttribute("aria-valuenow")).toBe("0");
+    const guardedEnd = page.time.nowMs() + 19_000;
+    await act(async () => answer({ until: guardedEnd, isLockedAt: (now) => now < guardedEnd }));
+    await page.settle();
+    expect(keyed("lock-lockout")?.textContent).toContain("Try again in 0:19.");
+    expect(keyed("pin-key-1")).toBeDisabled();
+    expect(keyed("pin-announcement")?.textContent ?? "").toBe("");
   });
 
   it("prompts for biometrics once by itself; a cancel leaves no message and the button prompts again", async () => {
