@@ -40,7 +40,7 @@ describe("the maker's /v1 API", () => {
       phoneNumber: null,
       displayName: null,
     });
-    expect(await (await call("/v1/households")).json()).toEqual({ households: [] });
+    expect(await (await call("/v1/households")).json()).toEqual({ items: [] });
   });
 
   it.each([

@@ -25,7 +25,7 @@ export function apiRoutes(context: DevServerContext): Hono<{ Variables: ApiVaria
   });
 
   // Empty until households can be created here.
-  routes.get("/households", auth, (c) => c.json({ households: [] }));
+  routes.get("/households", auth, (c) => c.json({ items: [] }));
 
   return routes;
 }

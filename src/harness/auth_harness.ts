@@ -33,7 +33,8 @@ function session(): ProviderContainer {
   return container;
 }
 
-function summary(result: Result<unknown>): AuthCallSummary {
+/** A call's outcome in the form a test on the other side of the page can compare. */
+export function authCallSummary(result: Result<unknown>): AuthCallSummary {
   return result.fold<AuthCallSummary>(
     () => ({ ok: true }),
     (error) => ({
@@ -46,7 +47,7 @@ function summary(result: Result<unknown>): AuthCallSummary {
   );
 }
 
-function stateOf(state: AuthState): { kind: string; offline?: boolean } {
+export function authStateSummary(state: AuthState): { kind: string; offline?: boolean } {
   return state.kind === "signedIn" ? { kind: state.kind, offline: state.offline } : { kind: state.kind };
 }
 
@@ -61,35 +62,35 @@ async function authOpen(): Promise<{ kind: string; offline?: boolean }> {
       },
     });
   });
-  return stateOf(restored);
+  return authStateSummary(restored);
 }
 
 async function authSignUp(email: string, password: string): Promise<AuthCallSummary> {
-  return summary(
+  return authCallSummary(
     await session().read(authServiceProvider).signUp({ email, password, emailIsUsername: true }),
   );
 }
 
 async function authConfirm(username: string, code: string): Promise<AuthCallSummary> {
-  return summary(await session().read(authServiceProvider).confirmSignUp(username, code));
+  return authCallSummary(await session().read(authServiceProvider).confirmSignUp(username, code));
 }
 
 async function authSignIn(username: string, password: string): Promise<AuthCallSummary> {
-  return summary(await session().read(authServiceProvider).signIn(username, password));
+  return authCallSummary(await session().read(authServiceProvider).signIn(username, password));
 }
 
 async function authSocial(provider: SocialProvider): Promise<AuthCallSummary> {
-  return summary(await session().read(authServiceProvider).signInWithSocial(provider));
+  return authCallSummary(await session().read(authServiceProvider).signInWithSocial(provider));
 }
 
 function authState(): { kind: string; offline?: boolean } {
-  return stateOf(session().read(authServiceProvider).currentState);
+  return authStateSummary(session().read(authServiceProvider).currentState);
 }
 
 async function authLogout(): Promise<{ kind: string }> {
   const service = session().read(authServiceProvider);
   await service.logout();
-  return stateOf(service.currentState);
+  return authStateSummary(service.currentState);
 }
 
 /** GET /v1/me through the app's authorised API client. */

@@ -152,7 +152,7 @@ describe("AccountSuspended", () => {
     await w.auth.service.restore();
     w.suspended();
     await settle();
-    w.server.answers.push({ status: 200, body: { households: [] } });
+    w.server.answers.push({ status: 200, body: { items: [] } });
     await w.notifier().recheck();
     expect(w.suspended()).toBe(false);
     expect(w.server.requests[0]?.init.method).toBe("GET");

@@ -40,6 +40,7 @@ function gateWorld(boot: VaultBoot, auth: AuthState) {
     gate: () => container.read(appGateProvider.notifier),
     value: () => container.read(appGateProvider),
     signIn: () => container.read(authSwitch.notifier).set(AuthState.signedIn),
+    offline: () => container.read(authSwitch.notifier).set(AuthState.signedInOffline),
     signOut: () => container.read(authSwitch.notifier).set(AuthState.signedOut),
     expire: () => container.read(authSwitch.notifier).set(AuthState.sessionExpired),
   };
@@ -129,6 +130,18 @@ describe("AppGate and the session", () => {
     world.signOut();
     world.signIn();
     expect(world.value()).toBe("locked");
+  });
+
+  it("a relock left pending through the PIN set-up is spent by the unlock, not by the next renewal", () => {
+    const world = gateWorld("configured", AuthState.signedOut);
+    world.gate().requireSetup();
+    world.signIn();
+    world.gate().unlock();
+    expect(world.gate().relockPending).toBe(false);
+    // Renewals report SignedIn again (here after an offline spell).
+    world.offline();
+    world.signIn();
+    expect(world.value()).toBe("ready");
   });
 });
 

@@ -56,6 +56,9 @@ export class AppGate extends Notifier<GateState> {
   unlock(): void {
     this.opened = true;
     this.deferPin = false;
+    // The PIN was just given or set: a relock left pending from the set-up would otherwise lock the
+    // app at the next renewal of the session, which also reports SignedIn.
+    this.relock = false;
     this.state = "ready";
   }
 

@@ -109,9 +109,19 @@ describe("resetPhoneProvider", () => {
     expect(container.read(currentAuthStateProvider).kind).toBe("signedIn");
     container.read(appGateProvider.notifier).lock();
     container.read(heldLocationProvider).hold("/plans");
+    const atSetup: Array<{ readonly auth: string; readonly held: string | null }> = [];
+    container.listen(appGateProvider, (_previous, next) => {
+      if (next !== "setupVault") return;
+      atSetup.push({
+        auth: container.read(currentAuthStateProvider).kind,
+        held: container.read(heldLocationProvider).location,
+      });
+    });
 
     await container.read(resetPhoneProvider)();
 
+    // The gate reaches set-up already signed out and without the old location.
+    expect(atSetup).toEqual([{ auth: "signedOut", held: null }]);
     expect(readdirSync(guestDirectory())).toEqual(["keep.txt"]);
     expect(secure.snapshot()).toEqual({});
     expect(await preferences.getAll()).toEqual(new Map());

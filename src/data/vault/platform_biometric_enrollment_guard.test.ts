@@ -85,11 +85,24 @@ describe("PlatformBiometricEnrollmentGuard.remember and forget", () => {
     },
   );
 
-  it("refuses to keep a baseline when nothing is enrolled on the phone", async () => {
-    const { side, guard } = setUp();
-    side.removeAllBiometrics();
-    await expect(guard.remember()).rejects.toThrow("No biometric enrolment baseline available");
-  });
+  it.each([
+    { phone: "nothing enrolled", prepare: (side: KiptoonNativeStandIn) => side.removeAllBiometrics() },
+    {
+      phone: "no biometric support",
+      prepare: (side: KiptoonNativeStandIn) => {
+        side.biometricSupported = false;
+      },
+    },
+  ])(
+    "refuses to keep a baseline on a phone with $phone, and a kept one reads as changed",
+    async ({ prepare }) => {
+      const { side, storage, guard } = setUp("enrolment-1");
+      prepare(side);
+      await expect(guard.remember()).rejects.toThrow("No biometric enrolment baseline available");
+      expect(storage.snapshot()[baselineKey]).toBe("enrolment-1");
+      expect(await guard.check()).toBe("changed");
+    },
+  );
 
   it("passes a channel failure of the snapshot on", async () => {
     const storage = new FakeSecureStorage();

@@ -194,6 +194,43 @@ describe("VaultService lockout read and the clock guard", () => {
     expect((await service.lockout()).until).toBe(now + 30 * s);
   });
 
+  it.each([
+    {
+      name: "a new start with the wall clock set back an hour",
+      restartLockout: async (vault: ReturnType<typeof configured>) => {
+        vault.wall.set(t0 - 3600 * s);
+        return vault.restart();
+      },
+      stored: `5:${t0 + 30 * s}:${t0}`,
+      delay: 30,
+    },
+    {
+      name: "a check cut short after an earlier lockout ran out",
+      restartLockout: async (vault: ReturnType<typeof configured>) => {
+        await vault.service.unlockWithPin(wrong); // the fifth: 30 s
+        vault.elapse(30 * s);
+        vault.hasher.beforeVerify = () => {
+          throw new Error("worker ended");
+        };
+        await vault.service.unlockWithPin(pin).catch(() => undefined); // six on record, no end
+        vault.hasher.beforeVerify = null;
+        return vault.service;
+      },
+      stored: "4::",
+      delay: 60,
+    },
+  ])("a lockout restarted by $name cannot be cut short by a clock set forward", async (example) => {
+    const vault = configured(example.stored);
+    const service = await example.restartLockout(vault);
+    const restarted = await service.lockout();
+    expect(restarted.until).toBe(vault.wall.nowMs() + example.delay * s);
+    vault.elapse(5 * s);
+    vault.wall.set(t0 + 7200 * s);
+    const now = vault.wall.nowMs();
+    expect((await service.lockout()).until).toBe(now + (example.delay - 5) * s);
+    expect(await service.unlockWithPin(pin)).toEqual(UnlockResult.lockedOut(now + (example.delay - 5) * s));
+  });
+
   it("leaves a count below five untouched, whatever the clocks do", async () => {
     const vault = configured(`3::${t0}`);
     vault.wall.set(t0 - 3600 * s);
@@ -277,6 +314,8 @@ describe("VaultService.changePin and its in-memory lock", () => {
     expect(await vault.service.changePin(pin, "739164")).toEqual(
       ChangePinResult.changePinLocked(t0 + 60 * s),
     );
+    // The lock is answered before the new PIN is looked at.
+    expect(await vault.service.changePin(pin, "12345")).toEqual(ChangePinResult.changePinLocked(t0 + 60 * s));
     expect(vault.storedLockout()).toBe("2::");
     vault.elapse(1);
     expect(vault.service.changeLockedUntil()).toBeNull();

@@ -149,6 +149,9 @@ export class VaultService {
     if (stored.until === null || (stored.last !== null && now < stored.last)) {
       state = new LockoutState(stored.failures, now + delay, now);
       await this.store.writeLockout(state);
+      // A restarted lockout is held by the monotonic clock too: otherwise a clock set back, then
+      // forward again, would end it (the seeding below measures against the old last attempt).
+      this.anchor = { lengthMs: delay, startedAtMicros: this.monotonic() };
     }
     const until = state.until ?? now + delay;
     if (!this.anchorSeeded) {

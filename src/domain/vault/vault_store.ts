@@ -10,7 +10,7 @@ export interface VaultStore {
   /** The stored lockout; none stored is the empty state, a damaged one counts as five failures. */
   readLockout(): Promise<LockoutState>;
   writeLockout(state: LockoutState): Promise<void>;
-  /** True only for a stored "on"; missing or anything else reads as off. */
+  /** True only for a stored "1"; missing or any other text reads as off. */
   readBiometricEnabled(): Promise<boolean>;
   writeBiometricEnabled(enabled: boolean): Promise<void>;
   /** Deletes every vault value one after another; stops at the first failing delete. */

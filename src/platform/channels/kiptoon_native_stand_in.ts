@@ -194,7 +194,9 @@ export class KiptoonNativeStandIn extends StandInNativeSide {
 
   private installBiometric(): void {
     const channel = nativeChannelNames.biometric;
-    const enrolment = () => (this.enrolledBiometrics.length === 0 ? "missing" : this.biometricEnrollment);
+    // A phone that cannot do biometrics, or has none enrolled, has no enrolment to vouch for.
+    const enrolment = () =>
+      !this.biometricSupported || this.enrolledBiometrics.length === 0 ? "missing" : this.biometricEnrollment;
     this.handle(channel, "currentEnrollment", enrolment);
     this.handle(channel, "snapshotEnrollment", enrolment);
     this.handle(channel, "forgetEnrollment", () => true);

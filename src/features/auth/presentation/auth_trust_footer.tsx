@@ -1,4 +1,3 @@
-import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import styles from "./auth_kit.module.css";
 
@@ -22,7 +21,7 @@ export function AuthTrustFooter(props: AuthTrustFooterProps) {
         {props.lead}{" "}
         <a
           href="/legal/terms"
-          className={`${ink.reset} ${styles.legalLink}`}
+          className={styles.legalLink}
           aria-label="Terms of Use"
           onClick={(event) => {
             event.preventDefault();
@@ -34,7 +33,7 @@ export function AuthTrustFooter(props: AuthTrustFooterProps) {
         {" and "}
         <a
           href="/legal/privacy"
-          className={`${ink.reset} ${styles.legalLink}`}
+          className={styles.legalLink}
           onClick={(event) => {
             event.preventDefault();
             props.onPrivacy();

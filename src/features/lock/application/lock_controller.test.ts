@@ -5,7 +5,7 @@ import { inMemoryVaultPages } from "./in_memory_vault_ports";
 import { lockControllerProvider } from "./lock_controller";
 import { LockViewState } from "./lock_view_state";
 import { ManualTime } from "./manual_time";
-import { type UnlockResult, vaultPagePortsProvider } from "./vault_page_ports";
+import { type LockoutReading, type UnlockResult, vaultPagePortsProvider } from "./vault_page_ports";
 
 const pin = "246813";
 
@@ -37,7 +37,7 @@ async function setUp(configure: (fakes: ReturnType<typeof inMemoryVaultPages>) =
 
 describe("LockController PIN entry", () => {
   it("opens the gate on the right PIN and counts the wrong ones down to the 30-second lockout", async () => {
-    const { state, type, fakes, time } = await setUp();
+    const { state, type, fakes, time, controller } = await setUp();
     const seen: Array<string | null> = [];
     for (let i = 0; i < 4; i++) {
       await type("111111");
@@ -52,10 +52,14 @@ describe("LockController PIN entry", () => {
     await type("111111");
     expect(state()).toMatchObject({ error: "Too many wrong PINs.", entry: "", lockoutWait: 30_000 });
     expect(state().lockedUntil).toBe(time.nowMs() + 30_000);
-    expect(state().padEnabledAt(time.nowMs())).toBe(false);
+    expect(state().padEnabled).toBe(false);
     await type(pin);
     expect(state().entry).toBe("");
     time.advance(30_000);
+    // Past the end by the clock, the pad waits for the vault to confirm it.
+    await type(pin);
+    expect(state().entry).toBe("");
+    await controller.lockoutExpired();
     await type(pin);
     expect(fakes.events).toEqual(["unlock"]);
   });
@@ -121,6 +125,20 @@ describe("LockController PIN entry", () => {
     expect(fakes.events).toEqual([]);
     container.dispose();
   });
+
+  it("ignores digits until the first load has finished", async () => {
+    let release: (reading: LockoutReading) => void = () => {};
+    const { state, controller, fakes } = await setUp((f) => {
+      f.ports.vault.lockout = () => new Promise((resolve) => (release = resolve));
+    });
+    controller.digit("1");
+    expect(state()).toMatchObject({ loading: true, entry: "" });
+    release({ until: null, isLockedAt: () => false });
+    await settle();
+    controller.digit("1");
+    expect(state()).toMatchObject({ loading: false, entry: "1" });
+    expect(fakes.events).toEqual([]);
+  });
 });
 
 describe("LockController lockout", () => {
@@ -138,9 +156,64 @@ describe("LockController lockout", () => {
     await fresh.controller.lockoutExpired();
     expect(fresh.state()).toMatchObject({ lockedUntil: null, lockoutWait: null, error: null });
   });
+
+  it("reads the lockout once while ticks overlap a slow reload", async () => {
+    const { controller, fakes, time, state } = await setUp((f) => {
+      f.vault.failures = 5;
+      f.vault.until = 1_700_000_000_000 + 1_000;
+    });
+    time.advance(1_000);
+    let reads = 0;
+    let release: () => void = () => {};
+    fakes.ports.vault.lockout = () => {
+      reads += 1;
+      return new Promise((resolve) => {
+        release = () => resolve({ until: null, isLockedAt: () => false });
+      });
+    };
+    const first = controller.lockoutExpired();
+    await controller.lockoutExpired();
+    expect(reads).toBe(1);
+    release();
+    await first;
+    expect(state().lockedUntil).toBeNull();
+  });
 });
 
 describe("LockController biometrics", () => {
+  it.each([
+    ["on, offered, enrolment unchanged", true, "face", "unchanged", "face"],
+    ["off", false, "face", "unchanged", null],
+    ["on, but the phone offers none", true, null, "unchanged", null],
+    ["on, enrolment unknown", true, "face", "unknown", null],
+  ] as const)("biometric unlock %s gives the kind %s at load", async (_name, on, offered, status, kind) => {
+    const { state, fakes } = await setUp((f) => {
+      f.vault.biometric = on;
+      f.biometrics.kind = offered;
+      f.enrollment.baseline = on;
+      f.enrollment.status = status;
+    });
+    expect(state()).toMatchObject({ loading: false, biometricKind: kind, error: null, storageErrors: 0 });
+    // Only a changed enrolment turns the flag off.
+    expect(fakes.vault.biometric).toBe(on);
+  });
+
+  it("a failed enrolment check keeps the kind and tells the user to use the PIN", async () => {
+    const { state, controller, fakes } = await setUp((f) => {
+      f.vault.biometric = true;
+      f.biometrics.kind = "fingerprint";
+      f.enrollment.baseline = true;
+    });
+    fakes.ports.enrollment.check = () => Promise.reject(new Error("keystore busy"));
+    await controller.biometric();
+    expect(state()).toMatchObject({
+      busy: false,
+      biometricKind: "fingerprint",
+      error: "Biometric unlock isn't available right now. Enter your PIN.",
+    });
+    expect(fakes.biometrics.reasons).toEqual([]);
+  });
+
   it("turns biometric unlock off at load when the enrolment changed", async () => {
     const { state, fakes } = await setUp((f) => {
       f.vault.biometric = true;

@@ -39,7 +39,7 @@ export class LockController extends Notifier<LockViewState> {
   digit(digit: string): void {
     if (!/^[0-9]$/.test(digit)) return;
     const state = this.state;
-    if (!state.padEnabledAt(this.now()) || state.entry.length >= pinLength) return;
+    if (!state.padEnabled || state.entry.length >= pinLength) return;
     const entry = state.entry + digit;
     this.state = state.copyWith({ entry, clearError: true });
     if (entry.length === pinLength) void this.verify(entry);
@@ -47,7 +47,7 @@ export class LockController extends Notifier<LockViewState> {
 
   delete(): void {
     const state = this.state;
-    if (!state.padEnabledAt(this.now()) || state.entry === "") return;
+    if (!state.padEnabled || state.entry === "") return;
     this.state = state.copyWith({ entry: state.entry.slice(0, -1) });
   }
 

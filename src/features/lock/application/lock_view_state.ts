@@ -64,8 +64,13 @@ export class LockViewState implements LockViewFields {
     return this.lockedUntil !== null && nowMs < this.lockedUntil;
   }
 
-  padEnabledAt(nowMs: number): boolean {
-    return !this.loading && !this.busy && !this.isLockedOutAt(nowMs);
+  /**
+   * A lockout keeps the pad paused until the vault has confirmed its end (`lockoutExpired` clears
+   * `lockedUntil`), not merely until the wall clock passes it: a clock moved forward would otherwise
+   * open the pad until the reload finds the guarded end.
+   */
+  get padEnabled(): boolean {
+    return !this.loading && !this.busy && this.lockedUntil === null;
   }
 
   /** A field left out keeps its value; the clear switches win over a value given beside them. */

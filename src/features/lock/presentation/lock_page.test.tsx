@@ -1,10 +1,12 @@
-import { fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { LockPage } from "./lock_page";
 import { renderPinPage } from "./pin_page_test_kit";
 
 const pin = "246813";
+/** The hand-moved clock's first reading. */
+const page0 = 1_700_000_000_000;
 const keyed = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
 const spoken = (key: string) => keyed(key)?.querySelector("[aria-live] > span:last-child")?.textContent;
 
@@ -36,6 +38,28 @@ describe("LockPage", () => {
     expect(keyed("pin-key-1")).toBeEnabled();
     await page.typePin(pin);
     expect(page.fakes.events).toEqual(["lockUiShown", "unlock"]);
+  });
+
+  it("keeps the countdown and the paused pad while the reload after a clock moved forward is pending", async () => {
+    const page = await lockPage();
+    for (let i = 0; i < 5; i++) await page.typePin("111111");
+    await page.advance(10_000);
+    expect(keyed("lock-lockout")?.textContent).toContain("Try again in 0:20.");
+    let answer: (reading: { until: number; isLockedAt(now: number): boolean }) => void = () => {};
+    page.fakes.ports.vault.lockout = () => new Promise((resolve) => (answer = resolve));
+    page.time.jump(60 * 60 * 1000);
+    await page.advance(1000);
+    // The clock says the lockout is long over; until the vault answers, nothing may be typed.
+    expect(keyed("lock-lockout")).not.toBeNull();
+    expect(keyed("pin-key-1")).toBeDisabled();
+    await page.click("pin-key-1");
+    expect(keyed("pin-dots")?.getAttribute("aria-valuenow")).toBe("0");
+    const guardedEnd = page.time.nowMs() + 19_000;
+    await act(async () => answer({ until: guardedEnd, isLockedAt: (now) => now < guardedEnd }));
+    await page.settle();
+    expect(keyed("lock-lockout")?.textContent).toContain("Try again in 0:19.");
+    expect(keyed("pin-key-1")).toBeDisabled();
+    expect(keyed("pin-announcement")?.textContent ?? "").toBe("");
   });
 
   it("prompts for biometrics once by itself; a cancel leaves no message and the button prompts again", async () => {
@@ -127,5 +151,39 @@ describe("LockPage", () => {
     );
     await page.click("lock-forgot-ok");
     expect(screen.queryByRole("alertdialog")).toBeNull();
+  });
+
+  it("marks itself shown only once its first frame has been drawn", async () => {
+    const frames: Array<() => void> = [];
+    const page = await renderPinPage(
+      <LockPage />,
+      testPlatformOverrides(),
+      (fakes) => {
+        fakes.vault.pin = pin;
+      },
+      (callback) => frames.push(callback),
+    );
+    expect(page.fakes.events).toEqual([]);
+    expect(frames).toHaveLength(1);
+    frames[0]?.();
+    expect(page.fakes.events).toEqual(["lockUiShown"]);
+  });
+
+  it("keeps the biometric button usable while a lockout pauses the pad", async () => {
+    const page = await lockPage((fakes) => {
+      fakes.vault.biometric = true;
+      fakes.biometrics.kind = "fingerprint";
+      fakes.enrollment.baseline = true;
+      fakes.vault.failures = 5;
+      fakes.vault.until = page0 + 30_000;
+    });
+    expect(page.fakes.biometrics.reasons).toEqual(["Unlock Kiptoon"]);
+    expect(keyed("lock-lockout")?.textContent).toContain("Too many wrong PINs. Try again in 0:30.");
+    expect(keyed("pin-key-1")).toBeDisabled();
+    expect(keyed("lock-biometric")).toBeEnabled();
+    page.fakes.biometrics.answer("success");
+    await page.click("lock-biometric");
+    expect(page.fakes.events).toEqual(["lockUiShown", "unlock"]);
+    expect([page.fakes.vault.failures, page.fakes.vault.until]).toEqual([0, null]);
   });
 });

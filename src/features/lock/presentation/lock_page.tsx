@@ -57,8 +57,10 @@ export function LockPage() {
     if (!hasLockout) return;
     const ticker = timers.scheduleRepeating(1000, () => {
       if (!mounted.current) return;
-      void controller.lockoutExpired();
-      redraw();
+      // Drawn once the reload has answered, so a clock moved forward never shows the countdown gone.
+      void controller.lockoutExpired().finally(() => {
+        if (mounted.current) redraw();
+      });
     });
     return () => ticker.cancel();
   }, [hasLockout, timers, controller]);
@@ -78,7 +80,8 @@ export function LockPage() {
   );
 
   const now = clock.nowMs();
-  const lockedOut = state.isLockedOutAt(now);
+  // Shown until the vault confirms the end: the ticker's reload clears it.
+  const lockedOut = state.lockedUntil !== null;
   const kind = state.biometricKind;
   const word = biometricWord(kind);
   const danger = roleColor("danger");
@@ -142,7 +145,7 @@ export function LockPage() {
                 />
               )}
               <PinPad
-                enabled={state.padEnabledAt(now)}
+                enabled={state.padEnabled}
                 onDigit={(digit) => controller.digit(digit)}
                 onDelete={() => controller.delete()}
                 bottomLeft={biometricButton}

@@ -26,6 +26,8 @@ export async function renderPinPage(
   page: ReactElement,
   platform: ReadonlyArray<Override>,
   configure: (fakes: InMemoryVaultPages) => void = () => {},
+  /** How frames pass; by default a frame's callbacks run at once. */
+  afterNextFrame: (callback: () => void) => void = (callback) => callback(),
 ): Promise<PinPageRender> {
   const time = new ManualTime();
   const fakes = inMemoryVaultPages(time);
@@ -40,7 +42,7 @@ export async function renderPinPage(
     <ProviderScope overrides={overrides} timers={time}>
       {page}
     </ProviderScope>,
-    { services: { scheduler: time, afterNextFrame: (callback) => callback() } },
+    { services: { scheduler: time, afterNextFrame } },
   );
   const settle = async () => {
     await act(async () => {

@@ -64,4 +64,28 @@ describe("BiometricSettingController", () => {
     expect(await controller.setEnabled(true)).toBe(false);
     expect([read()?.enabled, fakes.vault.biometric]).toEqual([false, false]);
   });
+
+  it("reads off once the flag is stored off, even when the baseline cannot be forgotten", async () => {
+    const { controller, read, fakes } = await setting((f) => {
+      f.biometrics.kind = "fingerprint";
+      f.vault.biometric = true;
+      f.enrollment.baseline = true;
+    });
+    for (let i = 0; i < 5; i++) await settled();
+    fakes.ports.enrollment.forget = () => Promise.reject(new Error("secure storage could not be written"));
+    expect(await controller.setEnabled(false)).toBe(true);
+    expect([read()?.enabled, fakes.vault.biometric]).toEqual([false, false]);
+  });
+
+  it("stays on when the flag cannot be stored off", async () => {
+    const { controller, read, fakes } = await setting((f) => {
+      f.biometrics.kind = "fingerprint";
+      f.vault.biometric = true;
+      f.enrollment.baseline = true;
+    });
+    for (let i = 0; i < 5; i++) await settled();
+    fakes.vault.failNext();
+    expect(await controller.setEnabled(false)).toBe(false);
+    expect([read()?.enabled, fakes.vault.biometric, fakes.enrollment.baseline]).toEqual([true, true, true]);
+  });
 });

@@ -40,7 +40,12 @@ export class BiometricSettingController extends AsyncNotifier<BiometricSetting> 
         await this.ports.vault.setBiometricEnabled(true);
       } else {
         await this.ports.vault.setBiometricEnabled(false);
-        await this.ports.enrollment.forget();
+        try {
+          await this.ports.enrollment.forget();
+        } catch {
+          // The stored flag alone decides whether the lock screen offers biometrics, and turning it on
+          // again records a new baseline; the switch must read off, as the phone now is.
+        }
       }
     } catch {
       return false;
