@@ -103,6 +103,15 @@ describe("SignUpPage", () => {
     },
   );
 
+  it("moves to the next field on the keyboard's next action", async () => {
+    const t = await signUpPage();
+    const order = ["signUp.fullName", "signUp.email", "signUp.mobile", "signUp.password"];
+    for (let i = 0; i < 3; i++) {
+      await act(async () => fireEvent.keyDown(t.field(order[i] ?? ""), { key: "Enter" }));
+      expect(document.activeElement).toBe(t.field(order[i + 1] ?? ""));
+    }
+  });
+
   it("lets only digits, space, plus and minus into the mobile field, at most 16", () => {
     expect(acceptedMobileText("+91 (98765)-43210ab")).toBe("+91 98765-43210");
     expect(acceptedMobileText("12345678901234567890")).toBe("1234567890123456");

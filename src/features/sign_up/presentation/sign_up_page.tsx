@@ -58,6 +58,15 @@ export function signUpFormComplete(email: string, mobile: string, password: stri
   );
 }
 
+/** The keyboard's next action: Enter moves to the given field instead of sending the form. */
+function moveOnEnter(next: { readonly current: HTMLInputElement | null }) {
+  return (event: React.KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== "Enter") return;
+    event.preventDefault();
+    next.current?.focus();
+  };
+}
+
 interface FieldErrors {
   readonly email?: string;
   readonly mobile?: string;
@@ -78,6 +87,9 @@ export function SignUpPage() {
   const [passwordTouched, setPasswordTouched] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
   const mounted = useRef(true);
+  const emailField = useRef<HTMLInputElement>(null);
+  const mobileField = useRef<HTMLInputElement>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
 
   useEffect(() => {
     mounted.current = true;
@@ -158,6 +170,7 @@ export function SignUpPage() {
             enterKeyHint="next"
             value={fullName}
             onChange={(event) => setFullName(event.target.value)}
+            onKeyDown={moveOnEnter(emailField)}
           />
         }
       />
@@ -166,6 +179,7 @@ export function SignUpPage() {
         child={
           <AuthTextField
             dataKey="signUp.email"
+            ref={emailField}
             decoration={authInputDecoration("you@example.com", "mail", {
               errorText: state.accountExists ? signUpTexts.accountExists : errors.email,
             })}
@@ -178,6 +192,7 @@ export function SignUpPage() {
             enterKeyHint="next"
             value={email}
             onChange={(event) => edited(setEmail)(event.target.value)}
+            onKeyDown={moveOnEnter(mobileField)}
           />
         }
       />
@@ -186,6 +201,7 @@ export function SignUpPage() {
         child={
           <AuthTextField
             dataKey="signUp.mobile"
+            ref={mobileField}
             decoration={authInputDecoration("+91 98765 43210", "smartphone", { errorText: errors.mobile })}
             type="tel"
             inputMode="tel"
@@ -194,6 +210,7 @@ export function SignUpPage() {
             enterKeyHint="next"
             value={mobile}
             onChange={(event) => edited(setMobile)(acceptedMobileText(event.target.value))}
+            onKeyDown={moveOnEnter(passwordField)}
           />
         }
       />
@@ -202,6 +219,7 @@ export function SignUpPage() {
         child={
           <AuthTextField
             dataKey="signUp.password"
+            ref={passwordField}
             decoration={authInputDecoration("\u2022".repeat(12), "lock", {
               errorText: needs ?? undefined,
               suffixIcon: <AuthEye obscured={obscured} onToggle={() => setObscured(!obscured)} />,
