@@ -103,11 +103,8 @@ describe("sign-up pages in Chromium at 360 px", () => {
       for (const [name, options] of faces) {
         await callHarness(page, "signUpRender", { ...options, theme, textScale });
         await page.getByRole("heading").first().waitFor();
-        await page.screenshot({
-          path: join(shotDir, `${name}-${theme}-${Math.round(textScale * 100)}.png`),
-          fullPage: true,
-        });
         expect(await noSidewaysScroll(page)).toBeLessThanOrEqual(360);
+        await wholePageShot(page, join(shotDir, `${name}-${theme}-${Math.round(textScale * 100)}.png`));
       }
       await page.close();
       expect(suite.pageErrors).toEqual([]);
