@@ -14,9 +14,6 @@ const _none: ReadonlySet<SocialProvider> = new Set<SocialProvider>();
 
 /** The social providers the sign-in pages offer: the build's configured ones while the flag is on. */
 export const availableSocialProvidersProvider = provider<ReadonlySet<SocialProvider>>(
-  (ref) =>
-    ref.watch(socialSignInEnabledProvider)
-      ? ref.watch(configuredSocialProvidersProvider)
-      : _none,
+  (ref) => (ref.watch(socialSignInEnabledProvider) ? ref.watch(configuredSocialProvidersProvider) : _none),
   { name: "availableSocialProvidersProvider" },
 );

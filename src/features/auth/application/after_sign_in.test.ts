@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { appGateProvider } from "../../../app/di/app_gate";
 import { authServiceProvider } from "../../../app/di/auth_providers";
+import { rememberedLoginKey } from "../../../app/di/remembered_login_store";
 import { vaultArmedProvider } from "../../../app/di/vault_armed";
 import type { VaultBoot } from "../../../domain/vault/vault_boot";
 import { tokensFor } from "../../../test_support/auth_service_fixture";
 import { signInWorld } from "../../../test_support/sign_in_page_world";
 import { afterSignIn } from "./after_sign_in";
 import { loginUsername, prefilledIdentifier } from "./login_username";
-import { rememberedLoginKey } from "./remembered_login_store";
 
 describe("afterSignIn", () => {
   it.each([

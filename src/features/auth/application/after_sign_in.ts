@@ -1,8 +1,8 @@
 import { appGateProvider } from "../../../app/di/app_gate";
+import { rememberedLoginKey, rememberedLoginStoreProvider } from "../../../app/di/remembered_login_store";
 import { vaultArmedProvider } from "../../../app/di/vault_armed";
 import type { ProviderListenable } from "../../../core/di/provider_listenable";
 import type { AppNavigator } from "../../../core/navigation/app_navigator";
-import { rememberedLoginKey, rememberedLoginStoreProvider } from "./remembered_login_store";
 
 /** What the step reads providers through: the page's container (or a test's). */
 export interface ProviderReader {

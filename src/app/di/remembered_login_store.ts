@@ -1,9 +1,9 @@
-import { provider } from "../../../core/di/provider";
-import { secureStorageProvider } from "../../../core/platform/platform_providers";
+import { provider } from "../../core/di/provider";
+import { secureStorageProvider } from "../../core/platform/platform_providers";
 import type {
   SecureStorageOptions,
   SecureStoragePort,
-} from "../../../platform/secure_storage/secure_storage_port";
+} from "../../platform/secure_storage/secure_storage_port";
 
 /** A key an older build kept the last identifier under; this app only ever deletes it. */
 export const rememberedLoginKey = "kp.login.remembered_id.v1";
