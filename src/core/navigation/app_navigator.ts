@@ -6,8 +6,8 @@ export interface AppNavigator {
   /** Whether the nearest navigator (or the current route) can pop. */
   canPop(): boolean;
   pop(result?: unknown): void;
-  /** The tab-aware router's go. */
-  go(location: string): void;
+  /** The tab-aware router's go; `extra` is the page's argument (the route's extra value). */
+  go(location: string, extra?: unknown): void;
   /** Tab-aware push; resolves with the pushed page's result when it closes. */
   push(location: string, extra?: unknown): Promise<unknown>;
   /** The full path pattern of the current router page ("/transactions/:id"), if it is a page route. */

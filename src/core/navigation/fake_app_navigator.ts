@@ -3,6 +3,8 @@ import type { AppNavigator } from "./app_navigator";
 /** A navigator for tests and the harness: a stack of locations and a log of calls. */
 export class FakeAppNavigator implements AppNavigator {
   readonly calls: string[] = [];
+  /** The last argument given with each location, by go or push. */
+  readonly extras = new Map<string, unknown>();
   private readonly stack: string[];
 
   constructor(
@@ -21,13 +23,15 @@ export class FakeAppNavigator implements AppNavigator {
     if (this.stack.length > 1) this.stack.pop();
   }
 
-  go(location: string): void {
+  go(location: string, extra?: unknown): void {
     this.calls.push(`go ${location}`);
+    if (extra !== undefined) this.extras.set(location, extra);
     this.stack.splice(0, this.stack.length, location);
   }
 
-  push(location: string): Promise<unknown> {
+  push(location: string, extra?: unknown): Promise<unknown> {
     this.calls.push(`push ${location}`);
+    if (extra !== undefined) this.extras.set(location, extra);
     this.stack.push(location);
     return Promise.resolve(undefined);
   }

@@ -502,13 +502,16 @@ describe("AuthService sign-in flows", () => {
     expect(first).toBeInstanceOf(AuthFailedError);
     expect(first.message).toBe("Please set a new password to continue.");
     expect(first.causeType).toBe("NEW_PASSWORD_REQUIRED");
+    expect(fixture.service.hasPendingNewPassword).toBe(true);
 
     fixture.api.handlers.respondToNewPassword = async () => {
       throw new AuthApiException("invalidPassword", { code: "InvalidPasswordException" });
     };
     expect(errorOf(await fixture.service.completeNewPassword("short"))).toBeInstanceOf(ValidationError);
     fixture.api.handlers.respondToNewPassword = async () => tokensFor("n", fixture.clock);
+    expect(fixture.service.hasPendingNewPassword).toBe(true);
     expect((await fixture.service.completeNewPassword("Longer-Pass-1")).isOk).toBe(true);
+    expect(fixture.service.hasPendingNewPassword).toBe(false);
     expect(fixture.api.calls.filter((call) => call.operation === "respondToNewPassword")).toEqual([
       { operation: "respondToNewPassword", args: ["short", "s-1", "ravi@example.in"] },
       { operation: "respondToNewPassword", args: ["Longer-Pass-1", "s-1", "ravi@example.in"] },
@@ -535,6 +538,7 @@ describe("AuthService sign-in flows", () => {
       fixture.api.handlers.signIn = async () => tokensFor("a", fixture.clock);
       await fixture.service.signIn("u", "p");
     }
+    expect(fixture.service.hasPendingNewPassword).toBe(false);
     const error = errorOf(await fixture.service.completeNewPassword("Longer-Pass-1"));
     expect(error).toBeInstanceOf(SessionExpiredError);
     expect(error.message).toBe(expiredText);

@@ -197,6 +197,11 @@ export class AuthService {
     });
   }
 
+  /** The last password sign-in was answered with the new-password challenge, which is still held. */
+  get hasPendingNewPassword(): boolean {
+    return this.pendingChallenge !== null;
+  }
+
   /** Answers the pending new-password challenge; a failure keeps it, so another password can be tried. */
   async completeNewPassword(newPassword: string): Promise<Result<void>> {
     const pending = this.pendingChallenge;
