@@ -48,7 +48,7 @@ describe("sign-up pages in Chromium at 360 px", () => {
     await key(page, "signUp.submit").click();
 
     await page.getByRole("heading", { name: "Verify your email" }).waitFor();
-    expect(await callHarness<string[]>(page, "signUpRoutes")).toEqual(["push /auth/otp"]);
+    expect(await callHarness<string[]>(page, "signUpRoutes")).toEqual(["go /auth/otp"]);
     const code = await latestCode(email);
     // A paste lands in the focused first box and spreads over all six; the boxes are read just after
     // it, before the confirmation's answer replaces them with the success view.
@@ -76,7 +76,7 @@ describe("sign-up pages in Chromium at 360 px", () => {
     await key(page, "otp.continue").click();
     await expect
       .poll(() => callHarness<string[]>(page, "signUpRoutes"))
-      .toEqual(["push /auth/otp", "go /onboarding/profile"]);
+      .toEqual(["go /auth/otp", "go /onboarding/profile"]);
     expect(await callHarness<string>(page, "signUpAuthState")).toBe("signedIn");
     expect(await callHarness<string[]>(page, "signUpSnackBars")).toEqual([]);
     expect(await noSidewaysScroll(page)).toBeLessThanOrEqual(360);

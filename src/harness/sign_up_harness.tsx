@@ -54,12 +54,12 @@ class HarnessNavigator implements AppNavigator {
   pop(): void {
     this.routes.push("pop");
   }
-  go(location: string): void {
+  go(location: string, extra?: unknown): void {
     this.routes.push(`go ${location}`);
-  }
-  push(location: string, extra?: unknown): Promise<unknown> {
-    this.routes.push(`push ${location}`);
     if (location === "/auth/otp") draw(<OtpPage {...(extra instanceof OtpArgs ? { args: extra } : {})} />);
+  }
+  push(location: string): Promise<unknown> {
+    this.routes.push(`push ${location}`);
     return Promise.resolve(undefined);
   }
   pagePath(): string | undefined {

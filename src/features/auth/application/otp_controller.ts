@@ -72,7 +72,8 @@ export class OtpController extends Notifier<OtpViewState> {
     return false;
   }
 
-  private registerFailure(error: AppError): void {
+  /** Shows a code error and counts it towards the panel's lock-out; the reset page reports its own wrong codes here. */
+  registerFailure(error: AppError): void {
     const base = this.state.copyWith({ submitting: false, verified: false, offline: false, error: null });
     if (error.kind === "NetworkError") {
       this.state = base.copyWith({ offline: true });

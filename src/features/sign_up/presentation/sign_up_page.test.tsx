@@ -80,7 +80,7 @@ describe("SignUpPage", () => {
     expect(t.submitButton().disabled).toBe(false);
     await t.page.click("signUp.submit");
     expect(t.api.calls[0]?.args).toEqual(["asha@example.com", password, { mobile: "+919876543210" }]);
-    expect(t.page.navigator.calls).toEqual(["push /auth/otp"]);
+    expect(t.page.navigator.calls).toEqual(["go /auth/otp"]);
     expect([t.names.held, t.pending.take()]).toEqual(["Asha Rao", password]);
   });
 
@@ -89,7 +89,7 @@ describe("SignUpPage", () => {
     t.api.handlers.signUp = async () => ({ kind: "signUpResult" });
     await t.fill({ name: "" });
     await t.page.click("signUp.submit");
-    expect([t.page.navigator.calls, t.names.held]).toEqual([["push /auth/otp"], null]);
+    expect([t.page.navigator.calls, t.names.held]).toEqual([["go /auth/otp"], null]);
   });
 
   it.each(["+44 7700 900123", "5876543210", "98765"])(

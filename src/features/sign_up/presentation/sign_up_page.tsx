@@ -111,7 +111,7 @@ export function SignUpPage() {
     const next = await controller.submit(email, mobile, password);
     if (!mounted.current || next === null) return;
     void savePendingName(fullName);
-    void navigator?.push("/auth/otp", new OtpArgs(email.trim().toLowerCase()));
+    navigator?.go("/auth/otp", new OtpArgs(email.trim().toLowerCase()));
   };
 
   const social = async (provider: SocialProvider) => {
