@@ -14,6 +14,7 @@ describe("ForgotPasswordPage", () => {
     const { api, navigator } = page.world;
     api.handlers.forgotPassword = async () => {};
     expect(page.byKey("reset.sendCode")).toBeDisabled();
+    expect((page.byKey("reset.mobile") as HTMLInputElement).autocomplete).toBe("username");
     await page.type("reset.mobile", "098765 43210");
     await page.click("reset.sendCode");
     expect(api.calls[0]?.args).toEqual(["+919876543210"]);

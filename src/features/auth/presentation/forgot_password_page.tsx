@@ -117,7 +117,7 @@ export function ForgotPasswordPage() {
                 dataKey="reset.mobile"
                 type="email"
                 inputMode="email"
-                autoComplete="username email"
+                autoComplete="username"
                 autoCorrect="off"
                 autoCapitalize="off"
                 value={identifier}

@@ -1,9 +1,9 @@
-import { screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { availableSocialProvidersProvider } from "../../../app/di/available_social_providers";
 import { AuthApiException } from "../../../domain/auth/auth_api";
 import type { SocialProvider } from "../../../domain/auth/social_sign_in";
-import { tokensFor } from "../../../test_support/auth_service_fixture";
+import { deferred, tokensFor } from "../../../test_support/auth_service_fixture";
 import { renderSignInPage } from "../../../test_support/sign_in_page_render";
 import { signInWorld } from "../../../test_support/sign_in_page_world";
 import { LoginArgs } from "../application/login_view_state";
@@ -22,7 +22,7 @@ describe("LoginPage", () => {
   it("signs in and hands over to the gate, with autofill hints on both fields", async () => {
     const page = await renderSignInPage(<LoginPage />);
     page.world.api.handlers.signIn = async () => tokensFor("a", page.world.clock);
-    expect(input(page, "login.identifier").autocomplete).toContain("email");
+    expect(input(page, "login.identifier").autocomplete).toBe("username");
     expect(input(page, "login.password").autocomplete).toBe("current-password");
     expect(page.byKey("login.submit")).toBeDisabled();
     await signInWith(page, "Secret#1");
@@ -77,6 +77,31 @@ describe("LoginPage", () => {
     expect(input(page, "login.password").value).toBe("Secret#1");
     await page.type("login.identifier", "asha@example.org");
     expect(page.maybeKey("login.offline")).toBeNull();
+  });
+
+  it("moves from the identifier to the password with the keyboard, and signs in once while the request runs", async () => {
+    const page = await renderSignInPage(<LoginPage />);
+    const answer = deferred<never>();
+    page.world.api.handlers.signIn = () => answer.promise;
+    await page.type("login.identifier", "asha@example.in");
+    await act(async () => {
+      fireEvent.keyDown(page.byKey("login.identifier"), { key: "Enter" });
+    });
+    expect(document.activeElement).toBe(page.byKey("login.password"));
+    await page.type("login.password", "Secret#1");
+    for (let press = 0; press < 2; press++) {
+      await act(async () => {
+        fireEvent.keyDown(page.byKey("login.password"), { key: "Enter" });
+      });
+      await page.settle();
+    }
+    expect(page.world.api.count("signIn")).toBe(1);
+    // The second press changed nothing, so the offline answer of the first keeps the password.
+    expect(input(page, "login.password").value).toBe("Secret#1");
+    await act(async () => answer.reject(new AuthApiException("network", {})));
+    await page.settle();
+    expect(page.byKey("login.offline")).toBeInTheDocument();
+    expect(input(page, "login.password").value).toBe("Secret#1");
   });
 
   it("walks the new-password step: rules gate the button, the confirmation must match, back keeps the identifier", async () => {

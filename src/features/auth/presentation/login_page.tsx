@@ -66,6 +66,9 @@ export function LoginPage(props: { readonly args?: LoginArgs }) {
 
   const locked = state.lockedFor > 0;
   const canSubmit = loginUsername(identifier) !== null && password !== "" && !locked;
+  // What enables the Sign in button, which is also busy (disabled) while a request is in flight.
+  const signInEnabled = canSubmit && !state.submitting;
+  const passwordField = useRef<HTMLInputElement>(null);
   const toggleEye = () => setObscured((hidden) => !hidden);
   const trustFooter = (
     <AuthTrustFooter
@@ -76,7 +79,7 @@ export function LoginPage(props: { readonly args?: LoginArgs }) {
   );
 
   const submit = async () => {
-    if (!canSubmit) return;
+    if (!signInEnabled) return;
     const signedIn = await controller.submit(identifier, password);
     if (!mounted.current) return;
     if (signedIn) {
@@ -235,8 +238,14 @@ export function LoginPage(props: { readonly args?: LoginArgs }) {
               dataKey="login.identifier"
               type="email"
               inputMode="email"
-              autoComplete="username email tel"
+              // One token: the sign-in identifier, an e-mail address or a mobile number alike.
+              autoComplete="username"
               enterKeyHint="next"
+              onKeyDown={(event) => {
+                if (event.key !== "Enter") return;
+                event.preventDefault();
+                passwordField.current?.focus();
+              }}
               value={identifier}
               onChange={(event) => {
                 setIdentifier(event.target.value);
@@ -251,6 +260,7 @@ export function LoginPage(props: { readonly args?: LoginArgs }) {
           child={
             <AuthTextField
               dataKey="login.password"
+              ref={passwordField}
               type={obscured ? "password" : "text"}
               autoComplete="current-password"
               autoCorrect="off"
@@ -258,8 +268,9 @@ export function LoginPage(props: { readonly args?: LoginArgs }) {
               spellCheck={false}
               enterKeyHint="done"
               onKeyDown={(event) => {
-                // The keyboard's done action signs in only when the button would.
-                if (event.key === "Enter" && canSubmit) void submit();
+                // The keyboard's done action signs in only when the button would; a second press while
+                // the first request runs would be refused and clear the password the first one needs.
+                if (event.key === "Enter" && signInEnabled) void submit();
               }}
               value={password}
               onChange={(event) => {
