@@ -26,6 +26,56 @@ describe("sign-in kit in Chromium at 360 px", () => {
     expect(suite.pageErrors).toEqual([]);
   });
 
+  it("reads each rule row as one phrase, keeps the strip pinned while the body scrolls and fades every disabled call to action", async () => {
+    const page = await openHarnessPage(suite.browser, {
+      width: 360,
+      height: 640,
+      pageErrors: suite.pageErrors,
+    });
+    await callHarness(page, "authKitRender", { scenario: "signUp" });
+    const rows = page.locator("[data-key^='signUp.rule.']");
+    expect(await rows.count()).toBe(4);
+    const spoken: string[] = [];
+    for (const row of await rows.all()) spoken.push(await row.ariaSnapshot());
+    expect(spoken).toEqual([
+      "- text: At least 8 characters, met",
+      "- text: Include an uppercase letter, not met",
+      "- text: Include a number, met",
+      "- text: Include a special character, not met",
+    ]);
+    const background = (selector: string) =>
+      page.locator(selector).evaluate((element) => getComputedStyle(element).backgroundColor);
+    // No action: disabled.
+    expect(await background("[data-key='signUp.submit']")).toBe("rgba(8, 122, 85, 0.45)");
+
+    for (const theme of ["light", "dark"] as const) {
+      await callHarness(page, "authKitRender", { scenario: "steps", theme, textScale: 2, safeAreaTop: 24 });
+      // Busy is not enabled, so it wears the faded green too; an enabled one is the full green in both themes.
+      expect(await background("button[aria-busy='true']")).toBe("rgba(8, 122, 85, 0.45)");
+      expect(await background("button:not([disabled])[aria-label^='A label far too long']")).toBe(
+        "rgb(8, 122, 85)",
+      );
+      const pinned = await page.locator("[data-key='auth.statusStrip']").evaluate((strip) => {
+        const body = strip.previousElementSibling as HTMLElement;
+        body.scrollTop = 200;
+        const box = strip.getBoundingClientRect();
+        const hit = document.elementFromPoint(180, 12);
+        return { scrolled: body.scrollTop, top: box.top, height: box.height, hitsStrip: hit === strip };
+      });
+      expect(pinned).toEqual({ scrolled: 200, top: 0, height: 24, hitsStrip: false });
+
+      await callHarness(page, "authKitRender", { scenario: "welcome", theme });
+      const colour = (selector: string) =>
+        page
+          .locator(selector)
+          .first()
+          .evaluate((element) => getComputedStyle(element).color);
+      expect(await colour("[data-icon='gpp_good']")).toBe(await colour("[data-key='auth.terms'] a"));
+    }
+    await page.close();
+    expect(suite.pageErrors).toEqual([]);
+  });
+
   it.each([
     [800, 116, true],
     [930, 142, true],

@@ -93,6 +93,9 @@ describe("normalizeIndianMobile", () => {
     ["9109876543210", "91 before a leading 0"],
     ["009876543210", "two leading zeros"],
     ["91987654321", "91 and nine digits"],
+    // After "+91" nothing more is dropped: neither a trunk 0 nor a second 91.
+    ["+91 09876 543210", "+91 before a leading 0"],
+    ["+91 91 98765 43210", "+91 before 91"],
     ["+91 98765 4321x", "a letter"],
     ["+91.98765.43210", "dots are not separators"],
     ["９８７６５４３２１０", "full-width digits"],

@@ -248,28 +248,73 @@ describe("AuthTrustFooter", () => {
 });
 
 describe("password rule rows", () => {
+  // The icon: a filled check circle when met, a crossed circle for a failure, an outlined check circle else.
   it.each([
-    [true, false, "met", "positive", "signUp.rule.minLength.met", "At least 8 characters, met"],
-    [true, true, "met", "positive", "signUp.rule.minLength.met", "At least 8 characters, met"],
-    [false, true, "failed", "danger", "signUp.rule.minLength.unmet", "At least 8 characters, not met"],
-    [false, false, "neutral", "textMuted", "signUp.rule.minLength.unmet", "At least 8 characters, not met"],
-  ] as const)("met %s, showFailure %s: the %s look", (met, showFailure, look, role, dataKey, spoken) => {
-    const { container } = renderInDesign(
-      <PasswordRuleRow
-        rule={PasswordRule.minLength}
-        met={met}
-        showFailure={showFailure}
-        keyPrefix="signUp"
-      />,
-    );
-    const row = key(container, dataKey) as HTMLElement;
-    expect(row).toHaveAttribute("data-look", look);
-    expect(row.style.color).toBe(roleColor(role));
-    // One phrase for screen readers; the icon and visible label are not read on their own.
-    expect(screen.getByText(spoken)).toBeInTheDocument();
-    expect(screen.getByText("At least 8 characters")).toHaveAttribute("aria-hidden", "true");
-    expect(row.querySelector("[data-icon]")).toHaveAttribute("aria-hidden", "true");
-  });
+    [
+      true,
+      false,
+      "met",
+      "positive",
+      "signUp.rule.minLength.met",
+      "At least 8 characters, met",
+      "check_circle",
+      true,
+    ],
+    [
+      true,
+      true,
+      "met",
+      "positive",
+      "signUp.rule.minLength.met",
+      "At least 8 characters, met",
+      "check_circle",
+      true,
+    ],
+    [
+      false,
+      true,
+      "failed",
+      "danger",
+      "signUp.rule.minLength.unmet",
+      "At least 8 characters, not met",
+      "cancel",
+      true,
+    ],
+    [
+      false,
+      false,
+      "neutral",
+      "textMuted",
+      "signUp.rule.minLength.unmet",
+      "At least 8 characters, not met",
+      "check_circle",
+      false,
+    ],
+  ] as const)(
+    "met %s, showFailure %s: the %s look",
+    (met, showFailure, look, role, dataKey, spoken, icon, filled) => {
+      const { container } = renderInDesign(
+        <PasswordRuleRow
+          rule={PasswordRule.minLength}
+          met={met}
+          showFailure={showFailure}
+          keyPrefix="signUp"
+        />,
+      );
+      const row = key(container, dataKey) as HTMLElement;
+      expect(row).toHaveAttribute("data-look", look);
+      expect(row.style.color).toBe(roleColor(role));
+      // One phrase for screen readers; the icon and visible label are not read on their own.
+      expect(screen.getByText(spoken)).toBeInTheDocument();
+      expect(screen.getByText("At least 8 characters")).toHaveAttribute("aria-hidden", "true");
+      const glyph = row.querySelector("[data-icon]") as HTMLElement;
+      expect(glyph).toHaveAttribute("aria-hidden", "true");
+      expect(glyph).toHaveAttribute("data-icon", icon);
+      expect(glyph.style.fontVariationSettings).toContain(`"FILL" ${filled ? 1 : 0}`);
+      expect(glyph.className).toBe(filled ? "material-symbols-rounded" : "material-symbols-outlined");
+      expect(glyph.style.color).toBe(roleColor(role));
+    },
+  );
 
   it("the box holds the four rows in order, keyed and marked for the password as typed", () => {
     const { container } = renderInDesign(

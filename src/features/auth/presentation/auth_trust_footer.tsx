@@ -14,7 +14,9 @@ export function AuthTrustFooter(props: AuthTrustFooterProps) {
   return (
     <div className={styles.footer}>
       <span className={styles.trustPill}>
-        <KpIcon name="gpp_good" size={16} color="var(--kp-positive)" />
+        <span className={styles.trustIcon}>
+          <KpIcon name="gpp_good" size={16} />
+        </span>
         <span>End-to-end encrypted · Local first</span>
       </span>
       <p className={styles.terms} data-key="auth.terms">
