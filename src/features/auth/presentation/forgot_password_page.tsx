@@ -4,8 +4,6 @@ import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { useContainer, useProvider, useProviderNotifier } from "../../../core/di/react_bindings";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { roleColor } from "../../../core/theme/app_theme";
-import { PasswordRule } from "../../../domain/auth/password_policy";
-import { LoginTexts } from "../application/login_texts";
 import { loginUsername } from "../application/login_username";
 import { LoginArgs } from "../application/login_view_state";
 import { resetOtpControllerProvider } from "../application/otp_controller";
@@ -13,18 +11,16 @@ import { resetPasswordControllerProvider } from "../application/reset_password_c
 import type { ResetStep, ResetViewState } from "../application/reset_view_state";
 import { AuthBanner } from "./auth_banner";
 import { AuthError } from "./auth_error";
-import { AuthEye } from "./auth_eye";
 import { AuthTextField, authInputDecoration } from "./auth_input_decoration";
 import { AuthLabeled } from "./auth_labeled";
 import { AuthLinkRow } from "./auth_link_row";
 import { AuthPage } from "./auth_page";
 import { AuthPrimaryButton } from "./auth_primary_button";
-import { AuthRulesBox } from "./auth_rules_box";
 import { AuthTrustFooter } from "./auth_trust_footer";
-import { identifierHint, passwordHint } from "./login_page";
+import { identifierHint } from "./login_page";
+import { NewPasswordFields, newPasswordReady } from "./new_password_fields";
 import { OtpInputController } from "./otp_input_controller";
 import { OtpPanel } from "./otp_panel";
-import { passwordRuleRows } from "./password_rule_row";
 
 const sixDigits = /^\d{6}$/;
 
@@ -151,50 +147,19 @@ export function ForgotPasswordPage() {
       );
       break;
     case "newPassword": {
-      const differs = confirmation !== "" && confirmation !== password;
-      const canSave = PasswordRule.unmet(password).length === 0 && confirmation === password;
+      const canSave = newPasswordReady(password, confirmation);
       content = (
         <>
-          <AuthLabeled
-            label="New password"
-            child={
-              <AuthTextField
-                dataKey="reset.password"
-                type={obscured ? "password" : "text"}
-                autoComplete="new-password"
-                autoCorrect="off"
-                autoCapitalize="off"
-                spellCheck={false}
-                value={password}
-                onChange={(event) => setPassword(event.target.value)}
-                decoration={authInputDecoration(passwordHint, "lock", {
-                  suffixIcon: <AuthEye obscured={obscured} onToggle={toggleEye} />,
-                })}
-              />
-            }
+          <NewPasswordFields
+            password={password}
+            confirmation={confirmation}
+            onPassword={setPassword}
+            onConfirmation={setConfirmation}
+            obscured={obscured}
+            onToggleEye={toggleEye}
+            keys={{ password: "reset.password", confirm: "reset.confirm", confirmEye: "reset.confirm.eye" }}
+            rulesKeyPrefix="reset"
           />
-          <AuthLabeled
-            label="Confirm new password"
-            child={
-              <AuthTextField
-                dataKey="reset.confirm"
-                type={obscured ? "password" : "text"}
-                autoComplete="off"
-                autoCorrect="off"
-                autoCapitalize="off"
-                spellCheck={false}
-                value={confirmation}
-                onChange={(event) => setConfirmation(event.target.value)}
-                decoration={authInputDecoration(passwordHint, "lock", {
-                  errorText: differs ? LoginTexts.passwordsDiffer : undefined,
-                  suffixIcon: (
-                    <AuthEye obscured={obscured} onToggle={toggleEye} dataKey="reset.confirm.eye" />
-                  ),
-                })}
-              />
-            }
-          />
-          <AuthRulesBox rows={passwordRuleRows(password, { keyPrefix: "reset" })} />
           {state.error !== null && <AuthError message={state.error} dataKey="reset.error" />}
           <AuthPrimaryButton
             label="Update password"

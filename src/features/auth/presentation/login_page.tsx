@@ -11,7 +11,6 @@ import { useDesignServices } from "../../../core/design_system/environment/desig
 import { useContainer, useProvider, useProviderNotifier } from "../../../core/di/react_bindings";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { roleColor } from "../../../core/theme/app_theme";
-import { PasswordRule } from "../../../domain/auth/password_policy";
 import type { SocialProvider } from "../../../domain/auth/social_sign_in";
 import { afterSignIn } from "../application/after_sign_in";
 import { loginControllerProvider } from "../application/login_controller";
@@ -28,15 +27,13 @@ import { AuthLinkRow } from "./auth_link_row";
 import { AuthOr } from "./auth_or";
 import { AuthPage, authFamilyArt } from "./auth_page";
 import { AuthPrimaryButton } from "./auth_primary_button";
-import { AuthRulesBox } from "./auth_rules_box";
 import { AuthTrustFooter } from "./auth_trust_footer";
 import styles from "./login_page.module.css";
-import { passwordRuleRows } from "./password_rule_row";
+import { NewPasswordFields, newPasswordReady, passwordHint } from "./new_password_fields";
 import { SocialSignInButton } from "./social_sign_in_button";
 
 /** The example address of the identifier fields (here and on the reset page). */
 export const identifierHint = "you@example.com";
-export const passwordHint = "••••••••••••";
 
 /** Where a signed-out user gets back in: password, passkey or Google/Apple, then the gate decides. */
 export function LoginPage(props: { readonly args?: LoginArgs }) {
@@ -117,52 +114,23 @@ export function LoginPage(props: { readonly args?: LoginArgs }) {
   };
 
   if (state.newPasswordRequired) {
-    const rulesMet = PasswordRule.unmet(newPassword).length === 0;
-    const differs = confirmation !== "" && confirmation !== newPassword;
-    const canSave = rulesMet && confirmation === newPassword;
+    const canSave = newPasswordReady(newPassword, confirmation);
     return (
       <AuthPage
         title="Set new password"
         subtitle="Your temporary password must be replaced to continue."
         dataKey="login.newPasswordStep"
       >
-        <AuthLabeled
-          label="New password"
-          child={
-            <AuthTextField
-              dataKey="login.newPassword"
-              type={obscured ? "password" : "text"}
-              autoComplete="new-password"
-              autoCorrect="off"
-              autoCapitalize="off"
-              spellCheck={false}
-              value={newPassword}
-              onChange={(event) => setNewPassword(event.target.value)}
-              decoration={authInputDecoration(passwordHint, "lock", {
-                suffixIcon: <AuthEye obscured={obscured} onToggle={toggleEye} />,
-              })}
-            />
-          }
+        <NewPasswordFields
+          password={newPassword}
+          confirmation={confirmation}
+          onPassword={setNewPassword}
+          onConfirmation={setConfirmation}
+          obscured={obscured}
+          onToggleEye={toggleEye}
+          keys={{ password: "login.newPassword", confirm: "login.confirmNewPassword" }}
+          rulesKeyPrefix="login.new"
         />
-        <AuthLabeled
-          label="Confirm new password"
-          child={
-            <AuthTextField
-              dataKey="login.confirmNewPassword"
-              type={obscured ? "password" : "text"}
-              autoComplete="off"
-              autoCorrect="off"
-              autoCapitalize="off"
-              spellCheck={false}
-              value={confirmation}
-              onChange={(event) => setConfirmation(event.target.value)}
-              decoration={authInputDecoration(passwordHint, "lock", {
-                errorText: differs ? LoginTexts.passwordsDiffer : undefined,
-              })}
-            />
-          }
-        />
-        <AuthRulesBox rows={passwordRuleRows(newPassword, { keyPrefix: "login.new" })} />
         {state.error !== null && <AuthError message={state.error} dataKey="login.newPasswordError" />}
         <AuthPrimaryButton
           label="Update password"
