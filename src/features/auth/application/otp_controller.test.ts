@@ -156,6 +156,31 @@ describe("OtpController", () => {
     expect(container.read(otpControllerProvider)).toBe(OtpViewState.initial);
   });
 
+  it("starts afresh when invalidated: no failures carried over, and the old build's answers dropped", async () => {
+    const { controller, container, state, timers } = harness();
+    for (let i = 0; i < 4; i++) await controller.submit("111111", failing(wrongCode));
+    const answer = deferred();
+    const pending = controller.submit("123456", () => answer.promise);
+    const resendAnswer = deferred();
+    container.invalidate(otpControllerProvider);
+    expect(state()).toBe(OtpViewState.initial);
+    expect(timers.pendingCount).toBe(1);
+    answer.resolve(new Ok(undefined));
+    expect(await pending).toBe(false);
+    expect(state().verified).toBe(false);
+    // A resend of the old build answering late does not restart the fresh countdown either.
+    timers.advance(30_000);
+    const fresh = container.read(otpControllerProvider.notifier);
+    const resending = fresh.resend(() => resendAnswer.promise);
+    container.invalidate(otpControllerProvider);
+    timers.advance(30_000);
+    resendAnswer.resolve(new Ok(undefined));
+    expect(await resending).toBe(false);
+    expect(state().resendIn).toBe(0);
+    await fresh.submit("111111", failing(wrongCode));
+    expect(state()).toMatchObject({ lockedFor: 0, error: "Incorrect code. Try again." });
+  });
+
   it("keeps the reset page's controller apart from the confirmation page's", async () => {
     const { container, controller } = harness();
     container.listen(resetOtpControllerProvider, () => {});

@@ -31,6 +31,8 @@ export class OtpController extends Notifier<OtpViewState> {
     const ticker = new SecondsTicker(timers, () => this.tick());
     this.ticker = ticker;
     this.alive = () => ref.mounted;
+    // A rebuild (the page asking for a fresh controller) keeps this object: start the count anew too.
+    this.limiter.reset();
     ref.onDispose(() => ticker.dispose());
     ticker.ensureRunning();
     return OtpViewState.initial;
@@ -41,8 +43,10 @@ export class OtpController extends Notifier<OtpViewState> {
     const start = this.state;
     if (start.submitting || start.lockedFor > 0 || !sixDigits.test(code)) return false;
     this.state = start.copyWith({ submitting: true, offline: false, error: null });
+    // The build this call started in: an answer after a rebuild belongs to the discarded controller.
+    const alive = this.alive;
     const result = await confirm(code);
-    if (!this.alive()) return false;
+    if (!alive()) return false;
     if (result.isOk) {
       this.limiter.reset();
       this.state = this.state.copyWith({ submitting: false, verified: true });
@@ -56,8 +60,9 @@ export class OtpController extends Notifier<OtpViewState> {
   async resend(send: () => Promise<Result<void>>): Promise<boolean> {
     if (!this.state.canResend) return false;
     this.state = this.state.copyWith({ submitting: true, offline: false });
+    const alive = this.alive;
     const result = await send();
-    if (!this.alive()) return false;
+    if (!alive()) return false;
     if (result.isOk) {
       // The failure count is kept: a new code does not buy five more guesses.
       this.state = OtpViewState.initial.copyWith({ resendIn: resendWaitSeconds });

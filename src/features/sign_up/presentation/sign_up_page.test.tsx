@@ -8,6 +8,7 @@ import { AuthApiException } from "../../../domain/auth/auth_api";
 import type { PendingSignUpNameStore } from "../../../domain/auth/pending_sign_up_name_store";
 import { authServiceFixture, deferred, tokensFor } from "../../../test_support/auth_service_fixture";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
+import { OtpArgs } from "../../auth/application/otp_args";
 import {
   PendingSignUpPassword,
   pendingSignUpPasswordProvider,
@@ -81,6 +82,8 @@ describe("SignUpPage", () => {
     await t.page.click("signUp.submit");
     expect(t.api.calls[0]?.args).toEqual(["asha@example.com", password, { mobile: "+919876543210" }]);
     expect(t.page.navigator.calls).toEqual(["go /auth/otp"]);
+    const args = t.page.navigator.extras.get("/auth/otp");
+    expect([args instanceof OtpArgs, (args as OtpArgs).username]).toEqual([true, "asha@example.com"]);
     expect([t.names.held, t.pending.take()]).toEqual(["Asha Rao", password]);
   });
 
@@ -145,6 +148,10 @@ describe("SignUpPage", () => {
     expect(
       screen.getByText("An account with this email or mobile number already exists. Try signing in."),
     ).toBeInTheDocument();
+    // A letter the mobile field refuses is no edit: the line stays.
+    await t.type("signUp.mobile", "+91 98765 43210x");
+    expect(t.field("signUp.mobile").value).toBe("+91 98765 43210");
+    expect(screen.getByText(/already exists/)).toBeInTheDocument();
     await t.type("signUp.email", "other@example.com");
     expect(screen.queryByText(/already exists/)).toBeNull();
     await t.page.click("signUp.signInLink");

@@ -209,7 +209,11 @@ export function SignUpPage() {
             maxLength={16}
             enterKeyHint="next"
             value={mobile}
-            onChange={(event) => edited(setMobile)(acceptedMobileText(event.target.value))}
+            onChange={(event) => {
+              const accepted = acceptedMobileText(event.target.value);
+              // A refused character leaves the text as it was: no edit, so any notice stays.
+              if (accepted !== mobile) edited(setMobile)(accepted);
+            }}
             onKeyDown={moveOnEnter(passwordField)}
           />
         }
