@@ -1,5 +1,16 @@
 import { Fragment, type ReactNode } from "react";
 import { createRoot, type Root } from "react-dom/client";
+import {
+  DesignEnvironmentScope,
+  type DesignServices,
+} from "../core/design_system/environment/design_environment";
+import { PrivacyModeScope } from "../core/design_system/environment/privacy_binding";
+import type { ProviderContainer } from "../core/di/provider_container";
+import { ProviderScope } from "../core/di/react_bindings";
+import type { AppNavigator } from "../core/navigation/app_navigator";
+import { AppNavigatorScope } from "../core/navigation/app_navigator_context";
+import type { AppTheme } from "../core/theme/app_theme";
+import { KpThemeRoot } from "../core/theme/kp_theme_root";
 
 let root: Root | null = null;
 let generation = 0;
@@ -16,4 +27,41 @@ export function renderInGalleryRoot(node: ReactNode): void {
   }
   generation += 1;
   root.render(<Fragment key={generation}>{node}</Fragment>);
+}
+
+export interface HarnessPageFrame {
+  readonly container: ProviderContainer;
+  readonly theme: AppTheme;
+  readonly textScale: number;
+  readonly services: Partial<DesignServices>;
+  /** None: the page reaches no navigator. */
+  readonly navigator?: AppNavigator;
+}
+
+/**
+ * Renders an app page the way the app's root would frame it: the container, the design environment, the
+ * navigator, privacy mode and the theme around a full-height page.
+ */
+export function renderPageInGalleryRoot(frame: HarnessPageFrame, page: ReactNode): void {
+  const body = (
+    <PrivacyModeScope initialHidden={false}>
+      <KpThemeRoot theme={frame.theme} textScale={frame.textScale} reduceMotion>
+        <div style={{ height: "100vh" }}>{page}</div>
+      </KpThemeRoot>
+    </PrivacyModeScope>
+  );
+  renderInGalleryRoot(
+    <ProviderScope container={frame.container}>
+      <DesignEnvironmentScope
+        environment={{ textScale: frame.textScale, reduceMotion: true, isAndroid: true }}
+        services={frame.services}
+      >
+        {frame.navigator === undefined ? (
+          body
+        ) : (
+          <AppNavigatorScope navigator={frame.navigator}>{body}</AppNavigatorScope>
+        )}
+      </DesignEnvironmentScope>
+    </ProviderScope>,
+  );
 }

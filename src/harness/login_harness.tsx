@@ -1,21 +1,16 @@
 import { platformOverrides } from "../app/di/platform_overrides_web";
 import { webSignInOverrides } from "../app/di/sign_in_overrides_web";
-import { DesignEnvironmentScope } from "../core/design_system/environment/design_environment";
-import { PrivacyModeScope } from "../core/design_system/environment/privacy_binding";
 import { ProviderContainer } from "../core/di/provider_container";
-import { ProviderScope } from "../core/di/react_bindings";
 import { AppLogger } from "../core/logging/app_logger";
 import { appLoggerProvider } from "../core/logging/app_logger_provider";
-import { AppNavigatorScope } from "../core/navigation/app_navigator_context";
 import { FakeAppNavigator } from "../core/navigation/fake_app_navigator";
 import { AppTheme } from "../core/theme/app_theme";
-import { KpThemeRoot } from "../core/theme/kp_theme_root";
 import { LoginArgs } from "../features/auth/application/login_view_state";
 import { ForgotPasswordPage } from "../features/auth/presentation/forgot_password_page";
 import { LoginPage } from "../features/auth/presentation/login_page";
 import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
 import "../core/theme/kp_fonts";
-import { renderInGalleryRoot } from "./gallery_root";
+import { renderPageInGalleryRoot } from "./gallery_root";
 
 export interface LoginRenderOptions {
   readonly page: "login" | "forgot";
@@ -55,21 +50,9 @@ async function loginRender(options: LoginRenderOptions): Promise<void> {
       <ForgotPasswordPage />
     );
   document.body.style.margin = "0";
-  renderInGalleryRoot(
-    <ProviderScope container={container}>
-      <DesignEnvironmentScope
-        environment={{ textScale, reduceMotion: true, isAndroid: true }}
-        services={{ scheduler: systemTimerScheduler }}
-      >
-        <AppNavigatorScope navigator={navigator}>
-          <PrivacyModeScope initialHidden={false}>
-            <KpThemeRoot theme={theme} textScale={textScale} reduceMotion>
-              <div style={{ height: "100vh" }}>{page}</div>
-            </KpThemeRoot>
-          </PrivacyModeScope>
-        </AppNavigatorScope>
-      </DesignEnvironmentScope>
-    </ProviderScope>,
+  renderPageInGalleryRoot(
+    { container, theme, textScale, navigator, services: { scheduler: systemTimerScheduler } },
+    page,
   );
   await document.fonts.ready;
   await frames();

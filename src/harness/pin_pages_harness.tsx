@@ -1,13 +1,8 @@
 import { platformOverrides } from "../app/di/platform_overrides_web";
-import { DesignEnvironmentScope } from "../core/design_system/environment/design_environment";
-import { PrivacyModeScope } from "../core/design_system/environment/privacy_binding";
 import { ProviderContainer } from "../core/di/provider_container";
-import { ProviderScope } from "../core/di/react_bindings";
-import { AppNavigatorScope } from "../core/navigation/app_navigator_context";
 import { FakeAppNavigator } from "../core/navigation/fake_app_navigator";
 import { timerSchedulerProvider, wallClockProvider } from "../core/platform/platform_providers";
 import { AppTheme } from "../core/theme/app_theme";
-import { KpThemeRoot } from "../core/theme/kp_theme_root";
 import {
   type InMemoryVaultPages,
   inMemoryVaultPages,
@@ -19,7 +14,7 @@ import { LockPage } from "../features/lock/presentation/lock_page";
 import { ChangePinPage } from "../features/vault_setup/presentation/change_pin_page";
 import { VaultSetupPage } from "../features/vault_setup/presentation/vault_setup_page";
 import "../core/theme/kp_fonts";
-import { renderInGalleryRoot } from "./gallery_root";
+import { renderPageInGalleryRoot } from "./gallery_root";
 
 export interface PinPagesOptions {
   readonly page: "lock" | "setup" | "change";
@@ -44,23 +39,15 @@ function draw(page: PinPagesOptions["page"]): void {
   const { container, time } = current();
   const Page = pages[page];
   document.body.style.margin = "0";
-  renderInGalleryRoot(
-    <ProviderScope container={container}>
-      <DesignEnvironmentScope
-        environment={{ textScale: 1, reduceMotion: true, isAndroid: true }}
-        services={{ scheduler: time, afterNextFrame: (callback) => requestAnimationFrame(() => callback()) }}
-      >
-        <AppNavigatorScope navigator={new FakeAppNavigator(["/settings", "/settings/pin"], "/settings/pin")}>
-          <PrivacyModeScope initialHidden={false}>
-            <KpThemeRoot theme={AppTheme.light} textScale={1} reduceMotion>
-              <div style={{ height: "100vh" }}>
-                <Page />
-              </div>
-            </KpThemeRoot>
-          </PrivacyModeScope>
-        </AppNavigatorScope>
-      </DesignEnvironmentScope>
-    </ProviderScope>,
+  renderPageInGalleryRoot(
+    {
+      container,
+      theme: AppTheme.light,
+      textScale: 1,
+      navigator: new FakeAppNavigator(["/settings", "/settings/pin"], "/settings/pin"),
+      services: { scheduler: time, afterNextFrame: (callback) => requestAnimationFrame(() => callback()) },
+    },
+    <Page />,
   );
 }
 

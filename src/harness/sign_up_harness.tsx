@@ -1,22 +1,17 @@
 import { authServiceProvider } from "../app/di/auth_providers";
 import { platformOverrides } from "../app/di/platform_overrides_web";
 import { webSignInOverrides } from "../app/di/sign_in_overrides_web";
-import { DesignEnvironmentScope } from "../core/design_system/environment/design_environment";
-import { PrivacyModeScope } from "../core/design_system/environment/privacy_binding";
 import { ProviderContainer } from "../core/di/provider_container";
-import { ProviderScope } from "../core/di/react_bindings";
 import { AppLogger } from "../core/logging/app_logger";
 import { appLoggerProvider } from "../core/logging/app_logger_provider";
 import type { AppNavigator } from "../core/navigation/app_navigator";
-import { AppNavigatorScope } from "../core/navigation/app_navigator_context";
 import { AppTheme } from "../core/theme/app_theme";
-import { KpThemeRoot } from "../core/theme/kp_theme_root";
 import { OtpArgs } from "../features/auth/application/otp_args";
 import { OtpPage } from "../features/auth/presentation/otp_page";
 import { SignUpPage } from "../features/sign_up/presentation/sign_up_page";
 import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
 import "../core/theme/kp_fonts";
-import { renderInGalleryRoot } from "./gallery_root";
+import { renderPageInGalleryRoot } from "./gallery_root";
 
 export interface SignUpPagesOptions {
   readonly page: "signUp" | "otp";
@@ -73,25 +68,19 @@ class HarnessNavigator implements AppNavigator {
 function draw(page: React.ReactElement): void {
   const { container, routes, snackBars, theme, textScale } = current();
   document.body.style.margin = "0";
-  renderInGalleryRoot(
-    <ProviderScope container={container}>
-      <DesignEnvironmentScope
-        environment={{ textScale, reduceMotion: true, isAndroid: true }}
-        services={{
-          scheduler: systemTimerScheduler,
-          afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
-          showSnackBar: (message) => snackBars.push(message),
-        }}
-      >
-        <AppNavigatorScope navigator={new HarnessNavigator(routes)}>
-          <PrivacyModeScope initialHidden={false}>
-            <KpThemeRoot theme={theme} textScale={textScale} reduceMotion>
-              <div style={{ height: "100vh" }}>{page}</div>
-            </KpThemeRoot>
-          </PrivacyModeScope>
-        </AppNavigatorScope>
-      </DesignEnvironmentScope>
-    </ProviderScope>,
+  renderPageInGalleryRoot(
+    {
+      container,
+      theme,
+      textScale,
+      navigator: new HarnessNavigator(routes),
+      services: {
+        scheduler: systemTimerScheduler,
+        afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
+        showSnackBar: (message) => snackBars.push(message),
+      },
+    },
+    page,
   );
 }
 

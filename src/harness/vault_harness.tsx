@@ -4,15 +4,12 @@ import { platformOverrides } from "../app/di/platform_overrides_web";
 import { webSignInOverrides } from "../app/di/sign_in_overrides_web";
 import { readVaultBoot, vaultBootProvider, vaultServiceProvider } from "../app/di/vault_providers";
 import { vaultPageOverrides } from "../app/vault_pages_composition";
-import { DesignEnvironmentScope } from "../core/design_system/environment/design_environment";
-import { PrivacyModeScope } from "../core/design_system/environment/privacy_binding";
 import { ProviderContainer } from "../core/di/provider_container";
-import { deferDisposalOn, ProviderScope, useProvider } from "../core/di/react_bindings";
+import { deferDisposalOn, useProvider } from "../core/di/react_bindings";
 import { AppLogger } from "../core/logging/app_logger";
 import { appLoggerProvider } from "../core/logging/app_logger_provider";
 import { filesProvider, secureStorageProvider, wallClockProvider } from "../core/platform/platform_providers";
 import { AppTheme } from "../core/theme/app_theme";
-import { KpThemeRoot } from "../core/theme/kp_theme_root";
 import { accountScopeProvider, ledgerDatabaseProvider } from "../data/di/ledger_database_providers";
 import { scopeDirectoryOf } from "../data/ledger/ledger_location";
 import type { AuthState } from "../domain/auth/auth_state";
@@ -31,7 +28,7 @@ import { WebSecureStorage } from "../platform/secure_storage/web/web_secure_stor
 import { startWebSqlDriver } from "../platform/sql/web/web_sql_driver";
 import "../core/theme/kp_fonts";
 import { type AuthCallSummary, authCallSummary, authStateSummary } from "./auth_harness";
-import { renderInGalleryRoot } from "./gallery_root";
+import { renderPageInGalleryRoot } from "./gallery_root";
 
 // The PIN pages over the app's real vault, sign-in and ledger services, one container per page load as
 // the app has. The harness owns two levers a phone has and a test cannot reach otherwise: the wall
@@ -151,24 +148,17 @@ async function vaultStart(): Promise<{ gate: GateState; auth: { kind: string } }
   const restored = await firstState(container);
   const gate = container.read(appGateProvider);
   document.body.style.margin = "0";
-  renderInGalleryRoot(
-    <ProviderScope container={container}>
-      <DesignEnvironmentScope
-        environment={{ textScale: 1, reduceMotion: true, isAndroid: true }}
-        services={{
-          scheduler: systemTimerScheduler,
-          afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
-        }}
-      >
-        <PrivacyModeScope initialHidden={false}>
-          <KpThemeRoot theme={AppTheme.light} textScale={1} reduceMotion>
-            <div style={{ height: "100vh" }}>
-              <GateView />
-            </div>
-          </KpThemeRoot>
-        </PrivacyModeScope>
-      </DesignEnvironmentScope>
-    </ProviderScope>,
+  renderPageInGalleryRoot(
+    {
+      container,
+      theme: AppTheme.light,
+      textScale: 1,
+      services: {
+        scheduler: systemTimerScheduler,
+        afterNextFrame: (callback) => requestAnimationFrame(() => callback()),
+      },
+    },
+    <GateView />,
   );
   await document.fonts.ready;
   await frames();
