@@ -84,6 +84,37 @@ describe("sign-up pages in Chromium at 360 px", () => {
     expect(suite.pageErrors).toEqual([]);
   });
 
+  it("a wrong code is refused, the boxes are cleared and the first box takes the focus again", async () => {
+    const stamp = Date.now();
+    const email = `ravi.${stamp}@example.com`;
+    const page = await suite.open(360);
+    await callHarness(page, "signUpRender", { page: "signUp" });
+    await key(page, "signUp.fullName").fill("Ravi Iyer");
+    await key(page, "signUp.email").fill(email);
+    await key(page, "signUp.mobile").fill(`9${String(stamp).slice(-9)}`);
+    await key(page, "signUp.password").fill("Kiptoon#2026");
+    await key(page, "signUp.submit").click();
+    await page.getByRole("heading", { name: "Verify your email" }).waitFor();
+    const code = await latestCode(email);
+    const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, "0");
+    await key(page, "otp.box.0").focus();
+    await page.keyboard.insertText(wrong);
+    await page.getByText("Incorrect code. Try again.").waitFor();
+    const boxes = () =>
+      page.evaluate(() =>
+        [0, 1, 2, 3, 4, 5].map(
+          (index) => document.querySelector<HTMLInputElement>(`[data-key="otp.box.${index}"]`)?.value,
+        ),
+      );
+    await expect.poll(boxes).toEqual(["", "", "", "", "", ""]);
+    await expect
+      .poll(() => page.evaluate(() => document.activeElement?.getAttribute("data-key")))
+      .toBe("otp.box.0");
+    expect(await callHarness<string>(page, "signUpAuthState")).not.toBe("signedIn");
+    await page.close();
+    expect(suite.pageErrors).toEqual([]);
+  });
+
   const faces = [
     ["sign-up", { page: "signUp" }],
     ["otp-code", { page: "otp", username: "asha@example.com" }],
