@@ -1,3 +1,6 @@
+/** The number of digits of an app PIN. */
+export const pinLength = 6;
+
 // Without the `u` flag `\d` is the ASCII digits only, and without `m` "$" matches only at the very end,
 // so a trailing line break is not a PIN.
 const _digits = /^\d{6}$/;

@@ -2,6 +2,7 @@ import { Notifier } from "../../../core/di/notifier";
 import { notifierProvider } from "../../../core/di/notifier_provider";
 import type { Ref } from "../../../core/di/ref";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
+import { pinLength } from "../../../domain/vault/pin_policy";
 import { LockTexts, wrongPinText } from "./lock_texts";
 import { LockViewState } from "./lock_view_state";
 import {
@@ -12,7 +13,6 @@ import {
   vaultPagePortsProvider,
 } from "./vault_page_ports";
 
-const pinLength = 6;
 const resetWord = "RESET";
 
 /** The reset dialog's confirmation: "reset" in any case, spaces around it allowed. */

@@ -2,15 +2,13 @@ import { Notifier } from "../../../core/di/notifier";
 import { notifierProvider } from "../../../core/di/notifier_provider";
 import type { Ref } from "../../../core/di/ref";
 import { timerSchedulerProvider, wallClockProvider } from "../../../core/platform/platform_providers";
-import { PinPolicy } from "../../../domain/vault/pin_policy";
+import { PinPolicy, pinLength } from "../../../domain/vault/pin_policy";
 import {
   type ChangePinResult,
   type VaultPagePorts,
   vaultPagePortsProvider,
 } from "../../lock/application/vault_page_ports";
 import { ChangePinState } from "./change_pin_state";
-
-const pinLength = 6;
 
 export const ChangePinTexts = {
   locked: "Too many wrong tries. Wait 60 seconds, then try again.",

@@ -2,15 +2,13 @@ import { asyncProvider } from "../../../core/di/async_provider";
 import { Notifier } from "../../../core/di/notifier";
 import { notifierProvider } from "../../../core/di/notifier_provider";
 import type { Ref } from "../../../core/di/ref";
-import { PinPolicy } from "../../../domain/vault/pin_policy";
+import { PinPolicy, pinLength } from "../../../domain/vault/pin_policy";
 import {
   type BiometricKind,
   type VaultPagePorts,
   vaultPagePortsProvider,
 } from "../../lock/application/vault_page_ports";
 import { VaultSetupState } from "./vault_setup_state";
-
-const pinLength = 6;
 
 export const SetupTexts = {
   mismatch: "PINs don't match. Enter the same 6 digits again, or start over to choose a new PIN.",
