@@ -42,6 +42,17 @@ describe("TabSections", () => {
   ])("parentTabRoute(%s) is %s", (route, expected) => {
     expect(TabSections.parentTabRoute(route)).toBe(expected);
   });
+
+  it.each([
+    ["/plans", 2],
+    ["/payments/calendar", 2],
+    ["/familyness", 0],
+    ["/transactions?type=income", 1],
+    ["/family/join", 3],
+    ["/more", 0],
+  ])("tabFor(%s) is %s", (route, expected) => {
+    expect(TabSections.tabFor(route)).toBe(expected);
+  });
 });
 
 describe("popOrGo", () => {

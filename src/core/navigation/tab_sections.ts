@@ -28,7 +28,7 @@ const fullScreenRoutes: ReadonlySet<string> = new Set([
   "/insurance/new",
 ]);
 
-const tabRoots: ReadonlySet<string> = new Set(["/home", "/transactions", "/plans/budget", "/family"]);
+const tabRootSet: ReadonlySet<string> = new Set(["/home", "/transactions", "/plans/budget", "/family"]);
 
 function withoutQuery(route: string): string {
   const at = route.indexOf("?");
@@ -47,16 +47,22 @@ export const TabSections = {
   },
 
   isTabRoot(route: string): boolean {
-    return tabRoots.has(withoutQuery(route));
+    return tabRootSet.has(withoutQuery(route));
   },
 
-  parentTabRoute(route: string): string {
+  /** The tab index of a route: 0 Home, 1 Transactions, 2 Plans, 3 Family. */
+  tabFor(route: string): number {
     const path = withoutQuery(route);
-    if (isUnder(path, "/transactions")) return "/transactions";
-    if (isUnder(path, "/plans") || isUnder(path, "/payments") || isUnder(path, "/forecast")) {
-      return "/plans/budget";
-    }
-    if (isUnder(path, "/family")) return "/family";
-    return "/home";
+    if (isUnder(path, "/transactions")) return 1;
+    if (isUnder(path, "/plans") || isUnder(path, "/payments") || isUnder(path, "/forecast")) return 2;
+    if (isUnder(path, "/family")) return 3;
+    return 0;
+  },
+
+  /** The root of each tab, by index. */
+  tabRoots: ["/home", "/transactions", "/plans/budget", "/family"] as readonly string[],
+
+  parentTabRoute(route: string): string {
+    return TabSections.tabRoots[TabSections.tabFor(route)] ?? "/home";
   },
 } as const;
