@@ -1,0 +1,101 @@
+import { describe, expect, it } from "vitest";
+import { ProviderContainer } from "../../core/di/provider_container";
+import {
+  asyncPreferencesProvider,
+  secureStorageProvider,
+  wallClockProvider,
+} from "../../core/platform/platform_providers";
+import { accountScopeProvider } from "../../data/di/ledger_database_providers";
+import { decodeStoredInvite, encodeStoredInvite, parseInstant } from "../../domain/onboarding/stored_invite";
+import { FakeWallClock } from "../../platform/clock/fake_clock";
+import { FakePreferences } from "../../platform/preferences/fake_preferences";
+import { FakeSecureStorage } from "../../platform/secure_storage/fake_secure_storage";
+import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
+import {
+  onboardingCompleteProvider,
+  onboardingStoreProvider,
+  pendingInviteProvider,
+} from "./onboarding_providers";
+
+const inviteKey = "kp.onboarding.pending_invite.v1";
+const now = Date.UTC(2026, 11, 27, 10, 0, 0);
+
+function world(storage = new FakeSecureStorage(), preferences = new FakePreferences()) {
+  const container = new ProviderContainer({
+    overrides: testPlatformOverrides([
+      secureStorageProvider.overrideWithValue(storage),
+      asyncPreferencesProvider.overrideWithValue(preferences),
+      wallClockProvider.overrideWithValue(new FakeWallClock(now)),
+      accountScopeProvider.overrideWith(async () => "sub-1"),
+    ]),
+  });
+  return { container, storage, preferences };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("the onboarding flag", () => {
+  it("is the account's own key, false until marked", async () => {
+    const { container, preferences } = world();
+    expect(await container.read(onboardingCompleteProvider.future)).toBe(false);
+    await (await container.read(onboardingStoreProvider.future)).markOnboardingComplete();
+    container.invalidate(onboardingCompleteProvider);
+    expect(await container.read(onboardingCompleteProvider.future)).toBe(true);
+    expect(await preferences.getAll()).toEqual(new Map([["acct.sub-1.onboarding.complete", true]]));
+  });
+});
+
+describe("the pending invite", () => {
+  it.each([
+    ["2026-12-28T00:00:00.000Z", "tok/1"],
+    ["2026-12-01T00:00:00.000Z", null],
+  ])("restores a stored invite expiring %s as %s, deleting an expired one", async (expiry, expected) => {
+    const storage = new FakeSecureStorage({ [inviteKey]: JSON.stringify({ t: "tok/1", e: expiry }) });
+    const { container } = world(storage);
+    container.read(pendingInviteProvider);
+    await settle();
+    expect(container.read(pendingInviteProvider)).toBe(expected);
+    expect(inviteKey in storage.snapshot()).toBe(expected !== null);
+  });
+
+  it("keeps a token held while the restore was loading, and stores it for 7 days", async () => {
+    const storage = new FakeSecureStorage({ [inviteKey]: JSON.stringify({ t: "old", e: "2027-01-01" }) });
+    const { container } = world(storage);
+    container.read(pendingInviteProvider.notifier).hold("new");
+    await settle();
+    expect(container.read(pendingInviteProvider)).toBe("new");
+    expect(decodeStoredInvite(storage.snapshot()[inviteKey] ?? "")).toEqual({
+      token: "new",
+      expiresAtMs: now + 604_800_000,
+    });
+  });
+
+  it("holding an empty token deletes the stored invite and counts as none", async () => {
+    const storage = new FakeSecureStorage({
+      [inviteKey]: encodeStoredInvite({ token: "a", expiresAtMs: now + 1 }),
+    });
+    const { container } = world(storage);
+    container.read(pendingInviteProvider.notifier).hold("");
+    await settle();
+    expect(storage.snapshot()).toEqual({});
+  });
+
+  it.each([
+    ['{"t":"","e":"2027-01-01"}', null],
+    ['{"t":"x","e":"soon"}', null],
+    ["[1]", null],
+    ["not json", null],
+    ['{"t":"x","e":"2027-01-01"}', { token: "x", expiresAtMs: Date.UTC(2027, 0, 1) }],
+  ])("decodes %s as %j", (text, expected) => {
+    expect(decodeStoredInvite(text)).toEqual(expected);
+  });
+
+  it.each([
+    ["2027-03-04", Date.UTC(2027, 2, 4)],
+    ["2027-03-04T10:15:00+05:30", Date.UTC(2027, 2, 4, 4, 45)],
+    ["tomorrow", null],
+    ["1700000000", null],
+  ])("parses the instant %s", (text, expected) => {
+    expect(parseInstant(text)).toBe(expected);
+  });
+});
