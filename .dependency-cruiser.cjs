@@ -129,10 +129,10 @@ module.exports = {
     },
     {
       comment: "The browser entry mounts the shell.",
-      from: { path: "^src/main\\.tsx$" },
-      to: { path: "^src/(?:app|core)/|^src/platform/", pathNot: NODE_ADAPTER },
+      from: { path: "^src/(?:main|bootstrap)\\.tsx$" },
+      to: { path: "^src/(?:app|core)/|^src/platform/|^src/bootstrap\\.tsx$", pathNot: NODE_ADAPTER },
     },
-    { from: { path: "^src/main\\.tsx$" }, to: npm("react", "react-dom") },
+    { from: { path: "^src/(?:main|bootstrap)\\.tsx$" }, to: npm("react", "react-dom") },
     { from: { path: "^src/[^/]+\\.d\\.ts$" }, to: { path: "^vite/client$" } },
 
     {

@@ -37,6 +37,7 @@ export default defineConfig({
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __KP_BUILD_SETTINGS__: JSON.stringify(buildSettings),
+    __KP_FLAVOR__: JSON.stringify(process.env.KP_FLAVOR?.trim() || "dev"),
   },
   server: { host: "127.0.0.1", headers: isolationHeaders },
   preview: { host: "127.0.0.1", headers: isolationHeaders },

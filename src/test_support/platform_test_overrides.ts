@@ -5,6 +5,7 @@ import { timerSchedulerProvider } from "../core/platform/platform_providers";
 import { type IdGenerator, UlidGenerator } from "../core/utils/ulid";
 import { fastPbkdf2Sha256 } from "../data/vault/fast_pbkdf2";
 import { FakeAccessibility } from "../platform/accessibility/fake_accessibility";
+import { AppearanceState } from "../platform/appearance/appearance_port";
 import { absentNativeSide } from "../platform/channels/stand_in_native_side";
 import { FakeClipboard } from "../platform/clipboard/fake_clipboard";
 import { systemMonotonicClock, systemWallClock } from "../platform/clock/system_clock";
@@ -54,6 +55,7 @@ export function testPlatformOverrides(given: ReadonlyArray<Override> = []): Read
     developerLog: () => new FakeDeveloperLog(),
     textMeasurer: () => new FakeTextMeasurer(),
     accessibility: () => new FakeAccessibility(),
+    appearance: () => new AppearanceState("light"),
     deviceKind: () => new FakeDeviceKind(),
     // Over the real fetch: tests that speak HTTP start real servers on the loopback.
     httpClientFactory: (ref) => new FetchHttpClientFactory(nodeFetch(), ref.watch(timerSchedulerProvider)),

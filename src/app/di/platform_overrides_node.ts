@@ -2,6 +2,7 @@ import type { Override } from "../../core/di/override";
 import { filesProvider, timerSchedulerProvider } from "../../core/platform/platform_providers";
 import { queuedLedgerStorage } from "../../data/ledger/ledger_storage";
 import { NodeAccessibility } from "../../platform/accessibility/node/node_accessibility";
+import { nodeAppearance } from "../../platform/appearance/node/node_appearance";
 import type { NativeChannelHost } from "../../platform/channels/native_channel_host";
 import { absentNativeSide } from "../../platform/channels/stand_in_native_side";
 import { NodeClipboard } from "../../platform/clipboard/node/node_clipboard";
@@ -56,6 +57,7 @@ export function platformOverrides(platform: "node", options: NodePlatformOptions
     developerLog: () => new StderrDeveloperLog(),
     textMeasurer: () => new EstimatedTextMeasurer(),
     accessibility: () => new NodeAccessibility(),
+    appearance: () => nodeAppearance(),
     deviceKind: () => nodeDeviceKind,
     httpClientFactory: (ref) => new FetchHttpClientFactory(nodeFetch(), ref.watch(timerSchedulerProvider)),
     oauthClient: () => unsupportedOAuthClient,

@@ -7,6 +7,7 @@ import {
 } from "../../core/platform/platform_providers";
 import { queuedLedgerStorage } from "../../data/ledger/ledger_storage";
 import { WebAccessibility } from "../../platform/accessibility/web/web_accessibility";
+import { WebAppearance } from "../../platform/appearance/web/web_appearance";
 import type { NativeChannelHost } from "../../platform/channels/native_channel_host";
 import { absentNativeSide } from "../../platform/channels/stand_in_native_side";
 import { webClipboard } from "../../platform/clipboard/web/web_clipboard";
@@ -22,8 +23,10 @@ import { browserPopupHost, PopupOAuthClient } from "../../platform/oauth/web/pop
 import { WebPasskeyAuthenticator } from "../../platform/passkeys/web/web_passkey_authenticator";
 import { webPinDerivation } from "../../platform/pin_derivation/web/web_pin_derivation";
 import type { CachedPreferences } from "../../platform/preferences/cached_preferences";
+import type { AsyncPreferences } from "../../platform/preferences/preferences_port";
 import { WebPreferences } from "../../platform/preferences/web/web_preferences";
 import { webSecureRandom } from "../../platform/random/web/web_secure_random";
+import type { SecureStoragePort } from "../../platform/secure_storage/secure_storage_port";
 import { WebSecureStorage } from "../../platform/secure_storage/web/web_secure_storage";
 import { startWebSqlDriver } from "../../platform/sql/web/web_sql_driver";
 import type { WorkerSqlDriver } from "../../platform/sql/worker_sql_driver";
@@ -38,6 +41,9 @@ export interface WebPlatformOptions {
   readonly nativeSide?: NativeChannelHost;
   /** Loaded preferences the text-scale setting is read from and written to; without them it is not kept. */
   readonly cachedPreferences?: CachedPreferences;
+  /** Start-up reads these before the container exists; the container then uses the same ones. */
+  readonly secureStorage?: SecureStoragePort;
+  readonly asyncPreferences?: AsyncPreferences;
 }
 
 /**
@@ -61,8 +67,8 @@ export function platformOverrides(
     appLifecycle: (ref) => disposedWithContainer(ref, new WebAppLifecycle()),
     timeZone: () => webTimeZone,
     secureRandom: () => webSecureRandom,
-    secureStorage: () => new WebSecureStorage(),
-    asyncPreferences: () => new WebPreferences(),
+    secureStorage: () => options.secureStorage ?? new WebSecureStorage(),
+    asyncPreferences: () => options.asyncPreferences ?? new WebPreferences(),
     files: () => driver().files(),
     imagePicker: () => new WebImagePicker(),
     clipboard: () => webClipboard,
@@ -71,6 +77,7 @@ export function platformOverrides(
     textMeasurer: () => new CanvasTextMeasurer(),
     accessibility: (ref) =>
       disposedWithContainer(ref, new WebAccessibility(options.cachedPreferences ?? null)),
+    appearance: (ref) => disposedWithContainer(ref, new WebAppearance()),
     deviceKind: () => new WebDeviceKind(),
     httpClientFactory: (ref) => new FetchHttpClientFactory(webFetch(), ref.watch(timerSchedulerProvider)),
     oauthClient: (ref) =>

@@ -1,4 +1,5 @@
 import type { AccessibilityPort } from "../../platform/accessibility/accessibility_port";
+import type { AppearancePort } from "../../platform/appearance/appearance_port";
 import type { NativeChannelHost } from "../../platform/channels/native_channel_host";
 import type { ClipboardPort } from "../../platform/clipboard/clipboard_port";
 import type { MonotonicClock, WallClock } from "../../platform/clock/clock";
@@ -71,6 +72,9 @@ export const textMeasurerProvider = platformService<TextMeasurer>("textMeasurerP
 
 export const accessibilityProvider = platformService<AccessibilityPort>("accessibilityProvider");
 
+/** The system's light or dark look, which the theme follows unless the user chose one. */
+export const appearanceProvider = platformService<AppearancePort>("appearanceProvider");
+
 /** The operating system as the components' touch targets need it (48 on Android, 44 elsewhere). */
 export const deviceKindProvider = platformService<DeviceKindPort>("deviceKindProvider");
 
@@ -104,6 +108,7 @@ export const platformProviders = Object.freeze({
   developerLog: developerLogProvider,
   textMeasurer: textMeasurerProvider,
   accessibility: accessibilityProvider,
+  appearance: appearanceProvider,
   deviceKind: deviceKindProvider,
   httpClientFactory: httpClientFactoryProvider,
   oauthClient: oauthClientProvider,
