@@ -1,3 +1,4 @@
+import type { AccessibilityActionsPort } from "../../platform/accessibility/accessibility_actions";
 import type { AccessibilityPort } from "../../platform/accessibility/accessibility_port";
 import type { NativeChannelHost } from "../../platform/channels/native_channel_host";
 import type { ClipboardPort } from "../../platform/clipboard/clipboard_port";
@@ -8,6 +9,7 @@ import type { DeviceKindPort } from "../../platform/device_kind/device_kind_port
 import type { FilesPort } from "../../platform/files/files_port";
 import type { HttpClientFactory } from "../../platform/http/http_types";
 import type { ImagePickerPort } from "../../platform/image_picker/image_picker_port";
+import type { HardwareKeyboardPort } from "../../platform/keyboard/hardware_keyboard";
 import type { AppLifecyclePort } from "../../platform/lifecycle/app_lifecycle";
 import type { OAuthClient } from "../../platform/oauth/oauth_client";
 import type { PasskeyAuthenticator } from "../../platform/passkeys/passkey_authenticator";
@@ -71,6 +73,14 @@ export const textMeasurerProvider = platformService<TextMeasurer>("textMeasurerP
 
 export const accessibilityProvider = platformService<AccessibilityPort>("accessibilityProvider");
 
+/** The assistive technology's actions (a screen reader's activation or focus move), observed only. */
+export const accessibilityActionsProvider = platformService<AccessibilityActionsPort>(
+  "accessibilityActionsProvider",
+);
+
+/** Every key event of the device's keyboard, observed only. */
+export const hardwareKeyboardProvider = platformService<HardwareKeyboardPort>("hardwareKeyboardProvider");
+
 /** The operating system as the components' touch targets need it (48 on Android, 44 elsewhere). */
 export const deviceKindProvider = platformService<DeviceKindPort>("deviceKindProvider");
 
@@ -104,6 +114,8 @@ export const platformProviders = Object.freeze({
   developerLog: developerLogProvider,
   textMeasurer: textMeasurerProvider,
   accessibility: accessibilityProvider,
+  accessibilityActions: accessibilityActionsProvider,
+  hardwareKeyboard: hardwareKeyboardProvider,
   deviceKind: deviceKindProvider,
   httpClientFactory: httpClientFactoryProvider,
   oauthClient: oauthClientProvider,
