@@ -5,6 +5,7 @@ import { timerSchedulerProvider } from "../core/platform/platform_providers";
 import { type IdGenerator, UlidGenerator } from "../core/utils/ulid";
 import { fastPbkdf2Sha256 } from "../data/vault/fast_pbkdf2";
 import { FakeAccessibility } from "../platform/accessibility/fake_accessibility";
+import { FakeAccessibilityActions } from "../platform/accessibility/fake_accessibility_actions";
 import { AppearanceState } from "../platform/appearance/appearance_port";
 import { absentNativeSide } from "../platform/channels/stand_in_native_side";
 import { FakeClipboard } from "../platform/clipboard/fake_clipboard";
@@ -16,6 +17,7 @@ import { FakeFilesPort } from "../platform/files/fake_files_port";
 import { FetchHttpClientFactory } from "../platform/http/fetch_http_client_factory";
 import { nodeFetch } from "../platform/http/node/node_fetch";
 import { FakeImagePicker } from "../platform/image_picker/fake_image_picker";
+import { FakeHardwareKeyboard } from "../platform/keyboard/fake_hardware_keyboard";
 import { LifecycleStateHolder } from "../platform/lifecycle/app_lifecycle";
 import { FakeOAuthClient } from "../platform/oauth/fake_oauth_client";
 import { FakePasskeyAuthenticator } from "../platform/passkeys/fake_passkey_authenticator";
@@ -56,6 +58,8 @@ export function testPlatformOverrides(given: ReadonlyArray<Override> = []): Read
     textMeasurer: () => new FakeTextMeasurer(),
     accessibility: () => new FakeAccessibility(),
     appearance: () => new AppearanceState("light"),
+    accessibilityActions: () => new FakeAccessibilityActions(),
+    hardwareKeyboard: () => new FakeHardwareKeyboard(),
     deviceKind: () => new FakeDeviceKind(),
     // Over the real fetch: tests that speak HTTP start real servers on the loopback.
     httpClientFactory: (ref) => new FetchHttpClientFactory(nodeFetch(), ref.watch(timerSchedulerProvider)),

@@ -2,6 +2,7 @@ import type { Override } from "../../core/di/override";
 import { filesProvider, timerSchedulerProvider } from "../../core/platform/platform_providers";
 import { queuedLedgerStorage } from "../../data/ledger/ledger_storage";
 import { NodeAccessibility } from "../../platform/accessibility/node/node_accessibility";
+import { NodeAccessibilityActions } from "../../platform/accessibility/node/node_accessibility_actions";
 import { nodeAppearance } from "../../platform/appearance/node/node_appearance";
 import type { NativeChannelHost } from "../../platform/channels/native_channel_host";
 import { absentNativeSide } from "../../platform/channels/stand_in_native_side";
@@ -15,6 +16,7 @@ import { FetchHttpClientFactory } from "../../platform/http/fetch_http_client_fa
 import { nodeFetch } from "../../platform/http/node/node_fetch";
 import type { ImagePickOptions } from "../../platform/image_picker/image_picker_port";
 import { NodeImagePicker } from "../../platform/image_picker/node/node_image_picker";
+import { NodeHardwareKeyboard } from "../../platform/keyboard/node/node_hardware_keyboard";
 import { NodeAppLifecycle } from "../../platform/lifecycle/node/node_app_lifecycle";
 import { unsupportedOAuthClient } from "../../platform/oauth/node/unsupported_oauth_client";
 import { NodePasskeyAuthenticator } from "../../platform/passkeys/node/node_passkey_authenticator";
@@ -58,6 +60,8 @@ export function platformOverrides(platform: "node", options: NodePlatformOptions
     textMeasurer: () => new EstimatedTextMeasurer(),
     accessibility: () => new NodeAccessibility(),
     appearance: () => nodeAppearance(),
+    accessibilityActions: () => new NodeAccessibilityActions(),
+    hardwareKeyboard: () => new NodeHardwareKeyboard(),
     deviceKind: () => nodeDeviceKind,
     httpClientFactory: (ref) => new FetchHttpClientFactory(nodeFetch(), ref.watch(timerSchedulerProvider)),
     oauthClient: () => unsupportedOAuthClient,

@@ -7,6 +7,7 @@ import {
 } from "../../core/platform/platform_providers";
 import { queuedLedgerStorage } from "../../data/ledger/ledger_storage";
 import { WebAccessibility } from "../../platform/accessibility/web/web_accessibility";
+import { WebAccessibilityActions } from "../../platform/accessibility/web/web_accessibility_actions";
 import { WebAppearance } from "../../platform/appearance/web/web_appearance";
 import type { NativeChannelHost } from "../../platform/channels/native_channel_host";
 import { absentNativeSide } from "../../platform/channels/stand_in_native_side";
@@ -18,6 +19,7 @@ import { WebDeviceKind } from "../../platform/device_kind/web/web_device_kind";
 import { FetchHttpClientFactory } from "../../platform/http/fetch_http_client_factory";
 import { webFetch } from "../../platform/http/web/web_fetch";
 import { WebImagePicker } from "../../platform/image_picker/web/web_image_picker";
+import { WebHardwareKeyboard } from "../../platform/keyboard/web/web_hardware_keyboard";
 import { WebAppLifecycle } from "../../platform/lifecycle/web/web_app_lifecycle";
 import { browserPopupHost, PopupOAuthClient } from "../../platform/oauth/web/popup_oauth_client";
 import { WebPasskeyAuthenticator } from "../../platform/passkeys/web/web_passkey_authenticator";
@@ -78,6 +80,8 @@ export function platformOverrides(
     accessibility: (ref) =>
       disposedWithContainer(ref, new WebAccessibility(options.cachedPreferences ?? null)),
     appearance: (ref) => disposedWithContainer(ref, new WebAppearance()),
+    accessibilityActions: (ref) => disposedWithContainer(ref, new WebAccessibilityActions()),
+    hardwareKeyboard: (ref) => disposedWithContainer(ref, new WebHardwareKeyboard()),
     deviceKind: () => new WebDeviceKind(),
     httpClientFactory: (ref) => new FetchHttpClientFactory(webFetch(), ref.watch(timerSchedulerProvider)),
     oauthClient: (ref) =>

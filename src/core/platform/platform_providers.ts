@@ -1,3 +1,4 @@
+import type { AccessibilityActionsPort } from "../../platform/accessibility/accessibility_actions";
 import type { AccessibilityPort } from "../../platform/accessibility/accessibility_port";
 import type { AppearancePort } from "../../platform/appearance/appearance_port";
 import type { NativeChannelHost } from "../../platform/channels/native_channel_host";
@@ -9,6 +10,7 @@ import type { DeviceKindPort } from "../../platform/device_kind/device_kind_port
 import type { FilesPort } from "../../platform/files/files_port";
 import type { HttpClientFactory } from "../../platform/http/http_types";
 import type { ImagePickerPort } from "../../platform/image_picker/image_picker_port";
+import type { HardwareKeyboardPort } from "../../platform/keyboard/hardware_keyboard";
 import type { AppLifecyclePort } from "../../platform/lifecycle/app_lifecycle";
 import type { OAuthClient } from "../../platform/oauth/oauth_client";
 import type { PasskeyAuthenticator } from "../../platform/passkeys/passkey_authenticator";
@@ -74,6 +76,13 @@ export const accessibilityProvider = platformService<AccessibilityPort>("accessi
 
 /** The system's light or dark look, which the theme follows unless the user chose one. */
 export const appearanceProvider = platformService<AppearancePort>("appearanceProvider");
+/** The assistive technology's actions (a screen reader's activation or focus move), observed only. */
+export const accessibilityActionsProvider = platformService<AccessibilityActionsPort>(
+  "accessibilityActionsProvider",
+);
+
+/** Every key event of the device's keyboard, observed only. */
+export const hardwareKeyboardProvider = platformService<HardwareKeyboardPort>("hardwareKeyboardProvider");
 
 /** The operating system as the components' touch targets need it (48 on Android, 44 elsewhere). */
 export const deviceKindProvider = platformService<DeviceKindPort>("deviceKindProvider");
@@ -109,6 +118,8 @@ export const platformProviders = Object.freeze({
   textMeasurer: textMeasurerProvider,
   accessibility: accessibilityProvider,
   appearance: appearanceProvider,
+  accessibilityActions: accessibilityActionsProvider,
+  hardwareKeyboard: hardwareKeyboardProvider,
   deviceKind: deviceKindProvider,
   httpClientFactory: httpClientFactoryProvider,
   oauthClient: oauthClientProvider,
