@@ -1,0 +1,4 @@
+/** A member's role in a family household. Stored and matched by member name, never by position. */
+export const FAMILY_ROLES = Object.freeze(["head", "adult", "child"] as const);
+
+export type FamilyRole = (typeof FAMILY_ROLES)[number];
