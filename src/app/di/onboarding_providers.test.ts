@@ -6,7 +6,7 @@ import {
   wallClockProvider,
 } from "../../core/platform/platform_providers";
 import { accountScopeProvider } from "../../data/di/ledger_database_providers";
-import { decodeStoredInvite, encodeStoredInvite, parseInstant } from "../../domain/onboarding/stored_invite";
+import { decodeStoredInvite, encodeStoredInvite } from "../../domain/onboarding/stored_invite";
 import { FakeWallClock } from "../../platform/clock/fake_clock";
 import { FakePreferences } from "../../platform/preferences/fake_preferences";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake_secure_storage";
@@ -88,14 +88,5 @@ describe("the pending invite", () => {
     ['{"t":"x","e":"2027-01-01"}', { token: "x", expiresAtMs: Date.UTC(2027, 0, 1) }],
   ])("decodes %s as %j", (text, expected) => {
     expect(decodeStoredInvite(text)).toEqual(expected);
-  });
-
-  it.each([
-    ["2027-03-04", Date.UTC(2027, 2, 4)],
-    ["2027-03-04T10:15:00+05:30", Date.UTC(2027, 2, 4, 4, 45)],
-    ["tomorrow", null],
-    ["1700000000", null],
-  ])("parses the instant %s", (text, expected) => {
-    expect(parseInstant(text)).toBe(expected);
   });
 });

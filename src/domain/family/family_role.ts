@@ -1,9 +1,9 @@
-/** A member's role in a family household, stored and matched by name. */
-export const familyRoles = ["head", "adult", "child"] as const;
+/** A member's role in a family household. Stored and matched by member name, never by position. */
+export const FAMILY_ROLES = Object.freeze(["head", "adult", "child"] as const);
 
-export type FamilyRole = (typeof familyRoles)[number];
+export type FamilyRole = (typeof FAMILY_ROLES)[number];
 
 /** The role a stored or received text names exactly; none for anything else. */
 export function familyRoleByName(name: unknown): FamilyRole | null {
-  return familyRoles.find((role) => role === name) ?? null;
+  return FAMILY_ROLES.find((role) => role === name) ?? null;
 }

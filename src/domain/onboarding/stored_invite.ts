@@ -1,3 +1,5 @@
+import { parseIsoInstant } from "../../core/utils/iso_instant";
+
 /** A family invite token that arrived before sign-in and onboarding finished, with its expiry. */
 export interface StoredInvite {
   readonly token: string;
@@ -21,17 +23,8 @@ export function decodeStoredInvite(text: string): StoredInvite | null {
   if (typeof value !== "object" || value === null || Array.isArray(value)) return null;
   const { t, e } = value as { t?: unknown; e?: unknown };
   if (typeof t !== "string" || t === "" || typeof e !== "string") return null;
-  const expiresAtMs = parseInstant(e);
+  const expiresAtMs = parseIsoInstant(e);
   return expiresAtMs === null ? null : { token: t, expiresAtMs };
-}
-
-/** An ISO-8601 date or date-time as epoch milliseconds (a date alone is midnight UTC); none otherwise. */
-export function parseInstant(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^\d{4}-\d{2}-\d{2}([T ]\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.test(trimmed))
-    return null;
-  const ms = Date.parse(trimmed.replace(" ", "T"));
-  return Number.isFinite(ms) ? ms : null;
 }
 
 export interface PendingInviteStore {

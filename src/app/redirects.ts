@@ -1,0 +1,233 @@
+import { parseIsoInstant } from "../core/utils/iso_instant";
+import type { FamilyRole } from "../domain/family/family_role";
+import type { GateState } from "../domain/vault/app_gate_state";
+
+/**
+ * What the redirect reads, taken once at the start of a navigation. A value still loading, or whose
+ * load failed, is null: the rules act only on a definite true or false.
+ */
+export interface RedirectFacts {
+  readonly gate: GateState;
+  /** The app was open at least once in this process (`AppGate.hasOpened`). */
+  readonly hasOpened: boolean;
+  /** The user chose to set the PIN after onboarding (`AppGate.pinDeferred`). */
+  readonly pinDeferred: boolean;
+  readonly signedOut: boolean;
+  readonly sessionExpired: boolean;
+  readonly onboardingComplete: boolean | null;
+  readonly profileComplete: boolean | null;
+  /** The server knows a household this account already belongs to. */
+  readonly membershipFound: boolean;
+  /** A family invite token held from a join link. */
+  readonly pendingInvite: string | null;
+  /** Null while the role is not known yet. */
+  readonly familyRole: FamilyRole | null;
+  readonly inFamily: boolean;
+  /** The full location held while the gate was not open. */
+  readonly heldLocation: string | null;
+}
+
+/** What the redirect changes besides answering where to go. */
+export interface RedirectEffects {
+  /** Keep a join link's invite token; `expiry` in UTC epoch milliseconds, null when the link gave none. */
+  holdInvite(token: string, expiry: number | null): void;
+  holdLocation(location: string): void;
+  clearHeldLocation(): void;
+}
+
+export type GateRedirectFacts = Pick<
+  RedirectFacts,
+  | "gate"
+  | "membershipFound"
+  | "onboardingComplete"
+  | "pendingInvite"
+  | "pinDeferred"
+  | "profileComplete"
+  | "heldLocation"
+  | "sessionExpired"
+  | "signedOut"
+>;
+
+export type VaultSetupDeferredFacts = Pick<RedirectFacts, "pinDeferred" | "onboardingComplete" | "signedOut">;
+
+// The first-run flows that may finish before the PIN is asked for.
+const _setupFlowPrefixes = [
+  "/onboarding",
+  "/family/join",
+  "/household/setup",
+  "/setup",
+  "/capture",
+  "/accounts/new",
+  "/accounts/import",
+  "/loans/new",
+  "/investments/new",
+  "/insurance/new",
+  "/payments/new",
+  "/settings/privacy-policy",
+] as const;
+
+const _adultsOnlyAreas = [
+  "/ai",
+  "/loans",
+  "/investments",
+  "/net-worth",
+  "/reports",
+  "/forecast",
+  "/plans/budget",
+];
+
+const _signedOutReachable = ["/auth", "/splash", "/welcome", "/legal"] as const;
+
+/**
+ * Where the redirect sends a navigation to `location` (a path with its query), or null to let it
+ * through. Holds the location asked for while the gate is not open and brings the user back to it,
+ * keeps a join link's invite, and keeps children out of the adults' areas.
+ */
+export function routeRedirect(
+  facts: RedirectFacts,
+  location: string,
+  effects: RedirectEffects,
+): string | null {
+  const { gate } = facts;
+  // After the app was open, a lock is drawn over the current page by the overlay instead.
+  if (gate === "locked" && facts.hasOpened) return null;
+  const path = _pathOf(location);
+  const query = _queryOf(location);
+
+  if (path === "/family/join" && facts.onboardingComplete !== true) {
+    const token = (query.get("token") ?? "").trim();
+    if (token !== "") {
+      const expires = query.get("expires");
+      effects.holdInvite(token, expires === null ? null : parseIsoInstant(expires));
+    }
+  }
+
+  const deferred = gate === "setupVault" && vaultSetupDeferred(path, facts);
+  let heldLocation = facts.heldLocation;
+  if (
+    gate !== "ready" &&
+    !deferred &&
+    path !== "/lock" &&
+    path !== "/vault/setup" &&
+    !path.startsWith("/auth")
+  ) {
+    heldLocation = location;
+    effects.holdLocation(location);
+  }
+
+  const target = gateRedirect({ ...facts, heldLocation }, path);
+  if (gate === "ready" && target !== null) effects.clearHeldLocation();
+  if (target !== null || gate !== "ready") return target;
+
+  if (path !== "/family/checking-access") {
+    return childRouteRedirect(path, facts.familyRole, facts.inFamily, location);
+  }
+  if (facts.familyRole === null && facts.inFamily) return null;
+  const from = query.get("from");
+  return from !== null && _isInAppPath(from) ? from : "/home";
+}
+
+/**
+ * Where the gate, the sign-in and onboarding send a navigation to `path`, or null to stay. Pure; the
+ * held location it may answer is the one in `facts`.
+ */
+export function gateRedirect(facts: GateRedirectFacts, path: string): string | null {
+  const deferred = facts.gate === "setupVault" && vaultSetupDeferred(path, facts);
+  const explicitSetup = path === "/vault/setup" && !facts.signedOut && facts.onboardingComplete !== false;
+  const gate = deferred && !explicitSetup ? "ready" : facts.gate;
+
+  if (gate === "setupVault") return path === "/vault/setup" ? null : "/vault/setup";
+  if (gate === "locked") return path === "/lock" ? null : "/lock";
+
+  if (facts.signedOut) return _startsWithAny(path, _signedOutReachable) ? null : "/splash";
+  if (facts.sessionExpired && path.startsWith("/auth")) return null;
+
+  const notOnboarded = facts.onboardingComplete === false;
+  const nextStep = nextOnboardingStep(facts);
+  if (path === "/lock" || path === "/vault/setup" || path.startsWith("/auth") || path.startsWith("/legal")) {
+    if (notOnboarded) return nextStep;
+    return facts.heldLocation ?? "/home";
+  }
+  if (facts.onboardingComplete === true && path.startsWith("/onboarding")) {
+    return deferred ? "/setup/money" : "/home";
+  }
+  if (notOnboarded) {
+    if (path.startsWith("/family/join")) return null;
+    if (facts.membershipFound && (path === "/onboarding/profile" || path === "/onboarding/household")) {
+      return "/onboarding/restore";
+    }
+    const invite = inviteLink(facts.pendingInvite);
+    if (
+      !facts.membershipFound &&
+      invite !== null &&
+      (path === "/onboarding/household" || path === "/onboarding/restore")
+    ) {
+      return invite;
+    }
+    if (!path.startsWith("/onboarding") && path !== "/splash") return nextStep;
+  }
+  return null;
+}
+
+/** Whether the PIN set-up may wait for this path: the first-run flows may finish first. */
+export function vaultSetupDeferred(path: string, facts: VaultSetupDeferredFacts): boolean {
+  if (facts.signedOut) return true;
+  if (facts.onboardingComplete === false) return true;
+  if (!facts.pinDeferred) return false;
+  if (facts.onboardingComplete === null) return false;
+  return _startsWithAny(path, _setupFlowPrefixes);
+}
+
+/** Keeps children out of the adults' areas, and makes a member whose role is not known yet wait. */
+export function childRouteRedirect(
+  path: string,
+  role: FamilyRole | null,
+  inFamily: boolean,
+  fullLocation: string,
+): string | null {
+  if (!isAdultsOnlyRoute(path)) return null;
+  if (role === "child") return "/family/not-available";
+  if (role === null && inFamily) return `/family/checking-access?from=${encodeURIComponent(fullLocation)}`;
+  return null;
+}
+
+/** Whether a path is in one of the adults-only areas. */
+export function isAdultsOnlyRoute(path: string): boolean {
+  return _adultsOnlyAreas.some((area) => path === area || path.startsWith(`${area}/`));
+}
+
+/** The join page of a held invite token, or null without one. */
+export function inviteLink(pendingInvite: string | null): string | null {
+  if (pendingInvite === null || pendingInvite === "") return null;
+  return `/family/join?token=${encodeURIComponent(pendingInvite)}`;
+}
+
+/** Where onboarding goes on for a user who has not finished it. */
+export function nextOnboardingStep(
+  facts: Pick<RedirectFacts, "membershipFound" | "profileComplete" | "pendingInvite">,
+): string {
+  if (facts.membershipFound) return "/onboarding/restore";
+  if (facts.profileComplete === false) return "/onboarding/profile";
+  return inviteLink(facts.pendingInvite) ?? "/onboarding/household";
+}
+
+function _pathOf(location: string): string {
+  const end = location.search(/[?#]/);
+  return end < 0 ? location : location.slice(0, end);
+}
+
+function _queryOf(location: string): URLSearchParams {
+  const start = location.indexOf("?");
+  if (start < 0) return new URLSearchParams();
+  const hash = location.indexOf("#", start);
+  return new URLSearchParams(location.slice(start + 1, hash < 0 ? undefined : hash));
+}
+
+// "//host" and "/\host" name another site to a browser; only a path of this app may come from a link.
+function _isInAppPath(location: string): boolean {
+  return location.startsWith("/") && !location.startsWith("//") && !location.startsWith("/\\");
+}
+
+function _startsWithAny(path: string, prefixes: ReadonlyArray<string>): boolean {
+  return prefixes.some((prefix) => path.startsWith(prefix));
+}

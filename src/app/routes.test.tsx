@@ -1,0 +1,278 @@
+import { isValidElement, type ReactElement } from "react";
+import { describe, expect, it } from "vitest";
+import { LoginArgs } from "../features/auth/application/login_view_state";
+import { OtpArgs } from "../features/auth/application/otp_args";
+import { LoginPage } from "../features/auth/presentation/login_page";
+import { OtpPage } from "../features/auth/presentation/otp_page";
+import type { RouteArgs, RouteRow } from "./route_row";
+import { matchRow, routeTree } from "./route_tree";
+import { Routes, routeTable } from "./routes";
+
+// The table's paths in matching order, each with its place in the shell.
+const expectedPlaces: ReadonlyArray<readonly [string, string]> = [
+  ["/splash", "full"],
+  ["/welcome", "full"],
+  ["/auth/welcome", "full"],
+  ["/auth/sign-up", "full"],
+  ["/auth/otp", "full"],
+  ["/auth/forgot", "full"],
+  ["/vault/setup", "full"],
+  ["/lock", "full"],
+  ["/onboarding/profile", "full"],
+  ["/settings/profile", "tab 0"],
+  ["/onboarding/restore", "full"],
+  ["/onboarding/link", "full"],
+  ["/onboarding/household", "full"],
+  ["/onboarding/members", "full"],
+  ["/onboarding/preferences", "full"],
+  ["/onboarding/done", "full"],
+  ["/household/setup", "full"],
+  ["/setup/money", "full"],
+  ["/setup/found-accounts", "full"],
+  ["/setup/verify-balances", "full"],
+  ["/home", "root 0"],
+  ["/transactions", "root 1"],
+  ["/transactions/new", "full"],
+  ["/transactions/new/expense", "full"],
+  ["/transactions/inbox", "tab 1"],
+  ["/transactions/:id", "tab 1"],
+  ["/plans/budget", "root 2"],
+  ["/plans/budget/actual", "tab 2"],
+  ["/plans/budget/plan", "tab 2"],
+  ["/plans/goals", "tab 2"],
+  ["/plans/goals/new", "full"],
+  ["/plans/goals/:id", "tab 2"],
+  ["/more", "tab 0"],
+  ["/accounts", "tab 0"],
+  ["/accounts/bank-cash", "tab 0"],
+  ["/accounts/new", "full"],
+  ["/accounts/import", "tab 0"],
+  ["/credit-cards", "tab 0"],
+  ["/accounts/:id/card", "tab 0"],
+  ["/accounts/:id/detail", "tab 0"],
+  ["/payments", "tab 2"],
+  ["/payments/new", "full"],
+  ["/payments/recurring", "tab 2"],
+  ["/payments/calendar", "tab 2"],
+  ["/loans", "tab 0"],
+  ["/loans/new", "full"],
+  ["/loans/:id/edit", "tab 0"],
+  ["/loans/:id", "tab 0"],
+  ["/investments", "tab 0"],
+  ["/investments/new", "full"],
+  ["/investments/import", "full"],
+  ["/insurance", "tab 0"],
+  ["/insurance/new", "full"],
+  ["/insurance/:id/edit", "tab 0"],
+  ["/investments/:id/valuation", "tab 0"],
+  ["/investments/:id/edit", "tab 0"],
+  ["/investments/:id", "tab 0"],
+  ["/net-worth", "tab 0"],
+  ["/net-worth/trend", "tab 0"],
+  ["/search", "tab 0"],
+  ["/insights", "tab 0"],
+  ["/health", "tab 0"],
+  ["/forecast", "tab 2"],
+  ["/forecast/assumptions", "tab 2"],
+  ["/reports", "tab 0"],
+  ["/spending", "tab 0"],
+  ["/family", "root 3"],
+  ["/family/members", "tab 3"],
+  ["/family/members/:id/consent", "tab 3"],
+  ["/family/members/:id", "tab 3"],
+  ["/family/sharing", "tab 3"],
+  ["/family/transfer", "tab 3"],
+  ["/family/dues", "tab 3"],
+  ["/family/spaces/:id", "tab 3"],
+  ["/family/not-available", "tab 3"],
+  ["/family/checking-access", "full"],
+  ["/family/devices", "tab 3"],
+  ["/family/invite", "tab 3"],
+  ["/family/join", "full"],
+  ["/notifications", "tab 0"],
+  ["/ai", "tab 0"],
+  ["/settings", "tab 0"],
+  ["/settings/pin", "tab 0"],
+  ["/settings/security", "tab 0"],
+  ["/support", "tab 0"],
+  ["/support/new", "tab 0"],
+  ["/support/:id", "tab 0"],
+  ["/settings/sync", "tab 0"],
+  ["/settings/categories", "tab 0"],
+  ["/settings/capture", "tab 0"],
+  ["/settings/capture/aa", "tab 0"],
+  ["/settings/capture/aa/consent", "tab 0"],
+  ["/settings/backup", "tab 0"],
+  ["/settings/restore", "tab 0"],
+  ["/settings/backup/drive", "tab 0"],
+  ["/settings/restore/drive", "tab 0"],
+  ["/settings/data", "tab 0"],
+  ["/settings/data/delete-account", "full"],
+  ["/capture/sms", "full"],
+  ["/capture/sms/backfill", "full"],
+  ["/capture/gmail", "full"],
+  ["/capture/email", "full"],
+  ["/capture/ios-shortcut", "full"],
+  ["/settings/privacy-policy", "tab 0"],
+  ["/settings/terms", "tab 0"],
+  ["/legal/terms", "full"],
+  ["/legal/privacy", "full"],
+];
+
+const tree = routeTree(routeTable);
+
+function placeOf(row: RouteRow): string {
+  if (tree.topLevel.includes(row)) return "full";
+  const tab = tree.tabs.find((candidate) => candidate.rows.includes(row));
+  if (tab === undefined) return "nowhere";
+  return tab.rows[0] === row ? `root ${tab.tabIndex}` : `tab ${tab.tabIndex}`;
+}
+
+function argsFor(path: string, extra: unknown): RouteArgs {
+  return { path, location: path, params: {}, query: new URLSearchParams(), extra };
+}
+
+function pageOf(path: string, extra?: unknown): ReactElement<Record<string, unknown>> {
+  const row = routeTable.find((candidate) => candidate.path === path);
+  const element = row?.page?.(argsFor(path, extra));
+  if (!isValidElement<Record<string, unknown>>(element)) throw new Error(`no page for ${path}`);
+  return element;
+}
+
+describe("routeTable", () => {
+  it("holds every screen once, in matching order, each in its place", () => {
+    expect(routeTable.map((row) => [row.path, placeOf(row)])).toEqual(expectedPlaces);
+    expect(new Set(routeTable.map((row) => row.path)).size).toBe(107);
+  });
+
+  it("shows the built pages and leaves the rest to the placeholder", () => {
+    expect(routeTable.filter((row) => row.page !== undefined).map((row) => row.path)).toEqual([
+      "/auth/welcome",
+      "/auth/sign-up",
+      "/auth/otp",
+      "/auth/forgot",
+      "/vault/setup",
+      "/lock",
+      "/settings/pin",
+    ]);
+  });
+
+  it("hands the sign-in and code pages their arguments only when the extra is one", () => {
+    const login = new LoginArgs("asha@example.com");
+    expect(pageOf("/auth/welcome", login).type).toBe(LoginPage);
+    expect(pageOf("/auth/welcome", login).props.args).toBe(login);
+    expect(pageOf("/auth/welcome", { username: "asha@example.com" }).props.args).toBeUndefined();
+    const otp = new OtpArgs("+919876543210");
+    expect(pageOf("/auth/otp", otp).type).toBe(OtpPage);
+    expect(pageOf("/auth/otp", otp).props.args).toBe(otp);
+    expect(pageOf("/auth/otp", "+919876543210").props.args).toBeUndefined();
+  });
+});
+
+describe("routeTree", () => {
+  it("places every row exactly once, with the tabs in order and each root first", () => {
+    const placed = [...tree.topLevel, ...tree.tabs.flatMap((tab) => tab.rows)];
+    expect(placed).toHaveLength(routeTable.length);
+    expect(new Set(placed)).toEqual(new Set(routeTable));
+    expect(tree.tabs.map((tab) => [tab.tabIndex, tab.rows[0]?.path])).toEqual([
+      [0, "/home"],
+      [1, "/transactions"],
+      [2, "/plans/budget"],
+      [3, "/family"],
+    ]);
+  });
+
+  it("keeps table order inside each part, so literal paths stay ahead of their :id siblings", () => {
+    const order = (rows: readonly RouteRow[]) => rows.map((row) => row.path);
+    expect(order(tree.topLevel)).toEqual(order(routeTable.filter((row) => tree.topLevel.includes(row))));
+    const paths = (index: number) => order(tree.tabs[index]?.rows ?? []);
+    expect(paths(1)).toEqual(["/transactions", "/transactions/inbox", "/transactions/:id"]);
+    expect(paths(0).indexOf("/support/new")).toBeLessThan(paths(0).indexOf("/support/:id"));
+    expect(paths(0).indexOf("/loans/:id/edit")).toBeLessThan(paths(0).indexOf("/loans/:id"));
+  });
+
+  it("orders a table by tab number whatever the order of its roots", () => {
+    const rows: RouteRow[] = [
+      { path: "/family", title: "Family", code: "F", tabIndex: 3 },
+      { path: "/family/dues", title: "Dues", code: "D" },
+      { path: "/home", title: "Home", code: "H", tabIndex: 0 },
+      { path: "/lock", title: "Unlock", code: "L" },
+      { path: "/more", title: "More", code: "M" },
+    ];
+    const small = routeTree(rows);
+    expect(small.topLevel.map((row) => row.path)).toEqual(["/lock"]);
+    expect(small.tabs.map((tab) => tab.rows.map((row) => row.path))).toEqual([
+      ["/home", "/more"],
+      ["/family", "/family/dues"],
+    ]);
+  });
+});
+
+describe("matchRow", () => {
+  it.each([
+    ["/transactions/new", "/transactions/new"],
+    ["/loans/new", "/loans/new"],
+    ["/investments/new", "/investments/new"],
+    ["/investments/import", "/investments/import"],
+    ["/plans/goals/new", "/plans/goals/new"],
+    ["/insurance/new", "/insurance/new"],
+  ])("%s is the creation form, not the details of a record with that id", (path, pattern) => {
+    expect(matchRow(tree, path)).toMatchObject({ row: { path: pattern }, params: {}, tabIndex: null });
+  });
+
+  it.each([
+    ["/home", "/home", {}, 0],
+    ["/transactions/inbox", "/transactions/inbox", {}, 1],
+    ["/transactions/01J9Z", "/transactions/:id", { id: "01J9Z" }, 1],
+    ["/support/new", "/support/new", {}, 0],
+    ["/support/T-7", "/support/:id", { id: "T-7" }, 0],
+    ["/loans/L1/edit", "/loans/:id/edit", { id: "L1" }, 0],
+    ["/loans/L1", "/loans/:id", { id: "L1" }, 0],
+    ["/family/members/m1/consent", "/family/members/:id/consent", { id: "m1" }, 3],
+    ["/family/members/m1", "/family/members/:id", { id: "m1" }, 3],
+    ["/plans/goals/g%201", "/plans/goals/:id", { id: "g 1" }, 2],
+    ["/payments/calendar", "/payments/calendar", {}, 2],
+    ["/family/join", "/family/join", {}, null],
+    ["/home/", "/home", {}, 0],
+  ])("%s matches %s", (path, pattern, params, tabIndex) => {
+    expect(matchRow(tree, path)).toEqual({
+      row: expect.objectContaining({ path: pattern }),
+      params,
+      tabIndex,
+    });
+  });
+
+  it.each(["/Home", "/TRANSACTIONS/new", "/home/extra", "/nowhere", "", "/transactions/a/b"])(
+    "%j matches nothing",
+    (path) => {
+      expect(matchRow(tree, path)).toBeNull();
+    },
+  );
+
+  it("keeps a malformed escape in a parameter as typed", () => {
+    expect(matchRow(tree, "/transactions/50%")?.params).toEqual({ id: "50%" });
+  });
+});
+
+describe("Routes", () => {
+  it("builds the found card's add form with its name and last digits encoded", () => {
+    const location = Routes.accountsNewCard("HDFC & Co=Regalia?", "4321");
+    expect(location).toBe("/accounts/new?kind=creditCard&name=HDFC%20%26%20Co%3DRegalia%3F&last4=4321");
+    const query = new URLSearchParams(location.slice(location.indexOf("?") + 1));
+    expect([query.get("kind"), query.get("name"), query.get("last4")]).toEqual([
+      "creditCard",
+      "HDFC & Co=Regalia?",
+      "4321",
+    ]);
+  });
+
+  it.each([
+    [Routes.accountDetailOf, "acc/1 x", "/accounts/acc%2F1%20x/detail", "/accounts/:id/detail"],
+    [Routes.goalDetails, "g?1", "/plans/goals/g%3F1", "/plans/goals/:id"],
+    [Routes.supportThread, "T#9", "/support/T%239", "/support/:id"],
+  ])("builder %# leads back to its row with the id intact", (build, id, expected, pattern) => {
+    const location = build(id);
+    expect(location).toBe(expected);
+    expect(matchRow(tree, location)).toMatchObject({ row: { path: pattern }, params: { id } });
+  });
+});

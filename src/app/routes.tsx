@@ -1,0 +1,155 @@
+import { LoginArgs } from "../features/auth/application/login_view_state";
+import { OtpArgs } from "../features/auth/application/otp_args";
+import { ForgotPasswordPage } from "../features/auth/presentation/forgot_password_page";
+import { LoginPage } from "../features/auth/presentation/login_page";
+import { OtpPage } from "../features/auth/presentation/otp_page";
+import { LockPage } from "../features/lock/presentation/lock_page";
+import { SignUpPage } from "../features/sign_up/presentation/sign_up_page";
+import { ChangePinPage } from "../features/vault_setup/presentation/change_pin_page";
+import { VaultSetupPage } from "../features/vault_setup/presentation/vault_setup_page";
+import type { RouteRow } from "./route_row";
+
+/**
+ * Every screen of the app, in the order paths are matched. A row with `tabIndex` is the root of that
+ * tab (0 Home, 1 Transactions, 2 Plans, 3 Family); any other row is full screen or belongs to the tab
+ * `TabSections.tabFor` gives (`routeTree` places them). A row without `page` shows the placeholder
+ * page; its page arguments are read with the readers of `domain/navigation/route_arguments`.
+ */
+export const routeTable: readonly RouteRow[] = Object.freeze([
+  { path: "/splash", title: "Splash", code: "KP-030" },
+  { path: "/welcome", title: "Welcome", code: "KP-031" },
+  {
+    path: "/auth/welcome",
+    title: "Sign in",
+    code: "KP-034",
+    page: (args) => <LoginPage args={args.extra instanceof LoginArgs ? args.extra : undefined} />,
+  },
+  { path: "/auth/sign-up", title: "Create account", code: "KP-032", page: () => <SignUpPage /> },
+  {
+    path: "/auth/otp",
+    title: "Verify OTP",
+    code: "KP-033",
+    page: (args) => <OtpPage args={args.extra instanceof OtpArgs ? args.extra : undefined} />,
+  },
+  { path: "/auth/forgot", title: "Reset password", code: "KP-034", page: () => <ForgotPasswordPage /> },
+  { path: "/vault/setup", title: "Set app PIN", code: "KP-022", page: () => <VaultSetupPage /> },
+  { path: "/lock", title: "Unlock", code: "KP-023", page: () => <LockPage /> },
+  { path: "/onboarding/profile", title: "Complete profile", code: "KP-035" },
+  { path: "/settings/profile", title: "Profile", code: "KP-035" },
+  { path: "/onboarding/restore", title: "Restore from backup?", code: "KP-036" },
+  { path: "/onboarding/link", title: "Link this phone", code: "KP-231" },
+  { path: "/onboarding/household", title: "Create household", code: "KP-037" },
+  { path: "/onboarding/members", title: "Add family members", code: "KP-038" },
+  { path: "/onboarding/preferences", title: "Your preferences", code: "KP-039" },
+  { path: "/onboarding/done", title: "You're all set", code: "KP-039" },
+  { path: "/household/setup", title: "Set up household", code: "KP-037" },
+  { path: "/setup/money", title: "Set up your money", code: "KP-037" },
+  { path: "/setup/found-accounts", title: "Confirm your accounts", code: "KP-264" },
+  { path: "/setup/verify-balances", title: "Verify your balances", code: "KP-265" },
+  { path: "/home", title: "Home", code: "KP-060", tabIndex: 0 },
+  { path: "/transactions", title: "Transactions", code: "KP-054", tabIndex: 1 },
+  { path: "/transactions/new", title: "Add transaction", code: "KP-052" },
+  { path: "/transactions/new/expense", title: "Add expense", code: "KP-053" },
+  { path: "/transactions/inbox", title: "Auto-captured", code: "KP-072" },
+  { path: "/transactions/:id", title: "Transaction details", code: "KP-055" },
+  { path: "/plans/budget", title: "Budget & Planning", code: "KP-095", tabIndex: 2 },
+  { path: "/plans/budget/actual", title: "Budget vs Actual", code: "KP-097" },
+  { path: "/plans/budget/plan", title: "Plan next month", code: "KP-096" },
+  { path: "/plans/goals", title: "Goals", code: "KP-103" },
+  { path: "/plans/goals/new", title: "Add goal", code: "KP-100" },
+  { path: "/plans/goals/:id", title: "Goal details", code: "KP-101" },
+  { path: "/more", title: "More", code: "KP-160" },
+  { path: "/accounts", title: "Accounts & Cards", code: "KP-051" },
+  { path: "/accounts/bank-cash", title: "Bank & Cash", code: "KP-051" },
+  { path: "/accounts/new", title: "Add account", code: "KP-050" },
+  { path: "/accounts/import", title: "Import statement", code: "KP-059" },
+  { path: "/credit-cards", title: "Credit cards", code: "KP-123" },
+  { path: "/accounts/:id/card", title: "Credit card", code: "KP-123" },
+  { path: "/accounts/:id/detail", title: "Account", code: "KP-051" },
+  { path: "/payments", title: "Bills & Payments", code: "KP-087" },
+  { path: "/payments/new", title: "Add bill", code: "KP-085" },
+  { path: "/payments/recurring", title: "Recurring payments", code: "KP-088" },
+  { path: "/payments/calendar", title: "Financial calendar", code: "KP-089" },
+  { path: "/loans", title: "Loans & EMI", code: "KP-120" },
+  { path: "/loans/new", title: "Add loan", code: "KP-120" },
+  { path: "/loans/:id/edit", title: "Edit loan", code: "KP-120" },
+  { path: "/loans/:id", title: "Loan details", code: "KP-120" },
+  { path: "/investments", title: "Investments", code: "KP-125" },
+  { path: "/investments/new", title: "Add investment", code: "KP-128" },
+  { path: "/investments/import", title: "Import mutual funds", code: "ADR-031" },
+  { path: "/insurance", title: "Insurance", code: "KP-284" },
+  { path: "/insurance/new", title: "Add policy", code: "KP-284" },
+  { path: "/insurance/:id/edit", title: "Edit policy", code: "KP-284" },
+  { path: "/investments/:id/valuation", title: "Update valuation", code: "KP-128" },
+  { path: "/investments/:id/edit", title: "Edit investment", code: "KP-128" },
+  { path: "/investments/:id", title: "Investment details", code: "KP-127" },
+  { path: "/net-worth", title: "Net worth", code: "KP-129" },
+  { path: "/net-worth/trend", title: "Net worth trend", code: "KP-129" },
+  { path: "/search", title: "Search", code: "KP-060" },
+  { path: "/insights", title: "Insights", code: "KP-154" },
+  { path: "/health", title: "Financial health", code: "KP-129" },
+  { path: "/forecast", title: "Cash-flow forecast", code: "KP-111" },
+  { path: "/forecast/assumptions", title: "Forecast assumptions", code: "KP-112" },
+  { path: "/reports", title: "Reports & Analytics", code: "KP-113" },
+  { path: "/spending", title: "Spending", code: "KP-113" },
+  { path: "/family", title: "Family", code: "KP-137", tabIndex: 3 },
+  { path: "/family/members", title: "Family members", code: "KP-138" },
+  { path: "/family/members/:id/consent", title: "Parental consent", code: "KP-143" },
+  { path: "/family/members/:id", title: "Member permissions", code: "KP-139" },
+  { path: "/family/sharing", title: "Sharing controls", code: "KP-134" },
+  { path: "/family/transfer", title: "Record family transfer", code: "KP-285" },
+  { path: "/family/dues", title: "Family dues", code: "KP-283" },
+  { path: "/family/spaces/:id", title: "Space rules", code: "KP-135" },
+  { path: "/family/not-available", title: "Not available", code: "KP-136" },
+  { path: "/family/checking-access", title: "Checking access", code: "BUG-S14-3" },
+  { path: "/family/devices", title: "Approve devices", code: "KP-130" },
+  { path: "/family/invite", title: "Invite to family", code: "KP-130" },
+  { path: "/family/join", title: "Join family", code: "KP-130" },
+  { path: "/notifications", title: "Notifications", code: "KP-141" },
+  { path: "/ai", title: "Ask Kiptoon", code: "KP-151" },
+  { path: "/settings", title: "Settings & Security", code: "KP-160" },
+  { path: "/settings/pin", title: "Change PIN", code: "KP-160", page: () => <ChangePinPage /> },
+  { path: "/settings/security", title: "Security", code: "KP-160" },
+  { path: "/support", title: "Help & support", code: "KP-163" },
+  { path: "/support/new", title: "New support request", code: "KP-163" },
+  { path: "/support/:id", title: "Support conversation", code: "KP-163" },
+  { path: "/settings/sync", title: "Sync status", code: "KP-142" },
+  { path: "/settings/categories", title: "Categories", code: "KP-056" },
+  { path: "/settings/capture", title: "Capture settings", code: "KP-080" },
+  { path: "/settings/capture/aa", title: "Linked bank accounts", code: "KP-220" },
+  { path: "/settings/capture/aa/consent", title: "Bank account consent", code: "KP-220" },
+  { path: "/settings/backup", title: "Backup & restore", code: "KP-063" },
+  { path: "/settings/restore", title: "Restore backup", code: "KP-064" },
+  { path: "/settings/backup/drive", title: "Google Drive backup", code: "ADR-019" },
+  { path: "/settings/restore/drive", title: "Restore from Google Drive", code: "ADR-019" },
+  { path: "/settings/data", title: "Manage Data", code: "KP-066" },
+  { path: "/settings/data/delete-account", title: "Delete my account", code: "KP-255" },
+  { path: "/capture/sms", title: "SMS capture", code: "KP-070" },
+  { path: "/capture/sms/backfill", title: "Scan SMS history", code: "KP-075" },
+  { path: "/capture/gmail", title: "Connect Gmail", code: "KP-076" },
+  { path: "/capture/email", title: "Connect email", code: "KP-077" },
+  { path: "/capture/ios-shortcut", title: "iPhone SMS shortcut", code: "KP-078" },
+  { path: "/settings/privacy-policy", title: "Privacy policy", code: "KP-081" },
+  { path: "/settings/terms", title: "Terms of Use", code: "T1" },
+  { path: "/legal/terms", title: "Terms of Use (signed out)", code: "T1" },
+  { path: "/legal/privacy", title: "Privacy policy (signed out)", code: "T1" },
+]);
+
+const _segment = encodeURIComponent;
+
+/** Locations other screens build, with their parts encoded. */
+export const Routes = Object.freeze({
+  /** The add-account form for a found credit card. */
+  accountsNewCard(name: string, last4: string): string {
+    return `/accounts/new?kind=creditCard&name=${_segment(name)}&last4=${_segment(last4)}`;
+  },
+  accountDetailOf(accountId: string): string {
+    return `/accounts/${_segment(accountId)}/detail`;
+  },
+  goalDetails(goalId: string): string {
+    return `/plans/goals/${_segment(goalId)}`;
+  },
+  supportThread(ticketId: string): string {
+    return `/support/${_segment(ticketId)}`;
+  },
+});
