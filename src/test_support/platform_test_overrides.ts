@@ -16,6 +16,7 @@ import { FetchHttpClientFactory } from "../platform/http/fetch_http_client_facto
 import { nodeFetch } from "../platform/http/node/node_fetch";
 import { FakeImagePicker } from "../platform/image_picker/fake_image_picker";
 import { LifecycleStateHolder } from "../platform/lifecycle/app_lifecycle";
+import { FakeNavigationHistory } from "../platform/navigation_history/fake_navigation_history";
 import { FakeOAuthClient } from "../platform/oauth/fake_oauth_client";
 import { FakePasskeyAuthenticator } from "../platform/passkeys/fake_passkey_authenticator";
 import { InlinePinDerivation } from "../platform/pin_derivation/inline_pin_derivation";
@@ -61,6 +62,7 @@ export function testPlatformOverrides(given: ReadonlyArray<Override> = []): Read
     passkeyAuthenticator: () => new FakePasskeyAuthenticator(),
     // In this thread: unit tests only; the worker adapters have tests of their own.
     pinDerivation: () => new InlinePinDerivation(fastPbkdf2Sha256),
+    navigationHistory: () => new FakeNavigationHistory(),
     ledgerStorage: () => {
       throw new PlatformNotWiredError("ledgerStorageProvider");
     },
