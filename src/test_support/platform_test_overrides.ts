@@ -19,6 +19,7 @@ import { nodeFetch } from "../platform/http/node/node_fetch";
 import { FakeImagePicker } from "../platform/image_picker/fake_image_picker";
 import { FakeHardwareKeyboard } from "../platform/keyboard/fake_hardware_keyboard";
 import { LifecycleStateHolder } from "../platform/lifecycle/app_lifecycle";
+import { FakeNavigationHistory } from "../platform/navigation_history/fake_navigation_history";
 import { FakeOAuthClient } from "../platform/oauth/fake_oauth_client";
 import { FakePasskeyAuthenticator } from "../platform/passkeys/fake_passkey_authenticator";
 import { InlinePinDerivation } from "../platform/pin_derivation/inline_pin_derivation";
@@ -67,6 +68,7 @@ export function testPlatformOverrides(given: ReadonlyArray<Override> = []): Read
     passkeyAuthenticator: () => new FakePasskeyAuthenticator(),
     // In this thread: unit tests only; the worker adapters have tests of their own.
     pinDerivation: () => new InlinePinDerivation(fastPbkdf2Sha256),
+    navigationHistory: () => new FakeNavigationHistory(),
     ledgerStorage: () => {
       throw new PlatformNotWiredError("ledgerStorageProvider");
     },

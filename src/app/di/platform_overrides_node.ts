@@ -18,6 +18,7 @@ import type { ImagePickOptions } from "../../platform/image_picker/image_picker_
 import { NodeImagePicker } from "../../platform/image_picker/node/node_image_picker";
 import { NodeHardwareKeyboard } from "../../platform/keyboard/node/node_hardware_keyboard";
 import { NodeAppLifecycle } from "../../platform/lifecycle/node/node_app_lifecycle";
+import { MemoryNavigationHistory } from "../../platform/navigation_history/memory_navigation_history";
 import { unsupportedOAuthClient } from "../../platform/oauth/node/unsupported_oauth_client";
 import { NodePasskeyAuthenticator } from "../../platform/passkeys/node/node_passkey_authenticator";
 import { threadPinDerivation } from "../../platform/pin_derivation/node/thread_pin_derivation";
@@ -67,6 +68,8 @@ export function platformOverrides(platform: "node", options: NodePlatformOptions
     oauthClient: () => unsupportedOAuthClient,
     passkeyAuthenticator: () => new NodePasskeyAuthenticator(),
     pinDerivation: () => threadPinDerivation(),
+    // No address bar in Node: the history lives in memory and starts at the app's root.
+    navigationHistory: () => new MemoryNavigationHistory(),
     ledgerStorage: (ref) =>
       queuedLedgerStorage(new NodeSqlDriver(directory), ref.watch(filesProvider), {
         nestingProbe: new AsyncLocalNestingProbe(),

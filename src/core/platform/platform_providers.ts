@@ -12,6 +12,7 @@ import type { HttpClientFactory } from "../../platform/http/http_types";
 import type { ImagePickerPort } from "../../platform/image_picker/image_picker_port";
 import type { HardwareKeyboardPort } from "../../platform/keyboard/hardware_keyboard";
 import type { AppLifecyclePort } from "../../platform/lifecycle/app_lifecycle";
+import type { NavigationHistoryPort } from "../../platform/navigation_history/navigation_history_port";
 import type { OAuthClient } from "../../platform/oauth/oauth_client";
 import type { PasskeyAuthenticator } from "../../platform/passkeys/passkey_authenticator";
 import type { PinDerivationPort } from "../../platform/pin_derivation/pin_derivation_port";
@@ -99,6 +100,9 @@ export const passkeyAuthenticatorProvider = platformService<PasskeyAuthenticator
 /** Derives a PIN's key on a short-lived worker per call (a Web Worker, or a worker thread in Node). */
 export const pinDerivationProvider = platformService<PinDerivationPort>("pinDerivationProvider");
 
+/** The session history the router keeps the address bar and the back button in step with. */
+export const navigationHistoryProvider = platformService<NavigationHistoryPort>("navigationHistoryProvider");
+
 /** Every platform provider, for the composition lists and the test that each list gives them all. */
 export const platformProviders = Object.freeze({
   wallClock: wallClockProvider,
@@ -125,4 +129,5 @@ export const platformProviders = Object.freeze({
   oauthClient: oauthClientProvider,
   passkeyAuthenticator: passkeyAuthenticatorProvider,
   pinDerivation: pinDerivationProvider,
+  navigationHistory: navigationHistoryProvider,
 });
