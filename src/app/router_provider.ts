@@ -1,15 +1,98 @@
+import type { AsyncValue } from "../core/di/async_value";
 import { provider } from "../core/di/provider";
-import { StateError } from "../core/errors/state_error";
+import type { Ref } from "../core/di/ref";
 import type { AppNavigator } from "../core/navigation/app_navigator";
+import { navigationHistoryProvider, timerSchedulerProvider } from "../core/platform/platform_providers";
+import { appGateProvider } from "./di/app_gate";
+import { authStateProvider, currentAuthStateProvider } from "./di/auth_providers";
+import { backRequestsProvider } from "./di/back_requests";
+import { familyAccessProvider } from "./di/family_access_providers";
+import { heldLocationProvider } from "./di/held_location";
+import {
+  introSeenProvider,
+  onboardingCompleteProvider,
+  pendingInviteProvider,
+  serverMembershipProvider,
+} from "./di/onboarding_providers";
+import { profileCompleteProvider } from "./di/settings_providers";
+import { type RedirectEffects, type RedirectFacts, routeRedirect } from "./redirects";
+import { routeTree } from "./route_tree";
+import { routeTable } from "./routes";
+import { TabAwareRouter } from "./tab_aware_router";
 
 /** What the rest of the shell needs of the app's one router. */
 export interface ShellRouter extends AppNavigator {
   forgetCrossTabReturns(): void;
 }
 
-export const routerProvider = provider<ShellRouter>(
-  () => {
-    throw new StateError("The router is not built yet");
+/** Loading and failed values count as none; the rules act only on a definite answer. */
+function settled<T>(value: AsyncValue<T>): T | null {
+  return value.hasValue ? (value.value as T) : null;
+}
+
+/** Every fact the redirect needs, read at the moment of the redirect (none is cached). */
+function redirectFacts(ref: Ref): RedirectFacts {
+  const gate = ref.read(appGateProvider.notifier);
+  const auth = ref.read(currentAuthStateProvider).kind;
+  const access = ref.read(familyAccessProvider);
+  return {
+    gate: ref.read(appGateProvider),
+    hasOpened: gate.hasOpened,
+    pinDeferred: gate.pinDeferred,
+    signedOut: auth === "signedOut",
+    sessionExpired: auth === "sessionExpired",
+    onboardingComplete: settled(ref.read(onboardingCompleteProvider)),
+    profileComplete: settled(ref.read(profileCompleteProvider)),
+    membershipFound: settled(ref.read(serverMembershipProvider)) !== null,
+    pendingInvite: ref.read(pendingInviteProvider),
+    familyRole: access.role,
+    inFamily: access.inFamily,
+    heldLocation: ref.read(heldLocationProvider).location,
+  };
+}
+
+function redirectEffects(ref: Ref): RedirectEffects {
+  return {
+    holdInvite: (token, expiry) => ref.read(pendingInviteProvider.notifier).hold(token, expiry),
+    holdLocation: (location) => ref.read(heldLocationProvider).hold(location),
+    clearHeldLocation: () => ref.read(heldLocationProvider).clear(),
+  };
+}
+
+/** The facts whose every change runs the redirect again for the current location. */
+const refreshSources = [
+  appGateProvider,
+  onboardingCompleteProvider,
+  currentAuthStateProvider,
+  introSeenProvider,
+  profileCompleteProvider,
+  serverMembershipProvider,
+  pendingInviteProvider,
+  familyAccessProvider,
+] as const;
+
+/**
+ * The app's one router over the route table. Its redirect follows the gate, the session, onboarding
+ * and family access; a session that expires sends the user to the sign-in page.
+ */
+export const routerProvider = provider<TabAwareRouter>(
+  (ref) => {
+    const router = new TabAwareRouter({
+      tree: routeTree(routeTable),
+      redirect: (location) => routeRedirect(redirectFacts(ref), location, redirectEffects(ref)),
+      history: ref.read(navigationHistoryProvider),
+      backRequests: ref.read(backRequestsProvider),
+      timers: ref.read(timerSchedulerProvider),
+      signedInAtStart: ref.read(currentAuthStateProvider).kind === "signedIn",
+    });
+    for (const source of refreshSources) {
+      ref.listen(source as Parameters<Ref["listen"]>[0], () => router.refresh());
+    }
+    ref.listen(authStateProvider, (_previous, next) => {
+      if (next.hasValue && next.value?.kind === "sessionExpired") router.go("/auth/welcome");
+    });
+    ref.onDispose(() => router.dispose());
+    return router;
   },
   { name: "routerProvider" },
 );
