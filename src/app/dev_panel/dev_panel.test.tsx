@@ -1,0 +1,146 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { renderInDesign } from "../../core/design_system/environment/design_test_render";
+import { ProviderContainer } from "../../core/di/provider_container";
+import { ProviderScope } from "../../core/di/react_bindings";
+import { FakeAppNavigator } from "../../core/navigation/fake_app_navigator";
+import { nativeChannelHostProvider } from "../../core/platform/platform_providers";
+import { FakeClipboard } from "../../platform/clipboard/fake_clipboard";
+import { type LedgerTestDatabase, openLedgerTestDatabase } from "../../test_support/ledger_test_database";
+import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
+import { signedInLedgerOverrides } from "../../test_support/signed_in_ledger_overrides";
+import { AppGate, appGateProvider } from "../di/app_gate";
+import { biometricAuthenticatorProvider, biometricEnrollmentGuardProvider } from "../di/vault_providers";
+import { loadDevTools } from "./dev_tools";
+
+let ledger: LedgerTestDatabase;
+const containers: ProviderContainer[] = [];
+
+beforeEach(() => {
+  ledger = openLedgerTestDatabase();
+});
+afterEach(async () => {
+  for (const container of containers.splice(0)) container.dispose();
+  await ledger.dispose();
+});
+
+function renderPanel(options: { readonly signedIn?: boolean } = {}) {
+  const tools = loadDevTools({ clipboard: new FakeClipboard() });
+  const container = new ProviderContainer({
+    overrides: testPlatformOverrides([
+      nativeChannelHostProvider.overrideWithValue(tools.nativeSide),
+      ...tools.overrides,
+      ...signedInLedgerOverrides(ledger.db, { signedIn: options.signedIn ?? true }),
+      appGateProvider.overrideWith(() => new AppGate("setupVault")),
+    ]),
+  });
+  containers.push(container);
+  const navigator = new FakeAppNavigator(["/vault/setup"]);
+  const { Panel } = tools;
+  renderInDesign(
+    <ProviderScope container={container}>
+      <main>
+        <button type="button">A page's own button</button>
+      </main>
+      <Panel />
+    </ProviderScope>,
+    { navigator },
+  );
+  fireEvent.click(key("dev-panel"));
+  return { tools, container, navigator };
+}
+
+function key(name: string): HTMLElement {
+  const element = document.querySelector<HTMLElement>(`[data-key='${name}']`);
+  if (element === null) throw new Error(`No element with data-key ${name}`);
+  return element;
+}
+
+describe("the development panel", () => {
+  it("opens from its button, and Escape gives the focus back to it", () => {
+    renderPanel();
+    const toggle = key("dev-panel");
+    expect(toggle).toHaveAccessibleName("Development");
+    expect(toggle).toHaveAttribute("aria-expanded", "true");
+    expect(screen.getByRole("heading", { name: "Development" })).toBeVisible();
+
+    fireEvent.keyDown(key("dev-panel.sheet"), { key: "Escape" });
+    expect(document.querySelector("[data-key='dev-panel.sheet']")).toBeNull();
+    expect(screen.queryByText("Development")).toBeNull();
+    expect(toggle).toHaveFocus();
+  });
+
+  it("sets the kind of biometrics the app's authenticator then sees", async () => {
+    const { tools, container } = renderPanel();
+    const biometrics = container.read(biometricAuthenticatorProvider);
+    const select = key("dev-panel.biometric-kind") as HTMLSelectElement;
+    expect(select.value).toBe("fingerprint");
+    expect(await biometrics.availableKind()).toBe("fingerprint");
+    for (const [kind, seen] of [
+      ["face", "face"],
+      ["none", null],
+      ["fingerprint", "fingerprint"],
+    ] as const) {
+      fireEvent.change(select, { target: { value: kind } });
+      expect(await biometrics.availableKind()).toBe(seen);
+      expect(tools.nativeSide.biometricKind).toBe(kind);
+    }
+  });
+
+  it.each([
+    ["recognised", "success"],
+    ["not-recognised", "failed"],
+    ["cancelled", "cancelled"],
+  ] as const)(
+    "holds a prompt until it is answered %s, which the app reads as %s",
+    async (answer, outcome) => {
+      const biometrics = renderPanel().container.read(biometricAuthenticatorProvider);
+      const button = () => key(`dev-panel.answer-${answer}`) as HTMLButtonElement;
+      expect(button()).toBeDisabled();
+      fireEvent.click(key("dev-panel.hold-prompts"));
+
+      let result: string | undefined;
+      await act(async () => {
+        void biometrics.authenticate("Unlock Kiptoon").then((given) => {
+          result = given;
+        });
+      });
+      expect(key("dev-panel.open-prompts")).toHaveAttribute("data-count", "1");
+      expect(key("dev-panel.open-prompts")).toHaveTextContent('Open prompts: 1(last: "Unlock Kiptoon")');
+      expect(result).toBeUndefined();
+
+      await act(async () => {
+        fireEvent.click(button());
+      });
+      await waitFor(() => expect(result).toBe(outcome));
+      expect(key("dev-panel.open-prompts")).toHaveAttribute("data-count", "0");
+      expect(button()).toBeDisabled();
+    },
+  );
+
+  it("changes the enrolment, which the app's guard then reports as changed", async () => {
+    const { container } = renderPanel();
+    const guard = container.read(biometricEnrollmentGuardProvider);
+    await guard.remember();
+    expect(await guard.check()).toBe("unchanged");
+    const before = key("dev-panel.enrolment").textContent;
+    fireEvent.click(key("dev-panel.change-enrolment"));
+    expect(key("dev-panel.enrolment").textContent).not.toBe(before);
+    expect(await guard.check()).toBe("changed");
+  });
+
+  it.each([
+    [true, "done", 'Set-up finished: "My Family" was created.', ["go /home"]],
+    [false, "signedOut", "Nobody is signed in. Sign in first, then finish set-up.", []],
+  ])(
+    "finishes set-up signed in %s: %s, says so, and goes home only when done",
+    async (signedIn, outcome, text, calls) => {
+      const { navigator } = renderPanel({ signedIn });
+      fireEvent.click(key("dev-panel.finish-setup"));
+      await waitFor(() => expect(key("dev-panel.message")).toHaveAttribute("data-outcome", outcome));
+      expect(key("dev-panel.message")).toHaveTextContent(text);
+      expect(key("dev-panel.finish-setup")).toBeEnabled();
+      expect(navigator.calls).toEqual(calls);
+    },
+  );
+});

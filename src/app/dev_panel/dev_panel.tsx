@@ -1,0 +1,252 @@
+import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
+import { KpIcon } from "../../core/design_system/controls/kp_icon";
+import { useContainer } from "../../core/di/react_bindings";
+import { useAppNavigator } from "../../core/navigation/app_navigator_context";
+import type { StandInBiometricAnswer } from "../../platform/channels/kiptoon_native_stand_in";
+import { routerProvider } from "../router_provider";
+import { type DevBiometricKind, devBiometricKinds, devNativeStandInProvider } from "./dev_native_stand_in";
+import styles from "./dev_panel.module.css";
+import { describeSetupOutcome, finishFirstRunSetup } from "./finish_first_run_setup";
+
+interface PanelMessage {
+  readonly text: string;
+  /** The outcome's kind, for end-to-end tests to wait on; "running" while set-up runs. */
+  readonly outcome: string;
+}
+
+const biometricAnswers: ReadonlyArray<{
+  readonly key: string;
+  readonly label: string;
+  readonly answer: StandInBiometricAnswer;
+}> = [
+  { key: "recognised", label: "Recognised", answer: { kind: "recognised" } },
+  { key: "not-recognised", label: "Not recognised", answer: { kind: "notRecognised" } },
+  { key: "cancelled", label: "Cancelled", answer: { kind: "error", code: "userCanceled" } },
+];
+
+const kindLabels: Readonly<Record<DevBiometricKind | "other", string>> = {
+  none: "None (no sensor)",
+  fingerprint: "Fingerprint",
+  face: "Face",
+  other: "Other (set by a test)",
+};
+
+/**
+ * The dev flavour's floating button and its sheet: finishes first-run set-up for the signed-in account
+ * and plays the phone's biometrics. Rendered outside the root view, so that it stays usable while the
+ * lock overlay makes the app inert, and last, so that it comes after the page in the tab order.
+ */
+export function DevPanel() {
+  const [open, setOpen] = useState(false);
+  const sheetId = useId();
+  const titleId = useId();
+  const toggle = useRef<HTMLButtonElement>(null);
+  const sheet = useRef<HTMLElement>(null);
+
+  useEffect(() => {
+    if (open) sheet.current?.focus();
+  }, [open]);
+
+  const close = useCallback(() => {
+    setOpen(false);
+    toggle.current?.focus();
+  }, []);
+
+  return (
+    <>
+      <button
+        ref={toggle}
+        type="button"
+        className={styles.toggle}
+        data-key="dev-panel"
+        aria-label="Development"
+        aria-expanded={open}
+        aria-controls={open ? sheetId : undefined}
+        onClick={() => setOpen((was) => !was)}
+      >
+        <KpIcon name="construction" size={18} />
+      </button>
+      {open && (
+        <section
+          ref={sheet}
+          id={sheetId}
+          role="dialog"
+          aria-modal="false"
+          aria-labelledby={titleId}
+          tabIndex={-1}
+          className={styles.sheet}
+          data-key="dev-panel.sheet"
+          onKeyDown={(event) => {
+            if (event.key === "Escape") close();
+          }}
+        >
+          <div className={styles.heading}>
+            <h2 id={titleId} className={styles.title}>
+              Development
+            </h2>
+            <button
+              type="button"
+              className={`${styles.button} ${styles.close}`}
+              data-key="dev-panel.close"
+              onClick={close}
+            >
+              Close
+            </button>
+          </div>
+          <FirstRunSection />
+          <BiometricSection />
+        </section>
+      )}
+    </>
+  );
+}
+
+function FirstRunSection() {
+  const container = useContainer();
+  const navigator = useAppNavigator();
+  const [message, setMessage] = useState<PanelMessage | null>(null);
+  const [busy, setBusy] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const finish = async () => {
+    setBusy(true);
+    setMessage({ text: "Finishing set-up…", outcome: "running" });
+    let text: string;
+    let outcome: string;
+    try {
+      const result = await finishFirstRunSetup(container);
+      text = describeSetupOutcome(result);
+      outcome = result.kind;
+      if (result.kind === "done") {
+        try {
+          // Outside the router the panel has no navigator of its own; the app's router is the same one.
+          (navigator ?? container.read(routerProvider)).go("/home");
+        } catch (error) {
+          text = `${text} Couldn't go to /home: ${errorText(error)}`;
+          outcome = "navigationFailed";
+        }
+      }
+    } catch (error) {
+      text = `Set-up stopped: ${errorText(error)} What was done is kept; run it again.`;
+      outcome = "failed";
+    }
+    if (!mounted.current) return;
+    setBusy(false);
+    setMessage({ text, outcome });
+  };
+
+  return (
+    <div className={styles.section}>
+      <h3 className={styles.sectionTitle}>First run</h3>
+      <div className={styles.row}>
+        <button
+          type="button"
+          className={styles.button}
+          data-key="dev-panel.finish-setup"
+          disabled={busy}
+          onClick={() => void finish()}
+        >
+          Finish set-up
+        </button>
+        <span className={styles.muted}>"My Family", categories, then Home</span>
+      </div>
+      <p
+        className={styles.message}
+        role="status"
+        data-key="dev-panel.message"
+        data-outcome={message?.outcome}
+        data-tone={message === null || ["done", "running"].includes(message.outcome) ? "info" : "problem"}
+      >
+        {message?.text}
+      </p>
+    </div>
+  );
+}
+
+function BiometricSection() {
+  const container = useContainer();
+  const [standIn] = useState(() => container.read(devNativeStandInProvider));
+  const subscribe = useCallback((onChange: () => void) => standIn.subscribe(onChange), [standIn]);
+  useSyncExternalStore(
+    subscribe,
+    () => standIn.version,
+    () => standIn.version,
+  );
+  const kind = standIn.biometricKind;
+  const openPrompts = standIn.openBiometricPrompts;
+  const reasons = standIn.biometricPromptReasons;
+  const lastReason = reasons.length === 0 ? null : reasons[reasons.length - 1];
+  const kindOptions: ReadonlyArray<DevBiometricKind | "other"> =
+    kind === "other" ? [...devBiometricKinds, "other"] : devBiometricKinds;
+
+  return (
+    <div className={styles.section}>
+      <h3 className={styles.sectionTitle}>Biometrics (native side)</h3>
+      <label className={styles.row}>
+        Kind
+        <select
+          data-key="dev-panel.biometric-kind"
+          value={kind}
+          onChange={(event) => {
+            const chosen = devBiometricKinds.find((known) => known === event.target.value);
+            if (chosen !== undefined) standIn.setBiometricKind(chosen);
+          }}
+        >
+          {kindOptions.map((option) => (
+            <option key={option} value={option} disabled={option === "other"}>
+              {kindLabels[option]}
+            </option>
+          ))}
+        </select>
+      </label>
+      <label className={styles.row}>
+        <input
+          type="checkbox"
+          data-key="dev-panel.hold-prompts"
+          checked={standIn.holdBiometricPrompts}
+          onChange={(event) => standIn.setHoldBiometricPrompts(event.target.checked)}
+        />
+        Hold prompts until answered here
+      </label>
+      <p className={styles.row} data-key="dev-panel.open-prompts" data-count={openPrompts}>
+        Open prompts: {openPrompts}
+        {lastReason !== null && <span className={styles.muted}>(last: "{lastReason}")</span>}
+      </p>
+      <div className={styles.row}>
+        {biometricAnswers.map((entry) => (
+          <button
+            key={entry.key}
+            type="button"
+            className={styles.button}
+            data-key={`dev-panel.answer-${entry.key}`}
+            disabled={openPrompts === 0}
+            onClick={() => standIn.answerBiometricPrompt(entry.answer)}
+          >
+            {entry.label}
+          </button>
+        ))}
+      </div>
+      <div className={styles.row}>
+        <span data-key="dev-panel.enrolment">Enrolment: {standIn.biometricEnrollment ?? "not known"}</span>
+        <button
+          type="button"
+          className={styles.button}
+          data-key="dev-panel.change-enrolment"
+          onClick={() => standIn.changeBiometricEnrollment()}
+        >
+          Change enrolment
+        </button>
+      </div>
+    </div>
+  );
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error && error.message !== "" ? error.message : "Something went wrong.";
+}
