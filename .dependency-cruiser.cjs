@@ -133,7 +133,23 @@ module.exports = {
       to: { path: "^src/(?:app|core)/|^src/platform/|^src/bootstrap\\.tsx$", pathNot: NODE_ADAPTER },
     },
     { from: { path: "^src/(?:main|bootstrap)\\.tsx$" }, to: npm("react", "react-dom") },
+    {
+      comment:
+        "The service worker's entry composes Workbox, the service worker port's web side and the configuration it reads the API base from.",
+      from: { path: "^src/service_worker\\.ts$" },
+      to: { path: "^src/platform/", pathNot: NODE_ADAPTER },
+    },
+    { from: { path: "^src/service_worker\\.ts$" }, to: PURE_CORE },
+    {
+      from: { path: "^src/service_worker\\.ts$" },
+      to: npm("workbox-core", "workbox-precaching", "workbox-routing"),
+    },
     { from: { path: "^src/[^/]+\\.d\\.ts$" }, to: { path: "^vite/client$" } },
+    {
+      comment: "The build's declarations name the configuration's types.",
+      from: { path: "^src/[^/]+\\.d\\.ts$" },
+      to: { path: "^src/core/config/" },
+    },
 
     {
       comment:
@@ -180,11 +196,15 @@ module.exports = {
     {
       name: "platform-adapters-chosen-at-composition",
       comment:
-        "A web or node adapter is picked only where the container is composed (app/, headless/, main).",
+        "A web or node adapter is picked only where the container is composed (app/, headless/, main, the service worker).",
       severity: "error",
       from: {
         path: "^src/",
-        pathNot: ["^src/(?:app|headless|harness|platform|test_support)/", "^src/main\\.tsx$", TEST],
+        pathNot: [
+          "^src/(?:app|headless|harness|platform|test_support)/",
+          "^src/(?:main\\.tsx|bootstrap\\.tsx|service_worker\\.ts)$",
+          TEST,
+        ],
       },
       to: { path: ADAPTER },
     },

@@ -2,6 +2,9 @@ import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 import { kpIconFonts } from "./scripts/kp_icon_fonts.ts";
+import { kpPwa } from "./scripts/kp_pwa.ts";
+import { type Flavor, flavors } from "./src/core/config/app_config.ts";
+import { crossOriginIsolationHeaders } from "./src/platform/service_worker/cross_origin_isolation.ts";
 
 // The build settings the dev flavour reads, fixed into the bundle when it is built.
 const buildSettingNames = [
@@ -15,16 +18,19 @@ const buildSettings = Object.fromEntries(
   buildSettingNames.flatMap((name) => (process.env[name] === undefined ? [] : [[name, process.env[name]]])),
 );
 
+// The flavour the build is for; start-up reads it from __KP_FLAVOR__.
+const flavorSetting = (process.env.KP_FLAVOR ?? "").trim() || "dev";
+if (!(flavors as readonly string[]).includes(flavorSetting)) {
+  throw new Error(`KP_FLAVOR must be one of ${flavors.join(", ")}; it is "${flavorSetting}"`);
+}
+const flavor = flavorSetting as Flavor;
+
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;
 };
 
-// The ledger's OPFS database needs SharedArrayBuffer and synchronous OPFS handles in its worker,
-// which the browser only grants to a cross-origin isolated page.
-const isolationHeaders = {
-  "Cross-Origin-Opener-Policy": "same-origin",
-  "Cross-Origin-Embedder-Policy": "require-corp",
-};
+// Every page and script is served cross-origin isolated, for the ledger's OPFS database.
+const isolationHeaders = { ...crossOriginIsolationHeaders };
 
 /** The pages of the app's build; the harness build adds its own page to these. */
 export const appPages = {
@@ -33,11 +39,11 @@ export const appPages = {
 };
 
 export default defineConfig({
-  plugins: [react(), kpIconFonts()],
+  plugins: [react(), kpIconFonts(), kpPwa(flavor)],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
+    __KP_FLAVOR__: JSON.stringify(flavor),
     __KP_BUILD_SETTINGS__: JSON.stringify(buildSettings),
-    __KP_FLAVOR__: JSON.stringify(process.env.KP_FLAVOR?.trim() || "dev"),
   },
   server: { host: "127.0.0.1", headers: isolationHeaders },
   preview: { host: "127.0.0.1", headers: isolationHeaders },

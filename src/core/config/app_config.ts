@@ -1,4 +1,4 @@
-import { StateError } from "../errors/state_error";
+import { StateError } from "../errors/state_error.ts";
 
 /** The build flavours, matched by name. */
 export const flavors = Object.freeze(["dev", "staging", "prod"] as const);

@@ -1,4 +1,4 @@
-import { type KpColor, lerpColor } from "./kp_color";
+import { type KpColor, lerpColor } from "./kp_color.ts";
 
 /** The fifteen colour roles every screen takes its colours from. */
 export interface KpPalette {

@@ -1,0 +1,67 @@
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { build } from "vite";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+
+const configFile = new URL("../../../vite.config.ts", import.meta.url).pathname;
+// What only the panel renders: its key and its text.
+const panelMarks = ["dev-panel", "Development"] as const;
+
+/** Every file the build wrote, with the marks found in it. */
+async function marksInBuild(flavor: string, outDir: string): Promise<Map<string, string[]>> {
+  const previous = process.env.KP_FLAVOR;
+  process.env.KP_FLAVOR = flavor;
+  try {
+    await build({
+      configFile,
+      logLevel: "error",
+      // The app's own pages, as the flavour's build makes them; start-up loads the panel in dev only.
+      build: { outDir, emptyOutDir: true },
+    });
+  } finally {
+    if (previous === undefined) delete process.env.KP_FLAVOR;
+    else process.env.KP_FLAVOR = previous;
+  }
+  const found = new Map<string, string[]>();
+  for (const name of readdirSync(outDir, { recursive: true, encoding: "utf8" })) {
+    const path = join(outDir, name);
+    let text: string;
+    try {
+      text = readFileSync(path, "latin1");
+    } catch {
+      continue; // a folder
+    }
+    found.set(
+      name,
+      panelMarks.filter((mark) => text.includes(mark)),
+    );
+  }
+  return found;
+}
+
+const withMarks = (files: Map<string, string[]>) =>
+  [...files].filter(([, marks]) => marks.length > 0).map(([name, marks]) => `${name}: ${marks.join(", ")}`);
+
+describe("the development panel in the built bundle", () => {
+  const workDir = mkdtempSync(join(tmpdir(), "kp-flavor-build-"));
+  let dev: Map<string, string[]>;
+  let prod: Map<string, string[]>;
+
+  beforeAll(async () => {
+    dev = await marksInBuild("dev", join(workDir, "dev"));
+    prod = await marksInBuild("prod", join(workDir, "prod"));
+  }, 120_000);
+  afterAll(() => rmSync(workDir, { recursive: true, force: true }));
+
+  it("is in the dev flavour's build, key and text", () => {
+    const marks = new Set([...dev.values()].flat());
+    expect([...marks].sort()).toEqual([...panelMarks].sort());
+  });
+
+  it("is nowhere in the prod flavour's build, service worker and manifest included", () => {
+    expect(prod.has("index.html")).toBe(true);
+    expect(prod.has("service_worker.js")).toBe(true);
+    expect(withMarks(prod)).toEqual([]);
+  });
+});
