@@ -423,6 +423,23 @@ export class CapturedDraftsDao {
     );
   }
 
+  /** The number of drafts waiting for review (pending, not deleted), again after every change. */
+  watchPendingCount(householdId: string, observer: WatchObserver<number>): SqlWatch {
+    return this.db.watch(
+      (db) =>
+        db
+          .selectFrom("captured_transaction_drafts")
+          .select(sql<number>`count(id)`.as("n"))
+          .where("household_id", "=", householdId)
+          .where("status", "=", "pending")
+          .where("deleted_at", "is", null),
+      {
+        next: (rows) => observer.next(Number(rows[0]?.n ?? 0)),
+        error: (error) => observer.error?.(error),
+      },
+    );
+  }
+
   /** Pending drafts of a statement's account from the day before its first day to the day after its last. */
   async overlappingStatement(
     householdId: string,

@@ -1,0 +1,183 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, it } from "vitest";
+import { backupStatusProvider } from "../../../app/di/backup_providers";
+import { smsCaptureSupportedProvider } from "../../../app/di/capture_providers";
+import { pendingDraftCountProvider } from "../../../app/di/captured_drafts_providers";
+import { isChildProfileProvider } from "../../../app/di/family_access_providers";
+import { activeHouseholdNameProvider } from "../../../app/di/household_providers";
+import { aiAvailableProvider } from "../../../app/di/insights_providers";
+import { type UserProfile, userProfileProvider } from "../../../app/di/settings_providers";
+import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
+import type { Override } from "../../../core/di/override";
+import { ProviderContainer } from "../../../core/di/provider_container";
+import { ProviderScope } from "../../../core/di/react_bindings";
+import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
+import type { BackupStatus } from "../../../domain/backup/backup_status";
+import { deferred } from "../../../test_support/auth_service_fixture";
+import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
+import { MorePage } from "./more_page";
+
+const containers: ProviderContainer[] = [];
+afterEach(() => {
+  for (const container of containers.splice(0)) container.dispose();
+});
+
+interface MoreSetup {
+  readonly child?: boolean;
+  readonly assistant?: boolean;
+  readonly profile?: UserProfile | null;
+  readonly household?: string | null;
+  readonly backup?: BackupStatus | "loading";
+  readonly pendingDrafts?: number;
+  readonly stack?: readonly string[];
+}
+
+const now = Date.UTC(2026, 5, 15, 12);
+
+async function renderMore(setup: MoreSetup = {}) {
+  const overrides: Override[] = [
+    isChildProfileProvider.overrideWithValue(setup.child ?? false),
+    smsCaptureSupportedProvider.overrideWithValue(true),
+    userProfileProvider.overrideWithValue(setup.profile === undefined ? { name: "Asha Rao" } : setup.profile),
+    activeHouseholdNameProvider.overrideWithValue(
+      setup.household === undefined ? "Rao Family" : setup.household,
+    ),
+    pendingDraftCountProvider.overrideWithValue(setup.pendingDrafts ?? 0),
+    setup.backup === "loading"
+      ? backupStatusProvider.overrideWith(() => deferred<BackupStatus>().promise)
+      : backupStatusProvider.overrideWithValue(setup.backup ?? { lastBackupMs: null, nowMs: now }),
+  ];
+  // Left unset, the assistant follows the real rule over the child flag.
+  if (setup.assistant !== undefined) overrides.push(aiAvailableProvider.overrideWithValue(setup.assistant));
+  const container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });
+  containers.push(container);
+  const navigator = new FakeAppNavigator(setup.stack ?? ["/more"]);
+  renderInDesign(
+    <ProviderScope container={container}>
+      <MorePage />
+    </ProviderScope>,
+    { navigator },
+  );
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+  return { navigator };
+}
+
+const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
+const group = (title: string) => byKey(`more.group.${title}`);
+/** The texts drawn inside an element, icons and avatars (hidden from accessibility) left out. */
+const shownTexts = (element: HTMLElement) =>
+  [...element.querySelectorAll("*")]
+    .filter((node) => node.children.length === 0 && node.closest("[aria-hidden='true']") === null)
+    .map((node) => node.textContent);
+const rowTitles = (title: string) => within(group(title)!).getAllByRole("button").flatMap(shownTexts);
+
+describe("MorePage", () => {
+  it("lists every group and row in order for an adult, each row a button, SMS last in its group", async () => {
+    await renderMore();
+    expect(byKey("more.scroll")).not.toBeNull();
+    const headings = screen.getAllByRole("heading", { level: 3 }).map((heading) => heading.textContent);
+    expect(headings).toEqual(["Money", "Bills & planning", "Capture & data", "Family", "Account & app"]);
+    expect(rowTitles("Capture & data")).toEqual([
+      "Auto-capture",
+      "Found accounts",
+      "Categories",
+      "Backup & restore",
+      "Restore from backup",
+      "SMS auto-capture",
+    ]);
+    expect(screen.getByRole("button", { name: "Ask Kiptoon" })).toBeInTheDocument();
+  });
+
+  it("hides the adult-only rows and the assistant from a child", async () => {
+    await renderMore({ child: true });
+    expect(rowTitles("Money")).toEqual(["Accounts & Cards", "Insurance"]);
+    for (const hidden of [
+      "Loans & EMIs",
+      "Investments",
+      "Net worth",
+      "Cash-flow forecast",
+      "Reports & Analytics",
+    ]) {
+      expect(screen.queryByRole("button", { name: hidden })).toBeNull();
+    }
+    expect(screen.queryByRole("button", { name: "Ask Kiptoon" })).toBeNull();
+  });
+
+  it("drops the assistant row when the assistant is turned off", async () => {
+    await renderMore({ assistant: false });
+    expect(screen.queryByRole("button", { name: "Ask Kiptoon" })).toBeNull();
+    expect(rowTitles("Account & app")).toEqual([
+      "Profile",
+      "Notifications",
+      "Settings & Security",
+      "Security",
+      "Help & support",
+    ]);
+  });
+
+  it.each([
+    ["Asha Rao", "Rao Family", "Asha Rao", "Rao Family", "Asha Rao, Rao Family, Open profile"],
+    [null, "Rao Family", "Rao Family", null, "Rao Family, Open profile"],
+    ["", "Rao Family", "Rao Family", null, "Rao Family, Open profile"],
+    ["Asha Rao", null, "Asha Rao", null, "Asha Rao, Open profile"],
+  ])("with profile %j and household %j shows %j over %j", async (name, household, shown, second, label) => {
+    await renderMore({ profile: name === null ? null : { name }, household });
+    const block = byKey("more.account")!;
+    expect(block).toHaveAccessibleName(label);
+    expect(shownTexts(block)).toEqual(second === null ? [shown] : [shown, second]);
+  });
+
+  it("shows no profile block without a profile name or household name", async () => {
+    await renderMore({ profile: null, household: null });
+    expect(byKey("more.account")).toBeNull();
+  });
+
+  it.each([
+    [{ lastBackupMs: null, nowMs: now }, "cloud_off", "Never backed up"],
+    [{ lastBackupMs: now - 3 * 3_600_000, nowMs: now }, "cloud_done", "3 hours ago"],
+    ["loading" as const, "cloud_off", "—"],
+  ])("reads the backup tile for %j", async (backup, icon, text) => {
+    await renderMore({ backup });
+    const tile = byKey("more.lastBackup")!;
+    expect(tile.textContent).toContain("LAST BACKUP");
+    expect(tile.textContent).toContain(text);
+    expect(byKey("more.lastBackup.icon")!.dataset.icon).toBe(icon);
+  });
+
+  it("pushes each row's route, Family with its origin, and the profile and settings", async () => {
+    const { navigator } = await renderMore();
+    fireEvent.click(screen.getByRole("button", { name: "Family" }));
+    fireEvent.click(screen.getByRole("button", { name: "Loans & EMIs" }));
+    fireEvent.click(byKey("more.account")!);
+    fireEvent.click(screen.getByRole("button", { name: "Settings and security" }));
+    expect(navigator.calls).toEqual([
+      "push /family?from=more",
+      "push /loans",
+      "push /settings/profile",
+      "push /settings",
+    ]);
+  });
+
+  it("offers back only when opened on top of another page", async () => {
+    await renderMore({ stack: ["/more"] });
+    expect(byKey("appBar.back")).toBeNull();
+    document.body.innerHTML = "";
+    const { navigator } = await renderMore({ stack: ["/home", "/more"] });
+    expect(byKey("appBar.back")).toHaveAccessibleName("Back");
+    fireEvent.click(byKey("appBar.back")!);
+    expect(navigator.calls).toEqual(["pop"]);
+  });
+
+  it("shows the review tile only while captured drafts wait, and opens the inbox", async () => {
+    await renderMore({ pendingDrafts: 0 });
+    expect(byKey("reviewCapturedTile")).toBeNull();
+    document.body.innerHTML = "";
+    const { navigator } = await renderMore({ pendingDrafts: 3 });
+    const tile = byKey("reviewCapturedTile")!;
+    expect(tile.textContent).toContain("3 captured transactions to review");
+    fireEvent.click(tile);
+    expect(navigator.calls).toEqual(["push /transactions/inbox"]);
+  });
+});
