@@ -3,6 +3,7 @@ import { z } from "zod";
 import type { DevServerContext } from "../dev_context";
 import { validated } from "../http/validated";
 import { type ApiVariables, bearerAuth } from "./bearer_auth";
+import { addPushTokenRoutes } from "./push_token_routes";
 
 const deleteAccountBody = z.object({ confirmation: z.literal("DELETE") });
 
@@ -26,6 +27,8 @@ export function apiRoutes(context: DevServerContext): Hono<{ Variables: ApiVaria
 
   // Empty until households can be created here.
   routes.get("/households", auth, (c) => c.json({ items: [] }));
+
+  addPushTokenRoutes(routes, context, auth);
 
   return routes;
 }

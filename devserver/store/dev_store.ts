@@ -62,6 +62,13 @@ export interface WebAuthnCredentialRow {
   readonly createdAt: number;
 }
 
+export interface PushTokenRow {
+  readonly deviceId: string;
+  readonly platform: string;
+  readonly token: string;
+  readonly updatedAt: number;
+}
+
 export interface OAuthCodeRow {
   readonly userId: string;
   readonly clientId: string;
@@ -142,6 +149,14 @@ const schema = `
     code_challenge TEXT NOT NULL,
     expires_at INTEGER NOT NULL,
     used_at INTEGER
+  );
+  CREATE TABLE IF NOT EXISTS push_tokens (
+    user_id TEXT NOT NULL,
+    device_id TEXT NOT NULL,
+    platform TEXT NOT NULL,
+    token TEXT NOT NULL,
+    updated_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, device_id)
   );
   CREATE TABLE IF NOT EXISTS federated_identities (
     provider TEXT NOT NULL,
@@ -582,5 +597,33 @@ export class DevStore {
       email,
       userId,
     );
+  }
+
+  // Push tokens, one per device of a user
+
+  setPushToken(userId: string, row: PushTokenRow): void {
+    this.run(
+      `INSERT INTO push_tokens (user_id, device_id, platform, token, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (user_id, device_id) DO UPDATE
+         SET platform = excluded.platform, token = excluded.token, updated_at = excluded.updated_at`,
+      userId,
+      row.deviceId,
+      row.platform,
+      row.token,
+      row.updatedAt,
+    );
+  }
+
+  deletePushToken(userId: string, deviceId: string): void {
+    this.run("DELETE FROM push_tokens WHERE user_id = ? AND device_id = ?", userId, deviceId);
+  }
+
+  pushTokensOf(userId: string): ReadonlyArray<PushTokenRow> {
+    return this.all("SELECT * FROM push_tokens WHERE user_id = ? ORDER BY device_id", userId).map((row) => ({
+      deviceId: text(row, "device_id"),
+      platform: text(row, "platform"),
+      token: text(row, "token"),
+      updatedAt: integer(row, "updated_at"),
+    }));
   }
 }

@@ -1,0 +1,40 @@
+import { provider } from "../../core/di/provider";
+import { httpClientFactoryProvider } from "../../core/platform/platform_providers";
+import { authorizedHttpClient } from "../../data/auth/auth_interceptor";
+import { apiConnectTimeoutMs, apiReceiveTimeoutMs } from "../../data/di/api_client_providers";
+import { appConfigProvider } from "../../data/di/app_config_providers";
+import { authServiceProvider } from "../../data/di/auth_session_providers";
+import { HttpPushTokenRegistrar } from "../../data/notifications/http_push_token_registrar";
+import { NoopPushPort } from "../../domain/notifications/noop_push_port";
+import type { PushMessage } from "../../domain/notifications/push_message";
+import type { PushPort } from "../../domain/notifications/push_port";
+import type { PushTokenRegistrar } from "../../domain/notifications/push_token_registrar";
+
+/** This build has no platform push service: no token, no messages; a real port replaces it here. */
+export const pushPortProvider = provider<PushPort>(() => new NoopPushPort(), { name: "pushPortProvider" });
+
+/** The push-token registrar over an authorised client of its own, closed with the provider. */
+export const pushTokenRegistrarProvider = provider<PushTokenRegistrar>(
+  (ref) => {
+    const client = authorizedHttpClient(
+      ref.watch(httpClientFactoryProvider),
+      {
+        baseUrl: ref.watch(appConfigProvider).apiBaseUrl,
+        connectTimeoutMs: apiConnectTimeoutMs,
+        receiveTimeoutMs: apiReceiveTimeoutMs,
+      },
+      ref.watch(authServiceProvider),
+    );
+    ref.onDispose(() => client.close());
+    return new HttpPushTokenRegistrar(client);
+  },
+  { name: "pushTokenRegistrarProvider" },
+);
+
+/** Enters a message that arrived in the foreground into the notification log; its outcome is ignored. */
+export type ForegroundPushLog = (message: PushMessage) => Promise<void> | void;
+
+// The notification log arrives with the notifications area; until then a foreground message is not logged.
+export const foregroundPushLogProvider = provider<ForegroundPushLog>(() => () => undefined, {
+  name: "foregroundPushLogProvider",
+});

@@ -1,0 +1,89 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { ProviderContainer } from "../core/di/provider_container";
+import { asyncPreferencesProvider } from "../core/platform/platform_providers";
+import type { GateState } from "../domain/vault/app_gate_state";
+import { FakePreferences } from "../platform/preferences/fake_preferences";
+import { PreferencesError } from "../platform/preferences/preferences_port";
+import { testPlatformOverrides } from "../test_support/platform_test_overrides";
+import { AppGate, appGateProvider } from "./di/app_gate";
+import { memberManagementControllerProvider } from "./di/family_providers";
+import { rotationAutoResumeProvider } from "./rotation_auto_resume";
+
+const rotationsKey = "family.rotations.v1";
+const interrupted = JSON.stringify({ "space-1": { v: 2, t: 3, d: 1, b: [], x: [] } });
+
+const containers: ProviderContainer[] = [];
+afterEach(() => {
+  for (const container of containers.splice(0)) container.dispose();
+});
+
+const settle = async () => {
+  for (let round = 0; round < 3; round += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+function world(options: {
+  readonly stored?: string;
+  readonly gate: GateState;
+  readonly failResume?: boolean;
+}) {
+  const preferences = new FakePreferences(
+    options.stored === undefined ? {} : { [rotationsKey]: options.stored },
+  );
+  let resumes = 0;
+  const container = new ProviderContainer({
+    overrides: testPlatformOverrides([
+      asyncPreferencesProvider.overrideWithValue(preferences),
+      appGateProvider.overrideWith(() => new AppGate(options.gate)),
+      memberManagementControllerProvider.overrideWithValue({
+        resume: async () => {
+          resumes += 1;
+          if (options.failResume === true) throw new Error("server unreachable");
+        },
+      }),
+    ]),
+  });
+  containers.push(container);
+  container.read(rotationAutoResumeProvider);
+  const gate = container.read(appGateProvider.notifier);
+  return { preferences, gate, resumes: () => resumes };
+}
+
+describe("rotationAutoResumeProvider", () => {
+  it("resumes an interrupted rotation at the next opening of the gate, and at each opening after", async () => {
+    const w = world({ stored: interrupted, gate: "locked" });
+    await settle();
+    expect(w.resumes()).toBe(0);
+    w.gate.unlock();
+    await settle();
+    expect(w.resumes()).toBe(1);
+    w.gate.lock();
+    w.gate.unlock();
+    await settle();
+    expect(w.resumes()).toBe(2);
+  });
+
+  it("resumes once at creation when the gate is already open", async () => {
+    const w = world({ stored: interrupted, gate: "ready" });
+    await settle();
+    expect(w.resumes()).toBe(1);
+  });
+
+  it("calls nothing when no rotation is pending", async () => {
+    const w = world({ gate: "locked" });
+    w.gate.unlock();
+    await settle();
+    expect(w.resumes()).toBe(0);
+  });
+
+  it("swallows a failing resume or store; the next opening tries again", async () => {
+    const w = world({ stored: interrupted, gate: "locked", failResume: true });
+    w.preferences.failures.failNext("read", rotationsKey, new PreferencesError("io", "disk"));
+    w.gate.unlock();
+    await settle();
+    expect(w.resumes()).toBe(0);
+    w.gate.lock();
+    w.gate.unlock();
+    await settle();
+    expect(w.resumes()).toBe(1);
+  });
+});
