@@ -28,14 +28,18 @@ import {
 } from "./di/startup_jobs_providers";
 import { scheduledPromotionAutoRunProvider } from "./di/transactions_providers";
 import { LockOverlay } from "./lock_overlay";
+import { pushAutoStartProvider } from "./push_wiring";
+import { rotationAutoResumeProvider } from "./rotation_auto_resume";
 import { routerProvider } from "./router_provider";
 import { RouterView } from "./router_view";
 
 /** Watches the long-lived watchers for the life of the app. */
 function LongLivedWatchers() {
   useProvider(gmailAutoSyncProvider);
+  useProvider(rotationAutoResumeProvider);
   useProvider(syncAutoRunProvider);
   useProvider(supportOutboxAutoFlushProvider);
+  useProvider(pushAutoStartProvider);
   return null;
 }
 

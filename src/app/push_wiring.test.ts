@@ -19,7 +19,9 @@ import { appConfigProvider, authServiceProvider } from "./di/auth_providers";
 import { foregroundPushLogProvider, pushPortProvider, pushTokenRegistrarProvider } from "./di/push_providers";
 import { syncCoordinatorProvider } from "./di/sync_providers";
 import { pushAutoStartProvider, pushCoordinatorProvider } from "./push_wiring";
-import { routerProvider, type ShellRouter } from "./router_provider";
+import { routerProvider } from "./router_provider";
+import type { ShellRouter } from "./shell_router";
+import type { TabAwareRouter } from "./tab_aware_router";
 
 const deviceIdentityKey = "kp.family.device_identity.v1";
 const deviceA = "3f2b8c1e-9d4a-4b7e-8c21-5a6f0e9d1b2c";
@@ -88,7 +90,8 @@ async function world(options: {
         ? []
         : [pushPortProvider.overrideWithValue(options.port)]),
       ...(options.httpRegistrar === true ? [] : [pushTokenRegistrarProvider.overrideWithValue(registrar)]),
-      routerProvider.overrideWithValue(router),
+      // Only the go of the router is reached here.
+      routerProvider.overrideWithValue(router as unknown as TabAwareRouter),
       syncCoordinatorProvider.overrideWithValue({ sync: async () => void synced.push("sync") }),
       foregroundPushLogProvider.overrideWithValue(async (message) => {
         logged.push(message);

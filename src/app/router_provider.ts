@@ -1,7 +1,6 @@
 import type { AsyncValue } from "../core/di/async_value";
 import { provider } from "../core/di/provider";
 import type { Ref } from "../core/di/ref";
-import type { AppNavigator } from "../core/navigation/app_navigator";
 import { navigationHistoryProvider, timerSchedulerProvider } from "../core/platform/platform_providers";
 import { appGateProvider } from "./di/app_gate";
 import { authStateProvider, currentAuthStateProvider } from "./di/auth_providers";
@@ -19,11 +18,6 @@ import { type RedirectEffects, type RedirectFacts, routeRedirect } from "./redir
 import { routeTree } from "./route_tree";
 import { routeTable } from "./routes";
 import { TabAwareRouter } from "./tab_aware_router";
-
-/** What the rest of the shell needs of the app's one router. */
-export interface ShellRouter extends AppNavigator {
-  forgetCrossTabReturns(): void;
-}
 
 /** Loading and failed values count as none; the rules act only on a definite answer. */
 function settled<T>(value: AsyncValue<T>): T | null {

@@ -147,12 +147,14 @@ describe("routeTable", () => {
 
   it("shows the built pages and leaves the rest to the placeholder", () => {
     expect(routeTable.filter((row) => row.page !== undefined).map((row) => row.path)).toEqual([
+      "/splash",
       "/auth/welcome",
       "/auth/sign-up",
       "/auth/otp",
       "/auth/forgot",
       "/vault/setup",
       "/lock",
+      "/more",
       "/settings/pin",
     ]);
   });

@@ -4,10 +4,12 @@ import { ForgotPasswordPage } from "../features/auth/presentation/forgot_passwor
 import { LoginPage } from "../features/auth/presentation/login_page";
 import { OtpPage } from "../features/auth/presentation/otp_page";
 import { LockPage } from "../features/lock/presentation/lock_page";
+import { MorePage } from "../features/more/presentation/more_page";
 import { SignUpPage } from "../features/sign_up/presentation/sign_up_page";
+import { SplashPage } from "../features/splash/presentation/splash_page";
 import { ChangePinPage } from "../features/vault_setup/presentation/change_pin_page";
 import { VaultSetupPage } from "../features/vault_setup/presentation/vault_setup_page";
-import type { RouteRow } from "./route_row";
+import type { RouteArgs, RouteRow } from "./route_row";
 
 /**
  * Every screen of the app, in the order paths are matched. A row with `tabIndex` is the root of that
@@ -16,20 +18,20 @@ import type { RouteRow } from "./route_row";
  * page; its page arguments are read with the readers of `domain/navigation/route_arguments`.
  */
 export const routeTable: readonly RouteRow[] = Object.freeze([
-  { path: "/splash", title: "Splash", code: "KP-030" },
+  { path: "/splash", title: "Splash", code: "KP-030", page: () => <SplashPage /> },
   { path: "/welcome", title: "Welcome", code: "KP-031" },
   {
     path: "/auth/welcome",
     title: "Sign in",
     code: "KP-034",
-    page: (args) => <LoginPage args={args.extra instanceof LoginArgs ? args.extra : undefined} />,
+    page: (args: RouteArgs) => <LoginPage args={args.extra instanceof LoginArgs ? args.extra : undefined} />,
   },
   { path: "/auth/sign-up", title: "Create account", code: "KP-032", page: () => <SignUpPage /> },
   {
     path: "/auth/otp",
     title: "Verify OTP",
     code: "KP-033",
-    page: (args) => <OtpPage args={args.extra instanceof OtpArgs ? args.extra : undefined} />,
+    page: (args: RouteArgs) => <OtpPage args={args.extra instanceof OtpArgs ? args.extra : undefined} />,
   },
   { path: "/auth/forgot", title: "Reset password", code: "KP-034", page: () => <ForgotPasswordPage /> },
   { path: "/vault/setup", title: "Set app PIN", code: "KP-022", page: () => <VaultSetupPage /> },
@@ -58,7 +60,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/plans/goals", title: "Goals", code: "KP-103" },
   { path: "/plans/goals/new", title: "Add goal", code: "KP-100" },
   { path: "/plans/goals/:id", title: "Goal details", code: "KP-101" },
-  { path: "/more", title: "More", code: "KP-160" },
+  { path: "/more", title: "More", code: "KP-160", page: () => <MorePage /> },
   { path: "/accounts", title: "Accounts & Cards", code: "KP-051" },
   { path: "/accounts/bank-cash", title: "Bank & Cash", code: "KP-051" },
   { path: "/accounts/new", title: "Add account", code: "KP-050" },

@@ -7,7 +7,7 @@ import {
 } from "../core/design_system/environment/design_environment";
 import { heroNavy, topBreathingRoom } from "../core/design_system/hero/kp_hero_style";
 import { TabSections } from "../core/navigation/tab_sections";
-import type { ShellRouter } from "./router_provider";
+import type { ShellRouter } from "./shell_router";
 
 /** The shell's navigation: which tab is shown, and switching (to a tab's root when it is tapped again). */
 export interface ShellNavigation {

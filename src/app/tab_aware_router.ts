@@ -6,7 +6,7 @@ import type { NavigationHistoryPort } from "../platform/navigation_history/navig
 import type { BackRequests } from "./di/back_requests";
 import type { RouteRow } from "./route_row";
 import { matchRow, type RouteTree } from "./route_tree";
-import type { ShellRouter } from "./router_provider";
+import type { ShellRouter } from "./shell_router";
 
 /** Where the user may go instead of a location, or null to stay; run before every navigation. */
 export type RedirectCallback = (location: string) => string | null;
