@@ -32,6 +32,8 @@ import { pushAutoStartProvider } from "./push_wiring";
 import { rotationAutoResumeProvider } from "./rotation_auto_resume";
 import { routerProvider } from "./router_provider";
 import { RouterView } from "./router_view";
+import "../core/theme/kp_fonts";
+import "./app_page.css";
 
 /** Watches the long-lived watchers for the life of the app. */
 function LongLivedWatchers() {
