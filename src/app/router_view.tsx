@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo, useSyncExternalStore } from "react";
+import { type ReactNode, Suspense, useMemo, useSyncExternalStore } from "react";
 import { createPath, type Navigator, Router, type To, useLocation, useParams, useRoutes } from "react-router";
 import { PlaceholderPage } from "../core/design_system/chrome/placeholder_page";
 import { AppNavigatorScope } from "../core/navigation/app_navigator_context";
@@ -50,7 +50,8 @@ function RowPage(props: { readonly row: RouteRow; readonly entry: RouteEntry; re
     query: new URLSearchParams(location.search),
     extra: entry.extra,
   };
-  return <>{row.page(args)}</>;
+  // Pages load with their route; nothing is drawn for the moment their code is fetched.
+  return <Suspense fallback={null}>{row.page(args)}</Suspense>;
 }
 
 function RoutedEntry(props: { readonly entry: RouteEntry; readonly inShell: boolean }) {

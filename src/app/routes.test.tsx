@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import { LoginArgs } from "../features/auth/application/login_view_state";
 import { OtpArgs } from "../features/auth/application/otp_args";
 import { LoginPage } from "../features/auth/presentation/login_page";
-import { OtpPage } from "../features/auth/presentation/otp_page";
 import type { RouteArgs, RouteRow } from "./route_row";
 import { matchRow, routeTree } from "./route_tree";
 import { Routes, routeTable } from "./routes";
@@ -165,7 +164,6 @@ describe("routeTable", () => {
     expect(pageOf("/auth/welcome", login).props.args).toBe(login);
     expect(pageOf("/auth/welcome", { username: "asha@example.com" }).props.args).toBeUndefined();
     const otp = new OtpArgs("+919876543210");
-    expect(pageOf("/auth/otp", otp).type).toBe(OtpPage);
     expect(pageOf("/auth/otp", otp).props.args).toBe(otp);
     expect(pageOf("/auth/otp", "+919876543210").props.args).toBeUndefined();
   });

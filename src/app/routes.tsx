@@ -1,15 +1,31 @@
+import { lazy } from "react";
 import { LoginArgs } from "../features/auth/application/login_view_state";
 import { OtpArgs } from "../features/auth/application/otp_args";
-import { ForgotPasswordPage } from "../features/auth/presentation/forgot_password_page";
 import { LoginPage } from "../features/auth/presentation/login_page";
-import { OtpPage } from "../features/auth/presentation/otp_page";
 import { LockPage } from "../features/lock/presentation/lock_page";
-import { MorePage } from "../features/more/presentation/more_page";
-import { SignUpPage } from "../features/sign_up/presentation/sign_up_page";
 import { SplashPage } from "../features/splash/presentation/splash_page";
-import { ChangePinPage } from "../features/vault_setup/presentation/change_pin_page";
 import { VaultSetupPage } from "../features/vault_setup/presentation/vault_setup_page";
 import type { RouteArgs, RouteRow } from "./route_row";
+
+// The pages a cold start shows first (splash, sign-in, lock, PIN set-up) come with the app; the
+// others load with their route, so the first frame waits for none of them.
+const SignUpPage = lazy(() =>
+  import("../features/sign_up/presentation/sign_up_page").then((m) => ({ default: m.SignUpPage })),
+);
+const OtpPage = lazy(() =>
+  import("../features/auth/presentation/otp_page").then((m) => ({ default: m.OtpPage })),
+);
+const ForgotPasswordPage = lazy(() =>
+  import("../features/auth/presentation/forgot_password_page").then((m) => ({
+    default: m.ForgotPasswordPage,
+  })),
+);
+const MorePage = lazy(() =>
+  import("../features/more/presentation/more_page").then((m) => ({ default: m.MorePage })),
+);
+const ChangePinPage = lazy(() =>
+  import("../features/vault_setup/presentation/change_pin_page").then((m) => ({ default: m.ChangePinPage })),
+);
 
 /**
  * Every screen of the app, in the order paths are matched. A row with `tabIndex` is the root of that
