@@ -11,12 +11,11 @@ describe("the built app", () => {
     await browser.close();
   });
 
-  it("serves a cross-origin isolated page that names its version", async () => {
+  it("starts cross-origin isolated and, signed out, leads from the splash to the sign-in page", async () => {
     const page = await browser.newPage();
     await page.goto(inject("appUrl"));
-    await expect
-      .poll(() => page.locator('[data-key="app-version"]').textContent())
-      .toMatch(/^Version \d+\.\d+\.\d+$/);
+    await page.locator('[data-key="login.page"]').waitFor();
+    expect(new URL(page.url()).pathname).toBe("/auth/welcome");
     expect(await page.evaluate(() => self.crossOriginIsolated)).toBe(true);
   });
 
