@@ -1,9 +1,5 @@
 import { provider } from "../../core/di/provider";
-import { httpClientFactoryProvider } from "../../core/platform/platform_providers";
-import { authorizedHttpClient } from "../../data/auth/auth_interceptor";
-import { apiConnectTimeoutMs, apiReceiveTimeoutMs } from "../../data/di/api_client_providers";
-import { appConfigProvider } from "../../data/di/app_config_providers";
-import { authServiceProvider } from "../../data/di/auth_session_providers";
+import { ownApiClient } from "../../data/di/api_client_providers";
 import { HttpPushTokenRegistrar } from "../../data/notifications/http_push_token_registrar";
 import { NoopPushPort } from "../../domain/notifications/noop_push_port";
 import type { PushMessage } from "../../domain/notifications/push_message";
@@ -15,19 +11,7 @@ export const pushPortProvider = provider<PushPort>(() => new NoopPushPort(), { n
 
 /** The push-token registrar over an authorised client of its own, closed with the provider. */
 export const pushTokenRegistrarProvider = provider<PushTokenRegistrar>(
-  (ref) => {
-    const client = authorizedHttpClient(
-      ref.watch(httpClientFactoryProvider),
-      {
-        baseUrl: ref.watch(appConfigProvider).apiBaseUrl,
-        connectTimeoutMs: apiConnectTimeoutMs,
-        receiveTimeoutMs: apiReceiveTimeoutMs,
-      },
-      ref.watch(authServiceProvider),
-    );
-    ref.onDispose(() => client.close());
-    return new HttpPushTokenRegistrar(client);
-  },
+  (ref) => new HttpPushTokenRegistrar(ownApiClient(ref)),
   { name: "pushTokenRegistrarProvider" },
 );
 

@@ -1,4 +1,5 @@
 import { provider } from "../../core/di/provider";
+import type { Ref } from "../../core/di/ref";
 import { httpClientFactoryProvider } from "../../core/platform/platform_providers";
 import type { HttpClient } from "../../platform/http/http_types";
 import { authorizedHttpClient } from "../auth/auth_interceptor";
@@ -8,20 +9,24 @@ import { authServiceProvider } from "./auth_session_providers";
 export const apiConnectTimeoutMs = 10_000;
 export const apiReceiveTimeoutMs = 15_000;
 
+/**
+ * An authorised client of the maker's server for one provider: the configuration's base URL, 10 s to
+ * connect and 15 s to receive, the auth service's interceptor; closed when the provider is disposed,
+ * and rebuilt with it when the configuration or the auth service changes.
+ */
+export function ownApiClient(ref: Ref): HttpClient {
+  const client = authorizedHttpClient(
+    ref.watch(httpClientFactoryProvider),
+    {
+      baseUrl: ref.watch(appConfigProvider).apiBaseUrl,
+      connectTimeoutMs: apiConnectTimeoutMs,
+      receiveTimeoutMs: apiReceiveTimeoutMs,
+    },
+    ref.watch(authServiceProvider),
+  );
+  ref.onDispose(() => client.close());
+  return client;
+}
+
 /** The shared, authorised client of the maker's server for the small services. */
-export const apiDioProvider = provider<HttpClient>(
-  (ref) => {
-    const client = authorizedHttpClient(
-      ref.watch(httpClientFactoryProvider),
-      {
-        baseUrl: ref.watch(appConfigProvider).apiBaseUrl,
-        connectTimeoutMs: apiConnectTimeoutMs,
-        receiveTimeoutMs: apiReceiveTimeoutMs,
-      },
-      ref.watch(authServiceProvider),
-    );
-    ref.onDispose(() => client.close());
-    return client;
-  },
-  { name: "apiDioProvider" },
-);
+export const apiDioProvider = provider<HttpClient>((ref) => ownApiClient(ref), { name: "apiDioProvider" });
