@@ -107,6 +107,10 @@ export class TabAwareRouter implements ShellRouter {
   private awaitingBack: number | null = null;
   private readonly stopListening: () => void;
   private disposed = false;
+  // A redirect may change the facts it reads (a join link holds its invite): the refresh that change
+  // asks for runs once the navigation under way has been placed, not in the middle of it.
+  private navigating = 0;
+  private refreshPending = false;
 
   constructor(private readonly options: TabAwareRouterOptions) {
     const { history } = options;
@@ -162,7 +166,7 @@ export class TabAwareRouter implements ShellRouter {
   }
 
   go(location: string, extra?: unknown): void {
-    this.goTo(this.resolve(location), extra, !this.switching);
+    this.navigation(() => this.goTo(this.resolve(location), extra, !this.switching));
   }
 
   async push(location: string, extra?: unknown): Promise<unknown> {
@@ -199,6 +203,10 @@ export class TabAwareRouter implements ShellRouter {
    * root alone. Does nothing while the shell is not shown.
    */
   switchTab(index: number, toRoot: boolean): void {
+    this.navigation(() => this.switchTabNow(index, toRoot));
+  }
+
+  private switchTabNow(index: number, toRoot: boolean): void {
     const shell = this.current.shell;
     if (shell === null || index < 0 || index >= shell.stacks.length) return;
     const stack = shell.stacks[index] ?? null;
@@ -219,9 +227,31 @@ export class TabAwareRouter implements ShellRouter {
 
   /** Runs the redirect again for the current location (the facts it reads have changed). */
   refresh(): void {
-    const here = this.topEntry().location;
-    const resolved = this.resolve(here);
-    if (resolved.looped || resolved.location !== here) this.goTo(resolved, undefined, !this.switching);
+    if (this.navigating > 0) {
+      this.refreshPending = true;
+      return;
+    }
+    this.navigation(() => {
+      const here = this.topEntry().location;
+      const resolved = this.resolve(here);
+      if (resolved.looped || resolved.location !== here) this.goTo(resolved, undefined, !this.switching);
+    });
+  }
+
+  /** Runs one navigation; a refresh asked for during it follows it, for the location it placed. */
+  private navigation<T>(run: () => T): T {
+    this.navigating += 1;
+    let result: T;
+    try {
+      result = run();
+    } finally {
+      this.navigating -= 1;
+    }
+    if (this.navigating === 0 && this.refreshPending && !this.disposed) {
+      this.refreshPending = false;
+      this.refresh();
+    }
+    return result;
   }
 
   /** The navigator of one page: it pops the stack the page is on; everything else is the router's. */
@@ -365,6 +395,10 @@ export class TabAwareRouter implements ShellRouter {
   }
 
   private pushNow(location: string, extra: unknown): Promise<unknown> {
+    return this.navigation(() => this.pushPlaced(location, extra));
+  }
+
+  private pushPlaced(location: string, extra: unknown): Promise<unknown> {
     const resolved = this.resolve(location);
     if (resolved.looped || resolved.location !== location) {
       // The redirect sends the user elsewhere: that replaces, and nothing was pushed to answer.

@@ -1,0 +1,119 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { ProviderContainer } from "../core/di/provider_container";
+import { navigationHistoryProvider } from "../core/platform/platform_providers";
+import type { VaultBoot } from "../domain/vault/vault_boot";
+import { FakeNavigationHistory } from "../platform/navigation_history/fake_navigation_history";
+import { authServiceFixture, tokensFor } from "../test_support/auth_service_fixture";
+import { testPlatformOverrides } from "../test_support/platform_test_overrides";
+import { appGateProvider } from "./di/app_gate";
+import { authServiceProvider } from "./di/auth_providers";
+import { signedInFamilyRoleProvider } from "./di/family_access_providers";
+import { heldLocationProvider } from "./di/held_location";
+import {
+  onboardingCompleteProvider,
+  onboardingStoreProvider,
+  pendingInviteProvider,
+} from "./di/onboarding_providers";
+import { vaultBootProvider } from "./di/vault_providers";
+import { routerProvider } from "./router_provider";
+
+const containers: ProviderContainer[] = [];
+afterEach(() => {
+  for (const container of containers.splice(0)) container.dispose();
+});
+
+const settle = async () => {
+  for (let round = 0; round < 5; round += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+};
+
+/** The app's container as start-up makes it, opened at `openedAt`, with the real providers the redirect reads. */
+async function world(options: {
+  readonly openedAt: string;
+  readonly boot: VaultBoot;
+  readonly signedIn: boolean;
+  readonly onboarded: boolean;
+}) {
+  const auth = authServiceFixture();
+  if (options.signedIn) auth.store.stored = tokensFor("asha", auth.clock);
+  await auth.service.restore();
+  const history = new FakeNavigationHistory(options.openedAt);
+  const container = new ProviderContainer({
+    overrides: testPlatformOverrides([
+      authServiceProvider.overrideWithValue(auth.service),
+      vaultBootProvider.overrideWithValue(options.boot),
+      navigationHistoryProvider.overrideWithValue(history),
+    ]),
+  });
+  containers.push(container);
+  if (options.onboarded) {
+    await (await container.read(onboardingStoreProvider.future)).markOnboardingComplete();
+  }
+  await container.read(onboardingCompleteProvider.future);
+  const router = container.read(routerProvider);
+  return { auth, history, container, router, gate: container.read(appGateProvider.notifier) };
+}
+
+describe("routerProvider over the app's providers", () => {
+  it("a cold start locked on a deep location holds it, and the unlock lands there", async () => {
+    const w = await world({
+      openedAt: "/forecast?horizon=90",
+      boot: "configured",
+      signedIn: true,
+      onboarded: true,
+    });
+    expect(w.router.currentLocation()).toBe("/lock");
+    expect(w.history.currentUrl()).toBe("/lock");
+    expect(w.container.read(heldLocationProvider).location).toBe("/forecast?horizon=90");
+
+    w.gate.unlock();
+    expect(w.router.currentLocation()).toBe("/forecast?horizon=90");
+    expect(w.history.currentUrl()).toBe("/forecast?horizon=90");
+    expect(w.container.read(heldLocationProvider).location).toBeNull();
+
+    // Open once, a lock leaves the page where it is: the overlay covers it.
+    w.gate.lock();
+    expect(w.router.currentLocation()).toBe("/forecast?horizon=90");
+  });
+
+  it("an expired session goes to the sign-in page, and a sign-out to the splash", async () => {
+    const w = await world({ openedAt: "/", boot: "unknown", signedIn: true, onboarded: true });
+    expect(w.router.currentLocation()).toBe("/home");
+    await w.auth.service.expireSession();
+    await settle();
+    expect(w.router.currentLocation()).toBe("/auth/welcome");
+
+    const out = await world({ openedAt: "/settings", boot: "unknown", signedIn: true, onboarded: true });
+    expect(out.router.currentLocation()).toBe("/settings");
+    await out.auth.service.logout({ revoke: false });
+    await settle();
+    expect(out.router.currentLocation()).toBe("/splash");
+  });
+
+  it("opened signed out at the bare root, the first page is the splash", async () => {
+    const w = await world({ openedAt: "/", boot: "configured", signedIn: false, onboarded: false });
+    expect(w.router.currentLocation()).toBe("/splash");
+  });
+
+  it("a role that arrives later sends a child off an adults-only page", async () => {
+    const w = await world({ openedAt: "/reports", boot: "unknown", signedIn: true, onboarded: true });
+    expect(w.router.currentLocation()).toBe("/reports");
+    w.container.read(signedInFamilyRoleProvider.notifier).set("child");
+    expect(w.router.currentLocation()).toBe("/family/not-available");
+  });
+
+  it("a join link pushed before onboarding ends is shown once, with its token held", async () => {
+    const w = await world({
+      openedAt: "/onboarding/household",
+      boot: "unknown",
+      signedIn: true,
+      onboarded: false,
+    });
+    expect(w.router.currentLocation()).toBe("/onboarding/household");
+    void w.router.push("/family/join?token=a%2Fb");
+    expect(w.container.read(pendingInviteProvider)).toBe("a/b");
+    expect(w.router.state.pages.map((page) => page.location)).toEqual([
+      "/onboarding/household",
+      "/family/join?token=a%2Fb",
+    ]);
+  });
+});
