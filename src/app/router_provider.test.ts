@@ -14,6 +14,7 @@ import {
   onboardingStoreProvider,
   pendingInviteProvider,
 } from "./di/onboarding_providers";
+import { trackProvider } from "./di/telemetry_providers";
 import { vaultBootProvider } from "./di/vault_providers";
 import { routerProvider } from "./router_provider";
 
@@ -37,8 +38,10 @@ async function world(options: {
   if (options.signedIn) auth.store.stored = tokensFor("asha", auth.clock);
   await auth.service.restore();
   const history = new FakeNavigationHistory(options.openedAt);
+  const screens: string[] = [];
   const container = new ProviderContainer({
     overrides: testPlatformOverrides([
+      trackProvider.overrideWithValue((event) => screens.push(`${event.name} ${event.properties.feature}`)),
       authServiceProvider.overrideWithValue(auth.service),
       vaultBootProvider.overrideWithValue(options.boot),
       navigationHistoryProvider.overrideWithValue(history),
@@ -50,7 +53,7 @@ async function world(options: {
   }
   await container.read(onboardingCompleteProvider.future);
   const router = container.read(routerProvider);
-  return { auth, history, container, router, gate: container.read(appGateProvider.notifier) };
+  return { auth, history, container, router, screens, gate: container.read(appGateProvider.notifier) };
 }
 
 describe("routerProvider over the app's providers", () => {
@@ -87,6 +90,14 @@ describe("routerProvider over the app's providers", () => {
     await out.auth.service.logout({ revoke: false });
     await settle();
     expect(out.router.currentLocation()).toBe("/splash");
+  });
+
+  it("counts each page put on a stack as a screen viewed, and none for a path with a record id", async () => {
+    const w = await world({ openedAt: "/settings", boot: "unknown", signedIn: true, onboarded: true });
+    void w.router.push("/more");
+    void w.router.push("/transactions/01JAB123CD");
+    await settle();
+    expect(w.screens).toEqual(["screen_viewed settings", "screen_viewed more", "screen_viewed transactions"]);
   });
 
   it("opened signed out at the bare root, the first page is the splash", async () => {

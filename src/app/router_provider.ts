@@ -2,6 +2,7 @@ import type { AsyncValue } from "../core/di/async_value";
 import { provider } from "../core/di/provider";
 import type { Ref } from "../core/di/ref";
 import { navigationHistoryProvider, timerSchedulerProvider } from "../core/platform/platform_providers";
+import { featureForRoute } from "../domain/notifications/feature_for_route";
 import { appGateProvider } from "./di/app_gate";
 import { authStateProvider, currentAuthStateProvider } from "./di/auth_providers";
 import { backRequestsProvider } from "./di/back_requests";
@@ -14,10 +15,11 @@ import {
   serverMembershipProvider,
 } from "./di/onboarding_providers";
 import { profileCompleteProvider } from "./di/settings_providers";
+import { AppEvents, trackProvider } from "./di/telemetry_providers";
 import { type RedirectEffects, type RedirectFacts, routeRedirect } from "./redirects";
 import { routeTree } from "./route_tree";
 import { routeTable } from "./routes";
-import { TabAwareRouter } from "./tab_aware_router";
+import { type RouteEntry, TabAwareRouter } from "./tab_aware_router";
 
 /** Loading and failed values count as none; the rules act only on a definite answer. */
 function settled<T>(value: AsyncValue<T>): T | null {
@@ -85,6 +87,15 @@ export const routerProvider = provider<TabAwareRouter>(
     ref.listen(authStateProvider, (_previous, next) => {
       if (next.hasValue && next.value?.kind === "sessionExpired") router.go("/auth/welcome");
     });
+    // Every page put on a stack counts as a screen viewed, when its path names a feature.
+    const track = ref.read(trackProvider);
+    const viewed = (entry: RouteEntry) => {
+      const feature = featureForRoute(entry.path);
+      if (feature !== null) track(AppEvents.screenViewed(feature));
+    };
+    // The first page was placed while the router was made, before anyone could observe it.
+    viewed(router.topEntry());
+    router.addPushObserver(viewed);
     ref.onDispose(() => router.dispose());
     return router;
   },
