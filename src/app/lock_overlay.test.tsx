@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
 import { renderInDesign } from "../core/design_system/environment/design_test_render";
@@ -29,7 +30,8 @@ function StatefulApp() {
   );
 }
 
-async function renderOverlay(initial: GateState) {
+/** `outside`: focusable views of the page beside the overlay (a snack bar's action, the dev panel). */
+async function renderOverlay(initial: GateState, outside = false) {
   const time = new ManualTime();
   const fakes = inMemoryVaultPages(time);
   fakes.vault.pin = pin;
@@ -51,9 +53,11 @@ async function renderOverlay(initial: GateState) {
   });
   const view = renderInDesign(
     <ProviderScope container={container}>
+      {outside && <button type="button">Before</button>}
       <LockOverlay>
         <StatefulApp />
       </LockOverlay>
+      {outside && <button type="button">After</button>}
     </ProviderScope>,
     { services: { scheduler: time, afterNextFrame: (callback) => callback() } },
   );
@@ -143,5 +147,28 @@ describe("LockOverlay", () => {
     expect(w.backHandled()).toBe(true);
     await w.typePin(pin);
     expect(w.backHandled()).toBe(false);
+  });
+
+  it("stops focus traversal at its edges: Tab leaves the lock page neither forwards nor backwards", async () => {
+    const w = await renderOverlay("ready", true);
+    act(() => w.gate().lock());
+    await w.settle();
+    const overlay = w.byKey("lock-overlay");
+    const tabbable = [...(overlay?.querySelectorAll<HTMLElement>("button:not([disabled])") ?? [])];
+    const first = tabbable[0];
+    const last = tabbable[tabbable.length - 1];
+    expect(tabbable.length).toBeGreaterThan(1);
+    const user = userEvent.setup();
+
+    act(() => last?.focus());
+    await user.tab();
+    expect(last).toHaveFocus();
+    act(() => first?.focus());
+    await user.tab({ shift: true });
+    expect(first).toHaveFocus();
+    // Inside, traversal goes on as usual.
+    await user.tab();
+    expect(first).not.toHaveFocus();
+    expect(overlay?.contains(w.view.baseElement.ownerDocument.activeElement)).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useEffect, useLayoutEffect, useRef, useState } from "react";
 import { useContainer, useProvider, useProviderNotifier } from "../core/di/react_bindings";
 import type { AppNavigator } from "../core/navigation/app_navigator";
 import { AppNavigatorScope, useAppNavigator } from "../core/navigation/app_navigator_context";
@@ -37,6 +37,30 @@ class LockOverlayNavigator implements AppNavigator {
   currentLocation(): string | undefined {
     return undefined;
   }
+}
+
+const tabbableSelector = [
+  "a[href]",
+  "button:not([disabled])",
+  'input:not([disabled]):not([type="hidden"])',
+  "select:not([disabled])",
+  "textarea:not([disabled])",
+  "[tabindex]",
+].join(", ");
+
+/**
+ * Focus traversal ends at the overlay's edges: Tab on its last element and Shift+Tab on its first stay
+ * where they are, rather than reaching whatever else the page holds outside the lock page.
+ */
+function stopTraversalAtEdges(event: KeyboardEvent<HTMLDivElement>): void {
+  if (event.key !== "Tab" || event.altKey || event.ctrlKey || event.metaKey) return;
+  const overlay = event.currentTarget;
+  const tabbable = [...overlay.querySelectorAll<HTMLElement>(tabbableSelector)].filter(
+    (element) => element.tabIndex >= 0 && element.closest("[inert]") === null,
+  );
+  const active = overlay.ownerDocument.activeElement;
+  const edge = event.shiftKey ? tabbable[0] : tabbable[tabbable.length - 1];
+  if (edge === undefined || active === edge) event.preventDefault();
 }
 
 /**
@@ -86,7 +110,13 @@ export function LockOverlay(props: { readonly children: ReactNode }) {
         {props.children}
       </div>
       {covered && (
-        <div data-key="lock-overlay" dir="ltr" style={{ position: "absolute", inset: 0 }}>
+        // biome-ignore lint/a11y/noStaticElementInteractions: it only keeps Tab inside the lock page and takes no input itself.
+        <div
+          data-key="lock-overlay"
+          dir="ltr"
+          style={{ position: "absolute", inset: 0 }}
+          onKeyDown={stopTraversalAtEdges}
+        >
           <AppNavigatorScope navigator={navigator}>
             <LockPage />
           </AppNavigatorScope>
