@@ -99,6 +99,10 @@ export class TabAwareRouter implements ShellRouter {
   private lastTop: string;
   private switching = false;
   private nextKey = 1;
+  // A navigation in progress (its redirect may change the facts the redirect reads), and whether a
+  // refresh was asked for meanwhile: that one runs after the navigation, for where it arrived.
+  private navigating = 0;
+  private refreshDue = false;
 
   // The browser's entries this router made, oldest first, by serial; the last one is shown.
   private readonly trail: number[];
@@ -162,7 +166,7 @@ export class TabAwareRouter implements ShellRouter {
   }
 
   go(location: string, extra?: unknown): void {
-    this.goTo(this.resolve(location), extra, !this.switching);
+    this.navigation(() => this.goTo(this.resolve(location), extra, !this.switching));
   }
 
   async push(location: string, extra?: unknown): Promise<unknown> {
@@ -199,6 +203,10 @@ export class TabAwareRouter implements ShellRouter {
    * root alone. Does nothing while the shell is not shown.
    */
   switchTab(index: number, toRoot: boolean): void {
+    this.navigation(() => this.switchTabNow(index, toRoot));
+  }
+
+  private switchTabNow(index: number, toRoot: boolean): void {
     const shell = this.current.shell;
     if (shell === null || index < 0 || index >= shell.stacks.length) return;
     const stack = shell.stacks[index] ?? null;
@@ -219,9 +227,28 @@ export class TabAwareRouter implements ShellRouter {
 
   /** Runs the redirect again for the current location (the facts it reads have changed). */
   refresh(): void {
-    const here = this.topEntry().location;
-    const resolved = this.resolve(here);
-    if (resolved.looped || resolved.location !== here) this.goTo(resolved, undefined, !this.switching);
+    if (this.navigating > 0) {
+      this.refreshDue = true;
+      return;
+    }
+    this.navigation(() => {
+      const here = this.topEntry().location;
+      const resolved = this.resolve(here);
+      if (resolved.looped || resolved.location !== here) this.goTo(resolved, undefined, !this.switching);
+    });
+  }
+
+  private navigation(body: () => void): void {
+    this.navigating += 1;
+    try {
+      body();
+    } finally {
+      this.navigating -= 1;
+    }
+    if (this.navigating === 0 && this.refreshDue) {
+      this.refreshDue = false;
+      this.refresh();
+    }
   }
 
   /** The navigator of one page: it pops the stack the page is on; everything else is the router's. */
@@ -365,6 +392,14 @@ export class TabAwareRouter implements ShellRouter {
   }
 
   private pushNow(location: string, extra: unknown): Promise<unknown> {
+    let result: Promise<unknown> = Promise.resolve(undefined);
+    this.navigation(() => {
+      result = this.pushedNow(location, extra);
+    });
+    return result;
+  }
+
+  private pushedNow(location: string, extra: unknown): Promise<unknown> {
     const resolved = this.resolve(location);
     if (resolved.looped || resolved.location !== location) {
       // The redirect sends the user elsewhere: that replaces, and nothing was pushed to answer.
