@@ -278,6 +278,36 @@ describe("TabAwareRouter", () => {
     expect(shown(router.state)).toBe("pages /lock");
   });
 
+  // The redirect's own effects (holding a join link's invite) change the facts it reads, and the
+  // refresh signal fires while the navigation is still being worked out.
+  it.each([
+    [
+      "a push",
+      (router: TabAwareRouter) => void router.push("/transactions/new"),
+      "tab 0 [/home /more | - | - | -] + /transactions/new",
+    ],
+    ["a go", (router: TabAwareRouter) => router.go("/transactions/new"), "pages /transactions/new"],
+    ["a go the new fact redirects", (router: TabAwareRouter) => router.go("/settings"), "pages /lock"],
+  ])("a refresh asked for during %s runs once, after it, for where it arrived", (_, act, expected) => {
+    let held = false;
+    const { router, history } = world({
+      redirect: (to) => {
+        if (!held && (to === "/transactions/new" || to === "/settings")) {
+          held = true;
+          router.refresh();
+          return null;
+        }
+        if (held && to === "/more") return "/transactions/new";
+        if (held && to === "/settings") return "/lock";
+        return null;
+      },
+    });
+    void router.push("/more");
+    act(router);
+    expect(shown(router.state)).toBe(expected);
+    expect(history.currentUrl()).toBe(router.currentLocation());
+  });
+
   it("a pop goes back in the browser; the browser's back pops the top", async () => {
     const { router, history } = world();
     void router.push("/more");
