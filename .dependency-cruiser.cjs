@@ -129,7 +129,7 @@ module.exports = {
     },
     {
       comment: "The browser entry mounts the shell.",
-      from: { path: "^src/(?:main|bootstrap)\\.tsx$" },
+      from: { path: "^src/(?:main|bootstrap)(?:\\.test)?\\.tsx$" },
       to: { path: "^src/(?:app|core)/|^src/platform/|^src/bootstrap\\.tsx$", pathNot: NODE_ADAPTER },
     },
     { from: { path: "^src/(?:main|bootstrap)\\.tsx$" }, to: npm("react", "react-dom") },

@@ -7,7 +7,7 @@ import { familyAccessCacheProvider } from "./app/di/family_access_providers";
 import { householdSyncRetryProvider } from "./app/di/onboarding_providers";
 import { webSignInOverrides } from "./app/di/sign_in_overrides_web";
 import { shortcutInboxSyncProvider } from "./app/di/startup_jobs_providers";
-import { loadWebStartup } from "./app/di/startup_web";
+import { loadWebStartup, type WebStartup, type WebStartupOptions } from "./app/di/startup_web";
 import {
   AppEvents,
   analyticsServiceProvider,
@@ -42,6 +42,8 @@ export interface BootstrapOptions {
   readonly devTools?: DevTools;
   /** Starts the page afresh (the failure page's retry). */
   readonly reload: () => void;
+  /** The loads before the first frame and the platform they were made on; the page's own unless given. */
+  readonly load?: (options: WebStartupOptions) => Promise<WebStartup>;
 }
 
 type ErrorReport = (event: string, error: unknown) => void;
@@ -108,7 +110,7 @@ export async function bootstrap(config: AppConfig, options: BootstrapOptions): P
     crash.breadcrumb(`app_start:${config.flavor}`);
 
     const devTools = options.devTools;
-    const startup = await loadWebStartup(
+    const startup = await (options.load ?? loadWebStartup)(
       devTools?.nativeSide === undefined ? {} : { nativeSide: devTools.nativeSide },
     );
     const container = new ProviderContainer({
@@ -128,16 +130,20 @@ export async function bootstrap(config: AppConfig, options: BootstrapOptions): P
     });
 
     const flags = container.read(featureFlagServiceProvider);
+    const presence = { away: false };
     void flags
       .init()
-      .then(() => flags.startPolling())
+      .then(() => {
+        // A page left before the flags were ready starts its poll at the return, not while away.
+        if (!presence.away) flags.startPolling();
+      })
       .catch((error: unknown) => report("uncaught", error));
     container.read(householdSyncRetryProvider).kick();
     const shortcutInbox = container.read(shortcutInboxSyncProvider);
     shortcutInbox.kick();
     const track = container.read(trackProvider);
     track(AppEvents.appOpened());
-    listenToLifecycle(container, { flags, shortcutInbox, track });
+    listenToLifecycle(container, { flags, shortcutInbox, track }, presence, report);
 
     const Panel = devTools?.Panel;
     root.render(
@@ -169,31 +175,48 @@ interface LifecycleServices {
 /**
  * For the life of the page: a return to the foreground restarts the flag poll, kicks the household
  * registration and the Shortcut inbox and counts an opening; leaving it (the page hidden or frozen,
- * once per stay away) stops the poll and flushes analytics and job telemetry.
+ * once per stay away) stops the poll and flushes analytics and job telemetry. Each step runs on its
+ * own, so one that fails neither skips the others nor keeps the state from the lock timers that
+ * listen after this one.
  */
-function listenToLifecycle(container: ProviderContainer, services: LifecycleServices): void {
-  let away = false;
+function listenToLifecycle(
+  container: ProviderContainer,
+  services: LifecycleServices,
+  presence: { away: boolean },
+  report: ErrorReport,
+): void {
+  const step = (run: () => void) => {
+    try {
+      run();
+    } catch (error) {
+      report("uncaught", error);
+    }
+  };
+  const flushQuietly = (service: typeof analyticsServiceProvider) => {
+    try {
+      void container
+        .read(service)
+        .flush()
+        .catch(() => undefined);
+    } catch {
+      // A flush that cannot even start is ignored like one that fails.
+    }
+  };
   container.read(appLifecycleProvider).listen((state) => {
     if (state === "resumed") {
-      if (!away) return;
-      away = false;
-      services.flags.startPolling();
-      container.read(householdSyncRetryProvider).kick();
-      services.shortcutInbox.kick();
-      services.track(AppEvents.appOpened());
+      if (!presence.away) return;
+      presence.away = false;
+      step(() => services.flags.startPolling());
+      step(() => container.read(householdSyncRetryProvider).kick());
+      step(() => services.shortcutInbox.kick());
+      step(() => services.track(AppEvents.appOpened()));
       return;
     }
-    if ((state === "hidden" || state === "paused") && !away) {
-      away = true;
-      services.flags.stopPolling();
-      void container
-        .read(analyticsServiceProvider)
-        .flush()
-        .catch(() => undefined);
-      void container
-        .read(jobTelemetryServiceProvider)
-        .flush()
-        .catch(() => undefined);
+    if ((state === "hidden" || state === "paused") && !presence.away) {
+      presence.away = true;
+      step(() => services.flags.stopPolling());
+      flushQuietly(analyticsServiceProvider);
+      flushQuietly(jobTelemetryServiceProvider);
     }
   });
 }
