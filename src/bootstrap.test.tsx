@@ -61,7 +61,10 @@ async function start(
     }),
     householdSyncRetryProvider.overrideWithValue({ kick: () => calls.push("household kick") }),
     shortcutInboxSyncProvider.overrideWithValue({ kick: () => calls.push("inbox kick") }),
-    trackProvider.overrideWithValue((event) => calls.push(`track ${event.name}`)),
+    // Screens viewed are the router's; these cases count what start-up itself tracks.
+    trackProvider.overrideWithValue((event) => {
+      if (event.name !== "screen_viewed") calls.push(`track ${event.name}`);
+    }),
     analyticsServiceProvider.overrideWithValue({ flush: async () => void calls.push("analytics flush") }),
     jobTelemetryServiceProvider.overrideWithValue({ flush: async () => void calls.push("jobs flush") }),
   ];
