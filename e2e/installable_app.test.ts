@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "./support/browser";
-import { callHarness } from "./support/harness";
+import { callHarness, openHarnessPage } from "./support/harness";
 
 interface ManifestIcon {
   readonly src: string;
@@ -17,17 +17,19 @@ function pngSize(bytes: Buffer): { width: number; height: number } | null {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-// Start-up registers the worker through platform/service_worker/web with these same settings; a second
-// registration of the same script is the same registration.
-async function installServiceWorker(page: Page): Promise<void> {
+// Start-up registers the worker itself once the page has loaded; the first version claims the page
+// that installed it.
+async function waitForServiceWorker(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    await navigator.serviceWorker.register("/service_worker.js", { scope: "/", updateViaCache: "none" });
     await navigator.serviceWorker.ready;
     if (navigator.serviceWorker.controller === null) {
       await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
     }
   });
 }
+
+// Where the router sends a signed-out user, from whichever address the app was opened at.
+const signedOutLanding = "/auth/welcome";
 
 describe("the installable app", () => {
   const appUrl = inject("appUrl");
@@ -92,6 +94,22 @@ describe("the installable app", () => {
     }
   });
 
+  it("is not registered by the harness page", async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await openHarnessPage(context);
+      await page.waitForLoadState("load");
+      // The app registers once its page has loaded; a second is ample for a registration to show.
+      const registrations = await page.evaluate(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        return (await navigator.serviceWorker.getRegistrations()).length;
+      });
+      expect(registrations).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
   describe("with the service worker installed", () => {
     let context: BrowserContext;
     let page: Page;
@@ -104,19 +122,20 @@ describe("the installable app", () => {
         served.push({ url: response.url(), fromServiceWorker: response.fromServiceWorker() }),
       );
       await page.goto(`${appUrl}/`);
-      await installServiceWorker(page);
+      await waitForServiceWorker(page);
     });
     afterAll(async () => {
       await context.close();
     });
 
-    it("controls the page, and a reload comes from it", async () => {
+    it("is registered by start-up, controls the page, and a reload comes from it", async () => {
       expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(
         `${appUrl}/service_worker.js`,
       );
       served.length = 0;
-      await page.reload();
-      expect(served.find((entry) => entry.url === `${appUrl}/`)?.fromServiceWorker).toBe(true);
+      const reloaded = await page.reload();
+      expect(reloaded?.fromServiceWorker()).toBe(true);
+      expect(served.find((entry) => entry.url === page.url())?.fromServiceWorker).toBe(true);
     });
 
     it("leaves the dev server's API alone and caches none of it", async () => {
@@ -146,9 +165,11 @@ describe("the installable app", () => {
       page.on("pageerror", (error) => pageErrors.push(error.message));
       await context.setOffline(true);
       try {
-        for (const route of ["/", "/home", "/lock"]) {
-          await page.goto(`${appUrl}${route}`);
-          await page.waitForSelector('[data-key="app-version"]');
+        for (const route of ["/", "/home", "/lock", "/transactions/new?account=a1"]) {
+          const response = await page.goto(`${appUrl}${route}`);
+          expect(response?.fromServiceWorker(), route).toBe(true);
+          await page.waitForSelector(`[data-key="page-${signedOutLanding}"] [data-key="login.identifier"]`);
+          expect(new URL(page.url()).pathname, route).toBe(signedOutLanding);
           expect(await page.evaluate(() => self.crossOriginIsolated), route).toBe(true);
         }
         // The harness page, precached in this build, opens a ledger with the app's own opener: the
