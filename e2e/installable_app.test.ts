@@ -10,6 +10,10 @@ interface ManifestIcon {
   readonly purpose?: string;
 }
 
+interface ServiceWorkerGlobalScopeLike {
+  readonly registration: ServiceWorkerRegistration;
+}
+
 /** Width and height from a PNG's header chunk, or null when the bytes are no PNG. */
 function pngSize(bytes: Buffer): { width: number; height: number } | null {
   const signature = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -105,6 +109,54 @@ describe("the installable app", () => {
         return (await navigator.serviceWorker.getRegistrations()).length;
       });
       expect(registrations).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("takes a new version at the next start, never during a session", async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(`${appUrl}/`);
+      await waitForServiceWorker(page);
+      const first = `${appUrl}/service_worker.js`;
+      // Another script address is another version to the browser, as changed bytes are; the server
+      // sends the same worker for it. (No reload here: start-up registers the plain address again,
+      // which would be one more version.)
+      const next = `${first}?next`;
+      const waiting = await page.evaluate(async (url) => {
+        const registration = await navigator.serviceWorker.register(url, {
+          scope: "/",
+          updateViaCache: "none",
+        });
+        const worker = registration.installing ?? registration.waiting;
+        if (worker !== null && worker.state === "installing") {
+          await new Promise((resolve) => worker.addEventListener("statechange", resolve, { once: true }));
+        }
+        // Time for a version that skipped waiting to take over, which it must not.
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        return registration.waiting?.scriptURL ?? null;
+      }, next);
+      expect(waiting).toBe(next);
+      const controller = () => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null);
+      expect(await controller()).toBe(first);
+      await page.close();
+      // With no page of the old version left, the browser activates the new one.
+      await expect
+        .poll(async () => {
+          const worker = context.serviceWorkers().find((candidate) => candidate.url() === next);
+          return worker?.evaluate(
+            () => (self as unknown as ServiceWorkerGlobalScopeLike).registration.active?.scriptURL,
+          );
+        })
+        .toBe(next);
+      const restarted = await context.newPage();
+      await restarted.goto(`${appUrl}/`);
+      await restarted.waitForSelector(`[data-key="page-${signedOutLanding}"]`);
+      expect(await restarted.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).toBe(
+        next,
+      );
     } finally {
       await context.close();
     }
