@@ -1,13 +1,17 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "./support/browser";
-import { callHarness } from "./support/harness";
+import { callHarness, openHarnessPage } from "./support/harness";
 
 interface ManifestIcon {
   readonly src: string;
   readonly sizes: string;
   readonly type: string;
   readonly purpose?: string;
+}
+
+interface ServiceWorkerGlobalScopeLike {
+  readonly registration: ServiceWorkerRegistration;
 }
 
 /** Width and height from a PNG's header chunk, or null when the bytes are no PNG. */
@@ -17,17 +21,19 @@ function pngSize(bytes: Buffer): { width: number; height: number } | null {
   return { width: bytes.readUInt32BE(16), height: bytes.readUInt32BE(20) };
 }
 
-// Start-up registers the worker through platform/service_worker/web with these same settings; a second
-// registration of the same script is the same registration.
-async function installServiceWorker(page: Page): Promise<void> {
+// Start-up registers the worker itself once the page has loaded; the first version claims the page
+// that installed it.
+async function waitForServiceWorker(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    await navigator.serviceWorker.register("/service_worker.js", { scope: "/", updateViaCache: "none" });
     await navigator.serviceWorker.ready;
     if (navigator.serviceWorker.controller === null) {
       await new Promise((resolve) => navigator.serviceWorker.addEventListener("controllerchange", resolve));
     }
   });
 }
+
+// Where the router sends a signed-out user, from whichever address the app was opened at.
+const signedOutLanding = "/auth/welcome";
 
 describe("the installable app", () => {
   const appUrl = inject("appUrl");
@@ -92,6 +98,70 @@ describe("the installable app", () => {
     }
   });
 
+  it("is not registered by the harness page", async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await openHarnessPage(context);
+      await page.waitForLoadState("load");
+      // The app registers once its page has loaded; a second is ample for a registration to show.
+      const registrations = await page.evaluate(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        return (await navigator.serviceWorker.getRegistrations()).length;
+      });
+      expect(registrations).toBe(0);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("takes a new version at the next start, never during a session", async () => {
+    const context = await browser.newContext();
+    try {
+      const page = await context.newPage();
+      await page.goto(`${appUrl}/`);
+      await waitForServiceWorker(page);
+      const first = `${appUrl}/service_worker.js`;
+      // Another script address is another version to the browser, as changed bytes are; the server
+      // sends the same worker for it. (No reload here: start-up registers the plain address again,
+      // which would be one more version.)
+      const next = `${first}?next`;
+      const waiting = await page.evaluate(async (url) => {
+        const registration = await navigator.serviceWorker.register(url, {
+          scope: "/",
+          updateViaCache: "none",
+        });
+        const worker = registration.installing ?? registration.waiting;
+        if (worker !== null && worker.state === "installing") {
+          await new Promise((resolve) => worker.addEventListener("statechange", resolve, { once: true }));
+        }
+        // Time for a version that skipped waiting to take over, which it must not.
+        await new Promise((resolve) => setTimeout(resolve, 500));
+        return registration.waiting?.scriptURL ?? null;
+      }, next);
+      expect(waiting).toBe(next);
+      const controller = () => page.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null);
+      expect(await controller()).toBe(first);
+      await page.close();
+      // With no page of the old version left, the browser activates the new one.
+      await expect
+        .poll(async () => {
+          const worker = context.serviceWorkers().find((candidate) => candidate.url() === next);
+          return worker?.evaluate(
+            () => (self as unknown as ServiceWorkerGlobalScopeLike).registration.active?.scriptURL,
+          );
+        })
+        .toBe(next);
+      const restarted = await context.newPage();
+      await restarted.goto(`${appUrl}/`);
+      await restarted.waitForSelector(`[data-key="page-${signedOutLanding}"]`);
+      expect(await restarted.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).toBe(
+        next,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
   describe("with the service worker installed", () => {
     let context: BrowserContext;
     let page: Page;
@@ -104,21 +174,20 @@ describe("the installable app", () => {
         served.push({ url: response.url(), fromServiceWorker: response.fromServiceWorker() }),
       );
       await page.goto(`${appUrl}/`);
-      await installServiceWorker(page);
+      await waitForServiceWorker(page);
     });
     afterAll(async () => {
       await context.close();
     });
 
-    it("controls the page, and a reload comes from it", async () => {
+    it("is registered by start-up, controls the page, and a reload comes from it", async () => {
       expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(
         `${appUrl}/service_worker.js`,
       );
-      // The app has moved on to the sign-in page by now; the reload asks for that address.
-      const shown = page.url();
       served.length = 0;
-      await page.reload();
-      expect(served.find((entry) => entry.url === shown)?.fromServiceWorker).toBe(true);
+      const reloaded = await page.reload();
+      expect(reloaded?.fromServiceWorker()).toBe(true);
+      expect(served.find((entry) => entry.url === page.url())?.fromServiceWorker).toBe(true);
     });
 
     it("leaves the dev server's API alone and caches none of it", async () => {
@@ -148,10 +217,11 @@ describe("the installable app", () => {
       page.on("pageerror", (error) => pageErrors.push(error.message));
       await context.setOffline(true);
       try {
-        for (const route of ["/", "/home", "/lock"]) {
-          await page.goto(`${appUrl}${route}`);
-          // Signed out, every route leads through the splash to the sign-in page.
-          await page.waitForSelector('[data-key="splash.logo"], [data-key="login.page"]');
+        for (const route of ["/", "/home", "/lock", "/transactions/new?account=a1"]) {
+          const response = await page.goto(`${appUrl}${route}`);
+          expect(response?.fromServiceWorker(), route).toBe(true);
+          await page.waitForSelector(`[data-key="page-${signedOutLanding}"] [data-key="login.identifier"]`);
+          expect(new URL(page.url()).pathname, route).toBe(signedOutLanding);
           expect(await page.evaluate(() => self.crossOriginIsolated), route).toBe(true);
         }
         // The harness page, precached in this build, opens a ledger with the app's own opener: the

@@ -1,0 +1,102 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchChromium } from "./support/browser";
+
+const shotDir = join(process.cwd(), "test-results", "dev_panel");
+
+async function latestCode(username: string): Promise<string> {
+  const response = await fetch(
+    `${inject("devServerUrl")}/dev/identity/codes?username=${encodeURIComponent(username)}`,
+  );
+  const { codes } = (await response.json()) as { codes: { code: string }[] };
+  const last = codes.at(-1);
+  if (last === undefined) throw new Error(`No code was sent to ${username}`);
+  return last.code;
+}
+
+interface Box {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+// The dev flavour's panel in the app itself, used as a new user would until onboarding exists.
+describe("the development panel in the app at 360 px", () => {
+  const appUrl = inject("appUrl");
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  const key = (page: Page, dataKey: string) => page.locator(`[data-key="${dataKey}"]`);
+  const box = (page: Page, selector: string) =>
+    page.locator(selector).evaluate((element): Box => {
+      const { left, top, right, bottom } = element.getBoundingClientRect();
+      return { left, top, right, bottom };
+    });
+  const typePin = async (page: Page, digits: string) => {
+    for (const digit of digits) await key(page, `pin-key-${digit}`).click();
+  };
+
+  it("finishes set-up after sign-up, and neither its button nor its sheet covers the bottom bar", async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    try {
+      const stamp = Date.now();
+      const email = `meera.${stamp}@example.com`;
+      const mobile = `9${String(stamp).slice(-9)}`;
+      await page.goto(`${appUrl}/`);
+      await key(page, "login.signUp").click();
+      await key(page, "signUp.fullName").fill("Meera Iyer");
+      await key(page, "signUp.email").fill(email);
+      await key(page, "signUp.mobile").fill(`+91 ${mobile.slice(0, 5)} ${mobile.slice(5)}`);
+      await key(page, "signUp.password").fill("Kiptoon#2026");
+      await key(page, "signUp.submit").click();
+      await page.getByRole("heading", { name: "Verify your email" }).waitFor();
+      await key(page, "otp.box.0").focus();
+      await page.keyboard.insertText(await latestCode(email));
+      await page.getByRole("heading", { name: "Account created" }).waitFor();
+      await key(page, "otp.continue").click();
+      await page.waitForURL(/\/onboarding\//);
+
+      await key(page, "dev-panel").click();
+      await key(page, "dev-panel.finish-setup").click();
+      const message = page.locator('[data-key="dev-panel.message"]:not([data-outcome="running"])');
+      await expect.poll(() => message.getAttribute("data-outcome")).toBe("done");
+      expect(await message.textContent()).toBe('Set-up finished: "My Family" was created.');
+      // Home is the first page outside set-up, so the deferred PIN is asked for on the way there.
+      await page.waitForURL(/\/vault\/setup$/);
+      await key(page, "dev-panel.close").click();
+      await typePin(page, "246813");
+      await page.getByText("Confirm your PIN").waitFor();
+      await typePin(page, "246813");
+      await page.getByRole("button", { name: "Not now" }).click();
+      await page.waitForURL(/\/home$/);
+
+      const bar = await box(page, 'nav[aria-label="Main"]');
+      const toggle = await box(page, '[data-key="dev-panel"]');
+      expect(toggle.bottom).toBeLessThanOrEqual(bar.top);
+      await key(page, "dev-panel").click();
+      const sheet = await box(page, '[data-key="dev-panel.sheet"]');
+      expect(sheet.bottom).toBeLessThanOrEqual(bar.top);
+      expect(sheet.top).toBeGreaterThanOrEqual(0);
+      expect(sheet.right).toBeLessThanOrEqual(360);
+      await page.screenshot({ path: join(shotDir, "home-panel-open.png") });
+      // Every control of the sheet takes a click where it is drawn, over the home page.
+      for (const control of ["dev-panel.finish-setup", "dev-panel.change-enrolment", "dev-panel.close"]) {
+        await key(page, control).click({ trial: true });
+      }
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    } finally {
+      await context.close();
+    }
+    expect(pageErrors).toEqual([]);
+  }, 120_000);
+});
