@@ -11,12 +11,11 @@ describe("the built app", () => {
     await browser.close();
   });
 
-  it("serves a cross-origin isolated page that names its version", async () => {
+  it("serves a cross-origin isolated page that starts on the splash page", async () => {
     const page = await browser.newPage();
     await page.goto(inject("appUrl"));
-    await expect
-      .poll(() => page.locator('[data-key="app-version"]').textContent())
-      .toMatch(/^Version \d+\.\d+\.\d+$/);
+    await page.locator('[data-key="splash"]').waitFor();
+    expect(new URL(page.url()).pathname).toBe("/splash");
     expect(await page.evaluate(() => self.crossOriginIsolated)).toBe(true);
   });
 

@@ -114,9 +114,11 @@ describe("the installable app", () => {
       expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(
         `${appUrl}/service_worker.js`,
       );
+      // The router has moved the address on from "/" (to the splash or sign-in page); that is reloaded.
+      const shown = page.url();
       served.length = 0;
       await page.reload();
-      expect(served.find((entry) => entry.url === `${appUrl}/`)?.fromServiceWorker).toBe(true);
+      expect(served.find((entry) => entry.url === shown)?.fromServiceWorker).toBe(true);
     });
 
     it("leaves the dev server's API alone and caches none of it", async () => {
@@ -148,7 +150,8 @@ describe("the installable app", () => {
       try {
         for (const route of ["/", "/home", "/lock"]) {
           await page.goto(`${appUrl}${route}`);
-          await page.waitForSelector('[data-key="app-version"]');
+          // Signed out, every route starts on the splash page.
+          await page.waitForSelector('[data-key="splash"]');
           expect(await page.evaluate(() => self.crossOriginIsolated), route).toBe(true);
         }
         // The harness page, precached in this build, opens a ledger with the app's own opener: the
