@@ -1,11 +1,17 @@
 // Cold start in Chromium: from navigation to the first frame that shows a route's page, each run in a
-// fresh browser context (no HTTP cache, no service worker, empty storage), median of 5, against a blank
-// page's first frame on the same server in the same run; and the gzip size of the initial bundle (the
-// entry chunk, its static imports and their styles) of a prod build, the pages split off by route
-// against the budgets. Prints figures and ratios; asserts nothing.
+// fresh browser context (no HTTP cache, no service worker), median of 5, against a blank page's first
+// frame on the same server in the same run; and the gzip size of the initial bundle (the entry chunk,
+// its static imports and their styles) of a prod build, the pages split off by route against the
+// budgets. Prints figures and ratios; asserts nothing.
 //
-// Routes and the data-key that marks each page: the table below, or arguments "route=data-key"
-// (npx tsx bench/cold_start.bench.ts /lock=lock-page /home=home-page).
+// The default rows start the app as a returning user would: the profile is first readied (signed up,
+// set-up finished, PIN set; then the service worker and every cache dropped), so the start is signed in
+// and locked. "/lock" is the first frame of the lock page; "/home" is opened at "/home", which shows the
+// lock page, the PIN is tapped in by a script as soon as each key can take it, and the figure is the
+// first frame of the home page: the lock's cold start plus the PIN's derivation and the way home.
+//
+// Other routes and the data-key that marks each page: arguments "route=data-key", started with empty
+// storage (npx tsx bench/cold_start.bench.ts /splash=splash).
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -14,18 +20,20 @@ import type { Browser, BrowserContext } from "playwright-core";
 import { build, preview } from "vite";
 import { startDevServer } from "../devserver/dev_server";
 import { launchChromium } from "../e2e/support/browser";
+import { type AppAddresses, preparedPin, signedUpWithPin } from "./support/new_user";
 
 interface Target {
   readonly route: string;
   readonly dataKey: string;
   /** Readies the fresh context before the measured start (signing in, setting a PIN ...). */
-  readonly prepare?: (context: BrowserContext, appUrl: string) => Promise<void>;
+  readonly prepare?: (context: BrowserContext, addresses: AppAddresses) => Promise<void>;
+  /** Tapped in on the lock page during the measured start; the row's page comes after the unlock. */
+  readonly pin?: string;
 }
 
-// Until the shell's pages land every route shows the version page.
 const defaultTargets: readonly Target[] = [
-  { route: "/lock", dataKey: "app-version" },
-  { route: "/home", dataKey: "app-version" },
+  { route: "/lock", dataKey: "lock-page", prepare: signedUpWithPin },
+  { route: "/home", dataKey: "page-/home", prepare: signedUpWithPin, pin: preparedPin },
 ];
 
 const runs = 5;
@@ -52,21 +60,33 @@ const median = (values: readonly number[]) => {
 };
 
 /** Milliseconds from navigation start to the first animation frame in which the keyed element exists. */
-async function firstFrameMs(browser: Browser, appUrl: string, target: Target): Promise<number> {
+async function firstFrameMs(browser: Browser, addresses: AppAddresses, target: Target): Promise<number> {
   const context = await browser.newContext({ viewport });
   try {
-    await target.prepare?.(context, appUrl);
+    await target.prepare?.(context, addresses);
     const page = await context.newPage();
     // Set before any script of the page runs; written as a string so no bundler helper reaches it.
+    // With a PIN, each frame that shows the lock page taps its next digit, once that key can take it.
     await page.addInitScript(`(() => {
       const selector = ${JSON.stringify(`[data-key="${target.dataKey}"]`)};
+      const digits = ${JSON.stringify(target.pin ?? "")}.split("");
       const check = () => {
-        if (document.querySelector(selector) === null) return requestAnimationFrame(check);
-        window.__kpFirstFrameMs = performance.now();
+        if (document.querySelector(selector) !== null) {
+          window.__kpFirstFrameMs = performance.now();
+          return;
+        }
+        if (digits.length > 0 && document.querySelector('[data-key="lock-page"]') !== null) {
+          const key = document.querySelector('[data-key="pin-key-' + digits[0] + '"]');
+          if (key !== null && !key.disabled) {
+            key.click();
+            digits.shift();
+          }
+        }
+        requestAnimationFrame(check);
       };
       requestAnimationFrame(check);
     })()`);
-    await page.goto(`${appUrl}${target.route}`);
+    await page.goto(`${addresses.appUrl}${target.route}`);
     await page.waitForFunction(
       () => (window as { __kpFirstFrameMs?: number }).__kpFirstFrameMs !== undefined,
       {
@@ -159,13 +179,14 @@ async function main(): Promise<void> {
     try {
       const appUrl = server.resolvedUrls?.local[0]?.replace(/\/$/, "");
       if (appUrl === undefined) throw new Error("The preview server did not report its address.");
+      const addresses: AppAddresses = { appUrl, devServerUrl: devServer.url };
       const measure = async (target: Target) => {
         const times: number[] = [];
-        for (let run = 0; run < runs; run += 1) times.push(await firstFrameMs(browser, appUrl, target));
+        for (let run = 0; run < runs; run += 1) times.push(await firstFrameMs(browser, addresses, target));
         return median(times);
       };
       // One unmeasured start warms the servers and the browser's own code caches alike for every row.
-      await firstFrameMs(browser, appUrl, { route: `/${blankPage}`, dataKey: "blank" });
+      await firstFrameMs(browser, addresses, { route: `/${blankPage}`, dataKey: "blank" });
       const blank = await measure({ route: `/${blankPage}`, dataKey: "blank" });
 
       console.log(

@@ -17,6 +17,7 @@ const openApp: RedirectFacts = {
   pinDeferred: false,
   signedOut: false,
   sessionExpired: false,
+  sessionRestoring: false,
   onboardingComplete: true,
   profileComplete: true,
   membershipFound: false,
@@ -29,6 +30,8 @@ const openApp: RedirectFacts = {
 const coldLocked: Partial<RedirectFacts> = { gate: "locked", hasOpened: false };
 const signedOut: Partial<RedirectFacts> = { signedOut: true, onboardingComplete: null, familyRole: null };
 const newUser: Partial<RedirectFacts> = { onboardingComplete: false, familyRole: null, inFamily: false };
+// The first redirects of a cold start, before the stored session has been read.
+const restoring: Partial<RedirectFacts> = { ...signedOut, sessionRestoring: true, hasOpened: true };
 const pinLater: Partial<RedirectFacts> = { gate: "setupVault", hasOpened: false, pinDeferred: true };
 
 type Effect =
@@ -113,6 +116,48 @@ describe("routeRedirect: the held location", () => {
       [["holdLocation", "/accounts?x=1"]],
     ],
     ["a plain navigation while open changes nothing", {}, "/accounts", null],
+    ["the splash page is not held", coldLocked, "/splash", "/lock"],
+  ]);
+});
+
+describe("routeRedirect: a cold start before the stored session is read", () => {
+  table([
+    [
+      "a deep link waits on the splash page and is held, query included",
+      restoring,
+      "/forecast?days=90",
+      "/splash",
+      [["holdLocation", "/forecast?days=90"]],
+    ],
+    ["the splash page itself waits and holds nothing", restoring, "/splash", null],
+    ["a sign-in page is shown and not held", restoring, "/auth/welcome", null],
+    [
+      "with no PIN yet the deep link waits on the splash page too",
+      { ...restoring, gate: "setupVault", hasOpened: false },
+      "/settings/sync",
+      "/splash",
+      [["holdLocation", "/settings/sync"]],
+    ],
+    [
+      "the session restored and the gate locked: the splash goes to the lock page, the deep link stays held",
+      { ...coldLocked, heldLocation: "/forecast?days=90" },
+      "/splash",
+      "/lock",
+    ],
+    [
+      "after unlock the lock page leads to the deep link",
+      { heldLocation: "/forecast?days=90" },
+      "/lock",
+      "/forecast?days=90",
+      [["clear"]],
+    ],
+    [
+      "the restore reported signed out: a deep link goes to the splash page and is not held",
+      signedOut,
+      "/forecast?days=90",
+      "/splash",
+      [["clear"]],
+    ],
   ]);
 });
 

@@ -14,6 +14,11 @@ export interface RedirectFacts {
   readonly pinDeferred: boolean;
   readonly signedOut: boolean;
   readonly sessionExpired: boolean;
+  /**
+   * The stored session is still being read at start-up: signed out so far only because its restore
+   * has not reported yet.
+   */
+  readonly sessionRestoring: boolean;
   readonly onboardingComplete: boolean | null;
   readonly profileComplete: boolean | null;
   /** The server knows a household this account already belongs to. */
@@ -104,18 +109,21 @@ export function routeRedirect(
 
   const deferred = gate === "setupVault" && vaultSetupDeferred(path, facts);
   let heldLocation = facts.heldLocation;
-  if (
-    gate !== "ready" &&
-    !deferred &&
-    path !== "/lock" &&
-    path !== "/vault/setup" &&
-    !path.startsWith("/auth")
-  ) {
+  // The splash is where the app waits, not a place the user asked for.
+  const heldHere =
+    path !== "/lock" && path !== "/vault/setup" && path !== "/splash" && !path.startsWith("/auth");
+  if (gate !== "ready" && !deferred && heldHere) {
     heldLocation = location;
     effects.holdLocation(location);
   }
 
   const target = gateRedirect({ ...facts, heldLocation }, path);
+  if (target === "/splash" && facts.signedOut && facts.sessionRestoring) {
+    // A cold start reaches the first redirect before the stored session is read: the splash waits
+    // for it, and the location asked for (a deep link) is held for after the lock or the sign-in.
+    if (heldHere) effects.holdLocation(location);
+    return target;
+  }
   if (gate === "ready" && target !== null) effects.clearHeldLocation();
   if (target !== null || gate !== "ready") return target;
 

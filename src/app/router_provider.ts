@@ -30,6 +30,9 @@ function settled<T>(value: AsyncValue<T>): T | null {
 function redirectFacts(ref: Ref): RedirectFacts {
   const gate = ref.read(appGateProvider.notifier);
   const auth = ref.read(currentAuthStateProvider).kind;
+  // Before the restore's first report the service says signed out without knowing yet.
+  const session = ref.read(authStateProvider);
+  const sessionRestoring = session.isLoading && !session.hasValue;
   const access = ref.read(familyAccessProvider);
   return {
     gate: ref.read(appGateProvider),
@@ -37,6 +40,7 @@ function redirectFacts(ref: Ref): RedirectFacts {
     pinDeferred: gate.pinDeferred,
     signedOut: auth === "signedOut",
     sessionExpired: auth === "sessionExpired",
+    sessionRestoring,
     onboardingComplete: settled(ref.read(onboardingCompleteProvider)),
     profileComplete: settled(ref.read(profileCompleteProvider)),
     membershipFound: settled(ref.read(serverMembershipProvider)) !== null,
