@@ -62,13 +62,13 @@ function NavTab(props: {
           height: props.minTouch,
           minWidth: props.minTouch,
           maxWidth: "100%",
-          padding: `0 ${wide ? 14 : 0}px`,
+          padding: `0 ${wide ? 10 : 0}px`,
           borderRadius: props.minTouch / 2,
           background: props.selected ? roleColor("text") : "transparent",
           display: "inline-flex",
           alignItems: "center",
           justifyContent: "center",
-          gap: 6,
+          gap: 4,
           transition,
         }}
       >
@@ -114,14 +114,15 @@ export function KpBottomNav(props: KpBottomNavProps) {
       aria-label="Main"
       style={{
         background: roleColor("background"),
-        padding: `6px 14px ${10 + environment.safeAreaBottom}px`,
+        padding: `6px 10px ${10 + environment.safeAreaBottom}px`,
       }}
     >
       <div
         data-key="nav_pill"
         style={{
           height: 64,
-          padding: "0 8px",
+          // Tight edges: at 360 px the selected tab then has room for its label ("Home", "Plans", "Family").
+          padding: "0 4px",
           background: roleColor("surface"),
           border: `1px solid ${roleColor("border")}`,
           borderRadius: 32,

@@ -223,7 +223,7 @@ function FactTile(props: {
         >
           {props.caption}
         </div>
-        <div style={{ ...textStyleCss("labelLarge"), color: "#FFFFFF", ...clamp(1) }}>{props.value}</div>
+        <div style={{ ...textStyleCss("labelLarge"), color: "#FFFFFF", ...clamp(2) }}>{props.value}</div>
       </div>
     </div>
   );
