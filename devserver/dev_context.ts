@@ -1,3 +1,4 @@
+import type { TelemetryInbox } from "./api/telemetry_inbox";
 import type { IdentitySwitches } from "./identity/identity_switches";
 import type { TokenIssuer } from "./identity/token_issuer";
 import type { DevStore } from "./store/dev_store";
@@ -20,6 +21,8 @@ export interface DevServerContext {
   readonly now: () => number;
   readonly settings: DevServerSettings;
   readonly switches: IdentitySwitches;
+  /** The analytics and job-run batches received, and their status switches. */
+  readonly telemetry: TelemetryInbox;
   readonly tokens: TokenIssuer;
   /** Waits, unless the server closes first. */
   readonly sleep: (ms: number) => Promise<void>;

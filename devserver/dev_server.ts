@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
 import { apiRoutes } from "./api/api_routes";
+import { TelemetryInbox } from "./api/telemetry_inbox";
 import type { DevServerContext, DevServerSettings } from "./dev_context";
 import { devRoutes } from "./dev_routes/dev_routes";
 import { hostedRoutes } from "./hosted/hosted_routes";
@@ -105,6 +106,7 @@ export async function createDevServerApps(options: DevServerOptions): Promise<De
     now: options.now ?? (() => Date.now()),
     settings,
     switches: new IdentitySwitches(),
+    telemetry: new TelemetryInbox(),
     tokens,
     sleep: (ms) =>
       new Promise<void>((resolve) => {

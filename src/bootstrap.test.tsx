@@ -44,6 +44,11 @@ afterEach(() => {
 });
 
 /** Starts the app over fakes of the platform and of the services start-up drives, recording each call. */
+/** Start-up only flushes these services on leaving; the rest of them is not reached. */
+function flushOnly<T>(flush: () => Promise<void>): T {
+  return { flush } as unknown as T;
+}
+
 async function start(
   options: { readonly given?: ReadonlyArray<Override>; readonly load?: () => Promise<WebStartup> } = {},
 ) {
@@ -65,8 +70,8 @@ async function start(
     trackProvider.overrideWithValue((event) => {
       if (event.name !== "screen_viewed") calls.push(`track ${event.name}`);
     }),
-    analyticsServiceProvider.overrideWithValue({ flush: async () => void calls.push("analytics flush") }),
-    jobTelemetryServiceProvider.overrideWithValue({ flush: async () => void calls.push("jobs flush") }),
+    analyticsServiceProvider.overrideWithValue(flushOnly(async () => void calls.push("analytics flush"))),
+    jobTelemetryServiceProvider.overrideWithValue(flushOnly(async () => void calls.push("jobs flush"))),
   ];
   const replaced = new Set((options.given ?? []).map((override) => override.target));
   const startup: WebStartup = {

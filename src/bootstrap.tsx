@@ -22,6 +22,7 @@ import type { AppConfig } from "./core/config/app_config";
 import { CrashReporter } from "./core/crash/crash_reporter";
 import { CrashScrubber } from "./core/crash/crash_scrubber";
 import { ProviderContainer } from "./core/di/provider_container";
+import type { ProviderListenable } from "./core/di/provider_listenable";
 import { deferDisposalOn, ProviderScope } from "./core/di/react_bindings";
 import { AppLogger } from "./core/logging/app_logger";
 import { appLoggerProvider } from "./core/logging/app_logger_provider";
@@ -192,7 +193,7 @@ function listenToLifecycle(
       report("uncaught", error);
     }
   };
-  const flushQuietly = (service: typeof analyticsServiceProvider) => {
+  const flushQuietly = (service: ProviderListenable<{ flush(): Promise<void> }>) => {
     try {
       void container
         .read(service)

@@ -4,6 +4,7 @@ import type { DevServerContext } from "../dev_context";
 import { validated } from "../http/validated";
 import { type ApiVariables, bearerAuth } from "./bearer_auth";
 import { addPushTokenRoutes } from "./push_token_routes";
+import { addTelemetryRoutes } from "./telemetry_routes";
 
 const deleteAccountBody = z.object({ confirmation: z.literal("DELETE") });
 
@@ -29,6 +30,7 @@ export function apiRoutes(context: DevServerContext): Hono<{ Variables: ApiVaria
   routes.get("/households", auth, (c) => c.json({ items: [] }));
 
   addPushTokenRoutes(routes, context, auth);
+  addTelemetryRoutes(routes, context, auth);
 
   return routes;
 }

@@ -1,5 +1,6 @@
 import { Hono } from "hono";
 import { z } from "zod";
+import { telemetrySwitchBody } from "../api/telemetry_inbox";
 import type { DevServerContext } from "../dev_context";
 import { problemResponse } from "../http/problem";
 import { validated } from "../http/validated";
@@ -70,6 +71,27 @@ export function devRoutes(context: DevServerContext): Hono {
     else context.store.setAccountStatus(sub, status, now);
     return c.json({ sub, status });
   });
+
+  // What the telemetry endpoints kept, and the answers their next calls give instead.
+  for (const [path, channel, items] of [
+    ["/analytics", context.telemetry.analytics, "events"],
+    ["/job-runs", context.telemetry.jobRuns, "runs"],
+  ] as const) {
+    routes.get(path, (c) =>
+      c.json({
+        batches: channel.kept.map((batch) => ({
+          sub: batch.sub,
+          receivedAt: batch.receivedAt,
+          [items]: batch.items,
+        })),
+        answers: channel.waiting,
+        stallMs: channel.stallMs,
+      }),
+    );
+    routes.post(path, validated("json", telemetrySwitchBody), (c) =>
+      c.json(channel.apply(c.req.valid("json"))),
+    );
+  }
 
   return routes;
 }

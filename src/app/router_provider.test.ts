@@ -41,7 +41,7 @@ async function world(options: {
   const screens: string[] = [];
   const container = new ProviderContainer({
     overrides: testPlatformOverrides([
-      trackProvider.overrideWithValue((event) => screens.push(`${event.name} ${event.properties.feature}`)),
+      trackProvider.overrideWithValue((event) => screens.push(`${event.name} ${event.feature}`)),
       authServiceProvider.overrideWithValue(auth.service),
       vaultBootProvider.overrideWithValue(options.boot),
       navigationHistoryProvider.overrideWithValue(history),

@@ -2,7 +2,8 @@ import type { AsyncValue } from "../core/di/async_value";
 import { provider } from "../core/di/provider";
 import type { Ref } from "../core/di/ref";
 import { navigationHistoryProvider, timerSchedulerProvider } from "../core/platform/platform_providers";
-import { featureForRoute } from "../domain/notifications/feature_for_route";
+import { AnalyticsRouteObserver } from "../domain/analytics/analytics";
+import { trackProvider } from "./di/analytics_providers";
 import { appGateProvider } from "./di/app_gate";
 import { authStateProvider, currentAuthStateProvider } from "./di/auth_providers";
 import { backRequestsProvider } from "./di/back_requests";
@@ -15,7 +16,6 @@ import {
   serverMembershipProvider,
 } from "./di/onboarding_providers";
 import { profileCompleteProvider } from "./di/settings_providers";
-import { AppEvents, trackProvider } from "./di/telemetry_providers";
 import { type RedirectEffects, type RedirectFacts, routeRedirect } from "./redirects";
 import { routeTree } from "./route_tree";
 import { routeTable } from "./routes";
@@ -91,12 +91,10 @@ export const routerProvider = provider<TabAwareRouter>(
     ref.listen(authStateProvider, (_previous, next) => {
       if (next.hasValue && next.value?.kind === "sessionExpired") router.go("/auth/welcome");
     });
-    // Every page put on a stack counts as a screen viewed, when its path names a feature.
-    const track = ref.read(trackProvider);
-    const viewed = (entry: RouteEntry) => {
-      const feature = featureForRoute(entry.path);
-      if (feature !== null) track(AppEvents.screenViewed(feature));
-    };
+    // Every page put on a stack counts as a screen viewed, when its path names a feature; the router
+    // holds only pages (sheets and dialogs are not its routes).
+    const observer = new AnalyticsRouteObserver(ref.read(trackProvider));
+    const viewed = (entry: RouteEntry) => observer.didPush({ name: entry.path, isPage: true });
     // The first page was placed while the router was made, before anyone could observe it.
     viewed(router.topEntry());
     router.addPushObserver(viewed);

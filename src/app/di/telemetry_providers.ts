@@ -1,18 +1,9 @@
+export type { AnalyticsEvent, Track } from "../../domain/analytics/analytics";
+export { AppEvents } from "../../domain/analytics/analytics";
+export { analyticsServiceProvider, trackProvider } from "./analytics_providers";
+export { jobTelemetryProvider, jobTelemetryServiceProvider } from "./job_telemetry_providers";
+
 import { provider } from "../../core/di/provider";
-
-/** One analytics event: a name and its properties. */
-export interface AnalyticsEvent {
-  readonly name: string;
-  readonly properties: Readonly<Record<string, string | number | boolean>>;
-}
-
-export const AppEvents = {
-  appOpened: (): AnalyticsEvent => ({ name: "app_opened", properties: {} }),
-  screenViewed: (feature: string): AnalyticsEvent => ({ name: "screen_viewed", properties: { feature } }),
-} as const;
-
-/** Records one event; never fails for the caller. */
-export type Track = (event: AnalyticsEvent) => void;
 
 export interface FeatureFlagService {
   init(): Promise<void>;
@@ -21,13 +12,7 @@ export interface FeatureFlagService {
   isEnabled(flag: string): boolean;
 }
 
-export interface Flushable {
-  flush(): Promise<void>;
-}
-
-// Flags, analytics and job telemetry are the notifications area's. Until it lands the flags answer
-// their built-in default (off), and no event or job record is collected, so there is nothing to
-// send and nothing leaves the phone.
+// Flags are the notifications area's. Until they land they answer their built-in default (off).
 
 export const featureFlagServiceProvider = provider<FeatureFlagService>(
   () => ({
@@ -38,13 +23,3 @@ export const featureFlagServiceProvider = provider<FeatureFlagService>(
   }),
   { name: "featureFlagServiceProvider" },
 );
-
-export const trackProvider = provider<Track>(() => () => undefined, { name: "trackProvider" });
-
-export const analyticsServiceProvider = provider<Flushable>(() => ({ flush: async () => undefined }), {
-  name: "analyticsServiceProvider",
-});
-
-export const jobTelemetryServiceProvider = provider<Flushable>(() => ({ flush: async () => undefined }), {
-  name: "jobTelemetryServiceProvider",
-});
