@@ -2,12 +2,12 @@ import { act, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AccountSuspended, accountSuspendedProvider } from "./app/di/account_suspended";
 import { familyAccessCacheProvider } from "./app/di/family_access_providers";
+import { featureFlagServiceProvider } from "./app/di/feature_flag_providers";
 import { householdSyncRetryProvider } from "./app/di/onboarding_providers";
 import { shortcutInboxSyncProvider } from "./app/di/startup_jobs_providers";
 import type { WebStartup } from "./app/di/startup_web";
 import {
   analyticsServiceProvider,
-  featureFlagServiceProvider,
   jobTelemetryServiceProvider,
   trackProvider,
 } from "./app/di/telemetry_providers";
@@ -19,6 +19,7 @@ import type { Override } from "./core/di/override";
 import { ProviderContainer } from "./core/di/provider_container";
 import { appLifecycleProvider } from "./core/platform/platform_providers";
 import { SharedPrivacyPrefs } from "./core/privacy/shared_privacy_prefs";
+import { FeatureFlagService, FlagFetch } from "./domain/feature_flags/feature_flags";
 import { consoleDeveloperLog } from "./platform/developer_log/web/console_developer_log";
 import { FakeAppLifecycle } from "./platform/lifecycle/fake_app_lifecycle";
 import { deferred } from "./test_support/auth_service_fixture";
@@ -28,6 +29,32 @@ import { testPlatformOverrides } from "./test_support/platform_test_overrides";
 class Suspended extends AccountSuspended {
   override build(): boolean {
     return true;
+  }
+}
+
+/** A flag service that only records what start-up asks of it, ready when the test says. */
+class RecordedFlags extends FeatureFlagService {
+  constructor(
+    private readonly ready: Promise<void>,
+    private readonly calls: string[],
+  ) {
+    super({
+      source: { fetch: async () => FlagFetch.unavailable },
+      cache: { read: async () => null, write: async () => undefined, clear: async () => undefined },
+      timers: { schedule: () => ({ cancel: () => undefined }) },
+    });
+  }
+
+  override init(): Promise<void> {
+    return this.ready;
+  }
+
+  override startPolling(): void {
+    this.calls.push("flags start");
+  }
+
+  override stopPolling(): void {
+    this.calls.push("flags stop");
   }
 }
 
@@ -53,12 +80,7 @@ async function start(
   const fakes = [
     appLifecycleProvider.overrideWithValue(lifecycle),
     accountSuspendedProvider.overrideWith(() => new Suspended()),
-    featureFlagServiceProvider.overrideWithValue({
-      init: () => flagsReady.promise,
-      startPolling: () => calls.push("flags start"),
-      stopPolling: () => calls.push("flags stop"),
-      isEnabled: () => false,
-    }),
+    featureFlagServiceProvider.overrideWithValue(new RecordedFlags(flagsReady.promise, calls)),
     householdSyncRetryProvider.overrideWithValue({ kick: () => calls.push("household kick") }),
     shortcutInboxSyncProvider.overrideWithValue({ kick: () => calls.push("inbox kick") }),
     // Screens viewed are the router's; these cases count what start-up itself tracks.

@@ -3,11 +3,15 @@ import { z } from "zod";
 import type { DevServerContext } from "../dev_context";
 import { validated } from "../http/validated";
 import { type ApiVariables, bearerAuth } from "./bearer_auth";
+import { addFeatureFlagRoutes } from "./feature_flag_routes";
 import { addPushTokenRoutes } from "./push_token_routes";
 
 const deleteAccountBody = z.object({ confirmation: z.literal("DELETE") });
 
-/** The maker's `/v1` API: every route behind the bearer check (an unknown path is still a plain 404). */
+/**
+ * The maker's `/v1` API: every route behind the bearer check but the public feature flags (an unknown path
+ * is still a plain 404).
+ */
 export function apiRoutes(context: DevServerContext): Hono<{ Variables: ApiVariables }> {
   const routes = new Hono<{ Variables: ApiVariables }>();
   const auth = bearerAuth(context);
@@ -29,6 +33,7 @@ export function apiRoutes(context: DevServerContext): Hono<{ Variables: ApiVaria
   routes.get("/households", auth, (c) => c.json({ items: [] }));
 
   addPushTokenRoutes(routes, context, auth);
+  addFeatureFlagRoutes(routes, context, auth);
 
   return routes;
 }

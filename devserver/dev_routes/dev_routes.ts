@@ -1,5 +1,6 @@
 import { Hono } from "hono";
 import { z } from "zod";
+import { addDevFlagRoutes } from "../api/feature_flag_routes";
 import type { DevServerContext } from "../dev_context";
 import { problemResponse } from "../http/problem";
 import { validated } from "../http/validated";
@@ -70,6 +71,8 @@ export function devRoutes(context: DevServerContext): Hono {
     else context.store.setAccountStatus(sub, status, now);
     return c.json({ sub, status });
   });
+
+  addDevFlagRoutes(routes, context);
 
   return routes;
 }

@@ -14,30 +14,15 @@ export const AppEvents = {
 /** Records one event; never fails for the caller. */
 export type Track = (event: AnalyticsEvent) => void;
 
-export interface FeatureFlagService {
-  init(): Promise<void>;
-  startPolling(): void;
-  stopPolling(): void;
-  isEnabled(flag: string): boolean;
-}
-
 export interface Flushable {
   flush(): Promise<void>;
 }
 
-// Flags, analytics and job telemetry are the notifications area's. Until it lands the flags answer
-// their built-in default (off), and no event or job record is collected, so there is nothing to
-// send and nothing leaves the phone.
+// Analytics and job telemetry are the notifications area's. Until they land no event or job record is
+// collected, so there is nothing to send and nothing leaves the phone.
 
-export const featureFlagServiceProvider = provider<FeatureFlagService>(
-  () => ({
-    init: async () => undefined,
-    startPolling: () => undefined,
-    stopPolling: () => undefined,
-    isEnabled: () => false,
-  }),
-  { name: "featureFlagServiceProvider" },
-);
+// The flag service lives with the other flag providers; start-up reached it here first.
+export { featureFlagServiceProvider } from "./feature_flag_providers";
 
 export const trackProvider = provider<Track>(() => () => undefined, { name: "trackProvider" });
 
