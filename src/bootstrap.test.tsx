@@ -19,42 +19,16 @@ import type { Override } from "./core/di/override";
 import { ProviderContainer } from "./core/di/provider_container";
 import { appLifecycleProvider } from "./core/platform/platform_providers";
 import { SharedPrivacyPrefs } from "./core/privacy/shared_privacy_prefs";
-import { FeatureFlagService, FlagFetch } from "./domain/feature_flags/feature_flags";
 import { consoleDeveloperLog } from "./platform/developer_log/web/console_developer_log";
 import { FakeAppLifecycle } from "./platform/lifecycle/fake_app_lifecycle";
 import { deferred } from "./test_support/auth_service_fixture";
 import { testPlatformOverrides } from "./test_support/platform_test_overrides";
+import { RecordingFeatureFlagService } from "./test_support/recording_feature_flags";
 
 /** A suspended account shows one small screen, so these tests draw no sign-in or lock page. */
 class Suspended extends AccountSuspended {
   override build(): boolean {
     return true;
-  }
-}
-
-/** A flag service that only records what start-up asks of it, ready when the test says. */
-class RecordedFlags extends FeatureFlagService {
-  constructor(
-    private readonly ready: Promise<void>,
-    private readonly calls: string[],
-  ) {
-    super({
-      source: { fetch: async () => FlagFetch.unavailable },
-      cache: { read: async () => null, write: async () => undefined, clear: async () => undefined },
-      timers: { schedule: () => ({ cancel: () => undefined }) },
-    });
-  }
-
-  override init(): Promise<void> {
-    return this.ready;
-  }
-
-  override startPolling(): void {
-    this.calls.push("flags start");
-  }
-
-  override stopPolling(): void {
-    this.calls.push("flags stop");
   }
 }
 
@@ -80,7 +54,9 @@ async function start(
   const fakes = [
     appLifecycleProvider.overrideWithValue(lifecycle),
     accountSuspendedProvider.overrideWith(() => new Suspended()),
-    featureFlagServiceProvider.overrideWithValue(new RecordedFlags(flagsReady.promise, calls)),
+    featureFlagServiceProvider.overrideWithValue(
+      new RecordingFeatureFlagService(flagsReady.promise, (call) => calls.push(call)),
+    ),
     householdSyncRetryProvider.overrideWithValue({ kick: () => calls.push("household kick") }),
     shortcutInboxSyncProvider.overrideWithValue({ kick: () => calls.push("inbox kick") }),
     // Screens viewed are the router's; these cases count what start-up itself tracks.
