@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { FakeTimerScheduler } from "../../platform/clock/fake_timer_scheduler";
 import { type Deferred, deferred } from "../../test_support/auth_service_fixture";
+import { FakeTimerScheduler } from "../../test_support/fake_time";
 import {
   type FeatureFlagCache,
   FeatureFlagService,
@@ -110,6 +110,35 @@ describe("FeatureFlagService's reads", () => {
     await service.init();
     expect(service.isEnabled("auth_social_sign_in")).toBe(false);
     expect(announced()).toBe(1);
+  });
+
+  it.each<[string, (given: ReturnType<typeof world>) => Promise<unknown>, string | null]>([
+    [
+      "a fetched snapshot",
+      async ({ source, service }) => {
+        const refreshed = service.refresh();
+        source.answer(0, FlagFetch.updated(snapshot({}, { etag: '"new"' })));
+        await refreshed;
+      },
+      '"new"',
+    ],
+    ["a sign-out's clearing", ({ service }) => service.clear(), null],
+  ])("keeps %s over a cache read that ends after it", async (_case, meanwhile, expectedTag) => {
+    const given = world();
+    given.cache.stored = snapshot({ auth_social_sign_in: true }, { etag: '"cached"' });
+    const held = deferred<void>();
+    const read = given.cache.read.bind(given.cache);
+    given.cache.read = async () => {
+      const value = await read();
+      await held.promise;
+      return value;
+    };
+    const initialised = given.service.init();
+    await meanwhile(given);
+    held.resolve();
+    await initialised;
+    expect(given.service.current?.etag ?? null).toBe(expectedTag);
+    expect(given.service.isEnabled("auth_social_sign_in")).toBe(false);
   });
 
   it.each([

@@ -100,6 +100,8 @@ export class FeatureFlagService {
   private timer: { cancel(): void } | null = null;
   // Moved by every stop; a tick of an older generation arms no timer, so one loop is alive at a time.
   private generation = 0;
+  // Moved whenever the snapshot is replaced or forgotten, so a cache read that ends later cannot undo it.
+  private snapshotVersion = 0;
 
   constructor(dependencies: FeatureFlagServiceDependencies) {
     this.source = dependencies.source;
@@ -120,9 +122,11 @@ export class FeatureFlagService {
 
   /** Loads the cached snapshot, then announces a change; completes without error in every case. */
   async init(): Promise<void> {
+    const version = this.snapshotVersion;
     try {
       const cached = await this.cache.read();
-      if (cached !== null) this.snapshot = cached;
+      // A fetch or a sign-out during the read is newer than anything cached.
+      if (cached !== null && this.snapshotVersion === version) this.snapshot = cached;
     } catch {
       // An unreadable cache means no snapshot.
     }
@@ -149,6 +153,7 @@ export class FeatureFlagService {
     }
     if (outcome.kind !== "updated") return outcome;
     this.snapshot = outcome.snapshot;
+    this.snapshotVersion += 1;
     try {
       await this.cache.write(outcome.snapshot);
     } catch {
@@ -175,6 +180,7 @@ export class FeatureFlagService {
   async clear(): Promise<void> {
     this.stopPolling();
     this.snapshot = null;
+    this.snapshotVersion += 1;
     try {
       await this.cache.clear();
     } catch {
