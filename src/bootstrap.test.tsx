@@ -2,12 +2,12 @@ import { act, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AccountSuspended, accountSuspendedProvider } from "./app/di/account_suspended";
 import { familyAccessCacheProvider } from "./app/di/family_access_providers";
+import { featureFlagServiceProvider } from "./app/di/feature_flag_providers";
 import { householdSyncRetryProvider } from "./app/di/onboarding_providers";
 import { shortcutInboxSyncProvider } from "./app/di/startup_jobs_providers";
 import type { WebStartup } from "./app/di/startup_web";
 import {
   analyticsServiceProvider,
-  featureFlagServiceProvider,
   jobTelemetryServiceProvider,
   trackProvider,
 } from "./app/di/telemetry_providers";
@@ -23,6 +23,7 @@ import { consoleDeveloperLog } from "./platform/developer_log/web/console_develo
 import { FakeAppLifecycle } from "./platform/lifecycle/fake_app_lifecycle";
 import { deferred } from "./test_support/auth_service_fixture";
 import { testPlatformOverrides } from "./test_support/platform_test_overrides";
+import { RecordingFeatureFlagService } from "./test_support/recording_feature_flags";
 
 /** A suspended account shows one small screen, so these tests draw no sign-in or lock page. */
 class Suspended extends AccountSuspended {
@@ -58,12 +59,9 @@ async function start(
   const fakes = [
     appLifecycleProvider.overrideWithValue(lifecycle),
     accountSuspendedProvider.overrideWith(() => new Suspended()),
-    featureFlagServiceProvider.overrideWithValue({
-      init: () => flagsReady.promise,
-      startPolling: () => calls.push("flags start"),
-      stopPolling: () => calls.push("flags stop"),
-      isEnabled: () => false,
-    }),
+    featureFlagServiceProvider.overrideWithValue(
+      new RecordingFeatureFlagService(flagsReady.promise, (call) => calls.push(call)),
+    ),
     householdSyncRetryProvider.overrideWithValue({ kick: () => calls.push("household kick") }),
     shortcutInboxSyncProvider.overrideWithValue({ kick: () => calls.push("inbox kick") }),
     // Screens viewed are the router's; these cases count what start-up itself tracks.

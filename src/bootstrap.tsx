@@ -4,6 +4,7 @@ import { KiptoonApp } from "./app/app";
 import type { DevTools } from "./app/dev_tools_shape";
 import { appConfigProvider } from "./app/di/auth_providers";
 import { familyAccessCacheProvider } from "./app/di/family_access_providers";
+import { featureFlagServiceProvider } from "./app/di/feature_flag_providers";
 import { householdSyncRetryProvider } from "./app/di/onboarding_providers";
 import { webSignInOverrides } from "./app/di/sign_in_overrides_web";
 import { shortcutInboxSyncProvider } from "./app/di/startup_jobs_providers";
@@ -11,7 +12,6 @@ import { loadWebStartup, type WebStartup, type WebStartupOptions } from "./app/d
 import {
   AppEvents,
   analyticsServiceProvider,
-  featureFlagServiceProvider,
   jobTelemetryServiceProvider,
   trackProvider,
 } from "./app/di/telemetry_providers";

@@ -3,12 +3,16 @@ import { z } from "zod";
 import type { DevServerContext } from "../dev_context";
 import { validated } from "../http/validated";
 import { type ApiVariables, bearerAuth } from "./bearer_auth";
+import { addFeatureFlagRoutes } from "./feature_flag_routes";
 import { addPushTokenRoutes } from "./push_token_routes";
 import { addTelemetryRoutes } from "./telemetry_routes";
 
 const deleteAccountBody = z.object({ confirmation: z.literal("DELETE") });
 
-/** The maker's `/v1` API: every route behind the bearer check (an unknown path is still a plain 404). */
+/**
+ * The maker's `/v1` API: every route behind the bearer check but the public feature flags (an unknown path
+ * is still a plain 404).
+ */
 export function apiRoutes(context: DevServerContext): Hono<{ Variables: ApiVariables }> {
   const routes = new Hono<{ Variables: ApiVariables }>();
   const auth = bearerAuth(context);
@@ -31,6 +35,7 @@ export function apiRoutes(context: DevServerContext): Hono<{ Variables: ApiVaria
 
   addPushTokenRoutes(routes, context, auth);
   addTelemetryRoutes(routes, context, auth);
+  addFeatureFlagRoutes(routes, context, auth);
 
   return routes;
 }

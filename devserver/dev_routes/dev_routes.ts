@@ -1,5 +1,6 @@
 import { Hono } from "hono";
 import { z } from "zod";
+import { addDevFlagRoutes } from "../api/feature_flag_routes";
 import { telemetrySwitchBody } from "../api/telemetry_inbox";
 import type { DevServerContext } from "../dev_context";
 import { problemResponse } from "../http/problem";
@@ -92,6 +93,7 @@ export function devRoutes(context: DevServerContext): Hono {
       c.json(channel.apply(c.req.valid("json"))),
     );
   }
+  addDevFlagRoutes(routes, context);
 
   return routes;
 }

@@ -75,7 +75,9 @@ describe("the pending sign-up name", () => {
 describe("availableSocialProvidersProvider", () => {
   it("offers nothing while the flag is off, and the configured providers once it is on", () => {
     const configured = configuredSocialProvidersProvider.overrideWithValue(new Set(["google", "apple"]));
-    const off = new ProviderContainer({ overrides: [configured] });
+    const off = new ProviderContainer({
+      overrides: [configured, socialSignInEnabledProvider.overrideWithValue(false)],
+    });
     expect([...off.read(availableSocialProvidersProvider)]).toEqual([]);
     const on = new ProviderContainer({
       overrides: [configured, socialSignInEnabledProvider.overrideWithValue(true)],
