@@ -22,6 +22,7 @@ import { WebImagePicker } from "../../platform/image_picker/web/web_image_picker
 import { WebHardwareKeyboard } from "../../platform/keyboard/web/web_hardware_keyboard";
 import { WebAppLifecycle } from "../../platform/lifecycle/web/web_app_lifecycle";
 import { WebNavigationHistory } from "../../platform/navigation_history/web/web_navigation_history";
+import { webLocalNotifications } from "../../platform/notifications/web/web_local_notifications";
 import { browserPopupHost, PopupOAuthClient } from "../../platform/oauth/web/popup_oauth_client";
 import { WebPasskeyAuthenticator } from "../../platform/passkeys/web/web_passkey_authenticator";
 import { webPinDerivation } from "../../platform/pin_derivation/web/web_pin_derivation";
@@ -95,6 +96,7 @@ export function platformOverrides(
     passkeyAuthenticator: () => new WebPasskeyAuthenticator(),
     pinDerivation: () => webPinDerivation(),
     navigationHistory: () => new WebNavigationHistory(),
+    localNotifications: (ref) => webLocalNotifications({ timers: ref.watch(timerSchedulerProvider) }),
     ledgerStorage: (ref) => queuedLedgerStorage(driver(), ref.watch(filesProvider)),
   });
 }
