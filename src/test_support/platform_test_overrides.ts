@@ -71,7 +71,7 @@ export function testPlatformOverrides(given: ReadonlyArray<Override> = []): Read
     pinDerivation: () => new InlinePinDerivation(fastPbkdf2Sha256),
     navigationHistory: () => new FakeNavigationHistory(),
     // In memory on the system timers; a test that fires or taps notifications gives the fake.
-    localNotifications: (ref) =>
+    localNotificationsPlatform: (ref) =>
       new NodeLocalNotifications(ref.watch(wallClockProvider), ref.watch(timerSchedulerProvider)),
     ledgerStorage: () => {
       throw new PlatformNotWiredError("ledgerStorageProvider");

@@ -75,7 +75,7 @@ export function platformOverrides(platform: "node", options: NodePlatformOptions
     pinDerivation: () => threadPinDerivation(),
     // No address bar in Node: the history lives in memory and starts at the app's root.
     navigationHistory: () => new MemoryNavigationHistory(),
-    localNotifications: (ref) =>
+    localNotificationsPlatform: (ref) =>
       new NodeLocalNotifications(ref.watch(wallClockProvider), ref.watch(timerSchedulerProvider)),
     ledgerStorage: (ref) =>
       queuedLedgerStorage(new NodeSqlDriver(directory), ref.watch(filesProvider), {

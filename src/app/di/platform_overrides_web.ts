@@ -96,7 +96,7 @@ export function platformOverrides(
     passkeyAuthenticator: () => new WebPasskeyAuthenticator(),
     pinDerivation: () => webPinDerivation(),
     navigationHistory: () => new WebNavigationHistory(),
-    localNotifications: (ref) => webLocalNotifications({ timers: ref.watch(timerSchedulerProvider) }),
+    localNotificationsPlatform: (ref) => webLocalNotifications({ timers: ref.watch(timerSchedulerProvider) }),
     ledgerStorage: (ref) => queuedLedgerStorage(driver(), ref.watch(filesProvider)),
   });
 }

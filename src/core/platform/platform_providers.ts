@@ -136,5 +136,5 @@ export const platformProviders = Object.freeze({
   passkeyAuthenticator: passkeyAuthenticatorProvider,
   pinDerivation: pinDerivationProvider,
   navigationHistory: navigationHistoryProvider,
-  localNotifications: localNotificationsPlatformProvider,
+  localNotificationsPlatform: localNotificationsPlatformProvider,
 });
