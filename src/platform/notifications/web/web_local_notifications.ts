@@ -42,6 +42,8 @@ export class ServiceWorkerNotificationPresenter implements NotificationPresenter
       const response = notificationResponseOfMessage(event.data);
       if (response !== null) onResponse(response);
     });
+    // Messages posted before this listener existed (a tap while the page was loading) come now.
+    navigator.serviceWorker.startMessages();
   }
 
   async show(request: NotificationRequest): Promise<void> {
