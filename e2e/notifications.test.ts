@@ -61,7 +61,7 @@ describe("local notifications in the browser", () => {
       // A time not after now is refused; a body with an amount never reaches the platform.
       expect(
         await callHarness(page, "notificationsSchedule", { ...reminder, at: "2026-03-12T08:58:00.000Z" }),
-      ).toBe("NotificationTimeError: Must be a date in the future");
+      ).toBe("ArgumentError: Must be a date in the future");
       expect(await callHarness(page, "notificationsSchedule", { ...reminder, body: "Pay ₹450" })).toBe(
         "ArgumentError: not lock-screen safe",
       );

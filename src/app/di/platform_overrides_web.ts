@@ -1,5 +1,6 @@
 import type { Override } from "../../core/di/override";
 import {
+  developerLogProvider,
   filesProvider,
   secureRandomProvider,
   timerSchedulerProvider,
@@ -96,7 +97,14 @@ export function platformOverrides(
     passkeyAuthenticator: () => new WebPasskeyAuthenticator(),
     pinDerivation: () => webPinDerivation(),
     navigationHistory: () => new WebNavigationHistory(),
-    localNotificationsPlatform: (ref) => webLocalNotifications({ timers: ref.watch(timerSchedulerProvider) }),
+    localNotificationsPlatform: (ref) =>
+      webLocalNotifications({
+        timers: ref.watch(timerSchedulerProvider),
+        onShowFailed: (error) =>
+          ref
+            .read(developerLogProvider)
+            .write(`A due notification could not be shown: ${String(error)}`, 900),
+      }),
     ledgerStorage: (ref) => queuedLedgerStorage(driver(), ref.watch(filesProvider)),
   });
 }

@@ -6,7 +6,6 @@ import { NotificationTime } from "../../domain/notifications/notification_time";
 import { FakeWallClock } from "../../platform/clock/fake_clock";
 import { FakeTimerScheduler } from "../../platform/clock/fake_timer_scheduler";
 import { FakeLocalNotifications } from "../../platform/notifications/fake_local_notifications";
-import { NotificationTimeError } from "../../platform/notifications/local_notifications_port";
 import { FakeTimeZone } from "../../platform/time_zone/fake_time_zone";
 import {
   BillReminderAction,
@@ -157,7 +156,9 @@ describe("scheduling on the platform", () => {
     const past = NotificationTime.local(new WallDateTime(2026, 3, 12, 8, 0));
     await expect(
       scheduler.schedule({ id: "goal-reminder-g1", title: "Goal", body: "Save today", at: past }),
-    ).rejects.toBeInstanceOf(NotificationTimeError);
+    ).rejects.toThrow(
+      expect.objectContaining({ name: "ArgumentError", message: "Must be a date in the future" }),
+    );
     expect(await platform.pendingRequests()).toEqual([]);
   });
 

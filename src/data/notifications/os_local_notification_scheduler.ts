@@ -1,3 +1,4 @@
+import { ArgumentError } from "../../core/errors/argument_error";
 import { DeviceLocalTime } from "../../core/utils/device_local_time";
 import type { LocalTime } from "../../core/utils/local_time";
 import {
@@ -9,10 +10,11 @@ import {
 import { LockScreenCopy } from "../../domain/notifications/lock_screen_copy";
 import { NotificationTime } from "../../domain/notifications/notification_time";
 import type { TimerScheduler } from "../../platform/clock/timer_scheduler";
-import type {
-  LocalNotificationsPlatform,
-  NotificationAction,
-  NotificationChannel,
+import {
+  type LocalNotificationsPlatform,
+  type NotificationAction,
+  type NotificationChannel,
+  NotificationTimeError,
 } from "../../platform/notifications/local_notifications_port";
 import { deviceZoneNameWithin, type TimeZonePort } from "../../platform/time_zone/time_zone_port";
 
@@ -136,18 +138,29 @@ export class PluginLocalNotificationsBackend {
     const channel = ReminderChannels.forId(stringId);
     const epochMs = NotificationTime.toEpochMs(notification.at, this.deviceTime);
     const zone = this.localZone;
-    await this.platform.zonedSchedule({
-      id: notification.id,
-      title: notification.title,
-      body: notification.body,
-      at: { epochMs, zone, wall: new DeviceLocalTime(() => zone).toLocal(epochMs).toString() },
-      payload: notification.payload,
-      channel,
-      priority: "high",
-      actions: BillReminderAction.isBillReminder(stringId) ? [BillReminderAction.action] : [],
-      scheduleMode: "inexactAllowWhileIdle",
-      icon: notificationSmallIcon,
-    });
+    try {
+      await this.platform.zonedSchedule({
+        id: notification.id,
+        title: notification.title,
+        body: notification.body,
+        at: { epochMs, zone, wall: new DeviceLocalTime(() => zone).toLocal(epochMs).toString() },
+        payload: notification.payload,
+        channel,
+        priority: "high",
+        actions: BillReminderAction.isBillReminder(stringId) ? [BillReminderAction.action] : [],
+        scheduleMode: "inexactAllowWhileIdle",
+        icon: notificationSmallIcon,
+      });
+    } catch (error) {
+      // Callers see one kind of refusal for a time, as for an unsafe body: an argument error.
+      if (error instanceof NotificationTimeError) {
+        throw new ArgumentError(error.message, {
+          argumentName: "scheduledDate",
+          invalidValue: notification.at,
+        });
+      }
+      throw error;
+    }
   }
 
   cancel(id: number): Promise<void> {

@@ -3,7 +3,7 @@ import { WallDateTime } from "../../core/utils/wall_date_time";
 import {
   enforcePendingCap,
   type LocalNotificationScheduler,
-  type PendingLocalNotification,
+  PendingLocalNotification,
   type ScheduleLocalNotification,
 } from "./local_notification_scheduler";
 import { NotificationTime } from "./notification_time";
@@ -108,5 +108,26 @@ describe("SchedulerLocalNotificationPort", () => {
     expect(scheduler.cancelled).toEqual(["goal-reminder-59"]);
     await port.cancel("backup-reminder");
     expect(scheduler.entries.has("backup-reminder")).toBe(false);
+  });
+});
+
+describe("PendingLocalNotification.equals", () => {
+  const base: PendingLocalNotification = {
+    id: "bill-reminder-b1",
+    title: "t",
+    body: "b",
+    at: day(1),
+    route: "/bills",
+  };
+  it.each([
+    ["the same fields", { ...base }, true],
+    ["another id", { ...base, id: "bill-reminder-b2" }, false],
+    ["another title", { ...base, title: "u" }, false],
+    ["another body", { ...base, body: "c" }, false],
+    ["another time", { ...base, at: day(2) }, false],
+    ["the same clock fields in UTC", { ...base, at: NotificationTime.utc(Date.UTC(2026, 2, 1, 9)) }, false],
+    ["no route", { id: base.id, title: base.title, body: base.body, at: base.at }, false],
+  ])("%s: %s", (_case, other, equal) => {
+    expect(PendingLocalNotification.equals(base, other)).toBe(equal);
   });
 });

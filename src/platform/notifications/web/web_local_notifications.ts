@@ -32,12 +32,15 @@ function captureLaunchResponse(): NotificationResponse | null {
 
 /** Shows due notifications through the service worker's registration; taps come back from the worker. */
 export class ServiceWorkerNotificationPresenter implements NotificationPresenter {
+  private onResponse: ((response: NotificationResponse) => void) | null = null;
+
   constructor(private readonly launchedBy: NotificationResponse | null = _launchedBy) {}
 
   async setUp(onResponse: (response: NotificationResponse) => void): Promise<void> {
     if (typeof Notification === "undefined" || !("serviceWorker" in navigator)) {
       throw new NotificationsUnavailableError("This browser cannot show notifications");
     }
+    this.onResponse = onResponse;
     navigator.serviceWorker.addEventListener("message", (event) => {
       const response = notificationResponseOfMessage(event.data);
       if (response !== null) onResponse(response);
@@ -47,6 +50,10 @@ export class ServiceWorkerNotificationPresenter implements NotificationPresenter
   }
 
   async show(request: NotificationRequest): Promise<void> {
+    if ((await navigator.serviceWorker.getRegistration()) === undefined) {
+      this.showFromPage(request);
+      return;
+    }
     const registration = await navigator.serviceWorker.ready;
     // `actions` and `timestamp` are not in the DOM library's options yet; Chromium takes both.
     const options: NotificationOptions & Record<string, unknown> = {
@@ -58,6 +65,23 @@ export class ServiceWorkerNotificationPresenter implements NotificationPresenter
       actions: request.actions.map((action) => ({ action: action.id, title: action.title })),
     };
     await registration.showNotification(request.title, options);
+  }
+
+  /**
+   * Without the service worker (a build that registers none) the page shows the notification itself;
+   * it has no actions then, and a tap reaches the app only while this page lives.
+   */
+  private showFromPage(request: NotificationRequest): void {
+    const notification = new Notification(request.title, {
+      body: request.body,
+      tag: String(request.id),
+      data: { payload: request.payload },
+      icon: _iconUrl,
+    });
+    notification.onclick = () => {
+      notification.close();
+      this.onResponse?.({ payload: request.payload, actionId: null });
+    };
   }
 
   launchDetails(): Promise<NotificationLaunchDetails | null> {
@@ -78,6 +102,8 @@ export interface WebLocalNotificationsOptions {
   readonly clock?: WallClock;
   readonly store?: PendingNotificationStore;
   readonly presenter?: NotificationPresenter;
+  /** Where a due notification the browser refused to show is reported. */
+  readonly onShowFailed?: (error: unknown, request: NotificationRequest) => void;
 }
 
 /** The page's notification service: the app's timers, the pending list in IndexedDB, the system's notifications. */
@@ -87,5 +113,6 @@ export function webLocalNotifications(options: WebLocalNotificationsOptions): Ti
     timers: options.timers,
     store: options.store ?? new IndexedDbPendingNotificationStore(),
     presenter: options.presenter ?? new ServiceWorkerNotificationPresenter(),
+    ...(options.onShowFailed === undefined ? {} : { onShowFailed: options.onShowFailed }),
   });
 }
