@@ -152,6 +152,29 @@ describe("local notifications in the browser", () => {
     }
   });
 
+  it("takes the tap that opened the app from its launch address, routed at the scheduler's first use", async () => {
+    const context = await browser.newContext();
+    try {
+      const response = {
+        payload: JSON.stringify({ id: "bill-reminder-b 7", at: reminder.at, route: "/bills/b7" }),
+        actionId: "mark_paid",
+      };
+      // The address the service worker opens when no page of the app is open.
+      const launch = `${appUrl}/harness.html?kp_notification=${encodeURIComponent(JSON.stringify(response))}`;
+      const page = await context.newPage();
+      await page.setViewportSize({ width: 360, height: 740 });
+      await page.goto(launch);
+      await page.evaluate(() => window.kpHarnessReady);
+      expect(await callHarness(page, "notificationsTappedRoutes")).toEqual([]);
+      await callHarness(page, "notificationsStart");
+      expect(await callHarness(page, "notificationsTappedRoutes")).toEqual(["/payments?pay=b%207"]);
+      // The launch parameter is taken out of the address, so a reload is no second tap.
+      expect(new URL(page.url()).searchParams.has("kp_notification")).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("shows once at the next start a reminder that fell due while the app was closed", async () => {
     const context = await browser.newContext();
     try {
