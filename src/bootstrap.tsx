@@ -16,6 +16,7 @@ import {
   trackProvider,
 } from "./app/di/telemetry_providers";
 import { vaultBootProvider } from "./app/di/vault_providers";
+import { notificationTapOverrides } from "./app/notification_tap_composition";
 import { StartupFailure } from "./app/startup_failure";
 import { vaultPageOverrides } from "./app/vault_pages_composition";
 import type { AppConfig } from "./core/config/app_config";
@@ -119,6 +120,7 @@ export async function bootstrap(config: AppConfig, options: BootstrapOptions): P
         ...startup.platform,
         ...webSignInOverrides(),
         ...vaultPageOverrides(),
+        ...notificationTapOverrides(),
         ...(devTools?.overrides ?? []),
         familyAccessCacheProvider.overrideWithValue(startup.familyAccessCache),
         appConfigProvider.overrideWithValue(config),

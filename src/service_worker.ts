@@ -5,6 +5,11 @@ import { clientsClaim } from "workbox-core";
 import { PrecacheController, type PrecacheEntry, PrecacheRoute } from "workbox-precaching";
 import { Router } from "workbox-routing";
 import { AppConfig } from "./core/config/app_config";
+import {
+  handleNotificationClick,
+  type NotificationClickClients,
+  notificationClickResponse,
+} from "./platform/notifications/web/notification_click";
 import { serviceWorkerRouteOf } from "./platform/service_worker/service_worker_route";
 import { crossOriginIsolatedResponse } from "./platform/service_worker/web/cross_origin_isolated_response";
 
@@ -13,10 +18,17 @@ interface FetchEventLike extends Event {
   readonly request: Request;
   respondWith(response: Promise<Response>): void;
 }
+interface NotificationEventLike extends Event {
+  readonly notification: { readonly data: unknown; close(): void };
+  readonly action: string;
+  waitUntil(work: Promise<unknown>): void;
+}
 interface ServiceWorkerScopeLike {
   readonly location: { readonly origin: string };
   readonly __WB_MANIFEST: Array<PrecacheEntry | string>;
+  readonly clients: NotificationClickClients;
   addEventListener(type: "fetch", listener: (event: FetchEventLike) => void): void;
+  addEventListener(type: "notificationclick", listener: (event: NotificationEventLike) => void): void;
 }
 
 const worker = self as unknown as ServiceWorkerScopeLike;
@@ -43,4 +55,16 @@ worker.addEventListener("fetch", (event) => {
       ? shell({ request, event, url: new URL(request.url) })
       : precached.handleRequest({ request, event });
   if (response !== undefined) event.respondWith(response.then(crossOriginIsolatedResponse));
+});
+
+// A tap on one of the app's notifications: the open page gets it, or the app opens with it.
+worker.addEventListener("notificationclick", (event) => {
+  event.notification.close();
+  const response = notificationClickResponse(event.notification.data, event.action);
+  const work = handleNotificationClick(response, worker.clients, worker.location.origin);
+  try {
+    event.waitUntil(work);
+  } catch {
+    // Only an event the browser itself dispatched can be waited on; the work runs all the same.
+  }
 });

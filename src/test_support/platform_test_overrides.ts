@@ -1,7 +1,7 @@
 import { platformServiceOverrides } from "../app/di/platform_overrides";
 import type { Override } from "../core/di/override";
 import { PlatformNotWiredError } from "../core/platform/platform_not_wired_error";
-import { timerSchedulerProvider } from "../core/platform/platform_providers";
+import { timerSchedulerProvider, wallClockProvider } from "../core/platform/platform_providers";
 import { type IdGenerator, UlidGenerator } from "../core/utils/ulid";
 import { fastPbkdf2Sha256 } from "../data/vault/fast_pbkdf2";
 import { FakeAccessibility } from "../platform/accessibility/fake_accessibility";
@@ -20,6 +20,7 @@ import { FakeImagePicker } from "../platform/image_picker/fake_image_picker";
 import { FakeHardwareKeyboard } from "../platform/keyboard/fake_hardware_keyboard";
 import { LifecycleStateHolder } from "../platform/lifecycle/app_lifecycle";
 import { FakeNavigationHistory } from "../platform/navigation_history/fake_navigation_history";
+import { NodeLocalNotifications } from "../platform/notifications/node/node_local_notifications";
 import { FakeOAuthClient } from "../platform/oauth/fake_oauth_client";
 import { FakePasskeyAuthenticator } from "../platform/passkeys/fake_passkey_authenticator";
 import { InlinePinDerivation } from "../platform/pin_derivation/inline_pin_derivation";
@@ -69,6 +70,9 @@ export function testPlatformOverrides(given: ReadonlyArray<Override> = []): Read
     // In this thread: unit tests only; the worker adapters have tests of their own.
     pinDerivation: () => new InlinePinDerivation(fastPbkdf2Sha256),
     navigationHistory: () => new FakeNavigationHistory(),
+    // In memory on the system timers; a test that fires or taps notifications gives the fake.
+    localNotificationsPlatform: (ref) =>
+      new NodeLocalNotifications(ref.watch(wallClockProvider), ref.watch(timerSchedulerProvider)),
     ledgerStorage: () => {
       throw new PlatformNotWiredError("ledgerStorageProvider");
     },

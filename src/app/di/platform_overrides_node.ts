@@ -1,5 +1,9 @@
 import type { Override } from "../../core/di/override";
-import { filesProvider, timerSchedulerProvider } from "../../core/platform/platform_providers";
+import {
+  filesProvider,
+  timerSchedulerProvider,
+  wallClockProvider,
+} from "../../core/platform/platform_providers";
 import { queuedLedgerStorage } from "../../data/ledger/ledger_storage";
 import { NodeAccessibility } from "../../platform/accessibility/node/node_accessibility";
 import { NodeAccessibilityActions } from "../../platform/accessibility/node/node_accessibility_actions";
@@ -19,6 +23,7 @@ import { NodeImagePicker } from "../../platform/image_picker/node/node_image_pic
 import { NodeHardwareKeyboard } from "../../platform/keyboard/node/node_hardware_keyboard";
 import { NodeAppLifecycle } from "../../platform/lifecycle/node/node_app_lifecycle";
 import { MemoryNavigationHistory } from "../../platform/navigation_history/memory_navigation_history";
+import { NodeLocalNotifications } from "../../platform/notifications/node/node_local_notifications";
 import { unsupportedOAuthClient } from "../../platform/oauth/node/unsupported_oauth_client";
 import { NodePasskeyAuthenticator } from "../../platform/passkeys/node/node_passkey_authenticator";
 import { threadPinDerivation } from "../../platform/pin_derivation/node/thread_pin_derivation";
@@ -70,6 +75,8 @@ export function platformOverrides(platform: "node", options: NodePlatformOptions
     pinDerivation: () => threadPinDerivation(),
     // No address bar in Node: the history lives in memory and starts at the app's root.
     navigationHistory: () => new MemoryNavigationHistory(),
+    localNotificationsPlatform: (ref) =>
+      new NodeLocalNotifications(ref.watch(wallClockProvider), ref.watch(timerSchedulerProvider)),
     ledgerStorage: (ref) =>
       queuedLedgerStorage(new NodeSqlDriver(directory), ref.watch(filesProvider), {
         nestingProbe: new AsyncLocalNestingProbe(),

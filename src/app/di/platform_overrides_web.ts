@@ -1,5 +1,6 @@
 import type { Override } from "../../core/di/override";
 import {
+  developerLogProvider,
   filesProvider,
   secureRandomProvider,
   timerSchedulerProvider,
@@ -22,6 +23,7 @@ import { WebImagePicker } from "../../platform/image_picker/web/web_image_picker
 import { WebHardwareKeyboard } from "../../platform/keyboard/web/web_hardware_keyboard";
 import { WebAppLifecycle } from "../../platform/lifecycle/web/web_app_lifecycle";
 import { WebNavigationHistory } from "../../platform/navigation_history/web/web_navigation_history";
+import { webLocalNotifications } from "../../platform/notifications/web/web_local_notifications";
 import { browserPopupHost, PopupOAuthClient } from "../../platform/oauth/web/popup_oauth_client";
 import { WebPasskeyAuthenticator } from "../../platform/passkeys/web/web_passkey_authenticator";
 import { webPinDerivation } from "../../platform/pin_derivation/web/web_pin_derivation";
@@ -95,6 +97,14 @@ export function platformOverrides(
     passkeyAuthenticator: () => new WebPasskeyAuthenticator(),
     pinDerivation: () => webPinDerivation(),
     navigationHistory: () => new WebNavigationHistory(),
+    localNotificationsPlatform: (ref) =>
+      webLocalNotifications({
+        timers: ref.watch(timerSchedulerProvider),
+        onShowFailed: (error) =>
+          ref
+            .read(developerLogProvider)
+            .write(`A due notification could not be shown: ${String(error)}`, 900),
+      }),
     ledgerStorage: (ref) => queuedLedgerStorage(driver(), ref.watch(filesProvider)),
   });
 }

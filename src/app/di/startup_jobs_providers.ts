@@ -1,5 +1,6 @@
 import { asyncProvider } from "../../core/di/async_provider";
 import { provider } from "../../core/di/provider";
+import { localNotificationSchedulerProvider } from "./backup_providers";
 import { categoriesRepositoryProvider } from "./categories_providers";
 import { activeHouseholdIdProvider } from "./household_providers";
 
@@ -25,9 +26,21 @@ export const startupCategorySeedProvider = asyncProvider<void>(
 // The bills, forecast and notifications areas own these start-up jobs; until they land there are no
 // reminders, warnings or log rows to reconcile, sync or prune.
 
-export const startupReminderReconcileProvider = provider<void>(() => undefined, {
-  name: "startupReminderReconcileProvider",
-});
+/**
+ * The bills' reminder reconciliation owns this job; until it lands there are no bill reminders to
+ * reconcile, but the job still makes the scheduler's first use, which sets the notifications up: a
+ * tap that launched the app is routed and the reminders kept from the last run are armed again.
+ */
+export const startupReminderReconcileProvider = asyncProvider<void>(
+  async (ref) => {
+    try {
+      await ref.read(localNotificationSchedulerProvider).pending();
+    } catch {
+      // Ignored: a scheduler that cannot start has nothing to reconcile.
+    }
+  },
+  { name: "startupReminderReconcileProvider" },
+);
 
 export const startupForecastWarningSyncProvider = provider<void>(() => undefined, {
   name: "startupForecastWarningSyncProvider",

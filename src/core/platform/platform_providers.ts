@@ -13,6 +13,7 @@ import type { ImagePickerPort } from "../../platform/image_picker/image_picker_p
 import type { HardwareKeyboardPort } from "../../platform/keyboard/hardware_keyboard";
 import type { AppLifecyclePort } from "../../platform/lifecycle/app_lifecycle";
 import type { NavigationHistoryPort } from "../../platform/navigation_history/navigation_history_port";
+import type { LocalNotificationsPlatform } from "../../platform/notifications/local_notifications_port";
 import type { OAuthClient } from "../../platform/oauth/oauth_client";
 import type { PasskeyAuthenticator } from "../../platform/passkeys/passkey_authenticator";
 import type { PinDerivationPort } from "../../platform/pin_derivation/pin_derivation_port";
@@ -103,6 +104,11 @@ export const pinDerivationProvider = platformService<PinDerivationPort>("pinDeri
 /** The session history the router keeps the address bar and the back button in step with. */
 export const navigationHistoryProvider = platformService<NavigationHistoryPort>("navigationHistoryProvider");
 
+/** The device's local-notification service (in a browser: the app's timers and the service worker's notifications). */
+export const localNotificationsPlatformProvider = platformService<LocalNotificationsPlatform>(
+  "localNotificationsPlatformProvider",
+);
+
 /** Every platform provider, for the composition lists and the test that each list gives them all. */
 export const platformProviders = Object.freeze({
   wallClock: wallClockProvider,
@@ -130,4 +136,5 @@ export const platformProviders = Object.freeze({
   passkeyAuthenticator: passkeyAuthenticatorProvider,
   pinDerivation: pinDerivationProvider,
   navigationHistory: navigationHistoryProvider,
+  localNotificationsPlatform: localNotificationsPlatformProvider,
 });
