@@ -271,6 +271,25 @@ describe("FeatureFlagService's poll loop", () => {
     expect(announced()).toBe(2);
   });
 
+  it("keeps a sign-out's clearing over a fetch that was in flight before it, and takes the next start's", async () => {
+    const { source, cache, timers, service } = world();
+    service.startPolling();
+    const cleared = service.clear();
+    service.startPolling();
+    // The account's answer lands after the sign-out: neither its flags nor its cache entry come back.
+    source.answer(0, FlagFetch.updated(snapshot({ auth_social_sign_in: true }, { etag: '"account"' })));
+    await cleared;
+    await settle();
+    expect(service.isEnabled("auth_social_sign_in")).toBe(false);
+    expect(cache.stored).toBeNull();
+    expect(source.calls[1]?.etag).toBeNull();
+    source.answer(1, FlagFetch.updated(snapshot({ ai_insight_phrasing: true }, { etag: '"public"' })));
+    await settle();
+    expect(service.current?.etag).toBe('"public"');
+    expect(cache.stored?.etag).toBe('"public"');
+    expect(timers.pendingCount).toBe(1);
+  });
+
   it("arms nothing and fetches nothing after dispose, and completes the change stream", async () => {
     const { source, timers, service, completed, announced } = world();
     service.startPolling();

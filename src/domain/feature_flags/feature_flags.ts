@@ -102,6 +102,8 @@ export class FeatureFlagService {
   private generation = 0;
   // Moved whenever the snapshot is replaced or forgotten, so a cache read that ends later cannot undo it.
   private snapshotVersion = 0;
+  // Moved by every clear: an answer to a fetch sent before a sign-out holds the signed-out account's flags.
+  private clearings = 0;
 
   constructor(dependencies: FeatureFlagServiceDependencies) {
     this.source = dependencies.source;
@@ -145,6 +147,7 @@ export class FeatureFlagService {
 
   /** One fetch with the current entity tag; an update becomes current at once, is cached and announced. */
   async refresh(): Promise<FlagFetch> {
+    const clearings = this.clearings;
     let outcome: FlagFetch;
     try {
       outcome = await this.source.fetch(this.snapshot?.etag ?? null);
@@ -152,6 +155,7 @@ export class FeatureFlagService {
       return FlagFetch.unavailable;
     }
     if (outcome.kind !== "updated") return outcome;
+    if (this.clearings !== clearings) return FlagFetch.unavailable;
     this.snapshot = outcome.snapshot;
     this.snapshotVersion += 1;
     try {
@@ -181,6 +185,7 @@ export class FeatureFlagService {
     this.stopPolling();
     this.snapshot = null;
     this.snapshotVersion += 1;
+    this.clearings += 1;
     try {
       await this.cache.clear();
     } catch {
