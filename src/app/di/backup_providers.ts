@@ -132,6 +132,7 @@ export const localNotificationsProvider = provider<LocalNotificationPort>(
       ref.watch(localNotificationSchedulerProvider),
       () => NotificationTime.localAt(clock.nowMs(), localTime),
       1000,
+      localTime,
     );
   },
   { name: "localNotificationsProvider" },

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { indiaStandardTime } from "../../core/utils/fixed_offset_local_time";
 import { WallDateTime } from "../../core/utils/wall_date_time";
 import {
   enforcePendingCap,
@@ -108,6 +109,37 @@ describe("SchedulerLocalNotificationPort", () => {
     expect(scheduler.cancelled).toEqual(["goal-reminder-59"]);
     await port.cancel("backup-reminder");
     expect(scheduler.entries.has("backup-reminder")).toBe(false);
+  });
+});
+
+describe("the pending cap over local and UTC times", () => {
+  // 60 goal reminders at 09:00 in India (03:30 UTC), one a day, and a warning at 05:00 UTC on the
+  // last one's day (10:30 in India): by its clock fields it would come before that goal reminder, by
+  // its instant it is the latest of all.
+  async function mixed(): Promise<MemoryScheduler> {
+    const scheduler = new MemoryScheduler();
+    await fill(scheduler, "goal-reminder-", 60);
+    await scheduler.schedule({
+      id: "forecast-warning-w1",
+      title: "t",
+      body: "b",
+      at: NotificationTime.utc(Date.UTC(2026, 2, 60, 5)),
+    });
+    return scheduler;
+  }
+
+  it("cancels the entry with the latest instant, whichever zone each time was given in", async () => {
+    expect(await enforcePendingCap(await mixed(), indiaStandardTime)).toEqual(["forecast-warning-w1"]);
+  });
+
+  it("does so after the backup nudge too, ranking by the device's local time", async () => {
+    const scheduler = await mixed();
+    await scheduler.cancel("goal-reminder-0");
+    const now = NotificationTime.local(new WallDateTime(2026, 3, 1, 8, 0));
+    const port = new SchedulerLocalNotificationPort(scheduler, () => now, 1000, indiaStandardTime);
+    await port.show({ id: "backup-reminder", title: "Kiptoon backup", body: "Time for a backup" });
+    expect(scheduler.entries.has("forecast-warning-w1")).toBe(false);
+    expect(scheduler.entries.has("goal-reminder-59")).toBe(true);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { LocalTime } from "../../core/utils/local_time";
 import type { LocalNotificationPort } from "../backup/local_notification_port";
 import { enforcePendingCap, type LocalNotificationScheduler } from "./local_notification_scheduler";
 import { NotificationTime } from "./notification_time";
@@ -12,6 +13,8 @@ export class SchedulerLocalNotificationPort implements LocalNotificationPort {
     /** The current time of the device. */
     private readonly clock: () => NotificationTime,
     private readonly delayMs = 1000,
+    /** The device's wall time, so the cap ranks local and UTC times by the instant they name. */
+    private readonly localTime?: LocalTime,
   ) {}
 
   async show(notification: {
@@ -25,7 +28,7 @@ export class SchedulerLocalNotificationPort implements LocalNotificationPort {
       body: notification.body,
       at: NotificationTime.plusMs(this.clock(), this.delayMs),
     });
-    await enforcePendingCap(this.scheduler);
+    await enforcePendingCap(this.scheduler, this.localTime);
   }
 
   cancel(id: string): Promise<void> {
