@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import { z } from "zod";
 import type { DevServerContext } from "../dev_context";
 import { validated } from "../http/validated";
+import { addAnnouncementRoutes } from "./announcement_routes";
 import { type ApiVariables, bearerAuth } from "./bearer_auth";
 import { addPushTokenRoutes } from "./push_token_routes";
 
@@ -29,6 +30,7 @@ export function apiRoutes(context: DevServerContext): Hono<{ Variables: ApiVaria
   routes.get("/households", auth, (c) => c.json({ items: [] }));
 
   addPushTokenRoutes(routes, context, auth);
+  addAnnouncementRoutes(routes, context, auth);
 
   return routes;
 }

@@ -8,6 +8,7 @@ import { IdentityError } from "../identity/identity_error";
 import { switchesBody } from "../identity/identity_switches";
 import { requirePasswordPolicy } from "../identity/password_policy";
 import { findUser } from "../identity/pool_users";
+import { addAnnouncementDevRoutes } from "./announcement_dev_routes";
 
 const codesQuery = z.object({ username: z.string().min(1) });
 const newUserBody = z.object({ username: z.string().min(1), temporaryPassword: z.string().min(1) }).strict();
@@ -70,6 +71,8 @@ export function devRoutes(context: DevServerContext): Hono {
     else context.store.setAccountStatus(sub, status, now);
     return c.json({ sub, status });
   });
+
+  addAnnouncementDevRoutes(routes, context);
 
   return routes;
 }
