@@ -21,7 +21,6 @@ import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import type { ObligationCard } from "../../../domain/family/obligation_card";
 import type { Announcement } from "../../../domain/notifications/announcements";
 import type { NewNotificationEntry } from "../../../domain/notifications/notification_log";
-import { FakeWallClock } from "../../../platform/clock/fake_clock";
 import { type LedgerTestDatabase, openLedgerTestDatabase } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
@@ -30,6 +29,17 @@ import { NotificationsPage, notificationAge, reminderLine } from "./notification
 // 15 June 2026, 10:00 in India.
 const now = Date.UTC(2026, 5, 15, 4, 30);
 const minute = 60_000;
+
+/** The wall clock, set by hand. */
+class SetClock {
+  private current = now;
+  nowMs(): number {
+    return this.current;
+  }
+  set(ms: number): void {
+    this.current = ms;
+  }
+}
 
 let ledger: LedgerTestDatabase;
 const containers: ProviderContainer[] = [];
@@ -63,7 +73,7 @@ async function settle() {
 }
 
 async function renderInbox(setup: Setup = {}) {
-  const clock = new FakeWallClock(now);
+  const clock = new SetClock();
   const overrides: Override[] = [
     ...signedInLedgerOverrides(ledger.db),
     wallClockProvider.overrideWithValue(clock),

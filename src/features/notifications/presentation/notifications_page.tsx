@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useEffect, useRef } from "react";
 import {
   announcementsProvider,
   notificationLogRepositoryProvider,
@@ -353,6 +353,13 @@ function Tile(props: {
 }) {
   const container = useContainer();
   const navigator = useAppNavigator();
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const { entry } = props;
   const isUnread = entry.readAt === null;
   const look = _tabLooks[tabOfKind(entry.kind)];
@@ -364,7 +371,7 @@ function Tile(props: {
       // The tap ends with the failure: nothing is opened.
       return;
     }
-    if (entry.deepLink !== null && navigator !== null) navigator.go(entry.deepLink);
+    if (entry.deepLink !== null && navigator !== null && mounted.current) navigator.go(entry.deepLink);
   };
   const spoken = [isUnread ? "Unread" : null, title, props.body === "" ? null : props.body, props.age];
   return (
