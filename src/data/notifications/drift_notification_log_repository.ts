@@ -7,6 +7,13 @@ import type {
 import { notificationLogWindow } from "../../domain/notifications/notification_log";
 import { LocalRepository } from "../ledger/local_repository";
 import type { LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
+import {
+  deleteNotificationEntry,
+  insertNotificationEntry,
+  markAllNotificationsRead,
+  markNotificationRead,
+  pruneNotificationsBefore,
+} from "../local_db/notification_log_dao";
 import type { NowMs } from "../local_db/now_ms";
 import { NotificationLog, type NotificationLogRow } from "../local_db/tables/notification_log_table";
 
@@ -55,57 +62,38 @@ export class DriftNotificationLogRepository extends LocalRepository implements N
 
   markRead(id: string): Promise<void> {
     return this.guard(async (db) => {
-      await db.db
-        .updateTable("notification_log")
-        .set({ read_at: this.clock() })
-        .where("id", "=", id)
-        .where("read_at", "is", null)
-        .execute();
+      await markNotificationRead(db, id, this.clock());
     });
   }
 
   markAllRead(): Promise<void> {
     return this.guard(async (db) => {
-      await db.db
-        .updateTable("notification_log")
-        .set({ read_at: this.clock() })
-        .where("read_at", "is", null)
-        .execute();
+      await markAllNotificationsRead(db, this.clock());
     });
   }
 
   delete(id: string): Promise<void> {
     return this.guard(async (db) => {
-      await db.delete(NotificationLog, { id });
+      await deleteNotificationEntry(db, id);
     });
   }
 
   pruneOlderThan(cutoffMs: number): Promise<number> {
-    return this.guard(async (db) => {
-      const result = await db.db
-        .deleteFrom("notification_log")
-        .where("created_at", "<", Math.floor(cutoffMs))
-        .executeTakeFirst();
-      return Number(result.numDeletedRows);
-    });
+    return this.guard((db) => pruneNotificationsBefore(db, cutoffMs));
   }
 
   private async insert(scope: LedgerScope, entry: NewNotificationEntry): Promise<string> {
     const id = this.newId();
-    await scope.insert(
-      NotificationLog,
-      NotificationLog.insert({
-        id,
-        kind: entry.kind,
-        titleKey: entry.titleKey,
-        bodyKey: entry.bodyKey,
-        argsJson: JSON.stringify(entry.args ?? {}),
-        deepLink: entry.deepLink ?? null,
-        createdAt: this.clock(),
-        readAt: null,
-        spaceId: entry.spaceId ?? null,
-      }),
-    );
+    await insertNotificationEntry(scope, {
+      id,
+      kind: entry.kind,
+      titleKey: entry.titleKey,
+      bodyKey: entry.bodyKey,
+      argsJson: JSON.stringify(entry.args ?? {}),
+      deepLink: entry.deepLink ?? null,
+      createdAt: this.clock(),
+      spaceId: entry.spaceId ?? null,
+    });
     return id;
   }
 }
