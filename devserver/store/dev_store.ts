@@ -158,6 +158,12 @@ const schema = `
     updated_at INTEGER NOT NULL,
     PRIMARY KEY (user_id, device_id)
   );
+  CREATE TABLE IF NOT EXISTS announcements (
+    id TEXT PRIMARY KEY,
+    title TEXT NOT NULL,
+    body TEXT,
+    published_at INTEGER NOT NULL
+  );
   CREATE TABLE IF NOT EXISTS federated_identities (
     provider TEXT NOT NULL,
     email TEXT NOT NULL,
@@ -167,6 +173,14 @@ const schema = `
 `;
 
 type Row = Record<string, unknown>;
+
+export interface AnnouncementRow {
+  readonly id: string;
+  readonly title: string;
+  /** None when it was published without one. */
+  readonly body: string | null;
+  readonly publishedAt: number;
+}
 
 function text(row: Row, column: string): string {
   const value = row[column];
@@ -624,6 +638,29 @@ export class DevStore {
       platform: text(row, "platform"),
       token: text(row, "token"),
       updatedAt: integer(row, "updated_at"),
+    }));
+  }
+
+  // Announcements, the same for every user
+
+  putAnnouncement(row: AnnouncementRow): void {
+    this.run(
+      `INSERT INTO announcements (id, title, body, published_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (id) DO UPDATE
+         SET title = excluded.title, body = excluded.body, published_at = excluded.published_at`,
+      row.id,
+      row.title,
+      row.body,
+      row.publishedAt,
+    );
+  }
+
+  announcements(): ReadonlyArray<AnnouncementRow> {
+    return this.all("SELECT * FROM announcements ORDER BY published_at DESC, id").map((row) => ({
+      id: text(row, "id"),
+      title: text(row, "title"),
+      body: optionalText(row, "body"),
+      publishedAt: integer(row, "published_at"),
     }));
   }
 }

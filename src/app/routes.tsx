@@ -23,6 +23,11 @@ const ForgotPasswordPage = lazy(() =>
 const MorePage = lazy(() =>
   import("../features/more/presentation/more_page").then((m) => ({ default: m.MorePage })),
 );
+const NotificationsPage = lazy(() =>
+  import("../features/notifications/presentation/notifications_page").then((m) => ({
+    default: m.NotificationsPage,
+  })),
+);
 const ChangePinPage = lazy(() =>
   import("../features/vault_setup/presentation/change_pin_page").then((m) => ({ default: m.ChangePinPage })),
 );
@@ -123,7 +128,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/family/devices", title: "Approve devices", code: "KP-130" },
   { path: "/family/invite", title: "Invite to family", code: "KP-130" },
   { path: "/family/join", title: "Join family", code: "KP-130" },
-  { path: "/notifications", title: "Notifications", code: "KP-141" },
+  { path: "/notifications", title: "Notifications", code: "KP-141", page: () => <NotificationsPage /> },
   { path: "/ai", title: "Ask Kiptoon", code: "KP-151" },
   { path: "/settings", title: "Settings & Security", code: "KP-160" },
   { path: "/settings/pin", title: "Change PIN", code: "KP-160", page: () => <ChangePinPage /> },

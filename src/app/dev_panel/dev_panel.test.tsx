@@ -10,6 +10,7 @@ import { type LedgerTestDatabase, openLedgerTestDatabase } from "../../test_supp
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { signedInLedgerOverrides } from "../../test_support/signed_in_ledger_overrides";
 import { AppGate, appGateProvider } from "../di/app_gate";
+import { localNotificationSchedulerProvider } from "../di/backup_providers";
 import { biometricAuthenticatorProvider, biometricEnrollmentGuardProvider } from "../di/vault_providers";
 import { loadDevTools } from "./dev_tools";
 
@@ -143,4 +144,18 @@ describe("the development panel", () => {
       expect(navigator.calls).toEqual(calls);
     },
   );
+  it("schedules a bill reminder a moment ahead, which the notification log then holds once", async () => {
+    const { container } = renderPanel();
+    for (let i = 0; i < 2; i++) {
+      fireEvent.click(key("dev-panel.schedule-reminder"));
+      await waitFor(() => expect(key("dev-panel.reminder-message")).toHaveAttribute("data-outcome", "done"));
+    }
+    const rows = await ledger.db.db.selectFrom("notification_log").selectAll().execute();
+    expect(rows.length).toBeGreaterThanOrEqual(1);
+    expect(rows.every((row) => row.kind === "bill" && row.deep_link === "/notifications")).toBe(true);
+    const pending = await container.read(localNotificationSchedulerProvider).pending();
+    expect(pending.map((entry) => entry.id).sort()).toEqual(
+      rows.map((row) => JSON.parse(row.args_json).ref as string).sort(),
+    );
+  });
 });

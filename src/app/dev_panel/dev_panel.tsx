@@ -2,10 +2,13 @@ import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore }
 import { KpIcon } from "../../core/design_system/controls/kp_icon";
 import { useContainer } from "../../core/di/react_bindings";
 import { useAppNavigator } from "../../core/navigation/app_navigator_context";
+import { wallClockProvider } from "../../core/platform/platform_providers";
 import type { StandInBiometricAnswer } from "../../platform/channels/kiptoon_native_stand_in";
+import { localNotificationSchedulerProvider } from "../di/backup_providers";
 import { routerProvider } from "../router_provider";
 import { type DevBiometricKind, devBiometricKinds, devNativeStandInProvider } from "./dev_native_stand_in";
 import styles from "./dev_panel.module.css";
+import { scheduleDevReminder } from "./dev_reminder_scheduler";
 import { describeSetupOutcome, finishFirstRunSetup } from "./finish_first_run_setup";
 
 interface PanelMessage {
@@ -94,6 +97,7 @@ export function DevPanel() {
             </button>
           </div>
           <FirstRunSection />
+          <ReminderSection />
           <BiometricSection />
         </section>
       )}
@@ -160,6 +164,49 @@ function FirstRunSection() {
         className={styles.message}
         role="status"
         data-key="dev-panel.message"
+        data-outcome={message?.outcome}
+        data-tone={message === null || ["done", "running"].includes(message.outcome) ? "info" : "problem"}
+      >
+        {message?.text}
+      </p>
+    </div>
+  );
+}
+
+function ReminderSection() {
+  const container = useContainer();
+  const [message, setMessage] = useState<PanelMessage | null>(null);
+  const schedule = async () => {
+    setMessage({ text: "Scheduling…", outcome: "running" });
+    try {
+      const clock = container.read(wallClockProvider);
+      const { id, atMs } = await scheduleDevReminder(
+        container.read(localNotificationSchedulerProvider),
+        clock,
+      );
+      setMessage({ text: `${id} fires in ${Math.round((atMs - clock.nowMs()) / 1000)} s.`, outcome: "done" });
+    } catch (error) {
+      setMessage({ text: `Not scheduled: ${errorText(error)}`, outcome: "failed" });
+    }
+  };
+  return (
+    <div className={styles.section}>
+      <h3 className={styles.sectionTitle}>Reminders</h3>
+      <div className={styles.row}>
+        <button
+          type="button"
+          className={styles.button}
+          data-key="dev-panel.schedule-reminder"
+          onClick={() => void schedule()}
+        >
+          Schedule a reminder
+        </button>
+        <span className={styles.muted}>A bill reminder, logged for the inbox</span>
+      </div>
+      <p
+        className={styles.message}
+        role="status"
+        data-key="dev-panel.reminder-message"
         data-outcome={message?.outcome}
         data-tone={message === null || ["done", "running"].includes(message.outcome) ? "info" : "problem"}
       >

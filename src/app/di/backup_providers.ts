@@ -25,6 +25,7 @@ import {
 } from "../../domain/notifications/notification_permission";
 import { NotificationTime } from "../../domain/notifications/notification_time";
 import { SchedulerLocalNotificationPort } from "../../domain/notifications/scheduler_local_notification_port";
+import { loggingLocalNotificationScheduler } from "./notifications_providers";
 import { deviceLocalTimeProvider } from "./transactions_providers";
 
 /**
@@ -104,9 +105,9 @@ export const osNotificationSchedulerProvider = provider<LazyInitScheduler>(
   { name: "osNotificationSchedulerProvider" },
 );
 
-/** The scheduler every caller uses. */
+/** The scheduler every caller uses: the platform's, each reminder also entered in the notification log. */
 export const localNotificationSchedulerProvider = provider<LocalNotificationScheduler>(
-  (ref) => ref.watch(osNotificationSchedulerProvider),
+  (ref) => loggingLocalNotificationScheduler(ref, ref.watch(osNotificationSchedulerProvider)),
   { name: "localNotificationSchedulerProvider" },
 );
 

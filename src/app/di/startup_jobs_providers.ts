@@ -1,8 +1,11 @@
 import { asyncProvider } from "../../core/di/async_provider";
 import { provider } from "../../core/di/provider";
+import { wallClockProvider } from "../../core/platform/platform_providers";
+import { pruneNotificationLog } from "../../domain/notifications/logging_notification_scheduler";
 import { localNotificationSchedulerProvider } from "./backup_providers";
 import { categoriesRepositoryProvider } from "./categories_providers";
 import { activeHouseholdIdProvider } from "./household_providers";
+import { notificationLogRepositoryProvider } from "./notifications_providers";
 
 /**
  * Seeds the built-in categories once the active household is known and has none; every failure is
@@ -23,8 +26,8 @@ export const startupCategorySeedProvider = asyncProvider<void>(
   { name: "startupCategorySeedProvider" },
 );
 
-// The bills, forecast and notifications areas own these start-up jobs; until they land there are no
-// reminders, warnings or log rows to reconcile, sync or prune.
+// The bills and forecast areas own these start-up jobs; until they land there are no reminders or
+// warnings to reconcile or sync.
 
 /**
  * The bills' reminder reconciliation owns this job; until it lands there are no bill reminders to
@@ -46,9 +49,18 @@ export const startupForecastWarningSyncProvider = provider<void>(() => undefined
   name: "startupForecastWarningSyncProvider",
 });
 
-export const startupNotificationPruneProvider = provider<void>(() => undefined, {
-  name: "startupNotificationPruneProvider",
-});
+/** Drops the notification log's rows older than 90 days, once per start; every failure is ignored. */
+export const startupNotificationPruneProvider = asyncProvider<void>(
+  async (ref) => {
+    try {
+      const repository = ref.read(notificationLogRepositoryProvider);
+      await pruneNotificationLog(repository, ref.read(wallClockProvider).nowMs());
+    } catch {
+      // Ignored: the next start prunes again.
+    }
+  },
+  { name: "startupNotificationPruneProvider" },
+);
 
 // Long-lived watchers of areas not built yet: the Gmail auto-sync (capture) and the sync auto-run.
 // Nothing is connected for them to watch.

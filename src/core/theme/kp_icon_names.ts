@@ -16,6 +16,7 @@ export const kpIconNames = [
   "backup",
   "bolt",
   "calendar_month",
+  "campaign",
   "cancel",
   "card_giftcard",
   "category",

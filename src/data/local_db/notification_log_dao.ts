@@ -1,7 +1,7 @@
 import type { WallDateTime } from "../../core/utils/wall_date_time";
 import type { WallClock } from "../../platform/clock/clock";
 import type { SqlWatch, WatchObserver } from "../../platform/sql/sql_connection";
-import type { LedgerDatabase } from "./ledger_database";
+import type { LedgerDatabase, LedgerScope } from "./ledger_database";
 import { NotificationLog, type NotificationLogRow } from "./tables/notification_log_table";
 
 /** How many of the newest entries the inbox shows and the reminder log looks through. */
@@ -70,6 +70,59 @@ const pad = (value: number, width = 2) => String(value).padStart(width, "0");
 const dateText = (t: WallDateTime) => `${pad(t.year, 4)}-${pad(t.month)}-${pad(t.day)}`;
 const dateTimeText = (t: WallDateTime) => `${dateText(t)}T${pad(t.hour)}:${pad(t.minute)}:${pad(t.second)}`;
 
+/** One new row of the log, as written. */
+export interface NotificationLogInsert {
+  readonly id: string;
+  readonly kind: string;
+  readonly titleKey: string;
+  readonly bodyKey: string;
+  readonly argsJson: string;
+  readonly deepLink: string | null;
+  readonly createdAt: number;
+  readonly spaceId: string | null;
+}
+
+// The log's writes, over any scope (the database or one transaction); every writer of the table goes
+// through these.
+
+export async function insertNotificationEntry(scope: LedgerScope, row: NotificationLogInsert): Promise<void> {
+  await scope.insert(NotificationLog, NotificationLog.insert({ ...row, readAt: null }));
+}
+
+/** A row's first read instant is never overwritten. */
+export async function markNotificationRead(scope: LedgerScope, id: string, nowMs: number): Promise<number> {
+  const result = await scope.db
+    .updateTable("notification_log")
+    .set({ read_at: nowMs })
+    .where("id", "=", id)
+    .where("read_at", "is", null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+export async function markAllNotificationsRead(scope: LedgerScope, nowMs: number): Promise<number> {
+  const result = await scope.db
+    .updateTable("notification_log")
+    .set({ read_at: nowMs })
+    .where("read_at", "is", null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+export async function deleteNotificationEntry(scope: LedgerScope, id: string): Promise<number> {
+  const result = await scope.db.deleteFrom("notification_log").where("id", "=", id).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
+/** Deletes every entry created before the cut-off (whole milliseconds). */
+export async function pruneNotificationsBefore(scope: LedgerScope, cutoffMs: number): Promise<number> {
+  const result = await scope.db
+    .deleteFrom("notification_log")
+    .where("created_at", "<", Math.floor(cutoffMs))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
+
 export interface NotificationLogDaoOptions {
   readonly clock: WallClock;
   readonly newId: () => string;
@@ -91,19 +144,16 @@ export class NotificationLogDao {
     readonly spaceId?: string | null;
   }): Promise<string> {
     const id = this.options.newId();
-    await this.db.insert(
-      NotificationLog,
-      NotificationLog.insert({
-        id,
-        kind: entry.kind,
-        titleKey: `notifications.${entry.kind}.title`,
-        bodyKey: `notifications.${entry.kind}.body`,
-        createdAt: this.options.clock.nowMs(),
-        argsJson: JSON.stringify(entry.args ?? {}),
-        deepLink: entry.deepLink ?? null,
-        spaceId: entry.spaceId ?? null,
-      }),
-    );
+    await insertNotificationEntry(this.db, {
+      id,
+      kind: entry.kind,
+      titleKey: `notifications.${entry.kind}.title`,
+      bodyKey: `notifications.${entry.kind}.body`,
+      createdAt: this.options.clock.nowMs(),
+      argsJson: JSON.stringify(entry.args ?? {}),
+      deepLink: entry.deepLink ?? null,
+      spaceId: entry.spaceId ?? null,
+    });
     return id;
   }
 
@@ -161,38 +211,20 @@ export class NotificationLogDao {
   }
 
   /** A row's first read instant is never overwritten. */
-  async markRead(id: string): Promise<number> {
-    const result = await this.db.db
-      .updateTable("notification_log")
-      .set({ read_at: this.options.clock.nowMs() })
-      .where("id", "=", id)
-      .where("read_at", "is", null)
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows);
+  markRead(id: string): Promise<number> {
+    return markNotificationRead(this.db, id, this.options.clock.nowMs());
   }
 
-  async markAllRead(): Promise<number> {
-    const result = await this.db.db
-      .updateTable("notification_log")
-      .set({ read_at: this.options.clock.nowMs() })
-      .where("read_at", "is", null)
-      .executeTakeFirst();
-    return Number(result.numUpdatedRows);
+  markAllRead(): Promise<number> {
+    return markAllNotificationsRead(this.db, this.options.clock.nowMs());
   }
 
-  async delete(id: string): Promise<number> {
-    const result = await this.db.db.deleteFrom("notification_log").where("id", "=", id).executeTakeFirst();
-    return Number(result.numDeletedRows);
+  delete(id: string): Promise<number> {
+    return deleteNotificationEntry(this.db, id);
   }
 
-  /** Deletes every entry created before the cut-off (whole milliseconds). */
-  async prune(cutoffMs: number): Promise<number> {
-    const cutoff = Math.floor(cutoffMs);
-    const result = await this.db.db
-      .deleteFrom("notification_log")
-      .where("created_at", "<", cutoff)
-      .executeTakeFirst();
-    return Number(result.numDeletedRows);
+  prune(cutoffMs: number): Promise<number> {
+    return pruneNotificationsBefore(this.db, cutoffMs);
   }
 
   /** The start-up prune: 90 days before now. */

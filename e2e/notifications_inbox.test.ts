@@ -1,0 +1,137 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchChromium } from "./support/browser";
+
+const shotDir = join(process.cwd(), "test-results", "notifications_inbox");
+
+async function latestCode(username: string): Promise<string> {
+  const response = await fetch(
+    `${inject("devServerUrl")}/dev/identity/codes?username=${encodeURIComponent(username)}`,
+  );
+  const { codes } = (await response.json()) as { codes: { code: string }[] };
+  const last = codes.at(-1);
+  if (last === undefined) throw new Error(`No code was sent to ${username}`);
+  return last.code;
+}
+
+describe("the notifications inbox at 360 px against the dev server", () => {
+  const appUrl = inject("appUrl");
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  const key = (page: Page, dataKey: string) => page.locator(`[data-key="${dataKey}"]`);
+  const typePin = async (page: Page, digits: string) => {
+    for (const digit of digits) await key(page, `pin-key-${digit}`).click();
+  };
+
+  /** A new user signed up and through first-run set-up, on the home page. */
+  async function signedInAtHome(page: Page): Promise<void> {
+    const stamp = Date.now();
+    const email = `asha.${stamp}@example.com`;
+    const mobile = `9${String(stamp).slice(-9)}`;
+    await page.goto(`${appUrl}/`);
+    await key(page, "login.signUp").click();
+    await key(page, "signUp.fullName").fill("Asha Rao");
+    await key(page, "signUp.email").fill(email);
+    await key(page, "signUp.mobile").fill(`+91 ${mobile.slice(0, 5)} ${mobile.slice(5)}`);
+    await key(page, "signUp.password").fill("Kiptoon#2026");
+    await key(page, "signUp.submit").click();
+    await page.getByRole("heading", { name: "Verify your email" }).waitFor();
+    await key(page, "otp.box.0").focus();
+    await page.keyboard.insertText(await latestCode(email));
+    await page.getByRole("heading", { name: "Account created" }).waitFor();
+    await key(page, "otp.continue").click();
+    await page.waitForURL(/\/onboarding\//);
+    await key(page, "dev-panel").click();
+    await key(page, "dev-panel.finish-setup").click();
+    const message = page.locator('[data-key="dev-panel.message"]:not([data-outcome="running"])');
+    await expect.poll(() => message.getAttribute("data-outcome")).toBe("done");
+    await page.waitForURL(/\/vault\/setup$/);
+    await key(page, "dev-panel.close").click();
+    await typePin(page, "246813");
+    await page.getByText("Confirm your PIN").waitFor();
+    await typePin(page, "246813");
+    await page.getByRole("button", { name: "Not now" }).click();
+    await page.waitForURL(/\/home$/);
+  }
+
+  it("lists a fired reminder under Today with its fixed copy below an announcement, and mark all read clears the count", async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    try {
+      await signedInAtHome(page);
+
+      const announcementId = `inbox-${Date.now()}`;
+      const published = await fetch(`${inject("devServerUrl")}/dev/announcements`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({
+          id: announcementId,
+          title: "Diwali support hours",
+          body: "We reply within a day.",
+        }),
+      });
+      expect(published.status).toBe(201);
+
+      // The app's scheduler, behind the dev panel: a bill reminder due two seconds from now.
+      await key(page, "dev-panel").click();
+      await key(page, "dev-panel.schedule-reminder").click();
+      const scheduled = page.locator('[data-key="dev-panel.reminder-message"]:not([data-outcome="running"])');
+      await expect.poll(() => scheduled.getAttribute("data-outcome")).toBe("done");
+      await key(page, "dev-panel.close").click();
+      await page.waitForTimeout(2500);
+
+      // The browser moves to the inbox as a forward move would; the router follows the address.
+      await page.evaluate(() => {
+        window.history.pushState(null, "", "/notifications");
+        window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+      });
+      await page.waitForURL(/\/notifications$/);
+      const today = key(page, "notifications-section-today");
+      await today.waitFor();
+      expect(await today.getByRole("heading").textContent()).toBe("Today");
+      const tiles = today.locator("button");
+      expect(await tiles.count()).toBe(1);
+      expect(await tiles.first().getAttribute("aria-label")).toMatch(
+        /^Unread\. Bill reminder\. A bill is coming up\. Tap to review\.\. (Just now|\dm ago)$/,
+      );
+      // What the tile draws is the inbox's own text, not the notification's "Bill due".
+      expect(await today.locator('[data-key="notification-title"]').textContent()).toBe("Bill reminder");
+      expect(await today.locator('[data-key="notification-body"]').textContent()).toBe(
+        "A bill is coming up. Tap to review.",
+      );
+      expect(await today.locator('[data-key="notification-title"]').isVisible()).toBe(true);
+
+      const announcement = key(page, `announcement-${announcementId}`);
+      await announcement.waitFor();
+      expect(await announcement.getAttribute("aria-label")).toBe(
+        "Announcement. Diwali support hours. We reply within a day.",
+      );
+      const announcementBox = await announcement.boundingBox();
+      const todayBox = await today.boundingBox();
+      expect(announcementBox!.y + announcementBox!.height).toBeLessThanOrEqual(todayBox!.y);
+
+      const count = key(page, "notifications-unread-count");
+      expect(await count.textContent()).toContain("1 unread");
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+      await page.screenshot({ path: join(shotDir, "inbox-unread.png") });
+
+      await key(page, "notifications-mark-all").click();
+      await expect.poll(() => count.textContent()).toContain("All caught up");
+      expect(await key(page, "notifications-mark-all").isDisabled()).toBe(true);
+      expect(await tiles.first().getAttribute("aria-label")).toMatch(/^Bill reminder\./);
+      await page.screenshot({ path: join(shotDir, "inbox-all-read.png") });
+    } finally {
+      await context.close();
+    }
+    expect(pageErrors).toEqual([]);
+  }, 120_000);
+});

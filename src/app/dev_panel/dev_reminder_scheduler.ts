@@ -1,0 +1,32 @@
+import { provider } from "../../core/di/provider";
+import { wallClockProvider } from "../../core/platform/platform_providers";
+import type { LocalTime } from "../../core/utils/local_time";
+import type {
+  LocalNotificationScheduler,
+  PendingLocalNotification,
+  ScheduleLocalNotification,
+} from "../../domain/notifications/local_notification_scheduler";
+import { NotificationTime } from "../../domain/notifications/notification_time";
+import type { WallClock } from "../../platform/clock/clock";
+import { loggingLocalNotificationScheduler } from "../di/notifications_providers";
+import { deviceLocalTimeProvider } from "../di/transactions_providers";
+
+/** How far ahead the panel's reminder fires. */
+export const devReminderLeadMs = 2000;
+
+/** Schedules a bill reminder a moment ahead; answers its id and when it fires (epoch milliseconds). */
+export async function scheduleDevReminder(
+  scheduler: LocalNotificationScheduler,
+  clock: WallClock,
+): Promise<{ readonly id: string; readonly atMs: number }> {
+  const atMs = clock.nowMs() + devReminderLeadMs;
+  const id = `bill-reminder-dev-${atMs}`;
+  await scheduler.schedule({
+    id,
+    title: "Bill due",
+    body: "A bill is due in 3 days",
+    at: NotificationTime.utc(atMs),
+    payloadRoute: "/notifications",
+  });
+  return { id, atMs };
+}
