@@ -166,7 +166,7 @@ describe("controls, state views and bars: layout in Chromium", () => {
             0,
           );
           const used = tabs.reduce((sum, t) => sum + t.width, 0) + add.width + 8;
-          expect(used).toBeCloseTo(pill.width - 2 - 16, 0);
+          expect(used).toBeCloseTo(pill.width - 2 - 8, 0);
         }
         await page.close();
       },

@@ -19,6 +19,11 @@ function bytesOfInteger(value: bigint): Buffer {
   return Buffer.from(hex, "hex");
 }
 
+function bytesOfHexText(hex: string): Buffer {
+  if (hex.length % 2 === 1) return Buffer.from(`0${hex}`, "hex");
+  return Buffer.from(/^[89a-f]/i.test(hex) ? `00${hex}` : hex, "hex");
+}
+
 function sha256(...parts: ReadonlyArray<Buffer>): Buffer {
   const hash = createHash("sha256");
   for (const part of parts) hash.update(part);
@@ -86,7 +91,8 @@ export function passwordClaim(
   const userId = challenge.USER_ID_FOR_SRP!;
   const u = BigInt(`0x${sha256(bytesOfInteger(A), bytesOfInteger(B)).toString("hex")}`);
   const inner = sha256(Buffer.from(`${poolName}${userId}:${password}`, "utf8"));
-  const x = BigInt(`0x${sha256(bytesOfInteger(BigInt(`0x${challenge.SALT}`)), inner).toString("hex")}`);
+  // The salt is hashed as the text the server sent, padded (a leading zero byte stays), as the app does.
+  const x = BigInt(`0x${sha256(bytesOfHexText(challenge.SALT!), inner).toString("hex")}`);
   const base = (((B - k * power(2n, x)) % N) + N) % N;
   const S = power(base, a + u * x);
   const key = Buffer.from(
