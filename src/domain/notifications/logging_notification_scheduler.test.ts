@@ -93,6 +93,11 @@ describe("the dates a reminder is logged with", () => {
       ist(9, 5, 7),
     ],
     ["a bare at as local midnight", { ref: "bill-reminder-1", at: "2026-03-12" }, ist(0, 0, 0)],
+    [
+      "a blank for the T and a comma for the point, still local",
+      { ref: "bill-reminder-1", fireAt: "2026-03-12 09:05:07,250" },
+      ist(9, 5, 7) + 250,
+    ],
     ["a zone in the text", { ref: "x", fireAt: "2026-03-12T03:35:07Z" }, Date.UTC(2026, 2, 12, 3, 35, 7)],
     ["no ref (a push event)", { fireAt: "2026-03-12T09:05:07" }, null],
     ["no time", { ref: "bill-reminder-1" }, null],

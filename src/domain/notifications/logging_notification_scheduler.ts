@@ -65,7 +65,9 @@ export function tabOfKind(kind: string): NotificationTab {
   return Object.hasOwn(_tabs, kind) ? (_tabs[kind] as NotificationTab) : "all";
 }
 
-const _localDateTime = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?$/;
+// Every zone-less form `parseIsoInstant` reads (a blank for the "T", a comma for the point), so none
+// of them falls through to it and is read as UTC.
+const _localDateTime = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?$/;
 
 /**
  * The instant (epoch milliseconds) an entry's reminder fires: its "fireAt", else its "at", read as a
