@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { notificationNumberOf } from "../data/notifications/push_adapters";
 import { type BackgroundNotificationDisplay, kiptoonPushBackgroundHandler } from "./push_background_handler";
 
 const id = "01HZX3V9Q8K7M6N5P4R3S2T1VW";
@@ -37,7 +36,8 @@ describe("kiptoonPushBackgroundHandler", () => {
     expect(calls).toEqual(["initialize @mipmap/ic_launcher", "channel account_alerts high", "show"]);
     expect(shown).toEqual([
       {
-        id: notificationNumberOf(payload),
+        // 32-bit FNV-1a of the payload with the top bit cleared, the number local notifications use.
+        id: 1227625094,
         title: "New message from Kiptoon",
         body: "Open Kiptoon to see details.",
         payload,

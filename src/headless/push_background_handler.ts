@@ -1,4 +1,5 @@
-import { accountAlertsChannel, notificationNumberOf, pushNotice } from "../data/notifications/push_adapters";
+import { OsLocalNotificationScheduler } from "../data/notifications/os_local_notification_scheduler";
+import { accountAlertsChannel, pushNotice } from "../data/notifications/push_adapters";
 import { PushKind } from "../domain/notifications/push_kind";
 import { PushMessage } from "../domain/notifications/push_message";
 
@@ -51,7 +52,8 @@ export async function kiptoonPushBackgroundHandler(
   await notifications.initialize({ androidSmallIcon: "@mipmap/ic_launcher" });
   if (notifications.supportsChannels) await notifications.createChannel(accountAlertsChannel);
   await notifications.show({
-    id: notificationNumberOf(notice.payload),
+    // Numbered like every local notification, so a later notice of the same kind replaces this one.
+    id: OsLocalNotificationScheduler.intId(notice.payload),
     title: notice.title,
     body: notice.body,
     payload: notice.payload,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { notificationNumberOf, pushNotice } from "./push_adapters";
+import { pushNotice } from "./push_adapters";
 
 const id = "3f2b8c1e-9d4a-4b7e-8c21-5a6f0e9d1b2c";
 
@@ -29,16 +29,5 @@ describe("pushNotice", () => {
     ["an invalid message", { type: "support.reply", id, extra: "x" }],
   ])("%s shows nothing", (_case, data) => {
     expect(pushNotice(data)).toBeNull();
-  });
-});
-
-describe("notificationNumberOf", () => {
-  it.each([
-    // Published FNV-1a vectors ("" and "a"), then one with the top bit set that is cleared.
-    ["", 0x811c9dc5 & 0x7fffffff],
-    ["a", 0xe40c292c & 0x7fffffff],
-    ["foobar", 0xbf9cf968 & 0x7fffffff],
-  ])("%j", (text, expected) => {
-    expect(notificationNumberOf(text)).toBe(expected);
   });
 });

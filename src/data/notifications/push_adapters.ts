@@ -52,16 +52,3 @@ export function pushNotice(data: PushData): PushNotice | null {
     payload: JSON.stringify({ id: `push-${message.kind.wire}`, route: message.kind.route }),
   });
 }
-
-/**
- * The platform's 31-bit notification number of a text: 32-bit FNV-1a over its UTF-8 bytes with the
- * top bit cleared. A later notice with the same payload (the same kind) replaces the earlier one.
- */
-export function notificationNumberOf(text: string): number {
-  let hash = 0x811c9dc5;
-  for (const byte of new TextEncoder().encode(text)) {
-    hash ^= byte;
-    hash = Math.imul(hash, 0x01000193) >>> 0;
-  }
-  return hash & 0x7fffffff;
-}
