@@ -1,15 +1,6 @@
-import { provider } from "../../core/di/provider";
-import { wallClockProvider } from "../../core/platform/platform_providers";
-import type { LocalTime } from "../../core/utils/local_time";
-import type {
-  LocalNotificationScheduler,
-  PendingLocalNotification,
-  ScheduleLocalNotification,
-} from "../../domain/notifications/local_notification_scheduler";
+import type { LocalNotificationScheduler } from "../../domain/notifications/local_notification_scheduler";
 import { NotificationTime } from "../../domain/notifications/notification_time";
 import type { WallClock } from "../../platform/clock/clock";
-import { loggingLocalNotificationScheduler } from "../di/notifications_providers";
-import { deviceLocalTimeProvider } from "../di/transactions_providers";
 
 /** How far ahead the panel's reminder fires. */
 export const devReminderLeadMs = 2000;
