@@ -8,6 +8,7 @@ import { notificationLogWindow } from "../../domain/notifications/notification_l
 import { LocalRepository } from "../ledger/local_repository";
 import type { LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
 import {
+  decodeNotificationArgs,
   deleteNotificationEntry,
   insertNotificationEntry,
   markAllNotificationsRead,
@@ -109,20 +110,7 @@ function _newest(db: LedgerDatabase["db"], limit: number) {
 }
 
 /** Arguments as text; a value that is not a text takes its JSON form, and anything but an object gives none. */
-export function decodeEntryArgs(argsJson: string): Readonly<Record<string, string>> {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(argsJson);
-  } catch {
-    return {};
-  }
-  if (parsed === null || typeof parsed !== "object" || Array.isArray(parsed)) return {};
-  const args: Record<string, string> = {};
-  for (const [key, value] of Object.entries(parsed)) {
-    args[key] = typeof value === "string" ? value : JSON.stringify(value);
-  }
-  return args;
-}
+export const decodeEntryArgs = decodeNotificationArgs;
 
 function _toDomain(row: NotificationLogRow): NotificationEntry {
   return {
