@@ -2,18 +2,9 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "./support/browser";
+import { signedUpThroughSetUp } from "./support/new_user";
 
 const shotDir = join(process.cwd(), "test-results", "notifications_inbox");
-
-async function latestCode(username: string): Promise<string> {
-  const response = await fetch(
-    `${inject("devServerUrl")}/dev/identity/codes?username=${encodeURIComponent(username)}`,
-  );
-  const { codes } = (await response.json()) as { codes: { code: string }[] };
-  const last = codes.at(-1);
-  if (last === undefined) throw new Error(`No code was sent to ${username}`);
-  return last.code;
-}
 
 describe("the notifications inbox at 360 px against the dev server", () => {
   const appUrl = inject("appUrl");
@@ -26,40 +17,10 @@ describe("the notifications inbox at 360 px against the dev server", () => {
   });
 
   const key = (page: Page, dataKey: string) => page.locator(`[data-key="${dataKey}"]`);
-  const typePin = async (page: Page, digits: string) => {
-    for (const digit of digits) await key(page, `pin-key-${digit}`).click();
-  };
 
   /** A new user signed up and through first-run set-up, on the home page. */
-  async function signedInAtHome(page: Page): Promise<void> {
-    const stamp = Date.now();
-    const email = `asha.${stamp}@example.com`;
-    const mobile = `9${String(stamp).slice(-9)}`;
-    await page.goto(`${appUrl}/`);
-    await key(page, "login.signUp").click();
-    await key(page, "signUp.fullName").fill("Asha Rao");
-    await key(page, "signUp.email").fill(email);
-    await key(page, "signUp.mobile").fill(`+91 ${mobile.slice(0, 5)} ${mobile.slice(5)}`);
-    await key(page, "signUp.password").fill("Kiptoon#2026");
-    await key(page, "signUp.submit").click();
-    await page.getByRole("heading", { name: "Verify your email" }).waitFor();
-    await key(page, "otp.box.0").focus();
-    await page.keyboard.insertText(await latestCode(email));
-    await page.getByRole("heading", { name: "Account created" }).waitFor();
-    await key(page, "otp.continue").click();
-    await page.waitForURL(/\/onboarding\//);
-    await key(page, "dev-panel").click();
-    await key(page, "dev-panel.finish-setup").click();
-    const message = page.locator('[data-key="dev-panel.message"]:not([data-outcome="running"])');
-    await expect.poll(() => message.getAttribute("data-outcome")).toBe("done");
-    await page.waitForURL(/\/vault\/setup$/);
-    await key(page, "dev-panel.close").click();
-    await typePin(page, "246813");
-    await page.getByText("Confirm your PIN").waitFor();
-    await typePin(page, "246813");
-    await page.getByRole("button", { name: "Not now" }).click();
-    await page.waitForURL(/\/home$/);
-  }
+  const signedInAtHome = (page: Page) =>
+    signedUpThroughSetUp(page, { appUrl, devServerUrl: inject("devServerUrl") }, "246813");
 
   it("lists a fired reminder under Today with its fixed copy below an announcement, and mark all read clears the count", async () => {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } });

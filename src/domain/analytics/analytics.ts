@@ -1,4 +1,5 @@
 import { assertNever } from "../../core/errors/assert_never";
+import { SerialQueue } from "../../core/utils/serial_queue";
 
 /** The events the app knows, by their wire names. */
 export const AnalyticsEventName = {
@@ -235,7 +236,7 @@ export class AnalyticsService {
   readonly flushThreshold: number;
   readonly queueCap: number;
   private flushing = false;
-  private tail: Promise<void> = Promise.resolve();
+  private readonly chain = new SerialQueue();
 
   constructor(private readonly options: AnalyticsServiceOptions) {
     this.flushThreshold = options.flushThreshold ?? 20;
@@ -243,9 +244,9 @@ export class AnalyticsService {
   }
 
   track(event: AnalyticsEvent): Promise<void> {
-    return this.serial(async () => {
+    return this.chain.run(async () => {
       const { store } = this.options;
-      if (await this.blockedForChild()) return;
+      if (await blockedForChild(this.options.isChild)) return;
       if (!(await store.readConsent())) return;
       let anonymousId = await store.readAnonymousId();
       if (anonymousId === null) {
@@ -263,7 +264,7 @@ export class AnalyticsService {
   }
 
   flush(): Promise<void> {
-    return this.serial(() => this.flushNow());
+    return this.chain.run(() => this.flushNow());
   }
 
   /** Stores the choice; a withdrawal deletes the queue and the anonymous id, again after any running work. */
@@ -272,7 +273,7 @@ export class AnalyticsService {
     await store.writeConsent(value);
     if (value) return;
     await this.clear();
-    await this.serial(async () => {
+    await this.chain.run(async () => {
       if (!(await store.readConsent())) await this.clear();
     });
   }
@@ -285,7 +286,7 @@ export class AnalyticsService {
     const { store, transport } = this.options;
     if (this.flushing) return;
     if (!(await store.readConsent())) return;
-    if (await this.blockedForChild()) {
+    if (await blockedForChild(this.options.isChild)) {
       await store.writeQueue([]);
       return;
     }
@@ -326,21 +327,13 @@ export class AnalyticsService {
     await this.options.store.writeQueue([]);
     await this.options.store.writeAnonymousId(null);
   }
+}
 
-  private async blockedForChild(): Promise<boolean> {
-    try {
-      return (await this.options.isChild()) !== false;
-    } catch {
-      return true;
-    }
-  }
-
-  private serial<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(work);
-    this.tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
+/** A child's profile records nothing; a check that fails counts as a child. */
+export async function blockedForChild(isChild: () => boolean | Promise<boolean>): Promise<boolean> {
+  try {
+    return (await isChild()) !== false;
+  } catch {
+    return true;
   }
 }

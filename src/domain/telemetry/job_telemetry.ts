@@ -1,4 +1,6 @@
 import { assertNever } from "../../core/errors/assert_never";
+import { SerialQueue } from "../../core/utils/serial_queue";
+import { blockedForChild } from "../analytics/analytics";
 
 /** The jobs that report their runs, by wire code. */
 export const JobKind = {
@@ -232,7 +234,7 @@ export class JobTelemetry {
   readonly flushThreshold: number;
   readonly queueCap: number;
   private flushing = false;
-  private tail: Promise<void> = Promise.resolve();
+  private readonly chain = new SerialQueue();
 
   constructor(private readonly options: JobTelemetryOptions) {
     this.flushThreshold = options.flushThreshold ?? 10;
@@ -244,7 +246,7 @@ export class JobTelemetry {
   }
 
   flush(): Promise<void> {
-    return this.serial(() => this.flushNow());
+    return this.chain.run(() => this.flushNow());
   }
 
   /** Used by `JobRunHandle.finish`. */
@@ -254,9 +256,9 @@ export class JobTelemetry {
     startedAtMs: number,
     errorCode: JobErrorCode | null,
   ): Promise<void> {
-    return this.serial(async () => {
+    return this.chain.run(async () => {
       const { store } = this.options;
-      if (await this.blockedForChild()) return;
+      if (await blockedForChild(this.options.isChild)) return;
       if (!(await store.readConsent())) return;
       const run = encodeJobRun(
         {
@@ -283,7 +285,7 @@ export class JobTelemetry {
     if (this.flushing) return;
     this.flushing = true;
     try {
-      if ((await this.blockedForChild()) || !(await store.readConsent())) {
+      if ((await blockedForChild(this.options.isChild)) || !(await store.readConsent())) {
         await store.writeQueue([]);
         return;
       }
@@ -314,22 +316,5 @@ export class JobTelemetry {
     } finally {
       this.flushing = false;
     }
-  }
-
-  private async blockedForChild(): Promise<boolean> {
-    try {
-      return (await this.options.isChild()) !== false;
-    } catch {
-      return true;
-    }
-  }
-
-  private serial<T>(work: () => Promise<T>): Promise<T> {
-    const result = this.tail.then(work);
-    this.tail = result.then(
-      () => undefined,
-      () => undefined,
-    );
-    return result;
   }
 }
