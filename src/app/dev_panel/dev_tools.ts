@@ -1,18 +1,12 @@
-import type { ComponentType } from "react";
-import type { Override } from "../../core/di/override";
 import type { ClipboardPort } from "../../platform/clipboard/clipboard_port";
 import { webClipboard } from "../../platform/clipboard/web/web_clipboard";
+import type { DevTools } from "../dev_tools_shape";
 import { DevNativeStandIn, devNativeStandInProvider } from "./dev_native_stand_in";
 import { DevPanel } from "./dev_panel";
 
-/** What the dev flavour adds to the app. */
-export interface DevTools {
-  /** The native side of every channel; pass it as `platformOverrides("web", { nativeSide })`. */
+/** What the dev flavour adds to the app, with the stand-in the panel plays. */
+export interface DevFlavourTools extends DevTools {
   readonly nativeSide: DevNativeStandIn;
-  /** Added to the container's overrides beside the platform's. */
-  readonly overrides: ReadonlyArray<Override>;
-  /** Rendered once inside the container's scope, after (and outside) the root view. */
-  readonly Panel: ComponentType;
 }
 
 export interface DevToolsOptions {
@@ -25,7 +19,7 @@ export interface DevToolsOptions {
  * plays (biometric kinds, prompts, enrolment changes), and the panel that also finishes first-run
  * set-up. Start-up imports this module only in the dev flavour, so other builds carry none of it.
  */
-export function loadDevTools(options: DevToolsOptions = {}): DevTools {
+export function loadDevTools(options: DevToolsOptions = {}): DevFlavourTools {
   const nativeSide = new DevNativeStandIn({ clipboard: options.clipboard ?? webClipboard });
   return {
     nativeSide,
