@@ -1,0 +1,51 @@
+import { join } from "node:path";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import type { ShellPageName } from "../src/harness/shell_pages_harness";
+import { callHarness, harnessSuite } from "./support/harness";
+
+const shotDir = join(process.cwd(), "test-results", "shell_pages");
+const width = 360;
+const looks = [
+  { theme: "light", textScale: 1 },
+  { theme: "dark", textScale: 1 },
+  { theme: "light", textScale: 2 },
+  { theme: "dark", textScale: 2 },
+] as const;
+
+// Pages of the shell at a phone's width, in both themes and at double text, for a person to look at;
+// the run itself only holds that nothing scrolls sideways and nothing throws.
+describe("the shell's pages in Chromium at 360 px", () => {
+  const suite = harnessSuite(shotDir);
+
+  const pages: readonly { name: ShellPageName; ready: string; open?: string }[] = [
+    { name: "splash", ready: "splash" },
+    { name: "more", ready: "more.scroll" },
+    { name: "notifications", ready: "notification-01" },
+    { name: "shell", ready: "app-shell" },
+    { name: "lock", ready: "lock-overlay" },
+    { name: "devPanel", ready: "app-shell", open: "dev-panel" },
+  ];
+
+  const key = (page: Page, dataKey: string) => page.locator(`[data-key="${dataKey}"]`);
+
+  it.each(pages)("$name", async ({ name, ready, open }) => {
+    const page = await suite.open(width);
+    await page.setViewportSize({ width, height: 780 });
+    for (const look of looks) {
+      await callHarness(page, "shellPagesRender", { page: name, ...look });
+      await key(page, ready).first().waitFor();
+      if (open !== undefined) {
+        await key(page, open).click();
+        await key(page, `${open}.sheet`).waitFor();
+      }
+      await page.screenshot({
+        path: join(shotDir, `${name}-${look.theme}-${look.textScale * 100}.png`),
+        fullPage: true,
+      });
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    }
+    await page.close();
+    expect(suite.pageErrors).toEqual([]);
+  });
+});
