@@ -48,4 +48,23 @@ describe("the shell's pages in Chromium at 360 px", () => {
     await page.close();
     expect(suite.pageErrors).toEqual([]);
   });
+
+  it("masks a reminder's amount in privacy mode", async () => {
+    const page = await suite.open(width);
+    await page.setViewportSize({ width, height: 780 });
+    const reminder = key(page, "notification-reminder-rent");
+    for (const amountsHidden of [false, true]) {
+      await callHarness(page, "shellPagesRender", {
+        page: "notifications",
+        theme: "light",
+        textScale: 1,
+        amountsHidden,
+      });
+      await reminder.waitFor();
+      expect(await reminder.textContent()).toContain(amountsHidden ? "₹ ••••" : "₹24,500");
+    }
+    await page.screenshot({ path: join(shotDir, "notifications-privacy.png") });
+    await page.close();
+    expect(suite.pageErrors).toEqual([]);
+  });
 });

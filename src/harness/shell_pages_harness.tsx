@@ -4,6 +4,7 @@ import { AppGate, appGateProvider } from "../app/di/app_gate";
 import { backupStatusProvider } from "../app/di/backup_providers";
 import { activeHouseholdNameProvider } from "../app/di/household_providers";
 import { announcementsProvider } from "../app/di/notifications_providers";
+import { obligationCardByIdProvider } from "../app/di/obligation_card_providers";
 import { platformOverrides } from "../app/di/platform_overrides_web";
 import { LockOverlay } from "../app/lock_overlay";
 import { routeTable } from "../app/routes";
@@ -11,9 +12,14 @@ import { AppShell } from "../app/shell";
 import { PlaceholderPage } from "../core/design_system/chrome/placeholder_page";
 import type { Override } from "../core/di/override";
 import { ProviderContainer } from "../core/di/provider_container";
+import { streamProvider } from "../core/di/stream_provider";
+import { Currency } from "../core/money/currency";
+import { Money } from "../core/money/money";
 import { FakeAppNavigator } from "../core/navigation/fake_app_navigator";
 import { wallClockProvider } from "../core/platform/platform_providers";
 import { AppTheme } from "../core/theme/app_theme";
+import { CivilDate } from "../core/utils/civil_date";
+import type { ObligationCard } from "../domain/family/obligation_card";
 import type { NotificationEntry } from "../domain/notifications/notification_log";
 import { inMemoryVaultPages } from "../features/lock/application/in_memory_vault_ports";
 import { vaultPagePortsProvider } from "../features/lock/application/vault_page_ports";
@@ -36,6 +42,8 @@ export interface ShellPageOptions {
   readonly page: ShellPageName;
   readonly theme: "light" | "dark";
   readonly textScale: number;
+  /** Privacy mode on: amounts masked. */
+  readonly amountsHidden?: boolean;
 }
 
 // A fixed "now" so that the entries' ages read the same in every run.
@@ -57,6 +65,7 @@ function entry(id: string, kind: string, agoMs: number, read: boolean): Notifica
 }
 
 const entries: readonly NotificationEntry[] = [
+  { ...entry("00", "family_remind", 2 * minute, false), args: { cardId: "rent" } },
   entry("01", "bill", 5 * minute, false),
   entry("02", "family_join", 2 * 60 * minute, false),
   entry("03", "sharing_off", 3 * 60 * minute, true),
@@ -89,6 +98,18 @@ function pageOverrides(page: ShellPageName): readonly Override[] {
         ),
         notificationsNowProvider.overrideWithValue(() => nowMs),
         announcementsProvider.overrideWithValue([]),
+        obligationCardByIdProvider.overrideWith(() =>
+          streamProvider<ObligationCard | null>(() => ({
+            subscribe(observer) {
+              observer.next({
+                label: "House rent",
+                amountDue: new Money(2_450_000, Currency.inr),
+                nextDue: new CivilDate(2027, 1, 5),
+              });
+              return { unsubscribe() {} };
+            },
+          })),
+        ),
       ];
     case "lock": {
       const fakes = inMemoryVaultPages({ nowMs: () => nowMs });
@@ -163,6 +184,7 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
         container,
         theme: options.theme === "dark" ? AppTheme.dark : AppTheme.light,
         textScale: options.textScale,
+        amountsHidden: options.amountsHidden,
         navigator: navigatorOf(options.page),
         services: { afterNextFrame: () => undefined },
       },

@@ -10,6 +10,7 @@ import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import visuallyHidden from "../../../core/design_system/controls/visually_hidden.module.css";
 import { useDesignEnvironment } from "../../../core/design_system/environment/design_environment";
+import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
 import { KpHeroList } from "../../../core/design_system/hero/kp_hero_list";
@@ -80,12 +81,15 @@ const _tabLooks: Readonly<
 const _months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 const _dueFormat = new MoneyFormat({ showSymbol: true, alwaysDecimals: false });
 
-/** The card's label, its amount and its next due date, as far as the card has them. */
-export function reminderLine(card: ObligationCard): string {
+/** The card's label, its amount (masked in privacy mode) and its next due date, as far as the card has them. */
+export function reminderLine(card: ObligationCard, amountHidden = false): string {
   if (card.amountDue === null) return card.label;
   const due =
     card.nextDue === null ? "" : ` due ${card.nextDue.day} ${_months[card.nextDue.month - 1] ?? ""}`;
-  return `${card.label} · ${_dueFormat.format(card.amountDue)}${due}`;
+  const amount = amountHidden
+    ? MoneyFormat.maskedFor(card.amountDue.currency)
+    : _dueFormat.format(card.amountDue);
+  return `${card.label} · ${amount}${due}`;
 }
 
 /** What the app has told the member: fired reminders, push events, sharing changes and announcements. */
@@ -332,9 +336,10 @@ function ReminderTile(props: {
   readonly cardId: string;
 }) {
   const card = useProvider(obligationCardByIdProvider(props.cardId));
+  const { hidden } = usePrivacyMode();
   const body =
     card.status === "data" && card.value !== null && card.value !== undefined
-      ? reminderLine(card.value)
+      ? reminderLine(card.value, hidden)
       : NotificationCopy.body(props.entry.bodyKey);
   return (
     <Tile entry={props.entry} age={props.age} body={body} bodyKey={`notification-reminder-${props.cardId}`} />
