@@ -44,6 +44,26 @@ describe("the shell's pages in Chromium at 360 px", () => {
         fullPage: true,
       });
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+      // The pages scroll inside themselves: their ends get a shot of their own, where anything taller
+      // than the phone would be hidden for good if nothing scrolled.
+      const scrolled = await page.evaluate(() => {
+        let any = false;
+        for (const element of document.querySelectorAll<HTMLElement>("*")) {
+          const { overflowY } = getComputedStyle(element);
+          if (
+            (overflowY === "auto" || overflowY === "scroll") &&
+            element.scrollHeight > element.clientHeight
+          ) {
+            element.scrollTop = element.scrollHeight;
+            any = true;
+          }
+        }
+        return any;
+      });
+      if (scrolled)
+        await page.screenshot({
+          path: join(shotDir, `${name}-${look.theme}-${look.textScale * 100}-end.png`),
+        });
     }
     await page.close();
     expect(suite.pageErrors).toEqual([]);

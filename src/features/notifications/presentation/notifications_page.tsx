@@ -267,6 +267,7 @@ function NotificationList(props: {
           style={{
             padding: "6px 12px",
             borderRadius: 999,
+            textAlign: "center",
             background: roleColor("surfaceMuted"),
             color: roleColor("textMuted"),
             fontSize: scaledPx(11),
