@@ -34,6 +34,8 @@ export interface HarnessPageFrame {
   readonly theme: AppTheme;
   readonly textScale: number;
   readonly services: Partial<DesignServices>;
+  /** Privacy mode at the start; off when not given. */
+  readonly amountsHidden?: boolean;
   /** None: the page reaches no navigator. */
   readonly navigator?: AppNavigator;
 }
@@ -44,7 +46,7 @@ export interface HarnessPageFrame {
  */
 export function renderPageInGalleryRoot(frame: HarnessPageFrame, page: ReactNode): void {
   const body = (
-    <PrivacyModeScope initialHidden={false}>
+    <PrivacyModeScope initialHidden={frame.amountsHidden ?? false}>
       <KpThemeRoot theme={frame.theme} textScale={frame.textScale} reduceMotion>
         <div style={{ height: "100vh" }}>{page}</div>
       </KpThemeRoot>

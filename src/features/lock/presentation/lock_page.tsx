@@ -177,18 +177,9 @@ export function LockPage() {
 /** The quiet line at the foot of the PIN pages. */
 export function ShieldLine(props: { readonly text: string }) {
   return (
-    <div
-      style={{
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 6,
-        marginTop: 4,
-        color: roleColor("textMuted"),
-        fontSize: scaledPx(12),
-      }}
-    >
-      <KpIcon name="shield" size={16} />
+    // In the text's flow, so that at large text the shield stays beside the first word of the wrapped line.
+    <div style={{ marginTop: 4, textAlign: "center", color: roleColor("textMuted"), fontSize: scaledPx(12) }}>
+      <KpIcon name="shield" size={16} style={{ verticalAlign: "-3px", marginInlineEnd: 6 }} />
       <span>{props.text}</span>
     </div>
   );

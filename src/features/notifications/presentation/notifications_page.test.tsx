@@ -72,7 +72,7 @@ async function settle() {
   });
 }
 
-async function renderInbox(setup: Setup = {}) {
+async function renderInbox(setup: Setup = {}, options: { readonly hidden?: boolean } = {}) {
   const clock = new SetClock();
   const overrides: Override[] = [
     ...signedInLedgerOverrides(ledger.db),
@@ -105,7 +105,7 @@ async function renderInbox(setup: Setup = {}) {
     <ProviderScope container={container}>
       <NotificationsPage />
     </ProviderScope>,
-    { navigator },
+    { navigator, hidden: options.hidden },
   );
   await settle();
   return { ids, navigator, clock, repository };
@@ -248,24 +248,37 @@ describe("NotificationsPage", () => {
     expect(texts("notifications-section-today")).toEqual(["Bill reminder", "A card is no longer shared"]);
   });
 
-  it("a family reminder shows its card once the card is known, else its own body", async () => {
-    const card: ObligationCard = {
-      label: "School fees",
-      amountDue: new Money(250_000, Currency.inr),
-      nextDue: new CivilDate(2026, 7, 5),
-    };
-    await renderInbox({
-      cards: { known: card },
-      entries: [
-        [now - minute, entryOf("family_remind", { args: { cardId: "known" } })],
-        [now - 2 * minute, entryOf("family_remind", { args: { cardId: "missing" } })],
-      ],
-    });
-    expect(byKey("notification-reminder-known")?.textContent).toBe("School fees · ₹2,500 due 5 Jul");
-    expect(byKey("notification-reminder-missing")?.textContent).toBe(
-      "A family member asked you to look at a due.",
-    );
-  });
+  it.each([
+    ["shown", false, "School fees · ₹2,500 due 5 Jul"],
+    ["hidden by privacy mode", true, "School fees · ₹ •••• due 5 Jul"],
+  ])(
+    "a family reminder shows its card (amount %s) once the card is known, else its own body",
+    async (_case, hidden, line) => {
+      const card: ObligationCard = {
+        label: "School fees",
+        amountDue: new Money(250_000, Currency.inr),
+        nextDue: new CivilDate(2026, 7, 5),
+      };
+      await renderInbox(
+        {
+          cards: { known: card },
+          entries: [
+            [now - minute, entryOf("family_remind", { args: { cardId: "known" } })],
+            [now - 2 * minute, entryOf("family_remind", { args: { cardId: "missing" } })],
+          ],
+        },
+        { hidden },
+      );
+      expect(byKey("notification-reminder-known")?.textContent).toBe(line);
+      // What is read aloud hides the amount too.
+      expect(byKey("notification-reminder-known")?.closest("button")?.getAttribute("aria-label")).toContain(
+        line,
+      );
+      expect(byKey("notification-reminder-missing")?.textContent).toBe(
+        "A family member asked you to look at a due.",
+      );
+    },
+  );
 });
 
 describe("reminderLine and notificationAge", () => {

@@ -9,6 +9,8 @@ import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import visuallyHidden from "../../../core/design_system/controls/visually_hidden.module.css";
+import { useDesignEnvironment } from "../../../core/design_system/environment/design_environment";
+import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
 import { KpHeroList } from "../../../core/design_system/hero/kp_hero_list";
@@ -79,12 +81,15 @@ const _tabLooks: Readonly<
 const _months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 const _dueFormat = new MoneyFormat({ showSymbol: true, alwaysDecimals: false });
 
-/** The card's label, its amount and its next due date, as far as the card has them. */
-export function reminderLine(card: ObligationCard): string {
+/** The card's label, its amount (masked in privacy mode) and its next due date, as far as the card has them. */
+export function reminderLine(card: ObligationCard, amountHidden = false): string {
   if (card.amountDue === null) return card.label;
   const due =
     card.nextDue === null ? "" : ` due ${card.nextDue.day} ${_months[card.nextDue.month - 1] ?? ""}`;
-  return `${card.label} · ${_dueFormat.format(card.amountDue)}${due}`;
+  const amount = amountHidden
+    ? MoneyFormat.maskedFor(card.amountDue.currency)
+    : _dueFormat.format(card.amountDue);
+  return `${card.label} · ${amount}${due}`;
 }
 
 /** What the app has told the member: fired reminders, push events, sharing changes and announcements. */
@@ -96,10 +101,14 @@ export function NotificationsPage() {
   const localTime = useProvider(deviceLocalTimeProvider);
   const entries = value.hasValue ? (value.value ?? []) : [];
   const todayCount = entries.filter((entry) => groupOf(entry.createdAt, now, localTime) === "today").length;
+  // At large text the pill leaves the bar to the title, which would otherwise shrink to its first letters.
+  const pillInBar = useDesignEnvironment().textScale <= 1.3;
+  const pill = <MarkAllReadPill key="mark-all" enabled={unread > 0} />;
 
   const hero = (
     <>
-      <div style={{ marginTop: 18 }}>
+      {!pillInBar && <div style={{ display: "flex", justifyContent: "flex-end", marginTop: 10 }}>{pill}</div>}
+      <div style={{ marginTop: pillInBar ? 18 : 8 }}>
         <div
           style={{
             fontSize: scaledPx(10),
@@ -128,7 +137,8 @@ export function NotificationsPage() {
           <span className={visuallyHidden.hidden}>{unread === 0 ? "All caught up" : `${unread} unread`}</span>
         </div>
       </div>
-      <div style={{ display: "flex", gap: 10, marginTop: 14 }}>
+      {/* The tiles stack once their captions no longer fit side by side. */}
+      <div style={{ display: "flex", flexWrap: "wrap", gap: 10, marginTop: 14 }}>
         <CountTile label="ACTIONABLE" labelColor={KpHero.mint} value={`${todayCount} Today`} />
         <CountTile
           label="HOUSEHOLD LOG"
@@ -165,12 +175,7 @@ export function NotificationsPage() {
         <KpHeroList
           listKey="notifications.list"
           bar={
-            <KpHeroBar
-              title="Notifications"
-              showBack
-              fallback="/home"
-              actions={[<MarkAllReadPill key="mark-all" enabled={unread > 0} />]}
-            />
+            <KpHeroBar title="Notifications" showBack fallback="/home" actions={pillInBar ? [pill] : []} />
           }
           heroChildren={hero}
           sections={[body]}
@@ -218,8 +223,7 @@ function CountTile(props: { readonly label: string; readonly labelColor: string;
   return (
     <div
       style={{
-        flex: 1,
-        minWidth: 0,
+        flex: "1 1 140px",
         background: KpHero.tile,
         border: `1px solid ${KpHero.tileBorder}`,
         borderRadius: 12,
@@ -227,15 +231,11 @@ function CountTile(props: { readonly label: string; readonly labelColor: string;
       }}
     >
       <div
-        className={ink.ellipsis}
         style={{ fontSize: scaledPx(10), fontWeight: 600, letterSpacing: "0.9px", color: props.labelColor }}
       >
         {props.label}
       </div>
-      <div
-        className={ink.ellipsis}
-        style={{ marginTop: 4, color: "#FFFFFF", fontSize: scaledPx(16), fontWeight: 700 }}
-      >
+      <div style={{ marginTop: 4, color: "#FFFFFF", fontSize: scaledPx(16), fontWeight: 700 }}>
         {props.value}
       </div>
     </div>
@@ -267,6 +267,7 @@ function NotificationList(props: {
           style={{
             padding: "6px 12px",
             borderRadius: 999,
+            textAlign: "center",
             background: roleColor("surfaceMuted"),
             color: roleColor("textMuted"),
             fontSize: scaledPx(11),
@@ -336,9 +337,10 @@ function ReminderTile(props: {
   readonly cardId: string;
 }) {
   const card = useProvider(obligationCardByIdProvider(props.cardId));
+  const { hidden } = usePrivacyMode();
   const body =
     card.status === "data" && card.value !== null && card.value !== undefined
-      ? reminderLine(card.value)
+      ? reminderLine(card.value, hidden)
       : NotificationCopy.body(props.entry.bodyKey);
   return (
     <Tile entry={props.entry} age={props.age} body={body} bodyKey={`notification-reminder-${props.cardId}`} />

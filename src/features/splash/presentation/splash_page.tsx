@@ -133,10 +133,9 @@ function SplashView(props: { readonly reduceMotion: boolean }) {
       <footer style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 14 }}>
         <div
           data-key="splash.privacy"
+          // Inline, so that at large text the dot stays beside the first word of the wrapped line.
           style={{
-            display: "flex",
-            alignItems: "center",
-            gap: 8,
+            textAlign: "center",
             fontFamily: kpFontFamily,
             fontSize: scaledPx(12),
             color: KpHeroStyle.textMuted,
@@ -144,7 +143,15 @@ function SplashView(props: { readonly reduceMotion: boolean }) {
         >
           <span
             aria-hidden="true"
-            style={{ width: 6, height: 6, borderRadius: 3, background: KpHero.mint, flex: "none" }}
+            style={{
+              display: "inline-block",
+              verticalAlign: "middle",
+              width: 6,
+              height: 6,
+              marginInlineEnd: 8,
+              borderRadius: 3,
+              background: KpHero.mint,
+            }}
           />
           {splashTexts.privacy}
         </div>
