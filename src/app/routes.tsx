@@ -1,4 +1,5 @@
 import { lazy } from "react";
+import { txnTypeByName } from "../domain/navigation/route_arguments";
 import { LoginArgs } from "../features/auth/application/login_view_state";
 import { OtpArgs } from "../features/auth/application/otp_args";
 import { LoginPage } from "../features/auth/presentation/login_page";
@@ -26,6 +27,11 @@ const MorePage = lazy(() =>
 const NotificationsPage = lazy(() =>
   import("../features/notifications/presentation/notifications_page").then((m) => ({
     default: m.NotificationsPage,
+  })),
+);
+const TransactionsListPage = lazy(() =>
+  import("../features/transactions/presentation/transactions_list_page").then((m) => ({
+    default: m.TransactionsListPage,
   })),
 );
 const ChangePinPage = lazy(() =>
@@ -70,7 +76,13 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/setup/found-accounts", title: "Confirm your accounts", code: "KP-264" },
   { path: "/setup/verify-balances", title: "Verify your balances", code: "KP-265" },
   { path: "/home", title: "Home", code: "KP-060", tabIndex: 0 },
-  { path: "/transactions", title: "Transactions", code: "KP-054", tabIndex: 1 },
+  {
+    path: "/transactions",
+    title: "Transactions",
+    code: "KP-054",
+    tabIndex: 1,
+    page: (args: RouteArgs) => <TransactionsListPage initialType={txnTypeByName(args.query.get("type"))} />,
+  },
   { path: "/transactions/new", title: "Add transaction", code: "KP-052" },
   { path: "/transactions/new/expense", title: "Add expense", code: "KP-053" },
   { path: "/transactions/inbox", title: "Auto-captured", code: "KP-072" },

@@ -1,6 +1,14 @@
+import { watchAccountsProvider } from "../../../app/di/accounts_providers";
 import { KpFilterChip } from "../../../core/design_system/controls/kp_filter_chip";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
+import type { AsyncValue } from "../../../core/di/async_value";
+import { family } from "../../../core/di/family";
+import { useProvider } from "../../../core/di/react_bindings";
+import { streamProvider } from "../../../core/di/stream_provider";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
+import type { Account } from "../../../domain/accounts/account";
+import { categoriesProvider } from "../application/add_transaction_providers";
+import { transactionFilterProvider } from "../application/transactions_list_providers";
 import { TransactionsSheet } from "./transactions_sheet";
 
 export interface FilterChoice {
@@ -76,5 +84,60 @@ function Section(props: { readonly title: string; readonly children: React.React
       </h2>
       <div style={{ display: "flex", flexWrap: "wrap" }}>{props.children}</div>
     </section>
+  );
+}
+
+// The household's accounts that are not archived. Stands in this sheet's file until the accounts
+// area's shared list provider lands; it watches the same use case.
+const _filterAccountsProvider = family(
+  (householdId: string) =>
+    streamProvider<ReadonlyArray<Account>>(
+      (ref) => {
+        const watch = ref.watch(watchAccountsProvider);
+        return {
+          subscribe(observer) {
+            const subscription = watch.call({ householdId, includeArchived: false }).listen({
+              next: (accounts) => observer.next(accounts),
+              error: (error) => observer.error(error),
+              done: () => observer.complete(),
+            });
+            return { unsubscribe: () => subscription.cancel() };
+          },
+        };
+      },
+      { name: "transactionsFilterAccountsProvider", autoDispose: true },
+    ),
+  { name: "transactionsFilterAccountsProvider" },
+);
+
+function _listOf<T>(value: AsyncValue<ReadonlyArray<T>>): ReadonlyArray<T> {
+  return value.status === "data" ? (value.value ?? []) : [];
+}
+
+/**
+ * The account and category filter of the shared filter: the household's accounts, then its expense
+ * categories followed by its income ones. A list still loading or failed shows only its "All" chip.
+ */
+export function TransactionsFilterSheet(props: {
+  readonly householdId: string;
+  readonly onDone: () => void;
+}) {
+  const filter = useProvider(transactionFilterProvider);
+  const controller = useProvider(transactionFilterProvider.notifier);
+  const accounts = _listOf(useProvider(_filterAccountsProvider(props.householdId)));
+  const expense = _listOf(
+    useProvider(categoriesProvider({ householdId: props.householdId, kind: "expense" })),
+  );
+  const income = _listOf(useProvider(categoriesProvider({ householdId: props.householdId, kind: "income" })));
+  return (
+    <TransactionsFilterSheetView
+      accounts={accounts}
+      categories={[...expense, ...income]}
+      accountId={filter.accountId}
+      categoryId={filter.categoryId}
+      onAccount={(id) => controller.setAccount(id)}
+      onCategory={(id) => controller.setCategory(id)}
+      onDone={props.onDone}
+    />
   );
 }
