@@ -35,6 +35,7 @@ export const kpIconNames = [
   "favorite",
   "fingerprint",
   "flag",
+  "flight",
   "gpp_good",
   "group",
   "health_and_safety",
