@@ -1,12 +1,9 @@
-import { watchAccountsProvider } from "../../../app/di/accounts_providers";
+import { accountsListProvider } from "../../../app/di/accounts_providers";
 import { KpFilterChip } from "../../../core/design_system/controls/kp_filter_chip";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import type { AsyncValue } from "../../../core/di/async_value";
-import { family } from "../../../core/di/family";
 import { useProvider } from "../../../core/di/react_bindings";
-import { streamProvider } from "../../../core/di/stream_provider";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
-import type { Account } from "../../../domain/accounts/account";
 import { categoriesProvider } from "../application/add_transaction_providers";
 import { transactionFilterProvider } from "../application/transactions_list_providers";
 import { TransactionsSheet } from "./transactions_sheet";
@@ -87,29 +84,6 @@ function Section(props: { readonly title: string; readonly children: React.React
   );
 }
 
-// The household's accounts that are not archived. Stands in this sheet's file until the accounts
-// area's shared list provider lands; it watches the same use case.
-const _filterAccountsProvider = family(
-  (householdId: string) =>
-    streamProvider<ReadonlyArray<Account>>(
-      (ref) => {
-        const watch = ref.watch(watchAccountsProvider);
-        return {
-          subscribe(observer) {
-            const subscription = watch.call({ householdId, includeArchived: false }).listen({
-              next: (accounts) => observer.next(accounts),
-              error: (error) => observer.error(error),
-              done: () => observer.complete(),
-            });
-            return { unsubscribe: () => subscription.cancel() };
-          },
-        };
-      },
-      { name: "transactionsFilterAccountsProvider", autoDispose: true },
-    ),
-  { name: "transactionsFilterAccountsProvider" },
-);
-
 function _listOf<T>(value: AsyncValue<ReadonlyArray<T>>): ReadonlyArray<T> {
   return value.status === "data" ? (value.value ?? []) : [];
 }
@@ -124,7 +98,7 @@ export function TransactionsFilterSheet(props: {
 }) {
   const filter = useProvider(transactionFilterProvider);
   const controller = useProvider(transactionFilterProvider.notifier);
-  const accounts = _listOf(useProvider(_filterAccountsProvider(props.householdId)));
+  const accounts = _listOf(useProvider(accountsListProvider(props.householdId)));
   const expense = _listOf(
     useProvider(categoriesProvider({ householdId: props.householdId, kind: "expense" })),
   );

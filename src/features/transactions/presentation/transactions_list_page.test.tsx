@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { pendingDraftCountProvider } from "../../../app/di/captured_drafts_providers";
+import { pendingCaptureCountProvider } from "../../../app/di/captured_drafts_providers";
 import { familyMemberNamesProvider } from "../../../app/di/family_roster_providers";
 import { openConflictsByRecordProvider, syncConflictPortProvider } from "../../../app/di/sync_providers";
 import { createTransactionProvider, deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
@@ -107,7 +107,7 @@ async function renderList(
     wallClockProvider.overrideWithValue({ nowMs: () => now }),
     deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
     familyMemberNamesProvider.overrideWithValue(new Map([["m1", "Asha"]])),
-    pendingDraftCountProvider.overrideWithValue(options.pending ?? 0),
+    pendingCaptureCountProvider.overrideWithValue(options.pending ?? 0),
     ...sync.overrides(),
   ];
   const container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });

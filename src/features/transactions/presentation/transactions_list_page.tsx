@@ -1,5 +1,5 @@
 import { type CSSProperties, useEffect, useState } from "react";
-import { pendingDraftCountProvider } from "../../../app/di/captured_drafts_providers";
+import { pendingCaptureCountProvider } from "../../../app/di/captured_drafts_providers";
 import { familyAccessProvider } from "../../../app/di/family_access_providers";
 import { familyMemberNamesProvider } from "../../../app/di/family_roster_providers";
 import {
@@ -135,8 +135,7 @@ export function TransactionsListView(props: { readonly householdId: string }) {
   const currency = useProvider(householdCurrencyProvider);
   const conflicts = latestOf(useProvider(openConflictsByRecordProvider)) ?? _noConflicts;
   const memberNames = useProvider(familyMemberNamesProvider);
-  const pendingCount = useProvider(pendingDraftCountProvider);
-  const pending = pendingCount.status === "data" ? (pendingCount.value ?? 0) : 0;
+  const pending = useProvider(pendingCaptureCountProvider);
 
   const [searchOpen, setSearchOpen] = useState(() => filter.search.trim() !== "");
   const [searchText, setSearchText] = useState(() => filter.search);
