@@ -153,10 +153,24 @@ describe("routeTable", () => {
       "/auth/forgot",
       "/vault/setup",
       "/lock",
+      "/transactions",
       "/more",
       "/notifications",
       "/settings/pin",
     ]);
+  });
+
+  it.each([
+    ["/transactions?type=income", "income"],
+    ["/transactions?type=Income", null],
+    ["/transactions", null],
+  ])("gives the transactions tab of %s the type %s", (location, type) => {
+    const row = routeTable.find((candidate) => candidate.path === "/transactions");
+    const query = new URLSearchParams(location.split("?")[1] ?? "");
+    const page = row?.page?.({ path: "/transactions", location, params: {}, query, extra: undefined }) as {
+      props: { initialType: unknown };
+    };
+    expect(page.props.initialType).toBe(type);
   });
 
   it("hands the sign-in and code pages their arguments only when the extra is one", () => {
