@@ -39,6 +39,7 @@ export const kpIconNames = [
   "favorite",
   "fingerprint",
   "flag",
+  "flight",
   "gpp_good",
   "group",
   "health_and_safety",
