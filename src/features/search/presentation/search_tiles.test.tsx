@@ -7,7 +7,6 @@ import { BillTile, TxnTile } from "./search_tiles";
 
 const look = { icon: { name: "payments", variant: "outlined" }, color: "FF087A55" } as const;
 const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
-const visible = (key: string) => byKey(key)?.querySelector('[aria-hidden="true"]')?.textContent;
 
 describe("search result tiles", () => {
   it.each([

@@ -27,7 +27,7 @@ describe("the spending page's sections", () => {
     for (const row of rows) expect(byKey(`spending.cat.${row.categoryId ?? "none"}`)).not.toBeNull();
     expect(byKey("spending.cat.none")?.textContent).toContain("Uncategorised  3.0%");
     // The eighth entry takes the first tone again.
-    const dot = (key: string) => (byKey(key)?.firstElementChild as HTMLElement).style.background;
+    const dot = (key: string) => (byKey(key)!.firstElementChild as HTMLElement).style.background;
     expect(dot("spending.cat.c7")).toBe(dot("spending.cat.c0"));
     expect(dot("spending.cat.c1")).not.toBe(dot("spending.cat.c0"));
   });
