@@ -13,12 +13,8 @@ import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { CivilDate } from "../../../core/utils/civil_date";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
-import { ledgerDatabaseProvider, ledgerFileProvider } from "../../../data/di/ledger_database_providers";
-import { ledgerStorageProvider } from "../../../data/di/ledger_platform_providers";
-import type { LedgerStorage } from "../../../data/ledger/ledger_storage";
 import type { Bill } from "../../../domain/bills/bill";
 import type { HomeUpcoming } from "../../../domain/home/home_upcoming";
-import { FakeFilesPort } from "../../../platform/files/fake_files_port";
 import { accountA, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
 import {
   insertTestHousehold,
@@ -27,6 +23,8 @@ import {
   testHouseholdId,
 } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
+import { inMemoryReceiptStorageOverrides } from "../../../test_support/receipt_storage_overrides";
+import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
 import { transactionFilterProvider } from "../../transactions/application/transactions_list_providers";
 import { SearchPage } from "./search_page";
 
@@ -59,9 +57,8 @@ beforeEach(async () => {
   upcomingKeys.length = 0;
   container = new ProviderContainer({
     overrides: testPlatformOverrides([
-      ledgerDatabaseProvider.overrideWithValue(ledger.db),
-      ledgerFileProvider.overrideWithValue("accounts/guest/ledger.db"),
-      ledgerStorageProvider.overrideWithValue({ files: new FakeFilesPort() } as unknown as LedgerStorage),
+      ...signedInLedgerOverrides(ledger.db),
+      ...inMemoryReceiptStorageOverrides(),
       deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
       wallClockProvider.overrideWithValue({ nowMs: () => now }),
       activeHouseholdIdProvider.overrideWithValue(testHouseholdId),
