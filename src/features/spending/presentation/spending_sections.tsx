@@ -131,7 +131,8 @@ function ChangeValue(props: { readonly expense: Money; readonly previous: Money 
       <FitText inline>
         <span style={{ display: "inline-flex", alignItems: "baseline", whiteSpace: "nowrap" }}>
           <MoneyText amount={change.amount} size="kpi" format={wholeRupees} whole style={{ color }} />
-          <span>{less ? " less" : " more"}</span>
+          {/* A flex item drops a leading blank: the word keeps its own. */}
+          <span>{less ? "\u00a0less" : "\u00a0more"}</span>
         </span>
       </FitText>
     </span>
