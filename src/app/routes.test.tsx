@@ -154,6 +154,7 @@ describe("routeTable", () => {
       "/vault/setup",
       "/lock",
       "/more",
+      "/search",
       "/notifications",
       "/settings/pin",
     ]);
