@@ -155,6 +155,7 @@ describe("routeTable", () => {
       "/lock",
       "/transactions",
       "/more",
+      "/search",
       "/notifications",
       "/settings/pin",
     ]);

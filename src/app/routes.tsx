@@ -34,6 +34,9 @@ const TransactionsListPage = lazy(() =>
     default: m.TransactionsListPage,
   })),
 );
+const SearchPage = lazy(() =>
+  import("../features/search/presentation/search_page").then((m) => ({ default: m.SearchPage })),
+);
 const ChangePinPage = lazy(() =>
   import("../features/vault_setup/presentation/change_pin_page").then((m) => ({ default: m.ChangePinPage })),
 );
@@ -120,7 +123,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/investments/:id", title: "Investment details", code: "KP-127" },
   { path: "/net-worth", title: "Net worth", code: "KP-129" },
   { path: "/net-worth/trend", title: "Net worth trend", code: "KP-129" },
-  { path: "/search", title: "Search", code: "KP-060" },
+  { path: "/search", title: "Search", code: "KP-060", page: () => <SearchPage /> },
   { path: "/insights", title: "Insights", code: "KP-154" },
   { path: "/health", title: "Financial health", code: "KP-129" },
   { path: "/forecast", title: "Cash-flow forecast", code: "KP-111" },
