@@ -167,6 +167,16 @@ describe("the receipt-reading switch", () => {
     expect(await restarted.container.read(receiptOcrEnabledProvider.future)).toBe(true);
   });
 
+  it("keeps a choice made while the stored value is still being read", async () => {
+    const { container, preferences, scan } = setUp({ answer: () => ["Total 1.00"] });
+    container.read(receiptOcrEnabledProvider);
+    await container.read(receiptOcrEnabledProvider.notifier).set(false);
+    await new Promise((settle) => setTimeout(settle, 0));
+    expect(container.read(receiptOcrEnabledProvider).value).toBe(false);
+    expect(await preferences.getBool(receiptOcrEnabledKey)).toBe(false);
+    expect(await scan()).toEqual({ kind: "disabled" });
+  });
+
   it("stores the choice", async () => {
     const { container, preferences } = setUp();
     await container.read(receiptOcrEnabledProvider.notifier).set(false);

@@ -39,16 +39,22 @@ export const receiptOcrSettingStoreProvider = provider<ReceiptOcrSettingStore>(
  * the app restarts, when the stored value (or on) applies again.
  */
 export class ReceiptOcrToggle extends AsyncNotifier<boolean> {
+  /** The user's latest choice; it outranks a stored value that was still being read when it was made. */
+  private chosen: boolean | null = null;
+
   async build(ref: Ref): Promise<boolean> {
+    let stored: boolean;
     try {
-      return await ref.read(receiptOcrSettingStoreProvider).enabled();
+      stored = await ref.read(receiptOcrSettingStoreProvider).enabled();
     } catch {
-      return true;
+      stored = true;
     }
+    return this.chosen ?? stored;
   }
 
   async set(enabled: boolean): Promise<void> {
     const alive = this.ref;
+    this.chosen = enabled;
     this.state = new AsyncData(enabled);
     try {
       await alive.read(receiptOcrSettingStoreProvider).setEnabled(enabled);

@@ -94,6 +94,7 @@ describe("extractReceipt", () => {
     ["a first line", ["ABC MART", "Total 10.00"], ["ABC Mart", 8500]],
     ["after a tax invoice header", ["TAX INVOICE", "SARAVANA BHAVAN"], ["Saravana Bhavan", 6500]],
     ["words with their own capitals", ["mcDonald's & CO A2B"], ["Mcdonald's & CO A2B", 8500]],
+    ["a short capital word kept", ["DLF MALL"], ["DLF Mall", 8500]],
     [
       "past a name holding 'tel', a street number and stars",
       ["Hotel Aroma", "9845 Main Road", "**", "Cafe Uno"],
@@ -137,6 +138,7 @@ describe("extractReceipt", () => {
     ["tomorrow", "21/03/2024", 8500],
     ["yesterday", "19/03/2024", 8500],
     ["729 days before", "22/03/2022", 8500],
+    ["730 days before", "21/03/2022", 4000],
     ["800 days before", "10/01/2022", 4000],
   ])("date confidence %s", (_name, line, confidence) => {
     expect(extractReceipt([line], now).date?.confidence).toBe(confidence);

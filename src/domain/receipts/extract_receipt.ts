@@ -2,8 +2,8 @@ import { CivilDate } from "../../core/utils/civil_date";
 import { utcEpochMs, type WallDateTime } from "../../core/utils/wall_date_time";
 import { ReceiptExtraction, ReceiptField } from "./receipt_extraction";
 
-// The patterns are module constants, compiled once and shared by every call. None of them carries the
-// global flag, so a search never depends on a previous one.
+// The patterns are module constants, compiled once and shared by every call. Only those used through
+// matchAll or replace carry the global flag, and both start afresh, so no search depends on a previous one.
 const _skipMerchant =
   /tax\s*invoice|invoice|receipt|bill\s*(no|of)|cash\s*memo|gstin|phone|ph[:.]|tel|mob|www\.|@|^\W*$|^\d/i;
 const _amountRe = /(?:₹|rs\.?|inr)?\s*(\d{1,3}(?:,\d{2,3})+|\d+)(?:\.(\d{1,2}))?\s*$/i;
