@@ -4,6 +4,7 @@ import { OtpArgs } from "../features/auth/application/otp_args";
 import { LoginPage } from "../features/auth/presentation/login_page";
 import { LockPage } from "../features/lock/presentation/lock_page";
 import { SplashPage } from "../features/splash/presentation/splash_page";
+import { addExpenseArgsOf } from "../features/transactions/application/add_expense_state";
 import { VaultSetupPage } from "../features/vault_setup/presentation/vault_setup_page";
 import type { RouteArgs, RouteRow } from "./route_row";
 
@@ -26,6 +27,11 @@ const MorePage = lazy(() =>
 const NotificationsPage = lazy(() =>
   import("../features/notifications/presentation/notifications_page").then((m) => ({
     default: m.NotificationsPage,
+  })),
+);
+const AddExpensePage = lazy(() =>
+  import("../features/transactions/presentation/add_expense_page").then((m) => ({
+    default: m.AddExpensePage,
   })),
 );
 const ChangePinPage = lazy(() =>
@@ -72,7 +78,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/home", title: "Home", code: "KP-060", tabIndex: 0 },
   { path: "/transactions", title: "Transactions", code: "KP-054", tabIndex: 1 },
   { path: "/transactions/new", title: "Add transaction", code: "KP-052" },
-  { path: "/transactions/new/expense", title: "Add expense", code: "KP-053" },
+  {
+    path: "/transactions/new/expense",
+    title: "Add expense",
+    code: "KP-053",
+    page: (args: RouteArgs) => <AddExpensePage args={addExpenseArgsOf(args.extra)} />,
+  },
   { path: "/transactions/inbox", title: "Auto-captured", code: "KP-072" },
   { path: "/transactions/:id", title: "Transaction details", code: "KP-055" },
   { path: "/plans/budget", title: "Budget & Planning", code: "KP-095", tabIndex: 2 },

@@ -8,7 +8,7 @@ import type { Category } from "../../../domain/categories/category";
 import type { AppError } from "../../../domain/errors/app_error";
 import { ValidationError } from "../../../domain/errors/validation_error";
 import type { NewTransaction } from "../../../domain/transactions/new_transaction";
-import type { SplitAllocation, SplitMethod } from "../../../domain/transactions/split_allocation";
+import { SplitAllocation, type SplitMethod } from "../../../domain/transactions/split_allocation";
 import {
   _allocation,
   _seedPeople,
@@ -24,6 +24,23 @@ export interface AddExpenseArgs {
   /** The transaction being edited; its presence means edit mode. */
   readonly editId?: string | null;
   readonly startSplit?: boolean;
+}
+
+/**
+ * The page's arguments from a route extra (the details page's edit or split); read by shape, since
+ * route extras are plain records. Anything else opens a new expense.
+ */
+export function addExpenseArgsOf(extra: unknown): AddExpenseArgs {
+  if (typeof extra !== "object" || extra === null) return {};
+  const record = extra as Record<string, unknown>;
+  const draft = record.draft;
+  const split = record.storedSplit;
+  return {
+    draft: typeof draft === "object" && draft !== null ? (draft as NewTransaction) : null,
+    storedSplit: split instanceof SplitAllocation ? split : null,
+    editId: typeof record.editId === "string" && record.editId !== "" ? record.editId : null,
+    startSplit: record.startSplit === true,
+  };
 }
 
 /** The form's state; every change gives a new value. */
