@@ -38,6 +38,7 @@ export const kpIconNames = [
   "favorite",
   "fingerprint",
   "flag",
+  "flight",
   "gpp_good",
   "group",
   "health_and_safety",
