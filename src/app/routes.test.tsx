@@ -153,6 +153,7 @@ describe("routeTable", () => {
       "/auth/forgot",
       "/vault/setup",
       "/lock",
+      "/transactions/new/expense",
       "/more",
       "/notifications",
       "/settings/pin",

@@ -18,7 +18,7 @@ import { ProviderScope } from "../../../core/di/react_bindings";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
-import { imagePickerProvider, wallClockProvider } from "../../../core/platform/platform_providers";
+import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { CivilDate } from "../../../core/utils/civil_date";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import { WallDateTime } from "../../../core/utils/wall_date_time";
@@ -28,7 +28,7 @@ import { NetworkError } from "../../../domain/errors/network_error";
 import { ReceiptExtraction, ReceiptField } from "../../../domain/receipts/receipt_extraction";
 import { ReceiptOcrResult } from "../../../domain/receipts/receipt_ocr_result";
 import { SplitAllocation, SplitParticipant } from "../../../domain/transactions/split_allocation";
-import { FakeImagePicker } from "../../../platform/image_picker/fake_image_picker";
+import { ledgerFilesOverrides, queuedImagePicker } from "../../../test_support/ledger_screen_overrides";
 import { type LedgerTestDatabase, openLedgerTestDatabase } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
@@ -98,7 +98,7 @@ const tap = (key: string) => fireEvent.click(need(key));
 interface World {
   readonly container: ProviderContainer;
   readonly navigator: ClosingNavigator;
-  readonly picker: FakeImagePicker;
+  readonly picker: ReturnType<typeof queuedImagePicker>["picker"];
   readonly readings: HeldReadings;
   readonly householdId: string;
   readonly accounts: ReadonlyArray<string>;
@@ -120,16 +120,17 @@ async function open(
     readonly textScale?: number;
   } = {},
 ): Promise<World> {
-  const picker = new FakeImagePicker();
+  const { picker, override: pickerOverride } = queuedImagePicker();
   const readings = new HeldReadings();
   const events: AnalyticsEvent[] = [];
   const snacks: string[] = [];
   const overrides: Override[] = [
     ...signedInLedgerOverrides(ledger.db),
+    ...ledgerFilesOverrides(),
     wallClockProvider.overrideWithValue({ nowMs: () => now }),
     deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
     localTimezoneProvider.overrideWithValue("Asia/Kolkata"),
-    imagePickerProvider.overrideWithValue(picker),
+    pickerOverride,
     scanReceiptBytesProvider.overrideWithValue(readings.scan),
     resolveTransactionSpaceProvider.overrideWithValue(setup.space ?? (async () => null)),
     analyticsServiceProvider.overrideWithValue({
@@ -156,7 +157,7 @@ async function open(
       }),
     );
     if (!created.isOk) throw created.error;
-    accounts.push(created.value);
+    accounts.push(created.value.id);
   }
   const args =
     setup.prepare === undefined ? setup.args : await setup.prepare(container, household.id, accounts);
@@ -196,8 +197,9 @@ describe("AddExpensePage", () => {
     expect(need("tab_single")).toHaveAttribute("aria-pressed", "true");
     expect(need("amount")).toHaveValue("");
     expect(need("date")).toHaveTextContent("5 Mar 2025");
-    expect(need("account")).toHaveTextContent("HDFC Savings (•••• 4321)");
-    expect((need("account") as HTMLSelectElement).value).not.toBe("");
+    const select = need("account") as HTMLSelectElement;
+    expect([...select.options].map((o) => o.text).sort()).toEqual(["Cash", "HDFC Savings (•••• 4321)"]);
+    expect(select.value).toBe(select.options[0]?.value);
     expect(byKey("splitWillClear")).toBeNull();
     expect(document.querySelectorAll('[data-key^="cat_"][aria-pressed="true"]')).toHaveLength(0);
     expect(byKey("categoryGrid")).toHaveAttribute("data-columns", "6");
@@ -222,6 +224,7 @@ describe("AddExpensePage", () => {
     );
     fireEvent.click(firstCategory as HTMLElement);
     const categoryId = firstCategory?.dataset.key?.slice("cat_".length);
+    const accountId = (need("account") as HTMLSelectElement).value;
     tap("saveExpense");
     await settle();
 
@@ -230,7 +233,7 @@ describe("AddExpensePage", () => {
       type: "expense",
       categoryId,
       payee: "Super Mart",
-      accountId: world.accounts[0],
+      accountId,
     });
     expect(detail?.amount.minor).toBe(45_000);
     const attachments = await world.container.read(attachmentsRepositoryProvider).listForTransaction(id);

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { accountsListProvider } from "../../../app/di/accounts_providers";
 import { trackProvider } from "../../../app/di/analytics_providers";
 import {
   attachmentsRepositoryProvider,
@@ -38,6 +39,8 @@ import { useAppNavigator } from "../../../core/navigation/app_navigator_context"
 import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { SecureScreen } from "../../../core/security/secure_screen";
 import { kpFontFamily, roleColor, scaledPx } from "../../../core/theme/app_theme";
+import { cssColor } from "../../../core/theme/kp_color";
+import { useKpPalette } from "../../../core/theme/kp_theme_context";
 import { encodeBase64 } from "../../../core/utils/base64_codec";
 import type { Account } from "../../../domain/accounts/account";
 import { AppEvents } from "../../../domain/analytics/analytics";
@@ -45,7 +48,6 @@ import type { Category } from "../../../domain/categories/category";
 import { toAppError } from "../../../domain/errors/to_app_error";
 import { Err, Ok, type Result } from "../../../domain/result/result";
 import { categoryColor, categoryIcon } from "../../categories/category_look";
-import { accountsListProvider } from "../application/accounts_list_provider";
 import {
   type AddExpenseArgs,
   type AddExpenseState,
@@ -621,12 +623,7 @@ function Sheet(props: {
     panel.current?.focus();
   }, []);
   return (
-    <div
-      style={{ position: "fixed", inset: 0, zIndex: 1000, display: "flex", alignItems: "flex-end" }}
-      onKeyDown={(event) => {
-        if (event.key === "Escape") props.onDismiss();
-      }}
-    >
+    <div style={{ position: "fixed", inset: 0, zIndex: 1000, display: "flex", alignItems: "flex-end" }}>
       <button
         type="button"
         aria-label="Close"
@@ -638,6 +635,9 @@ function Sheet(props: {
         ref={panel}
         role="dialog"
         aria-modal="true"
+        onKeyDown={(event) => {
+          if (event.key === "Escape") props.onDismiss();
+        }}
         aria-labelledby={headingId}
         tabIndex={-1}
         style={{
@@ -708,11 +708,7 @@ function CategoryGrid(props: {
                 }}
                 style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 48, padding: "4px 16px" }}
               >
-                <KpIcon
-                  name={categoryIcon(category.icon)}
-                  size={22}
-                  color={categoryColor(category.colorToken)}
-                />
+                <CategoryGlyph category={category} size={22} />
                 <span style={{ fontSize: scaledPx(14), color: roleColor("text"), whiteSpace: "pre-wrap" }}>
                   {category.parentId === null ? category.name : `  ${category.name}`}
                 </span>
@@ -763,7 +759,7 @@ function CategoryTile(props: {
   readonly onTap: () => void;
 }) {
   const { category, selected } = props;
-  const color = categoryColor(category.colorToken);
+  const color = cssColor(categoryColor(useKpPalette(), category.colorToken));
   return (
     <TileFrame
       dataKey={`cat_${category.id}`}
@@ -782,11 +778,17 @@ function CategoryTile(props: {
             background: `color-mix(in srgb, ${color} 14%, transparent)`,
           }}
         >
-          <KpIcon name={categoryIcon(category.icon)} size={20} color={color} />
+          <CategoryGlyph category={category} size={20} />
         </span>
       }
     />
   );
+}
+
+function CategoryGlyph(props: { readonly category: Category; readonly size: number }) {
+  const glyph = categoryIcon(props.category.icon);
+  const color = cssColor(categoryColor(useKpPalette(), props.category.colorToken));
+  return <KpIcon name={glyph.name} variant={glyph.variant} size={props.size} color={color} />;
 }
 
 function MoreTile(props: { readonly onTap: () => void }) {
@@ -1096,13 +1098,14 @@ function ReceiptThumb(props: { readonly photo: NonNullable<AddExpenseState["phot
     );
   }
   return (
-    <img
-      data-key="receiptThumb"
-      src={url}
-      alt="Receipt photo preview"
-      onError={() => setFailed(true)}
-      style={{ ...box, objectFit: "cover", display: "block" }}
-    />
+    <div data-key="receiptThumb" role="img" aria-label="Receipt photo preview" style={box}>
+      <img
+        src={url}
+        alt=""
+        onError={() => setFailed(true)}
+        style={{ ...box, objectFit: "cover", display: "block" }}
+      />
+    </div>
   );
 }
 
