@@ -29,7 +29,7 @@ const now = ist.toUtc(new WallDateTime(2025, 3, 5, 14, 37)) + 42_000;
 const inr = (minor: number) => new Money(minor, Currency.inr);
 const photo = (name: string): PickedPhoto => ({ bytes: new Uint8Array([1]), mimeType: "image/jpeg", name });
 
-const withHeldPhoto = (state: AddExpenseState) => withPhoto(state, photo("a.jpg"));
+const withHeldPhoto = (state: AddExpenseState) => withPhoto(state, photo("a.jpg"), 1);
 const fresh = () => withHeldPhoto(initialExpenseState({}, now, ist));
 
 const reading = (parts: Partial<ReceiptReading>): ReceiptReading => ({
@@ -142,8 +142,8 @@ describe("a receipt reading", () => {
   });
 
   it.each<[string, (s: AddExpenseState) => AddExpenseState]>([
-    ["its photo was replaced", (s) => withPhoto(s, photo("b.jpg"))],
-    ["its photo was removed", (s) => withPhoto(s, null)],
+    ["its photo was replaced", (s) => withPhoto(s, photo("b.jpg"), 2)],
+    ["its photo was removed", (s) => withPhoto(s, null, 2)],
   ])("changes nothing when %s while it read", (_label, meanwhile) => {
     const picked = fresh();
     const token = picked.photoToken;

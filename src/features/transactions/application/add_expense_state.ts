@@ -157,8 +157,9 @@ export function withCategoryList(
   return { ...state, selectedCategory: selected, pendingCategoryId: null };
 }
 
-export function withPhoto(state: AddExpenseState, photo: PickedPhoto | null): AddExpenseState {
-  return { ...state, photo, photoToken: state.photoToken + 1 };
+/** A new photo, or none, under a token of its own: `token` must differ from every earlier one. */
+export function withPhoto(state: AddExpenseState, photo: PickedPhoto | null, token: number): AddExpenseState {
+  return { ...state, photo, photoToken: token };
 }
 
 /**

@@ -158,6 +158,8 @@ export function AddExpenseForm(props: { readonly args: AddExpenseArgs; readonly 
     };
   }, []);
   const editing = args.editId !== undefined && args.editId !== null;
+  const picks = useRef(0);
+  const saving = useRef(false);
 
   const pickPhoto = async () => {
     let photo: PickedPhoto | null;
@@ -168,20 +170,25 @@ export function AddExpenseForm(props: { readonly args: AddExpenseArgs; readonly 
     }
     if (photo === null || !shown.current) return;
     const picked = photo;
-    let token = 0;
-    setState((current) => {
-      const next = withPhoto(current, picked);
-      token = next.photoToken;
-      return next;
-    });
+    picks.current += 1;
+    const token = picks.current;
+    setState((current) => withPhoto(current, picked, token));
     void readReceipt(container, picked, (reading) => {
       if (!shown.current) return;
       setState((current) => withReceiptReading(current, token, reading, currency));
     });
   };
 
+  const removePhoto = () => {
+    picks.current += 1;
+    const token = picks.current;
+    setState((current) => withPhoto(current, null, token));
+  };
+
   const save = () => {
-    if (state.saving) return;
+    // A second tap before the busy button is drawn must not save twice.
+    if (saving.current) return;
+    saving.current = true;
     setState(withSaveStarted);
     void saveExpense({
       container,
@@ -191,8 +198,14 @@ export function AddExpenseForm(props: { readonly args: AddExpenseArgs; readonly 
       householdId,
       state,
       isShown: () => shown.current,
-      onFailed: (error) => setState((current) => withSaveFailed(current, error)),
-      onStayed: () => setState((current) => ({ ...current, saving: false })),
+      onFailed: (error) => {
+        saving.current = false;
+        setState((current) => withSaveFailed(current, error));
+      },
+      onStayed: () => {
+        saving.current = false;
+        setState((current) => ({ ...current, saving: false }));
+      },
     });
   };
 
@@ -286,11 +299,7 @@ export function AddExpenseForm(props: { readonly args: AddExpenseArgs; readonly 
             </>
           )}
           <Section title="3. Receipt (Optional)" />
-          <ReceiptBlock
-            photo={state.photo}
-            onPick={() => void pickPhoto()}
-            onRemove={() => setState((s) => withPhoto(s, null))}
-          />
+          <ReceiptBlock photo={state.photo} onPick={() => void pickPhoto()} onRemove={removePhoto} />
           <ScanRow filled={state.filledFromReceipt} onTap={() => void pickPhoto()} />
           {state.formError !== null && (
             <div
