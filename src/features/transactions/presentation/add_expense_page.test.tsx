@@ -118,6 +118,7 @@ async function open(
     readonly accounts?: number;
     readonly space?: () => Promise<string | null>;
     readonly textScale?: number;
+    readonly extra?: ReadonlyArray<Override>;
   } = {},
 ): Promise<World> {
   const { picker, override: pickerOverride } = queuedImagePicker();
@@ -138,6 +139,7 @@ async function open(
         events.push(event);
       },
     } as never),
+    ...(setup.extra ?? []),
   ];
   const container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });
   containers.push(container);
@@ -241,6 +243,28 @@ describe("AddExpensePage", () => {
     expect(world.snacks).toEqual(["Expense saved"]);
     expect(world.navigator.results).toEqual([true]);
     expect(world.events).toEqual([AppEvents.addTransaction(true)]);
+  });
+
+  it("closes after a save whose receipt cannot be attached, saying so first", async () => {
+    const world = await open({
+      extra: [
+        attachmentsRepositoryProvider.overrideWithValue({
+          addPhoto: async () => {
+            throw new Error("disk full");
+          },
+        } as never),
+      ],
+    });
+    type("amount", "99");
+    world.picker.willPick(photo("r.jpg"));
+    tap("addReceipt");
+    await settle();
+    tap("saveExpense");
+    tap("saveExpense");
+    await settle();
+    await storedOnly(world);
+    expect(world.snacks).toEqual(["Saved, but the receipt couldn't be attached.", "Expense saved"]);
+    expect(world.navigator.results).toEqual([true]);
   });
 
   it.each<[string, (world: World) => Promise<void>]>([
