@@ -10,6 +10,7 @@ import { ValidationError } from "../../../domain/errors/validation_error";
 import { SplitAllocation, SplitParticipant } from "../../../domain/transactions/split_allocation";
 import {
   type AddExpenseState,
+  addExpenseArgsOf,
   expenseDateLabel,
   expenseDraftOf,
   initialExpenseState,
@@ -90,6 +91,29 @@ describe("the form's start", () => {
     );
     expect(draft).toMatchObject({ split: null, clearSplit: true, spaceId: null });
     expect(draft.occurredAt).toBe(ist.toUtc(new WallDateTime(2025, 3, 5, 14, 37)));
+  });
+});
+
+describe("the page's arguments from a route extra", () => {
+  const split = SplitAllocation.equal(inr(100), [
+    new SplitParticipant(null, "Myself", true),
+    new SplitParticipant(null, "Ravi", false),
+  ]);
+  it.each<[string, unknown, object]>([
+    ["nothing opens a new expense", undefined, {}],
+    ["a text opens a new expense", "t1", {}],
+    [
+      "the details page's split of an expense",
+      { draft: { householdId: "h" }, storedSplit: split, editId: "t1", startSplit: true },
+      { draft: { householdId: "h" }, storedSplit: split, editId: "t1", startSplit: true },
+    ],
+    [
+      "a split that is no allocation and an empty id are dropped",
+      { storedSplit: { method: "equal" }, editId: "", startSplit: "yes" },
+      { draft: null, storedSplit: null, editId: null, startSplit: false },
+    ],
+  ])("%s", (_label, extra, expected) => {
+    expect(addExpenseArgsOf(extra)).toEqual(expected);
   });
 });
 
