@@ -28,10 +28,10 @@ import { NetworkError } from "../../../domain/errors/network_error";
 import { ReceiptExtraction, ReceiptField } from "../../../domain/receipts/receipt_extraction";
 import { ReceiptOcrResult } from "../../../domain/receipts/receipt_ocr_result";
 import { SplitAllocation, SplitParticipant } from "../../../domain/transactions/split_allocation";
-import { ledgerFilesOverrides, queuedImagePicker } from "../../../test_support/ledger_screen_overrides";
+import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
 import { type LedgerTestDatabase, openLedgerTestDatabase } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
-import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
+import { queuedImagePicker } from "../../../test_support/queued_image_picker";
 import type { AddExpenseArgs } from "../application/add_expense_state";
 import { resolveTransactionSpaceProvider } from "../application/add_transaction_providers";
 import { AddExpensePage } from "./add_expense_page";
@@ -126,8 +126,7 @@ async function open(
   const events: AnalyticsEvent[] = [];
   const snacks: string[] = [];
   const overrides: Override[] = [
-    ...signedInLedgerOverrides(ledger.db),
-    ...ledgerFilesOverrides(),
+    ...ledgerContainerOverrides(ledger.db),
     wallClockProvider.overrideWithValue({ nowMs: () => now }),
     deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
     localTimezoneProvider.overrideWithValue("Asia/Kolkata"),
