@@ -154,6 +154,7 @@ describe("routeTable", () => {
       "/vault/setup",
       "/lock",
       "/transactions",
+      "/transactions/new/expense",
       "/more",
       "/search",
       "/notifications",

@@ -5,6 +5,7 @@ import { OtpArgs } from "../features/auth/application/otp_args";
 import { LoginPage } from "../features/auth/presentation/login_page";
 import { LockPage } from "../features/lock/presentation/lock_page";
 import { SplashPage } from "../features/splash/presentation/splash_page";
+import { addExpenseArgsOf } from "../features/transactions/application/add_expense_state";
 import { VaultSetupPage } from "../features/vault_setup/presentation/vault_setup_page";
 import type { RouteArgs, RouteRow } from "./route_row";
 
@@ -36,6 +37,11 @@ const TransactionsListPage = lazy(() =>
 );
 const SearchPage = lazy(() =>
   import("../features/search/presentation/search_page").then((m) => ({ default: m.SearchPage })),
+);
+const AddExpensePage = lazy(() =>
+  import("../features/transactions/presentation/add_expense_page").then((m) => ({
+    default: m.AddExpensePage,
+  })),
 );
 const ChangePinPage = lazy(() =>
   import("../features/vault_setup/presentation/change_pin_page").then((m) => ({ default: m.ChangePinPage })),
@@ -87,7 +93,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     page: (args: RouteArgs) => <TransactionsListPage initialType={txnTypeByName(args.query.get("type"))} />,
   },
   { path: "/transactions/new", title: "Add transaction", code: "KP-052" },
-  { path: "/transactions/new/expense", title: "Add expense", code: "KP-053" },
+  {
+    path: "/transactions/new/expense",
+    title: "Add expense",
+    code: "KP-053",
+    page: (args: RouteArgs) => <AddExpensePage args={addExpenseArgsOf(args.extra)} />,
+  },
   { path: "/transactions/inbox", title: "Auto-captured", code: "KP-072" },
   { path: "/transactions/:id", title: "Transaction details", code: "KP-055" },
   { path: "/plans/budget", title: "Budget & Planning", code: "KP-095", tabIndex: 2 },
