@@ -21,18 +21,35 @@ describe("the spending page in Chromium at 360 px", () => {
     await callHarness(page, "spendingRender", look);
     await page.locator('[data-key="spending.merchants"]').waitFor();
     const name = `spending-${look.theme}-${look.textScale * 100}${look.amountsHidden ? "-private" : ""}`;
-    await page.screenshot({ path: join(shotDir, `${name}.png`), fullPage: true });
+    await page.screenshot({ path: join(shotDir, `${name}.png`) });
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
     const total = await page.locator('[data-key="spending.total"]').textContent();
     if (look.amountsHidden) {
       expect(total).toContain("••••");
       expect(await page.locator('[data-key="spending.list"]').textContent()).not.toMatch(/₹\d/);
     } else expect(total).toContain("₹50,700");
-    await page.evaluate(() => {
-      const list = document.querySelector<HTMLElement>('[data-key="spending.list"]');
-      if (list !== null) list.scrollTop = list.scrollHeight;
-    });
-    await page.screenshot({ path: join(shotDir, `${name}-end.png`) });
+    // Every category's name and share stay whole on their line, whatever the text size.
+    const cut = await page.evaluate(() =>
+      [
+        ...document.querySelectorAll<HTMLElement>(
+          '[data-key^="spending.cat."] > span:nth-child(2) > span:first-child',
+        ),
+      ]
+        .filter((line) => line.clientWidth === 0 || line.scrollWidth > line.clientWidth)
+        .map((line) => line.textContent),
+    );
+    expect(cut).toEqual([]);
+    // The list scrolls inside the page, so a full-page shot ends at the screen: step down through it.
+    for (let step = 1; ; step++) {
+      const more = await page.evaluate(() => {
+        const list = document.querySelector<HTMLElement>('[data-key="spending.list"]');
+        if (list === null || list.scrollTop + list.clientHeight >= list.scrollHeight) return false;
+        list.scrollTop += list.clientHeight - 80;
+        return true;
+      });
+      if (!more || step > 8) break;
+      await page.screenshot({ path: join(shotDir, `${name}-${step}.png`) });
+    }
     await page.close();
     expect(suite.pageErrors).toEqual([]);
   });

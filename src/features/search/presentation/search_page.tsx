@@ -39,6 +39,7 @@ import {
   searchBodyOf,
   searchQueryOf,
 } from "../application/search_found";
+import styles from "./search_page.module.css";
 import { BillTile, TxnTile } from "./search_tiles";
 
 /** The filter's search text, trimmed: a selection, so that paging or a type change does not rebuild the page. */
@@ -324,8 +325,9 @@ function SearchFrame(
                   data-key="search.count"
                   className={ink.ellipsis}
                   role="status"
+                  // The count comes first: the household name takes only the room left beside it.
                   style={{
-                    flex: 1,
+                    flex: "0 1 auto",
                     minWidth: 0,
                     fontSize: scaledPx(11),
                     fontWeight: 600,
@@ -339,8 +341,9 @@ function SearchFrame(
                   <span
                     className={ink.ellipsis}
                     style={{
-                      flex: "0 1 auto",
+                      flex: "1 1 0",
                       minWidth: 0,
+                      textAlign: "end",
                       fontSize: scaledPx(12),
                       color: KpHero.onHeroMuted,
                     }}
@@ -384,6 +387,7 @@ function SearchField(props: {
       <KpIcon name="search" size={20} color={KpHero.onHeroMuted} />
       <input
         type="search"
+        className={styles.field}
         enterKeyHint="search"
         data-key="search.field"
         aria-label="Search transactions and bills"

@@ -64,26 +64,54 @@ export function TxnTile(props: TxnTileProps) {
       }}
     >
       <IconTile icon={props.look.icon} color={cssColor(props.look.color)} />
-      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-        <span className={ink.ellipsis} style={{ fontSize: scaledPx(14), fontWeight: 600 }}>
-          {props.title}
-        </span>
-        {props.subtitle !== null && (
-          <span className={ink.ellipsis} style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}>
-            {props.subtitle}
-          </span>
-        )}
-      </span>
+      {/* With large text the amount and time move under the title rather than squeeze it to a letter. */}
       <span
-        style={{ flex: "none", display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 2 }}
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          flexWrap: "wrap",
+          alignItems: "center",
+          columnGap: 12,
+          rowGap: 4,
+        }}
       >
-        <MoneyText
-          amount={amount}
-          format={income ? incomeFormat : searchAmountFormat}
-          style={{ color: income ? roleColor("positive") : roleColor("text") }}
-        />
-        <span style={{ fontSize: scaledPx(11), color: roleColor("textMuted"), whiteSpace: "nowrap" }}>
-          {props.when}
+        <span
+          style={{
+            flex: `1 1 ${scaledPx(110)}`,
+            minWidth: 0,
+            display: "flex",
+            flexDirection: "column",
+            gap: 2,
+          }}
+        >
+          <span className={ink.ellipsis} style={{ fontSize: scaledPx(14), fontWeight: 600 }}>
+            {props.title}
+          </span>
+          {props.subtitle !== null && (
+            <span className={ink.ellipsis} style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}>
+              {props.subtitle}
+            </span>
+          )}
+        </span>
+        <span
+          style={{
+            flex: "none",
+            marginInlineStart: "auto",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "flex-end",
+            gap: 2,
+          }}
+        >
+          <MoneyText
+            amount={amount}
+            format={income ? incomeFormat : searchAmountFormat}
+            style={{ color: income ? roleColor("positive") : roleColor("text") }}
+          />
+          <span style={{ fontSize: scaledPx(11), color: roleColor("textMuted"), whiteSpace: "nowrap" }}>
+            {props.when}
+          </span>
         </span>
       </span>
     </button>
@@ -124,21 +152,35 @@ export function BillTile(props: BillTileProps) {
           style={{
             flex: 1,
             minWidth: 0,
-            fontSize: scaledPx(14),
-            fontWeight: 600,
-            display: "-webkit-box",
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: "vertical",
-            overflow: "hidden",
+            display: "flex",
+            flexWrap: "wrap",
+            alignItems: "center",
+            columnGap: 12,
+            rowGap: 4,
           }}
         >
-          {props.name}
+          <span
+            style={{
+              flex: `1 1 ${scaledPx(110)}`,
+              minWidth: 0,
+              fontSize: scaledPx(14),
+              fontWeight: 600,
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
+          >
+            {props.name}
+          </span>
+          <span style={{ flex: "none", marginInlineStart: "auto" }}>
+            <MoneyText
+              amount={props.amount}
+              format={searchAmountFormat}
+              style={{ color: danger, fontWeight: 700 }}
+            />
+          </span>
         </span>
-        <MoneyText
-          amount={props.amount}
-          format={searchAmountFormat}
-          style={{ color: danger, fontWeight: 700 }}
-        />
       </button>
       <div
         style={{

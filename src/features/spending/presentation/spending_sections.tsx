@@ -47,6 +47,8 @@ export interface SpendingMerchantRow {
 }
 
 const mint = KpHero.mint;
+/** A hero tile's share of the row: its basis grows with the text, so large text stacks the two. */
+const tileFlex = `1 1 ${scaledPx(130)}`;
 const lightRed = "#FF9B9B";
 
 /** The hero's figures: the month's outflow, then the change tile and the budget or biggest-spend tile. */
@@ -80,13 +82,13 @@ export function SpendingHeroFigures(props: {
       </div>
       {/* Two tiles side by side; they stack once the text is too large for both on one line. */}
       <div style={{ display: "flex", flexWrap: "wrap", gap: 10, marginTop: 14 }}>
-        <div style={{ flex: "1 1 130px", minWidth: 0 }}>
+        <div style={{ flex: tileFlex, minWidth: 0 }}>
           <KpHeroStat
             label="Vs last month"
             value={<ChangeValue expense={props.expense} previous={props.previousExpense} />}
           />
         </div>
-        <div style={{ flex: "1 1 130px", minWidth: 0 }}>
+        <div style={{ flex: tileFlex, minWidth: 0 }}>
           {second.kind === "budget" ? (
             <KpHeroStat
               label={second.over ? "Over month budget" : "Left of month budget"}
@@ -234,15 +236,35 @@ export function CategoryCard(props: {
                 background: roleColor(chartToneRole(categoryTone(index))),
               }}
             />
+            {/* With large text the total moves under the name, so the share is not cut off. */}
             <span
-              className={ink.ellipsis}
-              style={{ flex: 1, minWidth: 0, fontSize: scaledPx(13), color: roleColor("text") }}
+              style={{
+                flex: 1,
+                minWidth: 0,
+                display: "flex",
+                flexWrap: "wrap",
+                alignItems: "center",
+                columnGap: 10,
+              }}
             >
-              {row.name}
-              {"  "}
-              <span style={{ fontSize: scaledPx(11), color: roleColor("textMuted") }}>{row.shareText}</span>
+              <span
+                className={ink.ellipsis}
+                style={{
+                  flex: `1 1 ${scaledPx(150)}`,
+                  minWidth: 0,
+                  fontSize: scaledPx(13),
+                  color: roleColor("text"),
+                }}
+              >
+                {row.name}
+                {/* Kept as two blanks: a one-line text would fold them into one. */}
+                <span style={{ whiteSpace: "pre" }}>{"  "}</span>
+                <span style={{ fontSize: scaledPx(11), color: roleColor("textMuted") }}>{row.shareText}</span>
+              </span>
+              <span style={{ flex: "none", marginInlineStart: "auto" }}>
+                <MoneyText amount={row.total} format={wholeRupees} whole />
+              </span>
             </span>
-            <MoneyText amount={row.total} format={wholeRupees} whole />
           </div>
         ))}
       </div>
@@ -303,18 +325,11 @@ export function TrendCard(props: { readonly series: ReadonlyArray<SpendingMonth>
     <KpCard dataKey="spending.trend">
       <CardHead eyebrow={SpendingCopy.trendEyebrow(props.series.length)} title="Month by month" />
       {average !== null && (
-        <div
-          style={{
-            display: "flex",
-            alignItems: "baseline",
-            flexWrap: "wrap",
-            fontSize: scaledPx(13),
-            color: roleColor("textMuted"),
-          }}
-        >
-          <span>Average&nbsp;</span>
+        <div style={{ fontSize: scaledPx(13), color: roleColor("textMuted") }}>
+          {/* Running text, so a line break at large text falls between words, not before a blank. */}
+          {"Average "}
           <MoneyText amount={average} format={wholeRupees} whole dataKey="spending.average" />
-          <span>&nbsp;a month</span>
+          {" a month"}
         </div>
       )}
       <div style={{ display: "flex", alignItems: "flex-end", gap: 8, height: 148, marginTop: 12 }}>
