@@ -16,6 +16,7 @@ import { FakeDeviceKind } from "../platform/device_kind/fake_device_kind";
 import { FakeFilesPort } from "../platform/files/fake_files_port";
 import { FetchHttpClientFactory } from "../platform/http/fetch_http_client_factory";
 import { nodeFetch } from "../platform/http/node/node_fetch";
+import { FakeImageDecoder } from "../platform/image_decoder/fake_image_decoder";
 import { FakeImagePicker } from "../platform/image_picker/fake_image_picker";
 import { FakeHardwareKeyboard } from "../platform/keyboard/fake_hardware_keyboard";
 import { LifecycleStateHolder } from "../platform/lifecycle/app_lifecycle";
@@ -54,6 +55,7 @@ export function testPlatformOverrides(given: ReadonlyArray<Override> = []): Read
     asyncPreferences: () => new FakePreferences(),
     files: () => new FakeFilesPort(),
     imagePicker: () => new FakeImagePicker(),
+    imageDecoder: () => new FakeImageDecoder(),
     clipboard: () => new FakeClipboard(),
     nativeChannelHost: () => absentNativeSide,
     developerLog: () => new FakeDeveloperLog(),
