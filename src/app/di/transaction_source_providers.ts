@@ -13,15 +13,14 @@ export const transactionSourceReaderProvider = provider<TransactionSourceReader>
   { name: "transactionSourceReaderProvider" },
 );
 
-/** The channel of the captured draft linked to a transaction of the active household; none by hand. */
+/** Where a transaction came from (its captured draft's channel), or none: entered by hand or no household. */
 export const transactionSourceProvider = family(
   (transactionId: string) =>
     asyncProvider<CaptureSource | null>(
       async (ref) => {
-        const reader = ref.watch(transactionSourceReaderProvider);
         const householdId = await ref.watch(activeHouseholdIdProvider.future);
         if (householdId === null) return null;
-        return reader.sourceOf(householdId, transactionId);
+        return ref.watch(transactionSourceReaderProvider).sourceOf(householdId, transactionId);
       },
       { name: "transactionSourceProvider", autoDispose: true },
     ),
