@@ -1,4 +1,5 @@
 import { lazy } from "react";
+import { transactionDetailsType } from "../domain/navigation/route_arguments";
 import { LoginArgs } from "../features/auth/application/login_view_state";
 import { OtpArgs } from "../features/auth/application/otp_args";
 import { LoginPage } from "../features/auth/presentation/login_page";
@@ -26,6 +27,11 @@ const MorePage = lazy(() =>
 const NotificationsPage = lazy(() =>
   import("../features/notifications/presentation/notifications_page").then((m) => ({
     default: m.NotificationsPage,
+  })),
+);
+const TransactionDetailsPage = lazy(() =>
+  import("../features/transactions/presentation/transaction_details_page").then((m) => ({
+    default: m.TransactionDetailsPage,
   })),
 );
 const ChangePinPage = lazy(() =>
@@ -74,7 +80,14 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/transactions/new", title: "Add transaction", code: "KP-052" },
   { path: "/transactions/new/expense", title: "Add expense", code: "KP-053" },
   { path: "/transactions/inbox", title: "Auto-captured", code: "KP-072" },
-  { path: "/transactions/:id", title: "Transaction details", code: "KP-055" },
+  {
+    path: "/transactions/:id",
+    title: "Transaction details",
+    code: "KP-055",
+    page: (args: RouteArgs) => (
+      <TransactionDetailsPage id={args.params.id ?? ""} type={transactionDetailsType(args.query)} />
+    ),
+  },
   { path: "/plans/budget", title: "Budget & Planning", code: "KP-095", tabIndex: 2 },
   { path: "/plans/budget/actual", title: "Budget vs Actual", code: "KP-097" },
   { path: "/plans/budget/plan", title: "Plan next month", code: "KP-096" },

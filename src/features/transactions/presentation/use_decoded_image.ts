@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { useProvider } from "../../../core/di/react_bindings";
 import { imageDecoderProvider } from "../../../core/platform/platform_providers";
-import type { DecodedImage } from "../../../platform/image_decoder/image_decoder_port";
 
 export type DecodedImageState =
   | { readonly kind: "waiting" }
@@ -19,7 +18,7 @@ export function useDecodedImage(
 ): DecodedImageState {
   const decoder = useProvider(imageDecoderProvider);
   const [state, setState] = useState<DecodedImageState>({ kind: "waiting" });
-  const held = useRef<DecodedImage | null>(null);
+  const held = useRef<{ release(): void } | null>(null);
   useEffect(
     () => () => {
       held.current?.release();
