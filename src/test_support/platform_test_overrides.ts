@@ -34,6 +34,9 @@ import { IntlTimeZone } from "../platform/time_zone/intl_time_zone";
 /** Record ids for tests that do not care which: ULIDs over the system clock and Node's generator. */
 export const testIds: IdGenerator = new UlidGenerator(() => systemWallClock.nowMs(), nodeSecureRandom);
 
+/** The image decoder of screen tests: decodes image-looking bytes and counts what is still held. */
+export const testImageDecoder = (): FakeImageDecoder => new FakeImageDecoder();
+
 /** A new id from `testIds`, for the stores that take an id function. */
 export const testNewId = (): string => testIds.next();
 

@@ -8,6 +8,7 @@ import { localNotificationSchedulerProvider } from "../di/backup_providers";
 import { routerProvider } from "../router_provider";
 import { type DevBiometricKind, devBiometricKinds, devNativeStandInProvider } from "./dev_native_stand_in";
 import styles from "./dev_panel.module.css";
+import { ReceiptSeedSection } from "./dev_receipt_section";
 import { scheduleDevReminder } from "./dev_reminder_scheduler";
 import { describeSetupOutcome, finishFirstRunSetup } from "./finish_first_run_setup";
 
@@ -98,6 +99,7 @@ export function DevPanel() {
           </div>
           <FirstRunSection />
           <ReminderSection />
+          <ReceiptSeedSection />
           <BiometricSection />
         </section>
       )}

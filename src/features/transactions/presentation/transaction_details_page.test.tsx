@@ -11,9 +11,6 @@ import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { imageDecoderProvider, wallClockProvider } from "../../../core/platform/platform_providers";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
-import { ledgerDatabaseProvider, ledgerFileProvider } from "../../../data/di/ledger_database_providers";
-import { ledgerStorageProvider } from "../../../data/di/ledger_platform_providers";
-import type { LedgerStorage } from "../../../data/ledger/ledger_storage";
 import { AttachmentInfo } from "../../../domain/attachments/attachment_info";
 import type { AttachmentsRepository } from "../../../domain/attachments/attachments_repository";
 import { NotFoundError } from "../../../domain/errors/not_found_error";
@@ -23,16 +20,15 @@ import {
 } from "../../../domain/navigation/transaction_form_args";
 import type { NewTransaction } from "../../../domain/transactions/new_transaction";
 import { SplitAllocation, SplitParticipant } from "../../../domain/transactions/split_allocation";
-import { FakeFilesPort } from "../../../platform/files/fake_files_port";
-import { FakeImageDecoder } from "../../../platform/image_decoder/fake_image_decoder";
 import { accountA, accountB, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
+import { ledgerScreenOverrides } from "../../../test_support/ledger_screen_overrides";
 import {
   insertTestHousehold,
   type LedgerTestDatabase,
   openLedgerTestDatabase,
   testHouseholdId,
 } from "../../../test_support/ledger_test_database";
-import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
+import { testImageDecoder, testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { createTransactionProvider } from "../application/add_transaction_providers";
 import { TransactionDetailsPage } from "./transaction_details_page";
 
@@ -89,7 +85,7 @@ class MemoryAttachments implements AttachmentsRepository {
 interface World {
   readonly navigator: ResultNavigator;
   readonly snacks: string[];
-  readonly decoder: FakeImageDecoder;
+  readonly decoder: ReturnType<typeof testImageDecoder>;
   readonly unmount: () => void;
 }
 
@@ -119,11 +115,9 @@ async function setUp(options: { readonly accounts?: number; readonly attachments
     { id: accountB, name: "Cash wallet" },
   ].slice(0, options.accounts ?? 2);
   await insertAccounts(ledger.db, accounts);
-  const decoder = new FakeImageDecoder();
+  const decoder = testImageDecoder();
   const overrides: Override[] = [
-    ledgerDatabaseProvider.overrideWithValue(ledger.db),
-    ledgerFileProvider.overrideWithValue("scope/ledger.db"),
-    ledgerStorageProvider.overrideWithValue({ files: new FakeFilesPort() } as unknown as LedgerStorage),
+    ...ledgerScreenOverrides(ledger.db),
     deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
     wallClockProvider.overrideWithValue({ nowMs: () => now }),
     imageDecoderProvider.overrideWithValue(decoder),
@@ -139,7 +133,11 @@ async function create(fields: Partial<NewTransaction>): Promise<string> {
   return result.value;
 }
 
-async function open(id: string, decoder: FakeImageDecoder, type: "expense" | null = null): Promise<World> {
+async function open(
+  id: string,
+  decoder: ReturnType<typeof testImageDecoder>,
+  type: "expense" | null = null,
+): Promise<World> {
   const navigator = new ResultNavigator(["/transactions", `/transactions/${id}`]);
   const snacks: string[] = [];
   const view = renderInDesign(
