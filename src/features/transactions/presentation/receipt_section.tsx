@@ -76,7 +76,7 @@ function ReceiptThumb(props: { readonly attachment: AttachmentInfo; readonly onO
         }}
       >
         {broken ? (
-          <KpIcon name="broken_image" size={28} color={roleColor("danger")} dataKey="receipt-thumb-broken" />
+          <KpIcon name="broken_image" size={28} color={roleColor("danger")} dataKey="receipt-broken" />
         ) : decoded.kind === "shown" ? (
           <img
             src={decoded.url}

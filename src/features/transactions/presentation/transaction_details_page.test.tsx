@@ -357,7 +357,7 @@ describe("the receipt card", () => {
     attachments.rows.push(info("GONE", id, "gone.jpg"), info("TEXT", id, "text.jpg"));
     attachments.bytes.set("TEXT", new TextEncoder().encode("not a picture"));
     await open(id, decoder);
-    expect(document.querySelectorAll('[data-key="receipt-thumb-broken"]')).toHaveLength(2);
+    expect(document.querySelectorAll('[data-key="receipt-broken"]')).toHaveLength(2);
     await tap("receipt-view-GONE");
     expect(screen.getByText("Couldn't open the receipt.")).toBeTruthy();
     await tap("receipt-viewer-close");

@@ -269,7 +269,9 @@ export function TransactionDetailsView(props: {
     if (result.isOk) {
       container.invalidate(transactionIdsProvider(cursor));
       snack("Transaction deleted");
-      navigator?.pop(true);
+      // Opened without a page below it (a link), there is nothing to hand the result to: go to the list.
+      if (navigator?.canPop() === true) navigator.pop(true);
+      else navigator?.go("/transactions");
     } else {
       snack(result.error.message);
     }
