@@ -58,6 +58,24 @@ describe("the transaction details page at 360 px against the dev server", () => 
       expect(await thumb.getAttribute("src")).toMatch(/^blob:/);
       await page.screenshot({ path: join(shotDir, "details.png"), fullPage: true });
 
+      // Dark, then at twice the text size (the variable the theme root sets from the device's scale):
+      // nothing is pushed past the 360 px.
+      await page.emulateMedia({ colorScheme: "dark" });
+      await page.locator('[data-theme="dark"]').first().waitFor();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(shotDir, "details_dark.png") });
+      await page.evaluate(() =>
+        document.querySelector<HTMLElement>("[data-theme]")?.style.setProperty("--kp-text-scale", "2"),
+      );
+      expect(await scroll.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+      await page.screenshot({ path: join(shotDir, "details_dark_200.png") });
+      await scroll.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await page.screenshot({ path: join(shotDir, "details_dark_200_end.png") });
+      await page.evaluate(() =>
+        document.querySelector<HTMLElement>("[data-theme]")?.style.setProperty("--kp-text-scale", "1"),
+      );
+      await page.emulateMedia({ colorScheme: "light" });
+
       await key(page, `receipt-thumb-${await attachmentIdOf(page)}`).click();
       const viewer = key(page, "receipt-viewer");
       await viewer.waitFor();
