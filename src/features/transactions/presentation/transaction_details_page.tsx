@@ -400,7 +400,17 @@ function HeroBox(props: { readonly children: ReactNode }) {
 function Bar(props: { readonly edit?: { readonly enabled: boolean; readonly onTap: () => void } }) {
   const navigator = useAppNavigator();
   return (
-    <div style={{ alignSelf: "stretch", display: "flex", alignItems: "center", gap: 8, minHeight: 56 }}>
+    // At large text the Edit pill wraps under the title rather than cutting its words.
+    <div
+      style={{
+        alignSelf: "stretch",
+        display: "flex",
+        flexWrap: "wrap",
+        alignItems: "center",
+        gap: 8,
+        minHeight: 56,
+      }}
+    >
       <KpHeroButton
         icon="arrow_back"
         label="Back"
@@ -412,10 +422,10 @@ function Bar(props: { readonly edit?: { readonly enabled: boolean; readonly onTa
           ...textStyleCss("titleLarge"),
           color: "#FFFFFF",
           margin: 0,
-          flex: 1,
-          minWidth: 0,
+          flex: "1 1 auto",
+          minWidth: "min-content",
           textAlign: "start",
-          overflowWrap: "anywhere",
+          overflowWrap: "break-word",
         }}
       >
         {title}
@@ -430,6 +440,7 @@ function Bar(props: { readonly edit?: { readonly enabled: boolean; readonly onTa
           onClick={props.edit.onTap}
           style={{
             flex: "none",
+            marginLeft: "auto",
             minHeight: 40,
             minWidth: 48,
             padding: "0 14px",
@@ -933,9 +944,11 @@ function Action(props: {
       style={{
         flex: plain ? "none" : "1 1 140px",
         alignSelf: plain ? "center" : "stretch",
-        minWidth: 64,
+        // Whole words: a label too long for half the row takes the row instead of breaking.
+        minWidth: "min-content",
         minHeight: 48,
         padding: "10px 16px",
+        boxSizing: "border-box",
         borderRadius: 14,
         display: "inline-flex",
         alignItems: "center",
@@ -950,7 +963,7 @@ function Action(props: {
       }}
     >
       <KpIcon name={props.icon} size={20} color={primary ? KpHero.mint : color} />
-      <span style={{ overflowWrap: "anywhere" }}>{props.longLabel ?? props.label}</span>
+      <span style={{ overflowWrap: "break-word" }}>{props.longLabel ?? props.label}</span>
     </button>
   );
 }
