@@ -52,7 +52,7 @@ describe("the transaction details page at 360 px against the dev server", () => 
       await scroll.getByText("Big Bazaar", { exact: true }).waitFor();
 
       // The thumbnail is decoded at 216 pixels wide, not at the photo's 480.
-      const thumb = key(page, "receipt-thumb-" + (await attachmentIdOf(page))).locator("img");
+      const thumb = key(page, `receipt-thumb-${await attachmentIdOf(page)}`).locator("img");
       await thumb.waitFor();
       await expect.poll(() => thumb.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(216);
       expect(await thumb.getAttribute("src")).toMatch(/^blob:/);
