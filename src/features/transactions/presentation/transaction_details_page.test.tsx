@@ -20,8 +20,8 @@ import {
 } from "../../../domain/navigation/transaction_form_args";
 import type { NewTransaction } from "../../../domain/transactions/new_transaction";
 import { SplitAllocation, SplitParticipant } from "../../../domain/transactions/split_allocation";
+import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
 import { accountA, accountB, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
-import { ledgerScreenOverrides } from "../../../test_support/ledger_screen_overrides";
 import {
   insertTestHousehold,
   type LedgerTestDatabase,
@@ -117,7 +117,7 @@ async function setUp(options: { readonly accounts?: number; readonly attachments
   await insertAccounts(ledger.db, accounts);
   const decoder = testImageDecoder();
   const overrides: Override[] = [
-    ...ledgerScreenOverrides(ledger.db),
+    ...ledgerContainerOverrides(ledger.db),
     deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
     wallClockProvider.overrideWithValue({ nowMs: () => now }),
     imageDecoderProvider.overrideWithValue(decoder),
