@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { attachmentsRepositoryProvider } from "../../../app/di/attachments_providers";
+import { familyMemberNamesProvider } from "../../../app/di/family_roster_providers";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import type { Override } from "../../../core/di/override";
@@ -108,7 +109,13 @@ function newTxn(fields: Partial<NewTransaction>): NewTransaction {
   };
 }
 
-async function setUp(options: { readonly accounts?: number; readonly attachments?: MemoryAttachments } = {}) {
+async function setUp(
+  options: {
+    readonly accounts?: number;
+    readonly attachments?: MemoryAttachments;
+    readonly names?: ReadonlyMap<string, string>;
+  } = {},
+) {
   await insertTestHousehold(ledger.db);
   const accounts = [
     { id: accountA, name: "HDFC Savings" },
@@ -122,6 +129,7 @@ async function setUp(options: { readonly accounts?: number; readonly attachments
     wallClockProvider.overrideWithValue({ nowMs: () => now }),
     imageDecoderProvider.overrideWithValue(decoder),
     attachmentsRepositoryProvider.overrideWithValue(options.attachments ?? new MemoryAttachments()),
+    familyMemberNamesProvider.overrideWithValue(options.names ?? new Map()),
   ];
   container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });
   return decoder;
@@ -185,6 +193,7 @@ describe("transaction details", () => {
     ]);
     // The only transaction: nothing to step to.
     expect(keyed("prev")).toBeNull();
+    expect(screen.getByText("No receipt attached")).toBeTruthy();
   });
 
   it("steps to the next and previous transaction of its list, the ends disabled", async () => {
@@ -225,6 +234,27 @@ describe("transaction details", () => {
     expect((keyed("action_Duplicate") as HTMLButtonElement).disabled).toBe(false);
     expect(keyed("action_Split")).toBeNull();
   });
+
+  it.each<[boolean, string, string, string, string]>([
+    [true, "From", "Ravi (family)", "To account", "HDFC Savings"],
+    [false, "From account", "HDFC Savings", "To", "Family member (family)"],
+  ])(
+    "shows a family transfer (coming in: %s) with its counterpart, and only Delete open",
+    async (incoming, firstLabel, first, secondLabel, second) => {
+      const decoder = await setUp({ names: new Map([["M1", "Ravi"]]) });
+      const id = await create({
+        type: "transfer",
+        payee: "Family",
+        familyCounterpart: { memberId: incoming ? "M1" : "M9", transferId: "F1", incoming },
+      });
+      await open(id, decoder);
+      expect([rowText(firstLabel), rowText(secondLabel)]).toEqual([first, second]);
+      const disabled = ["action_Edit", "action_Duplicate", "action_Move", "action_Delete"].map(
+        (dataKey) => (keyed(dataKey) as HTMLButtonElement).disabled,
+      );
+      expect(disabled).toEqual([true, true, true, false]);
+    },
+  );
 
   it("says so when the transaction does not exist", async () => {
     const decoder = await setUp();
@@ -340,7 +370,7 @@ describe("the receipt card", () => {
     expect(decoder.live).toEqual([]);
   });
 
-  it("says when there is no photo, and when the list cannot be read", async () => {
+  it("says when the list of photos cannot be read", async () => {
     const failing = new MemoryAttachments();
     failing.listForTransaction = async () => {
       throw new Error("disk");
