@@ -155,6 +155,7 @@ describe("routeTable", () => {
       "/lock",
       "/transactions",
       "/transactions/new/expense",
+      "/transactions/:id",
       "/more",
       "/search",
       "/notifications",
@@ -183,6 +184,30 @@ describe("routeTable", () => {
     const otp = new OtpArgs("+919876543210");
     expect(pageOf("/auth/otp", otp).props.args).toBe(otp);
     expect(pageOf("/auth/otp", "+919876543210").props.args).toBeUndefined();
+  });
+});
+
+describe("the transaction details row", () => {
+  const details = (query: string) => {
+    const row = routeTable.find((candidate) => candidate.path === "/transactions/:id");
+    const element = row?.page?.({
+      path: "/transactions/T1",
+      location: `/transactions/T1${query}`,
+      params: { id: "T1" },
+      query: new URLSearchParams(query),
+      extra: undefined,
+    });
+    if (!isValidElement<Record<string, unknown>>(element)) throw new Error("no details page");
+    return [element.props.id, element.props.type];
+  };
+
+  it.each([
+    ["", null],
+    ["?type=income", "income"],
+    ["?type=Income", "expense"],
+    ["?type=", "expense"],
+  ])("opens the id with the type of %j as %s", (query, type) => {
+    expect(details(query)).toEqual(["T1", type]);
   });
 });
 

@@ -1,5 +1,5 @@
 import { lazy } from "react";
-import { txnTypeByName } from "../domain/navigation/route_arguments";
+import { transactionDetailsType, txnTypeByName } from "../domain/navigation/route_arguments";
 import { LoginArgs } from "../features/auth/application/login_view_state";
 import { OtpArgs } from "../features/auth/application/otp_args";
 import { LoginPage } from "../features/auth/presentation/login_page";
@@ -41,6 +41,11 @@ const SearchPage = lazy(() =>
 const AddExpensePage = lazy(() =>
   import("../features/transactions/presentation/add_expense_page").then((m) => ({
     default: m.AddExpensePage,
+  })),
+);
+const TransactionDetailsPage = lazy(() =>
+  import("../features/transactions/presentation/transaction_details_page").then((m) => ({
+    default: m.TransactionDetailsPage,
   })),
 );
 const ChangePinPage = lazy(() =>
@@ -100,7 +105,14 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     page: (args: RouteArgs) => <AddExpensePage args={addExpenseArgsOf(args.extra)} />,
   },
   { path: "/transactions/inbox", title: "Auto-captured", code: "KP-072" },
-  { path: "/transactions/:id", title: "Transaction details", code: "KP-055" },
+  {
+    path: "/transactions/:id",
+    title: "Transaction details",
+    code: "KP-055",
+    page: (args: RouteArgs) => (
+      <TransactionDetailsPage id={args.params.id ?? ""} type={transactionDetailsType(args.query)} />
+    ),
+  },
   { path: "/plans/budget", title: "Budget & Planning", code: "KP-095", tabIndex: 2 },
   { path: "/plans/budget/actual", title: "Budget vs Actual", code: "KP-097" },
   { path: "/plans/budget/plan", title: "Plan next month", code: "KP-096" },

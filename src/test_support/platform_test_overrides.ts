@@ -16,6 +16,7 @@ import { FakeDeviceKind } from "../platform/device_kind/fake_device_kind";
 import { FakeFilesPort } from "../platform/files/fake_files_port";
 import { FetchHttpClientFactory } from "../platform/http/fetch_http_client_factory";
 import { nodeFetch } from "../platform/http/node/node_fetch";
+import { FakeImageDecoder } from "../platform/image_decoder/fake_image_decoder";
 import { FakeImagePicker } from "../platform/image_picker/fake_image_picker";
 import { FakeHardwareKeyboard } from "../platform/keyboard/fake_hardware_keyboard";
 import { LifecycleStateHolder } from "../platform/lifecycle/app_lifecycle";
@@ -32,6 +33,9 @@ import { IntlTimeZone } from "../platform/time_zone/intl_time_zone";
 
 /** Record ids for tests that do not care which: ULIDs over the system clock and Node's generator. */
 export const testIds: IdGenerator = new UlidGenerator(() => systemWallClock.nowMs(), nodeSecureRandom);
+
+/** The image decoder of screen tests: decodes image-looking bytes and counts what is still held. */
+export const testImageDecoder = (): FakeImageDecoder => new FakeImageDecoder();
 
 /** A new id from `testIds`, for the stores that take an id function. */
 export const testNewId = (): string => testIds.next();
@@ -54,6 +58,7 @@ export function testPlatformOverrides(given: ReadonlyArray<Override> = []): Read
     asyncPreferences: () => new FakePreferences(),
     files: () => new FakeFilesPort(),
     imagePicker: () => new FakeImagePicker(),
+    imageDecoder: () => new FakeImageDecoder(),
     clipboard: () => new FakeClipboard(),
     nativeChannelHost: () => absentNativeSide,
     developerLog: () => new FakeDeveloperLog(),

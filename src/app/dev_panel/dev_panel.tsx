@@ -9,6 +9,7 @@ import { routerProvider } from "../router_provider";
 import { addDevAccounts, describeAddDevAccounts } from "./add_dev_accounts";
 import { type DevBiometricKind, devBiometricKinds, devNativeStandInProvider } from "./dev_native_stand_in";
 import styles from "./dev_panel.module.css";
+import { ReceiptSeedSection } from "./dev_receipt_section";
 import { scheduleDevReminder } from "./dev_reminder_scheduler";
 import { describeSetupOutcome, finishFirstRunSetup } from "./finish_first_run_setup";
 
@@ -101,6 +102,7 @@ export function DevPanel() {
           <AccountsSection />
           <ReceiptSection />
           <ReminderSection />
+          <ReceiptSeedSection />
           <BiometricSection />
         </section>
       )}

@@ -18,6 +18,7 @@ import { nodeDeviceKind } from "../../platform/device_kind/node/node_device_kind
 import { NodeFilesPort } from "../../platform/files/node/node_files_port";
 import { FetchHttpClientFactory } from "../../platform/http/fetch_http_client_factory";
 import { nodeFetch } from "../../platform/http/node/node_fetch";
+import { NodeImageDecoder } from "../../platform/image_decoder/node/node_image_decoder";
 import type { ImagePickOptions } from "../../platform/image_picker/image_picker_port";
 import { NodeImagePicker } from "../../platform/image_picker/node/node_image_picker";
 import { NodeHardwareKeyboard } from "../../platform/keyboard/node/node_hardware_keyboard";
@@ -60,6 +61,7 @@ export function platformOverrides(platform: "node", options: NodePlatformOptions
     asyncPreferences: () => new NodePreferences(directory),
     files: () => new NodeFilesPort(directory),
     imagePicker: () => new NodeImagePicker(options.chooseImage ?? (async () => null)),
+    imageDecoder: () => new NodeImageDecoder(),
     clipboard: () => new NodeClipboard(),
     nativeChannelHost: () => options.nativeSide ?? absentNativeSide,
     developerLog: () => new StderrDeveloperLog(),

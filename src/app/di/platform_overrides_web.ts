@@ -19,6 +19,7 @@ import { consoleDeveloperLog } from "../../platform/developer_log/web/console_de
 import { WebDeviceKind } from "../../platform/device_kind/web/web_device_kind";
 import { FetchHttpClientFactory } from "../../platform/http/fetch_http_client_factory";
 import { webFetch } from "../../platform/http/web/web_fetch";
+import { WebImageDecoder } from "../../platform/image_decoder/web/web_image_decoder";
 import { WebImagePicker } from "../../platform/image_picker/web/web_image_picker";
 import { WebHardwareKeyboard } from "../../platform/keyboard/web/web_hardware_keyboard";
 import { WebAppLifecycle } from "../../platform/lifecycle/web/web_app_lifecycle";
@@ -76,6 +77,7 @@ export function platformOverrides(
     asyncPreferences: () => options.asyncPreferences ?? new WebPreferences(),
     files: () => driver().files(),
     imagePicker: () => new WebImagePicker(),
+    imageDecoder: () => new WebImageDecoder(),
     clipboard: () => webClipboard,
     nativeChannelHost: () => options.nativeSide ?? absentNativeSide,
     developerLog: () => consoleDeveloperLog,

@@ -9,6 +9,7 @@ import type { DeveloperLog } from "../../platform/developer_log/developer_log";
 import type { DeviceKindPort } from "../../platform/device_kind/device_kind_port";
 import type { FilesPort } from "../../platform/files/files_port";
 import type { HttpClientFactory } from "../../platform/http/http_types";
+import type { ImageDecoderPort } from "../../platform/image_decoder/image_decoder_port";
 import type { ImagePickerPort } from "../../platform/image_picker/image_picker_port";
 import type { HardwareKeyboardPort } from "../../platform/keyboard/hardware_keyboard";
 import type { AppLifecyclePort } from "../../platform/lifecycle/app_lifecycle";
@@ -63,6 +64,9 @@ export const asyncPreferencesProvider = platformService<AsyncPreferences>("async
 export const filesProvider = platformService<FilesPort>("filesProvider");
 
 export const imagePickerProvider = platformService<ImagePickerPort>("imagePickerProvider");
+
+/** Makes image bytes drawable, decoded small for thumbnails (`createImageBitmap` in the browser). */
+export const imageDecoderProvider = platformService<ImageDecoderPort>("imageDecoderProvider");
 
 /** The plain clipboard (the guarded copy of sensitive text goes through the OS-security channel). */
 export const clipboardProvider = platformService<ClipboardPort>("clipboardProvider");
@@ -122,6 +126,7 @@ export const platformProviders = Object.freeze({
   asyncPreferences: asyncPreferencesProvider,
   files: filesProvider,
   imagePicker: imagePickerProvider,
+  imageDecoder: imageDecoderProvider,
   clipboard: clipboardProvider,
   nativeChannelHost: nativeChannelHostProvider,
   developerLog: developerLogProvider,

@@ -1,0 +1,115 @@
+import { join } from "node:path";
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchChromium } from "./support/browser";
+import { signedUpThroughSetUp } from "./support/new_user";
+
+const shotDir = join(process.cwd(), "test-results", "transaction_details");
+
+describe("the transaction details page at 360 px against the dev server", () => {
+  const appUrl = inject("appUrl");
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  const key = (page: Page, dataKey: string) => page.locator(`[data-key="${dataKey}"]`);
+
+  it("steps through the list, shows the receipt small and full screen with zoom, moves and deletes", async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    try {
+      await signedUpThroughSetUp(page, { appUrl, devServerUrl: inject("devServerUrl") }, "246813");
+
+      // The add forms are not in this build: the panel records through the app's own use cases.
+      await key(page, "dev-panel").click();
+      await key(page, "dev-panel.seed-receipt").click();
+      const seeded = page.locator('[data-key="dev-panel.receipt-message"]:not([data-outcome="running"])');
+      await expect.poll(() => seeded.getAttribute("data-outcome"), { timeout: 20_000 }).toBe("done");
+      const id = await seeded.getAttribute("data-transaction-id");
+      await key(page, "dev-panel.close").click();
+
+      await page.evaluate((path) => {
+        window.history.pushState(null, "", path);
+        window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+      }, `/transactions/${id}`);
+      await key(page, "details-amount").waitFor();
+      const scroll = key(page, "details.scroll");
+      expect(await scroll.getByText("Big Bazaar", { exact: true }).count()).toBe(1);
+      expect(await key(page, "details.position").textContent()).toBe("2 of 3");
+      expect(await key(page, "details-amount").textContent()).toContain("-₹2,489.50");
+
+      await key(page, "next").click();
+      await scroll.getByText("Chai Point", { exact: true }).waitFor();
+      expect(await key(page, "details.position").textContent()).toBe("3 of 3");
+      expect(await key(page, "next").isDisabled()).toBe(true);
+      await key(page, "prev").click();
+      await scroll.getByText("Big Bazaar", { exact: true }).waitFor();
+
+      // The thumbnail is decoded at 216 pixels wide, not at the photo's 480.
+      const thumb = key(page, `receipt-thumb-${await attachmentIdOf(page)}`).locator("img");
+      await thumb.waitFor();
+      await expect.poll(() => thumb.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBe(216);
+      expect(await thumb.getAttribute("src")).toMatch(/^blob:/);
+      await page.screenshot({ path: join(shotDir, "details.png"), fullPage: true });
+
+      // Dark, then at twice the text size (the variable the theme root sets from the device's scale):
+      // nothing is pushed past the 360 px.
+      await page.emulateMedia({ colorScheme: "dark" });
+      await page.locator('[data-theme="dark"]').first().waitFor();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(shotDir, "details_dark.png") });
+      await page.evaluate(() =>
+        document.querySelector<HTMLElement>("[data-theme]")?.style.setProperty("--kp-text-scale", "2"),
+      );
+      expect(await scroll.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+      await page.screenshot({ path: join(shotDir, "details_dark_200.png") });
+      await scroll.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await page.screenshot({ path: join(shotDir, "details_dark_200_end.png") });
+      await page.evaluate(() =>
+        document.querySelector<HTMLElement>("[data-theme]")?.style.setProperty("--kp-text-scale", "1"),
+      );
+      await page.emulateMedia({ colorScheme: "light" });
+
+      await key(page, `receipt-thumb-${await attachmentIdOf(page)}`).click();
+      const viewer = key(page, "receipt-viewer");
+      await viewer.waitFor();
+      const box = await viewer.boundingBox();
+      if (box === null) throw new Error("the viewer has no box");
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      for (let i = 0; i < 12; i++) await page.mouse.wheel(0, -240);
+      await expect.poll(() => viewer.getAttribute("data-scale")).toBe("5.00");
+      await page.screenshot({ path: join(shotDir, "viewer_zoomed.png") });
+      for (let i = 0; i < 12; i++) await page.mouse.wheel(0, 240);
+      await expect.poll(() => viewer.getAttribute("data-scale")).toBe("1.00");
+      await key(page, "receipt-viewer-close").click();
+      expect(await key(page, "receipt-viewer-page").count()).toBe(0);
+
+      await key(page, "action_Move").click();
+      await page.getByRole("dialog").getByText("Dev Cash").click();
+      expect(await page.getByRole("alertdialog").textContent()).toContain("Move to Dev Cash?");
+      await key(page, "confirmMove").click();
+      await page.getByText("Moved to Dev Cash").waitFor();
+      await expect.poll(() => key(page, "details.row.Account").textContent()).toContain("Dev Cash");
+
+      await key(page, "action_Delete").click();
+      await key(page, "confirmDelete").click();
+      await page.getByText("Transaction deleted").waitFor();
+      await page.waitForURL((url) => !url.pathname.startsWith(`/transactions/${id}`));
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  });
+});
+
+/** The id of the one receipt thumbnail on the page. */
+async function attachmentIdOf(page: Page): Promise<string> {
+  const keyText = await page.locator('[data-key^="receipt-thumb-"]').first().getAttribute("data-key");
+  return (keyText ?? "").replace("receipt-thumb-", "");
+}
