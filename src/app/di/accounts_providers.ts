@@ -1,7 +1,11 @@
+import { family } from "../../core/di/family";
 import { provider } from "../../core/di/provider";
+import { streamProvider } from "../../core/di/stream_provider";
+import type { Money } from "../../core/money/money";
 import { idGeneratorProvider, wallClockProvider } from "../../core/platform/platform_providers";
 import { DriftAccountsRepository } from "../../data/accounts/drift_accounts_repository";
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
+import type { Account } from "../../domain/accounts/account";
 import type { AccountsRepository } from "../../domain/accounts/accounts_repository";
 import { ArchiveAccount } from "../../domain/accounts/archive_account";
 import { CheckBalanceAgainstMessage } from "../../domain/accounts/check_balance_against_message";
@@ -23,6 +27,28 @@ export const accountsRepositoryProvider = provider<AccountsRepository>(
     );
   },
   { name: "accountsRepositoryProvider" },
+);
+
+/** Account id to current balance for the household's accounts, again at every change of the ledger. */
+export const accountBalancesProvider = family(
+  (householdId: string) =>
+    streamProvider<ReadonlyMap<string, Money>>(
+      (ref) => {
+        const accounts = ref.watch(accountsRepositoryProvider);
+        return {
+          subscribe(observer) {
+            const subscription = accounts.watchBalances(householdId).listen({
+              next: (balances) => observer.next(balances),
+              error: (error) => observer.error(error),
+              done: () => observer.complete(),
+            });
+            return { unsubscribe: () => subscription.cancel() };
+          },
+        };
+      },
+      { name: "accountBalancesProvider", autoDispose: true },
+    ),
+  { name: "accountBalancesProvider" },
 );
 
 export const createAccountProvider = provider(
@@ -66,4 +92,26 @@ export const watchAccountsProvider = provider(
 export const watchAccountBalancesProvider = provider(
   (ref) => new WatchAccountBalances(ref.watch(accountsRepositoryProvider)),
   { name: "watchAccountBalancesProvider" },
+);
+
+/** The household's accounts that are not archived, again at every change of the accounts. */
+export const accountsListProvider = family(
+  (householdId: string) =>
+    streamProvider<ReadonlyArray<Account>>(
+      (ref) => {
+        const accounts = ref.watch(accountsRepositoryProvider);
+        return {
+          subscribe(observer) {
+            const subscription = accounts.watchAll(householdId, { includeArchived: false }).listen({
+              next: (list) => observer.next(list),
+              error: (error) => observer.error(error),
+              done: () => observer.complete(),
+            });
+            return { unsubscribe: () => subscription.cancel() };
+          },
+        };
+      },
+      { name: "accountsListProvider", autoDispose: true },
+    ),
+  { name: "accountsListProvider" },
 );

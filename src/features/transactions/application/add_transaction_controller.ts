@@ -254,7 +254,13 @@ export class AddTransactionController {
     }
     if (!this.shown) return;
     const input = newTransactionOf(state, { householdId, occurredAt, localTz, spaceId });
-    const saved = await this.persist(input);
+    let saved: Result<{ transactionId: string | null; message: string }>;
+    try {
+      saved = await this.persist(input);
+    } catch (error) {
+      // The use cases answer with values; anything thrown on the way is still a failed save.
+      saved = new Err(toAppError(error));
+    }
     if (!this.isEditing) this.deps.track(AppEvents.addTransaction(saved.isOk));
     if (!this.shown) return;
     if (!saved.isOk) {
@@ -327,17 +333,22 @@ export class AddTransactionController {
     }
     if (!this.shown) return;
     const note = state.note.trim();
-    const result = await this.deps.offerFamilyTransfer({
-      householdId: this.inputs.householdId,
-      fromUserId: userId,
-      toMemberId,
-      amount,
-      sourceAccountId: accountId,
-      occurredAt,
-      zoneName,
-      familySpaceId,
-      note: note === "" ? null : note,
-    });
+    let result: Result<unknown>;
+    try {
+      result = await this.deps.offerFamilyTransfer({
+        householdId: this.inputs.householdId,
+        fromUserId: userId,
+        toMemberId,
+        amount,
+        sourceAccountId: accountId,
+        occurredAt,
+        zoneName,
+        familySpaceId,
+        note: note === "" ? null : note,
+      });
+    } catch (error) {
+      result = new Err(toAppError(error));
+    }
     if (!this.shown) return;
     if (!result.isOk) {
       this.failWith(result.error);
