@@ -14,6 +14,7 @@ import { SetBalanceNow } from "../../domain/accounts/set_balance_now";
 import { UpdateCreditCard } from "../../domain/accounts/update_credit_card";
 import { WatchAccountBalances } from "../../domain/accounts/watch_account_balances";
 import { WatchAccounts } from "../../domain/accounts/watch_accounts";
+import { eventStreamSource } from "./event_stream_source";
 
 /** Kept for the container's life; a change of account scope brings a new ledger and rebuilds it. */
 export const accountsRepositoryProvider = provider<AccountsRepository>(
@@ -27,28 +28,6 @@ export const accountsRepositoryProvider = provider<AccountsRepository>(
     );
   },
   { name: "accountsRepositoryProvider" },
-);
-
-/** Account id to current balance for the household's accounts, again at every change of the ledger. */
-export const accountBalancesProvider = family(
-  (householdId: string) =>
-    streamProvider<ReadonlyMap<string, Money>>(
-      (ref) => {
-        const accounts = ref.watch(accountsRepositoryProvider);
-        return {
-          subscribe(observer) {
-            const subscription = accounts.watchBalances(householdId).listen({
-              next: (balances) => observer.next(balances),
-              error: (error) => observer.error(error),
-              done: () => observer.complete(),
-            });
-            return { unsubscribe: () => subscription.cancel() };
-          },
-        };
-      },
-      { name: "accountBalancesProvider", autoDispose: true },
-    ),
-  { name: "accountBalancesProvider" },
 );
 
 export const createAccountProvider = provider(
@@ -94,24 +73,23 @@ export const watchAccountBalancesProvider = provider(
   { name: "watchAccountBalancesProvider" },
 );
 
-/** The household's accounts that are not archived, again at every change of the accounts. */
+/** The household's accounts that are not archived, again on every change. */
 export const accountsListProvider = family(
   (householdId: string) =>
     streamProvider<ReadonlyArray<Account>>(
-      (ref) => {
-        const accounts = ref.watch(accountsRepositoryProvider);
-        return {
-          subscribe(observer) {
-            const subscription = accounts.watchAll(householdId, { includeArchived: false }).listen({
-              next: (list) => observer.next(list),
-              error: (error) => observer.error(error),
-              done: () => observer.complete(),
-            });
-            return { unsubscribe: () => subscription.cancel() };
-          },
-        };
-      },
+      (ref) =>
+        eventStreamSource(ref.watch(watchAccountsProvider).call({ householdId, includeArchived: false })),
       { name: "accountsListProvider", autoDispose: true },
     ),
   { name: "accountsListProvider" },
+);
+
+/** Each account's current balance, again on every change. */
+export const accountBalancesProvider = family(
+  (householdId: string) =>
+    streamProvider<ReadonlyMap<string, Money>>(
+      (ref) => eventStreamSource(ref.watch(watchAccountBalancesProvider).call(householdId)),
+      { name: "accountBalancesProvider", autoDispose: true },
+    ),
+  { name: "accountBalancesProvider" },
 );

@@ -2,10 +2,8 @@ import { provider } from "../../core/di/provider";
 import { type StreamObserver, type Subscribable, streamProvider } from "../../core/di/stream_provider";
 import { DriftPendingDraftsReader } from "../../data/capture/drift_pending_drafts_reader";
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
-import type { ConfirmCapturedDrafts, ConfirmOutcome } from "../../domain/capture/confirm_captured_drafts";
+import type { ConfirmCapturedDrafts } from "../../domain/capture/confirm_captured_drafts";
 import type { PendingDraftsReader } from "../../domain/capture/pending_drafts_reader";
-import { NotFoundError } from "../../domain/errors/not_found_error";
-import { Err } from "../../domain/result/result";
 import { activeHouseholdIdProvider } from "./household_providers";
 
 export const pendingDraftsReaderProvider = provider<PendingDraftsReader>(
@@ -58,13 +56,19 @@ function pendingCountOf(
   };
 }
 
-/**
- * Confirms captured drafts. Until the review area lands no draft waits for review, so no page is opened
- * with one; a confirmation that arrives anyway finds no draft and is refused as not found.
- */
-export const confirmCapturedDraftsProvider = provider<ConfirmCapturedDrafts>(
-  () => ({
-    call: async () => new Err<ConfirmOutcome>(new NotFoundError("capture_draft")),
-  }),
-  { name: "confirmCapturedDraftsProvider" },
+/** The number of captured drafts waiting for review in the active household; 0 until it has loaded. */
+export const pendingCaptureCountProvider = provider<number>(
+  (ref) => {
+    const count = ref.watch(pendingDraftCountProvider);
+    return count.hasValue ? (count.value ?? 0) : 0;
+  },
+  { name: "pendingCaptureCountProvider", autoDispose: true },
 );
+
+/**
+ * Confirms captured drafts into the ledger. Capture review is not built yet and nothing captures, so
+ * no draft can reach a form: none until that area lands.
+ */
+export const confirmCapturedDraftsProvider = provider<ConfirmCapturedDrafts | null>(() => null, {
+  name: "confirmCapturedDraftsProvider",
+});

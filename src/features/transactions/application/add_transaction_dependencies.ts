@@ -11,10 +11,11 @@ import { scanReceiptBytesProvider } from "../../../app/di/receipt_ocr_providers"
 import { familySpaceIdProvider } from "../../../app/di/spaces_providers";
 import { deviceLocalTimeProvider, localTimezoneProvider } from "../../../app/di/transactions_providers";
 import type { ProviderContainer } from "../../../core/di/provider_container";
+import { StateError } from "../../../core/errors/state_error";
 import { appLoggerProvider } from "../../../core/logging/app_logger_provider";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { confirmMessage } from "../../../domain/capture/confirm_captured_drafts";
-import { StateError } from "../../../core/errors/state_error";
+import { NotFoundError } from "../../../domain/errors/not_found_error";
 import { Err, Ok } from "../../../domain/result/result";
 import type { AddTransactionDependencies } from "./add_transaction_controller";
 import {
@@ -51,10 +52,16 @@ export function addTransactionDependencies(
     create: (input) => container.read(createTransactionProvider).call(input),
     update: (input) => container.read(updateTransactionProvider).call(input),
     confirmDraft: async (record) => {
-      const result = await container.read(confirmCapturedDraftsProvider).call([record]);
+      const confirm = container.read(confirmCapturedDraftsProvider);
+      // No draft reaches the form before capture review provides the confirmation.
+      if (confirm === null) return new Err(new NotFoundError("capture_draft"));
+      const result = await confirm.call([record]);
       if (!result.isOk) return new Err(result.error);
       const ids = result.value.transactionIds;
-      return new Ok({ message: confirmMessage(result.value), transactionId: ids.length === 1 ? ids[0]! : null });
+      return new Ok({
+        message: confirmMessage(result.value),
+        transactionId: ids.length === 1 ? ids[0]! : null,
+      });
     },
     offerFamilyTransfer: async (offer) => {
       const offerTransfer = container.read(offerFamilyTransferProvider);

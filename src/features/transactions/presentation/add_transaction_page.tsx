@@ -1,13 +1,13 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
+import { currentUserIdProvider } from "../../../app/di/family_roster_providers";
 import {
   activeHouseholdIdProvider,
   activeHouseholdNameProvider,
   householdCurrencyProvider,
 } from "../../../app/di/household_providers";
-import { currentUserIdProvider } from "../../../app/di/family_roster_providers";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
-import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
 import { goBack } from "../../../core/design_system/chrome/app_header_back";
+import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
@@ -32,7 +32,10 @@ import type { NewTransaction } from "../../../domain/transactions/new_transactio
 import type { TxnType } from "../../../domain/transactions/txn_type";
 import { AddTransactionController } from "../application/add_transaction_controller";
 import { addTransactionDependencies } from "../application/add_transaction_dependencies";
-import type { AddTransactionFormInputs, AddTransactionFormState } from "../application/add_transaction_form_state";
+import type {
+  AddTransactionFormInputs,
+  AddTransactionFormState,
+} from "../application/add_transaction_form_state";
 import {
   AccountFields,
   CategoryCard,
@@ -40,8 +43,8 @@ import {
   FieldRow,
   FormCard,
   PersonRow,
-  RecurringCard,
   ReceiptMark,
+  RecurringCard,
   SaveButton,
   ShareCard,
   TypeSwitch,
@@ -80,7 +83,12 @@ export function AddTransactionPage(props: AddTransactionPageProps) {
       <HeaderedState
         title={title}
         showHeader
-        child={<NoHouseholdState title="No household yet" message="Create your household to start recording money." />}
+        child={
+          <NoHouseholdState
+            title="No household yet"
+            message="Create your household to start recording money."
+          />
+        }
       />
     );
   } else if (household.hasError) {
@@ -160,7 +168,11 @@ function AddTransactionForm(props: AddTransactionPageProps & { readonly househol
           {!transfer && (
             <>
               <Divider />
-              <FieldRow icon="storefront" caption="Merchant" below={<ReceiptMark state={state} field="payee" />}>
+              <FieldRow
+                icon="storefront"
+                caption="Merchant"
+                below={<ReceiptMark state={state} field="payee" />}
+              >
                 <input
                   data-key="payee"
                   aria-label="Merchant"
@@ -180,7 +192,9 @@ function AddTransactionForm(props: AddTransactionPageProps & { readonly househol
             muted
             below={
               state.fieldErrors.note === undefined ? undefined : (
-                <span style={{ color: roleColor("danger"), fontSize: scaledPx(12) }}>{state.fieldErrors.note}</span>
+                <span style={{ color: roleColor("danger"), fontSize: scaledPx(12) }}>
+                  {state.fieldErrors.note}
+                </span>
               )
             }
           >
@@ -202,8 +216,14 @@ function AddTransactionForm(props: AddTransactionPageProps & { readonly househol
             onClick={() => void form.pickPhoto()}
             style={{ width: "100%", textAlign: "left" }}
           >
-            <FieldRow icon={state.photo === null ? "attach_file" : "check_circle"} muted trailing="chevron_right">
-              <span style={valueStyle}>{state.photo === null ? "Add a photo of the bill" : "Photo attached"}</span>
+            <FieldRow
+              icon={state.photo === null ? "attach_file" : "check_circle"}
+              muted
+              trailing="chevron_right"
+            >
+              <span style={valueStyle}>
+                {state.photo === null ? "Add a photo of the bill" : "Photo attached"}
+              </span>
             </FieldRow>
           </button>
         </FormCard>
@@ -294,7 +314,15 @@ function AddHero(props: {
           onTap={() => goBack(navigator, "/transactions")}
         />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <h1 style={{ margin: 0, color: "#FFFFFF", fontSize: scaledPx(18), fontWeight: 700, overflowWrap: "anywhere" }}>
+          <h1
+            style={{
+              margin: 0,
+              color: "#FFFFFF",
+              fontSize: scaledPx(18),
+              fontWeight: 700,
+              overflowWrap: "anywhere",
+            }}
+          >
             {props.editing ? "Edit transaction" : "Add transaction"}
           </h1>
           {subtitle !== null && (
@@ -312,7 +340,13 @@ function AddHero(props: {
             if (focused instanceof HTMLElement) focused.blur();
             form.reset();
           }}
-          style={{ color: "#FFFFFF", fontSize: scaledPx(14), fontWeight: 600, minHeight: 44, padding: "0 8px" }}
+          style={{
+            color: "#FFFFFF",
+            fontSize: scaledPx(14),
+            fontWeight: 600,
+            minHeight: 44,
+            padding: "0 8px",
+          }}
         >
           Reset
         </button>

@@ -16,7 +16,10 @@ import type { KpIconName } from "../../../core/theme/kp_icon_names";
 import { CivilDate } from "../../../core/utils/civil_date";
 import { isLiability } from "../../../domain/accounts/account_type";
 import type { Category } from "../../../domain/categories/category";
-import { RECURRENCE_FREQUENCIES, type RecurrenceFrequency } from "../../../domain/transactions/recurrence_frequency";
+import {
+  RECURRENCE_FREQUENCIES,
+  type RecurrenceFrequency,
+} from "../../../domain/transactions/recurrence_frequency";
 import { TXN_TYPES, type TxnType } from "../../../domain/transactions/txn_type";
 import { categoryIcon } from "../../categories/category_look";
 import {
@@ -67,7 +70,11 @@ const bareField: CSSProperties = {
   outline: "none",
 };
 
-const typeLabels: Readonly<Record<TxnType, string>> = { expense: "Expense", income: "Income", transfer: "Transfer" };
+const typeLabels: Readonly<Record<TxnType, string>> = {
+  expense: "Expense",
+  income: "Income",
+  transfer: "Transfer",
+};
 const typeDots: Readonly<Record<TxnType, string>> = {
   expense: roleColor("danger"),
   income: roleColor("positive"),
@@ -266,7 +273,9 @@ export function CategoryCard(props: SectionProps) {
   }
   return (
     <FormCard dataKey="categoryCard">
-      <div style={{ padding: "10px 0 4px", fontSize: scaledPx(12), color: roleColor("textMuted") }}>Category</div>
+      <div style={{ padding: "10px 0 4px", fontSize: scaledPx(12), color: roleColor("textMuted") }}>
+        Category
+      </div>
       {body}
     </FormCard>
   );
@@ -436,7 +445,11 @@ export function AccountFields(props: SectionProps) {
   }
   if (state.accountId === null && !lastUsedReady) return <ThinProgress />;
   const transfer = state.type === "transfer";
-  const caption = transfer ? "From account" : state.type === "income" ? "Account credited" : "Account debited";
+  const caption = transfer
+    ? "From account"
+    : state.type === "income"
+      ? "Account credited"
+      : "Account debited";
   const chosen = list.find((account) => account.id === state.accountId) ?? null;
   const toError = state.fieldErrors.toAccount ?? state.fieldErrors.toMember;
   return (
@@ -447,7 +460,9 @@ export function AccountFields(props: SectionProps) {
         below={
           <>
             <FieldError text={state.fieldErrors.account} dataKey="account-error" />
-            {chosen !== null && <BalanceLine householdId={householdId} accountId={chosen.id} type={chosen.type} />}
+            {chosen !== null && (
+              <BalanceLine householdId={householdId} accountId={chosen.id} type={chosen.type} />
+            )}
           </>
         }
       >
@@ -478,10 +493,14 @@ export function AccountFields(props: SectionProps) {
                 {state.toAccountId?.startsWith(familyDestinationPrefix) === true && (
                   <span
                     data-key="familyTransferHint"
-                    style={{ fontSize: scaledPx(12), color: roleColor("textMuted"), overflowWrap: "anywhere" }}
+                    style={{
+                      fontSize: scaledPx(12),
+                      color: roleColor("textMuted"),
+                      overflowWrap: "anywhere",
+                    }}
                   >
-                    They will see "add to which account?" in their Review inbox. Not counted as income or expense
-                    on either phone.
+                    They will see "add to which account?" in their Review inbox. Not counted as income or
+                    expense on either phone.
                   </span>
                 )}
               </>
@@ -495,7 +514,9 @@ export function AccountFields(props: SectionProps) {
   );
 }
 
-function Destination(props: SectionProps & { readonly accounts: ReadonlyArray<{ id: string; name: string }> }) {
+function Destination(
+  props: SectionProps & { readonly accounts: ReadonlyArray<{ id: string; name: string }> },
+) {
   const { form, state } = props;
   const editing = form.isEditing;
   const targets = useProvider(familyTransferTargetsProvider);
@@ -569,15 +590,31 @@ export function DateRow(props: SectionProps & { readonly today: CivilDate }) {
   const pad = (value: number) => String(value).padStart(2, "0");
   const linkStyle: CSSProperties = { ...valueStyle, minHeight: 32, textAlign: "left" };
   return (
-    <FieldRow icon="calendar_month" caption="Transaction date" below={<ReceiptMark state={state} field="date" />}>
+    <FieldRow
+      icon="calendar_month"
+      caption="Transaction date"
+      below={<ReceiptMark state={state} field="date" />}
+    >
       <span style={{ display: "flex", alignItems: "center", flexWrap: "wrap", position: "relative" }}>
-        <button type="button" className={ink.reset} data-key="date" style={linkStyle} onClick={() => open(dateInput.current)}>
+        <button
+          type="button"
+          className={ink.reset}
+          data-key="date"
+          style={linkStyle}
+          onClick={() => open(dateInput.current)}
+        >
           {dayLabel(state.date, props.today)}
         </button>
         <span aria-hidden="true" style={valueStyle}>
           {"\u00a0·\u00a0"}
         </span>
-        <button type="button" className={ink.reset} data-key="time" style={linkStyle} onClick={() => open(timeInput.current)}>
+        <button
+          type="button"
+          className={ink.reset}
+          data-key="time"
+          style={linkStyle}
+          onClick={() => open(timeInput.current)}
+        >
           {timeLabel(state.time)}
         </button>
         <input
@@ -591,7 +628,8 @@ export function DateRow(props: SectionProps & { readonly today: CivilDate }) {
           value={state.date.toString()}
           onChange={(event) => {
             const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(event.currentTarget.value);
-            if (match !== null) form.pickDate(new CivilDate(Number(match[1]), Number(match[2]), Number(match[3])));
+            if (match !== null)
+              form.pickDate(new CivilDate(Number(match[1]), Number(match[2]), Number(match[3])));
           }}
           style={hiddenPicker}
         />
@@ -646,7 +684,7 @@ export function PersonRow(props: SectionProps) {
           <option value="">Shared (Household)</option>
           {list.map((member) => (
             <option key={member.id} value={member.id}>
-              {member.isCurrentUser ? `Me (${member.displayName})` : member.displayName}
+              {member.isSelf ? `Me (${member.displayName})` : member.displayName}
             </option>
           ))}
         </select>
@@ -767,7 +805,11 @@ function SwitchRow(props: {
   );
 }
 
-export function SaveButton(props: { readonly label: string; readonly saving: boolean; readonly onSave: () => void }) {
+export function SaveButton(props: {
+  readonly label: string;
+  readonly saving: boolean;
+  readonly onSave: () => void;
+}) {
   return (
     <button
       type="button"
