@@ -1,9 +1,11 @@
 import { lazy } from "react";
+import { addTransactionArgs } from "../domain/navigation/route_arguments";
 import { LoginArgs } from "../features/auth/application/login_view_state";
 import { OtpArgs } from "../features/auth/application/otp_args";
 import { LoginPage } from "../features/auth/presentation/login_page";
 import { LockPage } from "../features/lock/presentation/lock_page";
 import { SplashPage } from "../features/splash/presentation/splash_page";
+import { addTransactionPageProps } from "../features/transactions/application/add_transaction_page_props";
 import { VaultSetupPage } from "../features/vault_setup/presentation/vault_setup_page";
 import type { RouteArgs, RouteRow } from "./route_row";
 
@@ -26,6 +28,11 @@ const MorePage = lazy(() =>
 const NotificationsPage = lazy(() =>
   import("../features/notifications/presentation/notifications_page").then((m) => ({
     default: m.NotificationsPage,
+  })),
+);
+const AddTransactionPage = lazy(() =>
+  import("../features/transactions/presentation/add_transaction_page").then((m) => ({
+    default: m.AddTransactionPage,
   })),
 );
 const ChangePinPage = lazy(() =>
@@ -71,7 +78,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/setup/verify-balances", title: "Verify your balances", code: "KP-265" },
   { path: "/home", title: "Home", code: "KP-060", tabIndex: 0 },
   { path: "/transactions", title: "Transactions", code: "KP-054", tabIndex: 1 },
-  { path: "/transactions/new", title: "Add transaction", code: "KP-052" },
+  {
+    path: "/transactions/new",
+    title: "Add transaction",
+    code: "KP-052",
+    page: (args: RouteArgs) => <AddTransactionPage {...addTransactionPageProps(addTransactionArgs(args))} />,
+  },
   { path: "/transactions/new/expense", title: "Add expense", code: "KP-053" },
   { path: "/transactions/inbox", title: "Auto-captured", code: "KP-072" },
   { path: "/transactions/:id", title: "Transaction details", code: "KP-055" },

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useEffect, useState, useSyncExternalStore } from "react";
 import { currentUserIdProvider } from "../../../app/di/family_roster_providers";
 import {
   activeHouseholdIdProvider,
@@ -27,15 +27,13 @@ import { SecureScreen } from "../../../core/security/secure_screen";
 import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
 import { CivilDate } from "../../../core/utils/civil_date";
-import type { AddTransactionArgs, CapturedDraftEdit } from "../../../domain/navigation/route_arguments";
-import type { NewTransaction } from "../../../domain/transactions/new_transaction";
-import type { TxnType } from "../../../domain/transactions/txn_type";
 import { AddTransactionController } from "../application/add_transaction_controller";
 import { addTransactionDependencies } from "../application/add_transaction_dependencies";
 import type {
   AddTransactionFormInputs,
   AddTransactionFormState,
 } from "../application/add_transaction_form_state";
+import type { AddTransactionPageProps } from "../application/add_transaction_page_props";
 import {
   AccountFields,
   CategoryCard,
@@ -51,31 +49,13 @@ import {
   valueStyle,
 } from "./add_transaction_sections";
 
-export interface AddTransactionPageProps {
-  readonly type?: TxnType;
-  readonly initial?: NewTransaction | null;
-  readonly editId?: string | null;
-  readonly from?: string | null;
-  readonly to?: string | null;
-  /** Minor units of the household currency. */
-  readonly amount?: number | null;
-  /** The captured draft being confirmed, with the bill it settles. */
-  readonly draft?: CapturedDraftEdit | null;
-}
-
-/** The page's props from the route's arguments: a captured draft opens an expense over its prefill. */
-export function addTransactionPageProps(args: AddTransactionArgs): AddTransactionPageProps {
-  if (args.draft !== null) return { type: "expense", initial: args.draft.prefill, draft: args.draft };
-  return { type: args.type, from: args.fromAccountId, to: args.toAccountId, amount: args.amountMinor };
-}
-
 const title = "Add transaction";
 
 /** Records an expense, an income or a transfer by hand; also edits one and confirms a captured draft. */
 export function AddTransactionPage(props: AddTransactionPageProps) {
   const container = useContainer();
   const household = useProvider(activeHouseholdIdProvider);
-  let body;
+  let body: ReactNode;
   if (household.hasValue && household.value !== null && household.value !== undefined) {
     body = <AddTransactionForm {...props} householdId={household.value} />;
   } else if (household.hasValue) {

@@ -795,6 +795,7 @@ function SwitchRow(props: {
       <input
         type="checkbox"
         role="switch"
+        aria-checked={props.checked}
         data-key={props.dataKey}
         aria-label={props.title}
         checked={props.checked}
