@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { type PickedPhoto, photoPickerProvider } from "../../../app/di/attachments_providers";
 import { confirmCapturedDraftsProvider } from "../../../app/di/captured_drafts_providers";
 import { createCategoryProvider } from "../../../app/di/categories_providers";
 import {
@@ -21,14 +22,12 @@ import { ProviderScope } from "../../../core/di/react_bindings";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
-import { imagePickerProvider } from "../../../core/platform/platform_providers";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import type { CapturedDraftRecord } from "../../../domain/capture/confirm_captured_drafts";
 import { ReceiptExtraction, ReceiptField } from "../../../domain/receipts/receipt_extraction";
 import { ReceiptOcrResult } from "../../../domain/receipts/receipt_ocr_result";
 import { Ok } from "../../../domain/result/result";
 import type { NewTransaction } from "../../../domain/transactions/new_transaction";
-import { FakeImagePicker } from "../../../platform/image_picker/fake_image_picker";
 import { insertAccounts } from "../../../test_support/ledger_posting_fixtures";
 import {
   insertTestHousehold,
@@ -77,7 +76,8 @@ class ResultNavigator extends FakeAppNavigator {
 interface World {
   readonly navigator: ResultNavigator;
   readonly container: ProviderContainer;
-  readonly picker: FakeImagePicker;
+  /** The photos the next picks give. */
+  readonly picks: PickedPhoto[];
   readonly offers: FamilyTransferOffer[];
   readonly confirmed: CapturedDraftRecord[];
   readonly snackBars: string[];
@@ -93,14 +93,14 @@ async function openPage(
   props: AddTransactionPageProps = {},
   options: { readonly reading?: ReceiptExtraction; readonly family?: boolean } = {},
 ): Promise<World> {
-  const picker = new FakeImagePicker();
+  const picks: PickedPhoto[] = [];
   const offers: FamilyTransferOffer[] = [];
   const confirmed: CapturedDraftRecord[] = [];
   const snackBars: string[] = [];
   const overrides: Override[] = [
     ...signedInLedgerOverrides(ledger.db, { storage: files.storage }),
     deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
-    imagePickerProvider.overrideWithValue(picker),
+    photoPickerProvider.overrideWithValue(async () => picks.shift() ?? null),
     scanReceiptBytesProvider.overrideWithValue(async () =>
       options.reading === undefined ? ReceiptOcrResult.failed : ReceiptOcrResult.done(options.reading),
     ),
@@ -133,7 +133,7 @@ async function openPage(
     { navigator, services: { showSnackBar: (message) => snackBars.push(message) } },
   );
   await settle();
-  return { navigator, container, picker, offers, confirmed, snackBars };
+  return { navigator, container, picks, offers, confirmed, snackBars };
 }
 
 const byKey = <T extends HTMLElement = HTMLElement>(key: string) =>
@@ -187,7 +187,7 @@ describe("AddTransactionPage", () => {
       total: new ReceiptField(45000, 9000),
     });
     const world = await openPage({}, { reading });
-    world.picker.willPick({ bytes: new Uint8Array([1]), mimeType: "image/jpeg", name: "bill.jpg" });
+    world.picks.push({ bytes: new Uint8Array([1]), mimeType: "image/jpeg", name: "bill.jpg" });
     await tap("addAttachment");
     expect(amountField().value).toBe("450");
     expect(byKey<HTMLInputElement>("payee")?.value).toBe("Super Mart");
