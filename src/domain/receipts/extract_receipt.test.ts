@@ -81,6 +81,7 @@ describe("extractReceipt", () => {
     ["the lower cap itself", ["Total 1000000.00"], [100_000_000, 4000]],
     ["no label: the largest amount with two decimals", ["Coffee 120.00", "Cake 80.00"], [12_000, 5500]],
     ["no label and no amount with decimals", ["Coffee 120", "Cake 80"], null],
+    ["no label and only zero amounts", ["Tip 0.00", "Paid 0.00"], null],
     ["a decimal part of one digit", ["Total Rs. 45.5"], [4_550, 8000]],
     ["INR before the amount", ["Bill Amount INR 300"], [30_000, 9000]],
     ["an amount that is not at the end of the line", ["Total 300.00 paid"], [30_000, 5500]],

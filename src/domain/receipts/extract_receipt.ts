@@ -145,7 +145,8 @@ function fallbackTotal(lines: ReadonlyArray<string>): ReceiptField<number> | nul
   for (const line of lines) {
     for (const match of line.matchAll(_anyAmountRe)) {
       const value = minorOf(match[1]!, match[2]);
-      if (value === null || value > _plainCap) continue;
+      // A zero is no amount here either, as on a labelled line.
+      if (value === null || value === 0 || value > _plainCap) continue;
       if (largest === null || value > largest) largest = value;
     }
   }
