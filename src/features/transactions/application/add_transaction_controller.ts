@@ -126,9 +126,14 @@ export class AddTransactionController {
 
   readonly snapshot = (): AddTransactionFormState => this.current;
 
+  /** The page is shown (again: a page mounted anew after a strict-mode unmount). */
+  show(): void {
+    this.shown = true;
+  }
+
+  /** The page has closed: waits still running end without touching anything. */
   dispose(): void {
     this.shown = false;
-    this.listeners.clear();
   }
 
   changeType(type: TxnType): void {

@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { StrictMode } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type PickedPhoto, photoPickerProvider } from "../../../app/di/attachments_providers";
 import { confirmCapturedDraftsProvider } from "../../../app/di/captured_drafts_providers";
@@ -126,10 +127,13 @@ async function openPage(
   const container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });
   containers.push(container);
   const navigator = new ResultNavigator(["/transactions", "/transactions/new"]);
+  // As the app runs it: strict mode mounts the page, unmounts it and mounts it again.
   renderInDesign(
-    <ProviderScope container={container}>
-      <AddTransactionPage {...props} />
-    </ProviderScope>,
+    <StrictMode>
+      <ProviderScope container={container}>
+        <AddTransactionPage {...props} />
+      </ProviderScope>
+    </StrictMode>,
     { navigator, services: { showSnackBar: (message) => snackBars.push(message) } },
   );
   await settle();

@@ -125,7 +125,10 @@ function AddTransactionForm(props: AddTransactionPageProps & { readonly househol
       }),
     );
   });
-  useEffect(() => () => form.dispose(), [form]);
+  useEffect(() => {
+    form.show();
+    return () => form.dispose();
+  }, [form]);
   const state = useSyncExternalStore(form.subscribe, form.snapshot, form.snapshot);
   // Loaded while a transfer is being entered, so a family transfer finds the signed-in user.
   useProvider(currentUserIdProvider);
