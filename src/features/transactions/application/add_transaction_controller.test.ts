@@ -293,6 +293,16 @@ describe("the other save paths", () => {
 });
 
 describe("the receipt reading", () => {
+  it("leaves the form as it was when the picker cannot open", async () => {
+    const world = new World();
+    const form = new AddTransactionController(inputs, {
+      ...world.deps(),
+      pickPhoto: () => Promise.reject(new Error("no gallery")),
+    });
+    await form.pickPhoto();
+    expect(form.state.photo).toBeNull();
+  });
+
   const reading = (total: number): ReceiptReading => ({ total: { value: total, confidence: 9000 } });
 
   it("applies only the reading of the photo still held", async () => {

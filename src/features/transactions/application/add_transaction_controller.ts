@@ -203,7 +203,13 @@ export class AddTransactionController {
 
   /** Picks a bill photo and starts its reading without waiting for it. */
   async pickPhoto(): Promise<void> {
-    const photo = await this.deps.pickPhoto();
+    let photo: FormPhoto | null;
+    try {
+      photo = await this.deps.pickPhoto();
+    } catch {
+      // A picker that cannot open leaves the form as it was, as a cancel does.
+      return;
+    }
     if (photo === null || !this.shown) return;
     this.set(holdPhoto(this.current, photo));
     void this.readReceipt(photo, this.current.photoToken);
