@@ -1,6 +1,8 @@
 import { asyncProvider } from "../../core/di/async_provider";
 import { provider } from "../../core/di/provider";
 import type { Money } from "../../core/money/money";
+import { isSignedInProvider, tokenStoreProvider } from "../../data/di/auth_session_providers";
+import { subjectOf } from "../../data/ledger/account_scope";
 import type { Result } from "../../domain/result/result";
 
 /** A member of the family roster that money can be sent to. */
@@ -53,11 +55,16 @@ export const offerFamilyTransferProvider = provider<OfferFamilyTransfer | null>(
   name: "offerFamilyTransferProvider",
 });
 
-/**
- * The signed-in user's id as the family directory knows it, or none. The directory arrives with the
- * family area; until then no id is known, so no family transfer can start (none is offered either).
- */
-export const currentUserIdProvider = asyncProvider<string | null>(async () => null, {
-  name: "currentUserIdProvider",
-  autoDispose: true,
-});
+/** The signed-in user's id (the subject of the held id token); none when signed out or unreadable. */
+export const currentUserIdProvider = asyncProvider<string | null>(
+  async (ref) => {
+    if (!ref.watch(isSignedInProvider)) return null;
+    try {
+      const tokens = await ref.watch(tokenStoreProvider).read();
+      return tokens === null ? null : subjectOf(tokens.idToken);
+    } catch {
+      return null;
+    }
+  },
+  { name: "currentUserIdProvider" },
+);
