@@ -156,6 +156,7 @@ describe("routeTable", () => {
       "/transactions",
       "/transactions/new/expense",
       "/transactions/:id",
+      "/transactions/new",
       "/more",
       "/search",
       "/notifications",
@@ -174,6 +175,29 @@ describe("routeTable", () => {
       props: { initialType: unknown };
     };
     expect(page.props.initialType).toBe(type);
+  });
+
+  it("opens the add-transaction page over a captured draft with its bill, else from the query", () => {
+    const prefill = {
+      householdId: "H1",
+      type: "income",
+      amount: null,
+      occurredAt: 0,
+      localTz: "UTC",
+      accountId: "A1",
+      scope: "private",
+    };
+    const draft = { draftId: "D1", settleBillId: "B7", prefill };
+    expect(pageOf("/transactions/new", draft).props).toEqual({ type: "expense", initial: prefill, draft });
+    const row = routeTable.find((candidate) => candidate.path === "/transactions/new");
+    const query = new URLSearchParams("type=transfer&to=A2&amount=250000");
+    const element = row?.page?.({ ...argsFor("/transactions/new", undefined), query });
+    expect(isValidElement<Record<string, unknown>>(element) && element.props).toEqual({
+      type: "transfer",
+      from: null,
+      to: "A2",
+      amount: 250000,
+    });
   });
 
   it("hands the sign-in and code pages their arguments only when the extra is one", () => {

@@ -1,11 +1,16 @@
 import { lazy } from "react";
-import { transactionDetailsType, txnTypeByName } from "../domain/navigation/route_arguments";
+import {
+  addTransactionArgs,
+  transactionDetailsType,
+  txnTypeByName,
+} from "../domain/navigation/route_arguments";
 import { LoginArgs } from "../features/auth/application/login_view_state";
 import { OtpArgs } from "../features/auth/application/otp_args";
 import { LoginPage } from "../features/auth/presentation/login_page";
 import { LockPage } from "../features/lock/presentation/lock_page";
 import { SplashPage } from "../features/splash/presentation/splash_page";
 import { addExpenseArgsOf } from "../features/transactions/application/add_expense_state";
+import { addTransactionPageProps } from "../features/transactions/application/add_transaction_page_props";
 import { VaultSetupPage } from "../features/vault_setup/presentation/vault_setup_page";
 import type { RouteArgs, RouteRow } from "./route_row";
 
@@ -46,6 +51,11 @@ const AddExpensePage = lazy(() =>
 const TransactionDetailsPage = lazy(() =>
   import("../features/transactions/presentation/transaction_details_page").then((m) => ({
     default: m.TransactionDetailsPage,
+  })),
+);
+const AddTransactionPage = lazy(() =>
+  import("../features/transactions/presentation/add_transaction_page").then((m) => ({
+    default: m.AddTransactionPage,
   })),
 );
 const ChangePinPage = lazy(() =>
@@ -97,7 +107,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     tabIndex: 1,
     page: (args: RouteArgs) => <TransactionsListPage initialType={txnTypeByName(args.query.get("type"))} />,
   },
-  { path: "/transactions/new", title: "Add transaction", code: "KP-052" },
+  {
+    path: "/transactions/new",
+    title: "Add transaction",
+    code: "KP-052",
+    page: (args: RouteArgs) => <AddTransactionPage {...addTransactionPageProps(addTransactionArgs(args))} />,
+  },
   {
     path: "/transactions/new/expense",
     title: "Add expense",

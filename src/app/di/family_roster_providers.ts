@@ -1,6 +1,8 @@
 import { asyncProvider } from "../../core/di/async_provider";
 import { provider } from "../../core/di/provider";
 import type { Money } from "../../core/money/money";
+import { isSignedInProvider, tokenStoreProvider } from "../../data/di/auth_session_providers";
+import { subjectOf } from "../../data/ledger/account_scope";
 import type { Result } from "../../domain/result/result";
 
 /** A member of the family roster that money can be sent to. */
@@ -52,3 +54,17 @@ export interface OfferFamilyTransfer {
 export const offerFamilyTransferProvider = provider<OfferFamilyTransfer | null>(() => null, {
   name: "offerFamilyTransferProvider",
 });
+
+/** The signed-in user's id (the subject of the held id token); none when signed out or unreadable. */
+export const currentUserIdProvider = asyncProvider<string | null>(
+  async (ref) => {
+    if (!ref.watch(isSignedInProvider)) return null;
+    try {
+      const tokens = await ref.watch(tokenStoreProvider).read();
+      return tokens === null ? null : subjectOf(tokens.idToken);
+    } catch {
+      return null;
+    }
+  },
+  { name: "currentUserIdProvider" },
+);

@@ -80,7 +80,7 @@ export const categoryBudgetUseProvider = provider<ReadonlyMap<string, number>>(
 
 export function monthSpendOf(report: AsyncValue<Result<ReportView>>): ReadonlyMap<string, Money> {
   const spend = new Map<string, Money>();
-  if (report.status !== "data" || report.value === undefined || !report.value.isOk) return spend;
+  if (!report.hasValue || report.hasError || report.value === undefined || !report.value.isOk) return spend;
   for (const entry of report.value.value.report.expenseByCategory) {
     if (entry.categoryId !== null) spend.set(entry.categoryId, entry.total);
   }
@@ -88,14 +88,14 @@ export function monthSpendOf(report: AsyncValue<Result<ReportView>>): ReadonlyMa
 }
 
 export function monthPlanOf(view: AsyncValue<BudgetMonthView>): Money | null {
-  if (!view.hasValue || view.value === undefined) return null;
+  if (!view.hasValue || view.hasError || view.value === undefined) return null;
   const summary = view.value.summary;
   return summary.lines.length === 0 ? null : summary.totalBudget;
 }
 
 export function budgetUseOf(view: AsyncValue<BudgetMonthView>): ReadonlyMap<string, number> {
   const use = new Map<string, number>();
-  if (!view.hasValue || view.value === undefined) return use;
+  if (!view.hasValue || view.hasError || view.value === undefined) return use;
   for (const line of view.value.summary.lines) use.set(line.categoryId, line.usedBps);
   return use;
 }
