@@ -156,6 +156,7 @@ describe("routeTable", () => {
       "/more",
       "/notifications",
       "/settings/pin",
+      "/settings/categories",
     ]);
   });
 

@@ -6,6 +6,7 @@ import { wallClockProvider } from "../../core/platform/platform_providers";
 import type { StandInBiometricAnswer } from "../../platform/channels/kiptoon_native_stand_in";
 import { localNotificationSchedulerProvider } from "../di/backup_providers";
 import { routerProvider } from "../router_provider";
+import { DevCategoryExpenseSection } from "./dev_category_expense_section";
 import { type DevBiometricKind, devBiometricKinds, devNativeStandInProvider } from "./dev_native_stand_in";
 import styles from "./dev_panel.module.css";
 import { scheduleDevReminder } from "./dev_reminder_scheduler";
@@ -98,6 +99,7 @@ export function DevPanel() {
           </div>
           <FirstRunSection />
           <ReminderSection />
+          <DevCategoryExpenseSection />
           <BiometricSection />
         </section>
       )}

@@ -28,6 +28,7 @@ export const kpIconNames = [
   "construction",
   "directions_car",
   "do_not_disturb_on",
+  "drag_indicator",
   "edit",
   "error",
   "face",
