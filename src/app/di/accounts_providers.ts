@@ -1,7 +1,11 @@
+import { family } from "../../core/di/family";
 import { provider } from "../../core/di/provider";
+import { streamProvider } from "../../core/di/stream_provider";
+import type { Money } from "../../core/money/money";
 import { idGeneratorProvider, wallClockProvider } from "../../core/platform/platform_providers";
 import { DriftAccountsRepository } from "../../data/accounts/drift_accounts_repository";
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
+import type { Account } from "../../domain/accounts/account";
 import type { AccountsRepository } from "../../domain/accounts/accounts_repository";
 import { ArchiveAccount } from "../../domain/accounts/archive_account";
 import { CheckBalanceAgainstMessage } from "../../domain/accounts/check_balance_against_message";
@@ -10,6 +14,7 @@ import { SetBalanceNow } from "../../domain/accounts/set_balance_now";
 import { UpdateCreditCard } from "../../domain/accounts/update_credit_card";
 import { WatchAccountBalances } from "../../domain/accounts/watch_account_balances";
 import { WatchAccounts } from "../../domain/accounts/watch_accounts";
+import { eventStreamSource } from "./event_stream_source";
 
 /** Kept for the container's life; a change of account scope brings a new ledger and rebuilds it. */
 export const accountsRepositoryProvider = provider<AccountsRepository>(
@@ -66,4 +71,25 @@ export const watchAccountsProvider = provider(
 export const watchAccountBalancesProvider = provider(
   (ref) => new WatchAccountBalances(ref.watch(accountsRepositoryProvider)),
   { name: "watchAccountBalancesProvider" },
+);
+
+/** The household's accounts that are not archived, again on every change. */
+export const accountsListProvider = family(
+  (householdId: string) =>
+    streamProvider<ReadonlyArray<Account>>(
+      (ref) =>
+        eventStreamSource(ref.watch(watchAccountsProvider).call({ householdId, includeArchived: false })),
+      { name: "accountsListProvider", autoDispose: true },
+    ),
+  { name: "accountsListProvider" },
+);
+
+/** Each account's current balance, again on every change. */
+export const accountBalancesProvider = family(
+  (householdId: string) =>
+    streamProvider<ReadonlyMap<string, Money>>(
+      (ref) => eventStreamSource(ref.watch(watchAccountBalancesProvider).call(householdId)),
+      { name: "accountBalancesProvider", autoDispose: true },
+    ),
+  { name: "accountBalancesProvider" },
 );

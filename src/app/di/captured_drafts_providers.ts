@@ -2,6 +2,7 @@ import { provider } from "../../core/di/provider";
 import { type StreamObserver, type Subscribable, streamProvider } from "../../core/di/stream_provider";
 import { DriftPendingDraftsReader } from "../../data/capture/drift_pending_drafts_reader";
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
+import type { ConfirmCapturedDrafts } from "../../domain/capture/confirm_captured_drafts";
 import type { PendingDraftsReader } from "../../domain/capture/pending_drafts_reader";
 import { activeHouseholdIdProvider } from "./household_providers";
 
@@ -54,3 +55,20 @@ function pendingCountOf(
     },
   };
 }
+
+/** The number of captured drafts waiting for review in the active household; 0 until it has loaded. */
+export const pendingCaptureCountProvider = provider<number>(
+  (ref) => {
+    const count = ref.watch(pendingDraftCountProvider);
+    return count.hasValue ? (count.value ?? 0) : 0;
+  },
+  { name: "pendingCaptureCountProvider", autoDispose: true },
+);
+
+/**
+ * Confirms captured drafts into the ledger. Capture review is not built yet and nothing captures, so
+ * no draft can reach a form: none until that area lands.
+ */
+export const confirmCapturedDraftsProvider = provider<ConfirmCapturedDrafts | null>(() => null, {
+  name: "confirmCapturedDraftsProvider",
+});

@@ -2,6 +2,7 @@ import { provider } from "../../core/di/provider";
 import { idGeneratorProvider, wallClockProvider } from "../../core/platform/platform_providers";
 import { DriftCategoriesRepository } from "../../data/categories/drift_categories_repository";
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
+import { type BuiltInCategory, builtInCategories } from "../../data/local_db/tables/category_seed";
 import type { CategoriesRepository } from "../../domain/categories/categories_repository";
 import { CreateCategory } from "../../domain/categories/create_category";
 import { DeleteCategory } from "../../domain/categories/delete_category";
@@ -58,3 +59,8 @@ export const reorderCategoriesProvider = provider(
   (ref) => new ReorderCategories(ref.watch(categoriesRepositoryProvider)),
   { name: "reorderCategoriesProvider" },
 );
+
+/** The built-in categories every household receives (the repository seeds exactly this list). */
+export const systemCategorySeeds: ReadonlyArray<SystemCategorySeed> = builtInCategories;
+
+export type SystemCategorySeed = BuiltInCategory;

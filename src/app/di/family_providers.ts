@@ -28,3 +28,19 @@ export interface MemberManagementController {
 export const memberManagementControllerProvider = provider<MemberManagementController | null>(() => null, {
   name: "memberManagementControllerProvider",
 });
+
+/**
+ * This device's id from its family identity, standing for the current member; none when the phone
+ * has no identity yet or reading it fails.
+ */
+export const currentMemberIdProvider = asyncProvider<string | null>(
+  async (ref) => {
+    try {
+      const identity = await ref.watch(keyStoreProvider).readDeviceIdentity();
+      return identity?.publicKeys.deviceId.value ?? null;
+    } catch {
+      return null;
+    }
+  },
+  { name: "currentMemberIdProvider" },
+);

@@ -1,4 +1,8 @@
+import { asyncProvider } from "../../core/di/async_provider";
 import { provider } from "../../core/di/provider";
+import { streamProvider } from "../../core/di/stream_provider";
+import type { ResolveRecordSpace } from "../../domain/spaces/resolve_record_space";
+import type { SpaceId } from "../../domain/spaces/space_id";
 import { VisibleSpacesFilter } from "../../domain/spaces/visible_spaces_filter";
 
 /**
@@ -7,4 +11,34 @@ import { VisibleSpacesFilter } from "../../domain/spaces/visible_spaces_filter";
  */
 export const visibleSpacesFilterProvider = provider<VisibleSpacesFilter>(() => VisibleSpacesFilter.showAll, {
   name: "visibleSpacesFilterProvider",
+});
+
+/**
+ * The resolver of a new record's space, or none. Until family sharing lands there is no spaces
+ * repository and no household has a space, so it is none and every new record stays private.
+ */
+export const resolveRecordSpaceProvider = provider<ResolveRecordSpace | null>(() => null, {
+  name: "resolveRecordSpaceProvider",
+});
+
+/** One space of the household: its id and its name. */
+export interface Space {
+  readonly id: SpaceId;
+  readonly name: string;
+}
+
+/** The household's spaces. None exist until family sharing lands: one empty list. */
+export const spacesProvider = streamProvider<ReadonlyArray<Space>>(
+  () => ({
+    subscribe(observer) {
+      observer.next([]);
+      return { unsubscribe() {} };
+    },
+  }),
+  { name: "spacesProvider", autoDispose: true },
+);
+
+/** The id of the household's family space, or none; none exists until family sharing lands. */
+export const familySpaceIdProvider = asyncProvider<string | null>(async () => null, {
+  name: "familySpaceIdProvider",
 });

@@ -1,4 +1,6 @@
 import { provider } from "../../core/di/provider";
+import { streamProvider } from "../../core/di/stream_provider";
+import type { SyncConflict, SyncConflictPort } from "../../domain/sync/sync_conflict";
 import type { SyncCoordinator } from "../../domain/sync/sync_coordinator";
 
 // None until the sync area lands: no space is shared yet, so there is nothing to run and a sync request
@@ -6,3 +8,23 @@ import type { SyncCoordinator } from "../../domain/sync/sync_coordinator";
 export const syncCoordinatorProvider = provider<SyncCoordinator | null>(() => null, {
   name: "syncCoordinatorProvider",
 });
+
+/**
+ * Open conflicts by record id. Nothing is synced before the sync area lands, so no conflict can
+ * arise: one empty map.
+ */
+export const openConflictsByRecordProvider = streamProvider<ReadonlyMap<string, SyncConflict>>(
+  () => ({
+    subscribe(observer) {
+      observer.next(new Map());
+      return { unsubscribe() {} };
+    },
+  }),
+  { name: "openConflictsByRecordProvider" },
+);
+
+/** Without a sync service a resolution does nothing; the sync area replaces this. */
+export const syncConflictPortProvider = provider<SyncConflictPort>(
+  () => ({ resolve: async () => undefined }),
+  { name: "syncConflictPortProvider" },
+);

@@ -36,6 +36,7 @@ export const kpIconNames = [
   "favorite",
   "fingerprint",
   "flag",
+  "flight",
   "gpp_good",
   "group",
   "health_and_safety",

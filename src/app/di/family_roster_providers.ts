@@ -1,0 +1,54 @@
+import { asyncProvider } from "../../core/di/async_provider";
+import { provider } from "../../core/di/provider";
+import type { Money } from "../../core/money/money";
+import type { Result } from "../../domain/result/result";
+
+/** A member of the family roster that money can be sent to. */
+export interface FamilyMember {
+  readonly userId: string;
+  readonly displayName: string;
+}
+
+/**
+ * Member id to a display label distinct among the family's members. The roster arrives with the
+ * family area; until then it is not loaded, which is the empty map.
+ */
+export const familyMemberNamesProvider = provider<ReadonlyMap<string, string>>(() => new Map(), {
+  name: "familyMemberNamesProvider",
+});
+
+/** The roster's members money can be sent to; without a roster (until the family area lands) none. */
+export const familyTransferTargetsProvider = asyncProvider<ReadonlyArray<FamilyMember>>(async () => [], {
+  name: "familyTransferTargetsProvider",
+});
+
+export interface FamilyTransferOffer {
+  readonly householdId: string;
+  readonly senderUserId: string;
+  readonly toMemberId: string;
+  readonly amount: Money;
+  readonly accountId: string;
+  /** UTC epoch milliseconds. */
+  readonly occurredAt: number;
+  readonly zoneName: string;
+  readonly familySpaceId: string | null;
+  readonly note: string | null;
+}
+
+export interface FamilyTransferOffered {
+  readonly transactionId: string;
+  readonly transferId: string;
+}
+
+/** Records a private transfer to a family member and offers it to them in the family space. */
+export interface OfferFamilyTransfer {
+  call(offer: FamilyTransferOffer): Promise<Result<FamilyTransferOffered>>;
+}
+
+/**
+ * None until the family area lands: without a roster there is no member to send to, so no form can
+ * reach an offer.
+ */
+export const offerFamilyTransferProvider = provider<OfferFamilyTransfer | null>(() => null, {
+  name: "offerFamilyTransferProvider",
+});

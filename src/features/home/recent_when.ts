@@ -1,0 +1,20 @@
+import { CivilDate } from "../../core/utils/civil_date";
+import type { WallDateTime } from "../../core/utils/wall_date_time";
+
+const _shortMonths = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+/**
+ * The time label of a recent transaction, both times local: "Today, 9:05 AM", "Yesterday, 12:30 PM",
+ * else the day and short month ("3 Mar"), without the year.
+ */
+export function recentWhen(occurred: WallDateTime, now: WallDateTime): string {
+  const days = CivilDate.fromDateTime(occurred).daysUntil(CivilDate.fromDateTime(now));
+  if (days === 0) return `Today, ${_clock(occurred)}`;
+  if (days === 1) return `Yesterday, ${_clock(occurred)}`;
+  return `${occurred.day} ${_shortMonths[occurred.month - 1]}`;
+}
+
+function _clock(time: WallDateTime): string {
+  const hour = time.hour % 12 === 0 ? 12 : time.hour % 12;
+  return `${hour}:${String(time.minute).padStart(2, "0")} ${time.hour < 12 ? "AM" : "PM"}`;
+}
