@@ -85,7 +85,9 @@ describe("the categories page at 360 px against the dev server", () => {
         steps: 12,
       });
       await page.mouse.up();
-      await expect.poll(() => key(page, "categories.announce").textContent()).toBe("Groceries moved to position 2");
+      await expect
+        .poll(() => key(page, "categories.announce").textContent())
+        .toBe("Groceries moved to position 2");
       expect((await rowNames(page)).slice(0, 3)).toEqual(["Shopping", "Groceries", "Bills & Utilities"]);
 
       // Bills & Utilities moved up by the arrow key on its handle.
@@ -103,11 +105,9 @@ describe("the categories page at 360 px against the dev server", () => {
       await page.goBack();
       await page.goForward();
       await key(page, "categories.section.expense").waitFor();
-      await expect.poll(async () => (await rowNames(page)).slice(0, 3)).toEqual([
-        "Shopping",
-        "Bills & Utilities",
-        "Groceries",
-      ]);
+      await expect
+        .poll(async () => (await rowNames(page)).slice(0, 3))
+        .toEqual(["Shopping", "Bills & Utilities", "Groceries"]);
 
       // Groceries holds a transaction: the delete is refused with the merge offered.
       await key(page, "category.menu.Groceries").click();

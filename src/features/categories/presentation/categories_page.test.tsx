@@ -1,7 +1,10 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { categoriesRepositoryProvider } from "../../../app/di/categories_providers";
-import { createTransactionProvider } from "../../../app/di/transactions_providers";
+import {
+  createTransactionProvider,
+  transactionsRepositoryProvider,
+} from "../../../app/di/transactions_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import type { Override } from "../../../core/di/override";
 import { ProviderContainer } from "../../../core/di/provider_container";
@@ -11,7 +14,9 @@ import { Money } from "../../../core/money/money";
 import type { CategoriesRepository } from "../../../domain/categories/categories_repository";
 import type { Category, NewCategory } from "../../../domain/categories/category";
 import { StorageError } from "../../../domain/errors/storage_error";
+import type { TransactionsRepository } from "../../../domain/transactions/transactions_repository";
 import { accountA, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
+import { tempLedgerStorageOverrides } from "../../../test_support/ledger_storage_overrides";
 import {
   insertTestHousehold,
   type LedgerTestDatabase,
@@ -28,14 +33,17 @@ import {
 import { CategoriesPage } from "./categories_page";
 
 let ledger: LedgerTestDatabase;
+let storage: ReturnType<typeof tempLedgerStorageOverrides>;
 const containers: ProviderContainer[] = [];
 beforeEach(async () => {
   ledger = openLedgerTestDatabase();
+  storage = tempLedgerStorageOverrides();
   await insertTestHousehold(ledger.db);
 });
 afterEach(async () => {
   for (const container of containers.splice(0)) container.dispose();
   await ledger.dispose();
+  storage.dispose();
 });
 
 const rupees = (whole: number) => new Money(whole * 100, Currency.inr);
@@ -47,11 +55,7 @@ async function settle() {
 }
 
 /** The repository with one method replaced; the others still run on the real one. */
-function withMethod<K extends keyof CategoriesRepository>(
-  real: CategoriesRepository,
-  name: K,
-  method: CategoriesRepository[K],
-): CategoriesRepository {
+function withMethod<R extends object, K extends keyof R>(real: R, name: K, method: R[K]): R {
   return new Proxy(real, {
     get: (target, property) => {
       if (property === name) return method;
@@ -81,7 +85,7 @@ const tap = async (key: string) => {
 
 function baseContainer(): ProviderContainer {
   const container = new ProviderContainer({
-    overrides: testPlatformOverrides(signedInLedgerOverrides(ledger.db)),
+    overrides: testPlatformOverrides([...storage.overrides, ...signedInLedgerOverrides(ledger.db)]),
   });
   containers.push(container);
   return container;
@@ -131,7 +135,13 @@ async function spendIn(categoryId: string): Promise<void> {
 }
 
 async function renderPage(
-  options: { readonly figures?: Figures; readonly repository?: (real: CategoriesRepository) => CategoriesRepository } = {},
+  options: {
+    readonly figures?: Figures;
+    /** The store behind the category use cases. */
+    readonly repository?: (real: CategoriesRepository) => CategoriesRepository;
+    /** The store the page's list loads from. */
+    readonly transactions?: (real: TransactionsRepository) => TransactionsRepository;
+  } = {},
 ) {
   // The built-in set is seeded here as the page's first load would, so the figures can be given by name.
   await baseContainer().read(categoriesRepositoryProvider).seedSystemCategories(testHouseholdId);
@@ -150,13 +160,19 @@ async function renderPage(
   const spendEntries = await idMap(figures.spend);
   const useEntries = await idMap(figures.budgetUse);
   const overrides: Override[] = [
-    ...signedInLedgerOverrides(ledger.db),
-    categoryMonthSpendProvider.overrideWithValue(new Map(spendEntries.map(([id, whole]) => [id, rupees(whole)]))),
+    ...[...storage.overrides, ...signedInLedgerOverrides(ledger.db)],
+    categoryMonthSpendProvider.overrideWithValue(
+      new Map(spendEntries.map(([id, whole]) => [id, rupees(whole)])),
+    ),
     categoryBudgetUseProvider.overrideWithValue(new Map(useEntries)),
     categoryMonthPlanProvider.overrideWithValue(figures.plan === undefined ? null : rupees(figures.plan)),
   ];
   if (options.repository !== undefined) {
     overrides.push(categoriesRepositoryProvider.overrideWithValue(options.repository(real)));
+  }
+  if (options.transactions !== undefined) {
+    const realTransactions = baseContainer().read(transactionsRepositoryProvider);
+    overrides.push(transactionsRepositoryProvider.overrideWithValue(options.transactions(realTransactions)));
   }
   const container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });
   containers.push(container);
@@ -171,9 +187,11 @@ async function renderPage(
 }
 
 const sectionNames = (kind: "expense" | "income" = "expense") =>
-  [...need(`categories.section.${kind}`).querySelectorAll('[data-key^="reorder."]:not([data-key^="reorder.actions."])')].map(
-    (row) => row.querySelector('[data-key^="category.name."]')?.textContent,
-  );
+  [
+    ...need(`categories.section.${kind}`).querySelectorAll(
+      '[data-key^="reorder."]:not([data-key^="reorder.actions."])',
+    ),
+  ].map((row) => row.querySelector('[data-key^="category.name."]')?.textContent);
 
 describe("CategoriesPage", () => {
   it("shows the seeded expense categories with this month's spend and budget use, and the income tab apart", async () => {
@@ -196,10 +214,10 @@ describe("CategoriesPage", () => {
     const rent = await idOf("Rent");
     const tile = (id: string) => need(`reorder.${id}`);
     // Exactly at the budget is within it; one basis point over is not.
-    expect(need(`category.spent.${groceries}`).style.color).not.toContain("danger");
+    expect(need(`category.spent.${groceries}`).innerHTML).not.toContain("--kp-danger");
     expect(within(tile(groceries)).getByText("100%").style.color).not.toContain("danger");
     expect(within(tile(shopping)).getByText("100%").style.color).toContain("danger");
-    expect(need(`category.spent.${shopping}`).style.color).toContain("danger");
+    expect(need(`category.spent.${shopping}`).innerHTML).toContain("--kp-danger");
     expect(within(tile(rent)).getByText("123%")).toBeInTheDocument();
     expect(need(`category.budget.${rent}`).getAttribute("aria-label")).toBe("Month budget used");
     expect(within(tile(groceries)).getByText("spent this month")).toBeInTheDocument();
@@ -231,14 +249,20 @@ describe("CategoriesPage", () => {
     await tap("category.menu.Groceries");
     expect(row.getAttribute("aria-expanded")).toBe("true");
     const tile = need(`reorder.${await idOf("Groceries")}`);
-    expect(within(tile).getAllByRole("button").map((b) => b.textContent)).toEqual(
-      expect.arrayContaining(["Edit", "Add sub-category", "Merge", "Delete"]),
-    );
+    expect(
+      within(tile)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(expect.arrayContaining(["Edit", "Add sub-category", "Merge", "Delete"]));
     const sub = await idOf("Milk & Dairy", await idOf("Groceries"));
     expect(need(`category.name.${sub}`).textContent).toBe("Milk & Dairy");
     expect(byKey(`category.spent.${sub}`)).toBeNull();
     await tap("category.menu.Milk & Dairy");
-    expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toEqual(["Edit", "Merge", "Delete"]);
+    expect(screen.getAllByRole("menuitem").map((item) => item.textContent)).toEqual([
+      "Edit",
+      "Merge",
+      "Delete",
+    ]);
   });
 
   it("moves a row down through its move action, saves the section's order and announces the position", async () => {
@@ -297,7 +321,9 @@ describe("CategoriesPage", () => {
     fireEvent.click(within(need(`reorder.${await idOf("Rent")}`)).getByText("Delete"));
     await settle();
     const dialog = screen.getByRole("dialog", { name: "Can't delete Rent" });
-    expect(dialog).toHaveTextContent("System categories can't be deleted. Merge it into another category instead.");
+    expect(dialog).toHaveTextContent(
+      "System categories can't be deleted. Merge it into another category instead.",
+    );
     fireEvent.click(within(dialog).getByText("Cancel"));
     await settle();
     expect(screen.queryByRole("dialog")).toBeNull();
@@ -314,11 +340,15 @@ describe("CategoriesPage", () => {
     fireEvent.click(within(need(`reorder.${pets}`)).getByText("Delete"));
     await settle();
     const blocked = screen.getByRole("dialog", { name: "Can't delete Pets" });
-    expect(blocked).toHaveTextContent("This category has 1 transactions. Merge it into another category instead.");
+    expect(blocked).toHaveTextContent(
+      "This category has 1 transactions. Merge it into another category instead.",
+    );
     await tap("category.blocked.merge");
 
     const choice = screen.getByRole("dialog", { name: "Merge Pets into…" });
-    const options = within(choice).getAllByRole("button").map((b) => b.textContent);
+    const options = within(choice)
+      .getAllByRole("button")
+      .map((b) => b.textContent);
     // Same kind only, never its own sub-category, ordered by path.
     expect(options).not.toContain("Pets › Vet");
     expect(options).not.toContain("Salary");
@@ -327,7 +357,9 @@ describe("CategoriesPage", () => {
     await tap("merge.target.Health › Doctor");
 
     const confirm = screen.getByRole("dialog", { name: "Merge categories?" });
-    expect(confirm).toHaveTextContent("All transactions in Pets move to Health › Doctor, and Pets is removed.");
+    expect(confirm).toHaveTextContent(
+      "All transactions in Pets move to Health › Doctor, and Pets is removed.",
+    );
     await tap("merge.confirm");
     expect(toasts).toEqual(["Merged into Health › Doctor"]);
     const doctor = await idOf("Doctor", await idOf("Health"));
@@ -339,17 +371,15 @@ describe("CategoriesPage", () => {
   it("reloads and toasts the message when a merge fails", async () => {
     let loads = 0;
     const { toasts } = await renderPage({
+      transactions: (real) =>
+        withMethod(real, "allCategories", (householdId) => {
+          loads += 1;
+          return real.allCategories(householdId);
+        }),
       repository: (real) =>
-        withMethod(
-          withMethod(real, "allCategories", (householdId) => {
-            loads += 1;
-            return real.allCategories(householdId);
-          }),
-          "mergeCategory",
-          async () => {
-            throw new StorageError("The ledger is busy. Try again.", "busy");
-          },
-        ),
+        withMethod(real, "mergeCategory", async () => {
+          throw new StorageError("The ledger is busy. Try again.", "busy");
+        }),
     });
     const loadsBefore = loads;
     await tap("category.menu.Transport");
@@ -397,7 +427,7 @@ describe("CategoriesPage", () => {
   });
 
   it("shows the empty state for a household without categories, and the store's message when loading fails", async () => {
-    await renderPage({ repository: (real) => withMethod(real, "allCategories", async () => []) });
+    await renderPage({ transactions: (real) => withMethod(real, "allCategories", async () => []) });
     expect(screen.getByText("No categories yet")).toBeInTheDocument();
     expect(screen.getByText("Add a category to start organising your spending.")).toBeInTheDocument();
     fireEvent.click(screen.getByRole("button", { name: "Add category" }));
@@ -406,7 +436,7 @@ describe("CategoriesPage", () => {
     act(() => document.body.replaceChildren());
 
     await renderPage({
-      repository: (real) =>
+      transactions: (real) =>
         withMethod(real, "allCategories", async () => {
           throw new StorageError("We couldn't read your categories.", "unreadable");
         }),

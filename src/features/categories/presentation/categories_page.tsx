@@ -23,19 +23,19 @@ import type { Category, CategoryKind } from "../../../domain/categories/category
 import { AppError } from "../../../domain/errors/app_error";
 import { ValidationError } from "../../../domain/errors/validation_error";
 import {
-  categoryPath,
-  heroFigure,
-  mergeTargets,
-  sectionTitle,
-  topLevelOf,
-} from "../application/category_page_model";
-import {
   categoryMonthPlanProvider,
   categoryMonthSpendProvider,
   deleteCategoryProvider,
   managedCategoriesProvider,
   mergeCategoryProvider,
 } from "../application/categories_providers";
+import {
+  categoryPath,
+  heroFigure,
+  mergeTargets,
+  sectionTitle,
+  topLevelOf,
+} from "../application/category_page_model";
 import { CategoryForm } from "./category_form";
 import { ChoiceDialog, ConfirmDialog, KpBottomSheet, useOverlayHost } from "./category_overlays";
 import { CategorySection } from "./category_section";
@@ -354,7 +354,14 @@ function CategoriesHero(props: {
         <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 10, marginTop: 4 }}>
           <span data-key="categories.total" style={{ minWidth: 0, display: "inline-flex" }}>
             {figure.amount === null ? (
-              <span style={{ fontFamily: kpFontFamily, fontSize: scaledPx(30), fontWeight: 800, color: "#FFFFFF" }}>
+              <span
+                style={{
+                  fontFamily: kpFontFamily,
+                  fontSize: scaledPx(30),
+                  fontWeight: 800,
+                  color: "#FFFFFF",
+                }}
+              >
                 —
               </span>
             ) : (
@@ -443,7 +450,8 @@ function KindTabs(props: { readonly kind: CategoryKind; readonly onChanged: (kin
 
 function PrivacyLine() {
   const name = useProvider(activeHouseholdNameProvider);
-  const householdName = name.hasValue && name.value !== null && name.value !== undefined ? name.value : "Your family";
+  const householdName =
+    name.hasValue && name.value !== null && name.value !== undefined ? name.value : "Your family";
   return (
     <div
       style={{

@@ -5,9 +5,9 @@ import { renderInDesign } from "../../../core/design_system/environment/design_t
 import type { Override } from "../../../core/di/override";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
-import type { Category } from "../../../domain/categories/category";
 import type { CategoriesRepository } from "../../../domain/categories/categories_repository";
-import type { NewCategory } from "../../../domain/categories/category";
+import type { Category, NewCategory } from "../../../domain/categories/category";
+import { tempLedgerStorageOverrides } from "../../../test_support/ledger_storage_overrides";
 import {
   insertTestHousehold,
   type LedgerTestDatabase,
@@ -19,14 +19,17 @@ import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_
 import { CategoryForm } from "./category_form";
 
 let ledger: LedgerTestDatabase;
+let storage: ReturnType<typeof tempLedgerStorageOverrides>;
 const containers: ProviderContainer[] = [];
 beforeEach(async () => {
   ledger = openLedgerTestDatabase();
+  storage = tempLedgerStorageOverrides();
   await insertTestHousehold(ledger.db);
 });
 afterEach(async () => {
   for (const container of containers.splice(0)) container.dispose();
   await ledger.dispose();
+  storage.dispose();
 });
 
 /** The repository with one method replaced; the others still run on the real one. */
@@ -54,7 +57,10 @@ const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="$
 
 function containerWith(overrides: ReadonlyArray<Override> = []): ProviderContainer {
   const container = new ProviderContainer({
-    overrides: testPlatformOverrides([...signedInLedgerOverrides(ledger.db), ...overrides]),
+    overrides: testPlatformOverrides([
+      ...[...storage.overrides, ...signedInLedgerOverrides(ledger.db)],
+      ...overrides,
+    ]),
   });
   containers.push(container);
   return container;
@@ -119,10 +125,23 @@ describe("CategoryForm", () => {
     expect(byKey("category.icon.groceries")?.getAttribute("aria-pressed")).toBe("true");
     expect(byKey("category.color.primary")?.getAttribute("aria-pressed")).toBe("true");
     // Twelve icons and six colours, in the order the rules give.
-    expect([...document.querySelectorAll('[data-key^="category.icon."]')].map((n) => n.getAttribute("aria-label"))).toEqual(
-      ["groceries", "shopping", "bills", "transport", "health", "education", "home", "food", "salary", "gift", "travel", "other"].map(
-        (key) => `${key} icon`,
-      ),
+    expect(
+      [...document.querySelectorAll('[data-key^="category.icon."]')].map((n) => n.getAttribute("aria-label")),
+    ).toEqual(
+      [
+        "groceries",
+        "shopping",
+        "bills",
+        "transport",
+        "health",
+        "education",
+        "home",
+        "food",
+        "salary",
+        "gift",
+        "travel",
+        "other",
+      ].map((key) => `${key} icon`),
     );
     expect(document.querySelectorAll('[data-key^="category.color."]')).toHaveLength(6);
 
@@ -136,11 +155,21 @@ describe("CategoryForm", () => {
 
     expect(closes).toEqual([true]);
     const [created] = await container.read(categoriesRepositoryProvider).allCategories(testHouseholdId);
-    expect(created).toMatchObject({ name: "Rent", kind: "income", icon: "home", colorToken: "warning", isSystem: false });
+    expect(created).toMatchObject({
+      name: "Rent",
+      kind: "income",
+      icon: "home",
+      colorToken: "warning",
+      isSystem: false,
+    });
   });
 
   it.each([
-    ["the same name in another case and kind", { name: "groceries" }, "A category with this name already exists."],
+    [
+      "the same name in another case and kind",
+      { name: "groceries" },
+      "A category with this name already exists.",
+    ],
     ["an empty name", { name: "   " }, "Give the category a name."],
   ])("refuses %s under the name field and keeps the sheet open", async (_, typed, message) => {
     const container = containerWith();
@@ -162,7 +191,12 @@ describe("CategoryForm", () => {
   it("accepts the clashing name as income or as a sub-category, which takes its parent's kind and look", async () => {
     const container = containerWith();
     await add(container, { name: "Groceries" });
-    const parent = await add(container, { name: "Salary", kind: "income", icon: "salary", colorToken: "positive" });
+    const parent = await add(container, {
+      name: "Salary",
+      kind: "income",
+      icon: "salary",
+      colorToken: "positive",
+    });
 
     let closes = await renderForm(container);
     typeName("groceries");
@@ -191,7 +225,12 @@ describe("CategoryForm", () => {
   it("edits a sub-category's look in place: no kind choice, its own name in another case accepted, parent kept", async () => {
     const container = containerWith();
     const parent = await add(container, { name: "Bills" });
-    const sub = await add(container, { name: "Power", parentId: parent.id, icon: "bills", colorToken: "warning" });
+    const sub = await add(container, {
+      name: "Power",
+      parentId: parent.id,
+      icon: "bills",
+      colorToken: "warning",
+    });
     const closes = await renderForm(container, { category: sub });
     expect(screen.getByRole("heading").textContent).toBe("Edit category");
     expect(byKey("category.kind.expense")).toBeNull();

@@ -83,7 +83,9 @@ export function CategoryForm(props: CategoryFormProps) {
 
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 14, paddingTop: 2 }}>
-      <h2 style={{ margin: 0, fontSize: scaledPx(18), fontWeight: 700, color: roleColor("text") }}>{title}</h2>
+      <h2 style={{ margin: 0, fontSize: scaledPx(18), fontWeight: 700, color: roleColor("text") }}>
+        {title}
+      </h2>
       <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
         <label
           htmlFor={nameId}
@@ -198,7 +200,9 @@ export function CategoryForm(props: CategoryFormProps) {
                 boxSizing: "border-box",
                 background: cssColor(categoryColor(palette, token)),
                 // The ring sits inside a gap of the surface colour, so it shows against every fill.
-                boxShadow: selected ? `0 0 0 2px ${roleColor("surface")}, 0 0 0 5px ${roleColor("text")}` : "none",
+                boxShadow: selected
+                  ? `0 0 0 2px ${roleColor("surface")}, 0 0 0 5px ${roleColor("text")}`
+                  : "none",
               }}
             />
           );

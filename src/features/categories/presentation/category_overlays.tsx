@@ -117,7 +117,9 @@ export function KpDialog(props: {
         </h2>
         <div style={{ overflowY: "auto", minHeight: 0 }}>{props.children}</div>
         {props.actions !== undefined && (
-          <div style={{ display: "flex", justifyContent: "flex-end", flexWrap: "wrap", gap: 4, marginTop: 8 }}>
+          <div
+            style={{ display: "flex", justifyContent: "flex-end", flexWrap: "wrap", gap: 4, marginTop: 8 }}
+          >
             {props.actions}
           </div>
         )}
@@ -169,7 +171,11 @@ export function ConfirmDialog(props: {
       actions={
         <>
           <KpTextButton label="Cancel" onTap={() => props.close(false)} />
-          <KpTextButton label={props.confirmLabel} dataKey={props.confirmKey} onTap={() => props.close(true)} />
+          <KpTextButton
+            label={props.confirmLabel}
+            dataKey={props.confirmKey}
+            onTap={() => props.close(true)}
+          />
         </>
       }
     >

@@ -5,11 +5,10 @@ import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
 import { useContainer } from "../../../core/di/react_bindings";
 import type { Category, CategoryKind } from "../../../domain/categories/category";
-import type { TimerHandle } from "../../../platform/clock/timer_scheduler";
-import { movedOrder } from "../application/category_page_model";
 import { managedCategoriesProvider, reorderCategoriesProvider } from "../application/categories_providers";
-import { type CategoryAction, CategoryTile } from "./category_tile";
+import { movedOrder } from "../application/category_page_model";
 import styles from "./category_section.module.css";
+import { type CategoryAction, CategoryTile } from "./category_tile";
 
 const longPressMs = 500;
 /** A pointer that travels this far before the long press is a scroll, not a drag. */
@@ -28,7 +27,7 @@ interface Press {
   readonly pointerId: number;
   readonly startX: number;
   readonly startY: number;
-  readonly timer: TimerHandle;
+  readonly timer: { cancel(): void };
 }
 
 /** The row a dragged row lands on: the one whose middle its own middle has passed. */
@@ -147,11 +146,7 @@ export function CategorySection(props: {
     setDrag({ id: category.id, from: index, pointerId, startY, rows });
   };
 
-  const onPointerDown = (
-    event: ReactPointerEvent<HTMLDivElement>,
-    category: Category,
-    index: number,
-  ) => {
+  const onPointerDown = (event: ReactPointerEvent<HTMLDivElement>, category: Category, index: number) => {
     if (drag !== null || (event.pointerType === "mouse" && event.button !== 0)) return;
     suppressClick.current = false;
     const fromHandle = (event.target as Element).closest?.("[data-handle]") !== null;

@@ -1,21 +1,21 @@
 import { type ReactNode, useEffect, useId, useRef, useState } from "react";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
-import visuallyHidden from "../../../core/design_system/controls/visually_hidden.module.css";
 import { KpProgressBar } from "../../../core/design_system/controls/kp_progress_bar";
+import visuallyHidden from "../../../core/design_system/controls/visually_hidden.module.css";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { useProvider } from "../../../core/di/react_bindings";
 import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import { cssColor, withOpacity } from "../../../core/theme/kp_color";
 import { useKpPalette } from "../../../core/theme/kp_theme_context";
 import type { Category } from "../../../domain/categories/category";
+import { categoryBudgetUseProvider, categoryMonthSpendProvider } from "../application/categories_providers";
 import {
   budgetPercentText,
   isOverBudget,
   spokenCategoryName,
   tileCaption,
 } from "../application/category_page_model";
-import { categoryBudgetUseProvider, categoryMonthSpendProvider } from "../application/categories_providers";
 import { categoryColor, categoryIcon } from "../category_look";
 import { KpTextButton } from "./category_overlays";
 
