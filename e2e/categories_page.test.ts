@@ -71,7 +71,9 @@ describe("the categories page at 360 px against the dev server", () => {
       await key(page, "category.name").fill("Gadgets");
       await key(page, "category.save").click();
       await key(page, "category.menu.Gadgets").waitFor();
-      expect(await row(page, "Shopping").getByText("Gadgets").count()).toBe(1);
+      expect(
+        await row(page, "Shopping").locator('[data-key^="category.name."]', { hasText: "Gadgets" }).count(),
+      ).toBe(1);
       await key(page, "category.menu.Shopping").click();
 
       // Groceries dragged by its handle below Shopping.
@@ -97,7 +99,9 @@ describe("the categories page at 360 px against the dev server", () => {
       await expect
         .poll(() => key(page, "categories.announce").textContent())
         .toBe("Bills & Utilities moved to position 2");
-      expect((await rowNames(page)).slice(0, 3)).toEqual(["Shopping", "Bills & Utilities", "Groceries"]);
+      await expect
+        .poll(async () => (await rowNames(page)).slice(0, 3))
+        .toEqual(["Shopping", "Bills & Utilities", "Groceries"]);
       // The keyboard stays on the moved row.
       expect(await billsHandle.evaluate((node) => node === document.activeElement)).toBe(true);
 

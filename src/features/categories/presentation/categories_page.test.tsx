@@ -396,7 +396,7 @@ describe("CategoriesPage", () => {
     await renderPage();
     await tap("categories.tab.income");
     await tap("categories.add");
-    const sheet = screen.getByRole("dialog", { name: "Category" });
+    const sheet = screen.getByRole("dialog", { name: "New category" });
     expect(within(sheet).getByRole("heading").textContent).toBe("New category");
     expect(need("category.kind.expense").getAttribute("aria-pressed")).toBe("true");
     fireEvent.change(need("category.name"), { target: { value: "Pets" } });
@@ -414,7 +414,7 @@ describe("CategoriesPage", () => {
     fireEvent.click(within(need(`reorder.${await idOf("Rent")}`)).getByText("Add sub-category"));
     await settle();
     expect(screen.getByRole("heading", { name: "New sub-category in Rent" })).toBeInTheDocument();
-    fireEvent.keyDown(screen.getByRole("dialog", { name: "Category" }), { key: "Escape" });
+    fireEvent.keyDown(screen.getByRole("dialog", { name: "New sub-category in Rent" }), { key: "Escape" });
     await settle();
     expect(screen.queryByRole("dialog")).toBeNull();
 

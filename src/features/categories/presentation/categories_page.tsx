@@ -36,7 +36,7 @@ import {
   sectionTitle,
   topLevelOf,
 } from "../application/category_page_model";
-import { CategoryForm } from "./category_form";
+import { CategoryForm, categoryFormTitle } from "./category_form";
 import { ChoiceDialog, ConfirmDialog, KpBottomSheet, useOverlayHost } from "./category_overlays";
 import { CategorySection } from "./category_section";
 import type { CategoryAction } from "./category_tile";
@@ -72,7 +72,11 @@ export class CategoryFlows {
     const householdId = await this.container.read(activeHouseholdIdProvider.future).catch(() => null);
     if (householdId === null || !this.isMounted()) return;
     const saved = await this.open<true>((close) => (
-      <KpBottomSheet label="Category" dataKey="category.sheet" onDismiss={() => close(undefined)}>
+      <KpBottomSheet
+        label={categoryFormTitle(category, parent)}
+        dataKey="category.sheet"
+        onDismiss={() => close(undefined)}
+      >
         <CategoryForm householdId={householdId} category={category} parent={parent} close={close} />
       </KpBottomSheet>
     ));
@@ -268,7 +272,15 @@ function CategoryList(props: {
   return (
     <div
       data-key="categories.list"
-      style={{ display: "flex", flexDirection: "column", padding: "0 16px 24px", overflowX: "clip" }}
+      style={{
+        height: "100%",
+        overflowY: "auto",
+        overflowX: "clip",
+        boxSizing: "border-box",
+        display: "flex",
+        flexDirection: "column",
+        padding: "0 16px 24px",
+      }}
     >
       <CategoriesHero list={list} expenseCount={expenses.length} incomeCount={incomes.length} />
       <KindTabs kind={kind} onChanged={setKind} />

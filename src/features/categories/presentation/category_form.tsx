@@ -22,6 +22,13 @@ export interface CategoryFormProps {
 
 const nameMaxLength = 60;
 
+/** The sheet's heading: an edit, a new sub-category under its parent, or a new category. */
+export function categoryFormTitle(category: Category | undefined, parent: Category | undefined): string {
+  if (category !== undefined) return "Edit category";
+  if (parent !== undefined) return `New sub-category in ${parent.name}`;
+  return "New category";
+}
+
 /** Creates a top-level category, a sub-category under a given parent, or edits a category's look. */
 export function CategoryForm(props: CategoryFormProps) {
   const container = useContainer();
@@ -44,12 +51,7 @@ export function CategoryForm(props: CategoryFormProps) {
   }, []);
   const nameId = useId();
   const errorId = useId();
-  const title =
-    category !== undefined
-      ? "Edit category"
-      : parent !== undefined
-        ? `New sub-category in ${parent.name}`
-        : "New category";
+  const title = categoryFormTitle(category, parent);
 
   const save = async () => {
     if (savingNow.current) return;
@@ -147,7 +149,8 @@ export function CategoryForm(props: CategoryFormProps) {
         />
       )}
       <FieldLabel text="Icon" />
-      <div style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
+      {/* biome-ignore lint/a11y/useSemanticElements: a named set of choices, not a form's fieldset. */}
+      <div role="group" aria-label="Icon" style={{ display: "flex", flexWrap: "wrap", gap: 8 }}>
         {categoryIconKeys.map((key) => {
           const selected = key === icon;
           const glyph = categoryIcon(key);
@@ -180,7 +183,8 @@ export function CategoryForm(props: CategoryFormProps) {
         })}
       </div>
       <FieldLabel text="Colour" />
-      <div style={{ display: "flex", flexWrap: "wrap", gap: 10 }}>
+      {/* biome-ignore lint/a11y/useSemanticElements: a named set of choices, not a form's fieldset. */}
+      <div role="group" aria-label="Colour" style={{ display: "flex", flexWrap: "wrap", gap: 10 }}>
         {categoryColorTokens.map((token) => {
           const selected = token === colorToken;
           return (
