@@ -105,13 +105,35 @@ describe("the categories page at 360 px against the dev server", () => {
       // The keyboard stays on the moved row.
       expect(await billsHandle.evaluate((node) => node === document.activeElement)).toBe(true);
 
+      // Shopping held on its name, then dragged one row down: a long press anywhere lifts a row.
+      const shoppingName = row(page, "Shopping").locator('[data-key^="category.name."]');
+      const nameBox = await shoppingName.boundingBox();
+      const rowBox = await row(page, "Shopping").boundingBox();
+      if (nameBox === null || rowBox === null) throw new Error("no row to hold");
+      await page.mouse.move(nameBox.x + 10, nameBox.y + nameBox.height / 2);
+      await page.mouse.down();
+      await page.waitForTimeout(700);
+      await expect.poll(() => row(page, "Shopping").getAttribute("data-dragging")).toBe("true");
+      await page.mouse.move(nameBox.x + 10, nameBox.y + nameBox.height / 2 + rowBox.height * 1.1, {
+        steps: 12,
+      });
+      await page.mouse.up();
+      await expect
+        .poll(() => key(page, "categories.announce").textContent())
+        .toBe("Shopping moved to position 2");
+      await expect
+        .poll(async () => (await rowNames(page)).slice(0, 3))
+        .toEqual(["Bills & Utilities", "Shopping", "Groceries"]);
+      // The press that lifted the row did not also open it.
+      expect(await key(page, "category.menu.Shopping").getAttribute("aria-expanded")).toBe("false");
+
       // The order was saved: it survives leaving the page and coming back.
       await page.goBack();
       await page.goForward();
       await key(page, "categories.section.expense").waitFor();
       await expect
         .poll(async () => (await rowNames(page)).slice(0, 3))
-        .toEqual(["Shopping", "Bills & Utilities", "Groceries"]);
+        .toEqual(["Bills & Utilities", "Shopping", "Groceries"]);
 
       // Groceries holds a transaction: the delete is refused with the merge offered.
       await key(page, "category.menu.Groceries").click();
@@ -142,6 +164,12 @@ describe("the categories page at 360 px against the dev server", () => {
       expect(await shoppingBlocked.textContent()).toContain("This category has 1 transactions.");
       await shoppingBlocked.getByRole("button", { name: "Cancel" }).click();
       await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+      // The dark theme at the same width: nothing sticks out sideways.
+      await page.emulateMedia({ colorScheme: "dark" });
+      await page.locator('[data-theme="dark"]').first().waitFor();
+      await page.waitForTimeout(300);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+      await page.screenshot({ path: join(shotDir, "categories-dark.png") });
       expect(pageErrors).toEqual([]);
     } finally {
       await context.close();

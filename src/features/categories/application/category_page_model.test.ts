@@ -5,6 +5,7 @@ import { Category, type CategoryFields } from "../../../domain/categories/catego
 import {
   budgetPercentText,
   categoryPath,
+  counted,
   heroFigure,
   isOverBudget,
   mergeTargets,
@@ -87,11 +88,20 @@ describe("the tile's figures", () => {
 
   it.each([
     [food, true, 3, "spent this month"],
-    [food, false, 1, "1 sub-categories"],
+    [food, false, 1, "1 sub-category"],
+    [food, false, 2, "2 sub-categories"],
     [food, false, 0, "Custom"],
     [category({ id: "s", name: "Rent", isSystem: true }), false, 0, "System"],
   ])("captions %s (spend %s, %i subs) as %s", (item, hasSpend, subs, caption) => {
     expect(tileCaption(item, hasSpend, subs)).toBe(caption);
+  });
+
+  it.each([
+    [0, "0 Sources"],
+    [1, "1 Source"],
+    [2, "2 Sources"],
+  ])("counts %i as %s", (count, text) => {
+    expect(counted(count, "Source", "Sources")).toBe(text);
   });
 
   it("titles the section by kind with the count", () => {

@@ -59,8 +59,13 @@ export function budgetPercentText(budgetUseBps: number): string {
 /** The tile's second line, before any budget percent. */
 export function tileCaption(category: Category, hasSpend: boolean, subCount: number): string {
   if (hasSpend) return "spent this month";
-  if (subCount > 0) return `${subCount} sub-categories`;
+  if (subCount > 0) return counted(subCount, "sub-category", "sub-categories");
   return category.isSystem ? "System" : "Custom";
+}
+
+/** A count and its noun: the singular exactly at one, the plural otherwise (0 included). */
+export function counted(count: number, singular: string, plural: string): string {
+  return `${count} ${count === 1 ? singular : plural}`;
 }
 
 /** What screen readers hear for a category's name. */

@@ -31,6 +31,7 @@ import {
 } from "../application/categories_providers";
 import {
   categoryPath,
+  counted,
   heroFigure,
   mergeTargets,
   sectionTitle,
@@ -402,8 +403,8 @@ function CategoriesHero(props: {
             marginTop: 14,
           }}
         >
-          <KpHeroStat label="Expenses" value={`${props.expenseCount} Categories`} />
-          <KpHeroStat label="Income" value={`${props.incomeCount} Sources`} />
+          <KpHeroStat label="Expenses" value={counted(props.expenseCount, "Category", "Categories")} />
+          <KpHeroStat label="Income" value={counted(props.incomeCount, "Source", "Sources")} />
         </div>
       </div>
     </KpHeroBand>
@@ -447,6 +448,8 @@ function KindTabs(props: { readonly kind: CategoryKind; readonly onChanged: (kin
               borderRadius: 9,
               textAlign: "center",
               background: selected ? heroNavy : "transparent",
+              // A faint edge keeps the navy part apart from a dark theme's navy surface.
+              boxShadow: selected ? "inset 0 0 0 1px rgb(255 255 255 / 16%)" : undefined,
               color: selected ? "#FFFFFF" : roleColor("text"),
               fontWeight: selected ? 700 : 500,
               fontSize: scaledPx(13),
