@@ -190,6 +190,10 @@ export function CategorySection(props: {
     const to = cancelled ? drag.from : dropIndex(drag, event.clientY - drag.startY);
     setDrag(null);
     setDy(0);
+    // The click that ends a drag comes right after this; a later one (a key press) is the user's own.
+    scheduler.schedule(0, () => {
+      suppressClick.current = false;
+    });
     if (to !== drag.from) void onReorder(drag.from, to);
   };
 
