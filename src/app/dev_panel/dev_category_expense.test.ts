@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { categoriesRepositoryProvider } from "../../app/di/categories_providers";
 import { ProviderContainer } from "../../core/di/provider_container";
-import { tempLedgerStorageOverrides } from "../../test_support/ledger_storage_overrides";
+import { ledgerContainerOverrides } from "../../test_support/ledger_container_overrides";
 import {
   insertTestHousehold,
   type LedgerTestDatabase,
@@ -13,20 +13,27 @@ import { signedInLedgerOverrides } from "../../test_support/signed_in_ledger_ove
 import { accountsRepositoryProvider } from "../di/accounts_providers";
 import { addDevCategoryExpense } from "./dev_category_expense";
 
+/** The signed-in account's ledger, with its file and storage beside it for the transactions store. */
+function ledgerOverrides() {
+  const ledgerFiles = ledgerContainerOverrides(ledger.db);
+  const taken = new Set(ledgerFiles.map((override) => override.target));
+  return [
+    ...ledgerFiles,
+    ...signedInLedgerOverrides(ledger.db).filter((override) => !taken.has(override.target)),
+  ];
+}
+
 let ledger: LedgerTestDatabase;
-let storage: ReturnType<typeof tempLedgerStorageOverrides>;
 let container: ProviderContainer;
 beforeEach(() => {
   ledger = openLedgerTestDatabase();
-  storage = tempLedgerStorageOverrides();
   container = new ProviderContainer({
-    overrides: testPlatformOverrides([...storage.overrides, ...signedInLedgerOverrides(ledger.db)]),
+    overrides: testPlatformOverrides(ledgerOverrides()),
   });
 });
 afterEach(async () => {
   container.dispose();
   await ledger.dispose();
-  storage.dispose();
 });
 
 const usageOf = async (path: readonly [string, string?]) => {

@@ -15,8 +15,8 @@ import type { CategoriesRepository } from "../../../domain/categories/categories
 import type { Category, NewCategory } from "../../../domain/categories/category";
 import { StorageError } from "../../../domain/errors/storage_error";
 import type { TransactionsRepository } from "../../../domain/transactions/transactions_repository";
+import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
 import { accountA, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
-import { tempLedgerStorageOverrides } from "../../../test_support/ledger_storage_overrides";
 import {
   insertTestHousehold,
   type LedgerTestDatabase,
@@ -32,18 +32,25 @@ import {
 } from "../application/categories_providers";
 import { CategoriesPage } from "./categories_page";
 
+/** The signed-in account's ledger, with its file and storage beside it for the transactions store. */
+function ledgerOverrides() {
+  const ledgerFiles = ledgerContainerOverrides(ledger.db);
+  const taken = new Set(ledgerFiles.map((override) => override.target));
+  return [
+    ...ledgerFiles,
+    ...signedInLedgerOverrides(ledger.db).filter((override) => !taken.has(override.target)),
+  ];
+}
+
 let ledger: LedgerTestDatabase;
-let storage: ReturnType<typeof tempLedgerStorageOverrides>;
 const containers: ProviderContainer[] = [];
 beforeEach(async () => {
   ledger = openLedgerTestDatabase();
-  storage = tempLedgerStorageOverrides();
   await insertTestHousehold(ledger.db);
 });
 afterEach(async () => {
   for (const container of containers.splice(0)) container.dispose();
   await ledger.dispose();
-  storage.dispose();
 });
 
 const rupees = (whole: number) => new Money(whole * 100, Currency.inr);
@@ -85,7 +92,7 @@ const tap = async (key: string) => {
 
 function baseContainer(): ProviderContainer {
   const container = new ProviderContainer({
-    overrides: testPlatformOverrides([...storage.overrides, ...signedInLedgerOverrides(ledger.db)]),
+    overrides: testPlatformOverrides(ledgerOverrides()),
   });
   containers.push(container);
   return container;
@@ -160,7 +167,7 @@ async function renderPage(
   const spendEntries = await idMap(figures.spend);
   const useEntries = await idMap(figures.budgetUse);
   const overrides: Override[] = [
-    ...[...storage.overrides, ...signedInLedgerOverrides(ledger.db)],
+    ...ledgerOverrides(),
     categoryMonthSpendProvider.overrideWithValue(
       new Map(spendEntries.map(([id, whole]) => [id, rupees(whole)])),
     ),

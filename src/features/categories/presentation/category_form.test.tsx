@@ -7,7 +7,7 @@ import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import type { CategoriesRepository } from "../../../domain/categories/categories_repository";
 import type { Category, NewCategory } from "../../../domain/categories/category";
-import { tempLedgerStorageOverrides } from "../../../test_support/ledger_storage_overrides";
+import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
 import {
   insertTestHousehold,
   type LedgerTestDatabase,
@@ -18,18 +18,25 @@ import { testPlatformOverrides } from "../../../test_support/platform_test_overr
 import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
 import { CategoryForm } from "./category_form";
 
+/** The signed-in account's ledger, with its file and storage beside it for the transactions store. */
+function ledgerOverrides() {
+  const ledgerFiles = ledgerContainerOverrides(ledger.db);
+  const taken = new Set(ledgerFiles.map((override) => override.target));
+  return [
+    ...ledgerFiles,
+    ...signedInLedgerOverrides(ledger.db).filter((override) => !taken.has(override.target)),
+  ];
+}
+
 let ledger: LedgerTestDatabase;
-let storage: ReturnType<typeof tempLedgerStorageOverrides>;
 const containers: ProviderContainer[] = [];
 beforeEach(async () => {
   ledger = openLedgerTestDatabase();
-  storage = tempLedgerStorageOverrides();
   await insertTestHousehold(ledger.db);
 });
 afterEach(async () => {
   for (const container of containers.splice(0)) container.dispose();
   await ledger.dispose();
-  storage.dispose();
 });
 
 /** The repository with one method replaced; the others still run on the real one. */
@@ -57,10 +64,7 @@ const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="$
 
 function containerWith(overrides: ReadonlyArray<Override> = []): ProviderContainer {
   const container = new ProviderContainer({
-    overrides: testPlatformOverrides([
-      ...[...storage.overrides, ...signedInLedgerOverrides(ledger.db)],
-      ...overrides,
-    ]),
+    overrides: testPlatformOverrides([...ledgerOverrides(), ...overrides]),
   });
   containers.push(container);
   return container;
