@@ -15,6 +15,7 @@ import type { CategoriesRepository } from "../../../domain/categories/categories
 import type { Category, NewCategory } from "../../../domain/categories/category";
 import { StorageError } from "../../../domain/errors/storage_error";
 import type { TransactionsRepository } from "../../../domain/transactions/transactions_repository";
+import { FakeTimerScheduler } from "../../../platform/clock/fake_timer_scheduler";
 import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
 import { accountA, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
 import {
@@ -148,6 +149,7 @@ async function renderPage(
     readonly repository?: (real: CategoriesRepository) => CategoriesRepository;
     /** The store the page's list loads from. */
     readonly transactions?: (real: TransactionsRepository) => TransactionsRepository;
+    readonly scheduler?: FakeTimerScheduler;
   } = {},
 ) {
   // The built-in set is seeded here as the page's first load would, so the figures can be given by name.
@@ -187,7 +189,7 @@ async function renderPage(
     <ProviderScope container={container}>
       <CategoriesPage />
     </ProviderScope>,
-    { services: { showSnackBar: (text) => toasts.push(text) } },
+    { services: { showSnackBar: (text) => toasts.push(text) }, scheduler: options.scheduler },
   );
   await settle();
   return { toasts, container };
@@ -295,6 +297,33 @@ describe("CategoriesPage", () => {
     await settle();
     expect(sectionNames().slice(0, 3)).toEqual([first, third, second]);
     expect(need("categories.announce").textContent).toBe(`${third} moved to position 2`);
+  });
+
+  it("lifts a row after a long press, and the press that lifted it does not open the tile", async () => {
+    const scheduler = new FakeTimerScheduler();
+    await renderPage({ scheduler });
+    const groceries = need(`reorder.${await idOf("Groceries")}`);
+    const rowButton = need("category.menu.Groceries");
+    fireEvent.pointerDown(rowButton, { pointerId: 7, clientX: 40, clientY: 40 });
+    act(() => scheduler.advance(499));
+    expect(groceries.dataset.dragging).toBeUndefined();
+    act(() => scheduler.advance(1));
+    expect(groceries.dataset.dragging).toBe("true");
+    fireEvent.pointerUp(rowButton, { pointerId: 7, clientX: 40, clientY: 40 });
+    fireEvent.click(rowButton);
+    await settle();
+    expect(groceries.dataset.dragging).toBeUndefined();
+    expect(rowButton.getAttribute("aria-expanded")).toBe("false");
+    // A short tap still opens it; a press that moves away is a scroll and lifts nothing.
+    act(() => scheduler.advance(1));
+    fireEvent.pointerDown(rowButton, { pointerId: 8, clientX: 40, clientY: 40 });
+    fireEvent.pointerUp(rowButton, { pointerId: 8, clientX: 40, clientY: 40 });
+    fireEvent.click(rowButton);
+    expect(rowButton.getAttribute("aria-expanded")).toBe("true");
+    fireEvent.pointerDown(rowButton, { pointerId: 9, clientX: 40, clientY: 40 });
+    fireEvent.pointerMove(rowButton, { pointerId: 9, clientX: 40, clientY: 80 });
+    act(() => scheduler.advance(600));
+    expect(groceries.dataset.dragging).toBeUndefined();
   });
 
   it("puts the rows back and says why when the order cannot be saved", async () => {

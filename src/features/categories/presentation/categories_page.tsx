@@ -153,7 +153,12 @@ export function CategoriesPage() {
       mounted.current = false;
     };
   }, []);
-  const [announcement, setAnnouncement] = useState("");
+  // Each announcement is a new node, so the same words said twice are read twice.
+  const [announcement, setAnnouncement] = useState({ text: "", serial: 0 });
+  const announce = useCallback(
+    (text: string) => setAnnouncement((last) => ({ text, serial: last.serial + 1 })),
+    [],
+  );
   const toast = useCallback((text: string) => services.showSnackBar(text, toastMs), [services]);
   const flows = useMemo(
     () => new CategoryFlows(container, overlays.open, () => mounted.current, toast),
@@ -175,12 +180,7 @@ export function CategoriesPage() {
           dataKey="categories.empty"
         />
       ) : (
-        <CategoryList
-          list={list}
-          flows={flows}
-          isMounted={() => mounted.current}
-          announce={setAnnouncement}
-        />
+        <CategoryList list={list} flows={flows} isMounted={() => mounted.current} announce={announce} />
       );
   } else if (value.status === "error") {
     body = (
@@ -219,7 +219,7 @@ export function CategoriesPage() {
         body={body}
       />
       <div role="status" aria-live="polite" className={visuallyHidden.hidden} data-key="categories.announce">
-        {announcement}
+        <span key={announcement.serial}>{announcement.text}</span>
       </div>
       {overlays.host}
     </SecureScreen>
