@@ -15,7 +15,7 @@ import type { CategoriesRepository } from "../../../domain/categories/categories
 import type { Category, NewCategory } from "../../../domain/categories/category";
 import { StorageError } from "../../../domain/errors/storage_error";
 import type { TransactionsRepository } from "../../../domain/transactions/transactions_repository";
-import { FakeTimerScheduler } from "../../../platform/clock/fake_timer_scheduler";
+import { FakeTimerScheduler } from "../../../test_support/fake_time";
 import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
 import { accountA, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
 import {
