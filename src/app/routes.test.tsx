@@ -161,6 +161,7 @@ describe("routeTable", () => {
       "/search",
       "/notifications",
       "/settings/pin",
+      "/settings/categories",
     ]);
   });
 

@@ -58,6 +58,9 @@ const AddTransactionPage = lazy(() =>
     default: m.AddTransactionPage,
   })),
 );
+const CategoriesPage = lazy(() =>
+  import("../features/categories/presentation/categories_page").then((m) => ({ default: m.CategoriesPage })),
+);
 const ChangePinPage = lazy(() =>
   import("../features/vault_setup/presentation/change_pin_page").then((m) => ({ default: m.ChangePinPage })),
 );
@@ -190,7 +193,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/support/new", title: "New support request", code: "KP-163" },
   { path: "/support/:id", title: "Support conversation", code: "KP-163" },
   { path: "/settings/sync", title: "Sync status", code: "KP-142" },
-  { path: "/settings/categories", title: "Categories", code: "KP-056" },
+  { path: "/settings/categories", title: "Categories", code: "KP-056", page: () => <CategoriesPage /> },
   { path: "/settings/capture", title: "Capture settings", code: "KP-080" },
   { path: "/settings/capture/aa", title: "Linked bank accounts", code: "KP-220" },
   { path: "/settings/capture/aa/consent", title: "Bank account consent", code: "KP-220" },

@@ -7,6 +7,7 @@ import type { StandInBiometricAnswer } from "../../platform/channels/kiptoon_nat
 import { localNotificationSchedulerProvider } from "../di/backup_providers";
 import { routerProvider } from "../router_provider";
 import { addDevAccounts, describeAddDevAccounts } from "./add_dev_accounts";
+import { DevCategoryExpenseSection } from "./dev_category_expense_section";
 import { type DevBiometricKind, devBiometricKinds, devNativeStandInProvider } from "./dev_native_stand_in";
 import styles from "./dev_panel.module.css";
 import { ReceiptSeedSection } from "./dev_receipt_section";
@@ -103,6 +104,7 @@ export function DevPanel() {
           <ReceiptSection />
           <ReminderSection />
           <ReceiptSeedSection />
+          <DevCategoryExpenseSection />
           <BiometricSection />
         </section>
       )}

@@ -38,6 +38,7 @@ export const kpIconNames = [
   "do_not_disturb_on",
   "document_scanner",
   "donut_large",
+  "drag_indicator",
   "drive_file_move",
   "edit",
   "error",
