@@ -72,6 +72,14 @@ describe("the platform ports in Chromium", () => {
 
   describe("files on OPFS", () => {
     const expected = {
+      temporary: {
+        named: true,
+        distinct: true,
+        fileInside: true,
+        insideAppSupport: false,
+        afterDeleteKind: "notFound",
+        strangerKind: "invalidPath",
+      },
       afterRename: "new ledger",
       tmpGone: true,
       snapshot: "new ledger",

@@ -26,7 +26,9 @@ export async function runFilesScenario(files: FilesPort, folder: string): Promis
   } catch (error) {
     escapeKind = (error as { kind?: unknown }).kind;
   }
+  const temporary = await runTemporaryScenario(files);
   return {
+    temporary,
     afterRename,
     tmpGone,
     snapshot: await files.readText(`${folder}/snapshots/ledger.db.v25`),
@@ -35,5 +37,35 @@ export async function runFilesScenario(files: FilesPort, folder: string): Promis
     afterDelete,
     missingKind,
     escapeKind,
+  };
+}
+
+/** Temporary directories: one of their own per call, outside the app-support directory, deleted whole. */
+async function runTemporaryScenario(files: FilesPort): Promise<Record<string, unknown>> {
+  const first = await files.makeTemporaryDirectory("kp_ocr_");
+  const second = await files.makeTemporaryDirectory("kp_ocr_");
+  const path = await files.writeTemporaryFile(first, "receipt.jpg", new Uint8Array([7, 8]));
+  const insideAppSupport = await files.exists(first.replace(/^\//, ""));
+  await files.deleteTemporaryDirectory(first);
+  let afterDeleteKind: unknown = null;
+  try {
+    await files.writeTemporaryFile(first, "receipt.jpg", new Uint8Array([1]));
+  } catch (error) {
+    afterDeleteKind = (error as { kind?: unknown }).kind;
+  }
+  let strangerKind: unknown = null;
+  try {
+    await files.deleteTemporaryDirectory(`${second}/..`);
+  } catch (error) {
+    strangerKind = (error as { kind?: unknown }).kind;
+  }
+  await files.deleteTemporaryDirectory(second);
+  return {
+    named: /^\/tmp\/kp_ocr_[a-z0-9]{12}$/.test(first),
+    distinct: first !== second,
+    fileInside: path === `${first}/receipt.jpg`,
+    insideAppSupport,
+    afterDeleteKind,
+    strangerKind,
   };
 }

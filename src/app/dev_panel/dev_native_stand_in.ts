@@ -11,6 +11,31 @@ export const devBiometricKinds = Object.freeze(["none", "fingerprint", "face"] a
 
 export type DevBiometricKind = (typeof devBiometricKinds)[number];
 
+/** Where the panel's receipt lines seem to stand on the photo: one box per line, top to bottom. */
+const _receiptLeft = 24;
+const _receiptTop = 40;
+const _receiptLineHeight = 28;
+const _receiptLinePitch = 40;
+const _receiptCharacterWidth = 14;
+
+/**
+ * The recogniser's boxes for typed receipt text: one per non-blank line, in order down the photo, far
+ * enough apart that grouping keeps each line on its own.
+ */
+export function receiptObservationsFromText(text: string): ReadonlyArray<ChannelValue> {
+  return text
+    .split(/\r?\n/)
+    .map((line) => line.trim())
+    .filter((line) => line !== "")
+    .map((line, index) => ({
+      text: line,
+      x: _receiptLeft,
+      y: _receiptTop + index * _receiptLinePitch,
+      w: Math.max(1, line.length) * _receiptCharacterWidth,
+      h: _receiptLineHeight,
+    }));
+}
+
 /**
  * The native side of the dev flavour: the whole stand-in, which also tells the development panel
  * when the app's calls or the panel's own changes may have changed what the panel shows (a prompt
@@ -19,6 +44,18 @@ export type DevBiometricKind = (typeof devBiometricKinds)[number];
 export class DevNativeStandIn extends KiptoonNativeStandIn {
   private readonly listeners = new Set<() => void>();
   private changes = 0;
+  private typedReceipt = "";
+
+  /** The receipt text the panel gave; every "recognise" answers with its lines until it changes. */
+  get receiptText(): string {
+    return this.typedReceipt;
+  }
+
+  setReceiptText(text: string): void {
+    this.typedReceipt = text;
+    this.receiptObservations = receiptObservationsFromText(text);
+    this.changed();
+  }
 
   /** Grows on every change; the panel renders again when it moves. */
   get version(): number {

@@ -5,12 +5,20 @@ import { ProviderContainer } from "../../core/di/provider_container";
 import { ProviderScope } from "../../core/di/react_bindings";
 import { FakeAppNavigator } from "../../core/navigation/fake_app_navigator";
 import { nativeChannelHostProvider } from "../../core/platform/platform_providers";
+import { CivilDate } from "../../core/utils/civil_date";
+import { WallDateTime } from "../../core/utils/wall_date_time";
 import { FakeClipboard } from "../../platform/clipboard/fake_clipboard";
-import { type LedgerTestDatabase, openLedgerTestDatabase } from "../../test_support/ledger_test_database";
+import {
+  insertTestHousehold,
+  type LedgerTestDatabase,
+  openLedgerTestDatabase,
+} from "../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { signedInLedgerOverrides } from "../../test_support/signed_in_ledger_overrides";
+import { accountsRepositoryProvider } from "../di/accounts_providers";
 import { AppGate, appGateProvider } from "../di/app_gate";
 import { localNotificationSchedulerProvider } from "../di/backup_providers";
+import { scanReceiptBytesProvider } from "../di/receipt_ocr_providers";
 import { biometricAuthenticatorProvider, biometricEnrollmentGuardProvider } from "../di/vault_providers";
 import { loadDevTools } from "./dev_tools";
 
@@ -157,5 +165,42 @@ describe("the development panel", () => {
     expect(pending.map((entry) => entry.id).sort()).toEqual(
       rows.map((row) => JSON.parse(row.args_json).ref as string).sort(),
     );
+  });
+
+  it("answers the app's receipt readings with the typed lines, one box each, down the photo", async () => {
+    const { container, tools } = renderPanel();
+    fireEvent.change(key("dev-panel.receipt-text"), {
+      target: { value: "ABC MART\n\n  12/03/24 \nTotal 1,250.00" },
+    });
+    expect(key("dev-panel.receipt-lines")).toHaveTextContent("The next readings see 3 lines.");
+    const scan = container.read(scanReceiptBytesProvider);
+    const result = await scan(new Uint8Array([1]), "receipt.jpg", new WallDateTime(2024, 3, 20, 9, 0));
+    expect(result.kind).toBe("done");
+    if (result.kind !== "done") return;
+    expect(result.extraction.merchant?.value).toBe("ABC Mart");
+    expect(result.extraction.total?.value).toBe(125_000);
+    expect(result.extraction.date?.value).toEqual(new CivilDate(2024, 3, 12));
+    const asked = tools.nativeSide.calls.filter((call) => call.method === "recognise");
+    expect(asked).toHaveLength(1);
+
+    fireEvent.change(key("dev-panel.receipt-text"), { target: { value: "" } });
+    expect(key("dev-panel.receipt-lines")).toHaveTextContent("The next readings see 0 lines.");
+    const empty = await scan(new Uint8Array([1]), "receipt.jpg");
+    expect(empty.kind === "done" && empty.extraction.isEmpty).toBe(true);
+  });
+
+  it("adds a bank and a cash account to the household once", async () => {
+    const householdId = await insertTestHousehold(ledger.db);
+    const { container } = renderPanel();
+    for (const text of [
+      "Added HDFC Savings and Cash Wallet.",
+      "Nothing added: HDFC Savings and Cash Wallet already exist.",
+    ]) {
+      fireEvent.click(key("dev-panel.add-accounts"));
+      await waitFor(() => expect(key("dev-panel.accounts-message")).toHaveAttribute("data-outcome", "done"));
+      expect(key("dev-panel.accounts-message")).toHaveTextContent(text);
+    }
+    const accounts = await container.read(accountsRepositoryProvider).listAll(householdId);
+    expect(accounts.map((account) => account.type)).toEqual(["bank", "cash"]);
   });
 });

@@ -6,6 +6,7 @@ import { wallClockProvider } from "../../core/platform/platform_providers";
 import type { StandInBiometricAnswer } from "../../platform/channels/kiptoon_native_stand_in";
 import { localNotificationSchedulerProvider } from "../di/backup_providers";
 import { routerProvider } from "../router_provider";
+import { addDevAccounts, describeAddDevAccounts } from "./add_dev_accounts";
 import { type DevBiometricKind, devBiometricKinds, devNativeStandInProvider } from "./dev_native_stand_in";
 import styles from "./dev_panel.module.css";
 import { scheduleDevReminder } from "./dev_reminder_scheduler";
@@ -97,6 +98,8 @@ export function DevPanel() {
             </button>
           </div>
           <FirstRunSection />
+          <AccountsSection />
+          <ReceiptSection />
           <ReminderSection />
           <BiometricSection />
         </section>
@@ -168,6 +171,85 @@ function FirstRunSection() {
         data-tone={message === null || ["done", "running"].includes(message.outcome) ? "info" : "problem"}
       >
         {message?.text}
+      </p>
+    </div>
+  );
+}
+
+function AccountsSection() {
+  const container = useContainer();
+  const [message, setMessage] = useState<PanelMessage | null>(null);
+  const [busy, setBusy] = useState(false);
+  const add = async () => {
+    setBusy(true);
+    setMessage({ text: "Adding the accounts…", outcome: "running" });
+    let next: PanelMessage;
+    try {
+      const outcome = await addDevAccounts(container);
+      next = { text: describeAddDevAccounts(outcome), outcome: outcome.kind };
+    } catch (error) {
+      next = { text: `Couldn't add the accounts: ${errorText(error)}`, outcome: "failed" };
+    }
+    setBusy(false);
+    setMessage(next);
+  };
+  return (
+    <div className={styles.section}>
+      <h3 className={styles.sectionTitle}>Accounts</h3>
+      <div className={styles.row}>
+        <button
+          type="button"
+          className={styles.button}
+          data-key="dev-panel.add-accounts"
+          disabled={busy}
+          onClick={() => void add()}
+        >
+          Add a bank and a cash account
+        </button>
+        <span className={styles.muted}>"HDFC Savings" and "Cash Wallet", once</span>
+      </div>
+      <p
+        className={styles.message}
+        role="status"
+        data-key="dev-panel.accounts-message"
+        data-outcome={message?.outcome}
+        data-tone={message === null || ["done", "running"].includes(message.outcome) ? "info" : "problem"}
+      >
+        {message?.text}
+      </p>
+    </div>
+  );
+}
+
+function ReceiptSection() {
+  const container = useContainer();
+  const textId = useId();
+  const [standIn] = useState(() => container.read(devNativeStandInProvider));
+  const subscribe = useCallback((onChange: () => void) => standIn.subscribe(onChange), [standIn]);
+  useSyncExternalStore(
+    subscribe,
+    () => standIn.version,
+    () => standIn.version,
+  );
+  const lines = standIn.receiptObservations.length;
+  return (
+    <div className={styles.section}>
+      <h3 className={styles.sectionTitle}>Receipt reading (native side)</h3>
+      <label htmlFor={textId} className={styles.row}>
+        Receipt text
+      </label>
+      <textarea
+        id={textId}
+        className={styles.receiptText}
+        data-key="dev-panel.receipt-text"
+        rows={5}
+        spellCheck={false}
+        placeholder={"ABC MART\n12/03/24\nTotal 1,250.00"}
+        value={standIn.receiptText}
+        onChange={(event) => standIn.setReceiptText(event.target.value)}
+      />
+      <p className={styles.muted} data-key="dev-panel.receipt-lines" data-count={lines}>
+        {lines === 1 ? "The next readings see 1 line." : `The next readings see ${lines} lines.`}
       </p>
     </div>
   );

@@ -1,9 +1,28 @@
 import { FailurePlan } from "../support/failure_plan";
-import { compareNames, pathSegments } from "./files_path";
+import {
+  checkTemporaryFileName,
+  checkTemporaryPrefix,
+  compareNames,
+  pathSegments,
+  TemporaryDirectories,
+} from "./files_path";
 import { type FileEntry, FileSystemError, type FilesPort } from "./files_port";
 
 export type FilesOperation =
-  "exists" | "read" | "write" | "rename" | "copy" | "delete" | "list" | "makeDirectory";
+  | "exists"
+  | "read"
+  | "write"
+  | "rename"
+  | "copy"
+  | "delete"
+  | "list"
+  | "makeDirectory"
+  | "makeTemporaryDirectory"
+  | "writeTemporary"
+  | "deleteTemporary";
+
+/** Where the fake's temporary directories seem to live. */
+export const fakeTemporaryRoot = "/tmp";
 
 /**
  * An in-memory app-support directory with the same path rules as the real ports. `failures` can make
@@ -13,6 +32,10 @@ export class FakeFilesPort implements FilesPort {
   readonly failures = new FailurePlan<FilesOperation>();
   private readonly files = new Map<string, Uint8Array>();
   private readonly directories = new Set<string>();
+  private readonly temporaryMade = new TemporaryDirectories();
+  /** Temporary files by absolute path; a directory's entry is there while the directory exists. */
+  private readonly temporary = new Map<string, Map<string, Uint8Array>>();
+  private temporaryCount = 0;
 
   async exists(path: string): Promise<boolean> {
     const key = pathSegments(path, true).join("/");
@@ -113,6 +136,47 @@ export class FakeFilesPort implements FilesPort {
     const segments = pathSegments(path, true);
     this.failures.check("makeDirectory", segments.join("/"));
     this.makeParents([...segments, ""], path);
+  }
+
+  async makeTemporaryDirectory(prefix: string): Promise<string> {
+    checkTemporaryPrefix(prefix);
+    this.failures.check("makeTemporaryDirectory", prefix);
+    this.temporaryCount++;
+    const directory = `${fakeTemporaryRoot}/${prefix}${String(this.temporaryCount).padStart(6, "0")}`;
+    this.temporaryMade.add(directory);
+    this.temporary.set(directory, new Map());
+    return directory;
+  }
+
+  async writeTemporaryFile(directory: string, name: string, data: Uint8Array): Promise<string> {
+    this.temporaryMade.check(directory);
+    checkTemporaryFileName(name);
+    this.failures.check("writeTemporary", `${directory}/${name}`);
+    const files = this.temporary.get(directory);
+    if (files === undefined)
+      throw new FileSystemError("notFound", "The temporary directory is gone", directory);
+    files.set(name, data.slice());
+    return `${directory}/${name}`;
+  }
+
+  async deleteTemporaryDirectory(directory: string): Promise<void> {
+    this.temporaryMade.check(directory);
+    this.failures.check("deleteTemporary", directory);
+    this.temporary.delete(directory);
+  }
+
+  /** The temporary files that exist now, by absolute path, with their bytes. */
+  temporaryFiles(): ReadonlyMap<string, Uint8Array> {
+    const all = new Map<string, Uint8Array>();
+    for (const [directory, files] of this.temporary) {
+      for (const [name, data] of files) all.set(`${directory}/${name}`, data);
+    }
+    return all;
+  }
+
+  /** The temporary directories that exist now. */
+  temporaryDirectories(): ReadonlyArray<string> {
+    return [...this.temporary.keys()];
   }
 
   private makeParents(segments: ReadonlyArray<string>, path: string): void {

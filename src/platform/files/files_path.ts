@@ -36,3 +36,42 @@ export function pathSegments(path: string, allowRoot = false): ReadonlyArray<str
 export function compareNames(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
+
+const _temporaryPrefix = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** A temporary directory's name prefix: a short run of letters, digits, "_" and "-". */
+export function checkTemporaryPrefix(prefix: string): void {
+  if (typeof prefix !== "string" || !_temporaryPrefix.test(prefix)) {
+    throw new FileSystemError(
+      "invalidPath",
+      'A temporary directory prefix holds only letters, digits, "_" and "-"',
+      String(prefix),
+    );
+  }
+}
+
+/** A file name inside a temporary directory: exactly one segment. */
+export function checkTemporaryFileName(name: string): void {
+  if (pathSegments(name).length !== 1) {
+    throw new FileSystemError("invalidPath", "A temporary file name is one path segment", name);
+  }
+}
+
+/**
+ * The temporary directories a port made, so that its temporary writes and deletes reach nothing else,
+ * whatever path a caller hands back.
+ */
+export class TemporaryDirectories {
+  private readonly made = new Set<string>();
+
+  add(directory: string): void {
+    this.made.add(directory);
+  }
+
+  /** Throws unless the port made this directory. */
+  check(directory: string): void {
+    if (!this.made.has(directory)) {
+      throw new FileSystemError("invalidPath", "Not a temporary directory of this port", String(directory));
+    }
+  }
+}

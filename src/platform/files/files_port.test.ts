@@ -14,8 +14,9 @@ afterEach(() => {
 
 function nodePort(): FilesPort {
   const root = mkdtempSync(join(tmpdir(), "kp-files-"));
-  temporaryRoots.push(root);
-  return new NodeFilesPort(root);
+  const temporary = mkdtempSync(join(tmpdir(), "kp-files-tmp-"));
+  temporaryRoots.push(root, temporary);
+  return new NodeFilesPort(root, temporary);
 }
 
 describe.each([
@@ -69,6 +70,38 @@ describe.each([
     expect(await files.exists("d/e/f.txt")).toBe(false);
     expect(await files.exists("d")).toBe(false);
     await expect(files.delete("d")).resolves.toBeUndefined();
+  });
+
+  it("makes a new temporary directory per call, outside the app-support directory, and deletes it whole", async () => {
+    const files = make();
+    const first = await files.makeTemporaryDirectory("kp_ocr_");
+    const second = await files.makeTemporaryDirectory("kp_ocr_");
+    expect(first).not.toBe(second);
+    expect(first.startsWith("/")).toBe(true);
+    expect(first.split("/").pop()).toMatch(/^kp_ocr_./);
+    const path = await files.writeTemporaryFile(first, "receipt.jpg", new Uint8Array([1, 2]));
+    expect(path).toBe(`${first}/receipt.jpg`);
+    expect(await files.list("")).toEqual([]);
+    await files.deleteTemporaryDirectory(first);
+    await expect(files.deleteTemporaryDirectory(first)).resolves.toBeUndefined();
+    await expect(files.writeTemporaryFile(second, "receipt.jpg", new Uint8Array([3]))).resolves.toBe(
+      `${second}/receipt.jpg`,
+    );
+  });
+
+  it.each<[string, (files: FilesPort, made: string) => Promise<unknown>]>([
+    ["a prefix with a separator", (files) => files.makeTemporaryDirectory("../kp")],
+    [
+      "a file name with a separator",
+      (files, made) => files.writeTemporaryFile(made, "a/b", new Uint8Array()),
+    ],
+    ["a file name of '..'", (files, made) => files.writeTemporaryFile(made, "..", new Uint8Array())],
+    ["a directory the port did not make", (files, made) => files.deleteTemporaryDirectory(`${made}/..`)],
+    ["a write outside its directories", (files) => files.writeTemporaryFile("/etc", "x", new Uint8Array())],
+  ])("refuses %s", async (_name, act) => {
+    const files = make();
+    const made = await files.makeTemporaryDirectory("kp_ocr_");
+    await expect(act(files, made)).rejects.toMatchObject({ name: "FileSystemError", kind: "invalidPath" });
   });
 
   it("renames a directory with its content", async () => {

@@ -24,6 +24,19 @@ export interface FilesPort {
   /** The names (not paths) of the entries directly inside a directory; empty when it is missing. */
   list(path: string): Promise<ReadonlyArray<FileEntry>>;
   makeDirectory(path: string): Promise<void>;
+  /**
+   * Makes a new, empty directory in the system temporary directory, outside the app-support directory,
+   * whose name is `prefix` (letters, digits, "_" and "-") followed by what makes it unique, and gives
+   * its absolute path. Only the two temporary operations below work on it.
+   */
+  makeTemporaryDirectory(prefix: string): Promise<string>;
+  /**
+   * Writes a file directly inside a temporary directory this port made, flushed to storage before
+   * resolving, and gives the file's absolute path. `name` is one path segment.
+   */
+  writeTemporaryFile(directory: string, name: string, data: Uint8Array): Promise<string>;
+  /** Deletes a temporary directory this port made, with everything in it; a deleted one is not an error. */
+  deleteTemporaryDirectory(directory: string): Promise<void>;
 }
 
 export interface FileEntry {

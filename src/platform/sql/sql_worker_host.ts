@@ -76,6 +76,13 @@ export class SqlWorkerHost {
           await this.filesPort().makeDirectory(path);
           return null;
         },
+        "files.makeTemporaryDirectory": ({ prefix }) => this.filesPort().makeTemporaryDirectory(prefix),
+        "files.writeTemporary": ({ directory, name, data }) =>
+          this.filesPort().writeTemporaryFile(directory, name, data),
+        "files.deleteTemporary": async ({ directory }) => {
+          await this.filesPort().deleteTemporaryDirectory(directory);
+          return null;
+        },
       },
     });
   }

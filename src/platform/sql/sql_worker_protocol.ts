@@ -37,4 +37,10 @@ export type SqlWorkerCommands = {
   readonly "files.delete": WorkerCommand<{ readonly path: string }, null>;
   readonly "files.list": WorkerCommand<{ readonly path: string }, ReadonlyArray<FileEntry>>;
   readonly "files.makeDirectory": WorkerCommand<{ readonly path: string }, null>;
+  readonly "files.makeTemporaryDirectory": WorkerCommand<{ readonly prefix: string }, string>;
+  readonly "files.writeTemporary": WorkerCommand<
+    { readonly directory: string; readonly name: string; readonly data: Uint8Array },
+    string
+  >;
+  readonly "files.deleteTemporary": WorkerCommand<{ readonly directory: string }, null>;
 };

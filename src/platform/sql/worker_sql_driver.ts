@@ -162,4 +162,16 @@ class WorkerFilesPort implements FilesPort {
   async makeDirectory(path: string): Promise<void> {
     await this.driver.filesCall("files.makeDirectory", { path });
   }
+
+  makeTemporaryDirectory(prefix: string): Promise<string> {
+    return this.driver.filesCall("files.makeTemporaryDirectory", { prefix });
+  }
+
+  writeTemporaryFile(directory: string, name: string, data: Uint8Array): Promise<string> {
+    return this.driver.filesCall("files.writeTemporary", { directory, name, data });
+  }
+
+  async deleteTemporaryDirectory(directory: string): Promise<void> {
+    await this.driver.filesCall("files.deleteTemporary", { directory });
+  }
 }

@@ -76,6 +76,9 @@ export const workerCommandTable: {
     "files.delete": "deletes a file or directory tree",
     "files.list": "lists a directory",
     "files.makeDirectory": "creates a directory and its parents",
+    "files.makeTemporaryDirectory": "creates a new directory of its own in the temporary directory",
+    "files.writeTemporary": "writes a file inside a temporary directory the worker made",
+    "files.deleteTemporary": "deletes a temporary directory the worker made",
   },
   nativeSide: {
     "channel.invoke": "calls a method of the native side on a channel",

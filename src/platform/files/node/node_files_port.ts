@@ -1,12 +1,25 @@
 import { constants } from "node:fs";
-import { copyFile, mkdir, open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
+import { copyFile, mkdir, mkdtemp, open, readdir, readFile, rename, rm, stat } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
-import { compareNames, pathSegments } from "../files_path";
+import {
+  checkTemporaryFileName,
+  checkTemporaryPrefix,
+  compareNames,
+  pathSegments,
+  TemporaryDirectories,
+} from "../files_path";
 import { type FileEntry, FileSystemError, type FilesPort } from "../files_port";
 
 /** The app-support directory as a folder on disk. Writes are flushed; renames are atomic. */
 export class NodeFilesPort implements FilesPort {
-  constructor(private readonly root: string) {}
+  private readonly temporaryMade = new TemporaryDirectories();
+
+  /** `temporaryRoot` is the system temporary directory unless given. */
+  constructor(
+    private readonly root: string,
+    private readonly temporaryRoot: string = tmpdir(),
+  ) {}
 
   async exists(path: string): Promise<boolean> {
     const full = this.resolve(path, true);
@@ -112,6 +125,44 @@ export class NodeFilesPort implements FilesPort {
       await mkdir(full, { recursive: true });
     } catch (error) {
       throw ioError(error, path);
+    }
+  }
+
+  async makeTemporaryDirectory(prefix: string): Promise<string> {
+    checkTemporaryPrefix(prefix);
+    try {
+      const directory = await mkdtemp(join(this.temporaryRoot, prefix));
+      this.temporaryMade.add(directory);
+      return directory;
+    } catch (error) {
+      throw ioError(error, prefix);
+    }
+  }
+
+  async writeTemporaryFile(directory: string, name: string, data: Uint8Array): Promise<string> {
+    this.temporaryMade.check(directory);
+    checkTemporaryFileName(name);
+    const full = join(directory, name);
+    try {
+      const handle = await open(full, "w");
+      try {
+        await handle.writeFile(data);
+        await handle.sync();
+      } finally {
+        await handle.close();
+      }
+      return full;
+    } catch (error) {
+      throw ioError(error, full);
+    }
+  }
+
+  async deleteTemporaryDirectory(directory: string): Promise<void> {
+    this.temporaryMade.check(directory);
+    try {
+      await rm(directory, { recursive: true, force: true });
+    } catch (error) {
+      throw ioError(error, directory);
     }
   }
 

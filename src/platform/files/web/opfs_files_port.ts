@@ -1,4 +1,10 @@
-import { compareNames, pathSegments } from "../files_path";
+import {
+  checkTemporaryFileName,
+  checkTemporaryPrefix,
+  compareNames,
+  pathSegments,
+  TemporaryDirectories,
+} from "../files_path";
 import { APP_SUPPORT_DIR_NAME, type FileEntry, FileSystemError, type FilesPort } from "../files_port";
 
 // The async-iterable and move() members of OPFS handles are not in TypeScript's DOM library yet.
@@ -16,6 +22,18 @@ export async function appSupportDirectory(): Promise<FileSystemDirectoryHandle> 
 }
 
 /**
+ * The browser has no system temporary directory; this folder at the root of the origin's private file
+ * system, beside the app-support directory, stands for it.
+ */
+export const TEMPORARY_DIR_NAME = "tmp";
+
+/** The folder `TEMPORARY_DIR_NAME` at the root of the origin's private file system. */
+export async function temporaryDirectory(): Promise<FileSystemDirectoryHandle> {
+  const root = await navigator.storage.getDirectory();
+  return root.getDirectoryHandle(TEMPORARY_DIR_NAME, { create: true });
+}
+
+/**
  * The files port over the origin private file system (OPFS), usable from the page and from workers.
  * It uses only the asynchronous OPFS calls: synchronous access handles would lock files that the
  * database worker has open.
@@ -26,8 +44,12 @@ export async function appSupportDirectory(): Promise<FileSystemDirectoryHandle> 
  */
 export class OpfsFilesPort implements FilesPort {
   private rootPromise: Promise<FileSystemDirectoryHandle> | undefined;
+  private readonly temporaryMade = new TemporaryDirectories();
 
-  constructor(private readonly openRoot: () => Promise<FileSystemDirectoryHandle> = appSupportDirectory) {}
+  constructor(
+    private readonly openRoot: () => Promise<FileSystemDirectoryHandle> = appSupportDirectory,
+    private readonly openTemporaryRoot: () => Promise<FileSystemDirectoryHandle> = temporaryDirectory,
+  ) {}
 
   async exists(path: string): Promise<boolean> {
     const segments = pathSegments(path, true);
@@ -152,6 +174,49 @@ export class OpfsFilesPort implements FilesPort {
     });
   }
 
+  async makeTemporaryDirectory(prefix: string): Promise<string> {
+    checkTemporaryPrefix(prefix);
+    return guard(prefix, async () => {
+      const parent = await this.openTemporaryRoot();
+      for (;;) {
+        const name = `${prefix}${randomSuffix()}`;
+        try {
+          await parent.getDirectoryHandle(name);
+          continue;
+        } catch (error) {
+          if (!isNamed(error, "NotFoundError") && !isNamed(error, "TypeMismatchError")) throw error;
+          if (isNamed(error, "TypeMismatchError")) continue;
+        }
+        await parent.getDirectoryHandle(name, { create: true });
+        const directory = `/${TEMPORARY_DIR_NAME}/${name}`;
+        this.temporaryMade.add(directory);
+        return directory;
+      }
+    });
+  }
+
+  async writeTemporaryFile(directory: string, name: string, data: Uint8Array): Promise<string> {
+    this.temporaryMade.check(directory);
+    checkTemporaryFileName(name);
+    const path = `${directory}/${name}`;
+    return guard(path, async () => {
+      const folder = await (await this.openTemporaryRoot()).getDirectoryHandle(last(directory.split("/")));
+      await writeWhole(await folder.getFileHandle(name, { create: true }), data);
+      return path;
+    });
+  }
+
+  async deleteTemporaryDirectory(directory: string): Promise<void> {
+    this.temporaryMade.check(directory);
+    await guard(directory, async () => {
+      try {
+        await (await this.openTemporaryRoot()).removeEntry(last(directory.split("/")), { recursive: true });
+      } catch (error) {
+        if (!isNamed(error, "NotFoundError")) throw error;
+      }
+    });
+  }
+
   private root(): Promise<FileSystemDirectoryHandle> {
     this.rootPromise ??= this.openRoot().catch((error: unknown) => {
       this.rootPromise = undefined;
@@ -217,6 +282,13 @@ async function writeWhole(handle: FileSystemFileHandle, data: Uint8Array): Promi
     await writable.abort().catch(() => undefined);
     throw error;
   }
+}
+
+/** Twelve random letters and digits, as a system's temporary names have. */
+function randomSuffix(): string {
+  const alphabet = "abcdefghijklmnopqrstuvwxyz0123456789";
+  const bytes = crypto.getRandomValues(new Uint8Array(12));
+  return Array.from(bytes, (byte) => alphabet[byte % alphabet.length]).join("");
 }
 
 function last(segments: ReadonlyArray<string>): string {
