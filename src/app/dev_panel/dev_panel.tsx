@@ -11,6 +11,7 @@ import { type DevBiometricKind, devBiometricKinds, devNativeStandInProvider } fr
 import styles from "./dev_panel.module.css";
 import { scheduleDevReminder } from "./dev_reminder_scheduler";
 import { describeSetupOutcome, finishFirstRunSetup } from "./finish_first_run_setup";
+import { SampleTransactionsSection } from "./sample_transactions_section";
 
 interface PanelMessage {
   readonly text: string;
@@ -99,6 +100,7 @@ export function DevPanel() {
           </div>
           <FirstRunSection />
           <AccountsSection />
+          <SampleTransactionsSection />
           <ReceiptSection />
           <ReminderSection />
           <BiometricSection />
