@@ -39,6 +39,7 @@ import {
   searchBodyOf,
   searchQueryOf,
 } from "../application/search_found";
+import styles from "./search_page.module.css";
 import { BillTile, TxnTile } from "./search_tiles";
 
 /** The filter's search text, trimmed: a selection, so that paging or a type change does not rebuild the page. */
@@ -384,6 +385,7 @@ function SearchField(props: {
       <KpIcon name="search" size={20} color={KpHero.onHeroMuted} />
       <input
         type="search"
+        className={styles.field}
         enterKeyHint="search"
         data-key="search.field"
         aria-label="Search transactions and bills"
