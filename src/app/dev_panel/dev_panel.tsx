@@ -13,6 +13,7 @@ import styles from "./dev_panel.module.css";
 import { ReceiptSeedSection } from "./dev_receipt_section";
 import { scheduleDevReminder } from "./dev_reminder_scheduler";
 import { describeSetupOutcome, finishFirstRunSetup } from "./finish_first_run_setup";
+import { SampleTransactionsSection } from "./sample_transactions_section";
 
 interface PanelMessage {
   readonly text: string;
@@ -101,6 +102,7 @@ export function DevPanel() {
           </div>
           <FirstRunSection />
           <AccountsSection />
+          <SampleTransactionsSection />
           <ReceiptSection />
           <ReminderSection />
           <ReceiptSeedSection />
