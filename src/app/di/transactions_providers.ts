@@ -45,7 +45,11 @@ export const transactionSyncHookProvider = provider<TransactionWriteHook>(() => 
   name: "transactionSyncHookProvider",
 });
 
-/** The captured-draft store around manual entries; absent while nothing captures. */
+/**
+ * The captured-draft store a manual entry is recorded with, so that a pending draft repeating it is
+ * merged or flagged. Capture review is not built yet and nothing captures, so there is no draft to
+ * match: none until that area lands, and a manual entry is posted on its own.
+ */
 export const captureDraftRepositoryProvider = provider<CaptureDraftRepository | null>(() => null, {
   name: "captureDraftRepositoryProvider",
 });

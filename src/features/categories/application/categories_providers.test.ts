@@ -116,10 +116,22 @@ const budget = (lines: ReadonlyArray<CategoryBudget>, total = 0): BudgetMonthVie
     summary: { lines, totalBudget: rupees(total), totalSpent: rupees(0), remaining: rupees(total) },
   }) as unknown as BudgetMonthView;
 
+const food: CategoryTotal = { categoryId: "food", total: rupees(9), shareBps: 10_000 };
+
 describe("the month figures", () => {
   it.each([
     ["loading", new AsyncLoading<Result<ReportView>>(), []],
     ["failed", new AsyncError<Result<ReportView>>(new Error("x")), []],
+    [
+      "failed after a report",
+      new AsyncError<Result<ReportView>>(new Error("x"), new Ok(new ReportView(report([food]), new Map()))),
+      [],
+    ],
+    [
+      "reloading, the previous report kept",
+      new AsyncLoading<Result<ReportView>>(new Ok(new ReportView(report([food]), new Map()))),
+      [["food", 900]],
+    ],
     ["an Err", new AsyncData<Result<ReportView>>(new Err(new UnknownError())), []],
     [
       "a report: the top-level roll-ups with an id, uncategorised left out",

@@ -80,7 +80,8 @@ export const categoryBudgetUseProvider = provider<ReadonlyMap<string, number>>(
 
 export function monthSpendOf(report: AsyncValue<Result<ReportView>>): ReadonlyMap<string, Money> {
   const spend = new Map<string, Money>();
-  if (!report.hasValue || report.hasError || report.value === undefined || !report.value.isOk) return spend;
+  // A report being rebuilt still shows the one it had; a failed one shows nothing.
+  if (report.hasError || !report.hasValue || report.value === undefined || !report.value.isOk) return spend;
   for (const entry of report.value.value.report.expenseByCategory) {
     if (entry.categoryId !== null) spend.set(entry.categoryId, entry.total);
   }

@@ -182,6 +182,24 @@ describe("the list providers", () => {
     expect(summary.values.at(-1)?.value).toMatchObject({ totals: { expense: { minor: 500 } } });
   });
 
+  it("the previous window is cut at the moment its summary was built, not at each later filter change", async () => {
+    const cutAt = (day: number) => indiaStandardTime.toUtc(new WallDateTime(2026, 2, day));
+    watch(previousMonthSummaryProvider(household));
+    await vi.waitFor(() => expect(log.amounts).toHaveLength(1));
+    expect(log.amounts[0]?.to).toBe(cutAt(16));
+
+    // A day later, more rows leave the compared window as it was built.
+    now = new WallDateTime(2026, 3, 16, 10, 0);
+    controller().loadMore();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(log.amounts).toHaveLength(1);
+
+    // A change of the query rebuilds it, reading the clock anew.
+    controller().setType("expense");
+    await vi.waitFor(() => expect(log.amounts).toHaveLength(2));
+    expect([log.amounts[1]?.type, log.amounts[1]?.to]).toEqual(["expense", cutAt(17)]);
+  });
+
   it("without a month to compare, the previous summary is one none and no watch", async () => {
     controller().setMonth(null);
     const previous = watch<unknown>(previousMonthSummaryProvider(household));

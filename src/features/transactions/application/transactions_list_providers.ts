@@ -11,7 +11,6 @@ import type { Ref } from "../../../core/di/ref";
 import { type Subscribable, streamProvider } from "../../../core/di/stream_provider";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
 import type { BudgetMonth } from "../../../core/utils/budget_month";
-import type { LocalTime } from "../../../core/utils/local_time";
 import type { WallDateTime } from "../../../core/utils/wall_date_time";
 import type { TransactionSummary } from "../../../domain/transactions/transaction_list";
 import type { TransactionListItem } from "../../../domain/transactions/transaction_list_item";
@@ -146,18 +145,21 @@ const _summaryQueryProvider = family(
   { name: "transactionSummaryQueryProvider" },
 );
 
+/** The household and the instant (read once when the previous summary builds) a window is cut at. */
+interface _PreviousWindowKey {
+  readonly householdId: string;
+  readonly moment: number;
+}
+
 const _previousQueryProvider = family(
-  (householdId: string) =>
+  (key: _PreviousWindowKey) =>
     notifierProvider(
       () =>
-        new _QuerySelection((ref) => {
-          const localTime: LocalTime = ref.watch(localTimeProvider);
-          // The clock is read once per build; the month in progress is judged at that moment.
-          const now = ref.watch(transactionsNowProvider)();
-          return ref
+        new _QuerySelection((ref) =>
+          ref
             .watch(transactionFilterProvider)
-            .previousQuery(householdId, localTime, localTime.toUtc(now));
-        }),
+            .previousQuery(key.householdId, ref.watch(localTimeProvider), key.moment),
+        ),
       { name: "previousMonthQueryProvider", autoDispose: true },
     ),
   { name: "previousMonthQueryProvider" },
@@ -182,8 +184,11 @@ export const previousMonthSummaryProvider = family(
   (householdId: string) =>
     streamProvider<TransactionSummary | null>(
       (ref) => {
-        ref.watch(localTimeProvider);
-        const query = ref.watch(_previousQueryProvider(householdId));
+        const localTime = ref.watch(localTimeProvider);
+        // "Now" is taken once per build, so a later filter change that leaves the window alone (more
+        // rows, say) is judged against the same day and does not restart the watch.
+        const moment = localTime.toUtc(ref.watch(transactionsNowProvider)());
+        const query = ref.watch(_previousQueryProvider({ householdId, moment }));
         const useCase = ref.watch(watchTransactionSummaryProvider);
         if (query === null) return _single(null);
         return streamSourceOf(useCase.call(query));
