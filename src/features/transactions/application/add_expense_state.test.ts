@@ -7,6 +7,7 @@ import { WallDateTime } from "../../../core/utils/wall_date_time";
 import { Category } from "../../../domain/categories/category";
 import { NotFoundError } from "../../../domain/errors/not_found_error";
 import { ValidationError } from "../../../domain/errors/validation_error";
+import type { ExpenseFormRequest } from "../../../domain/navigation/transaction_form_args";
 import { SplitAllocation, SplitParticipant } from "../../../domain/transactions/split_allocation";
 import {
   type AddExpenseState,
@@ -18,6 +19,7 @@ import {
   type ReceiptReading,
   withAmountTyped,
   withCategoryList,
+  withDay,
   withPhoto,
   withReceiptReading,
   withSaveFailed,
@@ -90,7 +92,12 @@ describe("the form's start", () => {
       ist,
     );
     expect(draft).toMatchObject({ split: null, clearSplit: true, spaceId: null });
-    expect(draft.occurredAt).toBe(ist.toUtc(new WallDateTime(2025, 3, 5, 14, 37)));
+    // Saving the edit keeps the stored time, seconds and all.
+    expect(draft.occurredAt).toBe(now);
+    expect(
+      expenseDraftOf(withDay(state, { year: 2025, month: 3, day: 1 }), {}, "h", "Asia/Kolkata", null, ist)
+        .occurredAt,
+    ).toBe(now - 4 * 86_400_000);
   });
 });
 
@@ -99,19 +106,46 @@ describe("the page's arguments from a route extra", () => {
     new SplitParticipant(null, "Myself", true),
     new SplitParticipant(null, "Ravi", false),
   ]);
+  const initial = {
+    householdId: "h",
+    type: "expense" as const,
+    amount: inr(100),
+    occurredAt: now,
+    localTz: "Asia/Kolkata",
+    accountId: "acc",
+    scope: "private" as const,
+  };
+  const splitRequest: ExpenseFormRequest = {
+    form: "expense",
+    initial,
+    split,
+    editId: "t1",
+    openOnSplit: true,
+  };
   it.each<[string, unknown, object]>([
     ["nothing opens a new expense", undefined, {}],
     ["a text opens a new expense", "t1", {}],
     [
-      "the details page's split of an expense",
-      { draft: { householdId: "h" }, storedSplit: split, editId: "t1", startSplit: true },
-      { draft: { householdId: "h" }, storedSplit: split, editId: "t1", startSplit: true },
+      "the add transaction page's request opens a new expense",
+      { form: "transaction", initial, editId: "t1" },
+      {},
     ],
     [
-      "a split that is no allocation and an empty id are dropped",
-      { storedSplit: { method: "equal" }, editId: "", startSplit: "yes" },
-      { draft: null, storedSplit: null, editId: null, startSplit: false },
+      "the details page's split of an expense",
+      splitRequest,
+      { draft: initial, storedSplit: split, editId: "t1", startSplit: true },
     ],
+    [
+      "the details page's edit of a split expense",
+      { ...splitRequest, openOnSplit: false },
+      { draft: initial, storedSplit: split, editId: "t1", startSplit: false },
+    ],
+    [
+      "a split that is no allocation is dropped",
+      { ...splitRequest, split: { method: "equal" } },
+      { draft: initial, storedSplit: null, editId: "t1", startSplit: true },
+    ],
+    ["a request without an id opens a new expense", { ...splitRequest, editId: "" }, {}],
   ])("%s", (_label, extra, expected) => {
     expect(addExpenseArgsOf(extra)).toEqual(expected);
   });

@@ -7,6 +7,7 @@ import type { Account } from "../../../domain/accounts/account";
 import type { Category } from "../../../domain/categories/category";
 import type { AppError } from "../../../domain/errors/app_error";
 import { ValidationError } from "../../../domain/errors/validation_error";
+import { isExpenseFormRequest } from "../../../domain/navigation/transaction_form_args";
 import type { NewTransaction } from "../../../domain/transactions/new_transaction";
 import { SplitAllocation, type SplitMethod } from "../../../domain/transactions/split_allocation";
 import {
@@ -27,19 +28,16 @@ export interface AddExpenseArgs {
 }
 
 /**
- * The page's arguments from a route extra (the details page's edit or split); read by shape, since
- * route extras are plain records. Anything else opens a new expense.
+ * The page's arguments from a route extra: the details page's request to edit or split an expense.
+ * Anything else opens a new expense.
  */
 export function addExpenseArgsOf(extra: unknown): AddExpenseArgs {
-  if (typeof extra !== "object" || extra === null) return {};
-  const record = extra as Record<string, unknown>;
-  const draft = record.draft;
-  const split = record.storedSplit;
+  if (!isExpenseFormRequest(extra)) return {};
   return {
-    draft: typeof draft === "object" && draft !== null ? (draft as NewTransaction) : null,
-    storedSplit: split instanceof SplitAllocation ? split : null,
-    editId: typeof record.editId === "string" && record.editId !== "" ? record.editId : null,
-    startSplit: record.startSplit === true,
+    draft: extra.initial,
+    storedSplit: extra.split instanceof SplitAllocation ? extra.split : null,
+    editId: extra.editId,
+    startSplit: extra.openOnSplit,
   };
 }
 
@@ -50,7 +48,7 @@ export interface AddExpenseState {
   /** None until seeded from the household's members or given by a stored split. */
   readonly people: ReadonlyArray<SplitPerson> | null;
   readonly amount: Money | null;
-  /** Local wall-clock time of the expense, minutes precision. */
+  /** Local wall-clock time of the expense. */
   readonly date: WallDateTime;
   readonly accountId: string | null;
   readonly selectedCategory: Category | null;
@@ -99,13 +97,26 @@ export function initialExpenseState(
 ): AddExpenseState {
   const draft = args.draft ?? null;
   const stored = args.storedSplit ?? null;
+  // An edited expense keeps its time to the millisecond; a new one starts at the current minute.
   const wall = localTime.toLocal(draft?.occurredAt ?? nowMs);
+  const date =
+    draft === null
+      ? new WallDateTime(wall.year, wall.month, wall.day, wall.hour, wall.minute)
+      : new WallDateTime(
+          wall.year,
+          wall.month,
+          wall.day,
+          wall.hour,
+          wall.minute,
+          wall.second,
+          wall.millisecond,
+        );
   return {
     splitMode: (args.startSplit ?? false) || stored !== null,
     method: stored?.method ?? "equal",
     people: stored === null ? null : peopleOfStoredSplit(stored),
     amount: draft?.amount ?? null,
-    date: new WallDateTime(wall.year, wall.month, wall.day, wall.hour, wall.minute),
+    date,
     accountId: draft?.accountId ?? null,
     selectedCategory: null,
     pendingCategoryId: draft?.categoryId ?? null,
@@ -140,10 +151,13 @@ export function withAmountTyped(state: AddExpenseState, amount: Money | null): A
   return { ...state, amount, amountTouched: true };
 }
 
-/** A picked day keeps the hour and the minute. */
+/** A picked day keeps the time of day. */
 export function withDay(state: AddExpenseState, day: ReceiptDay): AddExpenseState {
-  const { hour, minute } = state.date;
-  return { ...state, date: new WallDateTime(day.year, day.month, day.day, hour, minute) };
+  const { hour, minute, second, millisecond } = state.date;
+  return {
+    ...state,
+    date: new WallDateTime(day.year, day.month, day.day, hour, minute, second, millisecond),
+  };
 }
 
 /** The pending category resolved against the first list shown, once. */
@@ -242,7 +256,7 @@ export function expenseDraftOf(
     householdId,
     type: "expense",
     amount: state.amount,
-    occurredAt: localTime.toUtc(state.date),
+    occurredAt: _instantOf(state.date, localTime),
     localTz: zoneName,
     accountId: state.accountId,
     categoryId: state.selectedCategory?.id ?? null,
@@ -253,6 +267,12 @@ export function expenseDraftOf(
     clearSplit: willClearSplit(state, args),
     spaceId,
   };
+}
+
+/** The wall time as an instant; zone rules work on minutes, so the seconds are added after. */
+function _instantOf(date: WallDateTime, localTime: LocalTime): number {
+  const minute = new WallDateTime(date.year, date.month, date.day, date.hour, date.minute);
+  return localTime.toUtc(minute) + date.second * 1000 + date.millisecond;
 }
 
 /** The quick tiles: the first five top-level categories, a selected one outside them in the fifth place. */

@@ -25,6 +25,7 @@ import { WallDateTime } from "../../../core/utils/wall_date_time";
 import { NewAccount } from "../../../domain/accounts/new_account";
 import { type AnalyticsEvent, AppEvents } from "../../../domain/analytics/analytics";
 import { NetworkError } from "../../../domain/errors/network_error";
+import type { ExpenseFormRequest } from "../../../domain/navigation/transaction_form_args";
 import { ReceiptExtraction, ReceiptField } from "../../../domain/receipts/receipt_extraction";
 import { ReceiptOcrResult } from "../../../domain/receipts/receipt_ocr_result";
 import { SplitAllocation, SplitParticipant } from "../../../domain/transactions/split_allocation";
@@ -32,7 +33,7 @@ import { ledgerContainerOverrides } from "../../../test_support/ledger_container
 import { type LedgerTestDatabase, openLedgerTestDatabase } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { queuedImagePicker } from "../../../test_support/queued_image_picker";
-import type { AddExpenseArgs } from "../application/add_expense_state";
+import { type AddExpenseArgs, addExpenseArgsOf } from "../application/add_expense_state";
 import { resolveTransactionSpaceProvider } from "../application/add_transaction_providers";
 import { AddExpensePage } from "./add_expense_page";
 
@@ -412,7 +413,15 @@ describe("AddExpensePage", () => {
         if (!created.isOk) throw created.error;
         editId = created.value;
         const split = await container.read(transactionsRepositoryProvider).splitOf(editId);
-        return { draft, storedSplit: split, editId };
+        // Opened the way the details page opens it.
+        const request: ExpenseFormRequest = {
+          form: "expense",
+          initial: draft,
+          split,
+          editId,
+          openOnSplit: false,
+        };
+        return addExpenseArgsOf(request);
       },
     });
     expect(screen.getByRole("heading", { name: "Edit Expense" })).toBeInTheDocument();
@@ -429,6 +438,8 @@ describe("AddExpensePage", () => {
     await settle();
     const repository = world.container.read(transactionsRepositoryProvider);
     expect(await repository.splitOf(editId)).toBeNull();
+    // The edit keeps the stored time to the second.
+    expect((await repository.detail(editId))?.occurredAt).toBe(now - 86_400_000);
     expect(world.snacks).toEqual(["Expense updated"]);
     expect(world.events).toEqual([]);
     expect(world.navigator.results).toEqual([true]);
