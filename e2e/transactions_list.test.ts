@@ -39,10 +39,19 @@ describe("the Transactions tab in Chromium at 360 px", () => {
     rows(page).evaluateAll((found) => found.map((row) => row.getAttribute("aria-label") ?? ""));
   const shot = (page: Page, name: string) =>
     page.screenshot({ path: join(shotDir, `${name}.png`), fullPage: false });
-  const scrollList = (page: Page, to: "top" | "bottom") =>
-    key(page, "transactions.list").evaluate((list, where) => {
-      list.scrollTop = where === "top" ? 0 : list.scrollHeight;
-    }, to);
+  // Entries off screen take estimated heights until drawn, so the end moves while it is reached.
+  const scrollList = async (page: Page, to: "top" | "bottom") => {
+    const list = key(page, "transactions.list");
+    for (let step = 0; step < 10; step++) {
+      const atEnd = await list.evaluate((element, where) => {
+        element.scrollTop = where === "top" ? 0 : element.scrollHeight;
+        return where === "top" || element.scrollTop + element.clientHeight >= element.scrollHeight - 1;
+      }, to);
+      await page.waitForTimeout(100);
+      if (atEnd && to === "top") return;
+      if (atEnd && (await list.evaluate((e) => e.scrollTop + e.clientHeight >= e.scrollHeight - 1))) return;
+    }
+  };
   // A money text also carries its spoken form; the drawn one is the first hidden from speech.
   const shownRupees = async (page: Page, dataKey: string) =>
     rupeesOf((await key(page, dataKey).locator('[aria-hidden="true"]').first().textContent()) ?? "");
