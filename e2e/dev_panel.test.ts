@@ -94,6 +94,18 @@ describe("the development panel in the app at 360 px", () => {
         await key(page, control).click({ trial: true });
       }
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+
+      // The accounts other flows start from, added once however often the button is pressed.
+      const accounts = page.locator('[data-key="dev-panel.accounts-message"]:not([data-outcome="running"])');
+      await key(page, "dev-panel.add-accounts").click();
+      await expect.poll(() => accounts.textContent()).toBe("Added HDFC Savings and Cash Wallet.");
+      await key(page, "dev-panel.add-accounts").click();
+      await expect
+        .poll(() => accounts.textContent())
+        .toBe("Nothing added: HDFC Savings and Cash Wallet already exist.");
+      await key(page, "dev-panel.receipt-text").fill("ABC MART\n\nTotal 1,250.00");
+      expect(await key(page, "dev-panel.receipt-lines").getAttribute("data-count")).toBe("2");
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
     } finally {
       await context.close();
     }
