@@ -210,7 +210,7 @@ describe("the app shell in Chromium at 360 px", () => {
       await mark(scroll, "kpKept");
 
       await key(page, "nav_tab_1").click();
-      await page.getByText("Transactions is coming").waitFor();
+      await key(page, "transactions-page").waitFor();
       expect(pathOf(page)).toBe("/transactions");
       expect(await routePage(page, "/more").isVisible()).toBe(false);
 

@@ -194,11 +194,21 @@ export function TransactionRow(props: {
             aria-hidden="true"
             style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}
           >
-            <span style={{ display: "flex", alignItems: "center", gap: 6, minWidth: 0 }}>
+            {/* The tag drops under a title too long to share its line, so neither is squeezed away. */}
+            <span
+              style={{
+                display: "flex",
+                flexWrap: "wrap",
+                alignItems: "center",
+                columnGap: 6,
+                rowGap: 2,
+                minWidth: 0,
+              }}
+            >
               <span
                 className={ink.ellipsis}
                 data-key="transaction-row-title"
-                style={{ fontSize: scaledPx(14), fontWeight: 600 }}
+                style={{ maxWidth: "100%", fontSize: scaledPx(14), fontWeight: 600 }}
               >
                 {props.title}
               </span>

@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { autoBack, goBack } from "../../../core/design_system/chrome/app_header_back";
+import { FitText } from "../../../core/design_system/controls/fit_text";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import visuallyHidden from "../../../core/design_system/controls/visually_hidden.module.css";
@@ -60,7 +61,6 @@ export function TransactionsHero(props: TransactionsHeroProps) {
         <span style={{ width: 8, flex: "none" }} />
         <div style={{ flex: 1, minWidth: 0 }}>
           <h1
-            className={ink.ellipsis}
             style={{
               margin: 0,
               color: "#FFFFFF",
@@ -71,7 +71,8 @@ export function TransactionsHero(props: TransactionsHeroProps) {
               lineHeight: 1.15,
             }}
           >
-            Transactions
+            {/* Shrinks at large text rather than clipping to a few letters beside the two buttons. */}
+            <FitText minFontPx={20}>Transactions</FitText>
           </h1>
           {props.subtitle !== null && (
             <div className={ink.ellipsis} data-key="transactions-household" style={KpHeaderStyle.subtitle}>
@@ -249,7 +250,8 @@ function HeroTile(props: {
     >
       <div style={{ display: "flex", alignItems: "center", gap: 4, ...capsOnHero(10) }}>
         {props.icon !== undefined && <KpIcon name={props.icon} size={14} color={KpHero.mint} />}
-        <span className={ink.ellipsis}>{props.label}</span>
+        {/* Wraps rather than clips: at large text a label takes two lines. */}
+        <span style={{ minWidth: 0, overflowWrap: "anywhere" }}>{props.label}</span>
       </div>
       <div
         style={{
