@@ -101,6 +101,31 @@ describe("the form's start", () => {
   });
 });
 
+describe("who an expense belongs to when it is saved", () => {
+  const shared = {
+    householdId: "h",
+    type: "expense" as const,
+    amount: inr(500),
+    occurredAt: Date.UTC(2025, 2, 5, 6, 30),
+    localTz: "Asia/Kolkata",
+    accountId: "acc",
+    categoryId: null,
+    payee: "Rent",
+    note: null,
+    scope: "shared" as const,
+    memberId: "m2",
+  };
+  it.each([
+    ["an edit keeps the stored scope and member", { draft: shared, editId: "t1" }, "shared", "m2"],
+    ["a new expense starts private with no member", {}, "private", undefined],
+  ])("%s", (_name, args, scope, memberId) => {
+    const state = initialExpenseState(args, shared.occurredAt, ist);
+    const draft = expenseDraftOf(state, args, "h", "Asia/Kolkata", null, ist);
+    expect(draft.scope).toBe(scope);
+    expect(draft.memberId).toBe(memberId);
+  });
+});
+
 describe("the page's arguments from a route extra", () => {
   const split = SplitAllocation.equal(inr(100), [
     new SplitParticipant(null, "Myself", true),

@@ -252,6 +252,7 @@ export function expenseDraftOf(
   const trimmed = (text: string) => (text.trim() === "" ? null : text.trim());
   const split =
     state.splitMode && state.people !== null ? _allocation(state.amount, state.method, state.people) : null;
+  const editing = (args.editId ?? null) !== null;
   return {
     householdId,
     type: "expense",
@@ -262,7 +263,9 @@ export function expenseDraftOf(
     categoryId: state.selectedCategory?.id ?? null,
     payee: trimmed(state.title),
     note: trimmed(state.note),
-    scope: "private",
+    // An edit keeps who the expense belongs to and how it is shared; only a new one starts private.
+    scope: editing ? (args.draft?.scope ?? "private") : "private",
+    ...(editing && args.draft?.memberId != null ? { memberId: args.draft.memberId } : {}),
     split,
     clearSplit: willClearSplit(state, args),
     spaceId,
