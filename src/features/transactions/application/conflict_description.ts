@@ -45,10 +45,12 @@ export function describeConflictVersion(
   const parts: string[] = [];
   for (const name of disputed) {
     const value = fields.get(name);
-    if (name === "amountMinor" && typeof value === "number" && Number.isSafeInteger(value)) {
-      parts.push(
-        amountsHidden ? MoneyFormat.maskedFor(currency) : _amountFormat.format(new Money(value, currency)),
-      );
+    if (name === "amountMinor" && typeof value === "number") {
+      // Whole minor units; a number no amount can hold is still masked, since privacy mode hides it.
+      const whole = Math.trunc(value);
+      if (amountsHidden) parts.push(MoneyFormat.maskedFor(currency));
+      else if (Number.isSafeInteger(whole)) parts.push(_amountFormat.format(new Money(whole, currency)));
+      else parts.push(`${name}: ${_printed(value)}`);
     } else {
       parts.push(`${name}: ${_printed(value)}`);
     }

@@ -308,6 +308,19 @@ describe("conflict versions", () => {
     expect(describeConflictVersion(fields, disputed, Currency.inr, hidden)).toBe(text);
   });
 
+  // The other device's payload is outside input: any number is the amount, so privacy mode masks it.
+  it.each([
+    ['{"amountMinor":125050.7}', false, "₹1,250.50"],
+    ['{"amountMinor":125050.7}', true, "₹ ••••"],
+    ['{"amountMinor":1e20}', true, "₹ ••••"],
+    ['{"amountMinor":1e400}', true, "₹ ••••"],
+    ['{"amountMinor":1e20}', false, "amountMinor: 100000000000000000000"],
+  ])("describes the amount of %s hidden %s as %s", (payload, hidden, text) => {
+    expect(
+      describeConflictVersion(conflictPayload(utf8(payload)), ["amountMinor"], Currency.inr, hidden),
+    ).toBe(text);
+  });
+
   it("reads an amount that is not a number as a plain field", () => {
     const fields = conflictPayload(utf8('{"amountMinor":"12"}'));
     expect(describeConflictVersion(fields, ["amountMinor"], Currency.inr, false)).toBe("amountMinor: 12");

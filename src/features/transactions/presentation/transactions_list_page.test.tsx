@@ -66,6 +66,10 @@ class FakeSync {
     this.observer?.next(conflicts);
   }
 
+  fail() {
+    this.observer?.error(new Error("sync store unreadable"));
+  }
+
   overrides(): Override[] {
     return [
       openConflictsByRecordProvider.overrideWith(() => ({
@@ -297,6 +301,8 @@ describe("TransactionsListPage", () => {
     const seeds = Array.from({ length: 52 }, (_, i) => ({ minor: 100 + i, at: now - (i + 1) * 10 * 60_000 }));
     const { container } = await renderList(seeds);
     expect(document.querySelectorAll('[data-key^="transaction-row-"][aria-label]')).toHaveLength(50);
+    // The header counts the loaded rows but speaks the whole day's net, from the summary.
+    expect(dayHeaders()).toEqual(["TODAY • 5 MAR Today, 5 Mar 2025 50 items Net minus ₹65.26"]);
     // The test page has no layout: every position is at the end.
     fireEvent.scroll(byKey("transactions.list")!);
     await settle();
@@ -352,5 +358,12 @@ describe("TransactionsListPage", () => {
     expect(byKey("conflict-sheet")).toBeNull();
     await act(async () => sync.emit(new Map()));
     expect(byKey(`transaction-review-${ids[0]}`)).toBeNull();
+
+    // A conflict source that fails shows no chip, not the conflicts it held before.
+    await act(async () => sync.emit(new Map([[conflict.recordId, conflict]])));
+    expect(byKey(`transaction-review-${ids[0]}`)).not.toBeNull();
+    await act(async () => sync.fail());
+    expect(byKey(`transaction-review-${ids[0]}`)).toBeNull();
+    expect(rowTitles()).toEqual(["Big Bazaar", "Metro"]);
   });
 });

@@ -133,7 +133,10 @@ export function TransactionsListView(props: { readonly householdId: string }) {
   const localTime = useProvider(localTimeProvider);
   const now = useProvider(transactionsNowProvider)();
   const currency = useProvider(householdCurrencyProvider);
-  const conflicts = latestOf(useProvider(openConflictsByRecordProvider)) ?? _noConflicts;
+  const openConflicts = useProvider(openConflictsByRecordProvider);
+  // A failed source shows no chip rather than the conflicts it held before failing.
+  const conflicts =
+    openConflicts.status === "error" ? _noConflicts : (latestOf(openConflicts) ?? _noConflicts);
   const memberNames = useProvider(familyMemberNamesProvider);
   const pending = useProvider(pendingCaptureCountProvider);
 
