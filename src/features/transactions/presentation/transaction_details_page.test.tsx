@@ -15,10 +15,7 @@ import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import { AttachmentInfo } from "../../../domain/attachments/attachment_info";
 import type { AttachmentsRepository } from "../../../domain/attachments/attachments_repository";
 import { NotFoundError } from "../../../domain/errors/not_found_error";
-import {
-  isExpenseFormRequest,
-  isTransactionFormRequest,
-} from "../../../domain/navigation/transaction_form_args";
+import { addTransactionArgs } from "../../../domain/navigation/route_arguments";
 import type { NewTransaction } from "../../../domain/transactions/new_transaction";
 import { SplitAllocation, SplitParticipant } from "../../../domain/transactions/split_allocation";
 import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
@@ -30,6 +27,8 @@ import {
   testHouseholdId,
 } from "../../../test_support/ledger_test_database";
 import { testImageDecoder, testPlatformOverrides } from "../../../test_support/platform_test_overrides";
+import { addExpenseArgsOf } from "../application/add_expense_state";
+import { addTransactionPageProps } from "../application/add_transaction_page_props";
 import { createTransactionProvider } from "../application/add_transaction_providers";
 import { TransactionDetailsPage } from "./transaction_details_page";
 
@@ -312,16 +311,25 @@ describe("transaction details", () => {
       "push /transactions/new",
       "push /transactions/new/expense",
     ]);
-    if (
-      !isTransactionFormRequest(edit) ||
-      !isTransactionFormRequest(duplicate) ||
-      !isExpenseFormRequest(split)
-    ) {
-      throw new Error("the forms were not asked as they read it");
-    }
-    expect([edit.editId, edit.initial.occurredAt, edit.initial.payee]).toEqual([id, at, "Books"]);
-    expect([duplicate.editId, duplicate.initial.occurredAt]).toEqual([null, now]);
-    expect([split.editId, split.split, split.openOnSplit]).toEqual([id, null, true]);
+    // Read the way the two forms' route rows read their extras.
+    const formOf = (extra: unknown) =>
+      addTransactionPageProps(addTransactionArgs({ query: new URLSearchParams(), extra }));
+    const editProps = formOf(edit);
+    const duplicateProps = formOf(duplicate);
+    const splitArgs = addExpenseArgsOf(split);
+    expect([
+      editProps.type,
+      editProps.editId,
+      editProps.initial?.occurredAt,
+      editProps.initial?.payee,
+    ]).toEqual(["expense", id, at, "Books"]);
+    expect([duplicateProps.editId ?? null, duplicateProps.initial?.occurredAt]).toEqual([null, now]);
+    expect([splitArgs.editId, splitArgs.storedSplit, splitArgs.startSplit, splitArgs.draft?.payee]).toEqual([
+      id,
+      null,
+      true,
+      "Books",
+    ]);
   });
 
   it("edits a split expense on the expense page, and reloads after a save", async () => {
@@ -335,9 +343,8 @@ describe("transaction details", () => {
     const world = await open(id, decoder);
     world.navigator.pushAnswer = true;
     await tap("action_Edit");
-    const request = world.navigator.extras.get("/transactions/new/expense");
-    if (!isExpenseFormRequest(request)) throw new Error("not the expense page");
-    expect([request.editId, request.openOnSplit, request.split?.shares.length]).toEqual([id, false, 2]);
+    const request = addExpenseArgsOf(world.navigator.extras.get("/transactions/new/expense"));
+    expect([request.editId, request.startSplit, request.storedSplit?.shares.length]).toEqual([id, false, 2]);
     expect(screen.getByText("Dinner")).toBeTruthy();
   });
 });
