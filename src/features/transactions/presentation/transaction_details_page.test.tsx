@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { attachmentsRepositoryProvider } from "../../../app/di/attachments_providers";
+import { backRequestsProvider } from "../../../app/di/back_requests";
 import { familyMemberNamesProvider } from "../../../app/di/family_roster_providers";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
@@ -273,6 +274,38 @@ describe("transaction details", () => {
     expect(world.snacks).toEqual(["Moved to Cash wallet"]);
     expect(rowText("Account")).toBe("Cash wallet");
   });
+
+  it.each([
+    ["the receipt viewer", "receipt-thumb-A1", '[data-key="receipt-viewer-page"]'],
+    ["the move sheet", "action_Move", '[role="dialog"]'],
+    ["the delete question", "action_Delete", '[role="alertdialog"]'],
+  ])(
+    "the platform's back closes %s and leaves the page and its transaction as they were",
+    async (_, opener, overlay) => {
+      const attachments = new MemoryAttachments();
+      const decoder = await setUp({ attachments });
+      const id = await create({ payee: "Fuel" });
+      attachments.rows.push(new AttachmentInfo("A1", id, "fuel.jpg", "image/jpeg", 10));
+      attachments.bytes.set("A1", jpeg);
+      const world = await open(id, decoder);
+      await tap(opener);
+      expect(document.querySelector(overlay)).not.toBeNull();
+      let handled = false;
+      act(() => {
+        handled = container.read(backRequestsProvider).handle();
+      });
+      await settle();
+      expect([handled, document.querySelector(overlay), world.navigator.calls, world.snacks]).toEqual([
+        true,
+        null,
+        [],
+        [],
+      ]);
+      // Nothing holds the back any more: the next one is the router's.
+      expect(container.read(backRequestsProvider).handle()).toBe(false);
+      expect([screen.getByText("Fuel") !== null, rowText("Account")]).toEqual([true, "HDFC Savings"]);
+    },
+  );
 
   it("asks for another account before a move when there is only one", async () => {
     const decoder = await setUp({ accounts: 1 });
