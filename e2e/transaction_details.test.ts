@@ -69,6 +69,15 @@ describe("the transaction details page at 360 px against the dev server", () => 
       );
       expect(await scroll.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
       await page.screenshot({ path: join(shotDir, "details_dark_200.png") });
+      await key(page, "details.card").evaluate((element) => element.scrollIntoView());
+      await page.screenshot({ path: join(shotDir, "details_dark_200_card.png") });
+      await page.emulateMedia({ colorScheme: "light" });
+      await page.locator('[data-theme="light"]').first().waitFor();
+      await page.waitForTimeout(300);
+      await scroll.evaluate((element) => element.scrollTo(0, 0));
+      await page.screenshot({ path: join(shotDir, "details_light_200.png") });
+      await page.emulateMedia({ colorScheme: "dark" });
+      await page.locator('[data-theme="dark"]').first().waitFor();
       await scroll.evaluate((element) => element.scrollTo(0, element.scrollHeight));
       await page.screenshot({ path: join(shotDir, "details_dark_200_end.png") });
       await page.evaluate(() =>

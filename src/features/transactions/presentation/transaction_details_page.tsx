@@ -418,7 +418,8 @@ function Bar(props: { readonly edit?: { readonly enabled: boolean; readonly onTa
           ...textStyleCss("titleLarge"),
           color: "#FFFFFF",
           margin: 0,
-          flex: "1 1 auto",
+          // A zero basis keeps the title beside the back button, wrapping its words, at large text.
+          flex: "1 1 0",
           minWidth: "min-content",
           textAlign: "start",
           overflowWrap: "break-word",
