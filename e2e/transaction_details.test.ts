@@ -69,6 +69,15 @@ describe("the transaction details page at 360 px against the dev server", () => 
       );
       expect(await scroll.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
       await page.screenshot({ path: join(shotDir, "details_dark_200.png") });
+      await key(page, "details.card").evaluate((element) => element.scrollIntoView());
+      await page.screenshot({ path: join(shotDir, "details_dark_200_card.png") });
+      await page.emulateMedia({ colorScheme: "light" });
+      await page.locator('[data-theme="light"]').first().waitFor();
+      await page.waitForTimeout(300);
+      await scroll.evaluate((element) => element.scrollTo(0, 0));
+      await page.screenshot({ path: join(shotDir, "details_light_200.png") });
+      await page.emulateMedia({ colorScheme: "dark" });
+      await page.locator('[data-theme="dark"]').first().waitFor();
       await scroll.evaluate((element) => element.scrollTo(0, element.scrollHeight));
       await page.screenshot({ path: join(shotDir, "details_dark_200_end.png") });
       await page.evaluate(() =>
@@ -89,6 +98,44 @@ describe("the transaction details page at 360 px against the dev server", () => 
       await expect.poll(() => viewer.getAttribute("data-scale")).toBe("1.00");
       await key(page, "receipt-viewer-close").click();
       expect(await key(page, "receipt-viewer-page").count()).toBe(0);
+
+      // Edit opens the add transaction form over the stored transaction; its save updates this one.
+      await key(page, "action_Edit").click();
+      await page.waitForURL((url) => url.pathname === "/transactions/new");
+      await page.getByText("Edit transaction", { exact: true }).waitFor();
+      expect(await key(page, "payee").inputValue()).toBe("Big Bazaar");
+      await expect.poll(() => key(page, "amount").inputValue()).toContain("2,489.5");
+      await key(page, "amount").fill("2600");
+      await key(page, "save").click();
+      await page.waitForURL((url) => url.pathname === `/transactions/${id}`);
+      await expect.poll(() => key(page, "details-amount").textContent()).toContain("-₹2,600");
+      expect(await key(page, "details.position").textContent()).toBe("2 of 3");
+
+      // Duplicate opens a new transaction, dated today; saving adds one and leaves this one as it was.
+      await key(page, "action_Duplicate").click();
+      await page.waitForURL((url) => url.pathname === "/transactions/new");
+      await page.getByText("Add transaction", { exact: true }).waitFor();
+      expect(await key(page, "payee").inputValue()).toBe("Big Bazaar");
+      const today = await page.evaluate(() => {
+        const day = new Date();
+        const pad = (value: number) => String(value).padStart(2, "0");
+        return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
+      });
+      expect(await key(page, "datePicker").inputValue()).toBe(today);
+      await key(page, "save").click();
+      await page.waitForURL((url) => url.pathname === `/transactions/${id}`);
+      await expect.poll(() => key(page, "details.position").textContent()).toMatch(/ of 4$/);
+      expect(await key(page, "details-amount").textContent()).toContain("-₹2,600");
+
+      // Split opens the expense page on its split, filled from this expense.
+      await key(page, "action_Split").click();
+      await page.waitForURL((url) => url.pathname === "/transactions/new/expense");
+      await expect.poll(() => key(page, "tab_split").getAttribute("aria-pressed")).toBe("true");
+      await expect.poll(() => key(page, "amount").inputValue()).toContain("2,600");
+      expect(await key(page, "payee").inputValue()).toBe("Big Bazaar");
+      await page.screenshot({ path: join(shotDir, "split_from_details.png") });
+      await page.locator('[data-key="add-expense-page"] [data-key="appBar.back"]').click();
+      await page.waitForURL((url) => url.pathname === `/transactions/${id}`);
 
       await key(page, "action_Move").click();
       await page.getByRole("dialog").getByText("Dev Cash").click();

@@ -190,6 +190,12 @@ describe("routeTable", () => {
     };
     const draft = { draftId: "D1", settleBillId: "B7", prefill };
     expect(pageOf("/transactions/new", draft).props).toEqual({ type: "expense", initial: prefill, draft });
+    // The details page's edit (its id) and duplicate (none) open over the stored transaction.
+    expect(pageOf("/transactions/new", { initial: prefill, editId: "T1" }).props).toEqual({
+      type: "income",
+      initial: prefill,
+      editId: "T1",
+    });
     const row = routeTable.find((candidate) => candidate.path === "/transactions/new");
     const query = new URLSearchParams("type=transfer&to=A2&amount=250000");
     const element = row?.page?.({ ...argsFor("/transactions/new", undefined), query });

@@ -111,6 +111,34 @@ describe("addTransactionArgs", () => {
   });
 });
 
+describe("a stored transaction on the add-transaction form", () => {
+  const income: NewTransaction = { ...prefill, type: "income" };
+
+  it.each([
+    ["an edit", { initial: income, editId: "t1" }],
+    ["a duplicate", { initial: income, editId: null }],
+  ])("%s takes the transaction's type and ignores the query", (_, extra) => {
+    const args = addTransactionArgs({ query: query("type=transfer&amount=500&from=x"), extra });
+    expect(args).toEqual({
+      type: "income",
+      draft: null,
+      fromAccountId: null,
+      toAccountId: null,
+      amountMinor: null,
+      stored: extra,
+    });
+  });
+
+  it.each([
+    ["an empty edit id", { initial: income, editId: "" }],
+    ["no edit id at all", { initial: income }],
+    ["no draft", { initial: null, editId: "t1" }],
+  ])("a record with %s is none of it, so the query decides", (_, extra) => {
+    const args = addTransactionArgs({ query: query("type=transfer"), extra });
+    expect([args.type, args.stored]).toEqual(["transfer", undefined]);
+  });
+});
+
 describe("budgetMonthFromQuery", () => {
   it.each(["2025-13", "2025-4", "2025-00", "25-04", "2025-04-01", " 2025-04", "２０２５-04", ""])(
     "%j gives none",

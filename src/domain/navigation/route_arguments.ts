@@ -42,6 +42,28 @@ export function isCapturedDraftEdit(value: unknown): value is CapturedDraftEdit 
   );
 }
 
+/**
+ * A stored transaction opened on the add-transaction form: an edit carries its id, a duplicate none (its
+ * draft dated now), so saving it creates a new transaction.
+ */
+export interface StoredTransactionPrefill {
+  readonly initial: NewTransaction;
+  readonly editId: string | null;
+}
+
+/** Whether a route extra is a `StoredTransactionPrefill`; read by shape, since route extras are plain records. */
+export function isStoredTransactionPrefill(value: unknown): value is StoredTransactionPrefill {
+  if (typeof value !== "object" || value === null) return false;
+  const record = value as Record<string, unknown>;
+  const initial = record.initial as Record<string, unknown> | null | undefined;
+  return (
+    typeof initial === "object" &&
+    initial !== null &&
+    typeof initial.type === "string" &&
+    (record.editId === null || (typeof record.editId === "string" && record.editId !== ""))
+  );
+}
+
 /** What the add-transaction form opens with. */
 export interface AddTransactionArgs {
   readonly type: TxnType;
@@ -51,15 +73,23 @@ export interface AddTransactionArgs {
   readonly toAccountId: string | null;
   /** A whole number of minor units, at least 1. */
   readonly amountMinor: number | null;
+  /** The stored transaction being edited or duplicated; left out otherwise. */
+  readonly stored?: StoredTransactionPrefill;
 }
 
 /**
  * The add-transaction form's arguments. A captured draft's edit decides alone (an expense over the
  * draft, the query ignored); the whole record travels on, so the draft's bill is settled when it posts.
+ * A stored transaction's edit or duplicate also ignores the query: the type is the transaction's.
  */
 export function addTransactionArgs(args: RouteQueryArgs): AddTransactionArgs {
   if (isCapturedDraftEdit(args.extra)) {
     return { type: "expense", draft: args.extra, fromAccountId: null, toAccountId: null, amountMinor: null };
+  }
+  if (isStoredTransactionPrefill(args.extra)) {
+    const stored = args.extra;
+    const type = txnTypeByName(stored.initial.type) ?? "expense";
+    return { type, draft: null, fromAccountId: null, toAccountId: null, amountMinor: null, stored };
   }
   const { query } = args;
   return {

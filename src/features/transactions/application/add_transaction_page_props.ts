@@ -14,8 +14,14 @@ export interface AddTransactionPageProps {
   readonly draft?: CapturedDraftEdit | null;
 }
 
-/** The page's props from the route's arguments: a captured draft opens an expense over its prefill. */
+/**
+ * The page's props from the route's arguments: a captured draft opens an expense over its prefill; a
+ * stored transaction opens over its draft, in edit mode when it carries its id.
+ */
 export function addTransactionPageProps(args: AddTransactionArgs): AddTransactionPageProps {
   if (args.draft !== null) return { type: "expense", initial: args.draft.prefill, draft: args.draft };
+  if (args.stored !== undefined) {
+    return { type: args.type, initial: args.stored.initial, editId: args.stored.editId };
+  }
   return { type: args.type, from: args.fromAccountId, to: args.toAccountId, amount: args.amountMinor };
 }

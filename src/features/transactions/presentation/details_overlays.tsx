@@ -5,6 +5,7 @@ import sheet from "../../../core/design_system/controls/quick_add_sheet.module.c
 import { useDesignEnvironment } from "../../../core/design_system/environment/design_environment";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import type { Account } from "../../../domain/accounts/account";
+import { useBackCloses } from "./use_back_closes";
 
 /** A question with Cancel and one confirming action; anything but the action counts as Cancel. */
 export function ConfirmDialog(props: {
@@ -17,6 +18,7 @@ export function ConfirmDialog(props: {
 }) {
   const titleId = useId();
   const cancel = useRef<HTMLButtonElement>(null);
+  useBackCloses(() => props.onAnswer(false));
   useEffect(() => {
     cancel.current?.focus();
   }, []);
@@ -102,6 +104,7 @@ export function MoveSheet(props: {
   const headingId = useId();
   const panel = useRef<HTMLDivElement>(null);
   const { safeAreaBottom } = useDesignEnvironment();
+  useBackCloses(() => props.onChoose(null));
   useEffect(() => {
     (panel.current?.querySelector<HTMLElement>("button") ?? panel.current)?.focus();
   }, []);

@@ -16,6 +16,7 @@ import {
   wheelZoom,
   zoomTo,
 } from "./receipt_zoom";
+import { useBackCloses } from "./use_back_closes";
 import { useDecodedImage } from "./use_decoded_image";
 
 // The theme sets no scrim or on-primary colour of its own, so the viewer uses the defaults.
@@ -32,6 +33,7 @@ export function ReceiptViewerPage(props: {
   const decoded = useDecodedImage(photo.hasValue ? photo.value : undefined, attachment.mimeType);
   const { safeAreaTop, safeAreaBottom } = useDesignEnvironment();
   const close = useRef<HTMLButtonElement>(null);
+  useBackCloses(onClose);
   useEffect(() => {
     close.current?.focus();
   }, []);

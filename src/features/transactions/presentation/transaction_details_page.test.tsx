@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { attachmentsRepositoryProvider } from "../../../app/di/attachments_providers";
+import { backRequestsProvider } from "../../../app/di/back_requests";
 import { familyMemberNamesProvider } from "../../../app/di/family_roster_providers";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
@@ -15,10 +16,7 @@ import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import { AttachmentInfo } from "../../../domain/attachments/attachment_info";
 import type { AttachmentsRepository } from "../../../domain/attachments/attachments_repository";
 import { NotFoundError } from "../../../domain/errors/not_found_error";
-import {
-  isExpenseFormRequest,
-  isTransactionFormRequest,
-} from "../../../domain/navigation/transaction_form_args";
+import { addTransactionArgs } from "../../../domain/navigation/route_arguments";
 import type { NewTransaction } from "../../../domain/transactions/new_transaction";
 import { SplitAllocation, SplitParticipant } from "../../../domain/transactions/split_allocation";
 import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
@@ -30,6 +28,8 @@ import {
   testHouseholdId,
 } from "../../../test_support/ledger_test_database";
 import { testImageDecoder, testPlatformOverrides } from "../../../test_support/platform_test_overrides";
+import { addExpenseArgsOf } from "../application/add_expense_state";
+import { addTransactionPageProps } from "../application/add_transaction_page_props";
 import { createTransactionProvider } from "../application/add_transaction_providers";
 import { TransactionDetailsPage } from "./transaction_details_page";
 
@@ -275,6 +275,38 @@ describe("transaction details", () => {
     expect(rowText("Account")).toBe("Cash wallet");
   });
 
+  it.each([
+    ["the receipt viewer", "receipt-thumb-A1", '[data-key="receipt-viewer-page"]'],
+    ["the move sheet", "action_Move", '[role="dialog"]'],
+    ["the delete question", "action_Delete", '[role="alertdialog"]'],
+  ])(
+    "the platform's back closes %s and leaves the page and its transaction as they were",
+    async (_, opener, overlay) => {
+      const attachments = new MemoryAttachments();
+      const decoder = await setUp({ attachments });
+      const id = await create({ payee: "Fuel" });
+      attachments.rows.push(new AttachmentInfo("A1", id, "fuel.jpg", "image/jpeg", 10));
+      attachments.bytes.set("A1", jpeg);
+      const world = await open(id, decoder);
+      await tap(opener);
+      expect(document.querySelector(overlay)).not.toBeNull();
+      let handled = false;
+      act(() => {
+        handled = container.read(backRequestsProvider).handle();
+      });
+      await settle();
+      expect([handled, document.querySelector(overlay), world.navigator.calls, world.snacks]).toEqual([
+        true,
+        null,
+        [],
+        [],
+      ]);
+      // Nothing holds the back any more: the next one is the router's.
+      expect(container.read(backRequestsProvider).handle()).toBe(false);
+      expect([screen.getByText("Fuel") !== null, rowText("Account")]).toEqual([true, "HDFC Savings"]);
+    },
+  );
+
   it("asks for another account before a move when there is only one", async () => {
     const decoder = await setUp({ accounts: 1 });
     const world = await open(await create({ payee: "Fuel" }), decoder);
@@ -312,16 +344,25 @@ describe("transaction details", () => {
       "push /transactions/new",
       "push /transactions/new/expense",
     ]);
-    if (
-      !isTransactionFormRequest(edit) ||
-      !isTransactionFormRequest(duplicate) ||
-      !isExpenseFormRequest(split)
-    ) {
-      throw new Error("the forms were not asked as they read it");
-    }
-    expect([edit.editId, edit.initial.occurredAt, edit.initial.payee]).toEqual([id, at, "Books"]);
-    expect([duplicate.editId, duplicate.initial.occurredAt]).toEqual([null, now]);
-    expect([split.editId, split.split, split.openOnSplit]).toEqual([id, null, true]);
+    // Read the way the two forms' route rows read their extras.
+    const formOf = (extra: unknown) =>
+      addTransactionPageProps(addTransactionArgs({ query: new URLSearchParams(), extra }));
+    const editProps = formOf(edit);
+    const duplicateProps = formOf(duplicate);
+    const splitArgs = addExpenseArgsOf(split);
+    expect([
+      editProps.type,
+      editProps.editId,
+      editProps.initial?.occurredAt,
+      editProps.initial?.payee,
+    ]).toEqual(["expense", id, at, "Books"]);
+    expect([duplicateProps.editId ?? null, duplicateProps.initial?.occurredAt]).toEqual([null, now]);
+    expect([splitArgs.editId, splitArgs.storedSplit, splitArgs.startSplit, splitArgs.draft?.payee]).toEqual([
+      id,
+      null,
+      true,
+      "Books",
+    ]);
   });
 
   it("edits a split expense on the expense page, and reloads after a save", async () => {
@@ -335,9 +376,8 @@ describe("transaction details", () => {
     const world = await open(id, decoder);
     world.navigator.pushAnswer = true;
     await tap("action_Edit");
-    const request = world.navigator.extras.get("/transactions/new/expense");
-    if (!isExpenseFormRequest(request)) throw new Error("not the expense page");
-    expect([request.editId, request.openOnSplit, request.split?.shares.length]).toEqual([id, false, 2]);
+    const request = addExpenseArgsOf(world.navigator.extras.get("/transactions/new/expense"));
+    expect([request.editId, request.startSplit, request.storedSplit?.shares.length]).toEqual([id, false, 2]);
     expect(screen.getByText("Dinner")).toBeTruthy();
   });
 });

@@ -30,13 +30,11 @@ import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
 import type { KpPaletteRole } from "../../../core/theme/kp_palette";
 import type { Account } from "../../../domain/accounts/account";
-import type {
-  ExpenseFormRequest,
-  TransactionFormRequest,
-} from "../../../domain/navigation/transaction_form_args";
+import type { StoredTransactionPrefill } from "../../../domain/navigation/route_arguments";
 import type { SplitAllocation } from "../../../domain/transactions/split_allocation";
 import type { TransactionDetail } from "../../../domain/transactions/transaction_detail";
 import type { TxnType } from "../../../domain/transactions/txn_type";
+import type { AddExpenseArgs } from "../application/add_expense_state";
 import {
   deleteTransactionProvider,
   householdMembersProvider,
@@ -204,20 +202,19 @@ export function TransactionDetailsView(props: {
       const split = await readSplit(shownDetail.id);
       if (split === undefined || !shown.current) return;
       if (split !== null) {
-        const request: ExpenseFormRequest = {
-          form: "expense",
-          initial: draftOf(shownDetail),
-          split,
+        const request: AddExpenseArgs = {
+          draft: draftOf(shownDetail),
+          storedSplit: split,
           editId: shownDetail.id,
-          openOnSplit: false,
+          startSplit: false,
         };
         afterForm(await navigator.push("/transactions/new/expense", request), shownDetail.id);
         return;
       }
     }
-    const request: TransactionFormRequest = duplicate
-      ? { form: "transaction", initial: draftOf(shownDetail, now), editId: null }
-      : { form: "transaction", initial: draftOf(shownDetail), editId: shownDetail.id };
+    const request: StoredTransactionPrefill = duplicate
+      ? { initial: draftOf(shownDetail, now), editId: null }
+      : { initial: draftOf(shownDetail), editId: shownDetail.id };
     afterForm(await navigator.push("/transactions/new", request), shownDetail.id);
   };
 
@@ -225,12 +222,11 @@ export function TransactionDetailsView(props: {
     if (navigator === null) return;
     const split = await readSplit(shownDetail.id);
     if (split === undefined || !shown.current) return;
-    const request: ExpenseFormRequest = {
-      form: "expense",
-      initial: draftOf(shownDetail),
-      split,
+    const request: AddExpenseArgs = {
+      draft: draftOf(shownDetail),
+      storedSplit: split,
       editId: shownDetail.id,
-      openOnSplit: true,
+      startSplit: true,
     };
     afterForm(await navigator.push("/transactions/new/expense", request), shownDetail.id);
   };
@@ -422,7 +418,8 @@ function Bar(props: { readonly edit?: { readonly enabled: boolean; readonly onTa
           ...textStyleCss("titleLarge"),
           color: "#FFFFFF",
           margin: 0,
-          flex: "1 1 auto",
+          // A zero basis keeps the title beside the back button, wrapping its words, at large text.
+          flex: "1 1 0",
           minWidth: "min-content",
           textAlign: "start",
           overflowWrap: "break-word",
