@@ -7,9 +7,9 @@ import { WallDateTime } from "../../../core/utils/wall_date_time";
 import { Category } from "../../../domain/categories/category";
 import { NotFoundError } from "../../../domain/errors/not_found_error";
 import { ValidationError } from "../../../domain/errors/validation_error";
-import type { ExpenseFormRequest } from "../../../domain/navigation/transaction_form_args";
 import { SplitAllocation, SplitParticipant } from "../../../domain/transactions/split_allocation";
 import {
+  type AddExpenseArgs,
   type AddExpenseState,
   addExpenseArgsOf,
   expenseDateLabel,
@@ -140,21 +140,11 @@ describe("the page's arguments from a route extra", () => {
     accountId: "acc",
     scope: "private" as const,
   };
-  const splitRequest: ExpenseFormRequest = {
-    form: "expense",
-    initial,
-    split,
-    editId: "t1",
-    openOnSplit: true,
-  };
+  const splitRequest: AddExpenseArgs = { draft: initial, storedSplit: split, editId: "t1", startSplit: true };
   it.each<[string, unknown, object]>([
     ["nothing opens a new expense", undefined, {}],
     ["a text opens a new expense", "t1", {}],
-    [
-      "the add transaction page's request opens a new expense",
-      { form: "transaction", initial, editId: "t1" },
-      {},
-    ],
+    ["the add transaction page's request opens a new expense", { stored: { initial, editId: "t1" } }, {}],
     [
       "the details page's split of an expense",
       splitRequest,
@@ -162,15 +152,16 @@ describe("the page's arguments from a route extra", () => {
     ],
     [
       "the details page's edit of a split expense",
-      { ...splitRequest, openOnSplit: false },
+      { ...splitRequest, startSplit: false },
       { draft: initial, storedSplit: split, editId: "t1", startSplit: false },
     ],
     [
       "a split that is no allocation is dropped",
-      { ...splitRequest, split: { method: "equal" } },
+      { ...splitRequest, storedSplit: { method: "equal" } },
       { draft: initial, storedSplit: null, editId: "t1", startSplit: true },
     ],
     ["a request without an id opens a new expense", { ...splitRequest, editId: "" }, {}],
+    ["an edit without its stored draft opens a new expense", { ...splitRequest, draft: null }, {}],
   ])("%s", (_label, extra, expected) => {
     expect(addExpenseArgsOf(extra)).toEqual(expected);
   });

@@ -7,7 +7,6 @@ import type { Account } from "../../../domain/accounts/account";
 import type { Category } from "../../../domain/categories/category";
 import type { AppError } from "../../../domain/errors/app_error";
 import { ValidationError } from "../../../domain/errors/validation_error";
-import { isExpenseFormRequest } from "../../../domain/navigation/transaction_form_args";
 import type { NewTransaction } from "../../../domain/transactions/new_transaction";
 import { SplitAllocation, type SplitMethod } from "../../../domain/transactions/split_allocation";
 import {
@@ -28,16 +27,21 @@ export interface AddExpenseArgs {
 }
 
 /**
- * The page's arguments from a route extra: the details page's request to edit or split an expense.
- * Anything else opens a new expense.
+ * The page's arguments from a route extra (the details page's edit or split); read by shape, since
+ * route extras are plain records. An edit needs its stored draft; anything else opens a new expense.
  */
 export function addExpenseArgsOf(extra: unknown): AddExpenseArgs {
-  if (!isExpenseFormRequest(extra)) return {};
+  if (typeof extra !== "object" || extra === null) return {};
+  const record = extra as Record<string, unknown>;
+  const draft = record.draft;
+  const editId = record.editId;
+  if (typeof draft !== "object" || draft === null || typeof editId !== "string" || editId === "") return {};
+  const split = record.storedSplit;
   return {
-    draft: extra.initial,
-    storedSplit: extra.split instanceof SplitAllocation ? extra.split : null,
-    editId: extra.editId,
-    startSplit: extra.openOnSplit,
+    draft: draft as NewTransaction,
+    storedSplit: split instanceof SplitAllocation ? split : null,
+    editId,
+    startSplit: record.startSplit === true,
   };
 }
 

@@ -25,7 +25,6 @@ import { WallDateTime } from "../../../core/utils/wall_date_time";
 import { NewAccount } from "../../../domain/accounts/new_account";
 import { type AnalyticsEvent, AppEvents } from "../../../domain/analytics/analytics";
 import { NetworkError } from "../../../domain/errors/network_error";
-import type { ExpenseFormRequest } from "../../../domain/navigation/transaction_form_args";
 import { ReceiptExtraction, ReceiptField } from "../../../domain/receipts/receipt_extraction";
 import { ReceiptOcrResult } from "../../../domain/receipts/receipt_ocr_result";
 import { SplitAllocation, SplitParticipant } from "../../../domain/transactions/split_allocation";
@@ -414,13 +413,7 @@ describe("AddExpensePage", () => {
         editId = created.value;
         const split = await container.read(transactionsRepositoryProvider).splitOf(editId);
         // Opened the way the details page opens it.
-        const request: ExpenseFormRequest = {
-          form: "expense",
-          initial: draft,
-          split,
-          editId,
-          openOnSplit: false,
-        };
+        const request: AddExpenseArgs = { draft, storedSplit: split, editId, startSplit: false };
         return addExpenseArgsOf(request);
       },
     });
