@@ -207,9 +207,11 @@ export function TypeSwitch(props: SectionProps) {
         aria-pressed={selected}
         onClick={() => props.form.changeType(type)}
         style={{
-          flex: 1,
-          minWidth: 0,
+          // Equal while the labels fit; at large text a segment wraps to a row below, words whole.
+          flex: "1 1 0",
+          minWidth: "min-content",
           minHeight: 48,
+          padding: "0 10px",
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -220,7 +222,7 @@ export function TypeSwitch(props: SectionProps) {
           color: roleColor("text"),
           fontSize: scaledPx(14),
           fontWeight: selected ? 600 : 500,
-          overflowWrap: "anywhere",
+          overflowWrap: "break-word",
         }}
       >
         {selected && (
@@ -237,6 +239,7 @@ export function TypeSwitch(props: SectionProps) {
     <div
       style={{
         display: "flex",
+        flexWrap: "wrap",
         gap: 4,
         padding: 4,
         marginBottom: 12,
@@ -566,7 +569,13 @@ function BalanceLine(props: {
   return (
     <span
       data-key="accountBalanceChip"
-      style={{ display: "flex", gap: 4, fontSize: scaledPx(12), color: roleColor("textMuted") }}
+      style={{
+        display: "flex",
+        flexWrap: "wrap",
+        columnGap: 4,
+        fontSize: scaledPx(12),
+        color: roleColor("textMuted"),
+      }}
     >
       {isLiability(props.type) ? "Outstanding " : "Available "}
       <MoneyText amount={balance.abs()} format={balanceFormat} size="body" tone="neutral" />
