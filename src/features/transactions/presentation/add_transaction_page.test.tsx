@@ -288,6 +288,7 @@ describe("AddTransactionPage", () => {
     };
     await openPage({ initial, editId: "T1" }, { family: true });
     expect(screen.getByText("Edit transaction")).toBeTruthy();
+    expect(byKey("date")?.parentElement?.textContent).toBe("5 Mar 2025 · 10:30 AM");
     expect(byKey("save")?.textContent).toContain("Save changes");
     expect(optionTexts("toAccount")).not.toContain("Asha (family)");
     expect([byKey("shareWithFamily"), byKey("recurring")]).toEqual([null, null]);

@@ -85,6 +85,8 @@ const frequencyLabels: Readonly<Record<RecurrenceFrequency, string>> = {
   monthly: "Monthly",
   yearly: "Yearly",
 };
+const familyTransferHint =
+  'They will see "add to which account?" in their Review inbox. Not counted as income or expense on either phone.';
 const balanceFormat = new MoneyFormat({ showSymbol: true, alwaysDecimals: false, plusSign: false });
 
 export function FormCard(props: { readonly children: ReactNode; readonly dataKey?: string }) {
@@ -502,8 +504,7 @@ export function AccountFields(props: SectionProps) {
                       overflowWrap: "anywhere",
                     }}
                   >
-                    They will see "add to which account?" in their Review inbox. Not counted as income or
-                    expense on either phone.
+                    {familyTransferHint}
                   </span>
                 )}
               </>
@@ -614,8 +615,8 @@ export function DateRow(props: SectionProps & { readonly today: CivilDate }) {
         >
           {dayLabel(state.date, props.today)}
         </button>
-        <span aria-hidden="true" style={valueStyle}>
-          {"\u00a0·\u00a0"}
+        <span aria-hidden="true" style={{ ...valueStyle, whiteSpace: "pre" }}>
+          {" · "}
         </span>
         <button
           type="button"
