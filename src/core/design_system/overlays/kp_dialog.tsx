@@ -110,7 +110,10 @@ export function KpDialog(props: KpDialogProps) {
   );
 }
 
-/** A text button of a dialog's action row, in the primary colour or, when destructive, the danger one. */
+/**
+ * A text button of a dialog's action row, in the primary colour (primaryStrong is too dark to read on the dark
+ * surface) or, when destructive, the danger one.
+ */
 export function KpDialogButton(props: KpDialogAction) {
   const minTarget = useMinTouchTarget();
   const tone = props.tone ?? "default";
@@ -130,7 +133,7 @@ export function KpDialogButton(props: KpDialogAction) {
         fontSize: scaledPx(14),
         fontWeight: 600,
         overflowWrap: "anywhere",
-        color: roleColor(tone === "destructive" ? "danger" : "primaryStrong"),
+        color: roleColor(tone === "destructive" ? "danger" : "primary"),
         opacity: props.disabled ? 0.45 : undefined,
       }}
     >
