@@ -242,6 +242,31 @@ describe("CardDetailsPage", () => {
     expect(byKey("card.apr")).toBeNull();
   });
 
+  it.each([
+    ["a name of only blanks", "edit-card-name", "   ", "Give the card a name."],
+    ["an emptied limit", "edit-card-limit", "", "Enter the credit limit."],
+    ["a due day of 32", "edit-card-dueDay", "32", "Due day must be between 1 and 31."],
+  ])(
+    "keeps the sheet open on %s with the card's message under the field",
+    async (_case, field, value, message) => {
+      const { container, cardId } = await world([]);
+      render(container, cardId);
+      await settle();
+      fireEvent.click(byKey("card-manage") as HTMLElement);
+      const sheet = screen.getByRole("dialog", { name: "Manage card" });
+      const input = sheet.querySelector<HTMLInputElement>(`[data-key="${field}"]`) as HTMLInputElement;
+      fireEvent.change(input, { target: { value } });
+      fireEvent.click(byKey("edit-card-save") as HTMLElement);
+      await settle();
+      expect(screen.getByRole("dialog", { name: "Manage card" })).toBeTruthy();
+      const describedBy = input.getAttribute("aria-describedby") ?? "";
+      expect(
+        describedBy.split(" ").some((id) => sheet.querySelector(`[id="${id}"]`)?.textContent === message),
+      ).toBe(true);
+      expect(byKey("edit-card-save")?.hasAttribute("disabled")).toBe(false);
+    },
+  );
+
   it("reloads nothing when the sheet is dismissed", async () => {
     const { container, cardId } = await world([]);
     render(container, cardId);

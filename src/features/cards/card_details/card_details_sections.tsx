@@ -309,7 +309,10 @@ export function DueCard(props: { readonly cycle: CardCycle }) {
             paid ? (
               "Statement paid"
             ) : (
-              <span data-key="card-minimum-due" style={{ display: "inline-flex", gap: 4, flexWrap: "wrap" }}>
+              <span
+                data-key="card-minimum-due"
+                style={{ display: "inline-flex", alignItems: "baseline", gap: 4, flexWrap: "wrap" }}
+              >
                 Minimum due{" "}
                 <MoneyText amount={cycle.minimumDue} size="body" style={{ color: roleColor("textMuted") }} />
               </span>
