@@ -26,13 +26,15 @@ export function historyId(prefix: string, n: number): string {
   return `${prefix}${String(n).padStart(26 - prefix.length, "0")}`;
 }
 
+// Across calls, so that a second batch into the same ledger gets fresh leg ids.
+let legNumber = 0;
+
 /**
  * Writes many transactions with their legs in one database transaction, by multi-row inserts, so
  * that a ledger of thousands of entries is ready in a moment. Balances are not recomputed.
  */
 export async function insertHistory(db: LedgerDatabase, transactions: ReadonlyArray<HistoryTransaction>) {
   const batch = 150;
-  let legNumber = 0;
   await db.executor.transaction(async (tx) => {
     for (let first = 0; first < transactions.length; first += batch) {
       const chunk = transactions.slice(first, first + batch);

@@ -72,7 +72,7 @@ describe("DriftCardOlderEntriesSource.fold", () => {
     txn(1, before, "expense", [cardLeg(-1_000)]),
     // A refund onto the card is a credit.
     txn(2, before, "income", [cardLeg(300)]),
-    // Card legs summing to zero fall back to the largest leg: a transfer is a credit, an expense a charge.
+    // Card legs that cancel out move nothing.
     txn(3, before, "transfer", [cardLeg(500), cardLeg(-500)]),
     txn(4, before, "expense", [cardLeg(100), cardLeg(-100)]),
     // The last instant of the statement day is billed; the first of the next day is not.
@@ -102,7 +102,7 @@ describe("DriftCardOlderEntriesSource.fold", () => {
     const fold = await source.fold(query({ occurredAt: cursorAt, id: historyId("T", 16) }));
     expect(fold).toEqual({
       entries: {
-        billed: 1_000 - 300 - 500 + 100 + 20 + 3,
+        billed: 1_000 - 300 + 20 + 3,
         creditsSinceStatement: 700,
         spendSinceStatement: 40 + 2_000 + 11,
       },
@@ -119,7 +119,7 @@ describe("DriftCardOlderEntriesSource.fold", () => {
     filter = new VisibleSpacesFilter([new SpaceId("S2")], false);
     const fold = await source.fold(query({ occurredAt: todayEndMs + 2 * hour, id: historyId("T", 0) }));
     expect(fold.entries).toEqual({
-      billed: 1_000 - 300 - 500 + 100 + 20,
+      billed: 1_000 - 300 + 20,
       creditsSinceStatement: 700,
       spendSinceStatement: 40 + 2_000 + 11 + 13 + 50_000,
     });

@@ -16,9 +16,8 @@ export interface DriftCardOlderEntriesSourceOptions {
 }
 
 /**
- * The fold of a card's older entries by one read-only aggregate. Each transaction is judged as the
- * card list judges a row: its card legs' sum decides, positive being money into the card; a zero sum
- * falls back to its largest leg, a credit unless it is an expense.
+ * The fold of a card's older entries by one read-only aggregate. Each transaction counts as the card
+ * list counts a row: by the sum of its live legs on the card, positive being money into the card.
  */
 export class DriftCardOlderEntriesSource extends LocalRepository implements CardOlderEntriesSource {
   constructor(
@@ -62,6 +61,7 @@ export function cardOlderEntriesSql(
   ];
   const inner: SqlParameter[] = [
     query.currency.code,
+    query.currency.code,
     query.accountId,
     query.householdId,
     Math.floor(query.olderThan.occurredAt),
@@ -82,14 +82,10 @@ export function cardOlderEntriesSql(
       `COALESCE(SUM(CASE WHEN ${sinceStatement} AND x.owed < 0 THEN -x.owed END), 0) AS credits, ` +
       `COALESCE(SUM(CASE WHEN ${sinceStatement} AND x.owed > 0 THEN x.owed END), 0) AS spend, ` +
       "COALESCE(SUM(x.other), 0) AS other_currency " +
-      "FROM (SELECT y.occurred_at, y.other, " +
-      "CASE WHEN y.other = 1 THEN 0 WHEN y.entry <> 0 THEN -y.entry " +
-      "ELSE (SELECT MAX(ABS(l.amount_minor)) FROM transaction_entries l " +
-      "WHERE l.transaction_id = y.id AND l.deleted_at IS NULL) * (CASE WHEN y.type = 'expense' THEN 1 ELSE -1 END) " +
-      "END AS owed " +
-      "FROM (SELECT t.id, t.type, t.occurred_at, SUM(e.amount_minor) AS entry, MAX(e.currency <> ?) AS other " +
+      "FROM (SELECT t.occurred_at, MAX(e.currency <> ?) AS other, " +
+      "CASE WHEN MAX(e.currency <> ?) THEN 0 ELSE -SUM(e.amount_minor) END AS owed " +
       "FROM transaction_entries e JOIN transactions t ON t.id = e.transaction_id " +
-      `WHERE ${conditions.join(" AND ")} GROUP BY t.id) y) x`,
+      `WHERE ${conditions.join(" AND ")} GROUP BY t.id) x`,
     parameters: [statementEnd, statementEnd, todayEnd, statementEnd, todayEnd, ...inner],
   };
 }
