@@ -6,7 +6,10 @@ import { AppCard } from "../../../core/design_system/controls/app_card";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpLabeledField } from "../../../core/design_system/controls/kp_labeled_field";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
-import { useDesignServices } from "../../../core/design_system/environment/design_environment";
+import {
+  useDesignEnvironment,
+  useDesignServices,
+} from "../../../core/design_system/environment/design_environment";
 import { MoneyInput } from "../../../core/design_system/money/money_input";
 import { AsyncValueView, loadFailedMessage } from "../../../core/design_system/states/async_value_view";
 import { NoHouseholdState } from "../../../core/design_system/states/no_household_state";
@@ -86,6 +89,7 @@ function AddAccountForm(props: { readonly householdId: string; readonly args: Ad
   const navigator = useAppNavigator();
   const services = useDesignServices();
   const currency = useProvider(householdCurrencyProvider);
+  const { textScale } = useDesignEnvironment();
   const [values, setValues] = useState<AddAccountFormValues>(() => initialAddAccountForm(props.args));
   const [errors, setErrors] = useState<Readonly<Record<string, string>>>({});
   const [saving, setSaving] = useState(false);
@@ -300,7 +304,7 @@ function AddAccountForm(props: { readonly householdId: string; readonly args: Ad
           textAlign: "center",
         }}
       >
-        <KpIcon name="lock" size={16} color={roleColor("textMuted")} />
+        <KpIcon name="lock" size={16 * textScale} color={roleColor("textMuted")} />
         Stored only on this phone, encrypted.
       </p>
       {choosingMore && (

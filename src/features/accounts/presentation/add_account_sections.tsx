@@ -71,7 +71,7 @@ function TypeTile(props: {
         position: "relative",
         minWidth: 0,
         minHeight: 96,
-        padding: "10px 6px",
+        padding: "10px 4px",
         borderRadius: 14,
         background: selected ? roleColor("primarySoft") : roleColor("surface"),
         border: selected ? `2px solid ${roleColor("primary")}` : `1px solid ${roleColor("border")}`,
@@ -84,9 +84,11 @@ function TypeTile(props: {
       }}
     >
       <BankAvatar name={look.title} icon={look.icon} size={40} />
+      {/* one line shrunk to fit; past a readable size a second line rather than a cut word */}
       <FitText
         align="center"
-        minFontScaledPx={10}
+        minFontScaledPx={9}
+        wrap
         style={{
           ...textStyleCss("labelLarge"),
           width: "100%",
@@ -97,7 +99,8 @@ function TypeTile(props: {
       </FitText>
       <FitText
         align="center"
-        minFontScaledPx={9}
+        minFontScaledPx={8.5}
+        wrap
         style={{ fontSize: scaledPx(11), width: "100%", color: roleColor("textMuted") }}
       >
         {look.subtitle}
