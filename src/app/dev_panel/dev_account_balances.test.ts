@@ -44,17 +44,15 @@ describe("the development panel's stored balances", () => {
       ["Savings", "bank", 500_000],
       ["Home loan", "loan", 20_000_000],
     ] as const) {
-      const result = await container
-        .read(createAccountProvider)
-        .call(
-          new NewAccount({
-            householdId,
-            name,
-            type,
-            openingBalance: new Money(minor, Currency.inr),
-            scope: "private",
-          }),
-        );
+      const result = await container.read(createAccountProvider).call(
+        new NewAccount({
+          householdId,
+          name,
+          type,
+          openingBalance: new Money(minor, Currency.inr),
+          scope: "private",
+        }),
+      );
       expect(result.isOk).toBe(true);
     }
     const outcome = await devAccountBalances(container);
