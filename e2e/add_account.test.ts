@@ -76,6 +76,8 @@ describe("the add account page at 360 px against the dev server", () => {
       await open(page, "/accounts/new", "save");
       await key(page, "type-more").click();
       await key(page, "typeSheet").waitFor();
+      // The sheet rises and the backdrop fades in over 200 ms.
+      await page.waitForTimeout(300);
       await page.screenshot({ path: join(shotDir, "more-sheet-light.png") });
       await key(page, "type-cash").click();
       await key(page, "typeSheet").waitFor({ state: "detached" });

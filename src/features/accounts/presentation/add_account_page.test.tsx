@@ -244,6 +244,20 @@ describe("AddAccountPage", () => {
     ]);
   });
 
+  it("closes the More sheet on Escape with the kind unchanged and gives focus back to the More tile", async () => {
+    await openPage("kind=loan");
+    need("type-more").focus();
+    await tap("type-more");
+    expect(need("typeSheet").getAttribute("aria-label")).toBe("More account types");
+    expect(document.activeElement).toBe(need("type-cash"));
+    expect(pressed("type-loan")).toBe("true");
+    fireEvent.keyDown(need("type-cash"), { key: "Escape" });
+    await settle();
+    expect(byKey("typeSheet")).toBeNull();
+    expect(need("type-more").textContent).toContain("Loan");
+    expect(document.activeElement).toBe(need("type-more"));
+  });
+
   it("names a wallet Wallet, institution Wallet, stored as another asset", async () => {
     const world = await openPage("kind=wallet");
     await type("opening", "300");
