@@ -58,6 +58,11 @@ const AddTransactionPage = lazy(() =>
     default: m.AddTransactionPage,
   })),
 );
+const AccountDetailPage = lazy(() =>
+  import("../features/accounts/presentation/account_detail_page").then((m) => ({
+    default: m.AccountDetailPage,
+  })),
+);
 const CategoriesPage = lazy(() =>
   import("../features/categories/presentation/categories_page").then((m) => ({ default: m.CategoriesPage })),
 );
@@ -144,7 +149,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/accounts/import", title: "Import statement", code: "KP-059" },
   { path: "/credit-cards", title: "Credit cards", code: "KP-123" },
   { path: "/accounts/:id/card", title: "Credit card", code: "KP-123" },
-  { path: "/accounts/:id/detail", title: "Account", code: "KP-051" },
+  {
+    path: "/accounts/:id/detail",
+    title: "Account",
+    code: "KP-051",
+    page: (args: RouteArgs) => <AccountDetailPage accountId={args.params.id ?? ""} />,
+  },
   { path: "/payments", title: "Bills & Payments", code: "KP-087" },
   { path: "/payments/new", title: "Add bill", code: "KP-085" },
   { path: "/payments/recurring", title: "Recurring payments", code: "KP-088" },
