@@ -184,7 +184,10 @@ function AccountView(props: {
 
   const hero = (
     <>
-      <div style={{ display: "flex", alignItems: "center", gap: 10, marginTop: 14, minWidth: 0 }}>
+      {/* The kind line moves under the chip, still right-aligned, once both no longer fit on one line. */}
+      <div
+        style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: "6px 10px", marginTop: 14 }}
+      >
         <span
           data-key="account.chip"
           style={{
@@ -192,7 +195,7 @@ function AccountView(props: {
             alignItems: "center",
             gap: 6,
             minWidth: 0,
-            maxWidth: "60%",
+            maxWidth: "100%",
             padding: "4px 10px",
             borderRadius: 999,
             background: KpHero.tile,
@@ -211,8 +214,8 @@ function AccountView(props: {
           className={ink.ellipsis}
           data-key="account.digits"
           style={{
-            flex: 1,
-            minWidth: 0,
+            flex: "1 0 auto",
+            maxWidth: "100%",
             textAlign: "end",
             fontSize: scaledPx(12),
             color: KpHero.onHeroMuted,
@@ -266,7 +269,7 @@ function AccountView(props: {
         />
       )}
       <div style={{ display: "flex", flexWrap: "wrap", gap: 10, marginTop: 16 }}>
-        <div style={{ flex: "1 1 140px", minWidth: 0 }}>
+        <div style={{ flex: `1 1 ${scaledPx(134)}`, minWidth: 0 }}>
           <PrimaryButton
             label="Transfer"
             icon="swap_horiz"
@@ -275,7 +278,7 @@ function AccountView(props: {
             onPressed={() => void navigator?.push(transferFromLocation(account.id))}
           />
         </div>
-        <div style={{ flex: "1 1 140px", minWidth: 0 }}>
+        <div style={{ flex: `1 1 ${scaledPx(180)}`, minWidth: 0 }}>
           <SecondaryButton
             label="Update balance"
             icon="sync"
@@ -286,7 +289,7 @@ function AccountView(props: {
         </div>
       </div>
       <div style={{ display: "flex", flexWrap: "wrap", gap: 10, marginTop: 12 }}>
-        <div style={{ flex: "1 1 140px", minWidth: 0 }}>
+        <div style={{ flex: `1 1 ${scaledPx(140)}`, minWidth: 0 }}>
           <KpHeroStat
             label="In this month"
             value={<MoneyText amount={flow.moneyIn} size="kpi" style={{ color: "#FFFFFF" }} />}
@@ -294,7 +297,7 @@ function AccountView(props: {
             dataKey="account.in"
           />
         </div>
-        <div style={{ flex: "1 1 140px", minWidth: 0 }}>
+        <div style={{ flex: `1 1 ${scaledPx(140)}`, minWidth: 0 }}>
           <KpHeroStat
             label="Out this month"
             value={<MoneyText amount={flow.moneyOut} size="kpi" style={{ color: "#FFFFFF" }} />}
@@ -378,8 +381,10 @@ function AccountView(props: {
 }
 
 function NetPill(props: { readonly net: Money }) {
+  const { hidden } = usePrivacyMode();
   const up = props.net.minor > 0;
-  const color = up ? roleColor("positive") : roleColor("danger");
+  // Hidden amounts do not give away which way the month went either.
+  const color = hidden ? KpHero.onHeroMuted : up ? roleColor("positive") : roleColor("danger");
   return (
     // biome-ignore lint/a11y/useSemanticElements: the pill is one named figure, not a form group.
     <span
@@ -456,47 +461,60 @@ function EntryTile(props: { readonly item: TransactionListItem; readonly localTi
       >
         <KpIcon name={icon} size={20} color={roleColor(rowRole)} />
       </span>
-      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-        <span
-          className={ink.ellipsis}
-          data-key="account.entry.title"
-          style={{ fontFamily: kpFontFamily, fontSize: scaledPx(14), fontWeight: 700 }}
-        >
-          {item.title}
-        </span>
-        <span
-          className={ink.ellipsis}
-          data-key="account.entry.when"
-          style={{ marginTop: 2, fontSize: scaledPx(12), color: roleColor("textMuted") }}
-        >
-          {category === "" ? when : `${category} · ${when}`}
-        </span>
-      </span>
+      {/* At large text the amount moves under the texts, so the time stays readable. */}
       <span
         style={{
-          flex: "none",
+          flex: 1,
+          minWidth: 0,
           display: "flex",
-          flexDirection: "column",
-          alignItems: "flex-end",
-          maxWidth: "45%",
+          flexWrap: "wrap",
+          alignItems: "center",
+          gap: "4px 12px",
         }}
       >
-        <MoneyText
-          amount={amount}
-          size="title"
-          whole={false}
-          format={_signedFormat}
-          style={{ color: amountColor }}
-        />
+        <span style={{ flex: `1 1 ${scaledPx(120)}`, minWidth: 0, display: "flex", flexDirection: "column" }}>
+          <span
+            className={ink.ellipsis}
+            data-key="account.entry.title"
+            style={{ fontFamily: kpFontFamily, fontSize: scaledPx(14), fontWeight: 700 }}
+          >
+            {item.title}
+          </span>
+          <span
+            className={ink.ellipsis}
+            data-key="account.entry.when"
+            style={{ marginTop: 2, fontSize: scaledPx(12), color: roleColor("textMuted") }}
+          >
+            {category === "" ? when : `${category} · ${when}`}
+          </span>
+        </span>
         <span
           style={{
-            marginTop: 2,
-            fontSize: scaledPx(11),
-            fontWeight: 600,
-            color: debit ? roleColor("textMuted") : roleColor("positive"),
+            flex: "0 0 auto",
+            marginLeft: "auto",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "flex-end",
+            maxWidth: "100%",
           }}
         >
-          {debit ? "Debit" : "Credit"}
+          <MoneyText
+            amount={amount}
+            size="title"
+            whole={false}
+            format={_signedFormat}
+            style={{ color: amountColor }}
+          />
+          <span
+            style={{
+              marginTop: 2,
+              fontSize: scaledPx(11),
+              fontWeight: 600,
+              color: debit ? roleColor("textMuted") : roleColor("positive"),
+            }}
+          >
+            {debit ? "Debit" : "Credit"}
+          </span>
         </span>
       </span>
     </button>
