@@ -160,11 +160,24 @@ describe("routeTable", () => {
       "/more",
       "/accounts/new",
       "/accounts/:id/card",
+      "/accounts/:id/detail",
       "/search",
       "/notifications",
       "/settings/pin",
       "/settings/categories",
     ]);
+  });
+
+  it("opens the account detail for the path's account id", () => {
+    const row = routeTable.find((candidate) => candidate.path === "/accounts/:id/detail");
+    const page = row?.page?.({
+      path: "/accounts/:id/detail",
+      location: "/accounts/acc%2F1/detail",
+      params: { id: "acc/1" },
+      query: new URLSearchParams(),
+      extra: undefined,
+    }) as { props: { accountId: unknown } };
+    expect(page.props.accountId).toBe("acc/1");
   });
 
   it.each([

@@ -59,6 +59,11 @@ const AddTransactionPage = lazy(() =>
     default: m.AddTransactionPage,
   })),
 );
+const AccountDetailPage = lazy(() =>
+  import("../features/accounts/presentation/account_detail_page").then((m) => ({
+    default: m.AccountDetailPage,
+  })),
+);
 const CategoriesPage = lazy(() =>
   import("../features/categories/presentation/categories_page").then((m) => ({ default: m.CategoriesPage })),
 );
@@ -161,7 +166,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-123",
     page: (args: RouteArgs) => <CardDetailsPage id={args.params.id ?? ""} />,
   },
-  { path: "/accounts/:id/detail", title: "Account", code: "KP-051" },
+  {
+    path: "/accounts/:id/detail",
+    title: "Account",
+    code: "KP-051",
+    page: (args: RouteArgs) => <AccountDetailPage accountId={args.params.id ?? ""} />,
+  },
   { path: "/payments", title: "Bills & Payments", code: "KP-087" },
   { path: "/payments/new", title: "Add bill", code: "KP-085" },
   { path: "/payments/recurring", title: "Recurring payments", code: "KP-088" },
