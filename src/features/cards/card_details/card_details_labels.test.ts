@@ -9,6 +9,7 @@ import {
   cardDate,
   cardNetworkLabel,
   cardSpendByCategory,
+  cardTransactionLocation,
   cardTxnIcon,
   dueInLabel,
   payBillLocation,
@@ -122,6 +123,17 @@ describe("payBillLocation", () => {
   });
 });
 
+describe("cardTransactionLocation", () => {
+  it.each([
+    ["01HZX3V6J6T8Q2M4N5P7R9ABCD", "/transactions/01HZX3V6J6T8Q2M4N5P7R9ABCD"],
+    // An id from another device is only checked for its length: it must not reach another page.
+    ["../../accounts/new?kind=x#y", "/transactions/..%2F..%2Faccounts%2Fnew%3Fkind%3Dx%23y"],
+  ])("opens %s at %s", (id, location) => {
+    expect(cardTransactionLocation(id)).toBe(location);
+    expect(decodeURIComponent(location.slice("/transactions/".length))).toBe(id);
+  });
+});
+
 describe("cardTxnIcon", () => {
   it.each([
     ["income", "Salary", "south_west"],
@@ -134,6 +146,10 @@ describe("cardTxnIcon", () => {
     ["expense", "Shopping", "shopping_bag"],
     ["expense", "Groceries", "shopping_basket"],
     ["expense", null, "shopping_bag"],
+    // A name with words of two rules takes the rule tested first.
+    ["expense", "Dining & Travel", "local_gas_station"],
+    ["expense", "Grocery bills", "bolt"],
+    ["expense", "Food & groceries", "restaurant"],
   ] as const)("a %s in %s shows %s", (type, category, icon) => {
     expect(cardTxnIcon(item(type, inr(100), category))).toBe(icon);
   });

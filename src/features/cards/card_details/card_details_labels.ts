@@ -54,6 +54,14 @@ export function payBillLocation(accountId: string, cycle: CardCycle): string {
   return `/transactions/new?${query.toString()}`;
 }
 
+/**
+ * A transaction's details page. The id is encoded: one synced from another device is checked only for
+ * its length.
+ */
+export function cardTransactionLocation(transactionId: string): string {
+  return `/transactions/${encodeURIComponent(transactionId)}`;
+}
+
 /** "5 Apr 2025". */
 export function cardDate(date: {
   readonly year: number;

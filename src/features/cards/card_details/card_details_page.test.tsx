@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { createTransactionProvider, deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import type { Override } from "../../../core/di/override";
@@ -267,18 +267,38 @@ describe("CardDetailsPage", () => {
     },
   );
 
-  it("reloads nothing when the sheet is dismissed", async () => {
-    const { container, cardId } = await world([]);
-    render(container, cardId);
-    await settle();
-    fireEvent.click(byKey("card-manage") as HTMLElement);
-    const sheet = screen.getByRole("dialog", { name: "Manage card" });
-    fireEvent.keyDown(sheet, { key: "Escape" });
-    await settle();
-    expect(screen.queryByRole("dialog")).toBeNull();
-    expect(text("card-due")).toContain("Statement paid");
-    expect(text("card-due-status")).toBe("Paid");
-  });
+  it.each([
+    ["Escape", () => fireEvent.keyDown(document.activeElement as Element, { key: "Escape" })],
+    ["a tap outside", () => fireEvent.click(byKey("edit-card-sheet-scrim") as HTMLElement)],
+    [
+      "a drag of the handle",
+      () => {
+        const handle = byKey("edit-card-sheet.handle") as HTMLElement;
+        fireEvent.pointerDown(handle, { pointerId: 3, clientY: 300 });
+        fireEvent.pointerMove(handle, { pointerId: 3, clientY: 450 });
+        fireEvent.pointerUp(handle, { pointerId: 3, clientY: 450 });
+      },
+    ],
+  ])(
+    "closes the sheet on %s without reading the card again, focus back on the opener",
+    async (_way, dismiss) => {
+      const { container, cardId } = await world([]);
+      render(container, cardId);
+      await settle();
+      const opener = byKey("card-manage") as HTMLElement;
+      opener.focus();
+      fireEvent.click(opener);
+      screen.getByRole("dialog", { name: "Manage card" });
+      expect(document.activeElement).toBe(byKey("edit-card-name"));
+      const invalidate = vi.spyOn(container, "invalidate");
+      dismiss();
+      await settle();
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(invalidate).not.toHaveBeenCalled();
+      expect(document.activeElement).toBe(opener);
+      expect(text("card-due-status")).toBe("Paid");
+    },
+  );
 
   it("says a card is missing", async () => {
     const { container } = await world([]);

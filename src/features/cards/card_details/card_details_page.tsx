@@ -25,7 +25,7 @@ import {
   transactionFilterProvider,
 } from "../../transactions/application/transactions_list_providers";
 import { type CardDetailsVm, cardDetailsProvider } from "./card_details_controller";
-import { payBillLocation } from "./card_details_labels";
+import { cardTransactionLocation, payBillLocation } from "./card_details_labels";
 import {
   CardActions,
   CardVisual,
@@ -220,7 +220,7 @@ function CardDetailsBody(props: {
           key="txns"
           items={vm.transactions}
           localTime={props.localTime}
-          onOpen={(item) => void navigator?.push(`/transactions/${item.id}`)}
+          onOpen={(item) => void navigator?.push(cardTransactionLocation(item.id))}
           onSeeAll={props.onSeeAll}
         />,
         <KpCapsHeader key="controls-header" text="Controls & privacy" top={8} />,

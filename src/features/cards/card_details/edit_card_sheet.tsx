@@ -1,6 +1,8 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { MoneyInput } from "../../../core/design_system/money/money_input";
+import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
+import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { useContainer } from "../../../core/di/react_bindings";
 import { roleColor, textStyleCss } from "../../../core/theme/app_theme";
 import type { Account } from "../../../domain/accounts/account";
@@ -9,7 +11,6 @@ import { accountsControllerProvider } from "../../accounts/application/accounts_
 import { AccountFormRow } from "../../accounts/presentation/account_form_row";
 import { AccountTextField } from "../../accounts/presentation/account_text_field";
 import { CardDayField } from "../../accounts/presentation/card_day_field";
-import { CardSheetFrame } from "./card_sheet_frame";
 import { editCardDraftOf, editCardErrorsOf, editCardValuesOf, generalCardErrorKey } from "./edit_card_form";
 
 export interface EditCardSheetProps {
@@ -59,7 +60,13 @@ export function EditCardSheet(props: EditCardSheetProps) {
   const field = (key: keyof typeof values) => (text: string) => setValues((now) => ({ ...now, [key]: text }));
   const general = errors[generalCardErrorKey];
   return (
-    <CardSheetFrame label={props.title} onDismiss={() => onClose(false)} dataKey="edit-card-sheet">
+    <KpBottomSheet
+      label={props.title}
+      onDismiss={() => onClose(false)}
+      maxHeightFraction={1}
+      dataKey="edit-card-sheet"
+      scrimKey="edit-card-sheet-scrim"
+    >
       <h2 style={{ ...textStyleCss("titleLarge"), margin: "4px 0 12px", color: roleColor("text") }}>
         {props.title}
       </h2>
@@ -139,42 +146,25 @@ export function EditCardSheet(props: EditCardSheetProps) {
           dataKey="edit-card-save"
         />
       </div>
-    </CardSheetFrame>
+    </KpBottomSheet>
   );
-}
-
-interface OpenSheet {
-  readonly account: Account;
-  readonly terms: CreditCardTerms;
-  readonly title: string;
-  readonly resolve: (saved: boolean) => void;
 }
 
 /**
  * The edit sheet as a call that answers: `showEditCardSheet` opens it and resolves true after a save,
- * false when it was dismissed; `sheet` is the element to place on the page.
+ * false when it was dismissed or the page went away; `sheet` is the element to place on the page.
  */
 export function useEditCardSheet(): {
   readonly sheet: ReactNode;
   readonly showEditCardSheet: (account: Account, terms: CreditCardTerms, title: string) => Promise<boolean>;
 } {
-  const [open, setOpen] = useState<OpenSheet | null>(null);
+  const { host, opener } = useOverlayHost();
   const showEditCardSheet = useCallback(
-    (account: Account, terms: CreditCardTerms, title: string) =>
-      new Promise<boolean>((resolve) => setOpen({ account, terms, title, resolve })),
-    [],
+    async (account: Account, terms: CreditCardTerms, title: string) =>
+      (await opener.open<boolean>((close) => (
+        <EditCardSheet account={account} terms={terms} title={title} onClose={close} />
+      ))) === true,
+    [opener],
   );
-  const sheet =
-    open === null ? null : (
-      <EditCardSheet
-        account={open.account}
-        terms={open.terms}
-        title={open.title}
-        onClose={(saved) => {
-          setOpen(null);
-          open.resolve(saved);
-        }}
-      />
-    );
-  return { sheet, showEditCardSheet };
+  return { sheet: host, showEditCardSheet };
 }
