@@ -158,6 +158,7 @@ describe("routeTable", () => {
       "/transactions/new/expense",
       "/transactions/:id",
       "/more",
+      "/accounts/new",
       "/search",
       "/notifications",
       "/settings/pin",
@@ -176,6 +177,21 @@ describe("routeTable", () => {
       props: { initialType: unknown };
     };
     expect(page.props.initialType).toBe(type);
+  });
+
+  it.each([
+    [
+      "kind=creditCard&name=HDFC%20Regalia&last4=4321",
+      { kind: "creditCard", name: "HDFC Regalia", last4: "4321" },
+    ],
+    ["kind=savings", { kind: null, name: null, last4: null }],
+  ])("opens the add-account page with the query %s", (search, args) => {
+    const row = routeTable.find((candidate) => candidate.path === "/accounts/new");
+    const element = row?.page?.({
+      ...argsFor("/accounts/new", undefined),
+      query: new URLSearchParams(search),
+    });
+    expect(isValidElement<Record<string, unknown>>(element) && element.props).toEqual({ args });
   });
 
   it("opens the add-transaction page over a captured draft with its bill, else from the query", () => {

@@ -1,5 +1,6 @@
 import { lazy } from "react";
 import {
+  addAccountArgs,
   addTransactionArgs,
   transactionDetailsType,
   txnTypeByName,
@@ -60,6 +61,9 @@ const AddTransactionPage = lazy(() =>
 );
 const CategoriesPage = lazy(() =>
   import("../features/categories/presentation/categories_page").then((m) => ({ default: m.CategoriesPage })),
+);
+const AddAccountPage = lazy(() =>
+  import("../features/accounts/presentation/add_account_page").then((m) => ({ default: m.AddAccountPage })),
 );
 const ChangePinPage = lazy(() =>
   import("../features/vault_setup/presentation/change_pin_page").then((m) => ({ default: m.ChangePinPage })),
@@ -140,7 +144,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/more", title: "More", code: "KP-160", page: () => <MorePage /> },
   { path: "/accounts", title: "Accounts & Cards", code: "KP-051" },
   { path: "/accounts/bank-cash", title: "Bank & Cash", code: "KP-051" },
-  { path: "/accounts/new", title: "Add account", code: "KP-050" },
+  {
+    path: "/accounts/new",
+    title: "Add account",
+    code: "KP-050",
+    page: (args: RouteArgs) => <AddAccountPage args={addAccountArgs(args.query)} />,
+  },
   { path: "/accounts/import", title: "Import statement", code: "KP-059" },
   { path: "/credit-cards", title: "Credit cards", code: "KP-123" },
   { path: "/accounts/:id/card", title: "Credit card", code: "KP-123" },
