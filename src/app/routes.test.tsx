@@ -159,6 +159,7 @@ describe("routeTable", () => {
       "/transactions/:id",
       "/more",
       "/accounts/new",
+      "/accounts/:id/card",
       "/search",
       "/notifications",
       "/settings/pin",
@@ -192,6 +193,12 @@ describe("routeTable", () => {
       query: new URLSearchParams(search),
     });
     expect(isValidElement<Record<string, unknown>>(element) && element.props).toEqual({ args });
+  });
+
+  it("opens the card details page for the card in the path", () => {
+    const row = routeTable.find((candidate) => candidate.path === "/accounts/:id/card");
+    const element = row?.page?.({ ...argsFor("/accounts/C1/card", undefined), params: { id: "C1" } });
+    expect(isValidElement<Record<string, unknown>>(element) && element.props).toEqual({ id: "C1" });
   });
 
   it("opens the add-transaction page over a captured draft with its bill, else from the query", () => {

@@ -65,6 +65,9 @@ const CategoriesPage = lazy(() =>
 const AddAccountPage = lazy(() =>
   import("../features/accounts/presentation/add_account_page").then((m) => ({ default: m.AddAccountPage })),
 );
+const CardDetailsPage = lazy(() =>
+  import("../features/cards/card_details/card_details_page").then((m) => ({ default: m.CardDetailsPage })),
+);
 const ChangePinPage = lazy(() =>
   import("../features/vault_setup/presentation/change_pin_page").then((m) => ({ default: m.ChangePinPage })),
 );
@@ -152,7 +155,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   },
   { path: "/accounts/import", title: "Import statement", code: "KP-059" },
   { path: "/credit-cards", title: "Credit cards", code: "KP-123" },
-  { path: "/accounts/:id/card", title: "Credit card", code: "KP-123" },
+  {
+    path: "/accounts/:id/card",
+    title: "Credit card",
+    code: "KP-123",
+    page: (args: RouteArgs) => <CardDetailsPage id={args.params.id ?? ""} />,
+  },
   { path: "/accounts/:id/detail", title: "Account", code: "KP-051" },
   { path: "/payments", title: "Bills & Payments", code: "KP-087" },
   { path: "/payments/new", title: "Add bill", code: "KP-085" },
