@@ -98,7 +98,7 @@ export function CreditCardTile(props: CreditCardTileProps) {
                 pointerEvents: "auto",
                 minWidth: 96,
                 minHeight: 40,
-                padding: "0 16px",
+                padding: "6px 16px",
                 borderRadius: 10,
                 background: roleColor("primaryStrong"),
                 color: "#FFFFFF",

@@ -4,11 +4,11 @@ import { currentUserIdProvider } from "../../../app/di/family_roster_providers";
 import { activeHouseholdIdProvider, activeHouseholdNameProvider } from "../../../app/di/household_providers";
 import { userProfileProvider } from "../../../app/di/settings_providers";
 import { HeaderSafeArea } from "../../../core/design_system/chrome/header_safe_area";
+import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpCapsHeader } from "../../../core/design_system/controls/kp_caps_header";
-import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
+import { HeroRoundButton } from "../../../core/design_system/hero/hero_back_button";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
-import { KpHeroButton } from "../../../core/design_system/hero/kp_hero_button";
 import { KpHeroList } from "../../../core/design_system/hero/kp_hero_list";
 import { KpHeroStat } from "../../../core/design_system/hero/kp_hero_stat";
 import { KpHeroTheme } from "../../../core/design_system/hero/kp_hero_theme";
@@ -52,10 +52,11 @@ export function CreditCardsPage() {
       statusDot={name !== null}
       fallback="/accounts"
       actions={[
-        <KpHeroButton
+        <HeroRoundButton
           key="add"
           icon="add"
           label="Add a credit card"
+          tooltip="Add a credit card"
           dataKey="cards.add"
           onTap={() => void navigator?.push(addCardLocation)}
         />,
@@ -234,7 +235,14 @@ function CardsHero(props: { readonly figures: CreditCardsFigures }) {
           </KpHeroTheme>
         )}
       </div>
-      <div style={{ display: "grid", gridTemplateColumns: "repeat(auto-fit, minmax(130px, 1fr))", gap: 10 }}>
+      {/* Side by side while both values fit; one above the other at large text. */}
+      <div
+        style={{
+          display: "grid",
+          gridTemplateColumns: `repeat(auto-fit, minmax(min(100%, ${scaledPx(140)}), 1fr))`,
+          gap: 10,
+        }}
+      >
         <KpHeroStat
           label="Active accounts"
           value={cardCountLabel(figures.tiles.length)}
@@ -293,13 +301,35 @@ function SummaryCard(props: {
           : `Next statement: ${dueInLabel(next.daysUntilDue)}`}
       </div>
       {figures.payables.length > 0 && (
-        <PrimaryButton
-          label={`Mark all paid (${_plain.format(figures.totalDue)})`}
-          expand
-          dataKey="cards.markAll"
-          onPressed={props.onMarkAll}
-        />
+        <MarkAllButton label={`Mark all paid (${_plain.format(figures.totalDue)})`} onTap={props.onMarkAll} />
       )}
     </section>
+  );
+}
+
+/** The summary's full-width action; its label wraps rather than cut off the total at large text. */
+function MarkAllButton(props: { readonly label: string; readonly onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      className={`${ink.reset} ${ink.ink}`}
+      data-key="cards.markAll"
+      onClick={props.onTap}
+      style={{
+        width: "100%",
+        minHeight: 48,
+        marginTop: 4,
+        padding: "10px 16px",
+        borderRadius: 10,
+        background: roleColor("primaryStrong"),
+        color: "#FFFFFF",
+        fontSize: scaledPx(14),
+        fontWeight: 600,
+        textAlign: "center",
+        overflowWrap: "anywhere",
+      }}
+    >
+      {props.label}
+    </button>
   );
 }
