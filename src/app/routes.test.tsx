@@ -159,6 +159,7 @@ describe("routeTable", () => {
       "/transactions/:id",
       "/more",
       "/accounts/new",
+      "/credit-cards",
       "/accounts/:id/card",
       "/accounts/:id/detail",
       "/search",

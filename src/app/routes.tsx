@@ -73,6 +73,9 @@ const AddAccountPage = lazy(() =>
 const CardDetailsPage = lazy(() =>
   import("../features/cards/card_details/card_details_page").then((m) => ({ default: m.CardDetailsPage })),
 );
+const CreditCardsPage = lazy(() =>
+  import("../features/cards/cards_list/credit_cards_page").then((m) => ({ default: m.CreditCardsPage })),
+);
 const ChangePinPage = lazy(() =>
   import("../features/vault_setup/presentation/change_pin_page").then((m) => ({ default: m.ChangePinPage })),
 );
@@ -159,7 +162,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     page: (args: RouteArgs) => <AddAccountPage args={addAccountArgs(args.query)} />,
   },
   { path: "/accounts/import", title: "Import statement", code: "KP-059" },
-  { path: "/credit-cards", title: "Credit cards", code: "KP-123" },
+  { path: "/credit-cards", title: "Credit cards", code: "KP-123", page: () => <CreditCardsPage /> },
   {
     path: "/accounts/:id/card",
     title: "Credit card",
