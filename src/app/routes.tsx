@@ -1,5 +1,6 @@
 import { lazy } from "react";
 import {
+  addAccountArgs,
   addTransactionArgs,
   transactionDetailsType,
   txnTypeByName,
@@ -58,8 +59,19 @@ const AddTransactionPage = lazy(() =>
     default: m.AddTransactionPage,
   })),
 );
+const AccountDetailPage = lazy(() =>
+  import("../features/accounts/presentation/account_detail_page").then((m) => ({
+    default: m.AccountDetailPage,
+  })),
+);
 const CategoriesPage = lazy(() =>
   import("../features/categories/presentation/categories_page").then((m) => ({ default: m.CategoriesPage })),
+);
+const AddAccountPage = lazy(() =>
+  import("../features/accounts/presentation/add_account_page").then((m) => ({ default: m.AddAccountPage })),
+);
+const CardDetailsPage = lazy(() =>
+  import("../features/cards/card_details/card_details_page").then((m) => ({ default: m.CardDetailsPage })),
 );
 const ChangePinPage = lazy(() =>
   import("../features/vault_setup/presentation/change_pin_page").then((m) => ({ default: m.ChangePinPage })),
@@ -140,11 +152,26 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/more", title: "More", code: "KP-160", page: () => <MorePage /> },
   { path: "/accounts", title: "Accounts & Cards", code: "KP-051" },
   { path: "/accounts/bank-cash", title: "Bank & Cash", code: "KP-051" },
-  { path: "/accounts/new", title: "Add account", code: "KP-050" },
+  {
+    path: "/accounts/new",
+    title: "Add account",
+    code: "KP-050",
+    page: (args: RouteArgs) => <AddAccountPage args={addAccountArgs(args.query)} />,
+  },
   { path: "/accounts/import", title: "Import statement", code: "KP-059" },
   { path: "/credit-cards", title: "Credit cards", code: "KP-123" },
-  { path: "/accounts/:id/card", title: "Credit card", code: "KP-123" },
-  { path: "/accounts/:id/detail", title: "Account", code: "KP-051" },
+  {
+    path: "/accounts/:id/card",
+    title: "Credit card",
+    code: "KP-123",
+    page: (args: RouteArgs) => <CardDetailsPage id={args.params.id ?? ""} />,
+  },
+  {
+    path: "/accounts/:id/detail",
+    title: "Account",
+    code: "KP-051",
+    page: (args: RouteArgs) => <AccountDetailPage accountId={args.params.id ?? ""} />,
+  },
   { path: "/payments", title: "Bills & Payments", code: "KP-087" },
   { path: "/payments/new", title: "Add bill", code: "KP-085" },
   { path: "/payments/recurring", title: "Recurring payments", code: "KP-088" },
