@@ -1,6 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { MoneyInput } from "../../../core/design_system/money/money_input";
+import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
 import { useContainer } from "../../../core/di/react_bindings";
 import { roleColor, textStyleCss } from "../../../core/theme/app_theme";
 import type { Account } from "../../../domain/accounts/account";
@@ -9,7 +10,6 @@ import { accountsControllerProvider } from "../../accounts/application/accounts_
 import { AccountFormRow } from "../../accounts/presentation/account_form_row";
 import { AccountTextField } from "../../accounts/presentation/account_text_field";
 import { CardDayField } from "../../accounts/presentation/card_day_field";
-import { CardSheetFrame } from "./card_sheet_frame";
 import { editCardDraftOf, editCardErrorsOf, editCardValuesOf, generalCardErrorKey } from "./edit_card_form";
 
 export interface EditCardSheetProps {
@@ -59,7 +59,13 @@ export function EditCardSheet(props: EditCardSheetProps) {
   const field = (key: keyof typeof values) => (text: string) => setValues((now) => ({ ...now, [key]: text }));
   const general = errors[generalCardErrorKey];
   return (
-    <CardSheetFrame label={props.title} onDismiss={() => onClose(false)} dataKey="edit-card-sheet">
+    <KpBottomSheet
+      label={props.title}
+      maxHeightFraction={1}
+      dataKey="edit-card-sheet"
+      scrimKey="edit-card-sheet-scrim"
+      onDismiss={() => onClose(false)}
+    >
       <h2 style={{ ...textStyleCss("titleLarge"), margin: "4px 0 12px", color: roleColor("text") }}>
         {props.title}
       </h2>
@@ -139,7 +145,7 @@ export function EditCardSheet(props: EditCardSheetProps) {
           dataKey="edit-card-save"
         />
       </div>
-    </CardSheetFrame>
+    </KpBottomSheet>
   );
 }
 
