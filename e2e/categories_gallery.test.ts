@@ -84,7 +84,7 @@ describe("the categories page in Chromium at 360 px", () => {
       .locator('[data-key^="reorder."]', { has: page.locator('[data-key="category.menu.Groceries"]') })
       .getByRole("button", { name: "Delete" })
       .click();
-    const blocked = page.getByRole("dialog", { name: "Can't delete Groceries" });
+    const blocked = page.getByRole("alertdialog", { name: "Can't delete Groceries" });
     await blocked.waitFor();
     expect(await blocked.textContent()).toContain("This category has 1 transaction. Merge it");
     await page.screenshot({ path: join(shotDir, `${name}-delete.png`) });

@@ -138,7 +138,7 @@ describe("the categories page at 360 px against the dev server", () => {
       // Groceries holds a transaction: the delete is refused with the merge offered.
       await key(page, "category.menu.Groceries").click();
       await row(page, "Groceries").getByRole("button", { name: "Delete" }).click();
-      const blocked = page.getByRole("dialog", { name: "Can't delete Groceries" });
+      const blocked = page.getByRole("alertdialog", { name: "Can't delete Groceries" });
       await blocked.waitFor();
       expect(await blocked.textContent()).toContain(
         "This category has 1 transaction. Merge it into another category instead.",
@@ -147,7 +147,7 @@ describe("the categories page at 360 px against the dev server", () => {
       await key(page, "category.blocked.merge").click();
       await page.getByRole("dialog", { name: "Merge Groceries into…" }).waitFor();
       await key(page, "merge.target.Shopping").click();
-      const confirm = page.getByRole("dialog", { name: "Merge categories?" });
+      const confirm = page.getByRole("alertdialog", { name: "Merge categories?" });
       expect(await confirm.textContent()).toContain(
         "All transactions in Groceries move to Shopping, and Groceries is removed.",
       );
@@ -159,11 +159,11 @@ describe("the categories page at 360 px against the dev server", () => {
       // The transaction moved with it: Shopping now refuses its delete for the same reason.
       await key(page, "category.menu.Shopping").click();
       await row(page, "Shopping").getByRole("button", { name: "Delete" }).click();
-      const shoppingBlocked = page.getByRole("dialog", { name: "Can't delete Shopping" });
+      const shoppingBlocked = page.getByRole("alertdialog", { name: "Can't delete Shopping" });
       await shoppingBlocked.waitFor();
       expect(await shoppingBlocked.textContent()).toContain("This category has 1 transaction.");
       await shoppingBlocked.getByRole("button", { name: "Cancel" }).click();
-      await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
+      await expect.poll(() => page.getByRole("alertdialog").count()).toBe(0);
       // The dark theme at the same width: nothing sticks out sideways.
       await page.emulateMedia({ colorScheme: "dark" });
       await page.locator('[data-theme="dark"]').first().waitFor();

@@ -64,8 +64,9 @@ function showApp(openedAt = "/") {
     timers: new FakeTimerScheduler(),
     signedInAtStart: true,
   });
-  renderInDesign(<RouterView router={router} />);
-  return { router, history };
+  const frames = new FakeTimerScheduler();
+  renderInDesign(<RouterView router={router} />, { scheduler: frames });
+  return { router, history, frames };
 }
 
 afterEach(() => {
@@ -150,9 +151,11 @@ describe("RouterView and AppShell", () => {
   });
 
   it("the add button's choices open their forms over the shell", async () => {
-    showApp();
+    const { frames } = showApp();
     fireEvent.click(screen.getByRole("button", { name: "Add" }));
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Expense" })));
+    // The form opens a frame after the sheet has closed.
+    await act(() => frames.advanceAsync(0));
     expect(reachable("Add expense is coming")).toBe(true);
     expect(router?.currentLocation()).toBe("/transactions/new/expense");
   });

@@ -82,7 +82,11 @@ describe("quick-add sheet", () => {
       expect(screen.queryByRole("dialog")).toBeNull();
       return Promise.resolve(undefined);
     });
-    renderInDesign(<Shell />, { navigator });
+    const frames: (() => void)[] = [];
+    renderInDesign(<Shell />, {
+      navigator,
+      services: { afterNextFrame: (callback) => frames.push(callback) },
+    });
     fireEvent.click(screen.getByRole("button", { name: "Add" }));
     expect(screen.getByRole("dialog", { name: "Add new" })).toBeInTheDocument();
     expect(
@@ -93,6 +97,11 @@ describe("quick-add sheet", () => {
     ).toEqual(["quickAdd_Expense", "quickAdd_Income", "quickAdd_Transfer", "quickAdd_Bill", "quickAdd_Goal"]);
     await act(async () => {
       fireEvent.click(screen.getByRole("button", { name: "Transfer" }));
+    });
+    // The form waits for the frame that draws the sheet gone.
+    expect(push).not.toHaveBeenCalled();
+    act(() => {
+      for (const frame of frames.splice(0)) frame();
     });
     expect(push).toHaveBeenCalledWith("/transactions/new?type=transfer");
     expect(closedOnce).toHaveBeenCalledOnce();

@@ -272,7 +272,7 @@ describe("AccountDetailPage", () => {
     expect(
       [...document.querySelectorAll('[data-key^="account.menu."]')]
         .map((node) => node.getAttribute("data-key"))
-        .filter((key) => key !== "account.menu.sheet" && key !== "account.menu.sheet-scrim"),
+        .filter((key) => !key?.startsWith("account.menu.sheet")),
     ).toEqual(["account.menu.all", "account.menu.verify", "account.menu.import", "account.menu.manage"]);
     fireEvent.click(byKey("account.menu.manage")!);
     expect(byKey("account.menu.sheet")).toBeNull();

@@ -1,8 +1,8 @@
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
+import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
 import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
-import { TransactionsSheet } from "../../transactions/presentation/transactions_sheet";
 
 export interface AccountMenuRow {
   readonly label: string;
@@ -17,7 +17,12 @@ export function AccountMenuSheet(props: {
   readonly onDismiss: () => void;
 }) {
   return (
-    <TransactionsSheet label="Account menu" dataKey="account.menu.sheet" onDismiss={props.onDismiss}>
+    <KpBottomSheet
+      label="Account menu"
+      dataKey="account.menu.sheet"
+      scrimKey="account.menu.sheet-scrim"
+      onDismiss={props.onDismiss}
+    >
       <div style={{ display: "flex", flexDirection: "column" }}>
         {props.rows.map((row) => (
           <button
@@ -46,6 +51,6 @@ export function AccountMenuSheet(props: {
           </button>
         ))}
       </div>
-    </TransactionsSheet>
+    </KpBottomSheet>
   );
 }

@@ -356,13 +356,13 @@ describe("CategoriesPage", () => {
     await tap("category.menu.Rent");
     fireEvent.click(within(need(`reorder.${await idOf("Rent")}`)).getByText("Delete"));
     await settle();
-    const dialog = screen.getByRole("dialog", { name: "Can't delete Rent" });
+    const dialog = screen.getByRole("alertdialog", { name: "Can't delete Rent" });
     expect(dialog).toHaveTextContent(
       "System categories can't be deleted. Merge it into another category instead.",
     );
     fireEvent.click(within(dialog).getByText("Cancel"));
     await settle();
-    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(screen.queryByRole("alertdialog")).toBeNull();
     expect(toasts).toEqual([]);
     expect((await categories()).some((c) => c.name === "Rent")).toBe(true);
   });
@@ -375,7 +375,7 @@ describe("CategoriesPage", () => {
     await tap("category.menu.Pets");
     fireEvent.click(within(need(`reorder.${pets}`)).getByText("Delete"));
     await settle();
-    const blocked = screen.getByRole("dialog", { name: "Can't delete Pets" });
+    const blocked = screen.getByRole("alertdialog", { name: "Can't delete Pets" });
     expect(blocked).toHaveTextContent(
       "This category has 1 transaction. Merge it into another category instead.",
     );
@@ -392,7 +392,7 @@ describe("CategoriesPage", () => {
     expect([...options]).toEqual([...options].sort((a, b) => ((a ?? "") < (b ?? "") ? -1 : 1)));
     await tap("merge.target.Health › Doctor");
 
-    const confirm = screen.getByRole("dialog", { name: "Merge categories?" });
+    const confirm = screen.getByRole("alertdialog", { name: "Merge categories?" });
     expect(confirm).toHaveTextContent(
       "All transactions in Pets move to Health › Doctor, and Pets is removed.",
     );

@@ -12,6 +12,10 @@ import { KpHeroBand } from "../../../core/design_system/hero/kp_hero_band";
 import { KpHeroStat } from "../../../core/design_system/hero/kp_hero_stat";
 import { heroNavy } from "../../../core/design_system/hero/kp_hero_style";
 import { MoneyText } from "../../../core/design_system/money/money_text";
+import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
+import { KpChoiceDialog } from "../../../core/design_system/overlays/kp_choice_dialog";
+import { KpConfirmDialog } from "../../../core/design_system/overlays/kp_confirm_dialog";
+import { type OverlayOpener, useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { EmptyState } from "../../../core/design_system/states/empty_state";
 import { ErrorState } from "../../../core/design_system/states/error_state";
 import { LoadingSkeleton } from "../../../core/design_system/states/loading_skeleton";
@@ -38,19 +42,16 @@ import {
   topLevelOf,
 } from "../application/category_page_model";
 import { CategoryForm, categoryFormTitle } from "./category_form";
-import { ChoiceDialog, ConfirmDialog, KpBottomSheet, useOverlayHost } from "./category_overlays";
 import { CategorySection } from "./category_section";
 import type { CategoryAction } from "./category_tile";
 
 const toastMs = 4000;
 
-type OpenOverlay = ReturnType<typeof useOverlayHost>["open"];
-
 /** The flows behind the page's buttons; each checks that the page is still shown after every wait. */
 export class CategoryFlows {
   constructor(
     private readonly container: ProviderContainer,
-    private readonly open: OpenOverlay,
+    private readonly overlay: OverlayOpener,
     private readonly isMounted: () => boolean,
     readonly toast: (text: string) => void,
   ) {}
@@ -72,11 +73,12 @@ export class CategoryFlows {
   async edit(category: Category | undefined, parent: Category | undefined): Promise<void> {
     const householdId = await this.container.read(activeHouseholdIdProvider.future).catch(() => null);
     if (householdId === null || !this.isMounted()) return;
-    const saved = await this.open<true>((close) => (
+    const saved = await this.overlay.open<true>((close) => (
       <KpBottomSheet
         label={categoryFormTitle(category, parent)}
         dataKey="category.sheet"
-        onDismiss={() => close(undefined)}
+        maxHeightFraction={1}
+        onDismiss={() => close()}
       >
         <CategoryForm householdId={householdId} category={category} parent={parent} close={close} />
       </KpBottomSheet>
@@ -97,10 +99,10 @@ export class CategoryFlows {
       this.toast(error.message);
       return;
     }
-    const merge = await this.open<boolean>((close) => (
-      <ConfirmDialog
+    const merge = await this.overlay.open<boolean>((close) => (
+      <KpConfirmDialog
         title={`Can't delete ${category.name}`}
-        text={error.message}
+        message={error.message}
         confirmLabel="Merge"
         confirmKey="category.blocked.merge"
         close={close}
@@ -111,10 +113,10 @@ export class CategoryFlows {
 
   async merge(source: Category, list: ReadonlyArray<Category>): Promise<void> {
     const targets = mergeTargets(source, list);
-    const target = await this.open<Category>((close) => (
-      <ChoiceDialog
+    const target = await this.overlay.open<Category>((close) => (
+      <KpChoiceDialog
         title={`Merge ${source.name} into…`}
-        options={targets.map((entry) => ({
+        choices={targets.map((entry) => ({
           label: entry.path,
           value: entry.category,
           dataKey: `merge.target.${entry.path}`,
@@ -124,10 +126,10 @@ export class CategoryFlows {
     ));
     if (target === undefined || !this.isMounted()) return;
     const path = categoryPath(target, list);
-    const confirmed = await this.open<boolean>((close) => (
-      <ConfirmDialog
+    const confirmed = await this.overlay.open<boolean>((close) => (
+      <KpConfirmDialog
         title="Merge categories?"
-        text={`All transactions in ${source.name} move to ${path}, and ${source.name} is removed.`}
+        message={`All transactions in ${source.name} move to ${path}, and ${source.name} is removed.`}
         confirmLabel="Merge"
         confirmKey="merge.confirm"
         close={close}
@@ -161,8 +163,8 @@ export function CategoriesPage() {
   );
   const toast = useCallback((text: string) => services.showSnackBar(text, toastMs), [services]);
   const flows = useMemo(
-    () => new CategoryFlows(container, overlays.open, () => mounted.current, toast),
-    [container, overlays.open, toast],
+    () => new CategoryFlows(container, overlays.opener, () => mounted.current, toast),
+    [container, overlays.opener, toast],
   );
   const value = useProvider(managedCategoriesProvider);
 

@@ -4,6 +4,7 @@ import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpProgressBar } from "../../../core/design_system/controls/kp_progress_bar";
 import visuallyHidden from "../../../core/design_system/controls/visually_hidden.module.css";
 import { MoneyText } from "../../../core/design_system/money/money_text";
+import { KpDialogButton } from "../../../core/design_system/overlays/kp_dialog";
 import { useProvider } from "../../../core/di/react_bindings";
 import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import { cssColor, withOpacity } from "../../../core/theme/kp_color";
@@ -17,7 +18,6 @@ import {
   tileCaption,
 } from "../application/category_page_model";
 import { categoryColor, categoryIcon } from "../category_look";
-import { KpTextButton } from "./category_overlays";
 
 /** What can be done to a category, in the order the tile offers it. */
 export type CategoryAction = "edit" | "addSub" | "merge" | "delete";
@@ -169,10 +169,14 @@ export function CategoryTile(props: {
       {expanded && (
         <div id={detailsId} style={{ padding: "0 12px 10px" }}>
           <div style={{ display: "flex", flexWrap: "wrap", gap: 2, marginLeft: -4 }}>
-            <KpTextButton label="Edit" onTap={() => props.onAction("edit", category)} />
-            <KpTextButton label="Add sub-category" onTap={() => props.onAction("addSub", category)} />
-            <KpTextButton label="Merge" onTap={() => props.onAction("merge", category)} />
-            <KpTextButton label="Delete" danger onTap={() => props.onAction("delete", category)} />
+            <KpDialogButton label="Edit" onPress={() => props.onAction("edit", category)} />
+            <KpDialogButton label="Add sub-category" onPress={() => props.onAction("addSub", category)} />
+            <KpDialogButton label="Merge" onPress={() => props.onAction("merge", category)} />
+            <KpDialogButton
+              label="Delete"
+              tone="destructive"
+              onPress={() => props.onAction("delete", category)}
+            />
           </div>
           {props.subCategories.map((sub) => (
             <div

@@ -2,6 +2,7 @@ import { useEffect, useReducer, useRef, useState } from "react";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpIconButton } from "../../../core/design_system/controls/kp_icon_button";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
+import { KpDialog } from "../../../core/design_system/overlays/kp_dialog";
 import { PinDots } from "../../../core/design_system/pin/pin_dots";
 import { PinHeroIcon } from "../../../core/design_system/pin/pin_hero_icon";
 import { PinHeroText } from "../../../core/design_system/pin/pin_hero_text";
@@ -23,7 +24,6 @@ import { LockTexts } from "../application/lock_texts";
 import { minutesAndSeconds, remainingSeconds, spokenWait } from "../application/lockout_text";
 import { vaultPagePortsProvider } from "../application/vault_page_ports";
 import { LiveAnnouncement } from "./live_announcement";
-import { PinDialog } from "./pin_dialog";
 import { PinTextButton } from "./pin_text_button";
 
 type OpenDialog = "none" | "forgot" | "reset";
@@ -187,71 +187,80 @@ export function ShieldLine(props: { readonly text: string }) {
 
 function ForgotPinDialog(props: { readonly onClose: () => void }) {
   return (
-    <PinDialog
+    <KpDialog
+      alert
+      dismissOnBackdrop={false}
       title="Forgot your PIN?"
       dataKey="lock-forgot-dialog"
       onDismiss={props.onClose}
-      actions={<PinTextButton label="OK" dataKey="lock-forgot-ok" onPressed={props.onClose} />}
+      actions={[{ label: "OK", dataKey: "lock-forgot-ok", onPress: props.onClose }]}
     >
-      <p style={{ margin: "0 0 12px" }}>
-        Your PIN is kept only on this phone, so nobody, including Kiptoon, can show or reset it for you.
-      </p>
-      <p style={{ margin: 0 }}>
-        If you cannot remember it, remove Kiptoon from this phone, install it again, sign in and restore your
-        last backup. Anything added after that backup will be lost.
-      </p>
-    </PinDialog>
+      <div style={dialogText}>
+        <p style={{ margin: "0 0 12px" }}>
+          Your PIN is kept only on this phone, so nobody, including Kiptoon, can show or reset it for you.
+        </p>
+        <p style={{ margin: 0 }}>
+          If you cannot remember it, remove Kiptoon from this phone, install it again, sign in and restore
+          your last backup. Anything added after that backup will be lost.
+        </p>
+      </div>
+    </KpDialog>
   );
 }
+
+const dialogText = { fontSize: scaledPx(14), lineHeight: 1.45 } as const;
 
 function ResetDialog(props: { readonly onClose: (typed: string | null) => void }) {
   const [typed, setTyped] = useState("");
   const confirmed = isResetConfirmation(typed);
   return (
-    <PinDialog
+    <KpDialog
+      alert
+      dismissOnBackdrop={false}
       title="Reset Kiptoon on this phone?"
       dataKey="lock-reset-dialog"
       onDismiss={() => props.onClose(null)}
-      actions={
-        <>
-          <PinTextButton label="Cancel" dataKey="reset-cancel" onPressed={() => props.onClose(null)} />
-          <PinTextButton
-            label="Erase and reset"
-            dataKey="reset-confirm"
-            color={roleColor("danger")}
-            onPressed={confirmed ? () => props.onClose(typed) : undefined}
-          />
-        </>
-      }
+      actions={[
+        { label: "Cancel", dataKey: "reset-cancel", onPress: () => props.onClose(null) },
+        {
+          label: "Erase and reset",
+          dataKey: "reset-confirm",
+          tone: "destructive",
+          disabled: !confirmed,
+          onPress: () => props.onClose(typed),
+        },
+      ]}
     >
-      <p style={{ margin: "0 0 12px" }}>
-        Kiptoon can't read its security settings on this phone. Resetting erases your PIN and all Kiptoon data
-        stored on this phone, then lets you set a new PIN.
-      </p>
-      <p style={{ margin: "0 0 12px" }}>
-        If you have a .kpbackup file, you can restore your data from it afterwards.
-      </p>
-      <label style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-        <span style={{ fontSize: scaledPx(13), color: roleColor("textMuted") }}>Type RESET to confirm</span>
-        <input
-          data-key="reset-confirm-field"
-          value={typed}
-          onChange={(event) => setTyped(event.target.value)}
-          autoCapitalize="characters"
-          autoCorrect="off"
-          autoComplete="off"
-          spellCheck={false}
-          style={{
-            minHeight: 44,
-            padding: "8px 12px",
-            borderRadius: 10,
-            border: `1px solid ${roleColor("border")}`,
-            background: roleColor("background"),
-            color: roleColor("text"),
-            fontSize: scaledPx(16),
-          }}
-        />
-      </label>
-    </PinDialog>
+      <div style={dialogText}>
+        <p style={{ margin: "0 0 12px" }}>
+          Kiptoon can't read its security settings on this phone. Resetting erases your PIN and all Kiptoon
+          data stored on this phone, then lets you set a new PIN.
+        </p>
+        <p style={{ margin: "0 0 12px" }}>
+          If you have a .kpbackup file, you can restore your data from it afterwards.
+        </p>
+        <label style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+          <span style={{ fontSize: scaledPx(13), color: roleColor("textMuted") }}>Type RESET to confirm</span>
+          <input
+            data-key="reset-confirm-field"
+            value={typed}
+            onChange={(event) => setTyped(event.target.value)}
+            autoCapitalize="characters"
+            autoCorrect="off"
+            autoComplete="off"
+            spellCheck={false}
+            style={{
+              minHeight: 44,
+              padding: "8px 12px",
+              borderRadius: 10,
+              border: `1px solid ${roleColor("border")}`,
+              background: roleColor("background"),
+              color: roleColor("text"),
+              fontSize: scaledPx(16),
+            }}
+          />
+        </label>
+      </div>
+    </KpDialog>
   );
 }

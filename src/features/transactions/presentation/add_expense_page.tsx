@@ -27,6 +27,8 @@ import {
 } from "../../../core/design_system/environment/design_environment";
 import { useElementWidth, useMeasureText } from "../../../core/design_system/environment/layout_scope";
 import { MoneyInput } from "../../../core/design_system/money/money_input";
+import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
+import { KpDialogButton } from "../../../core/design_system/overlays/kp_dialog";
 import { EmptyState } from "../../../core/design_system/states/empty_state";
 import { LoadingState } from "../../../core/design_system/states/loading_state";
 import { NoHouseholdState } from "../../../core/design_system/states/no_household_state";
@@ -579,95 +581,38 @@ function DatePickerDialog(props: {
   const [value, setValue] = useState(props.initial);
   const valid = /^\d{4}-\d{2}-\d{2}$/.test(value) && value >= _firstDay && value <= _lastDay;
   return (
-    <Sheet title="Pick a date" onDismiss={() => props.onClose(null)}>
-      <div style={{ display: "flex", flexDirection: "column", gap: 12, padding: 16 }}>
-        <div className={styles.field}>
-          <input
-            type="date"
-            className={styles.input}
-            data-key="datePicker"
-            aria-label="Date"
-            min={_firstDay}
-            max={_lastDay}
-            value={value}
-            onChange={(event) => setValue(event.currentTarget.value)}
-            style={{ fontSize: scaledPx(14) }}
+    <KpBottomSheet
+      title="Pick a date"
+      maxHeightFraction={0.7}
+      scrimKey="sheet.scrim"
+      onDismiss={() => props.onClose(null)}
+      footer={
+        <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
+          <KpDialogButton label="Cancel" dataKey="datePicker.cancel" onPress={() => props.onClose(null)} />
+          <KpDialogButton
+            label="OK"
+            dataKey="datePicker.ok"
+            disabled={!valid}
+            onPress={() => props.onClose(value)}
           />
         </div>
-        <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
-          <button
-            type="button"
-            className={`${ink.reset} ${ink.ink}`}
-            data-key="datePicker.cancel"
-            onClick={() => props.onClose(null)}
-            style={{ minHeight: 44, padding: "0 16px", color: roleColor("primaryStrong"), fontWeight: 600 }}
-          >
-            Cancel
-          </button>
-          <button
-            type="button"
-            className={`${ink.reset} ${ink.ink}`}
-            data-key="datePicker.ok"
-            disabled={!valid}
-            onClick={() => props.onClose(value)}
-            style={{ minHeight: 44, padding: "0 16px", color: roleColor("primaryStrong"), fontWeight: 600 }}
-          >
-            OK
-          </button>
-        </div>
+      }
+    >
+      <div className={styles.field}>
+        <input
+          type="date"
+          className={styles.input}
+          data-key="datePicker"
+          data-autofocus
+          aria-label="Date"
+          min={_firstDay}
+          max={_lastDay}
+          value={value}
+          onChange={(event) => setValue(event.currentTarget.value)}
+          style={{ fontSize: scaledPx(14) }}
+        />
       </div>
-    </Sheet>
-  );
-}
-
-/** A modal sheet from the bottom: at most 70 % of the screen, dismissed by Escape or the scrim. */
-function Sheet(props: {
-  readonly title: string;
-  readonly onDismiss: () => void;
-  readonly children: ReactNode;
-}) {
-  const headingId = useId();
-  const panel = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    panel.current?.focus();
-  }, []);
-  return (
-    <div style={{ position: "fixed", inset: 0, zIndex: 1000, display: "flex", alignItems: "flex-end" }}>
-      <button
-        type="button"
-        aria-label="Close"
-        data-key="sheet.scrim"
-        onClick={props.onDismiss}
-        style={{ all: "unset", position: "absolute", inset: 0, background: "rgb(0 0 0 / 40%)" }}
-      />
-      <div
-        ref={panel}
-        role="dialog"
-        aria-modal="true"
-        onKeyDown={(event) => {
-          if (event.key === "Escape") props.onDismiss();
-        }}
-        aria-labelledby={headingId}
-        tabIndex={-1}
-        style={{
-          position: "relative",
-          width: "100%",
-          maxHeight: "70vh",
-          overflow: "auto",
-          borderRadius: "16px 16px 0 0",
-          background: roleColor("surface"),
-          outline: "none",
-        }}
-      >
-        <h2
-          id={headingId}
-          style={{ margin: 0, padding: "16px 16px 0", fontSize: scaledPx(15), color: roleColor("text") }}
-        >
-          {props.title}
-        </h2>
-        {props.children}
-      </div>
-    </div>
+    </KpBottomSheet>
   );
 }
 
@@ -703,8 +648,14 @@ function CategoryGrid(props: {
     <>
       <TileGrid tiles={tiles} />
       {sheetOpen && (
-        <Sheet title="Categories" onDismiss={() => setSheetOpen(false)}>
-          <div style={{ display: "flex", flexDirection: "column", padding: "8px 0 16px" }}>
+        <KpBottomSheet
+          title="Categories"
+          maxHeightFraction={0.7}
+          sidePadding={8}
+          scrimKey="sheet.scrim"
+          onDismiss={() => setSheetOpen(false)}
+        >
+          <div style={{ display: "flex", flexDirection: "column" }}>
             {list.map((category) => (
               <button
                 key={category.id}
@@ -715,7 +666,14 @@ function CategoryGrid(props: {
                   setSheetOpen(false);
                   props.onSelected(category);
                 }}
-                style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 48, padding: "4px 16px" }}
+                style={{
+                  display: "flex",
+                  alignItems: "center",
+                  gap: 12,
+                  minHeight: 48,
+                  padding: "4px 8px",
+                  borderRadius: 10,
+                }}
               >
                 <CategoryGlyph category={category} size={22} />
                 <span style={{ fontSize: scaledPx(14), color: roleColor("text"), whiteSpace: "pre-wrap" }}>
@@ -724,7 +682,7 @@ function CategoryGrid(props: {
               </button>
             ))}
           </div>
-        </Sheet>
+        </KpBottomSheet>
       )}
     </>
   );

@@ -1,6 +1,6 @@
 import ink from "../../../core/design_system/controls/ink.module.css";
-import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
-import { TransactionsSheet } from "./transactions_sheet";
+import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
+import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 
 /** The two versions of a record edited on two devices; tapping one keeps it. */
 export function ConflictResolveSheetView(props: {
@@ -10,12 +10,12 @@ export function ConflictResolveSheetView(props: {
   readonly onDismiss: () => void;
 }) {
   return (
-    <TransactionsSheet
-      label="Edited on two devices at once"
+    <KpBottomSheet
+      title="Edited on two devices at once"
       dataKey="conflict-sheet"
+      scrimKey="conflict-sheet-scrim"
       onDismiss={props.onDismiss}
     >
-      <h2 style={{ ...textStyleCss("titleMedium"), margin: "0 0 8px" }}>Edited on two devices at once</h2>
       <Choice
         dataKey="conflictPickA"
         text={`Keep A: ${props.localDescription}`}
@@ -26,7 +26,7 @@ export function ConflictResolveSheetView(props: {
         text={`Keep B: ${props.remoteDescription}`}
         onTap={() => props.onPick("remote")}
       />
-    </TransactionsSheet>
+    </KpBottomSheet>
   );
 }
 

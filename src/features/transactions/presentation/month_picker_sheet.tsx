@@ -1,9 +1,9 @@
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
-import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
+import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
+import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import { sameMonth } from "../application/transactions_hero_figures";
 import { type MonthOfYear, monthLabel } from "../application/transactions_list_labels";
-import { TransactionsSheet } from "./transactions_sheet";
 
 /** The month picker: the given choices, the one equal to the shown month checked. */
 export function MonthPickerSheet(props: {
@@ -13,8 +13,12 @@ export function MonthPickerSheet(props: {
   readonly onDismiss: () => void;
 }) {
   return (
-    <TransactionsSheet label="Choose month" dataKey="transactions-month-sheet" onDismiss={props.onDismiss}>
-      <h2 style={{ ...textStyleCss("titleMedium"), margin: "0 0 6px" }}>Choose month</h2>
+    <KpBottomSheet
+      title="Choose month"
+      dataKey="transactions-month-sheet"
+      scrimKey="transactions-month-sheet-scrim"
+      onDismiss={props.onDismiss}
+    >
       <div role="listbox" aria-label="Months" style={{ display: "flex", flexDirection: "column" }}>
         {props.choices.map((choice) => {
           const label = monthLabel(choice);
@@ -46,6 +50,6 @@ export function MonthPickerSheet(props: {
           );
         })}
       </div>
-    </TransactionsSheet>
+    </KpBottomSheet>
   );
 }

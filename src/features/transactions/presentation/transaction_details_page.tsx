@@ -15,6 +15,7 @@ import { KpHeroButton } from "../../../core/design_system/hero/kp_hero_button";
 import { heroBandGradient, heroBandRadius } from "../../../core/design_system/hero/kp_hero_style";
 import { KpHeroTheme } from "../../../core/design_system/hero/kp_hero_theme";
 import { MoneyText } from "../../../core/design_system/money/money_text";
+import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { EmptyState } from "../../../core/design_system/states/empty_state";
 import { ErrorState } from "../../../core/design_system/states/error_state";
 import { HeaderedState } from "../../../core/design_system/states/headered_state";
@@ -53,7 +54,7 @@ import {
   sourceText,
   statusText,
 } from "../application/details_labels";
-import { ConfirmDialog, MoveSheet } from "./details_overlays";
+import { DetailsConfirm, MoveSheet } from "./details_overlays";
 import { ReceiptSection } from "./receipt_section";
 
 const title = "Transaction Details";
@@ -120,11 +121,6 @@ export function TransactionDetailsPage(props: { readonly id: string; readonly ty
   );
 }
 
-type Overlay =
-  | { readonly kind: "move"; readonly targets: ReadonlyArray<Account> }
-  | { readonly kind: "confirmMove"; readonly account: Account }
-  | { readonly kind: "confirmDelete" };
-
 export function TransactionDetailsView(props: {
   readonly householdId: string;
   readonly transactionId: string;
@@ -135,8 +131,7 @@ export function TransactionDetailsView(props: {
   const services = useDesignServices();
   const [id, setId] = useState(props.transactionId);
   const [busy, setBusy] = useState(false);
-  const [overlay, setOverlay] = useState<Overlay | null>(null);
-  const answer = useRef<((value: unknown) => void) | null>(null);
+  const { host: overlayHost, opener: overlay } = useOverlayHost();
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -154,19 +149,6 @@ export function TransactionDetailsView(props: {
   const refresh = () => {
     container.invalidate(transactionDetailProvider(id));
     container.invalidate(transactionIdsProvider(cursor));
-  };
-
-  /** Shows an overlay and waits for its answer. */
-  const ask = <T,>(next: Overlay): Promise<T> =>
-    new Promise<T>((resolve) => {
-      answer.current = resolve as (value: unknown) => void;
-      setOverlay(next);
-    });
-  const settle = (value: unknown) => {
-    const resolve = answer.current;
-    answer.current = null;
-    setOverlay(null);
-    resolve?.(value);
   };
 
   /** The stored split, read once; undefined (after the snack) when it could not be read. */
@@ -237,10 +219,18 @@ export function TransactionDetailsView(props: {
       snack("Add another account to move this transaction.");
       return;
     }
-    const account = await ask<Account | null>({ kind: "move", targets });
-    if (account === null || !shown.current) return;
-    const confirmed = await ask<boolean>({ kind: "confirmMove", account });
-    if (!confirmed || !shown.current) return;
+    const account = await overlay.open<Account>((close) => <MoveSheet targets={targets} close={close} />);
+    if (account === undefined || !shown.current) return;
+    const confirmed = await overlay.open<boolean>((close) => (
+      <DetailsConfirm
+        title={`Move to ${account.name}?`}
+        message="Both account balances will update."
+        confirmLabel="Move"
+        confirmKey="confirmMove"
+        close={close}
+      />
+    ));
+    if (confirmed !== true || !shown.current) return;
     setBusy(true);
     const result = await container
       .read(moveTransactionProvider)
@@ -256,8 +246,17 @@ export function TransactionDetailsView(props: {
   };
 
   const remove = async (shownDetail: TransactionDetail) => {
-    const confirmed = await ask<boolean>({ kind: "confirmDelete" });
-    if (!confirmed || !shown.current) return;
+    const confirmed = await overlay.open<boolean>((close) => (
+      <DetailsConfirm
+        title="Delete transaction?"
+        message="This removes it from your ledger and updates your balance. This cannot be undone."
+        confirmLabel="Delete"
+        confirmKey="confirmDelete"
+        destructive
+        close={close}
+      />
+    ));
+    if (confirmed !== true || !shown.current) return;
     setBusy(true);
     const result = await container.read(deleteTransactionProvider).call(shownDetail.id);
     if (!shown.current) return;
@@ -326,26 +325,7 @@ export function TransactionDetailsView(props: {
     <div style={{ position: "relative", height: "100%", display: "flex", flexDirection: "column" }}>
       {busy && <BusyBar />}
       {content}
-      {overlay?.kind === "move" && <MoveSheet targets={overlay.targets} onChoose={settle} />}
-      {overlay?.kind === "confirmMove" && (
-        <ConfirmDialog
-          title={`Move to ${overlay.account.name}?`}
-          text="Both account balances will update."
-          actionLabel="Move"
-          actionKey="confirmMove"
-          onAnswer={settle}
-        />
-      )}
-      {overlay?.kind === "confirmDelete" && (
-        <ConfirmDialog
-          title="Delete transaction?"
-          text="This removes it from your ledger and updates your balance. This cannot be undone."
-          actionLabel="Delete"
-          actionKey="confirmDelete"
-          danger
-          onAnswer={settle}
-        />
-      )}
+      {overlayHost}
     </div>
   );
 }

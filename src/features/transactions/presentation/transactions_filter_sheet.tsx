@@ -1,12 +1,12 @@
 import { accountsListProvider } from "../../../app/di/accounts_providers";
 import { KpFilterChip } from "../../../core/design_system/controls/kp_filter_chip";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
+import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
 import type { AsyncValue } from "../../../core/di/async_value";
 import { useProvider } from "../../../core/di/react_bindings";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import { categoriesProvider } from "../application/add_transaction_providers";
 import { transactionFilterProvider } from "../application/transactions_list_providers";
-import { TransactionsSheet } from "./transactions_sheet";
 
 export interface FilterChoice {
   readonly id: string;
@@ -24,7 +24,12 @@ export function TransactionsFilterSheetView(props: {
   readonly onDone: () => void;
 }) {
   return (
-    <TransactionsSheet label="Filter" dataKey="transactions-filter-sheet" onDismiss={props.onDone}>
+    <KpBottomSheet
+      label="Filter"
+      dataKey="transactions-filter-sheet"
+      scrimKey="transactions-filter-sheet-scrim"
+      onDismiss={props.onDone}
+    >
       <Section title="Account">
         <KpFilterChip
           label="All accounts"
@@ -62,7 +67,7 @@ export function TransactionsFilterSheetView(props: {
       <div style={{ marginTop: 12 }}>
         <PrimaryButton label="Done" expand dataKey="transactions-filter-done" onPressed={props.onDone} />
       </div>
-    </TransactionsSheet>
+    </KpBottomSheet>
   );
 }
 
