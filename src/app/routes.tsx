@@ -1,4 +1,5 @@
 import { lazy } from "react";
+import { accountsNewCardLocation } from "../domain/navigation/account_locations";
 import {
   addTransactionArgs,
   transactionDetailsType,
@@ -220,7 +221,7 @@ const _segment = encodeURIComponent;
 export const Routes = Object.freeze({
   /** The add-account form for a found credit card. */
   accountsNewCard(name: string, last4: string): string {
-    return `/accounts/new?kind=creditCard&name=${_segment(name)}&last4=${_segment(last4)}`;
+    return accountsNewCardLocation(name, last4);
   },
   accountDetailOf(accountId: string): string {
     return `/accounts/${_segment(accountId)}/detail`;
