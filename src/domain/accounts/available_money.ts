@@ -6,6 +6,11 @@ import type { AccountType } from "./account_type";
 /** Only money that can be spent now counts; cards, loans, investments and property never do. */
 const _spendable: ReadonlySet<AccountType> = new Set(["bank", "cash", "otherAsset"]);
 
+/** Whether an account of this type, while not archived, counts in the available money. */
+export function countsAsAvailable(type: AccountType): boolean {
+  return _spendable.has(type);
+}
+
 /**
  * The money a household can spend now: the balances of its live bank, cash and other-asset accounts,
  * each from the map or else its opening balance. A balance in another currency raises

@@ -21,12 +21,12 @@ import {
 import { KpHeroTheme } from "../../../core/design_system/hero/kp_hero_theme";
 import type { AsyncValue } from "../../../core/di/async_value";
 import { useProvider } from "../../../core/di/react_bindings";
+import { relativeBackupAge } from "../../../core/formatting/relative_backup_age";
 import type { AppNavigator } from "../../../core/navigation/app_navigator";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { kpFontFamily, roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import type { KpPaletteRole } from "../../../core/theme/kp_palette";
 import type { BackupStatus } from "../../../domain/backup/backup_status";
-import { relativeBackupAge } from "../../../domain/backup/relative_backup_age";
 import { type MoreAccount, moreAccount } from "../application/more_account";
 import {
   type MoreMenuRow,

@@ -2,7 +2,7 @@ const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;
 const dayMs = 24 * hourMs;
 
-/** How long ago the last backup was, in words; "Never backed up" without one. */
+/** How long ago something was (a backup, a balance check), in words; "Never backed up" without a time. */
 export function relativeBackupAge(lastBackupMs: number | null, nowMs: number): string {
   if (lastBackupMs === null) return "Never backed up";
   const ageMs = nowMs - lastBackupMs;
