@@ -158,11 +158,30 @@ describe("routeTable", () => {
       "/transactions/new/expense",
       "/transactions/:id",
       "/more",
+      "/accounts",
+      "/accounts/bank-cash",
       "/search",
       "/notifications",
       "/settings/pin",
       "/settings/categories",
     ]);
+  });
+
+  it.each([
+    ["/accounts", false],
+    ["/accounts/bank-cash", true],
+  ])("gives the accounts list at %s the bank and cash switch %s", (path, bankCashOnly) => {
+    const row = routeTable.find((candidate) => candidate.path === path);
+    const page = row?.page?.({
+      path,
+      location: path,
+      params: {},
+      query: new URLSearchParams(),
+      extra: undefined,
+    }) as {
+      props: { bankCashOnly: unknown };
+    };
+    expect(page.props.bankCashOnly).toBe(bankCashOnly);
   });
 
   it.each([

@@ -62,6 +62,11 @@ const AddTransactionPage = lazy(() =>
 const CategoriesPage = lazy(() =>
   import("../features/categories/presentation/categories_page").then((m) => ({ default: m.CategoriesPage })),
 );
+const AccountsListPage = lazy(() =>
+  import("../features/accounts/presentation/accounts_list_page").then((m) => ({
+    default: m.AccountsListPage,
+  })),
+);
 const ChangePinPage = lazy(() =>
   import("../features/vault_setup/presentation/change_pin_page").then((m) => ({ default: m.ChangePinPage })),
 );
@@ -139,8 +144,18 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/plans/goals/new", title: "Add goal", code: "KP-100" },
   { path: "/plans/goals/:id", title: "Goal details", code: "KP-101" },
   { path: "/more", title: "More", code: "KP-160", page: () => <MorePage /> },
-  { path: "/accounts", title: "Accounts & Cards", code: "KP-051" },
-  { path: "/accounts/bank-cash", title: "Bank & Cash", code: "KP-051" },
+  {
+    path: "/accounts",
+    title: "Accounts & Cards",
+    code: "KP-051",
+    page: () => <AccountsListPage bankCashOnly={false} />,
+  },
+  {
+    path: "/accounts/bank-cash",
+    title: "Bank & Cash",
+    code: "KP-051",
+    page: () => <AccountsListPage bankCashOnly />,
+  },
   { path: "/accounts/new", title: "Add account", code: "KP-050" },
   { path: "/accounts/import", title: "Import statement", code: "KP-059" },
   { path: "/credit-cards", title: "Credit cards", code: "KP-123" },
