@@ -152,13 +152,21 @@ export function AccountTile(props: {
       data-key={`account-${id}`}
       style={{ borderTop: props.divider ? `1px solid ${roleColor("border")}` : undefined }}
     >
-      <div style={{ display: "flex", alignItems: isCard ? "flex-start" : "center", minHeight: 68 }}>
+      {/* At large text the amount and the options move under the name rather than squeeze it. */}
+      <div
+        style={{
+          display: "flex",
+          flexWrap: isCard ? "nowrap" : "wrap",
+          alignItems: isCard ? "flex-start" : "center",
+          minHeight: 68,
+        }}
+      >
         <button
           type="button"
           className={`${ink.reset} ${ink.ink}`}
           onClick={() => props.actions.open(account)}
           style={{
-            flex: 1,
+            flex: isCard ? 1 : "1 1 180px",
             minWidth: 0,
             minHeight: 68,
             display: "flex",
@@ -222,29 +230,39 @@ export function AccountTile(props: {
           </span>
           {isCard && <CardFigures id={id} balance={balance} usage={props.usage} />}
         </button>
-        {!isCard && (
-          // A short tap on the amount opens the account like the rest of the row; a long press copies it.
-          // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the row's button is the keyboard way in.
-          <span
-            data-key={`balance-${id}`}
-            onClick={() => props.actions.open(account)}
-            style={{
-              flex: "0 1 auto",
-              minWidth: 0,
-              maxWidth: "42vw",
-              display: "inline-flex",
-              cursor: "pointer",
-            }}
-          >
-            <MoneyText
-              amount={balance.abs()}
-              size="title"
-              copyable
-              style={{ color: balance.minor < 0 ? roleColor("danger") : roleColor("text") }}
-            />
-          </span>
-        )}
-        <span style={{ flex: "none", padding: isCard ? "12px 4px 0 0" : "0 4px 0 0" }}>
+        {/* The amount and the options wrap together, so the options never stand alone on a line. */}
+        <span
+          style={{
+            flex: "0 1 auto",
+            minWidth: 0,
+            marginLeft: "auto",
+            display: "flex",
+            alignItems: "center",
+            padding: isCard ? "12px 4px 0 0" : "0 4px 0 0",
+          }}
+        >
+          {!isCard && (
+            // A short tap on the amount opens the account like the rest of the row; a long press copies it.
+            // biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: the row's button is the keyboard way in.
+            <span
+              data-key={`balance-${id}`}
+              onClick={() => props.actions.open(account)}
+              style={{
+                flex: "0 1 auto",
+                minWidth: 0,
+                maxWidth: "42vw",
+                display: "inline-flex",
+                cursor: "pointer",
+              }}
+            >
+              <MoneyText
+                amount={balance.abs()}
+                size="title"
+                copyable
+                style={{ color: balance.minor < 0 ? roleColor("danger") : roleColor("text") }}
+              />
+            </span>
+          )}
           <RowMenu account={account} actions={props.actions} />
         </span>
       </div>

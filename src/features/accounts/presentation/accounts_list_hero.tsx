@@ -43,14 +43,15 @@ export function AccountsHero(props: AccountsHeroProps) {
         : props.householdName;
   return (
     <>
-      <div style={{ display: "flex", alignItems: "center", gap: 4 }}>
+      {/* At large text the title keeps the first line beside the back button and the actions wrap under it. */}
+      <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 4 }}>
         <HeroRoundButton
           icon="arrow_back"
           label="Back"
           dataKey="appBar.back"
           onTap={() => goBack(navigator)}
         />
-        <div style={{ flex: 1, minWidth: 0, paddingLeft: 4 }}>
+        <div style={{ flex: "1 1 120px", minWidth: 0, paddingLeft: 4 }}>
           <h1
             style={{
               margin: 0,
@@ -62,7 +63,10 @@ export function AccountsHero(props: AccountsHeroProps) {
               lineHeight: 1.15,
             }}
           >
-            <FitText minFontPx={14}>{props.bankCashOnly ? "Bank & Cash" : "Accounts & cards"}</FitText>
+            {/* Shrinks a little, then wraps rather than shrinking to a few letters. */}
+            <FitText minFontScaledPx={15} wrap>
+              {props.bankCashOnly ? "Bank & Cash" : "Accounts & cards"}
+            </FitText>
           </h1>
           {subtitle !== null && (
             <div className={ink.ellipsis} data-key="accounts.household" style={KpHeaderStyle.subtitle}>
@@ -70,22 +74,24 @@ export function AccountsHero(props: AccountsHeroProps) {
             </div>
           )}
         </div>
-        <AddAccountButton onTap={props.onAdd} />
-        <AccountsPopupMenu
-          label="More options"
-          dataKey="accountsMenu"
-          size={48}
-          items={[
-            { label: "Import statement", dataKey: "importStatement", onSelect: props.onImport },
-            {
-              label: "Show archived",
-              dataKey: "showArchived",
-              checked: props.showArchived,
-              onSelect: props.onToggleArchived,
-            },
-          ]}
-          button={() => <HeroCircle icon="more_vert" />}
-        />
+        <span style={{ marginLeft: "auto", display: "inline-flex", alignItems: "center" }}>
+          <AddAccountButton onTap={props.onAdd} />
+          <AccountsPopupMenu
+            label="More options"
+            dataKey="accountsMenu"
+            size={48}
+            items={[
+              { label: "Import statement", dataKey: "importStatement", onSelect: props.onImport },
+              {
+                label: "Show archived",
+                dataKey: "showArchived",
+                checked: props.showArchived,
+                onSelect: props.onToggleArchived,
+              },
+            ]}
+            button={() => <HeroCircle icon="more_vert" />}
+          />
+        </span>
       </div>
       {props.view !== null && (
         <HeroFigures view={props.view} bankCashOnly={props.bankCashOnly} currency={props.currency} />
