@@ -2,6 +2,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "./support/browser";
+import { callHarness, harnessSuite } from "./support/harness";
 import { signedUpThroughSetUp } from "./support/new_user";
 
 const shotDir = join(process.cwd(), "test-results", "accounts_list");
@@ -147,4 +148,42 @@ describe("the accounts list in Chromium at 360 px", () => {
     }
     expect(pageErrors).toEqual([]);
   }, 240_000);
+});
+
+// Every kind of row over a fixed household (cards near and under their limits, a loan, an account in
+// another currency, found accounts), for a person to look at in both themes and at twice the text.
+describe("the accounts list's rows in Chromium at 360 px", () => {
+  const suite = harnessSuite(shotDir);
+
+  it.each([
+    { theme: "light", textScale: 1 },
+    { theme: "dark", textScale: 1 },
+    { theme: "light", textScale: 2 },
+    { theme: "dark", textScale: 1, bankCashOnly: true },
+  ] as const)("$theme at $textScale, bank & cash $bankCashOnly", async (look) => {
+    const page = await suite.open(width);
+    await page.setViewportSize({ width, height: 780 });
+    await callHarness(page, "accountsListRender", look);
+    await page.locator('[data-key="accounts.available"]').waitFor();
+    const name = `rows-${look.theme}-${look.textScale * 100}${"bankCashOnly" in look ? "-bank-cash" : ""}`;
+    await page.screenshot({ path: join(shotDir, `${name}.png`) });
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    expect(
+      await page
+        .locator('[data-key="accounts.scroll"]')
+        .evaluate((list) => list.scrollWidth <= list.clientWidth),
+    ).toBe(true);
+    for (let step = 1; ; step++) {
+      const more = await page.evaluate(() => {
+        const list = document.querySelector<HTMLElement>('[data-key="accounts.scroll"]');
+        if (list === null || list.scrollTop + list.clientHeight >= list.scrollHeight) return false;
+        list.scrollTop += list.clientHeight - 80;
+        return true;
+      });
+      if (!more || step > 8) break;
+      await page.screenshot({ path: join(shotDir, `${name}-${step}.png`) });
+    }
+    await page.close();
+    expect(suite.pageErrors).toEqual([]);
+  });
 });

@@ -152,7 +152,7 @@ export function AccountTile(props: {
       data-key={`account-${id}`}
       style={{ borderTop: props.divider ? `1px solid ${roleColor("border")}` : undefined }}
     >
-      {/* At large text the amount and the options move under the name rather than squeeze it. */}
+      {/* At large text (the basis grows with it) the amount and options move under the name, not squeeze it. */}
       <div
         style={{
           display: "flex",
@@ -166,7 +166,7 @@ export function AccountTile(props: {
           className={`${ink.reset} ${ink.ink}`}
           onClick={() => props.actions.open(account)}
           style={{
-            flex: isCard ? 1 : "1 1 180px",
+            flex: isCard ? 1 : `1 1 ${scaledPx(150)}`,
             minWidth: 0,
             minHeight: 68,
             display: "flex",

@@ -275,17 +275,18 @@ function HeroKindTile(props: {
         minWidth: 0,
       }}
     >
-      <div style={{ display: "flex", alignItems: "center", gap: 6 }}>
+      {/* At large text the icon moves under a label that needs the whole width, never into its words. */}
+      <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 6 }}>
         <span
           style={{
-            flex: 1,
+            flex: "1 1 auto",
             minWidth: 0,
             textTransform: "uppercase",
             fontSize: scaledPx(10),
             fontWeight: 600,
             letterSpacing: "0.9px",
             color: KpHero.onHeroMuted,
-            overflowWrap: "anywhere",
+            overflowWrap: "break-word",
           }}
         >
           {props.label}
