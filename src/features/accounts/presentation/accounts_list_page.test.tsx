@@ -28,6 +28,7 @@ import {
 } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
+import { creditLimitsProvider } from "../application/accounts_providers";
 import { AccountsListPage } from "./accounts_list_page";
 
 const hour = 3_600_000;
@@ -76,25 +77,16 @@ async function renderPage(
     readonly hidden?: boolean;
     readonly household?: boolean;
     readonly failBalances?: boolean;
+    readonly failLimits?: boolean;
   } = {},
 ) {
   const clock = { now: start };
   const overrides = [
     ...signedInLedgerOverrides(ledger.db),
     wallClockProvider.overrideWithValue({ nowMs: () => clock.now }),
-    ...(options.failBalances
-      ? [
-          accountBalancesProvider.overrideWith(() =>
-            streamProvider<ReadonlyMap<string, Money>>(() => ({
-              subscribe(observer) {
-                observer.error(new StorageError("Unreadable balances", StorageFailure.unreadable));
-                return { unsubscribe() {} };
-              },
-            })),
-          ),
-        ]
-      : []),
+    ...(options.failBalances ? [accountBalancesProvider.overrideWith(() => failingStream())] : []),
   ];
+  if (options.failLimits) overrides.push(creditLimitsProvider.overrideWith(() => failingStream()));
   const container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });
   containers.push(container);
   if (options.household ?? true) await insertTestHousehold(ledger.db);
@@ -133,6 +125,15 @@ async function renderPage(
   await settle();
   const id = (name: string) => ids.get(name)!;
   return { container, navigator, view, clock, id };
+}
+
+function failingStream() {
+  return streamProvider<ReadonlyMap<string, Money>>(() => ({
+    subscribe(observer) {
+      observer.error(new StorageError("Unreadable", StorageFailure.unreadable));
+      return { unsubscribe() {} };
+    },
+  }));
 }
 
 const household: ReadonlyArray<Seed> = [
@@ -369,6 +370,17 @@ describe("AccountsListPage", () => {
     expect(text("state.noHousehold")).toContain("Accounts belong to a household on this phone.");
     expect(byKey("addAccount")).not.toBeNull();
     expect(byKey("accounts.available")).toBeNull();
+  });
+
+  it("still lists a card without its limits, as outstanding alone", async () => {
+    const { id } = await renderPage(household.slice(2, 3), { failLimits: true });
+    const card = id("Regalia");
+    expect(shown(`balance-${card}`)).toBe("₹2,500");
+    expect([byKey(`available-${card}`), byKey(`usage-${card}`), byKey(`used-${card}`)]).toEqual([
+      null,
+      null,
+      null,
+    ]);
   });
 
   it("shows the error state when the balances cannot be read", async () => {
