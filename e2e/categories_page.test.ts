@@ -141,7 +141,7 @@ describe("the categories page at 360 px against the dev server", () => {
       const blocked = page.getByRole("dialog", { name: "Can't delete Groceries" });
       await blocked.waitFor();
       expect(await blocked.textContent()).toContain(
-        "This category has 1 transactions. Merge it into another category instead.",
+        "This category has 1 transaction. Merge it into another category instead.",
       );
       await page.screenshot({ path: join(shotDir, "delete_refused.png") });
       await key(page, "category.blocked.merge").click();
@@ -161,7 +161,7 @@ describe("the categories page at 360 px against the dev server", () => {
       await row(page, "Shopping").getByRole("button", { name: "Delete" }).click();
       const shoppingBlocked = page.getByRole("dialog", { name: "Can't delete Shopping" });
       await shoppingBlocked.waitFor();
-      expect(await shoppingBlocked.textContent()).toContain("This category has 1 transactions.");
+      expect(await shoppingBlocked.textContent()).toContain("This category has 1 transaction.");
       await shoppingBlocked.getByRole("button", { name: "Cancel" }).click();
       await expect.poll(() => page.getByRole("dialog").count()).toBe(0);
       // The dark theme at the same width: nothing sticks out sideways.

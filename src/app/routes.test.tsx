@@ -160,11 +160,27 @@ describe("routeTable", () => {
       "/more",
       "/accounts",
       "/accounts/bank-cash",
+      "/accounts/new",
+      "/credit-cards",
+      "/accounts/:id/card",
+      "/accounts/:id/detail",
       "/search",
       "/notifications",
       "/settings/pin",
       "/settings/categories",
     ]);
+  });
+
+  it("opens the account detail for the path's account id", () => {
+    const row = routeTable.find((candidate) => candidate.path === "/accounts/:id/detail");
+    const page = row?.page?.({
+      path: "/accounts/:id/detail",
+      location: "/accounts/acc%2F1/detail",
+      params: { id: "acc/1" },
+      query: new URLSearchParams(),
+      extra: undefined,
+    }) as { props: { accountId: unknown } };
+    expect(page.props.accountId).toBe("acc/1");
   });
 
   it.each([
@@ -195,6 +211,27 @@ describe("routeTable", () => {
       props: { initialType: unknown };
     };
     expect(page.props.initialType).toBe(type);
+  });
+
+  it.each([
+    [
+      "kind=creditCard&name=HDFC%20Regalia&last4=4321",
+      { kind: "creditCard", name: "HDFC Regalia", last4: "4321" },
+    ],
+    ["kind=savings", { kind: null, name: null, last4: null }],
+  ])("opens the add-account page with the query %s", (search, args) => {
+    const row = routeTable.find((candidate) => candidate.path === "/accounts/new");
+    const element = row?.page?.({
+      ...argsFor("/accounts/new", undefined),
+      query: new URLSearchParams(search),
+    });
+    expect(isValidElement<Record<string, unknown>>(element) && element.props).toEqual({ args });
+  });
+
+  it("opens the card details page for the card in the path", () => {
+    const row = routeTable.find((candidate) => candidate.path === "/accounts/:id/card");
+    const element = row?.page?.({ ...argsFor("/accounts/C1/card", undefined), params: { id: "C1" } });
+    expect(isValidElement<Record<string, unknown>>(element) && element.props).toEqual({ id: "C1" });
   });
 
   it("opens the add-transaction page over a captured draft with its bill, else from the query", () => {

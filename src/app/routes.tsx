@@ -1,6 +1,7 @@
 import { lazy } from "react";
 import { accountsNewCardLocation } from "../domain/navigation/account_locations";
 import {
+  addAccountArgs,
   addTransactionArgs,
   transactionDetailsType,
   txnTypeByName,
@@ -59,6 +60,11 @@ const AddTransactionPage = lazy(() =>
     default: m.AddTransactionPage,
   })),
 );
+const AccountDetailPage = lazy(() =>
+  import("../features/accounts/presentation/account_detail_page").then((m) => ({
+    default: m.AccountDetailPage,
+  })),
+);
 const CategoriesPage = lazy(() =>
   import("../features/categories/presentation/categories_page").then((m) => ({ default: m.CategoriesPage })),
 );
@@ -66,6 +72,15 @@ const AccountsListPage = lazy(() =>
   import("../features/accounts/presentation/accounts_list_page").then((m) => ({
     default: m.AccountsListPage,
   })),
+);
+const AddAccountPage = lazy(() =>
+  import("../features/accounts/presentation/add_account_page").then((m) => ({ default: m.AddAccountPage })),
+);
+const CardDetailsPage = lazy(() =>
+  import("../features/cards/card_details/card_details_page").then((m) => ({ default: m.CardDetailsPage })),
+);
+const CreditCardsPage = lazy(() =>
+  import("../features/cards/cards_list/credit_cards_page").then((m) => ({ default: m.CreditCardsPage })),
 );
 const ChangePinPage = lazy(() =>
   import("../features/vault_setup/presentation/change_pin_page").then((m) => ({ default: m.ChangePinPage })),
@@ -156,11 +171,26 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-051",
     page: () => <AccountsListPage bankCashOnly />,
   },
-  { path: "/accounts/new", title: "Add account", code: "KP-050" },
+  {
+    path: "/accounts/new",
+    title: "Add account",
+    code: "KP-050",
+    page: (args: RouteArgs) => <AddAccountPage args={addAccountArgs(args.query)} />,
+  },
   { path: "/accounts/import", title: "Import statement", code: "KP-059" },
-  { path: "/credit-cards", title: "Credit cards", code: "KP-123" },
-  { path: "/accounts/:id/card", title: "Credit card", code: "KP-123" },
-  { path: "/accounts/:id/detail", title: "Account", code: "KP-051" },
+  { path: "/credit-cards", title: "Credit cards", code: "KP-123", page: () => <CreditCardsPage /> },
+  {
+    path: "/accounts/:id/card",
+    title: "Credit card",
+    code: "KP-123",
+    page: (args: RouteArgs) => <CardDetailsPage id={args.params.id ?? ""} />,
+  },
+  {
+    path: "/accounts/:id/detail",
+    title: "Account",
+    code: "KP-051",
+    page: (args: RouteArgs) => <AccountDetailPage accountId={args.params.id ?? ""} />,
+  },
   { path: "/payments", title: "Bills & Payments", code: "KP-087" },
   { path: "/payments/new", title: "Add bill", code: "KP-085" },
   { path: "/payments/recurring", title: "Recurring payments", code: "KP-088" },

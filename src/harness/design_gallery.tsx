@@ -39,6 +39,8 @@ import { MoneyText } from "../core/design_system/money/money_text";
 import { OtherCurrencyNote } from "../core/design_system/money/other_currency_note";
 import { PrivacyPlaceholder } from "../core/design_system/money/privacy_placeholder";
 import { PrivacyToggleButton } from "../core/design_system/money/privacy_toggle_button";
+import { KpBottomSheet } from "../core/design_system/overlays/kp_bottom_sheet";
+import { KpDialog } from "../core/design_system/overlays/kp_dialog";
 import { PinBadge } from "../core/design_system/pin/pin_badge";
 import { PinDots } from "../core/design_system/pin/pin_dots";
 import { PinHeroIcon } from "../core/design_system/pin/pin_hero_icon";
@@ -420,6 +422,33 @@ const scenarios: Readonly<Record<string, () => ReactNode>> = {
     </div>
   ),
   sheet: () => <QuickAddSheet open onClose={() => {}} navigator={null} />,
+  "bottom-sheet": () => (
+    <KpBottomSheet
+      title="Move to"
+      dataKey="gallerySheet"
+      onDismiss={() => {}}
+      footer={<SecondaryButton label="Cancel" onPressed={() => {}} />}
+    >
+      {["HDFC Savings", "ICICI Salary account", "Cash wallet", "Paytm wallet", "SBI joint account"].map(
+        (name) => (
+          <KpCard key={name}>{name}</KpCard>
+        ),
+      )}
+    </KpBottomSheet>
+  ),
+  dialog: () => (
+    <KpDialog
+      alert
+      title="Delete this transaction?"
+      message="₹1,250 at BigBasket leaves every report and budget. This cannot be undone."
+      dataKey="galleryDialog"
+      onDismiss={() => {}}
+      actions={[
+        { label: "Cancel", onPress: () => {} },
+        { label: "Delete", tone: "destructive", onPress: () => {} },
+      ]}
+    />
+  ),
   shield: () => (
     <div style={{ position: "relative", height: 800 }}>
       <PrivacyPlaceholder />

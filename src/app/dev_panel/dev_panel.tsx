@@ -7,6 +7,7 @@ import type { StandInBiometricAnswer } from "../../platform/channels/kiptoon_nat
 import { localNotificationSchedulerProvider } from "../di/backup_providers";
 import { routerProvider } from "../router_provider";
 import { addDevAccounts, describeAddDevAccounts } from "./add_dev_accounts";
+import { DevAccountBalancesSection } from "./dev_account_balances_section";
 import { DevCategoryExpenseSection } from "./dev_category_expense_section";
 import { type DevBiometricKind, devBiometricKinds, devNativeStandInProvider } from "./dev_native_stand_in";
 import styles from "./dev_panel.module.css";
@@ -102,6 +103,7 @@ export function DevPanel() {
           </div>
           <FirstRunSection />
           <AccountsSection />
+          <DevAccountBalancesSection />
           <SampleTransactionsSection />
           <ReceiptSection />
           <ReminderSection />

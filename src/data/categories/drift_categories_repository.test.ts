@@ -342,13 +342,13 @@ describe("archiveCategory", () => {
     [
       "a live transaction",
       (c) => transaction(c),
-      "This category has 1 transactions. Merge it into another category instead.",
+      "This category has 1 transaction. Merge it into another category instead.",
       "merge",
     ],
     [
       "a bill",
       (c) => bill(c),
-      "This category is used by 1 recurring payments, bills or budget lines. Merge it into another category instead.",
+      "This category is used by 1 recurring payment, bill or budget line. Merge it into another category instead.",
       "merge",
     ],
     [

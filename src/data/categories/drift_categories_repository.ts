@@ -6,6 +6,10 @@ import {
   type CategoryLook,
   type NewCategory,
 } from "../../domain/categories/category";
+import {
+  categoryHasTransactionsMessage,
+  categoryUsedElsewhereMessage,
+} from "../../domain/categories/category_rules";
 import { NotFoundError } from "../../domain/errors/not_found_error";
 import { ValidationError } from "../../domain/errors/validation_error";
 import { LocalRepository } from "../ledger/local_repository";
@@ -24,10 +28,8 @@ const categoryEntity = "category";
 
 export const categoryMessages = {
   systemArchive: "System categories can't be deleted. Merge it into another category instead.",
-  hasTransactions: (count: number) =>
-    `This category has ${count} transactions. Merge it into another category instead.`,
-  usedElsewhere: (count: number) =>
-    `This category is used by ${count} recurring payments, bills or budget lines. Merge it into another category instead.`,
+  hasTransactions: categoryHasTransactionsMessage,
+  usedElsewhere: categoryUsedElsewhereMessage,
   hasChildren: "Delete or merge its sub-categories first.",
   sameCategory: "Pick a different category.",
   otherKind: "Merge into a category of the same kind.",

@@ -30,6 +30,18 @@ export const categoryNameMaxLength = 60;
 
 export const duplicateCategoryMessage = "A category with this name already exists.";
 
+/** Why a category that transactions still carry is not deleted: the singular exactly at one. */
+export function categoryHasTransactionsMessage(count: number): string {
+  return `This category has ${count} ${count === 1 ? "transaction" : "transactions"}. Merge it into another category instead.`;
+}
+
+/** Why a category that payments, bills or budget lines still use is not deleted. */
+export function categoryUsedElsewhereMessage(count: number): string {
+  const what =
+    count === 1 ? "recurring payment, bill or budget line" : "recurring payments, bills or budget lines";
+  return `This category is used by ${count} ${what}. Merge it into another category instead.`;
+}
+
 /** The trimmed name, 1 to 60 characters. */
 export function validCategoryName(name: string): string {
   const trimmed = name.trim();

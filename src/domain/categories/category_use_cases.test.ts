@@ -192,6 +192,17 @@ describe("DeleteCategory", () => {
     expect(repo.writes).toEqual([]);
   });
 
+  it.each([
+    [1, "This category has 1 transaction. Merge it into another category instead."],
+    [2, "This category has 2 transactions. Merge it into another category instead."],
+    [11, "This category has 11 transactions. Merge it into another category instead."],
+  ])("counts a refusal's %i transactions with the singular only at one", async (usage, message) => {
+    const repo = tree();
+    repo.usage = usage;
+    expectRefusal(await new DeleteCategory(repo).call(food), message, "merge");
+    expect(repo.writes).toEqual([]);
+  });
+
   it("archives an unused user category", async () => {
     const repo = tree();
     expect((await new DeleteCategory(repo).call(food)).isOk).toBe(true);

@@ -9,6 +9,7 @@ import { eventStream } from "../../../core/utils/event_stream";
 import type { Account } from "../../../domain/accounts/account";
 import type { AccountsRepository } from "../../../domain/accounts/accounts_repository";
 import { CreditCardTerms } from "../../../domain/accounts/credit_card_terms";
+import { CreditCardUpdate } from "../../../domain/accounts/credit_card_update";
 import { NewAccount } from "../../../domain/accounts/new_account";
 import { UnknownError } from "../../../domain/errors/unknown_error";
 import { ValidationError } from "../../../domain/errors/validation_error";
@@ -21,6 +22,7 @@ import {
 } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import {
+  type AccountsController,
   AccountsOperationFailed,
   accountBalancesProvider,
   accountsControllerProvider,
@@ -146,6 +148,32 @@ describe("accounts providers and controller over a real ledger", () => {
     container.dispose();
     const result = await pending;
     expect(result.isOk).toBe(true);
+  });
+});
+
+describe("an operation asked of a controller whose container is gone", () => {
+  it.each([
+    ["create", (controller: AccountsController) => controller.create(bank())],
+    [
+      "updateCreditCard",
+      (controller: AccountsController) =>
+        controller.updateCreditCard(
+          new CreditCardUpdate({
+            accountId: "a1",
+            name: "Regalia",
+            limit: rupees(1),
+            statementDay: 1,
+            dueDay: 5,
+          }),
+        ),
+    ],
+    ["archive", (controller: AccountsController) => controller.archive("a1")],
+  ])("%s gives a failed result, never a rejection", async (_name, operate) => {
+    const container = new ProviderContainer({ overrides: testPlatformOverrides([]) });
+    const controller = container.read(accountsControllerProvider.notifier);
+    container.dispose();
+    const result = await operate(controller);
+    expect(result.isOk ? null : result.error.kind).toBe("UnknownError");
   });
 });
 

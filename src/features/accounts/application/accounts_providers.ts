@@ -109,7 +109,8 @@ export class AccountsController extends Notifier<AccountsControllerState> {
    */
   private async _run(start: (ref: Ref) => Promise<Result<Account>>): Promise<Result<Account>> {
     const ref = this.ref;
-    this.state = new AsyncLoading<void>();
+    // A page may still hold the controller after its container went away; the caller gets a result anyway.
+    if (ref.mounted) this.state = new AsyncLoading<void>();
     let result: Result<Account>;
     try {
       result = await start(ref);

@@ -377,7 +377,7 @@ describe("CategoriesPage", () => {
     await settle();
     const blocked = screen.getByRole("dialog", { name: "Can't delete Pets" });
     expect(blocked).toHaveTextContent(
-      "This category has 1 transactions. Merge it into another category instead.",
+      "This category has 1 transaction. Merge it into another category instead.",
     );
     await tap("category.blocked.merge");
 

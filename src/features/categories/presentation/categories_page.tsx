@@ -398,7 +398,8 @@ function CategoriesHero(props: {
         <div
           style={{
             display: "grid",
-            gridTemplateColumns: "repeat(auto-fit, minmax(130px, 1fr))",
+            // Two columns at normal text; at large text each statistic takes the whole width.
+            gridTemplateColumns: `repeat(auto-fit, minmax(min(100%, ${scaledPx(130)}), 1fr))`,
             gap: 10,
             marginTop: 14,
           }}

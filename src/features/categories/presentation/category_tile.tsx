@@ -52,7 +52,14 @@ function CategoryName(props: { readonly category: Category; readonly dataKey?: s
   return (
     <span
       className={ink.ellipsis}
-      style={{ flex: "1 1 auto", fontSize: scaledPx(14), fontWeight: 700, color: roleColor("text") }}
+      style={{
+        flex: "1 1 auto",
+        minWidth: 0,
+        maxWidth: "100%",
+        fontSize: scaledPx(14),
+        fontWeight: 700,
+        color: roleColor("text"),
+      }}
     >
       <span aria-hidden="true" data-key={props.dataKey}>
         {props.category.name}
@@ -100,10 +107,13 @@ export function CategoryTile(props: {
         >
           <CategorySwatch category={category} />
           <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 3 }}>
-            <span style={{ display: "flex", alignItems: "baseline", gap: 8, minWidth: 0 }}>
+            {/* At large text the amount drops under the name rather than cutting it to a few letters. */}
+            <span
+              style={{ display: "flex", flexWrap: "wrap", alignItems: "baseline", columnGap: 8, minWidth: 0 }}
+            >
               <CategoryName category={category} dataKey={`category.name.${category.id}`} />
               {spend !== undefined && (
-                <span style={{ flex: "0 1 auto", minWidth: 0, display: "inline-flex" }}>
+                <span style={{ flex: "0 1 auto", minWidth: 0, marginLeft: "auto", display: "inline-flex" }}>
                   <MoneyText
                     amount={spend}
                     size="body"
@@ -116,8 +126,9 @@ export function CategoryTile(props: {
             <span
               style={{
                 display: "flex",
+                flexWrap: "wrap",
                 justifyContent: "space-between",
-                gap: 8,
+                columnGap: 8,
                 fontSize: scaledPx(12),
                 color: roleColor("textMuted"),
               }}
@@ -128,7 +139,12 @@ export function CategoryTile(props: {
               {budgetUse !== undefined && (
                 <span
                   data-key={`category.budgetPercent.${category.id}`}
-                  style={{ flex: "none", fontWeight: 600, color: over ? roleColor("danger") : undefined }}
+                  style={{
+                    flex: "none",
+                    marginLeft: "auto",
+                    fontWeight: 600,
+                    color: over ? roleColor("danger") : undefined,
+                  }}
                 >
                   {budgetPercentText(budgetUse)}
                 </span>

@@ -239,6 +239,15 @@ describe("the other save paths", () => {
     expect([world.spaceQueries, world.events, world.snackBars]).toEqual([[], [], ["Transaction updated"]]);
   });
 
+  it("an edit keeps the stored scope, while a duplicate of a shared one starts private", async () => {
+    const world = new World();
+    const shared = { ...initial, scope: "shared" as const };
+    await world.controller({ initial: shared, editId: "T7" }).save();
+    await world.controller({ initial: shared, editId: null }).save();
+    expect(world.updated.map((update) => update.draft.scope)).toEqual(["shared"]);
+    expect(world.created.map((created) => created.scope)).toEqual(["private"]);
+  });
+
   it("a captured draft is confirmed with its bill, tracked, and its message shown", async () => {
     const world = new World();
     world.picks = [photo("bill.jpg")];

@@ -311,7 +311,9 @@ export class AddTransactionController {
       const result = await this.deps.create(input);
       return mapResult(result, (id) => ({ transactionId: id, message: "Transaction saved" }));
     }
-    const result = await this.deps.update({ draft: input, id: editId });
+    // An edit keeps how the record is shared; the form only ever starts new ones private.
+    const scope = this.inputs.initial?.scope ?? input.scope;
+    const result = await this.deps.update({ draft: { ...input, scope }, id: editId });
     return mapResult(result, () => ({ transactionId: editId, message: "Transaction updated" }));
   }
 

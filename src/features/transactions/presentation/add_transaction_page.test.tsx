@@ -40,6 +40,7 @@ import { type TempLedgerStorage, tempLedgerStorage } from "../../../test_support
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
 import type { AddTransactionPageProps } from "../application/add_transaction_page_props";
+import { lastUsedAccountProvider } from "../application/add_transaction_providers";
 import { AddTransactionPage } from "./add_transaction_page";
 
 const bank = "01HZX3V6J6T8Q2M4N5P7R9ACCA";
@@ -175,6 +176,9 @@ describe("AddTransactionPage", () => {
     ]);
     expect(world.snackBars).toEqual(["Transaction saved"]);
     expect(world.navigator.results).toEqual([true]);
+    // The look-up does not follow the rows by itself: the save asked for it again.
+    const lastUsed = world.container.read(lastUsedAccountProvider(testHouseholdId));
+    expect([bank, card]).toContain(lastUsed.hasValue ? lastUsed.value : "not loaded");
   });
 
   it("shows a validation message under its field and opens the save button again", async () => {
@@ -288,6 +292,7 @@ describe("AddTransactionPage", () => {
     };
     await openPage({ initial, editId: "T1" }, { family: true });
     expect(screen.getByText("Edit transaction")).toBeTruthy();
+    expect(byKey("date")?.parentElement?.textContent).toBe("5 Mar 2025 · 10:30 AM");
     expect(byKey("save")?.textContent).toContain("Save changes");
     expect(optionTexts("toAccount")).not.toContain("Asha (family)");
     expect([byKey("shareWithFamily"), byKey("recurring")]).toEqual([null, null]);

@@ -289,21 +289,22 @@ function AddHero(props: {
       : null;
   return (
     <KpHeroBand topBleed={200}>
-      <div style={{ display: "flex", alignItems: "center", gap: 10, paddingTop: 8 }}>
+      {/* At large text the title keeps its words whole and Reset moves to a line of its own. */}
+      <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 10, paddingTop: 8 }}>
         <KpHeroButton
           icon="arrow_back"
           label="Back"
           dataKey="appBar.back"
           onTap={() => goBack(navigator, "/transactions")}
         />
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div style={{ flex: "1 1 0", minWidth: "min-content" }}>
           <h1
             style={{
               margin: 0,
               color: "#FFFFFF",
               fontSize: scaledPx(18),
               fontWeight: 700,
-              overflowWrap: "anywhere",
+              overflowWrap: "break-word",
             }}
           >
             {props.editing ? "Edit transaction" : "Add transaction"}
@@ -324,6 +325,7 @@ function AddHero(props: {
             form.reset();
           }}
           style={{
+            marginLeft: "auto",
             color: "#FFFFFF",
             fontSize: scaledPx(14),
             fontWeight: 600,

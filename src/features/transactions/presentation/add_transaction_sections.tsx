@@ -85,6 +85,8 @@ const frequencyLabels: Readonly<Record<RecurrenceFrequency, string>> = {
   monthly: "Monthly",
   yearly: "Yearly",
 };
+const familyTransferHint =
+  'They will see "add to which account?" in their Review inbox. Not counted as income or expense on either phone.';
 const balanceFormat = new MoneyFormat({ showSymbol: true, alwaysDecimals: false, plusSign: false });
 
 export function FormCard(props: { readonly children: ReactNode; readonly dataKey?: string }) {
@@ -207,9 +209,11 @@ export function TypeSwitch(props: SectionProps) {
         aria-pressed={selected}
         onClick={() => props.form.changeType(type)}
         style={{
-          flex: 1,
-          minWidth: 0,
+          // Equal while the labels fit; at large text a segment wraps to a row below, words whole.
+          flex: "1 1 0",
+          minWidth: "min-content",
           minHeight: 48,
+          padding: "0 10px",
           display: "flex",
           alignItems: "center",
           justifyContent: "center",
@@ -220,7 +224,7 @@ export function TypeSwitch(props: SectionProps) {
           color: roleColor("text"),
           fontSize: scaledPx(14),
           fontWeight: selected ? 600 : 500,
-          overflowWrap: "anywhere",
+          overflowWrap: "break-word",
         }}
       >
         {selected && (
@@ -237,6 +241,7 @@ export function TypeSwitch(props: SectionProps) {
     <div
       style={{
         display: "flex",
+        flexWrap: "wrap",
         gap: 4,
         padding: 4,
         marginBottom: 12,
@@ -499,8 +504,7 @@ export function AccountFields(props: SectionProps) {
                       overflowWrap: "anywhere",
                     }}
                   >
-                    They will see "add to which account?" in their Review inbox. Not counted as income or
-                    expense on either phone.
+                    {familyTransferHint}
                   </span>
                 )}
               </>
@@ -566,7 +570,13 @@ function BalanceLine(props: {
   return (
     <span
       data-key="accountBalanceChip"
-      style={{ display: "flex", gap: 4, fontSize: scaledPx(12), color: roleColor("textMuted") }}
+      style={{
+        display: "flex",
+        flexWrap: "wrap",
+        columnGap: 4,
+        fontSize: scaledPx(12),
+        color: roleColor("textMuted"),
+      }}
     >
       {isLiability(props.type) ? "Outstanding " : "Available "}
       <MoneyText amount={balance.abs()} format={balanceFormat} size="body" tone="neutral" />
@@ -605,8 +615,8 @@ export function DateRow(props: SectionProps & { readonly today: CivilDate }) {
         >
           {dayLabel(state.date, props.today)}
         </button>
-        <span aria-hidden="true" style={valueStyle}>
-          {"\u00a0·\u00a0"}
+        <span aria-hidden="true" style={{ ...valueStyle, whiteSpace: "pre" }}>
+          {" · "}
         </span>
         <button
           type="button"

@@ -1,0 +1,168 @@
+import { join } from "node:path";
+import type { Browser, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchChromium } from "./support/browser";
+import { signedUpThroughSetUp } from "./support/new_user";
+
+const shotDir = join(process.cwd(), "test-results", "credit_cards");
+
+describe("the credit cards page at 360 px against the dev server", () => {
+  const appUrl = inject("appUrl");
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchChromium();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+
+  const key = (page: Page, dataKey: string) => page.locator(`[data-key="${dataKey}"]`);
+
+  /** A forward move to the location, as a link would make; the router follows the address. */
+  const open = async (page: Page, location: string, ready: string) => {
+    await page.evaluate((target) => {
+      window.history.pushState(null, "", target);
+      window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+    }, location);
+    await key(page, ready).first().waitFor();
+  };
+
+  /** Picks the option whose text begins with `prefix`. */
+  const choose = async (select: Locator, prefix: string) => {
+    const value = await select.evaluate(
+      (element: HTMLSelectElement, start) =>
+        [...element.options].find((option) => option.textContent?.trim().startsWith(start))?.value ?? "",
+      prefix,
+    );
+    expect(value).not.toBe("");
+    await select.selectOption(value);
+  };
+
+  const noSidewaysScroll = async (page: Page) => {
+    const list = key(page, "cards.list");
+    expect(await list.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+  };
+
+  /** What an amount shows on screen, without the words read aloud for it. */
+  const shown = (locator: Locator) => locator.locator('[aria-hidden="true"]').first().textContent();
+
+  it("adds two cards, charges them, sees the total and next due, and pays both once through Mark all paid", async () => {
+    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
+    const page = await context.newPage();
+    const pageErrors: string[] = [];
+    page.on("pageerror", (error) => pageErrors.push(error.message));
+    try {
+      await signedUpThroughSetUp(page, { appUrl, devServerUrl: inject("devServerUrl") }, "246813");
+      await key(page, "dev-panel").click();
+      await key(page, "dev-panel.add-accounts").click();
+      const added = page.locator('[data-key="dev-panel.accounts-message"]:not([data-outcome="running"])');
+      await expect.poll(() => added.textContent()).toBe("Added HDFC Savings and Cash Wallet.");
+      await key(page, "dev-panel.close").click();
+
+      await open(page, "/credit-cards", "cards.empty");
+      await page.screenshot({ path: join(shotDir, "empty.png") });
+
+      // Today is the statement day, so what is charged today is on the statement; the bill falls due
+      // some days later.
+      const today = await page.evaluate(() => new Date().getDate());
+      const dueDay = ((today + 9) % 28) + 1;
+      const cards = [
+        { name: "Regalia", last4: "4321", limit: "200000", charge: "12345" },
+        { name: "Millennia", last4: "8765", limit: "150000", charge: "4999.50" },
+      ];
+      for (const card of cards) {
+        await key(page, "cards.add").click();
+        await key(page, "creditLimit").waitFor();
+        await key(page, "nickname").fill(card.name);
+        await key(page, "last4").fill(card.last4);
+        await key(page, "creditLimit").fill(card.limit);
+        await key(page, "statementDay").fill(String(today));
+        await key(page, "dueDay").fill(String(dueDay));
+        await key(page, "save").click();
+        await key(page, "addAccount").waitFor({ state: "detached" });
+      }
+
+      for (const card of cards) {
+        await open(page, "/home", "nav_add");
+        await key(page, "nav_add").click();
+        await key(page, "quickAdd_Expense").click();
+        await key(page, "add-expense-page").waitFor();
+        await key(page, "amount").fill(card.charge);
+        const categories = page.locator('[data-key^="cat_"]:not([data-key="cat_more"])');
+        await categories.first().click();
+        await choose(key(page, "account"), card.name);
+        await key(page, "saveExpense").click();
+        await page.getByText("Expense saved").waitFor();
+        await key(page, "add-expense-page").waitFor({ state: "detached" });
+      }
+
+      await open(page, "/credit-cards", "cards.list");
+      await page.getByText("Expense saved").waitFor({ state: "detached" });
+      const owed = page.locator('[data-key^="card-owed-"]');
+      await expect.poll(() => owed.count()).toBe(2);
+      const ids = (await owed.evaluateAll((nodes) => nodes.map((node) => node.getAttribute("data-key")))).map(
+        (dataKey) => (dataKey ?? "").slice("card-owed-".length),
+      );
+      await expect.poll(() => shown(key(page, "cards.total"))).toBe("₹17,345");
+      expect(await key(page, "cards.count").textContent()).toContain("2 Active Cards");
+      await expect.poll(() => key(page, "cards.nextDue").textContent()).toMatch(/Due (today|in \d+ days?)/);
+      await expect.poll(() => shown(key(page, `card-owed-${ids[0]}`))).toBe("₹12,345");
+      expect(await shown(key(page, `card-owed-${ids[1]}`))).toBe("₹4,999.50");
+      expect(await key(page, `card-due-${ids[0]}`).textContent()).toMatch(/^Due \d+ [A-Z][a-z]{2}$/);
+      expect(await key(page, "cards.markAll").textContent()).toBe("Mark all paid (₹17,344.50)");
+      await noSidewaysScroll(page);
+      await page.screenshot({ path: join(shotDir, "cards_light.png"), fullPage: true });
+
+      await page.emulateMedia({ colorScheme: "dark" });
+      await page.locator('[data-theme="dark"]').first().waitFor();
+      await page.waitForTimeout(300);
+      await page.screenshot({ path: join(shotDir, "cards_dark.png") });
+      await page.evaluate(() =>
+        document.querySelector<HTMLElement>("[data-theme]")?.style.setProperty("--kp-text-scale", "2"),
+      );
+      await page.waitForTimeout(300);
+      await noSidewaysScroll(page);
+      await page.screenshot({ path: join(shotDir, "cards_dark_200.png") });
+      await key(page, "cards.summary").scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(shotDir, "cards_dark_200_summary.png") });
+      await page.emulateMedia({ colorScheme: "light" });
+      await page.waitForTimeout(300);
+      await key(page, `card-${ids[0]}`).scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(shotDir, "cards_light_200.png") });
+
+      await key(page, "cards.markAll").click();
+      await key(page, "cards.markAll.sheet").waitFor();
+      // Once the sheet has slid in.
+      await page.waitForTimeout(400);
+      expect(await key(page, "cards.markAll.total").textContent()).toBe("₹17,344.50");
+      expect(await key(page, "cards.markAll.confirm").isDisabled()).toBe(true);
+      await page.screenshot({ path: join(shotDir, "sheet_light_200.png") });
+      await page.evaluate(() =>
+        document.querySelector<HTMLElement>("[data-theme]")?.style.setProperty("--kp-text-scale", "1"),
+      );
+      await choose(key(page, "cards.markAll.from"), "HDFC Savings");
+      expect(await key(page, "cards.markAll.confirm").textContent()).toBe("Record 2 payments");
+      await page.screenshot({ path: join(shotDir, "sheet_light.png") });
+      await key(page, "cards.markAll.confirm").click();
+      await page.getByText("2 card payments recorded").waitFor();
+      await key(page, "cards.markAll.sheet").waitFor({ state: "detached" });
+
+      for (const id of ids) {
+        await expect.poll(() => key(page, `card-due-${id}`).textContent()).toBe("Statement paid");
+        expect(await shown(key(page, `card-owed-${id}`))).toBe("₹0");
+      }
+      expect(await key(page, "cards.nextDue").textContent()).toContain("Nothing due");
+      expect(await key(page, "cards.markAll").count()).toBe(0);
+      await page.screenshot({ path: join(shotDir, "paid.png"), fullPage: true });
+
+      // Each card was paid once: one transfer per card, none twice.
+      await open(page, "/transactions", "nav_tab_1");
+      const transfers = page.locator('[data-key="transaction-row-title"]', { hasText: /^Transfer$/ });
+      await expect.poll(() => transfers.count()).toBe(2);
+    } finally {
+      await context.close();
+    }
+    expect(pageErrors).toEqual([]);
+  }, 240_000);
+});
