@@ -158,6 +158,8 @@ describe("routeTable", () => {
       "/transactions/new/expense",
       "/transactions/:id",
       "/more",
+      "/accounts",
+      "/accounts/bank-cash",
       "/accounts/new",
       "/credit-cards",
       "/accounts/:id/card",
@@ -179,6 +181,23 @@ describe("routeTable", () => {
       extra: undefined,
     }) as { props: { accountId: unknown } };
     expect(page.props.accountId).toBe("acc/1");
+  });
+
+  it.each([
+    ["/accounts", false],
+    ["/accounts/bank-cash", true],
+  ])("gives the accounts list at %s the bank and cash switch %s", (path, bankCashOnly) => {
+    const row = routeTable.find((candidate) => candidate.path === path);
+    const page = row?.page?.({
+      path,
+      location: path,
+      params: {},
+      query: new URLSearchParams(),
+      extra: undefined,
+    }) as {
+      props: { bankCashOnly: unknown };
+    };
+    expect(page.props.bankCashOnly).toBe(bankCashOnly);
   });
 
   it.each([

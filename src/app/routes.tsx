@@ -1,4 +1,5 @@
 import { lazy } from "react";
+import { accountsNewCardLocation } from "../domain/navigation/account_locations";
 import {
   addAccountArgs,
   addTransactionArgs,
@@ -66,6 +67,11 @@ const AccountDetailPage = lazy(() =>
 );
 const CategoriesPage = lazy(() =>
   import("../features/categories/presentation/categories_page").then((m) => ({ default: m.CategoriesPage })),
+);
+const AccountsListPage = lazy(() =>
+  import("../features/accounts/presentation/accounts_list_page").then((m) => ({
+    default: m.AccountsListPage,
+  })),
 );
 const AddAccountPage = lazy(() =>
   import("../features/accounts/presentation/add_account_page").then((m) => ({ default: m.AddAccountPage })),
@@ -153,8 +159,18 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/plans/goals/new", title: "Add goal", code: "KP-100" },
   { path: "/plans/goals/:id", title: "Goal details", code: "KP-101" },
   { path: "/more", title: "More", code: "KP-160", page: () => <MorePage /> },
-  { path: "/accounts", title: "Accounts & Cards", code: "KP-051" },
-  { path: "/accounts/bank-cash", title: "Bank & Cash", code: "KP-051" },
+  {
+    path: "/accounts",
+    title: "Accounts & Cards",
+    code: "KP-051",
+    page: () => <AccountsListPage bankCashOnly={false} />,
+  },
+  {
+    path: "/accounts/bank-cash",
+    title: "Bank & Cash",
+    code: "KP-051",
+    page: () => <AccountsListPage bankCashOnly />,
+  },
   {
     path: "/accounts/new",
     title: "Add account",
@@ -250,7 +266,7 @@ const _segment = encodeURIComponent;
 export const Routes = Object.freeze({
   /** The add-account form for a found credit card. */
   accountsNewCard(name: string, last4: string): string {
-    return `/accounts/new?kind=creditCard&name=${_segment(name)}&last4=${_segment(last4)}`;
+    return accountsNewCardLocation(name, last4);
   },
   accountDetailOf(accountId: string): string {
     return `/accounts/${_segment(accountId)}/detail`;

@@ -112,6 +112,7 @@ export const kpIconNames = [
   "trending_up",
   "tune",
   "upload_file",
+  "verified",
   "visibility",
   "visibility_off",
   "warning",

@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { ProviderContainer } from "../../core/di/provider_container";
+import { Currency } from "../../core/money/currency";
+import { Money } from "../../core/money/money";
+import type { DetectedAccount } from "../../domain/capture/detected_account";
+import { ledgerContainerOverrides } from "../../test_support/ledger_container_overrides";
+import {
+  insertTestHousehold,
+  type LedgerTestDatabase,
+  openLedgerTestDatabase,
+  testHouseholdId,
+} from "../../test_support/ledger_test_database";
+import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
+import { accountsRepositoryProvider } from "./accounts_providers";
+import { addDetectedAccountProvider, detectedAccountsProvider } from "./detected_accounts_providers";
+
+const hdfc: DetectedAccount = {
+  bankId: "hdfc",
+  displayName: "HDFC Bank",
+  last4: "4321",
+  isCard: false,
+  messageCount: 3,
+  latestBalanceMinor: 1_250_000,
+};
+
+let ledger: LedgerTestDatabase;
+let container: ProviderContainer;
+beforeEach(() => {
+  ledger = openLedgerTestDatabase();
+  container = new ProviderContainer({
+    overrides: testPlatformOverrides(ledgerContainerOverrides(ledger.db)),
+  });
+});
+afterEach(async () => {
+  container.dispose();
+  await ledger.dispose();
+});
+
+describe("found accounts", () => {
+  it("are none while nothing parses bank messages", async () => {
+    await insertTestHousehold(ledger.db);
+    expect(await container.read(detectedAccountsProvider.future)).toEqual([]);
+  });
+
+  it("add a bank account at its last seen balance, privately, and read the found accounts again", async () => {
+    await insertTestHousehold(ledger.db);
+    let builds = 0;
+    container.dispose();
+    container = new ProviderContainer({
+      overrides: testPlatformOverrides([
+        ...ledgerContainerOverrides(ledger.db),
+        detectedAccountsProvider.overrideWith(() => {
+          builds += 1;
+          return [hdfc];
+        }),
+      ]),
+    });
+    const stop = container.listen(detectedAccountsProvider, () => {});
+    await container.read(detectedAccountsProvider.future);
+    expect(builds).toBe(1);
+
+    const result = await container.read(addDetectedAccountProvider)(hdfc);
+    const account = result.fold(
+      (created) => created,
+      (error) => {
+        throw new Error(error.message);
+      },
+    );
+    const stored = await container.read(accountsRepositoryProvider).findById(account.id);
+    expect(stored).toMatchObject({
+      householdId: testHouseholdId,
+      name: "HDFC Bank",
+      type: "bank",
+      scope: "private",
+      institutionLabel: "HDFC Bank",
+      last4: "4321",
+    });
+    expect(stored?.openingBalance.equals(new Money(1_250_000, Currency.inr))).toBe(true);
+    await container.read(detectedAccountsProvider.future);
+    expect(builds).toBe(2);
+    stop();
+  });
+
+  it("open an account without a seen balance at zero", async () => {
+    await insertTestHousehold(ledger.db);
+    const result = await container.read(addDetectedAccountProvider)({ ...hdfc, latestBalanceMinor: null });
+    expect(result.isOk && result.value.openingBalance.minor).toBe(0);
+  });
+
+  it("refuse to add anything before a household exists", async () => {
+    const result = await container.read(addDetectedAccountProvider)(hdfc);
+    expect(result.isOk).toBe(false);
+    expect(result.isOk ? "" : result.error.message).toBe("Set up your household first.");
+  });
+});

@@ -1,0 +1,177 @@
+import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import ink from "../../../core/design_system/controls/ink.module.css";
+import { KpIcon } from "../../../core/design_system/controls/kp_icon";
+import { roleColor, scaledPx } from "../../../core/theme/app_theme";
+
+export interface PopupMenuItem {
+  readonly label: string;
+  readonly dataKey: string;
+  /** A checkable item shows its tick when true. */
+  readonly checked?: boolean;
+  readonly onSelect: () => void;
+}
+
+/**
+ * A button that opens a small menu under itself, closed by a choice, Escape or a tap elsewhere. With
+ * no items the button is disabled.
+ */
+export function AccountsPopupMenu(props: {
+  readonly label: string;
+  readonly dataKey: string;
+  readonly items: ReadonlyArray<PopupMenuItem>;
+  /** Draws the button; the menu wraps it. */
+  readonly button: (open: boolean) => ReactNode;
+  readonly size?: number;
+}) {
+  const [open, setOpen] = useState(false);
+  const menuId = useId();
+  const menu = useRef<HTMLDivElement>(null);
+  const button = useRef<HTMLButtonElement>(null);
+  const size = props.size ?? 44;
+  useEffect(() => {
+    if (!open) return;
+    menu.current?.querySelector<HTMLElement>("[role^='menuitem']")?.focus();
+    const outside = (event: PointerEvent) => {
+      const target = event.target as Node | null;
+      if (target !== null && !menu.current?.contains(target) && !button.current?.contains(target)) {
+        setOpen(false);
+      }
+    };
+    globalThis.document?.addEventListener("pointerdown", outside);
+    return () => globalThis.document?.removeEventListener("pointerdown", outside);
+  }, [open]);
+  return (
+    <span style={{ position: "relative", flex: "none", display: "inline-flex" }}>
+      <button
+        ref={button}
+        type="button"
+        className={`${ink.reset} ${ink.ink}`}
+        data-key={props.dataKey}
+        aria-label={props.label}
+        title={props.label}
+        aria-haspopup="menu"
+        aria-expanded={open}
+        aria-controls={open ? menuId : undefined}
+        disabled={props.items.length === 0}
+        onClick={() => setOpen((shown) => !shown)}
+        style={{
+          width: size,
+          height: size,
+          borderRadius: size / 2,
+          display: "inline-flex",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        {props.button(open)}
+      </button>
+      {open && (
+        <div
+          ref={menu}
+          id={menuId}
+          role="menu"
+          aria-label={props.label}
+          tabIndex={-1}
+          onKeyDown={(event) => {
+            if (event.key === "Escape") {
+              setOpen(false);
+              button.current?.focus();
+            }
+          }}
+          style={{
+            position: "absolute",
+            right: 0,
+            top: "100%",
+            zIndex: 20,
+            minWidth: 180,
+            maxWidth: "calc(100vw - 32px)",
+            padding: "6px 0",
+            borderRadius: 12,
+            background: roleColor("surface"),
+            border: `1px solid ${roleColor("border")}`,
+            boxShadow: "0 6px 18px rgb(0 0 0 / 18%)",
+          }}
+        >
+          {props.items.map((item) => (
+            <MenuItemButton
+              key={item.dataKey}
+              item={item}
+              onChosen={() => {
+                setOpen(false);
+                item.onSelect();
+              }}
+            >
+              <span style={{ flex: 1, minWidth: 0 }}>{item.label}</span>
+              {item.checked !== undefined && (
+                <span
+                  aria-hidden="true"
+                  style={{
+                    width: 20,
+                    height: 20,
+                    flex: "none",
+                    borderRadius: 4,
+                    boxSizing: "border-box",
+                    border: `2px solid ${item.checked ? roleColor("primary") : roleColor("textMuted")}`,
+                    background: item.checked ? roleColor("primary") : "transparent",
+                    display: "inline-flex",
+                    alignItems: "center",
+                    justifyContent: "center",
+                  }}
+                >
+                  {item.checked && <KpIcon name="check" size={16} color="#FFFFFF" />}
+                </span>
+              )}
+            </MenuItemButton>
+          ))}
+        </div>
+      )}
+    </span>
+  );
+}
+
+const _itemStyle = {
+  display: "flex",
+  alignItems: "center",
+  gap: 12,
+  width: "100%",
+  minHeight: 48,
+  padding: "8px 16px",
+  fontSize: scaledPx(14),
+  color: roleColor("text"),
+  textAlign: "start",
+} as const;
+
+function MenuItemButton(props: {
+  readonly item: PopupMenuItem;
+  readonly onChosen: () => void;
+  readonly children: ReactNode;
+}) {
+  const className = `${ink.reset} ${ink.ink}`;
+  if (props.item.checked === undefined) {
+    return (
+      <button
+        type="button"
+        role="menuitem"
+        className={className}
+        data-key={props.item.dataKey}
+        onClick={props.onChosen}
+        style={_itemStyle}
+      >
+        {props.children}
+      </button>
+    );
+  }
+  return (
+    <button
+      type="button"
+      role="menuitemcheckbox"
+      aria-checked={props.item.checked}
+      className={className}
+      data-key={props.item.dataKey}
+      onClick={props.onChosen}
+      style={_itemStyle}
+    >
+      {props.children}
+    </button>
+  );
+}

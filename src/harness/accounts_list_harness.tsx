@@ -1,0 +1,143 @@
+import { detectedAccountsProvider } from "../app/di/detected_accounts_providers";
+import { activeHouseholdIdProvider, activeHouseholdNameProvider } from "../app/di/household_providers";
+import { platformOverrides } from "../app/di/platform_overrides_web";
+import { AsyncData } from "../core/di/async_value";
+import { provider } from "../core/di/provider";
+import { ProviderContainer } from "../core/di/provider_container";
+import { Currency } from "../core/money/currency";
+import { Money } from "../core/money/money";
+import { FakeAppNavigator } from "../core/navigation/fake_app_navigator";
+import { wallClockProvider } from "../core/platform/platform_providers";
+import { AppTheme } from "../core/theme/app_theme";
+import { Account } from "../domain/accounts/account";
+import type { AccountType } from "../domain/accounts/account_type";
+import {
+  AccountFilter,
+  type AccountsListView,
+  accountsListViewProvider,
+  type CardUsage,
+  cardUsageOf,
+  groupAccounts,
+} from "../features/accounts/application/accounts_list_state";
+import { AccountsListPage } from "../features/accounts/presentation/accounts_list_page";
+import "../core/theme/kp_fonts";
+import { renderPageInGalleryRoot } from "./gallery_root";
+
+export interface AccountsListOptions {
+  readonly theme: "light" | "dark";
+  readonly textScale: number;
+  readonly bankCashOnly?: boolean;
+  readonly amountsHidden?: boolean;
+}
+
+const inr = (rupees: number) => new Money(Math.round(rupees * 100), Currency.inr);
+
+function account(
+  id: string,
+  name: string,
+  type: AccountType,
+  opening: Money,
+  extra: Partial<ConstructorParameters<typeof Account>[0]> = {},
+): Account {
+  return new Account({
+    id,
+    householdId: "h",
+    name,
+    type,
+    openingBalance: opening,
+    scope: "private",
+    isArchived: false,
+    institutionLabel: null,
+    last4: null,
+    ownerMemberId: null,
+    createdAt: 1,
+    updatedAt: 1,
+    version: 1,
+    spaceId: null,
+    balanceVerifiedAt: null,
+    balanceVerifiedSource: null,
+    ...extra,
+  });
+}
+
+function viewOf(now: number): AccountsListView {
+  const accounts = [
+    account("a1", "Salary account with a rather long nickname", "bank", inr(1_24_560.5), {
+      institutionLabel: "HDFC Bank",
+      last4: "4821",
+      balanceVerifiedAt: now - 2 * 3_600_000,
+      balanceVerifiedSource: "sms",
+    }),
+    account("a2", "Joint savings", "bank", inr(38_200), { institutionLabel: "State Bank of India" }),
+    account("a3", "Regalia", "creditCard", inr(-41_000), { institutionLabel: "HDFC Bank", last4: "9876" }),
+    account("a4", "Amazon Pay", "creditCard", inr(1_200), { institutionLabel: "ICICI Bank", last4: "1002" }),
+    account("a5", "Cash", "cash", inr(3_450)),
+    account("a6", "Paytm", "otherAsset", inr(820.25), { institutionLabel: "Paytm" }),
+    account("a7", "Home loan", "loan", inr(-18_50_000)),
+    account("a8", "Chase checking", "bank", new Money(250_000, Currency.usd), { institutionLabel: "Chase" }),
+  ];
+  const overview = groupAccounts(accounts, new Map(), AccountFilter.all);
+  const limits = new Map([
+    ["a3", inr(50_000)],
+    ["a4", inr(80_000)],
+  ]);
+  const cardUsage = new Map<string, CardUsage>();
+  for (const row of overview.sections.flatMap((section) => section.rows)) {
+    const usage = cardUsageOf(row.account, row.balance, limits.get(row.account.id));
+    if (usage !== null) cardUsage.set(row.account.id, usage);
+  }
+  return { overview, cardUsage };
+}
+
+let container: ProviderContainer | null = null;
+const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+
+/** The accounts list over a fixed household of every kind, cards near and under their limits included. */
+export function registerHarness(target: Record<string, (...args: never[]) => unknown>): void {
+  target.accountsListRender = async (options: AccountsListOptions) => {
+    container?.dispose();
+    container = new ProviderContainer({
+      overrides: [
+        ...platformOverrides("web", {}),
+        activeHouseholdIdProvider.overrideWithValue("h"),
+        activeHouseholdNameProvider.overrideWithValue("Rao family of Jayanagar"),
+        // Checked two hours before the clock the page reads.
+        accountsListViewProvider.overrideWith(() =>
+          provider((ref) => new AsyncData(viewOf(ref.read(wallClockProvider).nowMs()))),
+        ),
+        detectedAccountsProvider.overrideWithValue([
+          {
+            bankId: "axis",
+            displayName: "Axis Bank",
+            last4: "3310",
+            isCard: true,
+            messageCount: 4,
+            latestBalanceMinor: null,
+          },
+          {
+            bankId: "kotak",
+            displayName: "Kotak Mahindra Bank",
+            last4: "771",
+            isCard: false,
+            messageCount: 1,
+            latestBalanceMinor: 5_00_000,
+          },
+        ]),
+      ],
+    });
+    document.body.style.margin = "0";
+    renderPageInGalleryRoot(
+      {
+        container,
+        theme: options.theme === "dark" ? AppTheme.dark : AppTheme.light,
+        textScale: options.textScale,
+        amountsHidden: options.amountsHidden,
+        navigator: new FakeAppNavigator(["/home", "/accounts"], "/accounts"),
+        services: { afterNextFrame: () => undefined },
+      },
+      <AccountsListPage bankCashOnly={options.bankCashOnly ?? false} />,
+    );
+    await document.fonts.ready;
+    await frames();
+  };
+}
