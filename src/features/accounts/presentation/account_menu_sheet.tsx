@@ -1,8 +1,8 @@
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
+import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
 import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
-import { TransactionsSheet } from "../../transactions/presentation/transactions_sheet";
 
 export interface AccountMenuRow {
   readonly label: string;
@@ -11,13 +11,21 @@ export interface AccountMenuRow {
   readonly onTap: () => void;
 }
 
-/** The account's menu as a bottom sheet; a row closes the sheet before it acts. */
+/**
+ * The account's menu as a bottom sheet with a drag handle; a row closes the sheet before it acts, and a
+ * tap outside, Escape or a drag down closes it with nothing done.
+ */
 export function AccountMenuSheet(props: {
   readonly rows: ReadonlyArray<AccountMenuRow>;
   readonly onDismiss: () => void;
 }) {
   return (
-    <TransactionsSheet label="Account menu" dataKey="account.menu.sheet" onDismiss={props.onDismiss}>
+    <KpBottomSheet
+      label="Account menu"
+      dataKey="account.menu.sheet"
+      scrimKey="account.menu.sheet-scrim"
+      onDismiss={props.onDismiss}
+    >
       <div style={{ display: "flex", flexDirection: "column" }}>
         {props.rows.map((row) => (
           <button
@@ -46,6 +54,6 @@ export function AccountMenuSheet(props: {
           </button>
         ))}
       </div>
-    </TransactionsSheet>
+    </KpBottomSheet>
   );
 }
