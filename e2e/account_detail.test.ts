@@ -142,6 +142,8 @@ describe("the account detail at 360 px against the dev server", () => {
       await shot(page, "after-transfer-dark");
       await key(page, "account.menu").click();
       await key(page, "account.menu.sheet").waitFor();
+      // The sheet rises and the backdrop fades in over 200 ms.
+      await page.waitForTimeout(300);
       await shot(page, "menu-dark");
       await page.keyboard.press("Escape");
 

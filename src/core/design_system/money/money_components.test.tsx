@@ -34,6 +34,27 @@ describe("MoneyText", () => {
     expect(spokenText(container)).toBe(spoken);
   });
 
+  it.each([
+    ["a whole amount", inr(1_000_000), "body", undefined, "₹10,000.00"],
+    ["a signed whole amount", inr(-500_000), "title", new MoneyFormat({ plusSign: true }), "-₹5,000.00"],
+    ["a gain with plusSign", inr(250_000), "body", new MoneyFormat({ plusSign: true }), "+₹2,500.00"],
+    ["paise already shown", inr(12_345), "hero", undefined, "₹123.45"],
+    ["without the symbol", inr(700), "body", new MoneyFormat({ showSymbol: false }), "7.00"],
+    ["a currency without minor units", new Money(1_500, Currency.jpy), "body", undefined, "¥1,500"],
+  ] as const)("asked for decimals, shows them for %s", (_name, amount, size, format, shown) => {
+    const { container } = renderInDesign(
+      <MoneyText amount={amount} size={size} format={format} whole={false} alwaysDecimals />,
+    );
+    expect(visibleText(container)).toBe(shown);
+  });
+
+  it("masks an amount asked for decimals like any other", () => {
+    const { container } = renderInDesign(<MoneyText amount={inr(1_000_000)} whole={false} alwaysDecimals />, {
+      hidden: true,
+    });
+    expect(visibleText(container)).toBe("₹ ••••");
+  });
+
   it("colours a signed amount by its sign", () => {
     const { container } = renderInDesign(
       <>

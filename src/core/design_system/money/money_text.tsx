@@ -41,6 +41,8 @@ export interface MoneyTextProps {
   readonly compact?: boolean;
   /** Whole units; absent means true for tile, kpi and hero. */
   readonly whole?: boolean;
+  /** Show the minor digits even when they are zero; absent means only when they are not. */
+  readonly alwaysDecimals?: boolean;
   readonly copyable?: boolean;
   readonly style?: MoneyTextStyle;
   readonly dataKey?: string;
@@ -55,7 +57,12 @@ const longPressMs = 500;
 export function moneyTextOf(
   amount: Money,
   hidden: boolean,
-  options: { readonly format?: MoneyFormat; readonly compact?: boolean; readonly whole: boolean },
+  options: {
+    readonly format?: MoneyFormat;
+    readonly compact?: boolean;
+    readonly whole: boolean;
+    readonly alwaysDecimals?: boolean;
+  },
 ): string {
   if (hidden) return MoneyFormat.maskedFor(amount.currency);
   const format = options.format ?? defaultFormat;
@@ -63,7 +70,7 @@ export function moneyTextOf(
     showSymbol: format.showSymbol,
     plusSign: format.plusSign,
     wholeUnits: options.whole,
-    alwaysDecimals: false,
+    alwaysDecimals: options.alwaysDecimals ?? false,
   });
   return options.compact ? effective.compact(amount) : effective.format(amount);
 }
@@ -83,7 +90,12 @@ export function MoneyText(props: MoneyTextProps) {
   const size = props.size ?? "body";
   const whole = props.whole ?? (size === "tile" || size === "kpi" || size === "hero");
   const format = props.format ?? defaultFormat;
-  const text = moneyTextOf(props.amount, hidden, { format, compact: props.compact, whole });
+  const text = moneyTextOf(props.amount, hidden, {
+    format,
+    compact: props.compact,
+    whole,
+    alwaysDecimals: props.alwaysDecimals,
+  });
   const minor = props.amount.minor;
   const signed = tone === "signed" && !hidden;
   const color = signed

@@ -127,6 +127,8 @@ async function renderPage(accountId: string, options: { readonly hidden?: boolea
 
 const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
 const text = (key: string) => byKey(key)?.textContent ?? null;
+/** The amount as drawn, without its spoken form. */
+const drawnAmount = (key: string) => byKey(key)?.querySelector('[aria-hidden="true"]')?.textContent ?? null;
 const entryKeys = () =>
   [...document.querySelectorAll<HTMLElement>('[data-key^="account.entry."]')]
     .map((node) => node.dataset.key ?? "")
@@ -151,7 +153,7 @@ describe("AccountDetailPage", () => {
     expect(text("account.chip")).toBe("HDFC Bank");
     expect(text("account.digits")).toBe("··1234 · Bank account");
     // 10,000 − 70,000 (February) − 500 + 2,000 − 1,000.
-    expect(text("account.balance")).toContain("-₹59,500");
+    expect(drawnAmount("account.balance")).toBe("-₹59,500.00");
     expect(text("account.net")).toContain("+₹500");
     expect(byKey("account.net")?.getAttribute("aria-label")).toBe("Change this month");
     expect(text("account.in")).toContain("₹2,000");
@@ -168,8 +170,8 @@ describe("AccountDetailPage", () => {
     expect(transfer.getByText("Transfer")).toBeTruthy();
     expect(transfer.getByText("swap_horiz")).toBeTruthy();
     expect(transfer.getByText("Debit")).toBeTruthy();
-    expect(byKey(`account.entry.${move}`)?.textContent).toContain("-₹1,000");
-    expect(text(`account.entry.${salary}`)).toContain("+₹2,000");
+    expect(byKey(`account.entry.${move}`)?.textContent).toContain("-₹1,000.00");
+    expect(text(`account.entry.${salary}`)).toContain("+₹2,000.00");
     expect(within(byKey(`account.entry.${salary}`)!).getByText("Credit")).toBeTruthy();
     expect(text(`account.entry.${rent}`)).toContain("Rent2 Mar, 09:05 AM");
     expect(document.body.textContent).toContain("Encrypted on this phone within Home");
@@ -267,6 +269,10 @@ describe("AccountDetailPage", () => {
     expect(document.querySelector("h1")?.textContent).toBe("Account");
     expect(byKey("account.missing")?.textContent).toContain("Account not found");
     expect(byKey("account.missing")?.textContent).toContain("It may have been removed from this phone.");
+    // With nothing under it, back goes to the bank and cash accounts.
+    fireEvent.click(byKey("appBar.back")!);
+    expect(navigator.calls).toEqual(["go /accounts/bank-cash"]);
+    navigator.calls.length = 0;
 
     fireEvent.click(byKey("account.menu")!);
     expect(
@@ -274,6 +280,11 @@ describe("AccountDetailPage", () => {
         .map((node) => node.getAttribute("data-key"))
         .filter((key) => !key?.startsWith("account.menu.sheet")),
     ).toEqual(["account.menu.all", "account.menu.verify", "account.menu.import", "account.menu.manage"]);
+    expect(byKey("account.menu.sheet.handle")).not.toBeNull();
+    fireEvent.keyDown(byKey("account.menu.all")!, { key: "Escape" });
+    expect(byKey("account.menu.sheet")).toBeNull();
+    expect(navigator.calls).toEqual([]);
+    fireEvent.click(byKey("account.menu")!);
     fireEvent.click(byKey("account.menu.manage")!);
     expect(byKey("account.menu.sheet")).toBeNull();
     fireEvent.click(byKey("account.menu")!);

@@ -47,8 +47,8 @@ import { accountBalancesProvider } from "../application/accounts_providers";
 import { type AccountMenuRow, AccountMenuSheet } from "./account_menu_sheet";
 import { AccountTrendLine } from "./account_trend_line";
 
-const _balanceFormat = new MoneyFormat({ showSymbol: true, alwaysDecimals: true });
-const _signedFormat = new MoneyFormat({ showSymbol: true, alwaysDecimals: true, plusSign: true });
+const _balanceFormat = new MoneyFormat({ showSymbol: true });
+const _signedFormat = new MoneyFormat({ showSymbol: true, plusSign: true });
 const _recentCount = 5;
 
 /** One account: its balance and month, a line of its days, and its newest entries. */
@@ -251,6 +251,7 @@ function AccountView(props: {
             amount={balance}
             size="hero"
             whole={false}
+            alwaysDecimals
             format={_balanceFormat}
             style={{ color: "#FFFFFF", fontSize: 32 }}
             dataKey="account.balance"
@@ -502,6 +503,7 @@ function EntryTile(props: { readonly item: TransactionListItem; readonly localTi
             amount={amount}
             size="title"
             whole={false}
+            alwaysDecimals
             format={_signedFormat}
             style={{ color: amountColor }}
           />

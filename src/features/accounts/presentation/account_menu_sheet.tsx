@@ -11,7 +11,10 @@ export interface AccountMenuRow {
   readonly onTap: () => void;
 }
 
-/** The account's menu as a bottom sheet; a row closes the sheet before it acts. */
+/**
+ * The account's menu as a bottom sheet with a drag handle; a row closes the sheet before it acts, and a
+ * tap outside, Escape or a drag down closes it with nothing done.
+ */
 export function AccountMenuSheet(props: {
   readonly rows: ReadonlyArray<AccountMenuRow>;
   readonly onDismiss: () => void;
