@@ -47,7 +47,7 @@ describe("the credit cards page at 360 px against the dev server", () => {
   /** What an amount shows on screen, without the words read aloud for it. */
   const shown = (locator: Locator) => locator.locator('[aria-hidden="true"]').first().textContent();
 
-  it("adds two cards, charges them, sees the total and next due, and pays both once through Mark all paid", async () => {
+  it("adds two cards, charges them, sees the total and next due, pays one through Mark paid and the other through Mark all paid", async () => {
     const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
     const page = await context.newPage();
     const pageErrors: string[] = [];
@@ -110,6 +110,11 @@ describe("the credit cards page at 360 px against the dev server", () => {
       await expect.poll(() => shown(key(page, `card-owed-${ids[0]}`))).toBe("₹12,345");
       expect(await shown(key(page, `card-owed-${ids[1]}`))).toBe("₹4,999.50");
       expect(await key(page, `card-due-${ids[0]}`).textContent()).toMatch(/^Due \d+ [A-Z][a-z]{2}$/);
+      const tile = (id: string | undefined) => key(page, `card-${id}`).locator("xpath=..");
+      expect(await tile(ids[0]).textContent()).toContain("6.1% utilized");
+      expect(await tile(ids[1]).textContent()).toContain("3.3% utilized");
+      expect(await key(page, `card-footer-${ids[0]}`).textContent()).toMatch(/^Min\. due /);
+      expect(await shown(key(page, `card-footer-${ids[0]}`))).toBe("₹617");
       expect(await key(page, "cards.markAll").textContent()).toBe("Mark all paid (₹17,344.50)");
       await noSidewaysScroll(page);
       await page.screenshot({ path: join(shotDir, "cards_light.png"), fullPage: true });
@@ -131,21 +136,31 @@ describe("the credit cards page at 360 px against the dev server", () => {
       await key(page, `card-${ids[0]}`).scrollIntoViewIfNeeded();
       await page.screenshot({ path: join(shotDir, "cards_light_200.png") });
 
+      // The first card through its own payment form, prefilled with what its statement asks.
+      await key(page, `card-markpaid-${ids[0]}`).click();
+      await key(page, "type_transfer").waitFor();
+      expect(await key(page, "amount").inputValue()).toBe("12,345");
+      await key(page, "account").selectOption({ label: "HDFC Savings" });
+      await key(page, "save").click();
+      await key(page, "cards.list").waitFor();
+      await expect.poll(() => key(page, `card-due-${ids[0]}`).textContent()).toBe("Statement paid");
+      await expect.poll(() => key(page, "cards.markAll").textContent()).toBe("Mark all paid (₹4,999.50)");
+
       await key(page, "cards.markAll").click();
       await key(page, "cards.markAll.sheet").waitFor();
       // Once the sheet has slid in.
       await page.waitForTimeout(400);
-      expect(await key(page, "cards.markAll.total").textContent()).toBe("₹17,344.50");
+      expect(await key(page, "cards.markAll.total").textContent()).toBe("₹4,999.50");
       expect(await key(page, "cards.markAll.confirm").isDisabled()).toBe(true);
       await page.screenshot({ path: join(shotDir, "sheet_light_200.png") });
       await page.evaluate(() =>
         document.querySelector<HTMLElement>("[data-theme]")?.style.setProperty("--kp-text-scale", "1"),
       );
       await choose(key(page, "cards.markAll.from"), "HDFC Savings");
-      expect(await key(page, "cards.markAll.confirm").textContent()).toBe("Record 2 payments");
+      expect(await key(page, "cards.markAll.confirm").textContent()).toBe("Record 1 payment");
       await page.screenshot({ path: join(shotDir, "sheet_light.png") });
       await key(page, "cards.markAll.confirm").click();
-      await page.getByText("2 card payments recorded").waitFor();
+      await page.getByText("1 card payment recorded").waitFor();
       await key(page, "cards.markAll.sheet").waitFor({ state: "detached" });
 
       for (const id of ids) {

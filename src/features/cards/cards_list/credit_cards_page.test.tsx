@@ -238,6 +238,16 @@ describe("CreditCardsPage", () => {
     ]);
   });
 
+  it("opens a card synced with an odd id as one path segment", async () => {
+    const { container, navigator } = await world([]);
+    const odd = "01HZX3V6J6T8Q2M4N5P7R9/A?B";
+    await insertAccounts(ledger.db, [{ id: odd, name: "Synced card", type: "creditCard" }]);
+    container.invalidate(accountsListProvider(testHouseholdId));
+    await settle();
+    fireEvent.click(byKey(`card-${odd}`) as HTMLElement);
+    expect(navigator.calls).toEqual([`push /accounts/${encodeURIComponent(odd)}/card`]);
+  });
+
   it("pays every statement through Mark all paid, and each card once", async () => {
     const { cards, snacks } = await world([regalia, millennia]);
     const [r, m] = cards.map((card) => card.id);

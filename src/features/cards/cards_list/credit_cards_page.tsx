@@ -33,6 +33,11 @@ import type { CardPayable } from "./mark_all_paid_plan";
 import { MarkAllPaidSheet } from "./mark_all_paid_sheet";
 
 const addCardLocation = "/accounts/new?kind=creditCard";
+
+/** A card's page. The id is encoded: one synced from another device is checked only for its length. */
+function cardLocation(accountId: string): string {
+  return `/accounts/${encodeURIComponent(accountId)}/card`;
+}
 /** The button's total is plain text: privacy mode leaves it readable, as the sheet it opens is. */
 const _plain = new MoneyFormat({ alwaysDecimals: false });
 
@@ -173,7 +178,7 @@ function HouseholdCards(props: {
               key={tile.account.id}
               tile={tile}
               position={position}
-              onOpen={() => void props.navigator?.push(`/accounts/${tile.account.id}/card`)}
+              onOpen={() => void props.navigator?.push(cardLocation(tile.account.id))}
               onMarkPaid={() => {
                 if (tile.cycle !== null)
                   void props.navigator?.push(payBillLocation(tile.account.id, tile.cycle));

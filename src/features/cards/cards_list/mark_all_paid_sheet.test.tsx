@@ -1,6 +1,6 @@
 import { act, fireEvent } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createAccountProvider } from "../../../app/di/accounts_providers";
+import { accountBalancesProvider, createAccountProvider } from "../../../app/di/accounts_providers";
 import {
   createTransactionProvider,
   deviceLocalTimeProvider,
@@ -11,6 +11,7 @@ import { renderInDesign } from "../../../core/design_system/environment/design_t
 import type { Override } from "../../../core/di/override";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
+import { streamProvider } from "../../../core/di/stream_provider";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
@@ -84,7 +85,11 @@ class FailingPostings extends CreateTransaction {
 
 async function open(
   cards: ReadonlyArray<readonly [string, number]>,
-  options: { readonly failing?: ReadonlyArray<number>; readonly sources?: boolean } = {},
+  options: {
+    readonly failing?: ReadonlyArray<number>;
+    readonly sources?: boolean;
+    readonly extra?: ReadonlyArray<Override>;
+  } = {},
 ) {
   let postings: FailingPostings | undefined;
   const overrides: Override[] = [
@@ -100,6 +105,7 @@ async function open(
       );
       return postings;
     }),
+    ...(options.extra ?? []),
   ];
   const container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });
   containers.push(container);
@@ -229,6 +235,53 @@ describe("MarkAllPaidSheet", () => {
     expect(snacks).toEqual(["3 card payments recorded"]);
     // Each card paid exactly once.
     for (const payable of payables) expect(await snapshotOf(ledger.db, payable.card.id)).toBe(0);
+  });
+
+  const oneOfThree = "1 of 3 payments were recorded. The rest could not be saved; try them one by one.";
+  const twoOfThree = "2 of 3 payments were recorded. The rest could not be saved; try them one by one.";
+  it.each([
+    // The second card fails again: the first stays counted, as its row says.
+    {
+      failing: [2, 3],
+      errors: [oneOfThree, oneOfThree],
+      buttons: ["Record 2 payments", "Record 2 payments"],
+    },
+    { failing: [2, 4], errors: [oneOfThree, twoOfThree], buttons: ["Record 2 payments", "Record 1 payment"] },
+  ])("retries after failures at postings $failing count every card recorded", async (row) => {
+    const { payables, closed, snacks } = await open(
+      [
+        ["Regalia", 100_00],
+        ["Amazon Pay", 200_00],
+        ["Millennia", 300_00],
+      ],
+      { failing: row.failing },
+    );
+    choose("Wallet");
+    for (const [i, error] of row.errors.entries()) {
+      await press();
+      expect(byKey("cards.markAll.error")?.textContent).toBe(error);
+      expect(confirmButton().textContent).toBe(row.buttons[i]);
+      expect(closed).toEqual([]);
+    }
+    await press();
+    expect(closed).toEqual(["closed"]);
+    expect(snacks).toEqual(["3 card payments recorded"]);
+    for (const payable of payables) expect(await snapshotOf(ledger.db, payable.card.id)).toBe(0);
+  });
+
+  it("offers a source whose balance has not arrived by its name alone", async () => {
+    const silent = accountBalancesProvider.overrideWith((householdId) =>
+      streamProvider<ReadonlyMap<string, Money>>(() => ({ subscribe: () => ({ unsubscribe() {} }) }), {
+        name: `silent-${householdId}`,
+        autoDispose: true,
+      }),
+    );
+    await open([["Regalia", 5_000_00]], { extra: [silent] });
+    expect([...from().options].map((option) => option.textContent).sort()).toEqual([
+      "Choose an account",
+      "HDFC Savings",
+      "Wallet",
+    ]);
   });
 
   it.each([
