@@ -3,6 +3,9 @@ import { ProviderContainer } from "../../core/di/provider_container";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import type { DetectedAccount } from "../../domain/capture/detected_account";
+import { StorageError } from "../../domain/errors/storage_error";
+import { StorageFailure } from "../../domain/errors/storage_failure";
+import { ValidationError } from "../../domain/errors/validation_error";
 import { ledgerContainerOverrides } from "../../test_support/ledger_container_overrides";
 import {
   insertTestHousehold,
@@ -13,6 +16,7 @@ import {
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { accountsRepositoryProvider } from "./accounts_providers";
 import { addDetectedAccountProvider, detectedAccountsProvider } from "./detected_accounts_providers";
+import { activeHouseholdIdProvider } from "./household_providers";
 
 const hdfc: DetectedAccount = {
   bankId: "hdfc",
@@ -91,5 +95,37 @@ describe("found accounts", () => {
     const result = await container.read(addDetectedAccountProvider)(hdfc);
     expect(result.isOk).toBe(false);
     expect(result.isOk ? "" : result.error.message).toBe("Set up your household first.");
+  });
+
+  it("refuse a card, which needs its limit and days, before writing anything", async () => {
+    await insertTestHousehold(ledger.db);
+    const result = await container.read(addDetectedAccountProvider)({ ...hdfc, isCard: true });
+    const error = result.isOk ? null : result.error;
+    expect(error).toBeInstanceOf(ValidationError);
+    expect(error?.message).toBe(
+      "A card needs its credit limit and statement days. Add it through the card form.",
+    );
+    expect((error as ValidationError).key).toBe("creditLimit");
+    expect(await container.read(accountsRepositoryProvider).listAll(testHouseholdId)).toEqual([]);
+  });
+
+  it("answer a household that cannot be read with its error rather than throwing", async () => {
+    await insertTestHousehold(ledger.db);
+    container.dispose();
+    const unreadable = new StorageError(
+      "We couldn't save or load this. Your data is safe on this phone.",
+      StorageFailure.unreadable,
+    );
+    container = new ProviderContainer({
+      overrides: testPlatformOverrides([
+        ...ledgerContainerOverrides(ledger.db),
+        activeHouseholdIdProvider.overrideWith(async () => {
+          throw unreadable;
+        }),
+      ]),
+    });
+    const result = await container.read(addDetectedAccountProvider)(hdfc);
+    expect(result.isOk ? null : result.error).toBe(unreadable);
+    expect(await container.read(accountsRepositoryProvider).listAll(testHouseholdId)).toEqual([]);
   });
 });

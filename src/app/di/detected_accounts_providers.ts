@@ -4,6 +4,7 @@ import { Money } from "../../core/money/money";
 import type { Account } from "../../domain/accounts/account";
 import { NewAccount } from "../../domain/accounts/new_account";
 import { type DetectedAccount, suggestedNameOf } from "../../domain/capture/detected_account";
+import { stackTraceOf, toAppError } from "../../domain/errors/to_app_error";
 import { ValidationError } from "../../domain/errors/validation_error";
 import { Err, type Result } from "../../domain/result/result";
 import { createAccountProvider } from "./accounts_providers";
@@ -22,29 +23,42 @@ export const detectedAccountsProvider = asyncProvider<ReadonlyArray<DetectedAcco
   autoDispose: true,
 });
 
+function _cardNeedsTerms(): ValidationError {
+  return new ValidationError(
+    "A card needs its credit limit and statement days. Add it through the card form.",
+    { key: "creditLimit" },
+  );
+}
+
 export type AddDetectedAccount = (account: DetectedAccount) => Promise<Result<Account>>;
 
 /**
- * Creates a found account in the active household: a private card or bank account under its suggested
- * name, with the bank's name as institution and the last digits; an account opens at the latest
- * balance a message showed (zero when none), a card at zero and without terms. Then the found accounts
- * are read again, so the new one drops out of them.
+ * Creates a found bank account in the active household: a private account under its suggested name,
+ * with the bank's name as institution and the last digits, opening at the latest balance a message
+ * showed (zero when none). Then the found accounts are read again, so the new one drops out of them.
+ * A found card is refused before anything is written: a card cannot be created without its limit and
+ * statement days, which only the card form (`accountsNewCardLocation`) asks for.
  */
 export const addDetectedAccountProvider = provider<AddDetectedAccount>(
   (ref) => async (found) => {
-    // Read when called, not at build: the household can be set up after the first read.
-    const householdId = await ref.read(activeHouseholdIdProvider.future);
+    if (found.isCard) return new Err<Account>(_cardNeedsTerms());
+    let householdId: string | null;
+    try {
+      // Read when called, not at build: the household can be set up after the first read.
+      householdId = await ref.read(activeHouseholdIdProvider.future);
+    } catch (error) {
+      return new Err<Account>(toAppError(error, stackTraceOf(error)));
+    }
     if (householdId === null || householdId === "") {
       return new Err<Account>(new ValidationError("Set up your household first."));
     }
     const currency = ref.read(householdCurrencyProvider);
-    const opening = found.isCard ? 0 : (found.latestBalanceMinor ?? 0);
     const result = await ref.read(createAccountProvider).call(
       new NewAccount({
         householdId,
         name: suggestedNameOf(found),
-        type: found.isCard ? "creditCard" : "bank",
-        openingBalance: new Money(opening, currency),
+        type: "bank",
+        openingBalance: new Money(found.latestBalanceMinor ?? 0, currency),
         scope: "private",
         institutionLabel: found.displayName,
         last4: found.last4,

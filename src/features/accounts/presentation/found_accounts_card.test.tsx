@@ -2,11 +2,14 @@ import { act, fireEvent } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { accountsRepositoryProvider } from "../../../app/di/accounts_providers";
 import { detectedAccountsProvider } from "../../../app/di/detected_accounts_providers";
+import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import type { DetectedAccount } from "../../../domain/capture/detected_account";
+import { StorageError } from "../../../domain/errors/storage_error";
+import { StorageFailure } from "../../../domain/errors/storage_failure";
 import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
 import {
   insertTestHousehold,
@@ -71,13 +74,20 @@ const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="$
 /** The card over a found list that, like detection, leaves out what the ledger holds by its digits. */
 async function renderCard(
   found: ReadonlyArray<DetectedAccount> | "fails",
-  options: { readonly household?: boolean } = {},
+  options: { readonly household?: "none" | "unreadable" } = {},
 ) {
-  if (options.household ?? true) await insertTestHousehold(ledger.db);
+  if (options.household === undefined) await insertTestHousehold(ledger.db);
   let reads = 0;
   const container = new ProviderContainer({
     overrides: testPlatformOverrides([
       ...ledgerContainerOverrides(ledger.db),
+      ...(options.household === "unreadable"
+        ? [
+            activeHouseholdIdProvider.overrideWith(async () => {
+              throw new StorageError("Unreadable", StorageFailure.unreadable);
+            }),
+          ]
+        : []),
       detectedAccountsProvider.overrideWith(async (ref) => {
         reads += 1;
         if (found === "fails") throw new Error("drafts unreadable");
@@ -158,14 +168,20 @@ describe("FoundAccountsCard", () => {
     expect(byKey("accounts.found.sbi.9876")).not.toBeNull();
   });
 
-  it("keeps the row with its button enabled and says so when the add fails", async () => {
-    const { snackBars, added } = await renderCard([hdfc], { household: false });
-    fireEvent.click(byKey("accounts.found.add.hdfc.1234")!);
-    await settle();
-    expect(snackBars).toEqual(["Couldn't add it. Try again."]);
-    expect(added()).toBe(0);
-    expect(byKey("accounts.found.add.hdfc.1234")?.hasAttribute("disabled")).toBe(false);
-  });
+  it.each([
+    ["there is no household", "none"],
+    ["the household cannot be read", "unreadable"],
+  ] as const)(
+    "keeps the row with its button enabled and says so when the add fails: %s",
+    async (_case, household) => {
+      const { snackBars, added } = await renderCard([hdfc], { household });
+      fireEvent.click(byKey("accounts.found.add.hdfc.1234")!);
+      await settle();
+      expect(snackBars).toEqual(["Couldn't add it. Try again."]);
+      expect(added()).toBe(0);
+      expect(byKey("accounts.found.add.hdfc.1234")?.hasAttribute("disabled")).toBe(false);
+    },
+  );
 
   it("still creates the account when the screen is left during the add, without a snack bar", async () => {
     const { snackBars, stored, view } = await renderCard([hdfc]);
