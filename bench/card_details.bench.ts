@@ -33,3 +33,6 @@ const raw = median(timings.raw ?? []);
 console.log(
   `card details, ${options.entries} entries: app ${app.toFixed(2)} ms   raw window + fold ${raw.toFixed(2)} ms   ratio ${(app / raw).toFixed(2)} (target 1.5 or below)`,
 );
+console.log(
+  `raw side apart: window ${median(timings["raw window"] ?? []).toFixed(2)} ms, fold ${median(timings["raw fold"] ?? []).toFixed(2)} ms`,
+);

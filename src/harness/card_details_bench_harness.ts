@@ -40,7 +40,10 @@ export interface CardDetailsBenchOptions {
   readonly rounds: number;
 }
 
-/** Milliseconds per round: "app" (one emission of the card's state) and "raw" (the same two queries). */
+/**
+ * Milliseconds per round: "app" (one emission of the card's state) and "raw" (the same two queries),
+ * with the raw side's "raw window" and "raw fold" apart.
+ */
 export type CardDetailsBenchTimings = Record<string, number[]>;
 
 const key = "bench key";
@@ -175,7 +178,7 @@ async function appRound(side: _AppSide): Promise<{ ms: number; vm: CardDetailsVm
 async function rawRound(
   raw: RawSqlConnection,
   localTime: DeviceLocalTime,
-): Promise<{ ms: number; fold: number }> {
+): Promise<{ ms: number; windowMs: number }> {
   const begun = performance.now();
   const list = transactionListSql(
     new TransactionQuery({ householdId, accountId: cardId }),
@@ -183,6 +186,7 @@ async function rawRound(
     cardTransactionWindow,
   );
   const rows = (await raw.execute(list.sql, list.parameters)).rows;
+  const windowMs = performance.now() - begun;
   const oldest = rows[rows.length - 1];
   if (oldest === undefined) throw new Error("no rows");
   const last = CardCycleEngine.lastStatementOn(terms.statementDay, now);
@@ -199,8 +203,8 @@ async function rawRound(
     },
     null,
   );
-  const folded = (await raw.execute(fold.sql, fold.parameters)).rows[0];
-  return { ms: performance.now() - begun, fold: Number(folded?.billed ?? 0) };
+  await raw.execute(fold.sql, fold.parameters);
+  return { ms: performance.now() - begun, windowMs };
 }
 
 async function runCardDetailsBench(options: CardDetailsBenchOptions): Promise<CardDetailsBenchTimings> {
@@ -225,7 +229,12 @@ async function runCardDetailsBench(options: CardDetailsBenchOptions): Promise<Ca
       olderEntries: new DriftCardOlderEntriesSource(pending),
       localTime: new DeviceLocalTime(() => "Asia/Kolkata"),
     };
-    const timings: CardDetailsBenchTimings = { app: [], raw: [] };
+    const timings: CardDetailsBenchTimings = { app: [], raw: [], "raw window": [], "raw fold": [] };
+    const addRaw = (round: { ms: number; windowMs: number }) => {
+      timings.raw?.push(round.ms);
+      timings["raw window"]?.push(round.windowMs);
+      timings["raw fold"]?.push(round.ms - round.windowMs);
+    };
     try {
       // One warm-up of each side, and a check that the app counted the whole history.
       const warm = await appRound(side);
@@ -236,9 +245,9 @@ async function runCardDetailsBench(options: CardDetailsBenchOptions): Promise<Ca
       for (let round = 0; round < options.rounds; round += 1) {
         if (round % 2 === 0) {
           timings.app?.push((await appRound(side)).ms);
-          timings.raw?.push((await rawRound(raw, side.localTime)).ms);
+          addRaw(await rawRound(raw, side.localTime));
         } else {
-          timings.raw?.push((await rawRound(raw, side.localTime)).ms);
+          addRaw(await rawRound(raw, side.localTime));
           timings.app?.push((await appRound(side)).ms);
         }
       }
