@@ -301,6 +301,83 @@ describe("cardDetailsProvider", () => {
   });
 });
 
+describe("the fold of older entries", () => {
+  /** The engine over every row of the card, as a window without a bound would give it. */
+  async function unboundedFigures(cardId: string) {
+    const everything = await new Promise<ReadonlyArray<TransactionListItem>>((resolve, reject) => {
+      const subscription = container
+        .read(transactionsRepositoryProvider)
+        .watchList(new TransactionQuery({ householdId: testHouseholdId, accountId: cardId }), 100_000)
+        .listen({
+          next: (rows) => {
+            queueMicrotask(() => subscription.cancel());
+            resolve(rows);
+          },
+          error: reject,
+        });
+    });
+    const cycle = CardCycleEngine.compute(
+      inr(200_000),
+      workedTerms,
+      now,
+      everything.map((row) => cardTxnOf(row, indiaStandardTime)),
+    );
+    return { count: everything.length, figures: figures({ cycle } as CardDetailsVm) };
+  }
+
+  // Midnights in India (UTC+05:30) around the worked example: today is 20 March, the statement day 15.
+  const statementEnd = Date.UTC(2025, 2, 15, 18, 30);
+  const todayEnd = Date.UTC(2025, 2, 20, 18, 30);
+  const minute = 60_000;
+
+  /** `count` entries a few minutes apart, newest at `newest`, every fourth a payment. */
+  function run(cardId: string, newest: number, count: number, step = 5 * minute): HistoryTransaction[] {
+    return Array.from({ length: count }, (_, i) =>
+      onCard(cardId, newest - i * step, i % 4 === 0 ? 700 + i : -(50 + i)),
+    );
+  }
+
+  /** Entries on each side of a midnight, at its last and first milliseconds. */
+  function around(cardId: string, midnight: number): HistoryTransaction[] {
+    return [
+      onCard(cardId, midnight - 1, -1_111),
+      onCard(cardId, midnight, -2_222),
+      onCard(cardId, midnight - 2, 333),
+      onCard(cardId, midnight + 1, 444),
+    ];
+  }
+
+  it.each([
+    {
+      name: "the window reaches back past today, the older entries lie on both sides of the statement day",
+      history: (cardId: string) => [
+        ...run(cardId, todayEnd + 700 * 5 * minute, 700),
+        ...run(cardId, todayEnd - 10 * minute, 600),
+        ...around(cardId, statementEnd),
+        ...run(cardId, statementEnd - 10 * minute, 300, 3 * hour),
+      ],
+    },
+    {
+      name: "the window holds only future entries, the older ones straddle the end of today",
+      history: (cardId: string) => [
+        ...run(cardId, todayEnd + 2 * 1_000 * minute, 1_000, 2 * minute),
+        ...around(cardId, todayEnd),
+        ...run(cardId, todayEnd - 10 * minute, 500),
+        ...around(cardId, statementEnd),
+        ...run(cardId, statementEnd - 10 * minute, 200, 3 * hour),
+      ],
+    },
+  ])("$name: the figures of an unbounded window", async ({ history }) => {
+    const card = await createCard();
+    await insertHistory(ledger.db, history(card.id));
+    const vm = await listenTo(card.id).next();
+    const whole = await unboundedFigures(card.id);
+    expect(whole.count).toBeGreaterThan(1_000);
+    expect(vm?.transactions).toHaveLength(1_000);
+    expect(figures(vm)).toEqual(whole.figures);
+  });
+});
+
 describe("cardTodayProvider", () => {
   it("holds its first reading, and is read again when the app resumes on another local date", async () => {
     expect(container.read(cardTodayProvider)).toEqual(now);
