@@ -11,16 +11,11 @@ import { DevAccountBalancesSection } from "./dev_account_balances_section";
 import { DevCategoryExpenseSection } from "./dev_category_expense_section";
 import { type DevBiometricKind, devBiometricKinds, devNativeStandInProvider } from "./dev_native_stand_in";
 import styles from "./dev_panel.module.css";
+import { DevActionSection, type PanelMessage } from "./dev_panel_section";
 import { ReceiptSeedSection } from "./dev_receipt_section";
 import { scheduleDevReminder } from "./dev_reminder_scheduler";
 import { describeSetupOutcome, finishFirstRunSetup } from "./finish_first_run_setup";
 import { SampleTransactionsSection } from "./sample_transactions_section";
-
-interface PanelMessage {
-  readonly text: string;
-  /** The outcome's kind, for end-to-end tests to wait on; "running" while set-up runs. */
-  readonly outcome: string;
-}
 
 const biometricAnswers: ReadonlyArray<{
   readonly key: string;
@@ -157,30 +152,16 @@ function FirstRunSection() {
   };
 
   return (
-    <div className={styles.section}>
-      <h3 className={styles.sectionTitle}>First run</h3>
-      <div className={styles.row}>
-        <button
-          type="button"
-          className={styles.button}
-          data-key="dev-panel.finish-setup"
-          disabled={busy}
-          onClick={() => void finish()}
-        >
-          Finish set-up
-        </button>
-        <span className={styles.muted}>"My Family", categories, then Home</span>
-      </div>
-      <p
-        className={styles.message}
-        role="status"
-        data-key="dev-panel.message"
-        data-outcome={message?.outcome}
-        data-tone={message === null || ["done", "running"].includes(message.outcome) ? "info" : "problem"}
-      >
-        {message?.text}
-      </p>
-    </div>
+    <DevActionSection
+      title="First run"
+      buttonKey="dev-panel.finish-setup"
+      buttonLabel="Finish set-up"
+      hint={'"My Family", categories, then Home'}
+      disabled={busy}
+      onPress={() => void finish()}
+      messageKey="dev-panel.message"
+      message={message}
+    />
   );
 }
 
@@ -202,30 +183,16 @@ function AccountsSection() {
     setMessage(next);
   };
   return (
-    <div className={styles.section}>
-      <h3 className={styles.sectionTitle}>Accounts</h3>
-      <div className={styles.row}>
-        <button
-          type="button"
-          className={styles.button}
-          data-key="dev-panel.add-accounts"
-          disabled={busy}
-          onClick={() => void add()}
-        >
-          Add a bank and a cash account
-        </button>
-        <span className={styles.muted}>"HDFC Savings" and "Cash Wallet", once</span>
-      </div>
-      <p
-        className={styles.message}
-        role="status"
-        data-key="dev-panel.accounts-message"
-        data-outcome={message?.outcome}
-        data-tone={message === null || ["done", "running"].includes(message.outcome) ? "info" : "problem"}
-      >
-        {message?.text}
-      </p>
-    </div>
+    <DevActionSection
+      title="Accounts"
+      buttonKey="dev-panel.add-accounts"
+      buttonLabel="Add a bank and a cash account"
+      hint={'"HDFC Savings" and "Cash Wallet", once'}
+      disabled={busy}
+      onPress={() => void add()}
+      messageKey="dev-panel.accounts-message"
+      message={message}
+    />
   );
 }
 
@@ -280,29 +247,15 @@ function ReminderSection() {
     }
   };
   return (
-    <div className={styles.section}>
-      <h3 className={styles.sectionTitle}>Reminders</h3>
-      <div className={styles.row}>
-        <button
-          type="button"
-          className={styles.button}
-          data-key="dev-panel.schedule-reminder"
-          onClick={() => void schedule()}
-        >
-          Schedule a reminder
-        </button>
-        <span className={styles.muted}>A bill reminder, logged for the inbox</span>
-      </div>
-      <p
-        className={styles.message}
-        role="status"
-        data-key="dev-panel.reminder-message"
-        data-outcome={message?.outcome}
-        data-tone={message === null || ["done", "running"].includes(message.outcome) ? "info" : "problem"}
-      >
-        {message?.text}
-      </p>
-    </div>
+    <DevActionSection
+      title="Reminders"
+      buttonKey="dev-panel.schedule-reminder"
+      buttonLabel="Schedule a reminder"
+      hint="A bill reminder, logged for the inbox"
+      onPress={() => void schedule()}
+      messageKey="dev-panel.reminder-message"
+      message={message}
+    />
   );
 }
 
