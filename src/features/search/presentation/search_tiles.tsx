@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import type { IconGlyph } from "../../../core/design_system/controls/icon_glyph";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
@@ -32,6 +33,51 @@ export function IconTile(props: { readonly icon: IconGlyph; readonly color: stri
   );
 }
 
+/**
+ * The tappable row both tiles share: the icon tile, then the title and the trailing figures. With large
+ * text the trailing figures move under the title rather than squeeze it to a letter.
+ */
+function TileRow(props: {
+  readonly dataKey: string;
+  readonly onTap: () => void;
+  readonly icon: IconGlyph;
+  readonly color: string;
+  readonly children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={`${ink.reset} ${ink.ink}`}
+      data-key={props.dataKey}
+      onClick={props.onTap}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        width: "100%",
+        padding: "12px 14px",
+        textAlign: "start",
+        color: roleColor("text"),
+      }}
+    >
+      <IconTile icon={props.icon} color={props.color} />
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          flexWrap: "wrap",
+          alignItems: "center",
+          columnGap: 12,
+          rowGap: 4,
+        }}
+      >
+        {props.children}
+      </span>
+    </button>
+  );
+}
+
 export interface TxnTileProps {
   readonly id: string;
   readonly type: "expense" | "income" | "transfer";
@@ -48,73 +94,50 @@ export function TxnTile(props: TxnTileProps) {
   const income = props.type === "income";
   const amount = props.type === "expense" ? props.amount.negate() : props.amount;
   return (
-    <button
-      type="button"
-      className={`${ink.reset} ${ink.ink}`}
-      data-key={`search.txn.${props.id}`}
-      onClick={props.onTap}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 12,
-        width: "100%",
-        padding: "12px 14px",
-        textAlign: "start",
-        color: roleColor("text"),
-      }}
+    <TileRow
+      dataKey={`search.txn.${props.id}`}
+      onTap={props.onTap}
+      icon={props.look.icon}
+      color={cssColor(props.look.color)}
     >
-      <IconTile icon={props.look.icon} color={cssColor(props.look.color)} />
-      {/* With large text the amount and time move under the title rather than squeeze it to a letter. */}
       <span
         style={{
-          flex: 1,
+          flex: `1 1 ${scaledPx(110)}`,
           minWidth: 0,
           display: "flex",
-          flexWrap: "wrap",
-          alignItems: "center",
-          columnGap: 12,
-          rowGap: 4,
+          flexDirection: "column",
+          gap: 2,
         }}
       >
-        <span
-          style={{
-            flex: `1 1 ${scaledPx(110)}`,
-            minWidth: 0,
-            display: "flex",
-            flexDirection: "column",
-            gap: 2,
-          }}
-        >
-          <span className={ink.ellipsis} style={{ fontSize: scaledPx(14), fontWeight: 600 }}>
-            {props.title}
-          </span>
-          {props.subtitle !== null && (
-            <span className={ink.ellipsis} style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}>
-              {props.subtitle}
-            </span>
-          )}
+        <span className={ink.ellipsis} style={{ fontSize: scaledPx(14), fontWeight: 600 }}>
+          {props.title}
         </span>
-        <span
-          style={{
-            flex: "none",
-            marginInlineStart: "auto",
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "flex-end",
-            gap: 2,
-          }}
-        >
-          <MoneyText
-            amount={amount}
-            format={income ? incomeFormat : searchAmountFormat}
-            style={{ color: income ? roleColor("positive") : roleColor("text") }}
-          />
-          <span style={{ fontSize: scaledPx(11), color: roleColor("textMuted"), whiteSpace: "nowrap" }}>
-            {props.when}
+        {props.subtitle !== null && (
+          <span className={ink.ellipsis} style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}>
+            {props.subtitle}
           </span>
+        )}
+      </span>
+      <span
+        style={{
+          flex: "none",
+          marginInlineStart: "auto",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "flex-end",
+          gap: 2,
+        }}
+      >
+        <MoneyText
+          amount={amount}
+          format={income ? incomeFormat : searchAmountFormat}
+          style={{ color: income ? roleColor("positive") : roleColor("text") }}
+        />
+        <span style={{ fontSize: scaledPx(11), color: roleColor("textMuted"), whiteSpace: "nowrap" }}>
+          {props.when}
         </span>
       </span>
-    </button>
+    </TileRow>
   );
 }
 
@@ -132,56 +155,34 @@ export function BillTile(props: BillTileProps) {
   const danger = roleColor("danger");
   return (
     <div>
-      <button
-        type="button"
-        className={`${ink.reset} ${ink.ink}`}
-        data-key={`search.bill.${props.id}`}
-        onClick={props.onOpen}
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 12,
-          width: "100%",
-          padding: "12px 14px",
-          textAlign: "start",
-          color: roleColor("text"),
-        }}
+      <TileRow
+        dataKey={`search.bill.${props.id}`}
+        onTap={props.onOpen}
+        icon={{ name: "receipt", variant: "rounded" }}
+        color={danger}
       >
-        <IconTile icon={{ name: "receipt", variant: "rounded" }} color={danger} />
         <span
           style={{
-            flex: 1,
+            flex: `1 1 ${scaledPx(110)}`,
             minWidth: 0,
-            display: "flex",
-            flexWrap: "wrap",
-            alignItems: "center",
-            columnGap: 12,
-            rowGap: 4,
+            fontSize: scaledPx(14),
+            fontWeight: 600,
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
           }}
         >
-          <span
-            style={{
-              flex: `1 1 ${scaledPx(110)}`,
-              minWidth: 0,
-              fontSize: scaledPx(14),
-              fontWeight: 600,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-            }}
-          >
-            {props.name}
-          </span>
-          <span style={{ flex: "none", marginInlineStart: "auto" }}>
-            <MoneyText
-              amount={props.amount}
-              format={searchAmountFormat}
-              style={{ color: danger, fontWeight: 700 }}
-            />
-          </span>
+          {props.name}
         </span>
-      </button>
+        <span style={{ flex: "none", marginInlineStart: "auto" }}>
+          <MoneyText
+            amount={props.amount}
+            format={searchAmountFormat}
+            style={{ color: danger, fontWeight: 700 }}
+          />
+        </span>
+      </TileRow>
       <div
         style={{
           display: "flex",
