@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import type { IconGlyph } from "../../../core/design_system/controls/icon_glyph";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
+import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { MoneyFormat } from "../../../core/formatting/money_format";
 import type { Money } from "../../../core/money/money";
@@ -14,23 +15,7 @@ const incomeFormat = searchAmountFormat.copyWith({ plusSign: true });
 
 /** A 44 px rounded square in a 12 % tint of the colour, with the glyph in that colour. */
 export function IconTile(props: { readonly icon: IconGlyph; readonly color: string }) {
-  return (
-    <span
-      aria-hidden="true"
-      style={{
-        width: 44,
-        height: 44,
-        borderRadius: 12,
-        flex: "none",
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-        background: `color-mix(in srgb, ${props.color} 12%, transparent)`,
-      }}
-    >
-      <KpIcon name={props.icon.name} variant={props.icon.variant} size={22} color={props.color} />
-    </span>
-  );
+  return <TintedIcon icon={props.icon} color={props.color} size={44} iconSize={22} radius={12} tint={12} />;
 }
 
 /**
