@@ -1,3 +1,4 @@
+export { clockLabel } from "./clock_label";
 export { compactInr } from "./compact_inr";
 export { groupIndian, groupWestern } from "./digit_grouping";
 export { MoneyFormat, type MoneyFormatFlags } from "./money_format";

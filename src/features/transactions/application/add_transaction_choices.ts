@@ -1,3 +1,4 @@
+import { clockLabel } from "../../../core/formatting/clock_label";
 import { shortDateLabel, shortMonthName } from "../../../core/formatting/month_names";
 import type { CivilDate } from "../../../core/utils/civil_date";
 import type { Account } from "../../../domain/accounts/account";
@@ -86,6 +87,5 @@ export function dayLabel(date: CivilDate, today: CivilDate): string {
 
 /** "9:05 AM", "12:30 PM": the hour from 1 to 12 and the minutes in two digits. */
 export function timeLabel(time: { readonly hour: number; readonly minute: number }): string {
-  const hour = time.hour % 12 === 0 ? 12 : time.hour % 12;
-  return `${hour}:${String(time.minute).padStart(2, "0")} ${time.hour < 12 ? "AM" : "PM"}`;
+  return clockLabel(time);
 }

@@ -1,3 +1,4 @@
+import { clockLabel } from "../../../core/formatting/clock_label";
 import { fullMonthName, shortDateLabel, shortMonthName } from "../../../core/formatting/month_names";
 import { CivilDate } from "../../../core/utils/civil_date";
 
@@ -21,9 +22,7 @@ export function monthLabel(month: MonthOfYear | null, options: { readonly short?
 
 /** The 12-hour clock with the hour padded: "09:05 AM", "12:00 AM" at midnight, "12:30 PM". */
 export function timeLabel(wall: { readonly hour: number; readonly minute: number }): string {
-  const hour = wall.hour % 12 === 0 ? 12 : wall.hour % 12;
-  const pad = (value: number) => String(value).padStart(2, "0");
-  return `${pad(hour)}:${pad(wall.minute)} ${wall.hour < 12 ? "AM" : "PM"}`;
+  return clockLabel(wall, { padHour: true });
 }
 
 /**
