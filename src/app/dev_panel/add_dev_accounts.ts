@@ -10,6 +10,7 @@ import { accountsRepositoryProvider, createAccountProvider } from "../di/account
 import { appGateProvider } from "../di/app_gate";
 import { isSignedInProvider } from "../di/auth_providers";
 import { householdRepositoryProvider } from "../di/household_providers";
+import { devErrorText } from "./dev_error_text";
 import type { SetupReader } from "./finish_first_run_setup";
 
 /** The pair the panel adds: a bank account and a cash account with plausible opening balances. */
@@ -81,7 +82,7 @@ export async function addDevAccounts(reader: Pick<SetupReader, "read">): Promise
   } catch (error) {
     return {
       kind: "failed",
-      message: error instanceof Error && error.message !== "" ? error.message : "Something went wrong.",
+      message: devErrorText(error),
     };
   }
 }

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { useContainer } from "../../core/di/react_bindings";
 import { addDevCategoryExpense } from "./dev_category_expense";
+import { devErrorText } from "./dev_error_text";
 import styles from "./dev_panel.module.css";
 import { DevActionSection, type PanelMessage } from "./dev_panel_section";
 
@@ -15,7 +16,7 @@ export function DevCategoryExpenseSection() {
       await addDevCategoryExpense(container, path.trim());
       setMessage({ text: `₹250 spent in ${path.trim()}.`, outcome: "done" });
     } catch (error) {
-      const text = error instanceof Error && error.message !== "" ? error.message : "Something went wrong.";
+      const text = devErrorText(error);
       setMessage({ text: `Not added: ${text}`, outcome: "failed" });
     }
   };

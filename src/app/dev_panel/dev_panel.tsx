@@ -9,6 +9,7 @@ import { routerProvider } from "../router_provider";
 import { addDevAccounts, describeAddDevAccounts } from "./add_dev_accounts";
 import { DevAccountBalancesSection } from "./dev_account_balances_section";
 import { DevCategoryExpenseSection } from "./dev_category_expense_section";
+import { devErrorText } from "./dev_error_text";
 import { type DevBiometricKind, devBiometricKinds, devNativeStandInProvider } from "./dev_native_stand_in";
 import styles from "./dev_panel.module.css";
 import { DevActionSection, type PanelMessage } from "./dev_panel_section";
@@ -138,12 +139,12 @@ function FirstRunSection() {
           // Outside the router the panel has no navigator of its own; the app's router is the same one.
           (navigator ?? container.read(routerProvider)).go("/home");
         } catch (error) {
-          text = `${text} Couldn't go to /home: ${errorText(error)}`;
+          text = `${text} Couldn't go to /home: ${devErrorText(error)}`;
           outcome = "navigationFailed";
         }
       }
     } catch (error) {
-      text = `Set-up stopped: ${errorText(error)} What was done is kept; run it again.`;
+      text = `Set-up stopped: ${devErrorText(error)} What was done is kept; run it again.`;
       outcome = "failed";
     }
     if (!mounted.current) return;
@@ -177,7 +178,7 @@ function AccountsSection() {
       const outcome = await addDevAccounts(container);
       next = { text: describeAddDevAccounts(outcome), outcome: outcome.kind };
     } catch (error) {
-      next = { text: `Couldn't add the accounts: ${errorText(error)}`, outcome: "failed" };
+      next = { text: `Couldn't add the accounts: ${devErrorText(error)}`, outcome: "failed" };
     }
     setBusy(false);
     setMessage(next);
@@ -243,7 +244,7 @@ function ReminderSection() {
       );
       setMessage({ text: `${id} fires in ${Math.round((atMs - clock.nowMs()) / 1000)} s.`, outcome: "done" });
     } catch (error) {
-      setMessage({ text: `Not scheduled: ${errorText(error)}`, outcome: "failed" });
+      setMessage({ text: `Not scheduled: ${devErrorText(error)}`, outcome: "failed" });
     }
   };
   return (
@@ -335,8 +336,4 @@ function BiometricSection() {
       </div>
     </div>
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error && error.message !== "" ? error.message : "Something went wrong.";
 }

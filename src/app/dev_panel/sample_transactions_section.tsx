@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { useContainer } from "../../core/di/react_bindings";
 import { addSampleTransactions, describeAddSampleTransactions } from "./add_sample_transactions";
+import { devErrorText } from "./dev_error_text";
 import { DevActionSection, type PanelMessage } from "./dev_panel_section";
 
 /** The panel's button that fills the active household's ledger with three months of samples. */
@@ -16,7 +17,7 @@ export function SampleTransactionsSection() {
       const outcome = await addSampleTransactions(container);
       next = { text: describeAddSampleTransactions(outcome), outcome: outcome.kind };
     } catch (error) {
-      const reason = error instanceof Error && error.message !== "" ? error.message : "Something went wrong.";
+      const reason = devErrorText(error);
       next = { text: `Couldn't add the samples: ${reason}`, outcome: "failed" };
     }
     setBusy(false);
