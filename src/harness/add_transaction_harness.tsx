@@ -28,7 +28,7 @@ import {
 import { AddTransactionPage } from "../features/transactions/presentation/add_transaction_page";
 import "../core/theme/kp_fonts";
 import { asyncProvider } from "../core/di/async_provider";
-import { renderPageInGalleryRoot } from "./gallery_root";
+import { showPageInGalleryRoot } from "./gallery_root";
 
 export type AddTransactionScene = "expense" | "transfer" | "edit";
 
@@ -113,7 +113,6 @@ const scenes: Readonly<Record<AddTransactionScene, AddTransactionPageProps>> = {
 };
 
 let container: ProviderContainer | null = null;
-const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 const once = <T,>(value: T) =>
   streamProvider<T>(() => ({
     subscribe(observer) {
@@ -153,8 +152,7 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
         ]),
       ],
     });
-    document.body.style.margin = "0";
-    renderPageInGalleryRoot(
+    await showPageInGalleryRoot(
       {
         container,
         theme: options.theme === "dark" ? AppTheme.dark : AppTheme.light,
@@ -164,7 +162,5 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
       },
       <AddTransactionPage {...scenes[options.scene]} />,
     );
-    await document.fonts.ready;
-    await frames();
   };
 }

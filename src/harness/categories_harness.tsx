@@ -18,7 +18,7 @@ import {
 import { CategoriesPage } from "../features/categories/presentation/categories_page";
 import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
 import "../core/theme/kp_fonts";
-import { renderPageInGalleryRoot } from "./gallery_root";
+import { showPageInGalleryRoot } from "./gallery_root";
 
 export interface CategoriesPageOptions {
   readonly theme: "light" | "dark";
@@ -96,7 +96,6 @@ const budgetUse = new Map<string, number>([
 const inUse = { categoryUsage: async () => 1 } as unknown as CategoriesRepository;
 
 let container: ProviderContainer | null = null;
-const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
 /** The categories page with a few categories and this month's figures given through their providers. */
 export function registerHarness(target: Record<string, (...args: never[]) => unknown>): void {
@@ -114,8 +113,7 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
         deleteCategoryProvider.overrideWithValue(new DeleteCategory(inUse)),
       ],
     });
-    document.body.style.margin = "0";
-    renderPageInGalleryRoot(
+    await showPageInGalleryRoot(
       {
         container,
         theme: options.theme === "dark" ? AppTheme.dark : AppTheme.light,
@@ -126,7 +124,5 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
       },
       <CategoriesPage />,
     );
-    await document.fonts.ready;
-    await frames();
   };
 }

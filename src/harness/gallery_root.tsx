@@ -67,3 +67,14 @@ export function renderPageInGalleryRoot(frame: HarnessPageFrame, page: ReactNode
     </ProviderScope>,
   );
 }
+
+/**
+ * Frames the page as `renderPageInGalleryRoot` does on an edge-to-edge body, then waits for the fonts and
+ * two frames, so that a picture taken next sees the settled layout.
+ */
+export async function showPageInGalleryRoot(frame: HarnessPageFrame, page: ReactNode): Promise<void> {
+  document.body.style.margin = "0";
+  renderPageInGalleryRoot(frame, page);
+  await document.fonts.ready;
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+}

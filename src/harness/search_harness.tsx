@@ -24,7 +24,7 @@ import {
   transactionsNowProvider,
 } from "../features/transactions/application/transactions_list_providers";
 import "../core/theme/kp_fonts";
-import { renderPageInGalleryRoot } from "./gallery_root";
+import { showPageInGalleryRoot } from "./gallery_root";
 
 export interface SearchPageOptions {
   readonly theme: "light" | "dark";
@@ -106,7 +106,6 @@ const bills: ReadonlyArray<Bill> = [
 ];
 
 let container: ProviderContainer | null = null;
-const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
 const stream = <T,>(value: T) => ({
   subscribe(observer: { next(value: T): void }) {
@@ -135,8 +134,7 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
       ],
     });
     container.read(transactionFilterProvider.notifier).setSearch(options.query);
-    document.body.style.margin = "0";
-    renderPageInGalleryRoot(
+    await showPageInGalleryRoot(
       {
         container,
         theme: options.theme === "dark" ? AppTheme.dark : AppTheme.light,
@@ -147,7 +145,5 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
       },
       <SearchPage />,
     );
-    await document.fonts.ready;
-    await frames();
   };
 }

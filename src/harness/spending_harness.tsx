@@ -17,7 +17,7 @@ import type { ReportPeriod } from "../domain/reports/report_period";
 import { Ok, type Result } from "../domain/result/result";
 import { SpendingPage } from "../features/spending/presentation/spending_page";
 import "../core/theme/kp_fonts";
-import { renderPageInGalleryRoot } from "./gallery_root";
+import { showPageInGalleryRoot } from "./gallery_root";
 
 export interface SpendingPageOptions {
   readonly theme: "light" | "dark";
@@ -72,7 +72,6 @@ const budget: BudgetMonthView = {
 };
 
 let container: ProviderContainer | null = null;
-const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
 /** The spending page with a report and a budget given through their providers, as the app would read them. */
 export function registerHarness(target: Record<string, (...args: never[]) => unknown>): void {
@@ -101,8 +100,7 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
         ),
       ],
     });
-    document.body.style.margin = "0";
-    renderPageInGalleryRoot(
+    await showPageInGalleryRoot(
       {
         container,
         theme: options.theme === "dark" ? AppTheme.dark : AppTheme.light,
@@ -113,7 +111,5 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
       },
       <SpendingPage />,
     );
-    await document.fonts.ready;
-    await frames();
   };
 }

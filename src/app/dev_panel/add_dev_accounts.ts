@@ -1,12 +1,16 @@
+import type { ProviderContainer } from "../../core/di/provider_container";
 import { assertNever } from "../../core/errors/assert_never";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
+import type { Account } from "../../domain/accounts/account";
 import type { AccountType } from "../../domain/accounts/account_type";
-import { NewAccount } from "../../domain/accounts/new_account";
+import { NewAccount, type NewAccountFields } from "../../domain/accounts/new_account";
+import type { Result } from "../../domain/result/result";
 import { accountsRepositoryProvider, createAccountProvider } from "../di/accounts_providers";
 import { appGateProvider } from "../di/app_gate";
 import { isSignedInProvider } from "../di/auth_providers";
 import { householdRepositoryProvider } from "../di/household_providers";
+import { devErrorText } from "./dev_error_text";
 import type { SetupReader } from "./finish_first_run_setup";
 
 /** The pair the panel adds: a bank account and a cash account with plausible opening balances. */
@@ -26,6 +30,14 @@ export const devAccounts: ReadonlyArray<{
   },
   { name: "Cash Wallet", type: "cash", openingMinor: 200_000, institutionLabel: null, last4: null },
 ]);
+
+/** Every account the panel's tools make goes through the accounts' own use case, checks included. */
+export function openDevAccount(
+  reader: Pick<ProviderContainer, "read">,
+  fields: NewAccountFields,
+): Promise<Result<Account>> {
+  return reader.read(createAccountProvider).call(new NewAccount(fields));
+}
 
 export type AddDevAccountsOutcome =
   | { readonly kind: "done"; readonly created: ReadonlyArray<string>; readonly kept: ReadonlyArray<string> }
@@ -54,17 +66,15 @@ export async function addDevAccounts(reader: Pick<SetupReader, "read">): Promise
         kept.push(account.name);
         continue;
       }
-      const result = await reader.read(createAccountProvider).call(
-        new NewAccount({
-          householdId,
-          name: account.name,
-          type: account.type,
-          openingBalance: new Money(account.openingMinor, Currency.inr),
-          scope: "private",
-          institutionLabel: account.institutionLabel,
-          last4: account.last4,
-        }),
-      );
+      const result = await openDevAccount(reader, {
+        householdId,
+        name: account.name,
+        type: account.type,
+        openingBalance: new Money(account.openingMinor, Currency.inr),
+        scope: "private",
+        institutionLabel: account.institutionLabel,
+        last4: account.last4,
+      });
       if (!result.isOk) return { kind: "failed", message: result.error.message };
       created.push(account.name);
     }
@@ -72,7 +82,7 @@ export async function addDevAccounts(reader: Pick<SetupReader, "read">): Promise
   } catch (error) {
     return {
       kind: "failed",
-      message: error instanceof Error && error.message !== "" ? error.message : "Something went wrong.",
+      message: devErrorText(error),
     };
   }
 }

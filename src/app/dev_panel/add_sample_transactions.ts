@@ -12,6 +12,7 @@ import { categoriesRepositoryProvider } from "../di/categories_providers";
 import { householdRepositoryProvider } from "../di/household_providers";
 import { createTransactionProvider, deviceLocalTimeProvider } from "../di/transactions_providers";
 import { devAccounts } from "./add_dev_accounts";
+import { devErrorText } from "./dev_error_text";
 import type { SetupReader } from "./finish_first_run_setup";
 
 /** Which of the panel's two accounts a sample uses. */
@@ -197,7 +198,7 @@ export async function addSampleTransactions(
   } catch (error) {
     return {
       kind: "failed",
-      message: error instanceof Error && error.message !== "" ? error.message : "Something went wrong.",
+      message: devErrorText(error),
       added: ids.length,
     };
   }

@@ -6,6 +6,7 @@ import { accountsRepositoryProvider } from "../di/accounts_providers";
 import { appGateProvider } from "../di/app_gate";
 import { isSignedInProvider } from "../di/auth_providers";
 import { householdRepositoryProvider } from "../di/household_providers";
+import { devErrorText } from "./dev_error_text";
 import type { SetupReader } from "./finish_first_run_setup";
 
 export interface DevAccountBalance {
@@ -68,7 +69,7 @@ export async function devAccountBalances(
   } catch (error) {
     return {
       kind: "failed",
-      message: error instanceof Error && error.message !== "" ? error.message : "Something went wrong.",
+      message: devErrorText(error),
     };
   }
 }

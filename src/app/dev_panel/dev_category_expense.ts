@@ -1,11 +1,11 @@
 import type { ProviderContainer } from "../../core/di/provider_container";
 import { Money } from "../../core/money/money";
 import { wallClockProvider } from "../../core/platform/platform_providers";
-import { NewAccount } from "../../domain/accounts/new_account";
-import { accountsRepositoryProvider, createAccountProvider } from "../di/accounts_providers";
+import { accountsRepositoryProvider } from "../di/accounts_providers";
 import { categoriesRepositoryProvider } from "../di/categories_providers";
 import { activeHouseholdIdProvider, householdCurrencyProvider } from "../di/household_providers";
 import { createTransactionProvider, localTimezoneProvider } from "../di/transactions_providers";
+import { openDevAccount } from "./add_dev_accounts";
 
 const devWalletName = "Dev wallet";
 
@@ -47,15 +47,13 @@ async function devWallet(
   const accounts = await container.read(accountsRepositoryProvider).listAll(householdId);
   const existing = accounts.find((account) => account.name === devWalletName);
   if (existing !== undefined) return existing.id;
-  const created = await container.read(createAccountProvider).call(
-    new NewAccount({
-      householdId,
-      name: devWalletName,
-      type: "cash",
-      openingBalance: Money.zero(currency),
-      scope: "shared",
-    }),
-  );
+  const created = await openDevAccount(container, {
+    householdId,
+    name: devWalletName,
+    type: "cash",
+    openingBalance: Money.zero(currency),
+    scope: "shared",
+  });
   if (!created.isOk) throw created.error;
   return created.value.id;
 }

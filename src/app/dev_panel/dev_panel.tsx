@@ -9,18 +9,14 @@ import { routerProvider } from "../router_provider";
 import { addDevAccounts, describeAddDevAccounts } from "./add_dev_accounts";
 import { DevAccountBalancesSection } from "./dev_account_balances_section";
 import { DevCategoryExpenseSection } from "./dev_category_expense_section";
+import { devErrorText } from "./dev_error_text";
 import { type DevBiometricKind, devBiometricKinds, devNativeStandInProvider } from "./dev_native_stand_in";
 import styles from "./dev_panel.module.css";
+import { DevActionSection, type PanelMessage } from "./dev_panel_section";
 import { ReceiptSeedSection } from "./dev_receipt_section";
 import { scheduleDevReminder } from "./dev_reminder_scheduler";
 import { describeSetupOutcome, finishFirstRunSetup } from "./finish_first_run_setup";
 import { SampleTransactionsSection } from "./sample_transactions_section";
-
-interface PanelMessage {
-  readonly text: string;
-  /** The outcome's kind, for end-to-end tests to wait on; "running" while set-up runs. */
-  readonly outcome: string;
-}
 
 const biometricAnswers: ReadonlyArray<{
   readonly key: string;
@@ -143,12 +139,12 @@ function FirstRunSection() {
           // Outside the router the panel has no navigator of its own; the app's router is the same one.
           (navigator ?? container.read(routerProvider)).go("/home");
         } catch (error) {
-          text = `${text} Couldn't go to /home: ${errorText(error)}`;
+          text = `${text} Couldn't go to /home: ${devErrorText(error)}`;
           outcome = "navigationFailed";
         }
       }
     } catch (error) {
-      text = `Set-up stopped: ${errorText(error)} What was done is kept; run it again.`;
+      text = `Set-up stopped: ${devErrorText(error)} What was done is kept; run it again.`;
       outcome = "failed";
     }
     if (!mounted.current) return;
@@ -157,30 +153,16 @@ function FirstRunSection() {
   };
 
   return (
-    <div className={styles.section}>
-      <h3 className={styles.sectionTitle}>First run</h3>
-      <div className={styles.row}>
-        <button
-          type="button"
-          className={styles.button}
-          data-key="dev-panel.finish-setup"
-          disabled={busy}
-          onClick={() => void finish()}
-        >
-          Finish set-up
-        </button>
-        <span className={styles.muted}>"My Family", categories, then Home</span>
-      </div>
-      <p
-        className={styles.message}
-        role="status"
-        data-key="dev-panel.message"
-        data-outcome={message?.outcome}
-        data-tone={message === null || ["done", "running"].includes(message.outcome) ? "info" : "problem"}
-      >
-        {message?.text}
-      </p>
-    </div>
+    <DevActionSection
+      title="First run"
+      buttonKey="dev-panel.finish-setup"
+      buttonLabel="Finish set-up"
+      hint={'"My Family", categories, then Home'}
+      disabled={busy}
+      onPress={() => void finish()}
+      messageKey="dev-panel.message"
+      message={message}
+    />
   );
 }
 
@@ -196,36 +178,22 @@ function AccountsSection() {
       const outcome = await addDevAccounts(container);
       next = { text: describeAddDevAccounts(outcome), outcome: outcome.kind };
     } catch (error) {
-      next = { text: `Couldn't add the accounts: ${errorText(error)}`, outcome: "failed" };
+      next = { text: `Couldn't add the accounts: ${devErrorText(error)}`, outcome: "failed" };
     }
     setBusy(false);
     setMessage(next);
   };
   return (
-    <div className={styles.section}>
-      <h3 className={styles.sectionTitle}>Accounts</h3>
-      <div className={styles.row}>
-        <button
-          type="button"
-          className={styles.button}
-          data-key="dev-panel.add-accounts"
-          disabled={busy}
-          onClick={() => void add()}
-        >
-          Add a bank and a cash account
-        </button>
-        <span className={styles.muted}>"HDFC Savings" and "Cash Wallet", once</span>
-      </div>
-      <p
-        className={styles.message}
-        role="status"
-        data-key="dev-panel.accounts-message"
-        data-outcome={message?.outcome}
-        data-tone={message === null || ["done", "running"].includes(message.outcome) ? "info" : "problem"}
-      >
-        {message?.text}
-      </p>
-    </div>
+    <DevActionSection
+      title="Accounts"
+      buttonKey="dev-panel.add-accounts"
+      buttonLabel="Add a bank and a cash account"
+      hint={'"HDFC Savings" and "Cash Wallet", once'}
+      disabled={busy}
+      onPress={() => void add()}
+      messageKey="dev-panel.accounts-message"
+      message={message}
+    />
   );
 }
 
@@ -276,33 +244,19 @@ function ReminderSection() {
       );
       setMessage({ text: `${id} fires in ${Math.round((atMs - clock.nowMs()) / 1000)} s.`, outcome: "done" });
     } catch (error) {
-      setMessage({ text: `Not scheduled: ${errorText(error)}`, outcome: "failed" });
+      setMessage({ text: `Not scheduled: ${devErrorText(error)}`, outcome: "failed" });
     }
   };
   return (
-    <div className={styles.section}>
-      <h3 className={styles.sectionTitle}>Reminders</h3>
-      <div className={styles.row}>
-        <button
-          type="button"
-          className={styles.button}
-          data-key="dev-panel.schedule-reminder"
-          onClick={() => void schedule()}
-        >
-          Schedule a reminder
-        </button>
-        <span className={styles.muted}>A bill reminder, logged for the inbox</span>
-      </div>
-      <p
-        className={styles.message}
-        role="status"
-        data-key="dev-panel.reminder-message"
-        data-outcome={message?.outcome}
-        data-tone={message === null || ["done", "running"].includes(message.outcome) ? "info" : "problem"}
-      >
-        {message?.text}
-      </p>
-    </div>
+    <DevActionSection
+      title="Reminders"
+      buttonKey="dev-panel.schedule-reminder"
+      buttonLabel="Schedule a reminder"
+      hint="A bill reminder, logged for the inbox"
+      onPress={() => void schedule()}
+      messageKey="dev-panel.reminder-message"
+      message={message}
+    />
   );
 }
 
@@ -382,8 +336,4 @@ function BiometricSection() {
       </div>
     </div>
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error && error.message !== "" ? error.message : "Something went wrong.";
 }

@@ -1,12 +1,12 @@
 import { useState } from "react";
 import { useContainer } from "../../core/di/react_bindings";
-import styles from "./dev_panel.module.css";
+import { DevActionSection, type PanelMessage } from "./dev_panel_section";
 import { seedReceiptExpenses } from "./dev_receipt_seed";
 
 /** Records two accounts and three expenses, one with a receipt photo, for the details page. */
 export function ReceiptSeedSection() {
   const container = useContainer();
-  const [message, setMessage] = useState<{ text: string; outcome: string; id?: string } | null>(null);
+  const [message, setMessage] = useState<(PanelMessage & { readonly id?: string }) | null>(null);
   const seed = async () => {
     setMessage({ text: "Recording…", outcome: "running" });
     try {
@@ -20,29 +20,15 @@ export function ReceiptSeedSection() {
     }
   };
   return (
-    <div className={styles.section}>
-      <h3 className={styles.sectionTitle}>Receipts</h3>
-      <div className={styles.row}>
-        <button
-          type="button"
-          className={styles.button}
-          data-key="dev-panel.seed-receipt"
-          onClick={() => void seed()}
-        >
-          Add expenses with a receipt
-        </button>
-        <span className={styles.muted}>Two accounts, three expenses, one photo</span>
-      </div>
-      <p
-        className={styles.message}
-        role="status"
-        data-key="dev-panel.receipt-message"
-        data-outcome={message?.outcome}
-        data-transaction-id={message?.id}
-        data-tone={message === null || ["done", "running"].includes(message.outcome) ? "info" : "problem"}
-      >
-        {message?.text}
-      </p>
-    </div>
+    <DevActionSection
+      title="Receipts"
+      buttonKey="dev-panel.seed-receipt"
+      buttonLabel="Add expenses with a receipt"
+      hint="Two accounts, three expenses, one photo"
+      onPress={() => void seed()}
+      messageKey="dev-panel.receipt-message"
+      message={message}
+      transactionId={message?.id}
+    />
   );
 }

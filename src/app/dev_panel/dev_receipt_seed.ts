@@ -2,11 +2,10 @@ import type { ProviderContainer } from "../../core/di/provider_container";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import { timeZoneProvider, wallClockProvider } from "../../core/platform/platform_providers";
-import { NewAccount } from "../../domain/accounts/new_account";
-import { createAccountProvider } from "../di/accounts_providers";
 import { attachmentsRepositoryProvider } from "../di/attachments_providers";
 import { activeHouseholdIdProvider } from "../di/household_providers";
 import { createTransactionProvider } from "../di/transactions_providers";
+import { openDevAccount } from "./add_dev_accounts";
 
 const hourMs = 3_600_000;
 
@@ -19,21 +18,18 @@ export async function seedReceiptExpenses(container: ProviderContainer): Promise
   const householdId = await container.read(activeHouseholdIdProvider.future);
   if (householdId === null) throw new Error("No household yet: finish set-up first");
   const inr = Currency.inr;
-  const accounts = container.read(createAccountProvider);
   const opened = [];
   for (const [name, type] of [
     ["Dev Bank", "bank"],
     ["Dev Cash", "cash"],
   ] as const) {
-    const result = await accounts.call(
-      new NewAccount({
-        householdId,
-        name,
-        type,
-        openingBalance: new Money(5_000_000, inr),
-        scope: "private",
-      }),
-    );
+    const result = await openDevAccount(container, {
+      householdId,
+      name,
+      type,
+      openingBalance: new Money(5_000_000, inr),
+      scope: "private",
+    });
     if (!result.isOk) throw new Error(result.error.message);
     opened.push(result.value.id);
   }

@@ -15,6 +15,7 @@ import {
   type ServerMembership,
   serverMembershipProvider,
 } from "../di/onboarding_providers";
+import { devErrorText } from "./dev_error_text";
 
 /** What the set-up needs of the container: a container itself, or a provider's ref. */
 export type SetupReader = Pick<ProviderContainer, "read" | "invalidate">;
@@ -159,6 +160,6 @@ export function describeSetupOutcome(outcome: FirstRunSetupOutcome): string {
 
 function failed(step: FirstRunSetupStep, error: unknown): FirstRunSetupOutcome {
   // Repositories raise `AppError`s, whose message is already a sentence for the user.
-  const message = error instanceof Error && error.message !== "" ? error.message : "Something went wrong.";
+  const message = devErrorText(error);
   return { kind: "failed", step, message };
 }

@@ -1,7 +1,7 @@
 import { ValidationError } from "../errors/validation_error";
 
-/** The icon names a category may carry, in the picker's order. */
-export const CATEGORY_ICONS: ReadonlyArray<string> = Object.freeze([
+/** The icon keys a category may carry, in the order the form offers them. */
+export const categoryIconKeys = Object.freeze([
   "groceries",
   "shopping",
   "bills",
@@ -14,17 +14,21 @@ export const CATEGORY_ICONS: ReadonlyArray<string> = Object.freeze([
   "gift",
   "travel",
   "other",
-]);
+] as const);
 
-/** The colour tokens a category may carry, in the picker's order. */
-export const CATEGORY_COLOR_TOKENS: ReadonlyArray<string> = Object.freeze([
+export type CategoryIconKey = (typeof categoryIconKeys)[number];
+
+/** The colour tokens a category may carry, in the order the form offers them. */
+export const categoryColorTokens = Object.freeze([
   "primary",
   "positive",
   "warning",
   "danger",
   "info",
   "accent",
-]);
+] as const);
+
+export type CategoryColorToken = (typeof categoryColorTokens)[number];
 
 export const categoryNameMaxLength = 60;
 
@@ -54,8 +58,9 @@ export function validCategoryName(name: string): string {
 
 /** The icon is checked before the colour. */
 export function checkCategoryLook(icon: string, colorToken: string): void {
-  if (!CATEGORY_ICONS.includes(icon)) throw new ValidationError("Pick an icon.", { key: "icon" });
-  if (!CATEGORY_COLOR_TOKENS.includes(colorToken))
+  if (!(categoryIconKeys as ReadonlyArray<string>).includes(icon))
+    throw new ValidationError("Pick an icon.", { key: "icon" });
+  if (!(categoryColorTokens as ReadonlyArray<string>).includes(colorToken))
     throw new ValidationError("Pick a colour.", { key: "color" });
 }
 

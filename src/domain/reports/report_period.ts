@@ -1,9 +1,8 @@
+import { shortMonthName } from "../../core/formatting/month_names";
 import { CivilDate } from "../../core/utils/civil_date";
 import { byEquals, same, valueEquality } from "../../core/utils/value_equality";
 
 export type ReportPeriodKind = "month" | "quarter" | "year";
-
-const _shortMonths = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
 /** The span a report covers, first to last day, both included. Equal when kind, start and end are. */
 export class ReportPeriod {
@@ -86,7 +85,7 @@ const _equality = valueEquality(ReportPeriod, { kind: same, start: byEquals, end
 export function periodLabel(period: ReportPeriod): string {
   switch (period.kind) {
     case "month":
-      return `${_shortMonths[period.start.month - 1]} ${period.start.year}`;
+      return `${shortMonthName(period.start.month)} ${period.start.year}`;
     case "quarter":
       return `Q${(period.start.month - 1) / 3 + 1} ${period.start.year}`;
     case "year":

@@ -2,36 +2,11 @@ import type { IconGlyph } from "../../core/design_system/controls/icon_glyph";
 import type { KpColor } from "../../core/theme/kp_color";
 import type { KpIconName } from "../../core/theme/kp_icon_names";
 import type { KpPalette } from "../../core/theme/kp_palette";
+import type { CategoryIconKey } from "../../domain/categories/category_rules";
 
-/** The icon keys a category may carry, in the order the form offers them. */
-export const categoryIconKeys = Object.freeze([
-  "groceries",
-  "shopping",
-  "bills",
-  "transport",
-  "health",
-  "education",
-  "home",
-  "food",
-  "salary",
-  "gift",
-  "travel",
-  "other",
-] as const);
-
-export type CategoryIconKey = (typeof categoryIconKeys)[number];
-
-/** The colour tokens a category may carry, in the order the form offers them. */
-export const categoryColorTokens = Object.freeze([
-  "primary",
-  "positive",
-  "warning",
-  "danger",
-  "info",
-  "accent",
-] as const);
-
-export type CategoryColorToken = (typeof categoryColorTokens)[number];
+// The lists live with the rules that check them; the look only adds glyphs and colours to them.
+export type { CategoryColorToken, CategoryIconKey } from "../../domain/categories/category_rules";
+export { categoryColorTokens, categoryIconKeys } from "../../domain/categories/category_rules";
 
 const _glyphs: Readonly<Record<CategoryIconKey, KpIconName>> = {
   groceries: "local_grocery_store",

@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
 import { useAppNavigator } from "../../navigation/app_navigator_context";
-import { kpFontFamily, scaledPx } from "../../theme/app_theme";
 import { KpOnHero } from "../../theme/kp_theme_context";
 import { FitText } from "../controls/fit_text";
 import { HeroRoundButton } from "../hero/hero_back_button";
@@ -54,17 +53,7 @@ export function AppHeader(props: AppHeaderProps) {
         </span>
       )}
       <div style={{ flex: 1, minWidth: 0 }}>
-        <h1
-          style={{
-            margin: 0,
-            color: "#FFFFFF",
-            fontFamily: kpFontFamily,
-            fontSize: scaledPx(20),
-            fontWeight: 700,
-            letterSpacing: "-0.5px",
-            lineHeight: 1.15,
-          }}
-        >
+        <h1 style={KpHeaderStyle.title}>
           {/* a long title shrinks no smaller than its subtitle, then takes a second line */}
           <FitText minFontScaledPx={12} wrap={true}>
             {props.title}

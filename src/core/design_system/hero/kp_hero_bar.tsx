@@ -1,6 +1,5 @@
 import type { ReactNode } from "react";
 import { useAppNavigator } from "../../navigation/app_navigator_context";
-import { kpFontFamily, scaledPx } from "../../theme/app_theme";
 import { autoBack, goBack } from "../chrome/app_header_back";
 import ink from "../controls/ink.module.css";
 import { KpHero } from "./kp_hero";
@@ -37,19 +36,7 @@ export function KpHeroBar(props: KpHeroBarProps) {
         <span data-key="hero-bar-gap" style={{ width: 4, flex: "none" }} />
       )}
       <div style={{ flex: 1, minWidth: 0 }}>
-        <h1
-          className={ink.ellipsis}
-          data-key={props.titleKey}
-          style={{
-            margin: 0,
-            color: "#FFFFFF",
-            fontFamily: kpFontFamily,
-            fontSize: scaledPx(20),
-            fontWeight: 700,
-            letterSpacing: "-0.5px",
-            lineHeight: 1.15,
-          }}
-        >
+        <h1 className={ink.ellipsis} data-key={props.titleKey} style={KpHeaderStyle.title}>
           {props.title}
         </h1>
         {props.subtitle !== undefined && (

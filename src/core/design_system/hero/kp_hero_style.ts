@@ -20,6 +20,16 @@ export const KpHeroStyle = {
 } as const;
 
 export const KpHeaderStyle = {
+  /** The page title on the band. */
+  title: {
+    margin: 0,
+    color: "#FFFFFF",
+    fontFamily: kpFontFamily,
+    fontSize: scaledPx(20),
+    fontWeight: 700,
+    letterSpacing: "-0.5px",
+    lineHeight: 1.15,
+  } satisfies CSSProperties,
   subtitle: {
     fontFamily: kpFontFamily,
     fontSize: scaledPx(12),

@@ -1,4 +1,6 @@
+import { clockLabel } from "../../../core/formatting/clock_label";
 import { MoneyFormat } from "../../../core/formatting/money_format";
+import { shortMonthName } from "../../../core/formatting/month_names";
 import type { Money } from "../../../core/money/money";
 import type { LocalTime } from "../../../core/utils/local_time";
 import type { Account } from "../../../domain/accounts/account";
@@ -14,8 +16,6 @@ const _typeLabels: Readonly<Record<AccountType, string>> = {
   otherLiability: "Owed",
   property: "Property & gold",
 };
-
-const _months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
 export function accountTypeLabel(type: AccountType): string {
   return _typeLabels[type];
@@ -37,10 +37,7 @@ export function accountDigitsLine(account: Account): string {
 /** "5 Mar, 09:05 AM" in the given local time. */
 export function accountEntryWhen(epochMs: number, localTime: LocalTime): string {
   const wall = localTime.toLocal(epochMs);
-  const hour12 = wall.hour % 12 === 0 ? 12 : wall.hour % 12;
-  const pad = (value: number) => String(value).padStart(2, "0");
-  const half = wall.hour < 12 ? "AM" : "PM";
-  return `${wall.day} ${_months[wall.month - 1]}, ${pad(hour12)}:${pad(wall.minute)} ${half}`;
+  return `${wall.day} ${shortMonthName(wall.month)}, ${clockLabel(wall, { padHour: true })}`;
 }
 
 export function outCountCaption(count: number): string {

@@ -7,6 +7,7 @@ import { KpCard } from "../../../core/design_system/controls/kp_card";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SecondaryButton } from "../../../core/design_system/controls/secondary_button";
+import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
 import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
@@ -447,21 +448,14 @@ function EntryTile(props: { readonly item: TransactionListItem; readonly localTi
         color: roleColor("text"),
       }}
     >
-      <span
-        aria-hidden="true"
-        style={{
-          width: 40,
-          height: 40,
-          borderRadius: 20,
-          flex: "none",
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-          background: `color-mix(in srgb, ${roleColor(rowRole)} 14%, transparent)`,
-        }}
-      >
-        <KpIcon name={icon} size={20} color={roleColor(rowRole)} />
-      </span>
+      <TintedIcon
+        icon={{ name: icon, variant: "rounded" }}
+        color={roleColor(rowRole)}
+        size={40}
+        iconSize={20}
+        radius={20}
+        tint={14}
+      />
       {/* At large text the amount moves under the texts, so the time stays readable. */}
       <span
         style={{

@@ -1,8 +1,7 @@
 import { provider } from "../../../core/di/provider";
+import { shortMonthName } from "../../../core/formatting/month_names";
 import { CivilDate } from "../../../core/utils/civil_date";
 import type { Bill } from "../../../domain/bills/bill";
-
-const _shortMonths = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
 /**
  * "Due today", "Due tomorrow", "1 day overdue", "3 days overdue", "Due in 5 days", or past two weeks
@@ -14,7 +13,7 @@ export function dueLabel(due: CivilDate, today: CivilDate): string {
   if (days === 1) return "Due tomorrow";
   if (days === -1) return "1 day overdue";
   if (days < -1) return `${-days} days overdue`;
-  if (days > 14) return `Due ${due.day} ${_shortMonths[due.month - 1]}`;
+  if (days > 14) return `Due ${due.day} ${shortMonthName(due.month)}`;
   return `Due in ${days} days`;
 }
 

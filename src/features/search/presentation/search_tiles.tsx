@@ -1,6 +1,8 @@
+import type { ReactNode } from "react";
 import type { IconGlyph } from "../../../core/design_system/controls/icon_glyph";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
+import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { MoneyFormat } from "../../../core/formatting/money_format";
 import type { Money } from "../../../core/money/money";
@@ -13,22 +15,51 @@ const incomeFormat = searchAmountFormat.copyWith({ plusSign: true });
 
 /** A 44 px rounded square in a 12 % tint of the colour, with the glyph in that colour. */
 export function IconTile(props: { readonly icon: IconGlyph; readonly color: string }) {
+  return <TintedIcon icon={props.icon} color={props.color} size={44} iconSize={22} radius={12} tint={12} />;
+}
+
+/**
+ * The tappable row both tiles share: the icon tile, then the title and the trailing figures. With large
+ * text the trailing figures move under the title rather than squeeze it to a letter.
+ */
+function TileRow(props: {
+  readonly dataKey: string;
+  readonly onTap: () => void;
+  readonly icon: IconGlyph;
+  readonly color: string;
+  readonly children: ReactNode;
+}) {
   return (
-    <span
-      aria-hidden="true"
+    <button
+      type="button"
+      className={`${ink.reset} ${ink.ink}`}
+      data-key={props.dataKey}
+      onClick={props.onTap}
       style={{
-        width: 44,
-        height: 44,
-        borderRadius: 12,
-        flex: "none",
-        display: "inline-flex",
+        display: "flex",
         alignItems: "center",
-        justifyContent: "center",
-        background: `color-mix(in srgb, ${props.color} 12%, transparent)`,
+        gap: 12,
+        width: "100%",
+        padding: "12px 14px",
+        textAlign: "start",
+        color: roleColor("text"),
       }}
     >
-      <KpIcon name={props.icon.name} variant={props.icon.variant} size={22} color={props.color} />
-    </span>
+      <IconTile icon={props.icon} color={props.color} />
+      <span
+        style={{
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          flexWrap: "wrap",
+          alignItems: "center",
+          columnGap: 12,
+          rowGap: 4,
+        }}
+      >
+        {props.children}
+      </span>
+    </button>
   );
 }
 
@@ -48,73 +79,50 @@ export function TxnTile(props: TxnTileProps) {
   const income = props.type === "income";
   const amount = props.type === "expense" ? props.amount.negate() : props.amount;
   return (
-    <button
-      type="button"
-      className={`${ink.reset} ${ink.ink}`}
-      data-key={`search.txn.${props.id}`}
-      onClick={props.onTap}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 12,
-        width: "100%",
-        padding: "12px 14px",
-        textAlign: "start",
-        color: roleColor("text"),
-      }}
+    <TileRow
+      dataKey={`search.txn.${props.id}`}
+      onTap={props.onTap}
+      icon={props.look.icon}
+      color={cssColor(props.look.color)}
     >
-      <IconTile icon={props.look.icon} color={cssColor(props.look.color)} />
-      {/* With large text the amount and time move under the title rather than squeeze it to a letter. */}
       <span
         style={{
-          flex: 1,
+          flex: `1 1 ${scaledPx(110)}`,
           minWidth: 0,
           display: "flex",
-          flexWrap: "wrap",
-          alignItems: "center",
-          columnGap: 12,
-          rowGap: 4,
+          flexDirection: "column",
+          gap: 2,
         }}
       >
-        <span
-          style={{
-            flex: `1 1 ${scaledPx(110)}`,
-            minWidth: 0,
-            display: "flex",
-            flexDirection: "column",
-            gap: 2,
-          }}
-        >
-          <span className={ink.ellipsis} style={{ fontSize: scaledPx(14), fontWeight: 600 }}>
-            {props.title}
-          </span>
-          {props.subtitle !== null && (
-            <span className={ink.ellipsis} style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}>
-              {props.subtitle}
-            </span>
-          )}
+        <span className={ink.ellipsis} style={{ fontSize: scaledPx(14), fontWeight: 600 }}>
+          {props.title}
         </span>
-        <span
-          style={{
-            flex: "none",
-            marginInlineStart: "auto",
-            display: "flex",
-            flexDirection: "column",
-            alignItems: "flex-end",
-            gap: 2,
-          }}
-        >
-          <MoneyText
-            amount={amount}
-            format={income ? incomeFormat : searchAmountFormat}
-            style={{ color: income ? roleColor("positive") : roleColor("text") }}
-          />
-          <span style={{ fontSize: scaledPx(11), color: roleColor("textMuted"), whiteSpace: "nowrap" }}>
-            {props.when}
+        {props.subtitle !== null && (
+          <span className={ink.ellipsis} style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}>
+            {props.subtitle}
           </span>
+        )}
+      </span>
+      <span
+        style={{
+          flex: "none",
+          marginInlineStart: "auto",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "flex-end",
+          gap: 2,
+        }}
+      >
+        <MoneyText
+          amount={amount}
+          format={income ? incomeFormat : searchAmountFormat}
+          style={{ color: income ? roleColor("positive") : roleColor("text") }}
+        />
+        <span style={{ fontSize: scaledPx(11), color: roleColor("textMuted"), whiteSpace: "nowrap" }}>
+          {props.when}
         </span>
       </span>
-    </button>
+    </TileRow>
   );
 }
 
@@ -132,56 +140,34 @@ export function BillTile(props: BillTileProps) {
   const danger = roleColor("danger");
   return (
     <div>
-      <button
-        type="button"
-        className={`${ink.reset} ${ink.ink}`}
-        data-key={`search.bill.${props.id}`}
-        onClick={props.onOpen}
-        style={{
-          display: "flex",
-          alignItems: "center",
-          gap: 12,
-          width: "100%",
-          padding: "12px 14px",
-          textAlign: "start",
-          color: roleColor("text"),
-        }}
+      <TileRow
+        dataKey={`search.bill.${props.id}`}
+        onTap={props.onOpen}
+        icon={{ name: "receipt", variant: "rounded" }}
+        color={danger}
       >
-        <IconTile icon={{ name: "receipt", variant: "rounded" }} color={danger} />
         <span
           style={{
-            flex: 1,
+            flex: `1 1 ${scaledPx(110)}`,
             minWidth: 0,
-            display: "flex",
-            flexWrap: "wrap",
-            alignItems: "center",
-            columnGap: 12,
-            rowGap: 4,
+            fontSize: scaledPx(14),
+            fontWeight: 600,
+            display: "-webkit-box",
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: "vertical",
+            overflow: "hidden",
           }}
         >
-          <span
-            style={{
-              flex: `1 1 ${scaledPx(110)}`,
-              minWidth: 0,
-              fontSize: scaledPx(14),
-              fontWeight: 600,
-              display: "-webkit-box",
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: "vertical",
-              overflow: "hidden",
-            }}
-          >
-            {props.name}
-          </span>
-          <span style={{ flex: "none", marginInlineStart: "auto" }}>
-            <MoneyText
-              amount={props.amount}
-              format={searchAmountFormat}
-              style={{ color: danger, fontWeight: 700 }}
-            />
-          </span>
+          {props.name}
         </span>
-      </button>
+        <span style={{ flex: "none", marginInlineStart: "auto" }}>
+          <MoneyText
+            amount={props.amount}
+            format={searchAmountFormat}
+            style={{ color: danger, fontWeight: 700 }}
+          />
+        </span>
+      </TileRow>
       <div
         style={{
           display: "flex",

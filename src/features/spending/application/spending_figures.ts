@@ -1,4 +1,5 @@
 import type { ChartTone } from "../../../core/design_system/charts/chart_tone";
+import { fullMonthName } from "../../../core/formatting/month_names";
 import { Money } from "../../../core/money/money";
 
 /** One month of a report's series, as far as the trend reads it. */
@@ -8,30 +9,9 @@ export interface SpendingMonth {
   readonly year: number;
 }
 
-const _shortMonths = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-const _fullMonths = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-];
-
-/** "Jan" to "Dec" for 1 to 12. */
-export function shortMonthName(month: number): string {
-  return _shortMonths[month - 1] ?? "";
-}
-
 /** "March 2025". */
 export function fullMonthLabel(year: number, month: number): string {
-  return `${_fullMonths[month - 1] ?? ""} ${year}`;
+  return `${fullMonthName(month)} ${year}`;
 }
 
 /** The last six entries of a longer series; a shorter one unchanged. */

@@ -12,6 +12,7 @@ import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { KpHeroStat } from "../../../core/design_system/hero/kp_hero_stat";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { MoneyFormat } from "../../../core/formatting/money_format";
+import { shortMonthName } from "../../../core/formatting/month_names";
 import type { Money } from "../../../core/money/money";
 import { kpFontFamily, roleColor, scaledPx } from "../../../core/theme/app_theme";
 import {
@@ -23,7 +24,6 @@ import {
   type SecondTile,
   SpendingCopy,
   type SpendingMonth,
-  shortMonthName,
   spendingChange,
   trendBarHeight,
 } from "../application/spending_figures";

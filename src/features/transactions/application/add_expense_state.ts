@@ -1,4 +1,5 @@
 import type { PickedPhoto } from "../../../app/di/attachments_providers";
+import { shortDateLabel } from "../../../core/formatting/month_names";
 import type { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import type { LocalTime } from "../../../core/utils/local_time";
@@ -298,11 +299,9 @@ export function gridColumns(textScale: number): number {
   return textScale > 1.3 ? 3 : 6;
 }
 
-const _months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
 /** "5 Mar 2025". */
 export function expenseDateLabel(date: WallDateTime): string {
-  return `${date.day} ${_months[date.month - 1] ?? ""} ${date.year}`;
+  return shortDateLabel(date);
 }
 
 /** The account's name, with its last four digits when it has them. */

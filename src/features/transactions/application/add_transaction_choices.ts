@@ -1,3 +1,5 @@
+import { clockLabel } from "../../../core/formatting/clock_label";
+import { shortDateLabel, shortMonthName } from "../../../core/formatting/month_names";
 import type { CivilDate } from "../../../core/utils/civil_date";
 import type { Account } from "../../../domain/accounts/account";
 import type { Category } from "../../../domain/categories/category";
@@ -65,16 +67,14 @@ export function defaultAccountOf(
   return candidates.find((account) => account.type === "bank") ?? candidates[0] ?? null;
 }
 
-const _months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
 /** "5 Mar 2025". */
 export function fullDateLabel(date: CivilDate): string {
-  return `${date.day} ${_months[date.month - 1] ?? ""} ${date.year}`;
+  return shortDateLabel(date);
 }
 
 /** "Today, 5 Mar", "Yesterday, 4 Mar", else the full date (also for days ahead). */
 export function dayLabel(date: CivilDate, today: CivilDate): string {
-  const short = `${date.day} ${_months[date.month - 1] ?? ""}`;
+  const short = `${date.day} ${shortMonthName(date.month)}`;
   switch (date.daysUntil(today)) {
     case 0:
       return `Today, ${short}`;
@@ -87,6 +87,5 @@ export function dayLabel(date: CivilDate, today: CivilDate): string {
 
 /** "9:05 AM", "12:30 PM": the hour from 1 to 12 and the minutes in two digits. */
 export function timeLabel(time: { readonly hour: number; readonly minute: number }): string {
-  const hour = time.hour % 12 === 0 ? 12 : time.hour % 12;
-  return `${hour}:${String(time.minute).padStart(2, "0")} ${time.hour < 12 ? "AM" : "PM"}`;
+  return clockLabel(time);
 }

@@ -1,16 +1,13 @@
+import { clockLabel } from "../../../core/formatting/clock_label";
+import { shortMonthName } from "../../../core/formatting/month_names";
 import type { WallDateTime } from "../../../core/utils/wall_date_time";
 import type { CaptureSource } from "../../../domain/capture/capture_source";
 import type { TxnStatus } from "../../../domain/transactions/txn_status";
 import type { TxnType } from "../../../domain/transactions/txn_type";
 
-const _months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"] as const;
-
 /** "5 Mar 2025, 9:07 PM": the day, the short month, the year and the time on the 12-hour clock. */
 export function detailsStamp(local: WallDateTime): string {
-  const hour = local.hour % 12 === 0 ? 12 : local.hour % 12;
-  const minutes = String(local.minute).padStart(2, "0");
-  const half = local.hour < 12 ? "AM" : "PM";
-  return `${local.day} ${_months[local.month - 1] ?? ""} ${local.year}, ${hour}:${minutes} ${half}`;
+  return `${local.day} ${shortMonthName(local.month)} ${local.year}, ${clockLabel(local)}`;
 }
 
 /** The type's noun and the verb of its money's move. */

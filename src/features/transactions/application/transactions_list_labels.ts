@@ -1,3 +1,5 @@
+import { clockLabel } from "../../../core/formatting/clock_label";
+import { fullMonthName, shortDateLabel, shortMonthName } from "../../../core/formatting/month_names";
 import { CivilDate } from "../../../core/utils/civil_date";
 
 /** A calendar month as the shared filter holds it. */
@@ -11,37 +13,16 @@ export interface DateOfYear extends MonthOfYear {
   readonly day: number;
 }
 
-const _monthNames = [
-  "January",
-  "February",
-  "March",
-  "April",
-  "May",
-  "June",
-  "July",
-  "August",
-  "September",
-  "October",
-  "November",
-  "December",
-] as const;
-
-function _monthName(month: number): string {
-  return _monthNames[month - 1] ?? "";
-}
-
 /** "March 2025", or "Mar 2025" when short; "All time" for no month. */
 export function monthLabel(month: MonthOfYear | null, options: { readonly short?: boolean } = {}): string {
   if (month === null) return "All time";
-  const name = _monthName(month.month);
-  return `${options.short === true ? name.slice(0, 3) : name} ${month.year}`;
+  const name = options.short === true ? shortMonthName(month.month) : fullMonthName(month.month);
+  return `${name} ${month.year}`;
 }
 
 /** The 12-hour clock with the hour padded: "09:05 AM", "12:00 AM" at midnight, "12:30 PM". */
 export function timeLabel(wall: { readonly hour: number; readonly minute: number }): string {
-  const hour = wall.hour % 12 === 0 ? 12 : wall.hour % 12;
-  const pad = (value: number) => String(value).padStart(2, "0");
-  return `${pad(hour)}:${pad(wall.minute)} ${wall.hour < 12 ? "AM" : "PM"}`;
+  return clockLabel(wall, { padHour: true });
 }
 
 /**
@@ -49,7 +30,7 @@ export function timeLabel(wall: { readonly hour: number; readonly minute: number
  * are calendar dates, so the difference is whole days whatever the zone.
  */
 export function dayLabel(date: DateOfYear, now: DateOfYear): string {
-  const plain = `${date.day} ${_monthName(date.month).slice(0, 3)} ${date.year}`;
+  const plain = shortDateLabel(date);
   const days = new CivilDate(date.year, date.month, date.day).daysUntil(
     new CivilDate(now.year, now.month, now.day),
   );

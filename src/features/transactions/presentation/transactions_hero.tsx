@@ -10,7 +10,7 @@ import { KpHeaderStyle } from "../../../core/design_system/hero/kp_hero_style";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { MoneyFormat } from "../../../core/formatting/money_format";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
-import { kpFontFamily, scaledPx } from "../../../core/theme/app_theme";
+import { scaledPx } from "../../../core/theme/app_theme";
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
 import type { HeroTotals } from "../application/transactions_hero_figures";
 import { type MonthOfYear, monthLabel } from "../application/transactions_list_labels";
@@ -60,17 +60,7 @@ export function TransactionsHero(props: TransactionsHeroProps) {
         />
         <span style={{ width: 8, flex: "none" }} />
         <div style={{ flex: 1, minWidth: 0 }}>
-          <h1
-            style={{
-              margin: 0,
-              color: "#FFFFFF",
-              fontFamily: kpFontFamily,
-              fontSize: scaledPx(20),
-              fontWeight: 700,
-              letterSpacing: "-0.5px",
-              lineHeight: 1.15,
-            }}
-          >
+          <h1 style={KpHeaderStyle.title}>
             {/* Shrinks at large text rather than clipping to a few letters beside the two buttons. */}
             <FitText minFontPx={20}>Transactions</FitText>
           </h1>

@@ -1,0 +1,21 @@
+import { describe, expect, it } from "vitest";
+import { fullMonthName, shortDateLabel, shortMonthName } from "./month_names";
+
+describe("month names", () => {
+  it.each([
+    [1, "January", "Jan"],
+    [5, "May", "May"],
+    [6, "June", "Jun"],
+    [9, "September", "Sep"],
+    [12, "December", "Dec"],
+    [0, "", ""],
+    [13, "", ""],
+  ])("month %i is %s, short %s", (month, full, short) => {
+    expect(fullMonthName(month)).toBe(full);
+    expect(shortMonthName(month)).toBe(short);
+  });
+
+  it("writes a date as day, short month and year", () => {
+    expect(shortDateLabel({ day: 5, month: 3, year: 2025 })).toBe("5 Mar 2025");
+  });
+});

@@ -1,0 +1,33 @@
+const _fullMonthNames = [
+  "January",
+  "February",
+  "March",
+  "April",
+  "May",
+  "June",
+  "July",
+  "August",
+  "September",
+  "October",
+  "November",
+  "December",
+] as const;
+
+/** "January" to "December" for 1 to 12; empty outside. */
+export function fullMonthName(month: number): string {
+  return _fullMonthNames[month - 1] ?? "";
+}
+
+/** "Jan" to "Dec" for 1 to 12; empty outside. */
+export function shortMonthName(month: number): string {
+  return fullMonthName(month).slice(0, 3);
+}
+
+/** "5 Mar 2025". */
+export function shortDateLabel(date: {
+  readonly day: number;
+  readonly month: number;
+  readonly year: number;
+}): string {
+  return `${date.day} ${shortMonthName(date.month)} ${date.year}`;
+}
