@@ -1,7 +1,6 @@
+import { shortMonthName } from "../../core/formatting/month_names";
 import { CivilDate } from "../../core/utils/civil_date";
 import type { WallDateTime } from "../../core/utils/wall_date_time";
-
-const _shortMonths = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
 /**
  * The time label of a recent transaction, both times local: "Today, 9:05 AM", "Yesterday, 12:30 PM",
@@ -11,7 +10,7 @@ export function recentWhen(occurred: WallDateTime, now: WallDateTime): string {
   const days = CivilDate.fromDateTime(occurred).daysUntil(CivilDate.fromDateTime(now));
   if (days === 0) return `Today, ${_clock(occurred)}`;
   if (days === 1) return `Yesterday, ${_clock(occurred)}`;
-  return `${occurred.day} ${_shortMonths[occurred.month - 1]}`;
+  return `${occurred.day} ${shortMonthName(occurred.month)}`;
 }
 
 function _clock(time: WallDateTime): string {

@@ -1,11 +1,10 @@
+import { shortMonthName } from "../../../core/formatting/month_names";
 import type { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
 import type { CivilDate } from "../../../core/utils/civil_date";
 import type { CardCycle } from "../../../domain/cards/card_cycle";
 import type { TransactionListItem } from "../../../domain/transactions/transaction_list_item";
-
-const _months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"] as const;
 
 /** "Due today", "Due in 3 days", "Overdue by 1 day". */
 export function dueInLabel(days: number): string {
@@ -68,12 +67,12 @@ export function cardDate(date: {
   readonly month: number;
   readonly day: number;
 }): string {
-  return `${date.day} ${_months[date.month - 1]} ${date.year}`;
+  return `${date.day} ${shortMonthName(date.month)} ${date.year}`;
 }
 
 /** "5 Apr". */
 export function cardDayMonth(date: { readonly month: number; readonly day: number }): string {
-  return `${date.day} ${_months[date.month - 1]}`;
+  return `${date.day} ${shortMonthName(date.month)}`;
 }
 
 /** "Due 5 Apr", the hero's pill. */

@@ -1,10 +1,9 @@
+import { shortMonthName } from "../../../core/formatting/month_names";
 import { Money } from "../../../core/money/money";
 import type { Account } from "../../../domain/accounts/account";
 import type { CreditCardTerms } from "../../../domain/accounts/credit_card_terms";
 import type { CardCycle } from "../../../domain/cards/card_cycle";
 import type { CardPayable } from "./mark_all_paid_plan";
-
-const _months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"] as const;
 
 /** What the page knows of one card's statement: both absent until its details arrive, or without terms. */
 export interface CardStatement {
@@ -69,7 +68,7 @@ export function cardCountLabel(count: number): string {
 
 /** "Due 5 Apr": the tile's pill. */
 export function dueDatePill(dueDate: { readonly month: number; readonly day: number }): string {
-  return `Due ${dueDate.day} ${_months[dueDate.month - 1]}`;
+  return `Due ${dueDate.day} ${shortMonthName(dueDate.month)}`;
 }
 
 /** The profile name shows on the cards the signed-in user holds: unowned ones and their own. */

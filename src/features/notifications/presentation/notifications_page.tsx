@@ -20,6 +20,7 @@ import { LoadingSkeleton } from "../../../core/design_system/states/loading_skel
 import { provider } from "../../../core/di/provider";
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { MoneyFormat } from "../../../core/formatting/money_format";
+import { shortMonthName } from "../../../core/formatting/month_names";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { kpFontFamily, roleColor, scaledPx } from "../../../core/theme/app_theme";
@@ -78,14 +79,12 @@ const _tabLooks: Readonly<
   security: { icon: "shield", role: "warning" },
 };
 
-const _months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 const _dueFormat = new MoneyFormat({ showSymbol: true, alwaysDecimals: false });
 
 /** The card's label, its amount (masked in privacy mode) and its next due date, as far as the card has them. */
 export function reminderLine(card: ObligationCard, amountHidden = false): string {
   if (card.amountDue === null) return card.label;
-  const due =
-    card.nextDue === null ? "" : ` due ${card.nextDue.day} ${_months[card.nextDue.month - 1] ?? ""}`;
+  const due = card.nextDue === null ? "" : ` due ${card.nextDue.day} ${shortMonthName(card.nextDue.month)}`;
   const amount = amountHidden
     ? MoneyFormat.maskedFor(card.amountDue.currency)
     : _dueFormat.format(card.amountDue);
