@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FakeFilesPort } from "../files/fake_files_port";
 import { FakeWorkerPair } from "../workers/fake_worker_pair";
 import type { ReplyOf } from "../workers/worker_command_table";
+import type { RawSqlConnection } from "./raw_sql_connection";
 import { SqlWorkerHost } from "./sql_worker_host";
 import { SqliteError } from "./sqlite_error";
 import { SqliteCode } from "./sqlite_result_codes";
@@ -190,5 +191,69 @@ describe("the database worker protocol", () => {
     pair.worker.onMessage((message) => void host.receive(message));
     const raw = await new WorkerSqlDriver(pair.channel).openRaw("ledger.db", options);
     expect((await raw.execute("SELECT")).rows).toEqual([{ opened }]);
+  });
+});
+
+describe("the page cache a worker driver gives its connections", () => {
+  it.each([
+    {
+      name: "follows the setup step, since the size is a schema read that needs the key",
+      options: { setup: async (raw: RawSqlConnection) => void (await raw.execute("PRAGMA key = 'k'")) },
+      statements: ["PRAGMA key = 'k'", "PRAGMA cache_size = -2048"],
+    },
+    { name: "is left alone without a setup step", options: {}, statements: [] },
+    {
+      name: "is left alone on an in-memory copy",
+      options: {
+        readOnly: true,
+        inMemoryCopy: true,
+        setup: async (raw: RawSqlConnection) => void (await raw.execute("PRAGMA key = 'k'")),
+      },
+      statements: ["PRAGMA key = 'k'"],
+    },
+  ])("$name", async ({ options, statements }) => {
+    const ran: string[] = [];
+    const recording: SyncSqlEngine = {
+      open: () => ({
+        execute: (sql) => {
+          ran.push(sql);
+          return { columns: [], values: [], changes: 0, lastInsertRowid: 0 };
+        },
+        executeScript: () => undefined,
+        isInTransaction: false,
+        close: () => undefined,
+      }),
+    };
+    const pair = new FakeWorkerPair();
+    const host = new SqlWorkerHost(Promise.resolve(recording), undefined, (reply) => pair.worker.post(reply));
+    pair.worker.onMessage((message) => void host.receive(message));
+    await new WorkerSqlDriver(pair.channel, true, 2048).openRaw("ledger.db", options);
+    expect(ran).toEqual(statements);
+  });
+
+  it("closes the connection when the cache size fails, as a failed setup does", async () => {
+    let closed = 0;
+    const failing: SyncSqlEngine = {
+      open: () => ({
+        execute: (sql) => {
+          if (sql.startsWith("PRAGMA cache_size"))
+            throw new SqliteError(SqliteCode.SQLITE_NOTADB, "file is not a database");
+          return { columns: [], values: [], changes: 0, lastInsertRowid: 0 };
+        },
+        executeScript: () => undefined,
+        isInTransaction: false,
+        close: () => {
+          closed += 1;
+        },
+      }),
+    };
+    const pair = new FakeWorkerPair();
+    const host = new SqlWorkerHost(Promise.resolve(failing), undefined, (reply) => pair.worker.post(reply));
+    pair.worker.onMessage((message) => void host.receive(message));
+    const opening = new WorkerSqlDriver(pair.channel, true, 2048).openRaw("ledger.db", {
+      setup: async () => undefined,
+    });
+    await expect(opening).rejects.toMatchObject({ remoteCause: { extendedCode: SqliteCode.SQLITE_NOTADB } });
+    expect(closed).toBe(1);
   });
 });

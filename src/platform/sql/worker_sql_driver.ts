@@ -22,10 +22,15 @@ import { SqlUsageError } from "./sql_usage_error";
 export class WorkerSqlDriver implements SqlDriver {
   private readonly client: WorkerCommandClient<"database">;
 
-  /** `readsCopiesFaster`: the worker's engine opens in-memory copies and reads its files page by page dearly. */
+  /**
+   * `readsCopiesFaster`: the worker's engine opens in-memory copies and reads its files page by page
+   * dearly. `pageCacheKib`: the page cache of each connection opened in place with a setup step, set
+   * once that step has run (the size is a schema read, so it must follow the key).
+   */
   constructor(
     private readonly channel: WorkerChannel,
     readonly readsCopiesFaster = false,
+    private readonly pageCacheKib?: number,
   ) {
     this.client = new WorkerCommandClient({
       protocol: "database",
@@ -46,7 +51,17 @@ export class WorkerSqlDriver implements SqlDriver {
       ...(options?.inMemoryCopy === true ? { inMemoryCopy: true } : {}),
     });
     const raw = new WorkerRawConnection(this, path, handle);
-    await runSetup(raw, options?.setup);
+    const setup = options?.setup;
+    const pageCacheKib = this.pageCacheKib;
+    await runSetup(
+      raw,
+      setup === undefined || pageCacheKib === undefined || options?.inMemoryCopy === true
+        ? setup
+        : async (opened) => {
+            await setup(opened);
+            await opened.execute(`PRAGMA cache_size = -${Math.max(1, Math.floor(pageCacheKib))}`);
+          },
+    );
     return raw;
   }
 
