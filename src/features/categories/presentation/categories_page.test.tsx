@@ -16,7 +16,7 @@ import type { Category, NewCategory } from "../../../domain/categories/category"
 import { StorageError } from "../../../domain/errors/storage_error";
 import type { TransactionsRepository } from "../../../domain/transactions/transactions_repository";
 import { FakeTimerScheduler } from "../../../test_support/fake_time";
-import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
+import { signedInLedgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
 import { accountA, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
 import {
   insertTestHousehold,
@@ -25,23 +25,12 @@ import {
   testHouseholdId,
 } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
-import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
 import {
   categoryBudgetUseProvider,
   categoryMonthPlanProvider,
   categoryMonthSpendProvider,
 } from "../application/categories_providers";
 import { CategoriesPage } from "./categories_page";
-
-/** The signed-in account's ledger, with its file and storage beside it for the transactions store. */
-function ledgerOverrides() {
-  const ledgerFiles = ledgerContainerOverrides(ledger.db);
-  const taken = new Set(ledgerFiles.map((override) => override.target));
-  return [
-    ...ledgerFiles,
-    ...signedInLedgerOverrides(ledger.db).filter((override) => !taken.has(override.target)),
-  ];
-}
 
 let ledger: LedgerTestDatabase;
 const containers: ProviderContainer[] = [];
@@ -93,7 +82,7 @@ const tap = async (key: string) => {
 
 function baseContainer(): ProviderContainer {
   const container = new ProviderContainer({
-    overrides: testPlatformOverrides(ledgerOverrides()),
+    overrides: testPlatformOverrides(signedInLedgerContainerOverrides(ledger.db)),
   });
   containers.push(container);
   return container;
@@ -169,7 +158,7 @@ async function renderPage(
   const spendEntries = await idMap(figures.spend);
   const useEntries = await idMap(figures.budgetUse);
   const overrides: Override[] = [
-    ...ledgerOverrides(),
+    ...signedInLedgerContainerOverrides(ledger.db),
     categoryMonthSpendProvider.overrideWithValue(
       new Map(spendEntries.map(([id, whole]) => [id, rupees(whole)])),
     ),

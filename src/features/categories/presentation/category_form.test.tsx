@@ -7,7 +7,7 @@ import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import type { CategoriesRepository } from "../../../domain/categories/categories_repository";
 import type { Category, NewCategory } from "../../../domain/categories/category";
-import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
+import { signedInLedgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
 import {
   insertTestHousehold,
   type LedgerTestDatabase,
@@ -15,18 +15,7 @@ import {
   testHouseholdId,
 } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
-import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
 import { CategoryForm } from "./category_form";
-
-/** The signed-in account's ledger, with its file and storage beside it for the transactions store. */
-function ledgerOverrides() {
-  const ledgerFiles = ledgerContainerOverrides(ledger.db);
-  const taken = new Set(ledgerFiles.map((override) => override.target));
-  return [
-    ...ledgerFiles,
-    ...signedInLedgerOverrides(ledger.db).filter((override) => !taken.has(override.target)),
-  ];
-}
 
 let ledger: LedgerTestDatabase;
 const containers: ProviderContainer[] = [];
@@ -64,7 +53,7 @@ const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="$
 
 function containerWith(overrides: ReadonlyArray<Override> = []): ProviderContainer {
   const container = new ProviderContainer({
-    overrides: testPlatformOverrides([...ledgerOverrides(), ...overrides]),
+    overrides: testPlatformOverrides([...signedInLedgerContainerOverrides(ledger.db), ...overrides]),
   });
   containers.push(container);
   return container;
