@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { categoriesRepositoryProvider } from "../../../app/di/categories_providers";
 import {
   createTransactionProvider,
@@ -17,13 +17,9 @@ import { StorageError } from "../../../domain/errors/storage_error";
 import type { TransactionsRepository } from "../../../domain/transactions/transactions_repository";
 import { FakeTimerScheduler } from "../../../test_support/fake_time";
 import { signedInLedgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
+import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { accountA, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
-import {
-  insertTestHousehold,
-  type LedgerTestDatabase,
-  openLedgerTestDatabase,
-  testHouseholdId,
-} from "../../../test_support/ledger_test_database";
+import { testHouseholdId } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import {
   categoryBudgetUseProvider,
@@ -32,16 +28,7 @@ import {
 } from "../application/categories_providers";
 import { CategoriesPage } from "./categories_page";
 
-let ledger: LedgerTestDatabase;
-const containers: ProviderContainer[] = [];
-beforeEach(async () => {
-  ledger = openLedgerTestDatabase();
-  await insertTestHousehold(ledger.db);
-});
-afterEach(async () => {
-  for (const container of containers.splice(0)) container.dispose();
-  await ledger.dispose();
-});
+const ledger = ledgerPerTest({ withHousehold: true });
 
 const rupees = (whole: number) => new Money(whole * 100, Currency.inr);
 
@@ -84,7 +71,7 @@ function baseContainer(): ProviderContainer {
   const container = new ProviderContainer({
     overrides: testPlatformOverrides(signedInLedgerContainerOverrides(ledger.db)),
   });
-  containers.push(container);
+  ledger.keep(container);
   return container;
 }
 
@@ -173,7 +160,7 @@ async function renderPage(
     overrides.push(transactionsRepositoryProvider.overrideWithValue(options.transactions(realTransactions)));
   }
   const container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });
-  containers.push(container);
+  ledger.keep(container);
   renderInDesign(
     <ProviderScope container={container}>
       <CategoriesPage />

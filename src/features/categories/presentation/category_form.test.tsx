@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { categoriesRepositoryProvider } from "../../../app/di/categories_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import type { Override } from "../../../core/di/override";
@@ -8,25 +8,12 @@ import { ProviderScope } from "../../../core/di/react_bindings";
 import type { CategoriesRepository } from "../../../domain/categories/categories_repository";
 import type { Category, NewCategory } from "../../../domain/categories/category";
 import { signedInLedgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
-import {
-  insertTestHousehold,
-  type LedgerTestDatabase,
-  openLedgerTestDatabase,
-  testHouseholdId,
-} from "../../../test_support/ledger_test_database";
+import { ledgerPerTest } from "../../../test_support/ledger_per_test";
+import { testHouseholdId } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { CategoryForm } from "./category_form";
 
-let ledger: LedgerTestDatabase;
-const containers: ProviderContainer[] = [];
-beforeEach(async () => {
-  ledger = openLedgerTestDatabase();
-  await insertTestHousehold(ledger.db);
-});
-afterEach(async () => {
-  for (const container of containers.splice(0)) container.dispose();
-  await ledger.dispose();
-});
+const ledger = ledgerPerTest({ withHousehold: true });
 
 /** The repository with one method replaced; the others still run on the real one. */
 function withMethod<K extends keyof CategoriesRepository>(
@@ -55,7 +42,7 @@ function containerWith(overrides: ReadonlyArray<Override> = []): ProviderContain
   const container = new ProviderContainer({
     overrides: testPlatformOverrides([...signedInLedgerContainerOverrides(ledger.db), ...overrides]),
   });
-  containers.push(container);
+  ledger.keep(container);
   return container;
 }
 
