@@ -19,7 +19,7 @@ import { FakeTimerScheduler } from "../../../test_support/fake_time";
 import { signedInLedgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { accountA, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
-import { testHouseholdId } from "../../../test_support/ledger_test_database";
+import { testHouseholdId, testNewCategory } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import {
   categoryBudgetUseProvider,
@@ -76,17 +76,7 @@ function baseContainer(): ProviderContainer {
 }
 
 async function addCategory(fields: Partial<NewCategory> & Pick<NewCategory, "name">): Promise<string> {
-  return baseContainer()
-    .read(categoriesRepositoryProvider)
-    .createCategory({
-      householdId: testHouseholdId,
-      kind: "expense",
-      icon: "other",
-      colorToken: "primary",
-      parentId: null,
-      isSystem: false,
-      ...fields,
-    });
+  return baseContainer().read(categoriesRepositoryProvider).createCategory(testNewCategory(fields));
 }
 
 async function categories(): Promise<ReadonlyArray<Category>> {

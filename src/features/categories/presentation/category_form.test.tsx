@@ -9,7 +9,7 @@ import type { CategoriesRepository } from "../../../domain/categories/categories
 import type { Category, NewCategory } from "../../../domain/categories/category";
 import { signedInLedgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
-import { testHouseholdId } from "../../../test_support/ledger_test_database";
+import { testHouseholdId, testNewCategory } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { CategoryForm } from "./category_form";
 
@@ -46,15 +46,7 @@ function containerWith(overrides: ReadonlyArray<Override> = []): ProviderContain
   return container;
 }
 
-const newCategory = (fields: Partial<NewCategory> & Pick<NewCategory, "name">): NewCategory => ({
-  householdId: testHouseholdId,
-  kind: "expense",
-  icon: "other",
-  colorToken: "primary",
-  parentId: null,
-  isSystem: false,
-  ...fields,
-});
+const newCategory = testNewCategory;
 
 async function add(container: ProviderContainer, fields: Partial<NewCategory> & Pick<NewCategory, "name">) {
   const id = await container.read(categoriesRepositoryProvider).createCategory(newCategory(fields));
