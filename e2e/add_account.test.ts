@@ -1,34 +1,26 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium } from "./support/browser";
-import { signedUpThroughSetUp } from "./support/new_user";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  chromiumForSuite,
+  drawInScheme,
+  expectNoSidewaysScroll,
+  key,
+  openAt,
+  openPhonePage,
+  reloadAndUnlock,
+  shotFolder,
+  signUpNewUser,
+  storeSetting,
+} from "./support/ledger_pages";
 
-const shotDir = join(process.cwd(), "test-results", "add_account");
+const shotDir = shotFolder("add_account");
 
 describe("the add account page at 360 px against the dev server", () => {
-  const appUrl = inject("appUrl");
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  const key = (page: Page, dataKey: string) => page.locator(`[data-key="${dataKey}"]`);
-
-  /** A forward move to the location, as a link would make; the router follows the address. */
-  const open = async (page: Page, location: string, ready: string) => {
-    await page.evaluate((target) => {
-      window.history.pushState(null, "", target);
-      window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
-    }, location);
-    await key(page, ready).waitFor();
-  };
+  const chromium = chromiumForSuite();
 
   const noSidewaysScroll = async (page: Page) => {
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    await expectNoSidewaysScroll(page);
     const wide = await page.evaluate(() => {
       const form = document.querySelector('[data-key="addAccount.scroll"]');
       return form === null ? 0 : form.scrollWidth - form.clientWidth;
@@ -50,16 +42,12 @@ describe("the add account page at 360 px against the dev server", () => {
   };
 
   it("adds a bank account, cash, a loan owed and a credit card with its terms", async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on("pageerror", (error) => pageErrors.push(error.message));
-    const pin = "246813";
+    const { context, page, pageErrors } = await openPhonePage(chromium.browser);
     try {
-      await signedUpThroughSetUp(page, { appUrl, devServerUrl: inject("devServerUrl") }, pin);
+      await signUpNewUser(page);
 
       // A bank account with an opening balance.
-      await open(page, "/accounts/new", "save");
+      await openAt(page, "/accounts/new", "save");
       expect(await key(page, "type-bank").getAttribute("aria-pressed")).toBe("true");
       expect(await key(page, "bank-HDFC Bank").getAttribute("aria-pressed")).toBe("true");
       await shotAt(page, "typesGrid", "bank-light");
@@ -73,7 +61,7 @@ describe("the add account page at 360 px against the dev server", () => {
       await save(page);
 
       // Cash, from the More sheet.
-      await open(page, "/accounts/new", "save");
+      await openAt(page, "/accounts/new", "save");
       await key(page, "type-more").click();
       await key(page, "typeSheet").waitFor();
       // The sheet rises and the backdrop fades in over 200 ms.
@@ -87,14 +75,14 @@ describe("the add account page at 360 px against the dev server", () => {
       await save(page);
 
       // A loan: what is owed today.
-      await open(page, "/accounts/new?kind=loan", "save");
+      await openAt(page, "/accounts/new?kind=loan", "save");
       await page.getByText("Amount owed today").waitFor();
       await key(page, "nickname").fill("Home loan");
       await key(page, "opening").fill("200000");
       await save(page);
 
       // A credit card: refused without a limit, then saved with its limit and days.
-      await open(page, "/accounts/new?kind=creditCard", "save");
+      await openAt(page, "/accounts/new?kind=creditCard", "save");
       await key(page, "nickname").fill("HDFC Regalia");
       await key(page, "last4").fill("4321");
       await key(page, "save").click();
@@ -108,9 +96,7 @@ describe("the add account page at 360 px against the dev server", () => {
       await noSidewaysScroll(page);
       await key(page, "dueDay").fill("7");
       await key(page, "cardNetwork").selectOption("visa");
-      await page.emulateMedia({ colorScheme: "dark" });
-      await page.locator('[data-theme="dark"]').first().waitFor();
-      await page.waitForTimeout(300);
+      await drawInScheme(page, "dark");
       await shotAt(page, "typesGrid", "card-dark");
       await shotAt(page, "save", "card-dark-end");
       await page.emulateMedia({ colorScheme: "light" });
@@ -130,23 +116,9 @@ describe("the add account page at 360 px against the dev server", () => {
       await key(page, "dev-panel.close").click();
 
       // Double text: the app's own setting, read when the app starts.
-      await page.evaluate(
-        () =>
-          new Promise<void>((resolve, reject) => {
-            const request = indexedDB.open("kp_preferences");
-            request.onerror = () => reject(request.error);
-            request.onsuccess = () => {
-              const write = request.result.transaction("values", "readwrite");
-              write.objectStore("values").put(2, "accessibility.text_scale");
-              write.oncomplete = () => resolve();
-              write.onerror = () => reject(write.error);
-            };
-          }),
-      );
-      await open(page, "/accounts/new?kind=creditCard", "save");
-      await page.reload();
-      await key(page, "lock-page").waitFor();
-      for (const digit of pin) await key(page, `pin-key-${digit}`).click();
+      await storeSetting(page, "accessibility.text_scale", 2);
+      await openAt(page, "/accounts/new?kind=creditCard", "save");
+      await reloadAndUnlock(page);
       await key(page, "save").waitFor();
       expect(
         await key(page, "typesGrid").evaluate(
@@ -160,9 +132,7 @@ describe("the add account page at 360 px against the dev server", () => {
       await key(page, "type-bank").click();
       await shotAt(page, "bankPicker", "bank-light-200");
       await noSidewaysScroll(page);
-      await page.emulateMedia({ colorScheme: "dark" });
-      await page.locator('[data-theme="dark"]').first().waitFor();
-      await page.waitForTimeout(300);
+      await drawInScheme(page, "dark");
       await shotAt(page, "nickname", "bank-dark-200");
     } finally {
       await context.close();

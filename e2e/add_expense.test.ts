@@ -1,11 +1,18 @@
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium } from "./support/browser";
-import { signedUpThroughSetUp } from "./support/new_user";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  chromiumForSuite,
+  closeDevPanel,
+  key,
+  openDevPanel,
+  openPhonePage,
+  pressAddBankAndCash,
+  shotFolder,
+  signUpNewUser,
+} from "./support/ledger_pages";
 
-const shotDir = join(process.cwd(), "test-results", "add_expense");
+const shotDir = shotFolder("add_expense");
 
 // A 1 × 1 PNG: the recogniser stand-in answers with the panel's lines whatever the photo shows.
 const receiptPng = Buffer.from(
@@ -14,17 +21,7 @@ const receiptPng = Buffer.from(
 );
 
 describe("the add expense page at 360 px against the dev server", () => {
-  const appUrl = inject("appUrl");
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-    mkdirSync(shotDir, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  const key = (page: Page, dataKey: string) => page.locator(`[data-key="${dataKey}"]`);
+  const chromium = chromiumForSuite(shotDir);
 
   /** The way a user opens the page: the shell's add button, then "Expense" in its sheet. */
   const openExpense = async (page: Page) => {
@@ -38,21 +35,15 @@ describe("the add expense page at 360 px against the dev server", () => {
     page.evaluate(() => document.scrollingElement?.scrollWidth ?? document.body.scrollWidth);
 
   it("adds an expense with a category and a read receipt, then one split by percent with a second person", async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on("pageerror", (error) => pageErrors.push(error.message));
+    const { context, page, pageErrors } = await openPhonePage(chromium.browser);
     try {
-      await signedUpThroughSetUp(page, { appUrl, devServerUrl: inject("devServerUrl") }, "246813");
+      await signUpNewUser(page);
 
       // Two accounts, and what the recogniser stand-in reads off the next receipt.
-      await key(page, "dev-panel").click();
-      await key(page, "dev-panel.add-accounts").click();
-      await expect
-        .poll(() => key(page, "dev-panel.accounts-message").getAttribute("data-outcome"))
-        .toBe("done");
+      await openDevPanel(page);
+      await pressAddBankAndCash(page);
       await key(page, "dev-panel.receipt-text").fill("SUPER MART\nMG Road, Bengaluru\nTotal 1,250.00");
-      await key(page, "dev-panel.close").click();
+      await closeDevPanel(page);
 
       await openExpense(page);
       expect(await key(page, "tab_single").getAttribute("aria-pressed")).toBe("true");

@@ -1,24 +1,23 @@
-import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium } from "./support/browser";
-import { signedUpThroughSetUp } from "./support/new_user";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  browserMovesTo,
+  chromiumForSuite,
+  closeDevPanel,
+  drawInScheme,
+  expectNoSidewaysScroll,
+  key,
+  openDevPanel,
+  openPhonePage,
+  shotFolder,
+  signUpNewUser,
+} from "./support/ledger_pages";
 
-const shotDir = join(process.cwd(), "test-results", "categories_page");
+const shotDir = shotFolder("categories_page");
 
 describe("the categories page at 360 px against the dev server", () => {
-  const appUrl = inject("appUrl");
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-    mkdirSync(shotDir, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  const key = (page: Page, dataKey: string) => page.locator(`[data-key="${dataKey}"]`);
+  const chromium = chromiumForSuite(shotDir);
 
   /** The names of the expense section's rows, top to bottom. */
   const rowNames = (page: Page) =>
@@ -36,25 +35,19 @@ describe("the categories page at 360 px against the dev server", () => {
     });
 
   it("adds a sub-category, reorders by drag and by keyboard, refuses a delete in use and merges its transactions", async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on("pageerror", (error) => pageErrors.push(error.message));
+    const { context, page, pageErrors } = await openPhonePage(chromium.browser);
     try {
-      await signedUpThroughSetUp(page, { appUrl, devServerUrl: inject("devServerUrl") }, "246813");
+      await signUpNewUser(page);
 
       // One expense in Groceries, through the app's own use cases behind the development panel.
-      await key(page, "dev-panel").click();
+      await openDevPanel(page);
       await key(page, "dev-panel.expense-category").fill("Groceries");
       await key(page, "dev-panel.add-category-expense").click();
       const added = page.locator('[data-key="dev-panel.expense-message"]:not([data-outcome="running"])');
       await expect.poll(() => added.getAttribute("data-outcome")).toBe("done");
-      await key(page, "dev-panel.close").click();
+      await closeDevPanel(page);
 
-      await page.evaluate(() => {
-        window.history.pushState(null, "", "/settings/categories");
-        window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
-      });
+      await browserMovesTo(page, "/settings/categories");
       await page.waitForURL(/\/settings\/categories$/);
       await key(page, "categories.section.expense").waitFor();
       expect(await page.getByText("Active categories (16)").count()).toBe(1);
@@ -165,10 +158,8 @@ describe("the categories page at 360 px against the dev server", () => {
       await shoppingBlocked.getByRole("button", { name: "Cancel" }).click();
       await expect.poll(() => page.getByRole("alertdialog").count()).toBe(0);
       // The dark theme at the same width: nothing sticks out sideways.
-      await page.emulateMedia({ colorScheme: "dark" });
-      await page.locator('[data-theme="dark"]').first().waitFor();
-      await page.waitForTimeout(300);
-      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+      await drawInScheme(page, "dark");
+      await expectNoSidewaysScroll(page);
       await page.screenshot({ path: join(shotDir, "categories-dark.png") });
       expect(pageErrors).toEqual([]);
     } finally {

@@ -1,29 +1,27 @@
 import { join } from "node:path";
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium } from "./support/browser";
-import { signedUpThroughSetUp } from "./support/new_user";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  addBankAndCash,
+  browserMovesTo,
+  chromiumForSuite,
+  drawInScheme,
+  expectNoSidewaysScroll,
+  key,
+  openPhonePage,
+  shotFolder,
+  shownText,
+  signUpNewUser,
+} from "./support/ledger_pages";
 
-const shotDir = join(process.cwd(), "test-results", "credit_cards");
+const shotDir = shotFolder("credit_cards");
 
 describe("the credit cards page at 360 px against the dev server", () => {
-  const appUrl = inject("appUrl");
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const chromium = chromiumForSuite();
 
-  const key = (page: Page, dataKey: string) => page.locator(`[data-key="${dataKey}"]`);
-
-  /** A forward move to the location, as a link would make; the router follows the address. */
+  /** A forward move to the location; the ready key may stand more than once (one per card). */
   const open = async (page: Page, location: string, ready: string) => {
-    await page.evaluate((target) => {
-      window.history.pushState(null, "", target);
-      window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
-    }, location);
+    await browserMovesTo(page, location);
     await key(page, ready).first().waitFor();
   };
 
@@ -41,24 +39,17 @@ describe("the credit cards page at 360 px against the dev server", () => {
   const noSidewaysScroll = async (page: Page) => {
     const list = key(page, "cards.list");
     expect(await list.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+    await expectNoSidewaysScroll(page);
   };
 
   /** What an amount shows on screen, without the words read aloud for it. */
-  const shown = (locator: Locator) => locator.locator('[aria-hidden="true"]').first().textContent();
+  const shown = shownText;
 
   it("adds two cards, charges them, sees the total and next due, pays one through Mark paid and the other through Mark all paid", async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on("pageerror", (error) => pageErrors.push(error.message));
+    const { context, page, pageErrors } = await openPhonePage(chromium.browser);
     try {
-      await signedUpThroughSetUp(page, { appUrl, devServerUrl: inject("devServerUrl") }, "246813");
-      await key(page, "dev-panel").click();
-      await key(page, "dev-panel.add-accounts").click();
-      const added = page.locator('[data-key="dev-panel.accounts-message"]:not([data-outcome="running"])');
-      await expect.poll(() => added.textContent()).toBe("Added HDFC Savings and Cash Wallet.");
-      await key(page, "dev-panel.close").click();
+      await signUpNewUser(page);
+      await addBankAndCash(page);
 
       await open(page, "/credit-cards", "cards.empty");
       await page.screenshot({ path: join(shotDir, "empty.png") });
@@ -119,9 +110,7 @@ describe("the credit cards page at 360 px against the dev server", () => {
       await noSidewaysScroll(page);
       await page.screenshot({ path: join(shotDir, "cards_light.png"), fullPage: true });
 
-      await page.emulateMedia({ colorScheme: "dark" });
-      await page.locator('[data-theme="dark"]').first().waitFor();
-      await page.waitForTimeout(300);
+      await drawInScheme(page, "dark");
       await page.screenshot({ path: join(shotDir, "cards_dark.png") });
       await page.evaluate(() =>
         document.querySelector<HTMLElement>("[data-theme]")?.style.setProperty("--kp-text-scale", "2"),

@@ -1,7 +1,7 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium } from "./support/browser";
+import type { Page } from "playwright-core";
+import { describe, expect, inject, it } from "vitest";
+import { chromiumForSuite, key, openPhonePage } from "./support/ledger_pages";
 
 const shotDir = join(process.cwd(), "test-results", "dev_panel");
 
@@ -25,15 +25,7 @@ interface Box {
 // The dev flavour's panel in the app itself, used as a new user would until onboarding exists.
 describe("the development panel in the app at 360 px", () => {
   const appUrl = inject("appUrl");
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  const key = (page: Page, dataKey: string) => page.locator(`[data-key="${dataKey}"]`);
+  const chromium = chromiumForSuite();
   const box = (page: Page, selector: string) =>
     page.locator(selector).evaluate((element): Box => {
       const { left, top, right, bottom } = element.getBoundingClientRect();
@@ -44,10 +36,7 @@ describe("the development panel in the app at 360 px", () => {
   };
 
   it("finishes set-up after sign-up, and neither its button nor its sheet covers the bottom bar", async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on("pageerror", (error) => pageErrors.push(error.message));
+    const { context, page, pageErrors } = await openPhonePage(chromium.browser);
     try {
       const stamp = Date.now();
       const email = `meera.${stamp}@example.com`;

@@ -1,34 +1,24 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium } from "./support/browser";
-import { signedUpThroughSetUp } from "./support/new_user";
+import { describe, expect, inject, it } from "vitest";
+import {
+  browserMovesTo,
+  chromiumForSuite,
+  expectNoSidewaysScroll,
+  key,
+  openPhonePage,
+  shotFolder,
+  signUpNewUser,
+} from "./support/ledger_pages";
 
-const shotDir = join(process.cwd(), "test-results", "notifications_inbox");
+const shotDir = shotFolder("notifications_inbox");
 
 describe("the notifications inbox at 360 px against the dev server", () => {
-  const appUrl = inject("appUrl");
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  const key = (page: Page, dataKey: string) => page.locator(`[data-key="${dataKey}"]`);
-
-  /** A new user signed up and through first-run set-up, on the home page. */
-  const signedInAtHome = (page: Page) =>
-    signedUpThroughSetUp(page, { appUrl, devServerUrl: inject("devServerUrl") }, "246813");
+  const chromium = chromiumForSuite();
 
   it("lists a fired reminder under Today with its fixed copy below an announcement, and mark all read clears the count", async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on("pageerror", (error) => pageErrors.push(error.message));
+    const { context, page, pageErrors } = await openPhonePage(chromium.browser);
     try {
-      await signedInAtHome(page);
+      await signUpNewUser(page);
 
       const announcementId = `inbox-${Date.now()}`;
       const published = await fetch(`${inject("devServerUrl")}/dev/announcements`, {
@@ -51,10 +41,7 @@ describe("the notifications inbox at 360 px against the dev server", () => {
       await page.waitForTimeout(2500);
 
       // The browser moves to the inbox as a forward move would; the router follows the address.
-      await page.evaluate(() => {
-        window.history.pushState(null, "", "/notifications");
-        window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
-      });
+      await browserMovesTo(page, "/notifications");
       await page.waitForURL(/\/notifications$/);
       const today = key(page, "notifications-section-today");
       await today.waitFor();
@@ -82,7 +69,7 @@ describe("the notifications inbox at 360 px against the dev server", () => {
 
       const count = key(page, "notifications-unread-count");
       expect(await count.textContent()).toContain("1 unread");
-      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+      await expectNoSidewaysScroll(page);
       await page.screenshot({ path: join(shotDir, "inbox-unread.png") });
 
       await key(page, "notifications-mark-all").click();

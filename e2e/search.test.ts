@@ -1,61 +1,45 @@
 import { join } from "node:path";
-import type { Browser, Locator, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium } from "./support/browser";
-import { signedUpThroughSetUp } from "./support/new_user";
+import type { Locator, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  browserMovesTo,
+  chromiumForSuite,
+  closeDevPanel,
+  drawInScheme,
+  expectNoSidewaysScroll,
+  key,
+  openDevPanel,
+  openPhonePage,
+  pressAddBankAndCash,
+  shotFolder,
+  signUpNewUser,
+} from "./support/ledger_pages";
 
-const shotDir = join(process.cwd(), "test-results", "search");
+const shotDir = shotFolder("search");
 const repeatedPayee = "Chai Point";
 
-const key = (scope: Page | Locator, dataKey: string) => scope.locator(`[data-key="${dataKey}"]`);
 const keyStartingWith = (scope: Page | Locator, prefix: string) => scope.locator(`[data-key^="${prefix}"]`);
 const pathOf = (page: Page) => new URL(page.url()).pathname;
-
-/** Light or dark, with the theme's colour transition finished before anything is drawn to a file. */
-async function drawInScheme(page: Page, scheme: "light" | "dark"): Promise<void> {
-  await page.emulateMedia({ colorScheme: scheme });
-  await page.locator(`[data-theme="${scheme}"]`).first().waitFor();
-  await page.waitForTimeout(300);
-}
-
-/** A location the browser moves to inside the open app, which the router follows like a go. */
-const browserMovesTo = (page: Page, location: string) =>
-  page.evaluate((to) => {
-    window.history.pushState(null, "", to);
-    window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
-  }, location);
 
 /** The texts of the list's row titles, in the order drawn. */
 const rowTitles = (list: Locator) => key(list, "transaction-row-title").allTextContents();
 
 describe("the search page at 360 px against the dev server", () => {
-  const appUrl = inject("appUrl");
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const chromium = chromiumForSuite();
 
   it("finds a payee typed in capitals across months, and back leaves the list of the month unfiltered", async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on("pageerror", (error) => pageErrors.push(error.message));
+    const { context, page, pageErrors } = await openPhonePage(chromium.browser);
     try {
-      await signedUpThroughSetUp(page, { appUrl, devServerUrl: inject("devServerUrl") }, "246813");
+      await signUpNewUser(page);
 
-      await key(page, "dev-panel").click();
-      await key(page, "dev-panel.add-accounts").click();
-      const accounts = page.locator('[data-key="dev-panel.accounts-message"]:not([data-outcome="running"])');
-      await expect.poll(() => accounts.textContent()).toBe("Added HDFC Savings and Cash Wallet.");
+      await openDevPanel(page);
+      await pressAddBankAndCash(page);
       await key(page, "dev.addSampleTransactions").click();
       const samples = page.locator(
         '[data-key="dev.addSampleTransactions.message"]:not([data-outcome="running"])',
       );
       await expect.poll(() => samples.getAttribute("data-outcome"), { timeout: 30_000 }).toBe("done");
-      await key(page, "dev-panel.close").click();
+      await closeDevPanel(page);
 
       // The list of the month as it first shows: the payee comes once in it.
       await key(page, "nav_tab_1").click();
@@ -85,7 +69,7 @@ describe("the search page at 360 px against the dev server", () => {
       expect(await key(searchPage, "search.count").textContent()).toBe("2 RESULTS FOUND");
       expect(await key(searchPage, "search.pill.all").getAttribute("aria-label")).toBe("All, 2");
       for (const tile of await tiles.all()) expect(await tile.textContent()).toContain(repeatedPayee);
-      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);
+      await expectNoSidewaysScroll(page);
 
       // The page's own clear button is the only one: where the browser draws its cross for search
       // fields, at the input's right end, a tap leaves the text alone.

@@ -1,30 +1,25 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchChromium } from "./support/browser";
-import { signedUpThroughSetUp } from "./support/new_user";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  chromiumForSuite,
+  drawInScheme,
+  key,
+  openAt,
+  openPhonePage,
+  shotFolder,
+  signUpNewUser,
+} from "./support/ledger_pages";
 
-const shotDir = join(process.cwd(), "test-results", "transaction_details");
+const shotDir = shotFolder("transaction_details");
 
 describe("the transaction details page at 360 px against the dev server", () => {
-  const appUrl = inject("appUrl");
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-
-  const key = (page: Page, dataKey: string) => page.locator(`[data-key="${dataKey}"]`);
+  const chromium = chromiumForSuite();
 
   it("steps through the list, shows the receipt small and full screen with zoom, moves and deletes", async () => {
-    const context = await browser.newContext({ viewport: { width: 360, height: 740 } });
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on("pageerror", (error) => pageErrors.push(error.message));
+    const { context, page, pageErrors } = await openPhonePage(chromium.browser);
     try {
-      await signedUpThroughSetUp(page, { appUrl, devServerUrl: inject("devServerUrl") }, "246813");
+      await signUpNewUser(page);
 
       // The add forms are not in this build: the panel records through the app's own use cases.
       await key(page, "dev-panel").click();
@@ -34,11 +29,7 @@ describe("the transaction details page at 360 px against the dev server", () => 
       const id = await seeded.getAttribute("data-transaction-id");
       await key(page, "dev-panel.close").click();
 
-      await page.evaluate((path) => {
-        window.history.pushState(null, "", path);
-        window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
-      }, `/transactions/${id}`);
-      await key(page, "details-amount").waitFor();
+      await openAt(page, `/transactions/${id}`, "details-amount");
       const scroll = key(page, "details.scroll");
       expect(await scroll.getByText("Big Bazaar", { exact: true }).count()).toBe(1);
       expect(await key(page, "details.position").textContent()).toBe("2 of 3");
@@ -60,9 +51,7 @@ describe("the transaction details page at 360 px against the dev server", () => 
 
       // Dark, then at twice the text size (the variable the theme root sets from the device's scale):
       // nothing is pushed past the 360 px.
-      await page.emulateMedia({ colorScheme: "dark" });
-      await page.locator('[data-theme="dark"]').first().waitFor();
-      await page.waitForTimeout(300);
+      await drawInScheme(page, "dark");
       await page.screenshot({ path: join(shotDir, "details_dark.png") });
       await page.evaluate(() =>
         document.querySelector<HTMLElement>("[data-theme]")?.style.setProperty("--kp-text-scale", "2"),
@@ -71,9 +60,7 @@ describe("the transaction details page at 360 px against the dev server", () => 
       await page.screenshot({ path: join(shotDir, "details_dark_200.png") });
       await key(page, "details.card").evaluate((element) => element.scrollIntoView());
       await page.screenshot({ path: join(shotDir, "details_dark_200_card.png") });
-      await page.emulateMedia({ colorScheme: "light" });
-      await page.locator('[data-theme="light"]').first().waitFor();
-      await page.waitForTimeout(300);
+      await drawInScheme(page, "light");
       await scroll.evaluate((element) => element.scrollTo(0, 0));
       await page.screenshot({ path: join(shotDir, "details_light_200.png") });
       await page.emulateMedia({ colorScheme: "dark" });

@@ -1,39 +1,37 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { sampleRepeatedPayee, sampleTransactionPlan } from "../src/app/dev_panel/add_sample_transactions";
 import { changeTenths, tenthsLabel } from "../src/core/formatting/percent_format";
 import { Currency } from "../src/core/money/currency";
 import { Money } from "../src/core/money/money";
 import { WallDateTime } from "../src/core/utils/wall_date_time";
-import { launchChromium } from "./support/browser";
-import { signedUpThroughSetUp } from "./support/new_user";
+import {
+  chromiumForSuite,
+  closeDevPanel,
+  drawInScheme,
+  expectNoSidewaysScroll,
+  key,
+  openDevPanel,
+  openPhonePage,
+  pressAddBankAndCash,
+  reloadAndUnlock,
+  rupeesOf,
+  shotFolder,
+  shownText,
+  signUpNewUser,
+  storeSetting,
+} from "./support/ledger_pages";
 
-const shotDir = join(process.cwd(), "test-results", "transactions_list");
-const width = 360;
-const pin = "246813";
+const shotDir = shotFolder("transactions_list");
 const rowSelector =
   '[data-key^="transaction-row-"]:not([data-key="transaction-row-title"]):not([data-key="transaction-row-amount"]):not([data-key="transaction-row-tag"])';
 const headerSelector = '[data-key^="transactions-day-"]';
 
-/** The rupees a money text shows, its sign kept: "−₹1,845.00" gives −1845. */
-function rupeesOf(text: string): number {
-  const value = Number(text.replace(/[^\d.]/g, ""));
-  return /[−-]/.test(text) ? -value : value;
-}
-
 // The Transactions tab of the app itself, filled from the development panel as a tester would.
 describe("the Transactions tab in Chromium at 360 px", () => {
-  const addresses = { appUrl: inject("appUrl"), devServerUrl: inject("devServerUrl") };
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launchChromium();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
+  const chromium = chromiumForSuite();
 
-  const key = (page: Page, dataKey: string) => page.locator(`[data-key="${dataKey}"]`);
   const rows = (page: Page) => key(page, "transactions-list").locator(rowSelector);
   const rowLabels = (page: Page) =>
     rows(page).evaluateAll((found) => found.map((row) => row.getAttribute("aria-label") ?? ""));
@@ -53,28 +51,21 @@ describe("the Transactions tab in Chromium at 360 px", () => {
     }
   };
   // A money text also carries its spoken form; the drawn one is the first hidden from speech.
-  const shownRupees = async (page: Page, dataKey: string) =>
-    rupeesOf((await key(page, dataKey).locator('[aria-hidden="true"]').first().textContent()) ?? "");
-  const noSidewaysScroll = async (page: Page) =>
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+  const shownRupees = async (page: Page, dataKey: string) => rupeesOf(await shownText(key(page, dataKey)));
 
   it("groups three sample months by day with the month's totals, filters them, searches all time and pages past 50", async () => {
-    const context = await browser.newContext({ viewport: { width, height: 740 } });
-    const page = await context.newPage();
-    const pageErrors: string[] = [];
-    page.on("pageerror", (error) => pageErrors.push(error.message));
+    const { context, page, pageErrors } = await openPhonePage(chromium.browser);
     try {
-      await signedUpThroughSetUp(page, addresses, pin);
-      await key(page, "dev-panel").click();
-      await key(page, "dev-panel.add-accounts").click();
-      await page.locator('[data-key="dev-panel.accounts-message"][data-outcome="done"]').waitFor();
+      await signUpNewUser(page);
+      await openDevPanel(page);
+      await pressAddBankAndCash(page);
       await key(page, "dev.addSampleTransactions").click();
       const added = page.locator(
         '[data-key="dev.addSampleTransactions.message"]:not([data-outcome="running"])[data-outcome]',
       );
       await added.waitFor({ timeout: 60_000 });
       expect(await added.textContent()).toBe("Added 60 sample transactions over three months.");
-      await key(page, "dev-panel.close").click();
+      await closeDevPanel(page);
 
       // The same plan the panel recorded, for the month in progress on this machine's clock.
       const clock = new Date();
@@ -144,7 +135,7 @@ describe("the Transactions tab in Chromium at 360 px", () => {
       expect(
         await key(page, "transactions-change-badge").locator('[aria-hidden="true"]').first().textContent(),
       ).toBe(`${tenths < 0 ? "−" : "+"}${tenthsLabel(Math.abs(tenths))}`);
-      await noSidewaysScroll(page);
+      await expectNoSidewaysScroll(page);
       await shot(page, "month-light");
 
       // By type.
@@ -210,9 +201,7 @@ describe("the Transactions tab in Chromium at 360 px", () => {
       await expect.poll(async () => rows(page).count()).toBe(thisMonth.length);
 
       // Dark, at the same place.
-      await page.emulateMedia({ colorScheme: "dark" });
-      await page.locator('[data-theme="dark"]').first().waitFor();
-      await page.waitForTimeout(300);
+      await drawInScheme(page, "dark");
       await shot(page, "month-dark");
       await scrollList(page, "bottom");
       await shot(page, "month-dark-end");
@@ -231,41 +220,25 @@ describe("the Transactions tab in Chromium at 360 px", () => {
       ).toBe(1);
       await scrollList(page, "bottom");
       await shot(page, "all-time-end-light");
-      await noSidewaysScroll(page);
+      await expectNoSidewaysScroll(page);
 
       // Double text: the app's own setting, read when the app starts.
-      await page.evaluate(
-        () =>
-          new Promise<void>((resolve, reject) => {
-            const open = indexedDB.open("kp_preferences");
-            open.onerror = () => reject(open.error);
-            open.onsuccess = () => {
-              const write = open.result.transaction("values", "readwrite");
-              write.objectStore("values").put(2, "accessibility.text_scale");
-              write.oncomplete = () => resolve();
-              write.onerror = () => reject(write.error);
-            };
-          }),
-      );
-      await page.reload();
-      await key(page, "lock-page").waitFor();
-      for (const digit of pin) await key(page, `pin-key-${digit}`).click();
+      await storeSetting(page, "accessibility.text_scale", 2);
+      await reloadAndUnlock(page);
       // The lock opens onto the page that was reloaded.
       await key(page, "nav_tab_1").click();
       await expect.poll(async () => rows(page).count()).toBe(thisMonth.length);
       await key(page, "transactions-change-badge").waitFor();
       await shot(page, "month-light-200");
-      await noSidewaysScroll(page);
-      await page.emulateMedia({ colorScheme: "dark" });
-      await page.locator('[data-theme="dark"]').first().waitFor();
-      await page.waitForTimeout(300);
+      await expectNoSidewaysScroll(page);
+      await drawInScheme(page, "dark");
       await scrollList(page, "bottom");
       await shot(page, "month-dark-200-end");
       await scrollList(page, "top");
       await key(page, "transactions-filter").click();
       await key(page, "transactions-filter-sheet").waitFor();
       await shot(page, "filter-sheet-dark-200");
-      await noSidewaysScroll(page);
+      await expectNoSidewaysScroll(page);
     } finally {
       await context.close();
     }

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { ledgerSetup } from "../data/ledger/ledger_key";
 import { LedgerDatabase, type LedgerDatabaseOptions } from "../data/local_db/ledger_database";
 import { Households } from "../data/local_db/tables/households_tables";
+import type { NewCategory } from "../domain/categories/category";
 import { createNodeSqlConnection } from "../platform/sql/node/open_node_sql_connection";
 
 export interface LedgerTestDatabase {
@@ -52,4 +53,17 @@ export async function insertTestHousehold(db: LedgerDatabase, id = testHousehold
     Households.insert({ id, householdId: id, createdAt: 1, updatedAt: 1, name: "Home", baseCurrency: "INR" }),
   );
   return id;
+}
+
+/** A user's top-level expense category of the test household, with nothing set but what the case names. */
+export function testNewCategory(fields: Partial<NewCategory> & Pick<NewCategory, "name">): NewCategory {
+  return {
+    householdId: testHouseholdId,
+    kind: "expense",
+    icon: "other",
+    colorToken: "primary",
+    parentId: null,
+    isSystem: false,
+    ...fields,
+  };
 }

@@ -1,27 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../core/di/provider_container";
 import type { GateState } from "../../domain/vault/app_gate_state";
-import {
-  insertTestHousehold,
-  type LedgerTestDatabase,
-  openLedgerTestDatabase,
-} from "../../test_support/ledger_test_database";
+import { ledgerPerTest } from "../../test_support/ledger_per_test";
+import { insertTestHousehold } from "../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { signedInLedgerOverrides } from "../../test_support/signed_in_ledger_overrides";
 import { accountsRepositoryProvider } from "../di/accounts_providers";
 import { AppGate, appGateProvider } from "../di/app_gate";
 import { addDevAccounts, describeAddDevAccounts } from "./add_dev_accounts";
 
-let ledger: LedgerTestDatabase;
-const containers: ProviderContainer[] = [];
-
-beforeEach(() => {
-  ledger = openLedgerTestDatabase();
-});
-afterEach(async () => {
-  for (const container of containers.splice(0)) container.dispose();
-  await ledger.dispose();
-});
+const ledger = ledgerPerTest();
 
 function world(options: { readonly signedIn?: boolean; readonly gate?: GateState } = {}) {
   const container = new ProviderContainer({
@@ -30,7 +18,7 @@ function world(options: { readonly signedIn?: boolean; readonly gate?: GateState
       appGateProvider.overrideWith(() => new AppGate(options.gate ?? "ready")),
     ]),
   });
-  containers.push(container);
+  ledger.keep(container);
   return container;
 }
 

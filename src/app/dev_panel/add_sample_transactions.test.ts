@@ -1,16 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../core/di/provider_container";
 import { timeZoneProvider, wallClockProvider } from "../../core/platform/platform_providers";
 import { DeviceLocalTime } from "../../core/utils/device_local_time";
 import { WallDateTime } from "../../core/utils/wall_date_time";
 import { FakeWallClock } from "../../platform/clock/fake_clock";
 import { FakeTimeZone } from "../../platform/time_zone/fake_time_zone";
-import { tempLedgerStorageOverrides } from "../../test_support/ledger_storage_overrides";
-import {
-  insertTestHousehold,
-  type LedgerTestDatabase,
-  openLedgerTestDatabase,
-} from "../../test_support/ledger_test_database";
+import { ledgerPerTest } from "../../test_support/ledger_per_test";
+import { insertTestHousehold } from "../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { signedInLedgerOverrides } from "../../test_support/signed_in_ledger_overrides";
 import { accountsRepositoryProvider } from "../di/accounts_providers";
@@ -59,18 +55,7 @@ describe("the sample transaction plan", () => {
 });
 
 describe("adding the sample transactions", () => {
-  let ledger: LedgerTestDatabase;
-  let storage: ReturnType<typeof tempLedgerStorageOverrides>;
-  const containers: ProviderContainer[] = [];
-  beforeEach(() => {
-    ledger = openLedgerTestDatabase();
-    storage = tempLedgerStorageOverrides();
-  });
-  afterEach(async () => {
-    for (const container of containers.splice(0)) container.dispose();
-    await ledger.dispose();
-    storage.dispose();
-  });
+  const ledger = ledgerPerTest({ withStorage: true });
 
   // 15 March 2025, 10:00 in Kolkata.
   const nowMs = Date.UTC(2025, 2, 15, 4, 30);
@@ -78,13 +63,13 @@ describe("adding the sample transactions", () => {
     const container = new ProviderContainer({
       overrides: testPlatformOverrides([
         ...signedInLedgerOverrides(ledger.db),
-        ...storage.overrides,
+        ...ledger.storageOverrides,
         appGateProvider.overrideWith(() => new AppGate(gate)),
         wallClockProvider.overrideWithValue(new FakeWallClock(nowMs)),
         timeZoneProvider.overrideWithValue(new FakeTimeZone({ name: "Asia/Kolkata" })),
       ]),
     });
-    containers.push(container);
+    ledger.keep(container);
     return container;
   }
 

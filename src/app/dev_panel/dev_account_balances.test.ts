@@ -1,29 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../core/di/provider_container";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import { NewAccount } from "../../domain/accounts/new_account";
 import type { GateState } from "../../domain/vault/app_gate_state";
-import {
-  insertTestHousehold,
-  type LedgerTestDatabase,
-  openLedgerTestDatabase,
-} from "../../test_support/ledger_test_database";
+import { ledgerPerTest } from "../../test_support/ledger_per_test";
+import { insertTestHousehold } from "../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { signedInLedgerOverrides } from "../../test_support/signed_in_ledger_overrides";
 import { createAccountProvider } from "../di/accounts_providers";
 import { AppGate, appGateProvider } from "../di/app_gate";
 import { describeDevAccountBalances, devAccountBalances } from "./dev_account_balances";
 
-let ledger: LedgerTestDatabase;
-const containers: ProviderContainer[] = [];
-beforeEach(() => {
-  ledger = openLedgerTestDatabase();
-});
-afterEach(async () => {
-  for (const container of containers.splice(0)) container.dispose();
-  await ledger.dispose();
-});
+const ledger = ledgerPerTest();
 
 function world(gate: GateState = "ready") {
   const container = new ProviderContainer({
@@ -32,7 +21,7 @@ function world(gate: GateState = "ready") {
       appGateProvider.overrideWith(() => new AppGate(gate)),
     ]),
   });
-  containers.push(container);
+  ledger.keep(container);
   return container;
 }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { categoriesRepositoryProvider } from "../../app/di/categories_providers";
 import { ProviderContainer } from "../../core/di/provider_container";
-import { ledgerContainerOverrides } from "../../test_support/ledger_container_overrides";
+import { signedInLedgerContainerOverrides } from "../../test_support/ledger_container_overrides";
 import {
   insertTestHousehold,
   type LedgerTestDatabase,
@@ -9,26 +9,15 @@ import {
   testHouseholdId,
 } from "../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
-import { signedInLedgerOverrides } from "../../test_support/signed_in_ledger_overrides";
 import { accountsRepositoryProvider } from "../di/accounts_providers";
 import { addDevCategoryExpense } from "./dev_category_expense";
-
-/** The signed-in account's ledger, with its file and storage beside it for the transactions store. */
-function ledgerOverrides() {
-  const ledgerFiles = ledgerContainerOverrides(ledger.db);
-  const taken = new Set(ledgerFiles.map((override) => override.target));
-  return [
-    ...ledgerFiles,
-    ...signedInLedgerOverrides(ledger.db).filter((override) => !taken.has(override.target)),
-  ];
-}
 
 let ledger: LedgerTestDatabase;
 let container: ProviderContainer;
 beforeEach(() => {
   ledger = openLedgerTestDatabase();
   container = new ProviderContainer({
-    overrides: testPlatformOverrides(ledgerOverrides()),
+    overrides: testPlatformOverrides(signedInLedgerContainerOverrides(ledger.db)),
   });
 });
 afterEach(async () => {

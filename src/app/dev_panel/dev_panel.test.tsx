@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { renderInDesign } from "../../core/design_system/environment/design_test_render";
 import { ProviderContainer } from "../../core/di/provider_container";
 import { ProviderScope } from "../../core/di/react_bindings";
@@ -8,11 +8,8 @@ import { nativeChannelHostProvider } from "../../core/platform/platform_provider
 import { CivilDate } from "../../core/utils/civil_date";
 import { WallDateTime } from "../../core/utils/wall_date_time";
 import { FakeClipboard } from "../../platform/clipboard/fake_clipboard";
-import {
-  insertTestHousehold,
-  type LedgerTestDatabase,
-  openLedgerTestDatabase,
-} from "../../test_support/ledger_test_database";
+import { ledgerPerTest } from "../../test_support/ledger_per_test";
+import { insertTestHousehold } from "../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { signedInLedgerOverrides } from "../../test_support/signed_in_ledger_overrides";
 import { accountsRepositoryProvider } from "../di/accounts_providers";
@@ -22,16 +19,7 @@ import { scanReceiptBytesProvider } from "../di/receipt_ocr_providers";
 import { biometricAuthenticatorProvider, biometricEnrollmentGuardProvider } from "../di/vault_providers";
 import { loadDevTools } from "./dev_tools";
 
-let ledger: LedgerTestDatabase;
-const containers: ProviderContainer[] = [];
-
-beforeEach(() => {
-  ledger = openLedgerTestDatabase();
-});
-afterEach(async () => {
-  for (const container of containers.splice(0)) container.dispose();
-  await ledger.dispose();
-});
+const ledger = ledgerPerTest();
 
 function renderPanel(options: { readonly signedIn?: boolean } = {}) {
   const tools = loadDevTools({ clipboard: new FakeClipboard() });
@@ -43,7 +31,7 @@ function renderPanel(options: { readonly signedIn?: boolean } = {}) {
       appGateProvider.overrideWith(() => new AppGate("setupVault")),
     ]),
   });
-  containers.push(container);
+  ledger.keep(container);
   const navigator = new FakeAppNavigator(["/vault/setup"]);
   const { Panel } = tools;
   renderInDesign(

@@ -1,14 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../core/di/provider_container";
 import { asyncPreferencesProvider, secureStorageProvider } from "../../core/platform/platform_providers";
 import type { GateState } from "../../domain/vault/app_gate_state";
 import { FakePreferences } from "../../platform/preferences/fake_preferences";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake_secure_storage";
-import {
-  insertTestHousehold,
-  type LedgerTestDatabase,
-  openLedgerTestDatabase,
-} from "../../test_support/ledger_test_database";
+import { ledgerPerTest } from "../../test_support/ledger_per_test";
+import { insertTestHousehold } from "../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { signedInLedgerOverrides } from "../../test_support/signed_in_ledger_overrides";
 import { AppGate, appGateProvider } from "../di/app_gate";
@@ -26,16 +23,7 @@ const flagKey = `acct.${scope}.onboarding.complete`;
 const inviteKey = "kp.onboarding.pending_invite.v1";
 const storedInvite = JSON.stringify({ t: "invite-token", e: "2999-01-01T00:00:00.000Z" });
 
-let ledger: LedgerTestDatabase;
-const containers: ProviderContainer[] = [];
-
-beforeEach(() => {
-  ledger = openLedgerTestDatabase();
-});
-afterEach(async () => {
-  for (const container of containers.splice(0)) container.dispose();
-  await ledger.dispose();
-});
+const ledger = ledgerPerTest();
 
 interface WorldOptions {
   readonly signedIn?: boolean;
@@ -55,7 +43,7 @@ function world(options: WorldOptions = {}) {
       serverMembershipProvider.overrideWithValue(options.membership ?? null),
     ]),
   });
-  containers.push(container);
+  ledger.keep(container);
   return { container, preferences, storage };
 }
 

@@ -3,12 +3,13 @@ import { Currency } from "../../core/money/currency";
 import { CurrencyMismatchError } from "../../core/money/currency_mismatch_error";
 import { Money } from "../../core/money/money";
 import { type EventStream, eventStream } from "../../core/utils/event_stream";
+import { testAccount } from "../../test_support/ledger_entity_builders";
 import type { AppError } from "../errors/app_error";
 import { NotFoundError } from "../errors/not_found_error";
 import { StorageError } from "../errors/storage_error";
 import { ValidationError } from "../errors/validation_error";
 import type { Result } from "../result/result";
-import { Account, type AccountFields } from "./account";
+import type { Account } from "./account";
 import type { AccountsRepository } from "./accounts_repository";
 import { ArchiveAccount } from "./archive_account";
 import { availableMoney } from "./available_money";
@@ -25,26 +26,7 @@ import { WatchAccounts } from "./watch_accounts";
 const inr = (rupees: number) => new Money(rupees * 100, Currency.inr);
 const usd = (dollars: number) => new Money(dollars * 100, Currency.usd);
 
-function account(fields: Partial<AccountFields> & { id: string }): Account {
-  return new Account({
-    householdId: "H1",
-    name: "Account",
-    type: "bank",
-    openingBalance: inr(0),
-    scope: "private",
-    isArchived: false,
-    institutionLabel: null,
-    last4: null,
-    ownerMemberId: null,
-    createdAt: 1,
-    updatedAt: 1,
-    version: 1,
-    spaceId: null,
-    balanceVerifiedAt: null,
-    balanceVerifiedSource: null,
-    ...fields,
-  });
-}
+const account = testAccount;
 
 /**
  * Accounts in memory; the balance is the opening balance plus a fixed amount of legs per account.

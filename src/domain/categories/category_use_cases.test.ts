@@ -1,10 +1,11 @@
 import { describe, expect, it } from "vitest";
+import { testCategory } from "../../test_support/ledger_entity_builders";
 import type { AppError } from "../errors/app_error";
 import { NotFoundError } from "../errors/not_found_error";
 import { ValidationError } from "../errors/validation_error";
 import type { Result } from "../result/result";
 import type { CategoriesRepository } from "./categories_repository";
-import { Category, type CategoryFields, type CategoryLook, type NewCategory } from "./category";
+import type { Category, CategoryFields, CategoryLook, NewCategory } from "./category";
 import { CreateCategory } from "./create_category";
 import { DeleteCategory } from "./delete_category";
 import { MergeCategory } from "./merge_category";
@@ -14,15 +15,7 @@ import { UpdateCategory } from "./update_category";
 const household = "H1";
 
 const cat = (fields: Partial<CategoryFields> & { id: string; name: string }) =>
-  new Category({
-    kind: "expense",
-    icon: "other",
-    colorToken: "info",
-    parentId: null,
-    isSystem: false,
-    sortOrder: 0,
-    ...fields,
-  });
+  testCategory({ colorToken: "info", ...fields });
 
 /** The store as the use cases see it: its lists, and every write it was asked for. */
 class RecordingRepository implements CategoriesRepository {

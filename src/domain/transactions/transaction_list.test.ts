@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import { indiaStandardTime as ist } from "../../core/utils/fixed_offset_local_time";
+import { testListItem } from "../../test_support/ledger_entity_builders";
 import { groupByDay, summarize } from "./transaction_list";
-import { TransactionListItem, type TransactionListItemFields } from "./transaction_list_item";
+import type { TransactionListItem, TransactionListItemFields } from "./transaction_list_item";
 import type { TxnType } from "./txn_type";
 
 const inr = (minor: number) => new Money(minor, Currency.inr);
@@ -12,25 +13,7 @@ const midnight = Date.UTC(2025, 5, 9, 18, 30);
 const hour = 3_600_000;
 
 function item(fields: Partial<TransactionListItemFields> = {}): TransactionListItem {
-  return new TransactionListItem({
-    id: "T",
-    type: "expense",
-    occurredAt: midnight,
-    amount: inr(5000),
-    accountAmount: null,
-    payee: null,
-    note: null,
-    categoryId: null,
-    categoryName: null,
-    accountName: null,
-    recurringPaymentId: null,
-    status: "cleared",
-    localTz: null,
-    isGoalContribution: false,
-    counterpartMemberId: null,
-    familyIn: false,
-    ...fields,
-  });
+  return testListItem({ occurredAt: midnight, amount: inr(5000), ...fields });
 }
 
 describe("TransactionListItem", () => {

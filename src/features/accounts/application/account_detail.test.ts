@@ -3,8 +3,9 @@ import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import { WallDateTime } from "../../../core/utils/wall_date_time";
-import { TransactionListItem } from "../../../domain/transactions/transaction_list_item";
+import type { TransactionListItem } from "../../../domain/transactions/transaction_list_item";
 import type { TxnType } from "../../../domain/transactions/txn_type";
+import { testListItem } from "../../../test_support/ledger_entity_builders";
 import { accountEntryOf, accountMonthFlow, accountMonthTrend } from "./account_detail";
 
 const inr = (rupees: number) => new Money(Math.round(rupees * 100), Currency.inr);
@@ -20,23 +21,13 @@ function item(
   options: { readonly type?: TxnType; readonly amount?: Money } = {},
 ): TransactionListItem {
   serial += 1;
-  return new TransactionListItem({
+  return testListItem({
     id: `t${serial}`,
     type: options.type ?? "expense",
     occurredAt: at,
     amount: options.amount ?? entry?.abs() ?? inr(0),
     accountAmount: entry,
-    payee: null,
-    note: null,
-    categoryId: null,
-    categoryName: null,
-    accountName: null,
-    recurringPaymentId: null,
-    status: "cleared",
     localTz: "Asia/Kolkata",
-    isGoalContribution: false,
-    counterpartMemberId: null,
-    familyIn: false,
   });
 }
 

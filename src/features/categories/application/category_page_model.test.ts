@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
-import { Category, type CategoryFields } from "../../../domain/categories/category";
+import { testCategory } from "../../../test_support/ledger_entity_builders";
 import {
   budgetPercentText,
   categoryPath,
@@ -16,16 +16,7 @@ import {
   topLevelOf,
 } from "./category_page_model";
 
-const category = (fields: Partial<CategoryFields> & Pick<CategoryFields, "id" | "name">): Category =>
-  new Category({
-    kind: "expense",
-    icon: "other",
-    colorToken: "primary",
-    parentId: null,
-    isSystem: false,
-    sortOrder: 0,
-    ...fields,
-  });
+const category = testCategory;
 
 const food = category({ id: "food", name: "Food" });
 const dining = category({ id: "dining", name: "Dining", parentId: "food" });

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { categoriesRepositoryProvider } from "../../../app/di/categories_providers";
 import {
   createTransactionProvider,
@@ -16,16 +16,11 @@ import type { Category, NewCategory } from "../../../domain/categories/category"
 import { StorageError } from "../../../domain/errors/storage_error";
 import type { TransactionsRepository } from "../../../domain/transactions/transactions_repository";
 import { FakeTimerScheduler } from "../../../test_support/fake_time";
-import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
+import { signedInLedgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
+import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { accountA, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
-import {
-  insertTestHousehold,
-  type LedgerTestDatabase,
-  openLedgerTestDatabase,
-  testHouseholdId,
-} from "../../../test_support/ledger_test_database";
+import { testHouseholdId, testNewCategory } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
-import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
 import {
   categoryBudgetUseProvider,
   categoryMonthPlanProvider,
@@ -33,26 +28,7 @@ import {
 } from "../application/categories_providers";
 import { CategoriesPage } from "./categories_page";
 
-/** The signed-in account's ledger, with its file and storage beside it for the transactions store. */
-function ledgerOverrides() {
-  const ledgerFiles = ledgerContainerOverrides(ledger.db);
-  const taken = new Set(ledgerFiles.map((override) => override.target));
-  return [
-    ...ledgerFiles,
-    ...signedInLedgerOverrides(ledger.db).filter((override) => !taken.has(override.target)),
-  ];
-}
-
-let ledger: LedgerTestDatabase;
-const containers: ProviderContainer[] = [];
-beforeEach(async () => {
-  ledger = openLedgerTestDatabase();
-  await insertTestHousehold(ledger.db);
-});
-afterEach(async () => {
-  for (const container of containers.splice(0)) container.dispose();
-  await ledger.dispose();
-});
+const ledger = ledgerPerTest({ withHousehold: true });
 
 const rupees = (whole: number) => new Money(whole * 100, Currency.inr);
 
@@ -93,24 +69,14 @@ const tap = async (key: string) => {
 
 function baseContainer(): ProviderContainer {
   const container = new ProviderContainer({
-    overrides: testPlatformOverrides(ledgerOverrides()),
+    overrides: testPlatformOverrides(signedInLedgerContainerOverrides(ledger.db)),
   });
-  containers.push(container);
+  ledger.keep(container);
   return container;
 }
 
 async function addCategory(fields: Partial<NewCategory> & Pick<NewCategory, "name">): Promise<string> {
-  return baseContainer()
-    .read(categoriesRepositoryProvider)
-    .createCategory({
-      householdId: testHouseholdId,
-      kind: "expense",
-      icon: "other",
-      colorToken: "primary",
-      parentId: null,
-      isSystem: false,
-      ...fields,
-    });
+  return baseContainer().read(categoriesRepositoryProvider).createCategory(testNewCategory(fields));
 }
 
 async function categories(): Promise<ReadonlyArray<Category>> {
@@ -169,7 +135,7 @@ async function renderPage(
   const spendEntries = await idMap(figures.spend);
   const useEntries = await idMap(figures.budgetUse);
   const overrides: Override[] = [
-    ...ledgerOverrides(),
+    ...signedInLedgerContainerOverrides(ledger.db),
     categoryMonthSpendProvider.overrideWithValue(
       new Map(spendEntries.map(([id, whole]) => [id, rupees(whole)])),
     ),
@@ -184,7 +150,7 @@ async function renderPage(
     overrides.push(transactionsRepositoryProvider.overrideWithValue(options.transactions(realTransactions)));
   }
   const container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });
-  containers.push(container);
+  ledger.keep(container);
   renderInDesign(
     <ProviderScope container={container}>
       <CategoriesPage />

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { categoriesRepositoryProvider } from "../../../app/di/categories_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import type { Override } from "../../../core/di/override";
@@ -7,37 +7,13 @@ import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import type { CategoriesRepository } from "../../../domain/categories/categories_repository";
 import type { Category, NewCategory } from "../../../domain/categories/category";
-import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
-import {
-  insertTestHousehold,
-  type LedgerTestDatabase,
-  openLedgerTestDatabase,
-  testHouseholdId,
-} from "../../../test_support/ledger_test_database";
+import { signedInLedgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
+import { ledgerPerTest } from "../../../test_support/ledger_per_test";
+import { testHouseholdId, testNewCategory } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
-import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
 import { CategoryForm } from "./category_form";
 
-/** The signed-in account's ledger, with its file and storage beside it for the transactions store. */
-function ledgerOverrides() {
-  const ledgerFiles = ledgerContainerOverrides(ledger.db);
-  const taken = new Set(ledgerFiles.map((override) => override.target));
-  return [
-    ...ledgerFiles,
-    ...signedInLedgerOverrides(ledger.db).filter((override) => !taken.has(override.target)),
-  ];
-}
-
-let ledger: LedgerTestDatabase;
-const containers: ProviderContainer[] = [];
-beforeEach(async () => {
-  ledger = openLedgerTestDatabase();
-  await insertTestHousehold(ledger.db);
-});
-afterEach(async () => {
-  for (const container of containers.splice(0)) container.dispose();
-  await ledger.dispose();
-});
+const ledger = ledgerPerTest({ withHousehold: true });
 
 /** The repository with one method replaced; the others still run on the real one. */
 function withMethod<K extends keyof CategoriesRepository>(
@@ -64,21 +40,13 @@ const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="$
 
 function containerWith(overrides: ReadonlyArray<Override> = []): ProviderContainer {
   const container = new ProviderContainer({
-    overrides: testPlatformOverrides([...ledgerOverrides(), ...overrides]),
+    overrides: testPlatformOverrides([...signedInLedgerContainerOverrides(ledger.db), ...overrides]),
   });
-  containers.push(container);
+  ledger.keep(container);
   return container;
 }
 
-const newCategory = (fields: Partial<NewCategory> & Pick<NewCategory, "name">): NewCategory => ({
-  householdId: testHouseholdId,
-  kind: "expense",
-  icon: "other",
-  colorToken: "primary",
-  parentId: null,
-  isSystem: false,
-  ...fields,
-});
+const newCategory = testNewCategory;
 
 async function add(container: ProviderContainer, fields: Partial<NewCategory> & Pick<NewCategory, "name">) {
   const id = await container.read(categoriesRepositoryProvider).createCategory(newCategory(fields));

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { isChildProfileProvider } from "../../../app/di/family_access_providers";
 import {
   announcementsProvider,
@@ -21,7 +21,7 @@ import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import type { ObligationCard } from "../../../domain/family/obligation_card";
 import type { Announcement } from "../../../domain/notifications/announcements";
 import type { NewNotificationEntry } from "../../../domain/notifications/notification_log";
-import { type LedgerTestDatabase, openLedgerTestDatabase } from "../../../test_support/ledger_test_database";
+import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
 import { NotificationsPage, notificationAge, reminderLine } from "./notifications_page";
@@ -41,15 +41,7 @@ class SetClock {
   }
 }
 
-let ledger: LedgerTestDatabase;
-const containers: ProviderContainer[] = [];
-beforeEach(() => {
-  ledger = openLedgerTestDatabase();
-});
-afterEach(async () => {
-  for (const container of containers.splice(0)) container.dispose();
-  await ledger.dispose();
-});
+const ledger = ledgerPerTest();
 
 const entryOf = (kind: string, extra: Partial<NewNotificationEntry> = {}): NewNotificationEntry => ({
   kind,
@@ -90,7 +82,7 @@ async function renderInbox(setup: Setup = {}, options: { readonly hidden?: boole
     ),
   ];
   const container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });
-  containers.push(container);
+  ledger.keep(container);
   const repository = container.read(notificationLogRepositoryProvider);
   const ids: string[] = [];
   for (const [createdAt, entry, read] of setup.entries ?? []) {

@@ -4,10 +4,11 @@ import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { FixedOffsetLocalTime } from "../../../core/utils/fixed_offset_local_time";
 import { WallDateTime } from "../../../core/utils/wall_date_time";
-import { Category } from "../../../domain/categories/category";
+import type { Category } from "../../../domain/categories/category";
 import { NotFoundError } from "../../../domain/errors/not_found_error";
 import { ValidationError } from "../../../domain/errors/validation_error";
 import { SplitAllocation, SplitParticipant } from "../../../domain/transactions/split_allocation";
+import { testCategory } from "../../../test_support/ledger_entity_builders";
 import {
   type AddExpenseArgs,
   type AddExpenseState,
@@ -238,16 +239,7 @@ describe("a receipt reading", () => {
 
 describe("the rest of the form", () => {
   const category = (id: string, parentId: string | null = null) =>
-    new Category({
-      id,
-      name: id,
-      kind: "expense",
-      icon: "category",
-      colorToken: "primary",
-      parentId,
-      isSystem: true,
-      sortOrder: 0,
-    });
+    testCategory({ id, name: id, icon: "category", parentId, isSystem: true });
   const list = ["a", "b", "c", "d", "e", "f", "g"].map((id) => category(id));
 
   it.each<[string, Category | null, string[]]>([

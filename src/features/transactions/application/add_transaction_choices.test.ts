@@ -1,10 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { Currency } from "../../../core/money/currency";
-import { Money } from "../../../core/money/money";
 import { CivilDate } from "../../../core/utils/civil_date";
-import { Account } from "../../../domain/accounts/account";
+import type { Account } from "../../../domain/accounts/account";
 import type { AccountType } from "../../../domain/accounts/account_type";
-import { Category } from "../../../domain/categories/category";
+import { testAccount, testCategory } from "../../../test_support/ledger_entity_builders";
 import {
   categoryChips,
   dayLabel,
@@ -15,35 +13,8 @@ import {
 } from "./add_transaction_choices";
 
 const category = (id: string, parentId: string | null = null) =>
-  new Category({
-    id,
-    name: id,
-    kind: "expense",
-    icon: "food",
-    colorToken: "amber",
-    parentId,
-    isSystem: false,
-    sortOrder: 0,
-  });
-const account = (id: string, type: AccountType) =>
-  new Account({
-    id,
-    householdId: "H1",
-    name: id,
-    type,
-    openingBalance: Money.zero(Currency.inr),
-    scope: "private",
-    isArchived: false,
-    institutionLabel: null,
-    last4: null,
-    ownerMemberId: null,
-    createdAt: 1,
-    updatedAt: 1,
-    version: 1,
-    spaceId: null,
-    balanceVerifiedAt: null,
-    balanceVerifiedSource: null,
-  });
+  testCategory({ id, name: id, icon: "food", colorToken: "amber", parentId });
+const account = (id: string, type: AccountType) => testAccount({ id, name: id, type });
 
 describe("category choices", () => {
   const list = ["A", "B", "C", "D", "E"]

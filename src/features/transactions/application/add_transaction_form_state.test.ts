@@ -4,8 +4,8 @@ import { Money } from "../../../core/money/money";
 import { CivilDate } from "../../../core/utils/civil_date";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import { WallDateTime } from "../../../core/utils/wall_date_time";
-import { Category } from "../../../domain/categories/category";
 import type { NewTransaction } from "../../../domain/transactions/new_transaction";
+import { testCategory } from "../../../test_support/ledger_entity_builders";
 import {
   type AddTransactionFormInputs,
   type AddTransactionFormState,
@@ -55,16 +55,7 @@ const initial: NewTransaction = {
 };
 const photo = { bytes: new Uint8Array([1]), mimeType: "image/jpeg", name: "bill.jpg" };
 const category = (id: string, parentId: string | null = null) =>
-  new Category({
-    id,
-    name: id,
-    kind: "expense",
-    icon: "food",
-    colorToken: "amber",
-    parentId,
-    isSystem: false,
-    sortOrder: 0,
-  });
+  testCategory({ id, name: id, icon: "food", colorToken: "amber", parentId });
 
 function opened(overrides: Partial<AddTransactionFormState> = {}): AddTransactionFormState {
   return { ...initialFormState(inputs, nowMs, local), ...overrides };

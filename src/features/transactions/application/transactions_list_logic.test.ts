@@ -3,10 +3,11 @@ import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { indiaStandardTime as ist } from "../../../core/utils/fixed_offset_local_time";
 import { groupByDay, type TransactionSummary } from "../../../domain/transactions/transaction_list";
-import {
+import type {
   TransactionListItem,
-  type TransactionListItemFields,
+  TransactionListItemFields,
 } from "../../../domain/transactions/transaction_list_item";
+import { testListItem } from "../../../test_support/ledger_entity_builders";
 import { conflictPayload, describeConflictVersion } from "./conflict_description";
 import {
   dayCountLabel,
@@ -30,25 +31,7 @@ import { capsDayLabel, dayLabel, emptyMessage, monthLabel, timeLabel } from "./t
 const inr = (minor: number) => new Money(minor, Currency.inr);
 
 function item(fields: Partial<TransactionListItemFields> = {}): TransactionListItem {
-  return new TransactionListItem({
-    id: "T",
-    type: "expense",
-    occurredAt: Date.UTC(2025, 2, 5, 6, 0),
-    amount: inr(50_000),
-    accountAmount: null,
-    payee: null,
-    note: null,
-    categoryId: null,
-    categoryName: null,
-    accountName: null,
-    recurringPaymentId: null,
-    status: "cleared",
-    localTz: null,
-    isGoalContribution: false,
-    counterpartMemberId: null,
-    familyIn: false,
-    ...fields,
-  });
+  return testListItem({ occurredAt: Date.UTC(2025, 2, 5, 6, 0), amount: inr(50_000), ...fields });
 }
 
 function summary(income: number, expense: number): TransactionSummary {

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { createAccountProvider } from "../../../app/di/accounts_providers";
 import { analyticsServiceProvider } from "../../../app/di/analytics_providers";
 import { attachmentsRepositoryProvider } from "../../../app/di/attachments_providers";
@@ -29,7 +29,7 @@ import { ReceiptExtraction, ReceiptField } from "../../../domain/receipts/receip
 import { ReceiptOcrResult } from "../../../domain/receipts/receipt_ocr_result";
 import { SplitAllocation, SplitParticipant } from "../../../domain/transactions/split_allocation";
 import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
-import { type LedgerTestDatabase, openLedgerTestDatabase } from "../../../test_support/ledger_test_database";
+import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { queuedImagePicker } from "../../../test_support/queued_image_picker";
 import { type AddExpenseArgs, addExpenseArgsOf } from "../application/add_expense_state";
@@ -70,15 +70,7 @@ const superMart = ReceiptOcrResult.done(
   }),
 );
 
-let ledger: LedgerTestDatabase;
-const containers: ProviderContainer[] = [];
-beforeEach(() => {
-  ledger = openLedgerTestDatabase();
-});
-afterEach(async () => {
-  for (const container of containers.splice(0)) container.dispose();
-  await ledger.dispose();
-});
+const ledger = ledgerPerTest();
 
 async function settle() {
   await act(async () => {
@@ -141,7 +133,7 @@ async function open(
     ...(setup.extra ?? []),
   ];
   const container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });
-  containers.push(container);
+  ledger.keep(container);
   const household = await container
     .read(householdRepositoryProvider)
     .createWithHead("Asha", "Home", "family");

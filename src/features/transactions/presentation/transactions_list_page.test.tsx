@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { pendingCaptureCountProvider } from "../../../app/di/captured_drafts_providers";
 import { familyMemberNamesProvider } from "../../../app/di/family_roster_providers";
 import { openConflictsByRecordProvider, syncConflictPortProvider } from "../../../app/di/sync_providers";
@@ -17,14 +17,9 @@ import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import type { ConflictResolution, SyncConflict } from "../../../domain/sync/sync_conflict";
 import type { NewTransaction } from "../../../domain/transactions/new_transaction";
 import type { TxnType } from "../../../domain/transactions/txn_type";
+import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { accountA, accountB, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
-import { tempLedgerStorageOverrides } from "../../../test_support/ledger_storage_overrides";
-import {
-  insertTestHousehold,
-  type LedgerTestDatabase,
-  openLedgerTestDatabase,
-  testHouseholdId,
-} from "../../../test_support/ledger_test_database";
+import { insertTestHousehold, testHouseholdId } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
 import { transactionFilterProvider } from "../application/transactions_list_providers";
@@ -36,18 +31,7 @@ const hour = 3_600_000;
 const day = 24 * hour;
 const inr = (minor: number) => new Money(minor, Currency.inr);
 
-let ledger: LedgerTestDatabase;
-let storage: ReturnType<typeof tempLedgerStorageOverrides>;
-const containers: ProviderContainer[] = [];
-beforeEach(() => {
-  ledger = openLedgerTestDatabase();
-  storage = tempLedgerStorageOverrides();
-});
-afterEach(async () => {
-  for (const container of containers.splice(0)) container.dispose();
-  await ledger.dispose();
-  storage.dispose();
-});
+const ledger = ledgerPerTest({ withStorage: true });
 
 async function settle() {
   await act(async () => {
@@ -107,7 +91,7 @@ async function renderList(
   const sync = new FakeSync();
   const overrides: Override[] = [
     ...signedInLedgerOverrides(ledger.db),
-    ...storage.overrides,
+    ...ledger.storageOverrides,
     wallClockProvider.overrideWithValue({ nowMs: () => now }),
     deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
     familyMemberNamesProvider.overrideWithValue(new Map([["m1", "Asha"]])),
@@ -115,7 +99,7 @@ async function renderList(
     ...sync.overrides(),
   ];
   const container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });
-  containers.push(container);
+  ledger.keep(container);
   await insertTestHousehold(ledger.db);
   await insertAccounts(ledger.db, [
     { id: accountA, name: "HDFC" },

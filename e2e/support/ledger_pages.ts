@@ -1,0 +1,155 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
+import { afterAll, beforeAll, expect, inject } from "vitest";
+import { launchChromium } from "./browser";
+import { type AppAddresses, signedUpThroughSetUp } from "./new_user";
+
+/** The phone width every ledger page is checked at. */
+export const phoneWidth = 360;
+/** The PIN the tests' new users set. */
+export const testPin = "246813";
+
+export const key = (scope: Page | Locator, dataKey: string): Locator =>
+  scope.locator(`[data-key="${dataKey}"]`);
+
+/** Where a test file's screenshots go: test-results/<name>/. */
+export function shotFolder(name: string): string {
+  return join(process.cwd(), "test-results", name);
+}
+
+export function appAddresses(): AppAddresses {
+  return { appUrl: inject("appUrl"), devServerUrl: inject("devServerUrl") };
+}
+
+export interface SuiteChromium {
+  readonly browser: Browser;
+}
+
+/** One Chromium for the enclosing describe block; `shotDir`, when given, is made before the first case. */
+export function chromiumForSuite(shotDir?: string): SuiteChromium {
+  let launched: Browser | undefined;
+  beforeAll(async () => {
+    launched = await launchChromium();
+    if (shotDir !== undefined) mkdirSync(shotDir, { recursive: true });
+  });
+  afterAll(async () => {
+    await launched?.close();
+  });
+  return {
+    get browser(): Browser {
+      if (launched === undefined) throw new Error("Chromium is not started yet: use the suite inside a case");
+      return launched;
+    },
+  };
+}
+
+export interface PhonePage {
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Uncaught page errors, so the case can assert that none happened. */
+  readonly pageErrors: string[];
+}
+
+/** A fresh browser profile with one page at the phone's size. */
+export async function openPhonePage(browser: Browser, width: number = phoneWidth): Promise<PhonePage> {
+  const context = await browser.newContext({ viewport: { width, height: 740 } });
+  const page = await context.newPage();
+  const pageErrors: string[] = [];
+  page.on("pageerror", (error) => pageErrors.push(error.message));
+  return { context, page, pageErrors };
+}
+
+/** A new user through sign-up, first-run set-up and the PIN; the page ends on "/home". */
+export function signUpNewUser(page: Page, pin: string = testPin): Promise<void> {
+  return signedUpThroughSetUp(page, appAddresses(), pin);
+}
+
+/** A forward move to the location, as a link would make; the router follows the address. */
+export async function browserMovesTo(page: Page, location: string): Promise<void> {
+  await page.evaluate((target) => {
+    window.history.pushState(null, "", target);
+    window.dispatchEvent(new PopStateEvent("popstate", { state: null }));
+  }, location);
+}
+
+/** Moves to the location and waits for the one element with the `ready` data key. */
+export async function openAt(page: Page, location: string, ready: string): Promise<void> {
+  await browserMovesTo(page, location);
+  await key(page, ready).waitFor();
+}
+
+export async function openDevPanel(page: Page): Promise<void> {
+  await key(page, "dev-panel").click();
+}
+
+export async function closeDevPanel(page: Page): Promise<void> {
+  await key(page, "dev-panel.close").click();
+}
+
+/** With the development panel open: adds HDFC Savings and Cash Wallet and waits for the panel to say so. */
+export async function pressAddBankAndCash(page: Page): Promise<void> {
+  await key(page, "dev-panel.add-accounts").click();
+  const added = page.locator('[data-key="dev-panel.accounts-message"]:not([data-outcome="running"])');
+  await expect.poll(() => added.textContent()).toBe("Added HDFC Savings and Cash Wallet.");
+}
+
+/** HDFC Savings and Cash Wallet added through the development panel, which is closed again. */
+export async function addBankAndCash(page: Page): Promise<void> {
+  await openDevPanel(page);
+  await pressAddBankAndCash(page);
+  await closeDevPanel(page);
+}
+
+/** The id of an account, read from its choice in the account picker of the open page. */
+export async function accountIdInPicker(page: Page, accountName: string): Promise<string | null> {
+  return key(page, "account").locator("option", { hasText: accountName }).getAttribute("value");
+}
+
+/** Light or dark, with the theme's colour transition finished before anything is drawn to a file. */
+export async function drawInScheme(page: Page, scheme: "light" | "dark"): Promise<void> {
+  await page.emulateMedia({ colorScheme: scheme });
+  await page.locator(`[data-theme="${scheme}"]`).first().waitFor();
+  await page.waitForTimeout(300);
+}
+
+/** Stores an app setting the way the app keeps it; the app reads it when it next starts. */
+export async function storeSetting(page: Page, name: string, value: unknown): Promise<void> {
+  await page.evaluate(
+    ([preference, stored]) =>
+      new Promise<void>((resolve, reject) => {
+        const request = indexedDB.open("kp_preferences");
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const write = request.result.transaction("values", "readwrite");
+          write.objectStore("values").put(stored, preference as string);
+          write.oncomplete = () => resolve();
+          write.onerror = () => reject(write.error);
+        };
+      }),
+    [name, value] as const,
+  );
+}
+
+/** Reloads the app and unlocks it with the PIN; the lock opens onto the page that was reloaded. */
+export async function reloadAndUnlock(page: Page, pin: string = testPin): Promise<void> {
+  await page.reload();
+  await key(page, "lock-page").waitFor();
+  for (const digit of pin) await key(page, `pin-key-${digit}`).click();
+}
+
+/** The page stays within the phone's width: nothing scrolls sideways. */
+export async function expectNoSidewaysScroll(page: Page, width: number = phoneWidth): Promise<void> {
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+}
+
+/** A money text also carries its spoken form; the drawn one is the first part hidden from speech. */
+export async function shownText(locator: Locator): Promise<string> {
+  return (await locator.locator('[aria-hidden="true"]').first().textContent()) ?? "";
+}
+
+/** The rupees a money text shows, its sign kept: "-₹49,500" gives −49500. */
+export function rupeesOf(text: string): number {
+  const value = Number(text.replace(/[^\d.]/g, ""));
+  return /[−-]/.test(text) ? -value : value;
+}
