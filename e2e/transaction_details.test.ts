@@ -2,13 +2,20 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
+  accountIdOnList,
   chromiumForSuite,
+  dayHeaderKeyOf,
   drawInScheme,
   key,
+  listedBalance,
+  listedTransactionIds,
   openAt,
   openPhonePage,
+  rupeesOf,
   shotFolder,
+  shownText,
   signUpNewUser,
+  transactionsList,
 } from "./support/ledger_pages";
 
 const shotDir = shotFolder("transaction_details");
@@ -16,7 +23,7 @@ const shotDir = shotFolder("transaction_details");
 describe("the transaction details page at 360 px against the dev server", () => {
   const chromium = chromiumForSuite();
 
-  it("steps through the list, shows the receipt small and full screen with zoom, moves and deletes", async () => {
+  it("opens from the list, steps, shows the receipt, edits, splits, duplicates, moves and deletes while the list and balances follow", async () => {
     const { context, page, pageErrors } = await openPhonePage(chromium.browser);
     try {
       await signUpNewUser(page);
@@ -29,18 +36,64 @@ describe("the transaction details page at 360 px against the dev server", () => 
       const id = await seeded.getAttribute("data-transaction-id");
       await key(page, "dev-panel.close").click();
 
-      await openAt(page, `/transactions/${id}`, "details-amount");
+      // Dev Bank and Dev Cash open at ₹50,000 each; the three expenses (₹120, ₹2,489.50, ₹500) are
+      // on Dev Bank, each on its own day.
+      await openAt(page, "/accounts", "page-/accounts");
+      const bankId = await accountIdOnList(page, "Dev Bank");
+      const cashId = await accountIdOnList(page, "Dev Cash");
+      const expectBalances = async (bank: string, cash: string) => {
+        await openAt(page, "/accounts", "page-/accounts");
+        await expect.poll(() => listedBalance(page, bankId)).toBe(bank);
+        await expect.poll(() => listedBalance(page, cashId)).toBe(cash);
+      };
+      await expectBalances("₹46,890.50", "₹50,000");
+
+      // The Transactions tab lists the month newest first; the row opens the details page over it.
+      // Big Bazaar was seeded 26 hours ago: early on the 1st that is last month, which the tab then
+      // steps back to. The copy made later is dated today, so it joins this list only when the month
+      // is the current one.
+      await key(page, "nav_tab_1").click();
+      await expect.poll(() => new URL(page.url()).pathname).toBe("/transactions");
+      const lastMonth = await page.evaluate(
+        () => new Date(Date.now() - 26 * 3_600_000).getMonth() !== new Date().getMonth(),
+      );
+      if (lastMonth) await key(page, "transactions-month-prev").click();
+      const copiesListed = lastMonth ? 0 : 1;
+      const row = transactionsList(page).locator(`[data-key="transaction-row-${id}"]`);
+      await row.waitFor();
+      const rowAmount = () => shownText(row.locator('[data-key="transaction-row-amount"]'));
+      expect(rupeesOf(await rowAmount())).toBe(-2489.5);
+      const dayKey = await dayHeaderKeyOf(page, id ?? "");
+      const dayHeader = transactionsList(page).locator(`[data-key="${dayKey}"]`);
+      expect(await dayHeader.textContent()).toContain("1 item");
+      expect(await dayHeader.textContent()).toContain("Net minus ₹2,489.50");
+      const listed = await listedTransactionIds(page);
+      const at = listed.indexOf(id ?? "");
+      expect(at).toBeGreaterThanOrEqual(0);
+      const positionOf = (index: number, count: number = listed.length) => `${index + 1} of ${count}`;
+
+      await row.click();
+      await page.waitForURL((url) => url.pathname === `/transactions/${id}`);
+      await key(page, "details-amount").waitFor();
       const scroll = key(page, "details.scroll");
       expect(await scroll.getByText("Big Bazaar", { exact: true }).count()).toBe(1);
-      expect(await key(page, "details.position").textContent()).toBe("2 of 3");
+      expect(await key(page, "details.position").textContent()).toBe(positionOf(at));
       expect(await key(page, "details-amount").textContent()).toContain("-₹2,489.50");
 
-      await key(page, "next").click();
-      await scroll.getByText("Chai Point", { exact: true }).waitFor();
-      expect(await key(page, "details.position").textContent()).toBe("3 of 3");
-      expect(await key(page, "next").isDisabled()).toBe(true);
-      await key(page, "prev").click();
+      // A step goes to the neighbouring row of the list (the older one below, unless Big Bazaar is
+      // the last of the month) and back.
+      const older = at + 1 < listed.length;
+      const neighbour = listed[older ? at + 1 : at - 1] ?? "";
+      const neighbourTitle = await transactionsList(page)
+        .locator(`[data-key="transaction-row-${neighbour}"] [data-key="transaction-row-title"]`)
+        .textContent();
+      await key(page, older ? "next" : "prev").click();
+      await scroll.getByText(neighbourTitle ?? "", { exact: true }).waitFor();
+      expect(await key(page, "details.position").textContent()).toBe(positionOf(older ? at + 1 : at - 1));
+      if (older) expect(await key(page, "next").isDisabled()).toBe(at + 2 === listed.length);
+      await key(page, older ? "prev" : "next").click();
       await scroll.getByText("Big Bazaar", { exact: true }).waitFor();
+      expect(await key(page, "details.position").textContent()).toBe(positionOf(at));
 
       // The thumbnail is decoded at 216 pixels wide, not at the photo's 480.
       const thumb = key(page, `receipt-thumb-${await attachmentIdOf(page)}`).locator("img");
@@ -96,7 +149,57 @@ describe("the transaction details page at 360 px against the dev server", () => 
       await key(page, "save").click();
       await page.waitForURL((url) => url.pathname === `/transactions/${id}`);
       await expect.poll(() => key(page, "details-amount").textContent()).toContain("-₹2,600");
-      expect(await key(page, "details.position").textContent()).toBe("2 of 3");
+      expect(await key(page, "details.position").textContent()).toBe(positionOf(at));
+
+      // Back on the list the row and its day's net follow the new amount, and so does the balance.
+      await detailsBack(page);
+      await expect.poll(async () => rupeesOf(await rowAmount())).toBe(-2600);
+      await expect.poll(() => dayHeader.textContent()).toContain("Net minus ₹2,600.00");
+      await expectBalances("₹46,780", "₹50,000");
+      await page.goBack();
+      await row.click();
+      await page.waitForURL((url) => url.pathname === `/transactions/${id}`);
+      await expect.poll(() => key(page, "details-amount").textContent()).toContain("-₹2,600");
+
+      // Split equally between Myself, who paid, and a person typed in: ₹1,300 each. The split is the
+      // expense's own record; the account still pays the whole ₹2,600.
+      await key(page, "action_Split").click();
+      await page.waitForURL((url) => url.pathname === "/transactions/new/expense");
+      await expect.poll(() => key(page, "tab_split").getAttribute("aria-pressed")).toBe("true");
+      await expect.poll(() => key(page, "amount").inputValue()).toContain("2,600");
+      expect(await key(page, "payee").inputValue()).toBe("Big Bazaar");
+      await key(page, "include_0").waitFor();
+      expect(await key(page, "splitError").textContent()).toBe("Choose at least two people to split with");
+      await key(page, "newPerson").fill("Ravi");
+      await key(page, "addPerson").click();
+      await key(page, "splitError").waitFor({ state: "detached" });
+      expect(rupeesOf(await shownText(key(page, "share_0")))).toBe(1300);
+      expect(rupeesOf(await shownText(key(page, "share_1")))).toBe(1300);
+      await page.screenshot({ path: join(shotDir, "split_from_details.png"), fullPage: true });
+      await key(page, "saveExpense").click();
+      await page.getByText("Expense updated").waitFor();
+      await page.waitForURL((url) => url.pathname === `/transactions/${id}`);
+      // A private expense stays private when split; "Paid by" names the account's owner, and the
+      // panel's accounts have none, so the row is left out.
+      await expect.poll(() => key(page, "details.row.Shared with").textContent()).toContain("Only you");
+      expect(await key(page, "details.row.Paid by").count()).toBe(0);
+      expect(await key(page, "details-amount").textContent()).toContain("-₹2,600");
+
+      // The split was stored: the split page opens on it, and an edit now opens the expense page.
+      await key(page, "action_Split").click();
+      await page.waitForURL((url) => url.pathname === "/transactions/new/expense");
+      await key(page, "include_1").waitFor();
+      const person = (index: number) => key(page, `include_${index}`).locator("xpath=..").textContent();
+      expect(await person(0)).toBe("MyselfPaid");
+      expect(await person(1)).toBe("Ravi");
+      expect(rupeesOf(await shownText(key(page, "share_1")))).toBe(1300);
+      await page.locator('[data-key="add-expense-page"] [data-key="appBar.back"]').click();
+      await page.waitForURL((url) => url.pathname === `/transactions/${id}`);
+      await key(page, "action_Edit").click();
+      await page.waitForURL((url) => url.pathname === "/transactions/new/expense");
+      await key(page, "include_1").waitFor();
+      await page.locator('[data-key="add-expense-page"] [data-key="appBar.back"]').click();
+      await page.waitForURL((url) => url.pathname === `/transactions/${id}`);
 
       // Duplicate opens a new transaction, dated today; saving adds one and leaves this one as it was.
       await key(page, "action_Duplicate").click();
@@ -111,18 +214,27 @@ describe("the transaction details page at 360 px against the dev server", () => 
       expect(await key(page, "datePicker").inputValue()).toBe(today);
       await key(page, "save").click();
       await page.waitForURL((url) => url.pathname === `/transactions/${id}`);
-      await expect.poll(() => key(page, "details.position").textContent()).toMatch(/ of 4$/);
+      await expect
+        .poll(() => key(page, "details.position").textContent())
+        .toMatch(new RegExp(` of ${listed.length + copiesListed}$`));
       expect(await key(page, "details-amount").textContent()).toContain("-₹2,600");
 
-      // Split opens the expense page on its split, filled from this expense.
-      await key(page, "action_Split").click();
-      await page.waitForURL((url) => url.pathname === "/transactions/new/expense");
-      await expect.poll(() => key(page, "tab_split").getAttribute("aria-pressed")).toBe("true");
-      await expect.poll(() => key(page, "amount").inputValue()).toContain("2,600");
-      expect(await key(page, "payee").inputValue()).toBe("Big Bazaar");
-      await page.screenshot({ path: join(shotDir, "split_from_details.png") });
-      await page.locator('[data-key="add-expense-page"] [data-key="appBar.back"]').click();
+      // The copy is listed beside the original and takes another ₹2,600 from Dev Bank.
+      await detailsBack(page);
+      await expect
+        .poll(() =>
+          transactionsList(page)
+            .locator('[data-key="transaction-row-title"]', { hasText: "Big Bazaar" })
+            .count(),
+        )
+        .toBe(1 + copiesListed);
+      expect(await listedTransactionIds(page)).toHaveLength(listed.length + copiesListed);
+      expect(await dayHeader.textContent()).toContain("Net minus ₹2,600.00");
+      await expectBalances("₹44,180", "₹50,000");
+      await page.goBack();
+      await row.click();
       await page.waitForURL((url) => url.pathname === `/transactions/${id}`);
+      await key(page, "details-amount").waitFor();
 
       await key(page, "action_Move").click();
       await page.getByRole("dialog").getByText("Dev Cash").click();
@@ -131,16 +243,38 @@ describe("the transaction details page at 360 px against the dev server", () => 
       await page.getByText("Moved to Dev Cash").waitFor();
       await expect.poll(() => key(page, "details.row.Account").textContent()).toContain("Dev Cash");
 
+      // The ₹2,600 left Dev Bank for Dev Cash; the duplicate stays on Dev Bank.
+      await detailsBack(page);
+      await expect.poll(() => row.textContent()).toContain("Dev Cash");
+      expect(await dayHeader.textContent()).toContain("Net minus ₹2,600.00");
+      await expectBalances("₹46,780", "₹47,400");
+      await page.goBack();
+      await row.click();
+      await page.waitForURL((url) => url.pathname === `/transactions/${id}`);
+      await expect.poll(() => key(page, "details.row.Account").textContent()).toContain("Dev Cash");
+
       await key(page, "action_Delete").click();
       await key(page, "confirmDelete").click();
       await page.getByText("Transaction deleted").waitFor();
-      await page.waitForURL((url) => !url.pathname.startsWith(`/transactions/${id}`));
+      await page.waitForURL((url) => url.pathname === "/transactions");
+
+      // Gone from the list with its day, which had no other row; Dev Cash is back at its opening.
+      await row.waitFor({ state: "detached" });
+      expect(await dayHeader.count()).toBe(0);
+      expect(await listedTransactionIds(page)).toHaveLength(listed.length + copiesListed - 1);
+      await expectBalances("₹46,780", "₹50,000");
       expect(pageErrors).toEqual([]);
     } finally {
       await context.close();
     }
-  });
+  }, 180_000);
 });
+
+/** The details page's own back button; it returns to the list the page was opened from. */
+async function detailsBack(page: Page): Promise<void> {
+  await page.locator('[data-key="details.page"] [data-key="appBar.back"]').click();
+  await page.waitForURL((url) => url.pathname === "/transactions");
+}
 
 /** The id of the one receipt thumbnail on the page. */
 async function attachmentIdOf(page: Page): Promise<string> {

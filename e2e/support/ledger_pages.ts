@@ -153,3 +153,53 @@ export function rupeesOf(text: string): number {
   const value = Number(text.replace(/[^\d.]/g, ""));
   return /[−-]/.test(text) ? -value : value;
 }
+
+/** What a money text draws, within `scope`: its first part hidden from speech that is no icon. */
+export async function drawnMoney(scope: Locator): Promise<string> {
+  return (await scope.locator('[aria-hidden="true"]:not([data-icon])').first().textContent()) ?? "";
+}
+
+/** The id of an account on the accounts list, found by its name. */
+export async function accountIdOnList(page: Page, accountName: string): Promise<string> {
+  const row = key(page, "page-/accounts").locator('[data-key^="account-"]', { hasText: accountName }).first();
+  return ((await row.getAttribute("data-key")) ?? "").slice("account-".length);
+}
+
+/** The balance the accounts list draws for the account, once it is shown. */
+export async function listedBalance(page: Page, accountId: string): Promise<string> {
+  const balance = key(page, "page-/accounts").locator(`[data-key="balance-${accountId}"]`);
+  await balance.waitFor();
+  return drawnMoney(balance);
+}
+
+/** The Transactions tab's list, scoped to its own page (other tabs' pages stay built behind it). */
+export function transactionsList(page: Page): Locator {
+  return key(page, "page-/transactions").locator('[data-key="transactions-list"]');
+}
+
+/** The ids of the rows the Transactions tab lists, top to bottom. */
+export async function listedTransactionIds(page: Page): Promise<ReadonlyArray<string>> {
+  const keys = await transactionsList(page)
+    .locator('button[data-key^="transaction-row-"]')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-key") ?? ""));
+  return keys.map((text) => text.slice("transaction-row-".length));
+}
+
+/** The data key of the day header a listed row sits under: the nearest header above it. */
+export async function dayHeaderKeyOf(page: Page, transactionId: string): Promise<string> {
+  const found = await transactionsList(page)
+    .locator(`[data-key="transaction-row-${transactionId}"]`)
+    .evaluate((row) => {
+      let entry: Element | null = row;
+      while (entry !== null && entry.parentElement?.getAttribute("data-key") !== "transactions-list") {
+        entry = entry.parentElement;
+      }
+      for (let at = entry?.previousElementSibling ?? null; at !== null; at = at.previousElementSibling) {
+        const header = at.querySelector('[data-key^="transactions-day-"]');
+        if (header !== null) return header.getAttribute("data-key");
+      }
+      return null;
+    });
+  if (found === null) throw new Error(`no day header above the row of ${transactionId}`);
+  return found;
+}
