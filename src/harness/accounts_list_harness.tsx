@@ -21,7 +21,7 @@ import {
 } from "../features/accounts/application/accounts_list_state";
 import { AccountsListPage } from "../features/accounts/presentation/accounts_list_page";
 import "../core/theme/kp_fonts";
-import { renderPageInGalleryRoot } from "./gallery_root";
+import { showPageInGalleryRoot } from "./gallery_root";
 
 export interface AccountsListOptions {
   readonly theme: "light" | "dark";
@@ -90,7 +90,6 @@ function viewOf(now: number): AccountsListView {
 }
 
 let container: ProviderContainer | null = null;
-const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
 /** The accounts list over a fixed household of every kind, cards near and under their limits included. */
 export function registerHarness(target: Record<string, (...args: never[]) => unknown>): void {
@@ -125,8 +124,7 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
         ]),
       ],
     });
-    document.body.style.margin = "0";
-    renderPageInGalleryRoot(
+    await showPageInGalleryRoot(
       {
         container,
         theme: options.theme === "dark" ? AppTheme.dark : AppTheme.light,
@@ -137,7 +135,5 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
       },
       <AccountsListPage bankCashOnly={options.bankCashOnly ?? false} />,
     );
-    await document.fonts.ready;
-    await frames();
   };
 }
