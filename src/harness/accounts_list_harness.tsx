@@ -9,7 +9,7 @@ import { Money } from "../core/money/money";
 import { FakeAppNavigator } from "../core/navigation/fake_app_navigator";
 import { wallClockProvider } from "../core/platform/platform_providers";
 import { AppTheme } from "../core/theme/app_theme";
-import { Account } from "../domain/accounts/account";
+import type { Account } from "../domain/accounts/account";
 import type { AccountType } from "../domain/accounts/account_type";
 import {
   AccountFilter,
@@ -21,6 +21,7 @@ import {
 } from "../features/accounts/application/accounts_list_state";
 import { AccountsListPage } from "../features/accounts/presentation/accounts_list_page";
 import "../core/theme/kp_fonts";
+import { testAccount } from "../test_support/ledger_entity_builders";
 import { showPageInGalleryRoot } from "./gallery_root";
 
 export interface AccountsListOptions {
@@ -39,25 +40,7 @@ function account(
   opening: Money,
   extra: Partial<ConstructorParameters<typeof Account>[0]> = {},
 ): Account {
-  return new Account({
-    id,
-    householdId: "h",
-    name,
-    type,
-    openingBalance: opening,
-    scope: "private",
-    isArchived: false,
-    institutionLabel: null,
-    last4: null,
-    ownerMemberId: null,
-    createdAt: 1,
-    updatedAt: 1,
-    version: 1,
-    spaceId: null,
-    balanceVerifiedAt: null,
-    balanceVerifiedSource: null,
-    ...extra,
-  });
+  return testAccount({ id, householdId: "h", name, type, openingBalance: opening, ...extra });
 }
 
 function viewOf(now: number): AccountsListView {
