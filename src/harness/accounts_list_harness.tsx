@@ -9,7 +9,7 @@ import { Money } from "../core/money/money";
 import { FakeAppNavigator } from "../core/navigation/fake_app_navigator";
 import { wallClockProvider } from "../core/platform/platform_providers";
 import { AppTheme } from "../core/theme/app_theme";
-import { Account } from "../domain/accounts/account";
+import type { Account } from "../domain/accounts/account";
 import type { AccountType } from "../domain/accounts/account_type";
 import {
   AccountFilter,
@@ -21,7 +21,8 @@ import {
 } from "../features/accounts/application/accounts_list_state";
 import { AccountsListPage } from "../features/accounts/presentation/accounts_list_page";
 import "../core/theme/kp_fonts";
-import { renderPageInGalleryRoot } from "./gallery_root";
+import { testAccount } from "../test_support/ledger_entity_builders";
+import { showPageInGalleryRoot } from "./gallery_root";
 
 export interface AccountsListOptions {
   readonly theme: "light" | "dark";
@@ -39,25 +40,7 @@ function account(
   opening: Money,
   extra: Partial<ConstructorParameters<typeof Account>[0]> = {},
 ): Account {
-  return new Account({
-    id,
-    householdId: "h",
-    name,
-    type,
-    openingBalance: opening,
-    scope: "private",
-    isArchived: false,
-    institutionLabel: null,
-    last4: null,
-    ownerMemberId: null,
-    createdAt: 1,
-    updatedAt: 1,
-    version: 1,
-    spaceId: null,
-    balanceVerifiedAt: null,
-    balanceVerifiedSource: null,
-    ...extra,
-  });
+  return testAccount({ id, householdId: "h", name, type, openingBalance: opening, ...extra });
 }
 
 function viewOf(now: number): AccountsListView {
@@ -90,7 +73,6 @@ function viewOf(now: number): AccountsListView {
 }
 
 let container: ProviderContainer | null = null;
-const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 
 /** The accounts list over a fixed household of every kind, cards near and under their limits included. */
 export function registerHarness(target: Record<string, (...args: never[]) => unknown>): void {
@@ -125,8 +107,7 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
         ]),
       ],
     });
-    document.body.style.margin = "0";
-    renderPageInGalleryRoot(
+    await showPageInGalleryRoot(
       {
         container,
         theme: options.theme === "dark" ? AppTheme.dark : AppTheme.light,
@@ -137,7 +118,5 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
       },
       <AccountsListPage bankCashOnly={options.bankCashOnly ?? false} />,
     );
-    await document.fonts.ready;
-    await frames();
   };
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { CSSProperties, ReactNode } from "react";
 import { scaledPx } from "../../theme/app_theme";
 import { FitText } from "../controls/fit_text";
 import ink from "../controls/ink.module.css";
@@ -11,8 +11,23 @@ export interface KpHeroStatProps {
   readonly dataKey?: string;
 }
 
-/** A statistic tile on the band; a long value shrinks to fit rather than wrap. */
-export function KpHeroStat(props: KpHeroStatProps) {
+/** The capitals over a tile's value. */
+export const kpHeroTileLabelStyle = {
+  textTransform: "uppercase",
+  fontSize: scaledPx(10),
+  fontWeight: 600,
+  letterSpacing: "0.9px",
+  color: KpHero.onHeroMuted,
+} as const satisfies CSSProperties;
+
+export interface KpHeroTileProps {
+  readonly label: string;
+  readonly dataKey?: string;
+  readonly children: ReactNode;
+}
+
+/** The frame of a tile on the band, read as one item named by its label. */
+export function KpHeroTile(props: KpHeroTileProps) {
   return (
     // biome-ignore lint/a11y/useSemanticElements: the tile is one named item, not a form group.
     <div
@@ -27,16 +42,16 @@ export function KpHeroStat(props: KpHeroStatProps) {
         minWidth: 0,
       }}
     >
-      <div
-        className={ink.ellipsis}
-        style={{
-          textTransform: "uppercase",
-          fontSize: scaledPx(10),
-          fontWeight: 600,
-          letterSpacing: "0.9px",
-          color: KpHero.onHeroMuted,
-        }}
-      >
+      {props.children}
+    </div>
+  );
+}
+
+/** A statistic tile on the band; a long value shrinks to fit rather than wrap. */
+export function KpHeroStat(props: KpHeroStatProps) {
+  return (
+    <KpHeroTile label={props.label} dataKey={props.dataKey}>
+      <div className={ink.ellipsis} style={kpHeroTileLabelStyle}>
         {props.label}
       </div>
       {/* the value shrinks no smaller than its caption; the caption moves under it when both do not fit */}
@@ -65,6 +80,6 @@ export function KpHeroStat(props: KpHeroStatProps) {
           </span>
         )}
       </div>
-    </div>
+    </KpHeroTile>
   );
 }

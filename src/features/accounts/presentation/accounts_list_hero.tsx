@@ -5,13 +5,14 @@ import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
 import { HeroRoundButton } from "../../../core/design_system/hero/hero_back_button";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
+import { KpHeroTile, kpHeroTileLabelStyle } from "../../../core/design_system/hero/kp_hero_stat";
 import { KpHeaderStyle } from "../../../core/design_system/hero/kp_hero_style";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { OtherCurrencyNote } from "../../../core/design_system/money/other_currency_note";
 import type { Currency } from "../../../core/money/currency";
 import type { Money } from "../../../core/money/money";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
-import { kpFontFamily, scaledPx } from "../../../core/theme/app_theme";
+import { scaledPx } from "../../../core/theme/app_theme";
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
 import type { AccountsListView } from "../application/accounts_list_state";
 import { accountsCount, heroKindSums } from "./accounts_list_labels";
@@ -52,17 +53,7 @@ export function AccountsHero(props: AccountsHeroProps) {
           onTap={() => goBack(navigator)}
         />
         <div style={{ flex: "1 1 120px", minWidth: 0, paddingLeft: 4 }}>
-          <h1
-            style={{
-              margin: 0,
-              color: "#FFFFFF",
-              fontFamily: kpFontFamily,
-              fontSize: scaledPx(20),
-              fontWeight: 700,
-              letterSpacing: "-0.5px",
-              lineHeight: 1.15,
-            }}
-          >
+          <h1 style={KpHeaderStyle.title}>
             {/* Shrinks a little, then wraps rather than shrinking to a few letters. */}
             <FitText minFontScaledPx={15} wrap>
               {props.bankCashOnly ? "Bank & Cash" : "Accounts & cards"}
@@ -262,30 +253,14 @@ function HeroKindTile(props: {
   readonly otherCurrencyCount: number;
 }) {
   return (
-    // biome-ignore lint/a11y/useSemanticElements: the tile is one named item, not a form group.
-    <div
-      role="group"
-      aria-label={props.label}
-      data-key={props.dataKey}
-      style={{
-        background: KpHero.tile,
-        border: `1px solid ${KpHero.tileBorder}`,
-        borderRadius: 12,
-        padding: 12,
-        minWidth: 0,
-      }}
-    >
+    <KpHeroTile label={props.label} dataKey={props.dataKey}>
       {/* At large text the icon moves under a label that needs the whole width, never into its words. */}
       <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 6 }}>
         <span
           style={{
+            ...kpHeroTileLabelStyle,
             flex: "1 1 auto",
             minWidth: 0,
-            textTransform: "uppercase",
-            fontSize: scaledPx(10),
-            fontWeight: 600,
-            letterSpacing: "0.9px",
-            color: KpHero.onHeroMuted,
             overflowWrap: "break-word",
           }}
         >
@@ -298,6 +273,6 @@ function HeroKindTile(props: {
       </div>
       <div style={{ fontSize: scaledPx(11), color: KpHero.onHeroMuted, marginTop: 2 }}>{props.caption}</div>
       {props.otherCurrencyCount > 0 && <OtherCurrencyNote count={props.otherCurrencyCount} />}
-    </div>
+    </KpHeroTile>
   );
 }

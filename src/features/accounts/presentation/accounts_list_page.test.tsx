@@ -1,5 +1,5 @@
 import { act, fireEvent } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import {
   accountBalancesProvider,
   accountsRepositoryProvider,
@@ -19,13 +19,9 @@ import { CreditCardTerms } from "../../../domain/accounts/credit_card_terms";
 import { NewAccount } from "../../../domain/accounts/new_account";
 import { StorageError } from "../../../domain/errors/storage_error";
 import { StorageFailure } from "../../../domain/errors/storage_failure";
+import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { insertAccounts } from "../../../test_support/ledger_posting_fixtures";
-import {
-  insertTestHousehold,
-  type LedgerTestDatabase,
-  openLedgerTestDatabase,
-  testHouseholdId,
-} from "../../../test_support/ledger_test_database";
+import { insertTestHousehold, testHouseholdId } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
 import { creditLimitsProvider } from "../application/accounts_providers";
@@ -44,15 +40,7 @@ interface Seed {
   readonly limit?: number;
 }
 
-let ledger: LedgerTestDatabase;
-const containers: ProviderContainer[] = [];
-beforeEach(() => {
-  ledger = openLedgerTestDatabase();
-});
-afterEach(async () => {
-  for (const container of containers.splice(0)) container.dispose();
-  await ledger.dispose();
-});
+const ledger = ledgerPerTest();
 
 async function settle() {
   await act(async () => {
@@ -88,7 +76,7 @@ async function renderPage(
   ];
   if (options.failLimits) overrides.push(creditLimitsProvider.overrideWith(() => failingStream()));
   const container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });
-  containers.push(container);
+  ledger.keep(container);
   if (options.household ?? true) await insertTestHousehold(ledger.db);
   const ids = new Map<string, string>();
   for (const seed of seeds) {
@@ -353,7 +341,7 @@ describe("AccountsListPage", () => {
         ]),
       ]),
     });
-    containers.push(container);
+    ledger.keep(container);
     await insertTestHousehold(ledger.db);
     renderInDesign(
       <ProviderScope container={container}>

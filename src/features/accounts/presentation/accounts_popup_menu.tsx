@@ -1,4 +1,5 @@
-import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import type { ReactNode } from "react";
+import { useAnchoredMenu } from "../../../core/design_system/controls/anchored_menu";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { roleColor, scaledPx } from "../../../core/theme/app_theme";
@@ -23,37 +24,18 @@ export function AccountsPopupMenu(props: {
   readonly button: (open: boolean) => ReactNode;
   readonly size?: number;
 }) {
-  const [open, setOpen] = useState(false);
-  const menuId = useId();
-  const menu = useRef<HTMLDivElement>(null);
-  const button = useRef<HTMLButtonElement>(null);
+  const { open, close, buttonProps, menuProps } = useAnchoredMenu();
   const size = props.size ?? 44;
-  useEffect(() => {
-    if (!open) return;
-    menu.current?.querySelector<HTMLElement>("[role^='menuitem']")?.focus();
-    const outside = (event: PointerEvent) => {
-      const target = event.target as Node | null;
-      if (target !== null && !menu.current?.contains(target) && !button.current?.contains(target)) {
-        setOpen(false);
-      }
-    };
-    globalThis.document?.addEventListener("pointerdown", outside);
-    return () => globalThis.document?.removeEventListener("pointerdown", outside);
-  }, [open]);
   return (
     <span style={{ position: "relative", flex: "none", display: "inline-flex" }}>
       <button
-        ref={button}
+        {...buttonProps}
         type="button"
         className={`${ink.reset} ${ink.ink}`}
         data-key={props.dataKey}
         aria-label={props.label}
         title={props.label}
-        aria-haspopup="menu"
-        aria-expanded={open}
-        aria-controls={open ? menuId : undefined}
         disabled={props.items.length === 0}
-        onClick={() => setOpen((shown) => !shown)}
         style={{
           width: size,
           height: size,
@@ -67,17 +49,9 @@ export function AccountsPopupMenu(props: {
       </button>
       {open && (
         <div
-          ref={menu}
-          id={menuId}
+          {...menuProps}
           role="menu"
           aria-label={props.label}
-          tabIndex={-1}
-          onKeyDown={(event) => {
-            if (event.key === "Escape") {
-              setOpen(false);
-              button.current?.focus();
-            }
-          }}
           style={{
             position: "absolute",
             right: 0,
@@ -97,7 +71,7 @@ export function AccountsPopupMenu(props: {
               key={item.dataKey}
               item={item}
               onChosen={() => {
-                setOpen(false);
+                close();
                 item.onSelect();
               }}
             >

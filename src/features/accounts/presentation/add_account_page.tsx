@@ -38,7 +38,7 @@ import { AccountFormRow } from "./account_form_row";
 import { AccountTextField } from "./account_text_field";
 import { AddAccountKindSheet } from "./add_account_kind_sheet";
 import { BankPicker, InfoRow, StepHeading, TypesGrid } from "./add_account_sections";
-import { CardDayField } from "./card_day_field";
+import { CardDayRows } from "./card_day_field";
 
 /** Back where the page came from, or the accounts list when it is the first page of its stack. */
 function leave(navigator: AppNavigator | null): void {
@@ -215,24 +215,12 @@ function AddAccountForm(props: { readonly householdId: string; readonly args: Ad
                 onChanged={(amount) => change({ creditLimit: amount ?? null })}
               />
             </AccountFormRow>
-            <AccountFormRow label="Statement day">
-              <CardDayField
-                dataKey="statementDay"
-                label="Statement day"
-                value={values.statementDay}
-                onChange={(statementDay) => change({ statementDay })}
-                errorText={errors.statementDay}
-              />
-            </AccountFormRow>
-            <AccountFormRow label="Due day">
-              <CardDayField
-                dataKey="dueDay"
-                label="Due day"
-                value={values.dueDay}
-                onChange={(dueDay) => change({ dueDay })}
-                errorText={errors.dueDay}
-              />
-            </AccountFormRow>
+            <CardDayRows
+              keyPrefix=""
+              values={values}
+              errors={errors}
+              onChange={(day, text) => change({ [day]: text })}
+            />
             <AccountFormRow label="Network">
               <select
                 data-key="cardNetwork"

@@ -1,6 +1,7 @@
+import { AccountFormRow } from "./account_form_row";
 import { AccountTextField } from "./account_text_field";
 
-export interface CardDayFieldProps {
+interface CardDayFieldProps {
   readonly dataKey: string;
   readonly value: string;
   readonly onChange: (text: string) => void;
@@ -13,7 +14,7 @@ export interface CardDayFieldProps {
  * A card's statement or due day as typed: number keyboard, at most two characters. It checks nothing
  * itself; the card's own rules refuse a day outside 1 to 31 and the form shows that message here.
  */
-export function CardDayField(props: CardDayFieldProps) {
+function CardDayField(props: CardDayFieldProps) {
   return (
     <AccountTextField
       dataKey={props.dataKey}
@@ -26,4 +27,34 @@ export function CardDayField(props: CardDayFieldProps) {
       errorText={props.errorText}
     />
   );
+}
+
+export type CardDay = "statementDay" | "dueDay";
+
+const _cardDays: ReadonlyArray<{ readonly day: CardDay; readonly label: string }> = [
+  { day: "statementDay", label: "Statement day" },
+  { day: "dueDay", label: "Due day" },
+];
+
+export interface CardDayRowsProps {
+  /** Goes before "statementDay" and "dueDay" in the fields' keys. */
+  readonly keyPrefix: string;
+  readonly values: Readonly<Record<CardDay, string>>;
+  readonly errors: Readonly<Partial<Record<string, string>>>;
+  readonly onChange: (day: CardDay, text: string) => void;
+}
+
+/** The statement and due day rows of a card's form, each with its own error. */
+export function CardDayRows(props: CardDayRowsProps) {
+  return _cardDays.map(({ day, label }) => (
+    <AccountFormRow key={day} label={label}>
+      <CardDayField
+        dataKey={`${props.keyPrefix}${day}`}
+        label={label}
+        value={props.values[day]}
+        onChange={(text) => props.onChange(day, text)}
+        errorText={props.errors[day]}
+      />
+    </AccountFormRow>
+  ));
 }

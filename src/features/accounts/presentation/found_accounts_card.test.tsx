@@ -1,5 +1,5 @@
 import { act, fireEvent } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { accountsRepositoryProvider } from "../../../app/di/accounts_providers";
 import { detectedAccountsProvider } from "../../../app/di/detected_accounts_providers";
 import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
@@ -11,12 +11,8 @@ import type { DetectedAccount } from "../../../domain/capture/detected_account";
 import { StorageError } from "../../../domain/errors/storage_error";
 import { StorageFailure } from "../../../domain/errors/storage_failure";
 import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
-import {
-  insertTestHousehold,
-  type LedgerTestDatabase,
-  openLedgerTestDatabase,
-  testHouseholdId,
-} from "../../../test_support/ledger_test_database";
+import { ledgerPerTest } from "../../../test_support/ledger_per_test";
+import { insertTestHousehold, testHouseholdId } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { FoundAccountsCard, seenInLabel } from "./found_accounts_card";
 
@@ -53,15 +49,7 @@ class HeldNavigator extends FakeAppNavigator {
   }
 }
 
-let ledger: LedgerTestDatabase;
-const containers: ProviderContainer[] = [];
-beforeEach(() => {
-  ledger = openLedgerTestDatabase();
-});
-afterEach(async () => {
-  for (const container of containers.splice(0)) container.dispose();
-  await ledger.dispose();
-});
+const ledger = ledgerPerTest();
 
 async function settle() {
   await act(async () => {
@@ -96,7 +84,7 @@ async function renderCard(
       }),
     ]),
   });
-  containers.push(container);
+  ledger.keep(container);
   const navigator = new HeldNavigator(["/accounts"], "/accounts");
   const snackBars: string[] = [];
   let added = 0;

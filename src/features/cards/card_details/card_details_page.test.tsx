@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { createTransactionProvider, deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import type { Override } from "../../../core/di/override";
@@ -14,14 +14,9 @@ import { WallDateTime } from "../../../core/utils/wall_date_time";
 import { CreditCardTerms } from "../../../domain/accounts/credit_card_terms";
 import { NewAccount } from "../../../domain/accounts/new_account";
 import type { NewTransaction } from "../../../domain/transactions/new_transaction";
+import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { accountA, accountC, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
-import { tempLedgerStorageOverrides } from "../../../test_support/ledger_storage_overrides";
-import {
-  insertTestHousehold,
-  type LedgerTestDatabase,
-  openLedgerTestDatabase,
-  testHouseholdId,
-} from "../../../test_support/ledger_test_database";
+import { insertTestHousehold, testHouseholdId } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
 import { createAccountProvider } from "../../accounts/application/accounts_providers";
@@ -33,18 +28,7 @@ const now = Date.UTC(2025, 2, 20, 6, 30);
 const inr = (minor: number) => new Money(minor, Currency.inr);
 const istNoon = (month: number, day: number) => Date.UTC(2025, month - 1, day, 6, 30);
 
-let ledger: LedgerTestDatabase;
-let storage: ReturnType<typeof tempLedgerStorageOverrides>;
-const containers: ProviderContainer[] = [];
-beforeEach(() => {
-  ledger = openLedgerTestDatabase();
-  storage = tempLedgerStorageOverrides();
-});
-afterEach(async () => {
-  for (const container of containers.splice(0)) container.dispose();
-  await ledger.dispose();
-  storage.dispose();
-});
+const ledger = ledgerPerTest({ withStorage: true });
 
 async function settle() {
   await act(async () => {
@@ -63,12 +47,12 @@ interface Charge {
 async function world(charges: ReadonlyArray<Charge>, terms: Partial<CreditCardTerms> = {}) {
   const overrides: Override[] = [
     ...signedInLedgerOverrides(ledger.db),
-    ...storage.overrides,
+    ...ledger.storageOverrides,
     wallClockProvider.overrideWithValue({ nowMs: () => now }),
     deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
   ];
   const container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });
-  containers.push(container);
+  ledger.keep(container);
   await insertTestHousehold(ledger.db);
   await insertAccounts(ledger.db, [{ id: accountA, name: "HDFC Savings", openingMinor: 100_000_00 }]);
   const created = await container.read(createAccountProvider).call(

@@ -6,11 +6,12 @@ import { Money } from "../../../core/money/money";
 import { CivilDate } from "../../../core/utils/civil_date";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import { WallDateTime } from "../../../core/utils/wall_date_time";
-import { Account } from "../../../domain/accounts/account";
+import type { Account } from "../../../domain/accounts/account";
 import { CreditCardTerms } from "../../../domain/accounts/credit_card_terms";
 import { CardCycle, type CardCycleFields } from "../../../domain/cards/card_cycle";
 import { CardTxn } from "../../../domain/cards/card_txn";
-import { TransactionListItem } from "../../../domain/transactions/transaction_list_item";
+import type { TransactionListItem } from "../../../domain/transactions/transaction_list_item";
+import { testAccount, testListItem } from "../../../test_support/ledger_entity_builders";
 import {
   CardVisual,
   DueCard,
@@ -52,44 +53,15 @@ const terms = new CreditCardTerms({
 });
 
 function accountOf(last4: string | null): Account {
-  return new Account({
-    id: "C1",
-    householdId: "H1",
-    name: "Shopping",
-    type: "creditCard",
-    openingBalance: inr(0),
-    scope: "private",
-    isArchived: false,
-    institutionLabel: null,
-    last4,
-    ownerMemberId: null,
-    createdAt: 1,
-    updatedAt: 1,
-    version: 1,
-    spaceId: null,
-    balanceVerifiedAt: null,
-    balanceVerifiedSource: null,
-  });
+  return testAccount({ id: "C1", name: "Shopping", type: "creditCard", last4 });
 }
 
 function listItem(id: string, fields: Partial<ConstructorParameters<typeof TransactionListItem>[0]> = {}) {
-  return new TransactionListItem({
+  return testListItem({
     id,
-    type: "expense",
     occurredAt: Date.UTC(2025, 2, 14, 23, 30),
     amount: inr(10_000),
     accountAmount: inr(-10_000),
-    payee: null,
-    note: null,
-    categoryId: null,
-    categoryName: null,
-    accountName: null,
-    recurringPaymentId: null,
-    status: "cleared",
-    localTz: null,
-    isGoalContribution: false,
-    counterpartMemberId: null,
-    familyIn: false,
     ...fields,
   });
 }

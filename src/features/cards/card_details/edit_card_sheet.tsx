@@ -10,7 +10,7 @@ import type { CreditCardTerms } from "../../../domain/accounts/credit_card_terms
 import { accountsControllerProvider } from "../../accounts/application/accounts_providers";
 import { AccountFormRow } from "../../accounts/presentation/account_form_row";
 import { AccountTextField } from "../../accounts/presentation/account_text_field";
-import { CardDayField } from "../../accounts/presentation/card_day_field";
+import { CardDayRows } from "../../accounts/presentation/card_day_field";
 import { editCardDraftOf, editCardErrorsOf, editCardValuesOf, generalCardErrorKey } from "./edit_card_form";
 
 export interface EditCardSheetProps {
@@ -89,24 +89,12 @@ export function EditCardSheet(props: EditCardSheetProps) {
           onChanged={(amount) => setValues((now) => ({ ...now, limit: amount ?? null }))}
         />
       </AccountFormRow>
-      <AccountFormRow label="Statement day">
-        <CardDayField
-          dataKey="edit-card-statementDay"
-          label="Statement day"
-          value={values.statementDay}
-          onChange={field("statementDay")}
-          errorText={errors.statementDay}
-        />
-      </AccountFormRow>
-      <AccountFormRow label="Due day">
-        <CardDayField
-          dataKey="edit-card-dueDay"
-          label="Due day"
-          value={values.dueDay}
-          onChange={field("dueDay")}
-          errorText={errors.dueDay}
-        />
-      </AccountFormRow>
+      <CardDayRows
+        keyPrefix="edit-card-"
+        values={values}
+        errors={errors}
+        onChange={(day, text) => field(day)(text)}
+      />
       <AccountFormRow label="Valid thru">
         <AccountTextField
           dataKey="edit-card-expiry"

@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { CivilDate } from "../../../core/utils/civil_date";
-import { Account, type AccountFields } from "../../../domain/accounts/account";
+import type { Account, AccountFields } from "../../../domain/accounts/account";
 import { CardCycle } from "../../../domain/cards/card_cycle";
+import { testAccount } from "../../../test_support/ledger_entity_builders";
 import {
   type CardStatement,
   cardCountLabel,
@@ -18,25 +19,7 @@ const usd = (minor: number) => new Money(minor, Currency.usd);
 const today = new CivilDate(2025, 3, 5);
 
 const account = (id: string, change: Partial<AccountFields> = {}) =>
-  new Account({
-    id,
-    householdId: "H1",
-    name: `Card ${id}`,
-    type: "creditCard",
-    openingBalance: Money.zero(Currency.inr),
-    scope: "private",
-    isArchived: false,
-    institutionLabel: null,
-    last4: null,
-    ownerMemberId: null,
-    createdAt: 1,
-    updatedAt: 1,
-    version: 1,
-    spaceId: null,
-    balanceVerifiedAt: null,
-    balanceVerifiedSource: null,
-    ...change,
-  });
+  testAccount({ id, name: `Card ${id}`, type: "creditCard", ...change });
 
 /** A cycle whose due is `remaining`, falling `days` after today. */
 const cycle = (remaining: Money, days: number) =>

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { accountsListProvider } from "../../../app/di/accounts_providers";
 import { currentUserIdProvider } from "../../../app/di/family_roster_providers";
 import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
@@ -22,14 +22,9 @@ import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import type { Account } from "../../../domain/accounts/account";
 import { CreditCardTerms } from "../../../domain/accounts/credit_card_terms";
 import { NewAccount } from "../../../domain/accounts/new_account";
+import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { insertAccounts } from "../../../test_support/ledger_posting_fixtures";
-import { tempLedgerStorageOverrides } from "../../../test_support/ledger_storage_overrides";
-import {
-  insertTestHousehold,
-  type LedgerTestDatabase,
-  openLedgerTestDatabase,
-  testHouseholdId,
-} from "../../../test_support/ledger_test_database";
+import { insertTestHousehold, testHouseholdId } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
 import { createAccountProvider } from "../../accounts/application/accounts_providers";
@@ -41,18 +36,7 @@ const istNoon = (month: number, day: number) => Date.UTC(2025, month - 1, day, 6
 const inr = (minor: number) => new Money(minor, Currency.inr);
 const noTermsCard = "01HZX3V6J6T8Q2M4N5P7R9NOTM";
 
-let ledger: LedgerTestDatabase;
-let storage: ReturnType<typeof tempLedgerStorageOverrides>;
-const containers: ProviderContainer[] = [];
-beforeEach(() => {
-  ledger = openLedgerTestDatabase();
-  storage = tempLedgerStorageOverrides();
-});
-afterEach(async () => {
-  for (const container of containers.splice(0)) container.dispose();
-  await ledger.dispose();
-  storage.dispose();
-});
+const ledger = ledgerPerTest({ withStorage: true });
 
 async function settle() {
   await act(async () => {
@@ -78,7 +62,7 @@ async function world(
 ) {
   const overrides: Override[] = [
     ...signedInLedgerOverrides(ledger.db),
-    ...storage.overrides,
+    ...ledger.storageOverrides,
     // A millisecond further on every read, so the accounts keep the order they were made in.
     wallClockProvider.overrideWithValue({ nowMs: () => now + tick++ }),
     deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
@@ -88,7 +72,7 @@ async function world(
     ...(options.extra ?? []),
   ];
   const container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });
-  containers.push(container);
+  ledger.keep(container);
   await insertTestHousehold(ledger.db);
   const create = async (account: NewAccount): Promise<Account> => {
     const result = await container.read(createAccountProvider).call(account);

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
-import { Account } from "../../../domain/accounts/account";
 import { StorageError } from "../../../domain/errors/storage_error";
 import { Err, Ok, type Result } from "../../../domain/result/result";
 import type { NewTransaction } from "../../../domain/transactions/new_transaction";
+import { testAccount } from "../../../test_support/ledger_entity_builders";
 import {
   type CardPayable,
   type CardPaymentRun,
@@ -17,25 +17,7 @@ import {
 } from "./mark_all_paid_plan";
 
 const inr = (minor: number) => new Money(minor, Currency.inr);
-const card = (id: string) =>
-  new Account({
-    id,
-    householdId: "H1",
-    name: `Card ${id}`,
-    type: "creditCard",
-    openingBalance: Money.zero(Currency.inr),
-    scope: "private",
-    isArchived: false,
-    institutionLabel: null,
-    last4: null,
-    ownerMemberId: null,
-    createdAt: 1,
-    updatedAt: 1,
-    version: 1,
-    spaceId: null,
-    balanceVerifiedAt: null,
-    balanceVerifiedSource: null,
-  });
+const card = (id: string) => testAccount({ id, name: `Card ${id}`, type: "creditCard" });
 const payable = (id: string, amount: Money): CardPayable => ({ card: card(id), amount });
 const run: CardPaymentRun = {
   householdId: "H1",

@@ -1,5 +1,5 @@
 import { act, fireEvent } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { accountBalancesProvider, createAccountProvider } from "../../../app/di/accounts_providers";
 import {
   createTransactionProvider,
@@ -24,14 +24,9 @@ import { StorageError } from "../../../domain/errors/storage_error";
 import { Err, type Result } from "../../../domain/result/result";
 import { CreateTransaction } from "../../../domain/transactions/create_transaction";
 import type { NewTransaction } from "../../../domain/transactions/new_transaction";
+import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { snapshotOf } from "../../../test_support/ledger_posting_fixtures";
-import { tempLedgerStorageOverrides } from "../../../test_support/ledger_storage_overrides";
-import {
-  insertTestHousehold,
-  type LedgerTestDatabase,
-  openLedgerTestDatabase,
-  testHouseholdId,
-} from "../../../test_support/ledger_test_database";
+import { insertTestHousehold, testHouseholdId } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
 import type { CardPayable } from "./mark_all_paid_plan";
@@ -41,18 +36,7 @@ import { MarkAllPaidSheet } from "./mark_all_paid_sheet";
 const now = Date.UTC(2025, 2, 5, 6, 30);
 const inr = (minor: number) => new Money(minor, Currency.inr);
 
-let ledger: LedgerTestDatabase;
-let storage: ReturnType<typeof tempLedgerStorageOverrides>;
-const containers: ProviderContainer[] = [];
-beforeEach(() => {
-  ledger = openLedgerTestDatabase();
-  storage = tempLedgerStorageOverrides();
-});
-afterEach(async () => {
-  for (const container of containers.splice(0)) container.dispose();
-  await ledger.dispose();
-  storage.dispose();
-});
+const ledger = ledgerPerTest({ withStorage: true });
 
 async function settle() {
   await act(async () => {
@@ -94,7 +78,7 @@ async function open(
   let postings: FailingPostings | undefined;
   const overrides: Override[] = [
     ...signedInLedgerOverrides(ledger.db),
-    ...storage.overrides,
+    ...ledger.storageOverrides,
     wallClockProvider.overrideWithValue({ nowMs: () => now }),
     deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
     localTimezoneProvider.overrideWith(async () => "Asia/Kolkata"),
@@ -108,7 +92,7 @@ async function open(
     ...(options.extra ?? []),
   ];
   const container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });
-  containers.push(container);
+  ledger.keep(container);
   await insertTestHousehold(ledger.db);
   const create = async (name: string, type: AccountType, opening: number): Promise<Account> => {
     const result = await container.read(createAccountProvider).call(

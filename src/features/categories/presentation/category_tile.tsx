@@ -1,4 +1,5 @@
-import { type ReactNode, useEffect, useId, useRef, useState } from "react";
+import { type ReactNode, useId, useState } from "react";
+import { useAnchoredMenu } from "../../../core/design_system/controls/anchored_menu";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpProgressBar } from "../../../core/design_system/controls/kp_progress_bar";
@@ -205,36 +206,17 @@ function SubCategoryMenu(props: {
   readonly category: Category;
   readonly onAction: (action: CategoryAction, category: Category) => void;
 }) {
-  const [open, setOpen] = useState(false);
-  const menuId = useId();
-  const menu = useRef<HTMLDivElement>(null);
-  const button = useRef<HTMLButtonElement>(null);
-  useEffect(() => {
-    if (!open) return;
-    menu.current?.querySelector<HTMLElement>("[role='menuitem']")?.focus();
-    const outside = (event: PointerEvent) => {
-      const target = event.target as Node | null;
-      if (target !== null && !menu.current?.contains(target) && !button.current?.contains(target)) {
-        setOpen(false);
-      }
-    };
-    globalThis.document?.addEventListener("pointerdown", outside);
-    return () => globalThis.document?.removeEventListener("pointerdown", outside);
-  }, [open]);
+  const { open, close, buttonProps, menuProps } = useAnchoredMenu();
   const label = `Options for ${props.category.name}`;
   return (
     <span style={{ position: "relative", flex: "none" }}>
       <button
-        ref={button}
+        {...buttonProps}
         type="button"
         className={`${ink.reset} ${ink.ink}`}
         data-key={`category.menu.${props.category.name}`}
         aria-label={label}
         title={label}
-        aria-haspopup="menu"
-        aria-expanded={open}
-        aria-controls={open ? menuId : undefined}
-        onClick={() => setOpen((shown) => !shown)}
         style={{
           width: 44,
           height: 44,
@@ -248,17 +230,9 @@ function SubCategoryMenu(props: {
       </button>
       {open && (
         <div
-          ref={menu}
-          id={menuId}
+          {...menuProps}
           role="menu"
           aria-label={label}
-          tabIndex={-1}
-          onKeyDown={(event) => {
-            if (event.key === "Escape") {
-              setOpen(false);
-              button.current?.focus();
-            }
-          }}
           style={{
             position: "absolute",
             right: 0,
@@ -280,7 +254,7 @@ function SubCategoryMenu(props: {
               className={`${ink.reset} ${ink.ink}`}
               data-key={`category.menu.${props.category.name}.${action}`}
               onClick={() => {
-                setOpen(false);
+                close();
                 props.onAction(action, props.category);
               }}
               style={{
