@@ -1,5 +1,5 @@
-import { assertNever } from "../../core/errors/assert_never";
 import { SerialQueue } from "../../core/utils/serial_queue";
+import { type BatchSendOutcome, drainInBatches } from "./drain_in_batches";
 
 /** The events the app knows, by their wire names. */
 export const AnalyticsEventName = {
@@ -191,7 +191,7 @@ export class AnalyticsRouteObserver {
 }
 
 /** The outcome of sending one batch. */
-export type AnalyticsSend = "sent" | "rejected" | "retryLater";
+export type AnalyticsSend = BatchSendOutcome;
 export const AnalyticsSent: AnalyticsSend = "sent";
 export const AnalyticsRejected: AnalyticsSend = "rejected";
 export const AnalyticsRetryLater: AnalyticsSend = "retryLater";
@@ -293,31 +293,22 @@ export class AnalyticsService {
     this.flushing = true;
     try {
       const stored = await store.readQueue();
-      let queue = stored.flatMap((entry) => {
+      const queue = stored.flatMap((entry) => {
         const kept = sanitizeQueued(entry);
         return kept === null ? [] : [kept];
       });
       if (queue.length !== stored.length) await store.writeQueue(queue);
-      while (queue.length > 0) {
-        const batch = queue.slice(0, batchSize);
-        const outcome = await transport.send(batch);
-        switch (outcome) {
-          case "retryLater":
-            return;
-          case "sent":
-          case "rejected":
-            break;
-          default:
-            assertNever(outcome, "Unknown analytics send outcome");
-        }
-        queue = queue.slice(batch.length);
-        // A withdrawal during a long flush stops it here and leaves nothing behind.
-        if (!(await store.readConsent())) {
-          await store.writeQueue([]);
-          return;
-        }
-        await store.writeQueue(queue);
-      }
+      await drainInBatches(
+        queue,
+        batchSize,
+        (batch) => transport.send(batch),
+        async (rest) => {
+          // A withdrawal during a long flush stops it here and leaves nothing behind.
+          const consented = await store.readConsent();
+          await store.writeQueue(consented ? rest : []);
+          return consented;
+        },
+      );
     } finally {
       this.flushing = false;
     }

@@ -1,6 +1,6 @@
-import { assertNever } from "../../core/errors/assert_never";
 import { SerialQueue } from "../../core/utils/serial_queue";
 import { blockedForChild } from "../analytics/analytics";
+import { type BatchSendOutcome, drainInBatches } from "../analytics/drain_in_batches";
 
 /** The jobs that report their runs, by wire code. */
 export const JobKind = {
@@ -172,7 +172,7 @@ export function encodeJobRun(run: JobRun, context: JobTelemetryContext): JobRunW
 }
 
 /** The outcome of sending one batch. */
-export type JobTelemetrySend = "sent" | "rejected" | "retryLater";
+export type JobTelemetrySend = BatchSendOutcome;
 export const JobTelemetrySent: JobTelemetrySend = "sent";
 export const JobTelemetryRejected: JobTelemetrySend = "rejected";
 export const JobTelemetryRetryLater: JobTelemetrySend = "retryLater";
@@ -291,28 +291,22 @@ export class JobTelemetry {
       }
       const cutoffMs = this.options.nowMs() - jobRunMaxAgeMs;
       const stored = await store.readQueue();
-      let queue = stored.flatMap((entry) => {
+      const queue = stored.flatMap((entry) => {
         const run = sanitizeJobRun(entry);
         if (run === null) return [];
         const startedAtMs = Date.parse(run.startedAt as string);
         return startedAtMs > cutoffMs ? [run] : [];
       });
       if (queue.length !== stored.length) await store.writeQueue(queue);
-      while (queue.length > 0) {
-        const batch = queue.slice(0, batchSize);
-        const outcome = await transport.send(batch);
-        switch (outcome) {
-          case "retryLater":
-            return;
-          case "sent":
-          case "rejected":
-            break;
-          default:
-            assertNever(outcome, "Unknown job telemetry send outcome");
-        }
-        queue = queue.slice(batch.length);
-        await store.writeQueue(queue);
-      }
+      await drainInBatches(
+        queue,
+        batchSize,
+        (batch) => transport.send(batch),
+        async (rest) => {
+          await store.writeQueue(rest);
+          return true;
+        },
+      );
     } finally {
       this.flushing = false;
     }
