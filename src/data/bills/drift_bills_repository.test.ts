@@ -149,7 +149,7 @@ describe("reads", () => {
       .set({ space_id: "hidden", end_date: "2021-01-10" })
       .execute();
     await storeSeries(ledger.db, { startDate: "2024-01-10", deletedAt: 5 });
-    await storeBill(ledger.db, { dueDate: "2024-05-10", id: "01HZX3V6J6T8Q2M4N5P7R9BPLN" });
+    await storeBill(ledger.db, { dueDate: "2024-05-10" });
     await storeBill(ledger.db, { dueDate: "2024-05-10", spaceId: "seen" });
     await storeBill(ledger.db, {
       dueDate: "2024-05-10",
