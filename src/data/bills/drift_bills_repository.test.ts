@@ -276,18 +276,18 @@ describe("create", () => {
     const series = await storeSeries(ledger.db, { startDate: "2024-01-15" });
     const deleted = await storeBill(ledger.db, { dueDate: "2024-02-15", seriesId: series, deletedAt: 9 });
     const paid = await storeBill(ledger.db, { dueDate: "2024-03-15", seriesId: series, status: "paid" });
-    const created = await repository.create(
-      [
-        testBill({ dueDate: day("2024-02-15"), recurringPaymentId: series }),
-        testBill({ dueDate: day("2024-03-15"), recurringPaymentId: series }),
-        testBill({ dueDate: day("2024-03-15"), recurringPaymentId: null }),
-      ],
-      null,
-    );
+    const given = [
+      testBill({ dueDate: day("2024-02-15"), recurringPaymentId: series }),
+      testBill({ dueDate: day("2024-03-15"), recurringPaymentId: series }),
+      testBill({ dueDate: day("2024-03-15"), recurringPaymentId: null }),
+    ];
+    const created = await repository.create(given, null);
     expect(created.occurrences.map((bill) => bill.id).slice(0, 2)).toEqual([deleted, paid]);
     expect(created.occurrences[1]?.status).toBe("paid");
     const rows = await ledger.db.db.selectFrom("bills").select("id").execute();
     expect(rows).toHaveLength(3);
+    // The batch's one audit row names the first bill handed in, not the row that stood in for it.
+    expect(await auditOf(ledger.db, "bill")).toEqual([[given[0]?.id, "create"]]);
   });
 
   it("writes nothing when any row is refused", async () => {

@@ -153,7 +153,7 @@ export class DriftBillsRepository extends LocalRepository implements BillsReposi
               : await occurrenceRecord(tx, bill.recurringPaymentId, dateText(bill.dueDate));
           stored.push(existing === undefined ? await insertBillRow(tx, bill, now) : billFromRecord(existing));
         }
-        const first = stored[0];
+        const first = bills[0];
         if (first !== undefined) {
           await appendBillAudit(tx, this.context, {
             entity: AuditEntity.bill,
