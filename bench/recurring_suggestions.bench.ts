@@ -117,7 +117,16 @@ async function seed(dir: string): Promise<number> {
       const dayOfMonth = 1 + (s % 28);
       const start = new Date(nowMs);
       start.setUTCMonth(start.getUTCMonth() - (billsPerSeries - 1), dayOfMonth);
-      series.run(id, householdId, name, minor, accounts[0], `FREQ=MONTHLY;BYMONTHDAY=${dayOfMonth}`, dateText(start.getTime()), name);
+      series.run(
+        id,
+        householdId,
+        name,
+        minor,
+        accounts[0],
+        `FREQ=MONTHLY;BYMONTHDAY=${dayOfMonth}`,
+        dateText(start.getTime()),
+        name,
+      );
       for (let b = 0; b < billsPerSeries; b += 1) {
         const due = new Date(start.getTime());
         due.setUTCMonth(due.getUTCMonth() + b);
@@ -126,13 +135,27 @@ async function seed(dir: string): Promise<number> {
             ? expense(due.getTime(), name, minor)
             : null;
         const status = paidBy !== null ? "paid" : due.getTime() < firstMs ? "paid" : "upcoming";
-        bill.run(ids.next(nowMs), householdId, name, minor, dateText(due.getTime()), status, accounts[0], id, paidBy);
+        bill.run(
+          ids.next(nowMs),
+          householdId,
+          name,
+          minor,
+          dateText(due.getTime()),
+          status,
+          accounts[0],
+          id,
+          paidBy,
+        );
       }
     }
     // Merchants paid about monthly: the suggestions.
     for (let m = 0; written < expenses && m < monthlyMerchants; m += 1) {
       for (let month = 0; month < 6; month += 1) {
-        expense(firstMs + month * 30 * day + (m % 20) * day + (month % 3) * day, `Monthly ${word(m + 5_000)}`, 20_000 + m * 10);
+        expense(
+          firstMs + month * 30 * day + (m % 20) * day + (month % 3) * day,
+          `Monthly ${word(m + 5_000)}`,
+          20_000 + m * 10,
+        );
       }
     }
     // Everything else: one-off shopping over the look-back.

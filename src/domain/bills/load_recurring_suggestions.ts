@@ -64,7 +64,12 @@ export class LoadRecurringSuggestions extends UseCase<string, ReadonlyArray<Recu
 
     const today = CivilDate.fromDateTime(this.options.localTime.toLocal(nowMs));
     const remaining = candidates.filter((candidate) => !linkedIds.has(candidate.id));
-    const suggestions = engine.detect(remaining, await dismissed.read(), new Set(known.keys()), merchantKeyOf);
+    const suggestions = engine.detect(
+      remaining,
+      await dismissed.read(),
+      new Set(known.keys()),
+      merchantKeyOf,
+    );
     return suggestions.map((suggestion) => rollForward(suggestion, today));
   }
 }
