@@ -164,6 +164,7 @@ describe("routeTable", () => {
       "/credit-cards",
       "/accounts/:id/card",
       "/accounts/:id/detail",
+      "/payments/recurring",
       "/search",
       "/notifications",
       "/settings/pin",

@@ -82,6 +82,11 @@ const CardDetailsPage = lazy(() =>
 const CreditCardsPage = lazy(() =>
   import("../features/cards/cards_list/credit_cards_page").then((m) => ({ default: m.CreditCardsPage })),
 );
+const RecurringPaymentsPage = lazy(() =>
+  import("../features/bills/recurring/recurring_payments_page").then((m) => ({
+    default: m.RecurringPaymentsPage,
+  })),
+);
 const ChangePinPage = lazy(() =>
   import("../features/vault_setup/presentation/change_pin_page").then((m) => ({ default: m.ChangePinPage })),
 );
@@ -193,7 +198,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   },
   { path: "/payments", title: "Bills & Payments", code: "KP-087" },
   { path: "/payments/new", title: "Add bill", code: "KP-085" },
-  { path: "/payments/recurring", title: "Recurring payments", code: "KP-088" },
+  {
+    path: "/payments/recurring",
+    title: "Recurring payments",
+    code: "KP-088",
+    page: () => <RecurringPaymentsPage />,
+  },
   { path: "/payments/calendar", title: "Financial calendar", code: "KP-089" },
   { path: "/loans", title: "Loans & EMI", code: "KP-120" },
   { path: "/loans/new", title: "Add loan", code: "KP-120" },

@@ -34,7 +34,7 @@ import { SecureScreen } from "../../../core/security/secure_screen";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import { CivilDate } from "../../../core/utils/civil_date";
 import { WallDateTime } from "../../../core/utils/wall_date_time";
-import type { SubscriptionItem, SubscriptionsOverview } from "../../../domain/bills/subscriptions_overview";
+import type { SubscriptionItem, SubscriptionsOverview } from "../../../domain/bills/subscriptions";
 import { RecurringSuggestionsCard } from "./recurring_suggestions_card";
 import { heroMoneyFormat, recurringHeroFigures } from "./recurring_payments_figures";
 import {

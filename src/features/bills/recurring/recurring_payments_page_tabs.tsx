@@ -22,7 +22,7 @@ import { useKpPalette } from "../../../core/theme/kp_theme_context";
 import type { CivilDate } from "../../../core/utils/civil_date";
 import type { Bill } from "../../../domain/bills/bill";
 import { recurrenceLabel } from "../../../domain/bills/recurrence_label";
-import type { SubscriptionItem } from "../../../domain/bills/subscriptions_overview";
+import type { SubscriptionItem } from "../../../domain/bills/subscriptions";
 import { recurrenceEngine } from "../../../domain/recurrence/recurrence_engine";
 import type { RecurrenceRule } from "../../../domain/recurrence/recurrence_rule";
 import { dueLabel } from "../application/due_labels";
