@@ -10,6 +10,7 @@ import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
+import type { Bill } from "../../../domain/bills/bill";
 import type { BillFrequency } from "../../../domain/bills/bill_frequency";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { accountA, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
@@ -54,6 +55,7 @@ async function world(seeds: ReadonlyArray<SeriesSeed>) {
   await insertTestHousehold(ledger.db);
   await insertAccounts(ledger.db, [{ id: accountA, name: "HDFC Savings", openingMinor: 5_00_000_00 }]);
   const ids = new Map<string, string>();
+  const firstBills = new Map<string, Bill>();
   for (const seed of seeds) {
     const added = await container.read(addBillProvider).call({
       householdId: testHouseholdId,
@@ -73,6 +75,8 @@ async function world(seeds: ReadonlyArray<SeriesSeed>) {
     const series = added.value.recurring;
     if (series === null) throw new Error("no series");
     ids.set(seed.name, series.id);
+    const first = added.value.occurrences[0];
+    if (first !== undefined) firstBills.set(seed.name, first);
   }
   const navigator = new FakeAppNavigator(["/more", "/payments/recurring"], "/payments/recurring");
   const snacks: string[] = [];
@@ -88,7 +92,19 @@ async function world(seeds: ReadonlyArray<SeriesSeed>) {
     if (found === undefined) throw new Error(name);
     return found;
   };
-  return { container, navigator, snacks, id };
+  const pay = async (name: string) => {
+    const bill = firstBills.get(name);
+    if (bill === undefined) throw new Error(name);
+    const paid = await container.read(payBillProvider).call({
+      bill,
+      accountId: accountA,
+      amount: bill.amount,
+      zone: "Asia/Kolkata",
+    });
+    if (!paid.isOk) throw new Error(paid.error.message);
+    return { billId: paid.value.id, transactionId: paid.value.paidTransactionId ?? "" };
+  };
+  return { container, navigator, snacks, id, pay };
 }
 
 const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
@@ -235,15 +251,13 @@ describe("RecurringPaymentsPage", () => {
   });
 
   it("keeps the paid history, each row opening its transaction", async () => {
-    const { container, navigator, id } = await world(household);
+    const { navigator, pay } = await world(household);
     await tap("recurring.seeHistory");
     expect(byKey("recurring.list.history")).not.toBeNull();
     expect(byKey("recurring.seeHistory")).toBeNull();
     expect(text("recurring.history")).toContain("No paid recurring payments yet. Paid ones appear here.");
 
-    const bills = await container.read(addBillProvider); // the use cases share one repository
-    void bills;
-    const paid = await payNetflix(container, id("Netflix"));
+    const paid = await pay("Netflix");
     await settle();
     expect(screen.getByText("Paid · 1")).toBeTruthy();
     const row = byKey(`recurring.history.${paid.billId}`);
@@ -252,10 +266,3 @@ describe("RecurringPaymentsPage", () => {
     expect(navigator.calls.at(-1)).toBe(`push /transactions/${paid.transactionId}`);
   });
 });
-
-async function payNetflix(container: ProviderContainer, seriesId: string) {
-  void seriesId;
-  void payBillProvider;
-  void container;
-  throw new Error("wired once the pay use case lands");
-}
