@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { addBillProvider, payBillProvider } from "../../../app/di/bills_providers";
-import { deviceLocalTimeProvider, localTimezoneProvider } from "../../../app/di/transactions_providers";
+import {
+  createTransactionProvider,
+  deviceLocalTimeProvider,
+  localTimezoneProvider,
+} from "../../../app/di/transactions_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
@@ -41,7 +45,16 @@ interface SeriesSeed {
   readonly payee?: string;
 }
 
-async function world(seeds: ReadonlyArray<SeriesSeed>) {
+/** An expense paid at noon in India on a day of the given month. */
+interface ExpenseSeed {
+  readonly payee: string;
+  readonly minor: number;
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+async function world(seeds: ReadonlyArray<SeriesSeed>, expenses: ReadonlyArray<ExpenseSeed> = []) {
   const container = new ProviderContainer({
     overrides: testPlatformOverrides([
       ...signedInLedgerOverrides(ledger.db),
@@ -54,6 +67,19 @@ async function world(seeds: ReadonlyArray<SeriesSeed>) {
   ledger.keep(container);
   await insertTestHousehold(ledger.db);
   await insertAccounts(ledger.db, [{ id: accountA, name: "HDFC Savings", openingMinor: 5_00_000_00 }]);
+  for (const expense of expenses) {
+    const posted = await container.read(createTransactionProvider).call({
+      householdId: testHouseholdId,
+      type: "expense",
+      amount: inr(expense.minor),
+      occurredAt: Date.UTC(expense.year, expense.month - 1, expense.day, 6, 30),
+      localTz: "Asia/Kolkata",
+      accountId: accountA,
+      payee: expense.payee,
+      scope: "private",
+    });
+    if (!posted.isOk) throw new Error(posted.error.message);
+  }
   const ids = new Map<string, string>();
   const firstBills = new Map<string, Bill>();
   for (const seed of seeds) {
@@ -268,5 +294,84 @@ describe("RecurringPaymentsPage", () => {
     expect(row?.textContent).toContain("Paid · due 10 Mar 2025");
     await tap(`recurring.history.${paid.billId}`);
     expect(navigator.calls.at(-1)).toBe(`push /transactions/${paid.transactionId}`);
+  });
+});
+
+/** Two payments a month apart to each payee, the later on 10 February: each is due next on 10 March. */
+function monthlyPayments(payee: string, minor: number, months = 2): ReadonlyArray<ExpenseSeed> {
+  const dates = [
+    [2024, 12],
+    [2025, 1],
+    [2025, 2],
+  ].slice(3 - months);
+  return dates.map(([year, month]) => ({ payee, minor, year: year ?? 0, month: month ?? 0, day: 10 }));
+}
+
+describe("RecurringSuggestionsCard", () => {
+  it("explains each suggestion and adds one with the frequency chosen in its sheet", async () => {
+    const { snacks } = await world(
+      [],
+      [...monthlyPayments("Landlord Sharma", 15_000_00, 3), ...monthlyPayments("Skyline Fitness", 999_00)],
+    );
+    const rent = byKey("suggestion.landlord sharma") as HTMLElement;
+    expect(rent.textContent).toContain("Looks like a recurring payment");
+    expect(rent.textContent).toContain("rent to Landlord Sharma");
+    expect(rent.textContent).toContain("₹15,000.00");
+    expect(rent.textContent).toContain("monthly. Add as recurring?");
+    expect(rent.textContent).toContain("Seen 3 times · next 10 Mar 2025");
+    expect(text("suggestion.fitness skyline")).toContain("payment to Skyline Fitness");
+    // Above the empty state, which the page shows while there is no series.
+    expect(byKey("recurring.empty")).not.toBeNull();
+
+    await tap("suggestion.accept.landlord sharma");
+    const sheet = byKey("suggestion.sheet") as HTMLElement;
+    expect(sheet.textContent).toContain("Add Landlord Sharma as recurring");
+    expect(byKey("suggestion.freq.monthly")?.getAttribute("aria-pressed")).toBe("true");
+    await tap("suggestion.freq.quarterly");
+    expect(byKey("suggestion.freq.quarterly")?.getAttribute("aria-pressed")).toBe("true");
+    expect(byKey("suggestion.freq.monthly")?.getAttribute("aria-pressed")).toBe("false");
+    await tap("suggestion.confirm");
+    expect(snacks).toEqual(["Landlord Sharma added as recurring."]);
+    // The page reloads its overview: the new series shows, and its suggestion is gone.
+    expect(byKey("suggestion.landlord sharma")).toBeNull();
+    expect(byKey("suggestion.fitness skyline")).not.toBeNull();
+    expect(text("recurring.tab.active")).toBe("Active (1)");
+    expect(screen.getByText("Landlord Sharma")).toBeTruthy();
+    expect(document.body.textContent).toContain("Quarterly · Next 10 Mar 2025");
+  });
+
+  it("creates nothing when its sheet is closed, and forgets a dismissed suggestion", async () => {
+    const { snacks } = await world([], monthlyPayments("Skyline Fitness", 999_00));
+    await tap("suggestion.accept.fitness skyline");
+    fireEvent.keyDown(byKey("suggestion.sheet") as HTMLElement, { key: "Escape" });
+    await settle();
+    expect(byKey("suggestion.sheet")).toBeNull();
+    expect((byKey("suggestion.accept.fitness skyline") as HTMLButtonElement).disabled).toBe(false);
+    expect(byKey("recurring.empty")).not.toBeNull();
+
+    await tap("suggestion.dismiss.fitness skyline");
+    expect(byKey("suggestions")).toBeNull();
+    expect(snacks).toEqual([]);
+  });
+
+  it("offers due dates from 1 January of the year before to 1 January two years on", async () => {
+    await world([], monthlyPayments("Skyline Fitness", 999_00));
+    await tap("suggestion.accept.fitness skyline");
+    await tap("suggestion.due");
+    const picker = byKey("suggestion.due.picker") as HTMLInputElement;
+    expect([picker.min, picker.max, picker.value]).toEqual(["2024-01-01", "2027-01-01", "2025-03-10"]);
+    fireEvent.change(picker, { target: { value: "2025-04-15" } });
+    await tap("suggestion.due.ok");
+    expect(text("suggestion.due")).toContain("15 Apr 2025");
+    expect(byKey("suggestion.sheet")).not.toBeNull();
+  });
+
+  it("shows at most three tiles", async () => {
+    const payees = ["Alpha Studio", "Bravo Tutors", "Charlie Dairy", "Delta Laundry", "Echo Florist"];
+    await world(
+      [],
+      payees.flatMap((payee) => monthlyPayments(payee, 500_00)),
+    );
+    expect(keysStartingWith("suggestion.accept.")).toHaveLength(3);
   });
 });
