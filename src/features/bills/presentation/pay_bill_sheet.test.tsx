@@ -28,7 +28,7 @@ import { openPayBillSheet } from "./pay_bill_sheet";
 const now = Date.UTC(2025, 2, 10, 6, 30);
 const inr = (minor: number) => new Money(minor, Currency.inr);
 
-const ledger = ledgerPerTest({ withHousehold: true });
+const ledger = ledgerPerTest({ withHousehold: true, withStorage: true });
 
 async function settle() {
   await act(async () => {
@@ -54,11 +54,14 @@ function PayingPage(props: { readonly bill: Bill; readonly onClosed: () => void 
   );
 }
 
-async function world(options: { readonly accounts: ReadonlyArray<readonly [string, AccountType, boolean?]> }) {
+async function world(options: {
+  readonly accounts: ReadonlyArray<readonly [string, AccountType, boolean?]>;
+}) {
   const container = ledger.keep(
     new ProviderContainer({
       overrides: testPlatformOverrides([
         ...signedInLedgerOverrides(ledger.db),
+        ...ledger.storageOverrides,
         wallClockProvider.overrideWithValue({ nowMs: () => now }),
         deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
       ]),
@@ -84,10 +87,14 @@ async function world(options: { readonly accounts: ReadonlyArray<readonly [strin
     if (!created.isOk) throw new Error(created.error.message);
     accounts.push(created.value);
     if (archived === true) {
-      await ledger.db.db.updateTable("accounts").set({ archived: 1 }).where("id", "=", created.value.id).execute();
+      await ledger.db.db
+        .updateTable("accounts")
+        .set({ is_archived: 1 })
+        .where("id", "=", created.value.id)
+        .execute();
     }
   }
-  const addBill = async (accountId: string | null): Promise<Bill> => {
+  const addBill = async (accountId: string): Promise<Bill> => {
     const saved = await container.read(addBillProvider).call({
       householdId: testHouseholdId,
       name: "Electricity",
@@ -139,8 +146,9 @@ async function payments(): Promise<number> {
 
 describe("the pay-bill sheet", () => {
   it("chooses the only active account of a bill without one, and pays once for a double tap", async () => {
-    const { container, addBill } = await world({ accounts: [["HDFC Savings", "bank"]] });
-    const bill = await addBill(null);
+    const { container, accounts, addBill } = await world({ accounts: [["HDFC Savings", "bank"]] });
+    // The sheet pays the bill as handed in, here one that names no account.
+    const bill = { ...(await addBill(accounts[0]!.id)), accountId: null };
     const { snacks, closed } = await open(bill, container);
     expect(byKey("bills.pay.sheet")?.textContent).toContain("Pay Electricity");
     expect(accountSelect().selectedOptions[0]?.textContent).toBe("HDFC Savings");
@@ -164,11 +172,18 @@ describe("the pay-bill sheet", () => {
       ],
     });
     const bill = await addBill(accounts[0]!.id);
-    await ledger.db.db.updateTable("accounts").set({ archived: 1 }).where("id", "=", accounts[0]!.id).execute();
+    await ledger.db.db
+      .updateTable("accounts")
+      .set({ is_archived: 1 })
+      .where("id", "=", accounts[0]!.id)
+      .execute();
     await open(bill, container);
-    expect([...accountSelect().options].filter((option) => !option.disabled).map((option) => option.textContent)).toEqual(
-      ["HDFC Savings", "Wallet"],
-    );
+    expect(
+      [...accountSelect().options]
+        .filter((option) => !option.disabled)
+        .map((option) => option.textContent)
+        .sort(),
+    ).toEqual(["HDFC Savings", "Wallet"]);
     expect(byKey("bills.pay.chooseAccount")?.textContent).toBe("Choose an account");
     expect(confirmButton().disabled).toBe(true);
     fireEvent.change(accountSelect(), { target: { value: accounts[2]!.id } });
