@@ -119,13 +119,7 @@ export function reactivateRecurring(
     const now = context.clock();
     const present = await presentDueDates(tx, seriesId);
     const dayBefore = from.addDays(-1);
-    for (const occurrence of engine.expand(
-      series.startDate,
-      series.id,
-      series.rule,
-      series.startDate,
-      dayBefore,
-    )) {
+    for (const occurrence of engine.expand(series.startDate, series.id, series.rule, series.startDate, dayBefore)) {
       const text = dateText(occurrence.date);
       if (present.has(text)) continue;
       present.add(text);
