@@ -9,6 +9,8 @@ import {
 import { LoginArgs } from "../features/auth/application/login_view_state";
 import { OtpArgs } from "../features/auth/application/otp_args";
 import { LoginPage } from "../features/auth/presentation/login_page";
+import { addBillArgsOf } from "../features/bills/add_bill/add_bill_form";
+import { billDetailPath } from "../features/bills/application/bill_detail_args";
 import { LockPage } from "../features/lock/presentation/lock_page";
 import { SplashPage } from "../features/splash/presentation/splash_page";
 import { addExpenseArgsOf } from "../features/transactions/application/add_expense_state";
@@ -65,6 +67,9 @@ const AccountDetailPage = lazy(() =>
     default: m.AccountDetailPage,
   })),
 );
+const AddBillPage = lazy(() =>
+  import("../features/bills/add_bill/add_bill_page").then((m) => ({ default: m.AddBillPage })),
+);
 const CategoriesPage = lazy(() =>
   import("../features/categories/presentation/categories_page").then((m) => ({ default: m.CategoriesPage })),
 );
@@ -81,6 +86,11 @@ const CardDetailsPage = lazy(() =>
 );
 const CreditCardsPage = lazy(() =>
   import("../features/cards/cards_list/credit_cards_page").then((m) => ({ default: m.CreditCardsPage })),
+);
+const RecurringPaymentsPage = lazy(() =>
+  import("../features/bills/recurring/recurring_payments_page").then((m) => ({
+    default: m.RecurringPaymentsPage,
+  })),
 );
 const ChangePinPage = lazy(() =>
   import("../features/vault_setup/presentation/change_pin_page").then((m) => ({ default: m.ChangePinPage })),
@@ -192,9 +202,20 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     page: (args: RouteArgs) => <AccountDetailPage accountId={args.params.id ?? ""} />,
   },
   { path: "/payments", title: "Bills & Payments", code: "KP-087" },
-  { path: "/payments/new", title: "Add bill", code: "KP-085" },
-  { path: "/payments/recurring", title: "Recurring payments", code: "KP-088" },
+  {
+    path: "/payments/new",
+    title: "Add bill",
+    code: "KP-085",
+    page: (args: RouteArgs) => <AddBillPage args={addBillArgsOf(args.extra)} />,
+  },
+  {
+    path: "/payments/recurring",
+    title: "Recurring payments",
+    code: "KP-088",
+    page: () => <RecurringPaymentsPage />,
+  },
   { path: "/payments/calendar", title: "Financial calendar", code: "KP-089" },
+  { path: billDetailPath, title: "Bill", code: "KP-086" },
   { path: "/loans", title: "Loans & EMI", code: "KP-120" },
   { path: "/loans/new", title: "Add loan", code: "KP-120" },
   { path: "/loans/:id/edit", title: "Edit loan", code: "KP-120" },
