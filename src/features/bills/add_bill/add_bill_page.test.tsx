@@ -258,12 +258,23 @@ describe("the add-bill page", () => {
     expect(snacks).toEqual(["Bill saved. Reminders are off in system settings."]);
   });
 
-  it("shows a name error under the bill name", async () => {
+  it("scrolls a name error into view, and shows an amount error under the amount without scrolling", async () => {
     const { snacks } = await openPage();
+    const scrolls: string[] = [];
+    const list = need("addBill.form");
+    list.scrollTo = ((options: ScrollToOptions) =>
+      scrolls.push(`top ${options.top}`)) as typeof list.scrollTo;
     type("addBill.amount", "100");
     await save();
     expect(need("addBill.name.error").textContent).toBe("Give this bill a name.");
-    expect(snacks).toEqual(["Give this bill a name."]);
+    expect(scrolls).toHaveLength(1);
+    type("addBill.name", "Rent");
+    fireEvent.click(document.querySelector<HTMLElement>("[aria-label='Clear amount']")!);
+    await save();
+    expect(byKey("addBill.name.error")).toBeNull();
+    expect(need("addBill.details").textContent).toContain("Enter an estimated amount");
+    expect(scrolls).toHaveLength(1);
+    expect(snacks).toEqual(["Give this bill a name.", "Enter an estimated amount"]);
   });
 
   it("offers the credit cards as the card a bill pays off", async () => {
