@@ -197,222 +197,240 @@ function AddBillForm(props: { readonly householdId: string; readonly args: AddBi
   const segments = frequencySegments(frequency);
   return (
     <>
-      <KpHeroList
-        listKey="addBill.form"
-        bar={
-          <KpHeroBar
-            title="Add bill"
-            subtitle={householdName ?? "Bills and recurring payments"}
-            fallback="/payments"
-            showBack
-          />
-        }
-        heroChildren={
-          <div style={{ display: "flex", flexDirection: "column", gap: 14, padding: "0 16px" }}>
-            <KpHeroFigure
-              label="Bill amount"
-              amount={amount ?? undefined}
-              emptyText="Enter the amount below"
-            />
-            <div style={{ display: "flex", gap: 10 }}>
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <KpHeroStat label="Due" value={dayMonthLabel(due)} dataKey="addBill.hero.due" />
-              </div>
-              <div style={{ flex: 1, minWidth: 0 }}>
-                <KpHeroStat label="Repeats" value={repeatsLabel(frequency)} dataKey="addBill.hero.repeats" />
-              </div>
-            </div>
-          </div>
-        }
-        sections={[
-          <AppCard key="details" padding={14} dataKey="addBill.details">
-            <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
-              <Anchor field="name">
-                <KpLabeledField
-                  caps
-                  label="Bill name"
-                  child={
-                    <TextField
-                      dataKey="addBill.name"
-                      label="Bill name"
-                      hint="House Rent"
-                      value={billName}
-                      maxLength={80}
-                      capitalizeWords
-                      onChange={setBillName}
-                      error={errors.name}
-                    />
-                  }
+      <AppScaffold
+        navyTop
+        showOfflineBanner={false}
+        dataKey="addBill"
+        body={
+          <KpHeroList
+            listKey="addBill.form"
+            bar={
+              <KpHeroBar
+                title="Add bill"
+                subtitle={householdName ?? "Bills and recurring payments"}
+                fallback="/payments"
+                showBack
+              />
+            }
+            heroChildren={
+              <div style={{ display: "flex", flexDirection: "column", gap: 14, padding: "0 16px" }}>
+                <KpHeroFigure
+                  label="Bill amount"
+                  amount={amount ?? undefined}
+                  emptyText="Enter the amount below"
                 />
-              </Anchor>
-              <MoneyInput
-                dataKey="addBill.amount"
-                currency={currency}
-                label="Amount (₹)"
-                labelled
-                initial={prefill?.amount ?? undefined}
-                errorText={errors.amount}
-                onChanged={(value) => setAmount(value !== undefined && value.minor >= 0 ? value : null)}
-              />
-              <KpLabeledField
-                caps
-                label="Due date"
-                child={
-                  <button
-                    type="button"
-                    className={`${ink.reset} ${ink.ink} ${styles.field}`}
-                    data-key="addBill.dueDate"
-                    aria-label={`Due date, ${shortDateLabel(due)}`}
-                    onClick={() => setPicking(true)}
-                    style={{ display: "flex", alignItems: "center", gap: 10 }}
-                  >
-                    <KpIcon name="calendar_month" size={20} color={roleColor("textMuted")} />
-                    <span
-                      data-key="addBill.dueDate.text"
-                      style={{ flex: 1, textAlign: "start", fontSize: scaledPx(15) }}
-                    >
-                      {shortDateLabel(due)}
-                    </span>
-                    <KpIcon name="expand_more" size={20} color={roleColor("textMuted")} />
-                  </button>
-                }
-              />
-              <KpLabeledField
-                caps
-                label="REPEATS"
-                child={
-                  <KpSegmentedTabs
-                    dataKey="addBill.frequency"
-                    segments={segments.map((segment) => ({
-                      value: segment.value,
-                      label: segment.label,
-                      key: `addBill.frequency.${segment.value}`,
-                    }))}
-                    selected={frequency}
-                    onChanged={setFrequency}
-                    fontSize={12}
-                  />
-                }
-              />
-              <KpLabeledField
-                caps
-                label="CATEGORY"
-                child={
-                  <CategoryChips householdId={householdId} selected={categoryId} onChanged={setCategoryId} />
-                }
-              />
-              <Anchor field="account">
-                <AccountField
-                  accounts={accounts}
-                  failed={accountsValue.hasError && accounts === null}
-                  selected={accountId}
-                  error={errors.account}
-                  onChanged={(id) => {
-                    setAccountSettled(true);
-                    setAccountId(id);
-                  }}
-                />
-              </Anchor>
-              <CardField accounts={accounts ?? []} selected={cardId} onChanged={setCardId} />
-              <KpLabeledField
-                caps
-                label="Merchant / payee"
-                child={
-                  <TextField
-                    dataKey="addBill.payee"
-                    label="Merchant / payee"
-                    hint="Landlord"
-                    icon="person"
-                    value={payee}
-                    maxLength={80}
-                    capitalizeWords
-                    onChange={setPayee}
-                  />
-                }
-              />
-              <Anchor field="note">
-                <KpLabeledField
-                  caps
-                  label="Add notes (optional)"
-                  child={<NoteField value={note} onChange={setNote} error={errors.note} />}
-                />
-              </Anchor>
-            </div>
-          </AppCard>,
-          <div key="reminder" style={{ marginTop: 12 }}>
-            <AppCard padding={14} dataKey="addBill.reminderCard">
-              <label style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 48 }}>
-                <KpIcon name="notifications" size={22} color={roleColor("primary")} />
-                <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-                  <span data-key="addBill.remind.title" style={{ fontSize: scaledPx(15), fontWeight: 600 }}>
-                    {remindTitle(reminderDays)}
-                  </span>
-                  <span style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}>
-                    A notification on this phone. It never shows the amount on the lock screen.
-                  </span>
-                </span>
-                <input
-                  type="checkbox"
-                  role="switch"
-                  aria-checked={remind}
-                  data-key="addBill.remind"
-                  aria-label={remindTitle(reminderDays)}
-                  checked={remind}
-                  onChange={(event) => setRemind(event.currentTarget.checked)}
-                  style={{ width: 44, height: 24, flex: "none", accentColor: roleColor("primary") }}
-                />
-              </label>
-              {remind && (
-                <Anchor field="reminder">
-                  <div style={{ marginTop: 10 }}>
-                    <KpLabeledField
-                      caps
-                      label="Remind me"
-                      child={
-                        <>
-                          <select
-                            className={styles.field}
-                            data-key="addBill.offset"
-                            aria-label="Remind me"
-                            aria-invalid={errors.reminder !== undefined}
-                            value={String(reminderDays)}
-                            onChange={(event) => setReminderDays(Number(event.currentTarget.value))}
-                          >
-                            {reminderDayChoices.map((days) => (
-                              <option key={days} value={String(days)}>
-                                {reminderChoiceLabel(days)}
-                              </option>
-                            ))}
-                          </select>
-                          <FieldError dataKey="addBill.offset.error" text={errors.reminder} />
-                        </>
-                      }
+                <div style={{ display: "flex", gap: 10 }}>
+                  <div style={{ flex: 1, minWidth: 0 }}>
+                    <KpHeroStat label="Due" value={dayMonthLabel(due)} dataKey="addBill.hero.due" />
+                  </div>
+                  <div style={{ flex: 1, minWidth: 0 }}>
+                    <KpHeroStat
+                      label="Repeats"
+                      value={repeatsLabel(frequency)}
+                      dataKey="addBill.hero.repeats"
                     />
                   </div>
-                </Anchor>
-              )}
-            </AppCard>
-          </div>,
-          <div key="save" style={{ marginTop: 16, display: "flex", flexDirection: "column", gap: 10 }}>
-            {errors[addBillFormErrorKey] !== undefined && (
-              <div
-                data-key="addBill.error"
-                role="status"
-                aria-live="polite"
-                style={{ fontSize: scaledPx(13), color: roleColor("danger") }}
-              >
-                {errors[addBillFormErrorKey]}
+                </div>
               </div>
-            )}
-            <PrimaryButton
-              label="Save bill"
-              expand
-              busy={saving}
-              dataKey="addBill.save"
-              onPressed={saving ? undefined : () => void save()}
-            />
-          </div>,
-        ]}
+            }
+            sections={[
+              <AppCard key="details" padding={14} dataKey="addBill.details">
+                <div style={{ display: "flex", flexDirection: "column", gap: 16 }}>
+                  <Anchor field="name">
+                    <KpLabeledField
+                      caps
+                      label="Bill name"
+                      child={
+                        <TextField
+                          dataKey="addBill.name"
+                          label="Bill name"
+                          hint="House Rent"
+                          value={billName}
+                          maxLength={80}
+                          capitalizeWords
+                          onChange={setBillName}
+                          error={errors.name}
+                        />
+                      }
+                    />
+                  </Anchor>
+                  <MoneyInput
+                    dataKey="addBill.amount"
+                    currency={currency}
+                    label="Amount (₹)"
+                    labelled
+                    initial={prefill?.amount ?? undefined}
+                    errorText={errors.amount}
+                    onChanged={(value) => setAmount(value !== undefined && value.minor >= 0 ? value : null)}
+                  />
+                  <KpLabeledField
+                    caps
+                    label="Due date"
+                    child={
+                      <button
+                        type="button"
+                        className={`${ink.reset} ${ink.ink} ${styles.field}`}
+                        data-key="addBill.dueDate"
+                        aria-label={`Due date, ${shortDateLabel(due)}`}
+                        onClick={() => setPicking(true)}
+                        style={{ display: "flex", alignItems: "center", gap: 10 }}
+                      >
+                        <KpIcon name="calendar_month" size={20} color={roleColor("textMuted")} />
+                        <span
+                          data-key="addBill.dueDate.text"
+                          style={{ flex: 1, textAlign: "start", fontSize: scaledPx(15) }}
+                        >
+                          {shortDateLabel(due)}
+                        </span>
+                        <KpIcon name="expand_more" size={20} color={roleColor("textMuted")} />
+                      </button>
+                    }
+                  />
+                  <KpLabeledField
+                    caps
+                    label="REPEATS"
+                    child={
+                      <KpSegmentedTabs
+                        dataKey="addBill.frequency"
+                        segments={segments.map((segment) => ({
+                          value: segment.value,
+                          label: segment.label,
+                          key: `addBill.frequency.${segment.value}`,
+                        }))}
+                        selected={frequency}
+                        onChanged={setFrequency}
+                        fontSize={12}
+                      />
+                    }
+                  />
+                  <KpLabeledField
+                    caps
+                    label="CATEGORY"
+                    child={
+                      <CategoryChips
+                        householdId={householdId}
+                        selected={categoryId}
+                        onChanged={setCategoryId}
+                      />
+                    }
+                  />
+                  <Anchor field="account">
+                    <AccountField
+                      accounts={accounts}
+                      failed={accountsValue.hasError && accounts === null}
+                      selected={accountId}
+                      error={errors.account}
+                      onChanged={(id) => {
+                        setAccountSettled(true);
+                        setAccountId(id);
+                      }}
+                    />
+                  </Anchor>
+                  <CardField accounts={accounts ?? []} selected={cardId} onChanged={setCardId} />
+                  <KpLabeledField
+                    caps
+                    label="Merchant / payee"
+                    child={
+                      <TextField
+                        dataKey="addBill.payee"
+                        label="Merchant / payee"
+                        hint="Landlord"
+                        icon="person"
+                        value={payee}
+                        maxLength={80}
+                        capitalizeWords
+                        onChange={setPayee}
+                      />
+                    }
+                  />
+                  <Anchor field="note">
+                    <KpLabeledField
+                      caps
+                      label="Add notes (optional)"
+                      child={<NoteField value={note} onChange={setNote} error={errors.note} />}
+                    />
+                  </Anchor>
+                </div>
+              </AppCard>,
+              <div key="reminder" style={{ marginTop: 12 }}>
+                <AppCard padding={14} dataKey="addBill.reminderCard">
+                  <label style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 48 }}>
+                    <KpIcon name="notifications" size={22} color={roleColor("primary")} />
+                    <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+                      <span
+                        data-key="addBill.remind.title"
+                        style={{ fontSize: scaledPx(15), fontWeight: 600 }}
+                      >
+                        {remindTitle(reminderDays)}
+                      </span>
+                      <span style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}>
+                        A notification on this phone. It never shows the amount on the lock screen.
+                      </span>
+                    </span>
+                    <input
+                      type="checkbox"
+                      role="switch"
+                      aria-checked={remind}
+                      data-key="addBill.remind"
+                      aria-label={remindTitle(reminderDays)}
+                      checked={remind}
+                      onChange={(event) => setRemind(event.currentTarget.checked)}
+                      style={{ width: 44, height: 24, flex: "none", accentColor: roleColor("primary") }}
+                    />
+                  </label>
+                  {remind && (
+                    <Anchor field="reminder">
+                      <div style={{ marginTop: 10 }}>
+                        <KpLabeledField
+                          caps
+                          label="Remind me"
+                          child={
+                            <>
+                              <select
+                                className={styles.field}
+                                data-key="addBill.offset"
+                                aria-label="Remind me"
+                                aria-invalid={errors.reminder !== undefined}
+                                value={String(reminderDays)}
+                                onChange={(event) => setReminderDays(Number(event.currentTarget.value))}
+                              >
+                                {reminderDayChoices.map((days) => (
+                                  <option key={days} value={String(days)}>
+                                    {reminderChoiceLabel(days)}
+                                  </option>
+                                ))}
+                              </select>
+                              <FieldError dataKey="addBill.offset.error" text={errors.reminder} />
+                            </>
+                          }
+                        />
+                      </div>
+                    </Anchor>
+                  )}
+                </AppCard>
+              </div>,
+              <div key="save" style={{ marginTop: 16, display: "flex", flexDirection: "column", gap: 10 }}>
+                {errors[addBillFormErrorKey] !== undefined && (
+                  <div
+                    data-key="addBill.error"
+                    role="status"
+                    aria-live="polite"
+                    style={{ fontSize: scaledPx(13), color: roleColor("danger") }}
+                  >
+                    {errors[addBillFormErrorKey]}
+                  </div>
+                )}
+                <PrimaryButton
+                  label="Save bill"
+                  expand
+                  busy={saving}
+                  dataKey="addBill.save"
+                  onPressed={saving ? undefined : () => void save()}
+                />
+              </div>,
+            ]}
+          />
+        }
       />
       {picking && (
         <DuePicker
