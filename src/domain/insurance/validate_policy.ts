@@ -35,12 +35,8 @@ export function validatePolicy(input: PolicyInput): ReadonlyMap<string, string> 
   const recurs = input.premiumCycle !== "single";
   if (recurs && input.nextPremiumDate === null)
     errors.set("nextPremiumDate", "When is the next premium due?");
-  if (
-    recurs &&
-    input.nextPremiumDate !== null &&
-    input.renewalDate !== null &&
-    input.renewalDate.isBefore(input.nextPremiumDate)
-  ) {
+  const next = input.nextPremiumDate;
+  if (recurs && next !== null && input.renewalDate?.isBefore(next) === true) {
     errors.set("renewalDate", "Renewal is before the next premium");
   }
   return errors;
