@@ -1,6 +1,7 @@
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
-import { CivilDate } from "../../core/utils/civil_date";
+import type { CivilDate } from "../../core/utils/civil_date";
+import { formatCivilDate, parseCivilDate } from "../../core/utils/civil_date_text";
 import { type EventStream, eventStream } from "../../core/utils/event_stream";
 import { NotFoundError } from "../../domain/errors/not_found_error";
 import type { InsurancePoliciesRepository } from "../../domain/insurance/insurance_policies_repository";
@@ -307,18 +308,4 @@ function trimmedOrNull(text: string | null): string | null {
 
 function formatOrNull(date: CivilDate | null): string | null {
   return date === null ? null : formatCivilDate(date);
-}
-
-function formatCivilDate(date: CivilDate): string {
-  return date.toString();
-}
-
-const _digits = /^[+-]?\d+$/;
-
-/** Positional and lenient: the separators are not checked and the values not range-checked. */
-function parseCivilDate(text: string | null): CivilDate | null {
-  if (text === null || text.length < 10) return null;
-  const parts = [text.slice(0, 4), text.slice(5, 7), text.slice(8, 10)];
-  if (!parts.every((part) => _digits.test(part))) return null;
-  return new CivilDate(Number(parts[0]), Number(parts[1]), Number(parts[2]));
 }
