@@ -4,7 +4,7 @@ import { family } from "../../core/di/family";
 import { provider } from "../../core/di/provider";
 import { streamProvider } from "../../core/di/stream_provider";
 import { idGeneratorProvider, wallClockProvider } from "../../core/platform/platform_providers";
-import { type EventStream, eventStream } from "../../core/utils/event_stream";
+import { combineLatest2 } from "../../core/utils/combine_latest";
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
 import { DriftInsurancePoliciesRepository } from "../../data/insurance/drift_insurance_policies_repository";
 import type { InsurancePoliciesRepository } from "../../domain/insurance/insurance_policies_repository";
@@ -68,7 +68,7 @@ export const insuranceVaultProvider = family(
           .watch(obligationCardsRepositoryProvider)
           .watchVisible(householdId, userId ?? "", spaces);
         return eventStreamSource(
-          latestOfBoth(policies, cards, (own, shared) => buildVaultView(own, shared, userId, memberNames)),
+          combineLatest2(policies, cards, (own, shared) => buildVaultView(own, shared, userId, memberNames)),
         );
       },
       { name: "insuranceVaultProvider", autoDispose: true },
@@ -79,55 +79,4 @@ export const insuranceVaultProvider = family(
 /** A provider without a value yet (loading, or failed before giving one) counts as absent. */
 function latest<T>(value: AsyncValue<T | null>): T | null {
   return value.hasValue ? (value.value ?? null) : null;
-}
-
-/**
- * The latest pair of two streams, once both have given a value; errors of either pass on and both
- * stay subscribed; done when both are.
- */
-function latestOfBoth<A, B, R>(
-  first: EventStream<A>,
-  second: EventStream<B>,
-  combine: (a: A, b: B) => R,
-): EventStream<R> {
-  return eventStream<R>((listener) => {
-    let a: { readonly value: A } | undefined;
-    let b: { readonly value: B } | undefined;
-    let open = 2;
-    const emit = () => {
-      if (a === undefined || b === undefined) return;
-      let combined: R;
-      try {
-        combined = combine(a.value, b.value);
-      } catch (error) {
-        listener.error(error);
-        return;
-      }
-      listener.next(combined);
-    };
-    const finished = () => {
-      open -= 1;
-      if (open === 0) listener.done();
-    };
-    const one = first.listen({
-      next: (value) => {
-        a = { value };
-        emit();
-      },
-      error: listener.error,
-      done: finished,
-    });
-    const two = second.listen({
-      next: (value) => {
-        b = { value };
-        emit();
-      },
-      error: listener.error,
-      done: finished,
-    });
-    return () => {
-      one.cancel();
-      two.cancel();
-    };
-  });
 }
