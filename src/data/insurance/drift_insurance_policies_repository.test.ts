@@ -3,6 +3,9 @@ import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import { CivilDate } from "../../core/utils/civil_date";
 import type { EventStream } from "../../core/utils/event_stream";
+import type { Bill } from "../../domain/bills/bill";
+import { billFrequencyRule } from "../../domain/bills/bill_frequency";
+import type { RecurringPayment } from "../../domain/bills/recurring_payment";
 import { AppError } from "../../domain/errors/app_error";
 import { NotFoundError } from "../../domain/errors/not_found_error";
 import { ValidationError } from "../../domain/errors/validation_error";
@@ -15,6 +18,7 @@ import { ledgerPerTest } from "../../test_support/ledger_per_test";
 import { accountA, insertAccounts } from "../../test_support/ledger_posting_fixtures";
 import { testHouseholdId } from "../../test_support/ledger_test_database";
 import { testNewId } from "../../test_support/platform_test_overrides";
+import { DriftBillsRepository } from "../bills/drift_bills_repository";
 import { Bills, RecurringPayments } from "../local_db/tables/bills_tables";
 import { InsurancePolicies } from "../local_db/tables/insurance_policies_table";
 import { DriftInsurancePoliciesRepository, type PolicyWritten } from "./drift_insurance_policies_repository";
@@ -455,5 +459,60 @@ describe("updating and deleting", () => {
     const id = await repo.create(newPolicy());
     await expect(repo.markPremiumPaid(id)).resolves.toEqual(day(2024, 2, 29));
     expect((await rowOf(id)).nextPremiumDate).toBe("2024-02-29");
+  });
+});
+
+describe("with the bills store", () => {
+  it("follows the linked series as the bills store skips a bill and ends the series", async () => {
+    await insertAccounts(ledger.db, [{ id: accountA }]);
+    const bills = new DriftBillsRepository(Promise.resolve(ledger.db), {
+      clock: () => t0,
+      newId: testNewId,
+      visibleSpaces: () => null,
+    });
+    const seriesId = testNewId();
+    const start = day(2025, 1, 5);
+    const recurring: RecurringPayment = {
+      id: seriesId,
+      householdId: testHouseholdId,
+      name: "Star Health premium",
+      amount: inr(1_800_000),
+      accountId: accountA,
+      cardId: null,
+      categoryId: null,
+      rule: billFrequencyRule("monthly", start)!,
+      startDate: start,
+      endDate: null,
+      reminderOffsetDays: 1,
+      payee: null,
+      note: null,
+      autopost: false,
+    };
+    const bill = (dueDate: CivilDate): Bill => ({
+      id: testNewId(),
+      householdId: testHouseholdId,
+      name: recurring.name,
+      amount: recurring.amount,
+      dueDate,
+      status: "upcoming",
+      accountId: accountA,
+      categoryId: null,
+      recurringPaymentId: seriesId,
+      cardId: null,
+      paidTransactionId: null,
+      payee: null,
+      note: null,
+    });
+    const created = await bills.create([bill(day(2025, 1, 5)), bill(day(2025, 2, 5))], recurring);
+    const { repo } = world();
+    const id = await repo.create(newPolicy());
+    await repo.linkPremiumBill(id, seriesId);
+    expect(dueOf(await repo.get(id))).toEqual([true, "2025-01-05"]);
+
+    await bills.skip(created.occurrences[0]!.id);
+    expect(dueOf(await repo.get(id))).toEqual([true, "2025-02-05"]);
+
+    await bills.deactivateRecurring(seriesId, day(2025, 1, 31));
+    expect(dueOf(await repo.get(id))).toEqual([false, "2024-01-31"]);
   });
 });
