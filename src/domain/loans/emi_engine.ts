@@ -32,8 +32,8 @@ export class EmiEngine {
       const quotient = principal / n;
       return _toNumber(principal % n === 0n ? quotient : quotient + 1n);
     }
-    const growth = (_d + rate) ** n;
-    return _toNumber(this._divHalfUp(principal * rate * growth, _d * (growth - _d ** n)));
+    const growth = _growth(rate, n);
+    return _toNumber(this._divHalfUp(principal * rate * growth, _d * (growth - _dPower(n))));
   }
 
   /** The computed EMI of the loan; its stated EMI is ignored. */
@@ -103,8 +103,8 @@ export class EmiEngine {
     let totalInterest = 0;
     let outstanding = principal;
     let index = 1;
+    let date = this.instalmentDate(loan, index);
     while (outstanding > 0) {
-      const date = this.instalmentDate(loan, index);
       const interest = rate === 0 ? 0 : this._interest(outstanding, rate);
       const queued = rate === 0 && queue !== null ? queue.take() : null;
       let principalPart = queued ?? currentEmi - interest;
@@ -147,6 +147,7 @@ export class EmiEngine {
       );
       totalInterest = _checked(totalInterest + interest);
       index += 1;
+      date = nextDate;
     }
     return Object.freeze({
       emi: money(startEmi),
@@ -216,6 +217,37 @@ export class EmiEngine {
     }
     return _toNumber(this._divHalfUp(BigInt(outstandingMinor) * BigInt(annualRateBps), _d));
   }
+}
+
+// D^n depends on the month count alone and is half the work of an EMI, so the values for tenures
+// up to 40 years are kept once made; the engine's answers are the same with or without them.
+const _dPowers = new Map<bigint, bigint>();
+const _cachedMonths = 480n;
+
+function _dPower(n: bigint): bigint {
+  if (n > _cachedMonths) return _d ** n;
+  let power = _dPowers.get(n);
+  if (power === undefined) {
+    power = _d ** n;
+    _dPowers.set(n, power);
+  }
+  return power;
+}
+
+// (D + r)^n is the other half. A schedule and its prepayment simulation ask for the same rate and
+// month counts again and again, so recent values are kept too, in a bounded map.
+const _growths = new Map<string, bigint>();
+const _maxGrowths = 512;
+
+function _growth(rate: bigint, n: bigint): bigint {
+  const key = `${rate}:${n}`;
+  let growth = _growths.get(key);
+  if (growth === undefined) {
+    growth = (_d + rate) ** n;
+    if (_growths.size >= _maxGrowths) _growths.clear();
+    _growths.set(key, growth);
+  }
+  return growth;
 }
 
 /** The one engine; it holds no state. */
