@@ -87,10 +87,12 @@ async function main(): Promise<void> {
     const series = reader(
       'select * from "recurring_payments" where "household_id" = ? and "deleted_at" is null',
     );
-    const begin = raw.prepare("BEGIN IMMEDIATE");
-    const commit = raw.prepare("COMMIT");
-    const seriesRow = reader('select * from "recurring_payments" where "id" = ?');
-    const present = reader('select "due_date" from "bills" where "recurring_payment_id" = ?');
+    const check = reader(
+      "SELECT recurring_payments.*, group_concat(bills.due_date) AS present_due_dates, " +
+        "count(bills.due_date) AS present_count FROM recurring_payments " +
+        "LEFT JOIN bills ON bills.recurring_payment_id = recurring_payments.id " +
+        "WHERE recurring_payments.id = ? GROUP BY recurring_payments.id",
+    );
     const open = reader(
       'select * from "bills" where "household_id" = ? and "deleted_at" is null and 1 and "status" in (?, ?, ?) order by "due_date" asc',
     );
@@ -100,11 +102,8 @@ async function main(): Promise<void> {
       const all = series.all(householdId) as { id: string }[];
       rawStatements = 2;
       for (const { id } of all) {
-        begin.run();
-        seriesRow.get(id);
-        present.all(id);
-        commit.run();
-        rawStatements += 4;
+        check.get(id);
+        rawStatements += 1;
       }
       rawStatements += 1;
       return open.all(householdId, "upcoming", "overdue", "scheduled").length;

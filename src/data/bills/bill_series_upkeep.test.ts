@@ -106,6 +106,26 @@ describe("extendOccurrences", () => {
     expect(await auditOf(ledger.db, "bill")).toEqual([]);
   });
 
+  it("checks again once the rule or the horizon moves, and a stored date holding a comma hides no date", async () => {
+    const series = await storeSeries(ledger.db, { startDate: "2024-01-15" });
+    await monthly("2024-01-15", "2024-03-15", series);
+    expect(await repository.extendOccurrences(series, day("2024-03-31"))).toEqual([]);
+    const dates = async (until: string) =>
+      (await repository.extendOccurrences(series, day(until))).map((bill) => bill.dueDate.toString());
+    await ledger.db.db
+      .updateTable("recurring_payments")
+      .set({ rrule: "FREQ=MONTHLY;BYMONTHDAY=20" })
+      .execute();
+    expect(await dates("2024-03-31")).toEqual(["2024-01-20", "2024-02-20", "2024-03-20"]);
+    expect(await dates("2024-04-30")).toEqual(["2024-04-20"]);
+
+    const other = await storeSeries(ledger.db, { startDate: "2024-01-15" });
+    await storeBill(ledger.db, { dueDate: "2024-01-15,2024-02-15", seriesId: other, deletedAt: 4 });
+    await storeBill(ledger.db, { dueDate: "2024-01-15", seriesId: other });
+    const filled = await repository.extendOccurrences(other, day("2024-02-29"));
+    expect(filled.map((bill) => bill.dueDate.toString())).toEqual(["2024-02-15"]);
+  });
+
   it.each([
     ["no series of that id", async () => "01HZX3V6J6T8Q2M4N5P7R9NONE"],
     [

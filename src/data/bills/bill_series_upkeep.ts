@@ -5,7 +5,12 @@ import type { RecurrenceEngine } from "../../domain/recurrence/recurrence_engine
 import type { LedgerDatabase } from "../local_db/ledger_database";
 import { AuditEntity } from "../local_db/tables/audit_vocabulary";
 import { Bills } from "../local_db/tables/bills_tables";
-import { dateText, MissingBillRecordError, recurringFromRecord } from "./bill_rows";
+import {
+  dateText,
+  MissingBillRecordError,
+  type RecurringPaymentRecord,
+  recurringFromRecord,
+} from "./bill_rows";
 import {
   appendBillAudit,
   type BillWriteContext,
@@ -20,28 +25,26 @@ import {
  * all, from the series start on. A deleted series has nothing to extend: paying a leftover bill of a
  * series removed elsewhere must not bring its bills back.
  */
-export function extendOccurrences(
+export async function extendOccurrences(
   db: LedgerDatabase,
   context: BillWriteContext,
   engine: RecurrenceEngine,
   seriesId: string,
   until: CivilDate,
 ): Promise<ReadonlyArray<Bill>> {
+  // The overview extends every series each time it opens, and nearly always finds every date stored:
+  // one read settles that without taking the write lock.
+  if (await nothingToExtend(db, engine, seriesId, until)) return [];
   return db.transaction(async (tx) => {
     const record = await seriesRecord(tx, seriesId);
     if (record === undefined) throw new MissingBillRecordError("No recurring payment with that id");
     if (record.deleted_at !== null) return [];
     const series = recurringFromRecord(record);
-    const end = series.endDate?.isBefore(until) ? series.endDate : until;
-    const present = await presentDueDates(tx, seriesId);
-    const occurrences = engine.expand(series.startDate, series.id, series.rule, series.startDate, end);
+    const missing = missingDueDates(engine, series, until, await presentDueDates(tx, seriesId));
     const now = context.clock();
     const inserted: Bill[] = [];
-    for (const occurrence of occurrences) {
-      const text = dateText(occurrence.date);
-      if (present.has(text)) continue;
-      present.add(text);
-      inserted.push(await insertBillRow(tx, billOfSeries(series, context.newId(), occurrence.date), now));
+    for (const date of missing) {
+      inserted.push(await insertBillRow(tx, billOfSeries(series, context.newId(), date), now));
     }
     const first = inserted[0];
     if (first !== undefined) {
@@ -54,6 +57,82 @@ export function extendOccurrences(
     }
     return inserted;
   });
+}
+
+// The series row with every due date it has a row for, deleted ones included.
+const seriesWithDueDatesSql =
+  "SELECT recurring_payments.*, group_concat(bills.due_date) AS present_due_dates, " +
+  "count(bills.due_date) AS present_count FROM recurring_payments " +
+  "LEFT JOIN bills ON bills.recurring_payment_id = recurring_payments.id " +
+  "WHERE recurring_payments.id = ? GROUP BY recurring_payments.id";
+
+/**
+ * True when the series is deleted or has a row for every date up to `until`, read in one statement.
+ * Anything else (no series, a missing date, due dates it cannot split) is left to the transaction.
+ */
+async function nothingToExtend(
+  db: LedgerDatabase,
+  engine: RecurrenceEngine,
+  seriesId: string,
+  until: CivilDate,
+): Promise<boolean> {
+  const found = await db.executor.execute({ sql: seriesWithDueDatesSql, parameters: [seriesId] });
+  const row = found.rows[0];
+  if (row === undefined) return false;
+  const record = row as unknown as RecurringPaymentRecord;
+  if (record.deleted_at !== null) return true;
+  const texts = row.present_due_dates;
+  const present = typeof texts === "string" ? texts.split(",") : [];
+  // A stored date holding a comma would split into more pieces than rows; trust no such split.
+  if (present.length !== Number(row.present_count)) return false;
+  const series = recurringFromRecord(record);
+  const stored = new Set(present);
+  return expectedDueDates(engine, series, record, until).every((text) => stored.has(text));
+}
+
+// Expansions by engine and series fields: each opening of the overview checks every series again,
+// and a rule's dates never change. Bounded by clearing, since a day's horizon replaces the last.
+const expansions = new WeakMap<RecurrenceEngine, Map<string, ReadonlyArray<string>>>();
+const maxExpansions = 2_000;
+
+/** The due dates of the series up to `until` (or its end, when earlier) as stored text, remembered. */
+function expectedDueDates(
+  engine: RecurrenceEngine,
+  series: RecurringPayment,
+  record: RecurringPaymentRecord,
+  until: CivilDate,
+): ReadonlyArray<string> {
+  let known = expansions.get(engine);
+  if (known === undefined) {
+    known = new Map();
+    expansions.set(engine, known);
+  }
+  const key = [series.id, record.rrule, record.start_date, record.end_date ?? "", dateText(until)].join("\n");
+  let dates = known.get(key);
+  if (dates === undefined) {
+    dates = missingDueDates(engine, series, until, new Set()).map(dateText);
+    if (known.size >= maxExpansions) known.clear();
+    known.set(key, dates);
+  }
+  return dates;
+}
+
+/** The series' dates up to `until` (or its end, when earlier) with no row among `present`, ascending. */
+function missingDueDates(
+  engine: RecurrenceEngine,
+  series: RecurringPayment,
+  until: CivilDate,
+  present: Set<string>,
+): CivilDate[] {
+  const end = series.endDate?.isBefore(until) ? series.endDate : until;
+  const missing: CivilDate[] = [];
+  for (const occurrence of engine.expand(series.startDate, series.id, series.rule, series.startDate, end)) {
+    const text = dateText(occurrence.date);
+    if (present.has(text)) continue;
+    present.add(text);
+    missing.push(occurrence.date);
+  }
+  return missing;
 }
 
 /** Marks every upcoming bill due before the day overdue, across the ledger; no audit row. */
