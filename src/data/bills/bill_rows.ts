@@ -83,13 +83,26 @@ export function billFromRecord(row: BillRecord): Bill {
   };
 }
 
-export function recurringFromRecord(row: RecurringPaymentRecord): RecurringPayment {
-  let rule: RecurrenceRule;
+// Rules by stored text: every series is read again each time the overview opens, and a rule is
+// immutable. Bounded by clearing.
+const parsedRules = new Map<string, RecurrenceRule>();
+const maxParsedRules = 2_000;
+
+function ruleOfText(text: string): RecurrenceRule {
+  let rule = parsedRules.get(text);
+  if (rule !== undefined) return rule;
   try {
-    rule = RecurrenceRule.parse(row.rrule);
+    rule = RecurrenceRule.parse(text);
   } catch {
     throw new BillRecordFormatError("Cannot read recurring_payments.rrule");
   }
+  if (parsedRules.size >= maxParsedRules) parsedRules.clear();
+  parsedRules.set(text, rule);
+  return rule;
+}
+
+export function recurringFromRecord(row: RecurringPaymentRecord): RecurringPayment {
+  const rule = ruleOfText(row.rrule);
   return {
     id: row.id,
     householdId: row.household_id,

@@ -81,13 +81,15 @@ async function nothingToExtend(
   if (row === undefined) return false;
   const record = row as unknown as RecurringPaymentRecord;
   if (record.deleted_at !== null) return true;
-  const texts = row.present_due_dates;
-  const present = typeof texts === "string" ? texts.split(",") : [];
-  // A stored date holding a comma would split into more pieces than rows; trust no such split.
-  if (present.length !== Number(row.present_count)) return false;
+  const texts = typeof row.present_due_dates === "string" ? row.present_due_dates : "";
+  const count = Number(row.present_count);
+  // With as many commas as rows less one, no stored date holds a comma, so each is found whole.
+  let commas = 0;
+  for (let at = texts.indexOf(","); at !== -1; at = texts.indexOf(",", at + 1)) commas += 1;
+  if (count > 0 && commas !== count - 1) return false;
   const series = recurringFromRecord(record);
-  const stored = new Set(present);
-  return expectedDueDates(engine, series, record, until).every((text) => stored.has(text));
+  const stored = `,${texts},`;
+  return expectedDueDates(engine, series, record, until).every((text) => stored.includes(`,${text},`));
 }
 
 // Expansions by engine and series fields: each opening of the overview checks every series again,
