@@ -94,15 +94,34 @@ const rows: ReadonlyArray<TransactionListItem> = [
   }),
 ];
 
+const openBill = {
+  householdId,
+  status: "upcoming",
+  accountId: null,
+  categoryId: null,
+  recurringPaymentId: null,
+  cardId: null,
+  paidTransactionId: null,
+  payee: null,
+  note: null,
+} as const;
+
 const bills: ReadonlyArray<Bill> = [
   {
+    ...openBill,
     id: "b1",
     name: "Airtel Xstream Fiber broadband and landline",
     amount: inr(117_900),
     dueDate: new CivilDate(2026, 7, 15),
   },
-  { id: "b2", name: "Rent", amount: inr(2_500_000), dueDate: new CivilDate(2026, 7, 18) },
-  { id: "b3", name: "AIR purifier EMI", amount: inr(249_900), dueDate: new CivilDate(2026, 7, 21) },
+  { ...openBill, id: "b2", name: "Rent", amount: inr(2_500_000), dueDate: new CivilDate(2026, 7, 18) },
+  {
+    ...openBill,
+    id: "b3",
+    name: "AIR purifier EMI",
+    amount: inr(249_900),
+    dueDate: new CivilDate(2026, 7, 21),
+  },
 ];
 
 let container: ProviderContainer | null = null;

@@ -35,14 +35,28 @@ let ledger: LedgerTestDatabase;
 let container: ProviderContainer;
 const upcomingKeys: string[] = [];
 
+const openBill = {
+  householdId: "h1",
+  status: "upcoming",
+  accountId: null,
+  categoryId: null,
+  recurringPaymentId: null,
+  cardId: null,
+  paidTransactionId: null,
+  payee: null,
+  note: null,
+} as const;
+
 const bills: Bill[] = [
   {
+    ...openBill,
     id: "b1",
     name: "Airtel Broadband",
     amount: new Money(99_900, Currency.inr),
     dueDate: new CivilDate(2025, 3, 21),
   },
   {
+    ...openBill,
     id: "b2",
     name: "Électricité",
     amount: new Money(150_000, Currency.inr),
