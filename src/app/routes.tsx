@@ -82,6 +82,9 @@ const CardDetailsPage = lazy(() =>
 const CreditCardsPage = lazy(() =>
   import("../features/cards/cards_list/credit_cards_page").then((m) => ({ default: m.CreditCardsPage })),
 );
+const BillsPage = lazy(() =>
+  import("../features/bills/presentation/bills_page").then((m) => ({ default: m.BillsPage })),
+);
 const ChangePinPage = lazy(() =>
   import("../features/vault_setup/presentation/change_pin_page").then((m) => ({ default: m.ChangePinPage })),
 );
@@ -191,7 +194,13 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-051",
     page: (args: RouteArgs) => <AccountDetailPage accountId={args.params.id ?? ""} />,
   },
-  { path: "/payments", title: "Bills & Payments", code: "KP-087" },
+  {
+    path: "/payments",
+    title: "Bills & Payments",
+    code: "KP-087",
+    // A reminder's "Mark paid" opens the page with the bill to pay; an empty value names no bill.
+    page: (args: RouteArgs) => <BillsPage pay={args.query.get("pay") || null} />,
+  },
   { path: "/payments/new", title: "Add bill", code: "KP-085" },
   { path: "/payments/recurring", title: "Recurring payments", code: "KP-088" },
   { path: "/payments/calendar", title: "Financial calendar", code: "KP-089" },

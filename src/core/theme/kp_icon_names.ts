@@ -47,6 +47,8 @@ export const kpIconNames = [
   "drive_file_move",
   "edit",
   "error",
+  "error_outline",
+  "event",
   "event_available",
   "expand_more",
   "face",

@@ -1,15 +1,9 @@
 import { shortMonthName } from "../../../core/formatting/month_names";
 import { Money } from "../../../core/money/money";
 import { Rounding } from "../../../core/money/rounding";
-import type { CivilDate } from "../../../core/utils/civil_date";
 import type { Bill } from "../../../domain/bills/bill";
 import { recurrenceLabel } from "../../../domain/bills/recurrence_label";
 import type { RecurringPayment } from "../../../domain/bills/recurring_payment";
-
-/** "12 Mar": the day and the month's abbreviation. */
-export function dayAndMonth(date: CivilDate): string {
-  return `${date.day} ${shortMonthName(date.month)}`;
-}
 
 /** "One-time" for a bill of no series, "Repeats" while its series is not found, else the rule's label. */
 export function frequencyText(bill: Bill, series: RecurringPayment | null): string {

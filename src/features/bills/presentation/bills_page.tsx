@@ -20,13 +20,12 @@ import { useDesignServices } from "../../../core/design_system/environment/desig
 import { KpHeroBand } from "../../../core/design_system/hero/kp_hero_band";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { OtherCurrencyNote } from "../../../core/design_system/money/other_currency_note";
-import { type OverlayOpener, useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
+import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { EmptyState } from "../../../core/design_system/states/empty_state";
 import { ErrorState } from "../../../core/design_system/states/error_state";
 import { HeaderedState } from "../../../core/design_system/states/headered_state";
 import { LoadingSkeleton } from "../../../core/design_system/states/loading_skeleton";
 import { NoHouseholdState } from "../../../core/design_system/states/no_household_state";
-import type { ProviderContainer } from "../../../core/di/provider_container";
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { appLifecycleProvider } from "../../../core/platform/platform_providers";
@@ -37,10 +36,12 @@ import type { Account } from "../../../domain/accounts/account";
 import type { Bill } from "../../../domain/bills/bill";
 import type { BillsOverview } from "../../../domain/bills/bills_overview";
 import { transactionsNowProvider } from "../../transactions/application/transactions_list_providers";
+import type { BillRowAction } from "../application/bill_row_menu";
 import { billToPay, cardNameOf, otherCurrencyBillCount, paymentCountCaption } from "../application/bills_page_figures";
 import { AllBillsTab } from "./all_bills_tab";
 import { openBillDetail } from "./bill_detail_page";
-import { BillRow, type RowAction } from "./bill_row";
+import { BillRow } from "./bill_rows";
+import { type BillScreenContext, useBillScreenContext } from "./bill_screen_context";
 import { BillsTabs, type BillsTab } from "./bills_tabs";
 import { RecurringTab } from "./bills_page_recurring_tab";
 import { openPayBillSheet } from "./pay_bill_sheet";
@@ -49,7 +50,6 @@ import { ScheduleDateDialog } from "./schedule_date_dialog";
 const _title = "Bills & Payments";
 const _addLocation = "/payments/new";
 const _calendarLocation = "/payments/calendar";
-const _snackMs = 4000;
 
 /** The household's bills: what is due this month, overdue and coming up, every bill, and the series. */
 export function BillsPage(props: { readonly pay: string | null }) {
@@ -191,8 +191,8 @@ function UpcomingTab(props: {
   const container = useContainer();
   const navigator = useAppNavigator();
   const overlays = useOverlayHost();
-  const services = useDesignServices();
-  const isMounted = useMounted();
+  const context = useBillScreenContext(overlays.opener);
+  const { afterNextFrame } = useDesignServices();
   const key = overviewKeyOf(today, householdId);
   const overview = useProvider(billsOverviewProvider(key));
   // The reminder's bill is looked for once per visit: later updates of the lists never open it.
@@ -203,10 +203,10 @@ function UpcomingTab(props: {
     autoPayDone.current = true;
     const bill = billToPay(loaded, pay);
     if (bill === null) return;
-    services.afterNextFrame(() => {
-      if (isMounted()) void openPayBillSheet(overlays.opener, container, services, householdId, bill);
+    afterNextFrame(() => {
+      if (context.isMounted()) void openPayBillSheet(context, householdId, bill);
     });
-  }, [loaded, pay, services, isMounted, overlays.opener, container, householdId]);
+  }, [loaded, pay, afterNextFrame, context, householdId]);
 
   let content: ReactNode;
   if (overview.status === "error") {
@@ -244,8 +244,7 @@ function UpcomingTab(props: {
         today={today}
         tabs={props.tabs}
         onRecurring={props.onRecurring}
-        overlays={overlays.opener}
-        isMounted={isMounted}
+        context={context}
       />
     );
   }
@@ -263,13 +262,10 @@ function BillsBody(props: {
   readonly today: CivilDate;
   readonly tabs: ReactNode;
   readonly onRecurring: () => void;
-  readonly overlays: OverlayOpener;
-  readonly isMounted: () => boolean;
+  readonly context: BillScreenContext;
 }) {
-  const { householdId, overview, today, overlays, isMounted } = props;
-  const container = useContainer();
+  const { householdId, overview, today, context } = props;
   const navigator = useAppNavigator();
-  const services = useDesignServices();
   const accountsValue = useProvider(accountsListProvider(householdId));
   const accounts: ReadonlyArray<Account> | null =
     accountsValue.hasValue && accountsValue.status !== "error" ? (accountsValue.value ?? null) : null;
@@ -278,10 +274,7 @@ function BillsBody(props: {
   const laterAfter = overview.laterAfterMonthOf(today);
   const { overdue, dueSoon } = overview;
   const skipped = otherCurrencyBillCount([dueThisMonth, overdue, dueSoon]);
-  const snack = (message: string) => {
-    if (isMounted()) services.showSnackBar(message, _snackMs);
-  };
-  const actions = new BillRowActions(container, overlays, services, householdId, today, snack, isMounted);
+  const actions = new BillRowActions(context, householdId, today);
 
   const rows = (bills: ReadonlyArray<Bill>, look: "overdue" | "group" | "later") =>
     bills.map((bill, index) => (
@@ -290,10 +283,10 @@ function BillsBody(props: {
         <BillRow
           bill={bill}
           today={today}
-          overdueLook={look === "overdue"}
+          overdue={look === "overdue"}
           later={look === "later"}
           cardName={cardNameOf(bill, accounts)}
-          onTap={() => void openBillDetail(overlays, navigator, bill, householdId)}
+          onTap={() => void openBillDetail(context, bill, householdId)}
           onPay={() => actions.pay(bill)}
           onAction={(action) => actions.act(bill, action)}
         />
@@ -382,16 +375,16 @@ function BillsBody(props: {
 /** What a row's buttons and menu do; every answer is acted on only while the page is still there. */
 class BillRowActions {
   constructor(
-    private readonly container: ProviderContainer,
-    private readonly overlays: OverlayOpener,
-    private readonly services: ReturnType<typeof useDesignServices>,
+    private readonly context: BillScreenContext,
     private readonly householdId: string,
     private readonly today: CivilDate,
-    private readonly snack: (message: string) => void,
-    private readonly isMounted: () => boolean,
   ) {}
 
-  act(bill: Bill, action: RowAction): void {
+  private snack(message: string): void {
+    if (this.context.isMounted()) this.context.showSnackBar(message);
+  }
+
+  act(bill: Bill, action: BillRowAction): void {
     switch (action) {
       case "pay":
         this.pay(bill);
@@ -413,26 +406,26 @@ class BillRowActions {
   }
 
   pay(bill: Bill): void {
-    void openPayBillSheet(this.overlays, this.container, this.services, this.householdId, bill);
+    void openPayBillSheet(this.context, this.householdId, bill);
   }
 
   async schedule(bill: Bill): Promise<void> {
     if (bill.dueDate.isBefore(this.today)) return;
-    const picked = await this.overlays.open<CivilDate>((close) => (
+    const picked = await this.context.overlay.open<CivilDate>((close) => (
       <ScheduleDateDialog first={this.today} last={bill.dueDate} close={close} />
     ));
-    if (picked === undefined || !this.isMounted()) return;
-    const result = await this.container.read(scheduleBillProvider).call({ bill, date: picked });
+    if (picked === undefined || !this.context.isMounted()) return;
+    const result = await this.context.container.read(scheduleBillProvider).call({ bill, date: picked });
     this.snack(result.isOk ? "Scheduled. We'll remind you on the day." : result.error.message);
   }
 
   async unschedule(bill: Bill): Promise<void> {
-    const result = await this.container.read(unscheduleBillProvider).call(bill);
+    const result = await this.context.container.read(unscheduleBillProvider).call(bill);
     this.snack(result.isOk ? "Schedule removed" : result.error.message);
   }
 
   async skip(bill: Bill): Promise<void> {
-    const confirmed = await this.overlays.confirm({
+    const confirmed = await this.context.overlay.confirm({
       title: `Skip ${bill.name}?`,
       message: "This occurrence is removed from your totals. No transaction is recorded.",
       confirmLabel: "Skip",
@@ -440,8 +433,8 @@ class BillRowActions {
       confirmKey: "bills.skip.confirm",
       cancelKey: "bills.skip.cancel",
     });
-    if (!confirmed || !this.isMounted()) return;
-    const result = await this.container.read(skipBillProvider).call(bill);
+    if (!confirmed || !this.context.isMounted()) return;
+    const result = await this.context.container.read(skipBillProvider).call(bill);
     // A skipped bill leaves the lists as the overview updates; only a refusal is worth a word.
     if (!result.isOk) this.snack(result.error.message);
   }
