@@ -1,5 +1,6 @@
 import type { CivilDate } from "../../core/utils/civil_date";
 import type { EventStream } from "../../core/utils/event_stream";
+import type { LedgerUnitOfWork } from "../ledger/ledger_unit_of_work";
 import type { RecurrenceEngine } from "../recurrence/recurrence_engine";
 import type { Bill } from "./bill";
 import type { RecurringPayment } from "./recurring_payment";
@@ -26,10 +27,11 @@ export interface CreatedBills {
 export interface MarkPaidOptions {
   /**
    * Posts the payment and gives the new transaction's id. It runs inside the repository's database
-   * transaction and must write through the same database so that it joins it; it is not called when
-   * the bill is already paid.
+   * transaction, which it receives as `within`: the posting must join it (as `CreateTransaction.callWithin`
+   * does), so that a failure leaves the bill unpaid and no payment behind. Not called when the bill is
+   * already paid.
    */
-  readonly post?: () => Promise<string>;
+  readonly post?: (within: LedgerUnitOfWork) => Promise<string>;
   /** A transaction already posted elsewhere that paid the bill. */
   readonly transactionId?: string;
 }

@@ -4,7 +4,8 @@ import type { LedgerUnitOfWork } from "../ledger/ledger_unit_of_work";
 export interface CaptureDraftRepository {
   /**
    * Runs `post` inside one database transaction, then matches pending captured drafts near the new
-   * transaction in the same transaction; answers the id `post` gave.
+   * transaction in the same transaction; answers the id `post` gave. With `outer`, that transaction is
+   * a savepoint of the open one, so everything commits or rolls back with the caller's writes.
    */
-  recordManual(post: (within: LedgerUnitOfWork) => Promise<string>): Promise<string>;
+  recordManual(post: (within: LedgerUnitOfWork) => Promise<string>, outer?: LedgerUnitOfWork): Promise<string>;
 }

@@ -1,6 +1,9 @@
 import type { Money } from "../../core/money/money";
 import type { CaptureDraftRepository } from "../capture/capture_draft_repository";
+import { toAppError, stackTraceOf } from "../errors/to_app_error";
 import { ValidationError } from "../errors/validation_error";
+import type { LedgerUnitOfWork } from "../ledger/ledger_unit_of_work";
+import { Err, Ok, type Result } from "../result/result";
 import { UseCase } from "../use_case/use_case";
 import type { NewTransaction, TransactionLeg, TransactionPosting } from "./new_transaction";
 import { type SplitAllocation, splitMismatchMessage } from "./split_allocation";
@@ -79,9 +82,27 @@ export class CreateTransaction extends UseCase<NewTransaction, string> {
   }
 
   async execute(input: NewTransaction): Promise<string> {
+    return this.post(input, undefined);
+  }
+
+  /**
+   * As `call`, inside an open ledger transaction: the posting (and the draft matching around it) is a
+   * savepoint of `within`, so it commits with the caller's writes or rolls back with them.
+   */
+  async callWithin(input: NewTransaction, within: LedgerUnitOfWork): Promise<Result<string>> {
+    try {
+      return new Ok(await this.post(input, within));
+    } catch (thrown) {
+      return new Err<string>(toAppError(thrown, stackTraceOf(thrown)));
+    }
+  }
+
+  private async post(input: NewTransaction, outer: LedgerUnitOfWork | undefined): Promise<string> {
     const posting = this.prepare(input);
-    if (this.drafts === null) return this.repository.post(posting);
-    return this.drafts.recordManual((within) => this.repository.post(posting, { within }));
+    if (this.drafts === null) {
+      return this.repository.post(posting, outer === undefined ? undefined : { within: outer });
+    }
+    return this.drafts.recordManual((within) => this.repository.post(posting, { within }), outer);
   }
 }
 

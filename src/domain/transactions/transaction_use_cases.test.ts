@@ -231,6 +231,32 @@ describe("CreateTransaction.execute", () => {
     expect(repository.calls[1]?.[2]).toEqual({ within: unit });
   });
 
+  it("joins an open ledger transaction when asked, with or without the draft store", async () => {
+    const outer: LedgerUnitOfWork = { ledgerUnitOfWork: true };
+    const inner: LedgerUnitOfWork = { ledgerUnitOfWork: true };
+    const repository = new RecordingRepository();
+    expect(await new CreateTransaction(repository, null, () => now).callWithin(input(), outer)).toMatchObject({
+      value: "T1",
+    });
+    expect(repository.calls[0]?.[2]).toEqual({ within: outer });
+    const outers: Array<LedgerUnitOfWork | undefined> = [];
+    const drafts = {
+      async recordManual(post: (within: LedgerUnitOfWork) => Promise<string>, given?: LedgerUnitOfWork) {
+        outers.push(given);
+        return post(inner);
+      },
+    };
+    await new CreateTransaction(repository, drafts, () => now).callWithin(input(), outer);
+    expect(outers).toEqual([outer]);
+    expect(repository.calls[1]?.[2]).toEqual({ within: inner });
+    const refused = await new CreateTransaction(repository, null, () => now).callWithin(
+      input({ amount: null }),
+      outer,
+    );
+    expect(refused.isOk).toBe(false);
+    expect(repository.calls).toHaveLength(2);
+  });
+
   it("writes nothing and touches no draft when validation fails", async () => {
     const repository = new RecordingRepository();
     let draftCalls = 0;

@@ -1,0 +1,181 @@
+import type { CivilDate } from "../../core/utils/civil_date";
+import type { Bill } from "../../domain/bills/bill";
+import type { RecurringPayment } from "../../domain/bills/recurring_payment";
+import type { RecurrenceEngine } from "../../domain/recurrence/recurrence_engine";
+import type { LedgerDatabase } from "../local_db/ledger_database";
+import { AuditEntity } from "../local_db/tables/audit_vocabulary";
+import { Bills } from "../local_db/tables/bills_tables";
+import { dateText, MissingBillRecordError, recurringFromRecord } from "./bill_rows";
+import {
+  appendBillAudit,
+  type BillWriteContext,
+  insertBillRow,
+  liveSeriesRecord,
+  presentDueDates,
+  seriesRecord,
+} from "./bill_writes";
+
+/**
+ * Stores every occurrence of the series up to `until` (or its end, when earlier) that has no row at
+ * all, from the series start on. A deleted series has nothing to extend: paying a leftover bill of a
+ * series removed elsewhere must not bring its bills back.
+ */
+export function extendOccurrences(
+  db: LedgerDatabase,
+  context: BillWriteContext,
+  engine: RecurrenceEngine,
+  seriesId: string,
+  until: CivilDate,
+): Promise<ReadonlyArray<Bill>> {
+  return db.transaction(async (tx) => {
+    const record = await seriesRecord(tx, seriesId);
+    if (record === undefined) throw new MissingBillRecordError("No recurring payment with that id");
+    if (record.deleted_at !== null) return [];
+    const series = recurringFromRecord(record);
+    const end = series.endDate !== null && series.endDate.isBefore(until) ? series.endDate : until;
+    const present = await presentDueDates(tx, seriesId);
+    const occurrences = engine.expand(series.startDate, series.id, series.rule, series.startDate, end);
+    const now = context.clock();
+    const inserted: Bill[] = [];
+    for (const occurrence of occurrences) {
+      const text = dateText(occurrence.date);
+      if (present.has(text)) continue;
+      present.add(text);
+      inserted.push(await insertBillRow(tx, billOfSeries(series, context.newId(), occurrence.date), now));
+    }
+    const first = inserted[0];
+    if (first !== undefined) {
+      await appendBillAudit(tx, context, {
+        entity: AuditEntity.bill,
+        entityId: first.id,
+        householdId: series.householdId,
+        at: now,
+      });
+    }
+    return inserted;
+  });
+}
+
+/** Marks every upcoming bill due before the day overdue, across the ledger; no audit row. */
+export async function recomputeOverdue(db: LedgerDatabase, context: BillWriteContext, day: CivilDate) {
+  const result = await db.db
+    .updateTable("bills")
+    .set({ status: "overdue", updated_at: context.clock() })
+    .where("deleted_at", "is", null)
+    .where("status", "=", "upcoming")
+    .where("due_date", "<", dateText(day))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** Ends the series on the date and withdraws its open bills due after it. */
+export function deactivateRecurring(
+  db: LedgerDatabase,
+  context: BillWriteContext,
+  seriesId: string,
+  endDate: CivilDate,
+): Promise<void> {
+  return db.transaction(async (tx) => {
+    const record = await liveSeriesRecord(tx, seriesId);
+    const now = context.clock();
+    const end = dateText(endDate);
+    await tx.db
+      .updateTable("recurring_payments")
+      .set({ end_date: end, updated_at: now, version: Number(record.version) + 1 })
+      .where("id", "=", seriesId)
+      .execute();
+    await tx.db
+      .updateTable("bills")
+      .set({ deleted_at: now, updated_at: now })
+      .where("recurring_payment_id", "=", seriesId)
+      .where("deleted_at", "is", null)
+      .where("due_date", ">", end)
+      .where("status", "in", ["upcoming", "scheduled"])
+      .execute();
+    await appendBillAudit(tx, context, {
+      entity: AuditEntity.recurringPayment,
+      entityId: seriesId,
+      householdId: record.household_id,
+      at: now,
+      action: "update",
+    });
+  });
+}
+
+/**
+ * Makes the series open-ended again and brings back its withdrawn bills from `from`. The dates that
+ * fell while it was paused get deleted placeholders, so that no later extension fills them in.
+ */
+export function reactivateRecurring(
+  db: LedgerDatabase,
+  context: BillWriteContext,
+  engine: RecurrenceEngine,
+  seriesId: string,
+  from: CivilDate,
+): Promise<void> {
+  return db.transaction(async (tx) => {
+    const record = await liveSeriesRecord(tx, seriesId);
+    const series = recurringFromRecord(record);
+    const now = context.clock();
+    const present = await presentDueDates(tx, seriesId);
+    const dayBefore = from.addDays(-1);
+    for (const occurrence of engine.expand(series.startDate, series.id, series.rule, series.startDate, dayBefore)) {
+      const text = dateText(occurrence.date);
+      if (present.has(text)) continue;
+      present.add(text);
+      await tx.insert(
+        Bills,
+        Bills.insert({
+          id: context.newId(),
+          householdId: series.householdId,
+          createdAt: now,
+          updatedAt: now,
+          deletedAt: now,
+          name: series.name,
+          amountMinor: series.amount.minor,
+          currency: series.amount.currency.code,
+          dueDate: text,
+          status: "upcoming",
+          recurringPaymentId: series.id,
+        }),
+      );
+    }
+    await tx.db
+      .updateTable("recurring_payments")
+      .set({ end_date: null, updated_at: now, version: Number(record.version) + 1 })
+      .where("id", "=", seriesId)
+      .execute();
+    await tx.db
+      .updateTable("bills")
+      .set({ deleted_at: null, updated_at: now })
+      .where("recurring_payment_id", "=", seriesId)
+      .where("deleted_at", "is not", null)
+      .where("due_date", ">=", dateText(from))
+      .execute();
+    await appendBillAudit(tx, context, {
+      entity: AuditEntity.recurringPayment,
+      entityId: seriesId,
+      householdId: record.household_id,
+      at: now,
+      action: "update",
+    });
+  });
+}
+
+function billOfSeries(series: RecurringPayment, id: string, dueDate: CivilDate): Bill {
+  return {
+    id,
+    householdId: series.householdId,
+    name: series.name,
+    amount: series.amount,
+    dueDate,
+    status: "upcoming",
+    accountId: series.accountId,
+    categoryId: series.categoryId,
+    recurringPaymentId: series.id,
+    cardId: series.cardId,
+    paidTransactionId: null,
+    payee: series.payee,
+    note: series.note,
+  };
+}

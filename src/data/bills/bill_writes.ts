@@ -1,0 +1,139 @@
+import type { Bill } from "../../domain/bills/bill";
+import type { RecurringPayment } from "../../domain/bills/recurring_payment";
+import { recordAudit } from "../local_db/audit_log";
+import type { LedgerScope } from "../local_db/ledger_database";
+import { AuditEntity, type WrittenAuditAction } from "../local_db/tables/audit_vocabulary";
+import { Bills, RecurringPayments } from "../local_db/tables/bills_tables";
+import {
+  type BillRecord,
+  billFromRecord,
+  dateText,
+  MissingBillRecordError,
+  type RecurringPaymentRecord,
+} from "./bill_rows";
+
+/** What every bills write takes from its repository: the present and new ids. */
+export interface BillWriteContext {
+  readonly clock: () => number;
+  readonly newId: () => string;
+}
+
+export type BillAuditEntity = typeof AuditEntity.bill | typeof AuditEntity.recurringPayment;
+
+export async function appendBillAudit(
+  scope: LedgerScope,
+  context: BillWriteContext,
+  entry: {
+    readonly entity: BillAuditEntity;
+    readonly entityId: string;
+    readonly householdId: string;
+    readonly at: number;
+    readonly action?: WrittenAuditAction;
+  },
+): Promise<void> {
+  await recordAudit(scope.executor, {
+    id: context.newId(),
+    householdId: entry.householdId,
+    entity: entry.entity,
+    entityId: entry.entityId,
+    action: entry.action ?? "create",
+    at: entry.at,
+  });
+}
+
+/** A new bill row; it starts upcoming with no payment whatever the given bill says. */
+export async function insertBillRow(scope: LedgerScope, bill: Bill, now: number): Promise<Bill> {
+  await scope.insert(
+    Bills,
+    Bills.insert({
+      id: bill.id,
+      householdId: bill.householdId,
+      createdAt: now,
+      updatedAt: now,
+      name: bill.name,
+      amountMinor: bill.amount.minor,
+      currency: bill.amount.currency.code,
+      dueDate: dateText(bill.dueDate),
+      status: "upcoming",
+      accountId: bill.accountId,
+      recurringPaymentId: bill.recurringPaymentId,
+      categoryId: bill.categoryId,
+      payee: bill.payee,
+      note: bill.note,
+      cardId: bill.cardId,
+    }),
+  );
+  return { ...bill, status: "upcoming", paidTransactionId: null };
+}
+
+export async function insertSeriesRow(scope: LedgerScope, series: RecurringPayment, now: number): Promise<void> {
+  await scope.insert(
+    RecurringPayments,
+    RecurringPayments.insert({
+      id: series.id,
+      householdId: series.householdId,
+      createdAt: now,
+      updatedAt: now,
+      name: series.name,
+      amountMinor: series.amount.minor,
+      currency: series.amount.currency.code,
+      accountId: series.accountId,
+      categoryId: series.categoryId,
+      rrule: series.rule.serialize(),
+      startDate: dateText(series.startDate),
+      endDate: series.endDate === null ? null : dateText(series.endDate),
+      reminderOffsetDays: series.reminderOffsetDays,
+      autopost: series.autopost,
+      cardId: series.cardId,
+      payee: series.payee,
+      note: series.note,
+    }),
+  );
+}
+
+/** The live bills row of the id; none makes the operation fail before it writes. */
+export async function liveBillRecord(scope: LedgerScope, billId: string): Promise<BillRecord> {
+  const row = await scope.db
+    .selectFrom("bills")
+    .selectAll()
+    .where("id", "=", billId)
+    .where("deleted_at", "is", null)
+    .executeTakeFirst();
+  if (row === undefined) throw new MissingBillRecordError("No live bill with that id");
+  return row as BillRecord;
+}
+
+export async function liveBill(scope: LedgerScope, billId: string): Promise<Bill> {
+  return billFromRecord(await liveBillRecord(scope, billId));
+}
+
+/** The series row whatever its deletion; undefined when there is none. */
+export async function seriesRecord(
+  scope: LedgerScope,
+  seriesId: string,
+): Promise<RecurringPaymentRecord | undefined> {
+  const row = await scope.db
+    .selectFrom("recurring_payments")
+    .selectAll()
+    .where("id", "=", seriesId)
+    .executeTakeFirst();
+  return row as RecurringPaymentRecord | undefined;
+}
+
+export async function liveSeriesRecord(scope: LedgerScope, seriesId: string): Promise<RecurringPaymentRecord> {
+  const row = await seriesRecord(scope, seriesId);
+  if (row === undefined || row.deleted_at !== null) {
+    throw new MissingBillRecordError("No live recurring payment with that id");
+  }
+  return row;
+}
+
+/** Every due date the series has a row for, deleted rows included. */
+export async function presentDueDates(scope: LedgerScope, seriesId: string): Promise<Set<string>> {
+  const rows = await scope.db
+    .selectFrom("bills")
+    .select("due_date")
+    .where("recurring_payment_id", "=", seriesId)
+    .execute();
+  return new Set(rows.map((row) => row.due_date));
+}
