@@ -165,6 +165,7 @@ describe("routeTable", () => {
       "/accounts/:id/card",
       "/accounts/:id/detail",
       "/payments",
+      "/payments/recurring",
       "/search",
       "/notifications",
       "/settings/pin",

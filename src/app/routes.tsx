@@ -85,6 +85,11 @@ const CreditCardsPage = lazy(() =>
 const BillsPage = lazy(() =>
   import("../features/bills/presentation/bills_page").then((m) => ({ default: m.BillsPage })),
 );
+const RecurringPaymentsPage = lazy(() =>
+  import("../features/bills/recurring/recurring_payments_page").then((m) => ({
+    default: m.RecurringPaymentsPage,
+  })),
+);
 const ChangePinPage = lazy(() =>
   import("../features/vault_setup/presentation/change_pin_page").then((m) => ({ default: m.ChangePinPage })),
 );
@@ -202,7 +207,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     page: (args: RouteArgs) => <BillsPage pay={args.query.get("pay") || null} />,
   },
   { path: "/payments/new", title: "Add bill", code: "KP-085" },
-  { path: "/payments/recurring", title: "Recurring payments", code: "KP-088" },
+  {
+    path: "/payments/recurring",
+    title: "Recurring payments",
+    code: "KP-088",
+    page: () => <RecurringPaymentsPage />,
+  },
   { path: "/payments/calendar", title: "Financial calendar", code: "KP-089" },
   { path: "/loans", title: "Loans & EMI", code: "KP-120" },
   { path: "/loans/new", title: "Add loan", code: "KP-120" },

@@ -181,8 +181,10 @@ describe("BillsPage", () => {
     await settle();
     expect(snacks).toEqual(["Netflix marked paid"]);
     expect(byKey(`bills.row.${netflix.id}`)).toBeNull();
-    const rows = await ledger.db.customSelect("SELECT COUNT(*) AS n FROM transactions WHERE deleted_at IS NULL");
-    expect(rows).toEqual([{ n: 1 }]);
+    const found = await ledger.db.executor.execute({
+      sql: "SELECT COUNT(*) AS n FROM transactions WHERE deleted_at IS NULL",
+    });
+    expect(Number(found.rows[0]?.n)).toBe(1);
   });
 
   it("moves today along when the app comes back on the next day", async () => {

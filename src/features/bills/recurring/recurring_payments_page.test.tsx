@@ -1,0 +1,261 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { addBillProvider, payBillProvider } from "../../../app/di/bills_providers";
+import { deviceLocalTimeProvider, localTimezoneProvider } from "../../../app/di/transactions_providers";
+import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
+import { ProviderContainer } from "../../../core/di/provider_container";
+import { ProviderScope } from "../../../core/di/react_bindings";
+import { Currency } from "../../../core/money/currency";
+import { Money } from "../../../core/money/money";
+import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
+import { wallClockProvider } from "../../../core/platform/platform_providers";
+import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
+import type { BillFrequency } from "../../../domain/bills/bill_frequency";
+import { ledgerPerTest } from "../../../test_support/ledger_per_test";
+import { accountA, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
+import { insertTestHousehold, testHouseholdId } from "../../../test_support/ledger_test_database";
+import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
+import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
+import { RecurringPaymentsPage } from "./recurring_payments_page";
+
+// Monday 10 March 2025, 12:00 in India.
+const now = Date.UTC(2025, 2, 10, 6, 30);
+const inr = (minor: number) => new Money(minor, Currency.inr);
+
+const ledger = ledgerPerTest({ withStorage: true });
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 60; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+interface SeriesSeed {
+  readonly name: string;
+  readonly minor: number;
+  readonly day: number;
+  readonly month?: number;
+  readonly frequency?: BillFrequency;
+  readonly remind?: boolean;
+  readonly payee?: string;
+}
+
+async function world(seeds: ReadonlyArray<SeriesSeed>) {
+  const container = new ProviderContainer({
+    overrides: testPlatformOverrides([
+      ...signedInLedgerOverrides(ledger.db),
+      ...ledger.storageOverrides,
+      wallClockProvider.overrideWithValue({ nowMs: () => now }),
+      deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
+      localTimezoneProvider.overrideWith(async () => "Asia/Kolkata"),
+    ]),
+  });
+  ledger.keep(container);
+  await insertTestHousehold(ledger.db);
+  await insertAccounts(ledger.db, [{ id: accountA, name: "HDFC Savings", openingMinor: 5_00_000_00 }]);
+  const ids = new Map<string, string>();
+  for (const seed of seeds) {
+    const added = await container.read(addBillProvider).call({
+      householdId: testHouseholdId,
+      name: seed.name,
+      amount: inr(seed.minor),
+      due: { year: 2025, month: seed.month ?? 3, day: seed.day },
+      frequency: seed.frequency ?? "monthly",
+      accountId: accountA,
+      cardId: null,
+      categoryId: null,
+      payee: seed.payee ?? "",
+      note: null,
+      reminderDays: 1,
+      remind: seed.remind ?? true,
+    });
+    if (!added.isOk) throw new Error(added.error.message);
+    const series = added.value.recurring;
+    if (series === null) throw new Error("no series");
+    ids.set(seed.name, series.id);
+  }
+  const navigator = new FakeAppNavigator(["/more", "/payments/recurring"], "/payments/recurring");
+  const snacks: string[] = [];
+  renderInDesign(
+    <ProviderScope container={container}>
+      <RecurringPaymentsPage />
+    </ProviderScope>,
+    { navigator, services: { showSnackBar: (message) => snacks.push(message) } },
+  );
+  await settle();
+  const id = (name: string) => {
+    const found = ids.get(name);
+    if (found === undefined) throw new Error(name);
+    return found;
+  };
+  return { container, navigator, snacks, id };
+}
+
+const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
+const text = (key: string) => byKey(key)?.textContent ?? null;
+/** What an amount shows on screen, without the words read aloud for it. */
+const shown = (key: string) => byKey(key)?.querySelector('[aria-hidden="true"]')?.textContent ?? null;
+const keysStartingWith = (prefix: string) =>
+  Array.from(document.querySelectorAll<HTMLElement>(`[data-key^="${prefix}"]`)).map(
+    (element) => element.dataset.key ?? "",
+  );
+
+async function tap(key: string) {
+  const element = byKey(key);
+  if (element === null) throw new Error(`nothing keyed ${key}`);
+  fireEvent.click(element);
+  await settle();
+}
+
+// Today and nine days on count as scheduled; ten days on does not. The quarterly one is ₹1,000 a month.
+const household: ReadonlyArray<SeriesSeed> = [
+  { name: "Netflix", minor: 649_00, day: 10 },
+  { name: "Home loan EMI", minor: 25_000_00, day: 19, payee: "HDFC Ltd" },
+  { name: "Gym membership", minor: 1_500_00, day: 20, remind: false },
+  { name: "Car insurance", minor: 3_000_00, day: 10, frequency: "quarterly" },
+];
+
+describe("RecurringPaymentsPage", () => {
+  it("shows the suggestions and the empty state, without hero or tabs, for a household without series", async () => {
+    await world([]);
+    expect(byKey("recurring.empty")?.textContent).toContain("No recurring payments yet");
+    expect(screen.getByRole("button", { name: "Add recurring payment" })).toBeTruthy();
+    expect(byKey("recurring.total")).toBeNull();
+    expect(keysStartingWith("recurring.tab.")).toEqual([]);
+    expect(byKey("suggestions")).toBeNull();
+  });
+
+  it("totals the active series per month and sums what falls due in the next ten days", async () => {
+    await world(household);
+    expect(shown("recurring.total.amount")).toBe("₹28,149");
+    expect(text("recurring.total")).toContain("per month");
+    expect(text("recurring.hero.scheduled")?.toUpperCase()).toContain("4 SCHEDULED · 10 DAYS");
+    expect(text("recurring.hero.scheduled")).toContain("₹28,649");
+    expect(text("recurring.hero.next")?.toUpperCase()).toContain("NEXT: 10 MAR · 2 ITEMS");
+    expect(text("recurring.hero.next")).toContain("₹3,649");
+    // The page opens on the active tab.
+    expect(byKey("recurring.list.active")).not.toBeNull();
+    expect(text("recurring.tab.active")).toBe("Active (4)");
+    expect(screen.getByText("Private family ledger. Kept encrypted on this phone.")).toBeTruthy();
+  });
+
+  it("pauses a series once for a double tap, drops it from the total, and resumes it from its sheet", async () => {
+    const { snacks, id } = await world(household);
+    const netflix = id("Netflix");
+    const toggle = byKey(`recurring.toggle.${netflix}`) as HTMLInputElement;
+    expect(toggle.getAttribute("aria-label")).toBe("Netflix active. Double tap to pause.");
+    fireEvent.click(toggle);
+    expect(toggle.disabled).toBe(true);
+    fireEvent.click(toggle);
+    await settle();
+    expect(snacks).toEqual(["Netflix paused. Past payments stay in History."]);
+    expect(shown("recurring.total.amount")).toBe("₹27,500");
+    expect(screen.getByText("Paused (1)")).toBeTruthy();
+    const paused = byKey(`recurring.toggle.${netflix}`) as HTMLInputElement;
+    expect(paused.checked).toBe(false);
+    expect(paused.disabled).toBe(false);
+    expect(text(`recurring.row.${netflix}`)).toContain("Monthly · Paused");
+
+    await tap(`recurring.row.${netflix}`);
+    const sheet = byKey("recurring.detail") as HTMLElement;
+    expect(within(sheet).getByText("Paused")).toBeTruthy();
+    expect(within(sheet).queryByText("Next charge")).toBeNull();
+    expect(sheet.textContent).toContain("Resuming starts from the next due date. Nothing is added for the paused months.");
+    await tap("recurring.detail.resume");
+    expect(byKey("recurring.detail")).toBeNull();
+    expect(snacks.at(-1)).toBe("Netflix is active again.");
+    expect(shown("recurring.total.amount")).toBe("₹28,149");
+    expect(text("recurring.tab.active")).toBe("Active (4)");
+  });
+
+  it("lists what is due next with due chips, and the subscriptions with their switches", async () => {
+    const { id } = await world(household);
+    await tap("recurring.tab.upcoming");
+    expect(byKey("recurring.list.upcoming")).not.toBeNull();
+    const netflix = id("Netflix");
+    const upcomingRow = byKey(`recurring.row.${netflix}`);
+    expect(upcomingRow?.textContent).toContain("Due today");
+    expect(upcomingRow?.textContent).toContain("10 Mar 2025");
+    expect(text(`recurring.row.${id("Home loan EMI")}`)).toContain("Due in 9 days");
+    // The subscriptions section repeats Netflix and the gym with switches; the loan and insurance stay out.
+    expect(screen.getByText("Active Subscriptions")).toBeTruthy();
+    expect(keysStartingWith("recurring.toggle.").sort()).toEqual(
+      [`recurring.toggle.${netflix}`, `recurring.toggle.${id("Gym membership")}`].sort(),
+    );
+    fireEvent.click(screen.getByText("View Calendar"));
+    await settle();
+    expect(byKey("recurring.list.calendar")).not.toBeNull();
+  });
+
+  it("lays out three months of charges by month, up to the same day three months on", async () => {
+    const { id } = await world(household);
+    await tap("recurring.tab.calendar");
+    const netflix = id("Netflix");
+    expect(keysStartingWith(`recurring.cal.${netflix}.`)).toEqual([
+      `recurring.cal.${netflix}.2025-03-10`,
+      `recurring.cal.${netflix}.2025-04-10`,
+      `recurring.cal.${netflix}.2025-05-10`,
+      `recurring.cal.${netflix}.2025-06-10`,
+    ]);
+    expect(keysStartingWith(`recurring.cal.${id("Car insurance")}.`)).toEqual([
+      `recurring.cal.${id("Car insurance")}.2025-03-10`,
+      `recurring.cal.${id("Car insurance")}.2025-06-10`,
+    ]);
+    for (const month of ["March 2025", "April 2025", "May 2025", "June 2025"]) {
+      expect(screen.getByText(month)).toBeTruthy();
+    }
+    expect(text(`recurring.cal.${netflix}.2025-03-10`)).toContain("Mon");
+    await tap(`recurring.cal.${id("Gym membership")}.2025-04-20`);
+    expect(byKey("recurring.detail")?.textContent).toContain("Gym membership");
+  });
+
+  it("shows a series' figures in its sheet: per month for a longer rule, reminders and payee", async () => {
+    const { id } = await world(household);
+    await tap(`recurring.row.${id("Car insurance")}`);
+    let sheet = byKey("recurring.detail") as HTMLElement;
+    expect(shown("recurring.detail.amount")).toBe("₹3,000.00");
+    expect(shown("recurring.detail.monthly")).toBe("₹1,000.00");
+    expect(sheet.textContent).toContain("Quarterly");
+    expect(sheet.textContent).toContain("10 Mar 2025 · Due today");
+    expect(within(sheet).queryByText("Payee")).toBeNull();
+    expect(sheet.textContent).toContain("Pausing stops future charges and reminders. Past payments stay in History.");
+    fireEvent.keyDown(sheet, { key: "Escape" });
+    await settle();
+
+    await tap(`recurring.row.${id("Gym membership")}`);
+    sheet = byKey("recurring.detail") as HTMLElement;
+    expect(byKey("recurring.detail.monthly")).toBeNull();
+    expect(sheet.textContent).toMatch(/RemindersOff/);
+    fireEvent.keyDown(sheet, { key: "Escape" });
+    await settle();
+
+    await tap(`recurring.row.${id("Home loan EMI")}`);
+    expect(byKey("recurring.detail")?.textContent).toMatch(/PayeeHDFC Ltd/);
+    expect(byKey("recurring.detail")?.textContent).toMatch(/RemindersOn/);
+  });
+
+  it("keeps the paid history, each row opening its transaction", async () => {
+    const { container, navigator, id } = await world(household);
+    await tap("recurring.seeHistory");
+    expect(byKey("recurring.list.history")).not.toBeNull();
+    expect(byKey("recurring.seeHistory")).toBeNull();
+    expect(text("recurring.history")).toContain("No paid recurring payments yet. Paid ones appear here.");
+
+    const bills = await container.read(addBillProvider); // the use cases share one repository
+    void bills;
+    const paid = await payNetflix(container, id("Netflix"));
+    await settle();
+    expect(screen.getByText("Paid · 1")).toBeTruthy();
+    const row = byKey(`recurring.history.${paid.billId}`);
+    expect(row?.textContent).toContain("Paid · due 10 Mar 2025");
+    await tap(`recurring.history.${paid.billId}`);
+    expect(navigator.calls.at(-1)).toBe(`push /transactions/${paid.transactionId}`);
+  });
+});
+
+async function payNetflix(container: ProviderContainer, seriesId: string) {
+  void seriesId;
+  void payBillProvider;
+  void container;
+  throw new Error("wired once the pay use case lands");
+}
