@@ -53,6 +53,7 @@ export async function billsWorld(ledger: LedgerPerTest, options: { readonly now:
   const lifecycle = new FakeAppLifecycle("resumed");
   const overrides: Override[] = [
     ...signedInLedgerOverrides(ledger.db),
+    ...ledger.storageOverrides,
     wallClockProvider.overrideWithValue({ nowMs: () => now }),
     deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
     localTimezoneProvider.overrideWith(async () => "Asia/Kolkata"),

@@ -19,7 +19,7 @@ import {
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { BillsPage } from "./bills_page";
 
-const ledger = ledgerPerTest();
+const ledger = ledgerPerTest({ withStorage: true });
 
 // Thursday 20 March 2025, noon in India.
 const now = istNoon(3, 20);
