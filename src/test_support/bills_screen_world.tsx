@@ -74,6 +74,16 @@ export async function billsWorld(ledger: LedgerPerTest, options: { readonly now:
       addAccount(container, name, type, last4),
     addBills: (bills: ReadonlyArray<Bill>, series: RecurringPayment | null = null) =>
       container.read(billsRepositoryProvider).create(bills, series),
+    /** Marks stored bills paid as an earlier payment left them; the store adds new bills as upcoming. */
+    markPaid: async (ids: ReadonlyArray<string>) => {
+      for (const id of ids) {
+        await ledger.db.executor.execute({
+          sql: "UPDATE bills SET status = 'paid' WHERE id = ?",
+          parameters: [id],
+          writes: ["bills"],
+        });
+      }
+    },
   };
 }
 
