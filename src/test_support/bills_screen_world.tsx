@@ -17,12 +17,12 @@ import { NewAccount } from "../domain/accounts/new_account";
 import type { Bill } from "../domain/bills/bill";
 import type { RecurringPayment } from "../domain/bills/recurring_payment";
 import { RecurrenceRule } from "../domain/recurrence/recurrence_rule";
+import { createAccountProvider } from "../features/accounts/application/accounts_providers";
 import { FakeAppLifecycle } from "./fake_app_lifecycle";
 import type { LedgerPerTest } from "./ledger_per_test";
 import { insertTestHousehold, testHouseholdId } from "./ledger_test_database";
 import { testIds, testPlatformOverrides } from "./platform_test_overrides";
 import { signedInLedgerOverrides } from "./signed_in_ledger_overrides";
-import { createAccountProvider } from "../features/accounts/application/accounts_providers";
 
 export const inr = (minor: number) => new Money(minor, Currency.inr);
 
@@ -48,7 +48,10 @@ export function click(key: string): void {
 }
 
 /** A container over the case's ledger, with the test household, a clock that the case moves and India's zone. */
-export async function billsWorld(ledger: LedgerPerTest, options: { readonly now: number; readonly extra?: ReadonlyArray<Override> }) {
+export async function billsWorld(
+  ledger: LedgerPerTest,
+  options: { readonly now: number; readonly extra?: ReadonlyArray<Override> },
+) {
   let now = options.now;
   const lifecycle = new FakeAppLifecycle("resumed");
   const overrides: Override[] = [
@@ -128,7 +131,12 @@ export function testBill(name: string, due: CivilDate, fields: Partial<Bill> = {
 }
 
 /** A monthly series of the test household starting on `start`. */
-export function testSeries(name: string, start: CivilDate, accountId: string, fields: Partial<RecurringPayment> = {}): RecurringPayment {
+export function testSeries(
+  name: string,
+  start: CivilDate,
+  accountId: string,
+  fields: Partial<RecurringPayment> = {},
+): RecurringPayment {
   return {
     id: testIds.next(),
     householdId: testHouseholdId,
@@ -148,7 +156,11 @@ export function testSeries(name: string, start: CivilDate, accountId: string, fi
   };
 }
 
-export function renderScreen(container: ProviderContainer, screen: ReactNode, stack: readonly string[] = ["/more", "/payments"]) {
+export function renderScreen(
+  container: ProviderContainer,
+  screen: ReactNode,
+  stack: readonly string[] = ["/more", "/payments"],
+) {
   const navigator = new FakeAppNavigator([...stack], "/payments");
   const snacks: string[] = [];
   renderInDesign(<ProviderScope container={container}>{screen}</ProviderScope>, {

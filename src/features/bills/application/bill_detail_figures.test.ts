@@ -5,7 +5,13 @@ import { CivilDate } from "../../../core/utils/civil_date";
 import type { Bill, BillStatus } from "../../../domain/bills/bill";
 import type { RecurringPayment } from "../../../domain/bills/recurring_payment";
 import { RecurrenceRule } from "../../../domain/recurrence/recurrence_rule";
-import { averageBill, billStatusText, frequencyText, historyBars, paidHistoryOf } from "./bill_detail_figures";
+import {
+  averageBill,
+  billStatusText,
+  frequencyText,
+  historyBars,
+  paidHistoryOf,
+} from "./bill_detail_figures";
 
 const inr = (minor: number) => new Money(minor, Currency.inr);
 
@@ -30,7 +36,9 @@ function bill(id: string, fields: Partial<Bill> = {}): Bill {
 
 /** Paid bills of series S1 due on the 5th of the given months of 2025, with the given amounts. */
 const monthly = (amounts: ReadonlyArray<number>) =>
-  amounts.map((minor, index) => bill(`B${index + 1}`, { amount: inr(minor), dueDate: new CivilDate(2025, index + 1, 5) }));
+  amounts.map((minor, index) =>
+    bill(`B${index + 1}`, { amount: inr(minor), dueDate: new CivilDate(2025, index + 1, 5) }),
+  );
 
 describe("the bill detail's texts", () => {
   it.each<[BillStatus, boolean, string]>([
@@ -45,7 +53,10 @@ describe("the bill detail's texts", () => {
   });
 
   it("names the frequency: one-time, a series not found, and the series' rule", () => {
-    const series = { id: "S1", rule: new RecurrenceRule({ freq: "monthly", interval: 3 }) } as RecurringPayment;
+    const series = {
+      id: "S1",
+      rule: new RecurrenceRule({ freq: "monthly", interval: 3 }),
+    } as RecurringPayment;
     expect(frequencyText(bill("B", { recurringPaymentId: null }), null)).toBe("One-time");
     expect(frequencyText(bill("B"), null)).toBe("Repeats");
     expect(frequencyText(bill("B"), series)).toBe("Quarterly");

@@ -23,7 +23,8 @@ export function billRowMenu(row: {
   if (!row.overdue && !row.scheduled) {
     items.push({ label: "Schedule", dataKey: "bills.menu.schedule", action: "schedule" });
   }
-  if (row.scheduled) items.push({ label: "Unschedule", dataKey: "bills.menu.unschedule", action: "unschedule" });
+  if (row.scheduled)
+    items.push({ label: "Unschedule", dataKey: "bills.menu.unschedule", action: "unschedule" });
   items.push({ label: "Skip", dataKey: "bills.menu.skip", action: "skip" });
   return items;
 }

@@ -28,7 +28,9 @@ export function cardNameOf(bill: Bill, accounts: ReadonlyArray<Account> | null):
   const account = accounts.find((candidate) => candidate.id === cardId);
   if (account === undefined) return null;
   const last4 = account.last4;
-  return last4 === null || last4 === undefined || last4 === "" ? account.name : `${account.name} •••• ${last4}`;
+  return last4 === null || last4 === undefined || last4 === ""
+    ? account.name
+    : `${account.name} •••• ${last4}`;
 }
 
 /** The open bill of the overview with the id a reminder's "Mark paid" carried, in section order. */

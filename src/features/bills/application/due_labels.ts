@@ -13,7 +13,9 @@ export interface DayFields {
  * "1 day overdue", "3 days overdue", "Due in 5 days", and past two weeks "Due 14 Mar".
  */
 export function dueLabel(due: DayFields, now: DayFields): string {
-  const days = new CivilDate(now.year, now.month, now.day).daysUntil(new CivilDate(due.year, due.month, due.day));
+  const days = new CivilDate(now.year, now.month, now.day).daysUntil(
+    new CivilDate(due.year, due.month, due.day),
+  );
   if (days === 0) return "Due today";
   if (days === 1) return "Due tomorrow";
   if (days === -1) return "1 day overdue";

@@ -17,8 +17,8 @@ import {
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { testHouseholdId } from "../../../test_support/ledger_test_database";
 import { AllBillsTab } from "./all_bills_tab";
-import { BillsTabs } from "./bills_tabs";
 import { BillsPage } from "./bills_page";
+import { BillsTabs } from "./bills_tabs";
 
 const ledger = ledgerPerTest({ withStorage: true });
 
@@ -50,7 +50,9 @@ describe("AllBillsTab", () => {
     const paid: string[] = [];
     await allBills(async (world) => {
       const series = testSeries("Rent", day(1, 5), world.bank.id, { endDate: day(2, 28) });
-      const months = [day(1, 5), day(2, 5)].map((due) => testBill("Rent", due, { recurringPaymentId: series.id }));
+      const months = [day(1, 5), day(2, 5)].map((due) =>
+        testBill("Rent", due, { recurringPaymentId: series.id }),
+      );
       await world.addBills([late, soon, scheduled, oneOffPaid, skipped]);
       await world.addBills(months, series);
       paid.push(...months.map((bill) => bill.id));

@@ -1,11 +1,11 @@
 import { screen } from "@testing-library/react";
 import { useEffect } from "react";
 import { describe, expect, it } from "vitest";
+import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
-import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
+import { CivilDate } from "../../../core/utils/civil_date";
 import type { Bill } from "../../../domain/bills/bill";
-import type { RecurringPayment } from "../../../domain/bills/recurring_payment";
 import {
   billsWorld,
   byKey,
@@ -20,7 +20,6 @@ import {
   testSeries,
   textOf,
 } from "../../../test_support/bills_screen_world";
-import { CivilDate } from "../../../core/utils/civil_date";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { testHouseholdId } from "../../../test_support/ledger_test_database";
 import { openBillDetail } from "./bill_detail_page";
@@ -63,7 +62,11 @@ async function seriesWithHistory(
   });
   const series = testSeries("Broadband", dues[0] ?? day(3, 5), world.bank.id);
   const paid = amounts.map((amount, index) =>
-    testBill("Broadband", dues[index] ?? day(3, 5), { recurringPaymentId: series.id, status: "paid", amount }),
+    testBill("Broadband", dues[index] ?? day(3, 5), {
+      recurringPaymentId: series.id,
+      status: "paid",
+      amount,
+    }),
   );
   const open = testBill("Broadband", day(3, 25), {
     recurringPaymentId: series.id,

@@ -16,7 +16,7 @@ import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
 import { KpHeroList } from "../../../core/design_system/hero/kp_hero_list";
 import { KpHeroStat } from "../../../core/design_system/hero/kp_hero_stat";
 import { MoneyText } from "../../../core/design_system/money/money_text";
-import { type OverlayClose } from "../../../core/design_system/overlays/overlay_close";
+import type { OverlayClose } from "../../../core/design_system/overlays/overlay_close";
 import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { useProvider } from "../../../core/di/react_bindings";
 import { MoneyFormat } from "../../../core/formatting/money_format";
@@ -51,7 +51,11 @@ const _billsLocation = "/payments";
  * Opens one bill's page over the calling screen; completes when it is closed. The page has no path of
  * its own: it stands above the screen that opened it, and its back button (or a pop) closes it.
  */
-export async function openBillDetail(context: BillScreenContext, bill: Bill, householdId: string): Promise<void> {
+export async function openBillDetail(
+  context: BillScreenContext,
+  bill: Bill,
+  householdId: string,
+): Promise<void> {
   if (!context.isMounted()) return;
   await context.overlay.open<void>((close) => (
     <BillDetailLayer outer={context.navigator} close={close}>
@@ -111,19 +115,24 @@ export function BillDetailPage(props: { readonly bill: Bill; readonly householdI
   const accountsValue = useProvider(accountsListProvider(householdId));
   const nameValue = useProvider(activeHouseholdNameProvider);
 
-  const series = seriesOf(bill, valueOf(summaries)?.map((summary) => summary.payment) ?? null);
-  const history = paidHistoryOf(bill, valueOf(historyValue) ?? []);
+  const series = seriesOf(bill, loadedValue(summaries)?.map((summary) => summary.payment) ?? null);
+  const history = paidHistoryOf(bill, loadedValue(historyValue) ?? []);
   const lastBilled = history[0] ?? null;
   const average = averageBill(history);
-  const account = accountOf(bill, valueOf(accountsValue) ?? null);
-  const householdName = valueOf(nameValue);
+  const account = accountOf(bill, loadedValue(accountsValue) ?? null);
+  const householdName = loadedValue(nameValue);
   const frequency = frequencyText(bill, series);
   const payee = (bill.payee ?? "").trim();
   const note = (bill.note ?? "").trim();
   const open = bill.status !== "paid" && bill.status !== "skipped";
 
   const bar = (
-    <KpHeroBar title={bill.name} subtitle={payee === "" ? "Bill" : payee} showBack fallback={_billsLocation} />
+    <KpHeroBar
+      title={bill.name}
+      subtitle={payee === "" ? "Bill" : payee}
+      showBack
+      fallback={_billsLocation}
+    />
   );
   const hero = (
     <div style={{ display: "flex", flexDirection: "column", gap: 12, marginTop: 12 }}>
@@ -145,14 +154,26 @@ export function BillDetailPage(props: { readonly bill: Bill; readonly householdI
         </span>
         <span
           data-key="bill.label"
-          style={{ fontSize: scaledPx(11), fontWeight: 700, letterSpacing: "0.9px", color: KpHero.onHeroMuted }}
+          style={{
+            fontSize: scaledPx(11),
+            fontWeight: 700,
+            letterSpacing: "0.9px",
+            color: KpHero.onHeroMuted,
+          }}
         >
           {typeof householdName === "string" && householdName !== ""
             ? `${householdName.toUpperCase()} BILL`
             : "BILL"}
         </span>
       </div>
-      <MoneyText amount={bill.amount} size="hero" format={_plain} whole={false} dataKey="bill.amount" style={{ color: "#FFFFFF" }} />
+      <MoneyText
+        amount={bill.amount}
+        size="hero"
+        format={_plain}
+        whole={false}
+        dataKey="bill.amount"
+        style={{ color: "#FFFFFF" }}
+      />
       <span
         data-key="bill.due"
         data-past-due={pastDue ? "" : undefined}
@@ -273,7 +294,11 @@ export function BillDetailPage(props: { readonly bill: Bill; readonly householdI
   );
 }
 
-function valueOf<T>(value: { readonly hasValue: boolean; readonly status: string; readonly value?: T }): T | undefined {
+function loadedValue<T>(value: {
+  readonly hasValue: boolean;
+  readonly status: string;
+  readonly value?: T;
+}): T | undefined {
   return value.hasValue && value.status !== "error" ? value.value : undefined;
 }
 
@@ -319,7 +344,10 @@ function DetailsCard(props: { readonly lines: ReadonlyArray<DetailLine> }) {
       {props.lines.map((line, index) => (
         <Fragment key={line.label}>
           {index > 0 && <div aria-hidden="true" style={{ height: 1, background: roleColor("border") }} />}
-          <div data-key={line.dataKey} style={{ display: "flex", alignItems: "center", gap: 10, minHeight: 44 }}>
+          <div
+            data-key={line.dataKey}
+            style={{ display: "flex", alignItems: "center", gap: 10, minHeight: 44 }}
+          >
             <KpIcon name={line.icon} size={18} color={roleColor("textMuted")} />
             <span style={{ ...textStyleCss("bodyMedium"), color: roleColor("textMuted"), flex: "none" }}>
               {line.label}
@@ -352,15 +380,33 @@ function HistoryCard(props: { readonly history: ReadonlyArray<Bill>; readonly av
   return (
     <Card dataKey="bill.history">
       <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 8 }}>
-        <span style={{ fontSize: scaledPx(11), fontWeight: 700, letterSpacing: "0.9px", color: roleColor("textMuted") }}>
+        <span
+          style={{
+            fontSize: scaledPx(11),
+            fontWeight: 700,
+            letterSpacing: "0.9px",
+            color: roleColor("textMuted"),
+          }}
+        >
           HISTORY
         </span>
-        <span data-key="bill.history.count" style={{ ...textStyleCss("labelMedium"), color: roleColor("primary") }}>
+        <span
+          data-key="bill.history.count"
+          style={{ ...textStyleCss("labelMedium"), color: roleColor("primary") }}
+        >
           {`${history.length} paid`}
         </span>
       </div>
       {average !== null && (
-        <div style={{ ...textStyleCss("bodyMedium"), marginTop: 6, display: "flex", alignItems: "baseline", gap: 4 }}>
+        <div
+          style={{
+            ...textStyleCss("bodyMedium"),
+            marginTop: 6,
+            display: "flex",
+            alignItems: "baseline",
+            gap: 4,
+          }}
+        >
           <span>Average</span>
           <MoneyText amount={average} format={_plain} dataKey="bill.average" />
           <span>a bill</span>

@@ -58,6 +58,7 @@ const matchers: ReadonlyArray<{ readonly test: (name: string) => boolean; readon
 export function billLook(name: string, palette: KpPalette): BillLook {
   const lower = name.toLowerCase();
   const found = matchers.find((matcher) => matcher.test(lower))?.rule;
-  if (found === undefined) return { icon: { name: "receipt_long", variant: "outlined" }, color: palette.primary };
+  if (found === undefined)
+    return { icon: { name: "receipt_long", variant: "outlined" }, color: palette.primary };
   return { icon: { name: found.icon, variant: "outlined" }, color: palette[found.role] };
 }

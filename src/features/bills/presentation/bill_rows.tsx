@@ -9,8 +9,8 @@ import { cssColor } from "../../../core/theme/kp_color";
 import { useKpPalette } from "../../../core/theme/kp_theme_context";
 import type { CivilDate } from "../../../core/utils/civil_date";
 import type { Bill } from "../../../domain/bills/bill";
-import type { RecurringSummary } from "../../../domain/bills/recurring_payment";
 import { recurrenceLabel } from "../../../domain/bills/recurrence_label";
+import type { RecurringSummary } from "../../../domain/bills/recurring_payment";
 import { AccountsPopupMenu } from "../../accounts/presentation/accounts_popup_menu";
 import { type BillRowAction, billRowMenu } from "../application/bill_row_menu";
 import { dueLabel, shortDue } from "../application/due_labels";
@@ -86,7 +86,14 @@ export function BillRow(props: {
   const menu = billRowMenu({ overdue: props.overdue, later: props.later, scheduled });
   return (
     <TappableRow dataKey={`bills.row.${bill.id}`} label={bill.name} onTap={props.onTap}>
-      <TintedIcon icon={look.icon} color={cssColor(look.color)} size={40} iconSize={22} radius={12} tint={14} />
+      <TintedIcon
+        icon={look.icon}
+        color={cssColor(look.color)}
+        size={40}
+        iconSize={22}
+        radius={12}
+        tint={14}
+      />
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
         <span style={{ fontSize: scaledPx(15), fontWeight: 600, overflowWrap: "anywhere" }}>{bill.name}</span>
         {payee !== null && (
@@ -134,7 +141,11 @@ export function BillRow(props: {
         <MoneyText amount={bill.amount} size="body" tone="neutral" alwaysDecimals />
       </div>
       {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps the buttons' taps off the row */}
-      <span style={{ display: "inline-flex", alignItems: "center", flex: "none" }} onClick={stop} onKeyDown={stop}>
+      <span
+        style={{ display: "inline-flex", alignItems: "center", flex: "none" }}
+        onClick={stop}
+        onKeyDown={stop}
+      >
         {props.later ? (
           <RowButton
             outlined
@@ -256,7 +267,10 @@ export function RecurringRow(props: {
         >
           {payment.name}
         </span>
-        <span data-key={`bills.recurring.when.${payment.id}`} style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}>
+        <span
+          data-key={`bills.recurring.when.${payment.id}`}
+          style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}
+        >
           {`${recurrenceLabel(payment.rule)} · ${dueLabel(nextDue, props.today)}`}
         </span>
       </div>

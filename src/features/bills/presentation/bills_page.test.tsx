@@ -66,7 +66,11 @@ describe("BillsPage", () => {
 
   it.each([
     ["overdue bills only", [testBill("Rent", day(3, 10))], "Nothing else due yet."],
-    ["overdue and later bills", [testBill("Rent", day(3, 10)), testBill("Gym", day(3, 30))], "Nothing due in the next 7 days."],
+    [
+      "overdue and later bills",
+      [testBill("Rent", day(3, 10)), testBill("Gym", day(3, 30))],
+      "Nothing due in the next 7 days.",
+    ],
   ])("with %s says so in the next-seven-days card", async (_name, seed, message) => {
     const world = await billsWorld(ledger, { now });
     await world.addBills(seed);

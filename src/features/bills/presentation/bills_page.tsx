@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
 import { accountsListProvider } from "../../../app/di/accounts_providers";
 import {
   billsOverviewProvider,
@@ -27,6 +27,7 @@ import { HeaderedState } from "../../../core/design_system/states/headered_state
 import { LoadingSkeleton } from "../../../core/design_system/states/loading_skeleton";
 import { NoHouseholdState } from "../../../core/design_system/states/no_household_state";
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
+import { assertNever } from "../../../core/errors/assert_never";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { appLifecycleProvider } from "../../../core/platform/platform_providers";
 import { SecureScreen } from "../../../core/security/secure_screen";
@@ -37,13 +38,18 @@ import type { Bill } from "../../../domain/bills/bill";
 import type { BillsOverview } from "../../../domain/bills/bills_overview";
 import { transactionsNowProvider } from "../../transactions/application/transactions_list_providers";
 import type { BillRowAction } from "../application/bill_row_menu";
-import { billToPay, cardNameOf, otherCurrencyBillCount, paymentCountCaption } from "../application/bills_page_figures";
+import {
+  billToPay,
+  cardNameOf,
+  otherCurrencyBillCount,
+  paymentCountCaption,
+} from "../application/bills_page_figures";
 import { AllBillsTab } from "./all_bills_tab";
 import { openBillDetail } from "./bill_detail_page";
 import { BillRow } from "./bill_rows";
 import { type BillScreenContext, useBillScreenContext } from "./bill_screen_context";
-import { BillsTabs, type BillsTab } from "./bills_tabs";
 import { RecurringTab } from "./bills_page_recurring_tab";
+import { type BillsTab, BillsTabs } from "./bills_tabs";
 import { openPayBillSheet } from "./pay_bill_sheet";
 import { ScheduleDateDialog } from "./schedule_date_dialog";
 
@@ -121,17 +127,6 @@ function useToday(): CivilDate {
   );
   const local = now();
   return new CivilDate(local.year, local.month, local.day);
-}
-
-function useMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
 }
 
 /** The bills of one household under the four tabs. */
@@ -398,10 +393,8 @@ class BillRowActions {
       case "skip":
         void this.skip(bill);
         return;
-      default: {
-        const unknown: never = action;
-        return unknown;
-      }
+      default:
+        assertNever(action);
     }
   }
 
@@ -440,7 +433,10 @@ class BillRowActions {
   }
 }
 
-function TileAmount(props: { readonly section: { readonly total: Bill["amount"] }; readonly dataKey: string }) {
+function TileAmount(props: {
+  readonly section: { readonly total: Bill["amount"] };
+  readonly dataKey: string;
+}) {
   return <MoneyText amount={props.section.total} size="tile" whole={false} dataKey={props.dataKey} />;
 }
 

@@ -117,7 +117,9 @@ export function RecurringSummarySheet(props: {
   const payee = payment.payee ?? "";
   return (
     <div data-key="bills.recurring.sheet" style={{ display: "flex", flexDirection: "column", gap: 4 }}>
-      <div style={{ ...textStyleCss("headlineSmall"), marginBottom: 8, overflowWrap: "anywhere" }}>{payment.name}</div>
+      <div style={{ ...textStyleCss("headlineSmall"), marginBottom: 8, overflowWrap: "anywhere" }}>
+        {payment.name}
+      </div>
       <SheetLine label="Amount">
         <MoneyText amount={payment.amount} size="body" alwaysDecimals />
       </SheetLine>

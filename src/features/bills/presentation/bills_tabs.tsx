@@ -15,7 +15,10 @@ const _segments = [
  * The tab strip of the bills page. Choosing the calendar opens it and keeps the selection as it was;
  * choosing the tab already shown does nothing.
  */
-export function BillsTabs(props: { readonly selected: BillsTab; readonly onChanged: (tab: BillsTab) => void }) {
+export function BillsTabs(props: {
+  readonly selected: BillsTab;
+  readonly onChanged: (tab: BillsTab) => void;
+}) {
   const navigator = useAppNavigator();
   const { selected, onChanged } = props;
   return (

@@ -17,7 +17,8 @@ export type PayBillConfirm = (input: PayBillInput) => Promise<string | null>;
 
 /** The account a payment starts from: the bill's own when it is listed, else the only one, else none. */
 export function initialPayAccountId(bill: Bill, accounts: ReadonlyArray<Account>): string | null {
-  if (bill.accountId !== null && accounts.some((account) => account.id === bill.accountId)) return bill.accountId;
+  if (bill.accountId !== null && accounts.some((account) => account.id === bill.accountId))
+    return bill.accountId;
   if (accounts.length === 1) return accounts[0]!.id;
   return null;
 }
@@ -27,7 +28,11 @@ export function initialPayAccountId(bill: Bill, accounts: ReadonlyArray<Account>
  * and, once the sheet has closed on a payment, shows "<name> marked paid". Completes when the sheet
  * has closed and the message, if any, is shown.
  */
-export async function openPayBillSheet(context: BillScreenContext, householdId: string, bill: Bill): Promise<void> {
+export async function openPayBillSheet(
+  context: BillScreenContext,
+  householdId: string,
+  bill: Bill,
+): Promise<void> {
   let accounts: ReadonlyArray<Account>;
   try {
     accounts = await context.container.read(accountsListProvider(householdId).future);
@@ -98,7 +103,12 @@ export function PayBillSheet(props: PayBillSheetProps) {
   };
 
   return (
-    <KpBottomSheet title={`Pay ${bill.name}`} dataKey="bills.pay.sheet" maxHeightFraction={1} onDismiss={() => props.close()}>
+    <KpBottomSheet
+      title={`Pay ${bill.name}`}
+      dataKey="bills.pay.sheet"
+      maxHeightFraction={1}
+      onDismiss={() => props.close()}
+    >
       <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
         <MoneyInput
           dataKey="bills.pay.amount"
@@ -108,7 +118,9 @@ export function PayBillSheet(props: PayBillSheetProps) {
           onChanged={(value) => setAmount(value ?? new Money(0, bill.amount.currency))}
         />
         <label style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-          <span style={{ fontSize: scaledPx(13), fontWeight: 500, color: roleColor("textMuted") }}>From account</span>
+          <span style={{ fontSize: scaledPx(13), fontWeight: 500, color: roleColor("textMuted") }}>
+            From account
+          </span>
           <select
             data-key="bills.pay.account"
             value={accountId ?? ""}
@@ -134,7 +146,10 @@ export function PayBillSheet(props: PayBillSheetProps) {
           </select>
         </label>
         {!chosen && (
-          <span data-key="bills.pay.chooseAccount" style={{ fontSize: scaledPx(12), color: roleColor("danger") }}>
+          <span
+            data-key="bills.pay.chooseAccount"
+            style={{ fontSize: scaledPx(12), color: roleColor("danger") }}
+          >
             Choose an account
           </span>
         )}

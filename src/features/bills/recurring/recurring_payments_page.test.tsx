@@ -160,7 +160,9 @@ describe("RecurringPaymentsPage", () => {
     const sheet = byKey("recurring.detail") as HTMLElement;
     expect(within(sheet).getByText("Paused")).toBeTruthy();
     expect(within(sheet).queryByText("Next charge")).toBeNull();
-    expect(sheet.textContent).toContain("Resuming starts from the next due date. Nothing is added for the paused months.");
+    expect(sheet.textContent).toContain(
+      "Resuming starts from the next due date. Nothing is added for the paused months.",
+    );
     await tap("recurring.detail.resume");
     expect(byKey("recurring.detail")).toBeNull();
     expect(snacks.at(-1)).toBe("Netflix is active again.");
@@ -218,7 +220,9 @@ describe("RecurringPaymentsPage", () => {
     expect(sheet.textContent).toContain("Quarterly");
     expect(sheet.textContent).toContain("10 Mar 2025 · Due today");
     expect(within(sheet).queryByText("Payee")).toBeNull();
-    expect(sheet.textContent).toContain("Pausing stops future charges and reminders. Past payments stay in History.");
+    expect(sheet.textContent).toContain(
+      "Pausing stops future charges and reminders. Past payments stay in History.",
+    );
     fireEvent.keyDown(sheet, { key: "Escape" });
     await settle();
 

@@ -26,8 +26,8 @@ import { ErrorState } from "../../../core/design_system/states/error_state";
 import { HeaderedState } from "../../../core/design_system/states/headered_state";
 import { LoadingSkeleton } from "../../../core/design_system/states/loading_skeleton";
 import { NoHouseholdState } from "../../../core/design_system/states/no_household_state";
-import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import type { ProviderContainer } from "../../../core/di/provider_container";
+import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { SecureScreen } from "../../../core/security/secure_screen";
@@ -35,7 +35,6 @@ import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme
 import { CivilDate } from "../../../core/utils/civil_date";
 import { WallDateTime } from "../../../core/utils/wall_date_time";
 import type { SubscriptionItem, SubscriptionsOverview } from "../../../domain/bills/subscriptions";
-import { RecurringSuggestionsCard } from "./recurring_suggestions_card";
 import { heroMoneyFormat, recurringHeroFigures } from "./recurring_payments_figures";
 import {
   ActiveTab,
@@ -45,6 +44,7 @@ import {
   SubscriptionDetailSheet,
   UpcomingTab,
 } from "./recurring_payments_page_tabs";
+import { RecurringSuggestionsCard } from "./recurring_suggestions_card";
 
 /** The page's tabs, in their order; the member name is part of the tab's keys. */
 export type RecurringTab = "upcoming" | "active" | "calendar" | "history";
@@ -72,7 +72,10 @@ export function RecurringPaymentsPage() {
           title={_title}
           showHeader
           child={
-            <NoHouseholdState title="No household yet" message="Create your household to track subscriptions." />
+            <NoHouseholdState
+              title="No household yet"
+              message="Create your household to track subscriptions."
+            />
           }
         />
       );
@@ -150,14 +153,18 @@ export function RecurringPaymentsView(props: RecurringPaymentsViewProps) {
       if (flying.current.has(id)) return;
       flying.current.add(id);
       setInFlight(new Set(flying.current));
-      const result = await container.read(setSubscriptionActiveProvider).call({ active, payment: item.payment });
+      const result = await container
+        .read(setSubscriptionActiveProvider)
+        .call({ active, payment: item.payment });
       if (!shown.current) return;
       flying.current.delete(id);
       setInFlight(new Set(flying.current));
       if (result.isOk) {
         refresh(container, householdId);
         services.showSnackBar(
-          active ? `${item.payment.name} is active again.` : `${item.payment.name} paused. Past payments stay in History.`,
+          active
+            ? `${item.payment.name} is active again.`
+            : `${item.payment.name} paused. Past payments stay in History.`,
           _snackBarMs,
         );
       } else {
@@ -364,14 +371,22 @@ function Tabs(props: {
   );
 }
 
-function MonthlyTotalCard(props: { readonly overview: SubscriptionsOverview; readonly todayStartMs: number }) {
+function MonthlyTotalCard(props: {
+  readonly overview: SubscriptionsOverview;
+  readonly todayStartMs: number;
+}) {
   const total = props.overview.monthlyTotal;
   const figures = recurringHeroFigures(props.overview.active, total, props.todayStartMs);
   const white = { color: "#FFFFFF" };
   return (
-    <div data-key="recurring.total" style={{ display: "flex", flexDirection: "column", gap: 12, color: "#FFFFFF" }}>
+    <div
+      data-key="recurring.total"
+      style={{ display: "flex", flexDirection: "column", gap: 12, color: "#FFFFFF" }}
+    >
       <div>
-        <div style={{ fontSize: scaledPx(11), fontWeight: 600, letterSpacing: "1px", color: KpHero.onHeroMuted }}>
+        <div
+          style={{ fontSize: scaledPx(11), fontWeight: 600, letterSpacing: "1px", color: KpHero.onHeroMuted }}
+        >
           TOTAL ACTIVE OUTFLOW
         </div>
         <div style={{ display: "flex", alignItems: "baseline", gap: 8, minWidth: 0 }}>
@@ -383,7 +398,9 @@ function MonthlyTotalCard(props: { readonly overview: SubscriptionsOverview; rea
             dataKey="recurring.total.amount"
             style={white}
           />
-          <span style={{ ...textStyleCss("bodyMedium"), color: KpHero.onHeroMuted, flex: "none" }}>per month</span>
+          <span style={{ ...textStyleCss("bodyMedium"), color: KpHero.onHeroMuted, flex: "none" }}>
+            per month
+          </span>
         </div>
       </div>
       <div
@@ -395,7 +412,15 @@ function MonthlyTotalCard(props: { readonly overview: SubscriptionsOverview; rea
       >
         <KpHeroStat
           label={figures.scheduledLabel}
-          value={<MoneyText amount={figures.scheduledSum} size="tile" whole={false} format={heroMoneyFormat} style={white} />}
+          value={
+            <MoneyText
+              amount={figures.scheduledSum}
+              size="tile"
+              whole={false}
+              format={heroMoneyFormat}
+              style={white}
+            />
+          }
           dataKey="recurring.hero.scheduled"
         />
         <KpHeroStat
@@ -404,7 +429,13 @@ function MonthlyTotalCard(props: { readonly overview: SubscriptionsOverview; rea
             figures.nextSum === null ? (
               "Nothing due"
             ) : (
-              <MoneyText amount={figures.nextSum} size="tile" whole={false} format={heroMoneyFormat} style={white} />
+              <MoneyText
+                amount={figures.nextSum}
+                size="tile"
+                whole={false}
+                format={heroMoneyFormat}
+                style={white}
+              />
             )
           }
           dataKey="recurring.hero.next"

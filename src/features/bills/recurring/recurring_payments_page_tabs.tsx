@@ -28,7 +28,12 @@ import type { RecurrenceRule } from "../../../domain/recurrence/recurrence_rule"
 import { dueLabel } from "../application/due_labels";
 import { billLook } from "../presentation/bill_look";
 import { recurringGroupOf } from "./recurring_group";
-import { type CalendarEntry, calendarHorizon, calendarMonths, weekdayShort } from "./recurring_payments_figures";
+import {
+  type CalendarEntry,
+  calendarHorizon,
+  calendarMonths,
+  weekdayShort,
+} from "./recurring_payments_figures";
 
 /** What every tab needs of the page: today, the in-flight switches and the two actions on an item. */
 export interface RecurringTabContext {
@@ -44,7 +49,9 @@ export const longDate = (date: CivilDate): string => shortDateLabel(date);
 /** Symbol and always two decimals: the default amount text of these screens. */
 function Amount(props: { readonly amount: Money; readonly maxWidth: number; readonly dataKey?: string }) {
   return (
-    <span style={{ maxWidth: props.maxWidth, minWidth: 0, display: "inline-flex", justifyContent: "flex-end" }}>
+    <span
+      style={{ maxWidth: props.maxWidth, minWidth: 0, display: "inline-flex", justifyContent: "flex-end" }}
+    >
       <MoneyText amount={props.amount} size="body" tone="neutral" alwaysDecimals dataKey={props.dataKey} />
     </span>
   );
@@ -69,7 +76,12 @@ export function RowsCard(props: { readonly rows: ReadonlyArray<ReactNode>; reado
 export function InlineEmpty(props: { readonly text: string }) {
   return (
     <div
-      style={{ ...textStyleCss("bodyMedium"), color: roleColor("textMuted"), textAlign: "center", padding: 24 }}
+      style={{
+        ...textStyleCss("bodyMedium"),
+        color: roleColor("textMuted"),
+        textAlign: "center",
+        padding: 24,
+      }}
     >
       {props.text}
     </div>
@@ -77,13 +89,19 @@ export function InlineEmpty(props: { readonly text: string }) {
 }
 
 /** One figure of a sheet: a muted label taking the free width, its value at the end. */
-export function SheetLine(props: { readonly label: string; readonly children: ReactNode; readonly dataKey?: string }) {
+export function SheetLine(props: {
+  readonly label: string;
+  readonly children: ReactNode;
+  readonly dataKey?: string;
+}) {
   return (
     <div data-key={props.dataKey} style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 36 }}>
       <span style={{ flex: 1, minWidth: 0, ...textStyleCss("bodyMedium"), color: roleColor("textMuted") }}>
         {props.label}
       </span>
-      <span style={{ ...textStyleCss("bodyMedium"), fontWeight: 600, textAlign: "end" }}>{props.children}</span>
+      <span style={{ ...textStyleCss("bodyMedium"), fontWeight: 600, textAlign: "end" }}>
+        {props.children}
+      </span>
     </div>
   );
 }
@@ -206,11 +224,15 @@ export function SubscriptionRow(props: {
             {subtitle}
           </span>
         </span>
-        <span style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 2, minWidth: 0 }}>
+        <span
+          style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 2, minWidth: 0 }}
+        >
           <Amount amount={payment.amount} maxWidth={120} />
           {showDue && next !== null && (
             <>
-              <span style={{ ...textStyleCss("bodySmall"), color: roleColor("textMuted") }}>{longDate(next)}</span>
+              <span style={{ ...textStyleCss("bodySmall"), color: roleColor("textMuted") }}>
+                {longDate(next)}
+              </span>
               <DueChip label={dueLabel(next, context.today)} />
             </>
           )}
@@ -289,7 +311,13 @@ export function calendarEntries(
   for (const item of active) {
     const { payment } = item;
     const end = payment.endDate !== null && payment.endDate.isBefore(horizon) ? payment.endDate : horizon;
-    for (const occurrence of recurrenceEngine.expand(today, payment.id, payment.rule, payment.startDate, end)) {
+    for (const occurrence of recurrenceEngine.expand(
+      today,
+      payment.id,
+      payment.rule,
+      payment.startDate,
+      end,
+    )) {
       entries.push({ date: occurrence.date, item });
     }
   }
@@ -341,9 +369,13 @@ function CalendarRow(props: { readonly entry: CalendarEntry<SubscriptionItem>; r
         color: roleColor("text"),
       }}
     >
-      <span style={{ width: 40, flex: "none", display: "flex", flexDirection: "column", alignItems: "center" }}>
+      <span
+        style={{ width: 40, flex: "none", display: "flex", flexDirection: "column", alignItems: "center" }}
+      >
         <span style={{ ...textStyleCss("titleMedium"), fontWeight: 800 }}>{date.day}</span>
-        <span style={{ ...textStyleCss("bodySmall"), color: roleColor("textMuted") }}>{weekdayShort(date)}</span>
+        <span style={{ ...textStyleCss("bodySmall"), color: roleColor("textMuted") }}>
+          {weekdayShort(date)}
+        </span>
       </span>
       <span
         style={{
@@ -471,7 +503,9 @@ export function SubscriptionDetailSheet(props: {
   const payee = payment.payee ?? "";
   return (
     <div data-key="recurring.detail" style={{ display: "flex", flexDirection: "column", gap: 4 }}>
-      <div style={{ ...textStyleCss("headlineSmall"), marginBottom: 8, overflowWrap: "anywhere" }}>{payment.name}</div>
+      <div style={{ ...textStyleCss("headlineSmall"), marginBottom: 8, overflowWrap: "anywhere" }}>
+        {payment.name}
+      </div>
       <SheetLine label="Amount">
         <Amount amount={payment.amount} maxWidth={200} dataKey="recurring.detail.amount" />
       </SheetLine>

@@ -56,7 +56,10 @@ export function suggestionSeenLine(suggestion: RecurringSuggestion): string {
 }
 
 /** The picker's bounds follow the chosen date: 1 January of the year before to 1 January two years on. */
-export function suggestionDateBounds(chosen: CivilDate): { readonly first: CivilDate; readonly last: CivilDate } {
+export function suggestionDateBounds(chosen: CivilDate): {
+  readonly first: CivilDate;
+  readonly last: CivilDate;
+} {
   return { first: new CivilDate(chosen.year - 1, 1, 1), last: new CivilDate(chosen.year + 2, 1, 1) };
 }
 
@@ -146,18 +149,34 @@ function SuggestionTile(props: { readonly householdId: string; readonly suggesti
 
   const info = roleColor("info");
   return (
-    <AppCard padding={14} color={`color-mix(in srgb, ${info} 7%, ${roleColor("surface")})`} dataKey={`suggestion.${suggestion.merchantKey}`}>
+    <AppCard
+      padding={14}
+      color={`color-mix(in srgb, ${info} 7%, ${roleColor("surface")})`}
+      dataKey={`suggestion.${suggestion.merchantKey}`}
+    >
       <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
         <div style={{ display: "flex", alignItems: "center", gap: 8, ...textStyleCss("titleSmall") }}>
           <KpIcon name="auto_awesome" size={20} color={info} />
           <span>Looks like a recurring payment</span>
         </div>
-        <div style={{ ...textStyleCss("bodyMedium"), display: "flex", flexWrap: "wrap", gap: 4, alignItems: "baseline" }}>
-          <span style={{ overflowWrap: "anywhere" }}>{suggestionLead(suggestion.kind, suggestion.payee)}</span>
+        <div
+          style={{
+            ...textStyleCss("bodyMedium"),
+            display: "flex",
+            flexWrap: "wrap",
+            gap: 4,
+            alignItems: "baseline",
+          }}
+        >
+          <span style={{ overflowWrap: "anywhere" }}>
+            {suggestionLead(suggestion.kind, suggestion.payee)}
+          </span>
           <MoneyText amount={suggestion.amount} size="body" alwaysDecimals />
           <span>{"monthly. Add as recurring?"}</span>
         </div>
-        <div style={{ ...textStyleCss("bodySmall"), color: roleColor("textMuted") }}>{suggestionSeenLine(suggestion)}</div>
+        <div style={{ ...textStyleCss("bodySmall"), color: roleColor("textMuted") }}>
+          {suggestionSeenLine(suggestion)}
+        </div>
         <div style={{ display: "flex", justifyContent: "flex-end", alignItems: "center", gap: 8 }}>
           <button
             type="button"
@@ -205,14 +224,21 @@ export function AcceptSuggestionSheet(props: {
   const pickDate = async () => {
     const bounds = suggestionDateBounds(due);
     const picked = await picker.opener.open<CivilDate>((close) => (
-      <DuePicker initial={due} first={bounds.first} last={bounds.last} onClose={(value) => close(value ?? undefined)} />
+      <DuePicker
+        initial={due}
+        first={bounds.first}
+        last={bounds.last}
+        onClose={(value) => close(value ?? undefined)}
+      />
     ));
     if (picked !== undefined) setDue(picked);
   };
 
   return (
     <div data-key="suggestion.sheet" style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-      <div style={{ ...textStyleCss("headlineSmall"), overflowWrap: "anywhere" }}>{`Add ${suggestion.payee} as recurring`}</div>
+      <div
+        style={{ ...textStyleCss("headlineSmall"), overflowWrap: "anywhere" }}
+      >{`Add ${suggestion.payee} as recurring`}</div>
       <div style={{ display: "flex", alignItems: "baseline", gap: 4, ...textStyleCss("bodyLarge") }}>
         <span style={{ color: roleColor("textMuted") }}>{"Amount "}</span>
         <MoneyText amount={suggestion.amount} size="body" alwaysDecimals />
@@ -248,7 +274,9 @@ export function AcceptSuggestionSheet(props: {
         <KpIcon name="event" size={22} color={roleColor("textMuted")} />
         <span style={{ flex: 1, display: "flex", flexDirection: "column" }}>
           <span style={textStyleCss("titleSmall")}>Next due</span>
-          <span style={{ ...textStyleCss("bodySmall"), color: roleColor("textMuted") }}>{shortDateLabel(due)}</span>
+          <span style={{ ...textStyleCss("bodySmall"), color: roleColor("textMuted") }}>
+            {shortDateLabel(due)}
+          </span>
         </span>
         <KpIcon name="edit_calendar" size={22} color={roleColor("textMuted")} />
       </button>
@@ -288,7 +316,11 @@ function DuePicker(props: {
       onDismiss={() => props.onClose(null)}
       footer={
         <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
-          <KpDialogButton label="Cancel" dataKey="suggestion.due.cancel" onPress={() => props.onClose(null)} />
+          <KpDialogButton
+            label="Cancel"
+            dataKey="suggestion.due.cancel"
+            onPress={() => props.onClose(null)}
+          />
           <KpDialogButton
             label="OK"
             dataKey="suggestion.due.ok"
