@@ -1,8 +1,10 @@
 import { isValidElement, type ReactElement } from "react";
 import { describe, expect, it } from "vitest";
+import { WallDateTime } from "../core/utils/wall_date_time";
 import { LoginArgs } from "../features/auth/application/login_view_state";
 import { OtpArgs } from "../features/auth/application/otp_args";
 import { LoginPage } from "../features/auth/presentation/login_page";
+import { AddBillPrefill } from "../features/bills/add_bill/add_bill_prefill";
 import type { RouteArgs, RouteRow } from "./route_row";
 import { matchRow, routeTree } from "./route_tree";
 import { Routes, routeTable } from "./routes";
@@ -53,6 +55,7 @@ const expectedPlaces: ReadonlyArray<readonly [string, string]> = [
   ["/payments/new", "full"],
   ["/payments/recurring", "tab 2"],
   ["/payments/calendar", "tab 2"],
+  ["/payments/bill/:id", "tab 2"],
   ["/loans", "tab 0"],
   ["/loans/new", "full"],
   ["/loans/:id/edit", "tab 0"],
@@ -141,7 +144,7 @@ function pageOf(path: string, extra?: unknown): ReactElement<Record<string, unkn
 describe("routeTable", () => {
   it("holds every screen once, in matching order, each in its place", () => {
     expect(routeTable.map((row) => [row.path, placeOf(row)])).toEqual(expectedPlaces);
-    expect(new Set(routeTable.map((row) => row.path)).size).toBe(107);
+    expect(new Set(routeTable.map((row) => row.path)).size).toBe(108);
   });
 
   it("shows the built pages and leaves the rest to the placeholder", () => {
@@ -165,7 +168,9 @@ describe("routeTable", () => {
       "/accounts/:id/card",
       "/accounts/:id/detail",
       "/payments",
+      "/payments/new",
       "/payments/recurring",
+      "/payments/bill/:id",
       "/search",
       "/notifications",
       "/settings/pin",
@@ -238,6 +243,16 @@ describe("routeTable", () => {
     const row = routeTable.find((candidate) => candidate.path === "/payments");
     const element = row?.page?.({ ...argsFor("/payments", undefined), query: new URLSearchParams(search) });
     expect(isValidElement<Record<string, unknown>>(element) && element.props).toEqual({ pay });
+  });
+
+  it("opens the add-bill page with a proposed due day, a prefill, or neither", () => {
+    const due = new WallDateTime(2025, 3, 11);
+    const prefill = new AddBillPrefill({ name: "LIC premium", frequency: "halfYearly" });
+    expect(pageOf("/payments/new", due).props).toEqual({ args: { initialDue: due, prefill: null } });
+    expect(pageOf("/payments/new", prefill).props).toEqual({ args: { initialDue: null, prefill } });
+    for (const extra of [undefined, "2025-03-11", { name: "Rent" }]) {
+      expect(pageOf("/payments/new", extra).props).toEqual({ args: { initialDue: null, prefill: null } });
+    }
   });
 
   it("opens the card details page for the card in the path", () => {

@@ -9,6 +9,8 @@ import {
 import { LoginArgs } from "../features/auth/application/login_view_state";
 import { OtpArgs } from "../features/auth/application/otp_args";
 import { LoginPage } from "../features/auth/presentation/login_page";
+import { addBillArgsOf } from "../features/bills/add_bill/add_bill_form";
+import { billDetailArgsOf, billDetailPath } from "../features/bills/application/bill_detail_args";
 import { LockPage } from "../features/lock/presentation/lock_page";
 import { SplashPage } from "../features/splash/presentation/splash_page";
 import { addExpenseArgsOf } from "../features/transactions/application/add_expense_state";
@@ -65,6 +67,9 @@ const AccountDetailPage = lazy(() =>
     default: m.AccountDetailPage,
   })),
 );
+const AddBillPage = lazy(() =>
+  import("../features/bills/add_bill/add_bill_page").then((m) => ({ default: m.AddBillPage })),
+);
 const CategoriesPage = lazy(() =>
   import("../features/categories/presentation/categories_page").then((m) => ({ default: m.CategoriesPage })),
 );
@@ -81,6 +86,9 @@ const CardDetailsPage = lazy(() =>
 );
 const CreditCardsPage = lazy(() =>
   import("../features/cards/cards_list/credit_cards_page").then((m) => ({ default: m.CreditCardsPage })),
+);
+const BillDetailRoutePage = lazy(() =>
+  import("../features/bills/presentation/bill_detail_page").then((m) => ({ default: m.BillDetailRoutePage })),
 );
 const BillsPage = lazy(() =>
   import("../features/bills/presentation/bills_page").then((m) => ({ default: m.BillsPage })),
@@ -206,7 +214,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     // A reminder's "Mark paid" opens the page with the bill to pay; an empty value names no bill.
     page: (args: RouteArgs) => <BillsPage pay={args.query.get("pay") || null} />,
   },
-  { path: "/payments/new", title: "Add bill", code: "KP-085" },
+  {
+    path: "/payments/new",
+    title: "Add bill",
+    code: "KP-085",
+    page: (args: RouteArgs) => <AddBillPage args={addBillArgsOf(args.extra)} />,
+  },
   {
     path: "/payments/recurring",
     title: "Recurring payments",
@@ -214,6 +227,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     page: () => <RecurringPaymentsPage />,
   },
   { path: "/payments/calendar", title: "Financial calendar", code: "KP-089" },
+  {
+    path: billDetailPath,
+    title: "Bill",
+    code: "KP-086",
+    page: (args: RouteArgs) => <BillDetailRoutePage args={billDetailArgsOf(args.extra)} />,
+  },
   { path: "/loans", title: "Loans & EMI", code: "KP-120" },
   { path: "/loans/new", title: "Add loan", code: "KP-120" },
   { path: "/loans/:id/edit", title: "Edit loan", code: "KP-120" },

@@ -1,7 +1,5 @@
 import { screen } from "@testing-library/react";
-import { useEffect } from "react";
 import { describe, expect, it } from "vitest";
-import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { CivilDate } from "../../../core/utils/civil_date";
@@ -22,32 +20,23 @@ import {
 } from "../../../test_support/bills_screen_world";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { testHouseholdId } from "../../../test_support/ledger_test_database";
-import { openBillDetail } from "./bill_detail_page";
-import { useBillScreenContext } from "./bill_screen_context";
+import { BillDetailRoutePage } from "./bill_detail_page";
 
 const ledger = ledgerPerTest({ withStorage: true });
 
 // Thursday 20 March 2025, noon in India.
 const now = istNoon(3, 20);
 
-/** A screen that opens the bill's page as soon as it is shown, as a row tap would. */
-function Opener(props: { readonly bill: Bill; readonly closed: () => void }) {
-  const overlays = useOverlayHost();
-  const context = useBillScreenContext(overlays.opener);
-  const { bill, closed } = props;
-  useEffect(() => {
-    void openBillDetail(context, bill, testHouseholdId).then(closed);
-  }, [context, bill, closed]);
-  return <>{overlays.host}</>;
-}
-
 async function detail(bill: (world: Awaited<ReturnType<typeof billsWorld>>) => Promise<Bill>) {
   const world = await billsWorld(ledger, { now });
   const shown = await bill(world);
-  let closes = 0;
-  const rendered = renderScreen(world.container, <Opener bill={shown} closed={() => closes++} />);
+  const rendered = renderScreen(
+    world.container,
+    <BillDetailRoutePage args={{ bill: shown, householdId: testHouseholdId }} />,
+    ["/more", "/payments", `/payments/bill/${shown.id}`],
+  );
   await settle();
-  return { ...world, ...rendered, bill: shown, closes: () => closes };
+  return { ...world, ...rendered, bill: shown };
 }
 
 /** A monthly series with `amounts` paid on the 5th of the months before March, and its March bill open. */
@@ -161,7 +150,7 @@ describe("BillDetailPage", () => {
   });
 
   it("skips the bill once confirmed and closes, and goes back without skipping on Cancel", async () => {
-    const { bill, closes } = await detail(async (world) => {
+    const { bill, navigator } = await detail(async (world) => {
       const bill = testBill("Plumber", day(3, 23));
       await world.addBills([bill]);
       return bill;
@@ -176,8 +165,7 @@ describe("BillDetailPage", () => {
     await settle();
     click("bill.skip.confirm");
     await settle();
-    expect(byKey("bill.page")).toBeNull();
-    expect(closes()).toBe(1);
+    expect(navigator.calls).toEqual(["pop"]);
     const found = await ledger.db.executor.execute({
       sql: "SELECT status FROM bills WHERE id = ?",
       parameters: [bill.id],
@@ -185,7 +173,15 @@ describe("BillDetailPage", () => {
     expect(found.rows[0]?.status).toBe("skipped");
   });
 
-  it("pays through Mark as paid and stays open; See all bills closes it and opens the bills", async () => {
+  it("without the bill it was pushed with (a reload) hands over to the bills page", async () => {
+    const world = await billsWorld(ledger, { now });
+    const { navigator } = renderScreen(world.container, <BillDetailRoutePage args={null} />);
+    await settle();
+    expect(navigator.calls).toEqual(["go /payments"]);
+    expect(byKey("bill.page")).toBeNull();
+  });
+
+  it("pays through Mark as paid and stays open; See all bills opens the bills", async () => {
     const { snacks, navigator } = await detail(async (world) => {
       const bill = testBill("Plumber", day(3, 23), { accountId: world.bank.id });
       await world.addBills([bill]);
@@ -198,8 +194,6 @@ describe("BillDetailPage", () => {
     expect(snacks).toEqual(["Plumber marked paid"]);
     expect(byKey("bill.page")).not.toBeNull();
     click("bill.all");
-    await settle();
-    expect(byKey("bill.page")).toBeNull();
     expect(navigator.calls).toEqual(["push /payments"]);
   });
 });

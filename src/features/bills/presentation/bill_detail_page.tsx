@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode, useMemo } from "react";
+import { Fragment, type ReactNode, useEffect } from "react";
 import { accountsListProvider } from "../../../app/di/accounts_providers";
 import {
   recurringHistoryProvider,
@@ -22,8 +22,8 @@ import { useProvider } from "../../../core/di/react_bindings";
 import { MoneyFormat } from "../../../core/formatting/money_format";
 import { shortDateLabel, shortMonthName } from "../../../core/formatting/month_names";
 import type { Money } from "../../../core/money/money";
-import { type AppNavigator, popOrGo } from "../../../core/navigation/app_navigator";
-import { AppNavigatorScope } from "../../../core/navigation/app_navigator_context";
+import { popOrGo } from "../../../core/navigation/app_navigator";
+import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { SecureScreen } from "../../../core/security/secure_screen";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
@@ -32,6 +32,7 @@ import type { Account } from "../../../domain/accounts/account";
 import type { Bill } from "../../../domain/bills/bill";
 import type { RecurringPayment } from "../../../domain/bills/recurring_payment";
 import { transactionsNowProvider } from "../../transactions/application/transactions_list_providers";
+import type { BillDetailArgs } from "../application/bill_detail_args";
 import {
   averageBill,
   billStatusText,
@@ -40,7 +41,7 @@ import {
   paidHistoryOf,
 } from "../application/bill_detail_figures";
 import { dayMonthLabel, dueLabel } from "../application/due_labels";
-import { type BillScreenContext, useBillScreenContext } from "./bill_screen_context";
+import { useBillScreenContext } from "./bill_screen_context";
 import { openPayBillSheet } from "./pay_bill_sheet";
 
 /** Symbol, and the minor digits only when the amount has them. */
@@ -48,58 +49,17 @@ const _plain = new MoneyFormat({ alwaysDecimals: false });
 const _billsLocation = "/payments";
 
 /**
- * Opens one bill's page over the calling screen; completes when it is closed. The page has no path of
- * its own: it stands above the screen that opened it, and its back button (or a pop) closes it.
+ * The page of the bill detail route. The bill travels with the push, so a reload keeps only the
+ * location: without a bill the page hands over to the bills page.
  */
-export async function openBillDetail(
-  context: BillScreenContext,
-  bill: Bill,
-  householdId: string,
-): Promise<void> {
-  if (!context.isMounted()) return;
-  await context.overlay.open<void>((close) => (
-    <BillDetailLayer outer={context.navigator} close={close}>
-      <BillDetailPage bill={bill} householdId={householdId} />
-    </BillDetailLayer>
-  ));
-}
-
-/**
- * The navigator of the page above its opener: popping closes the page; going anywhere closes it first
- * and then asks the opener's navigator.
- */
-export function layerNavigator(outer: AppNavigator | null, close: () => void): AppNavigator {
-  return {
-    canPop: () => true,
-    pop: () => close(),
-    go: (location, extra) => {
-      close();
-      outer?.go(location, extra);
-    },
-    push: (location, extra) => {
-      close();
-      return outer?.push(location, extra) ?? Promise.resolve(undefined);
-    },
-    pagePath: () => undefined,
-    currentLocation: () => outer?.currentLocation(),
-  };
-}
-
-function BillDetailLayer(props: {
-  readonly outer: AppNavigator | null;
-  readonly close: OverlayClose<void>;
-  readonly children: ReactNode;
-}) {
-  const { outer, close } = props;
-  const navigator = useMemo(() => layerNavigator(outer, () => close()), [outer, close]);
-  return (
-    <div
-      data-key="bill.layer"
-      style={{ position: "fixed", inset: 0, zIndex: 40, background: roleColor("background") }}
-    >
-      <AppNavigatorScope navigator={navigator}>{props.children}</AppNavigatorScope>
-    </div>
-  );
+export function BillDetailRoutePage(props: { readonly args: BillDetailArgs | null }) {
+  const navigator = useAppNavigator();
+  const { args } = props;
+  useEffect(() => {
+    if (args === null) navigator?.go(_billsLocation);
+  }, [args, navigator]);
+  if (args === null) return null;
+  return <BillDetailPage bill={args.bill} householdId={args.householdId} />;
 }
 
 /** One bill as it was handed in, with its series' paid history and the ways to pay or skip it. */

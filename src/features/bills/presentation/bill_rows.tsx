@@ -1,4 +1,5 @@
 import type { KeyboardEvent, MouseEvent, ReactNode } from "react";
+import { FitText } from "../../../core/design_system/controls/fit_text";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
@@ -109,32 +110,28 @@ export function BillRow(props: {
             {`Pays ${props.cardName}`}
           </span>
         )}
-        <span
-          data-key={`bills.due.${bill.id}`}
+        <FitText
+          dataKey={`bills.due.${bill.id}`}
           style={{
-            display: "flex",
-            alignItems: "center",
-            gap: 4,
             fontSize: scaledPx(12),
             color: props.overdue ? roleColor("danger") : roleColor("textMuted"),
-            whiteSpace: "nowrap",
-            overflow: "hidden",
-            textOverflow: "ellipsis",
           }}
         >
-          <KpIcon name={props.overdue ? "warning" : "calendar_month"} size={14} />
-          <span style={{ overflow: "hidden", textOverflow: "ellipsis" }}>
-            {`${shortDateLabel(bill.dueDate)} `}
-            <span
-              style={{
-                color: urgent ? roleColor("danger") : roleColor("textMuted"),
-                fontWeight: props.overdue ? 700 : undefined,
-              }}
-            >
-              {`(${shortDue(label)})`}
+          <span style={{ display: "inline-flex", alignItems: "center", gap: 4, whiteSpace: "nowrap" }}>
+            <KpIcon name={props.overdue ? "warning" : "calendar_month"} size={14} />
+            <span>
+              {`${shortDateLabel(bill.dueDate)} `}
+              <span
+                style={{
+                  color: urgent ? roleColor("danger") : roleColor("textMuted"),
+                  fontWeight: props.overdue ? 700 : undefined,
+                }}
+              >
+                {`(${shortDue(label)})`}
+              </span>
             </span>
           </span>
-        </span>
+        </FitText>
         {scheduled && <ScheduledChip dataKey={`bills.scheduled.${bill.id}`} />}
       </div>
       <div style={{ maxWidth: 96, flex: "none", overflow: "hidden" }}>

@@ -41,7 +41,7 @@ async function page(options: { readonly pay?: string | null; readonly seed?: boo
 
 describe("BillsPage", () => {
   it("totals this month, the overdue and the next seven days, and lists each card", async () => {
-    const { bills } = await page();
+    const { bills, navigator } = await page();
     expect(shownAmount("bills.total.Due this month")).toBe("₹2,149");
     expect(shownAmount("bills.total.Overdue")).toBe("₹25,000");
     expect(shownAmount("bills.total.Next 7 days")).toBe("₹649");
@@ -62,6 +62,13 @@ describe("BillsPage", () => {
     // The later cards schedule; the others pay.
     expect(byKey(`bills.schedule.${bills.gym.id}`)).not.toBeNull();
     expect(byKey(`bills.pay.${bills.netflix.id}`)).not.toBeNull();
+    // A tap on a row opens the bill's page with the bill.
+    click(`bills.row.${bills.gym.id}`);
+    expect(navigator.calls).toEqual([`push /payments/bill/${bills.gym.id}`]);
+    expect(navigator.extras.get(`/payments/bill/${bills.gym.id}`)).toEqual({
+      bill: expect.objectContaining({ id: bills.gym.id }),
+      householdId: bills.gym.householdId,
+    });
   });
 
   it.each([

@@ -45,11 +45,11 @@ import {
   paymentCountCaption,
 } from "../application/bills_page_figures";
 import { AllBillsTab } from "./all_bills_tab";
-import { openBillDetail } from "./bill_detail_page";
 import { BillRow } from "./bill_rows";
 import { type BillScreenContext, useBillScreenContext } from "./bill_screen_context";
 import { RecurringTab } from "./bills_page_recurring_tab";
 import { type BillsTab, BillsTabs } from "./bills_tabs";
+import { openBillDetail } from "./open_bill_detail";
 import { openPayBillSheet } from "./pay_bill_sheet";
 import { ScheduleDateDialog } from "./schedule_date_dialog";
 
@@ -281,7 +281,7 @@ function BillsBody(props: {
           overdue={look === "overdue"}
           later={look === "later"}
           cardName={cardNameOf(bill, accounts)}
-          onTap={() => void openBillDetail(context, bill, householdId)}
+          onTap={() => void openBillDetail(navigator, bill, householdId)}
           onPay={() => actions.pay(bill)}
           onAction={(action) => actions.act(bill, action)}
         />

@@ -160,6 +160,19 @@ describe("SearchPage", () => {
     expect(screen.getByText("Rao family")).toBeTruthy();
   });
 
+  it("opens a found bill's detail page and its pay sheet", async () => {
+    const navigator = await renderSearch();
+    await type("airtel");
+    fireEvent.click(byKey("search.bill.b1")!);
+    expect(navigator.calls).toContain("push /payments/bill/b1");
+    expect(navigator.extras.get("/payments/bill/b1")).toEqual({ bill: bills[0], householdId: testHouseholdId });
+    fireEvent.click(byKey("search.bill.pay.b1")!);
+    await settle();
+    expect(byKey("bills.pay.sheet")?.textContent).toContain("Pay Airtel Broadband");
+    const account = byKey("bills.pay.account") as HTMLSelectElement;
+    expect(account.selectedOptions[0]?.textContent).toBe("HDFC");
+  });
+
   it("keeps the chosen kind across queries, so bills alone can show an empty list under the counts", async () => {
     await renderSearch();
     await type("élec");

@@ -11,6 +11,7 @@ import { KpHeroButton } from "../../../core/design_system/hero/kp_hero_button";
 import { heroBandGradient, heroBandRadius } from "../../../core/design_system/hero/kp_hero_style";
 import { KpHeroTheme } from "../../../core/design_system/hero/kp_hero_theme";
 import { txnLook } from "../../../core/design_system/money/txn_look";
+import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { ErrorState } from "../../../core/design_system/states/error_state";
 import { LoadingSkeleton } from "../../../core/design_system/states/loading_skeleton";
 import { provider } from "../../../core/di/provider";
@@ -22,6 +23,10 @@ import { useKpPalette } from "../../../core/theme/kp_theme_context";
 import { CivilDate } from "../../../core/utils/civil_date";
 import type { Bill } from "../../../domain/bills/bill";
 import type { TransactionListItem } from "../../../domain/transactions/transaction_list_item";
+import { dueLabel } from "../../bills/application/due_labels";
+import { useBillScreenContext } from "../../bills/presentation/bill_screen_context";
+import { openBillDetail } from "../../bills/presentation/open_bill_detail";
+import { openPayBillSheet } from "../../bills/presentation/pay_bill_sheet";
 import { recentWhen } from "../../home/recent_when";
 import {
   localTimeProvider,
@@ -29,7 +34,6 @@ import {
   transactionPageProvider,
   transactionsNowProvider,
 } from "../../transactions/application/transactions_list_providers";
-import { dueLabel, searchBillActionsProvider } from "../application/search_bill_actions";
 import {
   matchBills,
   resultCount,
@@ -143,7 +147,8 @@ function RunningSearch(
   const now = useProvider(transactionsNowProvider)();
   const localTime = useProvider(localTimeProvider);
   const today = new CivilDate(now.year, now.month, now.day);
-  const billActions = useProvider(searchBillActionsProvider);
+  const { host: overlayHost, opener: overlay } = useOverlayHost();
+  const billScreen = useBillScreenContext(overlay);
   const upcoming = useProvider(homeUpcomingProvider({ day: today, householdId: props.householdId }));
   const found: Found = {
     transactions: page.hasValue ? (page.value ?? []) : [],
@@ -264,8 +269,8 @@ function RunningSearch(
                     name={bill.name}
                     amount={bill.amount}
                     dueText={dueLabel(bill.dueDate, today)}
-                    onOpen={() => billActions.openBillDetail(bill, props.householdId)}
-                    onPay={() => billActions.openPayBillSheet(props.householdId, bill)}
+                    onOpen={() => void openBillDetail(navigator, bill, props.householdId)}
+                    onPay={() => void openPayBillSheet(billScreen, props.householdId, bill)}
                   />
                 ))}
               </Card>
@@ -278,6 +283,7 @@ function RunningSearch(
   return (
     <SearchFrame {...props} countLine={SearchCopy.count(count)} chips={chips}>
       {body}
+      {overlayHost}
     </SearchFrame>
   );
 }

@@ -1,0 +1,282 @@
+import { act, fireEvent } from "@testing-library/react";
+import { StrictMode } from "react";
+import { describe, expect, it } from "vitest";
+import { createAccountProvider } from "../../../app/di/accounts_providers";
+import { notificationPermissionProvider } from "../../../app/di/backup_providers";
+import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
+import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
+import { ProviderContainer } from "../../../core/di/provider_container";
+import { ProviderScope } from "../../../core/di/react_bindings";
+import { Currency } from "../../../core/money/currency";
+import { Money } from "../../../core/money/money";
+import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
+import { wallClockProvider } from "../../../core/platform/platform_providers";
+import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
+import { WallDateTime } from "../../../core/utils/wall_date_time";
+import type { AccountType } from "../../../domain/accounts/account_type";
+import { CreditCardTerms } from "../../../domain/accounts/credit_card_terms";
+import { NewAccount } from "../../../domain/accounts/new_account";
+import type { CreatedBills } from "../../../domain/bills/bills_repository";
+import { ledgerPerTest } from "../../../test_support/ledger_per_test";
+import { testHouseholdId } from "../../../test_support/ledger_test_database";
+import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
+import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
+import { addBillArgsOf } from "./add_bill_form";
+import { AddBillPage } from "./add_bill_page";
+import { AddBillPrefill } from "./add_bill_prefill";
+
+// 10 March 2025, 20:00 in India.
+const now = Date.UTC(2025, 2, 10, 14, 30);
+const inr = (minor: number) => new Money(minor, Currency.inr);
+
+const ledger = ledgerPerTest({ withHousehold: true, withStorage: true });
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 40; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+type Permission = "yes" | "no" | "fails";
+
+async function openPage(
+  options: {
+    readonly extra?: unknown;
+    readonly accounts?: ReadonlyArray<readonly [string, AccountType, boolean?]>;
+    readonly permission?: Permission;
+    readonly stack?: readonly string[];
+  } = {},
+) {
+  const asked: string[] = [];
+  const container = ledger.keep(
+    new ProviderContainer({
+      overrides: testPlatformOverrides([
+        ...signedInLedgerOverrides(ledger.db),
+        ...ledger.storageOverrides,
+        wallClockProvider.overrideWithValue({ nowMs: () => now }),
+        deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
+        notificationPermissionProvider.overrideWithValue({
+          request: async () => {
+            asked.push("asked");
+            if (options.permission === "fails") throw new Error("no notification service");
+            return options.permission !== "no";
+          },
+        }),
+      ]),
+    }),
+  );
+  const ids: string[] = [];
+  for (const [name, type, archived] of options.accounts ?? [["HDFC Savings", "bank"]]) {
+    const created = await container.read(createAccountProvider).call(
+      new NewAccount({
+        householdId: testHouseholdId,
+        name,
+        type,
+        openingBalance: inr(50_000_00),
+        scope: "private",
+        institutionLabel: null,
+        last4: type === "creditCard" ? "4321" : null,
+        creditCard:
+          type === "creditCard"
+            ? new CreditCardTerms({ limit: inr(1_00_000_00), statementDay: 15, dueDay: 5, minDuePctBps: 500 })
+            : null,
+      }),
+    );
+    if (!created.isOk) throw new Error(created.error.message);
+    ids.push(created.value.id);
+    if (archived === true) {
+      await ledger.db.db
+        .updateTable("accounts")
+        .set({ is_archived: 1 })
+        .where("id", "=", created.value.id)
+        .execute();
+    }
+  }
+  const navigator = new FakeAppNavigator(options.stack ?? ["/payments", "/payments/new"]);
+  const snacks: string[] = [];
+  renderInDesign(
+    <StrictMode>
+      <ProviderScope container={container}>
+        <AddBillPage args={addBillArgsOf(options.extra)} />
+      </ProviderScope>
+    </StrictMode>,
+    { navigator, services: { showSnackBar: (message) => snacks.push(message) } },
+  );
+  await settle();
+  return { container, navigator, snacks, asked, ids };
+}
+
+const byKey = <T extends HTMLElement = HTMLElement>(key: string) =>
+  document.querySelector<T>(`[data-key="${key}"]`);
+const need = <T extends HTMLElement = HTMLElement>(key: string) => {
+  const found = byKey<T>(key);
+  if (found === null) throw new Error(`nothing keyed ${key}`);
+  return found;
+};
+const type = (key: string, value: string) =>
+  fireEvent.change(need<HTMLInputElement>(key), { target: { value } });
+const segments = () =>
+  [...need("addBill.frequency").querySelectorAll("button")].map(
+    (button) => `${button.textContent}${button.getAttribute("aria-pressed") === "true" ? "*" : ""}`,
+  );
+const save = async () => {
+  fireEvent.click(need("addBill.save"));
+  await settle();
+};
+
+async function storedCounts() {
+  const bills = await ledger.db.db.selectFrom("bills").select("id").execute();
+  const series = await ledger.db.db.selectFrom("recurring_payments").select("id").execute();
+  return { bills: bills.length, series: series.length };
+}
+
+describe("the add-bill page", () => {
+  it("opens at 20:00 on tomorrow's date, monthly, reminding 3 days before, from the first bank account", async () => {
+    const { ids } = await openPage({
+      accounts: [
+        ["Wallet", "cash"],
+        ["HDFC Savings", "bank"],
+      ],
+    });
+    expect(need("addBill.hero.due").textContent).toContain("11 Mar");
+    expect(need("addBill.dueDate.text").textContent).toBe("11 Mar 2025");
+    expect(need("addBill.hero.repeats").textContent).toContain("Monthly bill");
+    expect(segments()).toEqual(["One time", "Monthly*", "Quarterly", "Yearly"]);
+    expect(need("addBill.remind.title").textContent).toBe("Remind me 3 days before");
+    expect(need<HTMLSelectElement>("addBill.offset").value).toBe("3");
+    expect(need<HTMLSelectElement>("addBill.account").value).toBe(ids[1]);
+    // No credit card: no card field.
+    expect(byKey("addBill.card")).toBeNull();
+  });
+
+  it("takes the due date of a date-time extra", async () => {
+    await openPage({ extra: new WallDateTime(2025, 4, 2, 9, 15) });
+    expect(need("addBill.dueDate.text").textContent).toBe("2 Apr 2025");
+  });
+
+  it("shows half-yearly from a prefill until another frequency is chosen", async () => {
+    await openPage({
+      extra: new AddBillPrefill({
+        name: "LIC premium",
+        amount: inr(12_000_00),
+        dueDate: new WallDateTime(2025, 6, 28),
+        frequency: "halfYearly",
+        payee: "LIC of India",
+      }),
+    });
+    expect(need<HTMLInputElement>("addBill.name").value).toBe("LIC premium");
+    expect(need<HTMLInputElement>("addBill.payee").value).toBe("LIC of India");
+    expect(need("addBill.dueDate.text").textContent).toBe("28 Jun 2025");
+    expect(segments()).toEqual(["One time", "Monthly", "Quarterly", "Half-yearly*", "Yearly"]);
+    fireEvent.click(
+      [...need("addBill.frequency").querySelectorAll("button")].find((b) => b.textContent === "Yearly")!,
+    );
+    expect(segments()).toEqual(["One time", "Monthly", "Quarterly", "Yearly*"]);
+    expect(need("addBill.hero.repeats").textContent).toContain("Yearly bill");
+  });
+
+  it("preselects nothing when the only bank account is archived, and reports the account under its field", async () => {
+    const { snacks, navigator } = await openPage({
+      accounts: [
+        ["Old bank", "bank", true],
+        ["Wallet", "cash"],
+      ],
+    });
+    expect(need<HTMLSelectElement>("addBill.account").value).toBe("");
+    type("addBill.name", "Rent");
+    type("addBill.amount", "25000");
+    await save();
+    expect(need("addBill.account.error").textContent).toBe("Choose how you pay this.");
+    expect(snacks).toEqual(["Choose how you pay this."]);
+    expect(navigator.calls).toEqual([]);
+    expect(await storedCounts()).toEqual({ bills: 0, series: 0 });
+  });
+
+  it("without accounts says to add one, and shows the account message only in the snack bar", async () => {
+    const { snacks } = await openPage({ accounts: [] });
+    expect(need("addBill.account").textContent).toBe("Add an account first");
+    type("addBill.name", "Rent");
+    type("addBill.amount", "25000");
+    await save();
+    expect(byKey("addBill.account.error")).toBeNull();
+    expect(snacks).toEqual(["Choose how you pay this."]);
+  });
+
+  it("saves a monthly series once for a double tap, asks to remind and pops with what was saved", async () => {
+    let saved: CreatedBills | null = null;
+    const { snacks, navigator, asked } = await openPage({
+      permission: "no",
+      extra: new AddBillPrefill({
+        dueDate: new WallDateTime(2025, 3, 10),
+        onSaved: async (result) => {
+          saved = result;
+        },
+      }),
+    });
+    type("addBill.name", "House Rent");
+    type("addBill.amount", "25000");
+    fireEvent.click(need("addBill.save"));
+    fireEvent.click(need("addBill.save"));
+    await settle();
+    const counts = await storedCounts();
+    expect(counts.series).toBe(1);
+    expect(saved).not.toBeNull();
+    const upcoming = saved!.occurrences.filter((bill) => bill.dueDate.toString() >= "2025-03-10").length;
+    expect(asked).toEqual(["asked"]);
+    expect(snacks).toEqual([
+      `Recurring payment saved · ${upcoming} upcoming payments. Reminders are off in system settings.`,
+    ]);
+    expect(navigator.calls).toEqual(["pop"]);
+  });
+
+  it("with remind off asks nothing; as the first page it goes to the bills page after a one-time bill", async () => {
+    const { snacks, navigator, asked } = await openPage({ stack: ["/payments/new"] });
+    type("addBill.name", "Car service");
+    type("addBill.amount", "4500");
+    fireEvent.click(
+      [...need("addBill.frequency").querySelectorAll("button")].find((b) => b.textContent === "One time")!,
+    );
+    fireEvent.click(need("addBill.remind"));
+    expect(byKey("addBill.offset")).toBeNull();
+    await save();
+    expect(asked).toEqual([]);
+    expect(snacks).toEqual(["Bill saved."]);
+    expect(navigator.calls).toEqual(["go /payments"]);
+    expect(await storedCounts()).toEqual({ bills: 1, series: 0 });
+  });
+
+  it("counts a failed permission request as reminders off, and reads 0 days as on the due date", async () => {
+    const { snacks } = await openPage({ permission: "fails" });
+    fireEvent.change(need<HTMLSelectElement>("addBill.offset"), { target: { value: "0" } });
+    expect(need("addBill.remind.title").textContent).toBe("Remind me on the due date");
+    type("addBill.name", "Netflix");
+    type("addBill.amount", "649");
+    fireEvent.click(
+      [...need("addBill.frequency").querySelectorAll("button")].find((b) => b.textContent === "One time")!,
+    );
+    await save();
+    expect(snacks).toEqual(["Bill saved. Reminders are off in system settings."]);
+  });
+
+  it("shows a name error under the bill name", async () => {
+    const { snacks } = await openPage();
+    type("addBill.amount", "100");
+    await save();
+    expect(need("addBill.name.error").textContent).toBe("Give this bill a name.");
+    expect(snacks).toEqual(["Give this bill a name."]);
+  });
+
+  it("offers the credit cards as the card a bill pays off", async () => {
+    await openPage({
+      accounts: [
+        ["HDFC Savings", "bank"],
+        ["Regalia", "creditCard"],
+      ],
+    });
+    const card = need<HTMLSelectElement>("addBill.card");
+    expect([...card.options].map((option) => option.textContent)).toEqual([
+      "Not a card bill",
+      "Regalia (•••• 4321)",
+    ]);
+  });
+});
