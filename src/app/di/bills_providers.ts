@@ -3,20 +3,36 @@ import { family } from "../../core/di/family";
 import { provider } from "../../core/di/provider";
 import { streamProvider } from "../../core/di/stream_provider";
 import { appLoggerProvider } from "../../core/logging/app_logger_provider";
-import { idGeneratorProvider, wallClockProvider } from "../../core/platform/platform_providers";
+import {
+  asyncPreferencesProvider,
+  idGeneratorProvider,
+  wallClockProvider,
+} from "../../core/platform/platform_providers";
 import type { CivilDate } from "../../core/utils/civil_date";
 import { DriftBillsRepository } from "../../data/bills/drift_bills_repository";
+import { DriftRecurringSuggestionSource } from "../../data/bills/drift_recurring_suggestion_source";
+import { PrefsDismissedSuggestionsStore } from "../../data/bills/prefs_dismissed_suggestions_store";
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
+import { AcceptRecurringSuggestion } from "../../domain/bills/accept_recurring_suggestion";
 import { AddBill } from "../../domain/bills/add_bill";
 import type { Bill } from "../../domain/bills/bill";
 import type { BillsOverview } from "../../domain/bills/bills_overview";
 import type { BillsRepository } from "../../domain/bills/bills_repository";
+import { DismissRecurringSuggestion } from "../../domain/bills/dismiss_recurring_suggestion";
+import type { DismissedSuggestionsStore } from "../../domain/bills/dismissed_suggestions_store";
 import { ListRecurringPayments } from "../../domain/bills/list_recurring_payments";
 import { LoadBillsOverview } from "../../domain/bills/load_bills_overview";
+import { LoadRecurringSuggestions } from "../../domain/bills/load_recurring_suggestions";
 import { LoadSubscriptions } from "../../domain/bills/load_subscriptions";
 import { PayBill } from "../../domain/bills/pay_bill";
 import { ReconcileReminders } from "../../domain/bills/reconcile_reminders";
 import type { RecurringSummary } from "../../domain/bills/recurring_payment";
+import type { RecurringSuggestion } from "../../domain/bills/recurring_suggestion";
+import {
+  RecurringSuggestionEngine,
+  recurringSuggestionSettings,
+} from "../../domain/bills/recurring_suggestion_engine";
+import type { RecurringSuggestionSource } from "../../domain/bills/recurring_suggestion_source";
 import { ScheduleBill } from "../../domain/bills/schedule_bill";
 import { SetSubscriptionActive } from "../../domain/bills/set_subscription_active";
 import { SkipBill } from "../../domain/bills/skip_bill";
@@ -255,6 +271,63 @@ export const recurringHistoryProvider = family(
 );
 
 // Recurring payment suggestions: the suggestion source, the dismissed store and their use cases.
+
+/** Recent expenses for suggestions, under the same ledger and visible spaces as the bills store. */
+export const recurringSuggestionSourceProvider = provider<RecurringSuggestionSource>(
+  (ref) => {
+    const clock = ref.watch(wallClockProvider);
+    const filter = ref.watch(visibleSpacesFilterProvider);
+    return new DriftRecurringSuggestionSource(ref.watch(ledgerDatabaseProvider.future), {
+      nowMs: () => clock.nowMs(),
+      visibleSpaces: () => filter,
+    });
+  },
+  { name: "recurringSuggestionSourceProvider" },
+);
+
+/** One list of dismissed suggestions for every account scope on the phone, the last 500 kept. */
+export const dismissedSuggestionsStoreProvider = provider<DismissedSuggestionsStore>(
+  (ref) => new PrefsDismissedSuggestionsStore(ref.watch(asyncPreferencesProvider), 500),
+  { name: "dismissedSuggestionsStoreProvider" },
+);
+
+export const loadRecurringSuggestionsProvider = provider(
+  (ref) => {
+    const clock = ref.watch(wallClockProvider);
+    const localTime = ref.watch(deviceLocalTimeProvider);
+    return new LoadRecurringSuggestions({
+      source: ref.watch(recurringSuggestionSourceProvider),
+      bills: ref.watch(billsRepositoryProvider),
+      dismissed: ref.watch(dismissedSuggestionsStoreProvider),
+      nowMs: () => clock.nowMs(),
+      localTime,
+      engine: new RecurringSuggestionEngine(localTime, recurringSuggestionSettings),
+      lookBackDays: 186,
+    });
+  },
+  { name: "loadRecurringSuggestionsProvider" },
+);
+
+/** The household's suggested recurring payments; linking known merchants' expenses on the way. */
+export const recurringSuggestionsProvider = family(
+  (householdId: string) =>
+    asyncProvider<ReadonlyArray<RecurringSuggestion>>(
+      async (ref) => valueOrThrow(await ref.watch(loadRecurringSuggestionsProvider).call(householdId)),
+      { name: "recurringSuggestionsProvider", autoDispose: true },
+    ),
+  { name: "recurringSuggestionsProvider" },
+);
+
+export const acceptRecurringSuggestionProvider = provider(
+  (ref) =>
+    new AcceptRecurringSuggestion(ref.watch(addBillProvider), ref.watch(recurringSuggestionSourceProvider)),
+  { name: "acceptRecurringSuggestionProvider" },
+);
+
+export const dismissRecurringSuggestionProvider = provider(
+  (ref) => new DismissRecurringSuggestion(ref.watch(dismissedSuggestionsStoreProvider)),
+  { name: "dismissRecurringSuggestionProvider" },
+);
 
 /** An `Err` becomes the error of the asynchronous value. */
 function valueOrThrow<T>(result: Result<T>): T {

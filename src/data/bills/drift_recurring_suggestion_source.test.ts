@@ -3,10 +3,10 @@ import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import { SpaceId } from "../../domain/spaces/space_id";
 import { VisibleSpacesFilter } from "../../domain/spaces/visible_spaces_filter";
-import type { LedgerDatabase } from "../local_db/ledger_database";
-import { accountA, accountB, insertAccounts } from "../../test_support/ledger_posting_fixtures";
 import { ledgerPerTest } from "../../test_support/ledger_per_test";
+import { accountA, accountB, insertAccounts } from "../../test_support/ledger_posting_fixtures";
 import { testHouseholdId } from "../../test_support/ledger_test_database";
+import type { LedgerDatabase } from "../local_db/ledger_database";
 import { DriftRecurringSuggestionSource } from "./drift_recurring_suggestion_source";
 
 const ledger = ledgerPerTest({ withHousehold: true });
@@ -98,13 +98,17 @@ async function insertPaidBill(db: LedgerDatabase, id: string, series: string, tx
 }
 
 async function recurringIdsOf(db: LedgerDatabase): Promise<Record<string, [unknown, unknown]>> {
-  const rows = (await db.executor.execute({ sql: "SELECT id, recurring_payment_id, updated_at FROM transactions" }))
-    .rows;
+  const rows = (
+    await db.executor.execute({ sql: "SELECT id, recurring_payment_id, updated_at FROM transactions" })
+  ).rows;
   return Object.fromEntries(rows.map((row) => [String(row.id), [row.recurring_payment_id, row.updated_at]]));
 }
 
 function sourceOver(db: LedgerDatabase, filter: VisibleSpacesFilter | null = null) {
-  return new DriftRecurringSuggestionSource(Promise.resolve(db), { nowMs: () => linkedAt, visibleSpaces: () => filter });
+  return new DriftRecurringSuggestionSource(Promise.resolve(db), {
+    nowMs: () => linkedAt,
+    visibleSpaces: () => filter,
+  });
 }
 
 describe("DriftRecurringSuggestionSource.recentExpenses", () => {

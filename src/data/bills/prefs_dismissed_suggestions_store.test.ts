@@ -27,6 +27,8 @@ describe("PrefsDismissedSuggestionsStore", () => {
   it("fails when the preferences store does", async () => {
     const preferences = new FakePreferences();
     await preferences.set(dismissedSuggestionsKey, "not a list");
-    await expect(new PrefsDismissedSuggestionsStore(preferences).read()).rejects.toMatchObject({ kind: "type" });
+    await expect(new PrefsDismissedSuggestionsStore(preferences).read()).rejects.toMatchObject({
+      kind: "type",
+    });
   });
 });

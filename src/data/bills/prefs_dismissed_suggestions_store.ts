@@ -19,7 +19,10 @@ export class PrefsDismissedSuggestionsStore implements DismissedSuggestionsStore
     const keys = await this.stored();
     if (keys.includes(key)) return;
     const next = [...keys, key];
-    await this.preferences.set(dismissedSuggestionsKey, next.length > this.limit ? next.slice(-this.limit) : next);
+    await this.preferences.set(
+      dismissedSuggestionsKey,
+      next.length > this.limit ? next.slice(-this.limit) : next,
+    );
   }
 
   private async stored(): Promise<ReadonlyArray<string>> {

@@ -6,7 +6,12 @@ import type { BillsRepository } from "./bills_repository";
 import type { DismissedSuggestionsStore } from "./dismissed_suggestions_store";
 import type { RecurringPayment } from "./recurring_payment";
 import type { RecurringSuggestion } from "./recurring_suggestion";
-import { amountsMatch, type RecurringSuggestionEngine, rollForward } from "./recurring_suggestion_engine";
+import {
+  amountsMatch,
+  memoisedMerchantKey,
+  type RecurringSuggestionEngine,
+  rollForward,
+} from "./recurring_suggestion_engine";
 import type { RecurringSuggestionSource } from "./recurring_suggestion_source";
 
 const _dayMs = 86_400_000;
@@ -40,12 +45,13 @@ export class LoadRecurringSuggestions extends UseCase<string, ReadonlyArray<Recu
     const candidates = await source.recentExpenses(householdId, sinceMs);
     const series = await bills.recurring(householdId);
 
+    const merchantKeyOf = memoisedMerchantKey();
     const known = knownMerchants(series);
     const linkedIds = new Set<string>();
     const toLink = new Map<string, string[]>();
     for (const candidate of candidates) {
       if (candidate.recurringPaymentId !== null) continue;
-      const key = MerchantKey.fromCounterparty(candidate.payee);
+      const key = merchantKeyOf(candidate.payee);
       const payment = key === null ? undefined : known.get(key);
       if (payment === undefined) continue;
       if (!amountsMatch(candidate.amount, payment.amount, engine.settings.amountToleranceBps)) continue;
@@ -58,7 +64,12 @@ export class LoadRecurringSuggestions extends UseCase<string, ReadonlyArray<Recu
 
     const today = CivilDate.fromDateTime(this.options.localTime.toLocal(nowMs));
     const remaining = candidates.filter((candidate) => !linkedIds.has(candidate.id));
-    const suggestions = engine.detect(remaining, await dismissed.read(), new Set(known.keys()));
+    const suggestions = engine.detect(
+      remaining,
+      await dismissed.read(),
+      new Set(known.keys()),
+      merchantKeyOf,
+    );
     return suggestions.map((suggestion) => rollForward(suggestion, today));
   }
 }

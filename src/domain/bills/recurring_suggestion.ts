@@ -1,6 +1,6 @@
-import { sha256HexOfString } from "../../core/utils/sha256_hex_of_string";
 import type { Money } from "../../core/money/money";
 import type { CivilDate } from "../../core/utils/civil_date";
+import { sha256HexOfString } from "../../core/utils/sha256_hex_of_string";
 import type { BillFrequency } from "./bill_frequency";
 
 /** One expense as suggestion detection reads it from the ledger. */

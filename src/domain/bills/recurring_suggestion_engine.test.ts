@@ -51,35 +51,75 @@ describe("chains of one merchant's payments", () => {
   it.each([
     {
       name: "three payments within 15 % and 3 days",
-      payments: [["2024-01-05", 500], ["2024-02-07", 520], ["2024-03-04", 480]],
+      payments: [
+        ["2024-01-05", 500],
+        ["2024-02-07", 520],
+        ["2024-03-04", 480],
+      ],
       chain: ["2024-01-05", "2024-02-07", "2024-03-04"],
       nextDue: "2024-04-04",
     },
-    { name: "600 then 500 is more than 15 % of 600", payments: [["2024-01-05", 600], ["2024-02-05", 500]], chain: null },
+    {
+      name: "600 then 500 is more than 15 % of 600",
+      payments: [
+        ["2024-01-05", 600],
+        ["2024-02-05", 500],
+      ],
+      chain: null,
+    },
     {
       name: "585 then 500 is within 15 % of 585",
-      payments: [["2024-01-05", 585], ["2024-02-05", 500]],
+      payments: [
+        ["2024-01-05", 585],
+        ["2024-02-05", 500],
+      ],
       chain: ["2024-01-05", "2024-02-05"],
       nextDue: "2024-03-05",
     },
     {
       name: "31 January plus a month is 29 February, 2 days before 2 March",
-      payments: [["2024-01-31", 500], ["2024-03-02", 500]],
+      payments: [
+        ["2024-01-31", 500],
+        ["2024-03-02", 500],
+      ],
       chain: ["2024-01-31", "2024-03-02"],
       nextDue: "2024-04-02",
     },
-    { name: "31 January to 4 March is 4 days off", payments: [["2024-01-31", 500], ["2024-03-04", 500]], chain: null },
+    {
+      name: "31 January to 4 March is 4 days off",
+      payments: [
+        ["2024-01-31", 500],
+        ["2024-03-04", 500],
+      ],
+      chain: null,
+    },
     { name: "a single payment", payments: [["2024-01-05", 500]], chain: null },
-    { name: "six weeks apart", payments: [["2024-01-01", 500], ["2024-02-12", 500]], chain: null },
+    {
+      name: "six weeks apart",
+      payments: [
+        ["2024-01-01", 500],
+        ["2024-02-12", 500],
+      ],
+      chain: null,
+    },
     {
       name: "payments that do not fit are passed over without breaking the walk",
-      payments: [["2024-01-05", 500], ["2024-01-20", 500], ["2024-01-25", 9000], ["2024-02-05", 500]],
+      payments: [
+        ["2024-01-05", 500],
+        ["2024-01-20", 500],
+        ["2024-01-25", 9000],
+        ["2024-02-05", 500],
+      ],
       chain: ["2024-01-05", "2024-02-05"],
       nextDue: "2024-03-05",
     },
     {
       name: "amounts are held against the latest payment's, not the neighbour's",
-      payments: [["2024-01-05", 100], ["2024-02-05", 114], ["2024-03-05", 128]],
+      payments: [
+        ["2024-01-05", 100],
+        ["2024-02-05", 114],
+        ["2024-03-05", 128],
+      ],
       chain: ["2024-02-05", "2024-03-05"],
       nextDue: "2024-04-05",
     },
@@ -100,7 +140,9 @@ describe("chains of one merchant's payments", () => {
   it("counts days on the device's calendar, not UTC's", () => {
     // 20:00 UTC on 4 February is 01:30 on 5 February in India: 4 days after 1 February.
     const late = { occurredAt: Date.UTC(2024, 1, 4, 20, 0) };
-    expect(engine.detect([txn("2024-01-01", 500), txn("2024-02-04", 500, late)], new Set(), new Set())).toEqual([]);
+    expect(
+      engine.detect([txn("2024-01-01", 500), txn("2024-02-04", 500, late)], new Set(), new Set()),
+    ).toEqual([]);
   });
 });
 
@@ -111,7 +153,10 @@ describe("RecurringSuggestionEngine.detect", () => {
       txn("2024-02-02", 20000, { payee: "  LANDLORD sharma ", accountId: "savings", categoryId: "rent" }),
     ];
     const apple = [txn("2024-01-10", 99, { payee: "ICLOUD" }), txn("2024-02-10", 99, { payee: "iCloud" })];
-    const bakery = [txn("2024-01-10", 150, { payee: "Akash Bakery" }), txn("2024-02-10", 150, { payee: "Akash Bakery" })];
+    const bakery = [
+      txn("2024-01-10", 150, { payee: "Akash Bakery" }),
+      txn("2024-02-10", 150, { payee: "Akash Bakery" }),
+    ];
     const found = engine.detect([...apple, ...rent, ...bakery].reverse(), new Set(), new Set());
     expect(found.map((s) => [s.merchantKey, s.nextDue.toString(), s.kind])).toEqual([
       ["landlord sharma", "2024-03-02", "rent"],

@@ -60,6 +60,20 @@ export function rollForward(suggestion: RecurringSuggestion, today: CivilDate): 
   return { ...suggestion, nextDue: date, frequency: "monthly" };
 }
 
+/** A merchant key for each payee, worked out once per distinct text: payees repeat a great deal. */
+export function memoisedMerchantKey(): (payee: string | null) => string | null {
+  const keys = new Map<string, string | null>();
+  return (payee) => {
+    if (payee === null) return null;
+    let key = keys.get(payee);
+    if (key === undefined) {
+      key = MerchantKey.fromCounterparty(payee);
+      keys.set(payee, key);
+    }
+    return key;
+  };
+}
+
 /** Finds merchants paid about monthly at about one amount, in memory over the candidates. */
 export class RecurringSuggestionEngine {
   constructor(
@@ -81,11 +95,12 @@ export class RecurringSuggestionEngine {
     candidates: ReadonlyArray<RecurringCandidateTxn>,
     dismissedKeys: ReadonlySet<string>,
     knownMerchantKeys: ReadonlySet<string>,
+    merchantKeyOf: (payee: string) => string | null = memoisedMerchantKey(),
   ): ReadonlyArray<RecurringSuggestion> {
     const groups = new Map<string, RecurringCandidateTxn[]>();
     for (const candidate of candidates) {
       if (candidate.recurringPaymentId !== null || candidate.amount.minor <= 0) continue;
-      const key = MerchantKey.fromCounterparty(candidate.payee);
+      const key = merchantKeyOf(candidate.payee);
       if (key === null || knownMerchantKeys.has(key)) continue;
       const group = groups.get(key);
       if (group === undefined) groups.set(key, [candidate]);

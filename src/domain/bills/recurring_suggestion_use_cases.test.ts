@@ -4,15 +4,19 @@ import { Money } from "../../core/money/money";
 import { CivilDate } from "../../core/utils/civil_date";
 import { indiaStandardTime } from "../../core/utils/fixed_offset_local_time";
 import { ValidationError } from "../errors/validation_error";
-import { Err, Ok, type Result } from "../result/result";
 import { RecurrenceRule } from "../recurrence/recurrence_rule";
+import { Err, Ok, type Result } from "../result/result";
 import { AcceptRecurringSuggestion } from "./accept_recurring_suggestion";
 import type { NewBill } from "./add_bill";
 import type { CreatedBills } from "./bills_repository";
 import { DismissRecurringSuggestion } from "./dismiss_recurring_suggestion";
 import { LoadRecurringSuggestions } from "./load_recurring_suggestions";
 import type { RecurringPayment } from "./recurring_payment";
-import { type RecurringCandidateTxn, type RecurringSuggestion, suggestionDismissKey } from "./recurring_suggestion";
+import {
+  type RecurringCandidateTxn,
+  type RecurringSuggestion,
+  suggestionDismissKey,
+} from "./recurring_suggestion";
 import { RecurringSuggestionEngine } from "./recurring_suggestion_engine";
 import type { RecurringSuggestionSource } from "./recurring_suggestion_source";
 
@@ -70,7 +74,11 @@ class FakeSource implements RecurringSuggestionSource {
   }
 }
 
-function load(source: FakeSource, known: ReadonlyArray<RecurringPayment>, dismissed: ReadonlySet<string> = new Set()) {
+function load(
+  source: FakeSource,
+  known: ReadonlyArray<RecurringPayment>,
+  dismissed: ReadonlySet<string> = new Set(),
+) {
   return new LoadRecurringSuggestions({
     source,
     bills: { recurring: async () => known },
@@ -95,7 +103,10 @@ describe("LoadRecurringSuggestions", () => {
       txn("N2", noonIst(2024, 4, 4), "Netflix", 649),
     ];
     const source = new FakeSource(candidates);
-    const known = [series("S-airtel", "Airtel Broadband", null, 1000), series("S-rao", "House rent", "Mr Rao Rent", 15000)];
+    const known = [
+      series("S-airtel", "Airtel Broadband", null, 1000),
+      series("S-rao", "House rent", "Mr Rao Rent", 15000),
+    ];
     const result = await load(source, known).call("home");
     expect(source.asked).toEqual([["home", nowMs - 186 * dayMs]]);
     expect(source.links).toEqual([
@@ -112,12 +123,17 @@ describe("LoadRecurringSuggestions", () => {
 
   it("lets the later of two series sharing a key take its expenses", async () => {
     const source = new FakeSource([txn("G1", noonIst(2024, 8, 1), "Gold Gym", 1500)]);
-    await load(source, [series("S1", "Gold Gym", null, 1500), series("S2", "Gym", "GOLD GYM", 1500)]).call("home");
+    await load(source, [series("S1", "Gold Gym", null, 1500), series("S2", "Gym", "GOLD GYM", 1500)]).call(
+      "home",
+    );
     expect(source.links).toEqual([["S2", ["G1"]]]);
   });
 
   it("hides a dismissed chain", async () => {
-    const candidates = [txn("N1", noonIst(2024, 8, 3), "Netflix", 649), txn("N2", noonIst(2024, 9, 3), "Netflix", 649)];
+    const candidates = [
+      txn("N1", noonIst(2024, 8, 3), "Netflix", 649),
+      txn("N2", noonIst(2024, 9, 3), "Netflix", 649),
+    ];
     const dismissed = new Set([suggestionDismissKey("netflix", ["N2", "N1"])]);
     expect(await load(new FakeSource(candidates), [], dismissed).call("home")).toEqual(new Ok([]));
   });
@@ -167,7 +183,12 @@ class FakeAddBill {
 const created: CreatedBills = { occurrences: [], recurring: series("S-new", "Netflix", "Netflix", 649) };
 
 describe("AcceptRecurringSuggestion", () => {
-  const input = { frequency: "monthly" as const, householdId: "home", nextDue: new CivilDate(2024, 10, 4), suggestion };
+  const input = {
+    frequency: "monthly" as const,
+    householdId: "home",
+    nextDue: new CivilDate(2024, 10, 4),
+    suggestion,
+  };
 
   it("adds a monthly bill from the suggestion and links the chain to the new series", async () => {
     const addBill = new FakeAddBill(new Ok(created));
@@ -196,7 +217,10 @@ describe("AcceptRecurringSuggestion", () => {
   it("cuts a long payee to its first 80 characters for the name and payee", async () => {
     const addBill = new FakeAddBill(new Ok(created));
     const payee = "x".repeat(95);
-    await new AcceptRecurringSuggestion(addBill, new FakeSource()).call({ ...input, suggestion: { ...suggestion, payee } });
+    await new AcceptRecurringSuggestion(addBill, new FakeSource()).call({
+      ...input,
+      suggestion: { ...suggestion, payee },
+    });
     expect(addBill.calls[0]!.name).toBe("x".repeat(80));
     expect(addBill.calls[0]!.payee).toBe("x".repeat(80));
   });
@@ -204,7 +228,10 @@ describe("AcceptRecurringSuggestion", () => {
   it("refuses a one-time frequency before anything is written", async () => {
     const addBill = new FakeAddBill(new Ok(created));
     const source = new FakeSource();
-    const result = await new AcceptRecurringSuggestion(addBill, source).call({ ...input, frequency: "oneTime" });
+    const result = await new AcceptRecurringSuggestion(addBill, source).call({
+      ...input,
+      frequency: "oneTime",
+    });
     expect((result as Err).error).toBeInstanceOf(ValidationError);
     expect((result as Err).error.message).toBe("Pick how often this repeats.");
     expect(((result as Err).error as ValidationError).key).toBeUndefined();

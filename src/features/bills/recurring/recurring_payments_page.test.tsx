@@ -1,7 +1,11 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { addBillProvider, payBillProvider } from "../../../app/di/bills_providers";
-import { deviceLocalTimeProvider, localTimezoneProvider } from "../../../app/di/transactions_providers";
+import {
+  createTransactionProvider,
+  deviceLocalTimeProvider,
+  localTimezoneProvider,
+} from "../../../app/di/transactions_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
@@ -10,6 +14,7 @@ import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
+import type { Bill } from "../../../domain/bills/bill";
 import type { BillFrequency } from "../../../domain/bills/bill_frequency";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { accountA, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
@@ -40,7 +45,16 @@ interface SeriesSeed {
   readonly payee?: string;
 }
 
-async function world(seeds: ReadonlyArray<SeriesSeed>) {
+/** An expense paid at noon in India on a day of the given month. */
+interface ExpenseSeed {
+  readonly payee: string;
+  readonly minor: number;
+  readonly year: number;
+  readonly month: number;
+  readonly day: number;
+}
+
+async function world(seeds: ReadonlyArray<SeriesSeed>, expenses: ReadonlyArray<ExpenseSeed> = []) {
   const container = new ProviderContainer({
     overrides: testPlatformOverrides([
       ...signedInLedgerOverrides(ledger.db),
@@ -53,7 +67,21 @@ async function world(seeds: ReadonlyArray<SeriesSeed>) {
   ledger.keep(container);
   await insertTestHousehold(ledger.db);
   await insertAccounts(ledger.db, [{ id: accountA, name: "HDFC Savings", openingMinor: 5_00_000_00 }]);
+  for (const expense of expenses) {
+    const posted = await container.read(createTransactionProvider).call({
+      householdId: testHouseholdId,
+      type: "expense",
+      amount: inr(expense.minor),
+      occurredAt: Date.UTC(expense.year, expense.month - 1, expense.day, 6, 30),
+      localTz: "Asia/Kolkata",
+      accountId: accountA,
+      payee: expense.payee,
+      scope: "private",
+    });
+    if (!posted.isOk) throw new Error(posted.error.message);
+  }
   const ids = new Map<string, string>();
+  const firstBills = new Map<string, Bill>();
   for (const seed of seeds) {
     const added = await container.read(addBillProvider).call({
       householdId: testHouseholdId,
@@ -73,6 +101,8 @@ async function world(seeds: ReadonlyArray<SeriesSeed>) {
     const series = added.value.recurring;
     if (series === null) throw new Error("no series");
     ids.set(seed.name, series.id);
+    const first = added.value.occurrences[0];
+    if (first !== undefined) firstBills.set(seed.name, first);
   }
   const navigator = new FakeAppNavigator(["/more", "/payments/recurring"], "/payments/recurring");
   const snacks: string[] = [];
@@ -88,7 +118,19 @@ async function world(seeds: ReadonlyArray<SeriesSeed>) {
     if (found === undefined) throw new Error(name);
     return found;
   };
-  return { container, navigator, snacks, id };
+  const pay = async (name: string) => {
+    const bill = firstBills.get(name);
+    if (bill === undefined) throw new Error(name);
+    const paid = await container.read(payBillProvider).call({
+      bill,
+      accountId: accountA,
+      amount: bill.amount,
+      zone: "Asia/Kolkata",
+    });
+    if (!paid.isOk) throw new Error(paid.error.message);
+    return { billId: paid.value.id, transactionId: paid.value.paidTransactionId ?? "" };
+  };
+  return { container, navigator, snacks, id, pay };
 }
 
 const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
@@ -239,15 +281,13 @@ describe("RecurringPaymentsPage", () => {
   });
 
   it("keeps the paid history, each row opening its transaction", async () => {
-    const { container, navigator, id } = await world(household);
+    const { navigator, pay } = await world(household);
     await tap("recurring.seeHistory");
     expect(byKey("recurring.list.history")).not.toBeNull();
     expect(byKey("recurring.seeHistory")).toBeNull();
     expect(text("recurring.history")).toContain("No paid recurring payments yet. Paid ones appear here.");
 
-    const bills = await container.read(addBillProvider); // the use cases share one repository
-    void bills;
-    const paid = await payNetflix(container, id("Netflix"));
+    const paid = await pay("Netflix");
     await settle();
     expect(screen.getByText("Paid · 1")).toBeTruthy();
     const row = byKey(`recurring.history.${paid.billId}`);
@@ -257,9 +297,81 @@ describe("RecurringPaymentsPage", () => {
   });
 });
 
-async function payNetflix(container: ProviderContainer, seriesId: string) {
-  void seriesId;
-  void payBillProvider;
-  void container;
-  throw new Error("wired once the pay use case lands");
+/** Two payments a month apart to each payee, the later on 10 February: each is due next on 10 March. */
+function monthlyPayments(payee: string, minor: number, months = 2): ReadonlyArray<ExpenseSeed> {
+  const dates = [
+    [2024, 12],
+    [2025, 1],
+    [2025, 2],
+  ].slice(3 - months);
+  return dates.map(([year, month]) => ({ payee, minor, year: year ?? 0, month: month ?? 0, day: 10 }));
 }
+
+describe("RecurringSuggestionsCard", () => {
+  it("explains each suggestion and adds one with the frequency chosen in its sheet", async () => {
+    const { snacks } = await world(
+      [],
+      [...monthlyPayments("Landlord Sharma", 15_000_00, 3), ...monthlyPayments("Skyline Fitness", 999_00)],
+    );
+    const rent = byKey("suggestion.landlord sharma") as HTMLElement;
+    expect(rent.textContent).toContain("Looks like a recurring payment");
+    expect(rent.textContent).toContain("rent to Landlord Sharma");
+    expect(rent.textContent).toContain("₹15,000.00");
+    expect(rent.textContent).toContain("monthly. Add as recurring?");
+    expect(rent.textContent).toContain("Seen 3 times · next 10 Mar 2025");
+    expect(text("suggestion.fitness skyline")).toContain("payment to Skyline Fitness");
+    // Above the empty state, which the page shows while there is no series.
+    expect(byKey("recurring.empty")).not.toBeNull();
+
+    await tap("suggestion.accept.landlord sharma");
+    const sheet = byKey("suggestion.sheet") as HTMLElement;
+    expect(sheet.textContent).toContain("Add Landlord Sharma as recurring");
+    expect(byKey("suggestion.freq.monthly")?.getAttribute("aria-pressed")).toBe("true");
+    await tap("suggestion.freq.quarterly");
+    expect(byKey("suggestion.freq.quarterly")?.getAttribute("aria-pressed")).toBe("true");
+    expect(byKey("suggestion.freq.monthly")?.getAttribute("aria-pressed")).toBe("false");
+    await tap("suggestion.confirm");
+    expect(snacks).toEqual(["Landlord Sharma added as recurring."]);
+    // The page reloads its overview: the new series shows, and its suggestion is gone.
+    expect(byKey("suggestion.landlord sharma")).toBeNull();
+    expect(byKey("suggestion.fitness skyline")).not.toBeNull();
+    expect(text("recurring.tab.active")).toBe("Active (1)");
+    expect(screen.getByText("Landlord Sharma")).toBeTruthy();
+    expect(document.body.textContent).toContain("Quarterly · Next 10 Mar 2025");
+  });
+
+  it("creates nothing when its sheet is closed, and forgets a dismissed suggestion", async () => {
+    const { snacks } = await world([], monthlyPayments("Skyline Fitness", 999_00));
+    await tap("suggestion.accept.fitness skyline");
+    fireEvent.keyDown(byKey("suggestion.sheet") as HTMLElement, { key: "Escape" });
+    await settle();
+    expect(byKey("suggestion.sheet")).toBeNull();
+    expect((byKey("suggestion.accept.fitness skyline") as HTMLButtonElement).disabled).toBe(false);
+    expect(byKey("recurring.empty")).not.toBeNull();
+
+    await tap("suggestion.dismiss.fitness skyline");
+    expect(byKey("suggestions")).toBeNull();
+    expect(snacks).toEqual([]);
+  });
+
+  it("offers due dates from 1 January of the year before to 1 January two years on", async () => {
+    await world([], monthlyPayments("Skyline Fitness", 999_00));
+    await tap("suggestion.accept.fitness skyline");
+    await tap("suggestion.due");
+    const picker = byKey("suggestion.due.picker") as HTMLInputElement;
+    expect([picker.min, picker.max, picker.value]).toEqual(["2024-01-01", "2027-01-01", "2025-03-10"]);
+    fireEvent.change(picker, { target: { value: "2025-04-15" } });
+    await tap("suggestion.due.ok");
+    expect(text("suggestion.due")).toContain("15 Apr 2025");
+    expect(byKey("suggestion.sheet")).not.toBeNull();
+  });
+
+  it("shows at most three tiles", async () => {
+    const payees = ["Alpha Studio", "Bravo Tutors", "Charlie Dairy", "Delta Laundry", "Echo Florist"];
+    await world(
+      [],
+      payees.flatMap((payee) => monthlyPayments(payee, 500_00)),
+    );
+    expect(keysStartingWith("suggestion.accept.")).toHaveLength(3);
+  });
+});

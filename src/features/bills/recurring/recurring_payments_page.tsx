@@ -177,7 +177,7 @@ export function RecurringPaymentsView(props: RecurringPaymentsViewProps) {
   const openDetail = useCallback(
     async (item: SubscriptionItem) => {
       const wanted = await overlays.opener.open<boolean>((close) => (
-        <KpBottomSheet label={item.payment.name} maxHeightFraction={0.9} onDismiss={() => close(undefined)}>
+        <KpBottomSheet label={item.payment.name} maxHeightFraction={1} onDismiss={() => close(undefined)}>
           <SubscriptionDetailSheet item={item} today={today} onWanted={(active) => close(active)} />
         </KpBottomSheet>
       ));

@@ -310,7 +310,8 @@ export function calendarEntries(
   const entries: CalendarEntry<SubscriptionItem>[] = [];
   for (const item of active) {
     const { payment } = item;
-    const end = payment.endDate !== null && payment.endDate.isBefore(horizon) ? payment.endDate : horizon;
+    const ends = payment.endDate;
+    const end = ends?.isBefore(horizon) ? ends : horizon;
     for (const occurrence of recurrenceEngine.expand(
       today,
       payment.id,

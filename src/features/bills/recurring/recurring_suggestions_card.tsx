@@ -113,7 +113,7 @@ function SuggestionTile(props: { readonly householdId: string; readonly suggesti
     const chosen = await overlays.opener.open<AcceptedSuggestion>((close) => (
       <KpBottomSheet
         label={`Add ${suggestion.payee} as recurring`}
-        maxHeightFraction={0.9}
+        maxHeightFraction={1}
         onDismiss={() => close(undefined)}
       >
         <AcceptSuggestionSheet suggestion={suggestion} onConfirm={(value) => close(value)} />

@@ -162,6 +162,12 @@ describe("MorePage", () => {
     ]);
   });
 
+  it("opens the recurring payments page from its row", async () => {
+    const { navigator } = await renderMore();
+    fireEvent.click(screen.getByRole("button", { name: "Recurring payments" }));
+    expect(navigator.calls).toEqual(["push /payments/recurring"]);
+  });
+
   it("offers back only when opened on top of another page", async () => {
     await renderMore({ stack: ["/more"] });
     expect(byKey("appBar.back")).toBeNull();
