@@ -16,7 +16,6 @@ import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
 import { KpHeroList } from "../../../core/design_system/hero/kp_hero_list";
 import { KpHeroStat } from "../../../core/design_system/hero/kp_hero_stat";
 import { MoneyText } from "../../../core/design_system/money/money_text";
-import type { OverlayClose } from "../../../core/design_system/overlays/overlay_close";
 import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { useProvider } from "../../../core/di/react_bindings";
 import { MoneyFormat } from "../../../core/formatting/money_format";
