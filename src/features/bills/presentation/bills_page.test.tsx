@@ -174,6 +174,12 @@ describe("BillsPage", () => {
     await world.addBills([testBill("Water", day(3, 24))]);
     await settle();
     expect(byKey("bills.pay.confirm")).toBeNull();
+    // Nor when the Upcoming tab is shown again.
+    click("bills.tab.all");
+    await settle();
+    click("bills.tab.upcoming");
+    await settle();
+    expect(byKey("bills.pay.confirm")).toBeNull();
   });
 
   it("pays a bill from its row: one payment, and the bill leaves the lists", async () => {

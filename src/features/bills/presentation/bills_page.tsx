@@ -135,6 +135,8 @@ export function BillsView(props: { readonly householdId: string; readonly pay: s
   const navigator = useAppNavigator();
   const today = useToday();
   const [tab, setTab] = useState<BillsTab>("upcoming");
+  // The reminder's bill is looked for once while the page is shown, whichever tabs are visited.
+  const autoPayDone = useRef(false);
   const key = overviewKeyOf(today, householdId);
   const tabs = <BillsTabs selected={tab} onChanged={setTab} />;
   const upcoming = tab === "upcoming";
@@ -162,6 +164,7 @@ export function BillsView(props: { readonly householdId: string; readonly pay: s
       <UpcomingTab
         householdId={householdId}
         pay={pay}
+        autoPayDone={autoPayDone}
         today={today}
         tabs={tabs}
         onRecurring={() => setTab("recurring")}
@@ -178,11 +181,12 @@ export function overviewKeyOf(today: CivilDate, householdId: string) {
 function UpcomingTab(props: {
   readonly householdId: string;
   readonly pay: string | null;
+  readonly autoPayDone: { current: boolean };
   readonly today: CivilDate;
   readonly tabs: ReactNode;
   readonly onRecurring: () => void;
 }) {
-  const { householdId, pay, today } = props;
+  const { householdId, pay, today, autoPayDone } = props;
   const container = useContainer();
   const navigator = useAppNavigator();
   const overlays = useOverlayHost();
@@ -190,8 +194,6 @@ function UpcomingTab(props: {
   const { afterNextFrame } = useDesignServices();
   const key = overviewKeyOf(today, householdId);
   const overview = useProvider(billsOverviewProvider(key));
-  // The reminder's bill is looked for once per visit: later updates of the lists never open it.
-  const autoPayDone = useRef(false);
   const loaded = overview.hasValue && overview.status !== "error" ? overview.value : undefined;
   useEffect(() => {
     if (loaded === undefined || autoPayDone.current || pay === null) return;
@@ -201,7 +203,7 @@ function UpcomingTab(props: {
     afterNextFrame(() => {
       if (context.isMounted()) void openPayBillSheet(context, householdId, bill);
     });
-  }, [loaded, pay, afterNextFrame, context, householdId]);
+  }, [loaded, pay, autoPayDone, afterNextFrame, context, householdId]);
 
   let content: ReactNode;
   if (overview.status === "error") {
