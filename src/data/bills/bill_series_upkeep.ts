@@ -32,7 +32,7 @@ export function extendOccurrences(
     if (record === undefined) throw new MissingBillRecordError("No recurring payment with that id");
     if (record.deleted_at !== null) return [];
     const series = recurringFromRecord(record);
-    const end = series.endDate !== null && series.endDate.isBefore(until) ? series.endDate : until;
+    const end = series.endDate?.isBefore(until) ? series.endDate : until;
     const present = await presentDueDates(tx, seriesId);
     const occurrences = engine.expand(series.startDate, series.id, series.rule, series.startDate, end);
     const now = context.clock();
@@ -119,7 +119,13 @@ export function reactivateRecurring(
     const now = context.clock();
     const present = await presentDueDates(tx, seriesId);
     const dayBefore = from.addDays(-1);
-    for (const occurrence of engine.expand(series.startDate, series.id, series.rule, series.startDate, dayBefore)) {
+    for (const occurrence of engine.expand(
+      series.startDate,
+      series.id,
+      series.rule,
+      series.startDate,
+      dayBefore,
+    )) {
       const text = dateText(occurrence.date);
       if (present.has(text)) continue;
       present.add(text);

@@ -2,7 +2,7 @@ import type { Bill } from "../../domain/bills/bill";
 import type { RecurringPayment } from "../../domain/bills/recurring_payment";
 import { recordAudit } from "../local_db/audit_log";
 import type { LedgerScope } from "../local_db/ledger_database";
-import { AuditEntity, type WrittenAuditAction } from "../local_db/tables/audit_vocabulary";
+import type { AuditEntity, WrittenAuditAction } from "../local_db/tables/audit_vocabulary";
 import { Bills, RecurringPayments } from "../local_db/tables/bills_tables";
 import {
   type BillRecord,
@@ -66,7 +66,11 @@ export async function insertBillRow(scope: LedgerScope, bill: Bill, now: number)
   return { ...bill, status: "upcoming", paidTransactionId: null };
 }
 
-export async function insertSeriesRow(scope: LedgerScope, series: RecurringPayment, now: number): Promise<void> {
+export async function insertSeriesRow(
+  scope: LedgerScope,
+  series: RecurringPayment,
+  now: number,
+): Promise<void> {
   await scope.insert(
     RecurringPayments,
     RecurringPayments.insert({
@@ -120,7 +124,10 @@ export async function seriesRecord(
   return row as RecurringPaymentRecord | undefined;
 }
 
-export async function liveSeriesRecord(scope: LedgerScope, seriesId: string): Promise<RecurringPaymentRecord> {
+export async function liveSeriesRecord(
+  scope: LedgerScope,
+  seriesId: string,
+): Promise<RecurringPaymentRecord> {
   const row = await seriesRecord(scope, seriesId);
   if (row === undefined || row.deleted_at !== null) {
     throw new MissingBillRecordError("No live recurring payment with that id");

@@ -87,7 +87,11 @@ export class DriftBillsRepository extends LocalRepository implements BillsReposi
     const todayText = dateText(today);
     return this.watchBills(
       (q) => {
-        let query = this.liveBills(q, householdId).where("status", "in", ["upcoming", "overdue", "scheduled"]);
+        let query = this.liveBills(q, householdId).where("status", "in", [
+          "upcoming",
+          "overdue",
+          "scheduled",
+        ]);
         if (options.from !== undefined) query = query.where("due_date", ">=", dateText(options.from));
         if (options.to !== undefined) query = query.where("due_date", "<=", dateText(options.to));
         return query.orderBy("due_date", "asc");

@@ -46,7 +46,7 @@ function world() {
   };
 }
 
-const valueOf = <T>(result: Result<T>): T =>
+const unwrap = <T>(result: Result<T>): T =>
   result.fold(
     (value) => value,
     (error) => {
@@ -91,10 +91,10 @@ describe("ListRecurringPayments and LoadSubscriptions", () => {
       null,
     );
 
-    const listed = valueOf(await list.call("H1"));
+    const listed = unwrap(await list.call("H1"));
     expect(listed.map((s) => `${s.payment.id} ${s.nextDue}`)).toEqual(["rent 2025-03-12"]);
 
-    const overview = valueOf(await load.call("H1"));
+    const overview = unwrap(await load.call("H1"));
     expect(overview.items.map((i) => `${i.payment.id} ${i.isActive} ${i.nextDue}`)).toEqual([
       "rent true 2025-04-12",
       "far true 2026-07-23",
@@ -109,7 +109,7 @@ describe("ListRecurringPayments and LoadSubscriptions", () => {
 
   it("totals zero rupees without series, and isRecurringActive holds through the end date", async () => {
     const { load } = world();
-    expect(valueOf(await load.call("H1")).monthlyTotal).toEqual(rupees(0));
+    expect(unwrap(await load.call("H1")).monthlyTotal).toEqual(rupees(0));
     expect(isRecurringActive(series.endedLastMonth, date(2025, 2, 28))).toBe(true);
     expect(isRecurringActive(series.endedLastMonth, date(2025, 3, 1))).toBe(false);
   });
@@ -126,7 +126,7 @@ describe("SetSubscriptionActive", () => {
       ],
       series.monthly,
     );
-    valueOf(await setActive.call({ active: false, payment: series.monthly }));
+    unwrap(await setActive.call({ active: false, payment: series.monthly }));
     expect(bills.series.get("rent")?.value.endDate).toEqual(date(2025, 3, 9));
     expect(bills.liveBills("rent").map((bill) => bill.id)).toEqual(["feb"]);
     expect(scheduler.calls).toEqual(["cancel bill-scheduled-mar"]);
@@ -134,7 +134,7 @@ describe("SetSubscriptionActive", () => {
 
     // Pausing a paused series does nothing.
     const paused = bills.series.get("rent")!.value;
-    valueOf(await setActive.call({ active: false, payment: paused }));
+    unwrap(await setActive.call({ active: false, payment: paused }));
     expect(reconciled).toEqual(["H1"]);
   });
 
@@ -145,7 +145,7 @@ describe("SetSubscriptionActive", () => {
       [testBill({ id: "jan", dueDate: date(2025, 1, 12), recurringPaymentId: "rent", status: "paid" })],
       paused,
     );
-    valueOf(await setActive.call({ active: true, payment: paused }));
+    unwrap(await setActive.call({ active: true, payment: paused }));
     expect(bills.series.get("rent")?.value.endDate).toBeNull();
     const rows = [...bills.bills.values()].filter((row) => row.value.recurringPaymentId === "rent");
     // Resumed from 12 March, the first date on or after today; February fell while it was paused.

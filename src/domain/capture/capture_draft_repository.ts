@@ -7,5 +7,8 @@ export interface CaptureDraftRepository {
    * transaction in the same transaction; answers the id `post` gave. With `outer`, that transaction is
    * a savepoint of the open one, so everything commits or rolls back with the caller's writes.
    */
-  recordManual(post: (within: LedgerUnitOfWork) => Promise<string>, outer?: LedgerUnitOfWork): Promise<string>;
+  recordManual(
+    post: (within: LedgerUnitOfWork) => Promise<string>,
+    outer?: LedgerUnitOfWork,
+  ): Promise<string>;
 }

@@ -1,6 +1,6 @@
 import type { Money } from "../../core/money/money";
 import type { CaptureDraftRepository } from "../capture/capture_draft_repository";
-import { toAppError, stackTraceOf } from "../errors/to_app_error";
+import { stackTraceOf, toAppError } from "../errors/to_app_error";
 import { ValidationError } from "../errors/validation_error";
 import type { LedgerUnitOfWork } from "../ledger/ledger_unit_of_work";
 import { Err, Ok, type Result } from "../result/result";

@@ -235,9 +235,11 @@ describe("CreateTransaction.execute", () => {
     const outer: LedgerUnitOfWork = { ledgerUnitOfWork: true };
     const inner: LedgerUnitOfWork = { ledgerUnitOfWork: true };
     const repository = new RecordingRepository();
-    expect(await new CreateTransaction(repository, null, () => now).callWithin(input(), outer)).toMatchObject({
-      value: "T1",
-    });
+    expect(await new CreateTransaction(repository, null, () => now).callWithin(input(), outer)).toMatchObject(
+      {
+        value: "T1",
+      },
+    );
     expect(repository.calls[0]?.[2]).toEqual({ within: outer });
     const outers: Array<LedgerUnitOfWork | undefined> = [];
     const drafts = {

@@ -1,0 +1,171 @@
+import { Currency } from "../core/money/currency";
+import { Money } from "../core/money/money";
+import type { CivilDate } from "../core/utils/civil_date";
+import type { EventStream } from "../core/utils/event_stream";
+import { DriftBillsRepository } from "../data/bills/drift_bills_repository";
+import type { LedgerDatabase } from "../data/local_db/ledger_database";
+import { Bills, RecurringPayments } from "../data/local_db/tables/bills_tables";
+import type { Bill } from "../domain/bills/bill";
+import type { RecurringPayment } from "../domain/bills/recurring_payment";
+import { parseCivil } from "../domain/recurrence/civil";
+import { RecurrenceRule } from "../domain/recurrence/recurrence_rule";
+import type { VisibleSpacesFilter } from "../domain/spaces/visible_spaces_filter";
+import { accountA } from "./ledger_posting_fixtures";
+import { testHouseholdId } from "./ledger_test_database";
+import { testNewId } from "./platform_test_overrides";
+
+/** The civil date of a "yyyy-MM-dd" text the case writes. */
+export function day(text: string): CivilDate {
+  const date = parseCivil(text);
+  if (date === null) throw new Error(`Not a date: ${text}`);
+  return date;
+}
+
+export const rupees = (minor: number): Money => new Money(minor, Currency.inr);
+
+/** A bills repository over the case's ledger, with the clock and filter the case holds. */
+export function testBillsRepository(
+  db: LedgerDatabase,
+  clock: () => number,
+  filter: () => VisibleSpacesFilter | null = () => null,
+): DriftBillsRepository {
+  return new DriftBillsRepository(Promise.resolve(db), { clock, newId: testNewId, visibleSpaces: filter });
+}
+
+/** An upcoming ₹500 bill of the test household on account A, nothing else set but what the case names. */
+export function testBill(fields: Partial<Bill> & Pick<Bill, "dueDate">): Bill {
+  return {
+    id: testNewId(),
+    householdId: testHouseholdId,
+    name: "Electricity",
+    amount: rupees(50_000),
+    status: "upcoming",
+    accountId: accountA,
+    categoryId: null,
+    recurringPaymentId: null,
+    cardId: null,
+    paidTransactionId: null,
+    payee: null,
+    note: null,
+    ...fields,
+  };
+}
+
+/** A ₹500 series of the test household on account A, monthly on its start day unless told otherwise. */
+export function testSeries(
+  fields: Partial<RecurringPayment> & Pick<RecurringPayment, "startDate">,
+): RecurringPayment {
+  return {
+    id: testNewId(),
+    householdId: testHouseholdId,
+    name: "Rent",
+    amount: rupees(50_000),
+    accountId: accountA,
+    cardId: null,
+    categoryId: null,
+    rule: RecurrenceRule.parse(`FREQ=MONTHLY;BYMONTHDAY=${fields.startDate.day}`),
+    endDate: null,
+    reminderOffsetDays: 1,
+    payee: null,
+    note: null,
+    autopost: false,
+    ...fields,
+  };
+}
+
+export interface StoredBillFields {
+  readonly id?: string;
+  readonly dueDate: string;
+  readonly status?: "upcoming" | "paid" | "overdue" | "skipped" | "scheduled";
+  readonly seriesId?: string | null;
+  readonly householdId?: string;
+  readonly spaceId?: string | null;
+  readonly deletedAt?: number | null;
+  readonly currency?: string;
+}
+
+/** Writes a bills row directly, as sync or an older version might have; answers its id. */
+export async function storeBill(db: LedgerDatabase, fields: StoredBillFields): Promise<string> {
+  const id = fields.id ?? testNewId();
+  await db.insert(
+    Bills,
+    Bills.insert({
+      id,
+      householdId: fields.householdId ?? testHouseholdId,
+      createdAt: 1,
+      updatedAt: 1,
+      deletedAt: fields.deletedAt ?? null,
+      spaceId: fields.spaceId ?? null,
+      name: "Stored",
+      amountMinor: 10_000,
+      currency: fields.currency ?? "INR",
+      dueDate: fields.dueDate,
+      status: fields.status ?? "upcoming",
+      accountId: accountA,
+      recurringPaymentId: fields.seriesId ?? null,
+    }),
+  );
+  return id;
+}
+
+/** Writes a monthly series row directly; answers its id. */
+export async function storeSeries(
+  db: LedgerDatabase,
+  fields: { readonly startDate: string; readonly rrule?: string; readonly deletedAt?: number | null },
+): Promise<string> {
+  const id = testNewId();
+  await db.insert(
+    RecurringPayments,
+    RecurringPayments.insert({
+      id,
+      householdId: testHouseholdId,
+      createdAt: 1,
+      updatedAt: 1,
+      deletedAt: fields.deletedAt ?? null,
+      name: "Stored series",
+      amountMinor: 10_000,
+      currency: "INR",
+      accountId: accountA,
+      rrule: fields.rrule ?? `FREQ=MONTHLY;BYMONTHDAY=${Number(fields.startDate.slice(8, 10))}`,
+      startDate: fields.startDate,
+    }),
+  );
+  return id;
+}
+
+/** The bills rows of a series, by due date, as [due date, status, deleted]. */
+export async function seriesRows(
+  db: LedgerDatabase,
+  seriesId: string,
+): Promise<Array<[string, string, boolean]>> {
+  const rows = await db.db
+    .selectFrom("bills")
+    .select(["due_date", "status", "deleted_at"])
+    .where("recurring_payment_id", "=", seriesId)
+    .orderBy("due_date")
+    .execute();
+  return rows.map((row) => [row.due_date, String(row.status), row.deleted_at !== null]);
+}
+
+/** The first value or error event of a stream. */
+export function firstEvent<T>(stream: EventStream<T>): Promise<{ value?: T; error?: unknown }> {
+  return new Promise((resolve) => {
+    const subscription = stream.listen({
+      next: (value) => {
+        subscription.cancel();
+        resolve({ value });
+      },
+      error: (error) => {
+        subscription.cancel();
+        resolve({ error });
+      },
+    });
+  });
+}
+
+/** Every value a stream gives while the case listens; cancel at the end. */
+export function recordValues<T>(stream: EventStream<T>): { readonly values: T[]; cancel(): void } {
+  const values: T[] = [];
+  const subscription = stream.listen({ next: (value) => values.push(value) });
+  return { values, cancel: () => subscription.cancel() };
+}
