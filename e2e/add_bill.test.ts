@@ -24,7 +24,9 @@ describe("the add bill page at 360 px against the dev server", () => {
 
       await openAt(page, "/payments/new", "addBill.save");
       expect(await key(page, "addBill.hero.repeats").textContent()).toContain("Monthly bill");
-      expect(await key(page, "addBill.account").locator("option:checked").textContent()).toBe("HDFC Savings (•••• 4821)");
+      expect(await key(page, "addBill.account").locator("option:checked").textContent()).toBe(
+        "HDFC Savings (•••• 4821)",
+      );
       expect(await key(page, "addBill.remind").isChecked()).toBe(true);
       await key(page, "addBill.name").fill("House Rent");
       await key(page, "addBill.amount").fill("25000");
@@ -43,10 +45,12 @@ describe("the add bill page at 360 px against the dev server", () => {
       await key(page, "addBill.save").dblclick();
       await key(page, "page-/payments").waitFor();
       const snack = page.getByRole("status").filter({ hasText: "Recurring payment saved" });
-      await expect.poll(() => snack.first().textContent()).toMatch(
-        // A year of monthly dates from 5 May 2030; whether the browser lets the app remind is its own.
-        /^Recurring payment saved · 12 upcoming payments\.( Reminders are off in system settings\.)?$/,
-      );
+      await expect
+        .poll(() => snack.first().textContent())
+        .toMatch(
+          // A year of monthly dates from 5 May 2030; whether the browser lets the app remind is its own.
+          /^Recurring payment saved · 12 upcoming payments\.( Reminders are off in system settings\.)?$/,
+        );
       await page.screenshot({ path: join(shotDir, "saved.png") });
 
       // A name left out is reported under the field, and nothing is stored.

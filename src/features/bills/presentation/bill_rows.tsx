@@ -17,7 +17,7 @@ import { type BillRowAction, billRowMenu } from "../application/bill_row_menu";
 import { dueLabel, shortDue } from "../application/due_labels";
 import { billLook } from "./bill_look";
 
-const rowPadding = "12px 16px";
+const rowPadding = "12px 8px 12px 16px";
 
 /** Taps on a row's own buttons stay with them. */
 function stop(event: MouseEvent | KeyboardEvent) {
@@ -50,8 +50,11 @@ function TappableRow(props: {
       }}
       style={{
         display: "flex",
+        // At a large text scale the amount and buttons move under the name rather than squeeze it.
+        flexWrap: "wrap",
         alignItems: "center",
         gap: 12,
+        rowGap: 8,
         padding: rowPadding,
         minHeight: props.minHeight,
       }}
@@ -95,17 +98,19 @@ export function BillRow(props: {
         radius={12}
         tint={14}
       />
-      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-        <span style={{ fontSize: scaledPx(15), fontWeight: 600, overflowWrap: "anywhere" }}>{bill.name}</span>
+      <div style={{ flex: "1 1 96px", minWidth: 96, display: "flex", flexDirection: "column", gap: 2 }}>
+        <span style={{ fontSize: scaledPx(15), fontWeight: 600, overflowWrap: "break-word" }}>
+          {bill.name}
+        </span>
         {payee !== null && (
-          <span style={{ fontSize: scaledPx(12), color: roleColor("textMuted"), overflowWrap: "anywhere" }}>
+          <span style={{ fontSize: scaledPx(12), color: roleColor("textMuted"), overflowWrap: "break-word" }}>
             {payee}
           </span>
         )}
         {props.cardName !== null && (
           <span
             data-key={`bills.card.${bill.id}`}
-            style={{ fontSize: scaledPx(12), color: roleColor("textMuted"), overflowWrap: "anywhere" }}
+            style={{ fontSize: scaledPx(12), color: roleColor("textMuted"), overflowWrap: "break-word" }}
           >
             {`Pays ${props.cardName}`}
           </span>
@@ -134,36 +139,44 @@ export function BillRow(props: {
         </FitText>
         {scheduled && <ScheduledChip dataKey={`bills.scheduled.${bill.id}`} />}
       </div>
-      <div style={{ maxWidth: 96, flex: "none", overflow: "hidden" }}>
-        <MoneyText amount={bill.amount} size="body" tone="neutral" alwaysDecimals />
-      </div>
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps the buttons' taps off the row */}
-      <span
-        style={{ display: "inline-flex", alignItems: "center", flex: "none" }}
-        onClick={stop}
-        onKeyDown={stop}
+      {/* At a phone's width the amount stands over the buttons, so the name keeps its room. */}
+      <div
+        style={{
+          flex: "none",
+          marginLeft: "auto",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "flex-end",
+          gap: 4,
+        }}
       >
-        {props.later ? (
-          <RowButton
-            outlined
-            dataKey={`bills.schedule.${bill.id}`}
-            label={scheduled ? "Scheduled" : "Schedule"}
-            onPressed={scheduled ? undefined : () => props.onAction("schedule")}
+        <div style={{ maxWidth: 96, overflow: "hidden" }}>
+          <MoneyText amount={bill.amount} size="body" tone="neutral" alwaysDecimals />
+        </div>
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps the buttons' taps off the row */}
+        <span style={{ display: "inline-flex", alignItems: "center" }} onClick={stop} onKeyDown={stop}>
+          {props.later ? (
+            <RowButton
+              outlined
+              dataKey={`bills.schedule.${bill.id}`}
+              label={scheduled ? "Scheduled" : "Schedule"}
+              onPressed={scheduled ? undefined : () => props.onAction("schedule")}
+            />
+          ) : (
+            <RowButton dataKey={`bills.pay.${bill.id}`} label="Pay" onPressed={props.onPay} />
+          )}
+          <AccountsPopupMenu
+            label={`More actions for ${bill.name}`}
+            dataKey={`bills.more.${bill.id}`}
+            items={menu.map((item) => ({
+              label: item.label,
+              dataKey: item.dataKey,
+              onSelect: () => props.onAction(item.action),
+            }))}
+            button={() => <KpIcon name="more_vert" size={22} color={roleColor("textMuted")} />}
           />
-        ) : (
-          <RowButton dataKey={`bills.pay.${bill.id}`} label="Pay" onPressed={props.onPay} />
-        )}
-        <AccountsPopupMenu
-          label={`More actions for ${bill.name}`}
-          dataKey={`bills.more.${bill.id}`}
-          items={menu.map((item) => ({
-            label: item.label,
-            dataKey: item.dataKey,
-            onSelect: () => props.onAction(item.action),
-          }))}
-          button={() => <KpIcon name="more_vert" size={22} color={roleColor("textMuted")} />}
-        />
-      </span>
+        </span>
+      </div>
     </TappableRow>
   );
 }
@@ -252,7 +265,7 @@ export function RecurringRow(props: {
         radius={12}
         tint={14}
       />
-      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+      <div style={{ flex: "1 1 96px", minWidth: 96, display: "flex", flexDirection: "column", gap: 2 }}>
         <span
           style={{
             fontSize: scaledPx(15),
@@ -271,16 +284,18 @@ export function RecurringRow(props: {
           {`${recurrenceLabel(payment.rule)} · ${dueLabel(nextDue, props.today)}`}
         </span>
       </div>
-      <div style={{ maxWidth: 120, flex: "none", overflow: "hidden" }}>
-        <MoneyText amount={payment.amount} size="body" tone="neutral" alwaysDecimals />
+      <div style={{ flex: "none", marginLeft: "auto", display: "flex", alignItems: "center", gap: 12 }}>
+        <div style={{ maxWidth: 120, overflow: "hidden" }}>
+          <MoneyText amount={payment.amount} size="body" tone="neutral" alwaysDecimals />
+        </div>
+        <KpIcon
+          name={reminds ? "notifications_active" : "notifications_off"}
+          size={20}
+          color={reminds ? roleColor("primary") : roleColor("textMuted")}
+          label={reminds ? "Reminders on" : "Reminders off"}
+          dataKey={`bills.recurring.bell.${payment.id}`}
+        />
       </div>
-      <KpIcon
-        name={reminds ? "notifications_active" : "notifications_off"}
-        size={20}
-        color={reminds ? roleColor("primary") : roleColor("textMuted")}
-        label={reminds ? "Reminders on" : "Reminders off"}
-        dataKey={`bills.recurring.bell.${payment.id}`}
-      />
     </TappableRow>
   );
 }

@@ -165,7 +165,10 @@ describe("SearchPage", () => {
     await type("airtel");
     fireEvent.click(byKey("search.bill.b1")!);
     expect(navigator.calls).toContain("push /payments/bill/b1");
-    expect(navigator.extras.get("/payments/bill/b1")).toEqual({ bill: bills[0], householdId: testHouseholdId });
+    expect(navigator.extras.get("/payments/bill/b1")).toEqual({
+      bill: bills[0],
+      householdId: testHouseholdId,
+    });
     fireEvent.click(byKey("search.bill.pay.b1")!);
     await settle();
     expect(byKey("bills.pay.sheet")?.textContent).toContain("Pay Airtel Broadband");
