@@ -16,6 +16,7 @@ import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import type { Bill } from "../../../domain/bills/bill";
 import type { BillFrequency } from "../../../domain/bills/bill_frequency";
+import { storeBill } from "../../../test_support/bills_ledger_fixtures";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { accountA, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
 import { insertTestHousehold, testHouseholdId } from "../../../test_support/ledger_test_database";
@@ -40,6 +41,7 @@ interface SeriesSeed {
   readonly minor: number;
   readonly day: number;
   readonly month?: number;
+  readonly year?: number;
   readonly frequency?: BillFrequency;
   readonly remind?: boolean;
   readonly payee?: string;
@@ -87,7 +89,7 @@ async function world(seeds: ReadonlyArray<SeriesSeed>, expenses: ReadonlyArray<E
       householdId: testHouseholdId,
       name: seed.name,
       amount: inr(seed.minor),
-      due: { year: 2025, month: seed.month ?? 3, day: seed.day },
+      due: { year: seed.year ?? 2025, month: seed.month ?? 3, day: seed.day },
       frequency: seed.frequency ?? "monthly",
       accountId: accountA,
       cardId: null,
@@ -280,8 +282,47 @@ describe("RecurringPaymentsPage", () => {
     expect(byKey("recurring.detail")?.textContent).toMatch(/RemindersOn/);
   });
 
+  it("reads as nothing due on every tab when its only series is paused", async () => {
+    const { snacks, id } = await world([{ name: "Netflix", minor: 649_00, day: 10 }]);
+    fireEvent.click(byKey(`recurring.toggle.${id("Netflix")}`) as HTMLElement);
+    await settle();
+    expect(snacks).toEqual(["Netflix paused. Past payments stay in History."]);
+    expect(shown("recurring.total.amount")).toBe("₹0");
+    expect(text("recurring.hero.scheduled")).toContain("0 scheduled · 10 days");
+    expect(text("recurring.hero.scheduled")).toContain("₹0");
+    expect(text("recurring.hero.next")).toContain("Next due");
+    expect(text("recurring.hero.next")).toContain("Nothing due");
+    expect(byKey("recurring.list.active")?.textContent).toContain("No active subscriptions.");
+    expect(screen.getByText("Paused (1)")).toBeTruthy();
+    await tap("recurring.tab.upcoming");
+    expect(byKey("recurring.list.upcoming")?.textContent).toContain(
+      "Nothing active. Resume one under Active.",
+    );
+    await tap("recurring.tab.calendar");
+    expect(byKey("recurring.list.calendar")?.textContent).toContain("No charges in the next 3 months.");
+  });
+
+  it("reports a resume that finds no due date ahead, and keeps the series paused", async () => {
+    // A yearly series first due 500 days on: in the subscriptions, but beyond a resume's 400 days.
+    const { snacks, id } = await world([
+      { name: "Domain renewal", minor: 1_200_00, day: 23, month: 7, year: 2026, frequency: "yearly" },
+    ]);
+    const series = id("Domain renewal");
+    fireEvent.click(byKey(`recurring.toggle.${series}`) as HTMLElement);
+    await settle();
+    fireEvent.click(byKey(`recurring.toggle.${series}`) as HTMLElement);
+    await settle();
+    expect(snacks).toEqual([
+      "Domain renewal paused. Past payments stay in History.",
+      "This payment has no future due dates.",
+    ]);
+    const toggle = byKey(`recurring.toggle.${series}`) as HTMLInputElement;
+    expect([toggle.checked, toggle.disabled]).toEqual([false, false]);
+    expect(screen.getByText("Paused (1)")).toBeTruthy();
+  });
+
   it("keeps the paid history, each row opening its transaction", async () => {
-    const { navigator, pay } = await world(household);
+    const { navigator, pay, id } = await world(household);
     await tap("recurring.seeHistory");
     expect(byKey("recurring.list.history")).not.toBeNull();
     expect(byKey("recurring.seeHistory")).toBeNull();
@@ -293,6 +334,19 @@ describe("RecurringPaymentsPage", () => {
     const row = byKey(`recurring.history.${paid.billId}`);
     expect(row?.textContent).toContain("Paid · due 10 Mar 2025");
     await tap(`recurring.history.${paid.billId}`);
+    expect(navigator.calls.at(-1)).toBe(`push /transactions/${paid.transactionId}`);
+
+    // A bill marked paid without a posting (stored so by another path) shows, but opens nothing.
+    const unposted = await storeBill(ledger.db, {
+      dueDate: "2025-02-19",
+      status: "paid",
+      seriesId: id("Home loan EMI"),
+    });
+    await settle();
+    const plain = byKey(`recurring.history.${unposted}`) as HTMLElement;
+    expect(plain.tagName).toBe("DIV");
+    expect(plain.querySelector('[data-icon="chevron_right"]')).toBeNull();
+    fireEvent.click(plain);
     expect(navigator.calls.at(-1)).toBe(`push /transactions/${paid.transactionId}`);
   });
 });
