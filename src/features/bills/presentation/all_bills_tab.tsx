@@ -2,6 +2,7 @@ import { Fragment, type ReactNode } from "react";
 import { recurringHistoryProvider } from "../../../app/di/bills_providers";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
+import { SectionHeader } from "../../../core/design_system/controls/section_header";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { EmptyState } from "../../../core/design_system/states/empty_state";
 import { ErrorState } from "../../../core/design_system/states/error_state";
@@ -114,9 +115,7 @@ function Section(props: {
   if (props.bills.length === 0) return null;
   return (
     <section style={{ marginBottom: 10 }}>
-      <h2 style={{ ...textStyleCss("titleSmall"), fontWeight: 700, margin: "12px 2px 8px" }}>
-        {`${props.title} · ${props.bills.length}`}
-      </h2>
+      <SectionHeader title={`${props.title} · ${props.bills.length}`} />
       <div
         data-key={`bills.all.${props.kind}`}
         style={{
