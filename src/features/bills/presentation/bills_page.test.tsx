@@ -1,8 +1,11 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { billsOverviewProvider } from "../../../app/di/bills_providers";
 import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
+import { streamProvider } from "../../../core/di/stream_provider";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
+import { BillSection, BillsOverview } from "../../../domain/bills/bills_overview";
 import {
   billsWorld,
   byKey,
@@ -152,14 +155,17 @@ describe("BillsPage", () => {
   it.each([
     ["an overdue bill", "rent", true],
     ["a bill due soon", "netflix", true],
+    ["a paid bill", "paid", false],
     ["no bill", "none", false],
   ] as const)("with the pay parameter of %s opens the sheet %s", async (_name, which, opens) => {
     const world = await billsWorld(ledger, { now });
     const bills = {
       rent: testBill("Rent", day(3, 15), { accountId: world.bank.id }),
       netflix: testBill("Netflix", day(3, 22), { accountId: world.bank.id }),
+      paid: testBill("Water", day(3, 19), { accountId: world.bank.id }),
     };
     await world.addBills(Object.values(bills));
+    await world.markPaid([bills.paid.id]);
     const pay = which === "none" ? "01J9ZNOBILL000000000000000" : bills[which].id;
     renderScreen(world.container, <BillsPage pay={pay} />);
     await settle();
@@ -225,6 +231,30 @@ describe("BillsPage", () => {
     click("bills.recurringBanner");
     await settle();
     expect(byKey("bills.tab.recurring")?.getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("when the bills fail to load shows the error, and Try again loads them again", async () => {
+    let attempts = 0;
+    const failingOnce = billsOverviewProvider.overrideWith((key) =>
+      streamProvider<BillsOverview>(
+        () => ({
+          subscribe(observer) {
+            attempts += 1;
+            if (attempts === 1) observer.error(new Error("ledger unreadable"));
+            else observer.next(new BillsOverview(BillSection.of([]), BillSection.of([]), BillSection.of([])));
+            return { unsubscribe() {} };
+          },
+        }),
+        { name: `failing-${key.householdId}`, autoDispose: true },
+      ),
+    );
+    const world = await billsWorld(ledger, { now, extra: [failingOnce] });
+    renderScreen(world.container, <BillsPage pay={null} />);
+    await settle();
+    expect(screen.getByText("Couldn't load your bills. Nothing was lost.")).toBeTruthy();
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await settle();
+    expect(screen.getByText("Add your first bill")).toBeTruthy();
   });
 
   it("without a household asks for one under the page's header", async () => {
