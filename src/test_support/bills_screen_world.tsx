@@ -16,8 +16,8 @@ import type { Account } from "../domain/accounts/account";
 import { NewAccount } from "../domain/accounts/new_account";
 import type { Bill } from "../domain/bills/bill";
 import type { RecurringPayment } from "../domain/bills/recurring_payment";
-import { RecurrenceRule } from "../domain/recurrence/recurrence_rule";
 import { createAccountProvider } from "../features/accounts/application/accounts_providers";
+import { testBill, testSeries } from "./bill_fixtures";
 import { FakeAppLifecycle } from "./fake_app_lifecycle";
 import type { LedgerPerTest } from "./ledger_per_test";
 import { insertTestHousehold, testHouseholdId } from "./ledger_test_database";
@@ -110,50 +110,35 @@ async function addAccount(
   return result.value;
 }
 
-/** A bill of the test household, upcoming and one-off unless told otherwise. */
-export function testBill(name: string, due: CivilDate, fields: Partial<Bill> = {}): Bill {
-  return {
+/** A stored-ready bill of the test household: upcoming, one-off and of no account unless told otherwise. */
+export function ledgerBill(name: string, due: CivilDate, fields: Partial<Bill> = {}): Bill {
+  return testBill({
     id: testIds.next(),
     householdId: testHouseholdId,
     name,
     amount: inr(1_000_00),
     dueDate: due,
-    status: "upcoming",
     accountId: null,
-    categoryId: null,
-    recurringPaymentId: null,
-    cardId: null,
-    paidTransactionId: null,
-    payee: null,
-    note: null,
     ...fields,
-  };
+  });
 }
 
-/** A monthly series of the test household starting on `start`. */
-export function testSeries(
+/** A monthly series of the test household from `start`, paid from one of its accounts. */
+export function ledgerSeries(
   name: string,
   start: CivilDate,
   accountId: string,
   fields: Partial<RecurringPayment> = {},
 ): RecurringPayment {
-  return {
+  return testSeries({
     id: testIds.next(),
     householdId: testHouseholdId,
     name,
     amount: inr(1_000_00),
     accountId,
-    cardId: null,
-    categoryId: null,
-    rule: new RecurrenceRule({ freq: "monthly", interval: 1, byMonthDay: start.day }),
     startDate: start,
-    endDate: null,
-    reminderOffsetDays: 1,
-    payee: null,
-    note: null,
-    autopost: false,
     ...fields,
-  };
+  });
 }
 
 export function renderScreen(

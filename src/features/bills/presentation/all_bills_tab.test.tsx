@@ -8,10 +8,10 @@ import {
   day,
   inr,
   istNoon,
+  ledgerBill,
+  ledgerSeries,
   renderScreen,
   settle,
-  testBill,
-  testSeries,
   textOf,
 } from "../../../test_support/bills_screen_world";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
@@ -42,16 +42,16 @@ async function allBills(seed: (world: Awaited<ReturnType<typeof billsWorld>>) =>
 
 describe("AllBillsTab", () => {
   it("lists the overdue, then the upcoming and scheduled, then the series' paid bills newest first", async () => {
-    const late = testBill("Water", day(3, 17));
-    const soon = testBill("Netflix", day(3, 22), { amount: inr(649_00) });
-    const scheduled = testBill("Gym", day(4, 28));
-    const oneOffPaid = testBill("Plumber", day(3, 1));
-    const skipped = testBill("Cable", day(3, 25));
+    const late = ledgerBill("Water", day(3, 17));
+    const soon = ledgerBill("Netflix", day(3, 22), { amount: inr(649_00) });
+    const scheduled = ledgerBill("Gym", day(4, 28));
+    const oneOffPaid = ledgerBill("Plumber", day(3, 1));
+    const skipped = ledgerBill("Cable", day(3, 25));
     const paid: string[] = [];
     await allBills(async (world) => {
-      const series = testSeries("Rent", day(1, 5), world.bank.id, { endDate: day(2, 28) });
+      const series = ledgerSeries("Rent", day(1, 5), world.bank.id, { endDate: day(2, 28) });
       const months = [day(1, 5), day(2, 5)].map((due) =>
-        testBill("Rent", due, { recurringPaymentId: series.id }),
+        ledgerBill("Rent", due, { recurringPaymentId: series.id }),
       );
       await world.addBills([late, soon, scheduled, oneOffPaid, skipped]);
       await world.addBills(months, series);
@@ -77,11 +77,11 @@ describe("AllBillsTab", () => {
   });
 
   it("drops an empty section and keeps the others", async () => {
-    const late = testBill("Water", day(3, 17));
+    const late = ledgerBill("Water", day(3, 17));
     let paid = "";
     await allBills(async (world) => {
-      const series = testSeries("Rent", day(2, 5), world.bank.id, { endDate: day(2, 28) });
-      const february = testBill("Rent", day(2, 5), { recurringPaymentId: series.id });
+      const series = ledgerSeries("Rent", day(2, 5), world.bank.id, { endDate: day(2, 28) });
+      const february = ledgerBill("Rent", day(2, 5), { recurringPaymentId: series.id });
       await world.addBills([late]);
       await world.addBills([february], series);
       await world.markPaid([february.id]);
@@ -94,7 +94,7 @@ describe("AllBillsTab", () => {
 
   it("with only paid one-time bills says there are none yet, and its action adds one", async () => {
     const world = await billsWorld(ledger, { now });
-    const paid = testBill("Plumber", day(3, 1));
+    const paid = ledgerBill("Plumber", day(3, 1));
     await world.addBills([paid]);
     await world.markPaid([paid.id]);
     const { navigator } = renderScreen(

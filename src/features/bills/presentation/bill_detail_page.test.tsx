@@ -11,11 +11,11 @@ import {
   day,
   inr,
   istNoon,
+  ledgerBill,
+  ledgerSeries,
   renderScreen,
   settle,
   shownAmount,
-  testBill,
-  testSeries,
   textOf,
 } from "../../../test_support/bills_screen_world";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
@@ -49,15 +49,15 @@ async function seriesWithHistory(
     const months = 2025 * 12 + 2 - amounts.length + index;
     return new CivilDate(Math.floor(months / 12), (months % 12) + 1, 5);
   });
-  const series = testSeries("Broadband", dues[0] ?? day(3, 5), world.bank.id);
+  const series = ledgerSeries("Broadband", dues[0] ?? day(3, 5), world.bank.id);
   const paid = amounts.map((amount, index) =>
-    testBill("Broadband", dues[index] ?? day(3, 5), {
+    ledgerBill("Broadband", dues[index] ?? day(3, 5), {
       recurringPaymentId: series.id,
       status: "paid",
       amount,
     }),
   );
-  const open = testBill("Broadband", day(3, 25), {
+  const open = ledgerBill("Broadband", day(3, 25), {
     recurringPaymentId: series.id,
     accountId: world.bank.id,
     payee: "  Airtel  ",
@@ -72,7 +72,7 @@ async function seriesWithHistory(
 describe("BillDetailPage", () => {
   it("shows a one-time bill with its details, both actions and no history", async () => {
     await detail(async (world) => {
-      const bill = testBill("Plumber", day(3, 23), { accountId: world.bank.id, amount: inr(1_250_50) });
+      const bill = ledgerBill("Plumber", day(3, 23), { accountId: world.bank.id, amount: inr(1_250_50) });
       await world.addBills([bill]);
       return bill;
     });
@@ -92,7 +92,7 @@ describe("BillDetailPage", () => {
 
   it("reads an upcoming bill whose day has passed as overdue", async () => {
     await detail(async (world) => {
-      const bill = testBill("Water", day(3, 17));
+      const bill = ledgerBill("Water", day(3, 17));
       await world.addBills([bill]);
       return bill;
     });
@@ -102,7 +102,7 @@ describe("BillDetailPage", () => {
   });
 
   it("offers no actions on a paid bill, whose pill still reads overdue", async () => {
-    await detail(async () => testBill("Water", day(3, 17), { status: "paid" }));
+    await detail(async () => ledgerBill("Water", day(3, 17), { status: "paid" }));
     expect(byKey("bill.markPaid")).toBeNull();
     expect(byKey("bill.skip")).toBeNull();
     expect(byKey("bill.details")?.textContent).toContain("Paid");
@@ -151,7 +151,7 @@ describe("BillDetailPage", () => {
 
   it("skips the bill once confirmed and closes, and goes back without skipping on Cancel", async () => {
     const { bill, navigator } = await detail(async (world) => {
-      const bill = testBill("Plumber", day(3, 23));
+      const bill = ledgerBill("Plumber", day(3, 23));
       await world.addBills([bill]);
       return bill;
     });
@@ -183,7 +183,7 @@ describe("BillDetailPage", () => {
 
   it("pays through Mark as paid and stays open; See all bills opens the bills", async () => {
     const { snacks, navigator } = await detail(async (world) => {
-      const bill = testBill("Plumber", day(3, 23), { accountId: world.bank.id });
+      const bill = ledgerBill("Plumber", day(3, 23), { accountId: world.bank.id });
       await world.addBills([bill]);
       return bill;
     });

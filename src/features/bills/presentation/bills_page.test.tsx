@@ -13,10 +13,10 @@ import {
   day,
   inr,
   istNoon,
+  ledgerBill,
   renderScreen,
   settle,
   shownAmount,
-  testBill,
   textOf,
 } from "../../../test_support/bills_screen_world";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
@@ -30,11 +30,11 @@ const now = istNoon(3, 20);
 async function page(options: { readonly pay?: string | null; readonly seed?: boolean } = {}) {
   const world = await billsWorld(ledger, { now });
   const bills = {
-    rent: testBill("Rent", day(3, 15), { amount: inr(25_000_00) }),
-    netflix: testBill("Netflix", day(3, 22), { amount: inr(649_00) }),
-    aws: testBill("AWS", day(3, 23), { amount: new Money(20_00, Currency.usd) }),
-    gym: testBill("Gym", day(3, 28), { amount: inr(1_500_00) }),
-    insurance: testBill("Insurance", day(4, 10), { amount: inr(12_000_00) }),
+    rent: ledgerBill("Rent", day(3, 15), { amount: inr(25_000_00) }),
+    netflix: ledgerBill("Netflix", day(3, 22), { amount: inr(649_00) }),
+    aws: ledgerBill("AWS", day(3, 23), { amount: new Money(20_00, Currency.usd) }),
+    gym: ledgerBill("Gym", day(3, 28), { amount: inr(1_500_00) }),
+    insurance: ledgerBill("Insurance", day(4, 10), { amount: inr(12_000_00) }),
   };
   if (options.seed !== false) await world.addBills(Object.values(bills));
   const shown = renderScreen(world.container, <BillsPage pay={options.pay ?? null} />);
@@ -75,10 +75,10 @@ describe("BillsPage", () => {
   });
 
   it.each([
-    ["overdue bills only", [testBill("Rent", day(3, 10))], "Nothing else due yet."],
+    ["overdue bills only", [ledgerBill("Rent", day(3, 10))], "Nothing else due yet."],
     [
       "overdue and later bills",
-      [testBill("Rent", day(3, 10)), testBill("Gym", day(3, 30))],
+      [ledgerBill("Rent", day(3, 10)), ledgerBill("Gym", day(3, 30))],
       "Nothing due in the next 7 days.",
     ],
   ])("with %s says so in the next-seven-days card", async (_name, seed, message) => {
@@ -160,9 +160,9 @@ describe("BillsPage", () => {
   ] as const)("with the pay parameter of %s opens the sheet %s", async (_name, which, opens) => {
     const world = await billsWorld(ledger, { now });
     const bills = {
-      rent: testBill("Rent", day(3, 15), { accountId: world.bank.id }),
-      netflix: testBill("Netflix", day(3, 22), { accountId: world.bank.id }),
-      paid: testBill("Water", day(3, 19), { accountId: world.bank.id }),
+      rent: ledgerBill("Rent", day(3, 15), { accountId: world.bank.id }),
+      netflix: ledgerBill("Netflix", day(3, 22), { accountId: world.bank.id }),
+      paid: ledgerBill("Water", day(3, 19), { accountId: world.bank.id }),
     };
     await world.addBills(Object.values(bills));
     await world.markPaid([bills.paid.id]);
@@ -177,7 +177,7 @@ describe("BillsPage", () => {
       document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
     });
     await settle();
-    await world.addBills([testBill("Water", day(3, 24))]);
+    await world.addBills([ledgerBill("Water", day(3, 24))]);
     await settle();
     expect(byKey("bills.pay.confirm")).toBeNull();
     // Nor when the Upcoming tab is shown again.
@@ -190,7 +190,7 @@ describe("BillsPage", () => {
 
   it("pays a bill from its row: one payment, and the bill leaves the lists", async () => {
     const world = await billsWorld(ledger, { now });
-    const netflix = testBill("Netflix", day(3, 22), { accountId: world.bank.id, amount: inr(649_00) });
+    const netflix = ledgerBill("Netflix", day(3, 22), { accountId: world.bank.id, amount: inr(649_00) });
     await world.addBills([netflix]);
     const { snacks } = renderScreen(world.container, <BillsPage pay={null} />);
     await settle();
@@ -212,7 +212,7 @@ describe("BillsPage", () => {
 
   it("moves today along when the app comes back on the next day", async () => {
     const world = await billsWorld(ledger, { now });
-    const netflix = testBill("Netflix", day(3, 21));
+    const netflix = ledgerBill("Netflix", day(3, 21));
     await world.addBills([netflix]);
     renderScreen(world.container, <BillsPage pay={null} />);
     await settle();
