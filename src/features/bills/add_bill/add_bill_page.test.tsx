@@ -3,6 +3,7 @@ import { StrictMode } from "react";
 import { describe, expect, it } from "vitest";
 import { createAccountProvider } from "../../../app/di/accounts_providers";
 import { notificationPermissionProvider } from "../../../app/di/backup_providers";
+import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import { ProviderContainer } from "../../../core/di/provider_container";
@@ -44,6 +45,7 @@ async function openPage(
     readonly extra?: unknown;
     readonly accounts?: ReadonlyArray<readonly [string, AccountType, boolean?]>;
     readonly permission?: Permission;
+    readonly noHousehold?: boolean;
     readonly stack?: readonly string[];
   } = {},
 ) {
@@ -55,6 +57,7 @@ async function openPage(
         ...ledger.storageOverrides,
         wallClockProvider.overrideWithValue({ nowMs: () => now }),
         deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
+        ...(options.noHousehold === true ? [activeHouseholdIdProvider.overrideWith(async () => null)] : []),
         notificationPermissionProvider.overrideWithValue({
           request: async () => {
             asked.push("asked");
@@ -147,6 +150,13 @@ describe("the add-bill page", () => {
     expect(need<HTMLSelectElement>("addBill.account").value).toBe(ids[1]);
     // No credit card: no card field.
     expect(byKey("addBill.card")).toBeNull();
+  });
+
+  it("without a household shows only the header and the household view", async () => {
+    await openPage({ noHousehold: true });
+    expect(byKey("addBill")?.textContent).toContain("Add bill");
+    expect(byKey("addBill")?.textContent).toContain("No household yet");
+    expect(byKey("addBill.form")).toBeNull();
   });
 
   it("takes the due date of a date-time extra", async () => {
@@ -258,12 +268,23 @@ describe("the add-bill page", () => {
     expect(snacks).toEqual(["Bill saved. Reminders are off in system settings."]);
   });
 
-  it("shows a name error under the bill name", async () => {
+  it("scrolls a name error into view, and shows an amount error under the amount without scrolling", async () => {
     const { snacks } = await openPage();
+    const scrolls: string[] = [];
+    const list = need("addBill.form");
+    list.scrollTo = ((options: ScrollToOptions) =>
+      scrolls.push(`top ${options.top}`)) as typeof list.scrollTo;
     type("addBill.amount", "100");
     await save();
     expect(need("addBill.name.error").textContent).toBe("Give this bill a name.");
-    expect(snacks).toEqual(["Give this bill a name."]);
+    expect(scrolls).toHaveLength(1);
+    type("addBill.name", "Rent");
+    fireEvent.click(document.querySelector<HTMLElement>("[aria-label='Clear amount']")!);
+    await save();
+    expect(byKey("addBill.name.error")).toBeNull();
+    expect(need("addBill.details").textContent).toContain("Enter an estimated amount");
+    expect(scrolls).toHaveLength(1);
+    expect(snacks).toEqual(["Give this bill a name.", "Enter an estimated amount"]);
   });
 
   it("offers the credit cards as the card a bill pays off", async () => {
