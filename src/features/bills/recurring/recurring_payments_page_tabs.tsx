@@ -27,6 +27,7 @@ import { recurrenceEngine } from "../../../domain/recurrence/recurrence_engine";
 import type { RecurrenceRule } from "../../../domain/recurrence/recurrence_rule";
 import { dueLabel } from "../application/due_labels";
 import { billLook } from "../presentation/bill_look";
+import switchStyles from "./active_switch.module.css";
 import { recurringGroupOf } from "./recurring_group";
 import {
   type CalendarEntry,
@@ -143,17 +144,19 @@ function ActiveSwitch(props: {
     ? `${name} active. Double tap to pause.`
     : `${name} paused. Double tap to resume.`;
   return (
-    <input
-      type="checkbox"
-      role="switch"
-      data-key={`recurring.toggle.${props.item.payment.id}`}
-      aria-label={label}
-      aria-checked={props.item.isActive}
-      checked={props.item.isActive}
-      disabled={props.disabled}
-      onChange={(event) => props.onChange(event.currentTarget.checked)}
-      style={{ width: 44, height: 24, flex: "none", margin: "0 12px", accentColor: roleColor("primary") }}
-    />
+    <label className={switchStyles.target}>
+      <input
+        type="checkbox"
+        role="switch"
+        className={switchStyles.switch}
+        data-key={`recurring.toggle.${props.item.payment.id}`}
+        aria-label={label}
+        aria-checked={props.item.isActive}
+        checked={props.item.isActive}
+        disabled={props.disabled}
+        onChange={(event) => props.onChange(event.currentTarget.checked)}
+      />
+    </label>
   );
 }
 
