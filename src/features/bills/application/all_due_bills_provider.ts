@@ -1,15 +1,11 @@
-import { billsRepositoryProvider } from "../../../app/di/bills_providers";
+import { type BillsOverviewKey, billsRepositoryProvider } from "../../../app/di/bills_providers";
 import { eventStreamSource } from "../../../app/di/event_stream_source";
 import { family } from "../../../core/di/family";
 import { streamProvider } from "../../../core/di/stream_provider";
-import type { CivilDate } from "../../../core/utils/civil_date";
 import type { DueBills } from "../../../domain/bills/bills_repository";
 
-/** The day the open bills are split on and the household they belong to. */
-export interface AllDueBillsKey {
-  readonly day: CivilDate;
-  readonly householdId: string;
-}
+/** The day the open bills are split on and the household they belong to: the bills page's overview key. */
+export type AllDueBillsKey = BillsOverviewKey;
 
 /**
  * Every open bill of the household, split on the day into overdue and upcoming (scheduled bills count

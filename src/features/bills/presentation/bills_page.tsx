@@ -1,6 +1,7 @@
 import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
 import { accountsListProvider } from "../../../app/di/accounts_providers";
 import {
+  type BillsOverviewKey,
   billsOverviewProvider,
   recurringPaymentsProvider,
   scheduleBillProvider,
@@ -173,8 +174,8 @@ export function BillsView(props: { readonly householdId: string; readonly pay: s
   return <AppScaffold navyTop showOfflineBanner={false} header={header} body={body} />;
 }
 
-/** The key of the overview for a day: local midnight of that date. */
-export function overviewKeyOf(today: CivilDate, householdId: string) {
+/** The overview of a household for today's date in the device's zone. */
+function overviewKeyOf(today: CivilDate, householdId: string): BillsOverviewKey {
   return { day: today, householdId };
 }
 
