@@ -80,7 +80,7 @@ describe("the bills page at 360 px against the dev server", () => {
       const added = (await listedTransactionIds(page)).filter((id) => !before.includes(id));
       expect(added).toHaveLength(1);
       await openAt(page, `/transactions/${added[0]}`, "details.page");
-      expect(await key(page, "details.page").textContent()).toContain("Netflix");
+      await expect.poll(() => key(page, "details.page").textContent()).toContain("Netflix");
 
       // 4. Another bill, later in the month: scheduled, then unscheduled.
       await openAt(page, "/payments", "bills.page");
@@ -109,8 +109,8 @@ describe("the bills page at 360 px against the dev server", () => {
       await expectNoSidewaysScroll(page);
       await key(page, `bills.row.${nextRent}`).click();
       await key(page, "bill.history").waitFor();
-      expect(await key(page, "bill.history").textContent()).toContain("1 paid");
-      expect(await key(page, "bill.frequency").textContent()).toContain("Monthly");
+      await expect.poll(() => key(page, "bill.history").textContent()).toContain("1 paid");
+      await expect.poll(() => key(page, "bill.frequency").textContent()).toContain("Monthly");
       await page.screenshot({ path: join(shotDir, "detail.png") });
       await expectNoSidewaysScroll(page);
 
