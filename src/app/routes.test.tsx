@@ -167,8 +167,10 @@ describe("routeTable", () => {
       "/credit-cards",
       "/accounts/:id/card",
       "/accounts/:id/detail",
+      "/payments",
       "/payments/new",
       "/payments/recurring",
+      "/payments/bill/:id",
       "/search",
       "/notifications",
       "/settings/pin",
@@ -231,6 +233,16 @@ describe("routeTable", () => {
       query: new URLSearchParams(search),
     });
     expect(isValidElement<Record<string, unknown>>(element) && element.props).toEqual({ args });
+  });
+
+  it.each([
+    ["pay=01J9ZBILL", "01J9ZBILL"],
+    ["pay=", null],
+    ["", null],
+  ])("opens the bills page with the query %j and the bill to pay %s", (search, pay) => {
+    const row = routeTable.find((candidate) => candidate.path === "/payments");
+    const element = row?.page?.({ ...argsFor("/payments", undefined), query: new URLSearchParams(search) });
+    expect(isValidElement<Record<string, unknown>>(element) && element.props).toEqual({ pay });
   });
 
   it("opens the add-bill page with a proposed due day, a prefill, or neither", () => {

@@ -10,7 +10,7 @@ import { LoginArgs } from "../features/auth/application/login_view_state";
 import { OtpArgs } from "../features/auth/application/otp_args";
 import { LoginPage } from "../features/auth/presentation/login_page";
 import { addBillArgsOf } from "../features/bills/add_bill/add_bill_form";
-import { billDetailPath } from "../features/bills/application/bill_detail_args";
+import { billDetailArgsOf, billDetailPath } from "../features/bills/application/bill_detail_args";
 import { LockPage } from "../features/lock/presentation/lock_page";
 import { SplashPage } from "../features/splash/presentation/splash_page";
 import { addExpenseArgsOf } from "../features/transactions/application/add_expense_state";
@@ -86,6 +86,12 @@ const CardDetailsPage = lazy(() =>
 );
 const CreditCardsPage = lazy(() =>
   import("../features/cards/cards_list/credit_cards_page").then((m) => ({ default: m.CreditCardsPage })),
+);
+const BillDetailRoutePage = lazy(() =>
+  import("../features/bills/presentation/bill_detail_page").then((m) => ({ default: m.BillDetailRoutePage })),
+);
+const BillsPage = lazy(() =>
+  import("../features/bills/presentation/bills_page").then((m) => ({ default: m.BillsPage })),
 );
 const RecurringPaymentsPage = lazy(() =>
   import("../features/bills/recurring/recurring_payments_page").then((m) => ({
@@ -201,7 +207,13 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-051",
     page: (args: RouteArgs) => <AccountDetailPage accountId={args.params.id ?? ""} />,
   },
-  { path: "/payments", title: "Bills & Payments", code: "KP-087" },
+  {
+    path: "/payments",
+    title: "Bills & Payments",
+    code: "KP-087",
+    // A reminder's "Mark paid" opens the page with the bill to pay; an empty value names no bill.
+    page: (args: RouteArgs) => <BillsPage pay={args.query.get("pay") || null} />,
+  },
   {
     path: "/payments/new",
     title: "Add bill",
@@ -215,7 +227,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     page: () => <RecurringPaymentsPage />,
   },
   { path: "/payments/calendar", title: "Financial calendar", code: "KP-089" },
-  { path: billDetailPath, title: "Bill", code: "KP-086" },
+  {
+    path: billDetailPath,
+    title: "Bill",
+    code: "KP-086",
+    page: (args: RouteArgs) => <BillDetailRoutePage args={billDetailArgsOf(args.extra)} />,
+  },
   { path: "/loans", title: "Loans & EMI", code: "KP-120" },
   { path: "/loans/new", title: "Add loan", code: "KP-120" },
   { path: "/loans/:id/edit", title: "Edit loan", code: "KP-120" },

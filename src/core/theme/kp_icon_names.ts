@@ -48,6 +48,7 @@ export const kpIconNames = [
   "edit",
   "edit_calendar",
   "error",
+  "error_outline",
   "event",
   "event_available",
   "expand_more",
