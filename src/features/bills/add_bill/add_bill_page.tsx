@@ -166,6 +166,8 @@ function AddBillForm(props: { readonly householdId: string; readonly args: AddBi
           // The bill is stored either way; a failed follow-up of the opener does not undo it.
           if (!(error instanceof AppError)) throw error;
         }
+        // Left meanwhile: no permission prompt over another screen.
+        if (!shown.current) return;
       }
       let allowed = true;
       if (remind) {
