@@ -24,6 +24,7 @@ import {
 } from "./di/account_suspended";
 import { AppGate, appGateProvider } from "./di/app_gate";
 import { backRequestsProvider } from "./di/back_requests";
+import { startupReminderReconcileProvider } from "./di/bills_providers";
 import { lockUiShownProvider } from "./di/lock_ui_shown";
 import {
   startupDisplayNameRetryProvider,
@@ -36,7 +37,6 @@ import {
   startupCategorySeedProvider,
   startupForecastWarningSyncProvider,
   startupNotificationPruneProvider,
-  startupReminderReconcileProvider,
   syncAutoRunProvider,
 } from "./di/startup_jobs_providers";
 import { scheduledPromotionAutoRunProvider } from "./di/transactions_providers";

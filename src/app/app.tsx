@@ -12,6 +12,7 @@ import { AutoBackupScope } from "./auto_backup_scope";
 import { AutoLockScope } from "./auto_lock";
 import { accountStatusAutoCheckProvider, accountSuspendedProvider } from "./di/account_suspended";
 import { appGateProvider } from "./di/app_gate";
+import { startupReminderReconcileProvider } from "./di/bills_providers";
 import { lockUiShownProvider } from "./di/lock_ui_shown";
 import {
   startupDisplayNameRetryProvider,
@@ -23,7 +24,6 @@ import {
   startupCategorySeedProvider,
   startupForecastWarningSyncProvider,
   startupNotificationPruneProvider,
-  startupReminderReconcileProvider,
   syncAutoRunProvider,
 } from "./di/startup_jobs_providers";
 import { scheduledPromotionAutoRunProvider } from "./di/transactions_providers";

@@ -2,7 +2,6 @@ import { asyncProvider } from "../../core/di/async_provider";
 import { provider } from "../../core/di/provider";
 import { wallClockProvider } from "../../core/platform/platform_providers";
 import { pruneNotificationLog } from "../../domain/notifications/logging_notification_scheduler";
-import { localNotificationSchedulerProvider } from "./backup_providers";
 import { activeHouseholdIdProvider } from "./household_providers";
 import { notificationLogRepositoryProvider } from "./notifications_providers";
 import { transactionsRepositoryProvider } from "./transactions_providers";
@@ -28,24 +27,7 @@ export const startupCategorySeedProvider = asyncProvider<void>(
   { name: "startupCategorySeedProvider" },
 );
 
-// The bills and forecast areas own these start-up jobs; until they land there are no reminders or
-// warnings to reconcile or sync.
-
-/**
- * The bills' reminder reconciliation owns this job; until it lands there are no bill reminders to
- * reconcile, but the job still makes the scheduler's first use, which sets the notifications up: a
- * tap that launched the app is routed and the reminders kept from the last run are armed again.
- */
-export const startupReminderReconcileProvider = asyncProvider<void>(
-  async (ref) => {
-    try {
-      await ref.read(localNotificationSchedulerProvider).pending();
-    } catch {
-      // Ignored: a scheduler that cannot start has nothing to reconcile.
-    }
-  },
-  { name: "startupReminderReconcileProvider" },
-);
+// The forecast area owns this start-up job; until it lands there are no warnings to sync.
 
 export const startupForecastWarningSyncProvider = provider<void>(() => undefined, {
   name: "startupForecastWarningSyncProvider",
