@@ -32,7 +32,9 @@ export class Prepayment {
     readonly date: CivilDate,
     readonly amount: Money,
     readonly mode: PrepaymentMode,
-  ) {}
+  ) {
+    Object.freeze(this);
+  }
 
   equals(other: unknown): boolean {
     return _prepaymentEquality.equals(this, other);
@@ -124,6 +126,7 @@ export class Loan implements LoanFields {
     this.status = fields.status;
     this.prepayments = Object.freeze([...fields.prepayments]);
     this.autoDebit = fields.autoDebit;
+    Object.freeze(this);
   }
 
   /**
@@ -247,6 +250,7 @@ export class UpdateLoan {
     this.clearLender = fields.clearLender ?? false;
     this.clearEmi = fields.clearEmi ?? false;
     this.clearAccount = fields.clearAccount ?? false;
+    Object.freeze(this);
   }
 
   /** The loan as edited; a clear flag wins over a value given for the same field. */
