@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { CivilDate } from "../../../core/utils/civil_date";
+import { testView } from "../../../test_support/loan_fixtures";
 import type { LoanView } from "../application/loan_views";
 import { LoanCard } from "./loan_card";
-import { testView } from "./loan_test_views";
 
 afterEach(cleanup);
 

@@ -6,9 +6,9 @@ import { ProviderScope } from "../../../core/di/react_bindings";
 import { timeZoneProvider, wallClockProvider } from "../../../core/platform/platform_providers";
 import { CivilDate } from "../../../core/utils/civil_date";
 import { FakeTimeZone, FakeWallClock } from "../../../test_support/fake_time";
+import { inr, testView } from "../../../test_support/loan_fixtures";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import type { LoanView } from "../application/loan_views";
-import { inr, testView } from "./loan_test_views";
 import { PrepaymentCalculator } from "./prepayment_calculator";
 
 const containers: ProviderContainer[] = [];

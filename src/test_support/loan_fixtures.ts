@@ -1,9 +1,9 @@
-import { Currency } from "../../../core/money/currency";
-import { Money } from "../../../core/money/money";
-import { CivilDate } from "../../../core/utils/civil_date";
-import { emiEngine } from "../../../domain/loans/emi_engine";
-import { Loan, type LoanFields } from "../../../domain/loans/loan";
-import { buildLoanView, type LoanView } from "../application/loan_views";
+import { Currency } from "../core/money/currency";
+import { Money } from "../core/money/money";
+import { CivilDate } from "../core/utils/civil_date";
+import { emiEngine } from "../domain/loans/emi_engine";
+import { Loan, type LoanFields } from "../domain/loans/loan";
+import { buildLoanView, type LoanView } from "../features/loans/application/loan_views";
 
 export const inr = (minor: number) => new Money(minor, Currency.inr);
 
