@@ -97,6 +97,8 @@ const RecurringPaymentsPage = lazy(() =>
   import("../features/bills/recurring/recurring_payments_page").then((m) => ({
     default: m.RecurringPaymentsPage,
   })),
+const AddLoanPage = lazy(() =>
+  import("../features/loans/presentation/add_loan_page").then((m) => ({ default: m.AddLoanPage })),
 );
 const ChangePinPage = lazy(() =>
   import("../features/vault_setup/presentation/change_pin_page").then((m) => ({ default: m.ChangePinPage })),
@@ -234,8 +236,13 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     page: (args: RouteArgs) => <BillDetailRoutePage args={billDetailArgsOf(args.extra)} />,
   },
   { path: "/loans", title: "Loans & EMI", code: "KP-120" },
-  { path: "/loans/new", title: "Add loan", code: "KP-120" },
-  { path: "/loans/:id/edit", title: "Edit loan", code: "KP-120" },
+  { path: "/loans/new", title: "Add loan", code: "KP-120", page: () => <AddLoanPage /> },
+  {
+    path: "/loans/:id/edit",
+    title: "Edit loan",
+    code: "KP-120",
+    page: (args: RouteArgs) => <AddLoanPage loanId={args.params.id ?? ""} />,
+  },
   { path: "/loans/:id", title: "Loan details", code: "KP-120" },
   { path: "/investments", title: "Investments", code: "KP-125" },
   { path: "/investments/new", title: "Add investment", code: "KP-128" },
