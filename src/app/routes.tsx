@@ -97,6 +97,7 @@ const RecurringPaymentsPage = lazy(() =>
   import("../features/bills/recurring/recurring_payments_page").then((m) => ({
     default: m.RecurringPaymentsPage,
   })),
+);
 const AddLoanPage = lazy(() =>
   import("../features/loans/presentation/add_loan_page").then((m) => ({ default: m.AddLoanPage })),
 );
