@@ -261,6 +261,27 @@ describe("the add-bill page", () => {
     expect((await storedCounts()).series).toBe(1);
   });
 
+  it("reports an unexpected failure of the opener's follow-up and carries on as saved", async () => {
+    const thrown = new Promise<unknown>((resolve) => process.once("uncaughtException", resolve));
+    const { snacks, navigator } = await openPage({
+      permission: "yes",
+      extra: new AddBillPrefill({
+        onSaved: async () => {
+          throw new TypeError("link broke");
+        },
+      }),
+    });
+    type("addBill.name", "House Rent");
+    type("addBill.amount", "25000");
+    await save();
+    expect(await thrown).toMatchObject({ message: "link broke" });
+    expect(need("addBill.save").getAttribute("aria-busy")).toBeNull();
+    expect(snacks).toHaveLength(1);
+    expect(snacks[0]).toMatch(/^Recurring payment saved/);
+    expect(navigator.calls).toEqual(["pop"]);
+    expect((await storedCounts()).series).toBe(1);
+  });
+
   it("with remind off asks nothing; as the first page it goes to the bills page after a one-time bill", async () => {
     const { snacks, navigator, asked } = await openPage({ stack: ["/payments/new"] });
     type("addBill.name", "Car service");

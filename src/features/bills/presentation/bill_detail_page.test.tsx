@@ -1,9 +1,13 @@
 import { screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { skipBillProvider } from "../../../app/di/bills_providers";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { CivilDate } from "../../../core/utils/civil_date";
 import type { Bill } from "../../../domain/bills/bill";
+import type { SkipBill } from "../../../domain/bills/skip_bill";
+import { ValidationError } from "../../../domain/errors/validation_error";
+import { Err, type Result } from "../../../domain/result/result";
 import {
   billsWorld,
   byKey,
@@ -171,6 +175,39 @@ describe("BillDetailPage", () => {
       parameters: [bill.id],
     });
     expect(found.rows[0]?.status).toBe("skipped");
+  });
+
+  it("keeps Skip disabled while the skip runs, and on a refusal shows its message and stays", async () => {
+    let answer: (result: Result<Bill>) => void = () => {};
+    const world = await billsWorld(ledger, {
+      now,
+      extra: [
+        skipBillProvider.overrideWithValue({
+          call: () =>
+            new Promise<Result<Bill>>((resolve) => {
+              answer = resolve;
+            }),
+        } as unknown as SkipBill),
+      ],
+    });
+    const bill = ledgerBill("Plumber", day(3, 23));
+    await world.addBills([bill]);
+    const { snacks, navigator } = renderScreen(
+      world.container,
+      <BillDetailRoutePage args={{ bill, householdId: testHouseholdId }} />,
+      ["/payments", `/payments/bill/${bill.id}`],
+    );
+    await settle();
+    click("bill.skip");
+    await settle();
+    click("bill.skip.confirm");
+    await settle();
+    expect((byKey("bill.skip") as HTMLButtonElement).disabled).toBe(true);
+    answer(new Err(new ValidationError("This bill is already paid.")));
+    await settle();
+    expect(snacks).toEqual(["This bill is already paid."]);
+    expect(navigator.calls).toEqual([]);
+    expect((byKey("bill.skip") as HTMLButtonElement).disabled).toBe(false);
   });
 
   it("without the bill it was pushed with (a reload) hands over to the bills page", async () => {

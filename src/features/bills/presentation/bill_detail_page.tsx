@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode, useEffect } from "react";
+import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
 import { accountsListProvider } from "../../../app/di/accounts_providers";
 import {
   recurringHistoryProvider,
@@ -84,6 +84,9 @@ export function BillDetailPage(props: { readonly bill: Bill; readonly householdI
   const payee = (bill.payee ?? "").trim();
   const note = (bill.note ?? "").trim();
   const open = bill.status !== "paid" && bill.status !== "skipped";
+  // The state lags a render behind; the ref refuses a second skip at once.
+  const [skipping, setSkipping] = useState(false);
+  const skippingNow = useRef(false);
 
   const bar = (
     <KpHeroBar
@@ -169,9 +172,13 @@ export function BillDetailPage(props: { readonly bill: Bill; readonly householdI
       confirmKey: "bill.skip.confirm",
       cancelKey: "bill.skip.cancel",
     });
-    if (!confirmed || !context.isMounted()) return;
+    if (!confirmed || !context.isMounted() || skippingNow.current) return;
+    skippingNow.current = true;
+    setSkipping(true);
     const result = await context.container.read(skipBillProvider).call(bill);
     if (!context.isMounted()) return;
+    skippingNow.current = false;
+    setSkipping(false);
     if (result.isOk) popOrGo(context.navigator, _billsLocation);
     else context.showSnackBar(result.error.message);
   };
@@ -208,7 +215,7 @@ export function BillDetailPage(props: { readonly bill: Bill; readonly householdI
           label={bill.recurringPaymentId === null ? "Skip this bill" : "Skip this one"}
           expand
           dataKey="bill.skip"
-          onPressed={() => void skip()}
+          onPressed={skipping ? undefined : () => void skip()}
         />
       </div>,
     );
