@@ -124,6 +124,21 @@ describe("BillsPage", () => {
     expect(snacks).toEqual([]);
   });
 
+  it("keeps a row's buttons off while its action runs, and gives them back after the answer", async () => {
+    const { bills } = await page();
+    const pay = () => byKey(`bills.pay.${bills.netflix.id}`) as HTMLButtonElement;
+    const more = () => byKey(`bills.more.${bills.netflix.id}`) as HTMLButtonElement;
+    click(`bills.more.${bills.netflix.id}`);
+    click("bills.menu.skip");
+    await settle();
+    expect([pay().disabled, more().disabled]).toEqual([true, true]);
+    // Another row is not held up.
+    expect((byKey(`bills.pay.${bills.gym.id}`) as HTMLButtonElement | null)?.disabled ?? false).toBe(false);
+    click("bills.skip.cancel");
+    await settle();
+    expect([pay().disabled, more().disabled]).toEqual([false, false]);
+  });
+
   it("schedules a later bill on a picked day and takes the schedule back", async () => {
     const { bills, snacks } = await page();
     click(`bills.schedule.${bills.gym.id}`);

@@ -272,7 +272,21 @@ function BillsBody(props: {
   const laterAfter = overview.laterAfterMonthOf(today);
   const { overdue, dueSoon } = overview;
   const skipped = otherCurrencyBillCount([dueThisMonth, overdue, dueSoon]);
-  const actions = new BillRowActions(context, householdId, today);
+  // A row whose schedule, unschedule or skip is running keeps its buttons off until the answer.
+  const [busyIds, setBusyIds] = useState<ReadonlySet<string>>(() => new Set());
+  const running = useRef(new Set<string>());
+  const track = async (billId: string, work: () => Promise<void>) => {
+    if (running.current.has(billId)) return;
+    running.current.add(billId);
+    setBusyIds(new Set(running.current));
+    try {
+      await work();
+    } finally {
+      running.current.delete(billId);
+      if (context.isMounted()) setBusyIds(new Set(running.current));
+    }
+  };
+  const actions = new BillRowActions(context, householdId, today, track);
 
   const rows = (bills: ReadonlyArray<Bill>, look: "overdue" | "group" | "later") =>
     bills.map((bill, index) => (
@@ -286,6 +300,7 @@ function BillsBody(props: {
           cardName={cardNameOf(bill, accounts)}
           onTap={() => void openBillDetail(navigator, bill, householdId)}
           onPay={() => actions.pay(bill)}
+          busy={busyIds.has(bill.id)}
           onAction={(action) => actions.act(bill, action)}
         />
       </Fragment>
@@ -376,6 +391,7 @@ class BillRowActions {
     private readonly context: BillScreenContext,
     private readonly householdId: string,
     private readonly today: CivilDate,
+    private readonly track: (billId: string, work: () => Promise<void>) => Promise<void>,
   ) {}
 
   private snack(message: string): void {
@@ -388,13 +404,13 @@ class BillRowActions {
         this.pay(bill);
         return;
       case "schedule":
-        void this.schedule(bill);
+        void this.track(bill.id, () => this.schedule(bill));
         return;
       case "unschedule":
-        void this.unschedule(bill);
+        void this.track(bill.id, () => this.unschedule(bill));
         return;
       case "skip":
-        void this.skip(bill);
+        void this.track(bill.id, () => this.skip(bill));
         return;
       default:
         assertNever(action);
