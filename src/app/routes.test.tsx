@@ -164,11 +164,28 @@ describe("routeTable", () => {
       "/credit-cards",
       "/accounts/:id/card",
       "/accounts/:id/detail",
+      "/loans/new",
+      "/loans/:id/edit",
       "/search",
       "/notifications",
       "/settings/pin",
       "/settings/categories",
     ]);
+  });
+
+  it("opens the loan form empty for a new loan and with the path's loan id for an edit", () => {
+    const pageOf = (path: string, params: Readonly<Record<string, string>>) =>
+      routeTable
+        .find((candidate) => candidate.path === path)
+        ?.page?.({
+          path,
+          location: path,
+          params,
+          query: new URLSearchParams(),
+          extra: undefined,
+        }) as { props: { loanId?: unknown } };
+    expect(pageOf("/loans/new", {}).props.loanId).toBeUndefined();
+    expect(pageOf("/loans/:id/edit", { id: "L/1" }).props.loanId).toBe("L/1");
   });
 
   it("opens the account detail for the path's account id", () => {

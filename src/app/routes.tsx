@@ -82,6 +82,9 @@ const CardDetailsPage = lazy(() =>
 const CreditCardsPage = lazy(() =>
   import("../features/cards/cards_list/credit_cards_page").then((m) => ({ default: m.CreditCardsPage })),
 );
+const AddLoanPage = lazy(() =>
+  import("../features/loans/presentation/add_loan_page").then((m) => ({ default: m.AddLoanPage })),
+);
 const ChangePinPage = lazy(() =>
   import("../features/vault_setup/presentation/change_pin_page").then((m) => ({ default: m.ChangePinPage })),
 );
@@ -196,8 +199,13 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/payments/recurring", title: "Recurring payments", code: "KP-088" },
   { path: "/payments/calendar", title: "Financial calendar", code: "KP-089" },
   { path: "/loans", title: "Loans & EMI", code: "KP-120" },
-  { path: "/loans/new", title: "Add loan", code: "KP-120" },
-  { path: "/loans/:id/edit", title: "Edit loan", code: "KP-120" },
+  { path: "/loans/new", title: "Add loan", code: "KP-120", page: () => <AddLoanPage /> },
+  {
+    path: "/loans/:id/edit",
+    title: "Edit loan",
+    code: "KP-120",
+    page: (args: RouteArgs) => <AddLoanPage loanId={args.params.id ?? ""} />,
+  },
   { path: "/loans/:id", title: "Loan details", code: "KP-120" },
   { path: "/investments", title: "Investments", code: "KP-125" },
   { path: "/investments/new", title: "Add investment", code: "KP-128" },

@@ -1,5 +1,5 @@
-import type { Money } from "../../../core/money/money";
 import { StateError } from "../../../core/errors/state_error";
+import type { Money } from "../../../core/money/money";
 import type { CivilDate } from "../../../core/utils/civil_date";
 import { AppError } from "../../../domain/errors/app_error";
 import { unknownErrorMessage } from "../../../domain/errors/unknown_error";
@@ -102,8 +102,7 @@ export function emiPreviewOf(
   if (rate === null) return null;
   const tenure = tenureMonthsOf(values);
   if (tenure < 1 || tenure > maxTenureMonths) return null;
-  const override =
-    values.emiOverride !== null && values.emiOverride.minor >= 1 ? values.emiOverride : null;
+  const override = values.emiOverride !== null && values.emiOverride.minor >= 1 ? values.emiOverride : null;
   try {
     const loan = new Loan({
       id: "preview",
@@ -146,7 +145,8 @@ export function loanFormErrors(values: AddLoanFormValues, engine: EmiEngine): Lo
 export function newLoanOf(values: AddLoanFormValues, householdId: string, today: CivilDate): NewLoan {
   const principal = values.principal;
   const rate = parseRateBps(values.rate);
-  if (principal === null || rate === null) throw new StateError("newLoanOf needs a form that passed the loan rules");
+  if (principal === null || rate === null)
+    throw new StateError("newLoanOf needs a form that passed the loan rules");
   return {
     householdId,
     name: values.name,

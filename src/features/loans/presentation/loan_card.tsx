@@ -64,12 +64,7 @@ export function LoanCard(props: { readonly view: LoanView }) {
           )}
         </span>
         <span style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flex: "none" }}>
-          <MoneyText
-            amount={snapshot.outstanding}
-            whole
-            size="title"
-            dataKey={`loan.outstanding.${id}`}
-          />
+          <MoneyText amount={snapshot.outstanding} whole size="title" dataKey={`loan.outstanding.${id}`} />
           {running ? (
             <span style={{ color: roleColor("textMuted"), fontSize: scaledPx(12) }}>Outstanding</span>
           ) : (
@@ -79,9 +74,7 @@ export function LoanCard(props: { readonly view: LoanView }) {
           )}
         </span>
       </span>
-      <span
-        style={{ display: "flex", alignItems: "center", gap: 6, marginTop: 12, fontSize: scaledPx(12) }}
-      >
+      <span style={{ display: "flex", alignItems: "center", gap: 6, marginTop: 12, fontSize: scaledPx(12) }}>
         <span
           aria-hidden="true"
           style={{ width: 6, height: 6, borderRadius: 3, background: roleColor("primaryStrong") }}
