@@ -85,6 +85,12 @@ const CreditCardsPage = lazy(() =>
 const AddLoanPage = lazy(() =>
   import("../features/loans/presentation/add_loan_page").then((m) => ({ default: m.AddLoanPage })),
 );
+const LoansListPage = lazy(() =>
+  import("../features/loans/presentation/loans_list_page").then((m) => ({ default: m.LoansListPage })),
+);
+const LoanDetailsPage = lazy(() =>
+  import("../features/loans/presentation/loan_details_page").then((m) => ({ default: m.LoanDetailsPage })),
+);
 const ChangePinPage = lazy(() =>
   import("../features/vault_setup/presentation/change_pin_page").then((m) => ({ default: m.ChangePinPage })),
 );
@@ -198,7 +204,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/payments/new", title: "Add bill", code: "KP-085" },
   { path: "/payments/recurring", title: "Recurring payments", code: "KP-088" },
   { path: "/payments/calendar", title: "Financial calendar", code: "KP-089" },
-  { path: "/loans", title: "Loans & EMI", code: "KP-120" },
+  { path: "/loans", title: "Loans & EMI", code: "KP-120", page: () => <LoansListPage /> },
   { path: "/loans/new", title: "Add loan", code: "KP-120", page: () => <AddLoanPage /> },
   {
     path: "/loans/:id/edit",
@@ -206,7 +212,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-120",
     page: (args: RouteArgs) => <AddLoanPage loanId={args.params.id ?? ""} />,
   },
-  { path: "/loans/:id", title: "Loan details", code: "KP-120" },
+  {
+    path: "/loans/:id",
+    title: "Loan details",
+    code: "KP-120",
+    page: (args: RouteArgs) => <LoanDetailsPage id={args.params.id ?? ""} />,
+  },
   { path: "/investments", title: "Investments", code: "KP-125" },
   { path: "/investments/new", title: "Add investment", code: "KP-128" },
   { path: "/investments/import", title: "Import mutual funds", code: "ADR-031" },

@@ -31,7 +31,9 @@ export function LoanHeader(props: { readonly view: LoanView }) {
     <div style={{ display: "flex", flexDirection: "column", gap: 12, marginTop: 12, color: "#FFFFFF" }}>
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
         <KpIcon name={icon.name} variant={icon.variant} size={20} color="#FFFFFF" />
-        <span style={{ flex: "1 1 0", fontWeight: 600, fontSize: scaledPx(13) }}>{loanKindLabel(loan.kind)}</span>
+        <span style={{ flex: "1 1 0", fontWeight: 600, fontSize: scaledPx(13) }}>
+          {loanKindLabel(loan.kind)}
+        </span>
         <span data-key="loan-status-chip">
           <KpHeroChip label={view.isClosed ? "Closed" : "Active"} />
         </span>
@@ -50,11 +52,18 @@ export function LoanHeader(props: { readonly view: LoanView }) {
         {"Principal "}
         <MoneyText amount={loan.principal} whole size="body" style={{ color: "#FFFFFF" }} />
         {"  ·  "}
-        <span data-key="loan-paid-pct" style={{ color: KpHero.mint, fontWeight: 700 }}>{`${percent}% paid`}</span>
+        <span
+          data-key="loan-paid-pct"
+          style={{ color: KpHero.mint, fontWeight: 700 }}
+        >{`${percent}% paid`}</span>
       </div>
       <KpProgressBar value={percent / 100} color={KpHero.mint} height={6} semanticsLabel="Principal repaid" />
       <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10 }}>
-        <KpHeroStat label="Interest rate" value={`${formatRateBps(loan.annualRateBps)}% p.a.`} dataKey="loan-rate" />
+        <KpHeroStat
+          label="Interest rate"
+          value={`${formatRateBps(loan.annualRateBps)}% p.a.`}
+          dataKey="loan-rate"
+        />
         <KpHeroStat
           label="Ends"
           value={`${shortMonthName(schedule.endDate.month)} ${schedule.endDate.year}`}
@@ -113,7 +122,9 @@ export function PaidSplit(props: { readonly view: LoanView }) {
   return (
     <AppCard padding={14} dataKey="loan-split">
       <div style={{ display: "flex", alignItems: "baseline", gap: 8 }}>
-        <span style={{ flex: "1 1 0", fontWeight: 700, color: roleColor("text") }}>Principal vs Interest</span>
+        <span style={{ flex: "1 1 0", fontWeight: 700, color: roleColor("text") }}>
+          Principal vs Interest
+        </span>
         <span style={muted}>
           {"Total "}
           <MoneyText amount={split.headline} whole size="body" style={{ fontSize: 12 }} />
@@ -132,7 +143,11 @@ export function PaidSplit(props: { readonly view: LoanView }) {
         }}
       >
         {split.weights.map(({ part, weight }) => (
-          <span key={part} data-key={`loan-split-${part}`} style={{ flex: `${weight} 0 0`, background: splitColors[part] }} />
+          <span
+            key={part}
+            data-key={`loan-split-${part}`}
+            style={{ flex: `${weight} 0 0`, background: splitColors[part] }}
+          />
         ))}
       </div>
       <div style={{ display: "flex", justifyContent: "space-between", ...muted }}>
@@ -163,9 +178,18 @@ function SplitLine(props: {
 }) {
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
-      <span aria-hidden="true" style={{ width: 8, height: 8, borderRadius: 4, background: props.dot, flex: "none" }} />
+      <span
+        aria-hidden="true"
+        style={{ width: 8, height: 8, borderRadius: 4, background: props.dot, flex: "none" }}
+      />
       <span style={{ flex: "1 1 0", color: roleColor("text"), fontSize: scaledPx(13) }}>{props.label}</span>
-      <MoneyText amount={props.amount} whole size="body" style={{ fontWeight: 700 }} dataKey={props.dataKey} />
+      <MoneyText
+        amount={props.amount}
+        whole
+        size="body"
+        style={{ fontWeight: 700 }}
+        dataKey={props.dataKey}
+      />
     </div>
   );
 }
@@ -198,7 +222,9 @@ export function UpcomingSchedule(props: {
         >
           <div style={{ flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
             <span style={{ display: "flex", alignItems: "center", gap: 8 }}>
-              <span style={{ fontWeight: 700, color: roleColor("text") }}>{shortDateLabel(entry.row.date)}</span>
+              <span style={{ fontWeight: 700, color: roleColor("text") }}>
+                {shortDateLabel(entry.row.date)}
+              </span>
               <Tag next={entry.isNext} />
             </span>
             <span style={muted}>
@@ -300,7 +326,12 @@ export function RowTile(props: { readonly entry: ScheduleEntry }) {
       </div>
       <div style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flex: "none" }}>
         <MoneyText amount={row.emi} whole size="body" style={{ fontWeight: 700 }} />
-        <MoneyText amount={row.outstanding} whole size="body" style={{ fontSize: 12, color: roleColor("textMuted") }} />
+        <MoneyText
+          amount={row.outstanding}
+          whole
+          size="body"
+          style={{ fontSize: 12, color: roleColor("textMuted") }}
+        />
       </div>
     </div>
   );

@@ -9,7 +9,11 @@ import { KpSegmentedTabs } from "../../../core/design_system/controls/kp_segment
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
 import { KpHeroTile, kpHeroTileLabelStyle } from "../../../core/design_system/hero/kp_hero_stat";
-import { heroBandEdge, heroBandGradient, heroBandRadius } from "../../../core/design_system/hero/kp_hero_style";
+import {
+  heroBandEdge,
+  heroBandGradient,
+  heroBandRadius,
+} from "../../../core/design_system/hero/kp_hero_style";
 import { KpHeroTheme } from "../../../core/design_system/hero/kp_hero_theme";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { OtherCurrencyNote } from "../../../core/design_system/money/other_currency_note";
@@ -300,7 +304,7 @@ function LoansBody(props: { readonly data: LoansScreenData }) {
     case "calculator":
       content =
         overview.active.length > 0 ? (
-          <PrepaymentCalculator views={overview.active} />
+          <PrepaymentCalculator activeViews={overview.active} />
         ) : (
           <p data-key="loans.calculator.none" style={{ color: roleColor("textMuted"), margin: "8px 0" }}>
             Add an active loan to try the calculator.
@@ -312,7 +316,13 @@ function LoansBody(props: { readonly data: LoansScreenData }) {
     <div data-key="loans.scroll" style={{ height: "100%", overflowY: "auto" }}>
       <LoansHero overview={overview} />
       <div style={{ padding: "16px 16px 28px", display: "flex", flexDirection: "column", gap: 14 }}>
-        <KpSegmentedTabs dataKey="loans-tabs" fontSize={12} segments={segments} selected={tab} onChanged={select} />
+        <KpSegmentedTabs
+          dataKey="loans-tabs"
+          fontSize={12}
+          segments={segments}
+          selected={tab}
+          onChanged={select}
+        />
         {content}
       </div>
     </div>
@@ -405,7 +415,15 @@ function UpcomingEmis(props: {
             size={24}
             color={roleColor("danger")}
           />
-          <span style={{ flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column", textAlign: "start" }}>
+          <span
+            style={{
+              flex: "1 1 0",
+              minWidth: 0,
+              display: "flex",
+              flexDirection: "column",
+              textAlign: "start",
+            }}
+          >
             <span className={ink.ellipsis} style={{ fontWeight: 600, color: roleColor("text") }}>
               {v.loan.name}
             </span>
