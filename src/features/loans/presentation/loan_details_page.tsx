@@ -233,6 +233,8 @@ function DetailsBody(props: { readonly view: LoanView; readonly bar: HeroBarElem
   const scroller = useRef<HTMLDivElement | null>(null);
   const rowsTop = useRef<HTMLDivElement | null>(null);
   const [visible, setVisible] = useState({ from: 0, to: _assumedViewport });
+  // Measured again when the schedule changes, since the sections above the rows change height with it.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: items is the trigger, not an input.
   useEffect(() => {
     const list = scroller.current;
     if (list === null) return;
@@ -244,10 +246,11 @@ function DetailsBody(props: { readonly view: LoanView; readonly bar: HeroBarElem
     };
     measure();
     list.addEventListener("scroll", measure, { passive: true });
-    window.addEventListener("resize", measure);
+    const observer = typeof ResizeObserver === "undefined" ? null : new ResizeObserver(measure);
+    observer?.observe(list);
     return () => {
       list.removeEventListener("scroll", measure);
-      window.removeEventListener("resize", measure);
+      observer?.disconnect();
     };
   }, [items]);
   const window_ = rowWindow(offsets, visible.from, visible.to, 6);

@@ -269,9 +269,8 @@ export const scheduleRowHeight = 76;
 
 export function YearHeader(props: { readonly year: number }) {
   return (
-    <div
-      role="heading"
-      aria-level={3}
+    <h3
+      data-key={`loan-year-${props.year}`}
       style={{
         height: yearHeaderHeight,
         boxSizing: "border-box",
@@ -279,12 +278,14 @@ export function YearHeader(props: { readonly year: number }) {
         alignItems: "center",
         padding: "0 16px",
         background: roleColor("surfaceMuted"),
+        margin: 0,
+        fontSize: scaledPx(14),
         fontWeight: 700,
         color: roleColor("text"),
       }}
     >
       {props.year}
-    </div>
+    </h3>
   );
 }
 

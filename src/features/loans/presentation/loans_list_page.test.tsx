@@ -4,7 +4,7 @@ import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { CivilDate } from "../../../core/utils/civil_date";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
-import { byKey, inr, loansWorld, renderPage, settle, testLoan } from "./loan_pages_test_world";
+import { byKey, inr, loansWorld, renderPage, settle, testLoan } from "../../../test_support/loan_pages_world";
 import { LoansListPage } from "./loans_list_page";
 
 const ledger = ledgerPerTest();

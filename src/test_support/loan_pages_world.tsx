@@ -1,21 +1,21 @@
 import { act } from "@testing-library/react";
 import type { ReactElement } from "react";
-import { addLoanProvider, loansRepositoryProvider } from "../../../app/di/loans_providers";
-import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
-import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
-import { ProviderContainer } from "../../../core/di/provider_container";
-import { ProviderScope } from "../../../core/di/react_bindings";
-import { Currency } from "../../../core/money/currency";
-import { Money } from "../../../core/money/money";
-import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
-import { wallClockProvider } from "../../../core/platform/platform_providers";
-import { CivilDate } from "../../../core/utils/civil_date";
-import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
-import type { LedgerDatabase } from "../../../data/local_db/ledger_database";
-import type { NewLoan } from "../../../domain/loans/loan";
-import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
-import { insertTestHousehold, testHouseholdId } from "../../../test_support/ledger_test_database";
-import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
+import { addLoanProvider, loansRepositoryProvider } from "../app/di/loans_providers";
+import { deviceLocalTimeProvider } from "../app/di/transactions_providers";
+import { renderInDesign } from "../core/design_system/environment/design_test_render";
+import { ProviderContainer } from "../core/di/provider_container";
+import { ProviderScope } from "../core/di/react_bindings";
+import { Currency } from "../core/money/currency";
+import { Money } from "../core/money/money";
+import { FakeAppNavigator } from "../core/navigation/fake_app_navigator";
+import { wallClockProvider } from "../core/platform/platform_providers";
+import { CivilDate } from "../core/utils/civil_date";
+import { indiaStandardTime } from "../core/utils/fixed_offset_local_time";
+import type { LedgerDatabase } from "../data/local_db/ledger_database";
+import type { NewLoan } from "../domain/loans/loan";
+import { ledgerContainerOverrides } from "./ledger_container_overrides";
+import { insertTestHousehold, testHouseholdId } from "./ledger_test_database";
+import { testPlatformOverrides } from "./platform_test_overrides";
 
 /** 20 March 2025, 12:00 in India. */
 export const testNow = Date.UTC(2025, 2, 20, 6, 30);
