@@ -32,7 +32,7 @@ export async function settle() {
 }
 
 /** A home loan of ₹5,00,000 at 8.50% over 24 months from 10 Jan 2024, EMI on the 5th. */
-export function testLoan(extra: Partial<NewLoan> = {}): NewLoan {
+export function newTestLoan(extra: Partial<NewLoan> = {}): NewLoan {
   return {
     householdId: testHouseholdId,
     name: "Home loan",

@@ -11,6 +11,7 @@ import type { ProviderListenable } from "../../../core/di/provider_listenable";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { CivilDate } from "../../../core/utils/civil_date";
+import { UnknownError } from "../../../domain/errors/unknown_error";
 import { type NewLoan, UpdateLoan } from "../../../domain/loans/loan";
 import type { Result } from "../../../domain/result/result";
 import { VisibleSpacesFilter } from "../../../domain/spaces/visible_spaces_filter";
@@ -134,5 +135,17 @@ describe("loans providers over a real ledger", () => {
     };
     expect(await names(containerWith(VisibleSpacesFilter.showAll))).toEqual(["Family", "Mine"].sort());
     expect(await names(containerWith(VisibleSpacesFilter.noSharedSpace))).toEqual(["Mine"]);
+  });
+
+  it("carries a failed read of the store into the overview and the screen data", async () => {
+    await insertTestHousehold(ledger.db);
+    const container = containerWith();
+    const id = okValue(await container.read(addLoanProvider).call(newLoan()));
+    await ledger.db.db.updateTable("loans").set({ currency: "XYZ" }).where("id", "=", id).execute();
+    const overview = watching(container, loansOverviewProvider);
+    const screen = watching(container, loansScreenProvider);
+    await expect.poll(() => overview().hasError).toBe(true);
+    expect(overview().error).toBeInstanceOf(UnknownError);
+    expect(screen().error).toBe(overview().error);
   });
 });

@@ -128,13 +128,18 @@ export const loansScreenProvider = provider<AsyncValue<LoansScreenData>>(
     const today = ref.watch(loansTodayProvider);
     const engine = ref.watch(emiEngineProvider);
     const overview = ref.watch(loansOverviewProvider);
-    if (overview.hasError) return new AsyncError<LoansScreenData>(overview.error);
-    if (overview.status === "loading" || !overview.hasValue) return new AsyncLoading<LoansScreenData>();
-    try {
-      return new AsyncData(buildLoansScreenData(overview.value as LoansOverview, today, engine));
-    } catch (error) {
-      return new AsyncError<LoansScreenData>(error);
+    // A reload or a failed refresh keeps showing the screen data of the previous overview.
+    let previous: [] | [LoansScreenData] = [];
+    if (overview.hasValue) {
+      try {
+        previous = [buildLoansScreenData(overview.value as LoansOverview, today, engine)];
+      } catch (error) {
+        return new AsyncError<LoansScreenData>(error);
+      }
     }
+    if (overview.status === "error") return new AsyncError<LoansScreenData>(overview.error, ...previous);
+    if (overview.status === "loading") return new AsyncLoading<LoansScreenData>(...previous);
+    return new AsyncData(previous[0] as LoansScreenData);
   },
   { name: "loansScreenProvider", autoDispose: true },
 );

@@ -3,7 +3,14 @@ import { describe, expect, it } from "vitest";
 import { CivilDate } from "../../../core/utils/civil_date";
 import { Prepayment } from "../../../domain/loans/loan";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
-import { byKey, inr, loansWorld, renderPage, settle, testLoan } from "../../../test_support/loan_pages_world";
+import {
+  byKey,
+  inr,
+  loansWorld,
+  newTestLoan,
+  renderPage,
+  settle,
+} from "../../../test_support/loan_pages_world";
 import { loanDetailsProvider } from "../application/loans_controller";
 import { LoanDetailsPage } from "./loan_details_page";
 
@@ -36,7 +43,7 @@ describe("LoanDetailsPage", () => {
 
   it("shows the figures of a running loan, four upcoming instalments and the schedule by year", async () => {
     const { container, add } = await world();
-    const id = await add(testLoan({ autoDebit: true }));
+    const id = await add(newTestLoan({ autoDebit: true }));
     const navigator = renderPage(container, <LoanDetailsPage id={id} />, ["/loans", `/loans/${id}`]);
     await settle();
     expect(screen.getByRole("heading", { name: "Home loan" })).toBeTruthy();
@@ -79,7 +86,7 @@ describe("LoanDetailsPage", () => {
 
   it("builds only the schedule rows near the screen for a long loan", async () => {
     const { container, add } = await world();
-    const id = await add(testLoan({ tenureMonths: 480 }));
+    const id = await add(newTestLoan({ tenureMonths: 480 }));
     renderPage(container, <LoanDetailsPage id={id} />, ["/loans", `/loans/${id}`]);
     await settle();
     const rows = document.querySelectorAll('[data-key^="loan-row-"], [data-key="current-emi-row"]');
@@ -90,7 +97,7 @@ describe("LoanDetailsPage", () => {
 
   it("refuses an empty or too large prepayment, then saves one of exactly the outstanding", async () => {
     const { container, add, repository } = await world();
-    const id = await add(testLoan());
+    const id = await add(newTestLoan());
     renderPage(container, <LoanDetailsPage id={id} />, ["/loans", `/loans/${id}`]);
     await settle();
     fireEvent.click(byKey("loan-prepay") as HTMLElement);
@@ -122,7 +129,7 @@ describe("LoanDetailsPage", () => {
 
   it("closes the loan after the question, leaving no prepay, menu or next EMI", async () => {
     const { container, add, repository } = await world();
-    const id = await add(testLoan());
+    const id = await add(newTestLoan());
     renderPage(container, <LoanDetailsPage id={id} />, ["/loans", `/loans/${id}`]);
     await settle();
     fireEvent.click(byKey("loan-menu") as HTMLElement);

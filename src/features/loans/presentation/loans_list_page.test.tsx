@@ -4,7 +4,14 @@ import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { CivilDate } from "../../../core/utils/civil_date";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
-import { byKey, inr, loansWorld, renderPage, settle, testLoan } from "../../../test_support/loan_pages_world";
+import {
+  byKey,
+  inr,
+  loansWorld,
+  newTestLoan,
+  renderPage,
+  settle,
+} from "../../../test_support/loan_pages_world";
 import { LoansListPage } from "./loans_list_page";
 
 const ledger = ledgerPerTest();
@@ -38,16 +45,16 @@ describe("LoansListPage", () => {
 
   it("sums the household-currency loans, notes the other currency and moves between tabs", async () => {
     const { container, add, repository } = await world();
-    const home = await add(testLoan({ autoDebit: true }));
+    const home = await add(newTestLoan({ autoDebit: true }));
     await add(
-      testLoan({
+      newTestLoan({
         name: "Car loan abroad",
         kind: "car",
         lenderName: null,
         principal: new Money(20_000_00, Currency.usd),
       }),
     );
-    const gold = await add(testLoan({ name: "Gold loan", kind: "gold", principal: inr(50_000_00) }));
+    const gold = await add(newTestLoan({ name: "Gold loan", kind: "gold", principal: inr(50_000_00) }));
     await repository().close(gold, new CivilDate(2025, 3, 1));
     const navigator = renderPage(container, <LoansListPage />, ["/more", "/loans"]);
     await settle();
@@ -84,7 +91,7 @@ describe("LoansListPage", () => {
 
   it("keeps the chosen tab when a loan changes and moves a closed loan to the Closed tab", async () => {
     const { container, add, repository } = await world();
-    const home = await add(testLoan());
+    const home = await add(newTestLoan());
     renderPage(container, <LoansListPage />, ["/loans"]);
     await settle();
     fireEvent.click(tab("schedule"));
@@ -106,7 +113,7 @@ describe("LoansListPage", () => {
 
   it("shows no prepay banner when every running loan is interest-free, and one loan in the singular", async () => {
     const { container, add } = await world();
-    await add(testLoan({ annualRateBps: 0, autoDebit: true }));
+    await add(newTestLoan({ annualRateBps: 0, autoDebit: true }));
     renderPage(container, <LoansListPage />, ["/loans"]);
     await settle();
     expect(byKey("loans.count")?.textContent).toBe("1 loan");
