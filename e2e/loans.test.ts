@@ -64,9 +64,10 @@ describe("loans at 360 px against the dev server, as a new user", () => {
       await shot(page, "04_prepay_sheet");
       await key(sheet, "prepay-save").click();
       await sheet.waitFor({ state: "detached" });
-      await expect
-        .poll(async () => rupeesOf(await drawnMoney(key(details, "loan-principal-left"))))
-        .toBe(450000);
+      // Paid with the next instalment: that row shows it, and the tenure is shorter by it.
+      await expect.poll(() => key(details, "current-emi-row").textContent()).toContain("Prepaid");
+      const emis = (await key(details, "loan-emis").textContent()) ?? "";
+      expect(Number(/(\d+) left/.exec(emis)?.[1])).toBeLessThan(240);
       await shot(page, "05_prepaid");
 
       await key(details, "loan-menu").click();
