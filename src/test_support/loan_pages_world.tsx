@@ -70,8 +70,16 @@ export async function loansWorld(db: LedgerDatabase, keep: (container: ProviderC
   return { container, add, repository };
 }
 
-export function renderPage(container: ProviderContainer, page: ReactElement, stack: readonly string[]) {
+export function renderPage(
+  container: ProviderContainer,
+  page: ReactElement,
+  stack: readonly string[],
+  options: { readonly amountsHidden?: boolean } = {},
+) {
   const navigator = new FakeAppNavigator(stack);
-  renderInDesign(<ProviderScope container={container}>{page}</ProviderScope>, { navigator });
+  renderInDesign(<ProviderScope container={container}>{page}</ProviderScope>, {
+    navigator,
+    hidden: options.amountsHidden,
+  });
   return navigator;
 }

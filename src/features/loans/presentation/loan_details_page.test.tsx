@@ -84,6 +84,35 @@ describe("LoanDetailsPage", () => {
     expect(navigator.calls).toEqual(["push /family", `push /loans/${id}/edit`]);
   });
 
+  it("masks every amount in privacy mode except the principal and interest line of the upcoming card", async () => {
+    const { container, add } = await world();
+    const id = await add(newTestLoan());
+    renderPage(container, <LoanDetailsPage id={id} />, ["/loans", `/loans/${id}`], { amountsHidden: true });
+    await settle();
+    for (const dataKey of ["loan-outstanding", "loan-principal-left", "loan-emi"]) {
+      expect(byKey(dataKey)?.textContent).toContain("₹ ••••");
+    }
+    const upcoming = byKey("loan-upcoming") as HTMLElement;
+    expect(upcoming.textContent).toMatch(/Principal ₹[\d,]+ • Interest ₹[\d,]+/);
+    expect(byKey("current-emi-row")?.textContent).not.toMatch(/₹\d/);
+  });
+
+  it("keeps the close menu of a loan still active after its last instalment, but reads it as closed", async () => {
+    const { container, add } = await world();
+    const id = await add(
+      newTestLoan({ startDate: new CivilDate(2022, 1, 10), tenureMonths: 12, lenderName: null }),
+    );
+    renderPage(container, <LoanDetailsPage id={id} />, ["/loans", `/loans/${id}`]);
+    await settle();
+    expect(byKey("loan-menu")).not.toBeNull();
+    expect(byKey("loan-status-chip")?.textContent).toBe("Closed");
+    expect(byKey("loan-prepay")).toBeNull();
+    expect(byKey("loan-next-emi")).toBeNull();
+    expect(byKey("loan-upcoming")).toBeNull();
+    expect(byKey("loan-paid-pct")?.textContent).toBe("100% paid");
+    expect(screen.getByText("Home")).toBeTruthy();
+  });
+
   it("builds only the schedule rows near the screen for a long loan", async () => {
     const { container, add } = await world();
     const id = await add(newTestLoan({ tenureMonths: 480 }));
