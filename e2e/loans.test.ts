@@ -54,6 +54,16 @@ describe("loans at 360 px against the dev server, as a new user", () => {
       expect(await key(details, "loan-status-chip").textContent()).toBe("Active");
       await shot(page, "03_details");
       await expectNoSidewaysScroll(page);
+      const scroller = key(details, "loan-schedule-list");
+      await scroller.evaluate((element) => element.scrollTo(0, 700));
+      await key(details, "current-emi-row").waitFor();
+      await details.getByRole("button", { name: "Set up family sharing" }).waitFor();
+      await shot(page, "03b_sharing_and_schedule");
+      // Far down the 240 instalments, the rows there are built as they come on screen.
+      await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await key(details, "loan-row-240").waitFor();
+      await shot(page, "03c_schedule_end");
+      await scroller.evaluate((element) => element.scrollTo(0, 0));
 
       await key(page, "loan-prepay").click();
       const sheet = page.getByRole("dialog", { name: "Add prepayment" });

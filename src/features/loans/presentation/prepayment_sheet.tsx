@@ -70,7 +70,7 @@ function PrepaymentSheet(props: { readonly view: LoanView; readonly onClose: () 
       dataKey="prepay-sheet"
       scrimKey="prepay-sheet-scrim"
     >
-      <div style={{ padding: 16, display: "flex", flexDirection: "column", gap: 14 }}>
+      <div style={{ paddingTop: 4, display: "flex", flexDirection: "column", gap: 14 }}>
         <h2 style={{ ...textStyleCss("titleLarge"), margin: 0, color: roleColor("text") }}>Add prepayment</h2>
         <MoneyInput
           currency={view.loan.principal.currency}
