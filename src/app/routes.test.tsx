@@ -171,8 +171,10 @@ describe("routeTable", () => {
       "/payments/new",
       "/payments/recurring",
       "/payments/bill/:id",
+      "/loans",
       "/loans/new",
       "/loans/:id/edit",
+      "/loans/:id",
       "/search",
       "/notifications",
       "/settings/pin",
@@ -193,6 +195,13 @@ describe("routeTable", () => {
         }) as { props: { loanId?: unknown } };
     expect(pageOf("/loans/new", {}).props.loanId).toBeUndefined();
     expect(pageOf("/loans/:id/edit", { id: "L/1" }).props.loanId).toBe("L/1");
+  });
+
+  it("opens the loans list, and the loan details for the path's loan id", () => {
+    const row = routeTable.find((candidate) => candidate.path === "/loans/:id");
+    const element = row?.page?.({ ...argsFor("/loans/L1", undefined), params: { id: "L1" } });
+    expect(isValidElement<Record<string, unknown>>(element) && element.props).toEqual({ id: "L1" });
+    expect(pageOf("/loans").props).toEqual({});
   });
 
   it("opens the account detail for the path's account id", () => {

@@ -101,6 +101,12 @@ const RecurringPaymentsPage = lazy(() =>
 const AddLoanPage = lazy(() =>
   import("../features/loans/presentation/add_loan_page").then((m) => ({ default: m.AddLoanPage })),
 );
+const LoansListPage = lazy(() =>
+  import("../features/loans/presentation/loans_list_page").then((m) => ({ default: m.LoansListPage })),
+);
+const LoanDetailsPage = lazy(() =>
+  import("../features/loans/presentation/loan_details_page").then((m) => ({ default: m.LoanDetailsPage })),
+);
 const ChangePinPage = lazy(() =>
   import("../features/vault_setup/presentation/change_pin_page").then((m) => ({ default: m.ChangePinPage })),
 );
@@ -236,7 +242,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-086",
     page: (args: RouteArgs) => <BillDetailRoutePage args={billDetailArgsOf(args.extra)} />,
   },
-  { path: "/loans", title: "Loans & EMI", code: "KP-120" },
+  { path: "/loans", title: "Loans & EMI", code: "KP-120", page: () => <LoansListPage /> },
   { path: "/loans/new", title: "Add loan", code: "KP-120", page: () => <AddLoanPage /> },
   {
     path: "/loans/:id/edit",
@@ -244,7 +250,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-120",
     page: (args: RouteArgs) => <AddLoanPage loanId={args.params.id ?? ""} />,
   },
-  { path: "/loans/:id", title: "Loan details", code: "KP-120" },
+  {
+    path: "/loans/:id",
+    title: "Loan details",
+    code: "KP-120",
+    page: (args: RouteArgs) => <LoanDetailsPage id={args.params.id ?? ""} />,
+  },
   { path: "/investments", title: "Investments", code: "KP-125" },
   { path: "/investments/new", title: "Add investment", code: "KP-128" },
   { path: "/investments/import", title: "Import mutual funds", code: "ADR-031" },
