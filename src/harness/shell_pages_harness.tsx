@@ -102,6 +102,17 @@ function pageOverrides(page: ShellPageName): readonly Override[] {
           streamProvider<ObligationCard | null>(() => ({
             subscribe(observer) {
               observer.next({
+                id: "rent",
+                kind: "schoolFee",
+                ownerMemberId: "member-2",
+                sourceId: "rent-source",
+                institution: null,
+                balance: null,
+                currencyCode: "INR",
+                renewalDate: null,
+                coveredMemberIds: [],
+                reference: null,
+                status: "upcoming",
                 label: "House rent",
                 amountDue: new Money(2_450_000, Currency.inr),
                 nextDue: new CivilDate(2027, 1, 5),

@@ -11,6 +11,16 @@ export interface FamilyMember {
   readonly displayName: string;
 }
 
+/** The family's members as the server lists them. */
+export interface FamilyRoster {
+  readonly members: ReadonlyArray<FamilyMember>;
+}
+
+/** The family area replaces this with the roster from the server; until it lands there is none. */
+export const familyRosterProvider = asyncProvider<FamilyRoster | null>(async () => null, {
+  name: "familyRosterProvider",
+});
+
 /**
  * Member id to a display label distinct among the family's members. The roster arrives with the
  * family area; until then it is not loaded, which is the empty map.

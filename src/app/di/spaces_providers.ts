@@ -2,6 +2,7 @@ import { asyncProvider } from "../../core/di/async_provider";
 import { provider } from "../../core/di/provider";
 import { streamProvider } from "../../core/di/stream_provider";
 import type { ResolveRecordSpace } from "../../domain/spaces/resolve_record_space";
+import type { SpaceGrant } from "../../domain/spaces/space_grant";
 import type { SpaceId } from "../../domain/spaces/space_id";
 import { VisibleSpacesFilter } from "../../domain/spaces/visible_spaces_filter";
 
@@ -42,3 +43,20 @@ export const spacesProvider = streamProvider<ReadonlyArray<Space>>(
 export const familySpaceIdProvider = asyncProvider<string | null>(async () => null, {
   name: "familySpaceIdProvider",
 });
+
+/** The household's spaces with their grants, keyed by space id. */
+export type HouseholdSpacesSnapshot = ReadonlyMap<string, ReadonlyArray<SpaceGrant>>;
+
+/**
+ * The family area replaces this with the spaces and grants it keeps; until family sharing lands no
+ * space exists, so the snapshot is one empty map.
+ */
+export const householdSpacesSnapshotProvider = streamProvider<HouseholdSpacesSnapshot>(
+  () => ({
+    subscribe(observer) {
+      observer.next(new Map());
+      return { unsubscribe() {} };
+    },
+  }),
+  { name: "householdSpacesSnapshotProvider", autoDispose: true },
+);

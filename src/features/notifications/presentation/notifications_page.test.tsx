@@ -247,6 +247,17 @@ describe("NotificationsPage", () => {
     "a family reminder shows its card (amount %s) once the card is known, else its own body",
     async (_case, hidden, line) => {
       const card: ObligationCard = {
+        id: "known",
+        kind: "schoolFee",
+        ownerMemberId: "member-2",
+        sourceId: "known-source",
+        institution: null,
+        balance: null,
+        currencyCode: "INR",
+        renewalDate: null,
+        coveredMemberIds: [],
+        reference: null,
+        status: "upcoming",
         label: "School fees",
         amountDue: new Money(250_000, Currency.inr),
         nextDue: new CivilDate(2026, 7, 5),

@@ -82,7 +82,10 @@ const _tabLooks: Readonly<
 const _dueFormat = new MoneyFormat({ showSymbol: true, alwaysDecimals: false });
 
 /** The card's label, its amount (masked in privacy mode) and its next due date, as far as the card has them. */
-export function reminderLine(card: ObligationCard, amountHidden = false): string {
+export function reminderLine(
+  card: Pick<ObligationCard, "label" | "amountDue" | "nextDue">,
+  amountHidden = false,
+): string {
   if (card.amountDue === null) return card.label;
   const due = card.nextDue === null ? "" : ` due ${card.nextDue.day} ${shortMonthName(card.nextDue.month)}`;
   const amount = amountHidden
