@@ -95,6 +95,7 @@ export function AddPolicyPage(props: { readonly id?: string | null }) {
           title={id === null ? "Add Policy" : "Edit Policy"}
           subtitle={subtitle}
           flat
+          fullScreenCanPop
           fallback="/insurance"
         />
       }
