@@ -53,11 +53,11 @@ export function InsurancePage() {
   const householdName = name.hasValue && typeof name.value === "string" ? name.value : null;
   const householdId =
     household.status === "data" && typeof household.value === "string" ? household.value : null;
-  const barFor = (subtitle: string, dot: boolean): HeroBarElement => (
+  const barFor = (subtitle: string): HeroBarElement => (
     <KpHeroBar
       title="Insurance"
       subtitle={subtitle}
-      statusDot={dot}
+      statusDot
       fallback="/more"
       showBack
       actions={[
@@ -75,7 +75,7 @@ export function InsurancePage() {
     <div data-key="insurance.page" style={{ height: "100%", background: roleColor("background") }}>
       <HeaderSafeArea>
         {householdId === null ? (
-          <HeroAbove bar={barFor(vaultSubtitle(householdName, null), householdName !== null)}>
+          <HeroAbove bar={barFor(vaultSubtitle(householdName, null))}>
             <HouseholdUnavailable
               lookup={household}
               onRetry={() => container.invalidate(activeHouseholdIdProvider)}
@@ -101,14 +101,14 @@ function HeroAbove(props: { readonly bar: HeroBarElement; readonly children: Rea
 function HouseholdVault(props: {
   readonly householdId: string;
   readonly householdName: string | null;
-  readonly barFor: (subtitle: string, dot: boolean) => HeroBarElement;
+  readonly barFor: (subtitle: string) => HeroBarElement;
 }) {
   const { householdId, householdName } = props;
   const container = useContainer();
   const navigator = useAppNavigator();
   const vault = useProvider(insuranceVaultProvider(householdId));
   const view = vault.status === "data" ? (vault.value ?? null) : null;
-  const bar = props.barFor(vaultSubtitle(householdName, view), householdName !== null || view !== null);
+  const bar = props.barFor(vaultSubtitle(householdName, view));
   if (vault.status === "error") {
     return (
       <HeroAbove bar={bar}>

@@ -109,7 +109,7 @@ export function PolicySheet(props: {
   lines.push(["Owner", ownerKnown ?? (policy !== null ? "You" : "—"), "insurance.sheet.owner"]);
 
   return (
-    <KpBottomSheet title={entry.insurer} dataKey="insurance.sheet" onDismiss={close}>
+    <KpBottomSheet title={entry.insurer} dataKey="insurance.sheet" maxHeightFraction={0.92} onDismiss={close}>
       <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
         {lines.map(([label, value, key]) => (
           <div key={label} style={{ display: "flex", gap: 12, alignItems: "center", minHeight: 24 }}>
