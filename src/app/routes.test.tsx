@@ -175,11 +175,27 @@ describe("routeTable", () => {
       "/loans/new",
       "/loans/:id/edit",
       "/loans/:id",
+      "/insurance",
+      "/insurance/new",
+      "/insurance/:id/edit",
       "/search",
       "/notifications",
       "/settings/pin",
       "/settings/categories",
     ]);
+  });
+
+  it("opens the policy form empty for a new policy and with the path's id for an edit", () => {
+    expect(pageOf("/insurance/new").props.id).toBeUndefined();
+    const row = routeTable.find((candidate) => candidate.path === "/insurance/:id/edit");
+    const page = row?.page?.({
+      path: "/insurance/:id/edit",
+      location: "/insurance/pol%2F1/edit",
+      params: { id: "pol/1" },
+      query: new URLSearchParams(),
+      extra: undefined,
+    }) as { props: { id: unknown } };
+    expect(page.props.id).toBe("pol/1");
   });
 
   it("opens the loan form empty for a new loan and with the path's loan id for an edit", () => {

@@ -67,6 +67,12 @@ const AccountDetailPage = lazy(() =>
     default: m.AccountDetailPage,
   })),
 );
+const InsurancePage = lazy(() =>
+  import("../features/insurance/presentation/insurance_page").then((m) => ({ default: m.InsurancePage })),
+);
+const AddPolicyPage = lazy(() =>
+  import("../features/insurance/presentation/add_policy_page").then((m) => ({ default: m.AddPolicyPage })),
+);
 const AddBillPage = lazy(() =>
   import("../features/bills/add_bill/add_bill_page").then((m) => ({ default: m.AddBillPage })),
 );
@@ -259,9 +265,14 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/investments", title: "Investments", code: "KP-125" },
   { path: "/investments/new", title: "Add investment", code: "KP-128" },
   { path: "/investments/import", title: "Import mutual funds", code: "ADR-031" },
-  { path: "/insurance", title: "Insurance", code: "KP-284" },
-  { path: "/insurance/new", title: "Add policy", code: "KP-284" },
-  { path: "/insurance/:id/edit", title: "Edit policy", code: "KP-284" },
+  { path: "/insurance", title: "Insurance", code: "KP-284", page: () => <InsurancePage /> },
+  { path: "/insurance/new", title: "Add policy", code: "KP-284", page: () => <AddPolicyPage /> },
+  {
+    path: "/insurance/:id/edit",
+    title: "Edit policy",
+    code: "KP-284",
+    page: (args: RouteArgs) => <AddPolicyPage id={args.params.id ?? ""} />,
+  },
   { path: "/investments/:id/valuation", title: "Update valuation", code: "KP-128" },
   { path: "/investments/:id/edit", title: "Edit investment", code: "KP-128" },
   { path: "/investments/:id", title: "Investment details", code: "KP-127" },

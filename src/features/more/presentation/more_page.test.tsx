@@ -162,6 +162,12 @@ describe("MorePage", () => {
     ]);
   });
 
+  it("opens the insurance vault from its row", async () => {
+    const { navigator } = await renderMore();
+    fireEvent.click(screen.getByRole("button", { name: "Insurance" }));
+    expect(navigator.calls).toEqual(["push /insurance"]);
+  });
+
   it("opens the recurring payments page from its row", async () => {
     const { navigator } = await renderMore();
     fireEvent.click(screen.getByRole("button", { name: "Recurring payments" }));
