@@ -126,6 +126,15 @@ describe("PrepaymentCalculator", () => {
     expect(screen.getByText(over)).toBeTruthy();
   });
 
+  it("stays on the loan it opened on when a newer loan is listed before it", async () => {
+    const { rerender } = show([home]);
+    await typeAmount("1000");
+    rerender([zero, home]);
+    await settle();
+    expect(byKey<HTMLSelectElement>("calc-loan")?.value).toBe("L1");
+    expect(byKey("calc-result")).not.toBeNull();
+  });
+
   it("falls back to the first active loan when the chosen one closes", async () => {
     const { rerender } = show([home, zero]);
     await chooseLoan("L2");

@@ -30,7 +30,8 @@ export const overOutstandingMessage = "More than the outstanding amount";
 export function PrepaymentCalculator(props: { readonly activeViews: ReadonlyArray<LoanView> }) {
   const today = useProvider(loansTodayProvider);
   const engine = useProvider(emiEngineProvider);
-  const [loanId, setLoanId] = useState<string | null>(null);
+  // Fixed on opening, so a loan listed later ahead of it does not take its place.
+  const [loanId, setLoanId] = useState<string | null>(() => props.activeViews[0]?.loan.id ?? null);
   const [typed, setTyped] = useState<Money | null>(null);
   const [mode, setMode] = useState<PrepaymentMode>("reduceTenure");
   const views = props.activeViews;
