@@ -167,13 +167,57 @@ describe("routeTable", () => {
       "/credit-cards",
       "/accounts/:id/card",
       "/accounts/:id/detail",
+      "/payments",
       "/payments/new",
       "/payments/recurring",
+      "/payments/bill/:id",
+      "/loans",
+      "/loans/new",
+      "/loans/:id/edit",
+      "/loans/:id",
+      "/insurance",
+      "/insurance/new",
+      "/insurance/:id/edit",
       "/search",
       "/notifications",
       "/settings/pin",
       "/settings/categories",
     ]);
+  });
+
+  it("opens the policy form empty for a new policy and with the path's id for an edit", () => {
+    expect(pageOf("/insurance/new").props.id).toBeUndefined();
+    const row = routeTable.find((candidate) => candidate.path === "/insurance/:id/edit");
+    const page = row?.page?.({
+      path: "/insurance/:id/edit",
+      location: "/insurance/pol%2F1/edit",
+      params: { id: "pol/1" },
+      query: new URLSearchParams(),
+      extra: undefined,
+    }) as { props: { id: unknown } };
+    expect(page.props.id).toBe("pol/1");
+  });
+
+  it("opens the loan form empty for a new loan and with the path's loan id for an edit", () => {
+    const pageOf = (path: string, params: Readonly<Record<string, string>>) =>
+      routeTable
+        .find((candidate) => candidate.path === path)
+        ?.page?.({
+          path,
+          location: path,
+          params,
+          query: new URLSearchParams(),
+          extra: undefined,
+        }) as { props: { loanId?: unknown } };
+    expect(pageOf("/loans/new", {}).props.loanId).toBeUndefined();
+    expect(pageOf("/loans/:id/edit", { id: "L/1" }).props.loanId).toBe("L/1");
+  });
+
+  it("opens the loans list, and the loan details for the path's loan id", () => {
+    const row = routeTable.find((candidate) => candidate.path === "/loans/:id");
+    const element = row?.page?.({ ...argsFor("/loans/L1", undefined), params: { id: "L1" } });
+    expect(isValidElement<Record<string, unknown>>(element) && element.props).toEqual({ id: "L1" });
+    expect(pageOf("/loans").props).toEqual({});
   });
 
   it("opens the account detail for the path's account id", () => {
@@ -231,6 +275,16 @@ describe("routeTable", () => {
       query: new URLSearchParams(search),
     });
     expect(isValidElement<Record<string, unknown>>(element) && element.props).toEqual({ args });
+  });
+
+  it.each([
+    ["pay=01J9ZBILL", "01J9ZBILL"],
+    ["pay=", null],
+    ["", null],
+  ])("opens the bills page with the query %j and the bill to pay %s", (search, pay) => {
+    const row = routeTable.find((candidate) => candidate.path === "/payments");
+    const element = row?.page?.({ ...argsFor("/payments", undefined), query: new URLSearchParams(search) });
+    expect(isValidElement<Record<string, unknown>>(element) && element.props).toEqual({ pay });
   });
 
   it("opens the add-bill page with a proposed due day, a prefill, or neither", () => {

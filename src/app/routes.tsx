@@ -10,7 +10,7 @@ import { LoginArgs } from "../features/auth/application/login_view_state";
 import { OtpArgs } from "../features/auth/application/otp_args";
 import { LoginPage } from "../features/auth/presentation/login_page";
 import { addBillArgsOf } from "../features/bills/add_bill/add_bill_form";
-import { billDetailPath } from "../features/bills/application/bill_detail_args";
+import { billDetailArgsOf, billDetailPath } from "../features/bills/application/bill_detail_args";
 import { LockPage } from "../features/lock/presentation/lock_page";
 import { SplashPage } from "../features/splash/presentation/splash_page";
 import { addExpenseArgsOf } from "../features/transactions/application/add_expense_state";
@@ -67,6 +67,12 @@ const AccountDetailPage = lazy(() =>
     default: m.AccountDetailPage,
   })),
 );
+const InsurancePage = lazy(() =>
+  import("../features/insurance/presentation/insurance_page").then((m) => ({ default: m.InsurancePage })),
+);
+const AddPolicyPage = lazy(() =>
+  import("../features/insurance/presentation/add_policy_page").then((m) => ({ default: m.AddPolicyPage })),
+);
 const AddBillPage = lazy(() =>
   import("../features/bills/add_bill/add_bill_page").then((m) => ({ default: m.AddBillPage })),
 );
@@ -87,10 +93,25 @@ const CardDetailsPage = lazy(() =>
 const CreditCardsPage = lazy(() =>
   import("../features/cards/cards_list/credit_cards_page").then((m) => ({ default: m.CreditCardsPage })),
 );
+const BillDetailRoutePage = lazy(() =>
+  import("../features/bills/presentation/bill_detail_page").then((m) => ({ default: m.BillDetailRoutePage })),
+);
+const BillsPage = lazy(() =>
+  import("../features/bills/presentation/bills_page").then((m) => ({ default: m.BillsPage })),
+);
 const RecurringPaymentsPage = lazy(() =>
   import("../features/bills/recurring/recurring_payments_page").then((m) => ({
     default: m.RecurringPaymentsPage,
   })),
+);
+const AddLoanPage = lazy(() =>
+  import("../features/loans/presentation/add_loan_page").then((m) => ({ default: m.AddLoanPage })),
+);
+const LoansListPage = lazy(() =>
+  import("../features/loans/presentation/loans_list_page").then((m) => ({ default: m.LoansListPage })),
+);
+const LoanDetailsPage = lazy(() =>
+  import("../features/loans/presentation/loan_details_page").then((m) => ({ default: m.LoanDetailsPage })),
 );
 const ChangePinPage = lazy(() =>
   import("../features/vault_setup/presentation/change_pin_page").then((m) => ({ default: m.ChangePinPage })),
@@ -201,7 +222,13 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-051",
     page: (args: RouteArgs) => <AccountDetailPage accountId={args.params.id ?? ""} />,
   },
-  { path: "/payments", title: "Bills & Payments", code: "KP-087" },
+  {
+    path: "/payments",
+    title: "Bills & Payments",
+    code: "KP-087",
+    // A reminder's "Mark paid" opens the page with the bill to pay; an empty value names no bill.
+    page: (args: RouteArgs) => <BillsPage pay={args.query.get("pay") || null} />,
+  },
   {
     path: "/payments/new",
     title: "Add bill",
@@ -215,17 +242,37 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     page: () => <RecurringPaymentsPage />,
   },
   { path: "/payments/calendar", title: "Financial calendar", code: "KP-089" },
-  { path: billDetailPath, title: "Bill", code: "KP-086" },
-  { path: "/loans", title: "Loans & EMI", code: "KP-120" },
-  { path: "/loans/new", title: "Add loan", code: "KP-120" },
-  { path: "/loans/:id/edit", title: "Edit loan", code: "KP-120" },
-  { path: "/loans/:id", title: "Loan details", code: "KP-120" },
+  {
+    path: billDetailPath,
+    title: "Bill",
+    code: "KP-086",
+    page: (args: RouteArgs) => <BillDetailRoutePage args={billDetailArgsOf(args.extra)} />,
+  },
+  { path: "/loans", title: "Loans & EMI", code: "KP-120", page: () => <LoansListPage /> },
+  { path: "/loans/new", title: "Add loan", code: "KP-120", page: () => <AddLoanPage /> },
+  {
+    path: "/loans/:id/edit",
+    title: "Edit loan",
+    code: "KP-120",
+    page: (args: RouteArgs) => <AddLoanPage loanId={args.params.id ?? ""} />,
+  },
+  {
+    path: "/loans/:id",
+    title: "Loan details",
+    code: "KP-120",
+    page: (args: RouteArgs) => <LoanDetailsPage id={args.params.id ?? ""} />,
+  },
   { path: "/investments", title: "Investments", code: "KP-125" },
   { path: "/investments/new", title: "Add investment", code: "KP-128" },
   { path: "/investments/import", title: "Import mutual funds", code: "ADR-031" },
-  { path: "/insurance", title: "Insurance", code: "KP-284" },
-  { path: "/insurance/new", title: "Add policy", code: "KP-284" },
-  { path: "/insurance/:id/edit", title: "Edit policy", code: "KP-284" },
+  { path: "/insurance", title: "Insurance", code: "KP-284", page: () => <InsurancePage /> },
+  { path: "/insurance/new", title: "Add policy", code: "KP-284", page: () => <AddPolicyPage /> },
+  {
+    path: "/insurance/:id/edit",
+    title: "Edit policy",
+    code: "KP-284",
+    page: (args: RouteArgs) => <AddPolicyPage id={args.params.id ?? ""} />,
+  },
   { path: "/investments/:id/valuation", title: "Update valuation", code: "KP-128" },
   { path: "/investments/:id/edit", title: "Edit investment", code: "KP-128" },
   { path: "/investments/:id", title: "Investment details", code: "KP-127" },

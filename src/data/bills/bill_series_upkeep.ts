@@ -4,7 +4,6 @@ import type { RecurringPayment } from "../../domain/bills/recurring_payment";
 import type { RecurrenceEngine } from "../../domain/recurrence/recurrence_engine";
 import type { LedgerDatabase } from "../local_db/ledger_database";
 import { AuditEntity } from "../local_db/tables/audit_vocabulary";
-import { Bills } from "../local_db/tables/bills_tables";
 import {
   dateText,
   MissingBillRecordError,
@@ -15,9 +14,14 @@ import {
   appendBillAudit,
   type BillWriteContext,
   insertBillRow,
+  insertPlaceholderBill,
   liveSeriesRecord,
+  markOverdueBefore,
   presentDueDates,
+  restoreBillsFrom,
   seriesRecord,
+  setSeriesEnd,
+  withdrawOpenBillsAfter,
 } from "./bill_writes";
 
 /**
@@ -138,15 +142,8 @@ function missingDueDates(
 }
 
 /** Marks every upcoming bill due before the day overdue, across the ledger; no audit row. */
-export async function recomputeOverdue(db: LedgerDatabase, context: BillWriteContext, day: CivilDate) {
-  const result = await db.db
-    .updateTable("bills")
-    .set({ status: "overdue", updated_at: context.clock() })
-    .where("deleted_at", "is", null)
-    .where("status", "=", "upcoming")
-    .where("due_date", "<", dateText(day))
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows);
+export function recomputeOverdue(db: LedgerDatabase, context: BillWriteContext, day: CivilDate) {
+  return markOverdueBefore(db, dateText(day), context.clock());
 }
 
 /** Ends the series on the date and withdraws its open bills due after it. */
@@ -160,19 +157,8 @@ export function deactivateRecurring(
     const record = await liveSeriesRecord(tx, seriesId);
     const now = context.clock();
     const end = dateText(endDate);
-    await tx.db
-      .updateTable("recurring_payments")
-      .set({ end_date: end, updated_at: now, version: Number(record.version) + 1 })
-      .where("id", "=", seriesId)
-      .execute();
-    await tx.db
-      .updateTable("bills")
-      .set({ deleted_at: now, updated_at: now })
-      .where("recurring_payment_id", "=", seriesId)
-      .where("deleted_at", "is", null)
-      .where("due_date", ">", end)
-      .where("status", "in", ["upcoming", "scheduled"])
-      .execute();
+    await setSeriesEnd(tx, record, end, now);
+    await withdrawOpenBillsAfter(tx, seriesId, end, now);
     await appendBillAudit(tx, context, {
       entity: AuditEntity.recurringPayment,
       entityId: seriesId,
@@ -210,35 +196,10 @@ export function reactivateRecurring(
       const text = dateText(occurrence.date);
       if (present.has(text)) continue;
       present.add(text);
-      await tx.insert(
-        Bills,
-        Bills.insert({
-          id: context.newId(),
-          householdId: series.householdId,
-          createdAt: now,
-          updatedAt: now,
-          deletedAt: now,
-          name: series.name,
-          amountMinor: series.amount.minor,
-          currency: series.amount.currency.code,
-          dueDate: text,
-          status: "upcoming",
-          recurringPaymentId: series.id,
-        }),
-      );
+      await insertPlaceholderBill(tx, series, context.newId(), text, now);
     }
-    await tx.db
-      .updateTable("recurring_payments")
-      .set({ end_date: null, updated_at: now, version: Number(record.version) + 1 })
-      .where("id", "=", seriesId)
-      .execute();
-    await tx.db
-      .updateTable("bills")
-      .set({ deleted_at: null, updated_at: now })
-      .where("recurring_payment_id", "=", seriesId)
-      .where("deleted_at", "is not", null)
-      .where("due_date", ">=", dateText(from))
-      .execute();
+    await setSeriesEnd(tx, record, null, now);
+    await restoreBillsFrom(tx, seriesId, dateText(from), now);
     await appendBillAudit(tx, context, {
       entity: AuditEntity.recurringPayment,
       entityId: seriesId,

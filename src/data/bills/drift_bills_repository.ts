@@ -36,6 +36,8 @@ import {
   insertSeriesRow,
   liveBill,
   liveBillRecord,
+  setBillPaid,
+  setBillStatus,
 } from "./bill_writes";
 
 export interface DriftBillsRepositoryOptions {
@@ -178,11 +180,7 @@ export class DriftBillsRepository extends LocalRepository implements BillsReposi
             ? (options.transactionId ?? null)
             : await options.post(new LedgerScopeUnitOfWork(tx));
         const now = this.options.clock();
-        await tx.db
-          .updateTable("bills")
-          .set({ status: "paid", paid_transaction_id: transactionId, updated_at: now })
-          .where("id", "=", billId)
-          .execute();
+        await setBillPaid(tx, billId, transactionId, now);
         return this.audited(tx, bill, now);
       }),
     );
@@ -280,7 +278,7 @@ export class DriftBillsRepository extends LocalRepository implements BillsReposi
 
   private async setStatus(tx: LedgerScope, bill: Bill, status: BillStatus): Promise<Bill> {
     const now = this.options.clock();
-    await tx.db.updateTable("bills").set({ status, updated_at: now }).where("id", "=", bill.id).execute();
+    await setBillStatus(tx, bill.id, status, now);
     return this.audited(tx, bill, now);
   }
 

@@ -7,6 +7,7 @@ import type { SqlParameter } from "../../platform/sql/sql_statement";
 import { LocalRepository } from "../ledger/local_repository";
 import type { LedgerDatabase } from "../local_db/ledger_database";
 import type { NowMs } from "../local_db/now_ms";
+import { linkToSeries } from "../local_db/transactions_dao";
 import { visibleSpaceSql } from "../spaces/space_visibility_sql";
 import type { SqlText } from "../transactions/transaction_list_sql";
 
@@ -15,9 +16,6 @@ export interface DriftRecurringSuggestionSourceOptions {
   /** The member's current filter, as for the bills; none means everything shows. */
   readonly visibleSpaces?: () => VisibleSpacesFilter | null;
 }
-
-// Well below every SQLite build's limit on bound variables.
-const _linkChunk = 500;
 
 /** Recent expenses for suggestion detection, each with its sums and links from one query. */
 export class DriftRecurringSuggestionSource extends LocalRepository implements RecurringSuggestionSource {
@@ -46,23 +44,7 @@ export class DriftRecurringSuggestionSource extends LocalRepository implements R
 
   linkTransactions(seriesId: string, transactionIds: ReadonlyArray<string>): Promise<void> {
     if (transactionIds.length === 0) return Promise.resolve();
-    return this.guard((db) =>
-      db.executor.transaction(async (tx) => {
-        const now = this.options.nowMs();
-        for (let first = 0; first < transactionIds.length; first += _linkChunk) {
-          const ids = transactionIds.slice(first, first + _linkChunk);
-          // A transaction already in a series keeps it; no version bump, audit row or sync report.
-          await tx.execute({
-            sql:
-              "UPDATE transactions SET recurring_payment_id = ?, updated_at = ? " +
-              `WHERE id IN (${ids.map(() => "?").join(", ")}) ` +
-              "AND recurring_payment_id IS NULL AND deleted_at IS NULL",
-            parameters: [seriesId, now, ...ids],
-            writes: ["transactions"],
-          });
-        }
-      }),
-    );
+    return this.guard((db) => linkToSeries(db, this.options.nowMs, seriesId, transactionIds));
   }
 }
 

@@ -12,13 +12,13 @@ import {
 } from "../../domain/categories/category_rules";
 import { NotFoundError } from "../../domain/errors/not_found_error";
 import { ValidationError } from "../../domain/errors/validation_error";
+import { repointBillsCategory } from "../bills/bill_writes";
 import { LocalRepository } from "../ledger/local_repository";
 import { recordAudit } from "../local_db/audit_log";
 import type { LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
 import type { NowMs } from "../local_db/now_ms";
 import { SqlExpression } from "../local_db/schema/sql_expression";
 import { AuditEntity, type AuditEntry } from "../local_db/tables/audit_vocabulary";
-import { Bills } from "../local_db/tables/bills_tables";
 import { BudgetLines } from "../local_db/tables/budgets_tables";
 import { Categories, MerchantCategoryStats } from "../local_db/tables/categories_tables";
 import { builtInCategories } from "../local_db/tables/category_seed";
@@ -258,11 +258,7 @@ export class DriftCategoriesRepository extends LocalRepository implements Catego
       target.id,
       now,
     );
-    await tx.update(
-      Bills,
-      Bills.custom({ categoryId: target.id, updatedAt: now, version: SqlExpression.increment("version") }),
-      { category_id: source.id },
-    );
+    await repointBillsCategory(tx, source.id, target.id, now);
 
     await this.mergeMerchantStats(tx, source, target, now);
     await this.mergeBudgetLines(tx, source, target, now);

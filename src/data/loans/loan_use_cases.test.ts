@@ -114,6 +114,33 @@ describe("AddLoan", () => {
     expect(await loanCount()).toBe(0);
   });
 
+  it.each<[string, Partial<NewLoan>, string, string]>([
+    ["a tenure that is not whole", { tenureMonths: 12.5 }, "tenure", "Tenure must be 1 month to 40 years"],
+    [
+      "a tenure that is not whole, with a stated EMI",
+      { tenureMonths: 12.5, emiAmount: inr(50_000_000) },
+      "tenure",
+      "Tenure must be 1 month to 40 years",
+    ],
+    ["an EMI day that is not whole", { emiDay: 5.5 }, "emiDay", "EMI day must be 1–28"],
+  ])("refuses %s and stores nothing", async (_, extra, key, message) => {
+    const error = errorOf(await new AddLoan(repository).call(newLoan(extra)));
+    expect(error).toBeInstanceOf(ValidationError);
+    expect([(error as ValidationError).key, error.message]).toEqual([key, message]);
+    expect(await loanCount()).toBe(0);
+  });
+
+  it("reports a principal too large for its minimum EMI as a result, not a throw", async () => {
+    const huge = newLoan({
+      principal: inr(9_000_000_000_000_000),
+      tenureMonths: 1,
+      emiAmount: inr(100_000_000_000_000),
+    });
+    const error = errorOf(await new AddLoan(repository).call(huge));
+    expect(error).toBeInstanceOf(UnknownError);
+    expect(await loanCount()).toBe(0);
+  });
+
   it.each([
     ["an app error unchanged", new StorageError("Disk", StorageFailure.full), StorageError],
     ["anything else as an unknown error", new TypeError("boom"), UnknownError],

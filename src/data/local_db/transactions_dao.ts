@@ -9,10 +9,8 @@ import { recordAudit } from "./audit_log";
 import type { LedgerScope } from "./ledger_database";
 import type { NowMs } from "./now_ms";
 import { SqlExpression } from "./schema/sql_expression";
-import type { InsertOfTable } from "./schema/table_types";
 import { tableWriter } from "./table_writer";
 import { AuditEntity } from "./tables/audit_vocabulary";
-import { RecurringPayments } from "./tables/bills_tables";
 import { TransactionSplits } from "./tables/transaction_splits_tables";
 import { TransactionEntries, type TransactionEntry, Transactions } from "./tables/transactions_tables";
 import { UnbalancedTransactionError } from "./unbalanced_transaction_error";
@@ -56,13 +54,14 @@ export interface ReplaceArguments {
 const headers = tableWriter(Transactions);
 const legs = tableWriter(TransactionEntries);
 const splits = tableWriter(TransactionSplits);
-const recurringPayments = tableWriter(RecurringPayments);
+// Well below every SQLite build's limit on bound variables.
+const _linkChunk = 500;
 
 /**
  * The double-entry write path: a header in `transactions`, one leg per account in
  * `transaction_entries`, the balance snapshots kept in step and an audit row for every change. Each
  * operation is one database transaction, a savepoint when its scope is already inside one. The one
- * module that writes headers, legs, splits and recurring payments.
+ * module that writes headers, legs and splits.
  */
 export class TransactionsDao {
   constructor(
@@ -260,20 +259,10 @@ export class TransactionsDao {
     });
   }
 
-  /** The recurring payment a posting starts. */
-  async insertRecurringPayment(row: InsertOfTable<typeof RecurringPayments>): Promise<void> {
-    await recurringPayments.insert(this.db.executor, row);
-  }
-
-  /**
-   * Points every transaction and recurring payment of a category at another, bumping their
-   * versions; answers the transactions moved.
-   */
-  async repointCategory(sourceId: string, targetId: string, now: number): Promise<number> {
+  /** Points every transaction of a category at another, bumping their versions; answers how many. */
+  repointCategory(sourceId: string, targetId: string, now: number): Promise<number> {
     const repoint = { categoryId: targetId, updatedAt: now, version: SqlExpression.increment("version") };
-    const moved = await headers.update(this.db.executor, repoint, { category_id: sourceId });
-    await recurringPayments.update(this.db.executor, repoint, { category_id: sourceId });
-    return moved;
+    return headers.update(this.db.executor, repoint, { category_id: sourceId });
   }
 
   /** The live legs of a transaction in the order they were inserted. */
@@ -305,6 +294,32 @@ export class TransactionsDao {
       (row) => TransactionEntries.map(row as Record<string, unknown>) as TransactionEntry,
     );
   }
+}
+
+/**
+ * Puts the live transactions of the ids that are in no series yet into the series, in one database
+ * transaction; a transaction already in a series keeps it. No version bump, audit row or sync report.
+ */
+export function linkToSeries(
+  scope: LedgerScope,
+  clock: NowMs,
+  seriesId: string,
+  transactionIds: ReadonlyArray<string>,
+): Promise<void> {
+  return scope.transaction(async (tx) => {
+    const now = clock();
+    for (let first = 0; first < transactionIds.length; first += _linkChunk) {
+      const ids = transactionIds.slice(first, first + _linkChunk);
+      await tx.executor.execute({
+        sql:
+          "UPDATE transactions SET recurring_payment_id = ?, updated_at = ? " +
+          `WHERE id IN (${ids.map(() => "?").join(", ")}) ` +
+          "AND recurring_payment_id IS NULL AND deleted_at IS NULL",
+        parameters: [seriesId, now, ...ids],
+        writes: [Transactions.actualTableName],
+      });
+    }
+  });
 }
 
 /** The posting check; the first broken rule raises before the database is touched. */

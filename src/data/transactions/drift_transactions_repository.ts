@@ -26,6 +26,7 @@ import type { FilesPort } from "../../platform/files/files_port";
 import type { SqlTransaction } from "../../platform/sql/sql_connection";
 import type { SqlRow } from "../../platform/sql/sql_statement";
 import { deleteAttachmentFiles } from "../attachments/delete_attachment_files";
+import { insertRecurringPaymentRow } from "../bills/bill_writes";
 import { DriftCategoriesRepository } from "../categories/drift_categories_repository";
 import { scopeOfUnitOfWork } from "../ledger/ledger_scope_unit_of_work";
 import { LocalRepository } from "../ledger/local_repository";
@@ -93,7 +94,7 @@ export class DriftTransactionsRepository extends LocalRepository implements Tran
       let recurringPaymentId: string | null = null;
       if (input.recurrence != null && first !== undefined) {
         recurringPaymentId = this.idGenerator.next(now);
-        await new TransactionsDao(tx, this.clock, this.idGenerator).insertRecurringPayment({
+        await insertRecurringPaymentRow(tx, {
           id: recurringPaymentId,
           householdId: input.householdId,
           createdAt: now,

@@ -249,6 +249,15 @@ describe("snapshot", () => {
   });
 });
 
+// A reduce-EMI prepayment of a few paise at 57 % a year: the recomputed EMI's rounding outweighs it.
+const rateRoundingCase = loan({
+  principal: inr(4_168_718_284),
+  annualRateBps: 5_704,
+  tenureMonths: 92,
+  emiDay: 1,
+  prepayments: [new Prepayment(day(2024, 1, 10), inr(9), "reduceEmi")],
+});
+
 describe("schedule invariants", () => {
   const loans = fc
     .record({
@@ -305,15 +314,22 @@ describe("schedule invariants", () => {
     );
   });
 
-  it("never charges more interest with a prepayment than without", () => {
+  it("never charges more interest with a prepayment than without, but for the rounding of a recomputed EMI", () => {
     fc.assert(
       fc.property(loans, (subject) => {
         const plain = emiEngine.schedule(subject.copyWith({ prepayments: [] }));
+        // A recomputed EMI is rounded to the minor unit; up to one unit short a month, grown at the
+        // monthly rate until the last row, can cost a little interest when the prepayment is tiny.
+        const recomputed = subject.prepayments.filter((p) => p.mode === "reduceEmi").length;
+        const monthly = subject.annualRateBps / 120_000;
+        const n = subject.tenureMonths;
+        const growth = monthly === 0 ? n : ((1 + monthly) ** n - 1) / monthly;
+        const slack = recomputed === 0 ? 0 : Math.ceil((recomputed + 1) * growth);
         expect(emiEngine.schedule(subject).totalInterest.minor).toBeLessThanOrEqual(
-          plain.totalInterest.minor,
+          plain.totalInterest.minor + slack,
         );
       }),
-      { numRuns: 100 },
+      { numRuns: 100, examples: [[rateRoundingCase]] },
     );
   });
 });

@@ -13,17 +13,21 @@ export class AddLoan {
 
   /** Gives the new loan's id; never raises. */
   async call(input: NewLoan): Promise<Result<string>> {
-    const invalid = firstLoanError(
-      validateLoan(
-        input.name,
-        input.principal,
-        input.annualRateBps,
-        input.tenureMonths,
-        input.emiDay,
-        input.emiAmount,
+    // The rules' own arithmetic can overflow on an extreme principal; that is reported, not raised.
+    const checked = await _run(async () =>
+      firstLoanError(
+        validateLoan(
+          input.name,
+          input.principal,
+          input.annualRateBps,
+          input.tenureMonths,
+          input.emiDay,
+          input.emiAmount,
+        ),
       ),
     );
-    if (invalid !== null) return new Err(invalid);
+    if (!checked.isOk) return new Err(checked.error);
+    if (checked.value !== null) return new Err(checked.value);
     const lender = input.lenderName?.trim() ?? "";
     return _run(() =>
       this.repository.create({

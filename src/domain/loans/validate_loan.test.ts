@@ -51,6 +51,13 @@ describe("validateLoan", () => {
     ["tenure 0", { tenure: 0 }, [["tenure", "Tenure must be 1 month to 40 years"]]],
     ["EMI day 29", { emiDay: 29 }, [["emiDay", "EMI day must be 1–28"]]],
     ["EMI day 0", { emiDay: 0 }, [["emiDay", "EMI day must be 1–28"]]],
+    ["a tenure that is not whole", { tenure: 12.5 }, [["tenure", "Tenure must be 1 month to 40 years"]]],
+    ["an EMI day that is not whole", { emiDay: 5.5 }, [["emiDay", "EMI day must be 1–28"]]],
+    [
+      "no minimum check for a tenure that is not whole",
+      { emi: inr(4_339_100), tenure: 240.5 },
+      [["tenure", "Tenure must be 1 month to 40 years"]],
+    ],
     ["an EMI of 0", { emi: inr(0) }, [["emi", "EMI must be greater than ₹0"]]],
     [
       "a negative EMI with no principal",

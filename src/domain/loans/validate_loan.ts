@@ -43,9 +43,12 @@ export function validateLoan(
   if (trimmed.length > maxLoanNameLength) errors.set("name", loanValidationMessages.nameTooLong);
   if (principal === null || principal.minor < 1) errors.set("principal", loanValidationMessages.principal);
   if (rateBps === null) errors.set("rate", loanValidationMessages.rate);
-  const tenureInRange = tenureMonths >= 1 && tenureMonths <= maxTenureMonths;
+  // A fractional count passes a range check yet no instalment date or schedule can be built from it.
+  const tenureInRange =
+    Number.isInteger(tenureMonths) && tenureMonths >= 1 && tenureMonths <= maxTenureMonths;
   if (!tenureInRange) errors.set("tenure", loanValidationMessages.tenure);
-  if (emiDay < 1 || emiDay > 28) errors.set("emiDay", loanValidationMessages.emiDay);
+  if (!Number.isInteger(emiDay) || emiDay < 1 || emiDay > 28)
+    errors.set("emiDay", loanValidationMessages.emiDay);
   if (emiOverride === null) return errors;
   if (emiOverride.minor <= 0) {
     errors.set("emi", loanValidationMessages.emiNotPositive);

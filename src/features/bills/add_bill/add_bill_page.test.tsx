@@ -97,7 +97,7 @@ async function openPage(
   }
   const navigator = new FakeAppNavigator(options.stack ?? ["/payments", "/payments/new"]);
   const snacks: string[] = [];
-  renderInDesign(
+  const view = renderInDesign(
     <StrictMode>
       <ProviderScope container={container}>
         <AddBillPage args={addBillArgsOf(options.extra)} />
@@ -106,7 +106,7 @@ async function openPage(
     { navigator, services: { showSnackBar: (message) => snacks.push(message) } },
   );
   await settle();
-  return { container, navigator, snacks, asked, ids };
+  return { container, navigator, snacks, asked, ids, view };
 }
 
 const byKey = <T extends HTMLElement = HTMLElement>(key: string) =>
@@ -237,6 +237,49 @@ describe("the add-bill page", () => {
       `Recurring payment saved · ${upcoming} upcoming payments. Reminders are off in system settings.`,
     ]);
     expect(navigator.calls).toEqual(["pop"]);
+  });
+
+  it("left while the opener's follow-up runs, keeps the bill but asks nothing and reports nothing", async () => {
+    let finish = () => {};
+    const { snacks, navigator, asked, view } = await openPage({
+      extra: new AddBillPrefill({
+        onSaved: () =>
+          new Promise<void>((resolve) => {
+            finish = resolve;
+          }),
+      }),
+    });
+    type("addBill.name", "House Rent");
+    type("addBill.amount", "25000");
+    await save();
+    view.unmount();
+    finish();
+    await settle();
+    expect(asked).toEqual([]);
+    expect(snacks).toEqual([]);
+    expect(navigator.calls).toEqual([]);
+    expect((await storedCounts()).series).toBe(1);
+  });
+
+  it("reports an unexpected failure of the opener's follow-up and carries on as saved", async () => {
+    const thrown = new Promise<unknown>((resolve) => process.once("uncaughtException", resolve));
+    const { snacks, navigator } = await openPage({
+      permission: "yes",
+      extra: new AddBillPrefill({
+        onSaved: async () => {
+          throw new TypeError("link broke");
+        },
+      }),
+    });
+    type("addBill.name", "House Rent");
+    type("addBill.amount", "25000");
+    await save();
+    expect(await thrown).toMatchObject({ message: "link broke" });
+    expect(need("addBill.save").getAttribute("aria-busy")).toBeNull();
+    expect(snacks).toHaveLength(1);
+    expect(snacks[0]).toMatch(/^Recurring payment saved/);
+    expect(navigator.calls).toEqual(["pop"]);
+    expect((await storedCounts()).series).toBe(1);
   });
 
   it("with remind off asks nothing; as the first page it goes to the bills page after a one-time bill", async () => {

@@ -163,9 +163,16 @@ function AddBillForm(props: { readonly householdId: string; readonly args: AddBi
         try {
           await prefill.onSaved(saved);
         } catch (error) {
-          // The bill is stored either way; a failed follow-up of the opener does not undo it.
-          if (!(error instanceof AppError)) throw error;
+          // The bill is stored either way; a failed follow-up of the opener does not undo it. An
+          // unexpected one still reaches the global handler (logger and crash reporter).
+          if (!(error instanceof AppError)) {
+            queueMicrotask(() => {
+              throw error;
+            });
+          }
         }
+        // Left meanwhile: no permission prompt over another screen.
+        if (!shown.current) return;
       }
       let allowed = true;
       if (remind) {

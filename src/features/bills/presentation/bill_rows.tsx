@@ -77,8 +77,11 @@ export function BillRow(props: {
   readonly onTap: () => void;
   readonly onPay: () => void;
   readonly onAction: (action: BillRowAction) => void;
+  /** While an action of this row runs, its button and menu are off. */
+  readonly busy?: boolean;
 }) {
   const { bill } = props;
+  const busy = props.busy ?? false;
   const palette = useKpPalette();
   const look = props.overdue
     ? { icon: { name: "priority_high", variant: "rounded" } as const, color: palette.danger }
@@ -160,15 +163,19 @@ export function BillRow(props: {
               outlined
               dataKey={`bills.schedule.${bill.id}`}
               label={scheduled ? "Scheduled" : "Schedule"}
-              onPressed={scheduled ? undefined : () => props.onAction("schedule")}
+              onPressed={scheduled || busy ? undefined : () => props.onAction("schedule")}
             />
           ) : (
-            <RowButton dataKey={`bills.pay.${bill.id}`} label="Pay" onPressed={props.onPay} />
+            <RowButton
+              dataKey={`bills.pay.${bill.id}`}
+              label="Pay"
+              onPressed={busy ? undefined : props.onPay}
+            />
           )}
           <AccountsPopupMenu
             label={`More actions for ${bill.name}`}
             dataKey={`bills.more.${bill.id}`}
-            items={menu.map((item) => ({
+            items={(busy ? [] : menu).map((item) => ({
               label: item.label,
               dataKey: item.dataKey,
               onSelect: () => props.onAction(item.action),

@@ -150,14 +150,22 @@ describe("MorePage", () => {
     const { navigator } = await renderMore();
     fireEvent.click(screen.getByRole("button", { name: "Family" }));
     fireEvent.click(screen.getByRole("button", { name: "Loans & EMIs" }));
+    fireEvent.click(screen.getByRole("button", { name: "Bills & Payments" }));
     fireEvent.click(byKey("more.account")!);
     fireEvent.click(screen.getByRole("button", { name: "Settings and security" }));
     expect(navigator.calls).toEqual([
       "push /family?from=more",
       "push /loans",
+      "push /payments",
       "push /settings/profile",
       "push /settings",
     ]);
+  });
+
+  it("opens the insurance vault from its row", async () => {
+    const { navigator } = await renderMore();
+    fireEvent.click(screen.getByRole("button", { name: "Insurance" }));
+    expect(navigator.calls).toEqual(["push /insurance"]);
   });
 
   it("opens the recurring payments page from its row", async () => {

@@ -1,0 +1,217 @@
+import { type HTMLAttributes, type ReactNode, useId, useState } from "react";
+import ink from "../../../core/design_system/controls/ink.module.css";
+import { KpIcon } from "../../../core/design_system/controls/kp_icon";
+import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
+import { KpDialogButton } from "../../../core/design_system/overlays/kp_dialog";
+import { roleColor, scaledPx } from "../../../core/theme/app_theme";
+import { CivilDate } from "../../../core/utils/civil_date";
+import styles from "./loan_form.module.css";
+
+/** A field's label above it, in the form's small bold style. */
+export function FieldLabel(props: { readonly htmlFor?: string; readonly children: ReactNode }) {
+  return (
+    <label
+      htmlFor={props.htmlFor}
+      style={{
+        display: "block",
+        fontSize: scaledPx(13),
+        fontWeight: 600,
+        color: roleColor("text"),
+        marginBottom: 6,
+      }}
+    >
+      {props.children}
+    </label>
+  );
+}
+
+export function FieldError(props: {
+  readonly id?: string;
+  readonly dataKey: string;
+  readonly text?: string;
+}) {
+  if (props.text === undefined) return null;
+  return (
+    <div
+      id={props.id}
+      data-key={props.dataKey}
+      aria-live="polite"
+      style={{ color: roleColor("danger"), fontSize: scaledPx(12), marginTop: 4, overflowWrap: "anywhere" }}
+    >
+      {props.text}
+    </div>
+  );
+}
+
+export interface LoanTextFieldProps {
+  readonly dataKey: string;
+  readonly label: string;
+  readonly value: string;
+  readonly onChange: (text: string) => void;
+  readonly hint?: string;
+  readonly suffix?: string;
+  readonly errorText?: string;
+  readonly maxLength?: number;
+  readonly inputMode?: HTMLAttributes<HTMLInputElement>["inputMode"];
+  readonly autoCapitalize?: "sentences" | "words";
+}
+
+/** A one-line text field of the loan form with its label above and its error under it. */
+export function LoanTextField(props: LoanTextFieldProps) {
+  const id = useId();
+  const errorId = `${id}-error`;
+  const invalid = props.errorText !== undefined;
+  return (
+    <div style={{ minWidth: 0 }}>
+      <FieldLabel htmlFor={id}>{props.label}</FieldLabel>
+      <div className={styles.suffixed}>
+        <input
+          id={id}
+          type="text"
+          className={styles.field}
+          data-key={props.dataKey}
+          aria-invalid={invalid}
+          aria-describedby={invalid ? errorId : undefined}
+          placeholder={props.hint}
+          maxLength={props.maxLength}
+          inputMode={props.inputMode}
+          autoCapitalize={props.autoCapitalize}
+          autoComplete="off"
+          value={props.value}
+          onChange={(event) => props.onChange(event.currentTarget.value)}
+          style={{ fontSize: scaledPx(15), paddingInlineEnd: props.suffix === undefined ? undefined : 32 }}
+        />
+        {props.suffix !== undefined && (
+          <span aria-hidden="true" className={styles.suffix} style={{ fontSize: scaledPx(15) }}>
+            {props.suffix}
+          </span>
+        )}
+      </div>
+      <FieldError id={errorId} dataKey={`${props.dataKey}-error`} text={props.errorText} />
+    </div>
+  );
+}
+
+const _pad = (value: number, width: number) => String(value).padStart(width, "0");
+
+/** "05/03/2024". */
+export function dayMonthYear(date: CivilDate): string {
+  return `${_pad(date.day, 2)}/${_pad(date.month, 2)}/${_pad(date.year, 4)}`;
+}
+
+function _isoDay(date: CivilDate): string {
+  return `${_pad(date.year, 4)}-${_pad(date.month, 2)}-${_pad(date.day, 2)}`;
+}
+
+const _firstDay = "1990-01-01";
+const _lastDay = "2100-01-01";
+
+/** The start date; a tap opens the picker unless the date is fixed (a stored loan's). */
+export function StartDateField(props: {
+  readonly date: CivilDate;
+  readonly editable: boolean;
+  readonly onPicked: (date: CivilDate) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const text = dayMonthYear(props.date);
+  return (
+    <div>
+      <FieldLabel>Start date</FieldLabel>
+      <button
+        type="button"
+        className={`${ink.reset} ${props.editable ? ink.ink : ""} ${styles.field}`}
+        data-key="addLoan.startDate"
+        aria-label={`Start date, ${text}`}
+        aria-disabled={!props.editable}
+        onClick={() => {
+          if (props.editable) setOpen(true);
+        }}
+        style={{ display: "flex", alignItems: "center", gap: 10, textAlign: "start" }}
+      >
+        <KpIcon name="calendar_month" variant="outlined" size={20} color={roleColor("textMuted")} />
+        <span style={{ flex: 1, fontSize: scaledPx(15) }}>{text}</span>
+      </button>
+      {open && (
+        <StartDatePicker
+          initial={_isoDay(props.date)}
+          onClose={(picked) => {
+            setOpen(false);
+            const match = picked === null ? null : /^(\d{4})-(\d{2})-(\d{2})$/.exec(picked);
+            if (match === null) return;
+            props.onPicked(new CivilDate(Number(match[1]), Number(match[2]), Number(match[3])));
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+function StartDatePicker(props: {
+  readonly initial: string;
+  readonly onClose: (picked: string | null) => void;
+}) {
+  const [value, setValue] = useState(props.initial);
+  const valid = /^\d{4}-\d{2}-\d{2}$/.test(value) && value >= _firstDay && value <= _lastDay;
+  return (
+    <KpBottomSheet
+      title="Loan start date"
+      maxHeightFraction={0.7}
+      scrimKey="sheet.scrim"
+      onDismiss={() => props.onClose(null)}
+      footer={
+        <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
+          <KpDialogButton label="Cancel" dataKey="datePicker.cancel" onPress={() => props.onClose(null)} />
+          <KpDialogButton
+            label="OK"
+            dataKey="datePicker.ok"
+            disabled={!valid}
+            onPress={() => props.onClose(value)}
+          />
+        </div>
+      }
+    >
+      <input
+        type="date"
+        className={styles.field}
+        data-key="datePicker"
+        data-autofocus
+        aria-label="Loan start date"
+        min={_firstDay}
+        max={_lastDay}
+        value={value}
+        onChange={(event) => setValue(event.currentTarget.value)}
+        style={{ fontSize: scaledPx(15) }}
+      />
+    </KpBottomSheet>
+  );
+}
+
+/** A labelled on/off switch with a line under its title. */
+export function LoanSwitch(props: {
+  readonly dataKey: string;
+  readonly title: string;
+  readonly subtitle: string;
+  readonly checked: boolean;
+  readonly onChange: (checked: boolean) => void;
+}) {
+  return (
+    <label style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 48, cursor: "pointer" }}>
+      <span style={{ flex: 1, minWidth: 0 }}>
+        <span style={{ display: "block", fontSize: scaledPx(15), fontWeight: 600 }}>{props.title}</span>
+        <span style={{ display: "block", fontSize: scaledPx(12), color: roleColor("textMuted") }}>
+          {props.subtitle}
+        </span>
+      </span>
+      <input
+        type="checkbox"
+        role="switch"
+        aria-checked={props.checked}
+        data-key={props.dataKey}
+        aria-label={props.title}
+        checked={props.checked}
+        onChange={(event) => props.onChange(event.currentTarget.checked)}
+        style={{ width: 44, height: 24, flex: "none", accentColor: roleColor("primary") }}
+      />
+    </label>
+  );
+}
