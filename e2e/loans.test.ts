@@ -96,6 +96,17 @@ describe("loans at 360 px against the dev server, as a new user", () => {
       await key(list, "loans-tab-closed").click();
       await key(list, `loan.card.${loanId}`).waitFor();
       expect(await key(list, `loan.card.${loanId}`).textContent()).toContain("Closed");
+      expect(await key(list, "loans-tab-closed").getAttribute("aria-pressed")).toBe("true");
+      expect(await key(list, "loans-tab-active").getAttribute("aria-pressed")).toBe("false");
+      // The segments fade their colours; a shot taken mid-fade shows both half-selected.
+      await page.evaluate(() =>
+        Promise.all(
+          document
+            .getAnimations()
+            .filter((animation) => animation.effect?.getComputedTiming().endTime !== Number.POSITIVE_INFINITY)
+            .map((animation) => animation.finished),
+        ),
+      );
       await shot(page, "07_closed_tab");
       await expectNoSidewaysScroll(page);
       expect(pageErrors).toEqual([]);
