@@ -311,6 +311,26 @@ describe("the add policy page", () => {
     expect(navigator.calls).toEqual(["pop"]);
   });
 
+  it("keeps Remove disabled until the removal answers", async () => {
+    const { navigator, id, repository } = await openPage({ edit: stored() });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const remove = repository.delete.bind(repository);
+    repository.delete = async (policyId) => {
+      await held;
+      await remove(policyId);
+    };
+    await tap("addPolicy.delete");
+    await tap("addPolicy.delete.confirm");
+    expect((need("addPolicy.delete") as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => release());
+    await settle();
+    expect(await repository.get(id!)).toBeNull();
+    expect(navigator.calls).toEqual(["pop"]);
+  });
+
   it("shows the household view without a household", async () => {
     await openPage({ noHousehold: true });
     expect(screen.getByText("No household yet")).toBeTruthy();

@@ -134,6 +134,7 @@ function PolicyForm(props: {
   const [addToBills, setAddToBills] = useState(true);
   const [errors, setErrors] = useState<Errors>({});
   const [saving, setSaving] = useState(false);
+  const [removing, setRemoving] = useState(false);
   const [loading, setLoading] = useState(isEdit);
   const [notFound, setNotFound] = useState(false);
   const [loadError, setLoadError] = useState<string | null>(null);
@@ -141,6 +142,7 @@ function PolicyForm(props: {
   const [picking, setPicking] = useState<"next" | "renewal" | null>(null);
   // The state lags a render behind; these answer at once (a second tap, a page already left).
   const savingNow = useRef(false);
+  const removingNow = useRef(false);
   const shown = useRef(true);
   useEffect(() => {
     shown.current = true;
@@ -280,7 +282,7 @@ function PolicyForm(props: {
   };
 
   const remove = async () => {
-    if (id === null || savingNow.current) return;
+    if (id === null || savingNow.current || removingNow.current) return;
     const confirmed = await overlays.opener.confirm({
       title: "Remove this policy?",
       message:
@@ -291,10 +293,14 @@ function PolicyForm(props: {
       confirmKey: "addPolicy.delete.confirm",
       cancelKey: "addPolicy.delete.keep",
     });
-    if (!confirmed || !shown.current) return;
+    if (!confirmed || !shown.current || removingNow.current) return;
+    removingNow.current = true;
+    setRemoving(true);
     try {
       await container.read(insurancePoliciesRepositoryProvider).delete(id);
     } catch (error) {
+      removingNow.current = false;
+      if (shown.current) setRemoving(false);
       if (!(error instanceof AppError)) throw error;
       if (shown.current) setErrors({ [formKey]: error.message });
       return;
@@ -538,7 +544,7 @@ function PolicyForm(props: {
               type="button"
               className={`${ink.reset} ${ink.ink}`}
               data-key="addPolicy.delete"
-              disabled={saving}
+              disabled={saving || removing}
               onClick={() => void remove()}
               style={{
                 minHeight: 48,
