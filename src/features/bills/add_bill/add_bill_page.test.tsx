@@ -261,6 +261,25 @@ describe("the add-bill page", () => {
     expect((await storedCounts()).series).toBe(1);
   });
 
+  it("left while the save runs, still hands the saved series to the opener, and shows nothing", async () => {
+    let handed: CreatedBills | null = null;
+    const { snacks, navigator, asked, view } = await openPage({
+      extra: new AddBillPrefill({
+        onSaved: async (result) => {
+          handed = result;
+        },
+      }),
+    });
+    type("addBill.name", "House Rent");
+    type("addBill.amount", "25000");
+    fireEvent.click(need("addBill.save"));
+    view.unmount();
+    await settle();
+    expect(handed).not.toBeNull();
+    expect([asked, snacks, navigator.calls]).toEqual([[], [], []]);
+    expect((await storedCounts()).series).toBe(1);
+  });
+
   it("reports an unexpected failure of the opener's follow-up and carries on as saved", async () => {
     const thrown = new Promise<unknown>((resolve) => process.once("uncaughtException", resolve));
     const { snacks, navigator } = await openPage({

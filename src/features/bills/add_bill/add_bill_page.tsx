@@ -156,9 +156,10 @@ function AddBillForm(props: { readonly householdId: string; readonly args: AddBi
       reminderDays,
       remind,
     });
-    if (!shown.current) return;
     if (result.isOk) {
       const saved: CreatedBills = result.value;
+      // The opener's follow-up (a policy linked to its new series) is data, not screen: it runs even
+      // when the page was left during the save, so the bill is never stored without it.
       if (prefill?.onSaved != null) {
         try {
           await prefill.onSaved(saved);
@@ -171,9 +172,9 @@ function AddBillForm(props: { readonly householdId: string; readonly args: AddBi
             });
           }
         }
-        // Left meanwhile: no permission prompt over another screen.
-        if (!shown.current) return;
       }
+      // Left meanwhile: no permission prompt over another screen.
+      if (!shown.current) return;
       let allowed = true;
       if (remind) {
         try {
@@ -190,6 +191,7 @@ function AddBillForm(props: { readonly householdId: string; readonly args: AddBi
       navigatorScope.leaveWith(saved);
       return;
     }
+    if (!shown.current) return;
     savingNow.current = false;
     setSaving(false);
     const error = result.error;
