@@ -4,7 +4,7 @@ import type { InsuranceKind } from "./insurance_kind";
 import type { PremiumCycle } from "./premium_cycle";
 
 /** What the user states about a policy, alike when adding, editing and reading it. */
-interface PolicyTerms {
+export interface PolicyTerms {
   /** Stored trimmed. */
   readonly insurer: string;
   /** Stored trimmed. */
