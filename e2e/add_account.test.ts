@@ -4,11 +4,12 @@ import { describe, expect, it } from "vitest";
 import {
   chromiumForSuite,
   drawInScheme,
-  expectNoSidewaysScroll,
+  expectNoSidewaysScrollIn,
   key,
   openAt,
   openPhonePage,
   reloadAndUnlock,
+  screenshotsIn,
   shotFolder,
   signUpNewUser,
   storeSetting,
@@ -19,21 +20,9 @@ const shotDir = shotFolder("add_account");
 describe("the add account page at 360 px against the dev server", () => {
   const chromium = chromiumForSuite();
 
-  const noSidewaysScroll = async (page: Page) => {
-    await expectNoSidewaysScroll(page);
-    const wide = await page.evaluate(() => {
-      const form = document.querySelector('[data-key="addAccount.scroll"]');
-      return form === null ? 0 : form.scrollWidth - form.clientWidth;
-    });
-    expect(wide).toBeLessThanOrEqual(0);
-  };
+  const noSidewaysScroll = (page: Page) => expectNoSidewaysScrollIn(page, "addAccount.scroll");
 
-  /** The page's scrolling body, moved so the element is in view, then a screenshot of the screen. */
-  const shotAt = async (page: Page, dataKey: string, name: string) => {
-    await key(page, dataKey).first().scrollIntoViewIfNeeded();
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: join(shotDir, `${name}.png`) });
-  };
+  const shotAt = screenshotsIn(shotDir);
 
   const save = async (page: Page) => {
     await key(page, "save").click();

@@ -1,4 +1,3 @@
-import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
@@ -6,10 +5,11 @@ import {
   browserMovesTo,
   chromiumForSuite,
   drawInScheme,
-  expectNoSidewaysScroll,
+  expectNoSidewaysScrollIn,
   key,
   openAt,
   openPhonePage,
+  screenshotsIn,
   shotFolder,
   signUpNewUser,
 } from "./support/ledger_pages";
@@ -19,20 +19,9 @@ const shotDir = shotFolder("add_loan");
 describe("the add loan page at 360 px against the dev server", () => {
   const chromium = chromiumForSuite();
 
-  const noSidewaysScroll = async (page: Page) => {
-    await expectNoSidewaysScroll(page);
-    const wide = await page.evaluate(() => {
-      const form = document.querySelector('[data-key="addLoan.scroll"]');
-      return form === null ? 0 : form.scrollWidth - form.clientWidth;
-    });
-    expect(wide).toBeLessThanOrEqual(0);
-  };
+  const noSidewaysScroll = (page: Page) => expectNoSidewaysScrollIn(page, "addLoan.scroll");
 
-  const shotAt = async (page: Page, dataKey: string, name: string) => {
-    await key(page, dataKey).first().scrollIntoViewIfNeeded();
-    await page.waitForTimeout(150);
-    await page.screenshot({ path: join(shotDir, `${name}.png`) });
-  };
+  const shotAt = screenshotsIn(shotDir);
 
   const preview = (page: Page) => key(page, "addLoan.preview");
 

@@ -1,12 +1,10 @@
 // Draws the installable app's icons from the brand logo (a navy rounded square holding a green K) as
 // SVG at each size and has Chromium encode them as PNG, so no icon is an enlarged bitmap.
 // Run: npx tsx scripts/draw_app_icons.ts
-import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
-import { chromiumPath } from "../e2e/support/browser.ts";
 import { cssColor } from "../src/core/theme/kp_color.ts";
 import { KpPalette } from "../src/core/theme/kp_palette.ts";
+import { drawAll } from "./draw_svg.ts";
 
 const navy = cssColor(KpPalette.light.text);
 const green = "#62DCA6";
@@ -36,42 +34,12 @@ const icons = [
   { file: "kiptoon_maskable_512.png", size: 512, svg: maskable },
 ] as const;
 
-// Built as a string so that the bundler's helpers never reach the page.
-const rasterise = `async ({ svg, size }) => {
-  const image = new Image();
-  image.src = "data:image/svg+xml;charset=utf-8," + encodeURIComponent(svg);
-  await image.decode();
-  const canvas = document.createElement("canvas");
-  canvas.width = size;
-  canvas.height = size;
-  const context = canvas.getContext("2d");
-  if (context === null) throw new Error("No 2D canvas");
-  context.drawImage(image, 0, 0, size, size);
-  return canvas.toDataURL("image/png");
-}`;
-
-async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ["--disable-gpu"],
-  });
-  try {
-    const page = await browser.newPage();
-    for (const icon of icons) {
-      const dataUrl = await page.evaluate(
-        `(${rasterise})(${JSON.stringify({ svg: icon.svg, size: icon.size })})`,
-      );
-      const prefix = "data:image/png;base64,";
-      if (typeof dataUrl !== "string" || !dataUrl.startsWith(prefix)) throw new Error("Chromium gave no PNG");
-      const bytes = Buffer.from(dataUrl.slice(prefix.length), "base64");
-      const target = join(import.meta.dirname, "..", "public", "icons", icon.file);
-      writeFileSync(target, bytes);
-      process.stdout.write(`wrote ${target} (${bytes.length} bytes)\n`);
-    }
-  } finally {
-    await browser.close();
-  }
-}
-
-await main();
+await drawAll(
+  icons.map((icon) => ({
+    svg: icon.svg,
+    width: icon.size,
+    height: icon.size,
+    target: join(import.meta.dirname, "..", "public", "icons", icon.file),
+  })),
+  { type: "image/png" },
+);

@@ -1,10 +1,8 @@
 // Draws the sign-in band's artwork (a family in front of their home, a shield over their savings) as
 // an SVG scene and has Chromium encode it as WebP, the one encoder on this machine.
 // Run: npx tsx scripts/draw_auth_artwork.ts
-import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
-import { chromiumPath } from "../e2e/support/browser.ts";
+import { drawAll } from "./draw_svg.ts";
 
 const width = 1200;
 const height = 500;
@@ -108,37 +106,14 @@ const scene = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="
   </g>
 </svg>`;
 
-async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ["--disable-gpu"],
-  });
-  try {
-    const page = await browser.newPage();
-    const dataUrl = await page.evaluate(
-      async ({ svg, w, h }) => {
-        const image = new Image();
-        image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(svg)}`;
-        await image.decode();
-        const canvas = document.createElement("canvas");
-        canvas.width = w;
-        canvas.height = h;
-        const context = canvas.getContext("2d");
-        if (context === null) throw new Error("No 2D canvas");
-        context.drawImage(image, 0, 0, w, h);
-        return canvas.toDataURL("image/webp", 0.86);
-      },
-      { svg: scene, w: width, h: height },
-    );
-    if (!dataUrl.startsWith("data:image/webp;base64,")) throw new Error("This Chromium cannot encode WebP");
-    const bytes = Buffer.from(dataUrl.slice("data:image/webp;base64,".length), "base64");
-    const target = join(import.meta.dirname, "..", "assets", "images", "auth_family.webp");
-    writeFileSync(target, bytes);
-    process.stdout.write(`wrote ${target} (${bytes.length} bytes)\n`);
-  } finally {
-    await browser.close();
-  }
-}
-
-await main();
+await drawAll(
+  [
+    {
+      svg: scene,
+      width,
+      height,
+      target: join(import.meta.dirname, "..", "assets", "images", "auth_family.webp"),
+    },
+  ],
+  { type: "image/webp", quality: 0.86 },
+);

@@ -1,10 +1,8 @@
 // Draws the three theme covers (a home, a car, a graduation cap) that savings goals and loans of those
 // kinds show, as small SVG scenes that Chromium encodes as WebP, the one encoder on this machine.
 // Run: npx tsx scripts/draw_goal_covers.ts
-import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
-import { chromiumPath } from "../e2e/support/browser.ts";
+import { drawAll } from "./draw_svg.ts";
 
 const size = 288;
 
@@ -55,45 +53,13 @@ const education = frame(
   <circle cx="240" cy="174" r="8" fill="#ffd27a"/>`,
 );
 
-const covers: ReadonlyArray<readonly [string, string]> = [
-  ["goal_home.webp", home],
-  ["goal_car.webp", car],
-  ["goal_education.webp", education],
-];
+const images = join(import.meta.dirname, "..", "assets", "images");
+const cover = (name: string, svg: string) => ({ svg, width: size, height: size, target: join(images, name) });
 
-async function main(): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ["--disable-gpu"],
-  });
-  try {
-    const page = await browser.newPage();
-    for (const [name, svg] of covers) {
-      const dataUrl = await page.evaluate(
-        async ({ scene, side }) => {
-          const image = new Image();
-          image.src = `data:image/svg+xml;charset=utf-8,${encodeURIComponent(scene)}`;
-          await image.decode();
-          const canvas = document.createElement("canvas");
-          canvas.width = side;
-          canvas.height = side;
-          const context = canvas.getContext("2d");
-          if (context === null) throw new Error("No 2D canvas");
-          context.drawImage(image, 0, 0, side, side);
-          return canvas.toDataURL("image/webp", 0.86);
-        },
-        { scene: svg, side: size },
-      );
-      if (!dataUrl.startsWith("data:image/webp;base64,")) throw new Error("This Chromium cannot encode WebP");
-      const bytes = Buffer.from(dataUrl.slice("data:image/webp;base64,".length), "base64");
-      const target = join(import.meta.dirname, "..", "assets", "images", name);
-      writeFileSync(target, bytes);
-      process.stdout.write(`wrote ${target} (${bytes.length} bytes)\n`);
-    }
-  } finally {
-    await browser.close();
-  }
-}
-
-await main();
+await drawAll(
+  [cover("goal_home.webp", home), cover("goal_car.webp", car), cover("goal_education.webp", education)],
+  {
+    type: "image/webp",
+    quality: 0.86,
+  },
+);

@@ -143,6 +143,28 @@ export async function expectNoSidewaysScroll(page: Page, width: number = phoneWi
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
 }
 
+/** Neither the page nor the scrolling body with the data key `scrollKey` scrolls sideways. */
+export async function expectNoSidewaysScrollIn(page: Page, scrollKey: string): Promise<void> {
+  await expectNoSidewaysScroll(page);
+  const wide = await page.evaluate((selector) => {
+    const body = document.querySelector(selector);
+    return body === null ? 0 : body.scrollWidth - body.clientWidth;
+  }, `[data-key="${scrollKey}"]`);
+  expect(wide).toBeLessThanOrEqual(0);
+}
+
+/**
+ * A screenshot taker for `shotDir`: it scrolls the first element with the data key into view, lets the
+ * scroll settle and draws the screen to `<name>.png`.
+ */
+export function screenshotsIn(shotDir: string): (page: Page, dataKey: string, name: string) => Promise<void> {
+  return async (page, dataKey, name) => {
+    await key(page, dataKey).first().scrollIntoViewIfNeeded();
+    await page.waitForTimeout(150);
+    await page.screenshot({ path: join(shotDir, `${name}.png`) });
+  };
+}
+
 /** A money text also carries its spoken form; the drawn one is the first part hidden from speech. */
 export async function shownText(locator: Locator): Promise<string> {
   return (await locator.locator('[aria-hidden="true"]').first().textContent()) ?? "";

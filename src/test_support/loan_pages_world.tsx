@@ -14,7 +14,8 @@ import { indiaStandardTime } from "../core/utils/fixed_offset_local_time";
 import type { LedgerDatabase } from "../data/local_db/ledger_database";
 import type { NewLoan } from "../domain/loans/loan";
 import { ledgerContainerOverrides } from "./ledger_container_overrides";
-import { insertTestHousehold, testHouseholdId } from "./ledger_test_database";
+import { insertTestHousehold } from "./ledger_test_database";
+import { newTestLoan as newLoanFixture } from "./loan_fixtures";
 import { testPlatformOverrides } from "./platform_test_overrides";
 
 /** 20 March 2025, 12:00 in India. */
@@ -33,21 +34,7 @@ export async function settle() {
 
 /** A home loan of ₹5,00,000 at 8.50% over 24 months from 10 Jan 2024, EMI on the 5th. */
 export function newTestLoan(extra: Partial<NewLoan> = {}): NewLoan {
-  return {
-    householdId: testHouseholdId,
-    name: "Home loan",
-    lenderName: "SBI",
-    kind: "home",
-    principal: inr(500_000_00),
-    annualRateBps: 850,
-    tenureMonths: 24,
-    startDate: new CivilDate(2024, 1, 10),
-    emiDay: 5,
-    emiAmount: null,
-    linkedAccountId: null,
-    autoDebit: false,
-    ...extra,
-  };
+  return newLoanFixture({ principal: inr(500_000_00), tenureMonths: 24, ...extra });
 }
 
 /** The real loans providers over `db` with the household in it, on the test clock in India. */

@@ -14,6 +14,7 @@ import { SpaceId } from "../../domain/spaces/space_id";
 import { ledgerContainerOverrides } from "../../test_support/ledger_container_overrides";
 import { ledgerPerTest } from "../../test_support/ledger_per_test";
 import { testHouseholdId } from "../../test_support/ledger_test_database";
+import { testObligationCard } from "../../test_support/obligation_card_fixtures";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { currentUserIdProvider, familyRosterProvider } from "./family_roster_providers";
 import { activeHouseholdIdProvider } from "./household_providers";
@@ -49,25 +50,9 @@ function newPolicy(fields: Partial<NewInsurancePolicy> = {}): NewInsurancePolicy
   };
 }
 
-function card(id: string, fields: Partial<ObligationCard> = {}): ObligationCard {
-  return {
-    id,
-    kind: "insurance",
-    ownerMemberId: "sister",
-    sourceId: `${id}-policy`,
-    label: `Card ${id}`,
-    institution: "Motor",
-    amountDue: null,
-    nextDue: null,
-    balance: inr(80_000_000),
-    currencyCode: "INR",
-    renewalDate: null,
-    coveredMemberIds: [],
-    reference: null,
-    status: "upcoming",
-    ...fields,
-  };
-}
+/** A card with no payment due, so its entry shows no premium. */
+const card = (id: string, fields: Partial<ObligationCard> = {}) =>
+  testObligationCard(id, { amountDue: null, nextDue: null, renewalDate: null, reference: null, ...fields });
 
 /** Cards pushed by the case; records what each watch asked for. */
 class PushedCards implements ObligationCardsRepository {

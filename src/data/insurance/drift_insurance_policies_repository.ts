@@ -9,6 +9,7 @@ import {
   type InsurancePolicy,
   insurancePolicyEntity,
   type NewInsurancePolicy,
+  type PolicyTerms,
   type UpdateInsurancePolicy,
 } from "../../domain/insurance/insurance_policy";
 import { premiumDateAfter } from "../../domain/insurance/premium_date_after";
@@ -95,18 +96,9 @@ export class DriftInsurancePoliciesRepository extends LocalRepository implements
           ownerMemberId: policy.ownerMemberId,
           createdAt: now,
           updatedAt: now,
-          insurer: policy.insurer.trim(),
-          policyNo: policy.policyNo.trim(),
-          kind: policy.kind,
-          sumInsuredMinor: policy.sumInsured.minor,
-          premiumMinor: policy.premium.minor,
-          currency: policy.sumInsured.currency.code,
-          premiumCycle: policy.premiumCycle,
+          ...termColumns(policy),
           nextPremiumDate: formatOrNull(policy.nextPremiumDate),
           premiumDueDay: policy.nextPremiumDate?.day ?? null,
-          renewalDate: formatOrNull(policy.renewalDate),
-          coveredJson: JSON.stringify([...policy.coveredMemberIds]),
-          nominee: trimmedOrNull(policy.nominee),
           accountId: null,
         }),
       );
@@ -136,18 +128,9 @@ export class DriftInsurancePoliciesRepository extends LocalRepository implements
           {
             updatedAt: this.clock(),
             version: row.version + 1,
-            insurer: policy.insurer.trim(),
-            policyNo: policy.policyNo.trim(),
-            kind: policy.kind,
-            sumInsuredMinor: policy.sumInsured.minor,
-            premiumMinor: policy.premium.minor,
-            currency: policy.sumInsured.currency.code,
-            premiumCycle: policy.premiumCycle,
+            ...termColumns(policy),
             nextPremiumDate: nextText,
             premiumDueDay: dueDay,
-            renewalDate: formatOrNull(policy.renewalDate),
-            coveredJson: JSON.stringify([...policy.coveredMemberIds]),
-            nominee: trimmedOrNull(policy.nominee),
             accountId: null,
             status: policy.active ? "active" : "closed",
           },
@@ -281,6 +264,22 @@ function check(policy: NewInsurancePolicy | UpdateInsurancePolicy): void {
   if (policy.premium.currency !== policy.sumInsured.currency) {
     throw policyValidation("premium", "Premium currency must match");
   }
+}
+
+/** The columns that hold what the user states about a policy, written alike on create and update. */
+function termColumns(policy: PolicyTerms) {
+  return {
+    insurer: policy.insurer.trim(),
+    policyNo: policy.policyNo.trim(),
+    kind: policy.kind,
+    sumInsuredMinor: policy.sumInsured.minor,
+    premiumMinor: policy.premium.minor,
+    currency: policy.sumInsured.currency.code,
+    premiumCycle: policy.premiumCycle,
+    renewalDate: formatOrNull(policy.renewalDate),
+    coveredJson: JSON.stringify([...policy.coveredMemberIds]),
+    nominee: trimmedOrNull(policy.nominee),
+  };
 }
 
 function liveRow(scope: LedgerScope, id: string): Promise<InsurancePolicyRow | undefined> {

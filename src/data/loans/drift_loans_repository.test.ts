@@ -5,12 +5,13 @@ import { CivilDate } from "../../core/utils/civil_date";
 import type { EventStream } from "../../core/utils/event_stream";
 import { NotFoundError } from "../../domain/errors/not_found_error";
 import { UnknownError } from "../../domain/errors/unknown_error";
-import { type Loan, type NewLoan, Prepayment, UpdateLoan } from "../../domain/loans/loan";
+import { type Loan, type NewLoan, Prepayment, type UpdateLoanFields } from "../../domain/loans/loan";
 import { SpaceId } from "../../domain/spaces/space_id";
 import { VisibleSpacesFilter } from "../../domain/spaces/visible_spaces_filter";
 import { ledgerPerTest } from "../../test_support/ledger_per_test";
 import { auditOf, TestNow } from "../../test_support/ledger_posting_fixtures";
 import { testHouseholdId } from "../../test_support/ledger_test_database";
+import { newTestLoan, testLoanEdit } from "../../test_support/loan_fixtures";
 import { testNewId } from "../../test_support/platform_test_overrides";
 import { recordAudit } from "../local_db/audit_log";
 import { Loans } from "../local_db/tables/loans_table";
@@ -33,39 +34,10 @@ beforeEach(() => {
 
 const inr = (minor: number) => new Money(minor, Currency.inr);
 
-function newLoan(extra: Partial<NewLoan> = {}): NewLoan {
-  return {
-    householdId: testHouseholdId,
-    name: "Home loan",
-    lenderName: "SBI",
-    kind: "home",
-    principal: inr(500_000_000),
-    annualRateBps: 850,
-    tenureMonths: 240,
-    startDate: new CivilDate(2024, 1, 10),
-    emiDay: 5,
-    emiAmount: null,
-    linkedAccountId: null,
-    autoDebit: true,
-    ...extra,
-  };
-}
+const newLoan = (extra: Partial<NewLoan> = {}) => newTestLoan({ autoDebit: true, ...extra });
 
-function edit(id: string, extra: Partial<ConstructorParameters<typeof UpdateLoan>[0]> = {}): UpdateLoan {
-  return new UpdateLoan({
-    id,
-    name: "Home loan",
-    lenderName: null,
-    kind: "home",
-    annualRateBps: null,
-    tenureMonths: 240,
-    emiDay: 5,
-    emiAmount: null,
-    linkedAccountId: null,
-    autoDebit: true,
-    ...extra,
-  });
-}
+const edit = (id: string, extra: Partial<UpdateLoanFields> = {}) =>
+  testLoanEdit(id, { annualRateBps: null, autoDebit: true, ...extra });
 
 /** Stores a row as another device or an older app might have left it. */
 async function rawLoan(extra: Partial<Parameters<typeof Loans.insert>[0]> = {}): Promise<string> {

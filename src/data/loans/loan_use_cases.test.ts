@@ -1,19 +1,18 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
-import { CivilDate } from "../../core/utils/civil_date";
 import { NotFoundError } from "../../domain/errors/not_found_error";
 import { StorageError } from "../../domain/errors/storage_error";
 import { StorageFailure } from "../../domain/errors/storage_failure";
 import { UnknownError } from "../../domain/errors/unknown_error";
 import { ValidationError } from "../../domain/errors/validation_error";
-import { type NewLoan, UpdateLoan, type UpdateLoanFields } from "../../domain/loans/loan";
+import type { NewLoan, UpdateLoanFields } from "../../domain/loans/loan";
 import { AddLoan, UpdateLoanUseCase } from "../../domain/loans/loan_use_cases";
 import type { LoansRepository } from "../../domain/loans/loans_repository";
 import type { Result } from "../../domain/result/result";
 import { ledgerPerTest } from "../../test_support/ledger_per_test";
 import { TestNow } from "../../test_support/ledger_posting_fixtures";
-import { testHouseholdId } from "../../test_support/ledger_test_database";
+import { newTestLoan, testLoanEdit } from "../../test_support/loan_fixtures";
 import { testNewId } from "../../test_support/platform_test_overrides";
 import { DriftLoansRepository } from "./drift_loans_repository";
 
@@ -30,39 +29,9 @@ beforeEach(() => {
 
 const inr = (minor: number) => new Money(minor, Currency.inr);
 
-function newLoan(extra: Partial<NewLoan> = {}): NewLoan {
-  return {
-    householdId: testHouseholdId,
-    name: "Home loan",
-    lenderName: null,
-    kind: "home",
-    principal: inr(500_000_000),
-    annualRateBps: 850,
-    tenureMonths: 240,
-    startDate: new CivilDate(2024, 1, 10),
-    emiDay: 5,
-    emiAmount: null,
-    linkedAccountId: null,
-    autoDebit: false,
-    ...extra,
-  };
-}
+const newLoan = (extra: Partial<NewLoan> = {}) => newTestLoan({ lenderName: null, ...extra });
 
-function edit(id: string, extra: Partial<UpdateLoanFields> = {}): UpdateLoan {
-  return new UpdateLoan({
-    id,
-    name: "Home loan",
-    lenderName: null,
-    kind: "home",
-    annualRateBps: 850,
-    tenureMonths: 240,
-    emiDay: 5,
-    emiAmount: null,
-    linkedAccountId: null,
-    autoDebit: false,
-    ...extra,
-  });
-}
+const edit = testLoanEdit;
 
 function okValue<T>(result: Result<T>): T {
   if (!result.isOk) throw result.error;

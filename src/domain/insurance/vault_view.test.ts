@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import { CivilDate } from "../../core/utils/civil_date";
-import type { ObligationCard } from "../family/obligation_card";
+import { testObligationCard } from "../../test_support/obligation_card_fixtures";
 import type { InsurancePolicy } from "./insurance_policy";
 import { buildVaultView } from "./vault_view";
 
@@ -28,25 +28,7 @@ function policy(id: string, fields: Partial<InsurancePolicy> = {}): InsurancePol
   };
 }
 
-function card(id: string, fields: Partial<ObligationCard> = {}): ObligationCard {
-  return {
-    id,
-    kind: "insurance",
-    ownerMemberId: "sister",
-    sourceId: `${id}-policy`,
-    label: `Card ${id}`,
-    institution: "Motor",
-    amountDue: inr(1_200_000),
-    nextDue: new CivilDate(2025, 7, 9),
-    balance: inr(80_000_000),
-    currencyCode: "INR",
-    renewalDate: new CivilDate(2026, 1, 2),
-    coveredMemberIds: [],
-    reference: "MH-01",
-    status: "upcoming",
-    ...fields,
-  };
-}
+const card = testObligationCard;
 
 describe("buildVaultView", () => {
   it("lists own policies first, then only other members' insurance cards of policies not on this phone", () => {

@@ -4,32 +4,14 @@ import { ArgumentError } from "../../core/errors/argument_error";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import { CivilDate } from "../../core/utils/civil_date";
+import { roundLoan } from "../../test_support/loan_fixtures";
 import { emiEngine } from "./emi_engine";
-import { Loan, type LoanFields, Prepayment, type PrepaymentMode } from "./loan";
+import { Prepayment, type PrepaymentMode } from "./loan";
 
 const inr = (minor: number) => new Money(minor, Currency.inr);
 const day = (year: number, month: number, dayOfMonth: number) => new CivilDate(year, month, dayOfMonth);
 
-function loan(fields: Partial<LoanFields> = {}): Loan {
-  return new Loan({
-    id: "L1",
-    householdId: "H1",
-    name: "Loan",
-    lenderName: null,
-    kind: "personal",
-    principal: inr(10_000_000),
-    annualRateBps: 1200,
-    tenureMonths: 12,
-    startDate: day(2024, 1, 10),
-    emiDay: 5,
-    emiAmount: null,
-    linkedAccountId: null,
-    status: "active",
-    prepayments: [],
-    autoDebit: false,
-    ...fields,
-  });
-}
+const loan = roundLoan;
 
 const withPrepayment = (mode: PrepaymentMode) =>
   loan({ prepayments: [new Prepayment(day(2024, 3, 20), inr(2_000_000), mode)] });

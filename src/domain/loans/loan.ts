@@ -135,7 +135,7 @@ export class Loan implements LoanFields {
    */
   copyWith(changes: LoanChanges): Loan {
     return new Loan({
-      ...this._fields(),
+      ...this,
       name: changes.name ?? this.name,
       lenderName: changes.lenderName ?? this.lenderName,
       kind: changes.kind ?? this.kind,
@@ -156,49 +156,16 @@ export class Loan implements LoanFields {
     readonly linkedAccountId?: boolean;
   }): Loan {
     return new Loan({
-      ...this._fields(),
+      ...this,
       lenderName: fields.lenderName === true ? null : this.lenderName,
       emiAmount: fields.emiAmount === true ? null : this.emiAmount,
       linkedAccountId: fields.linkedAccountId === true ? null : this.linkedAccountId,
     });
   }
-
-  private _fields(): LoanFields {
-    return {
-      id: this.id,
-      householdId: this.householdId,
-      name: this.name,
-      lenderName: this.lenderName,
-      kind: this.kind,
-      principal: this.principal,
-      annualRateBps: this.annualRateBps,
-      tenureMonths: this.tenureMonths,
-      startDate: this.startDate,
-      emiDay: this.emiDay,
-      emiAmount: this.emiAmount,
-      linkedAccountId: this.linkedAccountId,
-      status: this.status,
-      prepayments: this.prepayments,
-      autoDebit: this.autoDebit,
-    };
-  }
 }
 
 /** The input of a new loan; stored as given (trimming and validation belong to the use case). */
-export interface NewLoan {
-  readonly householdId: string;
-  readonly name: string;
-  readonly lenderName: string | null;
-  readonly kind: LoanKind;
-  readonly principal: Money;
-  readonly annualRateBps: number;
-  readonly tenureMonths: number;
-  readonly startDate: CivilDate;
-  readonly emiDay: number;
-  readonly emiAmount: Money | null;
-  readonly linkedAccountId: string | null;
-  readonly autoDebit: boolean;
-}
+export type NewLoan = Omit<LoanFields, "id" | "status" | "prepayments">;
 
 export interface UpdateLoanFields {
   readonly id: string;
@@ -255,17 +222,8 @@ export class UpdateLoan {
 
   /** The loan as edited; a clear flag wins over a value given for the same field. */
   applyTo(loan: Loan): Loan {
-    const copy = loan.copyWith({
-      name: this.name,
-      lenderName: this.lenderName,
-      kind: this.kind,
-      annualRateBps: this.annualRateBps,
-      tenureMonths: this.tenureMonths,
-      emiDay: this.emiDay,
-      emiAmount: this.emiAmount,
-      linkedAccountId: this.linkedAccountId,
-      autoDebit: this.autoDebit,
-    });
+    // The edit's own fields are exactly the changes `copyWith` takes; the clear flags are applied after.
+    const copy = loan.copyWith(this);
     if (!this.clearLender && !this.clearEmi && !this.clearAccount) return copy;
     return copy.withCleared({
       lenderName: this.clearLender,

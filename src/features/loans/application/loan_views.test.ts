@@ -3,7 +3,8 @@ import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { CivilDate } from "../../../core/utils/civil_date";
 import { emiEngine } from "../../../domain/loans/emi_engine";
-import { Loan, type LoanFields, Prepayment } from "../../../domain/loans/loan";
+import { Prepayment } from "../../../domain/loans/loan";
+import { roundLoan } from "../../../test_support/loan_fixtures";
 import {
   buildLoansOverview,
   buildLoansScreenData,
@@ -19,26 +20,7 @@ const inr = (minor: number) => new Money(minor, Currency.inr);
 const usd = (minor: number) => new Money(minor, Currency.usd);
 const day = (year: number, month: number, dayOfMonth: number) => new CivilDate(year, month, dayOfMonth);
 
-function loan(fields: Partial<LoanFields> = {}): Loan {
-  return new Loan({
-    id: "L1",
-    householdId: "H1",
-    name: "Loan",
-    lenderName: null,
-    kind: "personal",
-    principal: inr(10_000_000),
-    annualRateBps: 1200,
-    tenureMonths: 12,
-    startDate: day(2024, 1, 10),
-    emiDay: 5,
-    emiAmount: null,
-    linkedAccountId: null,
-    status: "active",
-    prepayments: [],
-    autoDebit: false,
-    ...fields,
-  });
-}
+const loan = roundLoan;
 
 describe("loan view", () => {
   it("takes the EMI of the next instalment and the share repaid", () => {

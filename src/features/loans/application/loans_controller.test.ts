@@ -12,12 +12,13 @@ import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { CivilDate } from "../../../core/utils/civil_date";
 import { UnknownError } from "../../../domain/errors/unknown_error";
-import { type NewLoan, UpdateLoan } from "../../../domain/loans/loan";
+import { UpdateLoan } from "../../../domain/loans/loan";
 import type { Result } from "../../../domain/result/result";
 import { VisibleSpacesFilter } from "../../../domain/spaces/visible_spaces_filter";
 import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
-import { insertTestHousehold, testHouseholdId } from "../../../test_support/ledger_test_database";
+import { insertTestHousehold } from "../../../test_support/ledger_test_database";
+import { newTestLoan } from "../../../test_support/loan_fixtures";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { loanDetailsProvider, loansOverviewProvider, loansScreenProvider } from "./loans_controller";
 
@@ -25,23 +26,7 @@ const ledger = ledgerPerTest();
 
 const inr = (minor: number) => new Money(minor, Currency.inr);
 
-function newLoan(extra: Partial<NewLoan> = {}): NewLoan {
-  return {
-    householdId: testHouseholdId,
-    name: "Home loan",
-    lenderName: "SBI",
-    kind: "home",
-    principal: inr(500_000_000),
-    annualRateBps: 850,
-    tenureMonths: 240,
-    startDate: new CivilDate(2024, 1, 10),
-    emiDay: 5,
-    emiAmount: null,
-    linkedAccountId: null,
-    autoDebit: false,
-    ...extra,
-  };
-}
+const newLoan = newTestLoan;
 
 function containerWith(filter = VisibleSpacesFilter.showAll): ProviderContainer {
   return ledger.keep(
