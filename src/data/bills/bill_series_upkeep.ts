@@ -2,7 +2,7 @@ import type { CivilDate } from "../../core/utils/civil_date";
 import type { Bill } from "../../domain/bills/bill";
 import type { RecurringPayment } from "../../domain/bills/recurring_payment";
 import type { RecurrenceEngine } from "../../domain/recurrence/recurrence_engine";
-import type { LedgerDatabase } from "../local_db/ledger_database";
+import type { LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
 import { AuditEntity } from "../local_db/tables/audit_vocabulary";
 import { dateText, MissingBillRecordError, recurringFromRecord } from "./bill_rows";
 import {
@@ -37,15 +37,11 @@ export function extendOccurrences(
     if (record.deleted_at !== null) return [];
     const series = recurringFromRecord(record);
     const end = series.endDate?.isBefore(until) ? series.endDate : until;
-    const present = await presentDueDates(tx, seriesId);
-    const occurrences = engine.expand(series.startDate, series.id, series.rule, series.startDate, end);
+    const missing = await unstoredDueDates(tx, engine, series, end);
     const now = context.clock();
     const inserted: Bill[] = [];
-    for (const occurrence of occurrences) {
-      const text = dateText(occurrence.date);
-      if (present.has(text)) continue;
-      present.add(text);
-      inserted.push(await insertBillRow(tx, billOfSeries(series, context.newId(), occurrence.date), now));
+    for (const dueDate of missing) {
+      inserted.push(await insertBillRow(tx, billOfSeries(series, context.newId(), dueDate), now));
     }
     const first = inserted[0];
     if (first !== undefined) {
@@ -78,13 +74,7 @@ export function deactivateRecurring(
     const end = dateText(endDate);
     await setSeriesEnd(tx, record, end, now);
     await withdrawOpenBillsAfter(tx, seriesId, end, now);
-    await appendBillAudit(tx, context, {
-      entity: AuditEntity.recurringPayment,
-      entityId: seriesId,
-      householdId: record.household_id,
-      at: now,
-      action: "update",
-    });
+    await auditSeriesUpdate(tx, context, seriesId, record.household_id, now);
   });
 }
 
@@ -103,29 +93,46 @@ export function reactivateRecurring(
     const record = await liveSeriesRecord(tx, seriesId);
     const series = recurringFromRecord(record);
     const now = context.clock();
-    const present = await presentDueDates(tx, seriesId);
-    const dayBefore = from.addDays(-1);
-    for (const occurrence of engine.expand(
-      series.startDate,
-      series.id,
-      series.rule,
-      series.startDate,
-      dayBefore,
-    )) {
-      const text = dateText(occurrence.date);
-      if (present.has(text)) continue;
-      present.add(text);
-      await insertPlaceholderBill(tx, series, context.newId(), text, now);
+    for (const dueDate of await unstoredDueDates(tx, engine, series, from.addDays(-1))) {
+      await insertPlaceholderBill(tx, series, context.newId(), dateText(dueDate), now);
     }
     await setSeriesEnd(tx, record, null, now);
     await restoreBillsFrom(tx, seriesId, dateText(from), now);
-    await appendBillAudit(tx, context, {
-      entity: AuditEntity.recurringPayment,
-      entityId: seriesId,
-      householdId: record.household_id,
-      at: now,
-      action: "update",
-    });
+    await auditSeriesUpdate(tx, context, seriesId, record.household_id, now);
+  });
+}
+
+/** The series' dates from its start through `until` that have no bills row, live or deleted. */
+async function unstoredDueDates(
+  scope: LedgerScope,
+  engine: RecurrenceEngine,
+  series: RecurringPayment,
+  until: CivilDate,
+): Promise<CivilDate[]> {
+  const present = await presentDueDates(scope, series.id);
+  const missing: CivilDate[] = [];
+  for (const occurrence of engine.expand(series.startDate, series.id, series.rule, series.startDate, until)) {
+    const text = dateText(occurrence.date);
+    if (present.has(text)) continue;
+    present.add(text);
+    missing.push(occurrence.date);
+  }
+  return missing;
+}
+
+function auditSeriesUpdate(
+  scope: LedgerScope,
+  context: BillWriteContext,
+  seriesId: string,
+  householdId: string,
+  at: number,
+): Promise<void> {
+  return appendBillAudit(scope, context, {
+    entity: AuditEntity.recurringPayment,
+    entityId: seriesId,
+    householdId,
+    at,
+    action: "update",
   });
 }
 
