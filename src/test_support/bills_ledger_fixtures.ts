@@ -29,7 +29,7 @@ export function testBillsRepository(
 }
 
 /** A test bill placed in the ledger: a fresh id, the test household, account A. */
-export function ledgerBill(fields: Partial<Bill> & Pick<Bill, "dueDate">): Bill {
+export function ledgerTestBill(fields: Partial<Bill> & Pick<Bill, "dueDate">): Bill {
   return testBill({
     id: testNewId(),
     householdId: testHouseholdId,
@@ -40,7 +40,7 @@ export function ledgerBill(fields: Partial<Bill> & Pick<Bill, "dueDate">): Bill 
 }
 
 /** A test series placed in the ledger: a fresh id, the test household, account A. */
-export function ledgerSeries(
+export function ledgerTestSeries(
   fields: Partial<RecurringPayment> & Pick<RecurringPayment, "startDate">,
 ): RecurringPayment {
   return testSeries({

@@ -11,8 +11,8 @@ import { rupees } from "../../test_support/bill_fixtures";
 import {
   day,
   firstEvent,
-  ledgerBill,
-  ledgerSeries,
+  ledgerTestBill,
+  ledgerTestSeries,
   recordValues,
   storeBill,
   storeSeries,
@@ -179,7 +179,7 @@ describe("reads", () => {
   });
 
   it("maps every column of a stored bill and series", async () => {
-    const series = ledgerSeries({
+    const series = ledgerTestSeries({
       startDate: day("2024-01-31"),
       endDate: day("2024-12-31"),
       cardId: accountB,
@@ -188,7 +188,7 @@ describe("reads", () => {
       reminderOffsetDays: -1,
       autopost: true,
     });
-    const bill = ledgerBill({
+    const bill = ledgerTestBill({
       dueDate: day("2024-01-31"),
       recurringPaymentId: series.id,
       cardId: accountB,
@@ -232,7 +232,7 @@ describe("reads", () => {
     ];
     const counts = () => watches.map((watch) => watch.values.length);
     await vi.waitFor(() => expect(counts()).toEqual([1, 1, 1, 1]));
-    const created = await repository.create([ledgerBill({ dueDate: day("2024-05-12") })], null);
+    const created = await repository.create([ledgerTestBill({ dueDate: day("2024-05-12") })], null);
     await vi.waitFor(() => expect(counts()).toEqual([2, 2, 2, 2]));
     expect(upcoming.values[1]?.map((bill) => bill.id)).toEqual([created.occurrences[0]?.id]);
     await storeBill(ledger.db, { dueDate: "2024-05-13" });
@@ -245,9 +245,9 @@ describe("reads", () => {
 
 describe("create", () => {
   it("stores a series with its bills: one audit row for each, bills always upcoming", async () => {
-    const series = ledgerSeries({ startDate: day("2024-01-15") });
+    const series = ledgerTestSeries({ startDate: day("2024-01-15") });
     const bills = Array.from({ length: 13 }, (_, month) =>
-      ledgerBill({
+      ledgerTestBill({
         dueDate: day(`${2024 + Math.floor(month / 12)}-${String((month % 12) + 1).padStart(2, "0")}-15`),
         recurringPaymentId: series.id,
       }),
@@ -266,7 +266,7 @@ describe("create", () => {
   });
 
   it("stores a series without bills with its one audit row", async () => {
-    const created = await repository.create([], ledgerSeries({ startDate: day("2024-01-15") }));
+    const created = await repository.create([], ledgerTestSeries({ startDate: day("2024-01-15") }));
     expect(created.occurrences).toEqual([]);
     expect(await auditOf(ledger.db, "recurring_payment")).toHaveLength(1);
     expect(await auditOf(ledger.db, "bill")).toEqual([]);
@@ -277,9 +277,9 @@ describe("create", () => {
     const deleted = await storeBill(ledger.db, { dueDate: "2024-02-15", seriesId: series, deletedAt: 9 });
     const paid = await storeBill(ledger.db, { dueDate: "2024-03-15", seriesId: series, status: "paid" });
     const given = [
-      ledgerBill({ dueDate: day("2024-02-15"), recurringPaymentId: series }),
-      ledgerBill({ dueDate: day("2024-03-15"), recurringPaymentId: series }),
-      ledgerBill({ dueDate: day("2024-03-15"), recurringPaymentId: null }),
+      ledgerTestBill({ dueDate: day("2024-02-15"), recurringPaymentId: series }),
+      ledgerTestBill({ dueDate: day("2024-03-15"), recurringPaymentId: series }),
+      ledgerTestBill({ dueDate: day("2024-03-15"), recurringPaymentId: null }),
     ];
     const created = await repository.create(given, null);
     expect(created.occurrences.map((bill) => bill.id).slice(0, 2)).toEqual([deleted, paid]);
@@ -291,9 +291,9 @@ describe("create", () => {
   });
 
   it("writes nothing when any row is refused", async () => {
-    const series = ledgerSeries({ startDate: day("2024-01-15") });
+    const series = ledgerTestSeries({ startDate: day("2024-01-15") });
     await expect(
-      repository.create([ledgerBill({ dueDate: day("2024-01-15"), name: "" })], series),
+      repository.create([ledgerTestBill({ dueDate: day("2024-01-15"), name: "" })], series),
     ).rejects.toBeInstanceOf(ValidationError);
     expect(await repository.recurring(testHouseholdId)).toEqual([]);
     expect(await auditOf(ledger.db, "recurring_payment")).toEqual([]);
