@@ -47,6 +47,25 @@ export function click(key: string): void {
   act(() => element.click());
 }
 
+/** A signed-in container over the case's ledger with the test household, a clock reading `now` and India's zone. */
+export async function billsContainer(
+  ledger: LedgerPerTest,
+  now: () => number,
+  extra: ReadonlyArray<Override> = [],
+): Promise<ProviderContainer> {
+  const overrides: Override[] = [
+    ...signedInLedgerOverrides(ledger.db),
+    ...ledger.storageOverrides,
+    wallClockProvider.overrideWithValue({ nowMs: now }),
+    deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
+    localTimezoneProvider.overrideWith(async () => "Asia/Kolkata"),
+    ...extra,
+  ];
+  const container = ledger.keep(new ProviderContainer({ overrides: testPlatformOverrides(overrides) }));
+  await insertTestHousehold(ledger.db);
+  return container;
+}
+
 /** A container over the case's ledger, with the test household, a clock that the case moves and India's zone. */
 export async function billsWorld(
   ledger: LedgerPerTest,
@@ -54,17 +73,10 @@ export async function billsWorld(
 ) {
   let now = options.now;
   const lifecycle = new FakeAppLifecycle("resumed");
-  const overrides: Override[] = [
-    ...signedInLedgerOverrides(ledger.db),
-    ...ledger.storageOverrides,
-    wallClockProvider.overrideWithValue({ nowMs: () => now }),
-    deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
-    localTimezoneProvider.overrideWith(async () => "Asia/Kolkata"),
+  const container = await billsContainer(ledger, () => now, [
     appLifecycleProvider.overrideWithValue(lifecycle),
     ...(options.extra ?? []),
-  ];
-  const container = ledger.keep(new ProviderContainer({ overrides: testPlatformOverrides(overrides) }));
-  await insertTestHousehold(ledger.db);
+  ]);
   const bank = await addAccount(container, "HDFC Savings", "bank", null);
   return {
     container,

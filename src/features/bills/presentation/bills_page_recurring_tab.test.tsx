@@ -1,21 +1,16 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { addBillProvider } from "../../../app/di/bills_providers";
-import { deviceLocalTimeProvider, localTimezoneProvider } from "../../../app/di/transactions_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
-import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
-import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { CivilDate } from "../../../core/utils/civil_date";
-import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
+import { billsContainer, byKey } from "../../../test_support/bills_screen_world";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { accountA, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
-import { insertTestHousehold, testHouseholdId } from "../../../test_support/ledger_test_database";
-import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
-import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
+import { testHouseholdId } from "../../../test_support/ledger_test_database";
 import { RecurringTab } from "./bills_page_recurring_tab";
 
 // 10 March 2025, 12:00 in India.
@@ -39,17 +34,7 @@ interface Seed {
 }
 
 async function world(seeds: ReadonlyArray<Seed>) {
-  const container = new ProviderContainer({
-    overrides: testPlatformOverrides([
-      ...signedInLedgerOverrides(ledger.db),
-      ...ledger.storageOverrides,
-      wallClockProvider.overrideWithValue({ nowMs: () => now }),
-      deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
-      localTimezoneProvider.overrideWith(async () => "Asia/Kolkata"),
-    ]),
-  });
-  ledger.keep(container);
-  await insertTestHousehold(ledger.db);
+  const container = await billsContainer(ledger, () => now);
   await insertAccounts(ledger.db, [{ id: accountA, name: "HDFC Savings" }]);
   const ids = new Map<string, string>();
   for (const seed of seeds) {
@@ -84,8 +69,6 @@ async function world(seeds: ReadonlyArray<Seed>) {
   await settle();
   return { navigator, id: (name: string) => ids.get(name) ?? "" };
 }
-
-const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
 
 async function tap(key: string) {
   const element = byKey(key);
