@@ -32,7 +32,6 @@ import {
   testHouseholdId,
 } from "../../test_support/ledger_test_database";
 import { testIds } from "../../test_support/platform_test_overrides";
-import { Households } from "../local_db/tables/households_tables";
 import { DriftTransactionsRepository } from "../transactions/drift_transactions_repository";
 import type { DriftBillsRepository } from "./drift_bills_repository";
 
@@ -132,17 +131,7 @@ describe("reads", () => {
 
   it("hides deleted rows, other households and spaces the member cannot see, but not their series", async () => {
     const other = "01HZX3V6J6T8Q2M4N5P7R9S0OT";
-    await ledger.db.insert(
-      Households,
-      Households.insert({
-        id: other,
-        householdId: other,
-        createdAt: 1,
-        updatedAt: 1,
-        name: "Other",
-        baseCurrency: "INR",
-      }),
-    );
+    await insertTestHousehold(ledger.db, other, "Other");
     const series = await storeSeries(ledger.db, { startDate: "2020-01-10" });
     await ledger.db.db
       .updateTable("recurring_payments")
