@@ -1,6 +1,6 @@
 import type { CivilDate } from "../../core/utils/civil_date";
 import type { Bill } from "../../domain/bills/bill";
-import type { RecurringPayment } from "../../domain/bills/recurring_payment";
+import { billOfSeries, type RecurringPayment } from "../../domain/bills/recurring_payment";
 import type { RecurrenceEngine } from "../../domain/recurrence/recurrence_engine";
 import type { LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
 import { AuditEntity } from "../local_db/tables/audit_vocabulary";
@@ -134,22 +134,4 @@ function auditSeriesUpdate(
     at,
     action: "update",
   });
-}
-
-function billOfSeries(series: RecurringPayment, id: string, dueDate: CivilDate): Bill {
-  return {
-    id,
-    householdId: series.householdId,
-    name: series.name,
-    amount: series.amount,
-    dueDate,
-    status: "upcoming",
-    accountId: series.accountId,
-    categoryId: series.categoryId,
-    recurringPaymentId: series.id,
-    cardId: series.cardId,
-    paidTransactionId: null,
-    payee: series.payee,
-    note: series.note,
-  };
 }
