@@ -1,4 +1,4 @@
-import { act, fireEvent } from "@testing-library/react";
+import { fireEvent } from "@testing-library/react";
 import { StrictMode } from "react";
 import { describe, expect, it } from "vitest";
 import { createAccountProvider } from "../../../app/di/accounts_providers";
@@ -8,8 +8,6 @@ import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers"
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
-import { Currency } from "../../../core/money/currency";
-import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
@@ -18,6 +16,7 @@ import type { AccountType } from "../../../domain/accounts/account_type";
 import { CreditCardTerms } from "../../../domain/accounts/credit_card_terms";
 import { NewAccount } from "../../../domain/accounts/new_account";
 import type { CreatedBills } from "../../../domain/bills/bills_repository";
+import { inr, settle } from "../../../test_support/bills_screen_world";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { testHouseholdId } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
@@ -28,15 +27,8 @@ import { AddBillPrefill } from "./add_bill_prefill";
 
 // 10 March 2025, 20:00 in India.
 const now = Date.UTC(2025, 2, 10, 14, 30);
-const inr = (minor: number) => new Money(minor, Currency.inr);
 
 const ledger = ledgerPerTest({ withHousehold: true, withStorage: true });
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 40; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 type Permission = "yes" | "no" | "fails";
 

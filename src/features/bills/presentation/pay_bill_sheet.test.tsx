@@ -1,4 +1,4 @@
-import { act, fireEvent } from "@testing-library/react";
+import { fireEvent } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { createAccountProvider } from "../../../app/di/accounts_providers";
 import { addBillProvider } from "../../../app/di/bills_providers";
@@ -7,8 +7,6 @@ import { renderInDesign } from "../../../core/design_system/environment/design_t
 import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
-import { Currency } from "../../../core/money/currency";
-import { Money } from "../../../core/money/money";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { CivilDate } from "../../../core/utils/civil_date";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
@@ -17,6 +15,7 @@ import type { AccountType } from "../../../domain/accounts/account_type";
 import { CreditCardTerms } from "../../../domain/accounts/credit_card_terms";
 import { NewAccount } from "../../../domain/accounts/new_account";
 import type { Bill } from "../../../domain/bills/bill";
+import { inr, settle } from "../../../test_support/bills_screen_world";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { testHouseholdId } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
@@ -26,15 +25,8 @@ import { openPayBillSheet } from "./pay_bill_sheet";
 
 // 10 March 2025, 12:00 in India.
 const now = Date.UTC(2025, 2, 10, 6, 30);
-const inr = (minor: number) => new Money(minor, Currency.inr);
 
 const ledger = ledgerPerTest({ withHousehold: true, withStorage: true });
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 40; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 /** A page that opens the pay sheet for its bill from a button, as the bills screens do. */
 function PayingPage(props: { readonly bill: Bill; readonly onClosed: () => void }) {
