@@ -3,6 +3,7 @@ import type { EventStream } from "../core/utils/event_stream";
 import { DriftBillsRepository } from "../data/bills/drift_bills_repository";
 import type { LedgerDatabase } from "../data/local_db/ledger_database";
 import { Bills, RecurringPayments } from "../data/local_db/tables/bills_tables";
+import type { NewBill } from "../domain/bills/add_bill";
 import type { Bill } from "../domain/bills/bill";
 import type { RecurringPayment } from "../domain/bills/recurring_payment";
 import { parseCivil } from "../domain/recurrence/civil";
@@ -50,6 +51,22 @@ export function ledgerTestSeries(
     accountId: accountA,
     ...fields,
   });
+}
+
+/** What the add bill form sends for a monthly bill of the test household from account A, reminding a day ahead. */
+export function ledgerNewBill(fields: Partial<NewBill> & Pick<NewBill, "name" | "amount" | "due">): NewBill {
+  return {
+    householdId: testHouseholdId,
+    frequency: "monthly",
+    accountId: accountA,
+    cardId: null,
+    categoryId: null,
+    payee: "",
+    note: null,
+    reminderDays: 1,
+    remind: true,
+    ...fields,
+  };
 }
 
 export interface StoredBillFields {

@@ -7,6 +7,7 @@ import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { CivilDate } from "../../../core/utils/civil_date";
+import { ledgerNewBill } from "../../../test_support/bills_ledger_fixtures";
 import { billsContainer, byKey } from "../../../test_support/bills_screen_world";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { accountA, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
@@ -38,20 +39,15 @@ async function world(seeds: ReadonlyArray<Seed>) {
   await insertAccounts(ledger.db, [{ id: accountA, name: "HDFC Savings" }]);
   const ids = new Map<string, string>();
   for (const seed of seeds) {
-    const added = await container.read(addBillProvider).call({
-      householdId: testHouseholdId,
-      name: seed.name,
-      amount: new Money(seed.minor, Currency.inr),
-      due: { year: 2025, month: 3, day: seed.day },
-      frequency: "monthly",
-      accountId: accountA,
-      cardId: null,
-      categoryId: null,
-      payee: seed.payee ?? "",
-      note: null,
-      reminderDays: 1,
-      remind: seed.remind ?? true,
-    });
+    const added = await container.read(addBillProvider).call(
+      ledgerNewBill({
+        name: seed.name,
+        amount: new Money(seed.minor, Currency.inr),
+        due: { year: 2025, month: 3, day: seed.day },
+        payee: seed.payee ?? "",
+        remind: seed.remind ?? true,
+      }),
+    );
     if (!added.isOk || added.value.recurring === null) throw new Error("not added");
     ids.set(seed.name, added.value.recurring.id);
   }

@@ -15,6 +15,7 @@ import type { AccountType } from "../../../domain/accounts/account_type";
 import { CreditCardTerms } from "../../../domain/accounts/credit_card_terms";
 import { NewAccount } from "../../../domain/accounts/new_account";
 import type { Bill } from "../../../domain/bills/bill";
+import { ledgerNewBill } from "../../../test_support/bills_ledger_fixtures";
 import { inr, settle } from "../../../test_support/bills_screen_world";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { testHouseholdId } from "../../../test_support/ledger_test_database";
@@ -87,20 +88,16 @@ async function world(options: {
     }
   }
   const addBill = async (accountId: string): Promise<Bill> => {
-    const saved = await container.read(addBillProvider).call({
-      householdId: testHouseholdId,
-      name: "Electricity",
-      amount: inr(1_450_00),
-      due: new CivilDate(2025, 3, 12),
-      frequency: "oneTime",
-      accountId,
-      cardId: null,
-      categoryId: null,
-      payee: "",
-      note: null,
-      reminderDays: 1,
-      remind: false,
-    });
+    const saved = await container.read(addBillProvider).call(
+      ledgerNewBill({
+        name: "Electricity",
+        amount: inr(1_450_00),
+        due: new CivilDate(2025, 3, 12),
+        frequency: "oneTime",
+        accountId,
+        remind: false,
+      }),
+    );
     if (!saved.isOk) throw new Error(saved.error.message);
     return saved.value.occurrences[0]!;
   };

@@ -7,7 +7,7 @@ import { ProviderScope } from "../../../core/di/react_bindings";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import type { Bill } from "../../../domain/bills/bill";
 import type { BillFrequency } from "../../../domain/bills/bill_frequency";
-import { storeBill } from "../../../test_support/bills_ledger_fixtures";
+import { ledgerNewBill, storeBill } from "../../../test_support/bills_ledger_fixtures";
 import { billsContainer, byKey, inr, textOf } from "../../../test_support/bills_screen_world";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { accountA, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
@@ -64,20 +64,16 @@ async function world(seeds: ReadonlyArray<SeriesSeed>, expenses: ReadonlyArray<E
   const ids = new Map<string, string>();
   const firstBills = new Map<string, Bill>();
   for (const seed of seeds) {
-    const added = await container.read(addBillProvider).call({
-      householdId: testHouseholdId,
-      name: seed.name,
-      amount: inr(seed.minor),
-      due: { year: seed.year ?? 2025, month: seed.month ?? 3, day: seed.day },
-      frequency: seed.frequency ?? "monthly",
-      accountId: accountA,
-      cardId: null,
-      categoryId: null,
-      payee: seed.payee ?? "",
-      note: null,
-      reminderDays: 1,
-      remind: seed.remind ?? true,
-    });
+    const added = await container.read(addBillProvider).call(
+      ledgerNewBill({
+        name: seed.name,
+        amount: inr(seed.minor),
+        due: { year: seed.year ?? 2025, month: seed.month ?? 3, day: seed.day },
+        frequency: seed.frequency ?? "monthly",
+        payee: seed.payee ?? "",
+        remind: seed.remind ?? true,
+      }),
+    );
     if (!added.isOk) throw new Error(added.error.message);
     const series = added.value.recurring;
     if (series === null) throw new Error("no series");
