@@ -1,7 +1,6 @@
 import { fireEvent } from "@testing-library/react";
 import { StrictMode } from "react";
 import { describe, expect, it } from "vitest";
-import { createAccountProvider } from "../../../app/di/accounts_providers";
 import { notificationPermissionProvider } from "../../../app/di/backup_providers";
 import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
@@ -13,12 +12,9 @@ import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import { WallDateTime } from "../../../core/utils/wall_date_time";
 import type { AccountType } from "../../../domain/accounts/account_type";
-import { CreditCardTerms } from "../../../domain/accounts/credit_card_terms";
-import { NewAccount } from "../../../domain/accounts/new_account";
 import type { CreatedBills } from "../../../domain/bills/bills_repository";
-import { inr, settle } from "../../../test_support/bills_screen_world";
+import { addSeededAccounts, inr, settle } from "../../../test_support/bills_screen_world";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
-import { testHouseholdId } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
 import { addBillArgsOf } from "./add_bill_form";
@@ -60,33 +56,9 @@ async function openPage(
       ]),
     }),
   );
-  const ids: string[] = [];
-  for (const [name, type, archived] of options.accounts ?? [["HDFC Savings", "bank"]]) {
-    const created = await container.read(createAccountProvider).call(
-      new NewAccount({
-        householdId: testHouseholdId,
-        name,
-        type,
-        openingBalance: inr(50_000_00),
-        scope: "private",
-        institutionLabel: null,
-        last4: type === "creditCard" ? "4321" : null,
-        creditCard:
-          type === "creditCard"
-            ? new CreditCardTerms({ limit: inr(1_00_000_00), statementDay: 15, dueDay: 5, minDuePctBps: 500 })
-            : null,
-      }),
-    );
-    if (!created.isOk) throw new Error(created.error.message);
-    ids.push(created.value.id);
-    if (archived === true) {
-      await ledger.db.db
-        .updateTable("accounts")
-        .set({ is_archived: 1 })
-        .where("id", "=", created.value.id)
-        .execute();
-    }
-  }
+  const ids = (
+    await addSeededAccounts(ledger, container, options.accounts ?? [["HDFC Savings", "bank"]], "4321")
+  ).map((account) => account.id);
   const navigator = new FakeAppNavigator(options.stack ?? ["/payments", "/payments/new"]);
   const snacks: string[] = [];
   const view = renderInDesign(

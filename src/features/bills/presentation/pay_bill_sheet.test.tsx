@@ -1,6 +1,5 @@
 import { fireEvent } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { createAccountProvider } from "../../../app/di/accounts_providers";
 import { addBillProvider } from "../../../app/di/bills_providers";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
@@ -10,13 +9,10 @@ import { ProviderScope } from "../../../core/di/react_bindings";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { CivilDate } from "../../../core/utils/civil_date";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
-import type { Account } from "../../../domain/accounts/account";
 import type { AccountType } from "../../../domain/accounts/account_type";
-import { CreditCardTerms } from "../../../domain/accounts/credit_card_terms";
-import { NewAccount } from "../../../domain/accounts/new_account";
 import type { Bill } from "../../../domain/bills/bill";
 import { ledgerNewBill } from "../../../test_support/bills_ledger_fixtures";
-import { inr, settle } from "../../../test_support/bills_screen_world";
+import { addSeededAccounts, inr, settle } from "../../../test_support/bills_screen_world";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { testHouseholdId } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
@@ -60,33 +56,7 @@ async function world(options: {
       ]),
     }),
   );
-  const accounts: Account[] = [];
-  for (const [name, type, archived] of options.accounts) {
-    const created = await container.read(createAccountProvider).call(
-      new NewAccount({
-        householdId: testHouseholdId,
-        name,
-        type,
-        openingBalance: inr(50_000_00),
-        scope: "private",
-        institutionLabel: null,
-        last4: null,
-        creditCard:
-          type === "creditCard"
-            ? new CreditCardTerms({ limit: inr(1_00_000_00), statementDay: 15, dueDay: 5, minDuePctBps: 500 })
-            : null,
-      }),
-    );
-    if (!created.isOk) throw new Error(created.error.message);
-    accounts.push(created.value);
-    if (archived === true) {
-      await ledger.db.db
-        .updateTable("accounts")
-        .set({ is_archived: 1 })
-        .where("id", "=", created.value.id)
-        .execute();
-    }
-  }
+  const accounts = await addSeededAccounts(ledger, container, options.accounts, null);
   const addBill = async (accountId: string): Promise<Bill> => {
     const saved = await container.read(addBillProvider).call(
       ledgerNewBill({
