@@ -1,5 +1,4 @@
 import type { CivilDate } from "../core/utils/civil_date";
-import type { EventStream } from "../core/utils/event_stream";
 import { DriftBillsRepository } from "../data/bills/drift_bills_repository";
 import type { LedgerDatabase } from "../data/local_db/ledger_database";
 import { Bills, RecurringPayments } from "../data/local_db/tables/bills_tables";
@@ -141,27 +140,4 @@ export async function seriesRows(
     .orderBy("due_date")
     .execute();
   return rows.map((row) => [row.due_date, String(row.status), row.deleted_at !== null]);
-}
-
-/** The first value or error event of a stream. */
-export function firstEvent<T>(stream: EventStream<T>): Promise<{ value?: T; error?: unknown }> {
-  return new Promise((resolve) => {
-    const subscription = stream.listen({
-      next: (value) => {
-        subscription.cancel();
-        resolve({ value });
-      },
-      error: (error) => {
-        subscription.cancel();
-        resolve({ error });
-      },
-    });
-  });
-}
-
-/** Every value a stream gives while the case listens; cancel at the end. */
-export function recordValues<T>(stream: EventStream<T>): { readonly values: T[]; cancel(): void } {
-  const values: T[] = [];
-  const subscription = stream.listen({ next: (value) => values.push(value) });
-  return { values, cancel: () => subscription.cancel() };
 }

@@ -10,10 +10,8 @@ import type { NewTransaction } from "../../domain/transactions/new_transaction";
 import { rupees } from "../../test_support/bill_fixtures";
 import {
   day,
-  firstEvent,
   ledgerTestBill,
   ledgerTestSeries,
-  recordValues,
   storeBill,
   storeSeries,
   testBillsRepository,
@@ -32,6 +30,7 @@ import {
   testHouseholdId,
 } from "../../test_support/ledger_test_database";
 import { testIds } from "../../test_support/platform_test_overrides";
+import { firstEvent, recordValues } from "../../test_support/stream_events";
 import { DriftTransactionsRepository } from "../transactions/drift_transactions_repository";
 import type { DriftBillsRepository } from "./drift_bills_repository";
 
