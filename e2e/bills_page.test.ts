@@ -4,7 +4,9 @@ import { describe, expect, it } from "vitest";
 import {
   addBankAndCash,
   chromiumForSuite,
+  dayFromToday,
   expectNoSidewaysScroll,
+  fillAndSaveBill,
   key,
   listedTransactionIds,
   openAt,
@@ -18,26 +20,12 @@ const shotDir = shotFolder("bills_page");
 describe("the bills page at 360 px against the dev server", () => {
   const chromium = chromiumForSuite();
 
-  /** The browser's local date `days` from today, as the date field takes it. */
-  const dayFromToday = (page: Page, days: number) =>
-    page.evaluate((offset) => {
-      const date = new Date();
-      date.setDate(date.getDate() + offset);
-      const pad = (value: number) => String(value).padStart(2, "0");
-      return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-    }, days);
-
   /** Adds a monthly bill with its reminder through the page's "Add Bill", and comes back to the page. */
   const addBill = async (page: Page, name: string, amount: string, dueInDays: number) => {
     await key(page, "bills.add").click();
     await key(page, "addBill.save").waitFor();
     expect(await key(page, "addBill.remind").isChecked()).toBe(true);
-    await key(page, "addBill.name").fill(name);
-    await key(page, "addBill.amount").fill(amount);
-    await key(page, "addBill.dueDate").click();
-    await key(page, "addBill.datePicker").fill(await dayFromToday(page, dueInDays));
-    await key(page, "addBill.datePicker.ok").click();
-    await key(page, "addBill.save").click();
+    await fillAndSaveBill(page, name, amount, await dayFromToday(page, dueInDays));
     await key(page, "addBill.save").waitFor({ state: "detached" });
     await key(page, "bills.list").waitFor();
   };

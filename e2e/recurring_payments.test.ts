@@ -4,7 +4,9 @@ import { describe, expect, it } from "vitest";
 import {
   addBankAndCash,
   chromiumForSuite,
+  dayFromToday,
   expectNoSidewaysScroll,
+  fillAndSaveBill,
   key,
   openAt,
   openPhonePage,
@@ -20,19 +22,9 @@ describe("the recurring payments page at 360 px against the dev server", () => {
 
   /** A monthly bill through the add bill page, first due a few days from the browser's today. */
   const addMonthlyBill = async (page: Page, name: string, amount: string) => {
-    const due = await page.evaluate(() => {
-      const day = new Date();
-      day.setDate(day.getDate() + 3);
-      const pad = (value: number) => String(value).padStart(2, "0");
-      return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-    });
+    const due = await dayFromToday(page, 3);
     await openAt(page, "/payments/new", "addBill.save");
-    await key(page, "addBill.name").fill(name);
-    await key(page, "addBill.amount").fill(amount);
-    await key(page, "addBill.dueDate").click();
-    await key(page, "addBill.datePicker").fill(due);
-    await key(page, "addBill.datePicker.ok").click();
-    await key(page, "addBill.save").click();
+    await fillAndSaveBill(page, name, amount, due);
     await key(page, "page-/payments").waitFor();
   };
 

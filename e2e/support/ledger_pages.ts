@@ -101,6 +101,26 @@ export async function addBankAndCash(page: Page): Promise<void> {
   await closeDevPanel(page);
 }
 
+/** The browser's local date `days` from today, as a date field takes it. */
+export function dayFromToday(page: Page, days: number): Promise<string> {
+  return page.evaluate((offset) => {
+    const date = new Date();
+    date.setDate(date.getDate() + offset);
+    const pad = (value: number) => String(value).padStart(2, "0");
+    return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+  }, days);
+}
+
+/** Fills the open add bill page's name, amount and due date ("yyyy-MM-dd"), and saves. */
+export async function fillAndSaveBill(page: Page, name: string, amount: string, due: string): Promise<void> {
+  await key(page, "addBill.name").fill(name);
+  await key(page, "addBill.amount").fill(amount);
+  await key(page, "addBill.dueDate").click();
+  await key(page, "addBill.datePicker").fill(due);
+  await key(page, "addBill.datePicker.ok").click();
+  await key(page, "addBill.save").click();
+}
+
 /** The id of an account, read from its choice in the account picker of the open page. */
 export async function accountIdInPicker(page: Page, accountName: string): Promise<string | null> {
   return key(page, "account").locator("option", { hasText: accountName }).getAttribute("value");

@@ -11,6 +11,7 @@ import type { RecurringPayment } from "../domain/bills/recurring_payment";
 import { RecurrenceRule } from "../domain/recurrence/recurrence_rule";
 import { BillRow, RecurringRow } from "../features/bills/presentation/bill_rows";
 import "../core/theme/kp_fonts";
+import { testBill, testSeries } from "../test_support/bill_fixtures";
 import { showPageInGalleryRoot } from "./gallery_root";
 
 export interface BillRowsOptions {
@@ -21,38 +22,26 @@ export interface BillRowsOptions {
 const inr = (paise: number) => new Money(paise, Currency.inr);
 const today = new CivilDate(2026, 7, 18);
 
-const bill = (fields: Partial<Bill> & Pick<Bill, "id" | "name">): Bill => ({
-  householdId: "h-gallery",
-  amount: inr(1_179_00),
-  dueDate: today.addDays(3),
-  status: "upcoming",
-  accountId: null,
-  categoryId: null,
-  recurringPaymentId: null,
-  cardId: null,
-  paidTransactionId: null,
-  payee: null,
-  note: null,
-  ...fields,
-});
+const bill = (fields: Partial<Bill> & Pick<Bill, "id" | "name">): Bill =>
+  testBill({
+    householdId: "h-gallery",
+    amount: inr(1_179_00),
+    dueDate: today.addDays(3),
+    accountId: null,
+    ...fields,
+  });
 
 const series = (
   fields: Partial<RecurringPayment> & Pick<RecurringPayment, "id" | "name">,
-): RecurringPayment => ({
-  householdId: "h-gallery",
-  amount: inr(649_00),
-  accountId: "a1",
-  cardId: null,
-  categoryId: null,
-  rule: new RecurrenceRule({ freq: "monthly", byMonthDay: 21 }),
-  startDate: new CivilDate(2026, 1, 21),
-  endDate: null,
-  reminderOffsetDays: 1,
-  payee: null,
-  note: null,
-  autopost: false,
-  ...fields,
-});
+): RecurringPayment =>
+  testSeries({
+    householdId: "h-gallery",
+    amount: inr(649_00),
+    accountId: "a1",
+    rule: new RecurrenceRule({ freq: "monthly", byMonthDay: 21 }),
+    startDate: new CivilDate(2026, 1, 21),
+    ...fields,
+  });
 
 const divider = <div style={{ height: 1, background: "var(--kp-border)" }} />;
 

@@ -1,15 +1,13 @@
-import { Currency } from "../core/money/currency";
-import { Money } from "../core/money/money";
 import type { CivilDate } from "../core/utils/civil_date";
-import type { EventStream } from "../core/utils/event_stream";
 import { DriftBillsRepository } from "../data/bills/drift_bills_repository";
 import type { LedgerDatabase } from "../data/local_db/ledger_database";
 import { Bills, RecurringPayments } from "../data/local_db/tables/bills_tables";
+import type { NewBill } from "../domain/bills/add_bill";
 import type { Bill } from "../domain/bills/bill";
 import type { RecurringPayment } from "../domain/bills/recurring_payment";
 import { parseCivil } from "../domain/recurrence/civil";
-import { RecurrenceRule } from "../domain/recurrence/recurrence_rule";
 import type { VisibleSpacesFilter } from "../domain/spaces/visible_spaces_filter";
+import { testBill, testSeries } from "./bill_fixtures";
 import { accountA } from "./ledger_posting_fixtures";
 import { testHouseholdId } from "./ledger_test_database";
 import { testNewId } from "./platform_test_overrides";
@@ -21,8 +19,6 @@ export function day(text: string): CivilDate {
   return date;
 }
 
-export const rupees = (minor: number): Money => new Money(minor, Currency.inr);
-
 /** A bills repository over the case's ledger, with the clock and filter the case holds. */
 export function testBillsRepository(
   db: LedgerDatabase,
@@ -32,43 +28,42 @@ export function testBillsRepository(
   return new DriftBillsRepository(Promise.resolve(db), { clock, newId: testNewId, visibleSpaces: filter });
 }
 
-/** An upcoming ₹500 bill of the test household on account A, nothing else set but what the case names. */
-export function testBill(fields: Partial<Bill> & Pick<Bill, "dueDate">): Bill {
-  return {
+/** A test bill placed in the ledger: a fresh id, the test household, account A. */
+export function ledgerTestBill(fields: Partial<Bill> & Pick<Bill, "dueDate">): Bill {
+  return testBill({
     id: testNewId(),
     householdId: testHouseholdId,
     name: "Electricity",
-    amount: rupees(50_000),
-    status: "upcoming",
     accountId: accountA,
-    categoryId: null,
-    recurringPaymentId: null,
-    cardId: null,
-    paidTransactionId: null,
-    payee: null,
-    note: null,
     ...fields,
-  };
+  });
 }
 
-/** A ₹500 series of the test household on account A, monthly on its start day unless told otherwise. */
-export function testSeries(
+/** A test series placed in the ledger: a fresh id, the test household, account A. */
+export function ledgerTestSeries(
   fields: Partial<RecurringPayment> & Pick<RecurringPayment, "startDate">,
 ): RecurringPayment {
-  return {
+  return testSeries({
     id: testNewId(),
     householdId: testHouseholdId,
     name: "Rent",
-    amount: rupees(50_000),
+    accountId: accountA,
+    ...fields,
+  });
+}
+
+/** What the add bill form sends for a monthly bill of the test household from account A, reminding a day ahead. */
+export function ledgerNewBill(fields: Partial<NewBill> & Pick<NewBill, "name" | "amount" | "due">): NewBill {
+  return {
+    householdId: testHouseholdId,
+    frequency: "monthly",
     accountId: accountA,
     cardId: null,
     categoryId: null,
-    rule: RecurrenceRule.parse(`FREQ=MONTHLY;BYMONTHDAY=${fields.startDate.day}`),
-    endDate: null,
-    reminderOffsetDays: 1,
-    payee: null,
+    payee: "",
     note: null,
-    autopost: false,
+    reminderDays: 1,
+    remind: true,
     ...fields,
   };
 }
@@ -145,27 +140,4 @@ export async function seriesRows(
     .orderBy("due_date")
     .execute();
   return rows.map((row) => [row.due_date, String(row.status), row.deleted_at !== null]);
-}
-
-/** The first value or error event of a stream. */
-export function firstEvent<T>(stream: EventStream<T>): Promise<{ value?: T; error?: unknown }> {
-  return new Promise((resolve) => {
-    const subscription = stream.listen({
-      next: (value) => {
-        subscription.cancel();
-        resolve({ value });
-      },
-      error: (error) => {
-        subscription.cancel();
-        resolve({ error });
-      },
-    });
-  });
-}
-
-/** Every value a stream gives while the case listens; cancel at the end. */
-export function recordValues<T>(stream: EventStream<T>): { readonly values: T[]; cancel(): void } {
-  const values: T[] = [];
-  const subscription = stream.listen({ next: (value) => values.push(value) });
-  return { values, cancel: () => subscription.cancel() };
 }

@@ -1,5 +1,6 @@
 import { act } from "@testing-library/react";
 import type { ReactNode } from "react";
+import { createAccountProvider as createAccountThroughDi } from "../app/di/accounts_providers";
 import { billsRepositoryProvider } from "../app/di/bills_providers";
 import { deviceLocalTimeProvider, localTimezoneProvider } from "../app/di/transactions_providers";
 import { renderInDesign } from "../core/design_system/environment/design_test_render";
@@ -13,6 +14,8 @@ import { appLifecycleProvider, wallClockProvider } from "../core/platform/platfo
 import { CivilDate } from "../core/utils/civil_date";
 import { indiaStandardTime } from "../core/utils/fixed_offset_local_time";
 import type { Account } from "../domain/accounts/account";
+import type { AccountType } from "../domain/accounts/account_type";
+import { CreditCardTerms } from "../domain/accounts/credit_card_terms";
 import { NewAccount } from "../domain/accounts/new_account";
 import type { Bill } from "../domain/bills/bill";
 import type { RecurringPayment } from "../domain/bills/recurring_payment";
@@ -47,6 +50,25 @@ export function click(key: string): void {
   act(() => element.click());
 }
 
+/** A signed-in container over the case's ledger with the test household, a clock reading `now` and India's zone. */
+export async function billsContainer(
+  ledger: LedgerPerTest,
+  now: () => number,
+  extra: ReadonlyArray<Override> = [],
+): Promise<ProviderContainer> {
+  const overrides: Override[] = [
+    ...signedInLedgerOverrides(ledger.db),
+    ...ledger.storageOverrides,
+    wallClockProvider.overrideWithValue({ nowMs: now }),
+    deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
+    localTimezoneProvider.overrideWith(async () => "Asia/Kolkata"),
+    ...extra,
+  ];
+  const container = ledger.keep(new ProviderContainer({ overrides: testPlatformOverrides(overrides) }));
+  await insertTestHousehold(ledger.db);
+  return container;
+}
+
 /** A container over the case's ledger, with the test household, a clock that the case moves and India's zone. */
 export async function billsWorld(
   ledger: LedgerPerTest,
@@ -54,17 +76,10 @@ export async function billsWorld(
 ) {
   let now = options.now;
   const lifecycle = new FakeAppLifecycle("resumed");
-  const overrides: Override[] = [
-    ...signedInLedgerOverrides(ledger.db),
-    ...ledger.storageOverrides,
-    wallClockProvider.overrideWithValue({ nowMs: () => now }),
-    deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
-    localTimezoneProvider.overrideWith(async () => "Asia/Kolkata"),
+  const container = await billsContainer(ledger, () => now, [
     appLifecycleProvider.overrideWithValue(lifecycle),
     ...(options.extra ?? []),
-  ];
-  const container = ledger.keep(new ProviderContainer({ overrides: testPlatformOverrides(overrides) }));
-  await insertTestHousehold(ledger.db);
+  ]);
   const bank = await addAccount(container, "HDFC Savings", "bank", null);
   return {
     container,
@@ -108,6 +123,49 @@ async function addAccount(
   );
   if (!result.isOk) throw new Error(result.error.message);
   return result.value;
+}
+
+/** An account a form test starts with: its name, its type, and whether it is archived. */
+export type SeededAccount = readonly [string, AccountType, boolean?];
+
+/**
+ * Adds each account to the test household through the app, ₹50,000 at opening (a card with a ₹1,00,000
+ * limit and `cardLast4`), then archives those marked so.
+ */
+export async function addSeededAccounts(
+  ledger: LedgerPerTest,
+  container: ProviderContainer,
+  accounts: ReadonlyArray<SeededAccount>,
+  cardLast4: string | null,
+): Promise<Account[]> {
+  const added: Account[] = [];
+  for (const [name, type, archived] of accounts) {
+    const created = await container.read(createAccountThroughDi).call(
+      new NewAccount({
+        householdId: testHouseholdId,
+        name,
+        type,
+        openingBalance: inr(50_000_00),
+        scope: "private",
+        institutionLabel: null,
+        last4: type === "creditCard" ? cardLast4 : null,
+        creditCard:
+          type === "creditCard"
+            ? new CreditCardTerms({ limit: inr(1_00_000_00), statementDay: 15, dueDay: 5, minDuePctBps: 500 })
+            : null,
+      }),
+    );
+    if (!created.isOk) throw new Error(created.error.message);
+    added.push(created.value);
+    if (archived === true) {
+      await ledger.db.db
+        .updateTable("accounts")
+        .set({ is_archived: 1 })
+        .where("id", "=", created.value.id)
+        .execute();
+    }
+  }
+  return added;
 }
 
 /** A stored-ready bill of the test household: upcoming, one-off and of no account unless told otherwise. */

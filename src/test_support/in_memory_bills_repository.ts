@@ -9,7 +9,7 @@ import type {
   SettledDueDates,
   WatchDueOptions,
 } from "../domain/bills/bills_repository";
-import type { RecurringPayment } from "../domain/bills/recurring_payment";
+import { billOfSeries, type RecurringPayment } from "../domain/bills/recurring_payment";
 import { UnknownError } from "../domain/errors/unknown_error";
 import { ValidationError } from "../domain/errors/validation_error";
 import type { LedgerUnitOfWork } from "../domain/ledger/ledger_unit_of_work";
@@ -181,21 +181,7 @@ export class InMemoryBillsRepository implements BillsRepository {
       end,
     )) {
       if (present.has(occurrence.date.toString())) continue;
-      const bill: Bill = {
-        id: this._newId(),
-        householdId: series.householdId,
-        name: series.name,
-        amount: series.amount,
-        dueDate: occurrence.date,
-        status: "upcoming",
-        accountId: series.accountId,
-        categoryId: series.categoryId,
-        recurringPaymentId: seriesId,
-        cardId: series.cardId,
-        paidTransactionId: null,
-        payee: series.payee,
-        note: series.note,
-      };
+      const bill = billOfSeries(series, this._newId(), occurrence.date);
       this.bills.set(bill.id, { value: bill, deleted: false });
       inserted.push(bill);
     }

@@ -47,10 +47,14 @@ export function openLedgerTestDatabase(options: LedgerDatabaseOptions = {}): Led
 export const testHouseholdId = "01HZX3V6J6T8Q2M4N5P7R9S0HH";
 
 /** Inserts the household that most ledger rows point to. */
-export async function insertTestHousehold(db: LedgerDatabase, id = testHouseholdId): Promise<string> {
+export async function insertTestHousehold(
+  db: LedgerDatabase,
+  id = testHouseholdId,
+  name = "Home",
+): Promise<string> {
   await db.insert(
     Households,
-    Households.insert({ id, householdId: id, createdAt: 1, updatedAt: 1, name: "Home", baseCurrency: "INR" }),
+    Households.insert({ id, householdId: id, createdAt: 1, updatedAt: 1, name, baseCurrency: "INR" }),
   );
   return id;
 }

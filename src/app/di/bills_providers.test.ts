@@ -4,12 +4,13 @@ import { AppLogger } from "../../core/logging/app_logger";
 import { appLoggerProvider } from "../../core/logging/app_logger_provider";
 import type { LogRecord } from "../../core/logging/log_record";
 import { date, rupees } from "../../test_support/bill_fixtures";
+import { ledgerNewBill } from "../../test_support/bills_ledger_fixtures";
 import { billsRoadWorld, walkBillsRoad } from "../../test_support/bills_road";
 import { expectedBillsRoad } from "../../test_support/bills_road_expected";
 import { ledgerContainerOverrides } from "../../test_support/ledger_container_overrides";
 import { ledgerPerTest } from "../../test_support/ledger_per_test";
 import { accountA, insertAccounts } from "../../test_support/ledger_posting_fixtures";
-import { insertTestHousehold, testHouseholdId } from "../../test_support/ledger_test_database";
+import { insertTestHousehold } from "../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { addBillProvider, scheduleBillProvider, startupReminderReconcileProvider } from "./bills_providers";
 
@@ -40,20 +41,13 @@ describe("bills providers", () => {
     await insertAccounts(ledger.db, [{ id: accountA }]);
     const world = billsRoadWorld();
     const container = roadContainer(world);
-    const created = await container.read(addBillProvider).call({
-      householdId: testHouseholdId,
-      name: "Rent",
-      amount: rupees(25_000),
-      due: date(2025, 3, 15),
-      frequency: "monthly",
-      accountId: accountA,
-      cardId: null,
-      categoryId: null,
-      payee: "",
-      note: null,
-      reminderDays: 1,
-      remind: true,
-    });
+    const created = await container.read(addBillProvider).call(
+      ledgerNewBill({
+        name: "Rent",
+        amount: rupees(25_000),
+        due: date(2025, 3, 15),
+      }),
+    );
     expect(created.isOk).toBe(true);
     world.scheduler.entries.clear();
     await container.read(startupReminderReconcileProvider.future);
@@ -86,20 +80,14 @@ describe("bills providers", () => {
     const world = billsRoadWorld();
     world.scheduler.failSchedule = new RangeError("refused");
     const container = roadContainer(world, records);
-    const added = await container.read(addBillProvider).call({
-      householdId: testHouseholdId,
-      name: "Water",
-      amount: rupees(300),
-      due: date(2025, 3, 20),
-      frequency: "oneTime",
-      accountId: accountA,
-      cardId: null,
-      categoryId: null,
-      payee: "",
-      note: null,
-      reminderDays: 1,
-      remind: true,
-    });
+    const added = await container.read(addBillProvider).call(
+      ledgerNewBill({
+        name: "Water",
+        amount: rupees(300),
+        due: date(2025, 3, 20),
+        frequency: "oneTime",
+      }),
+    );
     const bill = added.fold(
       (value) => value.occurrences[0]!,
       (error) => {

@@ -2,7 +2,6 @@ import { sql } from "kysely";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
-import type { EventStream } from "../../core/utils/event_stream";
 import { ACCOUNT_TYPES, type AccountType } from "../../domain/accounts/account_type";
 import { CreditCardTerms } from "../../domain/accounts/credit_card_terms";
 import { CreditCardUpdate } from "../../domain/accounts/credit_card_update";
@@ -16,6 +15,7 @@ import {
   openLedgerTestDatabase,
 } from "../../test_support/ledger_test_database";
 import { testNewId } from "../../test_support/platform_test_overrides";
+import { firstEvent } from "../../test_support/stream_events";
 import type { LedgerDatabase } from "../local_db/ledger_database";
 import { Accounts } from "../local_db/tables/households_tables";
 import { TransactionEntries, Transactions } from "../local_db/tables/transactions_tables";
@@ -127,22 +127,6 @@ function auditOf(id: string) {
     .where("entity_id", "=", id)
     .orderBy(sql`rowid`)
     .execute();
-}
-
-/** The first value or error event of a stream. */
-function firstEvent<T>(stream: EventStream<T>): Promise<{ value?: T; error?: unknown }> {
-  return new Promise((resolve) => {
-    const subscription = stream.listen({
-      next: (value) => {
-        subscription.cancel();
-        resolve({ value });
-      },
-      error: (error) => {
-        subscription.cancel();
-        resolve({ error });
-      },
-    });
-  });
 }
 
 describe("create", () => {

@@ -12,7 +12,7 @@ import { ValidationError } from "../../domain/errors/validation_error";
 import { LocalRepository } from "../ledger/local_repository";
 import { AccountBalanceSnapshotDao } from "../local_db/account_balance_snapshot_dao";
 import { recordAudit } from "../local_db/audit_log";
-import type { LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
+import { type LedgerDatabase, type LedgerScope, mappedObserver } from "../local_db/ledger_database";
 import type { LedgerSchema } from "../local_db/ledger_schema";
 import type { NowMs } from "../local_db/now_ms";
 import { SqlExpression } from "../local_db/schema/sql_expression";
@@ -339,19 +339,7 @@ function watchMapped<R, T>(
   map: (rows: R[]) => T,
 ): EventStream<T> {
   return eventStream<T>((listener) => {
-    const watch = db.watch<R>(build, {
-      next: (rows) => {
-        let value: T;
-        try {
-          value = map(rows);
-        } catch (error) {
-          listener.error(error);
-          return;
-        }
-        listener.next(value);
-      },
-      error: (error) => listener.error(error),
-    });
+    const watch = db.watch<R>(build, mappedObserver(listener, map));
     return () => watch.cancel();
   });
 }

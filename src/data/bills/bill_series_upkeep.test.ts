@@ -15,7 +15,6 @@ import {
   openLedgerTestDatabase,
   testHouseholdId,
 } from "../../test_support/ledger_test_database";
-import { Households } from "../local_db/tables/households_tables";
 import type { DriftBillsRepository } from "./drift_bills_repository";
 
 let ledger: LedgerTestDatabase;
@@ -146,17 +145,7 @@ describe("extendOccurrences", () => {
 describe("recomputeOverdue", () => {
   it("turns late upcoming bills overdue across households and nothing else", async () => {
     const other = "01HZX3V6J6T8Q2M4N5P7R9S0OT";
-    await ledger.db.insert(
-      Households,
-      Households.insert({
-        id: other,
-        householdId: other,
-        createdAt: 1,
-        updatedAt: 1,
-        name: "Other",
-        baseCurrency: "INR",
-      }),
-    );
+    await insertTestHousehold(ledger.db, other, "Other");
     const late = await storeBill(ledger.db, { dueDate: "2024-05-09" });
     const elsewhere = await storeBill(ledger.db, { dueDate: "2024-05-01", householdId: other });
     const today = await storeBill(ledger.db, { dueDate: "2024-05-10" });

@@ -1,8 +1,8 @@
 import type { CivilDate } from "../../core/utils/civil_date";
 import type { Bill } from "../../domain/bills/bill";
-import type { RecurringPayment } from "../../domain/bills/recurring_payment";
+import { billOfSeries, type RecurringPayment } from "../../domain/bills/recurring_payment";
 import type { RecurrenceEngine } from "../../domain/recurrence/recurrence_engine";
-import type { LedgerDatabase } from "../local_db/ledger_database";
+import type { LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
 import { AuditEntity } from "../local_db/tables/audit_vocabulary";
 import {
   dateText,
@@ -44,7 +44,12 @@ export async function extendOccurrences(
     if (record === undefined) throw new MissingBillRecordError("No recurring payment with that id");
     if (record.deleted_at !== null) return [];
     const series = recurringFromRecord(record);
-    const missing = missingDueDates(engine, series, until, await presentDueDates(tx, seriesId));
+    const missing = missingDueDates(
+      engine,
+      series,
+      seriesEndBy(series, until),
+      await presentDueDates(tx, seriesId),
+    );
     const now = context.clock();
     const inserted: Bill[] = [];
     for (const date of missing) {
@@ -116,21 +121,25 @@ function expectedDueDates(
   const key = [series.id, record.rrule, record.start_date, record.end_date ?? "", dateText(until)].join("\n");
   let dates = known.get(key);
   if (dates === undefined) {
-    dates = missingDueDates(engine, series, until, new Set()).map(dateText);
+    dates = missingDueDates(engine, series, seriesEndBy(series, until), new Set()).map(dateText);
     if (known.size >= maxExpansions) known.clear();
     known.set(key, dates);
   }
   return dates;
 }
 
-/** The series' dates up to `until` (or its end, when earlier) with no row among `present`, ascending. */
+/** The series' end when it falls before `until`, else `until`. */
+function seriesEndBy(series: RecurringPayment, until: CivilDate): CivilDate {
+  return series.endDate?.isBefore(until) ? series.endDate : until;
+}
+
+/** The series' dates from its start through `end` with no row among `present`, ascending. */
 function missingDueDates(
   engine: RecurrenceEngine,
   series: RecurringPayment,
-  until: CivilDate,
+  end: CivilDate,
   present: Set<string>,
 ): CivilDate[] {
-  const end = series.endDate?.isBefore(until) ? series.endDate : until;
   const missing: CivilDate[] = [];
   for (const occurrence of engine.expand(series.startDate, series.id, series.rule, series.startDate, end)) {
     const text = dateText(occurrence.date);
@@ -159,13 +168,7 @@ export function deactivateRecurring(
     const end = dateText(endDate);
     await setSeriesEnd(tx, record, end, now);
     await withdrawOpenBillsAfter(tx, seriesId, end, now);
-    await appendBillAudit(tx, context, {
-      entity: AuditEntity.recurringPayment,
-      entityId: seriesId,
-      householdId: record.household_id,
-      at: now,
-      action: "update",
-    });
+    await auditSeriesUpdate(tx, context, seriesId, record.household_id, now);
   });
 }
 
@@ -184,46 +187,37 @@ export function reactivateRecurring(
     const record = await liveSeriesRecord(tx, seriesId);
     const series = recurringFromRecord(record);
     const now = context.clock();
-    const present = await presentDueDates(tx, seriesId);
-    const dayBefore = from.addDays(-1);
-    for (const occurrence of engine.expand(
-      series.startDate,
-      series.id,
-      series.rule,
-      series.startDate,
-      dayBefore,
-    )) {
-      const text = dateText(occurrence.date);
-      if (present.has(text)) continue;
-      present.add(text);
-      await insertPlaceholderBill(tx, series, context.newId(), text, now);
+    for (const dueDate of await unstoredDueDates(tx, engine, series, from.addDays(-1))) {
+      await insertPlaceholderBill(tx, series, context.newId(), dateText(dueDate), now);
     }
     await setSeriesEnd(tx, record, null, now);
     await restoreBillsFrom(tx, seriesId, dateText(from), now);
-    await appendBillAudit(tx, context, {
-      entity: AuditEntity.recurringPayment,
-      entityId: seriesId,
-      householdId: record.household_id,
-      at: now,
-      action: "update",
-    });
+    await auditSeriesUpdate(tx, context, seriesId, record.household_id, now);
   });
 }
 
-function billOfSeries(series: RecurringPayment, id: string, dueDate: CivilDate): Bill {
-  return {
-    id,
-    householdId: series.householdId,
-    name: series.name,
-    amount: series.amount,
-    dueDate,
-    status: "upcoming",
-    accountId: series.accountId,
-    categoryId: series.categoryId,
-    recurringPaymentId: series.id,
-    cardId: series.cardId,
-    paidTransactionId: null,
-    payee: series.payee,
-    note: series.note,
-  };
+/** The series' dates from its start through `until` that have no bills row, live or deleted. */
+async function unstoredDueDates(
+  scope: LedgerScope,
+  engine: RecurrenceEngine,
+  series: RecurringPayment,
+  until: CivilDate,
+): Promise<CivilDate[]> {
+  return missingDueDates(engine, series, until, await presentDueDates(scope, series.id));
+}
+
+function auditSeriesUpdate(
+  scope: LedgerScope,
+  context: BillWriteContext,
+  seriesId: string,
+  householdId: string,
+  at: number,
+): Promise<void> {
+  return appendBillAudit(scope, context, {
+    entity: AuditEntity.recurringPayment,
+    entityId: seriesId,
+    householdId,
+    at,
+    action: "update",
+  });
 }

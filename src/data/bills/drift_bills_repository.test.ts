@@ -7,16 +7,14 @@ import { SpaceId } from "../../domain/spaces/space_id";
 import { VisibleSpacesFilter } from "../../domain/spaces/visible_spaces_filter";
 import { CreateTransaction } from "../../domain/transactions/create_transaction";
 import type { NewTransaction } from "../../domain/transactions/new_transaction";
+import { rupees } from "../../test_support/bill_fixtures";
 import {
   day,
-  firstEvent,
-  recordValues,
-  rupees,
+  ledgerTestBill,
+  ledgerTestSeries,
   storeBill,
   storeSeries,
-  testBill,
   testBillsRepository,
-  testSeries,
 } from "../../test_support/bills_ledger_fixtures";
 import {
   accountA,
@@ -32,7 +30,7 @@ import {
   testHouseholdId,
 } from "../../test_support/ledger_test_database";
 import { testIds } from "../../test_support/platform_test_overrides";
-import { Households } from "../local_db/tables/households_tables";
+import { firstEvent, recordValues } from "../../test_support/stream_events";
 import { DriftTransactionsRepository } from "../transactions/drift_transactions_repository";
 import type { DriftBillsRepository } from "./drift_bills_repository";
 
@@ -132,17 +130,7 @@ describe("reads", () => {
 
   it("hides deleted rows, other households and spaces the member cannot see, but not their series", async () => {
     const other = "01HZX3V6J6T8Q2M4N5P7R9S0OT";
-    await ledger.db.insert(
-      Households,
-      Households.insert({
-        id: other,
-        householdId: other,
-        createdAt: 1,
-        updatedAt: 1,
-        name: "Other",
-        baseCurrency: "INR",
-      }),
-    );
+    await insertTestHousehold(ledger.db, other, "Other");
     const series = await storeSeries(ledger.db, { startDate: "2020-01-10" });
     await ledger.db.db
       .updateTable("recurring_payments")
@@ -179,7 +167,7 @@ describe("reads", () => {
   });
 
   it("maps every column of a stored bill and series", async () => {
-    const series = testSeries({
+    const series = ledgerTestSeries({
       startDate: day("2024-01-31"),
       endDate: day("2024-12-31"),
       cardId: accountB,
@@ -188,7 +176,7 @@ describe("reads", () => {
       reminderOffsetDays: -1,
       autopost: true,
     });
-    const bill = testBill({
+    const bill = ledgerTestBill({
       dueDate: day("2024-01-31"),
       recurringPaymentId: series.id,
       cardId: accountB,
@@ -232,7 +220,7 @@ describe("reads", () => {
     ];
     const counts = () => watches.map((watch) => watch.values.length);
     await vi.waitFor(() => expect(counts()).toEqual([1, 1, 1, 1]));
-    const created = await repository.create([testBill({ dueDate: day("2024-05-12") })], null);
+    const created = await repository.create([ledgerTestBill({ dueDate: day("2024-05-12") })], null);
     await vi.waitFor(() => expect(counts()).toEqual([2, 2, 2, 2]));
     expect(upcoming.values[1]?.map((bill) => bill.id)).toEqual([created.occurrences[0]?.id]);
     await storeBill(ledger.db, { dueDate: "2024-05-13" });
@@ -245,9 +233,9 @@ describe("reads", () => {
 
 describe("create", () => {
   it("stores a series with its bills: one audit row for each, bills always upcoming", async () => {
-    const series = testSeries({ startDate: day("2024-01-15") });
+    const series = ledgerTestSeries({ startDate: day("2024-01-15") });
     const bills = Array.from({ length: 13 }, (_, month) =>
-      testBill({
+      ledgerTestBill({
         dueDate: day(`${2024 + Math.floor(month / 12)}-${String((month % 12) + 1).padStart(2, "0")}-15`),
         recurringPaymentId: series.id,
       }),
@@ -266,7 +254,7 @@ describe("create", () => {
   });
 
   it("stores a series without bills with its one audit row", async () => {
-    const created = await repository.create([], testSeries({ startDate: day("2024-01-15") }));
+    const created = await repository.create([], ledgerTestSeries({ startDate: day("2024-01-15") }));
     expect(created.occurrences).toEqual([]);
     expect(await auditOf(ledger.db, "recurring_payment")).toHaveLength(1);
     expect(await auditOf(ledger.db, "bill")).toEqual([]);
@@ -277,9 +265,9 @@ describe("create", () => {
     const deleted = await storeBill(ledger.db, { dueDate: "2024-02-15", seriesId: series, deletedAt: 9 });
     const paid = await storeBill(ledger.db, { dueDate: "2024-03-15", seriesId: series, status: "paid" });
     const given = [
-      testBill({ dueDate: day("2024-02-15"), recurringPaymentId: series }),
-      testBill({ dueDate: day("2024-03-15"), recurringPaymentId: series }),
-      testBill({ dueDate: day("2024-03-15"), recurringPaymentId: null }),
+      ledgerTestBill({ dueDate: day("2024-02-15"), recurringPaymentId: series }),
+      ledgerTestBill({ dueDate: day("2024-03-15"), recurringPaymentId: series }),
+      ledgerTestBill({ dueDate: day("2024-03-15"), recurringPaymentId: null }),
     ];
     const created = await repository.create(given, null);
     expect(created.occurrences.map((bill) => bill.id).slice(0, 2)).toEqual([deleted, paid]);
@@ -291,9 +279,9 @@ describe("create", () => {
   });
 
   it("writes nothing when any row is refused", async () => {
-    const series = testSeries({ startDate: day("2024-01-15") });
+    const series = ledgerTestSeries({ startDate: day("2024-01-15") });
     await expect(
-      repository.create([testBill({ dueDate: day("2024-01-15"), name: "" })], series),
+      repository.create([ledgerTestBill({ dueDate: day("2024-01-15"), name: "" })], series),
     ).rejects.toBeInstanceOf(ValidationError);
     expect(await repository.recurring(testHouseholdId)).toEqual([]);
     expect(await auditOf(ledger.db, "recurring_payment")).toEqual([]);
@@ -310,7 +298,7 @@ describe("markPaid", () => {
   const payment = (fields: Partial<NewTransaction> = {}): NewTransaction => ({
     householdId: testHouseholdId,
     type: "expense",
-    amount: rupees(10_000),
+    amount: rupees(100),
     occurredAt: clock.ms - 1000,
     localTz: "Asia/Kolkata",
     accountId: accountA,

@@ -16,7 +16,7 @@ import { type RecurrenceEngine, recurrenceEngine } from "../../domain/recurrence
 import type { VisibleSpacesFilter } from "../../domain/spaces/visible_spaces_filter";
 import { LedgerScopeUnitOfWork } from "../ledger/ledger_scope_unit_of_work";
 import { LocalRepository } from "../ledger/local_repository";
-import type { LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
+import { type LedgerDatabase, type LedgerScope, mappedObserver } from "../local_db/ledger_database";
 import type { LedgerSchema } from "../local_db/ledger_schema";
 import type { NowMs } from "../local_db/now_ms";
 import { AuditEntity } from "../local_db/tables/audit_vocabulary";
@@ -301,19 +301,7 @@ export class DriftBillsRepository extends LocalRepository implements BillsReposi
         const query = build(db.db);
         const watch = db.connection.watch(
           { tables: watchedTables, run: () => query.execute() },
-          {
-            next: (rows) => {
-              let value: T;
-              try {
-                value = map(rows);
-              } catch (error) {
-                listener.error(error);
-                return;
-              }
-              listener.next(value);
-            },
-            error: (error) => listener.error(error),
-          },
+          mappedObserver(listener, map),
         );
         return () => watch.cancel();
       }),

@@ -145,22 +145,32 @@ export class LedgerDatabase extends LedgerScope {
     build: (db: Kysely<LedgerSchema>) => Compilable<unknown> & { execute(): Promise<unknown[]> },
     observer: WatchObserver<RowOfTable<T>[]>,
   ): SqlWatch {
-    return this.watch(build, {
-      next: (rows) => {
-        let mapped: RowOfTable<T>[];
-        try {
-          mapped = rows.map((row) => table.map(row as Record<string, unknown>) as RowOfTable<T>);
-        } catch (error) {
-          observer.error?.(error);
-          return;
-        }
-        observer.next(mapped);
-      },
-      error: (error) => observer.error?.(error),
-    });
+    return this.watch(
+      build,
+      mappedObserver(observer, (rows) =>
+        rows.map((row) => table.map(row as Record<string, unknown>) as RowOfTable<T>),
+      ),
+    );
   }
 
   close(): Promise<void> {
     return this.connection.close();
   }
+}
+
+/** An observer of raw runs that hands on `map` of each; a mapping that throws is reported as that run's error. */
+export function mappedObserver<R, T>(observer: WatchObserver<T>, map: (rows: R) => T): WatchObserver<R> {
+  return {
+    next: (rows) => {
+      let mapped: T;
+      try {
+        mapped = map(rows);
+      } catch (error) {
+        observer.error?.(error);
+        return;
+      }
+      observer.next(mapped);
+    },
+    error: (error) => observer.error?.(error),
+  };
 }

@@ -1,6 +1,7 @@
 import type { Money } from "../../core/money/money";
 import type { CivilDate } from "../../core/utils/civil_date";
 import type { RecurrenceRule } from "../recurrence/recurrence_rule";
+import type { Bill } from "./bill";
 
 /** A series of bills under a recurrence rule. */
 export interface RecurringPayment {
@@ -41,4 +42,23 @@ export interface RecurringSummary {
 /** Active on a day: no end date, or one that is not before the day. */
 export function isActiveOn(payment: Pick<RecurringPayment, "endDate">, day: CivilDate): boolean {
   return payment.endDate === null || !payment.endDate.isBefore(day);
+}
+
+/** The upcoming bill of the series on a due date, carrying the series' fields. */
+export function billOfSeries(series: RecurringPayment, id: string, dueDate: CivilDate): Bill {
+  return {
+    id,
+    householdId: series.householdId,
+    name: series.name,
+    amount: series.amount,
+    dueDate,
+    status: "upcoming",
+    accountId: series.accountId,
+    categoryId: series.categoryId,
+    recurringPaymentId: series.id,
+    cardId: series.cardId,
+    paidTransactionId: null,
+    payee: series.payee,
+    note: series.note,
+  };
 }

@@ -1,25 +1,20 @@
-import { act, fireEvent } from "@testing-library/react";
+import { fireEvent } from "@testing-library/react";
 import { StrictMode } from "react";
 import { describe, expect, it } from "vitest";
-import { createAccountProvider } from "../../../app/di/accounts_providers";
 import { notificationPermissionProvider } from "../../../app/di/backup_providers";
 import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
-import { Currency } from "../../../core/money/currency";
-import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import { WallDateTime } from "../../../core/utils/wall_date_time";
 import type { AccountType } from "../../../domain/accounts/account_type";
-import { CreditCardTerms } from "../../../domain/accounts/credit_card_terms";
-import { NewAccount } from "../../../domain/accounts/new_account";
 import type { CreatedBills } from "../../../domain/bills/bills_repository";
+import { addSeededAccounts, inr, settle } from "../../../test_support/bills_screen_world";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
-import { testHouseholdId } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
 import { addBillArgsOf } from "./add_bill_form";
@@ -28,15 +23,8 @@ import { AddBillPrefill } from "./add_bill_prefill";
 
 // 10 March 2025, 20:00 in India.
 const now = Date.UTC(2025, 2, 10, 14, 30);
-const inr = (minor: number) => new Money(minor, Currency.inr);
 
 const ledger = ledgerPerTest({ withHousehold: true, withStorage: true });
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 40; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 type Permission = "yes" | "no" | "fails";
 
@@ -68,33 +56,9 @@ async function openPage(
       ]),
     }),
   );
-  const ids: string[] = [];
-  for (const [name, type, archived] of options.accounts ?? [["HDFC Savings", "bank"]]) {
-    const created = await container.read(createAccountProvider).call(
-      new NewAccount({
-        householdId: testHouseholdId,
-        name,
-        type,
-        openingBalance: inr(50_000_00),
-        scope: "private",
-        institutionLabel: null,
-        last4: type === "creditCard" ? "4321" : null,
-        creditCard:
-          type === "creditCard"
-            ? new CreditCardTerms({ limit: inr(1_00_000_00), statementDay: 15, dueDay: 5, minDuePctBps: 500 })
-            : null,
-      }),
-    );
-    if (!created.isOk) throw new Error(created.error.message);
-    ids.push(created.value.id);
-    if (archived === true) {
-      await ledger.db.db
-        .updateTable("accounts")
-        .set({ is_archived: 1 })
-        .where("id", "=", created.value.id)
-        .execute();
-    }
-  }
+  const ids = (
+    await addSeededAccounts(ledger, container, options.accounts ?? [["HDFC Savings", "bank"]], "4321")
+  ).map((account) => account.id);
   const navigator = new FakeAppNavigator(options.stack ?? ["/payments", "/payments/new"]);
   const snacks: string[] = [];
   const view = renderInDesign(

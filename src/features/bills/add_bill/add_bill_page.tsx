@@ -43,6 +43,7 @@ import type { CreatedBills } from "../../../domain/bills/bills_repository";
 import type { Category } from "../../../domain/categories/category";
 import { AppError } from "../../../domain/errors/app_error";
 import { ValidationError } from "../../../domain/errors/validation_error";
+import styles from "../../accounts/presentation/account_form.module.css";
 import { categoryColor, categoryIcon } from "../../categories/category_look";
 import { categoriesProvider } from "../../transactions/application/add_transaction_providers";
 import { localTimeProvider } from "../../transactions/application/transactions_list_providers";
@@ -61,7 +62,6 @@ import {
   remindTitle,
   repeatsLabel,
 } from "./add_bill_form";
-import styles from "./add_bill_page.module.css";
 import type { AddBillArgs } from "./add_bill_prefill";
 
 const snackMs = 4000;

@@ -3,26 +3,19 @@ import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { CivilDate } from "../../../core/utils/civil_date";
 import type { Bill } from "../../../domain/bills/bill";
+import { testBill } from "../../../test_support/bill_fixtures";
 import { testAccount } from "../../../test_support/ledger_entity_builders";
 import { cardNameOf, otherCurrencyBillCount, paymentCountCaption } from "./bills_page_figures";
 
 function bill(id: string, fields: Partial<Bill> = {}): Bill {
-  return {
+  return testBill({
     id,
-    householdId: "H1",
     name: "Rent",
     amount: new Money(1_000_00, Currency.inr),
     dueDate: new CivilDate(2025, 3, 5),
-    status: "upcoming",
     accountId: null,
-    categoryId: null,
-    recurringPaymentId: null,
-    cardId: null,
-    paidTransactionId: null,
-    payee: null,
-    note: null,
     ...fields,
-  };
+  });
 }
 
 describe("the bills page's figures", () => {

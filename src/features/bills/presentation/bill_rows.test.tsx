@@ -7,28 +7,22 @@ import { CivilDate } from "../../../core/utils/civil_date";
 import type { Bill } from "../../../domain/bills/bill";
 import type { RecurringPayment } from "../../../domain/bills/recurring_payment";
 import { RecurrenceRule } from "../../../domain/recurrence/recurrence_rule";
+import { testBill, testSeries } from "../../../test_support/bill_fixtures";
 import type { BillRowAction } from "../application/bill_row_menu";
 import { BillRow, RecurringRow } from "./bill_rows";
 
 const today = new CivilDate(2025, 3, 10);
 
 function bill(fields: Partial<Bill> = {}): Bill {
-  return {
+  return testBill({
     id: "b1",
     householdId: "h1",
     name: "House Rent",
     amount: new Money(25_000_00, Currency.inr),
     dueDate: today.addDays(3),
-    status: "upcoming",
     accountId: "a1",
-    categoryId: null,
-    recurringPaymentId: null,
-    cardId: null,
-    paidTransactionId: null,
-    payee: null,
-    note: null,
     ...fields,
-  };
+  });
 }
 
 const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
@@ -116,22 +110,17 @@ describe("BillRow", () => {
 });
 
 describe("RecurringRow", () => {
-  const payment = (reminderOffsetDays: number): RecurringPayment => ({
-    id: "r1",
-    householdId: "h1",
-    name: "Netflix",
-    amount: new Money(649_00, Currency.inr),
-    accountId: "a1",
-    cardId: null,
-    categoryId: null,
-    rule: new RecurrenceRule({ freq: "monthly", byMonthDay: 13 }),
-    startDate: new CivilDate(2025, 1, 13),
-    endDate: null,
-    reminderOffsetDays,
-    payee: null,
-    note: null,
-    autopost: false,
-  });
+  const payment = (reminderOffsetDays: number): RecurringPayment =>
+    testSeries({
+      id: "r1",
+      householdId: "h1",
+      name: "Netflix",
+      amount: new Money(649_00, Currency.inr),
+      accountId: "a1",
+      rule: new RecurrenceRule({ freq: "monthly", byMonthDay: 13 }),
+      startDate: new CivilDate(2025, 1, 13),
+      reminderOffsetDays,
+    });
 
   it.each([
     [3, "Reminders on"],

@@ -8,7 +8,6 @@ import {
   skipBillProvider,
   unscheduleBillProvider,
 } from "../../../app/di/bills_providers";
-import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
 import { AppHeader } from "../../../core/design_system/chrome/app_header";
 import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
 import { AppCard } from "../../../core/design_system/controls/app_card";
@@ -24,14 +23,11 @@ import { OtherCurrencyNote } from "../../../core/design_system/money/other_curre
 import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { EmptyState } from "../../../core/design_system/states/empty_state";
 import { ErrorState } from "../../../core/design_system/states/error_state";
-import { HeaderedState } from "../../../core/design_system/states/headered_state";
 import { LoadingSkeleton } from "../../../core/design_system/states/loading_skeleton";
-import { NoHouseholdState } from "../../../core/design_system/states/no_household_state";
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { assertNever } from "../../../core/errors/assert_never";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { appLifecycleProvider } from "../../../core/platform/platform_providers";
-import { SecureScreen } from "../../../core/security/secure_screen";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import { CivilDate } from "../../../core/utils/civil_date";
 import type { Account } from "../../../domain/accounts/account";
@@ -50,6 +46,7 @@ import { BillRow } from "./bill_rows";
 import { type BillScreenContext, useBillScreenContext } from "./bill_screen_context";
 import { RecurringTab } from "./bills_page_recurring_tab";
 import { type BillsTab, BillsTabs } from "./bills_tabs";
+import { HouseholdPageFrame } from "./household_page_frame";
 import { openBillDetail } from "./open_bill_detail";
 import { openPayBillSheet } from "./pay_bill_sheet";
 import { ScheduleDateDialog } from "./schedule_date_dialog";
@@ -60,57 +57,20 @@ const _calendarLocation = "/payments/calendar";
 
 /** The household's bills: what is due this month, overdue and coming up, every bill, and the series. */
 export function BillsPage(props: { readonly pay: string | null }) {
-  const container = useContainer();
-  const household = useProvider(activeHouseholdIdProvider);
-  let content: ReactNode;
-  if (household.status === "error") {
-    content = (
-      <HeaderedState
-        title={_title}
-        showHeader
-        child={
-          <ErrorState
-            title="Something went wrong"
-            message="Couldn't open your ledger. Nothing was lost."
-            onRetry={() => container.invalidate(activeHouseholdIdProvider)}
-          />
-        }
-      />
-    );
-  } else if (!household.hasValue) {
-    content = (
-      <HeaderedState
-        title={_title}
-        showHeader
-        child={
-          <div style={{ padding: 16 }}>
-            <LoadingSkeleton rows={3} rowHeight={96} />
-          </div>
-        }
-      />
-    );
-  } else if (typeof household.value !== "string") {
-    content = (
-      <HeaderedState
-        title={_title}
-        showHeader
-        child={
-          <NoHouseholdState
-            title="No household yet"
-            message="Create your household to start tracking bills."
-          />
-        }
-      />
-    );
-  } else {
-    content = <BillsView householdId={household.value} pay={props.pay} />;
-  }
   return (
-    <SecureScreen>
-      <div data-key="bills.page" style={{ height: "100%", background: roleColor("background") }}>
-        {content}
-      </div>
-    </SecureScreen>
+    <HouseholdPageFrame
+      dataKey="bills.page"
+      title={_title}
+      noHouseholdMessage="Create your household to start tracking bills."
+      loading={
+        <div style={{ padding: 16 }}>
+          <LoadingSkeleton rows={3} rowHeight={96} />
+        </div>
+      }
+      keepPageWhileReloading
+      safeArea={false}
+      page={(householdId) => <BillsView householdId={householdId} pay={props.pay} />}
+    />
   );
 }
 

@@ -1,21 +1,17 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { addBillProvider } from "../../../app/di/bills_providers";
-import { deviceLocalTimeProvider, localTimezoneProvider } from "../../../app/di/transactions_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
-import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
-import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { CivilDate } from "../../../core/utils/civil_date";
-import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
+import { ledgerNewBill } from "../../../test_support/bills_ledger_fixtures";
+import { billsContainer, byKey } from "../../../test_support/bills_screen_world";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { accountA, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
-import { insertTestHousehold, testHouseholdId } from "../../../test_support/ledger_test_database";
-import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
-import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
+import { testHouseholdId } from "../../../test_support/ledger_test_database";
 import { RecurringTab } from "./bills_page_recurring_tab";
 
 // 10 March 2025, 12:00 in India.
@@ -39,34 +35,19 @@ interface Seed {
 }
 
 async function world(seeds: ReadonlyArray<Seed>) {
-  const container = new ProviderContainer({
-    overrides: testPlatformOverrides([
-      ...signedInLedgerOverrides(ledger.db),
-      ...ledger.storageOverrides,
-      wallClockProvider.overrideWithValue({ nowMs: () => now }),
-      deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
-      localTimezoneProvider.overrideWith(async () => "Asia/Kolkata"),
-    ]),
-  });
-  ledger.keep(container);
-  await insertTestHousehold(ledger.db);
+  const container = await billsContainer(ledger, () => now);
   await insertAccounts(ledger.db, [{ id: accountA, name: "HDFC Savings" }]);
   const ids = new Map<string, string>();
   for (const seed of seeds) {
-    const added = await container.read(addBillProvider).call({
-      householdId: testHouseholdId,
-      name: seed.name,
-      amount: new Money(seed.minor, Currency.inr),
-      due: { year: 2025, month: 3, day: seed.day },
-      frequency: "monthly",
-      accountId: accountA,
-      cardId: null,
-      categoryId: null,
-      payee: seed.payee ?? "",
-      note: null,
-      reminderDays: 1,
-      remind: seed.remind ?? true,
-    });
+    const added = await container.read(addBillProvider).call(
+      ledgerNewBill({
+        name: seed.name,
+        amount: new Money(seed.minor, Currency.inr),
+        due: { year: 2025, month: 3, day: seed.day },
+        payee: seed.payee ?? "",
+        remind: seed.remind ?? true,
+      }),
+    );
     if (!added.isOk || added.value.recurring === null) throw new Error("not added");
     ids.set(seed.name, added.value.recurring.id);
   }
@@ -84,8 +65,6 @@ async function world(seeds: ReadonlyArray<Seed>) {
   await settle();
   return { navigator, id: (name: string) => ids.get(name) ?? "" };
 }
-
-const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
 
 async function tap(key: string) {
   const element = byKey(key);

@@ -1,22 +1,18 @@
-import { act, fireEvent } from "@testing-library/react";
+import { fireEvent } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { createAccountProvider } from "../../../app/di/accounts_providers";
 import { addBillProvider } from "../../../app/di/bills_providers";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
-import { Currency } from "../../../core/money/currency";
-import { Money } from "../../../core/money/money";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { CivilDate } from "../../../core/utils/civil_date";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
-import type { Account } from "../../../domain/accounts/account";
 import type { AccountType } from "../../../domain/accounts/account_type";
-import { CreditCardTerms } from "../../../domain/accounts/credit_card_terms";
-import { NewAccount } from "../../../domain/accounts/new_account";
 import type { Bill } from "../../../domain/bills/bill";
+import { ledgerNewBill } from "../../../test_support/bills_ledger_fixtures";
+import { addSeededAccounts, inr, settle } from "../../../test_support/bills_screen_world";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { testHouseholdId } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
@@ -26,15 +22,8 @@ import { openPayBillSheet } from "./pay_bill_sheet";
 
 // 10 March 2025, 12:00 in India.
 const now = Date.UTC(2025, 2, 10, 6, 30);
-const inr = (minor: number) => new Money(minor, Currency.inr);
 
 const ledger = ledgerPerTest({ withHousehold: true, withStorage: true });
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 40; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 /** A page that opens the pay sheet for its bill from a button, as the bills screens do. */
 function PayingPage(props: { readonly bill: Bill; readonly onClosed: () => void }) {
@@ -67,48 +56,18 @@ async function world(options: {
       ]),
     }),
   );
-  const accounts: Account[] = [];
-  for (const [name, type, archived] of options.accounts) {
-    const created = await container.read(createAccountProvider).call(
-      new NewAccount({
-        householdId: testHouseholdId,
-        name,
-        type,
-        openingBalance: inr(50_000_00),
-        scope: "private",
-        institutionLabel: null,
-        last4: null,
-        creditCard:
-          type === "creditCard"
-            ? new CreditCardTerms({ limit: inr(1_00_000_00), statementDay: 15, dueDay: 5, minDuePctBps: 500 })
-            : null,
+  const accounts = await addSeededAccounts(ledger, container, options.accounts, null);
+  const addBill = async (accountId: string): Promise<Bill> => {
+    const saved = await container.read(addBillProvider).call(
+      ledgerNewBill({
+        name: "Electricity",
+        amount: inr(1_450_00),
+        due: new CivilDate(2025, 3, 12),
+        frequency: "oneTime",
+        accountId,
+        remind: false,
       }),
     );
-    if (!created.isOk) throw new Error(created.error.message);
-    accounts.push(created.value);
-    if (archived === true) {
-      await ledger.db.db
-        .updateTable("accounts")
-        .set({ is_archived: 1 })
-        .where("id", "=", created.value.id)
-        .execute();
-    }
-  }
-  const addBill = async (accountId: string): Promise<Bill> => {
-    const saved = await container.read(addBillProvider).call({
-      householdId: testHouseholdId,
-      name: "Electricity",
-      amount: inr(1_450_00),
-      due: new CivilDate(2025, 3, 12),
-      frequency: "oneTime",
-      accountId,
-      cardId: null,
-      categoryId: null,
-      payee: "",
-      note: null,
-      reminderDays: 1,
-      remind: false,
-    });
     if (!saved.isOk) throw new Error(saved.error.message);
     return saved.value.occurrences[0]!;
   };

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import { accountsListProvider } from "../../../app/di/accounts_providers";
 import { payBillProvider } from "../../../app/di/bills_providers";
+import { KpLabeledSelect } from "../../../core/design_system/controls/kp_labeled_select";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { MoneyInput } from "../../../core/design_system/money/money_input";
 import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
@@ -117,34 +118,19 @@ export function PayBillSheet(props: PayBillSheetProps) {
           initial={bill.amount}
           onChanged={(value) => setAmount(value ?? new Money(0, bill.amount.currency))}
         />
-        <label style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-          <span style={{ fontSize: scaledPx(13), fontWeight: 500, color: roleColor("textMuted") }}>
-            From account
-          </span>
-          <select
-            data-key="bills.pay.account"
-            value={accountId ?? ""}
-            onChange={(event) => setAccountId(event.currentTarget.value || null)}
-            style={{
-              minHeight: 48,
-              padding: "0 12px",
-              borderRadius: 10,
-              border: `1px solid ${roleColor("border")}`,
-              background: roleColor("surface"),
-              color: roleColor("text"),
-              fontSize: scaledPx(15),
-              width: "100%",
-              minWidth: 0,
-            }}
-          >
-            {!chosen && <option value="" disabled />}
-            {accounts.map((account) => (
-              <option key={account.id} value={account.id}>
-                {account.name}
-              </option>
-            ))}
-          </select>
-        </label>
+        <KpLabeledSelect
+          label="From account"
+          dataKey="bills.pay.account"
+          value={accountId ?? ""}
+          onChanged={setAccountId}
+        >
+          {!chosen && <option value="" disabled />}
+          {accounts.map((account) => (
+            <option key={account.id} value={account.id}>
+              {account.name}
+            </option>
+          ))}
+        </KpLabeledSelect>
         {!chosen && (
           <span
             data-key="bills.pay.chooseAccount"

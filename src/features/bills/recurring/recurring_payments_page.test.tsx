@@ -1,32 +1,21 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { addBillProvider, payBillProvider } from "../../../app/di/bills_providers";
-import {
-  createTransactionProvider,
-  deviceLocalTimeProvider,
-  localTimezoneProvider,
-} from "../../../app/di/transactions_providers";
+import { createTransactionProvider } from "../../../app/di/transactions_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
-import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
-import { Currency } from "../../../core/money/currency";
-import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
-import { wallClockProvider } from "../../../core/platform/platform_providers";
-import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import type { Bill } from "../../../domain/bills/bill";
 import type { BillFrequency } from "../../../domain/bills/bill_frequency";
-import { storeBill } from "../../../test_support/bills_ledger_fixtures";
+import { ledgerNewBill, storeBill } from "../../../test_support/bills_ledger_fixtures";
+import { billsContainer, byKey, inr, textOf } from "../../../test_support/bills_screen_world";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { accountA, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
-import { insertTestHousehold, testHouseholdId } from "../../../test_support/ledger_test_database";
-import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
-import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
+import { testHouseholdId } from "../../../test_support/ledger_test_database";
 import { RecurringPaymentsPage } from "./recurring_payments_page";
 
 // Monday 10 March 2025, 12:00 in India.
 const now = Date.UTC(2025, 2, 10, 6, 30);
-const inr = (minor: number) => new Money(minor, Currency.inr);
 
 const ledger = ledgerPerTest({ withStorage: true });
 
@@ -57,17 +46,7 @@ interface ExpenseSeed {
 }
 
 async function world(seeds: ReadonlyArray<SeriesSeed>, expenses: ReadonlyArray<ExpenseSeed> = []) {
-  const container = new ProviderContainer({
-    overrides: testPlatformOverrides([
-      ...signedInLedgerOverrides(ledger.db),
-      ...ledger.storageOverrides,
-      wallClockProvider.overrideWithValue({ nowMs: () => now }),
-      deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
-      localTimezoneProvider.overrideWith(async () => "Asia/Kolkata"),
-    ]),
-  });
-  ledger.keep(container);
-  await insertTestHousehold(ledger.db);
+  const container = await billsContainer(ledger, () => now);
   await insertAccounts(ledger.db, [{ id: accountA, name: "HDFC Savings", openingMinor: 5_00_000_00 }]);
   for (const expense of expenses) {
     const posted = await container.read(createTransactionProvider).call({
@@ -85,20 +64,16 @@ async function world(seeds: ReadonlyArray<SeriesSeed>, expenses: ReadonlyArray<E
   const ids = new Map<string, string>();
   const firstBills = new Map<string, Bill>();
   for (const seed of seeds) {
-    const added = await container.read(addBillProvider).call({
-      householdId: testHouseholdId,
-      name: seed.name,
-      amount: inr(seed.minor),
-      due: { year: seed.year ?? 2025, month: seed.month ?? 3, day: seed.day },
-      frequency: seed.frequency ?? "monthly",
-      accountId: accountA,
-      cardId: null,
-      categoryId: null,
-      payee: seed.payee ?? "",
-      note: null,
-      reminderDays: 1,
-      remind: seed.remind ?? true,
-    });
+    const added = await container.read(addBillProvider).call(
+      ledgerNewBill({
+        name: seed.name,
+        amount: inr(seed.minor),
+        due: { year: seed.year ?? 2025, month: seed.month ?? 3, day: seed.day },
+        frequency: seed.frequency ?? "monthly",
+        payee: seed.payee ?? "",
+        remind: seed.remind ?? true,
+      }),
+    );
     if (!added.isOk) throw new Error(added.error.message);
     const series = added.value.recurring;
     if (series === null) throw new Error("no series");
@@ -135,8 +110,6 @@ async function world(seeds: ReadonlyArray<SeriesSeed>, expenses: ReadonlyArray<E
   return { container, navigator, snacks, id, pay };
 }
 
-const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
-const text = (key: string) => byKey(key)?.textContent ?? null;
 /** What an amount shows on screen, without the words read aloud for it. */
 const shown = (key: string) => byKey(key)?.querySelector('[aria-hidden="true"]')?.textContent ?? null;
 const keysStartingWith = (prefix: string) =>
@@ -172,14 +145,14 @@ describe("RecurringPaymentsPage", () => {
   it("totals the active series per month and sums what falls due in the next ten days", async () => {
     await world(household);
     expect(shown("recurring.total.amount")).toBe("₹28,149");
-    expect(text("recurring.total")).toContain("per month");
-    expect(text("recurring.hero.scheduled")?.toUpperCase()).toContain("4 SCHEDULED · 10 DAYS");
-    expect(text("recurring.hero.scheduled")).toContain("₹28,649");
-    expect(text("recurring.hero.next")?.toUpperCase()).toContain("NEXT: 10 MAR · 2 ITEMS");
-    expect(text("recurring.hero.next")).toContain("₹3,649");
+    expect(textOf("recurring.total")).toContain("per month");
+    expect(textOf("recurring.hero.scheduled")?.toUpperCase()).toContain("4 SCHEDULED · 10 DAYS");
+    expect(textOf("recurring.hero.scheduled")).toContain("₹28,649");
+    expect(textOf("recurring.hero.next")?.toUpperCase()).toContain("NEXT: 10 MAR · 2 ITEMS");
+    expect(textOf("recurring.hero.next")).toContain("₹3,649");
     // The page opens on the active tab.
     expect(byKey("recurring.list.active")).not.toBeNull();
-    expect(text("recurring.tab.active")).toBe("Active (4)");
+    expect(textOf("recurring.tab.active")).toBe("Active (4)");
     expect(screen.getByText("Private family ledger. Kept encrypted on this phone.")).toBeTruthy();
   });
 
@@ -198,7 +171,7 @@ describe("RecurringPaymentsPage", () => {
     const paused = byKey(`recurring.toggle.${netflix}`) as HTMLInputElement;
     expect(paused.checked).toBe(false);
     expect(paused.disabled).toBe(false);
-    expect(text(`recurring.row.${netflix}`)).toContain("Monthly · Paused");
+    expect(textOf(`recurring.row.${netflix}`)).toContain("Monthly · Paused");
 
     await tap(`recurring.row.${netflix}`);
     const sheet = byKey("recurring.detail") as HTMLElement;
@@ -211,7 +184,7 @@ describe("RecurringPaymentsPage", () => {
     expect(byKey("recurring.detail")).toBeNull();
     expect(snacks.at(-1)).toBe("Netflix is active again.");
     expect(shown("recurring.total.amount")).toBe("₹28,149");
-    expect(text("recurring.tab.active")).toBe("Active (4)");
+    expect(textOf("recurring.tab.active")).toBe("Active (4)");
   });
 
   it("lists what is due next with due chips, and the subscriptions with their switches", async () => {
@@ -222,7 +195,7 @@ describe("RecurringPaymentsPage", () => {
     const upcomingRow = byKey(`recurring.row.${netflix}`);
     expect(upcomingRow?.textContent).toContain("Due today");
     expect(upcomingRow?.textContent).toContain("10 Mar 2025");
-    expect(text(`recurring.row.${id("Home loan EMI")}`)).toContain("Due in 9 days");
+    expect(textOf(`recurring.row.${id("Home loan EMI")}`)).toContain("Due in 9 days");
     // The subscriptions section repeats Netflix and the gym with switches; the loan and insurance stay out.
     expect(screen.getByText("Active Subscriptions")).toBeTruthy();
     expect(keysStartingWith("recurring.toggle.").sort()).toEqual(
@@ -250,7 +223,7 @@ describe("RecurringPaymentsPage", () => {
     for (const month of ["March 2025", "April 2025", "May 2025", "June 2025"]) {
       expect(screen.getByText(month)).toBeTruthy();
     }
-    expect(text(`recurring.cal.${netflix}.2025-03-10`)).toContain("Mon");
+    expect(textOf(`recurring.cal.${netflix}.2025-03-10`)).toContain("Mon");
     await tap(`recurring.cal.${id("Gym membership")}.2025-04-20`);
     expect(byKey("recurring.detail")?.textContent).toContain("Gym membership");
   });
@@ -288,10 +261,10 @@ describe("RecurringPaymentsPage", () => {
     await settle();
     expect(snacks).toEqual(["Netflix paused. Past payments stay in History."]);
     expect(shown("recurring.total.amount")).toBe("₹0");
-    expect(text("recurring.hero.scheduled")).toContain("0 scheduled · 10 days");
-    expect(text("recurring.hero.scheduled")).toContain("₹0");
-    expect(text("recurring.hero.next")).toContain("Next due");
-    expect(text("recurring.hero.next")).toContain("Nothing due");
+    expect(textOf("recurring.hero.scheduled")).toContain("0 scheduled · 10 days");
+    expect(textOf("recurring.hero.scheduled")).toContain("₹0");
+    expect(textOf("recurring.hero.next")).toContain("Next due");
+    expect(textOf("recurring.hero.next")).toContain("Nothing due");
     expect(byKey("recurring.list.active")?.textContent).toContain("No active subscriptions.");
     expect(screen.getByText("Paused (1)")).toBeTruthy();
     await tap("recurring.tab.upcoming");
@@ -326,7 +299,7 @@ describe("RecurringPaymentsPage", () => {
     await tap("recurring.seeHistory");
     expect(byKey("recurring.list.history")).not.toBeNull();
     expect(byKey("recurring.seeHistory")).toBeNull();
-    expect(text("recurring.history")).toContain("No paid recurring payments yet. Paid ones appear here.");
+    expect(textOf("recurring.history")).toContain("No paid recurring payments yet. Paid ones appear here.");
 
     const paid = await pay("Netflix");
     await settle();
@@ -373,7 +346,7 @@ describe("RecurringSuggestionsCard", () => {
     expect(rent.textContent).toContain("₹15,000.00");
     expect(rent.textContent).toContain("monthly. Add as recurring?");
     expect(rent.textContent).toContain("Seen 3 times · next 10 Mar 2025");
-    expect(text("suggestion.fitness skyline")).toContain("payment to Skyline Fitness");
+    expect(textOf("suggestion.fitness skyline")).toContain("payment to Skyline Fitness");
     // Above the empty state, which the page shows while there is no series.
     expect(byKey("recurring.empty")).not.toBeNull();
 
@@ -389,7 +362,7 @@ describe("RecurringSuggestionsCard", () => {
     // The page reloads its overview: the new series shows, and its suggestion is gone.
     expect(byKey("suggestion.landlord sharma")).toBeNull();
     expect(byKey("suggestion.fitness skyline")).not.toBeNull();
-    expect(text("recurring.tab.active")).toBe("Active (1)");
+    expect(textOf("recurring.tab.active")).toBe("Active (1)");
     expect(screen.getByText("Landlord Sharma")).toBeTruthy();
     expect(document.body.textContent).toContain("Quarterly · Next 10 Mar 2025");
   });
@@ -416,7 +389,7 @@ describe("RecurringSuggestionsCard", () => {
     expect([picker.min, picker.max, picker.value]).toEqual(["2024-01-01", "2027-01-01", "2025-03-10"]);
     fireEvent.change(picker, { target: { value: "2025-04-15" } });
     await tap("suggestion.due.ok");
-    expect(text("suggestion.due")).toContain("15 Apr 2025");
+    expect(textOf("suggestion.due")).toContain("15 Apr 2025");
     expect(byKey("suggestion.sheet")).not.toBeNull();
   });
 

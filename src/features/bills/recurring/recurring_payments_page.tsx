@@ -4,10 +4,9 @@ import {
   setSubscriptionActiveProvider,
   subscriptionsProvider,
 } from "../../../app/di/bills_providers";
-import { activeHouseholdIdProvider, activeHouseholdNameProvider } from "../../../app/di/household_providers";
+import { activeHouseholdNameProvider } from "../../../app/di/household_providers";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
 import { AppHeader } from "../../../core/design_system/chrome/app_header";
-import { HeaderSafeArea } from "../../../core/design_system/chrome/header_safe_area";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpCard } from "../../../core/design_system/controls/kp_card";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
@@ -23,18 +22,16 @@ import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sh
 import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { EmptyState } from "../../../core/design_system/states/empty_state";
 import { ErrorState } from "../../../core/design_system/states/error_state";
-import { HeaderedState } from "../../../core/design_system/states/headered_state";
 import { LoadingSkeleton } from "../../../core/design_system/states/loading_skeleton";
-import { NoHouseholdState } from "../../../core/design_system/states/no_household_state";
 import type { ProviderContainer } from "../../../core/di/provider_container";
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
-import { SecureScreen } from "../../../core/security/secure_screen";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import { CivilDate } from "../../../core/utils/civil_date";
 import { WallDateTime } from "../../../core/utils/wall_date_time";
 import type { SubscriptionItem, SubscriptionsOverview } from "../../../domain/bills/subscriptions";
+import { HouseholdPageFrame } from "../presentation/household_page_frame";
 import { heroMoneyFormat, recurringHeroFigures } from "./recurring_payments_figures";
 import {
   ActiveTab,
@@ -55,53 +52,22 @@ const _snackBarMs = 4000;
 
 /** The household's series: their cost per month, what is due, a calendar, the paid history and pausing. */
 export function RecurringPaymentsPage() {
-  const container = useContainer();
-  const household = useProvider(activeHouseholdIdProvider);
-  let body: ReactNode;
-  if (household.status === "data") {
-    const id = household.value;
-    body =
-      typeof id === "string" ? (
-        <RecurringPaymentsView
-          householdId={id}
-          initialTab="active"
-          below={(householdId) => <RecurringSuggestionsCard householdId={householdId} maxTiles={3} />}
-        />
-      ) : (
-        <HeaderedState
-          title={_title}
-          showHeader
-          child={
-            <NoHouseholdState
-              title="No household yet"
-              message="Create your household to track subscriptions."
-            />
-          }
-        />
-      );
-  } else if (household.status === "error") {
-    body = (
-      <HeaderedState
-        title={_title}
-        showHeader
-        child={
-          <ErrorState
-            title="Something went wrong"
-            message="Couldn't open your ledger. Nothing was lost."
-            onRetry={() => container.invalidate(activeHouseholdIdProvider)}
-          />
-        }
-      />
-    );
-  } else {
-    body = <HeaderedState title={_title} showHeader child={<LoadingSkeleton rows={3} rowHeight={96} />} />;
-  }
   return (
-    <SecureScreen>
-      <div data-key="recurring.page" style={{ height: "100%", background: roleColor("background") }}>
-        <HeaderSafeArea>{body}</HeaderSafeArea>
-      </div>
-    </SecureScreen>
+    <HouseholdPageFrame
+      dataKey="recurring.page"
+      title={_title}
+      noHouseholdMessage="Create your household to track subscriptions."
+      loading={<LoadingSkeleton rows={3} rowHeight={96} />}
+      keepPageWhileReloading={false}
+      safeArea
+      page={(householdId) => (
+        <RecurringPaymentsView
+          householdId={householdId}
+          initialTab="active"
+          below={(id) => <RecurringSuggestionsCard householdId={id} maxTiles={3} />}
+        />
+      )}
+    />
   );
 }
 

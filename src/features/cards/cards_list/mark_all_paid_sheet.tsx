@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from "react";
 import { accountBalancesProvider, accountsListProvider } from "../../../app/di/accounts_providers";
 import { localTimezoneProvider } from "../../../app/di/transactions_providers";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
+import { KpLabeledSelect } from "../../../core/design_system/controls/kp_labeled_select";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
 import { OtherCurrencyNote } from "../../../core/design_system/money/other_currency_note";
@@ -9,7 +10,7 @@ import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sh
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { MoneyFormat } from "../../../core/formatting/money_format";
 import type { Money } from "../../../core/money/money";
-import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
+import { roleColor, textStyleCss } from "../../../core/theme/app_theme";
 import type { Account } from "../../../domain/accounts/account";
 import { createTransactionProvider } from "../../transactions/application/add_transaction_providers";
 import {
@@ -134,37 +135,22 @@ function MarkAllPaidContent(props: MarkAllPaidSheetProps) {
         <OtherCurrencyNote count={total.otherCurrencyCount} />
       )}
       {sources.length > 0 ? (
-        <label style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-          <span style={{ fontSize: scaledPx(13), fontWeight: 500, color: roleColor("textMuted") }}>
-            Pay from
-          </span>
-          <select
-            data-key="cards.markAll.from"
-            value={chosen ?? ""}
-            disabled={saving}
-            onChange={(event) => setSourceId(event.currentTarget.value || null)}
-            style={{
-              minHeight: 48,
-              padding: "0 12px",
-              borderRadius: 10,
-              border: `1px solid ${roleColor("border")}`,
-              background: roleColor("surface"),
-              color: roleColor("text"),
-              fontSize: scaledPx(15),
-              width: "100%",
-              minWidth: 0,
-            }}
-          >
-            <option value="" disabled>
-              Choose an account
+        <KpLabeledSelect
+          label="Pay from"
+          dataKey="cards.markAll.from"
+          value={chosen ?? ""}
+          disabled={saving}
+          onChanged={setSourceId}
+        >
+          <option value="" disabled>
+            Choose an account
+          </option>
+          {sources.map((account) => (
+            <option key={account.id} value={account.id}>
+              {sourceLabel(account, balanceMap?.get(account.id))}
             </option>
-            {sources.map((account) => (
-              <option key={account.id} value={account.id}>
-                {sourceLabel(account, balanceMap?.get(account.id))}
-              </option>
-            ))}
-          </select>
-        </label>
+          ))}
+        </KpLabeledSelect>
       ) : (
         <p
           data-key="cards.markAll.noAccount"
