@@ -75,8 +75,9 @@ export function AppHeader(props: AppHeaderProps) {
         )}
       </div>
       {(props.actions ?? []).map((action, index) => (
+        // A gap keeps a title that fills its column off the first action.
         // biome-ignore lint/suspicious/noArrayIndexKey: actions are positional and never reorder.
-        <span key={index} style={{ marginLeft: compact ? 6 : 0, display: "inline-flex", flex: "none" }}>
+        <span key={index} style={{ marginLeft: compact ? 6 : 8, display: "inline-flex", flex: "none" }}>
           {action}
         </span>
       ))}
