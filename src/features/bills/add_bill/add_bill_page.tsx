@@ -10,6 +10,7 @@ import {
 import { AppHeader } from "../../../core/design_system/chrome/app_header";
 import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
 import { AppCard } from "../../../core/design_system/controls/app_card";
+import styles from "../../../core/design_system/controls/form_field.module.css";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpLabeledField } from "../../../core/design_system/controls/kp_labeled_field";
@@ -61,7 +62,6 @@ import {
   remindTitle,
   repeatsLabel,
 } from "./add_bill_form";
-import styles from "./add_bill_page.module.css";
 import type { AddBillArgs } from "./add_bill_prefill";
 
 const snackMs = 4000;

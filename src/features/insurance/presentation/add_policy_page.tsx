@@ -9,6 +9,7 @@ import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers"
 import { AppHeader } from "../../../core/design_system/chrome/app_header";
 import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
 import { AppCard } from "../../../core/design_system/controls/app_card";
+import styles from "../../../core/design_system/controls/form_field.module.css";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpFilterChip } from "../../../core/design_system/controls/kp_filter_chip";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
@@ -52,7 +53,6 @@ import {
   validatePolicy,
 } from "../../../domain/insurance/validate_policy";
 import { premiumBillPrefill } from "../application/premium_bill_prefill";
-import styles from "./add_policy_page.module.css";
 
 const snackMs = 4000;
 const formKey = "form";

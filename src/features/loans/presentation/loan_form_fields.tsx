@@ -1,11 +1,12 @@
 import { type HTMLAttributes, type ReactNode, useId, useState } from "react";
+import styles from "../../../core/design_system/controls/form_field.module.css";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
 import { KpDialogButton } from "../../../core/design_system/overlays/kp_dialog";
 import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import { CivilDate } from "../../../core/utils/civil_date";
-import styles from "./loan_form.module.css";
+import suffixStyles from "./loan_form.module.css";
 
 /** A field's label above it, in the form's small bold style. */
 export function FieldLabel(props: { readonly htmlFor?: string; readonly children: ReactNode }) {
@@ -64,7 +65,7 @@ export function LoanTextField(props: LoanTextFieldProps) {
   return (
     <div style={{ minWidth: 0 }}>
       <FieldLabel htmlFor={id}>{props.label}</FieldLabel>
-      <div className={styles.suffixed}>
+      <div className={suffixStyles.suffixed}>
         <input
           id={id}
           type="text"
@@ -82,7 +83,7 @@ export function LoanTextField(props: LoanTextFieldProps) {
           style={{ fontSize: scaledPx(15), paddingInlineEnd: props.suffix === undefined ? undefined : 32 }}
         />
         {props.suffix !== undefined && (
-          <span aria-hidden="true" className={styles.suffix} style={{ fontSize: scaledPx(15) }}>
+          <span aria-hidden="true" className={suffixStyles.suffix} style={{ fontSize: scaledPx(15) }}>
             {props.suffix}
           </span>
         )}
