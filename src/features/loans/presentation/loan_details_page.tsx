@@ -3,8 +3,7 @@ import { activeHouseholdNameProvider } from "../../../app/di/household_providers
 import { HeaderSafeArea } from "../../../core/design_system/chrome/header_safe_area";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
-import { HeroRoundButton } from "../../../core/design_system/hero/hero_back_button";
-import { KpHero } from "../../../core/design_system/hero/kp_hero";
+import { HeroRoundButton, HeroRoundTile } from "../../../core/design_system/hero/hero_back_button";
 import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
 import { KpPageHero, KpPageHeroAbove } from "../../../core/design_system/hero/kp_page_hero";
 import { type OverlayOpener, useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
@@ -93,7 +92,7 @@ export function LoanDetailsPage(props: { readonly id: string }) {
               onSelect: () => void confirmCloseLoan(opener, container, view),
             },
           ]}
-          button={() => <HeroCircle />}
+          button={() => <HeroRoundTile icon="more_vert" />}
         />,
       );
     }
@@ -149,26 +148,6 @@ export function LoanDetailsPage(props: { readonly id: string }) {
       )}
       {host}
     </div>
-  );
-}
-
-function HeroCircle() {
-  return (
-    <span
-      aria-hidden="true"
-      style={{
-        width: 40,
-        height: 40,
-        borderRadius: 20,
-        background: KpHero.tile,
-        border: `1px solid ${KpHero.tileBorder}`,
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <KpIcon name="more_vert" size={20} color="#FFFFFF" />
-    </span>
   );
 }
 
