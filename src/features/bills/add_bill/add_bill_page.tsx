@@ -16,6 +16,7 @@ import { KpDatePickerSheet } from "../../../core/design_system/controls/kp_date_
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpLabeledField } from "../../../core/design_system/controls/kp_labeled_field";
 import { KpSegmentedTabs } from "../../../core/design_system/controls/kp_segmented_tabs";
+import { KpSwitch } from "../../../core/design_system/controls/kp_switch";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
 import {
@@ -375,15 +376,11 @@ function AddBillForm(props: { readonly householdId: string; readonly args: AddBi
                         A notification on this phone. It never shows the amount on the lock screen.
                       </span>
                     </span>
-                    <input
-                      type="checkbox"
-                      role="switch"
-                      aria-checked={remind}
-                      data-key="addBill.remind"
-                      aria-label={remindTitle(reminderDays)}
+                    <KpSwitch
+                      dataKey="addBill.remind"
+                      label={remindTitle(reminderDays)}
                       checked={remind}
-                      onChange={(event) => setRemind(event.currentTarget.checked)}
-                      style={{ width: 44, height: 24, flex: "none", accentColor: roleColor("primary") }}
+                      onChange={setRemind}
                     />
                   </label>
                   {remind && (

@@ -16,6 +16,7 @@ import { KpFilterChip } from "../../../core/design_system/controls/kp_filter_chi
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpIconButton } from "../../../core/design_system/controls/kp_icon_button";
 import { KpLabeledField } from "../../../core/design_system/controls/kp_labeled_field";
+import { KpSwitch } from "../../../core/design_system/controls/kp_switch";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
 import { KpHeroBand } from "../../../core/design_system/hero/kp_hero_band";
@@ -692,15 +693,11 @@ function Switch(props: {
           <span style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}>{props.subtitle}</span>
         )}
       </span>
-      <input
-        type="checkbox"
-        role="switch"
-        aria-checked={props.checked}
-        data-key={props.dataKey}
-        aria-label={props.title}
+      <KpSwitch
+        dataKey={props.dataKey}
+        label={props.title}
         checked={props.checked}
-        onChange={(event) => props.onChange(event.currentTarget.checked)}
-        style={{ width: 44, height: 24, flex: "none", accentColor: roleColor("primary") }}
+        onChange={props.onChange}
       />
     </label>
   );

@@ -3,6 +3,7 @@ import styles from "../../../core/design_system/controls/form_field.module.css";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpDatePickerSheet } from "../../../core/design_system/controls/kp_date_picker_sheet";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
+import { KpSwitch } from "../../../core/design_system/controls/kp_switch";
 import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import { CivilDate } from "../../../core/utils/civil_date";
 import suffixStyles from "./loan_form.module.css";
@@ -161,15 +162,11 @@ export function LoanSwitch(props: {
           {props.subtitle}
         </span>
       </span>
-      <input
-        type="checkbox"
-        role="switch"
-        aria-checked={props.checked}
-        data-key={props.dataKey}
-        aria-label={props.title}
+      <KpSwitch
+        dataKey={props.dataKey}
+        label={props.title}
         checked={props.checked}
-        onChange={(event) => props.onChange(event.currentTarget.checked)}
-        style={{ width: 44, height: 24, flex: "none", accentColor: roleColor("primary") }}
+        onChange={props.onChange}
       />
     </label>
   );
