@@ -2,15 +2,13 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import type { AsyncValue } from "../../core/di/async_value";
 import type { Override } from "../../core/di/override";
 import { ProviderContainer } from "../../core/di/provider_container";
-import { Currency } from "../../core/money/currency";
-import { Money } from "../../core/money/money";
-import { CivilDate } from "../../core/utils/civil_date";
 import { type EventStream, eventStream } from "../../core/utils/event_stream";
 import type { ObligationCard } from "../../domain/family/obligation_card";
 import type { ObligationCardsRepository } from "../../domain/family/obligation_cards_repository";
 import type { InsurancePolicy, NewInsurancePolicy } from "../../domain/insurance/insurance_policy";
 import type { VaultView } from "../../domain/insurance/vault_view";
 import { SpaceId } from "../../domain/spaces/space_id";
+import { newTestPolicy } from "../../test_support/insurance_fixtures";
 import { ledgerContainerOverrides } from "../../test_support/ledger_container_overrides";
 import { ledgerPerTest } from "../../test_support/ledger_per_test";
 import { testHouseholdId } from "../../test_support/ledger_test_database";
@@ -30,24 +28,9 @@ import {
 import { householdSpacesSnapshotProvider } from "./spaces_providers";
 
 const ledger = ledgerPerTest({ withHousehold: true });
-const inr = (minor: number) => new Money(minor, Currency.inr);
 
 function newPolicy(fields: Partial<NewInsurancePolicy> = {}): NewInsurancePolicy {
-  return {
-    householdId: testHouseholdId,
-    ownerMemberId: "me",
-    insurer: "Star Health",
-    policyNo: "SH-1",
-    kind: "health",
-    sumInsured: inr(50_000_000),
-    premium: inr(1_800_000),
-    premiumCycle: "yearly",
-    nextPremiumDate: new CivilDate(2025, 6, 1),
-    renewalDate: null,
-    coveredMemberIds: [],
-    nominee: null,
-    ...fields,
-  };
+  return newTestPolicy({ ownerMemberId: "me", policyNo: "SH-1", ...fields });
 }
 
 /** A card with no payment due, so its entry shows no premium. */

@@ -14,6 +14,7 @@ import type {
   NewInsurancePolicy,
   UpdateInsurancePolicy,
 } from "../../domain/insurance/insurance_policy";
+import { newTestPolicy } from "../../test_support/insurance_fixtures";
 import { ledgerPerTest } from "../../test_support/ledger_per_test";
 import { accountA, insertAccounts } from "../../test_support/ledger_posting_fixtures";
 import { testHouseholdId } from "../../test_support/ledger_test_database";
@@ -50,21 +51,15 @@ function world(onWritten?: PolicyWritten): World {
 }
 
 function newPolicy(fields: Partial<NewInsurancePolicy> = {}): NewInsurancePolicy {
-  return {
-    householdId: testHouseholdId,
+  return newTestPolicy({
     ownerMemberId: "user-1",
-    insurer: "Star Health",
     policyNo: "SH-0042-7788",
-    kind: "health",
-    sumInsured: inr(50_000_000),
-    premium: inr(1_800_000),
     premiumCycle: "monthly",
     nextPremiumDate: day(2024, 1, 31),
     renewalDate: day(2024, 12, 31),
     coveredMemberIds: ["user-1", "user-2"],
-    nominee: null,
     ...fields,
-  };
+  });
 }
 
 function updateOf(id: string, fields: Partial<UpdateInsurancePolicy> = {}): UpdateInsurancePolicy {

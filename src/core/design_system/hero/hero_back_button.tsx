@@ -3,6 +3,27 @@ import ink from "../controls/ink.module.css";
 import { KpIcon } from "../controls/kp_icon";
 import { KpHeroStyle } from "./kp_hero_style";
 
+/** The 40-point round tile of the band's buttons, for a control that brings its own touch area (a menu's). */
+export function HeroRoundTile(props: { readonly icon: KpIconName }) {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        width: 40,
+        height: 40,
+        borderRadius: 20,
+        background: KpHeroStyle.tile,
+        border: `1px solid ${KpHeroStyle.tileBorder}`,
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      <KpIcon name={props.icon} size={20} color="#FFFFFF" />
+    </span>
+  );
+}
+
 /** The round white button of the band: a 48-point touch area around a 40-point tile. */
 export function HeroRoundButton(props: {
   readonly icon: KpIconName;
@@ -30,20 +51,7 @@ export function HeroRoundButton(props: {
         color: "#FFFFFF",
       }}
     >
-      <span
-        style={{
-          width: 40,
-          height: 40,
-          borderRadius: 20,
-          background: KpHeroStyle.tile,
-          border: `1px solid ${KpHeroStyle.tileBorder}`,
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <KpIcon name={props.icon} size={20} color="#FFFFFF" />
-      </span>
+      <HeroRoundTile icon={props.icon} />
     </button>
   );
 }

@@ -30,3 +30,28 @@ export function KpPageHero(props: KpPageHeroProps) {
     </div>
   );
 }
+
+/**
+ * A page's state (loading, failed, not found) under its hero band, both scrolling as one; `fill` lets the
+ * state stretch to the page's foot, for states that centre themselves.
+ */
+export function KpPageHeroAbove(props: {
+  readonly bar: KpPageHeroProps["bar"];
+  readonly fill?: boolean;
+  readonly children: ReactNode;
+}) {
+  return (
+    <div style={{ height: "100%", overflowY: "auto", display: "flex", flexDirection: "column" }}>
+      <KpPageHero bar={props.bar} />
+      <div
+        style={
+          props.fill === true
+            ? { padding: 16, flex: 1, display: "flex", flexDirection: "column" }
+            : { padding: 16 }
+        }
+      >
+        {props.children}
+      </div>
+    </div>
+  );
+}

@@ -1,6 +1,6 @@
 import { type HTMLAttributes, useId } from "react";
+import styles from "../../../core/design_system/controls/form_field.module.css";
 import { roleColor, scaledPx } from "../../../core/theme/app_theme";
-import styles from "./account_form.module.css";
 
 export interface AccountTextFieldProps {
   readonly dataKey: string;

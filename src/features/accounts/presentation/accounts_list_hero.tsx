@@ -3,7 +3,7 @@ import { FitText } from "../../../core/design_system/controls/fit_text";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
-import { HeroRoundButton } from "../../../core/design_system/hero/hero_back_button";
+import { HeroRoundButton, HeroRoundTile } from "../../../core/design_system/hero/hero_back_button";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { KpHeroTile, kpHeroTileLabelStyle } from "../../../core/design_system/hero/kp_hero_stat";
 import { KpHeaderStyle } from "../../../core/design_system/hero/kp_hero_style";
@@ -80,7 +80,7 @@ export function AccountsHero(props: AccountsHeroProps) {
                 onSelect: props.onToggleArchived,
               },
             ]}
-            button={() => <HeroCircle icon="more_vert" />}
+            button={() => <HeroRoundTile icon="more_vert" />}
           />
         </span>
       </div>
@@ -88,26 +88,6 @@ export function AccountsHero(props: AccountsHeroProps) {
         <HeroFigures view={props.view} bankCashOnly={props.bankCashOnly} currency={props.currency} />
       )}
     </>
-  );
-}
-
-function HeroCircle(props: { readonly icon: KpIconName }) {
-  return (
-    <span
-      aria-hidden="true"
-      style={{
-        width: 40,
-        height: 40,
-        borderRadius: 20,
-        background: KpHero.tile,
-        border: `1px solid ${KpHero.tileBorder}`,
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <KpIcon name={props.icon} size={20} color="#FFFFFF" />
-    </span>
   );
 }
 
@@ -193,7 +173,7 @@ function HeroFigures(props: {
             justifyContent: "center",
           }}
         >
-          <HeroCircle icon={privacy.hidden ? "visibility_off" : "visibility"} />
+          <HeroRoundTile icon={privacy.hidden ? "visibility_off" : "visibility"} />
         </button>
       </div>
       <div style={{ display: "flex", minWidth: 0 }}>

@@ -3,6 +3,7 @@ import { activeHouseholdIdProvider, householdCurrencyProvider } from "../../../a
 import { AppHeader } from "../../../core/design_system/chrome/app_header";
 import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
 import { AppCard } from "../../../core/design_system/controls/app_card";
+import styles from "../../../core/design_system/controls/form_field.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpLabeledField } from "../../../core/design_system/controls/kp_labeled_field";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
@@ -33,7 +34,6 @@ import {
   showsLast4,
   storedTypeOf,
 } from "../application/add_account_form_state";
-import styles from "./account_form.module.css";
 import { AccountFormRow } from "./account_form_row";
 import { AccountTextField } from "./account_text_field";
 import { AddAccountKindSheet } from "./add_account_kind_sheet";

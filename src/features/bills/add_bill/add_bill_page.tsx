@@ -10,10 +10,13 @@ import {
 import { AppHeader } from "../../../core/design_system/chrome/app_header";
 import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
 import { AppCard } from "../../../core/design_system/controls/app_card";
+import styles from "../../../core/design_system/controls/form_field.module.css";
 import ink from "../../../core/design_system/controls/ink.module.css";
+import { KpDatePickerSheet } from "../../../core/design_system/controls/kp_date_picker_sheet";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpLabeledField } from "../../../core/design_system/controls/kp_labeled_field";
 import { KpSegmentedTabs } from "../../../core/design_system/controls/kp_segmented_tabs";
+import { KpSwitch } from "../../../core/design_system/controls/kp_switch";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
 import {
@@ -25,8 +28,6 @@ import { KpHeroFigure } from "../../../core/design_system/hero/kp_hero_figure";
 import { KpHeroList } from "../../../core/design_system/hero/kp_hero_list";
 import { KpHeroStat } from "../../../core/design_system/hero/kp_hero_stat";
 import { MoneyInput } from "../../../core/design_system/money/money_input";
-import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
-import { KpDialogButton } from "../../../core/design_system/overlays/kp_dialog";
 import { HouseholdUnavailable } from "../../../core/design_system/states/household_unavailable";
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { shortDateLabel } from "../../../core/formatting/month_names";
@@ -43,7 +44,6 @@ import type { CreatedBills } from "../../../domain/bills/bills_repository";
 import type { Category } from "../../../domain/categories/category";
 import { AppError } from "../../../domain/errors/app_error";
 import { ValidationError } from "../../../domain/errors/validation_error";
-import styles from "../../accounts/presentation/account_form.module.css";
 import { categoryColor, categoryIcon } from "../../categories/category_look";
 import { categoriesProvider } from "../../transactions/application/add_transaction_providers";
 import { localTimeProvider } from "../../transactions/application/transactions_list_providers";
@@ -65,8 +65,8 @@ import {
 import type { AddBillArgs } from "./add_bill_prefill";
 
 const snackMs = 4000;
-const firstPickable = "2020-01-01";
-const lastPickable = "2100-01-01";
+const firstPickable = new CivilDate(2020, 1, 1);
+const lastPickable = new CivilDate(2100, 1, 1);
 
 /** Records a one-time bill or a recurring payment; everything it stores goes through `AddBill`. */
 export function AddBillPage(props: { readonly args: AddBillArgs }) {
@@ -376,15 +376,11 @@ function AddBillForm(props: { readonly householdId: string; readonly args: AddBi
                         A notification on this phone. It never shows the amount on the lock screen.
                       </span>
                     </span>
-                    <input
-                      type="checkbox"
-                      role="switch"
-                      aria-checked={remind}
-                      data-key="addBill.remind"
-                      aria-label={remindTitle(reminderDays)}
+                    <KpSwitch
+                      dataKey="addBill.remind"
+                      label={remindTitle(reminderDays)}
                       checked={remind}
-                      onChange={(event) => setRemind(event.currentTarget.checked)}
-                      style={{ width: 44, height: 24, flex: "none", accentColor: roleColor("primary") }}
+                      onChange={setRemind}
                     />
                   </label>
                   {remind && (
@@ -442,8 +438,13 @@ function AddBillForm(props: { readonly householdId: string; readonly args: AddBi
         }
       />
       {picking && (
-        <DuePicker
-          due={due}
+        <KpDatePickerSheet
+          title="Due date"
+          initial={due}
+          first={firstPickable}
+          last={lastPickable}
+          dataKey="addBill.datePicker"
+          sheetDataKey="addBill.datePicker.sheet"
           onClose={(picked) => {
             setPicking(false);
             if (picked !== null) setDue(picked);
@@ -771,59 +772,5 @@ function CardField(props: {
         </>
       }
     />
-  );
-}
-
-function pad(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
-function isoOf(date: CivilDate): string {
-  return `${String(date.year).padStart(4, "0")}-${pad(date.month)}-${pad(date.day)}`;
-}
-
-/** The date picker: the current due day selected, 1 January 2020 to 1 January 2100 pickable. */
-function DuePicker(props: { readonly due: CivilDate; readonly onClose: (picked: CivilDate | null) => void }) {
-  const [value, setValue] = useState(isoOf(props.due));
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  const valid = match !== null && value >= firstPickable && value <= lastPickable;
-  return (
-    <KpBottomSheet
-      title="Due date"
-      maxHeightFraction={0.7}
-      dataKey="addBill.datePicker.sheet"
-      onDismiss={() => props.onClose(null)}
-      footer={
-        <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
-          <KpDialogButton
-            label="Cancel"
-            dataKey="addBill.datePicker.cancel"
-            onPress={() => props.onClose(null)}
-          />
-          <KpDialogButton
-            label="OK"
-            dataKey="addBill.datePicker.ok"
-            disabled={!valid}
-            onPress={() => {
-              if (match === null) return;
-              props.onClose(new CivilDate(Number(match[1]), Number(match[2]), Number(match[3])));
-            }}
-          />
-        </div>
-      }
-    >
-      <input
-        type="date"
-        className={styles.field}
-        data-key="addBill.datePicker"
-        data-autofocus
-        aria-label="Due date"
-        min={firstPickable}
-        max={lastPickable}
-        value={value}
-        onChange={(event) => setValue(event.currentTarget.value)}
-        style={{ fontSize: scaledPx(15) }}
-      />
-    </KpBottomSheet>
   );
 }

@@ -5,7 +5,7 @@ import { KpCapsHeader } from "../../../core/design_system/controls/kp_caps_heade
 import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
 import { KpHeroButton } from "../../../core/design_system/hero/kp_hero_button";
 import { KpHeroList } from "../../../core/design_system/hero/kp_hero_list";
-import { KpPageHero } from "../../../core/design_system/hero/kp_page_hero";
+import { KpPageHeroAbove } from "../../../core/design_system/hero/kp_page_hero";
 import { OtherCurrencyNote } from "../../../core/design_system/money/other_currency_note";
 import { EmptyState } from "../../../core/design_system/states/empty_state";
 import { ErrorState } from "../../../core/design_system/states/error_state";
@@ -93,30 +93,30 @@ export function CardDetailsPage(props: { readonly id: string }) {
   let body: ReactNode;
   if (details.status === "error") {
     body = (
-      <HeroAbove bar={bar}>
+      <KpPageHeroAbove bar={bar}>
         <ErrorState
           title="Something went wrong"
           message="Couldn't load this card."
           onRetry={() => container.invalidate(cardDetailsProvider(props.id))}
         />
-      </HeroAbove>
+      </KpPageHeroAbove>
     );
   } else if (!details.hasValue) {
     body = (
-      <HeroAbove bar={bar}>
+      <KpPageHeroAbove bar={bar}>
         <LoadingSkeleton rows={5} rowHeight={56} />
-      </HeroAbove>
+      </KpPageHeroAbove>
     );
   } else if (vm === null) {
     body = (
-      <HeroAbove bar={bar}>
+      <KpPageHeroAbove bar={bar}>
         <EmptyState
           title="Card not found"
           message="This card may have been archived or removed."
           icon="credit_card_off"
           dataKey="card-not-found"
         />
-      </HeroAbove>
+      </KpPageHeroAbove>
     );
   } else {
     body = (
@@ -144,15 +144,6 @@ export function CardDetailsPage(props: { readonly id: string }) {
 }
 
 type HeroBarElement = ReactElement<ComponentProps<typeof KpHeroBar>>;
-
-function HeroAbove(props: { readonly bar: HeroBarElement; readonly children: ReactNode }) {
-  return (
-    <div style={{ height: "100%", overflowY: "auto", display: "flex", flexDirection: "column" }}>
-      <KpPageHero bar={props.bar} />
-      <div style={{ padding: 16 }}>{props.children}</div>
-    </div>
-  );
-}
 
 function CardDetailsBody(props: {
   readonly vm: CardDetailsVm;

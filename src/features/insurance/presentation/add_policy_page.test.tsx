@@ -12,8 +12,6 @@ import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers"
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
-import { Currency } from "../../../core/money/currency";
-import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { CivilDate } from "../../../core/utils/civil_date";
@@ -21,8 +19,8 @@ import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import type { CreatedBills } from "../../../domain/bills/bills_repository";
 import type { RecurringPayment } from "../../../domain/bills/recurring_payment";
 import type { NewInsurancePolicy } from "../../../domain/insurance/insurance_policy";
+import { newTestPolicy } from "../../../test_support/insurance_fixtures";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
-import { testHouseholdId } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
 import { AddBillPrefill } from "../../bills/add_bill/add_bill_prefill";
@@ -30,7 +28,6 @@ import { AddPolicyPage } from "./add_policy_page";
 
 // 10 March 2025, 20:00 in India.
 const now = Date.UTC(2025, 2, 10, 14, 30);
-const inr = (minor: number) => new Money(minor, Currency.inr);
 const me = "user-me";
 
 const ledger = ledgerPerTest({ withHousehold: true });
@@ -42,21 +39,16 @@ async function settle() {
 }
 
 function stored(fields: Partial<NewInsurancePolicy> = {}): NewInsurancePolicy {
-  return {
-    householdId: testHouseholdId,
+  return newTestPolicy({
     ownerMemberId: me,
-    insurer: "Star Health",
     policyNo: "SH-1234",
     kind: "motor",
-    sumInsured: inr(5_00_000_00),
-    premium: inr(18_000_00),
     premiumCycle: "halfYearly",
-    nextPremiumDate: new CivilDate(2025, 6, 1),
     renewalDate: new CivilDate(2026, 1, 1),
     coveredMemberIds: ["gone-member", "a"],
     nominee: "Ravi",
     ...fields,
-  };
+  });
 }
 
 async function openPage(

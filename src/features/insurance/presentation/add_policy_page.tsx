@@ -9,18 +9,19 @@ import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers"
 import { AppHeader } from "../../../core/design_system/chrome/app_header";
 import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
 import { AppCard } from "../../../core/design_system/controls/app_card";
+import styles from "../../../core/design_system/controls/form_field.module.css";
 import ink from "../../../core/design_system/controls/ink.module.css";
+import { KpDatePickerSheet } from "../../../core/design_system/controls/kp_date_picker_sheet";
 import { KpFilterChip } from "../../../core/design_system/controls/kp_filter_chip";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpIconButton } from "../../../core/design_system/controls/kp_icon_button";
 import { KpLabeledField } from "../../../core/design_system/controls/kp_labeled_field";
+import { KpSwitch } from "../../../core/design_system/controls/kp_switch";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
 import { KpHeroBand } from "../../../core/design_system/hero/kp_hero_band";
 import { KpHeroStat } from "../../../core/design_system/hero/kp_hero_stat";
 import { MoneyInput } from "../../../core/design_system/money/money_input";
-import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
-import { KpDialogButton } from "../../../core/design_system/overlays/kp_dialog";
 import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { HouseholdUnavailable } from "../../../core/design_system/states/household_unavailable";
 import { LoadingState } from "../../../core/design_system/states/loading_state";
@@ -52,7 +53,6 @@ import {
   validatePolicy,
 } from "../../../domain/insurance/validate_policy";
 import { premiumBillPrefill } from "../application/premium_bill_prefill";
-import styles from "./add_policy_page.module.css";
 
 const snackMs = 4000;
 const formKey = "form";
@@ -693,15 +693,11 @@ function Switch(props: {
           <span style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}>{props.subtitle}</span>
         )}
       </span>
-      <input
-        type="checkbox"
-        role="switch"
-        aria-checked={props.checked}
-        data-key={props.dataKey}
-        aria-label={props.title}
+      <KpSwitch
+        dataKey={props.dataKey}
+        label={props.title}
         checked={props.checked}
-        onChange={(event) => props.onChange(event.currentTarget.checked)}
-        style={{ width: 44, height: 24, flex: "none", accentColor: roleColor("primary") }}
+        onChange={props.onChange}
       />
     </label>
   );
@@ -770,10 +766,6 @@ function DateField(props: {
   );
 }
 
-function isoOf(date: CivilDate): string {
-  return `${String(date.year).padStart(4, "0")}-${pad2(date.month)}-${pad2(date.day)}`;
-}
-
 /** The picker: the value (today when none) selected, thirty years back to sixty ahead. */
 function DatePicker(props: {
   readonly helpText: string;
@@ -783,48 +775,15 @@ function DatePicker(props: {
   const clock = useProvider(wallClockProvider);
   const local = useProvider(deviceLocalTimeProvider);
   const today = CivilDate.fromDateTime(local.toLocal(clock.nowMs()));
-  const first = isoOf(new CivilDate(today.year - 30, 1, 1));
-  const last = isoOf(new CivilDate(today.year + 60, 1, 1));
-  const [value, setValue] = useState(isoOf(props.value ?? today));
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
-  const valid = match !== null && value >= first && value <= last;
   return (
-    <KpBottomSheet
+    <KpDatePickerSheet
       title={props.helpText}
-      maxHeightFraction={0.7}
-      dataKey="addPolicy.datePicker.sheet"
-      onDismiss={() => props.onClose(null)}
-      footer={
-        <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
-          <KpDialogButton
-            label="Cancel"
-            dataKey="addPolicy.datePicker.cancel"
-            onPress={() => props.onClose(null)}
-          />
-          <KpDialogButton
-            label="OK"
-            dataKey="addPolicy.datePicker.ok"
-            disabled={!valid}
-            onPress={() => {
-              if (match === null) return;
-              props.onClose(new CivilDate(Number(match[1]), Number(match[2]), Number(match[3])));
-            }}
-          />
-        </div>
-      }
-    >
-      <input
-        type="date"
-        className={styles.field}
-        data-key="addPolicy.datePicker"
-        data-autofocus
-        aria-label={props.helpText}
-        min={first}
-        max={last}
-        value={value}
-        onChange={(event) => setValue(event.currentTarget.value)}
-        style={{ fontSize: scaledPx(15) }}
-      />
-    </KpBottomSheet>
+      initial={props.value ?? today}
+      first={new CivilDate(today.year - 30, 1, 1)}
+      last={new CivilDate(today.year + 60, 1, 1)}
+      dataKey="addPolicy.datePicker"
+      sheetDataKey="addPolicy.datePicker.sheet"
+      onClose={props.onClose}
+    />
   );
 }

@@ -21,6 +21,7 @@ import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import { NewAccount } from "../../../domain/accounts/new_account";
 import type { ObligationCard } from "../../../domain/family/obligation_card";
 import type { NewInsurancePolicy } from "../../../domain/insurance/insurance_policy";
+import { newTestPolicy } from "../../../test_support/insurance_fixtures";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { testHouseholdId } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
@@ -42,21 +43,7 @@ async function settle() {
 }
 
 function policy(fields: Partial<NewInsurancePolicy> = {}): NewInsurancePolicy {
-  return {
-    householdId: testHouseholdId,
-    ownerMemberId: me,
-    insurer: "Star Health",
-    policyNo: "SH-0012345678",
-    kind: "health",
-    sumInsured: inr(5_00_000_00),
-    premium: inr(18_000_00),
-    premiumCycle: "yearly",
-    nextPremiumDate: new CivilDate(2025, 6, 1),
-    renewalDate: null,
-    coveredMemberIds: [],
-    nominee: null,
-    ...fields,
-  };
+  return newTestPolicy({ ownerMemberId: me, ...fields });
 }
 
 function card(id: string, fields: Partial<ObligationCard> = {}): ObligationCard {

@@ -1,4 +1,4 @@
-import type { ComponentProps, ReactElement, ReactNode } from "react";
+import type { ComponentProps, ReactElement } from "react";
 import { activeHouseholdIdProvider, activeHouseholdNameProvider } from "../../../app/di/household_providers";
 import { insuranceVaultProvider } from "../../../app/di/insurance_providers";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
@@ -10,7 +10,7 @@ import { KpHeroButton } from "../../../core/design_system/hero/kp_hero_button";
 import { KpHeroChip } from "../../../core/design_system/hero/kp_hero_chip";
 import { KpHeroList } from "../../../core/design_system/hero/kp_hero_list";
 import { KpHeroStat } from "../../../core/design_system/hero/kp_hero_stat";
-import { KpPageHero } from "../../../core/design_system/hero/kp_page_hero";
+import { KpPageHeroAbove } from "../../../core/design_system/hero/kp_page_hero";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { EmptyState } from "../../../core/design_system/states/empty_state";
@@ -75,25 +75,16 @@ export function InsurancePage() {
     <div data-key="insurance.page" style={{ height: "100%", background: roleColor("background") }}>
       <HeaderSafeArea>
         {householdId === null ? (
-          <HeroAbove bar={barFor(vaultSubtitle(householdName, null))}>
+          <KpPageHeroAbove fill bar={barFor(vaultSubtitle(householdName, null))}>
             <HouseholdUnavailable
               lookup={household}
               onRetry={() => container.invalidate(activeHouseholdIdProvider)}
             />
-          </HeroAbove>
+          </KpPageHeroAbove>
         ) : (
           <HouseholdVault householdId={householdId} householdName={householdName} barFor={barFor} />
         )}
       </HeaderSafeArea>
-    </div>
-  );
-}
-
-function HeroAbove(props: { readonly bar: HeroBarElement; readonly children: ReactNode }) {
-  return (
-    <div style={{ height: "100%", overflowY: "auto", display: "flex", flexDirection: "column" }}>
-      <KpPageHero bar={props.bar} />
-      <div style={{ padding: 16, flex: 1, display: "flex", flexDirection: "column" }}>{props.children}</div>
     </div>
   );
 }
@@ -111,25 +102,25 @@ function HouseholdVault(props: {
   const bar = props.barFor(vaultSubtitle(householdName, view));
   if (vault.status === "error") {
     return (
-      <HeroAbove bar={bar}>
+      <KpPageHeroAbove fill bar={bar}>
         <ErrorState
           title="Something went wrong"
           message="Could not load your policies."
           onRetry={() => container.invalidate(insuranceVaultProvider(householdId))}
         />
-      </HeroAbove>
+      </KpPageHeroAbove>
     );
   }
   if (view === null) {
     return (
-      <HeroAbove bar={bar}>
+      <KpPageHeroAbove fill bar={bar}>
         <LoadingState />
-      </HeroAbove>
+      </KpPageHeroAbove>
     );
   }
   if (view.entries.length === 0) {
     return (
-      <HeroAbove bar={bar}>
+      <KpPageHeroAbove fill bar={bar}>
         <EmptyState
           dataKey="insurance.empty"
           icon="health_and_safety"
@@ -138,7 +129,7 @@ function HouseholdVault(props: {
           actionLabel="Add policy"
           onAction={() => void navigator?.push(addPolicyLocation)}
         />
-      </HeroAbove>
+      </KpPageHeroAbove>
     );
   }
   return <Vault view={view} bar={bar} />;

@@ -10,6 +10,7 @@ import {
 import { AppHeader } from "../../../core/design_system/chrome/app_header";
 import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
 import { AppCard } from "../../../core/design_system/controls/app_card";
+import styles from "../../../core/design_system/controls/form_field.module.css";
 import { KpFilterChip } from "../../../core/design_system/controls/kp_filter_chip";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
@@ -42,7 +43,6 @@ import {
   saveErrorsOf,
 } from "../application/add_loan_form";
 import { loansTodayProvider } from "../application/loans_controller";
-import styles from "./loan_form.module.css";
 import { FieldError, FieldLabel, LoanSwitch, LoanTextField, StartDateField } from "./loan_form_fields";
 
 const snackMs = 4000;

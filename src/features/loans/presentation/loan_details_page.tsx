@@ -3,10 +3,9 @@ import { activeHouseholdNameProvider } from "../../../app/di/household_providers
 import { HeaderSafeArea } from "../../../core/design_system/chrome/header_safe_area";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
-import { HeroRoundButton } from "../../../core/design_system/hero/hero_back_button";
-import { KpHero } from "../../../core/design_system/hero/kp_hero";
+import { HeroRoundButton, HeroRoundTile } from "../../../core/design_system/hero/hero_back_button";
 import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
-import { KpPageHero } from "../../../core/design_system/hero/kp_page_hero";
+import { KpPageHero, KpPageHeroAbove } from "../../../core/design_system/hero/kp_page_hero";
 import { type OverlayOpener, useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { EmptyState } from "../../../core/design_system/states/empty_state";
 import { ErrorState } from "../../../core/design_system/states/error_state";
@@ -93,7 +92,7 @@ export function LoanDetailsPage(props: { readonly id: string }) {
               onSelect: () => void confirmCloseLoan(opener, container, view),
             },
           ]}
-          button={() => <HeroCircle />}
+          button={() => <HeroRoundTile icon="more_vert" />}
         />,
       );
     }
@@ -110,30 +109,30 @@ export function LoanDetailsPage(props: { readonly id: string }) {
   let body: ReactNode;
   if (details.status === "error") {
     body = (
-      <HeroAbove bar={bar}>
+      <KpPageHeroAbove bar={bar}>
         <ErrorState
           title="Something went wrong"
           message="Couldn't load this loan."
           onRetry={() => container.invalidate(loanDetailsProvider(props.id))}
         />
-      </HeroAbove>
+      </KpPageHeroAbove>
     );
   } else if (!details.hasValue) {
     body = (
-      <HeroAbove bar={bar}>
+      <KpPageHeroAbove bar={bar}>
         <LoadingSkeleton rows={5} rowHeight={56} />
-      </HeroAbove>
+      </KpPageHeroAbove>
     );
   } else if (view === null) {
     body = (
-      <HeroAbove bar={bar}>
+      <KpPageHeroAbove bar={bar}>
         <EmptyState
           dataKey="loan-not-found"
           title="Loan not found"
           message="It may have been removed."
           icon="inbox"
         />
-      </HeroAbove>
+      </KpPageHeroAbove>
     );
   } else {
     body = <DetailsBody view={view} bar={bar} />;
@@ -149,26 +148,6 @@ export function LoanDetailsPage(props: { readonly id: string }) {
       )}
       {host}
     </div>
-  );
-}
-
-function HeroCircle() {
-  return (
-    <span
-      aria-hidden="true"
-      style={{
-        width: 40,
-        height: 40,
-        borderRadius: 20,
-        background: KpHero.tile,
-        border: `1px solid ${KpHero.tileBorder}`,
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <KpIcon name="more_vert" size={20} color="#FFFFFF" />
-    </span>
   );
 }
 
@@ -204,15 +183,6 @@ function PrepayButton(props: { readonly onTap: () => void }) {
 }
 
 type HeroBarElement = React.ReactElement<React.ComponentProps<typeof KpHeroBar>>;
-
-function HeroAbove(props: { readonly bar: HeroBarElement; readonly children: ReactNode }) {
-  return (
-    <div style={{ height: "100%", overflowY: "auto", display: "flex", flexDirection: "column" }}>
-      <KpPageHero bar={props.bar} />
-      <div style={{ padding: 16 }}>{props.children}</div>
-    </div>
-  );
-}
 
 // When the list has no measured height yet (first frame), this much is taken as on screen.
 const _assumedViewport = 900;

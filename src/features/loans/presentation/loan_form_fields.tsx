@@ -1,11 +1,12 @@
 import { type HTMLAttributes, type ReactNode, useId, useState } from "react";
+import styles from "../../../core/design_system/controls/form_field.module.css";
 import ink from "../../../core/design_system/controls/ink.module.css";
+import { KpDatePickerSheet } from "../../../core/design_system/controls/kp_date_picker_sheet";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
-import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
-import { KpDialogButton } from "../../../core/design_system/overlays/kp_dialog";
+import { KpSwitch } from "../../../core/design_system/controls/kp_switch";
 import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import { CivilDate } from "../../../core/utils/civil_date";
-import styles from "./loan_form.module.css";
+import suffixStyles from "./loan_form.module.css";
 
 /** A field's label above it, in the form's small bold style. */
 export function FieldLabel(props: { readonly htmlFor?: string; readonly children: ReactNode }) {
@@ -64,7 +65,7 @@ export function LoanTextField(props: LoanTextFieldProps) {
   return (
     <div style={{ minWidth: 0 }}>
       <FieldLabel htmlFor={id}>{props.label}</FieldLabel>
-      <div className={styles.suffixed}>
+      <div className={suffixStyles.suffixed}>
         <input
           id={id}
           type="text"
@@ -82,7 +83,7 @@ export function LoanTextField(props: LoanTextFieldProps) {
           style={{ fontSize: scaledPx(15), paddingInlineEnd: props.suffix === undefined ? undefined : 32 }}
         />
         {props.suffix !== undefined && (
-          <span aria-hidden="true" className={styles.suffix} style={{ fontSize: scaledPx(15) }}>
+          <span aria-hidden="true" className={suffixStyles.suffix} style={{ fontSize: scaledPx(15) }}>
             {props.suffix}
           </span>
         )}
@@ -99,12 +100,8 @@ export function dayMonthYear(date: CivilDate): string {
   return `${_pad(date.day, 2)}/${_pad(date.month, 2)}/${_pad(date.year, 4)}`;
 }
 
-function _isoDay(date: CivilDate): string {
-  return `${_pad(date.year, 4)}-${_pad(date.month, 2)}-${_pad(date.day, 2)}`;
-}
-
-const _firstDay = "1990-01-01";
-const _lastDay = "2100-01-01";
+const _firstDay = new CivilDate(1990, 1, 1);
+const _lastDay = new CivilDate(2100, 1, 1);
 
 /** The start date; a tap opens the picker unless the date is fixed (a stored loan's). */
 export function StartDateField(props: {
@@ -132,57 +129,20 @@ export function StartDateField(props: {
         <span style={{ flex: 1, fontSize: scaledPx(15) }}>{text}</span>
       </button>
       {open && (
-        <StartDatePicker
-          initial={_isoDay(props.date)}
+        <KpDatePickerSheet
+          title="Loan start date"
+          initial={props.date}
+          first={_firstDay}
+          last={_lastDay}
+          dataKey="datePicker"
+          scrimKey="sheet.scrim"
           onClose={(picked) => {
             setOpen(false);
-            const match = picked === null ? null : /^(\d{4})-(\d{2})-(\d{2})$/.exec(picked);
-            if (match === null) return;
-            props.onPicked(new CivilDate(Number(match[1]), Number(match[2]), Number(match[3])));
+            if (picked !== null) props.onPicked(picked);
           }}
         />
       )}
     </div>
-  );
-}
-
-function StartDatePicker(props: {
-  readonly initial: string;
-  readonly onClose: (picked: string | null) => void;
-}) {
-  const [value, setValue] = useState(props.initial);
-  const valid = /^\d{4}-\d{2}-\d{2}$/.test(value) && value >= _firstDay && value <= _lastDay;
-  return (
-    <KpBottomSheet
-      title="Loan start date"
-      maxHeightFraction={0.7}
-      scrimKey="sheet.scrim"
-      onDismiss={() => props.onClose(null)}
-      footer={
-        <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
-          <KpDialogButton label="Cancel" dataKey="datePicker.cancel" onPress={() => props.onClose(null)} />
-          <KpDialogButton
-            label="OK"
-            dataKey="datePicker.ok"
-            disabled={!valid}
-            onPress={() => props.onClose(value)}
-          />
-        </div>
-      }
-    >
-      <input
-        type="date"
-        className={styles.field}
-        data-key="datePicker"
-        data-autofocus
-        aria-label="Loan start date"
-        min={_firstDay}
-        max={_lastDay}
-        value={value}
-        onChange={(event) => setValue(event.currentTarget.value)}
-        style={{ fontSize: scaledPx(15) }}
-      />
-    </KpBottomSheet>
   );
 }
 
@@ -202,15 +162,11 @@ export function LoanSwitch(props: {
           {props.subtitle}
         </span>
       </span>
-      <input
-        type="checkbox"
-        role="switch"
-        aria-checked={props.checked}
-        data-key={props.dataKey}
-        aria-label={props.title}
+      <KpSwitch
+        dataKey={props.dataKey}
+        label={props.title}
         checked={props.checked}
-        onChange={(event) => props.onChange(event.currentTarget.checked)}
-        style={{ width: 44, height: 24, flex: "none", accentColor: roleColor("primary") }}
+        onChange={props.onChange}
       />
     </label>
   );

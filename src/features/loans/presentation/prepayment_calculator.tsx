@@ -1,5 +1,6 @@
 import { useState } from "react";
 import { emiEngineProvider } from "../../../app/di/loans_providers";
+import styles from "../../../core/design_system/controls/form_field.module.css";
 import { KpCard } from "../../../core/design_system/controls/kp_card";
 import type { KpSegment } from "../../../core/design_system/controls/kp_segment";
 import { KpSegmentedTabs } from "../../../core/design_system/controls/kp_segmented_tabs";
@@ -12,7 +13,6 @@ import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme
 import type { PrepaymentMode } from "../../../domain/loans/loan";
 import { type LoanView, type PrepaymentSim, simulatePrepayment } from "../application/loan_views";
 import { loansTodayProvider } from "../application/loans_controller";
-import styles from "./loan_form.module.css";
 import { FieldLabel } from "./loan_form_fields";
 
 const modeSegments: ReadonlyArray<KpSegment<PrepaymentMode>> = [

@@ -6,6 +6,7 @@ import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpProgressBar } from "../../../core/design_system/controls/kp_progress_bar";
 import { KpSpinner } from "../../../core/design_system/controls/kp_spinner";
+import { KpSwitch } from "../../../core/design_system/controls/kp_switch";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { EmptyState } from "../../../core/design_system/states/empty_state";
 import { useProvider } from "../../../core/di/react_bindings";
@@ -802,15 +803,11 @@ function SwitchRow(props: {
           {props.subtitle}
         </span>
       </span>
-      <input
-        type="checkbox"
-        role="switch"
-        aria-checked={props.checked}
-        data-key={props.dataKey}
-        aria-label={props.title}
+      <KpSwitch
+        dataKey={props.dataKey}
+        label={props.title}
         checked={props.checked}
-        onChange={(event) => props.onChange(event.currentTarget.checked)}
-        style={{ width: 44, height: 24, flex: "none", accentColor: roleColor("primary") }}
+        onChange={props.onChange}
       />
     </label>
   );
