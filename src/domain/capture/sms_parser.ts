@@ -32,6 +32,34 @@ const _partyPatterns: ReadonlyArray<RegExp> = [
   /\b(?:neft|imps|rtgs)\b.{0,60}?\bby ([a-z][a-z .]{2,40}?)(?=\.|$)/i,
 ];
 const _trailingPunctuation = /[\s.,;:]+$/;
+// Text and pattern sources made only of these read the same with or without Unicode mode, and V8 runs
+// case-insensitive Unicode patterns several times slower; the backfill parses whole inboxes.
+const _asciiText = /^[\x00-\x7f₹]*$/;
+const _unicodeOnlySyntax = /\\[pPu]|[^\x00-\x7f₹]/;
+const _amountAscii = _asciiTwin(_amount);
+const _balanceAscii = _asciiTwin(_balance);
+
+/** The same pattern without Unicode mode, for text of `_asciiText`; the pattern itself when that could differ. */
+function _asciiTwin(pattern: RegExp): RegExp {
+  if (!pattern.unicode || _unicodeOnlySyntax.test(pattern.source)) return pattern;
+  try {
+    return new RegExp(pattern.source, pattern.flags.replace("u", ""));
+  } catch {
+    return pattern;
+  }
+}
+
+/** The pack's patterns for one kind of text. */
+interface PackPatterns {
+  readonly neutral: ReadonlyArray<RegExp>;
+  readonly nonTransactional: ReadonlyArray<RegExp>;
+  readonly debitKeywords: ReadonlyArray<RegExp>;
+  readonly creditKeywords: ReadonlyArray<RegExp>;
+  readonly reversalKeywords: ReadonlyArray<RegExp>;
+  readonly templates: ReadonlyMap<SmsTemplate, RegExp>;
+  readonly amount: RegExp;
+  readonly balance: RegExp;
+}
 
 /** Amount text in rupees to paise; none for anything the money parser refuses or beyond its range. */
 export function _minor(text: string | null | undefined): number | null {
@@ -45,37 +73,68 @@ export function _minor(text: string | null | undefined): number | null {
 
 /** One bank SMS to a capture, or the reason there is none; reads the pack, touches nothing else. */
 export class SmsParser {
-  private readonly _neutral: ReadonlyArray<RegExp>;
+  private readonly _unicode: PackPatterns;
+  private readonly _ascii: PackPatterns;
 
   constructor(readonly pack: SmsRulePack) {
-    this._neutral = pack.neutralPhrases.map((phrase) => new RegExp(phrase.source, `${phrase.flags}g`));
+    const templates = pack.banks.flatMap((bank) => bank.templates);
+    const neutral = pack.neutralPhrases.map((phrase) => new RegExp(phrase.source, `${phrase.flags}g`));
+    this._unicode = {
+      neutral,
+      nonTransactional: pack.nonTransactional,
+      debitKeywords: pack.debitKeywords,
+      creditKeywords: pack.creditKeywords,
+      reversalKeywords: pack.reversalKeywords,
+      templates: new Map(templates.map((template) => [template, template.pattern])),
+      amount: _amount,
+      balance: _balance,
+    };
+    this._ascii = {
+      neutral: neutral.map(_asciiTwin),
+      nonTransactional: pack.nonTransactional.map(_asciiTwin),
+      debitKeywords: pack.debitKeywords.map(_asciiTwin),
+      creditKeywords: pack.creditKeywords.map(_asciiTwin),
+      reversalKeywords: pack.reversalKeywords.map(_asciiTwin),
+      templates: new Map(templates.map((template) => [template, _asciiTwin(template.pattern)])),
+      amount: _amountAscii,
+      balance: _balanceAscii,
+    };
   }
 
   /** Never throws: any text gives a result. */
   parse(body: string, time: WallDateTime, sender: string): SmsParseResult {
     const bank = this.pack.bankFor(sender);
     if (bank === null) return new SmsIgnored("notAllowListed");
+    const bodyPatterns = _asciiText.test(body) ? this._ascii : this._unicode;
     let text = body;
-    for (const phrase of this._neutral) text = text.replace(phrase, " ");
+    for (const phrase of bodyPatterns.neutral) text = text.replace(phrase, " ");
     text = text.replace(_whitespace, " ").trim();
-    if (this.pack.nonTransactional.some((pattern) => pattern.test(text))) {
+    const patterns = _asciiText.test(text) ? this._ascii : this._unicode;
+    if (patterns.nonTransactional.some((pattern) => pattern.test(text))) {
       return new SmsIgnored("nonTransactional");
     }
     const messageDate = CivilDate.fromDateTime(time);
     for (const template of bank.templates) {
-      const capture = this._fromTemplate(bank, template, text, messageDate);
+      const capture = this._fromTemplate(
+        bank,
+        template,
+        patterns.templates.get(template)!,
+        text,
+        messageDate,
+      );
       if (capture !== null) return new SmsParsed(capture);
     }
-    return this._generic(bank, text, messageDate);
+    return this._generic(bank, patterns, text, messageDate);
   }
 
   private _fromTemplate(
     bank: SmsBankRules,
     template: SmsTemplate,
+    pattern: RegExp,
     text: string,
     messageDate: CivilDate,
   ): ParsedCapture | null {
-    const groups = template.pattern.exec(text)?.groups;
+    const groups = pattern.exec(text)?.groups;
     if (groups === undefined) return null;
     const amountMinor = _minor(groups.amount);
     if (amountMinor === null || amountMinor <= 0) return null;
@@ -98,10 +157,15 @@ export class SmsParser {
     });
   }
 
-  private _generic(bank: SmsBankRules, text: string, messageDate: CivilDate): SmsParseResult {
-    const amountMinor = _genericAmount(text);
+  private _generic(
+    bank: SmsBankRules,
+    patterns: PackPatterns,
+    text: string,
+    messageDate: CivilDate,
+  ): SmsParseResult {
+    const amountMinor = _genericAmount(patterns.amount, text);
     if (amountMinor === null) return new SmsIgnored("noAmount");
-    const direction = this._direction(text);
+    const direction = _direction(patterns, text);
     if (direction === null) return new SmsIgnored("nonTransactional");
     const digits = _lastDigits.exec(text);
     const last4 = digits === null ? undefined : (digits[1] ?? digits[2] ?? digits[3]);
@@ -114,7 +178,7 @@ export class SmsParser {
         accountLast4: last4,
         counterparty: _genericParty(text),
         txnDate: formatCivilDate(parseSmsDate(_date.exec(text)?.groups?.date) ?? messageDate),
-        balanceMinor: _minor(_balance.exec(text)?.groups?.balance) ?? undefined,
+        balanceMinor: _minor(patterns.balance.exec(text)?.groups?.balance) ?? undefined,
         reference: _reference.exec(text)?.[1]?.toUpperCase(),
         instrument: inferInstrument(bank.id, { text }),
         purpose: inferPurpose(direction, { text }),
@@ -123,20 +187,20 @@ export class SmsParser {
       }),
     );
   }
-
-  private _direction(text: string): CaptureDirection | null {
-    if (this.pack.reversalKeywords.some((pattern) => pattern.test(text))) return "credit";
-    const debit = _earliest(this.pack.debitKeywords, text);
-    const credit = _earliest(this.pack.creditKeywords, text);
-    if (debit === null && credit === null) return null;
-    if (credit === null) return "debit";
-    if (debit === null) return "credit";
-    return debit < credit ? "debit" : "credit";
-  }
 }
 
-function _genericAmount(text: string): number | null {
-  for (const match of text.matchAll(_amount)) {
+function _direction(patterns: PackPatterns, text: string): CaptureDirection | null {
+  if (patterns.reversalKeywords.some((pattern) => pattern.test(text))) return "credit";
+  const debit = _earliest(patterns.debitKeywords, text);
+  const credit = _earliest(patterns.creditKeywords, text);
+  if (debit === null && credit === null) return null;
+  if (credit === null) return "debit";
+  if (debit === null) return "credit";
+  return debit < credit ? "debit" : "credit";
+}
+
+function _genericAmount(amount: RegExp, text: string): number | null {
+  for (const match of text.matchAll(amount)) {
     const before = text.slice(Math.max(0, match.index - _notAnAmountReach), match.index);
     if (_notAnAmount.test(before)) continue;
     const minor = _minor(match.groups?.amount);
