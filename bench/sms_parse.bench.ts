@@ -81,7 +81,9 @@ const count = passes * messages.length;
 const parseMs = median(parseAll);
 const amountMs = median(amountAll);
 const perSecond = (ms: number) => Math.round((count / ms) * 1000).toLocaleString("en");
-console.log(`corpus of ${messages.length} messages, ${count} per round, one core`);
+console.log(
+  `corpus of ${messages.length} messages, ${count} per round, one core (${sink} matches seen in warm-up and rounds)`,
+);
 console.log(`amount pattern alone: ${amountMs.toFixed(1)} ms, ${perSecond(amountMs)} messages per second`);
 console.log(`SmsParser.parse: ${parseMs.toFixed(1)} ms, ${perSecond(parseMs)} messages per second`);
 console.log(`ratio: ${(parseMs / amountMs).toFixed(1)} × the amount pattern alone`);

@@ -174,6 +174,22 @@ describe("SmsParser.parse", () => {
     );
   });
 
+  it.each([
+    ["HDFCBK", "Sent Rs.1,20,500.50 From HDFC Bank A/C *4321 To Asha Stores On 25/10/24 Ref 429811234567"],
+    [
+      "ICICIB",
+      "ICICI Bank Account XX234 is credited with INR 45,000.00 on 01-Oct-24 by Northwind Pvt Ltd. Avl Bal Rs 1,02,340.25",
+    ],
+    ["HDFCBK", "Rs 250 debited via UPI to ravi.k@okdemo. Avl bal Rs 1,000. UPI Ref No pq12rs34"],
+    ["HDFCBK", "Your OTP is 1234"],
+  ])("reads an ASCII text as it reads the same text beside a non-ASCII word: %s", (sender, body) => {
+    const plain = shipped.parse(body, time, sender);
+    const beside = shipped.parse(`é ${body}`, time, sender);
+    expect(beside.kind === "parsed" ? beside.capture.toJson() : beside).toEqual(
+      plain.kind === "parsed" ? plain.capture.toJson() : plain,
+    );
+  });
+
   it("never throws, for any sender and body", () => {
     const senders = fc.constantFrom("HDFCBK", "VM-ICICIB-T", "DEMOBK", "PLAINB", "9876543210", "");
     const words = fc.constantFrom(

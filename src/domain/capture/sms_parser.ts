@@ -34,8 +34,8 @@ const _partyPatterns: ReadonlyArray<RegExp> = [
 const _trailingPunctuation = /[\s.,;:]+$/;
 // Text and pattern sources made only of these read the same with or without Unicode mode, and V8 runs
 // case-insensitive Unicode patterns several times slower; the backfill parses whole inboxes.
-const _asciiText = /^[\x00-\x7f₹]*$/;
-const _unicodeOnlySyntax = /\\[pPu]|[^\x00-\x7f₹]/;
+const _asciiText = /^[\t\n\v\f\r\x20-\x7e₹]*$/;
+const _unicodeOnlySyntax = /\\[pPu]|[^\t\n\v\f\r\x20-\x7e₹]/;
 const _amountAscii = _asciiTwin(_amount);
 const _balanceAscii = _asciiTwin(_balance);
 
