@@ -1,6 +1,20 @@
 import { provider } from "../../core/di/provider";
+import { accountScopeProvider } from "../../data/di/ledger_database_providers";
+import { type CaptureScope, captureScopeOf } from "../../domain/capture/capture_scope";
 
 /** Whether this platform can capture bank messages; the native channel answers for itself once the capture area lands. */
 export const smsCaptureSupportedProvider = provider<boolean>(() => true, {
   name: "smsCaptureSupportedProvider",
 });
+
+/** Recomputed whenever the account scope changes; the mail sources scope their secure-store keys with it. */
+export const _captureScopeProvider = provider<CaptureScope>(
+  (ref) => {
+    const accountScope = ref.watch(accountScopeProvider);
+    return captureScopeOf(
+      accountScope.hasValue ? accountScope.value : undefined,
+      accountScope.status === "loading",
+    );
+  },
+  { name: "_captureScopeProvider" },
+);
