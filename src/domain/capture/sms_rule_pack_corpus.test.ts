@@ -118,7 +118,7 @@ describe("the shipped rule pack over its corpus", () => {
       "onecard",
     ]);
     for (const bank of pack.banks) {
-      expect(bank.senders.size > 0 && bank.aliases.length > 0 && bank.templates.length > 0, bank.id).toBe(
+      expect(bank.senders.length > 0 && bank.aliases.length > 0 && bank.templates.length > 0, bank.id).toBe(
         true,
       );
       for (const sender of bank.senders) expect(pack.bankFor(`VM-${sender}`)?.id).toBe(bank.id);
