@@ -41,7 +41,7 @@ export function _aboutTheMoney(text: string): string {
   if (match === null) return text.slice(0, _windowLimit);
   const start = match.index;
   const end = start + match[0].length;
-  return text.slice(start > 120 ? start - 120 : 0, end + 200 < text.length ? end + 200 : text.length);
+  return text.slice(Math.max(0, start - 120), Math.min(text.length, end + 200));
 }
 
 export interface PurposeClues {
