@@ -3657,7 +3657,7 @@ export const smsTemplateCorpus: readonly SmsTemplateCase[] = [
   },
   {
     sender: "JD-AMEXCC-T",
-    body: "Alert: You've spent INR3,499.99 on your AmEx card ** 5566 at ZESTY FOODS on 2026-11-05.",
+    body: "Alert: You’ve spent INR3,499.99 on your AmEx card ** 5566 at ZESTY FOODS on 2026-11-05.",
     templateId: "amex.cc_spent.v1",
     direction: "debit",
     amountMinor: 349999,
