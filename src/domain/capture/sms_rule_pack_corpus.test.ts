@@ -77,6 +77,22 @@ describe("the shipped rule pack over its corpus", () => {
     expect(pack.banks.map((bank) => bank.id).filter((id) => !ignoredBanks.has(id))).toEqual([]);
   });
 
+  it.each(pack.banks.map((bank) => [bank.id, bank] as const))(
+    "leaves an alert no %s template fits to the generic reader",
+    (_id, bank) => {
+      const body = `Dear customer, INR 1,250.00 was paid from your ${bank.aliases[0]} a/c XX4455 to SOMESHOP. Ref no 998877665544.`;
+      expect(fieldsOf(body, `VM-${bank.senders[0]}`)).toMatchObject({
+        bankId: bank.id,
+        templateId: undefined,
+        direction: "debit",
+        amountMinor: 125000,
+        accountLast4: "4455",
+        reference: "998877665544",
+        confidenceBps: 5000,
+      });
+    },
+  );
+
   it("writes amounts, line breaks and sender headers the ways banks do", () => {
     const bodies = smsTemplateCorpus.map((each) => each.body);
     const senders = smsTemplateCorpus.map((each) => each.sender);
