@@ -13,6 +13,7 @@ import { AppCard } from "../../../core/design_system/controls/app_card";
 import styles from "../../../core/design_system/controls/form_field.module.css";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpDatePickerSheet } from "../../../core/design_system/controls/kp_date_picker_sheet";
+import { KpFieldError } from "../../../core/design_system/controls/kp_field_error";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpLabeledField } from "../../../core/design_system/controls/kp_labeled_field";
 import { KpSegmentedTabs } from "../../../core/design_system/controls/kp_segmented_tabs";
@@ -405,7 +406,7 @@ function AddBillForm(props: { readonly householdId: string; readonly args: AddBi
                                   </option>
                                 ))}
                               </select>
-                              <FieldError dataKey="addBill.offset.error" text={errors.reminder} />
+                              <KpFieldError dataKey="addBill.offset.error" text={errors.reminder} />
                             </>
                           }
                         />
@@ -484,19 +485,6 @@ function Anchor(props: { readonly field: string; readonly children: ReactNode })
   return <div data-key={`addBill.field.${props.field}`}>{props.children}</div>;
 }
 
-function FieldError(props: { readonly dataKey: string; readonly text: string | undefined }) {
-  if (props.text === undefined) return null;
-  return (
-    <div
-      data-key={props.dataKey}
-      aria-live="polite"
-      style={{ color: roleColor("danger"), fontSize: scaledPx(12), marginTop: 4 }}
-    >
-      {props.text}
-    </div>
-  );
-}
-
 function TextField(props: {
   readonly dataKey: string;
   readonly label: string;
@@ -536,7 +524,7 @@ function TextField(props: {
           {input}
         </div>
       )}
-      <FieldError dataKey={`${props.dataKey}.error`} text={props.error} />
+      <KpFieldError dataKey={`${props.dataKey}.error`} text={props.error} />
     </div>
   );
 }
@@ -564,7 +552,7 @@ function NoteField(props: {
       />
       <div style={{ display: "flex", gap: 8 }}>
         <div style={{ flex: 1 }}>
-          <FieldError dataKey="addBill.note.error" text={props.error} />
+          <KpFieldError dataKey="addBill.note.error" text={props.error} />
         </div>
         <span
           data-key="addBill.note.counter"
@@ -715,7 +703,7 @@ function AccountField(props: {
               ))}
             </select>
           </div>
-          <FieldError dataKey="addBill.account.error" text={props.error} />
+          <KpFieldError dataKey="addBill.account.error" text={props.error} />
         </>
       );
   }

@@ -12,6 +12,7 @@ import { AppCard } from "../../../core/design_system/controls/app_card";
 import styles from "../../../core/design_system/controls/form_field.module.css";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpDatePickerSheet } from "../../../core/design_system/controls/kp_date_picker_sheet";
+import { KpFieldError } from "../../../core/design_system/controls/kp_field_error";
 import { KpFilterChip } from "../../../core/design_system/controls/kp_filter_chip";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpIconButton } from "../../../core/design_system/controls/kp_icon_button";
@@ -634,19 +635,6 @@ function CardTitle(props: { readonly icon: KpIconName; readonly text: string }) 
   );
 }
 
-function FieldError(props: { readonly dataKey: string; readonly text: string | undefined }) {
-  if (props.text === undefined) return null;
-  return (
-    <div
-      data-key={props.dataKey}
-      aria-live="polite"
-      style={{ color: roleColor("danger"), fontSize: scaledPx(12), marginTop: 4 }}
-    >
-      {props.text}
-    </div>
-  );
-}
-
 function TextField(props: {
   readonly dataKey: string;
   readonly label: string;
@@ -673,7 +661,7 @@ function TextField(props: {
         onChange={(event) => props.onChange(event.currentTarget.value)}
         style={{ fontSize: scaledPx(15) }}
       />
-      <FieldError dataKey={`${props.dataKey}.error`} text={props.error} />
+      <KpFieldError dataKey={`${props.dataKey}.error`} text={props.error} />
     </div>
   );
 }
@@ -759,7 +747,7 @@ function DateField(props: {
               />
             )}
           </div>
-          <FieldError dataKey={`${props.dataKey}.error`} text={props.error} />
+          <KpFieldError dataKey={`${props.dataKey}.error`} text={props.error} />
         </div>
       }
     />

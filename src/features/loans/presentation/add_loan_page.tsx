@@ -11,6 +11,7 @@ import { AppHeader } from "../../../core/design_system/chrome/app_header";
 import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
 import { AppCard } from "../../../core/design_system/controls/app_card";
 import styles from "../../../core/design_system/controls/form_field.module.css";
+import { KpFieldError } from "../../../core/design_system/controls/kp_field_error";
 import { KpFilterChip } from "../../../core/design_system/controls/kp_filter_chip";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
@@ -43,7 +44,7 @@ import {
   saveErrorsOf,
 } from "../application/add_loan_form";
 import { loansTodayProvider } from "../application/loans_controller";
-import { FieldError, FieldLabel, LoanSwitch, LoanTextField, StartDateField } from "./loan_form_fields";
+import { FieldLabel, LoanSwitch, LoanTextField, StartDateField } from "./loan_form_fields";
 
 const snackMs = 4000;
 
@@ -391,7 +392,7 @@ function EmiDayField(props: {
           </option>
         ))}
       </select>
-      <FieldError dataKey="addLoan.emiDay-error" text={props.errorText} />
+      <KpFieldError dataKey="addLoan.emiDay-error" text={props.errorText} />
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { type HTMLAttributes, type ReactNode, useId, useState } from "react";
 import styles from "../../../core/design_system/controls/form_field.module.css";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpDatePickerSheet } from "../../../core/design_system/controls/kp_date_picker_sheet";
+import { KpFieldError } from "../../../core/design_system/controls/kp_field_error";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpSwitch } from "../../../core/design_system/controls/kp_switch";
 import { roleColor, scaledPx } from "../../../core/theme/app_theme";
@@ -23,24 +24,6 @@ export function FieldLabel(props: { readonly htmlFor?: string; readonly children
     >
       {props.children}
     </label>
-  );
-}
-
-export function FieldError(props: {
-  readonly id?: string;
-  readonly dataKey: string;
-  readonly text?: string;
-}) {
-  if (props.text === undefined) return null;
-  return (
-    <div
-      id={props.id}
-      data-key={props.dataKey}
-      aria-live="polite"
-      style={{ color: roleColor("danger"), fontSize: scaledPx(12), marginTop: 4, overflowWrap: "anywhere" }}
-    >
-      {props.text}
-    </div>
   );
 }
 
@@ -88,7 +71,7 @@ export function LoanTextField(props: LoanTextFieldProps) {
           </span>
         )}
       </div>
-      <FieldError id={errorId} dataKey={`${props.dataKey}-error`} text={props.errorText} />
+      <KpFieldError id={errorId} dataKey={`${props.dataKey}-error`} text={props.errorText} />
     </div>
   );
 }
