@@ -1,5 +1,5 @@
 import type { Money } from "../../core/money/money";
-import type { CaptureDraftRepository } from "../capture/capture_draft_repository";
+import type { ManualDraftMatcher } from "../capture/capture_draft_repository";
 import { stackTraceOf, toAppError } from "../errors/to_app_error";
 import { ValidationError } from "../errors/validation_error";
 import type { LedgerUnitOfWork } from "../ledger/ledger_unit_of_work";
@@ -18,7 +18,7 @@ export const noteMaxLength = 200;
 export class CreateTransaction extends UseCase<NewTransaction, string> {
   constructor(
     private readonly repository: TransactionsRepository,
-    private readonly drafts: CaptureDraftRepository | null,
+    private readonly drafts: ManualDraftMatcher | null,
     /** The present, UTC epoch milliseconds. */
     private readonly nowMs: () => number,
   ) {

@@ -228,6 +228,8 @@ describe("the look-ups over the ledger", () => {
         recorded += 1;
         return post(undefined as never);
       },
+      save: () => Promise.reject(new Error("not used")),
+      pending: () => Promise.reject(new Error("not used")),
     };
     container = ledgerContainer([captureDraftRepositoryProvider.overrideWithValue(drafts)]);
     const draft = {
