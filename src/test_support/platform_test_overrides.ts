@@ -25,6 +25,7 @@ import { FakeNavigationHistory } from "../platform/navigation_history/fake_navig
 import { NodeLocalNotifications } from "../platform/notifications/node/node_local_notifications";
 import { FakeOAuthClient } from "../platform/oauth/fake_oauth_client";
 import { FakePasskeyAuthenticator } from "../platform/passkeys/fake_passkey_authenticator";
+import { FakeRuntimePermissions } from "../platform/permissions/fake_runtime_permissions";
 import { InlinePinDerivation } from "../platform/pin_derivation/inline_pin_derivation";
 import { FakePreferences } from "../platform/preferences/fake_preferences";
 import { nodeSecureRandom } from "../platform/random/node/node_secure_random";
@@ -81,6 +82,8 @@ export function testPlatformOverrides(given: ReadonlyArray<Override> = []): Read
     // In memory on the system timers; a test that fires or taps notifications gives the fake.
     localNotificationsPlatform: (ref) =>
       new NodeLocalNotifications(ref.watch(wallClockProvider), ref.watch(timerSchedulerProvider)),
+    // Never granted until a test says otherwise: pass a FakeRuntimePermissions to script the prompt.
+    runtimePermissions: () => new FakeRuntimePermissions(),
     ledgerStorage: () => {
       throw new PlatformNotWiredError("ledgerStorageProvider");
     },

@@ -2,6 +2,7 @@ import type { Override } from "../../core/di/override";
 import {
   developerLogProvider,
   filesProvider,
+  nativeChannelHostProvider,
   secureRandomProvider,
   timerSchedulerProvider,
   wallClockProvider,
@@ -28,6 +29,7 @@ import { WebNavigationHistory } from "../../platform/navigation_history/web/web_
 import { webLocalNotifications } from "../../platform/notifications/web/web_local_notifications";
 import { browserPopupHost, PopupOAuthClient } from "../../platform/oauth/web/popup_oauth_client";
 import { WebPasskeyAuthenticator } from "../../platform/passkeys/web/web_passkey_authenticator";
+import { ChannelRuntimePermissions } from "../../platform/permissions/channel_runtime_permissions";
 import { webPinDerivation } from "../../platform/pin_derivation/web/web_pin_derivation";
 import type { CachedPreferences } from "../../platform/preferences/cached_preferences";
 import type { AsyncPreferences } from "../../platform/preferences/preferences_port";
@@ -109,6 +111,7 @@ export function platformOverrides(
             .read(developerLogProvider)
             .write(`A due notification could not be shown: ${String(error)}`, 900),
       }),
+    runtimePermissions: (ref) => new ChannelRuntimePermissions(ref.watch(nativeChannelHostProvider)),
     ledgerStorage: (ref) => queuedLedgerStorage(driver(), ref.watch(filesProvider)),
   });
 }

@@ -18,6 +18,7 @@ import type { NavigationHistoryPort } from "../../platform/navigation_history/na
 import type { LocalNotificationsPlatform } from "../../platform/notifications/local_notifications_port";
 import type { OAuthClient } from "../../platform/oauth/oauth_client";
 import type { PasskeyAuthenticator } from "../../platform/passkeys/passkey_authenticator";
+import type { RuntimePermissionsPort } from "../../platform/permissions/runtime_permissions_port";
 import type { PinDerivationPort } from "../../platform/pin_derivation/pin_derivation_port";
 import type { AsyncPreferences } from "../../platform/preferences/preferences_port";
 import type { SecureRandom } from "../../platform/random/secure_random";
@@ -117,6 +118,11 @@ export const localNotificationsPlatformProvider = platformService<LocalNotificat
   "localNotificationsPlatformProvider",
 );
 
+/** The operating system's runtime permissions (reading SMS), as the native side answers them. */
+export const runtimePermissionsProvider = platformService<RuntimePermissionsPort>(
+  "runtimePermissionsProvider",
+);
+
 /** Every platform provider, for the composition lists and the test that each list gives them all. */
 export const platformProviders = Object.freeze({
   wallClock: wallClockProvider,
@@ -147,4 +153,5 @@ export const platformProviders = Object.freeze({
   pinDerivation: pinDerivationProvider,
   navigationHistory: navigationHistoryProvider,
   localNotificationsPlatform: localNotificationsPlatformProvider,
+  runtimePermissions: runtimePermissionsProvider,
 });
