@@ -7,6 +7,7 @@ import { PortChannelHost } from "../platform/channels/port_channel_host";
 import { systemWallClock } from "../platform/clock/system_clock";
 import { consoleDeveloperLog } from "../platform/developer_log/web/console_developer_log";
 import { WebPreferences } from "../platform/preferences/web/web_preferences";
+import { webSecureRandom } from "../platform/random/web/web_secure_random";
 import { WebSecureStorage } from "../platform/secure_storage/web/web_secure_storage";
 import { startWebSqlDriver } from "../platform/sql/web/web_sql_driver";
 import { webTimeZone } from "../platform/time_zone/web/web_time_zone";
@@ -39,6 +40,7 @@ serveHeadlessEntry(
         assets: new FetchAssetBundle(),
         developerLog: consoleDeveloperLog,
         clock: systemWallClock,
+        random: webSecureRandom,
         timeZone: webTimeZone,
       });
     } finally {

@@ -54,7 +54,9 @@ describe("the panel's sample bank SMS", () => {
     const history = devSmsHistory(nowMs, local);
     const results = history.map((sms) => parser.parse(sms.body, local.toLocal(sms.sentAtMs), sms.sender));
     expect(history.every((sms) => sms.sentAtMs < nowMs && sms.sentAtMs > nowMs - 22 * 86_400_000)).toBe(true);
-    expect(new Set(history.map((sms) => `${sms.sender}|${sms.sentAtMs}|${sms.body}`)).size).toBe(history.length);
+    expect(new Set(history.map((sms) => `${sms.sender}|${sms.sentAtMs}|${sms.body}`)).size).toBe(
+      history.length,
+    );
     const parsed = results.filter((result) => result.kind === "parsed").length;
     expect(parsed).toBeGreaterThan(20);
     expect(history.length - parsed).toBeGreaterThan(5);

@@ -81,7 +81,8 @@ export const devSmsSamples: ReadonlyArray<DevSmsSample> = [
     label: "Axis loan offer (ignored)",
     sender: "AX-AXISMR-P",
     parses: false,
-    body: (_on, amount) => `Get a pre-approved personal loan of Rs ${amount} in minutes. Apply now on the Axis app. T&C apply.`,
+    body: (_on, amount) =>
+      `Get a pre-approved personal loan of Rs ${amount} in minutes. Apply now on the Axis app. T&C apply.`,
   },
   {
     key: "friend",

@@ -28,7 +28,13 @@ function fieldTextOf(wall: WallDateTime): string {
 function wallOfFieldText(text: string): WallDateTime | null {
   const match = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})$/.exec(text);
   if (match === null) return null;
-  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [number, number, number, number, number];
+  const [year, month, day, hour, minute] = match.slice(1).map(Number) as [
+    number,
+    number,
+    number,
+    number,
+    number,
+  ];
   return new WallDateTime(year, month, day, hour, minute);
 }
 
@@ -125,7 +131,12 @@ function DeliverSmsSection() {
       <label htmlFor={ids.sample} className={styles.row}>
         Sample
       </label>
-      <select id={ids.sample} data-key="dev-panel.sms-sample" defaultValue="" onChange={(event) => pick(event.target.value)}>
+      <select
+        id={ids.sample}
+        data-key="dev-panel.sms-sample"
+        defaultValue=""
+        onChange={(event) => pick(event.target.value)}
+      >
         <option value="" disabled>
           Pick a sample bank SMS
         </option>

@@ -9,7 +9,7 @@ import type {
 } from "../pin_derivation/pin_derivation_protocol";
 import type { SqlErrorData } from "../sql/sql_error_data";
 import type { SqlWorkerCommands } from "../sql/sql_worker_protocol";
-import type { HeadlessEntryCommands, HeadlessEntryErrorData } from "./headless_entry";
+import type { HeadlessEntryCommands, HeadlessEntryErrorData } from "./headless_entry_protocol";
 import type { WorkerCommand, WorkerReply, WorkerRequest } from "./worker_envelope";
 
 /**
