@@ -1,7 +1,18 @@
+import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "./support/browser";
 import { callHarness, openHarnessPage } from "./support/harness";
+import {
+  chromiumForSuite,
+  expectNoSidewaysScroll,
+  key,
+  openDevPanel,
+  openPhonePage,
+  shotFolder,
+  signUpNewUser,
+  storeSetting,
+} from "./support/ledger_pages";
 
 interface Step {
   readonly step: string;
@@ -57,5 +68,44 @@ describe("live SMS capture in Chromium", () => {
     expect(typeof first?.lastSmsCaptureAt).toBe("number");
     for (const step of later) expect(step.lastSmsCaptureAt).toBe(first?.lastSmsCaptureAt);
     expect(pageErrors).toEqual([]);
+  });
+});
+
+describe("the development panel's SMS in the app at 360 px", () => {
+  const chromium = chromiumForSuite(shotFolder("sms_capture"));
+
+  it("delivers a sample bank SMS that the worker stores, once, as a pending draft", async () => {
+    const { context, page, pageErrors } = await openPhonePage(chromium.browser);
+    try {
+      await signUpNewUser(page);
+      // What the explainer records once seen; that page is not part of this check.
+      await storeSetting(page, "capture.sms.explainer_version", 2);
+      await openDevPanel(page);
+      await key(page, "dev-panel.sms-permission").check();
+      await key(page, "dev-panel.seed-sms-inbox").click();
+      await expect
+        .poll(() => key(page, "dev-panel.sms-inbox-message").getAttribute("data-outcome"))
+        .toBe("done");
+      await key(page, "dev-panel.sms-sample").selectOption("sbi-atm");
+      expect(await key(page, "dev-panel.sms-sender").inputValue()).toBe("JD-SBIUPI");
+
+      const message = page.locator('[data-key="dev-panel.sms-message"]:not([data-outcome="running"])');
+      const drafts = key(page, "dev-panel.sms-drafts");
+      await key(page, "dev-panel.deliver-sms").click();
+      await expect.poll(() => message.getAttribute("data-outcome")).toBe("done");
+      await expect.poll(() => drafts.getAttribute("data-count")).toBe("1");
+      await key(page, "dev-panel.deliver-sms").scrollIntoViewIfNeeded();
+      await page.screenshot({ path: join(shotFolder("sms_capture"), "delivered.png") });
+
+      // The very same message again: the worker runs, and nothing new is stored.
+      await key(page, "dev-panel.deliver-sms").click();
+      await expect.poll(() => message.getAttribute("data-outcome")).toBe("done");
+      await expect.poll(() => drafts.getAttribute("data-count")).toBe("1");
+      expect(await message.textContent()).toBe('Delivered; the SMS worker reported "done".');
+      await expectNoSidewaysScroll(page);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
   });
 });

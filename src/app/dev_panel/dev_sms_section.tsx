@@ -1,9 +1,12 @@
 import { useCallback, useId, useState, useSyncExternalStore } from "react";
+import type { ProviderContainer } from "../../core/di/provider_container";
 import { useContainer } from "../../core/di/react_bindings";
 import { timeZoneProvider, wallClockProvider } from "../../core/platform/platform_providers";
 import { DeviceLocalTime } from "../../core/utils/device_local_time";
 import { WallDateTime } from "../../core/utils/wall_date_time";
 import type { KiptoonNativeStandIn } from "../../platform/channels/kiptoon_native_stand_in";
+import { activeHouseholdIdProvider } from "../di/household_providers";
+import { captureDraftRepositoryProvider } from "../di/transactions_providers";
 import { devErrorText } from "./dev_error_text";
 import { devNativeStandInProvider } from "./dev_native_stand_in";
 import styles from "./dev_panel.module.css";
@@ -73,6 +76,14 @@ export function DevSmsSection() {
   );
 }
 
+/** The pending drafts captured from SMS in the open ledger, read over the app's own connection. */
+async function pendingSmsDraftCount(container: ProviderContainer): Promise<number | null> {
+  const householdId = await container.read(activeHouseholdIdProvider.future);
+  const drafts = container.read(captureDraftRepositoryProvider);
+  if (householdId === null || drafts === null) return null;
+  return (await drafts.pending(householdId)).filter((draft) => draft.source === "sms").length;
+}
+
 function DeliverSmsSection() {
   const container = useContainer();
   const standIn = useStandIn();
@@ -86,6 +97,15 @@ function DeliverSmsSection() {
   );
   const [sentText, setSentText] = useState(() => fieldTextOf(local.toLocal(now())));
   const [message, setMessage] = useState<PanelMessage | null>(null);
+  const [drafts, setDrafts] = useState<string | null>(null);
+
+  const countDrafts = () => {
+    setDrafts(null);
+    pendingSmsDraftCount(container).then(
+      (count) => setDrafts(count === null ? "no household" : String(count)),
+      (error: unknown) => setDrafts(`not readable: ${devErrorText(error)}`),
+    );
+  };
 
   const pick = (key: string) => {
     const sample = devSmsSamples.find((entry) => entry.key === key);
@@ -112,6 +132,7 @@ function DeliverSmsSection() {
           ? { text: 'Delivered; the SMS worker reported "done".', outcome: "done" }
           : { text: `Delivered, but the SMS worker reported "done" ${reported} times.`, outcome: "failed" },
       );
+      countDrafts();
     } catch (error) {
       setMessage({ text: `The SMS worker failed: ${devErrorText(error)}`, outcome: "failed" });
     }
@@ -178,6 +199,11 @@ function DeliverSmsSection() {
         value={sentText}
         onChange={(event) => setSentText(event.target.value)}
       />
+      {drafts !== null && (
+        <p className={styles.muted} data-key="dev-panel.sms-drafts" data-count={drafts}>
+          Pending SMS drafts: {drafts}
+        </p>
+      )}
     </DevActionSection>
   );
 }
