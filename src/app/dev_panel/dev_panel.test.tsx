@@ -6,8 +6,13 @@ import { ProviderScope } from "../../core/di/react_bindings";
 import { FakeAppNavigator } from "../../core/navigation/fake_app_navigator";
 import { nativeChannelHostProvider } from "../../core/platform/platform_providers";
 import { CivilDate } from "../../core/utils/civil_date";
+import { DeviceLocalTime } from "../../core/utils/device_local_time";
 import { WallDateTime } from "../../core/utils/wall_date_time";
+import type { KiptoonNativeStandIn } from "../../platform/channels/kiptoon_native_stand_in";
+import { MethodChannel, nativeChannelNames } from "../../platform/channels/method_channel";
 import { FakeClipboard } from "../../platform/clipboard/fake_clipboard";
+import { ChannelRuntimePermissions } from "../../platform/permissions/channel_runtime_permissions";
+import { IntlTimeZone } from "../../platform/time_zone/intl_time_zone";
 import { ledgerPerTest } from "../../test_support/ledger_per_test";
 import { insertTestHousehold } from "../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
@@ -190,5 +195,93 @@ describe("the development panel", () => {
     }
     const accounts = await container.read(accountsRepositoryProvider).listAll(householdId);
     expect(accounts.map((account) => account.type)).toEqual(["bank", "cash"]);
+  });
+});
+
+describe("the development panel's SMS", () => {
+  function renderSmsPanel(worker: (args: ReadonlyArray<string>) => Promise<void>) {
+    const rendered = renderPanel();
+    const standIn = rendered.tools.nativeSide;
+    const received: Array<ReadonlyArray<string>> = [];
+    standIn.setSmsReceiver(async (args) => {
+      received.push(args);
+      await worker(args);
+    });
+    return { ...rendered, standIn, received };
+  }
+  const reportDone = (standIn: KiptoonNativeStandIn) => () =>
+    standIn.invoke(nativeChannelNames.smsCapture, "done", null).then(() => undefined);
+
+  it("delivers what the fields say, picked from a sample, to a new run of the SMS receiver", async () => {
+    const panel = renderSmsPanel(() => reportDone(panel.standIn)());
+    const { standIn } = panel;
+    fireEvent.change(key("dev-panel.sms-sample"), { target: { value: "kotak-card-payment" } });
+    expect(key("dev-panel.sms-sender")).toHaveValue("VK-KOTKBK");
+    fireEvent.change(key("dev-panel.sms-body"), { target: { value: "Rs 10 credited\nto A/c XX1111" } });
+    fireEvent.change(key("dev-panel.sms-sent-at"), { target: { value: "2026-12-01T09:30" } });
+    await act(async () => {
+      fireEvent.click(key("dev-panel.deliver-sms"));
+    });
+    await waitFor(() => expect(key("dev-panel.sms-message")).toHaveAttribute("data-outcome", "done"));
+    expect(key("dev-panel.sms-message")).toHaveTextContent('Delivered; the SMS worker reported "done".');
+    const sentAtMs = new DeviceLocalTime(() => new IntlTimeZone().currentZoneName()).toUtc(
+      new WallDateTime(2026, 12, 1, 9, 30),
+    );
+    expect(panel.received).toEqual([["VK-KOTKBK", "Rs 10 credited\nto A/c XX1111", String(sentAtMs)]]);
+    expect(standIn.smsInboxSize).toBe(1);
+  });
+
+  it.each([
+    ["a worker that never reports done", async () => undefined, "failed", 'reported "done" 0 times'],
+    [
+      "a worker that fails",
+      async () => {
+        throw new Error("worker crashed");
+      },
+      "failed",
+      "worker crashed",
+    ],
+  ])("says so for %s", async (_what, worker, outcome, text) => {
+    renderSmsPanel(worker);
+    await act(async () => {
+      fireEvent.click(key("dev-panel.deliver-sms"));
+    });
+    await waitFor(() => expect(key("dev-panel.sms-message")).toHaveAttribute("data-outcome", outcome));
+    expect(key("dev-panel.sms-message")).toHaveTextContent(text);
+  });
+
+  it("refuses a delivery without a sender or a sent time", async () => {
+    const panel = renderSmsPanel(async () => undefined);
+    fireEvent.change(key("dev-panel.sms-sender"), { target: { value: "  " } });
+    await act(async () => {
+      fireEvent.click(key("dev-panel.deliver-sms"));
+    });
+    expect(key("dev-panel.sms-message")).toHaveAttribute("data-outcome", "invalid");
+    expect(panel.received).toEqual([]);
+  });
+
+  it("switches the permission the system reports, and seeds weeks of inbox history", async () => {
+    const { standIn } = renderSmsPanel(async () => undefined);
+    const permissions = new ChannelRuntimePermissions(standIn);
+    expect(await permissions.status("sms")).toBe("denied");
+    fireEvent.click(key("dev-panel.sms-permission"));
+    expect(await permissions.status("sms")).toBe("granted");
+    fireEvent.change(key("dev-panel.sms-permission-state"), { target: { value: "permanentlyDenied" } });
+    expect(await permissions.status("sms")).toBe("permanentlyDenied");
+    expect(key("dev-panel.sms-permission")).not.toBeChecked();
+
+    fireEvent.click(key("dev-panel.seed-sms-inbox"));
+    const seeded = standIn.smsInboxSize;
+    expect(seeded).toBeGreaterThan(30);
+    expect(key("dev-panel.sms-inbox-message")).toHaveTextContent(`the inbox holds ${seeded}.`);
+    const page = await new MethodChannel(nativeChannelNames.smsHistory, standIn).invokeMethod<unknown[]>(
+      "page",
+      {
+        sinceMs: 0,
+        offset: 0,
+        limit: 50,
+      },
+    );
+    expect(page).toHaveLength(Math.min(50, seeded));
   });
 });

@@ -10,11 +10,17 @@ import {
 } from "../asset_bundle_port";
 
 /** The checkout's root, where "assets/" lies beside "src/". */
-const _sourceRoot = fileURLToPath(new URL("../../../../", import.meta.url));
+function sourceRoot(): string {
+  return fileURLToPath(new URL("../../../../", import.meta.url));
+}
 
 /** The assets as files under a root directory (the checkout's root by default). */
 export class NodeAssetBundle implements AssetBundlePort {
-  constructor(private readonly rootDirectory: string = _sourceRoot) {}
+  private readonly rootDirectory: string;
+
+  constructor(rootDirectory?: string) {
+    this.rootDirectory = rootDirectory ?? sourceRoot();
+  }
 
   async loadText(path: string): Promise<string> {
     const file = join(this.rootDirectory, ...assetPathSegments(path));
