@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ParsedCapture, type ParsedCaptureFields } from "../../domain/capture/parsed_capture";
+import { StorageError } from "../../domain/errors/storage_error";
+import { ValidationError } from "../../domain/errors/validation_error";
 import { FakeWallClock } from "../../platform/clock/fake_clock";
 import { ledgerPerTest } from "../../test_support/ledger_per_test";
 import { insertTestHousehold, testHouseholdId } from "../../test_support/ledger_test_database";
@@ -90,6 +92,21 @@ describe("DriftCaptureDraftRepository.save", () => {
       "not sha-256",
     );
     expect(await draftRows()).toEqual([]);
+  });
+});
+
+describe("DriftCaptureDraftRepository over a ledger that failed to open", () => {
+  it("answers every call with the open's storage error", async () => {
+    const broken = new DriftCaptureDraftRepository(Promise.reject(new StorageError("locked", "busy")), {
+      clock: new FakeWallClock(0),
+      newId: testNewId,
+    });
+    await expect(broken.save(hashA, testHouseholdId, capture(), receivedAt, "sms")).rejects.toMatchObject({
+      name: "StorageError",
+      failure: "busy",
+    });
+    await expect(broken.pending(testHouseholdId)).rejects.toMatchObject({ name: "StorageError" });
+    await expect(broken.recordManual(async () => "x")).rejects.toMatchObject({ name: "StorageError" });
   });
 });
 
@@ -186,7 +203,7 @@ describe("DriftCaptureDraftRepository.recordManual", () => {
           currency: "INR",
         }),
       );
-      if (fail) throw new Error("posting failed");
+      if (fail) throw new ValidationError("posting failed");
       return id;
     };
   }
@@ -201,9 +218,12 @@ describe("DriftCaptureDraftRepository.recordManual", () => {
     expect(await draftRows()).toEqual(before);
   });
 
-  it("writes nothing when the posting fails", async () => {
+  it("writes nothing when the posting fails, and passes its failure on as it was", async () => {
     await withAccount();
-    await expect(repository().recordManual(postSpend(true))).rejects.toThrow("posting failed");
+    await expect(repository().recordManual(postSpend(true))).rejects.toMatchObject({
+      name: "ValidationError",
+      message: "posting failed",
+    });
     expect(await transactionCount()).toBe(0);
   });
 
