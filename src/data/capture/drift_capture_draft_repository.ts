@@ -1,3 +1,4 @@
+import { ArgumentError } from "../../core/errors/argument_error";
 import { assertNever } from "../../core/errors/assert_never";
 import type {
   CaptureDraftRepository,
@@ -16,6 +17,7 @@ import { StorageError } from "../../domain/errors/storage_error";
 import type { LedgerUnitOfWork } from "../../domain/ledger/ledger_unit_of_work";
 import type { WallClock } from "../../platform/clock/clock";
 import { LedgerScopeUnitOfWork, scopeOfUnitOfWork } from "../ledger/ledger_scope_unit_of_work";
+import { LocalRepository } from "../ledger/local_repository";
 import {
   CapturedDraftsDao,
   type CapturedMessage,
@@ -47,15 +49,18 @@ export interface DriftCaptureDraftRepositoryOptions {
   readonly manualJudge?: typeof noNearMatchManualJudge;
 }
 
+const sha256Hex = /^[0-9a-f]{64}$/;
+
 /** The captured-draft store over the ledger's captured_transaction_drafts. */
-export class DriftCaptureDraftRepository implements CaptureDraftRepository {
+export class DriftCaptureDraftRepository extends LocalRepository implements CaptureDraftRepository {
   private readonly judge: CaptureJudge;
   private readonly manualJudge: typeof noNearMatchManualJudge;
 
   constructor(
-    private readonly database: Promise<LedgerDatabase>,
+    database: Promise<LedgerDatabase>,
     private readonly options: DriftCaptureDraftRepositoryOptions,
   ) {
+    super(database);
     this.judge = options.judge ?? noNearMatchJudge;
     this.manualJudge = options.manualJudge ?? noNearMatchManualJudge;
   }
@@ -67,40 +72,38 @@ export class DriftCaptureDraftRepository implements CaptureDraftRepository {
     receivedAtMs: number,
     source: CaptureSource,
   ): Promise<CaptureSaveOutcome> {
-    const dao = await this.dao();
-    const saved = await dao.save(
-      householdId,
-      messageOf(dedupeHash, capture, receivedAtMs, source),
-      this.judge,
-    );
-    return saved.outcome;
+    // Checked before the database is reached, so that a bad hash stays the caller's argument error.
+    if (typeof dedupeHash !== "string" || !sha256Hex.test(dedupeHash)) {
+      throw new ArgumentError("not sha-256", { argumentName: "dedupeHash", invalidValue: "<redacted>" });
+    }
+    const message = messageOf(dedupeHash, capture, receivedAtMs, source);
+    return this.guard(async (db) => (await this.daoOver(db).save(householdId, message, this.judge)).outcome);
   }
 
   async pending(householdId: string): Promise<ReadonlyArray<CapturedTransactionDraft>> {
-    const rows = await (await this.dao()).pending(householdId);
-    return rows.map(draftOf);
+    return this.guard(async (db) => (await this.daoOver(db).pending(householdId)).map(draftOf));
   }
 
   async recordManual(
     post: (within: LedgerUnitOfWork) => Promise<string>,
     outer?: LedgerUnitOfWork,
   ): Promise<string> {
-    const db = await this.database;
-    const dao = new CapturedDraftsDao(db, this.options.clock, this.options.newId);
-    const root = scopeOfUnitOfWork(outer) ?? db;
-    return root.executor.transaction(async (sqlTx) => {
-      const scope = new LedgerScope(sqlTx);
-      const transactionId = await post(new LedgerScopeUnitOfWork(scope));
-      const posted = await postedTransaction(scope, transactionId);
-      if (posted !== null) {
-        await dao.recordManual(scope, posted.householdId, posted, this.manualJudge);
-      }
-      return transactionId;
-    });
+    const root = scopeOfUnitOfWork(outer);
+    return this.guard((db) =>
+      (root ?? db).executor.transaction(async (sqlTx) => {
+        const scope = new LedgerScope(sqlTx);
+        const transactionId = await post(new LedgerScopeUnitOfWork(scope));
+        const posted = await postedTransaction(scope, transactionId);
+        if (posted !== null) {
+          await this.daoOver(db).recordManual(scope, posted.householdId, posted, this.manualJudge);
+        }
+        return transactionId;
+      }),
+    );
   }
 
-  private async dao(): Promise<CapturedDraftsDao> {
-    return new CapturedDraftsDao(await this.database, this.options.clock, this.options.newId);
+  private daoOver(db: LedgerDatabase): CapturedDraftsDao {
+    return new CapturedDraftsDao(db, this.options.clock, this.options.newId);
   }
 }
 
