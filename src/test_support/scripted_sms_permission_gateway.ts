@@ -7,6 +7,7 @@ import type { SmsPermissionGateway, SmsPermissionStatus } from "../domain/captur
  */
 export class ScriptedSmsPermissionGateway implements SmsPermissionGateway {
   current: SmsPermissionStatus;
+  statusReads = 0;
   requests = 0;
   settingsOpened = 0;
   /** Answers of the coming requests, first first; when none is left a request waits for `answer`. */
@@ -20,6 +21,7 @@ export class ScriptedSmsPermissionGateway implements SmsPermissionGateway {
   }
 
   async status(): Promise<SmsPermissionStatus> {
+    this.statusReads += 1;
     if (this.failure !== null) throw this.failure;
     return this.current;
   }
