@@ -49,13 +49,22 @@ export function SmsExampleCard() {
         <Chip text="Instant on-device parser" />
         <span style={rule} />
       </div>
-      <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+      {/* At large text the amount goes below the shop rather than squeezing its name. */}
+      <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 12 }}>
         <IconDisc icon="storefront" />
-        <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+        <span style={{ flex: "1 1 120px", minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
           <span style={textStyleCss("titleSmall")}>BigBasket</span>
           <span style={textStyleCss("bodySmall")}>Groceries</span>
         </span>
-        <span style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", gap: 2 }}>
+        <span
+          style={{
+            marginLeft: "auto",
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "flex-end",
+            gap: 2,
+          }}
+        >
           <span style={{ ...textStyleCss("titleSmall"), fontVariantNumeric: "tabular-nums" }}>-₹2,340</span>
           <span style={{ ...textStyleCss("labelSmall"), color: roleColor("success") }}>✓ Classified</span>
         </span>
@@ -94,15 +103,17 @@ export function BankSmsCard(props: { readonly enabled: boolean; readonly onTurnO
 export function GmailCard(props: { readonly onConnect: () => void }) {
   return (
     <KpCard>
-      <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+      <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 12 }}>
         <IconDisc icon="receipt" />
-        <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
+        <div style={{ flex: "1 1 160px", minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
           <span style={textStyleCss("titleMedium")}>Gmail receipts</span>
           <span style={{ ...textStyleCss("bodyMedium"), color: roleColor("textMuted") }}>
             Optional. Finds electricity, gas and card bills in your inbox.
           </span>
         </div>
-        <TextButton label="Connect" dataKey="sms.gmail" onPressed={props.onConnect} />
+        <span style={{ marginLeft: "auto" }}>
+          <TextButton label="Connect" dataKey="sms.gmail" onPressed={props.onConnect} />
+        </span>
       </div>
     </KpCard>
   );
@@ -165,6 +176,10 @@ function Chip(props: { readonly text: string }) {
     <span
       style={{
         ...textStyleCss("labelSmall"),
+        // A box of its own, so a chip that must wrap stays one rounded block.
+        display: "inline-block",
+        maxWidth: "100%",
+        boxSizing: "border-box",
         flex: "none",
         padding: "3px 10px",
         borderRadius: 999,

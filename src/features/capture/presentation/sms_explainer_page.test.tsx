@@ -63,7 +63,7 @@ const bannerText = "SMS auto-capture is off. Turn it on any time.";
 
 describe("SmsExplainerPage", () => {
   it("explains what is read, records that it was shown once, and sends one request for two quick taps", async () => {
-    const { world, navigator, view } = await renderExplainer();
+    const { world, navigator } = await renderExplainer();
     expect(screen.getByRole("heading", { name: "SMS capture" })).not.toBeNull();
     expect(screen.getByText("Track bank SMS automatically")).not.toBeNull();
     expect(
@@ -87,8 +87,6 @@ describe("SmsExplainerPage", () => {
     expect(navigator.calls).toEqual(["pop", "push /capture/sms/backfill"]);
     expect(world.store.current).toMatchObject({ lastResult: "granted", backfillOfferedAt: null });
 
-    view.rerender(<></>);
-    await settle();
     expect(world.eventNames.filter((name) => name.startsWith("feature_used"))).toEqual([
       "feature_used sms_explainer",
     ]);
