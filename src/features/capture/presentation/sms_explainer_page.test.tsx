@@ -5,7 +5,11 @@ import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { appLifecycleProvider } from "../../../core/platform/platform_providers";
+import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
+import { CaptureSettings } from "../../../domain/capture/capture_settings";
+import { SmsCapturePipeline } from "../../../domain/capture/sms_capture_pipeline";
 import { SmsCaptureConsent, type SmsPermissionStatus } from "../../../domain/capture/sms_consent";
+import { SmsIgnored } from "../../../domain/capture/sms_parse_result";
 import { FakeAppLifecycle } from "../../../test_support/fake_app_lifecycle";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { SmsConsentWorld, type SmsConsentWorldSetup } from "../../../test_support/sms_consent_world";
@@ -30,8 +34,11 @@ async function settle() {
   });
 }
 
-async function renderExplainer(setup: PageSetup = {}) {
-  const world = new SmsConsentWorld(setup);
+function renderExplainer(setup: PageSetup = {}) {
+  return renderWorld(new SmsConsentWorld(setup), setup);
+}
+
+async function renderWorld(world: SmsConsentWorld, setup: PageSetup = {}) {
   const lifecycle = new FakeAppLifecycle("resumed");
   const container = new ProviderContainer({
     overrides: testPlatformOverrides([...world.overrides, appLifecycleProvider.overrideWithValue(lifecycle)]),
@@ -203,11 +210,26 @@ describe("SmsExplainerPage", () => {
   });
 
   it("counts a permission granted before the page as consent once the page shows it", async () => {
-    const { world } = await renderExplainer({ status: "granted" });
+    const world = new SmsConsentWorld({ status: "granted" });
+    const pipeline = new SmsCapturePipeline({
+      consent: world.store,
+      permission: world.gateway,
+      settings: { read: async () => CaptureSettings.defaults, patch: async () => undefined },
+      parser: { parse: () => new SmsIgnored("nonTransactional") },
+      openStore: async () => null,
+      nowMs: () => 0,
+      localTime: indiaStandardTime,
+    });
+    const message = () => pipeline.handle("Your OTP is 1234", 0, "AX-HDFCBK");
+    await expect(message()).resolves.toBe("noConsent");
+
+    await renderWorld(world);
     expect(screen.getByText("SMS capture is on. Bank SMS stay on this phone.")).not.toBeNull();
     expect(world.store.current).toMatchObject({ explainerVersionShown: 2, lastResult: "granted" });
     expect(world.store.writes).toHaveLength(1);
     expect(world.eventNames).toEqual([]);
+    // The background capture's own rule now lets the message through to the parser.
+    await expect(message()).resolves.toBe("ignored");
   });
 
   it.each([false, true])(
