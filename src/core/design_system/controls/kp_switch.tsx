@@ -1,4 +1,4 @@
-import { roleColor } from "../../theme/app_theme";
+import styles from "./kp_switch.module.css";
 
 export interface KpSwitchProps {
   readonly dataKey: string;
@@ -21,7 +21,7 @@ export function KpSwitch(props: KpSwitchProps) {
       checked={props.checked}
       disabled={props.disabled}
       onChange={(event) => props.onChange(event.currentTarget.checked)}
-      style={{ width: 44, height: 24, flex: "none", accentColor: roleColor("primary") }}
+      className={styles.switch}
     />
   );
 }
