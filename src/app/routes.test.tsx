@@ -182,6 +182,7 @@ describe("routeTable", () => {
       "/notifications",
       "/settings/pin",
       "/settings/categories",
+      "/capture/sms",
     ]);
   });
 
@@ -285,6 +286,20 @@ describe("routeTable", () => {
     const row = routeTable.find((candidate) => candidate.path === "/payments");
     const element = row?.page?.({ ...argsFor("/payments", undefined), query: new URLSearchParams(search) });
     expect(isValidElement<Record<string, unknown>>(element) && element.props).toEqual({ pay });
+  });
+
+  it.each([
+    ["setup=1", true],
+    ["setup=true", false],
+    ["setup=0", false],
+    ["", false],
+  ])("opens the SMS explainer with the query %j in set-up: %s", (search, setup) => {
+    const row = routeTable.find((candidate) => candidate.path === "/capture/sms");
+    const element = row?.page?.({
+      ...argsFor("/capture/sms", undefined),
+      query: new URLSearchParams(search),
+    });
+    expect(isValidElement<Record<string, unknown>>(element) && element.props).toEqual({ setup });
   });
 
   it("opens the add-bill page with a proposed due day, a prefill, or neither", () => {

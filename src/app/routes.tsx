@@ -31,6 +31,11 @@ const ForgotPasswordPage = lazy(() =>
     default: m.ForgotPasswordPage,
   })),
 );
+const SmsExplainerPage = lazy(() =>
+  import("../features/capture/presentation/sms_explainer_page").then((m) => ({
+    default: m.SmsExplainerPage,
+  })),
+);
 const MorePage = lazy(() =>
   import("../features/more/presentation/more_page").then((m) => ({ default: m.MorePage })),
 );
@@ -317,7 +322,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/settings/restore/drive", title: "Restore from Google Drive", code: "ADR-019" },
   { path: "/settings/data", title: "Manage Data", code: "KP-066" },
   { path: "/settings/data/delete-account", title: "Delete my account", code: "KP-255" },
-  { path: "/capture/sms", title: "SMS capture", code: "KP-070" },
+  {
+    path: "/capture/sms",
+    title: "SMS capture",
+    code: "KP-070",
+    page: (args: RouteArgs) => <SmsExplainerPage setup={args.query.get("setup") === "1"} />,
+  },
   { path: "/capture/sms/backfill", title: "Scan SMS history", code: "KP-075" },
   { path: "/capture/gmail", title: "Connect Gmail", code: "KP-076" },
   { path: "/capture/email", title: "Connect email", code: "KP-077" },

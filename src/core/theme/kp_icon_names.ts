@@ -24,6 +24,7 @@ export const kpIconNames = [
   "cancel",
   "card_giftcard",
   "category",
+  "chat",
   "check",
   "check_circle",
   "checklist",

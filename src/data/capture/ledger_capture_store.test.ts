@@ -222,6 +222,24 @@ describe("the SMS capture pipeline over the ledger", () => {
     expect(w.preferences.snapshot()[captureSettingsKeys.lastSmsCaptureAtMs]).toBeUndefined();
   });
 
+  it("drafts while the app holds the same ledger open, and the app's connection reads the draft", async () => {
+    await appLedger("ledger.db");
+    const { database: app } = await openLedger({
+      storage: temp.storage,
+      ledgerPath: "ledger.db",
+      keyStore: new SecureDbKeyStore(secure),
+      random: nodeSecureRandom,
+      clock: new FakeWallClock(1),
+    });
+    try {
+      expect(await deliver(world())).toBe("drafted");
+      const rows = await app.db.selectFrom("captured_transaction_drafts").select("source").execute();
+      expect(rows).toEqual([{ source: "sms" }]);
+    } finally {
+      await app.close();
+    }
+  });
+
   it("uses the recorded scope's ledger when there is one", async () => {
     await appLedger("accounts/guest/ledger.db", { scope: "guest" });
     const w = world({ prefs: { "ledger.active_scope": "guest" } });

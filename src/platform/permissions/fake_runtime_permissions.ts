@@ -40,7 +40,7 @@ export class FakeRuntimePermissions implements RuntimePermissionsPort {
     this.requests++;
     // A permission already given, or refused for good, is answered without a prompt.
     const current = this.state(permission);
-    if (current === "granted" || current === "permanentlyDenied") return current;
+    if (current === "granted" || current === "permanentlyDenied" || current === "restricted") return current;
     if (this.requestAnswer !== null) this.states.set(permission, this.requestAnswer);
     return this.requestAnswer;
   }

@@ -1,4 +1,4 @@
-import { roleColor } from "../../theme/app_theme";
+import styles from "./kp_switch.module.css";
 
 export interface KpSwitchProps {
   readonly dataKey: string;
@@ -6,6 +6,7 @@ export interface KpSwitchProps {
   readonly label: string;
   readonly checked: boolean;
   readonly onChange: (checked: boolean) => void;
+  readonly disabled?: boolean;
 }
 
 /** The on/off switch at the end of a settings-like row. */
@@ -18,8 +19,9 @@ export function KpSwitch(props: KpSwitchProps) {
       data-key={props.dataKey}
       aria-label={props.label}
       checked={props.checked}
+      disabled={props.disabled}
       onChange={(event) => props.onChange(event.currentTarget.checked)}
-      style={{ width: 44, height: 24, flex: "none", accentColor: roleColor("primary") }}
+      className={styles.switch}
     />
   );
 }

@@ -13,8 +13,10 @@ import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import type { BackupStatus } from "../../../domain/backup/backup_status";
+import { SmsCaptureConsent } from "../../../domain/capture/sms_consent";
 import { deferred } from "../../../test_support/auth_service_fixture";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
+import { SmsConsentWorld } from "../../../test_support/sms_consent_world";
 import { MorePage } from "./more_page";
 
 const containers: ProviderContainer[] = [];
@@ -30,6 +32,8 @@ interface MoreSetup {
   readonly backup?: BackupStatus | "loading";
   readonly pendingDrafts?: number;
   readonly stack?: readonly string[];
+  /** The SMS consent record and permission; left unset, the test platform's own. */
+  readonly sms?: SmsConsentWorld;
 }
 
 const now = Date.UTC(2026, 5, 15, 12);
@@ -37,7 +41,8 @@ const now = Date.UTC(2026, 5, 15, 12);
 async function renderMore(setup: MoreSetup = {}) {
   const overrides: Override[] = [
     isChildProfileProvider.overrideWithValue(setup.child ?? false),
-    smsCaptureSupportedProvider.overrideWithValue(true),
+    // An SMS world brings its own platform flag, which the page's menu reads too.
+    ...(setup.sms?.overrides ?? [smsCaptureSupportedProvider.overrideWithValue(true)]),
     userProfileProvider.overrideWithValue(setup.profile === undefined ? { name: "Asha Rao" } : setup.profile),
     activeHouseholdNameProvider.overrideWithValue(
       setup.household === undefined ? "Rao Family" : setup.household,
@@ -193,5 +198,25 @@ describe("MorePage", () => {
     expect(tile.textContent).toContain("3 captured transactions to review");
     fireEvent.click(tile);
     expect(navigator.calls).toEqual(["push /transactions/inbox"]);
+  });
+
+  it("shows the SMS retry banner after a refusal, below the menu, and opens the explainer from it", async () => {
+    await renderMore({
+      sms: new SmsConsentWorld({ consent: new SmsCaptureConsent({ explainerVersionShown: 2 }) }),
+    });
+    expect(byKey("smsRetryBanner")).toBeNull();
+    document.body.innerHTML = "";
+    const refused = new SmsConsentWorld({
+      consent: new SmsCaptureConsent({ explainerVersionShown: 2, lastResult: "denied" }),
+    });
+    const { navigator } = await renderMore({ sms: refused });
+    const banner = byKey("smsRetryBanner")!;
+    expect(banner.textContent).toContain("SMS auto-capture is off. Turn it on any time.");
+    const groups = document.querySelectorAll("[data-key^='more.group.']");
+    expect(
+      groups[groups.length - 1]!.compareDocumentPosition(banner) & Node.DOCUMENT_POSITION_FOLLOWING,
+    ).toBeTruthy();
+    fireEvent.click(within(banner).getByRole("button", { name: "Set up" }));
+    expect(navigator.calls).toEqual(["push /capture/sms"]);
   });
 });

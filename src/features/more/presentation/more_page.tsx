@@ -27,6 +27,7 @@ import { useAppNavigator } from "../../../core/navigation/app_navigator_context"
 import { kpFontFamily, roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import type { KpPaletteRole } from "../../../core/theme/kp_palette";
 import type { BackupStatus } from "../../../domain/backup/backup_status";
+import { SmsRetryBanner } from "../../capture/presentation/sms_retry_banner";
 import { type MoreAccount, moreAccount } from "../application/more_account";
 import {
   type MoreMenuRow,
@@ -61,11 +62,11 @@ export function MorePage() {
         <div data-key="more.scroll" style={{ height: "100%", overflowY: "auto" }}>
           <AccountBand navigator={navigator} account={account} backup={backup} push={push} />
           <div style={{ padding: "4px 16px 24px", display: "flex", flexDirection: "column", gap: 12 }}>
-            {/* The SMS retry banner goes here once the capture area gives the explainer's state. */}
             <ReviewCapturedTile />
             {groups.map((group) => (
               <MenuGroup key={group.title} group={group} push={push} />
             ))}
+            <SmsRetryBanner />
           </div>
         </div>
       }
