@@ -5,13 +5,14 @@ import { launchChromium } from "./support/browser";
 import { callHarness, openHarnessPage } from "./support/harness";
 import {
   chromiumForSuite,
+  closeDevPanel,
   expectNoSidewaysScroll,
   key,
+  openAt,
   openDevPanel,
   openPhonePage,
   shotFolder,
   signUpNewUser,
-  storeSetting,
 } from "./support/ledger_pages";
 
 interface Step {
@@ -74,14 +75,23 @@ describe("live SMS capture in Chromium", () => {
 describe("the development panel's SMS in the app at 360 px", () => {
   const chromium = chromiumForSuite(shotFolder("sms_capture"));
 
-  it("delivers a sample bank SMS that the worker stores, once, as a pending draft", async () => {
+  it.each([
+    ["granted on the explainer page", false],
+    ["granted first in the system settings, then the explainer shown", true],
+  ])("stores a delivered sample bank SMS once, with the permission %s", async (_how, grantedFirst) => {
     const { context, page, pageErrors } = await openPhonePage(chromium.browser);
     try {
       await signUpNewUser(page);
-      // What the explainer records once seen; that page is not part of this check.
-      await storeSetting(page, "capture.sms.explainer_version", 2);
+      if (grantedFirst) {
+        await openDevPanel(page);
+        await key(page, "dev-panel.sms-permission").check();
+        await closeDevPanel(page);
+      }
+      await openAt(page, "/capture/sms", "sms.explainer");
+      if (!grantedFirst) await key(page, "sms.bank.switch").click();
+      await page.getByText("SMS capture is on. Bank SMS stay on this phone.").waitFor();
+
       await openDevPanel(page);
-      await key(page, "dev-panel.sms-permission").check();
       await key(page, "dev-panel.seed-sms-inbox").click();
       await expect
         .poll(() => key(page, "dev-panel.sms-inbox-message").getAttribute("data-outcome"))
@@ -95,7 +105,9 @@ describe("the development panel's SMS in the app at 360 px", () => {
       await expect.poll(() => message.getAttribute("data-outcome")).toBe("done");
       await expect.poll(() => drafts.getAttribute("data-count")).toBe("1");
       await key(page, "dev-panel.deliver-sms").scrollIntoViewIfNeeded();
-      await page.screenshot({ path: join(shotFolder("sms_capture"), "delivered.png") });
+      await page.screenshot({
+        path: join(shotFolder("sms_capture"), `delivered-${grantedFirst ? "first" : "page"}.png`),
+      });
 
       // The very same message again: the worker runs, and nothing new is stored.
       await key(page, "dev-panel.deliver-sms").click();
