@@ -1,0 +1,31 @@
+import type { HistoricalSms, SmsHistorySource } from "../domain/capture/historical_sms";
+
+export interface SmsHistoryPageRequest {
+  readonly limit: number;
+  readonly offset: number;
+  readonly sinceMs: number;
+}
+
+/**
+ * An SMS inbox in memory with the native side's paging rules (sent at or after `sinceMs`, newest first,
+ * `offset` skipped, at most `limit`), every request recorded. `beforePage` runs as a request arrives
+ * (a cancel in the middle of a run); `failAt` makes the n-th request (from 1) fail.
+ */
+export class InMemorySmsHistory implements SmsHistorySource {
+  readonly requests: SmsHistoryPageRequest[] = [];
+  beforePage: ((request: SmsHistoryPageRequest, index: number) => void) | null = null;
+  failAt: number | null = null;
+
+  constructor(readonly messages: HistoricalSms[] = []) {}
+
+  async page(limit: number, offset: number, sinceMs: number): Promise<ReadonlyArray<HistoricalSms>> {
+    const request = { limit, offset, sinceMs };
+    this.requests.push(request);
+    this.beforePage?.(request, this.requests.length);
+    if (this.failAt === this.requests.length) throw new Error("inbox unreadable");
+    return this.messages
+      .filter((sms) => sms.sentAtMs >= sinceMs)
+      .sort((a, b) => b.sentAtMs - a.sentAtMs)
+      .slice(offset, offset + limit);
+  }
+}
