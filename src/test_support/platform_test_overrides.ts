@@ -7,6 +7,7 @@ import { fastPbkdf2Sha256 } from "../data/vault/fast_pbkdf2";
 import { FakeAccessibility } from "../platform/accessibility/fake_accessibility";
 import { FakeAccessibilityActions } from "../platform/accessibility/fake_accessibility_actions";
 import { AppearanceState } from "../platform/appearance/appearance_port";
+import { NodeAssetBundle } from "../platform/assets/node/node_asset_bundle";
 import { absentNativeSide } from "../platform/channels/stand_in_native_side";
 import { FakeClipboard } from "../platform/clipboard/fake_clipboard";
 import { systemMonotonicClock, systemWallClock } from "../platform/clock/system_clock";
@@ -24,6 +25,7 @@ import { FakeNavigationHistory } from "../platform/navigation_history/fake_navig
 import { NodeLocalNotifications } from "../platform/notifications/node/node_local_notifications";
 import { FakeOAuthClient } from "../platform/oauth/fake_oauth_client";
 import { FakePasskeyAuthenticator } from "../platform/passkeys/fake_passkey_authenticator";
+import { FakeRuntimePermissions } from "../platform/permissions/fake_runtime_permissions";
 import { InlinePinDerivation } from "../platform/pin_derivation/inline_pin_derivation";
 import { FakePreferences } from "../platform/preferences/fake_preferences";
 import { nodeSecureRandom } from "../platform/random/node/node_secure_random";
@@ -57,6 +59,8 @@ export function testPlatformOverrides(given: ReadonlyArray<Override> = []): Read
     secureStorage: () => new FakeSecureStorage(),
     asyncPreferences: () => new FakePreferences(),
     files: () => new FakeFilesPort(),
+    // The app's own shipped files, so that a parser built in a test runs on the real rule pack.
+    assetBundle: () => new NodeAssetBundle(),
     imagePicker: () => new FakeImagePicker(),
     imageDecoder: () => new FakeImageDecoder(),
     clipboard: () => new FakeClipboard(),
@@ -78,6 +82,8 @@ export function testPlatformOverrides(given: ReadonlyArray<Override> = []): Read
     // In memory on the system timers; a test that fires or taps notifications gives the fake.
     localNotificationsPlatform: (ref) =>
       new NodeLocalNotifications(ref.watch(wallClockProvider), ref.watch(timerSchedulerProvider)),
+    // Never granted until a test says otherwise: pass a FakeRuntimePermissions to script the prompt.
+    runtimePermissions: () => new FakeRuntimePermissions(),
     ledgerStorage: () => {
       throw new PlatformNotWiredError("ledgerStorageProvider");
     },

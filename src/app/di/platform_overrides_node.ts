@@ -1,6 +1,7 @@
 import type { Override } from "../../core/di/override";
 import {
   filesProvider,
+  nativeChannelHostProvider,
   timerSchedulerProvider,
   wallClockProvider,
 } from "../../core/platform/platform_providers";
@@ -8,6 +9,7 @@ import { queuedLedgerStorage } from "../../data/ledger/ledger_storage";
 import { NodeAccessibility } from "../../platform/accessibility/node/node_accessibility";
 import { NodeAccessibilityActions } from "../../platform/accessibility/node/node_accessibility_actions";
 import { nodeAppearance } from "../../platform/appearance/node/node_appearance";
+import { NodeAssetBundle } from "../../platform/assets/node/node_asset_bundle";
 import type { NativeChannelHost } from "../../platform/channels/native_channel_host";
 import { absentNativeSide } from "../../platform/channels/stand_in_native_side";
 import { NodeClipboard } from "../../platform/clipboard/node/node_clipboard";
@@ -27,6 +29,7 @@ import { MemoryNavigationHistory } from "../../platform/navigation_history/memor
 import { NodeLocalNotifications } from "../../platform/notifications/node/node_local_notifications";
 import { unsupportedOAuthClient } from "../../platform/oauth/node/unsupported_oauth_client";
 import { NodePasskeyAuthenticator } from "../../platform/passkeys/node/node_passkey_authenticator";
+import { ChannelRuntimePermissions } from "../../platform/permissions/channel_runtime_permissions";
 import { threadPinDerivation } from "../../platform/pin_derivation/node/thread_pin_derivation";
 import { NodePreferences } from "../../platform/preferences/node/node_preferences";
 import { nodeSecureRandom } from "../../platform/random/node/node_secure_random";
@@ -60,6 +63,7 @@ export function platformOverrides(platform: "node", options: NodePlatformOptions
     secureStorage: () => new NodeSecureStorage(directory),
     asyncPreferences: () => new NodePreferences(directory),
     files: () => new NodeFilesPort(directory),
+    assetBundle: () => new NodeAssetBundle(),
     imagePicker: () => new NodeImagePicker(options.chooseImage ?? (async () => null)),
     imageDecoder: () => new NodeImageDecoder(),
     clipboard: () => new NodeClipboard(),
@@ -79,6 +83,7 @@ export function platformOverrides(platform: "node", options: NodePlatformOptions
     navigationHistory: () => new MemoryNavigationHistory(),
     localNotificationsPlatform: (ref) =>
       new NodeLocalNotifications(ref.watch(wallClockProvider), ref.watch(timerSchedulerProvider)),
+    runtimePermissions: (ref) => new ChannelRuntimePermissions(ref.watch(nativeChannelHostProvider)),
     ledgerStorage: (ref) =>
       queuedLedgerStorage(new NodeSqlDriver(directory), ref.watch(filesProvider), {
         nestingProbe: new AsyncLocalNestingProbe(),

@@ -2,6 +2,7 @@ import type { Override } from "../../core/di/override";
 import {
   developerLogProvider,
   filesProvider,
+  nativeChannelHostProvider,
   secureRandomProvider,
   timerSchedulerProvider,
   wallClockProvider,
@@ -10,6 +11,7 @@ import { queuedLedgerStorage } from "../../data/ledger/ledger_storage";
 import { WebAccessibility } from "../../platform/accessibility/web/web_accessibility";
 import { WebAccessibilityActions } from "../../platform/accessibility/web/web_accessibility_actions";
 import { WebAppearance } from "../../platform/appearance/web/web_appearance";
+import { FetchAssetBundle } from "../../platform/assets/web/fetch_asset_bundle";
 import type { NativeChannelHost } from "../../platform/channels/native_channel_host";
 import { absentNativeSide } from "../../platform/channels/stand_in_native_side";
 import { webClipboard } from "../../platform/clipboard/web/web_clipboard";
@@ -27,6 +29,7 @@ import { WebNavigationHistory } from "../../platform/navigation_history/web/web_
 import { webLocalNotifications } from "../../platform/notifications/web/web_local_notifications";
 import { browserPopupHost, PopupOAuthClient } from "../../platform/oauth/web/popup_oauth_client";
 import { WebPasskeyAuthenticator } from "../../platform/passkeys/web/web_passkey_authenticator";
+import { ChannelRuntimePermissions } from "../../platform/permissions/channel_runtime_permissions";
 import { webPinDerivation } from "../../platform/pin_derivation/web/web_pin_derivation";
 import type { CachedPreferences } from "../../platform/preferences/cached_preferences";
 import type { AsyncPreferences } from "../../platform/preferences/preferences_port";
@@ -76,6 +79,7 @@ export function platformOverrides(
     secureStorage: () => options.secureStorage ?? new WebSecureStorage(),
     asyncPreferences: () => options.asyncPreferences ?? new WebPreferences(),
     files: () => driver().files(),
+    assetBundle: () => new FetchAssetBundle(),
     imagePicker: () => new WebImagePicker(),
     imageDecoder: () => new WebImageDecoder(),
     clipboard: () => webClipboard,
@@ -107,6 +111,7 @@ export function platformOverrides(
             .read(developerLogProvider)
             .write(`A due notification could not be shown: ${String(error)}`, 900),
       }),
+    runtimePermissions: (ref) => new ChannelRuntimePermissions(ref.watch(nativeChannelHostProvider)),
     ledgerStorage: (ref) => queuedLedgerStorage(driver(), ref.watch(filesProvider)),
   });
 }

@@ -1,6 +1,7 @@
 import type { AccessibilityActionsPort } from "../../platform/accessibility/accessibility_actions";
 import type { AccessibilityPort } from "../../platform/accessibility/accessibility_port";
 import type { AppearancePort } from "../../platform/appearance/appearance_port";
+import type { AssetBundlePort } from "../../platform/assets/asset_bundle_port";
 import type { NativeChannelHost } from "../../platform/channels/native_channel_host";
 import type { ClipboardPort } from "../../platform/clipboard/clipboard_port";
 import type { MonotonicClock, WallClock } from "../../platform/clock/clock";
@@ -17,6 +18,7 @@ import type { NavigationHistoryPort } from "../../platform/navigation_history/na
 import type { LocalNotificationsPlatform } from "../../platform/notifications/local_notifications_port";
 import type { OAuthClient } from "../../platform/oauth/oauth_client";
 import type { PasskeyAuthenticator } from "../../platform/passkeys/passkey_authenticator";
+import type { RuntimePermissionsPort } from "../../platform/permissions/runtime_permissions_port";
 import type { PinDerivationPort } from "../../platform/pin_derivation/pin_derivation_port";
 import type { AsyncPreferences } from "../../platform/preferences/preferences_port";
 import type { SecureRandom } from "../../platform/random/secure_random";
@@ -62,6 +64,9 @@ export const asyncPreferencesProvider = platformService<AsyncPreferences>("async
 
 /** The app-support directory; in the browser the same storage the ledger database lives on. */
 export const filesProvider = platformService<FilesPort>("filesProvider");
+
+/** The files shipped with the app ("assets/..."), read byte for byte as UTF-8 text. */
+export const assetBundleProvider = platformService<AssetBundlePort>("assetBundleProvider");
 
 export const imagePickerProvider = platformService<ImagePickerPort>("imagePickerProvider");
 
@@ -113,6 +118,11 @@ export const localNotificationsPlatformProvider = platformService<LocalNotificat
   "localNotificationsPlatformProvider",
 );
 
+/** The operating system's runtime permissions (reading SMS), as the native side answers them. */
+export const runtimePermissionsProvider = platformService<RuntimePermissionsPort>(
+  "runtimePermissionsProvider",
+);
+
 /** Every platform provider, for the composition lists and the test that each list gives them all. */
 export const platformProviders = Object.freeze({
   wallClock: wallClockProvider,
@@ -125,6 +135,7 @@ export const platformProviders = Object.freeze({
   secureStorage: secureStorageProvider,
   asyncPreferences: asyncPreferencesProvider,
   files: filesProvider,
+  assetBundle: assetBundleProvider,
   imagePicker: imagePickerProvider,
   imageDecoder: imageDecoderProvider,
   clipboard: clipboardProvider,
@@ -142,4 +153,5 @@ export const platformProviders = Object.freeze({
   pinDerivation: pinDerivationProvider,
   navigationHistory: navigationHistoryProvider,
   localNotificationsPlatform: localNotificationsPlatformProvider,
+  runtimePermissions: runtimePermissionsProvider,
 });

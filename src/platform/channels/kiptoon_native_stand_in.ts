@@ -57,6 +57,15 @@ export class KiptoonNativeStandIn extends StandInNativeSide {
   gmailJobScheduled = false;
   readonly gmailPassesDone: number[] = [];
   smsCaptureRunsDone = 0;
+  /**
+   * The SMS permission as the system reports it: "denied" until asked (it may still be asked), then
+   * what the user answered at the prompt (`smsPermissionAnswer`). The development panel's switch sets it.
+   */
+  smsPermission: "granted" | "denied" | "permanentlyDenied" = "denied";
+  /** What the user answers the next time the system's SMS prompt shows. */
+  smsPermissionAnswer: "granted" | "denied" | "permanentlyDenied" = "granted";
+  /** How many times the app opened its page in the system settings. */
+  appSettingsOpened = 0;
   /** What "recognise" answers for any image: observations with "text", "x", "y", "w" and "h". */
   receiptObservations: ReadonlyArray<ChannelValue> = [];
 
@@ -90,6 +99,7 @@ export class KiptoonNativeStandIn extends StandInNativeSide {
     }
     if (wanted.has(nativeChannelNames.shortcutInbox)) this.installShortcutInbox();
     if (wanted.has(nativeChannelNames.gmailBackground)) this.installGmailBackground();
+    if (wanted.has(nativeChannelNames.permissions)) this.installPermissions();
     if (wanted.has(nativeChannelNames.receiptOcr)) {
       this.handle(nativeChannelNames.receiptOcr, "recognise", (args) => {
         textArg(args, "path");
@@ -262,6 +272,28 @@ export class KiptoonNativeStandIn extends StandInNativeSide {
       return before - remaining.length;
     });
     this.handle(channel, "openShortcuts", () => true);
+  }
+
+  private installPermissions(): void {
+    const channel = nativeChannelNames.permissions;
+    const smsOnly = (args: ChannelValue) => {
+      const permission = textArg(args, "permission");
+      if (permission !== "sms") throw new PlatformError("bad_args", `Unknown permission ${permission}`);
+    };
+    this.handle(channel, "status", (args) => {
+      smsOnly(args);
+      return this.smsPermission;
+    });
+    this.handle(channel, "request", (args) => {
+      smsOnly(args);
+      // The system answers at once, without a prompt, for a permission given or refused for good.
+      if (this.smsPermission === "denied") this.smsPermission = this.smsPermissionAnswer;
+      return this.smsPermission;
+    });
+    this.handle(channel, "openAppSettings", () => {
+      this.appSettingsOpened++;
+      return true;
+    });
   }
 
   private installGmailBackground(): void {

@@ -11,6 +11,7 @@ export const nativeChannelNames = {
   shortcutInbox: "kiptoon/shortcut_inbox",
   gmailBackground: "kiptoon/gmail_background",
   receiptOcr: "kiptoon/receipt_ocr",
+  permissions: "kiptoon/permissions",
 } as const;
 
 /**
