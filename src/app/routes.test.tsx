@@ -182,6 +182,7 @@ describe("routeTable", () => {
       "/notifications",
       "/settings/pin",
       "/settings/categories",
+      "/capture/sms/backfill",
     ]);
   });
 

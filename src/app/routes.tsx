@@ -31,6 +31,9 @@ const ForgotPasswordPage = lazy(() =>
     default: m.ForgotPasswordPage,
   })),
 );
+const SmsBackfillPage = lazy(() =>
+  import("../features/capture/presentation/sms_backfill_page").then((m) => ({ default: m.SmsBackfillPage })),
+);
 const MorePage = lazy(() =>
   import("../features/more/presentation/more_page").then((m) => ({ default: m.MorePage })),
 );
@@ -318,7 +321,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/settings/data", title: "Manage Data", code: "KP-066" },
   { path: "/settings/data/delete-account", title: "Delete my account", code: "KP-255" },
   { path: "/capture/sms", title: "SMS capture", code: "KP-070" },
-  { path: "/capture/sms/backfill", title: "Scan SMS history", code: "KP-075" },
+  {
+    path: "/capture/sms/backfill",
+    title: "Scan SMS history",
+    code: "KP-075",
+    page: () => <SmsBackfillPage />,
+  },
   { path: "/capture/gmail", title: "Connect Gmail", code: "KP-076" },
   { path: "/capture/email", title: "Connect email", code: "KP-077" },
   { path: "/capture/ios-shortcut", title: "iPhone SMS shortcut", code: "KP-078" },

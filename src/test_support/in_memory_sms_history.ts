@@ -9,12 +9,14 @@ export interface SmsHistoryPageRequest {
 /**
  * An SMS inbox in memory with the native side's paging rules (sent at or after `sinceMs`, newest first,
  * `offset` skipped, at most `limit`), every request recorded. `beforePage` runs as a request arrives
- * (a cancel in the middle of a run); `failAt` makes the n-th request (from 1) fail.
+ * (a cancel in the middle of a run); `hold`, while set, is awaited before a page is answered (a scan
+ * the case keeps running); `failAt` makes the n-th request (from 1) fail.
  */
 export class InMemorySmsHistory implements SmsHistorySource {
   readonly requests: SmsHistoryPageRequest[] = [];
   beforePage: ((request: SmsHistoryPageRequest, index: number) => void) | null = null;
   failAt: number | null = null;
+  hold: Promise<void> | null = null;
 
   constructor(readonly messages: HistoricalSms[] = []) {}
 
@@ -22,7 +24,9 @@ export class InMemorySmsHistory implements SmsHistorySource {
     const request = { limit, offset, sinceMs };
     this.requests.push(request);
     this.beforePage?.(request, this.requests.length);
-    if (this.failAt === this.requests.length) throw new Error("inbox unreadable");
+    const index = this.requests.length;
+    if (this.hold !== null) await this.hold;
+    if (this.failAt === index) throw new Error("inbox unreadable");
     return this.messages
       .filter((sms) => sms.sentAtMs >= sinceMs)
       .sort((a, b) => b.sentAtMs - a.sentAtMs)
