@@ -1,6 +1,6 @@
 import { activeHouseholdIdProvider } from "../app/di/household_providers";
 import { type JobFinisher, jobTelemetryProvider } from "../app/di/job_telemetry_providers";
-import { smsHistorySourceProvider } from "../app/di/sms_backfill_providers";
+import { smsBackfillProvider, smsHistorySourceProvider } from "../app/di/sms_backfill_providers";
 import { captureDraftRepositoryProvider } from "../app/di/transactions_providers";
 import type { Override } from "../core/di/override";
 import { ProviderContainer } from "../core/di/provider_container";
@@ -99,6 +99,14 @@ export function backfillWorld(options: BackfillWorldOptions = {}): BackfillWorld
     ]),
   });
   return { container, clock, preferences, drafts, jobs, native, history };
+}
+
+/**
+ * Builds the scan (the rule pack is read from disk) before a case starts, so that a start reaches
+ * its running step within `settleBackfill`.
+ */
+export async function warmBackfill(world: BackfillWorld): Promise<void> {
+  await world.container.read(smsBackfillProvider.future);
 }
 
 /** Lets every promise job and pending macrotask of a scan in memory run. */

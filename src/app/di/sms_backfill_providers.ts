@@ -2,7 +2,10 @@ import { asyncProvider } from "../../core/di/async_provider";
 import { provider } from "../../core/di/provider";
 import { StateError } from "../../core/errors/state_error";
 import { nativeChannelHostProvider, wallClockProvider } from "../../core/platform/platform_providers";
-import { ChannelSmsHistorySource, smsHistoryChannelName } from "../../data/capture/channel_sms_history_source";
+import {
+  ChannelSmsHistorySource,
+  smsHistoryChannelName,
+} from "../../data/capture/channel_sms_history_source";
 import type { SmsHistorySource } from "../../domain/capture/historical_sms";
 import { SmsBackfillUseCase } from "../../domain/capture/sms_backfill_use_case";
 import { MethodChannel } from "../../platform/channels/method_channel";
@@ -11,7 +14,10 @@ import { captureDraftRepositoryProvider, deviceLocalTimeProvider } from "./trans
 
 /** The phone's SMS inbox, over the native side. */
 export const smsHistorySourceProvider = provider<SmsHistorySource>(
-  (ref) => new ChannelSmsHistorySource(new MethodChannel(smsHistoryChannelName, ref.watch(nativeChannelHostProvider))),
+  (ref) =>
+    new ChannelSmsHistorySource(
+      new MethodChannel(smsHistoryChannelName, ref.watch(nativeChannelHostProvider)),
+    ),
   { name: "smsHistorySourceProvider" },
 );
 

@@ -11,16 +11,22 @@ import {
   backfillWorld,
   bankSmsAt,
   settleBackfill,
+  warmBackfill,
 } from "../../../test_support/sms_backfill_world";
 import { BackfillTexts, smsBackfillControllerProvider } from "./sms_backfill_controller";
 
 const dayMs = 86_400_000;
-const promo: HistoricalSms = { sender: "VM-OFFERS", body: "Big sale! Flat 50% off", sentAtMs: backfillNow - 60_000 };
+const promo: HistoricalSms = {
+  sender: "VM-OFFERS",
+  body: "Big sale! Flat 50% off",
+  sentAtMs: backfillNow - 60_000,
+};
 const containers: ProviderContainer[] = [];
 
-function world(options: Parameters<typeof backfillWorld>[0] = {}): BackfillWorld {
+async function world(options: Parameters<typeof backfillWorld>[0] = {}): Promise<BackfillWorld> {
   const made = backfillWorld(options);
   containers.push(made.container);
+  await warmBackfill(made);
   // The controller is auto-disposed: a listener keeps it alive as the page would.
   made.container.listen(smsBackfillControllerProvider, () => {});
   return made;
@@ -35,7 +41,7 @@ afterEach(() => {
 
 describe("SmsBackfillController.start", () => {
   it("scans the stand-in inbox into drafts, ends done with the summary and records the run", async () => {
-    const w = world({ messages: [bankSmsAt(0), promo, bankSmsAt(1, 12.5 * dayMs)] });
+    const w = await world({ messages: [bankSmsAt(0), promo, bankSmsAt(1, 12.5 * dayMs)] });
     w.clock.set(backfillNow);
     await controllerOf(w).start();
     await settleBackfill();
@@ -43,7 +49,13 @@ describe("SmsBackfillController.start", () => {
     expect(state.step).toBe("done");
     expect(state.error).toBeNull();
     expect([state.progress.scanned, state.progress.found, state.progress.done]).toEqual([3, 2, true]);
-    expect(state.summary).toMatchObject({ scanned: 3, found: 2, alreadyRecorded: 0, daysAvailable: 13, stopped: false });
+    expect(state.summary).toMatchObject({
+      scanned: 3,
+      found: 2,
+      alreadyRecorded: 0,
+      daysAvailable: 13,
+      stopped: false,
+    });
     expect(w.jobs).toEqual([{ kind: JobKind.smsBackfill, ends: [{ status: "SUCCEEDED" }] }]);
     expect(w.native?.callsOn("kiptoon/sms_history", "page").map((call) => call.args)).toEqual([
       { sinceMs: backfillNow - 90 * dayMs, offset: 0, limit: 50 },
@@ -55,7 +67,7 @@ describe("SmsBackfillController.start", () => {
   });
 
   it("reads the chosen range and a second scan of the same inbox finds nothing new", async () => {
-    const w = world({ messages: [bankSmsAt(0), bankSmsAt(1)] });
+    const w = await world({ messages: [bankSmsAt(0), bankSmsAt(1)] });
     controllerOf(w).setRange(BackfillRange.days30);
     expect(stateOf(w)).toMatchObject({ step: "choose", range: BackfillRange.days30 });
     await controllerOf(w).start();
@@ -70,7 +82,7 @@ describe("SmsBackfillController.start", () => {
   });
 
   it("without a household ends in the error step and starts no job", async () => {
-    const w = world({ householdId: null, messages: [bankSmsAt(0)] });
+    const w = await world({ householdId: null, messages: [bankSmsAt(0)] });
     await controllerOf(w).start();
     expect(stateOf(w)).toMatchObject({ step: "error", error: BackfillTexts.noHousehold });
     expect(w.jobs).toEqual([]);
@@ -79,13 +91,13 @@ describe("SmsBackfillController.start", () => {
   });
 
   it("a failing inbox read ends in the error step and a failed job; a retry runs again", async () => {
-    const w = world({ inbox: "memory", messages: Array.from({ length: 60 }, (_, n) => bankSmsAt(n)) });
+    const w = await world({ inbox: "memory", messages: Array.from({ length: 60 }, (_, n) => bankSmsAt(n)) });
     w.history!.failAt = 2;
     await controllerOf(w).start();
     await settleBackfill();
     expect(stateOf(w)).toMatchObject({ step: "error", error: BackfillTexts.readFailed, summary: null });
     expect(w.jobs.map((job) => job.ends.map((end) => end.status))).toEqual([["FAILED"]]);
-    expect((w.jobs[0]?.ends[0]?.error as Error).message).toBe("inbox unreadable");
+    expect(String((w.jobs[0]?.ends[0]?.error as Error | undefined)?.message)).toBe("inbox unreadable");
     expect(await w.preferences.getInt("capture.settings.last_backfill_at")).toBeNull();
     w.history!.failAt = null;
     await controllerOf(w).start();
@@ -96,7 +108,7 @@ describe("SmsBackfillController.start", () => {
   });
 
   it("a second start while one runs does nothing", async () => {
-    const w = world({ inbox: "memory", messages: [bankSmsAt(0)] });
+    const w = await world({ inbox: "memory", messages: [bankSmsAt(0)] });
     let release = () => {};
     w.history!.hold = new Promise<void>((resolve) => {
       release = resolve;
@@ -116,7 +128,7 @@ describe("SmsBackfillController.start", () => {
 
 describe("SmsBackfillController.cancel", () => {
   it("answers false with no scan, and stops a running one as partial with a stopped summary", async () => {
-    const w = world({ inbox: "memory", messages: Array.from({ length: 120 }, (_, n) => bankSmsAt(n)) });
+    const w = await world({ inbox: "memory", messages: Array.from({ length: 120 }, (_, n) => bankSmsAt(n)) });
     expect(controllerOf(w).cancel()).toBe(false);
     let release = () => {};
     w.history!.hold = new Promise<void>((resolve) => {
@@ -133,7 +145,7 @@ describe("SmsBackfillController.cancel", () => {
   });
 
   it("leaving the page mid-scan cancels it and closes its job as partial", async () => {
-    const w = world({ inbox: "memory", messages: Array.from({ length: 120 }, (_, n) => bankSmsAt(n)) });
+    const w = await world({ inbox: "memory", messages: Array.from({ length: 120 }, (_, n) => bankSmsAt(n)) });
     let release = () => {};
     w.history!.hold = new Promise<void>((resolve) => {
       release = resolve;
@@ -150,7 +162,7 @@ describe("SmsBackfillController.cancel", () => {
 
 describe("SmsBackfillController.markOffered", () => {
   it("stamps the first offer and keeps it on later calls", async () => {
-    const w = world();
+    const w = await world();
     await controllerOf(w).markOffered();
     w.clock.set(backfillNow + 5 * dayMs);
     await controllerOf(w).markOffered();
@@ -159,10 +171,12 @@ describe("SmsBackfillController.markOffered", () => {
   });
 
   it("leaves the rest of the consent as it was", async () => {
-    const w = world();
+    const w = await world();
     await w.container
       .read(smsConsentStoreProvider)
-      .write(new SmsCaptureConsent({ explainerVersionShown: 2, lastResult: "granted", bannerDismissed: true }));
+      .write(
+        new SmsCaptureConsent({ explainerVersionShown: 2, lastResult: "granted", bannerDismissed: true }),
+      );
     await controllerOf(w).markOffered();
     const consent = await w.container.read(smsConsentStoreProvider).read();
     expect(consent).toMatchObject({

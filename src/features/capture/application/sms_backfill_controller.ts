@@ -14,8 +14,8 @@ import type { StreamSubscription } from "../../../core/utils/event_stream";
 import { BackfillCancelToken } from "../../../domain/capture/backfill_cancel_token";
 import { BackfillProgress, type BackfillSummary } from "../../../domain/capture/backfill_progress";
 import type { BackfillRange } from "../../../domain/capture/backfill_range";
-import type { CaptureSettingsStore } from "../../../domain/capture/capture_settings";
 import { BackfillState } from "../../../domain/capture/backfill_state";
+import type { CaptureSettingsStore } from "../../../domain/capture/capture_settings";
 import { JobKind, JobStatus } from "../../../domain/telemetry/job_telemetry";
 
 /** Where the scan time is written, taken when the scan starts so that a page left at the end still stamps it. */
@@ -118,16 +118,14 @@ export class SmsBackfillController extends Notifier<BackfillState> {
   private summarised(ref: Ref, stamp: ScanStamp, token: BackfillCancelToken, summary: BackfillSummary): void {
     this.endJob(token.cancelled ? JobStatus.partial : JobStatus.succeeded);
     if (this.alive()) this.state = this.state.copyWith({ summary });
-    void stamp.store
-      .patch({ lastBackfillAtMs: stamp.clock.nowMs() })
-      .then(
-        () => {
-          if (ref.mounted) ref.invalidate(captureSettingsProvider);
-        },
-        () => {
-          // The scan itself is done; only its time stamp on the capture settings page is missing.
-        },
-      );
+    void stamp.store.patch({ lastBackfillAtMs: stamp.clock.nowMs() }).then(
+      () => {
+        if (ref.mounted) ref.invalidate(captureSettingsProvider);
+      },
+      () => {
+        // The scan itself is done; only its time stamp on the capture settings page is missing.
+      },
+    );
   }
 
   private endJob(status: JobStatus, error?: unknown): void {

@@ -17,8 +17,7 @@ export const BackfillCopy = Object.freeze({
   skip: "Skip for now",
   laterNote: "You can run this later from Capture settings.",
   scanning: (range: BackfillRange) => `Scanning ${range.label.toLowerCase()}…`,
-  progress: (scanned: number, found: number) =>
-    `${scanned} messages scanned · ${found} transactions found`,
+  progress: (scanned: number, found: number) => `${scanned} messages scanned · ${found} transactions found`,
   cancel: "Cancel",
   foundSoFarNote: "Transactions found so far stay in your inbox.",
   stoppedTitle: "Scan stopped",

@@ -211,7 +211,11 @@ function RunningStep(props: { readonly state: BackfillState }) {
       >
         {BackfillCopy.progress(progress.scanned, progress.found)}
       </p>
-      <SecondaryButton dataKey="backfill.cancel" label={BackfillCopy.cancel} onPressed={() => controller.cancel()} />
+      <SecondaryButton
+        dataKey="backfill.cancel"
+        label={BackfillCopy.cancel}
+        onPressed={() => controller.cancel()}
+      />
       <Note text={BackfillCopy.foundSoFarNote} />
     </Centred>
   );
@@ -223,10 +227,14 @@ function DoneStep(props: { readonly state: BackfillState }) {
   const found = summary?.found ?? progress.found;
   const scanned = summary?.scanned ?? progress.scanned;
   const stopped = summary?.stopped ?? false;
-  const lowDays = summary !== null && !summary.stopped && summary.daysAvailable < 30 ? summary.daysAvailable : null;
+  const lowDays =
+    summary !== null && !summary.stopped && summary.daysAvailable < 30 ? summary.daysAvailable : null;
   return (
     <Centred>
-      <BigIcon name={stopped ? "pause_circle" : "check_circle"} color={roleColor(stopped ? "warning" : "success")} />
+      <BigIcon
+        name={stopped ? "pause_circle" : "check_circle"}
+        color={roleColor(stopped ? "warning" : "success")}
+      />
       <h2
         data-key="backfill.title"
         aria-live="polite"

@@ -9,12 +9,22 @@ import {
   decodeAssetText,
 } from "../asset_bundle_port";
 
-/** The checkout's root, where "assets/" lies beside "src/". */
-const _sourceRoot = fileURLToPath(new URL("../../../../", import.meta.url));
+/**
+ * The checkout's root, where "assets/" lies beside "src/". Under a DOM test environment the module's
+ * URL is not a file URL; the test runner's working directory is the checkout's root there.
+ */
+function _sourceRoot(): string {
+  const root = new URL("../../../../", import.meta.url);
+  return root.protocol === "file:" ? fileURLToPath(root) : process.cwd();
+}
 
 /** The assets as files under a root directory (the checkout's root by default). */
 export class NodeAssetBundle implements AssetBundlePort {
-  constructor(private readonly rootDirectory: string = _sourceRoot) {}
+  private readonly rootDirectory: string;
+
+  constructor(rootDirectory?: string) {
+    this.rootDirectory = rootDirectory ?? _sourceRoot();
+  }
 
   async loadText(path: string): Promise<string> {
     const file = join(this.rootDirectory, ...assetPathSegments(path));
