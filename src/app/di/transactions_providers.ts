@@ -12,6 +12,7 @@ import {
 } from "../../core/platform/platform_providers";
 import { DeviceLocalTime } from "../../core/utils/device_local_time";
 import type { LocalTime } from "../../core/utils/local_time";
+import { DriftCaptureDraftRepository } from "../../data/capture/drift_capture_draft_repository";
 import { ledgerDatabaseProvider, ledgerFileProvider } from "../../data/di/ledger_database_providers";
 import { ledgerStorageProvider } from "../../data/di/ledger_platform_providers";
 import { directoryOf } from "../../data/ledger/ledger_location";
@@ -46,13 +47,20 @@ export const transactionSyncHookProvider = provider<TransactionWriteHook>(() => 
 });
 
 /**
- * The captured-draft store a manual entry is recorded with, so that a pending draft repeating it is
- * merged or flagged. Capture review is not built yet and nothing captures, so there is no draft to
- * match: none until that area lands, and a manual entry is posted on its own.
+ * The captured-draft store of the current ledger; a manual entry is recorded through it, so that a
+ * pending draft repeating it is merged or flagged. Its judge finds no near match until capture review's
+ * deduplication fills it in (exact repeats of a message are still refused).
  */
-export const captureDraftRepositoryProvider = provider<CaptureDraftRepository | null>(() => null, {
-  name: "captureDraftRepositoryProvider",
-});
+export const captureDraftRepositoryProvider = provider<CaptureDraftRepository | null>(
+  (ref) => {
+    const ids = ref.watch(idGeneratorProvider);
+    return new DriftCaptureDraftRepository(ref.watch(ledgerDatabaseProvider.future), {
+      clock: ref.watch(wallClockProvider),
+      newId: () => ids.next(),
+    });
+  },
+  { name: "captureDraftRepositoryProvider" },
+);
 
 /** The transactions repository of the current ledger, every write reported to sync after commit. */
 export const transactionsRepositoryProvider = provider<TransactionsRepository>(
