@@ -9,7 +9,7 @@ import { BackfillRange } from "./backfill_range";
 import type { CaptureDraftRepository } from "./capture_draft_repository";
 import type { HistoricalSms, SmsHistorySource } from "./historical_sms";
 import { SmsBackfillUseCase } from "./sms_backfill_use_case";
-import { smsMessageDedupeHash } from "./sms_dedupe_hash";
+import { smsMessageDedupeHash } from "./sms_message_dedupe_hash";
 import { SmsParser } from "./sms_parser";
 import { verifiedSmsRulePack } from "./verified_sms_rule_pack";
 

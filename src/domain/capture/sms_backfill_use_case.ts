@@ -6,7 +6,7 @@ import { BackfillProgress, BackfillSummary } from "./backfill_progress";
 import type { BackfillRange } from "./backfill_range";
 import { type CaptureDraftRepository, isNewDraft } from "./capture_draft_repository";
 import type { SmsHistorySource } from "./historical_sms";
-import { smsMessageDedupeHash } from "./sms_dedupe_hash";
+import { smsMessageDedupeHash } from "./sms_message_dedupe_hash";
 import type { SmsParser } from "./sms_parser";
 
 const _dayMs = 86_400_000;
