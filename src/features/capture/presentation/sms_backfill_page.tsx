@@ -110,48 +110,48 @@ function ChooseStep(props: { readonly state: BackfillState }) {
   }
   const chosen = props.state.range;
   return (
-    <>
-      <KpCard>
-        <div style={{ display: "flex", gap: 12, alignItems: "flex-start" }}>
-          <KpIcon name="history" size={28} color={roleColor("primary")} />
-          <p style={{ ...textStyleCss("bodyMedium"), margin: 0, color: roleColor("text") }}>
-            {BackfillCopy.intro}
-          </p>
-        </div>
-        <h2 style={{ ...textStyleCss("titleSmall"), margin: "18px 0 8px", color: roleColor("text") }}>
-          {BackfillCopy.howFarBack}
-        </h2>
-        <div role="radiogroup" aria-label={BackfillCopy.howFarBack}>
-          {BackfillRange.values.map((range) => (
-            <RangeRow
-              key={range.name}
-              range={range}
-              checked={range === chosen}
-              onChoose={() => controller.setRange(range)}
-            />
-          ))}
-        </div>
-      </KpCard>
-      <PrimaryButton
-        dataKey="backfill.start"
-        icon="search"
-        label={BackfillCopy.scan(chosen)}
-        expand={true}
-        onPressed={() => void controller.start()}
-      />
-      <SecondaryButton
-        dataKey="backfill.skip"
-        label={BackfillCopy.skip}
-        expand={true}
-        onPressed={() => {
-          void controller.markOffered().then(
-            () => leave(navigator),
-            () => leave(navigator),
-          );
-        }}
-      />
-      <Note text={BackfillCopy.laterNote} />
-    </>
+    <KpCard>
+      <div style={{ display: "flex", gap: 12, alignItems: "flex-start" }}>
+        <KpIcon name="history" size={28} color={roleColor("primary")} />
+        <p style={{ ...textStyleCss("bodyMedium"), margin: 0, color: roleColor("text") }}>
+          {BackfillCopy.intro}
+        </p>
+      </div>
+      <h2 style={{ ...textStyleCss("titleSmall"), margin: "18px 0 8px", color: roleColor("text") }}>
+        {BackfillCopy.howFarBack}
+      </h2>
+      <div role="radiogroup" aria-label={BackfillCopy.howFarBack}>
+        {BackfillRange.values.map((range) => (
+          <RangeRow
+            key={range.name}
+            range={range}
+            checked={range === chosen}
+            onChoose={() => controller.setRange(range)}
+          />
+        ))}
+      </div>
+      <div style={{ display: "flex", flexDirection: "column", gap: 10, marginTop: 16 }}>
+        <PrimaryButton
+          dataKey="backfill.start"
+          icon="search"
+          label={BackfillCopy.scan(chosen)}
+          expand={true}
+          onPressed={() => void controller.start()}
+        />
+        <SecondaryButton
+          dataKey="backfill.skip"
+          label={BackfillCopy.skip}
+          expand={true}
+          onPressed={() => {
+            void controller.markOffered().then(
+              () => leave(navigator),
+              () => leave(navigator),
+            );
+          }}
+        />
+        <Note text={BackfillCopy.laterNote} />
+      </div>
+    </KpCard>
   );
 }
 
