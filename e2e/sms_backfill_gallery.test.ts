@@ -62,4 +62,31 @@ describe("the SMS history scan page in Chromium at 360 px", () => {
     await page.close();
     expect(suite.pageErrors).toEqual([]);
   });
+
+  it("scans the stand-in's inbox with the shipped rule pack, and a second scan finds only what it knew", async () => {
+    const page = await suite.open(width);
+    await page.setViewportSize({ width, height: 780 });
+    await callHarness(page, "smsBackfillLive", { fresh: true, banks: 60, others: 3 });
+    await page.locator('[data-key="backfill.range.30"]').click();
+    await page.locator('[data-key="backfill.start"]').click();
+    await page.locator('[data-key="backfill.title"]').waitFor();
+    expect(await page.locator('[data-key="backfill.title"]').textContent()).toBe("Scan complete");
+    expect(await page.locator('[data-key="backfill.summary"]').textContent()).toBe(
+      "60 transactions found in 63 messages",
+    );
+    expect(await page.locator('[data-key="backfill.lowConfidence"]').textContent()).toContain("Only 3 days");
+    await page.screenshot({ path: join(shotDir, "backfill-live-first.png"), fullPage: true });
+
+    await callHarness(page, "smsBackfillLive", { fresh: false, banks: 60, others: 3 });
+    await page.locator('[data-key="backfill.start"]').click();
+    await page.locator('[data-key="backfill.title"]').waitFor();
+    expect(await page.locator('[data-key="backfill.summary"]').textContent()).toBe(
+      "0 transactions found in 63 messages · 60 already recorded",
+    );
+    expect(await page.locator('[data-key="backfill.review"]').textContent()).toBe("Done");
+    expect(await page.locator('[data-key="backfill.later"]').count()).toBe(0);
+    await page.screenshot({ path: join(shotDir, "backfill-live-second.png"), fullPage: true });
+    await page.close();
+    expect(suite.pageErrors).toEqual([]);
+  });
 });
