@@ -179,7 +179,13 @@ function RangeRow(props: {
         name="backfill-range"
         checked={props.checked}
         onChange={props.onChoose}
-        style={{ width: 20, height: 20, margin: 0, accentColor: roleColor("primary") }}
+        style={{
+          width: scaledPx(20),
+          height: scaledPx(20),
+          flex: "none",
+          margin: 0,
+          accentColor: roleColor("primary"),
+        }}
       />
       <span style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: "block", fontWeight: 600, fontSize: scaledPx(14), color: roleColor("text") }}>
