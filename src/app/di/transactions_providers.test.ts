@@ -11,6 +11,7 @@ import { indiaStandardTime } from "../../core/utils/fixed_offset_local_time";
 import { ledgerDatabaseProvider, ledgerFileProvider } from "../../data/di/ledger_database_providers";
 import { ledgerStorageProvider } from "../../data/di/ledger_platform_providers";
 import type { LedgerStorage } from "../../data/ledger/ledger_storage";
+import { ParsedCapture } from "../../domain/capture/parsed_capture";
 import { TransactionQuery } from "../../domain/transactions/transaction_query";
 import { FakeFilesPort } from "../../platform/files/fake_files_port";
 import { LifecycleStateHolder } from "../../platform/lifecycle/app_lifecycle";
@@ -28,6 +29,7 @@ import {
 } from "../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import {
+  captureDraftRepositoryProvider,
   createTransactionProvider,
   deviceLocalTimeProvider,
   scheduledPromotionAutoRunProvider,
@@ -106,6 +108,35 @@ describe("the transaction use cases as wired", () => {
     });
     expect(result.isOk).toBe(true);
     expect(reported).toEqual([result.isOk ? result.value : ""]);
+  });
+
+  it("create records the entry through the current ledger's draft store, leaving a pending draft as it was", async () => {
+    const drafts = container.read(captureDraftRepositoryProvider);
+    const capture = new ParsedCapture({
+      bankId: "hdfc",
+      amountMinor: 100,
+      currency: "INR",
+      direction: "debit",
+      txnDate: "1970-01-01",
+      instrument: "bankAccount",
+      purpose: "general",
+      confidenceBps: 9000,
+      rulePackVersion: 1,
+    });
+    expect(await drafts.save("c".repeat(64), testHouseholdId, capture, 1, "sms")).toBe("saved");
+    const before = await drafts.pending(testHouseholdId);
+    const result = await container.read(createTransactionProvider).call({
+      householdId: testHouseholdId,
+      type: "expense",
+      amount: new Money(100, Currency.inr),
+      occurredAt: 1,
+      localTz: "UTC",
+      accountId: accountA,
+      scope: "private",
+    });
+    expect(result.isOk).toBe(true);
+    expect(await drafts.pending(testHouseholdId)).toEqual(before);
+    expect(before).toHaveLength(1);
   });
 
   it("the watch use cases read the current ledger, the summary by the wired local time", async () => {

@@ -51,7 +51,7 @@ export const transactionSyncHookProvider = provider<TransactionWriteHook>(() => 
  * pending draft repeating it is merged or flagged. Its judge finds no near match until capture review's
  * deduplication fills it in (exact repeats of a message are still refused).
  */
-export const captureDraftRepositoryProvider = provider<CaptureDraftRepository | null>(
+export const captureDraftRepositoryProvider = provider<CaptureDraftRepository>(
   (ref) => {
     const ids = ref.watch(idGeneratorProvider);
     return new DriftCaptureDraftRepository(ref.watch(ledgerDatabaseProvider.future), {
