@@ -1,6 +1,5 @@
 import { asyncProvider } from "../../core/di/async_provider";
 import { provider } from "../../core/di/provider";
-import { StateError } from "../../core/errors/state_error";
 import { nativeChannelHostProvider, wallClockProvider } from "../../core/platform/platform_providers";
 import {
   ChannelSmsHistorySource,
@@ -29,8 +28,6 @@ export const smsBackfillProvider = asyncProvider<SmsBackfillUseCase>(
     const clock = ref.watch(wallClockProvider);
     const localTime = ref.watch(deviceLocalTimeProvider);
     const parser = await ref.watch(smsParserProvider.future);
-    // Without a draft store a scan would read the inbox and keep nothing.
-    if (drafts === null) throw new StateError("No captured-draft store to scan into");
     return new SmsBackfillUseCase({
       source,
       parser,
