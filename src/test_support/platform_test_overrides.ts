@@ -7,6 +7,7 @@ import { fastPbkdf2Sha256 } from "../data/vault/fast_pbkdf2";
 import { FakeAccessibility } from "../platform/accessibility/fake_accessibility";
 import { FakeAccessibilityActions } from "../platform/accessibility/fake_accessibility_actions";
 import { AppearanceState } from "../platform/appearance/appearance_port";
+import { NodeAssetBundle } from "../platform/assets/node/node_asset_bundle";
 import { absentNativeSide } from "../platform/channels/stand_in_native_side";
 import { FakeClipboard } from "../platform/clipboard/fake_clipboard";
 import { systemMonotonicClock, systemWallClock } from "../platform/clock/system_clock";
@@ -58,6 +59,8 @@ export function testPlatformOverrides(given: ReadonlyArray<Override> = []): Read
     secureStorage: () => new FakeSecureStorage(),
     asyncPreferences: () => new FakePreferences(),
     files: () => new FakeFilesPort(),
+    // The app's own shipped files, so that a parser built in a test runs on the real rule pack.
+    assetBundle: () => new NodeAssetBundle(),
     imagePicker: () => new FakeImagePicker(),
     imageDecoder: () => new FakeImageDecoder(),
     clipboard: () => new FakeClipboard(),

@@ -4,6 +4,7 @@ import type { ChannelValue } from "../../platform/channels/channel_codec";
 import {
   KiptoonNativeStandIn,
   type StandInBiometricAnswer,
+  type StandInSms,
 } from "../../platform/channels/kiptoon_native_stand_in";
 
 /** The biometrics the panel can give the phone. */
@@ -117,6 +118,39 @@ export class DevNativeStandIn extends KiptoonNativeStandIn {
     const answered = super.answerBiometricPrompt(answer);
     this.changed();
     return answered;
+  }
+
+  /** SMS deliveries whose receiver has not finished yet. */
+  smsDeliveriesRunning = 0;
+
+  /** Delivers as the phone does; the panel hears when the receiver starts and when it is over. */
+  override async deliverSms(sms: StandInSms): Promise<void> {
+    this.smsDeliveriesRunning++;
+    this.changed();
+    try {
+      await super.deliverSms(sms);
+    } finally {
+      this.smsDeliveriesRunning--;
+      this.changed();
+    }
+  }
+
+  /** Inbox history that was on the phone before (the panel's seeded weeks). */
+  seedSmsInbox(messages: ReadonlyArray<StandInSms>): void {
+    for (const sms of messages) this.addToSmsInbox(sms);
+    this.changed();
+  }
+
+  /** The SMS permission as the system now reports it, set from the panel's switch. */
+  setSmsPermission(state: KiptoonNativeStandIn["smsPermission"]): void {
+    this.smsPermission = state;
+    this.changed();
+  }
+
+  /** What the user answers at the next SMS prompt. */
+  setSmsPermissionAnswer(answer: KiptoonNativeStandIn["smsPermissionAnswer"]): void {
+    this.smsPermissionAnswer = answer;
+    this.changed();
   }
 
   private changed(): void {

@@ -15,6 +15,7 @@ import styles from "./dev_panel.module.css";
 import { DevActionSection, type PanelMessage } from "./dev_panel_section";
 import { ReceiptSeedSection } from "./dev_receipt_section";
 import { scheduleDevReminder } from "./dev_reminder_scheduler";
+import { DevSmsSection } from "./dev_sms_section";
 import { describeSetupOutcome, finishFirstRunSetup } from "./finish_first_run_setup";
 import { SampleTransactionsSection } from "./sample_transactions_section";
 
@@ -106,6 +107,7 @@ export function DevPanel() {
           <ReceiptSeedSection />
           <DevCategoryExpenseSection />
           <BiometricSection />
+          <DevSmsSection />
         </section>
       )}
     </>

@@ -9,6 +9,7 @@ import { queuedLedgerStorage } from "../../data/ledger/ledger_storage";
 import { NodeAccessibility } from "../../platform/accessibility/node/node_accessibility";
 import { NodeAccessibilityActions } from "../../platform/accessibility/node/node_accessibility_actions";
 import { nodeAppearance } from "../../platform/appearance/node/node_appearance";
+import { NodeAssetBundle } from "../../platform/assets/node/node_asset_bundle";
 import type { NativeChannelHost } from "../../platform/channels/native_channel_host";
 import { absentNativeSide } from "../../platform/channels/stand_in_native_side";
 import { NodeClipboard } from "../../platform/clipboard/node/node_clipboard";
@@ -62,6 +63,7 @@ export function platformOverrides(platform: "node", options: NodePlatformOptions
     secureStorage: () => new NodeSecureStorage(directory),
     asyncPreferences: () => new NodePreferences(directory),
     files: () => new NodeFilesPort(directory),
+    assetBundle: () => new NodeAssetBundle(),
     imagePicker: () => new NodeImagePicker(options.chooseImage ?? (async () => null)),
     imageDecoder: () => new NodeImageDecoder(),
     clipboard: () => new NodeClipboard(),

@@ -11,6 +11,7 @@ import { queuedLedgerStorage } from "../../data/ledger/ledger_storage";
 import { WebAccessibility } from "../../platform/accessibility/web/web_accessibility";
 import { WebAccessibilityActions } from "../../platform/accessibility/web/web_accessibility_actions";
 import { WebAppearance } from "../../platform/appearance/web/web_appearance";
+import { FetchAssetBundle } from "../../platform/assets/web/fetch_asset_bundle";
 import type { NativeChannelHost } from "../../platform/channels/native_channel_host";
 import { absentNativeSide } from "../../platform/channels/stand_in_native_side";
 import { webClipboard } from "../../platform/clipboard/web/web_clipboard";
@@ -78,6 +79,7 @@ export function platformOverrides(
     secureStorage: () => options.secureStorage ?? new WebSecureStorage(),
     asyncPreferences: () => options.asyncPreferences ?? new WebPreferences(),
     files: () => driver().files(),
+    assetBundle: () => new FetchAssetBundle(),
     imagePicker: () => new WebImagePicker(),
     imageDecoder: () => new WebImageDecoder(),
     clipboard: () => webClipboard,

@@ -1,6 +1,7 @@
 import type { AccessibilityActionsPort } from "../../platform/accessibility/accessibility_actions";
 import type { AccessibilityPort } from "../../platform/accessibility/accessibility_port";
 import type { AppearancePort } from "../../platform/appearance/appearance_port";
+import type { AssetBundlePort } from "../../platform/assets/asset_bundle_port";
 import type { NativeChannelHost } from "../../platform/channels/native_channel_host";
 import type { ClipboardPort } from "../../platform/clipboard/clipboard_port";
 import type { MonotonicClock, WallClock } from "../../platform/clock/clock";
@@ -63,6 +64,9 @@ export const asyncPreferencesProvider = platformService<AsyncPreferences>("async
 
 /** The app-support directory; in the browser the same storage the ledger database lives on. */
 export const filesProvider = platformService<FilesPort>("filesProvider");
+
+/** The files shipped with the app ("assets/..."), read byte for byte as UTF-8 text. */
+export const assetBundleProvider = platformService<AssetBundlePort>("assetBundleProvider");
 
 export const imagePickerProvider = platformService<ImagePickerPort>("imagePickerProvider");
 
@@ -131,6 +135,7 @@ export const platformProviders = Object.freeze({
   secureStorage: secureStorageProvider,
   asyncPreferences: asyncPreferencesProvider,
   files: filesProvider,
+  assetBundle: assetBundleProvider,
   imagePicker: imagePickerProvider,
   imageDecoder: imageDecoderProvider,
   clipboard: clipboardProvider,

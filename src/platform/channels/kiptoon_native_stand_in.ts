@@ -124,6 +124,11 @@ export class KiptoonNativeStandIn extends StandInNativeSide {
     this.smsInbox.push(sms);
   }
 
+  /** How many messages the inbox holds, delivered ones included. */
+  get smsInboxSize(): number {
+    return this.smsInbox.length;
+  }
+
   /** Another app shares a text: it waits for "takePending" and the app is told "shared". */
   async shareText(text: string): Promise<void> {
     this.pendingSharedText = text;

@@ -9,6 +9,7 @@ import type {
 } from "../pin_derivation/pin_derivation_protocol";
 import type { SqlErrorData } from "../sql/sql_error_data";
 import type { SqlWorkerCommands } from "../sql/sql_worker_protocol";
+import type { HeadlessEntryCommands, HeadlessEntryErrorData } from "./headless_entry_protocol";
 import type { WorkerCommand, WorkerReply, WorkerRequest } from "./worker_envelope";
 
 /**
@@ -27,6 +28,11 @@ export interface WorkerCommandTable {
   readonly pinDerivation: {
     readonly commands: PinDerivationCommands;
     readonly error: PinDerivationErrorData;
+  };
+  /** Served by a headless worker the native side starts for one run of an entry point. */
+  readonly headlessEntry: {
+    readonly commands: HeadlessEntryCommands;
+    readonly error: HeadlessEntryErrorData;
   };
 }
 
@@ -89,5 +95,8 @@ export const workerCommandTable: {
   },
   pinDerivation: {
     "key.derive": "derives the 32-byte key of a PIN under a salt and an iteration count",
+  },
+  headlessEntry: {
+    "entry.start": "runs the worker's entry point once with the native side's texts, answered when it ends",
   },
 };
