@@ -183,6 +183,7 @@ describe("routeTable", () => {
       "/settings/pin",
       "/settings/categories",
       "/capture/sms",
+      "/capture/sms/backfill",
     ]);
   });
 

@@ -36,6 +36,9 @@ const SmsExplainerPage = lazy(() =>
     default: m.SmsExplainerPage,
   })),
 );
+const SmsBackfillPage = lazy(() =>
+  import("../features/capture/presentation/sms_backfill_page").then((m) => ({ default: m.SmsBackfillPage })),
+);
 const MorePage = lazy(() =>
   import("../features/more/presentation/more_page").then((m) => ({ default: m.MorePage })),
 );
@@ -328,7 +331,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-070",
     page: (args: RouteArgs) => <SmsExplainerPage setup={args.query.get("setup") === "1"} />,
   },
-  { path: "/capture/sms/backfill", title: "Scan SMS history", code: "KP-075" },
+  {
+    path: "/capture/sms/backfill",
+    title: "Scan SMS history",
+    code: "KP-075",
+    page: () => <SmsBackfillPage />,
+  },
   { path: "/capture/gmail", title: "Connect Gmail", code: "KP-076" },
   { path: "/capture/email", title: "Connect email", code: "KP-077" },
   { path: "/capture/ios-shortcut", title: "iPhone SMS shortcut", code: "KP-078" },

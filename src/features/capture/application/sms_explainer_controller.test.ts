@@ -85,6 +85,27 @@ describe("SmsExplainerController", () => {
     expect(world.gateway.requests).toBe(2);
   });
 
+  it.each<[SmsPermissionStatus, string[]]>([
+    ["granted", ["auto_capture_status sms_capture true"]],
+    ["denied", []],
+  ])("records the answer %s of a request that comes back after the page has gone", async (answer, events) => {
+    const world = new SmsConsentWorld({ consent: new SmsCaptureConsent({ explainerVersionShown: 2 }) });
+    const container = new ProviderContainer({ overrides: testPlatformOverrides(world.overrides) });
+    containers.push(container);
+    const close = container.listen(smsExplainerControllerProvider, () => undefined);
+    await container.read(smsExplainerControllerProvider.future);
+    const asked = container.read(smsExplainerControllerProvider.notifier).continueTapped();
+    await flush();
+    expect(world.gateway.waiting).toBe(1);
+    close();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    world.gateway.answer(answer);
+    await expect(asked).resolves.toBe(answer);
+    expect(world.store.current).toMatchObject({ lastResult: answer, bannerDismissed: false });
+    expect(world.eventNames).toEqual(events);
+  });
+
   it("opens the system settings once the system will not ask, without asking or writing", async () => {
     const { world, controller, state } = await explainer({ status: "permanentlyDenied" });
     await expect(controller.continueTapped()).resolves.toBe("permanentlyDenied");

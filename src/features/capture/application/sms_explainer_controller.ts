@@ -9,6 +9,7 @@ import { SerialQueue } from "../../../core/utils/serial_queue";
 import { type AnalyticsEvent, AnalyticsEventName } from "../../../domain/analytics/analytics";
 import {
   type SmsCaptureConsent,
+  type SmsConsentStore,
   type SmsPermissionStatus,
   smsExplainerVersion,
 } from "../../../domain/capture/sms_consent";
@@ -71,6 +72,9 @@ export class SmsExplainerController extends AsyncNotifier<SmsExplainerState> {
     if (current === null || !current.supported || current.busy) return null;
     const alive = this.ref;
     const gateway = alive.read(smsPermissionGatewayProvider);
+    // Read before asking: the page may be gone by the time the user answers, and the answer still counts.
+    const store = alive.read(smsConsentStoreProvider);
+    const track = alive.read(trackProvider);
     this.setBusy(true);
     try {
       if (current.status === "permanentlyDenied") {
@@ -80,8 +84,8 @@ export class SmsExplainerController extends AsyncNotifier<SmsExplainerState> {
       const answer = await gateway.request();
       const latest = this.latest();
       if (alive.mounted && latest !== null) this.state = new AsyncData(latest.copyWith({ status: answer }));
-      if (answer === "granted") this.track(SmsExplainerEvents.captureStatus(true));
-      await this.save((consent) => consent.copyWith({ lastResult: answer, bannerDismissed: false }));
+      if (answer === "granted") track(SmsExplainerEvents.captureStatus(true));
+      await this.save((consent) => consent.copyWith({ lastResult: answer, bannerDismissed: false }), store);
       return answer;
     } finally {
       if (alive.mounted) this.setBusy(false);
@@ -129,9 +133,11 @@ export class SmsExplainerController extends AsyncNotifier<SmsExplainerState> {
     await this.save((consent) => consent.copyWith({ bannerDismissed: true }));
   }
 
-  private save(change: (consent: SmsCaptureConsent) => SmsCaptureConsent): Promise<void> {
+  private save(
+    change: (consent: SmsCaptureConsent) => SmsCaptureConsent,
+    store: SmsConsentStore = this.ref.read(smsConsentStoreProvider),
+  ): Promise<void> {
     const alive = this.ref;
-    const store = alive.read(smsConsentStoreProvider);
     return this.saves.run(async () => {
       const next = change(await store.read());
       await store.write(next);

@@ -232,6 +232,19 @@ describe("SmsExplainerPage", () => {
     await expect(message()).resolves.toBe("ignored");
   });
 
+  it("still counts the explainer as seen when a grant recorded on opening is revoked while it is open", async () => {
+    const { world, lifecycle } = await renderExplainer({ status: "granted" });
+    expect(world.store.current.explainerVersionShown).toBe(2);
+    expect(world.eventNames).toEqual([]);
+
+    world.gateway.current = "notGranted";
+    act(() => lifecycle.moveTo("hidden"));
+    act(() => lifecycle.moveTo("resumed"));
+    await settle();
+    expect(button("Continue")).not.toBeNull();
+    expect(world.eventNames).toEqual(["feature_used sms_explainer"]);
+  });
+
   it.each([false, true])(
     "offers Gmail and the Shortcut where SMS cannot be read (set-up %s)",
     async (setup) => {

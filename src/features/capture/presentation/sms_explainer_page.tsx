@@ -70,7 +70,9 @@ export function SmsExplainerPage(props: { readonly setup: boolean }) {
   const lifecycle = useProvider(appLifecycleProvider);
   const exits = new ExplainerExits(navigator, setup);
   const shown = useRef(true);
-  const recorded = useRef(false);
+  // Each once per page: a grant recorded on opening does not stand for the explainer being seen later.
+  const explainerRecorded = useRef(false);
+  const grantRecorded = useRef(false);
 
   useEffect(() => {
     shown.current = true;
@@ -89,12 +91,13 @@ export function SmsExplainerPage(props: { readonly setup: boolean }) {
 
   const state = value.hasValue ? (value.value ?? null) : null;
   useEffect(() => {
-    if (state === null || !state.supported || recorded.current) return;
+    if (state === null || !state.supported) return;
     if (state.status !== "granted") {
-      recorded.current = true;
+      if (explainerRecorded.current) return;
+      explainerRecorded.current = true;
       void controller.markShown().catch(() => undefined);
-    } else if (!state.consent.explainerShown) {
-      recorded.current = true;
+    } else if (!state.consent.explainerShown && !grantRecorded.current) {
+      grantRecorded.current = true;
       void controller.markGrantedShown().catch(() => undefined);
     }
   }, [state, controller]);

@@ -9,9 +9,13 @@ import {
   decodeAssetText,
 } from "../asset_bundle_port";
 
-/** The checkout's root, where "assets/" lies beside "src/". */
-function sourceRoot(): string {
-  return fileURLToPath(new URL("../../../../", import.meta.url));
+/**
+ * The checkout's root, where "assets/" lies beside "src/". Under a DOM test environment the module's
+ * URL is not a file URL; the test runner's working directory is the checkout's root there.
+ */
+function _sourceRoot(): string {
+  const root = new URL("../../../../", import.meta.url);
+  return root.protocol === "file:" ? fileURLToPath(root) : process.cwd();
 }
 
 /** The assets as files under a root directory (the checkout's root by default). */
@@ -19,7 +23,7 @@ export class NodeAssetBundle implements AssetBundlePort {
   private readonly rootDirectory: string;
 
   constructor(rootDirectory?: string) {
-    this.rootDirectory = rootDirectory ?? sourceRoot();
+    this.rootDirectory = rootDirectory ?? _sourceRoot();
   }
 
   async loadText(path: string): Promise<string> {
