@@ -6,38 +6,54 @@ import { inferInstrument, inferPurpose } from "./capture_classification";
 import { type CaptureDirection, ParsedCapture } from "./parsed_capture";
 import { parseSmsDate } from "./sms_date";
 import { SmsIgnored, SmsParsed, type SmsParseResult } from "./sms_parse_result";
+import { PatternScreen } from "./sms_pattern_screen";
 import type { SmsBankRules, SmsRulePack, SmsTemplate } from "./sms_rule_pack";
 import { SmsTemplateTokens } from "./sms_template_tokens";
 
-const _whitespace = /\s+/g;
+// Every run of whitespace becomes one space; a lone space already is one, and rewriting each of them
+// costs more than all the rest on a long text.
+const _whitespaceToFold = /\s{2,}|[^\S ]/g;
 const _amount = new RegExp(SmsTemplateTokens.expand("{AMT}"), "giu");
 const _notAnAmount = /(bal|balance|limit|lmt|avl|avbl|avail)\.?\s*:?\s*$/i;
 // The longest text the not-an-amount pattern can match once whitespace runs are single spaces.
 const _notAnAmountReach = 32;
-const _lastDigits =
-  /(?:a\/c|ac|acct|account|card)(?: no\.?)?(?: ending(?: with)?)?\s*(?:\d{4,6}[\s-]?[x*]{2,}(?:[\s-]?[x*]{2,})*[\s-]?(\d{4})|[x*.]+\s?(\d{3,4})|(\d{4})(?!\s[x*]))\b/i;
-const _date = new RegExp(SmsTemplateTokens.expand("{DATE}"), "i");
+const _lastDigits = _screened(
+  /(?:a\/c|ac|acct|account|card)(?: no\.?)?(?: ending(?: with)?)?\s*(?:\d{4,6}[\s-]?[x*]{2,}(?:[\s-]?[x*]{2,})*[\s-]?(\d{4})|[x*.]+\s?(\d{3,4})|(\d{4})(?!\s[x*]))\b/i,
+);
+const _date = _screened(new RegExp(SmsTemplateTokens.expand("{DATE}"), "i"));
 const _balance = new RegExp(
   String.raw`(?:avl|avbl|avail|available|total|new)\.? ?bal(?:ance)?\s*:?\s*${SmsTemplateTokens.expand("{BAL}")}`,
   "iu",
 );
-const _reference =
-  /(?:\bupi\s+)?\b(?:ref(?:erence)?(?:\s+(?:no|number)\.?)?|refno|utr)\s*[:.]?\s*(?=[a-z0-9]*\d)([a-z0-9]{6,22})\b/i;
-const _paymentHandle = /[a-z0-9._-]{2,}@[a-z]{2,}/i;
-const _partyPatterns: ReadonlyArray<RegExp> = [
+const _reference = _screened(
+  /(?:\bupi\s+)?\b(?:ref(?:erence)?(?:\s+(?:no|number)\.?)?|refno|utr)\s*[:.]?\s*(?=[a-z0-9]*\d)([a-z0-9]{6,22})\b/i,
+);
+const _paymentHandle = _screened(/[a-z0-9._-]{2,}@[a-z]{2,}/i);
+const _partyPatterns: ReadonlyArray<Screened> = [
   /upi\/(?:p2[am]\/)?\d{6,}\/([a-z][a-z0-9 &.-]{2,40}?)(?=\s*(?:[.,;]|$|\bbal\b|\bavl\b|\bnot you\b))/i,
   /\binfo: ?([^.]{3,60}?)(?=\.|$)/i,
   /\b(?:at|to|towards) ((?:ach|nach|ecs)[ -][^.]{3,50}?)(?=\.|$)/i,
   /\btrf to ([a-z][a-z0-9 &.-]{2,40}?)(?= ref)/i,
-  /\b(?:neft|imps|rtgs)\b.{0,60}?\bby ([a-z][a-z .]{2,40}?)(?=\.|$)/i,
-];
+  // "neft|imps|rtgs, then within 60 characters by NAME": each "by" is judged once, looking back for the
+  // transfer word, rather than once for every transfer word before it. The name may hold a dot only in
+  // its first three characters (a later one would have ended it sooner), so the rest is taken whole.
+  /\bby (?<=\b(?:neft|imps|rtgs)\b.{0,60}\bby )([a-z][a-z .]{2}(?=([a-z ]{0,38}))\2)(?=\.|$)/i,
+].map((pattern) => _screened(pattern));
 const _trailingPunctuation = /[\s.,;:]+$/;
 // Text and pattern sources made only of these read the same with or without Unicode mode, and V8 runs
 // case-insensitive Unicode patterns several times slower; the backfill parses whole inboxes.
 const _asciiText = /^[\t\n\v\f\r\x20-\x7e₹]*$/;
 const _unicodeOnlySyntax = /\\[pPu]|[^\t\n\v\f\r\x20-\x7e₹]/;
-const _amountAscii = _asciiTwin(_amount);
-const _balanceAscii = _asciiTwin(_balance);
+
+/** A pattern with the screen that says when searching for it is pointless. */
+interface Screened {
+  readonly pattern: RegExp;
+  readonly screen: PatternScreen;
+}
+
+function _screened(pattern: RegExp, screen: PatternScreen = PatternScreen.of(pattern)): Screened {
+  return { pattern, screen };
+}
 
 /** The same pattern without Unicode mode, for text of `_asciiText`; the pattern itself when that could differ. */
 function _asciiTwin(pattern: RegExp): RegExp {
@@ -49,16 +65,40 @@ function _asciiTwin(pattern: RegExp): RegExp {
   }
 }
 
+/** The pattern for ASCII text, screened: there lower-casing meets every case the pattern does. */
+function _forAscii(pattern: RegExp): Screened {
+  return _screened(_asciiTwin(pattern));
+}
+
+/** The pattern for any other text, where a screen could miss "ſ" for "s", so none is used. */
+function _forUnicode(pattern: RegExp): Screened {
+  return _screened(pattern, PatternScreen.open);
+}
+
 /** The pack's patterns for one kind of text. */
 interface PackPatterns {
-  readonly neutral: ReadonlyArray<RegExp>;
-  readonly nonTransactional: ReadonlyArray<RegExp>;
-  readonly debitKeywords: ReadonlyArray<RegExp>;
-  readonly creditKeywords: ReadonlyArray<RegExp>;
-  readonly reversalKeywords: ReadonlyArray<RegExp>;
-  readonly templates: ReadonlyMap<SmsTemplate, RegExp>;
-  readonly amount: RegExp;
-  readonly balance: RegExp;
+  readonly neutral: ReadonlyArray<Screened>;
+  readonly nonTransactional: ReadonlyArray<Screened>;
+  readonly debitKeywords: ReadonlyArray<Screened>;
+  readonly creditKeywords: ReadonlyArray<Screened>;
+  readonly reversalKeywords: ReadonlyArray<Screened>;
+  readonly templates: ReadonlyMap<SmsTemplate, Screened>;
+  readonly amount: Screened;
+  readonly balance: Screened;
+}
+
+function _packPatterns(pack: SmsRulePack, compiled: (pattern: RegExp) => Screened): PackPatterns {
+  const templates = pack.banks.flatMap((bank) => bank.templates);
+  return {
+    neutral: pack.neutralPhrases.map((phrase) => compiled(new RegExp(phrase.source, `${phrase.flags}g`))),
+    nonTransactional: pack.nonTransactional.map(compiled),
+    debitKeywords: pack.debitKeywords.map(compiled),
+    creditKeywords: pack.creditKeywords.map(compiled),
+    reversalKeywords: pack.reversalKeywords.map(compiled),
+    templates: new Map(templates.map((template) => [template, compiled(template.pattern)])),
+    amount: compiled(_amount),
+    balance: compiled(_balance),
+  };
 }
 
 /** Amount text in rupees to paise; none for anything the money parser refuses or beyond its range. */
@@ -77,28 +117,8 @@ export class SmsParser {
   private readonly _ascii: PackPatterns;
 
   constructor(readonly pack: SmsRulePack) {
-    const templates = pack.banks.flatMap((bank) => bank.templates);
-    const neutral = pack.neutralPhrases.map((phrase) => new RegExp(phrase.source, `${phrase.flags}g`));
-    this._unicode = {
-      neutral,
-      nonTransactional: pack.nonTransactional,
-      debitKeywords: pack.debitKeywords,
-      creditKeywords: pack.creditKeywords,
-      reversalKeywords: pack.reversalKeywords,
-      templates: new Map(templates.map((template) => [template, template.pattern])),
-      amount: _amount,
-      balance: _balance,
-    };
-    this._ascii = {
-      neutral: neutral.map(_asciiTwin),
-      nonTransactional: pack.nonTransactional.map(_asciiTwin),
-      debitKeywords: pack.debitKeywords.map(_asciiTwin),
-      creditKeywords: pack.creditKeywords.map(_asciiTwin),
-      reversalKeywords: pack.reversalKeywords.map(_asciiTwin),
-      templates: new Map(templates.map((template) => [template, _asciiTwin(template.pattern)])),
-      amount: _amountAscii,
-      balance: _balanceAscii,
-    };
+    this._unicode = _packPatterns(pack, _forUnicode);
+    this._ascii = _packPatterns(pack, _forAscii);
   }
 
   /** Never throws: any text gives a result. */
@@ -107,24 +127,26 @@ export class SmsParser {
     if (bank === null) return new SmsIgnored("notAllowListed");
     const bodyPatterns = _asciiText.test(body) ? this._ascii : this._unicode;
     let text = body;
-    for (const phrase of bodyPatterns.neutral) text = text.replace(phrase, " ");
-    text = text.replace(_whitespace, " ").trim();
+    let lower = body.toLowerCase();
+    for (const phrase of bodyPatterns.neutral) {
+      if (!phrase.screen.admits(lower)) continue;
+      text = text.replace(phrase.pattern, " ");
+      lower = text.toLowerCase();
+    }
+    text = text.replace(_whitespaceToFold, " ").trim();
+    lower = text.toLowerCase();
     const patterns = _asciiText.test(text) ? this._ascii : this._unicode;
-    if (patterns.nonTransactional.some((pattern) => pattern.test(text))) {
+    if (patterns.nonTransactional.some((each) => _found(each, text, lower))) {
       return new SmsIgnored("nonTransactional");
     }
     const messageDate = CivilDate.fromDateTime(time);
     for (const template of bank.templates) {
-      const capture = this._fromTemplate(
-        bank,
-        template,
-        patterns.templates.get(template)!,
-        text,
-        messageDate,
-      );
+      const screened = patterns.templates.get(template)!;
+      if (!screened.screen.admits(lower)) continue;
+      const capture = this._fromTemplate(bank, template, screened.pattern, text, messageDate);
       if (capture !== null) return new SmsParsed(capture);
     }
-    return this._generic(bank, patterns, text, messageDate);
+    return this._generic(bank, patterns, text, lower, messageDate);
   }
 
   private _fromTemplate(
@@ -161,13 +183,14 @@ export class SmsParser {
     bank: SmsBankRules,
     patterns: PackPatterns,
     text: string,
+    lower: string,
     messageDate: CivilDate,
   ): SmsParseResult {
-    const amountMinor = _genericAmount(patterns.amount, text);
+    const amountMinor = _genericAmount(patterns.amount, text, lower);
     if (amountMinor === null) return new SmsIgnored("noAmount");
-    const direction = _direction(patterns, text);
+    const direction = _direction(patterns, text, lower);
     if (direction === null) return new SmsIgnored("nonTransactional");
-    const digits = _lastDigits.exec(text);
+    const digits = _first(_lastDigits, text, lower);
     const last4 = digits === null ? undefined : (digits[1] ?? digits[2] ?? digits[3]);
     return new SmsParsed(
       new ParsedCapture({
@@ -176,10 +199,10 @@ export class SmsParser {
         currency: "INR",
         direction,
         accountLast4: last4,
-        counterparty: _genericParty(text),
-        txnDate: formatCivilDate(parseSmsDate(_date.exec(text)?.groups?.date) ?? messageDate),
-        balanceMinor: _minor(patterns.balance.exec(text)?.groups?.balance) ?? undefined,
-        reference: _reference.exec(text)?.[1]?.toUpperCase(),
+        counterparty: _genericParty(text, lower),
+        txnDate: formatCivilDate(parseSmsDate(_first(_date, text, lower)?.groups?.date) ?? messageDate),
+        balanceMinor: _minor(_first(patterns.balance, text, lower)?.groups?.balance) ?? undefined,
+        reference: _first(_reference, text, lower)?.[1]?.toUpperCase(),
         instrument: inferInstrument(bank.id, { text }),
         purpose: inferPurpose(direction, { text }),
         confidenceBps: last4 === undefined ? 4000 : 5000,
@@ -189,18 +212,27 @@ export class SmsParser {
   }
 }
 
-function _direction(patterns: PackPatterns, text: string): CaptureDirection | null {
-  if (patterns.reversalKeywords.some((pattern) => pattern.test(text))) return "credit";
-  const debit = _earliest(patterns.debitKeywords, text);
-  const credit = _earliest(patterns.creditKeywords, text);
+function _found({ pattern, screen }: Screened, text: string, lower: string): boolean {
+  return screen.admits(lower) && pattern.test(text);
+}
+
+function _first({ pattern, screen }: Screened, text: string, lower: string): RegExpExecArray | null {
+  return screen.admits(lower) ? pattern.exec(text) : null;
+}
+
+function _direction(patterns: PackPatterns, text: string, lower: string): CaptureDirection | null {
+  if (patterns.reversalKeywords.some((each) => _found(each, text, lower))) return "credit";
+  const debit = _earliest(patterns.debitKeywords, text, lower);
+  const credit = _earliest(patterns.creditKeywords, text, lower);
   if (debit === null && credit === null) return null;
   if (credit === null) return "debit";
   if (debit === null) return "credit";
   return debit < credit ? "debit" : "credit";
 }
 
-function _genericAmount(amount: RegExp, text: string): number | null {
-  for (const match of text.matchAll(amount)) {
+function _genericAmount({ pattern, screen }: Screened, text: string, lower: string): number | null {
+  if (!screen.admits(lower)) return null;
+  for (const match of text.matchAll(pattern)) {
     const before = text.slice(Math.max(0, match.index - _notAnAmountReach), match.index);
     if (_notAnAmount.test(before)) continue;
     const minor = _minor(match.groups?.amount);
@@ -209,20 +241,21 @@ function _genericAmount(amount: RegExp, text: string): number | null {
   return null;
 }
 
-function _earliest(patterns: ReadonlyArray<RegExp>, text: string): number | null {
+function _earliest(keywords: ReadonlyArray<Screened>, text: string, lower: string): number | null {
   let earliest: number | null = null;
-  for (const pattern of patterns) {
+  for (const { pattern, screen } of keywords) {
+    if (!screen.admits(lower)) continue;
     const at = text.search(pattern);
     if (at >= 0 && (earliest === null || at < earliest)) earliest = at;
   }
   return earliest;
 }
 
-function _genericParty(text: string): string | undefined {
-  const handle = _paymentHandle.exec(text);
+function _genericParty(text: string, lower: string): string | undefined {
+  const handle = _first(_paymentHandle, text, lower);
   if (handle !== null) return handle[0];
   for (const pattern of _partyPatterns) {
-    const party = _cleaned(pattern.exec(text)?.[1]);
+    const party = _cleaned(_first(pattern, text, lower)?.[1]);
     if (party !== undefined) return party;
   }
   return undefined;

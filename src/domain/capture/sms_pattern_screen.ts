@@ -1,0 +1,242 @@
+/**
+ * Texts that every match of a pattern contains, read from the pattern's source, so that a search that
+ * cannot succeed costs a few `includes` instead of a full regular-expression scan. A screen can only
+ * say "cannot match" or "may match"; what a pattern returns never depends on it.
+ *
+ * It holds for lower-cased text, and for a pattern that is case-insensitive in Unicode mode only when
+ * the text is ASCII: there "s" also matches "ſ" (U+017F), which lower-casing does not bring back.
+ */
+export class PatternScreen {
+  /** Every clause must be met; a clause is met when the text contains one of its words. */
+  private readonly _clauses: ReadonlyArray<ReadonlyArray<string>>;
+
+  private constructor(clauses: ReadonlyArray<ReadonlyArray<string>>) {
+    this._clauses = clauses;
+  }
+
+  /** A screen that lets every text through. */
+  static readonly open = new PatternScreen([]);
+
+  static of(pattern: RegExp): PatternScreen {
+    const clauses = _requiredOf(pattern.source);
+    return clauses === null || clauses.length === 0 ? PatternScreen.open : new PatternScreen(clauses);
+  }
+
+  get isOpen(): boolean {
+    return this._clauses.length === 0;
+  }
+
+  /** False only when no match of the pattern can lie in `lowerText` (the text, lower-cased). */
+  admits(lowerText: string): boolean {
+    for (const clause of this._clauses) {
+      let met = false;
+      for (const word of clause) {
+        if (lowerText.includes(word)) {
+          met = true;
+          break;
+        }
+      }
+      if (!met) return false;
+    }
+    return true;
+  }
+}
+
+// A few of the most telling clauses are enough: each one costs a scan of the text.
+const _clausesKept = 3;
+// Words of a clause beyond this make the screen slower than the search it saves.
+const _wordsPerClause = 12;
+
+type Clauses = string[][];
+
+/** The clauses of a whole pattern, or null when its source holds something this reader does not know. */
+function _requiredOf(source: string): Clauses | null {
+  const reader = new _SourceReader(source);
+  try {
+    const clauses = reader.alternatives();
+    if (reader.at < source.length) return null;
+    return _best(clauses.map(_tidy).filter((clause) => clause.length <= _wordsPerClause)).slice(
+      0,
+      _clausesKept,
+    );
+  } catch {
+    return null;
+  }
+}
+
+class _SourceReader {
+  at = 0;
+
+  constructor(private readonly _source: string) {}
+
+  /** `a|b|c` up to the end or a closing parenthesis: a word of each branch's best clause. */
+  alternatives(): Clauses {
+    const branches: Clauses[] = [this._sequence()];
+    while (this._source[this.at] === "|") {
+      this.at++;
+      branches.push(this._sequence());
+    }
+    if (branches.length === 1) return branches[0]!;
+    const union: string[] = [];
+    for (const branch of branches) {
+      const best = _best(branch)[0];
+      if (best === undefined) return [];
+      union.push(...best);
+    }
+    return [union];
+  }
+
+  private _sequence(): Clauses {
+    const clauses: Clauses = [];
+    let run = "";
+    const endRun = () => {
+      if (run !== "") clauses.push([run]);
+      run = "";
+    };
+    const source = this._source;
+    while (this.at < source.length && source[this.at] !== "|" && source[this.at] !== ")") {
+      const atom = this._atom();
+      const least = this._quantifier();
+      if (least === null) {
+        if (atom.kind === "char") run += atom.char;
+        else {
+          endRun();
+          if (atom.kind === "group") clauses.push(...atom.clauses);
+        }
+        continue;
+      }
+      // A repeated atom may be missing (least 0) or stand several times: the run cannot go on past it.
+      if (atom.kind === "char" && least > 0) run += atom.char;
+      endRun();
+      if (atom.kind === "group" && least > 0) clauses.push(...atom.clauses);
+    }
+    endRun();
+    return clauses;
+  }
+
+  private _atom(): _Atom {
+    const source = this._source;
+    const char = source[this.at]!;
+    this.at++;
+    switch (char) {
+      case "\\":
+        return this._escape();
+      case "[":
+        this._skipClass();
+        return _gap;
+      case "(":
+        return this._group();
+      case ".":
+      case "^":
+      case "$":
+        return _gap;
+      case "*":
+      case "+":
+      case "?":
+      case "{":
+      case "}":
+      case "]":
+        throw new SyntaxError("unexpected quantifier or bracket");
+      default:
+        return _literal(char);
+    }
+  }
+
+  private _escape(): _Atom {
+    const source = this._source;
+    const char = source[this.at];
+    if (char === undefined) throw new SyntaxError("trailing backslash");
+    this.at++;
+    if (/[0-9A-Za-z]/.test(char)) {
+      // Classes, assertions, control characters and back-references: nothing literal, and the ones
+      // that carry an argument are skipped whole.
+      if (char === "k" || char === "p" || char === "P" || char === "u" || char === "x" || char === "c") {
+        throw new SyntaxError("escape with an argument");
+      }
+      return _gap;
+    }
+    return _literal(char);
+  }
+
+  private _skipClass(): void {
+    const source = this._source;
+    while (this.at < source.length && source[this.at] !== "]") {
+      if (source[this.at] === "\\") this.at++;
+      this.at++;
+    }
+    if (source[this.at] !== "]") throw new SyntaxError("unclosed class");
+    this.at++;
+  }
+
+  private _group(): _Atom {
+    const source = this._source;
+    let lookaround = false;
+    if (source[this.at] === "?") {
+      const head = source.slice(this.at, this.at + 3);
+      if (head.startsWith("?:")) this.at += 2;
+      else if (head === "?<=" || head === "?<!") {
+        this.at += 3;
+        lookaround = true;
+      } else if (head.startsWith("?=") || head.startsWith("?!")) {
+        this.at += 2;
+        lookaround = true;
+      } else if (head.startsWith("?<")) {
+        const close = source.indexOf(">", this.at);
+        if (close < 0) throw new SyntaxError("unclosed group name");
+        this.at = close + 1;
+      } else throw new SyntaxError("unknown group");
+    }
+    const clauses = this.alternatives();
+    if (source[this.at] !== ")") throw new SyntaxError("unclosed group");
+    this.at++;
+    // What a look-around sees need not be part of the match, and a negative one requires its absence.
+    return lookaround ? _gap : { kind: "group", clauses };
+  }
+
+  /** The least count of a quantifier standing here, or null when none does. */
+  private _quantifier(): number | null {
+    const source = this._source;
+    const char = source[this.at];
+    let least: number;
+    if (char === "?" || char === "*") {
+      least = 0;
+      this.at++;
+    } else if (char === "+") {
+      least = 1;
+      this.at++;
+    } else if (char === "{") {
+      const braces = /^\{(\d+)(?:,\d*)?\}/.exec(source.slice(this.at));
+      if (braces === null) throw new SyntaxError("brace that is not a count");
+      least = Number(braces[1]);
+      this.at += braces[0].length;
+    } else return null;
+    if (source[this.at] === "?") this.at++;
+    return least;
+  }
+}
+
+type _Atom =
+  | { readonly kind: "char"; readonly char: string }
+  | { readonly kind: "group"; readonly clauses: Clauses }
+  | { readonly kind: "gap" };
+
+const _gap: _Atom = { kind: "gap" };
+
+// Only characters whose case-insensitive matches lower-casing finds: ASCII, and the rupee sign.
+function _literal(char: string): _Atom {
+  return char.charCodeAt(0) < 0x80 || char === "₹" ? { kind: "char", char: char.toLowerCase() } : _gap;
+}
+
+/** Drops words that contain another word of the clause (the shorter one is found whenever they are). */
+function _tidy(clause: ReadonlyArray<string>): string[] {
+  const words = [...new Set(clause)];
+  return words.filter((word) => !words.some((other) => other !== word && word.includes(other)));
+}
+
+/** Clauses ordered from the most telling: long shortest words first, then few words. */
+function _best(clauses: Clauses): Clauses {
+  const shortest = (clause: ReadonlyArray<string>) => Math.min(...clause.map((word) => word.length));
+  return [...clauses]
+    .filter((clause) => clause.length > 0 && shortest(clause) > 0)
+    .sort((a, b) => shortest(b) - shortest(a) || a.length - b.length);
+}
