@@ -6,7 +6,7 @@ import { inferInstrument, inferPurpose } from "./capture_classification";
 import { type CaptureDirection, ParsedCapture } from "./parsed_capture";
 import { parseSmsDate } from "./sms_date";
 import { SmsIgnored, SmsParsed, type SmsParseResult } from "./sms_parse_result";
-import { PatternScreen } from "./sms_pattern_screen";
+import { PatternScreen, ScreenText } from "./sms_pattern_screen";
 import type { SmsBankRules, SmsRulePack, SmsTemplate } from "./sms_rule_pack";
 import { SmsTemplateTokens } from "./sms_template_tokens";
 
@@ -40,9 +40,9 @@ const _partyPatterns: ReadonlyArray<Screened> = [
   /\bby (?<=\b(?:neft|imps|rtgs)\b.{0,60}\bby )([a-z][a-z .]{2}(?=([a-z ]{0,38}))\2)(?=\.|$)/i,
 ].map((pattern) => _screened(pattern));
 const _trailingPunctuation = /[\s.,;:]+$/;
-// Text and pattern sources made only of these read the same with or without Unicode mode, and V8 runs
-// case-insensitive Unicode patterns several times slower; the backfill parses whole inboxes.
-const _asciiText = /^[\t\n\v\f\r\x20-\x7e₹]*$/;
+// Text and pattern sources made only of tab to carriage return, space to tilde and the rupee sign read
+// the same with or without Unicode mode, and V8 runs case-insensitive Unicode patterns several times
+// slower; the backfill parses whole inboxes.
 const _unicodeOnlySyntax = /\\[pPu]|[^\t\n\v\f\r\x20-\x7e₹]/;
 
 /** A pattern with the screen that says when searching for it is pointless. */
@@ -55,7 +55,7 @@ function _screened(pattern: RegExp, screen: PatternScreen = PatternScreen.of(pat
   return { pattern, screen };
 }
 
-/** The same pattern without Unicode mode, for text of `_asciiText`; the pattern itself when that could differ. */
+/** The same pattern without Unicode mode, for ASCII text; the pattern itself when that could differ. */
 function _asciiTwin(pattern: RegExp): RegExp {
   if (!pattern.unicode || _unicodeOnlySyntax.test(pattern.source)) return pattern;
   try {
@@ -125,28 +125,30 @@ export class SmsParser {
   parse(body: string, time: WallDateTime, sender: string): SmsParseResult {
     const bank = this.pack.bankFor(sender);
     if (bank === null) return new SmsIgnored("notAllowListed");
-    const bodyPatterns = _asciiText.test(body) ? this._ascii : this._unicode;
     let text = body;
-    let lower = body.toLowerCase();
+    let read = new ScreenText(body);
+    const bodyPatterns = read.isAscii ? this._ascii : this._unicode;
     for (const phrase of bodyPatterns.neutral) {
-      if (!phrase.screen.admits(lower)) continue;
-      text = text.replace(phrase.pattern, " ");
-      lower = text.toLowerCase();
+      if (!phrase.screen.admits(read)) continue;
+      const replaced = text.replace(phrase.pattern, " ");
+      if (replaced !== text) read = new ScreenText(replaced);
+      text = replaced;
     }
-    text = text.replace(_whitespaceToFold, " ").trim();
-    lower = text.toLowerCase();
-    const patterns = _asciiText.test(text) ? this._ascii : this._unicode;
-    if (patterns.nonTransactional.some((each) => _found(each, text, lower))) {
+    const folded = (read.hasFoldableSpace ? text.replace(_whitespaceToFold, " ") : text).trim();
+    if (folded !== text) read = new ScreenText(folded);
+    text = folded;
+    const patterns = read.isAscii ? this._ascii : this._unicode;
+    if (patterns.nonTransactional.some((each) => _found(each, text, read))) {
       return new SmsIgnored("nonTransactional");
     }
     const messageDate = CivilDate.fromDateTime(time);
     for (const template of bank.templates) {
       const screened = patterns.templates.get(template)!;
-      if (!screened.screen.admits(lower)) continue;
+      if (!screened.screen.admits(read)) continue;
       const capture = this._fromTemplate(bank, template, screened.pattern, text, messageDate);
       if (capture !== null) return new SmsParsed(capture);
     }
-    return this._generic(bank, patterns, text, lower, messageDate);
+    return this._generic(bank, patterns, text, read, messageDate);
   }
 
   private _fromTemplate(
@@ -183,14 +185,14 @@ export class SmsParser {
     bank: SmsBankRules,
     patterns: PackPatterns,
     text: string,
-    lower: string,
+    read: ScreenText,
     messageDate: CivilDate,
   ): SmsParseResult {
-    const amountMinor = _genericAmount(patterns.amount, text, lower);
+    const amountMinor = _genericAmount(patterns.amount, text, read);
     if (amountMinor === null) return new SmsIgnored("noAmount");
-    const direction = _direction(patterns, text, lower);
+    const direction = _direction(patterns, text, read);
     if (direction === null) return new SmsIgnored("nonTransactional");
-    const digits = _first(_lastDigits, text, lower);
+    const digits = _first(_lastDigits, text, read);
     const last4 = digits === null ? undefined : (digits[1] ?? digits[2] ?? digits[3]);
     return new SmsParsed(
       new ParsedCapture({
@@ -199,10 +201,10 @@ export class SmsParser {
         currency: "INR",
         direction,
         accountLast4: last4,
-        counterparty: _genericParty(text, lower),
-        txnDate: formatCivilDate(parseSmsDate(_first(_date, text, lower)?.groups?.date) ?? messageDate),
-        balanceMinor: _minor(_first(patterns.balance, text, lower)?.groups?.balance) ?? undefined,
-        reference: _first(_reference, text, lower)?.[1]?.toUpperCase(),
+        counterparty: _genericParty(text, read),
+        txnDate: formatCivilDate(parseSmsDate(_first(_date, text, read)?.groups?.date) ?? messageDate),
+        balanceMinor: _minor(_first(patterns.balance, text, read)?.groups?.balance) ?? undefined,
+        reference: _first(_reference, text, read)?.[1]?.toUpperCase(),
         instrument: inferInstrument(bank.id, { text }),
         purpose: inferPurpose(direction, { text }),
         confidenceBps: last4 === undefined ? 4000 : 5000,
@@ -212,26 +214,26 @@ export class SmsParser {
   }
 }
 
-function _found({ pattern, screen }: Screened, text: string, lower: string): boolean {
-  return screen.admits(lower) && pattern.test(text);
+function _found({ pattern, screen }: Screened, text: string, read: ScreenText): boolean {
+  return screen.admits(read) && pattern.test(text);
 }
 
-function _first({ pattern, screen }: Screened, text: string, lower: string): RegExpExecArray | null {
-  return screen.admits(lower) ? pattern.exec(text) : null;
+function _first({ pattern, screen }: Screened, text: string, read: ScreenText): RegExpExecArray | null {
+  return screen.admits(read) ? pattern.exec(text) : null;
 }
 
-function _direction(patterns: PackPatterns, text: string, lower: string): CaptureDirection | null {
-  if (patterns.reversalKeywords.some((each) => _found(each, text, lower))) return "credit";
-  const debit = _earliest(patterns.debitKeywords, text, lower);
-  const credit = _earliest(patterns.creditKeywords, text, lower);
+function _direction(patterns: PackPatterns, text: string, read: ScreenText): CaptureDirection | null {
+  if (patterns.reversalKeywords.some((each) => _found(each, text, read))) return "credit";
+  const debit = _earliest(patterns.debitKeywords, text, read);
+  const credit = _earliest(patterns.creditKeywords, text, read);
   if (debit === null && credit === null) return null;
   if (credit === null) return "debit";
   if (debit === null) return "credit";
   return debit < credit ? "debit" : "credit";
 }
 
-function _genericAmount({ pattern, screen }: Screened, text: string, lower: string): number | null {
-  if (!screen.admits(lower)) return null;
+function _genericAmount({ pattern, screen }: Screened, text: string, read: ScreenText): number | null {
+  if (!screen.admits(read)) return null;
   for (const match of text.matchAll(pattern)) {
     const before = text.slice(Math.max(0, match.index - _notAnAmountReach), match.index);
     if (_notAnAmount.test(before)) continue;
@@ -241,21 +243,21 @@ function _genericAmount({ pattern, screen }: Screened, text: string, lower: stri
   return null;
 }
 
-function _earliest(keywords: ReadonlyArray<Screened>, text: string, lower: string): number | null {
+function _earliest(keywords: ReadonlyArray<Screened>, text: string, read: ScreenText): number | null {
   let earliest: number | null = null;
   for (const { pattern, screen } of keywords) {
-    if (!screen.admits(lower)) continue;
+    if (!screen.admits(read)) continue;
     const at = text.search(pattern);
     if (at >= 0 && (earliest === null || at < earliest)) earliest = at;
   }
   return earliest;
 }
 
-function _genericParty(text: string, lower: string): string | undefined {
-  const handle = _first(_paymentHandle, text, lower);
+function _genericParty(text: string, read: ScreenText): string | undefined {
+  const handle = _first(_paymentHandle, text, read);
   if (handle !== null) return handle[0];
   for (const pattern of _partyPatterns) {
-    const party = _cleaned(_first(pattern, text, lower)?.[1]);
+    const party = _cleaned(_first(pattern, text, read)?.[1]);
     if (party !== undefined) return party;
   }
   return undefined;

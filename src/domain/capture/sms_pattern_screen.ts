@@ -3,15 +3,16 @@
  * cannot succeed costs a few `includes` instead of a full regular-expression scan. A screen can only
  * say "cannot match" or "may match"; what a pattern returns never depends on it.
  *
- * It holds for lower-cased text, and for a pattern that is case-insensitive in Unicode mode only when
- * the text is ASCII: there "s" also matches "ſ" (U+017F), which lower-casing does not bring back.
+ * It holds for any text when the pattern is case-insensitive without Unicode mode or case-sensitive
+ * with lower-case words, and for a case-insensitive Unicode pattern only when the text is ASCII: there
+ * "s" also matches "ſ" (U+017F), which lower-casing does not bring back.
  */
 export class PatternScreen {
   /** Every clause must be met; a clause is met when the text contains one of its words. */
-  private readonly _clauses: ReadonlyArray<ReadonlyArray<string>>;
+  private readonly _clauses: ReadonlyArray<ReadonlyArray<_Word>>;
 
   private constructor(clauses: ReadonlyArray<ReadonlyArray<string>>) {
-    this._clauses = clauses;
+    this._clauses = clauses.map((clause) => clause.map(_word));
   }
 
   /** A screen that lets every text through. */
@@ -26,12 +27,12 @@ export class PatternScreen {
     return this._clauses.length === 0;
   }
 
-  /** False only when no match of the pattern can lie in `lowerText` (the text, lower-cased). */
-  admits(lowerText: string): boolean {
+  /** False only when no match of the pattern can lie in the text. */
+  admits(text: ScreenText): boolean {
     for (const clause of this._clauses) {
       let met = false;
       for (const word of clause) {
-        if (lowerText.includes(word)) {
+        if (text.mayHold(word)) {
           met = true;
           break;
         }
@@ -39,6 +40,76 @@ export class PatternScreen {
       if (!met) return false;
     }
     return true;
+  }
+}
+
+/** A word of a screen with the ASCII characters it is made of, as bits of four 32-bit masks. */
+interface _Word {
+  readonly text: string;
+  readonly masks: readonly [number, number, number, number];
+}
+
+function _word(text: string): _Word {
+  const masks: [number, number, number, number] = [0, 0, 0, 0];
+  for (let at = 0; at < text.length; at++) {
+    const code = text.charCodeAt(at);
+    if (code < 0x80) masks[code >> 5]! |= 1 << (code & 31);
+  }
+  return { text, masks };
+}
+
+// Tab, line feed, vertical tab, form feed, carriage return: whitespace that is not a space.
+const _otherWhitespace = 0b11111 << 9;
+
+/**
+ * A text read once for every screen that looks at it: lower-cased, with the set of ASCII characters it
+ * holds, so that a word with a character the text lacks is refused without a scan (a long hostile
+ * text is mostly a few characters over and over).
+ */
+export class ScreenText {
+  /** The text, lower-cased. */
+  readonly lower: string;
+  /** Only tab to carriage return, space to tilde and the rupee sign, the characters that read the same with or without Unicode mode. */
+  readonly isAscii: boolean;
+  /** Holds whitespace other than single spaces. */
+  readonly hasFoldableSpace: boolean;
+  private readonly _masks: [number, number, number, number];
+
+  constructor(text: string) {
+    const masks: [number, number, number, number] = [0, 0, 0, 0];
+    let isAscii = true;
+    let otherThanAscii = false;
+    for (let at = 0; at < text.length; at++) {
+      let code = text.charCodeAt(at);
+      if (code >= 0x80) {
+        otherThanAscii = true;
+        if (code !== 0x20b9) isAscii = false;
+        continue;
+      }
+      if (code >= 0x41 && code <= 0x5a) code += 0x20;
+      else if (code === 0x7f || (code < 0x20 && (code < 9 || code > 13))) isAscii = false;
+      masks[code >> 5]! |= 1 << (code & 31);
+    }
+    this.lower = text.toLowerCase();
+    this.isAscii = isAscii;
+    this._masks = masks;
+    // Anything beyond ASCII may be a no-break or other Unicode space.
+    this.hasFoldableSpace = otherThanAscii || (masks[0] & _otherWhitespace) !== 0 || text.includes("  ");
+  }
+
+  /** False only when the lower-cased text cannot contain the word. */
+  mayHold(word: _Word): boolean {
+    const masks = this._masks;
+    const needed = word.masks;
+    if (
+      (needed[0] & ~masks[0]) !== 0 ||
+      (needed[1] & ~masks[1]) !== 0 ||
+      (needed[2] & ~masks[2]) !== 0 ||
+      (needed[3] & ~masks[3]) !== 0
+    ) {
+      return false;
+    }
+    return this.lower.includes(word.text);
   }
 }
 
