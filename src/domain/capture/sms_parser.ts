@@ -65,14 +65,12 @@ function _asciiTwin(pattern: RegExp): RegExp {
   }
 }
 
-/** The pattern for ASCII text, screened: there lower-casing meets every case the pattern does. */
 function _forAscii(pattern: RegExp): Screened {
   return _screened(_asciiTwin(pattern));
 }
 
-/** The pattern for any other text, where a screen could miss "ſ" for "s", so none is used. */
 function _forUnicode(pattern: RegExp): Screened {
-  return _screened(pattern, PatternScreen.open);
+  return _screened(pattern);
 }
 
 /** The pack's patterns for one kind of text. */
@@ -126,17 +124,21 @@ export class SmsParser {
     const bank = this.pack.bankFor(sender);
     if (bank === null) return new SmsIgnored("notAllowListed");
     let text = body;
-    let read = new ScreenText(body);
+    let read = ScreenText.of(body);
     const bodyPatterns = read.isAscii ? this._ascii : this._unicode;
     for (const phrase of bodyPatterns.neutral) {
       if (!phrase.screen.admits(read)) continue;
       const replaced = text.replace(phrase.pattern, " ");
-      if (replaced !== text) read = new ScreenText(replaced);
+      if (replaced !== text) read = ScreenText.of(replaced);
       text = replaced;
     }
-    const folded = (read.hasFoldableSpace ? text.replace(_whitespaceToFold, " ") : text).trim();
-    if (folded !== text) read = new ScreenText(folded);
-    text = folded;
+    if (read.hasFoldableSpace) {
+      text = text.replace(_whitespaceToFold, " ").trim();
+      read = ScreenText.of(text);
+    } else {
+      text = text.trim();
+      read = read.trimmed();
+    }
     const patterns = read.isAscii ? this._ascii : this._unicode;
     if (patterns.nonTransactional.some((each) => _found(each, text, read))) {
       return new SmsIgnored("nonTransactional");

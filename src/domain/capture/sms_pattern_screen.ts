@@ -1,11 +1,13 @@
+import { StateError } from "../../core/errors/state_error";
+
 /**
  * Texts that every match of a pattern contains, read from the pattern's source, so that a search that
  * cannot succeed costs a few `includes` instead of a full regular-expression scan. A screen can only
  * say "cannot match" or "may match"; what a pattern returns never depends on it.
  *
- * It holds for any text when the pattern is case-insensitive without Unicode mode or case-sensitive
- * with lower-case words, and for a case-insensitive Unicode pattern only when the text is ASCII: there
- * "s" also matches "ſ" (U+017F), which lower-casing does not bring back.
+ * Words are lower-cased ASCII (and the rupee sign), looked for in the text as `ScreenText` reads it.
+ * That holds for patterns that are case-insensitive, with or without Unicode mode, and for
+ * case-sensitive ones written in lower case over lower-cased text.
  */
 export class PatternScreen {
   /** Every clause must be met; a clause is met when the text contains one of its words. */
@@ -67,34 +69,76 @@ const _otherWhitespace = 0b11111 << 9;
  * text is mostly a few characters over and over).
  */
 export class ScreenText {
-  /** The text, lower-cased. */
-  readonly lower: string;
-  /** Only tab to carriage return, space to tilde and the rupee sign, the characters that read the same with or without Unicode mode. */
-  readonly isAscii: boolean;
-  /** Holds whitespace other than single spaces. */
-  readonly hasFoldableSpace: boolean;
-  private readonly _masks: [number, number, number, number];
+  private constructor(
+    /**
+     * The text lower-cased, with "ſ" (U+017F) as "s": case-insensitive Unicode patterns match it for
+     * "s", and it is the one such letter lower-casing keeps (the Kelvin sign becomes "k").
+     */
+    readonly lower: string,
+    /** Only tab to carriage return, space to tilde and the rupee sign, the characters that read the same with or without Unicode mode. */
+    readonly isAscii: boolean,
+    /** Holds whitespace other than single spaces. */
+    readonly hasFoldableSpace: boolean,
+    private readonly _masks: readonly [number, number, number, number],
+  ) {}
 
-  constructor(text: string) {
-    const masks: [number, number, number, number] = [0, 0, 0, 0];
+  static of(text: string): ScreenText {
     let isAscii = true;
     let otherThanAscii = false;
+    let doubleSpace = false;
+    let m0 = 0;
+    let m1 = 0;
+    let m2 = 0;
+    let m3 = 0;
+    let previous = 0;
     for (let at = 0; at < text.length; at++) {
-      let code = text.charCodeAt(at);
-      if (code >= 0x80) {
+      const code = text.charCodeAt(at);
+      if (code < 0x20) {
+        if (code < 9 || code > 13) isAscii = false;
+        m0 |= 1 << code;
+      } else if (code < 0x40) {
+        if (code === 0x20 && previous === 0x20) doubleSpace = true;
+        m1 |= 1 << (code - 0x20);
+      } else if (code < 0x60) {
+        // Upper-case letters count as their lower-case ones.
+        if (code >= 0x41 && code <= 0x5a) m3 |= 1 << (code - 0x40);
+        else m2 |= 1 << (code - 0x40);
+      } else if (code < 0x80) {
+        if (code === 0x7f) isAscii = false;
+        m3 |= 1 << (code - 0x60);
+      } else {
         otherThanAscii = true;
         if (code !== 0x20b9) isAscii = false;
-        continue;
       }
-      if (code >= 0x41 && code <= 0x5a) code += 0x20;
-      else if (code === 0x7f || (code < 0x20 && (code < 9 || code > 13))) isAscii = false;
-      masks[code >> 5]! |= 1 << (code & 31);
+      previous = code;
     }
-    this.lower = text.toLowerCase();
-    this.isAscii = isAscii;
-    this._masks = masks;
+    let lower = text.toLowerCase();
+    if (otherThanAscii) {
+      lower = lower.replaceAll("ſ", "s");
+      // Lower-casing may have made ASCII letters of other characters.
+      for (let at = 0; at < lower.length; at++) {
+        const code = lower.charCodeAt(at);
+        if (code < 0x80) {
+          const bit = 1 << (code & 31);
+          if (code < 0x20) m0 |= bit;
+          else if (code < 0x40) m1 |= bit;
+          else if (code < 0x60) m2 |= bit;
+          else m3 |= bit;
+        }
+      }
+    }
     // Anything beyond ASCII may be a no-break or other Unicode space.
-    this.hasFoldableSpace = otherThanAscii || (masks[0] & _otherWhitespace) !== 0 || text.includes("  ");
+    const hasFoldableSpace = otherThanAscii || doubleSpace || (m0 & _otherWhitespace) !== 0;
+    return new ScreenText(lower, isAscii, hasFoldableSpace, [m0, m1, m2, m3]);
+  }
+
+  /**
+   * The same text trimmed, when it has no whitespace to fold: what it holds is then what it held, less
+   * a space or two at the ends, and a screen that still counts those spaces only lets more through.
+   */
+  trimmed(): ScreenText {
+    if (this.hasFoldableSpace) throw new StateError("a text with whitespace to fold is read again");
+    return new ScreenText(this.lower.trim(), this.isAscii, false, this._masks);
   }
 
   /** False only when the lower-cased text cannot contain the word. */
