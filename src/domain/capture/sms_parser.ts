@@ -34,16 +34,29 @@ const _partyPatterns: ReadonlyArray<Screened> = [
   /\binfo: ?([^.]{3,60}?)(?=\.|$)/i,
   /\b(?:at|to|towards) ((?:ach|nach|ecs)[ -][^.]{3,50}?)(?=\.|$)/i,
   /\btrf to ([a-z][a-z0-9 &.-]{2,40}?)(?= ref)/i,
-  // "neft|imps|rtgs, then within 60 characters by NAME": each "by" is judged once, looking back for the
-  // transfer word, rather than once for every transfer word before it. The name may hold a dot only in
-  // its first three characters (a later one would have ended it sooner), so the rest is taken whole.
-  /\bby (?<=\b(?:neft|imps|rtgs)\b.{0,60}\bby )([a-z][a-z .]{2}(?=([a-z ]{0,38}))\2)(?=\.|$)/i,
+  _transferParty(),
 ].map((pattern) => _screened(pattern));
 const _trailingPunctuation = /[\s.,;:]+$/;
 // Text and pattern sources made only of tab to carriage return, space to tilde and the rupee sign read
 // the same with or without Unicode mode, and V8 runs case-insensitive Unicode patterns several times
 // slower; the backfill parses whole inboxes.
 const _unicodeOnlySyntax = /\\[pPu]|[^\t\n\v\f\r\x20-\x7e₹]/;
+
+/**
+ * "neft|imps|rtgs, then within 60 characters, by NAME", where NAME ends at a full stop or the end.
+ * Searched from each transfer word, a long text of them tries every "by" in reach of each one, and
+ * every name after it; searched from each "by", it first checks that a name ends there, cheaply, then
+ * looks back for a transfer word. The cheap check reads past the name's first three characters whole:
+ * a full stop there would have ended the name sooner, so there are only letters and spaces. The
+ * same "by" and the same name win: the first transfer word in reach of a "by" with a name also reaches
+ * the first such "by".
+ */
+function _transferParty(): RegExp {
+  const name = String.raw`[a-z][a-z .]{2,40}?(?=\.|$)`;
+  const nameEndsHere = String.raw`[a-z][a-z .]{2}(?=([a-z ]{0,38}))\1(?:\.|$)`;
+  const transferWordBefore = String.raw`\b(?:neft|imps|rtgs)\b.{0,60}?\bby `;
+  return new RegExp(String.raw`\bby (?=${nameEndsHere})(?<=${transferWordBefore})(?<party>${name})`, "i");
+}
 
 /** A pattern with the screen that says when searching for it is pointless. */
 interface Screened {
@@ -259,7 +272,9 @@ function _genericParty(text: string, read: ScreenText): string | undefined {
   const handle = _first(_paymentHandle, text, read);
   if (handle !== null) return handle[0];
   for (const pattern of _partyPatterns) {
-    const party = _cleaned(_first(pattern, text, read)?.[1]);
+    const match = _first(pattern, text, read);
+    // A pattern with groups of its own names the counterparty's.
+    const party = _cleaned(match?.groups?.party ?? match?.[1]);
     if (party !== undefined) return party;
   }
   return undefined;

@@ -285,16 +285,17 @@ class _SourceReader {
 
   private _group(): _Atom {
     const source = this._source;
-    let lookaround = false;
+    let negative = false;
     if (source[this.at] === "?") {
       const head = source.slice(this.at, this.at + 3);
-      if (head.startsWith("?:")) this.at += 2;
-      else if (head === "?<=" || head === "?<!") {
+      if (head.startsWith("?:") || head.startsWith("?=")) this.at += 2;
+      else if (head === "?<=") this.at += 3;
+      else if (head === "?<!") {
         this.at += 3;
-        lookaround = true;
-      } else if (head.startsWith("?=") || head.startsWith("?!")) {
+        negative = true;
+      } else if (head.startsWith("?!")) {
         this.at += 2;
-        lookaround = true;
+        negative = true;
       } else if (head.startsWith("?<")) {
         const close = source.indexOf(">", this.at);
         if (close < 0) throw new SyntaxError("unclosed group name");
@@ -304,8 +305,8 @@ class _SourceReader {
     const clauses = this.alternatives();
     if (source[this.at] !== ")") throw new SyntaxError("unclosed group");
     this.at++;
-    // What a look-around sees need not be part of the match, and a negative one requires its absence.
-    return lookaround ? _gap : { kind: "group", clauses };
+    // What a positive look-around sees lies in the text too; a negative one requires an absence.
+    return negative ? _gap : { kind: "group", clauses };
   }
 
   /** The least count of a quantifier standing here, or null when none does. */
