@@ -63,6 +63,21 @@ function _word(text: string): _Word {
 // Tab, line feed, vertical tab, form feed, carriage return: whitespace that is not a space.
 const _otherWhitespace = 0b11111 << 9;
 
+/** What `\s` matches beyond ASCII: the no-break, Ogham, typographic, ideographic and zero-width no-break spaces and the line and paragraph separators. */
+export function _isUnicodeSpace(code: number): boolean {
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
 /**
  * A text read once for every screen that looks at it: lower-cased, with the set of ASCII characters it
  * holds, so that a word with a character the text lacks is refused without a scan (a long hostile
@@ -86,6 +101,7 @@ export class ScreenText {
     let isAscii = true;
     let otherThanAscii = false;
     let doubleSpace = false;
+    let unicodeSpace = false;
     let m0 = 0;
     let m1 = 0;
     let m2 = 0;
@@ -109,6 +125,7 @@ export class ScreenText {
       } else {
         otherThanAscii = true;
         if (code !== 0x20b9) isAscii = false;
+        if (_isUnicodeSpace(code)) unicodeSpace = true;
       }
       previous = code;
     }
@@ -127,8 +144,7 @@ export class ScreenText {
         }
       }
     }
-    // Anything beyond ASCII may be a no-break or other Unicode space.
-    const hasFoldableSpace = otherThanAscii || doubleSpace || (m0 & _otherWhitespace) !== 0;
+    const hasFoldableSpace = unicodeSpace || doubleSpace || (m0 & _otherWhitespace) !== 0;
     return new ScreenText(lower, isAscii, hasFoldableSpace, [m0, m1, m2, m3]);
   }
 
