@@ -206,6 +206,18 @@ describe("SmsParser.parse", () => {
   });
 
   it.each([
+    ["a card number masked by a long run", `Rs 500 debited from card 1234${"x".repeat(60)}5678.`, "5678"],
+    [
+      "runs of masking with separators",
+      `Rs 500 debited from card 1234 ${"x".repeat(30)}-${"*".repeat(30)} 5678.`,
+      "5678",
+    ],
+    ["a long run that leads to no digits", `Rs 500 debited from a/c 1234${"x".repeat(60)}123.`, undefined],
+  ])("reads the generic last digits of %s", (_case, body, last4) => {
+    expect(captured(small.parse(body, time, "PLAINB")).accountLast4).toBe(last4);
+  });
+
+  it.each([
     [
       "line breaks and tabs",
       "Sent Rs.100\r\nFrom HDFC Bank A/C *4321\tTo Asha Stores\nOn 25/10/24\nRef 429811234567",

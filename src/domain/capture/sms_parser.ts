@@ -17,8 +17,9 @@ const _amount = new RegExp(SmsTemplateTokens.expand("{AMT}"), "giu");
 const _notAnAmount = /(bal|balance|limit|lmt|avl|avbl|avail)\.?\s*:?\s*$/i;
 // The longest text the not-an-amount pattern can match once whitespace runs are single spaces.
 const _notAnAmountReach = 32;
+// Masking runs as in the {L4} token: single separators between runs, so a long run is read one way.
 const _lastDigits = _screened(
-  /(?:a\/c|ac|acct|account|card)(?: no\.?)?(?: ending(?: with)?)?\s*(?:\d{4,6}[\s-]?[x*]{2,}(?:[\s-]?[x*]{2,})*[\s-]?(\d{4})|[x*.]+\s?(\d{3,4})|(\d{4})(?!\s[x*]))\b/i,
+  /(?:a\/c|ac|acct|account|card)(?: no\.?)?(?: ending(?: with)?)?\s*(?:\d{4,6}[\s-]?[x*]{2,}(?:[\s-][x*]{2,})*[\s-]?(\d{4})|[x*.]+\s?(\d{3,4})|(\d{4})(?!\s[x*]))\b/i,
 );
 const _date = _screened(new RegExp(SmsTemplateTokens.expand("{DATE}"), "i"));
 const _balance = new RegExp(
