@@ -29,7 +29,9 @@ const _balance = new RegExp(
 const _reference = _screened(
   /(?:\bupi\s+)?\b(?:ref(?:erence)?(?:\s+(?:no|number)\.?)?|refno|utr)\s*[:.]?\s*(?=[a-z0-9]*\d)([a-z0-9]{6,22})\b/i,
 );
-const _paymentHandle = _screened(/[a-z0-9._-]{2,}@[a-z]{2,}/i);
+// A handle starts where its run of handle characters does: from inside the run the same "@" ends it,
+// and trying every start in a long run is quadratic.
+const _paymentHandle = _screened(/(?<![a-z0-9._-])[a-z0-9._-]{2,}@[a-z]{2,}/i);
 const _partyPatterns: ReadonlyArray<Screened> = [
   /upi\/(?:p2[am]\/)?\d{6,}\/([a-z][a-z0-9 &.-]{2,40}?)(?=\s*(?:[.,;]|$|\bbal\b|\bavl\b|\bnot you\b))/i,
   /\binfo: ?([^.]{3,60}?)(?=\.|$)/i,
