@@ -115,9 +115,19 @@ function _packPatterns(pack: SmsRulePack, compiled: (pattern: RegExp) => Screene
   };
 }
 
+// What the amount groups capture. Up to 13 whole digits the paise stay exact below 2^53, so such a text
+// is read here as the money parser reads it, without its general path (a good share of a parse).
+const _plainAmount = /^(\d[\d,]*)(?:\.(\d{1,2}))?$/;
+const _plainWholeDigits = 13;
+
 /** Amount text in rupees to paise; none for anything the money parser refuses or beyond its range. */
 export function _minor(text: string | null | undefined): number | null {
   if (text === null || text === undefined) return null;
+  const plain = _plainAmount.exec(text);
+  if (plain !== null) {
+    const whole = plain[1]!.replaceAll(",", "");
+    if (whole.length <= _plainWholeDigits) return Number(whole) * 100 + Number((plain[2] ?? "").padEnd(2, "0"));
+  }
   try {
     return Money.parse(text, Currency.inr).minor;
   } catch {
