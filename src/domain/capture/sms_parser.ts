@@ -126,7 +126,8 @@ export function _minor(text: string | null | undefined): number | null {
   const plain = _plainAmount.exec(text);
   if (plain !== null) {
     const whole = plain[1]!.replaceAll(",", "");
-    if (whole.length <= _plainWholeDigits) return Number(whole) * 100 + Number((plain[2] ?? "").padEnd(2, "0"));
+    const paise = Number((plain[2] ?? "").padEnd(2, "0"));
+    if (whole.length <= _plainWholeDigits) return Number(whole) * 100 + paise;
   }
   try {
     return Money.parse(text, Currency.inr).minor;
