@@ -330,4 +330,14 @@ describe("_minor", () => {
   ])("%s is %s paise", (text, minor) => {
     expect(_minor(text)).toBe(minor);
   });
+
+  it.each([
+    ["99,99,99,99,99,999.99", 999_999_999_999_999],
+    ["90071992547409.91", Number.MAX_SAFE_INTEGER],
+    ["90071992547409.92", null],
+    ["1,", 100],
+    ["007.5", 750],
+  ])("reads %s either side of the short way as the money parser does", (text, minor) => {
+    expect(_minor(text)).toBe(minor);
+  });
 });
