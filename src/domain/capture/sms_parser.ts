@@ -6,12 +6,12 @@ import { inferInstrument, inferPurpose } from "./capture_classification";
 import { type CaptureDirection, ParsedCapture } from "./parsed_capture";
 import { parseSmsDate } from "./sms_date";
 import { SmsIgnored, SmsParsed, type SmsParseResult } from "./sms_parse_result";
-import { PatternScreen, ScreenText } from "./sms_pattern_screen";
+import { SmsPatternScreen, SmsScreenText } from "./sms_pattern_screen";
 import type { SmsBankRules, SmsRulePack, SmsTemplate } from "./sms_rule_pack";
 import { SmsTemplateTokens } from "./sms_template_tokens";
 
-// Every run of whitespace becomes one space; a lone space already is one, and rewriting each of them
-// costs more than all the rest on a long text.
+// Every run of whitespace becomes one space. A lone space already is one, and rewriting each of them
+// was a good share of the parse of a long text.
 const _whitespaceToFold = /\s{2,}|[^\S ]/g;
 const _amount = new RegExp(SmsTemplateTokens.expand("{AMT}"), "giu");
 const _notAnAmount = /(bal|balance|limit|lmt|avl|avbl|avail)\.?\s*:?\s*$/i;
@@ -46,13 +46,12 @@ const _trailingPunctuation = /[\s.,;:]+$/;
 const _unicodeOnlySyntax = /\\[pPu]|[^\t\n\v\f\r\x20-\x7e₹]/;
 
 /**
- * "neft|imps|rtgs, then within 60 characters, by NAME", where NAME ends at a full stop or the end.
- * Searched from each transfer word, a long text of them tries every "by" in reach of each one, and
- * every name after it; searched from each "by", it first checks that a name ends there, cheaply, then
- * looks back for a transfer word. The cheap check reads past the name's first three characters whole:
- * a full stop there would have ended the name sooner, so there are only letters and spaces. The
- * same "by" and the same name win: the first transfer word in reach of a "by" with a name also reaches
- * the first such "by".
+ * "neft|imps|rtgs, then within 60 characters, by NAME", NAME ending at a full stop or the end.
+ * Searched from each transfer word, a long text of them tries every "by" in reach of each, and every
+ * name after it. Searched from each "by", it checks once that a name ends there, then looks back for a
+ * transfer word; the same "by" wins, since the first transfer word in reach of a "by" with a name also
+ * reaches the first such "by". The check reads past a name's first three characters whole: a full
+ * stop there would have ended the name sooner, so only letters and spaces follow.
  */
 function _transferParty(): RegExp {
   const name = String.raw`[a-z][a-z .]{2,40}?(?=\.|$)`;
@@ -64,11 +63,11 @@ function _transferParty(): RegExp {
 /** A pattern with the screen that says when searching for it is pointless. */
 interface Screened {
   readonly pattern: RegExp;
-  readonly screen: PatternScreen;
+  readonly screen: SmsPatternScreen;
 }
 
-function _screened(pattern: RegExp, screen: PatternScreen = PatternScreen.of(pattern)): Screened {
-  return { pattern, screen };
+function _screened(pattern: RegExp): Screened {
+  return { pattern, screen: SmsPatternScreen.of(pattern) };
 }
 
 /** The same pattern without Unicode mode, for ASCII text; the pattern itself when that could differ. */
@@ -83,10 +82,6 @@ function _asciiTwin(pattern: RegExp): RegExp {
 
 function _forAscii(pattern: RegExp): Screened {
   return _screened(_asciiTwin(pattern));
-}
-
-function _forUnicode(pattern: RegExp): Screened {
-  return _screened(pattern);
 }
 
 /** The pack's patterns for one kind of text. */
@@ -142,7 +137,7 @@ export class SmsParser {
   private readonly _ascii: PackPatterns;
 
   constructor(readonly pack: SmsRulePack) {
-    this._unicode = _packPatterns(pack, _forUnicode);
+    this._unicode = _packPatterns(pack, _screened);
     this._ascii = _packPatterns(pack, _forAscii);
   }
 
@@ -151,17 +146,17 @@ export class SmsParser {
     const bank = this.pack.bankFor(sender);
     if (bank === null) return new SmsIgnored("notAllowListed");
     let text = body;
-    let read = ScreenText.of(body);
+    let read = SmsScreenText.of(body);
     const bodyPatterns = read.isAscii ? this._ascii : this._unicode;
     for (const phrase of bodyPatterns.neutral) {
       if (!phrase.screen.admits(read)) continue;
       const replaced = text.replace(phrase.pattern, " ");
-      if (replaced !== text) read = ScreenText.of(replaced);
+      if (replaced !== text) read = SmsScreenText.of(replaced);
       text = replaced;
     }
     if (read.hasFoldableSpace) {
       text = text.replace(_whitespaceToFold, " ").trim();
-      read = ScreenText.of(text);
+      read = SmsScreenText.of(text);
     } else {
       text = text.trim();
       read = read.trimmed();
@@ -214,7 +209,7 @@ export class SmsParser {
     bank: SmsBankRules,
     patterns: PackPatterns,
     text: string,
-    read: ScreenText,
+    read: SmsScreenText,
     messageDate: CivilDate,
   ): SmsParseResult {
     const amountMinor = _genericAmount(patterns.amount, text, read);
@@ -243,15 +238,15 @@ export class SmsParser {
   }
 }
 
-function _found({ pattern, screen }: Screened, text: string, read: ScreenText): boolean {
+function _found({ pattern, screen }: Screened, text: string, read: SmsScreenText): boolean {
   return screen.admits(read) && pattern.test(text);
 }
 
-function _first({ pattern, screen }: Screened, text: string, read: ScreenText): RegExpExecArray | null {
+function _first({ pattern, screen }: Screened, text: string, read: SmsScreenText): RegExpExecArray | null {
   return screen.admits(read) ? pattern.exec(text) : null;
 }
 
-function _direction(patterns: PackPatterns, text: string, read: ScreenText): CaptureDirection | null {
+function _direction(patterns: PackPatterns, text: string, read: SmsScreenText): CaptureDirection | null {
   if (patterns.reversalKeywords.some((each) => _found(each, text, read))) return "credit";
   const debit = _earliest(patterns.debitKeywords, text, read);
   const credit = _earliest(patterns.creditKeywords, text, read);
@@ -261,7 +256,7 @@ function _direction(patterns: PackPatterns, text: string, read: ScreenText): Cap
   return debit < credit ? "debit" : "credit";
 }
 
-function _genericAmount({ pattern, screen }: Screened, text: string, read: ScreenText): number | null {
+function _genericAmount({ pattern, screen }: Screened, text: string, read: SmsScreenText): number | null {
   if (!screen.admits(read)) return null;
   for (const match of text.matchAll(pattern)) {
     const before = text.slice(Math.max(0, match.index - _notAnAmountReach), match.index);
@@ -272,7 +267,7 @@ function _genericAmount({ pattern, screen }: Screened, text: string, read: Scree
   return null;
 }
 
-function _earliest(keywords: ReadonlyArray<Screened>, text: string, read: ScreenText): number | null {
+function _earliest(keywords: ReadonlyArray<Screened>, text: string, read: SmsScreenText): number | null {
   let earliest: number | null = null;
   for (const { pattern, screen } of keywords) {
     if (!screen.admits(read)) continue;
@@ -282,7 +277,7 @@ function _earliest(keywords: ReadonlyArray<Screened>, text: string, read: Screen
   return earliest;
 }
 
-function _genericParty(text: string, read: ScreenText): string | undefined {
+function _genericParty(text: string, read: SmsScreenText): string | undefined {
   const handle = _first(_paymentHandle, text, read);
   if (handle !== null) return handle[0];
   for (const pattern of _partyPatterns) {

@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { smsIgnoredCorpus, smsTemplateCorpus } from "../../test_support/sms_corpus";
-import { _isUnicodeSpace, PatternScreen, ScreenText } from "./sms_pattern_screen";
+import { _isUnicodeSpace, SmsPatternScreen, SmsScreenText } from "./sms_pattern_screen";
 import { SmsRulePack } from "./sms_rule_pack";
 
 const pack = SmsRulePack.fromJson(
@@ -20,7 +20,7 @@ const packPatterns = [
 const withoutUnicode = packPatterns.map((pattern) => new RegExp(pattern.source, "i"));
 
 function admits(pattern: RegExp, text: string): boolean {
-  return PatternScreen.of(pattern).admits(ScreenText.of(text));
+  return SmsPatternScreen.of(pattern).admits(SmsScreenText.of(text));
 }
 
 /** Long s and the Kelvin sign, which case-insensitive Unicode patterns read as "s" and "k". */
@@ -28,7 +28,7 @@ function withUnicodeLetters(text: string): string {
   return text.replace(/s/g, "ſ").replace(/K/g, "\u212a");
 }
 
-describe("PatternScreen", () => {
+describe("SmsPatternScreen", () => {
   it.each([
     ["a literal run, in any case", /sent rs/i, "SENT RS 5", true],
     ["a literal run that is missing", /sent rs/i, "sent 5 rs", false],
@@ -57,11 +57,11 @@ describe("PatternScreen", () => {
       const folded = body.replace(/\s+/g, " ").trim();
       return [folded, folded.toUpperCase(), withUnicodeLetters(folded)];
     });
-    const unicode = packPatterns.map((pattern) => [pattern, PatternScreen.of(pattern)] as const);
-    const ascii = withoutUnicode.map((pattern) => [pattern, PatternScreen.of(pattern)] as const);
+    const unicode = packPatterns.map((pattern) => [pattern, SmsPatternScreen.of(pattern)] as const);
+    const ascii = withoutUnicode.map((pattern) => [pattern, SmsPatternScreen.of(pattern)] as const);
     let matched = 0;
     for (const text of texts) {
-      const read = ScreenText.of(text);
+      const read = SmsScreenText.of(text);
       for (const [pattern, screen] of read.isAscii ? [...unicode, ...ascii] : unicode) {
         if (!pattern.test(text)) continue;
         matched++;
@@ -88,12 +88,12 @@ describe("PatternScreen", () => {
   });
 
   it("is open for a pattern whose words it cannot read", () => {
-    expect(PatternScreen.of(/\d+/).isOpen).toBe(true);
-    expect(PatternScreen.of(/rs\d+/i).isOpen).toBe(false);
+    expect(SmsPatternScreen.of(/\d+/).isOpen).toBe(true);
+    expect(SmsPatternScreen.of(/rs\d+/i).isOpen).toBe(false);
   });
 });
 
-describe("ScreenText", () => {
+describe("SmsScreenText", () => {
   it.each([
     ["plain text", "Rs 5 debited", true],
     ["the rupee sign and line breaks", "₹ 5\r\ndebited\t", true],
@@ -102,7 +102,7 @@ describe("ScreenText", () => {
     ["a control character", "a\u0001b", false],
     ["delete", "a\u007fb", false],
   ])("reads %s as ASCII or not", (_case, text, isAscii) => {
-    expect(ScreenText.of(text).isAscii).toBe(isAscii);
+    expect(SmsScreenText.of(text).isAscii).toBe(isAscii);
   });
 
   it.each([
@@ -112,7 +112,7 @@ describe("ScreenText", () => {
     ["a tab", "Rs\t5", true],
     ["a no-break space", "Rs\u00a05", true],
   ])("says whether %s need folding", (_case, text, foldable) => {
-    expect(ScreenText.of(text).hasFoldableSpace).toBe(foldable);
+    expect(SmsScreenText.of(text).hasFoldableSpace).toBe(foldable);
   });
 
   it("counts as whitespace beyond ASCII exactly what \\s matches", () => {
@@ -121,20 +121,20 @@ describe("ScreenText", () => {
       if (_isUnicodeSpace(code) !== /\s/.test(String.fromCharCode(code))) differ.push(code.toString(16));
     }
     expect(differ).toEqual([]);
-    expect(ScreenText.of("Paid to Asha’s").hasFoldableSpace).toBe(false);
+    expect(SmsScreenText.of("Paid to Asha’s").hasFoldableSpace).toBe(false);
   });
 
   it("reads the long s as s and the Kelvin sign as k", () => {
-    const read = ScreenText.of("ſent to \u212aumar");
+    const read = SmsScreenText.of("ſent to \u212aumar");
     expect(read.lower).toBe("sent to kumar");
-    expect(PatternScreen.of(/sent to kumar/iu).admits(read)).toBe(true);
+    expect(SmsPatternScreen.of(/sent to kumar/iu).admits(read)).toBe(true);
   });
 
   it("trims a text without whitespace to fold and still admits what it holds", () => {
-    const trimmed = ScreenText.of(" paid to ravi ").trimmed();
+    const trimmed = SmsScreenText.of(" paid to ravi ").trimmed();
     expect(trimmed.lower).toBe("paid to ravi");
-    expect(PatternScreen.of(/paid to ravi/i).admits(trimmed)).toBe(true);
-    expect(PatternScreen.of(/paid to asha/i).admits(trimmed)).toBe(false);
-    expect(() => ScreenText.of("paid\nto").trimmed()).toThrow();
+    expect(SmsPatternScreen.of(/paid to ravi/i).admits(trimmed)).toBe(true);
+    expect(SmsPatternScreen.of(/paid to asha/i).admits(trimmed)).toBe(false);
+    expect(() => SmsScreenText.of("paid\nto").trimmed()).toThrow();
   });
 });

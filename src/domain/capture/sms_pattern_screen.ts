@@ -5,11 +5,11 @@ import { StateError } from "../../core/errors/state_error";
  * cannot succeed costs a few `includes` instead of a full regular-expression scan. A screen can only
  * say "cannot match" or "may match"; what a pattern returns never depends on it.
  *
- * Words are lower-cased ASCII (and the rupee sign), looked for in the text as `ScreenText` reads it.
+ * Words are lower-cased ASCII (and the rupee sign), looked for in the text as `SmsScreenText` reads it.
  * That holds for patterns that are case-insensitive, with or without Unicode mode, and for
  * case-sensitive ones written in lower case over lower-cased text.
  */
-export class PatternScreen {
+export class SmsPatternScreen {
   /** Every clause must be met; a clause is met when the text contains one of its words. */
   private readonly _clauses: ReadonlyArray<ReadonlyArray<_Word>>;
 
@@ -18,11 +18,11 @@ export class PatternScreen {
   }
 
   /** A screen that lets every text through. */
-  static readonly open = new PatternScreen([]);
+  static readonly open = new SmsPatternScreen([]);
 
-  static of(pattern: RegExp): PatternScreen {
+  static of(pattern: RegExp): SmsPatternScreen {
     const clauses = _requiredOf(pattern.source);
-    return clauses === null || clauses.length === 0 ? PatternScreen.open : new PatternScreen(clauses);
+    return clauses === null || clauses.length === 0 ? SmsPatternScreen.open : new SmsPatternScreen(clauses);
   }
 
   get isOpen(): boolean {
@@ -30,7 +30,7 @@ export class PatternScreen {
   }
 
   /** False only when no match of the pattern can lie in the text. */
-  admits(text: ScreenText): boolean {
+  admits(text: SmsScreenText): boolean {
     for (const clause of this._clauses) {
       let met = false;
       for (const word of clause) {
@@ -83,7 +83,7 @@ export function _isUnicodeSpace(code: number): boolean {
  * holds, so that a word with a character the text lacks is refused without a scan (a long hostile
  * text is mostly a few characters over and over).
  */
-export class ScreenText {
+export class SmsScreenText {
   private constructor(
     /**
      * The text lower-cased, with "ſ" (U+017F) as "s": case-insensitive Unicode patterns match it for
@@ -97,7 +97,7 @@ export class ScreenText {
     private readonly _masks: readonly [number, number, number, number],
   ) {}
 
-  static of(text: string): ScreenText {
+  static of(text: string): SmsScreenText {
     let isAscii = true;
     let otherThanAscii = false;
     let doubleSpace = false;
@@ -145,16 +145,16 @@ export class ScreenText {
       }
     }
     const hasFoldableSpace = unicodeSpace || doubleSpace || (m0 & _otherWhitespace) !== 0;
-    return new ScreenText(lower, isAscii, hasFoldableSpace, [m0, m1, m2, m3]);
+    return new SmsScreenText(lower, isAscii, hasFoldableSpace, [m0, m1, m2, m3]);
   }
 
   /**
    * The same text trimmed, when it has no whitespace to fold: what it holds is then what it held, less
    * a space or two at the ends, and a screen that still counts those spaces only lets more through.
    */
-  trimmed(): ScreenText {
+  trimmed(): SmsScreenText {
     if (this.hasFoldableSpace) throw new StateError("a text with whitespace to fold is read again");
-    return new ScreenText(this.lower.trim(), this.isAscii, false, this._masks);
+    return new SmsScreenText(this.lower.trim(), this.isAscii, false, this._masks);
   }
 
   /** False only when the lower-cased text cannot contain the word. */
