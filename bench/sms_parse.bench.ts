@@ -48,6 +48,8 @@ const messages: ReadonlyArray<readonly [string, string]> = [
   ["ICICIB", hostile("upi/123456/a")],
   ["ICICIB", hostile("Rs 1,")],
   ["HDFCBK", `Rs 10 debited ${hostile("neft by x ").slice(0, 986)}`],
+  // Beyond ASCII every pattern runs in Unicode mode, so only the screens keep it from running them all.
+  ["HDFCBK", hostile("é debited ")],
 ];
 
 const rounds = 7;

@@ -174,6 +174,81 @@ describe("SmsParser.parse", () => {
     );
   });
 
+  const hostile = (unit: string) => unit.repeat(Math.ceil(1000 / unit.length)).slice(0, 1000);
+
+  it.each([
+    ["a payer named after a transfer word", "Rs 500 credited. NEFT ref 12345 by RAVI KUMAR.", "RAVI KUMAR"],
+    [
+      'a "by" more than 60 characters after it',
+      "Rs 500 credited. NEFT ref 12345 sent to your savings account from our branch office by RAVI KUMAR.",
+      undefined,
+    ],
+    ["a full stop in the name's first three characters", "Rs 500 credited via IMPS by A.B SHAH.", "A.B SHAH"],
+    ["a name that runs on to the end", "Rs 500 credited via NEFT by x. by ravi", "x. by ravi"],
+    [
+      'a later "by" when the first name is too long',
+      "Rs 500 credited via RTGS by a name that runs on well past forty letters. by ASHA.",
+      "ASHA",
+    ],
+    ["a transfer word inside another word", "Rs 500 credited by neft_x by RAVI.", undefined],
+    [
+      "a long text of transfer words",
+      `Rs 10 debited ${hostile("neft by x ").slice(0, 986)}`,
+      "x neft by x neft by x neft by x neft b",
+    ],
+    [
+      "a long text of names without an end",
+      `Rs 10 debited neft ${hostile("by abc ").slice(0, 980)}`,
+      undefined,
+    ],
+  ])("reads the payer of a transfer: %s", (_case, body, counterparty) => {
+    expect(captured(small.parse(body, time, "PLAINB")).counterparty).toBe(counterparty);
+  });
+
+  it.each([
+    ["a card number masked by a long run", `Rs 500 debited from card 1234${"x".repeat(60)}5678.`, "5678"],
+    [
+      "runs of masking with separators",
+      `Rs 500 debited from card 1234 ${"x".repeat(30)}-${"*".repeat(30)} 5678.`,
+      "5678",
+    ],
+    ["a long run that leads to no digits", `Rs 500 debited from a/c 1234${"x".repeat(60)}123.`, undefined],
+  ])("reads the generic last digits of %s", (_case, body, last4) => {
+    expect(captured(small.parse(body, time, "PLAINB")).accountLast4).toBe(last4);
+  });
+
+  it.each([
+    [
+      "line breaks and tabs",
+      "Sent Rs.100\r\nFrom HDFC Bank A/C *4321\tTo Asha Stores\nOn 25/10/24\nRef 429811234567",
+    ],
+    ["double spaces", "Sent  Rs.100 From HDFC Bank A/C *4321 To  Asha Stores On 25/10/24 Ref 429811234567  "],
+    [
+      "no-break and line-separator spaces",
+      "Sent\u00a0Rs.100 From HDFC Bank A/C *4321 To Asha\u2028Stores On 25/10/24 Ref 429811234567",
+    ],
+  ])("folds %s as single spaces", (_case, body) => {
+    const single = "Sent Rs.100 From HDFC Bank A/C *4321 To Asha Stores On 25/10/24 Ref 429811234567";
+    expect(captured(shipped.parse(body, time, "HDFCBK")).toJson()).toEqual(
+      captured(shipped.parse(single, time, "HDFCBK")).toJson(),
+    );
+  });
+
+  it("reads a template word written with the long s, as the Unicode pattern does", () => {
+    const capture = captured(
+      shipped.parse(
+        "ſent Rs.100 From HDFC Bank A/C *4321 To Asha Stores On 25/10/24 Ref 429811234567",
+        time,
+        "HDFCBK",
+      ),
+    );
+    expect(capture).toMatchObject({
+      templateId: "hdfc.upi_debit.v1",
+      amountMinor: 10_000,
+      counterparty: "Asha Stores",
+    });
+  });
+
   it.each([
     ["HDFCBK", "Sent Rs.1,20,500.50 From HDFC Bank A/C *4321 To Asha Stores On 25/10/24 Ref 429811234567"],
     [
@@ -253,6 +328,16 @@ describe("_minor", () => {
     ["99999999999999999", null],
     [undefined, null],
   ])("%s is %s paise", (text, minor) => {
+    expect(_minor(text)).toBe(minor);
+  });
+
+  it.each([
+    ["99,99,99,99,99,999.99", 999_999_999_999_999],
+    ["90071992547409.91", Number.MAX_SAFE_INTEGER],
+    ["90071992547409.92", null],
+    ["1,", 100],
+    ["007.5", 750],
+  ])("reads %s either side of the short way as the money parser does", (text, minor) => {
     expect(_minor(text)).toBe(minor);
   });
 });

@@ -148,6 +148,22 @@ describe("SmsTemplateTokens.expand", () => {
   });
 });
 
+describe("the {L4} token after a long run of masking", () => {
+  const followed = new RegExp(`^${SmsTemplateTokens.expand("{L4}")} debited`, SMS_PATTERN_FLAGS);
+
+  it.each([
+    [`1234${"x".repeat(60)}5678 debited`, { last4c: "5678" }],
+    [`1234${"x".repeat(30)}-${"*".repeat(30)} 5678 debited`, { last4c: "5678" }],
+    [`${"*".repeat(60)}123 debited`, { last4: "123" }],
+  ])("reads %s", (text, groups) => {
+    expect(followed.exec(text)?.groups).toMatchObject(groups);
+  });
+
+  it("gives up on a run that leads to too few digits", () => {
+    expect(followed.exec(`1234${"x".repeat(60)}123 debited`)).toBeNull();
+  });
+});
+
 describe("the shipped pack", () => {
   it("carries the digest of the file as it is on disk", () => {
     // After an edit of the pack: npx tsx scripts/write_sms_rule_pack_digest.ts

@@ -5,7 +5,10 @@ const _tokens: ReadonlyArray<readonly [string, string]> = [
   ["{BAL}", String.raw`(?:rs\s?\.?|inr|₹)\s*:?\s*(?<balance>\d[\d,]*(?:\.\d{1,2})?)`],
   [
     "{L4}",
-    String.raw`(?:\d{4,6}[\s-]?[x*]{2,}(?:[\s-]?[x*]{2,})*[\s-]?(?<last4c>\d{4})\b|[x*.]+\s?(?<last4>\d{3,4})\b|(?<last4b>\d{4})(?![\dx*]|\s[x*]))`,
+    // Masking is runs of two or more x or * with single separators between them. Written with the
+    // separator optional, a long run splits into runs in exponentially many ways, each tried in turn
+    // when what follows fails: a few dozen x took seconds.
+    String.raw`(?:\d{4,6}[\s-]?[x*]{2,}(?:[\s-][x*]{2,})*[\s-]?(?<last4c>\d{4})\b|[x*.]+\s?(?<last4>\d{3,4})\b|(?<last4b>\d{4})(?![\dx*]|\s[x*]))`,
   ],
   [
     "{DATE}",
