@@ -158,6 +158,26 @@ describe("SmsBackfillController.cancel", () => {
     expect(w.drafts.saves).toBe(0);
     expect(w.jobs.map((job) => job.ends.map((end) => end.status))).toEqual([["PARTIAL"]]);
   });
+
+  it("leaving the page while a page is read still stamps the scan time where the app shows it", async () => {
+    const w = backfillWorld({ inbox: "memory", messages: [bankSmsAt(0)] });
+    containers.push(w.container);
+    await warmBackfill(w);
+    expect((await w.container.read(captureSettingsProvider.future)).lastBackfillAtMs).toBeNull();
+    const leave = w.container.listen(smsBackfillControllerProvider, () => {});
+    let release = () => {};
+    w.history!.hold = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await controllerOf(w).start();
+    leave();
+    await settleBackfill();
+    release();
+    await settleBackfill();
+    expect(w.drafts.saves).toBe(0);
+    expect(await w.preferences.getInt("capture.settings.last_backfill_at")).toBe(backfillNow);
+    expect((await w.container.read(captureSettingsProvider.future)).lastBackfillAtMs).toBe(backfillNow);
+  });
 });
 
 describe("SmsBackfillController.markOffered", () => {

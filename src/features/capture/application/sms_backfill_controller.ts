@@ -120,7 +120,12 @@ export class SmsBackfillController extends Notifier<BackfillState> {
     if (this.alive()) this.state = this.state.copyWith({ summary });
     void stamp.store.patch({ lastBackfillAtMs: stamp.clock.nowMs() }).then(
       () => {
-        if (ref.mounted) ref.invalidate(captureSettingsProvider);
+        // Also after the page has gone: the settings it leaves behind must show the stamp just written.
+        try {
+          ref.invalidate(captureSettingsProvider);
+        } catch {
+          // The app itself has closed; nothing is left to show the stamp.
+        }
       },
       () => {
         // The scan itself is done; only its time stamp on the capture settings page is missing.
