@@ -69,7 +69,7 @@ describe("ChannelSmsHistorySource.page", () => {
     await expect(source.page(50, 0, 0)).rejects.toBeInstanceOf(MissingPluginError);
   });
 
-  it("pages the stand-in's inbox from the since time on, in a stable order", async () => {
+  it("pages the stand-in's inbox from the since time on, oldest first, so a new SMS joins at the end", async () => {
     const native = new KiptoonNativeStandIn({
       clipboard: { readText: async () => "", writeText: async () => {}, hasText: async () => false },
     });
@@ -77,9 +77,11 @@ describe("ChannelSmsHistorySource.page", () => {
       native.addToSmsInbox({ sender: "VM-HDFCBK", body: `m${n}`, sentAtMs: 1000 + n });
     const source = new ChannelSmsHistorySource(new MethodChannel(nativeChannelNames.smsHistory, native));
     const first = await source.page(50, 0, 1005);
+    // An SMS that arrives between two pages neither shifts the offsets nor is read twice.
+    native.addToSmsInbox({ sender: "VM-HDFCBK", body: "live", sentAtMs: 5000 });
     const second = await source.page(50, 50, 1005);
     expect(first).toHaveLength(50);
-    expect(second.map((sms) => sms.body)).toEqual(["m9", "m8", "m7", "m6", "m5"]);
-    expect(new Set([...first, ...second].map((sms) => sms.body)).size).toBe(55);
+    expect(second.map((sms) => sms.body)).toEqual(["m55", "m56", "m57", "m58", "m59", "live"]);
+    expect(new Set([...first, ...second].map((sms) => sms.body)).size).toBe(56);
   });
 });

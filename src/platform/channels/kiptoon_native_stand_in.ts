@@ -249,11 +249,14 @@ export class KiptoonNativeStandIn extends StandInNativeSide {
       const sinceMs = intArg(args, "sinceMs");
       const offset = intArg(args, "offset");
       const limit = intArg(args, "limit");
-      return this.smsInbox
-        .filter((sms) => sms.sentAtMs >= sinceMs)
-        .sort((a, b) => b.sentAtMs - a.sentAtMs)
-        .slice(offset, offset + limit)
-        .map((sms) => ({ sender: sms.sender, body: sms.body, sentAtMs: sms.sentAtMs }));
+      return (
+        this.smsInbox
+          .filter((sms) => sms.sentAtMs >= sinceMs)
+          // Oldest first, so an SMS arriving during a scan lands after the offsets already read.
+          .sort((a, b) => a.sentAtMs - b.sentAtMs)
+          .slice(offset, offset + limit)
+          .map((sms) => ({ sender: sms.sender, body: sms.body, sentAtMs: sms.sentAtMs }))
+      );
     });
   }
 

@@ -164,7 +164,7 @@ describe("KiptoonNativeStandIn", () => {
     });
   });
 
-  it("pages the SMS inbox newest first from a start time, and starts the receiver for a new SMS", async () => {
+  it("pages the SMS inbox oldest first from a start time, and starts the receiver for a new SMS", async () => {
     const side = new KiptoonNativeStandIn({ clipboard: new FakeClipboard() });
     for (const sentAtMs of [100, 300, 200, 50])
       side.addToSmsInbox({ sender: "VM-HDFCBK", body: `at ${sentAtMs}`, sentAtMs });
@@ -176,8 +176,8 @@ describe("KiptoonNativeStandIn", () => {
     const history = new MethodChannel(nativeChannelNames.smsHistory, side);
     const page = (offset: number) =>
       history.invokeMethod<Array<{ sentAtMs: number }>>("page", { sinceMs: 100, offset, limit: 2 });
-    expect((await page(0))?.map((sms) => sms.sentAtMs)).toEqual([400, 300]);
-    expect((await page(2))?.map((sms) => sms.sentAtMs)).toEqual([200, 100]);
+    expect((await page(0))?.map((sms) => sms.sentAtMs)).toEqual([100, 200]);
+    expect((await page(2))?.map((sms) => sms.sentAtMs)).toEqual([300, 400]);
     expect(await page(4)).toEqual([]);
     expect(received).toEqual([["AD-ICICIB", "new", "400"]]);
   });
