@@ -23,6 +23,7 @@ import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme
 import { CivilDate } from "../../../core/utils/civil_date";
 import type { BillFrequency } from "../../../domain/bills/bill_frequency";
 import type { RecurringSuggestion, SuggestionKind } from "../../../domain/bills/recurring_suggestion";
+import { parseCivil } from "../../../domain/recurrence/civil";
 
 const _snackBarMs = 4000;
 
@@ -291,8 +292,6 @@ export function AcceptSuggestionSheet(props: {
   );
 }
 
-const _dayText = /^(\d{4})-(\d{2})-(\d{2})$/;
-
 /** The date picker of the sheet: a day between the bounds, both inclusive, or none when cancelled. */
 function DuePicker(props: {
   readonly initial: CivilDate;
@@ -301,14 +300,9 @@ function DuePicker(props: {
   readonly onClose: (picked: CivilDate | null) => void;
 }) {
   const [value, setValue] = useState(props.initial.toString());
-  const match = _dayText.exec(value);
-  const picked = match === null ? null : new CivilDate(Number(match[1]), Number(match[2]), Number(match[3]));
-  const valid =
-    picked !== null &&
-    // A day the calendar does not have (30 February) comes back from UTC midnight as another day.
-    CivilDate.fromUtcMs(picked.toUtc()).equals(picked) &&
-    !picked.isBefore(props.first) &&
-    !picked.isAfter(props.last);
+  // A day the calendar does not have (30 February) reads as none.
+  const picked = parseCivil(value);
+  const valid = picked !== null && !picked.isBefore(props.first) && !picked.isAfter(props.last);
   return (
     <KpBottomSheet
       title="Next due"
