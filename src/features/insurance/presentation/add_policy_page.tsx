@@ -28,6 +28,7 @@ import { HouseholdUnavailable } from "../../../core/design_system/states/househo
 import { LoadingState } from "../../../core/design_system/states/loading_state";
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { MoneyFormat } from "../../../core/formatting/money_format";
+import { dayMonthYearLabel } from "../../../core/formatting/month_names";
 import type { Money } from "../../../core/money/money";
 import { type AppNavigator, popOrGo } from "../../../core/navigation/app_navigator";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
@@ -691,15 +692,6 @@ function Switch(props: {
   );
 }
 
-function pad2(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
-/** "05/03/2025". */
-export function slashDate(date: CivilDate): string {
-  return `${pad2(date.day)}/${pad2(date.month)}/${String(date.year).padStart(4, "0")}`;
-}
-
 function DateField(props: {
   readonly label: string;
   readonly dataKey: string;
@@ -708,7 +700,7 @@ function DateField(props: {
   readonly onTap: () => void;
   readonly onClear?: () => void;
 }) {
-  const text = props.value === null ? "Pick a date" : slashDate(props.value);
+  const text = props.value === null ? "Pick a date" : dayMonthYearLabel(props.value);
   return (
     <KpLabeledField
       caps

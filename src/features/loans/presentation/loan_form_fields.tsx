@@ -5,6 +5,7 @@ import { KpDatePickerSheet } from "../../../core/design_system/controls/kp_date_
 import { KpFieldError } from "../../../core/design_system/controls/kp_field_error";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpSwitch } from "../../../core/design_system/controls/kp_switch";
+import { dayMonthYearLabel } from "../../../core/formatting/month_names";
 import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import { CivilDate } from "../../../core/utils/civil_date";
 import suffixStyles from "./loan_form.module.css";
@@ -76,13 +77,6 @@ export function LoanTextField(props: LoanTextFieldProps) {
   );
 }
 
-const _pad = (value: number, width: number) => String(value).padStart(width, "0");
-
-/** "05/03/2024". */
-export function dayMonthYear(date: CivilDate): string {
-  return `${_pad(date.day, 2)}/${_pad(date.month, 2)}/${_pad(date.year, 4)}`;
-}
-
 const _firstDay = new CivilDate(1990, 1, 1);
 const _lastDay = new CivilDate(2100, 1, 1);
 
@@ -93,7 +87,7 @@ export function StartDateField(props: {
   readonly onPicked: (date: CivilDate) => void;
 }) {
   const [open, setOpen] = useState(false);
-  const text = dayMonthYear(props.date);
+  const text = dayMonthYearLabel(props.date);
   return (
     <div>
       <FieldLabel>Start date</FieldLabel>
