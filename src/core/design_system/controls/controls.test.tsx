@@ -10,6 +10,8 @@ import { KpLabeledField } from "./kp_labeled_field";
 import { KpLogo } from "./kp_logo";
 import { KpProgressBar, progressPercentText } from "./kp_progress_bar";
 import { KpSegmentedTabs } from "./kp_segmented_tabs";
+import { KpSwitchRow } from "./kp_switch_row";
+import { KpTextField } from "./kp_text_field";
 import { PrimaryButton } from "./primary_button";
 import { TonalPillButton } from "./tonal_pill_button";
 
@@ -164,5 +166,40 @@ describe("surfaces and images", () => {
     expect(screen.getByRole("button", { name: "Filters" }).style.color).toMatch(
       /#ffffff|rgb\(255, 255, 255\)/i,
     );
+  });
+});
+
+describe("form rows", () => {
+  it("a text field reports each edit and marks itself invalid with its keyed error under it", () => {
+    const onChange = vi.fn();
+    const { container, rerender } = renderInDesign(
+      <KpTextField dataKey="f" label="Payee" value="" maxLength={5} onChange={onChange} />,
+    );
+    const input = screen.getByRole("textbox", { name: "Payee" });
+    fireEvent.change(input, { target: { value: "Rent" } });
+    expect(onChange).toHaveBeenCalledWith("Rent");
+    expect(input).toHaveAttribute("aria-invalid", "false");
+    expect(container.querySelector('[data-key="f.error"]')).toBeNull();
+    rerender(
+      <KpTextField dataKey="f" label="Payee" value="" maxLength={5} onChange={onChange} error="Needed" />,
+    );
+    expect(input).toHaveAttribute("aria-invalid", "true");
+    expect(container.querySelector('[data-key="f.error"]')).toHaveTextContent("Needed");
+  });
+
+  it("a switch row turns its switch on from a tap on its title", () => {
+    const onChange = vi.fn();
+    renderInDesign(
+      <KpSwitchRow
+        dataKey="s"
+        title="Remind me"
+        subtitle="On this phone"
+        checked={false}
+        onChange={onChange}
+      />,
+    );
+    fireEvent.click(screen.getByText("Remind me"));
+    expect(onChange).toHaveBeenCalledWith(true);
+    expect(screen.getByRole("switch", { name: "Remind me" })).not.toBeChecked();
   });
 });

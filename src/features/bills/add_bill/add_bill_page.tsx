@@ -17,7 +17,8 @@ import { KpFieldError } from "../../../core/design_system/controls/kp_field_erro
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpLabeledField } from "../../../core/design_system/controls/kp_labeled_field";
 import { KpSegmentedTabs } from "../../../core/design_system/controls/kp_segmented_tabs";
-import { KpSwitch } from "../../../core/design_system/controls/kp_switch";
+import { KpSwitchRow } from "../../../core/design_system/controls/kp_switch_row";
+import { KpTextField } from "../../../core/design_system/controls/kp_text_field";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
 import {
@@ -251,7 +252,7 @@ function AddBillForm(props: { readonly householdId: string; readonly args: AddBi
                       caps
                       label="Bill name"
                       child={
-                        <TextField
+                        <KpTextField
                           dataKey="addBill.name"
                           label="Bill name"
                           hint="House Rent"
@@ -341,7 +342,7 @@ function AddBillForm(props: { readonly householdId: string; readonly args: AddBi
                     caps
                     label="Merchant / payee"
                     child={
-                      <TextField
+                      <KpTextField
                         dataKey="addBill.payee"
                         label="Merchant / payee"
                         hint="Landlord"
@@ -364,26 +365,15 @@ function AddBillForm(props: { readonly householdId: string; readonly args: AddBi
               </AppCard>,
               <div key="reminder" style={{ marginTop: 12 }}>
                 <AppCard padding={14} dataKey="addBill.reminderCard">
-                  <label style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 48 }}>
-                    <KpIcon name="notifications" size={22} color={roleColor("primary")} />
-                    <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-                      <span
-                        data-key="addBill.remind.title"
-                        style={{ fontSize: scaledPx(15), fontWeight: 600 }}
-                      >
-                        {remindTitle(reminderDays)}
-                      </span>
-                      <span style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}>
-                        A notification on this phone. It never shows the amount on the lock screen.
-                      </span>
-                    </span>
-                    <KpSwitch
-                      dataKey="addBill.remind"
-                      label={remindTitle(reminderDays)}
-                      checked={remind}
-                      onChange={setRemind}
-                    />
-                  </label>
+                  <KpSwitchRow
+                    dataKey="addBill.remind"
+                    icon="notifications"
+                    title={remindTitle(reminderDays)}
+                    titleKey="addBill.remind.title"
+                    subtitle="A notification on this phone. It never shows the amount on the lock screen."
+                    checked={remind}
+                    onChange={setRemind}
+                  />
                   {remind && (
                     <Anchor field="reminder">
                       <div style={{ marginTop: 10 }}>
@@ -483,50 +473,6 @@ function scrollToField(field: string) {
 
 function Anchor(props: { readonly field: string; readonly children: ReactNode }) {
   return <div data-key={`addBill.field.${props.field}`}>{props.children}</div>;
-}
-
-function TextField(props: {
-  readonly dataKey: string;
-  readonly label: string;
-  readonly hint: string;
-  readonly value: string;
-  readonly maxLength: number;
-  readonly capitalizeWords?: boolean;
-  readonly icon?: "person";
-  readonly onChange: (text: string) => void;
-  readonly error?: string;
-}) {
-  const input = (
-    <input
-      type="text"
-      className={styles.field}
-      data-key={props.dataKey}
-      aria-label={props.label}
-      aria-invalid={props.error !== undefined}
-      placeholder={props.hint}
-      maxLength={props.maxLength}
-      autoCapitalize={props.capitalizeWords ? "words" : "none"}
-      autoComplete="off"
-      value={props.value}
-      onChange={(event) => props.onChange(event.currentTarget.value)}
-      style={{ fontSize: scaledPx(15), paddingLeft: props.icon === undefined ? undefined : 40 }}
-    />
-  );
-  return (
-    <div style={{ minWidth: 0 }}>
-      {props.icon === undefined ? (
-        input
-      ) : (
-        <div style={{ position: "relative" }}>
-          <span style={{ position: "absolute", left: 12, top: 12 }}>
-            <KpIcon name={props.icon} size={20} color={roleColor("textMuted")} />
-          </span>
-          {input}
-        </div>
-      )}
-      <KpFieldError dataKey={`${props.dataKey}.error`} text={props.error} />
-    </div>
-  );
 }
 
 const noteMax = 200;

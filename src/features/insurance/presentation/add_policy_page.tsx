@@ -17,7 +17,8 @@ import { KpFilterChip } from "../../../core/design_system/controls/kp_filter_chi
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpIconButton } from "../../../core/design_system/controls/kp_icon_button";
 import { KpLabeledField } from "../../../core/design_system/controls/kp_labeled_field";
-import { KpSwitch } from "../../../core/design_system/controls/kp_switch";
+import { KpSwitchRow } from "../../../core/design_system/controls/kp_switch_row";
+import { KpTextField } from "../../../core/design_system/controls/kp_text_field";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
 import { KpHeroBand } from "../../../core/design_system/hero/kp_hero_band";
@@ -358,7 +359,7 @@ function PolicyForm(props: {
                 caps
                 label="INSURER / PROVIDER"
                 child={
-                  <TextField
+                  <KpTextField
                     dataKey="addPolicy.insurer"
                     label="Insurer"
                     hint="Star Health"
@@ -375,7 +376,7 @@ function PolicyForm(props: {
                 label="POLICY / CERTIFICATE NUMBER"
                 child={
                   <>
-                    <TextField
+                    <KpTextField
                       dataKey="addPolicy.number"
                       label="Policy number"
                       value={policyNo}
@@ -494,7 +495,7 @@ function PolicyForm(props: {
                 caps
                 label="Nominee (optional)"
                 child={
-                  <TextField
+                  <KpTextField
                     dataKey="addPolicy.nominee"
                     label="Nominee (optional)"
                     value={nominee}
@@ -505,7 +506,7 @@ function PolicyForm(props: {
                 }
               />
               {isEdit && (
-                <Switch
+                <KpSwitchRow
                   dataKey="addPolicy.active"
                   title="Policy is active"
                   checked={active}
@@ -516,7 +517,7 @@ function PolicyForm(props: {
           </AppCard>
           {showsBillsSwitch && (
             <AppCard padding={14}>
-              <Switch
+              <KpSwitchRow
                 dataKey="addPolicy.addToBills"
                 title="Add premium to Bills"
                 subtitle="So it shows in your forecast and calendar, with a reminder"
@@ -633,62 +634,6 @@ function CardTitle(props: { readonly icon: KpIconName; readonly text: string }) 
       <KpIcon name={props.icon} size={20} color={roleColor("primary")} />
       <span style={textStyleCss("titleMedium")}>{props.text}</span>
     </div>
-  );
-}
-
-function TextField(props: {
-  readonly dataKey: string;
-  readonly label: string;
-  readonly hint?: string;
-  readonly value: string;
-  readonly maxLength: number;
-  readonly capitalizeWords?: boolean;
-  readonly onChange: (text: string) => void;
-  readonly error?: string;
-}) {
-  return (
-    <div style={{ minWidth: 0 }}>
-      <input
-        type="text"
-        className={styles.field}
-        data-key={props.dataKey}
-        aria-label={props.label}
-        aria-invalid={props.error !== undefined}
-        placeholder={props.hint}
-        maxLength={props.maxLength}
-        autoCapitalize={props.capitalizeWords ? "words" : "none"}
-        autoComplete="off"
-        value={props.value}
-        onChange={(event) => props.onChange(event.currentTarget.value)}
-        style={{ fontSize: scaledPx(15) }}
-      />
-      <KpFieldError dataKey={`${props.dataKey}.error`} text={props.error} />
-    </div>
-  );
-}
-
-function Switch(props: {
-  readonly dataKey: string;
-  readonly title: string;
-  readonly subtitle?: string;
-  readonly checked: boolean;
-  readonly onChange: (on: boolean) => void;
-}) {
-  return (
-    <label style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 48 }}>
-      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-        <span style={{ fontSize: scaledPx(15), fontWeight: 600 }}>{props.title}</span>
-        {props.subtitle !== undefined && (
-          <span style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}>{props.subtitle}</span>
-        )}
-      </span>
-      <KpSwitch
-        dataKey={props.dataKey}
-        label={props.title}
-        checked={props.checked}
-        onChange={props.onChange}
-      />
-    </label>
   );
 }
 

@@ -14,6 +14,7 @@ import styles from "../../../core/design_system/controls/form_field.module.css";
 import { KpFieldError } from "../../../core/design_system/controls/kp_field_error";
 import { KpFilterChip } from "../../../core/design_system/controls/kp_filter_chip";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
+import { KpSwitchRow } from "../../../core/design_system/controls/kp_switch_row";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SectionHeader } from "../../../core/design_system/controls/section_header";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
@@ -44,7 +45,7 @@ import {
   saveErrorsOf,
 } from "../application/add_loan_form";
 import { loansTodayProvider } from "../application/loans_controller";
-import { FieldLabel, LoanSwitch, LoanTextField, StartDateField } from "./loan_form_fields";
+import { FieldLabel, LoanTextField, StartDateField } from "./loan_form_fields";
 
 const snackMs = 4000;
 
@@ -321,7 +322,7 @@ function AddLoanForm(props: { readonly householdId: string; readonly loanId: str
         onChange={(linkedAccountId) => change({ linkedAccountId })}
       />
       <div style={{ marginTop: 12 }}>
-        <LoanSwitch
+        <KpSwitchRow
           dataKey="addLoan.autoDebit"
           title="EMI is auto-debited"
           subtitle="The bank takes the EMI from your account by standing instruction."

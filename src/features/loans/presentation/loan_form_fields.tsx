@@ -4,7 +4,6 @@ import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpDatePickerSheet } from "../../../core/design_system/controls/kp_date_picker_sheet";
 import { KpFieldError } from "../../../core/design_system/controls/kp_field_error";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
-import { KpSwitch } from "../../../core/design_system/controls/kp_switch";
 import { dayMonthYearLabel } from "../../../core/formatting/month_names";
 import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import { CivilDate } from "../../../core/utils/civil_date";
@@ -120,31 +119,5 @@ export function StartDateField(props: {
         />
       )}
     </div>
-  );
-}
-
-/** A labelled on/off switch with a line under its title. */
-export function LoanSwitch(props: {
-  readonly dataKey: string;
-  readonly title: string;
-  readonly subtitle: string;
-  readonly checked: boolean;
-  readonly onChange: (checked: boolean) => void;
-}) {
-  return (
-    <label style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 48, cursor: "pointer" }}>
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: "block", fontSize: scaledPx(15), fontWeight: 600 }}>{props.title}</span>
-        <span style={{ display: "block", fontSize: scaledPx(12), color: roleColor("textMuted") }}>
-          {props.subtitle}
-        </span>
-      </span>
-      <KpSwitch
-        dataKey={props.dataKey}
-        label={props.title}
-        checked={props.checked}
-        onChange={props.onChange}
-      />
-    </label>
   );
 }
