@@ -14,6 +14,7 @@ import type { LedgerDatabase } from "../src/data/local_db/ledger_database";
 import { firstValue } from "../src/domain/bills/first_value";
 import { LoadBillsOverview } from "../src/domain/bills/load_bills_overview";
 import { BetterSqliteHandle } from "../src/platform/sql/node/better_sqlite_handle";
+import { openApp, openRaw } from "./support/bench_ledger_files";
 import {
   billsPerSeries,
   householdId,
@@ -21,8 +22,6 @@ import {
   lookBackDays,
   median,
   nowMs,
-  openApp,
-  openRaw,
   seedBillsLedger,
   seriesCount,
 } from "./support/bills_ledger";
