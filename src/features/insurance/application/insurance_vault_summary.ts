@@ -1,4 +1,3 @@
-import { shortDateLabel } from "../../../core/formatting/month_names";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import type { CivilDate } from "../../../core/utils/civil_date";
@@ -17,11 +16,6 @@ export const insuranceKindShortLabels: Readonly<Record<InsuranceKind, string>> =
 export interface VaultGroup {
   readonly kind: InsuranceKind;
   readonly entries: ReadonlyArray<VaultEntry>;
-}
-
-/** "5 Mar 2025", the date text of the insurance and loans screens. */
-export function insuranceDate(date: CivilDate): string {
-  return shortDateLabel(date);
 }
 
 /** An own policy counts while active; a family card until it is closed. */

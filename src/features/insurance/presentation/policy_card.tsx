@@ -2,6 +2,7 @@ import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpCard } from "../../../core/design_system/controls/kp_card";
 import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
 import { MoneyFormat } from "../../../core/formatting/money_format";
+import { shortDateLabel } from "../../../core/formatting/month_names";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
 import type { CivilDate } from "../../../core/utils/civil_date";
@@ -16,7 +17,6 @@ import {
   entryStatus,
   entryStatusLabels,
   entrySumInsured,
-  insuranceDate,
   memberInitials,
   ownerName,
 } from "../application/insurance_vault_summary";
@@ -129,8 +129,8 @@ export function PolicyCard(props: {
             data-key={`insurance.row.${id}.dates`}
             style={{ display: "flex", flexWrap: "wrap", gap: 6, marginTop: 10 }}
           >
-            {next !== null && <Pill text={`Next: ${insuranceDate(next)}`} />}
-            {renewal !== null && <Pill text={`Renews ${insuranceDate(renewal)}`} />}
+            {next !== null && <Pill text={`Next: ${shortDateLabel(next)}`} />}
+            {renewal !== null && <Pill text={`Renews ${shortDateLabel(renewal)}`} />}
             {entry.policy?.inBills === true && (
               <Pill
                 text="In Bills"

@@ -9,6 +9,7 @@ import { useDesignServices } from "../../../core/design_system/environment/desig
 import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
 import { useContainer } from "../../../core/di/react_bindings";
 import { MoneyFormat } from "../../../core/formatting/money_format";
+import { shortDateLabel } from "../../../core/formatting/month_names";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { clipboardProvider } from "../../../core/platform/platform_providers";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
@@ -22,7 +23,6 @@ import {
   entryPolicyNo,
   entryPremium,
   entrySumInsured,
-  insuranceDate,
   isActiveEntry,
 } from "../application/insurance_vault_summary";
 import { policyBillPrefill } from "../application/premium_bill_prefill";
@@ -97,8 +97,8 @@ export function PolicySheet(props: {
     lines.push(["Premium", text, "insurance.sheet.premium"]);
   }
   if (entry.nextPremium !== null)
-    lines.push(["Next premium", insuranceDate(entry.nextPremium), "insurance.sheet.nextPremium"]);
-  if (entry.renewal !== null) lines.push(["Renews", insuranceDate(entry.renewal), "insurance.sheet.renews"]);
+    lines.push(["Next premium", shortDateLabel(entry.nextPremium), "insurance.sheet.nextPremium"]);
+  if (entry.renewal !== null) lines.push(["Renews", shortDateLabel(entry.renewal), "insurance.sheet.renews"]);
   lines.push([
     "Covers",
     covered.length === 0 ? "—" : covered.map((id) => names.get(id) ?? "Member").join(", "),
@@ -187,7 +187,7 @@ function OwnActions(props: {
       const next = await container.read(insurancePoliciesRepositoryProvider).markPremiumPaid(policy.id);
       if (!props.isShown()) return;
       props.close();
-      props.snack(`Premium marked paid. Next: ${insuranceDate(next)}`);
+      props.snack(`Premium marked paid. Next: ${shortDateLabel(next)}`);
     } catch (error) {
       if (!(error instanceof AppError)) throw error;
       if (props.isShown()) props.snack(error.message);
