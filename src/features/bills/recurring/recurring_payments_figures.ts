@@ -2,6 +2,7 @@ import { MoneyFormat } from "../../../core/formatting/money_format";
 import { fullMonthName, shortMonthName } from "../../../core/formatting/month_names";
 import { Money } from "../../../core/money/money";
 import { CivilDate } from "../../../core/utils/civil_date";
+import { Weekday } from "../../../domain/recurrence/weekday";
 
 /** What the hero and the calendar read of a subscription item. */
 export interface RecurringFigureItem {
@@ -91,10 +92,9 @@ export function calendarMonths<T>(entries: ReadonlyArray<CalendarEntry<T>>): Rea
   return months;
 }
 
-const _weekdays = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"] as const;
+const _weekdays = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"] as const;
 
-/** "Mon" to "Sun", from the date's days since 1 January 1970 (a Thursday). */
+/** "Mon" to "Sun". */
 export function weekdayShort(date: CivilDate): string {
-  const days = Math.round(date.toUtc() / 86_400_000);
-  return _weekdays[(((days + 4) % 7) + 7) % 7] ?? "";
+  return _weekdays[Weekday.of(date).isoNumber - 1] ?? "";
 }
