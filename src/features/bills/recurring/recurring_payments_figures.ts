@@ -1,7 +1,8 @@
 import { MoneyFormat } from "../../../core/formatting/money_format";
 import { fullMonthName, shortMonthName } from "../../../core/formatting/month_names";
 import { Money } from "../../../core/money/money";
-import { CivilDate } from "../../../core/utils/civil_date";
+import type { CivilDate } from "../../../core/utils/civil_date";
+import { civil } from "../../../domain/recurrence/civil";
 import { Weekday } from "../../../domain/recurrence/weekday";
 
 /** What the hero and the calendar read of a subscription item. */
@@ -60,7 +61,7 @@ export function recurringHeroFigures(
 
 /** Three months after today on the same day number; a day past the month's end rolls into the next. */
 export function calendarHorizon(today: CivilDate): CivilDate {
-  return CivilDate.fromUtcMs(new CivilDate(today.year, today.month + 3, today.day).toUtc());
+  return civil(today.year, today.month + 3, today.day);
 }
 
 export interface CalendarEntry<T> {
