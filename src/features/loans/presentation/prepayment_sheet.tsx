@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState } from "react";
+import { loansRepositoryProvider } from "../../../app/di/loans_providers";
 import { KpSegmentedTabs } from "../../../core/design_system/controls/kp_segmented_tabs";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { MoneyInput } from "../../../core/design_system/money/money_input";
@@ -10,7 +11,7 @@ import type { Money } from "../../../core/money/money";
 import { roleColor, textStyleCss } from "../../../core/theme/app_theme";
 import { Prepayment, type PrepaymentMode } from "../../../domain/loans/loan";
 import type { LoanView } from "../application/loan_views";
-import { loansRepoProvider, loansTodayProvider } from "../application/loans_controller";
+import { loansTodayProvider } from "../application/loans_controller";
 import { prepaymentError } from "./loan_details_figures";
 
 /**
@@ -30,7 +31,7 @@ export async function savePrepayment(
   amount: Money,
   mode: PrepaymentMode,
 ): Promise<void> {
-  const repository = container.read(loansRepoProvider);
+  const repository = container.read(loansRepositoryProvider);
   const today = container.read(loansTodayProvider);
   await repository.addPrepayment(loanId, new Prepayment(today, amount, mode));
 }
