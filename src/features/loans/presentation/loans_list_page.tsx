@@ -9,12 +9,7 @@ import { KpSegmentedTabs } from "../../../core/design_system/controls/kp_segment
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
 import { KpHeroTile, kpHeroTileLabelStyle } from "../../../core/design_system/hero/kp_hero_stat";
-import {
-  heroBandEdge,
-  heroBandGradient,
-  heroBandRadius,
-} from "../../../core/design_system/hero/kp_hero_style";
-import { KpHeroTheme } from "../../../core/design_system/hero/kp_hero_theme";
+import { KpPageHero } from "../../../core/design_system/hero/kp_page_hero";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { OtherCurrencyNote } from "../../../core/design_system/money/other_currency_note";
 import { EmptyState } from "../../../core/design_system/states/empty_state";
@@ -113,23 +108,17 @@ function LoansHero(props: { readonly overview: LoansOverview | null }) {
   const householdName = name.hasValue && typeof name.value === "string" ? name.value : undefined;
   const { overview } = props;
   return (
-    <div
-      style={{
-        background: heroBandGradient,
-        borderRadius: heroBandRadius,
-        boxShadow: heroBandEdge,
-        padding: "6px 16px 20px",
-      }}
-    >
-      <KpHeroTheme>
+    <KpPageHero
+      bar={
         <KpHeroBar
           title="Loans & EMIs"
           subtitle={householdName}
           actions={[<AddPill key="add" onTap={() => push("/loans/new")} />]}
         />
-        {overview !== null && <HeroFigures overview={overview} />}
-      </KpHeroTheme>
-    </div>
+      }
+    >
+      {overview !== null && <HeroFigures overview={overview} />}
+    </KpPageHero>
   );
 }
 
