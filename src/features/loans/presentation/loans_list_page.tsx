@@ -7,6 +7,7 @@ import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpSegmentedTabs } from "../../../core/design_system/controls/kp_segmented_tabs";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
+import { KpHeroAddButton } from "../../../core/design_system/hero/kp_hero_add_button";
 import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
 import { KpHeroTile, kpHeroTileLabelStyle } from "../../../core/design_system/hero/kp_hero_stat";
 import { KpPageHero } from "../../../core/design_system/hero/kp_page_hero";
@@ -113,43 +114,19 @@ function LoansHero(props: { readonly overview: LoansOverview | null }) {
         <KpHeroBar
           title="Loans & EMIs"
           subtitle={householdName}
-          actions={[<AddPill key="add" onTap={() => push("/loans/new")} />]}
+          actions={[
+            <KpHeroAddButton
+              key="add"
+              label="Add loan"
+              dataKey="loans.add"
+              onTap={() => push("/loans/new")}
+            />,
+          ]}
         />
       }
     >
       {overview !== null && <HeroFigures overview={overview} />}
     </KpPageHero>
-  );
-}
-
-function AddPill(props: { readonly onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className={`${ink.reset} ${ink.ink}`}
-      data-key="loans.add"
-      aria-label="Add loan"
-      onClick={props.onTap}
-      style={{ height: 48, display: "inline-flex", alignItems: "center", color: "#FFFFFF" }}
-    >
-      <span
-        style={{
-          display: "inline-flex",
-          alignItems: "center",
-          gap: 4,
-          height: 36,
-          padding: "0 14px 0 10px",
-          borderRadius: 18,
-          background: KpHero.tile,
-          border: `1px solid ${KpHero.tileBorder}`,
-          fontSize: scaledPx(13),
-          fontWeight: 700,
-        }}
-      >
-        <KpIcon name="add" size={18} color="#FFFFFF" />
-        Add
-      </span>
-    </button>
   );
 }
 
