@@ -25,6 +25,7 @@ import {
   useDesignEnvironment,
   useDesignServices,
 } from "../../../core/design_system/environment/design_environment";
+import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
 import { KpHeroFigure } from "../../../core/design_system/hero/kp_hero_figure";
 import { KpHeroList } from "../../../core/design_system/hero/kp_hero_list";
@@ -121,13 +122,7 @@ function AddBillForm(props: { readonly householdId: string; readonly args: AddBi
   const [picking, setPicking] = useState(false);
   // The state lags a render behind; these answer at once (a second tap, a page already left).
   const savingNow = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const accounts = accountsValue.hasValue ? (accountsValue.value ?? []) : null;
   // The default account is applied once, as soon as the list is known; the user's own choice stays.

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import {
   acceptRecurringSuggestionProvider,
   dismissRecurringSuggestionProvider,
@@ -12,6 +12,7 @@ import { KpFilterChip } from "../../../core/design_system/controls/kp_filter_chi
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
+import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
 import { KpDialogButton } from "../../../core/design_system/overlays/kp_dialog";
@@ -96,13 +97,7 @@ function SuggestionTile(props: { readonly householdId: string; readonly suggesti
   const overlays = useOverlayHost();
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const setBusyBoth = (value: boolean) => {
     busyNow.current = value;

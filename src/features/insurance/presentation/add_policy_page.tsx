@@ -21,6 +21,7 @@ import { KpSwitchRow } from "../../../core/design_system/controls/kp_switch_row"
 import { KpTextField } from "../../../core/design_system/controls/kp_text_field";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
+import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { KpHeroBand } from "../../../core/design_system/hero/kp_hero_band";
 import { KpHeroStat } from "../../../core/design_system/hero/kp_hero_stat";
 import { MoneyInput } from "../../../core/design_system/money/money_input";
@@ -146,13 +147,7 @@ function PolicyForm(props: {
   // The state lags a render behind; these answer at once (a second tap, a page already left).
   const savingNow = useRef(false);
   const removingNow = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   useEffect(() => {
     if (id === null) return;

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { insurancePoliciesRepositoryProvider } from "../../../app/di/insurance_providers";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
@@ -6,6 +6,7 @@ import { KpIconButton } from "../../../core/design_system/controls/kp_icon_butto
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SecondaryButton } from "../../../core/design_system/controls/secondary_button";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
+import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
 import { useContainer } from "../../../core/di/react_bindings";
 import { MoneyFormat } from "../../../core/formatting/money_format";
@@ -45,13 +46,7 @@ export function PolicySheet(props: {
   const services = useDesignServices();
   const navigator = useAppNavigator();
   const policy = entry.policy;
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   const snack = (text: string) => services.showSnackBar(text, snackMs);
   const number = entryPolicyNo(entry);
   const sum = entrySumInsured(entry);

@@ -18,6 +18,7 @@ import { KpSwitchRow } from "../../../core/design_system/controls/kp_switch_row"
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SectionHeader } from "../../../core/design_system/controls/section_header";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
+import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { MoneyInput } from "../../../core/design_system/money/money_input";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { HouseholdUnavailable } from "../../../core/design_system/states/household_unavailable";
@@ -130,13 +131,7 @@ function AddLoanForm(props: { readonly householdId: string; readonly loanId: str
   const [saving, setSaving] = useState(false);
   // The state lags a render behind; these answer at once (a second tap, a page already left).
   const savingNow = useRef(false);
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const { loanId } = props;
   useEffect(() => {
