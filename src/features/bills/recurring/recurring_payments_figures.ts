@@ -2,7 +2,9 @@ import { MoneyFormat } from "../../../core/formatting/money_format";
 import { fullMonthName, shortMonthName } from "../../../core/formatting/month_names";
 import { Money } from "../../../core/money/money";
 import type { CivilDate } from "../../../core/utils/civil_date";
+import type { SubscriptionItem } from "../../../domain/bills/subscriptions";
 import { civil } from "../../../domain/recurrence/civil";
+import { recurrenceEngine } from "../../../domain/recurrence/recurrence_engine";
 import { Weekday } from "../../../domain/recurrence/weekday";
 
 /** What the hero and the calendar read of a subscription item. */
@@ -67,6 +69,30 @@ export function calendarHorizon(today: CivilDate): CivilDate {
 export interface CalendarEntry<T> {
   readonly date: CivilDate;
   readonly item: T;
+}
+
+/** Every charge of the active series from today to the horizon (or a series' end, when earlier). */
+export function calendarEntries(
+  active: ReadonlyArray<SubscriptionItem>,
+  today: CivilDate,
+): ReadonlyArray<CalendarEntry<SubscriptionItem>> {
+  const horizon = calendarHorizon(today);
+  const entries: CalendarEntry<SubscriptionItem>[] = [];
+  for (const item of active) {
+    const { payment } = item;
+    const ends = payment.endDate;
+    const end = ends?.isBefore(horizon) ? ends : horizon;
+    for (const occurrence of recurrenceEngine.expand(
+      today,
+      payment.id,
+      payment.rule,
+      payment.startDate,
+      end,
+    )) {
+      entries.push({ date: occurrence.date, item });
+    }
+  }
+  return entries;
 }
 
 export interface CalendarMonth<T> {
