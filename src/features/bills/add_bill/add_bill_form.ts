@@ -67,13 +67,6 @@ export function defaultBillAccountId(accounts: ReadonlyArray<Account>): string |
   return accounts.find((account) => account.type === "bank" && !account.isArchived)?.id ?? null;
 }
 
-/** An account as the drop-downs list it: its name, with " (•••• 1234)" when its last digits are known. */
-export function accountChoiceLabel(account: Account): string {
-  return account.last4 === null || account.last4 === ""
-    ? account.name
-    : `${account.name} (•••• ${account.last4})`;
-}
-
 /** What a failed save shows where: a field's own message under it, anything else above the button. */
 export function addBillErrorsOf(error: AppError): Readonly<Record<string, string>> {
   const field = error instanceof ValidationError ? error.key : undefined;

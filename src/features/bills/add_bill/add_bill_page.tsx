@@ -47,12 +47,12 @@ import type { CreatedBills } from "../../../domain/bills/bills_repository";
 import type { Category } from "../../../domain/categories/category";
 import { AppError } from "../../../domain/errors/app_error";
 import { ValidationError } from "../../../domain/errors/validation_error";
+import { accountChoiceLabel } from "../../accounts/application/account_choice_label";
 import { categoryColor, categoryIcon } from "../../categories/category_look";
 import { categoriesProvider } from "../../transactions/application/add_transaction_providers";
 import { localTimeProvider } from "../../transactions/application/transactions_list_providers";
 import { dayMonthLabel } from "../application/due_labels";
 import {
-  accountChoiceLabel,
   addBillAnchoredFields,
   addBillErrorsOf,
   addBillFormErrorKey,

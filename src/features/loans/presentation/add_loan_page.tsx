@@ -31,6 +31,7 @@ import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme
 import type { CivilDate } from "../../../core/utils/civil_date";
 import { LOAN_KINDS, type LoanKind } from "../../../domain/loans/loan";
 import { Err, Ok, type Result } from "../../../domain/result/result";
+import { accountChoiceLabel } from "../../accounts/application/account_choice_label";
 import {
   type AddLoanFormValues,
   digitsOnly,
@@ -461,7 +462,7 @@ function AccountField(props: {
           <option value="">None</option>
           {list.map((account) => (
             <option key={account.id} value={account.id}>
-              {account.last4 === null ? account.name : `${account.name} (•••• ${account.last4})`}
+              {accountChoiceLabel(account)}
             </option>
           ))}
         </select>

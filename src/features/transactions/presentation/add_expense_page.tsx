@@ -50,11 +50,11 @@ import { AppEvents } from "../../../domain/analytics/analytics";
 import type { Category } from "../../../domain/categories/category";
 import { toAppError } from "../../../domain/errors/to_app_error";
 import { Err, Ok, type Result } from "../../../domain/result/result";
+import { accountChoiceLabel } from "../../accounts/application/account_choice_label";
 import { categoryColor, categoryIcon } from "../../categories/category_look";
 import {
   type AddExpenseArgs,
   type AddExpenseState,
-  accountLabel,
   defaultAccountId,
   expenseDateLabel,
   expenseDraftOf,
@@ -963,7 +963,7 @@ function AccountDropDown(props: {
         >
           {props.accounts.map((account) => (
             <option key={account.id} value={account.id}>
-              {accountLabel(account)}
+              {accountChoiceLabel(account)}
             </option>
           ))}
         </select>
