@@ -1,9 +1,11 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { KpOnHero } from "../../theme/kp_theme_context";
+import { CivilDate } from "../../utils/civil_date";
 import { renderInDesign } from "../environment/design_test_render";
 import { AppCard } from "./app_card";
 import { BrandImage } from "./brand_image";
+import { KpDatePickerSheet } from "./kp_date_picker_sheet";
 import { KpFilterChip } from "./kp_filter_chip";
 import { KpIconButton } from "./kp_icon_button";
 import { KpLabeledField } from "./kp_labeled_field";
@@ -201,5 +203,31 @@ describe("form rows", () => {
     fireEvent.click(screen.getByText("Remind me"));
     expect(onChange).toHaveBeenCalledWith(true);
     expect(screen.getByRole("switch", { name: "Remind me" })).not.toBeChecked();
+  });
+});
+
+describe("KpDatePickerSheet", () => {
+  it("closes with a typed day within range, and keeps OK off for a day out of range or not on the calendar", () => {
+    const onClose = vi.fn();
+    renderInDesign(
+      <KpDatePickerSheet
+        title="Next due"
+        initial={new CivilDate(2025, 2, 10)}
+        first={new CivilDate(2025, 1, 1)}
+        last={new CivilDate(2025, 12, 31)}
+        dataKey="due.picker"
+        buttonsKey="due"
+        onClose={onClose}
+      />,
+    );
+    const input = document.querySelector<HTMLInputElement>('[data-key="due.picker"]')!;
+    const ok = () => document.querySelector<HTMLButtonElement>('[data-key="due.ok"]')!;
+    for (const refused of ["2025-02-30", "2026-01-01", ""]) {
+      fireEvent.change(input, { target: { value: refused } });
+      expect(ok(), refused).toBeDisabled();
+    }
+    fireEvent.change(input, { target: { value: "2025-02-28" } });
+    fireEvent.click(ok());
+    expect(onClose).toHaveBeenCalledWith(new CivilDate(2025, 2, 28));
   });
 });
