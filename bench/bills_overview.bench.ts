@@ -8,12 +8,13 @@ import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { CivilDate } from "../src/core/utils/civil_date";
+import { firstValue } from "../src/core/utils/event_stream";
 import { indiaStandardTime } from "../src/core/utils/fixed_offset_local_time";
 import { DriftBillsRepository } from "../src/data/bills/drift_bills_repository";
 import type { LedgerDatabase } from "../src/data/local_db/ledger_database";
-import { firstValue } from "../src/domain/bills/first_value";
 import { LoadBillsOverview } from "../src/domain/bills/load_bills_overview";
 import { BetterSqliteHandle } from "../src/platform/sql/node/better_sqlite_handle";
+import { openApp, openRaw } from "./support/bench_ledger_files";
 import {
   billsPerSeries,
   householdId,
@@ -21,8 +22,6 @@ import {
   lookBackDays,
   median,
   nowMs,
-  openApp,
-  openRaw,
   seedBillsLedger,
   seriesCount,
 } from "./support/bills_ledger";

@@ -9,13 +9,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import Database from "better-sqlite3-multiple-ciphers";
+import type Database from "better-sqlite3-multiple-ciphers";
 import { Currency } from "../src/core/money/currency";
 import { Money } from "../src/core/money/money";
 import type { EventStream } from "../src/core/utils/event_stream";
 import { UlidGenerator } from "../src/core/utils/ulid";
 import { AccountBalanceSnapshotDao } from "../src/data/local_db/account_balance_snapshot_dao";
-import { LedgerDatabase } from "../src/data/local_db/ledger_database";
+import type { LedgerDatabase } from "../src/data/local_db/ledger_database";
 import { tableWriter } from "../src/data/local_db/table_writer";
 import { Transactions } from "../src/data/local_db/tables/transactions_tables";
 import { DriftTransactionsRepository } from "../src/data/transactions/drift_transactions_repository";
@@ -24,13 +24,11 @@ import { SyncingTransactionsRepository } from "../src/domain/sync/syncing_transa
 import type { TransactionPosting } from "../src/domain/transactions/new_transaction";
 import { TransactionQuery } from "../src/domain/transactions/transaction_query";
 import { nodeSecureRandom } from "../src/platform/random/node/node_secure_random";
-import { createNodeSqlConnection } from "../src/platform/sql/node/open_node_sql_connection";
 import type { SqlParameter } from "../src/platform/sql/sql_statement";
-import { testCipherSetup } from "../src/platform/sql/test_cipher_setup";
+import { openApp, openRaw } from "./support/bench_ledger_files";
 
 const ids = new UlidGenerator(() => Date.now(), nodeSecureRandom);
 
-const key = "bench key";
 const householdId = "01HZX3V6J6T8Q2M4N5P7R9S0HH";
 const ledgerTransactions = 100_000;
 const postings = 10_000;
@@ -48,25 +46,12 @@ const accounts = Array.from(
   (_, i) => `01HZX3V6J6T8Q2M4N5P7R9AC${String(i).padStart(2, "0")}`,
 );
 
-function keyed(db: Database.Database): Database.Database {
-  db.pragma("cipher = 'sqlcipher'");
-  db.pragma("legacy = 4");
-  db.pragma(`key = '${key}'`);
-  return db;
-}
-
-function openApp(dir: string, path: string): LedgerDatabase {
-  return LedgerDatabase.open((onOpen) =>
-    createNodeSqlConnection({ rootDirectory: dir, path, setup: testCipherSetup(key), onOpen }),
-  );
-}
-
 /** Creates the schema through the app, then fills it with a raw handle in one transaction. */
 async function seed(dir: string): Promise<void> {
   const db = openApp(dir, "seed.db");
   await db.connection.open();
   await db.close();
-  const raw = keyed(new Database(join(dir, "seed.db")));
+  const raw = openRaw(dir, "seed.db");
   raw.transaction(() => {
     raw
       .prepare(
@@ -393,7 +378,7 @@ async function main(): Promise<void> {
 
     const app = openApp(dir, "app.db");
     await app.connection.open();
-    const raw = keyed(new Database(join(dir, "raw.db")));
+    const raw = openRaw(dir, "raw.db");
     const repository = new SyncingTransactionsRepository(
       new DriftTransactionsRepository(Promise.resolve(app), { clock: () => Date.now(), ids }),
       () => {},

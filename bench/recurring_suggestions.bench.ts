@@ -16,6 +16,7 @@ import { PrefsDismissedSuggestionsStore } from "../src/data/bills/prefs_dismisse
 import { LoadRecurringSuggestions } from "../src/domain/bills/load_recurring_suggestions";
 import { RecurringSuggestionEngine } from "../src/domain/bills/recurring_suggestion_engine";
 import { FakePreferences } from "../src/platform/preferences/fake_preferences";
+import { openApp, openRaw } from "./support/bench_ledger_files";
 import {
   billsPerSeries,
   day,
@@ -24,8 +25,6 @@ import {
   lookBackDays,
   median,
   nowMs,
-  openApp,
-  openRaw,
   seedBillsLedger,
   seriesCount,
 } from "./support/bills_ledger";

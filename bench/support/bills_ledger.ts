@@ -2,15 +2,10 @@
 // monthly bills each, the last six paid by expenses in the ledger. Seeded once through a raw handle
 // after the app has created the schema, then copied for each side of a run.
 
-import { join } from "node:path";
-import Database from "better-sqlite3-multiple-ciphers";
 import { UlidGenerator } from "../../src/core/utils/ulid";
-import { LedgerDatabase } from "../../src/data/local_db/ledger_database";
 import { nodeSecureRandom } from "../../src/platform/random/node/node_secure_random";
-import { createNodeSqlConnection } from "../../src/platform/sql/node/open_node_sql_connection";
-import { testCipherSetup } from "../../src/platform/sql/test_cipher_setup";
+import { openApp, openRaw } from "./bench_ledger_files";
 
-const key = "bench key";
 export const householdId = "01HZX3V6J6T8Q2M4N5P7R9S0HH";
 const accounts = ["01HZX3V6J6T8Q2M4N5P7R9AC00", "01HZX3V6J6T8Q2M4N5P7R9AC01"];
 export const day = 86_400_000;
@@ -35,22 +30,6 @@ function word(n: number): string {
     rest = Math.floor(rest / 26);
   }
   return text;
-}
-
-/** A raw better-sqlite3 handle on one of the run's ledger files, keyed as the app keys it. */
-export function openRaw(dir: string, name: string): Database.Database {
-  const db = new Database(join(dir, name));
-  db.pragma("cipher = 'sqlcipher'");
-  db.pragma("legacy = 4");
-  db.pragma(`key = '${key}'`);
-  return db;
-}
-
-/** The app's connection on one of the run's ledger files; nothing is opened until first use. */
-export function openApp(dir: string, path: string): LedgerDatabase {
-  return LedgerDatabase.open((onOpen) =>
-    createNodeSqlConnection({ rootDirectory: dir, path, setup: testCipherSetup(key), onOpen }),
-  );
 }
 
 function dateText(ms: number): string {

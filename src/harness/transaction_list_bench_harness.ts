@@ -1,7 +1,7 @@
 import { transactionsRepositoryProvider } from "../app/di/transactions_providers";
 import { ProviderContainer } from "../core/di/provider_container";
 import { DeviceLocalTime } from "../core/utils/device_local_time";
-import type { EventStream } from "../core/utils/event_stream";
+import { firstValue } from "../core/utils/event_stream";
 import { UlidGenerator } from "../core/utils/ulid";
 import { WallDateTime } from "../core/utils/wall_date_time";
 import { LedgerDatabase } from "../data/local_db/ledger_database";
@@ -114,21 +114,6 @@ async function seed(driver: ReturnType<typeof startWebSqlDriver>, options: Trans
   } finally {
     await raw.close();
   }
-}
-
-function firstValue<T>(stream: EventStream<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    let done = false;
-    const subscription = stream.listen({
-      next: (value) => {
-        if (done) return;
-        done = true;
-        queueMicrotask(() => subscription.cancel());
-        resolve(value);
-      },
-      error: reject,
-    });
-  });
 }
 
 /**

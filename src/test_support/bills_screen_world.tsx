@@ -24,6 +24,7 @@ import { testBill, testSeries } from "./bill_fixtures";
 import { FakeAppLifecycle } from "./fake_app_lifecycle";
 import type { LedgerPerTest } from "./ledger_per_test";
 import { insertTestHousehold, testHouseholdId } from "./ledger_test_database";
+import { byKey } from "./page_queries";
 import { testIds, testPlatformOverrides } from "./platform_test_overrides";
 import { signedInLedgerOverrides } from "./signed_in_ledger_overrides";
 
@@ -32,13 +33,6 @@ export const inr = (minor: number) => new Money(minor, Currency.inr);
 /** Noon in India on a day of 2025. */
 export const istNoon = (month: number, day: number) => Date.UTC(2025, month - 1, day, 6, 30);
 
-export async function settle(): Promise<void> {
-  await act(async () => {
-    for (let i = 0; i < 40; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
-export const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
 export const textOf = (key: string) => byKey(key)?.textContent ?? null;
 /** What an amount shows on screen, without the words read aloud for it. */
 export const shownAmount = (key: string) =>

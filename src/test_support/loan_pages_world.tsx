@@ -1,4 +1,3 @@
-import { act } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { addLoanProvider, loansRepositoryProvider } from "../app/di/loans_providers";
 import { deviceLocalTimeProvider } from "../app/di/transactions_providers";
@@ -23,14 +22,6 @@ export const testNow = Date.UTC(2025, 2, 20, 6, 30);
 export const testToday = new CivilDate(2025, 3, 20);
 
 export const inr = (minor: number) => new Money(minor, Currency.inr);
-
-export const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
-
-export async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 40; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 /** A home loan of ₹5,00,000 at 8.50% over 24 months from 10 Jan 2024, EMI on the 5th. */
 export function newTestLoan(extra: Partial<NewLoan> = {}): NewLoan {

@@ -9,6 +9,7 @@ import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers"
 import { DriftInsurancePoliciesRepository } from "../../data/insurance/drift_insurance_policies_repository";
 import type { InsurancePoliciesRepository } from "../../domain/insurance/insurance_policies_repository";
 import { buildVaultView, type VaultView } from "../../domain/insurance/vault_view";
+import { VisibleSpacesFilter } from "../../domain/spaces/visible_spaces_filter";
 import { eventStreamSource } from "./event_stream_source";
 import { currentUserIdProvider, familyRosterProvider } from "./family_roster_providers";
 import { activeHouseholdIdProvider } from "./household_providers";
@@ -56,13 +57,12 @@ export const insuranceVaultProvider = family(
         const roster = latest(ref.watch(familyRosterProvider));
         const memberNames = new Map<string, string>();
         for (const member of roster?.members ?? []) memberNames.set(member.userId, member.displayName);
-        const spaces = new Set<string>();
-        if (snapshot !== null && userId !== null) {
-          for (const [spaceId, grants] of snapshot) {
-            if (grants.some((grant) => grant.memberId === userId && grant.access !== "none"))
-              spaces.add(spaceId);
-          }
-        }
+        const grants = snapshot === null ? [] : [...snapshot.values()].flat();
+        const spaces = new Set(
+          userId === null
+            ? []
+            : VisibleSpacesFilter.fromGrants(userId, grants).spaces.map((space) => space.value),
+        );
         const policies = ref.watch(insurancePoliciesRepositoryProvider).watchAll(householdId);
         const cards = ref
           .watch(obligationCardsRepositoryProvider)

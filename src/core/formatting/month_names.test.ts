@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { fullMonthName, shortDateLabel, shortMonthName } from "./month_names";
+import { dayMonthYearLabel, fullMonthName, shortDateLabel, shortMonthName } from "./month_names";
 
 describe("month names", () => {
   it.each([
@@ -17,5 +17,10 @@ describe("month names", () => {
 
   it("writes a date as day, short month and year", () => {
     expect(shortDateLabel({ day: 5, month: 3, year: 2025 })).toBe("5 Mar 2025");
+  });
+
+  it("writes a date as padded day, month and year", () => {
+    expect(dayMonthYearLabel({ day: 5, month: 3, year: 2025 })).toBe("05/03/2025");
+    expect(dayMonthYearLabel({ day: 31, month: 12, year: 987 })).toBe("31/12/0987");
   });
 });

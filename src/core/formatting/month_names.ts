@@ -31,3 +31,13 @@ export function shortDateLabel(date: {
 }): string {
   return `${date.day} ${shortMonthName(date.month)} ${date.year}`;
 }
+
+/** "05/03/2025": day, month and year as padded digits. */
+export function dayMonthYearLabel(date: {
+  readonly day: number;
+  readonly month: number;
+  readonly year: number;
+}): string {
+  const pad = (value: number, width: number) => String(value).padStart(width, "0");
+  return `${pad(date.day, 2)}/${pad(date.month, 2)}/${pad(date.year, 4)}`;
+}

@@ -18,9 +18,12 @@ export function parseCivilDate(text: string | null | undefined): CivilDate | nul
   return new CivilDate(year, month, day);
 }
 
-/** "yyyy-MM-dd": the year padded with zeros to 4 digits, month and day to 2. */
+/**
+ * "yyyy-MM-dd": the year padded with zeros to 4 digits, month and day to 2, so a stored date's text
+ * order is its date order.
+ */
 export function formatCivilDate(date: CivilDate): string {
-  return `${String(date.year).padStart(4, "0")}-${String(date.month).padStart(2, "0")}-${String(date.day).padStart(2, "0")}`;
+  return date.toString();
 }
 
 function _parseInteger(part: string): number | null {

@@ -58,11 +58,6 @@ export interface RecurringPaymentRecord {
   readonly version: number | bigint;
 }
 
-/** Dates are stored as "yyyy-MM-dd" from the date's own fields, so text order is date order. */
-export function dateText(date: CivilDate): string {
-  return date.toString();
-}
-
 export function billFromRecord(row: BillRecord): Bill {
   const status = billStatusFromName(row.status);
   if (status === null) throw new BillRecordFormatError("Cannot read bills.status");

@@ -1,15 +1,11 @@
 import type { CivilDate } from "../../core/utils/civil_date";
+import { formatCivilDate } from "../../core/utils/civil_date_text";
 import type { Bill } from "../../domain/bills/bill";
 import { billOfSeries, type RecurringPayment } from "../../domain/bills/recurring_payment";
 import type { RecurrenceEngine } from "../../domain/recurrence/recurrence_engine";
 import type { LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
 import { AuditEntity } from "../local_db/tables/audit_vocabulary";
-import {
-  dateText,
-  MissingBillRecordError,
-  type RecurringPaymentRecord,
-  recurringFromRecord,
-} from "./bill_rows";
+import { MissingBillRecordError, type RecurringPaymentRecord, recurringFromRecord } from "./bill_rows";
 import {
   appendBillAudit,
   type BillWriteContext,
@@ -118,10 +114,16 @@ function expectedDueDates(
     known = new Map();
     expansions.set(engine, known);
   }
-  const key = [series.id, record.rrule, record.start_date, record.end_date ?? "", dateText(until)].join("\n");
+  const key = [
+    series.id,
+    record.rrule,
+    record.start_date,
+    record.end_date ?? "",
+    formatCivilDate(until),
+  ].join("\n");
   let dates = known.get(key);
   if (dates === undefined) {
-    dates = missingDueDates(engine, series, seriesEndBy(series, until), new Set()).map(dateText);
+    dates = missingDueDates(engine, series, seriesEndBy(series, until), new Set()).map(formatCivilDate);
     if (known.size >= maxExpansions) known.clear();
     known.set(key, dates);
   }
@@ -142,7 +144,7 @@ function missingDueDates(
 ): CivilDate[] {
   const missing: CivilDate[] = [];
   for (const occurrence of engine.expand(series.startDate, series.id, series.rule, series.startDate, end)) {
-    const text = dateText(occurrence.date);
+    const text = formatCivilDate(occurrence.date);
     if (present.has(text)) continue;
     present.add(text);
     missing.push(occurrence.date);
@@ -152,7 +154,7 @@ function missingDueDates(
 
 /** Marks every upcoming bill due before the day overdue, across the ledger; no audit row. */
 export function recomputeOverdue(db: LedgerDatabase, context: BillWriteContext, day: CivilDate) {
-  return markOverdueBefore(db, dateText(day), context.clock());
+  return markOverdueBefore(db, formatCivilDate(day), context.clock());
 }
 
 /** Ends the series on the date and withdraws its open bills due after it. */
@@ -165,7 +167,7 @@ export function deactivateRecurring(
   return db.transaction(async (tx) => {
     const record = await liveSeriesRecord(tx, seriesId);
     const now = context.clock();
-    const end = dateText(endDate);
+    const end = formatCivilDate(endDate);
     await setSeriesEnd(tx, record, end, now);
     await withdrawOpenBillsAfter(tx, seriesId, end, now);
     await auditSeriesUpdate(tx, context, seriesId, record.household_id, now);
@@ -188,10 +190,10 @@ export function reactivateRecurring(
     const series = recurringFromRecord(record);
     const now = context.clock();
     for (const dueDate of await unstoredDueDates(tx, engine, series, from.addDays(-1))) {
-      await insertPlaceholderBill(tx, series, context.newId(), dateText(dueDate), now);
+      await insertPlaceholderBill(tx, series, context.newId(), formatCivilDate(dueDate), now);
     }
     await setSeriesEnd(tx, record, null, now);
-    await restoreBillsFrom(tx, seriesId, dateText(from), now);
+    await restoreBillsFrom(tx, seriesId, formatCivilDate(from), now);
     await auditSeriesUpdate(tx, context, seriesId, record.household_id, now);
   });
 }

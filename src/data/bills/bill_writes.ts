@@ -1,3 +1,4 @@
+import { formatCivilDate } from "../../core/utils/civil_date_text";
 import type { Bill, BillStatus } from "../../domain/bills/bill";
 import type { RecurringPayment } from "../../domain/bills/recurring_payment";
 import { recordAudit } from "../local_db/audit_log";
@@ -9,7 +10,6 @@ import { Bills, RecurringPayments } from "../local_db/tables/bills_tables";
 import {
   type BillRecord,
   billFromRecord,
-  dateText,
   MissingBillRecordError,
   type RecurringPaymentRecord,
 } from "./bill_rows";
@@ -58,7 +58,7 @@ export async function insertBillRow(scope: LedgerScope, bill: Bill, now: number)
       name: bill.name,
       amountMinor: bill.amount.minor,
       currency: bill.amount.currency.code,
-      dueDate: dateText(bill.dueDate),
+      dueDate: formatCivilDate(bill.dueDate),
       status: "upcoming",
       accountId: bill.accountId,
       recurringPaymentId: bill.recurringPaymentId,
@@ -89,8 +89,8 @@ export async function insertSeriesRow(
       accountId: series.accountId,
       categoryId: series.categoryId,
       rrule: series.rule.serialize(),
-      startDate: dateText(series.startDate),
-      endDate: series.endDate === null ? null : dateText(series.endDate),
+      startDate: formatCivilDate(series.startDate),
+      endDate: series.endDate === null ? null : formatCivilDate(series.endDate),
       reminderOffsetDays: series.reminderOffsetDays,
       autopost: series.autopost,
       cardId: series.cardId,

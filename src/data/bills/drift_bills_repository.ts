@@ -1,5 +1,6 @@
 import type { Kysely, SelectQueryBuilder } from "kysely";
 import type { CivilDate } from "../../core/utils/civil_date";
+import { formatCivilDate } from "../../core/utils/civil_date_text";
 import { type EventStream, eventStream } from "../../core/utils/event_stream";
 import type { Bill, BillStatus } from "../../domain/bills/bill";
 import type {
@@ -24,7 +25,6 @@ import { visibleSpace } from "../spaces/space_visibility_sql";
 import {
   type BillRecord,
   billFromRecord,
-  dateText,
   type RecurringPaymentRecord,
   recurringFromRecord,
 } from "./bill_rows";
@@ -86,7 +86,7 @@ export class DriftBillsRepository extends LocalRepository implements BillsReposi
   }
 
   watchDue(householdId: string, today: CivilDate, options: WatchDueOptions = {}): EventStream<DueBills> {
-    const todayText = dateText(today);
+    const todayText = formatCivilDate(today);
     return this.watchBills(
       (q) => {
         let query = this.liveBills(q, householdId).where("status", "in", [
@@ -94,8 +94,8 @@ export class DriftBillsRepository extends LocalRepository implements BillsReposi
           "overdue",
           "scheduled",
         ]);
-        if (options.from !== undefined) query = query.where("due_date", ">=", dateText(options.from));
-        if (options.to !== undefined) query = query.where("due_date", "<=", dateText(options.to));
+        if (options.from !== undefined) query = query.where("due_date", ">=", formatCivilDate(options.from));
+        if (options.to !== undefined) query = query.where("due_date", "<=", formatCivilDate(options.to));
         return query.orderBy("due_date", "asc");
       },
       (rows) => splitDue(rows, todayText),
@@ -116,8 +116,8 @@ export class DriftBillsRepository extends LocalRepository implements BillsReposi
     return this.watchBills(
       (q) =>
         this.liveBills(q, householdId)
-          .where("due_date", ">=", dateText(from))
-          .where("due_date", "<=", dateText(to))
+          .where("due_date", ">=", formatCivilDate(from))
+          .where("due_date", "<=", formatCivilDate(to))
           .orderBy("due_date", "asc"),
       (rows) => rows.map(billFromRecord),
     );
@@ -152,7 +152,7 @@ export class DriftBillsRepository extends LocalRepository implements BillsReposi
           const existing =
             bill.recurringPaymentId === null
               ? undefined
-              : await occurrenceRecord(tx, bill.recurringPaymentId, dateText(bill.dueDate));
+              : await occurrenceRecord(tx, bill.recurringPaymentId, formatCivilDate(bill.dueDate));
           stored.push(existing === undefined ? await insertBillRow(tx, bill, now) : billFromRecord(existing));
         }
         const first = bills[0];
@@ -229,7 +229,7 @@ export class DriftBillsRepository extends LocalRepository implements BillsReposi
       const rows = await this.liveBills(db.db, householdId)
         .where("recurring_payment_id", "is not", null)
         .where("status", "in", ["paid", "skipped"])
-        .where("due_date", ">=", dateText(from))
+        .where("due_date", ">=", formatCivilDate(from))
         .execute();
       const settled = new Map<string, Set<string>>();
       for (const row of rows) {
@@ -240,7 +240,7 @@ export class DriftBillsRepository extends LocalRepository implements BillsReposi
           dates = new Set();
           settled.set(seriesId, dates);
         }
-        dates.add(dateText(bill.dueDate));
+        dates.add(formatCivilDate(bill.dueDate));
       }
       return settled;
     });
@@ -326,7 +326,7 @@ function splitDue(rows: ReadonlyArray<BillRecord>, todayText: string): DueBills 
     const bill = billFromRecord(row);
     if (bill.status === "scheduled") upcoming.push(bill);
     else if (bill.status === "overdue") overdue.push(bill);
-    else if (dateText(bill.dueDate) >= todayText) upcoming.push(bill);
+    else if (formatCivilDate(bill.dueDate) >= todayText) upcoming.push(bill);
     // Still "upcoming" in storage until the overdue recompute runs.
     else overdue.push({ ...bill, status: "overdue" });
   }

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from "vitest";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import { CivilDate } from "../../core/utils/civil_date";
-import type { EventStream } from "../../core/utils/event_stream";
+import { type EventStream, firstValue } from "../../core/utils/event_stream";
 import { NotFoundError } from "../../domain/errors/not_found_error";
 import { UnknownError } from "../../domain/errors/unknown_error";
 import { type Loan, type NewLoan, Prepayment, type UpdateLoanFields } from "../../domain/loans/loan";
@@ -81,12 +81,6 @@ function events<T>(stream: EventStream<T>, count: number) {
     cancel = () => subscription.cancel();
   });
   return { seen, done };
-}
-
-async function firstValue<T>(stream: EventStream<T>): Promise<T> {
-  const [event] = await events(stream, 1).done;
-  if (event?.error !== undefined) throw event.error;
-  return event?.value as T;
 }
 
 const names = (loans: ReadonlyArray<Loan>) => loans.map((loan) => loan.name);

@@ -1,3 +1,4 @@
+import { firstValue } from "../../core/utils/event_stream";
 import type { LocalTime } from "../../core/utils/local_time";
 import {
   enforcePendingCap,
@@ -15,7 +16,6 @@ import {
   billsRoute,
 } from "./bill_notifications";
 import type { BillsRepository } from "./bills_repository";
-import { firstValue } from "./first_value";
 import type { RecurringPayment } from "./recurring_payment";
 import { ReminderTiming } from "./reminder_timing";
 

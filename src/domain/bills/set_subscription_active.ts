@@ -1,3 +1,4 @@
+import { firstValue } from "../../core/utils/event_stream";
 import type { LocalTime } from "../../core/utils/local_time";
 import { ValidationError } from "../errors/validation_error";
 import type { LocalNotificationScheduler } from "../notifications/local_notification_scheduler";
@@ -5,7 +6,6 @@ import type { RecurrenceEngine } from "../recurrence/recurrence_engine";
 import { UseCase } from "../use_case/use_case";
 import { ScheduledReminder } from "./bill_notifications";
 import type { BillsRepository } from "./bills_repository";
-import { firstValue } from "./first_value";
 import type { RecurringPayment } from "./recurring_payment";
 import { deviceToday } from "./reminder_timing";
 import { isRecurringActive } from "./subscriptions";

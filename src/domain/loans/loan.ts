@@ -1,6 +1,6 @@
 import type { Money } from "../../core/money/money";
 import type { CivilDate } from "../../core/utils/civil_date";
-import { same, valueEquality } from "../../core/utils/value_equality";
+import { byEquals, same, valueEquality } from "../../core/utils/value_equality";
 
 /** Loan kinds in their defined order; stored as the member name. */
 export const LOAN_KINDS = Object.freeze(["home", "car", "personal", "education", "gold", "other"] as const);
@@ -20,11 +20,6 @@ export const PREPAYMENT_MODES = Object.freeze(["reduceTenure", "reduceEmi"] as c
 
 /** What a prepayment shortens: the remaining tenure (same EMI) or the EMI (same end date). */
 export type PrepaymentMode = (typeof PREPAYMENT_MODES)[number];
-
-const _equalByValue = {
-  equals: (mine: { equals(other: unknown): boolean }, theirs: unknown) => mine.equals(theirs),
-  hash: (value: { hashCode(): number }) => value.hashCode(),
-};
 
 /** A lump sum paid towards the principal, in the loan's currency. */
 export class Prepayment {
@@ -46,8 +41,8 @@ export class Prepayment {
 }
 
 const _prepaymentEquality = valueEquality(Prepayment, {
-  date: _equalByValue,
-  amount: _equalByValue,
+  date: byEquals,
+  amount: byEquals,
   mode: same,
 });
 

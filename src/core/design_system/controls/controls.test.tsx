@@ -1,15 +1,19 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { KpOnHero } from "../../theme/kp_theme_context";
+import { CivilDate } from "../../utils/civil_date";
 import { renderInDesign } from "../environment/design_test_render";
 import { AppCard } from "./app_card";
 import { BrandImage } from "./brand_image";
+import { KpDatePickerSheet } from "./kp_date_picker_sheet";
 import { KpFilterChip } from "./kp_filter_chip";
 import { KpIconButton } from "./kp_icon_button";
 import { KpLabeledField } from "./kp_labeled_field";
 import { KpLogo } from "./kp_logo";
 import { KpProgressBar, progressPercentText } from "./kp_progress_bar";
 import { KpSegmentedTabs } from "./kp_segmented_tabs";
+import { KpSwitchRow } from "./kp_switch_row";
+import { KpTextField } from "./kp_text_field";
 import { PrimaryButton } from "./primary_button";
 import { TonalPillButton } from "./tonal_pill_button";
 
@@ -164,5 +168,66 @@ describe("surfaces and images", () => {
     expect(screen.getByRole("button", { name: "Filters" }).style.color).toMatch(
       /#ffffff|rgb\(255, 255, 255\)/i,
     );
+  });
+});
+
+describe("form rows", () => {
+  it("a text field reports each edit and marks itself invalid with its keyed error under it", () => {
+    const onChange = vi.fn();
+    const { container, rerender } = renderInDesign(
+      <KpTextField dataKey="f" label="Payee" value="" maxLength={5} onChange={onChange} />,
+    );
+    const input = screen.getByRole("textbox", { name: "Payee" });
+    fireEvent.change(input, { target: { value: "Rent" } });
+    expect(onChange).toHaveBeenCalledWith("Rent");
+    expect(input).toHaveAttribute("aria-invalid", "false");
+    expect(container.querySelector('[data-key="f.error"]')).toBeNull();
+    rerender(
+      <KpTextField dataKey="f" label="Payee" value="" maxLength={5} onChange={onChange} error="Needed" />,
+    );
+    expect(input).toHaveAttribute("aria-invalid", "true");
+    expect(container.querySelector('[data-key="f.error"]')).toHaveTextContent("Needed");
+  });
+
+  it("a switch row turns its switch on from a tap on its title", () => {
+    const onChange = vi.fn();
+    renderInDesign(
+      <KpSwitchRow
+        dataKey="s"
+        title="Remind me"
+        subtitle="On this phone"
+        checked={false}
+        onChange={onChange}
+      />,
+    );
+    fireEvent.click(screen.getByText("Remind me"));
+    expect(onChange).toHaveBeenCalledWith(true);
+    expect(screen.getByRole("switch", { name: "Remind me" })).not.toBeChecked();
+  });
+});
+
+describe("KpDatePickerSheet", () => {
+  it("closes with a typed day within range, and keeps OK off for a day out of range or not on the calendar", () => {
+    const onClose = vi.fn();
+    renderInDesign(
+      <KpDatePickerSheet
+        title="Next due"
+        initial={new CivilDate(2025, 2, 10)}
+        first={new CivilDate(2025, 1, 1)}
+        last={new CivilDate(2025, 12, 31)}
+        dataKey="due.picker"
+        buttonsKey="due"
+        onClose={onClose}
+      />,
+    );
+    const input = document.querySelector<HTMLInputElement>('[data-key="due.picker"]')!;
+    const ok = () => document.querySelector<HTMLButtonElement>('[data-key="due.ok"]')!;
+    for (const refused of ["2025-02-30", "2026-01-01", ""]) {
+      fireEvent.change(input, { target: { value: refused } });
+      expect(ok(), refused).toBeDisabled();
+    }
+    fireEvent.change(input, { target: { value: "2025-02-28" } });
+    fireEvent.click(ok());
+    expect(onClose).toHaveBeenCalledWith(new CivilDate(2025, 2, 28));
   });
 });

@@ -12,8 +12,10 @@ export interface KpDatePickerSheetProps {
   /** The earliest and latest pickable days, both included. */
   readonly first: CivilDate;
   readonly last: CivilDate;
-  /** Keys the input; its buttons are keyed `<dataKey>.cancel` and `<dataKey>.ok`. */
+  /** Keys the input; its buttons are keyed `<buttonsKey>.cancel` and `<buttonsKey>.ok`. */
   readonly dataKey: string;
+  /** The buttons' key prefix; the input's key when not given. */
+  readonly buttonsKey?: string;
   readonly sheetDataKey?: string;
   readonly scrimKey?: string;
   /** The picked day, or null when cancelled or dismissed. */
@@ -27,6 +29,7 @@ export function KpDatePickerSheet(props: KpDatePickerSheetProps) {
   const [value, setValue] = useState(props.initial.toString());
   const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   const valid = match !== null && value >= first && value <= last;
+  const buttonsKey = props.buttonsKey ?? props.dataKey;
   return (
     <KpBottomSheet
       title={props.title}
@@ -38,12 +41,12 @@ export function KpDatePickerSheet(props: KpDatePickerSheetProps) {
         <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
           <KpDialogButton
             label="Cancel"
-            dataKey={`${props.dataKey}.cancel`}
+            dataKey={`${buttonsKey}.cancel`}
             onPress={() => props.onClose(null)}
           />
           <KpDialogButton
             label="OK"
-            dataKey={`${props.dataKey}.ok`}
+            dataKey={`${buttonsKey}.ok`}
             disabled={!valid}
             onPress={() => {
               if (match === null || !valid) return;

@@ -5,6 +5,7 @@ import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
 import { HeroRoundButton, HeroRoundTile } from "../../../core/design_system/hero/hero_back_button";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
+import { KpHeroAddButton } from "../../../core/design_system/hero/kp_hero_add_button";
 import { KpHeroTile, kpHeroTileLabelStyle } from "../../../core/design_system/hero/kp_hero_stat";
 import { KpHeaderStyle } from "../../../core/design_system/hero/kp_hero_style";
 import { MoneyText } from "../../../core/design_system/money/money_text";
@@ -66,7 +67,7 @@ export function AccountsHero(props: AccountsHeroProps) {
           )}
         </div>
         <span style={{ marginLeft: "auto", display: "inline-flex", alignItems: "center" }}>
-          <AddAccountButton onTap={props.onAdd} />
+          <KpHeroAddButton label="Add account" dataKey="addAccount" onTap={props.onAdd} />
           <AccountsPopupMenu
             label="More options"
             dataKey="accountsMenu"
@@ -88,46 +89,6 @@ export function AccountsHero(props: AccountsHeroProps) {
         <HeroFigures view={props.view} bankCashOnly={props.bankCashOnly} currency={props.currency} />
       )}
     </>
-  );
-}
-
-/** The "Add" pill of the band. */
-function AddAccountButton(props: { readonly onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className={`${ink.reset} ${ink.ink}`}
-      data-key="addAccount"
-      aria-label="Add account"
-      onClick={props.onTap}
-      style={{
-        flex: "none",
-        display: "inline-flex",
-        alignItems: "center",
-        gap: 4,
-        minHeight: 48,
-        padding: "0 4px",
-        color: "#FFFFFF",
-      }}
-    >
-      <span
-        style={{
-          display: "inline-flex",
-          alignItems: "center",
-          gap: 4,
-          height: 36,
-          padding: "0 12px 0 8px",
-          borderRadius: 18,
-          background: KpHero.tile,
-          border: `1px solid ${KpHero.tileBorder}`,
-          fontSize: scaledPx(13),
-          fontWeight: 700,
-        }}
-      >
-        <KpIcon name="add" size={18} color="#FFFFFF" />
-        Add
-      </span>
-    </button>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { activeHouseholdIdProvider, householdCurrencyProvider } from "../../../app/di/household_providers";
 import { AppHeader } from "../../../core/design_system/chrome/app_header";
 import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
@@ -11,6 +11,7 @@ import {
   useDesignEnvironment,
   useDesignServices,
 } from "../../../core/design_system/environment/design_environment";
+import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { MoneyInput } from "../../../core/design_system/money/money_input";
 import { AsyncValueView, loadFailedMessage } from "../../../core/design_system/states/async_value_view";
 import { NoHouseholdState } from "../../../core/design_system/states/no_household_state";
@@ -96,13 +97,7 @@ function AddAccountForm(props: { readonly householdId: string; readonly args: Ad
   const [choosingMore, setChoosingMore] = useState(false);
   // The state above lags a render behind; these answer at once (a second tap, a page already left).
   const savingNow = useRef(false);
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const change = (patch: Partial<AddAccountFormValues>) => setValues((was) => ({ ...was, ...patch }));
   const stopSaving = () => {

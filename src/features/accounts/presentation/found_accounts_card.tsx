@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import {
   addDetectedAccountProvider,
   detectedAccountsProvider,
@@ -8,6 +8,7 @@ import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { SectionHeader } from "../../../core/design_system/controls/section_header";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
+import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
@@ -48,13 +49,7 @@ export function FoundAccountsCard(props: FoundAccountsCardProps) {
   // The set itself decides single-flight at once; the state only redraws the buttons.
   const adding = useRef(new Set<string>());
   const [, setDrawn] = useState(0);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   const redraw = () => {
     if (shown.current) setDrawn((count) => count + 1);
   };

@@ -10,7 +10,6 @@ import type { RecurringPayment } from "../../../domain/bills/recurring_payment";
 import { StorageError } from "../../../domain/errors/storage_error";
 import { ValidationError } from "../../../domain/errors/validation_error";
 import {
-  accountChoiceLabel,
   addBillArgsOf,
   addBillErrorsOf,
   addBillSavedMessage,
@@ -130,11 +129,6 @@ describe("accounts", () => {
     [[], null],
   ])("starts from the first active bank account of %#", (accounts, id) => {
     expect(defaultBillAccountId(accounts)).toBe(id);
-  });
-
-  it("shows the last digits when the account has them", () => {
-    expect(accountChoiceLabel(account("a", "bank", false, "4321"))).toBe("Account a (•••• 4321)");
-    expect(accountChoiceLabel(account("a", "bank"))).toBe("Account a");
   });
 });
 

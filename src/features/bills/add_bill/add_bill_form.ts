@@ -1,7 +1,7 @@
 import { CivilDate } from "../../../core/utils/civil_date";
 import { WallDateTime } from "../../../core/utils/wall_date_time";
 import type { Account } from "../../../domain/accounts/account";
-import type { BillFrequency } from "../../../domain/bills/bill_frequency";
+import { BILL_FREQUENCIES, type BillFrequency } from "../../../domain/bills/bill_frequency";
 import type { CreatedBills } from "../../../domain/bills/bills_repository";
 import type { AppError } from "../../../domain/errors/app_error";
 import { ValidationError } from "../../../domain/errors/validation_error";
@@ -28,24 +28,26 @@ export function initialDueOf(args: AddBillArgs, tomorrow: WallDateTime): CivilDa
   return CivilDate.fromDateTime(args.prefill?.dueDate ?? args.initialDue ?? tomorrow);
 }
 
+const _frequencyLabels: Readonly<Record<BillFrequency, string>> = {
+  oneTime: "One time",
+  monthly: "Monthly",
+  quarterly: "Quarterly",
+  halfYearly: "Half-yearly",
+  yearly: "Yearly",
+};
+
 /** The segments of the frequency choice; half-yearly only while it is the choice (it comes from a prefill). */
 export function frequencySegments(
   selected: BillFrequency,
 ): ReadonlyArray<{ readonly value: BillFrequency; readonly label: string }> {
-  const all: ReadonlyArray<{ readonly value: BillFrequency; readonly label: string }> = [
-    { value: "oneTime", label: "One time" },
-    { value: "monthly", label: "Monthly" },
-    { value: "quarterly", label: "Quarterly" },
-    { value: "halfYearly", label: "Half-yearly" },
-    { value: "yearly", label: "Yearly" },
-  ];
-  return all.filter((segment) => segment.value !== "halfYearly" || selected === "halfYearly");
+  return BILL_FREQUENCIES.filter((value) => value !== "halfYearly" || selected === "halfYearly").map(
+    (value) => ({ value, label: _frequencyLabels[value] }),
+  );
 }
 
 /** "Monthly bill", for the hero. */
 export function repeatsLabel(frequency: BillFrequency): string {
-  const label = frequencySegments(frequency).find((segment) => segment.value === frequency)?.label ?? "";
-  return `${label} bill`;
+  return `${_frequencyLabels[frequency]} bill`;
 }
 
 function daysWord(days: number): string {
@@ -65,13 +67,6 @@ export function reminderChoiceLabel(days: number): string {
 /** The account a new bill starts from: the first bank account that is not archived, or none. */
 export function defaultBillAccountId(accounts: ReadonlyArray<Account>): string | null {
   return accounts.find((account) => account.type === "bank" && !account.isArchived)?.id ?? null;
-}
-
-/** An account as the drop-downs list it: its name, with " (•••• 1234)" when its last digits are known. */
-export function accountChoiceLabel(account: Account): string {
-  return account.last4 === null || account.last4 === ""
-    ? account.name
-    : `${account.name} (•••• ${account.last4})`;
 }
 
 /** What a failed save shows where: a field's own message under it, anything else above the button. */

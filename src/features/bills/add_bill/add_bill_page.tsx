@@ -17,13 +17,15 @@ import { KpFieldError } from "../../../core/design_system/controls/kp_field_erro
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpLabeledField } from "../../../core/design_system/controls/kp_labeled_field";
 import { KpSegmentedTabs } from "../../../core/design_system/controls/kp_segmented_tabs";
-import { KpSwitch } from "../../../core/design_system/controls/kp_switch";
+import { KpSwitchRow } from "../../../core/design_system/controls/kp_switch_row";
+import { KpTextField } from "../../../core/design_system/controls/kp_text_field";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
 import {
   useDesignEnvironment,
   useDesignServices,
 } from "../../../core/design_system/environment/design_environment";
+import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
 import { KpHeroFigure } from "../../../core/design_system/hero/kp_hero_figure";
 import { KpHeroList } from "../../../core/design_system/hero/kp_hero_list";
@@ -45,12 +47,12 @@ import type { CreatedBills } from "../../../domain/bills/bills_repository";
 import type { Category } from "../../../domain/categories/category";
 import { AppError } from "../../../domain/errors/app_error";
 import { ValidationError } from "../../../domain/errors/validation_error";
+import { accountChoiceLabel } from "../../accounts/application/account_choice_label";
 import { categoryColor, categoryIcon } from "../../categories/category_look";
 import { categoriesProvider } from "../../transactions/application/add_transaction_providers";
 import { localTimeProvider } from "../../transactions/application/transactions_list_providers";
 import { dayMonthLabel } from "../application/due_labels";
 import {
-  accountChoiceLabel,
   addBillAnchoredFields,
   addBillErrorsOf,
   addBillFormErrorKey,
@@ -120,13 +122,7 @@ function AddBillForm(props: { readonly householdId: string; readonly args: AddBi
   const [picking, setPicking] = useState(false);
   // The state lags a render behind; these answer at once (a second tap, a page already left).
   const savingNow = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const accounts = accountsValue.hasValue ? (accountsValue.value ?? []) : null;
   // The default account is applied once, as soon as the list is known; the user's own choice stays.
@@ -251,7 +247,7 @@ function AddBillForm(props: { readonly householdId: string; readonly args: AddBi
                       caps
                       label="Bill name"
                       child={
-                        <TextField
+                        <KpTextField
                           dataKey="addBill.name"
                           label="Bill name"
                           hint="House Rent"
@@ -341,7 +337,7 @@ function AddBillForm(props: { readonly householdId: string; readonly args: AddBi
                     caps
                     label="Merchant / payee"
                     child={
-                      <TextField
+                      <KpTextField
                         dataKey="addBill.payee"
                         label="Merchant / payee"
                         hint="Landlord"
@@ -364,26 +360,15 @@ function AddBillForm(props: { readonly householdId: string; readonly args: AddBi
               </AppCard>,
               <div key="reminder" style={{ marginTop: 12 }}>
                 <AppCard padding={14} dataKey="addBill.reminderCard">
-                  <label style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 48 }}>
-                    <KpIcon name="notifications" size={22} color={roleColor("primary")} />
-                    <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-                      <span
-                        data-key="addBill.remind.title"
-                        style={{ fontSize: scaledPx(15), fontWeight: 600 }}
-                      >
-                        {remindTitle(reminderDays)}
-                      </span>
-                      <span style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}>
-                        A notification on this phone. It never shows the amount on the lock screen.
-                      </span>
-                    </span>
-                    <KpSwitch
-                      dataKey="addBill.remind"
-                      label={remindTitle(reminderDays)}
-                      checked={remind}
-                      onChange={setRemind}
-                    />
-                  </label>
+                  <KpSwitchRow
+                    dataKey="addBill.remind"
+                    icon="notifications"
+                    title={remindTitle(reminderDays)}
+                    titleKey="addBill.remind.title"
+                    subtitle="A notification on this phone. It never shows the amount on the lock screen."
+                    checked={remind}
+                    onChange={setRemind}
+                  />
                   {remind && (
                     <Anchor field="reminder">
                       <div style={{ marginTop: 10 }}>
@@ -483,50 +468,6 @@ function scrollToField(field: string) {
 
 function Anchor(props: { readonly field: string; readonly children: ReactNode }) {
   return <div data-key={`addBill.field.${props.field}`}>{props.children}</div>;
-}
-
-function TextField(props: {
-  readonly dataKey: string;
-  readonly label: string;
-  readonly hint: string;
-  readonly value: string;
-  readonly maxLength: number;
-  readonly capitalizeWords?: boolean;
-  readonly icon?: "person";
-  readonly onChange: (text: string) => void;
-  readonly error?: string;
-}) {
-  const input = (
-    <input
-      type="text"
-      className={styles.field}
-      data-key={props.dataKey}
-      aria-label={props.label}
-      aria-invalid={props.error !== undefined}
-      placeholder={props.hint}
-      maxLength={props.maxLength}
-      autoCapitalize={props.capitalizeWords ? "words" : "none"}
-      autoComplete="off"
-      value={props.value}
-      onChange={(event) => props.onChange(event.currentTarget.value)}
-      style={{ fontSize: scaledPx(15), paddingLeft: props.icon === undefined ? undefined : 40 }}
-    />
-  );
-  return (
-    <div style={{ minWidth: 0 }}>
-      {props.icon === undefined ? (
-        input
-      ) : (
-        <div style={{ position: "relative" }}>
-          <span style={{ position: "absolute", left: 12, top: 12 }}>
-            <KpIcon name={props.icon} size={20} color={roleColor("textMuted")} />
-          </span>
-          {input}
-        </div>
-      )}
-      <KpFieldError dataKey={`${props.dataKey}.error`} text={props.error} />
-    </div>
-  );
 }
 
 const noteMax = 200;

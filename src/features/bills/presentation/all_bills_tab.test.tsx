@@ -3,7 +3,6 @@ import { describe, expect, it } from "vitest";
 import { billsRepositoryProvider } from "../../../app/di/bills_providers";
 import {
   billsWorld,
-  byKey,
   click,
   day,
   inr,
@@ -11,11 +10,11 @@ import {
   ledgerBill,
   ledgerSeries,
   renderScreen,
-  settle,
   textOf,
 } from "../../../test_support/bills_screen_world";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { testHouseholdId } from "../../../test_support/ledger_test_database";
+import { byKey, settle } from "../../../test_support/page_queries";
 import { AllBillsTab } from "./all_bills_tab";
 import { BillsPage } from "./bills_page";
 import { BillsTabs } from "./bills_tabs";

@@ -1,8 +1,8 @@
 import { Fragment, type ReactNode } from "react";
 import { recurringHistoryProvider } from "../../../app/di/bills_providers";
 import ink from "../../../core/design_system/controls/ink.module.css";
-import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { SectionHeader } from "../../../core/design_system/controls/section_header";
+import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { EmptyState } from "../../../core/design_system/states/empty_state";
 import { ErrorState } from "../../../core/design_system/states/error_state";
@@ -145,21 +145,14 @@ function Row(props: { readonly bill: Bill; readonly kind: RowKind; readonly toda
       data-key={`bills.all.row.${bill.id}`}
       style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 60, padding: "10px 14px" }}
     >
-      <span
-        aria-hidden="true"
-        style={{
-          width: 38,
-          height: 38,
-          flex: "none",
-          borderRadius: 12,
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-          background: `color-mix(in srgb, ${color} 12%, transparent)`,
-        }}
-      >
-        <KpIcon name={look.icon} size={20} color={color} />
-      </span>
+      <TintedIcon
+        icon={{ name: look.icon, variant: "rounded" }}
+        color={color}
+        size={38}
+        iconSize={20}
+        radius={12}
+        tint={12}
+      />
       <span style={{ flex: 1, minWidth: 0 }}>
         <span className={ink.ellipsis} style={{ display: "block", ...textStyleCss("titleSmall") }}>
           {bill.name}

@@ -10,7 +10,6 @@ import { ValidationError } from "../../../domain/errors/validation_error";
 import { Err, type Result } from "../../../domain/result/result";
 import {
   billsWorld,
-  byKey,
   click,
   day,
   inr,
@@ -18,12 +17,12 @@ import {
   ledgerBill,
   ledgerSeries,
   renderScreen,
-  settle,
   shownAmount,
   textOf,
 } from "../../../test_support/bills_screen_world";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { testHouseholdId } from "../../../test_support/ledger_test_database";
+import { byKey, settle } from "../../../test_support/page_queries";
 import { BillDetailRoutePage } from "./bill_detail_page";
 
 const ledger = ledgerPerTest({ withStorage: true });

@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useRef } from "react";
+import { useMemo } from "react";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
+import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import type { OverlayOpener } from "../../../core/design_system/overlays/overlay_host";
 import type { ProviderContainer } from "../../../core/di/provider_container";
 import { useContainer } from "../../../core/di/react_bindings";
@@ -27,13 +28,7 @@ export function useBillScreenContext(overlay: OverlayOpener): BillScreenContext 
   const container = useContainer();
   const navigator = useAppNavigator();
   const services = useDesignServices();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   return useMemo(
     () => ({
       container,

@@ -8,18 +8,17 @@ import { Money } from "../../../core/money/money";
 import { BillSection, BillsOverview } from "../../../domain/bills/bills_overview";
 import {
   billsWorld,
-  byKey,
   click,
   day,
   inr,
   istNoon,
   ledgerBill,
   renderScreen,
-  settle,
   shownAmount,
   textOf,
 } from "../../../test_support/bills_screen_world";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
+import { byKey, settle } from "../../../test_support/page_queries";
 import { BillsPage } from "./bills_page";
 
 const ledger = ledgerPerTest({ withStorage: true });

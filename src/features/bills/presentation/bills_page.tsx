@@ -15,6 +15,7 @@ import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { SectionHeader } from "../../../core/design_system/controls/section_header";
 import { SummaryTile, SummaryTileRow } from "../../../core/design_system/controls/summary_tile";
+import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
 import { TonalPillButton } from "../../../core/design_system/controls/tonal_pill_button";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
 import { KpHeroBand } from "../../../core/design_system/hero/kp_hero_band";
@@ -478,21 +479,14 @@ function RecurringBanner(props: { readonly householdId: string; readonly onTap: 
         textAlign: "start",
       }}
     >
-      <span
-        aria-hidden="true"
-        style={{
-          width: 40,
-          height: 40,
-          flex: "none",
-          borderRadius: 12,
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-          background: `color-mix(in srgb, ${brand} 14%, transparent)`,
-        }}
-      >
-        <KpIcon name="repeat" size={22} color={brand} />
-      </span>
+      <TintedIcon
+        icon={{ name: "repeat", variant: "rounded" }}
+        color={brand}
+        size={40}
+        iconSize={22}
+        radius={12}
+        tint={14}
+      />
       <span aria-hidden="true" style={{ flex: 1, minWidth: 0 }}>
         <span style={{ display: "block", fontWeight: 700, fontSize: scaledPx(15), color: brand }}>
           Recurring Bills

@@ -8,10 +8,11 @@ import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { CivilDate } from "../../../core/utils/civil_date";
 import { ledgerNewBill } from "../../../test_support/bills_ledger_fixtures";
-import { billsContainer, byKey } from "../../../test_support/bills_screen_world";
+import { billsContainer } from "../../../test_support/bills_screen_world";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { accountA, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
 import { testHouseholdId } from "../../../test_support/ledger_test_database";
+import { byKey } from "../../../test_support/page_queries";
 import { RecurringTab } from "./bills_page_recurring_tab";
 
 // 10 March 2025, 12:00 in India.

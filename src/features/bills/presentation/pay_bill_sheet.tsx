@@ -1,8 +1,9 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import { accountsListProvider } from "../../../app/di/accounts_providers";
 import { payBillProvider } from "../../../app/di/bills_providers";
 import { KpLabeledSelect } from "../../../core/design_system/controls/kp_labeled_select";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
+import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { MoneyInput } from "../../../core/design_system/money/money_input";
 import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
 import { InlineErrorText } from "../../../core/design_system/states/inline_error_text";
@@ -75,13 +76,7 @@ export function PayBillSheet(props: PayBillSheetProps) {
   const [error, setError] = useState<string | null>(null);
   // The state lags a render behind; these answer at once (a second tap, a sheet already gone).
   const busyNow = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const chosen = accountId !== null && accountId !== "";
   const canConfirm = chosen && amount.minor !== 0 && !busy;

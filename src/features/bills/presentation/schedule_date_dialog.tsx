@@ -2,18 +2,8 @@ import { useState } from "react";
 import { KpDialog } from "../../../core/design_system/overlays/kp_dialog";
 import type { OverlayClose } from "../../../core/design_system/overlays/overlay_close";
 import { roleColor, scaledPx } from "../../../core/theme/app_theme";
-import { CivilDate } from "../../../core/utils/civil_date";
-
-function isoOf(date: CivilDate): string {
-  const pad = (value: number) => String(value).padStart(2, "0");
-  return `${String(date.year).padStart(4, "0")}-${pad(date.month)}-${pad(date.day)}`;
-}
-
-function civilOf(text: string): CivilDate | null {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
-  if (match === null) return null;
-  return new CivilDate(Number(match[1]), Number(match[2]), Number(match[3]));
-}
+import type { CivilDate } from "../../../core/utils/civil_date";
+import { parseCivil } from "../../../domain/recurrence/civil";
 
 /**
  * The day a bill is to be paid on, from `first` to `last`; starts at `first`. Closes with the picked
@@ -25,10 +15,10 @@ export function ScheduleDateDialog(props: {
   readonly close: OverlayClose<CivilDate>;
 }) {
   const { close } = props;
-  const min = isoOf(props.first);
-  const max = isoOf(props.last);
+  const min = props.first.toString();
+  const max = props.last.toString();
   const [value, setValue] = useState(min);
-  const picked = civilOf(value);
+  const picked = parseCivil(value);
   // The field's own bounds are only hints to the browser: a typed day outside them stays refused.
   const valid = picked !== null && value >= min && value <= max;
   return (

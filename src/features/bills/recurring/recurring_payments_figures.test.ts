@@ -2,7 +2,10 @@ import { describe, expect, it } from "vitest";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { CivilDate } from "../../../core/utils/civil_date";
+import type { SubscriptionItem } from "../../../domain/bills/subscriptions";
+import { rupees, testSeries } from "../../../test_support/bill_fixtures";
 import {
+  calendarEntries,
   calendarHorizon,
   calendarMonths,
   heroMoneyFormat,
@@ -100,5 +103,28 @@ describe("calendar", () => {
     [new CivilDate(1969, 12, 31), "Wed"],
   ])("names the weekday of %s %s", (date, name) => {
     expect(weekdayShort(date)).toBe(name);
+  });
+
+  it("lists each active series' charges from today to three months on, or to the series' end", () => {
+    const active = (id: string, start: CivilDate, endDate: CivilDate | null = null): SubscriptionItem => ({
+      payment: testSeries({ id, startDate: start, endDate }),
+      isActive: true,
+      nextDue: null,
+      monthly: rupees(500),
+    });
+    const entries = calendarEntries(
+      [
+        active("rent", new CivilDate(2025, 1, 5)),
+        active("gym", new CivilDate(2025, 3, 15), new CivilDate(2025, 4, 30)),
+      ],
+      today,
+    );
+    expect(entries.map((entry) => `${entry.item.payment.id} ${entry.date}`)).toEqual([
+      "rent 2025-04-05",
+      "rent 2025-05-05",
+      "rent 2025-06-05",
+      "gym 2025-03-15",
+      "gym 2025-04-15",
+    ]);
   });
 });

@@ -1,7 +1,11 @@
 import { MoneyFormat } from "../../../core/formatting/money_format";
 import { fullMonthName, shortMonthName } from "../../../core/formatting/month_names";
 import { Money } from "../../../core/money/money";
-import { CivilDate } from "../../../core/utils/civil_date";
+import type { CivilDate } from "../../../core/utils/civil_date";
+import type { SubscriptionItem } from "../../../domain/bills/subscriptions";
+import { civil } from "../../../domain/recurrence/civil";
+import { recurrenceEngine } from "../../../domain/recurrence/recurrence_engine";
+import { Weekday } from "../../../domain/recurrence/weekday";
 
 /** What the hero and the calendar read of a subscription item. */
 export interface RecurringFigureItem {
@@ -59,12 +63,36 @@ export function recurringHeroFigures(
 
 /** Three months after today on the same day number; a day past the month's end rolls into the next. */
 export function calendarHorizon(today: CivilDate): CivilDate {
-  return CivilDate.fromUtcMs(new CivilDate(today.year, today.month + 3, today.day).toUtc());
+  return civil(today.year, today.month + 3, today.day);
 }
 
 export interface CalendarEntry<T> {
   readonly date: CivilDate;
   readonly item: T;
+}
+
+/** Every charge of the active series from today to the horizon (or a series' end, when earlier). */
+export function calendarEntries(
+  active: ReadonlyArray<SubscriptionItem>,
+  today: CivilDate,
+): ReadonlyArray<CalendarEntry<SubscriptionItem>> {
+  const horizon = calendarHorizon(today);
+  const entries: CalendarEntry<SubscriptionItem>[] = [];
+  for (const item of active) {
+    const { payment } = item;
+    const ends = payment.endDate;
+    const end = ends?.isBefore(horizon) ? ends : horizon;
+    for (const occurrence of recurrenceEngine.expand(
+      today,
+      payment.id,
+      payment.rule,
+      payment.startDate,
+      end,
+    )) {
+      entries.push({ date: occurrence.date, item });
+    }
+  }
+  return entries;
 }
 
 export interface CalendarMonth<T> {
@@ -91,10 +119,9 @@ export function calendarMonths<T>(entries: ReadonlyArray<CalendarEntry<T>>): Rea
   return months;
 }
 
-const _weekdays = ["Sun", "Mon", "Tue", "Wed", "Thu", "Fri", "Sat"] as const;
+const _weekdays = ["Mon", "Tue", "Wed", "Thu", "Fri", "Sat", "Sun"] as const;
 
-/** "Mon" to "Sun", from the date's days since 1 January 1970 (a Thursday). */
+/** "Mon" to "Sun". */
 export function weekdayShort(date: CivilDate): string {
-  const days = Math.round(date.toUtc() / 86_400_000);
-  return _weekdays[(((days + 4) % 7) + 7) % 7] ?? "";
+  return _weekdays[Weekday.of(date).isoNumber - 1] ?? "";
 }

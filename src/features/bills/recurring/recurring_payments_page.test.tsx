@@ -8,10 +8,11 @@ import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import type { Bill } from "../../../domain/bills/bill";
 import type { BillFrequency } from "../../../domain/bills/bill_frequency";
 import { ledgerNewBill, storeBill } from "../../../test_support/bills_ledger_fixtures";
-import { billsContainer, byKey, inr, textOf } from "../../../test_support/bills_screen_world";
+import { billsContainer, inr, textOf } from "../../../test_support/bills_screen_world";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { accountA, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
 import { testHouseholdId } from "../../../test_support/ledger_test_database";
+import { byKey } from "../../../test_support/page_queries";
 import { RecurringPaymentsPage } from "./recurring_payments_page";
 
 // Monday 10 March 2025, 12:00 in India.

@@ -1,4 +1,4 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useRef, useState } from "react";
 import {
   recurringPaymentsProvider,
   setSubscriptionActiveProvider,
@@ -14,6 +14,7 @@ import type { KpSegment } from "../../../core/design_system/controls/kp_segment"
 import { KpSegmentedTabs } from "../../../core/design_system/controls/kp_segmented_tabs";
 import { TonalPillButton } from "../../../core/design_system/controls/tonal_pill_button";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
+import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { KpHeroBand } from "../../../core/design_system/hero/kp_hero_band";
 import { KpHeroStat } from "../../../core/design_system/hero/kp_hero_stat";
@@ -105,13 +106,7 @@ export function RecurringPaymentsView(props: RecurringPaymentsViewProps) {
   const [inFlight, setInFlight] = useState<ReadonlySet<string>>(() => new Set());
   // The in-flight set is read by taps before React re-renders, so a double tap sends one request.
   const flying = useRef(new Set<string>());
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const toggle = useCallback(
     async (item: SubscriptionItem, active: boolean) => {

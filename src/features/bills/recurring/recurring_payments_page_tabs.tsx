@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode, useId } from "react";
+import { Fragment, type ReactNode, useId, useMemo } from "react";
 import { recurringHistoryProvider } from "../../../app/di/bills_providers";
 import { AppCard } from "../../../core/design_system/controls/app_card";
 import ink from "../../../core/design_system/controls/ink.module.css";
@@ -23,7 +23,6 @@ import type { CivilDate } from "../../../core/utils/civil_date";
 import type { Bill } from "../../../domain/bills/bill";
 import { recurrenceLabel } from "../../../domain/bills/recurrence_label";
 import type { SubscriptionItem } from "../../../domain/bills/subscriptions";
-import { recurrenceEngine } from "../../../domain/recurrence/recurrence_engine";
 import type { RecurrenceRule } from "../../../domain/recurrence/recurrence_rule";
 import { dueLabel } from "../application/due_labels";
 import { billLook } from "../presentation/bill_look";
@@ -31,7 +30,7 @@ import switchStyles from "./active_switch.module.css";
 import { recurringGroupOf } from "./recurring_group";
 import {
   type CalendarEntry,
-  calendarHorizon,
+  calendarEntries,
   calendarMonths,
   weekdayShort,
 } from "./recurring_payments_figures";
@@ -304,35 +303,12 @@ export function ActiveTab(props: {
   );
 }
 
-/** Every charge of the active series from today to the horizon (or a series' end, when earlier). */
-export function calendarEntries(
-  active: ReadonlyArray<SubscriptionItem>,
-  today: CivilDate,
-): ReadonlyArray<CalendarEntry<SubscriptionItem>> {
-  const horizon = calendarHorizon(today);
-  const entries: CalendarEntry<SubscriptionItem>[] = [];
-  for (const item of active) {
-    const { payment } = item;
-    const ends = payment.endDate;
-    const end = ends?.isBefore(horizon) ? ends : horizon;
-    for (const occurrence of recurrenceEngine.expand(
-      today,
-      payment.id,
-      payment.rule,
-      payment.startDate,
-      end,
-    )) {
-      entries.push({ date: occurrence.date, item });
-    }
-  }
-  return entries;
-}
-
 export function CalendarTab(props: {
   readonly active: ReadonlyArray<SubscriptionItem>;
   readonly context: RecurringTabContext;
 }) {
-  const months = calendarMonths(calendarEntries(props.active, props.context.today));
+  const { today } = props.context;
+  const months = useMemo(() => calendarMonths(calendarEntries(props.active, today)), [props.active, today]);
   if (months.length === 0) return <InlineEmpty text="No charges in the next 3 months." />;
   return (
     <>

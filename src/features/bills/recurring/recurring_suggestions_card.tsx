@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useRef, useState } from "react";
 import {
   acceptRecurringSuggestionProvider,
   dismissRecurringSuggestionProvider,
@@ -8,18 +8,19 @@ import {
 } from "../../../app/di/bills_providers";
 import { AppCard } from "../../../core/design_system/controls/app_card";
 import ink from "../../../core/design_system/controls/ink.module.css";
+import { KpDatePickerSheet } from "../../../core/design_system/controls/kp_date_picker_sheet";
 import { KpFilterChip } from "../../../core/design_system/controls/kp_filter_chip";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
+import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
-import { KpDialogButton } from "../../../core/design_system/overlays/kp_dialog";
 import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import type { ProviderContainer } from "../../../core/di/provider_container";
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { shortDateLabel } from "../../../core/formatting/month_names";
-import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
+import { roleColor, textStyleCss } from "../../../core/theme/app_theme";
 import { CivilDate } from "../../../core/utils/civil_date";
 import type { BillFrequency } from "../../../domain/bills/bill_frequency";
 import type { RecurringSuggestion, SuggestionKind } from "../../../domain/bills/recurring_suggestion";
@@ -95,13 +96,7 @@ function SuggestionTile(props: { readonly householdId: string; readonly suggesti
   const overlays = useOverlayHost();
   const [busy, setBusy] = useState(false);
   const busyNow = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const setBusyBoth = (value: boolean) => {
     busyNow.current = value;
@@ -224,10 +219,13 @@ export function AcceptSuggestionSheet(props: {
   const pickDate = async () => {
     const bounds = suggestionDateBounds(due);
     const picked = await picker.opener.open<CivilDate>((close) => (
-      <DuePicker
+      <KpDatePickerSheet
+        title="Next due"
         initial={due}
         first={bounds.first}
         last={bounds.last}
+        dataKey="suggestion.due.picker"
+        buttonsKey="suggestion.due"
         onClose={(value) => close(value ?? undefined)}
       />
     ));
@@ -288,59 +286,5 @@ export function AcceptSuggestionSheet(props: {
       />
       {picker.host}
     </div>
-  );
-}
-
-const _dayText = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** The date picker of the sheet: a day between the bounds, both inclusive, or none when cancelled. */
-function DuePicker(props: {
-  readonly initial: CivilDate;
-  readonly first: CivilDate;
-  readonly last: CivilDate;
-  readonly onClose: (picked: CivilDate | null) => void;
-}) {
-  const [value, setValue] = useState(props.initial.toString());
-  const match = _dayText.exec(value);
-  const picked = match === null ? null : new CivilDate(Number(match[1]), Number(match[2]), Number(match[3]));
-  const valid =
-    picked !== null &&
-    // A day the calendar does not have (30 February) comes back from UTC midnight as another day.
-    CivilDate.fromUtcMs(picked.toUtc()).equals(picked) &&
-    !picked.isBefore(props.first) &&
-    !picked.isAfter(props.last);
-  return (
-    <KpBottomSheet
-      title="Next due"
-      maxHeightFraction={0.7}
-      onDismiss={() => props.onClose(null)}
-      footer={
-        <div style={{ display: "flex", justifyContent: "flex-end", gap: 8 }}>
-          <KpDialogButton
-            label="Cancel"
-            dataKey="suggestion.due.cancel"
-            onPress={() => props.onClose(null)}
-          />
-          <KpDialogButton
-            label="OK"
-            dataKey="suggestion.due.ok"
-            disabled={!valid}
-            onPress={() => props.onClose(valid ? picked : null)}
-          />
-        </div>
-      }
-    >
-      <input
-        type="date"
-        data-key="suggestion.due.picker"
-        data-autofocus
-        aria-label="Next due"
-        min={props.first.toString()}
-        max={props.last.toString()}
-        value={value}
-        onChange={(event) => setValue(event.currentTarget.value)}
-        style={{ width: "100%", minHeight: 48, fontSize: scaledPx(14) }}
-      />
-    </KpBottomSheet>
   );
 }

@@ -1,5 +1,6 @@
-import { type ReactNode, useCallback, useEffect, useRef, useState } from "react";
+import { type ReactNode, useCallback, useRef, useState } from "react";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
+import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { MoneyInput } from "../../../core/design_system/money/money_input";
 import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
 import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
@@ -29,13 +30,7 @@ export function EditCardSheet(props: EditCardSheetProps) {
   const [errors, setErrors] = useState<Readonly<Record<string, string>>>({});
   const [saving, setSaving] = useState(false);
   const savingNow = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const save = async () => {
     if (savingNow.current) return;

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
 import { accountBalancesProvider, accountsListProvider } from "../../../app/di/accounts_providers";
 import { localTimezoneProvider } from "../../../app/di/transactions_providers";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpLabeledSelect } from "../../../core/design_system/controls/kp_labeled_select";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
+import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { OtherCurrencyNote } from "../../../core/design_system/money/other_currency_note";
 import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
@@ -68,13 +69,7 @@ function MarkAllPaidContent(props: MarkAllPaidSheetProps) {
   const [error, setError] = useState<string | null>(null);
   // The cards paid by earlier runs of this sheet: a retry after a failure posts only the others.
   const [recorded, setRecorded] = useState<ReadonlySet<string>>(() => new Set());
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const sources = sourcesOf(accounts.value);
   const balanceMap = balances.value;

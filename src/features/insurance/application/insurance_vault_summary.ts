@@ -1,8 +1,8 @@
-import { shortDateLabel } from "../../../core/formatting/month_names";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import type { CivilDate } from "../../../core/utils/civil_date";
 import { INSURANCE_KINDS, type InsuranceKind } from "../../../domain/insurance/insurance_kind";
+import { monthsPerCycle } from "../../../domain/insurance/premium_cycle";
 import type { VaultEntry, VaultView } from "../../../domain/insurance/vault_view";
 
 /** The hero chips' short kind labels; cards and the sheet use the long ones. */
@@ -17,11 +17,6 @@ export const insuranceKindShortLabels: Readonly<Record<InsuranceKind, string>> =
 export interface VaultGroup {
   readonly kind: InsuranceKind;
   readonly entries: ReadonlyArray<VaultEntry>;
-}
-
-/** "5 Mar 2025", the date text of the insurance and loans screens. */
-export function insuranceDate(date: CivilDate): string {
-  return shortDateLabel(date);
 }
 
 /** An own policy counts while active; a family card until it is closed. */
@@ -75,19 +70,14 @@ export function vaultCover(entries: ReadonlyArray<VaultEntry>): Money | null {
   return sum;
 }
 
-const paymentsPerYear = { monthly: 12, quarterly: 4, halfYearly: 2, yearly: 1 } as const;
-
 /** What the own active recurring premiums cost a year, in the first such policy's currency. */
 export function yearlyPremium(entries: ReadonlyArray<VaultEntry>): Money | null {
   let sum: Money | null = null;
   for (const entry of entries) {
     const policy = entry.policy;
-    if (policy === null || !policy.active || policy.premium.minor <= 0 || policy.premiumCycle === "single")
-      continue;
-    const yearly = new Money(
-      policy.premium.minor * paymentsPerYear[policy.premiumCycle],
-      policy.premium.currency,
-    );
+    const months = policy === null ? null : monthsPerCycle(policy.premiumCycle);
+    if (policy === null || !policy.active || policy.premium.minor <= 0 || months === null) continue;
+    const yearly = new Money(policy.premium.minor * (12 / months), policy.premium.currency);
     if (sum === null) sum = yearly;
     // Another currency is left out; the sum goes on in the first one.
     else if (sum.currency === yearly.currency) sum = sum.plus(yearly);

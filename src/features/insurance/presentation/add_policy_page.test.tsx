@@ -21,6 +21,7 @@ import type { RecurringPayment } from "../../../domain/bills/recurring_payment";
 import type { NewInsurancePolicy } from "../../../domain/insurance/insurance_policy";
 import { newTestPolicy } from "../../../test_support/insurance_fixtures";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
+import { byKey, need, settle } from "../../../test_support/page_queries";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
 import { AddBillPrefill } from "../../bills/add_bill/add_bill_prefill";
@@ -31,12 +32,6 @@ const now = Date.UTC(2025, 2, 10, 14, 30);
 const me = "user-me";
 
 const ledger = ledgerPerTest({ withHousehold: true });
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 40; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 function stored(fields: Partial<NewInsurancePolicy> = {}): NewInsurancePolicy {
   return newTestPolicy({
@@ -93,12 +88,6 @@ async function openPage(
   return { container, navigator, snacks, repository, id };
 }
 
-const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
-const need = (key: string) => {
-  const found = byKey(key);
-  if (found === null) throw new Error(`nothing keyed ${key}`);
-  return found;
-};
 const text = (key: string) => need(key).textContent;
 const type = (key: string, value: string) => fireEvent.change(need(key), { target: { value } });
 const pressed = (key: string) => need(key).getAttribute("aria-pressed");

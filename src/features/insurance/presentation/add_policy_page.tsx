@@ -17,9 +17,11 @@ import { KpFilterChip } from "../../../core/design_system/controls/kp_filter_chi
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpIconButton } from "../../../core/design_system/controls/kp_icon_button";
 import { KpLabeledField } from "../../../core/design_system/controls/kp_labeled_field";
-import { KpSwitch } from "../../../core/design_system/controls/kp_switch";
+import { KpSwitchRow } from "../../../core/design_system/controls/kp_switch_row";
+import { KpTextField } from "../../../core/design_system/controls/kp_text_field";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
+import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { KpHeroBand } from "../../../core/design_system/hero/kp_hero_band";
 import { KpHeroStat } from "../../../core/design_system/hero/kp_hero_stat";
 import { MoneyInput } from "../../../core/design_system/money/money_input";
@@ -28,6 +30,7 @@ import { HouseholdUnavailable } from "../../../core/design_system/states/househo
 import { LoadingState } from "../../../core/design_system/states/loading_state";
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { MoneyFormat } from "../../../core/formatting/money_format";
+import { dayMonthYearLabel } from "../../../core/formatting/month_names";
 import type { Money } from "../../../core/money/money";
 import { type AppNavigator, popOrGo } from "../../../core/navigation/app_navigator";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
@@ -144,13 +147,7 @@ function PolicyForm(props: {
   // The state lags a render behind; these answer at once (a second tap, a page already left).
   const savingNow = useRef(false);
   const removingNow = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   useEffect(() => {
     if (id === null) return;
@@ -357,7 +354,7 @@ function PolicyForm(props: {
                 caps
                 label="INSURER / PROVIDER"
                 child={
-                  <TextField
+                  <KpTextField
                     dataKey="addPolicy.insurer"
                     label="Insurer"
                     hint="Star Health"
@@ -374,7 +371,7 @@ function PolicyForm(props: {
                 label="POLICY / CERTIFICATE NUMBER"
                 child={
                   <>
-                    <TextField
+                    <KpTextField
                       dataKey="addPolicy.number"
                       label="Policy number"
                       value={policyNo}
@@ -493,7 +490,7 @@ function PolicyForm(props: {
                 caps
                 label="Nominee (optional)"
                 child={
-                  <TextField
+                  <KpTextField
                     dataKey="addPolicy.nominee"
                     label="Nominee (optional)"
                     value={nominee}
@@ -504,7 +501,7 @@ function PolicyForm(props: {
                 }
               />
               {isEdit && (
-                <Switch
+                <KpSwitchRow
                   dataKey="addPolicy.active"
                   title="Policy is active"
                   checked={active}
@@ -515,7 +512,7 @@ function PolicyForm(props: {
           </AppCard>
           {showsBillsSwitch && (
             <AppCard padding={14}>
-              <Switch
+              <KpSwitchRow
                 dataKey="addPolicy.addToBills"
                 title="Add premium to Bills"
                 subtitle="So it shows in your forecast and calendar, with a reminder"
@@ -635,71 +632,6 @@ function CardTitle(props: { readonly icon: KpIconName; readonly text: string }) 
   );
 }
 
-function TextField(props: {
-  readonly dataKey: string;
-  readonly label: string;
-  readonly hint?: string;
-  readonly value: string;
-  readonly maxLength: number;
-  readonly capitalizeWords?: boolean;
-  readonly onChange: (text: string) => void;
-  readonly error?: string;
-}) {
-  return (
-    <div style={{ minWidth: 0 }}>
-      <input
-        type="text"
-        className={styles.field}
-        data-key={props.dataKey}
-        aria-label={props.label}
-        aria-invalid={props.error !== undefined}
-        placeholder={props.hint}
-        maxLength={props.maxLength}
-        autoCapitalize={props.capitalizeWords ? "words" : "none"}
-        autoComplete="off"
-        value={props.value}
-        onChange={(event) => props.onChange(event.currentTarget.value)}
-        style={{ fontSize: scaledPx(15) }}
-      />
-      <KpFieldError dataKey={`${props.dataKey}.error`} text={props.error} />
-    </div>
-  );
-}
-
-function Switch(props: {
-  readonly dataKey: string;
-  readonly title: string;
-  readonly subtitle?: string;
-  readonly checked: boolean;
-  readonly onChange: (on: boolean) => void;
-}) {
-  return (
-    <label style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 48 }}>
-      <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
-        <span style={{ fontSize: scaledPx(15), fontWeight: 600 }}>{props.title}</span>
-        {props.subtitle !== undefined && (
-          <span style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}>{props.subtitle}</span>
-        )}
-      </span>
-      <KpSwitch
-        dataKey={props.dataKey}
-        label={props.title}
-        checked={props.checked}
-        onChange={props.onChange}
-      />
-    </label>
-  );
-}
-
-function pad2(n: number): string {
-  return String(n).padStart(2, "0");
-}
-
-/** "05/03/2025". */
-export function slashDate(date: CivilDate): string {
-  return `${pad2(date.day)}/${pad2(date.month)}/${String(date.year).padStart(4, "0")}`;
-}
-
 function DateField(props: {
   readonly label: string;
   readonly dataKey: string;
@@ -708,7 +640,7 @@ function DateField(props: {
   readonly onTap: () => void;
   readonly onClear?: () => void;
 }) {
-  const text = props.value === null ? "Pick a date" : slashDate(props.value);
+  const text = props.value === null ? "Pick a date" : dayMonthYearLabel(props.value);
   return (
     <KpLabeledField
       caps

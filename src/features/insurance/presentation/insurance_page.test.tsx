@@ -24,6 +24,7 @@ import type { NewInsurancePolicy } from "../../../domain/insurance/insurance_pol
 import { newTestPolicy } from "../../../test_support/insurance_fixtures";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { testHouseholdId } from "../../../test_support/ledger_test_database";
+import { byKey, need, settle } from "../../../test_support/page_queries";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
 import { AddBillPrefill } from "../../bills/add_bill/add_bill_prefill";
@@ -35,12 +36,6 @@ const inr = (minor: number) => new Money(minor, Currency.inr);
 const me = "user-me";
 
 const ledger = ledgerPerTest({ withHousehold: true });
-
-async function settle() {
-  await act(async () => {
-    for (let i = 0; i < 40; i++) await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 function policy(fields: Partial<NewInsurancePolicy> = {}): NewInsurancePolicy {
   return newTestPolicy({ ownerMemberId: me, ...fields });
@@ -116,12 +111,6 @@ async function openPage(
   return { container, navigator, snacks, ids, repository };
 }
 
-const byKey = (key: string) => document.querySelector<HTMLElement>(`[data-key="${key}"]`);
-const need = (key: string) => {
-  const found = byKey(key);
-  if (found === null) throw new Error(`nothing keyed ${key}`);
-  return found;
-};
 const text = (key: string) => need(key).textContent;
 const subtitle = () => screen.getByText(/ active covers?$/).textContent;
 

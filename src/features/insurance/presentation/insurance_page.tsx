@@ -19,6 +19,7 @@ import { HouseholdUnavailable } from "../../../core/design_system/states/househo
 import { LoadingState } from "../../../core/design_system/states/loading_state";
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { MoneyFormat } from "../../../core/formatting/money_format";
+import { shortDateLabel } from "../../../core/formatting/month_names";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
@@ -26,7 +27,6 @@ import { CivilDate } from "../../../core/utils/civil_date";
 import type { VaultView } from "../../../domain/insurance/vault_view";
 import {
   acrossLine,
-  insuranceDate,
   insuranceKindShortLabels,
   nextRenewal,
   policiesWord,
@@ -197,7 +197,7 @@ function Vault(props: { readonly view: VaultView; readonly bar: HeroBarElement }
         <div style={{ flex: 1, minWidth: 0 }}>
           <KpHeroStat
             label="Next renewal"
-            value={renewal?.renewal == null ? "—" : insuranceDate(renewal.renewal)}
+            value={renewal?.renewal == null ? "—" : shortDateLabel(renewal.renewal)}
             caption={renewal === null ? undefined : renewal.insurer}
             dataKey="insurance.nextRenewal"
           />

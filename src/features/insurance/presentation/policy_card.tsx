@@ -1,7 +1,8 @@
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpCard } from "../../../core/design_system/controls/kp_card";
-import { KpIcon } from "../../../core/design_system/controls/kp_icon";
+import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
 import { MoneyFormat } from "../../../core/formatting/money_format";
+import { shortDateLabel } from "../../../core/formatting/month_names";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
 import type { CivilDate } from "../../../core/utils/civil_date";
@@ -16,7 +17,6 @@ import {
   entryStatus,
   entryStatusLabels,
   entrySumInsured,
-  insuranceDate,
   memberInitials,
   ownerName,
 } from "../application/insurance_vault_summary";
@@ -63,26 +63,14 @@ export function PolicyCard(props: {
     >
       <KpCard dataKey={`insurance.row.${id}`} padding={14}>
         <div style={{ display: "flex", gap: 12, alignItems: "flex-start" }}>
-          <span
-            aria-hidden
-            style={{
-              width: 40,
-              height: 40,
-              flex: "none",
-              borderRadius: 12,
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              background: `color-mix(in srgb, ${roleColor("primary")} 12%, transparent)`,
-            }}
-          >
-            <KpIcon
-              name={insuranceKindIcons[entry.kind]}
-              variant="outlined"
-              size={22}
-              color={roleColor("primary")}
-            />
-          </span>
+          <TintedIcon
+            icon={{ name: insuranceKindIcons[entry.kind], variant: "outlined" }}
+            color={roleColor("primary")}
+            size={40}
+            iconSize={22}
+            radius={12}
+            tint={12}
+          />
           <div style={{ flex: 1, minWidth: 0 }}>
             <div style={{ display: "flex", gap: 8, alignItems: "flex-start" }}>
               <div
@@ -141,8 +129,8 @@ export function PolicyCard(props: {
             data-key={`insurance.row.${id}.dates`}
             style={{ display: "flex", flexWrap: "wrap", gap: 6, marginTop: 10 }}
           >
-            {next !== null && <Pill text={`Next: ${insuranceDate(next)}`} />}
-            {renewal !== null && <Pill text={`Renews ${insuranceDate(renewal)}`} />}
+            {next !== null && <Pill text={`Next: ${shortDateLabel(next)}`} />}
+            {renewal !== null && <Pill text={`Renews ${shortDateLabel(renewal)}`} />}
             {entry.policy?.inBills === true && (
               <Pill
                 text="In Bills"

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useRef, useState } from "react";
 import { insurancePoliciesRepositoryProvider } from "../../../app/di/insurance_providers";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
@@ -6,9 +6,11 @@ import { KpIconButton } from "../../../core/design_system/controls/kp_icon_butto
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SecondaryButton } from "../../../core/design_system/controls/secondary_button";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
+import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
 import { useContainer } from "../../../core/di/react_bindings";
 import { MoneyFormat } from "../../../core/formatting/money_format";
+import { shortDateLabel } from "../../../core/formatting/month_names";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { clipboardProvider } from "../../../core/platform/platform_providers";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
@@ -22,7 +24,6 @@ import {
   entryPolicyNo,
   entryPremium,
   entrySumInsured,
-  insuranceDate,
   isActiveEntry,
 } from "../application/insurance_vault_summary";
 import { policyBillPrefill } from "../application/premium_bill_prefill";
@@ -45,13 +46,7 @@ export function PolicySheet(props: {
   const services = useDesignServices();
   const navigator = useAppNavigator();
   const policy = entry.policy;
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   const snack = (text: string) => services.showSnackBar(text, snackMs);
   const number = entryPolicyNo(entry);
   const sum = entrySumInsured(entry);
@@ -97,8 +92,8 @@ export function PolicySheet(props: {
     lines.push(["Premium", text, "insurance.sheet.premium"]);
   }
   if (entry.nextPremium !== null)
-    lines.push(["Next premium", insuranceDate(entry.nextPremium), "insurance.sheet.nextPremium"]);
-  if (entry.renewal !== null) lines.push(["Renews", insuranceDate(entry.renewal), "insurance.sheet.renews"]);
+    lines.push(["Next premium", shortDateLabel(entry.nextPremium), "insurance.sheet.nextPremium"]);
+  if (entry.renewal !== null) lines.push(["Renews", shortDateLabel(entry.renewal), "insurance.sheet.renews"]);
   lines.push([
     "Covers",
     covered.length === 0 ? "—" : covered.map((id) => names.get(id) ?? "Member").join(", "),
@@ -187,7 +182,7 @@ function OwnActions(props: {
       const next = await container.read(insurancePoliciesRepositoryProvider).markPremiumPaid(policy.id);
       if (!props.isShown()) return;
       props.close();
-      props.snack(`Premium marked paid. Next: ${insuranceDate(next)}`);
+      props.snack(`Premium marked paid. Next: ${shortDateLabel(next)}`);
     } catch (error) {
       if (!(error instanceof AppError)) throw error;
       if (props.isShown()) props.snack(error.message);

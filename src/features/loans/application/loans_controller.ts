@@ -10,7 +10,6 @@ import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { CivilDate } from "../../../core/utils/civil_date";
 import type { StreamSubscription } from "../../../core/utils/event_stream";
 import type { Loan } from "../../../domain/loans/loan";
-import type { LoansRepository } from "../../../domain/loans/loans_repository";
 import {
   buildLoansOverview,
   buildLoansScreenData,
@@ -32,15 +31,10 @@ export const loansTodayProvider = provider<CivilDate>(
   { name: "loansTodayProvider" },
 );
 
-/** The loans store the loan screens use; follows the repository provider's rebuilds. */
-export const loansRepoProvider = provider<LoansRepository>((ref) => ref.watch(loansRepositoryProvider), {
-  name: "loansRepoProvider",
-});
-
 /** Every loan of the active household, newest first, again on every change; one empty list without one. */
 function watchLoans(ref: Ref): Subscribable<ReadonlyArray<Loan>> {
   const household = ref.watch(activeHouseholdIdProvider.future);
-  const repository = ref.watch(loansRepoProvider);
+  const repository = ref.watch(loansRepositoryProvider);
   return {
     subscribe(observer) {
       let cancelled = false;

@@ -14,9 +14,11 @@ import styles from "../../../core/design_system/controls/form_field.module.css";
 import { KpFieldError } from "../../../core/design_system/controls/kp_field_error";
 import { KpFilterChip } from "../../../core/design_system/controls/kp_filter_chip";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
+import { KpSwitchRow } from "../../../core/design_system/controls/kp_switch_row";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SectionHeader } from "../../../core/design_system/controls/section_header";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
+import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { MoneyInput } from "../../../core/design_system/money/money_input";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { HouseholdUnavailable } from "../../../core/design_system/states/household_unavailable";
@@ -29,6 +31,7 @@ import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme
 import type { CivilDate } from "../../../core/utils/civil_date";
 import { LOAN_KINDS, type LoanKind } from "../../../domain/loans/loan";
 import { Err, Ok, type Result } from "../../../domain/result/result";
+import { accountChoiceLabel } from "../../accounts/application/account_choice_label";
 import {
   type AddLoanFormValues,
   digitsOnly,
@@ -44,7 +47,7 @@ import {
   saveErrorsOf,
 } from "../application/add_loan_form";
 import { loansTodayProvider } from "../application/loans_controller";
-import { FieldLabel, LoanSwitch, LoanTextField, StartDateField } from "./loan_form_fields";
+import { FieldLabel, LoanTextField, StartDateField } from "./loan_form_fields";
 
 const snackMs = 4000;
 
@@ -129,13 +132,7 @@ function AddLoanForm(props: { readonly householdId: string; readonly loanId: str
   const [saving, setSaving] = useState(false);
   // The state lags a render behind; these answer at once (a second tap, a page already left).
   const savingNow = useRef(false);
-  const shown = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
 
   const { loanId } = props;
   useEffect(() => {
@@ -321,7 +318,7 @@ function AddLoanForm(props: { readonly householdId: string; readonly loanId: str
         onChange={(linkedAccountId) => change({ linkedAccountId })}
       />
       <div style={{ marginTop: 12 }}>
-        <LoanSwitch
+        <KpSwitchRow
           dataKey="addLoan.autoDebit"
           title="EMI is auto-debited"
           subtitle="The bank takes the EMI from your account by standing instruction."
@@ -465,7 +462,7 @@ function AccountField(props: {
           <option value="">None</option>
           {list.map((account) => (
             <option key={account.id} value={account.id}>
-              {account.last4 === null ? account.name : `${account.name} (•••• ${account.last4})`}
+              {accountChoiceLabel(account)}
             </option>
           ))}
         </select>

@@ -3,14 +3,8 @@ import { describe, expect, it } from "vitest";
 import { CivilDate } from "../../../core/utils/civil_date";
 import { Prepayment } from "../../../domain/loans/loan";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
-import {
-  byKey,
-  inr,
-  loansWorld,
-  newTestLoan,
-  renderPage,
-  settle,
-} from "../../../test_support/loan_pages_world";
+import { inr, loansWorld, newTestLoan, renderPage } from "../../../test_support/loan_pages_world";
+import { byKey, settle } from "../../../test_support/page_queries";
 import { loanDetailsProvider } from "../application/loans_controller";
 import { LoanDetailsPage } from "./loan_details_page";
 

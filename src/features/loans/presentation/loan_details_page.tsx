@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { activeHouseholdNameProvider } from "../../../app/di/household_providers";
+import { loansRepositoryProvider } from "../../../app/di/loans_providers";
 import { HeaderSafeArea } from "../../../core/design_system/chrome/header_safe_area";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
@@ -17,7 +18,7 @@ import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import { AccountsPopupMenu } from "../../accounts/presentation/accounts_popup_menu";
 import { ShareWithFamilyRow } from "../../family/presentation/share_with_family_row";
 import { type LoanView, type ScheduleEntry, scheduleItems } from "../application/loan_views";
-import { loanDetailsProvider, loansRepoProvider, loansTodayProvider } from "../application/loans_controller";
+import { loanDetailsProvider, loansTodayProvider } from "../application/loans_controller";
 import {
   LoanHeader,
   NextEmiCard,
@@ -47,7 +48,7 @@ export async function confirmCloseLoan(
     confirmKey: "loan-close-confirm",
   });
   if (!yes) return;
-  await container.read(loansRepoProvider).close(view.loan.id, container.read(loansTodayProvider));
+  await container.read(loansRepositoryProvider).close(view.loan.id, container.read(loansTodayProvider));
 }
 
 /** One loan: what is owed, the next EMI, the split, sharing and the whole schedule by year. */

@@ -4,7 +4,7 @@ import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpDatePickerSheet } from "../../../core/design_system/controls/kp_date_picker_sheet";
 import { KpFieldError } from "../../../core/design_system/controls/kp_field_error";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
-import { KpSwitch } from "../../../core/design_system/controls/kp_switch";
+import { dayMonthYearLabel } from "../../../core/formatting/month_names";
 import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import { CivilDate } from "../../../core/utils/civil_date";
 import suffixStyles from "./loan_form.module.css";
@@ -76,13 +76,6 @@ export function LoanTextField(props: LoanTextFieldProps) {
   );
 }
 
-const _pad = (value: number, width: number) => String(value).padStart(width, "0");
-
-/** "05/03/2024". */
-export function dayMonthYear(date: CivilDate): string {
-  return `${_pad(date.day, 2)}/${_pad(date.month, 2)}/${_pad(date.year, 4)}`;
-}
-
 const _firstDay = new CivilDate(1990, 1, 1);
 const _lastDay = new CivilDate(2100, 1, 1);
 
@@ -93,7 +86,7 @@ export function StartDateField(props: {
   readonly onPicked: (date: CivilDate) => void;
 }) {
   const [open, setOpen] = useState(false);
-  const text = dayMonthYear(props.date);
+  const text = dayMonthYearLabel(props.date);
   return (
     <div>
       <FieldLabel>Start date</FieldLabel>
@@ -126,31 +119,5 @@ export function StartDateField(props: {
         />
       )}
     </div>
-  );
-}
-
-/** A labelled on/off switch with a line under its title. */
-export function LoanSwitch(props: {
-  readonly dataKey: string;
-  readonly title: string;
-  readonly subtitle: string;
-  readonly checked: boolean;
-  readonly onChange: (checked: boolean) => void;
-}) {
-  return (
-    <label style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 48, cursor: "pointer" }}>
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: "block", fontSize: scaledPx(15), fontWeight: 600 }}>{props.title}</span>
-        <span style={{ display: "block", fontSize: scaledPx(12), color: roleColor("textMuted") }}>
-          {props.subtitle}
-        </span>
-      </span>
-      <KpSwitch
-        dataKey={props.dataKey}
-        label={props.title}
-        checked={props.checked}
-        onChange={props.onChange}
-      />
-    </label>
   );
 }

@@ -4,14 +4,8 @@ import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { CivilDate } from "../../../core/utils/civil_date";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
-import {
-  byKey,
-  inr,
-  loansWorld,
-  newTestLoan,
-  renderPage,
-  settle,
-} from "../../../test_support/loan_pages_world";
+import { inr, loansWorld, newTestLoan, renderPage } from "../../../test_support/loan_pages_world";
+import { byKey, settle } from "../../../test_support/page_queries";
 import { LoansListPage } from "./loans_list_page";
 
 const ledger = ledgerPerTest();

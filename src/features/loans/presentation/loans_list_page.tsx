@@ -7,14 +7,10 @@ import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpSegmentedTabs } from "../../../core/design_system/controls/kp_segmented_tabs";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
+import { KpHeroAddButton } from "../../../core/design_system/hero/kp_hero_add_button";
 import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
 import { KpHeroTile, kpHeroTileLabelStyle } from "../../../core/design_system/hero/kp_hero_stat";
-import {
-  heroBandEdge,
-  heroBandGradient,
-  heroBandRadius,
-} from "../../../core/design_system/hero/kp_hero_style";
-import { KpHeroTheme } from "../../../core/design_system/hero/kp_hero_theme";
+import { KpPageHero } from "../../../core/design_system/hero/kp_page_hero";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { OtherCurrencyNote } from "../../../core/design_system/money/other_currency_note";
 import { EmptyState } from "../../../core/design_system/states/empty_state";
@@ -113,54 +109,24 @@ function LoansHero(props: { readonly overview: LoansOverview | null }) {
   const householdName = name.hasValue && typeof name.value === "string" ? name.value : undefined;
   const { overview } = props;
   return (
-    <div
-      style={{
-        background: heroBandGradient,
-        borderRadius: heroBandRadius,
-        boxShadow: heroBandEdge,
-        padding: "6px 16px 20px",
-      }}
-    >
-      <KpHeroTheme>
+    <KpPageHero
+      bar={
         <KpHeroBar
           title="Loans & EMIs"
           subtitle={householdName}
-          actions={[<AddPill key="add" onTap={() => push("/loans/new")} />]}
+          actions={[
+            <KpHeroAddButton
+              key="add"
+              label="Add loan"
+              dataKey="loans.add"
+              onTap={() => push("/loans/new")}
+            />,
+          ]}
         />
-        {overview !== null && <HeroFigures overview={overview} />}
-      </KpHeroTheme>
-    </div>
-  );
-}
-
-function AddPill(props: { readonly onTap: () => void }) {
-  return (
-    <button
-      type="button"
-      className={`${ink.reset} ${ink.ink}`}
-      data-key="loans.add"
-      aria-label="Add loan"
-      onClick={props.onTap}
-      style={{ height: 48, display: "inline-flex", alignItems: "center", color: "#FFFFFF" }}
+      }
     >
-      <span
-        style={{
-          display: "inline-flex",
-          alignItems: "center",
-          gap: 4,
-          height: 36,
-          padding: "0 14px 0 10px",
-          borderRadius: 18,
-          background: KpHero.tile,
-          border: `1px solid ${KpHero.tileBorder}`,
-          fontSize: scaledPx(13),
-          fontWeight: 700,
-        }}
-      >
-        <KpIcon name="add" size={18} color="#FFFFFF" />
-        Add
-      </span>
-    </button>
+      {overview !== null && <HeroFigures overview={overview} />}
+    </KpPageHero>
   );
 }
 

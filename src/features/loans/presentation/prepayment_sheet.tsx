@@ -1,6 +1,8 @@
-import { useEffect, useRef, useState } from "react";
+import { useState } from "react";
+import { loansRepositoryProvider } from "../../../app/di/loans_providers";
 import { KpSegmentedTabs } from "../../../core/design_system/controls/kp_segmented_tabs";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
+import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { MoneyInput } from "../../../core/design_system/money/money_input";
 import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
 import type { OverlayOpener } from "../../../core/design_system/overlays/overlay_host";
@@ -10,7 +12,7 @@ import type { Money } from "../../../core/money/money";
 import { roleColor, textStyleCss } from "../../../core/theme/app_theme";
 import { Prepayment, type PrepaymentMode } from "../../../domain/loans/loan";
 import type { LoanView } from "../application/loan_views";
-import { loansRepoProvider, loansTodayProvider } from "../application/loans_controller";
+import { loansTodayProvider } from "../application/loans_controller";
 import { prepaymentError } from "./loan_details_figures";
 
 /**
@@ -30,7 +32,7 @@ export async function savePrepayment(
   amount: Money,
   mode: PrepaymentMode,
 ): Promise<void> {
-  const repository = container.read(loansRepoProvider);
+  const repository = container.read(loansRepositoryProvider);
   const today = container.read(loansTodayProvider);
   await repository.addPrepayment(loanId, new Prepayment(today, amount, mode));
 }
@@ -42,13 +44,7 @@ function PrepaymentSheet(props: { readonly view: LoanView; readonly onClose: () 
   const [mode, setMode] = useState<PrepaymentMode>("reduceTenure");
   const [saving, setSaving] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   const save = () => {
     if (saving) return;
     const refused = prepaymentError(amount, view.snapshot.outstanding);

@@ -304,13 +304,6 @@ export function expenseDateLabel(date: WallDateTime): string {
   return shortDateLabel(date);
 }
 
-/** The account's name, with its last four digits when it has them. */
-export function accountLabel(account: Account): string {
-  return account.last4 === null || account.last4 === ""
-    ? account.name
-    : `${account.name} (•••• ${account.last4})`;
-}
-
 /** The last-used account when it is listed, else the first; none without accounts. */
 export function defaultAccountId(accounts: ReadonlyArray<Account>, lastUsed: string | null): string | null {
   if (lastUsed !== null && accounts.some((account) => account.id === lastUsed)) return lastUsed;

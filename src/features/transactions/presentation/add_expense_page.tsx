@@ -26,6 +26,7 @@ import {
   useDesignServices,
 } from "../../../core/design_system/environment/design_environment";
 import { useElementWidth, useMeasureText } from "../../../core/design_system/environment/layout_scope";
+import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { MoneyInput } from "../../../core/design_system/money/money_input";
 import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
 import { KpDialogButton } from "../../../core/design_system/overlays/kp_dialog";
@@ -49,11 +50,11 @@ import { AppEvents } from "../../../domain/analytics/analytics";
 import type { Category } from "../../../domain/categories/category";
 import { toAppError } from "../../../domain/errors/to_app_error";
 import { Err, Ok, type Result } from "../../../domain/result/result";
+import { accountChoiceLabel } from "../../accounts/application/account_choice_label";
 import { categoryColor, categoryIcon } from "../../categories/category_look";
 import {
   type AddExpenseArgs,
   type AddExpenseState,
-  accountLabel,
   defaultAccountId,
   expenseDateLabel,
   expenseDraftOf,
@@ -152,13 +153,7 @@ export function AddExpenseForm(props: { readonly args: AddExpenseArgs; readonly 
     initialExpenseState(args, container.read(wallClockProvider).nowMs(), localTime),
   );
   // Async work checks this before it touches the form: the page may have closed meanwhile.
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   const editing = args.editId !== undefined && args.editId !== null;
   const picks = useRef(0);
   const saving = useRef(false);
@@ -968,7 +963,7 @@ function AccountDropDown(props: {
         >
           {props.accounts.map((account) => (
             <option key={account.id} value={account.id}>
-              {accountLabel(account)}
+              {accountChoiceLabel(account)}
             </option>
           ))}
         </select>

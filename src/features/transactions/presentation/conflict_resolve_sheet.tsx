@@ -1,7 +1,7 @@
-import { useEffect, useRef } from "react";
 import { householdCurrencyProvider } from "../../../app/di/household_providers";
 import { syncConflictPortProvider } from "../../../app/di/sync_providers";
 import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
+import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import type { SyncConflict } from "../../../domain/sync/sync_conflict";
 import { conflictPayload, describeConflictVersion } from "../application/conflict_description";
@@ -19,13 +19,7 @@ export function ConflictResolveSheet(props: {
   const container = useContainer();
   const currency = useProvider(householdCurrencyProvider);
   const { hidden } = usePrivacyMode();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   const describe = (payload: Uint8Array) =>
     describeConflictVersion(conflictPayload(payload), conflict.fields, currency, hidden);
   const pick = async (version: "local" | "remote") => {

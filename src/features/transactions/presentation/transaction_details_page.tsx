@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { accountsListProvider } from "../../../app/di/accounts_providers";
 import { familyMemberNamesProvider } from "../../../app/di/family_roster_providers";
 import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
@@ -10,6 +10,7 @@ import { AppCard } from "../../../core/design_system/controls/app_card";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
+import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { KpHeroButton } from "../../../core/design_system/hero/kp_hero_button";
 import { heroBandGradient, heroBandRadius } from "../../../core/design_system/hero/kp_hero_style";
@@ -132,13 +133,7 @@ export function TransactionDetailsView(props: {
   const [id, setId] = useState(props.transactionId);
   const [busy, setBusy] = useState(false);
   const { host: overlayHost, opener: overlay } = useOverlayHost();
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useShownRef();
   const cursor: TransactionIdsKey = { householdId: props.householdId, type: props.type };
   const detail = useProvider(transactionDetailProvider(id));
   const idsValue = useProvider(transactionIdsProvider(cursor));

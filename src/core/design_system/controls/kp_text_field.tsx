@@ -1,0 +1,55 @@
+import { roleColor, scaledPx } from "../../theme/app_theme";
+import type { KpIconName } from "../../theme/kp_icon_names";
+import styles from "./form_field.module.css";
+import { KpFieldError } from "./kp_field_error";
+import { KpIcon } from "./kp_icon";
+
+export interface KpTextFieldProps {
+  readonly dataKey: string;
+  /** The field's spoken name; the label shown beside it is the caller's. */
+  readonly label: string;
+  readonly hint?: string;
+  readonly value: string;
+  readonly maxLength: number;
+  readonly capitalizeWords?: boolean;
+  /** A muted icon at the field's start. */
+  readonly icon?: KpIconName;
+  readonly onChange: (text: string) => void;
+  /** Shown under the field, keyed `<dataKey>.error`. */
+  readonly error?: string;
+}
+
+/** A one-line text field of a form, with its error under it. */
+export function KpTextField(props: KpTextFieldProps) {
+  const input = (
+    <input
+      type="text"
+      className={styles.field}
+      data-key={props.dataKey}
+      aria-label={props.label}
+      aria-invalid={props.error !== undefined}
+      placeholder={props.hint}
+      maxLength={props.maxLength}
+      autoCapitalize={props.capitalizeWords ? "words" : "none"}
+      autoComplete="off"
+      value={props.value}
+      onChange={(event) => props.onChange(event.currentTarget.value)}
+      style={{ fontSize: scaledPx(15), paddingLeft: props.icon === undefined ? undefined : 40 }}
+    />
+  );
+  return (
+    <div style={{ minWidth: 0 }}>
+      {props.icon === undefined ? (
+        input
+      ) : (
+        <div style={{ position: "relative" }}>
+          <span style={{ position: "absolute", left: 12, top: 12 }}>
+            <KpIcon name={props.icon} size={20} color={roleColor("textMuted")} />
+          </span>
+          {input}
+        </div>
+      )}
+      <KpFieldError dataKey={`${props.dataKey}.error`} text={props.error} />
+    </div>
+  );
+}
