@@ -35,7 +35,8 @@ export function SmsBackfillPage() {
         <AppHeader
           title={BackfillCopy.title}
           subtitle={BackfillCopy.subtitle}
-          showBack={running ? false : undefined}
+          showBack={!running}
+          fallback="/home"
         />
       }
       body={
