@@ -1,10 +1,13 @@
+import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
 import { captureSettingsProvider, smsConsentStoreProvider } from "../../../app/di/sms_capture_providers";
 import type { ProviderContainer } from "../../../core/di/provider_container";
+import { assetBundleProvider } from "../../../core/platform/platform_providers";
 import { BackfillRange } from "../../../domain/capture/backfill_range";
 import type { HistoricalSms } from "../../../domain/capture/historical_sms";
 import { SmsCaptureConsent } from "../../../domain/capture/sms_consent";
 import { JobKind } from "../../../domain/telemetry/job_telemetry";
+import { FakeAssetBundle } from "../../../platform/assets/fake_asset_bundle";
 import {
   type BackfillWorld,
   backfillNow,
@@ -105,6 +108,27 @@ describe("SmsBackfillController.start", () => {
     expect(stateOf(w)).toMatchObject({ step: "done", error: null });
     expect(stateOf(w).summary).toMatchObject({ found: 10, alreadyRecorded: 50 });
     expect(w.jobs.map((job) => job.ends.map((end) => end.status))).toEqual([["FAILED"], ["SUCCEEDED"]]);
+  });
+
+  it("a rule pack that could not be read ends in the error step, and a retry reads it again", async () => {
+    const shipped = readFileSync(
+      new URL("../../../../assets/capture/sms_rule_pack.json", import.meta.url),
+      "utf8",
+    );
+    const assets = new FakeAssetBundle();
+    const w = backfillWorld({
+      messages: [bankSmsAt(0)],
+      overrides: [assetBundleProvider.overrideWithValue(assets)],
+    });
+    containers.push(w.container);
+    w.container.listen(smsBackfillControllerProvider, () => {});
+    await controllerOf(w).start();
+    expect(stateOf(w).step).toBe("error");
+    assets.set("assets/capture/sms_rule_pack.json", shipped);
+    await controllerOf(w).start();
+    await settleBackfill();
+    expect(stateOf(w)).toMatchObject({ step: "done", error: null });
+    expect(stateOf(w).summary).toMatchObject({ scanned: 1, found: 1 });
   });
 
   it("a second start while one runs does nothing", async () => {

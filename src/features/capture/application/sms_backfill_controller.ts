@@ -6,6 +6,7 @@ import {
   captureSettingsStoreProvider,
   smsConsentStoreProvider,
 } from "../../../app/di/sms_capture_providers";
+import { smsParserProvider } from "../../../app/di/sms_parser_providers";
 import { Notifier } from "../../../core/di/notifier";
 import { notifierProvider } from "../../../core/di/notifier_provider";
 import type { Ref } from "../../../core/di/ref";
@@ -16,6 +17,7 @@ import { BackfillProgress, type BackfillSummary } from "../../../domain/capture/
 import type { BackfillRange } from "../../../domain/capture/backfill_range";
 import { BackfillState } from "../../../domain/capture/backfill_state";
 import type { CaptureSettingsStore } from "../../../domain/capture/capture_settings";
+import type { SmsBackfillUseCase } from "../../../domain/capture/sms_backfill_use_case";
 import { JobKind, JobStatus } from "../../../domain/telemetry/job_telemetry";
 
 /** Where the scan time is written, taken when the scan starts so that a page left at the end still stamps it. */
@@ -80,7 +82,14 @@ export class SmsBackfillController extends Notifier<BackfillState> {
         this.state = this.state.copyWith({ step: "error", error: BackfillTexts.noHousehold });
         return;
       }
-      const useCase = await ref.read(smsBackfillProvider.future);
+      let useCase: SmsBackfillUseCase;
+      try {
+        useCase = await ref.read(smsBackfillProvider.future);
+      } catch (error) {
+        // A pack that could not be fetched stays failed in its provider: "Try again" must read it anew.
+        ref.invalidate(smsParserProvider);
+        throw error;
+      }
       if (!alive()) return;
       const stamp = { store: ref.read(captureSettingsStoreProvider), clock: ref.read(wallClockProvider) };
       const token = new BackfillCancelToken();
