@@ -7,7 +7,6 @@ import { BackfillRange } from "../../../domain/capture/backfill_range";
 import type { HistoricalSms } from "../../../domain/capture/historical_sms";
 import { SmsCaptureConsent } from "../../../domain/capture/sms_consent";
 import { JobKind } from "../../../domain/telemetry/job_telemetry";
-import { FakeAssetBundle } from "../../../platform/assets/fake_asset_bundle";
 import {
   type BackfillWorld,
   backfillNow,
@@ -115,7 +114,13 @@ describe("SmsBackfillController.start", () => {
       new URL("../../../../assets/capture/sms_rule_pack.json", import.meta.url),
       "utf8",
     );
-    const assets = new FakeAssetBundle();
+    let reachable = false;
+    const assets = {
+      loadText: async () => {
+        if (!reachable) throw new Error("offline");
+        return shipped;
+      },
+    };
     const w = backfillWorld({
       messages: [bankSmsAt(0)],
       overrides: [assetBundleProvider.overrideWithValue(assets)],
@@ -124,7 +129,7 @@ describe("SmsBackfillController.start", () => {
     w.container.listen(smsBackfillControllerProvider, () => {});
     await controllerOf(w).start();
     expect(stateOf(w).step).toBe("error");
-    assets.set("assets/capture/sms_rule_pack.json", shipped);
+    reachable = true;
     await controllerOf(w).start();
     await settleBackfill();
     expect(stateOf(w)).toMatchObject({ step: "done", error: null });
