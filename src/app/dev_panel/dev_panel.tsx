@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useId, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { KpIcon } from "../../core/design_system/controls/kp_icon";
 import { useContainer } from "../../core/di/react_bindings";
 import { useAppNavigator } from "../../core/navigation/app_navigator_context";
@@ -10,7 +10,7 @@ import { addDevAccounts, describeAddDevAccounts } from "./add_dev_accounts";
 import { DevAccountBalancesSection } from "./dev_account_balances_section";
 import { DevCategoryExpenseSection } from "./dev_category_expense_section";
 import { devErrorText } from "./dev_error_text";
-import { type DevBiometricKind, devBiometricKinds, devNativeStandInProvider } from "./dev_native_stand_in";
+import { type DevBiometricKind, devBiometricKinds } from "./dev_native_stand_in";
 import styles from "./dev_panel.module.css";
 import { DevActionSection, type PanelMessage } from "./dev_panel_section";
 import { ReceiptSeedSection } from "./dev_receipt_section";
@@ -18,6 +18,7 @@ import { scheduleDevReminder } from "./dev_reminder_scheduler";
 import { DevSmsSection } from "./dev_sms_section";
 import { describeSetupOutcome, finishFirstRunSetup } from "./finish_first_run_setup";
 import { SampleTransactionsSection } from "./sample_transactions_section";
+import { useDevStandIn } from "./use_dev_stand_in";
 
 const biometricAnswers: ReadonlyArray<{
   readonly key: string;
@@ -200,15 +201,8 @@ function AccountsSection() {
 }
 
 function ReceiptSection() {
-  const container = useContainer();
   const textId = useId();
-  const [standIn] = useState(() => container.read(devNativeStandInProvider));
-  const subscribe = useCallback((onChange: () => void) => standIn.subscribe(onChange), [standIn]);
-  useSyncExternalStore(
-    subscribe,
-    () => standIn.version,
-    () => standIn.version,
-  );
+  const standIn = useDevStandIn();
   const lines = standIn.receiptObservations.length;
   return (
     <div className={styles.section}>
@@ -263,14 +257,7 @@ function ReminderSection() {
 }
 
 function BiometricSection() {
-  const container = useContainer();
-  const [standIn] = useState(() => container.read(devNativeStandInProvider));
-  const subscribe = useCallback((onChange: () => void) => standIn.subscribe(onChange), [standIn]);
-  useSyncExternalStore(
-    subscribe,
-    () => standIn.version,
-    () => standIn.version,
-  );
+  const standIn = useDevStandIn();
   const kind = standIn.biometricKind;
   const openPrompts = standIn.openBiometricPrompts;
   const reasons = standIn.biometricPromptReasons;

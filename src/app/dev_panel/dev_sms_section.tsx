@@ -1,4 +1,4 @@
-import { useCallback, useId, useState, useSyncExternalStore } from "react";
+import { useId, useState } from "react";
 import type { ProviderContainer } from "../../core/di/provider_container";
 import { useContainer } from "../../core/di/react_bindings";
 import { timeZoneProvider, wallClockProvider } from "../../core/platform/platform_providers";
@@ -8,10 +8,10 @@ import type { KiptoonNativeStandIn } from "../../platform/channels/kiptoon_nativ
 import { activeHouseholdIdProvider } from "../di/household_providers";
 import { captureDraftRepositoryProvider } from "../di/transactions_providers";
 import { devErrorText } from "./dev_error_text";
-import { devNativeStandInProvider } from "./dev_native_stand_in";
 import styles from "./dev_panel.module.css";
 import { DevActionSection, type PanelMessage } from "./dev_panel_section";
 import { devSmsHistory, devSmsOf, devSmsSamples } from "./dev_sms_samples";
+import { useDevStandIn } from "./use_dev_stand_in";
 
 type PermissionState = KiptoonNativeStandIn["smsPermission"];
 
@@ -39,18 +39,6 @@ function wallOfFieldText(text: string): WallDateTime | null {
     number,
   ];
   return new WallDateTime(year, month, day, hour, minute);
-}
-
-function useStandIn() {
-  const container = useContainer();
-  const [standIn] = useState(() => container.read(devNativeStandInProvider));
-  const subscribe = useCallback((onChange: () => void) => standIn.subscribe(onChange), [standIn]);
-  useSyncExternalStore(
-    subscribe,
-    () => standIn.version,
-    () => standIn.version,
-  );
-  return standIn;
 }
 
 function useLocalTime(): DeviceLocalTime {
@@ -86,7 +74,7 @@ async function pendingSmsDraftCount(container: ProviderContainer): Promise<numbe
 
 function DeliverSmsSection() {
   const container = useContainer();
-  const standIn = useStandIn();
+  const standIn = useDevStandIn();
   const local = useLocalTime();
   const ids = { sample: useId(), sender: useId(), body: useId(), sent: useId() };
   const now = () => container.read(wallClockProvider).nowMs();
@@ -209,7 +197,7 @@ function DeliverSmsSection() {
 }
 
 function SmsPermissionSection() {
-  const standIn = useStandIn();
+  const standIn = useDevStandIn();
   return (
     <div className={styles.section}>
       <h3 className={styles.sectionTitle}>SMS permission (native side)</h3>
@@ -262,7 +250,7 @@ function SmsPermissionSection() {
 
 function SmsInboxSection() {
   const container = useContainer();
-  const standIn = useStandIn();
+  const standIn = useDevStandIn();
   const local = useLocalTime();
   const [message, setMessage] = useState<PanelMessage | null>(null);
   const seed = () => {
