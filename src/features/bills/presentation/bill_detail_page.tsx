@@ -9,6 +9,7 @@ import { activeHouseholdNameProvider } from "../../../app/di/household_providers
 import { HeaderSafeArea } from "../../../core/design_system/chrome/header_safe_area";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
+import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SecondaryButton } from "../../../core/design_system/controls/secondary_button";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
@@ -23,6 +24,7 @@ import { shortDateLabel, shortMonthName } from "../../../core/formatting/month_n
 import type { Money } from "../../../core/money/money";
 import { popOrGo } from "../../../core/navigation/app_navigator";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
+import { formatMoneyPrivately } from "../../../core/privacy/format_money_privately";
 import { SecureScreen } from "../../../core/security/secure_screen";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
@@ -77,6 +79,7 @@ export function BillDetailPage(props: { readonly bill: Bill; readonly householdI
   const series = seriesOf(bill, loadedValue(summaries)?.map((summary) => summary.payment) ?? null);
   const history = paidHistoryOf(bill, loadedValue(historyValue) ?? []);
   const lastBilled = history[0] ?? null;
+  const { hidden } = usePrivacyMode();
   const average = averageBill(history);
   const account = accountOf(bill, loadedValue(accountsValue) ?? null);
   const householdName = loadedValue(nameValue);
@@ -156,7 +159,7 @@ export function BillDetailPage(props: { readonly bill: Bill; readonly householdI
         <KpHeroStat
           label="Last billed"
           dataKey="bill.lastBilled"
-          value={lastBilled === null ? "—" : _plain.format(lastBilled.amount)}
+          value={lastBilled === null ? "—" : formatMoneyPrivately(lastBilled.amount, hidden, { format: _plain })}
           caption={lastBilled === null ? undefined : dayMonthLabel(lastBilled.dueDate)}
         />
       </div>

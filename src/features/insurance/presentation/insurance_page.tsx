@@ -9,6 +9,7 @@ import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
 import { KpHeroButton } from "../../../core/design_system/hero/kp_hero_button";
 import { KpHeroChip } from "../../../core/design_system/hero/kp_hero_chip";
 import { KpHeroList } from "../../../core/design_system/hero/kp_hero_list";
+import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
 import { KpHeroStat } from "../../../core/design_system/hero/kp_hero_stat";
 import { KpPageHeroAbove } from "../../../core/design_system/hero/kp_page_hero";
 import { MoneyText } from "../../../core/design_system/money/money_text";
@@ -20,6 +21,7 @@ import { LoadingState } from "../../../core/design_system/states/loading_state";
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { MoneyFormat } from "../../../core/formatting/money_format";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
+import { formatMoneyPrivately } from "../../../core/privacy/format_money_privately";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import { CivilDate } from "../../../core/utils/civil_date";
@@ -150,6 +152,7 @@ function Vault(props: { readonly view: VaultView; readonly bar: HeroBarElement }
   const n = view.entries.length;
   const cover = vaultCover(view.entries);
   const yearly = yearlyPremium(view.entries);
+  const { hidden } = usePrivacyMode();
   const renewal = nextRenewal(view.entries);
   const entries = groups.flatMap((group) => group.entries);
   const hero = (
@@ -189,7 +192,7 @@ function Vault(props: { readonly view: VaultView; readonly bar: HeroBarElement }
         <div style={{ flex: 1, minWidth: 0 }}>
           <KpHeroStat
             label="Annual premium outflow"
-            value={yearly === null ? "—" : exact.format(yearly)}
+            value={yearly === null ? "—" : formatMoneyPrivately(yearly, hidden, { format: exact })}
             caption={yearly === null ? undefined : "a year"}
             dataKey="insurance.yearly"
           />
