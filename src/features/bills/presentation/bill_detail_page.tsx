@@ -9,13 +9,13 @@ import { activeHouseholdNameProvider } from "../../../app/di/household_providers
 import { HeaderSafeArea } from "../../../core/design_system/chrome/header_safe_area";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
-import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SecondaryButton } from "../../../core/design_system/controls/secondary_button";
+import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
 import { KpHeroList } from "../../../core/design_system/hero/kp_hero_list";
-import { KpHeroStat } from "../../../core/design_system/hero/kp_hero_stat";
+import { KpHeroStat, KpHeroStatGrid } from "../../../core/design_system/hero/kp_hero_stat";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { useProvider } from "../../../core/di/react_bindings";
@@ -154,15 +154,17 @@ export function BillDetailPage(props: { readonly bill: Bill; readonly householdI
       >
         {`${dueLabel(bill.dueDate, today)} · ${dayMonthLabel(bill.dueDate)}`}
       </span>
-      <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10 }}>
+      <KpHeroStatGrid>
         <KpHeroStat label="Frequency" value={frequency} dataKey="bill.heroFrequency" />
         <KpHeroStat
           label="Last billed"
           dataKey="bill.lastBilled"
-          value={lastBilled === null ? "—" : formatMoneyPrivately(lastBilled.amount, hidden, { format: _plain })}
+          value={
+            lastBilled === null ? "—" : formatMoneyPrivately(lastBilled.amount, hidden, { format: _plain })
+          }
           caption={lastBilled === null ? undefined : dayMonthLabel(lastBilled.dueDate)}
         />
-      </div>
+      </KpHeroStatGrid>
     </div>
   );
 
@@ -403,6 +405,7 @@ const _chartHeight = 64;
 
 /** The newest six paid bills as bars, oldest on the left; the highest in the primary colour. */
 function HistoryBarsView(props: { readonly history: ReadonlyArray<Bill> }) {
+  const { hidden } = usePrivacyMode();
   const chart = historyBars(props.history);
   if (chart === null) return null;
   const { bars, highest } = chart;
@@ -411,7 +414,7 @@ function HistoryBarsView(props: { readonly history: ReadonlyArray<Bill> }) {
       <div style={{ display: "flex", justifyContent: "space-between", gap: 8, ...textStyleCss("bodySmall") }}>
         <span style={{ color: roleColor("textMuted") }}>{`Last ${bars.length} bills`}</span>
         <span data-key="bill.trend.highest" style={{ fontWeight: 700 }}>
-          {`Highest ${_plain.format(highest.amount)} in ${shortMonthName(highest.dueDate.month)}`}
+          {`Highest ${formatMoneyPrivately(highest.amount, hidden, { format: _plain })} in ${shortMonthName(highest.dueDate.month)}`}
         </span>
       </div>
       <div

@@ -127,7 +127,9 @@ export function PolicyCard(props: {
           >
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={captionStyle}>SUM ASSURED</div>
-              <div style={valueStyle}>{sum === null ? "—" : hidden ? MoneyFormat.maskedFor(sum.currency) : exact.compact(sum)}</div>
+              <div style={valueStyle}>
+                {sum === null ? "—" : hidden ? MoneyFormat.maskedFor(sum.currency) : exact.compact(sum)}
+              </div>
             </div>
             {premiumText !== null && (
               <div style={{ flex: 1, minWidth: 0 }}>

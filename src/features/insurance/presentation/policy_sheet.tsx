@@ -91,7 +91,8 @@ export function PolicySheet(props: {
     </span>,
   ]);
   lines.push(["Type", insuranceKindLabels[entry.kind]]);
-  if (sum !== null) lines.push(["Sum insured", formatMoneyPrivately(sum, hidden, { format: exact }), "insurance.sheet.sum"]);
+  if (sum !== null)
+    lines.push(["Sum insured", formatMoneyPrivately(sum, hidden, { format: exact }), "insurance.sheet.sum"]);
   if (premium !== null) {
     const text =
       policy !== null

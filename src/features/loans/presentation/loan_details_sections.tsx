@@ -4,14 +4,16 @@ import { KpCapsHeader } from "../../../core/design_system/controls/kp_caps_heade
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpProgressBar } from "../../../core/design_system/controls/kp_progress_bar";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
-import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
 import { KpHeroChip } from "../../../core/design_system/hero/kp_hero_chip";
-import { KpHeroStat, kpHeroTileLabelStyle } from "../../../core/design_system/hero/kp_hero_stat";
+import {
+  KpHeroStat,
+  KpHeroStatGrid,
+  kpHeroTileLabelStyle,
+} from "../../../core/design_system/hero/kp_hero_stat";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { MoneyFormat } from "../../../core/formatting/money_format";
 import { shortDateLabel, shortMonthName } from "../../../core/formatting/month_names";
 import type { Money } from "../../../core/money/money";
-import { formatMoneyPrivately } from "../../../core/privacy/format_money_privately";
 import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import type { CivilDate } from "../../../core/utils/civil_date";
 import { formatRateBps } from "../../../domain/loans/loan_rate_text";
@@ -60,7 +62,7 @@ export function LoanHeader(props: { readonly view: LoanView }) {
         >{`${percent}% paid`}</span>
       </div>
       <KpProgressBar value={percent / 100} color={KpHero.mint} height={6} semanticsLabel="Principal repaid" />
-      <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10 }}>
+      <KpHeroStatGrid>
         <KpHeroStat
           label="Interest rate"
           value={`${formatRateBps(loan.annualRateBps)}% p.a.`}
@@ -81,7 +83,7 @@ export function LoanHeader(props: { readonly view: LoanView }) {
           value={`${snapshot.paidInstalments} paid · ${snapshot.remainingInstalments} left`}
           dataKey="loan-emis"
         />
-      </div>
+      </KpHeroStatGrid>
     </div>
   );
 }
@@ -201,7 +203,6 @@ export function UpcomingSchedule(props: {
   readonly entries: ReadonlyArray<ScheduleEntry>;
   readonly rowCount: number;
 }) {
-  const { hidden } = usePrivacyMode();
   const unpaid = props.entries.filter((entry) => !entry.isPaid);
   if (unpaid.length === 0) return null;
   return (
@@ -231,7 +232,7 @@ export function UpcomingSchedule(props: {
               <Tag next={entry.isNext} />
             </span>
             <span style={muted}>
-              {`Principal ${formatMoneyPrivately(entry.row.principal, hidden, { format: wholeWithSymbol })} • Interest ${formatMoneyPrivately(entry.row.interest, hidden, { format: wholeWithSymbol })}`}
+              {`Principal ${wholeWithSymbol.format(entry.row.principal)} • Interest ${wholeWithSymbol.format(entry.row.interest)}`}
             </span>
           </div>
           <MoneyText amount={entry.row.emi} whole size="body" style={{ fontWeight: 700 }} />
