@@ -177,6 +177,41 @@ describe("fitted text in Chromium", () => {
     );
 
     it.each(looks)(
+      "keeps every word of a hero tile's label and of a tab's label whole and in view (%s, text scale %d)",
+      async (theme, scale) => {
+        const page = await design(width, theme, scale);
+        const labels = await page
+          .locator('[data-key^="stat.label."] > div:first-child, [data-key="tabs.words"] button > span')
+          .evaluateAll((nodes) =>
+            nodes.map((label) => {
+              const text = label.firstChild!;
+              const split: string[] = [];
+              for (const match of (text.textContent ?? "").matchAll(/\S+/g)) {
+                const word = document.createRange();
+                word.setStart(text, match.index);
+                word.setEnd(text, match.index + match[0].length);
+                if (word.getClientRects().length !== 1) split.push(match[0]);
+              }
+              const all = document.createRange();
+              all.selectNodeContents(label);
+              const drawn = all.getBoundingClientRect();
+              const room = (label.closest('[role="group"], button') ?? label).getBoundingClientRect();
+              return {
+                text: text.textContent,
+                split,
+                cut: label.scrollWidth > label.clientWidth + 1 || label.scrollHeight > label.clientHeight + 1,
+                inside: drawn.left >= room.left - 0.5 && drawn.right <= room.right + 0.5,
+              };
+            }),
+          );
+        expect(labels).toHaveLength(6);
+        for (const label of labels)
+          expect(label, label.text ?? "").toMatchObject({ split: [], cut: false, inside: true });
+        await page.close();
+      },
+    );
+
+    it.each(looks)(
       "gives a row of tiles one value size, whole labels in one colour and level values (%s, text scale %d)",
       async (theme, scale) => {
         const page = await tiles(width, theme, scale);

@@ -1,7 +1,10 @@
 import { roleColor, scaledPx } from "../../theme/app_theme";
+import { useDesignEnvironment } from "../environment/design_environment";
+import { useElementWidth, useMeasureText } from "../environment/layout_scope";
 import { FitText } from "./fit_text";
 import ink from "./ink.module.css";
 import type { KpSegment } from "./kp_segment";
+import { fitWordSafeLabel, minLabelPx } from "./word_safe_label";
 
 /** The segment shared by the segmented and the scrolling tabs. */
 export function KpSegmentView<T>(props: {
@@ -51,6 +54,13 @@ export function KpSegmentView<T>(props: {
         <FitText align="center" style={{ width: "100%" }}>
           {label}
         </FitText>
+      ) : props.fill ? (
+        <WordSafeSegmentLabel
+          text={segment.label}
+          fontSize={fontSize}
+          fontWeight={selected ? 700 : 500}
+          color={selected ? "#FFFFFF" : roleColor("text")}
+        />
       ) : (
         <span
           style={{
@@ -58,12 +68,56 @@ export function KpSegmentView<T>(props: {
             WebkitLineClamp: 2,
             WebkitBoxOrient: "vertical",
             overflow: "hidden",
-            whiteSpace: props.fill ? "normal" : "nowrap",
+            whiteSpace: "nowrap",
           }}
         >
           {label}
         </span>
       )}
     </button>
+  );
+}
+
+/**
+ * An equal share of the track can be narrower than one word at large text ("Upco", "Calen"): the label
+ * keeps its two lines, but shrinks until its longest word fits whole.
+ */
+function WordSafeSegmentLabel(props: {
+  readonly text: string;
+  readonly fontSize: number;
+  readonly fontWeight: number;
+  readonly color: string;
+}) {
+  const { textScale } = useDesignEnvironment();
+  const measure = useMeasureText();
+  const [ref, width] = useElementWidth<HTMLSpanElement>();
+  const fitted = fitWordSafeLabel(
+    props.text,
+    props.fontSize,
+    props.fontWeight,
+    textScale,
+    width ?? Number.POSITIVE_INFINITY,
+    measure,
+    minLabelPx,
+  );
+  return (
+    <span
+      ref={ref}
+      data-label-size={fitted.fontSize.toFixed(2)}
+      style={{
+        display: "-webkit-box",
+        WebkitLineClamp: 2,
+        WebkitBoxOrient: "vertical",
+        overflow: "hidden",
+        whiteSpace: "normal",
+        width: "100%",
+        color: props.color,
+        fontWeight: props.fontWeight,
+        fontSize: scaledPx(fitted.fontSize),
+        lineHeight: 1.3,
+      }}
+    >
+      {props.text}
+    </span>
   );
 }

@@ -16,7 +16,7 @@ import { TonalPillButton } from "../../../core/design_system/controls/tonal_pill
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { KpHeroBand } from "../../../core/design_system/hero/kp_hero_band";
-import { KpHeroStat } from "../../../core/design_system/hero/kp_hero_stat";
+import { KpHeroStat, KpHeroStatGrid } from "../../../core/design_system/hero/kp_hero_stat";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
 import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
@@ -369,13 +369,7 @@ function MonthlyTotalCard(props: {
           </span>
         </div>
       </div>
-      <div
-        style={{
-          display: "grid",
-          gridTemplateColumns: `repeat(auto-fit, minmax(min(100%, ${scaledPx(140)}), 1fr))`,
-          gap: 10,
-        }}
-      >
+      <KpHeroStatGrid>
         <KpHeroStat
           label={figures.scheduledLabel}
           value={
@@ -406,7 +400,7 @@ function MonthlyTotalCard(props: {
           }
           dataKey="recurring.hero.next"
         />
-      </div>
+      </KpHeroStatGrid>
     </div>
   );
 }

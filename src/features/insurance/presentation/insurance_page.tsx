@@ -4,13 +4,13 @@ import { insuranceVaultProvider } from "../../../app/di/insurance_providers";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
 import { HeaderSafeArea } from "../../../core/design_system/chrome/header_safe_area";
 import { KpCapsHeader } from "../../../core/design_system/controls/kp_caps_header";
+import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
 import { KpHeroButton } from "../../../core/design_system/hero/kp_hero_button";
 import { KpHeroChip } from "../../../core/design_system/hero/kp_hero_chip";
 import { KpHeroList } from "../../../core/design_system/hero/kp_hero_list";
-import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
-import { KpHeroStat } from "../../../core/design_system/hero/kp_hero_stat";
+import { KpHeroStat, KpHeroStatGrid } from "../../../core/design_system/hero/kp_hero_stat";
 import { KpPageHeroAbove } from "../../../core/design_system/hero/kp_page_hero";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
@@ -21,8 +21,8 @@ import { LoadingState } from "../../../core/design_system/states/loading_state";
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { MoneyFormat } from "../../../core/formatting/money_format";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
-import { formatMoneyPrivately } from "../../../core/privacy/format_money_privately";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
+import { formatMoneyPrivately } from "../../../core/privacy/format_money_privately";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import { CivilDate } from "../../../core/utils/civil_date";
 import type { VaultView } from "../../../domain/insurance/vault_view";
@@ -188,24 +188,20 @@ function Vault(props: { readonly view: VaultView; readonly bar: HeroBarElement }
           </span>
         ))}
       </div>
-      <div style={{ display: "flex", gap: 10 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <KpHeroStat
-            label="Annual premium outflow"
-            value={yearly === null ? "—" : formatMoneyPrivately(yearly, hidden, { format: exact })}
-            caption={yearly === null ? undefined : "a year"}
-            dataKey="insurance.yearly"
-          />
-        </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <KpHeroStat
-            label="Next renewal"
-            value={renewal?.renewal == null ? "—" : insuranceDate(renewal.renewal)}
-            caption={renewal === null ? undefined : renewal.insurer}
-            dataKey="insurance.nextRenewal"
-          />
-        </div>
-      </div>
+      <KpHeroStatGrid>
+        <KpHeroStat
+          label="Annual premium outflow"
+          value={yearly === null ? "—" : formatMoneyPrivately(yearly, hidden, { format: exact })}
+          caption={yearly === null ? undefined : "a year"}
+          dataKey="insurance.yearly"
+        />
+        <KpHeroStat
+          label="Next renewal"
+          value={renewal?.renewal == null ? "—" : insuranceDate(renewal.renewal)}
+          caption={renewal === null ? undefined : renewal.insurer}
+          dataKey="insurance.nextRenewal"
+        />
+      </KpHeroStatGrid>
     </div>
   );
   return (

@@ -8,7 +8,12 @@ import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpSegmentedTabs } from "../../../core/design_system/controls/kp_segmented_tabs";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
-import { KpHeroTile, kpHeroTileLabelStyle } from "../../../core/design_system/hero/kp_hero_stat";
+import {
+  KpHeroStatGrid,
+  KpHeroTile,
+  KpHeroTileLabel,
+  kpHeroTileLabelStyle,
+} from "../../../core/design_system/hero/kp_hero_stat";
 import {
   heroBandEdge,
   heroBandGradient,
@@ -199,7 +204,7 @@ function HeroFigures(props: { readonly overview: LoansOverview }) {
         </span>
       </div>
       <OtherCurrencyNote count={overview.otherCurrencyCount} />
-      <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10 }}>
+      <KpHeroStatGrid>
         <HeroTile label="Monthly outflow" dot={roleColor("warning")} dataKey="loans.outflow">
           {"EMIs "}
           <MoneyText amount={overview.monthlyEmi} whole size="body" style={{ color: "#FFFFFF" }} />
@@ -208,7 +213,7 @@ function HeroFigures(props: { readonly overview: LoansOverview }) {
         <HeroTile label="Auto-debited" dot={KpHero.mint} dataKey="loans.autoDebited">
           {`${autoDebited} of ${loansCount(active)}`}
         </HeroTile>
-      </div>
+      </KpHeroStatGrid>
       {overview.nextDue !== null && (
         <div
           data-key="loans.nextEmi"
@@ -229,9 +234,7 @@ function HeroTile(props: {
 }) {
   return (
     <KpHeroTile label={props.label}>
-      <div className={ink.ellipsis} style={kpHeroTileLabelStyle}>
-        {props.label}
-      </div>
+      <KpHeroTileLabel text={props.label} />
       <div
         data-key={props.dataKey}
         style={{
