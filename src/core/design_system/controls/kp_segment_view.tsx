@@ -14,6 +14,8 @@ export function KpSegmentView<T>(props: {
   readonly minWidth: number;
   readonly fontSize?: number;
   readonly fill?: boolean;
+  /** The labels of every segment of the row, which share one size. */
+  readonly rowLabels?: readonly string[];
 }) {
   const { segment, selected } = props;
   const fontSize = props.fontSize ?? 13;
@@ -57,6 +59,7 @@ export function KpSegmentView<T>(props: {
       ) : props.fill ? (
         <WordSafeSegmentLabel
           text={segment.label}
+          rowLabels={props.rowLabels ?? [segment.label]}
           fontSize={fontSize}
           fontWeight={selected ? 700 : 500}
           color={selected ? "#FFFFFF" : roleColor("text")}
@@ -80,10 +83,12 @@ export function KpSegmentView<T>(props: {
 
 /**
  * An equal share of the track can be narrower than one word at large text ("Upco", "Calen"): the label
- * keeps its two lines, but shrinks until its longest word fits whole.
+ * keeps its two lines, but shrinks until its longest word fits whole. Every label of the row takes the
+ * size the tightest one needs, measured bold so that a change of selection moves no size.
  */
 function WordSafeSegmentLabel(props: {
   readonly text: string;
+  readonly rowLabels: readonly string[];
   readonly fontSize: number;
   readonly fontWeight: number;
   readonly color: string;
@@ -91,19 +96,24 @@ function WordSafeSegmentLabel(props: {
   const { textScale } = useDesignEnvironment();
   const measure = useMeasureText();
   const [ref, width] = useElementWidth<HTMLSpanElement>();
-  const fitted = fitWordSafeLabel(
-    props.text,
-    props.fontSize,
-    props.fontWeight,
-    textScale,
-    width ?? Number.POSITIVE_INFINITY,
-    measure,
-    minLabelPx,
+  const size = Math.min(
+    ...props.rowLabels.map(
+      (label) =>
+        fitWordSafeLabel(
+          label,
+          props.fontSize,
+          700,
+          textScale,
+          width ?? Number.POSITIVE_INFINITY,
+          measure,
+          minLabelPx,
+        ).fontSize,
+    ),
   );
   return (
     <span
       ref={ref}
-      data-label-size={fitted.fontSize.toFixed(2)}
+      data-label-size={size.toFixed(2)}
       style={{
         display: "-webkit-box",
         WebkitLineClamp: 2,
@@ -113,7 +123,7 @@ function WordSafeSegmentLabel(props: {
         width: "100%",
         color: props.color,
         fontWeight: props.fontWeight,
-        fontSize: scaledPx(fitted.fontSize),
+        fontSize: scaledPx(size),
         lineHeight: 1.3,
       }}
     >

@@ -12,6 +12,7 @@ export interface KpSegmentedTabsProps<T> {
 
 /** Equal-width choices on a muted track; tapping the selected one still reports it. */
 export function KpSegmentedTabs<T>(props: KpSegmentedTabsProps<T>) {
+  const labels = props.segments.map((segment) => segment.label);
   return (
     <fieldset
       data-key={props.dataKey}
@@ -35,6 +36,7 @@ export function KpSegmentedTabs<T>(props: KpSegmentedTabsProps<T>) {
           minWidth={0}
           fontSize={props.fontSize}
           fill
+          rowLabels={labels}
         />
       ))}
     </fieldset>
