@@ -7,7 +7,6 @@ import {
 } from "../../../app/di/bills_providers";
 import { activeHouseholdNameProvider } from "../../../app/di/household_providers";
 import { HeaderSafeArea } from "../../../core/design_system/chrome/header_safe_area";
-import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SecondaryButton } from "../../../core/design_system/controls/secondary_button";
@@ -391,7 +390,7 @@ function HistoryCard(props: { readonly history: ReadonlyArray<Bill>; readonly av
           style={{ display: "flex", alignItems: "center", gap: 10, minHeight: 40 }}
         >
           <KpIcon name="check" size={18} color={roleColor("primary")} />
-          <span style={{ ...textStyleCss("bodyMedium"), flex: 1, minWidth: 0 }} className={ink.ellipsis}>
+          <span style={{ ...textStyleCss("bodyMedium"), flex: 1, minWidth: 0, overflowWrap: "break-word" }}>
             {`Due ${shortDateLabel(item.dueDate)} · Paid`}
           </span>
           <MoneyText amount={item.amount} format={_plain} />

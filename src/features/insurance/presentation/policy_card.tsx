@@ -134,9 +134,8 @@ export function PolicyCard(props: {
             {premiumText !== null && (
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div style={captionStyle}>Premium</div>
-                <div style={valueStyle} className={ink.ellipsis}>
-                  {premiumText}
-                </div>
+                {/* the amount and its cycle wrap at large text: cut, the amount itself went missing */}
+                <div style={{ ...valueStyle, overflowWrap: "break-word" }}>{premiumText}</div>
               </div>
             )}
           </div>
