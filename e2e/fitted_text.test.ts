@@ -198,6 +198,8 @@ describe("fitted text in Chromium", () => {
               const room = (label.closest('[role="group"], button') ?? label).getBoundingClientRect();
               return {
                 text: text.textContent,
+                size: Number.parseFloat(getComputedStyle(label).fontSize),
+                tab: label.closest("button") !== null,
                 split,
                 cut: label.scrollWidth > label.clientWidth + 1 || label.scrollHeight > label.clientHeight + 1,
                 inside: drawn.left >= room.left - 0.5 && drawn.right <= room.right + 0.5,
@@ -205,6 +207,10 @@ describe("fitted text in Chromium", () => {
             }),
           );
         expect(labels).toHaveLength(6);
+        // the tabs share one size, and at normal text, where every word fits, none is shrunk
+        const tabSizes = new Set(labels.filter((label) => label.tab).map((label) => label.size.toFixed(1)));
+        expect(tabSizes.size).toBe(1);
+        if (scale === 1) expect([...tabSizes]).toEqual(["13.0"]);
         for (const label of labels)
           expect(label, label.text ?? "").toMatchObject({ split: [], cut: false, inside: true });
         await page.close();

@@ -1,10 +1,7 @@
 import { roleColor, scaledPx } from "../../theme/app_theme";
-import { useDesignEnvironment } from "../environment/design_environment";
-import { useElementWidth, useMeasureText } from "../environment/layout_scope";
 import { FitText } from "./fit_text";
 import ink from "./ink.module.css";
 import type { KpSegment } from "./kp_segment";
-import { fitWordSafeLabel, minLabelPx } from "./word_safe_label";
 
 /** The segment shared by the segmented and the scrolling tabs. */
 export function KpSegmentView<T>(props: {
@@ -14,8 +11,8 @@ export function KpSegmentView<T>(props: {
   readonly minWidth: number;
   readonly fontSize?: number;
   readonly fill?: boolean;
-  /** The labels of every segment of the row, which share one size. */
-  readonly rowLabels?: readonly string[];
+  /** The scale the row gives its two-line labels so that every word fits whole. */
+  readonly labelScale?: number;
 }) {
   const { segment, selected } = props;
   const fontSize = props.fontSize ?? 13;
@@ -59,10 +56,10 @@ export function KpSegmentView<T>(props: {
       ) : props.fill ? (
         <WordSafeSegmentLabel
           text={segment.label}
-          rowLabels={props.rowLabels ?? [segment.label]}
           fontSize={fontSize}
-          fontWeight={selected ? 700 : 500}
+          bold={selected}
           color={selected ? "#FFFFFF" : roleColor("text")}
+          scale={props.labelScale ?? 1}
         />
       ) : (
         <span
@@ -81,39 +78,48 @@ export function KpSegmentView<T>(props: {
   );
 }
 
+/** Labels shrink so that words stay whole, but are never drawn below this size. */
+const minLabelDrawnPx = 11;
+/** A selected label is drawn bold, a little wider than the others: room is kept for that. */
+const boldAllowance = 1.06;
+
 /**
- * An equal share of the track can be narrower than one word at large text ("Upco", "Calen"): the label
- * keeps its two lines, but shrinks until its longest word fits whole. Every label of the row takes the
- * size the tightest one needs, measured bold so that a change of selection moves no size.
+ * The one scale every label of a row of two-line segments takes so that its longest word fits whole:
+ * an equal share of the track can be narrower than one word at large text ("Upco", "Calen"). `drawnAt`
+ * is the scale the labels are drawn at now, so that their words can be measured at the full size.
  */
+export function segmentLabelScale(track: Element, drawnAt: number): number {
+  let scale = 1;
+  let floor = 0;
+  for (const label of track.querySelectorAll<HTMLElement>("[data-segment-label]")) {
+    const text = label.firstChild;
+    const room = label.clientWidth;
+    if (text === null || text.nodeType !== 3 || room <= 0) continue;
+    const fullPx = (Number.parseFloat(getComputedStyle(label).fontSize) || 0) / drawnAt;
+    if (fullPx > 0) floor = Math.max(floor, Math.min(1, minLabelDrawnPx / fullPx));
+    const allowance = label.dataset.segmentLabel === "bold" ? 1 : boldAllowance;
+    for (const match of (text.textContent ?? "").matchAll(/\S+/g)) {
+      const word = label.ownerDocument.createRange();
+      word.setStart(text, match.index);
+      word.setEnd(text, match.index + match[0].length);
+      const width = (word.getBoundingClientRect().width / drawnAt) * allowance;
+      if (width > room) scale = Math.min(scale, (room / width) * 0.98);
+    }
+  }
+  return Math.max(scale, floor);
+}
+
+/** Up to two centred lines with an ellipsis, at the row's shared scale. */
 function WordSafeSegmentLabel(props: {
   readonly text: string;
-  readonly rowLabels: readonly string[];
   readonly fontSize: number;
-  readonly fontWeight: number;
+  readonly bold: boolean;
   readonly color: string;
+  readonly scale: number;
 }) {
-  const { textScale } = useDesignEnvironment();
-  const measure = useMeasureText();
-  const [ref, width] = useElementWidth<HTMLSpanElement>();
-  const size = Math.min(
-    ...props.rowLabels.map(
-      (label) =>
-        fitWordSafeLabel(
-          label,
-          props.fontSize,
-          700,
-          textScale,
-          width ?? Number.POSITIVE_INFINITY,
-          measure,
-          minLabelPx,
-        ).fontSize,
-    ),
-  );
   return (
     <span
-      ref={ref}
-      data-label-size={size.toFixed(2)}
+      data-segment-label={props.bold ? "bold" : "regular"}
       style={{
         display: "-webkit-box",
         WebkitLineClamp: 2,
@@ -122,8 +128,9 @@ function WordSafeSegmentLabel(props: {
         whiteSpace: "normal",
         width: "100%",
         color: props.color,
-        fontWeight: props.fontWeight,
-        fontSize: scaledPx(size),
+        fontWeight: props.bold ? 700 : 500,
+        fontSize:
+          props.scale < 1 ? `calc(${scaledPx(props.fontSize)} * ${props.scale})` : scaledPx(props.fontSize),
         lineHeight: 1.3,
       }}
     >
