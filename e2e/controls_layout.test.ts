@@ -204,6 +204,22 @@ describe("controls, state views and bars: layout in Chromium", () => {
       await page.close();
     });
 
+    it("takes taps across 48 by 48 around a tonal pill drawn 40 high, and none beyond", async () => {
+      const page = await open(360);
+      await render(page, { scenario: "layout.heroPill", textScale: 1 });
+      const pill = await box(page, '[data-key="layout.heroPill"]');
+      expect(Math.round(pill.height)).toBe(40);
+      const centre = { x: pill.x + pill.width / 2, y: pill.y + pill.height / 2 };
+      const takes = (dx: number, dy: number) =>
+        page.evaluate(
+          ([x, y]) => document.elementFromPoint(x!, y!)?.closest('[data-key="layout.heroPill"]') != null,
+          [centre.x + dx, centre.y + dy],
+        );
+      expect([await takes(0, -23), await takes(0, 23)]).toEqual([true, true]);
+      expect([await takes(0, -26), await takes(0, 26)]).toEqual([false, false]);
+      await page.close();
+    });
+
     it.each([1, 1.3, 2])("keeps a gap between filter chips at text scale %d", async (textScale) => {
       const page = await open(360);
       await render(page, { scenario: "layout.buttons", textScale });

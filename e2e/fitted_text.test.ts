@@ -177,6 +177,47 @@ describe("fitted text in Chromium", () => {
     );
 
     it.each(looks)(
+      "keeps every word of a hero tile's label and of a tab's label whole and in view (%s, text scale %d)",
+      async (theme, scale) => {
+        const page = await design(width, theme, scale);
+        const labels = await page
+          .locator('[data-key^="stat.label."] > div:first-child, [data-key="tabs.words"] button > span')
+          .evaluateAll((nodes) =>
+            nodes.map((label) => {
+              const text = label.firstChild!;
+              const split: string[] = [];
+              for (const match of (text.textContent ?? "").matchAll(/\S+/g)) {
+                const word = document.createRange();
+                word.setStart(text, match.index);
+                word.setEnd(text, match.index + match[0].length);
+                if (word.getClientRects().length !== 1) split.push(match[0]);
+              }
+              const all = document.createRange();
+              all.selectNodeContents(label);
+              const drawn = all.getBoundingClientRect();
+              const room = (label.closest('[role="group"], button') ?? label).getBoundingClientRect();
+              return {
+                text: text.textContent,
+                size: Number.parseFloat(getComputedStyle(label).fontSize),
+                tab: label.closest("button") !== null,
+                split,
+                cut: label.scrollWidth > label.clientWidth + 1 || label.scrollHeight > label.clientHeight + 1,
+                inside: drawn.left >= room.left - 0.5 && drawn.right <= room.right + 0.5,
+              };
+            }),
+          );
+        expect(labels).toHaveLength(6);
+        // the tabs share one size, and at normal text, where every word fits, none is shrunk
+        const tabSizes = new Set(labels.filter((label) => label.tab).map((label) => label.size.toFixed(1)));
+        expect(tabSizes.size).toBe(1);
+        if (scale === 1) expect([...tabSizes]).toEqual(["13.0"]);
+        for (const label of labels)
+          expect(label, label.text ?? "").toMatchObject({ split: [], cut: false, inside: true });
+        await page.close();
+      },
+    );
+
+    it.each(looks)(
       "gives a row of tiles one value size, whole labels in one colour and level values (%s, text scale %d)",
       async (theme, scale) => {
         const page = await tiles(width, theme, scale);

@@ -5,11 +5,14 @@ import {
   addBankAndCash,
   chromiumForSuite,
   expectNoSidewaysScroll,
+  expectNoSidewaysScrollIn,
   key,
   openAt,
   openPhonePage,
+  reloadAndUnlock,
   shotFolder,
   signUpNewUser,
+  storeSetting,
 } from "./support/ledger_pages";
 
 const shotDir = shotFolder("insurance");
@@ -106,6 +109,35 @@ describe("the insurance vault at 360 px against the dev server", () => {
       await expect.poll(() => lombard.textContent()).toContain("Next: 1 Jun 2031");
       expect(await lombard.textContent()).not.toContain("2032");
       await page.screenshot({ path: join(shotDir, "premium_paid.png") });
+
+      // At double text with amounts hidden nothing scrolls sideways, and no premium, tile label or value
+      // is cut short: each shows whole, masked.
+      await page.keyboard.press("Escape");
+      await storeSetting(page, "accessibility.text_scale", 2);
+      await storeSetting(page, "privacy_mode_hidden", true);
+      await reloadAndUnlock(page);
+      await key(page, "insurance.list").waitFor();
+      await expectNoSidewaysScrollIn(page, "insurance.list");
+      const shown = await page
+        .locator(
+          '[data-key="insurance.yearly"] *, [data-key="insurance.nextRenewal"] *, [data-key^="insurance.row."] div',
+        )
+        .evaluateAll((nodes) =>
+          nodes
+            .filter((node) =>
+              [...node.childNodes].some((n) => n.nodeType === 3 && (n.textContent ?? "").trim() !== ""),
+            )
+            .map((node) => ({
+              text: node.textContent ?? "",
+              cut: node.scrollWidth > node.clientWidth + 1 || node.getAttribute("data-fit-overflow") !== null,
+            })),
+        );
+      expect(shown.filter((node) => node.cut)).toEqual([]);
+      expect(shown.map((node) => node.text)).toEqual(
+        expect.arrayContaining(["Annual premium outflow", "₹ •••• / monthly", "₹ •••• / yearly"]),
+      );
+      expect(await key(page, "insurance.list").textContent()).not.toMatch(/₹\s?\d/);
+      await page.screenshot({ path: join(shotDir, "vault_200_hidden.png") });
     } finally {
       await context.close();
     }

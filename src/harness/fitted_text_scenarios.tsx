@@ -2,9 +2,10 @@ import type { ReactNode } from "react";
 import { AppHeader } from "../core/design_system/chrome/app_header";
 import { KpBottomNav } from "../core/design_system/chrome/kp_bottom_nav";
 import { KpProgressRing } from "../core/design_system/controls/kp_progress_ring";
+import { KpSegmentedTabs } from "../core/design_system/controls/kp_segmented_tabs";
 import { SummaryTile, SummaryTileRow } from "../core/design_system/controls/summary_tile";
 import { KpHeroBand } from "../core/design_system/hero/kp_hero_band";
-import { KpHeroStat } from "../core/design_system/hero/kp_hero_stat";
+import { KpHeroStat, KpHeroStatGrid } from "../core/design_system/hero/kp_hero_stat";
 import { MoneyText } from "../core/design_system/money/money_text";
 import { Currency } from "../core/money/currency";
 import { Money } from "../core/money/money";
@@ -68,7 +69,29 @@ export const fittedTextScenarios: Readonly<Record<string, () => ReactNode>> = {
             />
             <KpHeroStat label="Owed" value="₹4.2L" caption="3 people" />
           </div>
+          <KpHeroStatGrid style={{ marginTop: 10 }}>
+            <KpHeroStat
+              dataKey="stat.label.premium"
+              label="Annual premium outflow"
+              value="₹36,000"
+              caption="a year"
+            />
+            <KpHeroStat dataKey="stat.label.scheduled" label="2 scheduled · 10 days" value="₹25,649" />
+          </KpHeroStatGrid>
         </KpHeroBand>
+      </Case>
+      <Case name="segmented-tabs">
+        <KpSegmentedTabs
+          dataKey="tabs.words"
+          segments={[
+            { value: "upcoming", label: "Upcoming" },
+            { value: "all", label: "All Bills" },
+            { value: "recurring", label: "Recurring" },
+            { value: "calendar", label: "Calendar" },
+          ]}
+          selected="upcoming"
+          onChanged={() => {}}
+        />
       </Case>
       <Case name="bottom-nav">
         <KpBottomNav currentIndex={1} onTap={() => {}} onAdd={() => {}} />

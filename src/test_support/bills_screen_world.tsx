@@ -197,12 +197,14 @@ export function renderScreen(
   container: ProviderContainer,
   screen: ReactNode,
   stack: readonly string[] = ["/more", "/payments"],
+  options: { readonly amountsHidden?: boolean } = {},
 ) {
   const navigator = new FakeAppNavigator([...stack], "/payments");
   const snacks: string[] = [];
   renderInDesign(<ProviderScope container={container}>{screen}</ProviderScope>, {
     navigator,
     services: { showSnackBar: (message) => snacks.push(message), afterNextFrame: (callback) => callback() },
+    ...(options.amountsHidden === true ? { hidden: true } : {}),
   });
   return { navigator, snacks };
 }

@@ -1,6 +1,7 @@
+import { useLayoutEffect, useRef, useState } from "react";
 import { roleColor } from "../../theme/app_theme";
 import type { KpSegment } from "./kp_segment";
-import { KpSegmentView } from "./kp_segment_view";
+import { KpSegmentView, segmentLabelScale } from "./kp_segment_view";
 
 export interface KpSegmentedTabsProps<T> {
   readonly segments: readonly KpSegment<T>[];
@@ -12,8 +13,27 @@ export interface KpSegmentedTabsProps<T> {
 
 /** Equal-width choices on a muted track; tapping the selected one still reports it. */
 export function KpSegmentedTabs<T>(props: KpSegmentedTabsProps<T>) {
+  const track = useRef<HTMLFieldSetElement>(null);
+  const [labelScale, setLabelScale] = useState(1);
+  const wraps = props.fontSize === undefined;
+
+  useLayoutEffect(() => {
+    const root = track.current;
+    if (!wraps || root === null) return;
+    const measure = () => {
+      const next = segmentLabelScale(root, labelScale);
+      setLabelScale((previous) => (Math.abs(previous - next) < 0.005 ? previous : next));
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(root);
+    return () => observer.disconnect();
+  });
+
   return (
     <fieldset
+      ref={track}
       data-key={props.dataKey}
       style={{
         display: "flex",
@@ -35,6 +55,7 @@ export function KpSegmentedTabs<T>(props: KpSegmentedTabsProps<T>) {
           minWidth={0}
           fontSize={props.fontSize}
           fill
+          labelScale={labelScale}
         />
       ))}
     </fieldset>

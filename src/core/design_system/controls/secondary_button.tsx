@@ -40,7 +40,8 @@ export function SecondaryButton(props: SecondaryButtonProps) {
       }}
     >
       {props.icon !== undefined && <KpIcon name={props.icon} size={20} />}
-      <span className={ink.ellipsis}>{props.label}</span>
+      {/* at large text a long label ("Set up family sharing") takes a second line rather than lose its end */}
+      <span style={{ minWidth: 0, textAlign: "center", overflowWrap: "break-word" }}>{props.label}</span>
     </button>
   );
 }

@@ -49,7 +49,7 @@ export function TonalPillButton(props: TonalPillButtonProps) {
   return (
     <button
       type="button"
-      className={`${ink.reset} ${ink.ink}`}
+      className={`${ink.reset} ${ink.ink} ${ink.touchTarget}`}
       disabled={!enabled}
       data-key={props.dataKey}
       onClick={props.onPressed}

@@ -20,6 +20,48 @@ export const kpHeroTileLabelStyle = {
   color: KpHero.onHeroMuted,
 } as const satisfies CSSProperties;
 
+/**
+ * A tile's label, on as many lines as its words need: a cut label ("2 SCHEDULED · 10 DA…") loses the
+ * very figure it names. Only a single word wider than the tile breaks inside itself.
+ */
+export function KpHeroTileLabel(props: { readonly text: string }) {
+  return (
+    <div
+      style={{
+        ...kpHeroTileLabelStyle,
+        lineHeight: 1.3,
+        whiteSpace: "normal",
+        overflowWrap: "anywhere",
+        minWidth: 0,
+      }}
+    >
+      {props.text}
+    </div>
+  );
+}
+
+/** The smallest width a tile keeps beside another before the tiles stack, before the text scale. */
+const tileMinWidth = 140;
+
+/**
+ * Hero tiles side by side while each keeps its room, one under another once large text would squeeze
+ * them; the tiles of a row share its height.
+ */
+export function KpHeroStatGrid(props: { readonly children: ReactNode; readonly style?: CSSProperties }) {
+  return (
+    <div
+      style={{
+        display: "grid",
+        gridTemplateColumns: `repeat(auto-fit, minmax(min(100%, ${scaledPx(tileMinWidth)}), 1fr))`,
+        gap: 10,
+        ...props.style,
+      }}
+    >
+      {props.children}
+    </div>
+  );
+}
+
 export interface KpHeroTileProps {
   readonly label: string;
   readonly dataKey?: string;
@@ -40,6 +82,8 @@ export function KpHeroTile(props: KpHeroTileProps) {
         borderRadius: 12,
         padding: 12,
         minWidth: 0,
+        height: "100%",
+        boxSizing: "border-box",
       }}
     >
       {props.children}
@@ -51,9 +95,7 @@ export function KpHeroTile(props: KpHeroTileProps) {
 export function KpHeroStat(props: KpHeroStatProps) {
   return (
     <KpHeroTile label={props.label} dataKey={props.dataKey}>
-      <div className={ink.ellipsis} style={kpHeroTileLabelStyle}>
-        {props.label}
-      </div>
+      <KpHeroTileLabel text={props.label} />
       {/* the value shrinks no smaller than its caption; the caption moves under it when both do not fit */}
       <div
         style={{

@@ -29,7 +29,7 @@ import { useShownRef } from "../../../core/design_system/environment/use_shown_r
 import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
 import { KpHeroFigure } from "../../../core/design_system/hero/kp_hero_figure";
 import { KpHeroList } from "../../../core/design_system/hero/kp_hero_list";
-import { KpHeroStat } from "../../../core/design_system/hero/kp_hero_stat";
+import { KpHeroStat, KpHeroStatGrid } from "../../../core/design_system/hero/kp_hero_stat";
 import { MoneyInput } from "../../../core/design_system/money/money_input";
 import { HouseholdUnavailable } from "../../../core/design_system/states/household_unavailable";
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
@@ -225,18 +225,14 @@ function AddBillForm(props: { readonly householdId: string; readonly args: AddBi
                   amount={amount ?? undefined}
                   emptyText="Enter the amount below"
                 />
-                <div style={{ display: "flex", gap: 10 }}>
-                  <div style={{ flex: 1, minWidth: 0 }}>
-                    <KpHeroStat label="Due" value={dayMonthLabel(due)} dataKey="addBill.hero.due" />
-                  </div>
-                  <div style={{ flex: 1, minWidth: 0 }}>
-                    <KpHeroStat
-                      label="Repeats"
-                      value={repeatsLabel(frequency)}
-                      dataKey="addBill.hero.repeats"
-                    />
-                  </div>
-                </div>
+                <KpHeroStatGrid>
+                  <KpHeroStat label="Due" value={dayMonthLabel(due)} dataKey="addBill.hero.due" />
+                  <KpHeroStat
+                    label="Repeats"
+                    value={repeatsLabel(frequency)}
+                    dataKey="addBill.hero.repeats"
+                  />
+                </KpHeroStatGrid>
               </div>
             }
             sections={[

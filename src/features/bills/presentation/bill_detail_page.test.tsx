@@ -30,13 +30,17 @@ const ledger = ledgerPerTest({ withStorage: true });
 // Thursday 20 March 2025, noon in India.
 const now = istNoon(3, 20);
 
-async function detail(bill: (world: Awaited<ReturnType<typeof billsWorld>>) => Promise<Bill>) {
+async function detail(
+  bill: (world: Awaited<ReturnType<typeof billsWorld>>) => Promise<Bill>,
+  options: { readonly amountsHidden?: boolean } = {},
+) {
   const world = await billsWorld(ledger, { now });
   const shown = await bill(world);
   const rendered = renderScreen(
     world.container,
     <BillDetailRoutePage args={{ bill: shown, householdId: testHouseholdId }} />,
     ["/more", "/payments", `/payments/bill/${shown.id}`],
+    options,
   );
   await settle();
   return { ...world, ...rendered, bill: shown };
@@ -138,6 +142,15 @@ describe("BillDetailPage", () => {
     expect(textOf("bill.payFrom")).toContain("HDFC Savings");
     expect(byKey("bill.details")?.textContent).toContain("Airtel");
     expect(byKey("bill.details")?.textContent).toContain("Fibre 100 Mbps");
+  });
+
+  it("masks every amount in privacy mode, the last billed tile and the trend's highest among them", async () => {
+    const amounts = [100_00, 800_00, 500_00].map(inr);
+    await detail((world) => seriesWithHistory(world, amounts), { amountsHidden: true });
+    expect(textOf("bill.lastBilled")).toContain("₹ ••••");
+    expect(textOf("bill.lastBilled")).toContain("5 Feb");
+    expect(textOf("bill.trend.highest")).toBe("Highest ₹ •••• in Jan");
+    expect(document.body.textContent).not.toMatch(/₹\s?\d/);
   });
 
   it("with one paid bill shows its amount as the average and no chart", async () => {

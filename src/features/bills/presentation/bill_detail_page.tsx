@@ -7,14 +7,14 @@ import {
 } from "../../../app/di/bills_providers";
 import { activeHouseholdNameProvider } from "../../../app/di/household_providers";
 import { HeaderSafeArea } from "../../../core/design_system/chrome/header_safe_area";
-import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SecondaryButton } from "../../../core/design_system/controls/secondary_button";
+import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
 import { KpHeroList } from "../../../core/design_system/hero/kp_hero_list";
-import { KpHeroStat } from "../../../core/design_system/hero/kp_hero_stat";
+import { KpHeroStat, KpHeroStatGrid } from "../../../core/design_system/hero/kp_hero_stat";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { useProvider } from "../../../core/di/react_bindings";
@@ -23,6 +23,7 @@ import { shortDateLabel, shortMonthName } from "../../../core/formatting/month_n
 import type { Money } from "../../../core/money/money";
 import { popOrGo } from "../../../core/navigation/app_navigator";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
+import { formatMoneyPrivately } from "../../../core/privacy/format_money_privately";
 import { SecureScreen } from "../../../core/security/secure_screen";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
@@ -77,6 +78,7 @@ export function BillDetailPage(props: { readonly bill: Bill; readonly householdI
   const series = seriesOf(bill, loadedValue(summaries)?.map((summary) => summary.payment) ?? null);
   const history = paidHistoryOf(bill, loadedValue(historyValue) ?? []);
   const lastBilled = history[0] ?? null;
+  const { hidden } = usePrivacyMode();
   const average = averageBill(history);
   const account = accountOf(bill, loadedValue(accountsValue) ?? null);
   const householdName = loadedValue(nameValue);
@@ -151,15 +153,17 @@ export function BillDetailPage(props: { readonly bill: Bill; readonly householdI
       >
         {`${dueLabel(bill.dueDate, today)} · ${dayMonthLabel(bill.dueDate)}`}
       </span>
-      <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10 }}>
+      <KpHeroStatGrid>
         <KpHeroStat label="Frequency" value={frequency} dataKey="bill.heroFrequency" />
         <KpHeroStat
           label="Last billed"
           dataKey="bill.lastBilled"
-          value={lastBilled === null ? "—" : _plain.format(lastBilled.amount)}
+          value={
+            lastBilled === null ? "—" : formatMoneyPrivately(lastBilled.amount, hidden, { format: _plain })
+          }
           caption={lastBilled === null ? undefined : dayMonthLabel(lastBilled.dueDate)}
         />
-      </div>
+      </KpHeroStatGrid>
     </div>
   );
 
@@ -386,7 +390,7 @@ function HistoryCard(props: { readonly history: ReadonlyArray<Bill>; readonly av
           style={{ display: "flex", alignItems: "center", gap: 10, minHeight: 40 }}
         >
           <KpIcon name="check" size={18} color={roleColor("primary")} />
-          <span style={{ ...textStyleCss("bodyMedium"), flex: 1, minWidth: 0 }} className={ink.ellipsis}>
+          <span style={{ ...textStyleCss("bodyMedium"), flex: 1, minWidth: 0, overflowWrap: "break-word" }}>
             {`Due ${shortDateLabel(item.dueDate)} · Paid`}
           </span>
           <MoneyText amount={item.amount} format={_plain} />
@@ -400,6 +404,7 @@ const _chartHeight = 64;
 
 /** The newest six paid bills as bars, oldest on the left; the highest in the primary colour. */
 function HistoryBarsView(props: { readonly history: ReadonlyArray<Bill> }) {
+  const { hidden } = usePrivacyMode();
   const chart = historyBars(props.history);
   if (chart === null) return null;
   const { bars, highest } = chart;
@@ -408,7 +413,7 @@ function HistoryBarsView(props: { readonly history: ReadonlyArray<Bill> }) {
       <div style={{ display: "flex", justifyContent: "space-between", gap: 8, ...textStyleCss("bodySmall") }}>
         <span style={{ color: roleColor("textMuted") }}>{`Last ${bars.length} bills`}</span>
         <span data-key="bill.trend.highest" style={{ fontWeight: 700 }}>
-          {`Highest ${_plain.format(highest.amount)} in ${shortMonthName(highest.dueDate.month)}`}
+          {`Highest ${formatMoneyPrivately(highest.amount, hidden, { format: _plain })} in ${shortMonthName(highest.dueDate.month)}`}
         </span>
       </div>
       <div

@@ -188,7 +188,7 @@ export function BillRow(props: {
   );
 }
 
-/** The small pay or schedule button of a bill row, at least 48 by 32. */
+/** The small pay or schedule button of a bill row, at least 48 by 32 drawn and 48 by 48 to the touch. */
 function RowButton(props: {
   readonly label: string;
   readonly dataKey: string;
@@ -201,7 +201,7 @@ function RowButton(props: {
   return (
     <button
       type="button"
-      className={`${ink.reset} ${ink.ink}`}
+      className={`${ink.reset} ${ink.ink} ${ink.touchTarget}`}
       data-key={props.dataKey}
       disabled={!enabled}
       onClick={props.onPressed}

@@ -17,7 +17,7 @@ import { useDesignServices } from "../../../core/design_system/environment/desig
 import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { KpHeroBand } from "../../../core/design_system/hero/kp_hero_band";
-import { KpHeroStat } from "../../../core/design_system/hero/kp_hero_stat";
+import { KpHeroStat, KpHeroStatGrid } from "../../../core/design_system/hero/kp_hero_stat";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
 import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
@@ -364,13 +364,7 @@ function MonthlyTotalCard(props: {
           </span>
         </div>
       </div>
-      <div
-        style={{
-          display: "grid",
-          gridTemplateColumns: `repeat(auto-fit, minmax(min(100%, ${scaledPx(140)}), 1fr))`,
-          gap: 10,
-        }}
-      >
+      <KpHeroStatGrid>
         <KpHeroStat
           label={figures.scheduledLabel}
           value={
@@ -401,7 +395,7 @@ function MonthlyTotalCard(props: {
           }
           dataKey="recurring.hero.next"
         />
-      </div>
+      </KpHeroStatGrid>
     </div>
   );
 }

@@ -159,6 +159,16 @@ function ActiveSwitch(props: {
   );
 }
 
+// Beside the amount and the switch a row has little width: a name or its next date ("Next 6 Jan …")
+// takes a second line rather than lose its end.
+const _twoLines = {
+  display: "-webkit-box",
+  WebkitLineClamp: 2,
+  WebkitBoxOrient: "vertical",
+  overflow: "hidden",
+  overflowWrap: "anywhere",
+} as const;
+
 /**
  * One series: its look, name and schedule, and its amount. With a switch it pauses or resumes the series;
  * without one (the upcoming list) it shows when the next charge falls due.
@@ -204,25 +214,8 @@ export function SubscriptionRow(props: {
       >
         <TintedIcon icon={tileIcon} color={tileColor} size={40} iconSize={22} radius={10} tint={14} />
         <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
-          <span
-            style={{
-              ...textStyleCss("titleSmall"),
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
-            {payment.name}
-          </span>
-          <span
-            style={{
-              ...textStyleCss("bodySmall"),
-              color: roleColor("textMuted"),
-              whiteSpace: "nowrap",
-              overflow: "hidden",
-              textOverflow: "ellipsis",
-            }}
-          >
+          <span style={{ ...textStyleCss("titleSmall"), ..._twoLines }}>{payment.name}</span>
+          <span style={{ ...textStyleCss("bodySmall"), color: roleColor("textMuted"), ..._twoLines }}>
             {subtitle}
           </span>
         </span>

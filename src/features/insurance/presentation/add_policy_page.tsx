@@ -23,7 +23,7 @@ import { PrimaryButton } from "../../../core/design_system/controls/primary_butt
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
 import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { KpHeroBand } from "../../../core/design_system/hero/kp_hero_band";
-import { KpHeroStat } from "../../../core/design_system/hero/kp_hero_stat";
+import { KpHeroStat, KpHeroStatGrid } from "../../../core/design_system/hero/kp_hero_stat";
 import { MoneyInput } from "../../../core/design_system/money/money_input";
 import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { HouseholdUnavailable } from "../../../core/design_system/states/household_unavailable";
@@ -315,22 +315,18 @@ function PolicyForm(props: {
     <>
       <div data-key="addPolicy.form" style={{ height: "100%", overflowY: "auto" }}>
         <KpHeroBand>
-          <div style={{ display: "flex", gap: 10, padding: "4px 16px 16px" }}>
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <KpHeroStat
-                label="Sum insured"
-                value={sumInsured === null ? "Not entered" : heroFormat.format(sumInsured)}
-                dataKey="policy.hero.sum"
-              />
-            </div>
-            <div style={{ flex: 1, minWidth: 0 }}>
-              <KpHeroStat
-                label="Premium"
-                value={premium === null ? "Not entered" : heroFormat.format(premium)}
-                dataKey="policy.hero.premium"
-              />
-            </div>
-          </div>
+          <KpHeroStatGrid style={{ padding: "4px 16px 16px" }}>
+            <KpHeroStat
+              label="Sum insured"
+              value={sumInsured === null ? "Not entered" : heroFormat.format(sumInsured)}
+              dataKey="policy.hero.sum"
+            />
+            <KpHeroStat
+              label="Premium"
+              value={premium === null ? "Not entered" : heroFormat.format(premium)}
+              dataKey="policy.hero.premium"
+            />
+          </KpHeroStatGrid>
         </KpHeroBand>
         <div style={{ display: "flex", flexDirection: "column", gap: 12, padding: 16 }}>
           <AppCard padding={14} dataKey="addPolicy.kindCard">

@@ -67,6 +67,7 @@ async function openPage(
     readonly cards?: ReadonlyArray<ObligationCard>;
     readonly roster?: ReadonlyArray<readonly [string, string]>;
     readonly noHousehold?: boolean;
+    readonly amountsHidden?: boolean;
   } = {},
 ) {
   const cards = options.cards ?? [];
@@ -105,7 +106,11 @@ async function openPage(
         <InsurancePage />
       </ProviderScope>
     </StrictMode>,
-    { navigator, services: { showSnackBar: (message) => snacks.push(message) } },
+    {
+      navigator,
+      services: { showSnackBar: (message) => snacks.push(message) },
+      ...(options.amountsHidden === true ? { hidden: true } : {}),
+    },
   );
   await settle();
   return { container, navigator, snacks, ids, repository };
@@ -192,6 +197,24 @@ describe("the insurance page", () => {
     expect(text(`insurance.row.${ids[1]}.subtitle`)).toBe("You · Policy TL12");
     expect(text(`insurance.row.${ids[1]}.amounts`)).toContain("₹2,000 / monthly");
     expect(text(`insurance.row.${ids[0]}.dates`)).toBe("Next: 1 Apr 2025Renews 9 Apr 2025");
+  });
+
+  it("masks every amount of the vault, its cards and a policy's sheet in privacy mode", async () => {
+    const { ids } = await openPage({
+      amountsHidden: true,
+      policies: [
+        policy({ nextPremiumDate: new CivilDate(2025, 4, 1), renewalDate: new CivilDate(2025, 4, 9) }),
+        policy({ insurer: "HDFC Life", kind: "term", policyNo: "TL12", premiumCycle: "monthly" }),
+      ],
+    });
+    const list = need("insurance.list").textContent ?? "";
+    expect(list).not.toMatch(/₹\s?\d/);
+    expect(text("insurance.yearly")).toContain("₹ ••••");
+    expect(text(`insurance.row.${ids[1]}`)).toContain("₹ •••• / monthly");
+    await openSheet(ids[0]!);
+    expect(text("insurance.sheet.sum")).toContain("₹ ••••");
+    expect(text("insurance.sheet.premium")).toContain("₹ ••••");
+    expect(document.body.textContent).not.toMatch(/₹\s?\d/);
   });
 
   it("puts the family's cards beside the own policies and falls back to the count across currencies", async () => {

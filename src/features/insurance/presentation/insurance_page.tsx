@@ -4,12 +4,13 @@ import { insuranceVaultProvider } from "../../../app/di/insurance_providers";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
 import { HeaderSafeArea } from "../../../core/design_system/chrome/header_safe_area";
 import { KpCapsHeader } from "../../../core/design_system/controls/kp_caps_header";
+import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
 import { KpHeroButton } from "../../../core/design_system/hero/kp_hero_button";
 import { KpHeroChip } from "../../../core/design_system/hero/kp_hero_chip";
 import { KpHeroList } from "../../../core/design_system/hero/kp_hero_list";
-import { KpHeroStat } from "../../../core/design_system/hero/kp_hero_stat";
+import { KpHeroStat, KpHeroStatGrid } from "../../../core/design_system/hero/kp_hero_stat";
 import { KpPageHeroAbove } from "../../../core/design_system/hero/kp_page_hero";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
@@ -22,6 +23,7 @@ import { MoneyFormat } from "../../../core/formatting/money_format";
 import { shortDateLabel } from "../../../core/formatting/month_names";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
+import { formatMoneyPrivately } from "../../../core/privacy/format_money_privately";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import { CivilDate } from "../../../core/utils/civil_date";
 import type { VaultView } from "../../../domain/insurance/vault_view";
@@ -150,6 +152,7 @@ function Vault(props: { readonly view: VaultView; readonly bar: HeroBarElement }
   const n = view.entries.length;
   const cover = vaultCover(view.entries);
   const yearly = yearlyPremium(view.entries);
+  const { hidden } = usePrivacyMode();
   const renewal = nextRenewal(view.entries);
   const entries = groups.flatMap((group) => group.entries);
   const hero = (
@@ -185,24 +188,20 @@ function Vault(props: { readonly view: VaultView; readonly bar: HeroBarElement }
           </span>
         ))}
       </div>
-      <div style={{ display: "flex", gap: 10 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <KpHeroStat
-            label="Annual premium outflow"
-            value={yearly === null ? "—" : exact.format(yearly)}
-            caption={yearly === null ? undefined : "a year"}
-            dataKey="insurance.yearly"
-          />
-        </div>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <KpHeroStat
-            label="Next renewal"
-            value={renewal?.renewal == null ? "—" : shortDateLabel(renewal.renewal)}
-            caption={renewal === null ? undefined : renewal.insurer}
-            dataKey="insurance.nextRenewal"
-          />
-        </div>
-      </div>
+      <KpHeroStatGrid>
+        <KpHeroStat
+          label="Annual premium outflow"
+          value={yearly === null ? "—" : formatMoneyPrivately(yearly, hidden, { format: exact })}
+          caption={yearly === null ? undefined : "a year"}
+          dataKey="insurance.yearly"
+        />
+        <KpHeroStat
+          label="Next renewal"
+          value={renewal?.renewal == null ? "—" : shortDateLabel(renewal.renewal)}
+          caption={renewal === null ? undefined : renewal.insurer}
+          dataKey="insurance.nextRenewal"
+        />
+      </KpHeroStatGrid>
     </div>
   );
   return (

@@ -1,8 +1,10 @@
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpCard } from "../../../core/design_system/controls/kp_card";
 import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
+import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
 import { MoneyFormat } from "../../../core/formatting/money_format";
 import { shortDateLabel } from "../../../core/formatting/month_names";
+import { formatMoneyPrivately } from "../../../core/privacy/format_money_privately";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
 import type { CivilDate } from "../../../core/utils/civil_date";
@@ -40,6 +42,7 @@ export function PolicyCard(props: {
   readonly onOpen: () => void;
 }) {
   const { entry, names } = props;
+  const { hidden } = usePrivacyMode();
   const id = entry.policy?.id ?? entry.card?.id ?? "";
   const status = entryStatus(entry, props.today);
   const sum = entrySumInsured(entry);
@@ -52,8 +55,8 @@ export function PolicyCard(props: {
     premium === null
       ? null
       : entry.policy !== null
-        ? `${exact.format(premium)} / ${premiumCycleLabels[entry.policy.premiumCycle].toLowerCase()}`
-        : exact.format(premium);
+        ? `${formatMoneyPrivately(premium, hidden, { format: exact })} / ${premiumCycleLabels[entry.policy.premiumCycle].toLowerCase()}`
+        : formatMoneyPrivately(premium, hidden, { format: exact });
   return (
     <button
       type="button"
@@ -112,14 +115,15 @@ export function PolicyCard(props: {
           >
             <div style={{ flex: 1, minWidth: 0 }}>
               <div style={captionStyle}>SUM ASSURED</div>
-              <div style={valueStyle}>{sum === null ? "—" : exact.compact(sum)}</div>
+              <div style={valueStyle}>
+                {sum === null ? "—" : hidden ? MoneyFormat.maskedFor(sum.currency) : exact.compact(sum)}
+              </div>
             </div>
             {premiumText !== null && (
               <div style={{ flex: 1, minWidth: 0 }}>
                 <div style={captionStyle}>Premium</div>
-                <div style={valueStyle} className={ink.ellipsis}>
-                  {premiumText}
-                </div>
+                {/* the amount and its cycle wrap at large text: cut, the amount itself went missing */}
+                <div style={{ ...valueStyle, overflowWrap: "break-word" }}>{premiumText}</div>
               </div>
             )}
           </div>

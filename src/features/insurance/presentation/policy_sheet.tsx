@@ -6,6 +6,7 @@ import { KpIconButton } from "../../../core/design_system/controls/kp_icon_butto
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SecondaryButton } from "../../../core/design_system/controls/secondary_button";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
+import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
 import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
 import { useContainer } from "../../../core/di/react_bindings";
@@ -13,6 +14,7 @@ import { MoneyFormat } from "../../../core/formatting/money_format";
 import { shortDateLabel } from "../../../core/formatting/month_names";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { clipboardProvider } from "../../../core/platform/platform_providers";
+import { formatMoneyPrivately } from "../../../core/privacy/format_money_privately";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import { AppError } from "../../../domain/errors/app_error";
 import { insuranceKindLabels } from "../../../domain/insurance/insurance_kind";
@@ -44,6 +46,7 @@ export function PolicySheet(props: {
   const { entry, names, close } = props;
   const container = useContainer();
   const services = useDesignServices();
+  const { hidden } = usePrivacyMode();
   const navigator = useAppNavigator();
   const policy = entry.policy;
   const shown = useShownRef();
@@ -83,12 +86,13 @@ export function PolicySheet(props: {
     </span>,
   ]);
   lines.push(["Type", insuranceKindLabels[entry.kind]]);
-  if (sum !== null) lines.push(["Sum insured", exact.format(sum), "insurance.sheet.sum"]);
+  if (sum !== null)
+    lines.push(["Sum insured", formatMoneyPrivately(sum, hidden, { format: exact }), "insurance.sheet.sum"]);
   if (premium !== null) {
     const text =
       policy !== null
-        ? `${exact.format(premium)} · ${premiumCycleLabels[policy.premiumCycle]}`
-        : exact.format(premium);
+        ? `${formatMoneyPrivately(premium, hidden, { format: exact })} · ${premiumCycleLabels[policy.premiumCycle]}`
+        : formatMoneyPrivately(premium, hidden, { format: exact });
     lines.push(["Premium", text, "insurance.sheet.premium"]);
   }
   if (entry.nextPremium !== null)

@@ -34,9 +34,18 @@ export function LoanCard(props: { readonly view: LoanView }) {
         void navigator?.push(`/loans/${id}`);
       }}
     >
-      <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
+      {/* at large text the amount moves under the name rather than squeeze it to a letter or two */}
+      <span style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 12 }}>
         <LoanKindPicture view={props.view} />
-        <span style={{ flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+        <span
+          style={{
+            flex: `1 1 ${scaledPx(96)}`,
+            minWidth: 0,
+            display: "flex",
+            flexDirection: "column",
+            gap: 2,
+          }}
+        >
           <span style={{ ...line, fontWeight: 700, fontSize: scaledPx(15) }}>{loan.name}</span>
           <span style={{ ...line, color: roleColor("textMuted"), fontSize: scaledPx(13) }}>
             {loan.lenderName ?? loanKindLabel(loan.kind)}
@@ -63,7 +72,15 @@ export function LoanCard(props: { readonly view: LoanView }) {
             </span>
           )}
         </span>
-        <span style={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flex: "none" }}>
+        <span
+          style={{
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "flex-end",
+            flex: "none",
+            marginInlineStart: "auto",
+          }}
+        >
           <MoneyText amount={snapshot.outstanding} whole size="title" dataKey={`loan.outstanding.${id}`} />
           {running ? (
             <span style={{ color: roleColor("textMuted"), fontSize: scaledPx(12) }}>Outstanding</span>

@@ -5,7 +5,11 @@ import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpProgressBar } from "../../../core/design_system/controls/kp_progress_bar";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { KpHeroChip } from "../../../core/design_system/hero/kp_hero_chip";
-import { KpHeroStat, kpHeroTileLabelStyle } from "../../../core/design_system/hero/kp_hero_stat";
+import {
+  KpHeroStat,
+  KpHeroStatGrid,
+  kpHeroTileLabelStyle,
+} from "../../../core/design_system/hero/kp_hero_stat";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { MoneyFormat } from "../../../core/formatting/money_format";
 import { shortDateLabel, shortMonthName } from "../../../core/formatting/month_names";
@@ -58,7 +62,7 @@ export function LoanHeader(props: { readonly view: LoanView }) {
         >{`${percent}% paid`}</span>
       </div>
       <KpProgressBar value={percent / 100} color={KpHero.mint} height={6} semanticsLabel="Principal repaid" />
-      <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10 }}>
+      <KpHeroStatGrid>
         <KpHeroStat
           label="Interest rate"
           value={`${formatRateBps(loan.annualRateBps)}% p.a.`}
@@ -79,7 +83,7 @@ export function LoanHeader(props: { readonly view: LoanView }) {
           value={`${snapshot.paidInstalments} paid · ${snapshot.remainingInstalments} left`}
           dataKey="loan-emis"
         />
-      </div>
+      </KpHeroStatGrid>
     </div>
   );
 }

@@ -9,7 +9,12 @@ import { KpSegmentedTabs } from "../../../core/design_system/controls/kp_segment
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { KpHeroAddButton } from "../../../core/design_system/hero/kp_hero_add_button";
 import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
-import { KpHeroTile, kpHeroTileLabelStyle } from "../../../core/design_system/hero/kp_hero_stat";
+import {
+  KpHeroStatGrid,
+  KpHeroTile,
+  KpHeroTileLabel,
+  kpHeroTileLabelStyle,
+} from "../../../core/design_system/hero/kp_hero_stat";
 import { KpPageHero } from "../../../core/design_system/hero/kp_page_hero";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { OtherCurrencyNote } from "../../../core/design_system/money/other_currency_note";
@@ -165,7 +170,7 @@ function HeroFigures(props: { readonly overview: LoansOverview }) {
         </span>
       </div>
       <OtherCurrencyNote count={overview.otherCurrencyCount} />
-      <div style={{ display: "grid", gridTemplateColumns: "1fr 1fr", gap: 10 }}>
+      <KpHeroStatGrid>
         <HeroTile label="Monthly outflow" dot={roleColor("warning")} dataKey="loans.outflow">
           {"EMIs "}
           <MoneyText amount={overview.monthlyEmi} whole size="body" style={{ color: "#FFFFFF" }} />
@@ -174,7 +179,7 @@ function HeroFigures(props: { readonly overview: LoansOverview }) {
         <HeroTile label="Auto-debited" dot={KpHero.mint} dataKey="loans.autoDebited">
           {`${autoDebited} of ${loansCount(active)}`}
         </HeroTile>
-      </div>
+      </KpHeroStatGrid>
       {overview.nextDue !== null && (
         <div
           data-key="loans.nextEmi"
@@ -195,9 +200,7 @@ function HeroTile(props: {
 }) {
   return (
     <KpHeroTile label={props.label}>
-      <div className={ink.ellipsis} style={kpHeroTileLabelStyle}>
-        {props.label}
-      </div>
+      <KpHeroTileLabel text={props.label} />
       <div
         data-key={props.dataKey}
         style={{
