@@ -4932,6 +4932,17 @@ export const smsTemplateCorpus: readonly SmsTemplateCase[] = [
     instrument: "bankAccount",
     purpose: "emi",
   },
+  {
+    sender: "VM-HDFCBK",
+    body: "Rs 1,499.00 debited from HDFC Bank A/c XX4400 on 20-12-26 to QUILLKART. Refund, if any, will be credited within 7 days.",
+    templateId: "hdfc.acct_debit.v1",
+    direction: "debit",
+    amountMinor: 149900,
+    accountLast4: "4400",
+    counterparty: "QUILLKART",
+    txnDate: "2026-12-20",
+    instrument: "bankAccount",
+  },
 ];
 
 export const smsIgnoredCorpus: readonly SmsIgnoredCase[] = [
@@ -5268,6 +5279,31 @@ export const smsIgnoredCorpus: readonly SmsIgnoredCase[] = [
   {
     sender: "ICICIB",
     body: "Transaction of Rs 800 at Asha Stores declined: insufficient balance.",
+    reason: "nonTransactional",
+  },
+  {
+    sender: "HDFCBK",
+    body: "Refund of Rs 649.00 from QUILLKART will be credited to your HDFC Bank A/c XX4400 in 5-7 working days.",
+    reason: "nonTransactional",
+  },
+  {
+    sender: "AD-ICICIB",
+    body: "Refund of INR 1,299 for ZEN MART has been initiated and will be credited to ICICI Bank Acct XX230 within 7 days.",
+    reason: "nonTransactional",
+  },
+  {
+    sender: "VM-PNBSMS",
+    body: "Your OTP for txn of Rs 1,250.00 on PNB Credit Card XX8800 at ZEN MART is 771204. Never share your OTP with anyone.",
+    reason: "nonTransactional",
+  },
+  {
+    sender: "CANBNK",
+    body: "Txn of Rs 540.00 on Canara Bank Credit Card XX8803 at LOTUS BOOKS was declined.",
+    reason: "nonTransactional",
+  },
+  {
+    sender: "JD-PAYTMB",
+    body: "NEFT of Rs 15,000.00 to HARSH VARDHAN from Paytm Payments Bank a/c XXXXXX8877 has failed.",
     reason: "nonTransactional",
   },
 ];
