@@ -17,6 +17,11 @@ export interface SmsTemplateCase {
   readonly purpose?: CapturePurpose;
 }
 
+/** An alert no template of its bank fits, read by the generic extractor, which names no party for these wordings. */
+export interface SmsGenericCase extends Omit<SmsTemplateCase, "templateId"> {
+  readonly bankId: string;
+}
+
 export interface SmsIgnoredCase {
   readonly sender: string;
   readonly body: string;
@@ -24,6 +29,96 @@ export interface SmsIgnoredCase {
 }
 
 export const smsTemplateCorpus: readonly SmsTemplateCase[] = [
+  {
+    sender: "VM-HDFCBK",
+    body: "Rs 2,000 spent on HDFC Bank Card XX1234 at Lotus Books on 26-12-26. Do not share OTP",
+    templateId: "hdfc.cc_spent.v1",
+    direction: "debit",
+    amountMinor: 200000,
+    accountLast4: "1234",
+    counterparty: "Lotus Books",
+    txnDate: "2026-12-26",
+    instrument: "creditCard",
+  },
+  {
+    sender: "VM-HDFCBK",
+    body: "Rs 500.00 debited from A/c XX1234 on 26-12-26 to VPA asha@okdemo. Never share OTP with anyone",
+    templateId: "hdfc.acct_debit.v1",
+    direction: "debit",
+    amountMinor: 50000,
+    accountLast4: "1234",
+    counterparty: "asha@okdemo",
+    txnDate: "2026-12-26",
+    instrument: "bankAccount",
+  },
+  {
+    sender: "HDFCBK",
+    body: "Rs.760.00 debited from HDFC Bank A/c XX9087 on 18-12-26 to VPA kiran.dosa@okpay. Avl bal: Rs 4,120.00. Do not share your OTP/PIN with anyone.",
+    templateId: "hdfc.acct_debit.v1",
+    direction: "debit",
+    amountMinor: 76000,
+    accountLast4: "9087",
+    counterparty: "kiran.dosa@okpay",
+    txnDate: "2026-12-18",
+    balanceMinor: 412000,
+    instrument: "bankAccount",
+  },
+  {
+    sender: "VM-HDFCBK",
+    body: "Rs 1,200 debited from A/c XX1234 on 26-12-26 towards NACH-DR-BAJAJ. Next EMI is due on 05-01-27",
+    templateId: "hdfc.acct_nach_debit.v1",
+    direction: "debit",
+    amountMinor: 120000,
+    accountLast4: "1234",
+    counterparty: "BAJAJ",
+    txnDate: "2026-12-26",
+    instrument: "bankAccount",
+    purpose: "emi",
+  },
+  {
+    sender: "VM-HDFCBK",
+    body: "Rs 10,000.00 credited to your HDFC Bank A/c XX1234 on 26-12-26 by NEFT from Northwind. Apply now for pre-approved loan",
+    templateId: "hdfc.acct_credit.v1",
+    direction: "credit",
+    amountMinor: 1000000,
+    accountLast4: "1234",
+    counterparty: "Northwind",
+    txnDate: "2026-12-26",
+    instrument: "bankAccount",
+  },
+  {
+    sender: "HDFCBN",
+    body: "INR 42,500.00 has been credited to your HDFC Bank A/c XX7710 on 24-12-26 by IMPS from ORCHID TEXTILES. Get an instant pre-approved personal loan on NetBanking. T&C apply.",
+    templateId: "hdfc.acct_credit.v1",
+    direction: "credit",
+    amountMinor: 4250000,
+    accountLast4: "7710",
+    counterparty: "ORCHID TEXTILES",
+    txnDate: "2026-12-24",
+    instrument: "bankAccount",
+  },
+  {
+    sender: "VM-HDFCBK",
+    body: "INR 5,000.00 credited to HDFC Bank A/c XX1234 on 26-12-26 from VPA ravi@okdemo. Never share your OTP/PIN",
+    templateId: "hdfc.acct_credit.v1",
+    direction: "credit",
+    amountMinor: 500000,
+    accountLast4: "1234",
+    counterparty: "ravi@okdemo",
+    txnDate: "2026-12-26",
+    instrument: "bankAccount",
+  },
+  {
+    sender: "VM-HDFCCC",
+    body: "Payment of Rs 12,000 received on your HDFC Bank Credit Card XX1234 on 26-12-26. Total due is now Rs 0.",
+    templateId: "hdfc.cc_payment.v1",
+    direction: "credit",
+    amountMinor: 1200000,
+    accountLast4: "1234",
+    txnDate: "2026-12-27",
+    instrument: "creditCard",
+    purpose: "creditCardBill",
+  },
   {
     sender: "HDFCBN",
     body: "Sent Rs 12,45,678.50\nFrom HDFC Bank A/C *9087\nTo bluefin@ybl\nOn 14-11-26\nRef N335260123456\nNot You?\nCall 18001234567/SMS BLOCK UPI to 7300000001",
@@ -4945,6 +5040,40 @@ export const smsTemplateCorpus: readonly SmsTemplateCase[] = [
   },
 ];
 
+export const smsGenericCorpus: readonly SmsGenericCase[] = [
+  {
+    sender: "VM-HDFCBK",
+    body: "Rs 499.00 debited from A/c XX1234 towards NETFLIX mandate successfully on 26-12-26",
+    bankId: "hdfc",
+    direction: "debit",
+    amountMinor: 49900,
+    accountLast4: "1234",
+    txnDate: "2026-12-26",
+    instrument: "bankAccount",
+  },
+  {
+    sender: "VM-ICICIB",
+    body: "UPI Mandate: Rs 299 debited from ICICI Bank Acct XX123 on 26-Dec-26 for Quillflix. Mandate executed successfully",
+    bankId: "icici",
+    direction: "debit",
+    amountMinor: 29900,
+    accountLast4: "123",
+    txnDate: "2026-12-26",
+    instrument: "bankAccount",
+  },
+  {
+    sender: "VM-HDFCBK",
+    body: "Rs 350 refund for your declined transaction at Asha Stores has been credited to A/c XX1234 on 26-12-26",
+    bankId: "hdfc",
+    direction: "credit",
+    amountMinor: 35000,
+    accountLast4: "1234",
+    txnDate: "2026-12-26",
+    instrument: "bankAccount",
+    purpose: "refund",
+  },
+];
+
 export const smsIgnoredCorpus: readonly SmsIgnoredCase[] = [
   {
     sender: "VM-HDFCBK",
@@ -5304,6 +5433,36 @@ export const smsIgnoredCorpus: readonly SmsIgnoredCase[] = [
   {
     sender: "JD-PAYTMB",
     body: "NEFT of Rs 15,000.00 to HARSH VARDHAN from Paytm Payments Bank a/c XXXXXX8877 has failed.",
+    reason: "nonTransactional",
+  },
+  {
+    sender: "VM-ICICIB",
+    body: "Exclusive offer! Get a pre-approved personal loan of Rs 5,00,000. Apply now.",
+    reason: "nonTransactional",
+  },
+  {
+    sender: "HDFCBK",
+    body: "Apply now for pre-approved loan of Rs 3,00,000 credited to your HDFC Bank A/c in 10 minutes.",
+    reason: "nonTransactional",
+  },
+  {
+    sender: "VM-ICICIB",
+    body: "Your UPI mandate of Rs 299 for Quillflix is created successfully.",
+    reason: "nonTransactional",
+  },
+  {
+    sender: "HDFCBK",
+    body: "Mandate registered successfully for NETFLIX on A/c XX1234. Rs 499.00 will be debited monthly from 05-01-27.",
+    reason: "nonTransactional",
+  },
+  {
+    sender: "VM-HDFCBK",
+    body: "Transaction of Rs 800 at Asha Stores declined: insufficient balance.",
+    reason: "nonTransactional",
+  },
+  {
+    sender: "HDFCBK",
+    body: "Txn of Rs 1,150.00 on HDFC Bank Card XX1234 at QUILLKART was declined. Any amount debited will be refunded in 5 days.",
     reason: "nonTransactional",
   },
 ];
