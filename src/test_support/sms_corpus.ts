@@ -17,11 +17,6 @@ export interface SmsTemplateCase {
   readonly purpose?: CapturePurpose;
 }
 
-/** An alert no template of its bank fits, read by the generic extractor, which names no party for these wordings. */
-export interface SmsGenericCase extends Omit<SmsTemplateCase, "templateId"> {
-  readonly bankId: string;
-}
-
 export interface SmsIgnoredCase {
   readonly sender: string;
   readonly body: string;
@@ -29,6 +24,75 @@ export interface SmsIgnoredCase {
 }
 
 export const smsTemplateCorpus: readonly SmsTemplateCase[] = [
+  {
+    sender: "VM-HDFCBK",
+    body: "Rs 499.00 debited from A/c XX1234 towards NETFLIX mandate successfully on 26-12-26",
+    templateId: "hdfc.acct_mandate_debit.v1",
+    direction: "debit",
+    amountMinor: 49900,
+    accountLast4: "1234",
+    counterparty: "NETFLIX",
+    txnDate: "2026-12-26",
+    instrument: "bankAccount",
+  },
+  {
+    sender: "HDFCBN",
+    body: "Rs.1,499.00 has been debited from your HDFC Bank A/c XX7710 towards QUILLFLIX PREMIUM UPI mandate on 02-12-26. Not you? Call 18001234567",
+    templateId: "hdfc.acct_mandate_debit.v1",
+    direction: "debit",
+    amountMinor: 149900,
+    accountLast4: "7710",
+    counterparty: "QUILLFLIX PREMIUM",
+    txnDate: "2026-12-02",
+    instrument: "bankAccount",
+  },
+  {
+    sender: "VM-HDFCBK",
+    body: "Rs 350 refund for your declined transaction at Asha Stores has been credited to A/c XX1234 on 26-12-26",
+    templateId: "hdfc.acct_declined_refund.v1",
+    direction: "credit",
+    amountMinor: 35000,
+    accountLast4: "1234",
+    counterparty: "Asha Stores",
+    txnDate: "2026-12-26",
+    instrument: "bankAccount",
+    purpose: "refund",
+  },
+  {
+    sender: "HDFCBK",
+    body: "INR 2,180.00 refund of failed txn at ORCHID TEXTILES is credited to your HDFC Bank A/c XX4455.",
+    templateId: "hdfc.acct_declined_refund.v1",
+    direction: "credit",
+    amountMinor: 218000,
+    accountLast4: "4455",
+    counterparty: "ORCHID TEXTILES",
+    txnDate: "2026-12-27",
+    instrument: "bankAccount",
+    purpose: "refund",
+  },
+  {
+    sender: "VM-ICICIB",
+    body: "UPI Mandate: Rs 299 debited from ICICI Bank Acct XX123 on 26-Dec-26 for Quillflix. Mandate executed successfully",
+    templateId: "icici.acct_mandate_debit.v1",
+    direction: "debit",
+    amountMinor: 29900,
+    accountLast4: "123",
+    counterparty: "Quillflix",
+    txnDate: "2026-12-26",
+    instrument: "bankAccount",
+  },
+  {
+    sender: "AD-ICICIT",
+    body: "E-Mandate: INR 2,500.00 debited from ICICI Bank Acct XX5002 on 01-Dec-26 towards KAVERI LIFE INSURANCE. Avl Bal INR 18,400.00",
+    templateId: "icici.acct_mandate_debit.v1",
+    direction: "debit",
+    amountMinor: 250000,
+    accountLast4: "5002",
+    counterparty: "KAVERI LIFE INSURANCE",
+    txnDate: "2026-12-01",
+    instrument: "bankAccount",
+    purpose: "insurancePremium",
+  },
   {
     sender: "VM-HDFCBK",
     body: "Rs 2,000 spent on HDFC Bank Card XX1234 at Lotus Books on 26-12-26. Do not share OTP",
@@ -5037,40 +5101,6 @@ export const smsTemplateCorpus: readonly SmsTemplateCase[] = [
     counterparty: "QUILLKART",
     txnDate: "2026-12-20",
     instrument: "bankAccount",
-  },
-];
-
-export const smsGenericCorpus: readonly SmsGenericCase[] = [
-  {
-    sender: "VM-HDFCBK",
-    body: "Rs 499.00 debited from A/c XX1234 towards NETFLIX mandate successfully on 26-12-26",
-    bankId: "hdfc",
-    direction: "debit",
-    amountMinor: 49900,
-    accountLast4: "1234",
-    txnDate: "2026-12-26",
-    instrument: "bankAccount",
-  },
-  {
-    sender: "VM-ICICIB",
-    body: "UPI Mandate: Rs 299 debited from ICICI Bank Acct XX123 on 26-Dec-26 for Quillflix. Mandate executed successfully",
-    bankId: "icici",
-    direction: "debit",
-    amountMinor: 29900,
-    accountLast4: "123",
-    txnDate: "2026-12-26",
-    instrument: "bankAccount",
-  },
-  {
-    sender: "VM-HDFCBK",
-    body: "Rs 350 refund for your declined transaction at Asha Stores has been credited to A/c XX1234 on 26-12-26",
-    bankId: "hdfc",
-    direction: "credit",
-    amountMinor: 35000,
-    accountLast4: "1234",
-    txnDate: "2026-12-26",
-    instrument: "bankAccount",
-    purpose: "refund",
   },
 ];
 

@@ -1,12 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { WallDateTime } from "../../core/utils/wall_date_time";
-import {
-  type SmsTemplateCase,
-  smsGenericCorpus,
-  smsIgnoredCorpus,
-  smsTemplateCorpus,
-} from "../../test_support/sms_corpus";
+import { type SmsTemplateCase, smsIgnoredCorpus, smsTemplateCorpus } from "../../test_support/sms_corpus";
 import { SmsIgnored, SmsParsed } from "./sms_parse_result";
 import { SmsParser } from "./sms_parser";
 import { verifiedSmsRulePack } from "./verified_sms_rule_pack";
@@ -55,24 +50,6 @@ describe("the shipped rule pack over its corpus", () => {
         ...expected,
         currency: "INR",
         confidenceBps: expected.accountLast4 === undefined ? 8500 : 9500,
-        rulePackVersion: pack.version,
-      });
-      if (purpose !== undefined) expect(parsed(body, sender).purpose).toBe(purpose);
-    },
-  );
-
-  it.each(smsGenericCorpus.map((each) => [each.bankId, each] as const))(
-    "leaves a %s alert no template fits to the generic reader",
-    (_bank, { sender, body, purpose, ...expected }) => {
-      expect(fieldsOf(body, sender)).toEqual({
-        templateId: undefined,
-        accountLast4: undefined,
-        counterparty: undefined,
-        balanceMinor: undefined,
-        reference: undefined,
-        ...expected,
-        currency: "INR",
-        confidenceBps: expected.accountLast4 === undefined ? 4000 : 5000,
         rulePackVersion: pack.version,
       });
       if (purpose !== undefined) expect(parsed(body, sender).purpose).toBe(purpose);
