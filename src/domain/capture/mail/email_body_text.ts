@@ -19,7 +19,9 @@ export function emailBodyToText(body: string): string {
   let text = body.replace(_styleScriptHead, " ");
   text = text.replace(_lineBreakingTag, " ").replace(_anyTag, " ");
   text = text.replace(_numericReference, (_, hex: string, digits: string) => {
-    const value = Number.parseInt(digits, hex === "" ? 10 : 16);
+    // parseInt would read "1f" in base 10 as 1; a decimal reference with hex letters names nothing.
+    const value =
+      hex === "" ? (/^\d+$/.test(digits) ? Number(digits) : Number.NaN) : Number.parseInt(digits, 16);
     return Number.isInteger(value) && value <= 0x10ffff ? String.fromCodePoint(value) : " ";
   });
   for (const [reference, replacement] of _namedReferences) text = text.replace(reference, replacement);
