@@ -46,6 +46,15 @@ function _mail(id: string, from: string, domain: string, subject: string, body: 
   });
 }
 
+function _activityTable(rows: number): string {
+  let html =
+    "<table><tr><th>Date</th><th>Narration</th><th>Amount</th><th>Do not reply to this table</th></tr>";
+  for (let n = 0; n < rows; n++) {
+    html += `<tr><td>${(n % 28) + 1}-09-24</td><td>UPI-SHOP ${4000 + n}-OKDEMO</td><td>${100 + n}</td><td>Dr</td></tr>`;
+  }
+  return `${html}</table>`;
+}
+
 export const BANK_EMAIL_CORPUS: ReadonlyArray<CorpusMail> = [
   {
     name: "hdfc upi debit (html)",
@@ -369,6 +378,27 @@ export const BANK_EMAIL_CORPUS: ReadonlyArray<CorpusMail> = [
       direction: "debit",
       accountLast4: "4455",
       txnDate: "2024-10-11",
+    },
+  },
+  {
+    name: "hdfc card spend above a long activity table (html)",
+    message: _mail(
+      "m17",
+      "HDFC Bank <alerts@hdfcbank.net>",
+      "hdfcbank.net",
+      "Your card activity",
+      _html(
+        `Thank you for using your HDFC Bank Debit Card ending 7788 for Rs 1,020.00 at CITY PHARMACY on 10-10-24. ${_activityTable(120)}`,
+      ),
+    ),
+    expected: {
+      bankId: "hdfc",
+      templateId: "email.hdfc.card_debit.v1",
+      amountMinor: 102000,
+      direction: "debit",
+      accountLast4: "7788",
+      counterparty: "CITY PHARMACY",
+      txnDate: "2024-10-10",
     },
   },
 ];
