@@ -2,7 +2,7 @@
 // strip, on a 4,000-character table-only mail (no sentence break, where the pattern is quadratic) and
 // on the corpus' largest mails; a warning word without a secret word keeps the strip off its shortcut, and the whole parse of those mails. Capture runs up to 1,000 mails
 // per pass on the UI thread; the budget is 2 ms a mail on one core. Prints medians per mail and the
-// ratio; asserts nothing.
+// ratio; asserts nothing. Also the tag patterns against the body reading on hostile bodies.
 import { readFileSync } from "node:fs";
 import { indiaStandardTime } from "../src/core/utils/fixed_offset_local_time";
 import { BankEmailParser } from "../src/domain/capture/mail/bank_email_parser";
@@ -76,6 +76,27 @@ for (const [name, text, message] of cases) {
     `${name} (${text.length} chars, same output: ${same}): pattern as written ${writtenMs.toFixed(3)} ms, ` +
       `one-pass strip ${stripMs.toFixed(3)} ms (${(writtenMs / stripMs).toFixed(0)} × faster), ` +
       `whole parse ${parseMs.toFixed(3)} ms${parseMs <= 2 ? "" : " OVER BUDGET"}`,
+  );
+}
+// A "<" without a ">" after it, or an opening style tag without its closing one, sent the tag patterns
+// searched as a whole to the end of the text from each; the body reading stops at the last ">".
+const tagsAsWritten = (body: string) =>
+  body
+    .replace(/<(style|script|head)[^>]*>.*?<\/\1\s*>/gis, " ")
+    .replace(/<\s*(br|\/p|\/div|\/td|\/tr|\/li|\/h\d)\b[^>]*>/gi, " ")
+    .replace(/<[^>]+>/g, " ");
+for (const [name, body] of [
+  ["20,000 unclosed angle brackets", "<".repeat(20_000)],
+  ["4,000 unclosed style elements", "<style>".repeat(4000)],
+] as const) {
+  const writtenMs = medianPerCall(1, () => {
+    sink += tagsAsWritten(body).length;
+  });
+  const readMs = medianPerCall(20, () => {
+    sink += emailBodyToText(body).length;
+  });
+  console.log(
+    `${name}: tag patterns as written ${writtenMs.toFixed(3)} ms, whole body reading ${readMs.toFixed(3)} ms (${(writtenMs / readMs).toFixed(0)} × faster)`,
   );
 }
 console.log(`(${sink} characters and captures seen)`);

@@ -96,6 +96,9 @@ describe("BankEmailParser gate", () => {
     ],
     ["a statement subject", { subject: "Your e-Statement for October" }, "nonTransactional"],
     ["a bill subject", { subject: "Your credit card bill is ready" }, "nonTransactional"],
+    ["an e-bill subject", { subject: "Your E-Bill" }, "nonTransactional"],
+    ["a plain statement subject", { subject: "Account Statement" }, "nonTransactional"],
+    ["statement inside a word", { subject: "Statements-free banking" }, "parsed:email.hdfc.upi_debit.v1"],
     ["a payment-due subject", { subject: "Payment due reminder" }, "nonTransactional"],
     [
       "a one-time code near the start",
@@ -137,6 +140,13 @@ describe("BankEmailParser gate", () => {
 });
 
 describe("BankEmailParser reading", () => {
+  it("writes the reference in capitals", () => {
+    const body =
+      "Rs.5.00 has been debited from account 1234 to VPA a@okdemo on 25-10-24. Your UPI transaction reference number is ab12cd34ef.";
+    const result = parser.parse(mail({ body }));
+    expect(result.kind === "parsed" && result.capture.reference).toBe("AB12CD34EF");
+  });
+
   it("skips a template whose amount is zero and tries the next", () => {
     const body =
       "Rs 0 has been debited from account 1234 to VPA a@okdemo on 25-10-24. Your UPI transaction reference number is 429811234567. " +
@@ -151,11 +161,12 @@ describe("BankEmailParser reading", () => {
   it("reads only the first 4,000 characters of the text", () => {
     const sentence =
       "Thank you for using your HDFC Bank Debit Card ending 7788 for Rs 75.00 at CHAI POINT on 24-10-24";
-    const filler = "Account update. ".repeat(400);
+    const filler = "Account update. ".repeat(625);
     expect(reason(parser.parse(mail({ body: `${sentence} ${filler}` })))).toBe(
       "parsed:email.hdfc.card_debit.v1",
     );
-    expect(reason(parser.parse(mail({ body: `${filler.slice(0, 4000)} ${sentence}` })))).toBe("noAmount");
+    expect(reason(parser.parse(mail({ body: `${filler.slice(0, 3990)} ${sentence}` })))).toBe("noAmount");
+    expect(reason(parser.parse(mail({ body: `${filler} ${sentence}` })))).toBe("noAmount");
   });
 
   it("removes the safety warning before the non-transactional screen reads the text", () => {

@@ -1,4 +1,5 @@
-const _styleScriptHead = /<(style|script|head)[^>]*>.*?<\/\1\s*>/gis;
+const _elementNames = ["style", "script", "head"] as const;
+const _closingTag = /<\/(style|script|head)\s*>/gi;
 const _lineBreakingTag = /<\s*(br|\/p|\/div|\/td|\/tr|\/li|\/h\d)\b[^>]*>/gi;
 const _anyTag = /<[^>]+>/g;
 const _numericReference = /&#(x?)([0-9a-f]+);/gi;
@@ -14,10 +15,19 @@ const _namedReferences: ReadonlyArray<readonly [RegExp, string]> = [
 ];
 const _whitespaceRun = /\s+/g;
 
-/** Bank mail as one line of plain text: markup and character references gone, whitespace single. */
+/**
+ * Bank mail as one line of plain text: style, script and head elements dropped whole, every other tag
+ * a blank, character references read, whitespace single.
+ *
+ * The steps give what the patterns "<(style|script|head)[^>]*>.*?</\1\s*>" (across lines), then
+ * "<\s*(br|/p|/div|/td|/tr|/li|/h\d)\b[^>]*>" and "<[^>]+>" give when replaced everywhere, but not
+ * by searching those as a whole: on a "<" with no ">" or no closing tag after it, each such search
+ * runs to the end of the text, and a mail of them took seconds.
+ */
 export function emailBodyToText(body: string): string {
-  let text = body.replace(_styleScriptHead, " ");
-  text = text.replace(_lineBreakingTag, " ").replace(_anyTag, " ");
+  let text = _withoutElements(body);
+  text = _beforeLastTagEnd(text, (head) => head.replace(_lineBreakingTag, " "));
+  text = _beforeLastTagEnd(text, (head) => head.replace(_anyTag, " "));
   text = text.replace(_numericReference, (_, hex: string, digits: string) => {
     // parseInt would read "1f" in base 10 as 1; a decimal reference with hex letters names nothing.
     const value =
@@ -26,6 +36,52 @@ export function emailBodyToText(body: string): string {
   });
   for (const [reference, replacement] of _namedReferences) text = text.replace(reference, replacement);
   return text.replace(_whitespaceRun, " ").trim();
+}
+
+/** No tag ends after the last ">", so only the text up to it is searched for tags. */
+function _beforeLastTagEnd(text: string, replace: (head: string) => string): string {
+  const end = text.lastIndexOf(">") + 1;
+  return end === 0 ? text : replace(text.slice(0, end)) + text.slice(end);
+}
+
+/**
+ * Each style, script or head element, from its opening tag to the first closing tag of the same name,
+ * becomes a blank. An opening tag with no closing tag after it stays, and so does every later opening
+ * tag of that name (its end is no earlier), so that name is not looked for again.
+ */
+function _withoutElements(text: string): string {
+  const lastClosing = new Map<string, number>();
+  for (const match of text.matchAll(_closingTag)) lastClosing.set(match[1]!.toLowerCase(), match.index);
+  let names: ReadonlyArray<string> = _elementNames.filter((name) => lastClosing.has(name));
+  const head = text.slice(0, text.lastIndexOf(">") + 1);
+  let opening = _openingTag(names);
+  let out = "";
+  let kept = 0;
+  let from = 0;
+  while (names.length > 0) {
+    opening.lastIndex = from;
+    const match = opening.exec(head);
+    if (match === null) break;
+    const name = match[1]!.toLowerCase();
+    const contentStart = match.index + match[0].length;
+    if (lastClosing.get(name)! < contentStart) {
+      names = names.filter((each) => each !== name);
+      opening = _openingTag(names);
+      from = match.index + 1;
+      continue;
+    }
+    const closing = new RegExp(`</${name}\\s*>`, "gi");
+    closing.lastIndex = contentStart;
+    const close = closing.exec(text)!;
+    out += `${text.slice(kept, match.index)} `;
+    kept = close.index + close[0].length;
+    from = kept;
+  }
+  return out + text.slice(kept);
+}
+
+function _openingTag(names: ReadonlyArray<string>): RegExp {
+  return new RegExp(`<(${names.join("|")})[^>]*>`, "gi");
 }
 
 /**
