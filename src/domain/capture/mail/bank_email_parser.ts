@@ -126,7 +126,7 @@ export class BankEmailParser {
 }
 
 /** Loads and checks the shipped rule pack and builds the parser over it, SMS fallback included. */
-export async function bankEmailParserProvider(
+export async function loadBankEmailParser(
   bundle: AssetBundle,
   localTime: LocalTime,
 ): Promise<BankEmailParser> {
