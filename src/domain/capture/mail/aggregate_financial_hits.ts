@@ -46,9 +46,7 @@ export function aggregateFinancialHits(
 
   const providers = [...groups.values()].map((group) => _providerOf(group, known));
   const kindRank = (provider: DetectedProvider) => FINANCIAL_SENDER_KINDS.indexOf(provider.sender.kind);
-  return Object.freeze(
-    providers.sort((a, b) => kindRank(a) - kindRank(b) || b.mailCount - a.mailCount),
-  );
+  return Object.freeze(providers.sort((a, b) => kindRank(a) - kindRank(b) || b.mailCount - a.mailCount));
 }
 
 function _providerOf(group: HitGroup, known: ReadonlySet<string>): DetectedProvider {

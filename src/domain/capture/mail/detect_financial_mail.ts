@@ -9,7 +9,8 @@ const _amountThenPremium =
 const _coverAmount =
   /\b(?:sum\s+(?:assured|insured)|life\s+cover|cover\s+amount|coverage|death\s+benefit|maturity\s+(?:value|benefit))\s*(?:of|is|:)?\s*(?:rs\.?|inr|₹)\s*([\d,]+(?:\.\d{1,2})?)/gi;
 const _dueDate = /due\s+(?:on|date|by)?\s*:?\s*(\d{1,2})[\s\-/]([a-z]{3,9}|\d{1,2})[\s\-/,]*(\d{2,4})/i;
-const _reference = /(?:policy|folio|client\s*id|client\s*code|pran|uan)\s*(?:no\.?|number|#)?\s*[:-]?\s*([a-z]{0,4}\d{4,20}[a-z]{0,2})/i;
+const _reference =
+  /(?:policy|folio|client\s*id|client\s*code|pran|uan)\s*(?:no\.?|number|#)?\s*[:-]?\s*([a-z]{0,4}\d{4,20}[a-z]{0,2})/i;
 // Case is kept: a product name is told from ordinary words by its capitals.
 const _product =
   /(?:for|of|:)\s+(?:your\s+|the\s+)?([A-Z][A-Za-z0-9&\-. ]{3,60}(?:Fund|Plan|Policy|Scheme|Growth|Direct|Regular|Term|Life|Health))\b/;
@@ -94,7 +95,9 @@ function _dueIn(text: string): string | null {
   if (found === null) return null;
   const day = Number(found[1]);
   const monthText = found[2] ?? "";
-  const month = _digits.test(monthText) ? Number(monthText) : _months.get(monthText.slice(0, 3).toLowerCase());
+  const month = _digits.test(monthText)
+    ? Number(monthText)
+    : _months.get(monthText.slice(0, 3).toLowerCase());
   let year = Number(found[3]);
   if (month === undefined || month < 1 || month > 12 || day < 1 || day > 31) return null;
   if (year < 100) year += 2000;

@@ -62,9 +62,19 @@ describe("FINANCIAL_SENDERS", () => {
 describe("financialSenderFor", () => {
   it.each([
     ["a bare address", "alerts@camsonline.com", "cams", "camsonline.com"],
-    ["the bracketed address after a display name", "CAMS Mailback <donotreply@camsonline.com>", "cams", "camsonline.com"],
+    [
+      "the bracketed address after a display name",
+      "CAMS Mailback <donotreply@camsonline.com>",
+      "cams",
+      "camsonline.com",
+    ],
     ["a subdomain of a table domain", "mailer@statements.camsonline.com", "cams", "camsonline.com"],
-    ["capitals and blanks around the address", "  Premium Desk <Renewals@LICINDIA.COM >", "lic", "licindia.com"],
+    [
+      "capitals and blanks around the address",
+      "  Premium Desk <Renewals@LICINDIA.COM >",
+      "lic",
+      "licindia.com",
+    ],
     ["the second domain of a row", "care@karvy.com", "kfintech", "karvy.com"],
     ["the last at sign of an address", '"a@b"@zerodha.net', "zerodha", "zerodha.net"],
   ])("matches %s", (_case, from, id, domain) => {

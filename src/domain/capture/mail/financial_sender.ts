@@ -15,7 +15,12 @@ export interface FinancialSender {
   readonly domains: ReadonlyArray<string>;
 }
 
-function sender(id: string, name: string, kind: FinancialSenderKind, domains: ReadonlyArray<string>): FinancialSender {
+function sender(
+  id: string,
+  name: string,
+  kind: FinancialSenderKind,
+  domains: ReadonlyArray<string>,
+): FinancialSender {
   return Object.freeze({ id, name, kind, domains: Object.freeze([...domains]) });
 }
 
@@ -26,7 +31,11 @@ export const FINANCIAL_SENDERS: ReadonlyArray<FinancialSender> = Object.freeze([
   sender("iciciprulife", "ICICI Pru Life", "insurer", ["iciciprulife.com"]),
   sender("sbilife", "SBI Life", "insurer", ["sbilife.co.in"]),
   sender("maxlife", "Axis Max Life", "insurer", ["axismaxlife.com", "maxlifeinsurance.com"]),
-  sender("bajajallianz", "Bajaj Allianz", "insurer", ["bajajallianz.co.in", "bajajallianzlife.com", "bajajallianz.com"]),
+  sender("bajajallianz", "Bajaj Allianz", "insurer", [
+    "bajajallianz.co.in",
+    "bajajallianzlife.com",
+    "bajajallianz.com",
+  ]),
   sender("tataaia", "Tata AIA", "insurer", ["tataaia.com"]),
   sender("starhealth", "Star Health", "insurer", ["starhealth.in"]),
   sender("nivabupa", "Niva Bupa", "insurer", ["nivabupa.com", "maxbupa.com"]),
