@@ -1,6 +1,7 @@
+import { isDomainOrSubdomain } from "./bank_email_senders";
 import type { EmailMessage } from "./email_message";
 import type { FinancialMailHit } from "./financial_mail_hit";
-import { financialSenderFor, isDomainOrSubdomain } from "./financial_sender";
+import { financialSenderFor } from "./financial_sender";
 
 const _premium =
   /premium(?:\s+(?:amount|of|due|payable))?\s*(?:is|:)?\s*(?:rs\.?|inr|₹)\s*([\d,]+(?:\.\d{1,2})?)/gi;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { BANK_SENDER_DOMAINS, isDomainOrSubdomain } from "./bank_email_senders";
 import {
   FINANCIAL_SENDERS,
   financialSenderFor,
@@ -56,6 +57,16 @@ describe("FINANCIAL_SENDERS", () => {
       expect(shadowed, domain).toEqual([]);
     }
     expect(new Set(domains).size).toBe(domains.length);
+  });
+
+  it("shares no domain with the bank senders, so no mail is claimed by both", () => {
+    const bankDomains = [...BANK_SENDER_DOMAINS.values()].flat();
+    for (const domain of FINANCIAL_SENDERS.flatMap((row) => row.domains)) {
+      const overlapping = bankDomains.filter(
+        (bank) => isDomainOrSubdomain(domain, bank) || isDomainOrSubdomain(bank, domain),
+      );
+      expect(overlapping, domain).toEqual([]);
+    }
   });
 });
 

@@ -1,3 +1,5 @@
+import { isDomainOrSubdomain } from "./bank_email_senders";
+
 /** The sorts of non-bank sender the mail pass recognises; the order sorts suggestions. */
 export const FINANCIAL_SENDER_KINDS = Object.freeze(["insurer", "fundHouse", "broker"] as const);
 export type FinancialSenderKind = (typeof FINANCIAL_SENDER_KINDS)[number];
@@ -76,20 +78,15 @@ export interface FinancialSenderMatch {
 
 const _senderAddress = /<([^>]+)>/;
 
-/** Whether a mail domain is a table domain or one of its subdomains. */
-export function isDomainOrSubdomain(domain: string, tableDomain: string): boolean {
-  return domain === tableDomain || domain.endsWith(`.${tableDomain}`);
-}
-
 /** The lower-cased domain of a From text's address (the bracketed one when there is one), or none. */
-export function senderDomainOf(from: string): string | null {
+function _senderDomainOf(from: string): string | null {
   const address = (_senderAddress.exec(from)?.[1] ?? from).trim().toLowerCase();
   const at = address.lastIndexOf("@");
   return at < 0 ? null : address.slice(at + 1);
 }
 
 export function financialSenderFor(from: string): FinancialSenderMatch | null {
-  const domain = senderDomainOf(from);
+  const domain = _senderDomainOf(from);
   if (domain === null) return null;
   for (const row of FINANCIAL_SENDERS) {
     for (const tableDomain of row.domains) {
