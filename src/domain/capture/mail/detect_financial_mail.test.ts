@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { _paise, _premiumIn, detectFinancialMail } from "./detect_financial_mail";
 import { EmailMessage } from "./email_message";
@@ -163,6 +164,48 @@ describe("detectFinancialMail: what the text reveals", () => {
       dueIso: "2025-08-15",
       productHint: "Jeevan Labh Plan",
     });
+  });
+});
+
+describe("detectFinancialMail on any text", () => {
+  it("gives a hit or none, never a throw, and only well-formed values", () => {
+    const words = fc.constantFrom(
+      "premium",
+      "of",
+      "Rs.",
+      "₹",
+      "INR",
+      "1,2,3",
+      "12.5",
+      "due",
+      "on",
+      "05-Mar-25",
+      "Policy",
+      "No:",
+      "folio",
+      "12345678",
+      "sum assured",
+      "for",
+      "Growth Fund",
+      "<b>",
+      "\n",
+      " ",
+      "towards",
+      "renewal",
+    );
+    const text = fc.oneof(
+      fc.string(),
+      fc.array(words, { maxLength: 40 }).map((parts) => parts.join(" ")),
+    );
+    fc.assert(
+      fc.property(text, text, (subject, body) => {
+        const found = detectFinancialMail(mail({ ...lic, subject, body }));
+        expect(found).not.toBeNull();
+        if (found?.refLast4 !== undefined) expect(found.refLast4).toMatch(/^[A-Z0-9]{4}$/);
+        if (found?.dueIso !== undefined) expect(found.dueIso).toMatch(/^\d+-\d{2}-\d{2}$/);
+        if (found?.premiumMinor !== undefined) expect(Number.isSafeInteger(found.premiumMinor)).toBe(true);
+      }),
+    );
   });
 });
 
