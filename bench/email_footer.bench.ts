@@ -1,7 +1,8 @@
 // The safety-footer strip of bank mail: the single pattern searched as a whole against the one-pass
 // strip, on a 4,000-character table-only mail (no sentence break, where the pattern is quadratic) and
-// on the corpus' largest mails; a warning word without a secret word keeps the strip off its shortcut, and the whole parse of those mails. Capture runs up to 1,000 mails
-// per pass on the UI thread; the budget is 2 ms a mail on one core. Prints medians per mail and the
+// on the corpus' largest mails, and the whole parse of those mails; the table holds a warning word
+// without a secret word, which keeps the strip off its shortcut. Capture runs up to 1,000 mails per
+// pass on the UI thread; the budget is 2 ms a mail on one core. Prints medians per mail and the
 // ratio; asserts nothing. Also the tag patterns against the body reading on hostile bodies.
 import { readFileSync } from "node:fs";
 import { indiaStandardTime } from "../src/core/utils/fixed_offset_local_time";

@@ -180,6 +180,14 @@ describe("BankEmailParser reading", () => {
     ).toBe("nonTransactional");
   });
 
+  it("drops an alert run into its warning whole rather than read part of its amount", () => {
+    const body =
+      "<td>Your A/c XX1234 is debited with INR 1,250.50 on 01-02-25 towards AMAZON</td><td>Never share your OTP with anyone</td>";
+    expect(
+      reason(parser.parse(mail({ from: "alerts@kotak.com", authenticatedDomains: ["kotak.com"], body }))),
+    ).toBe("noAmount");
+  });
+
   it("falls back to the received date in the device's zone", () => {
     // 20:00 UTC on the 25th is already the 26th in India.
     const body =

@@ -114,6 +114,10 @@ describe("stripSafetyFooters", () => {
     ["NEVER SHARE YOUR OTP", " "],
     ["a. never otp. b. do not cvv! c", "a.  b.  c"],
     ["do not to otp", " "],
+    ["Debited Rs 1,250.50 on 01.02.25 Never share your OTP", " "],
+    ["Rs 1,250.50 debited. Never share your OTP", "Rs 1,250.50 debited. "],
+    ["Rs 5. Never share your OTP. 6", "Rs 5.  6"],
+    ["1.5 never otp. 2.5", "  2.5"],
     ["", ""],
   ])("%j becomes %j", (text, stripped) => {
     expect(stripSafetyFooters(text)).toBe(stripped);

@@ -88,13 +88,17 @@ function _openingTag(names: ReadonlyArray<string>): RegExp {
  * A sentence warning the reader never to share a code, PIN, password, CVV or card details, as one
  * pattern. Kept as the definition the strip below must agree with; searched as a whole it is
  * quadratic on a long text without a sentence break, which a table-only mail is.
+ *
+ * A point between two digits is part of a number, not a sentence end: table cells lose their breaks,
+ * so an alert often runs into its warning, and cutting at "1,250.50" would leave "1,250" behind to be
+ * read as the amount.
  */
 export const SAFETY_FOOTER_PATTERN =
-  /[^.!?]*\b(?:never|do not|don't|not to)\b[^.!?]*\b(?:otp|pin|password|cvv|card details)\b[^.!?]*[.!?]?/gi;
+  /(?:[^.!?]|(?<=\d)\.(?=\d))*\b(?:never|do not|don't|not to)\b(?:[^.!?]|(?<=\d)\.(?=\d))*\b(?:otp|pin|password|cvv|card details)\b(?:[^.!?]|(?<=\d)\.(?=\d))*[.!?]?/gi;
 
 const _warningWord = /\b(?:never|do not|don't|not to)\b/gi;
 const _secretWord = /\b(?:otp|pin|password|cvv|card details)\b/gi;
-const _sentenceEnd = /[.!?]/g;
+const _sentenceEnd = /[!?]|(?<!\d)\.|\.(?!\d)/g;
 
 /**
  * Replaces each safety-warning sentence, with its closing mark, by a blank: the same output as
