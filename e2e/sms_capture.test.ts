@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { SmsCaptureRoadResult } from "../src/harness/sms_capture_harness";
 import { launchChromium } from "./support/browser";
 import { callHarness, openHarnessPage } from "./support/harness";
 import {
@@ -14,17 +15,6 @@ import {
   shotFolder,
   signUpNewUser,
 } from "./support/ledger_pages";
-
-interface Step {
-  readonly step: string;
-  readonly runsDone: number;
-  readonly pending: ReadonlyArray<{
-    readonly source: string;
-    readonly amountMinor: number;
-    readonly receivedAtMs: number;
-  }>;
-  readonly lastSmsCaptureAt: unknown;
-}
 
 const sms = {
   sender: "VM-HDFCBK",
@@ -51,7 +41,7 @@ describe("live SMS capture in Chromium", () => {
   });
 
   it("stores a delivered SMS as a draft from a worker of its own while the page's connection is open", async () => {
-    const { steps } = await callHarness<{ steps: ReadonlyArray<Step> }>(
+    const { steps } = await callHarness<SmsCaptureRoadResult>(
       page,
       "smsCaptureRoad",
       "e2e00000000000a1",

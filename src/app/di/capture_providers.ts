@@ -2,7 +2,10 @@ import { provider } from "../../core/di/provider";
 import { accountScopeProvider } from "../../data/di/ledger_database_providers";
 import { type CaptureScope, captureScopeOf } from "../../domain/capture/capture_scope";
 
-/** Whether this platform can capture bank messages; the native channel answers for itself once the capture area lands. */
+/**
+ * Whether this platform lets the app read SMS: true, as on Android. A build without a native side still
+ * says so; its permission then reads as refused for good.
+ */
 export const smsCaptureSupportedProvider = provider<boolean>(() => true, {
   name: "smsCaptureSupportedProvider",
 });

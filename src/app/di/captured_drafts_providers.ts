@@ -66,8 +66,8 @@ export const pendingCaptureCountProvider = provider<number>(
 );
 
 /**
- * Confirms captured drafts into the ledger. Capture review is not built yet and nothing captures, so
- * no draft can reach a form: none until that area lands.
+ * Confirms captured drafts into the ledger. Captured SMS wait as drafts, but the review inbox that
+ * hands a draft to a form is not built yet, so no draft reaches one: none until that area lands.
  */
 export const confirmCapturedDraftsProvider = provider<ConfirmCapturedDrafts | null>(() => null, {
   name: "confirmCapturedDraftsProvider",
