@@ -625,7 +625,7 @@ describe("ending and guarding a pass", () => {
   });
   it.each<[string, string, Partial<EmailSyncSummary>]>([
     ["in the last pair", "d", { scanned: 4, found: 4, hasMore: true }],
-    ["while listing", "", { scanned: 0, found: 0, hasMore: true }],
+    ["while listing a mailbox with nothing new", "", { scanned: 0, found: 0, hasMore: true }],
   ])("writes no cursor when cancelled %s", async (_, cancelAt, expected) => {
     const { source, store, pass } = world(
       {},
@@ -634,7 +634,12 @@ describe("ending and guarding a pass", () => {
     source.onFetch = (id) => {
       if (id === cancelAt) pass.cancel();
     };
-    if (cancelAt === "") source.answer = () => (pass.cancel(), undefined);
+    if (cancelAt === "") {
+      source.answer = () => {
+        pass.cancel();
+        return [];
+      };
+    }
     expect(summaryOf(await pass.call(household))).toMatchObject(expected);
     expect(store.patches).toEqual([]);
   });
