@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { gmailGet, gmailScope, googleClientId, postForm } from "../test_support/google_client";
 import { type InProcessServer, inProcessServer } from "../test_support/pool_client";
 
+type Tokens = Record<string, string>;
+
 const redirectUri = "http://127.0.0.1:4173/app/auth/callback";
 const verifier = randomBytes(32).toString("base64url");
 const challenge = createHash("sha256").update(verifier).digest("base64url");
@@ -167,24 +169,31 @@ describe("Google stand-in sign-in", () => {
   });
 
   it.each([
-    ["an unknown refresh token", { refresh_token: "1//unknown" }, 400, "invalid_grant"],
-    ["an access token as refresh token", { refresh_token: "from-grant" }, 400, "invalid_grant"],
-    ["another client", { client_id: "other.apps.googleusercontent.com" }, 401, "invalid_client"],
-    ["an unsupported grant type", { grant_type: "password" }, 400, "unsupported_grant_type"],
-    ["no grant type", { grant_type: "" }, 400, "invalid_request"],
-  ])("refuses a refresh with %s", async (_case, change, status, error) => {
-    const tokens = await granted();
-    const fields = {
-      grant_type: "refresh_token",
-      client_id: googleClientId,
-      refresh_token: tokens.refresh_token!,
-      ...change,
-    };
-    if (change.refresh_token === "from-grant") fields.refresh_token = tokens.access_token!;
-    const answer = await token(fields);
-    expect(answer.status).toBe(status);
-    expect(await answer.json()).toMatchObject({ error });
-  });
+    ["an unknown refresh token", () => ({ refresh_token: "1//unknown" }), 400, "invalid_grant"],
+    [
+      "an access token as refresh token",
+      (t: Tokens) => ({ refresh_token: t.access_token! }),
+      400,
+      "invalid_grant",
+    ],
+    ["another client", () => ({ client_id: "other.apps.googleusercontent.com" }), 401, "invalid_client"],
+    ["an unsupported grant type", () => ({ grant_type: "password" }), 400, "unsupported_grant_type"],
+    ["no grant type", () => ({ grant_type: "" }), 400, "invalid_request"],
+  ])(
+    "refuses a refresh with %s",
+    async (_case, change: (t: Tokens) => Record<string, string>, status, error) => {
+      const tokens = await granted();
+      const fields = {
+        grant_type: "refresh_token",
+        client_id: googleClientId,
+        refresh_token: tokens.refresh_token!,
+        ...change(tokens),
+      };
+      const answer = await token(fields);
+      expect(answer.status).toBe(status);
+      expect(await answer.json()).toMatchObject({ error });
+    },
+  );
 
   it.each([["access"], ["refresh"]])(
     "revoking the %s token ends the whole grant, and a second revocation is refused",
