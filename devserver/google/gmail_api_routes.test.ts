@@ -265,10 +265,11 @@ describe("Gmail API stand-in", () => {
       expect(plain!.partId).toBe("0.0");
 
       const results = header(message, "Authentication-Results");
-      expect(results[0]).toMatch(/^spoof\.example;/);
-      expect(results[1]).toMatch(/^mx\.google\.com;/);
-      expect(results[1]).toContain("dkim=pass header.i=@alerts.hdfcbank.net");
-      expect(results[1]).toContain(
+      // Gmail's own verdict comes first, above the one the sender wrote.
+      expect(results[1]).toMatch(/^spoof\.example;/);
+      expect(results[0]).toMatch(/^mx\.google\.com;/);
+      expect(results[0]).toContain("dkim=pass header.i=@alerts.hdfcbank.net");
+      expect(results[0]).toContain(
         "dmarc=pass (p=REJECT sp=REJECT dis=NONE) header.from=alerts.hdfcbank.net",
       );
 
