@@ -255,6 +255,7 @@ describe("PlayGmailAuth.disconnect", () => {
     expect(await auth.disconnect()).toBe(true);
     expect(http.requests).toEqual([]);
     expect(authorizer.calls).toEqual([]);
+    expect(authorizer.grantDrops).toBe(1);
   });
 
   it.each([
