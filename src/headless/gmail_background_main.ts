@@ -7,6 +7,7 @@ import { typeNameOf } from "../core/logging/type_name";
 import { DeviceLocalTime } from "../core/utils/device_local_time";
 import { UlidGenerator } from "../core/utils/ulid";
 import { openLedgerCaptureStore } from "../data/capture/ledger_capture_store";
+import { gmailHttpClient } from "../data/capture/mail/assemble_gmail_auth";
 import { PrefsCaptureSettingsStore } from "../data/capture/prefs_capture_settings_store";
 import type { LedgerStorage } from "../data/ledger/ledger_storage";
 import { PrefsActiveScopeStore } from "../data/ledger/prefs_active_scope_store";
@@ -73,10 +74,6 @@ export interface DeviceGmailPassParts {
   readonly gmailAuth: (context: BackgroundGmailAuthContext) => GmailAuth | Promise<GmailAuth>;
   readonly capturePass: (context: BackgroundCapturePassContext) => EmailCapturePass;
 }
-
-// The background pass waits longer than a screen would: nobody is watching it.
-const _connectTimeoutMs = 15_000;
-const _receiveTimeoutMs = 30_000;
 
 /** The notification id of a wake pass: a newer one replaces the one still showing. */
 export const captureWakeNotificationId = 4107;
@@ -148,10 +145,7 @@ export async function runDeviceGmailPass(
   let http: HttpClient | null = null;
   try {
     const scope = (await new PrefsActiveScopeStore(platform.preferences).read()) ?? "";
-    http = platform.httpClients.create({
-      connectTimeoutMs: _connectTimeoutMs,
-      receiveTimeoutMs: _receiveTimeoutMs,
-    });
+    http = gmailHttpClient(platform.httpClients);
     const settings = gmailServiceSettingsFor(platform.config);
     const auth = await parts.gmailAuth({ platform, scope, http, settings });
     const localTime = new DeviceLocalTime(() => platform.timeZone.currentZoneName());
