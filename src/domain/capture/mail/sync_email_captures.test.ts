@@ -623,6 +623,37 @@ describe("ending and guarding a pass", () => {
     expect(again).toMatchObject({ scanned: 4, found: 2, duplicates: 2, hasMore: false });
     expect(store.settings.gmailCursorMs).toBe(NOW);
   });
+  it.each<[string, string, Partial<EmailSyncSummary>]>([
+    ["in the last pair", "d", { scanned: 4, found: 4, hasMore: true }],
+    ["while listing a mailbox with nothing new", "", { scanned: 0, found: 0, hasMore: true }],
+  ])("writes no cursor when cancelled %s", async (_, cancelAt, expected) => {
+    const { source, store, pass } = world(
+      {},
+      ["a", "b", "c", "d"].map((id, n) => bankMail(id, NOW - (5 - n) * hourMs)),
+    );
+    source.onFetch = (id) => {
+      if (id === cancelAt) pass.cancel();
+    };
+    if (cancelAt === "") {
+      source.answer = () => {
+        pass.cancel();
+        return [];
+      };
+    }
+    expect(summaryOf(await pass.call(household))).toMatchObject(expected);
+    expect(store.patches).toEqual([]);
+  });
+
+  it("stops a cancelled discovery run's listing at the next sender", async () => {
+    const { source, pass } = world();
+    source.answer = (query) => {
+      if (query.includes("(icicibank.com ")) pass.cancel();
+      return [];
+    };
+    const summary = summaryOf(await pass.call(household, { discoverInto: { add: () => {} } }));
+    expect(source.searches).toHaveLength(2);
+    expect(summary.hasMore).toBe(true);
+  });
 });
 
 describe("a discovery run", () => {

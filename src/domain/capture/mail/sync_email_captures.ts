@@ -225,6 +225,8 @@ export class SyncEmailCaptures implements EmailCapturePass {
       }
     }
 
+    // A pass cancelled after its last pair, or while listing, writes no cursor either: more is left.
+    if (this._cancelled) partial = true;
     if (!discovery && !this._cancelled && (await auth.current()) !== null) {
       const cursorMs = holdBackMs ?? (work.truncated || partial ? tally.highWaterMs : now);
       await this.cursor.write(cursorMs, this.deps.nowMs());
