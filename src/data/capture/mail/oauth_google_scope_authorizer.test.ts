@@ -214,6 +214,29 @@ describe("OAuthGoogleScopeAuthorizer.silent", () => {
   });
 
   it.each([
+    ["dropped by a disconnect", undefined, {}],
+    ["replaced by a new consent", "1//new-consent", { [grantKey]: "1//new-consent" }],
+  ])("keeps a rotation off a grant %s while its renewal was out", async (_case, meanwhile, after) => {
+    const storage = new FakeSecureStorage({ [grantKey]: "1//old" });
+    const authorizer = new OAuthGoogleScopeAuthorizer({
+      clientId: settings.signInClientId,
+      settings,
+      oauthClient: null,
+      redirectUrl: "",
+      http: new ScriptedHttpClient(async () => {
+        if (meanwhile === undefined) await storage.delete(grantKey);
+        else await storage.write(grantKey, meanwhile);
+        return renewed("ya29.late", { refresh_token: "1//rotated-late" });
+      }),
+      storage,
+      scope,
+      clock: new FakeWallClock(now),
+    });
+    await authorizer.silent(readonly);
+    expect(storage.snapshot()).toEqual(after);
+  });
+
+  it.each([
     ["a refusal of another kind", { status: 400, data: { error: "invalid_client" } }, null],
     ["an answer without a token", { status: 200, data: { token_type: "Bearer" } }, null],
   ] as const)("gives null and keeps the grant on %s", async (_case, answer, result) => {

@@ -158,7 +158,12 @@ export class OAuthGoogleScopeAuthorizer implements GoogleSignInScopeAuthorizer, 
       const token = _text(body?.access_token);
       if (token === null) return null;
       const rotated = _text(body?.refresh_token);
-      if (rotated !== null && rotated !== grant) {
+      // A disconnect or a new consent while the request was out has the last word on the kept grant.
+      if (
+        rotated !== null &&
+        rotated !== grant &&
+        (await this.options.storage.read(this.grantKey, _options)) === grant
+      ) {
         await this.options.storage.write(this.grantKey, rotated, _options);
       }
       const expiresIn = Number(body?.expires_in);
