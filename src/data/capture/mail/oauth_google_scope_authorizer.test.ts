@@ -170,15 +170,16 @@ describe("OAuthGoogleScopeAuthorizer.silent", () => {
     expect(formOf(http.requests[1]!).refresh_token).toBe("1//rotated");
   });
 
-  it("after forget renews instead of handing out the forgotten token", async () => {
+  it("after forget renews, even when the caller names a token another worker renewed", async () => {
     const oauth = new FakeOAuthClient(granted("ya29.first", "1//grant"));
-    const { authorizer, http } = world({ oauth, answers: [renewed("ya29.second")] });
+    const { authorizer, http } = world({ oauth, answers: [renewed("ya29.second"), renewed("ya29.third")] });
     await authorizer.interactive(readonly);
-    await authorizer.forget("ya29.someone-else");
     expect(await authorizer.silent(readonly)).toBe("ya29.first");
-    await authorizer.forget("ya29.first");
+    await authorizer.forget("ya29.renewed-elsewhere");
     expect(await authorizer.silent(readonly)).toBe("ya29.second");
-    expect(http.requests).toHaveLength(1);
+    await authorizer.forget("ya29.second");
+    expect(await authorizer.silent(readonly)).toBe("ya29.third");
+    expect(http.requests).toHaveLength(2);
   });
 
   it("drops a grant Google refuses and gives null from then on", async () => {

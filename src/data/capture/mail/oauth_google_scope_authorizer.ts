@@ -116,9 +116,13 @@ export class OAuthGoogleScopeAuthorizer implements GoogleSignInScopeAuthorizer, 
     return this.renewal;
   }
 
-  async forget(token: string): Promise<void> {
+  /**
+   * Drops the cached token whatever token is named: the caller may hold one another worker renewed,
+   * and a cached older one handed back would be stored with a fresh expiry it does not have.
+   */
+  async forget(_token: string): Promise<void> {
     await this._ready().catch(() => undefined);
-    if (this.cached?.token === token) this.cached = null;
+    this.cached = null;
   }
 
   /** Lets the kept grant go, as a disconnect does. */
