@@ -131,17 +131,14 @@ describe("drainStagedCaptures", () => {
     },
   );
 
-  it("reports unreadable files when listing and refused captures when saving, each with its number", async () => {
+  it("counts the unreadable files and the refused captures in one warning", async () => {
     const { store, files, names, warnings, stage } = await world();
     await stage("short", hash("2"), "also short");
     await writeStagedFile(files, store.directory, "4", { v: 1 });
     const drafts = new InMemoryCaptureDraftRepository();
     expect(await drainStagedCaptures(store, drafts, "household-1")).toBe(1);
     expect(await names()).toEqual([]);
-    expect(warnings()).toEqual([
-      ["capture.staging.unreadable_dropped", { count: 1 }],
-      ["capture.staging.unreadable_dropped", { count: 2 }],
-    ]);
+    expect(warnings()).toEqual([["capture.staging.unreadable_dropped", { count: 3 }]]);
   });
 
   it("drains into the ledger's draft store past a malformed hash, and a second drain adds nothing", async () => {

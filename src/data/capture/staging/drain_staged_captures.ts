@@ -6,19 +6,21 @@ import type { StagedCaptureStore } from "./staged_capture_store";
 /**
  * Saves every readable staged capture into the draft store for the household and deletes its file,
  * whatever the store answered; gives the number that became new drafts. A capture the store refuses
- * as invalid input is deleted too and counted with the unreadable files, so one bad record cannot hold
- * back every file after it. Any other failure of a save (the ledger could not be written) ends the
- * drain with that failure and leaves the file in hand for the next drain.
+ * as invalid input is deleted too and counted with the unreadable files in the one warning of the
+ * drain, so one bad record cannot hold back every file after it. Any other failure of a save (the
+ * ledger could not be written) ends the drain with that failure and leaves the file in hand for the
+ * next drain.
  */
 export async function drainStagedCaptures(
   store: StagedCaptureStore,
   drafts: CaptureDraftRepository,
   householdId: string,
 ): Promise<number> {
+  const { readable, dropped } = await store.sweep();
   let count = 0;
   let refused = 0;
   try {
-    for (const { file, staged } of await store.all()) {
+    for (const { file, staged } of readable) {
       let outcome: Awaited<ReturnType<CaptureDraftRepository["save"]>>;
       try {
         outcome = await drafts.save(
@@ -38,7 +40,7 @@ export async function drainStagedCaptures(
       if (isNewDraft(outcome)) count++;
     }
   } finally {
-    store.reportDropped(refused);
+    store.reportDropped(dropped + refused);
   }
   return count;
 }

@@ -67,8 +67,15 @@ export class StagedCaptureStore {
    * one warning. A failure to reach the key fails the whole listing, so no file is lost to it.
    */
   async all(): Promise<ReadonlyArray<StagedCaptureFile>> {
+    const { readable, dropped } = await this.sweep();
+    this.reportDropped(dropped);
+    return readable;
+  }
+
+  /** What `all` does, without the warning: the readable files and the number of files deleted as unreadable. */
+  async sweep(): Promise<{ readonly readable: ReadonlyArray<StagedCaptureFile>; readonly dropped: number }> {
     const files = this.deps.files;
-    if (!(await files.exists(this.directory))) return [];
+    if (!(await files.exists(this.directory))) return { readable: [], dropped: 0 };
     const key = await this.keyStore.read();
     const nowMs = this.deps.clock.nowMs();
 
@@ -99,8 +106,7 @@ export class StagedCaptureStore {
         dropped++;
       }
     }
-    this.reportDropped(dropped);
-    return readable;
+    return { readable, dropped };
   }
 
   /** Deletes a staging file; a missing one is not an error. */
