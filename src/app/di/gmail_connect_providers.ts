@@ -1,0 +1,80 @@
+import { asyncProvider } from "../../core/di/async_provider";
+import { Notifier } from "../../core/di/notifier";
+import { notifierProvider } from "../../core/di/notifier_provider";
+import { provider } from "../../core/di/provider";
+import type { Ref } from "../../core/di/ref";
+import { timerSchedulerProvider, wallClockProvider } from "../../core/platform/platform_providers";
+import { ConnectGmail } from "../../domain/capture/mail/connect_gmail";
+import { DisconnectGmail } from "../../domain/capture/mail/disconnect_gmail";
+import type { EmailCapturePass } from "../../domain/capture/mail/email_sync";
+import { SyncEmailCaptures } from "../../domain/capture/mail/sync_email_captures";
+import { bankEmailParserProvider } from "./bank_email_parser_providers";
+import { emailSourceProvider } from "./email_source_stand_in";
+import { gmailAuthProvider } from "./gmail_auth_providers";
+import { captureSettingsStoreProvider } from "./sms_capture_providers";
+import { captureDraftRepositoryProvider } from "./transactions_providers";
+
+/** How far a running mail pass has got. */
+export interface EmailSyncProgress {
+  readonly done: number;
+  readonly total: number;
+}
+
+/** The running mail pass's progress; none when no pass runs or the last one has finished. */
+export class EmailSyncProgressNotifier extends Notifier<EmailSyncProgress | null> {
+  build(_ref: Ref): EmailSyncProgress | null {
+    return null;
+  }
+
+  report(done: number, total: number): void {
+    this.state = done < total ? Object.freeze({ done, total }) : null;
+  }
+}
+
+export const emailSyncProgressProvider = notifierProvider(() => new EmailSyncProgressNotifier(), {
+  name: "emailSyncProgressProvider",
+});
+
+export const connectGmailProvider = provider<ConnectGmail>(
+  (ref) => new ConnectGmail(ref.watch(gmailAuthProvider)),
+  {
+    name: "connectGmailProvider",
+  },
+);
+
+export const disconnectGmailProvider = provider<DisconnectGmail>(
+  (ref) => new DisconnectGmail(ref.watch(gmailAuthProvider), ref.watch(captureSettingsStoreProvider)),
+  { name: "disconnectGmailProvider" },
+);
+
+/**
+ * The Gmail capture pass of the screens, with its progress shown by `emailSyncProgressProvider`.
+ * Insurer, fund-house and broker mail is detected but kept nowhere: onboarding, which will collect it
+ * for its proposals, has no store for it yet, so no financial-hits sink is given.
+ */
+export const syncEmailCapturesProvider = asyncProvider<EmailCapturePass>(
+  async (ref) => {
+    const auth = ref.watch(gmailAuthProvider);
+    const source = ref.watch(emailSourceProvider);
+    const drafts = ref.watch(captureDraftRepositoryProvider);
+    const settings = ref.watch(captureSettingsStoreProvider);
+    const clock = ref.watch(wallClockProvider);
+    const timers = ref.watch(timerSchedulerProvider);
+    const progress = ref.read(emailSyncProgressProvider.notifier);
+    const parser = await ref.watch(bankEmailParserProvider.future);
+    return new SyncEmailCaptures({
+      auth,
+      source,
+      parser,
+      drafts,
+      settings,
+      onProgress: (done, total) => progress.report(done, total),
+      nowMs: () => clock.nowMs(),
+      sleep: (ms) =>
+        new Promise<void>((resolve) => {
+          timers.schedule(ms, resolve);
+        }),
+    });
+  },
+  { name: "syncEmailCapturesProvider" },
+);
