@@ -439,7 +439,7 @@ describe("the device pass over a ledger on disk", () => {
       [1, [{ initialize: "@mipmap/ic_launcher" }, notice("1 new bank transaction to review")]],
       [3, [{ initialize: "@mipmap/ic_launcher" }, notice("3 new bank transactions to review")]],
       [0, []],
-    ])("announces %i new drafts as the data model says, and sends no done", async (found, expected) => {
+    ])("announces %i new drafts with the wake notice, and sends no done", async (found, expected) => {
       const world = platform();
       const { calls, notifications } = display();
       const wake: CaptureWakePlatform = { ...world.platform, notifications };

@@ -27,7 +27,7 @@ serveHeadlessEntry(
   nativeSidePipe,
   async () => {
     const nativeSide = new PortChannelHost(nativeSidePipe);
-    // Started only when the pass reaches the ledger: a run without a mailbox never opens it.
+    // Started only when the pass reaches the ledger: a run that fails before it never starts one.
     let driver: ReturnType<typeof startWebSqlDriver> | undefined;
     const started = () => {
       driver ??= startWebSqlDriver();
