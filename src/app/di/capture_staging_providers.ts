@@ -16,7 +16,8 @@ import { PrefsActiveScopeStore } from "../../data/ledger/prefs_active_scope_stor
 
 /**
  * The capture staging store of the scope the app opened last ("ledger.active_scope"). Everything is
- * read, not watched, so the store made on first use serves for the life of the app.
+ * read, not watched, so the store made on first use serves until the mail auto-sync finds another
+ * scope's ledger open and has it made again.
  */
 export const stagedCaptureStoreProvider = asyncProvider<StagedCaptureStore>(
   async (ref) => {

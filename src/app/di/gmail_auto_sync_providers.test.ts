@@ -6,6 +6,7 @@ import {
   secureStorageProvider,
 } from "../../core/platform/platform_providers";
 import type { GmailBackgroundScheduler } from "../../data/capture/mail/gmail_background_scheduler";
+import { activeScopeKey } from "../../data/ledger/prefs_active_scope_store";
 import type { CaptureSettings } from "../../domain/capture/capture_settings";
 import { type EmailCapturePass, emptyEmailSyncSummary } from "../../domain/capture/mail/email_sync";
 import { GmailAccount, type GmailAuth } from "../../domain/capture/mail/gmail_auth";
@@ -19,6 +20,7 @@ import { InMemoryCaptureDraftRepository } from "../../test_support/in_memory_cap
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { storeStagingKey, testStagedCapture, writeStagedFile } from "../../test_support/staged_capture_files";
 import { AppGate, appGateProvider } from "./app_gate";
+import { stagedCaptureStoreProvider } from "./capture_staging_providers";
 import { gmailAuthProvider } from "./gmail_auth_providers";
 import { gmailAutoSyncProvider } from "./gmail_auto_sync_providers";
 import { gmailBackgroundSchedulerProvider } from "./gmail_background_providers";
@@ -37,6 +39,7 @@ afterEach(() => {
 async function world(gate: GateState) {
   const events: string[] = [];
   const files = new FakeFilesPort();
+  const preferences = new FakePreferences();
   const secureStorage = new FakeSecureStorage();
   await storeStagingKey(secureStorage, "");
   await writeStagedFile(files, "capture_staging/phone", "one", testStagedCapture());
@@ -63,7 +66,7 @@ async function world(gate: GateState) {
   };
   const container = new ProviderContainer({
     overrides: testPlatformOverrides([
-      asyncPreferencesProvider.overrideWithValue(new FakePreferences()),
+      asyncPreferencesProvider.overrideWithValue(preferences),
       filesProvider.overrideWithValue(files),
       secureStorageProvider.overrideWithValue(secureStorage),
       appGateProvider.overrideWith(() => new AppGate(gate)),
@@ -91,6 +94,8 @@ async function world(gate: GateState) {
     container,
     events,
     files,
+    preferences,
+    secureStorage,
     settingsReads: () => settingsReads,
     finished: () => finished,
   };
@@ -119,5 +124,25 @@ describe("gmailAutoSyncProvider", () => {
     container.read(appGateProvider.notifier).unlock();
     await finished();
     expect(events).toContain("EMAIL_SYNC SUCCEEDED");
+  });
+
+  it("after another account's ledger opened, drains that account's staging and leaves the first one's", async () => {
+    const { container, events, files, preferences, secureStorage, finished } = await world("locked");
+    await container.read(stagedCaptureStoreProvider.future);
+    const scope = "0123456789abcdef";
+    await preferences.set(activeScopeKey, scope);
+    await storeStagingKey(secureStorage, scope);
+    await writeStagedFile(
+      files,
+      `capture_staging/${scope}`,
+      "two",
+      testStagedCapture({}, { hash: "b".repeat(64) }),
+    );
+    container.read(gmailAutoSyncProvider);
+    container.read(appGateProvider.notifier).unlock();
+    await finished();
+    expect(events).toContain("gmail pass for household-1 after 1 staged draft");
+    expect(await files.list(`capture_staging/${scope}`)).toEqual([]);
+    expect(await files.list("capture_staging/phone")).toHaveLength(1);
   });
 });

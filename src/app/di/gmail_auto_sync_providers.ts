@@ -1,7 +1,10 @@
 import { provider } from "../../core/di/provider";
+import type { Ref } from "../../core/di/ref";
 import { StateError } from "../../core/errors/state_error";
-import { wallClockProvider } from "../../core/platform/platform_providers";
+import { asyncPreferencesProvider, wallClockProvider } from "../../core/platform/platform_providers";
 import { drainStagedCaptures } from "../../data/capture/staging/drain_staged_captures";
+import { type StagedCaptureStore, stagingDirFor } from "../../data/capture/staging/staged_capture_store";
+import { PrefsActiveScopeStore } from "../../data/ledger/prefs_active_scope_store";
 import { appGateProvider } from "./app_gate";
 import { stagedCaptureStoreProvider } from "./capture_staging_providers";
 import { gmailAuthProvider } from "./gmail_auth_providers";
@@ -43,7 +46,7 @@ export const gmailAutoSyncProvider = provider<void>(
       activeHouseholdId: () => ref.read(householdRepositoryProvider).activeHouseholdId(),
       drainStaging: async (householdId) =>
         drainStagedCaptures(
-          await ref.read(stagedCaptureStoreProvider.future),
+          await activeStagingStore(ref),
           ref.read(captureDraftRepositoryProvider),
           householdId,
         ),
@@ -56,3 +59,15 @@ export const gmailAutoSyncProvider = provider<void>(
   },
   { name: "gmailAutoSyncProvider" },
 );
+
+/**
+ * The staging store of the scope whose ledger is open now. The store is made once and kept, so after
+ * another account's ledger opened it is made again: one account's captures never reach another's drafts.
+ */
+async function activeStagingStore(ref: Ref): Promise<StagedCaptureStore> {
+  const store = await ref.read(stagedCaptureStoreProvider.future);
+  const scope = await new PrefsActiveScopeStore(ref.read(asyncPreferencesProvider)).read();
+  if (store.directory === stagingDirFor("", scope)) return store;
+  ref.invalidate(stagedCaptureStoreProvider);
+  return ref.read(stagedCaptureStoreProvider.future);
+}
