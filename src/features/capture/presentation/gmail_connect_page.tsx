@@ -10,6 +10,7 @@ import { PrimaryButton } from "../../../core/design_system/controls/primary_butt
 import { SecondaryButton } from "../../../core/design_system/controls/secondary_button";
 import { SectionHeader } from "../../../core/design_system/controls/section_header";
 import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
+import { useDesignEnvironment } from "../../../core/design_system/environment/design_environment";
 import { KpConfirmDialog } from "../../../core/design_system/overlays/kp_confirm_dialog";
 import { type OverlayOpener, useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { ErrorState } from "../../../core/design_system/states/error_state";
@@ -339,8 +340,26 @@ function TroubleBlock(props: {
 function AccountRow(props: { readonly state: GmailConnectState }) {
   const { state } = props;
   const clock = useProvider(wallClockProvider);
+  // Above 150 % text the status moves under the address, which keeps the row's width for itself.
+  const stacked = useDesignEnvironment().textScale * 10 > 15;
   const lastSync =
     state.lastSyncAtMs === null ? "Never" : relativeBackupAge(state.lastSyncAtMs, clock.nowMs());
+  const status = (
+    <span
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 4,
+        flex: "none",
+        fontSize: scaledPx(12),
+        fontWeight: 600,
+        color: roleColor("success"),
+      }}
+    >
+      <KpIcon name="check_circle" size={16} color={roleColor("success")} />
+      Connected
+    </span>
+  );
   return (
     <div data-key="gmail.account" style={{ display: "flex", alignItems: "center", gap: 12 }}>
       <TintedIcon
@@ -352,32 +371,27 @@ function AccountRow(props: { readonly state: GmailConnectState }) {
         tint={14}
       />
       <div style={{ flex: 1, minWidth: 0 }}>
-        <div
-          style={{
-            ...textStyleCss("titleSmall"),
-            color: roleColor("text"),
-            overflowWrap: "anywhere",
-          }}
-        >
-          {state.maskedEmail ?? "Gmail"}
+        <div style={{ ...textStyleCss("titleSmall"), color: roleColor("text"), overflowWrap: "break-word" }}>
+          <BreakableAddress text={state.maskedEmail ?? "Gmail"} />
         </div>
         <div style={{ ...textStyleCss("bodySmall") }}>{`Last sync: ${lastSync}`}</div>
+        {stacked && status}
       </div>
-      <span
-        style={{
-          display: "inline-flex",
-          alignItems: "center",
-          gap: 4,
-          flex: "none",
-          fontSize: scaledPx(12),
-          fontWeight: 600,
-          color: roleColor("success"),
-        }}
-      >
-        <KpIcon name="check_circle" size={16} color={roleColor("success")} />
-        Connected
-      </span>
+      {!stacked && status}
     </div>
+  );
+}
+
+/** A narrow row breaks an address after its "@" rather than inside the domain. */
+function BreakableAddress(props: { readonly text: string }) {
+  const at = props.text.indexOf("@");
+  if (at < 0) return <>{props.text}</>;
+  return (
+    <>
+      {props.text.slice(0, at + 1)}
+      <wbr />
+      {props.text.slice(at + 1)}
+    </>
   );
 }
 
