@@ -1,4 +1,5 @@
 import type { TelemetryInbox } from "./api/telemetry_inbox";
+import type { GmailFaults } from "./google/gmail_faults";
 import type { IdentitySwitches } from "./identity/identity_switches";
 import type { TokenIssuer } from "./identity/token_issuer";
 import type { DevStore } from "./store/dev_store";
@@ -12,6 +13,10 @@ export interface DevServerSettings {
   readonly tokenSeconds: number;
   readonly relyingPartyId: string;
   readonly relyingPartyName: string;
+  /** The OAuth client the Google stand-in knows. */
+  readonly googleClientId: string;
+  /** Lifetime of the Google stand-in's access tokens. */
+  readonly googleTokenSeconds: number;
 }
 
 /** What every route group is given: the store, the clock, the settings and the per-process switches. */
@@ -24,6 +29,8 @@ export interface DevServerContext {
   /** The analytics and job-run batches received, and their status switches. */
   readonly telemetry: TelemetryInbox;
   readonly tokens: TokenIssuer;
+  /** The faults scripted for the Gmail stand-in's next calls, and its call log. */
+  readonly gmailFaults: GmailFaults;
   /** Waits, unless the server closes first. */
   readonly sleep: (ms: number) => Promise<void>;
 }

@@ -6,6 +6,9 @@ import { apiRoutes } from "./api/api_routes";
 import { TelemetryInbox } from "./api/telemetry_inbox";
 import type { DevServerContext, DevServerSettings } from "./dev_context";
 import { devRoutes } from "./dev_routes/dev_routes";
+import { GmailFaults } from "./google/gmail_faults";
+import { googleDevRoutes } from "./google/google_dev_routes";
+import { googleRoutes } from "./google/google_routes";
 import { hostedRoutes } from "./hosted/hosted_routes";
 import { loadOrCreateTlsCertificate } from "./hosted/tls_certificate";
 import { cors } from "./http/cors";
@@ -36,6 +39,12 @@ export interface DevServerOptions {
   readonly relyingPartyId?: string;
   /** Epoch milliseconds; for tests that move time. */
   readonly now?: () => number;
+  /** For tests that must not wait out a scripted stall. */
+  readonly sleep?: (ms: number) => Promise<void>;
+  /** The OAuth client id the Google stand-in accepts; the app's dev mail client by default. */
+  readonly googleClientId?: string;
+  /** Lifetime of the Google stand-in's access tokens; 3599 by default, as Google's. */
+  readonly googleTokenSeconds?: number;
 }
 
 export interface RunningDevServer {
@@ -60,6 +69,7 @@ export interface DevServerApps {
 
 export const defaultClientId = "kiptoon-dev-web";
 export const defaultUserPoolId = "ap-south-1_KiptoonDev";
+export const defaultGoogleClientId = "kiptoon-dev-mail.apps.googleusercontent.com";
 
 function poolParts(userPoolId: string): { readonly region: string; readonly poolName: string } {
   const at = userPoolId.indexOf("_");
@@ -92,6 +102,8 @@ export async function createDevServerApps(options: DevServerOptions): Promise<De
     tokenSeconds: options.tokenSeconds ?? 3600,
     relyingPartyId: options.relyingPartyId ?? "localhost",
     relyingPartyName: "Kiptoon",
+    googleClientId: options.googleClientId ?? defaultGoogleClientId,
+    googleTokenSeconds: options.googleTokenSeconds ?? 3599,
   };
   const store = DevStore.open(options.dataDir);
   const tokens = await TokenIssuer.open(
@@ -108,14 +120,17 @@ export async function createDevServerApps(options: DevServerOptions): Promise<De
     switches: new IdentitySwitches(),
     telemetry: new TelemetryInbox(),
     tokens,
-    sleep: (ms) =>
-      new Promise<void>((resolve) => {
-        const timer = setTimeout(() => {
-          sleeps.delete(timer);
-          resolve();
-        }, ms);
-        sleeps.add(timer);
-      }),
+    gmailFaults: new GmailFaults(),
+    sleep:
+      options.sleep ??
+      ((ms) =>
+        new Promise<void>((resolve) => {
+          const timer = setTimeout(() => {
+            sleeps.delete(timer);
+            resolve();
+          }, ms);
+          sleeps.add(timer);
+        })),
   };
   const operations: Readonly<Record<string, IdentityOperation>> = {
     ...signInOperations,
@@ -128,6 +143,8 @@ export async function createDevServerApps(options: DevServerOptions): Promise<De
   app.get("/.well-known/jwks.json", (c) => c.json(tokens.jwks));
   app.route("/identity", identityRoutes(context, operations));
   app.route("/v1", apiRoutes(context));
+  app.route("/google", googleRoutes(context));
+  app.route("/dev/google", googleDevRoutes(context));
   app.route("/dev", devRoutes(context));
 
   const hostedApp = baseApp();

@@ -11,7 +11,7 @@ const codeLifetimeMs = 2 * 60 * 1000;
 const providers = { Google: "Google", SignInWithApple: "Apple" } as const;
 
 /** Only the app's own callback on a loopback origin: the hosted page never redirects anywhere else. */
-function isAllowedRedirect(text: string): boolean {
+export function isAllowedRedirect(text: string): boolean {
   try {
     const url = new URL(text);
     return (
@@ -54,7 +54,7 @@ const tokenBody = z.object({
 
 type AuthorizeParams = z.infer<typeof authorizeParams>;
 
-function escapeHtml(text: string): string {
+export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (char) => `&#${char.charCodeAt(0)};`);
 }
 

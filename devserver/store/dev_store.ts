@@ -170,9 +170,77 @@ const schema = `
     user_id TEXT NOT NULL,
     PRIMARY KEY (provider, email)
   );
+  CREATE TABLE IF NOT EXISTS google_mail (
+    mailbox TEXT NOT NULL,
+    id TEXT NOT NULL,
+    received_at INTEGER NOT NULL,
+    message TEXT NOT NULL,
+    PRIMARY KEY (mailbox, id)
+  );
+  CREATE INDEX IF NOT EXISTS google_mail_newest ON google_mail (mailbox, received_at DESC, id DESC);
+  CREATE TABLE IF NOT EXISTS google_codes (
+    code_hash TEXT PRIMARY KEY,
+    email TEXT NOT NULL,
+    client_id TEXT NOT NULL,
+    redirect_uri TEXT NOT NULL,
+    code_challenge TEXT NOT NULL,
+    scope TEXT NOT NULL,
+    expires_at INTEGER NOT NULL,
+    used_at INTEGER
+  );
+  CREATE TABLE IF NOT EXISTS google_grants (
+    id TEXT PRIMARY KEY,
+    email TEXT NOT NULL,
+    client_id TEXT NOT NULL,
+    scope TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    revoked_at INTEGER
+  );
+  CREATE TABLE IF NOT EXISTS google_tokens (
+    token_hash TEXT PRIMARY KEY,
+    grant_id TEXT NOT NULL,
+    kind TEXT NOT NULL,
+    expires_at INTEGER
+  );
 `;
 
 type Row = Record<string, unknown>;
+
+/** One seeded message of the Google stand-in; `message` is its JSON, read by the stand-in only. */
+export interface GoogleMailRow {
+  readonly mailbox: string;
+  readonly id: string;
+  readonly receivedAt: number;
+  readonly message: string;
+}
+
+export interface GoogleCodeRow {
+  readonly email: string;
+  readonly clientId: string;
+  readonly redirectUri: string;
+  readonly codeChallenge: string;
+  readonly scope: string;
+  readonly expiresAt: number;
+  readonly usedAt: number | null;
+}
+
+export interface GoogleGrantRow {
+  readonly id: string;
+  readonly email: string;
+  readonly clientId: string;
+  readonly scope: string;
+  readonly createdAt: number;
+  readonly revokedAt: number | null;
+}
+
+export type GoogleTokenKind = "access" | "refresh";
+
+/** A token of a grant; refresh tokens never expire (null) until their grant is revoked. */
+export interface GoogleTokenRow {
+  readonly kind: GoogleTokenKind;
+  readonly expiresAt: number | null;
+  readonly grant: GoogleGrantRow;
+}
 
 export interface AnnouncementRow {
   readonly id: string;
@@ -240,6 +308,15 @@ function toCode(row: Row): CodeRow {
     expiresAt: integer(row, "expires_at"),
     failedAttempts: integer(row, "failed_attempts"),
     usedAt: optionalInteger(row, "used_at"),
+  };
+}
+
+function toGoogleMail(row: Row): GoogleMailRow {
+  return {
+    mailbox: text(row, "mailbox"),
+    id: text(row, "id"),
+    receivedAt: integer(row, "received_at"),
+    message: text(row, "message"),
   };
 }
 
@@ -662,5 +739,140 @@ export class DevStore {
       body: optionalText(row, "body"),
       publishedAt: integer(row, "published_at"),
     }));
+  }
+
+  // The Google stand-in: seeded mail, one-time codes, grants and their tokens (kept as hashes)
+
+  putGoogleMail(row: GoogleMailRow): void {
+    this.run(
+      `INSERT INTO google_mail (mailbox, id, received_at, message) VALUES (?, ?, ?, ?)
+       ON CONFLICT (mailbox, id) DO UPDATE SET received_at = excluded.received_at, message = excluded.message`,
+      row.mailbox,
+      row.id,
+      row.receivedAt,
+      row.message,
+    );
+  }
+
+  /** Newest first; ties by id, descending, so that paging is stable. */
+  googleMailOf(mailbox: string): ReadonlyArray<GoogleMailRow> {
+    return this.all(
+      "SELECT * FROM google_mail WHERE mailbox = ? ORDER BY received_at DESC, id DESC",
+      mailbox,
+    ).map(toGoogleMail);
+  }
+
+  googleMail(mailbox: string, id: string): GoogleMailRow | undefined {
+    const row = this.one("SELECT * FROM google_mail WHERE mailbox = ? AND id = ?", mailbox, id);
+    return row === undefined ? undefined : toGoogleMail(row);
+  }
+
+  googleMailboxes(): ReadonlyArray<string> {
+    return this.all("SELECT DISTINCT mailbox FROM google_mail ORDER BY mailbox").map((row) =>
+      text(row, "mailbox"),
+    );
+  }
+
+  /** Every mailbox's mail when `mailbox` is undefined; answers how many messages went. */
+  deleteGoogleMail(mailbox: string | undefined): number {
+    return mailbox === undefined
+      ? this.run("DELETE FROM google_mail")
+      : this.run("DELETE FROM google_mail WHERE mailbox = ?", mailbox);
+  }
+
+  insertGoogleCode(codeHash: string, code: Omit<GoogleCodeRow, "usedAt">): void {
+    this.run(
+      `INSERT INTO google_codes (code_hash, email, client_id, redirect_uri, code_challenge, scope, expires_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      codeHash,
+      code.email,
+      code.clientId,
+      code.redirectUri,
+      code.codeChallenge,
+      code.scope,
+      code.expiresAt,
+    );
+  }
+
+  /** Marks the code used and answers it as it was before; a used code stays used. */
+  takeGoogleCode(codeHash: string, at: number): GoogleCodeRow | undefined {
+    return this.transaction(() => {
+      const row = this.one("SELECT * FROM google_codes WHERE code_hash = ?", codeHash);
+      if (row === undefined) return undefined;
+      this.run("UPDATE google_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL", at, codeHash);
+      return {
+        email: text(row, "email"),
+        clientId: text(row, "client_id"),
+        redirectUri: text(row, "redirect_uri"),
+        codeChallenge: text(row, "code_challenge"),
+        scope: text(row, "scope"),
+        expiresAt: integer(row, "expires_at"),
+        usedAt: optionalInteger(row, "used_at"),
+      };
+    });
+  }
+
+  insertGoogleGrant(grant: Omit<GoogleGrantRow, "revokedAt">): void {
+    this.run(
+      "INSERT INTO google_grants (id, email, client_id, scope, created_at) VALUES (?, ?, ?, ?, ?)",
+      grant.id,
+      grant.email,
+      grant.clientId,
+      grant.scope,
+      grant.createdAt,
+    );
+  }
+
+  insertGoogleToken(
+    tokenHash: string,
+    grantId: string,
+    kind: GoogleTokenKind,
+    expiresAt: number | null,
+  ): void {
+    this.run(
+      "INSERT INTO google_tokens (token_hash, grant_id, kind, expires_at) VALUES (?, ?, ?, ?)",
+      tokenHash,
+      grantId,
+      kind,
+      expiresAt,
+    );
+  }
+
+  googleToken(tokenHash: string): GoogleTokenRow | undefined {
+    const row = this.one(
+      `SELECT t.kind, t.expires_at, g.id, g.email, g.client_id, g.scope, g.created_at, g.revoked_at
+       FROM google_tokens t JOIN google_grants g ON g.id = t.grant_id WHERE t.token_hash = ?`,
+      tokenHash,
+    );
+    if (row === undefined) return undefined;
+    return {
+      kind: named<GoogleTokenKind>(["access", "refresh"], text(row, "kind")),
+      expiresAt: optionalInteger(row, "expires_at"),
+      grant: {
+        id: text(row, "id"),
+        email: text(row, "email"),
+        clientId: text(row, "client_id"),
+        scope: text(row, "scope"),
+        createdAt: integer(row, "created_at"),
+        revokedAt: optionalInteger(row, "revoked_at"),
+      },
+    };
+  }
+
+  /** True when this call revoked the grant (a second revocation finds it revoked). */
+  revokeGoogleGrant(grantId: string, at: number): boolean {
+    return (
+      this.run("UPDATE google_grants SET revoked_at = ? WHERE id = ? AND revoked_at IS NULL", at, grantId) ===
+      1
+    );
+  }
+
+  /** Forgets the stand-in's codes, grants and tokens (the seeded mail stays). */
+  clearGoogleGrants(): void {
+    this.transaction(() => {
+      this.run("DELETE FROM google_codes");
+      this.run("DELETE FROM google_tokens");
+      this.run("DELETE FROM google_grants");
+    });
   }
 }

@@ -2,7 +2,7 @@ import { createHash, createHmac, hkdfSync, randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { createDevServerApps, type DevServerApps } from "../dev_server";
+import { createDevServerApps, type DevServerApps, type DevServerOptions } from "../dev_server";
 
 // A client of the user-pool API for tests, with its own SRP arithmetic (BigInt and node:crypto's HKDF),
 // written apart from the server's so that each checks the other.
@@ -153,7 +153,7 @@ export interface InProcessServer {
 }
 
 export async function inProcessServer(
-  options: { readonly tokenSeconds?: number } = {},
+  options: Omit<DevServerOptions, "dataDir" | "now"> = {},
 ): Promise<InProcessServer> {
   const dataDir = mkdtempSync(join(tmpdir(), "kp-devserver-"));
   const clock = { now: Date.UTC(2025, 0, 5, 7, 4, 9) };

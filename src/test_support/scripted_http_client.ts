@@ -1,60 +1,69 @@
+import type { WallClock } from "../platform/clock/clock";
 import {
   type HttpCallOptions,
   type HttpClient,
-  type HttpClientOptions,
   HttpFailure,
   type HttpFailureKind,
   type HttpMethod,
   type HttpRequest,
   type HttpResponse,
 } from "../platform/http/http_types";
-
-/** One scripted answer: a status with a body (JSON-able values are handed over as the client would), or a transport failure. */
-export type ScriptedAnswer =
-  | { readonly status: number; readonly data?: unknown; readonly headers?: Readonly<Record<string, string>> }
-  | { readonly failure: HttpFailureKind };
+import { appendQuery, joinUrl } from "../platform/http/http_url";
 
 /**
- * An HTTP client that answers from a script, in order, and keeps every request it was sent. A status the
- * request does not accept fails as `badResponse` with the answer attached, as the real client does; a call
- * past the end of the script fails the test loudly.
+ * What the scripted server does with one request: answer with a status (a status the request does not
+ * accept becomes a `badResponse` failure carrying the answer, as the real client does), fail without an
+ * answer, or throw something that is not an HTTP failure at all.
  */
+export type ScriptedAnswer =
+  | {
+      readonly status: number;
+      readonly data?: unknown;
+      readonly headers?: Readonly<Record<string, string>>;
+    }
+  | { readonly failure: HttpFailureKind }
+  | { readonly thrown: unknown };
+
+export interface SentRequest {
+  readonly request: HttpRequest;
+  /** The parsed address, for reading the path and the query. */
+  readonly url: URL;
+  /** The wall clock when the request was sent (0 without a clock). */
+  readonly atMs: number;
+}
+
+/** An HTTP client whose server is a function of the request; every request is kept with its send time. */
 export class ScriptedHttpClient implements HttpClient {
-  readonly sent: HttpRequest[] = [];
-  private readonly answers: ScriptedAnswer[];
-  closed = false;
+  readonly options = { connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 };
+  readonly sent: SentRequest[] = [];
+  private closed = false;
 
   constructor(
-    answers: ReadonlyArray<ScriptedAnswer> = [],
-    readonly options: HttpClientOptions = { connectTimeoutMs: 15_000, receiveTimeoutMs: 30_000 },
-  ) {
-    this.answers = [...answers];
+    private readonly server: (
+      request: HttpRequest,
+      index: number,
+    ) => ScriptedAnswer | Promise<ScriptedAnswer>,
+    private readonly clock?: WallClock,
+  ) {}
+
+  /** A server that gives the answers in turn, and fails the case when it runs out. */
+  static inTurn(answers: readonly ScriptedAnswer[], clock?: WallClock): ScriptedHttpClient {
+    return new ScriptedHttpClient((_request, index) => {
+      const answer = answers[index];
+      if (answer === undefined) throw new Error(`No answer scripted for request ${index + 1}`);
+      return answer;
+    }, clock);
   }
 
-  enqueue(...answers: ReadonlyArray<ScriptedAnswer>): this {
-    this.answers.push(...answers);
-    return this;
-  }
-
-  /** The form fields of a request's body, for requests sent as "application/x-www-form-urlencoded". */
-  static formOf(request: HttpRequest): Record<string, string> {
-    return Object.fromEntries(new URLSearchParams(String(request.body)));
-  }
-
-  async request<T>(
+  request<T = unknown>(
     method: HttpMethod,
     path: string,
     options: HttpCallOptions = {},
   ): Promise<HttpResponse<T>> {
-    const query = new URLSearchParams();
-    for (const [name, value] of Object.entries(options.query ?? {})) {
-      if (value !== undefined) query.set(name, String(value));
-    }
-    const url = `${this.options.baseUrl ?? ""}${path}${query.size === 0 ? "" : `?${query}`}`;
     return this.send<T>({
       method,
-      url,
-      headers: { ...this.options.headers, ...options.headers },
+      url: appendQuery(joinUrl(undefined, path), options.query),
+      headers: options.headers ?? {},
       body: options.body,
       responseType: options.responseType ?? "json",
       connectTimeoutMs: options.connectTimeoutMs ?? this.options.connectTimeoutMs,
@@ -64,22 +73,17 @@ export class ScriptedHttpClient implements HttpClient {
     });
   }
 
-  async send<T>(request: HttpRequest): Promise<HttpResponse<T>> {
+  async send<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>> {
     if (this.closed) throw new HttpFailure("cancel", request);
-    this.sent.push(request);
-    const answer = this.answers.shift();
-    if (answer === undefined) throw new Error(`No answer scripted for ${request.method} ${request.url}`);
+    const index = this.sent.length;
+    this.sent.push({ request, url: new URL(request.url), atMs: this.clock?.nowMs() ?? 0 });
+    const answer = await this.server(request, index);
+    if ("thrown" in answer) throw answer.thrown;
     if ("failure" in answer) throw new HttpFailure(answer.failure, request);
-    const data =
-      request.responseType === "text" && typeof answer.data === "object" && answer.data !== null
-        ? JSON.stringify(answer.data)
-        : answer.data;
-    const response: HttpResponse<T> = {
-      request,
-      status: answer.status,
-      headers: answer.headers ?? {},
-      data: (data ?? null) as T,
-    };
+    const headers = Object.fromEntries(
+      Object.entries(answer.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]),
+    );
+    const response: HttpResponse<T> = { request, status: answer.status, headers, data: answer.data as T };
     if (!request.acceptStatus(answer.status)) throw new HttpFailure("badResponse", request, { response });
     return response;
   }

@@ -15,9 +15,10 @@ import type { HttpClientFactory, HttpClientOptions } from "../../platform/http/h
 import { FakeOAuthClient } from "../../platform/oauth/fake_oauth_client";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake_secure_storage";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
-import { ScriptedHttpClient } from "../../test_support/scripted_http_client";
+import { QueuedHttpClient } from "../../test_support/queued_http_client";
 import { _captureScopeProvider } from "./capture_providers";
 import {
+  emailSourceProvider,
   gmailAuthProvider,
   gmailClientIdProvider,
   gmailHttpProvider,
@@ -35,11 +36,11 @@ afterEach(() => {
 function world(options: { redirect?: string; captureScope?: CaptureScope } = {}) {
   const storage = new FakeSecureStorage();
   const created: HttpClientOptions[] = [];
-  const clients: ScriptedHttpClient[] = [];
+  const clients: QueuedHttpClient[] = [];
   const factory: HttpClientFactory = {
     create(clientOptions) {
       created.push(clientOptions);
-      const client = new ScriptedHttpClient([], clientOptions);
+      const client = new QueuedHttpClient();
       clients.push(client);
       return client;
     },
@@ -65,7 +66,7 @@ function world(options: { redirect?: string; captureScope?: CaptureScope } = {})
 }
 
 describe("the Gmail sign-in providers", () => {
-  it("give the flavour's settings, the browser client id and one mail client of 15 s and 30 s", () => {
+  it("give the flavour's settings, the browser client id and one mail client of 15 s and 30 s", async () => {
     const { container, created, clients } = world();
     const settings = container.read(gmailServiceSettingsProvider);
     expect(settings.tokenEndpoint).toBe("http://127.0.0.1:8080/google/token");
@@ -73,7 +74,9 @@ describe("the Gmail sign-in providers", () => {
     expect(container.read(gmailHttpProvider)).toBe(container.read(gmailHttpProvider));
     expect(created).toEqual([{ connectTimeoutMs: 15_000, receiveTimeoutMs: 30_000 }]);
     container.dispose();
-    expect(clients[0]?.closed).toBe(true);
+    await expect(clients[0]?.request("GET", "http://127.0.0.1:8080/google/x")).rejects.toMatchObject({
+      kind: "cancel",
+    });
   });
 
   it("connect through the window and keep the tokens and the grant under the account scope", async () => {
@@ -116,5 +119,19 @@ describe("the Gmail sign-in providers", () => {
     await storage.write("kp.gmail.email.v1.guest", "guest@example.in");
     expect((await container.read(gmailAuthProvider).current())?.email).toBe("guest@example.in");
     expect(storage.snapshot()["kp.gmail.email.v1"]).toBe("asha@example.in");
+  });
+
+  it("read the mailbox of the scope's sign-in over the same mail client", async () => {
+    const { container, storage, clients } = world();
+    await storage.write(`kp.gmail.access_token.v1.${scope}`, "ya29.stored");
+    await storage.write(`kp.gmail.expires_at.v1.${scope}`, String(now + 60_000));
+    await storage.write(`kp.gmail.email.v1.${scope}`, "asha@example.in");
+    const source = container.read(emailSourceProvider);
+    clients[0]?.enqueue({ status: 200, data: { messages: [{ id: "m1" }] } });
+    const page = await source.search("from:(hdfcbank.net)", 100);
+    expect(page.ids).toEqual(["m1"]);
+    const [sent] = clients[0]?.sent ?? [];
+    expect(sent?.url.pathname).toBe("/google/gmail/v1/users/me/messages");
+    expect(sent?.request.headers.Authorization).toBe("Bearer ya29.stored");
   });
 });

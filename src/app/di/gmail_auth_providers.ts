@@ -4,11 +4,14 @@ import {
   httpClientFactoryProvider,
   oauthClientProvider,
   secureStorageProvider,
+  timerSchedulerProvider,
   wallClockProvider,
 } from "../../core/platform/platform_providers";
 import { assembleGmailAuth, gmailHttpClient } from "../../data/capture/mail/assemble_gmail_auth";
+import { GmailRestSource } from "../../data/capture/mail/gmail_rest_source";
 import { appConfigProvider } from "../../data/di/app_config_providers";
 import { oauthRedirectUrlProvider } from "../../data/di/federation_providers";
+import type { EmailSource } from "../../domain/capture/mail/email_source";
 import type { GmailAuth } from "../../domain/capture/mail/gmail_auth";
 import type { HttpClient } from "../../platform/http/http_types";
 import { _captureScopeProvider } from "./capture_providers";
@@ -59,4 +62,16 @@ export const gmailAuthProvider = provider<GmailAuth>(
     });
   },
   { name: "gmailAuthProvider" },
+);
+
+/** The Gmail mailbox of the current account scope, over its sign-in and the mail HTTP client. */
+export const emailSourceProvider = provider<EmailSource>(
+  (ref) =>
+    new GmailRestSource(
+      ref.watch(gmailAuthProvider),
+      ref.watch(gmailHttpProvider),
+      ref.watch(gmailServiceSettingsProvider),
+      { clock: ref.watch(wallClockProvider), timers: ref.watch(timerSchedulerProvider) },
+    ),
+  { name: "emailSourceProvider" },
 );

@@ -9,6 +9,7 @@ import { FakeOAuthClient } from "../../../platform/oauth/fake_oauth_client";
 import { unsupportedOAuthClient } from "../../../platform/oauth/node/unsupported_oauth_client";
 import { type OAuthClient, OAuthClientError } from "../../../platform/oauth/oauth_client";
 import { FakeSecureStorage } from "../../../platform/secure_storage/fake_secure_storage";
+import { formOf, QueuedHttpClient } from "../../../test_support/queued_http_client";
 import { type ScriptedAnswer, ScriptedHttpClient } from "../../../test_support/scripted_http_client";
 import { assembleGmailAuth } from "./assemble_gmail_auth";
 import { OAuthGoogleScopeAuthorizer } from "./oauth_google_scope_authorizer";
@@ -26,7 +27,7 @@ function world(
 ) {
   const oauth = options.oauth === undefined ? new FakeOAuthClient() : options.oauth;
   const storage = new FakeSecureStorage(options.grant === undefined ? {} : { [grantKey]: options.grant });
-  const http = new ScriptedHttpClient(options.answers ?? []);
+  const http = new QueuedHttpClient(options.answers ?? []);
   const clock = new FakeWallClock(now);
   const authorizer = new OAuthGoogleScopeAuthorizer({
     clientId: ` ${settings.signInClientId} `,
@@ -78,7 +79,7 @@ describe("OAuthGoogleScopeAuthorizer.interactive", () => {
     expect(storage.accessibilityOf(grantKey)).toBe("afterFirstUnlockThisDevice");
     // The token just given is handed out again without a round trip.
     expect(await authorizer.silent(readonly)).toBe("ya29.first");
-    expect(http.sent).toEqual([]);
+    expect(http.requests).toEqual([]);
   });
 
   it("keeps the grant it had when a consent brings no new one", async () => {
@@ -121,7 +122,7 @@ describe("OAuthGoogleScopeAuthorizer.interactive", () => {
         "unsupported",
       ]);
       expect(await authorizer.silent(readonly)).toBe("ya29.bg");
-      expect(http.sent).toHaveLength(1);
+      expect(http.requests).toHaveLength(1);
     },
   );
 
@@ -141,7 +142,7 @@ describe("OAuthGoogleScopeAuthorizer.silent", () => {
   it("without a grant gives null and sends nothing", async () => {
     const { authorizer, http } = world();
     expect(await authorizer.silent(readonly)).toBeNull();
-    expect(http.sent).toEqual([]);
+    expect(http.requests).toEqual([]);
   });
 
   it("renews with the grant at the token endpoint, keeps a rotated grant, and caches the token", async () => {
@@ -150,13 +151,13 @@ describe("OAuthGoogleScopeAuthorizer.silent", () => {
       answers: [renewed("ya29.second", { refresh_token: "1//rotated" }), renewed("ya29.third")],
     });
     expect(await authorizer.silent(readonly)).toBe("ya29.second");
-    const [request] = http.sent;
+    const [request] = http.requests;
     expect([request?.method, request?.url, request?.headers["Content-Type"]]).toEqual([
       "POST",
       "http://127.0.0.1:8080/google/token",
       "application/x-www-form-urlencoded",
     ]);
-    expect(ScriptedHttpClient.formOf(request!)).toEqual({
+    expect(formOf(request!)).toEqual({
       grant_type: "refresh_token",
       refresh_token: "1//grant",
       client_id: settings.signInClientId,
@@ -166,7 +167,7 @@ describe("OAuthGoogleScopeAuthorizer.silent", () => {
     expect(await authorizer.silent(readonly)).toBe("ya29.second");
     clock.advance(1);
     expect(await authorizer.silent(readonly)).toBe("ya29.third");
-    expect(ScriptedHttpClient.formOf(http.sent[1]!).refresh_token).toBe("1//rotated");
+    expect(formOf(http.requests[1]!).refresh_token).toBe("1//rotated");
   });
 
   it("after forget renews instead of handing out the forgotten token", async () => {
@@ -177,7 +178,7 @@ describe("OAuthGoogleScopeAuthorizer.silent", () => {
     expect(await authorizer.silent(readonly)).toBe("ya29.first");
     await authorizer.forget("ya29.first");
     expect(await authorizer.silent(readonly)).toBe("ya29.second");
-    expect(http.sent).toHaveLength(1);
+    expect(http.requests).toHaveLength(1);
   });
 
   it("drops a grant Google refuses and gives null from then on", async () => {
@@ -190,16 +191,24 @@ describe("OAuthGoogleScopeAuthorizer.silent", () => {
     expect(await authorizer.silent(readonly)).toBeNull();
     expect(storage.snapshot()).toEqual({});
     expect(await authorizer.silent(readonly)).toBeNull();
-    expect(http.sent).toHaveLength(1);
+    expect(http.requests).toHaveLength(1);
   });
 
   it("keeps a grant that another worker rotated while the refused one was out", async () => {
-    const { authorizer, storage, http } = world({ grant: "1//old" });
-    http.send = async function (request) {
-      this.sent.push(request);
-      await storage.write(grantKey, "1//rotated-elsewhere");
-      return { request, status: 400, headers: {}, data: { error: "invalid_grant" } } as never;
-    };
+    const storage = new FakeSecureStorage({ [grantKey]: "1//old" });
+    const authorizer = new OAuthGoogleScopeAuthorizer({
+      clientId: settings.signInClientId,
+      settings,
+      oauthClient: null,
+      redirectUrl: "",
+      http: new ScriptedHttpClient(async () => {
+        await storage.write(grantKey, "1//rotated-elsewhere");
+        return { status: 400, data: { error: "invalid_grant" } };
+      }),
+      storage,
+      scope,
+      clock: new FakeWallClock(now),
+    });
     expect(await authorizer.silent(readonly)).toBeNull();
     expect(storage.snapshot()).toEqual({ [grantKey]: "1//rotated-elsewhere" });
   });
@@ -236,7 +245,7 @@ describe("OAuthGoogleScopeAuthorizer.silent", () => {
       "ya29.shared",
       "ya29.shared",
     ]);
-    expect(http.sent).toHaveLength(1);
+    expect(http.requests).toHaveLength(1);
   });
 
   it("never puts the grant or a token into an error it raises", async () => {
@@ -252,7 +261,7 @@ describe("the Gmail sign-in over the browser's authorisation", () => {
   function signIn(
     oauth: OAuthClient | null,
     storage: FakeSecureStorage,
-    http: ScriptedHttpClient,
+    http: QueuedHttpClient,
     clock: FakeWallClock,
   ) {
     return assembleGmailAuth({
@@ -270,23 +279,23 @@ describe("the Gmail sign-in over the browser's authorisation", () => {
   it("connects in the window, renews in a worker without one, and disconnect leaves no secret behind", async () => {
     const storage = new FakeSecureStorage();
     const clock = new FakeWallClock(now);
-    const appHttp = new ScriptedHttpClient([profile]);
+    const appHttp = new QueuedHttpClient([profile]);
     const app = signIn(new FakeOAuthClient(granted("ya29.first", "1//grant")), storage, appHttp, clock);
     expect(app.isConfigured).toBe(true);
     expect((await app.connect()).email).toBe("asha@example.in");
 
     // The background pass builds its own sign-in over the same storage, with no window.
-    const workerHttp = new ScriptedHttpClient([renewed("ya29.worker")]);
+    const workerHttp = new QueuedHttpClient([renewed("ya29.worker")]);
     const worker = signIn(null, storage, workerHttp, clock);
     expect(await worker.accessToken()).toBe("ya29.first");
     clock.advance(2_700_000);
     expect(await worker.accessToken()).toBe("ya29.worker");
-    expect(ScriptedHttpClient.formOf(workerHttp.sent[0]!).refresh_token).toBe("1//grant");
+    expect(formOf(workerHttp.requests[0]!).refresh_token).toBe("1//grant");
     expect((await worker.current())?.email).toBe("asha@example.in");
 
     appHttp.enqueue({ status: 200 });
     expect(await app.disconnect()).toBe(true);
-    expect(ScriptedHttpClient.formOf(appHttp.sent.at(-1)!)).toEqual({ token: "ya29.worker" });
+    expect(formOf(appHttp.requests.at(-1)!)).toEqual({ token: "ya29.worker" });
     expect(storage.snapshot()).toEqual({});
     expect(((await thrown(worker.accessToken({ forceRefresh: true }))) as GmailException).failure).toBe(
       "unauthorized",
@@ -296,7 +305,7 @@ describe("the Gmail sign-in over the browser's authorisation", () => {
   it("reports a grant Google no longer honours as unauthorized", async () => {
     const storage = new FakeSecureStorage();
     const clock = new FakeWallClock(now);
-    const http = new ScriptedHttpClient([profile, { status: 400, data: { error: "invalid_grant" } }]);
+    const http = new QueuedHttpClient([profile, { status: 400, data: { error: "invalid_grant" } }]);
     const auth = signIn(new FakeOAuthClient(granted("ya29.first", "1//grant")), storage, http, clock);
     await auth.connect();
     const failure = (await thrown(auth.accessToken({ forceRefresh: true }))) as GmailException;
@@ -305,7 +314,7 @@ describe("the Gmail sign-in over the browser's authorisation", () => {
   });
 
   it("fails connect without a window as failed, unsupported", async () => {
-    const auth = signIn(null, new FakeSecureStorage(), new ScriptedHttpClient(), new FakeWallClock(now));
+    const auth = signIn(null, new FakeSecureStorage(), new QueuedHttpClient(), new FakeWallClock(now));
     const failure = (await thrown(auth.connect())) as GmailException;
     expect([failure.failure, failure.reason]).toEqual(["failed", "unsupported"]);
   });

@@ -8,7 +8,8 @@ import {
 } from "../../../domain/capture/mail/google_scope_authorizer";
 import { FakeWallClock } from "../../../platform/clock/fake_clock";
 import { FakeSecureStorage } from "../../../platform/secure_storage/fake_secure_storage";
-import { type ScriptedAnswer, ScriptedHttpClient } from "../../../test_support/scripted_http_client";
+import { formOf, QueuedHttpClient } from "../../../test_support/queued_http_client";
+import type { ScriptedAnswer } from "../../../test_support/scripted_http_client";
 import { AppAuthGmailAuth } from "./app_auth_gmail_auth";
 import { GmailTokenStore } from "./gmail_token_store";
 import { GmailTokens } from "./gmail_tokens";
@@ -53,7 +54,7 @@ class ScriptedAuthorizer implements GoogleSignInScopeAuthorizer {
 function world(options: { clientId?: string; stored?: GmailTokens; answers?: ScriptedAnswer[] } = {}) {
   const storage = new FakeSecureStorage();
   const store = new GmailTokenStore(storage, scope, true);
-  const http = new ScriptedHttpClient(options.answers ?? []);
+  const http = new QueuedHttpClient(options.answers ?? []);
   const authorizer = new ScriptedAuthorizer();
   const clock = new FakeWallClock(now);
   const auth = new PlayGmailAuth({
@@ -108,9 +109,9 @@ describe("PlayGmailAuth.connect", () => {
     expect(account.email).toBe("asha@example.in");
     expect(authorizer.calls).toEqual([`interactive ${gmailReadonlyScope}`]);
     expect(gmailReadonlyScope).toBe("https://www.googleapis.com/auth/gmail.readonly");
-    expect(http.sent.map((request) => [request.method, request.url, request.headers.Authorization])).toEqual([
-      ["GET", "https://gmail.googleapis.com/gmail/v1/users/me/profile", "Bearer ya29.fresh"],
-    ]);
+    expect(
+      http.requests.map((request) => [request.method, request.url, request.headers.Authorization]),
+    ).toEqual([["GET", "https://gmail.googleapis.com/gmail/v1/users/me/profile", "Bearer ya29.fresh"]]);
     expect(await store.read()).toEqual(
       new GmailTokens("ya29.fresh", null, now + 2_700_000, "asha@example.in"),
     );
@@ -148,7 +149,7 @@ describe("PlayGmailAuth.connect", () => {
     authorizer.interactiveAnswer = "";
     const mapped = await failureOf(auth.connect());
     expect([mapped.failure, mapped.reason]).toEqual(["failed", "noToken"]);
-    expect(http.sent).toEqual([]);
+    expect(http.requests).toEqual([]);
   });
 
   it.each([
@@ -166,8 +167,8 @@ describe("PlayGmailAuth.connect", () => {
       const { auth, authorizer, http, storage } = world({ answers: [...answers, { status: 200 }] });
       const mapped = await failureOf(auth.connect());
       expect([mapped.failure, mapped.reason]).toEqual([failure, reason]);
-      expect(http.sent.map((request) => request.url).at(-1)).toBe("https://oauth2.googleapis.com/revoke");
-      expect(ScriptedHttpClient.formOf(http.sent.at(-1)!)).toEqual({ token: "ya29.fresh" });
+      expect(http.requests.map((request) => request.url).at(-1)).toBe("https://oauth2.googleapis.com/revoke");
+      expect(formOf(http.requests.at(-1)!)).toEqual({ token: "ya29.fresh" });
       expect(authorizer.grantDrops).toBe(1);
       expect(storage.snapshot()).toEqual({});
     },
@@ -252,8 +253,9 @@ describe("PlayGmailAuth.disconnect", () => {
   it("with nothing stored returns true and makes no network call", async () => {
     const { auth, http, authorizer } = world();
     expect(await auth.disconnect()).toBe(true);
-    expect(http.sent).toEqual([]);
+    expect(http.requests).toEqual([]);
     expect(authorizer.calls).toEqual([]);
+    expect(authorizer.grantDrops).toBe(1);
   });
 
   it.each([
@@ -272,7 +274,7 @@ describe("PlayGmailAuth.disconnect", () => {
       expect(storage.snapshot()).toEqual({});
       expect(authorizer.calls).toEqual(["forget ya29.old"]);
       expect(authorizer.grantDrops).toBe(1);
-      const [request] = http.sent;
+      const [request] = http.requests;
       expect([request?.method, request?.url, request?.headers["Content-Type"]]).toEqual([
         "POST",
         "https://oauth2.googleapis.com/revoke",
@@ -296,14 +298,14 @@ describe("PlayGmailAuth.disconnect", () => {
       answers: [{ status: 200 }],
     });
     await auth.disconnect();
-    expect(ScriptedHttpClient.formOf(http.sent[0]!)).toEqual({ token: "a+b/c=&d" });
+    expect(formOf(http.requests[0]!)).toEqual({ token: "a+b/c=&d" });
   });
 });
 
 describe("buildGmailAuth", () => {
   it("carries the settings' sign-in client id, whatever client id it is handed", () => {
     const store = new GmailTokenStore(new FakeSecureStorage(), "", false);
-    const auth = buildGmailAuth(new ScriptedHttpClient(), "other.apps.googleusercontent.com", store, {
+    const auth = buildGmailAuth(new QueuedHttpClient(), "other.apps.googleusercontent.com", store, {
       settings,
       clock: new FakeWallClock(now),
       authorizer: new ScriptedAuthorizer(),

@@ -119,6 +119,8 @@ export class PlayGmailAuth implements GmailAuth {
   async disconnect(): Promise<boolean> {
     const stored = await this.tokenStore.read();
     if (stored === null) {
+      // A grant kept by a connect that never stored its tokens goes too; nothing here talks to Google.
+      await this._dropGrant();
       await this.tokenStore.clear();
       return true;
     }

@@ -225,6 +225,8 @@ export class SyncEmailCaptures implements EmailCapturePass {
       }
     }
 
+    // A pass cancelled after its last pair, or while listing, writes no cursor either: more is left.
+    if (this._cancelled) partial = true;
     if (!discovery && !this._cancelled && (await auth.current()) !== null) {
       const cursorMs = holdBackMs ?? (work.truncated || partial ? tally.highWaterMs : now);
       await this.cursor.write(cursorMs, this.deps.nowMs());
@@ -246,18 +248,22 @@ export class SyncEmailCaptures implements EmailCapturePass {
     const query = gmailCaptureQuery(afterSeconds);
     const listed: string[] = [];
     let pageToken: string | undefined;
-    do {
+    let more: boolean;
+    for (;;) {
       const page = await this.deps.source.search(
         query,
         _capturePageSize,
         pageToken === undefined ? undefined : { pageToken },
       );
       listed.push(...page.ids);
+      const next = page.nextPageToken;
+      more = next !== undefined;
       // A source that answers with the token it was given would keep the listing going for ever.
-      pageToken = page.nextPageToken === pageToken ? undefined : page.nextPageToken;
-    } while (pageToken !== undefined && listed.length < _listingLimit);
+      if (next === undefined || next === pageToken || listed.length >= _listingLimit) break;
+      pageToken = next;
+    }
     const ids = listed.reverse().slice(0, _fetchLimit);
-    return { ids, truncated: ids.length < listed.length || pageToken !== undefined };
+    return { ids, truncated: ids.length < listed.length || more };
   }
 
   /** One page per sender, so every bank of the household shows up however busy the others are. */
