@@ -35,6 +35,7 @@ const server = await startDevServer({
   version: pkg.version,
   tokenSeconds: secondsSetting("KP_DEVSERVER_TOKEN_SECONDS", 3600),
   clientId: process.env.KP_COGNITO_CLIENT_ID?.trim() || defaultClientId,
+  googleTokenSeconds: secondsSetting("KP_DEVSERVER_GOOGLE_TOKEN_SECONDS", 3599),
 });
 console.log(
   `devserver: listening on ${server.url}, hosted pages on ${server.tlsUrl} (client ${server.clientId}, data in ${dataDir})`,

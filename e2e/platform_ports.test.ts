@@ -82,6 +82,7 @@ describe("the platform ports in Chromium", () => {
       },
       afterRename: "new ledger",
       tmpGone: true,
+      modifiedIsTime: true,
       snapshot: "new ledger",
       listed: [
         { name: "ledger.db", kind: "file" },
@@ -91,6 +92,7 @@ describe("the platform ports in Chromium", () => {
       walBytes: [1, 2, 3],
       afterDelete: ["ledger.db", "snapshots"],
       missingKind: "notFound",
+      missingModifiedKind: "notFound",
       escapeKind: "invalidPath",
     };
 

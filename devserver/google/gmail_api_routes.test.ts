@@ -1,4 +1,8 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { createDevServerApps } from "../dev_server";
 import {
   decodeBase64Url,
   decodeBase64UrlText,
@@ -261,10 +265,11 @@ describe("Gmail API stand-in", () => {
       expect(plain!.partId).toBe("0.0");
 
       const results = header(message, "Authentication-Results");
-      expect(results[0]).toMatch(/^spoof\.example;/);
-      expect(results[1]).toMatch(/^mx\.google\.com;/);
-      expect(results[1]).toContain("dkim=pass header.i=@alerts.hdfcbank.net");
-      expect(results[1]).toContain(
+      // Gmail's own verdict comes first, above the one the sender wrote.
+      expect(results[1]).toMatch(/^spoof\.example;/);
+      expect(results[0]).toMatch(/^mx\.google\.com;/);
+      expect(results[0]).toContain("dkim=pass header.i=@alerts.hdfcbank.net");
+      expect(results[0]).toContain(
         "dmarc=pass (p=REJECT sp=REJECT dis=NONE) header.from=alerts.hdfcbank.net",
       );
 
@@ -466,5 +471,28 @@ describe("Gmail API stand-in", () => {
       token = (await mintTokens(server.fetch)).access_token;
       expect(await (await get("profile")).json()).toMatchObject({ messagesTotal: 0 });
     });
+  });
+});
+
+describe("Google stand-in state", () => {
+  it("keeps seeded mail and grants in the data folder across a restart, and the faults in memory only", async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), "kp-devserver-"));
+    try {
+      const first = await createDevServerApps({ dataDir });
+      const fetcher = async (path: string, init: RequestInit) => first.app.request(path, init);
+      const [seeded] = await seedMail(fetcher, { messages: [{ from: "alerts@hdfcbank.net", text: "kept" }] });
+      const tokens = await mintTokens(fetcher);
+      await postJson(fetcher, "/dev/google/faults", { faults: [{ kind: "unauthorized" }] });
+      first.dispose();
+
+      const second = await createDevServerApps({ dataDir });
+      const again = async (path: string, init: RequestInit) => second.app.request(path, init);
+      const answer = await gmailGet(again, tokens.access_token, `messages/${seeded!.id}`);
+      expect(answer.status).toBe(200);
+      expect(((await answer.json()) as FullMessage).id).toBe(seeded!.id);
+      second.dispose();
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

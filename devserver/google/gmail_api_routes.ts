@@ -90,13 +90,15 @@ export function gmailApiRoutes(context: DevServerContext): Hono {
     "/users/:userId/profile",
     call(
       (c) => ({ call: "profile", path: c.req.path }),
-      (c, mailbox) =>
-        c.json({
+      (c, mailbox) => {
+        const total = context.store.googleMailOf(mailbox).length;
+        return c.json({
           emailAddress: mailbox,
-          messagesTotal: context.store.googleMailOf(mailbox).length,
-          threadsTotal: context.store.googleMailOf(mailbox).length,
+          messagesTotal: total,
+          threadsTotal: total,
           historyId: "100000",
-        }),
+        });
+      },
     ),
   );
 

@@ -71,7 +71,7 @@ export const seedMessage = z
     receivedAt: z.union([z.string().datetime({ offset: true }), z.number().int().min(0)]).optional(),
     /** Whether Gmail's servers found the sender's DKIM and DMARC passing; true when left out. */
     authenticated: z.boolean().optional(),
-    /** Headers the sender wrote, placed before Gmail's own (a sender's Authentication-Results, say). */
+    /** Headers the sender wrote, placed below Gmail's own (a sender's Authentication-Results, say). */
     headers: z.array(headerLine).max(50).optional(),
     attachments: z.array(seedAttachment).max(20).optional(),
   })
@@ -258,10 +258,11 @@ export function fullMessage(mail: StoredMail, authservId: string): Record<string
     mail.attachments.length === 0
       ? content
       : multipart("mixed", `mixed-${mail.id}`, [content, ...mail.attachments.map(attachmentPart)]);
+  // Gmail's inbound servers prepend their trace headers, so theirs come above anything the sender wrote.
   const headers: Header[] = [
-    ...mail.headers,
     { name: "Delivered-To", value: mail.mailbox },
     { name: "Authentication-Results", value: authenticationResults(mail, authservId) },
+    ...mail.headers,
     { name: "From", value: mail.from },
     { name: "To", value: mail.mailbox },
     ...(mail.subject === "" ? [] : [{ name: "Subject", value: mail.subject }]),

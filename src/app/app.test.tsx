@@ -25,6 +25,7 @@ import {
 import { AppGate, appGateProvider } from "./di/app_gate";
 import { backRequestsProvider } from "./di/back_requests";
 import { startupReminderReconcileProvider } from "./di/bills_providers";
+import { gmailAutoSyncProvider } from "./di/gmail_auto_sync_providers";
 import { lockUiShownProvider } from "./di/lock_ui_shown";
 import {
   startupDisplayNameRetryProvider,
@@ -33,7 +34,6 @@ import {
   themeModeProvider,
 } from "./di/settings_providers";
 import {
-  gmailAutoSyncProvider,
   startupCategorySeedProvider,
   startupForecastWarningSyncProvider,
   startupNotificationPruneProvider,

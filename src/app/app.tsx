@@ -13,6 +13,7 @@ import { AutoLockScope } from "./auto_lock";
 import { accountStatusAutoCheckProvider, accountSuspendedProvider } from "./di/account_suspended";
 import { appGateProvider } from "./di/app_gate";
 import { startupReminderReconcileProvider } from "./di/bills_providers";
+import { gmailAutoSyncProvider } from "./di/gmail_auto_sync_providers";
 import { lockUiShownProvider } from "./di/lock_ui_shown";
 import {
   startupDisplayNameRetryProvider,
@@ -20,7 +21,6 @@ import {
   themeModeProvider,
 } from "./di/settings_providers";
 import {
-  gmailAutoSyncProvider,
   startupCategorySeedProvider,
   startupForecastWarningSyncProvider,
   startupNotificationPruneProvider,

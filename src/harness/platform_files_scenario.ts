@@ -8,6 +8,7 @@ export async function runFilesScenario(files: FilesPort, folder: string): Promis
   await files.rename(`${folder}/ledger.db.tmp`, `${folder}/ledger.db`);
   const afterRename = await files.readText(`${folder}/ledger.db`);
   const tmpGone = !(await files.exists(`${folder}/ledger.db.tmp`));
+  const modifiedMs = await files.lastModifiedMs(`${folder}/ledger.db`);
   await files.copy(`${folder}/ledger.db`, `${folder}/snapshots/ledger.db.v25`);
   await files.writeBytes(`${folder}/ledger.db-wal`, new Uint8Array([1, 2, 3]));
   const listed = await files.list(folder);
@@ -20,6 +21,12 @@ export async function runFilesScenario(files: FilesPort, folder: string): Promis
   } catch (error) {
     missingKind = (error as { kind?: unknown }).kind;
   }
+  let missingModifiedKind: unknown = null;
+  try {
+    await files.lastModifiedMs(`${folder}/nope`);
+  } catch (error) {
+    missingModifiedKind = (error as { kind?: unknown }).kind;
+  }
   let escapeKind: unknown = null;
   try {
     await files.writeText("../outside", "x");
@@ -31,11 +38,13 @@ export async function runFilesScenario(files: FilesPort, folder: string): Promis
     temporary,
     afterRename,
     tmpGone,
+    modifiedIsTime: Number.isFinite(modifiedMs) && modifiedMs > 0,
     snapshot: await files.readText(`${folder}/snapshots/ledger.db.v25`),
     listed,
     walBytes,
     afterDelete,
     missingKind,
+    missingModifiedKind,
     escapeKind,
   };
 }

@@ -19,8 +19,9 @@ export interface BackgroundNotificationDisplay {
     readonly title: string;
     readonly body: string;
     readonly payload: string;
-    readonly channelId: string;
-    readonly priority: "high";
+    /** None: the platform's default channel and priority. */
+    readonly channelId?: string;
+    readonly priority?: "high";
   }): Promise<void>;
 }
 

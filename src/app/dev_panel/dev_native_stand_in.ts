@@ -135,6 +135,17 @@ export class DevNativeStandIn extends KiptoonNativeStandIn {
     }
   }
 
+  /** A run of the mail job; the panel hears when it starts and when it is over. */
+  override async runGmailBackgroundJob(): Promise<void> {
+    const run = super.runGmailBackgroundJob();
+    this.changed();
+    try {
+      await run;
+    } finally {
+      this.changed();
+    }
+  }
+
   /** Inbox history that was on the phone before (the panel's seeded weeks). */
   seedSmsInbox(messages: ReadonlyArray<StandInSms>): void {
     for (const sms of messages) this.addToSmsInbox(sms);

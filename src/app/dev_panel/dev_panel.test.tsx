@@ -11,6 +11,7 @@ import { WallDateTime } from "../../core/utils/wall_date_time";
 import type { KiptoonNativeStandIn } from "../../platform/channels/kiptoon_native_stand_in";
 import { MethodChannel, nativeChannelNames } from "../../platform/channels/method_channel";
 import { FakeClipboard } from "../../platform/clipboard/fake_clipboard";
+import { FakeTimerScheduler } from "../../platform/clock/fake_timer_scheduler";
 import { ChannelRuntimePermissions } from "../../platform/permissions/channel_runtime_permissions";
 import { IntlTimeZone } from "../../platform/time_zone/intl_time_zone";
 import { ledgerPerTest } from "../../test_support/ledger_per_test";
@@ -283,5 +284,57 @@ describe("the development panel's SMS", () => {
       },
     );
     expect(page).toHaveLength(Math.min(50, seeded));
+  });
+});
+
+describe("the development panel's Gmail background job", () => {
+  function renderJobPanel(run: (standIn: KiptoonNativeStandIn) => Promise<void>) {
+    const rendered = renderPanel();
+    const standIn = rendered.tools.nativeSide;
+    let runs = 0;
+    standIn.setGmailBackgroundJob({
+      run: () => {
+        runs++;
+        return run(standIn);
+      },
+      timers: new FakeTimerScheduler(),
+      periodMs: 60_000,
+    });
+    return { ...rendered, standIn, runs: () => runs };
+  }
+  const reportDone = (found: number) => (standIn: KiptoonNativeStandIn) =>
+    standIn.invoke(nativeChannelNames.gmailBackground, "done", { found }).then(() => undefined);
+
+  it("runs the job now and shows the count its done reported", async () => {
+    const panel = renderJobPanel(reportDone(2));
+    expect(document.querySelector("[data-key='dev-panel.gmail-background-found']")).toBeNull();
+    await act(async () => {
+      fireEvent.click(key("dev-panel.gmail-background"));
+    });
+    await waitFor(() =>
+      expect(key("dev-panel.gmail-background-message")).toHaveAttribute("data-outcome", "done"),
+    );
+    expect(key("dev-panel.gmail-background-found")).toHaveAttribute("data-found", "2");
+    expect(panel.runs()).toBe(1);
+  });
+
+  it.each([
+    ["a worker that never reports done", async () => undefined, 'reported "done" 0 times'],
+    [
+      "a worker that fails",
+      async () => {
+        throw new Error("worker crashed");
+      },
+      "worker crashed",
+    ],
+  ])("says so for %s", async (_what, run, text) => {
+    renderJobPanel(run);
+    await act(async () => {
+      fireEvent.click(key("dev-panel.gmail-background"));
+    });
+    await waitFor(() =>
+      expect(key("dev-panel.gmail-background-message")).toHaveAttribute("data-outcome", "failed"),
+    );
+    expect(key("dev-panel.gmail-background-message")).toHaveTextContent(text);
   });
 });

@@ -10,6 +10,7 @@ import { addDevAccounts, describeAddDevAccounts } from "./add_dev_accounts";
 import { DevAccountBalancesSection } from "./dev_account_balances_section";
 import { DevCategoryExpenseSection } from "./dev_category_expense_section";
 import { devErrorText } from "./dev_error_text";
+import { DevGmailBackgroundSection } from "./dev_gmail_background_section";
 import { type DevBiometricKind, devBiometricKinds } from "./dev_native_stand_in";
 import styles from "./dev_panel.module.css";
 import { DevActionSection, type PanelMessage } from "./dev_panel_section";
@@ -109,6 +110,7 @@ export function DevPanel() {
           <DevCategoryExpenseSection />
           <BiometricSection />
           <DevSmsSection />
+          <DevGmailBackgroundSection />
         </section>
       )}
     </>

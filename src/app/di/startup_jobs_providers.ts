@@ -46,10 +46,7 @@ export const startupNotificationPruneProvider = asyncProvider<void>(
   { name: "startupNotificationPruneProvider" },
 );
 
-// Long-lived watchers of areas not built yet: the Gmail auto-sync (capture) and the sync auto-run.
-// Nothing is connected for them to watch.
-
-export const gmailAutoSyncProvider = provider<void>(() => undefined, { name: "gmailAutoSyncProvider" });
+// A long-lived watcher of an area not built yet: the sync auto-run. Nothing is connected for it to watch.
 
 export const syncAutoRunProvider = provider<void>(() => undefined, { name: "syncAutoRunProvider" });
 

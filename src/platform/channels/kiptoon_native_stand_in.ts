@@ -1,4 +1,5 @@
 import type { ClipboardPort } from "../clipboard/clipboard_port";
+import type { TimerHandle, TimerScheduler } from "../clock/timer_scheduler";
 import type { ChannelValue } from "./channel_codec";
 import { isMissingPlugin, PlatformError } from "./channel_errors";
 import { nativeChannelNames } from "./method_channel";
@@ -17,6 +18,16 @@ export interface StandInShortcutMessage {
   readonly receivedAtMs: number;
   readonly kind?: string;
   readonly subject?: string;
+}
+
+/**
+ * How the stand-in plays the phone's periodic mail job: one run of the headless mail worker, and the
+ * timers and period it repeats on while the app has it scheduled.
+ */
+export interface StandInGmailJob {
+  readonly run: () => Promise<void>;
+  readonly timers: TimerScheduler;
+  readonly periodMs: number;
 }
 
 /** How the stand-in's biometric prompt ends: recognised, not recognised, or an error code of the prompt. */
@@ -55,7 +66,10 @@ export class KiptoonNativeStandIn extends StandInNativeSide {
   /** The reason of every prompt shown, oldest first. */
   readonly biometricPromptReasons: string[] = [];
   gmailJobScheduled = false;
+  /** The "found" of every "done" the mail worker sent, oldest first. */
   readonly gmailPassesDone: number[] = [];
+  /** Runs of the periodic mail job that failed (the worker broke or stopped on its own). */
+  gmailJobRunsFailed = 0;
   smsCaptureRunsDone = 0;
   /**
    * The SMS permission as the system reports it: "denied" until asked (it may still be asked), then
@@ -77,6 +91,9 @@ export class KiptoonNativeStandIn extends StandInNativeSide {
   private nextCopyToken = 1;
   private enrolmentGeneration = 1;
   private readonly heldPrompts: Array<(answer: StandInBiometricAnswer) => void> = [];
+  private gmailJob: StandInGmailJob | null = null;
+  private gmailTimer: TimerHandle | null = null;
+  private gmailRun: Promise<void> | null = null;
 
   constructor(private readonly options: KiptoonNativeStandInOptions) {
     super();
@@ -111,6 +128,52 @@ export class KiptoonNativeStandIn extends StandInNativeSide {
   /** Where an incoming SMS goes: the headless SMS entry point, given [sender, body, sent time]. */
   setSmsReceiver(receiver: ((args: ReadonlyArray<string>) => Promise<void> | void) | null): void {
     this.smsReceiver = receiver;
+  }
+
+  /**
+   * What the periodic mail job runs, and on which timers; none (the default) keeps "schedule" a mere
+   * flag. Set while the job is scheduled, the timer starts at once.
+   */
+  setGmailBackgroundJob(job: StandInGmailJob | null): void {
+    this.stopGmailTimer();
+    this.gmailJob = job;
+    if (this.gmailJobScheduled) this.startGmailTimer();
+  }
+
+  /**
+   * One run of the mail job now, as the phone's job scheduler would start it; a run still going is
+   * joined rather than doubled, as the phone keeps one worker per job. Rejects when the run failed.
+   */
+  runGmailBackgroundJob(): Promise<void> {
+    const job = this.gmailJob;
+    if (job === null) return Promise.reject(new Error("No mail job is set on this native side"));
+    if (this.gmailRun === null) {
+      this.gmailRun = job.run().finally(() => {
+        this.gmailRun = null;
+      });
+    }
+    return this.gmailRun;
+  }
+
+  /** Whether a run of the mail job is going on now. */
+  get gmailJobRunning(): boolean {
+    return this.gmailRun !== null;
+  }
+
+  private startGmailTimer(): void {
+    const job = this.gmailJob;
+    if (job === null || this.gmailTimer !== null) return;
+    this.gmailTimer = job.timers.scheduleRepeating(job.periodMs, () => {
+      // A tick while a run is still going joins it; a failed run waits for the next tick.
+      this.runGmailBackgroundJob().catch(() => {
+        this.gmailJobRunsFailed++;
+      });
+    });
+  }
+
+  private stopGmailTimer(): void {
+    this.gmailTimer?.cancel();
+    this.gmailTimer = null;
   }
 
   /** An SMS arrives: it lands in the inbox and, when a receiver is set, starts it. */
@@ -308,10 +371,12 @@ export class KiptoonNativeStandIn extends StandInNativeSide {
     const channel = nativeChannelNames.gmailBackground;
     this.handle(channel, "schedule", () => {
       this.gmailJobScheduled = true;
+      this.startGmailTimer();
       return true;
     });
     this.handle(channel, "cancel", () => {
       this.gmailJobScheduled = false;
+      this.stopGmailTimer();
       return true;
     });
     this.handle(channel, "done", (args) => {

@@ -1,3 +1,5 @@
+import type { WallClock } from "../clock/clock";
+import { FakeWallClock } from "../clock/fake_clock";
 import { FailurePlan } from "../support/failure_plan";
 import {
   checkTemporaryFileName,
@@ -16,6 +18,7 @@ export type FilesOperation =
   | "copy"
   | "delete"
   | "list"
+  | "lastModified"
   | "makeDirectory"
   | "makeTemporaryDirectory"
   | "writeTemporary"
@@ -26,16 +29,20 @@ export const fakeTemporaryRoot = "/tmp";
 
 /**
  * An in-memory app-support directory with the same path rules as the real ports. `failures` can make
- * one operation on one path fail, to show that callers cope.
+ * one operation on one path fail, to show that callers cope. A write stamps the file with `clock`'s
+ * time, as a disk stamps its modification time.
  */
 export class FakeFilesPort implements FilesPort {
   readonly failures = new FailurePlan<FilesOperation>();
   private readonly files = new Map<string, Uint8Array>();
+  private readonly modified = new Map<string, number>();
   private readonly directories = new Set<string>();
   private readonly temporaryMade = new TemporaryDirectories();
   /** Temporary files by absolute path; a directory's entry is there while the directory exists. */
   private readonly temporary = new Map<string, Map<string, Uint8Array>>();
   private temporaryCount = 0;
+
+  constructor(private readonly clock: WallClock = new FakeWallClock()) {}
 
   async exists(path: string): Promise<boolean> {
     const key = pathSegments(path, true).join("/");
@@ -65,6 +72,7 @@ export class FakeFilesPort implements FilesPort {
     if (this.directories.has(key)) throw new FileSystemError("io", "A directory has that name", path);
     this.makeParents(segments, path);
     this.files.set(key, data.slice());
+    this.modified.set(key, this.clock.nowMs());
   }
 
   async writeText(path: string, text: string): Promise<void> {
@@ -82,7 +90,9 @@ export class FakeFilesPort implements FilesPort {
       if (this.directories.has(target)) throw new FileSystemError("io", "A directory has that name", to);
       this.makeParents(targetSegments, to);
       this.files.set(target, data);
+      this.modified.set(target, this.modified.get(source) ?? this.clock.nowMs());
       this.files.delete(source);
+      this.modified.delete(source);
       return;
     }
     if (!this.directories.has(source)) throw new FileSystemError("notFound", "No such file", from);
@@ -109,8 +119,14 @@ export class FakeFilesPort implements FilesPort {
     const key = pathSegments(path).join("/");
     this.failures.check("delete", key);
     this.files.delete(key);
+    this.modified.delete(key);
     this.directories.delete(key);
-    for (const name of [...this.files.keys()]) if (name.startsWith(`${key}/`)) this.files.delete(name);
+    for (const name of [...this.files.keys()]) {
+      if (name.startsWith(`${key}/`)) {
+        this.files.delete(name);
+        this.modified.delete(name);
+      }
+    }
     for (const name of [...this.directories]) if (name.startsWith(`${key}/`)) this.directories.delete(name);
   }
 
@@ -130,6 +146,24 @@ export class FakeFilesPort implements FilesPort {
       }
     }
     return [...entries].map(([name, kind]) => ({ name, kind })).sort((a, b) => compareNames(a.name, b.name));
+  }
+
+  async lastModifiedMs(path: string): Promise<number> {
+    const key = pathSegments(path).join("/");
+    this.failures.check("lastModified", key);
+    const stamp = this.modified.get(key);
+    if (stamp === undefined) {
+      if (this.directories.has(key)) throw new FileSystemError("io", "Not a file", path);
+      throw new FileSystemError("notFound", "No such file", path);
+    }
+    return stamp;
+  }
+
+  /** Sets a file's modification time, as a test's way to age it. */
+  touch(path: string, modifiedMs: number): void {
+    const key = pathSegments(path).join("/");
+    if (!this.files.has(key)) throw new FileSystemError("notFound", "No such file", path);
+    this.modified.set(key, modifiedMs);
   }
 
   async makeDirectory(path: string): Promise<void> {
@@ -198,8 +232,11 @@ export class FakeFilesPort implements FilesPort {
     const rebase = (name: string) => (name === source ? target : `${target}${name.slice(source.length)}`);
     for (const [name, data] of [...this.files]) {
       if (name.startsWith(`${source}/`)) {
+        const stamp = this.modified.get(name);
         this.files.delete(name);
+        this.modified.delete(name);
         this.files.set(rebase(name), data);
+        if (stamp !== undefined) this.modified.set(rebase(name), stamp);
       }
     }
     for (const name of [...this.directories]) {

@@ -1,7 +1,8 @@
-import { mkdtempSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, rmSync, statSync, utimesSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
+import { FakeWallClock } from "../clock/fake_clock";
 import { FakeFilesPort } from "./fake_files_port";
 import { FileSystemError, type FilesPort } from "./files_port";
 import { NodeFilesPort } from "./node/node_files_port";
@@ -136,6 +137,44 @@ describe.each([
     const files = make();
     await files.makeDirectory("d");
     await expect(files.readBytes("d")).rejects.toMatchObject({ kind: "io" });
+    await expect(files.lastModifiedMs("d")).rejects.toMatchObject({ kind: "io" });
+  });
+
+  it("gives a file's modification time, keeps it across a rename and reports a missing file as notFound", async () => {
+    const files = make();
+    await files.writeText("d/a.tmp", "x");
+    const written = await files.lastModifiedMs("d/a.tmp");
+    expect(Number.isFinite(written)).toBe(true);
+    await files.rename("d/a.tmp", "d/a.bin");
+    expect(await files.lastModifiedMs("d/a.bin")).toBe(written);
+    await expect(files.lastModifiedMs("d/a.tmp")).rejects.toMatchObject({ kind: "notFound" });
+    await expect(files.lastModifiedMs("../a.bin")).rejects.toMatchObject({ kind: "invalidPath" });
+  });
+});
+
+describe("modification times", () => {
+  it("are the disk's for the Node files port", async () => {
+    const root = mkdtempSync(join(tmpdir(), "kp-files-"));
+    temporaryRoots.push(root);
+    const files = new NodeFilesPort(root);
+    await files.writeText("staged/a.tmp", "x");
+    utimesSync(join(root, "staged", "a.tmp"), 1_700_000_000, 1_700_000_000);
+    expect(await files.lastModifiedMs("staged/a.tmp")).toBe(1_700_000_000_000);
+  });
+
+  it("follow the fake's clock on every write, and a copy is a new write", async () => {
+    const clock = new FakeWallClock(5_000);
+    const files = new FakeFilesPort(clock);
+    await files.writeText("a.bin", "x");
+    clock.advance(1_000);
+    await files.copy("a.bin", "b.bin");
+    expect([await files.lastModifiedMs("a.bin"), await files.lastModifiedMs("b.bin")]).toEqual([
+      5_000, 6_000,
+    ]);
+    await files.writeText("a.bin", "y");
+    expect(await files.lastModifiedMs("a.bin")).toBe(6_000);
+    files.touch("a.bin", 10);
+    expect(await files.lastModifiedMs("a.bin")).toBe(10);
   });
 });
 

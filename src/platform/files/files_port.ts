@@ -23,6 +23,8 @@ export interface FilesPort {
   delete(path: string): Promise<void>;
   /** The names (not paths) of the entries directly inside a directory; empty when it is missing. */
   list(path: string): Promise<ReadonlyArray<FileEntry>>;
+  /** When a file's content last changed, in epoch milliseconds; notFound for a missing file. */
+  lastModifiedMs(path: string): Promise<number>;
   makeDirectory(path: string): Promise<void>;
   /**
    * Makes a new, empty directory in the system temporary directory, outside the app-support directory,

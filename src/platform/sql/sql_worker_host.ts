@@ -72,6 +72,7 @@ export class SqlWorkerHost {
           return null;
         },
         "files.list": ({ path }) => this.filesPort().list(path),
+        "files.lastModified": ({ path }) => this.filesPort().lastModifiedMs(path),
         "files.makeDirectory": async ({ path }) => {
           await this.filesPort().makeDirectory(path);
           return null;

@@ -36,6 +36,7 @@ export type SqlWorkerCommands = {
   readonly "files.copy": WorkerCommand<{ readonly from: string; readonly to: string }, null>;
   readonly "files.delete": WorkerCommand<{ readonly path: string }, null>;
   readonly "files.list": WorkerCommand<{ readonly path: string }, ReadonlyArray<FileEntry>>;
+  readonly "files.lastModified": WorkerCommand<{ readonly path: string }, number>;
   readonly "files.makeDirectory": WorkerCommand<{ readonly path: string }, null>;
   readonly "files.makeTemporaryDirectory": WorkerCommand<{ readonly prefix: string }, string>;
   readonly "files.writeTemporary": WorkerCommand<

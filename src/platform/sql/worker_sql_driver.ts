@@ -174,6 +174,10 @@ class WorkerFilesPort implements FilesPort {
     return this.driver.filesCall("files.list", { path });
   }
 
+  lastModifiedMs(path: string): Promise<number> {
+    return this.driver.filesCall("files.lastModified", { path });
+  }
+
   async makeDirectory(path: string): Promise<void> {
     await this.driver.filesCall("files.makeDirectory", { path });
   }

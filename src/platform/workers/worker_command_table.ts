@@ -81,6 +81,7 @@ export const workerCommandTable: {
     "files.copy": "copies a file",
     "files.delete": "deletes a file or directory tree",
     "files.list": "lists a directory",
+    "files.lastModified": "tells when a file's content last changed",
     "files.makeDirectory": "creates a directory and its parents",
     "files.makeTemporaryDirectory": "creates a new directory of its own in the temporary directory",
     "files.writeTemporary": "writes a file inside a temporary directory the worker made",

@@ -170,15 +170,16 @@ describe("OAuthGoogleScopeAuthorizer.silent", () => {
     expect(formOf(http.requests[1]!).refresh_token).toBe("1//rotated");
   });
 
-  it("after forget renews instead of handing out the forgotten token", async () => {
+  it("after forget renews, even when the caller names a token another worker renewed", async () => {
     const oauth = new FakeOAuthClient(granted("ya29.first", "1//grant"));
-    const { authorizer, http } = world({ oauth, answers: [renewed("ya29.second")] });
+    const { authorizer, http } = world({ oauth, answers: [renewed("ya29.second"), renewed("ya29.third")] });
     await authorizer.interactive(readonly);
-    await authorizer.forget("ya29.someone-else");
     expect(await authorizer.silent(readonly)).toBe("ya29.first");
-    await authorizer.forget("ya29.first");
+    await authorizer.forget("ya29.renewed-elsewhere");
     expect(await authorizer.silent(readonly)).toBe("ya29.second");
-    expect(http.requests).toHaveLength(1);
+    await authorizer.forget("ya29.second");
+    expect(await authorizer.silent(readonly)).toBe("ya29.third");
+    expect(http.requests).toHaveLength(2);
   });
 
   it("drops a grant Google refuses and gives null from then on", async () => {
@@ -211,6 +212,29 @@ describe("OAuthGoogleScopeAuthorizer.silent", () => {
     });
     expect(await authorizer.silent(readonly)).toBeNull();
     expect(storage.snapshot()).toEqual({ [grantKey]: "1//rotated-elsewhere" });
+  });
+
+  it.each([
+    ["dropped by a disconnect", undefined, {}],
+    ["replaced by a new consent", "1//new-consent", { [grantKey]: "1//new-consent" }],
+  ])("keeps a rotation off a grant %s while its renewal was out", async (_case, meanwhile, after) => {
+    const storage = new FakeSecureStorage({ [grantKey]: "1//old" });
+    const authorizer = new OAuthGoogleScopeAuthorizer({
+      clientId: settings.signInClientId,
+      settings,
+      oauthClient: null,
+      redirectUrl: "",
+      http: new ScriptedHttpClient(async () => {
+        if (meanwhile === undefined) await storage.delete(grantKey);
+        else await storage.write(grantKey, meanwhile);
+        return renewed("ya29.late", { refresh_token: "1//rotated-late" });
+      }),
+      storage,
+      scope,
+      clock: new FakeWallClock(now),
+    });
+    await authorizer.silent(readonly);
+    expect(storage.snapshot()).toEqual(after);
   });
 
   it.each([

@@ -116,9 +116,13 @@ export class OAuthGoogleScopeAuthorizer implements GoogleSignInScopeAuthorizer, 
     return this.renewal;
   }
 
-  async forget(token: string): Promise<void> {
+  /**
+   * Drops the cached token whatever token is named: the caller may hold one another worker renewed,
+   * and a cached older one handed back would be stored with a fresh expiry it does not have.
+   */
+  async forget(_token: string): Promise<void> {
     await this._ready().catch(() => undefined);
-    if (this.cached?.token === token) this.cached = null;
+    this.cached = null;
   }
 
   /** Lets the kept grant go, as a disconnect does. */
@@ -158,7 +162,12 @@ export class OAuthGoogleScopeAuthorizer implements GoogleSignInScopeAuthorizer, 
       const token = _text(body?.access_token);
       if (token === null) return null;
       const rotated = _text(body?.refresh_token);
-      if (rotated !== null && rotated !== grant) {
+      // A disconnect or a new consent while the request was out has the last word on the kept grant.
+      if (
+        rotated !== null &&
+        rotated !== grant &&
+        (await this.options.storage.read(this.grantKey, _options)) === grant
+      ) {
         await this.options.storage.write(this.grantKey, rotated, _options);
       }
       const expiresIn = Number(body?.expires_in);

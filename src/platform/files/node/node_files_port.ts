@@ -119,6 +119,18 @@ export class NodeFilesPort implements FilesPort {
     }
   }
 
+  async lastModifiedMs(path: string): Promise<number> {
+    const full = this.resolve(path);
+    let found: Awaited<ReturnType<typeof stat>>;
+    try {
+      found = await stat(full);
+    } catch (error) {
+      throw ioError(error, path);
+    }
+    if (!found.isFile()) throw new FileSystemError("io", "Not a file", path);
+    return found.mtimeMs;
+  }
+
   async makeDirectory(path: string): Promise<void> {
     const full = this.resolve(path, true);
     try {

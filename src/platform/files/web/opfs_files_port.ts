@@ -167,6 +167,11 @@ export class OpfsFilesPort implements FilesPort {
     });
   }
 
+  async lastModifiedMs(path: string): Promise<number> {
+    const segments = pathSegments(path);
+    return guard(path, async () => (await (await this.fileHandle(segments, path)).getFile()).lastModified);
+  }
+
   async makeDirectory(path: string): Promise<void> {
     const segments = pathSegments(path, true);
     await guard(path, async () => {

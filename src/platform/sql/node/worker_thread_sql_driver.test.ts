@@ -150,6 +150,8 @@ describe("the files port inside the worker", () => {
       { name: "snapshots", kind: "directory" },
     ]);
     expect(await files.readText("scope/snapshots/v24.db")).toBe("not really a database");
+    expect(Number.isFinite(await files.lastModifiedMs("scope/ledger.db.orphaned-1"))).toBe(true);
+    await expect(files.lastModifiedMs("scope/ledger.db")).rejects.toMatchObject({ kind: "notFound" });
     await files.delete("scope/snapshots");
     expect(await files.exists("scope/snapshots/v24.db")).toBe(false);
     await expect(files.readBytes("scope/ledger.db")).rejects.toBeInstanceOf(FileSystemError);

@@ -1,0 +1,66 @@
+// A worker thread that plays the phone's headless mail worker in Node: its own preferences, secure
+// storage and ledger connection over the app-support directory it is given, the network through Node's
+// fetch to the API address it is given, and the native side over its port to the starting thread.
+import { parentPort, workerData } from "node:worker_threads";
+import { AppConfig } from "../core/config/app_config";
+import { queuedLedgerStorage } from "../data/ledger/ledger_storage";
+import { deviceGmailPassParts } from "../headless/device_gmail_pass_parts";
+import { gmailBackgroundMain } from "../headless/gmail_background_main";
+import { NodeAssetBundle } from "../platform/assets/node/node_asset_bundle";
+import { PortChannelHost } from "../platform/channels/port_channel_host";
+import { systemWallClock } from "../platform/clock/system_clock";
+import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
+import { StderrDeveloperLog } from "../platform/developer_log/node/stderr_developer_log";
+import { NodeFilesPort } from "../platform/files/node/node_files_port";
+import { FetchHttpClientFactory } from "../platform/http/fetch_http_client_factory";
+import { nodeFetch } from "../platform/http/node/node_fetch";
+import { NodePreferences } from "../platform/preferences/node/node_preferences";
+import { nodeSecureRandom } from "../platform/random/node/node_secure_random";
+import { NodeSecureStorage } from "../platform/secure_storage/node/node_secure_storage";
+import { AsyncLocalNestingProbe } from "../platform/sql/node/async_local_nesting_probe";
+import { NodeSqlDriver } from "../platform/sql/node/node_sql_driver";
+import { nodeTimeZone } from "../platform/time_zone/node/node_time_zone";
+import { serveHeadlessEntry } from "../platform/workers/headless_entry";
+import { messagePortEndpoint } from "../platform/workers/node/message_port_endpoint";
+
+if (parentPort === null) throw new Error("gmail_background_thread must run in a worker thread.");
+const pipe = messagePortEndpoint(parentPort);
+const { appSupportDirectory, apiBaseUrl } = workerData as { appSupportDirectory: string; apiBaseUrl: string };
+
+serveHeadlessEntry(
+  pipe,
+  async () => {
+    const nativeSide = new PortChannelHost(pipe);
+    try {
+      await gmailBackgroundMain(
+        {
+          config: AppConfig.dev({ KP_API_BASE_URL: apiBaseUrl }),
+          preferences: new NodePreferences(appSupportDirectory),
+          secureStorage: new NodeSecureStorage(appSupportDirectory),
+          ledgerStorage: () =>
+            queuedLedgerStorage(
+              new NodeSqlDriver(appSupportDirectory),
+              new NodeFilesPort(appSupportDirectory),
+              { nestingProbe: new AsyncLocalNestingProbe() },
+            ),
+          nativeSide,
+          assets: new NodeAssetBundle(),
+          httpClients: new FetchHttpClientFactory(nodeFetch(), systemTimerScheduler),
+          developerLog: new StderrDeveloperLog(),
+          clock: systemWallClock,
+          timers: systemTimerScheduler,
+          random: nodeSecureRandom,
+          timeZone: nodeTimeZone,
+        },
+        deviceGmailPassParts,
+      );
+    } finally {
+      nativeSide.close();
+    }
+  },
+  (error) => {
+    setImmediate(() => {
+      throw error;
+    });
+  },
+);
