@@ -22,6 +22,7 @@ export function EmailConnectPage() {
         <AppHeader
           title="Connect email"
           subtitle="Bank alert emails, read on this phone only"
+          showBack
           fallback="/more"
         />
       }

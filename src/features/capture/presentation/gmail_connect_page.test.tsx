@@ -94,6 +94,7 @@ describe("GmailConnectPage, a first connection", () => {
     await settle();
     expect(document.body.textContent).toContain("Connect Gmail");
     expect(document.body.textContent).toContain("Bank emails, read on this phone only");
+    expect(byKey("appBar.back")).not.toBeNull();
     const block = textOf("gmail.state.disconnected");
     expect(block).toContain("Gmail is not connected");
     expect(block).toContain(
@@ -303,6 +304,7 @@ describe("EmailConnectPage", () => {
     await settle();
     expect(document.body.textContent).toContain("Connect email");
     expect(document.body.textContent).toContain("Bank alert emails, read on this phone only");
+    expect(byKey("appBar.back")).not.toBeNull();
     expect(textOf("email.gmail")).toBe("mailGmailGoogle sign-in, read-onlychevron_right");
     const cards = document.querySelectorAll("[data-key^='email.']");
     expect([...cards].map((card) => card.getAttribute("data-key"))).toEqual(["email.page", "email.gmail"]);

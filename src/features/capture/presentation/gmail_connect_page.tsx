@@ -103,7 +103,12 @@ export function GmailConnectPage() {
     <AppScaffold
       dataKey="gmail.page"
       header={
-        <AppHeader title="Connect Gmail" subtitle="Bank emails, read on this phone only" fallback="/more" />
+        <AppHeader
+          title="Connect Gmail"
+          subtitle="Bank emails, read on this phone only"
+          showBack
+          fallback="/capture/email"
+        />
       }
       body={
         <>
