@@ -184,6 +184,8 @@ describe("routeTable", () => {
       "/settings/categories",
       "/capture/sms",
       "/capture/sms/backfill",
+      "/capture/gmail",
+      "/capture/email",
     ]);
   });
 

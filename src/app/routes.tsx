@@ -39,6 +39,16 @@ const SmsExplainerPage = lazy(() =>
 const SmsBackfillPage = lazy(() =>
   import("../features/capture/presentation/sms_backfill_page").then((m) => ({ default: m.SmsBackfillPage })),
 );
+const GmailConnectPage = lazy(() =>
+  import("../features/capture/presentation/gmail_connect_page").then((m) => ({
+    default: m.GmailConnectPage,
+  })),
+);
+const EmailConnectPage = lazy(() =>
+  import("../features/capture/presentation/email_connect_page").then((m) => ({
+    default: m.EmailConnectPage,
+  })),
+);
 const MorePage = lazy(() =>
   import("../features/more/presentation/more_page").then((m) => ({ default: m.MorePage })),
 );
@@ -337,8 +347,8 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-075",
     page: () => <SmsBackfillPage />,
   },
-  { path: "/capture/gmail", title: "Connect Gmail", code: "KP-076" },
-  { path: "/capture/email", title: "Connect email", code: "KP-077" },
+  { path: "/capture/gmail", title: "Connect Gmail", code: "KP-076", page: () => <GmailConnectPage /> },
+  { path: "/capture/email", title: "Connect email", code: "KP-077", page: () => <EmailConnectPage /> },
   { path: "/capture/ios-shortcut", title: "iPhone SMS shortcut", code: "KP-078" },
   { path: "/settings/privacy-policy", title: "Privacy policy", code: "KP-081" },
   { path: "/settings/terms", title: "Terms of Use", code: "T1" },

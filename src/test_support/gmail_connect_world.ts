@@ -1,6 +1,5 @@
 import { appConfigProvider } from "../app/di/auth_providers";
-import { emailSourceProvider } from "../app/di/email_source_stand_in";
-import { gmailAuthProvider } from "../app/di/gmail_auth_providers";
+import { emailSourceProvider, gmailAuthProvider } from "../app/di/gmail_auth_providers";
 import { gmailBackgroundSchedulerProvider } from "../app/di/gmail_background_providers";
 import { syncEmailCapturesProvider } from "../app/di/gmail_connect_providers";
 import { activeHouseholdIdProvider } from "../app/di/household_providers";

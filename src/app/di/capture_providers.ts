@@ -21,3 +21,11 @@ export const _captureScopeProvider = provider<CaptureScope>(
   },
   { name: "_captureScopeProvider" },
 );
+
+/**
+ * Whether the e-mail page offers mailboxes besides Gmail (Outlook, any IMAP mailbox): off in this
+ * build, whose only mail pass is Gmail's.
+ */
+export const otherEmailProvidersEnabledProvider = provider<boolean>(() => false, {
+  name: "otherEmailProvidersEnabledProvider",
+});

@@ -9,8 +9,7 @@ import { DisconnectGmail } from "../../domain/capture/mail/disconnect_gmail";
 import type { EmailCapturePass } from "../../domain/capture/mail/email_sync";
 import { SyncEmailCaptures } from "../../domain/capture/mail/sync_email_captures";
 import { bankEmailParserProvider } from "./bank_email_parser_providers";
-import { emailSourceProvider } from "./email_source_stand_in";
-import { gmailAuthProvider } from "./gmail_auth_providers";
+import { emailSourceProvider, gmailAuthProvider } from "./gmail_auth_providers";
 import { captureSettingsStoreProvider } from "./sms_capture_providers";
 import { captureDraftRepositoryProvider } from "./transactions_providers";
 

@@ -72,7 +72,10 @@ describe("GmailConnectController.connect", () => {
       authenticatedDomains: ["hdfcbank.net"],
     });
     w.mailbox.add(...mails, promo);
+    const seen: unknown[] = [];
+    w.mailbox.onFetch = () => seen.push(w.container.read(emailSyncProgressProvider));
     await controllerOf(w).connect();
+    expect(seen[0]).toEqual({ done: 0, total: 3 });
     const state = stateOf(w);
     expect(state).toMatchObject({
       step: "connected",

@@ -45,6 +45,8 @@ const _historyDays = 90;
  * each writes its outcome over the state when it ends.
  */
 export class GmailConnectController extends AsyncNotifier<GmailConnectState> {
+  // Actions read the providers through the current build's ref after each wait: a new sign-in scope
+  // rebuilds the controller while a sync or disconnect is still under way.
   async build(ref: Ref): Promise<GmailConnectState> {
     const auth = ref.watch(gmailAuthProvider);
     if (!auth.isConfigured) return GmailConnectState.initial.copyWith({ step: "notConfigured" });
@@ -84,13 +86,12 @@ export class GmailConnectController extends AsyncNotifier<GmailConnectState> {
     const current = this.current();
     if (current.syncing || current.maskedEmail === null) return;
     this.show(current.copyWith({ syncing: true, message: current.message }));
-    const ref = this.ref;
     // A failed pass leaves its last count behind; this run's first report replaces "Looking for…".
-    ref.read(emailSyncProgressProvider.notifier).report(0, 0);
+    this.ref.read(emailSyncProgressProvider.notifier).report(0, 0);
     let finish: JobFinisher | null = null;
     let result: Result<EmailSyncSummary>;
     try {
-      const householdId = await ref.read(activeHouseholdIdProvider.future);
+      const householdId = await this.ref.read(activeHouseholdIdProvider.future);
       if (householdId === null) {
         this.show(
           this.current().copyWith({
@@ -102,8 +103,8 @@ export class GmailConnectController extends AsyncNotifier<GmailConnectState> {
         );
         return;
       }
-      finish = ref.read(jobTelemetryProvider)(JobKind.emailCapture);
-      const pass = await ref.read(syncEmailCapturesProvider.future);
+      finish = this.ref.read(jobTelemetryProvider)(JobKind.emailCapture);
+      const pass = await this.ref.read(syncEmailCapturesProvider.future);
       result = await pass.call(
         householdId,
         options.lookbackDays === undefined ? {} : { lookbackDays: options.lookbackDays },
@@ -170,15 +171,14 @@ export class GmailConnectController extends AsyncNotifier<GmailConnectState> {
     const current = this.current();
     if (current.busy) return;
     this.show(current.copyWith({ busy: true, message: current.message }));
-    const ref = this.ref;
     let result: Result<boolean>;
     try {
-      result = await ref.read(disconnectGmailProvider).call();
+      result = await this.ref.read(disconnectGmailProvider).call();
     } finally {
-      ref.invalidate(captureSettingsProvider);
+      this.ref.invalidate(captureSettingsProvider);
       try {
         // The periodic pass has nothing to read any more; a failing switch must not keep the screen busy.
-        await ref.read(gmailBackgroundSchedulerProvider).setEnabled(false);
+        await this.ref.read(gmailBackgroundSchedulerProvider).setEnabled(false);
       } catch {
         // A scheduler that cannot be reached finds no tokens on its next run and stops there.
       }
