@@ -43,7 +43,7 @@ const seed = (messages: ReadonlyArray<ReturnType<typeof hdfcAlert>>) =>
 // The road of a new user who connects Gmail: consent on the stand-in's page in a popup, the first
 // sync's sentence, ninety days of history, the background job from the panel, and a disconnect that
 // revokes the grant at the stand-in.
-describe("Gmail capture from the Connect Gmail page at 360 px", () => {
+describe("Gmail capture from the Connect email page at 360 px", () => {
   const chromium = chromiumForSuite(shots);
 
   it("connects through the consent page, syncs, loads history, runs the background job and disconnects", async () => {
@@ -58,21 +58,23 @@ describe("Gmail capture from the Connect Gmail page at 360 px", () => {
       ]);
       await signUpNewUser(page);
 
-      await openAt(page, "/capture/gmail", "gmail.state.disconnected");
+      await openAt(page, "/capture/email", "email.gmail");
+      await key(page, "email.gmail").click();
+      await key(page, "gmail.state.disconnected").waitFor();
       await expectNoSidewaysScroll(page);
       await page.screenshot({ path: join(shots, "app-disconnected.png") });
       const popupOpened = context.waitForEvent("page");
       await key(page, "gmail.connect").click();
       const popup = await popupOpened;
       await popup.waitForLoadState();
-      await popup.getByRole("textbox").fill(mailbox);
+      await popup.getByLabel("Google Account").fill(mailbox);
       await popup.getByRole("button", { name: "Allow" }).click();
 
       // The sync after connecting has read the two recent alerts; the page then offers the found
       // accounts, and coming back shows its sentence.
-      await expect.poll(() => page.evaluate(() => window.location.pathname), { timeout: 20_000 }).toBe(
-        "/setup/found-accounts",
-      );
+      await expect
+        .poll(() => page.evaluate(() => window.location.pathname), { timeout: 20_000 })
+        .toBe("/setup/found-accounts");
       await openAt(page, "/capture/gmail", "gmail.state.connected");
       await key(page, "gmail.message").waitFor();
       expect(await key(page, "gmail.message").textContent()).toMatch(
@@ -92,7 +94,9 @@ describe("Gmail capture from the Connect Gmail page at 360 px", () => {
       await seed([hdfcAlert("road4", "75.00", "429811234564", Date.now() - 60_000)]);
       await openDevPanel(page);
       await key(page, "dev-panel.gmail-background").click();
-      const ran = page.locator('[data-key="dev-panel.gmail-background-message"]:not([data-outcome="running"])');
+      const ran = page.locator(
+        '[data-key="dev-panel.gmail-background-message"]:not([data-outcome="running"])',
+      );
       await expect.poll(() => ran.getAttribute("data-outcome"), { timeout: 30_000 }).toBe("done");
       expect(await key(page, "dev-panel.gmail-background-found").getAttribute("data-found")).toBe("1");
       await closeDevPanel(page);
@@ -103,6 +107,8 @@ describe("Gmail capture from the Connect Gmail page at 360 px", () => {
       await key(page, "gmail.state.disconnected").waitFor();
       await page.getByText("Gmail disconnected and access revoked. Nothing more will be read.").waitFor();
       await page.screenshot({ path: join(shots, "app-disconnected-again.png") });
+      await page.locator('[data-key="gmail.page"] [data-key="appBar.back"]').click();
+      await key(page, "email.gmail").waitFor();
       expect(pageErrors).toEqual([]);
     } finally {
       await context.close();
