@@ -1,11 +1,12 @@
-import { Base64FormatError, decodeBase64, encodeBase64 } from "../../core/utils/base64_codec";
+import { encodeBase64 } from "../../core/utils/base64_codec";
 import type { AttachmentKeyStore } from "../../domain/attachments/attachment_key_store";
-import { UnreadableDataError } from "../../domain/errors/unreadable_data_error";
 import type { SecureRandom } from "../../platform/random/secure_random";
 import type { SecureStoragePort } from "../../platform/secure_storage/secure_storage_port";
+import { keyOfStoredText } from "./stored_key_text";
 
 export const attachmentKeyName = "kp.attachments.key.v1";
 const keyLength = 32;
+const keyLengths: ReadonlySet<number> = new Set([keyLength]);
 const storageOptions = { accessibility: "unlockedThisDevice" } as const;
 
 /** The installation's attachment key in secure storage, shared by every account scope. */
@@ -44,17 +45,6 @@ export class SecureAttachmentKeyStore implements AttachmentKeyStore {
   private async read(): Promise<Uint8Array | null> {
     const text = await this.storage.read(attachmentKeyName, storageOptions);
     if (text === null) return null;
-    let key: Uint8Array;
-    try {
-      key = decodeBase64(text);
-    } catch (error) {
-      if (error instanceof Base64FormatError)
-        throw new UnreadableDataError("The stored attachment key is not base64");
-      throw error;
-    }
-    // A key of any other length would fail every decryption; refusing it keeps the error at its cause.
-    if (key.length !== keyLength)
-      throw new UnreadableDataError("The stored attachment key has the wrong length");
-    return key;
+    return keyOfStoredText(text, keyLengths, "attachment key");
   }
 }

@@ -1,9 +1,8 @@
-import { Base64FormatError, decodeBase64 } from "../../../core/utils/base64_codec";
-import { UnreadableDataError } from "../../../domain/errors/unreadable_data_error";
 import type {
   SecureStorageOptions,
   SecureStoragePort,
 } from "../../../platform/secure_storage/secure_storage_port";
+import { keyOfStoredText } from "../../attachments/stored_key_text";
 
 export const stagingKeyBaseName = "kp.capture.staging_key.v1";
 
@@ -32,17 +31,6 @@ export class SecureStagingKeyStore {
   async read(): Promise<Uint8Array | null> {
     const text = await this.storage.read(stagingKeyName(this.scope), stagingKeyStorageOptions);
     if (text === null) return null;
-    let key: Uint8Array;
-    try {
-      key = decodeBase64(text);
-    } catch (error) {
-      // The format error carries the text it refused: the key itself, which must not travel on.
-      if (error instanceof Base64FormatError)
-        throw new UnreadableDataError("The stored staging key is not base64");
-      throw error;
-    }
-    if (!_keyLengths.has(key.length))
-      throw new UnreadableDataError("The stored staging key has the wrong length");
-    return key;
+    return keyOfStoredText(text, _keyLengths, "staging key");
   }
 }
