@@ -313,6 +313,26 @@ describe("GmailConnectController.disconnect", () => {
     expect(w.scheduler.settings).toEqual([false]);
   });
 
+  it.each([
+    ["a summary", () => new Ok(summary({ scanned: 3, found: 1 }))],
+    ["an error", () => new Err(new NetworkError("You're offline. Connect to the internet and try again."))],
+  ])("a sync that ends with %s after a disconnect leaves the screen disconnected", async (_, outcome) => {
+    const pass = new ScriptedEmailPass();
+    const w = await world({ pass });
+    const syncing = controllerOf(w).sync();
+    await settle();
+    await controllerOf(w).disconnect();
+    pass.answer(outcome());
+    await syncing;
+    expect(stateOf(w)).toMatchObject({
+      step: "disconnected",
+      syncing: false,
+      maskedEmail: null,
+      justSynced: null,
+      message: GmailConnectTexts.revoked,
+    });
+  });
+
   it("is ignored while one is under way, and a failing scheduler does not leave the screen busy", async () => {
     const w = await world();
     w.scheduler.failure = new Error("channel gone");

@@ -113,6 +113,7 @@ export class GmailConnectController extends AsyncNotifier<GmailConnectState> {
       else finish(JobStatus.failed, { error: result.error });
     } catch (error) {
       finish?.(JobStatus.failed, { error });
+      if (this.disconnectedMeanwhile()) return;
       this.show(
         this.current().copyWith({
           step: "error",
@@ -123,6 +124,7 @@ export class GmailConnectController extends AsyncNotifier<GmailConnectState> {
       );
       return;
     }
+    if (this.disconnectedMeanwhile()) return;
     if (!result.isOk) {
       const error = result.error;
       this.show(
@@ -156,6 +158,17 @@ export class GmailConnectController extends AsyncNotifier<GmailConnectState> {
         justSynced: summary,
       }),
     );
+  }
+
+  /**
+   * A disconnect that finished while the pass ran has the last word: the pass's outcome belongs to a
+   * mailbox that is gone, and showing it would put "connected" back on the screen without an address.
+   */
+  private disconnectedMeanwhile(): boolean {
+    const now = this.current();
+    if (now.maskedEmail !== null) return false;
+    this.show(now.copyWith({ syncing: false, message: now.message }));
+    return true;
   }
 
   loadHistory(): Promise<void> {
