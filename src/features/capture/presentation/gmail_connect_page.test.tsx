@@ -191,6 +191,28 @@ describe("GmailConnectPage, each step", () => {
     for (const missing of absent) expect(byKey(missing)).toBeNull();
   });
 
+  it.each<[string, GmailConnectStateCopy, string]>([
+    [
+      "not configured",
+      { step: "notConfigured" },
+      "Not configured in this build. This build of Kiptoon doesn't include the Google sign-in setup Gmail capture needs, so Gmail cannot be connected here. Nothing has been connected and no email is read.",
+    ],
+    [
+      "disconnected",
+      {},
+      "Gmail is not connected. Connect to add bank alert emails to your review inbox — works on iPhone and Android.",
+    ],
+    [
+      "connecting",
+      { step: "connecting" },
+      "Waiting for Google… Finish signing in on the Google screen. Nothing is saved until Google confirms.",
+    ],
+  ])("a screen reader hears the notice %s as one item", async (_name, state, spoken) => {
+    show({ overrides: [shownAt(state)] });
+    await settle();
+    expect(screen.getByRole("group", { name: spoken })).toBeTruthy();
+  });
+
   it("offline or in error with an account shows it, retries and can disconnect", async () => {
     ShownController.calls = [];
     show({ overrides: [shownAt({ ...connected, step: "error", message: "Boom (X)" })] });

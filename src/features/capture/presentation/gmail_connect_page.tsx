@@ -476,13 +476,9 @@ function Notice(props: {
   readonly dataKey?: string;
 }) {
   const color = roleColor(props.tone ?? "textMuted");
-  return (
-    <div
-      data-key={props.dataKey}
-      role={props.announce ? "status" : "group"}
-      aria-live={props.announce ? "polite" : undefined}
-      style={{ display: "flex", gap: 12, alignItems: "flex-start" }}
-    >
+  const frame = { display: "flex", gap: 12, alignItems: "flex-start" } as const;
+  const content = (
+    <>
       <TintedIcon
         icon={{ name: props.icon, variant: "rounded" }}
         color={color}
@@ -504,6 +500,20 @@ function Notice(props: {
           {props.text}
         </div>
       </div>
+    </>
+  );
+  if (props.announce) {
+    return (
+      <div data-key={props.dataKey} role="status" aria-live="polite" style={frame}>
+        {content}
+      </div>
+    );
+  }
+  const spoken = `${props.title}${/[.…!?]$/.test(props.title) ? "" : "."} ${props.text}`;
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the notice is one spoken item, not a form group.
+    <div data-key={props.dataKey} role="group" aria-label={spoken} style={frame}>
+      {content}
     </div>
   );
 }
