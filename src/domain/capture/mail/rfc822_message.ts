@@ -12,6 +12,7 @@ interface SplitMessage {
 }
 
 const _lenientUtf8 = new TextDecoder("utf-8", { fatal: false });
+const _utf16le = new TextDecoder("utf-16le", { ignoreBOM: true });
 const _encodedWord = /=\?([^?]+)\?([bBqQ])\?([^?]*)\?=/g;
 const _dkimDomain = /header\.(?:d=([\w.-]+)|i=[^@\s;]*@([\w.-]+))/i;
 const _maxMultipartDepth = 8;
@@ -85,26 +86,32 @@ export function dkimPassDomains(values: Iterable<string>): string[] {
 
 /** Headers and body of a message or a body part, line ends already LF or CR LF. */
 function _split(text: string): SplitMessage {
-  const unix = text.replaceAll("\r\n", "\n");
+  // Splitting and joining beats replaceAll by several times on a text of many short lines.
+  const unix = text.split("\r\n").join("\n");
   // An empty first line is an empty header block too (a body part may carry no headers at all).
   const end = unix.startsWith("\n") ? 0 : unix.indexOf("\n\n");
   const block = end < 0 ? unix : unix.slice(0, end);
   const body = end < 0 ? "" : unix.slice(end === 0 ? 1 : end + 2);
   const headers = new Map<string, string[]>();
-  let last: string[] | undefined;
+  // The lines of the header being read, joined once it ends: a long fold must not be copied per line.
+  let current: { readonly values: string[]; readonly lines: string[] } | undefined;
+  const finish = () => {
+    if (current !== undefined) current.values.push(current.lines.join(" "));
+  };
   for (const line of block === "" ? [] : block.split("\n")) {
-    if (last !== undefined && (line.startsWith(" ") || line.startsWith("\t"))) {
-      last[last.length - 1] += ` ${line.trim()}`;
+    if (current !== undefined && (line.startsWith(" ") || line.startsWith("\t"))) {
+      current.lines.push(line.trim());
       continue;
     }
     const colon = line.indexOf(":");
     if (colon < 1) continue;
+    finish();
     const name = line.slice(0, colon).trim().toLowerCase();
     const values = headers.get(name) ?? [];
-    values.push(line.slice(colon + 1).trim());
     headers.set(name, values);
-    last = values;
+    current = { values, lines: [line.slice(colon + 1).trim()] };
   }
+  finish();
   return { headers, body };
 }
 
@@ -157,7 +164,7 @@ function _decode(headers: HeaderMap, body: string): string {
 
 /** Quoted-printable to bytes; a lone or malformed "=" is kept as a character. */
 function _qp(text: string): Uint8Array {
-  const joined = text.replaceAll("=\n", "");
+  const joined = text.split("=\n").join("");
   const bytes = new Uint8Array(joined.length);
   let length = 0;
   for (let index = 0; index < joined.length; index++) {
@@ -205,14 +212,14 @@ function _charsetText(bytes: Uint8Array, charset: string): string {
   return charset.toLowerCase().includes("utf") ? _lenientUtf8.decode(bytes) : _latin1Text(bytes);
 }
 
-/** One character per byte, so every byte sequence reads and maps back to the same bytes. */
+/**
+ * One character per byte, so every byte sequence reads and maps back to the same bytes. The bytes are
+ * widened to UTF-16LE code units for the decoder ("latin1" there means windows-1252, which remaps 0x80-0x9F).
+ */
 function _latin1Text(bytes: Uint8Array): string {
-  const chunk = 0x2000;
-  let text = "";
-  for (let start = 0; start < bytes.length; start += chunk) {
-    text += String.fromCharCode(...bytes.subarray(start, start + chunk));
-  }
-  return text;
+  const wide = new Uint8Array(bytes.length * 2);
+  for (let index = 0; index < bytes.length; index++) wide[index * 2] = bytes[index]!;
+  return _utf16le.decode(wide);
 }
 
 function _latin1Bytes(text: string): Uint8Array {
