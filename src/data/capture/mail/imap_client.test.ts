@@ -67,7 +67,8 @@ describe("ImapClient session", () => {
       LOGIN: "",
       SELECT: "* 3 EXISTS\r\n* OK [UIDVALIDITY 1] ok\r\n",
       "UID SEARCH": "* SEARCH 12 7 12\r\n",
-      "UID FETCH 7 (RFC822.SIZE": '* 1 FETCH (UID 7 RFC822.SIZE 2048 INTERNALDATE "17-Jul-1996 02:44:25 -0700")\r\n',
+      "UID FETCH 7 (RFC822.SIZE":
+        '* 1 FETCH (UID 7 RFC822.SIZE 2048 INTERNALDATE "17-Jul-1996 02:44:25 -0700")\r\n',
       "UID FETCH 7 (BODY.PEEK[])": `* 1 FETCH (UID 7 BODY[] {${raw.length}}\r\n${raw})\r\n`,
       LOGOUT: "* BYE bye\r\n",
     });
@@ -169,8 +170,18 @@ describe("ImapClient failures", () => {
   });
 
   it.each([
-    { why: "a refused connection", error: new TlsSocketError("socket", "ECONNREFUSED"), failure: "offline", reason: "socket" },
-    { why: "a failed handshake", error: new TlsSocketError("tls", "CERT_HAS_EXPIRED"), failure: "failed", reason: "tls" },
+    {
+      why: "a refused connection",
+      error: new TlsSocketError("socket", "ECONNREFUSED"),
+      failure: "offline",
+      reason: "socket",
+    },
+    {
+      why: "a failed handshake",
+      error: new TlsSocketError("tls", "CERT_HAS_EXPIRED"),
+      failure: "failed",
+      reason: "tls",
+    },
     { why: "a mail failure", error: new GmailException("cancelled", "x"), failure: "cancelled", reason: "x" },
   ])("open maps $why", async ({ error, failure, reason }) => {
     const sockets = new FakeTlsSockets();
@@ -204,12 +215,48 @@ describe("ImapClient failures", () => {
   });
 
   it.each([
-    { command: "LOGIN", answer: "NO", run: (c: ImapClient) => c.login("u", "secret-pw"), failure: "unauthorized", reason: "login" },
-    { command: "LOGIN", answer: "BAD", run: (c: ImapClient) => c.login("u", "secret-pw"), failure: "unauthorized", reason: "login" },
-    { command: "SELECT", answer: "NO", run: (c: ImapClient) => c.select(), failure: "failed", reason: undefined },
-    { command: "UID SEARCH", answer: "BAD", run: (c: ImapClient) => c.searchSince(0, ["a@b.in"]), failure: "failed", reason: undefined },
-    { command: "UID FETCH", answer: "NO", run: (c: ImapClient) => c.fetchMeta(3), failure: "failed", reason: undefined },
-    { command: "UID FETCH", answer: "BAD", run: (c: ImapClient) => c.fetchRaw(3), failure: "failed", reason: undefined },
+    {
+      command: "LOGIN",
+      answer: "NO",
+      run: (c: ImapClient) => c.login("u", "secret-pw"),
+      failure: "unauthorized",
+      reason: "login",
+    },
+    {
+      command: "LOGIN",
+      answer: "BAD",
+      run: (c: ImapClient) => c.login("u", "secret-pw"),
+      failure: "unauthorized",
+      reason: "login",
+    },
+    {
+      command: "SELECT",
+      answer: "NO",
+      run: (c: ImapClient) => c.select(),
+      failure: "failed",
+      reason: undefined,
+    },
+    {
+      command: "UID SEARCH",
+      answer: "BAD",
+      run: (c: ImapClient) => c.searchSince(0, ["a@b.in"]),
+      failure: "failed",
+      reason: undefined,
+    },
+    {
+      command: "UID FETCH",
+      answer: "NO",
+      run: (c: ImapClient) => c.fetchMeta(3),
+      failure: "failed",
+      reason: undefined,
+    },
+    {
+      command: "UID FETCH",
+      answer: "BAD",
+      run: (c: ImapClient) => c.fetchRaw(3),
+      failure: "failed",
+      reason: undefined,
+    },
   ])("$command answered $answer fails as $failure", async ({ command, answer, run, failure, reason }) => {
     const { client } = await openedClient({ [command]: (tag) => `${tag} ${answer} secret-pw refused\r\n` });
     let caught: unknown;
@@ -219,7 +266,10 @@ describe("ImapClient failures", () => {
       caught = error;
     }
     expect(caught).toBeInstanceOf(GmailException);
-    expect({ failure: (caught as GmailException).failure, reason: (caught as GmailException).reason }).toEqual({
+    expect({
+      failure: (caught as GmailException).failure,
+      reason: (caught as GmailException).reason,
+    }).toEqual({
       failure,
       reason,
     });

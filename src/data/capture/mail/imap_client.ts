@@ -186,7 +186,8 @@ export class ImapClient {
     try {
       await socket.write(utf8.encode(`${tag} ${text}\r\n`));
     } catch (error) {
-      if (error instanceof TlsSocketError) throw new GmailException("offline", this.closed ? "closed" : "socket");
+      if (error instanceof TlsSocketError)
+        throw new GmailException("offline", this.closed ? "closed" : "socket");
       throw error;
     }
     const untagged: ImapUntagged[] = [];
@@ -284,7 +285,7 @@ export class ImapClient {
 
   private signal(): Promise<void> {
     if (this.waiter === null) {
-      let wake = () => undefined as void;
+      let wake: () => void = () => {};
       const signal = new Promise<void>((resolve) => {
         wake = resolve;
       });
@@ -330,7 +331,9 @@ export function parseImapDateTime(text: string): number | null {
 function openFailure(error: unknown): unknown {
   if (error instanceof GmailException) return error;
   if (error instanceof TlsSocketError) {
-    return error.failure === "tls" ? new GmailException("failed", "tls") : new GmailException("offline", "socket");
+    return error.failure === "tls"
+      ? new GmailException("failed", "tls")
+      : new GmailException("offline", "socket");
   }
   return error;
 }

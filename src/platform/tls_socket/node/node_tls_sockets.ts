@@ -1,4 +1,4 @@
-import { rootCertificates, connect as tlsConnect, type TLSSocket } from "node:tls";
+import { rootCertificates, type TLSSocket, connect as tlsConnect } from "node:tls";
 import type { TimerScheduler } from "../../clock/timer_scheduler";
 import {
   type TlsSocket,
@@ -53,8 +53,12 @@ export class NodeTlsSockets implements TlsSocketPort {
         // Past the TCP connection, a failure before the secure connection is the handshake's.
         fail(
           tcpConnected
-            ? new TlsSocketError("tls", `The TLS handshake failed (${error.code ?? error.name})`, { cause: error })
-            : new TlsSocketError("socket", `The connection failed (${error.code ?? error.name})`, { cause: error }),
+            ? new TlsSocketError("tls", `The TLS handshake failed (${error.code ?? error.name})`, {
+                cause: error,
+              })
+            : new TlsSocketError("socket", `The connection failed (${error.code ?? error.name})`, {
+                cause: error,
+              }),
         );
       });
       socket.once("secureConnect", () => {
@@ -81,7 +85,9 @@ class NodeTlsSocket implements TlsSocket {
       this.listener?.data(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
     });
     socket.on("error", (error: NodeJS.ErrnoException) => {
-      this.end(new TlsSocketError("socket", `The connection failed (${error.code ?? error.name})`, { cause: error }));
+      this.end(
+        new TlsSocketError("socket", `The connection failed (${error.code ?? error.name})`, { cause: error }),
+      );
     });
     socket.on("end", () => this.end());
     socket.on("close", () => this.end());
