@@ -129,6 +129,19 @@ describe("ImapClient over node:tls", () => {
     expect(await failureOf(client.open())).toEqual({ failure: "offline", reason: "socket" });
   });
 
+  it("an unreachable address is offline socket, whether refused at once or cut off by the 15 s TCP limit", async () => {
+    // A documentation-only address: the connection hangs, or the network refuses it at once; both are "socket".
+    const timers = new FakeTimerScheduler();
+    const sockets = new NodeTlsSockets({ timers });
+    const client = defaultImapClient({ host: "192.0.2.1", port: 993, ssl: true }, { sockets, timers });
+    const opening = failureOf(client.open());
+    await Promise.resolve();
+    // Short of the client's own 20 s: only the TCP limit can end the attempt here.
+    timers.advance(15_000);
+    expect(await opening).toEqual({ failure: "offline", reason: "socket" });
+    await client.close();
+  });
+
   it("times out a server that completes the handshake but never greets", async () => {
     const server = await responder({ greeting: null, answer: () => [] });
     const timers = new FakeTimerScheduler();
