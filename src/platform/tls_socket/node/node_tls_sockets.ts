@@ -78,11 +78,15 @@ function extraTrustedCertificatesWithSystem(): ReadonlyArray<string> {
 
 class NodeTlsSocket implements TlsSocket {
   private listener: TlsSocketListener | null = null;
+  /** What came before anyone listened (a greeting right behind the handshake), delivered on `listen`. */
+  private early: Uint8Array[] = [];
   private endedWith: { error?: TlsSocketError } | null = null;
 
   constructor(private readonly socket: TLSSocket) {
     socket.on("data", (chunk: Buffer) => {
-      this.listener?.data(new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength));
+      const bytes = new Uint8Array(chunk.buffer, chunk.byteOffset, chunk.byteLength);
+      if (this.listener === null) this.early.push(bytes);
+      else this.listener.data(bytes);
     });
     socket.on("error", (error: NodeJS.ErrnoException) => {
       this.end(
@@ -108,6 +112,9 @@ class NodeTlsSocket implements TlsSocket {
 
   listen(listener: TlsSocketListener): TlsSocketSubscription {
     this.listener = listener;
+    const early = this.early;
+    this.early = [];
+    for (const bytes of early) listener.data(bytes);
     if (this.endedWith !== null) listener.ended(this.endedWith.error);
     return {
       cancel: async () => {
