@@ -167,6 +167,12 @@ describe("ImapClient failures", () => {
     (await waitForSocket(sockets)).receive(greeting);
     if (outcome === "open") await expect(opening).resolves.toBeUndefined();
     else expect(await failureOf(opening)).toEqual({ failure: "failed", reason: "greeting" });
+    // After a refused greeting there is no session: logging out only closes.
+    const socket = sockets.sockets[0] as FakeTlsSocket;
+    socket.onWrite = () => queueMicrotask(() => socket.receive("A1 OK bye\r\n"));
+    await client.logout();
+    expect(socket.written).toBe(outcome === "open" ? "A1 LOGOUT\r\n" : "");
+    expect(socket.destroyed).toBe(true);
   });
 
   it.each([

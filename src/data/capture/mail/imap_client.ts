@@ -54,6 +54,8 @@ export class ImapClient {
   private socket: TlsSocket | null = null;
   private subscription: TlsSocketSubscription | null = null;
   private opened = false;
+  /** Set once the greeting was accepted; a failed `open` leaves nothing to log out of. */
+  private greeted = false;
   /** Received and not yet consumed, kept as the chunks that came so a long literal is copied once. */
   private received: Uint8Array[] = [];
   private receivedLength = 0;
@@ -90,6 +92,7 @@ export class ImapClient {
       if (!greeting.startsWith("* OK") && !greeting.startsWith("* PREAUTH")) {
         throw new GmailException("failed", "greeting");
       }
+      this.greeted = true;
     } catch (error) {
       throw openFailure(error);
     }
@@ -138,9 +141,9 @@ export class ImapClient {
     return response.untagged.find((entry) => entry.literal !== undefined)?.literal ?? null;
   }
 
-  /** A polite LOGOUT when the connection still stands, then `close`; never fails. */
+  /** A polite LOGOUT when the session stands, then `close`; never fails. */
   async logout(): Promise<void> {
-    if (!this.closed && this.socket !== null) {
+    if (this.greeted && !this.closed && this.socket !== null) {
       try {
         await this.command("LOGOUT");
       } catch {
