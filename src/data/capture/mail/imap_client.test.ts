@@ -119,6 +119,8 @@ describe("ImapClient session", () => {
   it.each([
     { reply: "* 1 FETCH (UID 4)\r\n", meta: { internalDateMs: null, sizeBytes: null } },
     { reply: "* 1 EXPUNGE\r\n", meta: { internalDateMs: null, sizeBytes: null } },
+    // The line after a literal belongs to the entry that announced it.
+    { reply: "* 1 FETCH (X {3}\r\nabc RFC822.SIZE 77)\r\n", meta: { internalDateMs: null, sizeBytes: 77 } },
     {
       reply: '* 1 FETCH (RFC822.SIZE 10 INTERNALDATE "not a date")\r\n',
       meta: { internalDateMs: null, sizeBytes: 10 },
@@ -384,7 +386,7 @@ describe("ImapClient time-outs", () => {
     await settle();
     timers.advance(5_000);
     expect(await selecting).toEqual({ failure: "offline", reason: "timeout" });
-    socket.receive("A1 OK late\r\n");
+    // A read left waiting would take the search's lines and hold the search up.
     expect(await client.searchSince(0, [])).toEqual([5]);
   });
 
