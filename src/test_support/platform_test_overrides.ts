@@ -32,6 +32,7 @@ import { nodeSecureRandom } from "../platform/random/node/node_secure_random";
 import { FakeSecureStorage } from "../platform/secure_storage/fake_secure_storage";
 import { FakeTextMeasurer } from "../platform/text_measure/fake_text_measurer";
 import { IntlTimeZone } from "../platform/time_zone/intl_time_zone";
+import { FakeTlsSockets } from "../platform/tls_socket/fake_tls_sockets";
 
 /** Record ids for tests that do not care which: ULIDs over the system clock and Node's generator. */
 export const testIds: IdGenerator = new UlidGenerator(() => systemWallClock.nowMs(), nodeSecureRandom);
@@ -84,6 +85,8 @@ export function testPlatformOverrides(given: ReadonlyArray<Override> = []): Read
       new NodeLocalNotifications(ref.watch(wallClockProvider), ref.watch(timerSchedulerProvider)),
     // Never granted until a test says otherwise: pass a FakeRuntimePermissions to script the prompt.
     runtimePermissions: () => new FakeRuntimePermissions(),
+    // Scripted in memory; tests that speak TLS run the loopback responder over the node adapter.
+    tlsSockets: () => new FakeTlsSockets(),
     ledgerStorage: () => {
       throw new PlatformNotWiredError("ledgerStorageProvider");
     },

@@ -38,6 +38,7 @@ import { AsyncLocalNestingProbe } from "../../platform/sql/node/async_local_nest
 import { NodeSqlDriver } from "../../platform/sql/node/node_sql_driver";
 import { EstimatedTextMeasurer } from "../../platform/text_measure/node/estimated_text_measurer";
 import { nodeTimeZone } from "../../platform/time_zone/node/node_time_zone";
+import { NodeTlsSockets } from "../../platform/tls_socket/node/node_tls_sockets";
 import { checkPlatformKind, disposedWithContainer, platformServiceOverrides } from "./platform_overrides";
 
 export interface NodePlatformOptions {
@@ -84,6 +85,7 @@ export function platformOverrides(platform: "node", options: NodePlatformOptions
     localNotificationsPlatform: (ref) =>
       new NodeLocalNotifications(ref.watch(wallClockProvider), ref.watch(timerSchedulerProvider)),
     runtimePermissions: (ref) => new ChannelRuntimePermissions(ref.watch(nativeChannelHostProvider)),
+    tlsSockets: (ref) => new NodeTlsSockets({ timers: ref.watch(timerSchedulerProvider) }),
     ledgerStorage: (ref) =>
       queuedLedgerStorage(new NodeSqlDriver(directory), ref.watch(filesProvider), {
         nestingProbe: new AsyncLocalNestingProbe(),

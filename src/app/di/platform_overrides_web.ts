@@ -41,6 +41,7 @@ import { startWebSqlDriver } from "../../platform/sql/web/web_sql_driver";
 import type { WorkerSqlDriver } from "../../platform/sql/worker_sql_driver";
 import { CanvasTextMeasurer } from "../../platform/text_measure/web/canvas_text_measurer";
 import { webTimeZone } from "../../platform/time_zone/web/web_time_zone";
+import { webTlsSockets } from "../../platform/tls_socket/web/web_tls_sockets";
 import { checkPlatformKind, disposedWithContainer, platformServiceOverrides } from "./platform_overrides";
 
 export interface WebPlatformOptions {
@@ -112,6 +113,7 @@ export function platformOverrides(
             .write(`A due notification could not be shown: ${String(error)}`, 900),
       }),
     runtimePermissions: (ref) => new ChannelRuntimePermissions(ref.watch(nativeChannelHostProvider)),
+    tlsSockets: () => webTlsSockets,
     ledgerStorage: (ref) => queuedLedgerStorage(driver(), ref.watch(filesProvider)),
   });
 }

@@ -25,6 +25,7 @@ import type { SecureRandom } from "../../platform/random/secure_random";
 import type { SecureStoragePort } from "../../platform/secure_storage/secure_storage_port";
 import type { TextMeasurer } from "../../platform/text_measure/text_measurer";
 import type { TimeZonePort } from "../../platform/time_zone/time_zone_port";
+import type { TlsSocketPort } from "../../platform/tls_socket/tls_socket_port";
 import { type Provider, provider } from "../di/provider";
 import type { IdGenerator } from "../utils/ulid";
 import { PlatformNotWiredError } from "./platform_not_wired_error";
@@ -123,6 +124,9 @@ export const runtimePermissionsProvider = platformService<RuntimePermissionsPort
   "runtimePermissionsProvider",
 );
 
+/** TLS client sockets with standard certificate validation (the mail reader's IMAP); none in a browser. */
+export const tlsSocketsProvider = platformService<TlsSocketPort>("tlsSocketsProvider");
+
 /** Every platform provider, for the composition lists and the test that each list gives them all. */
 export const platformProviders = Object.freeze({
   wallClock: wallClockProvider,
@@ -154,4 +158,5 @@ export const platformProviders = Object.freeze({
   navigationHistory: navigationHistoryProvider,
   localNotificationsPlatform: localNotificationsPlatformProvider,
   runtimePermissions: runtimePermissionsProvider,
+  tlsSockets: tlsSocketsProvider,
 });
