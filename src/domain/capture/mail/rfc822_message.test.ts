@@ -214,6 +214,13 @@ describe("parseRfc822 body", () => {
     ["base64 in Latin-1", "base64", "iso-8859-1", Buffer.from("café", "latin1").toString("base64"), "café"],
     ["8bit UTF-8", "8bit", '"UTF-8"', Buffer.from("₹ paid", "utf8").toString("latin1"), "₹ paid"],
     ["8bit Latin-1", "8bit", "windows-1252", "caf\u00e9", "café"],
+    [
+      "8bit under a long charset name that names UTF late",
+      "8bit",
+      `x-${"vendor-".repeat(10)}utf-8`,
+      Buffer.from("₹ paid", "utf8").toString("latin1"),
+      "₹ paid",
+    ],
     ["7bit with malformed UTF-8", "7bit", "utf-8", "A\u00ffB", "A\uFFFDB"],
     ["no encoding and no charset as UTF-8", "", "", Buffer.from("é", "utf8").toString("latin1"), "é"],
   ])("%s", (_name, encoding, charset, body, expected) => {

@@ -14,6 +14,7 @@ interface SplitMessage {
 const _lenientUtf8 = new TextDecoder("utf-8", { fatal: false });
 const _utf16le = new TextDecoder("utf-16le", { ignoreBOM: true });
 const _encodedWord = /=\?([^?]+)\?([bBqQ])\?([^?]*)\?=/g;
+const _charsetName = /[\w-]*/y;
 const _dkimDomain = /header\.(?:d=([\w.-]+)|i=[^@\s;]*@([\w.-]+))/i;
 const _maxMultipartDepth = 8;
 const _authResultsLimit = 4096;
@@ -204,7 +205,8 @@ function _charsetOf(contentType: string): string {
   if (at < 0) return "utf-8";
   let start = at + "charset=".length;
   if (contentType[start] === '"') start++;
-  return /^[\w-]*/.exec(contentType.slice(start, start + 64))![0].toLowerCase();
+  _charsetName.lastIndex = start;
+  return _charsetName.exec(contentType)![0].toLowerCase();
 }
 
 /** UTF-8 (malformed sequences replaced) for any charset naming UTF, else Latin-1. */
