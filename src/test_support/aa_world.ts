@@ -1,5 +1,6 @@
 import { aaPartnerProvider } from "../app/di/aa_providers";
 import { captureDraftRepositoryProvider } from "../app/di/transactions_providers";
+import type { Override } from "../core/di/override";
 import { ProviderContainer } from "../core/di/provider_container";
 import {
   secureStorageProvider,
@@ -43,7 +44,7 @@ export interface AaWorldOptions {
 }
 
 /** A container whose Account Aggregator store is an in-memory secure storage. */
-export function aaWorld(options: AaWorldOptions = {}) {
+export function aaWorld(options: AaWorldOptions = {}, overrides: ReadonlyArray<Override> = []) {
   const links = options.links ?? [];
   const storage = new FakeSecureStorage({
     ...(links.length === 0 ? {} : { [aaLinksKey]: encodeAaLinks(links) }),
@@ -57,6 +58,7 @@ export function aaWorld(options: AaWorldOptions = {}) {
       timeZoneProvider.overrideWithValue(new FakeTimeZone({ name: "Asia/Kolkata" })),
       captureDraftRepositoryProvider.overrideWithValue(new InMemoryCaptureDraftRepository()),
       ...(options.partner === undefined ? [] : [aaPartnerProvider.overrideWithValue(options.partner)]),
+      ...overrides,
     ]),
   });
   return { container, storage, clock };
