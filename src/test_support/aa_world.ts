@@ -12,9 +12,17 @@ import { type AaLinkedAccount, encodeAaLinks } from "../domain/capture/aa/aa_lin
 import type { AaPartnerPort } from "../domain/capture/aa/aa_ports";
 import { FakeWallClock } from "../platform/clock/fake_clock";
 import { FakeSecureStorage } from "../platform/secure_storage/fake_secure_storage";
+import { SecureStorageError } from "../platform/secure_storage/secure_storage_port";
 import { FakeTimeZone } from "../platform/time_zone/fake_time_zone";
 import { InMemoryCaptureDraftRepository } from "./in_memory_capture_draft_repository";
 import { testPlatformOverrides } from "./platform_test_overrides";
+
+export { aaLinksKey };
+
+/** A failure of the secure store itself, as the platform raises it. */
+export function aaStoreFailure(message: string): Error {
+  return new SecureStorageError("unavailable", message);
+}
 
 /** 16 December 2026, 10:00 in Kolkata. */
 export const aaWorldNow = Date.UTC(2026, 11, 16, 4, 30);
@@ -63,3 +71,5 @@ export function aaWorld(options: AaWorldOptions = {}, overrides: ReadonlyArray<O
   });
   return { container, storage, clock };
 }
+
+export type AaWorld = ReturnType<typeof aaWorld>;

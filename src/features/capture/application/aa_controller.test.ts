@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { ProviderContainer } from "../../../core/di/provider_container";
-import { aaLinksKey } from "../../../data/capture/aa/secure_aa_link_store";
 import { AaDataUnreadable, AaNotAvailable, AaPartnerFailure } from "../../../domain/capture/aa/aa_errors";
-import { SecureStorageError } from "../../../platform/secure_storage/secure_storage_port";
-import { type AaWorldOptions, aaLink, aaWorld } from "../../../test_support/aa_world";
+import {
+  type AaWorldOptions,
+  aaLink,
+  aaLinksKey,
+  aaStoreFailure,
+  aaWorld,
+} from "../../../test_support/aa_world";
 import { AaTexts, aaControllerProvider, aaErrorMessage } from "./aa_controller";
 
 const containers: ProviderContainer[] = [];
@@ -35,7 +39,7 @@ describe("aaErrorMessage", () => {
       "The Account Aggregator could not complete this. Try again later.",
     ],
     ["no partner", new AaNotAvailable(), AaTexts.comingSoon],
-    ["a store failure", new SecureStorageError("io", "disk"), "Something went wrong. Nothing was imported."],
+    ["a store failure", aaStoreFailure("disk"), "Something went wrong. Nothing was imported."],
     ["a thrown text", "boom", "Something went wrong. Nothing was imported."],
   ])("words %s", (_case, error, message) => {
     expect(aaErrorMessage(error)).toBe(message);
@@ -64,7 +68,7 @@ describe("AaController", () => {
 
   it("after a failed step reloads the links, clears the busy id and shows the step's message", async () => {
     const { state, controller, storage } = await built({ links: [a, b] });
-    storage.failures.failNext("readAll", null, new SecureStorageError("io", "disk"));
+    storage.failures.failNext("readAll", null, aaStoreFailure("disk"));
 
     await controller.revoke(a);
 
@@ -78,7 +82,7 @@ describe("AaController", () => {
 
   it("passes on a failing reload and keeps the busy id", async () => {
     const { state, controller, storage } = await built({ links: [a, b] });
-    storage.failures.failAlways("read", aaLinksKey, new SecureStorageError("unavailable", "locked"));
+    storage.failures.failAlways("read", aaLinksKey, aaStoreFailure("locked"));
 
     await expect(controller.revoke(a)).rejects.toThrow("locked");
 

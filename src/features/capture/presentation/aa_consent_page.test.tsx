@@ -5,9 +5,7 @@ import type { Override } from "../../../core/di/override";
 import type { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
-import { aaLinksKey } from "../../../data/capture/aa/secure_aa_link_store";
-import { SecureStorageError } from "../../../platform/secure_storage/secure_storage_port";
-import { aaWorld } from "../../../test_support/aa_world";
+import { aaLinksKey, aaStoreFailure, aaWorld } from "../../../test_support/aa_world";
 import { byKey, need, settle } from "../../../test_support/page_queries";
 import { AaController, AaTexts, aaControllerProvider } from "../application/aa_controller";
 import { AaState } from "../application/aa_state";
@@ -22,7 +20,7 @@ async function show(nowMs: number, overrides: ReadonlyArray<Override> = [], fail
   const w = aaWorld({ nowMs }, overrides);
   containers.push(w.container);
   if (failFirstRead) {
-    w.storage.failures.failNext("read", aaLinksKey, new SecureStorageError("unavailable", "locked"));
+    w.storage.failures.failNext("read", aaLinksKey, aaStoreFailure("locked"));
   }
   renderInDesign(
     <ProviderScope container={w.container}>

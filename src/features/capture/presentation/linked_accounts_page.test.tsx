@@ -5,10 +5,14 @@ import type { Override } from "../../../core/di/override";
 import type { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
-import { aaLinksKey } from "../../../data/capture/aa/secure_aa_link_store";
-import type { FakeSecureStorage } from "../../../platform/secure_storage/fake_secure_storage";
-import { SecureStorageError } from "../../../platform/secure_storage/secure_storage_port";
-import { type AaWorldOptions, aaLink, aaWorld } from "../../../test_support/aa_world";
+import {
+  type AaWorld,
+  type AaWorldOptions,
+  aaLink,
+  aaLinksKey,
+  aaStoreFailure,
+  aaWorld,
+} from "../../../test_support/aa_world";
 import { byKey, need, settle } from "../../../test_support/page_queries";
 import { AaController, AaTexts, aaControllerProvider } from "../application/aa_controller";
 import { AaState } from "../application/aa_state";
@@ -32,7 +36,7 @@ async function tap(element: HTMLElement) {
 async function show(
   options: AaWorldOptions = {},
   overrides: ReadonlyArray<Override> = [],
-  prepare: (storage: FakeSecureStorage) => void = () => undefined,
+  prepare: (storage: AaWorld["storage"]) => void = () => undefined,
 ) {
   const w = aaWorld(options, overrides);
   containers.push(w.container);
@@ -181,7 +185,7 @@ describe("LinkedAccountsPage", () => {
 
   it("shows the error block when the links cannot be read, and its retry reads them again", async () => {
     await show({ links: [aaLink("aa-1")] }, [], (storage) =>
-      storage.failures.failNext("read", aaLinksKey, new SecureStorageError("unavailable", "locked")),
+      storage.failures.failNext("read", aaLinksKey, aaStoreFailure("locked")),
     );
 
     expect(textOf("aa.error")).toContain("Something went wrong");
