@@ -182,6 +182,8 @@ describe("routeTable", () => {
       "/notifications",
       "/settings/pin",
       "/settings/categories",
+      "/settings/capture/aa",
+      "/settings/capture/aa/consent",
       "/capture/sms",
       "/capture/sms/backfill",
       "/capture/gmail",

@@ -44,6 +44,14 @@ const GmailConnectPage = lazy(() =>
     default: m.GmailConnectPage,
   })),
 );
+const LinkedAccountsPage = lazy(() =>
+  import("../features/capture/presentation/linked_accounts_page").then((m) => ({
+    default: m.LinkedAccountsPage,
+  })),
+);
+const AaConsentPage = lazy(() =>
+  import("../features/capture/presentation/aa_consent_page").then((m) => ({ default: m.AaConsentPage })),
+);
 const EmailConnectPage = lazy(() =>
   import("../features/capture/presentation/email_connect_page").then((m) => ({
     default: m.EmailConnectPage,
@@ -327,8 +335,18 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/settings/sync", title: "Sync status", code: "KP-142" },
   { path: "/settings/categories", title: "Categories", code: "KP-056", page: () => <CategoriesPage /> },
   { path: "/settings/capture", title: "Capture settings", code: "KP-080" },
-  { path: "/settings/capture/aa", title: "Linked bank accounts", code: "KP-220" },
-  { path: "/settings/capture/aa/consent", title: "Bank account consent", code: "KP-220" },
+  {
+    path: "/settings/capture/aa",
+    title: "Linked bank accounts",
+    code: "KP-220",
+    page: () => <LinkedAccountsPage />,
+  },
+  {
+    path: "/settings/capture/aa/consent",
+    title: "Bank account consent",
+    code: "KP-220",
+    page: () => <AaConsentPage />,
+  },
   { path: "/settings/backup", title: "Backup & restore", code: "KP-063" },
   { path: "/settings/restore", title: "Restore backup", code: "KP-064" },
   { path: "/settings/backup/drive", title: "Google Drive backup", code: "ADR-019" },
