@@ -58,9 +58,14 @@ export class AppAuthOutlookAuth implements GmailAuth {
 
   constructor(private readonly options: AppAuthOutlookAuthOptions) {
     this.clientId = options.clientId.trim();
-    this.isConfigured = _applicationId.test(this.clientId);
+    this.isConfigured = AppAuthOutlookAuth.isUsableClientId(this.clientId);
     const redirect = (options.redirectUrl ?? "").trim();
     this.redirectUrl = redirect === "" ? AppAuthOutlookAuth.redirectFor(this.clientId) : redirect;
+  }
+
+  /** Whether the text is an application id in GUID form, which Microsoft's sign-in can use. */
+  static isUsableClientId(clientId: string): boolean {
+    return _applicationId.test(clientId.trim());
   }
 
   /** The installed-app redirect Microsoft registers for an application id. */
