@@ -1,35 +1,22 @@
 import { act, fireEvent } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  _captureScopeProvider,
-  otherEmailProvidersDevSwitchProvider,
-} from "../../../app/di/capture_providers";
-import { outlookAuthProvider, outlookClientIdProvider } from "../../../app/di/outlook_auth_providers";
+import { otherEmailProvidersDevSwitchProvider } from "../../../app/di/capture_providers";
+import { outlookAuthProvider } from "../../../app/di/outlook_auth_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
-import type { Override } from "../../../core/di/override";
-import { ProviderContainer } from "../../../core/di/provider_container";
+import type { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
-import {
-  httpClientFactoryProvider,
-  oauthClientProvider,
-  secureStorageProvider,
-} from "../../../core/platform/platform_providers";
-import { oauthRedirectUrlProvider } from "../../../data/di/federation_providers";
 import { GmailAccount } from "../../../domain/capture/mail/gmail_auth";
 import { GmailException, type GmailFailure } from "../../../domain/capture/mail/gmail_exception";
-import { FakeOAuthClient } from "../../../platform/oauth/fake_oauth_client";
-import type { OAuthTokenResponse } from "../../../platform/oauth/oauth_client";
-import { FakeSecureStorage } from "../../../platform/secure_storage/fake_secure_storage";
 import { FakeGmailAuth } from "../../../test_support/fake_gmail_auth";
+import {
+  outlookTestClientId as clientId,
+  type OutlookCardWorldOptions,
+  outlookCardWorld,
+} from "../../../test_support/outlook_card_world";
 import { byKey, need, settle } from "../../../test_support/page_queries";
-import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
-import { QueuedHttpClient } from "../../../test_support/queued_http_client";
 import { EmailConnectPage } from "./email_connect_page";
 import { OutlookCard } from "./outlook_card";
-
-const clientId = "0f1e2d3c-4b5a-6978-8796-a5b4c3d2e1f0";
-const scope = "0123456789abcdef";
 
 const containers: ProviderContainer[] = [];
 afterEach(() => {
@@ -45,37 +32,20 @@ async function tap(element: HTMLElement) {
   await settle();
 }
 
-/** The card over the real sign-in, with Microsoft played by a scripted window and a scripted Graph. */
-function show(
-  options: { clientId?: string; overrides?: ReadonlyArray<Override>; page?: "card" | "email" } = {},
-) {
-  const storage = new FakeSecureStorage();
-  const oauth = new FakeOAuthClient();
-  const http = new QueuedHttpClient();
-  const container = new ProviderContainer({
-    overrides: testPlatformOverrides([
-      secureStorageProvider.overrideWithValue(storage),
-      httpClientFactoryProvider.overrideWithValue({ create: () => http }),
-      oauthClientProvider.overrideWithValue(oauth),
-      oauthRedirectUrlProvider.overrideWithValue("http://127.0.0.1:5173/oauth/callback"),
-      _captureScopeProvider.overrideWithValue({ resolved: true, scope }),
-      ...(options.clientId === undefined
-        ? []
-        : [outlookClientIdProvider.overrideWithValue(options.clientId)]),
-      ...(options.overrides ?? []),
-    ]),
-  });
-  containers.push(container);
+/** The card, or the whole e-mail page, over the world's sign-in. */
+function show(options: OutlookCardWorldOptions & { page?: "card" | "email" } = {}) {
+  const w = outlookCardWorld(options);
+  containers.push(w.container);
   renderInDesign(
-    <ProviderScope container={container}>
+    <ProviderScope container={w.container}>
       {options.page === "email" ? <EmailConnectPage /> : <OutlookCard />}
     </ProviderScope>,
     { navigator: new FakeAppNavigator(["/capture/email"]) },
   );
-  return { container, storage, oauth, http };
+  return w;
 }
 
-const signIn: OAuthTokenResponse = {
+const signIn = {
   accessToken: "eyJ.access",
   refreshToken: "M.refresh",
   grantedScopes: ["Mail.Read", "User.Read"],
