@@ -91,6 +91,19 @@ describe("OutlookCard", () => {
     expect(need("outlook-disconnect").textContent).toContain("Disconnect");
   });
 
+  it("keeps what a sign-in showed when the stored account arrives after it", async () => {
+    const auth = new FakeGmailAuth(null);
+    let stored: (account: GmailAccount | null) => void = () => {};
+    auth.current = () => new Promise((resolve) => (stored = resolve));
+    show({ overrides: [outlookAuthProvider.overrideWithValue(auth)] });
+    await settle();
+    await tap(need("outlook-connect"));
+    expect(textOf("outlook-status")).toBe("Connected · a****o@example.com");
+    await act(async () => stored(null));
+    await settle();
+    expect(textOf("outlook-status")).toBe("Connected · a****o@example.com");
+  });
+
   it("stores nothing and says so when the grant lacks Mail.Read", async () => {
     const { oauth, storage, http } = show({ clientId });
     await settle();

@@ -47,6 +47,8 @@ export function OutlookCard() {
   const auth = useProvider(outlookAuthProvider);
   const [state, setState] = useState<_OutlookCardState>(_initial);
   const shown = useRef(true);
+  // Once the user has acted, a stored account that arrives late would undo what the action showed.
+  const acted = useRef(false);
   useEffect(() => {
     shown.current = true;
     return () => {
@@ -58,7 +60,7 @@ export function OutlookCard() {
     let current = true;
     auth.current().then(
       (account) => {
-        if (current && shown.current) setState((was) => ({ ...was, account }));
+        if (current && shown.current && !acted.current) setState((was) => ({ ...was, account }));
       },
       // An unreadable store shows the card as not connected; the stored entry is left alone.
       () => undefined,
@@ -69,6 +71,7 @@ export function OutlookCard() {
   }, [auth]);
 
   const run = async (action: () => Promise<Partial<_OutlookCardState>>) => {
+    acted.current = true;
     setState((was) => ({ ...was, busy: true, message: null }));
     let outcome: Partial<_OutlookCardState>;
     try {
