@@ -11,6 +11,7 @@ import { DevAccountBalancesSection } from "./dev_account_balances_section";
 import { DevCategoryExpenseSection } from "./dev_category_expense_section";
 import { devErrorText } from "./dev_error_text";
 import { DevGmailBackgroundSection } from "./dev_gmail_background_section";
+import { DevMailProvidersSection } from "./dev_mail_providers_section";
 import { type DevBiometricKind, devBiometricKinds } from "./dev_native_stand_in";
 import styles from "./dev_panel.module.css";
 import { DevActionSection, type PanelMessage } from "./dev_panel_section";
@@ -111,6 +112,7 @@ export function DevPanel() {
           <BiometricSection />
           <DevSmsSection />
           <DevGmailBackgroundSection />
+          <DevMailProvidersSection />
         </section>
       )}
     </>

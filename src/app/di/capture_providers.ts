@@ -1,3 +1,5 @@
+import { Notifier } from "../../core/di/notifier";
+import { notifierProvider } from "../../core/di/notifier_provider";
 import { provider } from "../../core/di/provider";
 import { accountScopeProvider } from "../../data/di/ledger_database_providers";
 import { type CaptureScope, captureScopeOf } from "../../domain/capture/capture_scope";
@@ -23,9 +25,31 @@ export const _captureScopeProvider = provider<CaptureScope>(
 );
 
 /**
- * Whether the e-mail page offers mailboxes besides Gmail (Outlook, any IMAP mailbox): off in this
- * build, whose only mail pass is Gmail's.
+ * The development switch for the other mailboxes' cards: off at start, and only the dev flavour's
+ * panel turns it on, for this run of the app.
  */
-export const otherEmailProvidersEnabledProvider = provider<boolean>(() => false, {
-  name: "otherEmailProvidersEnabledProvider",
-});
+export class OtherEmailProvidersDevSwitch extends Notifier<boolean> {
+  build(): boolean {
+    return false;
+  }
+
+  set(on: boolean): void {
+    this.state = on;
+  }
+}
+
+export const otherEmailProvidersDevSwitchProvider = notifierProvider(
+  () => new OtherEmailProvidersDevSwitch(),
+  {
+    name: "otherEmailProvidersDevSwitchProvider",
+  },
+);
+
+/**
+ * Whether the e-mail page offers mailboxes besides Gmail (Outlook, any IMAP mailbox): off in this
+ * build, whose only mail pass is Gmail's, unless the development switch is on.
+ */
+export const otherEmailProvidersEnabledProvider = provider<boolean>(
+  (ref) => ref.watch(otherEmailProvidersDevSwitchProvider),
+  { name: "otherEmailProvidersEnabledProvider" },
+);

@@ -18,6 +18,8 @@ export interface OAuthTokenResponse {
   readonly refreshToken?: string;
   /** When the access token expires, as UTC epoch milliseconds. */
   readonly accessTokenExpiresAtMs?: number;
+  /** The scopes the server says it granted ("scope", split at spaces), when it says. */
+  readonly grantedScopes?: ReadonlyArray<string>;
 }
 
 export type OAuthClientErrorKind = "cancelled" | "platform";

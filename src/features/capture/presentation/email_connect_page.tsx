@@ -7,14 +7,15 @@ import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
 import { useProvider } from "../../../core/di/react_bindings";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
+import { OutlookCard } from "./outlook_card";
 
 export const emailConnectRoutes = { gmail: "/capture/gmail" } as const;
 
 /** The mailboxes whose bank alerts can be read on this phone; Gmail alone in this build. */
 export function EmailConnectPage() {
   const navigator = useAppNavigator();
-  // The other mailboxes' cards come with their passes; until then the switch stays off and shows nothing.
-  useProvider(otherEmailProvidersEnabledProvider);
+  // The other mailboxes' cards stay behind a switch that is off in this build.
+  const othersShown = useProvider(otherEmailProvidersEnabledProvider);
   return (
     <AppScaffold
       dataKey="email.page"
@@ -75,6 +76,7 @@ export function EmailConnectPage() {
             </span>
             <KpIcon name="chevron_right" size={22} color={roleColor("textMuted")} />
           </button>
+          {othersShown && <OutlookCard />}
         </div>
       }
     />

@@ -252,6 +252,10 @@ describe("PopupOAuthClient", () => {
     ],
     [{ refresh_token: "", expires_in: "0" }, {}],
     [{ expires_in: "60" }, { accessTokenExpiresAtMs: clock.nowMs() + 60_000 }],
+    [
+      { scope: "Mail.Read  User.Read offline_access" },
+      { grantedScopes: ["Mail.Read", "User.Read", "offline_access"] },
+    ],
   ])("answers only the fields the token endpoint gave (%j)", async (body, expected) => {
     const { host, result } = await started();
     host.fetch.mockImplementation(async () => Response.json(body));

@@ -193,6 +193,7 @@ export class PopupOAuthClient implements OAuthClient {
       );
     }
     const expiresIn = Number((json as Record<string, unknown>).expires_in);
+    const scope = _field(json, "scope");
     return {
       idToken: _field(json, "id_token"),
       accessToken: _field(json, "access_token"),
@@ -201,6 +202,7 @@ export class PopupOAuthClient implements OAuthClient {
         Number.isFinite(expiresIn) && expiresIn > 0
           ? this.options.clock.nowMs() + expiresIn * 1000
           : undefined,
+      grantedScopes: scope === undefined ? undefined : scope.split(" ").filter((part) => part !== ""),
     };
   }
 }
