@@ -120,6 +120,29 @@ describe("ImapClient over node:tls", () => {
     await client.close();
   });
 
+  it.each([
+    { peer: "hangs up before the handshake", greet: null, failure: "offline", reason: "socket" },
+    { peer: "speaks plain IMAP on the TLS port", greet: "* OK plain\r\n", failure: "failed", reason: "tls" },
+  ])("a TCP peer that $peer is $failure $reason", async ({ greet, failure, reason }) => {
+    const held: Socket[] = [];
+    const plain = createTcpServer((socket) => {
+      held.push(socket);
+      socket.on("error", () => undefined);
+      if (greet === null) socket.destroy();
+      else socket.write(greet);
+    });
+    await new Promise<void>((resolve) => plain.listen(0, "127.0.0.1", resolve));
+    started.push({
+      stop: async () => {
+        for (const socket of held) socket.destroy();
+        await new Promise((resolve) => plain.close(resolve));
+      },
+    });
+    const client = clientFor((plain.address() as AddressInfo).port);
+    expect(await failureOf(client.open())).toEqual({ failure, reason });
+    await client.close();
+  });
+
   it("a refused TCP connection is offline socket", async () => {
     const server = await responder(splitting);
     const port = server.port;

@@ -11,6 +11,18 @@ import {
 /** How long the TCP connection may take before the attempt counts as unreachable. */
 export const TCP_CONNECT_TIMEOUT_MS = 15_000;
 
+/** Errors of the connection itself, as opposed to the TLS handshake's verdict. */
+const NETWORK_ERROR_CODES: ReadonlySet<string> = new Set([
+  "ECONNRESET",
+  "ECONNABORTED",
+  "EPIPE",
+  "ETIMEDOUT",
+  "ENETDOWN",
+  "ENETUNREACH",
+  "EHOSTDOWN",
+  "EHOSTUNREACH",
+]);
+
 export interface NodeTlsSocketsOptions {
   readonly timers: TimerScheduler;
   /**
@@ -50,9 +62,10 @@ export class NodeTlsSockets implements TlsSocketPort {
         tcpTimer.cancel();
       });
       socket.on("error", (error: NodeJS.ErrnoException) => {
-        // Past the TCP connection, a failure before the secure connection is the handshake's.
+        // Past the TCP connection, a failure before the secure connection is the handshake's, unless the
+        // network itself dropped it (a reset or hang-up is no verdict on the server's certificate).
         fail(
-          tcpConnected
+          tcpConnected && !NETWORK_ERROR_CODES.has(error.code ?? "")
             ? new TlsSocketError("tls", `The TLS handshake failed (${error.code ?? error.name})`, {
                 cause: error,
               })
