@@ -195,4 +195,21 @@ describe("LinkedAccountsPage", () => {
     expect(byKey("aa.error")).toBeNull();
     expect(byKey("aa.link.aa-1")).not.toBeNull();
   });
+
+  it("when the links cannot be read again after a revoke, shows the error block rather than a card stuck working", async () => {
+    const { storage } = await show({ links: [aaLink("aa-1"), aaLink("aa-2")] });
+    storage.failures.failAlways("read", aaLinksKey, aaStoreFailure("locked"));
+
+    await tap(need("aa.revoke.aa-1"));
+    await tap(need("aa.revoke.confirm"));
+
+    expect(byKey("aa.link.aa-1")).toBeNull();
+    expect(textOf("aa.error")).toContain("We couldn't load your linked accounts.");
+
+    storage.failures.clear();
+    await tap(screen.getByRole("button", { name: "Try again" }));
+
+    expect(textOf("aa.sync.aa-1")).toBe("Sync now");
+    expect(disabled("aa.revoke.aa-1")).toBe(false);
+  });
 });

@@ -92,6 +92,7 @@ function LinkedAccountsBody(props: {
 }) {
   const { state, controller, overlays } = props;
   const navigator = useAppNavigator();
+  const container = useContainer();
   const revoke = async (link: AaLinkedAccount) => {
     const confirmed = await overlays.open<boolean>((close) => (
       <KpConfirmDialog
@@ -103,7 +104,10 @@ function LinkedAccountsBody(props: {
         close={close}
       />
     ));
-    if (confirmed === true) await controller.revoke(link);
+    if (confirmed !== true) return;
+    // A revoke whose reload of the links failed leaves its card marked busy; reading the links afresh
+    // shows them again, or the error block with its retry.
+    await controller.revoke(link).catch(() => container.invalidate(aaControllerProvider));
   };
   return (
     <div data-key="aa.list" style={aaListStyle}>
