@@ -13,7 +13,12 @@ import { smsMessageDedupeHash } from "./sms_message_dedupe_hash";
 import type { SmsParser } from "./sms_parser";
 
 /** What became of one shared or pasted text. */
-export const SHARED_TEXT_OUTCOMES = Object.freeze(["drafted", "duplicate", "notBankMessage", "noHousehold"] as const);
+export const SHARED_TEXT_OUTCOMES = Object.freeze([
+  "drafted",
+  "duplicate",
+  "notBankMessage",
+  "noHousehold",
+] as const);
 export type SharedTextOutcome = (typeof SHARED_TEXT_OUTCOMES)[number];
 
 /**

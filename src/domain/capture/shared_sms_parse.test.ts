@@ -13,17 +13,37 @@ const at = new WallDateTime(2026, 12, 28, 10, 15);
 
 describe("parseSharedSms", () => {
   it.each([
-    ["the first bank's template", "Rs 499.00 debited from A/c XX1234 towards NETFLIX mandate successfully on 26-12-26", "HDFCBK", "hdfc.acct_mandate_debit.v1"],
-    ["a later bank's template", "ICICI Bank Acct XX1122 debited with Rs.2,340.00 on 9 Nov 2026. Avl Bal INR 8,120", "ICICIB", "icici.acct_debit.v1"],
-  ])("without a sender, reads the text as from the bank whose template takes it: %s", (_name, text, sender, templateId) => {
-    const read = parseSharedSms(parser, at, text);
-    expect(read.sender).toBe(sender);
-    expect(read.result.kind === "parsed" && read.result.capture.templateId).toBe(templateId);
-  });
+    [
+      "the first bank's template",
+      "Rs 499.00 debited from A/c XX1234 towards NETFLIX mandate successfully on 26-12-26",
+      "HDFCBK",
+      "hdfc.acct_mandate_debit.v1",
+    ],
+    [
+      "a later bank's template",
+      "ICICI Bank Acct XX1122 debited with Rs.2,340.00 on 9 Nov 2026. Avl Bal INR 8,120",
+      "ICICIB",
+      "icici.acct_debit.v1",
+    ],
+  ])(
+    "without a sender, reads the text as from the bank whose template takes it: %s",
+    (_name, text, sender, templateId) => {
+      const read = parseSharedSms(parser, at, text);
+      expect(read.sender).toBe(sender);
+      expect(read.result.kind === "parsed" && read.result.capture.templateId).toBe(templateId);
+    },
+  );
 
   it("stops at a bank that calls the text non-transactional", () => {
-    const read = parseSharedSms(parser, at, "Cash withdrawal of ₹ 499 from ICICI Bank Acct XX4321 at ATM MG ROAD PUNE on 14-11-26.");
-    expect(read).toEqual({ result: expect.objectContaining({ kind: "ignored", reason: "nonTransactional" }), sender: "HDFCBK" });
+    const read = parseSharedSms(
+      parser,
+      at,
+      "Cash withdrawal of ₹ 499 from ICICI Bank Acct XX4321 at ATM MG ROAD PUNE on 14-11-26.",
+    );
+    expect(read).toEqual({
+      result: expect.objectContaining({ kind: "ignored", reason: "nonTransactional" }),
+      sender: "HDFCBK",
+    });
   });
 
   it("falls back to the one bank the text names, capped below the auto-post line", () => {
@@ -37,7 +57,9 @@ describe("parseSharedSms", () => {
     expect(read.result.capture.confidenceBps).toBeLessThanOrEqual(6999);
     // The same text from the bank's header is the parser's own, uncapped answer.
     const direct = parser.parse(text, at, "KOTAKB");
-    expect(direct.kind === "parsed" && direct.capture.withConfidence(read.result.capture.confidenceBps)).toEqual(read.result.capture);
+    expect(
+      direct.kind === "parsed" && direct.capture.withConfidence(read.result.capture.confidenceBps),
+    ).toEqual(read.result.capture);
   });
 
   it("answers not allow-listed with no sender when no bank takes or is named", () => {
