@@ -117,7 +117,7 @@ describe("CaptureSharedText", () => {
       pending: async () => {
         throw new Error("locked");
       },
-      recordManual: (post, outer) => inner.recordManual(post, outer),
+      recordManual: (post) => inner.recordManual(post),
     };
     const { capture } = world({ drafts: failing, judge: () => true });
     expect(await capture.call(withReference)).toBe("drafted");
