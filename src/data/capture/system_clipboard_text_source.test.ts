@@ -21,9 +21,11 @@ describe("SystemClipboardTextSource", () => {
 
   it("answers no text when the platform refuses, and passes other failures on", async () => {
     expect(await new SystemClipboardTextSource(failing(new ClipboardError("refused"))).hasText()).toBe(false);
-    await expect(new SystemClipboardTextSource(failing(new TypeError("bug"))).hasText()).rejects.toThrow("bug");
-    await expect(new SystemClipboardTextSource(failing(new ClipboardError("refused"))).read()).rejects.toThrow(
-      "refused",
+    await expect(new SystemClipboardTextSource(failing(new TypeError("bug"))).hasText()).rejects.toThrow(
+      "bug",
     );
+    await expect(
+      new SystemClipboardTextSource(failing(new ClipboardError("refused"))).read(),
+    ).rejects.toThrow("refused");
   });
 });
