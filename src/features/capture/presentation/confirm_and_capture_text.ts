@@ -40,7 +40,7 @@ export function useSharedTextScreenContext(overlay: OverlayOpener): SharedTextSc
       showSnackBar: (message: string) => services.showSnackBar(message, sharedTextSnackBarMs),
       isMounted: () => shown.current,
     }),
-    [container, overlay, services, shown],
+    [container, overlay, services],
   );
 }
 
