@@ -88,7 +88,7 @@ export class CaptureSharedText {
     const [year, month, day] = numbers as [number, number, number];
     if (at.year === year && at.month === month && at.day === day) return atMs;
     const noonMs = this.deps.localTime.toUtc(new WallDateTime(year, month, day, 12));
-    return noonMs > atMs ? atMs : noonMs;
+    return Math.min(noonMs, atMs);
   }
 
   private epochMsOf(wall: WallDateTime): number {
