@@ -18,11 +18,10 @@ import { WallDateTime } from "../../../core/utils/wall_date_time";
 import { CaptureSharedText } from "../../../domain/capture/capture_shared_text";
 import { SmsParser } from "../../../domain/capture/sms_parser";
 import { SmsRulePack } from "../../../domain/capture/sms_rule_pack";
-import { KiptoonNativeStandIn } from "../../../platform/channels/kiptoon_native_stand_in";
-import { FakeClipboard } from "../../../platform/clipboard/fake_clipboard";
 import { FakeAppLifecycle } from "../../../test_support/fake_app_lifecycle";
 import { InMemoryCaptureDraftRepository } from "../../../test_support/in_memory_capture_draft_repository";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
+import { sharedTextNativeSide } from "../../../test_support/shared_text_native_side";
 import { useSharedTextScreenContext } from "./confirm_and_capture_text";
 import { PasteSmsBanner } from "./paste_sms_banner";
 import { showPasteSmsSheet } from "./paste_sms_sheet";
@@ -46,8 +45,7 @@ async function settle() {
 }
 
 function world(options: { householdId?: string | null; clipboard?: string | null } = {}) {
-  const clipboard = new FakeClipboard(options.clipboard ?? null);
-  const native = new KiptoonNativeStandIn({ clipboard });
+  const { native, clipboard } = sharedTextNativeSide(options.clipboard ?? null);
   const lifecycle = new FakeAppLifecycle("resumed");
   const drafts = new InMemoryCaptureDraftRepository();
   const messages: string[] = [];
