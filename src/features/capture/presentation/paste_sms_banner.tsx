@@ -47,19 +47,22 @@ export function PasteSmsBanner(props: { readonly context: SharedTextScreenContex
   return (
     <div style={{ margin: "0 14px" }}>
       <KpCard dataKey="pasteSms.banner">
-        <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+        {/* At large text the button moves under the words instead of crowding them. */}
+        <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 12 }}>
           <KpIcon name="content_paste" color={roleColor("primary")} />
-          <div style={{ flex: 1, minWidth: 0 }}>
+          <div style={{ flex: "1 1 80px", minWidth: 0 }}>
             <div style={{ ...textStyleCss("titleSmall"), color: roleColor("text") }}>Copied a bank SMS?</div>
             <div style={{ ...textStyleCss("bodySmall"), color: roleColor("textMuted") }}>
               Paste it to add for review
             </div>
           </div>
-          <KpDialogButton
-            label="Paste from clipboard"
-            dataKey="pasteSms.paste"
-            onPress={() => void paste().catch(() => undefined)}
-          />
+          <div style={{ marginLeft: "auto", maxWidth: "100%" }}>
+            <KpDialogButton
+              label="Paste from clipboard"
+              dataKey="pasteSms.paste"
+              onPress={() => void paste().catch(() => undefined)}
+            />
+          </div>
         </div>
       </KpCard>
     </div>
