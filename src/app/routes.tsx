@@ -139,6 +139,9 @@ const LoansListPage = lazy(() =>
 const LoanDetailsPage = lazy(() =>
   import("../features/loans/presentation/loan_details_page").then((m) => ({ default: m.LoanDetailsPage })),
 );
+const ShareTargetPage = lazy(() =>
+  import("../features/capture/presentation/share_target_page").then((m) => ({ default: m.ShareTargetPage })),
+);
 const ChangePinPage = lazy(() =>
   import("../features/vault_setup/presentation/change_pin_page").then((m) => ({ default: m.ChangePinPage })),
 );
@@ -368,6 +371,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/capture/gmail", title: "Connect Gmail", code: "KP-076", page: () => <GmailConnectPage /> },
   { path: "/capture/email", title: "Connect email", code: "KP-077", page: () => <EmailConnectPage /> },
   { path: "/capture/ios-shortcut", title: "iPhone SMS shortcut", code: "KP-078" },
+  {
+    path: "/capture/share",
+    title: "Shared text",
+    code: "KP-072",
+    page: (args: RouteArgs) => <ShareTargetPage query={args.query} />,
+  },
   { path: "/settings/privacy-policy", title: "Privacy policy", code: "KP-081" },
   { path: "/settings/terms", title: "Terms of Use", code: "T1" },
   { path: "/legal/terms", title: "Terms of Use (signed out)", code: "T1" },

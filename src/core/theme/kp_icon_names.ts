@@ -38,6 +38,7 @@ export const kpIconNames = [
   "construction",
   "contactless",
   "content_copy",
+  "content_paste",
   "credit_card",
   "credit_card_off",
   "date_range",
