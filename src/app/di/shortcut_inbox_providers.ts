@@ -5,7 +5,9 @@ import {
   ChannelShortcutInboxSource,
   shortcutInboxChannelName,
 } from "../../data/capture/channel_shortcut_inbox_source";
+import { buildSettingsProvider } from "../../data/di/app_config_providers";
 import { IngestShortcutMessages } from "../../domain/capture/ingest_shortcut_messages";
+import { iosShortcutInstallUrlFrom } from "../../domain/capture/ios_shortcut_install_url";
 import type { ShortcutInboxSource } from "../../domain/capture/shortcut_inbox";
 import { ShortcutInboxSync } from "../../domain/capture/shortcut_inbox_sync";
 import { MethodChannel } from "../../platform/channels/method_channel";
@@ -79,4 +81,10 @@ export const shortcutInboxSyncProvider = provider<ShortcutInboxSync>(
     return sync;
   },
   { name: "shortcutInboxSyncProvider" },
+);
+
+/** The ready-made shortcut's install link of this build, or null when it has no usable one. */
+export const iosShortcutInstallUrlProvider = provider<string | null>(
+  (ref) => iosShortcutInstallUrlFrom(ref.watch(buildSettingsProvider).KP_IOS_SHORTCUT_URL),
+  { name: "iosShortcutInstallUrlProvider" },
 );
