@@ -1,6 +1,7 @@
 import { type ReactNode, useState } from "react";
 import { iosShortcutDegradedProvider } from "../../../app/di/feature_flag_providers";
 import { iosShortcutInstallUrlProvider } from "../../../app/di/shortcut_inbox_providers";
+import { captureSettingsProvider } from "../../../app/di/sms_capture_providers";
 import { AppHeader } from "../../../core/design_system/chrome/app_header";
 import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
 import { KpCard } from "../../../core/design_system/controls/kp_card";
@@ -53,7 +54,11 @@ export function IosShortcutPage() {
       <ErrorState
         title="Something went wrong"
         message="We couldn't load the iPhone setup guide."
-        onRetry={() => container.invalidate(iosShortcutControllerProvider)}
+        onRetry={() => {
+          // The settings read is what fails; without reading it again the retry would fail the same way.
+          container.invalidate(captureSettingsProvider);
+          container.invalidate(iosShortcutControllerProvider);
+        }}
       />
     );
   } else {
