@@ -4,7 +4,7 @@ import { AccountSuspended, accountSuspendedProvider } from "./app/di/account_sus
 import { familyAccessCacheProvider } from "./app/di/family_access_providers";
 import { featureFlagServiceProvider } from "./app/di/feature_flag_providers";
 import { householdSyncRetryProvider } from "./app/di/onboarding_providers";
-import { shortcutInboxSyncProvider } from "./app/di/shortcut_inbox_providers";
+import { ShortcutInboxSync, shortcutInboxSyncProvider } from "./app/di/shortcut_inbox_providers";
 import type { WebStartup } from "./app/di/startup_web";
 import {
   analyticsServiceProvider,
@@ -19,7 +19,6 @@ import type { Override } from "./core/di/override";
 import { ProviderContainer } from "./core/di/provider_container";
 import { appLifecycleProvider } from "./core/platform/platform_providers";
 import { SharedPrivacyPrefs } from "./core/privacy/shared_privacy_prefs";
-import { ShortcutInboxSync } from "./domain/capture/shortcut_inbox_sync";
 import { consoleDeveloperLog } from "./platform/developer_log/web/console_developer_log";
 import { FakeAppLifecycle } from "./platform/lifecycle/fake_app_lifecycle";
 import { deferred } from "./test_support/auth_service_fixture";

@@ -10,6 +10,9 @@ import { IngestShortcutMessages } from "../../domain/capture/ingest_shortcut_mes
 import { iosShortcutInstallUrlFrom } from "../../domain/capture/ios_shortcut_install_url";
 import type { ShortcutInboxSource } from "../../domain/capture/shortcut_inbox";
 import { ShortcutInboxSync } from "../../domain/capture/shortcut_inbox_sync";
+
+export { ShortcutInboxSync };
+
 import { MethodChannel } from "../../platform/channels/method_channel";
 import { appGateProvider } from "./app_gate";
 import { bankEmailParserProvider } from "./bank_email_parser_providers";

@@ -14,6 +14,8 @@ describe("the Shortcut install link setting", () => {
     { setting: "https://www.icloud.com.evil.example/shortcuts/x", url: null },
     { setting: "https://www.icloud.com/photos/0123abcd", url: null },
     { setting: "https://www.icloud.com/shortcutsx/0123abcd", url: null },
+    { setting: "https://someone@www.icloud.com/shortcuts/x", url: null },
+    { setting: "https://www.icloud.com:8443/shortcuts/x", url: null },
     { setting: "not a url", url: null },
   ])("$setting gives $url", ({ setting, url }) => {
     expect(iosShortcutInstallUrlFrom(setting)).toBe(url);

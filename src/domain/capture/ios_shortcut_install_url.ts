@@ -14,7 +14,7 @@ export function iosShortcutInstallUrlFrom(setting: string | undefined): string |
   } catch {
     return null;
   }
-  if (url.protocol !== "https:" || url.hostname !== sharedShortcutHost) return null;
-  if (url.username !== "" || url.password !== "" || url.port !== "") return null;
+  // The normalised form starts so only without credentials or a port before the host's path.
+  if (url.protocol !== "https:" || !url.href.startsWith(`https://${sharedShortcutHost}/`)) return null;
   return url.pathname.startsWith("/shortcuts/") ? text : null;
 }

@@ -1,14 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { shortcutCaptureSupportedProvider } from "../../../app/di/shortcut_inbox_providers";
-import { captureSettingsStoreProvider } from "../../../app/di/sms_capture_providers";
-import { ProviderContainer } from "../../../core/di/provider_container";
-import { nativeChannelHostProvider, wallClockProvider } from "../../../core/platform/platform_providers";
-import { buildSettingsProvider } from "../../../data/di/app_config_providers";
-import { KiptoonNativeStandIn } from "../../../platform/channels/kiptoon_native_stand_in";
-import { nativeChannelNames } from "../../../platform/channels/method_channel";
-import { FakeClipboard } from "../../../platform/clipboard/fake_clipboard";
-import { InMemoryCaptureSettingsStore } from "../../../test_support/in_memory_capture_settings_store";
-import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
+import type { ProviderContainer } from "../../../core/di/provider_container";
+import { shortcutGuideWorld } from "../../../test_support/shortcut_guide_world";
 import {
   IosShortcutTexts,
   iosShortcutControllerProvider,
@@ -23,19 +15,8 @@ afterEach(() => {
 });
 
 function world(options: { link?: string; supported?: boolean } = {}) {
-  const side = new KiptoonNativeStandIn({ clipboard: new FakeClipboard() });
-  const settings = new InMemoryCaptureSettingsStore({ gmailCursorMs: 5 });
-  const container = new ProviderContainer({
-    overrides: testPlatformOverrides([
-      nativeChannelHostProvider.overrideWithValue(side),
-      wallClockProvider.overrideWithValue({ nowMs: () => now }),
-      shortcutCaptureSupportedProvider.overrideWithValue(options.supported ?? true),
-      captureSettingsStoreProvider.overrideWithValue(settings),
-      buildSettingsProvider.overrideWithValue(
-        options.link === undefined ? {} : { KP_IOS_SHORTCUT_URL: options.link },
-      ),
-    ]),
-  });
+  const w = shortcutGuideWorld({ nowMs: now, settings: { gmailCursorMs: 5 }, ...options });
+  const { container } = w;
   containers.push(container);
   const controller = container.read(iosShortcutControllerProvider.notifier);
   const state = () => {
@@ -43,7 +24,7 @@ function world(options: { link?: string; supported?: boolean } = {}) {
     if (!value.hasValue || value.value === undefined) throw new Error("no state");
     return value.value;
   };
-  return { side, settings, container, controller, state };
+  return { ...w, controller, state };
 }
 
 describe("the iPhone set-up guide's controller", () => {
@@ -91,14 +72,14 @@ describe("the iPhone set-up guide's controller", () => {
   });
 
   it("reports a failed save and a Shortcuts app that did not open", async () => {
-    const { container, controller, state, settings, side } = world();
+    const { container, controller, state, settings, answerOpen } = world();
     await container.read(iosShortcutControllerProvider.future);
     settings.patch = async () => {
       throw new Error("disk full");
     };
     await controller.finishSetup();
     expect(state()).toMatchObject({ busy: false, error: IosShortcutTexts.saveFailed });
-    side.handle(nativeChannelNames.shortcutInbox, "openShortcuts", () => false);
+    answerOpen(false);
     await controller.openShortcuts();
     expect(state().error).toBe(IosShortcutTexts.openFailed);
     controller.closeSteps();
@@ -110,20 +91,18 @@ describe("the iPhone set-up guide's controller", () => {
     { link: "http://www.icloud.com/shortcuts/abc", sent: {} },
     { link: "https://www.icloud.com/shortcuts/abc", sent: { url: "https://www.icloud.com/shortcuts/abc" } },
   ])("opens Shortcuts with $sent for the link $link", async ({ link, sent }) => {
-    const { container, controller, side, state } = world(link === undefined ? {} : { link });
+    const { container, controller, openCalls, state } = world(link === undefined ? {} : { link });
     await container.read(iosShortcutControllerProvider.future);
     await controller.openShortcuts();
-    expect(side.callsOn(nativeChannelNames.shortcutInbox, "openShortcuts").map((call) => call.args)).toEqual([
-      sent,
-    ]);
+    expect(openCalls()).toEqual([sent]);
     expect(state().error).toBeNull();
   });
 
   it("on a platform without Shortcut capture, opening Shortcuts fails without a channel call", async () => {
-    const { container, controller, side, state } = world({ supported: false });
+    const { container, controller, inboxCalls, state } = world({ supported: false });
     expect((await container.read(iosShortcutControllerProvider.future)).supported).toBe(false);
     await controller.openShortcuts();
     expect(state().error).toBe(IosShortcutTexts.openFailed);
-    expect(side.callsOn(nativeChannelNames.shortcutInbox)).toEqual([]);
+    expect(inboxCalls()).toEqual([]);
   });
 });

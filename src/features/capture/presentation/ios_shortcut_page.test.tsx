@@ -1,25 +1,14 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { iosShortcutDegradedProvider } from "../../../app/di/feature_flag_providers";
-import { shortcutCaptureSupportedProvider } from "../../../app/di/shortcut_inbox_providers";
-import { captureSettingsProvider, captureSettingsStoreProvider } from "../../../app/di/sms_capture_providers";
+import { captureSettingsProvider } from "../../../app/di/sms_capture_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import type { Override } from "../../../core/di/override";
-import { ProviderContainer } from "../../../core/di/provider_container";
+import type { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
-import {
-  clipboardProvider,
-  nativeChannelHostProvider,
-  wallClockProvider,
-} from "../../../core/platform/platform_providers";
-import { buildSettingsProvider } from "../../../data/di/app_config_providers";
 import { CaptureSettings, type CaptureSettingsFields } from "../../../domain/capture/capture_settings";
-import { KiptoonNativeStandIn } from "../../../platform/channels/kiptoon_native_stand_in";
-import { FakeClipboard } from "../../../platform/clipboard/fake_clipboard";
-import { InMemoryCaptureSettingsStore } from "../../../test_support/in_memory_capture_settings_store";
 import { byKey, need, settle } from "../../../test_support/page_queries";
-import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
+import { shortcutGuideWorld } from "../../../test_support/shortcut_guide_world";
 import { IosShortcutPage } from "./ios_shortcut_page";
 
 const now = Date.UTC(2026, 9, 20, 6, 0);
@@ -48,24 +37,9 @@ interface ShowOptions {
 }
 
 async function show(options: ShowOptions = {}) {
-  const clipboard = new FakeClipboard();
-  const side = new KiptoonNativeStandIn({ clipboard });
-  const settings = new InMemoryCaptureSettingsStore(options.settings ?? {});
   const snacks: string[] = [];
-  const container = new ProviderContainer({
-    overrides: testPlatformOverrides([
-      nativeChannelHostProvider.overrideWithValue(side),
-      clipboardProvider.overrideWithValue(clipboard),
-      wallClockProvider.overrideWithValue({ nowMs: () => now }),
-      shortcutCaptureSupportedProvider.overrideWithValue(options.supported ?? true),
-      captureSettingsStoreProvider.overrideWithValue(settings),
-      iosShortcutDegradedProvider.overrideWithValue(options.degraded ?? false),
-      buildSettingsProvider.overrideWithValue(
-        options.link === undefined ? {} : { KP_IOS_SHORTCUT_URL: options.link },
-      ),
-      ...(options.extra ?? []),
-    ]),
-  });
+  const w = shortcutGuideWorld({ nowMs: now, ...options });
+  const { container } = w;
   containers.push(container);
   const navigator = new FakeAppNavigator(["/settings/capture", "/capture/ios-shortcut"]);
   renderInDesign(
@@ -79,12 +53,12 @@ async function show(options: ShowOptions = {}) {
     },
   );
   await settle();
-  return { container, navigator, settings, clipboard, snacks, side };
+  return { ...w, navigator, snacks };
 }
 
 describe("IosShortcutPage", () => {
   it("shows only the iPhone-only state on Android, whose action opens the capture settings", async () => {
-    const { navigator, side } = await show({ supported: false });
+    const { navigator, inboxCalls } = await show({ supported: false });
     expect(screen.getByText("Automate on iPhone")).toBeTruthy();
     expect(textOf("ios_shortcut.unsupported")).toContain("iPhone only");
     expect(textOf("ios_shortcut.unsupported")).toContain(
@@ -93,7 +67,7 @@ describe("IosShortcutPage", () => {
     expect(byKey("ios_shortcut.list")).toBeNull();
     await tap(screen.getByRole("button", { name: "Capture settings" }));
     expect(navigator.calls).toContain("go /settings/capture");
-    expect(side.calls).toEqual([]);
+    expect(inboxCalls()).toEqual([]);
   });
 
   it("walks from the intro through the steps to the completion card and back", async () => {
@@ -144,12 +118,12 @@ describe("IosShortcutPage", () => {
   });
 
   it("copies a keyword and says so; an unopened Shortcuts app shows the error", async () => {
-    const { clipboard, snacks, side } = await show();
+    const { clipboard, snacks, answerOpen } = await show();
     await tap(need("ios_shortcut.view_steps"));
     await tap(need("ios_shortcut.keyword.Sent Rs"));
     expect(await clipboard.readText()).toBe("Sent Rs");
     expect(snacks).toEqual(['Copied "Sent Rs"']);
-    side.handle("kiptoon/shortcut_inbox", "openShortcuts", () => false);
+    answerOpen(false);
     await tap(need("ios_shortcut.open_shortcuts"));
     expect(textOf("ios_shortcut.error")).toBe("Couldn't open the Shortcuts app.");
   });
