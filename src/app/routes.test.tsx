@@ -186,6 +186,7 @@ describe("routeTable", () => {
       "/capture/sms/backfill",
       "/capture/gmail",
       "/capture/email",
+      "/capture/ios-shortcut",
     ]);
   });
 
