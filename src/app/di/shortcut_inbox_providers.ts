@@ -76,7 +76,7 @@ export const shortcutInboxSyncProvider = provider<ShortcutInboxSync>(
       ingest: async () => (await ref.read(ingestShortcutMessagesProvider.future)).call(),
       onIngested: () => ref.invalidate(captureSettingsProvider),
     });
-    const subscription = ref.read(shortcutInboxSourceProvider).onQueued.listen({ next: () => sync.kick() });
+    const subscription = ref.watch(shortcutInboxSourceProvider).onQueued.listen({ next: () => sync.kick() });
     ref.onDispose(() => subscription.cancel());
     ref.listen(appGateProvider, (previous, next) => {
       if (next === "ready" && previous !== "ready") sync.kick();
