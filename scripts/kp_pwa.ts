@@ -24,6 +24,13 @@ export function kpPwa(flavor: Flavor): Plugin[] {
       display: "standalone",
       theme_color: cssColor(KpPalette.light.text),
       background_color: cssColor(KpPalette.light.background),
+      // Text shared from another app (a bank SMS) opens the app at its share target, which hands the
+      // text to the same source the native side's share feeds.
+      share_target: {
+        action: "/capture/share",
+        method: "GET",
+        params: { title: "title", text: "text", url: "url" },
+      },
       // Drawn by scripts/draw_app_icons.ts into public/icons/.
       icons: [
         { src: "/icons/kiptoon_192.png", sizes: "192x192", type: "image/png", purpose: "any" },

@@ -3,9 +3,12 @@ import { useState } from "react";
 import { useParams } from "react-router";
 import { afterEach, describe, expect, it } from "vitest";
 import { renderInDesign } from "../core/design_system/environment/design_test_render";
+import { ProviderContainer } from "../core/di/provider_container";
+import { ProviderScope } from "../core/di/react_bindings";
 import { useAppNavigator } from "../core/navigation/app_navigator_context";
 import { FakeTimerScheduler } from "../platform/clock/fake_timer_scheduler";
 import { FakeNavigationHistory } from "../platform/navigation_history/fake_navigation_history";
+import { testPlatformOverrides } from "../test_support/platform_test_overrides";
 import { BackRequests } from "./di/back_requests";
 import type { RouteArgs, RouteRow } from "./route_row";
 import { routeTree } from "./route_tree";
@@ -13,6 +16,7 @@ import { RouterView } from "./router_view";
 import { TabAwareRouter } from "./tab_aware_router";
 
 let built: string[] = [];
+let container: ProviderContainer | null = null;
 
 /** What a page says about itself: its name, location, parameters (from React Router) and extra. */
 const said = (name: string, location: string, params = "{}", extra = "") =>
@@ -65,13 +69,22 @@ function showApp(openedAt = "/") {
     signedInAtStart: true,
   });
   const frames = new FakeTimerScheduler();
-  renderInDesign(<RouterView router={router} />, { scheduler: frames });
+  // The shell listens for shared text, which reads the platform's providers.
+  container = new ProviderContainer({ overrides: testPlatformOverrides() });
+  renderInDesign(
+    <ProviderScope container={container}>
+      <RouterView router={router} />
+    </ProviderScope>,
+    { scheduler: frames },
+  );
   return { router, history, frames };
 }
 
 afterEach(() => {
   router?.dispose();
   router = null;
+  container?.dispose();
+  container = null;
 });
 
 /** Whether the text is on screen and within reach (no hidden or inert layer around it). */

@@ -115,6 +115,7 @@ const expectedPlaces: ReadonlyArray<readonly [string, string]> = [
   ["/capture/gmail", "full"],
   ["/capture/email", "full"],
   ["/capture/ios-shortcut", "full"],
+  ["/capture/share", "tab 0"],
   ["/settings/privacy-policy", "tab 0"],
   ["/settings/terms", "tab 0"],
   ["/legal/terms", "full"],
@@ -144,7 +145,7 @@ function pageOf(path: string, extra?: unknown): ReactElement<Record<string, unkn
 describe("routeTable", () => {
   it("holds every screen once, in matching order, each in its place", () => {
     expect(routeTable.map((row) => [row.path, placeOf(row)])).toEqual(expectedPlaces);
-    expect(new Set(routeTable.map((row) => row.path)).size).toBe(108);
+    expect(new Set(routeTable.map((row) => row.path)).size).toBe(109);
   });
 
   it("shows the built pages and leaves the rest to the placeholder", () => {
@@ -187,6 +188,7 @@ describe("routeTable", () => {
       "/capture/gmail",
       "/capture/email",
       "/capture/ios-shortcut",
+      "/capture/share",
     ]);
   });
 

@@ -136,6 +136,9 @@ const LoansListPage = lazy(() =>
 const LoanDetailsPage = lazy(() =>
   import("../features/loans/presentation/loan_details_page").then((m) => ({ default: m.LoanDetailsPage })),
 );
+const ShareTargetPage = lazy(() =>
+  import("../features/capture/presentation/share_target_page").then((m) => ({ default: m.ShareTargetPage })),
+);
 const ChangePinPage = lazy(() =>
   import("../features/vault_setup/presentation/change_pin_page").then((m) => ({ default: m.ChangePinPage })),
 );
@@ -359,6 +362,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     title: "iPhone SMS shortcut",
     code: "KP-078",
     page: () => <IosShortcutPage />,
+  },
+  {
+    path: "/capture/share",
+    title: "Shared text",
+    code: "KP-072",
+    page: (args: RouteArgs) => <ShareTargetPage query={args.query} />,
   },
   { path: "/settings/privacy-policy", title: "Privacy policy", code: "KP-081" },
   { path: "/settings/terms", title: "Terms of Use", code: "T1" },

@@ -7,6 +7,7 @@ import {
 } from "../core/design_system/environment/design_environment";
 import { heroNavy, topBreathingRoom } from "../core/design_system/hero/kp_hero_style";
 import { TabSections } from "../core/navigation/tab_sections";
+import { SharedTextListener } from "../features/capture/presentation/shared_text_listener";
 import type { ShellRouter } from "./shell_router";
 
 /** The shell's navigation: which tab is shown, and switching (to a tab's root when it is tapped again). */
@@ -53,7 +54,6 @@ export function AppShell(props: AppShellProps) {
     navigation.switchTab(index, index === navigation.currentIndex);
   };
   return (
-    // The shared-text listener wraps this body once capturing shared text lands.
     <div
       data-key="app-shell"
       style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}
@@ -64,19 +64,21 @@ export function AppShell(props: AppShellProps) {
       />
       {/* The band took the top inset, so the tabs' pages do not lay out for it again. */}
       <DesignEnvironmentScope environment={{ safeAreaTop: 0 }}>
-        <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
-          {props.tabs.map((tab, index) =>
-            tab === null ? null : (
-              <StackLayer
-                key={TabSections.tabRoots[index]}
-                shown={index === navigation.currentIndex}
-                dataKey={`shell-tab-${index}`}
-              >
-                {tab}
-              </StackLayer>
-            ),
-          )}
-        </div>
+        <SharedTextListener>
+          <div style={{ flex: 1, minHeight: 0, position: "relative" }}>
+            {props.tabs.map((tab, index) =>
+              tab === null ? null : (
+                <StackLayer
+                  key={TabSections.tabRoots[index]}
+                  shown={index === navigation.currentIndex}
+                  dataKey={`shell-tab-${index}`}
+                >
+                  {tab}
+                </StackLayer>
+              ),
+            )}
+          </div>
+        </SharedTextListener>
       </DesignEnvironmentScope>
       <KpBottomNav currentIndex={navigation.currentIndex} onTap={tapTab} onAdd={() => void quickAdd.show()} />
       {quickAdd.sheet}

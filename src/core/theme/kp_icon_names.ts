@@ -37,6 +37,7 @@ export const kpIconNames = [
   "construction",
   "contactless",
   "content_copy",
+  "content_paste",
   "credit_card",
   "credit_card_off",
   "delete",

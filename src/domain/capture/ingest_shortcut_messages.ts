@@ -7,17 +7,14 @@ import type { CaptureSource } from "./capture_source";
 import type { BankEmailParser } from "./mail/bank_email_parser";
 import { EmailMessage } from "./mail/email_message";
 import type { ParsedCapture } from "./parsed_capture";
+import { bankNamedIn, parseSharedSms, type SharedSmsParse } from "./shared_sms_parse";
 import { type ShortcutInboxSource, ShortcutIngestSummary } from "./shortcut_inbox";
 import { smsMessageDedupeHash } from "./sms_message_dedupe_hash";
-import { SmsIgnored, SmsParsed, type SmsParseResult } from "./sms_parse_result";
 import type { SmsParser } from "./sms_parser";
 import type { SmsBankRules, SmsRulePack } from "./sms_rule_pack";
 
 /** The parser's answer for a text and the sender header it was read as (empty when none). */
-export interface SenderlessParse {
-  readonly result: SmsParseResult;
-  readonly sender: string;
-}
+export type SenderlessParse = SharedSmsParse;
 
 export interface IngestShortcutMessagesDeps {
   readonly source: ShortcutInboxSource;
@@ -30,26 +27,6 @@ export interface IngestShortcutMessagesDeps {
   readonly nowMs: () => number;
   /** The device's zone, in which a message's received time is read. */
   readonly localTime: LocalTime;
-}
-
-// A bank found only by its name in the text may be a look-alike; it stays under the auto-post threshold.
-const _namedBankCap = 6999;
-
-const _aliasPatterns = new WeakMap<SmsRulePack, ReadonlyArray<{ bank: SmsBankRules; pattern: RegExp }>>();
-
-function _escaped(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\/-]/g, "\\$&");
-}
-
-function _patternsOf(pack: SmsRulePack): ReadonlyArray<{ bank: SmsBankRules; pattern: RegExp }> {
-  let patterns = _aliasPatterns.get(pack);
-  if (patterns === undefined) {
-    patterns = pack.banks.flatMap((bank) =>
-      bank.aliases.map((alias) => ({ bank, pattern: new RegExp(`\\b${_escaped(alias)}\\b`, "g") })),
-    );
-    _aliasPatterns.set(pack, patterns);
-  }
-  return patterns;
 }
 
 /**
@@ -72,51 +49,12 @@ export class IngestShortcutMessages extends UseCase<void, ShortcutIngestSummary>
     text: string,
     options: { readonly sender?: string | null } = {},
   ): SenderlessParse {
-    const given = (options.sender ?? "").trim();
-    if (given !== "") return { result: parser.parse(text, at, given), sender: given };
-    for (const bank of parser.pack.banks) {
-      const header = bank.senders[0];
-      if (header === undefined) continue;
-      const result = parser.parse(text, at, header);
-      if (result.kind === "parsed" && result.capture.templateId !== undefined)
-        return { result, sender: header };
-      if (result.kind === "ignored" && result.reason === "nonTransactional")
-        return { result, sender: header };
-    }
-    const named = IngestShortcutMessages.bankNamedIn(parser.pack, text);
-    const header = named?.senders[0];
-    if (header !== undefined) {
-      const result = parser.parse(text, at, header);
-      if (result.kind === "parsed") {
-        if (result.capture.confidenceBps <= _namedBankCap) return { result, sender: header };
-        return { result: new SmsParsed(result.capture.withConfidence(_namedBankCap)), sender: header };
-      }
-    }
-    return { result: new SmsIgnored("notAllowListed"), sender: "" };
+    return parseSharedSms(parser, at, text, options);
   }
 
   /** The one bank whose alias the text names; none when no bank or more than one is named. */
   static bankNamedIn(pack: SmsRulePack, text: string): SmsBankRules | null {
-    const lower = text.toLowerCase();
-    const matches: { bank: SmsBankRules; start: number; end: number }[] = [];
-    for (const { bank, pattern } of _patternsOf(pack)) {
-      pattern.lastIndex = 0;
-      for (const match of lower.matchAll(pattern)) {
-        matches.push({ bank, start: match.index, end: match.index + match[0].length });
-      }
-    }
-    const kept = matches.filter(
-      (match) =>
-        !matches.some(
-          (other) =>
-            other !== match &&
-            other.start <= match.start &&
-            other.end >= match.end &&
-            other.end - other.start > match.end - match.start,
-        ),
-    );
-    const banks = new Map(kept.map((match) => [match.bank.id, match.bank]));
-    return banks.size === 1 ? [...banks.values()][0]! : null;
+    return bankNamedIn(pack, text);
   }
 
   /** What a drain would make of a text at the current time; stores nothing. */

@@ -91,7 +91,16 @@ export function KpDialog(props: KpDialogProps) {
         {(props.message !== undefined || props.children !== undefined) && (
           <div ref={body} className={styles.dialogBody}>
             {props.message !== undefined && (
-              <p id={messageId} style={{ ...textStyleCss("bodyLarge"), margin: 0, overflowWrap: "anywhere" }}>
+              <p
+                id={messageId}
+                // A message may run over lines of its own.
+                style={{
+                  ...textStyleCss("bodyLarge"),
+                  margin: 0,
+                  overflowWrap: "anywhere",
+                  whiteSpace: "pre-line",
+                }}
+              >
                 {props.message}
               </p>
             )}
