@@ -14,6 +14,7 @@ const buildSettingNames = [
   "KP_HOSTED_DOMAIN",
   "KP_GOOGLE_CLIENT_ID",
   "KP_AA_PARTNER_ID",
+  "KP_IOS_SHORTCUT_URL",
 ] as const;
 const buildSettings = Object.fromEntries(
   buildSettingNames.flatMap((name) => (process.env[name] === undefined ? [] : [[name, process.env[name]]])),

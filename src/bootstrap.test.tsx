@@ -4,7 +4,7 @@ import { AccountSuspended, accountSuspendedProvider } from "./app/di/account_sus
 import { familyAccessCacheProvider } from "./app/di/family_access_providers";
 import { featureFlagServiceProvider } from "./app/di/feature_flag_providers";
 import { householdSyncRetryProvider } from "./app/di/onboarding_providers";
-import { shortcutInboxSyncProvider } from "./app/di/startup_jobs_providers";
+import { ShortcutInboxSync, shortcutInboxSyncProvider } from "./app/di/shortcut_inbox_providers";
 import type { WebStartup } from "./app/di/startup_web";
 import {
   analyticsServiceProvider,
@@ -24,6 +24,16 @@ import { FakeAppLifecycle } from "./platform/lifecycle/fake_app_lifecycle";
 import { deferred } from "./test_support/auth_service_fixture";
 import { testPlatformOverrides } from "./test_support/platform_test_overrides";
 import { RecordingFeatureFlagService } from "./test_support/recording_feature_flags";
+
+/** Counts the start-up's kicks of the Shortcut inbox instead of draining it. */
+class KickRecorder extends ShortcutInboxSync {
+  constructor(private readonly onKick: () => void) {
+    super({ supported: false, isReady: () => false, ingest: () => Promise.reject(new Error("no drain")) });
+  }
+  override kick(): void {
+    this.onKick();
+  }
+}
 
 /** A suspended account shows one small screen, so these tests draw no sign-in or lock page. */
 class Suspended extends AccountSuspended {
@@ -63,7 +73,7 @@ async function start(
       new RecordingFeatureFlagService(flagsReady.promise, (call) => calls.push(call)),
     ),
     householdSyncRetryProvider.overrideWithValue({ kick: () => calls.push("household kick") }),
-    shortcutInboxSyncProvider.overrideWithValue({ kick: () => calls.push("inbox kick") }),
+    shortcutInboxSyncProvider.overrideWithValue(new KickRecorder(() => calls.push("inbox kick"))),
     // Screens viewed are the router's; these cases count what start-up itself tracks.
     trackProvider.overrideWithValue((event) => {
       if (event.name !== "screen_viewed") calls.push(`track ${event.name}`);

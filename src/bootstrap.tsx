@@ -6,8 +6,8 @@ import { appConfigProvider } from "./app/di/auth_providers";
 import { familyAccessCacheProvider } from "./app/di/family_access_providers";
 import { featureFlagServiceProvider } from "./app/di/feature_flag_providers";
 import { householdSyncRetryProvider } from "./app/di/onboarding_providers";
+import { shortcutInboxSyncProvider } from "./app/di/shortcut_inbox_providers";
 import { webSignInOverrides } from "./app/di/sign_in_overrides_web";
-import { shortcutInboxSyncProvider } from "./app/di/startup_jobs_providers";
 import { loadWebStartup, type WebStartup, type WebStartupOptions } from "./app/di/startup_web";
 import {
   AppEvents,

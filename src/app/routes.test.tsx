@@ -189,6 +189,7 @@ describe("routeTable", () => {
       "/capture/sms/backfill",
       "/capture/gmail",
       "/capture/email",
+      "/capture/ios-shortcut",
       "/capture/share",
     ]);
   });

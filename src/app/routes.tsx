@@ -39,6 +39,11 @@ const SmsExplainerPage = lazy(() =>
 const SmsBackfillPage = lazy(() =>
   import("../features/capture/presentation/sms_backfill_page").then((m) => ({ default: m.SmsBackfillPage })),
 );
+const IosShortcutPage = lazy(() =>
+  import("../features/capture/presentation/ios_shortcut_page").then((m) => ({
+    default: m.IosShortcutPage,
+  })),
+);
 const GmailConnectPage = lazy(() =>
   import("../features/capture/presentation/gmail_connect_page").then((m) => ({
     default: m.GmailConnectPage,
@@ -370,7 +375,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   },
   { path: "/capture/gmail", title: "Connect Gmail", code: "KP-076", page: () => <GmailConnectPage /> },
   { path: "/capture/email", title: "Connect email", code: "KP-077", page: () => <EmailConnectPage /> },
-  { path: "/capture/ios-shortcut", title: "iPhone SMS shortcut", code: "KP-078" },
+  {
+    path: "/capture/ios-shortcut",
+    title: "iPhone SMS shortcut",
+    code: "KP-078",
+    page: () => <IosShortcutPage />,
+  },
   {
     path: "/capture/share",
     title: "Shared text",

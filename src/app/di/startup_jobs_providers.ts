@@ -49,12 +49,3 @@ export const startupNotificationPruneProvider = asyncProvider<void>(
 // A long-lived watcher of an area not built yet: the sync auto-run. Nothing is connected for it to watch.
 
 export const syncAutoRunProvider = provider<void>(() => undefined, { name: "syncAutoRunProvider" });
-
-/** Drains the Shortcut inbox where Shortcut capture exists (iPhones); a web page has no such inbox. */
-export interface ShortcutInboxSync {
-  kick(): void;
-}
-
-export const shortcutInboxSyncProvider = provider<ShortcutInboxSync>(() => ({ kick: () => undefined }), {
-  name: "shortcutInboxSyncProvider",
-});

@@ -15,6 +15,7 @@ export const buildSettingNames = Object.freeze([
   "KP_HOSTED_DOMAIN",
   "KP_GOOGLE_CLIENT_ID",
   "KP_AA_PARTNER_ID",
+  "KP_IOS_SHORTCUT_URL",
 ] as const);
 
 export type BuildSettingName = (typeof buildSettingNames)[number];
