@@ -10,6 +10,7 @@ import {
 } from "../../../platform/oauth/oauth_client";
 import { mapDioError } from "./gmail_http_errors";
 import { GmailTokens } from "./gmail_tokens";
+import { jsonObjectOf, nonEmptyText } from "./json_answer";
 import type { OutlookTokenStore } from "./outlook_token_store";
 
 /** The fixed parts of the Microsoft sign-in. */
@@ -112,7 +113,7 @@ export class AppAuthOutlookAuth implements GmailAuth {
     await this.options.tokenStore.write(
       new GmailTokens(
         accessToken,
-        _nonEmpty(response.refreshToken),
+        nonEmptyText(response.refreshToken),
         this._expiryOf(response.accessTokenExpiresAtMs),
         email,
       ),
@@ -173,7 +174,7 @@ export class AppAuthOutlookAuth implements GmailAuth {
       if (error instanceof HttpFailure) throw mapDioError(error);
       throw error;
     }
-    const profile = _object(response.data);
+    const profile = jsonObjectOf(response.data);
     const mail = profile?.mail;
     const address = mail === undefined || mail === null || mail === "" ? profile?.userPrincipalName : mail;
     if (typeof address !== "string" || !address.includes("@")) {
@@ -211,35 +212,17 @@ export class AppAuthOutlookAuth implements GmailAuth {
       }
       throw error;
     }
-    const body = _object(response.data);
-    const accessToken = _nonEmpty(body?.access_token);
+    const body = jsonObjectOf(response.data);
+    const accessToken = nonEmptyText(body?.access_token);
     if (accessToken === null) throw new GmailException("unauthorized");
     const expiresIn = Number(body?.expires_in);
     return {
       accessToken,
-      refreshToken: _nonEmpty(body?.refresh_token),
+      refreshToken: nonEmptyText(body?.refresh_token),
       expiresAtMs:
         Number.isFinite(expiresIn) && expiresIn > 0
           ? this.options.clock.nowMs() + Math.round(expiresIn * 1000)
           : this.options.clock.nowMs() + _defaultLifetimeMs,
     };
   }
-}
-
-function _object(value: unknown): Record<string, unknown> | null {
-  let decoded = value;
-  if (typeof decoded === "string") {
-    try {
-      decoded = JSON.parse(decoded);
-    } catch {
-      return null;
-    }
-  }
-  return typeof decoded === "object" && decoded !== null && !Array.isArray(decoded)
-    ? (decoded as Record<string, unknown>)
-    : null;
-}
-
-function _nonEmpty(value: unknown): string | null {
-  return typeof value === "string" && value !== "" ? value : null;
 }

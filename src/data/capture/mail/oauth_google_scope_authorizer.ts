@@ -13,6 +13,7 @@ import type {
 } from "../../../platform/secure_storage/secure_storage_port";
 import { mapDioError } from "./gmail_http_errors";
 import { scopedKey } from "./gmail_token_store";
+import { jsonObjectOf, nonEmptyText } from "./json_answer";
 import type { GoogleGrantHolder } from "./play_gmail_auth";
 import { gmailReadonlyScope } from "./play_gmail_auth";
 
@@ -157,11 +158,11 @@ export class OAuthGoogleScopeAuthorizer implements GoogleSignInScopeAuthorizer, 
       if (error instanceof HttpFailure) throw mapDioError(error);
       throw error;
     }
-    const body = _object(response.data);
+    const body = jsonObjectOf(response.data);
     if (response.status === 200) {
-      const token = _text(body?.access_token);
+      const token = nonEmptyText(body?.access_token);
       if (token === null) return null;
-      const rotated = _text(body?.refresh_token);
+      const rotated = nonEmptyText(body?.refresh_token);
       // A disconnect or a new consent while the request was out has the last word on the kept grant.
       if (
         rotated !== null &&
@@ -179,7 +180,7 @@ export class OAuthGoogleScopeAuthorizer implements GoogleSignInScopeAuthorizer, 
       return token;
     }
     if (response.status === 400 || response.status === 401) {
-      if (_text(body?.error) === "invalid_grant") {
+      if (nonEmptyText(body?.error) === "invalid_grant") {
         // Another worker may have rotated the grant meanwhile; only the one refused is dropped.
         if ((await this.options.storage.read(this.grantKey, _options)) === grant) {
           await this.options.storage.delete(this.grantKey, _options);
@@ -199,22 +200,4 @@ function _checkScopes(scopes: ReadonlyArray<string>): void {
       invalidValue: scopes,
     });
   }
-}
-
-function _object(value: unknown): Record<string, unknown> | null {
-  let decoded = value;
-  if (typeof decoded === "string") {
-    try {
-      decoded = JSON.parse(decoded);
-    } catch {
-      return null;
-    }
-  }
-  return typeof decoded === "object" && decoded !== null && !Array.isArray(decoded)
-    ? (decoded as Record<string, unknown>)
-    : null;
-}
-
-function _text(value: unknown): string | null {
-  return typeof value === "string" && value !== "" ? value : null;
 }
