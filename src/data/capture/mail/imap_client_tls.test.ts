@@ -178,10 +178,18 @@ describe("ImapClient over node:tls", () => {
     await client.close();
   });
 
-  it("times out a peer that takes the TCP connection but never answers the handshake", async () => {
+  it("times out a peer that takes the TCP connection but never answers the handshake, and lets the socket go", async () => {
     const silent = createTcpServer(() => undefined);
     const held: Socket[] = [];
-    silent.on("connection", (socket) => held.push(socket));
+    let peerSawClose = false;
+    silent.on("connection", (socket) => {
+      held.push(socket);
+      // Read, so the end of the connection is seen; the peer still never answers.
+      socket.resume();
+      socket.on("close", () => {
+        peerSawClose = true;
+      });
+    });
     await new Promise<void>((resolve) => silent.listen(0, "127.0.0.1", resolve));
     started.push({
       stop: async () => {
@@ -193,9 +201,11 @@ describe("ImapClient over node:tls", () => {
     const client = clientFor((silent.address() as AddressInfo).port, { timers });
     const opening = failureOf(client.open());
     await vi.waitFor(() => expect(held).toHaveLength(1));
-    await vi.waitFor(() => expect(timers.pendingCount).toBe(1));
+    // The client's wait for the greeting and the socket's own handshake limit.
+    await vi.waitFor(() => expect(timers.pendingCount).toBe(2));
     timers.advance(20_000);
     expect(await opening).toEqual({ failure: "offline", reason: "timeout" });
+    await vi.waitFor(() => expect(peerSawClose).toBe(true));
     await client.close();
   });
 });

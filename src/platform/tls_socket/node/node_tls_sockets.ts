@@ -11,6 +11,12 @@ import {
 /** How long the TCP connection may take before the attempt counts as unreachable. */
 export const TCP_CONNECT_TIMEOUT_MS = 15_000;
 
+/**
+ * How long the TLS handshake may take once the TCP connection stands. The caller cannot cancel a
+ * connect, so without this a peer that never answers the handshake would hold the socket open for good.
+ */
+export const TLS_HANDSHAKE_TIMEOUT_MS = 20_000;
+
 /** Errors of the connection itself, as opposed to the TLS handshake's verdict. */
 const NETWORK_ERROR_CODES: ReadonlySet<string> = new Set([
   "ECONNRESET",
@@ -47,10 +53,12 @@ export class NodeTlsSockets implements TlsSocketPort {
       });
       let tcpConnected = false;
       let settled = false;
+      let handshakeTimer: { cancel(): void } | null = null;
       const fail = (error: TlsSocketError) => {
         if (settled) return;
         settled = true;
         tcpTimer.cancel();
+        handshakeTimer?.cancel();
         socket.destroy();
         reject(error);
       };
@@ -60,6 +68,10 @@ export class NodeTlsSockets implements TlsSocketPort {
       socket.once("connect", () => {
         tcpConnected = true;
         tcpTimer.cancel();
+        if (settled) return;
+        handshakeTimer = this.options.timers.schedule(TLS_HANDSHAKE_TIMEOUT_MS, () =>
+          fail(new TlsSocketError("socket", "The TLS handshake did not finish in time")),
+        );
       });
       socket.on("error", (error: NodeJS.ErrnoException) => {
         // Past the TCP connection, a failure before the secure connection is the handshake's, unless the
@@ -78,6 +90,7 @@ export class NodeTlsSockets implements TlsSocketPort {
         if (settled) return;
         settled = true;
         tcpTimer.cancel();
+        handshakeTimer?.cancel();
         resolve(new NodeTlsSocket(socket));
       });
     });
