@@ -32,6 +32,7 @@ describe("capturing a shared bank SMS through the web share target at 360 px", (
     expect(manifest.share_target).toEqual({
       action: "/capture/share",
       method: "GET",
+      enctype: "application/x-www-form-urlencoded",
       params: { title: "title", text: "text", url: "url" },
     });
   });

@@ -29,6 +29,8 @@ export function kpPwa(flavor: Flavor): Plugin[] {
       share_target: {
         action: "/capture/share",
         method: "GET",
+        // Said outright: validators flag a share target that leaves its encoding to the default.
+        enctype: "application/x-www-form-urlencoded",
         params: { title: "title", text: "text", url: "url" },
       },
       // Drawn by scripts/draw_app_icons.ts into public/icons/.
