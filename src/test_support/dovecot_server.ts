@@ -128,16 +128,27 @@ interface RunAs {
   readonly uid: number;
   readonly gid: number;
   readonly name: string;
+  readonly group: string;
 }
 
 /** Dovecot refuses to deliver mail as root, so as root the mail belongs to `nobody`; otherwise to the caller. */
 function runAs(): RunAs {
   const me = userInfo();
-  if (me.uid === 0) return { root: true, uid: 65534, gid: 65534, name: "nobody" };
-  return { root: false, uid: me.uid, gid: me.gid, name: me.username };
+  if (me.uid === 0) return { root: true, uid: 65534, gid: 65534, name: "nobody", group: "nogroup" };
+  return { root: false, uid: me.uid, gid: me.gid, name: me.username, group: groupName(me.gid) };
+}
+
+/** Without root, dovecot can only hand its sockets to a group the caller is in: the caller's own. */
+function groupName(gid: number): string {
+  const line = readIfThere("/etc/group")
+    .split("\n")
+    .find((entry) => entry.split(":")[2] === String(gid));
+  return line?.split(":")[0] ?? String(gid);
 }
 
 function dovecotConf(dir: string, port: number, identity: RunAs): string {
+  // Only root may chroot; without it the services run unconfined, as dovecot allows.
+  const chroot = identity.root ? "" : "  chroot =\n";
   return `# A private dovecot for tests: loopback only, implicit TLS, one passwd-file user.
 base_dir = ${dir}/run
 state_dir = ${dir}/state
@@ -146,6 +157,7 @@ listen = 127.0.0.1
 protocols = imap
 default_internal_user = ${identity.name}
 default_login_user = ${identity.name}
+default_internal_group = ${identity.group}
 ssl = required
 ssl_cert = <${dir}/cert.pem
 ssl_key = <${dir}/key.pem
@@ -165,12 +177,12 @@ mail_location = maildir:~/Maildir
 first_valid_uid = ${Math.min(identity.uid, 500)}
 # Nor does a refusal slow the next login from the same address: every test comes from loopback.
 service anvil {
-  unix_listener anvil-auth-penalty {
+${chroot}  unix_listener anvil-auth-penalty {
     mode = 0
   }
 }
 service imap-login {
-  inet_listener imap {
+${chroot}  inet_listener imap {
     port = 0
   }
   inet_listener imaps {
