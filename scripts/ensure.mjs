@@ -145,11 +145,18 @@ export function ensureDovecot() {
   const policy = "/usr/sbin/policy-rc.d";
   const ownPolicy = !existsSync(policy);
   if (ownPolicy) writeFileSync(policy, "#!/bin/sh\nexit 101\n", { mode: 0o755 });
+  // Not mustRun: its exit would skip the clean-up and leave the policy behind.
+  let status;
   try {
-    mustRun("apt-get", ["update"], { env });
-    mustRun("apt-get", ["install", "-y", "--no-install-recommends", "dovecot-imapd"], { env });
+    status = run("apt-get", ["update"], { env });
+    if (status === 0)
+      status = run("apt-get", ["install", "-y", "--no-install-recommends", "dovecot-imapd"], { env });
   } finally {
     if (ownPolicy) rmSync(policy, { force: true });
+  }
+  if (status !== 0) {
+    console.error(`setup: installing dovecot-imapd failed with exit code ${status}`);
+    process.exit(status);
   }
   keepDovecotServiceDown();
 }
