@@ -48,6 +48,8 @@ export interface DovecotServer {
   readonly certificate: LoopbackCertificate;
   /** The IMAP flags of each inbox message as the Maildir file names hold them ("S" is \Seen), in fixture order. */
   maildirFlags(): string[];
+  /** What dovecot logged so far (logins, log-outs, disconnections, errors). */
+  log(): string;
   stop(): Promise<void>;
 }
 
@@ -98,9 +100,16 @@ export async function startDovecot(options: DovecotServerOptions): Promise<Dovec
     child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
     child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
     const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+    // A test run that ends without `stop` (a crash, a forgotten hook) must not leave dovecot listening.
+    const orphanGuard = () => {
+      child.kill("SIGKILL");
+      rmSync(dir, { recursive: true, force: true });
+    };
+    process.once("exit", orphanGuard);
     try {
       await waitForTls(port, certificate.cert, exited);
     } catch (error) {
+      process.off("exit", orphanGuard);
       await kill(child, exited);
       const log = readIfThere(join(dir, "dovecot.log"));
       throw new Error(`dovecot did not start: ${(error as Error).message}\n${output}${log}`);
@@ -112,7 +121,9 @@ export async function startDovecot(options: DovecotServerOptions): Promise<Dovec
       password,
       certificate,
       maildirFlags: () => currentFlags(maildir, names),
+      log: () => readIfThere(join(dir, "dovecot.log")),
       stop: async () => {
+        process.off("exit", orphanGuard);
         await kill(child, exited);
         rmSync(dir, { recursive: true, force: true });
       },

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { GmailException } from "../../../domain/capture/mail/gmail_exception";
 import { systemTimerScheduler } from "../../../platform/clock/system_timer_scheduler";
 import { NodeTlsSockets } from "../../../platform/tls_socket/node/node_tls_sockets";
@@ -59,7 +59,7 @@ function client(): ImapClient {
 }
 
 describe("ImapClient against dovecot", () => {
-  it("logs in, selects, searches by date and sender, fetches facts and exact bytes without marking seen", async () => {
+  it("logs in, selects, searches by date and sender, fetches facts and exact bytes without marking seen, logs out", async () => {
     const imap = client();
     try {
       await imap.open();
@@ -81,8 +81,11 @@ describe("ImapClient against dovecot", () => {
       expect(await imap.fetchRaw(99)).toBeNull();
       // BODY.PEEK: the server recorded no \Seen on any message read.
       expect(server.maildirFlags()).toEqual(["", "", "", ""]);
-    } finally {
       await imap.logout();
+      // The server saw a LOGOUT, not a dropped connection.
+      await vi.waitFor(() => expect(server.log()).toContain("Disconnected: Logged out"));
+    } finally {
+      await imap.close();
     }
   });
 
