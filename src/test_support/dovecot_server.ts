@@ -71,8 +71,10 @@ export async function startDovecot(options: DovecotServerOptions): Promise<Dovec
   const executable = dovecotExecutable();
   const user = options.user ?? "reader@mail.test";
   const password = options.password ?? "fixture-app-password";
+  if (/[:\s]/.test(user) || /[:\s]/.test(password)) {
+    throw new Error("A passwd-file user name or password may hold no colon or white space");
+  }
   const certificate = await loopbackCertificate();
-  const port = await freeLoopbackPort();
   const dir = mkdtempSync(join(tmpdir(), "kp-dovecot-"));
   try {
     // The mail processes run as the mail user and must reach its home below the temp dir.
@@ -94,26 +96,13 @@ export async function startDovecot(options: DovecotServerOptions): Promise<Dovec
       },
     );
     const conf = join(dir, "dovecot.conf");
-    writeFileSync(conf, dovecotConf(dir, port, identity));
-    const child = spawn(executable, ["-F", "-c", conf], { stdio: ["ignore", "pipe", "pipe"] });
-    let output = "";
-    child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
-    const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+    const { child, exited, port } = await launch(executable, conf, dir, identity, certificate.cert);
     // A test run that ends without `stop` (a crash, a forgotten hook) must not leave dovecot listening.
     const orphanGuard = () => {
       child.kill("SIGKILL");
       rmSync(dir, { recursive: true, force: true });
     };
     process.once("exit", orphanGuard);
-    try {
-      await waitForTls(port, certificate.cert, exited);
-    } catch (error) {
-      process.off("exit", orphanGuard);
-      await kill(child, exited);
-      const log = readIfThere(join(dir, "dovecot.log"));
-      throw new Error(`dovecot did not start: ${(error as Error).message}\n${output}${log}`);
-    }
     return {
       host: "127.0.0.1",
       port,
@@ -131,6 +120,44 @@ export async function startDovecot(options: DovecotServerOptions): Promise<Dovec
   } catch (error) {
     rmSync(dir, { recursive: true, force: true });
     throw error;
+  }
+}
+
+interface Launched {
+  readonly child: ChildProcess;
+  readonly exited: Promise<number | null>;
+  readonly port: number;
+}
+
+/**
+ * Runs `dovecot -F` on a port just found free and waits for its TLS. Another process may take that port
+ * before dovecot binds it, so a start that fails on the port is tried again on a new one.
+ */
+async function launch(
+  executable: string,
+  conf: string,
+  dir: string,
+  identity: RunAs,
+  ca: string,
+): Promise<Launched> {
+  for (let attempt = 1; ; attempt++) {
+    const port = await freeLoopbackPort();
+    writeFileSync(conf, dovecotConf(dir, port, identity));
+    rmSync(join(dir, "dovecot.log"), { force: true });
+    const child = spawn(executable, ["-F", "-c", conf], { stdio: ["ignore", "pipe", "pipe"] });
+    let output = "";
+    child.stdout?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr?.on("data", (chunk: Buffer) => (output += chunk.toString()));
+    const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+    try {
+      await waitForTls(port, ca, exited);
+      return { child, exited, port };
+    } catch (error) {
+      await kill(child, exited);
+      const said = `${output}${readIfThere(join(dir, "dovecot.log"))}`;
+      if (attempt < 3 && said.includes("Address already in use")) continue;
+      throw new Error(`dovecot did not start: ${(error as Error).message}\n${said}`);
+    }
   }
 }
 
