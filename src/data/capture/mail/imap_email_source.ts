@@ -118,8 +118,8 @@ export class ImapEmailSource implements EmailSource {
 
   private async connection(): Promise<_Connection> {
     const cached = this.cached;
-    if (cached !== null && cached.client.isUsable) return cached;
     if (cached !== null) {
+      if (cached.client.isUsable) return cached;
       this.cached = null;
       await _closeQuietly(cached.client);
     }
