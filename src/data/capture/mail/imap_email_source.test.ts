@@ -2,8 +2,12 @@ import { describe, expect, it } from "vitest";
 import { BANK_SENDER_DOMAINS } from "../../../domain/capture/mail/bank_email_senders";
 import { GmailException } from "../../../domain/capture/mail/gmail_exception";
 import { ImapAccount } from "../../../domain/capture/mail/imap_account";
+import { FakeTimerScheduler } from "../../../platform/clock/fake_timer_scheduler";
 import { FakeSecureStorage } from "../../../platform/secure_storage/fake_secure_storage";
+import { type FakeTlsSocket, FakeTlsSockets } from "../../../platform/tls_socket/fake_tls_sockets";
+import type { TlsSocket } from "../../../platform/tls_socket/tls_socket_port";
 import { FakeImapSessions } from "../../../test_support/fake_imap_sessions";
+import { defaultImapClient } from "./imap_client";
 import { IMAP_MAX_MESSAGE_BYTES, ImapEmailSource } from "./imap_email_source";
 import { SecureImapMailbox } from "./secure_imap_mailbox";
 
@@ -125,6 +129,7 @@ describe("ImapEmailSource fetch", () => {
     sessions.messages.set(2, { raw: { length: -1 } as unknown as Uint8Array, internalDateMs, sizeBytes: 10 });
     expect(await failureOf(source.fetch("1"))).toEqual(["failed", "noBody"]);
     expect(await failureOf(source.fetch("2"))).toEqual(["failed", "decode:RangeError"]);
+    expect(sessions.log.filter((line) => line.endsWith(" close"))).toEqual(["1 close", "2 close"]);
   });
 
   it.each([
@@ -206,5 +211,48 @@ describe("ImapEmailSource connection", () => {
     expect(sessions.log.at(-1)).toBe("2 logout");
     await source.search("", 100);
     expect(sessions.sessions).toHaveLength(3);
+  });
+});
+
+/** Sockets whose peer greets and answers LOGIN, SELECT, UID SEARCH and LOGOUT like a small server. */
+class AnsweringSockets extends FakeTlsSockets {
+  override async connect(host: string, port: number): Promise<TlsSocket> {
+    const socket = (await super.connect(host, port)) as FakeTlsSocket;
+    socket.receive("* OK ready\r\n");
+    let answered = 0;
+    socket.onWrite = (written) => {
+      for (const line of written.split("\r\n").slice(0, -1).slice(answered)) {
+        answered += 1;
+        const [tag, command] = line.split(" ");
+        const untagged = command === "UID" ? "* SEARCH 5 9\r\n" : command === "LOGOUT" ? "* BYE\r\n" : "";
+        queueMicrotask(() => socket.receive(`${untagged}${tag} OK done\r\n`));
+      }
+    };
+    return socket;
+  }
+}
+
+describe("ImapEmailSource over the IMAP client", () => {
+  it("reuses the client while its socket stands and connects again once the server hung up", async () => {
+    const sockets = new AnsweringSockets();
+    const mailbox = new SecureImapMailbox(new FakeSecureStorage(), "", false, () => {
+      throw new Error("not used");
+    });
+    await mailbox.save(new ImapAccount("imap.example.in", 993, true, "asha@example.in"), "app-password");
+    const source = new ImapEmailSource({
+      mailbox,
+      clients: (endpoint) => defaultImapClient(endpoint, { sockets, timers: new FakeTimerScheduler() }),
+      clock: { nowMs: () => nowMs },
+    });
+    expect((await source.search("", 10)).ids).toEqual(["9", "5"]);
+    expect((await source.search("", 10)).ids).toEqual(["9", "5"]);
+    expect(sockets.sockets).toHaveLength(1);
+    sockets.sockets[0]!.end();
+    expect((await source.search("", 10)).ids).toEqual(["9", "5"]);
+    expect(sockets.sockets).toHaveLength(2);
+    expect(sockets.sockets[0]!.destroyed).toBe(true);
+    await source.close();
+    expect(sockets.sockets[1]!.written).toMatch(/A\d+ LOGOUT\r\n$/);
+    expect(sockets.sockets[1]!.destroyed).toBe(true);
   });
 });
