@@ -7,7 +7,6 @@ import { MailServerTrust } from "../../../domain/capture/mail/mail_server_trust"
 import { parseRfc822 } from "../../../domain/capture/mail/rfc822_message";
 import type { WallClock } from "../../../platform/clock/clock";
 import { SerialQueue } from "../../../platform/support/serial_queue";
-import type { ImapMessageMeta } from "./imap_client";
 import type { ImapSession, ImapSessionFactory } from "./imap_session";
 
 /** The largest message whose body is downloaded; a bigger one is no bank alert. */
@@ -65,12 +64,21 @@ export class ImapEmailSource implements EmailSource {
   async fetch(id: string): Promise<EmailMessage> {
     const uid = _decimal(id);
     if (uid === null || uid < 1) throw new GmailException("failed", "badId");
-    let fetched: { meta: ImapMessageMeta; raw: Uint8Array | null | undefined; host: string };
     try {
-      fetched = await this.guarded(async (client, account) => {
+      return await this.guarded(async (client, account) => {
         const meta = await client.fetchMeta(uid);
-        const small = meta.sizeBytes === null || meta.sizeBytes <= IMAP_MAX_MESSAGE_BYTES;
-        return { meta, raw: small ? await client.fetchRaw(uid) : undefined, host: account.host };
+        const knownMs = meta.internalDateMs === null ? undefined : Math.floor(meta.internalDateMs);
+        if (meta.sizeBytes !== null && meta.sizeBytes > IMAP_MAX_MESSAGE_BYTES) {
+          return new EmailMessage({ id, receivedAtMs: knownMs ?? this.deps.clock.nowMs() });
+        }
+        const raw = await client.fetchRaw(uid);
+        if (raw === null) throw new GmailException("failed", "noBody");
+        const trust = new MailServerTrust(account.host, this.deps.knownAuthservIds);
+        try {
+          return parseRfc822(id, raw, this.deps.clock.nowMs(), knownMs, trust);
+        } catch (error) {
+          throw new GmailException("failed", `decode:${_typeName(error)}`);
+        }
       });
     } catch (error) {
       // One message that timed out is one unreadable message for the pass, not a lost mailbox.
@@ -78,16 +86,6 @@ export class ImapEmailSource implements EmailSource {
         throw new GmailException("failed", "messageTimeout");
       }
       throw error;
-    }
-    const { meta, raw, host } = fetched;
-    const knownMs = meta.internalDateMs === null ? undefined : Math.floor(meta.internalDateMs);
-    const nowMs = this.deps.clock.nowMs();
-    if (raw === undefined) return new EmailMessage({ id, receivedAtMs: knownMs ?? nowMs });
-    if (raw === null) throw new GmailException("failed", "noBody");
-    try {
-      return parseRfc822(id, raw, nowMs, knownMs, new MailServerTrust(host, this.deps.knownAuthservIds));
-    } catch (error) {
-      throw new GmailException("failed", `decode:${_typeName(error)}`);
     }
   }
 
@@ -118,8 +116,8 @@ export class ImapEmailSource implements EmailSource {
 
   private async connection(): Promise<_Connection> {
     const cached = this.cached;
-    if (cached !== null && cached.client.isUsable) return cached;
     if (cached !== null) {
+      if (cached.client.isUsable) return cached;
       this.cached = null;
       await _closeQuietly(cached.client);
     }
