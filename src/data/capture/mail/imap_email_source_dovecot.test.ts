@@ -2,15 +2,19 @@ import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import { BankEmailParser } from "../../../domain/capture/mail/bank_email_parser";
-import { ImapAccount, type ImapMailbox } from "../../../domain/capture/mail/imap_account";
+import { GmailException } from "../../../domain/capture/mail/gmail_exception";
+import { ImapAccount } from "../../../domain/capture/mail/imap_account";
 import { SmsParser } from "../../../domain/capture/sms_parser";
 import { SmsRulePack } from "../../../domain/capture/sms_rule_pack";
 import { FakeWallClock } from "../../../platform/clock/fake_clock";
 import { systemTimerScheduler } from "../../../platform/clock/system_timer_scheduler";
+import { FakeSecureStorage } from "../../../platform/secure_storage/fake_secure_storage";
 import { NodeTlsSockets } from "../../../platform/tls_socket/node/node_tls_sockets";
 import { type DovecotServer, startDovecot } from "../../../test_support/dovecot_server";
 import { defaultImapClient } from "./imap_client";
 import { ImapEmailSource } from "./imap_email_source";
+import type { ImapSessionFactory } from "./imap_session";
+import { SecureImapMailbox } from "./secure_imap_mailbox";
 
 const pack = SmsRulePack.fromJson(
   readFileSync(new URL("../../../../assets/capture/sms_rule_pack.json", import.meta.url), "utf8"),
@@ -53,24 +57,22 @@ const fixtures = [
 ];
 
 let server: DovecotServer;
+let account: ImapAccount;
+let mailbox: SecureImapMailbox;
 let source: ImapEmailSource;
 
 beforeAll(async () => {
   server = await startDovecot({ messages: fixtures });
-  const account = new ImapAccount(server.host, server.port, true, server.user);
-  const mailbox: Pick<ImapMailbox, "current" | "password"> = {
-    current: async () => account,
-    password: async () => server.password,
-  };
+  account = new ImapAccount(server.host, server.port, true, server.user);
   const sockets = new NodeTlsSockets({
     timers: systemTimerScheduler,
     extraTrustedCertificates: [server.certificate.cert],
   });
-  source = new ImapEmailSource({
-    mailbox: mailbox as ImapMailbox,
-    clients: (endpoint) => defaultImapClient(endpoint, { sockets, timers: systemTimerScheduler }),
-    clock: new FakeWallClock(Date.UTC(2024, 9, 27)),
-  });
+  const clients: ImapSessionFactory = (endpoint) =>
+    defaultImapClient(endpoint, { sockets, timers: systemTimerScheduler });
+  mailbox = new SecureImapMailbox(new FakeSecureStorage(), "0123456789abcdef", true, clients);
+  await mailbox.save(account, server.password);
+  source = new ImapEmailSource({ mailbox, clients, clock: new FakeWallClock(Date.UTC(2024, 9, 27)) });
 });
 
 afterAll(async () => {
@@ -78,7 +80,22 @@ afterAll(async () => {
   await server?.stop();
 });
 
-describe("ImapEmailSource against dovecot", () => {
+describe("the stored IMAP mailbox and its source against dovecot", () => {
+  it.each([
+    { case: "the app password", password: () => server.password, failure: null },
+    { case: "a wrong password", password: () => "not-the-password", failure: "unauthorized" },
+  ])("tests a connection with $case", async ({ password, failure }) => {
+    const outcome = await mailbox.testConnection(account, password()).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    if (failure === null) expect(outcome).toBeNull();
+    else {
+      expect(outcome).toBeInstanceOf(GmailException);
+      expect(outcome).toMatchObject({ failure, reason: "login" });
+    }
+  });
+
   it("lists the bank mail since the query's day, newest first, paged by offset", async () => {
     const after = `after:${Date.UTC(2024, 9, 20) / 1000}`;
     expect(await source.search(after, 10)).toEqual({ ids: ["4", "2"] });
