@@ -245,6 +245,9 @@ describe("parseCas funds", () => {
     ["AB12-Example Fund (Erstwhile Old Name Fund) - Growth Nominee 1: Someone", "Example Fund - Growth"],
     ["AB12-Example Fund - IDCW - ISIN : INF123A01234(Demat)", "Example Fund - IDCW"],
     ["AB12-Example Fund (Direct)", "Example Fund (Direct)"],
+    ["AB12-Fund -- ISIN: INF123A01234 - Growth - isin:X1", "Fund - Growth"],
+    ["AB12-Fund ISIN:ISIN: X", "Fund : X"],
+    ["AB12-Raisin: Fund", "Ra"],
     ["AB12- (Advisor: ARN-0001) --", "Mutual fund"],
   ])("cleans the name %s to %s", (rawName, name) => {
     const lines = ["Folio No: 1", rawName, "Opening Unit Balance: 0.000", "Closing Unit Balance: 1.000"];

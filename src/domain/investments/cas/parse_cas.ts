@@ -20,7 +20,8 @@ const _maxSafe = Number.MAX_SAFE_INTEGER;
 const _whitespaceRun = /\s+/g;
 const _twoDecimals = /\.\d{2}$/;
 const _advisorNote = /\(\s*advisor\s*:[^)]*\)/gi;
-const _isinNote = /[-\s]*isin\s*:\s*[A-Z0-9]*/gi;
+const _isinNote = /isin\s*:\s*[A-Z0-9]*/gi;
+const _isinNoteLead = /[-\s]/;
 const _nameEnd = /\(\s*advisor\s*:|registrar\s*:?|nominee\s+\d|\(\s*(?:non-)?demat/i;
 const _formerName = /\((?:formerly|erstwhile)[^)]*\)/gi;
 const _nameTailCharacter = /[A-Za-z0-9)]/;
@@ -264,12 +265,28 @@ function _finish(fund: Fund): CasScheme | null {
 }
 
 function _cleanName(rawName: string): string {
-  let name = rawName.replace(_advisorNote, " ").replace(_isinNote, " ");
+  let name = _withoutIsinNotes(rawName.replace(_advisorNote, " "));
   const end = _nameEnd.exec(name);
   if (end !== null) name = name.slice(0, end.index);
   name = name.replace(casPatterns.schemeCode, "").replace(_formerName, " ").replace(_whitespaceRun, " ");
   name = _withoutTail(name).trim();
   return name.length === 0 ? "Mutual fund" : name;
+}
+
+/**
+ * Replaces each "isin: CODE" and the dashes and blanks before it by a space. The same as replacing
+ * /[-\s]*isin\s*:\s*[A-Z0-9]*\/gi, whose search from every dash of a long rule line is quadratic.
+ */
+function _withoutIsinNotes(name: string): string {
+  let result = "";
+  let kept = 0;
+  for (const note of name.matchAll(_isinNote)) {
+    let start = note.index;
+    while (start > kept && _isinNoteLead.test(name[start - 1]!)) start -= 1;
+    result += `${name.slice(kept, start)} `;
+    kept = note.index + note[0].length;
+  }
+  return result + name.slice(kept);
 }
 
 /** Drops the trailing run of characters that are neither letters, digits nor ")"; a loop, not a search, so a long run costs one pass. */
