@@ -77,14 +77,10 @@ export function figurePaise(figure: string): number | null {
 
 /** Millionths of a unit of a figure's magnitude; null beyond six decimals or a storable integer. */
 export function figureUnitsMicro(figure: string): number | null {
-  return _safe(parseUnitsMicro(figurePlainText(figure)));
+  return parseUnitsMicro(figurePlainText(figure));
 }
 
 /** A NAV figure in rupees as millionths of a paisa per unit; null as for units. */
 export function figureNavMicro(figure: string): number | null {
-  return _safe(parsePriceMicro(figurePlainText(figure)));
-}
-
-function _safe(value: number | null): number | null {
-  return value !== null && Number.isSafeInteger(value) ? value : null;
+  return parsePriceMicro(figurePlainText(figure));
 }
