@@ -1,6 +1,6 @@
 import { provider } from "../../core/di/provider";
-import type { ImapAccount, ImapMailbox } from "../../domain/capture/mail/imap_account";
 import { GmailException } from "../../domain/capture/mail/gmail_exception";
+import type { ImapAccount, ImapMailbox } from "../../domain/capture/mail/imap_account";
 
 /**
  * Stand-in until the stored mailbox lands: nothing is stored, and a test or save reports not

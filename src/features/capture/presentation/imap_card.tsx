@@ -148,7 +148,7 @@ export function ImapCard() {
   };
 
   const status = state.connected
-    ? `${ImapCardCopy.connectedPrefix}${maskEmail(state.user)}`
+    ? `${ImapCardCopy.connectedPrefix}${maskEmail(state.user.trim())}`
     : ImapCardCopy.disconnected;
 
   return (
@@ -164,7 +164,9 @@ export function ImapCard() {
             tint={14}
           />
           <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ ...textStyleCss("titleSmall"), color: roleColor("text") }}>{ImapCardCopy.title}</div>
+            <div style={{ ...textStyleCss("titleSmall"), color: roleColor("text") }}>
+              {ImapCardCopy.title}
+            </div>
             <div
               data-key="imap-status"
               style={{ fontSize: scaledPx(12), color: roleColor("textMuted"), overflowWrap: "anywhere" }}
