@@ -90,6 +90,9 @@ describe("the IMAP card in Chromium at 360 px", () => {
       expect(await key(page, "imap-status").textContent()).toBe("Connected · a****o@zoho.in");
       expect(await key(page, "imap-password").inputValue()).toBe("");
     }
+    // The page scrolls inside its own body, so the window is made as tall as the card's end.
+    const end = await key(page, "email.imap").evaluate((card) => card.getBoundingClientRect().bottom);
+    await page.setViewportSize({ width, height: Math.ceil(end) + 16 });
     await page.screenshot({
       path: join(shotDir, `imap-${look}-${options.theme}-${options.textScale * 100}.png`),
       fullPage: true,
@@ -122,6 +125,11 @@ describe("the IMAP card in Chromium at 360 px", () => {
       const [above, below] = [boxes[i - 1]!, boxes[i]!];
       expect(below.y, `${below.name} under ${above.name}`).toBeGreaterThanOrEqual(above.y + above.height);
     }
+    // The button's label wraps at large text rather than being cut short.
+    const cut = await key(page, "imap-test").evaluate((button) =>
+      [...button.querySelectorAll("span")].some((span) => span.scrollWidth > span.clientWidth),
+    );
+    expect(cut).toBe(false);
     // The switch sits beside the port field or, when the text is large, under it; never over it.
     const port = await key(page, "imap-port").boundingBox();
     const ssl = await key(page, "imap-ssl").boundingBox();

@@ -13,6 +13,8 @@ export interface PrimaryButtonProps {
   readonly trailingIcon?: KpIconName;
   readonly busy?: boolean;
   readonly expand?: boolean;
+  /** Lets a long label run onto further lines at large text instead of being cut short. */
+  readonly wrapLabel?: boolean;
   readonly dataKey?: string;
 }
 
@@ -54,7 +56,11 @@ export function PrimaryButton(props: PrimaryButtonProps) {
     content = (
       <span style={{ display: "inline-flex", alignItems: "center", minWidth: 0 }}>
         {props.icon !== undefined && <KpIcon name={props.icon} size={20} style={{ marginRight: 6 }} />}
-        <span className={ink.ellipsis}>{props.label}</span>
+        {props.wrapLabel ? (
+          <span style={{ textAlign: "center", overflowWrap: "anywhere" }}>{props.label}</span>
+        ) : (
+          <span className={ink.ellipsis}>{props.label}</span>
+        )}
       </span>
     );
   }

@@ -263,6 +263,7 @@ export function ImapCard() {
           label="Test connection & save"
           busy={state.busy}
           expand
+          wrapLabel
           onPressed={state.busy ? undefined : () => void testAndSave()}
         />
         {state.connected && (
