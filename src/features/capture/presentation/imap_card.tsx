@@ -263,7 +263,6 @@ export function ImapCard() {
           label="Test connection & save"
           busy={state.busy}
           expand
-          wrapLabel
           onPressed={state.busy ? undefined : () => void testAndSave()}
         />
         {state.connected && (
