@@ -24,6 +24,7 @@ import { _captureScopeProvider } from "./capture_providers";
 import { gmailAuthProvider } from "./gmail_auth_providers";
 import { gmailAutoSyncProvider } from "./gmail_auto_sync_providers";
 import { gmailBackgroundSchedulerProvider } from "./gmail_background_providers";
+import { syncEmailCapturesProvider } from "./gmail_connect_providers";
 import { householdRepositoryProvider } from "./household_providers";
 import { imapClientFactoryProvider } from "./imap_client_providers";
 import {
@@ -146,14 +147,19 @@ describe("IMAP mailbox providers", () => {
     await vi.waitFor(() => expect(sessions.log.at(-1)).toBe("1 logout"));
   });
 
-  it("the device reset stops a built IMAP pass and builds none when there is none", async () => {
+  it("the device reset stops the built Gmail and IMAP passes and builds no pass when there is none", async () => {
     const { container } = world();
-    const [entry] = container.read(resetCancellablePassesProvider);
-    entry?.cancel();
+    const cancelAll = () => {
+      for (const entry of container.read(resetCancellablePassesProvider)) entry.cancel();
+    };
+    cancelAll();
     expect(container.exists(syncImapCapturesProvider)).toBe(false);
-    const pass = await container.read(syncImapCapturesProvider.future);
-    const cancel = vi.spyOn(pass, "cancel");
-    entry?.cancel();
-    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(container.exists(syncEmailCapturesProvider)).toBe(false);
+    const cancels = [
+      vi.spyOn(await container.read(syncImapCapturesProvider.future), "cancel"),
+      vi.spyOn(await container.read(syncEmailCapturesProvider.future), "cancel"),
+    ];
+    cancelAll();
+    expect(cancels.map((cancel) => cancel.mock.calls.length)).toEqual([1, 1]);
   });
 });

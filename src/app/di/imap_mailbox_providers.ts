@@ -15,6 +15,7 @@ import type { ImapMailbox } from "../../domain/capture/mail/imap_account";
 import { knownImapAuthservIds } from "../../domain/capture/mail/mail_server_trust";
 import { SyncEmailCaptures } from "../../domain/capture/mail/sync_email_captures";
 import { bankEmailParserProvider } from "./bank_email_parser_providers";
+import { rememberBuiltPass } from "./built_capture_passes";
 import { _captureScopeProvider } from "./capture_providers";
 import { gmailServiceSettingsProvider } from "./gmail_auth_providers";
 import { imapClientFactoryProvider } from "./imap_client_providers";
@@ -55,15 +56,6 @@ export const imapEmailSourceProvider = provider<ImapEmailSource>(
   { name: "imapEmailSourceProvider" },
 );
 
-/** The IMAP pass as last built, if any, so the device reset can stop it without building one. */
-export interface BuiltImapCapturePass {
-  pass: EmailCapturePass | null;
-}
-
-export const builtImapCapturePassProvider = provider<BuiltImapCapturePass>(() => ({ pass: null }), {
-  name: "builtImapCapturePassProvider",
-});
-
 /**
  * The IMAP capture pass, run by the foreground auto-sync. As the Gmail pass, it keeps insurer,
  * fund-house and broker mail nowhere (onboarding has no store for it yet), and it reports no progress:
@@ -93,11 +85,7 @@ export const syncImapCapturesProvider = asyncProvider<EmailCapturePass>(
           timers.schedule(ms, resolve);
         }),
     });
-    const built = ref.read(builtImapCapturePassProvider);
-    built.pass = pass;
-    ref.onDispose(() => {
-      if (built.pass === pass) built.pass = null;
-    });
+    rememberBuiltPass(ref, "imap", pass);
     return pass;
   },
   { name: "syncImapCapturesProvider" },

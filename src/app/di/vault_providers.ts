@@ -43,7 +43,7 @@ import type { TimerScheduler } from "../../platform/clock/timer_scheduler";
 import type { FilesPort } from "../../platform/files/files_port";
 import type { SecureStoragePort } from "../../platform/secure_storage/secure_storage_port";
 import { attachmentKeyStoreProvider } from "./attachments_providers";
-import { builtImapCapturePassProvider } from "./imap_mailbox_providers";
+import { builtCapturePassesProvider } from "./built_capture_passes";
 
 /** Whether a PIN was configured at start; start-up overrides it with `readVaultBoot`'s answer. */
 export const vaultBootProvider = provider<VaultBoot>(() => "unknown", { name: "vaultBootProvider" });
@@ -126,14 +126,13 @@ export interface CancellablePass {
 }
 
 /**
- * The ledger's background users the reset stops first. The IMAP capture pass is one; a pass not built
- * yet is not running, so only a built one is told. The Gmail pass lists itself here when it lands.
+ * The ledger's background users the reset stops first: the Gmail and IMAP capture passes. A pass not
+ * built yet is not running, so only a built one is told.
  */
 export const resetCancellablePassesProvider = provider<ReadonlyArray<CancellablePass>>(
   (ref) => [
-    {
-      cancel: () => ref.read(builtImapCapturePassProvider).pass?.cancel(),
-    },
+    { cancel: () => ref.read(builtCapturePassesProvider).gmail?.cancel() },
+    { cancel: () => ref.read(builtCapturePassesProvider).imap?.cancel() },
   ],
   { name: "resetCancellablePassesProvider" },
 );
