@@ -5,7 +5,7 @@ import { roundHalfAwayFromZero } from "../../core/money/rounding";
 import type { CivilDate } from "../../core/utils/civil_date";
 import type { Holding } from "./holding";
 import { INVESTMENT_KINDS, type InvestmentKind } from "./investment_kind";
-import { divHalfUp, storedIntegerOrNull, UNIT_PRICE_SCALE } from "./investment_scale";
+import { bpsOf, divHalfUp, storedIntegerOrNull, UNIT_PRICE_SCALE } from "./investment_scale";
 import type { InvestmentTransaction } from "./investment_transaction";
 import type { Valuation } from "./valuation";
 
@@ -95,7 +95,7 @@ export class PortfolioEngine {
       invested: this._money(walk.cost),
       current: this._money(current),
       gain: this._money(gain),
-      gainBps: bps(gain, walk.cost),
+      gainBps: bpsOf(gain, walk.cost),
       xirrBps: xirrBps(flows),
       unitsMicro: _stored(walk.units),
       avgPriceMicro:
@@ -140,7 +140,7 @@ export class PortfolioEngine {
       invested: this._money(invested),
       current: this._money(current),
       gain: this._money(gain),
-      gainBps: bps(gain, invested),
+      gainBps: bpsOf(gain, invested),
       xirrBps: xirrBps(flows),
       allocations: Object.freeze(allocations),
       holdings: Object.freeze(performances),
@@ -233,14 +233,6 @@ function _valueOf(
   }
   // No valuation, or one that states neither a price nor a total, values the holding at its cost.
   return { current: walk.cost, stale: true };
-}
-
-/** part ÷ whole in basis points, 0 against a zero whole. */
-function bps(part: bigint, whole: bigint): number {
-  if (whole === 0n) return 0;
-  const ratio = divHalfUp(part * 10000n, whole);
-  // A ratio beyond a stored integer only arises from a cost of a paisa or so; it saturates rather than fails.
-  return storedIntegerOrNull(ratio) ?? (ratio < 0n ? -Number.MAX_SAFE_INTEGER : Number.MAX_SAFE_INTEGER);
 }
 
 function _stored(value: bigint): number {
