@@ -240,7 +240,12 @@ describe("AddHolding", () => {
   });
 
   it.each<[string, Partial<AddHoldingInput>, string, string]>([
-    ["a blank name", { holding: newHolding({ name: " " }) }, "name", "Enter an investment name"],
+    [
+      "a blank name, before a missing purchase amount",
+      { holding: newHolding({ name: " " }), purchase: { date: jan(1), amount: inr(0), unitsMicro: 1 } },
+      "name",
+      "Enter an investment name",
+    ],
     [
       "a fund purchase of 0 units",
       { purchase: { date: jan(1), amount: inr(100), unitsMicro: 0 } },
