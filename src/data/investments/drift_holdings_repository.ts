@@ -9,13 +9,14 @@ import type {
   NewInvestmentTransaction,
   UpdateHolding,
 } from "../../domain/investments/holdings_repository";
+import { storedIntegerOrNull } from "../../domain/investments/investment_scale";
 import type { InvestmentTransaction } from "../../domain/investments/investment_transaction";
 import type { InvestmentTxnType } from "../../domain/investments/investment_txn_type";
 import type { Valuation } from "../../domain/investments/valuation";
 import type { VisibleSpacesFilter } from "../../domain/spaces/visible_spaces_filter";
 import { LocalRepository } from "../ledger/local_repository";
 import { recordAudit } from "../local_db/audit_log";
-import type { LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
+import { type LedgerDatabase, type LedgerScope, mappedObserver } from "../local_db/ledger_database";
 import type { LedgerSchema } from "../local_db/ledger_schema";
 import type { NowMs } from "../local_db/now_ms";
 import { InvalidDataError } from "../local_db/schema/schema_errors";
@@ -29,6 +30,7 @@ import { visibleSpace } from "../spaces/space_visibility_sql";
 import {
   type HoldingRow,
   holdingFromRow,
+  type InvestmentTransactionRow,
   investmentTransactionFromRow,
   legacyTypeOf,
   valuationFromRow,
@@ -45,8 +47,6 @@ export interface DriftHoldingsRepositoryOptions {
 
 // Money paid in for units raises the stored cost; money taken out, dividends and fees leave it.
 const _addsToCost: ReadonlySet<InvestmentTxnType> = new Set(["buy", "sip", "switchIn"]);
-
-const _maxStored = BigInt(Number.MAX_SAFE_INTEGER);
 
 /**
  * The store of holdings, investment transactions and valuations over the ledger. Enumerations are
@@ -74,10 +74,7 @@ export class DriftHoldingsRepository extends LocalRepository implements Holdings
               .where("household_id", "=", householdId)
               .orderBy("created_at", "desc")
               .orderBy("id", "desc"),
-          {
-            next: (rows) => emitMapped(listener, () => rows.map(holdingFromRow)),
-            error: (error) => listener.error(error),
-          },
+          mappedObserver(listener, (rows: HoldingRow[]) => rows.map(holdingFromRow)),
         );
         return () => watch.cancel();
       }),
@@ -223,10 +220,13 @@ export class DriftHoldingsRepository extends LocalRepository implements Holdings
   watchTransactions(holdingId: string): EventStream<ReadonlyArray<InvestmentTransaction>> {
     return this.guardStream((db) =>
       eventStream<ReadonlyArray<InvestmentTransaction>>((listener) => {
-        const watch = db.watchRows(InvestmentTransactions, (q) => transactionsOf(q, holdingId), {
-          next: (rows) => emitMapped(listener, () => rows.map(investmentTransactionFromRow)),
-          error: (error) => listener.error(error),
-        });
+        const watch = db.watchRows(
+          InvestmentTransactions,
+          (q) => transactionsOf(q, holdingId),
+          mappedObserver(listener, (rows: InvestmentTransactionRow[]) =>
+            rows.map(investmentTransactionFromRow),
+          ),
+        );
         return () => watch.cancel();
       }),
     );
@@ -339,20 +339,9 @@ function valuationsOf(q: Kysely<LedgerSchema>, holdingId: string) {
 
 /** A running figure as a stored integer; past ±(2^53 − 1) the write is refused, not rounded. */
 function storedSum(value: bigint, field: string): number {
-  if (value > _maxStored || value < -_maxStored) {
+  const stored = storedIntegerOrNull(value);
+  if (stored === null) {
     throw new InvalidDataError(InvestmentHoldings.companionName(), [{ field, reason: "wrong type" }]);
   }
-  return Number(value);
-}
-
-/** Hands on the mapped rows; a row that cannot be read is that run's error, and the watch goes on. */
-function emitMapped<T>(listener: { next(value: T): void; error(error: unknown): void }, map: () => T): void {
-  let mapped: T;
-  try {
-    mapped = map();
-  } catch (error) {
-    listener.error(error);
-    return;
-  }
-  listener.next(mapped);
+  return stored;
 }
