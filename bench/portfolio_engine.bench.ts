@@ -77,7 +77,7 @@ const inputs: HoldingInput[] = Array.from({ length: 30 }, (_, index) => {
   return { holding, transactions, latest: history[history.length - 1]!, history };
 });
 
-function median(run: () => void, rounds = 31): number {
+function median(run: () => void, rounds = 51): number {
   for (let warm = 0; warm < 5; warm++) run();
   const times: number[] = [];
   for (let round = 0; round < rounds; round++) {
@@ -102,14 +102,20 @@ const stream = median(recompute);
 const summaryOnly = median(() => {
   sink += engine.portfolio(inputs, today).current.minor;
 });
-const baseline = median(() => {
-  let total = 0;
-  for (const input of inputs) for (const transaction of input.transactions) total += transaction.amount.minor;
-  sink += total;
-});
+// A single pass takes microseconds, too short to time alone: a hundred per round, divided.
+const passes = 100;
+const baseline =
+  median(() => {
+    for (let pass = 0; pass < passes; pass++) {
+      let total = 0;
+      for (const input of inputs)
+        for (const transaction of input.transactions) total += transaction.amount.minor;
+      sink += total;
+    }
+  }) / passes;
 console.log(
   `portfolio stream of 30 holdings × 120 transactions (summary, value series, latest change): ` +
     `${stream.toFixed(2)} ms (budget 20 ms), ${(stream / baseline).toFixed(0)} × one pass summing their ` +
     `transactions (${(baseline * 1000).toFixed(1)} µs); summary alone ${summaryOnly.toFixed(2)} ms; ` +
-    `first recompute ${cold.toFixed(2)} ms${sink === 0.5 ? "" : ""}`,
+    `first recompute ${cold.toFixed(2)} ms (checksum ${Math.abs(sink) % 1000})`,
 );

@@ -275,10 +275,9 @@ export function xirrBps(flows: ReadonlyArray<CashFlow>): number | null {
   const amounts = sorted.map((flow) => flow.amount);
   const scale = amounts.reduce((sum, amount) => sum + Math.abs(amount), 0);
   // Each flow's discount factor is worked out once per rate and shared by the value and its slope
-  // (flows of one date share it too); as exp(t·ln(1 + r)), the same (1 + r)^t to the last few bits.
+  // (flows of one date share it too).
   const evaluate = (rate: number, withSlope: boolean): { npv: number; slope: number } => {
     const base = 1 + rate;
-    const logBase = Math.log(base);
     let npv = 0;
     let slope = 0;
     let lastTime = Number.NaN;
@@ -286,7 +285,7 @@ export function xirrBps(flows: ReadonlyArray<CashFlow>): number | null {
     for (let i = 0; i < amounts.length; i++) {
       const time = times[i]!;
       if (time !== lastTime) {
-        factor = Math.exp(time * logBase);
+        factor = base ** time;
         lastTime = time;
       }
       const amount = amounts[i]!;
