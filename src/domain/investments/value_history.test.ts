@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { Currency } from "../../core/money/currency";
 import {
@@ -113,6 +114,63 @@ describe("holdingValueAt", () => {
     const input = { ...testInput(transactions), latest: testPriceValuation("2026-02-01", perUnit(130)) };
     expect(holdingValueAt(input, civilOf("2026-02-10"), engine).minor).toBe(1_300 * rupee);
     expect(holdingValueAt(input, civilOf("2026-01-20"), engine).minor).toBe(1_000 * rupee);
+  });
+});
+
+describe("the value on a date, walked once for many dates", () => {
+  const types = ["buy", "sell", "sip", "dividend", "switchIn", "switchOut", "fee"] as const;
+  const day = fc
+    .integer({ min: 0, max: 120 })
+    .map((offset) => civilOf("2026-01-01").addDays(offset).toString());
+  const txn = fc
+    .record({
+      type: fc.constantFrom(...types),
+      date: day,
+      amount: fc.integer({ min: 1, max: 1_000_000 }),
+      units: fc.integer({ min: 0, max: 50 * unit }),
+    })
+    .map(({ type, date, amount, units }) => {
+      const out = type === "sell" || type === "switchOut" || type === "dividend";
+      const unitsMicro = type === "dividend" || type === "fee" ? 0 : out ? -units : units;
+      return testTxn(type, date, out ? amount : -amount, unitsMicro);
+    });
+  const valuation = fc.oneof(
+    fc
+      .record({ date: day, price: fc.integer({ min: 0, max: perUnit(2_000) }) })
+      .map(({ date, price }) => testPriceValuation(date, price)),
+    fc
+      .record({ date: day, total: fc.integer({ min: 0, max: 5_000_000 }) })
+      .map(({ date, total }) => testTotalValuation(date, total)),
+  );
+
+  it("agrees with the engine's current value for what was known by each date", () => {
+    fc.assert(
+      fc.property(
+        fc.array(txn, { maxLength: 25 }),
+        fc.array(valuation, { maxLength: 6 }),
+        fc.array(day, { minLength: 1, maxLength: 5 }),
+        (transactions, history, days) => {
+          const input = testInput(transactions, history);
+          for (const text of days) {
+            const date = civilOf(text);
+            const known = transactions.filter((transaction) => !transaction.date.isAfter(date));
+            const before = history.filter((valuation) => !valuation.date.isAfter(date));
+            let latest = before[0] ?? null;
+            for (const candidate of before) if (!candidate.date.isBefore(latest!.date)) latest = candidate;
+            const expected =
+              known.length === 0 && latest === null
+                ? 0
+                : engine.holding({ holding: input.holding, transactions: known, latest, history: [] }, date)
+                    .current.minor;
+            expect(holdingValueAt(input, date, engine).minor).toBe(expected);
+          }
+          const today = civilOf("2026-05-10");
+          for (const point of portfolioValueSeries([input, input], today, engine)) {
+            expect(point.value.minor).toBe(2 * holdingValueAt(input, point.date, engine).minor);
+          }
+        },
+      ),
+    );
   });
 });
 

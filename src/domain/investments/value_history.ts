@@ -1,13 +1,16 @@
-import { Money } from "../../core/money/money";
+import type { Money } from "../../core/money/money";
 import { CivilDate } from "../../core/utils/civil_date";
 import { daysInMonth } from "../recurrence/civil";
 import { bpsOf, divHalfUp, moneyOfMinor, UNIT_PRICE_SCALE } from "./investment_scale";
 import type { InvestmentTransaction } from "./investment_transaction";
 import {
   allocateBps,
+  CostWalk,
   type HoldingInput,
   type HoldingPerformance,
   type PortfolioEngine,
+  sortedByDate,
+  valueOfWalk,
 } from "./portfolio_engine";
 import type { Valuation } from "./valuation";
 
@@ -62,17 +65,35 @@ export function valuationHistoryOf(input: HoldingInput): ReadonlyArray<Valuation
   return input.latest === null ? [] : [input.latest];
 }
 
-/** What the holding was worth on that date, from the transactions and the valuation it had by then. */
+/**
+ * What the holding was worth on that date: `PortfolioEngine.holding`'s current value for the
+ * transactions dated on or before it and the latest valuation by then (the last in list order among
+ * several of that date); 0 when it had neither yet.
+ */
 export function holdingValueAt(input: HoldingInput, date: CivilDate, engine: PortfolioEngine): Money {
-  const transactions = input.transactions.filter((transaction) => !transaction.date.isAfter(date));
+  return moneyOfMinor(_valuesOn(input, [date])[0]!, engine.currency);
+}
+
+/** holdingValueAt on each of ascending dates, walking the transactions and valuations once. */
+function _valuesOn(input: HoldingInput, dates: ReadonlyArray<CivilDate>): bigint[] {
+  const transactions = sortedByDate(input.transactions);
+  const valuations = sortedByDate(valuationHistoryOf(input));
+  const walk = new CostWalk();
+  let walked = 0;
+  let seen = 0;
   let valuation: Valuation | null = null;
-  for (const candidate of valuationHistoryOf(input)) {
-    if (candidate.date.isAfter(date)) continue;
-    // `>=` so that among several on one date the last in list order wins.
-    if (valuation === null || candidate.date.compareTo(valuation.date) >= 0) valuation = candidate;
-  }
-  if (transactions.length === 0 && valuation === null) return Money.zero(engine.currency);
-  return engine.currentValue({ holding: input.holding, transactions, latest: valuation, history: [] }, date);
+  return dates.map((date) => {
+    while (walked < transactions.length && !transactions[walked]!.date.isAfter(date)) {
+      walk.apply(transactions[walked]!);
+      walked++;
+    }
+    while (seen < valuations.length && !valuations[seen]!.date.isAfter(date)) {
+      valuation = valuations[seen]!;
+      seen++;
+    }
+    if (walked === 0 && valuation === null) return 0n;
+    return valueOfWalk(walk, transactions, walked, valuation, date).current;
+  });
 }
 
 /** The portfolio's value at the last 11 month ends and today, oldest first; empty before anything was held. */
@@ -101,11 +122,15 @@ export function portfolioValueSeries(
     dates.push(new CivilDate(year, month, daysInMonth(year, month)));
   }
   dates.push(today);
-  return dates.map((date) => {
-    let value = Money.zero(engine.currency);
-    for (const input of inputs) value = value.plus(holdingValueAt(input, date, engine));
-    return Object.freeze({ date, value });
-  });
+  const totals = dates.map(() => 0n);
+  for (const input of inputs) {
+    _valuesOn(input, dates).forEach((value, index) => {
+      totals[index] = totals[index]! + value;
+    });
+  }
+  return dates.map((date, index) =>
+    Object.freeze({ date, value: moneyOfMinor(totals[index]!, engine.currency) }),
+  );
 }
 
 /**
@@ -125,9 +150,12 @@ export function latestValuationChange(
     const last = history[history.length - 1]!;
     const previous = history[history.length - 2]!;
     const on = last.date;
-    const transactions = input.transactions.filter((transaction) => !transaction.date.isAfter(on));
+    const transactions = sortedByDate(
+      input.transactions.filter((transaction) => !transaction.date.isAfter(on)),
+    );
+    const walk = CostWalk.over(transactions);
     const valueWith = (latest: Valuation) =>
-      BigInt(engine.currentValue({ holding: input.holding, transactions, latest, history: [] }, on).minor);
+      valueOfWalk(walk, transactions, transactions.length, latest, on).current;
     const now = valueWith(last);
     let before = valueWith(previous);
     if (previous.priceMicro === null && previous.total !== null) {
