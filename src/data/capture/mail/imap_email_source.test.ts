@@ -127,9 +127,12 @@ describe("ImapEmailSource fetch", () => {
     const { sessions, source } = await world();
     sessions.messages.set(1, { raw: null, internalDateMs, sizeBytes: 10 });
     sessions.messages.set(2, { raw: { length: -1 } as unknown as Uint8Array, internalDateMs, sizeBytes: 10 });
+    // An empty literal ("{0}") is no body either, not an empty mail to parse.
+    sessions.messages.set(3, { raw: new Uint8Array(0), internalDateMs, sizeBytes: 0 });
     expect(await failureOf(source.fetch("1"))).toEqual(["failed", "noBody"]);
     expect(await failureOf(source.fetch("2"))).toEqual(["failed", "decode:RangeError"]);
-    expect(sessions.log.filter((line) => line.endsWith(" close"))).toEqual(["1 close", "2 close"]);
+    expect(await failureOf(source.fetch("3"))).toEqual(["failed", "noBody"]);
+    expect(sessions.log.filter((line) => line.endsWith(" close"))).toEqual(["1 close", "2 close", "3 close"]);
   });
 
   it.each([

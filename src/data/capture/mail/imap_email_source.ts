@@ -72,7 +72,7 @@ export class ImapEmailSource implements EmailSource {
           return new EmailMessage({ id, receivedAtMs: knownMs ?? this.deps.clock.nowMs() });
         }
         const raw = await client.fetchRaw(uid);
-        if (raw === null) throw new GmailException("failed", "noBody");
+        if (raw === null || raw.length === 0) throw new GmailException("failed", "noBody");
         const trust = new MailServerTrust(account.host, this.deps.knownAuthservIds);
         try {
           return parseRfc822(id, raw, this.deps.clock.nowMs(), knownMs, trust);
