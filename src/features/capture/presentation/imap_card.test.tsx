@@ -178,6 +178,25 @@ describe("ImapCard", () => {
     expect(textOf("imap-status")).toBe("Connected · r****i@zoho.in");
   });
 
+  it.each([
+    ["cut short after the earlier mailbox's user entry went", true, false],
+    ["refused before anything was written", false, true],
+  ])("after a save %s, shows as connected only what the store still holds", async (_, lost, connected) => {
+    const mailbox = new RecordingImapMailbox(storedZoho);
+    mailbox.save = async () => {
+      if (lost) mailbox.stored = null;
+      throw new Error("storage full");
+    };
+    await show(mailbox);
+    fill({ user: "ravi@zoho.in", password: "new" });
+    await tap(need("imap-test"));
+    expect(textOf("imap-message")).toBe("Couldn't connect to IMAP. Please try again.");
+    expect(byKey("imap-forget") !== null).toBe(connected);
+    expect(textOf("imap-status")).toBe(
+      connected ? "Connected · r****i@zoho.in" : "Use an app password, not your main password",
+    );
+  });
+
   it.each<[GmailFailure | "other", string]>([
     ["notConfigured", "IMAP capture is not configured in this build."],
     ["cancelled", "Sign-in was cancelled. Nothing was saved."],

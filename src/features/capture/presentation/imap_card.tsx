@@ -123,12 +123,23 @@ export function ImapCard() {
     update({ busy: true, message: null });
     const mailbox = container.read(imapMailboxProvider);
     let outcome: Partial<_ImapCardState>;
+    let saving = false;
     try {
       await mailbox.testConnection(account, password);
+      saving = true;
       await mailbox.save(account, password);
       outcome = { connected: true, message: ImapCardCopy.connected };
     } catch (error) {
       outcome = { message: imapFailureMessage(error) };
+      // A save cut short may have taken the earlier mailbox with it, so the store says what is left;
+      // when it cannot be read either, the card keeps what it showed.
+      if (saving) {
+        const left = await mailbox.current().then(
+          (stored) => stored !== null,
+          () => null,
+        );
+        if (left !== null) outcome = { ...outcome, connected: left };
+      }
     }
     testing.current = false;
     if (shown.current) setState((was) => ({ ...was, ...outcome, password: "", busy: false }));
