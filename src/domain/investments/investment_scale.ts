@@ -24,7 +24,7 @@ export function storedIntegerOrNull(value: bigint): number | null {
 }
 
 /** A money amount in minor units; beyond ±(2^53 − 1) it is a bug upstream, never a rounding. */
-function _moneyOf(minor: bigint, currency: Currency): Money {
+export function moneyOfMinor(minor: bigint, currency: Currency): Money {
   const stored = storedIntegerOrNull(minor);
   if (stored === null) throw new StateError("Money overflow");
   return new Money(stored, currency);
@@ -32,10 +32,20 @@ function _moneyOf(minor: bigint, currency: Currency): Money {
 
 /** The price of one whole unit in minor units: priceMicro ÷ 10^6, rounded half away from zero. */
 export function priceMicroToMoney(priceMicro: number, currency: Currency): Money {
-  return _moneyOf(divHalfUp(BigInt(priceMicro), MICRO), currency);
+  return moneyOfMinor(divHalfUp(BigInt(priceMicro), MICRO), currency);
 }
 
 /** The value of a unit count at a price: unitsMicro × priceMicro ÷ 10^12, exact before the one rounding. */
 export function valueOfUnits(unitsMicro: number, priceMicro: number, currency: Currency): Money {
-  return _moneyOf(divHalfUp(BigInt(unitsMicro) * BigInt(priceMicro), UNIT_PRICE_SCALE), currency);
+  return moneyOfMinor(divHalfUp(BigInt(unitsMicro) * BigInt(priceMicro), UNIT_PRICE_SCALE), currency);
+}
+
+/**
+ * part ÷ whole in basis points (10000 = 100 %), rounded half away from zero; 0 against a zero whole.
+ * A ratio beyond a stored integer only arises against a whole of a paisa or so: it saturates rather than fails.
+ */
+export function bpsOf(part: bigint, whole: bigint): number {
+  if (whole === 0n) return 0;
+  const ratio = divHalfUp(part * 10000n, whole);
+  return storedIntegerOrNull(ratio) ?? (ratio < 0n ? -Number.MAX_SAFE_INTEGER : Number.MAX_SAFE_INTEGER);
 }

@@ -3,9 +3,10 @@ import type { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import { roundHalfAwayFromZero } from "../../core/money/rounding";
 import type { CivilDate } from "../../core/utils/civil_date";
+import { dayNumber } from "./day_number";
 import type { Holding } from "./holding";
 import { INVESTMENT_KINDS, type InvestmentKind } from "./investment_kind";
-import { divHalfUp, storedIntegerOrNull, UNIT_PRICE_SCALE } from "./investment_scale";
+import { bpsOf, divHalfUp, storedIntegerOrNull, UNIT_PRICE_SCALE } from "./investment_scale";
 import type { InvestmentTransaction } from "./investment_transaction";
 import type { Valuation } from "./valuation";
 
@@ -63,14 +64,6 @@ export interface PortfolioSummary {
   readonly holdings: ReadonlyArray<HoldingPerformance>;
 }
 
-/** The average-cost walk over a holding's transactions, before any valuation. */
-interface Walk {
-  readonly sorted: ReadonlyArray<InvestmentTransaction>;
-  readonly units: bigint;
-  readonly cost: bigint;
-  readonly realised: bigint;
-}
-
 /**
  * A holding's and a portfolio's figures from their transactions and valuations, every amount in one
  * currency (the household's). Pure: "today" arrives as the as-of date.
@@ -81,10 +74,11 @@ export class PortfolioEngine {
   }
 
   holding(input: HoldingInput, asOf: CivilDate): HoldingPerformance {
-    const walk = _walk(input.transactions);
-    const { current, stale } = _valueOf(walk, input.latest, asOf);
+    const sorted = sortedByDate(input.transactions);
+    const walk = CostWalk.over(sorted);
+    const { current, stale } = valueOfWalk(walk, sorted, sorted.length, input.latest, asOf);
     const flows: CashFlow[] = [];
-    for (const transaction of walk.sorted) {
+    for (const transaction of sorted) {
       if (transaction.amount.minor !== 0)
         flows.push({ date: transaction.date, amount: transaction.amount.minor });
     }
@@ -95,7 +89,7 @@ export class PortfolioEngine {
       invested: this._money(walk.cost),
       current: this._money(current),
       gain: this._money(gain),
-      gainBps: bps(gain, walk.cost),
+      gainBps: bpsOf(gain, walk.cost),
       xirrBps: xirrBps(flows),
       unitsMicro: _stored(walk.units),
       avgPriceMicro:
@@ -106,7 +100,8 @@ export class PortfolioEngine {
 
   /** The holding's current value as `holding` gives it, without the rest of its figures. */
   currentValue(input: HoldingInput, asOf: CivilDate): Money {
-    return this._money(_valueOf(_walk(input.transactions), input.latest, asOf).current);
+    const sorted = sortedByDate(input.transactions);
+    return this._money(valueOfWalk(CostWalk.over(sorted), sorted, sorted.length, input.latest, asOf).current);
   }
 
   portfolio(inputs: ReadonlyArray<HoldingInput>, asOf: CivilDate): PortfolioSummary {
@@ -140,7 +135,7 @@ export class PortfolioEngine {
       invested: this._money(invested),
       current: this._money(current),
       gain: this._money(gain),
-      gainBps: bps(gain, invested),
+      gainBps: bpsOf(gain, invested),
       xirrBps: xirrBps(flows),
       allocations: Object.freeze(allocations),
       holdings: Object.freeze(performances),
@@ -160,42 +155,56 @@ export class PortfolioEngine {
   }
 }
 
-function _walk(transactions: ReadonlyArray<InvestmentTransaction>): Walk {
-  // Array sort is stable, so same-day transactions keep their given order.
-  const sorted = [...transactions].sort((a, b) => a.date.compareTo(b.date));
-  let units = 0n;
-  let cost = 0n;
-  let realised = 0n;
-  for (const transaction of sorted) {
+/** Stable, so same-day items keep their given order. */
+export function sortedByDate<T extends { readonly date: CivilDate }>(items: ReadonlyArray<T>): T[] {
+  return [...items].sort((a, b) => a.date.compareTo(b.date));
+}
+
+/**
+ * The average-cost walk: units held, cost still invested and realised gain, over transactions fed
+ * in date order. The value history feeds it a date at a time to value the same walk on many dates.
+ */
+export class CostWalk {
+  units = 0n;
+  cost = 0n;
+  realised = 0n;
+
+  static over(sorted: ReadonlyArray<InvestmentTransaction>): CostWalk {
+    const walk = new CostWalk();
+    for (const transaction of sorted) walk.apply(transaction);
+    return walk;
+  }
+
+  apply(transaction: InvestmentTransaction): void {
     const amount = BigInt(transaction.amount.minor);
     const magnitude = amount < 0n ? -amount : amount;
     switch (transaction.type) {
       case "buy":
       case "sip":
       case "switchIn":
-        units += BigInt(Math.abs(transaction.unitsMicro));
-        cost -= amount;
+        this.units += BigInt(Math.abs(transaction.unitsMicro));
+        this.cost -= amount;
         break;
       case "sell":
       case "switchOut": {
         const sold = BigInt(Math.abs(transaction.unitsMicro));
-        if (units > 0n && sold > 0n) {
-          const out = sold < units ? sold : units;
-          const costOut = divHalfUp(cost * out, units);
-          units -= out;
-          cost -= costOut;
-          realised += magnitude - costOut;
-        } else if (units === 0n) {
+        if (this.units > 0n && sold > 0n) {
+          const out = sold < this.units ? sold : this.units;
+          const costOut = divHalfUp(this.cost * out, this.units);
+          this.units -= out;
+          this.cost -= costOut;
+          this.realised += magnitude - costOut;
+        } else if (this.units === 0n) {
           // A holding kept by amount (a deposit): a withdrawal lowers what is still invested.
-          cost = cost > magnitude ? cost - magnitude : 0n;
+          this.cost = this.cost > magnitude ? this.cost - magnitude : 0n;
         }
         break;
       }
       case "fee":
-        cost += magnitude;
+        this.cost += magnitude;
         break;
       case "dividend":
-        realised += magnitude;
+        this.realised += magnitude;
         break;
       default: {
         const unknownType: never = transaction.type;
@@ -203,11 +212,16 @@ function _walk(transactions: ReadonlyArray<InvestmentTransaction>): Walk {
       }
     }
   }
-  return { sorted, units, cost, realised };
 }
 
-function _valueOf(
-  walk: Walk,
+/**
+ * The current value and staleness of a walk with a valuation, `walked` being the first `count`
+ * transactions fed to it in date order.
+ */
+export function valueOfWalk(
+  walk: CostWalk,
+  walked: ReadonlyArray<InvestmentTransaction>,
+  count: number,
   latest: Valuation | null,
   asOf: CivilDate,
 ): { current: bigint; stale: boolean } {
@@ -220,11 +234,10 @@ function _valueOf(
   if (latest !== null && latest.total !== null) {
     // Money taken out after the valuation is no longer in the holding.
     let takenOut = 0n;
-    for (const transaction of walk.sorted) {
-      if (
-        (transaction.type === "sell" || transaction.type === "switchOut") &&
-        transaction.date.isAfter(latest.date)
-      ) {
+    for (let index = count - 1; index >= 0; index--) {
+      const transaction = walked[index]!;
+      if (!transaction.date.isAfter(latest.date)) break;
+      if (transaction.type === "sell" || transaction.type === "switchOut") {
         takenOut += BigInt(Math.abs(transaction.amount.minor));
       }
     }
@@ -233,14 +246,6 @@ function _valueOf(
   }
   // No valuation, or one that states neither a price nor a total, values the holding at its cost.
   return { current: walk.cost, stale: true };
-}
-
-/** part ÷ whole in basis points, 0 against a zero whole. */
-function bps(part: bigint, whole: bigint): number {
-  if (whole === 0n) return 0;
-  const ratio = divHalfUp(part * 10000n, whole);
-  // A ratio beyond a stored integer only arises from a cost of a paisa or so; it saturates rather than fails.
-  return storedIntegerOrNull(ratio) ?? (ratio < 0n ? -Number.MAX_SAFE_INTEGER : Number.MAX_SAFE_INTEGER);
 }
 
 function _stored(value: bigint): number {
@@ -265,36 +270,44 @@ export function xirrBps(flows: ReadonlyArray<CashFlow>): number | null {
   const first = sorted[0]!.date;
   if (first.equals(sorted[sorted.length - 1]!.date)) return null;
   if (!sorted.some((flow) => flow.amount < 0) || !sorted.some((flow) => flow.amount > 0)) return null;
-  const times = sorted.map((flow) => first.daysUntil(flow.date) / 365.0);
+  const firstDay = dayNumber(first);
+  const times = sorted.map((flow) => (dayNumber(flow.date) - firstDay) / 365.0);
   const amounts = sorted.map((flow) => flow.amount);
   const scale = amounts.reduce((sum, amount) => sum + Math.abs(amount), 0);
-  const npv = (rate: number): number => {
-    let sum = 0;
-    for (let i = 0; i < amounts.length; i++) sum += amounts[i]! / (1 + rate) ** times[i]!;
-    return sum;
+  // Each flow's discount factor is worked out once per rate and shared by the value and its slope
+  // (flows of one date share it too).
+  const evaluate = (rate: number, withSlope: boolean): { npv: number; slope: number } => {
+    const base = 1 + rate;
+    let npv = 0;
+    let slope = 0;
+    let lastTime = Number.NaN;
+    let factor = 1;
+    for (let i = 0; i < amounts.length; i++) {
+      const time = times[i]!;
+      if (time !== lastTime) {
+        factor = base ** time;
+        lastTime = time;
+      }
+      const amount = amounts[i]!;
+      npv += amount / factor;
+      if (withSlope) slope += (-time * amount) / (factor * base);
+    }
+    return { npv, slope };
   };
-  const dnpv = (rate: number): number => {
-    let sum = 0;
-    for (let i = 0; i < amounts.length; i++)
-      sum += (-times[i]! * amounts[i]!) / (1 + rate) ** (times[i]! + 1);
-    return sum;
-  };
-  const answer = _newton(npv, dnpv, scale) ?? _bisection(npv, scale);
+  const answer = _newton(evaluate, scale) ?? _bisection((rate) => evaluate(rate, false).npv, scale);
   if (answer === null || !Number.isFinite(answer)) return null;
   return roundHalfAwayFromZero(answer * 10000);
 }
 
 /** The root, or null to hand over to bisection. */
 function _newton(
-  npv: (rate: number) => number,
-  dnpv: (rate: number) => number,
+  evaluate: (rate: number, withSlope: boolean) => { npv: number; slope: number },
   scale: number,
 ): number | null {
   let rate = 0.1;
   for (let iteration = 0; iteration < 100; iteration++) {
-    const f = npv(rate);
+    const { npv: f, slope: d } = evaluate(rate, true);
     if (Math.abs(f / scale) < _tolerance) return rate;
-    const d = dnpv(rate);
     if (d === 0 || Number.isNaN(d)) return null;
     const next = rate - f / d;
     if (Number.isNaN(next) || next <= _lowestRate || next >= _highestRate) return null;
