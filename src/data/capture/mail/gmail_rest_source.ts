@@ -1,14 +1,18 @@
 import type { GmailServiceSettings } from "../../../core/config/gmail_service_settings";
 import { typeNameOf } from "../../../core/logging/type_name";
+import { decodeBase64Url } from "../../../core/utils/base64_codec";
 import type { EmailMessage, EmailSearchPage } from "../../../domain/capture/mail/email_message";
 import type { EmailSource } from "../../../domain/capture/mail/email_source";
 import type { GmailAuth } from "../../../domain/capture/mail/gmail_auth";
 import { GmailException } from "../../../domain/capture/mail/gmail_exception";
+import type { CasMail } from "../../../domain/investments/cas_mail/cas_mail";
+import { casMailIn, casMailQuery } from "../../../domain/investments/cas_mail/cas_mail_search";
+import type { CasMailSource } from "../../../domain/investments/cas_mail/cas_mail_source";
 import type { WallClock } from "../../../platform/clock/clock";
 import type { TimerScheduler } from "../../../platform/clock/timer_scheduler";
 import { type HttpClient, HttpFailure, type HttpResponse } from "../../../platform/http/http_types";
 import { mapDioError } from "./gmail_http_errors";
-import { decodeGmailMessage } from "./gmail_message_decoder";
+import { decodeGmailAttachments, decodeGmailMessage } from "./gmail_message_decoder";
 import { profileEmailWithToken } from "./gmail_profile";
 
 export { authenticatedDomains, decodeGmailAttachments, decodeGmailMessage } from "./gmail_message_decoder";
@@ -29,12 +33,15 @@ const _maxBackOffSeconds = 16;
 // Set on every call, so the source keeps the mail time-outs whatever client it is handed.
 const _connectTimeoutMs = 15_000;
 const _receiveTimeoutMs = 30_000;
+const _statementSearchSize = 5;
+/** 20 MiB of base64 text and a little slack: a file of about 15 MiB, the largest statement read. */
+const _maxAttachmentChars = 20_971_528;
 
 /**
  * The mailbox over the Gmail REST API. Requests of one instance start at least 70 ms apart, throttled
  * ones back off and retry, and a rejected token is refreshed once per request.
  */
-export class GmailRestSource implements EmailSource {
+export class GmailRestSource implements EmailSource, CasMailSource {
   /** When the next request may start, epoch ms; claimed by one request at a time. */
   private nextStartMs = 0;
   /** Requests waiting for their slot, so a clock set back can be told from a queue. */
@@ -90,8 +97,48 @@ export class GmailRestSource implements EmailSource {
     }
   }
 
+  /**
+   * The newest statement mail among the first page of the statement search. A message that cannot be
+   * decoded is passed over; a request that fails fails the whole look-up.
+   */
+  async latest(): Promise<CasMail | null> {
+    const page = await this.search(casMailQuery(), _statementSearchSize);
+    for (const id of page.ids) {
+      const body = await this._get(`${this.messagesUrl}/${encodeURIComponent(id)}`, { format: "full" });
+      const found = this._statementIn(body);
+      if (found !== null) return found;
+    }
+    return null;
+  }
+
+  /** The statement attachment's bytes. */
+  async download(mail: CasMail): Promise<Uint8Array> {
+    const url =
+      `${this.messagesUrl}/${encodeURIComponent(mail.messageId)}` +
+      `/attachments/${encodeURIComponent(mail.attachmentId)}`;
+    const data = (await this._get(url)).data;
+    if (typeof data !== "string" || data === "") throw new GmailException("failed", "attachment");
+    if (data.length > _maxAttachmentChars) throw new GmailException("failed", "tooLarge");
+    try {
+      // The codec completes the padding itself.
+      return decodeBase64Url(data.replace(/\s+/g, ""));
+    } catch {
+      throw new GmailException("failed", "attachment");
+    }
+  }
+
+  private _statementIn(body: Record<string, unknown>): CasMail | null {
+    try {
+      const message = decodeGmailMessage(body, this.settings.authservId);
+      const payload = _mapOf(body.payload);
+      return casMailIn(message, payload === undefined ? [] : decodeGmailAttachments(payload));
+    } catch {
+      return null;
+    }
+  }
+
   /** The authorised GET every request of the source goes through. */
-  private async _get(url: string, query: Query): Promise<Record<string, unknown>> {
+  private async _get(url: string, query?: Query): Promise<Record<string, unknown>> {
     let token = await this.auth.accessToken();
     let attempt = 0;
     let refreshed = false;
@@ -100,7 +147,7 @@ export class GmailRestSource implements EmailSource {
       let response: HttpResponse;
       try {
         response = await this.http.request("GET", url, {
-          query,
+          ...(query === undefined ? {} : { query }),
           headers: { Authorization: `Bearer ${token}` },
           responseType: "json",
           connectTimeoutMs: _connectTimeoutMs,
