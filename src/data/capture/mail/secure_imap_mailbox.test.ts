@@ -12,8 +12,15 @@ const scoped = (base: string, of = scope) => `${base}.${of}`;
 /** Secure storage that also keeps the order of its writes and deletes. */
 class RecordingSecureStorage extends FakeSecureStorage {
   readonly changes: string[] = [];
+  private failing: string | null = null;
+
+  /** Writes to this key fail, as a storage that breaks off part-way does; null heals it. */
+  failWritesTo(key: string | null): void {
+    this.failing = key;
+  }
 
   override async write(key: string, value: string, options?: SecureStorageOptions): Promise<void> {
+    if (key === this.failing) throw new Error("storage unavailable");
     this.changes.push(`write ${key}`);
     await super.write(key, value, options);
   }
@@ -144,10 +151,10 @@ describe("SecureImapMailbox legacy adoption", () => {
       `write ${scoped(imapMailboxKeys.port)}`,
       `delete ${imapMailboxKeys.port}`,
       `delete ${imapMailboxKeys.ssl}`,
-      `write ${scoped(imapMailboxKeys.user)}`,
-      `delete ${imapMailboxKeys.user}`,
       `write ${scoped(imapMailboxKeys.password)}`,
       `delete ${imapMailboxKeys.password}`,
+      `write ${scoped(imapMailboxKeys.user)}`,
+      `delete ${imapMailboxKeys.user}`,
     ]);
     expect(Object.fromEntries(await storage.readAll())).toEqual(record({ [imapMailboxKeys.ssl]: null }));
     // A bare record that turns up later does not replace the scope's own.
@@ -166,6 +173,15 @@ describe("SecureImapMailbox legacy adoption", () => {
     expect(await mailbox.password()).toBeNull();
     expect(storage.changes).toEqual([]);
     expect(Object.fromEntries(await storage.readAll())).toEqual(legacy);
+  });
+
+  it("an adoption cut short before the user entry runs again and keeps the password", async () => {
+    const { storage, mailbox } = world({ stored: legacy });
+    storage.failWritesTo(scoped(imapMailboxKeys.user));
+    await expect(mailbox.current()).rejects.toThrow();
+    storage.failWritesTo(null);
+    expect(await mailbox.current()).toEqual(new ImapAccount("imap.example.in", 993, true, "asha@example.in"));
+    expect(await mailbox.password()).toBe("app-password");
   });
 
   it("does not adopt when no bare user entry is there", async () => {

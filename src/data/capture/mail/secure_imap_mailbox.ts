@@ -20,7 +20,17 @@ const _options: SecureStorageOptions = Object.freeze({ accessibility: "unlockedT
 
 const _guestScope = "guest";
 
-// The order in which entries are adopted and forgotten.
+// The order in which unscoped entries are adopted: the user, the mark of a complete record, last, so an
+// adoption cut short runs again on the next read instead of stranding the password under the bare key.
+const _adoptionOrder = Object.freeze([
+  imapMailboxKeys.host,
+  imapMailboxKeys.port,
+  imapMailboxKeys.ssl,
+  imapMailboxKeys.password,
+  imapMailboxKeys.user,
+]);
+
+// The order in which entries are forgotten.
 const _allKeys = Object.freeze([
   imapMailboxKeys.host,
   imapMailboxKeys.port,
@@ -112,7 +122,7 @@ export class SecureImapMailbox implements ImapMailbox {
     if (this.scope === "" || this.scope === _guestScope || !this.resolved) return;
     if ((await this._read(imapMailboxKeys.user)) !== null) return;
     if ((await this.storage.read(imapMailboxKeys.user, _options)) === null) return;
-    for (const base of _allKeys) {
+    for (const base of _adoptionOrder) {
       const value = await this.storage.read(base, _options);
       if (value !== null) await this._write(base, value);
       await this.storage.delete(base, _options);
