@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, inject, it } from "vitest";
 import type { PdfTextAttempt } from "../src/harness/pdf_text_harness";
 import { notPdfBytes, statementPdf, textlessPdf } from "../src/test_support/statement_pdf";
 import { callHarness, harnessSuite } from "./support/harness";
@@ -49,6 +49,11 @@ describe("PDF text reader in Chromium", () => {
     expect(workers.some((url) => /pdf\.worker/.test(url))).toBe(true);
     expect(suite.pageErrors).toEqual([]);
     await page.close();
+  });
+
+  it("has pdf.js and its worker in the service worker's precache, so a statement reads offline too", async () => {
+    const serviceWorker = await (await fetch(`${inject("appUrl")}/service_worker.js`)).text();
+    expect(serviceWorker).toMatch(/assets\/pdf\.worker\.min-[\w-]+\.mjs/);
   });
 
   it("tells a text-less PDF and a file that is no PDF apart", async () => {
