@@ -204,6 +204,27 @@ describe("controls, state views and bars: layout in Chromium", () => {
       await page.close();
     });
 
+    it("wraps a long button label onto centred lines instead of cutting it", async () => {
+      const page = await open(360);
+      await render(page, { scenario: "layout.buttons", textScale: 2 });
+      const label = await page
+        .locator('[data-key="layout.longExpand"] span')
+        .last()
+        .evaluate((e) => ({
+          cut: e.scrollWidth > e.clientWidth + 0.5,
+          height: e.getBoundingClientRect().height,
+          fontSize: Number.parseFloat(getComputedStyle(e).fontSize),
+          text: e.textContent,
+        }));
+      expect(label.cut).toBe(false);
+      expect(label.text).toBe("Confirm 2 accounts we found in your mail");
+      // two lines or more: taller than one line of the label's own size can be
+      expect(label.height).toBeGreaterThan(label.fontSize * 1.8);
+      const button = await box(page, '[data-key="layout.longExpand"]');
+      expect(button.x + button.width).toBeLessThanOrEqual(360);
+      await page.close();
+    });
+
     it("takes taps across 48 by 48 around a tonal pill drawn 40 high, and none beyond", async () => {
       const page = await open(360);
       await render(page, { scenario: "layout.heroPill", textScale: 1 });

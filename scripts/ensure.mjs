@@ -1,7 +1,7 @@
 // Installs what a fresh machine lacks. Plain Node with no dependencies, since it runs before them.
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { existsSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { delimiter, join } from "node:path";
 
 export const root = new URL("..", import.meta.url).pathname;
@@ -104,4 +104,59 @@ export function ensureChromium() {
   const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
   mustRun("apt-get", ["update"], { env });
   mustRun("apt-get", ["install", "-y", "--no-install-recommends", "chromium"], { env });
+}
+
+const debianDovecot = "/usr/sbin/dovecot";
+const dovecotInstallHint =
+  "Install Debian's package (sudo apt-get install dovecot-imapd) or set KP_DOVECOT_PATH to a dovecot executable.";
+
+export function findDovecot() {
+  const configured = process.env.KP_DOVECOT_PATH;
+  if (configured) return existsSync(configured) ? configured : undefined;
+  return existsSync(debianDovecot) ? debianDovecot : undefined;
+}
+
+// The package's own service would listen on 143 and 993 for the whole machine; the tests start a
+// private instance on a loopback port of their own, so the service is neither started nor enabled.
+function keepDovecotServiceDown() {
+  if (existsSync("/run/systemd/system")) {
+    run("systemctl", ["disable", "--now", "dovecot.socket", "dovecot.service"], { stdio: "ignore" });
+  } else if (existsSync("/etc/init.d/dovecot")) {
+    run("/etc/init.d/dovecot", ["stop"], { stdio: "ignore" });
+    run("update-rc.d", ["dovecot", "disable"], { stdio: "ignore" });
+  }
+}
+
+export function ensureDovecot() {
+  if (findDovecot()) return;
+  if (process.env.KP_DOVECOT_PATH) {
+    console.error(`setup: KP_DOVECOT_PATH names ${process.env.KP_DOVECOT_PATH}, which does not exist.`);
+    process.exit(1);
+  }
+  const isRoot = process.getuid?.() === 0;
+  if (!isRoot || !existsSync("/usr/bin/apt-get")) {
+    console.error(`setup: the IMAP tests need dovecot. ${dovecotInstallHint}`);
+    process.exit(1);
+  }
+  console.log("setup: installing Debian's dovecot-imapd");
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  // Debian's maintainer scripts ask policy-rc.d before starting a service; 101 forbids it. A policy
+  // the machine already has is left as it is.
+  const policy = "/usr/sbin/policy-rc.d";
+  const ownPolicy = !existsSync(policy);
+  if (ownPolicy) writeFileSync(policy, "#!/bin/sh\nexit 101\n", { mode: 0o755 });
+  // Not mustRun: its exit would skip the clean-up and leave the policy behind.
+  let status;
+  try {
+    status = run("apt-get", ["update"], { env });
+    if (status === 0)
+      status = run("apt-get", ["install", "-y", "--no-install-recommends", "dovecot-imapd"], { env });
+  } finally {
+    if (ownPolicy) rmSync(policy, { force: true });
+  }
+  if (status !== 0) {
+    console.error(`setup: installing dovecot-imapd failed with exit code ${status}`);
+    process.exit(status);
+  }
+  keepDovecotServiceDown();
 }

@@ -2,11 +2,21 @@
 // "N passed, N failed" covering them all. Extra arguments go to vitest (a path or --project).
 import { existsSync, mkdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
-import { ensureChromium, ensureNodeModules, findChromium, root, run } from "./ensure.mjs";
+import {
+  ensureChromium,
+  ensureDovecot,
+  ensureNodeModules,
+  findChromium,
+  findDovecot,
+  root,
+  run,
+} from "./ensure.mjs";
 
 ensureNodeModules();
 ensureChromium();
 process.env.KP_CHROMIUM_PATH ??= findChromium();
+ensureDovecot();
+process.env.KP_DOVECOT_PATH ??= findDovecot();
 
 const vitestArgs = process.argv.slice(2);
 const gates = [

@@ -34,6 +34,12 @@ export const controlsLayoutScenarios: Readonly<Record<string, () => ReactNode>> 
         <SecondaryButton label="Try again" icon="refresh" onPressed={() => {}} dataKey="layout.secondary" />
       </div>
       <PrimaryButton label="Continue" expand onPressed={() => {}} dataKey="layout.expand" />
+      <PrimaryButton
+        label="Confirm 2 accounts we found in your mail"
+        expand
+        onPressed={() => {}}
+        dataKey="layout.longExpand"
+      />
       <div data-key="layout.chips" style={{ display: "flex", flexWrap: "wrap" }}>
         {["All", "Food", "Bills", "Fuel", "Rent"].map((label, index) => (
           <KpFilterChip

@@ -1,6 +1,5 @@
 import { provider } from "../../core/di/provider";
 import type { Ref } from "../../core/di/ref";
-import { StateError } from "../../core/errors/state_error";
 import { asyncPreferencesProvider, wallClockProvider } from "../../core/platform/platform_providers";
 import { drainStagedCaptures } from "../../data/capture/staging/drain_staged_captures";
 import { type StagedCaptureStore, stagingDirFor } from "../../data/capture/staging/staged_capture_store";
@@ -12,19 +11,20 @@ import { type AutoSyncMailbox, GmailAutoSync } from "./gmail_auto_sync";
 import { gmailBackgroundSchedulerProvider } from "./gmail_background_providers";
 import { syncEmailCapturesProvider } from "./gmail_connect_providers";
 import { householdRepositoryProvider } from "./household_providers";
+import { secureImapMailboxProvider, syncImapCapturesProvider } from "./imap_mailbox_providers";
 import { jobTelemetryProvider } from "./job_telemetry_providers";
 import { captureSettingsProvider } from "./sms_capture_providers";
 import { captureDraftRepositoryProvider } from "./transactions_providers";
 
 /**
- * The IMAP mailbox as the auto-sync sees it. The IMAP connection and its capture pass are not built
- * yet, so no IMAP mailbox can be stored: it never reads as connected, and its pass is never asked for.
- * The IMAP area replaces this with its mailbox store's current account and its capture pass provider.
+ * The IMAP mailbox as the auto-sync sees it: connected while the capture scope's mailbox store has a
+ * complete record, and its pass is the IMAP capture pass. Both are read when asked, so a change of scope
+ * reaches the next run.
  */
 export const imapAutoSyncMailboxProvider = provider<AutoSyncMailbox>(
-  () => ({
-    isConnected: async () => false,
-    pass: () => Promise.reject(new StateError("This build has no IMAP capture pass")),
+  (ref) => ({
+    isConnected: async () => (await ref.read(secureImapMailboxProvider).current()) !== null,
+    pass: () => ref.read(syncImapCapturesProvider.future),
   }),
   { name: "imapAutoSyncMailboxProvider" },
 );

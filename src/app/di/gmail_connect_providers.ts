@@ -9,6 +9,7 @@ import { DisconnectGmail } from "../../domain/capture/mail/disconnect_gmail";
 import type { EmailCapturePass } from "../../domain/capture/mail/email_sync";
 import { SyncEmailCaptures } from "../../domain/capture/mail/sync_email_captures";
 import { bankEmailParserProvider } from "./bank_email_parser_providers";
+import { rememberBuiltPass } from "./built_capture_passes";
 import { emailSourceProvider, gmailAuthProvider } from "./gmail_auth_providers";
 import { captureSettingsStoreProvider } from "./sms_capture_providers";
 import { captureDraftRepositoryProvider } from "./transactions_providers";
@@ -61,7 +62,7 @@ export const syncEmailCapturesProvider = asyncProvider<EmailCapturePass>(
     const timers = ref.watch(timerSchedulerProvider);
     const progress = ref.read(emailSyncProgressProvider.notifier);
     const parser = await ref.watch(bankEmailParserProvider.future);
-    return new SyncEmailCaptures({
+    const pass = new SyncEmailCaptures({
       auth,
       source,
       parser,
@@ -74,6 +75,8 @@ export const syncEmailCapturesProvider = asyncProvider<EmailCapturePass>(
           timers.schedule(ms, resolve);
         }),
     });
+    rememberBuiltPass(ref, "gmail", pass);
+    return pass;
   },
   { name: "syncEmailCapturesProvider" },
 );

@@ -4,4 +4,4 @@ export { Currency } from "./currency";
 export { CurrencyMismatchError } from "./currency_mismatch_error";
 export { FormatError } from "./format_error";
 export { Money } from "./money";
-export { divRound, Rounding, roundingValues } from "./rounding";
+export { divRound, Rounding, roundHalfAwayFromZero, roundingValues } from "./rounding";

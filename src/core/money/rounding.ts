@@ -47,3 +47,12 @@ export function divRound(n: bigint, d: bigint, rounding: Rounding): bigint {
       assertNever(rounding, "Unknown rounding");
   }
 }
+
+/**
+ * A real number rounded to the nearest integer, an exact half away from zero: −2.5 gives −3, where
+ * `Math.round` gives −2. Not a number or an infinity comes back as it is.
+ */
+export function roundHalfAwayFromZero(value: number): number {
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  return rounded === 0 ? 0 : rounded;
+}

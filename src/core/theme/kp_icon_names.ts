@@ -45,6 +45,7 @@ export const kpIconNames = [
   "delete",
   "diamond",
   "directions_car",
+  "dns",
   "do_not_disturb_on",
   "document_scanner",
   "donut_large",

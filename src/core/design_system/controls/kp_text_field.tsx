@@ -12,6 +12,14 @@ export interface KpTextFieldProps {
   readonly value: string;
   readonly maxLength: number;
   readonly capitalizeWords?: boolean;
+  /** The on-screen keyboard a phone shows; plain text when absent. */
+  readonly keyboard?: "url" | "email" | "numeric";
+  /** Shown as dots, as a password is. */
+  readonly obscured?: boolean;
+  /** False turns off spell checking and autocorrection, for names, addresses and secrets. */
+  readonly autocorrect?: boolean;
+  /** The browser's autofill hint; "off" when absent. */
+  readonly autoComplete?: string;
   /** A muted icon at the field's start. */
   readonly icon?: KpIconName;
   readonly onChange: (text: string) => void;
@@ -23,7 +31,8 @@ export interface KpTextFieldProps {
 export function KpTextField(props: KpTextFieldProps) {
   const input = (
     <input
-      type="text"
+      type={props.obscured ? "password" : "text"}
+      inputMode={props.keyboard}
       className={styles.field}
       data-key={props.dataKey}
       aria-label={props.label}
@@ -31,7 +40,9 @@ export function KpTextField(props: KpTextFieldProps) {
       placeholder={props.hint}
       maxLength={props.maxLength}
       autoCapitalize={props.capitalizeWords ? "words" : "none"}
-      autoComplete="off"
+      autoComplete={props.autoComplete ?? "off"}
+      spellCheck={props.autocorrect === false ? false : undefined}
+      autoCorrect={props.autocorrect === false ? "off" : undefined}
       value={props.value}
       onChange={(event) => props.onChange(event.currentTarget.value)}
       style={{ fontSize: scaledPx(15), paddingLeft: props.icon === undefined ? undefined : 40 }}

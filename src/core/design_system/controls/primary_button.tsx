@@ -44,7 +44,7 @@ export function PrimaryButton(props: PrimaryButtonProps) {
     content = (
       <span style={{ display: "flex", alignItems: "center", width: "100%" }}>
         <span style={{ width: 24, flex: "none" }} />
-        <span className={ink.ellipsis} style={{ flex: 1, textAlign: "center" }}>
+        <span className={ink.buttonLabel} style={{ flex: 1 }}>
           {props.label}
         </span>
         <KpIcon name={props.trailingIcon} size={22} />
@@ -54,7 +54,7 @@ export function PrimaryButton(props: PrimaryButtonProps) {
     content = (
       <span style={{ display: "inline-flex", alignItems: "center", minWidth: 0 }}>
         {props.icon !== undefined && <KpIcon name={props.icon} size={20} style={{ marginRight: 6 }} />}
-        <span className={ink.ellipsis}>{props.label}</span>
+        <span className={ink.buttonLabel}>{props.label}</span>
       </span>
     );
   }

@@ -70,6 +70,11 @@ export class ImapClient {
     private readonly responseTimeoutMs: number = IMAP_RESPONSE_TIMEOUT_MS,
   ) {}
 
+  /** Whether the socket is still there and has not ended: a cached session may be used again. */
+  get isUsable(): boolean {
+    return this.socket !== null && !this.closed;
+  }
+
   /** Connects and reads the server's greeting, which must be "* OK" or "* PREAUTH". */
   async open(): Promise<void> {
     if (this.opened) throw new StateError("An IMAP client is opened once; make a new one to reconnect");

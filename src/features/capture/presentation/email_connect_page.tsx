@@ -7,11 +7,12 @@ import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
 import { useProvider } from "../../../core/di/react_bindings";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
+import { ImapCard } from "./imap_card";
 import { OutlookCard } from "./outlook_card";
 
 export const emailConnectRoutes = { gmail: "/capture/gmail" } as const;
 
-/** The mailboxes whose bank alerts can be read on this phone; Gmail alone in this build. */
+/** The mailboxes whose bank alerts can be read on this phone; Gmail alone unless the switch shows the others. */
 export function EmailConnectPage() {
   const navigator = useAppNavigator();
   // The other mailboxes' cards stay behind a switch that is off in this build.
@@ -77,6 +78,7 @@ export function EmailConnectPage() {
             <KpIcon name="chevron_right" size={22} color={roleColor("textMuted")} />
           </button>
           {othersShown && <OutlookCard />}
+          {othersShown && <ImapCard />}
         </div>
       }
     />

@@ -162,7 +162,7 @@ describe("OutlookCard", () => {
 describe("the e-mail page", () => {
   it.each([
     [false, ["email.page", "email.gmail"]],
-    [true, ["email.page", "email.gmail", "email.outlook"]],
+    [true, ["email.page", "email.gmail", "email.outlook", "email.imap"]],
   ])("with the other-mailboxes switch %s shows the cards %j", async (on, keys) => {
     const { container } = show({ page: "email" });
     if (on) act(() => container.read(otherEmailProvidersDevSwitchProvider.notifier).set(true));
