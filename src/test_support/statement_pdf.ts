@@ -48,17 +48,24 @@ function newDocument(userPassword: string | undefined): PDFDocument {
  * A statement-shaped PDF: each page's rows from the top margin down, one row per line at 1.6 times the
  * font size, in Helvetica. Read back, each row gives one line: its cells in column order, one space apart.
  */
-export function statementPdf(
+export async function statementPdf(
   pages: ReadonlyArray<ReadonlyArray<StatementRow>>,
   options: StatementPdfOptions = {},
 ): Promise<Uint8Array> {
   const fontSize = options.fontSize ?? DEFAULT_FONT_SIZE;
   const document = newDocument(options.userPassword);
+  const leading = fontSize * 1.6;
+  const rowsPerPage = Math.floor((PAGE_SIZE[1] - 2 * MARGIN) / leading);
   for (const rows of pages) {
+    if (rows.length > rowsPerPage) {
+      throw new RangeError(
+        `A page holds at most ${rowsPerPage} rows at ${fontSize} points, not ${rows.length}`,
+      );
+    }
     document.addPage();
     document.font("Helvetica");
     rows.forEach((row, index) => {
-      const y = MARGIN + index * fontSize * 1.6;
+      const y = MARGIN + index * leading;
       const cells = typeof row === "string" ? [{ text: row, x: MARGIN }] : row;
       for (const cell of cells) {
         document.fontSize(cell.size ?? fontSize).text(cell.text, cell.x, y, { lineBreak: false });
@@ -69,7 +76,9 @@ export function statementPdf(
 }
 
 /** A PDF of drawn shapes only, as a scanned or photographed statement is to a text reader. */
-export function textlessPdf(options: Pick<StatementPdfOptions, "userPassword"> = {}): Promise<Uint8Array> {
+export async function textlessPdf(
+  options: Pick<StatementPdfOptions, "userPassword"> = {},
+): Promise<Uint8Array> {
   const document = newDocument(options.userPassword);
   document.addPage();
   document.rect(MARGIN, MARGIN, 300, 120).fill("#336699");

@@ -93,6 +93,25 @@ describe("PlatformPdfTextReader over pdf.js in Node", () => {
     expect(await reader.readLines(open, PASSWORD)).toEqual(printed);
   });
 
+  it("reads full pages row by row: three pages of 52 rows each, in order", async () => {
+    const fullPages = [0, 1, 2].map((page) =>
+      Array.from(
+        { length: 52 },
+        (_, row): StatementRow => [
+          { text: `${page * 52 + row + 1}-Apr-2024`, x: 40 },
+          { text: `Fund ${row % 7} Growth`, x: 140 },
+          { text: `${(row + 1) * 100}.00`, x: 400 },
+        ],
+      ),
+    );
+    const bytes = await statementPdf(fullPages, { userPassword: PASSWORD });
+    const lines = await reader.readLines(bytes, PASSWORD);
+    expect(lines).toHaveLength(156);
+    expect(lines[0]).toBe("1-Apr-2024 Fund 0 Growth 100.00");
+    expect(lines[155]).toBe("156-Apr-2024 Fund 2 Growth 5200.00");
+    await expect(statementPdf([Array.from({ length: 53 }, () => "row")])).rejects.toThrow(RangeError);
+  });
+
   it.each<[string, () => Promise<Uint8Array>, PdfReadProblem]>([
     ["a file that is no PDF", async () => notPdfBytes(), "notPdf"],
     [
