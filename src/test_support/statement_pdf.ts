@@ -46,7 +46,8 @@ function newDocument(userPassword: string | undefined): PDFDocument {
 
 /**
  * A statement-shaped PDF: each page's rows from the top margin down, one row per line at 1.6 times the
- * font size, in Helvetica. Read back, each row gives one line: its cells in column order, one space apart.
+ * font size, in Helvetica (so Latin-1 text: no rupee sign). Read back, each row gives one line: its cells
+ * in column order, one space apart.
  */
 export async function statementPdf(
   pages: ReadonlyArray<ReadonlyArray<StatementRow>>,

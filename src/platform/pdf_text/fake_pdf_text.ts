@@ -34,7 +34,7 @@ export class FakePdfText implements PdfTextPort {
     }
     const { document } = this;
     if (document.password !== undefined && password !== document.password) {
-      throw new PdfTextError("password", "The document needs a password it was not given");
+      throw new PdfTextError("password", "The document needs a password, and none or a wrong one was given");
     }
     this.openDocuments += 1;
     let open = true;

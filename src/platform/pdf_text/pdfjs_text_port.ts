@@ -143,9 +143,13 @@ export class PdfjsTextPort implements PdfTextPort {
     } catch (error) {
       await task.destroy();
       if (isPasswordException(error)) {
-        throw new PdfTextError("password", "The document needs a password it was not given", {
-          cause: error,
-        });
+        throw new PdfTextError(
+          "password",
+          "The document needs a password, and none or a wrong one was given",
+          {
+            cause: error,
+          },
+        );
       }
       throw new PdfTextError("unreadable", "The document could not be opened", { cause: error });
     }
