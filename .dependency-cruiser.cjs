@@ -66,6 +66,12 @@ module.exports = {
       to: { path: "^src/data/vault/fast_pbkdf2\\.ts$" },
     },
     { from: { path: NODE_ADAPTER }, to: npm("better-sqlite3-multiple-ciphers", "kysely") },
+    {
+      comment:
+        "The PDF text reader's adapters run pdf.js: its legacy build in Node, its standard build and worker in a browser.",
+      from: { path: "^src/platform/pdf_text/(?:web|node)/" },
+      to: npm("pdfjs-dist"),
+    },
 
     {
       comment: "Domain imports only domain and the pure parts of core, and no UI or storage package.",

@@ -42,11 +42,11 @@ export function kpPwa(flavor: Flavor): Plugin[] {
     },
     injectManifest: {
       rollupFormat: "iife",
-      // The shell: pages, scripts (workers included), styles, the SMS rule pack (JSON, which the capture
-      // passes read on every run, offline too), the WASM database, fonts and images. The
+      // The shell: pages, scripts (workers included, pdf.js's copied as its .mjs), styles, the SMS rule pack
+      // (JSON, which the capture passes read on every run, offline too), the WASM database, fonts and images. The
       // browser takes the WOFF2 fonts, so their WOFF copies stay out. A build with the test harness
       // precaches that page too, which lets the end-to-end tests open the ledger offline.
-      globPatterns: ["**/*.{html,js,css,json,wasm,woff2,png,webp,svg}"],
+      globPatterns: ["**/*.{html,js,mjs,css,json,wasm,woff2,png,webp,svg}"],
       // The manifest's icons are listed by the plugin itself.
       globIgnores: ["service_worker.js", "icons/**"],
     },

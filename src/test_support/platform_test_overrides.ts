@@ -25,6 +25,7 @@ import { FakeNavigationHistory } from "../platform/navigation_history/fake_navig
 import { NodeLocalNotifications } from "../platform/notifications/node/node_local_notifications";
 import { FakeOAuthClient } from "../platform/oauth/fake_oauth_client";
 import { FakePasskeyAuthenticator } from "../platform/passkeys/fake_passkey_authenticator";
+import { FakePdfText } from "../platform/pdf_text/fake_pdf_text";
 import { FakeRuntimePermissions } from "../platform/permissions/fake_runtime_permissions";
 import { InlinePinDerivation } from "../platform/pin_derivation/inline_pin_derivation";
 import { FakePreferences } from "../platform/preferences/fake_preferences";
@@ -87,6 +88,7 @@ export function testPlatformOverrides(given: ReadonlyArray<Override> = []): Read
     runtimePermissions: () => new FakeRuntimePermissions(),
     // Scripted in memory; tests that speak TLS run the loopback responder over the node adapter.
     tlsSockets: () => new FakeTlsSockets(),
+    pdfText: () => new FakePdfText(),
     ledgerStorage: () => {
       throw new PlatformNotWiredError("ledgerStorageProvider");
     },

@@ -29,6 +29,7 @@ import { MemoryNavigationHistory } from "../../platform/navigation_history/memor
 import { NodeLocalNotifications } from "../../platform/notifications/node/node_local_notifications";
 import { unsupportedOAuthClient } from "../../platform/oauth/node/unsupported_oauth_client";
 import { NodePasskeyAuthenticator } from "../../platform/passkeys/node/node_passkey_authenticator";
+import { nodePdfText } from "../../platform/pdf_text/node/node_pdf_text";
 import { ChannelRuntimePermissions } from "../../platform/permissions/channel_runtime_permissions";
 import { threadPinDerivation } from "../../platform/pin_derivation/node/thread_pin_derivation";
 import { NodePreferences } from "../../platform/preferences/node/node_preferences";
@@ -86,6 +87,7 @@ export function platformOverrides(platform: "node", options: NodePlatformOptions
       new NodeLocalNotifications(ref.watch(wallClockProvider), ref.watch(timerSchedulerProvider)),
     runtimePermissions: (ref) => new ChannelRuntimePermissions(ref.watch(nativeChannelHostProvider)),
     tlsSockets: (ref) => new NodeTlsSockets({ timers: ref.watch(timerSchedulerProvider) }),
+    pdfText: () => nodePdfText(),
     ledgerStorage: (ref) =>
       queuedLedgerStorage(new NodeSqlDriver(directory), ref.watch(filesProvider), {
         nestingProbe: new AsyncLocalNestingProbe(),

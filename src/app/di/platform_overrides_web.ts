@@ -29,6 +29,7 @@ import { WebNavigationHistory } from "../../platform/navigation_history/web/web_
 import { webLocalNotifications } from "../../platform/notifications/web/web_local_notifications";
 import { browserPopupHost, PopupOAuthClient } from "../../platform/oauth/web/popup_oauth_client";
 import { WebPasskeyAuthenticator } from "../../platform/passkeys/web/web_passkey_authenticator";
+import { webPdfText } from "../../platform/pdf_text/web/web_pdf_text";
 import { ChannelRuntimePermissions } from "../../platform/permissions/channel_runtime_permissions";
 import { webPinDerivation } from "../../platform/pin_derivation/web/web_pin_derivation";
 import type { CachedPreferences } from "../../platform/preferences/cached_preferences";
@@ -114,6 +115,7 @@ export function platformOverrides(
       }),
     runtimePermissions: (ref) => new ChannelRuntimePermissions(ref.watch(nativeChannelHostProvider)),
     tlsSockets: () => webTlsSockets,
+    pdfText: () => webPdfText(),
     ledgerStorage: (ref) => queuedLedgerStorage(driver(), ref.watch(filesProvider)),
   });
 }

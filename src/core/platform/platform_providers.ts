@@ -18,6 +18,7 @@ import type { NavigationHistoryPort } from "../../platform/navigation_history/na
 import type { LocalNotificationsPlatform } from "../../platform/notifications/local_notifications_port";
 import type { OAuthClient } from "../../platform/oauth/oauth_client";
 import type { PasskeyAuthenticator } from "../../platform/passkeys/passkey_authenticator";
+import type { PdfTextPort } from "../../platform/pdf_text/pdf_text_port";
 import type { RuntimePermissionsPort } from "../../platform/permissions/runtime_permissions_port";
 import type { PinDerivationPort } from "../../platform/pin_derivation/pin_derivation_port";
 import type { AsyncPreferences } from "../../platform/preferences/preferences_port";
@@ -127,6 +128,9 @@ export const runtimePermissionsProvider = platformService<RuntimePermissionsPort
 /** TLS client sockets with standard certificate validation (the mail reader's IMAP); none in a browser. */
 export const tlsSocketsProvider = platformService<TlsSocketPort>("tlsSocketsProvider");
 
+/** Reads a PDF's text and character boxes (pdf.js: its worker in a browser, this thread in Node). */
+export const pdfTextProvider = platformService<PdfTextPort>("pdfTextProvider");
+
 /** Every platform provider, for the composition lists and the test that each list gives them all. */
 export const platformProviders = Object.freeze({
   wallClock: wallClockProvider,
@@ -159,4 +163,5 @@ export const platformProviders = Object.freeze({
   localNotificationsPlatform: localNotificationsPlatformProvider,
   runtimePermissions: runtimePermissionsProvider,
   tlsSockets: tlsSocketsProvider,
+  pdfText: pdfTextProvider,
 });

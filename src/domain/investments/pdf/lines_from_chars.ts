@@ -1,0 +1,110 @@
+import type { PdfChar } from "./pdf_char";
+
+const LETTER_OR_DIGIT = /[A-Za-z0-9]/;
+
+interface Word {
+  text: string;
+  left: number;
+  right: number;
+  bottom: number;
+  top: number;
+  hasLetterOrDigit: boolean;
+}
+
+interface Row {
+  /** Fixed when the row is made, so a drifting run of words cannot pull later rows into it. */
+  readonly centre: number;
+  readonly words: Word[];
+}
+
+const heightOf = (char: PdfChar): number => Math.abs(char.top - char.bottom);
+const centreOf = (box: { readonly top: number; readonly bottom: number }): number =>
+  (box.top + box.bottom) / 2;
+
+/**
+ * The printed rows of one page from its characters in content order: words in reading order, one space
+ * apart, rows from the top down. All distances are multiples of the median height of the letters and
+ * digits, so the same statement gives the same lines at any scale.
+ */
+export function linesFromChars(chars: ReadonlyArray<PdfChar>): string[] {
+  const heights = chars
+    .filter((char) => char.text.trim() !== "" && heightOf(char) > 0 && LETTER_OR_DIGIT.test(char.text))
+    .map(heightOf)
+    .sort((a, b) => a - b);
+  // The upper middle value for an even count: a real height of the page, never an average of two.
+  const median = heights[Math.floor(heights.length / 2)];
+  if (median === undefined) return [];
+
+  const words = wordsOf(chars, median);
+  const rows: Row[] = [];
+  const byCentre = words.filter((word) => word.hasLetterOrDigit).sort((a, b) => centreOf(b) - centreOf(a));
+  for (const word of byCentre) {
+    const last = rows.at(-1);
+    if (last !== undefined && Math.abs(last.centre - centreOf(word)) <= 0.6 * median) last.words.push(word);
+    else rows.push({ centre: centreOf(word), words: [word] });
+  }
+  // Dashes, brackets and currency signs sit a little off their row's text; they join the nearest row
+  // within one height rather than making rows of their own.
+  for (const word of words.filter((candidate) => !candidate.hasLetterOrDigit)) {
+    const centre = centreOf(word);
+    let nearest: Row | undefined;
+    for (const row of rows) {
+      const distance = Math.abs(row.centre - centre);
+      if (distance <= median && (nearest === undefined || distance < Math.abs(nearest.centre - centre))) {
+        nearest = row;
+      }
+    }
+    if (nearest !== undefined) nearest.words.push(word);
+    else rows.push({ centre, words: [word] });
+  }
+
+  return rows
+    .sort((a, b) => b.centre - a.centre)
+    .map((row) =>
+      row.words
+        .sort((a, b) => a.left - b.left)
+        .map((word) => word.text)
+        .join(" "),
+    );
+}
+
+function wordsOf(chars: ReadonlyArray<PdfChar>, median: number): Word[] {
+  const words: Word[] = [];
+  let current: Word | null = null;
+  let previous: PdfChar | null = null;
+  for (const char of chars) {
+    const height = heightOf(char);
+    // Spaces, empty boxes and headings or logos far above the text size: dropped, and they end a word.
+    if (char.text.trim() === "" || height <= 0 || height > 2.5 * median) {
+      current = null;
+      continue;
+    }
+    const hasLetterOrDigit = LETTER_OR_DIGIT.test(char.text);
+    const startsWord =
+      current === null ||
+      previous === null ||
+      char.left - previous.right > 1.5 * median ||
+      char.right < previous.left ||
+      Math.abs(centreOf(char) - centreOf(previous)) > median;
+    if (current === null || startsWord) {
+      current = {
+        text: char.text,
+        left: char.left,
+        right: char.right,
+        bottom: char.bottom,
+        top: char.top,
+        hasLetterOrDigit,
+      };
+      words.push(current);
+    } else {
+      current.text += char.text;
+      current.left = Math.min(current.left, char.left);
+      current.bottom = Math.min(current.bottom, char.bottom);
+      current.right = Math.max(current.right, char.right);
+      current.top = Math.max(current.top, char.top);
+      current.hasLetterOrDigit ||= hasLetterOrDigit;
+    }
+    previous = char;
+  }
+  return words;
+}

@@ -1,0 +1,12 @@
+/**
+ * One character of a page with its box, in page coordinates with y growing upwards: top > bottom, and a
+ * larger vertical centre is higher on the page.
+ */
+export interface PdfChar {
+  /** One UTF-16 code unit of the page text. */
+  readonly text: string;
+  readonly left: number;
+  readonly bottom: number;
+  readonly right: number;
+  readonly top: number;
+}
