@@ -636,6 +636,13 @@ describe("orders", () => {
     ]);
   });
 
+  it("lists holdings of one instant the later added first, whatever their ids", async () => {
+    await rawHolding({ id: "01HZX3V6J6T8Q2M4N5P7R9S0ZZ", instrumentName: "first", createdAt: 7 });
+    await rawHolding({ id: "01HZX3V6J6T8Q2M4N5P7R9S0AA", instrumentName: "second", createdAt: 7 });
+    const listed = await firstValue(repository.watchAll(testHouseholdId));
+    expect(listed.map((h) => h.name)).toEqual(["second", "first"]);
+  });
+
   it("gives the latest valuation as the one of the latest date, added last", async () => {
     const id = await rawHolding();
     await repository.recordValuation(valuation(id, { date: day("2026-02-01"), priceMicro: 1 }));

@@ -73,7 +73,8 @@ export class DriftHoldingsRepository extends LocalRepository implements Holdings
             this.visibleHoldings(q)
               .where("household_id", "=", householdId)
               .orderBy("created_at", "desc")
-              .orderBy("id", "desc"),
+              // Ids of one millisecond sort at random; rows of one instant list the later added first.
+              .orderBy(sql`rowid`, "desc"),
           mappedObserver(listener, (rows: HoldingRow[]) => rows.map(holdingFromRow)),
         );
         return () => watch.cancel();
