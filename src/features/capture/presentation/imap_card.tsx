@@ -7,12 +7,12 @@ import { KpLabeledField } from "../../../core/design_system/controls/kp_labeled_
 import { KpSwitch } from "../../../core/design_system/controls/kp_switch";
 import { KpTextField } from "../../../core/design_system/controls/kp_text_field";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
-import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
 import { useContainer } from "../../../core/di/react_bindings";
-import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
+import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import { GmailException, type GmailFailure } from "../../../domain/capture/mail/gmail_exception";
 import { ImapAccount } from "../../../domain/capture/mail/imap_account";
 import { maskEmail } from "../../../domain/capture/mail/mask_email";
+import { MailCardHeader } from "./mail_card_header";
 
 export const ImapCardCopy = Object.freeze({
   title: "Other mail (IMAP)",
@@ -165,27 +165,7 @@ export function ImapCard() {
   return (
     <KpCard dataKey="email.imap">
       <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-          <TintedIcon
-            icon={{ name: "dns", variant: "rounded" }}
-            color={roleColor("primary")}
-            size={40}
-            iconSize={22}
-            radius={12}
-            tint={14}
-          />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ ...textStyleCss("titleSmall"), color: roleColor("text") }}>
-              {ImapCardCopy.title}
-            </div>
-            <div
-              data-key="imap-status"
-              style={{ fontSize: scaledPx(12), color: roleColor("textMuted"), overflowWrap: "anywhere" }}
-            >
-              {status}
-            </div>
-          </div>
-        </div>
+        <MailCardHeader icon="dns" title={ImapCardCopy.title} status={status} statusKey="imap-status" />
         <KpLabeledField
           label="IMAP server"
           child={

@@ -4,12 +4,12 @@ import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpCard } from "../../../core/design_system/controls/kp_card";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
-import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
 import { useProvider } from "../../../core/di/react_bindings";
-import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
+import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import type { GmailAccount } from "../../../domain/capture/mail/gmail_auth";
 import { GmailException, type GmailFailure } from "../../../domain/capture/mail/gmail_exception";
 import { maskEmail } from "../../../domain/capture/mail/mask_email";
+import { MailCardHeader } from "./mail_card_header";
 
 export const OutlookCardCopy = Object.freeze({
   title: "Outlook / Microsoft 365",
@@ -99,27 +99,12 @@ export function OutlookCard() {
   return (
     <KpCard dataKey="email.outlook">
       <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-        <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
-          <TintedIcon
-            icon={{ name: "mail", variant: "rounded" }}
-            color={roleColor("primary")}
-            size={40}
-            iconSize={22}
-            radius={12}
-            tint={14}
-          />
-          <div style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ ...textStyleCss("titleSmall"), color: roleColor("text") }}>
-              {OutlookCardCopy.title}
-            </div>
-            <div
-              data-key="outlook-status"
-              style={{ fontSize: scaledPx(12), color: roleColor("textMuted"), overflowWrap: "anywhere" }}
-            >
-              {status}
-            </div>
-          </div>
-        </div>
+        <MailCardHeader
+          icon="mail"
+          title={OutlookCardCopy.title}
+          status={status}
+          statusKey="outlook-status"
+        />
         {configured && state.account === null && (
           <PrimaryButton
             dataKey="outlook-connect"
