@@ -25,6 +25,7 @@ import { FakeNavigationHistory } from "../platform/navigation_history/fake_navig
 import { NodeLocalNotifications } from "../platform/notifications/node/node_local_notifications";
 import { FakeOAuthClient } from "../platform/oauth/fake_oauth_client";
 import { FakePasskeyAuthenticator } from "../platform/passkeys/fake_passkey_authenticator";
+import { FakeDocumentPicker } from "../platform/document_picker/fake_document_picker";
 import { FakePdfText } from "../platform/pdf_text/fake_pdf_text";
 import { FakeRuntimePermissions } from "../platform/permissions/fake_runtime_permissions";
 import { InlinePinDerivation } from "../platform/pin_derivation/inline_pin_derivation";
@@ -89,6 +90,7 @@ export function testPlatformOverrides(given: ReadonlyArray<Override> = []): Read
     // Scripted in memory; tests that speak TLS run the loopback responder over the node adapter.
     tlsSockets: () => new FakeTlsSockets(),
     pdfText: () => new FakePdfText(),
+    documentPicker: () => new FakeDocumentPicker(),
     ledgerStorage: () => {
       throw new PlatformNotWiredError("ledgerStorageProvider");
     },

@@ -17,6 +17,7 @@ import { absentNativeSide } from "../../platform/channels/stand_in_native_side";
 import { webClipboard } from "../../platform/clipboard/web/web_clipboard";
 import { systemMonotonicClock, systemWallClock } from "../../platform/clock/system_clock";
 import { systemTimerScheduler } from "../../platform/clock/system_timer_scheduler";
+import { WebDocumentPicker } from "../../platform/document_picker/web/web_document_picker";
 import { consoleDeveloperLog } from "../../platform/developer_log/web/console_developer_log";
 import { WebDeviceKind } from "../../platform/device_kind/web/web_device_kind";
 import { FetchHttpClientFactory } from "../../platform/http/fetch_http_client_factory";
@@ -116,6 +117,7 @@ export function platformOverrides(
     runtimePermissions: (ref) => new ChannelRuntimePermissions(ref.watch(nativeChannelHostProvider)),
     tlsSockets: () => webTlsSockets,
     pdfText: () => webPdfText(),
+    documentPicker: () => new WebDocumentPicker(),
     ledgerStorage: (ref) => queuedLedgerStorage(driver(), ref.watch(filesProvider)),
   });
 }

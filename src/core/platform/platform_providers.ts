@@ -18,6 +18,7 @@ import type { NavigationHistoryPort } from "../../platform/navigation_history/na
 import type { LocalNotificationsPlatform } from "../../platform/notifications/local_notifications_port";
 import type { OAuthClient } from "../../platform/oauth/oauth_client";
 import type { PasskeyAuthenticator } from "../../platform/passkeys/passkey_authenticator";
+import type { DocumentPickerPort } from "../../platform/document_picker/document_picker_port";
 import type { PdfTextPort } from "../../platform/pdf_text/pdf_text_port";
 import type { RuntimePermissionsPort } from "../../platform/permissions/runtime_permissions_port";
 import type { PinDerivationPort } from "../../platform/pin_derivation/pin_derivation_port";
@@ -131,6 +132,9 @@ export const tlsSocketsProvider = platformService<TlsSocketPort>("tlsSocketsProv
 /** Reads a PDF's text and character boxes (pdf.js: its worker in a browser, this thread in Node). */
 export const pdfTextProvider = platformService<PdfTextPort>("pdfTextProvider");
 
+/** The system's file chooser for documents (a file input in a browser, a named file in Node). */
+export const documentPickerProvider = platformService<DocumentPickerPort>("documentPickerProvider");
+
 /** Every platform provider, for the composition lists and the test that each list gives them all. */
 export const platformProviders = Object.freeze({
   wallClock: wallClockProvider,
@@ -164,4 +168,5 @@ export const platformProviders = Object.freeze({
   runtimePermissions: runtimePermissionsProvider,
   tlsSockets: tlsSocketsProvider,
   pdfText: pdfTextProvider,
+  documentPicker: documentPickerProvider,
 });
