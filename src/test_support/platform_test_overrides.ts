@@ -14,6 +14,7 @@ import { systemMonotonicClock, systemWallClock } from "../platform/clock/system_
 import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
 import { FakeDeveloperLog } from "../platform/developer_log/fake_developer_log";
 import { FakeDeviceKind } from "../platform/device_kind/fake_device_kind";
+import { FakeDocumentPicker } from "../platform/document_picker/fake_document_picker";
 import { FakeFilesPort } from "../platform/files/fake_files_port";
 import { FetchHttpClientFactory } from "../platform/http/fetch_http_client_factory";
 import { nodeFetch } from "../platform/http/node/node_fetch";
@@ -25,7 +26,6 @@ import { FakeNavigationHistory } from "../platform/navigation_history/fake_navig
 import { NodeLocalNotifications } from "../platform/notifications/node/node_local_notifications";
 import { FakeOAuthClient } from "../platform/oauth/fake_oauth_client";
 import { FakePasskeyAuthenticator } from "../platform/passkeys/fake_passkey_authenticator";
-import { FakeDocumentPicker } from "../platform/document_picker/fake_document_picker";
 import { FakePdfText } from "../platform/pdf_text/fake_pdf_text";
 import { FakeRuntimePermissions } from "../platform/permissions/fake_runtime_permissions";
 import { InlinePinDerivation } from "../platform/pin_derivation/inline_pin_derivation";

@@ -1,7 +1,10 @@
 import { provider } from "../../core/di/provider";
 import { documentPickerProvider } from "../../core/platform/platform_providers";
 import { PdfReadException } from "../../domain/investments/pdf/pdf_text_reader";
-import type { DocumentPickerPort, DocumentTypeGroup } from "../../platform/document_picker/document_picker_port";
+import type {
+  DocumentPickerPort,
+  DocumentTypeGroup,
+} from "../../platform/document_picker/document_picker_port";
 
 /** A chosen statement file, read whole. */
 export interface CasPickedFile {

@@ -8,6 +8,7 @@ import type { MonotonicClock, WallClock } from "../../platform/clock/clock";
 import type { TimerScheduler } from "../../platform/clock/timer_scheduler";
 import type { DeveloperLog } from "../../platform/developer_log/developer_log";
 import type { DeviceKindPort } from "../../platform/device_kind/device_kind_port";
+import type { DocumentPickerPort } from "../../platform/document_picker/document_picker_port";
 import type { FilesPort } from "../../platform/files/files_port";
 import type { HttpClientFactory } from "../../platform/http/http_types";
 import type { ImageDecoderPort } from "../../platform/image_decoder/image_decoder_port";
@@ -18,7 +19,6 @@ import type { NavigationHistoryPort } from "../../platform/navigation_history/na
 import type { LocalNotificationsPlatform } from "../../platform/notifications/local_notifications_port";
 import type { OAuthClient } from "../../platform/oauth/oauth_client";
 import type { PasskeyAuthenticator } from "../../platform/passkeys/passkey_authenticator";
-import type { DocumentPickerPort } from "../../platform/document_picker/document_picker_port";
 import type { PdfTextPort } from "../../platform/pdf_text/pdf_text_port";
 import type { RuntimePermissionsPort } from "../../platform/permissions/runtime_permissions_port";
 import type { PinDerivationPort } from "../../platform/pin_derivation/pin_derivation_port";

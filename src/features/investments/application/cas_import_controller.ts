@@ -90,12 +90,17 @@ export class CasImportController extends Notifier<CasImportState> {
     try {
       outcome = await this.ref.read(applyCasImportProvider).call(plan);
     } catch (failure) {
-      if (this.current(run)) this.state = this.state.with({ step: "preview", error: casImportMessageOf(failure), busy: false });
+      if (this.current(run))
+        this.state = this.state.with({ step: "preview", error: casImportMessageOf(failure), busy: false });
       return;
     }
     if (!this.current(run)) return;
     if (!outcome.isOk) {
-      this.state = this.state.with({ step: "preview", error: casImportMessageOf(outcome.error), busy: false });
+      this.state = this.state.with({
+        step: "preview",
+        error: casImportMessageOf(outcome.error),
+        busy: false,
+      });
       return;
     }
     await this.mailHandled();

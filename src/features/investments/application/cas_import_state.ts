@@ -45,7 +45,10 @@ export class CasImportState implements CasImportStateFields {
   }
 
   /** The same file name, plan and summary with a new `busy`, optionally a new step, without the error on `clearError`. */
-  copyWith(busy: boolean, options: { readonly step?: CasStep; readonly clearError?: boolean } = {}): CasImportState {
+  copyWith(
+    busy: boolean,
+    options: { readonly step?: CasStep; readonly clearError?: boolean } = {},
+  ): CasImportState {
     return new CasImportState({
       ...this,
       busy,
