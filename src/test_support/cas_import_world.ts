@@ -158,4 +158,3 @@ export function casImportWorld(db: LedgerDatabase, options: CasImportWorldOption
     seenKeys: async () => [...(await container.read(casMailSeenStoreProvider).read())],
   };
 }
-
