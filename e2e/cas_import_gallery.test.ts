@@ -41,6 +41,11 @@ describe("the statement import in Chromium at 360 px", () => {
     await callHarness(page, "casImportRender", look);
     const keys = looks[look.look];
     for (const key of keys) await page.locator(`[data-key="${key}"]`).waitFor();
+    // The step scrolls inside the page: the window grows to show all of it at once.
+    const hidden = await page
+      .locator('[data-key="casImport.scroll"]')
+      .evaluate((element) => element.scrollHeight - element.clientHeight);
+    if (hidden > 0) await page.setViewportSize({ width, height: 780 + hidden });
     await page.screenshot({
       path: join(shotDir, `cas-import-${look.look}-${look.theme}-${look.textScale * 100}.png`),
       fullPage: true,
