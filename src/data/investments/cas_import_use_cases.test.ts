@@ -167,6 +167,7 @@ describe("importing a statement", () => {
       create: (holding) => repository.create(holding),
       update: (edit) => repository.update(edit),
       addTransaction: (transaction) => repository.addTransaction(transaction),
+      addTransactions: (transactions) => repository.addTransactions(transactions),
       recordValuation: (valuation) => repository.recordValuation(valuation),
       transactions: (id) => repository.transactions(id),
       watchTransactions: (id) => repository.watchTransactions(id),

@@ -79,10 +79,9 @@ export class ApplyCasImport {
           }
           // Stable: rows of one date keep the statement's order.
           const rows = [...line.rows].sort((a, b) => a.date.compareTo(b.date));
-          for (const row of rows) {
-            await repository.addTransaction({ holdingId, ...row });
-            transactionsAdded += 1;
-          }
+          // One write for all of a fund's rows: the same rows, units and cost as adding them one by one.
+          await repository.addTransactions(rows.map((row) => ({ holdingId, ...row })));
+          transactionsAdded += rows.length;
           if (line.nav !== null) {
             await repository.recordValuation(
               new Valuation({
