@@ -27,7 +27,6 @@ const householdId = "01HZX3V6J6T8Q2M4N5P7R9S0HH";
 const password = "ABCDE1234F";
 const readRounds = 9;
 const applyRounds = 9;
-let cheap = 0;
 const ids = new UlidGenerator(() => Date.now(), nodeSecureRandom);
 const writtenTables = [
   "investment_holdings",
@@ -72,7 +71,7 @@ try {
   const repositoryOf = (db: LedgerDatabase) =>
     new DriftHoldingsRepository(Promise.resolve(db), {
       clock: () => Date.now(),
-      newId: process.env.KP_BENCH_CHEAP_IDS === "1" ? () => `01HZX3V6J6${String(++cheap).padStart(16, "0")}` : () => ids.next(),
+      newId: () => ids.next(),
       visibleSpaces: () => null,
     });
 
