@@ -25,8 +25,8 @@ import { openApp, openRaw } from "./support/bench_ledger_files";
 
 const householdId = "01HZX3V6J6T8Q2M4N5P7R9S0HH";
 const password = "ABCDE1234F";
-const readRounds = 9;
-const applyRounds = 9;
+const readRounds = 15;
+const applyRounds = 15;
 const ids = new UlidGenerator(() => Date.now(), nodeSecureRandom);
 const writtenTables = [
   "investment_holdings",
@@ -102,6 +102,7 @@ try {
       verbosity: 0,
     });
     const document = await task.promise;
+    items = 0;
     for (let number = 1; number <= document.numPages; number++) {
       const page = await document.getPage(number);
       items += (await page.getTextContent()).items.length;
