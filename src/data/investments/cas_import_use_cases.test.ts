@@ -153,6 +153,10 @@ describe("importing a statement", () => {
     const broken = new CasImportPlan(testHouseholdId, [...planned.lines, vanished]);
     expect(errorOf(await new ApplyCasImport(repository).call(broken))).toBeInstanceOf(NotFoundError);
     expect(await counts()).toEqual({ holdings: 0, transactions: 0, valuations: 0 });
+    const unnamed = new CasImportLine({ ...vanished, holdingId: null });
+    const alsoBroken = new CasImportPlan(testHouseholdId, [...planned.lines, unnamed]);
+    expect(errorOf(await new ApplyCasImport(repository).call(alsoBroken))).toBeInstanceOf(NotFoundError);
+    expect(await counts()).toEqual({ holdings: 0, transactions: 0, valuations: 0 });
     // The same plan without the broken line still applies whole.
     expect(okValue(await new ApplyCasImport(repository).call(planned)).fundsAdded).toBe(3);
   });
