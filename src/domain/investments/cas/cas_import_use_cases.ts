@@ -1,6 +1,8 @@
 import { firstValue } from "../../../core/utils/event_stream";
+import { NotFoundError } from "../../errors/not_found_error";
 import { stackTraceOf, toAppError } from "../../errors/to_app_error";
 import { Err, Ok, type Result } from "../../result/result";
+import { holdingEntity } from "../holding";
 import type { HoldingsRepository } from "../holdings_repository";
 import { Valuation } from "../valuation";
 import {
@@ -70,7 +72,9 @@ export class ApplyCasImport {
               sip: line.sip,
             });
             fundsAdded += 1;
-          } else if (line.action === "update" && line.holdingId !== null) {
+          } else if (line.action === "update") {
+            // A line to update that names no holding cannot be written: the import fails whole.
+            if (line.holdingId === null) throw new NotFoundError(holdingEntity);
             holdingId = line.holdingId;
             if (line.sip !== null) await repository.update({ id: holdingId, name: null, sip: line.sip });
             fundsUpdated += 1;
@@ -79,10 +83,9 @@ export class ApplyCasImport {
           }
           // Stable: rows of one date keep the statement's order.
           const rows = [...line.rows].sort((a, b) => a.date.compareTo(b.date));
-          for (const row of rows) {
-            await repository.addTransaction({ holdingId, ...row });
-            transactionsAdded += 1;
-          }
+          // One write for all of a fund's rows: the same rows, units and cost as adding them one by one.
+          await repository.addTransactions(rows.map((row) => ({ holdingId, ...row })));
+          transactionsAdded += rows.length;
           if (line.nav !== null) {
             await repository.recordValuation(
               new Valuation({
