@@ -7,6 +7,7 @@ import { renderInDesign } from "../../../core/design_system/environment/design_t
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
+import { secureScreenControllerProvider } from "../../../core/security/os_security_providers";
 import { DeviceLocalTime } from "../../../core/utils/device_local_time";
 import { CasImportLine, CasImportPlan } from "../../../domain/investments/cas/cas_import_plan";
 import { parseCas } from "../../../domain/investments/cas/parse_cas";
@@ -104,7 +105,9 @@ const planOf = (actions: ReadonlyArray<CasImportLine["action"]>) =>
 
 describe("CasImportPage, picking", () => {
   it("shows the header, the hints, the privacy card and the primary choose button without a mail", async () => {
-    const { controller } = await show(start);
+    const { controller, container } = await show(start);
+    // The whole page keeps the window secure: no screenshots, no app-switcher preview.
+    expect(container.read(secureScreenControllerProvider).holders).toBe(1);
     expect(document.body.textContent).toContain("Import mutual funds");
     expect(document.body.textContent).toContain("From your CAS statement");
     expect(textOf("casImport.hints")).toContain(
