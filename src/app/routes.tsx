@@ -44,6 +44,9 @@ const IosShortcutPage = lazy(() =>
     default: m.IosShortcutPage,
   })),
 );
+const CasImportPage = lazy(() =>
+  import("../features/investments/presentation/cas_import_page").then((m) => ({ default: m.CasImportPage })),
+);
 const GmailConnectPage = lazy(() =>
   import("../features/capture/presentation/gmail_connect_page").then((m) => ({
     default: m.GmailConnectPage,
@@ -298,7 +301,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   },
   { path: "/investments", title: "Investments", code: "KP-125" },
   { path: "/investments/new", title: "Add investment", code: "KP-128" },
-  { path: "/investments/import", title: "Import mutual funds", code: "ADR-031" },
+  {
+    path: "/investments/import",
+    title: "Import mutual funds",
+    code: "ADR-031",
+    page: () => <CasImportPage />,
+  },
   { path: "/insurance", title: "Insurance", code: "KP-284", page: () => <InsurancePage /> },
   { path: "/insurance/new", title: "Add policy", code: "KP-284", page: () => <AddPolicyPage /> },
   {

@@ -14,6 +14,7 @@ import { systemMonotonicClock, systemWallClock } from "../platform/clock/system_
 import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
 import { FakeDeveloperLog } from "../platform/developer_log/fake_developer_log";
 import { FakeDeviceKind } from "../platform/device_kind/fake_device_kind";
+import { FakeDocumentPicker } from "../platform/document_picker/fake_document_picker";
 import { FakeFilesPort } from "../platform/files/fake_files_port";
 import { FetchHttpClientFactory } from "../platform/http/fetch_http_client_factory";
 import { nodeFetch } from "../platform/http/node/node_fetch";
@@ -89,6 +90,7 @@ export function testPlatformOverrides(given: ReadonlyArray<Override> = []): Read
     // Scripted in memory; tests that speak TLS run the loopback responder over the node adapter.
     tlsSockets: () => new FakeTlsSockets(),
     pdfText: () => new FakePdfText(),
+    documentPicker: () => new FakeDocumentPicker(),
     ledgerStorage: () => {
       throw new PlatformNotWiredError("ledgerStorageProvider");
     },

@@ -2,6 +2,7 @@ import { provider } from "../../core/di/provider";
 import { idGeneratorProvider, wallClockProvider } from "../../core/platform/platform_providers";
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
 import { DriftHoldingsRepository } from "../../data/investments/drift_holdings_repository";
+import { ApplyCasImport, PlanCasImport } from "../../domain/investments/cas/cas_import_use_cases";
 import type { HoldingsRepository } from "../../domain/investments/holdings_repository";
 import {
   AddHolding,
@@ -55,4 +56,19 @@ export const setHoldingValueNowProvider = provider(
 export const updateHoldingDetailsProvider = provider(
   (ref) => new UpdateHoldingDetails(ref.watch(holdingsRepositoryProvider)),
   { name: "updateHoldingDetailsProvider" },
+);
+
+// Statement import: the plan only reads; the apply writes a plan in one database transaction.
+export const planCasImportProvider = provider(
+  (ref) => new PlanCasImport(ref.watch(holdingsRepositoryProvider)),
+  {
+    name: "planCasImportProvider",
+  },
+);
+
+export const applyCasImportProvider = provider(
+  (ref) => new ApplyCasImport(ref.watch(holdingsRepositoryProvider)),
+  {
+    name: "applyCasImportProvider",
+  },
 );

@@ -17,6 +17,8 @@ import { systemMonotonicClock, systemWallClock } from "../../platform/clock/syst
 import { systemTimerScheduler } from "../../platform/clock/system_timer_scheduler";
 import { StderrDeveloperLog } from "../../platform/developer_log/node/stderr_developer_log";
 import { nodeDeviceKind } from "../../platform/device_kind/node/node_device_kind";
+import type { DocumentTypeGroup } from "../../platform/document_picker/document_picker_port";
+import { NodeDocumentPicker } from "../../platform/document_picker/node/node_document_picker";
 import { NodeFilesPort } from "../../platform/files/node/node_files_port";
 import { FetchHttpClientFactory } from "../../platform/http/fetch_http_client_factory";
 import { nodeFetch } from "../../platform/http/node/node_fetch";
@@ -49,6 +51,8 @@ export interface NodePlatformOptions {
   readonly nativeSide?: NativeChannelHost;
   /** Names the image file to pick (a tool's prompt); without one every pick is cancelled, as no one is there. */
   readonly chooseImage?: (options: ImagePickOptions) => Promise<string | null>;
+  /** Names the document to pick; without one every pick is cancelled, as no one is there. */
+  readonly chooseDocument?: (types: DocumentTypeGroup) => Promise<string | null>;
 }
 
 /** Node's adapter for every platform service, all on disk under one app-support directory. */
@@ -88,6 +92,7 @@ export function platformOverrides(platform: "node", options: NodePlatformOptions
     runtimePermissions: (ref) => new ChannelRuntimePermissions(ref.watch(nativeChannelHostProvider)),
     tlsSockets: (ref) => new NodeTlsSockets({ timers: ref.watch(timerSchedulerProvider) }),
     pdfText: () => nodePdfText(),
+    documentPicker: () => new NodeDocumentPicker(options.chooseDocument ?? (async () => null)),
     ledgerStorage: (ref) =>
       queuedLedgerStorage(new NodeSqlDriver(directory), ref.watch(filesProvider), {
         nestingProbe: new AsyncLocalNestingProbe(),

@@ -19,6 +19,7 @@ import { systemMonotonicClock, systemWallClock } from "../../platform/clock/syst
 import { systemTimerScheduler } from "../../platform/clock/system_timer_scheduler";
 import { consoleDeveloperLog } from "../../platform/developer_log/web/console_developer_log";
 import { WebDeviceKind } from "../../platform/device_kind/web/web_device_kind";
+import { WebDocumentPicker } from "../../platform/document_picker/web/web_document_picker";
 import { FetchHttpClientFactory } from "../../platform/http/fetch_http_client_factory";
 import { webFetch } from "../../platform/http/web/web_fetch";
 import { WebImageDecoder } from "../../platform/image_decoder/web/web_image_decoder";
@@ -116,6 +117,7 @@ export function platformOverrides(
     runtimePermissions: (ref) => new ChannelRuntimePermissions(ref.watch(nativeChannelHostProvider)),
     tlsSockets: () => webTlsSockets,
     pdfText: () => webPdfText(),
+    documentPicker: () => new WebDocumentPicker(),
     ledgerStorage: (ref) => queuedLedgerStorage(driver(), ref.watch(filesProvider)),
   });
 }

@@ -8,6 +8,7 @@ import type { MonotonicClock, WallClock } from "../../platform/clock/clock";
 import type { TimerScheduler } from "../../platform/clock/timer_scheduler";
 import type { DeveloperLog } from "../../platform/developer_log/developer_log";
 import type { DeviceKindPort } from "../../platform/device_kind/device_kind_port";
+import type { DocumentPickerPort } from "../../platform/document_picker/document_picker_port";
 import type { FilesPort } from "../../platform/files/files_port";
 import type { HttpClientFactory } from "../../platform/http/http_types";
 import type { ImageDecoderPort } from "../../platform/image_decoder/image_decoder_port";
@@ -131,6 +132,9 @@ export const tlsSocketsProvider = platformService<TlsSocketPort>("tlsSocketsProv
 /** Reads a PDF's text and character boxes (pdf.js: its worker in a browser, this thread in Node). */
 export const pdfTextProvider = platformService<PdfTextPort>("pdfTextProvider");
 
+/** The system's file chooser for documents (a file input in a browser, a named file in Node). */
+export const documentPickerProvider = platformService<DocumentPickerPort>("documentPickerProvider");
+
 /** Every platform provider, for the composition lists and the test that each list gives them all. */
 export const platformProviders = Object.freeze({
   wallClock: wallClockProvider,
@@ -164,4 +168,5 @@ export const platformProviders = Object.freeze({
   runtimePermissions: runtimePermissionsProvider,
   tlsSockets: tlsSocketsProvider,
   pdfText: pdfTextProvider,
+  documentPicker: documentPickerProvider,
 });

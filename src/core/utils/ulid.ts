@@ -23,6 +23,7 @@ export interface IdGenerator {
 const _alphabet = "0123456789ABCDEFGHJKMNPQRSTVWXYZ";
 const _timeLength = 10;
 const _randomLength = 16;
+const _randomPoolLength = _randomLength * 16;
 
 /**
  * Record identifiers made on the phone: 26 Crockford base-32 characters, ten for the creation time in
@@ -53,15 +54,17 @@ export const Ulid = Object.freeze({
 });
 
 /**
- * Uniform integers from random bytes, drawn a ULID's worth at a time. 256 is a multiple of 32, so masking
- * a byte stays uniform for the ULID digits; other bounds reject the bytes above the last whole multiple.
+ * Uniform integers from random bytes, drawn sixteen ULIDs' worth at a time: a call to the platform's
+ * source costs far more than its bytes, and writes that make thousands of ids at once feel it. 256 is a
+ * multiple of 32, so masking a byte stays uniform for the ULID digits; other bounds reject the bytes above
+ * the last whole multiple.
  */
 export function randomIntsFrom(bytes: RandomByteSource): RandomIntSource {
   let buffer: Uint8Array = new Uint8Array(0);
   let position = 0;
   const nextByte = () => {
     if (position === buffer.length) {
-      buffer = bytes.nextBytes(_randomLength);
+      buffer = bytes.nextBytes(_randomPoolLength);
       position = 0;
     }
     return buffer[position++]!;

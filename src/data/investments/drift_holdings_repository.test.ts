@@ -365,6 +365,67 @@ describe("addTransaction", () => {
   });
 });
 
+describe("addTransactions", () => {
+  it("stores the rows and moves each holding once, as adding them one by one would", async () => {
+    const first = await rawHolding({ unitsMicro: 5_000_000, costMinor: 40_000, version: 3 });
+    const second = await rawHolding();
+    const rows = [
+      txn(first, { amount: inr(-100_000), unitsMicro: 10_000_000 }),
+      txn(second, { type: "sip", amount: inr(-20_000), unitsMicro: 2_000_000 }),
+      txn(first, {
+        type: "sell",
+        amount: inr(60_000),
+        unitsMicro: -3_000_000,
+        priceMicro: null,
+        note: "part",
+      }),
+      txn(first, { type: "dividend", amount: inr(1_000), unitsMicro: 0, priceMicro: null }),
+    ];
+    clock.ms += 10;
+    const ids = await repository.addTransactions(rows);
+    expect(ids).toHaveLength(4);
+    expect(await holdingRow(first)).toMatchObject({
+      units_micro: 12_000_000,
+      cost_minor: 140_000,
+      version: 4,
+      updated_at: clock.ms,
+    });
+    expect(await holdingRow(second)).toMatchObject({ units_micro: 2_000_000, cost_minor: 20_000 });
+    const stored = [...(await repository.transactions(first)), ...(await repository.transactions(second))];
+    expect(stored.map((row) => row.id).sort()).toEqual([...ids].sort());
+    for (const [index, row] of rows.entries()) {
+      const found = stored.find((candidate) => candidate.id === ids[index]);
+      expect(found?.equals(new InvestmentTransaction({ ...row, id: ids[index]! }))).toBe(true);
+    }
+    expect(await auditOf(ledger.db, "investment_txn")).toEqual(ids.map((id) => [id, "create"]));
+    expect(await repository.addTransactions([])).toEqual([]);
+  });
+
+  it.each<[string, () => Promise<string>, number]>([
+    ["a holding that is not there", async () => "no-such-holding", 0],
+    [
+      "a running count past a stored integer on the way",
+      () => rawHolding({ unitsMicro: Number.MAX_SAFE_INTEGER - 10 }),
+      0,
+    ],
+  ])("refuses %s, and writes nothing", async (_, holding) => {
+    const kept = await rawHolding({ unitsMicro: 1_000_000 });
+    const id = await holding();
+    const failure = await failureOf(
+      repository.addTransactions([
+        txn(kept, { unitsMicro: 1_000_000 }),
+        txn(id, { unitsMicro: 8 }),
+        txn(id, { unitsMicro: 8 }),
+        txn(id, { unitsMicro: -100 }),
+      ]),
+    );
+    expect(failure).toBeInstanceOf(id === "no-such-holding" ? NotFoundError : ValidationError);
+    expect(await rowsOf("investment_transactions")).toEqual([]);
+    expect(await holdingRow(kept)).toMatchObject({ units_micro: 1_000_000, version: 1 });
+    expect(await auditRows()).toEqual([]);
+  });
+});
+
 describe("recordValuation", () => {
   it("stores a price in the holding's currency and touches only the holding's time and version", async () => {
     const id = await rawHolding({ currency: "USD", unitsMicro: 7, costMinor: 9, version: 2 });

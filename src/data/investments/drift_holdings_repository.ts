@@ -15,12 +15,13 @@ import type { InvestmentTxnType } from "../../domain/investments/investment_txn_
 import type { Valuation } from "../../domain/investments/valuation";
 import type { VisibleSpacesFilter } from "../../domain/spaces/visible_spaces_filter";
 import { LocalRepository } from "../ledger/local_repository";
-import { recordAudit } from "../local_db/audit_log";
+import { recordAudit, recordAudits } from "../local_db/audit_log";
 import { type LedgerDatabase, type LedgerScope, mappedObserver } from "../local_db/ledger_database";
 import type { LedgerSchema } from "../local_db/ledger_schema";
 import type { NowMs } from "../local_db/now_ms";
 import { InvalidDataError } from "../local_db/schema/schema_errors";
-import { AuditEntity, type WrittenAuditAction } from "../local_db/tables/audit_vocabulary";
+import { tableWriter } from "../local_db/table_writer";
+import { AuditEntity, type AuditEntry, type WrittenAuditAction } from "../local_db/tables/audit_vocabulary";
 import {
   InvestmentHoldings,
   InvestmentTransactions,
@@ -44,6 +45,8 @@ export interface DriftHoldingsRepositoryOptions {
   /** The member's current filter; none shows every space. */
   readonly visibleSpaces: () => VisibleSpacesFilter | null;
 }
+
+const _transactionWriter = tableWriter(InvestmentTransactions);
 
 // Money paid in for units raises the stored cost; money taken out, dividends and fees leave it.
 const _addsToCost: ReadonlySet<InvestmentTxnType> = new Set(["buy", "sip", "switchIn"]);
@@ -181,6 +184,66 @@ export class DriftHoldingsRepository extends LocalRepository implements Holdings
       );
       await this.audit(tx, row.householdId, AuditEntity.investmentTxn, id, "create", now);
       return id;
+    });
+  }
+
+  addTransactions(transactions: ReadonlyArray<NewInvestmentTransaction>): Promise<ReadonlyArray<string>> {
+    if (transactions.length === 0) return Promise.resolve([]);
+    return this.write(async (tx) => {
+      const now = this.options.clock();
+      const moved = new Map<string, { row: HoldingRow; units: bigint; cost: bigint }>();
+      const ids: string[] = [];
+      const rows: ReturnType<typeof InvestmentTransactions.insert>[] = [];
+      const audits: AuditEntry[] = [];
+      for (const transaction of transactions) {
+        let holding = moved.get(transaction.holdingId);
+        if (holding === undefined) {
+          const row = await this.requireVisible(tx, transaction.holdingId);
+          holding = { row, units: BigInt(row.unitsMicro), cost: BigInt(row.costMinor) };
+          moved.set(transaction.holdingId, holding);
+        }
+        const id = this.options.newId();
+        ids.push(id);
+        rows.push(
+          InvestmentTransactions.insert({
+            id,
+            householdId: holding.row.householdId,
+            createdAt: now,
+            updatedAt: now,
+            holdingId: holding.row.id,
+            date: formatCivilDate(transaction.date),
+            type: transaction.type,
+            amountMinor: transaction.amount.minor,
+            currency: transaction.amount.currency.code,
+            unitsMicro: transaction.unitsMicro,
+            priceMicro: transaction.priceMicro,
+            note: transaction.note,
+          }),
+        );
+        // Checked at every step, as one write after another would be.
+        holding.units = BigInt(storedSum(holding.units + BigInt(transaction.unitsMicro), "unitsMicro"));
+        if (_addsToCost.has(transaction.type)) {
+          holding.cost = BigInt(storedSum(holding.cost - BigInt(transaction.amount.minor), "costMinor"));
+        }
+        audits.push({
+          id: this.options.newId(),
+          householdId: holding.row.householdId,
+          entity: AuditEntity.investmentTxn,
+          entityId: id,
+          action: "create",
+          at: now,
+        });
+      }
+      await _transactionWriter.insertMany(tx.executor, rows);
+      for (const { row, units, cost } of moved.values()) {
+        await tx.update(
+          InvestmentHoldings,
+          { unitsMicro: Number(units), costMinor: Number(cost), updatedAt: now, version: row.version + 1 },
+          { id: row.id },
+        );
+      }
+      await recordAudits(tx.executor, audits);
+      return ids;
     });
   }
 

@@ -107,6 +107,7 @@ function failingStore(error: unknown): HoldingsRepository {
     create: fail,
     update: fail,
     addTransaction: fail,
+    addTransactions: fail,
     recordValuation: fail,
     transactions: fail,
     watchTransactions: () => {

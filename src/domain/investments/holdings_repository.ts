@@ -54,6 +54,12 @@ export interface HoldingsRepository {
   update(edit: UpdateHolding): Promise<void>;
   /** Adds the transaction and moves the holding's running units (and, for money paid in, its cost). */
   addTransaction(transaction: NewInvestmentTransaction): Promise<string>;
+  /**
+   * Adds the transactions in the order given, as `addTransaction` one after another would, but in one
+   * write: each holding is looked up and moved once, whatever the number of rows. Gives the new ids in
+   * that order.
+   */
+  addTransactions(transactions: ReadonlyArray<NewInvestmentTransaction>): Promise<ReadonlyArray<string>>;
   recordValuation(valuation: Valuation): Promise<void>;
   /** Oldest first: by date, then by the order they were added. */
   transactions(holdingId: string): Promise<ReadonlyArray<InvestmentTransaction>>;

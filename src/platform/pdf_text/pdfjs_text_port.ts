@@ -60,16 +60,9 @@ function isPasswordException(error: unknown): boolean {
  * within its width, and the spaces inside a run end its words.
  */
 export function charBoxesOfRun(item: PdfjsTextItem): PdfCharBox[] {
-  const count = item.str.length;
-  const left = item.transform[4] ?? 0;
-  const bottom = item.transform[5] ?? 0;
-  const step = count === 0 ? 0 : item.width / count;
-  return Array.from({ length: count }, (_, index) => ({
-    left: left + index * step,
-    right: left + (index + 1) * step,
-    bottom,
-    top: bottom + item.height,
-  }));
+  const boxes: PdfCharBox[] = [];
+  pushRunBoxes(item, boxes);
+  return boxes;
 }
 
 /** A page's text and boxes from its runs; marked-content entries carry no text. */
@@ -81,9 +74,21 @@ export function pageTextOfItems(
   for (const item of items) {
     if (!("str" in item)) continue;
     text += item.str;
-    boxes.push(...charBoxesOfRun(item));
+    pushRunBoxes(item, boxes);
   }
   return { text, boxes };
+}
+
+// A page holds thousands of characters: the boxes go straight onto the page's list, with no array per run.
+function pushRunBoxes(item: PdfjsTextItem, boxes: PdfCharBox[]): void {
+  const count = item.str.length;
+  const left = item.transform[4] ?? 0;
+  const bottom = item.transform[5] ?? 0;
+  const top = bottom + item.height;
+  const step = count === 0 ? 0 : item.width / count;
+  for (let index = 0; index < count; index++) {
+    boxes.push({ left: left + index * step, right: left + (index + 1) * step, bottom, top });
+  }
 }
 
 class PdfjsTextDocument implements PdfTextDocument {

@@ -1,3 +1,4 @@
+import type { ReactNode } from "react";
 import { roleColor, scaledPx } from "../../theme/app_theme";
 import type { KpIconName } from "../../theme/kp_icon_names";
 import styles from "./form_field.module.css";
@@ -23,6 +24,10 @@ export interface KpTextFieldProps {
   /** A muted icon at the field's start. */
   readonly icon?: KpIconName;
   readonly onChange: (text: string) => void;
+  /** A control at the field's end (an eye button that shows a password). */
+  readonly trailing?: ReactNode;
+  /** The keyboard's done key (Enter on a hardware keyboard) runs it. */
+  readonly onSubmit?: () => void;
   /** Shown under the field, keyed `<dataKey>.error`. */
   readonly error?: string;
 }
@@ -45,19 +50,49 @@ export function KpTextField(props: KpTextFieldProps) {
       autoCorrect={props.autocorrect === false ? "off" : undefined}
       value={props.value}
       onChange={(event) => props.onChange(event.currentTarget.value)}
-      style={{ fontSize: scaledPx(15), paddingLeft: props.icon === undefined ? undefined : 40 }}
+      enterKeyHint={props.onSubmit === undefined ? undefined : "done"}
+      onKeyDown={
+        props.onSubmit === undefined
+          ? undefined
+          : (event) => {
+              if (event.key !== "Enter") return;
+              event.preventDefault();
+              props.onSubmit?.();
+            }
+      }
+      style={{
+        fontSize: scaledPx(15),
+        paddingLeft: props.icon === undefined ? undefined : 40,
+        paddingRight: props.trailing === undefined ? undefined : 48,
+      }}
     />
   );
   return (
     <div style={{ minWidth: 0 }}>
-      {props.icon === undefined ? (
+      {props.icon === undefined && props.trailing === undefined ? (
         input
       ) : (
         <div style={{ position: "relative" }}>
-          <span style={{ position: "absolute", left: 12, top: 12 }}>
-            <KpIcon name={props.icon} size={20} color={roleColor("textMuted")} />
-          </span>
+          {props.icon !== undefined && (
+            <span style={{ position: "absolute", left: 12, top: 12 }}>
+              <KpIcon name={props.icon} size={20} color={roleColor("textMuted")} />
+            </span>
+          )}
           {input}
+          {props.trailing !== undefined && (
+            <span
+              style={{
+                position: "absolute",
+                right: 2,
+                top: 0,
+                bottom: 0,
+                display: "flex",
+                alignItems: "center",
+              }}
+            >
+              {props.trailing}
+            </span>
+          )}
         </div>
       )}
       <KpFieldError dataKey={`${props.dataKey}.error`} text={props.error} />

@@ -17,6 +17,22 @@ interface Row {
   readonly words: Word[];
 }
 
+// Most characters are one printable ASCII unit: those are told apart by their code, the rest by the
+// regular expression and trim, as before.
+function isLetterOrDigit(text: string): boolean {
+  if (text.length !== 1) return LETTER_OR_DIGIT.test(text);
+  const code = text.charCodeAt(0);
+  return (code >= 48 && code <= 57) || (code >= 65 && code <= 90) || (code >= 97 && code <= 122);
+}
+
+function isBlank(text: string): boolean {
+  if (text.length === 1) {
+    const code = text.charCodeAt(0);
+    if (code > 32 && code < 127) return false;
+  }
+  return text.trim() === "";
+}
+
 const heightOf = (char: PdfChar): number => Math.abs(char.top - char.bottom);
 const centreOf = (box: { readonly top: number; readonly bottom: number }): number =>
   (box.top + box.bottom) / 2;
@@ -28,7 +44,7 @@ const centreOf = (box: { readonly top: number; readonly bottom: number }): numbe
  */
 export function linesFromChars(chars: ReadonlyArray<PdfChar>): string[] {
   const heights = chars
-    .filter((char) => char.text.trim() !== "" && heightOf(char) > 0 && LETTER_OR_DIGIT.test(char.text))
+    .filter((char) => !isBlank(char.text) && heightOf(char) > 0 && isLetterOrDigit(char.text))
     .map(heightOf)
     .sort((a, b) => a - b);
   // The upper middle value for an even count: a real height of the page, never an average of two.
@@ -75,11 +91,11 @@ function wordsOf(chars: ReadonlyArray<PdfChar>, median: number): Word[] {
   for (const char of chars) {
     const height = heightOf(char);
     // Spaces, empty boxes and headings or logos far above the text size: dropped, and they end a word.
-    if (char.text.trim() === "" || height <= 0 || height > 2.5 * median) {
+    if (isBlank(char.text) || height <= 0 || height > 2.5 * median) {
       current = null;
       continue;
     }
-    const hasLetterOrDigit = LETTER_OR_DIGIT.test(char.text);
+    const hasLetterOrDigit = isLetterOrDigit(char.text);
     const startsWord =
       current === null ||
       previous === null ||
