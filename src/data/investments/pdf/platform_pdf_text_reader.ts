@@ -1,25 +1,8 @@
-import { linesFromChars } from "../../../domain/investments/pdf/lines_from_chars";
+import { linesFromText } from "../../../domain/investments/pdf/lines_from_chars";
 import { looksLikePdf, PDF_MAX_BYTES } from "../../../domain/investments/pdf/looks_like_pdf";
-import type { PdfChar } from "../../../domain/investments/pdf/pdf_char";
 import { PdfReadException, type PdfTextReader } from "../../../domain/investments/pdf/pdf_text_reader";
 import type { PdfPageText, PdfTextDocument, PdfTextPort } from "../../../platform/pdf_text/pdf_text_port";
 import { PdfTextError } from "../../../platform/pdf_text/pdf_text_port";
-
-function charsOf(page: PdfPageText): PdfChar[] {
-  const count = Math.min(page.text.length, page.boxes.length);
-  const chars: PdfChar[] = [];
-  for (let index = 0; index < count; index++) {
-    const box = page.boxes[index]!;
-    chars.push({
-      text: page.text.charAt(index),
-      left: box.left,
-      bottom: box.bottom,
-      right: box.right,
-      top: box.top,
-    });
-  }
-  return chars;
-}
 
 /**
  * Reads a statement's lines through the platform's PDF reader. Keeps nothing between calls: the bytes
@@ -41,7 +24,7 @@ export class PlatformPdfTextReader implements PdfTextReader {
       for (let pageNumber = 1; pageNumber <= document.pageCount; pageNumber++) {
         const page = await this.pageText(document, pageNumber);
         if (page.text.length === 0) continue;
-        lines.push(...linesFromChars(charsOf(page)));
+        lines.push(...linesFromText(page.text, page.boxes));
       }
       if (lines.length === 0) throw new PdfReadException("noText");
       return lines;

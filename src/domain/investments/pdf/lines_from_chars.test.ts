@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { linesFromChars } from "./lines_from_chars";
+import { linesFromChars, linesFromText } from "./lines_from_chars";
 import type { PdfChar } from "./pdf_char";
 
 interface RunOptions {
@@ -118,5 +118,20 @@ describe("linesFromChars", () => {
     // Centres 105 and 93: a dash centred at 100 is nearer the upper row, one at 99 ties and goes up.
     expect(linesFromChars([...rows, charAt("-", 60, 96)])).toEqual(["upper", "lower -"]);
     expect(linesFromChars([...rows, charAt("-", 60, 99)])).toEqual(["upper -", "lower"]);
+  });
+});
+
+describe("linesFromText", () => {
+  it("gives the rows the characters give, leaving out text past the last box", () => {
+    const chars = [
+      ...run("Folio No: 123 / 45", 0, 200),
+      ...run("10-Apr-2023 Purchase 4,999.75", 0, 180),
+      charAt("-", 300, 186, 4),
+      ...run("(1.500)", 200, 180),
+    ];
+    const text = chars.map((char) => char.text).join("");
+    expect(linesFromText(text, chars)).toEqual(linesFromChars(chars));
+    expect(linesFromText(`${text}Extra`, chars)).toEqual(linesFromChars(chars));
+    expect(linesFromText(text.slice(0, 5), chars)).toEqual(["Folio"]);
   });
 });

@@ -1,4 +1,4 @@
-import type { PdfChar } from "./pdf_char";
+import type { PdfBox, PdfChar } from "./pdf_char";
 
 const LETTER_OR_DIGIT = /[A-Za-z0-9]/;
 
@@ -33,7 +33,7 @@ function isBlank(text: string): boolean {
   return text.trim() === "";
 }
 
-const heightOf = (char: PdfChar): number => Math.abs(char.top - char.bottom);
+const heightOf = (box: PdfBox): number => Math.abs(box.top - box.bottom);
 const centreOf = (box: { readonly top: number; readonly bottom: number }): number =>
   (box.top + box.bottom) / 2;
 
@@ -43,15 +43,41 @@ const centreOf = (box: { readonly top: number; readonly bottom: number }): numbe
  * digits, so the same statement gives the same lines at any scale.
  */
 export function linesFromChars(chars: ReadonlyArray<PdfChar>): string[] {
-  const heights = chars
-    .filter((char) => !isBlank(char.text) && heightOf(char) > 0 && isLetterOrDigit(char.text))
-    .map(heightOf)
-    .sort((a, b) => a - b);
+  return _lines(
+    chars.length,
+    (index) => chars[index]!.text,
+    (index) => chars[index]!,
+  );
+}
+
+/**
+ * The same rows from a page's text and one box per UTF-16 unit of it, without a character object per
+ * unit; text past the last box is left out.
+ */
+export function linesFromText(text: string, boxes: ReadonlyArray<PdfBox>): string[] {
+  return _lines(
+    Math.min(text.length, boxes.length),
+    (index) => text.charAt(index),
+    (index) => boxes[index]!,
+  );
+}
+
+type TextAt = (index: number) => string;
+type BoxAt = (index: number) => PdfBox;
+
+function _lines(count: number, textAt: TextAt, boxAt: BoxAt): string[] {
+  const heights: number[] = [];
+  for (let index = 0; index < count; index++) {
+    const text = textAt(index);
+    const height = heightOf(boxAt(index));
+    if (!isBlank(text) && height > 0 && isLetterOrDigit(text)) heights.push(height);
+  }
+  heights.sort((a, b) => a - b);
   // The upper middle value for an even count: a real height of the page, never an average of two.
   const median = heights[Math.floor(heights.length / 2)];
   if (median === undefined) return [];
 
-  const words = wordsOf(chars, median);
+  const words = wordsOf(count, textAt, boxAt, median);
   const rows: Row[] = [];
   const byCentre = words.filter((word) => word.hasLetterOrDigit).sort((a, b) => centreOf(b) - centreOf(a));
   for (const word of byCentre) {
@@ -84,18 +110,20 @@ export function linesFromChars(chars: ReadonlyArray<PdfChar>): string[] {
     );
 }
 
-function wordsOf(chars: ReadonlyArray<PdfChar>, median: number): Word[] {
+function wordsOf(count: number, textAt: TextAt, boxAt: BoxAt, median: number): Word[] {
   const words: Word[] = [];
   let current: Word | null = null;
-  let previous: PdfChar | null = null;
-  for (const char of chars) {
+  let previous: PdfBox | null = null;
+  for (let index = 0; index < count; index++) {
+    const text = textAt(index);
+    const char = boxAt(index);
     const height = heightOf(char);
     // Spaces, empty boxes and headings or logos far above the text size: dropped, and they end a word.
-    if (isBlank(char.text) || height <= 0 || height > 2.5 * median) {
+    if (isBlank(text) || height <= 0 || height > 2.5 * median) {
       current = null;
       continue;
     }
-    const hasLetterOrDigit = isLetterOrDigit(char.text);
+    const hasLetterOrDigit = isLetterOrDigit(text);
     const startsWord =
       current === null ||
       previous === null ||
@@ -104,7 +132,7 @@ function wordsOf(chars: ReadonlyArray<PdfChar>, median: number): Word[] {
       Math.abs(centreOf(char) - centreOf(previous)) > median;
     if (current === null || startsWord) {
       current = {
-        text: char.text,
+        text,
         left: char.left,
         right: char.right,
         bottom: char.bottom,
@@ -113,7 +141,7 @@ function wordsOf(chars: ReadonlyArray<PdfChar>, median: number): Word[] {
       };
       words.push(current);
     } else {
-      current.text += char.text;
+      current.text += text;
       current.left = Math.min(current.left, char.left);
       current.bottom = Math.min(current.bottom, char.bottom);
       current.right = Math.max(current.right, char.right);
