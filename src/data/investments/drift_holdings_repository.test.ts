@@ -402,20 +402,21 @@ describe("addTransactions", () => {
   });
 
   it.each<[string, () => Promise<string>, number]>([
-    ["a holding that is not there", async () => "no-such-holding", 0],
+    ["a holding that is not there", async () => "no-such-holding", 8],
     [
       "a running count past a stored integer on the way",
       () => rawHolding({ unitsMicro: Number.MAX_SAFE_INTEGER - 10 }),
-      0,
+      8,
     ],
-  ])("refuses %s, and writes nothing", async (_, holding) => {
+    ["a count that is not a whole number", () => rawHolding(), 1.5],
+  ])("refuses %s, and writes nothing", async (_, holding, units) => {
     const kept = await rawHolding({ unitsMicro: 1_000_000 });
     const id = await holding();
     const failure = await failureOf(
       repository.addTransactions([
         txn(kept, { unitsMicro: 1_000_000 }),
-        txn(id, { unitsMicro: 8 }),
-        txn(id, { unitsMicro: 8 }),
+        txn(id, { unitsMicro: units }),
+        txn(id, { unitsMicro: units }),
         txn(id, { unitsMicro: -100 }),
       ]),
     );

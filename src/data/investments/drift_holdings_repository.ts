@@ -195,6 +195,7 @@ export class DriftHoldingsRepository extends LocalRepository implements Holdings
       const ids: string[] = [];
       const rows: ReturnType<typeof InvestmentTransactions.insert>[] = [];
       const audits: AuditEntry[] = [];
+      const holdings: Array<{ row: HoldingRow; units: bigint; cost: bigint }> = [];
       for (const transaction of transactions) {
         let holding = moved.get(transaction.holdingId);
         if (holding === undefined) {
@@ -202,6 +203,7 @@ export class DriftHoldingsRepository extends LocalRepository implements Holdings
           holding = { row, units: BigInt(row.unitsMicro), cost: BigInt(row.costMinor) };
           moved.set(transaction.holdingId, holding);
         }
+        holdings.push(holding);
         const id = this.options.newId();
         ids.push(id);
         rows.push(
@@ -220,11 +222,6 @@ export class DriftHoldingsRepository extends LocalRepository implements Holdings
             note: transaction.note,
           }),
         );
-        // Checked at every step, as one write after another would be.
-        holding.units = BigInt(storedSum(holding.units + BigInt(transaction.unitsMicro), "unitsMicro"));
-        if (_addsToCost.has(transaction.type)) {
-          holding.cost = BigInt(storedSum(holding.cost - BigInt(transaction.amount.minor), "costMinor"));
-        }
         audits.push({
           id: this.options.newId(),
           householdId: holding.row.householdId,
@@ -234,7 +231,16 @@ export class DriftHoldingsRepository extends LocalRepository implements Holdings
           at: now,
         });
       }
+      // The insert refuses any count that is not a whole stored number before the sums meet it.
       await _transactionWriter.insertMany(tx.executor, rows);
+      for (const [index, transaction] of transactions.entries()) {
+        const holding = holdings[index] as (typeof holdings)[number];
+        // Checked at every step, as one write after another would be.
+        holding.units = BigInt(storedSum(holding.units + BigInt(transaction.unitsMicro), "unitsMicro"));
+        if (_addsToCost.has(transaction.type)) {
+          holding.cost = BigInt(storedSum(holding.cost - BigInt(transaction.amount.minor), "costMinor"));
+        }
+      }
       for (const { row, units, cost } of moved.values()) {
         await tx.update(
           InvestmentHoldings,
