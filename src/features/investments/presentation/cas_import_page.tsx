@@ -58,18 +58,14 @@ export function CasImportPage() {
         body={
           <div
             data-key="casImport.scroll"
-            style={{
-              height: "100%",
-              overflowY: "auto",
-              boxSizing: "border-box",
-              padding: "12px 16px 24px",
-              display: "flex",
-              flexDirection: "column",
-              gap: 12,
-            }}
+            style={{ height: "100%", overflowY: "auto", boxSizing: "border-box", padding: "12px 16px 24px" }}
           >
-            {state.error !== null && <ErrorCard message={state.error} />}
-            <StepContent state={state} controller={controller} navigator={navigator} />
+            {/* The column is not held to the window's height, so a long step scrolls rather than
+                squeezing its buttons below their labels. */}
+            <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+              {state.error !== null && <ErrorCard message={state.error} />}
+              <StepContent state={state} controller={controller} navigator={navigator} />
+            </div>
           </div>
         }
       />
