@@ -28,7 +28,7 @@ const looks = {
 
 // The statement import at a phone's width at each of its steps, in both themes at 100 and 200 % text,
 // for a person to look at; the run holds that nothing scrolls sideways, nothing throws and the buttons
-// keep their touch size inside the page.
+// keep their touch size inside the page, with room for their labels.
 describe("the statement import in Chromium at 360 px", () => {
   const suite = harnessSuite(shotDir);
   const cases = Object.keys(looks).flatMap((look) =>
@@ -41,6 +41,15 @@ describe("the statement import in Chromium at 360 px", () => {
     await callHarness(page, "casImportRender", look);
     const keys = looks[look.look];
     for (const key of keys) await page.locator(`[data-key="${key}"]`).waitFor();
+    // A step taller than the window scrolls; it must not squeeze a button below its label.
+    const squeezed = await page
+      .locator('[data-key="casImport.scroll"] button')
+      .evaluateAll((buttons) =>
+        buttons
+          .filter((button) => button.scrollHeight > button.clientHeight + 1)
+          .map((button) => button.getAttribute("data-key") ?? button.textContent),
+      );
+    expect(squeezed).toEqual([]);
     // The step scrolls inside the page: the window grows to show all of it at once.
     const hidden = await page
       .locator('[data-key="casImport.scroll"]')

@@ -190,6 +190,15 @@ describe("CasImportPage, preview and done", () => {
     expect(textOf("casImport.fund.0.status")).toBe("New");
     expect(textOf("casImport.fund.1.status")).toBe("Will be updated");
     expect(textOf("casImport.fund.2.status")).toBe("Already up to date");
+    // Each card is read out as one item.
+    const spoken = (index: number) =>
+      byKey(`casImport.fund.${index}`)?.querySelector('[role="group"]')?.getAttribute("aria-label");
+    expect(spoken(0)).toBe(
+      "Example Equity Fund - Direct Growth. Example Mutual Fund · Folio 1234567/89. 14.9 units, ₹6,258. New.",
+    );
+    expect(spoken(2)).toBe(
+      "Example Equity Fund - Direct Growth. Example Mutual Fund · Folio 1234567/89. 14.9 units, ₹6,258. Already up to date.",
+    );
     expect(textOf("casImport.confirm")).toContain("Import 2 funds");
     await tap("casImport.confirm");
     expect(controller.asked).toEqual(["confirm"]);
@@ -202,6 +211,9 @@ describe("CasImportPage, preview and done", () => {
     expect((byKey("casImport.confirm") as HTMLButtonElement).disabled).toBe(true);
     expect(textOf("casImport.fund.2")).toContain(
       "You held units before this statement begins and it does not print what they cost.",
+    );
+    expect(byKey("casImport.fund.2")?.querySelector('[role="group"]')?.getAttribute("aria-label")).toBe(
+      "Example Equity Fund - Direct Growth. Example Mutual Fund · Folio 1234567/89. 14.9 units, ₹6,258. Not imported. You held units before this statement begins and it does not print what they cost. Ask for a statement that starts before your first investment in this fund.",
     );
   });
 

@@ -10,7 +10,8 @@ import { KpIconButton } from "../../../core/design_system/controls/kp_icon_butto
 import { KpTextField } from "../../../core/design_system/controls/kp_text_field";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SecondaryButton } from "../../../core/design_system/controls/secondary_button";
-import { MoneyText } from "../../../core/design_system/money/money_text";
+import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
+import { MoneyText, moneySpokenLabel } from "../../../core/design_system/money/money_text";
 import { useContainer, useProvider, useProviderNotifier } from "../../../core/di/react_bindings";
 import { type AppNavigator, popOrGo } from "../../../core/navigation/app_navigator";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
@@ -58,18 +59,14 @@ export function CasImportPage() {
         body={
           <div
             data-key="casImport.scroll"
-            style={{
-              height: "100%",
-              overflowY: "auto",
-              boxSizing: "border-box",
-              padding: "12px 16px 24px",
-              display: "flex",
-              flexDirection: "column",
-              gap: 12,
-            }}
+            style={{ height: "100%", overflowY: "auto", boxSizing: "border-box", padding: "12px 16px 24px" }}
           >
-            {state.error !== null && <ErrorCard message={state.error} />}
-            <StepContent state={state} controller={controller} navigator={navigator} />
+            {/* The column is not held to the window's height, so a long step scrolls rather than
+                squeezing its buttons below their labels. */}
+            <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
+              {state.error !== null && <ErrorCard message={state.error} />}
+              <StepContent state={state} controller={controller} navigator={navigator} />
+            </div>
           </div>
         }
       />
@@ -351,48 +348,57 @@ function FundCard(props: { readonly line: CasImportLine; readonly index: number 
   const changes = line.action === "add" || line.action === "update";
   const status = `${casActionLabels[line.action]}${line.sip !== null ? ` · ${CasImportCopy.sipFound}` : ""}`;
   const house = scheme.amc === null ? [] : [scheme.amc];
+  const where = [...house, `Folio ${scheme.folio}`].join(" · ");
+  const units = `${formatUnitsMicro(scheme.closingUnitsMicro)} units`;
+  const { hidden } = usePrivacyMode();
+  const notes = [
+    ...(line.action === "needsFullHistory" ? [CasImportCopy.needsFullHistory] : []),
+    ...(line.unitsDiffer && line.unitsAfterMicro !== null
+      ? [CasImportCopy.unitsDiffer(line.unitsAfterMicro, scheme.closingUnitsMicro)]
+      : []),
+  ];
+  const worth = scheme.value === null ? "" : `, ${moneySpokenLabel(scheme.value, hidden, "neutral")}`;
+  const spoken = [`${scheme.name}.`, `${where}.`, `${units}${worth}.`, `${status}.`, ...notes].join(" ");
   return (
     <li data-key={`casImport.fund.${props.index}`}>
       <KpCard>
-        <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-          <h3
-            style={{
-              ...textStyleCss("titleSmall"),
-              color: roleColor("text"),
-              margin: 0,
-              overflowWrap: "anywhere",
-            }}
-          >
-            {scheme.name}
-          </h3>
-          <p style={{ ...bodyStyle, overflowWrap: "anywhere" }}>
-            {[...house, `Folio ${scheme.folio}`].join(" · ")}
-          </p>
-          <div style={{ display: "flex", flexWrap: "wrap", gap: "4px 12px", alignItems: "baseline" }}>
-            <span style={{ ...textStyleCss("bodyMedium"), color: roleColor("text") }}>
-              {`${formatUnitsMicro(scheme.closingUnitsMicro)} units`}
-            </span>
-            {scheme.value !== null && <MoneyText amount={scheme.value} tone="neutral" size="body" />}
-          </div>
-          <div style={{ display: "flex", gap: 6, alignItems: "center" }}>
-            <KpIcon
-              name={changes ? "check_circle" : "remove_circle"}
-              size={18}
-              color={roleColor(changes ? "accent" : "textMuted")}
-            />
-            <span
-              data-key={`casImport.fund.${props.index}.status`}
-              style={{ ...textStyleCss("labelLarge"), color: roleColor(changes ? "text" : "textMuted") }}
+        {/* biome-ignore lint/a11y/useSemanticElements: the card is one spoken item, not a form group. */}
+        <div role="group" aria-label={spoken}>
+          <div aria-hidden="true" style={{ display: "flex", flexDirection: "column", gap: 6 }}>
+            <h3
+              style={{
+                ...textStyleCss("titleSmall"),
+                color: roleColor("text"),
+                margin: 0,
+                overflowWrap: "anywhere",
+              }}
             >
-              {status}
-            </span>
+              {scheme.name}
+            </h3>
+            <p style={{ ...bodyStyle, overflowWrap: "anywhere" }}>{where}</p>
+            <div style={{ display: "flex", flexWrap: "wrap", gap: "4px 12px", alignItems: "baseline" }}>
+              <span style={{ ...textStyleCss("bodyMedium"), color: roleColor("text") }}>{units}</span>
+              {scheme.value !== null && <MoneyText amount={scheme.value} tone="neutral" size="body" />}
+            </div>
+            <div style={{ display: "flex", gap: 6, alignItems: "center" }}>
+              <KpIcon
+                name={changes ? "check_circle" : "remove_circle"}
+                size={18}
+                color={roleColor(changes ? "accent" : "textMuted")}
+              />
+              <span
+                data-key={`casImport.fund.${props.index}.status`}
+                style={{ ...textStyleCss("labelLarge"), color: roleColor(changes ? "text" : "textMuted") }}
+              >
+                {status}
+              </span>
+            </div>
+            {notes.map((note) => (
+              <p key={note} style={bodyStyle}>
+                {note}
+              </p>
+            ))}
           </div>
-          {line.action === "needsFullHistory" && <p style={bodyStyle}>{CasImportCopy.needsFullHistory}</p>}
-          {line.unitsDiffer && line.unitsAfterMicro !== null && (
-            <p style={bodyStyle}>
-              {CasImportCopy.unitsDiffer(line.unitsAfterMicro, scheme.closingUnitsMicro)}
-            </p>
-          )}
         </div>
       </KpCard>
     </li>
