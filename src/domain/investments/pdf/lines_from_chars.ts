@@ -3,7 +3,11 @@ import type { PdfBox, PdfChar } from "./pdf_char";
 const LETTER_OR_DIGIT = /[A-Za-z0-9]/;
 
 interface Word {
+  /** Where the word's characters start and end (exclusive) in content order; they are consecutive. */
+  start: number;
+  end: number;
   text: string;
+  centre: number;
   left: number;
   right: number;
   bottom: number;
@@ -47,6 +51,11 @@ export function linesFromChars(chars: ReadonlyArray<PdfChar>): string[] {
     chars.length,
     (index) => chars[index]!.text,
     (index) => chars[index]!,
+    (start, end) => {
+      let text = "";
+      for (let index = start; index < end; index++) text += chars[index]!.text;
+      return text;
+    },
   );
 }
 
@@ -59,36 +68,45 @@ export function linesFromText(text: string, boxes: ReadonlyArray<PdfBox>): strin
     Math.min(text.length, boxes.length),
     (index) => text.charAt(index),
     (index) => boxes[index]!,
+    (start, end) => text.slice(start, end),
   );
 }
 
 type TextAt = (index: number) => string;
 type BoxAt = (index: number) => PdfBox;
+type TextOf = (start: number, end: number) => string;
 
-function _lines(count: number, textAt: TextAt, boxAt: BoxAt): string[] {
-  const heights: number[] = [];
+function _lines(count: number, textAt: TextAt, boxAt: BoxAt, textOf: TextOf): string[] {
+  // A typed array sorts numbers natively, with no comparator call per pair.
+  const all = new Float64Array(count);
+  let found = 0;
   for (let index = 0; index < count; index++) {
     const text = textAt(index);
     const height = heightOf(boxAt(index));
-    if (!isBlank(text) && height > 0 && isLetterOrDigit(text)) heights.push(height);
+    if (!isBlank(text) && height > 0 && isLetterOrDigit(text)) all[found++] = height;
   }
-  heights.sort((a, b) => a - b);
+  if (found === 0) return [];
+  const heights = all.subarray(0, found).sort();
   // The upper middle value for an even count: a real height of the page, never an average of two.
-  const median = heights[Math.floor(heights.length / 2)];
-  if (median === undefined) return [];
+  const median = heights[Math.floor(found / 2)] as number;
 
   const words = wordsOf(count, textAt, boxAt, median);
+  // A word's characters are consecutive, so its text is read once, whole.
+  for (const word of words) {
+    word.text = textOf(word.start, word.end);
+    word.centre = centreOf(word);
+  }
   const rows: Row[] = [];
-  const byCentre = words.filter((word) => word.hasLetterOrDigit).sort((a, b) => centreOf(b) - centreOf(a));
+  const byCentre = words.filter((word) => word.hasLetterOrDigit).sort((a, b) => b.centre - a.centre);
   for (const word of byCentre) {
     const last = rows.at(-1);
-    if (last !== undefined && Math.abs(last.centre - centreOf(word)) <= 0.6 * median) last.words.push(word);
-    else rows.push({ centre: centreOf(word), words: [word] });
+    if (last !== undefined && Math.abs(last.centre - word.centre) <= 0.6 * median) last.words.push(word);
+    else rows.push({ centre: word.centre, words: [word] });
   }
   // Dashes, brackets and currency signs sit a little off their row's text; they join the nearest row
   // within one height rather than making rows of their own.
   for (const word of words.filter((candidate) => !candidate.hasLetterOrDigit)) {
-    const centre = centreOf(word);
+    const centre = word.centre;
     let nearest: Row | undefined;
     for (const row of rows) {
       const distance = Math.abs(row.centre - centre);
@@ -132,7 +150,10 @@ function wordsOf(count: number, textAt: TextAt, boxAt: BoxAt, median: number): W
       Math.abs(centreOf(char) - centreOf(previous)) > median;
     if (current === null || startsWord) {
       current = {
-        text,
+        start: index,
+        end: index + 1,
+        text: "",
+        centre: 0,
         left: char.left,
         right: char.right,
         bottom: char.bottom,
@@ -141,7 +162,7 @@ function wordsOf(count: number, textAt: TextAt, boxAt: BoxAt, median: number): W
       };
       words.push(current);
     } else {
-      current.text += text;
+      current.end = index + 1;
       current.left = Math.min(current.left, char.left);
       current.bottom = Math.min(current.bottom, char.bottom);
       current.right = Math.max(current.right, char.right);
