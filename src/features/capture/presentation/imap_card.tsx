@@ -1,8 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { imapMailboxProvider } from "../../../app/di/imap_mailbox_providers";
-import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpCard } from "../../../core/design_system/controls/kp_card";
-import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpLabeledField } from "../../../core/design_system/controls/kp_labeled_field";
 import { KpSwitch } from "../../../core/design_system/controls/kp_switch";
 import { KpTextField } from "../../../core/design_system/controls/kp_text_field";
@@ -12,7 +10,7 @@ import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import { GmailException, type GmailFailure } from "../../../domain/capture/mail/gmail_exception";
 import { ImapAccount } from "../../../domain/capture/mail/imap_account";
 import { maskEmail } from "../../../domain/capture/mail/mask_email";
-import { MailCardHeader } from "./mail_card_header";
+import { MailCardDangerButton, MailCardHeader } from "./mail_card_parts";
 
 export const ImapCardCopy = Object.freeze({
   title: "Other mail (IMAP)",
@@ -257,29 +255,13 @@ export function ImapCard() {
           onPressed={state.busy ? undefined : () => void testAndSave()}
         />
         {state.connected && (
-          <button
-            type="button"
-            data-key="imap-forget"
-            className={`${ink.reset} ${ink.ink}`}
+          <MailCardDangerButton
+            label="Remove mailbox"
+            icon="delete"
+            dataKey="imap-forget"
             disabled={state.busy}
-            onClick={() => void forget()}
-            style={{
-              alignSelf: "center",
-              display: "inline-flex",
-              alignItems: "center",
-              gap: 6,
-              minHeight: 44,
-              padding: "0 12px",
-              borderRadius: 10,
-              color: roleColor("danger"),
-              fontWeight: 600,
-              fontSize: scaledPx(14),
-              opacity: state.busy ? 0.5 : 1,
-            }}
-          >
-            <KpIcon name="delete" size={18} color={roleColor("danger")} />
-            Remove mailbox
-          </button>
+            onPressed={() => void forget()}
+          />
         )}
         {state.message !== null && (
           <p

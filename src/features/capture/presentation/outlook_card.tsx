@@ -1,15 +1,13 @@
 import { useEffect, useRef, useState } from "react";
 import { outlookAuthProvider } from "../../../app/di/outlook_auth_providers";
-import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpCard } from "../../../core/design_system/controls/kp_card";
-import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { useProvider } from "../../../core/di/react_bindings";
 import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import type { GmailAccount } from "../../../domain/capture/mail/gmail_auth";
 import { GmailException, type GmailFailure } from "../../../domain/capture/mail/gmail_exception";
 import { maskEmail } from "../../../domain/capture/mail/mask_email";
-import { MailCardHeader } from "./mail_card_header";
+import { MailCardDangerButton, MailCardHeader } from "./mail_card_parts";
 
 export const OutlookCardCopy = Object.freeze({
   title: "Outlook / Microsoft 365",
@@ -116,29 +114,13 @@ export function OutlookCard() {
           />
         )}
         {configured && state.account !== null && (
-          <button
-            type="button"
-            data-key="outlook-disconnect"
-            className={`${ink.reset} ${ink.ink}`}
+          <MailCardDangerButton
+            label="Disconnect"
+            icon="link_off"
+            dataKey="outlook-disconnect"
             disabled={state.busy}
-            onClick={() => void disconnect()}
-            style={{
-              alignSelf: "center",
-              display: "inline-flex",
-              alignItems: "center",
-              gap: 6,
-              minHeight: 44,
-              padding: "0 12px",
-              borderRadius: 10,
-              color: roleColor("danger"),
-              fontWeight: 600,
-              fontSize: scaledPx(14),
-              opacity: state.busy ? 0.5 : 1,
-            }}
-          >
-            <KpIcon name="link_off" size={18} color={roleColor("danger")} />
-            Disconnect
-          </button>
+            onPressed={() => void disconnect()}
+          />
         )}
         {state.message !== null && (
           <p

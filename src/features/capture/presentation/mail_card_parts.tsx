@@ -1,3 +1,5 @@
+import ink from "../../../core/design_system/controls/ink.module.css";
+import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
@@ -31,5 +33,42 @@ export function MailCardHeader(props: MailCardHeaderProps) {
         </div>
       </div>
     </div>
+  );
+}
+
+export interface MailCardDangerButtonProps {
+  readonly label: string;
+  readonly icon: KpIconName;
+  readonly dataKey: string;
+  readonly disabled: boolean;
+  readonly onPressed: () => void;
+}
+
+/** A card's quiet way out (disconnect, remove): a text button in the danger colour. */
+export function MailCardDangerButton(props: MailCardDangerButtonProps) {
+  return (
+    <button
+      type="button"
+      data-key={props.dataKey}
+      className={`${ink.reset} ${ink.ink}`}
+      disabled={props.disabled}
+      onClick={props.onPressed}
+      style={{
+        alignSelf: "center",
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 6,
+        minHeight: 44,
+        padding: "0 12px",
+        borderRadius: 10,
+        color: roleColor("danger"),
+        fontWeight: 600,
+        fontSize: scaledPx(14),
+        opacity: props.disabled ? 0.5 : 1,
+      }}
+    >
+      <KpIcon name={props.icon} size={18} color={roleColor("danger")} />
+      {props.label}
+    </button>
   );
 }
