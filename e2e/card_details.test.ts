@@ -77,7 +77,8 @@ describe("the card details page at 360 px against the dev server", () => {
       await key(page, "dueDay").fill(String(statement.day));
       await key(page, "cardNetwork").selectOption("visa");
       await key(page, "save").click();
-      await key(page, "addAccount").waitFor({ state: "detached" });
+      // The list it returns to has an "addAccount" button of its own; the form is what must go.
+      await key(page, "addAccount.scroll").waitFor({ state: "detached" });
 
       await open(page, "/transactions/new?type=expense", "save");
       const cardId = await key(page, "account")

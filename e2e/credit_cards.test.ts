@@ -71,7 +71,8 @@ describe("the credit cards page at 360 px against the dev server", () => {
         await key(page, "statementDay").fill(String(today));
         await key(page, "dueDay").fill(String(dueDay));
         await key(page, "save").click();
-        await key(page, "addAccount").waitFor({ state: "detached" });
+        // The list it returns to has an "addAccount" button of its own; the form is what must go.
+        await key(page, "addAccount.scroll").waitFor({ state: "detached" });
       }
 
       for (const card of cards) {

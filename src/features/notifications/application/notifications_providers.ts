@@ -4,7 +4,7 @@ import { visibleSpacesFilterProvider } from "../../../app/di/spaces_providers";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
 import { provider } from "../../../core/di/provider";
 import { type Subscribable, streamProvider } from "../../../core/di/stream_provider";
-import { wallClockProvider } from "../../../core/platform/platform_providers";
+import { timerSchedulerProvider, wallClockProvider } from "../../../core/platform/platform_providers";
 import { CivilDate } from "../../../core/utils/civil_date";
 import type { EventStream } from "../../../core/utils/event_stream";
 import type { LocalTime } from "../../../core/utils/local_time";
@@ -109,10 +109,14 @@ export const notificationsProvider = streamProvider<ReadonlyArray<NotificationEn
     const repository = ref.watch(notificationLogRepositoryProvider);
     const clock = ref.watch(wallClockProvider);
     const localTime = ref.watch(deviceLocalTimeProvider);
-    return _mapped(repository.watch(notificationLogWindow), (entries) =>
+    const timers = ref.watch(timerSchedulerProvider);
+    return _visibleAsTheyFire(repository.watch(notificationLogWindow), {
+      nowMs: () => clock.nowMs(),
+      timers,
+      localTime,
       // The time is taken at each emission, so a reminder logged ahead shows once it has fired.
-      visibleNotifications(entries, { isChild, filter, nowMs: clock.nowMs(), localTime }),
-    );
+      visible: (entries, nowMs) => visibleNotifications(entries, { isChild, filter, nowMs, localTime }),
+    });
   },
   { name: "notificationsProvider" },
 );
@@ -127,15 +131,71 @@ export const unreadNotificationCountProvider = provider<number>(
   { name: "unreadNotificationCountProvider" },
 );
 
-function _mapped<T, R>(stream: EventStream<T>, map: (value: T) => R): Subscribable<R> {
+/**
+ * The log's entries as the member may see them, again at each change of the log and again when a
+ * reminder logged ahead fires, so an open inbox and its badge take it in without a change of the log.
+ */
+/** The one thing the inbox asks of the app's timers. */
+interface _Wakes {
+  schedule(delayMs: number, callback: () => void): { cancel(): void };
+}
+
+function _visibleAsTheyFire(
+  stream: EventStream<ReadonlyArray<NotificationEntry>>,
+  options: {
+    readonly nowMs: () => number;
+    readonly timers: _Wakes;
+    readonly localTime: LocalTime;
+    readonly visible: (
+      entries: ReadonlyArray<NotificationEntry>,
+      nowMs: number,
+    ) => ReadonlyArray<NotificationEntry>;
+  },
+): Subscribable<ReadonlyArray<NotificationEntry>> {
   return {
     subscribe(observer) {
+      let wake: { cancel(): void } | null = null;
+      let closed = false;
+      const emit = (entries: ReadonlyArray<NotificationEntry>) => {
+        wake?.cancel();
+        wake = null;
+        if (closed) return;
+        const nowMs = options.nowMs();
+        observer.next(options.visible(entries, nowMs));
+        const next = nextFireAfter(entries, nowMs, options.localTime);
+        // A wake a little past the fire time, so the clock has reached it when the list is taken again.
+        if (next !== null)
+          wake = options.timers.schedule(Math.min(next - nowMs + 1, _longestWakeMs), () => emit(entries));
+      };
       const subscription = stream.listen({
-        next: (value) => observer.next(map(value)),
+        next: emit,
         error: (error) => observer.error(error),
         done: () => observer.complete(),
       });
-      return { unsubscribe: () => subscription.cancel() };
+      return {
+        unsubscribe: () => {
+          closed = true;
+          wake?.cancel();
+          subscription.cancel();
+        },
+      };
     },
   };
+}
+
+// Timers of browsers overflow past 2^31 − 1 ms; a later reminder is looked at again after a day.
+const _longestWakeMs = 86_400_000;
+
+/** The earliest fire time (epoch milliseconds) after now among the entries; none when none is pending. */
+export function nextFireAfter(
+  entries: ReadonlyArray<NotificationEntry>,
+  nowMs: number,
+  localTime: LocalTime,
+): number | null {
+  let next: number | null = null;
+  for (const entry of entries) {
+    const fireTime = notificationFireTime(entry, localTime);
+    if (fireTime !== null && fireTime > nowMs && (next === null || fireTime < next)) next = fireTime;
+  }
+  return next;
 }

@@ -15,12 +15,13 @@ import { streamProvider } from "../../../core/di/stream_provider";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
-import { wallClockProvider } from "../../../core/platform/platform_providers";
+import { timerSchedulerProvider, wallClockProvider } from "../../../core/platform/platform_providers";
 import { CivilDate } from "../../../core/utils/civil_date";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import type { ObligationCard } from "../../../domain/family/obligation_card";
 import type { Announcement } from "../../../domain/notifications/announcements";
 import type { NewNotificationEntry } from "../../../domain/notifications/notification_log";
+import { FakeTimerScheduler } from "../../../test_support/fake_time";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
@@ -56,6 +57,7 @@ interface Setup {
   readonly announcements?: ReadonlyArray<Announcement>;
   readonly cards?: Readonly<Record<string, ObligationCard>>;
   readonly child?: boolean;
+  readonly timers?: FakeTimerScheduler;
 }
 
 async function settle() {
@@ -71,6 +73,7 @@ async function renderInbox(setup: Setup = {}, options: { readonly hidden?: boole
     wallClockProvider.overrideWithValue(clock),
     deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
     isChildProfileProvider.overrideWithValue(setup.child ?? false),
+    ...(setup.timers === undefined ? [] : [timerSchedulerProvider.overrideWithValue(setup.timers)]),
     announcementsProvider.overrideWithValue(setup.announcements ?? []),
     obligationCardByIdProvider.overrideWith((cardId) =>
       streamProvider(() => ({
@@ -220,6 +223,28 @@ describe("NotificationsPage", () => {
     await settle();
     expect(navigator.calls).toEqual(["go /family/dues"]);
     expect(unreadLine().textContent).toContain("All caught up");
+  });
+
+  it("takes in a reminder logged ahead when it fires, with the inbox open and the log unchanged", async () => {
+    const timers = new FakeTimerScheduler();
+    const { clock } = await renderInbox({
+      timers,
+      entries: [
+        [
+          now,
+          entryOf("bill", {
+            args: { ref: "bill-reminder-b1", at: "2026-06-15", fireAt: "2026-06-15T10:02:00" },
+          }),
+        ],
+      ],
+    });
+    expect(screen.getByText("No notifications")).toBeTruthy();
+    clock.set(now + 2 * minute + 1);
+    await act(async () => timers.advance(2 * minute + 1));
+    await settle();
+    expect(texts("notifications-section-today")).toEqual(["Bill reminder"]);
+    expect(unreadLine().textContent).toContain("1 unread");
+    expect(timers.pendingCount).toBe(0);
   });
 
   it("shows the empty state and no announcement when nothing is logged", async () => {
