@@ -1,16 +1,14 @@
 import { StateError } from "../../../core/errors/state_error";
 import type { Money } from "../../../core/money/money";
 import type { CivilDate } from "../../../core/utils/civil_date";
-import { AppError } from "../../../domain/errors/app_error";
-import { unknownErrorMessage } from "../../../domain/errors/unknown_error";
-import { ValidationError } from "../../../domain/errors/validation_error";
+import { fieldErrorsOf, formErrorKey } from "../../../domain/errors/field_errors";
 import type { EmiEngine } from "../../../domain/loans/emi_engine";
 import { Loan, type LoanKind, type NewLoan, UpdateLoan } from "../../../domain/loans/loan";
 import { formatRateBps, parseRateBps } from "../../../domain/loans/loan_rate_text";
 import { type LoanErrors, maxTenureMonths, validateLoan } from "../../../domain/loans/validate_loan";
 
 /** The error key of a failure that belongs to no field. */
-export const loanFormErrorKey = "form";
+export const loanFormErrorKey = formErrorKey;
 
 /** What the loan form holds; the start date none means today. */
 export interface AddLoanFormValues {
@@ -190,8 +188,5 @@ export function errorsRecordOf(errors: LoanErrors): Readonly<Record<string, stri
 
 /** A failed save: a field's validation error under its field, anything else above the button. */
 export function saveErrorsOf(error: unknown): Readonly<Record<string, string>> {
-  if (error instanceof ValidationError && error.key !== undefined && error.key !== null)
-    return { [error.key]: error.message };
-  const message = error instanceof AppError ? error.message : unknownErrorMessage;
-  return { [loanFormErrorKey]: message };
+  return fieldErrorsOf(error);
 }
