@@ -82,8 +82,18 @@ export function formsRepository(container: ProviderContainer): HoldingsRepositor
   return container.read(holdingsRepositoryProvider);
 }
 
+/** The fake navigator that also keeps the result of every pop. */
+export class ResultNavigator extends FakeAppNavigator {
+  readonly popResults: unknown[] = [];
+
+  override pop(result?: unknown): void {
+    this.popResults.push(result);
+    super.pop();
+  }
+}
+
 export interface RenderedForm {
-  readonly navigator: FakeAppNavigator;
+  readonly navigator: ResultNavigator;
   readonly snackBars: string[];
 }
 
@@ -93,7 +103,7 @@ export function renderForm(
   ui: ReactElement,
   stack: readonly string[],
 ): RenderedForm {
-  const navigator = new FakeAppNavigator(stack);
+  const navigator = new ResultNavigator(stack);
   const snackBars: string[] = [];
   renderInDesign(<ProviderScope container={container}>{ui}</ProviderScope>, {
     navigator,
