@@ -243,7 +243,17 @@ function AddInvestmentForm(props: {
       <fieldset
         aria-label="Type"
         disabled={editing}
-        style={{ display: "flex", flexWrap: "wrap", gap: 4, border: 0, margin: 0, padding: 0, minWidth: 0 }}
+        style={{
+          display: "flex",
+          flexWrap: "wrap",
+          gap: 4,
+          border: 0,
+          margin: 0,
+          padding: 0,
+          minWidth: 0,
+          // A stored holding keeps its kind: the chips show it without inviting a tap.
+          opacity: editing ? 0.7 : 1,
+        }}
       >
         {INVESTMENT_KINDS.map((kind) => (
           <KpFilterChip
