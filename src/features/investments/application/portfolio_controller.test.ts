@@ -61,11 +61,9 @@ describe("loadInputs", () => {
 
   it("keeps the holdings' order whichever read finishes first, and starts them all at once", async () => {
     let releaseA!: () => void;
-    const reads = new StubReads(
-      { a: [testTotalValuation("2025-03-01", 100, "a")], b: [] },
-      new Set(),
-      { a: new Promise((resolve) => (releaseA = resolve)) },
-    );
+    const reads = new StubReads({ a: [testTotalValuation("2025-03-01", 100, "a")], b: [] }, new Set(), {
+      a: new Promise((resolve) => (releaseA = resolve)),
+    });
     const loading = loadInputs(reads.asRepository(), [a, b]);
     await rest();
     expect(reads.started).toEqual(["a", "a", "a", "b", "b", "b"]);
@@ -120,7 +118,11 @@ describe("portfolioProvider", () => {
 
   it("computes the view again after a write to a holding", async () => {
     const world = await portfolioWorld(ledger.db, ledger.keep);
-    const id = await world.add({ name: "Alpha fund", invested: 10_000_00, values: [["2025-03-01", 11_000_00]] });
+    const id = await world.add({
+      name: "Alpha fund",
+      invested: 10_000_00,
+      values: [["2025-03-01", 11_000_00]],
+    });
     const states = follow(world.container);
     await rest();
     expect(views(states).at(-1)!.summary.current.minor).toBe(11_000_00);

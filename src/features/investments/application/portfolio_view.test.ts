@@ -78,7 +78,10 @@ describe("trendInRange", () => {
 describe("buildPortfolioView and portfolioForTab", () => {
   const fund = testInput(
     [testTxn("buy", "2025-01-10", -100_000_00, 0, null, "fund")],
-    [testTotalValuation("2025-02-10", 110_000_00, "fund"), testTotalValuation("2025-03-10", 120_000_00, "fund")],
+    [
+      testTotalValuation("2025-02-10", 110_000_00, "fund"),
+      testTotalValuation("2025-03-10", 120_000_00, "fund"),
+    ],
     "mutualFund",
     "fund",
   );

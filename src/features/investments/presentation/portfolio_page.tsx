@@ -3,9 +3,9 @@ import { activeHouseholdNameProvider } from "../../../app/di/household_providers
 import { casMailSeenStoreProvider, pendingCasMailProvider } from "../../../app/di/investments_mail_providers";
 import { portfolioEngineProvider } from "../../../app/di/portfolio_engine_providers";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
-import { DonutChart } from "../../../core/design_system/charts/donut_chart";
 import type { ChartTone } from "../../../core/design_system/charts/chart_tone";
 import { chartToneRole } from "../../../core/design_system/charts/chart_tone";
+import { DonutChart } from "../../../core/design_system/charts/donut_chart";
 import { HeaderSafeArea } from "../../../core/design_system/chrome/header_safe_area";
 import { AppCard } from "../../../core/design_system/controls/app_card";
 import { FitText } from "../../../core/design_system/controls/fit_text";
@@ -35,7 +35,11 @@ import type { ValuationChange } from "../../../domain/investments/value_history"
 import { casMailLine } from "../application/cas_mail_line";
 import { investmentsTodayProvider } from "../application/investments_today";
 import { portfolioProvider } from "../application/portfolio_controller";
-import { kindFilterProvider, portfolioTabProvider, trendRangeProvider } from "../application/portfolio_selections";
+import {
+  kindFilterProvider,
+  portfolioTabProvider,
+  trendRangeProvider,
+} from "../application/portfolio_selections";
 import {
   PORTFOLIO_TABS,
   type PortfolioTab,
@@ -54,7 +58,14 @@ const lossRed = "#FF9B9B";
 const minus = "\u2212";
 
 /** The donut's tones by a segment's position, repeating after six. */
-const allocationTones: ReadonlyArray<ChartTone> = ["primary", "info", "accent", "warning", "positive", "neutral"];
+const allocationTones: ReadonlyArray<ChartTone> = [
+  "primary",
+  "info",
+  "accent",
+  "warning",
+  "positive",
+  "neutral",
+];
 
 /** "1 type", "3 types", "0 types". */
 export function allocationCount(count: number): string {
@@ -305,7 +316,12 @@ function ValueCard(props: { readonly view: PortfolioView }) {
         <KpIcon name={loss ? "trending_down" : "trending_up"} size={16} color={pillColor} />
         <span aria-hidden="true" style={{ display: "inline-flex", alignItems: "center" }}>
           {loss ? minus : "+"}
-          <MoneyText amount={summary.gain.abs()} whole size="body" style={{ color: pillColor, fontWeight: 700 }} />
+          <MoneyText
+            amount={summary.gain.abs()}
+            whole
+            size="body"
+            style={{ color: pillColor, fontWeight: 700 }}
+          />
           {` (${percent})`}
         </span>
       </span>
@@ -366,7 +382,12 @@ function SignedFigure(props: { readonly amount: Money; readonly bps: number | nu
     <span style={{ color, display: "inline-flex", alignItems: "baseline", flexWrap: "wrap", columnGap: 4 }}>
       <span style={{ display: "inline-flex", alignItems: "center" }}>
         {loss ? minus : "+"}
-        <MoneyText amount={props.amount.abs()} whole size="body" style={{ color, fontSize: 18, fontWeight: 700 }} />
+        <MoneyText
+          amount={props.amount.abs()}
+          whole
+          size="body"
+          style={{ color, fontSize: 18, fontWeight: 700 }}
+        />
       </span>
       {props.bps !== null && <span style={{ fontSize: scaledPx(12) }}>{`(${formatBps(props.bps)})`}</span>}
     </span>
@@ -382,7 +403,11 @@ function NoFigure(props: { readonly reason: string }) {
   );
 }
 
-function TotalTile(props: { readonly label: string; readonly dataKey?: string; readonly children: ReactNode }) {
+function TotalTile(props: {
+  readonly label: string;
+  readonly dataKey?: string;
+  readonly children: ReactNode;
+}) {
   return (
     <KpHeroTile label={props.label} dataKey={props.dataKey}>
       <KpHeroTileLabel text={props.label.toUpperCase()} />
@@ -396,7 +421,10 @@ function TotalTile(props: { readonly label: string; readonly dataKey?: string; r
   );
 }
 
-function Totals(props: { readonly summary: PortfolioSummary; readonly latestChange: ValuationChange | null }) {
+function Totals(props: {
+  readonly summary: PortfolioSummary;
+  readonly latestChange: ValuationChange | null;
+}) {
   const { summary, latestChange } = props;
   return (
     <KpHeroStatGrid style={{ marginTop: 16 }}>
@@ -443,7 +471,10 @@ function AllocationCard(props: { readonly summary: PortfolioSummary }) {
         text="ASSET ALLOCATION"
         top={0}
         trailing={
-          <span data-key="portfolio.allocation.count" style={{ color: roleColor("textMuted"), fontSize: scaledPx(12) }}>
+          <span
+            data-key="portfolio.allocation.count"
+            style={{ color: roleColor("textMuted"), fontSize: scaledPx(12) }}
+          >
             {allocationCount(allocations.length)}
           </span>
         }

@@ -9,16 +9,57 @@ describe("trendGeometry", () => {
 
   it.each([
     // values, width, height, points
-    ["rising from 0 to 100", [0, 100], 200, 96, [[0, 90], [200, 6]]],
-    ["falling from 100 to 0", [100, 0], 200, 96, [[0, 6], [200, 90]]],
-    ["two equal values, flat at mid-height", [7, 7], 100, 96, [[0, 48], [100, 48]]],
-    ["three equal values", [0, 0, 0], 300, 60, [[0, 30], [150, 30], [300, 30]]],
+    [
+      "rising from 0 to 100",
+      [0, 100],
+      200,
+      96,
+      [
+        [0, 90],
+        [200, 6],
+      ],
+    ],
+    [
+      "falling from 100 to 0",
+      [100, 0],
+      200,
+      96,
+      [
+        [0, 6],
+        [200, 90],
+      ],
+    ],
+    [
+      "two equal values, flat at mid-height",
+      [7, 7],
+      100,
+      96,
+      [
+        [0, 48],
+        [100, 48],
+      ],
+    ],
+    [
+      "three equal values",
+      [0, 0, 0],
+      300,
+      60,
+      [
+        [0, 30],
+        [150, 30],
+        [300, 30],
+      ],
+    ],
     [
       "spread evenly, the middle value between",
       [10, 30, 20],
       100,
       112,
-      [[0, 106], [50, 6], [100, 56]],
+      [
+        [0, 106],
+        [50, 6],
+        [100, 56],
+      ],
     ],
   ])("%s", (_name, values, width, height, expected) => {
     const geometry = trendGeometry(values, width, height)!;

@@ -1,6 +1,6 @@
 import { memo, useId } from "react";
-import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { useElementWidth } from "../../../core/design_system/environment/layout_scope";
+import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { trendGeometry } from "./trend_geometry";
 
 interface TrendLineProps {
@@ -20,7 +20,12 @@ function TrendLineView(props: TrendLineProps) {
   return (
     <div ref={ref} aria-hidden="true" style={{ width: "100%", height: props.height }}>
       {geometry !== null && width !== undefined && (
-        <svg width={width} height={props.height} style={{ display: "block", overflow: "visible" }}>
+        <svg
+          aria-hidden="true"
+          width={width}
+          height={props.height}
+          style={{ display: "block", overflow: "visible" }}
+        >
           <defs>
             <linearGradient id={gradient} x1="0" y1="0" x2="0" y2="1">
               <stop offset="0" stopColor={KpHero.mint} stopOpacity={0.28} />
