@@ -427,7 +427,13 @@ function Totals(props: {
 }) {
   const { summary, latestChange } = props;
   return (
-    <KpHeroStatGrid style={{ marginTop: 16 }}>
+    // Two tiles a row at most, however wide the screen; one a row once large text squeezes them.
+    <KpHeroStatGrid
+      style={{
+        marginTop: 16,
+        gridTemplateColumns: `repeat(auto-fit, minmax(min(100%, max(${scaledPx(140)}, 34%)), 1fr))`,
+      }}
+    >
       <TotalTile label="Invested" dataKey="portfolio-invested">
         <MoneyText
           amount={summary.invested}
