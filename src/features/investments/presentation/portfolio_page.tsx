@@ -221,20 +221,24 @@ function PortfolioBody(props: { readonly view: PortfolioView }) {
                 data-key="portfolio.kinds"
                 style={{ display: "flex", overflowX: "auto", scrollbarWidth: "none", margin: "0 -4px 4px" }}
               >
-                <KpFilterChip
-                  label="All"
-                  dataKey="portfolio.kind.all"
-                  selected={kind === null}
-                  onSelected={() => kinds.select(null)}
-                />
-                {tabView.kinds.map((each) => (
+                {/* Each chip keeps its whole label; the row scrolls instead. */}
+                <span style={{ flex: "none" }}>
                   <KpFilterChip
-                    key={each}
-                    label={investmentKindLabels[each]}
-                    dataKey={`portfolio.kind.${each}`}
-                    selected={each === kind}
-                    onSelected={() => kinds.select(each)}
+                    label="All"
+                    dataKey="portfolio.kind.all"
+                    selected={kind === null}
+                    onSelected={() => kinds.select(null)}
                   />
+                </span>
+                {tabView.kinds.map((each) => (
+                  <span key={each} style={{ flex: "none" }}>
+                    <KpFilterChip
+                      label={investmentKindLabels[each]}
+                      dataKey={`portfolio.kind.${each}`}
+                      selected={each === kind}
+                      onSelected={() => kinds.select(each)}
+                    />
+                  </span>
                 ))}
               </div>
             )}
@@ -314,7 +318,8 @@ function ValueCard(props: { readonly view: PortfolioView }) {
         }}
       >
         <KpIcon name={loss ? "trending_down" : "trending_up"} size={16} color={pillColor} />
-        <span aria-hidden="true" style={{ display: "inline-flex", alignItems: "center" }}>
+        {/* Inline, not flex: the space before the bracket would be dropped between flex items. */}
+        <span aria-hidden="true">
           {loss ? minus : "+"}
           <MoneyText
             amount={summary.gain.abs()}
@@ -357,6 +362,7 @@ function ValueCard(props: { readonly view: PortfolioView }) {
                   flex: "1 1 0",
                   minWidth: 0,
                   minHeight: 48,
+                  textAlign: "center",
                   borderRadius: 10,
                   background: selected ? "rgb(255 255 255 / 20%)" : "transparent",
                   color: selected ? "#FFFFFF" : KpHero.onHeroMuted,
@@ -510,11 +516,24 @@ function AllocationCard(props: { readonly summary: PortfolioSummary }) {
               background: roleColor(chartToneRole(segment.tone)),
             }}
           />
-          <span style={{ flex: "1 1 0", minWidth: 0, color: roleColor("text"), fontSize: scaledPx(13) }}>
+          <span
+            style={{
+              flex: "1 1 auto",
+              minWidth: 0,
+              overflowWrap: "anywhere",
+              color: roleColor("text"),
+              fontSize: scaledPx(13),
+            }}
+          >
             {segment.label}
           </span>
-          <span style={{ color: roleColor("textMuted"), fontSize: scaledPx(12) }}>{segment.note}</span>
-          <MoneyText amount={segment.amount} whole size="body" style={{ fontWeight: 600 }} />
+          {/* The figures stay together and move under the label when both do not fit on one line. */}
+          <span
+            style={{ flex: "none", marginLeft: "auto", display: "inline-flex", alignItems: "center", gap: 8 }}
+          >
+            <span style={{ color: roleColor("textMuted"), fontSize: scaledPx(12) }}>{segment.note}</span>
+            <MoneyText amount={segment.amount} whole size="body" style={{ fontWeight: 600 }} />
+          </span>
         </div>
       ))}
     </AppCard>
