@@ -177,6 +177,7 @@ describe("routeTable", () => {
       "/loans/new",
       "/loans/:id/edit",
       "/loans/:id",
+      "/investments",
       "/investments/new",
       "/investments/import",
       "/insurance",
