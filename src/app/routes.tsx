@@ -47,6 +47,11 @@ const IosShortcutPage = lazy(() =>
 const CasImportPage = lazy(() =>
   import("../features/investments/presentation/cas_import_page").then((m) => ({ default: m.CasImportPage })),
 );
+const InvestmentDetailsPage = lazy(() =>
+  import("../features/investments/presentation/investment_details_page").then((m) => ({
+    default: m.InvestmentDetailsPage,
+  })),
+);
 const GmailConnectPage = lazy(() =>
   import("../features/capture/presentation/gmail_connect_page").then((m) => ({
     default: m.GmailConnectPage,
@@ -317,7 +322,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   },
   { path: "/investments/:id/valuation", title: "Update valuation", code: "KP-128" },
   { path: "/investments/:id/edit", title: "Edit investment", code: "KP-128" },
-  { path: "/investments/:id", title: "Investment details", code: "KP-127" },
+  {
+    path: "/investments/:id",
+    title: "Investment details",
+    code: "KP-127",
+    page: (args: RouteArgs) => <InvestmentDetailsPage id={args.params.id ?? ""} />,
+  },
   { path: "/net-worth", title: "Net worth", code: "KP-129" },
   { path: "/net-worth/trend", title: "Net worth trend", code: "KP-129" },
   { path: "/search", title: "Search", code: "KP-060", page: () => <SearchPage /> },
