@@ -52,6 +52,11 @@ const InvestmentDetailsPage = lazy(() =>
     default: m.InvestmentDetailsPage,
   })),
 );
+const RecordValuationPage = lazy(() =>
+  import("../features/investments/presentation/record_valuation_page").then((m) => ({
+    default: m.RecordValuationPage,
+  })),
+);
 const GmailConnectPage = lazy(() =>
   import("../features/capture/presentation/gmail_connect_page").then((m) => ({
     default: m.GmailConnectPage,
@@ -320,7 +325,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-284",
     page: (args: RouteArgs) => <AddPolicyPage id={args.params.id ?? ""} />,
   },
-  { path: "/investments/:id/valuation", title: "Update valuation", code: "KP-128" },
+  {
+    path: "/investments/:id/valuation",
+    title: "Update valuation",
+    code: "KP-128",
+    page: (args: RouteArgs) => <RecordValuationPage holdingId={args.params.id ?? ""} />,
+  },
   { path: "/investments/:id/edit", title: "Edit investment", code: "KP-128" },
   {
     path: "/investments/:id",
