@@ -11,6 +11,7 @@ import {
   rupeePerUnitMicro,
 } from "../../../test_support/investment_details_world";
 import { civilOf, inrOf } from "../../../test_support/investment_fixtures";
+import { tapKey, typeInto } from "../../../test_support/investment_forms_world";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { renderPage } from "../../../test_support/loan_pages_world";
 import { byKey, need, settle } from "../../../test_support/page_queries";
@@ -305,5 +306,22 @@ describe("InvestmentDetailsPage", () => {
       "Value over time, last month, line chart: 10 Mar 2025 ₹12,000.",
     );
     expect(byKey("details-estimated")).toBeNull();
+  });
+
+  it("adds a transaction through the sheet, which the open table then lists", async () => {
+    const w = await world();
+    const id = await fundWithPurchase(w);
+    open(w.container, id);
+    await settle();
+    await tapKey("details-add-transaction");
+    expect(screen.getByRole("dialog", { name: "Add transaction" })).toBeTruthy();
+    await typeInto("invTxn.amount", "1200");
+    await typeInto("invTxn.units", "10");
+    await tapKey("invTxn.save");
+    await settle();
+    expect(screen.queryByRole("dialog", { name: "Add transaction" })).toBeNull();
+    expect(screen.getByText("2 recorded")).toBeTruthy();
+    expect(rowLabels()[0]).toBe("10 Mar 2025, Buy, 10.000 units, minus ₹1,200");
+    expect(need("details-units-held").textContent).toContain("110.000");
   });
 });
