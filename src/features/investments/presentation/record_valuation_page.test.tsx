@@ -138,6 +138,11 @@ describe("RecordValuationPage", () => {
     expect(fieldError("valuation.total")).toBe("Enter a value greater than ₹0");
     expect(await formsRepository(container).latestValuation(id)).toBeNull();
     await typeInto("valuation.total", "52000");
+    await tapKey("valuation.date");
+    const picker = need("valuation.date.picker");
+    expect([picker.getAttribute("min"), picker.getAttribute("max")]).toEqual(["1980-01-01", "2100-01-01"]);
+    await tapKey("valuation.date.picker.cancel");
+    expect(need("valuation.date").getAttribute("aria-label")).toBe("As of, 12/06/2025");
     await pickDate("valuation.date", new CivilDate(2024, 12, 31));
     expect(need("valuation.date").getAttribute("aria-label")).toBe("As of, 31/12/2024");
     await tapKey("valuation.save");
