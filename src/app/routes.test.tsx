@@ -185,6 +185,7 @@ describe("routeTable", () => {
       "/insurance/:id/edit",
       "/investments/:id/valuation",
       "/investments/:id/edit",
+      "/investments/:id",
       "/search",
       "/notifications",
       "/settings/pin",
