@@ -11,9 +11,9 @@ import type { LedgerDatabase } from "../data/local_db/ledger_database";
 import { InvestmentHoldings } from "../data/local_db/tables/investments_tables";
 import type { CasMail } from "../domain/investments/cas_mail/cas_mail";
 import type { CasMailSeenStore } from "../domain/investments/cas_mail/cas_mail_seen_store";
+import type { CasMailSource } from "../domain/investments/cas_mail/cas_mail_source";
 import type { HoldingsRepository } from "../domain/investments/holdings_repository";
 import type { InvestmentKind } from "../domain/investments/investment_kind";
-import { OneMailSource } from "./cas_import_world";
 import { FakeGmailAuth } from "./fake_gmail_auth";
 import { civilOf, inrOf, testTotalValuation } from "./investment_fixtures";
 import { ledgerContainerOverrides } from "./ledger_container_overrides";
@@ -38,6 +38,19 @@ export class MemoryCasMailSeenStore implements CasMailSeenStore {
     this.adds.push([key, !this.failing]);
     if (this.failing) throw new Error("disk full");
     this.keys.add(key);
+  }
+}
+
+/** The connected mailbox's newest statement mail, which a test may swap as new mail arrives. */
+export class LatestCasMailSource implements CasMailSource {
+  constructor(public mail: CasMail | null) {}
+
+  async latest(): Promise<CasMail | null> {
+    return this.mail;
+  }
+
+  async download(_mail: CasMail): Promise<Uint8Array> {
+    return new Uint8Array([37, 80, 68, 70]);
   }
 }
 
@@ -70,7 +83,7 @@ export async function portfolioWorld(
 ) {
   if (options.household !== false) await insertTestHousehold(db);
   const seen = new MemoryCasMailSeenStore();
-  const mails = new OneMailSource(options.mail ?? null);
+  const mails = new LatestCasMailSource(options.mail ?? null);
   const overrides: Override[] = [
     wallClockProvider.overrideWithValue({ nowMs: () => portfolioNow }),
     deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),

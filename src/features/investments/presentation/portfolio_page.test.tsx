@@ -1,6 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { casMailKey } from "../../../domain/investments/cas_mail/cas_mail";
+import { CasMail, casMailKey } from "../../../domain/investments/cas_mail/cas_mail";
 import { statementMail } from "../../../test_support/cas_import_world";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { renderPage } from "../../../test_support/loan_pages_world";
@@ -237,5 +237,26 @@ describe("PortfolioPage statement-mail banner", () => {
       [casMailKey(statementMail), true],
     ]);
     expect(byKey("portfolio.scroll")).not.toBeNull();
+  });
+
+  it("offers a mail that arrives while another is being dismissed, with a close button that works", async () => {
+    const w = await world({ mail: statementMail });
+    await w.show();
+    fireEvent.click(need("investments.casMail.dismiss"));
+    const next = new CasMail({
+      messageId: "msg-2",
+      attachmentId: "att-2",
+      filename: "CAS_Feb2026.pdf",
+      registrar: "KFintech",
+      receivedAtMs: Date.UTC(2026, 2, 9, 4, 30),
+    });
+    w.mails.mail = next;
+    await settle();
+    expect(need("investments.casMail").textContent).toContain("From KFintech");
+    expect(need("investments.casMail.dismiss").hasAttribute("disabled")).toBe(false);
+    fireEvent.click(need("investments.casMail.dismiss"));
+    await settle();
+    expect(byKey("investments.casMail")).toBeNull();
+    expect(w.seen.keys).toEqual(new Set([casMailKey(statementMail), casMailKey(next)]));
   });
 });

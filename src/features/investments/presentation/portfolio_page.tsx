@@ -545,7 +545,8 @@ function CasMailBanner() {
   const pending = useProvider(pendingCasMailProvider);
   const mail = pending.hasValue ? (pending.value ?? null) : null;
   if (mail === null) return null;
-  return <CasMailCard mail={mail} />;
+  // Keyed by the mail: one that arrives while another is being dismissed starts with a working close button.
+  return <CasMailCard key={casMailKey(mail)} mail={mail} />;
 }
 
 function CasMailCard(props: { readonly mail: CasMail }) {

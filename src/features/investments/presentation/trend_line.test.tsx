@@ -42,6 +42,22 @@ describe("TrendLine", () => {
     expect(stops).toEqual(["0.28", "0"]);
   });
 
+  it("fades the area over the whole box, not only the part the line spans", () => {
+    const { container } = render(
+      <LayoutScope fixedWidth={200}>
+        <TrendLine values={[50, 50]} height={96} />
+      </LayoutScope>,
+    );
+    const gradient = container.querySelector("linearGradient");
+    expect(["gradientUnits", "x1", "y1", "x2", "y2"].map((name) => gradient?.getAttribute(name))).toEqual([
+      "userSpaceOnUse",
+      "0",
+      "0",
+      "0",
+      "96",
+    ]);
+  });
+
   it("draws nothing for one value", () => {
     const { container } = render(
       <LayoutScope fixedWidth={200}>

@@ -27,7 +27,15 @@ function TrendLineView(props: TrendLineProps) {
           style={{ display: "block", overflow: "visible" }}
         >
           <defs>
-            <linearGradient id={gradient} x1="0" y1="0" x2="0" y2="1">
+            {/* In the box's own units: the area's bounds would start the fade at the line's highest point. */}
+            <linearGradient
+              id={gradient}
+              gradientUnits="userSpaceOnUse"
+              x1="0"
+              y1="0"
+              x2="0"
+              y2={props.height}
+            >
               <stop offset="0" stopColor={KpHero.mint} stopOpacity={0.28} />
               <stop offset="1" stopColor={KpHero.mint} stopOpacity={0} />
             </linearGradient>
