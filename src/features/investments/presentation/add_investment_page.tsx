@@ -23,7 +23,7 @@ import { LoadingState } from "../../../core/design_system/states/loading_state";
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { type AppNavigator, popOrGo } from "../../../core/navigation/app_navigator";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
-import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
+import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import { fieldErrorsOf, formErrorKey } from "../../../domain/errors/field_errors";
 import {
   INVESTMENT_KINDS,
@@ -49,6 +49,7 @@ import type { AddInvestmentPrefill } from "../application/add_investment_prefill
 import { decimalFieldText } from "../application/investment_form_rules";
 import { investmentsTodayProvider } from "../application/investments_today";
 import { CivilDateField } from "./civil_date_field";
+import { HoldingNotFound } from "./investment_form_parts";
 
 const snackMs = 4000;
 const leaveTo = "/investments";
@@ -177,14 +178,7 @@ function AddInvestmentForm(props: {
 
   if (loading === "loading") return <LoadingState />;
   if (loading === "notFound") {
-    return (
-      <p
-        data-key="addInv.notFound"
-        style={{ ...textStyleCss("bodyMedium"), textAlign: "center", padding: "48px 16px", margin: 0 }}
-      >
-        Investment not found.
-      </p>
-    );
+    return <HoldingNotFound dataKey="addInv.notFound" />;
   }
 
   const change = (patch: Partial<AddInvestmentFormValues>) => setValues((was) => ({ ...was, ...patch }));

@@ -30,7 +30,7 @@ import {
 } from "../application/investment_form_rules";
 import { investmentsTodayProvider } from "../application/investments_today";
 import { CivilDateField } from "./civil_date_field";
-import { DecimalField, FormErrorLine } from "./investment_form_parts";
+import { DecimalField, FormErrorLine, HoldingNotFound } from "./investment_form_parts";
 import { useHoldingOnce } from "./use_holding_once";
 
 /**
@@ -64,14 +64,7 @@ function AddInvestmentTransactionSheet(props: {
       </div>
     );
   } else if (read.holding === null) {
-    body = (
-      <p
-        data-key="invTxn.missing"
-        style={{ ...textStyleCss("bodyMedium"), textAlign: "center", padding: "32px 0", margin: 0 }}
-      >
-        Investment not found.
-      </p>
-    );
+    body = <HoldingNotFound dataKey="invTxn.missing" padding={"32px 0"} />;
   } else {
     body = <TransactionForm holding={read.holding} onSaved={props.onSaved} />;
   }

@@ -1,6 +1,6 @@
 import { KpLabeledField } from "../../../core/design_system/controls/kp_labeled_field";
 import { KpTextField } from "../../../core/design_system/controls/kp_text_field";
-import { roleColor, scaledPx } from "../../../core/theme/app_theme";
+import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import { decimalFieldText } from "../application/investment_form_rules";
 
 // Twelve whole digits, the point and six decimals: the longest text the parsers read.
@@ -45,6 +45,23 @@ export function FormErrorLine(props: { readonly dataKey: string; readonly text: 
       style={{ fontSize: scaledPx(12), color: roleColor("danger"), margin: 0, overflowWrap: "anywhere" }}
     >
       {props.text}
+    </p>
+  );
+}
+
+/** What a form of one holding shows when the holding cannot be read: one centred line. */
+export function HoldingNotFound(props: { readonly dataKey: string; readonly padding?: string }) {
+  return (
+    <p
+      data-key={props.dataKey}
+      style={{
+        ...textStyleCss("bodyMedium"),
+        textAlign: "center",
+        padding: props.padding ?? "48px 16px",
+        margin: 0,
+      }}
+    >
+      Investment not found.
     </p>
   );
 }

@@ -12,7 +12,6 @@ import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import type { Money } from "../../../core/money/money";
 import type { AppNavigator } from "../../../core/navigation/app_navigator";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
-import { textStyleCss } from "../../../core/theme/app_theme";
 import type { CivilDate } from "../../../core/utils/civil_date";
 import { fieldErrorsOf, formErrorKey } from "../../../domain/errors/field_errors";
 import type { Holding } from "../../../domain/investments/holding";
@@ -26,7 +25,7 @@ import {
 } from "../application/investment_form_rules";
 import { investmentsTodayProvider } from "../application/investments_today";
 import { CivilDateField } from "./civil_date_field";
-import { DecimalField, FormErrorLine } from "./investment_form_parts";
+import { DecimalField, FormErrorLine, HoldingNotFound } from "./investment_form_parts";
 import { useHoldingOnce } from "./use_holding_once";
 
 const snackMs = 4000;
@@ -39,14 +38,7 @@ export function RecordValuationPage(props: { readonly holdingId: string }) {
   if (read.loading) {
     body = <LoadingState />;
   } else if (read.holding === null) {
-    body = (
-      <p
-        data-key="valuation.missing"
-        style={{ ...textStyleCss("bodyMedium"), textAlign: "center", padding: "48px 16px", margin: 0 }}
-      >
-        Investment not found.
-      </p>
-    );
+    body = <HoldingNotFound dataKey="valuation.missing" />;
   } else {
     body = <ValuationForm holding={read.holding} />;
   }
