@@ -79,6 +79,8 @@ describe("InvestmentDetailsPage", () => {
     expect(need("details-latest-price").textContent).not.toContain("as of");
     // Without a valuation the holding is worth what it cost.
     expect(need("details-current").textContent).toContain("₹10,000");
+    // The value and its gain are read as one row.
+    expect(need("details-value-row").getAttribute("aria-label")).toBe("₹10,000, ₹0, No change 0.00%");
     expect(need("details-units-held").textContent).toContain("100.000");
     expect(need("details-avg-cost").textContent).toContain("₹100");
 

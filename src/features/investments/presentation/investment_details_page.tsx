@@ -9,12 +9,13 @@ import { KpFilterChip } from "../../../core/design_system/controls/kp_filter_chi
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SecondaryButton } from "../../../core/design_system/controls/secondary_button";
 import { SummaryTile, SummaryTileRow } from "../../../core/design_system/controls/summary_tile";
+import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
 import { HeroRoundButton } from "../../../core/design_system/hero/hero_back_button";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
 import { KpHeroList } from "../../../core/design_system/hero/kp_hero_list";
 import { KpPageHeroAbove } from "../../../core/design_system/hero/kp_page_hero";
-import { MoneyText } from "../../../core/design_system/money/money_text";
+import { MoneyText, moneySpokenLabel } from "../../../core/design_system/money/money_text";
 import { type OverlayOpener, useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { EmptyState } from "../../../core/design_system/states/empty_state";
 import { ErrorState } from "../../../core/design_system/states/error_state";
@@ -36,7 +37,7 @@ import {
   setSipActive,
 } from "../application/investment_details_controller";
 import { showAddInvestmentTransactionSheet } from "./add_investment_transaction_sheet";
-import { GainPercent } from "./gain_percent";
+import { GainPercent, gainPercentLabel } from "./gain_percent";
 import {
   AllocationSection,
   InfoSection,
@@ -258,6 +259,7 @@ function DetailsHero(props: {
   readonly onRange: (range: ValueRange) => void;
 }) {
   const { performance } = props.view;
+  const { hidden } = usePrivacyMode();
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 14, marginTop: 14 }}>
       <div>
@@ -271,29 +273,44 @@ function DetailsHero(props: {
         >
           CURRENT VALUE
         </div>
-        <div style={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 10, marginTop: 4 }}>
-          <div style={{ flex: "0 1 auto", minWidth: 0, maxWidth: "100%" }}>
-            <MoneyText
-              amount={performance.current}
-              whole
-              dataKey="details-current"
-              style={{ color: "#FFFFFF", fontSize: 32, fontWeight: 800, letterSpacing: -0.5 }}
-            />
-          </div>
-          <span
-            data-key="details-gain"
-            style={{
-              display: "inline-flex",
-              alignItems: "center",
-              gap: 6,
-              padding: "4px 10px",
-              borderRadius: 999,
-              background: "rgb(255 255 255 / 12%)",
-            }}
+        {/* biome-ignore lint/a11y/useSemanticElements: read as one named item, not a form group. */}
+        <div
+          role="group"
+          aria-label={[
+            moneySpokenLabel(performance.current, hidden, "neutral"),
+            moneySpokenLabel(performance.gain, hidden, "signed"),
+            gainPercentLabel(performance.gainBps),
+          ].join(", ")}
+          data-key="details-value-row"
+          style={{ marginTop: 4 }}
+        >
+          <div
+            aria-hidden={true}
+            style={{ display: "flex", alignItems: "center", flexWrap: "wrap", gap: 10 }}
           >
-            <MoneyText amount={performance.gain} whole tone="signed" />
-            <GainPercent bps={performance.gainBps} />
-          </span>
+            <div style={{ flex: "0 1 auto", minWidth: 0, maxWidth: "100%" }}>
+              <MoneyText
+                amount={performance.current}
+                whole
+                dataKey="details-current"
+                style={{ color: "#FFFFFF", fontSize: 32, fontWeight: 800, letterSpacing: -0.5 }}
+              />
+            </div>
+            <span
+              data-key="details-gain"
+              style={{
+                display: "inline-flex",
+                alignItems: "center",
+                gap: 6,
+                padding: "4px 10px",
+                borderRadius: 999,
+                background: "rgb(255 255 255 / 12%)",
+              }}
+            >
+              <MoneyText amount={performance.gain} whole tone="signed" />
+              <GainPercent bps={performance.gainBps} />
+            </span>
+          </div>
         </div>
       </div>
       <ValueChartCard view={props.view} range={props.range} onRange={props.onRange} />
