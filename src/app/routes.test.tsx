@@ -180,6 +180,7 @@ describe("routeTable", () => {
       "/insurance",
       "/insurance/new",
       "/insurance/:id/edit",
+      "/investments/:id/valuation",
       "/search",
       "/notifications",
       "/settings/pin",

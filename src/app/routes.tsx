@@ -47,6 +47,11 @@ const IosShortcutPage = lazy(() =>
 const CasImportPage = lazy(() =>
   import("../features/investments/presentation/cas_import_page").then((m) => ({ default: m.CasImportPage })),
 );
+const RecordValuationPage = lazy(() =>
+  import("../features/investments/presentation/record_valuation_page").then((m) => ({
+    default: m.RecordValuationPage,
+  })),
+);
 const GmailConnectPage = lazy(() =>
   import("../features/capture/presentation/gmail_connect_page").then((m) => ({
     default: m.GmailConnectPage,
@@ -315,7 +320,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-284",
     page: (args: RouteArgs) => <AddPolicyPage id={args.params.id ?? ""} />,
   },
-  { path: "/investments/:id/valuation", title: "Update valuation", code: "KP-128" },
+  {
+    path: "/investments/:id/valuation",
+    title: "Update valuation",
+    code: "KP-128",
+    page: (args: RouteArgs) => <RecordValuationPage holdingId={args.params.id ?? ""} />,
+  },
   { path: "/investments/:id/edit", title: "Edit investment", code: "KP-128" },
   { path: "/investments/:id", title: "Investment details", code: "KP-127" },
   { path: "/net-worth", title: "Net worth", code: "KP-129" },

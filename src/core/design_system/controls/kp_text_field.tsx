@@ -14,7 +14,7 @@ export interface KpTextFieldProps {
   readonly maxLength: number;
   readonly capitalizeWords?: boolean;
   /** The on-screen keyboard a phone shows; plain text when absent. */
-  readonly keyboard?: "url" | "email" | "numeric";
+  readonly keyboard?: "url" | "email" | "numeric" | "decimal";
   /** Shown as dots, as a password is. */
   readonly obscured?: boolean;
   /** False turns off spell checking and autocorrection, for names, addresses and secrets. */

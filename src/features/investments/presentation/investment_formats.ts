@@ -20,7 +20,7 @@ export function formatUnits(unitsMicro: number): string {
   const whole = Math.trunc(magnitude / 1_000_000);
   const thousandths = Math.trunc((magnitude % 1_000_000) / 1000);
   const text = `${whole}.${String(thousandths).padStart(3, "0")}`;
-  return unitsMicro < 0 && magnitude > 0 ? `${_minus}${text}` : text;
+  return unitsMicro < 0 ? `${_minus}${text}` : text;
 }
 
 /** "5 Mar 2025": a fixed month table, so the text does not hang on the platform's locale data. */
