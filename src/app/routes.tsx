@@ -11,6 +11,7 @@ import { OtpArgs } from "../features/auth/application/otp_args";
 import { LoginPage } from "../features/auth/presentation/login_page";
 import { addBillArgsOf } from "../features/bills/add_bill/add_bill_form";
 import { billDetailArgsOf, billDetailPath } from "../features/bills/application/bill_detail_args";
+import { addInvestmentPrefillOf } from "../features/investments/application/add_investment_prefill";
 import { LockPage } from "../features/lock/presentation/lock_page";
 import { SplashPage } from "../features/splash/presentation/splash_page";
 import { addExpenseArgsOf } from "../features/transactions/application/add_expense_state";
@@ -151,6 +152,11 @@ const LoansListPage = lazy(() =>
 );
 const LoanDetailsPage = lazy(() =>
   import("../features/loans/presentation/loan_details_page").then((m) => ({ default: m.LoanDetailsPage })),
+);
+const AddInvestmentPage = lazy(() =>
+  import("../features/investments/presentation/add_investment_page").then((m) => ({
+    default: m.AddInvestmentPage,
+  })),
 );
 const ShareTargetPage = lazy(() =>
   import("../features/capture/presentation/share_target_page").then((m) => ({ default: m.ShareTargetPage })),
@@ -305,7 +311,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     page: (args: RouteArgs) => <LoanDetailsPage id={args.params.id ?? ""} />,
   },
   { path: "/investments", title: "Investments", code: "KP-125" },
-  { path: "/investments/new", title: "Add investment", code: "KP-128" },
+  {
+    path: "/investments/new",
+    title: "Add investment",
+    code: "KP-128",
+    page: (args: RouteArgs) => <AddInvestmentPage prefill={addInvestmentPrefillOf(args.extra)} />,
+  },
   {
     path: "/investments/import",
     title: "Import mutual funds",
@@ -326,7 +337,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-128",
     page: (args: RouteArgs) => <RecordValuationPage holdingId={args.params.id ?? ""} />,
   },
-  { path: "/investments/:id/edit", title: "Edit investment", code: "KP-128" },
+  {
+    path: "/investments/:id/edit",
+    title: "Edit investment",
+    code: "KP-128",
+    page: (args: RouteArgs) => <AddInvestmentPage holdingId={args.params.id ?? ""} />,
+  },
   { path: "/investments/:id", title: "Investment details", code: "KP-127" },
   { path: "/net-worth", title: "Net worth", code: "KP-129" },
   { path: "/net-worth/trend", title: "Net worth trend", code: "KP-129" },

@@ -13,6 +13,8 @@ export interface KpTextFieldProps {
   readonly value: string;
   readonly maxLength: number;
   readonly capitalizeWords?: boolean;
+  /** Every letter a capital on the on-screen keyboard (codes and symbols); over `capitalizeWords`. */
+  readonly capitalizeCharacters?: boolean;
   /** The on-screen keyboard a phone shows; plain text when absent. */
   readonly keyboard?: "url" | "email" | "numeric" | "decimal";
   /** Shown as dots, as a password is. */
@@ -28,6 +30,8 @@ export interface KpTextFieldProps {
   readonly trailing?: ReactNode;
   /** The keyboard's done key (Enter on a hardware keyboard) runs it. */
   readonly onSubmit?: () => void;
+  /** Shown greyed and not editable (a value that can no longer change). */
+  readonly disabled?: boolean;
   /** Shown under the field, keyed `<dataKey>.error`. */
   readonly error?: string;
 }
@@ -44,7 +48,8 @@ export function KpTextField(props: KpTextFieldProps) {
       aria-invalid={props.error !== undefined}
       placeholder={props.hint}
       maxLength={props.maxLength}
-      autoCapitalize={props.capitalizeWords ? "words" : "none"}
+      autoCapitalize={props.capitalizeCharacters ? "characters" : props.capitalizeWords ? "words" : "none"}
+      disabled={props.disabled}
       autoComplete={props.autoComplete ?? "off"}
       spellCheck={props.autocorrect === false ? false : undefined}
       autoCorrect={props.autocorrect === false ? "off" : undefined}
@@ -62,6 +67,7 @@ export function KpTextField(props: KpTextFieldProps) {
       }
       style={{
         fontSize: scaledPx(15),
+        ...(props.disabled ? { background: roleColor("surfaceMuted"), color: roleColor("textMuted") } : {}),
         paddingLeft: props.icon === undefined ? undefined : 40,
         paddingRight: props.trailing === undefined ? undefined : 48,
       }}
