@@ -53,6 +53,9 @@ const RecordValuationPage = lazy(() =>
     default: m.RecordValuationPage,
   })),
 );
+const PortfolioPage = lazy(() =>
+  import("../features/investments/presentation/portfolio_page").then((m) => ({ default: m.PortfolioPage })),
+);
 const GmailConnectPage = lazy(() =>
   import("../features/capture/presentation/gmail_connect_page").then((m) => ({
     default: m.GmailConnectPage,
@@ -310,7 +313,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-120",
     page: (args: RouteArgs) => <LoanDetailsPage id={args.params.id ?? ""} />,
   },
-  { path: "/investments", title: "Investments", code: "KP-125" },
+  { path: "/investments", title: "Investments", code: "KP-125", page: () => <PortfolioPage /> },
   {
     path: "/investments/new",
     title: "Add investment",

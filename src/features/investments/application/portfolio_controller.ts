@@ -28,8 +28,8 @@ export function loadInputs(
 
 /**
  * The active household's open holdings as one view, again after every write to a holding (a new
- * transaction or valuation writes its holding too). While a view is being computed only the newest
- * list that arrives meanwhile is kept: the ones before it would be shown and at once replaced.
+ * transaction or valuation writes its holding too). Lists are taken one at a time in arrival order,
+ * each only after the view of the one before has gone out, so a slow load never overtakes a later one.
  */
 export const portfolioProvider = streamProvider<PortfolioView>(
   (ref) => {
@@ -42,32 +42,31 @@ export const portfolioProvider = streamProvider<PortfolioView>(
         let closed = false;
         let subscription: StreamSubscription | undefined;
         let busy = false;
-        let waiting: ReadonlyArray<Holding> | null = null;
-        const take = (holdings: ReadonlyArray<Holding>) => {
-          if (busy) {
-            waiting = holdings;
+        const queue: Array<ReadonlyArray<Holding>> = [];
+        const next = () => {
+          const holdings = queue.shift();
+          if (holdings === undefined || closed) {
+            busy = false;
             return;
           }
           busy = true;
           const open = holdings.filter((holding) => holding.status !== "closed");
           loadInputs(repository, open).then(
             (inputs) => {
-              busy = false;
               if (closed) return;
               observer.next(buildPortfolioView(inputs, today, engine));
-              const next = waiting;
-              waiting = null;
-              if (next !== null) take(next);
+              next();
             },
             (error: unknown) => {
-              busy = false;
               if (closed) return;
               observer.error(error);
-              const next = waiting;
-              waiting = null;
-              if (next !== null) take(next);
+              next();
             },
           );
+        };
+        const take = (holdings: ReadonlyArray<Holding>) => {
+          queue.push(holdings);
+          if (!busy) next();
         };
         household.then(
           (householdId) => {
