@@ -56,6 +56,11 @@ const RecordValuationPage = lazy(() =>
 const PortfolioPage = lazy(() =>
   import("../features/investments/presentation/portfolio_page").then((m) => ({ default: m.PortfolioPage })),
 );
+const InvestmentDetailsPage = lazy(() =>
+  import("../features/investments/presentation/investment_details_page").then((m) => ({
+    default: m.InvestmentDetailsPage,
+  })),
+);
 const GmailConnectPage = lazy(() =>
   import("../features/capture/presentation/gmail_connect_page").then((m) => ({
     default: m.GmailConnectPage,
@@ -346,7 +351,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-128",
     page: (args: RouteArgs) => <AddInvestmentPage holdingId={args.params.id ?? ""} />,
   },
-  { path: "/investments/:id", title: "Investment details", code: "KP-127" },
+  {
+    path: "/investments/:id",
+    title: "Investment details",
+    code: "KP-127",
+    page: (args: RouteArgs) => <InvestmentDetailsPage id={args.params.id ?? ""} />,
+  },
   { path: "/net-worth", title: "Net worth", code: "KP-129" },
   { path: "/net-worth/trend", title: "Net worth trend", code: "KP-129" },
   { path: "/search", title: "Search", code: "KP-060", page: () => <SearchPage /> },

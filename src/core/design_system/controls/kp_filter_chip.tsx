@@ -6,6 +6,8 @@ export interface KpFilterChipProps {
   readonly selected: boolean;
   readonly onSelected: (selected: boolean) => void;
   readonly dataKey?: string;
+  /** Shown on hover and read after the label. */
+  readonly tooltip?: string;
 }
 
 /** A choice chip without check mark; one button node that carries its selected state. */
@@ -16,6 +18,7 @@ export function KpFilterChip(props: KpFilterChipProps) {
       className={ink.reset}
       aria-pressed={props.selected}
       data-key={props.dataKey}
+      title={props.tooltip}
       onClick={() => props.onSelected(!props.selected)}
       style={{
         display: "inline-flex",
