@@ -15,10 +15,12 @@ import {
 import {
   browserMovesTo,
   chromiumForSuite,
+  drawnMoney,
   expectNoSidewaysScroll,
   key,
   openAt,
   openPhonePage,
+  reloadAndUnlock,
   shotFolder,
   signUpNewUser,
 } from "./support/ledger_pages";
@@ -90,19 +92,21 @@ describe("investments at 360 px against the dev server, as a new user", () => {
       // 1. The empty portfolio.
       await browserMovesTo(page, "/investments");
       const portfolio = portfolioPage(page);
-      await portfolio.getByText("No investments yet").waitFor();
-      expect(await portfolio.textContent()).toContain(
+      const empty = key(portfolio, "investments.empty");
+      await empty.getByText("No investments yet").waitFor();
+      expect(await empty.textContent()).toContain(
         "Add a mutual fund, stock or deposit to see your wealth grow.",
       );
       expect(await key(portfolio, "investments.importCas").textContent()).toContain(
         "Import mutual funds from a statement",
       );
       expect(await key(portfolio, "portfolio.value").count()).toBe(0);
+      expect(await key(portfolio, "investments.casMail").count()).toBe(0);
       await expectNoSidewaysScroll(page);
       await shot(page, "01_empty");
 
-      // 2. A fund bought at ₹100 a unit, with a monthly SIP on the 10th.
-      await portfolio.getByRole("button", { name: "Add investment" }).last().click();
+      // 2. A fund bought at ₹100 a unit, with a monthly SIP of ₹2,000 on the 10th.
+      await empty.getByRole("button", { name: "Add investment" }).click();
       const fundId = await addFund(page, {
         name: "Axis Bluechip Fund",
         amount: "10000",
@@ -112,35 +116,41 @@ describe("investments at 360 px against the dev server, as a new user", () => {
       });
       await page.getByRole("status").filter({ hasText: "Investment added." }).waitFor();
       const details = detailsPage(page);
-      expect(await key(details, "investment-identity").textContent()).toBe("Axis Bluechip Fund");
+      await expect.poll(() => key(details, "investment-identity").textContent()).toBe("Axis Bluechip Fund");
+      expect(await details.getByText("Mutual fund", { exact: true }).count()).toBeGreaterThan(0);
       // Without a valuation the fund stands at its cost, and says it has none.
       await expect.poll(() => drawnAt(details, "details-current")).toBe("₹10,000");
       expect(await key(details, "stale-banner").textContent()).toContain("No valuation recorded yet");
-      expect(await details.textContent()).toContain("Monthly on day 10");
-      const nextSip =
+      const sip = key(details, "details-sip");
+      expect(await drawnMoney(sip)).toBe("₹2,000");
+      expect(await sip.textContent()).toContain("Monthly on day 10");
+      // Started today, the plan's next instalment is the 10th of this month, or of the next once past it.
+      const next =
         today.day <= 10
           ? { year: today.year, month: today.month }
-          : today.month === 12
-            ? { year: today.year + 1, month: 1 }
-            : { year: today.year, month: today.month + 1 };
-      expect(await details.textContent()).toContain(`10 ${months[nextSip.month - 1]} ${nextSip.year}`);
+          : { year: today.month === 12 ? today.year + 1 : today.year, month: (today.month % 12) + 1 };
+      const nextSipText = `10 ${months[next.month - 1]} ${next.year}`;
+      expect(await key(details, "details-next-sip").textContent()).toBe(`Next SIP${nextSipText}`);
+      expect(await key(details, "details-instalments").textContent()).toBe("Instalments0");
       expect(await key(details, "sip-toggle").isChecked()).toBe(true);
+      expect(await sip.textContent()).toContain("SIP active");
       await expectNoSidewaysScroll(page);
       await shot(page, "02_fund_added");
 
-      // 3. A buy of 50 units for ₹5,000, then a sale of 30 units for ₹3,600 after one beyond the units held.
-      await details.getByRole("button", { name: "Add transaction" }).click();
+      // 3. A buy of 50 units for ₹5,000; a sale beyond the 150 units held is refused, one of 30 for ₹3,600 stored.
+      await key(details, "details-add-transaction").click();
       await key(page, "invTxn.save").waitFor();
+      expect(await key(page, "invTxn.holding").textContent()).toBe("Axis Bluechip Fund");
       expect(await key(page, "invTxn.type.buy").getAttribute("aria-pressed")).toBe("true");
       await key(page, "invTxn.amount").fill("5000");
       await key(page, "invTxn.units").fill("50");
-      await page.getByText("Price per unit ₹100.0000").last().waitFor();
+      await expect.poll(() => key(page, "invTxn.priceHint").textContent()).toBe("Price per unit ₹100.0000");
       await key(page, "invTxn.save").click();
       await key(page, "invTxn.save").waitFor({ state: "detached" });
       await expect.poll(() => drawnAt(details, "details-current")).toBe("₹15,000");
-      await expect.poll(() => details.textContent()).toContain("2 recorded");
+      await expect.poll(() => details.getByText("2 recorded").count()).toBe(1);
 
-      await details.getByRole("button", { name: "Add transaction" }).click();
+      await key(details, "details-add-transaction").click();
       await key(page, "invTxn.type.sell").click();
       await key(page, "invTxn.amount").fill("3600");
       await key(page, "invTxn.units").fill("200");
@@ -148,31 +158,42 @@ describe("investments at 360 px against the dev server, as a new user", () => {
       await page.getByText("You hold only 150 units").waitFor();
       await shot(page, "03_sell_refused");
       await key(page, "invTxn.units").fill("30");
+      await expect.poll(() => key(page, "invTxn.priceHint").textContent()).toBe("Price per unit ₹120.0000");
       await key(page, "invTxn.save").click();
       await key(page, "invTxn.save").waitFor({ state: "detached" });
       // Average cost: 30 of 150 units take ₹3,000 of the ₹15,000 out; the ₹600 above it is realised.
       await expect.poll(() => drawnAt(details, "details-current")).toBe("₹12,000");
-      await expect.poll(() => details.textContent()).toContain("3 recorded");
-      expect(await key(details, "txn-table").textContent()).toContain("−30.000");
-      expect(await details.textContent()).toContain("Realised gain");
+      await expect.poll(() => details.getByText("3 recorded").count()).toBe(1);
+      const table = key(details, "txn-table");
+      expect(await table.locator('[data-key^="txn-row-"]').count()).toBe(3);
+      expect(await table.textContent()).toContain("−30.000");
+      const realised = (await key(details, "details-realised").textContent()) ?? "";
+      expect(realised).toContain("plus ₹600");
+      expect(realised).toContain("From sales and dividends");
+      expect(await key(details, "details-units-held").textContent()).toBe("Units120.000");
 
       // 4. Two valuations, the open screen following each at once: 120 units at ₹140, then at ₹150.
       await recordPrice(page, "140");
       await expect.poll(() => drawnAt(details, "details-current")).toBe("₹16,800");
+      await page.getByRole("status").filter({ hasText: "Valuation updated." }).waitFor();
       await recordPrice(page, "150");
       await expect.poll(() => drawnAt(details, "details-current")).toBe("₹18,000");
       expect(await key(details, "stale-banner").count()).toBe(0);
-      const fundText = (await details.textContent()) ?? "";
-      expect(fundText).toContain("120.000");
-      expect(fundText).toContain(`as of ${todayText}`);
-      expect(fundText).toContain("+50.00%");
+      const latest = key(details, "details-latest-price");
+      expect(await drawnMoney(latest)).toBe("₹150");
+      expect(await latest.textContent()).toContain(`as of ${todayText}`);
+      // ₹18,000 against the ₹12,000 still invested: ₹6,000 up, 50 %.
+      const detailsGain = (await key(details, "details-gain").textContent()) ?? "";
+      expect(detailsGain).toContain("plus ₹6,000");
+      expect(detailsGain).toContain("+50.00%");
       await shot(page, "04_valued");
 
-      // 5. The SIP paused: no next instalment.
-      await key(details, "sip-toggle").uncheck();
+      // 5. The SIP paused: no next instalment. The switch shows the stored flag, so it turns once written.
+      await key(details, "sip-toggle").click();
       await expect.poll(() => key(details, "sip-toggle").isChecked()).toBe(false);
-      await details.getByText("SIP paused").waitFor();
-      expect(await details.textContent()).not.toContain(`10 ${months[nextSip.month - 1]} ${nextSip.year}`);
+      await expect.poll(() => sip.textContent()).toContain("SIP paused");
+      expect(await key(details, "details-next-sip").textContent()).toBe("Next SIP—");
+      expect(await drawnMoney(sip)).toBe("₹2,000");
       await expectNoSidewaysScroll(page);
       await shot(page, "05_sip_paused");
 
@@ -186,49 +207,77 @@ describe("investments at 360 px against the dev server, as a new user", () => {
         totalValue: "52000",
       });
       expect(depositId).not.toBe(fundId);
+      await expect
+        .poll(() => key(detailsPage(page), "investment-identity").textContent())
+        .toBe("HDFC Bank FD");
       await expect.poll(() => drawnAt(detailsPage(page), "details-current")).toBe("₹52,000");
       await key(detailsPage(page), "appBar.back").click();
 
-      // 7. The portfolio: ₹62,000 in, ₹70,000 now; the fund's last valuation moved it ₹1,200 (7.14%).
+      // 7. The portfolio: ₹62,000 in, ₹70,000 now; the fund's last valuation moved it ₹1,200, 7.14 %.
       await expect.poll(() => drawnAt(portfolio, "portfolio.value")).toBe("₹70,000");
-      const band = (await portfolio.textContent()) ?? "";
-      expect(band).toContain("₹62,000");
-      expect(band).toContain("+₹8,000");
-      expect(band).toContain("(+12.90%)");
-      expect(await key(portfolio, "portfolio-latest-change").textContent()).toContain("+₹1,200");
-      expect(await key(portfolio, "portfolio-latest-change").textContent()).toContain("+7.14%");
-      expect(band).toContain("2 types");
-      expect(band).toContain("HOLDINGS (2)");
-      expect(band).toMatch(/Mutual fund\s*25\.71%\s*₹18,000/);
-      expect(band).toMatch(/Fixed deposit\s*74\.29%\s*₹52,000/);
+      expect(await drawnAt(portfolio, "portfolio-invested")).toBe("₹62,000");
+      expect(await drawnAt(portfolio, "portfolio-gain")).toBe("₹8,000");
+      const gain = (await key(portfolio, "portfolio-gain").textContent()) ?? "";
+      expect(gain).toContain("+₹8,000");
+      expect(gain).toContain("(+12.90%)");
+      expect(await key(portfolio, "portfolio.gain").getAttribute("aria-label")).toBe("Gain 12.90%");
+      const change = (await key(portfolio, "portfolio-latest-change").textContent()) ?? "";
+      expect(change).toContain("+₹1,200");
+      expect(change).toContain("(+7.14%)");
+      // Every flow is dated today: no rate of return yet.
+      expect(
+        await key(portfolio, "portfolio-xirr")
+          .getByRole("img", { name: "Not enough history to compute XIRR yet." })
+          .count(),
+      ).toBe(1);
+      expect(await key(portfolio, "portfolio.allocation.count").textContent()).toBe("2 types");
+      const legend = await key(portfolio, "portfolio.allocation.line").evaluateAll((lines) =>
+        lines.map((line) => line.textContent ?? ""),
+      );
+      expect(legend).toHaveLength(2);
+      expect(legend[0]).toMatch(/^Mutual fund25\.71%₹18,000/);
+      expect(legend[1]).toMatch(/^Fixed deposit74\.29%₹52,000/);
+      expect(await portfolio.getByText("HOLDINGS (2)").count()).toBe(1);
+      expect(await key(portfolio, `holding-${fundId}`).count()).toBe(1);
+      expect(await key(portfolio, `holding-${depositId}`).count()).toBe(1);
       await expectNoSidewaysScroll(page);
       await shot(page, "06_portfolio");
 
-      const tabs = key(portfolio, "portfolio-tabs");
-      await tabs.getByRole("button", { name: "Mutual funds" }).click();
+      // The tabs narrow every figure to their holdings.
+      await key(portfolio, "portfolio-tab-mutualFunds").click();
       await expect.poll(() => drawnAt(portfolio, "portfolio.value")).toBe("₹18,000");
-      expect(await portfolio.textContent()).toContain("HOLDINGS (1)");
-      expect(await portfolio.textContent()).toContain("Axis Bluechip Fund");
-      expect(await portfolio.textContent()).not.toContain("HDFC Bank FD");
-      await tabs.getByRole("button", { name: "Other" }).click();
+      expect(await key(portfolio, "portfolio-tab-mutualFunds").getAttribute("aria-pressed")).toBe("true");
+      expect(await drawnAt(portfolio, "portfolio-invested")).toBe("₹12,000");
+      expect(await portfolio.getByText("HOLDINGS (1)").count()).toBe(1);
+      expect(await key(portfolio, "portfolio.allocation.count").textContent()).toBe("1 type");
+      expect(await key(portfolio, `holding-${fundId}`).count()).toBe(1);
+      expect(await key(portfolio, `holding-${depositId}`).count()).toBe(0);
+      await key(portfolio, "portfolio-tab-other").click();
       await expect.poll(() => drawnAt(portfolio, "portfolio.value")).toBe("₹52,000");
-      expect(await portfolio.textContent()).toContain("HOLDINGS (1)");
-      expect(await portfolio.textContent()).toContain("HDFC Bank FD");
-      expect(await portfolio.textContent()).not.toContain("Axis Bluechip Fund");
-      await tabs.getByRole("button", { name: "All" }).click();
+      expect(await drawnAt(portfolio, "portfolio-invested")).toBe("₹50,000");
+      expect(await portfolio.getByText("HOLDINGS (1)").count()).toBe(1);
+      expect(await key(portfolio, `holding-${depositId}`).count()).toBe(1);
+      expect(await key(portfolio, `holding-${fundId}`).count()).toBe(0);
+      // The deposit has a single valuation: no change to show.
+      expect(await key(portfolio, "portfolio-latest-change").textContent()).toContain("—");
+      await shot(page, "07_other_tab");
+      await key(portfolio, "portfolio-tab-all").click();
       await expect.poll(() => drawnAt(portfolio, "portfolio.value")).toBe("₹70,000");
 
-      // 8. A statement mail in the connected Gmail: the banner offers it and opens the import.
+      // 8. A statement mail in the connected Gmail: the portfolio offers it when the app next starts (the
+      // lookup is made once an app life), and the banner opens the import.
       await statementMailArrives();
       await connectGmail(page);
       await browserMovesTo(page, "/investments");
+      await reloadAndUnlock(page);
       const banner = key(portfolioPage(page), "investments.casMail");
       await banner.waitFor();
       expect(await banner.textContent()).toContain("Your mutual fund statement has arrived");
       expect(await banner.textContent()).toContain(`From CAMS · ${todayText}. Tap to import it.`);
+      await expect.poll(() => drawnAt(portfolioPage(page), "portfolio.value")).toBe("₹70,000");
       await expectNoSidewaysScroll(page);
-      await shot(page, "07_statement_mail");
-      await banner.click();
+      await shot(page, "08_statement_mail");
+      await key(banner, "investments.casMail.open").click();
       await key(page, "page-/investments/import").filter({ visible: true }).waitFor();
       await key(page, "casImport.useMail").waitFor();
       expect(new URL(page.url()).pathname).toBe("/investments/import");

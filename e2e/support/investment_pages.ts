@@ -85,7 +85,7 @@ async function saveNewHolding(page: Page): Promise<string> {
 
 /** From the open details page: a valuation by its price per unit, back on the details page after. */
 export async function recordPrice(page: Page, price: string): Promise<void> {
-  await detailsPage(page).getByRole("button", { name: "Record valuation" }).click();
+  await key(detailsPage(page), "details-record-valuation").click();
   const form = valuationPage(page);
   await key(form, "valuation.price").fill(price);
   await key(form, "valuation.save").click();
