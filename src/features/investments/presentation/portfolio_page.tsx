@@ -221,20 +221,24 @@ function PortfolioBody(props: { readonly view: PortfolioView }) {
                 data-key="portfolio.kinds"
                 style={{ display: "flex", overflowX: "auto", scrollbarWidth: "none", margin: "0 -4px 4px" }}
               >
-                <KpFilterChip
-                  label="All"
-                  dataKey="portfolio.kind.all"
-                  selected={kind === null}
-                  onSelected={() => kinds.select(null)}
-                />
-                {tabView.kinds.map((each) => (
+                {/* The row scrolls, so a chip keeps its whole label rather than shrinking to an ellipsis. */}
+                <span style={{ flex: "none", display: "flex" }}>
                   <KpFilterChip
-                    key={each}
-                    label={investmentKindLabels[each]}
-                    dataKey={`portfolio.kind.${each}`}
-                    selected={each === kind}
-                    onSelected={() => kinds.select(each)}
+                    label="All"
+                    dataKey="portfolio.kind.all"
+                    selected={kind === null}
+                    onSelected={() => kinds.select(null)}
                   />
+                </span>
+                {tabView.kinds.map((each) => (
+                  <span key={each} style={{ flex: "none", display: "flex" }}>
+                    <KpFilterChip
+                      label={investmentKindLabels[each]}
+                      dataKey={`portfolio.kind.${each}`}
+                      selected={each === kind}
+                      onSelected={() => kinds.select(each)}
+                    />
+                  </span>
                 ))}
               </div>
             )}
@@ -504,7 +508,16 @@ function AllocationCard(props: { readonly summary: PortfolioSummary }) {
               background: roleColor(chartToneRole(segment.tone)),
             }}
           />
-          <span style={{ flex: "1 1 0", minWidth: 0, color: roleColor("text"), fontSize: scaledPx(13) }}>
+          {/* Sized by its text, so a long label moves the figures to the next line instead of under them. */}
+          <span
+            style={{
+              flex: "1 1 auto",
+              minWidth: 0,
+              overflowWrap: "break-word",
+              color: roleColor("text"),
+              fontSize: scaledPx(13),
+            }}
+          >
             {segment.label}
           </span>
           <span style={{ color: roleColor("textMuted"), fontSize: scaledPx(12) }}>{segment.note}</span>
