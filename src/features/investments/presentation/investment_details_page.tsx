@@ -213,8 +213,9 @@ function DetailsBody(props: {
   }
   sections.push(<SectionSelector view={view} section={section} onSection={setSection} />);
   sections.push(
+    // Side by side while their labels fit whole; under each other once the text grows.
     <div style={{ display: "flex", gap: 10, flexWrap: "wrap" }}>
-      <div style={{ flex: "1 1 140px", minWidth: 0 }}>
+      <div style={{ flex: "1 1 calc(140px * var(--kp-text-scale, 1))", minWidth: 0 }}>
         <PrimaryButton
           label="Add transaction"
           icon="add"
@@ -223,7 +224,7 @@ function DetailsBody(props: {
           onPressed={() => void openAddTransaction(props.opener, id)}
         />
       </div>
-      <div style={{ flex: "1 1 140px", minWidth: 0 }}>
+      <div style={{ flex: "1 1 calc(140px * var(--kp-text-scale, 1))", minWidth: 0 }}>
         <SecondaryButton
           label="Record valuation"
           icon="update"

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
 import { ChartAmounts } from "../../../core/design_system/charts/chart_amounts";
 import { AppCard } from "../../../core/design_system/controls/app_card";
+import { FitText } from "../../../core/design_system/controls/fit_text";
 import { KpCapsHeader } from "../../../core/design_system/controls/kp_caps_header";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpProgressBar } from "../../../core/design_system/controls/kp_progress_bar";
@@ -249,7 +250,8 @@ export function TransactionsTable(props: { readonly transactions: ReadonlyArray<
               <span style={cell}>{shortDayLabel(transaction.date)}</span>
               <span style={cell}>{investmentTxnTypeLabels[transaction.type]}</span>
               <span style={cell} data-part="units">
-                {transactionUnitsText(transaction, hidden)}
+                {/* A unit count is one figure: it shrinks to its column rather than breaking. */}
+                <FitText>{transactionUnitsText(transaction, hidden)}</FitText>
               </span>
               <span style={{ ...cell, textAlign: "end" }}>
                 <Whole amount={transaction.amount} />
