@@ -326,7 +326,8 @@ function ValueCard(props: { readonly view: PortfolioView }) {
             size="body"
             style={{ color: pillColor, fontWeight: 700 }}
           />
-          {` (${percent})`}
+          {/* Its own box keeps the space before the bracket, which a flex row would drop. */}
+          <span style={{ whiteSpace: "pre" }}>{` (${percent})`}</span>
         </span>
       </span>
       {values.length >= 2 && (
