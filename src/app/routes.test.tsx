@@ -176,6 +176,7 @@ describe("routeTable", () => {
       "/loans/new",
       "/loans/:id/edit",
       "/loans/:id",
+      "/investments",
       "/investments/import",
       "/insurance",
       "/insurance/new",

@@ -221,8 +221,8 @@ function PortfolioBody(props: { readonly view: PortfolioView }) {
                 data-key="portfolio.kinds"
                 style={{ display: "flex", overflowX: "auto", scrollbarWidth: "none", margin: "0 -4px 4px" }}
               >
-                {/* The row scrolls, so a chip keeps its whole label rather than shrinking to an ellipsis. */}
-                <span style={{ flex: "none", display: "flex" }}>
+                {/* Each chip keeps its whole label; the row scrolls instead. */}
+                <span style={{ flex: "none" }}>
                   <KpFilterChip
                     label="All"
                     dataKey="portfolio.kind.all"
@@ -231,7 +231,7 @@ function PortfolioBody(props: { readonly view: PortfolioView }) {
                   />
                 </span>
                 {tabView.kinds.map((each) => (
-                  <span key={each} style={{ flex: "none", display: "flex" }}>
+                  <span key={each} style={{ flex: "none" }}>
                     <KpFilterChip
                       label={investmentKindLabels[each]}
                       dataKey={`portfolio.kind.${each}`}
@@ -318,7 +318,8 @@ function ValueCard(props: { readonly view: PortfolioView }) {
         }}
       >
         <KpIcon name={loss ? "trending_down" : "trending_up"} size={16} color={pillColor} />
-        <span aria-hidden="true" style={{ display: "inline-flex", alignItems: "center" }}>
+        {/* Inline, not flex: the space before the bracket would be dropped between flex items. */}
+        <span aria-hidden="true">
           {loss ? minus : "+"}
           <MoneyText
             amount={summary.gain.abs()}
@@ -326,8 +327,7 @@ function ValueCard(props: { readonly view: PortfolioView }) {
             size="body"
             style={{ color: pillColor, fontWeight: 700 }}
           />
-          {/* Its own box keeps the space before the bracket, which a flex row would drop. */}
-          <span style={{ whiteSpace: "pre" }}>{` (${percent})`}</span>
+          {` (${percent})`}
         </span>
       </span>
       {values.length >= 2 && (
@@ -362,6 +362,7 @@ function ValueCard(props: { readonly view: PortfolioView }) {
                   flex: "1 1 0",
                   minWidth: 0,
                   minHeight: 48,
+                  textAlign: "center",
                   borderRadius: 10,
                   background: selected ? "rgb(255 255 255 / 20%)" : "transparent",
                   color: selected ? "#FFFFFF" : KpHero.onHeroMuted,
@@ -432,7 +433,13 @@ function Totals(props: {
 }) {
   const { summary, latestChange } = props;
   return (
-    <KpHeroStatGrid style={{ marginTop: 16 }}>
+    // Two tiles a row at most, however wide the screen; one a row once large text squeezes them.
+    <KpHeroStatGrid
+      style={{
+        marginTop: 16,
+        gridTemplateColumns: `repeat(auto-fit, minmax(min(100%, max(${scaledPx(140)}, 34%)), 1fr))`,
+      }}
+    >
       <TotalTile label="Invested" dataKey="portfolio-invested">
         <MoneyText
           amount={summary.invested}
@@ -509,20 +516,24 @@ function AllocationCard(props: { readonly summary: PortfolioSummary }) {
               background: roleColor(chartToneRole(segment.tone)),
             }}
           />
-          {/* Sized by its text, so a long label moves the figures to the next line instead of under them. */}
           <span
             style={{
               flex: "1 1 auto",
               minWidth: 0,
-              overflowWrap: "break-word",
+              overflowWrap: "anywhere",
               color: roleColor("text"),
               fontSize: scaledPx(13),
             }}
           >
             {segment.label}
           </span>
-          <span style={{ color: roleColor("textMuted"), fontSize: scaledPx(12) }}>{segment.note}</span>
-          <MoneyText amount={segment.amount} whole size="body" style={{ fontWeight: 600 }} />
+          {/* The figures stay together and move under the label when both do not fit on one line. */}
+          <span
+            style={{ flex: "none", marginLeft: "auto", display: "inline-flex", alignItems: "center", gap: 8 }}
+          >
+            <span style={{ color: roleColor("textMuted"), fontSize: scaledPx(12) }}>{segment.note}</span>
+            <MoneyText amount={segment.amount} whole size="body" style={{ fontWeight: 600 }} />
+          </span>
         </div>
       ))}
     </AppCard>
