@@ -5,6 +5,7 @@ import { LoginArgs } from "../features/auth/application/login_view_state";
 import { OtpArgs } from "../features/auth/application/otp_args";
 import { LoginPage } from "../features/auth/presentation/login_page";
 import { AddBillPrefill } from "../features/bills/add_bill/add_bill_prefill";
+import { AddInvestmentPrefill } from "../features/investments/application/add_investment_prefill";
 import type { RouteArgs, RouteRow } from "./route_row";
 import { matchRow, routeTree } from "./route_tree";
 import { Routes, routeTable } from "./routes";
@@ -177,11 +178,14 @@ describe("routeTable", () => {
       "/loans/:id/edit",
       "/loans/:id",
       "/investments",
+      "/investments/new",
       "/investments/import",
       "/insurance",
       "/insurance/new",
       "/insurance/:id/edit",
       "/investments/:id/valuation",
+      "/investments/:id/edit",
+      "/investments/:id",
       "/search",
       "/notifications",
       "/settings/pin",
@@ -195,6 +199,22 @@ describe("routeTable", () => {
       "/capture/ios-shortcut",
       "/capture/share",
     ]);
+  });
+
+  it("opens the investment form with a prefill only when the extra is one, and with the path's id for an edit", () => {
+    const prefill = new AddInvestmentPrefill({ name: "Zerodha", kind: "stock", folio: "XX12" });
+    expect(pageOf("/investments/new", prefill).props.prefill).toBe(prefill);
+    expect(pageOf("/investments/new", { name: "Zerodha", kind: "stock" }).props.prefill).toBeNull();
+    expect(pageOf("/investments/new").props.prefill).toBeNull();
+    const row = routeTable.find((candidate) => candidate.path === "/investments/:id/edit");
+    const page = row?.page?.({
+      path: "/investments/:id/edit",
+      location: "/investments/h1/edit",
+      params: { id: "h1" },
+      query: new URLSearchParams(),
+      extra: prefill,
+    }) as { props: Record<string, unknown> };
+    expect(page.props).toEqual({ holdingId: "h1" });
   });
 
   it("opens the policy form empty for a new policy and with the path's id for an edit", () => {

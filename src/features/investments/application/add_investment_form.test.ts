@@ -16,11 +16,11 @@ import {
   formUnitsMicro,
   initialAddInvestmentForm,
   investmentFormOfHolding,
-  priceHintText,
+  purchasePriceHint,
   sipDays,
-  unitsFieldText,
 } from "./add_investment_form";
 import { AddInvestmentPrefill, addInvestmentPrefillOf } from "./add_investment_prefill";
+import { decimalFieldText } from "./investment_form_rules";
 
 const today = new CivilDate(2025, 3, 20);
 const inr = Currency.inr;
@@ -80,7 +80,7 @@ describe("units and the price hint", () => {
     ["-1 000.5", "1000.5"],
     ["", ""],
   ])("the units field keeps digits and points of %j", (typed, kept) => {
-    expect(unitsFieldText(typed)).toBe(kept);
+    expect(decimalFieldText(typed)).toBe(kept);
   });
 
   it.each([
@@ -104,7 +104,7 @@ describe("units and the price hint", () => {
     ["1.1234567", 100_000, "Price per unit is worked out for you"],
     ["", 100_000, "Price per unit is worked out for you"],
   ])("units %j and %s paise give %j", (units, paise, text) => {
-    expect(priceHintText({ units, amount: paise === null ? null : inrOf(paise) })).toBe(text);
+    expect(purchasePriceHint({ units, amount: paise === null ? null : inrOf(paise) })).toBe(text);
   });
 });
 

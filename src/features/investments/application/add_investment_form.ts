@@ -1,11 +1,7 @@
 import type { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import type { CivilDate } from "../../../core/utils/civil_date";
-import {
-  derivePriceMicro,
-  formatPriceMicro,
-  parseUnitsMicro,
-} from "../../../domain/investments/decimal_parse";
+import { parseUnitsMicro } from "../../../domain/investments/decimal_parse";
 import type { Holding } from "../../../domain/investments/holding";
 import type { UpdateHolding } from "../../../domain/investments/holdings_repository";
 import { type InvestmentKind, isUnitBased } from "../../../domain/investments/investment_kind";
@@ -16,6 +12,7 @@ import {
 } from "../../../domain/investments/investment_validators";
 import { SipPlan } from "../../../domain/investments/sip_plan";
 import type { AddInvestmentPrefill } from "./add_investment_prefill";
+import { priceHintText } from "./investment_form_rules";
 
 /** Field key to message, as the form shows them. */
 export type AddInvestmentErrors = Readonly<Record<string, string>>;
@@ -80,11 +77,6 @@ export function investmentFormOfHolding(holding: Holding): AddInvestmentFormValu
   };
 }
 
-/** Keeps only what the units field accepts: digits and points. */
-export function unitsFieldText(typed: string): string {
-  return typed.replace(/[^0-9.]/g, "");
-}
-
 /** The plan the form describes with SIP on; a missing amount counts as nothing in the household currency. */
 function _plan(
   values: AddInvestmentFormValues,
@@ -130,15 +122,9 @@ export function formUnitsMicro(values: Pick<AddInvestmentFormValues, "kind" | "u
   return isUnitBased(values.kind) ? parseUnitsMicro(values.units) : 0;
 }
 
-/** The help line under the units: the price the amount and units come to, once both are above zero. */
-export function priceHintText(values: Pick<AddInvestmentFormValues, "units" | "amount">): string {
-  const units = parseUnitsMicro(values.units);
-  const amount = values.amount;
-  if (units !== null && units > 0 && amount !== null && amount.minor > 0) {
-    const price = derivePriceMicro(amount, units);
-    if (price !== null) return `Price per unit ₹${formatPriceMicro(price)}`;
-  }
-  return "Price per unit is worked out for you";
+/** The help line under the units: the price per unit once it can be worked out, else what the form does. */
+export function purchasePriceHint(values: Pick<AddInvestmentFormValues, "units" | "amount">): string {
+  return priceHintText(values.units, values.amount) ?? "Price per unit is worked out for you";
 }
 
 function _record(errors: InvestmentFieldErrors): AddInvestmentErrors {

@@ -1,6 +1,14 @@
 import { describe, expect, it } from "vitest";
+import { holdingsRepositoryProvider } from "../../../app/di/investments_providers";
+import { portfolioEngineProvider } from "../../../app/di/portfolio_engine_providers";
+import type { AsyncValue } from "../../../core/di/async_value";
+import { ProviderContainer } from "../../../core/di/provider_container";
 import { Currency } from "../../../core/money/currency";
 import { CivilDate } from "../../../core/utils/civil_date";
+import { eventStream, type StreamListener } from "../../../core/utils/event_stream";
+import type { Holding } from "../../../domain/investments/holding";
+import type { HoldingsRepository } from "../../../domain/investments/holdings_repository";
+import type { InvestmentTransaction } from "../../../domain/investments/investment_transaction";
 import { PortfolioEngine } from "../../../domain/investments/portfolio_engine";
 import { SipPlan } from "../../../domain/investments/sip_plan";
 import {
@@ -10,7 +18,12 @@ import {
   testPriceValuation,
   testTxn,
 } from "../../../test_support/investment_fixtures";
-import { buildDetailsView } from "./investment_details_controller";
+import {
+  buildDetailsView,
+  type InvestmentDetailsView,
+  investmentDetailsProvider,
+} from "./investment_details_controller";
+import { investmentsTodayProvider } from "./investments_today";
 
 const engine = new PortfolioEngine(Currency.inr);
 const today = new CivilDate(2025, 3, 10);
@@ -68,5 +81,129 @@ describe("buildDetailsView", () => {
     expect(none.insight).toBeNull();
     const ahead = testPriceValuation("2025-03-12", 110 * rupee);
     expect(buildDetailsView(engine, testHolding(), ahead, today, [], [ahead]).valuationAgeDays).toBe(0);
+  });
+});
+
+/**
+ * A store whose holding reads wait until the case lets them answer, and whose two watches the case
+ * fires by hand; it counts the reads and the listeners.
+ */
+class ScriptedHoldings {
+  holding: Holding | null = testHolding();
+  failNext = false;
+  reads = 0;
+  readonly pending: Array<() => void> = [];
+  readonly listeners = {
+    all: new Set<StreamListener<ReadonlyArray<Holding>>>(),
+    txns: new Set<StreamListener<ReadonlyArray<InvestmentTransaction>>>(),
+  };
+
+  readonly repository = {
+    get: (_id: string) => {
+      this.reads++;
+      return new Promise<Holding | null>((resolve, reject) => {
+        this.pending.push(() => {
+          if (this.failNext) {
+            this.failNext = false;
+            reject(new Error("disk gone"));
+          } else resolve(this.holding);
+        });
+      });
+    },
+    transactions: async () => [],
+    latestValuation: async () => null,
+    valuationHistory: async () => [],
+    watchAll: () =>
+      eventStream<ReadonlyArray<Holding>>((listener) => {
+        this.listeners.all.add(listener);
+        return () => this.listeners.all.delete(listener);
+      }),
+    watchTransactions: () =>
+      eventStream<ReadonlyArray<InvestmentTransaction>>((listener) => {
+        this.listeners.txns.add(listener);
+        return () => this.listeners.txns.delete(listener);
+      }),
+  } as unknown as HoldingsRepository;
+
+  fireTransactions(): void {
+    for (const listener of this.listeners.txns) listener.next?.([]);
+  }
+
+  fireHoldings(): void {
+    for (const listener of this.listeners.all) listener.next?.([]);
+  }
+
+  /** Lets the oldest waiting read answer, then lets its follow-ups run. */
+  async answer(): Promise<void> {
+    this.pending.shift()?.();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  }
+}
+
+function detailsOver(store: ScriptedHoldings) {
+  const container = new ProviderContainer({
+    overrides: [
+      holdingsRepositoryProvider.overrideWithValue(store.repository),
+      portfolioEngineProvider.overrideWithValue(engine),
+      investmentsTodayProvider.overrideWithValue(today),
+    ],
+  });
+  const member = investmentDetailsProvider("holding-1");
+  const stop = container.listen(member, () => {});
+  const value = (): AsyncValue<InvestmentDetailsView | null> => container.read(member);
+  return { container, value, stop };
+}
+
+describe("investmentDetailsProvider", () => {
+  it("reads once at a time, follows the household's holdings too, and folds the changes meanwhile into one read", async () => {
+    const store = new ScriptedHoldings();
+    const { container, value, stop } = detailsOver(store);
+    expect(store.listeners.all.size).toBe(0);
+    store.fireTransactions();
+    expect(store.reads).toBe(1);
+    await store.answer();
+    expect(value().value?.holding.name).toBe("Test fund");
+    // The household's holdings are watched once the holding's household is known.
+    expect(store.listeners.all.size).toBe(1);
+
+    store.fireHoldings();
+    expect(store.reads).toBe(2);
+    store.holding = testHolding({ name: "Renamed" });
+    store.fireHoldings();
+    store.fireTransactions();
+    store.fireHoldings();
+    expect(store.reads).toBe(2);
+    await store.answer();
+    expect(store.reads).toBe(3);
+    await store.answer();
+    expect(value().value?.holding.name).toBe("Renamed");
+    expect(store.reads).toBe(3);
+
+    store.holding = null;
+    store.fireHoldings();
+    await store.answer();
+    expect(value().value).toBeNull();
+
+    stop();
+    container.dispose();
+    expect(store.listeners.all.size).toBe(0);
+    expect(store.listeners.txns.size).toBe(0);
+  });
+
+  it("reports a failed read as an error and reads afresh when invalidated", async () => {
+    const store = new ScriptedHoldings();
+    const { container, value } = detailsOver(store);
+    store.failNext = true;
+    store.fireTransactions();
+    await store.answer();
+    expect(value().status).toBe("error");
+    container.invalidate(investmentDetailsProvider("holding-1"));
+    container.read(investmentDetailsProvider("holding-1"));
+    expect(store.listeners.txns.size).toBe(1);
+    store.fireTransactions();
+    await store.answer();
+    expect(value().status).toBe("data");
+    expect(value().value?.holding.id).toBe("holding-1");
+    container.dispose();
   });
 });

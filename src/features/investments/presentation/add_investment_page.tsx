@@ -41,12 +41,12 @@ import {
   editFormErrors,
   errorsAfterKindChange,
   investmentFormOfHolding,
-  priceHintText,
+  purchasePriceHint,
   sipDays,
-  unitsFieldText,
   updateHoldingOf,
 } from "../application/add_investment_form";
 import type { AddInvestmentPrefill } from "../application/add_investment_prefill";
+import { decimalFieldText } from "../application/investment_form_rules";
 import { investmentsTodayProvider } from "../application/investments_today";
 import { CivilDateField } from "./civil_date_field";
 
@@ -243,7 +243,17 @@ function AddInvestmentForm(props: {
       <fieldset
         aria-label="Type"
         disabled={editing}
-        style={{ display: "flex", flexWrap: "wrap", gap: 4, border: 0, margin: 0, padding: 0, minWidth: 0 }}
+        style={{
+          display: "flex",
+          flexWrap: "wrap",
+          gap: 4,
+          border: 0,
+          margin: 0,
+          padding: 0,
+          minWidth: 0,
+          // A stored holding keeps its kind: the chips show it without inviting a tap.
+          opacity: editing ? 0.7 : 1,
+        }}
       >
         {INVESTMENT_KINDS.map((kind) => (
           <KpFilterChip
@@ -337,14 +347,14 @@ function AddInvestmentForm(props: {
                     maxLength={24}
                     keyboard="decimal"
                     value={values.units}
-                    onChange={(typed) => change({ units: unitsFieldText(typed) })}
+                    onChange={(typed) => change({ units: decimalFieldText(typed) })}
                     error={errors.units}
                   />
                   <div
                     data-key="addInv.priceHint"
                     style={{ fontSize: scaledPx(12), color: roleColor("textMuted"), marginTop: 4 }}
                   >
-                    {priceHintText(values)}
+                    {purchasePriceHint(values)}
                   </div>
                 </>
               }

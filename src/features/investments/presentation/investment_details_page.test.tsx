@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import type { StreamObserver } from "../../../core/di/stream_provider";
+import { type StreamObserver, streamProvider } from "../../../core/di/stream_provider";
 import { Currency } from "../../../core/money/currency";
 import { PortfolioEngine } from "../../../domain/investments/portfolio_engine";
 import { SipPlan } from "../../../domain/investments/sip_plan";
@@ -11,9 +11,11 @@ import {
   rupeePerUnitMicro,
 } from "../../../test_support/investment_details_world";
 import { civilOf, inrOf } from "../../../test_support/investment_fixtures";
+import { tapKey, typeInto } from "../../../test_support/investment_forms_world";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { renderPage } from "../../../test_support/loan_pages_world";
 import { byKey, need, settle } from "../../../test_support/page_queries";
+import { investmentDetailsProvider } from "../application/investment_details_controller";
 import { loadInputs, portfolioProvider } from "../application/portfolio_controller";
 import { buildPortfolioView, type PortfolioView } from "../application/portfolio_view";
 import { InvestmentDetailsPage } from "./investment_details_page";
@@ -305,5 +307,48 @@ describe("InvestmentDetailsPage", () => {
       "Value over time, last month, line chart: 10 Mar 2025 ₹12,000.",
     );
     expect(byKey("details-estimated")).toBeNull();
+  });
+
+  it("adds a transaction through the sheet, which the open table then lists", async () => {
+    const w = await world();
+    const id = await fundWithPurchase(w);
+    open(w.container, id);
+    await settle();
+    await tapKey("details-add-transaction");
+    expect(screen.getByRole("dialog", { name: "Add transaction" })).toBeTruthy();
+    await typeInto("invTxn.amount", "1200");
+    await typeInto("invTxn.units", "10");
+    await tapKey("invTxn.save");
+    await settle();
+    expect(screen.queryByRole("dialog", { name: "Add transaction" })).toBeNull();
+    expect(screen.getByText("2 recorded")).toBeTruthy();
+    expect(rowLabels()[0]).toBe("10 Mar 2025, Buy, 10.000 units, minus ₹1,200");
+    expect(need("details-units-held").textContent).toContain("110.000");
+  });
+
+  it("says the holding could not be loaded, and its retry reads it again", async () => {
+    let builds = 0;
+    const w = await world([
+      investmentDetailsProvider.overrideWith(() =>
+        streamProvider(() => ({
+          subscribe(observer) {
+            builds++;
+            if (builds === 1) observer.error(new Error("disk gone"));
+            else observer.next(null);
+            return { unsubscribe() {} };
+          },
+        })),
+      ),
+    ]);
+    open(w.container, "h1");
+    await settle();
+    expect(need("investment-identity").textContent).toBe("Investment details");
+    expect(screen.getByText("Something went wrong")).toBeTruthy();
+    expect(screen.getByText("Couldn't load this investment.")).toBeTruthy();
+    expect(byKey("details-edit")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Try again" }));
+    await settle();
+    expect(builds).toBe(2);
+    expect(screen.getByText("Investment not found")).toBeTruthy();
   });
 });

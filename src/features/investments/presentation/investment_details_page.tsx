@@ -178,6 +178,9 @@ export function InvestmentDetailsPage(props: { readonly id: string }) {
   );
 }
 
+// Side by side at normal text; one above the other once the labels would break inside their words.
+const _buttonCell = { flex: "1 1 calc(150px * var(--kp-text-scale, 1))", minWidth: 0 } as const;
+
 type HeroBarElement = React.ReactElement<React.ComponentProps<typeof KpHeroBar>>;
 
 function DetailsBody(props: {
@@ -213,9 +216,8 @@ function DetailsBody(props: {
   }
   sections.push(<SectionSelector view={view} section={section} onSection={setSection} />);
   sections.push(
-    // Side by side while their labels fit whole; under each other once the text grows.
     <div style={{ display: "flex", gap: 10, flexWrap: "wrap" }}>
-      <div style={{ flex: "1 1 calc(140px * var(--kp-text-scale, 1))", minWidth: 0 }}>
+      <div style={_buttonCell}>
         <PrimaryButton
           label="Add transaction"
           icon="add"
@@ -224,7 +226,7 @@ function DetailsBody(props: {
           onPressed={() => void openAddTransaction(props.opener, id)}
         />
       </div>
-      <div style={{ flex: "1 1 calc(140px * var(--kp-text-scale, 1))", minWidth: 0 }}>
+      <div style={_buttonCell}>
         <SecondaryButton
           label="Record valuation"
           icon="update"

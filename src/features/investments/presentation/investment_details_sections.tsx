@@ -55,11 +55,17 @@ export const xirrMissingTooltip = "Not enough history to compute XIRR yet.";
 
 const smallLabel = { fontSize: scaledPx(12), color: roleColor("textMuted") } as const;
 
-function Whole(props: { readonly amount: Money; readonly signed?: boolean; readonly dataKey?: string }) {
+function Whole(props: {
+  readonly amount: Money;
+  readonly signed?: boolean;
+  readonly size?: "body" | "title";
+  readonly dataKey?: string;
+}) {
   return (
     <MoneyText
       amount={props.amount}
       whole
+      size={props.size ?? "body"}
       tone={props.signed === true ? "signed" : "neutral"}
       {...(props.dataKey !== undefined ? { dataKey: props.dataKey } : {})}
     />
@@ -126,7 +132,12 @@ function Figure(props: {
   return (
     <div
       data-key={props.dataKey}
-      style={{ flex: "1 1 96px", minWidth: 0, display: "flex", flexDirection: "column" }}
+      style={{
+        flex: "1 1 calc(96px * var(--kp-text-scale, 1))",
+        minWidth: 0,
+        display: "flex",
+        flexDirection: "column",
+      }}
     >
       <span style={smallLabel}>{props.label}</span>
       <span style={{ fontSize: scaledPx(15), fontWeight: 700, overflowWrap: "anywhere" }}>
@@ -148,7 +159,7 @@ export function UnitsCard(props: { readonly view: InvestmentDetailsView }) {
       latestValuation.priceMicro !== null
         ? priceMicroToMoney(latestValuation.priceMicro, currency)
         : latestValuation.total;
-    if (amount !== null) latest = <Whole amount={amount} />;
+    if (amount !== null) latest = <Whole amount={amount} size="title" />;
   }
   return (
     <AppCard dataKey="details-units" padding={14}>
@@ -160,7 +171,7 @@ export function UnitsCard(props: { readonly view: InvestmentDetailsView }) {
           {performance.avgPriceMicro === null ? (
             _dash
           ) : (
-            <Whole amount={priceMicroToMoney(performance.avgPriceMicro, currency)} />
+            <Whole amount={priceMicroToMoney(performance.avgPriceMicro, currency)} size="title" />
           )}
         </Figure>
         <Figure
@@ -188,7 +199,7 @@ export function SipCard(props: {
       <div style={{ fontSize: scaledPx(15), fontWeight: 700, marginBottom: 10 }}>SIP details</div>
       <div style={{ display: "flex", flexWrap: "wrap", gap: 12 }}>
         <Figure label="Amount">
-          <Whole amount={plan.amount} />
+          <Whole amount={plan.amount} size="title" />
         </Figure>
         <Figure label="Frequency">{`Monthly on day ${plan.dayOfMonth}`}</Figure>
         <Figure label="Next SIP" dataKey="details-next-sip">
@@ -249,10 +260,12 @@ export function TransactionsTable(props: { readonly transactions: ReadonlyArray<
             >
               <span style={cell}>{shortDayLabel(transaction.date)}</span>
               <span style={cell}>{investmentTxnTypeLabels[transaction.type]}</span>
-              <span style={cell} data-part="units">
-                {/* A unit count is one figure: it shrinks to its column rather than breaking. */}
-                <FitText>{transactionUnitsText(transaction, hidden)}</FitText>
-              </span>
+              {/* A figure shrinks to its cell rather than break between its digits. */}
+              <FitText style={{ minWidth: 0 }}>
+                <span data-part="units" style={{ whiteSpace: "nowrap" }}>
+                  {transactionUnitsText(transaction, hidden)}
+                </span>
+              </FitText>
               <span style={{ ...cell, textAlign: "end" }}>
                 <Whole amount={transaction.amount} />
               </span>
