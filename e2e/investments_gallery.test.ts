@@ -6,6 +6,7 @@ import {
   addFund,
   detailsPage,
   drawnAt,
+  eventually,
   portfolioPage,
   recordPrice,
 } from "./support/investment_pages";
@@ -100,7 +101,7 @@ describe("the investment screens in Chromium at 360 px", () => {
         sip: { amount: "5000", day: "5" },
       });
       await recordPrice(page, "131.25");
-      await expect.poll(() => drawnAt(detailsPage(page), "details-current")).toBe("₹26,250");
+      await eventually(() => drawnAt(detailsPage(page), "details-current")).toBe("₹26,250");
       await browserMovesTo(page, "/investments/new");
       await addDeposit(page, { name: "SBI Tax Saver FD", amount: "100000", totalValue: "107500" });
 
@@ -109,12 +110,12 @@ describe("the investment screens in Chromium at 360 px", () => {
         for (const scheme of ["light", "dark"] as const) {
           await drawInScheme(page, scheme);
           await browserMovesTo(page, "/investments");
-          await expect.poll(() => drawnAt(portfolioPage(page), "portfolio.value")).toBe("₹1,33,750");
+          await eventually(() => drawnAt(portfolioPage(page), "portfolio.value")).toBe("₹1,33,750");
           overflowing.push(
             ...(await drawWhole(page, portfolioPage(page), `portfolio-${scheme}-${textScale * 100}`)),
           );
           await browserMovesTo(page, `/investments/${fundId}`);
-          await expect.poll(() => drawnAt(detailsPage(page), "details-current")).toBe("₹26,250");
+          await eventually(() => drawnAt(detailsPage(page), "details-current")).toBe("₹26,250");
           overflowing.push(
             ...(await drawWhole(page, detailsPage(page), `details-${scheme}-${textScale * 100}`)),
           );

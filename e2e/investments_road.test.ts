@@ -9,6 +9,7 @@ import {
   browserToday,
   detailsPage,
   drawnAt,
+  eventually,
   portfolioPage,
   recordPrice,
 } from "./support/investment_pages";
@@ -114,12 +115,11 @@ describe("investments at 360 px against the dev server, as a new user", () => {
         priceLine: "Price per unit ₹100.0000",
         sip: { amount: "2000", day: "10" },
       });
-      await page.getByRole("status").filter({ hasText: "Investment added." }).waitFor();
       const details = detailsPage(page);
-      await expect.poll(() => key(details, "investment-identity").textContent()).toBe("Axis Bluechip Fund");
+      await eventually(() => key(details, "investment-identity").textContent()).toBe("Axis Bluechip Fund");
       expect(await details.getByText("Mutual fund", { exact: true }).count()).toBeGreaterThan(0);
       // Without a valuation the fund stands at its cost, and says it has none.
-      await expect.poll(() => drawnAt(details, "details-current")).toBe("₹10,000");
+      await eventually(() => drawnAt(details, "details-current")).toBe("₹10,000");
       expect(await key(details, "stale-banner").textContent()).toContain("No valuation recorded yet");
       const sip = key(details, "details-sip");
       expect(await drawnMoney(sip)).toBe("₹2,000");
@@ -144,11 +144,11 @@ describe("investments at 360 px against the dev server, as a new user", () => {
       expect(await key(page, "invTxn.type.buy").getAttribute("aria-pressed")).toBe("true");
       await key(page, "invTxn.amount").fill("5000");
       await key(page, "invTxn.units").fill("50");
-      await expect.poll(() => key(page, "invTxn.priceHint").textContent()).toBe("Price per unit ₹100.0000");
+      await eventually(() => key(page, "invTxn.priceHint").textContent()).toBe("Price per unit ₹100.0000");
       await key(page, "invTxn.save").click();
       await key(page, "invTxn.save").waitFor({ state: "detached" });
-      await expect.poll(() => drawnAt(details, "details-current")).toBe("₹15,000");
-      await expect.poll(() => details.getByText("2 recorded").count()).toBe(1);
+      await eventually(() => drawnAt(details, "details-current")).toBe("₹15,000");
+      await eventually(() => details.getByText("2 recorded").count()).toBe(1);
 
       await key(details, "details-add-transaction").click();
       await key(page, "invTxn.type.sell").click();
@@ -158,12 +158,12 @@ describe("investments at 360 px against the dev server, as a new user", () => {
       await page.getByText("You hold only 150 units").waitFor();
       await shot(page, "03_sell_refused");
       await key(page, "invTxn.units").fill("30");
-      await expect.poll(() => key(page, "invTxn.priceHint").textContent()).toBe("Price per unit ₹120.0000");
+      await eventually(() => key(page, "invTxn.priceHint").textContent()).toBe("Price per unit ₹120.0000");
       await key(page, "invTxn.save").click();
       await key(page, "invTxn.save").waitFor({ state: "detached" });
       // Average cost: 30 of 150 units take ₹3,000 of the ₹15,000 out; the ₹600 above it is realised.
-      await expect.poll(() => drawnAt(details, "details-current")).toBe("₹12,000");
-      await expect.poll(() => details.getByText("3 recorded").count()).toBe(1);
+      await eventually(() => drawnAt(details, "details-current")).toBe("₹12,000");
+      await eventually(() => details.getByText("3 recorded").count()).toBe(1);
       const table = key(details, "txn-table");
       expect(await table.locator('[data-key^="txn-row-"]').count()).toBe(3);
       expect(await table.textContent()).toContain("−30.000");
@@ -174,10 +174,9 @@ describe("investments at 360 px against the dev server, as a new user", () => {
 
       // 4. Two valuations, the open screen following each at once: 120 units at ₹140, then at ₹150.
       await recordPrice(page, "140");
-      await expect.poll(() => drawnAt(details, "details-current")).toBe("₹16,800");
-      await page.getByRole("status").filter({ hasText: "Valuation updated." }).waitFor();
+      await eventually(() => drawnAt(details, "details-current")).toBe("₹16,800");
       await recordPrice(page, "150");
-      await expect.poll(() => drawnAt(details, "details-current")).toBe("₹18,000");
+      await eventually(() => drawnAt(details, "details-current")).toBe("₹18,000");
       expect(await key(details, "stale-banner").count()).toBe(0);
       const latest = key(details, "details-latest-price");
       expect(await drawnMoney(latest)).toBe("₹150");
@@ -190,8 +189,8 @@ describe("investments at 360 px against the dev server, as a new user", () => {
 
       // 5. The SIP paused: no next instalment. The switch shows the stored flag, so it turns once written.
       await key(details, "sip-toggle").click();
-      await expect.poll(() => key(details, "sip-toggle").isChecked()).toBe(false);
-      await expect.poll(() => sip.textContent()).toContain("SIP paused");
+      await eventually(() => key(details, "sip-toggle").isChecked()).toBe(false);
+      await eventually(() => sip.textContent()).toContain("SIP paused");
       expect(await key(details, "details-next-sip").textContent()).toBe("Next SIP—");
       expect(await drawnMoney(sip)).toBe("₹2,000");
       await expectNoSidewaysScroll(page);
@@ -199,7 +198,7 @@ describe("investments at 360 px against the dev server, as a new user", () => {
 
       // 6. A fixed deposit of ₹50,000 now worth ₹52,000.
       await key(details, "appBar.back").click();
-      await expect.poll(() => drawnAt(portfolio, "portfolio.value")).toBe("₹18,000");
+      await eventually(() => drawnAt(portfolio, "portfolio.value")).toBe("₹18,000");
       await key(portfolio, "investments.add").click();
       const depositId = await addDeposit(page, {
         name: "HDFC Bank FD",
@@ -207,14 +206,14 @@ describe("investments at 360 px against the dev server, as a new user", () => {
         totalValue: "52000",
       });
       expect(depositId).not.toBe(fundId);
-      await expect
-        .poll(() => key(detailsPage(page), "investment-identity").textContent())
-        .toBe("HDFC Bank FD");
-      await expect.poll(() => drawnAt(detailsPage(page), "details-current")).toBe("₹52,000");
+      await eventually(() => key(detailsPage(page), "investment-identity").textContent()).toBe(
+        "HDFC Bank FD",
+      );
+      await eventually(() => drawnAt(detailsPage(page), "details-current")).toBe("₹52,000");
       await key(detailsPage(page), "appBar.back").click();
 
       // 7. The portfolio: ₹62,000 in, ₹70,000 now; the fund's last valuation moved it ₹1,200, 7.14 %.
-      await expect.poll(() => drawnAt(portfolio, "portfolio.value")).toBe("₹70,000");
+      await eventually(() => drawnAt(portfolio, "portfolio.value")).toBe("₹70,000");
       expect(await drawnAt(portfolio, "portfolio-invested")).toBe("₹62,000");
       expect(await drawnAt(portfolio, "portfolio-gain")).toBe("₹8,000");
       const gain = (await key(portfolio, "portfolio-gain").textContent()) ?? "";
@@ -245,7 +244,7 @@ describe("investments at 360 px against the dev server, as a new user", () => {
 
       // The tabs narrow every figure to their holdings.
       await key(portfolio, "portfolio-tab-mutualFunds").click();
-      await expect.poll(() => drawnAt(portfolio, "portfolio.value")).toBe("₹18,000");
+      await eventually(() => drawnAt(portfolio, "portfolio.value")).toBe("₹18,000");
       expect(await key(portfolio, "portfolio-tab-mutualFunds").getAttribute("aria-pressed")).toBe("true");
       expect(await drawnAt(portfolio, "portfolio-invested")).toBe("₹12,000");
       expect(await portfolio.getByText("HOLDINGS (1)").count()).toBe(1);
@@ -253,7 +252,7 @@ describe("investments at 360 px against the dev server, as a new user", () => {
       expect(await key(portfolio, `holding-${fundId}`).count()).toBe(1);
       expect(await key(portfolio, `holding-${depositId}`).count()).toBe(0);
       await key(portfolio, "portfolio-tab-other").click();
-      await expect.poll(() => drawnAt(portfolio, "portfolio.value")).toBe("₹52,000");
+      await eventually(() => drawnAt(portfolio, "portfolio.value")).toBe("₹52,000");
       expect(await drawnAt(portfolio, "portfolio-invested")).toBe("₹50,000");
       expect(await portfolio.getByText("HOLDINGS (1)").count()).toBe(1);
       expect(await key(portfolio, `holding-${depositId}`).count()).toBe(1);
@@ -262,7 +261,7 @@ describe("investments at 360 px against the dev server, as a new user", () => {
       expect(await key(portfolio, "portfolio-latest-change").textContent()).toContain("—");
       await shot(page, "07_other_tab");
       await key(portfolio, "portfolio-tab-all").click();
-      await expect.poll(() => drawnAt(portfolio, "portfolio.value")).toBe("₹70,000");
+      await eventually(() => drawnAt(portfolio, "portfolio.value")).toBe("₹70,000");
 
       // 8. A statement mail in the connected Gmail: the portfolio offers it when the app next starts (the
       // lookup is made once an app life), and the banner opens the import.
@@ -274,7 +273,7 @@ describe("investments at 360 px against the dev server, as a new user", () => {
       await banner.waitFor();
       expect(await banner.textContent()).toContain("Your mutual fund statement has arrived");
       expect(await banner.textContent()).toContain(`From CAMS · ${todayText}. Tap to import it.`);
-      await expect.poll(() => drawnAt(portfolioPage(page), "portfolio.value")).toBe("₹70,000");
+      await eventually(() => drawnAt(portfolioPage(page), "portfolio.value")).toBe("₹70,000");
       await expectNoSidewaysScroll(page);
       await shot(page, "08_statement_mail");
       await key(banner, "investments.casMail.open").click();

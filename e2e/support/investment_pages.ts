@@ -12,6 +12,14 @@ export const detailsPage = (page: Page): Locator => shownPage(page, "/investment
 export const addInvestmentPage = (page: Page): Locator => shownPage(page, "/investments/new");
 export const valuationPage = (page: Page): Locator => shownPage(page, "/investments/:id/valuation");
 
+/**
+ * Polls until the value matches, with room for a busy machine: a poll's own default gives up after
+ * a second, which a write and the re-render it brings may take under load.
+ */
+export function eventually<T>(read: () => T | Promise<T>) {
+  return expect.poll(read, { timeout: 20_000 });
+}
+
 /** What the money text under `dataKey` in `scope` draws, once it draws something. */
 export async function drawnAt(scope: Locator, dataKey: string): Promise<string> {
   const found = key(scope, dataKey).first();
@@ -25,6 +33,11 @@ export async function browserToday(page: Page): Promise<{ year: number; month: n
     const now = new Date();
     return { year: now.getFullYear(), month: now.getMonth() + 1, day: now.getDate() };
   });
+}
+
+/** Resolves once the snack bar shows the message. */
+export function snack(page: Page, message: string): Promise<void> {
+  return page.getByRole("status").filter({ hasText: message }).waitFor();
 }
 
 export interface NewFund {
@@ -76,7 +89,10 @@ export async function addDeposit(page: Page, deposit: NewDeposit): Promise<strin
 }
 
 async function saveNewHolding(page: Page): Promise<string> {
+  // The snack bar shows for 4 s from the save: watched from before the tap, so a slow run still sees it.
+  const said = snack(page, "Investment added.");
   await key(addInvestmentPage(page), "addInv.save").click();
+  await said;
   // The form gives way to the new holding's page; its address carries the id.
   await page.waitForURL(/\/investments\/[0-9A-Z]{26}$/);
   await detailsPage(page).waitFor();
@@ -88,6 +104,8 @@ export async function recordPrice(page: Page, price: string): Promise<void> {
   await key(detailsPage(page), "details-record-valuation").click();
   const form = valuationPage(page);
   await key(form, "valuation.price").fill(price);
+  const said = snack(page, "Valuation updated.");
   await key(form, "valuation.save").click();
+  await said;
   await form.waitFor({ state: "detached" });
 }
