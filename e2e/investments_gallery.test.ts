@@ -105,6 +105,8 @@ describe("the investment screens in Chromium at 360 px", () => {
       await browserMovesTo(page, "/investments/new");
       await addDeposit(page, { name: "SBI Tax Saver FD", amount: "100000", totalValue: "107500" });
 
+      // The last save's snack bar would cover the first pictures.
+      await page.getByRole("status").filter({ hasText: "Investment added." }).waitFor({ state: "hidden" });
       const overflowing: string[] = [];
       const looks = async (textScale: number) => {
         for (const scheme of ["light", "dark"] as const) {
