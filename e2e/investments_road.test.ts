@@ -230,6 +230,12 @@ describe("investments at 360 px against the dev server, as a new user", () => {
           .count(),
       ).toBe(1);
       expect(await key(portfolio, "portfolio.allocation.count").textContent()).toBe("2 types");
+      const donut =
+        (await key(portfolio, "portfolio.allocation").getByRole("img").first().getAttribute("aria-label")) ??
+        "";
+      expect(donut).toMatch(/^Allocation by type, donut chart/);
+      expect(donut).toContain("Mutual fund ₹18,000");
+      expect(donut).toContain("Fixed deposit ₹52,000");
       const legend = await key(portfolio, "portfolio.allocation.line").evaluateAll((lines) =>
         lines.map((line) => line.textContent ?? ""),
       );
