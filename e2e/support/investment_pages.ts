@@ -27,7 +27,7 @@ export async function drawnAt(scope: Locator, dataKey: string): Promise<string> 
   return drawnMoney(found);
 }
 
-/** The browser's local date as the investment forms show it ("28/12/2026") and as its parts. */
+/** The browser's local date, the day the investment screens take as today. */
 export async function browserToday(page: Page): Promise<{ year: number; month: number; day: number }> {
   return page.evaluate(() => {
     const now = new Date();
@@ -60,7 +60,7 @@ export async function addFund(page: Page, fund: NewFund): Promise<string> {
   await key(form, "addInv.name").fill(fund.name);
   await key(form, "addInv.amount").fill(fund.amount);
   await key(form, "addInv.units").fill(fund.units);
-  await form.getByText(fund.priceLine).waitFor();
+  await eventually(() => key(form, "addInv.priceHint").textContent()).toBe(fund.priceLine);
   if (fund.sip !== undefined) {
     await key(form, "addInv.sip").check();
     await key(form, "addInv.sipAmount").fill(fund.sip.amount);
