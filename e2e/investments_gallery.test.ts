@@ -90,6 +90,8 @@ describe("the investment screens in Chromium at 360 px", () => {
 
   it("draws the portfolio and a holding's details, light and dark, at 100 and 200 % text", async () => {
     const { context, page, pageErrors } = await openPhonePage(chromium.browser);
+    // Charts then draw at once, so a picture never catches a donut half way round.
+    await page.emulateMedia({ reducedMotion: "reduce" });
     try {
       await signUpNewUser(page);
       await browserMovesTo(page, "/investments/new");
