@@ -32,17 +32,19 @@ describe("the notifications inbox at 360 px against the dev server", () => {
       });
       expect(published.status).toBe(201);
 
+      // The inbox is open, and empty, before the reminder is scheduled: it must take the reminder in
+      // when it fires, with no move and no other change of the log.
+      await browserMovesTo(page, "/notifications");
+      await page.waitForURL(/\/notifications$/);
+      await page.getByText("No notifications").waitFor();
+
       // The app's scheduler, behind the dev panel: a bill reminder due two seconds from now.
       await key(page, "dev-panel").click();
       await key(page, "dev-panel.schedule-reminder").click();
       const scheduled = page.locator('[data-key="dev-panel.reminder-message"]:not([data-outcome="running"])');
       await expect.poll(() => scheduled.getAttribute("data-outcome")).toBe("done");
       await key(page, "dev-panel.close").click();
-      await page.waitForTimeout(2500);
 
-      // The browser moves to the inbox as a forward move would; the router follows the address.
-      await browserMovesTo(page, "/notifications");
-      await page.waitForURL(/\/notifications$/);
       const today = key(page, "notifications-section-today");
       await today.waitFor();
       expect(await today.getByRole("heading").textContent()).toBe("Today");
