@@ -1,6 +1,6 @@
 import { CivilDate } from "../../core/utils/civil_date";
 import type { LocalTime } from "../../core/utils/local_time";
-import { MerchantKey } from "../merchants/merchant_key";
+import { MerchantKey } from "../capture/merchant_learning";
 import { UseCase } from "../use_case/use_case";
 import type { BillsRepository } from "./bills_repository";
 import type { DismissedSuggestionsStore } from "./dismissed_suggestions_store";

@@ -1,7 +1,7 @@
 import type { Money } from "../../core/money/money";
 import { CivilDate } from "../../core/utils/civil_date";
 import type { LocalTime } from "../../core/utils/local_time";
-import { MerchantKey } from "../merchants/merchant_key";
+import { MerchantKey } from "../capture/merchant_learning";
 import { daysInMonth } from "../recurrence/civil";
 import {
   classifySuggestion,

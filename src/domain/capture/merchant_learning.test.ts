@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { normaliseDescription } from "./description_words";
-import { isMultiPurposePayee, MerchantKey } from "./merchant_key";
+import { normaliseDescription } from "./dedup_engine";
+import { isMultiPurposePayee, MerchantKey } from "./merchant_learning";
 
 describe("MerchantKey.fromCounterparty", () => {
   it.each([

@@ -1,4 +1,4 @@
-import { normaliseDescription } from "./description_words";
+import { normaliseDescription } from "./dedup_engine";
 
 /** Words that name a kind of trade, not a merchant: a key of these alone tells nothing. */
 export const genericMerchantWords: ReadonlySet<string> = new Set([
