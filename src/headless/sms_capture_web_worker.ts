@@ -1,6 +1,8 @@
 // The headless SMS worker in the browser: the native side starts one per incoming message, runs
 // `smsCaptureMain` once with the message's texts, and ends it. It shares nothing with the page but
-// the preferences, the secure storage and the ledger file, each opened here on its own.
+// the preferences, the secure storage and the ledger file, each opened here on its own. The run answers
+// its starter with the pipeline's outcome ("drafted", "duplicate", ...), which a phone's native side
+// ignores and the development stand-ins show.
 import { queuedLedgerStorage } from "../data/ledger/ledger_storage";
 import { FetchAssetBundle } from "../platform/assets/web/fetch_asset_bundle";
 import { PortChannelHost } from "../platform/channels/port_channel_host";
@@ -29,7 +31,7 @@ serveHeadlessEntry(
       return driver;
     };
     try {
-      await smsCaptureMain(args, {
+      return await smsCaptureMain(args, {
         preferences: new WebPreferences(),
         secureStorage: new WebSecureStorage(),
         ledgerStorage: () => {

@@ -7,12 +7,13 @@ import { workerChannelOf } from "../../platform/workers/web/web_worker_channel";
  * What the phone's SMS receiver does, played in the browser: a new Web Worker per incoming message
  * runs the headless SMS entry with [sender, body, sent time], its channel calls ("done" on
  * "kiptoon/sms_capture", the permission check) answered by `nativeSide`; the worker is ended once the
- * run is over. Settles when it is; rejects when the worker failed or stopped on its own.
+ * run is over. Settles when it is, with the outcome the run reported ("drafted", "duplicate", ...; null
+ * when the message was not one); rejects when the worker failed or stopped on its own.
  */
 export async function runWebSmsCaptureWorker(
   nativeSide: NativeChannelHost,
   args: ReadonlyArray<string>,
-): Promise<void> {
+): Promise<string | null> {
   const channel = workerChannelOf(
     new Worker(new URL("../../headless/sms_capture_web_worker.ts", import.meta.url), {
       type: "module",
@@ -22,7 +23,7 @@ export async function runWebSmsCaptureWorker(
   );
   const stopServing = serveNativeSide(channel, nativeSide);
   try {
-    await runHeadlessEntry(channel, args);
+    return await runHeadlessEntry(channel, args);
   } finally {
     stopServing();
     channel.terminate();

@@ -35,6 +35,20 @@ describe("the headless entry protocol", () => {
     expect(runs).toHaveLength(1);
   });
 
+  it.each([
+    ["a text", "duplicate", "duplicate"],
+    ["nothing", undefined, null],
+    ["something else", { outcome: "drafted" }, null],
+  ])("answers with the text the entry settled with, given %s", async (_what, settled, reported) => {
+    const pair = new FakeWorkerPair();
+    serveHeadlessEntry(
+      pair.worker,
+      async () => settled,
+      () => undefined,
+    );
+    expect(await runHeadlessEntry(pair.channel, [])).toBe(reported);
+  });
+
   it("passes the entry's failure by name, and fails when the worker stops first", async () => {
     const failing = new FakeWorkerPair();
     serveHeadlessEntry(

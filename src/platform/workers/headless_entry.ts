@@ -4,12 +4,13 @@ import { WorkerCommandClient } from "./worker_command_client";
 import { WorkerCommandHost } from "./worker_command_host";
 
 /**
- * Inside the worker: runs `entry` for the one start request and answers it when the entry ends. A
- * second start is refused, since a headless worker serves one run. Returns a function that stops.
+ * Inside the worker: runs `entry` for the one start request and answers it when the entry ends, with
+ * the text the entry settled with (null when it gave anything else). A second start is refused, since a headless worker serves
+ * one run. Returns a function that stops.
  */
 export function serveHeadlessEntry(
   endpoint: MessageEndpoint,
-  entry: (args: ReadonlyArray<string>) => Promise<void>,
+  entry: (args: ReadonlyArray<string>) => Promise<unknown>,
   onStray: (error: unknown) => void,
 ): () => void {
   let started = false;
@@ -21,8 +22,8 @@ export function serveHeadlessEntry(
       "entry.start": async ({ args }) => {
         if (started) throw new Error("This worker has already run its entry");
         started = true;
-        await entry([...args]);
-        return null;
+        const reported = await entry([...args]);
+        return typeof reported === "string" ? reported : null;
       },
     },
   });
@@ -32,10 +33,14 @@ export function serveHeadlessEntry(
 }
 
 /**
- * From the starting side: starts the worker's entry with `args` and settles when it has finished;
- * rejects with `WorkerGoneError` when the worker stops first. The caller ends the worker afterwards.
+ * From the starting side: starts the worker's entry with `args` and settles when it has finished, with
+ * the text the entry reported (null for none); rejects with `WorkerGoneError` when the worker stops
+ * first. The caller ends the worker afterwards.
  */
-export function runHeadlessEntry(channel: WorkerChannel, args: ReadonlyArray<string>): Promise<void> {
+export function runHeadlessEntry(
+  channel: WorkerChannel,
+  args: ReadonlyArray<string>,
+): Promise<string | null> {
   const client = new WorkerCommandClient({
     protocol: "headlessEntry",
     post: (request) => channel.post(request),
@@ -46,8 +51,9 @@ export function runHeadlessEntry(channel: WorkerChannel, args: ReadonlyArray<str
   });
   channel.onGone((reason) => client.fail(reason));
   return client.request("entry.start", { args: [...args] }).then(
-    () => {
+    (reported) => {
       stop();
+      return reported;
     },
     (error: unknown) => {
       stop();
