@@ -17,8 +17,8 @@ import { LedgerTransactionLostError } from "../../domain/ledger/ledger_unit_of_w
 import { type RecurrenceEngine, recurrenceEngine } from "../../domain/recurrence/recurrence_engine";
 import type { VisibleSpacesFilter } from "../../domain/spaces/visible_spaces_filter";
 import { LedgerScopeUnitOfWork, scopeOfUnitOfWork } from "../ledger/ledger_scope_unit_of_work";
-import { mapStorageError } from "../ledger/map_storage_error";
 import { LocalRepository } from "../ledger/local_repository";
+import { mapStorageError } from "../ledger/map_storage_error";
 import { type LedgerDatabase, type LedgerScope, mappedObserver } from "../local_db/ledger_database";
 import type { LedgerSchema } from "../local_db/ledger_schema";
 import type { NowMs } from "../local_db/now_ms";
