@@ -2,9 +2,16 @@ import { provider } from "../../core/di/provider";
 import { type StreamObserver, type Subscribable, streamProvider } from "../../core/di/stream_provider";
 import { DriftPendingDraftsReader } from "../../data/capture/drift_pending_drafts_reader";
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
-import type { ConfirmCapturedDrafts } from "../../domain/capture/confirm_captured_drafts";
 import type { PendingDraftsReader } from "../../domain/capture/pending_drafts_reader";
+import { ConfirmCapturedDrafts, type DraftConfirmation } from "../../domain/capture/review_captured_drafts";
+import { localNotificationSchedulerProvider } from "./backup_providers";
+import { billsRepositoryProvider } from "./bills_providers";
 import { activeHouseholdIdProvider } from "./household_providers";
+import {
+  captureDraftRepositoryProvider,
+  createTransactionProvider,
+  transactionsRepositoryProvider,
+} from "./transactions_providers";
 
 export const pendingDraftsReaderProvider = provider<PendingDraftsReader>(
   (ref) => new DriftPendingDraftsReader(ref.watch(ledgerDatabaseProvider.future)),
@@ -66,9 +73,19 @@ export const pendingCaptureCountProvider = provider<number>(
 );
 
 /**
- * Confirms captured drafts into the ledger. Captured SMS wait as drafts, but the review inbox that
- * hands a draft to a form is not built yet, so no draft reaches one: none until that area lands.
+ * Confirms captured drafts into the ledger: the one road from a draft to a transaction, for the review
+ * inbox, auto-posting, the add-transaction form and family transfers. Merchant learning is not wired
+ * yet, so confirmed categories teach nothing until its service lands.
  */
-export const confirmCapturedDraftsProvider = provider<ConfirmCapturedDrafts | null>(() => null, {
-  name: "confirmCapturedDraftsProvider",
-});
+export const confirmCapturedDraftsProvider = provider<DraftConfirmation>(
+  (ref) =>
+    new ConfirmCapturedDrafts(
+      ref.watch(billsRepositoryProvider),
+      ref.watch(localNotificationSchedulerProvider),
+      ref.watch(captureDraftRepositoryProvider),
+      ref.watch(transactionsRepositoryProvider),
+      ref.watch(createTransactionProvider),
+      null,
+    ),
+  { name: "confirmCapturedDraftsProvider" },
+);
