@@ -84,7 +84,7 @@ export class KiptoonNativeStandIn extends StandInNativeSide {
   receiptObservations: ReadonlyArray<ChannelValue> = [];
 
   private readonly smsInbox: StandInSms[] = [];
-  private smsReceiver: ((args: ReadonlyArray<string>) => Promise<unknown> | void) | null = null;
+  private smsReceiver: ((args: ReadonlyArray<string>) => unknown) | null = null;
   private pendingSharedText: string | null = null;
   private readonly shortcutQueue: StandInShortcutMessage[] = [];
   private readonly guardedCopies = new Map<number, string>();
@@ -126,7 +126,7 @@ export class KiptoonNativeStandIn extends StandInNativeSide {
   }
 
   /** Where an incoming SMS goes: the headless SMS entry point, given [sender, body, sent time]. */
-  setSmsReceiver(receiver: ((args: ReadonlyArray<string>) => Promise<unknown> | void) | null): void {
+  setSmsReceiver(receiver: ((args: ReadonlyArray<string>) => unknown) | null): void {
     this.smsReceiver = receiver;
   }
 
