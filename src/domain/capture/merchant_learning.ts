@@ -272,10 +272,7 @@ const _merchantWordsByCategory: ReadonlyArray<readonly [string, ReadonlyArray<st
       "urbanclap",
     ],
   ],
-  [
-    "Medicines",
-    ["pharmeasy", "netmeds", "apollopharmacy", "1mg", "tata1mg", "medplus", "wellnessforever"],
-  ],
+  ["Medicines", ["pharmeasy", "netmeds", "apollopharmacy", "1mg", "tata1mg", "medplus", "wellnessforever"]],
   ["Doctor", ["practo", "drlal", "lalpathlabs", "thyrocare", "metropolis"]],
   ["Health", ["cultfit", "cult", "healthifyme"]],
   [
