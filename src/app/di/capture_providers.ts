@@ -1,8 +1,19 @@
+import { asyncProvider } from "../../core/di/async_provider";
 import { Notifier } from "../../core/di/notifier";
 import { notifierProvider } from "../../core/di/notifier_provider";
 import { provider } from "../../core/di/provider";
-import { accountScopeProvider } from "../../data/di/ledger_database_providers";
+import { idGeneratorProvider, wallClockProvider } from "../../core/platform/platform_providers";
+import { DriftMerchantCategoryStore } from "../../data/capture/drift_merchant_category_store";
+import { accountScopeProvider, ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
 import { type CaptureScope, captureScopeOf } from "../../domain/capture/capture_scope";
+import {
+  learnedMinHits,
+  learnedMinShareBps,
+  MerchantCategoryLearning,
+  type MerchantCategoryStore,
+} from "../../domain/capture/merchant_learning";
+import { ResetMerchantLearning } from "../../domain/capture/reset_merchant_learning";
+import { householdRepositoryProvider } from "./household_providers";
 
 /**
  * Whether this platform lets the app read SMS: true, as on Android. A build without a native side still
@@ -52,4 +63,46 @@ export const otherEmailProvidersDevSwitchProvider = notifierProvider(
 export const otherEmailProvidersEnabledProvider = provider<boolean>(
   (ref) => ref.watch(otherEmailProvidersDevSwitchProvider),
   { name: "otherEmailProvidersEnabledProvider" },
+);
+
+// --- Merchant category learning -------------------------------------------------------------------
+
+/** The learned merchant counts of the current ledger, for whichever household is active at each call. */
+export const merchantCategoryStoreProvider = provider<MerchantCategoryStore>(
+  (ref) => {
+    const clock = ref.watch(wallClockProvider);
+    const ids = ref.watch(idGeneratorProvider);
+    return new DriftMerchantCategoryStore(
+      ref.watch(ledgerDatabaseProvider.future),
+      () => ref.read(householdRepositoryProvider).activeHouseholdId(),
+      () => clock.nowMs(),
+      () => ids.next(),
+    );
+  },
+  { name: "merchantCategoryStoreProvider" },
+);
+
+/** One learning service for the life of the app, rebuilt only with its store. */
+export const merchantCategoryLearningProvider = provider<MerchantCategoryLearning>(
+  (ref) => {
+    const learning = new MerchantCategoryLearning(
+      ref.watch(merchantCategoryStoreProvider),
+      learnedMinHits,
+      learnedMinShareBps,
+    );
+    ref.onDispose(() => learning.dispose());
+    return learning;
+  },
+  { name: "merchantCategoryLearningProvider" },
+);
+
+export const resetMerchantLearningProvider = provider<ResetMerchantLearning>(
+  (ref) => new ResetMerchantLearning(ref.watch(merchantCategoryLearningProvider)),
+  { name: "resetMerchantLearningProvider" },
+);
+
+/** How many merchants learning knows; read afresh each time a screen starts listening. */
+export const learnedMerchantCountProvider = asyncProvider<number>(
+  (ref) => ref.watch(merchantCategoryLearningProvider).learnedCount(),
+  { name: "learnedMerchantCountProvider", autoDispose: true },
 );

@@ -2,11 +2,14 @@ import { provider } from "../../core/di/provider";
 import { type StreamObserver, type Subscribable, streamProvider } from "../../core/di/stream_provider";
 import { DriftPendingDraftsReader } from "../../data/capture/drift_pending_drafts_reader";
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
+import { AutoPostCapturedDrafts } from "../../domain/capture/auto_post_captured_drafts";
 import type { PendingDraftsReader } from "../../domain/capture/pending_drafts_reader";
 import { ConfirmCapturedDrafts, type DraftConfirmation } from "../../domain/capture/review_captured_drafts";
+import { accountsRepositoryProvider } from "./accounts_providers";
 import { localNotificationSchedulerProvider } from "./backup_providers";
 import { billsRepositoryProvider } from "./bills_providers";
 import { activeHouseholdIdProvider } from "./household_providers";
+import { captureSettingsStoreProvider } from "./sms_capture_providers";
 import {
   captureDraftRepositoryProvider,
   createTransactionProvider,
@@ -88,4 +91,19 @@ export const confirmCapturedDraftsProvider = provider<DraftConfirmation>(
       null,
     ),
   { name: "confirmCapturedDraftsProvider" },
+);
+
+/**
+ * Posts the active household's high-confidence drafts when the user allows it; the review inbox runs
+ * it each time it starts watching a household.
+ */
+export const autoPostCapturedDraftsProvider = provider<AutoPostCapturedDrafts>(
+  (ref) =>
+    new AutoPostCapturedDrafts(
+      ref.watch(captureSettingsStoreProvider),
+      ref.watch(captureDraftRepositoryProvider),
+      ref.watch(accountsRepositoryProvider),
+      ref.watch(confirmCapturedDraftsProvider),
+    ),
+  { name: "autoPostCapturedDraftsProvider" },
 );

@@ -8,7 +8,10 @@ import type { Bill } from "../bills/bill";
 import type { BillsRepository } from "../bills/bills_repository";
 import { AppError } from "../errors/app_error";
 import { LedgerTransactionLostError, type LedgerUnitOfWork } from "../ledger/ledger_unit_of_work";
-import type { LocalNotificationScheduler } from "../notifications/local_notification_scheduler";
+import {
+  type LocalNotificationScheduler,
+  NotificationIdFamily,
+} from "../notifications/local_notification_scheduler";
 import { parseCivil } from "../recurrence/civil";
 import type { CreateTransaction } from "../transactions/create_transaction";
 import type { NewTransaction, TransactionPosting } from "../transactions/new_transaction";
@@ -152,8 +155,8 @@ export class ConfirmCapturedDrafts extends UseCase<ReadonlyArray<ConfirmationIte
     if (scheduler === null) return;
     for (const billId of paidBillIds) {
       try {
-        await scheduler.cancel(`bill-reminder-${billId}`);
-        await scheduler.cancel(`bill-scheduled-${billId}`);
+        await scheduler.cancel(`${NotificationIdFamily.billReminder}${billId}`);
+        await scheduler.cancel(`${NotificationIdFamily.billScheduled}${billId}`);
       } catch {
         // A reminder left behind is a nuisance, not a reason to report the posted batch as failed.
       }
