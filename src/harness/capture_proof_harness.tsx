@@ -1,14 +1,11 @@
 import { useEffect, useState, useSyncExternalStore } from "react";
 import { runWebSmsCaptureWorker } from "../app/dev_panel/web_sms_capture_worker";
 import { accountsRepositoryProvider, createAccountProvider } from "../app/di/accounts_providers";
+import { captureDraftRepositoryProvider } from "../app/di/capture_providers";
 import { confirmCapturedDraftsProvider } from "../app/di/captured_drafts_providers";
 import { activeHouseholdIdProvider, householdRepositoryProvider } from "../app/di/household_providers";
 import { platformOverrides } from "../app/di/platform_overrides_web";
-import {
-  captureDraftRepositoryProvider,
-  localTimezoneProvider,
-  transactionsRepositoryProvider,
-} from "../app/di/transactions_providers";
+import { localTimezoneProvider, transactionsRepositoryProvider } from "../app/di/transactions_providers";
 import { PrimaryButton } from "../core/design_system/controls/primary_button";
 import { MoneyText } from "../core/design_system/money/money_text";
 import { ProviderContainer } from "../core/di/provider_container";
