@@ -4,11 +4,11 @@ import { wallClockProvider } from "../../core/platform/platform_providers";
 import { indiaStandardTime } from "../../core/utils/fixed_offset_local_time";
 import type { CaptureDraftRepository, ConsumeOutcome } from "../../domain/capture/capture_draft_repository";
 import type { DraftLink } from "../../domain/capture/capture_links";
+import type { LearningPair } from "../../domain/capture/merchant_learning";
 import { ParsedCapture, type ParsedCaptureFields } from "../../domain/capture/parsed_capture";
 import {
   type ConfirmationItem,
   ConfirmCapturedDrafts,
-  type ConfirmedCategoryPair,
   draftToNewTransaction,
 } from "../../domain/capture/review_captured_drafts";
 import type { LedgerUnitOfWork } from "../../domain/ledger/ledger_unit_of_work";
@@ -63,7 +63,7 @@ interface World {
   drafts(...captures: ParsedCapture[]): Promise<ConfirmationItem[]>;
   confirmation(options?: {
     readonly store?: CaptureDraftRepository;
-    readonly learning?: ConfirmedCategoryPair[][];
+    readonly learning?: LearningPair[][];
   }): ConfirmCapturedDrafts;
 }
 
@@ -293,7 +293,7 @@ describe("confirmCapturedDraftsProvider over the ledger", () => {
       ...item,
       transaction: { ...item.transaction, categoryId: n === 3 ? null : `cat-${n + 1}` },
     }));
-    const learning: ConfirmedCategoryPair[][] = [];
+    const learning: LearningPair[][] = [];
     const store = reChecking(w.container.read(captureDraftRepositoryProvider), [items[1]!.draftId]);
     const result = await w.confirmation({ store, learning }).call(withCategory);
     const rows = await ledgerTransactions();
@@ -311,7 +311,7 @@ describe("confirmCapturedDraftsProvider over the ledger", () => {
   it("learns nothing when every draft was merged or flagged", async () => {
     const w = await world();
     const items = await w.drafts(capture(1), capture(2));
-    const learning: ConfirmedCategoryPair[][] = [];
+    const learning: LearningPair[][] = [];
     const store = reChecking(
       w.container.read(captureDraftRepositoryProvider),
       [items[0]!.draftId],
@@ -338,7 +338,7 @@ describe("confirmCapturedDraftsProvider over the ledger", () => {
     const [item] = await w.drafts(capture(5, { purpose: "emi" }));
     const pending = await store.pending(testHouseholdId);
     const linked = draftToNewTransaction(pending[0]!, accountA, zone, { categoryId: "emi", link });
-    const learning: ConfirmedCategoryPair[][] = [];
+    const learning: LearningPair[][] = [];
     await w.confirmation({ learning }).call([{ ...item!, transaction: linked }]);
     expect(learning).toEqual([[{ categoryId: "emi", counterparty: "Car loan" }]]);
     expect((await ledgerTransactions()).map((row) => row.payee)).toEqual(["Car loan"]);

@@ -21,6 +21,7 @@ import { UseCase } from "../use_case/use_case";
 import { sameAccount } from "./account_digits";
 import type { CaptureDraftRepository, CapturedTransactionDraft } from "./capture_draft_repository";
 import type { DraftLink } from "./capture_links";
+import type { LearningPair, MerchantCategoryLearning } from "./merchant_learning";
 import type { ParsedCapture } from "./parsed_capture";
 
 /** One draft to confirm, as the review built it. */
@@ -43,17 +44,6 @@ export interface ConfirmationResult {
   readonly transactionIds: ReadonlyArray<string>;
 }
 
-/** A category the user confirmed for a payee, as merchant learning takes it. */
-export interface ConfirmedCategoryPair {
-  readonly categoryId: string;
-  readonly counterparty: string | null;
-}
-
-/** What confirmation needs of merchant learning. */
-export interface CategoryLearningRecorder {
-  recordAll(pairs: ReadonlyArray<ConfirmedCategoryPair>): Promise<void>;
-}
-
 /**
  * The one road from captured drafts to ledger transactions: in one database transaction the store
  * re-checks the drafts, the rest are posted, settled bills are marked paid and the drafts linked;
@@ -66,7 +56,7 @@ export class ConfirmCapturedDrafts extends UseCase<ReadonlyArray<ConfirmationIte
     private readonly drafts: CaptureDraftRepository,
     private readonly transactions: TransactionsRepository,
     private readonly createTransaction: CreateTransaction,
-    private readonly learning: CategoryLearningRecorder | null,
+    private readonly learning: Pick<MerchantCategoryLearning, "recordAll"> | null,
   ) {
     super();
   }
@@ -170,7 +160,7 @@ export class ConfirmCapturedDrafts extends UseCase<ReadonlyArray<ConfirmationIte
   ): Promise<void> {
     const learning = this.learning;
     if (learning === null || posted.length === 0) return;
-    const pairs: ConfirmedCategoryPair[] = [];
+    const pairs: LearningPair[] = [];
     // By draft, the input that was posted: a repeated draft id teaches once.
     for (const [draftId, posting] of postings) {
       const categoryId = posting.input.categoryId ?? null;
