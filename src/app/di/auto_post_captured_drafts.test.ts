@@ -14,13 +14,10 @@ import { ledgerPerTest } from "../../test_support/ledger_per_test";
 import { testHouseholdId } from "../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { accountsRepositoryProvider } from "./accounts_providers";
+import { captureDraftRepositoryProvider } from "./capture_providers";
 import { autoPostCapturedDraftsProvider, confirmCapturedDraftsProvider } from "./captured_drafts_providers";
 import { captureSettingsStoreProvider } from "./sms_capture_providers";
-import {
-  captureDraftRepositoryProvider,
-  createTransactionProvider,
-  transactionsRepositoryProvider,
-} from "./transactions_providers";
+import { createTransactionProvider, transactionsRepositoryProvider } from "./transactions_providers";
 
 const ledger = ledgerPerTest({ withHousehold: true });
 const nowMs = Date.UTC(2025, 2, 10, 4, 30);

@@ -2,10 +2,18 @@ import { asyncProvider } from "../../core/di/async_provider";
 import { Notifier } from "../../core/di/notifier";
 import { notifierProvider } from "../../core/di/notifier_provider";
 import { provider } from "../../core/di/provider";
-import { idGeneratorProvider, wallClockProvider } from "../../core/platform/platform_providers";
+import {
+  idGeneratorProvider,
+  timeZoneProvider,
+  wallClockProvider,
+} from "../../core/platform/platform_providers";
+import { DeviceLocalTime } from "../../core/utils/device_local_time";
+import { DriftCaptureDraftRepository } from "../../data/capture/drift_capture_draft_repository";
 import { DriftMerchantCategoryStore } from "../../data/capture/drift_merchant_category_store";
 import { accountScopeProvider, ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
+import type { CaptureDraftRepository } from "../../domain/capture/capture_draft_repository";
 import { type CaptureScope, captureScopeOf } from "../../domain/capture/capture_scope";
+import { deduplicationEngine } from "../../domain/capture/dedup_engine";
 import {
   learnedMinHits,
   learnedMinShareBps,
@@ -105,4 +113,24 @@ export const resetMerchantLearningProvider = provider<ResetMerchantLearning>(
 export const learnedMerchantCountProvider = asyncProvider<number>(
   (ref) => ref.watch(merchantCategoryLearningProvider).learnedCount(),
   { name: "learnedMerchantCountProvider", autoDispose: true },
+);
+
+// ---- captured-draft store ----
+
+/**
+ * The captured-draft store of the current ledger, judging near repeats with the system's engine. A
+ * manual entry is recorded through it, so that a pending draft repeating it is merged or flagged.
+ */
+export const captureDraftRepositoryProvider = provider<CaptureDraftRepository>(
+  (ref) => {
+    const ids = ref.watch(idGeneratorProvider);
+    const zones = ref.watch(timeZoneProvider);
+    return new DriftCaptureDraftRepository(ref.watch(ledgerDatabaseProvider.future), {
+      clock: ref.watch(wallClockProvider),
+      newId: () => ids.next(),
+      engine: deduplicationEngine,
+      localTime: new DeviceLocalTime(() => zones.currentZoneName()),
+    });
+  },
+  { name: "captureDraftRepositoryProvider" },
 );

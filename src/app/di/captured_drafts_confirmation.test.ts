@@ -24,10 +24,9 @@ import { MemoryNotificationScheduler } from "../../test_support/memory_notificat
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { localNotificationSchedulerProvider } from "./backup_providers";
 import { billsRepositoryProvider } from "./bills_providers";
-import { merchantCategoryLearningProvider } from "./capture_providers";
+import { captureDraftRepositoryProvider, merchantCategoryLearningProvider } from "./capture_providers";
 import { confirmCapturedDraftsProvider } from "./captured_drafts_providers";
 import {
-  captureDraftRepositoryProvider,
   createTransactionProvider,
   deviceLocalTimeProvider,
   transactionsRepositoryProvider,
