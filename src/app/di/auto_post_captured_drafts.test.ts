@@ -54,20 +54,21 @@ async function insertAccount(account: StoredAccount): Promise<void> {
   );
 }
 
+let made = 0;
 let saved = 0;
 
 function capture(fields: Partial<ParsedCaptureFields> = {}): ParsedCapture {
-  saved++;
+  made++;
   return new ParsedCapture({
     bankId: "hdfc",
     templateId: "hdfc.upi_debit.v1",
-    amountMinor: 10_000 + saved,
+    amountMinor: 10_000 * made,
     currency: "INR",
     direction: "debit",
     accountLast4: "9087",
-    counterparty: `Shop ${saved}`,
+    counterparty: `Shop ${made}`,
     txnDate: "2025-03-10",
-    reference: `REF${saved}`,
+    reference: `REF${made}`,
     instrument: "bankAccount",
     purpose: "general",
     confidenceBps: 9500,
@@ -97,6 +98,7 @@ async function world(
     store,
     async save(...captures: ParsedCapture[]) {
       for (const one of captures) {
+        saved++;
         await store.save(saved.toString(16).padStart(64, "0"), testHouseholdId, one, nowMs - 60_000, "sms");
       }
     },

@@ -368,7 +368,7 @@ describe("confirmCapturedDraftsProvider over the ledger", () => {
       { recordAll: () => Promise.reject(new Error("learning store is gone")) },
     );
     const result = await failing.call([
-      { ...other!, transaction: { ...other!.transaction, categoryId: "food" } },
+      { ...other!, transaction: { ...other!.transaction, categoryId: emi } },
     ]);
     expect(result.isOk && result.value.transactionIds).toHaveLength(1);
   });
