@@ -21,6 +21,7 @@ import { ledgerPerTest } from "../../test_support/ledger_per_test";
 import { accountA, insertAccounts } from "../../test_support/ledger_posting_fixtures";
 import { testHouseholdId, testNewCategory } from "../../test_support/ledger_test_database";
 import { MemoryNotificationScheduler } from "../../test_support/memory_notification_scheduler";
+import { overriddenDraftStore } from "../../test_support/overridden_draft_store";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { localNotificationSchedulerProvider } from "./backup_providers";
 import { billsRepositoryProvider } from "./bills_providers";
@@ -180,10 +181,7 @@ function reChecking(
   merged: ReadonlyArray<string>,
   flagged: ReadonlyArray<string> = [],
 ): CaptureDraftRepository {
-  return {
-    ...store,
-    pending: (householdId) => store.pending(householdId),
-    linkTransactions: (links, within) => store.linkTransactions(links, within),
+  return overriddenDraftStore(store, {
     async consume<T>(
       draftIds: ReadonlyArray<string>,
       post: (toPost: ReadonlyArray<string>, within: LedgerUnitOfWork) => Promise<T>,
@@ -192,7 +190,7 @@ function reChecking(
       const outcome = await store.consume(left, post);
       return { ...outcome, merged: [...merged], flagged: [...flagged] };
     },
-  };
+  });
 }
 
 describe("confirmCapturedDraftsProvider over the ledger", () => {

@@ -1,3 +1,4 @@
+import { assertNever } from "../../core/errors/assert_never";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import { DeviceLocalTime } from "../../core/utils/device_local_time";
@@ -22,7 +23,7 @@ import { sameAccount } from "./account_digits";
 import type { CaptureDraftRepository, CapturedTransactionDraft } from "./capture_draft_repository";
 import type { DraftLink } from "./capture_links";
 import type { LearningPair, MerchantCategoryLearning } from "./merchant_learning";
-import type { ParsedCapture } from "./parsed_capture";
+import type { CaptureInstrument, ParsedCapture } from "./parsed_capture";
 
 /** One draft to confirm, as the review built it. */
 export interface ConfirmationItem {
@@ -270,17 +271,9 @@ export function resolveDraftAccount(
   options: ResolveDraftAccountOptions = {},
 ): string | null {
   const capture = draft.capture;
-  const candidates = accounts.filter((account) => {
-    if (account.isArchived) return false;
-    switch (capture.instrument) {
-      case "creditCard":
-        return account.type === "creditCard";
-      case "bankAccount":
-        return account.type !== "creditCard";
-      case "unknown":
-        return true;
-    }
-  });
+  const candidates = accounts.filter(
+    (account) => !account.isArchived && fitsInstrument(account, capture.instrument),
+  );
   const digits = capture.accountLast4 ?? "";
   if (digits !== "") {
     const matches = candidates.filter((account) =>
@@ -291,6 +284,19 @@ export function resolveDraftAccount(
   const lastUsed = options.lastUsedAccountId ?? null;
   if (lastUsed !== null && candidates.some((account) => account.id === lastUsed)) return lastUsed;
   return candidates.length === 1 ? candidates[0]!.id : null;
+}
+
+function fitsInstrument(account: Account, instrument: CaptureInstrument): boolean {
+  switch (instrument) {
+    case "creditCard":
+      return account.type === "creditCard";
+    case "bankAccount":
+      return account.type !== "creditCard";
+    case "unknown":
+      return true;
+    default:
+      return assertNever(instrument);
+  }
 }
 
 /** Dismisses a pending draft. */
