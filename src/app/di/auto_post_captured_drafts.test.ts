@@ -12,6 +12,7 @@ import { InMemoryCaptureSettingsStore } from "../../test_support/in_memory_captu
 import { ledgerContainerOverrides } from "../../test_support/ledger_container_overrides";
 import { ledgerPerTest } from "../../test_support/ledger_per_test";
 import { testHouseholdId } from "../../test_support/ledger_test_database";
+import { overriddenDraftStore } from "../../test_support/overridden_draft_store";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { accountsRepositoryProvider } from "./accounts_providers";
 import { captureDraftRepositoryProvider } from "./capture_providers";
@@ -54,20 +55,21 @@ async function insertAccount(account: StoredAccount): Promise<void> {
   );
 }
 
+let made = 0;
 let saved = 0;
 
 function capture(fields: Partial<ParsedCaptureFields> = {}): ParsedCapture {
-  saved++;
+  made++;
   return new ParsedCapture({
     bankId: "hdfc",
     templateId: "hdfc.upi_debit.v1",
-    amountMinor: 10_000 + saved,
+    amountMinor: 10_000 * made,
     currency: "INR",
     direction: "debit",
     accountLast4: "9087",
-    counterparty: `Shop ${saved}`,
+    counterparty: `Shop ${made}`,
     txnDate: "2025-03-10",
-    reference: `REF${saved}`,
+    reference: `REF${made}`,
     instrument: "bankAccount",
     purpose: "general",
     confidenceBps: 9500,
@@ -97,6 +99,7 @@ async function world(
     store,
     async save(...captures: ParsedCapture[]) {
       for (const one of captures) {
+        saved++;
         await store.save(saved.toString(16).padStart(64, "0"), testHouseholdId, one, nowMs - 60_000, "sms");
       }
     },
@@ -108,9 +111,14 @@ async function world(
   };
 }
 
-/** Reads nothing but counts: a store that tells whether the run reached it. */
+/** The real store, counting reads of the pending drafts. */
 function countingStore(store: CaptureDraftRepository, reads: string[]): CaptureDraftRepository {
-  return { ...store, pending: (householdId) => (reads.push(householdId), store.pending(householdId)) };
+  return overriddenDraftStore(store, {
+    pending: (householdId) => {
+      reads.push(householdId);
+      return store.pending(householdId);
+    },
+  });
 }
 
 describe("AutoPostCapturedDrafts over the ledger", () => {
@@ -173,11 +181,9 @@ describe("AutoPostCapturedDrafts over the ledger", () => {
   it("reports every draft left, and posts nothing, when the confirmation fails", async () => {
     const w = await world();
     await w.save(capture(), capture());
-    const failing: CaptureDraftRepository = {
-      ...w.store,
-      pending: (householdId) => w.store.pending(householdId),
+    const failing = overriddenDraftStore(w.store, {
       consume: () => Promise.reject(new Error("disk is gone")),
-    };
+    });
     const run = new AutoPostCapturedDrafts(
       w.container.read(captureSettingsStoreProvider),
       w.store,
@@ -204,10 +210,7 @@ describe("AutoPostCapturedDrafts over the ledger", () => {
     );
     const pending = await w.store.pending(testHouseholdId);
     const repeat = pending.find((draft) => draft.capture.counterparty === "Repeat")!.id;
-    const reChecking: CaptureDraftRepository = {
-      ...w.store,
-      pending: (householdId) => w.store.pending(householdId),
-      linkTransactions: (links, within) => w.store.linkTransactions(links, within),
+    const reChecking = overriddenDraftStore(w.store, {
       async consume<T>(
         ids: ReadonlyArray<string>,
         post: (toPost: ReadonlyArray<string>, within: LedgerUnitOfWork) => Promise<T>,
@@ -218,7 +221,7 @@ describe("AutoPostCapturedDrafts over the ledger", () => {
         );
         return { ...outcome, merged: [repeat] };
       },
-    };
+    });
     const run = new AutoPostCapturedDrafts(
       w.container.read(captureSettingsStoreProvider),
       w.store,

@@ -4,11 +4,11 @@ import { wallClockProvider } from "../../core/platform/platform_providers";
 import { indiaStandardTime } from "../../core/utils/fixed_offset_local_time";
 import type { CaptureDraftRepository, ConsumeOutcome } from "../../domain/capture/capture_draft_repository";
 import type { DraftLink } from "../../domain/capture/capture_links";
+import type { LearningPair } from "../../domain/capture/merchant_learning";
 import { ParsedCapture, type ParsedCaptureFields } from "../../domain/capture/parsed_capture";
 import {
   type ConfirmationItem,
   ConfirmCapturedDrafts,
-  type ConfirmedCategoryPair,
   draftToNewTransaction,
 } from "../../domain/capture/review_captured_drafts";
 import type { LedgerUnitOfWork } from "../../domain/ledger/ledger_unit_of_work";
@@ -19,12 +19,13 @@ import { ledgerTestBill } from "../../test_support/bills_ledger_fixtures";
 import { ledgerContainerOverrides } from "../../test_support/ledger_container_overrides";
 import { ledgerPerTest } from "../../test_support/ledger_per_test";
 import { accountA, insertAccounts } from "../../test_support/ledger_posting_fixtures";
-import { testHouseholdId } from "../../test_support/ledger_test_database";
+import { testHouseholdId, testNewCategory } from "../../test_support/ledger_test_database";
 import { MemoryNotificationScheduler } from "../../test_support/memory_notification_scheduler";
+import { overriddenDraftStore } from "../../test_support/overridden_draft_store";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { localNotificationSchedulerProvider } from "./backup_providers";
 import { billsRepositoryProvider } from "./bills_providers";
-import { captureDraftRepositoryProvider } from "./capture_providers";
+import { captureDraftRepositoryProvider, merchantCategoryLearningProvider } from "./capture_providers";
 import { confirmCapturedDraftsProvider } from "./captured_drafts_providers";
 import {
   createTransactionProvider,
@@ -59,11 +60,13 @@ function capture(n: number, fields: Partial<ParsedCaptureFields> = {}): ParsedCa
 interface World {
   readonly container: ProviderContainer;
   readonly scheduler: MemoryNotificationScheduler;
+  /** A category of the test household by name, made on first ask. */
+  category(name: string): Promise<string>;
   /** Saves one capture per entry and gives the drafts' ledger inputs, in order. */
   drafts(...captures: ParsedCapture[]): Promise<ConfirmationItem[]>;
   confirmation(options?: {
     readonly store?: CaptureDraftRepository;
-    readonly learning?: ConfirmedCategoryPair[][];
+    readonly learning?: LearningPair[][];
   }): ConfirmCapturedDrafts;
 }
 
@@ -81,9 +84,19 @@ async function world(): Promise<World> {
     }),
   );
   let saved = 0;
+  const categories = new Map<string, string>();
   return {
     container,
     scheduler,
+    async category(name) {
+      const known = categories.get(name);
+      if (known !== undefined) return known;
+      const id = await container
+        .read(transactionsRepositoryProvider)
+        .createCategory(testNewCategory({ name }));
+      categories.set(name, id);
+      return id;
+    },
     async drafts(...captures) {
       const store = container.read(captureDraftRepositoryProvider);
       const ids: string[] = [];
@@ -168,10 +181,7 @@ function reChecking(
   merged: ReadonlyArray<string>,
   flagged: ReadonlyArray<string> = [],
 ): CaptureDraftRepository {
-  return {
-    ...store,
-    pending: (householdId) => store.pending(householdId),
-    linkTransactions: (links, within) => store.linkTransactions(links, within),
+  return overriddenDraftStore(store, {
     async consume<T>(
       draftIds: ReadonlyArray<string>,
       post: (toPost: ReadonlyArray<string>, within: LedgerUnitOfWork) => Promise<T>,
@@ -180,7 +190,7 @@ function reChecking(
       const outcome = await store.consume(left, post);
       return { ...outcome, merged: [...merged], flagged: [...flagged] };
     },
-  };
+  });
 }
 
 describe("confirmCapturedDraftsProvider over the ledger", () => {
@@ -289,11 +299,12 @@ describe("confirmCapturedDraftsProvider over the ledger", () => {
   it("counts merged and flagged drafts apart from the posted ones, and learns only what was posted", async () => {
     const w = await world();
     const items = await w.drafts(capture(1), capture(2), capture(3), capture(4));
+    const cat = [await w.category("One"), await w.category("Two"), await w.category("Three")];
     const withCategory = items.map((item, n) => ({
       ...item,
-      transaction: { ...item.transaction, categoryId: n === 3 ? null : `cat-${n + 1}` },
+      transaction: { ...item.transaction, categoryId: cat[n] ?? null },
     }));
-    const learning: ConfirmedCategoryPair[][] = [];
+    const learning: LearningPair[][] = [];
     const store = reChecking(w.container.read(captureDraftRepositoryProvider), [items[1]!.draftId]);
     const result = await w.confirmation({ store, learning }).call(withCategory);
     const rows = await ledgerTransactions();
@@ -302,8 +313,8 @@ describe("confirmCapturedDraftsProvider over the ledger", () => {
     expect(ids.map((id) => rows.find((row) => row.id === id)?.payee)).toEqual(["Shop 1", "Shop 3", "Shop 4"]);
     expect(learning).toEqual([
       [
-        { categoryId: "cat-1", counterparty: "Shop 1" },
-        { categoryId: "cat-3", counterparty: "Shop 3" },
+        { categoryId: cat[0], counterparty: "Shop 1" },
+        { categoryId: cat[2], counterparty: "Shop 3" },
       ],
     ]);
   });
@@ -311,15 +322,16 @@ describe("confirmCapturedDraftsProvider over the ledger", () => {
   it("learns nothing when every draft was merged or flagged", async () => {
     const w = await world();
     const items = await w.drafts(capture(1), capture(2));
-    const learning: ConfirmedCategoryPair[][] = [];
+    const learning: LearningPair[][] = [];
     const store = reChecking(
       w.container.read(captureDraftRepositoryProvider),
       [items[0]!.draftId],
       [items[1]!.draftId],
     );
+    const food = await w.category("Food");
     const categorised = items.map((item) => ({
       ...item,
-      transaction: { ...item.transaction, categoryId: "food" },
+      transaction: { ...item.transaction, categoryId: food },
     }));
     const result = await w.confirmation({ store, learning }).call(categorised);
     expect(result.isOk && result.value).toEqual({
@@ -337,10 +349,11 @@ describe("confirmCapturedDraftsProvider over the ledger", () => {
     const store = w.container.read(captureDraftRepositoryProvider);
     const [item] = await w.drafts(capture(5, { purpose: "emi" }));
     const pending = await store.pending(testHouseholdId);
-    const linked = draftToNewTransaction(pending[0]!, accountA, zone, { categoryId: "emi", link });
-    const learning: ConfirmedCategoryPair[][] = [];
+    const emi = await w.category("EMI");
+    const linked = draftToNewTransaction(pending[0]!, accountA, zone, { categoryId: emi, link });
+    const learning: LearningPair[][] = [];
     await w.confirmation({ learning }).call([{ ...item!, transaction: linked }]);
-    expect(learning).toEqual([[{ categoryId: "emi", counterparty: "Car loan" }]]);
+    expect(learning).toEqual([[{ categoryId: emi, counterparty: "Car loan" }]]);
     expect((await ledgerTransactions()).map((row) => row.payee)).toEqual(["Car loan"]);
 
     const [other] = await w.drafts(capture(6));
@@ -353,7 +366,7 @@ describe("confirmCapturedDraftsProvider over the ledger", () => {
       { recordAll: () => Promise.reject(new Error("learning store is gone")) },
     );
     const result = await failing.call([
-      { ...other!, transaction: { ...other!.transaction, categoryId: "food" } },
+      { ...other!, transaction: { ...other!.transaction, categoryId: emi } },
     ]);
     expect(result.isOk && result.value.transactionIds).toHaveLength(1);
   });
@@ -368,5 +381,17 @@ describe("confirmCapturedDraftsProvider over the ledger", () => {
       .call([{ ...item!, settleBillId: billId }]);
     expect(result.isOk).toBe(true);
     expect((await billRow(billId)).status).toBe("paid");
+  });
+
+  it("teaches the app's merchant learning what was confirmed", async () => {
+    const w = await world();
+    const food = await w.category("Food");
+    const [item] = await w.drafts(capture(1, { counterparty: "Bluefin Foods" }));
+    const result = await w.container
+      .read(confirmCapturedDraftsProvider)
+      .call([{ ...item!, transaction: { ...item!.transaction, categoryId: food } }]);
+    expect(result.isOk).toBe(true);
+    const learning = w.container.read(merchantCategoryLearningProvider);
+    expect((await learning.suggest("BLUEFIN FOODS"))?.categoryId).toBe(food);
   });
 });

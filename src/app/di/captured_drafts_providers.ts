@@ -8,7 +8,7 @@ import { ConfirmCapturedDrafts, type DraftConfirmation } from "../../domain/capt
 import { accountsRepositoryProvider } from "./accounts_providers";
 import { localNotificationSchedulerProvider } from "./backup_providers";
 import { billsRepositoryProvider } from "./bills_providers";
-import { captureDraftRepositoryProvider } from "./capture_providers";
+import { captureDraftRepositoryProvider, merchantCategoryLearningProvider } from "./capture_providers";
 import { activeHouseholdIdProvider } from "./household_providers";
 import { captureSettingsStoreProvider } from "./sms_capture_providers";
 import { createTransactionProvider, transactionsRepositoryProvider } from "./transactions_providers";
@@ -74,8 +74,8 @@ export const pendingCaptureCountProvider = provider<number>(
 
 /**
  * Confirms captured drafts into the ledger: the one road from a draft to a transaction, for the review
- * inbox, auto-posting, the add-transaction form and family transfers. Merchant learning is not wired
- * yet, so confirmed categories teach nothing until its service lands.
+ * inbox, auto-posting, the add-transaction form and family transfers. Confirmed categories teach
+ * merchant learning.
  */
 export const confirmCapturedDraftsProvider = provider<DraftConfirmation>(
   (ref) =>
@@ -85,7 +85,7 @@ export const confirmCapturedDraftsProvider = provider<DraftConfirmation>(
       ref.watch(captureDraftRepositoryProvider),
       ref.watch(transactionsRepositoryProvider),
       ref.watch(createTransactionProvider),
-      null,
+      ref.watch(merchantCategoryLearningProvider),
     ),
   { name: "confirmCapturedDraftsProvider" },
 );

@@ -1,18 +1,12 @@
 import type { CivilDate } from "../../core/utils/civil_date";
 import type { Bill } from "../bills/bill";
 import type { Category } from "../categories/category";
+import type { CategoryChoice } from "./merchant_learning";
 
 /** How far a due date may lie from the payment day, either way, both ends included. */
 const _windowDays = 10;
 
 const _cardBillCategoryName = "credit card bill";
-
-/** A category suggested by the bills a payment could settle: never a learned one. */
-export interface BillCategorySuggestion {
-  readonly categoryId: string;
-  readonly learned: false;
-  readonly name: string;
-}
 
 /**
  * Open bills of exactly this amount and currency due within ten days of the payment day. Days are
@@ -55,7 +49,7 @@ export function suggestFromBills(
   categories: ReadonlyArray<Category>,
   currencyCode: string,
   date: CivilDate,
-): BillCategorySuggestion | null {
+): CategoryChoice | null {
   const cardCategory = categories.find(
     (category) => category.isSystem && category.name.toLowerCase() === _cardBillCategoryName,
   );

@@ -194,6 +194,7 @@ describe("MerchantCategoryLearner", () => {
     ["a tie", { a: 3, b: 3 }, null],
     ["a tie below a clear top", { a: 1, b: 1, c: 5 }, { categoryId: "c", confidenceBps: 7142 }],
     ["a share under 6000", { a: 5, b: 4 }, null],
+    ["a correction of one hit", { a: 1, b: 3 }, { categoryId: "b", confidenceBps: 7500 }],
     ["an override", { a: 3, b: 6 }, { categoryId: "b", confidenceBps: 6666 }],
     ["no counts", {}, null],
   ])("%s", (_name, entries, suggestion) => {

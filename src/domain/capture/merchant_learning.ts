@@ -547,7 +547,7 @@ export class MerchantCategoryLearning {
   async suggest(counterparty: string | null | undefined): Promise<LearnedSuggestion | null> {
     const key = MerchantKey.fromCounterparty(counterparty);
     if (key === null) return null;
-    return (await this.load()).suggest(key);
+    return (await this._load()).suggest(key);
   }
 
   /**
@@ -587,7 +587,7 @@ export class MerchantCategoryLearning {
 
   /** How many merchants the counts know. */
   async learnedCount(): Promise<number> {
-    return (await this.load()).counts().size;
+    return (await this._load()).counts().size;
   }
 
   /** Stops following the store's writes; the service is not used afterwards. */
@@ -600,15 +600,19 @@ export class MerchantCategoryLearning {
     return new MerchantCategoryLearner(counts, this.minHits, this.minShareBps);
   }
 
-  private load(): Promise<MerchantCategoryLearner> {
+  private _load(): Promise<MerchantCategoryLearner> {
     if (this.learner !== null) return this.learner;
-    const pending = this.store.load().then((counts) => this.learnerOf(counts));
+    const pending = this._loadFresh();
     this.learner = pending;
     // A failed read is not kept: the next use reads again.
     pending.catch(() => {
       if (this.learner === pending) this.learner = null;
     });
     return pending;
+  }
+
+  private async _loadFresh(): Promise<MerchantCategoryLearner> {
+    return this.learnerOf(await this.store.load());
   }
 
   private forget(): void {

@@ -2,15 +2,20 @@ import { describe, expect, it } from "vitest";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import { utcEpochMs } from "../../core/utils/wall_date_time";
+import { InMemoryCaptureDraftRepository } from "../../test_support/in_memory_capture_draft_repository";
 import { testAccount } from "../../test_support/ledger_entity_builders";
 import type { AccountFields } from "../accounts/account";
 import type { CapturedTransactionDraft } from "./capture_draft_repository";
 import { ParsedCapture, type ParsedCaptureFields } from "./parsed_capture";
 import {
+  DiscardCapturedDraft,
+  type DuplicateDecision,
   draftToNewTransaction,
   isCardPayment,
   isConfirmable,
+  ResolvePossibleDuplicate,
   resolveDraftAccount,
+  WatchCapturedDrafts,
 } from "./review_captured_drafts";
 
 // 29 Dec 2026, 09:30 in India: 04:00 UTC, so the day is the same in both zones the tests run under.
@@ -264,5 +269,41 @@ describe("resolveDraftAccount", () => {
     ],
   ])("%s", (_case, fields, accounts, lastUsedAccountId, expected) => {
     expect(resolveDraftAccount(draft(fields), accounts, { lastUsedAccountId })).toBe(expected);
+  });
+});
+
+describe("the thin draft use cases", () => {
+  const hash = (n: number) => n.toString(16).padStart(64, "0");
+
+  async function storeWith(flagged: boolean) {
+    const store = new InMemoryCaptureDraftRepository();
+    store.judge = () => (flagged ? "possibleDuplicate" : "saved");
+    await store.save(hash(1), "H1", capture(), receivedAtMs, "sms");
+    await store.save(hash(2), "H1", capture({ amountMinor: 70_000 }), receivedAtMs, "sms");
+    return store;
+  }
+
+  it.each<[DuplicateDecision, string]>([
+    ["merge", "merged"],
+    ["keepBoth", "pending"],
+  ])("resolves a possible duplicate by %s", async (decision, status) => {
+    const store = await storeWith(true);
+    const result = await new ResolvePossibleDuplicate(store).call({ decision, draftId: "draft-1" });
+    expect(result.isOk).toBe(true);
+    expect(store.statusOf("draft-1")).toBe(status);
+    expect(store.statusOf("draft-2")).toBe("pending");
+  });
+
+  it("discards a draft, and reports one resolved elsewhere as not found", async () => {
+    const store = await storeWith(false);
+    const seen: string[][] = [];
+    const subscription = new WatchCapturedDrafts(store)
+      .call("H1")
+      .listen({ next: (drafts) => seen.push(drafts.map((draft) => draft.id)) });
+    expect((await new DiscardCapturedDraft(store).call("draft-1")).isOk).toBe(true);
+    const again = await new DiscardCapturedDraft(store).call("draft-1");
+    expect(!again.isOk && again.error.message).toBe("We couldn't find that item. It may have been deleted.");
+    subscription.cancel();
+    expect(seen).toEqual([["draft-1", "draft-2"], ["draft-2"]]);
   });
 });

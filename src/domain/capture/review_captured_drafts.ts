@@ -1,3 +1,4 @@
+import { assertNever } from "../../core/errors/assert_never";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import { DeviceLocalTime } from "../../core/utils/device_local_time";
@@ -21,7 +22,8 @@ import { UseCase } from "../use_case/use_case";
 import { sameAccount } from "./account_digits";
 import type { CaptureDraftRepository, CapturedTransactionDraft } from "./capture_draft_repository";
 import type { DraftLink } from "./capture_links";
-import type { ParsedCapture } from "./parsed_capture";
+import type { LearningPair, MerchantCategoryLearning } from "./merchant_learning";
+import type { CaptureInstrument, ParsedCapture } from "./parsed_capture";
 
 /** One draft to confirm, as the review built it. */
 export interface ConfirmationItem {
@@ -43,17 +45,6 @@ export interface ConfirmationResult {
   readonly transactionIds: ReadonlyArray<string>;
 }
 
-/** A category the user confirmed for a payee, as merchant learning takes it. */
-export interface ConfirmedCategoryPair {
-  readonly categoryId: string;
-  readonly counterparty: string | null;
-}
-
-/** What confirmation needs of merchant learning. */
-export interface CategoryLearningRecorder {
-  recordAll(pairs: ReadonlyArray<ConfirmedCategoryPair>): Promise<void>;
-}
-
 /**
  * The one road from captured drafts to ledger transactions: in one database transaction the store
  * re-checks the drafts, the rest are posted, settled bills are marked paid and the drafts linked;
@@ -66,7 +57,7 @@ export class ConfirmCapturedDrafts extends UseCase<ReadonlyArray<ConfirmationIte
     private readonly drafts: CaptureDraftRepository,
     private readonly transactions: TransactionsRepository,
     private readonly createTransaction: CreateTransaction,
-    private readonly learning: CategoryLearningRecorder | null,
+    private readonly learning: Pick<MerchantCategoryLearning, "recordAll"> | null,
   ) {
     super();
   }
@@ -170,7 +161,7 @@ export class ConfirmCapturedDrafts extends UseCase<ReadonlyArray<ConfirmationIte
   ): Promise<void> {
     const learning = this.learning;
     if (learning === null || posted.length === 0) return;
-    const pairs: ConfirmedCategoryPair[] = [];
+    const pairs: LearningPair[] = [];
     // By draft, the input that was posted: a repeated draft id teaches once.
     for (const [draftId, posting] of postings) {
       const categoryId = posting.input.categoryId ?? null;
@@ -280,17 +271,9 @@ export function resolveDraftAccount(
   options: ResolveDraftAccountOptions = {},
 ): string | null {
   const capture = draft.capture;
-  const candidates = accounts.filter((account) => {
-    if (account.isArchived) return false;
-    switch (capture.instrument) {
-      case "creditCard":
-        return account.type === "creditCard";
-      case "bankAccount":
-        return account.type !== "creditCard";
-      case "unknown":
-        return true;
-    }
-  });
+  const candidates = accounts.filter(
+    (account) => !account.isArchived && fitsInstrument(account, capture.instrument),
+  );
   const digits = capture.accountLast4 ?? "";
   if (digits !== "") {
     const matches = candidates.filter((account) =>
@@ -301,6 +284,19 @@ export function resolveDraftAccount(
   const lastUsed = options.lastUsedAccountId ?? null;
   if (lastUsed !== null && candidates.some((account) => account.id === lastUsed)) return lastUsed;
   return candidates.length === 1 ? candidates[0]!.id : null;
+}
+
+function fitsInstrument(account: Account, instrument: CaptureInstrument): boolean {
+  switch (instrument) {
+    case "creditCard":
+      return account.type === "creditCard";
+    case "bankAccount":
+      return account.type !== "creditCard";
+    case "unknown":
+      return true;
+    default:
+      return assertNever(instrument);
+  }
 }
 
 /** Dismisses a pending draft. */
