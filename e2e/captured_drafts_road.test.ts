@@ -70,4 +70,18 @@ describe("a captured SMS confirmed from the page in Chromium at 360 px", () => {
     await page.close();
     expect(suite.pageErrors).toEqual([]);
   });
+
+  it("stores a message two SMS workers save at the same moment once, the other reporting it a duplicate", async () => {
+    const page = await suite.open(width);
+    await callHarness<CaptureProofOpened>(page, "captureProofOpen", { fresh: true });
+    const outcomes = await callHarness<ReadonlyArray<string | null>>(page, "captureProofDeliverAtOnce", [
+      sms,
+      sms,
+    ]);
+    expect([...outcomes].sort()).toEqual(["drafted", "duplicate"]);
+    await expectCount(page, "proof.pending", 1);
+    await expectCount(page, "proof.transactions", 0);
+    await page.close();
+    expect(suite.pageErrors).toEqual([]);
+  });
 });

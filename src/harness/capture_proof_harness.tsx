@@ -60,7 +60,8 @@ class SmsDeliveries {
   constructor(readonly nativeSide: KiptoonNativeStandIn) {
     nativeSide.smsPermission = "granted";
     nativeSide.setSmsReceiver(async (args) => {
-      this.outcomes = [...this.outcomes, await runWebSmsCaptureWorker(nativeSide, args)];
+      const outcome = await runWebSmsCaptureWorker(nativeSide, args);
+      this.outcomes = [...this.outcomes, outcome];
       for (const listener of this.listeners) listener();
     });
   }
@@ -172,6 +173,17 @@ async function captureProofDeliver(sms: HarnessSms): Promise<string | null> {
   await session.deliveries.nativeSide.deliverSms(sms);
   const outcomes = session.deliveries.snapshot();
   return outcomes[outcomes.length - 1] ?? null;
+}
+
+/** The same messages arrive at once: one SMS worker each, running side by side; gives what each reported. */
+async function captureProofDeliverAtOnce(
+  messages: ReadonlyArray<HarnessSms>,
+): Promise<ReadonlyArray<string | null>> {
+  if (session === null) throw new Error("Open the page first");
+  const { deliveries } = session;
+  const before = deliveries.snapshot().length;
+  await Promise.all(messages.map((sms) => deliveries.nativeSide.deliverSms(sms)));
+  return deliveries.snapshot().slice(before);
 }
 
 type ConfirmState =
@@ -295,4 +307,5 @@ function CaptureProofPage(props: { readonly householdId: string; readonly delive
 export function registerHarness(target: Record<string, (...args: never[]) => unknown>): void {
   target.captureProofOpen = captureProofOpen as (...args: never[]) => unknown;
   target.captureProofDeliver = captureProofDeliver as (...args: never[]) => unknown;
+  target.captureProofDeliverAtOnce = captureProofDeliverAtOnce as (...args: never[]) => unknown;
 }
