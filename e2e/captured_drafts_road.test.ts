@@ -50,7 +50,16 @@ describe("a captured SMS confirmed from the page in Chromium at 360 px", () => {
     await expectCount(page, "proof.pending", 0);
     await expectCount(page, "proof.transactions", 1);
     expect(await key(page, "proof.transaction").getAttribute("data-id")).toBe(posted[0]);
-    expect(await key(page, "proof.transaction").getAttribute("data-account")).toBe("HDFC Savings");
+    expect(
+      await key(page, "proof.transaction").evaluate((row) => ({ ...(row as HTMLElement).dataset })),
+    ).toEqual({
+      key: "proof.transaction",
+      id: posted[0],
+      account: "HDFC Savings",
+      type: "expense",
+      amount: "84200",
+      payee: "GREENLEAF GROCERS",
+    });
     await page.screenshot({ path: join(shotDir, "confirmed.png"), fullPage: true });
 
     await page.reload();

@@ -257,6 +257,7 @@ function CaptureProofPage(props: { readonly householdId: string; readonly delive
       <p data-key="proof.sms" data-count={outcomes.length} data-outcome={outcomes[outcomes.length - 1] ?? ""}>
         {outcomes.length === 0 ? "No SMS yet" : `SMS worker: ${outcomes.join(", ")}`}
       </p>
+      <h2 style={{ margin: 0, fontSize: 16 }}>Pending drafts</h2>
       <section data-key="proof.pending" data-count={drafts?.length ?? ""}>
         {(drafts ?? []).map((draft) => (
           <div
@@ -288,6 +289,7 @@ function CaptureProofPage(props: { readonly householdId: string; readonly delive
       >
         {confirm.step === "done" || confirm.step === "failed" ? confirm.text : ""}
       </p>
+      <h2 style={{ margin: 0, fontSize: 16 }}>Transactions</h2>
       <section data-key="proof.transactions" data-count={transactions?.length ?? ""}>
         {(transactions ?? []).map((row) => (
           <div
@@ -295,6 +297,9 @@ function CaptureProofPage(props: { readonly householdId: string; readonly delive
             data-key="proof.transaction"
             data-id={row.id}
             data-account={row.accountName ?? ""}
+            data-type={row.type}
+            data-amount={row.amount.minor}
+            data-payee={row.payee ?? ""}
           >
             {row.payee} · <MoneyText amount={row.amount} />
           </div>
