@@ -24,6 +24,7 @@ import type { Account } from "../domain/accounts/account";
 import { NewAccount } from "../domain/accounts/new_account";
 import type { CapturedTransactionDraft } from "../domain/capture/capture_draft_repository";
 import { draftToNewTransaction, resolveDraftAccount } from "../domain/capture/review_captured_drafts";
+import { smsExplainerVersion } from "../domain/capture/sms_consent";
 import type { TransactionListItem } from "../domain/transactions/transaction_list_item";
 import { TransactionQuery } from "../domain/transactions/transaction_query";
 import { KiptoonNativeStandIn } from "../platform/channels/kiptoon_native_stand_in";
@@ -142,7 +143,7 @@ async function captureProofOpen(options: { readonly fresh: boolean }): Promise<C
   if (options.fresh) {
     await container.read(householdRepositoryProvider).createWithHead("You", "My Family", "family");
     container.invalidate(activeHouseholdIdProvider);
-    await preferences.set(smsConsentKeys.explainerVersion, 2);
+    await preferences.set(smsConsentKeys.explainerVersion, smsExplainerVersion);
   }
   const householdId = await container.read(activeHouseholdIdProvider.future);
   if (householdId === null) throw new Error("The ledger has no household");
