@@ -91,7 +91,7 @@ export const confirmCapturedDraftsProvider = provider<DraftConfirmation>(
 );
 
 /**
- * Posts the active household's high-confidence drafts when the user allows it; the review inbox runs
+ * Posts a household's high-confidence drafts when the user allows it; the review inbox runs
  * it each time it starts watching a household.
  */
 export const autoPostCapturedDraftsProvider = provider<AutoPostCapturedDrafts>(

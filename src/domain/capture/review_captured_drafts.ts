@@ -1,4 +1,5 @@
 import { assertNever } from "../../core/errors/assert_never";
+import { StateError } from "../../core/errors/state_error";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import { DeviceLocalTime } from "../../core/utils/device_local_time";
