@@ -4,7 +4,7 @@ import { gmailBackgroundSchedulerProvider } from "../app/di/gmail_background_pro
 import { syncEmailCapturesProvider } from "../app/di/gmail_connect_providers";
 import { activeHouseholdIdProvider } from "../app/di/household_providers";
 import { type JobFinisher, jobTelemetryProvider } from "../app/di/job_telemetry_providers";
-import { captureSettingsStoreProvider } from "../app/di/sms_capture_providers";
+import { captureSettingsStoreProvider } from "../app/di/capture_providers";
 import { captureDraftRepositoryProvider } from "../app/di/transactions_providers";
 import { AppConfig, type Flavor } from "../core/config/app_config";
 import type { Override } from "../core/di/override";

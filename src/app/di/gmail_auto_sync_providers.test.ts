@@ -27,7 +27,7 @@ import { gmailBackgroundSchedulerProvider } from "./gmail_background_providers";
 import { syncEmailCapturesProvider } from "./gmail_connect_providers";
 import { householdRepositoryProvider } from "./household_providers";
 import { type JobTelemetryHook, jobTelemetryProvider } from "./job_telemetry_providers";
-import { captureSettingsProvider } from "./sms_capture_providers";
+import { captureSettingsProvider } from "./capture_providers";
 import { captureDraftRepositoryProvider } from "./transactions_providers";
 
 const containers: ProviderContainer[] = [];

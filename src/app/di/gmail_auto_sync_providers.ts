@@ -13,7 +13,7 @@ import { syncEmailCapturesProvider } from "./gmail_connect_providers";
 import { householdRepositoryProvider } from "./household_providers";
 import { secureImapMailboxProvider, syncImapCapturesProvider } from "./imap_mailbox_providers";
 import { jobTelemetryProvider } from "./job_telemetry_providers";
-import { captureSettingsProvider } from "./sms_capture_providers";
+import { captureSettingsProvider } from "./capture_providers";
 import { captureDraftRepositoryProvider } from "./transactions_providers";
 
 /**

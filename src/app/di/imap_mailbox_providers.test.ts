@@ -34,7 +34,7 @@ import {
   syncImapCapturesProvider,
 } from "./imap_mailbox_providers";
 import { type JobTelemetryHook, jobTelemetryProvider } from "./job_telemetry_providers";
-import { captureSettingsProvider } from "./sms_capture_providers";
+import { captureSettingsProvider } from "./capture_providers";
 import { captureDraftRepositoryProvider } from "./transactions_providers";
 import { resetCancellablePassesProvider } from "./vault_providers";
 

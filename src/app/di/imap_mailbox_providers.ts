@@ -19,7 +19,7 @@ import { rememberBuiltPass } from "./built_capture_passes";
 import { _captureScopeProvider } from "./capture_providers";
 import { gmailServiceSettingsProvider } from "./gmail_auth_providers";
 import { imapClientFactoryProvider } from "./imap_client_providers";
-import { captureSettingsStoreProvider } from "./sms_capture_providers";
+import { captureSettingsStoreProvider } from "./capture_providers";
 import { captureDraftRepositoryProvider } from "./transactions_providers";
 
 /** The IMAP mailbox of the capture scope; a change of scope makes a new one, and with it a new source and pass. */

@@ -16,7 +16,7 @@ import { testPlatformOverrides } from "../../test_support/platform_test_override
 import { AppGate, appGateProvider } from "./app_gate";
 import { householdRepositoryProvider } from "./household_providers";
 import { shortcutCaptureSupportedProvider, shortcutInboxSyncProvider } from "./shortcut_inbox_providers";
-import { captureSettingsProvider } from "./sms_capture_providers";
+import { captureSettingsProvider } from "./capture_providers";
 import { captureDraftRepositoryProvider } from "./transactions_providers";
 
 const now = Date.UTC(2026, 9, 5, 6, 0);

@@ -9,7 +9,7 @@ import {
 } from "../../../app/di/gmail_connect_providers";
 import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
 import { type JobFinisher, jobTelemetryProvider } from "../../../app/di/job_telemetry_providers";
-import { captureSettingsProvider, captureSettingsStoreProvider } from "../../../app/di/sms_capture_providers";
+import { captureSettingsProvider, captureSettingsStoreProvider } from "../../../app/di/capture_providers";
 import { AsyncNotifier } from "../../../core/di/async_notifier";
 import { asyncNotifierProvider } from "../../../core/di/async_notifier_provider";
 import { AsyncData } from "../../../core/di/async_value";
