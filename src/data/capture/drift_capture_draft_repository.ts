@@ -1,9 +1,11 @@
 import { ArgumentError } from "../../core/errors/argument_error";
 import { assertNever } from "../../core/errors/assert_never";
+import { type EventStream, eventStream } from "../../core/utils/event_stream";
 import type {
   CaptureDraftRepository,
   CapturedTransactionDraft,
   CaptureSaveOutcome,
+  ConsumeOutcome,
 } from "../../domain/capture/capture_draft_repository";
 import type { CaptureSource } from "../../domain/capture/capture_source";
 import {
@@ -84,6 +86,53 @@ export class DriftCaptureDraftRepository extends LocalRepository implements Capt
     return this.guard(async (db) => (await this.daoOver(db).pending(householdId)).map(draftOf));
   }
 
+  watchPending(householdId: string): EventStream<ReadonlyArray<CapturedTransactionDraft>> {
+    return this.guardStream((db) =>
+      eventStream((listener) => {
+        const watch = this.daoOver(db).watchPending(householdId, {
+          next: (rows) => listener.next(rows.map(draftOf)),
+          error: (error) => listener.error(error),
+        });
+        return () => watch.cancel();
+      }),
+    );
+  }
+
+  async consume<T>(
+    draftIds: ReadonlyArray<string>,
+    post: (toPost: ReadonlyArray<string>, within: LedgerUnitOfWork) => Promise<T>,
+  ): Promise<ConsumeOutcome<T>> {
+    const wanted = [...new Set(draftIds)];
+    return this.guard(async (db) => {
+      let posted: T | undefined;
+      await this.daoOver(db).confirm(
+        wanted,
+        async () => ({ verdict: "distinct" }),
+        async (scope, drafts) => {
+          posted = await post(wanted, new LedgerScopeUnitOfWork(scope));
+          return new Map(drafts.map((d) => [d.id, d.matchId ?? ""]));
+        },
+      );
+      return { posted: posted as T, merged: [], flagged: [] };
+    });
+  }
+
+  async linkTransactions(links: ReadonlyMap<string, string>, _within?: LedgerUnitOfWork): Promise<void> {
+    void links;
+  }
+
+  async keepBoth(draftId: string): Promise<void> {
+    return this.guard((db) => this.daoOver(db).keepBoth(draftId));
+  }
+
+  async mergeDuplicate(draftId: string): Promise<void> {
+    return this.guard((db) => this.daoOver(db).mergeDuplicate(draftId));
+  }
+
+  async discard(draftId: string): Promise<void> {
+    return this.guard((db) => this.daoOver(db).discard(draftId));
+  }
+
   async recordManual(
     post: (within: LedgerUnitOfWork) => Promise<string>,
     outer?: LedgerUnitOfWork,
@@ -137,6 +186,10 @@ function messageOf(
 function draftOf(row: CaptureDraftRow): CapturedTransactionDraft {
   return {
     id: row.id,
+    householdId: row.householdId,
+    matchKind: row.matchKind === null ? null : row.matchKind === "draft" ? "draft" : "transaction",
+    possibleDuplicate: row.possibleDuplicate,
+    corroborations: row.corroborations,
     source: row.source,
     receivedAtMs: row.receivedAt,
     capture: new ParsedCapture({

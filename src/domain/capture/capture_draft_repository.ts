@@ -1,6 +1,13 @@
+import type { EventStream } from "../../core/utils/event_stream";
 import type { LedgerUnitOfWork } from "../ledger/ledger_unit_of_work";
 import type { CaptureSource } from "./capture_source";
 import type { ParsedCapture } from "./parsed_capture";
+
+/** Where a captured draft stands: only `pending` drafts wait for review. */
+export type CaptureDraftStatus = "pending" | "confirmed" | "dismissed" | "merged";
+
+/** What a draft was matched with: another captured draft, or a ledger transaction. */
+export type CaptureMatchKind = "draft" | "transaction";
 
 /**
  * How the draft store took a capture: `saved` and `possibleDuplicate` are new pending drafts;
@@ -15,12 +22,26 @@ export function isNewDraft(outcome: CaptureSaveOutcome): boolean {
   return outcome === "saved" || outcome === "possibleDuplicate";
 }
 
-/** A pending captured draft as the capture sources read it back. */
+/** A pending captured draft as review and the capture sources read it back. */
 export interface CapturedTransactionDraft {
   readonly id: string;
+  readonly householdId: string;
   readonly source: CaptureSource;
   readonly capture: ParsedCapture;
   readonly receivedAtMs: number;
+  readonly matchKind: CaptureMatchKind | null;
+  readonly possibleDuplicate: boolean;
+  readonly corroborations: number;
+}
+
+/**
+ * What a confirmation did: `posted` is what `post` answered; `merged` drafts turned out to repeat a
+ * ledger transaction, `flagged` ones may repeat one and wait for the user again.
+ */
+export interface ConsumeOutcome<T> {
+  readonly posted: T;
+  readonly merged: ReadonlyArray<string>;
+  readonly flagged: ReadonlyArray<string>;
 }
 
 /** The captured-draft store. */
@@ -36,7 +57,20 @@ export interface CaptureDraftRepository {
     receivedAtMs: number,
     source: CaptureSource,
   ): Promise<CaptureSaveOutcome>;
+  /** The household's pending drafts, newest received first. */
   pending(householdId: string): Promise<ReadonlyArray<CapturedTransactionDraft>>;
+  /** The same list, again after every change. */
+  watchPending(householdId: string): EventStream<ReadonlyArray<CapturedTransactionDraft>>;
+  /**
+   * Compares the drafts again with the ledger (duplicates end merged, possible duplicates flagged),
+   * then hands the ids left to `post`. `post` runs inside the store's database transaction; writes it
+   * makes must pass `within` to join it. Called also with an empty list. A draft that is not pending
+   * fails the whole call with nothing written.
+   */
+  consume<T>(
+    draftIds: ReadonlyArray<string>,
+    post: (toPost: ReadonlyArray<string>, within: LedgerUnitOfWork) => Promise<T>,
+  ): Promise<ConsumeOutcome<T>>;
   /**
    * Runs `post` inside one database transaction, then matches pending captured drafts near the new
    * transaction in the same transaction; answers the id `post` gave. With `outer`, that transaction is
@@ -46,6 +80,14 @@ export interface CaptureDraftRepository {
     post: (within: LedgerUnitOfWork) => Promise<string>,
     outer?: LedgerUnitOfWork,
   ): Promise<string>;
+  /** Draft id to the transaction it became. With `within`, joins that open transaction (confirmation calls it from inside `post`). */
+  linkTransactions(links: ReadonlyMap<string, string>, within?: LedgerUnitOfWork): Promise<void>;
+  /** The user keeps a flagged draft apart from the record it may repeat. */
+  keepBoth(draftId: string): Promise<void>;
+  /** The user merges a flagged draft into the record it repeats. */
+  mergeDuplicate(draftId: string): Promise<void>;
+  /** Dismisses a pending draft, clearing what it said about the person's money. */
+  discard(draftId: string): Promise<void>;
 }
 
 /** What manual entry needs of the draft store: the matching of drafts around a new transaction. */

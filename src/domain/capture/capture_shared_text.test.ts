@@ -112,13 +112,12 @@ describe("CaptureSharedText", () => {
 
   it("lets the store decide when the pending drafts cannot be read", async () => {
     const inner = new InMemoryCaptureDraftRepository();
-    const failing: CaptureDraftRepository = {
-      save: (...args) => inner.save(...args),
+    const failing: CaptureDraftRepository = Object.assign(new InMemoryCaptureDraftRepository(), {
+      save: (...args: Parameters<CaptureDraftRepository["save"]>) => inner.save(...args),
       pending: async () => {
         throw new Error("locked");
       },
-      recordManual: (post) => inner.recordManual(post),
-    };
+    });
     const { capture } = world({ drafts: failing, judge: () => true });
     expect(await capture.call(withReference)).toBe("drafted");
     expect(await capture.call(withReference)).toBe("duplicate");

@@ -2,7 +2,9 @@ import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { FixedOffsetLocalTime } from "../../core/utils/fixed_offset_local_time";
 import type { WallDateTime } from "../../core/utils/wall_date_time";
+import { InMemoryCaptureDraftRepository } from "../../test_support/in_memory_capture_draft_repository";
 import { smsTemplateCorpus } from "../../test_support/sms_corpus";
+import type { LedgerUnitOfWork } from "../ledger/ledger_unit_of_work";
 import type { CaptureDraftRepository, CaptureSaveOutcome } from "./capture_draft_repository";
 import { applyCaptureSettingsPatch, CaptureSettings, type CaptureSettingsPatch } from "./capture_settings";
 import type { CaptureStore } from "./capture_store";
@@ -31,15 +33,17 @@ class MemoryStore implements CaptureStore {
     outcome: CaptureSaveOutcome | Error,
     private readonly closeFails = false,
   ) {
-    this.drafts = {
-      save: async (hash, household, _capture, receivedAtMs, source) => {
+    this.drafts = Object.assign(new InMemoryCaptureDraftRepository(), {
+      save: async (
+        ...[hash, household, _capture, receivedAtMs, source]: Parameters<CaptureDraftRepository["save"]>
+      ) => {
         this.saved.push({ hash, household, receivedAtMs, source });
         if (outcome instanceof Error) throw outcome;
         return outcome;
       },
       pending: async () => [],
-      recordManual: (post) => post({ ledgerUnitOfWork: true }),
-    };
+      recordManual: (post: (within: LedgerUnitOfWork) => Promise<string>) => post({ ledgerUnitOfWork: true }),
+    });
   }
 
   async activeHouseholdId(): Promise<string | null> {

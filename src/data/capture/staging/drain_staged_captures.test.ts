@@ -82,9 +82,13 @@ describe("drainStagedCaptures", () => {
     expect(await drafts.pending("household-1")).toEqual([
       {
         id: "draft-1",
+        householdId: "household-1",
         source: "email",
         capture: testStagedCapture().capture,
         receivedAtMs: 1_741_150_000_000,
+        matchKind: null,
+        possibleDuplicate: false,
+        corroborations: 0,
       },
     ]);
   });

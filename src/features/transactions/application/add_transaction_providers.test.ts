@@ -13,10 +13,12 @@ import { Money } from "../../../core/money/money";
 import type { AttachmentsRepository, NewPhoto } from "../../../domain/attachments/attachments_repository";
 import type { CaptureDraftRepository } from "../../../domain/capture/capture_draft_repository";
 import { StorageError } from "../../../domain/errors/storage_error";
+import type { LedgerUnitOfWork } from "../../../domain/ledger/ledger_unit_of_work";
 import type { RecordContext } from "../../../domain/spaces/record_context";
 import type { ResolveRecordSpace } from "../../../domain/spaces/resolve_record_space";
 import { SpaceId } from "../../../domain/spaces/space_id";
 import type { TransactionsRepository } from "../../../domain/transactions/transactions_repository";
+import { InMemoryCaptureDraftRepository } from "../../../test_support/in_memory_capture_draft_repository";
 import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
 import { accountA, accountB, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
 import {
@@ -223,14 +225,12 @@ describe("the look-ups over the ledger", () => {
 
   it("a create is recorded with the captured-draft store, an update is not", async () => {
     let recorded = 0;
-    const drafts: CaptureDraftRepository = {
-      recordManual: async (post) => {
+    const drafts: CaptureDraftRepository = Object.assign(new InMemoryCaptureDraftRepository(), {
+      recordManual: async (post: (within: LedgerUnitOfWork) => Promise<string>) => {
         recorded += 1;
         return post(undefined as never);
       },
-      save: () => Promise.reject(new Error("not used")),
-      pending: () => Promise.reject(new Error("not used")),
-    };
+    });
     container = ledgerContainer([captureDraftRepositoryProvider.overrideWithValue(drafts)]);
     const draft = {
       householdId: testHouseholdId,
