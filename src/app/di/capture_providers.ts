@@ -14,8 +14,8 @@ import { WallDateTime } from "../../core/utils/wall_date_time";
 import { PrefsCaptureSettingsStore } from "../../data/capture/prefs_capture_settings_store";
 import { accountScopeProvider, ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
 import { DriftTransactionSourceReader } from "../../data/transactions/drift_transaction_source_reader";
-import type { CaptureSettings, CaptureSettingsStore } from "../../domain/capture/capture_settings";
 import { type CaptureScope, captureScopeOf } from "../../domain/capture/capture_scope";
+import type { CaptureSettings, CaptureSettingsStore } from "../../domain/capture/capture_settings";
 import type { CaptureSource } from "../../domain/capture/capture_source";
 import { SetTransactionsStart } from "../../domain/capture/transactions_start";
 import type { TransactionSourceReader } from "../../domain/transactions/transaction_source_reader";
@@ -133,6 +133,9 @@ export const capturedThisMonthProvider = streamProvider<number>(
 /** Fixes the first day of captured history and drops the pending drafts before it (onboarding). */
 export const setTransactionsStartProvider = provider<SetTransactionsStart>(
   (ref) =>
-    new SetTransactionsStart(ref.watch(captureSettingsStoreProvider), ref.watch(captureDraftRepositoryProvider)),
+    new SetTransactionsStart(
+      ref.watch(captureSettingsStoreProvider),
+      ref.watch(captureDraftRepositoryProvider),
+    ),
   { name: "setTransactionsStartProvider" },
 );

@@ -16,8 +16,8 @@ export { ShortcutInboxSync };
 import { MethodChannel } from "../../platform/channels/method_channel";
 import { appGateProvider } from "./app_gate";
 import { bankEmailParserProvider } from "./bank_email_parser_providers";
-import { householdRepositoryProvider } from "./household_providers";
 import { captureSettingsProvider, captureSettingsStoreProvider } from "./capture_providers";
+import { householdRepositoryProvider } from "./household_providers";
 import { smsParserProvider } from "./sms_parser_providers";
 import { captureDraftRepositoryProvider, deviceLocalTimeProvider } from "./transactions_providers";
 

@@ -81,7 +81,11 @@ describe("CaptureSettingsController", () => {
       error: null,
     });
     expect(state.gmailEmail).not.toContain("asha.rao");
-    expect(state.settings).toMatchObject({ smsEnabled: true, autoPostHighConfidence: true, lastSmsCaptureAtMs: 42 });
+    expect(state.settings).toMatchObject({
+      smsEnabled: true,
+      autoPostHighConfidence: true,
+      lastSmsCaptureAtMs: 42,
+    });
     expect(permission.statusReads).toBe(1);
   });
 

@@ -137,6 +137,9 @@ export class CaptureSettingsController extends AsyncNotifier<CaptureSettingsStat
 }
 
 /** Kept while the app runs, so the page finds its state again. */
-export const captureSettingsControllerProvider = asyncNotifierProvider(() => new CaptureSettingsController(), {
-  name: "captureSettingsControllerProvider",
-});
+export const captureSettingsControllerProvider = asyncNotifierProvider(
+  () => new CaptureSettingsController(),
+  {
+    name: "captureSettingsControllerProvider",
+  },
+);
