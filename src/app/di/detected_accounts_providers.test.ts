@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../core/di/provider_container";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
-import type { DetectedAccount } from "../../domain/capture/detected_account";
+import { DetectedAccount } from "../../domain/capture/account_detection";
 import { StorageError } from "../../domain/errors/storage_error";
 import { StorageFailure } from "../../domain/errors/storage_failure";
 import { ValidationError } from "../../domain/errors/validation_error";
@@ -18,14 +18,15 @@ import { accountsRepositoryProvider } from "./accounts_providers";
 import { addDetectedAccountProvider, detectedAccountsProvider } from "./detected_accounts_providers";
 import { activeHouseholdIdProvider } from "./household_providers";
 
-const hdfc: DetectedAccount = {
+const hdfc = new DetectedAccount({
+  alreadyKnown: false,
   bankId: "hdfc",
-  displayName: "HDFC Bank",
+  name: "HDFC Bank",
   last4: "4321",
   isCard: false,
-  messageCount: 3,
-  latestBalanceMinor: 1_250_000,
-};
+  count: 3,
+  balanceMinor: 1_250_000,
+});
 
 let ledger: LedgerTestDatabase;
 let container: ProviderContainer;
@@ -87,7 +88,9 @@ describe("found accounts", () => {
 
   it("open an account without a seen balance at zero", async () => {
     await insertTestHousehold(ledger.db);
-    const result = await container.read(addDetectedAccountProvider)({ ...hdfc, latestBalanceMinor: null });
+    const result = await container.read(addDetectedAccountProvider)(
+      new DetectedAccount({ ...hdfc, balanceMinor: null }),
+    );
     expect(result.isOk && result.value.openingBalance.minor).toBe(0);
   });
 
@@ -99,7 +102,9 @@ describe("found accounts", () => {
 
   it("refuse a card, which needs its limit and days, before writing anything", async () => {
     await insertTestHousehold(ledger.db);
-    const result = await container.read(addDetectedAccountProvider)({ ...hdfc, isCard: true });
+    const result = await container.read(addDetectedAccountProvider)(
+      new DetectedAccount({ ...hdfc, isCard: true }),
+    );
     const error = result.isOk ? null : result.error;
     expect(error).toBeInstanceOf(ValidationError);
     expect(error?.message).toBe(

@@ -3,7 +3,7 @@ import { provider } from "../../core/di/provider";
 import { Money } from "../../core/money/money";
 import type { Account } from "../../domain/accounts/account";
 import { NewAccount } from "../../domain/accounts/new_account";
-import { type DetectedAccount, suggestedNameOf } from "../../domain/capture/detected_account";
+import type { DetectedAccount } from "../../domain/capture/account_detection";
 import { stackTraceOf, toAppError } from "../../domain/errors/to_app_error";
 import { ValidationError } from "../../domain/errors/validation_error";
 import { Err, type Result } from "../../domain/result/result";
@@ -56,11 +56,11 @@ export const addDetectedAccountProvider = provider<AddDetectedAccount>(
     const result = await ref.read(createAccountProvider).call(
       new NewAccount({
         householdId,
-        name: suggestedNameOf(found),
+        name: found.suggestedName,
         type: "bank",
-        openingBalance: new Money(found.latestBalanceMinor ?? 0, currency),
+        openingBalance: new Money(found.balanceMinor ?? 0, currency),
         scope: "private",
-        institutionLabel: found.displayName,
+        institutionLabel: found.name,
         last4: found.last4,
         creditCard: null,
       }),

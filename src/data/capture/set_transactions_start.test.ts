@@ -23,7 +23,6 @@ function capture(amountMinor: number, counterparty: string): ParsedCapture {
     accountLast4: "9087",
     counterparty,
     txnDate: "2026-11-20",
-    reference: null,
     instrument: "bankAccount",
     purpose: "general",
     confidenceBps: 9000,
