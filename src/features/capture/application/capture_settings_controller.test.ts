@@ -1,55 +1,28 @@
 import { afterEach, describe, expect, it } from "vitest";
-import {
-  captureSettingsProvider,
-  captureSettingsStoreProvider,
-  smsCaptureSupportedProvider,
-} from "../../../app/di/capture_providers";
-import { gmailAuthProvider } from "../../../app/di/gmail_auth_providers";
-import { shortcutCaptureSupportedProvider } from "../../../app/di/shortcut_inbox_providers";
-import { smsPermissionGatewayProvider } from "../../../app/di/sms_capture_providers";
-import { ProviderContainer } from "../../../core/di/provider_container";
-import { asyncPreferencesProvider } from "../../../core/platform/platform_providers";
-import { captureSettingsKeys } from "../../../data/capture/prefs_capture_settings_store";
+import { captureSettingsProvider, captureSettingsStoreProvider } from "../../../app/di/capture_providers";
 import { CaptureSettings } from "../../../domain/capture/capture_settings";
-import { FakePreferences } from "../../../platform/preferences/fake_preferences";
-import { PreferencesError, type PreferenceValue } from "../../../platform/preferences/preferences_port";
+import {
+  type CaptureSettingsWorldOptions,
+  captureSettingsWorld,
+  failNextWrite,
+  captureSettingsKeys as keys,
+} from "../../../test_support/capture_settings_world";
 import { FakeGmailAuth } from "../../../test_support/fake_gmail_auth";
-import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
-import { ScriptedSmsPermissionGateway } from "../../../test_support/scripted_sms_permission_gateway";
 import {
   CaptureSettingsState,
   CaptureSettingsTexts,
   captureSettingsControllerProvider,
 } from "./capture_settings_controller";
 
-const keys = captureSettingsKeys;
-const containers: ProviderContainer[] = [];
+const containers: Array<{ dispose(): void }> = [];
 afterEach(() => {
   for (const container of containers.splice(0)) container.dispose();
 });
 
-interface WorldOptions {
-  readonly stored?: Record<string, PreferenceValue>;
-  readonly smsSupported?: boolean;
-  readonly shortcutSupported?: boolean;
-  readonly gmail?: FakeGmailAuth;
-}
-
-/** The real settings store and providers over preferences in memory; the platform's answers faked. */
-function world(options: WorldOptions = {}) {
-  const preferences = new FakePreferences(options.stored ?? {});
-  const permission = new ScriptedSmsPermissionGateway("granted");
-  const gmail = options.gmail ?? new FakeGmailAuth(null);
-  const container = new ProviderContainer({
-    overrides: testPlatformOverrides([
-      asyncPreferencesProvider.overrideWithValue(preferences),
-      smsPermissionGatewayProvider.overrideWithValue(permission),
-      gmailAuthProvider.overrideWithValue(gmail),
-      smsCaptureSupportedProvider.overrideWithValue(options.smsSupported ?? true),
-      shortcutCaptureSupportedProvider.overrideWithValue(options.shortcutSupported ?? false),
-    ]),
-  });
-  containers.push(container);
+function world(options: CaptureSettingsWorldOptions = {}) {
+  const w = captureSettingsWorld(options);
+  containers.push(w.container);
+  const { container } = w;
   // Listened to, as the page does, so invalidations rebuild it at once.
   container.listen(captureSettingsControllerProvider, () => {});
   const controller = container.read(captureSettingsControllerProvider.notifier);
@@ -59,7 +32,7 @@ function world(options: WorldOptions = {}) {
     if (!value.hasValue || value.value === undefined) throw new Error("no state");
     return value.value;
   };
-  return { container, preferences, permission, gmail, controller, loaded, state };
+  return { ...w, controller, loaded, state };
 }
 
 describe("CaptureSettingsController", () => {
@@ -89,7 +62,7 @@ describe("CaptureSettingsController", () => {
     expect(permission.statusReads).toBe(1);
   });
 
-  it.each<[string, WorldOptions, Partial<CaptureSettingsState>]>([
+  it.each<[string, CaptureSettingsWorldOptions, Partial<CaptureSettingsState>]>([
     ["no mailbox connected", { gmail: new FakeGmailAuth(null) }, { gmailConfigured: true, gmailEmail: null }],
     [
       "a build without the mail sign-in",
@@ -130,11 +103,7 @@ describe("CaptureSettingsController", () => {
   it("puts the old switch back with the error when the write fails, and clears it on the next save", async () => {
     const { controller, loaded, state, preferences } = world();
     await loaded();
-    preferences.failures.failNext(
-      "write",
-      keys.autoPostHighConfidence,
-      new PreferencesError("io", "disk full"),
-    );
+    failNextWrite(preferences, keys.autoPostHighConfidence);
     await controller.setAutoPost(true);
     expect(state()).toMatchObject({ busy: false, error: CaptureSettingsTexts.saveFailed });
     expect(state().settings.autoPostHighConfidence).toBe(false);
