@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { DetectedAccount, detectAccounts } from "./account_detection";
+import { DetectedAccount, type DetectedAccountFields, detectAccounts } from "./account_detection";
 import { ParsedCapture, type ParsedCaptureFields } from "./parsed_capture";
 
 function capture(fields: Partial<ParsedCaptureFields> = {}): ParsedCapture {
@@ -19,7 +19,7 @@ function capture(fields: Partial<ParsedCaptureFields> = {}): ParsedCapture {
   });
 }
 
-const account = (fields: Partial<ConstructorParameters<typeof DetectedAccount>[0]>) =>
+const account = (fields: Partial<DetectedAccountFields & { readonly suggestedName: string }>) =>
   expect.objectContaining(fields);
 
 describe("detectAccounts", () => {
