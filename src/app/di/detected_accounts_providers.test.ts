@@ -3,6 +3,7 @@ import { ProviderContainer } from "../../core/di/provider_container";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import { DetectedAccount } from "../../domain/capture/account_detection";
+import { ParsedCapture } from "../../domain/capture/parsed_capture";
 import { StorageError } from "../../domain/errors/storage_error";
 import { StorageFailure } from "../../domain/errors/storage_failure";
 import { ValidationError } from "../../domain/errors/validation_error";
@@ -17,6 +18,7 @@ import { testPlatformOverrides } from "../../test_support/platform_test_override
 import { accountsRepositoryProvider } from "./accounts_providers";
 import { addDetectedAccountProvider, detectedAccountsProvider } from "./detected_accounts_providers";
 import { activeHouseholdIdProvider } from "./household_providers";
+import { captureDraftRepositoryProvider } from "./transactions_providers";
 
 const hdfc = new DetectedAccount({
   alreadyKnown: false,
@@ -42,9 +44,57 @@ afterEach(async () => {
 });
 
 describe("found accounts", () => {
-  it("are none while nothing parses bank messages", async () => {
+  it("are none without a household, or while no pending draft speaks of an account", async () => {
+    expect(await container.read(detectedAccountsProvider.future)).toEqual([]);
+    container.invalidate(activeHouseholdIdProvider);
     await insertTestHousehold(ledger.db);
     expect(await container.read(detectedAccountsProvider.future)).toEqual([]);
+  });
+
+  it("are what the pending drafts speak of, less the accounts the household holds, and drop out once added", async () => {
+    await insertTestHousehold(ledger.db);
+    const drafts = container.read(captureDraftRepositoryProvider);
+    const capture = (bankId: string, accountLast4: string, amountMinor: number) =>
+      new ParsedCapture({
+        bankId,
+        templateId: `${bankId}.upi_debit.v1`,
+        amountMinor,
+        currency: "INR",
+        direction: "debit",
+        accountLast4,
+        counterparty: `shop${amountMinor}@ybl`,
+        txnDate: "2026-12-01",
+        balanceMinor: amountMinor * 10,
+        instrument: "bankAccount",
+        purpose: "general",
+        confidenceBps: 9000,
+        rulePackVersion: 3,
+      });
+    let hash = 0;
+    for (const [bank, digits, amount] of [
+      ["hdfc", "4321", 1_111],
+      ["hdfc", "4321", 2_222],
+      ["axis", "7788", 3_333],
+    ] as const) {
+      hash += 1;
+      await drafts.save(
+        String(hash).padStart(64, "0"),
+        testHouseholdId,
+        capture(bank, digits, amount),
+        hash,
+        "sms",
+      );
+    }
+    const found = await container.read(detectedAccountsProvider.future);
+    expect(found.map((account) => [account.name, account.last4, account.count])).toEqual([
+      ["HDFC Bank", "4321", 2],
+      ["Axis Bank", "7788", 1],
+    ]);
+    const hdfcFound = found[0];
+    if (hdfcFound === undefined) throw new Error("no HDFC account found");
+    expect((await container.read(addDetectedAccountProvider)(hdfcFound)).isOk).toBe(true);
+    const after = await container.read(detectedAccountsProvider.future);
+    expect(after.map((account) => account.name)).toEqual(["Axis Bank"]);
   });
 
   it("add a bank account at its last seen balance, privately, and read the found accounts again", async () => {
