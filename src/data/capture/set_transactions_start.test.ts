@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { ParsedCapture } from "../../domain/capture/parsed_capture";
 import { SetTransactionsStart } from "../../domain/capture/transactions_start";
+import { NotFoundError } from "../../domain/errors/not_found_error";
 import { FakeWallClock } from "../../platform/clock/fake_clock";
 import { FakePreferences } from "../../platform/preferences/fake_preferences";
 import { ledgerPerTest } from "../../test_support/ledger_per_test";
@@ -100,6 +101,28 @@ describe("SetTransactionsStart", () => {
     expect(discards).toBe(2);
     const left = await drafts.pending(testHouseholdId);
     expect(left.map((draft) => draft.id)).toEqual(listed.slice(1).map((draft) => draft.id));
+    expect((await settings.read()).transactionsFromMs).toBe(startMs);
+  });
+
+  it("ends with the not-found error when a listed draft was resolved elsewhere before its turn", async () => {
+    const { drafts, settings } = await setUp([-3, -2, -1]);
+    const listed = await drafts.pending(testHouseholdId);
+    const stale = {
+      // Another writer confirms the second draft between the read and its discard.
+      async pending(householdId: string) {
+        const seen = await drafts.pending(householdId);
+        await drafts.discard(listed[1]!.id);
+        return seen;
+      },
+      discard: drafts.discard.bind(drafts),
+    };
+    const result = await new SetTransactionsStart(settings, stale).call({
+      householdId: testHouseholdId,
+      startMs,
+    });
+    expect(result.isOk).toBe(false);
+    expect(result.isOk ? null : result.error).toBeInstanceOf(NotFoundError);
+    expect((await drafts.pending(testHouseholdId)).map((draft) => draft.id)).toEqual([listed[2]!.id]);
     expect((await settings.read()).transactionsFromMs).toBe(startMs);
   });
 
