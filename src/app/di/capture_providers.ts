@@ -6,21 +6,30 @@ import { provider } from "../../core/di/provider";
 import { streamProvider } from "../../core/di/stream_provider";
 import {
   asyncPreferencesProvider,
+  idGeneratorProvider,
   timeZoneProvider,
   wallClockProvider,
 } from "../../core/platform/platform_providers";
 import { DeviceLocalTime } from "../../core/utils/device_local_time";
 import { WallDateTime } from "../../core/utils/wall_date_time";
+import { DriftMerchantCategoryStore } from "../../data/capture/drift_merchant_category_store";
 import { PrefsCaptureSettingsStore } from "../../data/capture/prefs_capture_settings_store";
 import { accountScopeProvider, ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
 import { DriftTransactionSourceReader } from "../../data/transactions/drift_transaction_source_reader";
 import { type CaptureScope, captureScopeOf } from "../../domain/capture/capture_scope";
 import type { CaptureSettings, CaptureSettingsStore } from "../../domain/capture/capture_settings";
 import type { CaptureSource } from "../../domain/capture/capture_source";
+import {
+  learnedMinHits,
+  learnedMinShareBps,
+  MerchantCategoryLearning,
+  type MerchantCategoryStore,
+} from "../../domain/capture/merchant_learning";
+import { ResetMerchantLearning } from "../../domain/capture/reset_merchant_learning";
 import { SetTransactionsStart } from "../../domain/capture/transactions_start";
 import type { TransactionSourceReader } from "../../domain/transactions/transaction_source_reader";
 import { eventStreamSource, singleValueSource } from "./event_stream_source";
-import { activeHouseholdIdProvider } from "./household_providers";
+import { activeHouseholdIdProvider, householdRepositoryProvider } from "./household_providers";
 import { captureDraftRepositoryProvider } from "./transactions_providers";
 
 /**
@@ -138,4 +147,46 @@ export const setTransactionsStartProvider = provider<SetTransactionsStart>(
       ref.watch(captureDraftRepositoryProvider),
     ),
   { name: "setTransactionsStartProvider" },
+);
+
+// --- Merchant category learning -------------------------------------------------------------------
+
+/** The learned merchant counts of the current ledger, for whichever household is active at each call. */
+export const merchantCategoryStoreProvider = provider<MerchantCategoryStore>(
+  (ref) => {
+    const clock = ref.watch(wallClockProvider);
+    const ids = ref.watch(idGeneratorProvider);
+    return new DriftMerchantCategoryStore(
+      ref.watch(ledgerDatabaseProvider.future),
+      () => ref.read(householdRepositoryProvider).activeHouseholdId(),
+      () => clock.nowMs(),
+      () => ids.next(),
+    );
+  },
+  { name: "merchantCategoryStoreProvider" },
+);
+
+/** One learning service for the life of the app, rebuilt only with its store. */
+export const merchantCategoryLearningProvider = provider<MerchantCategoryLearning>(
+  (ref) => {
+    const learning = new MerchantCategoryLearning(
+      ref.watch(merchantCategoryStoreProvider),
+      learnedMinHits,
+      learnedMinShareBps,
+    );
+    ref.onDispose(() => learning.dispose());
+    return learning;
+  },
+  { name: "merchantCategoryLearningProvider" },
+);
+
+export const resetMerchantLearningProvider = provider<ResetMerchantLearning>(
+  (ref) => new ResetMerchantLearning(ref.watch(merchantCategoryLearningProvider)),
+  { name: "resetMerchantLearningProvider" },
+);
+
+/** How many merchants learning knows; read afresh each time a screen starts listening. */
+export const learnedMerchantCountProvider = asyncProvider<number>(
+  (ref) => ref.watch(merchantCategoryLearningProvider).learnedCount(),
+  { name: "learnedMerchantCountProvider", autoDispose: true },
 );
