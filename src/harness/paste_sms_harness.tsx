@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
+import { captureDraftRepositoryProvider } from "../app/di/capture_providers";
 import { platformOverrides } from "../app/di/platform_overrides_web";
 import { clipboardTextSourceProvider } from "../app/di/shared_text_providers";
-import { captureDraftRepositoryProvider } from "../app/di/transactions_providers";
 import { useOverlayHost } from "../core/design_system/overlays/overlay_host";
 import { ProviderContainer } from "../core/di/provider_container";
 import { AppTheme } from "../core/theme/app_theme";

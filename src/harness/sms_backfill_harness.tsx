@@ -1,8 +1,8 @@
-import { smsCaptureSupportedProvider } from "../app/di/capture_providers";
+import { captureDraftRepositoryProvider, smsCaptureSupportedProvider } from "../app/di/capture_providers";
 import { activeHouseholdIdProvider } from "../app/di/household_providers";
 import { jobTelemetryProvider } from "../app/di/job_telemetry_providers";
 import { platformOverrides } from "../app/di/platform_overrides_web";
-import { captureDraftRepositoryProvider, deviceLocalTimeProvider } from "../app/di/transactions_providers";
+import { deviceLocalTimeProvider } from "../app/di/transactions_providers";
 import { ProviderContainer } from "../core/di/provider_container";
 import { FakeAppNavigator } from "../core/navigation/fake_app_navigator";
 import { AppTheme } from "../core/theme/app_theme";

@@ -1,5 +1,5 @@
 import { aaPartnerProvider } from "../app/di/aa_providers";
-import { captureDraftRepositoryProvider } from "../app/di/transactions_providers";
+import { captureDraftRepositoryProvider } from "../app/di/capture_providers";
 import type { Override } from "../core/di/override";
 import { ProviderContainer } from "../core/di/provider_container";
 import {

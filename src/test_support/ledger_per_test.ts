@@ -8,6 +8,8 @@ import { insertTestHousehold, type LedgerTestDatabase, openLedgerTestDatabase } 
 export interface LedgerPerTest {
   /** The running case's ledger. */
   readonly db: LedgerDatabase;
+  /** The running case's ledger folder, for a second connection to the same file ("scope/ledger.db"). */
+  readonly rootDirectory: string;
   /** The files beside the ledger in a temporary folder of the case's own, with `withStorage`. */
   readonly storageOverrides: ReadonlyArray<Override>;
   /** Keeps a container the case made, to be disposed of before its ledger closes. */
@@ -41,6 +43,10 @@ export function ledgerPerTest(
     get db(): LedgerDatabase {
       if (current === undefined) throw new Error("The ledger is open only while a case runs");
       return current.db;
+    },
+    get rootDirectory(): string {
+      if (current === undefined) throw new Error("The ledger is open only while a case runs");
+      return current.rootDirectory;
     },
     get storageOverrides(): ReadonlyArray<Override> {
       if (storage === undefined)

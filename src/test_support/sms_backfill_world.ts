@@ -1,7 +1,7 @@
+import { captureDraftRepositoryProvider } from "../app/di/capture_providers";
 import { activeHouseholdIdProvider } from "../app/di/household_providers";
 import { type JobFinisher, jobTelemetryProvider } from "../app/di/job_telemetry_providers";
 import { smsBackfillProvider, smsHistorySourceProvider } from "../app/di/sms_backfill_providers";
-import { captureDraftRepositoryProvider } from "../app/di/transactions_providers";
 import type { Override } from "../core/di/override";
 import { ProviderContainer } from "../core/di/provider_container";
 import {

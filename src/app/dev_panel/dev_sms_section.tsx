@@ -5,8 +5,8 @@ import { timeZoneProvider, wallClockProvider } from "../../core/platform/platfor
 import { DeviceLocalTime } from "../../core/utils/device_local_time";
 import { WallDateTime } from "../../core/utils/wall_date_time";
 import type { KiptoonNativeStandIn } from "../../platform/channels/kiptoon_native_stand_in";
+import { captureDraftRepositoryProvider } from "../di/capture_providers";
 import { activeHouseholdIdProvider } from "../di/household_providers";
-import { captureDraftRepositoryProvider } from "../di/transactions_providers";
 import { devErrorText } from "./dev_error_text";
 import styles from "./dev_panel.module.css";
 import { DevActionSection, type PanelMessage } from "./dev_panel_section";

@@ -11,7 +11,7 @@ import { aaLink } from "../../test_support/aa_world";
 import { InMemoryCaptureDraftRepository } from "../../test_support/in_memory_capture_draft_repository";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { aaPartnerIdProvider, aaPartnerProvider, aaSyncProvider } from "./aa_providers";
-import { captureDraftRepositoryProvider } from "./transactions_providers";
+import { captureDraftRepositoryProvider } from "./capture_providers";
 
 /** Keeps the order of deletions and writes across all keys. */
 class RecordingSecureStorage extends FakeSecureStorage {

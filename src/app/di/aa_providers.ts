@@ -12,7 +12,7 @@ import type {
   AaSessionCrypto,
 } from "../../domain/capture/aa/aa_ports";
 import { AaSync, aaLinkIdAt } from "../../domain/capture/aa/aa_sync";
-import { captureDraftRepositoryProvider } from "./transactions_providers";
+import { captureDraftRepositoryProvider } from "./capture_providers";
 
 /** The Aggregator partner this build names; empty when it names none. */
 export const aaPartnerIdProvider = provider<string>(

@@ -12,13 +12,16 @@ import {
 } from "../../core/platform/platform_providers";
 import { DeviceLocalTime } from "../../core/utils/device_local_time";
 import { WallDateTime } from "../../core/utils/wall_date_time";
+import { DriftCaptureDraftRepository } from "../../data/capture/drift_capture_draft_repository";
 import { DriftMerchantCategoryStore } from "../../data/capture/drift_merchant_category_store";
 import { PrefsCaptureSettingsStore } from "../../data/capture/prefs_capture_settings_store";
 import { accountScopeProvider, ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
 import { DriftTransactionSourceReader } from "../../data/transactions/drift_transaction_source_reader";
+import type { CaptureDraftRepository } from "../../domain/capture/capture_draft_repository";
 import { type CaptureScope, captureScopeOf } from "../../domain/capture/capture_scope";
 import type { CaptureSettings, CaptureSettingsStore } from "../../domain/capture/capture_settings";
 import type { CaptureSource } from "../../domain/capture/capture_source";
+import { deduplicationEngine } from "../../domain/capture/dedup_engine";
 import {
   learnedMinHits,
   learnedMinShareBps,
@@ -30,7 +33,6 @@ import { SetTransactionsStart } from "../../domain/capture/transactions_start";
 import type { TransactionSourceReader } from "../../domain/transactions/transaction_source_reader";
 import { eventStreamSource, singleValueSource } from "./event_stream_source";
 import { activeHouseholdIdProvider, householdRepositoryProvider } from "./household_providers";
-import { captureDraftRepositoryProvider } from "./transactions_providers";
 
 /**
  * Whether this platform lets the app read SMS: true, as on Android. A build without a native side still
@@ -80,6 +82,26 @@ export const otherEmailProvidersDevSwitchProvider = notifierProvider(
 export const otherEmailProvidersEnabledProvider = provider<boolean>(
   (ref) => ref.watch(otherEmailProvidersDevSwitchProvider),
   { name: "otherEmailProvidersEnabledProvider" },
+);
+
+// ---- captured-draft store ----
+
+/**
+ * The captured-draft store of the current ledger, judging near repeats with the system's engine. A
+ * manual entry is recorded through it, so that a pending draft repeating it is merged or flagged.
+ */
+export const captureDraftRepositoryProvider = provider<CaptureDraftRepository>(
+  (ref) => {
+    const ids = ref.watch(idGeneratorProvider);
+    const zones = ref.watch(timeZoneProvider);
+    return new DriftCaptureDraftRepository(ref.watch(ledgerDatabaseProvider.future), {
+      clock: ref.watch(wallClockProvider),
+      newId: () => ids.next(),
+      engine: deduplicationEngine,
+      localTime: new DeviceLocalTime(() => zones.currentZoneName()),
+    });
+  },
+  { name: "captureDraftRepositoryProvider" },
 );
 
 // --- Capture settings, transaction sources and the transactions start ---

@@ -16,9 +16,9 @@ import {
 } from "../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { accountsRepositoryProvider } from "./accounts_providers";
+import { captureDraftRepositoryProvider } from "./capture_providers";
 import { addDetectedAccountProvider, detectedAccountsProvider } from "./detected_accounts_providers";
 import { activeHouseholdIdProvider } from "./household_providers";
-import { captureDraftRepositoryProvider } from "./transactions_providers";
 
 const hdfc = new DetectedAccount({
   alreadyKnown: false,

@@ -8,8 +8,8 @@ import { stackTraceOf, toAppError } from "../../domain/errors/to_app_error";
 import { ValidationError } from "../../domain/errors/validation_error";
 import { Err, type Result } from "../../domain/result/result";
 import { accountsRepositoryProvider, createAccountProvider } from "./accounts_providers";
+import { captureDraftRepositoryProvider } from "./capture_providers";
 import { activeHouseholdIdProvider, householdCurrencyProvider } from "./household_providers";
-import { captureDraftRepositoryProvider } from "./transactions_providers";
 
 /**
  * The accounts and cards that the active household's pending captured drafts speak of and that match

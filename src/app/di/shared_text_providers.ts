@@ -13,9 +13,10 @@ import { SystemClipboardTextSource } from "../../data/capture/system_clipboard_t
 import { CaptureSharedText, type PendingDraftRepeatJudge } from "../../domain/capture/capture_shared_text";
 import type { ClipboardTextSource } from "../../domain/capture/shared_text_source";
 import { MethodChannel } from "../../platform/channels/method_channel";
+import { captureDraftRepositoryProvider } from "./capture_providers";
 import { householdRepositoryProvider } from "./household_providers";
 import { smsParserProvider } from "./sms_parser_providers";
-import { captureDraftRepositoryProvider, deviceLocalTimeProvider } from "./transactions_providers";
+import { deviceLocalTimeProvider } from "./transactions_providers";
 
 export const clipboardTextSourceProvider = provider<ClipboardTextSource>(
   (ref) => new SystemClipboardTextSource(ref.watch(clipboardProvider)),

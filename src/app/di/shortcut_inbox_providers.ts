@@ -16,10 +16,14 @@ export { ShortcutInboxSync };
 import { MethodChannel } from "../../platform/channels/method_channel";
 import { appGateProvider } from "./app_gate";
 import { bankEmailParserProvider } from "./bank_email_parser_providers";
-import { captureSettingsProvider, captureSettingsStoreProvider } from "./capture_providers";
+import {
+  captureDraftRepositoryProvider,
+  captureSettingsProvider,
+  captureSettingsStoreProvider,
+} from "./capture_providers";
 import { householdRepositoryProvider } from "./household_providers";
 import { smsParserProvider } from "./sms_parser_providers";
-import { captureDraftRepositoryProvider, deviceLocalTimeProvider } from "./transactions_providers";
+import { deviceLocalTimeProvider } from "./transactions_providers";
 
 /**
  * Whether this platform has a Shortcut inbox (a phone automation handing bank messages to the app):

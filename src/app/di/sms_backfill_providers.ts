@@ -8,8 +8,9 @@ import {
 import type { SmsHistorySource } from "../../domain/capture/historical_sms";
 import { SmsBackfillUseCase } from "../../domain/capture/sms_backfill_use_case";
 import { MethodChannel } from "../../platform/channels/method_channel";
+import { captureDraftRepositoryProvider } from "./capture_providers";
 import { smsParserProvider } from "./sms_parser_providers";
-import { captureDraftRepositoryProvider, deviceLocalTimeProvider } from "./transactions_providers";
+import { deviceLocalTimeProvider } from "./transactions_providers";
 
 /** The phone's SMS inbox, over the native side. */
 export const smsHistorySourceProvider = provider<SmsHistorySource>(

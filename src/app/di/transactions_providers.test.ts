@@ -28,8 +28,8 @@ import {
   testHouseholdId,
 } from "../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
+import { captureDraftRepositoryProvider } from "./capture_providers";
 import {
-  captureDraftRepositoryProvider,
   createTransactionProvider,
   deviceLocalTimeProvider,
   scheduledPromotionAutoRunProvider,

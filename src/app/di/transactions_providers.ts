@@ -12,14 +12,12 @@ import {
 } from "../../core/platform/platform_providers";
 import { DeviceLocalTime } from "../../core/utils/device_local_time";
 import type { LocalTime } from "../../core/utils/local_time";
-import { DriftCaptureDraftRepository } from "../../data/capture/drift_capture_draft_repository";
 import { ledgerDatabaseProvider, ledgerFileProvider } from "../../data/di/ledger_database_providers";
 import { ledgerStorageProvider } from "../../data/di/ledger_platform_providers";
 import { directoryOf } from "../../data/ledger/ledger_location";
 import { DriftScheduledPromotion } from "../../data/transactions/drift_scheduled_promotion";
 import { DriftTransactionsRepository } from "../../data/transactions/drift_transactions_repository";
 import { runPromotionPasses } from "../../data/transactions/scheduled_promotion_passes";
-import type { CaptureDraftRepository } from "../../domain/capture/capture_draft_repository";
 import {
   SyncingTransactionsRepository,
   type TransactionWriteHook,
@@ -35,6 +33,7 @@ import { WatchTransactionSummary } from "../../domain/transactions/watch_transac
 import { listenToLifecycle } from "../../platform/lifecycle/app_lifecycle";
 import { deviceZoneNameOrAbbreviation } from "../../platform/time_zone/time_zone_port";
 import { zoneNameAt } from "../../platform/time_zone/zone_name_at";
+import { captureDraftRepositoryProvider } from "./capture_providers";
 import { visibleSpacesFilterProvider } from "./spaces_providers";
 
 /**
@@ -45,22 +44,6 @@ import { visibleSpacesFilterProvider } from "./spaces_providers";
 export const transactionSyncHookProvider = provider<TransactionWriteHook>(() => () => {}, {
   name: "transactionSyncHookProvider",
 });
-
-/**
- * The captured-draft store of the current ledger; a manual entry is recorded through it, so that a
- * pending draft repeating it is merged or flagged. Its judge finds no near match until capture review's
- * deduplication fills it in (exact repeats of a message are still refused).
- */
-export const captureDraftRepositoryProvider = provider<CaptureDraftRepository>(
-  (ref) => {
-    const ids = ref.watch(idGeneratorProvider);
-    return new DriftCaptureDraftRepository(ref.watch(ledgerDatabaseProvider.future), {
-      clock: ref.watch(wallClockProvider),
-      newId: () => ids.next(),
-    });
-  },
-  { name: "captureDraftRepositoryProvider" },
-);
 
 /** The transactions repository of the current ledger, every write reported to sync after commit. */
 export const transactionsRepositoryProvider = provider<TransactionsRepository>(

@@ -68,18 +68,10 @@ describe("DriftCaptureDraftRepository.save", () => {
     );
     expect(await draftRows()).toEqual(afterFirst);
     expect(await drafts.save(hashA, other, capture(), receivedAt, "sms")).toBe("saved");
-    expect(await drafts.save(hashB, testHouseholdId, capture(), receivedAt, "sms")).toBe("saved");
+    expect(
+      await drafts.save(hashB, testHouseholdId, capture({ reference: "N335260999999" }), receivedAt, "sms"),
+    ).toBe("saved");
     expect(await draftRows()).toHaveLength(3);
-  });
-
-  it("finds no near match: the same movement in another message is a new draft, not a possible duplicate", async () => {
-    const drafts = repository();
-    await drafts.save(hashA, testHouseholdId, capture(), receivedAt, "sms");
-    expect(await drafts.save(hashB, testHouseholdId, capture(), receivedAt + 1000, "sms")).toBe("saved");
-    expect((await draftRows()).map((row) => [row.possible_duplicate, row.match_id])).toEqual([
-      [0, null],
-      [0, null],
-    ]);
   });
 
   it.each([
@@ -133,7 +125,7 @@ describe("DriftCaptureDraftRepository.pending", () => {
     expect(await drafts.pending(testNewId())).toEqual([]);
   });
 
-  it("refuses to read a stored purpose this version does not know", async () => {
+  it("reads a stored purpose this version does not know as general", async () => {
     const drafts = repository();
     await drafts.save(hashA, testHouseholdId, capture(), receivedAt, "sms");
     await ledger.db.update(
@@ -143,10 +135,9 @@ describe("DriftCaptureDraftRepository.pending", () => {
         dedupe_hash: hashA,
       },
     );
-    await expect(drafts.pending(testHouseholdId)).rejects.toMatchObject({
-      name: "StorageError",
-      failure: "unreadable",
-    });
+    expect((await drafts.pending(testHouseholdId)).map((draft) => draft.capture.purpose)).toEqual([
+      "general",
+    ]);
   });
 });
 
@@ -208,14 +199,15 @@ describe("DriftCaptureDraftRepository.recordManual", () => {
     };
   }
 
-  it("posts and leaves a pending draft of the same account and time as it was", async () => {
+  it("posts and flags a pending draft of the same account and time against the new transaction", async () => {
     await withAccount();
     const drafts = repository();
     await drafts.save(hashA, testHouseholdId, capture(), receivedAt, "sms");
-    const before = await draftRows();
     const id = await drafts.recordManual(postSpend());
     expect(await ledger.db.db.selectFrom("transactions").select("id").execute()).toEqual([{ id }]);
-    expect(await draftRows()).toEqual(before);
+    expect(
+      (await draftRows()).map((row) => [row.status, row.match_kind, row.match_id, row.possible_duplicate]),
+    ).toEqual([["pending", "transaction", id, 1]]);
   });
 
   it("writes nothing when the posting fails, and passes its failure on as it was", async () => {

@@ -14,6 +14,7 @@ import {
   type DedupeVerdict,
   type DraftRejudge,
 } from "./captured_drafts_dao";
+import type { LedgerScope } from "./ledger_database";
 
 let ledger: LedgerTestDatabase;
 let dao: CapturedDraftsDao;
@@ -186,15 +187,19 @@ describe("saving a captured message", () => {
 });
 
 describe("the draft state machine", () => {
-  const postAll = async (_scope: unknown, drafts: ReadonlyArray<{ id: string }>) =>
-    new Map(drafts.map((d, i) => [d.id, txnId(100 + i)]));
+  // Posts a transaction for every draft and links each, as confirmation does.
+  const postAll = async (scope: LedgerScope, ids: ReadonlyArray<string>) => {
+    const links = new Map(ids.map((id, i) => [id, txnId(100 + i)]));
+    await dao.linkTransactions(scope, links);
+    return links;
+  };
   const noRepeat: DraftRejudge = async () => ({ verdict: "distinct" });
 
   it("confirms drafts into their posted transactions without audit rows", async () => {
     const id = await saved(1);
     now += 1000;
     const outcome = await dao.confirm([id], noRepeat, postAll);
-    expect([...outcome.confirmed]).toEqual([[id, txnId(100)]]);
+    expect([...outcome.posted]).toEqual([[id, txnId(100)]]);
     expect(await row(id)).toMatchObject({
       status: "confirmed",
       match_kind: "transaction",
@@ -217,9 +222,9 @@ describe("the draft state machine", () => {
         : draft.id === maybe
           ? { verdict: "possibleDuplicate", transactionId: txnId(8) }
           : { verdict: "distinct" };
-    const outcome = await dao.confirm([repeat, maybe, fresh], rejudge, async (scope, drafts) => {
-      posted.push(...drafts.map((d) => d.id));
-      return postAll(scope, drafts);
+    const outcome = await dao.confirm([repeat, maybe, fresh], rejudge, async (scope, ids) => {
+      posted.push(...ids);
+      return postAll(scope, ids);
     });
     expect(posted).toEqual([fresh]);
     expect(outcome.merged).toEqual([repeat]);
@@ -310,15 +315,15 @@ describe("the draft state machine", () => {
     await expect(dao.discard(id)).rejects.toBeInstanceOf(NotFoundError);
   });
 
-  it("matches a manually entered transaction only with drafts on accounts whose digits it records", async () => {
+  it("merges or flags the drafts the judge finds around a manually entered transaction", async () => {
     const sameRef = await saved(1);
     const otherRef = await saved(2);
     const otherCard = await saved(3, { accountLast4: "5555" });
     const changed = await dao.recordManual(
       ledger.db,
       householdId,
-      { id: txnId(9), occurredAt: capture(1).receivedAt, accountLast4s: ["1234"] },
-      (draft) => ({ verdict: "duplicate", sameReference: draft.id === sameRef }),
+      { id: txnId(9), occurredAt: capture(1).receivedAt },
+      (draft) => (draft.accountLast4 !== "1234" ? "distinct" : draft.id === sameRef ? "merge" : "flag"),
     );
     expect([...changed].sort()).toEqual([sameRef, otherRef].sort());
     expect(await row(sameRef)).toMatchObject({ status: "merged", possible_duplicate: 0, match_id: txnId(9) });
@@ -380,7 +385,7 @@ describe("draft reads", () => {
     await dao.confirm(
       [older],
       async () => ({ verdict: "distinct" }),
-      async () => new Map([[older, txnId(4)]]),
+      async (scope) => dao.linkTransactions(scope, new Map([[older, txnId(4)]])),
     );
     expect((await dao.sourceOf(householdId, txnId(4)))?.id).toBe(older);
     expect(await dao.matchedTransactionIds(householdId, [txnId(4), txnId(5)])).toEqual(new Set([txnId(4)]));

@@ -4,6 +4,8 @@ import type { CaptureSource } from "../../domain/capture/capture_source";
 import { NotFoundError } from "../../domain/errors/not_found_error";
 import type { WallClock } from "../../platform/clock/clock";
 import type { SqlWatch, WatchObserver } from "../../platform/sql/sql_connection";
+import { sqliteErrorOf } from "../../platform/sql/sql_failure_cause";
+import { SqliteCode } from "../../platform/sql/sqlite_result_codes";
 import { recordAudit } from "./audit_log";
 import type { CaptureFlow } from "./enums/capture_flow";
 import { type DraftMatchKind, draftMatchKindVocabulary } from "./enums/plain_vocabularies";
@@ -63,6 +65,7 @@ export type CaptureJudge = (
   scope: LedgerScope,
   capture: CapturedMessage,
   pendingNearby: ReadonlyArray<CaptureDraftRow>,
+  draftId: string,
 ) => Promise<DedupeVerdict>;
 
 /** Re-comparison of a draft with ledger transactions; `excludeTransactionId` was kept apart by the user. */
@@ -82,9 +85,9 @@ export type SaveOutcome =
       readonly draftId: string;
     };
 
-export interface ConfirmOutcome {
-  /** Draft id to the transaction posted for it. */
-  readonly confirmed: ReadonlyMap<string, string>;
+export interface ConfirmOutcome<T> {
+  /** What the posting step answered. */
+  readonly posted: T;
   readonly merged: ReadonlyArray<string>;
   readonly flagged: ReadonlyArray<string>;
 }
@@ -109,7 +112,22 @@ export class CapturedDraftsDao {
     if (typeof capture.dedupeHash !== "string" || !sha256Hex.test(capture.dedupeHash)) {
       throw new ArgumentError("not sha-256", { argumentName: "dedupeHash", invalidValue: "<redacted>" });
     }
-    return this.db.transaction(async (tx) => {
+    return this.db
+      .transaction(async (tx) => this.saveIn(tx, householdId, capture, judge))
+      .catch((error: unknown) => {
+        // Another connection stored the same message between this one's check and its insert.
+        if (isDedupeHashRefusal(error)) return { outcome: "duplicate" } as const;
+        throw error;
+      });
+  }
+
+  private async saveIn(
+    tx: LedgerScope,
+    householdId: string,
+    capture: CapturedMessage,
+    judge: CaptureJudge,
+  ): Promise<SaveOutcome> {
+    {
       const seen = await tx.db
         .selectFrom("captured_transaction_drafts")
         .select("id")
@@ -121,7 +139,7 @@ export class CapturedDraftsDao {
       const now = this.clock.nowMs();
       const id = this.newId();
       const nearby = await this.pendingNearIn(tx, householdId, capture.receivedAt);
-      const verdict = await judge(tx, capture, nearby);
+      const verdict = await judge(tx, capture, nearby, id);
       const match = verdict.verdict === "distinct" ? null : verdict.match;
       const merged = verdict.verdict === "duplicate";
       await tx.insert(
@@ -166,23 +184,20 @@ export class CapturedDraftsDao {
         return { outcome: "corroborated", draftId: id };
       }
       return { outcome: "alreadyRecorded", draftId: id };
-    });
+    }
   }
 
   /**
    * Confirms drafts: each is compared again with ledger transactions (duplicates become merged,
-   * possible duplicates flagged), `post` posts the rest inside the same database transaction and
-   * gives the transaction of each, and those drafts end confirmed. Any id that is missing, not pending
-   * or deleted fails the whole call with nothing written.
+   * possible duplicates flagged), `post` gets the ids of the rest, in the order given, inside the same
+   * database transaction (also when none is left), and those drafts end confirmed. Any id that is
+   * missing, not pending or deleted fails the whole call with nothing written.
    */
-  async confirm(
+  async confirm<T>(
     ids: ReadonlyArray<string>,
     rejudge: DraftRejudge,
-    post: (
-      scope: LedgerScope,
-      drafts: ReadonlyArray<CaptureDraftRow>,
-    ) => Promise<ReadonlyMap<string, string>>,
-  ): Promise<ConfirmOutcome> {
+    post: (scope: LedgerScope, toPost: ReadonlyArray<string>) => Promise<T>,
+  ): Promise<ConfirmOutcome<T>> {
     const wanted = [...new Set(ids)];
     return this.db.transaction(async (tx) => {
       const drafts = wanted.length === 0 ? [] : await this.livePending(tx, wanted);
@@ -190,36 +205,22 @@ export class CapturedDraftsDao {
       const now = this.clock.nowMs();
       const merged: string[] = [];
       const flagged: string[] = [];
-      const remaining: CaptureDraftRow[] = [];
+      const remaining = new Set<string>();
       for (const draft of drafts) {
         const keptApart =
           !draft.possibleDuplicate && draft.matchKind === "transaction" ? draft.matchId : null;
         const again = await rejudge(tx, draft, keptApart);
         if (again.verdict === "distinct") {
-          remaining.push(draft);
+          remaining.add(draft.id);
           continue;
         }
         const duplicate = again.verdict === "duplicate";
-        await tx.update(
-          CapturedTransactionDrafts,
-          CapturedTransactionDrafts.custom({
-            ...(duplicate ? { status: "merged" as const } : {}),
-            matchKind: "transaction",
-            matchId: again.transactionId,
-            possibleDuplicate: !duplicate,
-            updatedAt: now,
-            version: SqlExpression.increment("version"),
-          }),
-          { id: draft.id },
-        );
-        await this.audit(tx, draft.householdId, draft.id, "update", now);
+        await this.markMatched(tx, draft, again.transactionId, duplicate, now);
         (duplicate ? merged : flagged).push(draft.id);
       }
-      const posted = remaining.length === 0 ? new Map<string, string>() : await post(tx, remaining);
-      for (const draft of remaining) {
-        const transactionId = posted.get(draft.id);
-        if (transactionId === undefined) throw new Error(`No transaction was posted for draft ${draft.id}`);
-        await this.linkTransaction(tx, draft.id, transactionId, now);
+      const toPost = wanted.filter((id) => remaining.has(id));
+      const posted = await post(tx, toPost);
+      for (const id of toPost) {
         await tx.update(
           CapturedTransactionDrafts,
           CapturedTransactionDrafts.custom({
@@ -227,57 +228,49 @@ export class CapturedDraftsDao {
             updatedAt: now,
             version: SqlExpression.increment("version"),
           }),
-          { id: draft.id },
+          { id },
         );
       }
-      return {
-        confirmed: new Map(remaining.map((d) => [d.id, posted.get(d.id) as string])),
-        merged,
-        flagged,
-      };
+      return { posted, merged, flagged };
     });
   }
 
+  /** Records the transaction each draft became, whatever the draft's state; an unknown id changes nothing. */
+  async linkTransactions(scope: LedgerScope, links: ReadonlyMap<string, string>): Promise<void> {
+    if (links.size === 0) return;
+    const now = this.clock.nowMs();
+    for (const [draftId, transactionId] of links) {
+      await scope.update(
+        CapturedTransactionDrafts,
+        CapturedTransactionDrafts.companion({
+          matchKind: "transaction",
+          matchId: transactionId,
+          possibleDuplicate: false,
+          updatedAt: now,
+        }),
+        { id: draftId },
+      );
+    }
+  }
+
   /**
-   * Around a manually entered transaction: pending drafts near its time on accounts whose digits are
-   * recorded are matched with it. A duplicate with the same normalised reference is merged; any other
-   * match is flagged, its status unchanged.
+   * Around a manually entered transaction: each pending draft received near its time is judged
+   * against it; a merge ends the draft merged, a flag leaves it pending and flagged, both linked to
+   * the transaction. Answers the drafts changed.
    */
   async recordManual(
     scope: LedgerScope,
     householdId: string,
-    transaction: {
-      readonly id: string;
-      readonly occurredAt: number;
-      readonly accountLast4s: ReadonlyArray<string>;
-    },
-    judge: (draft: CaptureDraftRow) => {
-      readonly verdict: DedupeVerdict["verdict"];
-      readonly sameReference: boolean;
-    },
+    transaction: { readonly id: string; readonly occurredAt: number },
+    judge: (draft: CaptureDraftRow) => "distinct" | "merge" | "flag",
   ): Promise<ReadonlyArray<string>> {
-    if (transaction.accountLast4s.length === 0) return [];
     const now = this.clock.nowMs();
     const changed: string[] = [];
     const nearby = await this.pendingNearIn(scope, householdId, transaction.occurredAt);
     for (const draft of nearby) {
-      if (draft.accountLast4 === null || !transaction.accountLast4s.includes(draft.accountLast4)) continue;
-      const { verdict, sameReference } = judge(draft);
-      if (verdict === "distinct") continue;
-      const merge = verdict === "duplicate" && sameReference;
-      await scope.update(
-        CapturedTransactionDrafts,
-        CapturedTransactionDrafts.custom({
-          ...(merge ? { status: "merged" as const } : {}),
-          matchKind: "transaction",
-          matchId: transaction.id,
-          possibleDuplicate: !merge,
-          updatedAt: now,
-          version: SqlExpression.increment("version"),
-        }),
-        { id: draft.id },
-      );
-      await this.audit(scope, householdId, draft.id, "update", now);
+      const decision = judge(draft);
+      if (decision === "distinct") continue;
+      await this.markMatched(scope, draft, transaction.id, decision === "merge", now);
       changed.push(draft.id);
     }
     return changed;
@@ -376,20 +369,7 @@ export class CapturedDraftsDao {
     householdId: string,
     transactionIds: ReadonlyArray<string>,
   ): Promise<Set<string>> {
-    const found = new Set<string>();
-    const unique = [...new Set(transactionIds)];
-    for (let start = 0; start < unique.length; start += matchLookupBatch) {
-      const rows = await this.db.db
-        .selectFrom("captured_transaction_drafts")
-        .select("match_id")
-        .where("household_id", "=", householdId)
-        .where("match_kind", "=", "transaction")
-        .where("match_id", "in", unique.slice(start, start + matchLookupBatch))
-        .where("status", "in", ["confirmed", "merged"])
-        .execute();
-      for (const row of rows) if (row.match_id !== null) found.add(row.match_id);
-    }
-    return found;
+    return new Set((await matchedTransactionsIn(this.db, householdId, transactionIds)).keys());
   }
 
   /** The draft a transaction came from, if any. */
@@ -504,17 +484,27 @@ export class CapturedDraftsDao {
     return draft;
   }
 
-  private async linkTransaction(scope: LedgerScope, draftId: string, transactionId: string, now: number) {
+  /** A draft found to repeat (merged) or perhaps repeat (flagged) a ledger transaction, audited. */
+  private async markMatched(
+    scope: LedgerScope,
+    draft: CaptureDraftRow,
+    transactionId: string,
+    merge: boolean,
+    now: number,
+  ): Promise<void> {
     await scope.update(
       CapturedTransactionDrafts,
-      CapturedTransactionDrafts.companion({
+      CapturedTransactionDrafts.custom({
+        ...(merge ? { status: "merged" as const } : {}),
         matchKind: "transaction",
         matchId: transactionId,
-        possibleDuplicate: false,
+        possibleDuplicate: !merge,
         updatedAt: now,
+        version: SqlExpression.increment("version"),
       }),
-      { id: draftId },
+      { id: draft.id },
     );
+    await this.audit(scope, draft.householdId, draft.id, "update", now);
   }
 
   private async dismissIn(scope: LedgerScope, id: string, now: number): Promise<void> {
@@ -566,6 +556,51 @@ export class CapturedDraftsDao {
       at,
     });
   }
+}
+
+/**
+ * The given transactions that a confirmed or merged draft is matched to, each with the first
+ * reference met among those drafts (null when none has one); looked up 500 ids at a time.
+ */
+export async function matchedTransactionsIn(
+  scope: LedgerScope,
+  householdId: string,
+  transactionIds: ReadonlyArray<string>,
+): Promise<Map<string, string | null>> {
+  const found = new Map<string, string | null>();
+  const unique = [...new Set(transactionIds)];
+  for (let start = 0; start < unique.length; start += matchLookupBatch) {
+    const rows = await scope.db
+      .selectFrom("captured_transaction_drafts")
+      .select(["match_id", "upi_ref"])
+      .where("household_id", "=", householdId)
+      .where("match_kind", "=", "transaction")
+      .where("match_id", "in", unique.slice(start, start + matchLookupBatch))
+      .where("status", "in", ["confirmed", "merged"])
+      .execute();
+    for (const row of rows) {
+      if (row.match_id === null) continue;
+      const reference = row.upi_ref === null || row.upi_ref === "" ? null : row.upi_ref;
+      if ((found.get(row.match_id) ?? null) === null) found.set(row.match_id, reference);
+    }
+  }
+  return found;
+}
+
+const dedupeIndexColumns =
+  "captured_transaction_drafts.household_id, captured_transaction_drafts.dedupe_hash";
+
+/**
+ * Whether a failure is the unique index on household and digest refusing a draft: the one constraint
+ * failure that means the message is held already. Any other (an id taken, another index) is not.
+ */
+export function isDedupeHashRefusal(error: unknown): boolean {
+  const sqlite = sqliteErrorOf(error);
+  return (
+    sqlite !== undefined &&
+    sqlite.extendedCode === SqliteCode.SQLITE_CONSTRAINT_UNIQUE &&
+    sqlite.message.includes(dedupeIndexColumns)
+  );
 }
 
 /**

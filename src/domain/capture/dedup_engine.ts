@@ -1,3 +1,52 @@
+import { sameAccountDigits } from "./account_digits";
+import type { CaptureDirection } from "./parsed_capture";
+
+/** What kind of record a candidate is: `manual` is one leg of a ledger transaction, `statement` a statement row (or an Account Aggregator draft). */
+export type DedupOrigin = "sms" | "email" | "manual" | "statement";
+
+/** How alike two records are, each member stronger than the one before. */
+export type DedupVerdict = "distinct" | "possibleDuplicate" | "duplicate";
+
+const _strength: Readonly<Record<DedupVerdict, number>> = { distinct: 0, possibleDuplicate: 1, duplicate: 2 };
+
+/** One description of a money movement; matches are told apart by identity, not by value. */
+export interface DedupCandidate {
+  readonly id: string;
+  readonly origin: DedupOrigin;
+  /** Minor units, never negative. */
+  readonly amountMinor: number;
+  readonly direction: CaptureDirection;
+  /** "yyyy-MM-dd". */
+  readonly date: string;
+  /** UTC epoch milliseconds, when the record has an instant. */
+  readonly occurredAt: number | null;
+  readonly last4: string | null;
+  /** The bank reference as written. */
+  readonly reference: string | null;
+  /** A narration, a payee or a counterparty. */
+  readonly description: string | null;
+  /** A duplicate of this candidate needs matching references (a ledger leg whose transaction already has a matched draft). */
+  readonly needsRef: boolean;
+}
+
+/** The best match found: `candidate` is null exactly when the verdict is distinct. */
+export interface DedupMatch {
+  readonly verdict: DedupVerdict;
+  readonly candidate: DedupCandidate | null;
+}
+
+/** What a statement row becomes in an import preview. */
+export type ImportRowDecision = "import" | "alreadyCaptured" | "possibleDuplicate";
+
+const _refJunk = /[^0-9A-Za-z]/g;
+
+/** A reference with everything but ASCII letters and digits dropped, in capitals; null when nothing is left. */
+export function normaliseReference(text: string | null | undefined): string | null {
+  if (text === null || text === undefined) return null;
+  const cleaned = text.replace(_refJunk, "").toUpperCase();
+  return cleaned === "" ? null : cleaned;
+}
+
 // Filler of bank narrations and transfer texts: words that say how money moved, not to whom.
 const _stopWords: ReadonlySet<string> = new Set([
   "upi",
@@ -58,4 +107,136 @@ export function normaliseDescription(text: string | null | undefined): ReadonlyS
     if (word.length >= 3 && !_stopWords.has(word) && !_hasDigit.test(word)) words.add(word);
   }
   return words;
+}
+
+/**
+ * Whether two free texts speak of the same party: some word of one equals a word of the other or
+ * starts it ("grocer" and "grocermart"); null when either has no telling word, so it cannot tell.
+ */
+export function descriptionsAgree(
+  a: string | null | undefined,
+  b: string | null | undefined,
+): boolean | null {
+  const first = normaliseDescription(a);
+  const second = normaliseDescription(b);
+  if (first.size === 0 || second.size === 0) return null;
+  for (const x of first) {
+    for (const y of second) {
+      if (x === y || x.startsWith(y) || y.startsWith(x)) return true;
+    }
+  }
+  return false;
+}
+
+function digitsOf(text: string | null): string | null {
+  return text === null || text.trim() === "" ? null : text;
+}
+
+/** Decides whether two descriptions of a money movement are the same movement, and picks the best match among many. */
+export class DeduplicationEngine {
+  /** `windowMs`: how far apart two instants may be and still count as the same moment. */
+  constructor(readonly windowMs: number) {}
+
+  compare(a: DedupCandidate, b: DedupCandidate): DedupVerdict {
+    if (a.amountMinor !== b.amountMinor || a.direction !== b.direction) return "distinct";
+    const digits = digitsOf(a.last4);
+    if (digits === null) return "distinct";
+    if (digits !== b.last4 && !sameAccountDigits(digits, b.last4)) return "distinct";
+    // Two legs of the ledger are two records the user made, never one repeating the other.
+    if (a.origin === "manual" && b.origin === "manual") return "distinct";
+    const refA = normaliseReference(a.reference);
+    const refB = normaliseReference(b.reference);
+    if (refA !== null && refB !== null) {
+      if (refA !== refB) return "distinct";
+      return this._sameMoment(a, b) ? "duplicate" : "possibleDuplicate";
+    }
+    if (!this._sameMoment(a, b)) return "distinct";
+    if (a.origin === "manual" || b.origin === "manual") {
+      if (a.occurredAt !== null && b.occurredAt !== null) return "duplicate";
+      return descriptionsAgree(a.description, b.description) === false ? "possibleDuplicate" : "duplicate";
+    }
+    // Two captures without references may be two equal payments made close together.
+    return "possibleDuplicate";
+  }
+
+  /** The best match of `candidate` among `others`: stronger verdict, then agreeing descriptions, smaller gap, smaller id. */
+  match(candidate: DedupCandidate, others: Iterable<DedupCandidate>): DedupMatch {
+    let best: DedupMatch = { verdict: "distinct", candidate: null };
+    let bestAgreement = false;
+    let bestGap = 0;
+    const ownRef = normaliseReference(candidate.reference);
+    for (const c of others) {
+      if (c.id === candidate.id) continue;
+      let verdict = this.compare(candidate, c);
+      if (
+        c.needsRef &&
+        verdict === "duplicate" &&
+        (ownRef === null || ownRef !== normaliseReference(c.reference))
+      ) {
+        verdict = "possibleDuplicate";
+      }
+      if (verdict === "distinct") continue;
+      const gap =
+        candidate.occurredAt !== null && c.occurredAt !== null
+          ? Math.abs(candidate.occurredAt - c.occurredAt)
+          : 0;
+      const agreement = descriptionsAgree(candidate.description, c.description) === true;
+      const better =
+        best.candidate === null ||
+        _strength[verdict] > _strength[best.verdict] ||
+        (verdict === best.verdict &&
+          ((agreement && !bestAgreement) ||
+            (agreement === bestAgreement &&
+              (gap < bestGap || (gap === bestGap && c.id < best.candidate.id)))));
+      if (better) {
+        best = { verdict, candidate: c };
+        bestAgreement = agreement;
+        bestGap = gap;
+      }
+    }
+    return best;
+  }
+
+  /** Instants at most the window apart when both have one; else the same calendar date. */
+  _sameMoment(a: DedupCandidate, b: DedupCandidate): boolean {
+    if (a.occurredAt !== null && b.occurredAt !== null)
+      return Math.abs(a.occurredAt - b.occurredAt) <= this.windowMs;
+    return a.date === b.date;
+  }
+}
+
+/** The engine of the whole system: two instants within two minutes are one moment. */
+export const deduplicationEngine = new DeduplicationEngine(120_000);
+
+/**
+ * Decides each statement row against the records already held, each record claimed by one row at
+ * most: exact duplicates claim first, in row order, then the rest in row order; `existing` is not changed.
+ */
+export function classifyImportRows(
+  rows: ReadonlyArray<DedupCandidate>,
+  existing: ReadonlyArray<DedupCandidate>,
+  engine: DeduplicationEngine = deduplicationEngine,
+): ImportRowDecision[] {
+  const pool = [...existing];
+  const claim = (candidate: DedupCandidate) => pool.splice(pool.indexOf(candidate), 1);
+  const decisions: Array<ImportRowDecision | null> = rows.map(() => null);
+  rows.forEach((row, index) => {
+    const found = engine.match(row, pool);
+    if (found.verdict === "duplicate" && found.candidate !== null) {
+      claim(found.candidate);
+      decisions[index] = "alreadyCaptured";
+    }
+  });
+  rows.forEach((row, index) => {
+    if (decisions[index] !== null) return;
+    const found = engine.match(row, pool);
+    if (found.candidate !== null) claim(found.candidate);
+    decisions[index] =
+      found.verdict === "duplicate"
+        ? "alreadyCaptured"
+        : found.verdict === "possibleDuplicate"
+          ? "possibleDuplicate"
+          : "import";
+  });
+  return decisions.map((decision) => decision ?? "import");
 }

@@ -39,7 +39,14 @@ async function world() {
   /** Stages one capture per hash, named 1.bin, 2.bin ... in that order. */
   const stage = async (...hashes: string[]) => {
     for (const [index, text] of hashes.entries()) {
-      await writeStagedFile(files, store.directory, String(index + 1), testStagedCapture({}, { hash: text }));
+      // Each a message of its own movement, so that a store that matches near repeats keeps them all.
+      const fields = index === 0 ? {} : { reference: `UTR123-${index}` };
+      await writeStagedFile(
+        files,
+        store.directory,
+        String(index + 1),
+        testStagedCapture(fields, { hash: text }),
+      );
     }
   };
   return { store, files, names, warnings, stage };

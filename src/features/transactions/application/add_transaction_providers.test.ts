@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { captureDraftRepositoryProvider } from "../../../app/di/capture_providers";
 import { currentMemberIdProvider } from "../../../app/di/family_providers";
 import { resolveRecordSpaceProvider } from "../../../app/di/spaces_providers";
-import {
-  captureDraftRepositoryProvider,
-  transactionsRepositoryProvider,
-} from "../../../app/di/transactions_providers";
+import { transactionsRepositoryProvider } from "../../../app/di/transactions_providers";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { AppLogger } from "../../../core/logging/app_logger";
 import type { LogRecord } from "../../../core/logging/log_record";
