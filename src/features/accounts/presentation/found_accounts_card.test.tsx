@@ -7,7 +7,7 @@ import { renderInDesign } from "../../../core/design_system/environment/design_t
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
-import type { DetectedAccount } from "../../../domain/capture/detected_account";
+import { DetectedAccount } from "../../../domain/capture/account_detection";
 import { StorageError } from "../../../domain/errors/storage_error";
 import { StorageFailure } from "../../../domain/errors/storage_failure";
 import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
@@ -16,22 +16,24 @@ import { insertTestHousehold, testHouseholdId } from "../../../test_support/ledg
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { FoundAccountsCard, seenInLabel } from "./found_accounts_card";
 
-const sbiCard: DetectedAccount = {
+const sbiCard = new DetectedAccount({
+  alreadyKnown: false,
   bankId: "sbi",
-  displayName: "SBI",
+  name: "SBI",
   last4: "9876",
   isCard: true,
-  messageCount: 5,
-  latestBalanceMinor: null,
-};
-const hdfc: DetectedAccount = {
+  count: 5,
+  balanceMinor: null,
+});
+const hdfc = new DetectedAccount({
+  alreadyKnown: false,
   bankId: "hdfc",
-  displayName: "HDFC Bank",
+  name: "HDFC Bank",
   last4: "1234",
   isCard: false,
-  messageCount: 1,
-  latestBalanceMinor: 1_250_000,
-};
+  count: 1,
+  balanceMinor: 1_250_000,
+});
 
 /** A navigator whose pushed page closes only when the test says so. */
 class HeldNavigator extends FakeAppNavigator {
