@@ -82,7 +82,7 @@ export class ConfirmCapturedDrafts extends UseCase<ReadonlyArray<ConfirmationIte
           const posting = postings.get(draftId);
           // The store hands back only ids it was given; anything else is a bug of the store.
           if (posting === undefined)
-            throw new Error(`The draft store handed back an unknown draft ${draftId}`);
+            throw new StateError(`The draft store handed back an unknown draft ${draftId}`);
           const transactionId = await this.transactions.post(posting, { within });
           ids.push(transactionId);
           links.set(draftId, transactionId);
