@@ -68,8 +68,12 @@ export class ConfirmCapturedDrafts extends UseCase<ReadonlyArray<ConfirmationIte
     // Every input is checked before anything is read, so a bad one leaves the batch untouched.
     const postings = new Map<string, TransactionPosting>();
     for (const item of items) postings.set(item.draftId, this.createTransaction.prepare(item.transaction));
+    // As with the postings, a draft named twice settles what its last input names.
     const settles = new Map<string, string>();
-    for (const item of items) if (item.settleBillId !== null) settles.set(item.draftId, item.settleBillId);
+    for (const item of items) {
+      if (item.settleBillId === null) settles.delete(item.draftId);
+      else settles.set(item.draftId, item.settleBillId);
+    }
     const unpaid = await this.unpaidBills(items, settles);
     const paidBillIds: string[] = [];
 
