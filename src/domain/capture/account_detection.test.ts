@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { DetectedAccount, type DetectedAccountFields, detectAccounts } from "./account_detection";
+import {
+  DetectedAccount,
+  type DetectedAccountFields,
+  detectAccounts,
+  detectedAccountKey,
+} from "./account_detection";
 import { ParsedCapture, type ParsedCaptureFields } from "./parsed_capture";
 
 function capture(fields: Partial<ParsedCaptureFields> = {}): ParsedCapture {
@@ -145,5 +150,15 @@ describe("detectAccounts", () => {
     expect(found).toBeInstanceOf(DetectedAccount);
     expect(Object.isFrozen(found)).toBe(true);
     expect(found?.suggestedName).toBe("ICICI Bank Credit Card");
+  });
+
+  it("keys a card and an account of one bank and digits apart, as the card lists them side by side", () => {
+    const found = detectAccounts([
+      capture({ templateId: "hdfc.card_spent.v1" }),
+      capture({ templateId: "hdfc.upi_debit.v1" }),
+    ]);
+    expect(found.map((account) => account.isCard)).toEqual([false, true]);
+    expect(new Set(found.map(detectedAccountKey)).size).toBe(2);
+    expect(found.filter((account) => !account.isCard).map(detectedAccountKey)).toEqual(["hdfc.1234"]);
   });
 });

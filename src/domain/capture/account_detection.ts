@@ -43,9 +43,12 @@ export class DetectedAccount implements DetectedAccountFields {
   }
 }
 
-/** One found account's identity among the others: bank id and digits. */
+/**
+ * One found account's identity among the others: bank id and digits, and "card" for a card, since a
+ * card and an account of one bank can show the same digits.
+ */
 export function detectedAccountKey(account: DetectedAccount): string {
-  return `${account.bankId}.${account.last4}`;
+  return account.isCard ? `${account.bankId}.card.${account.last4}` : `${account.bankId}.${account.last4}`;
 }
 
 export const bankDisplayNames: ReadonlyMap<string, string> = new Map([

@@ -116,10 +116,12 @@ describe("FoundAccountsCard", () => {
     expect(byKey("accounts.found")?.textContent).toContain(
       "From your bank messages on this phone. Add them with one tap.",
     );
-    const card = byKey("accounts.found.sbi.9876")!;
+    const card = byKey("accounts.found.sbi.card.9876")!;
     expect(card.textContent).toBe("credit_cardSBI Credit Card •9876Seen in 5 messagesAdd card");
     expect(byKey("accounts.found.hdfc.1234")?.textContent).toContain("HDFC Bank •1234Seen in 1 message");
-    expect(byKey("accounts.found.add.sbi.9876")?.getAttribute("aria-label")).toBe("Add SBI Credit Card 9876");
+    expect(byKey("accounts.found.add.sbi.card.9876")?.getAttribute("aria-label")).toBe(
+      "Add SBI Credit Card 9876",
+    );
     expect(byKey("accounts.found.add.hdfc.1234")?.textContent).toBe("Add");
     expect([seenInLabel(1), seenInLabel(3)]).toEqual(["Seen in 1 message", "Seen in 3 messages"]);
   });
@@ -138,12 +140,12 @@ describe("FoundAccountsCard", () => {
     expect(snackBars).toEqual(["HDFC Bank added"]);
     expect(added()).toBe(1);
     expect(byKey("accounts.found.hdfc.1234")).toBeNull();
-    expect(byKey("accounts.found.sbi.9876")).not.toBeNull();
+    expect(byKey("accounts.found.sbi.card.9876")).not.toBeNull();
   });
 
   it("opens the card form with the name and digits, and reads the list again when it closes unsaved", async () => {
     const { navigator, stored, added, reads } = await renderCard([sbiCard]);
-    fireEvent.click(byKey("accounts.found.add.sbi.9876")!);
+    fireEvent.click(byKey("accounts.found.add.sbi.card.9876")!);
     await settle();
     expect(navigator.calls).toEqual([
       "push /accounts/new?kind=creditCard&name=SBI%20Credit%20Card&last4=9876",
@@ -155,7 +157,7 @@ describe("FoundAccountsCard", () => {
     expect(reads()).toBe(before + 1);
     expect(added()).toBe(1);
     expect(await stored()).toEqual([]);
-    expect(byKey("accounts.found.sbi.9876")).not.toBeNull();
+    expect(byKey("accounts.found.sbi.card.9876")).not.toBeNull();
   });
 
   it.each([

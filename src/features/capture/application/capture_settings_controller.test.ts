@@ -141,6 +141,25 @@ describe("CaptureSettingsController", () => {
     expect(without.permission.statusReads).toBe(0);
   });
 
+  it("keeps the outcome of a save that ended while the permission was being re-read", async () => {
+    const { controller, loaded, state, preferences, permission } = world();
+    await loaded();
+    let answer: (status: "permanentlyDenied") => void = () => {};
+    permission.status = () => new Promise((resolve) => (answer = resolve));
+    failNextWrite(preferences, keys.autoPostHighConfidence);
+    const saving = controller.setAutoPost(true);
+    const refreshing = controller.refreshStatus();
+    await saving;
+    answer("permanentlyDenied");
+    await refreshing;
+    expect(state()).toMatchObject({
+      smsStatus: "permanentlyDenied",
+      busy: false,
+      error: CaptureSettingsTexts.saveFailed,
+    });
+    expect(state().settings.autoPostHighConfidence).toBe(false);
+  });
+
   it("rebuilds when the settings are invalidated after another writer changed them", async () => {
     const { container, loaded, preferences } = world();
     await loaded();

@@ -101,7 +101,14 @@ export class CaptureSettingsController extends AsyncNotifier<CaptureSettingsStat
     if (current === null || !current.smsSupported) return;
     const ref = this.ref;
     const smsStatus = await ref.read(smsPermissionGatewayProvider).status();
-    if (ref.mounted) this.show(current.copyWith({ smsStatus, busy: current.busy }));
+    const now = this.latest();
+    if (!ref.mounted || now === null) return;
+    // A save that ended meanwhile keeps its outcome (settings, busy, error); only the status is new.
+    this.show(
+      now === current
+        ? current.copyWith({ smsStatus, busy: current.busy })
+        : now.copyWith({ smsStatus, busy: now.busy, error: now.error }),
+    );
   }
 
   private async _update(patch: CaptureSettingsPatch): Promise<void> {
