@@ -15,9 +15,8 @@ import { testHouseholdId } from "../../test_support/ledger_test_database";
 import { overriddenDraftStore } from "../../test_support/overridden_draft_store";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { accountsRepositoryProvider } from "./accounts_providers";
-import { captureDraftRepositoryProvider } from "./capture_providers";
+import { captureDraftRepositoryProvider, captureSettingsStoreProvider } from "./capture_providers";
 import { autoPostCapturedDraftsProvider, confirmCapturedDraftsProvider } from "./captured_drafts_providers";
-import { captureSettingsStoreProvider } from "./sms_capture_providers";
 import { createTransactionProvider, transactionsRepositoryProvider } from "./transactions_providers";
 
 const ledger = ledgerPerTest({ withHousehold: true });

@@ -394,4 +394,28 @@ describe("confirmCapturedDraftsProvider over the ledger", () => {
     const learning = w.container.read(merchantCategoryLearningProvider);
     expect((await learning.suggest("BLUEFIN FOODS"))?.categoryId).toBe(food);
   });
+
+  it("merges, through the store's own re-check, a draft the ledger came to hold meanwhile", async () => {
+    const w = await world();
+    await ledger.db.executor.execute({
+      sql: "UPDATE accounts SET last4 = '1234' WHERE id = ?",
+      parameters: [accountA],
+      writes: ["accounts"],
+    });
+    const cards = { accountLast4: "1234" };
+    const items = await w.drafts(capture(1, cards), capture(2, cards), capture(3, cards));
+    // Another device's copy of the second payment arrives by sync, past the draft store.
+    const create = w.container.read(createTransactionProvider);
+    await w.container.read(transactionsRepositoryProvider).post(create.prepare(items[1]!.transaction));
+    const food = await w.category("Food");
+    const learning: LearningPair[][] = [];
+    const result = await w
+      .confirmation({ learning })
+      .call(items.map((item) => ({ ...item, transaction: { ...item.transaction, categoryId: food } })));
+    expect(result.isOk && [result.value.alreadyRecorded, result.value.possibleDuplicates]).toEqual([1, 0]);
+    const rows = await ledgerTransactions();
+    const ids = result.isOk ? result.value.transactionIds : [];
+    expect(ids.map((id) => rows.find((row) => row.id === id)?.payee)).toEqual(["Shop 1", "Shop 3"]);
+    expect(learning.flat().map((pair) => pair.counterparty)).toEqual(["Shop 1", "Shop 3"]);
+  });
 });

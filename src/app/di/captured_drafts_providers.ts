@@ -8,9 +8,12 @@ import { ConfirmCapturedDrafts, type DraftConfirmation } from "../../domain/capt
 import { accountsRepositoryProvider } from "./accounts_providers";
 import { localNotificationSchedulerProvider } from "./backup_providers";
 import { billsRepositoryProvider } from "./bills_providers";
-import { captureDraftRepositoryProvider, merchantCategoryLearningProvider } from "./capture_providers";
+import {
+  captureDraftRepositoryProvider,
+  captureSettingsStoreProvider,
+  merchantCategoryLearningProvider,
+} from "./capture_providers";
 import { activeHouseholdIdProvider } from "./household_providers";
-import { captureSettingsStoreProvider } from "./sms_capture_providers";
 import { createTransactionProvider, transactionsRepositoryProvider } from "./transactions_providers";
 
 export const pendingDraftsReaderProvider = provider<PendingDraftsReader>(
@@ -91,7 +94,7 @@ export const confirmCapturedDraftsProvider = provider<DraftConfirmation>(
 );
 
 /**
- * Posts the active household's high-confidence drafts when the user allows it; the review inbox runs
+ * Posts a household's high-confidence drafts when the user allows it; the review inbox runs
  * it each time it starts watching a household.
  */
 export const autoPostCapturedDraftsProvider = provider<AutoPostCapturedDrafts>(

@@ -82,6 +82,11 @@ export const multiPurposePayeeWords: ReadonlySet<string> = new Set([
 // The bank part of a UPI id ("@okhdfc"), which names the payer's bank, never the merchant.
 const _paymentHandle = /@[A-Za-z0-9.]+/g;
 
+/** The text with every payment handle ("@okhdfc") taken out. */
+export function withoutPaymentHandles(text: string): string {
+  return text.replace(_paymentHandle, "");
+}
+
 function counterpartyWords(counterparty: string): ReadonlyArray<string> {
   return [...normaliseDescription(counterparty.replace(_paymentHandle, " "))];
 }

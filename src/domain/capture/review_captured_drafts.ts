@@ -1,4 +1,5 @@
 import { assertNever } from "../../core/errors/assert_never";
+import { StateError } from "../../core/errors/state_error";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import { DeviceLocalTime } from "../../core/utils/device_local_time";
@@ -67,8 +68,12 @@ export class ConfirmCapturedDrafts extends UseCase<ReadonlyArray<ConfirmationIte
     // Every input is checked before anything is read, so a bad one leaves the batch untouched.
     const postings = new Map<string, TransactionPosting>();
     for (const item of items) postings.set(item.draftId, this.createTransaction.prepare(item.transaction));
+    // As with the postings, a draft named twice settles what its last input names.
     const settles = new Map<string, string>();
-    for (const item of items) if (item.settleBillId !== null) settles.set(item.draftId, item.settleBillId);
+    for (const item of items) {
+      if (item.settleBillId === null) settles.delete(item.draftId);
+      else settles.set(item.draftId, item.settleBillId);
+    }
     const unpaid = await this.unpaidBills(items, settles);
     const paidBillIds: string[] = [];
 
@@ -81,7 +86,7 @@ export class ConfirmCapturedDrafts extends UseCase<ReadonlyArray<ConfirmationIte
           const posting = postings.get(draftId);
           // The store hands back only ids it was given; anything else is a bug of the store.
           if (posting === undefined)
-            throw new Error(`The draft store handed back an unknown draft ${draftId}`);
+            throw new StateError(`The draft store handed back an unknown draft ${draftId}`);
           const transactionId = await this.transactions.post(posting, { within });
           ids.push(transactionId);
           links.set(draftId, transactionId);
