@@ -159,20 +159,19 @@ describe("AutoPostCapturedDrafts over the ledger", () => {
     expect(await w.run()).toEqual({ leftForReview: 0, posted: 1 });
   });
 
-  it("leaves a card payment out, so the drafts beside it still post", async () => {
+  it.each<[string, Partial<ParsedCaptureFields>]>([
+    [
+      "a card payment",
+      { instrument: "creditCard", direction: "credit", templateId: "hdfc.cc_payment", accountLast4: "4321" },
+    ],
+    ["a capture in another currency than its account", { currency: "USD" }],
+    ["a capture in a currency the ledger does not keep", { currency: "XYZ" }],
+  ])("leaves %s out, so the drafts beside it still post", async (_case, fields) => {
     const w = await world(true, [
       { id: bank, last4: "9087" },
       { id: card, type: "creditCard", last4: "4321" },
     ]);
-    await w.save(
-      capture({ counterparty: "Posted" }),
-      capture({
-        instrument: "creditCard",
-        direction: "credit",
-        templateId: "hdfc.cc_payment",
-        accountLast4: "4321",
-      }),
-    );
+    await w.save(capture({ counterparty: "Posted" }), capture(fields));
     expect(await w.run()).toEqual({ leftForReview: 1, posted: 1 });
     expect(await w.postedPayees()).toEqual(["Posted"]);
   });

@@ -1,3 +1,4 @@
+import { Currency } from "../../core/money/currency";
 import type { Account } from "../accounts/account";
 import type { AccountsRepository } from "../accounts/accounts_repository";
 import { sameAccount } from "./account_digits";
@@ -76,14 +77,15 @@ export class AutoPostCapturedDrafts {
     if (!this.eligible(draft, accounts)) return null;
     const accountId = resolveDraftAccount(draft, accounts);
     if (accountId === null) return null;
-    let transaction: ConfirmationItem["transaction"];
-    try {
-      transaction = draftToNewTransaction(draft, accountId, zoneLabel);
-    } catch {
-      // A capture the ledger cannot hold as it stands (a currency it does not keep) waits for the
-      // user instead of failing the run for every other draft.
-      return null;
-    }
-    return { draftId: draft.id, settleBillId: null, transaction };
+    // A capture in a currency other than its account's (a spend abroad, or a code the ledger does
+    // not keep) cannot post as it stands, and one such input would fail the whole batch: it waits
+    // for the user.
+    const account = accounts.find((one) => one.id === accountId);
+    if (account?.openingBalance.currency !== Currency.tryFromCode(draft.capture.currency)) return null;
+    return {
+      draftId: draft.id,
+      settleBillId: null,
+      transaction: draftToNewTransaction(draft, accountId, zoneLabel),
+    };
   }
 }
