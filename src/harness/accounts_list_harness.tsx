@@ -11,6 +11,7 @@ import { wallClockProvider } from "../core/platform/platform_providers";
 import { AppTheme } from "../core/theme/app_theme";
 import type { Account } from "../domain/accounts/account";
 import type { AccountType } from "../domain/accounts/account_type";
+import { DetectedAccount } from "../domain/capture/account_detection";
 import {
   AccountFilter,
   type AccountsListView,
@@ -88,22 +89,24 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
           provider((ref) => new AsyncData(viewOf(ref.read(wallClockProvider).nowMs()))),
         ),
         detectedAccountsProvider.overrideWithValue([
-          {
+          new DetectedAccount({
+            alreadyKnown: false,
             bankId: "axis",
-            displayName: "Axis Bank",
+            name: "Axis Bank",
             last4: "3310",
             isCard: true,
-            messageCount: 4,
-            latestBalanceMinor: null,
-          },
-          {
+            count: 4,
+            balanceMinor: null,
+          }),
+          new DetectedAccount({
+            alreadyKnown: false,
             bankId: "kotak",
-            displayName: "Kotak Mahindra Bank",
+            name: "Kotak Mahindra Bank",
             last4: "771",
             isCard: false,
-            messageCount: 1,
-            latestBalanceMinor: 5_00_000,
-          },
+            count: 1,
+            balanceMinor: 5_00_000,
+          }),
         ]),
       ],
     });

@@ -6,7 +6,7 @@ import { FakeAppNavigator } from "../core/navigation/fake_app_navigator";
 import { AppTheme } from "../core/theme/app_theme";
 import "../core/theme/kp_fonts";
 import { wallClockProvider } from "../core/platform/platform_providers";
-import type { DetectedAccount } from "../domain/capture/detected_account";
+import { DetectedAccount } from "../domain/capture/account_detection";
 import {
   GmailConnectController,
   gmailConnectControllerProvider,
@@ -93,22 +93,24 @@ class HeldController extends GmailConnectController {
 }
 
 const found: ReadonlyArray<DetectedAccount> = [
-  {
+  new DetectedAccount({
+    alreadyKnown: false,
     bankId: "hdfc",
-    displayName: "HDFC Bank",
+    name: "HDFC Bank",
     last4: "1234",
     isCard: false,
-    messageCount: 4,
-    latestBalanceMinor: null,
-  },
-  {
+    count: 4,
+    balanceMinor: null,
+  }),
+  new DetectedAccount({
+    alreadyKnown: false,
     bankId: "icici",
-    displayName: "ICICI Bank",
+    name: "ICICI Bank",
     last4: "9876",
     isCard: true,
-    messageCount: 2,
-    latestBalanceMinor: null,
-  },
+    count: 2,
+    balanceMinor: null,
+  }),
 ];
 
 let container: ProviderContainer | null = null;

@@ -1,11 +1,10 @@
 import { appConfigProvider } from "../app/di/auth_providers";
-import { captureDraftRepositoryProvider } from "../app/di/capture_providers";
+import { captureDraftRepositoryProvider, captureSettingsStoreProvider } from "../app/di/capture_providers";
 import { emailSourceProvider, gmailAuthProvider } from "../app/di/gmail_auth_providers";
 import { gmailBackgroundSchedulerProvider } from "../app/di/gmail_background_providers";
 import { syncEmailCapturesProvider } from "../app/di/gmail_connect_providers";
 import { activeHouseholdIdProvider } from "../app/di/household_providers";
 import { type JobFinisher, jobTelemetryProvider } from "../app/di/job_telemetry_providers";
-import { captureSettingsStoreProvider } from "../app/di/sms_capture_providers";
 import { AppConfig, type Flavor } from "../core/config/app_config";
 import type { Override } from "../core/di/override";
 import { ProviderContainer } from "../core/di/provider_container";

@@ -1,6 +1,6 @@
+import { captureSettingsStoreProvider } from "../app/di/capture_providers";
 import { iosShortcutDegradedProvider } from "../app/di/feature_flag_providers";
 import { shortcutCaptureSupportedProvider } from "../app/di/shortcut_inbox_providers";
-import { captureSettingsStoreProvider } from "../app/di/sms_capture_providers";
 import type { Override } from "../core/di/override";
 import { ProviderContainer } from "../core/di/provider_container";
 import {

@@ -2,9 +2,19 @@ import { provider } from "../../core/di/provider";
 import { type StreamObserver, type Subscribable, streamProvider } from "../../core/di/stream_provider";
 import { DriftPendingDraftsReader } from "../../data/capture/drift_pending_drafts_reader";
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
-import type { ConfirmCapturedDrafts } from "../../domain/capture/confirm_captured_drafts";
+import { AutoPostCapturedDrafts } from "../../domain/capture/auto_post_captured_drafts";
 import type { PendingDraftsReader } from "../../domain/capture/pending_drafts_reader";
+import { ConfirmCapturedDrafts, type DraftConfirmation } from "../../domain/capture/review_captured_drafts";
+import { accountsRepositoryProvider } from "./accounts_providers";
+import { localNotificationSchedulerProvider } from "./backup_providers";
+import { billsRepositoryProvider } from "./bills_providers";
+import {
+  captureDraftRepositoryProvider,
+  captureSettingsStoreProvider,
+  merchantCategoryLearningProvider,
+} from "./capture_providers";
 import { activeHouseholdIdProvider } from "./household_providers";
+import { createTransactionProvider, transactionsRepositoryProvider } from "./transactions_providers";
 
 export const pendingDraftsReaderProvider = provider<PendingDraftsReader>(
   (ref) => new DriftPendingDraftsReader(ref.watch(ledgerDatabaseProvider.future)),
@@ -66,9 +76,34 @@ export const pendingCaptureCountProvider = provider<number>(
 );
 
 /**
- * Confirms captured drafts into the ledger. Captured SMS wait as drafts, but the review inbox that
- * hands a draft to a form is not built yet, so no draft reaches one: none until that area lands.
+ * Confirms captured drafts into the ledger: the one road from a draft to a transaction, for the review
+ * inbox, auto-posting, the add-transaction form and family transfers. Confirmed categories teach
+ * merchant learning.
  */
-export const confirmCapturedDraftsProvider = provider<ConfirmCapturedDrafts | null>(() => null, {
-  name: "confirmCapturedDraftsProvider",
-});
+export const confirmCapturedDraftsProvider = provider<DraftConfirmation>(
+  (ref) =>
+    new ConfirmCapturedDrafts(
+      ref.watch(billsRepositoryProvider),
+      ref.watch(localNotificationSchedulerProvider),
+      ref.watch(captureDraftRepositoryProvider),
+      ref.watch(transactionsRepositoryProvider),
+      ref.watch(createTransactionProvider),
+      ref.watch(merchantCategoryLearningProvider),
+    ),
+  { name: "confirmCapturedDraftsProvider" },
+);
+
+/**
+ * Posts a household's high-confidence drafts when the user allows it; the review inbox runs
+ * it each time it starts watching a household.
+ */
+export const autoPostCapturedDraftsProvider = provider<AutoPostCapturedDrafts>(
+  (ref) =>
+    new AutoPostCapturedDrafts(
+      ref.watch(captureSettingsStoreProvider),
+      ref.watch(captureDraftRepositoryProvider),
+      ref.watch(accountsRepositoryProvider),
+      ref.watch(confirmCapturedDraftsProvider),
+    ),
+  { name: "autoPostCapturedDraftsProvider" },
+);

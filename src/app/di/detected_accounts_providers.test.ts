@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../core/di/provider_container";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
-import type { DetectedAccount } from "../../domain/capture/detected_account";
+import { DetectedAccount } from "../../domain/capture/account_detection";
+import { ParsedCapture } from "../../domain/capture/parsed_capture";
 import { StorageError } from "../../domain/errors/storage_error";
 import { StorageFailure } from "../../domain/errors/storage_failure";
 import { ValidationError } from "../../domain/errors/validation_error";
@@ -15,17 +16,19 @@ import {
 } from "../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { accountsRepositoryProvider } from "./accounts_providers";
+import { captureDraftRepositoryProvider } from "./capture_providers";
 import { addDetectedAccountProvider, detectedAccountsProvider } from "./detected_accounts_providers";
 import { activeHouseholdIdProvider } from "./household_providers";
 
-const hdfc: DetectedAccount = {
+const hdfc = new DetectedAccount({
+  alreadyKnown: false,
   bankId: "hdfc",
-  displayName: "HDFC Bank",
+  name: "HDFC Bank",
   last4: "4321",
   isCard: false,
-  messageCount: 3,
-  latestBalanceMinor: 1_250_000,
-};
+  count: 3,
+  balanceMinor: 1_250_000,
+});
 
 let ledger: LedgerTestDatabase;
 let container: ProviderContainer;
@@ -41,9 +44,57 @@ afterEach(async () => {
 });
 
 describe("found accounts", () => {
-  it("are none while nothing parses bank messages", async () => {
+  it("are none without a household, or while no pending draft speaks of an account", async () => {
+    expect(await container.read(detectedAccountsProvider.future)).toEqual([]);
+    container.invalidate(activeHouseholdIdProvider);
     await insertTestHousehold(ledger.db);
     expect(await container.read(detectedAccountsProvider.future)).toEqual([]);
+  });
+
+  it("are what the pending drafts speak of, less the accounts the household holds, and drop out once added", async () => {
+    await insertTestHousehold(ledger.db);
+    const drafts = container.read(captureDraftRepositoryProvider);
+    const capture = (bankId: string, accountLast4: string, amountMinor: number) =>
+      new ParsedCapture({
+        bankId,
+        templateId: `${bankId}.upi_debit.v1`,
+        amountMinor,
+        currency: "INR",
+        direction: "debit",
+        accountLast4,
+        counterparty: `shop${amountMinor}@ybl`,
+        txnDate: "2026-12-01",
+        balanceMinor: amountMinor * 10,
+        instrument: "bankAccount",
+        purpose: "general",
+        confidenceBps: 9000,
+        rulePackVersion: 3,
+      });
+    let hash = 0;
+    for (const [bank, digits, amount] of [
+      ["hdfc", "4321", 1_111],
+      ["hdfc", "4321", 2_222],
+      ["axis", "7788", 3_333],
+    ] as const) {
+      hash += 1;
+      await drafts.save(
+        String(hash).padStart(64, "0"),
+        testHouseholdId,
+        capture(bank, digits, amount),
+        hash,
+        "sms",
+      );
+    }
+    const found = await container.read(detectedAccountsProvider.future);
+    expect(found.map((account) => [account.name, account.last4, account.count])).toEqual([
+      ["HDFC Bank", "4321", 2],
+      ["Axis Bank", "7788", 1],
+    ]);
+    const hdfcFound = found[0];
+    if (hdfcFound === undefined) throw new Error("no HDFC account found");
+    expect((await container.read(addDetectedAccountProvider)(hdfcFound)).isOk).toBe(true);
+    const after = await container.read(detectedAccountsProvider.future);
+    expect(after.map((account) => account.name)).toEqual(["Axis Bank"]);
   });
 
   it("add a bank account at its last seen balance, privately, and read the found accounts again", async () => {
@@ -87,7 +138,9 @@ describe("found accounts", () => {
 
   it("open an account without a seen balance at zero", async () => {
     await insertTestHousehold(ledger.db);
-    const result = await container.read(addDetectedAccountProvider)({ ...hdfc, latestBalanceMinor: null });
+    const result = await container.read(addDetectedAccountProvider)(
+      new DetectedAccount({ ...hdfc, balanceMinor: null }),
+    );
     expect(result.isOk && result.value.openingBalance.minor).toBe(0);
   });
 
@@ -99,7 +152,9 @@ describe("found accounts", () => {
 
   it("refuse a card, which needs its limit and days, before writing anything", async () => {
     await insertTestHousehold(ledger.db);
-    const result = await container.read(addDetectedAccountProvider)({ ...hdfc, isCard: true });
+    const result = await container.read(addDetectedAccountProvider)(
+      new DetectedAccount({ ...hdfc, isCard: true }),
+    );
     const error = result.isOk ? null : result.error;
     expect(error).toBeInstanceOf(ValidationError);
     expect(error?.message).toBe(

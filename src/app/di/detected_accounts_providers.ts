@@ -3,25 +3,35 @@ import { provider } from "../../core/di/provider";
 import { Money } from "../../core/money/money";
 import type { Account } from "../../domain/accounts/account";
 import { NewAccount } from "../../domain/accounts/new_account";
-import { type DetectedAccount, suggestedNameOf } from "../../domain/capture/detected_account";
+import { type DetectedAccount, detectAccounts } from "../../domain/capture/account_detection";
 import { stackTraceOf, toAppError } from "../../domain/errors/to_app_error";
 import { ValidationError } from "../../domain/errors/validation_error";
 import { Err, type Result } from "../../domain/result/result";
-import { createAccountProvider } from "./accounts_providers";
+import { accountsRepositoryProvider, createAccountProvider } from "./accounts_providers";
+import { captureDraftRepositoryProvider } from "./capture_providers";
 import { activeHouseholdIdProvider, householdCurrencyProvider } from "./household_providers";
 
-const _none: ReadonlyArray<DetectedAccount> = Object.freeze([]);
-
 /**
- * The accounts and cards seen in the active household's parsed bank messages that match none of its
- * live accounts, most messages first. Nothing captures or parses messages yet (capture and review have
- * not landed), so there is nothing to find: the list is empty until that area works it out from the
- * pending drafts and the discovered mail accounts. Refreshed by whoever adds one.
+ * The accounts and cards that the active household's pending captured drafts speak of and that match
+ * none of its live accounts (by bank and digits), most captures first; none without a household.
+ * Refreshed by whoever adds one.
  */
-export const detectedAccountsProvider = asyncProvider<ReadonlyArray<DetectedAccount>>(() => _none, {
-  name: "detectedAccountsProvider",
-  autoDispose: true,
-});
+export const detectedAccountsProvider = asyncProvider<ReadonlyArray<DetectedAccount>>(
+  async (ref) => {
+    const householdId = await ref.watch(activeHouseholdIdProvider.future);
+    if (householdId === null || householdId === "") return [];
+    const [pending, accounts] = await Promise.all([
+      ref.watch(captureDraftRepositoryProvider).pending(householdId),
+      ref.watch(accountsRepositoryProvider).listAll(householdId),
+    ]);
+    return detectAccounts(
+      pending.map((draft) => draft.capture),
+      accounts.map((account) => account.institutionLabel ?? account.name),
+      accounts.map((account) => account.last4),
+    );
+  },
+  { name: "detectedAccountsProvider", autoDispose: true },
+);
 
 function _cardNeedsTerms(): ValidationError {
   return new ValidationError(
@@ -56,11 +66,11 @@ export const addDetectedAccountProvider = provider<AddDetectedAccount>(
     const result = await ref.read(createAccountProvider).call(
       new NewAccount({
         householdId,
-        name: suggestedNameOf(found),
+        name: found.suggestedName,
         type: "bank",
-        openingBalance: new Money(found.latestBalanceMinor ?? 0, currency),
+        openingBalance: new Money(found.balanceMinor ?? 0, currency),
         scope: "private",
-        institutionLabel: found.displayName,
+        institutionLabel: found.name,
         last4: found.last4,
         creditCard: null,
       }),

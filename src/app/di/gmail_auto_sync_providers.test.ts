@@ -20,7 +20,7 @@ import { InMemoryCaptureDraftRepository } from "../../test_support/in_memory_cap
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { storeStagingKey, testStagedCapture, writeStagedFile } from "../../test_support/staged_capture_files";
 import { AppGate, appGateProvider } from "./app_gate";
-import { captureDraftRepositoryProvider } from "./capture_providers";
+import { captureDraftRepositoryProvider, captureSettingsProvider } from "./capture_providers";
 import { stagedCaptureStoreProvider } from "./capture_staging_providers";
 import { gmailAuthProvider } from "./gmail_auth_providers";
 import { gmailAutoSyncProvider } from "./gmail_auto_sync_providers";
@@ -28,7 +28,6 @@ import { gmailBackgroundSchedulerProvider } from "./gmail_background_providers";
 import { syncEmailCapturesProvider } from "./gmail_connect_providers";
 import { householdRepositoryProvider } from "./household_providers";
 import { type JobTelemetryHook, jobTelemetryProvider } from "./job_telemetry_providers";
-import { captureSettingsProvider } from "./sms_capture_providers";
 
 const containers: ProviderContainer[] = [];
 afterEach(() => {

@@ -5,7 +5,7 @@ import { drainStagedCaptures } from "../../data/capture/staging/drain_staged_cap
 import { type StagedCaptureStore, stagingDirFor } from "../../data/capture/staging/staged_capture_store";
 import { PrefsActiveScopeStore } from "../../data/ledger/prefs_active_scope_store";
 import { appGateProvider } from "./app_gate";
-import { captureDraftRepositoryProvider } from "./capture_providers";
+import { captureDraftRepositoryProvider, captureSettingsProvider } from "./capture_providers";
 import { stagedCaptureStoreProvider } from "./capture_staging_providers";
 import { gmailAuthProvider } from "./gmail_auth_providers";
 import { type AutoSyncMailbox, GmailAutoSync } from "./gmail_auto_sync";
@@ -14,7 +14,6 @@ import { syncEmailCapturesProvider } from "./gmail_connect_providers";
 import { householdRepositoryProvider } from "./household_providers";
 import { secureImapMailboxProvider, syncImapCapturesProvider } from "./imap_mailbox_providers";
 import { jobTelemetryProvider } from "./job_telemetry_providers";
-import { captureSettingsProvider } from "./sms_capture_providers";
 
 /**
  * The IMAP mailbox as the auto-sync sees it: connected while the capture scope's mailbox store has a

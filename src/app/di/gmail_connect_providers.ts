@@ -10,9 +10,8 @@ import type { EmailCapturePass } from "../../domain/capture/mail/email_sync";
 import { SyncEmailCaptures } from "../../domain/capture/mail/sync_email_captures";
 import { bankEmailParserProvider } from "./bank_email_parser_providers";
 import { rememberBuiltPass } from "./built_capture_passes";
-import { captureDraftRepositoryProvider } from "./capture_providers";
+import { captureDraftRepositoryProvider, captureSettingsStoreProvider } from "./capture_providers";
 import { emailSourceProvider, gmailAuthProvider } from "./gmail_auth_providers";
-import { captureSettingsStoreProvider } from "./sms_capture_providers";
 
 /** How far a running mail pass has got. */
 export interface EmailSyncProgress {

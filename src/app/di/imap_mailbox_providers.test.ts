@@ -20,7 +20,11 @@ import { FakeImapSessions } from "../../test_support/fake_imap_sessions";
 import { InMemoryCaptureDraftRepository } from "../../test_support/in_memory_capture_draft_repository";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { AppGate, appGateProvider } from "./app_gate";
-import { _captureScopeProvider, captureDraftRepositoryProvider } from "./capture_providers";
+import {
+  _captureScopeProvider,
+  captureDraftRepositoryProvider,
+  captureSettingsProvider,
+} from "./capture_providers";
 import { gmailAuthProvider } from "./gmail_auth_providers";
 import { gmailAutoSyncProvider } from "./gmail_auto_sync_providers";
 import { gmailBackgroundSchedulerProvider } from "./gmail_background_providers";
@@ -34,7 +38,6 @@ import {
   syncImapCapturesProvider,
 } from "./imap_mailbox_providers";
 import { type JobTelemetryHook, jobTelemetryProvider } from "./job_telemetry_providers";
-import { captureSettingsProvider } from "./sms_capture_providers";
 import { resetCancellablePassesProvider } from "./vault_providers";
 
 const nowMs = Date.UTC(2025, 4, 20, 10, 0);

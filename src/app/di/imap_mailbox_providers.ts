@@ -16,10 +16,13 @@ import { knownImapAuthservIds } from "../../domain/capture/mail/mail_server_trus
 import { SyncEmailCaptures } from "../../domain/capture/mail/sync_email_captures";
 import { bankEmailParserProvider } from "./bank_email_parser_providers";
 import { rememberBuiltPass } from "./built_capture_passes";
-import { _captureScopeProvider, captureDraftRepositoryProvider } from "./capture_providers";
+import {
+  _captureScopeProvider,
+  captureDraftRepositoryProvider,
+  captureSettingsStoreProvider,
+} from "./capture_providers";
 import { gmailServiceSettingsProvider } from "./gmail_auth_providers";
 import { imapClientFactoryProvider } from "./imap_client_providers";
-import { captureSettingsStoreProvider } from "./sms_capture_providers";
 
 /** The IMAP mailbox of the capture scope; a change of scope makes a new one, and with it a new source and pass. */
 export const secureImapMailboxProvider = provider<SecureImapMailbox>(

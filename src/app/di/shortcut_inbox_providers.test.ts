@@ -14,10 +14,9 @@ import { FakePreferences } from "../../platform/preferences/fake_preferences";
 import { InMemoryCaptureDraftRepository } from "../../test_support/in_memory_capture_draft_repository";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { AppGate, appGateProvider } from "./app_gate";
-import { captureDraftRepositoryProvider } from "./capture_providers";
+import { captureDraftRepositoryProvider, captureSettingsProvider } from "./capture_providers";
 import { householdRepositoryProvider } from "./household_providers";
 import { shortcutCaptureSupportedProvider, shortcutInboxSyncProvider } from "./shortcut_inbox_providers";
-import { captureSettingsProvider } from "./sms_capture_providers";
 
 const now = Date.UTC(2026, 9, 5, 6, 0);
 const debit =

@@ -16,9 +16,12 @@ export { ShortcutInboxSync };
 import { MethodChannel } from "../../platform/channels/method_channel";
 import { appGateProvider } from "./app_gate";
 import { bankEmailParserProvider } from "./bank_email_parser_providers";
-import { captureDraftRepositoryProvider } from "./capture_providers";
+import {
+  captureDraftRepositoryProvider,
+  captureSettingsProvider,
+  captureSettingsStoreProvider,
+} from "./capture_providers";
 import { householdRepositoryProvider } from "./household_providers";
-import { captureSettingsProvider, captureSettingsStoreProvider } from "./sms_capture_providers";
 import { smsParserProvider } from "./sms_parser_providers";
 import { deviceLocalTimeProvider } from "./transactions_providers";
 

@@ -5,12 +5,8 @@ import { SmsCaptureConsent } from "../../domain/capture/sms_consent";
 import { FakeRuntimePermissions } from "../../platform/permissions/fake_runtime_permissions";
 import { FakePreferences } from "../../platform/preferences/fake_preferences";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
-import {
-  captureSettingsProvider,
-  captureSettingsStoreProvider,
-  smsConsentStoreProvider,
-  smsPermissionGatewayProvider,
-} from "./sms_capture_providers";
+import { captureSettingsProvider, captureSettingsStoreProvider } from "./capture_providers";
+import { smsConsentStoreProvider, smsPermissionGatewayProvider } from "./sms_capture_providers";
 
 const containers: ProviderContainer[] = [];
 afterEach(() => {

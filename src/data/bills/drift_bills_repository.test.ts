@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { Bill } from "../../domain/bills/bill";
 import { UnknownError } from "../../domain/errors/unknown_error";
 import { ValidationError } from "../../domain/errors/validation_error";
-import type { LedgerUnitOfWork } from "../../domain/ledger/ledger_unit_of_work";
+import { LedgerTransactionLostError, type LedgerUnitOfWork } from "../../domain/ledger/ledger_unit_of_work";
 import { SpaceId } from "../../domain/spaces/space_id";
 import { VisibleSpacesFilter } from "../../domain/spaces/visible_spaces_filter";
 import { CreateTransaction } from "../../domain/transactions/create_transaction";
@@ -31,6 +31,7 @@ import {
 } from "../../test_support/ledger_test_database";
 import { testIds } from "../../test_support/platform_test_overrides";
 import { firstEvent, recordValues } from "../../test_support/stream_events";
+import { LedgerScopeUnitOfWork } from "../ledger/ledger_scope_unit_of_work";
 import { DriftTransactionsRepository } from "../transactions/drift_transactions_repository";
 import type { DriftBillsRepository } from "./drift_bills_repository";
 
@@ -334,6 +335,52 @@ describe("markPaid", () => {
     expect(calls.count).toBe(1);
     expect(await transactionCount()).toBe(1);
     expect(await auditOf(ledger.db, "bill")).toEqual([[id, "update"]]);
+  });
+
+  it("joins the caller's open transaction: rolled back with it, and failing alone as a savepoint", async () => {
+    const id = await storeBill(ledger.db, { dueDate: "2024-05-10" });
+    const outerFails = ledger.db.transaction(async (scope) => {
+      const within = new LedgerScopeUnitOfWork(scope);
+      await repository.markPaid(id, { within });
+      throw new Error("the caller gives up");
+    });
+    await expect(outerFails).rejects.toThrow("the caller gives up");
+    expect((await billRow(id)).status).toBe("upcoming");
+
+    await ledger.db.executor.execute({
+      sql:
+        "CREATE TEMP TRIGGER fail_bill_audit BEFORE INSERT ON local_audit_events WHEN NEW.entity = 'bill' " +
+        "BEGIN SELECT RAISE(ABORT, 'no room'); END",
+    });
+    const kept = await ledger.db.transaction(async (scope) => {
+      const within = new LedgerScopeUnitOfWork(scope);
+      const posted = await postOf(payment())(within);
+      const failure = await repository
+        .markPaid(id, { transactionId: posted, within })
+        .catch((e: unknown) => e);
+      return { posted, failure };
+    });
+    expect(kept.failure).toBeInstanceOf(ValidationError);
+    expect(kept.failure).not.toBeInstanceOf(LedgerTransactionLostError);
+    expect((await billRow(id)).status).toBe("upcoming");
+    expect(await transactionCount()).toBe(1);
+  });
+
+  it("says so apart when the database ended the caller's transaction", async () => {
+    const id = await storeBill(ledger.db, { dueDate: "2024-05-10" });
+    await ledger.db.executor.execute({
+      sql:
+        "CREATE TEMP TRIGGER end_on_bill_audit BEFORE INSERT ON local_audit_events WHEN NEW.entity = 'bill' " +
+        "BEGIN SELECT RAISE(ROLLBACK, 'disk I/O error'); END",
+    });
+    const outer = ledger.db.transaction(async (scope) => {
+      const within = new LedgerScopeUnitOfWork(scope);
+      await postOf(payment())(within);
+      await repository.markPaid(id, { within });
+    });
+    await expect(outer).rejects.toBeInstanceOf(LedgerTransactionLostError);
+    expect((await billRow(id)).status).toBe("upcoming");
+    expect(await transactionCount()).toBe(0);
   });
 
   it("posts once when two payments of one bill race", async () => {

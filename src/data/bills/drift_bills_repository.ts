@@ -13,10 +13,12 @@ import type {
 } from "../../domain/bills/bills_repository";
 import type { RecurringPayment } from "../../domain/bills/recurring_payment";
 import { ValidationError } from "../../domain/errors/validation_error";
+import { LedgerTransactionLostError } from "../../domain/ledger/ledger_unit_of_work";
 import { type RecurrenceEngine, recurrenceEngine } from "../../domain/recurrence/recurrence_engine";
 import type { VisibleSpacesFilter } from "../../domain/spaces/visible_spaces_filter";
-import { LedgerScopeUnitOfWork } from "../ledger/ledger_scope_unit_of_work";
+import { LedgerScopeUnitOfWork, scopeOfUnitOfWork } from "../ledger/ledger_scope_unit_of_work";
 import { LocalRepository } from "../ledger/local_repository";
+import { mapStorageError } from "../ledger/map_storage_error";
 import { type LedgerDatabase, type LedgerScope, mappedObserver } from "../local_db/ledger_database";
 import type { LedgerSchema } from "../local_db/ledger_schema";
 import type { NowMs } from "../local_db/now_ms";
@@ -170,20 +172,31 @@ export class DriftBillsRepository extends LocalRepository implements BillsReposi
   }
 
   markPaid(billId: string, options: MarkPaidOptions = {}): Promise<Bill> {
-    return this.guard((db) =>
-      db.transaction(async (tx) => {
-        const bill = await liveBill(tx, billId);
-        if (bill.status === "paid") return bill;
-        // The posting joins this transaction, so the payment and the paid status commit together.
-        const transactionId =
-          options.post === undefined
-            ? (options.transactionId ?? null)
-            : await options.post(new LedgerScopeUnitOfWork(tx));
-        const now = this.options.clock();
-        await setBillPaid(tx, billId, transactionId, now);
-        return this.audited(tx, bill, now);
-      }),
-    );
+    const outer = scopeOfUnitOfWork(options.within);
+    const mark = (tx: LedgerScope) => this.markPaidIn(tx, billId, options);
+    if (outer === undefined) return this.guard((db) => db.transaction(mark));
+    return this.guard(async () => {
+      try {
+        return await outer.transaction(mark);
+      } catch (error) {
+        // The savepoint is rolled back; say so apart when SQLite ended the caller's transaction too.
+        if (await transactionLost(outer)) throw new LedgerTransactionLostError(mapStorageError(error));
+        throw error;
+      }
+    });
+  }
+
+  private async markPaidIn(tx: LedgerScope, billId: string, options: MarkPaidOptions): Promise<Bill> {
+    const bill = await liveBill(tx, billId);
+    if (bill.status === "paid") return bill;
+    // The posting joins this transaction, so the payment and the paid status commit together.
+    const transactionId =
+      options.post === undefined
+        ? (options.transactionId ?? null)
+        : await options.post(new LedgerScopeUnitOfWork(tx));
+    const now = this.options.clock();
+    await setBillPaid(tx, billId, transactionId, now);
+    return this.audited(tx, bill, now);
   }
 
   schedule(billId: string): Promise<Bill> {
@@ -335,4 +348,14 @@ function splitDue(rows: ReadonlyArray<BillRecord>, todayText: string): DueBills 
 
 function byDueDate(bills: ReadonlyArray<Bill>): Bill[] {
   return [...bills].sort((a, b) => a.dueDate.compareTo(b.dueDate));
+}
+
+/** Whether the database has ended this open transaction by itself, so no statement can run in it. */
+async function transactionLost(scope: LedgerScope): Promise<boolean> {
+  try {
+    await scope.executor.execute({ sql: "SELECT 1", parameters: [] });
+    return false;
+  } catch {
+    return true;
+  }
 }

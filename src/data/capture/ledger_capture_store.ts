@@ -5,9 +5,9 @@ import type { WallClock } from "../../platform/clock/clock";
 import type { AsyncPreferences } from "../../platform/preferences/preferences_port";
 import type { SecureStoragePort } from "../../platform/secure_storage/secure_storage_port";
 import { DriftHouseholdRepository } from "../household/drift_household_repository";
-import { openActiveLedgerStrict } from "../ledger/active_ledger_strict_open";
 import type { LedgerStorage } from "../ledger/ledger_storage";
 import type { LedgerDatabase } from "../local_db/ledger_database";
+import { openActiveLedgerStrict } from "./active_scope_store";
 import { DriftCaptureDraftRepository } from "./drift_capture_draft_repository";
 
 /** What a headless pass opens the ledger with: its own storage, secure storage, preferences, clock and ids. */

@@ -34,6 +34,12 @@ export interface MarkPaidOptions {
   readonly post?: (within: LedgerUnitOfWork) => Promise<string>;
   /** A transaction already posted elsewhere that paid the bill. */
   readonly transactionId?: string;
+  /**
+   * An open database transaction to join: the marking runs as a savepoint of it, so a failure rolls
+   * back the bill's writes only and leaves the caller's work standing. When the database itself ended
+   * that transaction, the failure is a `LedgerTransactionLostError`.
+   */
+  readonly within?: LedgerUnitOfWork;
 }
 
 /** Series id to the due dates already paid or skipped. */

@@ -17,6 +17,7 @@ import { wallClockProvider } from "../../../core/platform/platform_providers";
 import type { AccountType } from "../../../domain/accounts/account_type";
 import { CreditCardTerms } from "../../../domain/accounts/credit_card_terms";
 import { NewAccount } from "../../../domain/accounts/new_account";
+import { DetectedAccount } from "../../../domain/capture/account_detection";
 import { StorageError } from "../../../domain/errors/storage_error";
 import { StorageFailure } from "../../../domain/errors/storage_failure";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
@@ -330,14 +331,15 @@ describe("AccountsListPage", () => {
       overrides: testPlatformOverrides([
         ...signedInLedgerOverrides(ledger.db),
         detectedAccountsProvider.overrideWithValue([
-          {
+          new DetectedAccount({
+            alreadyKnown: false,
             bankId: "icici",
-            displayName: "ICICI Bank",
+            name: "ICICI Bank",
             last4: "555",
             isCard: false,
-            messageCount: 2,
-            latestBalanceMinor: null,
-          },
+            count: 2,
+            balanceMinor: null,
+          }),
         ]),
       ]),
     });

@@ -7,7 +7,7 @@ import { renderInDesign } from "../../../core/design_system/environment/design_t
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
-import type { DetectedAccount } from "../../../domain/capture/detected_account";
+import { DetectedAccount } from "../../../domain/capture/account_detection";
 import { StorageError } from "../../../domain/errors/storage_error";
 import { StorageFailure } from "../../../domain/errors/storage_failure";
 import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
@@ -16,22 +16,24 @@ import { insertTestHousehold, testHouseholdId } from "../../../test_support/ledg
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { FoundAccountsCard, seenInLabel } from "./found_accounts_card";
 
-const sbiCard: DetectedAccount = {
+const sbiCard = new DetectedAccount({
+  alreadyKnown: false,
   bankId: "sbi",
-  displayName: "SBI",
+  name: "SBI",
   last4: "9876",
   isCard: true,
-  messageCount: 5,
-  latestBalanceMinor: null,
-};
-const hdfc: DetectedAccount = {
+  count: 5,
+  balanceMinor: null,
+});
+const hdfc = new DetectedAccount({
+  alreadyKnown: false,
   bankId: "hdfc",
-  displayName: "HDFC Bank",
+  name: "HDFC Bank",
   last4: "1234",
   isCard: false,
-  messageCount: 1,
-  latestBalanceMinor: 1_250_000,
-};
+  count: 1,
+  balanceMinor: 1_250_000,
+});
 
 /** A navigator whose pushed page closes only when the test says so. */
 class HeldNavigator extends FakeAppNavigator {
@@ -114,10 +116,12 @@ describe("FoundAccountsCard", () => {
     expect(byKey("accounts.found")?.textContent).toContain(
       "From your bank messages on this phone. Add them with one tap.",
     );
-    const card = byKey("accounts.found.sbi.9876")!;
+    const card = byKey("accounts.found.sbi.card.9876")!;
     expect(card.textContent).toBe("credit_cardSBI Credit Card •9876Seen in 5 messagesAdd card");
     expect(byKey("accounts.found.hdfc.1234")?.textContent).toContain("HDFC Bank •1234Seen in 1 message");
-    expect(byKey("accounts.found.add.sbi.9876")?.getAttribute("aria-label")).toBe("Add SBI Credit Card 9876");
+    expect(byKey("accounts.found.add.sbi.card.9876")?.getAttribute("aria-label")).toBe(
+      "Add SBI Credit Card 9876",
+    );
     expect(byKey("accounts.found.add.hdfc.1234")?.textContent).toBe("Add");
     expect([seenInLabel(1), seenInLabel(3)]).toEqual(["Seen in 1 message", "Seen in 3 messages"]);
   });
@@ -136,12 +140,12 @@ describe("FoundAccountsCard", () => {
     expect(snackBars).toEqual(["HDFC Bank added"]);
     expect(added()).toBe(1);
     expect(byKey("accounts.found.hdfc.1234")).toBeNull();
-    expect(byKey("accounts.found.sbi.9876")).not.toBeNull();
+    expect(byKey("accounts.found.sbi.card.9876")).not.toBeNull();
   });
 
   it("opens the card form with the name and digits, and reads the list again when it closes unsaved", async () => {
     const { navigator, stored, added, reads } = await renderCard([sbiCard]);
-    fireEvent.click(byKey("accounts.found.add.sbi.9876")!);
+    fireEvent.click(byKey("accounts.found.add.sbi.card.9876")!);
     await settle();
     expect(navigator.calls).toEqual([
       "push /accounts/new?kind=creditCard&name=SBI%20Credit%20Card&last4=9876",
@@ -153,7 +157,7 @@ describe("FoundAccountsCard", () => {
     expect(reads()).toBe(before + 1);
     expect(added()).toBe(1);
     expect(await stored()).toEqual([]);
-    expect(byKey("accounts.found.sbi.9876")).not.toBeNull();
+    expect(byKey("accounts.found.sbi.card.9876")).not.toBeNull();
   });
 
   it.each([

@@ -15,11 +15,7 @@ import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme
 import { cssColor, withOpacity } from "../../../core/theme/kp_color";
 import { KpPalette } from "../../../core/theme/kp_palette";
 import { useKpPalette } from "../../../core/theme/kp_theme_context";
-import {
-  type DetectedAccount,
-  detectedAccountKey,
-  suggestedNameOf,
-} from "../../../domain/capture/detected_account";
+import { type DetectedAccount, detectedAccountKey } from "../../../domain/capture/account_detection";
 import { accountsNewCardLocation } from "../../../domain/navigation/account_locations";
 
 const _snackMs = 4000;
@@ -62,7 +58,7 @@ export function FoundAccountsCard(props: FoundAccountsCardProps) {
     const key = detectedAccountKey(account);
     if (adding.current.has(key)) return;
     adding.current.add(key);
-    const name = suggestedNameOf(account);
+    const name = account.suggestedName;
     if (account.isCard) {
       adding.current.delete(key);
       if (navigator === null) return;
@@ -122,7 +118,7 @@ function FoundAccountRow(props: {
   const { account } = props;
   const palette = useKpPalette();
   const tint = account.isCard ? palette.danger : palette.accent;
-  const name = suggestedNameOf(account);
+  const name = account.suggestedName;
   const key = detectedAccountKey(account);
   return (
     <div
@@ -162,7 +158,7 @@ function FoundAccountRow(props: {
           {`${name} •${account.last4}`}
         </span>
         <span style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}>
-          {seenInLabel(account.messageCount)}
+          {seenInLabel(account.count)}
         </span>
       </span>
       <button

@@ -1,4 +1,5 @@
 import { appConfigProvider } from "../../../app/di/auth_providers";
+import { captureSettingsProvider, captureSettingsStoreProvider } from "../../../app/di/capture_providers";
 import { gmailAuthProvider } from "../../../app/di/gmail_auth_providers";
 import { gmailBackgroundSchedulerProvider } from "../../../app/di/gmail_background_providers";
 import {
@@ -9,7 +10,6 @@ import {
 } from "../../../app/di/gmail_connect_providers";
 import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
 import { type JobFinisher, jobTelemetryProvider } from "../../../app/di/job_telemetry_providers";
-import { captureSettingsProvider, captureSettingsStoreProvider } from "../../../app/di/sms_capture_providers";
 import { AsyncNotifier } from "../../../core/di/async_notifier";
 import { asyncNotifierProvider } from "../../../core/di/async_notifier_provider";
 import { AsyncData } from "../../../core/di/async_value";

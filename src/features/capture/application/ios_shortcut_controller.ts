@@ -1,10 +1,10 @@
+import { captureSettingsProvider, captureSettingsStoreProvider } from "../../../app/di/capture_providers";
 import {
   ingestShortcutMessagesProvider,
   iosShortcutInstallUrlProvider,
   shortcutCaptureSupportedProvider,
   shortcutInboxSourceProvider,
 } from "../../../app/di/shortcut_inbox_providers";
-import { captureSettingsProvider, captureSettingsStoreProvider } from "../../../app/di/sms_capture_providers";
 import { AsyncNotifier } from "../../../core/di/async_notifier";
 import { asyncNotifierProvider } from "../../../core/di/async_notifier_provider";
 import { AsyncData } from "../../../core/di/async_value";

@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { afterEach, describe, expect, it } from "vitest";
-import { captureSettingsProvider, smsConsentStoreProvider } from "../../../app/di/sms_capture_providers";
+import { captureSettingsProvider } from "../../../app/di/capture_providers";
+import { smsConsentStoreProvider } from "../../../app/di/sms_capture_providers";
 import type { ProviderContainer } from "../../../core/di/provider_container";
 import { assetBundleProvider } from "../../../core/platform/platform_providers";
 import { BackfillRange } from "../../../domain/capture/backfill_range";

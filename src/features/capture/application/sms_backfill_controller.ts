@@ -1,11 +1,8 @@
+import { captureSettingsProvider, captureSettingsStoreProvider } from "../../../app/di/capture_providers";
 import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
 import { type JobFinisher, jobTelemetryProvider } from "../../../app/di/job_telemetry_providers";
 import { smsBackfillProvider } from "../../../app/di/sms_backfill_providers";
-import {
-  captureSettingsProvider,
-  captureSettingsStoreProvider,
-  smsConsentStoreProvider,
-} from "../../../app/di/sms_capture_providers";
+import { smsConsentStoreProvider } from "../../../app/di/sms_capture_providers";
 import { smsParserProvider } from "../../../app/di/sms_parser_providers";
 import { Notifier } from "../../../core/di/notifier";
 import { notifierProvider } from "../../../core/di/notifier_provider";

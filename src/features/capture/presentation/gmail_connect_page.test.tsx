@@ -8,7 +8,7 @@ import type { Override } from "../../../core/di/override";
 import type { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
-import type { DetectedAccount } from "../../../domain/capture/detected_account";
+import { DetectedAccount } from "../../../domain/capture/account_detection";
 import { type EmailSyncSummary, emptyEmailSyncSummary } from "../../../domain/capture/mail/email_sync";
 import { Ok } from "../../../domain/result/result";
 import {
@@ -74,14 +74,19 @@ const shownAt = (changes: GmailConnectStateCopy): Override =>
 
 const connected: GmailConnectStateCopy = { step: "connected", maskedEmail: "a****o@example.com" };
 const found = (n: number): ReadonlyArray<DetectedAccount> =>
-  Array.from({ length: n }, (_, i) => ({
-    bankId: "hdfc",
-    displayName: "HDFC Bank",
-    last4: `12${i}4`,
-    isCard: false,
-    messageCount: 2,
-    latestBalanceMinor: null,
-  }));
+  Array.from(
+    { length: n },
+    (_, i) =>
+      new DetectedAccount({
+        alreadyKnown: false,
+        bankId: "hdfc",
+        name: "HDFC Bank",
+        last4: `12${i}4`,
+        isCard: false,
+        count: 2,
+        balanceMinor: null,
+      }),
+  );
 const summary = (changes: Partial<EmailSyncSummary>): EmailSyncSummary => ({
   ...emptyEmailSyncSummary(true),
   ...changes,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { captureSettingsProvider } from "../../../app/di/sms_capture_providers";
+import { captureSettingsProvider } from "../../../app/di/capture_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import type { Override } from "../../../core/di/override";
 import type { ProviderContainer } from "../../../core/di/provider_container";

@@ -1,7 +1,7 @@
 import { type ReactNode, useState } from "react";
+import { captureSettingsProvider } from "../../../app/di/capture_providers";
 import { iosShortcutDegradedProvider } from "../../../app/di/feature_flag_providers";
 import { iosShortcutInstallUrlProvider } from "../../../app/di/shortcut_inbox_providers";
-import { captureSettingsProvider } from "../../../app/di/sms_capture_providers";
 import { AppHeader } from "../../../core/design_system/chrome/app_header";
 import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
 import { KpCard } from "../../../core/design_system/controls/kp_card";

@@ -4,6 +4,7 @@ import type { CivilDate } from "../../../core/utils/civil_date";
 import type { LocalTime } from "../../../core/utils/local_time";
 import type { AnalyticsEvent } from "../../../domain/analytics/analytics";
 import { AppEvents } from "../../../domain/analytics/analytics";
+import type { ConfirmationItem } from "../../../domain/capture/review_captured_drafts";
 import type { Category } from "../../../domain/categories/category";
 import { toAppError } from "../../../domain/errors/to_app_error";
 import { ValidationError } from "../../../domain/errors/validation_error";
@@ -34,11 +35,7 @@ import {
 } from "./add_transaction_form_state";
 
 /** A captured draft to confirm: its id, the bill it settles and the corrected transaction. */
-export interface CapturedDraftConfirmation {
-  readonly draftId: string;
-  readonly settleBillId: string | null;
-  readonly transaction: NewTransaction;
-}
+export type CapturedDraftConfirmation = ConfirmationItem;
 
 /** What confirming a draft gave: the message to show and the one transaction it created, if any. */
 export interface DraftConfirmed {

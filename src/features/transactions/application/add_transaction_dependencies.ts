@@ -15,7 +15,6 @@ import { StateError } from "../../../core/errors/state_error";
 import { appLoggerProvider } from "../../../core/logging/app_logger_provider";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { confirmMessage } from "../../../domain/capture/confirm_captured_drafts";
-import { NotFoundError } from "../../../domain/errors/not_found_error";
 import { Err, Ok } from "../../../domain/result/result";
 import type { AddTransactionDependencies } from "./add_transaction_controller";
 import {
@@ -52,10 +51,7 @@ export function addTransactionDependencies(
     create: (input) => container.read(createTransactionProvider).call(input),
     update: (input) => container.read(updateTransactionProvider).call(input),
     confirmDraft: async (record) => {
-      const confirm = container.read(confirmCapturedDraftsProvider);
-      // No draft reaches the form before capture review provides the confirmation.
-      if (confirm === null) return new Err(new NotFoundError("capture_draft"));
-      const result = await confirm.call([record]);
+      const result = await container.read(confirmCapturedDraftsProvider).call([record]);
       if (!result.isOk) return new Err(result.error);
       const ids = result.value.transactionIds;
       return new Ok({

@@ -24,7 +24,7 @@ import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
-import type { CapturedDraftRecord } from "../../../domain/capture/confirm_captured_drafts";
+import type { ConfirmationItem } from "../../../domain/capture/review_captured_drafts";
 import { ReceiptExtraction, ReceiptField } from "../../../domain/receipts/receipt_extraction";
 import { ReceiptOcrResult } from "../../../domain/receipts/receipt_ocr_result";
 import { Ok } from "../../../domain/result/result";
@@ -81,7 +81,7 @@ interface World {
   /** The photos the next picks give. */
   readonly picks: PickedPhoto[];
   readonly offers: FamilyTransferOffer[];
-  readonly confirmed: CapturedDraftRecord[];
+  readonly confirmed: ConfirmationItem[];
   readonly snackBars: string[];
 }
 
@@ -97,7 +97,7 @@ async function openPage(
 ): Promise<World> {
   const picks: PickedPhoto[] = [];
   const offers: FamilyTransferOffer[] = [];
-  const confirmed: CapturedDraftRecord[] = [];
+  const confirmed: ConfirmationItem[] = [];
   const snackBars: string[] = [];
   const overrides: Override[] = [
     ...signedInLedgerOverrides(ledger.db, { storage: files.storage }),
@@ -119,6 +119,10 @@ async function openPage(
       },
     }),
     confirmCapturedDraftsProvider.overrideWithValue({
+      execute: async (records) => {
+        confirmed.push(...records);
+        return { alreadyRecorded: 0, possibleDuplicates: 0, transactionIds: ["T9"] };
+      },
       call: async (records) => {
         confirmed.push(...records);
         return new Ok({ alreadyRecorded: 0, possibleDuplicates: 0, transactionIds: ["T9"] });

@@ -1,9 +1,9 @@
 import { type ReactNode, useState } from "react";
 import { accountsListProvider } from "../../../app/di/accounts_providers";
+import { transactionSourceProvider } from "../../../app/di/capture_providers";
 import { familyMemberNamesProvider } from "../../../app/di/family_roster_providers";
 import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
 import { spacesProvider } from "../../../app/di/spaces_providers";
-import { transactionSourceProvider } from "../../../app/di/transaction_source_providers";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
 import { HeaderSafeArea } from "../../../core/design_system/chrome/header_safe_area";
 import { AppCard } from "../../../core/design_system/controls/app_card";

@@ -4,9 +4,9 @@ import { FakePreferences } from "../../platform/preferences/fake_preferences";
 import { nodeSecureRandom } from "../../platform/random/node/node_secure_random";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake_secure_storage";
 import { type TempLedgerStorage, tempLedgerStorage } from "../../test_support/node_ledger_storage";
-import { openActiveLedgerStrict } from "./active_ledger_strict_open";
-import { openLedger } from "./ledger_opener";
-import { SecureDbKeyStore } from "./secure_db_key_store";
+import { openLedger } from "../ledger/ledger_opener";
+import { SecureDbKeyStore } from "../ledger/secure_db_key_store";
+import { captureLedgerLocation, openActiveLedgerStrict } from "./active_scope_store";
 
 let temp: TempLedgerStorage;
 const secure = new FakeSecureStorage();
@@ -37,6 +37,26 @@ async function openedId(preferences: FakePreferences): Promise<number | null> {
   await database.close();
   return Number(found.rows[0]?.application_id);
 }
+
+describe("captureLedgerLocation", () => {
+  it.each<[string, string, string | null, { file: string; scope: string }]>([
+    ["no scope", "/data/app", null, { file: "/data/app/ledger.db", scope: "" }],
+    ["the guest scope", "/data/app", "guest", { file: "/data/app/accounts/guest/ledger.db", scope: "guest" }],
+    [
+      "an account's scope, the directory given with a slash",
+      "/data/app/",
+      "0123456789abcdef",
+      { file: "/data/app/accounts/0123456789abcdef/ledger.db", scope: "0123456789abcdef" },
+    ],
+    ["no scope at the files' root", "", null, { file: "ledger.db", scope: "" }],
+  ])("with %s", (_, directory, scope, expected) => {
+    expect(captureLedgerLocation(directory, scope)).toEqual(expected);
+  });
+
+  it.each(["../..", "guest/../x", "", "GUEST"])("refuses %j, which is not a scope, as a path", (scope) => {
+    expect(() => captureLedgerLocation("/data/app", scope)).toThrow("Not an account scope");
+  });
+});
 
 describe("openActiveLedgerStrict", () => {
   it.each([
