@@ -48,6 +48,7 @@ async function run(): Promise<string[]> {
     if (householdId === null) throw new Error("No active household");
     const outcomes: string[] = [];
     for (const capture of captures) {
+      if (outcomes.length === 1) port.postMessage({ saving: true });
       outcomes.push(
         await store.drafts.save(
           capture.hash,

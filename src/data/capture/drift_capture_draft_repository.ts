@@ -274,12 +274,18 @@ export class DriftCaptureDraftRepository extends LocalRepository implements Capt
     row: { id: string; occurredAt: number; amountMinor: number; last4: string | null },
     matched: ReadonlyMap<string, string | null>,
   ): DedupCandidate {
+    const dayOf = (atMs: number) => this._day(atMs);
+    let date: string | undefined;
     return {
       id: row.id,
       origin: "manual",
       amountMinor: Math.abs(row.amountMinor),
       direction: row.amountMinor < 0 ? "debit" : "credit",
-      date: this._day(row.occurredAt),
+      // Read only when the other side has no instant; a save reads a day of legs and rarely needs one.
+      get date(): string {
+        date ??= dayOf(row.occurredAt);
+        return date;
+      },
       occurredAt: row.occurredAt,
       last4: row.last4,
       reference: matched.get(row.id) ?? null,

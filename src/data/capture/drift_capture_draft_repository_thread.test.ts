@@ -41,20 +41,35 @@ function fields(n: number): ParsedCaptureFields {
 }
 const hashOf = (n: number) => n.toString(16).padStart(64, "0");
 
-/** Runs the SMS pass over the app's ledger in a worker thread of its own; the outcomes of its saves. */
-function runSavePass(appSupportDirectory: string, captures: ReadonlyArray<ThreadCapture>): Promise<string[]> {
+/**
+ * Runs the SMS pass over the app's ledger in a worker thread of its own: `saving` settles once its
+ * first capture is stored, `outcomes` with the outcomes of all its saves.
+ */
+function runSavePass(
+  appSupportDirectory: string,
+  captures: ReadonlyArray<ThreadCapture>,
+): { saving: Promise<void>; outcomes: Promise<string[]> } {
   const entry = new URL("../../test_support/capture_draft_save_thread.ts", import.meta.url);
   const worker = new Worker(
     `import("tsx/esm/api").then((tsx) => tsx.tsImport(${JSON.stringify(entry.href)}, ${JSON.stringify(entry.href)}))`,
     { eval: true, workerData: { appSupportDirectory, captures } },
   );
-  return new Promise<string[]>((resolve, reject) => {
-    worker.once("message", (message: { outcomes?: string[]; error?: string }) => {
-      if (message.outcomes !== undefined) resolve(message.outcomes);
+  let started: () => void = () => undefined;
+  const saving = new Promise<void>((resolve) => {
+    started = resolve;
+  });
+  const outcomes = new Promise<string[]>((resolve, reject) => {
+    worker.on("message", (message: { saving?: boolean; outcomes?: string[]; error?: string }) => {
+      if (message.saving === true) started();
+      else if (message.outcomes !== undefined) resolve(message.outcomes);
       else reject(new Error(message.error));
     });
     worker.once("error", reject);
-  }).finally(() => worker.terminate());
+  }).finally(() => {
+    started();
+    return worker.terminate();
+  });
+  return { saving, outcomes };
 }
 
 describe("an SMS pass on its own connection while the app confirms", () => {
@@ -119,17 +134,8 @@ describe("an SMS pass on its own connection while the app confirms", () => {
     }));
 
     const pass = runSavePass(temp.root, passCaptures);
-    let passDone = false;
-    void pass
-      .finally(() => {
-        passDone = true;
-      })
-      .catch(() => undefined);
-    // Confirm only once the pass is saving, so that the two connections write at the same time.
-    while (!passDone && (await drafts.pending(householdId)).length === confirmCount) {
-      await new Promise((resolve) => setImmediate(resolve));
-    }
-    const overlapped = !passDone;
+    // Confirm once the pass is saving, so that the two connections write at the same time.
+    await pass.saving;
     const confirmed: string[] = [];
     for (const id of toConfirm) {
       await drafts.consume([id], async (toPost, within) => {
@@ -168,8 +174,7 @@ describe("an SMS pass on its own connection while the app confirms", () => {
       });
       confirmed.push(id);
     }
-    const outcomes = await pass;
-    expect(overlapped).toBe(true);
+    const outcomes = await pass.outcomes;
     expect(outcomes).toEqual(passCaptures.map(() => "saved"));
     expect(confirmed).toEqual(toConfirm);
 

@@ -97,8 +97,8 @@ const sha256Hex = /^[0-9a-f]{64}$/;
 /**
  * The writes and reads of captured_transaction_drafts. Rows are never removed: the digest of a
  * message stays in every state, so a message that arrives again is recognised. Every write runs in
- * one database transaction; only the insert and the corroboration count touch a row that is no
- * longer pending.
+ * one database transaction; only the insert, the corroboration count and the link to a transaction
+ * touch a row that is no longer pending.
  */
 export class CapturedDraftsDao {
   constructor(
