@@ -176,6 +176,19 @@ describe("capturedDraftsProvider", () => {
     expect(runs).toHaveLength(2);
   });
 
+  it("runs auto-posting again when a listener comes after every listener had gone", async () => {
+    const runs: string[] = [];
+    const w = await inbox({ extra: [countedAutoPost(runs)] });
+    const drafts = capturedDraftsProvider(testHouseholdId);
+    const stop = w.container.listen(drafts, () => {});
+    await w.container.read(drafts.future);
+    stop();
+    await settle();
+    w.container.listen(drafts, () => {});
+    await w.container.read(drafts.future);
+    expect(runs).toHaveLength(2);
+  });
+
   it("gives an empty list for a household with nothing pending, and passes on later drafts", async () => {
     const w = await inbox();
     const lists: number[] = [];
