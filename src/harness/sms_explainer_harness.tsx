@@ -1,5 +1,4 @@
 import { backupStatusProvider } from "../app/di/backup_providers";
-import { pendingDraftCountProvider } from "../app/di/captured_drafts_providers";
 import { isChildProfileProvider } from "../app/di/family_access_providers";
 import { activeHouseholdNameProvider } from "../app/di/household_providers";
 import { platformOverrides } from "../app/di/platform_overrides_web";
@@ -9,6 +8,7 @@ import { FakeAppNavigator } from "../core/navigation/fake_app_navigator";
 import { AppTheme } from "../core/theme/app_theme";
 import { SmsCaptureConsent, type SmsPermissionStatus } from "../domain/capture/sms_consent";
 import { SmsExplainerPage } from "../features/capture/presentation/sms_explainer_page";
+import { pendingCaptureCountProvider } from "../features/capture/review_inbox/review_inbox_providers";
 import { MorePage } from "../features/more/presentation/more_page";
 import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
 import { SmsConsentWorld } from "../test_support/sms_consent_world";
@@ -61,7 +61,7 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
         isChildProfileProvider.overrideWithValue(false),
         userProfileProvider.overrideWithValue({ name: "Asha Rao" }),
         activeHouseholdNameProvider.overrideWithValue("Rao Family"),
-        pendingDraftCountProvider.overrideWithValue(0),
+        pendingCaptureCountProvider.overrideWithValue(0),
         backupStatusProvider.overrideWithValue({ lastBackupMs: null, nowMs: 0 }),
       ],
     });

@@ -2,7 +2,6 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { backupStatusProvider } from "../../../app/di/backup_providers";
 import { smsCaptureSupportedProvider } from "../../../app/di/capture_providers";
-import { pendingDraftCountProvider } from "../../../app/di/captured_drafts_providers";
 import { isChildProfileProvider } from "../../../app/di/family_access_providers";
 import { activeHouseholdNameProvider } from "../../../app/di/household_providers";
 import { aiAvailableProvider } from "../../../app/di/insights_providers";
@@ -17,6 +16,7 @@ import { SmsCaptureConsent } from "../../../domain/capture/sms_consent";
 import { deferred } from "../../../test_support/auth_service_fixture";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { SmsConsentWorld } from "../../../test_support/sms_consent_world";
+import { pendingCaptureCountProvider } from "../../capture/review_inbox/review_inbox_providers";
 import { MorePage } from "./more_page";
 
 const containers: ProviderContainer[] = [];
@@ -47,7 +47,7 @@ async function renderMore(setup: MoreSetup = {}) {
     activeHouseholdNameProvider.overrideWithValue(
       setup.household === undefined ? "Rao Family" : setup.household,
     ),
-    pendingDraftCountProvider.overrideWithValue(setup.pendingDrafts ?? 0),
+    pendingCaptureCountProvider.overrideWithValue(setup.pendingDrafts ?? 0),
     setup.backup === "loading"
       ? backupStatusProvider.overrideWith(() => deferred<BackupStatus>().promise)
       : backupStatusProvider.overrideWithValue(setup.backup ?? { lastBackupMs: null, nowMs: now }),

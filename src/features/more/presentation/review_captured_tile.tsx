@@ -1,9 +1,9 @@
-import { pendingDraftCountProvider } from "../../../app/di/captured_drafts_providers";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { useProvider } from "../../../core/di/react_bindings";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { roleColor, textStyleCss } from "../../../core/theme/app_theme";
+import { pendingCaptureCountProvider } from "../../capture/review_inbox/review_inbox_providers";
 
 export const reviewInboxRoute = "/transactions/inbox";
 
@@ -14,10 +14,9 @@ export function waitingForReviewText(count: number): string {
 
 /** How many captured drafts wait for review; opens the review inbox. Nothing while none wait. */
 export function ReviewCapturedTile() {
-  const count = useProvider(pendingDraftCountProvider);
+  const waiting = useProvider(pendingCaptureCountProvider);
   const navigator = useAppNavigator();
-  if (!count.hasValue || (count.value as number) <= 0) return null;
-  const waiting = count.value as number;
+  if (waiting <= 0) return null;
   return (
     <button
       type="button"

@@ -14,8 +14,8 @@ import type { ProviderContainer } from "../../../core/di/provider_container";
 import { StateError } from "../../../core/errors/state_error";
 import { appLoggerProvider } from "../../../core/logging/app_logger_provider";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
-import { confirmMessage } from "../../../domain/capture/confirm_captured_drafts";
 import { Err, Ok } from "../../../domain/result/result";
+import { confirmMessage } from "../../capture/review_inbox/review_inbox_providers";
 import type { AddTransactionDependencies } from "./add_transaction_controller";
 import {
   attachPickedPhoto,

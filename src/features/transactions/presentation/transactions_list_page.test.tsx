@@ -1,6 +1,5 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { pendingCaptureCountProvider } from "../../../app/di/captured_drafts_providers";
 import { familyMemberNamesProvider } from "../../../app/di/family_roster_providers";
 import { openConflictsByRecordProvider, syncConflictPortProvider } from "../../../app/di/sync_providers";
 import { createTransactionProvider, deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
@@ -22,6 +21,7 @@ import { accountA, accountB, insertAccounts } from "../../../test_support/ledger
 import { insertTestHousehold, testHouseholdId } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
+import { pendingCaptureCountProvider } from "../../capture/review_inbox/review_inbox_providers";
 import { transactionFilterProvider } from "../application/transactions_list_providers";
 import { TransactionsListPage } from "./transactions_list_page";
 

@@ -1,5 +1,4 @@
 import { type CSSProperties, useEffect, useState } from "react";
-import { pendingCaptureCountProvider } from "../../../app/di/captured_drafts_providers";
 import { familyAccessProvider } from "../../../app/di/family_access_providers";
 import { familyMemberNamesProvider } from "../../../app/di/family_roster_providers";
 import {
@@ -30,6 +29,7 @@ import type { SyncConflict } from "../../../domain/sync/sync_conflict";
 import { groupByDay, type TransactionSummary } from "../../../domain/transactions/transaction_list";
 import type { TransactionListItem } from "../../../domain/transactions/transaction_list_item";
 import type { TxnType } from "../../../domain/transactions/txn_type";
+import { pendingCaptureCountProvider } from "../../capture/review_inbox/review_inbox_providers";
 import { householdMembersProvider } from "../application/add_transaction_providers";
 import {
   listEntriesOf,
