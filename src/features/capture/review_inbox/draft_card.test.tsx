@@ -116,7 +116,9 @@ describe("DraftCard", () => {
       screen.getByText("To HDFC Savings"),
     ];
     for (let i = 1; i < chips.length; i++) {
-      expect(chips[i - 1]!.compareDocumentPosition(chips[i]!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      expect(
+        chips[i - 1]!.compareDocumentPosition(chips[i]!) & Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
     }
     expect(need("inbox.purpose.D1").textContent).toBe("EMI");
     expect(need("inbox.suggested.D1").getAttribute("aria-label")).toBe("Category Groceries, learned");
@@ -187,7 +189,9 @@ describe("DraftCard", () => {
   });
 
   it("reports each action through its callback", () => {
-    const { calls } = show(testDraft({}, { possibleDuplicate: true, matchKind: "draft" }), { bill: electricity });
+    const { calls } = show(testDraft({}, { possibleDuplicate: true, matchKind: "draft" }), {
+      bill: electricity,
+    });
     const taps: Array<[string, keyof typeof calls]> = [
       ["inbox.discard.D1", "onDiscard"],
       ["inbox.edit.D1", "onEdit"],
@@ -220,12 +224,15 @@ describe("DraftCard", () => {
   });
 
   it("disables every control while busy and still shows the pills", () => {
-    const { calls } = show(testDraft({ purpose: "salary", direction: "credit" }, { possibleDuplicate: true }), {
-      busy: true,
-      category: { categoryId: "C1", learned: false, name: "Salary" },
-      link: { id: "S1", kind: "holding", label: "Nifty 50" },
-      bill: electricity,
-    });
+    const { calls } = show(
+      testDraft({ purpose: "salary", direction: "credit" }, { possibleDuplicate: true }),
+      {
+        busy: true,
+        category: { categoryId: "C1", learned: false, name: "Salary" },
+        link: { id: "S1", kind: "holding", label: "Nifty 50" },
+        bill: electricity,
+      },
+    );
     for (const key of [
       "inbox.select.D1",
       "inbox.suggested.D1",
@@ -258,7 +265,10 @@ describe("DraftCard", () => {
   });
 
   it("shows a picked category as chosen", () => {
-    show(testDraft(), { category: { categoryId: "C1", learned: true, name: "Groceries" }, categoryChosen: true });
+    show(testDraft(), {
+      category: { categoryId: "C1", learned: true, name: "Groceries" },
+      categoryChosen: true,
+    });
     expect(need("inbox.suggested.D1").textContent).toContain("Groceries · chosen");
   });
 });
