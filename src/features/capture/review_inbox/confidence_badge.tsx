@@ -21,11 +21,6 @@ const _looks: Readonly<Record<ConfidenceTier, { readonly label: string; readonly
   low: { label: "Low confidence — please review", role: "warning" },
 };
 
-/** The label of a tier: "Low confidence — please review". */
-export function confidenceLabel(tier: ConfidenceTier): string {
-  return _looks[tier].label;
-}
-
 /** "High confidence · 95%" for 9500 basis points, read as "High confidence, 95 percent". */
 export function ConfidenceBadge(props: { readonly confidenceBps: number; readonly dataKey?: string }) {
   const look = _looks[confidenceTierOf(props.confidenceBps)];
