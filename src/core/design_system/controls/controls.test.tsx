@@ -126,6 +126,20 @@ describe("choices", () => {
     fireEvent.click(chip);
     expect(onSelected).toHaveBeenCalledWith(false);
   });
+
+  it("a filter chip with a check mark draws it only while selected, and a disabled one takes no tap", () => {
+    const onSelected = vi.fn();
+    const { rerender } = renderInDesign(
+      <KpFilterChip label="Food" selected checkmark onSelected={onSelected} />,
+    );
+    const chip = screen.getByRole("button", { name: "Food" });
+    expect(chip.querySelector('[data-icon="check"]')).not.toBeNull();
+    rerender(<KpFilterChip label="Food" selected={false} checkmark disabled onSelected={onSelected} />);
+    expect(chip.querySelector('[data-icon="check"]')).toBeNull();
+    expect(chip).toBeDisabled();
+    fireEvent.click(chip);
+    expect(onSelected).not.toHaveBeenCalled();
+  });
 });
 
 describe("surfaces and images", () => {

@@ -1,5 +1,6 @@
 import { roleColor, scaledPx } from "../../theme/app_theme";
 import ink from "./ink.module.css";
+import { KpIcon } from "./kp_icon";
 
 export interface KpFilterChipProps {
   readonly label: string;
@@ -8,9 +9,12 @@ export interface KpFilterChipProps {
   readonly dataKey?: string;
   /** Shown on hover and read after the label. */
   readonly tooltip?: string;
+  /** Draws a check mark before the label while selected. */
+  readonly checkmark?: boolean;
+  readonly disabled?: boolean;
 }
 
-/** A choice chip without check mark; one button node that carries its selected state. */
+/** A choice chip, with a check mark when asked; one button node that carries its selected state. */
 export function KpFilterChip(props: KpFilterChipProps) {
   return (
     <button
@@ -19,6 +23,7 @@ export function KpFilterChip(props: KpFilterChipProps) {
       aria-pressed={props.selected}
       data-key={props.dataKey}
       title={props.tooltip}
+      disabled={props.disabled}
       onClick={() => props.onSelected(!props.selected)}
       style={{
         display: "inline-flex",
@@ -29,7 +34,8 @@ export function KpFilterChip(props: KpFilterChipProps) {
         // Keeps neighbouring chips apart however large the text grows; the padding is part of the tap target.
         padding: 4,
         boxSizing: "border-box",
-        cursor: "pointer",
+        cursor: props.disabled ? "default" : "pointer",
+        opacity: props.disabled ? 0.6 : undefined,
         maxWidth: "100%",
       }}
     >
@@ -46,6 +52,9 @@ export function KpFilterChip(props: KpFilterChipProps) {
           letterSpacing: 0,
         }}
       >
+        {props.checkmark && props.selected && (
+          <KpIcon name="check" size={14} style={{ marginRight: 4, verticalAlign: "-2px" }} />
+        )}
         {props.label}
       </span>
     </button>

@@ -1,0 +1,34 @@
+import type { CapturedTransactionDraft } from "../domain/capture/capture_draft_repository";
+import { ParsedCapture, type ParsedCaptureFields } from "../domain/capture/parsed_capture";
+
+/** A pending SMS draft of a ₹1,250 HDFC debit to Fresh Mart on 5 Mar 2025, with any field a case names changed. */
+export function testDraft(
+  capture: Partial<ParsedCaptureFields> = {},
+  draft: Partial<Omit<CapturedTransactionDraft, "capture">> = {},
+): CapturedTransactionDraft {
+  return {
+    id: "D1",
+    householdId: "H1",
+    source: "sms",
+    receivedAtMs: Date.UTC(2025, 2, 5, 6, 0),
+    matchKind: null,
+    possibleDuplicate: false,
+    corroborations: 0,
+    ...draft,
+    capture: new ParsedCapture({
+      bankId: "hdfc",
+      templateId: "hdfc.upi_debit.v1",
+      amountMinor: 125_000,
+      currency: "INR",
+      direction: "debit",
+      accountLast4: "1234",
+      counterparty: "Fresh Mart",
+      txnDate: "2025-03-05",
+      instrument: "bankAccount",
+      purpose: "general",
+      confidenceBps: 9500,
+      rulePackVersion: 3,
+      ...capture,
+    }),
+  };
+}
