@@ -1,9 +1,9 @@
-import { pendingCaptureCountProvider } from "../../../app/di/captured_drafts_providers";
 import { AppCard } from "../../../core/design_system/controls/app_card";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { useProvider } from "../../../core/di/react_bindings";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
+import { pendingCaptureCountProvider } from "./review_inbox_providers";
 
 /** Where the tile leads: the review inbox. */
 export const reviewInboxPath = "/transactions/inbox";
