@@ -15,6 +15,7 @@ import {
   type DraftRejudge,
 } from "./captured_drafts_dao";
 import type { LedgerScope } from "./ledger_database";
+import { CapturedTransactionDrafts } from "./tables/captured_transaction_drafts_table";
 
 let ledger: LedgerTestDatabase;
 let dao: CapturedDraftsDao;
@@ -137,6 +138,51 @@ describe("saving a captured message", () => {
     const attempt = dao.save(householdId, capture(1, { dedupeHash: upper }), distinct);
     await expect(attempt).rejects.toBeInstanceOf(ArgumentError);
     await expect(attempt).rejects.toMatchObject({ message: "not sha-256", invalidValue: "<redacted>" });
+    expect(await draftCount()).toBe(0);
+  });
+
+  it.each([
+    ["the same message, as a writer between the check and the insert", 1, false, { outcome: "duplicate" }],
+    ["another message under the new draft's id", 2, true, "UNIQUE constraint failed"],
+  ])("when a row holding %s is there first", async (_case, n, sameId, expected) => {
+    // The judge runs between the check and the insert, so a row it writes stands in for another writer's.
+    const storedFirst: CaptureJudge = async (scope) => {
+      await scope.insert(
+        CapturedTransactionDrafts,
+        CapturedTransactionDrafts.insert({
+          id: sameId ? `DRAFT${String(idCounter).padStart(21, "0")}` : "OTHER000000000000000000001",
+          householdId,
+          createdAt: now,
+          updatedAt: now,
+          source: "email",
+          bankId: "hdfc",
+          templateId: null,
+          rulePackVersion: 3,
+          amountMinor: 1,
+          currency: "INR",
+          direction: "debit",
+          accountLast4: null,
+          instrument: null,
+          purpose: null,
+          counterparty: null,
+          txnDate: "2026-03-10",
+          receivedAt: now,
+          balanceMinor: null,
+          upiRef: null,
+          confidenceBps: 9000,
+          lowConfidence: false,
+          dedupeHash: hash(n),
+          status: "pending",
+          matchKind: null,
+          matchId: null,
+          possibleDuplicate: false,
+        }),
+      );
+      return { verdict: "distinct" };
+    };
+    const attempt = dao.save(householdId, capture(1), storedFirst);
+    if (typeof expected === "string") await expect(attempt).rejects.toThrow(expected);
+    else expect(await attempt).toEqual(expected);
     expect(await draftCount()).toBe(0);
   });
 
