@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   captureSettingsPage,
+  captureSettingsPath,
   deliverSmsFromPanel,
   draftCard,
   expectDrafts,
@@ -15,6 +16,7 @@ import {
   newDraftId,
   pasteInInbox,
 } from "./support/inbox_pages";
+import { eventually } from "./support/investment_pages";
 import {
   addBankAndCash,
   chromiumForSuite,
@@ -41,7 +43,9 @@ async function newUserOnInbox(page: Page): Promise<void> {
 /** Waits until the Transactions tab lists a row that reads `text`. */
 async function expectListed(page: Page, text: string): Promise<void> {
   await openAt(page, "/transactions", "page-/transactions");
-  const row = transactionsList(page).locator('[data-key^="transaction-row-"]', { hasText: new RegExp(text, "i") });
+  const row = transactionsList(page).locator('[data-key^="transaction-row-"]', {
+    hasText: new RegExp(text, "i"),
+  });
   await row.first().waitFor();
 }
 
@@ -67,9 +71,9 @@ describe("the review inbox at 360 px against the dev server", () => {
       const [id] = await expectDrafts(page, 1);
       const card = draftCard(page, id as string);
       // A pasted text has no trustworthy sender: it never claims the confidence that posts by itself.
-      await expect.poll(() => card.textContent()).toContain("Medium confidence · 70%");
+      await eventually(() => card.textContent()).toContain("Medium confidence · 70%");
       const suggested = key(card, `inbox.suggested.${id}`);
-      await expect.poll(() => suggested.textContent()).toMatch(/ · suggested$/);
+      await eventually(() => suggested.textContent()).toMatch(/ · suggested$/);
       expect(await card.textContent()).toContain("To HDFC Savings");
       expect(await key(inboxPage(page), "reviewInbox.heroCount").textContent()).toContain(
         "1transaction pending",
@@ -135,20 +139,20 @@ describe("the review inbox at 360 px against the dev server", () => {
       const first = await newDraftId(page, []);
       const chip = key(draftCard(page, first), `inbox.suggested.${first}`);
       const addChip = key(draftCard(page, first), `inbox.pickCategory.${first}`);
-      await expect.poll(async () => (await chip.count()) + (await addChip.count())).toBe(1);
+      await eventually(async () => (await chip.count()) + (await addChip.count())).toBe(1);
       await ((await chip.count()) === 1 ? chip : addChip).click();
       await key(page, "pickCategory").getByRole("button", { name: "Shopping", exact: true }).click();
       await key(page, "pickCategory").waitFor({ state: "detached" });
-      await expect.poll(() => chip.textContent()).toBe("Shopping · chosen");
+      await eventually(() => chip.textContent()).toBe("Shopping · chosen");
       await key(draftCard(page, first), `inbox.confirm.${first}`).click();
       await expectSnack(page, "Transaction added");
       await expectDrafts(page, 0);
 
       expect(await pasteInInbox(page, hdfcUpiSms("480.00", "LOTUS BOOK HOUSE", "N33281240012"))).toBe(added);
       const learned = await newDraftId(page, []);
-      await expect
-        .poll(() => key(draftCard(page, learned), `inbox.suggested.${learned}`).textContent())
-        .toBe("Shopping · learned");
+      await eventually(() => key(draftCard(page, learned), `inbox.suggested.${learned}`).textContent()).toBe(
+        "Shopping · learned",
+      );
 
       expect(await pasteInInbox(page, hdfcUpiSms("99.00", "CHAI POINT", "N33281240013"))).toBe(added);
       const other = await newDraftId(page, [learned]);
@@ -167,10 +171,10 @@ describe("the review inbox at 360 px against the dev server", () => {
 
       await openAt(page, "/settings/capture", "capture.learning");
       const count = key(captureSettingsPage(page), "capture.learning.count");
-      await expect.poll(() => count.textContent()).toBe("1 merchant learned");
+      await eventually(() => count.textContent()).toBe("1 merchant learned");
       await key(captureSettingsPage(page), "capture.learning.reset").click();
       await key(page, "capture.learning.reset.confirm").click();
-      await expect.poll(() => count.textContent()).toBe("No merchants learned yet");
+      await eventually(() => count.textContent()).toBe("No merchants learned yet");
       await expectSnack(page, "Category learning reset");
       expect(await key(captureSettingsPage(page), "capture.learning.reset").isDisabled()).toBe(true);
       expect(pageErrors).toEqual([]);
@@ -187,11 +191,16 @@ describe("the review inbox at 360 px against the dev server", () => {
       await openAt(page, "/more", "more.scroll");
       await key(page, "more.row./settings/capture").click();
       const settings = captureSettingsPage(page);
+      // SMS capture is turned on through its explainer, where the system's prompt grants it.
+      await key(settings, "capture.sms.connect").click();
+      await key(page, "sms.explainer").waitFor();
+      await page.getByRole("button", { name: "Continue", exact: true }).click();
+      await key(page, "backfill.start").waitFor();
+      await openAt(page, captureSettingsPath, "capture.sms.enabled");
       const autoPost = key(settings, "capture.autopost.switch");
-      await autoPost.waitFor();
       expect(await autoPost.getAttribute("aria-checked")).toBe("false");
       await autoPost.click();
-      await expect.poll(() => autoPost.getAttribute("aria-checked")).toBe("true");
+      await eventually(() => autoPost.getAttribute("aria-checked")).toBe("true");
       await expectNoSidewaysScroll(page);
       await page.screenshot({ path: join(shots, "auto-post-on.png") });
 
@@ -202,6 +211,13 @@ describe("the review inbox at 360 px against the dev server", () => {
       await key(inboxPage(page), "inbox.empty").waitFor();
       await expectDrafts(page, 0);
       await expectListed(page, "NILGIRI DAIRY");
+
+      // A pasted SMS never claims the confidence that posts by itself: it waits, however often the inbox opens.
+      await openAt(page, inboxPath, `page-${inboxPath}`);
+      expect(await pasteInInbox(page, hdfcUpiSms("760.00", "NILGIRI DAIRY", "N33281240022"))).toBe(added);
+      const [pasted] = await expectDrafts(page, 1);
+      await reloadAndUnlock(page);
+      expect(await expectDrafts(page, 1)).toEqual([pasted]);
       expect(pageErrors).toEqual([]);
     } finally {
       await context.close();

@@ -1,5 +1,6 @@
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
+import { eventually } from "./investment_pages";
 import { closeDevPanel, key, openAt, openDevPanel } from "./ledger_pages";
 
 export const inboxPath = "/transactions/inbox";
@@ -45,7 +46,7 @@ export async function expectSnack(page: Page, text: string): Promise<void> {
 
 /** Waits for every snack bar shown so far to be gone, so the next one read is a fresh one. */
 export async function snackBarsGone(page: Page): Promise<void> {
-  await expect.poll(() => snackBar(page).count(), { timeout: 10_000 }).toBe(0);
+  await eventually(() => snackBar(page).count()).toBe(0);
 }
 
 /**
@@ -60,7 +61,7 @@ export async function pasteInInbox(page: Page, text: string): Promise<string> {
   await key(page, "pasteSms.dialog").waitFor();
   await key(page, "pasteSms.confirm").click();
   await key(page, "pasteSms.dialog").waitFor({ state: "detached" });
-  await expect.poll(() => snackBar(page).count()).toBeGreaterThan(0);
+  await eventually(() => snackBar(page).count()).toBeGreaterThan(0);
   return (await snackBar(page).first().textContent()) ?? "";
 }
 
@@ -74,7 +75,7 @@ export async function draftIds(page: Page): Promise<string[]> {
 
 /** Waits until the inbox lists exactly `count` drafts, and gives their ids. */
 export async function expectDrafts(page: Page, count: number): Promise<string[]> {
-  await expect.poll(async () => (await draftIds(page)).length, { timeout: 10_000 }).toBe(count);
+  await eventually(async () => (await draftIds(page)).length).toBe(count);
   return draftIds(page);
 }
 
@@ -102,18 +103,17 @@ export async function expenseByHand(page: Page, rupees: string, payee: string): 
   await key(page, "account").selectOption({ label: "HDFC Savings" });
   await key(page, "save").click();
   await page.getByText("Transaction saved").waitFor();
-  await expect.poll(() => key(page, "save").isEnabled()).toBe(true);
+  await eventually(() => key(page, "save").isEnabled()).toBe(true);
 }
 
-/** With the development panel: the SMS permission granted, the bank SMS delivered to the SMS worker. */
+/** With the development panel: the bank SMS delivered to the SMS worker, which says it is done. */
 export async function deliverSmsFromPanel(page: Page, sender: string, body: string): Promise<void> {
   await openDevPanel(page);
-  await key(page, "dev-panel.sms-permission-state").selectOption("granted");
   await key(page, "dev-panel.sms-sample").selectOption("hdfc-upi-debit");
   await key(page, "dev-panel.sms-sender").fill(sender);
   await key(page, "dev-panel.sms-body").fill(body);
   const message = page.locator('[data-key="dev-panel.sms-message"]:not([data-outcome="running"])');
   await key(page, "dev-panel.deliver-sms").click();
-  await expect.poll(() => message.getAttribute("data-outcome")).toBe("done");
+  await eventually(() => message.getAttribute("data-outcome")).toBe("done");
   await closeDevPanel(page);
 }
