@@ -49,6 +49,7 @@ export const kpIconNames = [
   "do_not_disturb_on",
   "document_scanner",
   "donut_large",
+  "done_all",
   "drag_indicator",
   "drive_file_move",
   "edit",
