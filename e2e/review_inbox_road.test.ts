@@ -4,6 +4,7 @@ import { describe, expect, it } from "vitest";
 import {
   captureSettingsPage,
   captureSettingsPath,
+  chipWords,
   deliverSmsFromPanel,
   draftCard,
   expectDrafts,
@@ -66,14 +67,14 @@ describe("the review inbox at 360 px against the dev server", () => {
         "transactions pending",
       );
 
-      const sms = hdfcUpiSms("842.00", "GREENLEAF GROCERS", "N33281241234");
+      const sms = hdfcUpiSms("842.00", "BIGBASKET", "N33281241234");
       expect(await pasteInInbox(page, sms)).toBe(added);
       const [id] = await expectDrafts(page, 1);
       const card = draftCard(page, id as string);
       // A pasted text has no trustworthy sender: it never claims the confidence that posts by itself.
-      await eventually(() => card.textContent()).toContain("Medium confidence · 70%");
+      await eventually(() => card.textContent()).toContain("Low confidence — please review · 70%");
       const suggested = key(card, `inbox.suggested.${id}`);
-      await eventually(() => suggested.textContent()).toMatch(/ · suggested$/);
+      await eventually(() => chipWords(suggested)).toBe("Groceries · suggested");
       expect(await card.textContent()).toContain("To HDFC Savings");
       expect(await key(inboxPage(page), "reviewInbox.heroCount").textContent()).toContain(
         "1transaction pending",
@@ -84,7 +85,7 @@ describe("the review inbox at 360 px against the dev server", () => {
       await key(card, `inbox.confirm.${id}`).click();
       await expectSnack(page, "Transaction added");
       await key(inboxPage(page), "inbox.empty").waitFor();
-      await expectListed(page, "GREENLEAF GROCERS");
+      await expectListed(page, "BIGBASKET");
 
       await openAt(page, inboxPath, `page-${inboxPath}`);
       expect(await pasteInInbox(page, sms)).toBe("Already captured — not added again");
@@ -143,14 +144,14 @@ describe("the review inbox at 360 px against the dev server", () => {
       await ((await chip.count()) === 1 ? chip : addChip).click();
       await key(page, "pickCategory").getByRole("button", { name: "Shopping", exact: true }).click();
       await key(page, "pickCategory").waitFor({ state: "detached" });
-      await eventually(() => chip.textContent()).toBe("Shopping · chosen");
+      await eventually(() => chipWords(chip)).toBe("Shopping · chosen");
       await key(draftCard(page, first), `inbox.confirm.${first}`).click();
       await expectSnack(page, "Transaction added");
       await expectDrafts(page, 0);
 
       expect(await pasteInInbox(page, hdfcUpiSms("480.00", "LOTUS BOOK HOUSE", "N33281240012"))).toBe(added);
       const learned = await newDraftId(page, []);
-      await eventually(() => key(draftCard(page, learned), `inbox.suggested.${learned}`).textContent()).toBe(
+      await eventually(() => chipWords(key(draftCard(page, learned), `inbox.suggested.${learned}`))).toBe(
         "Shopping · learned",
       );
 

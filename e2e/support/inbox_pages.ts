@@ -84,6 +84,15 @@ export function draftCard(page: Page, draftId: string): Locator {
   return key(inboxPage(page), draftId);
 }
 
+/** The words a chip draws, without its icons' ligatures: "Groceries · suggested". */
+export function chipWords(chip: Locator): Promise<string> {
+  return chip.evaluate((element) => {
+    const copy = element.cloneNode(true) as HTMLElement;
+    for (const icon of copy.querySelectorAll("[data-icon]")) icon.remove();
+    return (copy.textContent ?? "").trim();
+  });
+}
+
 /** The id of the one listed draft that was not listed before. */
 export async function newDraftId(page: Page, before: ReadonlyArray<string>): Promise<string> {
   const ids = await expectDrafts(page, before.length + 1);
