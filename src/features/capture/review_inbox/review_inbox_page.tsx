@@ -276,6 +276,8 @@ export function ReviewInboxView(props: { readonly householdId: string }) {
       confirmLabel: "Discard",
       destructive: true,
       dataKey: "inbox.discardDialog",
+      cancelKey: "inbox.discardDialog.keep",
+      confirmKey: "inbox.discardDialog.discard",
     });
     if (!yes || !shown.current) return;
     mark(draft.id);
