@@ -4,6 +4,10 @@ import {
   captureDraftRepositoryProvider,
   captureSettingsStoreProvider,
 } from "../../../app/di/capture_providers";
+import { transactionsRepositoryProvider } from "../../../app/di/transactions_providers";
+import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
+import { ProviderScope } from "../../../core/di/react_bindings";
+import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { timerSchedulerProvider } from "../../../core/platform/platform_providers";
 import type { CapturedTransactionDraft } from "../../../domain/capture/capture_draft_repository";
 import { ParsedCapture, type ParsedCaptureFields } from "../../../domain/capture/parsed_capture";
@@ -16,7 +20,7 @@ import {
 import { FakeTimerScheduler } from "../../../test_support/fake_time";
 import { InMemoryCaptureSettingsStore } from "../../../test_support/in_memory_capture_settings_store";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
-import { testHouseholdId } from "../../../test_support/ledger_test_database";
+import { testHouseholdId, testNewCategory } from "../../../test_support/ledger_test_database";
 import { byKey, need, settle } from "../../../test_support/page_queries";
 import { ReviewInboxPage } from "./review_inbox_page";
 import { capturedDraftsProvider } from "./review_inbox_providers";
@@ -283,5 +287,45 @@ describe("ReviewInboxPage empty and hero", () => {
     expect(need("reviewInbox.outflow").textContent).toContain("1 debit");
     expect(need("reviewInbox.outflow").textContent).toContain("1,250");
     expect(need("reviewInbox.inflow").textContent).toContain("0 credits");
+  });
+});
+
+describe("ReviewInboxPage category and hero scale", () => {
+  it("posts with the category picked from the sheet, and marks the chip chosen", async () => {
+    const w = await inbox();
+    const books = await w.container
+      .read(transactionsRepositoryProvider)
+      .createCategory(testNewCategory({ name: "Books", kind: "expense" }));
+    await w.save(capture({ counterparty: "Book Nook" }));
+    const id = idOf(await w.pending(), "Book Nook");
+    await w.open();
+    await tap(`inbox.pickCategory.${id}`);
+    await tap(`pickCategory.${books}`);
+    expect(need(`inbox.suggested.${id}`).textContent).toContain("chosen");
+    await tap(`inbox.confirm.${id}`);
+    const rows = await ledger.db.db
+      .selectFrom("transactions")
+      .select("category_id")
+      .where("household_id", "=", testHouseholdId)
+      .execute();
+    expect(rows.map((row) => row.category_id)).toEqual([books]);
+  });
+
+  it.each([
+    [1, "1"],
+    [2, "1.3"],
+  ])("keeps the hero's text scale at most 1.3 (system scale %s)", async (textScale, shown) => {
+    const w = await inbox();
+    renderInDesign(
+      <ProviderScope container={w.container}>
+        <ReviewInboxPage />
+      </ProviderScope>,
+      {
+        environment: { textScale },
+        navigator: new FakeAppNavigator(["/transactions/inbox"], "/transactions/inbox"),
+      },
+    );
+    await settle();
+    expect(need("reviewInbox.hero").style.getPropertyValue("--kp-text-scale")).toBe(shown);
   });
 });
