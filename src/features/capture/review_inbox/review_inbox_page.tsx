@@ -5,7 +5,10 @@ import { localTimezoneProvider } from "../../../app/di/transactions_providers";
 import { goBack } from "../../../core/design_system/chrome/app_header_back";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
-import { useDesignServices } from "../../../core/design_system/environment/design_environment";
+import {
+  useDesignEnvironment,
+  useDesignServices,
+} from "../../../core/design_system/environment/design_environment";
 import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { KpHeroBand } from "../../../core/design_system/hero/kp_hero_band";
@@ -23,7 +26,7 @@ import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { SecureScreen } from "../../../core/security/secure_screen";
-import { roleColor, textStyleCss } from "../../../core/theme/app_theme";
+import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import type { CapturedTransactionDraft } from "../../../domain/capture/capture_draft_repository";
 import type { CategoryChoice } from "../../../domain/capture/merchant_learning";
 import {
@@ -276,6 +279,8 @@ export function ReviewInboxView(props: { readonly householdId: string }) {
       confirmLabel: "Discard",
       destructive: true,
       dataKey: "inbox.discardDialog",
+      cancelKey: "inbox.discardDialog.keep",
+      confirmKey: "inbox.discardDialog.discard",
     });
     if (!yes || !shown.current) return;
     mark(draft.id);
@@ -496,9 +501,20 @@ function ReviewHero(props: {
     );
   const count = drafts.length;
   const noun = count === 1 ? "transaction" : "transactions";
+  // The band keeps its shape at large text: its type grows no further than 1.3 times.
+  const scale = Math.min(useDesignEnvironment().textScale, heroTextScaleCap);
   return (
     <KpHeroBand>
-      <div style={{ display: "flex", flexDirection: "column", gap: 14, padding: "8px 16px 18px" }}>
+      <div
+        data-key="reviewInbox.hero"
+        style={{
+          ["--kp-text-scale" as string]: String(scale),
+          display: "flex",
+          flexDirection: "column",
+          gap: 14,
+          padding: "8px 16px 18px",
+        }}
+      >
         <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
           <KpHeroButton
             icon="arrow_back"
@@ -539,7 +555,7 @@ function ReviewHero(props: {
               data-key="reviewInbox.heroCount"
               style={{ display: "flex", alignItems: "baseline", gap: 8, flexWrap: "wrap" }}
             >
-              <span style={{ fontSize: 34, fontWeight: 700 }}>{count}</span>
+              <span style={{ fontSize: scaledPx(34), fontWeight: 700 }}>{count}</span>
               <span style={textStyleCss("bodyMedium")}>{`${noun} pending`}</span>
             </div>
           </div>
@@ -584,6 +600,7 @@ function ReviewHero(props: {
 }
 
 const heroMint = KpHero.mint;
+const heroTextScaleCap = 1.3;
 const heroRose = "#FFB3C1";
 
 function HeroTile(props: {
