@@ -103,7 +103,7 @@ export class InMemoryCaptureDraftRepository implements CaptureDraftRepository {
     try {
       posted = await post(wanted, inMemoryUnitOfWork);
     } catch (error) {
-      this.stored.forEach((s, i) => Object.assign(s, before[i]));
+      this.stored.splice(0, this.stored.length, ...before);
       this.changed();
       throw error;
     }
@@ -116,7 +116,7 @@ export class InMemoryCaptureDraftRepository implements CaptureDraftRepository {
     return Promise.reject(new Error("The in-memory draft store keeps no ledger"));
   }
 
-  async linkTransactions(links: ReadonlyMap<string, string>): Promise<void> {
+  async linkTransactions(links: ReadonlyMap<string, string>, _within?: LedgerUnitOfWork): Promise<void> {
     // Whatever the draft's state; an id that names no draft changes nothing.
     for (const [draftId, transactionId] of links) {
       const stored = this.stored.find((s) => s.draft.id === draftId);
