@@ -343,6 +343,23 @@ describe("FamilyTransferInboxSection", () => {
     expect(isDisabled("familyTransfer.accept-T2")).toBe(false);
   });
 
+  it("answers a transfer once for a double tap, and not with both answers", async () => {
+    const call = held<Result<AcceptedFamilyTransfer>>();
+    const { accepted, declined } = await world({
+      accounts: [["HDFC Savings", "bank"]],
+      acceptAnswer: () => call.promise,
+    });
+    // Three taps in one go, before the busy mark can draw.
+    fireEvent.click(need("familyTransfer.accept-T1"));
+    fireEvent.click(need("familyTransfer.accept-T1"));
+    fireEvent.click(need("familyTransfer.decline-T1"));
+    await settle();
+    await act(async () => call.settleWith(new Ok({ mergedCapture: false, transactionId: "TX1" })));
+    await settle();
+    expect(accepted).toHaveLength(1);
+    expect(declined).toEqual([]);
+  });
+
   it("shows nothing for an answer that arrives after the section left the screen", async () => {
     const call = held<Result<AcceptedFamilyTransfer>>();
     const { snacks, view } = await world({
