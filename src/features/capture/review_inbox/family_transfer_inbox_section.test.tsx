@@ -98,6 +98,8 @@ interface WorldOptions {
   readonly declineAnswer?: (transferId: string) => Promise<Result<void>>;
   /** Leaves the app's own family wiring in place. */
   readonly appWiring?: boolean;
+  /** Privacy mode on. */
+  readonly hidden?: boolean;
 }
 
 async function world(options: WorldOptions = {}) {
@@ -151,7 +153,7 @@ async function world(options: WorldOptions = {}) {
         <FamilyTransferInboxSection householdId={testHouseholdId} />
       </div>
     </ProviderScope>,
-    { navigator, services: { showSnackBar: (message) => snacks.push(message) } },
+    { navigator, hidden: options.hidden, services: { showSnackBar: (message) => snacks.push(message) } },
   );
   await settle();
   return { accounts, accepted, declined, snacks, navigator, view, offered };
@@ -200,6 +202,13 @@ describe("FamilyTransferInboxSection", () => {
     expect(plain).toContain("7 Mar");
     expect(plain).not.toContain("·");
     expect(screen.getAllByText("Add to which account?")).toHaveLength(2);
+  });
+
+  it("masks the amount in privacy mode", async () => {
+    await world({ hidden: true, accounts: [["HDFC Savings", "bank"]] });
+    const card = need("familyTransfer-T1");
+    expect(card.textContent).not.toContain("2,500");
+    expect(screen.getByText("Amount hidden")).toBeTruthy();
   });
 
   it("without an account offers to add one, cannot accept, and still declines", async () => {
