@@ -490,6 +490,7 @@ function SourceHeader(props: {
     </span>
   );
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the header is one named item, not a form group.
     <div
       role="group"
       aria-label={`${props.title}, ${props.status.label}, ${props.detail}`}
