@@ -284,6 +284,7 @@ function CaptureSettingsBody(props: {
           icon="content_paste"
           title="Paste a bank SMS"
           subtitle="Or share it to Kiptoon from Messages (Android)"
+          chevron={false}
           onTap={() => void showPasteSmsSheet(pasteContext)}
         />
         {supported && granted && (
@@ -508,12 +509,13 @@ function SourceHeader(props: {
         aria-hidden="true"
         style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}
       >
-        <div style={{ display: "flex", alignItems: "center", gap: 8, flexWrap: stacked ? "wrap" : "nowrap" }}>
+        {/* The status wraps under the title when both do not fit on one line. */}
+        <div style={{ display: "flex", alignItems: "center", columnGap: 8, flexWrap: "wrap" }}>
           <span
             data-key="capture.source.title"
             data-dimmed={props.dimmed === true ? "true" : undefined}
             style={{
-              flex: stacked ? "1 1 100%" : 1,
+              flex: stacked ? "1 1 100%" : "1 1 auto",
               minWidth: 0,
               fontSize: scaledPx(15),
               fontWeight: 600,
@@ -543,6 +545,7 @@ function ListRow(props: {
   readonly iconTone?: Tone;
   readonly title: string;
   readonly subtitle: string;
+  readonly chevron?: boolean;
   readonly onTap: () => void;
 }) {
   return (
@@ -569,9 +572,11 @@ function ListRow(props: {
         <span style={{ fontSize: scaledPx(15), fontWeight: 600 }}>{props.title}</span>
         <span style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}>{props.subtitle}</span>
       </span>
-      <span aria-hidden="true">
-        <KpIcon name="chevron_right" size={20} color={roleColor("textMuted")} />
-      </span>
+      {props.chevron !== false && (
+        <span aria-hidden="true">
+          <KpIcon name="chevron_right" size={20} color={roleColor("textMuted")} />
+        </span>
+      )}
     </button>
   );
 }
