@@ -74,6 +74,11 @@ const LinkedAccountsPage = lazy(() =>
 const AaConsentPage = lazy(() =>
   import("../features/capture/presentation/aa_consent_page").then((m) => ({ default: m.AaConsentPage })),
 );
+const CaptureSettingsPage = lazy(() =>
+  import("../features/capture/capture_settings/capture_settings_page").then((m) => ({
+    default: m.CaptureSettingsPage,
+  })),
+);
 const EmailConnectPage = lazy(() =>
   import("../features/capture/presentation/email_connect_page").then((m) => ({
     default: m.EmailConnectPage,
@@ -389,7 +394,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/support/:id", title: "Support conversation", code: "KP-163" },
   { path: "/settings/sync", title: "Sync status", code: "KP-142" },
   { path: "/settings/categories", title: "Categories", code: "KP-056", page: () => <CategoriesPage /> },
-  { path: "/settings/capture", title: "Capture settings", code: "KP-080" },
+  {
+    path: "/settings/capture",
+    title: "Capture settings",
+    code: "KP-080",
+    page: () => <CaptureSettingsPage />,
+  },
   {
     path: "/settings/capture/aa",
     title: "Linked bank accounts",

@@ -13,12 +13,21 @@ export interface KpSwitchRowProps {
   readonly icon?: KpIconName;
   readonly checked: boolean;
   readonly onChange: (checked: boolean) => void;
+  readonly disabled?: boolean;
 }
 
 /** A form row whose title (and a line under it) turns its switch on and off when tapped. */
 export function KpSwitchRow(props: KpSwitchRowProps) {
   return (
-    <label style={{ display: "flex", alignItems: "center", gap: 12, minHeight: 48, cursor: "pointer" }}>
+    <label
+      style={{
+        display: "flex",
+        alignItems: "center",
+        gap: 12,
+        minHeight: 48,
+        cursor: props.disabled ? "default" : "pointer",
+      }}
+    >
       {props.icon !== undefined && <KpIcon name={props.icon} size={22} color={roleColor("primary")} />}
       <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
         <span data-key={props.titleKey} style={{ fontSize: scaledPx(15), fontWeight: 600 }}>
@@ -33,6 +42,7 @@ export function KpSwitchRow(props: KpSwitchRowProps) {
         label={props.title}
         checked={props.checked}
         onChange={props.onChange}
+        disabled={props.disabled}
       />
     </label>
   );
