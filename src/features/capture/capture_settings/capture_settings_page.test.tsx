@@ -373,6 +373,28 @@ describe("CaptureSettingsPage switches", () => {
     expect(switchOf("capture.sms.enabled").disabled).toBe(false);
     expect(w.preferences.snapshot()[keys.autoPostHighConfidence]).toBe(true);
   });
+
+  it("a saved switch and a return from the Gmail page keep the page in place while the state is read again", async () => {
+    const w = world({ smsStatus: "granted" });
+    const navigator = await w.render();
+    const list = need("capture.list");
+    let blanked = false;
+    const watcher = new MutationObserver(() => {
+      if (byKey("capture.loading") !== null || byKey("capture.list") === null) blanked = true;
+    });
+    watcher.observe(document.body, { subtree: true, childList: true });
+    try {
+      fireEvent.click(switchOf("capture.autopost.switch"));
+      await settle();
+      fireEvent.click(need("capture.gmail.connect"));
+      await navigator.leave();
+    } finally {
+      watcher.disconnect();
+    }
+    expect(blanked).toBe(false);
+    expect(need("capture.list")).toBe(list);
+    expect(switchOf("capture.autopost.switch").checked).toBe(true);
+  });
 });
 
 describe("CaptureSettingsPage learning", () => {

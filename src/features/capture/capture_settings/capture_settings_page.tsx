@@ -96,35 +96,41 @@ export function CaptureSettingsPage() {
       fallback={captureSettingsRoutes.fallback}
     />
   );
-  const body = value.when<ReactNode>({
-    loading: () => (
-      <Framed bar={bar}>
-        <div data-key="capture.loading">
-          <LoadingSkeleton rows={5} rowHeight={56} />
-        </div>
-      </Framed>
-    ),
-    error: () => (
-      <Framed bar={bar}>
-        <div data-key="capture.loadError" style={{ flex: 1, display: "flex", flexDirection: "column" }}>
-          <ErrorState
-            title="Something went wrong"
-            message="We couldn't load capture settings."
-            onRetry={() => container.invalidate(captureSettingsControllerProvider)}
-          />
-        </div>
-      </Framed>
-    ),
-    data: (state) => (
-      <CaptureSettingsBody
-        state={state}
-        controller={controller}
-        bar={bar}
-        householdName={householdName}
-        overlays={overlays.opener}
-      />
-    ),
-  });
+  const data = (state: CaptureSettingsState) => (
+    <CaptureSettingsBody
+      state={state}
+      controller={controller}
+      bar={bar}
+      householdName={householdName}
+      overlays={overlays.opener}
+    />
+  );
+  // A save or a return from a source's page reads the state again: the page stays as it was meanwhile
+  // rather than blanking to the skeleton and losing its scroll.
+  const body =
+    value.status === "loading" && value.hasValue
+      ? data(value.value as CaptureSettingsState)
+      : value.when<ReactNode>({
+          loading: () => (
+            <Framed bar={bar}>
+              <div data-key="capture.loading">
+                <LoadingSkeleton rows={5} rowHeight={56} />
+              </div>
+            </Framed>
+          ),
+          error: () => (
+            <Framed bar={bar}>
+              <div data-key="capture.loadError" style={{ flex: 1, display: "flex", flexDirection: "column" }}>
+                <ErrorState
+                  title="Something went wrong"
+                  message="We couldn't load capture settings."
+                  onRetry={() => container.invalidate(captureSettingsControllerProvider)}
+                />
+              </div>
+            </Framed>
+          ),
+          data,
+        });
   return (
     <AppScaffold
       navyTop
