@@ -191,6 +191,7 @@ describe("routeTable", () => {
       "/notifications",
       "/settings/pin",
       "/settings/categories",
+      "/settings/capture",
       "/settings/capture/aa",
       "/settings/capture/aa/consent",
       "/capture/sms",

@@ -2,6 +2,7 @@ import { smsCaptureSupportedProvider } from "../app/di/capture_providers";
 import { gmailAuthProvider } from "../app/di/gmail_auth_providers";
 import { shortcutCaptureSupportedProvider } from "../app/di/shortcut_inbox_providers";
 import { smsPermissionGatewayProvider } from "../app/di/sms_capture_providers";
+import type { Override } from "../core/di/override";
 import { ProviderContainer } from "../core/di/provider_container";
 import { asyncPreferencesProvider } from "../core/platform/platform_providers";
 import { FakePreferences } from "../platform/preferences/fake_preferences";
@@ -21,6 +22,8 @@ export interface CaptureSettingsWorldOptions {
   readonly shortcutSupported?: boolean;
   /** The mail sign-in; configured with no mailbox unless given. */
   readonly gmail?: FakeGmailAuth;
+  /** More of the app as the case wires it (a ledger, a clock); the world's own take precedence. */
+  readonly overrides?: ReadonlyArray<Override>;
 }
 
 /**
@@ -33,6 +36,7 @@ export function captureSettingsWorld(options: CaptureSettingsWorldOptions = {}) 
   const gmail = options.gmail ?? new FakeGmailAuth(null);
   const container = new ProviderContainer({
     overrides: testPlatformOverrides([
+      ...(options.overrides ?? []),
       asyncPreferencesProvider.overrideWithValue(preferences),
       smsPermissionGatewayProvider.overrideWithValue(permission),
       gmailAuthProvider.overrideWithValue(gmail),

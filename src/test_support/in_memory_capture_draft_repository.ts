@@ -32,7 +32,7 @@ const inMemoryUnitOfWork: LedgerUnitOfWork = { ledgerUnitOfWork: true };
  * merge, discard, links). There is no near matching: every other capture is `saved`, unless `judge`
  * answers otherwise for it; a `possibleDuplicate` answer sets the flag, any merged answer stores the
  * draft merged. `failSaveAt` makes the n-th save (from 1) fail. A failing `post` leaves every draft
- * as it was.
+ * as it was, links it made included. Pending drafts are listed in the order they were saved.
  */
 export class InMemoryCaptureDraftRepository implements CaptureDraftRepository {
   private readonly stored: StoredDraft[] = [];
@@ -97,7 +97,16 @@ export class InMemoryCaptureDraftRepository implements CaptureDraftRepository {
   ): Promise<ConsumeOutcome<T>> {
     const wanted = [...new Set(draftIds)];
     const drafts = wanted.map((id) => this.live(id));
-    const posted = await post(wanted, inMemoryUnitOfWork);
+    // The real store rolls back what the posting wrote (links included) when it fails.
+    const before = this.stored.map((s) => ({ ...s }));
+    let posted: T;
+    try {
+      posted = await post(wanted, inMemoryUnitOfWork);
+    } catch (error) {
+      this.stored.splice(0, this.stored.length, ...before);
+      this.changed();
+      throw error;
+    }
     for (const stored of drafts) stored.status = "confirmed";
     this.changed();
     return { posted, merged: [], flagged: [] };
@@ -107,7 +116,7 @@ export class InMemoryCaptureDraftRepository implements CaptureDraftRepository {
     return Promise.reject(new Error("The in-memory draft store keeps no ledger"));
   }
 
-  async linkTransactions(links: ReadonlyMap<string, string>): Promise<void> {
+  async linkTransactions(links: ReadonlyMap<string, string>, _within?: LedgerUnitOfWork): Promise<void> {
     // Whatever the draft's state; an id that names no draft changes nothing.
     for (const [draftId, transactionId] of links) {
       const stored = this.stored.find((s) => s.draft.id === draftId);

@@ -65,6 +65,8 @@ function runSavePass(
       else reject(new Error(message.error));
     });
     worker.once("error", reject);
+    // A worker that dies without a word fails the test at once instead of leaving it to the timeout.
+    worker.once("exit", (code) => reject(new Error(`The SMS pass exited (${code}) before reporting`)));
   }).finally(() => {
     started();
     return worker.terminate();

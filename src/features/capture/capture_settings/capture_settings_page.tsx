@@ -96,35 +96,41 @@ export function CaptureSettingsPage() {
       fallback={captureSettingsRoutes.fallback}
     />
   );
-  const body = value.when<ReactNode>({
-    loading: () => (
-      <Framed bar={bar}>
-        <div data-key="capture.loading">
-          <LoadingSkeleton rows={5} rowHeight={56} />
-        </div>
-      </Framed>
-    ),
-    error: () => (
-      <Framed bar={bar}>
-        <div data-key="capture.loadError" style={{ flex: 1, display: "flex", flexDirection: "column" }}>
-          <ErrorState
-            title="Something went wrong"
-            message="We couldn't load capture settings."
-            onRetry={() => container.invalidate(captureSettingsControllerProvider)}
-          />
-        </div>
-      </Framed>
-    ),
-    data: (state) => (
-      <CaptureSettingsBody
-        state={state}
-        controller={controller}
-        bar={bar}
-        householdName={householdName}
-        overlays={overlays.opener}
-      />
-    ),
-  });
+  const data = (state: CaptureSettingsState) => (
+    <CaptureSettingsBody
+      state={state}
+      controller={controller}
+      bar={bar}
+      householdName={householdName}
+      overlays={overlays.opener}
+    />
+  );
+  // A save or a return from a source's page reads the state again: the page stays as it was meanwhile
+  // rather than blanking to the skeleton and losing its scroll.
+  const body =
+    value.status === "loading" && value.hasValue
+      ? data(value.value as CaptureSettingsState)
+      : value.when<ReactNode>({
+          loading: () => (
+            <Framed bar={bar}>
+              <div data-key="capture.loading">
+                <LoadingSkeleton rows={5} rowHeight={56} />
+              </div>
+            </Framed>
+          ),
+          error: () => (
+            <Framed bar={bar}>
+              <div data-key="capture.loadError" style={{ flex: 1, display: "flex", flexDirection: "column" }}>
+                <ErrorState
+                  title="Something went wrong"
+                  message="We couldn't load capture settings."
+                  onRetry={() => container.invalidate(captureSettingsControllerProvider)}
+                />
+              </div>
+            </Framed>
+          ),
+          data,
+        });
   return (
     <AppScaffold
       navyTop
@@ -284,6 +290,7 @@ function CaptureSettingsBody(props: {
           icon="content_paste"
           title="Paste a bank SMS"
           subtitle="Or share it to Kiptoon from Messages (Android)"
+          chevron={false}
           onTap={() => void showPasteSmsSheet(pasteContext)}
         />
         {supported && granted && (
@@ -490,6 +497,7 @@ function SourceHeader(props: {
     </span>
   );
   return (
+    // biome-ignore lint/a11y/useSemanticElements: the header is one named item, not a form group.
     <div
       role="group"
       aria-label={`${props.title}, ${props.status.label}, ${props.detail}`}
@@ -507,12 +515,13 @@ function SourceHeader(props: {
         aria-hidden="true"
         style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}
       >
-        <div style={{ display: "flex", alignItems: "center", gap: 8, flexWrap: stacked ? "wrap" : "nowrap" }}>
+        {/* The status wraps under the title when both do not fit on one line. */}
+        <div style={{ display: "flex", alignItems: "center", columnGap: 8, flexWrap: "wrap" }}>
           <span
             data-key="capture.source.title"
             data-dimmed={props.dimmed === true ? "true" : undefined}
             style={{
-              flex: stacked ? "1 1 100%" : 1,
+              flex: stacked ? "1 1 100%" : "1 1 auto",
               minWidth: 0,
               fontSize: scaledPx(15),
               fontWeight: 600,
@@ -542,6 +551,7 @@ function ListRow(props: {
   readonly iconTone?: Tone;
   readonly title: string;
   readonly subtitle: string;
+  readonly chevron?: boolean;
   readonly onTap: () => void;
 }) {
   return (
@@ -568,9 +578,11 @@ function ListRow(props: {
         <span style={{ fontSize: scaledPx(15), fontWeight: 600 }}>{props.title}</span>
         <span style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}>{props.subtitle}</span>
       </span>
-      <span aria-hidden="true">
-        <KpIcon name="chevron_right" size={20} color={roleColor("textMuted")} />
-      </span>
+      {props.chevron !== false && (
+        <span aria-hidden="true">
+          <KpIcon name="chevron_right" size={20} color={roleColor("textMuted")} />
+        </span>
+      )}
     </button>
   );
 }

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { accountsListProvider } from "../../../app/di/accounts_providers";
 import { currentUserIdProvider, familyMemberNamesProvider } from "../../../app/di/family_roster_providers";
 import {
@@ -11,6 +11,7 @@ import { AppCard } from "../../../core/design_system/controls/app_card";
 import { KpLabeledSelect } from "../../../core/design_system/controls/kp_labeled_select";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SecondaryButton } from "../../../core/design_system/controls/secondary_button";
+import { SectionHeader } from "../../../core/design_system/controls/section_header";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
 import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { MoneyText } from "../../../core/design_system/money/money_text";
@@ -82,6 +83,8 @@ export function FamilyTransferInboxSection(props: FamilyTransferInboxSectionProp
   const decline = useProvider(declineFamilyTransferProvider);
   const [chosen, setChosen] = useState<ReadonlyMap<string, string>>(() => new Map());
   const [busy, setBusy] = useState<ReadonlySet<string>>(() => new Set());
+  // Read at once on a tap, before the busy mark has drawn: a double tap answers a transfer once.
+  const running = useRef(new Set<string>());
 
   const transfers = incoming.hasValue ? (incoming.value ?? []) : [];
   const accounts = accountsValue.hasValue ? (accountsValue.value ?? []) : [];
@@ -97,6 +100,16 @@ export function FamilyTransferInboxSection(props: FamilyTransferInboxSectionProp
     });
 
   const onAccept = async (transfer: FamilyTransfer) => {
+    if (running.current.has(transfer.id)) return;
+    running.current.add(transfer.id);
+    try {
+      await acceptOne(transfer);
+    } finally {
+      running.current.delete(transfer.id);
+    }
+  };
+
+  const acceptOne = async (transfer: FamilyTransfer) => {
     const userId = await signedInUser(container);
     const accountId = accountFor(chosen, transfer.id, accounts);
     if (userId === null || accountId === null) {
@@ -121,18 +134,24 @@ export function FamilyTransferInboxSection(props: FamilyTransferInboxSectionProp
   };
 
   const onDecline = async (transfer: FamilyTransfer) => {
-    const userId = await signedInUser(container);
-    if (userId === null) return;
-    markBusy(transfer.id, true);
-    const result = await settled(() => decline(userId).call(transfer.id));
-    if (!shown.current) return;
-    markBusy(transfer.id, false);
-    if (!result.isOk) snack(result.error.message);
+    if (running.current.has(transfer.id)) return;
+    running.current.add(transfer.id);
+    try {
+      const userId = await signedInUser(container);
+      if (userId === null) return;
+      markBusy(transfer.id, true);
+      const result = await settled(() => decline(userId).call(transfer.id));
+      if (!shown.current) return;
+      markBusy(transfer.id, false);
+      if (!result.isOk) snack(result.error.message);
+    } finally {
+      running.current.delete(transfer.id);
+    }
   };
 
   return (
     <section data-key="familyTransfers.section" style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-      <h2 style={{ ...textStyleCss("titleSmall"), margin: 0 }}>From family</h2>
+      <SectionHeader title="From family" />
       {transfers.map((transfer) => (
         <TransferCard
           key={transfer.id}
