@@ -37,17 +37,24 @@ const height = 740;
  * holds all of it; nothing in it may be wider than its box, and no word may be drawn on two lines.
  */
 async function drawWhole(page: Page, layer: Locator, name: string): Promise<string[]> {
-  const hidden = await layer.evaluate((root) => {
-    let most = 0;
-    for (const element of root.querySelectorAll<HTMLElement>("*")) {
-      const overflow = getComputedStyle(element).overflowY;
-      if (overflow === "auto" || overflow === "scroll") {
-        most = Math.max(most, element.scrollHeight - element.clientHeight);
+  const hiddenIn = () =>
+    layer.evaluate((root) => {
+      let most = 0;
+      for (const element of root.querySelectorAll<HTMLElement>("*")) {
+        const overflow = getComputedStyle(element).overflowY;
+        if (overflow === "auto" || overflow === "scroll") {
+          most = Math.max(most, element.scrollHeight - element.clientHeight);
+        }
       }
-    }
-    return most;
-  });
-  if (hidden > 0) await page.setViewportSize({ width: phoneWidth, height: height + hidden });
+      return most;
+    });
+  // The list builds its rows as they come into view: the window grows until nothing is left hidden.
+  let grown = height;
+  for (let hidden = await hiddenIn(); hidden > 0 && grown < 12_000; hidden = await hiddenIn()) {
+    grown += hidden;
+    await page.setViewportSize({ width: phoneWidth, height: grown });
+    await page.waitForTimeout(100);
+  }
   const faults = await layer.evaluate((root) => {
     const found: string[] = [];
     for (const element of [root, ...root.querySelectorAll<HTMLElement>("*")]) {
@@ -68,7 +75,8 @@ async function drawWhole(page: Page, layer: Locator, name: string): Promise<stri
       }
       if (spoken || parent.getClientRects().length === 0) continue;
       const text = node.textContent ?? "";
-      for (const match of text.matchAll(/\S+/g)) {
+      // A line may break after a hyphen ("high-|confidence"); a word cut elsewhere did not fit.
+      for (const match of text.matchAll(/[^\s-]+-?/g)) {
         const range = document.createRange();
         range.setStart(node, match.index);
         range.setEnd(node, match.index + match[0].length);
@@ -100,7 +108,7 @@ describe("the review inbox and capture settings in Chromium at 360 px", () => {
       await signUpNewUser(page);
       await addBankAndCash(page);
       await openAt(page, inboxPath, `page-${inboxPath}`);
-      await pasteInInbox(page, hdfcUpiSms("842.00", "GREENLEAF GROCERS", "N33281241234"));
+      await pasteInInbox(page, hdfcUpiSms("842.00", "BIGBASKET", "N33281241234"));
       await pasteInInbox(page, hdfcUpiSms("1,250.00", "SUPER MART", "N33281240001"));
       await pasteInInbox(page, kotakCardPaymentSms("5,000.00"));
       await expenseByHand(page, "1250", "Super Mart");

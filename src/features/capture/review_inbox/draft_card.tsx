@@ -99,23 +99,33 @@ export function DraftCard(props: DraftCardProps) {
             style={{ width: 22, height: 22, margin: 11, flex: "none", accentColor: roleColor("primary") }}
           />
           <DirectionAvatar debit={capture.direction === "debit"} />
-          <div style={{ display: "flex", alignItems: "center", gap: 8, flex: 1, minWidth: 0 }}>
+          {/* With large text the amount moves under the payee rather than cut the payee's words apart. */}
+          <div
+            style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 8, flex: 1, minWidth: 0 }}
+          >
             <span
               style={{
                 ...textStyleCss("titleMedium"),
-                flex: 3,
+                flex: "1 1 auto",
                 minWidth: 0,
                 display: "-webkit-box",
                 WebkitLineClamp: 2,
                 WebkitBoxOrient: "vertical",
                 overflow: "hidden",
                 textOverflow: "ellipsis",
-                overflowWrap: "anywhere",
+                overflowWrap: "break-word",
               }}
             >
               {payee}
             </span>
-            <span style={{ flex: 2, minWidth: 0, display: "flex", justifyContent: "flex-end" }}>
+            <span
+              style={{
+                flex: "0 0 auto",
+                marginInlineStart: "auto",
+                display: "flex",
+                justifyContent: "flex-end",
+              }}
+            >
               <CaptureAmount capture={capture} />
             </span>
           </div>

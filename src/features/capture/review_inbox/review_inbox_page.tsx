@@ -111,7 +111,8 @@ export function ReviewInboxPage() {
       <div
         data-key="reviewInbox"
         style={{
-          minHeight: "100%",
+          // Held to the page's height, so the list of drafts scrolls within it instead of running off the screen.
+          height: "100%",
           display: "flex",
           flexDirection: "column",
           background: roleColor("background"),
