@@ -13,7 +13,6 @@ import {
   pasteInInbox,
   snackBarsGone,
 } from "./support/inbox_pages";
-import { eventually } from "./support/investment_pages";
 import {
   addBankAndCash,
   chromiumForSuite,
