@@ -3,9 +3,12 @@ import { describe, expect, it } from "vitest";
 import {
   captureDraftRepositoryProvider,
   captureSettingsStoreProvider,
+  smsCaptureSupportedProvider,
 } from "../../../app/di/capture_providers";
+import { smsPermissionGatewayProvider } from "../../../app/di/sms_capture_providers";
 import { transactionsRepositoryProvider } from "../../../app/di/transactions_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
+import type { Override } from "../../../core/di/override";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { timerSchedulerProvider } from "../../../core/platform/platform_providers";
@@ -22,6 +25,7 @@ import { InMemoryCaptureSettingsStore } from "../../../test_support/in_memory_ca
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { testHouseholdId, testNewCategory } from "../../../test_support/ledger_test_database";
 import { byKey, need, settle } from "../../../test_support/page_queries";
+import { ScriptedSmsPermissionGateway } from "../../../test_support/scripted_sms_permission_gateway";
 import { ReviewInboxPage } from "./review_inbox_page";
 import { capturedDraftsProvider } from "./review_inbox_providers";
 
@@ -63,13 +67,14 @@ const cardPayment = (fields: Partial<ParsedCaptureFields> = {}) =>
   });
 
 /** The real inbox over the case's ledger: an HDFC account ending 9087 and a card ending 4321. */
-async function inbox() {
+async function inbox(extra: ReadonlyArray<Override> = []) {
   const timers = new FakeTimerScheduler();
   const world = await billsWorld(ledger, {
     now,
     extra: [
       timerSchedulerProvider.overrideWithValue(timers),
       captureSettingsStoreProvider.overrideWithValue(new InMemoryCaptureSettingsStore()),
+      ...extra,
     ],
   });
   const bank = await world.addAccount("HDFC Savings 9087", "bank", "9087");
@@ -271,6 +276,24 @@ describe("ReviewInboxPage empty and hero", () => {
       );
     });
     expect(navigator.calls).toEqual(["push /settings/capture"]);
+  });
+
+  it("offers to verify balances instead once the SMS permission is granted", async () => {
+    const w = await inbox([
+      smsCaptureSupportedProvider.overrideWithValue(true),
+      smsPermissionGatewayProvider.overrideWithValue(new ScriptedSmsPermissionGateway("granted")),
+    ]);
+    const { navigator } = await w.open();
+    const empty = need("inbox.empty");
+    expect(empty.textContent).toContain(
+      "New bank SMS and emails land here for a quick check before they reach your ledger.",
+    );
+    await act(async () => {
+      fireEvent.click(
+        [...empty.querySelectorAll("button")].find((b) => b.textContent === "Verify your balances")!,
+      );
+    });
+    expect(navigator.calls).toEqual(["push /setup/verify-balances"]);
   });
 
   it("counts a draft in another currency but leaves it out of the totals", async () => {

@@ -134,6 +134,7 @@ export function ReviewInboxView(props: { readonly householdId: string }) {
   const container = useContainer();
   const navigator = useAppNavigator();
   const services = useDesignServices();
+  const { safeAreaTop, safeAreaBottom } = useDesignEnvironment();
   const shown = useShownRef();
   const { host, opener } = useOverlayHost();
   const pasteContext = useSharedTextScreenContext(opener);
@@ -408,7 +409,16 @@ export function ReviewInboxView(props: { readonly householdId: string }) {
 
   const list = draftsValue.status === "data" && drafts.length > 0;
   return (
-    <div style={{ display: "flex", flexDirection: "column", flex: 1, minHeight: 0 }}>
+    <div
+      style={{
+        display: "flex",
+        flexDirection: "column",
+        flex: 1,
+        minHeight: 0,
+        paddingTop: safeAreaTop,
+        paddingBottom: safeAreaBottom,
+      }}
+    >
       {list ? (
         <div data-key="review-inbox-list" style={{ flex: 1, overflowY: "auto" }}>
           {header}
@@ -503,9 +513,10 @@ function ReviewHero(props: {
   const count = drafts.length;
   const noun = count === 1 ? "transaction" : "transactions";
   // The band keeps its shape at large text: its type grows no further than 1.3 times.
-  const scale = Math.min(useDesignEnvironment().textScale, heroTextScaleCap);
+  const { textScale, safeAreaTop } = useDesignEnvironment();
+  const scale = Math.min(textScale, heroTextScaleCap);
   return (
-    <KpHeroBand>
+    <KpHeroBand topBleed={safeAreaTop}>
       <div
         data-key="reviewInbox.hero"
         style={{
