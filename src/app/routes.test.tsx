@@ -161,6 +161,7 @@ describe("routeTable", () => {
       "/transactions",
       "/transactions/new",
       "/transactions/new/expense",
+      "/transactions/inbox",
       "/transactions/:id",
       "/more",
       "/accounts",

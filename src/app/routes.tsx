@@ -110,6 +110,11 @@ const TransactionDetailsPage = lazy(() =>
     default: m.TransactionDetailsPage,
   })),
 );
+const ReviewInboxPage = lazy(() =>
+  import("../features/capture/review_inbox/review_inbox_page").then((m) => ({
+    default: m.ReviewInboxPage,
+  })),
+);
 const AddTransactionPage = lazy(() =>
   import("../features/transactions/presentation/add_transaction_page").then((m) => ({
     default: m.AddTransactionPage,
@@ -235,7 +240,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-053",
     page: (args: RouteArgs) => <AddExpensePage args={addExpenseArgsOf(args.extra)} />,
   },
-  { path: "/transactions/inbox", title: "Auto-captured", code: "KP-072" },
+  {
+    path: "/transactions/inbox",
+    title: "Auto-captured",
+    code: "KP-072",
+    page: () => <ReviewInboxPage />,
+  },
   {
     path: "/transactions/:id",
     title: "Transaction details",

@@ -51,6 +51,7 @@ export const kpIconNames = [
   "document_scanner",
   "done_all",
   "donut_large",
+  "done_all",
   "drag_indicator",
   "drive_file_move",
   "edit",

@@ -189,13 +189,16 @@ describe("MorePage", () => {
     expect(navigator.calls).toEqual(["pop"]);
   });
 
-  it("shows the review tile only while captured drafts wait, and opens the inbox", async () => {
+  it("shows one review tile with the number of captured drafts waiting, and opens the inbox", async () => {
     await renderMore({ pendingDrafts: 0 });
-    expect(byKey("reviewCapturedTile")).toBeNull();
+    expect(document.querySelectorAll("[data-key='reviewCaptured']")).toHaveLength(1);
+    expect(byKey("review-captured-count")).toBeNull();
     document.body.innerHTML = "";
     const { navigator } = await renderMore({ pendingDrafts: 3 });
-    const tile = byKey("reviewCapturedTile")!;
-    expect(tile.textContent).toContain("3 captured transactions to review");
+    expect(document.querySelectorAll("[data-key='reviewCaptured']")).toHaveLength(1);
+    const tile = byKey("reviewCaptured")!;
+    expect(tile).toHaveAccessibleName("3 captured transactions to review");
+    expect(byKey("review-captured-count")?.textContent).toBe("3");
     fireEvent.click(tile);
     expect(navigator.calls).toEqual(["push /transactions/inbox"]);
   });

@@ -28,6 +28,7 @@ import { kpFontFamily, roleColor, scaledPx, textStyleCss } from "../../../core/t
 import type { KpPaletteRole } from "../../../core/theme/kp_palette";
 import type { BackupStatus } from "../../../domain/backup/backup_status";
 import { SmsRetryBanner } from "../../capture/presentation/sms_retry_banner";
+import { ReviewCapturedTile } from "../../capture/review_inbox/review_entry";
 import { type MoreAccount, moreAccount } from "../application/more_account";
 import {
   type MoreMenuRow,
@@ -35,7 +36,6 @@ import {
   type ShownMoreGroup,
   shownMoreGroups,
 } from "../application/more_menu";
-import { ReviewCapturedTile } from "./review_captured_tile";
 
 const accentRoles: readonly KpPaletteRole[] = ["primary", "info", "accent", "warning"];
 
