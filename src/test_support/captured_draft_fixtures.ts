@@ -32,3 +32,29 @@ export function testDraft(
     }),
   };
 }
+
+let _captures = 0;
+
+/**
+ * A ₹1,000 HDFC debit on account 9087 dated 10 Mar 2025 at 60 % confidence, each call its own shop and
+ * reference (so the store never takes two for one movement), with any field a case names changed.
+ */
+export function numberedCapture(fields: Partial<ParsedCaptureFields> = {}): ParsedCapture {
+  _captures++;
+  return new ParsedCapture({
+    bankId: "hdfc",
+    templateId: "hdfc.upi_debit.v1",
+    amountMinor: 1_000_00,
+    currency: "INR",
+    direction: "debit",
+    accountLast4: "9087",
+    counterparty: `Shop ${_captures}`,
+    txnDate: "2025-03-10",
+    reference: `REF${_captures}`,
+    instrument: "bankAccount",
+    purpose: "general",
+    confidenceBps: 6000,
+    rulePackVersion: 3,
+    ...fields,
+  });
+}

@@ -2,6 +2,7 @@ import type { MerchantCategoryStore, MerchantCounts } from "../../domain/capture
 import { LocalRepository } from "../ledger/local_repository";
 import type { LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
 import type { NowMs } from "../local_db/now_ms";
+import { SqlExpression } from "../local_db/schema/sql_expression";
 import { MerchantCategoryStats } from "../local_db/tables/categories_tables";
 
 const _table = "merchant_category_stats";
@@ -162,4 +163,68 @@ function byPair(rows: ReadonlyArray<StatRecord>): ReadonlyMap<string, ReadonlyMa
     categories.set(row.category_id, row);
   }
   return pairs;
+}
+
+// The learned counts are written only from this module: category archives and merges come through
+// the two functions below, inside the categories repository's own transaction.
+
+/** An archived category's counts stop counting (soft-deleted, so a restore could bring them back). */
+export async function archiveCategoryCounts(tx: LedgerScope, categoryId: string, now: number): Promise<void> {
+  await tx.update(
+    MerchantCategoryStats,
+    MerchantCategoryStats.custom({
+      deletedAt: now,
+      updatedAt: now,
+      version: SqlExpression.increment("version"),
+    }),
+    { category_id: categoryId, deleted_at: null },
+  );
+}
+
+/**
+ * Moves a merged category's counts to the target: a merchant counted under both keeps one row with
+ * the summed hits; the source's rows end deleted.
+ */
+export async function mergeCategoryCounts(
+  tx: LedgerScope,
+  householdId: string,
+  sourceId: string,
+  targetId: string,
+  now: number,
+): Promise<void> {
+  const stats = await tx.db
+    .selectFrom(_table)
+    .select(["id", "merchant_key", "category_id", "hits", "last_used_at", "deleted_at", "version"])
+    .where("household_id", "=", householdId)
+    .where("category_id", "in", [sourceId, targetId])
+    .execute();
+  const ofTarget = stats.filter((row) => row.category_id === targetId);
+  for (const row of stats) {
+    if (row.category_id !== sourceId || row.deleted_at !== null) continue;
+    const twin = ofTarget.find((t) => t.merchant_key === row.merchant_key);
+    if (twin === undefined) {
+      await tx.update(
+        MerchantCategoryStats,
+        MerchantCategoryStats.companion({ categoryId: targetId, updatedAt: now, version: row.version + 1 }),
+        { id: row.id },
+      );
+      continue;
+    }
+    await tx.update(
+      MerchantCategoryStats,
+      MerchantCategoryStats.companion({
+        hits: (twin.deleted_at === null ? twin.hits : 0) + row.hits,
+        lastUsedAt: Math.max(twin.last_used_at, row.last_used_at),
+        deletedAt: null,
+        updatedAt: now,
+        version: twin.version + 1,
+      }),
+      { id: twin.id },
+    );
+    await tx.update(
+      MerchantCategoryStats,
+      MerchantCategoryStats.companion({ deletedAt: now, updatedAt: now, version: row.version + 1 }),
+      { id: row.id },
+    );
+  }
 }

@@ -13,6 +13,7 @@ import {
 import { NotFoundError } from "../../domain/errors/not_found_error";
 import { ValidationError } from "../../domain/errors/validation_error";
 import { repointBillsCategory } from "../bills/bill_writes";
+import { archiveCategoryCounts, mergeCategoryCounts } from "../capture/drift_merchant_category_store";
 import { LocalRepository } from "../ledger/local_repository";
 import { recordAudit } from "../local_db/audit_log";
 import type { LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
@@ -20,7 +21,7 @@ import type { NowMs } from "../local_db/now_ms";
 import { SqlExpression } from "../local_db/schema/sql_expression";
 import { AuditEntity, type AuditEntry } from "../local_db/tables/audit_vocabulary";
 import { BudgetLines } from "../local_db/tables/budgets_tables";
-import { Categories, MerchantCategoryStats } from "../local_db/tables/categories_tables";
+import { Categories } from "../local_db/tables/categories_tables";
 import { builtInCategories } from "../local_db/tables/category_seed";
 import { TransactionsDao } from "../local_db/transactions_dao";
 
@@ -159,15 +160,7 @@ export class DriftCategoriesRepository extends LocalRepository implements Catego
 
         const now = this.clock();
         await tx.update(Categories, Categories.companion({ deletedAt: now, updatedAt: now }), { id: row.id });
-        await tx.update(
-          MerchantCategoryStats,
-          MerchantCategoryStats.custom({
-            deletedAt: now,
-            updatedAt: now,
-            version: SqlExpression.increment("version"),
-          }),
-          { category_id: row.id, deleted_at: null },
-        );
+        await archiveCategoryCounts(tx, row.id, now);
         await this.audit(tx, row.household_id, row.id, "archive", now);
       }),
     );
@@ -260,7 +253,7 @@ export class DriftCategoriesRepository extends LocalRepository implements Catego
     );
     await repointBillsCategory(tx, source.id, target.id, now);
 
-    await this.mergeMerchantStats(tx, source, target, now);
+    await mergeCategoryCounts(tx, source.household_id, source.id, target.id, now);
     await this.mergeBudgetLines(tx, source, target, now);
 
     const parentId = target.parent_id ?? target.id;
@@ -299,53 +292,6 @@ export class DriftCategoriesRepository extends LocalRepository implements Catego
     await this.audit(tx, source.household_id, source.id, "delete", now);
     await this.audit(tx, target.household_id, target.id, "update", now);
     return count;
-  }
-
-  private async mergeMerchantStats(
-    tx: LedgerScope,
-    source: CategoryRecord,
-    target: CategoryRecord,
-    now: number,
-  ): Promise<void> {
-    const stats = await tx.db
-      .selectFrom("merchant_category_stats")
-      .select(["id", "merchant_key", "category_id", "hits", "last_used_at", "deleted_at", "version"])
-      .where("household_id", "=", source.household_id)
-      .where("category_id", "in", [source.id, target.id])
-      .execute();
-    const ofTarget = stats.filter((row) => row.category_id === target.id);
-    for (const row of stats) {
-      if (row.category_id !== source.id || row.deleted_at !== null) continue;
-      const twin = ofTarget.find((t) => t.merchant_key === row.merchant_key);
-      if (twin === undefined) {
-        await tx.update(
-          MerchantCategoryStats,
-          MerchantCategoryStats.companion({
-            categoryId: target.id,
-            updatedAt: now,
-            version: row.version + 1,
-          }),
-          { id: row.id },
-        );
-        continue;
-      }
-      await tx.update(
-        MerchantCategoryStats,
-        MerchantCategoryStats.companion({
-          hits: (twin.deleted_at === null ? twin.hits : 0) + row.hits,
-          lastUsedAt: Math.max(twin.last_used_at, row.last_used_at),
-          deletedAt: null,
-          updatedAt: now,
-          version: twin.version + 1,
-        }),
-        { id: twin.id },
-      );
-      await tx.update(
-        MerchantCategoryStats,
-        MerchantCategoryStats.companion({ deletedAt: now, updatedAt: now, version: row.version + 1 }),
-        { id: row.id },
-      );
-    }
   }
 
   private async mergeBudgetLines(

@@ -13,13 +13,14 @@ import { ProviderScope } from "../../../core/di/react_bindings";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { timerSchedulerProvider } from "../../../core/platform/platform_providers";
 import type { CapturedTransactionDraft } from "../../../domain/capture/capture_draft_repository";
-import { ParsedCapture, type ParsedCaptureFields } from "../../../domain/capture/parsed_capture";
+import type { ParsedCapture, ParsedCaptureFields } from "../../../domain/capture/parsed_capture";
 import {
   addSeededAccounts,
   billsWorld,
   istNoon,
   renderScreen,
 } from "../../../test_support/bills_screen_world";
+import { numberedCapture } from "../../../test_support/captured_draft_fixtures";
 import { FakeTimerScheduler } from "../../../test_support/fake_time";
 import { InMemoryCaptureSettingsStore } from "../../../test_support/in_memory_capture_settings_store";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
@@ -33,27 +34,7 @@ const ledger = ledgerPerTest({ withStorage: true });
 // 10 March 2025, noon in India.
 const now = istNoon(3, 10);
 
-let made = 0;
-
-function capture(fields: Partial<ParsedCaptureFields> = {}): ParsedCapture {
-  made++;
-  return new ParsedCapture({
-    bankId: "hdfc",
-    templateId: "hdfc.upi_debit.v1",
-    amountMinor: 1_000_00,
-    currency: "INR",
-    direction: "debit",
-    accountLast4: "9087",
-    counterparty: `Shop ${made}`,
-    txnDate: "2025-03-10",
-    reference: `REF${made}`,
-    instrument: "bankAccount",
-    purpose: "general",
-    confidenceBps: 6000,
-    rulePackVersion: 3,
-    ...fields,
-  });
-}
+const capture = numberedCapture;
 
 /** A card's message about a payment into it: its source account is for the user to name. */
 const cardPayment = (fields: Partial<ParsedCaptureFields> = {}) =>

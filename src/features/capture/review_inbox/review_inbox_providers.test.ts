@@ -22,13 +22,14 @@ import type { AutoPostCapturedDrafts } from "../../../domain/capture/auto_post_c
 import type { CapturedTransactionDraft } from "../../../domain/capture/capture_draft_repository";
 import type { DraftLink } from "../../../domain/capture/capture_links";
 import type { MerchantCategoryLearning } from "../../../domain/capture/merchant_learning";
-import { ParsedCapture, type ParsedCaptureFields } from "../../../domain/capture/parsed_capture";
+import type { ParsedCapture, ParsedCaptureFields } from "../../../domain/capture/parsed_capture";
 import { WatchCapturedDrafts } from "../../../domain/capture/review_captured_drafts";
 import type { CategoryKind } from "../../../domain/categories/category";
 import { SipPlan } from "../../../domain/investments/sip_plan";
 import type { Loan } from "../../../domain/loans/loan";
 import type { LoansRepository } from "../../../domain/loans/loans_repository";
 import { billsWorld, inr, istNoon, ledgerBill } from "../../../test_support/bills_screen_world";
+import { numberedCapture } from "../../../test_support/captured_draft_fixtures";
 import { FakeTimerScheduler } from "../../../test_support/fake_time";
 import { InMemoryCaptureSettingsStore } from "../../../test_support/in_memory_capture_settings_store";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
@@ -55,26 +56,7 @@ const ledger = ledgerPerTest({ withStorage: true });
 const now = istNoon(3, 10);
 
 let made = 0;
-
-function capture(fields: Partial<ParsedCaptureFields> = {}): ParsedCapture {
-  made++;
-  return new ParsedCapture({
-    bankId: "hdfc",
-    templateId: "hdfc.upi_debit.v1",
-    amountMinor: 1_000_00,
-    currency: "INR",
-    direction: "debit",
-    accountLast4: "9087",
-    counterparty: `Shop ${made}`,
-    txnDate: "2025-03-10",
-    reference: `REF${made}`,
-    instrument: "bankAccount",
-    purpose: "general",
-    confidenceBps: 6000,
-    rulePackVersion: 3,
-    ...fields,
-  });
-}
+const capture = numberedCapture;
 
 /** A draft as the store reads it back, for the derivations that take one. */
 function draftOf(fields: Partial<ParsedCaptureFields> = {}): CapturedTransactionDraft {
