@@ -1,5 +1,3 @@
-import { join } from "node:path";
-import type { Locator, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
   addDeposit,
@@ -14,9 +12,8 @@ import {
   browserMovesTo,
   chromiumForSuite,
   drawInScheme,
-  expectNoSidewaysScroll,
+  drawWhole,
   openPhonePage,
-  phoneWidth,
   reloadAndUnlock,
   shotFolder,
   signUpNewUser,
@@ -25,63 +22,7 @@ import {
 
 const shotDir = shotFolder("investments_gallery");
 const height = 740;
-
-/**
- * The page's scrolling body, drawn whole: the window grows by what the body hides, so one picture
- * holds all of it; nothing in it may scroll sideways.
- */
-async function drawWhole(page: Page, layer: Locator, name: string): Promise<string[]> {
-  const hidden = await layer.evaluate((root) => {
-    let most = 0;
-    for (const element of root.querySelectorAll<HTMLElement>("*")) {
-      const overflow = getComputedStyle(element).overflowY;
-      if (overflow === "auto" || overflow === "scroll") {
-        most = Math.max(most, element.scrollHeight - element.clientHeight);
-      }
-    }
-    return most;
-  });
-  if (hidden > 0) await page.setViewportSize({ width: phoneWidth, height: height + hidden });
-  const faults = await layer.evaluate((root) => {
-    const found: string[] = [];
-    const elements = [root, ...root.querySelectorAll<HTMLElement>("*")];
-    for (const element of elements) {
-      const overflow = getComputedStyle(element).overflowX;
-      // A row meant to scroll sideways (tabs, chips) may; a clipped box is judged by its words below.
-      if (overflow === "auto" || overflow === "scroll" || overflow === "hidden") continue;
-      if (element.clientWidth > 0 && element.scrollWidth > element.clientWidth + 1) {
-        found.push(`wider than its box: "${(element.textContent ?? "").slice(0, 40)}"`);
-      }
-    }
-    // A word drawn on two lines, or cut off by its box, is a label that did not fit.
-    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      const parent = node.parentElement;
-      // Text read by assistive technology only sits in a 1 px box.
-      if (parent === null || parent.closest('[aria-hidden="true"][data-icon]') !== null) continue;
-      let spoken = false;
-      for (let at: HTMLElement | null = parent; at !== null && at !== root; at = at.parentElement) {
-        if (at.offsetWidth <= 1 && getComputedStyle(at).position === "absolute") spoken = true;
-      }
-      if (spoken || parent.getClientRects().length === 0) continue;
-      const text = node.textContent ?? "";
-      for (const match of text.matchAll(/\S+/g)) {
-        const range = document.createRange();
-        range.setStart(node, match.index);
-        range.setEnd(node, match.index + match[0].length);
-        const tops = new Set(
-          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
-        );
-        if (tops.size > 1) found.push(`word on two lines: "${match[0]}"`);
-      }
-    }
-    return found;
-  });
-  await page.screenshot({ path: join(shotDir, `${name}.png`) });
-  await page.setViewportSize({ width: phoneWidth, height });
-  await expectNoSidewaysScroll(page);
-  return faults.map((found) => `${name}: ${found}`);
-}
+const shotOf = (name: string) => ({ dir: shotDir, name, height });
 
 // The portfolio with a fund and a deposit, and the fund's own page, at a phone's width in both themes at
 // 100 and 200 % text, for a person to look at; the run holds that nothing scrolls sideways and nothing throws.
@@ -116,12 +57,12 @@ describe("the investment screens in Chromium at 360 px", () => {
           await browserMovesTo(page, "/investments");
           await eventually(() => drawnAt(portfolioPage(page), "portfolio.value")).toBe("₹1,33,750");
           overflowing.push(
-            ...(await drawWhole(page, portfolioPage(page), `portfolio-${scheme}-${textScale * 100}`)),
+            ...(await drawWhole(page, portfolioPage(page), shotOf(`portfolio-${scheme}-${textScale * 100}`))),
           );
           await browserMovesTo(page, `/investments/${fundId}`);
           await eventually(() => drawnAt(detailsPage(page), "details-current")).toBe("₹26,250");
           overflowing.push(
-            ...(await drawWhole(page, detailsPage(page), `details-${scheme}-${textScale * 100}`)),
+            ...(await drawWhole(page, detailsPage(page), shotOf(`details-${scheme}-${textScale * 100}`))),
           );
         }
       };

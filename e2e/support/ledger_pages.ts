@@ -245,3 +245,80 @@ export async function dayHeaderKeyOf(page: Page, transactionId: string): Promise
   if (found === null) throw new Error(`no day header above the row of ${transactionId}`);
   return found;
 }
+
+/**
+ * The page's scrolling body, drawn whole: the window grows by what the body hides, so one picture
+ * holds all of it; nothing in it may be wider than its box, and no word may be drawn on two lines.
+ */
+export async function drawWhole(
+  page: Page,
+  layer: Locator,
+  shot: {
+    readonly dir: string;
+    readonly name: string;
+    readonly height: number;
+    readonly breakAfterHyphen?: boolean;
+  },
+): Promise<string[]> {
+  const { name, height } = shot;
+  const hiddenIn = () =>
+    layer.evaluate((root) => {
+      let most = 0;
+      for (const element of root.querySelectorAll<HTMLElement>("*")) {
+        const overflow = getComputedStyle(element).overflowY;
+        if (overflow === "auto" || overflow === "scroll") {
+          most = Math.max(most, element.scrollHeight - element.clientHeight);
+        }
+      }
+      return most;
+    });
+  // The list builds its rows as they come into view: the window grows until nothing is left hidden.
+  let grown = height;
+  for (let hidden = await hiddenIn(); hidden > 0 && grown < 12_000; hidden = await hiddenIn()) {
+    grown += hidden;
+    await page.setViewportSize({ width: phoneWidth, height: grown });
+    await page.waitForTimeout(100);
+  }
+  const faults = await layer.evaluate((root, breakAfterHyphen) => {
+    const words = breakAfterHyphen ? /[^\s-]+-?/g : /\S+/g;
+    const found: string[] = [];
+    for (const element of [root, ...root.querySelectorAll<HTMLElement>("*")]) {
+      const overflow = getComputedStyle(element).overflowX;
+      // A row meant to scroll sideways may; a clipped box is judged by its words below.
+      if (overflow === "auto" || overflow === "scroll" || overflow === "hidden") continue;
+      if (element.clientWidth > 0 && element.scrollWidth > element.clientWidth + 1) {
+        found.push(`wider than its box: "${(element.textContent ?? "").slice(0, 40)}"`);
+      }
+    }
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (parent === null || parent.closest('[aria-hidden="true"][data-icon]') !== null) continue;
+      let spoken = false;
+      for (let at: HTMLElement | null = parent; at !== null && at !== root; at = at.parentElement) {
+        if (at.offsetWidth <= 1 && getComputedStyle(at).position === "absolute") spoken = true;
+      }
+      if (spoken || parent.getClientRects().length === 0) continue;
+      const text = node.textContent ?? "";
+      // Where allowed, a line may break after a hyphen ("high-|confidence"); a word cut elsewhere did not fit.
+      for (const match of text.matchAll(words)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const tops = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (tops.size > 1) found.push(`word on two lines: "${match[0]}"`);
+      }
+    }
+    return found;
+  }, shot.breakAfterHyphen === true);
+  await page.screenshot({ path: join(shot.dir, `${name}.png`) });
+  await page.setViewportSize({ width: phoneWidth, height });
+  await expectNoSidewaysScroll(page);
+  return faults.map((found) => `${name}: ${found}`);
+}
+
+// The review inbox with three kinds of draft (a suggested category, a possible duplicate, a card payment
+// whose source is the user's to name) and the capture settings page, at a phone's width in both themes
+// at 100 and 200 % text with reduced motion, for a person to look at; the run holds that nothing

@@ -120,6 +120,26 @@ function countingStore(store: CaptureDraftRepository, reads: string[]): CaptureD
   });
 }
 
+/** An auto-post run over the case's ledger whose confirmation goes through `drafts` instead of the store. */
+function runConfirmingThrough(
+  w: Awaited<ReturnType<typeof world>>,
+  drafts: CaptureDraftRepository,
+): AutoPostCapturedDrafts {
+  return new AutoPostCapturedDrafts(
+    w.container.read(captureSettingsStoreProvider),
+    w.store,
+    w.container.read(accountsRepositoryProvider),
+    new ConfirmCapturedDrafts(
+      null,
+      null,
+      drafts,
+      w.container.read(transactionsRepositoryProvider),
+      w.container.read(createTransactionProvider),
+      null,
+    ),
+  );
+}
+
 describe("AutoPostCapturedDrafts over the ledger", () => {
   it("does nothing and reads no draft while the setting is off", async () => {
     const w = await world(false);
@@ -182,19 +202,7 @@ describe("AutoPostCapturedDrafts over the ledger", () => {
     const failing = overriddenDraftStore(w.store, {
       consume: () => Promise.reject(new Error("disk is gone")),
     });
-    const run = new AutoPostCapturedDrafts(
-      w.container.read(captureSettingsStoreProvider),
-      w.store,
-      w.container.read(accountsRepositoryProvider),
-      new ConfirmCapturedDrafts(
-        null,
-        null,
-        failing,
-        w.container.read(transactionsRepositoryProvider),
-        w.container.read(createTransactionProvider),
-        null,
-      ),
-    );
+    const run = runConfirmingThrough(w, failing);
     expect(await run.call(testHouseholdId, zone)).toEqual({ leftForReview: 2, posted: 0 });
     expect(await w.postedPayees()).toEqual([]);
   });
@@ -220,19 +228,7 @@ describe("AutoPostCapturedDrafts over the ledger", () => {
         return { ...outcome, merged: [repeat] };
       },
     });
-    const run = new AutoPostCapturedDrafts(
-      w.container.read(captureSettingsStoreProvider),
-      w.store,
-      w.container.read(accountsRepositoryProvider),
-      new ConfirmCapturedDrafts(
-        null,
-        null,
-        reChecking,
-        w.container.read(transactionsRepositoryProvider),
-        w.container.read(createTransactionProvider),
-        null,
-      ),
-    );
+    const run = runConfirmingThrough(w, reChecking);
     expect(await run.call(testHouseholdId, zone)).toEqual({ leftForReview: 1, posted: 1 });
   });
 
