@@ -144,10 +144,17 @@ describe("dates", () => {
 
   it("looks at the first 200 non-empty cells only", () => {
     const cells = [
-      ...Array.from({ length: 200 }, () => "04/13/2024"),
-      ...Array.from({ length: 300 }, () => "13-04-2024"),
+      ...Array.from({ length: 150 }, () => "04/13/2024"),
+      ...Array.from({ length: 350 }, () => "13-04-2024"),
     ];
     expect(detectDateFormat(["", ...cells])).toBe("mmDDyyyySlash");
+    // Blank cells take no place among the 200.
+    const spaced = [
+      ...Array.from({ length: 90 }, () => "13-04-2024"),
+      ...Array.from({ length: 60 }, () => " "),
+      ...Array.from({ length: 110 }, () => "04/13/2024"),
+    ];
+    expect(detectDateFormat(spaced)).toBe("mmDDyyyySlash");
   });
 });
 
