@@ -90,6 +90,13 @@ describe("readStatement decodes", () => {
     expect(table.rows).toEqual([["01/04/2024", "Café ₹", "5"]]);
   });
 
+  it("drops the mark before either decoding, even where cells are not trimmed", () => {
+    const bom = bytes(0xef, 0xbb, 0xbf);
+    expect(readStatement(joined(bom, utf8("01/04/2024,Tea\n"))).rows[0]![0]).toBe("01/04/2024");
+    const latin1 = readStatement(joined(bom, utf8("01/04/2024,Caf"), bytes(0xe9), utf8("\n")));
+    expect(latin1.rows[0]).toEqual(["01/04/2024", "Caf\u00e9"]);
+  });
+
   it("reads bytes that are not UTF-8 as Latin-1, one byte to one code point", () => {
     // 0xE9 alone is invalid UTF-8; 0x80 and 0x9F stay C1 controls (windows-1252 would make them € and Ÿ).
     const file = joined(
