@@ -6,7 +6,13 @@ import { ParsedCapture } from "../../domain/capture/parsed_capture";
 import { AppError } from "../../domain/errors/app_error";
 import { ImportStatement } from "../../domain/statement_import/import_statement";
 import { statementAccountKey } from "../../domain/statement_import/import_statement_types";
-import type { StatementRow } from "../../domain/statement_import/statement_parser";
+import {
+  autoMap,
+  detectDateFormat,
+  mapStatementRows,
+  readStatement,
+  type StatementRow,
+} from "../../domain/statement_import/statement_parser";
 import { CreateTransaction } from "../../domain/transactions/create_transaction";
 import type { TransactionPosting } from "../../domain/transactions/new_transaction";
 import type { TransactionsRepository } from "../../domain/transactions/transactions_repository";
@@ -437,5 +443,53 @@ describe("undo and lastImport", () => {
       importedAt: firstAt,
     });
     expect(await repository.lastImport("01HZX3V6J6T8Q2M4N5P7R9OTHR")).toBeNull();
+  });
+});
+
+describe("a statement file, from its bytes to an undone batch", () => {
+  it("previews against the ledger and a draft, imports what is new and undoes it", async () => {
+    await withAccounts();
+    const { importer, repository } = world();
+    // Typed in by hand on 10 March: the statement's first row repeats it.
+    await spend(accountA, midnight10 + 13 * 3_600_000, 45_000, "Grocer Mart");
+    await draft("2026-03-11", { minor: 12_000 });
+    const csv = [
+      "Account Number,XXXXXX1234",
+      "Statement of account",
+      "",
+      "Date,Narration,Chq/Ref No,Withdrawal Amt,Deposit Amt,Closing Balance",
+      '10/03/2026,"UPI/GROCER MART/Bengaluru, KA",UTR100,450.00,,"10,000.00"',
+      "11/03/2026,UPI-CORNER SHOP,UPI-42,120.00,,9880.00",
+      '12/03/2026,SALARY MARCH,NEFT9,,"1,00,000.00",109880.00',
+      "13/03/2026,CARD FEE,,abc,,109880.00",
+    ].join("\r\n");
+    const table = readStatement(new TextEncoder().encode(csv));
+    const mapping = autoMap(table.headers);
+    const format = detectDateFormat(table.rows.map((cells) => cells[mapping.indexOf("date")] ?? ""));
+    if (format === null) throw new Error("no date format");
+    const rows = mapStatementRows(table, mapping, format);
+    const preview = await importer.preview(account, testHouseholdId, rows);
+    if (!preview.isOk) throw preview.error;
+    expect(preview.value.rows.map((r) => r.status)).toEqual([
+      "alreadyRecorded",
+      "alreadyRecorded",
+      "ready",
+      "invalid",
+    ]);
+    const summary = await importer.commit(
+      preview.value,
+      new Set(),
+      testHouseholdId,
+      () => false,
+      zone,
+      () => {},
+    );
+    if (!summary.isOk) throw summary.error;
+    expect(summary.value).toMatchObject({ imported: 1, duplicatesSkipped: 2, unreadableSkipped: 1 });
+    expect(await snapshotOf(ledger.db, accountA)).toBe(-45_000 + 10_000_000);
+    expect((await repository.lastImport(testHouseholdId))?.transactionCount).toBe(1);
+    expect(await repository.undo(summary.value.importId as string)).toBe(1);
+    expect(await snapshotOf(ledger.db, accountA)).toBe(-45_000);
+    expect(await repository.lastImport(testHouseholdId)).toBeNull();
   });
 });
