@@ -49,7 +49,7 @@ class StatementImportCancelled extends Error {
 }
 
 /** The value of an `Ok`; an `Err` is raised as its `AppError`, so that every failure takes one path. */
-function valueOf<T>(outcome: Result<T>): T {
+function unwrapped<T>(outcome: Result<T>): T {
   if (!outcome.isOk) throw outcome.error;
   return outcome.value;
 }
@@ -139,7 +139,7 @@ export class StatementImportController extends Notifier<StatementImportState> {
     try {
       const rows = mapStatementRows(table, start.mapping, dateFormat);
       if (rows.length === 0) throw new StatementFileException("noRows");
-      const preview = valueOf(await ref.read(importStatementProvider).preview(account, householdId, rows));
+      const preview = unwrapped(await ref.read(importStatementProvider).preview(account, householdId, rows));
       if (!this.current(run)) return;
       this.state = this.state.copyWith({
         preview,
@@ -184,7 +184,7 @@ export class StatementImportController extends Notifier<StatementImportState> {
     const finish = once(ref.read(jobTelemetryProvider)(JobKind.statementImport));
     try {
       const zoneName = await ref.read(localTimezoneProvider.future);
-      const summary = valueOf(
+      const summary = unwrapped(
         await ref.read(importStatementProvider).commit(
           preview,
           start.excluded,
@@ -224,7 +224,7 @@ export class StatementImportController extends Notifier<StatementImportState> {
     const ref = this.ref;
     this.state = this.state.copyWith({ busy: true, clearError: true });
     try {
-      const removed = valueOf(await ref.read(importStatementProvider).undo(importId));
+      const removed = unwrapped(await ref.read(importStatementProvider).undo(importId));
       if (this.current(run)) {
         this.generation += 1;
         this.state = StatementImportState.initial;
@@ -266,7 +266,7 @@ export const statementImportControllerProvider = notifierProvider(() => new Stat
 export const lastImportProvider = family(
   (householdId: string) =>
     asyncProvider<ImportedBatch | null>(
-      async (ref) => valueOf(await ref.watch(importStatementProvider).lastImport(householdId)),
+      async (ref) => unwrapped(await ref.watch(importStatementProvider).lastImport(householdId)),
       { name: "lastImportProvider", autoDispose: true },
     ),
   { name: "lastImportProvider" },
