@@ -1,5 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { importStatementProvider } from "../../../app/di/statement_import_providers";
+import {
+  importStatementProvider,
+  type StatementPickedFile,
+  statementFilePickerProvider,
+} from "../../../app/di/statement_import_providers";
 import type { Override } from "../../../core/di/override";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
@@ -100,6 +104,28 @@ describe("StatementImportController, picking and mapping", () => {
       mappingProblem: null,
     });
     expect(w.state().table?.rows).toHaveLength(2);
+  });
+
+  it("is busy with the error cleared while the chooser is open, and neither once nothing is picked", async () => {
+    // The first pick fails; the second stays open until the case answers it.
+    let calls = 0;
+    let answer: (file: StatementPickedFile | null) => void = () => undefined;
+    const w = await world([
+      statementFilePickerProvider.overrideWithValue(() => {
+        calls += 1;
+        if (calls === 1) return Promise.reject(new StatementFileException("pdf"));
+        return new Promise<StatementPickedFile | null>((resolve) => {
+          answer = resolve;
+        });
+      }),
+    ]);
+    await w.controller().pickFile();
+    expect(w.state()).toMatchObject({ step: "pick", busy: false, error: statementFileProblemSentence.pdf });
+    const picking = w.controller().pickFile();
+    expect(w.state()).toMatchObject({ step: "pick", busy: true, error: null });
+    answer(null);
+    await picking;
+    expect(w.state()).toMatchObject({ step: "pick", busy: false, error: null, table: null });
   });
 
   it("keeps a loaded mapping untouched when nothing is picked, and only clears the error", async () => {
