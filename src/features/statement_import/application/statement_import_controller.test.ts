@@ -1,12 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { type JobTelemetryHook, jobTelemetryProvider } from "../../../app/di/job_telemetry_providers";
 import { importStatementProvider } from "../../../app/di/statement_import_providers";
-import { localTimezoneProvider } from "../../../app/di/transactions_providers";
 import type { Override } from "../../../core/di/override";
-import { ProviderContainer } from "../../../core/di/provider_container";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
-import { documentPickerProvider } from "../../../core/platform/platform_providers";
 import { StorageError } from "../../../domain/errors/storage_error";
 import { StorageFailure } from "../../../domain/errors/storage_failure";
 import { ValidationError } from "../../../domain/errors/validation_error";
@@ -17,25 +13,22 @@ import {
   statementFileProblemSentence,
   statementMaxBytes,
 } from "../../../domain/statement_import/statement_parser";
-import { JobErrorCode, type JobKind, type JobStatus } from "../../../domain/telemetry/job_telemetry";
-import {
-  type FakeDocument,
-  FakeDocumentPicker,
-} from "../../../platform/document_picker/fake_document_picker";
-import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
+import { JobErrorCode } from "../../../domain/telemetry/job_telemetry";
 import { testAccount } from "../../../test_support/ledger_entity_builders";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
-import { accountA, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
+import { accountA } from "../../../test_support/ledger_posting_fixtures";
 import { testHouseholdId } from "../../../test_support/ledger_test_database";
-import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
+import {
+  type FakeDocument,
+  type StatementImportWorld,
+  statementImportWorld,
+} from "../../../test_support/statement_import_world";
 import {
   _messageOf,
   lastImportProvider,
-  type StatementImportController,
   statementImportControllerProvider,
   statementImportUnknownFailure,
 } from "./statement_import_controller";
-import type { StatementImportState } from "./statement_import_state";
 
 const ledger = ledgerPerTest({ withHousehold: true });
 
@@ -47,58 +40,8 @@ const account = testAccount({
   openingBalance: Money.zero(Currency.inr),
 });
 
-interface JobRun {
-  readonly kind: JobKind;
-  readonly finishes: Array<{ readonly status: JobStatus; readonly error: unknown }>;
-}
-
-interface World {
-  readonly container: ProviderContainer;
-  readonly picker: FakeDocumentPicker;
-  readonly runs: JobRun[];
-  /** Stops the world's own watching of the controller, as a screen that goes. */
-  release(): void;
-  controller(): StatementImportController;
-  state(): StatementImportState;
-  /** Picks and reads the file: the controller is then on the mapping step. */
-  load(file: FakeDocument): Promise<void>;
-}
-
-/** The import over the case's ledger with its account in it: the chooser faked, job runs recorded. */
-async function world(extra: ReadonlyArray<Override> = []): Promise<World> {
-  await insertAccounts(ledger.db, [{ id: accountA, name: "HDFC Savings" }]);
-  const picker = new FakeDocumentPicker();
-  const runs: JobRun[] = [];
-  const hook: JobTelemetryHook = (kind) => {
-    const run: JobRun = { kind, finishes: [] };
-    runs.push(run);
-    return (status, options) => run.finishes.push({ status, error: options?.error });
-  };
-  const container = ledger.keep(
-    new ProviderContainer({
-      overrides: testPlatformOverrides([
-        ...ledgerContainerOverrides(ledger.db),
-        documentPickerProvider.overrideWithValue(picker),
-        jobTelemetryProvider.overrideWithValue(hook),
-        localTimezoneProvider.overrideWithValue("Asia/Kolkata"),
-        ...extra,
-      ]),
-    }),
-  );
-  const release = container.listen(statementImportControllerProvider, () => {});
-  const controller = () => container.read(statementImportControllerProvider.notifier);
-  return {
-    container,
-    picker,
-    runs,
-    release,
-    controller,
-    state: () => container.read(statementImportControllerProvider),
-    load: async (file) => {
-      picker.willPick(file);
-      await controller().pickFile();
-    },
-  };
+async function world(extra: ReadonlyArray<Override> = []): Promise<StatementImportWorld> {
+  return statementImportWorld(ledger, extra);
 }
 
 const encoder = new TextEncoder();
@@ -341,7 +284,7 @@ const possibleRows = [
 ];
 
 /** Imports the seed rows through the controller, then starts over. */
-async function seedLedger(w: World): Promise<void> {
+async function seedLedger(w: StatementImportWorld): Promise<void> {
   await w.load(statement("seed.csv", seedRows));
   await w.controller().buildPreview(account, testHouseholdId);
   await w.controller().startImport(testHouseholdId);
