@@ -22,22 +22,21 @@ import { secureScreenControllerProvider } from "../../../core/security/os_securi
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import { ImportStatement } from "../../../domain/statement_import/import_statement";
 import { CreateTransaction } from "../../../domain/transactions/create_transaction";
-import {
-  type FakeDocument,
-  FakeDocumentPicker,
-} from "../../../platform/document_picker/fake_document_picker";
 import { signedInLedgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { insertAccounts } from "../../../test_support/ledger_posting_fixtures";
 import { testHouseholdId } from "../../../test_support/ledger_test_database";
 import { byKey, need, settle } from "../../../test_support/page_queries";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
+import type { FakeDocument, StatementImportWorld } from "../../../test_support/statement_import_world";
 import {
   StatementImportController,
   statementImportControllerProvider,
 } from "../application/statement_import_controller";
 import { StatementImportState } from "../application/statement_import_state";
 import { StatementImportPage } from "./statement_import_page";
+
+type FakeDocumentPicker = StatementImportWorld["picker"];
 
 const ledger = ledgerPerTest({ withHousehold: true });
 
@@ -96,12 +95,10 @@ async function openPage(options: PageOptions = {}) {
       .where("id", "=", account.id)
       .execute();
   }
-  const picker = new FakeDocumentPicker();
   const container = ledger.keep(
     new ProviderContainer({
       overrides: testPlatformOverrides([
         ...signedInLedgerContainerOverrides(ledger.db),
-        documentPickerProvider.overrideWithValue(picker),
         wallClockProvider.overrideWithValue({ nowMs: () => now }),
         deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
         localTimezoneProvider.overrideWith(async () => "Asia/Kolkata"),
@@ -109,6 +106,8 @@ async function openPage(options: PageOptions = {}) {
       ]),
     }),
   );
+  // The test platform's own fake system picker, which each case scripts.
+  const picker = container.read(documentPickerProvider) as FakeDocumentPicker;
   if (options.seed !== undefined) await seedLedger(container, picker, options.seed);
   const navigator = new FakeAppNavigator(["/accounts", "/accounts/import"]);
   const snacks: string[] = [];
