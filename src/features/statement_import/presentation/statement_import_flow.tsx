@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
 import { AppCard } from "../../../core/design_system/controls/app_card";
 import ink from "../../../core/design_system/controls/ink.module.css";
@@ -208,7 +208,7 @@ function PickStep(props: {
           </option>
         ))}
       </KpLabeledSelect>
-      <AppCard dataKey="importInfo.card">
+      <AppCard dataKey="importNotes">
         <div style={{ ...column, gap: 14 }}>
           <InfoRow icon="lock" tone="primary" title={Copy.localTitle} body={Copy.localBody} />
           <InfoRow icon="table_chart" tone="info" title={Copy.csvTitle} body={Copy.csvBody} />
@@ -555,6 +555,8 @@ function ImportingStep(props: {
   readonly opener: OverlayOpener;
 }) {
   const { state, controller, opener } = props;
+  // A cancel question left open when the import ends would cancel nothing: it goes with the step.
+  useEffect(() => () => opener.dismiss(), [opener]);
   const percent = importPercent(state.done, state.total);
   const cancel = async () => {
     const yes = await opener.confirm({

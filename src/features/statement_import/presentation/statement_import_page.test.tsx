@@ -80,6 +80,8 @@ interface PageOptions {
   readonly accounts?: ReadonlyArray<{ id: string; name: string; last4?: string; archived?: boolean }>;
   readonly overrides?: ReadonlyArray<Override>;
   readonly seed?: ReadonlyArray<string>;
+  /** The router's stack under the page; the page alone by default is not. */
+  readonly stack?: ReadonlyArray<string>;
 }
 
 async function openPage(options: PageOptions = {}) {
@@ -109,7 +111,7 @@ async function openPage(options: PageOptions = {}) {
   // The test platform's own fake system picker, which each case scripts.
   const picker = container.read(documentPickerProvider) as FakeDocumentPicker;
   if (options.seed !== undefined) await seedLedger(container, picker, options.seed);
-  const navigator = new FakeAppNavigator(["/accounts", "/accounts/import"]);
+  const navigator = new FakeAppNavigator([...(options.stack ?? ["/accounts", "/accounts/import"])]);
   const snacks: string[] = [];
   renderInDesign(
     <ProviderScope container={container}>
@@ -206,7 +208,7 @@ describe("StatementImportPage, choosing the account and the file", () => {
     expect(container.read(secureScreenControllerProvider).holders).toBe(1);
     expect(document.body.textContent).toContain("Import statement");
     expect(document.body.textContent).toContain("Bring past transactions in from a CSV file");
-    const notes = textOf("importInfo.card");
+    const notes = textOf("importNotes");
     for (const line of [
       "Read on this phone only",
       "The file is never uploaded and its rows never leave this device.",
@@ -466,6 +468,25 @@ describe("StatementImportPage, importing and undoing", () => {
     expect(container.read(backRequestsProvider).handle()).toBe(false);
     await tap("appBar.back");
     expect(navigator.calls).toEqual(["pop"]);
+  });
+
+  it("goes to the accounts on back when there is nothing to pop", async () => {
+    const { navigator } = await openPage({ stack: ["/accounts/import"] });
+    await tap("appBar.back");
+    expect(navigator.calls).toEqual(["go /accounts"]);
+  });
+
+  it("closes a cancel question left open when the import ends on its own", async () => {
+    const held = heldCommit();
+    const { picker } = await openPage({ overrides: [held.override] });
+    await pick(picker, statement(freshRows(2)));
+    await tap("preview");
+    await tap("import");
+    await tap("cancelImport");
+    held.release();
+    await settle();
+    expect(textOf("importSummary")).toBe("2 imported, 0 duplicates skipped");
+    expect(screen.queryByRole("alertdialog")).toBeNull();
   });
 
   it("lets a kept-on import finish", async () => {
