@@ -542,9 +542,17 @@ function PreviewTile(props: {
           </span>
         </span>
         {/* At a large text scale the amount takes a line of its own rather than squeezing the text. */}
-        {large && <div style={{ alignSelf: "flex-end" }}>{amount}</div>}
+        {large && (
+          <div data-key={`rowAmount-${row.rowNumber}`} style={{ alignSelf: "flex-end" }}>
+            {amount}
+          </div>
+        )}
       </div>
-      {!large && <div style={{ flex: "none" }}>{amount}</div>}
+      {!large && (
+        <div data-key={`rowAmount-${row.rowNumber}`} style={{ flex: "none" }}>
+          {amount}
+        </div>
+      )}
     </div>
   );
 }

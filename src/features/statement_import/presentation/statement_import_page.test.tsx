@@ -20,6 +20,9 @@ import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { documentPickerProvider, wallClockProvider } from "../../../core/platform/platform_providers";
 import { secureScreenControllerProvider } from "../../../core/security/os_security_providers";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
+import { StorageError } from "../../../domain/errors/storage_error";
+import { StorageFailure } from "../../../domain/errors/storage_failure";
+import { Err } from "../../../domain/result/result";
 import { ImportStatement } from "../../../domain/statement_import/import_statement";
 import { CreateTransaction } from "../../../domain/transactions/create_transaction";
 import { signedInLedgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
@@ -82,6 +85,7 @@ interface PageOptions {
   readonly seed?: ReadonlyArray<string>;
   /** The router's stack under the page; the page alone by default is not. */
   readonly stack?: ReadonlyArray<string>;
+  readonly textScale?: number;
 }
 
 async function openPage(options: PageOptions = {}) {
@@ -117,7 +121,11 @@ async function openPage(options: PageOptions = {}) {
     <ProviderScope container={container}>
       <StatementImportPage accountId={options.accountId ?? null} />
     </ProviderScope>,
-    { navigator, services: { showSnackBar: (message) => snacks.push(message) } },
+    {
+      navigator,
+      services: { showSnackBar: (message) => snacks.push(message) },
+      environment: { textScale: options.textScale ?? 1 },
+    },
   );
   await settle();
   return { container, picker, navigator, snacks };
@@ -501,6 +509,50 @@ describe("StatementImportPage, importing and undoing", () => {
     await settle();
     expect(textOf("importSummary")).toBe("2 imported, 0 duplicates skipped");
     expect(await liveTransactions()).toBe(2);
+  });
+});
+
+describe("StatementImportPage, failures and large text", () => {
+  it("shows a failed undo in the error banner, with no snack bar, and keeps the batch", async () => {
+    const failure = new StorageError("We couldn't save or load this.", StorageFailure.other);
+    class FailingUndo extends ImportStatement {
+      override async undo() {
+        return new Err(failure);
+      }
+    }
+    const { snacks } = await openPage({
+      seed: [seedRows[0]!],
+      overrides: [
+        importStatementProvider.overrideWith(
+          (ref) =>
+            new FailingUndo(
+              ref.watch(statementImportRepositoryProvider),
+              new CreateTransaction(ref.watch(transactionsRepositoryProvider), null, () => now),
+            ),
+        ),
+      ],
+    });
+    await tap("undoLastImport");
+    await tap("confirmUndo");
+    expect(textOf("importError")).toContain("We couldn't save or load this.");
+    expect(snacks).toEqual([]);
+    expect(textOf("lastImport")).toContain("1 transactions into HDFC Savings");
+    expect(await liveTransactions()).toBe(1);
+  });
+
+  it.each<[number, boolean]>([
+    [1, false],
+    [1.3, false],
+    [2, true],
+  ])("at text scale %d the amount takes a line of its own: %s", async (textScale, ownLine) => {
+    const { picker } = await openPage({ textScale });
+    await pick(picker, statement(freshRows(1)));
+    await tap("preview");
+    const tile = need("row-1");
+    const amount = need("rowAmount-1");
+    expect(amount.textContent).toContain("-₹101");
+    // On its own line the amount sits in the text's column; otherwise beside it, at the tile's end.
+    expect(amount.parentElement === tile).toBe(!ownLine);
   });
 });
 
