@@ -57,11 +57,12 @@ function statement(name: string, rows: ReadonlyArray<string>): FakeDocument {
   return csvFile(name, ["HDFC BANK LTD", "Account No: XXXX1234", "", bankHeader, ...rows]);
 }
 
-/** `count` debits on distinct days of March 2026, each with its own payee and amount. */
+/** `count` debits in March 2026, each with its own payee and amount. */
 function freshRows(count: number, from = 1): string[] {
   return Array.from({ length: count }, (_, i) => {
-    const day = String(from + i).padStart(2, "0");
-    return `${day}/03/2026,${day}/03/2026,"UPI-GROCER ${from + i}, MUMBAI",${100 + from + i}.00,,9000.00`;
+    const n = from + i;
+    const day = String(((n - 1) % 28) + 1).padStart(2, "0");
+    return `${day}/03/2026,${day}/03/2026,"UPI-GROCER ${n}, MUMBAI",${100 + n}.00,,9000.00`;
   });
 }
 
@@ -373,29 +374,60 @@ describe("StatementImportController, importing", () => {
     expect(w.runs).toEqual([]);
   });
 
-  it("returns to the intact preview when cancelled, writing nothing, and a new start clears the cancel", async () => {
-    const w = await world();
-    await w.load(statement("march.csv", freshRows(20)));
-    await w.controller().buildPreview(account, testHouseholdId);
-    const preview = w.state().preview;
-    const running = w.controller().startImport(testHouseholdId);
-    expect(w.state()).toMatchObject({ step: "importing", done: 0, total: 20 });
-    expect(w.controller().requestCancel()).toBe(true);
-    await running;
-    expect(w.state()).toMatchObject({ step: "preview", cancelled: true, error: null });
-    expect(w.state().preview).toBe(preview);
-    expect(await liveTransactions()).toBe(0);
-    expect(w.runs).toHaveLength(1);
-    const [cancelled] = w.runs[0]!.finishes;
-    expect(w.runs[0]!.finishes).toHaveLength(1);
-    expect(cancelled!.status).toBe("FAILED");
-    expect(JobErrorCode.of(cancelled!.error)).toBe("CANCELLED");
+  it.each<[string, number, (state: { done: number }) => boolean]>([
+    ["before the first batch", 20, () => true],
+    ["after the first 50 are written", 60, (state) => state.done >= 50],
+  ])(
+    "returns to the intact preview when cancelled %s, writing nothing, and a new start clears the cancel",
+    async (_name, rows, when) => {
+      const w = await world();
+      await w.load(statement("march.csv", freshRows(rows)));
+      await w.controller().buildPreview(account, testHouseholdId);
+      const preview = w.state().preview;
+      const seen: number[] = [];
+      const stop = w.container.listen(statementImportControllerProvider, (_before, state) => {
+        if (state.step !== "importing") return;
+        seen.push(state.done);
+        if (when(state)) expect(w.controller().requestCancel()).toBe(true);
+      });
+      const running = w.controller().startImport(testHouseholdId);
+      expect(w.state()).toMatchObject({ step: "importing", done: 0, total: rows });
+      await running;
+      stop();
+      expect(seen.at(-1)).toBe(rows > 50 ? 50 : 0);
+      expect(w.state()).toMatchObject({ step: "preview", cancelled: true, error: null });
+      expect(w.state().preview).toBe(preview);
+      expect(await liveTransactions()).toBe(0);
+      expect(w.runs).toHaveLength(1);
+      expect(w.runs[0]!.finishes).toHaveLength(1);
+      const [cancelled] = w.runs[0]!.finishes;
+      expect(cancelled!.status).toBe("FAILED");
+      expect(JobErrorCode.of(cancelled!.error)).toBe("CANCELLED");
 
-    await w.controller().startImport(testHouseholdId);
-    expect(w.state()).toMatchObject({ step: "done", cancelled: false, summary: { imported: 20 } });
-    expect(await liveTransactions()).toBe(20);
-    expect(w.runs[1]!.finishes.map((finish) => finish.status)).toEqual(["SUCCEEDED"]);
-  });
+      await w.controller().startImport(testHouseholdId);
+      expect(w.state()).toMatchObject({ step: "done", cancelled: false, summary: { imported: rows } });
+      expect(await liveTransactions()).toBe(rows);
+      expect(w.runs[1]!.finishes.map((finish) => finish.status)).toEqual(["SUCCEEDED"]);
+    },
+  );
+
+  it.each<[string, (w: StatementImportWorld) => void]>([
+    ["the screens go", (w) => w.release()],
+    ["the flow is started over", (w) => w.controller().reset()],
+  ])(
+    "finishes the job run once and keeps the outcome out of the state when %s during an import",
+    async (_name, leave) => {
+      const w = await world();
+      await w.load(statement("march.csv", freshRows(3)));
+      await w.controller().buildPreview(account, testHouseholdId);
+      const running = w.controller().startImport(testHouseholdId);
+      leave(w);
+      await running;
+      expect(await liveTransactions()).toBe(3);
+      expect(w.runs.map((run) => run.finishes.map((finish) => finish.status))).toEqual([["SUCCEEDED"]]);
+      expect(w.state()).toMatchObject({ step: "pick", summary: null, done: 0, total: 0 });
+    },
+  );
 
   it("returns to the preview with the storage error's message when the batch cannot be written, writing nothing", async () => {
     const w = await world();
