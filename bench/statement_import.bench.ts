@@ -41,6 +41,7 @@ const rowCount = Number(process.env.KP_BENCH_ROWS ?? 5_000);
 const legCount = 5_000;
 const draftCount = 500;
 const rounds = Number(process.env.KP_BENCH_ROUNDS ?? 5);
+const commitRounds = Number(process.env.KP_BENCH_ROUNDS ?? 8);
 const day = 86_400_000;
 const spanDays = 180;
 // Midnight of 1 January 2026 in India.
@@ -270,15 +271,17 @@ async function benchCommit(dir: string, preview: ImportPreview): Promise<void> {
     rows: preview.rows.map((row) => ({ ...row, status: "ready" })),
   };
   const validation = new CreateTransaction({} as TransactionsRepository, null, () => Date.now());
-  for (let round = 0; round <= rounds; round += 1) {
-    copyFileSync(join(dir, "seed.db"), join(dir, `commit-app-${round}.db`));
-    copyFileSync(join(dir, "seed.db"), join(dir, `commit-dao-${round}.db`));
-    const appDb = openApp(dir, `commit-app-${round}.db`);
-    const daoDb = openApp(dir, `commit-dao-${round}.db`);
-    await appDb.connection.open();
-    await daoDb.connection.open();
-    const { importer } = importerOver(appDb);
-    let t = performance.now();
+  const draftOf = importerOver(openApp(dir, "unused.db")).importer;
+  // The same postings, built once outside the timing, for the ledger's own write path.
+  const postings = toPost.rows.map(({ row }) => ({
+    ...validation.prepare(
+      draftOf._draft(row as Parameters<typeof draftOf._draft>[0], account, householdId, zone),
+    ),
+    status: "cleared" as const,
+  }));
+  const importSide = async (db: ReturnType<typeof openApp>) => {
+    const { importer } = importerOver(db);
+    const t = performance.now();
     const summary = await importer.commit(
       toPost,
       new Set(),
@@ -287,18 +290,14 @@ async function benchCommit(dir: string, preview: ImportPreview): Promise<void> {
       zone,
       () => {},
     );
-    const appMs = performance.now() - t;
+    const ms = performance.now() - t;
     if (!summary.isOk || summary.value.imported !== toPost.rows.length)
       throw new Error("the commit did not write every row");
-    // The same postings, built outside the timing, written by the ledger's own path in one transaction.
-    const postings = toPost.rows.map(({ row }) => {
-      const posting = validation.prepare(
-        importer._draft(row as Parameters<typeof importer._draft>[0], account, householdId, zone),
-      );
-      return { ...posting, status: "cleared" as const };
-    });
-    t = performance.now();
-    await daoDb.transaction(async (tx) => {
+    return ms;
+  };
+  const daoSide = async (db: ReturnType<typeof openApp>) => {
+    const t = performance.now();
+    await db.transaction(async (tx) => {
       const dao = new TransactionsDao(tx, () => Date.now(), ids);
       for (const posting of postings) {
         await dao.post({
@@ -317,7 +316,25 @@ async function benchCommit(dir: string, preview: ImportPreview): Promise<void> {
         });
       }
     });
-    const daoMs = performance.now() - t;
+    return performance.now() - t;
+  };
+  for (let round = 0; round <= commitRounds; round += 1) {
+    copyFileSync(join(dir, "seed.db"), join(dir, `commit-app-${round}.db`));
+    copyFileSync(join(dir, "seed.db"), join(dir, `commit-dao-${round}.db`));
+    const appDb = openApp(dir, `commit-app-${round}.db`);
+    const daoDb = openApp(dir, `commit-dao-${round}.db`);
+    await appDb.connection.open();
+    await daoDb.connection.open();
+    // Sides take turns going first, so neither always runs on a warmer process.
+    let appMs: number;
+    let daoMs: number;
+    if (round % 2 === 0) {
+      appMs = await importSide(appDb);
+      daoMs = await daoSide(daoDb);
+    } else {
+      daoMs = await daoSide(daoDb);
+      appMs = await importSide(appDb);
+    }
     await appDb.close();
     await daoDb.close();
     console.log(`commit round ${round}: import ${appMs.toFixed(0)} ms, dao ${daoMs.toFixed(0)} ms`);

@@ -78,6 +78,16 @@ export class DriftStatementImportRepository extends LocalRepository implements S
       try {
         await db.transaction(async (tx) => {
           const dao = new TransactionsDao(tx, clock, ids);
+          // Item rows go in with each report, in one statement, inside the same database transaction.
+          const pending: Array<{
+            id: string;
+            householdId: string;
+            createdAt: number;
+            updatedAt: number;
+            importId: string;
+            accountId: string;
+            transactionId: string;
+          }> = [];
           for (let i = 0; i < postings.length; i += 1) {
             if (i % commitStride === 0 && isCancelled()) throw new ImportCancelled();
             const posting = postings[i] as TransactionPosting;
@@ -97,7 +107,7 @@ export class DriftStatementImportRepository extends LocalRepository implements S
               type: input.type === "income" ? "income" : "expense",
             });
             const now = clock();
-            await items.insert(tx.executor, {
+            pending.push({
               id: ids.next(now),
               householdId,
               createdAt: now,
@@ -108,6 +118,7 @@ export class DriftStatementImportRepository extends LocalRepository implements S
             });
             const done = i + 1;
             if (done % commitStride === 0 || done === postings.length) {
+              await items.insertMany(tx.executor, pending.splice(0));
               onProgress(done);
               await yieldToEventLoop();
             }
