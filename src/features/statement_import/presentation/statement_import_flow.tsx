@@ -511,14 +511,28 @@ function PreviewTile(props: {
       }}
     >
       {possible && (
-        <input
-          type="checkbox"
-          data-key={`include-${row.rowNumber}`}
-          aria-label={Copy.includeRow}
-          checked={props.included}
-          onChange={props.onToggle}
-          style={{ width: 22, height: 22, margin: 0, flex: "none", accentColor: roleColor("primary") }}
-        />
+        // The label widens the box's target to a finger's size without drawing a bigger box.
+        <label
+          style={{
+            flex: "none",
+            width: 44,
+            height: 44,
+            margin: "0 -6px 0 -11px",
+            display: "inline-flex",
+            alignItems: "center",
+            justifyContent: "center",
+            cursor: "pointer",
+          }}
+        >
+          <input
+            type="checkbox"
+            data-key={`include-${row.rowNumber}`}
+            aria-label={Copy.includeRow}
+            checked={props.included}
+            onChange={props.onToggle}
+            style={{ width: 22, height: 22, margin: 0, accentColor: roleColor("primary") }}
+          />
+        </label>
       )}
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
         <span
