@@ -167,6 +167,7 @@ describe("routeTable", () => {
       "/accounts",
       "/accounts/bank-cash",
       "/accounts/new",
+      "/accounts/import",
       "/credit-cards",
       "/accounts/:id/card",
       "/accounts/:id/detail",
@@ -252,6 +253,19 @@ describe("routeTable", () => {
     const element = row?.page?.({ ...argsFor("/loans/L1", undefined), params: { id: "L1" } });
     expect(isValidElement<Record<string, unknown>>(element) && element.props).toEqual({ id: "L1" });
     expect(pageOf("/loans").props).toEqual({});
+  });
+
+  it.each<[string, string | null]>([
+    ["account=acc%2F1", "acc/1"],
+    ["account=", null],
+    ["", null],
+  ])("opens the statement import with the query %j's account preselected", (query, accountId) => {
+    const row = routeTable.find((candidate) => candidate.path === "/accounts/import");
+    const page = row?.page?.({
+      ...argsFor("/accounts/import", undefined),
+      query: new URLSearchParams(query),
+    });
+    expect(isValidElement<Record<string, unknown>>(page) && page.props).toEqual({ accountId });
   });
 
   it("opens the account detail for the path's account id", () => {
