@@ -12,7 +12,12 @@ import { UlidGenerator } from "../src/core/utils/ulid";
 import { DriftCaptureDraftRepository } from "../src/data/capture/drift_capture_draft_repository";
 import { ParsedCapture } from "../src/domain/capture/parsed_capture";
 import { nodeSecureRandom } from "../src/platform/random/node/node_secure_random";
-import { openApp, openRaw } from "./support/bench_ledger_files";
+import {
+  createBenchLedger,
+  insertHouseholdAndAccounts,
+  openApp,
+  openRaw,
+} from "./support/bench_ledger_files";
 
 const ids = new UlidGenerator(() => Date.now(), nodeSecureRandom);
 const householdId = "01HZX3V6J6T8Q2M4N5P7R9S0HH";
@@ -52,21 +57,13 @@ function scanOf(round: number): Scan[] {
 }
 
 async function seed(dir: string): Promise<void> {
-  const db = openApp(dir, "seed.db");
-  await db.connection.open();
-  await db.close();
-  const raw = openRaw(dir, "seed.db");
+  const raw = await createBenchLedger(dir, "seed.db");
   raw.transaction(() => {
-    raw
-      .prepare(
-        "INSERT INTO households (id, household_id, created_at, updated_at, name, base_currency) VALUES (?, ?, 1, 1, 'Home', 'INR')",
-      )
-      .run(householdId, householdId);
-    const account = raw.prepare(
-      "INSERT INTO accounts (id, household_id, created_at, updated_at, name, type, currency, opening_balance_minor, last4, scope) " +
-        "VALUES (?, ?, 1, 1, ?, 'bank', 'INR', 0, ?, 'shared')",
+    insertHouseholdAndAccounts(
+      raw,
+      householdId,
+      accounts.map((a, i) => ({ id: a.id, name: `Account ${i}`, last4: a.last4 })),
     );
-    for (const [i, a] of accounts.entries()) account.run(a.id, householdId, `Account ${i}`, a.last4);
     const header = raw.prepare(
       "INSERT INTO transactions (id, household_id, created_at, updated_at, type, occurred_at, local_tz, status, scope) " +
         "VALUES (?, ?, ?, ?, 'expense', ?, 'Asia/Kolkata', 'cleared', 'shared')",

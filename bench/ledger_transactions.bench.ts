@@ -25,7 +25,12 @@ import type { TransactionPosting } from "../src/domain/transactions/new_transact
 import { TransactionQuery } from "../src/domain/transactions/transaction_query";
 import { nodeSecureRandom } from "../src/platform/random/node/node_secure_random";
 import type { SqlParameter } from "../src/platform/sql/sql_statement";
-import { openApp, openRaw } from "./support/bench_ledger_files";
+import {
+  createBenchLedger,
+  insertHouseholdAndAccounts,
+  openApp,
+  openRaw,
+} from "./support/bench_ledger_files";
 
 const ids = new UlidGenerator(() => Date.now(), nodeSecureRandom);
 
@@ -48,21 +53,13 @@ const accounts = Array.from(
 
 /** Creates the schema through the app, then fills it with a raw handle in one transaction. */
 async function seed(dir: string): Promise<void> {
-  const db = openApp(dir, "seed.db");
-  await db.connection.open();
-  await db.close();
-  const raw = openRaw(dir, "seed.db");
+  const raw = await createBenchLedger(dir, "seed.db");
   raw.transaction(() => {
-    raw
-      .prepare(
-        "INSERT INTO households (id, household_id, created_at, updated_at, name, base_currency) VALUES (?, ?, 1, 1, 'Home', 'INR')",
-      )
-      .run(householdId, householdId);
-    const account = raw.prepare(
-      "INSERT INTO accounts (id, household_id, created_at, updated_at, name, type, currency, opening_balance_minor, scope) " +
-        "VALUES (?, ?, 1, 1, ?, 'bank', 'INR', 1000000, 'shared')",
+    insertHouseholdAndAccounts(
+      raw,
+      householdId,
+      accounts.map((id, i) => ({ id, name: `Account ${i}`, openingBalanceMinor: 1_000_000 })),
     );
-    for (const [i, id] of accounts.entries()) account.run(id, householdId, `Account ${i}`);
     const header = raw.prepare(
       "INSERT INTO transactions (id, household_id, created_at, updated_at, type, occurred_at, local_tz, payee, note, status, scope) " +
         "VALUES (?, ?, ?, ?, ?, ?, 'Asia/Kolkata', ?, ?, 'cleared', 'private')",

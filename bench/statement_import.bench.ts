@@ -31,7 +31,7 @@ import { CreateTransaction } from "../src/domain/transactions/create_transaction
 import type { TransactionsRepository } from "../src/domain/transactions/transactions_repository";
 import { FakeFilesPort } from "../src/platform/files/fake_files_port";
 import { nodeSecureRandom } from "../src/platform/random/node/node_secure_random";
-import { openApp, openRaw } from "./support/bench_ledger_files";
+import { createBenchLedger, insertHouseholdAndAccounts, openApp } from "./support/bench_ledger_files";
 
 const ids = new UlidGenerator(() => Date.now(), nodeSecureRandom);
 const householdId = "01HZX3V6J6T8Q2M4N5P7R9S0HH";
@@ -55,22 +55,12 @@ const amountOf = (n: number) => 100 * (1 + ((n * 7) % 400));
 const payees = ["Grocer Mart", "Fuel Station", "Pharmacy Plus", "Cafe Brew", "Book House", "Metro Card"];
 
 async function seed(dir: string): Promise<void> {
-  const db = openApp(dir, "seed.db");
-  await db.connection.open();
-  await db.close();
-  const raw = openRaw(dir, "seed.db");
+  const raw = await createBenchLedger(dir, "seed.db");
   raw.transaction(() => {
-    raw
-      .prepare(
-        "INSERT INTO households (id, household_id, created_at, updated_at, name, base_currency) VALUES (?, ?, 1, 1, 'Home', 'INR')",
-      )
-      .run(householdId, householdId);
-    const account = raw.prepare(
-      "INSERT INTO accounts (id, household_id, created_at, updated_at, name, type, currency, opening_balance_minor, last4, scope) " +
-        "VALUES (?, ?, 1, 1, ?, 'bank', 'INR', 0, ?, 'shared')",
-    );
-    account.run(accountId, householdId, "Savings", "4321");
-    account.run(otherAccountId, householdId, "Salary", "8765");
+    insertHouseholdAndAccounts(raw, householdId, [
+      { id: accountId, name: "Savings", last4: "4321" },
+      { id: otherAccountId, name: "Salary", last4: "8765" },
+    ]);
     const header = raw.prepare(
       "INSERT INTO transactions (id, household_id, created_at, updated_at, type, occurred_at, local_tz, payee, status, scope) " +
         "VALUES (?, ?, ?, ?, 'expense', ?, 'Asia/Kolkata', ?, 'cleared', 'private')",

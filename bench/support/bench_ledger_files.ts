@@ -24,3 +24,38 @@ export function openApp(dir: string, path: string): LedgerDatabase {
     createNodeSqlConnection({ rootDirectory: dir, path, setup: testCipherSetup(key), onOpen }),
   );
 }
+
+/** A bank account of a seeded ledger. */
+export interface BenchAccount {
+  readonly id: string;
+  readonly name: string;
+  readonly last4?: string | null;
+  readonly openingBalanceMinor?: number;
+}
+
+/** Creates the schema through the app as `path` (and closes it), then answers a raw handle on the file. */
+export async function createBenchLedger(dir: string, path: string): Promise<Database.Database> {
+  const db = openApp(dir, path);
+  await db.connection.open();
+  await db.close();
+  return openRaw(dir, path);
+}
+
+/** The household and its bank accounts in INR, written on the raw handle (inside the caller's transaction). */
+export function insertHouseholdAndAccounts(
+  raw: Database.Database,
+  householdId: string,
+  accounts: ReadonlyArray<BenchAccount>,
+): void {
+  raw
+    .prepare(
+      "INSERT INTO households (id, household_id, created_at, updated_at, name, base_currency) VALUES (?, ?, 1, 1, 'Home', 'INR')",
+    )
+    .run(householdId, householdId);
+  const account = raw.prepare(
+    "INSERT INTO accounts (id, household_id, created_at, updated_at, name, type, currency, opening_balance_minor, last4, scope) " +
+      "VALUES (?, ?, 1, 1, ?, 'bank', 'INR', ?, ?, 'shared')",
+  );
+  for (const a of accounts)
+    account.run(a.id, householdId, a.name, a.openingBalanceMinor ?? 0, a.last4 ?? null);
+}

@@ -4,7 +4,7 @@
 
 import { UlidGenerator } from "../../src/core/utils/ulid";
 import { nodeSecureRandom } from "../../src/platform/random/node/node_secure_random";
-import { openApp, openRaw } from "./bench_ledger_files";
+import { createBenchLedger, insertHouseholdAndAccounts } from "./bench_ledger_files";
 
 export const householdId = "01HZX3V6J6T8Q2M4N5P7R9S0HH";
 const accounts = ["01HZX3V6J6T8Q2M4N5P7R9AC00", "01HZX3V6J6T8Q2M4N5P7R9AC01"];
@@ -38,22 +38,14 @@ function dateText(ms: number): string {
 
 /** Creates the schema through the app as `path`, then fills it in one transaction; answers the expenses written. */
 export async function seedBillsLedger(dir: string, path: string): Promise<number> {
-  const db = openApp(dir, path);
-  await db.connection.open();
-  await db.close();
-  const raw = openRaw(dir, path);
+  const raw = await createBenchLedger(dir, path);
   let written = 0;
   raw.transaction(() => {
-    raw
-      .prepare(
-        "INSERT INTO households (id, household_id, created_at, updated_at, name, base_currency) VALUES (?, ?, 1, 1, 'Home', 'INR')",
-      )
-      .run(householdId, householdId);
-    const account = raw.prepare(
-      "INSERT INTO accounts (id, household_id, created_at, updated_at, name, type, currency, opening_balance_minor, scope) " +
-        "VALUES (?, ?, 1, 1, ?, 'bank', 'INR', 0, 'shared')",
+    insertHouseholdAndAccounts(
+      raw,
+      householdId,
+      accounts.map((id, i) => ({ id, name: `Account ${i}` })),
     );
-    for (const [i, id] of accounts.entries()) account.run(id, householdId, `Account ${i}`);
     const header = raw.prepare(
       "INSERT INTO transactions (id, household_id, created_at, updated_at, type, occurred_at, local_tz, payee, status, scope) " +
         "VALUES (?, ?, ?, ?, 'expense', ?, 'Asia/Kolkata', ?, 'cleared', 'private')",
