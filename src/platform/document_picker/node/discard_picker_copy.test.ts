@@ -48,6 +48,14 @@ describe("discardPickerCopy", () => {
     expect(existsSync(file)).toBe(!deleted);
   });
 
+  it("deletes nothing when the temporary directory resolves to the root", async () => {
+    // Every file lies under the root: with it as the temporary directory no file is a chooser's copy.
+    const own = join(outside, "CAS.csv");
+    await writeFile(own, "own");
+    await discardPickerCopy(own, "/");
+    expect(existsSync(own)).toBe(true);
+  });
+
   it("never fails: an empty path, a missing file, a missing temporary directory", async () => {
     await expect(discardPickerCopy("", temporary)).resolves.toBeUndefined();
     await expect(discardPickerCopy(join(temporary, "gone.pdf"), temporary)).resolves.toBeUndefined();

@@ -11,9 +11,9 @@ export async function discardPickerCopy(path: string, temporaryDirectory: string
   try {
     const directory = await realpath(temporaryDirectory);
     const file = await realpath(path);
-    // A plain prefix test: a name such as "..x" inside the directory is inside it.
-    const prefix = directory.endsWith("/") ? directory : `${directory}/`;
-    if (!file.startsWith(prefix)) return;
+    // A plain prefix test: a name such as "..x" inside the directory is inside it. A directory that
+    // resolves to the root gives "//", which no real path starts with: the root holds no chooser copies.
+    if (!file.startsWith(`${directory}/`)) return;
     await unlink(file);
   } catch {
     // Nothing to do: the copy is gone already, or the system will clear its temporary directory.
