@@ -5,6 +5,7 @@
 // (2) committing 5,000 rows as one batch (progress, cancel checks and yields every 50, the batch's
 // item rows) against `TransactionsDao.post` of the same postings in one database transaction.
 // Prints medians and ratios.
+
 import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -15,11 +16,7 @@ import { UlidGenerator } from "../src/core/utils/ulid";
 import { TransactionsDao } from "../src/data/local_db/transactions_dao";
 import { DriftStatementImportRepository } from "../src/data/statement_import/drift_statement_import_repository";
 import { Account } from "../src/domain/accounts/account";
-import {
-  type DedupCandidate,
-  deduplicationEngine,
-  type ImportRowDecision,
-} from "../src/domain/capture/dedup_engine";
+import type { DedupCandidate, ImportRowDecision } from "../src/domain/capture/dedup_engine";
 import { ImportStatement } from "../src/domain/statement_import/import_statement";
 import {
   type ImportPreview,
@@ -31,6 +28,7 @@ import { CreateTransaction } from "../src/domain/transactions/create_transaction
 import type { TransactionsRepository } from "../src/domain/transactions/transactions_repository";
 import { FakeFilesPort } from "../src/platform/files/fake_files_port";
 import { nodeSecureRandom } from "../src/platform/random/node/node_secure_random";
+import { literalClassifyImportRows } from "../src/test_support/literal_import_classifier";
 import { createBenchLedger, insertHouseholdAndAccounts, openApp } from "./support/bench_ledger_files";
 
 const ids = new UlidGenerator(() => Date.now(), nodeSecureRandom);
@@ -123,34 +121,6 @@ function statementRows(): StatementRow[] {
   }));
 }
 
-/** The classification as worded: a copy of the pool, pass 1 claims exact duplicates, pass 2 the rest, each match over the whole pool. */
-function literalClassify(
-  rows: ReadonlyArray<DedupCandidate>,
-  existing: ReadonlyArray<DedupCandidate>,
-): ImportRowDecision[] {
-  const pool = [...existing];
-  const decisions: Array<ImportRowDecision | null> = rows.map(() => null);
-  for (let i = 0; i < rows.length; i += 1) {
-    const found = deduplicationEngine.match(rows[i] as DedupCandidate, pool);
-    if (found.verdict === "duplicate" && found.candidate !== null) {
-      pool.splice(pool.indexOf(found.candidate), 1);
-      decisions[i] = "alreadyCaptured";
-    }
-  }
-  for (let i = 0; i < rows.length; i += 1) {
-    if (decisions[i] !== null) continue;
-    const found = deduplicationEngine.match(rows[i] as DedupCandidate, pool);
-    if (found.candidate !== null) pool.splice(pool.indexOf(found.candidate), 1);
-    decisions[i] =
-      found.verdict === "duplicate"
-        ? "alreadyCaptured"
-        : found.verdict === "possibleDuplicate"
-          ? "possibleDuplicate"
-          : "import";
-  }
-  return decisions as ImportRowDecision[];
-}
-
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)] as number;
@@ -227,7 +197,7 @@ async function benchPreview(dir: string, rows: StatementRow[]): Promise<ImportPr
     if (!result.isOk) throw result.error;
     preview = result.value;
     t = performance.now();
-    literal = literalClassify(candidates, existing);
+    literal = literalClassifyImportRows(candidates, existing);
     const literalMs = performance.now() - t;
     console.log(
       `preview round ${round}: app ${appMs.toFixed(0)} ms (ledger reads included), literal ${literalMs.toFixed(0)} ms`,

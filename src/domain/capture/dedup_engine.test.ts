@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { literalClassifyImportRows } from "../../test_support/literal_import_classifier";
 import {
   classifyImportRows,
   type DedupCandidate,
@@ -8,7 +9,6 @@ import {
   type DedupVerdict,
   deduplicationEngine,
   descriptionsAgree,
-  type ImportRowDecision,
   normaliseDescription,
   normaliseReference,
 } from "./dedup_engine";
@@ -263,35 +263,6 @@ describe("classifyImportRows", () => {
     expect(existing).toEqual(before);
   });
 
-  // The two passes as worded: every match over the whole pool, a claimed record spliced out of it.
-  function wholePool(
-    rows: ReadonlyArray<DedupCandidate>,
-    existing: ReadonlyArray<DedupCandidate>,
-    engine: DeduplicationEngine,
-  ): ImportRowDecision[] {
-    const pool = [...existing];
-    const decisions: Array<ImportRowDecision | null> = rows.map(() => null);
-    rows.forEach((r, i) => {
-      const found = engine.match(r, pool);
-      if (found.verdict === "duplicate" && found.candidate !== null) {
-        pool.splice(pool.indexOf(found.candidate), 1);
-        decisions[i] = "alreadyCaptured";
-      }
-    });
-    rows.forEach((r, i) => {
-      if (decisions[i] !== null) return;
-      const found = engine.match(r, pool);
-      if (found.candidate !== null) pool.splice(pool.indexOf(found.candidate), 1);
-      decisions[i] =
-        found.verdict === "duplicate"
-          ? "alreadyCaptured"
-          : found.verdict === "possibleDuplicate"
-            ? "possibleDuplicate"
-            : "import";
-    });
-    return decisions as ImportRowDecision[];
-  }
-
   // Few values per field, so that matches, ties, shared ids and records held twice all come up.
   const anyCandidate = fc.record<DedupCandidate>({
     id: fc.constantFrom("a", "b", "c", "d"),
@@ -320,7 +291,9 @@ describe("classifyImportRows", () => {
             ...repeats.flatMap((n) => (held.length === 0 ? [] : [held[n % held.length]!])),
           ];
           const engine = new DeduplicationEngine(windowMs);
-          expect(classifyImportRows(rows, existing, engine)).toEqual(wholePool(rows, existing, engine));
+          expect(classifyImportRows(rows, existing, engine)).toEqual(
+            literalClassifyImportRows(rows, existing, engine),
+          );
         },
       ),
       { numRuns: 2_000 },
