@@ -3,12 +3,14 @@ import {
   importStatementProvider,
   type StatementPickedFile,
   statementFilePickerProvider,
+  statementImportRepositoryProvider,
 } from "../../../app/di/statement_import_providers";
 import type { Override } from "../../../core/di/override";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { StorageError } from "../../../domain/errors/storage_error";
 import { StorageFailure } from "../../../domain/errors/storage_failure";
+import { UnknownError } from "../../../domain/errors/unknown_error";
 import { ValidationError } from "../../../domain/errors/validation_error";
 import { Err } from "../../../domain/result/result";
 import { countOf } from "../../../domain/statement_import/import_statement_types";
@@ -471,6 +473,28 @@ describe("StatementImportController, importing", () => {
     expect(w.runs[0]!.finishes[0]).toMatchObject({ status: "FAILED", error: expect.any(StorageError) });
   });
 
+  it("returns to the preview with the import's own sentence when writing the batch fails unexpectedly", async () => {
+    const broken = new TypeError("cannot read properties of undefined");
+    const w = await world([
+      statementImportRepositoryProvider.overrideWithValue({
+        existing: async () => [],
+        commit: async () => {
+          throw broken;
+        },
+      } as never),
+    ]);
+    await w.load(statement("march.csv", freshRows(3)));
+    await w.controller().buildPreview(account, testHouseholdId);
+    await w.controller().startImport(testHouseholdId);
+    expect(w.state()).toMatchObject({
+      step: "preview",
+      cancelled: false,
+      error: statementImportUnknownFailure,
+    });
+    expect(w.runs[0]!.finishes).toHaveLength(1);
+    expect(w.runs[0]!.finishes[0]).toMatchObject({ status: "FAILED", error: expect.any(UnknownError) });
+  });
+
   it("ignores a second start while an import runs: one batch, one job run, and the first run's cancel stands", async () => {
     const w = await world();
     await w.load(statement("march.csv", freshRows(20)));
@@ -534,6 +558,12 @@ describe("_messageOf", () => {
     ),
     ["an app error", new ValidationError("Some details are not valid."), "Some details are not valid."],
     ["a plain error", new Error("database is locked"), statementImportUnknownFailure],
+    ["an unknown error made of anything else", new UnknownError(), statementImportUnknownFailure],
+    [
+      "an unknown error with words of its own",
+      new UnknownError("This option isn't available yet."),
+      "This option isn't available yet.",
+    ],
     ["something thrown that is no error", "oops", statementImportUnknownFailure],
   ])("%s", (_name, failure, sentence) => {
     expect(_messageOf(failure)).toBe(sentence);

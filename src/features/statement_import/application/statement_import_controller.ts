@@ -11,6 +11,7 @@ import { notifierProvider } from "../../../core/di/notifier_provider";
 import type { Ref } from "../../../core/di/ref";
 import type { Account } from "../../../domain/accounts/account";
 import { AppError } from "../../../domain/errors/app_error";
+import { UnknownError, unknownErrorMessage } from "../../../domain/errors/unknown_error";
 import type { Result } from "../../../domain/result/result";
 import type { ImportedBatch } from "../../../domain/statement_import/import_statement_types";
 import {
@@ -35,6 +36,11 @@ export const statementImportUnknownFailure = "Something went wrong. Nothing was 
 /** The sentence the import screens show for a failure of any step. */
 export function _messageOf(failure: unknown): string {
   if (failure instanceof StatementFileException) return statementFileProblemSentence[failure.problem];
+  // The use case turns anything unforeseen into an unknown error with the app's generic words; the import
+  // has its own for that. An unknown error with words of its own keeps them.
+  if (failure instanceof UnknownError && failure.message === unknownErrorMessage) {
+    return statementImportUnknownFailure;
+  }
   if (failure instanceof AppError) return failure.message;
   return statementImportUnknownFailure;
 }
