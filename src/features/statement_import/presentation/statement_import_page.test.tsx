@@ -450,7 +450,7 @@ describe("StatementImportPage, importing and undoing", () => {
     await tap("import");
     expect(document.body.textContent).toContain("Importing…");
     expect(textOf("importCount")).toBe("0 of 3");
-    expect(need("importCount").getAttribute("aria-label")).toBe("Importing, 0 percent");
+    expect(textOf("importAnnouncement")).toBe("Importing, 0 percent");
     expect(container.read(backRequestsProvider).handle()).toBe(true);
     await tap("appBar.back");
     expect(navigator.calls).toEqual([]);
