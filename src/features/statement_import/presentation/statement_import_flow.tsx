@@ -7,6 +7,7 @@ import { KpLabeledSelect } from "../../../core/design_system/controls/kp_labeled
 import { KpProgressBar } from "../../../core/design_system/controls/kp_progress_bar";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SecondaryButton } from "../../../core/design_system/controls/secondary_button";
+import hiddenText from "../../../core/design_system/controls/visually_hidden.module.css";
 import {
   type DesignServices,
   useDesignEnvironment,
@@ -601,14 +602,16 @@ function ImportingStep(props: {
         dataKey="importProgress"
         semanticsLabel={Copy.importingTitle}
       />
+      {/* The count moves with every row; a screen reader is told only the percentage, in steps of ten. */}
       <p
         data-key="importCount"
-        role="status"
-        aria-live="polite"
-        aria-label={`Importing, ${percent} percent`}
+        aria-hidden="true"
         style={{ ...textStyleCss("bodyMedium"), color: roleColor("text"), margin: 0 }}
       >
         {`${state.done} of ${state.total}`}
+      </p>
+      <p data-key="importAnnouncement" role="status" aria-live="polite" className={hiddenText.hidden}>
+        {`Importing, ${percent} percent`}
       </p>
       <SecondaryButton
         label={Copy.cancelImport}

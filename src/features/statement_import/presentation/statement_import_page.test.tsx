@@ -450,7 +450,7 @@ describe("StatementImportPage, importing and undoing", () => {
     await tap("import");
     expect(document.body.textContent).toContain("Importing…");
     expect(textOf("importCount")).toBe("0 of 3");
-    expect(need("importCount").getAttribute("aria-label")).toBe("Importing, 0 percent");
+    expect(textOf("importAnnouncement")).toBe("Importing, 0 percent");
     expect(container.read(backRequestsProvider).handle()).toBe(true);
     await tap("appBar.back");
     expect(navigator.calls).toEqual([]);
@@ -579,7 +579,11 @@ describe("StatementImportPage, progress", () => {
       overrides: [statementImportControllerProvider.overrideWith(() => new HeldController(state))],
     });
     expect(textOf("importCount")).toBe(`${done} of ${total}`);
-    expect(need("importCount").getAttribute("aria-label")).toBe(spoken);
+    // The live region speaks the ten-step percentage only, never the count that moves with every row.
+    const live = [...document.querySelectorAll('[aria-live], [role="status"]')].filter((region) =>
+      region.closest('[data-key="importFlow"]'),
+    );
+    expect(live.map((region) => region.textContent)).toEqual([spoken]);
     expect(need("importProgress").querySelector<HTMLElement>("[data-fill]")?.style.width).toBe(width);
   });
 });
