@@ -78,3 +78,13 @@ export async function statementImportWorld(
     },
   };
 }
+
+/** How many transactions of the case's ledger are not deleted. */
+export async function liveTransactionsOf(ledger: LedgerPerTest): Promise<number> {
+  const rows = await ledger.db.db
+    .selectFrom("transactions")
+    .select("id")
+    .where("deleted_at", "is", null)
+    .execute();
+  return rows.length;
+}

@@ -26,6 +26,7 @@ import { accountA } from "../../../test_support/ledger_posting_fixtures";
 import { testHouseholdId } from "../../../test_support/ledger_test_database";
 import {
   type FakeDocument,
+  liveTransactionsOf,
   type StatementImportWorld,
   statementImportWorld,
 } from "../../../test_support/statement_import_world";
@@ -72,14 +73,7 @@ function freshRows(count: number, from = 1): string[] {
   });
 }
 
-async function liveTransactions(): Promise<number> {
-  const rows = await ledger.db.db
-    .selectFrom("transactions")
-    .select("id")
-    .where("deleted_at", "is", null)
-    .execute();
-  return rows.length;
-}
+const liveTransactions = () => liveTransactionsOf(ledger);
 
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise<void>((resolve) => setImmediate(resolve));

@@ -31,7 +31,11 @@ import { insertAccounts } from "../../../test_support/ledger_posting_fixtures";
 import { testHouseholdId } from "../../../test_support/ledger_test_database";
 import { byKey, need, settle } from "../../../test_support/page_queries";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
-import type { FakeDocument, StatementImportWorld } from "../../../test_support/statement_import_world";
+import {
+  type FakeDocument,
+  liveTransactionsOf,
+  type StatementImportWorld,
+} from "../../../test_support/statement_import_world";
 import {
   StatementImportController,
   statementImportControllerProvider,
@@ -178,14 +182,7 @@ const textOf = (key: string) => need(key).textContent;
 const disabled = (key: string) => (need(key) as HTMLButtonElement).disabled;
 const tiles = () => [...document.querySelectorAll<HTMLElement>('[data-key^="row-"]')];
 
-async function liveTransactions(): Promise<number> {
-  const rows = await ledger.db.db
-    .selectFrom("transactions")
-    .select("id")
-    .where("deleted_at", "is", null)
-    .execute();
-  return rows.length;
-}
+const liveTransactions = () => liveTransactionsOf(ledger);
 
 describe("StatementImportPage, choosing the account and the file", () => {
   it.each<[string, string | null, string]>([
