@@ -5,12 +5,10 @@ import type {
   DocumentPickerPort,
   DocumentTypeGroup,
 } from "../../platform/document_picker/document_picker_port";
+import { type PickedFile, readPickedFile } from "./read_picked_file";
 
 /** A chosen statement file, read whole. */
-export interface CasPickedFile {
-  readonly bytes: Uint8Array;
-  readonly name: string;
-}
+export type CasPickedFile = PickedFile;
 
 /** Lets the user choose a statement PDF; null when the chooser is cancelled. */
 export type CasFilePicker = () => Promise<CasPickedFile | null>;
@@ -31,16 +29,8 @@ export const casFileMaxBytes = 15_728_640;
  * chooser's temporary copy is discarded on every path.
  */
 export function casFilePicker(picker: DocumentPickerPort): CasFilePicker {
-  return async () => {
-    const picked = await picker.pickDocument(casStatementTypes);
-    if (picked === null) return null;
-    try {
-      if (picked.length > casFileMaxBytes) throw new PdfReadException("tooLarge");
-      return { bytes: await picked.read(), name: picked.name };
-    } finally {
-      await picked.discard();
-    }
-  };
+  return () =>
+    readPickedFile(picker, casStatementTypes, casFileMaxBytes, () => new PdfReadException("tooLarge"));
 }
 
 export const casFilePickerProvider = provider<CasFilePicker>(

@@ -35,6 +35,19 @@ describe("discardPickerCopy", () => {
     expect([existsSync(copy), existsSync(own), existsSync(link)]).toEqual([false, true, true]);
   });
 
+  it.each([
+    ["a name starting with two dots", "..CAS.csv", true],
+    ["a file in a sub-folder", "nested/CAS.csv", true],
+    ["a sibling folder sharing the name's start", "../tmp-other/CAS.csv", false],
+  ])("judges %s by its real path's prefix", async (_case, name, deleted) => {
+    await mkdir(join(root, "tmp-other"));
+    await mkdir(join(temporary, "nested"));
+    const file = join(temporary, name);
+    await writeFile(file, "copy");
+    await discardPickerCopy(file, temporary);
+    expect(existsSync(file)).toBe(!deleted);
+  });
+
   it("never fails: an empty path, a missing file, a missing temporary directory", async () => {
     await expect(discardPickerCopy("", temporary)).resolves.toBeUndefined();
     await expect(discardPickerCopy(join(temporary, "gone.pdf"), temporary)).resolves.toBeUndefined();

@@ -1,6 +1,5 @@
 import { realpath, unlink } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { isAbsolute, relative } from "node:path";
 
 /**
  * Deletes the file chooser's copy of a picked file: only a file that, with links resolved, lies inside
@@ -12,8 +11,9 @@ export async function discardPickerCopy(path: string, temporaryDirectory: string
   try {
     const directory = await realpath(temporaryDirectory);
     const file = await realpath(path);
-    const inside = relative(directory, file);
-    if (inside === "" || inside.startsWith("..") || isAbsolute(inside)) return;
+    // A plain prefix test: a name such as "..x" inside the directory is inside it.
+    const prefix = directory.endsWith("/") ? directory : `${directory}/`;
+    if (!file.startsWith(prefix)) return;
     await unlink(file);
   } catch {
     // Nothing to do: the copy is gone already, or the system will clear its temporary directory.
