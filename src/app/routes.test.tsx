@@ -167,6 +167,7 @@ describe("routeTable", () => {
       "/accounts",
       "/accounts/bank-cash",
       "/accounts/new",
+      "/accounts/import",
       "/credit-cards",
       "/accounts/:id/card",
       "/accounts/:id/detail",

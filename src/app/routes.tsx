@@ -48,6 +48,11 @@ const IosShortcutPage = lazy(() =>
 const CasImportPage = lazy(() =>
   import("../features/investments/presentation/cas_import_page").then((m) => ({ default: m.CasImportPage })),
 );
+const StatementImportPage = lazy(() =>
+  import("../features/statement_import/presentation/statement_import_page").then((m) => ({
+    default: m.StatementImportPage,
+  })),
+);
 const InvestmentDetailsPage = lazy(() =>
   import("../features/investments/presentation/investment_details_page").then((m) => ({
     default: m.InvestmentDetailsPage,
@@ -279,7 +284,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-050",
     page: (args: RouteArgs) => <AddAccountPage args={addAccountArgs(args.query)} />,
   },
-  { path: "/accounts/import", title: "Import statement", code: "KP-059" },
+  {
+    path: "/accounts/import",
+    title: "Import statement",
+    code: "KP-059",
+    page: (args: RouteArgs) => <StatementImportPage accountId={args.query.get("account") || null} />,
+  },
   { path: "/credit-cards", title: "Credit cards", code: "KP-123", page: () => <CreditCardsPage /> },
   {
     path: "/accounts/:id/card",
