@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { expectSnack, snackBarsGone } from "./support/inbox_pages";
+import { chipWords, expectSnack, snackBarsGone } from "./support/inbox_pages";
 import { eventually } from "./support/investment_pages";
 import {
   accountIdOnList,
@@ -53,7 +53,7 @@ async function expectListedBalance(page: Page, accountId: string, expected: stri
 
 /** The Transactions tab's rows whose text holds `text`. */
 function listedRows(page: Page, text: string) {
-  return transactionsList(page).locator('[data-key^="transaction-row-"]', { hasText: text });
+  return transactionsList(page).locator('button[data-key^="transaction-row-"]', { hasText: text });
 }
 
 /** A statement of `count` small payments, all today, to cancel while it is written. */
@@ -334,8 +334,8 @@ describe("the statement import at 360 px against the dev server", () => {
       for (const file of unreadable) {
         await chooseStatement(page, await file.path());
         const banner = key(flow, "importError");
-        await eventually(() => banner.textContent()).toBe(file.sentence);
-        shown[file.name] = await banner.textContent();
+        await eventually(() => chipWords(banner)).toBe(file.sentence);
+        shown[file.name] = await chipWords(banner);
         // Nothing moved on: the pick step is still there to try another file.
         expect(await key(flow, "chooseFile").isEnabled()).toBe(true);
         expect(await key(flow, "preview").count()).toBe(0);
@@ -359,7 +359,7 @@ describe("the statement import at 360 px against the dev server", () => {
       await key(page, "confirmCancel").click();
       const info = key(flow, "importInfo");
       await info.waitFor();
-      expect(await info.textContent()).toBe("Import cancelled — nothing was saved.");
+      expect(await chipWords(info)).toBe("Import cancelled — nothing was saved.");
       await expectCounts(page, ["5000 to import", "0 already recorded"]);
       expect(await key(flow, "import").isEnabled()).toBe(true);
       await page.screenshot({ path: join(shots, "cancelled.png") });

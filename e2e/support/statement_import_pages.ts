@@ -1,9 +1,15 @@
 import { writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import type { Locator, Page } from "playwright-core";
-import { deliverSmsFromPanel, expenseByHand, hdfcUpiSms } from "./inbox_pages";
+import {
+  captureSettingsPage,
+  captureSettingsPath,
+  deliverSmsFromPanel,
+  expenseByHand,
+  hdfcUpiSms,
+} from "./inbox_pages";
 import { eventually } from "./investment_pages";
-import { dayFromToday, key } from "./ledger_pages";
+import { dayFromToday, key, openAt } from "./ledger_pages";
 
 export const importPath = "/accounts/import";
 
@@ -96,7 +102,17 @@ export function hdfcStatement(day: StatementDay): Uint8Array {
  */
 export async function ledgerBeforeTheStatement(page: Page): Promise<void> {
   await expenseByHand(page, "1250", "Super Mart");
+  await smsCaptureOn(page);
   await deliverSmsFromPanel(page, "VM-HDFCBK", hdfcUpiSms("842.00", "GREENLEAF GROCERS", "N33281240002"));
+}
+
+/** SMS capture turned on from capture settings through its explainer, where the system's prompt grants it. */
+export async function smsCaptureOn(page: Page): Promise<void> {
+  await openAt(page, captureSettingsPath, "capture.sms.connect");
+  await key(captureSettingsPage(page), "capture.sms.connect").click();
+  await key(page, "sms.explainer").waitFor();
+  await page.getByRole("button", { name: "Continue", exact: true }).click();
+  await key(page, "backfill.start").waitFor();
 }
 
 /** Writes the bytes to `name` in the folder and gives its path. */
