@@ -353,6 +353,15 @@ describe("the statement import at 360 px against the dev server", () => {
       expect(await flow.textContent()).toContain("First 20 of 5000 rows");
       expect(await flow.locator('[data-key^="row-"]').count()).toBe(20);
       await key(flow, "import").click();
+      await key(flow, "importProgress").waitFor();
+      expect(await flow.textContent()).toMatch(/Importing…/);
+      expect(await flow.textContent()).toMatch(/\d+ of 5000/);
+      // While it runs the page cannot be left, neither by the header's back nor by the browser's.
+      await key(flow, "appBar.back").click();
+      await page.goBack();
+      // The refused move is put back on the browser's history, so the address returns to the import.
+      await eventually(() => new URL(page.url()).pathname).toBe(importPath);
+      expect(await key(flow, "cancelImport").isVisible()).toBe(true);
       await key(flow, "cancelImport").click();
       await page.getByText("Nothing from this file will be saved.").waitFor();
       await page.screenshot({ path: join(shots, "cancel-dialog.png") });
