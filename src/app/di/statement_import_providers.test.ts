@@ -1,7 +1,21 @@
 import { describe, expect, it } from "vitest";
+import { ProviderContainer } from "../../core/di/provider_container";
+import type { StatementRow } from "../../domain/statement_import/statement_parser";
 import { StatementFileException, statementMaxBytes } from "../../domain/statement_import/statement_parser";
 import { FakeDocumentPicker } from "../../platform/document_picker/fake_document_picker";
-import { statementFilePicker, statementFileTypes } from "./statement_import_providers";
+import { ledgerContainerOverrides } from "../../test_support/ledger_container_overrides";
+import { testAccount } from "../../test_support/ledger_entity_builders";
+import { ledgerPerTest } from "../../test_support/ledger_per_test";
+import { accountA, insertAccounts } from "../../test_support/ledger_posting_fixtures";
+import { testHouseholdId } from "../../test_support/ledger_test_database";
+import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
+import {
+  importStatementProvider,
+  statementFilePicker,
+  statementFileTypes,
+} from "./statement_import_providers";
+
+const ledger = ledgerPerTest({ withHousehold: true });
 
 describe("statementFilePicker", () => {
   it("offers one unfiltered group, refuses an oversize file unread and discards the copy on every path", async () => {
@@ -34,5 +48,42 @@ describe("statementFilePicker", () => {
     };
     await expect(statementFilePicker(broken)()).rejects.toThrow("gone");
     expect(failing.discards).toEqual(["s.csv"]);
+  });
+});
+
+describe("importStatementProvider", () => {
+  it("imports into the container's ledger as one batch and undoes it", async () => {
+    await insertAccounts(ledger.db, [{ id: accountA }]);
+    const container = ledger.keep(
+      new ProviderContainer({ overrides: testPlatformOverrides(ledgerContainerOverrides(ledger.db)) }),
+    );
+    const importer = container.read(importStatementProvider);
+    const account = testAccount({ id: accountA, householdId: testHouseholdId });
+    const rows: StatementRow[] = [1, 2, 3].map((n) => ({
+      rowNumber: n,
+      date: "2026-03-10",
+      description: `Shop ${n}`,
+      amountMinor: 100 * n,
+      direction: "debit",
+      reference: null,
+      problem: null,
+    }));
+    const preview = await importer.preview(account, testHouseholdId, rows);
+    if (!preview.isOk) throw preview.error;
+    const progress: Array<[number, number]> = [];
+    const summary = await importer.commit(
+      preview.value,
+      new Set(),
+      testHouseholdId,
+      () => false,
+      "UTC",
+      (d, t) => progress.push([d, t]),
+    );
+    if (!summary.isOk) throw summary.error;
+    expect(progress).toEqual([[3, 3]]);
+    const last = await importer.lastImport(testHouseholdId);
+    expect(last.isOk && last.value).toMatchObject({ importId: summary.value.importId, transactionCount: 3 });
+    const undone = await importer.undo(summary.value.importId as string);
+    expect(undone.isOk && undone.value).toBe(3);
   });
 });

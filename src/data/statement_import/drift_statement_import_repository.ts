@@ -26,6 +26,14 @@ export const commitStride = 50;
 
 const _dayMs = 86_400_000;
 
+// The household's transactions of the window lead, each leg found through its transaction: the
+// unary plus keeps SQLite from walking the account's whole leg index once per transaction instead.
+const _legsSql =
+  "SELECT t.id AS id, e.amount_minor AS amount_minor, t.occurred_at AS occurred_at, t.payee AS payee " +
+  "FROM transactions t CROSS JOIN transaction_entries e ON e.transaction_id = t.id " +
+  "WHERE t.household_id = ? AND t.deleted_at IS NULL AND t.occurred_at >= ? AND t.occurred_at <= ? " +
+  "AND +e.account_id = ? AND e.deleted_at IS NULL ORDER BY t.occurred_at, t.id";
+
 export interface DriftStatementImportRepositoryOptions {
   readonly clock: NowMs;
   readonly ids: IdGenerator;
@@ -70,6 +78,16 @@ export class DriftStatementImportRepository extends LocalRepository implements S
       try {
         await db.transaction(async (tx) => {
           const dao = new TransactionsDao(tx, clock, ids);
+          // Item rows go in with each report, in one statement, inside the same database transaction.
+          const pending: Array<{
+            id: string;
+            householdId: string;
+            createdAt: number;
+            updatedAt: number;
+            importId: string;
+            accountId: string;
+            transactionId: string;
+          }> = [];
           for (let i = 0; i < postings.length; i += 1) {
             if (i % commitStride === 0 && isCancelled()) throw new ImportCancelled();
             const posting = postings[i] as TransactionPosting;
@@ -89,7 +107,7 @@ export class DriftStatementImportRepository extends LocalRepository implements S
               type: input.type === "income" ? "income" : "expense",
             });
             const now = clock();
-            await items.insert(tx.executor, {
+            pending.push({
               id: ids.next(now),
               householdId,
               createdAt: now,
@@ -100,6 +118,7 @@ export class DriftStatementImportRepository extends LocalRepository implements S
             });
             const done = i + 1;
             if (done % commitStride === 0 || done === postings.length) {
+              await items.insertMany(tx.executor, pending.splice(0));
               onProgress(done);
               await yieldToEventLoop();
             }
@@ -122,24 +141,17 @@ export class DriftStatementImportRepository extends LocalRepository implements S
   ): Promise<ReadonlyArray<DedupCandidate>> {
     const key = statementAccountKey(account.id);
     return this.guard(async (db) => {
-      const legs = await db.db
-        .selectFrom("transaction_entries as e")
-        .innerJoin("transactions as t", "t.id", "e.transaction_id")
-        .select([
-          "t.id as id",
-          "e.amount_minor as amount_minor",
-          "t.occurred_at as occurred_at",
-          "t.payee as payee",
-        ])
-        .where("e.account_id", "=", account.id)
-        .where("t.household_id", "=", householdId)
-        .where("t.deleted_at", "is", null)
-        .where("e.deleted_at", "is", null)
-        .where("t.occurred_at", ">=", this._dayStart(firstDate) - _dayMs)
-        .where("t.occurred_at", "<=", this._dayStart(lastDate) + 2 * _dayMs)
-        .orderBy("t.occurred_at")
-        .orderBy("t.id")
-        .execute();
+      const legs = (
+        await db.executor.execute({
+          sql: _legsSql,
+          parameters: [
+            householdId,
+            this._dayStart(firstDate) - _dayMs,
+            this._dayStart(lastDate) + 2 * _dayMs,
+            account.id,
+          ],
+        })
+      ).rows;
       const found: DedupCandidate[] = legs.map((leg) => {
         const amount = Number(leg.amount_minor);
         const occurredAt = Number(leg.occurred_at);

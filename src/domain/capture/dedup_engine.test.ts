@@ -1,11 +1,14 @@
+import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import {
   classifyImportRows,
   type DedupCandidate,
+  DeduplicationEngine,
   type DedupOrigin,
   type DedupVerdict,
   deduplicationEngine,
   descriptionsAgree,
+  type ImportRowDecision,
   normaliseDescription,
   normaliseReference,
 } from "./dedup_engine";
@@ -258,5 +261,69 @@ describe("classifyImportRows", () => {
     const before = [...existing];
     expect(classifyImportRows(rows, existing)).toEqual(expected);
     expect(existing).toEqual(before);
+  });
+
+  // The two passes as worded: every match over the whole pool, a claimed record spliced out of it.
+  function wholePool(
+    rows: ReadonlyArray<DedupCandidate>,
+    existing: ReadonlyArray<DedupCandidate>,
+    engine: DeduplicationEngine,
+  ): ImportRowDecision[] {
+    const pool = [...existing];
+    const decisions: Array<ImportRowDecision | null> = rows.map(() => null);
+    rows.forEach((r, i) => {
+      const found = engine.match(r, pool);
+      if (found.verdict === "duplicate" && found.candidate !== null) {
+        pool.splice(pool.indexOf(found.candidate), 1);
+        decisions[i] = "alreadyCaptured";
+      }
+    });
+    rows.forEach((r, i) => {
+      if (decisions[i] !== null) return;
+      const found = engine.match(r, pool);
+      if (found.candidate !== null) pool.splice(pool.indexOf(found.candidate), 1);
+      decisions[i] =
+        found.verdict === "duplicate"
+          ? "alreadyCaptured"
+          : found.verdict === "possibleDuplicate"
+            ? "possibleDuplicate"
+            : "import";
+    });
+    return decisions as ImportRowDecision[];
+  }
+
+  // Few values per field, so that matches, ties, shared ids and records held twice all come up.
+  const anyCandidate = fc.record<DedupCandidate>({
+    id: fc.constantFrom("a", "b", "c", "d"),
+    origin: fc.constantFrom<DedupOrigin>("sms", "email", "manual", "statement"),
+    amountMinor: fc.constantFrom(100, 200, 0, -0),
+    direction: fc.constantFrom("debit" as const, "credit" as const),
+    date: fc.constantFrom("2025-03-06", "2025-03-07"),
+    occurredAt: fc.constantFrom(null, t0, t0 + 60_000, t0 + 600_000),
+    last4: fc.constantFrom("1234", "XX1234", "9999", null),
+    reference: fc.constantFrom(null, "UTR-1", "utr1", "UTR2"),
+    description: fc.constantFrom(null, "Grocer Mart", "GROCERMART LTD", "Bakery", "upi"),
+    needsRef: fc.boolean(),
+  });
+
+  it("decides as matching every row against the whole pool would", () => {
+    fc.assert(
+      fc.property(
+        fc.array(anyCandidate, { maxLength: 12 }),
+        fc.array(anyCandidate, { maxLength: 12 }),
+        fc.array(fc.nat(), { maxLength: 4 }),
+        fc.constantFrom(120_000, 0),
+        (rows, held, repeats, windowMs) => {
+          // Some records held twice by identity, as the pool may hold one object more than once.
+          const existing = [
+            ...held,
+            ...repeats.flatMap((n) => (held.length === 0 ? [] : [held[n % held.length]!])),
+          ];
+          const engine = new DeduplicationEngine(windowMs);
+          expect(classifyImportRows(rows, existing, engine)).toEqual(wholePool(rows, existing, engine));
+        },
+      ),
+      { numRuns: 2_000 },
+    );
   });
 });

@@ -211,26 +211,39 @@ export const deduplicationEngine = new DeduplicationEngine(120_000);
 /**
  * Decides each statement row against the records already held, each record claimed by one row at
  * most: exact duplicates claim first, in row order, then the rest in row order; `existing` is not changed.
+ * Only records of the same amount and direction can match, so each row is matched against that part of
+ * the pool alone, kept in pool order; the decisions are those of matching against the whole pool.
  */
 export function classifyImportRows(
   rows: ReadonlyArray<DedupCandidate>,
   existing: ReadonlyArray<DedupCandidate>,
   engine: DeduplicationEngine = deduplicationEngine,
 ): ImportRowDecision[] {
-  const pool = [...existing];
-  const claim = (candidate: DedupCandidate) => pool.splice(pool.indexOf(candidate), 1);
+  const pool = new Map<string, DedupCandidate[]>();
+  for (const candidate of existing) {
+    const key = _poolKey(candidate);
+    const part = pool.get(key);
+    if (part === undefined) pool.set(key, [candidate]);
+    else part.push(candidate);
+  }
+  const none: DedupCandidate[] = [];
+  const partOf = (row: DedupCandidate) => pool.get(_poolKey(row)) ?? none;
+  const claim = (part: DedupCandidate[], candidate: DedupCandidate) =>
+    part.splice(part.indexOf(candidate), 1);
   const decisions: Array<ImportRowDecision | null> = rows.map(() => null);
   rows.forEach((row, index) => {
-    const found = engine.match(row, pool);
+    const part = partOf(row);
+    const found = engine.match(row, part);
     if (found.verdict === "duplicate" && found.candidate !== null) {
-      claim(found.candidate);
+      claim(part, found.candidate);
       decisions[index] = "alreadyCaptured";
     }
   });
   rows.forEach((row, index) => {
     if (decisions[index] !== null) return;
-    const found = engine.match(row, pool);
-    if (found.candidate !== null) claim(found.candidate);
+    const part = partOf(row);
+    const found = engine.match(row, part);
+    if (found.candidate !== null) claim(part, found.candidate);
     decisions[index] =
       found.verdict === "duplicate"
         ? "alreadyCaptured"
@@ -239,4 +252,10 @@ export function classifyImportRows(
           : "import";
   });
   return decisions.map((decision) => decision ?? "import");
+}
+
+// Equal keys exactly when `compare` can find anything but distinct: the same amount (0 and -0 alike)
+// and the same direction.
+function _poolKey(candidate: DedupCandidate): string {
+  return `${candidate.direction}:${candidate.amountMinor === 0 ? 0 : candidate.amountMinor}`;
 }

@@ -110,6 +110,7 @@ export class ImportStatement {
       let unreadable = 0;
       let duplicates = 0;
       const postings: TransactionPosting[] = [];
+      const middays = new Map<string, number>();
       for (const { row, status } of preview.rows) {
         if (status === "invalid" || !isValid(row)) {
           unreadable += 1;
@@ -120,7 +121,7 @@ export class ImportStatement {
           duplicates += 1;
         } else {
           const posting = this.createTransaction.prepare(
-            this._draft(row, preview.account, householdId, zoneName),
+            this._draft(row, preview.account, householdId, zoneName, middays),
           );
           // A statement reports what the bank has already settled, whatever date it carries.
           postings.push({ ...posting, status: "cleared" });
@@ -154,10 +155,23 @@ export class ImportStatement {
     return attempt(() => this.repository.lastImport(householdId));
   }
 
-  /** The transaction a valid row becomes: midday local time on its date, so no zone shift moves its day. */
-  _draft(row: ValidRow, account: Account, householdId: string, zoneName: string): NewTransaction {
-    const [year, month, day] = row.date.split("-").map(Number) as [number, number, number];
-    const occurredAt = new DeviceLocalTime(() => zoneName).toUtc(new WallDateTime(year, month, day, 12, 0));
+  /**
+   * The transaction a valid row becomes: midday local time on its date, so no zone shift moves its day.
+   * `middays` keeps the instants of dates already seen in one commit: a statement repeats its dates.
+   */
+  _draft(
+    row: ValidRow,
+    account: Account,
+    householdId: string,
+    zoneName: string,
+    middays: Map<string, number> = new Map(),
+  ): NewTransaction {
+    let occurredAt = middays.get(row.date);
+    if (occurredAt === undefined) {
+      const [year, month, day] = row.date.split("-").map(Number) as [number, number, number];
+      occurredAt = new DeviceLocalTime(() => zoneName).toUtc(new WallDateTime(year, month, day, 12, 0));
+      middays.set(row.date, occurredAt);
+    }
     return {
       householdId,
       type: row.direction === "debit" ? "expense" : "income",
