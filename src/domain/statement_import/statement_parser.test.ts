@@ -36,6 +36,11 @@ function utf16le(text: string): Uint8Array {
 const minimal = "Date,Amount\n01/04/2024,500\n";
 /** A readable statement padded with a trailing blank line to exactly `size` bytes. */
 const paddedTo = (size: number) => joined(utf8(minimal), new Uint8Array(size - minimal.length).fill(0x20));
+/** The tightest rows a statement can have, under a wider header, filling the largest size exactly. */
+const denseRaggedHeader = "Date,Amount,Notes,Extra\n";
+const denseRagged = utf8(
+  denseRaggedHeader + "1,2\n".repeat((statementMaxBytes - denseRaggedHeader.length) / 4),
+);
 
 function problemOf(file: Uint8Array): StatementFileProblem | "read" {
   try {
@@ -68,6 +73,13 @@ describe("readStatement refuses what it cannot read, checks in order", () => {
     ["UTF-16LE with its mark", utf16le("Date,Amount\r\n01/04/2024,500\r\n"), "notText"],
     ["a NUL in UTF-8 text", utf8("Date,Amount\n01/04/2024,5\u0000\n"), "notText"],
     ["one column", utf8("Date\n01/04/2024\n02/04/2024\n"), "notText"],
+    // Padding every short row to one very wide record would take far more memory than the file.
+    [
+      "one very wide record over many short ones",
+      utf8(`${",".repeat(1000)}\n${"a\n".repeat(20_000)}`),
+      "notText",
+    ],
+    ["ragged rows of the largest size", denseRagged, "read"],
     ["only a byte-order mark", bytes(0xef, 0xbb, 0xbf), "notText"],
     ["a header and nothing under it", utf8("Date,Amount\n"), "noRows"],
     ["a header and blank lines", utf8("Date,Amount\n\n , \n,\n"), "noRows"],

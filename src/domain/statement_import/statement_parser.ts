@@ -195,6 +195,8 @@ function _decode(bytes: Uint8Array): string {
   return text;
 }
 
+const mostTableCells = 2 * statementMaxBytes;
+
 /** The statement's text as a table; raises `StatementFileException` and nothing else. */
 export function readStatement(bytes: Uint8Array): StatementTable {
   if (bytes.length === 0) throw new StatementFileException("empty");
@@ -222,11 +224,14 @@ export function readStatement(bytes: Uint8Array): StatementTable {
   const rows: string[][] = [];
   for (let r = headerIndex === null ? 0 : headerIndex + 1; r < records.length; r++) {
     const record = records[r]!;
-    if (!record.some((field) => field.trim() !== "")) continue;
-    while (record.length < columns) record.push("");
-    rows.push(record);
+    if (record.some((field) => field.trim() !== "")) rows.push(record);
   }
   if (rows.length === 0) throw new StatementFileException("noRows");
+  // One stray wide line over many short ones would make padding outgrow memory (a 100 KB file can
+  // exhaust it). Every field costs the file at least a byte, so a statement within the size limit has
+  // about that many cells; a table needing twice as many is not one.
+  if (columns * rows.length > mostTableCells) throw new StatementFileException("notText");
+  for (const record of rows) while (record.length < columns) record.push("");
   return new StatementTable(headers, rows);
 }
 

@@ -1,12 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { type JobTelemetryHook, jobTelemetryProvider } from "../../../app/di/job_telemetry_providers";
-import { importStatementProvider } from "../../../app/di/statement_import_providers";
-import { localTimezoneProvider } from "../../../app/di/transactions_providers";
+import {
+  importStatementProvider,
+  type StatementPickedFile,
+  statementFilePickerProvider,
+} from "../../../app/di/statement_import_providers";
 import type { Override } from "../../../core/di/override";
-import { ProviderContainer } from "../../../core/di/provider_container";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
-import { documentPickerProvider } from "../../../core/platform/platform_providers";
 import { StorageError } from "../../../domain/errors/storage_error";
 import { StorageFailure } from "../../../domain/errors/storage_failure";
 import { ValidationError } from "../../../domain/errors/validation_error";
@@ -17,25 +17,22 @@ import {
   statementFileProblemSentence,
   statementMaxBytes,
 } from "../../../domain/statement_import/statement_parser";
-import { JobErrorCode, type JobKind, type JobStatus } from "../../../domain/telemetry/job_telemetry";
-import {
-  type FakeDocument,
-  FakeDocumentPicker,
-} from "../../../platform/document_picker/fake_document_picker";
-import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
+import { JobErrorCode } from "../../../domain/telemetry/job_telemetry";
 import { testAccount } from "../../../test_support/ledger_entity_builders";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
-import { accountA, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
+import { accountA } from "../../../test_support/ledger_posting_fixtures";
 import { testHouseholdId } from "../../../test_support/ledger_test_database";
-import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
+import {
+  type FakeDocument,
+  type StatementImportWorld,
+  statementImportWorld,
+} from "../../../test_support/statement_import_world";
 import {
   _messageOf,
   lastImportProvider,
-  type StatementImportController,
   statementImportControllerProvider,
   statementImportUnknownFailure,
 } from "./statement_import_controller";
-import type { StatementImportState } from "./statement_import_state";
 
 const ledger = ledgerPerTest({ withHousehold: true });
 
@@ -47,58 +44,8 @@ const account = testAccount({
   openingBalance: Money.zero(Currency.inr),
 });
 
-interface JobRun {
-  readonly kind: JobKind;
-  readonly finishes: Array<{ readonly status: JobStatus; readonly error: unknown }>;
-}
-
-interface World {
-  readonly container: ProviderContainer;
-  readonly picker: FakeDocumentPicker;
-  readonly runs: JobRun[];
-  /** Stops the world's own watching of the controller, as a screen that goes. */
-  release(): void;
-  controller(): StatementImportController;
-  state(): StatementImportState;
-  /** Picks and reads the file: the controller is then on the mapping step. */
-  load(file: FakeDocument): Promise<void>;
-}
-
-/** The import over the case's ledger with its account in it: the chooser faked, job runs recorded. */
-async function world(extra: ReadonlyArray<Override> = []): Promise<World> {
-  await insertAccounts(ledger.db, [{ id: accountA, name: "HDFC Savings" }]);
-  const picker = new FakeDocumentPicker();
-  const runs: JobRun[] = [];
-  const hook: JobTelemetryHook = (kind) => {
-    const run: JobRun = { kind, finishes: [] };
-    runs.push(run);
-    return (status, options) => run.finishes.push({ status, error: options?.error });
-  };
-  const container = ledger.keep(
-    new ProviderContainer({
-      overrides: testPlatformOverrides([
-        ...ledgerContainerOverrides(ledger.db),
-        documentPickerProvider.overrideWithValue(picker),
-        jobTelemetryProvider.overrideWithValue(hook),
-        localTimezoneProvider.overrideWithValue("Asia/Kolkata"),
-        ...extra,
-      ]),
-    }),
-  );
-  const release = container.listen(statementImportControllerProvider, () => {});
-  const controller = () => container.read(statementImportControllerProvider.notifier);
-  return {
-    container,
-    picker,
-    runs,
-    release,
-    controller,
-    state: () => container.read(statementImportControllerProvider),
-    load: async (file) => {
-      picker.willPick(file);
-      await controller().pickFile();
-    },
-  };
+async function world(extra: ReadonlyArray<Override> = []): Promise<StatementImportWorld> {
+  return statementImportWorld(ledger, extra);
 }
 
 const encoder = new TextEncoder();
@@ -114,11 +61,12 @@ function statement(name: string, rows: ReadonlyArray<string>): FakeDocument {
   return csvFile(name, ["HDFC BANK LTD", "Account No: XXXX1234", "", bankHeader, ...rows]);
 }
 
-/** `count` debits on distinct days of March 2026, each with its own payee and amount. */
+/** `count` debits in March 2026, each with its own payee and amount. */
 function freshRows(count: number, from = 1): string[] {
   return Array.from({ length: count }, (_, i) => {
-    const day = String(from + i).padStart(2, "0");
-    return `${day}/03/2026,${day}/03/2026,"UPI-GROCER ${from + i}, MUMBAI",${100 + from + i}.00,,9000.00`;
+    const n = from + i;
+    const day = String(((n - 1) % 28) + 1).padStart(2, "0");
+    return `${day}/03/2026,${day}/03/2026,"UPI-GROCER ${n}, MUMBAI",${100 + n}.00,,9000.00`;
   });
 }
 
@@ -156,6 +104,28 @@ describe("StatementImportController, picking and mapping", () => {
       mappingProblem: null,
     });
     expect(w.state().table?.rows).toHaveLength(2);
+  });
+
+  it("is busy with the error cleared while the chooser is open, and neither once nothing is picked", async () => {
+    // The first pick fails; the second stays open until the case answers it.
+    let calls = 0;
+    let answer: (file: StatementPickedFile | null) => void = () => undefined;
+    const w = await world([
+      statementFilePickerProvider.overrideWithValue(() => {
+        calls += 1;
+        if (calls === 1) return Promise.reject(new StatementFileException("pdf"));
+        return new Promise<StatementPickedFile | null>((resolve) => {
+          answer = resolve;
+        });
+      }),
+    ]);
+    await w.controller().pickFile();
+    expect(w.state()).toMatchObject({ step: "pick", busy: false, error: statementFileProblemSentence.pdf });
+    const picking = w.controller().pickFile();
+    expect(w.state()).toMatchObject({ step: "pick", busy: true, error: null });
+    answer(null);
+    await picking;
+    expect(w.state()).toMatchObject({ step: "pick", busy: false, error: null, table: null });
   });
 
   it("keeps a loaded mapping untouched when nothing is picked, and only clears the error", async () => {
@@ -341,7 +311,7 @@ const possibleRows = [
 ];
 
 /** Imports the seed rows through the controller, then starts over. */
-async function seedLedger(w: World): Promise<void> {
+async function seedLedger(w: StatementImportWorld): Promise<void> {
   await w.load(statement("seed.csv", seedRows));
   await w.controller().buildPreview(account, testHouseholdId);
   await w.controller().startImport(testHouseholdId);
@@ -430,29 +400,60 @@ describe("StatementImportController, importing", () => {
     expect(w.runs).toEqual([]);
   });
 
-  it("returns to the intact preview when cancelled, writing nothing, and a new start clears the cancel", async () => {
-    const w = await world();
-    await w.load(statement("march.csv", freshRows(20)));
-    await w.controller().buildPreview(account, testHouseholdId);
-    const preview = w.state().preview;
-    const running = w.controller().startImport(testHouseholdId);
-    expect(w.state()).toMatchObject({ step: "importing", done: 0, total: 20 });
-    expect(w.controller().requestCancel()).toBe(true);
-    await running;
-    expect(w.state()).toMatchObject({ step: "preview", cancelled: true, error: null });
-    expect(w.state().preview).toBe(preview);
-    expect(await liveTransactions()).toBe(0);
-    expect(w.runs).toHaveLength(1);
-    const [cancelled] = w.runs[0]!.finishes;
-    expect(w.runs[0]!.finishes).toHaveLength(1);
-    expect(cancelled!.status).toBe("FAILED");
-    expect(JobErrorCode.of(cancelled!.error)).toBe("CANCELLED");
+  it.each<[string, number, (state: { done: number }) => boolean]>([
+    ["before the first batch", 20, () => true],
+    ["after the first 50 are written", 60, (state) => state.done >= 50],
+  ])(
+    "returns to the intact preview when cancelled %s, writing nothing, and a new start clears the cancel",
+    async (_name, rows, when) => {
+      const w = await world();
+      await w.load(statement("march.csv", freshRows(rows)));
+      await w.controller().buildPreview(account, testHouseholdId);
+      const preview = w.state().preview;
+      const seen: number[] = [];
+      const stop = w.container.listen(statementImportControllerProvider, (_before, state) => {
+        if (state.step !== "importing") return;
+        seen.push(state.done);
+        if (when(state)) expect(w.controller().requestCancel()).toBe(true);
+      });
+      const running = w.controller().startImport(testHouseholdId);
+      expect(w.state()).toMatchObject({ step: "importing", done: 0, total: rows });
+      await running;
+      stop();
+      expect(seen.at(-1)).toBe(rows > 50 ? 50 : 0);
+      expect(w.state()).toMatchObject({ step: "preview", cancelled: true, error: null });
+      expect(w.state().preview).toBe(preview);
+      expect(await liveTransactions()).toBe(0);
+      expect(w.runs).toHaveLength(1);
+      expect(w.runs[0]!.finishes).toHaveLength(1);
+      const [cancelled] = w.runs[0]!.finishes;
+      expect(cancelled!.status).toBe("FAILED");
+      expect(JobErrorCode.of(cancelled!.error)).toBe("CANCELLED");
 
-    await w.controller().startImport(testHouseholdId);
-    expect(w.state()).toMatchObject({ step: "done", cancelled: false, summary: { imported: 20 } });
-    expect(await liveTransactions()).toBe(20);
-    expect(w.runs[1]!.finishes.map((finish) => finish.status)).toEqual(["SUCCEEDED"]);
-  });
+      await w.controller().startImport(testHouseholdId);
+      expect(w.state()).toMatchObject({ step: "done", cancelled: false, summary: { imported: rows } });
+      expect(await liveTransactions()).toBe(rows);
+      expect(w.runs[1]!.finishes.map((finish) => finish.status)).toEqual(["SUCCEEDED"]);
+    },
+  );
+
+  it.each<[string, (w: StatementImportWorld) => void]>([
+    ["the screens go", (w) => w.release()],
+    ["the flow is started over", (w) => w.controller().reset()],
+  ])(
+    "finishes the job run once and keeps the outcome out of the state when %s during an import",
+    async (_name, leave) => {
+      const w = await world();
+      await w.load(statement("march.csv", freshRows(3)));
+      await w.controller().buildPreview(account, testHouseholdId);
+      const running = w.controller().startImport(testHouseholdId);
+      leave(w);
+      await running;
+      expect(await liveTransactions()).toBe(3);
+      expect(w.runs.map((run) => run.finishes.map((finish) => finish.status))).toEqual([["SUCCEEDED"]]);
+      expect(w.state()).toMatchObject({ step: "pick", summary: null, done: 0, total: 0 });
+    },
+  );
 
   it("returns to the preview with the storage error's message when the batch cannot be written, writing nothing", async () => {
     const w = await world();

@@ -65,14 +65,17 @@ function columnCells(table: StatementTable, column: number): ReadonlyArray<strin
  * failures into the state's error; none reaches the screen.
  */
 export class StatementImportController extends Notifier<StatementImportState> {
-  /** Read by the running commit between batches; kept outside the state so a cancel is not a repaint. */
-  private cancelRequested = false;
+  /**
+   * The cancel flag of the newest import, read by its commit between batches; outside the state so that a
+   * cancel is not a repaint. Each import has its own, so a later start never clears an earlier run's cancel.
+   */
+  private cancelFlag: { requested: boolean } = { requested: false };
   /** Moves on whenever the whole state is replaced: an operation begun before then changes nothing after. */
   private generation = 0;
 
   build(ref: Ref): StatementImportState {
     this.generation += 1;
-    this.cancelRequested = false;
+    this.cancelFlag = { requested: false };
     ref.onDispose(() => {
       this.generation += 1;
     });
@@ -173,7 +176,8 @@ export class StatementImportController extends Notifier<StatementImportState> {
     if (start.step === ImportStep.importing || preview === null || start.toImport <= 0) return;
     const run = this.generation;
     const ref = this.ref;
-    this.cancelRequested = false;
+    const cancelFlag = { requested: false };
+    this.cancelFlag = cancelFlag;
     this.state = start.copyWith({
       step: ImportStep.importing,
       done: 0,
@@ -183,13 +187,15 @@ export class StatementImportController extends Notifier<StatementImportState> {
     });
     const finish = once(ref.read(jobTelemetryProvider)(JobKind.statementImport));
     try {
+      // Read before the first wait: a run the screens leave behind still ends, and ends its job run.
+      const importStatement = ref.read(importStatementProvider);
       const zoneName = await ref.read(localTimezoneProvider.future);
       const summary = unwrapped(
-        await ref.read(importStatementProvider).commit(
+        await importStatement.commit(
           preview,
           start.excluded,
           householdId,
-          () => this.cancelRequested,
+          () => cancelFlag.requested,
           zoneName,
           (done, total) => {
             if (this.current(run)) this.state = this.state.copyWith({ done, total });
@@ -214,7 +220,7 @@ export class StatementImportController extends Notifier<StatementImportState> {
 
   /** The running commit stops at its next check and writes nothing. */
   requestCancel(): boolean {
-    this.cancelRequested = true;
+    this.cancelFlag.requested = true;
     return true;
   }
 
