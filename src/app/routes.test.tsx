@@ -255,6 +255,19 @@ describe("routeTable", () => {
     expect(pageOf("/loans").props).toEqual({});
   });
 
+  it.each<[string, string | null]>([
+    ["account=acc%2F1", "acc/1"],
+    ["account=", null],
+    ["", null],
+  ])("opens the statement import with the query %j's account preselected", (query, accountId) => {
+    const row = routeTable.find((candidate) => candidate.path === "/accounts/import");
+    const page = row?.page?.({
+      ...argsFor("/accounts/import", undefined),
+      query: new URLSearchParams(query),
+    });
+    expect(isValidElement<Record<string, unknown>>(page) && page.props).toEqual({ accountId });
+  });
+
   it("opens the account detail for the path's account id", () => {
     const row = routeTable.find((candidate) => candidate.path === "/accounts/:id/detail");
     const page = row?.page?.({

@@ -1,4 +1,4 @@
-import { type ReactNode, useState } from "react";
+import { type ReactNode, useEffect, useState } from "react";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
 import { AppCard } from "../../../core/design_system/controls/app_card";
 import ink from "../../../core/design_system/controls/ink.module.css";
@@ -208,7 +208,7 @@ function PickStep(props: {
           </option>
         ))}
       </KpLabeledSelect>
-      <AppCard dataKey="importInfo.card">
+      <AppCard dataKey="importNotes">
         <div style={{ ...column, gap: 14 }}>
           <InfoRow icon="lock" tone="primary" title={Copy.localTitle} body={Copy.localBody} />
           <InfoRow icon="table_chart" tone="info" title={Copy.csvTitle} body={Copy.csvBody} />
@@ -511,14 +511,28 @@ function PreviewTile(props: {
       }}
     >
       {possible && (
-        <input
-          type="checkbox"
-          data-key={`include-${row.rowNumber}`}
-          aria-label={Copy.includeRow}
-          checked={props.included}
-          onChange={props.onToggle}
-          style={{ width: 22, height: 22, margin: 0, flex: "none", accentColor: roleColor("primary") }}
-        />
+        // The label widens the box's target to a finger's size without drawing a bigger box.
+        <label
+          style={{
+            flex: "none",
+            width: 44,
+            height: 44,
+            margin: "0 -6px 0 -11px",
+            display: "inline-flex",
+            alignItems: "center",
+            justifyContent: "center",
+            cursor: "pointer",
+          }}
+        >
+          <input
+            type="checkbox"
+            data-key={`include-${row.rowNumber}`}
+            aria-label={Copy.includeRow}
+            checked={props.included}
+            onChange={props.onToggle}
+            style={{ width: 22, height: 22, margin: 0, accentColor: roleColor("primary") }}
+          />
+        </label>
       )}
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
         <span
@@ -542,9 +556,17 @@ function PreviewTile(props: {
           </span>
         </span>
         {/* At a large text scale the amount takes a line of its own rather than squeezing the text. */}
-        {large && <div style={{ alignSelf: "flex-end" }}>{amount}</div>}
+        {large && (
+          <div data-key={`rowAmount-${row.rowNumber}`} style={{ alignSelf: "flex-end" }}>
+            {amount}
+          </div>
+        )}
       </div>
-      {!large && <div style={{ flex: "none" }}>{amount}</div>}
+      {!large && (
+        <div data-key={`rowAmount-${row.rowNumber}`} style={{ flex: "none" }}>
+          {amount}
+        </div>
+      )}
     </div>
   );
 }
@@ -555,6 +577,8 @@ function ImportingStep(props: {
   readonly opener: OverlayOpener;
 }) {
   const { state, controller, opener } = props;
+  // A cancel question left open when the import ends would cancel nothing: it goes with the step.
+  useEffect(() => () => opener.dismiss(), [opener]);
   const percent = importPercent(state.done, state.total);
   const cancel = async () => {
     const yes = await opener.confirm({
