@@ -3,7 +3,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { chipWords, expectSnack, snackBarsGone } from "./support/inbox_pages";
+import {
+  chipWords,
+  draftCard,
+  expectDrafts,
+  expectSnack,
+  inboxPath,
+  snackBarsGone,
+} from "./support/inbox_pages";
 import { eventually } from "./support/investment_pages";
 import {
   accountIdOnList,
@@ -261,6 +268,10 @@ describe("the statement import at 360 px against the dev server", () => {
       for (const payee of [narration.salary, narration.rent, narration.tea]) {
         expect(await listedRows(page, payee).count()).toBe(0);
       }
+      // The SMS draft the import left out still waits for review.
+      await openAt(page, inboxPath, `page-${inboxPath}`);
+      const [draft] = await expectDrafts(page, 1);
+      expect(await draftCard(page, draft as string).textContent()).toContain("GREENLEAF GROCERS");
       expect(pageErrors).toEqual([]);
     } finally {
       await context.close();
