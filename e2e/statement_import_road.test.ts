@@ -63,6 +63,11 @@ function listedRows(page: Page, text: string) {
   return transactionsList(page).locator('button[data-key^="transaction-row-"]', { hasText: text });
 }
 
+/** The snack bar an undo of the statement's three new rows shows. */
+function removedSnack(page: Page) {
+  return page.getByRole("status").filter({ hasText: "Removed 3 imported transactions" });
+}
+
 /** A statement of `count` small payments, all today, to cancel while it is written. */
 function manyPayments(day: StatementDay, count: number): Uint8Array {
   const lines: string[][] = [[...statementHeader]];
@@ -268,6 +273,32 @@ describe("the statement import at 360 px against the dev server", () => {
       for (const payee of [narration.salary, narration.rent, narration.tea]) {
         expect(await listedRows(page, payee).count()).toBe(0);
       }
+      // Undone rows are no longer in the ledger: the same statement again finds only what was there
+      // before, and this time the batch is undone from its own summary.
+      await openAt(page, `${importPath}?account=${bank}`, "chooseFile");
+      await chooseStatement(page, path);
+      await key(flow, "preview").click();
+      await expectCounts(page, [
+        "4 to import",
+        "1 already recorded",
+        "1 possible duplicates",
+        "1 can’t be read",
+      ]);
+      await key(flow, "include-2").click();
+      await key(flow, "import").click();
+      await key(flow, "importSummary").waitFor();
+      expect(await key(flow, "importSummary").textContent()).toBe(
+        "3 imported, 2 duplicates skipped, 1 unreadable row skipped",
+      );
+      // The summary is a live region too: only the earlier undo's snack bar is waited out.
+      await eventually(() => removedSnack(page).count()).toBe(0);
+      await key(flow, "undoImport").click();
+      await key(page, "confirmUndo").click();
+      await expectSnack(page, "Removed 3 imported transactions");
+      await key(flow, "chooseFile").waitFor();
+      expect(await key(flow, "lastImport").count()).toBe(0);
+      await expectListedBalance(page, bank, "₹48,750");
+
       // The SMS draft the import left out still waits for review.
       await openAt(page, inboxPath, `page-${inboxPath}`);
       const [draft] = await expectDrafts(page, 1);
