@@ -23,6 +23,7 @@ import {
 import { ImportStatement } from "../src/domain/statement_import/import_statement";
 import {
   type ImportPreview,
+  type StatementImportRepository,
   statementAccountKey,
 } from "../src/domain/statement_import/import_statement_types";
 import type { StatementRow } from "../src/domain/statement_import/statement_parser";
@@ -271,7 +272,8 @@ async function benchCommit(dir: string, preview: ImportPreview): Promise<void> {
     rows: preview.rows.map((row) => ({ ...row, status: "ready" })),
   };
   const validation = new CreateTransaction({} as TransactionsRepository, null, () => Date.now());
-  const draftOf = importerOver(openApp(dir, "unused.db")).importer;
+  // Only its `_draft` is used here, which reads no ledger.
+  const draftOf = new ImportStatement({} as StatementImportRepository, validation);
   // The same postings, built once outside the timing, for the ledger's own write path.
   const postings = toPost.rows.map(({ row }) => ({
     ...validation.prepare(

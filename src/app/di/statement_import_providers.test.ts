@@ -1,8 +1,13 @@
+import { existsSync } from "node:fs";
+import { mkdir, mkdtemp, rm, writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../core/di/provider_container";
 import type { StatementRow } from "../../domain/statement_import/statement_parser";
 import { StatementFileException, statementMaxBytes } from "../../domain/statement_import/statement_parser";
 import { FakeDocumentPicker } from "../../platform/document_picker/fake_document_picker";
+import { NodeDocumentPicker } from "../../platform/document_picker/node/node_document_picker";
 import { ledgerContainerOverrides } from "../../test_support/ledger_container_overrides";
 import { testAccount } from "../../test_support/ledger_entity_builders";
 import { ledgerPerTest } from "../../test_support/ledger_per_test";
@@ -48,6 +53,27 @@ describe("statementFilePicker", () => {
     };
     await expect(statementFilePicker(broken)()).rejects.toThrow("gone");
     expect(failing.discards).toEqual(["s.csv"]);
+  });
+});
+
+describe("statementFilePicker over files on disk", () => {
+  it("removes an oversize temporary copy and never a file from elsewhere", async () => {
+    const root = await mkdtemp(join(tmpdir(), "statement-pick-"));
+    try {
+      const temporary = join(root, "tmp");
+      await mkdir(temporary);
+      const copy = join(temporary, "big.csv");
+      const own = join(root, "statement.csv");
+      await writeFile(copy, new Uint8Array(statementMaxBytes + 1));
+      await writeFile(own, "Date,Amount\n");
+      const pickFrom = (path: string) =>
+        statementFilePicker(new NodeDocumentPicker(async () => path, temporary));
+      await expect(pickFrom(copy)()).rejects.toEqual(new StatementFileException("tooLarge"));
+      expect((await pickFrom(own)())?.name).toBe("statement.csv");
+      expect([existsSync(copy), existsSync(own)]).toEqual([false, true]);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
   });
 });
 

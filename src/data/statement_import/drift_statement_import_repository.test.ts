@@ -313,6 +313,13 @@ describe("commit", () => {
     expect(items.length).toBe(120);
     expect(new Set(items.map((item) => item.import_id))).toEqual(new Set([importId]));
     expect(new Set(items.map((item) => item.account_id))).toEqual(new Set([accountA]));
+    expect(
+      new Set(
+        items.map((item) => `${item.version}/${item.deleted_at}/${item.created_at === item.updated_at}`),
+      ),
+    ).toEqual(new Set(["1/null/true"]));
+    const linked = await ledger.db.db.selectFrom("transactions").select("id").execute();
+    expect(new Set(items.map((item) => item.transaction_id))).toEqual(new Set(linked.map((t) => t.id)));
     expect(await countOf("transactions")).toBe(120);
   });
 
