@@ -9,7 +9,7 @@ import { useAppNavigator } from "../core/navigation/app_navigator_context";
 import { FakeTimerScheduler } from "../platform/clock/fake_timer_scheduler";
 import { FakeNavigationHistory } from "../platform/navigation_history/fake_navigation_history";
 import { testPlatformOverrides } from "../test_support/platform_test_overrides";
-import { BackRequests } from "./di/back_requests";
+import { BackRequests, leaveHoldsProvider } from "./di/back_requests";
 import type { RouteArgs, RouteRow } from "./route_row";
 import { routeTree } from "./route_tree";
 import { RouterView } from "./router_view";
@@ -126,6 +126,21 @@ describe("RouterView and AppShell", () => {
     await act(async () => void router.push("/more"));
     tab("Home");
     expect(screen.queryByText(/^more /)).toBeNull();
+    expect(reachable(said("home", "/home"))).toBe(true);
+  });
+
+  it("tapping the current tab leaves a page that holds where it is, and other tabs stay reachable", async () => {
+    const { router } = showApp();
+    await act(async () => void router.push("/more"));
+    const release = (container as ProviderContainer).read(leaveHoldsProvider).hold();
+    tab("Home");
+    expect(reachable("more taps 0")).toBe(true);
+    tab("Transactions");
+    expect(reachable(said("transactions", "/transactions"))).toBe(true);
+    tab("Home");
+    expect(reachable("more taps 0")).toBe(true);
+    release();
+    tab("Home");
     expect(reachable(said("home", "/home"))).toBe(true);
   });
 

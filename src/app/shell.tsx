@@ -6,8 +6,10 @@ import {
   useDesignEnvironment,
 } from "../core/design_system/environment/design_environment";
 import { heroNavy, topBreathingRoom } from "../core/design_system/hero/kp_hero_style";
+import { useContainer } from "../core/di/react_bindings";
 import { TabSections } from "../core/navigation/tab_sections";
 import { SharedTextListener } from "../features/capture/presentation/shared_text_listener";
+import { leaveHoldsProvider } from "./di/back_requests";
 import type { ShellRouter } from "./shell_router";
 
 /** The shell's navigation: which tab is shown, and switching (to a tab's root when it is tapped again). */
@@ -49,9 +51,12 @@ export function AppShell(props: AppShellProps) {
   const { navigation, router } = props;
   const { safeAreaTop } = useDesignEnvironment();
   const quickAdd = useQuickAddSheet();
+  const container = useContainer();
   const tapTab = (index: number) => {
+    const toRoot = index === navigation.currentIndex;
+    if (toRoot && container.read(leaveHoldsProvider).held) return;
     router?.forgetCrossTabReturns();
-    navigation.switchTab(index, index === navigation.currentIndex);
+    navigation.switchTab(index, toRoot);
   };
   return (
     <div

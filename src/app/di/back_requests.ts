@@ -29,3 +29,28 @@ export class BackRequests {
 }
 
 export const backRequestsProvider = provider(() => new BackRequests(), { name: "backRequestsProvider" });
+
+/**
+ * Pages that must not be left while they hold, such as an import that is writing: tapping their tab
+ * again does not return it to its root (the back request is refused by the page itself).
+ */
+export class LeaveHolds {
+  private count = 0;
+
+  /** Holds until the returned function is called (once is enough; later calls do nothing). */
+  hold(): () => void {
+    this.count += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.count -= 1;
+    };
+  }
+
+  get held(): boolean {
+    return this.count > 0;
+  }
+}
+
+export const leaveHoldsProvider = provider(() => new LeaveHolds(), { name: "leaveHoldsProvider" });

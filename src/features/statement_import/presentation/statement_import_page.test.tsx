@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { accountsListProvider } from "../../../app/di/accounts_providers";
-import { backRequestsProvider } from "../../../app/di/back_requests";
+import { backRequestsProvider, leaveHoldsProvider } from "../../../app/di/back_requests";
 import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
 import {
   importStatementProvider,
@@ -449,6 +449,7 @@ describe("StatementImportPage, importing and undoing", () => {
     expect(textOf("importCount")).toBe("0 of 3");
     expect(textOf("importAnnouncement")).toBe("Importing, 0 percent");
     expect(container.read(backRequestsProvider).handle()).toBe(true);
+    expect(container.read(leaveHoldsProvider).held).toBe(true);
     await tap("appBar.back");
     expect(navigator.calls).toEqual([]);
 
@@ -471,6 +472,7 @@ describe("StatementImportPage, importing and undoing", () => {
     expect(await liveTransactions()).toBe(0);
     // Off the importing step the back leaves again.
     expect(container.read(backRequestsProvider).handle()).toBe(false);
+    expect(container.read(leaveHoldsProvider).held).toBe(false);
     await tap("appBar.back");
     expect(navigator.calls).toEqual(["pop"]);
   });

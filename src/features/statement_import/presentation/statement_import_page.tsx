@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
 import { accountsListProvider } from "../../../app/di/accounts_providers";
-import { backRequestsProvider } from "../../../app/di/back_requests";
+import { backRequestsProvider, leaveHoldsProvider } from "../../../app/di/back_requests";
 import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
 import { AppHeader } from "../../../core/design_system/chrome/app_header";
 import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
@@ -29,6 +29,11 @@ export function StatementImportPage(props: { readonly accountId?: string | null 
   const importingNow = useRef(importing);
   importingNow.current = importing;
   useEffect(() => container.read(backRequestsProvider).intercept(() => importingNow.current), [container]);
+  // Nor does tapping the tab again take it back to its root.
+  useEffect(
+    () => (importing ? container.read(leaveHoldsProvider).hold() : undefined),
+    [container, importing],
+  );
   const back = () => {
     if (!importingNow.current) popOrGo(navigator, statementImportLeaveTo);
   };
