@@ -403,6 +403,9 @@ describe("the statement import at 360 px against the dev server", () => {
       await page.goBack();
       // The refused move is put back on the browser's history, so the address returns to the import.
       await eventually(() => new URL(page.url()).pathname).toBe(importPath);
+      // Nor does tapping its tab again take it back to the tab's root.
+      await page.getByRole("button", { name: "Home tab" }).click();
+      expect(new URL(page.url()).pathname).toBe(importPath);
       expect(await key(flow, "cancelImport").isVisible()).toBe(true);
       await key(flow, "cancelImport").click();
       await page.getByText("Nothing from this file will be saved.").waitFor();
