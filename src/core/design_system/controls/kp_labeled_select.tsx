@@ -1,8 +1,11 @@
 import type { ReactNode } from "react";
 import { roleColor, scaledPx } from "../../theme/app_theme";
+import hiddenText from "./visually_hidden.module.css";
 
 export interface KpLabeledSelectProps {
   readonly label: string;
+  /** The label is only spoken, for a select whose card already shows the same words as its title. */
+  readonly labelHidden?: boolean;
   /** The select's own key. */
   readonly dataKey: string;
   readonly value: string;
@@ -17,7 +20,10 @@ export interface KpLabeledSelectProps {
 export function KpLabeledSelect(props: KpLabeledSelectProps) {
   return (
     <label style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-      <span style={{ fontSize: scaledPx(13), fontWeight: 500, color: roleColor("textMuted") }}>
+      <span
+        className={props.labelHidden ? hiddenText.hidden : undefined}
+        style={{ fontSize: scaledPx(13), fontWeight: 500, color: roleColor("textMuted") }}
+      >
         {props.label}
       </span>
       <select
@@ -33,6 +39,8 @@ export function KpLabeledSelect(props: KpLabeledSelectProps) {
           background: roleColor("surface"),
           color: roleColor("text"),
           fontSize: scaledPx(15),
+          // A select does not take the page's font by itself.
+          fontFamily: "inherit",
           width: "100%",
           minWidth: 0,
         }}

@@ -301,6 +301,7 @@ function MapStep(props: {
               )}
               <KpLabeledSelect
                 label={header === "" ? `Column ${index + 1}` : header}
+                labelHidden
                 dataKey={`field-${index}`}
                 value={state.mapping[index] ?? "ignore"}
                 onChanged={(value) => {
