@@ -636,7 +636,9 @@ function DoneStep(props: {
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 12, paddingTop: 24 }}>
       <KpIcon name="check_circle" size={64} color={roleColor("positive")} />
-      <h2 style={{ ...textStyleCss("headlineSmall"), color: roleColor("text"), margin: 0 }}>
+      <h2
+        style={{ ...textStyleCss("headlineSmall"), color: roleColor("text"), margin: 0, textAlign: "center" }}
+      >
         {Copy.doneTitle}
       </h2>
       {summary !== null && (
@@ -677,6 +679,7 @@ function DoneStep(props: {
             minHeight: 48,
             padding: "0 12px",
             borderRadius: 10,
+            alignSelf: "center",
             ...textStyleCss("labelLarge"),
             color: roleColor("primary"),
           }}
