@@ -1,9 +1,10 @@
 import type { Money } from "../../core/money/money";
 import type { CivilDate } from "../../core/utils/civil_date";
 import { NotFoundError } from "../errors/not_found_error";
-import { stackTraceOf, toAppError } from "../errors/to_app_error";
+import { toAppError } from "../errors/to_app_error";
 import { ValidationError } from "../errors/validation_error";
 import { Err, Ok, type Result } from "../result/result";
+import { resultOf } from "../use_case/use_case";
 import { derivePriceMicro } from "./decimal_parse";
 import { type Holding, holdingEntity } from "./holding";
 import type { HoldingsRepository, NewHolding, UpdateHolding } from "./holdings_repository";
@@ -64,7 +65,7 @@ export class AddHolding {
     });
     if (errors.size > 0) return _invalid(errors);
     const unitBased = isUnitBased(holding.kind);
-    return _run(() =>
+    return resultOf(() =>
       this.repository.atomically(async (repository) => {
         const id = await repository.create({
           householdId: holding.householdId,
@@ -120,7 +121,7 @@ export class AddInvestmentTransaction {
     if (errors.size > 0 || amount === null) return _invalid(errors);
     const needsUnits = investmentTxnNeedsUnits(input.type, unitBased);
     const units = needsUnits ? (input.unitsMicro ?? 0) : 0;
-    return _run(() =>
+    return resultOf(() =>
       this.repository.addTransaction({
         holdingId: input.holdingId,
         type: input.type,
@@ -144,7 +145,7 @@ export class RecordValuation {
     if (!found.isOk) return new Err(found.error);
     const errors = validateValuation(found.value.kind, valuation.priceMicro, valuation.total);
     if (errors.size > 0) return _invalid(errors);
-    return _run(() => this.repository.recordValuation(valuation));
+    return resultOf(() => this.repository.recordValuation(valuation));
   }
 }
 
@@ -163,7 +164,7 @@ export class SetHoldingValueNow {
     const holding = found.value;
     if (!isUnitBased(holding.kind)) {
       const valuation = new Valuation({ holdingId, date, priceMicro: null, total: value, source: "manual" });
-      return _run(() => this.repository.recordValuation(valuation));
+      return resultOf(() => this.repository.recordValuation(valuation));
     }
     if (holding.unitsMicro <= 0) return _invalidAt("value", investmentValidationMessages.noUnitsToValue);
     const price = storedIntegerOrNull(
@@ -172,7 +173,7 @@ export class SetHoldingValueNow {
     // A price no stored integer can hold is refused, as a typed one would be.
     if (price === null || price <= 0) return _invalidAt("value", investmentValidationMessages.price);
     const valuation = new Valuation({ holdingId, date, priceMicro: price, total: null, source: "manual" });
-    return _run(() => this.repository.recordValuation(valuation));
+    return resultOf(() => this.repository.recordValuation(valuation));
   }
 }
 
@@ -187,22 +188,13 @@ export class UpdateHoldingDetails {
     const checkedPlan = edit.sip?.active === true ? edit.sip : null;
     const errors = validateHolding(found.value.kind, edit.name ?? found.value.name, checkedPlan);
     if (errors.size > 0) return _invalid(errors);
-    return _run(() =>
+    return resultOf(() =>
       this.repository.update({
         id: edit.id,
         name: edit.name === null ? null : edit.name.trim(),
         sip: edit.sip,
       }),
     );
-  }
-}
-
-/** The body's value as `Ok`; an `AppError` it raises as `Err`, anything else as an `UnknownError`. */
-async function _run<T>(body: () => Promise<T>): Promise<Result<T>> {
-  try {
-    return new Ok(await body());
-  } catch (thrown) {
-    return new Err<T>(toAppError(thrown, stackTraceOf(thrown)));
   }
 }
 
@@ -224,7 +216,7 @@ function _blankToNull(text: string | null): string | null {
 
 /** The visible holding; a missing one is a `NotFoundError`, a failed read the store's own error. */
 async function _lookUp(repository: HoldingsRepository, holdingId: string): Promise<Result<Holding>> {
-  const found = await _run(() => repository.get(holdingId));
+  const found = await resultOf(() => repository.get(holdingId));
   if (!found.isOk) return new Err<Holding>(found.error);
   if (found.value === null) return new Err<Holding>(new NotFoundError(holdingEntity));
   return new Ok(found.value);

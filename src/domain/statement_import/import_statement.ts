@@ -9,10 +9,10 @@ import {
   deduplicationEngine,
   type ImportRowDecision,
 } from "../capture/dedup_engine";
-import { stackTraceOf, toAppError } from "../errors/to_app_error";
-import { Err, Ok, type Result } from "../result/result";
+import type { Result } from "../result/result";
 import type { CreateTransaction } from "../transactions/create_transaction";
 import type { NewTransaction, TransactionPosting } from "../transactions/new_transaction";
+import { resultOf } from "../use_case/use_case";
 import {
   type ImportedBatch,
   type ImportPreview,
@@ -59,7 +59,7 @@ export class ImportStatement {
     householdId: string,
     rows: ReadonlyArray<StatementRow>,
   ): Promise<Result<ImportPreview>> {
-    return attempt(async () => {
+    return resultOf(async () => {
       const valid = rows.filter(isValid);
       let existing: ReadonlyArray<DedupCandidate> = [];
       if (valid.length > 0) {
@@ -106,7 +106,7 @@ export class ImportStatement {
     zoneName: string,
     onProgress: (done: number, total: number) => void,
   ): Promise<Result<ImportSummary>> {
-    return attempt(async () => {
+    return resultOf(async () => {
       let unreadable = 0;
       let duplicates = 0;
       const postings: TransactionPosting[] = [];
@@ -148,11 +148,11 @@ export class ImportStatement {
   }
 
   undo(importId: string): Promise<Result<number>> {
-    return attempt(() => this.repository.undo(importId));
+    return resultOf(() => this.repository.undo(importId));
   }
 
   lastImport(householdId: string): Promise<Result<ImportedBatch | null>> {
-    return attempt(() => this.repository.lastImport(householdId));
+    return resultOf(() => this.repository.lastImport(householdId));
   }
 
   /**
@@ -182,13 +182,5 @@ export class ImportStatement {
       payee: row.description,
       scope: "private",
     };
-  }
-}
-
-async function attempt<T>(body: () => Promise<T>): Promise<Result<T>> {
-  try {
-    return new Ok(await body());
-  } catch (thrown) {
-    return new Err<T>(toAppError(thrown, stackTraceOf(thrown)));
   }
 }

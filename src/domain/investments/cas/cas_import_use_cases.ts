@@ -1,7 +1,7 @@
 import { firstValue } from "../../../core/utils/event_stream";
 import { NotFoundError } from "../../errors/not_found_error";
-import { stackTraceOf, toAppError } from "../../errors/to_app_error";
-import { Err, Ok, type Result } from "../../result/result";
+import type { Result } from "../../result/result";
+import { resultOf } from "../../use_case/use_case";
 import { holdingEntity } from "../holding";
 import type { HoldingsRepository } from "../holdings_repository";
 import { Valuation } from "../valuation";
@@ -21,7 +21,7 @@ export class PlanCasImport {
 
   /** Never raises. */
   async call(householdId: string, statement: CasStatement): Promise<Result<CasImportPlan>> {
-    return _run(async () => {
+    return resultOf(async () => {
       const holdings = await firstValue(this.repository.watchAll(householdId));
       // Two funds may match one holding; its rows and latest value are read once.
       const states = new Map<string, MatchedHoldingState>();
@@ -54,7 +54,7 @@ export class ApplyCasImport {
 
   /** Never raises. */
   async call(plan: CasImportPlan): Promise<Result<CasImportSummary>> {
-    return _run(() =>
+    return resultOf(() =>
       this.repository.atomically(async (repository) => {
         let fundsAdded = 0;
         let fundsUpdated = 0;
@@ -101,14 +101,5 @@ export class ApplyCasImport {
         return { fundsAdded, fundsUpdated, transactionsAdded };
       }),
     );
-  }
-}
-
-/** The body's value as `Ok`; an `AppError` it raises as `Err`, anything else as an `UnknownError`. */
-async function _run<T>(body: () => Promise<T>): Promise<Result<T>> {
-  try {
-    return new Ok(await body());
-  } catch (thrown) {
-    return new Err<T>(toAppError(thrown, stackTraceOf(thrown)));
   }
 }
