@@ -16,6 +16,7 @@ import { ReportView } from "../domain/reports/report";
 import type { ReportPeriod } from "../domain/reports/report_period";
 import { Ok, type Result } from "../domain/result/result";
 import { SpendingPage } from "../features/spending/presentation/spending_page";
+import { budgetLine, budgetView } from "../test_support/budget_views";
 import "../core/theme/kp_fonts";
 import { showPageInGalleryRoot } from "./gallery_root";
 
@@ -61,15 +62,12 @@ function viewOf(period: ReportPeriod): ReportView {
   );
 }
 
-const budget: BudgetMonthView = {
+const budget: BudgetMonthView = budgetView({
   month: new BudgetMonth(2026, 7),
-  summary: {
-    lines: [{ categoryId: "c0", usedBps: 9_200 }],
-    totalBudget: inr(60_000),
-    totalSpent: inr(50_700),
-    remaining: inr(9_300),
-  },
-};
+  lines: [budgetLine({ categoryId: "c0", usedBps: 9_200 })],
+  totalBudget: inr(60_000),
+  totalSpent: inr(50_700),
+});
 
 let container: ProviderContainer | null = null;
 

@@ -12,13 +12,15 @@ import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import type { BudgetMonth } from "../../../core/utils/budget_month";
 import { WallDateTime } from "../../../core/utils/wall_date_time";
-import type { BudgetMonthView, CategoryBudget } from "../../../domain/budgets/budget_month_view";
+import type { CategoryBudget } from "../../../domain/budgets/budget_engine";
+import type { BudgetMonthView } from "../../../domain/budgets/budget_month_view";
 import { NotFoundError } from "../../../domain/errors/not_found_error";
 import { UnknownError } from "../../../domain/errors/unknown_error";
 import type { CategoryTotal, Report } from "../../../domain/reports/report";
 import { ReportView } from "../../../domain/reports/report";
 import { ReportPeriod } from "../../../domain/reports/report_period";
 import { Err, Ok, type Result } from "../../../domain/result/result";
+import { budgetLine, budgetView } from "../../../test_support/budget_views";
 import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
 import {
   insertTestHousehold,
@@ -112,9 +114,7 @@ const report = (totals: ReadonlyArray<CategoryTotal>): Report => ({
 });
 
 const budget = (lines: ReadonlyArray<CategoryBudget>, total = 0): BudgetMonthView =>
-  ({
-    summary: { lines, totalBudget: rupees(total), totalSpent: rupees(0), remaining: rupees(total) },
-  }) as unknown as BudgetMonthView;
+  budgetView({ lines, totalBudget: rupees(total), totalSpent: rupees(0) });
 
 const food: CategoryTotal = { categoryId: "food", total: rupees(9), shareBps: 10_000 };
 
@@ -164,9 +164,9 @@ describe("the month figures", () => {
       new AsyncData(
         budget(
           [
-            { categoryId: "food", usedBps: 4200 },
-            { categoryId: "fees", usedBps: 10_000 },
-            { categoryId: "rent", usedBps: 12_500 },
+            budgetLine({ categoryId: "food", usedBps: 4200 }),
+            budgetLine({ categoryId: "fees", usedBps: 10_000 }),
+            budgetLine({ categoryId: "rent", usedBps: 12_500 }),
           ],
           30_000,
         ),
@@ -222,7 +222,7 @@ describe("the month figures", () => {
       await Promise.resolve();
       expect(container.read(categoryMonthSpendProvider).get("food")?.minor).toBe(500);
       expect(container.read(categoryMonthPlanProvider)).toBe(null);
-      emitBudget?.(budget([{ categoryId: "food", usedBps: 100 }], 500));
+      emitBudget?.(budget([budgetLine({ categoryId: "food", usedBps: 100 })], 500));
       await Promise.resolve();
       expect(container.read(categoryMonthPlanProvider)?.minor).toBe(50_000);
       expect([...container.read(categoryBudgetUseProvider)]).toEqual([["food", 100]]);

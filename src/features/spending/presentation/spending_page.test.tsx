@@ -17,6 +17,7 @@ import { UnknownError } from "../../../domain/errors/unknown_error";
 import { type Report, ReportView } from "../../../domain/reports/report";
 import { ReportPeriod } from "../../../domain/reports/report_period";
 import { Err, Ok, type Result } from "../../../domain/result/result";
+import { budgetLine, budgetView } from "../../../test_support/budget_views";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { SpendingPage } from "./spending_page";
 
@@ -125,15 +126,11 @@ describe("SpendingPage", () => {
   });
 
   it("shows what is left of the month's budget once it has a line", async () => {
-    const budget: BudgetMonthView = {
-      month: undefined as unknown as BudgetMonth,
-      summary: {
-        lines: [{ categoryId: "c", usedBps: 10_000 }],
-        totalBudget: inr(1000),
-        totalSpent: inr(1000),
-        remaining: inr(0),
-      },
-    };
+    const budget: BudgetMonthView = budgetView({
+      lines: [budgetLine({ categoryId: "c", usedBps: 10_000 })],
+      totalBudget: inr(1000),
+      totalSpent: inr(1000),
+    });
     await renderSpending({ budget });
     expect(screen.getByText("Left of month budget")).toBeTruthy();
     expect(byKey("spending.budget")?.textContent).toContain("₹0");
