@@ -10,6 +10,7 @@ import { addDevAccounts, describeAddDevAccounts } from "./add_dev_accounts";
 import { DevAccountBalancesSection } from "./dev_account_balances_section";
 import { DevCategoryExpenseSection } from "./dev_category_expense_section";
 import { devErrorText } from "./dev_error_text";
+import { DevForeignBillSection } from "./dev_foreign_bill_section";
 import { DevGmailBackgroundSection } from "./dev_gmail_background_section";
 import { DevMailProvidersSection } from "./dev_mail_providers_section";
 import { type DevBiometricKind, devBiometricKinds } from "./dev_native_stand_in";
@@ -109,6 +110,7 @@ export function DevPanel() {
           <ReminderSection />
           <ReceiptSeedSection />
           <DevCategoryExpenseSection />
+          <DevForeignBillSection />
           <BiometricSection />
           <DevSmsSection />
           <DevGmailBackgroundSection />
