@@ -5,15 +5,10 @@ import { Money } from "../../core/money/money";
 import { Rounding } from "../../core/money/rounding";
 import type { BudgetMonth } from "../../core/utils/budget_month";
 import type { LocalDate, SpendRow } from "./budget_repository";
+import type { RolloverRule } from "./rollover_rule";
 
-/** How a line's unspent or overspent amount passes into the next month, in this order. */
-export const ROLLOVER_RULES = Object.freeze(["none", "carryPositive", "carryAll"] as const);
-export type RolloverRule = (typeof ROLLOVER_RULES)[number];
-
-/** "RolloverRule.carryAll". */
-export function describeRolloverRule(rule: RolloverRule): string {
-  return `RolloverRule.${rule}`;
-}
+// The rule lives in its own module so that the repository port can name it without an import cycle.
+export { describeRolloverRule, ROLLOVER_RULES, type RolloverRule } from "./rollover_rule";
 
 /** Best first; `over` is the worst. */
 export const BUDGET_STATUSES = Object.freeze(["onTrack", "near", "over"] as const);
