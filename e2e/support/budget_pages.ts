@@ -78,7 +78,7 @@ export function wordsOf(scope: Locator): Promise<string> {
 
 /** Opens the shell's Plans tab (its third), which lands on the plans hub. */
 export async function openPlansTab(page: Page): Promise<Locator> {
-  await key(page, "shell-tab-2").click();
+  await key(page, "nav_tab_2").click();
   const hub = hubPage(page);
   await hub.waitFor();
   return hub;
