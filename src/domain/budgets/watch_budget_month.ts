@@ -116,8 +116,8 @@ export class WatchBudgetMonth {
     for (let back = lookBack; back >= 0; back--) {
       const current = month.plus(-back);
       const before = summaries.at(-1);
-      const carries = new Map<string, Money>();
-      if (before !== undefined) for (const line of before.lines) carries.set(line.categoryId, line.carry);
+      let carries: Map<string, Money> | null = null;
+      if (before !== undefined) carries = new Map(before.lines.map((line) => [line.categoryId, line.carry]));
       summaries.push(
         computeBudgetSummary(
           tree,
