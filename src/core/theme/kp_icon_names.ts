@@ -144,6 +144,7 @@ export const kpIconNames = [
   "smartphone",
   "sms",
   "south_west",
+  "stacked_bar_chart",
   "storefront",
   "support_agent",
   "swap_horiz",
