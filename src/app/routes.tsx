@@ -193,6 +193,11 @@ const BudgetVsActualPage = lazy(() =>
     default: m.BudgetVsActualPage,
   })),
 );
+const BudgetPlanningPage = lazy(() =>
+  import("../features/budgets/presentation/budget_planning_page").then((m) => ({
+    default: m.BudgetPlanningPage,
+  })),
+);
 
 /**
  * Every screen of the app, in the order paths are matched. A row with `tabIndex` is the root of that
@@ -272,7 +277,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-097",
     page: (args: RouteArgs) => <BudgetVsActualPage initialMonth={monthFromQuery(args.query.get("month"))} />,
   },
-  { path: "/plans/budget/plan", title: "Plan next month", code: "KP-096" },
+  {
+    path: "/plans/budget/plan",
+    title: "Plan next month",
+    code: "KP-096",
+    page: (args: RouteArgs) => <BudgetPlanningPage month={monthFromQuery(args.query.get("month"))} />,
+  },
   { path: "/plans/goals", title: "Goals", code: "KP-103" },
   { path: "/plans/goals/new", title: "Add goal", code: "KP-100" },
   { path: "/plans/goals/:id", title: "Goal details", code: "KP-101" },
