@@ -13,8 +13,8 @@ import {
   periodOf,
   planPage,
   planPath,
+  snackBarsGone,
 } from "./support/budget_pages";
-import { snackBarsGone } from "./support/inbox_pages";
 import { eventually } from "./support/investment_pages";
 import {
   addBankAndCash,

@@ -10,6 +10,7 @@ import {
   expectBelow,
   fillAndSaveBudget,
   hubPage,
+  inputAt,
   labelOf,
   monthPlus,
   openPlansTab,
@@ -18,9 +19,9 @@ import {
   recordExpense,
   rupeesAt,
   seeSnack,
+  snackBarsGone,
   wordsOf,
 } from "./support/budget_pages";
-import { snackBarsGone } from "./support/inbox_pages";
 import { eventually } from "./support/investment_pages";
 import {
   addBankAndCash,
@@ -131,14 +132,15 @@ describe("the budgets road in Chromium at 360 px against the dev server", () => 
       await key(page, "budget.copy.confirm").click();
       await seeSnack(page, "Copied 1 budget from last month");
       await key(plan, `plan.line.${groceries}`).waitFor();
-      expect(await rupeesAt(plan, "plan.total")).toBe(5000);
       await expect.poll(() => plan.getByText("1 category", { exact: true }).count()).toBe(1);
+      // The copied limit carries this month's ₹400 overspend: ₹5,000 planned gives ₹4,600 to spend.
+      const slider = inputAt(key(plan, `plan.slider.${groceries}`));
+      expect(await slider.getAttribute("aria-valuetext")).toBe("₹5,000");
+      expect(await rupeesAt(plan, "plan.total")).toBe(4600);
+      // With no income to plan against, the slider runs to twice the limit in ₹500 steps: 60 % is ₹6,000.
       await dragSliderTo(page, key(plan, `plan.slider.${groceries}`), 0.6);
-      // With no income to plan against the slider runs to twice the limit: 60 % of it is about ₹6,000.
-      await eventually(() => rupeesAt(plan, "plan.total")).not.toBe(5000);
-      const planned = await rupeesAt(plan, "plan.total");
-      expect(planned).toBeGreaterThan(5500);
-      expect(planned).toBeLessThan(6500);
+      await eventually(() => rupeesAt(plan, "plan.total")).toBe(5600);
+      expect(await slider.getAttribute("aria-valuetext")).toBe("₹6,000");
       await eventually(() => key(plan, "plan.save").isEnabled()).toBe(true);
       await snackBarsGone(page);
       await key(plan, "plan.save").click();

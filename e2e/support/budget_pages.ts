@@ -1,6 +1,5 @@
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
-import { expectSnack, snackBarsGone } from "./inbox_pages";
 import { eventually } from "./investment_pages";
 import { closeDevPanel, key, openAt, openDevPanel } from "./ledger_pages";
 
@@ -111,7 +110,7 @@ export async function fillAndSaveBudget(
   await inputAt(page.locator('[data-key^="budgetEditor.limit."]')).fill(budget.rupees);
   await key(page, `budgetEditor.rule.${budget.rule}`).click();
   await key(page, "budgetEditor.save").click();
-  await expectSnack(page, "Budget saved");
+  await seeSnack(page, "Budget saved");
   await key(page, "budgetEditor.save").waitFor({ state: "detached" });
 }
 
@@ -185,9 +184,22 @@ export async function addUsdBillFromPanel(page: Page): Promise<void> {
   await closeDevPanel(page);
 }
 
-/** A snack bar with the text shows, and is waited out so the next one read is fresh. */
+/**
+ * The snack bar while it shows a text; the month switchers' live regions also speak as a status, but
+ * carry a spoken label of their own.
+ */
+export function snackBar(page: Page): Locator {
+  return page.locator('[role="status"]:not([aria-label])').filter({ visible: true, hasText: /\S/ });
+}
+
+/** Waits for the snack bar to show exactly the text. */
 export async function seeSnack(page: Page, text: string): Promise<void> {
-  await expectSnack(page, text);
+  await eventually(() => snackBar(page).allTextContents()).toContain(text);
+}
+
+/** Waits until no snack bar shows, so the next one read is a fresh one. */
+export async function snackBarsGone(page: Page): Promise<void> {
+  await eventually(() => snackBar(page).count()).toBe(0);
 }
 
 /** The top of `below` lies under the bottom of `above`: they are drawn on lines of their own. */
