@@ -36,14 +36,12 @@ const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 describe("budget month providers without a household", () => {
   it.each([
-    ["budgetMonthProvider", budgetMonthProvider],
-    ["budgetVsActualProvider", budgetVsActualProvider],
-  ] as const)("%s fails its stream with NotFoundError household", async (_name, family) => {
+    ["budgetMonthProvider", (month: BudgetMonth) => budgetMonthProvider(month).future],
+    ["budgetVsActualProvider", (month: BudgetMonth) => budgetVsActualProvider(month).future],
+  ] as const)("%s fails its stream with NotFoundError household", async (_name, future) => {
     const repository = new FakeBudgetsRepository();
-    const failure = container(repository)
-      .read(family(july).future)
-      .catch((error: unknown) => error);
-    const error = await failure;
+    const read = container(repository).read<Promise<unknown>>(future(july));
+    const error = await read.catch((thrown: unknown) => thrown);
     expect(error).toBeInstanceOf(NotFoundError);
     expect(error).toMatchObject({ entity: "household" });
     expect(repository.watchedRanges).toEqual([]);
