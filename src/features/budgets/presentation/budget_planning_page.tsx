@@ -116,7 +116,7 @@ export function BudgetPlanningPage(props: { readonly month: BudgetMonth | null }
   );
 }
 
-interface PlanBodyProps {
+export interface PlanBodyProps {
   readonly view: BudgetMonthView;
   readonly bar: React.ComponentProps<typeof KpHeroList>["bar"];
   readonly income: Money | null;
@@ -125,7 +125,8 @@ interface PlanBodyProps {
   readonly context: BudgetScreenContext;
 }
 
-function PlanBody(props: PlanBodyProps) {
+/** The loaded page: the hero figures, the lines with their sliders, and the bar that saves. */
+export function PlanBody(props: PlanBodyProps) {
   const { view, income, billsDue, context } = props;
   const { hidden } = usePrivacyMode();
   const { safeAreaBottom } = useDesignEnvironment();
