@@ -163,6 +163,7 @@ describe("routeTable", () => {
       "/transactions/new/expense",
       "/transactions/inbox",
       "/transactions/:id",
+      "/plans/budget",
       "/more",
       "/accounts",
       "/accounts/bank-cash",
