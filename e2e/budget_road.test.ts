@@ -90,7 +90,7 @@ describe("the budgets road in Chromium at 360 px against the dev server", () => 
 
       // ₹4,200 at BigBasket: past the 80 % warning, with what is left spread over the days left.
       await recordExpense(page, { rupees: "4200", payee: "BigBasket", category: "Groceries" });
-      await openPlansTab(page);
+      await key(hub, "plans.tab.budget").click();
       await eventually(() => wordsOf(lineRow(page, groceries))).toContain("Nearing limit (80% warning)");
       const allowance = Math.floor(80_000 / today.daysLeft) / 100;
       const days = today.daysLeft === 1 ? "day" : "days";
@@ -106,7 +106,7 @@ describe("the budgets road in Chromium at 360 px against the dev server", () => 
         category: "Groceries",
         sub: "Vegetables & Fruits",
       });
-      await openPlansTab(page);
+      await key(hub, "plans.tab.budget").click();
       await eventually(() => wordsOf(lineRow(page, groceries))).toContain("Over by");
       const over = await wordsOf(lineRow(page, groceries));
       expect(over).not.toContain("Nearing limit");
@@ -126,7 +126,11 @@ describe("the budgets road in Chromium at 360 px against the dev server", () => 
       await plan.waitFor();
       expect(await key(plan, "plan.title").textContent()).toBe(`Plan ${nextMonth}`);
       await key(plan, "plan.empty").waitFor();
-      expect(await wordsOf(key(plan, "plan.income"))).toBe("—");
+      // No income report yet: last month's income is unknown and the plan has no free amount.
+      expect(await wordsOf(key(plan, "plan.income"))).toBe(
+        `Income in ${labelOf(monthPlus(today.month, -1))}—`,
+      );
+      expect(await key(plan, "plan.summary").count()).toBe(0);
       await snackBarsGone(page);
       await key(plan, "plan.copy").click();
       await key(page, "budget.copy.confirm").click();

@@ -116,7 +116,8 @@ export async function fillAndSaveBudget(
 
 /**
  * An expense typed in by hand on the add-transaction page from HDFC Savings, in a top-level category
- * and, when given, one of its sub-categories; the page is left once saved.
+ * and, when given, one of its sub-categories; once saved, the browser's back leaves the page for the
+ * one it was opened from.
  */
 export async function recordExpense(
   page: Page,
@@ -138,6 +139,8 @@ export async function recordExpense(
   await key(page, "save").click();
   await page.getByText("Transaction saved").first().waitFor();
   await eventually(() => key(page, "save").isEnabled()).toBe(true);
+  await page.goBack();
+  await key(page, "save").waitFor({ state: "detached" });
 }
 
 /**
@@ -185,21 +188,29 @@ export async function addUsdBillFromPanel(page: Page): Promise<void> {
 }
 
 /**
- * The snack bar while it shows a text; the month switchers' live regions also speak as a status, but
- * carry a spoken label of their own.
+ * What the snack bars show: the status regions fixed over the page (the month switchers also speak as
+ * a status, inside the page's flow).
  */
-export function snackBar(page: Page): Locator {
-  return page.locator('[role="status"]:not([aria-label])').filter({ visible: true, hasText: /\S/ });
+export function snackTexts(page: Page): Promise<string[]> {
+  return page.locator('[role="status"]').evaluateAll((regions) =>
+    regions
+      .filter((region) => {
+        const style = getComputedStyle(region);
+        return style.position === "fixed" && style.display !== "none";
+      })
+      .map((region) => (region.textContent ?? "").trim())
+      .filter((text) => text !== ""),
+  );
 }
 
-/** Waits for the snack bar to show exactly the text. */
+/** Waits for a snack bar to show exactly the text. */
 export async function seeSnack(page: Page, text: string): Promise<void> {
-  await eventually(() => snackBar(page).allTextContents()).toContain(text);
+  await eventually(() => snackTexts(page)).toContain(text);
 }
 
 /** Waits until no snack bar shows, so the next one read is a fresh one. */
 export async function snackBarsGone(page: Page): Promise<void> {
-  await eventually(() => snackBar(page).count()).toBe(0);
+  await eventually(() => snackTexts(page)).toEqual([]);
 }
 
 /** The top of `below` lies under the bottom of `above`: they are drawn on lines of their own. */
