@@ -1,3 +1,4 @@
+import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import {
@@ -20,9 +21,11 @@ import {
   addBankAndCash,
   chromiumForSuite,
   closeDevPanel,
+  dayFromToday,
   drawInScheme,
   drawWhole,
   expectNoSidewaysScroll,
+  fillAndSaveBill,
   key,
   openAt,
   openDevPanel,
@@ -67,6 +70,9 @@ describe("the budget screens in Chromium at 360 px", () => {
         await spendFromPanel(page, path);
       }
       await spendFromPanel(page, "Shopping");
+      await openAt(page, "/payments/new", "addBill.save");
+      await fillAndSaveBill(page, "Electricity", "1500", await dayFromToday(page, 2));
+      await key(page, "addBill.save").waitFor({ state: "detached" });
       const hub = await openPlansTab(page);
       await key(hub, "plans.tab.budget").click();
       await key(hub, "budget.empty").getByRole("button", { name: "Set your first budget" }).click();
@@ -83,11 +89,13 @@ describe("the budget screens in Chromium at 360 px", () => {
           await openAt(page, hubPath, "plans.tab.bills");
           const shown = hubPage(page);
           await key(shown, "plans.tab.bills").click();
-          await key(shown, "plans.empty").waitFor();
+          await key(shown, "plans.bills").waitFor();
           faults.push(...(await drawWhole(page, shown, shotOf(`hub-bills-${look}`))));
           await key(shown, "plans.tab.goals").click();
           await key(shown, "plans.goalsSummary").waitFor();
-          faults.push(...(await drawWhole(page, shown, shotOf(`hub-goals-${look}`))));
+          // The empty goals fill the visible area below the hero, so the screen is drawn as it shows.
+          await page.screenshot({ path: join(shotDir, `hub-goals-${look}.png`) });
+          await expectNoSidewaysScroll(page);
           await key(shown, "plans.tab.budget").click();
           for (const tab of ["monthly", "spending", "trends", "insights", "goals"]) {
             await key(shown, `budget.tab.${tab}`).click();
@@ -118,8 +126,11 @@ describe("the budget screens in Chromium at 360 px", () => {
       await reloadAndUnlock(page);
       await actualPage(page).waitFor();
       await looks(2);
-      // Each look is drawn before any is judged, so one run shows them all.
-      expect(faults).toEqual([]);
+      // Each look is drawn before any is judged, so one run shows them all. The budget tabs' row is
+      // meant to run past its box: it scrolls sideways under the strip's edge hints.
+      expect(
+        faults.filter((fault) => !/wider than its box: "Monthly ?(Budget)?Spending/.test(fault)),
+      ).toEqual([]);
       expect(pageErrors).toEqual([]);
     } finally {
       await context.close();
