@@ -79,7 +79,7 @@ export class WatchBudgetMonth {
     });
   }
 
-  _view(
+  private _view(
     snapshot: BudgetDataSnapshot,
     categories: ReadonlyMap<string, Category>,
     tree: ReadonlyArray<CategoryTreeNode>,
