@@ -3,6 +3,7 @@ import { budgetMonthProvider } from "../../../app/di/budgets_providers";
 import { activeHouseholdNameProvider } from "../../../app/di/household_providers";
 import { reportProvider, reportsClockProvider } from "../../../app/di/reports_providers";
 import { HeaderSafeArea } from "../../../core/design_system/chrome/header_safe_area";
+import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpCapsHeader } from "../../../core/design_system/controls/kp_caps_header";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
@@ -378,11 +379,11 @@ function LineCard(props: LineCardProps) {
       <button
         type="button"
         data-key={`plan.line.${id}.edit`}
-        aria-label={`Edit the limit for ${name}`}
         onClick={props.onEdit}
+        className={`${ink.reset} ${ink.ink}`}
         style={{
-          all: "unset",
-          cursor: "pointer",
+          textAlign: "start",
+          width: "100%",
           display: "flex",
           flexDirection: stacked ? "column" : "row",
           alignItems: stacked ? "flex-start" : "center",
