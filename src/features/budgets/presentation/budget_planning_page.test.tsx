@@ -117,6 +117,8 @@ interface World {
   /** The months the page asked a view of, and the report periods, in order. */
   readonly asked: string[];
   readonly periods: ReportPeriod[];
+  /** Sends a new view to every page watching the month, as the store does after a write. */
+  emit(view: BudgetMonthView): void;
 }
 
 let container: ProviderContainer | null = null;
@@ -146,6 +148,7 @@ function renderWorld(
   const periods: ReportPeriod[] = [];
   const views = options.views ?? ((month: BudgetMonth) => [budgetView({ month, categories })]);
   const subscriptions = new Map<string, number>();
+  const watching: Array<{ readonly period: string; readonly next: (view: BudgetMonthView) => void }> = [];
   const income = options.income ?? null;
   const overrides: Override[] = [
     reportsClockProvider.overrideWithValue(() => today),
@@ -162,6 +165,7 @@ function renderWorld(
         () => ({
           subscribe(observer) {
             asked.push(month.period);
+            watching.push({ period: month.period, next: (view) => observer.next(view) });
             const count = subscriptions.get(month.period) ?? 0;
             subscriptions.set(month.period, count + 1);
             const answers = views(month);
@@ -204,7 +208,12 @@ function renderWorld(
     ...(options.hidden === true ? { hidden: true } : {}),
     ...(options.textScale === undefined ? {} : { environment: { textScale: options.textScale } }),
   });
-  return { budgets, navigator, snacks, asked, periods };
+  const emit = (view: BudgetMonthView) => {
+    act(() => {
+      for (const watcher of watching) if (watcher.period === view.month.period) watcher.next(view);
+    });
+  };
+  return { budgets, navigator, snacks, asked, periods, emit };
 }
 
 function incomeReport(period: ReportPeriod, income: Money): ReportView {
@@ -468,6 +477,8 @@ describe("BudgetPlanningPage limit sliders", () => {
     expect(world.snacks).toEqual([]);
     expect(world.navigator.calls).toEqual([]);
 
+    expect(shown("plan.line.g.limit")).toBe("₹30,000");
+
     world.budgets.releaseAll();
     await settle();
     expect(slider("g").disabled).toBe(false);
@@ -475,6 +486,13 @@ describe("BudgetPlanningPage limit sliders", () => {
     expect(slider("g").value).toBe(String(30_000_00));
     expect(saveButton().disabled).toBe(false);
     expect(world.snacks).toEqual([]);
+
+    const saved = budgetLine({ ...groceriesLine, limit: rupees(40_000_00), effective: rupees(40_000_00) });
+    world.emit(planView([saved, rentLine]));
+    await settle();
+    expect(shown("plan.line.g.limit")).toBe("₹40,000");
+    expect(slider("g").value).toBe(String(40_000_00));
+    expect(shown("plan.total")).toBe("₹55,000");
   });
 
   it("keeps Save held while any of two sliders still saves, so a failure's message reaches the page", async () => {
