@@ -69,17 +69,19 @@ export function BudgetPlanningPage(props: { readonly month: BudgetMonth | null }
     />
   );
 
-  const report = reportValue.status === "data" ? reportValue.value : null;
+  const report = reportValue.hasValue && reportValue.status !== "error" ? reportValue.value : null;
   const income =
     report?.isOk === true ? incomeOfMonth(report.value, incomeMonth.year, incomeMonth.month) : null;
   // The financial calendar is not built yet, so the planned month's bills due are unavailable.
   const billsDue: Money | null = null;
 
+  // A reload keeps the loaded page, so that sliders mid-save stay shown and Save stays held.
+  const view = viewValue.hasValue && viewValue.status !== "error" ? viewValue.value : undefined;
   let content: ReactNode;
-  if (viewValue.status === "data") {
+  if (view !== undefined) {
     content = (
       <PlanBody
-        view={viewValue.value}
+        view={view}
         bar={bar}
         income={income}
         billsDue={billsDue}
