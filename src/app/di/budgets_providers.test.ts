@@ -24,8 +24,8 @@ function container(repository: FakeBudgetsRepository) {
       overrides: testPlatformOverrides([
         ...ledgerContainerOverrides(ledger.db),
         budgetsRepositoryProvider.overrideWithValue(repository),
-        // 20:00 on 31 July in India: the last day of the month.
-        wallClockProvider.overrideWithValue({ nowMs: () => utcEpochMs(2026, 7, 31, 14, 30) }),
+        // 19:00 UTC on 31 July is already 1 August in India: the view must read the local date.
+        wallClockProvider.overrideWithValue({ nowMs: () => utcEpochMs(2026, 7, 31, 19, 0) }),
         deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
       ]),
     }),
@@ -72,8 +72,8 @@ describe("budget month providers for the active household", () => {
 
     expect(view.summary.lines.map((line) => view.nameOf(line.categoryId))).toEqual(["Food"]);
     expect(view.lineIds.has(food)).toBe(true);
-    expect(view.today).toEqual({ day: 31, month: 7, year: 2026 });
-    expect(view.summary.daysLeft).toBe(1);
+    expect(view.today).toEqual({ day: 1, month: 8, year: 2026 });
+    expect(view.summary.daysLeft).toBe(0);
   });
 
   it("serves the report of the month as Ok values", async () => {

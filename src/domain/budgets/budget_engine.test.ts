@@ -111,10 +111,10 @@ describe("budgetStatus", () => {
   });
 
   it("compares huge amounts without losing precision", () => {
-    // The products leave the safe integer range, where one paisa would be lost.
-    const huge = 9_000_000_000_000_000;
-    expect(budgetStatus(rupees(7_200_000_000_000_000), rupees(huge), 80)).toBe("near");
-    expect(budgetStatus(rupees(7_199_999_999_999_999), rupees(huge), 80)).toBe("onTrack");
+    // spent × 100 falls one short of limit × 99, a gap that doubles of this size cannot hold.
+    const huge = 8_999_999_999_999_999;
+    expect(budgetStatus(rupees(8_909_999_999_999_999), rupees(huge), 99)).toBe("onTrack");
+    expect(budgetStatus(rupees(8_910_000_000_000_000), rupees(huge), 99)).toBe("near");
   });
 
   it.each([

@@ -307,6 +307,21 @@ describe("WatchBudgetMonth: the stream", () => {
     expect(events).toEqual(["error TypeError", "error StorageError", "view 1"]);
   });
 
+  it("goes on after a listener throws on one view", async () => {
+    const target = world();
+    const seen: number[] = [];
+    target.watch.call(household, july).listen({
+      next: (each) => {
+        seen.push(each.summary.lines.length);
+        if (seen.length === 1) throw new Error("a screen's bug");
+      },
+    });
+    await flush();
+    seedLines(target, "food", [july], 1_000_00, "none");
+    await flush();
+    expect(seen).toEqual([0, 1]);
+  });
+
   it("stops without a view when cancelled during a category load", async () => {
     const target = world();
     const load = deferred<ReadonlyArray<Category>>();

@@ -11,7 +11,7 @@ import type { BudgetMonthView } from "../../../domain/budgets/budget_month_view"
 import { Category } from "../../../domain/categories/category";
 import { ValidationError } from "../../../domain/errors/validation_error";
 import { budgetLine, budgetView, rupees } from "../../../test_support/budget_views";
-import { FakeBudgetLines } from "../../../test_support/fake_budget_lines";
+import { FakeBudgetsRepository } from "../../../test_support/fake_budgets_repository";
 import { byKey, need, settle } from "../../../test_support/page_queries";
 import { budgetCategoryChoices } from "../application/budget_category_choices";
 import { confirmCopyLastMonth, openBudgetEditor } from "./budget_editor_sheet";
@@ -86,7 +86,18 @@ async function world(
     readonly opener?: string;
   } = {},
 ) {
-  const repository = new FakeBudgetLines();
+  const repository = new FakeBudgetsRepository();
+  // The store holds Food's line of the view, except for the copy cases, which start from an empty month.
+  if (options.opener !== "test.copy") {
+    repository.seed("h1", {
+      id: "line-food",
+      month,
+      categoryId: "food",
+      limit: rupees(5_000_00),
+      warnPct: 70,
+      rollover: "carryPositive",
+    });
+  }
   const container = new ProviderContainer({
     overrides: [
       budgetsRepositoryProvider.overrideWithValue(repository),

@@ -1,7 +1,11 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
-import { budgetMonthProvider, setBudgetProvider } from "../../../app/di/budgets_providers";
+import {
+  budgetMonthProvider,
+  copyLastMonthBudgetsProvider,
+  setBudgetProvider,
+} from "../../../app/di/budgets_providers";
 import { activeHouseholdIdProvider, activeHouseholdNameProvider } from "../../../app/di/household_providers";
 import { reportProvider, reportsClockProvider } from "../../../app/di/reports_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
@@ -16,8 +20,12 @@ import { BudgetMonth } from "../../../core/utils/budget_month";
 import { WallDateTime } from "../../../core/utils/wall_date_time";
 import type { CategoryBudget } from "../../../domain/budgets/budget_engine";
 import type { BudgetMonthView } from "../../../domain/budgets/budget_month_view";
-import type { BudgetLineDraft, BudgetsRepository } from "../../../domain/budgets/budget_repository";
-import { SetBudget } from "../../../domain/budgets/set_budget";
+import type {
+  BudgetLineDraft,
+  BudgetLineRecord,
+  BudgetsRepository,
+} from "../../../domain/budgets/budget_repository";
+import { CopyLastMonthBudgets, SetBudget } from "../../../domain/budgets/set_budget";
 import { StorageError } from "../../../domain/errors/storage_error";
 import { StorageFailure } from "../../../domain/errors/storage_failure";
 import { UnknownError } from "../../../domain/errors/unknown_error";
@@ -80,8 +88,12 @@ class RecordingBudgets implements BudgetsRepository {
     return draft.id ?? "new-line";
   }
 
-  async lines(): Promise<never[]> {
-    return [];
+  /** Stored lines by period, for the copy of the month before. */
+  readonly stored = new Map<string, ReadonlyArray<BudgetLineRecord>>();
+  readonly copied: BudgetLineDraft[] = [];
+
+  async lines(_householdId: string, month: BudgetMonth): Promise<ReadonlyArray<BudgetLineRecord>> {
+    return this.stored.get(month.period) ?? [];
   }
 
   watch(): never {
@@ -91,6 +103,7 @@ class RecordingBudgets implements BudgetsRepository {
   async delete(): Promise<void> {}
 
   async saveAll(drafts: ReadonlyArray<BudgetLineDraft>): Promise<ReadonlyArray<string>> {
+    this.copied.push(...drafts);
     return drafts.map((draft) => draft.id ?? "new-line");
   }
 }
@@ -104,6 +117,8 @@ interface World {
   /** The months the page asked a view of, and the report periods, in order. */
   readonly asked: string[];
   readonly periods: ReportPeriod[];
+  /** Sends a new view to every page watching the month, as the store does after a write. */
+  emit(view: BudgetMonthView): void;
 }
 
 let container: ProviderContainer | null = null;
@@ -125,13 +140,15 @@ function renderWorld(
     readonly stack?: readonly string[];
     readonly hidden?: boolean;
     readonly textScale?: number;
+    readonly budgets?: RecordingBudgets;
   } = {},
 ): World {
-  const budgets = new RecordingBudgets();
+  const budgets = options.budgets ?? new RecordingBudgets();
   const asked: string[] = [];
   const periods: ReportPeriod[] = [];
   const views = options.views ?? ((month: BudgetMonth) => [budgetView({ month, categories })]);
   const subscriptions = new Map<string, number>();
+  const watching: Array<{ readonly period: string; readonly next: (view: BudgetMonthView) => void }> = [];
   const income = options.income ?? null;
   const overrides: Override[] = [
     reportsClockProvider.overrideWithValue(() => today),
@@ -142,11 +159,13 @@ function renderWorld(
       options.householdName === undefined ? "Sharma family" : options.householdName,
     ),
     setBudgetProvider.overrideWithValue(new SetBudget(budgets)),
+    copyLastMonthBudgetsProvider.overrideWithValue(new CopyLastMonthBudgets(budgets)),
     budgetMonthProvider.overrideWith((month) =>
       streamProvider<BudgetMonthView>(
         () => ({
           subscribe(observer) {
             asked.push(month.period);
+            watching.push({ period: month.period, next: (view) => observer.next(view) });
             const count = subscriptions.get(month.period) ?? 0;
             subscriptions.set(month.period, count + 1);
             const answers = views(month);
@@ -189,7 +208,12 @@ function renderWorld(
     ...(options.hidden === true ? { hidden: true } : {}),
     ...(options.textScale === undefined ? {} : { environment: { textScale: options.textScale } }),
   });
-  return { budgets, navigator, snacks, asked, periods };
+  const emit = (view: BudgetMonthView) => {
+    act(() => {
+      for (const watcher of watching) if (watcher.period === view.month.period) watcher.next(view);
+    });
+  };
+  return { budgets, navigator, snacks, asked, periods, emit };
 }
 
 function incomeReport(period: ReportPeriod, income: Money): ReportView {
@@ -453,6 +477,8 @@ describe("BudgetPlanningPage limit sliders", () => {
     expect(world.snacks).toEqual([]);
     expect(world.navigator.calls).toEqual([]);
 
+    expect(shown("plan.line.g.limit")).toBe("₹30,000");
+
     world.budgets.releaseAll();
     await settle();
     expect(slider("g").disabled).toBe(false);
@@ -460,6 +486,13 @@ describe("BudgetPlanningPage limit sliders", () => {
     expect(slider("g").value).toBe(String(30_000_00));
     expect(saveButton().disabled).toBe(false);
     expect(world.snacks).toEqual([]);
+
+    const saved = budgetLine({ ...groceriesLine, limit: rupees(40_000_00), effective: rupees(40_000_00) });
+    world.emit(planView([saved, rentLine]));
+    await settle();
+    expect(shown("plan.line.g.limit")).toBe("₹40,000");
+    expect(slider("g").value).toBe(String(40_000_00));
+    expect(shown("plan.total")).toBe("₹55,000");
   });
 
   it("keeps Save held while any of two sliders still saves, so a failure's message reaches the page", async () => {
@@ -516,6 +549,46 @@ describe("BudgetPlanningPage limit sliders", () => {
     expect(world.budgets.saved.map((draft) => [draft.categoryId, draft.limit.minor])).toEqual([
       ["r", 14_500_00],
     ]);
+  });
+});
+
+describe("BudgetPlanningPage editor and copy", () => {
+  it.each<[string, string, string]>([
+    ["a line's card opens the editor on its category", "plan.line.g.edit", "Edit category budget"],
+    ["Add a category limit opens the editor on no category", "plan.add", "Add category budget"],
+  ])("%s", async (_, key, title) => {
+    renderWorld(<BudgetPlanningPage month={null} />, { views: () => [planView([groceriesLine])] });
+    await settle();
+    act(() => need(key).click());
+    await settle();
+    expect(byKey("budgetEditor.sheet")).not.toBeNull();
+    expect(screen.getByText(title)).toBeTruthy();
+  });
+
+  it("copies the month before's lines into the planned month once confirmed", async () => {
+    const budgets = new RecordingBudgets();
+    budgets.stored.set("2026-09", [
+      {
+        id: "sep-g",
+        month: new BudgetMonth(2026, 9),
+        categoryId: "g",
+        limit: rupees(28_000_00),
+        warnPct: 80,
+        rollover: "none",
+      },
+    ]);
+    const world = renderWorld(<BudgetPlanningPage month={monthFromQuery("2026-10")} />, { budgets });
+    await settle();
+    expect(label("plan.copy")).toBe("Copy Sep 2026 budgets");
+    act(() => need("plan.copy").click());
+    await settle();
+    expect(byKey("budget.copy.dialog")).not.toBeNull();
+    act(() => need("budget.copy.confirm").click());
+    await settle();
+    expect(budgets.copied.map((draft) => [draft.householdId, draft.month.period, draft.categoryId])).toEqual([
+      ["H1", "2026-10", "g"],
+    ]);
+    expect(world.snacks).toEqual(["Copied 1 budget from last month"]);
   });
 });
 

@@ -3,6 +3,7 @@ import { budgetMonthProvider } from "../../../app/di/budgets_providers";
 import { activeHouseholdNameProvider } from "../../../app/di/household_providers";
 import { reportProvider, reportsClockProvider } from "../../../app/di/reports_providers";
 import { HeaderSafeArea } from "../../../core/design_system/chrome/header_safe_area";
+import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpCapsHeader } from "../../../core/design_system/controls/kp_caps_header";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
@@ -68,17 +69,19 @@ export function BudgetPlanningPage(props: { readonly month: BudgetMonth | null }
     />
   );
 
-  const report = reportValue.status === "data" ? reportValue.value : null;
+  const report = reportValue.hasValue && reportValue.status !== "error" ? reportValue.value : null;
   const income =
     report?.isOk === true ? incomeOfMonth(report.value, incomeMonth.year, incomeMonth.month) : null;
   // The financial calendar is not built yet, so the planned month's bills due are unavailable.
   const billsDue: Money | null = null;
 
+  // A reload keeps the loaded page, so that sliders mid-save stay shown and Save stays held.
+  const view = viewValue.hasValue && viewValue.status !== "error" ? viewValue.value : undefined;
   let content: ReactNode;
-  if (viewValue.status === "data") {
+  if (view !== undefined) {
     content = (
       <PlanBody
-        view={viewValue.value}
+        view={view}
         bar={bar}
         income={income}
         billsDue={billsDue}
@@ -378,11 +381,11 @@ function LineCard(props: LineCardProps) {
       <button
         type="button"
         data-key={`plan.line.${id}.edit`}
-        aria-label={`Edit the limit for ${name}`}
         onClick={props.onEdit}
+        className={`${ink.reset} ${ink.ink}`}
         style={{
-          all: "unset",
-          cursor: "pointer",
+          textAlign: "start",
+          width: "100%",
           display: "flex",
           flexDirection: stacked ? "column" : "row",
           alignItems: stacked ? "flex-start" : "center",
