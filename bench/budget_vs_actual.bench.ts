@@ -108,7 +108,7 @@ async function seed(dir: string, path: string): Promise<void> {
         ...categoryIds.filter((id) => parentOf.get(id) !== null).slice(0, linesPerMonth - topCategories),
       ];
       budgeted.forEach((categoryId, i) => {
-        line.run(ids.next(), householdId, i % 2 === 0 ? none : carry, categoryId, 2_000_000 + i * 10_000);
+        line.run(ids.next(), householdId, i % 2 === 0 ? none : carry, categoryId, 30_000_000 + i * 1_000_000);
       });
     }
     const txn = raw.prepare(
