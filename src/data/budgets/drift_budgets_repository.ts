@@ -4,7 +4,6 @@ import { Money } from "../../core/money/money";
 import { BudgetMonth } from "../../core/utils/budget_month";
 import { type EventStream, eventStream } from "../../core/utils/event_stream";
 import { budgetDataSnapshot } from "../../domain/budgets/budget_data_snapshot";
-import type { RolloverRule } from "../../domain/budgets/budget_engine";
 import type {
   BudgetDataSnapshot,
   BudgetLineDraft,
@@ -13,6 +12,7 @@ import type {
   SpendRow,
 } from "../../domain/budgets/budget_repository";
 import { recordedLocalDate } from "../../domain/budgets/recorded_local_date";
+import type { RolloverRule } from "../../domain/budgets/rollover_rule";
 import { NotFoundError } from "../../domain/errors/not_found_error";
 import type { VisibleSpacesFilter } from "../../domain/spaces/visible_spaces_filter";
 import type { TxnType } from "../../domain/transactions/txn_type";
@@ -198,6 +198,8 @@ export class DriftBudgetsRepository extends LocalRepository implements BudgetsRe
         .selectFrom("budget_lines")
         .select("version")
         .where("id", "=", lineId)
+        // Another household's line is not this draft's to move, as with delete.
+        .where("household_id", "=", draft.householdId)
         .where("deleted_at", "is", null)
         .executeTakeFirst();
       // The caller's transaction rolls back, taking a budget row made above with it.
