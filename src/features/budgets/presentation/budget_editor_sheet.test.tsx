@@ -316,6 +316,14 @@ describe("the budget editor sheet", () => {
     expect(sheet()).not.toBeNull();
     expect(limitInput()?.value).toBe("5,000");
     expect(repository.deleted).toEqual([]);
+    // Escape answers the question, not the sheet under it.
+    fireEvent.click(need("budgetEditor.delete"));
+    await settle();
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" });
+    await settle();
+    expect(byKey("budgetEditor.delete.dialog")).toBeNull();
+    expect(sheet()).not.toBeNull();
+    expect(repository.deleted).toEqual([]);
     fireEvent.click(need("budgetEditor.delete"));
     await settle();
     fireEvent.click(need("budgetEditor.delete.confirm"));

@@ -205,11 +205,17 @@ describe("the tab strip", () => {
       ["budget.tab.spending", "budget.spending"],
       ["budget.tab.trends", "budget.trends"],
       ["budget.tab.insights", "budget.insights"],
+      ["budget.tab.goals", "goals."],
       ["budget.tab.monthly", "budget.monthly"],
     ] as const) {
       fireEvent.click(need(tab));
-      expect(byKey(content)).not.toBeNull();
+      await settle();
+      expect(document.querySelector(`[data-key^='${content}']`)).not.toBeNull();
     }
+    // The goals tab leaves out the section's band of goal counts.
+    fireEvent.click(need("budget.tab.goals"));
+    await settle();
+    expect(byKey("goals.counts")).toBeNull();
   });
 
   it("hints at more on the side the strip can still scroll to, and at nothing when it fits", async () => {
