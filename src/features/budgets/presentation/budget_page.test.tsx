@@ -287,6 +287,18 @@ describe("the monthly tab", () => {
     expect(shown?.style.color).toContain(role);
   });
 
+  it.each([
+    [1, "row"],
+    [1.5, "column"],
+  ])(
+    "at text scale %d lays the KPI cards and the header's action out as a %s",
+    async (textScale, direction) => {
+      await openOn({ lines: [budgetLine({ categoryId: "fuel" })] }, { textScale });
+      expect(need("budget.total").parentElement?.parentElement?.style.flexDirection).toBe(direction);
+      expect(need("budget.add").parentElement?.parentElement?.style.flexDirection).toBe(direction);
+    },
+  );
+
   it("shows safe-to-spend only with a daily allowance", async () => {
     await openOn({
       lines: [budgetLine({ categoryId: "fuel" })],
