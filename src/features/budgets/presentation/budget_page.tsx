@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { budgetMonthProvider } from "../../../app/di/budgets_providers";
 import { reportsClockProvider } from "../../../app/di/reports_providers";
+import { FitText } from "../../../core/design_system/controls/fit_text";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpIconButton } from "../../../core/design_system/controls/kp_icon_button";
 import hiddenText from "../../../core/design_system/controls/visually_hidden.module.css";
@@ -72,12 +73,12 @@ export function MonthSwitcher(props: {
       <KpIcon name="calendar_month" size={18} color={roleColor("primary")} />
       <span role="status" style={{ minWidth: 0, overflow: "hidden" }}>
         <span className={hiddenText.hidden}>Showing </span>
-        <span
-          data-key="budget.month.label"
+        <FitText
+          dataKey="budget.month.label"
           style={{ fontWeight: 600, fontSize: scaledPx(14), whiteSpace: "nowrap", padding: "0 4px" }}
         >
           {label}
-        </span>
+        </FitText>
       </span>
       <KpIconButton
         icon="chevron_right"
