@@ -326,9 +326,13 @@ function Pill(props: {
 /** A large amount on the band that shrinks to fit its line. */
 function HeroAmount(props: { readonly amount: Money; readonly dataKey: string }) {
   return (
-    <FitText inline dataKey={props.dataKey}>
-      <MoneyText amount={props.amount} size="hero" whole={false} style={{ fontSize: 34 }} />
-    </FitText>
+    <MoneyText
+      amount={props.amount}
+      size="hero"
+      whole={false}
+      style={{ fontSize: 34 }}
+      dataKey={props.dataKey}
+    />
   );
 }
 
@@ -632,14 +636,13 @@ function GoalsSummary() {
           <HeroText text="No goals yet" dataKey="plans.goalsSaved" />
         ) : (
           <>
-            <FitText inline dataKey="plans.goalsSaved">
-              <MoneyText
-                amount={figures.saved}
-                size="hero"
-                whole={false}
-                style={{ fontSize: 34, color: green }}
-              />
-            </FitText>
+            <MoneyText
+              amount={figures.saved}
+              size="hero"
+              whole={false}
+              style={{ fontSize: 34, color: green }}
+              dataKey="plans.goalsSaved"
+            />
             <span style={{ display: "inline-flex", alignItems: "baseline", gap: 4 }}>
               <Caption text="of " />
               <MoneyText amount={target} whole={false} style={{ color: KpHeroStyle.textMuted }} />
