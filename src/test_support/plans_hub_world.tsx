@@ -3,6 +3,7 @@ import { billsOverviewProvider } from "../app/di/bills_providers";
 import { budgetMonthProvider } from "../app/di/budgets_providers";
 import { goalsListProvider } from "../app/di/goals_providers";
 import { activeHouseholdIdProvider, activeHouseholdNameProvider } from "../app/di/household_providers";
+import { reportsClockProvider } from "../app/di/reports_providers";
 import { renderInDesign } from "../core/design_system/environment/design_test_render";
 import type { Override } from "../core/di/override";
 import { ProviderContainer } from "../core/di/provider_container";
@@ -64,6 +65,7 @@ export async function showPlansHub(input: PlansHubCase) {
   const now = new WallDateTime(input.today.year, input.today.month, input.today.day, 11, 30);
   const overrides: Override[] = [
     transactionsNowProvider.overrideWithValue(() => now),
+    reportsClockProvider.overrideWithValue(() => now),
     activeHouseholdIdProvider.overrideWith(async () =>
       input.householdId === undefined ? "H1" : input.householdId,
     ),

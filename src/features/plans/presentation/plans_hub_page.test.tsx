@@ -169,7 +169,7 @@ describe("PlansHubPage switch", () => {
     expect(pressed()).toEqual(["budget"]);
     expect(byKey("plans.billsSummary")).toBeNull();
     expect(byKey("plans.budgetSummary")).not.toBeNull();
-    expect(byKey("plans.body.budget")).not.toBeNull();
+    expect(byKey("plans.body.budget")?.querySelector('[data-key="budget.page"]')).not.toBeNull();
     click("plans.tab.goals");
     await settle();
     expect(pressed()).toEqual(["goals"]);
@@ -223,7 +223,7 @@ describe("PlansHubPage budget summary", () => {
       today,
       budget: budgetView({ totalBudget: rupees(10_000_00), totalSpent: rupees(12_500_00) }),
     });
-    expect(budgetMonths.map((m) => m.period)).toContain("2025-03");
+    expect(new Set(budgetMonths.map((m) => m.period))).toEqual(new Set(["2025-03"]));
     expect(wordsOf("plans.budgetSummary")).toContain("SPENT IN MARCH");
     expect(shownAmount("plans.budgetSpent")).toBe("₹12,500");
     expect(wordsOf("plans.budgetPercent")).toBe("125%");

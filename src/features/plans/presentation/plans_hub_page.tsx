@@ -38,6 +38,7 @@ import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import { CivilDate } from "../../../core/utils/civil_date";
 import type { Bill } from "../../../domain/bills/bill";
 import type { BillsOverview } from "../../../domain/bills/bills_overview";
+import { BudgetPage } from "../../budgets/presentation/budget_page";
 import { GoalsSection } from "../../goals/presentation/goals_section";
 import { transactionsNowProvider } from "../../transactions/application/transactions_list_providers";
 import {
@@ -123,8 +124,11 @@ function HubLayout(props: {
 
   let body: ReactNode;
   if (tab === "budget") {
-    // The budget page takes this place once it lands beside this hub.
-    body = <div data-key="plans.budgetBody" />;
+    body = (
+      <div style={{ padding: "12px 16px 24px" }}>
+        <BudgetPage />
+      </div>
+    );
   } else if (tab === "goals") {
     body = <GoalsBody />;
   } else if (householdId === null || overview === null) {
