@@ -203,7 +203,7 @@ export function UrgentCard(props: {
           </span>
         </span>
       </div>
-      <MoneyText amount={bill.amount} size="title" whole={false} />
+      <MoneyText amount={bill.amount} size="title" whole={false} dataKey={`plans.amount.${bill.id}`} />
       {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps the button's taps off the card */}
       <span style={{ display: "inline-flex" }} onClick={stop} onKeyDown={stop}>
         <button

@@ -38,6 +38,7 @@ import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import { CivilDate } from "../../../core/utils/civil_date";
 import type { Bill } from "../../../domain/bills/bill";
 import type { BillsOverview } from "../../../domain/bills/bills_overview";
+import { BudgetPage } from "../../budgets/presentation/budget_page";
 import { GoalsSection } from "../../goals/presentation/goals_section";
 import { transactionsNowProvider } from "../../transactions/application/transactions_list_providers";
 import {
@@ -123,8 +124,11 @@ function HubLayout(props: {
 
   let body: ReactNode;
   if (tab === "budget") {
-    // The budget page takes this place once it lands beside this hub.
-    body = <div data-key="plans.budgetBody" />;
+    body = (
+      <div style={{ padding: "12px 16px 24px" }}>
+        <BudgetPage />
+      </div>
+    );
   } else if (tab === "goals") {
     body = <GoalsBody />;
   } else if (householdId === null || overview === null) {
@@ -326,9 +330,13 @@ function Pill(props: {
 /** A large amount on the band that shrinks to fit its line. */
 function HeroAmount(props: { readonly amount: Money; readonly dataKey: string }) {
   return (
-    <FitText inline dataKey={props.dataKey}>
-      <MoneyText amount={props.amount} size="hero" whole={false} style={{ fontSize: 34 }} />
-    </FitText>
+    <MoneyText
+      amount={props.amount}
+      size="hero"
+      whole={false}
+      style={{ fontSize: 34 }}
+      dataKey={props.dataKey}
+    />
   );
 }
 
@@ -632,14 +640,13 @@ function GoalsSummary() {
           <HeroText text="No goals yet" dataKey="plans.goalsSaved" />
         ) : (
           <>
-            <FitText inline dataKey="plans.goalsSaved">
-              <MoneyText
-                amount={figures.saved}
-                size="hero"
-                whole={false}
-                style={{ fontSize: 34, color: green }}
-              />
-            </FitText>
+            <MoneyText
+              amount={figures.saved}
+              size="hero"
+              whole={false}
+              style={{ fontSize: 34, color: green }}
+              dataKey="plans.goalsSaved"
+            />
             <span style={{ display: "inline-flex", alignItems: "baseline", gap: 4 }}>
               <Caption text="of " />
               <MoneyText amount={target} whole={false} style={{ color: KpHeroStyle.textMuted }} />
