@@ -263,8 +263,9 @@ describe("BudgetVsActualReportBody", () => {
     expect(shown("bva.row.rent")).toBe("Rent20,00020,0000Near");
     expect(styleOf(need("bva.diff.food"))).toContain("--kp-danger");
     expect(styleOf(need("bva.diff.rent"))).toContain("--kp-positive");
-    expect(styleOf(need("bva.row.dining"))).toContain("padding: 6px 6px 6px 24px");
-    expect(styleOf(need("bva.row.food"))).toContain("padding: 6px 6px 6px 10px");
+    const nameCell = (key: string) => need(key).querySelector('[data-column="0"]');
+    expect(styleOf(nameCell("bva.row.dining"))).toContain("padding-left: 14px");
+    expect(styleOf(nameCell("bva.row.food"))).toContain("padding-left: 0px");
     expect(need("bva.row.food").getAttribute("aria-label")).toBe(
       `Food, Includes sub-categories. Budget ₹5,000, spent ₹5,200, left ${minus}₹200, 104 percent used. Status Over`,
     );
