@@ -258,7 +258,7 @@ describe("BudgetVsActualReportBody", () => {
   it("tables each line with its note, difference and status, a sub-line indented", () => {
     const { drilled } = body(family());
     expect(shown("bva.table.header")).toBe("CategoryBudget (₹)Actual (₹)DifferenceStatus");
-    expect(shown("bva.row.food")).toBe("FoodIncludes sub-categories5,0005,200" + `${minus}200` + "Over");
+    expect(shown("bva.row.food")).toBe(`FoodIncludes sub-categories5,0005,200${minus}200Over`);
     expect(shown("bva.row.dining")).toBe("DiningPart of Food budget2,0002,0000Near");
     expect(shown("bva.row.rent")).toBe("Rent20,00020,0000Near");
     expect(styleOf(need("bva.diff.food"))).toContain("--kp-danger");

@@ -388,7 +388,10 @@ function ChartCard(props: {
 
 const _flex = [27, 15, 15, 17, 26] as const;
 
-/** A column of the table: its share of the width, the content shrunk to fit it. */
+/**
+ * A column of the table: its share of the width, the content shrunk to fit it. The category column
+ * shrinks each line on its own and then wraps, so that a long note does not shrink the name with it.
+ */
 function Cell(props: { readonly column: number; readonly indent?: number; readonly children: ReactNode }) {
   const first = props.column === 0;
   return (
@@ -401,7 +404,7 @@ function Cell(props: { readonly column: number; readonly indent?: number; readon
         textAlign: first ? "start" : "end",
       }}
     >
-      <FitText align={first ? "start" : "end"}>{props.children}</FitText>
+      {first ? props.children : <FitText align="end">{props.children}</FitText>}
     </div>
   );
 }
@@ -424,7 +427,9 @@ function DetailsTable(props: {
         >
           {heads.map((head, column) => (
             <Cell key={head} column={column}>
-              <span style={{ ...textStyleCss("labelSmall"), fontWeight: 700 }}>{head}</span>
+              <FitText align={column === 0 ? "start" : "end"}>
+                <span style={{ ...textStyleCss("labelSmall"), fontWeight: 700 }}>{head}</span>
+              </FitText>
             </Cell>
           ))}
           {/* Room of the rows' chevron, so that the columns line up. */}
@@ -483,11 +488,13 @@ function TableRow(props: {
       >
         <Cell column={0} indent={row.isSubLine ? 14 : 0}>
           <span style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
-            <span style={{ ...textStyleCss("bodyMedium"), fontWeight: 600 }}>{row.name}</span>
+            <FitText wrap minFontScaledPx={11} style={{ ...textStyleCss("bodyMedium"), fontWeight: 600 }}>
+              {row.name}
+            </FitText>
             {note !== null && (
-              <span data-part="note" style={textStyleCss("bodySmall")}>
+              <FitText wrap minFontScaledPx={10} style={textStyleCss("bodySmall")}>
                 {note}
-              </span>
+              </FitText>
             )}
           </span>
         </Cell>
