@@ -36,6 +36,18 @@ describe("the budget against actual page in Chromium at 360 px", () => {
       fullPage: true,
     });
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);
+    // A line with spend in a sub-category asks which category to show first.
+    await page.setViewportSize({ width, height: 800 });
+    await page.locator('[data-key="bva.row.food"]').click();
+    const sheet = page.locator('[data-key="bva.contributors"]');
+    await sheet.waitFor();
+    expect(await sheet.textContent()).toContain("Snacks & TeaSub-category");
+    await page.screenshot({
+      path: join(
+        shotDir,
+        `contributors-${look.theme}-${look.textScale * 100}${look.hidden ? "-hidden" : ""}.png`,
+      ),
+    });
     await page.close();
     expect(suite.pageErrors).toEqual([]);
   });

@@ -20,6 +20,7 @@ export interface BudgetVsActualLook {
 }
 
 const march = new BudgetMonth(2025, 3);
+const _childNames: Readonly<Record<string, string>> = { snacks: "Snacks & Tea" };
 
 function line(
   id: string,
@@ -40,7 +41,11 @@ function line(
       status,
     }),
     name,
-    [id, ...children].map((categoryId) => ({ categoryId, name: categoryId, actual: rupees(spent) })),
+    [id, ...children].map((categoryId, index) => ({
+      categoryId,
+      name: index === 0 ? name : (_childNames[categoryId] ?? categoryId),
+      actual: rupees(index === 0 ? spent - 1_250_00 * children.length : 1_250_00),
+    })),
   );
 }
 
