@@ -419,7 +419,7 @@ describe("setting a budget by default", () => {
   });
   it("opens nothing when the page has gone before the month's view arrives", async () => {
     let emit: ((view: BudgetMonthView) => void) | null = null;
-    const late = budgetMonthProvider.overrideWith((month) =>
+    const late = budgetMonthProvider.overrideWith((_month) =>
       streamProvider<BudgetMonthView>(
         () => ({
           subscribe(observer) {
