@@ -163,6 +163,7 @@ describe("routeTable", () => {
       "/transactions/new/expense",
       "/transactions/inbox",
       "/transactions/:id",
+      "/plans/budget/actual",
       "/plans/budget/plan",
       "/more",
       "/accounts",
@@ -203,6 +204,28 @@ describe("routeTable", () => {
       "/capture/ios-shortcut",
       "/capture/share",
     ]);
+  });
+
+  it.each([
+    ["?month=2025-03", "2025-03"],
+    ["?month=2025-12", "2025-12"],
+    ["?month=2025-13", null],
+    ["?month=2025-00", null],
+    ["?month=2025-3", null],
+    ["?month=25-03", null],
+    ["?month=2025-03-01", null],
+    ["", null],
+  ])("opens budget against actual%s on %s", (search, month) => {
+    const row = routeTable.find((candidate) => candidate.path === "/plans/budget/actual");
+    const page = row?.page?.({
+      path: "/plans/budget/actual",
+      location: `/plans/budget/actual${search}`,
+      params: {},
+      query: new URLSearchParams(search),
+      extra: undefined,
+    });
+    if (!isValidElement<Record<string, unknown>>(page)) throw new Error("no page");
+    expect(page.props.initialMonth === null ? null : String(page.props.initialMonth)).toBe(month);
   });
 
   it("opens the investment form with a prefill only when the extra is one, and with the path's id for an edit", () => {

@@ -193,6 +193,11 @@ const BudgetPlanningPage = lazy(() =>
     default: m.BudgetPlanningPage,
   })),
 );
+const BudgetVsActualPage = lazy(() =>
+  import("../features/budgets/presentation/budget_vs_actual_page").then((m) => ({
+    default: m.BudgetVsActualPage,
+  })),
+);
 
 /**
  * Every screen of the app, in the order paths are matched. A row with `tabIndex` is the root of that
@@ -266,7 +271,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     ),
   },
   { path: "/plans/budget", title: "Budget & Planning", code: "KP-095", tabIndex: 2 },
-  { path: "/plans/budget/actual", title: "Budget vs Actual", code: "KP-097" },
+  {
+    path: "/plans/budget/actual",
+    title: "Budget vs Actual",
+    code: "KP-097",
+    page: (args: RouteArgs) => <BudgetVsActualPage initialMonth={monthFromQuery(args.query.get("month"))} />,
+  },
   {
     path: "/plans/budget/plan",
     title: "Plan next month",

@@ -1,0 +1,151 @@
+import { useState } from "react";
+import { budgetMonthProvider } from "../../../app/di/budgets_providers";
+import { reportsClockProvider } from "../../../app/di/reports_providers";
+import { KpIcon } from "../../../core/design_system/controls/kp_icon";
+import { KpIconButton } from "../../../core/design_system/controls/kp_icon_button";
+import hiddenText from "../../../core/design_system/controls/visually_hidden.module.css";
+import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
+import { EmptyState } from "../../../core/design_system/states/empty_state";
+import { ErrorState } from "../../../core/design_system/states/error_state";
+import { LoadingSkeleton } from "../../../core/design_system/states/loading_skeleton";
+import { useContainer, useProvider } from "../../../core/di/react_bindings";
+import { roleColor, scaledPx } from "../../../core/theme/app_theme";
+import { BudgetMonth } from "../../../core/utils/budget_month";
+import type { BudgetMonthView } from "../../../domain/budgets/budget_month_view";
+import { NotFoundError } from "../../../domain/errors/not_found_error";
+import { GoalsSection } from "../../goals/presentation/goals_section";
+import { monthLabel } from "../application/month_label";
+import { openBudgetEditor } from "./budget_editor_sheet";
+import { type BudgetEdit, MonthlyTab } from "./budget_monthly_tab";
+import { InsightsTab, SpendingTab, TrendsTab } from "./budget_other_tabs";
+import { type BudgetScreenContext, useBudgetScreenContext } from "./budget_screen_context";
+import { BudgetTabStrip, insightsTabIndex } from "./budget_tabs";
+
+const _edit: BudgetEdit = (context, view, categoryId) => void openBudgetEditor(context, view, { categoryId });
+
+/**
+ * The household's monthly budget: a month switcher over five tabs. The plans hub embeds it and gives
+ * it its scroll view and secure-screen frame.
+ */
+export function BudgetPage() {
+  const clock = useProvider(reportsClockProvider);
+  const [month, setMonth] = useState(() => BudgetMonth.of(clock()));
+  const [tab, setTab] = useState(0);
+  const { host, opener } = useOverlayHost();
+  const context = useBudgetScreenContext(opener);
+  return (
+    <div data-key="budget.page" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+      <div style={{ display: "flex", justifyContent: "flex-end" }}>
+        <MonthSwitcher month={month} onShift={(by) => setMonth((current) => current.plus(by))} />
+      </div>
+      <BudgetTabStrip index={tab} onSelect={setTab} />
+      <BudgetContent month={month} tab={tab} context={context} onInsight={() => setTab(insightsTabIndex)} />
+      {host}
+    </div>
+  );
+}
+
+/** The month control: previous, the month's label, next; no bound either way. */
+export function MonthSwitcher(props: {
+  readonly month: BudgetMonth;
+  readonly onShift: (by: number) => void;
+}) {
+  const label = monthLabel(props.month);
+  return (
+    <div
+      style={{
+        display: "inline-flex",
+        alignItems: "center",
+        gap: 2,
+        borderRadius: 12,
+        padding: "0 4px",
+        background: `color-mix(in srgb, ${roleColor("primary")} 10%, transparent)`,
+        maxWidth: "100%",
+      }}
+    >
+      <KpIconButton
+        icon="chevron_left"
+        tooltip="Previous month"
+        dataKey="budget.month.prev"
+        onPressed={() => props.onShift(-1)}
+      />
+      <KpIcon name="calendar_month" size={18} color={roleColor("primary")} />
+      <span role="status" style={{ minWidth: 0, overflow: "hidden" }}>
+        <span className={hiddenText.hidden}>Showing </span>
+        <span
+          data-key="budget.month.label"
+          style={{ fontWeight: 600, fontSize: scaledPx(14), whiteSpace: "nowrap", padding: "0 4px" }}
+        >
+          {label}
+        </span>
+      </span>
+      <KpIconButton
+        icon="chevron_right"
+        tooltip="Next month"
+        dataKey="budget.month.next"
+        onPressed={() => props.onShift(1)}
+      />
+    </div>
+  );
+}
+
+function BudgetContent(props: {
+  readonly month: BudgetMonth;
+  readonly tab: number;
+  readonly context: BudgetScreenContext;
+  readonly onInsight: () => void;
+}) {
+  const container = useContainer();
+  const value = useProvider(budgetMonthProvider(props.month));
+  const view = value.value;
+  if (view === undefined) {
+    if (value.status === "error") {
+      const error = value.error;
+      if (error instanceof NotFoundError && error.entity === "household")
+        return (
+          <EmptyState
+            dataKey="budget.noHousehold"
+            icon="home"
+            title="No budgets yet"
+            message="Finish setting up your household to plan monthly budgets."
+          />
+        );
+      return (
+        <div data-key="budget.error">
+          <ErrorState
+            title="Something went wrong"
+            message="Couldn't load your budgets. Nothing was lost."
+            onRetry={() => container.invalidate(budgetMonthProvider(props.month))}
+          />
+        </div>
+      );
+    }
+    return (
+      <div data-key="budget.loading">
+        <LoadingSkeleton rows={3} rowHeight={96} />
+      </div>
+    );
+  }
+  return <TabBody view={view} tab={props.tab} context={props.context} onInsight={props.onInsight} />;
+}
+
+function TabBody(props: {
+  readonly view: BudgetMonthView;
+  readonly tab: number;
+  readonly context: BudgetScreenContext;
+  readonly onInsight: () => void;
+}) {
+  const { view } = props;
+  switch (props.tab) {
+    case 0:
+      return <MonthlyTab view={view} context={props.context} onEdit={_edit} onInsight={props.onInsight} />;
+    case 1:
+      return <SpendingTab view={view} />;
+    case 2:
+      return <TrendsTab view={view} />;
+    case 3:
+      return <InsightsTab view={view} />;
+    default:
+      return <GoalsSection />;
+  }
+}
