@@ -191,14 +191,14 @@ const ShareTargetPage = lazy(() =>
 const ChangePinPage = lazy(() =>
   import("../features/vault_setup/presentation/change_pin_page").then((m) => ({ default: m.ChangePinPage })),
 );
-const BudgetVsActualPage = lazy(() =>
-  import("../features/budgets/presentation/budget_vs_actual_page").then((m) => ({
-    default: m.BudgetVsActualPage,
-  })),
-);
 const BudgetPlanningPage = lazy(() =>
   import("../features/budgets/presentation/budget_planning_page").then((m) => ({
     default: m.BudgetPlanningPage,
+  })),
+);
+const BudgetVsActualPage = lazy(() =>
+  import("../features/budgets/presentation/budget_vs_actual_page").then((m) => ({
+    default: m.BudgetVsActualPage,
   })),
 );
 

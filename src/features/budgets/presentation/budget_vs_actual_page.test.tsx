@@ -169,7 +169,7 @@ async function page(options: PageOptions = {}) {
   });
   const navigator = new FakeAppNavigator(["/plans/budget", "/plans/budget/actual"], "/plans/budget/actual");
   const snacks: string[] = [];
-  renderInDesign(
+  const rendered = renderInDesign(
     <ProviderScope container={container}>
       <BudgetVsActualPage
         initialMonth={options.initialMonth ?? null}
@@ -185,7 +185,7 @@ async function page(options: PageOptions = {}) {
     },
   );
   await settle();
-  return { container, navigator, starts, snacks };
+  return { container, navigator, starts, snacks, unmount: () => rendered.unmount() };
 }
 
 function tap(key: string): void {
@@ -416,5 +416,30 @@ describe("setting a budget by default", () => {
     await settle();
     expect(editorCalls).toEqual([]);
     expect(snacks).toEqual(["Finish setting up your household to set budgets."]);
+  });
+  it("opens nothing when the page has gone before the month's view arrives", async () => {
+    let emit: ((view: BudgetMonthView) => void) | null = null;
+    const late = budgetMonthProvider.overrideWith((_month) =>
+      streamProvider<BudgetMonthView>(
+        () => ({
+          subscribe(observer) {
+            emit = (view) => observer.next(view);
+            return { unsubscribe() {} };
+          },
+        }),
+        { autoDispose: true },
+      ),
+    );
+    const { container, unmount } = await page({ answers: () => new Ok(report()), extra: [late] });
+    // Held while the page waits, as a reader of the month would.
+    const held = container.listen(budgetMonthProvider(march), () => {});
+    fireEvent.click(screen.getByRole("button", { name: "Set a budget" }));
+    await settle();
+    unmount();
+    act(() => emit?.(budgetView({ month: march })));
+    await settle();
+    held();
+    expect(emit).not.toBeNull();
+    expect(editorCalls).toEqual([]);
   });
 });

@@ -256,7 +256,6 @@ function MonthSwitcher(props: { readonly month: BudgetMonth; readonly onShift: (
         borderRadius: 999,
         background: roleColor("surface"),
         border: `1px solid ${roleColor("border")}`,
-        marginLeft: 6,
       }}
     >
       <ShiftButton

@@ -3,6 +3,7 @@ import type { ChartAmounts } from "../../../core/design_system/charts/chart_amou
 import { GroupedBarChart } from "../../../core/design_system/charts/grouped_bar_chart";
 import { useChartAmounts } from "../../../core/design_system/charts/use_chart_amounts";
 import { AppCard } from "../../../core/design_system/controls/app_card";
+import { FitText } from "../../../core/design_system/controls/fit_text";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpProgressBar } from "../../../core/design_system/controls/kp_progress_bar";
@@ -215,7 +216,7 @@ function SummaryCards(props: {
       <SummaryCard
         dataKey="bva.total.actual"
         width={width}
-        icon="receipt_long"
+        icon="receipt"
         tone="info"
         label="Total Spent"
         amount={report.totalSpent}
@@ -387,20 +388,23 @@ function ChartCard(props: {
 
 const _flex = [27, 15, 15, 17, 26] as const;
 
-function Cell(props: { readonly column: number; readonly children: ReactNode }) {
+/**
+ * A column of the table: its share of the width, the content shrunk to fit it. The category column
+ * shrinks each line on its own and then wraps, so that a long note does not shrink the name with it.
+ */
+function Cell(props: { readonly column: number; readonly indent?: number; readonly children: ReactNode }) {
   const first = props.column === 0;
   return (
     <div
+      data-column={props.column}
       style={{
         flex: `${_flex[props.column]} 1 0`,
         minWidth: 0,
-        display: "flex",
-        justifyContent: first ? "flex-start" : "flex-end",
+        paddingLeft: props.indent ?? 0,
         textAlign: first ? "start" : "end",
-        overflow: "hidden",
       }}
     >
-      {props.children}
+      {first ? props.children : <FitText align="end">{props.children}</FitText>}
     </div>
   );
 }
@@ -423,9 +427,13 @@ function DetailsTable(props: {
         >
           {heads.map((head, column) => (
             <Cell key={head} column={column}>
-              <span style={{ ...textStyleCss("labelSmall"), fontWeight: 700 }}>{head}</span>
+              <FitText align={column === 0 ? "start" : "end"}>
+                <span style={{ ...textStyleCss("labelSmall"), fontWeight: 700 }}>{head}</span>
+              </FitText>
             </Cell>
           ))}
+          {/* Room of the rows' chevron, so that the columns line up. */}
+          <span style={{ width: 18, flex: "none" }} />
         </div>
         {report.rows.map((row, index) => (
           <Fragment key={row.line.categoryId}>
@@ -469,7 +477,7 @@ function TableRow(props: {
         gap: 4,
         width: "100%",
         minHeight: 56,
-        padding: `6px 6px 6px ${row.isSubLine ? 24 : 10}px`,
+        padding: "6px 10px",
         textAlign: "start",
         color: roleColor("text"),
       }}
@@ -478,13 +486,15 @@ function TableRow(props: {
         aria-hidden="true"
         style={{ display: "flex", alignItems: "center", gap: 4, flex: 1, minWidth: 0 }}
       >
-        <Cell column={0}>
+        <Cell column={0} indent={row.isSubLine ? 14 : 0}>
           <span style={{ display: "flex", flexDirection: "column", minWidth: 0 }}>
-            <span style={{ ...textStyleCss("bodyMedium"), fontWeight: 600 }}>{row.name}</span>
+            <FitText wrap minFontScaledPx={11} style={{ ...textStyleCss("bodyMedium"), fontWeight: 600 }}>
+              {row.name}
+            </FitText>
             {note !== null && (
-              <span data-part="note" style={textStyleCss("bodySmall")}>
+              <FitText wrap minFontScaledPx={10} style={textStyleCss("bodySmall")}>
                 {note}
-              </span>
+              </FitText>
             )}
           </span>
         </Cell>
