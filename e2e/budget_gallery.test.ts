@@ -90,6 +90,9 @@ describe("the budget screens in Chromium at 360 px", () => {
           const shown = hubPage(page);
           await key(shown, "plans.tab.bills").click();
           await key(shown, "plans.bills").waitFor();
+          // A bill's row keeps its name readable, whatever the text size.
+          const named = await shown.getByText("Electricity", { exact: true }).first().boundingBox();
+          if ((named?.width ?? 0) < 40) faults.push(`hub-bills-${look}: the bill's name is not drawn`);
           faults.push(...(await drawWhole(page, shown, shotOf(`hub-bills-${look}`))));
           await key(shown, "plans.tab.goals").click();
           await key(shown, "plans.goalsSummary").waitFor();
