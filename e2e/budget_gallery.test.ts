@@ -14,6 +14,7 @@ import {
   periodOf,
   planPage,
   planPath,
+  seeSnack,
   snackBarsGone,
 } from "./support/budget_pages";
 import { eventually } from "./support/investment_pages";
@@ -79,6 +80,11 @@ describe("the budget screens in Chromium at 360 px", () => {
       await fillAndSaveBudget(page, { category: "Groceries", rupees: "600", rule: "carryPositive" });
       await key(hub, "budget.add").click();
       await fillAndSaveBudget(page, { category: "Transport", rupees: "400", rule: "none" });
+      // Next month starts from a copy of this one, so its plan has lines and sliders to draw.
+      await openAt(page, `${planPath}?month=${next}`, "plan.copy");
+      await key(planPage(page), "plan.copy").click();
+      await key(page, "budget.copy.confirm").click();
+      await seeSnack(page, "Copied 2 budgets from last month");
       await snackBarsGone(page);
 
       const faults: string[] = [];
@@ -116,6 +122,7 @@ describe("the budget screens in Chromium at 360 px", () => {
 
           await openAt(page, `${planPath}?month=${next}`, "plan.title");
           await key(planPage(page), "plan.save").waitFor();
+          await planPage(page).locator('[data-key^="plan.slider."]').nth(1).waitFor();
           faults.push(...(await drawWhole(page, planPage(page), shotOf(`plan-${look}`))));
 
           await openAt(page, actualPath, "bva.month.label");

@@ -177,6 +177,11 @@ describe("the budgets road in Chromium at 360 px against the dev server", () => 
       await actual.waitFor();
       expect(await key(actual, "bva.month.label").textContent()).toBe(thisMonth);
       await key(actual, "bva.table").waitFor();
+      // At this size the month switcher is the header's action, beside the title.
+      const title = actual.getByText("Budget vs Actual", { exact: true }).first();
+      const titleBox = await title.boundingBox();
+      const switcherBox = await key(actual, "bva.month.label").boundingBox();
+      expect(switcherBox?.y ?? 0).toBeLessThan((titleBox?.y ?? 0) + (titleBox?.height ?? 0));
       const row = key(actual, `bva.row.${groceries}`);
       expect(await wordsOf(row)).toContain("Includes sub-categories");
       expect(await wordsOf(key(actual, `bva.diff.${groceries}`))).toMatch(/^−/);
