@@ -223,16 +223,17 @@ describe("saving lines", () => {
     ]);
   });
 
-  it("refuses the id of a deleted or unknown line and writes nothing, not even the budget row", async () => {
+  it("refuses the id of a deleted, unknown or other household's line and writes nothing, not even the budget row", async () => {
     const deleted = await repository.save(draft());
     await repository.delete(testHouseholdId, deleted);
+    const theirs = await repository.save(draft({ householdId: otherHousehold }));
     const before = {
       budgets: await budgetRows(),
       lines: await lineRows(),
       audit: await auditOf(ledger.db, "budget_line"),
     };
 
-    for (const id of [deleted, "01HZX3V6J6T8Q2M4N5P7R9NONE"]) {
+    for (const id of [deleted, "01HZX3V6J6T8Q2M4N5P7R9NONE", theirs]) {
       expectMissingBudget(
         await caught(() => repository.save(draft({ id, month: new BudgetMonth(2026, 1) }))),
       );
@@ -384,63 +385,63 @@ describe("reading lines", () => {
   });
 });
 
-describe("spend rows", () => {
-  const utc = (text: string) => Date.parse(`${text}Z`);
+const utc = (text: string) => Date.parse(`${text}Z`);
 
-  interface StoredTxn {
-    readonly at: number;
-    readonly zone?: string;
-    readonly type?: string;
-    readonly status?: string;
-    readonly category?: string | null;
-    readonly entries?: ReadonlyArray<readonly [number, string?, boolean?]>;
-    readonly household?: string;
-    readonly deleted?: boolean;
-    readonly space?: string | null;
-    readonly goal?: "live" | "deleted";
-  }
+interface StoredTxn {
+  readonly at: number;
+  readonly zone?: string;
+  readonly type?: string;
+  readonly status?: string;
+  readonly category?: string | null;
+  readonly entries?: ReadonlyArray<readonly [number, string?, boolean?]>;
+  readonly household?: string;
+  readonly deleted?: boolean;
+  readonly space?: string | null;
+  readonly goal?: "live" | "deleted";
+}
 
-  async function storeTxn(txn: StoredTxn): Promise<string> {
-    const id = testNewId();
-    const household = txn.household ?? testHouseholdId;
+async function storeTxn(txn: StoredTxn): Promise<string> {
+  const id = testNewId();
+  const household = txn.household ?? testHouseholdId;
+  await rowsOf(
+    "INSERT INTO transactions (id, household_id, created_at, updated_at, deleted_at, space_id, type, occurred_at, local_tz, category_id, status, scope) VALUES (?, ?, 1, 1, ?, ?, ?, ?, ?, ?, ?, 'shared')",
+    [
+      id,
+      household,
+      txn.deleted === true ? 2 : null,
+      txn.space ?? null,
+      txn.type ?? "expense",
+      txn.at,
+      txn.zone ?? "Asia/Kolkata",
+      txn.category === undefined ? food : txn.category,
+      txn.status ?? "cleared",
+    ],
+    ["transactions"],
+  );
+  for (const [minor, currency, deleted] of txn.entries ?? [[-10_000]]) {
     await rowsOf(
-      "INSERT INTO transactions (id, household_id, created_at, updated_at, deleted_at, space_id, type, occurred_at, local_tz, category_id, status, scope) VALUES (?, ?, 1, 1, ?, ?, ?, ?, ?, ?, ?, 'shared')",
-      [
-        id,
-        household,
-        txn.deleted === true ? 2 : null,
-        txn.space ?? null,
-        txn.type ?? "expense",
-        txn.at,
-        txn.zone ?? "Asia/Kolkata",
-        txn.category === undefined ? food : txn.category,
-        txn.status ?? "cleared",
-      ],
-      ["transactions"],
+      "INSERT INTO transaction_entries (id, household_id, created_at, updated_at, deleted_at, transaction_id, account_id, amount_minor, currency) VALUES (?, ?, 1, 1, ?, ?, ?, ?, ?)",
+      [testNewId(), household, deleted === true ? 2 : null, id, accountA, minor, currency ?? "INR"],
+      ["transaction_entries"],
     );
-    for (const [minor, currency, deleted] of txn.entries ?? [[-10_000]]) {
-      await rowsOf(
-        "INSERT INTO transaction_entries (id, household_id, created_at, updated_at, deleted_at, transaction_id, account_id, amount_minor, currency) VALUES (?, ?, 1, 1, ?, ?, ?, ?, ?)",
-        [testNewId(), household, deleted === true ? 2 : null, id, accountA, minor, currency ?? "INR"],
-        ["transaction_entries"],
-      );
-    }
-    if (txn.goal !== undefined) {
-      const goal = testNewId();
-      await rowsOf(
-        "INSERT INTO goals (id, household_id, created_at, updated_at, name, target_minor, currency) VALUES (?, ?, 1, 1, 'Trip', 100, 'INR')",
-        [goal, household],
-        ["goals"],
-      );
-      await rowsOf(
-        "INSERT INTO goal_contributions (id, household_id, created_at, updated_at, deleted_at, goal_id, amount_minor, currency, date, transaction_id) VALUES (?, ?, 1, 1, ?, ?, 100, 'INR', '2025-03-01', ?)",
-        [testNewId(), household, txn.goal === "deleted" ? 2 : null, goal, id],
-        ["goal_contributions"],
-      );
-    }
-    return id;
   }
+  if (txn.goal !== undefined) {
+    const goal = testNewId();
+    await rowsOf(
+      "INSERT INTO goals (id, household_id, created_at, updated_at, name, target_minor, currency) VALUES (?, ?, 1, 1, 'Trip', 100, 'INR')",
+      [goal, household],
+      ["goals"],
+    );
+    await rowsOf(
+      "INSERT INTO goal_contributions (id, household_id, created_at, updated_at, deleted_at, goal_id, amount_minor, currency, date, transaction_id) VALUES (?, ?, 1, 1, ?, ?, 100, 'INR', '2025-03-01', ?)",
+      [testNewId(), household, txn.goal === "deleted" ? 2 : null, goal, id],
+      ["goal_contributions"],
+    );
+  }
+  return id;
+}
 
+describe("spend rows", () => {
   const described = (row: SpendRow) =>
     `${row.type} ${row.localDate.year}-${row.localDate.month}-${row.localDate.day} ${row.amount.minor} ${row.amount.currency.code} ${row.categoryId?.slice(-4) ?? "-"}${row.isGoal ? " goal" : ""}${row.isScheduled ? " scheduled" : ""}`;
 
@@ -538,7 +539,7 @@ describe("spend rows", () => {
 });
 
 describe("watching", () => {
-  it("emits again after a line or a category name changes, lines grouped by month", async () => {
+  it("emits again after a line, a transaction or a category name changes, lines grouped by month", async () => {
     const watched = recordValues(repository.watch(testHouseholdId, march, march.next()));
     await vi.waitFor(() => expect(watched.values.length).toBeGreaterThan(0));
     expect(watched.values[0]!.linesByMonth.size).toBe(0);
@@ -551,6 +552,11 @@ describe("watching", () => {
     );
     const latest = watched.values.at(-1)!;
     expect(brief(latest.linesFor(march.next()))).toEqual(["2025-04 CAT2 500000 INR 80 none"]);
+
+    const beforeTxn = watched.values.length;
+    await storeTxn({ at: Date.UTC(2025, 3, 2, 10) });
+    await vi.waitFor(() => expect(watched.values.at(-1)!.spend).toHaveLength(1));
+    expect(watched.values.length).toBeGreaterThan(beforeTxn);
 
     const before = watched.values.length;
     await ledger.db.db
