@@ -163,6 +163,7 @@ describe("routeTable", () => {
       "/transactions/new/expense",
       "/transactions/inbox",
       "/transactions/:id",
+      "/plans/budget/plan",
       "/more",
       "/accounts",
       "/accounts/bank-cash",
@@ -266,6 +267,23 @@ describe("routeTable", () => {
       query: new URLSearchParams(query),
     });
     expect(isValidElement<Record<string, unknown>>(page) && page.props).toEqual({ accountId });
+  });
+
+  it.each<[string, string | null]>([
+    ["month=2025-03", "2025-03"],
+    ["month=2025-12", "2025-12"],
+    ["month=2025-13", null],
+    ["month=2025-1", null],
+    ["month=", null],
+    ["", null],
+  ])("plans the month of the query %j, or the default month", (query, period) => {
+    const row = routeTable.find((candidate) => candidate.path === "/plans/budget/plan");
+    const page = row?.page?.({
+      ...argsFor("/plans/budget/plan", undefined),
+      query: new URLSearchParams(query),
+    });
+    const props = isValidElement<{ month: { period: string } | null }>(page) ? page.props : undefined;
+    expect(props?.month?.period ?? null).toBe(period);
   });
 
   it("opens the account detail for the path's account id", () => {

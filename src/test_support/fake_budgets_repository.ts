@@ -34,13 +34,19 @@ interface Watcher {
 /**
  * The budgets port in memory: live lines per household and month (every currency), spend rows a case
  * sets, and a watch that emits at once and again after every change. `fail` names operations whose
- * next call fails with a `StorageError`; `failWatches` sends an error to every open watch.
+ * next call fails with a `StorageError`; `failWith` makes every write fail with that error until cleared;
+ * `failWatches` sends an error to every open watch. `saved` and `deleted` record what reached the store.
  */
 export class FakeBudgetsRepository implements BudgetsRepository {
   /** Operation names in call order. */
   readonly calls: string[] = [];
   readonly writes: FakeBudgetWrite[] = [];
   readonly fail = new Set<string>();
+  failWith: Error | null = null;
+  /** Drafts that reached `save` or `saveAll`, in order. */
+  readonly saved: BudgetLineDraft[] = [];
+  /** Line ids that reached `delete`. */
+  readonly deleted: string[] = [];
   /** The ranges asked for, as "first..last" periods. */
   readonly watchedRanges: string[] = [];
   private readonly stored: StoredLine[] = [];
@@ -82,14 +88,16 @@ export class FakeBudgetsRepository implements BudgetsRepository {
   }
 
   async save(draft: BudgetLineDraft): Promise<string> {
-    this._enter("save");
+    this._enter("save", true);
+    this.saved.push(draft);
     const [id] = this._apply([draft]);
     this._emit();
     return id as string;
   }
 
   async saveAll(drafts: ReadonlyArray<BudgetLineDraft>): Promise<ReadonlyArray<string>> {
-    this._enter("saveAll");
+    this._enter("saveAll", true);
+    this.saved.push(...drafts);
     const ids = this._apply(drafts);
     this._emit();
     return ids;
@@ -101,7 +109,8 @@ export class FakeBudgetsRepository implements BudgetsRepository {
   }
 
   async delete(householdId: string, lineId: string): Promise<void> {
-    this._enter("delete");
+    this._enter("delete", true);
+    this.deleted.push(lineId);
     const row = this._live(householdId, lineId);
     row.deleted = true;
     this.writes.push({ action: "delete", lineId });
@@ -184,8 +193,9 @@ export class FakeBudgetsRepository implements BudgetsRepository {
     for (const watcher of [...this.watchers]) watcher.listener.next(this._snapshot(watcher));
   }
 
-  private _enter(operation: string): void {
+  private _enter(operation: string, write = false): void {
     this.calls.push(operation);
+    if (write && this.failWith !== null) throw this.failWith;
     if (this.fail.delete(operation)) {
       throw new StorageError("The ledger is busy. Please try again.", StorageFailure.busy);
     }

@@ -41,7 +41,8 @@ export class WatchBudgetMonth {
       let stopped = false;
       let pending: Promise<void> = Promise.resolve();
       const inTurn = (step: () => Promise<void>) => {
-        pending = pending.then(() => (stopped ? undefined : step()));
+        // A listener that throws must not stall every view after it.
+        pending = pending.then(() => (stopped ? undefined : step())).then(undefined, () => undefined);
       };
       const subscription = repository.watch(householdId, month.plus(-historyMonths), month).listen({
         next: (snapshot) =>
@@ -79,7 +80,7 @@ export class WatchBudgetMonth {
     });
   }
 
-  _view(
+  private _view(
     snapshot: BudgetDataSnapshot,
     categories: ReadonlyMap<string, Category>,
     tree: ReadonlyArray<CategoryTreeNode>,
