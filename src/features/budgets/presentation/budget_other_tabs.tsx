@@ -64,9 +64,7 @@ export function SpendingTab(props: { readonly view: BudgetMonthView }) {
             />
           </div>
           <div style={{ display: "flex", justifyContent: "space-between", fontSize: scaledPx(12) }}>
-            <span data-key="budget.spend.share" style={{ color: roleColor("textMuted") }}>
-              {row.shareText}
-            </span>
+            <span style={{ color: roleColor("textMuted") }}>{row.shareText}</span>
             {row.unbudgeted && <span style={{ color: roleColor("textMuted") }}>No budget</span>}
           </div>
         </AppCard>
