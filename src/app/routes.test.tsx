@@ -164,6 +164,8 @@ describe("routeTable", () => {
       "/transactions/inbox",
       "/transactions/:id",
       "/plans/budget",
+      "/plans/budget/actual",
+      "/plans/budget/plan",
       "/more",
       "/accounts",
       "/accounts/bank-cash",
@@ -203,6 +205,28 @@ describe("routeTable", () => {
       "/capture/ios-shortcut",
       "/capture/share",
     ]);
+  });
+
+  it.each([
+    ["?month=2025-03", "2025-03"],
+    ["?month=2025-12", "2025-12"],
+    ["?month=2025-13", null],
+    ["?month=2025-00", null],
+    ["?month=2025-3", null],
+    ["?month=25-03", null],
+    ["?month=2025-03-01", null],
+    ["", null],
+  ])("opens budget against actual%s on %s", (search, month) => {
+    const row = routeTable.find((candidate) => candidate.path === "/plans/budget/actual");
+    const page = row?.page?.({
+      path: "/plans/budget/actual",
+      location: `/plans/budget/actual${search}`,
+      params: {},
+      query: new URLSearchParams(search),
+      extra: undefined,
+    });
+    if (!isValidElement<Record<string, unknown>>(page)) throw new Error("no page");
+    expect(page.props.initialMonth === null ? null : String(page.props.initialMonth)).toBe(month);
   });
 
   it("opens the investment form with a prefill only when the extra is one, and with the path's id for an edit", () => {
@@ -267,6 +291,23 @@ describe("routeTable", () => {
       query: new URLSearchParams(query),
     });
     expect(isValidElement<Record<string, unknown>>(page) && page.props).toEqual({ accountId });
+  });
+
+  it.each<[string, string | null]>([
+    ["month=2025-03", "2025-03"],
+    ["month=2025-12", "2025-12"],
+    ["month=2025-13", null],
+    ["month=2025-1", null],
+    ["month=", null],
+    ["", null],
+  ])("plans the month of the query %j, or the default month", (query, period) => {
+    const row = routeTable.find((candidate) => candidate.path === "/plans/budget/plan");
+    const page = row?.page?.({
+      ...argsFor("/plans/budget/plan", undefined),
+      query: new URLSearchParams(query),
+    });
+    const props = isValidElement<{ month: { period: string } | null }>(page) ? page.props : undefined;
+    expect(props?.month?.period ?? null).toBe(period);
   });
 
   it("opens the account detail for the path's account id", () => {

@@ -11,6 +11,7 @@ import { OtpArgs } from "../features/auth/application/otp_args";
 import { LoginPage } from "../features/auth/presentation/login_page";
 import { addBillArgsOf } from "../features/bills/add_bill/add_bill_form";
 import { billDetailArgsOf, billDetailPath } from "../features/bills/application/bill_detail_args";
+import { monthFromQuery } from "../features/budgets/application/month_label";
 import { addInvestmentPrefillOf } from "../features/investments/application/add_investment_prefill";
 import { LockPage } from "../features/lock/presentation/lock_page";
 import { SplashPage } from "../features/splash/presentation/splash_page";
@@ -190,6 +191,16 @@ const ShareTargetPage = lazy(() =>
 const ChangePinPage = lazy(() =>
   import("../features/vault_setup/presentation/change_pin_page").then((m) => ({ default: m.ChangePinPage })),
 );
+const BudgetPlanningPage = lazy(() =>
+  import("../features/budgets/presentation/budget_planning_page").then((m) => ({
+    default: m.BudgetPlanningPage,
+  })),
+);
+const BudgetVsActualPage = lazy(() =>
+  import("../features/budgets/presentation/budget_vs_actual_page").then((m) => ({
+    default: m.BudgetVsActualPage,
+  })),
+);
 
 /**
  * Every screen of the app, in the order paths are matched. A row with `tabIndex` is the root of that
@@ -269,8 +280,18 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     tabIndex: 2,
     page: () => <PlansHubPage initialTab="bills" />,
   },
-  { path: "/plans/budget/actual", title: "Budget vs Actual", code: "KP-097" },
-  { path: "/plans/budget/plan", title: "Plan next month", code: "KP-096" },
+  {
+    path: "/plans/budget/actual",
+    title: "Budget vs Actual",
+    code: "KP-097",
+    page: (args: RouteArgs) => <BudgetVsActualPage initialMonth={monthFromQuery(args.query.get("month"))} />,
+  },
+  {
+    path: "/plans/budget/plan",
+    title: "Plan next month",
+    code: "KP-096",
+    page: (args: RouteArgs) => <BudgetPlanningPage month={monthFromQuery(args.query.get("month"))} />,
+  },
   { path: "/plans/goals", title: "Goals", code: "KP-103" },
   { path: "/plans/goals/new", title: "Add goal", code: "KP-100" },
   { path: "/plans/goals/:id", title: "Goal details", code: "KP-101" },

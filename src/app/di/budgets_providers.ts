@@ -1,10 +1,10 @@
 import { family } from "../../core/di/family";
 import { provider } from "../../core/di/provider";
-import { streamProvider } from "../../core/di/stream_provider";
-import { StateError } from "../../core/errors/state_error";
+import { type Subscribable, streamProvider } from "../../core/di/stream_provider";
 import { Currency } from "../../core/money/currency";
 import { idGeneratorProvider, wallClockProvider } from "../../core/platform/platform_providers";
 import type { BudgetMonth } from "../../core/utils/budget_month";
+import type { EventStream, StreamSubscription } from "../../core/utils/event_stream";
 import { DriftBudgetsRepository } from "../../data/budgets/drift_budgets_repository";
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
 import type { BudgetMonthView } from "../../domain/budgets/budget_month_view";
@@ -13,7 +13,9 @@ import type { BudgetVsActualReport } from "../../domain/budgets/budget_vs_actual
 import { CopyLastMonthBudgets, DeleteBudget, SetBudget } from "../../domain/budgets/set_budget";
 import { WatchBudgetMonth } from "../../domain/budgets/watch_budget_month";
 import { WatchBudgetVsActual } from "../../domain/budgets/watch_budget_vs_actual";
+import { NotFoundError } from "../../domain/errors/not_found_error";
 import type { Result } from "../../domain/result/result";
+import { activeHouseholdIdProvider } from "./household_providers";
 import { reportsClockProvider } from "./reports_providers";
 import { visibleSpacesFilterProvider } from "./spaces_providers";
 import { transactionsRepositoryProvider } from "./transactions_providers";
@@ -71,24 +73,67 @@ export const watchBudgetVsActualProvider = provider(
 
 /** The budget view of a month for the active household; fails with `NotFoundError` "household" before one exists. */
 export const budgetMonthProvider = family(
-  (_month: BudgetMonth) =>
+  (month: BudgetMonth) =>
     streamProvider<BudgetMonthView>(
-      () => {
-        throw new StateError("being built");
+      (ref) => {
+        const household = ref.watch(activeHouseholdIdProvider.future);
+        const watch = ref.watch(watchBudgetMonthProvider);
+        return householdStream(household, (householdId) => watch.call(householdId, month));
       },
       { name: "budgetMonthProvider", autoDispose: true },
     ),
   { name: "budgetMonthProvider" },
 );
 
-/** The month's budget against actual for the active household. */
+/** The month's budget against actual for the active household; without one the stream itself fails. */
 export const budgetVsActualProvider = family(
-  (_month: BudgetMonth) =>
+  (month: BudgetMonth) =>
     streamProvider<Result<BudgetVsActualReport>>(
-      () => {
-        throw new StateError("being built");
+      (ref) => {
+        const household = ref.watch(activeHouseholdIdProvider.future);
+        const watch = ref.watch(watchBudgetVsActualProvider);
+        return householdStream(household, (householdId) => watch.call(householdId, month));
       },
       { name: "budgetVsActualProvider", autoDispose: true },
     ),
   { name: "budgetVsActualProvider" },
 );
+
+/**
+ * The stream of the household once its id is known; without a household, or when reading it fails,
+ * the stream fails, so screens show their error state rather than an empty budget.
+ */
+function householdStream<T>(
+  household: Promise<string | null>,
+  start: (householdId: string) => EventStream<T>,
+): Subscribable<T> {
+  return {
+    subscribe(observer) {
+      let subscription: StreamSubscription | null = null;
+      let cancelled = false;
+      household.then(
+        (householdId) => {
+          if (cancelled) return;
+          if (householdId === null || householdId === "") {
+            observer.error(new NotFoundError("household"));
+            return;
+          }
+          subscription = start(householdId).listen({
+            next: (value) => observer.next(value),
+            error: (error) => observer.error(error),
+            done: () => observer.complete(),
+          });
+        },
+        (error: unknown) => {
+          if (!cancelled) observer.error(error);
+        },
+      );
+      return {
+        unsubscribe: () => {
+          cancelled = true;
+          subscription?.cancel();
+        },
+      };
+    },
+  };
+}

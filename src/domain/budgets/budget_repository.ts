@@ -2,7 +2,7 @@ import type { Money } from "../../core/money/money";
 import type { BudgetMonth } from "../../core/utils/budget_month";
 import type { EventStream } from "../../core/utils/event_stream";
 import type { TxnType } from "../transactions/txn_type";
-import type { RolloverRule } from "./budget_engine";
+import type { RolloverRule } from "./rollover_rule";
 
 /** A calendar day as read in the zone a transaction was recorded in. */
 export interface LocalDate {

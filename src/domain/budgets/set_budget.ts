@@ -17,7 +17,8 @@ export function validateBudget(
   const errors = new Map<"category" | "limit" | "warn", string>();
   if (categoryId === null || categoryId === "") errors.set("category", "Pick a category");
   if (limit === null || limit.minor <= 0) errors.set("limit", "Enter a limit greater than ₹0");
-  if (warnPct < 1 || warnPct > 99) errors.set("warn", "Warning must be 1–99%");
+  // A fraction or NaN passes both bounds, and would be stored as a warning no screen can show.
+  if (!Number.isInteger(warnPct) || warnPct < 1 || warnPct > 99) errors.set("warn", "Warning must be 1–99%");
   return errors;
 }
 

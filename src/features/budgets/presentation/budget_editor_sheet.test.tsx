@@ -87,6 +87,17 @@ async function world(
   } = {},
 ) {
   const repository = new FakeBudgetsRepository();
+  // The store holds Food's line of the view, except for the copy cases, which start from an empty month.
+  if (options.opener !== "test.copy") {
+    repository.seed("h1", {
+      id: "line-food",
+      month,
+      categoryId: "food",
+      limit: rupees(5_000_00),
+      warnPct: 70,
+      rollover: "carryPositive",
+    });
+  }
   const container = new ProviderContainer({
     overrides: [
       budgetsRepositoryProvider.overrideWithValue(repository),

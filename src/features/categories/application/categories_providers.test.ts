@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { budgetMonthProvider } from "../../../app/di/budgets_providers";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { budgetMonthProvider, budgetsRepositoryProvider } from "../../../app/di/budgets_providers";
 import { singleValueSource } from "../../../app/di/event_stream_source";
 import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
 import { reportProvider, reportsClockProvider } from "../../../app/di/reports_providers";
@@ -10,7 +10,7 @@ import { ProviderContainer } from "../../../core/di/provider_container";
 import { streamProvider } from "../../../core/di/stream_provider";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
-import type { BudgetMonth } from "../../../core/utils/budget_month";
+import { BudgetMonth } from "../../../core/utils/budget_month";
 import { WallDateTime } from "../../../core/utils/wall_date_time";
 import type { CategoryBudget } from "../../../domain/budgets/budget_engine";
 import type { BudgetMonthView } from "../../../domain/budgets/budget_month_view";
@@ -21,12 +21,14 @@ import { ReportView } from "../../../domain/reports/report";
 import { ReportPeriod } from "../../../domain/reports/report_period";
 import { Err, Ok, type Result } from "../../../domain/result/result";
 import { budgetLine, budgetView } from "../../../test_support/budget_views";
+import { FakeBudgetsRepository } from "../../../test_support/fake_budgets_repository";
 import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
 import {
   insertTestHousehold,
   type LedgerTestDatabase,
   openLedgerTestDatabase,
   testHouseholdId,
+  testNewCategory,
 } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import {
@@ -243,6 +245,50 @@ describe("the month figures", () => {
       expect(container.read(categoryBudgetUseProvider).size).toBe(0);
     } finally {
       container.dispose();
+    }
+  });
+
+  it("read the real month view: the rupee lines' total and each line's use, spend rolled up", async () => {
+    const ledger = openLedgerTestDatabase();
+    const repository = new FakeBudgetsRepository();
+    const container = new ProviderContainer({
+      overrides: testPlatformOverrides([
+        ...ledgerContainerOverrides(ledger.db),
+        budgetsRepositoryProvider.overrideWithValue(repository),
+        reportsClockProvider.overrideWithValue(() => new WallDateTime(2026, 3, 31, 23, 59)),
+      ]),
+    });
+    try {
+      await insertTestHousehold(ledger.db);
+      const categories = container.read(transactionsRepositoryProvider);
+      const food = await categories.createCategory(testNewCategory({ name: "Food" }));
+      const snacks = await categories.createCategory(testNewCategory({ name: "Snacks", parentId: food }));
+      const march = BudgetMonth.of({ year: 2026, month: 3 });
+      const line = { month: march, warnPct: 80, rollover: "none" } as const;
+      repository.seed(testHouseholdId, { ...line, categoryId: food, limit: rupees(1_000) });
+      repository.seed(testHouseholdId, {
+        ...line,
+        categoryId: "travel",
+        limit: new Money(5_000, Currency.usd),
+      });
+      repository.setSpend([
+        {
+          type: "expense",
+          localDate: { day: 31, month: 3, year: 2026 },
+          amount: rupees(250),
+          categoryId: snacks,
+          isGoal: false,
+          isScheduled: false,
+        },
+      ]);
+
+      container.listen(categoryMonthPlanProvider, () => {});
+      container.listen(categoryBudgetUseProvider, () => {});
+      await vi.waitFor(() => expect(container.read(categoryMonthPlanProvider)).toEqual(rupees(1_000)));
+      expect([...container.read(categoryBudgetUseProvider)]).toEqual([[food, 2_500]]);
+    } finally {
+      container.dispose();
+      await ledger.dispose();
     }
   });
 });
