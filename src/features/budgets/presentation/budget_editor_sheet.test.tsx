@@ -1,15 +1,18 @@
 import { fireEvent } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { budgetsRepositoryProvider } from "../../../app/di/budgets_providers";
+import { budgetsRepositoryProvider, setBudgetProvider } from "../../../app/di/budgets_providers";
 import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
+import type { Override } from "../../../core/di/override";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { BudgetMonth } from "../../../core/utils/budget_month";
 import type { BudgetMonthView } from "../../../domain/budgets/budget_month_view";
+import type { SetBudget } from "../../../domain/budgets/set_budget";
 import { Category } from "../../../domain/categories/category";
 import { ValidationError } from "../../../domain/errors/validation_error";
+import { Err } from "../../../domain/result/result";
 import { budgetLine, budgetView, rupees } from "../../../test_support/budget_views";
 import { FakeBudgetsRepository } from "../../../test_support/fake_budgets_repository";
 import { byKey, need, settle } from "../../../test_support/page_queries";
@@ -84,22 +87,22 @@ async function world(
     readonly categoryId?: string;
     readonly household?: string | null;
     readonly opener?: string;
+    readonly overrides?: ReadonlyArray<Override>;
   } = {},
 ) {
   const repository = new FakeBudgetsRepository();
-  // The store holds Food's line of the view, except for the copy cases, which start from an empty month.
-  if (options.opener !== "test.copy") {
-    repository.seed("h1", {
-      id: "line-food",
-      month,
-      categoryId: "food",
-      limit: rupees(5_000_00),
-      warnPct: 70,
-      rollover: "carryPositive",
-    });
-  }
+  // The store holds the line the view shows for Food.
+  repository.seed("h1", {
+    id: "line-food",
+    month,
+    categoryId: "food",
+    limit: rupees(5_000_00),
+    warnPct: 70,
+    rollover: "carryPositive",
+  });
   const container = new ProviderContainer({
     overrides: [
+      ...(options.overrides ?? []),
       budgetsRepositoryProvider.overrideWithValue(repository),
       activeHouseholdIdProvider.overrideWithValue(options.household === undefined ? "h1" : options.household),
     ],
@@ -234,7 +237,7 @@ describe("the budget editor sheet", () => {
     if (categoryId !== null) expect(sheet()?.textContent).not.toContain("Pick a category");
     expect(need("budgetEditor.save").querySelector("[role='progressbar']")).toBeNull();
     expect((need("budgetEditor.save") as HTMLButtonElement).disabled).toBe(false);
-    expect(repository.saved).toEqual([]);
+    expect(repository.writes).toEqual([]);
   });
 
   it("keeps the warning percent within 1..99", async () => {
@@ -260,17 +263,15 @@ describe("the budget editor sheet", () => {
     fireEvent.click(need("budgetEditor.save"));
     fireEvent.click(need("budgetEditor.save"));
     await settle();
-    expect(repository.saved).toEqual([
-      {
-        id: null,
-        householdId: "h1",
-        month,
-        categoryId: "fuel",
-        limit: rupees(3_000_00),
-        warnPct: 60,
-        rollover: "carryAll",
-      },
-    ]);
+    expect(repository.writes.map((write) => write.action)).toEqual(["insert"]);
+    expect(repository.liveLines("h1").find((line) => line.categoryId === "fuel")).toEqual({
+      id: repository.writes[0]?.lineId,
+      month,
+      categoryId: "fuel",
+      limit: rupees(3_000_00),
+      warnPct: 60,
+      rollover: "carryAll",
+    });
     expect(sheet()).toBeNull();
     expect(snacks).toEqual(["Budget saved"]);
   });
@@ -280,29 +281,48 @@ describe("the budget editor sheet", () => {
     fireEvent.change(limitInput()!, { target: { value: "6000" } });
     fireEvent.click(need("budgetEditor.save"));
     await settle();
-    expect(repository.saved.map((draft) => [draft.id, draft.limit.minor])).toEqual([["line-food", 6_000_00]]);
+    expect(repository.writes).toEqual([{ action: "update", lineId: "line-food" }]);
+    expect(repository.liveLines("h1").map((line) => [line.id, line.limit.minor])).toEqual([
+      ["line-food", 6_000_00],
+    ]);
   });
 
-  it.each([
-    [
-      "a refusal naming its field shows under that field",
-      new ValidationError("Too much", { key: "limit" }),
-      null,
-    ],
-    ["any other failure shows as the form's error", new Error("disk full"), "budgetEditor.formError"],
-  ])("%s and keeps the sheet open", async (_case, error, key) => {
-    const { repository, snacks } = await world({ categoryId: "food" });
-    repository.failWith = error;
+  it("shows a refusal that names its field under that field, and keeps the sheet open", async () => {
+    const refusing = { call: async () => new Err<string>(new ValidationError("Too much", { key: "limit" })) };
+    const { snacks } = await world({
+      categoryId: "food",
+      overrides: [setBudgetProvider.overrideWithValue(refusing as unknown as SetBudget)],
+    });
     fireEvent.click(need("budgetEditor.save"));
     await settle();
+    expect(sheet()?.textContent).toContain("Too much");
+    expect(byKey("budgetEditor.formError")).toBeNull();
+    expect(snacks).toEqual([]);
+    expect((need("budgetEditor.save") as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("shows a store failure as the form's error, keeping the sheet and its entries", async () => {
+    const { repository, snacks } = await world({ categoryId: "food" });
+    fireEvent.change(limitInput()!, { target: { value: "6000" } });
+    repository.fail.add("save");
+    fireEvent.click(need("budgetEditor.save"));
+    await settle();
+    expect(need("budgetEditor.formError").textContent).toBe("The ledger is busy. Please try again.");
+    expect(limitInput()?.value).toBe("6,000");
+    expect(snacks).toEqual([]);
+    expect((need("budgetEditor.save") as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it("shows a failed delete as the form's error", async () => {
+    const { repository, snacks } = await world({ categoryId: "food" });
+    repository.fail.add("delete");
+    fireEvent.click(need("budgetEditor.delete"));
+    await settle();
+    fireEvent.click(need("budgetEditor.delete.confirm"));
+    await settle();
+    expect(need("budgetEditor.formError").textContent).toBe("The ledger is busy. Please try again.");
     expect(sheet()).not.toBeNull();
     expect(snacks).toEqual([]);
-    if (key !== null) expect(need(key).textContent).not.toBe("");
-    else {
-      expect(sheet()?.textContent).toContain("Too much");
-      expect(byKey("budgetEditor.formError")).toBeNull();
-    }
-    expect((need("budgetEditor.save") as HTMLButtonElement).disabled).toBe(false);
   });
 
   it("says why it cannot save without a household", async () => {
@@ -310,7 +330,7 @@ describe("the budget editor sheet", () => {
     fireEvent.click(need("budgetEditor.save"));
     await settle();
     expect(need("budgetEditor.formError").textContent).toBe("Create your household before setting budgets.");
-    expect(repository.saved).toEqual([]);
+    expect(repository.writes).toEqual([]);
   });
 
   it("deletes only after confirming; cancelling changes nothing", async () => {
@@ -326,12 +346,20 @@ describe("the budget editor sheet", () => {
     expect(byKey("budgetEditor.delete.dialog")).toBeNull();
     expect(sheet()).not.toBeNull();
     expect(limitInput()?.value).toBe("5,000");
-    expect(repository.deleted).toEqual([]);
+    expect(repository.writes).toEqual([]);
+    // Escape answers the question, not the sheet under it.
+    fireEvent.click(need("budgetEditor.delete"));
+    await settle();
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" });
+    await settle();
+    expect(byKey("budgetEditor.delete.dialog")).toBeNull();
+    expect(sheet()).not.toBeNull();
+    expect(repository.writes).toEqual([]);
     fireEvent.click(need("budgetEditor.delete"));
     await settle();
     fireEvent.click(need("budgetEditor.delete.confirm"));
     await settle();
-    expect(repository.deleted).toEqual(["line-food"]);
+    expect(repository.writes).toEqual([{ action: "delete", lineId: "line-food" }]);
     expect(sheet()).toBeNull();
     expect(snacks).toEqual(["Budget deleted"]);
   });
@@ -349,9 +377,7 @@ describe("copying last month's budgets", () => {
   async function copyWith(previousCategories: ReadonlyArray<string>) {
     const { repository, snacks } = await world({ opener: "test.copy" });
     for (const categoryId of previousCategories)
-      await repository.save({
-        id: null,
-        householdId: "h1",
+      repository.seed("h1", {
         month: month.previous(),
         categoryId,
         limit: rupees(100_00),
@@ -363,8 +389,10 @@ describe("copying last month's budgets", () => {
 
   it.each([
     [[], "Nothing to copy from last month"],
-    [["food"], "Copied 1 budget from last month"],
-    [["food", "fuel", "groceries"], "Copied 3 budgets from last month"],
+    [["fuel"], "Copied 1 budget from last month"],
+    [["fuel", "groceries", "travel"], "Copied 3 budgets from last month"],
+    // Food already has a line this month: it is kept, not copied over.
+    [["food"], "Nothing to copy from last month"],
   ])("after confirming, copies %j and says %s", async (previous, text) => {
     const { repository, snacks } = await copyWith(previous);
     const dialog = need("budget.copy.dialog");
@@ -375,22 +403,25 @@ describe("copying last month's budgets", () => {
     fireEvent.click(need("budget.copy.confirm"));
     await settle();
     expect(snacks).toEqual([text]);
-    expect((await repository.lines("h1", month)).length).toBe(previous.length);
+    const copied = (await repository.lines("h1", month)).filter((line) => line.id !== "line-food");
+    expect(copied.map((line) => line.categoryId).sort()).toEqual(
+      previous.filter((id) => id !== "food").sort(),
+    );
   });
 
   it("copies nothing when cancelled, and says nothing", async () => {
-    const { repository, snacks } = await copyWith(["food"]);
+    const { repository, snacks } = await copyWith(["fuel"]);
     fireEvent.click([...document.querySelectorAll("button")].find((b) => b.textContent === "Cancel")!);
     await settle();
     expect(snacks).toEqual([]);
-    expect(await repository.lines("h1", month)).toEqual([]);
+    expect((await repository.lines("h1", month)).map((line) => line.id)).toEqual(["line-food"]);
   });
 
   it("shows the failure's message", async () => {
-    const { repository, snacks } = await copyWith(["food"]);
-    repository.failWith = new ValidationError("The ledger is locked");
+    const { repository, snacks } = await copyWith(["fuel"]);
+    repository.fail.add("saveAll");
     fireEvent.click(need("budget.copy.confirm"));
     await settle();
-    expect(snacks).toEqual(["The ledger is locked"]);
+    expect(snacks).toEqual(["The ledger is busy. Please try again."]);
   });
 });

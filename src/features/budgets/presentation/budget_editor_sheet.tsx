@@ -254,133 +254,136 @@ export function BudgetEditorSheet(props: BudgetEditorSheetProps) {
   };
 
   return (
-    <KpBottomSheet
-      title={editing ? "Edit category budget" : "Add category budget"}
-      dataKey="budgetEditor.sheet"
-      maxHeightFraction={1}
-      onDismiss={() => close()}
-    >
-      <div style={{ display: "flex", flexDirection: "column", gap: 12, padding: 14 }}>
-        <div>
-          <KpLabeledSelect
-            label="Category"
-            dataKey="budgetEditor.category"
-            value={state.categoryId ?? ""}
-            disabled={openedOn !== null && editing}
-            onChanged={(id) => setState((current) => select(view, current, id, false))}
-          >
-            {state.categoryId === null && <option value="" disabled />}
-            {choices.map((choice) => (
-              <option key={choice.id} value={choice.id}>
-                {choice.label}
-              </option>
-            ))}
-          </KpLabeledSelect>
-          <KpFieldError dataKey="budgetEditor.category.error" text={errors.get("category")} />
-        </div>
-        {state.pickedExisting && (
-          <div
-            data-key="budgetEditor.existing"
-            style={{ display: "flex", gap: 8, alignItems: "flex-start", ...textStyleCss("bodyMedium") }}
-          >
-            <KpIcon name="info" size={18} color={roleColor("primaryStrong")} />
-            <span>This category already has a budget this month — you are editing it.</span>
+    <>
+      <KpBottomSheet
+        title={editing ? "Edit category budget" : "Add category budget"}
+        dataKey="budgetEditor.sheet"
+        maxHeightFraction={1}
+        onDismiss={() => close()}
+      >
+        <div style={{ display: "flex", flexDirection: "column", gap: 12, padding: 14 }}>
+          <div>
+            <KpLabeledSelect
+              label="Category"
+              dataKey="budgetEditor.category"
+              value={state.categoryId ?? ""}
+              disabled={openedOn !== null && editing}
+              onChanged={(id) => setState((current) => select(view, current, id, false))}
+            >
+              {state.categoryId === null && <option value="" disabled />}
+              {choices.map((choice) => (
+                <option key={choice.id} value={choice.id}>
+                  {choice.label}
+                </option>
+              ))}
+            </KpLabeledSelect>
+            <KpFieldError dataKey="budgetEditor.category.error" text={errors.get("category")} />
           </div>
-        )}
-        <MoneyInput
-          key={`budgetEditor.limit.${state.lineId ?? "null"}`}
-          dataKey={`budgetEditor.limit.${state.lineId ?? "null"}`}
-          currency={currency}
-          label="Monthly limit (₹)"
-          initial={state.limit ?? undefined}
-          errorText={errors.get("limit")}
-          onChanged={(amount) => setState((current) => ({ ...current, limit: amount ?? null }))}
-        />
-        {hasCarry && (
-          <p
-            data-key="budgetEditor.carryNote"
-            style={{ ...textStyleCss("bodySmall"), color: roleColor("textMuted"), margin: 0 }}
-          >
-            This month also has a rollover from last month; the effective limit includes it.
-          </p>
-        )}
-        <div>
-          <div style={textStyleCss("bodyMedium")}>{`Warn me at ${state.warnPct}%`}</div>
-          <KpSlider
-            dataKey="budgetEditor.warn"
-            name="Warning percent"
-            min={1}
-            max={99}
-            divisions={98}
-            value={state.warnPct}
-            label={`${state.warnPct}%`}
-            spokenValue={`Warn at ${state.warnPct} percent`}
-            onChanged={(value) => setState((current) => ({ ...current, warnPct: Math.round(value) }))}
+          {state.pickedExisting && (
+            <div
+              data-key="budgetEditor.existing"
+              style={{ display: "flex", gap: 8, alignItems: "flex-start", ...textStyleCss("bodyMedium") }}
+            >
+              <KpIcon name="info" size={18} color={roleColor("primaryStrong")} />
+              <span>This category already has a budget this month — you are editing it.</span>
+            </div>
+          )}
+          <MoneyInput
+            key={`budgetEditor.limit.${state.lineId ?? "null"}`}
+            dataKey={`budgetEditor.limit.${state.lineId ?? "null"}`}
+            currency={currency}
+            label="Monthly limit (₹)"
+            initial={state.limit ?? undefined}
+            errorText={errors.get("limit")}
+            onChanged={(amount) => setState((current) => ({ ...current, limit: amount ?? null }))}
           />
-          <KpFieldError dataKey="budgetEditor.warn.error" text={errors.get("warn")} />
-        </div>
-        <div>
-          <div style={textStyleCss("bodyMedium")}>Rollover</div>
-          <div style={{ display: "flex", flexWrap: "wrap", gap: 4 }}>
-            {ruleChips.map((chip) => (
-              <KpFilterChip
-                key={chip.rule}
-                dataKey={`budgetEditor.rule.${chip.rule}`}
-                label={chip.label}
-                selected={state.rollover === chip.rule}
-                onSelected={() => setState((current) => ({ ...current, rollover: chip.rule }))}
-              />
-            ))}
+          {hasCarry && (
+            <p
+              data-key="budgetEditor.carryNote"
+              style={{ ...textStyleCss("bodySmall"), color: roleColor("textMuted"), margin: 0 }}
+            >
+              This month also has a rollover from last month; the effective limit includes it.
+            </p>
+          )}
+          <div>
+            <div style={textStyleCss("bodyMedium")}>{`Warn me at ${state.warnPct}%`}</div>
+            <KpSlider
+              dataKey="budgetEditor.warn"
+              name="Warning percent"
+              min={1}
+              max={99}
+              divisions={98}
+              value={state.warnPct}
+              label={`${state.warnPct}%`}
+              spokenValue={`Warn at ${state.warnPct} percent`}
+              onChanged={(value) => setState((current) => ({ ...current, warnPct: Math.round(value) }))}
+            />
+            <KpFieldError dataKey="budgetEditor.warn.error" text={errors.get("warn")} />
           </div>
-          <p
-            data-key="budgetEditor.rule.description"
-            style={{ ...textStyleCss("bodySmall"), color: roleColor("textMuted"), margin: "4px 0 0" }}
-          >
-            {ruleDescriptions[state.rollover]}
-          </p>
-        </div>
-        {errors.get("form") !== undefined && (
-          <div
-            data-key="budgetEditor.formError"
-            role="alert"
-            style={{ ...textStyleCss("bodyMedium"), color: roleColor("danger") }}
-          >
-            {errors.get("form")}
+          <div>
+            <div style={textStyleCss("bodyMedium")}>Rollover</div>
+            <div style={{ display: "flex", flexWrap: "wrap", gap: 4 }}>
+              {ruleChips.map((chip) => (
+                <KpFilterChip
+                  key={chip.rule}
+                  dataKey={`budgetEditor.rule.${chip.rule}`}
+                  label={chip.label}
+                  selected={state.rollover === chip.rule}
+                  onSelected={() => setState((current) => ({ ...current, rollover: chip.rule }))}
+                />
+              ))}
+            </div>
+            <p
+              data-key="budgetEditor.rule.description"
+              style={{ ...textStyleCss("bodySmall"), color: roleColor("textMuted"), margin: "4px 0 0" }}
+            >
+              {ruleDescriptions[state.rollover]}
+            </p>
           </div>
-        )}
-        <PrimaryButton
-          label="Save"
-          expand
-          busy={saving}
-          dataKey="budgetEditor.save"
-          onPressed={saving ? undefined : () => void save()}
-        />
-        {editing && (
-          <button
-            type="button"
-            className={`${ink.reset} ${ink.ink}`}
-            data-key="budgetEditor.delete"
-            disabled={saving}
-            onClick={() => void remove()}
-            style={{
-              display: "flex",
-              alignItems: "center",
-              justifyContent: "center",
-              gap: 8,
-              minHeight: 48,
-              color: roleColor("danger"),
-              fontSize: scaledPx(14),
-              fontWeight: 600,
-              cursor: saving ? "default" : "pointer",
-            }}
-          >
-            <KpIcon name="delete" size={18} color={roleColor("danger")} />
-            Delete budget
-          </button>
-        )}
-      </div>
+          {errors.get("form") !== undefined && (
+            <div
+              data-key="budgetEditor.formError"
+              role="alert"
+              style={{ ...textStyleCss("bodyMedium"), color: roleColor("danger") }}
+            >
+              {errors.get("form")}
+            </div>
+          )}
+          <PrimaryButton
+            label="Save"
+            expand
+            busy={saving}
+            dataKey="budgetEditor.save"
+            onPressed={saving ? undefined : () => void save()}
+          />
+          {editing && (
+            <button
+              type="button"
+              className={`${ink.reset} ${ink.ink}`}
+              data-key="budgetEditor.delete"
+              disabled={saving}
+              onClick={() => void remove()}
+              style={{
+                display: "flex",
+                alignItems: "center",
+                justifyContent: "center",
+                gap: 8,
+                minHeight: 48,
+                color: roleColor("danger"),
+                fontSize: scaledPx(14),
+                fontWeight: 600,
+                cursor: saving ? "default" : "pointer",
+              }}
+            >
+              <KpIcon name="delete" size={18} color={roleColor("danger")} />
+              Delete budget
+            </button>
+          )}
+        </div>
+      </KpBottomSheet>
+      {/* The delete question stacks over the sheet, which stays open under it. */}
       {dialogs.host}
-    </KpBottomSheet>
+    </>
   );
 }
 

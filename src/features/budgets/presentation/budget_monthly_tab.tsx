@@ -98,7 +98,15 @@ export function MonthlyTab(props: {
           emptyMessage="Set a budget to see how much you have used."
         />
       </AppCard>
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 8 }}>
+      <div
+        style={{
+          display: "flex",
+          flexDirection: stacked ? "column" : "row",
+          alignItems: stacked ? "flex-start" : "center",
+          justifyContent: "space-between",
+          gap: 8,
+        }}
+      >
         <h3 style={{ ...textStyleCss("titleMedium"), margin: 0 }}>Category Budget</h3>
         {editable && (
           <TextButton dataKey="budget.add" label="Add Category" onPressed={() => onEdit(context, view)} />

@@ -205,11 +205,42 @@ describe("the tab strip", () => {
       ["budget.tab.spending", "budget.spending"],
       ["budget.tab.trends", "budget.trends"],
       ["budget.tab.insights", "budget.insights"],
+      ["budget.tab.goals", "goals."],
       ["budget.tab.monthly", "budget.monthly"],
     ] as const) {
       fireEvent.click(need(tab));
-      expect(byKey(content)).not.toBeNull();
+      await settle();
+      expect(document.querySelector(`[data-key^='${content}']`)).not.toBeNull();
     }
+    // The goals tab leaves out the section's band of goal counts.
+    fireEvent.click(need("budget.tab.goals"));
+    await settle();
+    expect(byKey("goals.counts")).toBeNull();
+  });
+
+  it("a sideways swipe over the content moves one tab, and stops at the ends", async () => {
+    await openOn({});
+    const content = need("budget.monthly").parentElement!;
+    const swipe = (dx: number, dy = 0) => {
+      fireEvent.touchStart(content, { touches: [{ clientX: 200, clientY: 100 }] });
+      fireEvent.touchEnd(content, { changedTouches: [{ clientX: 200 + dx, clientY: 100 + dy }] });
+    };
+    const selected = () =>
+      document.querySelector("[role='tab'][aria-selected='true']")?.getAttribute("data-key");
+    swipe(80);
+    expect(selected()).toBe("budget.tab.monthly");
+    swipe(-80);
+    expect(selected()).toBe("budget.tab.spending");
+    swipe(-40);
+    swipe(-80, 60);
+    expect(selected()).toBe("budget.tab.spending");
+    swipe(-80);
+    swipe(-80);
+    swipe(-80);
+    swipe(-80);
+    expect(selected()).toBe("budget.tab.goals");
+    swipe(80);
+    expect(selected()).toBe("budget.tab.insights");
   });
 
   it("hints at more on the side the strip can still scroll to, and at nothing when it fits", async () => {
@@ -280,6 +311,18 @@ describe("the monthly tab", () => {
     );
     expect(shown?.style.color).toContain(role);
   });
+
+  it.each([
+    [1, "row"],
+    [1.5, "column"],
+  ])(
+    "at text scale %d lays the KPI cards and the header's action out as a %s",
+    async (textScale, direction) => {
+      await openOn({ lines: [budgetLine({ categoryId: "fuel" })] }, { textScale });
+      expect(need("budget.total").parentElement?.parentElement?.style.flexDirection).toBe(direction);
+      expect(need("budget.add").parentElement?.parentElement?.style.flexDirection).toBe(direction);
+    },
+  );
 
   it("shows safe-to-spend only with a daily allowance", async () => {
     await openOn({
