@@ -533,7 +533,10 @@ function TileAmount(props: { readonly amount: Money; readonly color?: string }) 
 
 function BudgetSummary(props: { readonly today: CivilDate }) {
   const { hidden } = usePrivacyMode();
-  const stacked = useDesignEnvironment().textScale > _stackedScale;
+  const { textScale } = useDesignEnvironment();
+  const stacked = textScale > _stackedScale;
+  // The ring grows with the text, so "999%" still fits inside it.
+  const ring = Math.round(84 * Math.min(1.6, Math.max(1, textScale)));
   const month = budgetHeroFigures(props.today, null).month;
   const view = useProvider(budgetMonthProvider(month));
   const figures = budgetHeroFigures(props.today, view.hasValue ? (view.value?.summary ?? null) : null);
@@ -572,11 +575,11 @@ function BudgetSummary(props: { readonly today: CivilDate }) {
         {figures.budget !== null && (
           <div
             data-key="plans.budgetRing"
-            style={{ position: "relative", width: 84, height: 84, flex: "none" }}
+            style={{ position: "relative", width: ring, height: ring, flex: "none" }}
           >
             <KpSpinner
               value={figures.ringFraction}
-              size={84}
+              size={ring}
               strokeWidth={8}
               color={status}
               backgroundColor={KpHeroStyle.tileBorder}
