@@ -163,6 +163,7 @@ describe("routeTable", () => {
       "/transactions/new/expense",
       "/transactions/inbox",
       "/transactions/:id",
+      "/plans/budget",
       "/plans/budget/actual",
       "/plans/budget/plan",
       "/more",

@@ -103,6 +103,9 @@ const TransactionsListPage = lazy(() =>
     default: m.TransactionsListPage,
   })),
 );
+const PlansHubPage = lazy(() =>
+  import("../features/plans/presentation/plans_hub_page").then((m) => ({ default: m.PlansHubPage })),
+);
 const SearchPage = lazy(() =>
   import("../features/search/presentation/search_page").then((m) => ({ default: m.SearchPage })),
 );
@@ -270,7 +273,13 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
       <TransactionDetailsPage id={args.params.id ?? ""} type={transactionDetailsType(args.query)} />
     ),
   },
-  { path: "/plans/budget", title: "Budget & Planning", code: "KP-095", tabIndex: 2 },
+  {
+    path: "/plans/budget",
+    title: "Budget & Planning",
+    code: "KP-095",
+    tabIndex: 2,
+    page: () => <PlansHubPage initialTab="bills" />,
+  },
   {
     path: "/plans/budget/actual",
     title: "Budget vs Actual",
