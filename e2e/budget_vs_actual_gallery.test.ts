@@ -23,6 +23,13 @@ describe("the budget against actual page in Chromium at 360 px", () => {
     const report = page.locator('[data-key="bva.report"]');
     const overflow = await report.evaluate((element) => element.scrollWidth - element.clientWidth);
     expect(overflow).toBeLessThanOrEqual(0);
+    // Five groups take the screen's width less the margins: the chart has nothing to scroll.
+    const chartScroll = await page
+      .locator('[data-key="bva.chart.box"]')
+      .evaluate(
+        (element) => (element.parentElement?.scrollWidth ?? 0) - (element.parentElement?.clientWidth ?? 0),
+      );
+    expect(chartScroll).toBeLessThanOrEqual(0);
     const large = look.textScale > 1.3;
     expect(await page.locator('[data-key="bva.table"]').count()).toBe(large ? 0 : 1);
     const row = await page.locator('[data-key="bva.row.food"]').boundingBox();

@@ -12,7 +12,7 @@ import type {
   SpendRow,
 } from "../../domain/budgets/budget_repository";
 import { recordedLocalDate } from "../../domain/budgets/recorded_local_date";
-import type { RolloverRule } from "../../domain/budgets/rollover_rule";
+import { ROLLOVER_RULES, type RolloverRule } from "../../domain/budgets/rollover_rule";
 import { NotFoundError } from "../../domain/errors/not_found_error";
 import type { VisibleSpacesFilter } from "../../domain/spaces/visible_spaces_filter";
 import type { TxnType } from "../../domain/transactions/txn_type";
@@ -20,7 +20,7 @@ import type { SqlExecutor } from "../../platform/sql/sql_connection";
 import type { SqlParameter } from "../../platform/sql/sql_statement";
 import { LocalRepository } from "../ledger/local_repository";
 import { recordAudit } from "../local_db/audit_log";
-import { rolloverPolicyConverter } from "../local_db/enums/rollover_policy";
+import { type RolloverPolicy, rolloverPolicyConverter } from "../local_db/enums/rollover_policy";
 import { type LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
 import type { LedgerSchema } from "../local_db/ledger_schema";
 import type { NowMs } from "../local_db/now_ms";
@@ -143,7 +143,7 @@ export class DriftBudgetsRepository extends LocalRepository implements BudgetsRe
     rule: RolloverRule,
     now: number,
   ): Promise<string> {
-    const policy = rolloverPolicyConverter.toSql(rule);
+    const policy = rolloverPolicyConverter.toSql(policyOf(rule));
     const found = await tx.db
       .selectFrom("budgets")
       .select("id")
@@ -164,7 +164,7 @@ export class DriftBudgetsRepository extends LocalRepository implements BudgetsRe
         createdAt: now,
         updatedAt: now,
         period: month.period,
-        rolloverPolicy: rule,
+        rolloverPolicy: policyOf(rule),
       }),
     );
     return id;
@@ -276,7 +276,7 @@ export class DriftBudgetsRepository extends LocalRepository implements BudgetsRe
         categoryId: String(row.category_id),
         limit: new Money(Number(row.limit_minor), Currency.fromCode(String(row.currency))),
         warnPct: Number(row.warn_pct),
-        rollover: rolloverPolicyConverter.fromSql(String(row.rollover_policy)),
+        rollover: ruleOf(rolloverPolicyConverter.fromSql(String(row.rollover_policy))),
       });
     }
     return records;
@@ -334,6 +334,17 @@ export class DriftBudgetsRepository extends LocalRepository implements BudgetsRe
     }
     return rows;
   }
+}
+
+// The rule and the stored policy correspond by position, whatever their names.
+function policyOf(rule: RolloverRule): RolloverPolicy {
+  const policy = rolloverPolicyConverter.members[ROLLOVER_RULES.indexOf(rule)];
+  if (policy === undefined) throw new RangeError(`no rollover policy for ${rule}`);
+  return policy;
+}
+
+function ruleOf(policy: RolloverPolicy): RolloverRule {
+  return ROLLOVER_RULES[rolloverPolicyConverter.members.indexOf(policy)] as RolloverRule;
 }
 
 function parseMonth(period: string): BudgetMonth | null {

@@ -218,6 +218,31 @@ describe("the tab strip", () => {
     expect(byKey("goals.counts")).toBeNull();
   });
 
+  it("a sideways swipe over the content moves one tab, and stops at the ends", async () => {
+    await openOn({});
+    const content = need("budget.monthly").parentElement!;
+    const swipe = (dx: number, dy = 0) => {
+      fireEvent.touchStart(content, { touches: [{ clientX: 200, clientY: 100 }] });
+      fireEvent.touchEnd(content, { changedTouches: [{ clientX: 200 + dx, clientY: 100 + dy }] });
+    };
+    const selected = () =>
+      document.querySelector("[role='tab'][aria-selected='true']")?.getAttribute("data-key");
+    swipe(80);
+    expect(selected()).toBe("budget.tab.monthly");
+    swipe(-80);
+    expect(selected()).toBe("budget.tab.spending");
+    swipe(-40);
+    swipe(-80, 60);
+    expect(selected()).toBe("budget.tab.spending");
+    swipe(-80);
+    swipe(-80);
+    swipe(-80);
+    swipe(-80);
+    expect(selected()).toBe("budget.tab.goals");
+    swipe(80);
+    expect(selected()).toBe("budget.tab.insights");
+  });
+
   it("hints at more on the side the strip can still scroll to, and at nothing when it fits", async () => {
     await openOn({});
     const strip = need("budget.tabs");

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { budgetMonthProvider } from "../../../app/di/budgets_providers";
 import { reportsClockProvider } from "../../../app/di/reports_providers";
 import { FitText } from "../../../core/design_system/controls/fit_text";
@@ -20,7 +20,7 @@ import { openBudgetEditor } from "./budget_editor_sheet";
 import { type BudgetEdit, MonthlyTab } from "./budget_monthly_tab";
 import { InsightsTab, SpendingTab, TrendsTab } from "./budget_other_tabs";
 import { type BudgetScreenContext, useBudgetScreenContext } from "./budget_screen_context";
-import { BudgetTabStrip, insightsTabIndex } from "./budget_tabs";
+import { BUDGET_TABS, BudgetTabStrip, insightsTabIndex } from "./budget_tabs";
 
 const _edit: BudgetEdit = (context, view, categoryId) => void openBudgetEditor(context, view, { categoryId });
 
@@ -34,16 +34,38 @@ export function BudgetPage() {
   const [tab, setTab] = useState(0);
   const { host, opener } = useOverlayHost();
   const context = useBudgetScreenContext(opener);
+  const swipe = useRef<{ readonly x: number; readonly y: number } | null>(null);
   return (
     <div data-key="budget.page" style={{ display: "flex", flexDirection: "column", gap: 10 }}>
       <div style={{ display: "flex", justifyContent: "flex-end" }}>
         <MonthSwitcher month={month} onShift={(by) => setMonth((current) => current.plus(by))} />
       </div>
       <BudgetTabStrip index={tab} onSelect={setTab} />
-      <BudgetContent month={month} tab={tab} context={context} onInsight={() => setTab(insightsTabIndex)} />
+      <div
+        onTouchStart={(event) => {
+          const touch = event.touches[0];
+          swipe.current = touch === undefined ? null : { x: touch.clientX, y: touch.clientY };
+        }}
+        onTouchEnd={(event) => {
+          const start = swipe.current;
+          const touch = event.changedTouches[0];
+          swipe.current = null;
+          if (start === null || touch === undefined) return;
+          const by = swipeStep(touch.clientX - start.x, touch.clientY - start.y);
+          if (by !== 0) setTab((current) => Math.min(BUDGET_TABS.length - 1, Math.max(0, current + by)));
+        }}
+      >
+        <BudgetContent month={month} tab={tab} context={context} onInsight={() => setTab(insightsTabIndex)} />
+      </div>
       {host}
     </div>
   );
+}
+
+/** A mostly sideways swipe of at least 60 px moves one tab: left to the next, right to the previous. */
+export function swipeStep(dx: number, dy: number): number {
+  if (Math.abs(dx) < 60 || Math.abs(dx) <= 2 * Math.abs(dy)) return 0;
+  return dx < 0 ? 1 : -1;
 }
 
 /** The month control: previous, the month's label, next; no bound either way. */

@@ -189,14 +189,14 @@ describe("BudgetVsActualReportBody", () => {
     expect(byKey("bva.overBanner")?.textContent).toContain(text);
   });
 
-  it("charts five rows at the screen's width without a toggle", () => {
+  it("charts five rows across the card's width without a toggle", () => {
     body(
       report({
         rows: Array.from({ length: 5 }, (_, index) => row({ id: `c${index + 1}`, name: `Cat ${index + 1}` })),
       }),
     );
     expect(byKey("bva.chart.toggle")).toBeNull();
-    expect(styleOf(byKey("bva.chart.box"))).toContain("width: calc(100vw - 56px)");
+    expect(styleOf(byKey("bva.chart.box"))).toContain("width: 100%");
     expect(chartGroups()).toContain("Cat 5:");
   });
 

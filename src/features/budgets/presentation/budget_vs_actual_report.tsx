@@ -324,13 +324,17 @@ function OverBanner(props: { readonly count: number }) {
   );
 }
 
-/** The chart's rows and width: the first five, or all once asked, 72 a group beyond five. */
+/**
+ * The chart's rows and width: the first five, or all once asked, 72 a group beyond five. Five or fewer
+ * fill the card's inner width (the screen less margins, paddings and the card's border), so that they
+ * never scroll; a width taken from the viewport is a border's width too wide.
+ */
 export function chartLayout(
   count: number,
   showAll: boolean,
 ): { readonly shown: number; readonly width: string } {
   const shown = showAll ? count : Math.min(count, _chartShortRows);
-  return { shown, width: shown > _chartShortRows ? `${shown * _chartGroupWidth}px` : "calc(100vw - 56px)" };
+  return { shown, width: shown > _chartShortRows ? `${shown * _chartGroupWidth}px` : "100%" };
 }
 
 function ChartCard(props: {

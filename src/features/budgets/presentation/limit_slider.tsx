@@ -39,6 +39,14 @@ export function LimitSlider(props: LimitSliderProps) {
   // The state lags a render behind; the ref refuses a second save at once.
   const savingNow = useRef(false);
   const input = useRef<HTMLInputElement>(null);
+  // A disabled control loses focus; a save started from the keyboard hands it back when it ends.
+  const refocus = useRef(false);
+  useEffect(() => {
+    if (!saving && refocus.current) {
+      refocus.current = false;
+      input.current?.focus();
+    }
+  }, [saving]);
 
   const limit = line.limit.minor;
   const range = sliderRange(limit, freeMinor);
@@ -54,6 +62,7 @@ export function LimitSlider(props: LimitSliderProps) {
       return;
     }
     savingNow.current = true;
+    refocus.current = input.current !== null && input.current === input.current.ownerDocument.activeElement;
     setSaving(true);
     props.onSavingChange?.(true);
     try {

@@ -4,6 +4,7 @@ import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpCapsHeader } from "../../../core/design_system/controls/kp_caps_header";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
+import { useDesignEnvironment } from "../../../core/design_system/environment/design_environment";
 import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
@@ -22,6 +23,9 @@ import { Fill } from "./plans_fill";
 
 const _allBillsLocation = "/payments";
 const _addBillLocation = "/payments/new";
+
+/** Text scale past which an urgent card puts its amount and button under the name. */
+const _stackedScale = 1.3;
 
 export interface BillsBodyProps {
   readonly householdId: string;
@@ -151,6 +155,7 @@ export function UrgentCard(props: {
   readonly onPay: () => void;
 }) {
   const { bill, overdue } = props;
+  const stacked = useDesignEnvironment().textScale > _stackedScale;
   const accent = overdue ? roleColor("danger") : roleColor("warning");
   return (
     // biome-ignore lint/a11y/useSemanticElements: a <button> cannot hold the card's own button
@@ -171,8 +176,11 @@ export function UrgentCard(props: {
       }}
       style={{
         display: "flex",
+        // A long amount, or any at a large text scale, moves with the button under the name rather than squeeze it.
+        flexWrap: "wrap",
         alignItems: "center",
-        gap: 12,
+        columnGap: 12,
+        rowGap: 4,
         padding: "12px 6px 12px 14px",
         borderRadius: 14,
         border: `1px solid ${roleColor("border")}`,
@@ -188,7 +196,15 @@ export function UrgentCard(props: {
         radius={20}
         tint={14}
       />
-      <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+      <div
+        style={{
+          flex: stacked ? "1 1 100%" : "1 1 0",
+          minWidth: 0,
+          display: "flex",
+          flexDirection: "column",
+          gap: 2,
+        }}
+      >
         <span className={ink.ellipsis} style={{ fontSize: scaledPx(15), fontWeight: 600 }}>
           {bill.name}
         </span>
@@ -203,38 +219,48 @@ export function UrgentCard(props: {
           </span>
         </span>
       </div>
-      <MoneyText amount={bill.amount} size="title" whole={false} dataKey={`plans.amount.${bill.id}`} />
-      {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps the button's taps off the card */}
-      <span style={{ display: "inline-flex" }} onClick={stop} onKeyDown={stop}>
-        <button
-          type="button"
-          data-key={`plans.pay.${bill.id}`}
-          className={`${ink.reset} ${ink.ink}`}
-          onClick={props.onPay}
-          style={{
-            minWidth: 48,
-            minHeight: 48,
-            padding: "0 4px",
-            display: "inline-flex",
-            alignItems: "center",
-            justifyContent: "center",
-            borderRadius: 12,
-          }}
-        >
-          <span
+      <span
+        style={{ display: "inline-flex", alignItems: "center", gap: 6, marginLeft: "auto", flex: "none" }}
+      >
+        <MoneyText
+          amount={bill.amount}
+          size="body"
+          whole={false}
+          style={{ fontSize: 14, fontWeight: 700 }}
+          dataKey={`plans.amount.${bill.id}`}
+        />
+        {/* biome-ignore lint/a11y/noStaticElementInteractions: keeps the button's taps off the card */}
+        <span style={{ display: "inline-flex" }} onClick={stop} onKeyDown={stop}>
+          <button
+            type="button"
+            data-key={`plans.pay.${bill.id}`}
+            className={`${ink.reset} ${ink.ink}`}
+            onClick={props.onPay}
             style={{
-              padding: "5px 10px",
-              borderRadius: 14,
-              background: roleColor("primary"),
-              color: "#FFFFFF",
-              fontSize: scaledPx(12),
-              fontWeight: 700,
-              whiteSpace: "nowrap",
+              minWidth: 48,
+              minHeight: 48,
+              padding: "0 4px",
+              display: "inline-flex",
+              alignItems: "center",
+              justifyContent: "center",
+              borderRadius: 12,
             }}
           >
-            Mark paid
-          </span>
-        </button>
+            <span
+              style={{
+                padding: "5px 10px",
+                borderRadius: 14,
+                background: roleColor("primary"),
+                color: "#FFFFFF",
+                fontSize: scaledPx(12),
+                fontWeight: 700,
+                whiteSpace: "nowrap",
+              }}
+            >
+              Mark paid
+            </span>
+          </button>
+        </span>
       </span>
     </div>
   );

@@ -169,32 +169,38 @@ function HubLayout(props: {
         height: "100%",
         overflowY: "auto",
         background: roleColor("background"),
-        // The tab body's fillers measure against this view's height.
-        containerType: "size",
       }}
     >
-      <div
-        style={{
-          background: heroBandGradient,
-          borderRadius: heroBandRadius,
-          boxShadow: heroBandEdge,
-          padding: "6px 16px 44px",
-        }}
-      >
-        <KpHeroTheme>
-          <Hero
-            tab={tab}
-            householdName={householdName}
-            listed={lists.listed}
-            urgentCount={lists.urgent.length}
-            today={today}
-          />
-        </KpHeroTheme>
+      {/* At least the view's height, so that a filled tab body reaches the bottom of the screen. */}
+      <div style={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
+        <div
+          style={{
+            background: heroBandGradient,
+            borderRadius: heroBandRadius,
+            boxShadow: heroBandEdge,
+            padding: "6px 16px 44px",
+          }}
+        >
+          <KpHeroTheme>
+            <Hero
+              tab={tab}
+              householdName={householdName}
+              listed={lists.listed}
+              urgentCount={lists.urgent.length}
+              today={today}
+            />
+          </KpHeroTheme>
+        </div>
+        <div style={{ padding: "0 16px", marginTop: -26, position: "relative" }}>
+          <Switch selected={tab} onChanged={setTab} />
+        </div>
+        <div
+          data-key={`plans.body.${tab}`}
+          style={{ flex: "1 0 auto", display: "flex", flexDirection: "column" }}
+        >
+          {body}
+        </div>
       </div>
-      <div style={{ padding: "0 16px", marginTop: -26, position: "relative" }}>
-        <Switch selected={tab} onChanged={setTab} />
-      </div>
-      <div data-key={`plans.body.${tab}`}>{body}</div>
     </div>
   );
 }
@@ -364,7 +370,15 @@ function BillsSummary(props: {
   const { total, otherCurrencyCount } = heroBillsTotal(props.listed, currency);
   return (
     <div data-key="plans.billsSummary" style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 8 }}>
+      <div
+        style={{
+          display: "flex",
+          flexWrap: "wrap",
+          alignItems: "center",
+          justifyContent: "space-between",
+          gap: 8,
+        }}
+      >
         <HeroLabel text="DUE IN NEXT 30 DAYS" />
         {props.urgentCount > 0 && (
           <Pill
@@ -519,7 +533,10 @@ function TileAmount(props: { readonly amount: Money; readonly color?: string }) 
 
 function BudgetSummary(props: { readonly today: CivilDate }) {
   const { hidden } = usePrivacyMode();
-  const stacked = useDesignEnvironment().textScale > _stackedScale;
+  const { textScale } = useDesignEnvironment();
+  const stacked = textScale > _stackedScale;
+  // The ring grows with the text, so "999%" still fits inside it.
+  const ring = Math.round(84 * Math.min(1.6, Math.max(1, textScale)));
   const month = budgetHeroFigures(props.today, null).month;
   const view = useProvider(budgetMonthProvider(month));
   const figures = budgetHeroFigures(props.today, view.hasValue ? (view.value?.summary ?? null) : null);
@@ -558,11 +575,11 @@ function BudgetSummary(props: { readonly today: CivilDate }) {
         {figures.budget !== null && (
           <div
             data-key="plans.budgetRing"
-            style={{ position: "relative", width: 84, height: 84, flex: "none" }}
+            style={{ position: "relative", width: ring, height: ring, flex: "none" }}
           >
             <KpSpinner
               value={figures.ringFraction}
-              size={84}
+              size={ring}
               strokeWidth={8}
               color={status}
               backgroundColor={KpHeroStyle.tileBorder}
@@ -631,7 +648,15 @@ function GoalsSummary() {
   const target = figures.target;
   return (
     <div data-key="plans.goalsSummary" style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-      <div style={{ display: "flex", alignItems: "center", justifyContent: "space-between", gap: 8 }}>
+      <div
+        style={{
+          display: "flex",
+          flexWrap: "wrap",
+          alignItems: "center",
+          justifyContent: "space-between",
+          gap: 8,
+        }}
+      >
         <HeroLabel text="SAVED TOWARDS GOALS" />
         <Pill dataKey="plans.goalsActive" text={`${figures.active} active`} color={green} />
       </div>
