@@ -466,8 +466,13 @@ function DayCell(props: { readonly day: WeekDay }) {
         color: textColor,
       }}
     >
-      <span style={{ fontSize: scaledPx(10), fontWeight: look === "today" ? 700 : 500 }}>{day.weekday}</span>
-      <span style={{ fontSize: scaledPx(14), fontWeight: look === "today" ? 800 : 600 }}>{day.dayText}</span>
+      {/* Seven cells share the strip: with large text the labels shrink to their cell, not past it. */}
+      <FitText align="center" style={{ fontSize: scaledPx(10), fontWeight: look === "today" ? 700 : 500 }}>
+        {day.weekday}
+      </FitText>
+      <FitText align="center" style={{ fontSize: scaledPx(14), fontWeight: look === "today" ? 800 : 600 }}>
+        {day.dayText}
+      </FitText>
       <span
         data-dot={day.hasBill ? (day.isToday ? "green" : "alert") : undefined}
         style={{
