@@ -121,6 +121,7 @@ describe("the budgets road in Chromium at 360 px against the dev server", () => 
       await seeSnack(page, "Nothing to copy from last month");
 
       // Next month is planned from a copy of this one, its limit then moved with the slider.
+      expect(await wordsOf(key(hub, "budget.plan"))).toBe(`Plan ${nextMonth}`);
       await key(hub, "budget.plan").click();
       const plan = planPage(page);
       await plan.waitFor();
