@@ -170,6 +170,8 @@ describe("the budget editor sheet", () => {
     expect(title()).toBe("Edit category budget");
     expect(categorySelect().disabled).toBe(true);
     expect(categorySelect().value).toBe("food");
+    // A long "Parent › Child" is cut, not wrapped or run past the field.
+    expect(getComputedStyle(categorySelect()).textOverflow).toBe("ellipsis");
     expect(limitInput()?.getAttribute("data-key")).toBe("budgetEditor.limit.line-food");
     expect(limitInput()?.value).toBe("5,000");
     expect(warn().value).toBe("70");
