@@ -1,4 +1,4 @@
-import { fireEvent } from "@testing-library/react";
+import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { budgetMonthProvider } from "../../../app/di/budgets_providers";
 import { reportsClockProvider } from "../../../app/di/reports_providers";
@@ -357,6 +357,10 @@ describe("the monthly tab", () => {
       "push /plans/budget/actual?month=2026-07",
     ]);
     expect(text("budget.insight")).toContain("You are on track! 42% of this month's budget used.");
+    // A screen reader hears the insight itself, not just the card's title.
+    expect(screen.getByRole("button", { name: /^Insight You are on track! 42%/ })).toBe(
+      need("budget.insight"),
+    );
     fireEvent.click(need("budget.insight"));
     expect(need("budget.tab.insights").getAttribute("aria-selected")).toBe("true");
     expect(text("budget.insights")).toContain("You are on track! 42% of this month's budget used.");
