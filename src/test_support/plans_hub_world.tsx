@@ -53,6 +53,8 @@ export interface PlansHubCase {
   readonly textScale?: number;
   readonly hidden?: boolean;
   readonly stack?: ReadonlyArray<string>;
+  /** Further providers of the case, such as the use case behind the pay sheet. */
+  readonly overrides?: ReadonlyArray<Override>;
 }
 
 /** The hub at the Plans tab's root over overridden providers, with a navigator that records. */
@@ -99,17 +101,32 @@ export async function showPlansHub(input: PlansHubCase) {
         autoDispose: true,
       }),
     ),
+    ...(input.overrides ?? []),
   ];
   const container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });
+  const snacks: string[] = [];
   const navigator = new FakeAppNavigator([...(input.stack ?? ["/plans/budget"])], "/plans/budget");
   const view = renderInDesign(
     <ProviderScope container={container}>
       <PlansHubPage initialTab="bills" />
     </ProviderScope>,
-    { navigator, environment: { textScale: input.textScale ?? 1 }, hidden: input.hidden },
+    {
+      navigator,
+      environment: { textScale: input.textScale ?? 1 },
+      hidden: input.hidden,
+      services: { showSnackBar: (message) => snacks.push(message) },
+    },
   );
   await settle();
-  return { container, navigator, view, overviewKeys, budgetMonths, subscriptions: () => subscriptions };
+  return {
+    container,
+    navigator,
+    view,
+    snacks,
+    overviewKeys,
+    budgetMonths,
+    subscriptions: () => subscriptions,
+  };
 }
 
 /** The words of an element without its icons' ligature names. */

@@ -43,6 +43,10 @@ export function KpLabeledSelect(props: KpLabeledSelectProps) {
           fontFamily: "inherit",
           width: "100%",
           minWidth: 0,
+          // A long option is cut in the closed field rather than clipped mid-letter.
+          overflow: "hidden",
+          textOverflow: "ellipsis",
+          whiteSpace: "nowrap",
         }}
       >
         {props.children}

@@ -88,6 +88,7 @@ async function world(
     readonly household?: string | null;
     readonly opener?: string;
     readonly overrides?: ReadonlyArray<Override>;
+    readonly view?: BudgetMonthView;
   } = {},
 ) {
   const repository = new FakeBudgetsRepository();
@@ -110,7 +111,7 @@ async function world(
   const snacks: string[] = [];
   renderInDesign(
     <ProviderScope container={container}>
-      <EditingPage view={view} categoryId={options.categoryId} />
+      <EditingPage view={options.view ?? view} categoryId={options.categoryId} />
     </ProviderScope>,
     { services: { showSnackBar: (message) => snacks.push(message) } },
   );
@@ -169,6 +170,8 @@ describe("the budget editor sheet", () => {
     expect(title()).toBe("Edit category budget");
     expect(categorySelect().disabled).toBe(true);
     expect(categorySelect().value).toBe("food");
+    // A long "Parent › Child" is cut, not wrapped or run past the field.
+    expect(getComputedStyle(categorySelect()).textOverflow).toBe("ellipsis");
     expect(limitInput()?.getAttribute("data-key")).toBe("budgetEditor.limit.line-food");
     expect(limitInput()?.value).toBe("5,000");
     expect(warn().value).toBe("70");
@@ -183,6 +186,25 @@ describe("the budget editor sheet", () => {
     expect(byKey("budgetEditor.existing")).toBeNull();
     expect(byKey("budgetEditor.delete")).not.toBeNull();
   });
+
+  it.each([
+    ["an income category", "salary", "Salary"],
+    ["a category no longer among the household's", "gone", ""],
+  ])(
+    "opened on the line of %s, shows that category rather than another",
+    async (_case, categoryId, label) => {
+      const offList = budgetView({
+        month,
+        categories: [food, groceries, fuel, salary],
+        lines: [budgetLine({ categoryId, limit: rupees(900_00) })],
+      });
+      await world({ categoryId, view: offList });
+      expect(title()).toBe("Edit category budget");
+      expect(categorySelect().value).toBe(categoryId);
+      expect(categorySelect().selectedOptions[0]?.textContent).toBe(label);
+      expect(limitInput()?.value).toBe("900");
+    },
+  );
 
   it("opened on an unbudgeted category adds; picking a budgeted one loads it and locks the field", async () => {
     await world({ categoryId: "fuel" });

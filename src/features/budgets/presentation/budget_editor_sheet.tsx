@@ -271,6 +271,11 @@ export function BudgetEditorSheet(props: BudgetEditorSheetProps) {
               onChanged={(id) => setState((current) => select(view, current, id, false))}
             >
               {state.categoryId === null && <option value="" disabled />}
+              {/* A line may sit on a category the list leaves out (income, or since deleted): without its
+                  own option the select would show the first category instead. */}
+              {state.categoryId !== null && !choices.some((choice) => choice.id === state.categoryId) && (
+                <option value={state.categoryId}>{view.categories.get(state.categoryId)?.name ?? ""}</option>
+              )}
               {choices.map((choice) => (
                 <option key={choice.id} value={choice.id}>
                   {choice.label}

@@ -165,7 +165,7 @@ export function MonthlyTab(props: {
       )}
       {/* The insights area's budget cards go here once that area lands; until then it draws nothing. */}
       {firstInsight !== undefined && (
-        <AppCard dataKey="budget.insight" onTap={props.onInsight} label="Insight">
+        <AppCard dataKey="budget.insight" onTap={props.onInsight}>
           <div style={{ display: "flex", alignItems: "center", gap: 10 }}>
             <KpIcon name="lightbulb" size={22} color={roleColor("warning")} />
             <div style={{ flex: 1, minWidth: 0 }}>

@@ -1,4 +1,4 @@
-import { fireEvent } from "@testing-library/react";
+import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { budgetMonthProvider } from "../../../app/di/budgets_providers";
 import { reportsClockProvider } from "../../../app/di/reports_providers";
@@ -38,8 +38,9 @@ const categories = [
   category("fuel", "Fuel", 2),
 ];
 
-/** The month's view as the stream gives it; a month not listed has no lines. */
-type Answer = BudgetMonthView | Error | "pending";
+/** The month's view as the stream gives it, or its events in turn; a month not listed has no lines. */
+type Event = BudgetMonthView | Error | "pending";
+type Answer = Event | ReadonlyArray<Event>;
 
 const containers: ProviderContainer[] = [];
 afterEach(() => {
@@ -59,8 +60,10 @@ function open(
           subscribe(observer) {
             subscriptions.push(month.period);
             const answer = answers(month);
-            if (answer instanceof Error) observer.error(answer);
-            else if (answer !== "pending") observer.next(answer);
+            for (const event of Array.isArray(answer) ? answer : [answer]) {
+              if (event instanceof Error) observer.error(event);
+              else if (event !== "pending") observer.next(event);
+            }
             return { unsubscribe() {} };
           },
         })),
@@ -112,7 +115,12 @@ describe("the budget page's states", () => {
     ["loading", "pending" as const, "budget.loading"],
     ["no household", new NotFoundError("household"), "budget.noHousehold"],
     ["any other failure", new UnknownError(undefined), "budget.error"],
-  ])("%s shows its own state", async (_case, answer, key) => {
+    [
+      "a failure after the month was shown",
+      [budgetView({ month: july, today, categories }), new UnknownError(undefined)],
+      "budget.error",
+    ],
+  ])("%s shows its own state", async (_case, answer: Answer, key) => {
     open(() => answer);
     await settle();
     expect(byKey(key)).not.toBeNull();
@@ -357,6 +365,10 @@ describe("the monthly tab", () => {
       "push /plans/budget/actual?month=2026-07",
     ]);
     expect(text("budget.insight")).toContain("You are on track! 42% of this month's budget used.");
+    // A screen reader hears the insight itself, not just the card's title.
+    expect(screen.getByRole("button", { name: /^Insight You are on track! 42%/ })).toBe(
+      need("budget.insight"),
+    );
     fireEvent.click(need("budget.insight"));
     expect(need("budget.tab.insights").getAttribute("aria-selected")).toBe("true");
     expect(text("budget.insights")).toContain("You are on track! 42% of this month's budget used.");

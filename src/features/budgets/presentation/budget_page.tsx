@@ -120,29 +120,30 @@ function BudgetContent(props: {
 }) {
   const container = useContainer();
   const value = useProvider(budgetMonthProvider(props.month));
+  // A failure wins over a view shown before it: stale figures must not pass for the current ones.
+  if (value.status === "error") {
+    const error = value.error;
+    if (error instanceof NotFoundError && error.entity === "household")
+      return (
+        <EmptyState
+          dataKey="budget.noHousehold"
+          icon="home"
+          title="No budgets yet"
+          message="Finish setting up your household to plan monthly budgets."
+        />
+      );
+    return (
+      <div data-key="budget.error">
+        <ErrorState
+          title="Something went wrong"
+          message="Couldn't load your budgets. Nothing was lost."
+          onRetry={() => container.invalidate(budgetMonthProvider(props.month))}
+        />
+      </div>
+    );
+  }
   const view = value.value;
   if (view === undefined) {
-    if (value.status === "error") {
-      const error = value.error;
-      if (error instanceof NotFoundError && error.entity === "household")
-        return (
-          <EmptyState
-            dataKey="budget.noHousehold"
-            icon="home"
-            title="No budgets yet"
-            message="Finish setting up your household to plan monthly budgets."
-          />
-        );
-      return (
-        <div data-key="budget.error">
-          <ErrorState
-            title="Something went wrong"
-            message="Couldn't load your budgets. Nothing was lost."
-            onRetry={() => container.invalidate(budgetMonthProvider(props.month))}
-          />
-        </div>
-      );
-    }
     return (
       <div data-key="budget.loading">
         <LoadingSkeleton rows={3} rowHeight={96} />

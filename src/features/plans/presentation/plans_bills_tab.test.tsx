@@ -1,9 +1,13 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { billsOverviewProvider, payBillProvider } from "../../../app/di/bills_providers";
 import { CivilDate } from "../../../core/utils/civil_date";
 import type { Bill } from "../../../domain/bills/bill";
+import type { PayBill } from "../../../domain/bills/pay_bill";
+import { Ok, type Result } from "../../../domain/result/result";
 import { testBill } from "../../../test_support/bill_fixtures";
 import { rupees } from "../../../test_support/budget_views";
+import { testAccount } from "../../../test_support/ledger_entity_builders";
 import { byKey, need, settle } from "../../../test_support/page_queries";
 import { overviewOf, shownAmount, showPlansHub, wordsOf } from "../../../test_support/plans_hub_world";
 
@@ -109,6 +113,30 @@ describe("Plans bills tab", () => {
     expect(navigator.calls).toEqual([]);
     expect(screen.getByRole("dialog")).toBeTruthy();
     expect(screen.getByRole("dialog").textContent).toContain("Rent");
+  });
+
+  it("keeps the pay sheet of the last bill while the bill leaves the list, and says when it is paid", async () => {
+    const rent = bill("o", -2, { name: "Rent", accountId: "A1" });
+    let finish: (paid: Result<Bill>) => void = () => {};
+    const pay = { call: () => new Promise<Result<Bill>>((resolve) => (finish = resolve)) };
+    const { container, snacks } = await showPlansHub({
+      today,
+      overview: [overviewOf([rent], [], []), overviewOf([], [], [])],
+      accounts: [testAccount({ id: "A1" })],
+      overrides: [payBillProvider.overrideWithValue(pay as unknown as PayBill)],
+    });
+    fireEvent.click(need("plans.pay.o"));
+    await settle();
+    fireEvent.click(need("bills.pay.confirm"));
+    // The ledger's change reaches the overview before the payment's answer reaches the sheet.
+    container.invalidate(billsOverviewProvider);
+    await settle();
+    expect(byKey("plans.empty")).not.toBeNull();
+    expect(byKey("bills.pay.sheet")).not.toBeNull();
+    finish(new Ok(rent));
+    await settle();
+    expect(byKey("bills.pay.sheet")).toBeNull();
+    expect(snacks).toEqual(["Rent marked paid"]);
   });
 
   it("reads a later row as one: name, due day, amount, and a scheduled mark", async () => {

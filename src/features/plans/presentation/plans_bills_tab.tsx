@@ -42,21 +42,46 @@ export function BillsBody(props: BillsBodyProps) {
   const navigator = useAppNavigator();
   const overlays = useOverlayHost();
   const context = useBillScreenContext(overlays.opener);
-  if (urgent.length === 0 && later.length === 0) {
-    return (
-      <Fill>
-        <EmptyState
-          dataKey="plans.empty"
-          title="Nothing due in the next 30 days"
-          message="Add rent, EMIs and subscriptions so nothing is missed."
-          icon="receipt"
-          actionLabel="Add bill"
-          onAction={() => void navigator?.push(_addBillLocation)}
-        />
-      </Fill>
-    );
-  }
   const open = (bill: Bill) => void openBillDetail(navigator, bill, householdId);
+  // The sheet's slot keeps its place whichever branch shows: paying the last bill empties the lists
+  // while its sheet still waits for the payment's answer, and a slot that moved would remount it.
+  return (
+    <>
+      {urgent.length === 0 && later.length === 0 ? (
+        <Fill>
+          <EmptyState
+            dataKey="plans.empty"
+            title="Nothing due in the next 30 days"
+            message="Add rent, EMIs and subscriptions so nothing is missed."
+            icon="receipt"
+            actionLabel="Add bill"
+            onAction={() => void navigator?.push(_addBillLocation)}
+          />
+        </Fill>
+      ) : (
+        <BillLists
+          householdId={householdId}
+          urgent={urgent}
+          later={later}
+          today={today}
+          onOpen={open}
+          onPay={(bill) => void openPayBillSheet(context, householdId, bill)}
+          onAllBills={() => void navigator?.push(_allBillsLocation)}
+        />
+      )}
+      {overlays.host}
+    </>
+  );
+}
+
+function BillLists(
+  props: BillsBodyProps & {
+    readonly onOpen: (bill: Bill) => void;
+    readonly onPay: (bill: Bill) => void;
+    readonly onAllBills: () => void;
+  },
+) {
+  const { urgent, later, today } = props;
   return (
     <div
       data-key="plans.bills"
@@ -72,8 +97,8 @@ export function BillsBody(props: BillsBodyProps) {
                 bill={bill}
                 dueLabel={dueLabel(bill.dueDate, today)}
                 overdue={isOverdueOn(bill, today)}
-                onOpen={() => open(bill)}
-                onPay={() => void openPayBillSheet(context, householdId, bill)}
+                onOpen={() => props.onOpen(bill)}
+                onPay={() => props.onPay(bill)}
               />
             ))}
           </div>
@@ -92,7 +117,7 @@ export function BillsBody(props: BillsBodyProps) {
                 {index > 0 && (
                   <div style={{ height: 1, background: roleColor("border"), margin: "0 14px" }} />
                 )}
-                <LaterRow bill={bill} onOpen={() => open(bill)} />
+                <LaterRow bill={bill} onOpen={() => props.onOpen(bill)} />
               </Fragment>
             ))}
           </AppCard>
@@ -103,7 +128,7 @@ export function BillsBody(props: BillsBodyProps) {
           type="button"
           data-key="plans.allBills"
           className={`${ink.reset} ${ink.ink}`}
-          onClick={() => void navigator?.push(_allBillsLocation)}
+          onClick={props.onAllBills}
           style={{
             display: "inline-flex",
             alignItems: "center",
@@ -120,7 +145,6 @@ export function BillsBody(props: BillsBodyProps) {
           All bills and payments
         </button>
       </div>
-      {overlays.host}
     </div>
   );
 }

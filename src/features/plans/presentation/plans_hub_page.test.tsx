@@ -1,5 +1,6 @@
-import { fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { CivilDate } from "../../../core/utils/civil_date";
@@ -178,6 +179,21 @@ describe("PlansHubPage switch", () => {
     expect(
       screen.getAllByRole("button", { name: /^(Bills|Budget|Goals)$/ }).map((b) => b.textContent),
     ).toEqual(["Bills", "Budget", "Goals"]);
+  });
+
+  it("keeps the chosen tab when the active household changes under it", async () => {
+    const input = { today, householdId: "H1" };
+    const hub = await showPlansHub(input);
+    click("plans.tab.goals");
+    await settle();
+    input.householdId = "H2";
+    act(() => hub.container.invalidate(activeHouseholdIdProvider));
+    await settle();
+    expect(pressed()).toEqual(["goals"]);
+    expect(byKey("plans.goalsSummary")).not.toBeNull();
+    click("plans.tab.bills");
+    await settle();
+    expect(hub.overviewKeys).toEqual(["H1 2025-03-12", "H2 2025-03-12"]);
   });
 });
 

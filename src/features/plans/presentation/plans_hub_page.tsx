@@ -93,13 +93,17 @@ function householdIdOf(value: AsyncValue<string | null>): string | null {
 function PlansHubView(props: { readonly initialTab: PlansTab }) {
   const household = householdIdOf(useProvider(activeHouseholdIdProvider));
   const today = useToday();
+  // Held above the household's key: only the switch changes the tab, not a change of household.
+  const [tab, setTab] = useState<PlansTab>(props.initialTab);
+  const shared = { today, tab, onTab: setTab };
   // Keyed by the household, so that another household's overview never shows under this one.
-  if (household === null) return <HubLayout {...props} today={today} householdId={null} overview={null} />;
-  return <HubWithHousehold key={household} {...props} today={today} householdId={household} />;
+  if (household === null) return <HubLayout {...shared} householdId={null} overview={null} />;
+  return <HubWithHousehold key={household} {...shared} householdId={household} />;
 }
 
 function HubWithHousehold(props: {
-  readonly initialTab: PlansTab;
+  readonly tab: PlansTab;
+  readonly onTab: (tab: PlansTab) => void;
   readonly today: CivilDate;
   readonly householdId: string;
 }) {
@@ -108,15 +112,15 @@ function HubWithHousehold(props: {
 }
 
 function HubLayout(props: {
-  readonly initialTab: PlansTab;
+  readonly tab: PlansTab;
+  readonly onTab: (tab: PlansTab) => void;
   readonly today: CivilDate;
   readonly householdId: string | null;
   /** None without a household. */
   readonly overview: AsyncValue<BillsOverview> | null;
 }) {
-  const { today, householdId, overview } = props;
+  const { today, householdId, overview, tab } = props;
   const container = useContainer();
-  const [tab, setTab] = useState<PlansTab>(props.initialTab);
   const name = useProvider(activeHouseholdNameProvider);
   const householdName = name.status === "data" ? (name.value ?? null) : null;
   const loaded = overview?.hasValue ? overview.value : undefined;
@@ -192,7 +196,7 @@ function HubLayout(props: {
           </KpHeroTheme>
         </div>
         <div style={{ padding: "0 16px", marginTop: -26, position: "relative" }}>
-          <Switch selected={tab} onChanged={setTab} />
+          <Switch selected={tab} onChanged={props.onTab} />
         </div>
         <div
           data-key={`plans.body.${tab}`}
