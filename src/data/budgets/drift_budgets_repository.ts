@@ -24,6 +24,7 @@ import { type RolloverPolicy, rolloverPolicyConverter } from "../local_db/enums/
 import { type LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
 import type { LedgerSchema } from "../local_db/ledger_schema";
 import type { NowMs } from "../local_db/now_ms";
+import { SqlExpression } from "../local_db/schema/sql_expression";
 import { AuditEntity, type WrittenAuditAction } from "../local_db/tables/audit_vocabulary";
 import { BudgetLines, Budgets } from "../local_db/tables/budgets_tables";
 import { visibleSpace, visibleSpaceSql } from "../spaces/space_visibility_sql";
@@ -376,4 +377,53 @@ function currencyOf(stored: unknown): Currency {
 
 function textOrNull(value: unknown): string | null {
   return typeof value === "string" ? value : null;
+}
+
+/**
+ * A category merged into another takes its budget lines along: a line of the same budget row as one
+ * of the target's adds its limit to that line and is deleted; any other moves over. Soft-deleted lines
+ * follow too, so no row is left pointing at the merged category. The budget store is the one writer of
+ * budget lines, so the categories store calls this inside its merge.
+ */
+export async function moveBudgetLinesToCategory(
+  tx: LedgerScope,
+  sourceId: string,
+  targetId: string,
+  now: number,
+): Promise<void> {
+  const lines = await tx.db
+    .selectFrom("budget_lines")
+    .select(["id", "budget_id", "category_id", "limit_minor"])
+    .where("category_id", "in", [sourceId, targetId])
+    .where("deleted_at", "is", null)
+    .execute();
+  const ofTarget = lines.filter((line) => line.category_id === targetId);
+  const bumped = SqlExpression.increment("version");
+  for (const line of lines) {
+    if (line.category_id !== sourceId) continue;
+    const twin = ofTarget.find((t) => t.budget_id === line.budget_id);
+    if (twin === undefined) {
+      await tx.update(
+        BudgetLines,
+        BudgetLines.custom({ categoryId: targetId, updatedAt: now, version: bumped }),
+        { id: line.id },
+      );
+      continue;
+    }
+    await tx.update(
+      BudgetLines,
+      BudgetLines.custom({
+        limitMinor: SqlExpression.addBound("limit_minor", line.limit_minor),
+        updatedAt: now,
+        version: bumped,
+      }),
+      { id: twin.id },
+    );
+    await tx.update(BudgetLines, BudgetLines.custom({ deletedAt: now, updatedAt: now, version: bumped }), {
+      id: line.id,
+    });
+  }
+  await tx.update(BudgetLines, BudgetLines.companion({ categoryId: targetId }), {
+    category_id: sourceId,
+  });
 }

@@ -13,14 +13,13 @@ import {
 import { NotFoundError } from "../../domain/errors/not_found_error";
 import { ValidationError } from "../../domain/errors/validation_error";
 import { repointBillsCategory } from "../bills/bill_writes";
+import { moveBudgetLinesToCategory } from "../budgets/drift_budgets_repository";
 import { archiveCategoryCounts, mergeCategoryCounts } from "../capture/drift_merchant_category_store";
 import { LocalRepository } from "../ledger/local_repository";
 import { recordAudit } from "../local_db/audit_log";
 import type { LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
 import type { NowMs } from "../local_db/now_ms";
-import { SqlExpression } from "../local_db/schema/sql_expression";
 import { AuditEntity, type AuditEntry } from "../local_db/tables/audit_vocabulary";
-import { BudgetLines } from "../local_db/tables/budgets_tables";
 import { Categories } from "../local_db/tables/categories_tables";
 import { builtInCategories } from "../local_db/tables/category_seed";
 import { TransactionsDao } from "../local_db/transactions_dao";
@@ -254,7 +253,7 @@ export class DriftCategoriesRepository extends LocalRepository implements Catego
     await repointBillsCategory(tx, source.id, target.id, now);
 
     await mergeCategoryCounts(tx, source.household_id, source.id, target.id, now);
-    await this.mergeBudgetLines(tx, source, target, now);
+    await moveBudgetLinesToCategory(tx, source.id, target.id, now);
 
     const parentId = target.parent_id ?? target.id;
     const children = await this.records(tx, (db) =>
@@ -292,50 +291,6 @@ export class DriftCategoriesRepository extends LocalRepository implements Catego
     await this.audit(tx, source.household_id, source.id, "delete", now);
     await this.audit(tx, target.household_id, target.id, "update", now);
     return count;
-  }
-
-  private async mergeBudgetLines(
-    tx: LedgerScope,
-    source: CategoryRecord,
-    target: CategoryRecord,
-    now: number,
-  ): Promise<void> {
-    const lines = await tx.db
-      .selectFrom("budget_lines")
-      .select(["id", "budget_id", "category_id", "limit_minor"])
-      .where("category_id", "in", [source.id, target.id])
-      .where("deleted_at", "is", null)
-      .execute();
-    const ofTarget = lines.filter((line) => line.category_id === target.id);
-    const bumped = SqlExpression.increment("version");
-    for (const line of lines) {
-      if (line.category_id !== source.id) continue;
-      const twin = ofTarget.find((t) => t.budget_id === line.budget_id);
-      if (twin === undefined) {
-        await tx.update(
-          BudgetLines,
-          BudgetLines.custom({ categoryId: target.id, updatedAt: now, version: bumped }),
-          { id: line.id },
-        );
-        continue;
-      }
-      await tx.update(
-        BudgetLines,
-        BudgetLines.custom({
-          limitMinor: SqlExpression.addBound("limit_minor", line.limit_minor),
-          updatedAt: now,
-          version: bumped,
-        }),
-        { id: twin.id },
-      );
-      await tx.update(BudgetLines, BudgetLines.custom({ deletedAt: now, updatedAt: now, version: bumped }), {
-        id: line.id,
-      });
-    }
-    // Soft-deleted lines follow too, so no row is left pointing at the deleted category.
-    await tx.update(BudgetLines, BudgetLines.companion({ categoryId: target.id }), {
-      category_id: source.id,
-    });
   }
 
   private async listIn(
