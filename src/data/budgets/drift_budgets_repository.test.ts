@@ -526,6 +526,14 @@ describe("spend rows", () => {
     expect(snapshot.linesFor(march)).toEqual([]);
   });
 
+  it("reads a month of a two-digit year in that year", async () => {
+    await storeTxn({ at: utc("0050-06-15T10:00:00") });
+
+    const spend = (await snapshotOf(new BudgetMonth(50, 6), new BudgetMonth(50, 6))).spend;
+
+    expect(spend.map(described)).toEqual(["expense 50-6-15 10000 INR CAT1"]);
+  });
+
   it("reads only transactions of spaces the member may see", async () => {
     await storeTxn({ at: utc("2025-03-02T10:00:00"), space: null });
     await storeTxn({ at: utc("2025-03-03T10:00:00"), space: "seen" });

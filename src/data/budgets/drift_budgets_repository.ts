@@ -65,14 +65,20 @@ export function budgetSpendSql(
   filter: VisibleSpacesFilter | null,
 ): { readonly sql: string; readonly parameters: ReadonlyArray<SqlParameter> } {
   // A day wider on each side, so every row whose local day is in range is read whatever its zone.
-  const start = Date.UTC(first.year, first.month - 1, 1) - dayMs;
-  const afterLast = last.next();
-  const end = Date.UTC(afterLast.year, afterLast.month - 1, 1) + dayMs;
+  const start = monthStartMs(first) - dayMs;
+  const end = monthStartMs(last.next()) + dayMs;
   const visibility = filter === null ? { sql: "", variables: [] } : visibleSpaceSql(filter);
   return {
     sql: spendSql + visibility.sql,
     parameters: [householdId, start, end, ...visibility.variables],
   };
+}
+
+/** Midnight UTC of the month's first day; unlike Date.UTC, a year below 100 stays that year. */
+function monthStartMs(month: BudgetMonth): number {
+  const date = new Date(0);
+  date.setUTCFullYear(month.year, month.month - 1, 1);
+  return date.getTime();
 }
 
 /**

@@ -43,6 +43,8 @@ describe("recordedLocalDate", () => {
     ["UTC itself", "2024-02-29T23:59:59", "UTC", "2024-02-29"],
     ["a leap day in India", "2024-02-28T18:30:00", "Asia/Kolkata", "2024-02-29"],
     ["before the epoch", "1969-12-31T18:30:00", "Asia/Kolkata", "1970-01-01"],
+    ["a two-digit year", "0050-06-15T12:00:00", "Asia/Kolkata", "50-06-15"],
+    ["a year before the common era", "-000027-08-11T12:00:00", "Europe/London", "-27-08-11"],
   ])("%s", (_name, instant, zone, expected) => {
     expect(text(recordedLocalDate(utc(instant), zone))).toBe(expected);
   });

@@ -28,6 +28,8 @@ function zoneOffsets(zone: string): ZoneOffsets | null {
         formatter: new Intl.DateTimeFormat("en-US", {
           timeZone: zone,
           hourCycle: "h23",
+          // Without the era a year before the common era reads as its positive count.
+          era: "short",
           year: "numeric",
           month: "numeric",
           day: "numeric",
@@ -50,6 +52,7 @@ function zoneOffsets(zone: string): ZoneOffsets | null {
 function measuredOffset(formatter: Intl.DateTimeFormat, epochMs: number): number {
   const whole = Math.floor(epochMs / secondMs) * secondMs;
   let year = 0;
+  let beforeCommonEra = false;
   let month = 1;
   let day = 1;
   let hour = 0;
@@ -57,6 +60,9 @@ function measuredOffset(formatter: Intl.DateTimeFormat, epochMs: number): number
   let second = 0;
   for (const part of formatter.formatToParts(whole)) {
     switch (part.type) {
+      case "era":
+        beforeCommonEra = part.value === "BC";
+        break;
       case "year":
         year = Number(part.value);
         break;
@@ -79,7 +85,11 @@ function measuredOffset(formatter: Intl.DateTimeFormat, epochMs: number): number
         break;
     }
   }
-  const wall = Date.UTC(year, month - 1, day, hour, minute, second);
+  // Date.UTC would read a year below 100 as one of the 1900s.
+  const date = new Date(0);
+  date.setUTCFullYear(beforeCommonEra ? 1 - year : year, month - 1, day);
+  date.setUTCHours(hour, minute, second, 0);
+  const wall = date.getTime();
   if (Number.isNaN(wall)) throw new RangeError("unreadable wall time");
   return wall - whole;
 }
