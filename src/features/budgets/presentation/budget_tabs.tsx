@@ -37,7 +37,10 @@ export function BudgetTabStrip(props: {
       }}
     >
       <ScrollHint>
-        <div role="tablist" style={{ display: "flex", gap: 4, padding: 4, justifyContent: "flex-start" }}>
+        <div
+          role="tablist"
+          style={{ display: "flex", width: "max-content", gap: 4, padding: 4, justifyContent: "flex-start" }}
+        >
           {BUDGET_TABS.map((tab, index) => {
             const selected = index === props.index;
             return (
