@@ -21,6 +21,7 @@ import type { BudgetMonthView } from "../domain/budgets/budget_month_view";
 import type { GoalWithProgress } from "../domain/goals/goal";
 import { PlansHubPage } from "../features/plans/presentation/plans_hub_page";
 import { transactionsNowProvider } from "../features/transactions/application/transactions_list_providers";
+import { goalWithProgress } from "../test_support/goal_fixtures";
 import "../core/theme/kp_fonts";
 import { testBill } from "../test_support/bill_fixtures";
 import { budgetView } from "../test_support/budget_views";
@@ -69,14 +70,14 @@ function overview(withBills: boolean): BillsOverview {
 }
 
 const goals: ReadonlyArray<GoalWithProgress> = [
-  {
-    goal: { id: "g1", name: "Emergency fund", status: "active", targetAmount: inr(3_00_000_00) },
-    savedAmount: inr(1_20_000_00),
-  },
-  {
-    goal: { id: "g2", name: "Goa trip", status: "achieved", targetAmount: inr(60_000_00) },
-    savedAmount: inr(60_000_00),
-  },
+  goalWithProgress(
+    { id: "g1", name: "Emergency fund", icon: "emergencyFund", targetAmount: inr(3_00_000_00) },
+    1_20_000_00,
+  ),
+  goalWithProgress(
+    { id: "g2", name: "Goa trip", icon: "vacation", status: "achieved", targetAmount: inr(60_000_00) },
+    60_000_00,
+  ),
 ];
 
 let container: ProviderContainer | null = null;

@@ -1,7 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
-import { type GoalStatus, isActiveGoal } from "./goal";
+import { goalRecord } from "../../test_support/goal_fixtures";
+import { type GoalStatus, GoalWithProgress, isActiveGoal } from "./goal";
 
 const inr = (minor: number) => new Money(minor, Currency.inr);
 
@@ -15,7 +16,7 @@ describe("isActiveGoal", () => {
     ["archived below target", "archived", inr(10), false],
   ];
   it.each(cases)("%s", (_name, status, saved, expected) => {
-    const entry = { goal: { id: "g", name: "Trip", status, targetAmount: inr(8_000) }, savedAmount: saved };
+    const entry = new GoalWithProgress(goalRecord({ status, targetAmount: inr(8_000) }), saved);
     expect(isActiveGoal(entry)).toBe(expected);
   });
 });

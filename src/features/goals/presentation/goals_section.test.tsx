@@ -5,16 +5,17 @@ import { renderInDesign } from "../../../core/design_system/environment/design_t
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
-import type { GoalStatus, GoalWithProgress } from "../../../domain/goals/goal";
+import { type GoalStatus, GoalWithProgress } from "../../../domain/goals/goal";
 import { rupees } from "../../../test_support/budget_views";
+import { goalRecord } from "../../../test_support/goal_fixtures";
 import { byKey, settle } from "../../../test_support/page_queries";
 import { GoalsSection } from "./goals_section";
 
 function goal(id: string, status: GoalStatus, saved: number, target: number): GoalWithProgress {
-  return {
-    goal: { id, name: `Goal ${id}`, status, targetAmount: rupees(target) },
-    savedAmount: rupees(saved),
-  };
+  return new GoalWithProgress(
+    goalRecord({ id, name: `Goal ${id}`, status, targetAmount: rupees(target) }),
+    rupees(saved),
+  );
 }
 
 async function show(goals: () => ReadonlyArray<GoalWithProgress> | Error | null, showCounts?: boolean) {

@@ -70,7 +70,7 @@ export function GoalsSection(props: GoalsSectionProps) {
 }
 
 function GoalRow(props: { readonly entry: GoalWithProgress }) {
-  const { goal, savedAmount } = props.entry;
+  const { goal, saved } = props.entry;
   return (
     <AppCard dataKey={`goals.goal.${goal.id}`}>
       <div style={{ display: "flex", alignItems: "baseline", gap: 8 }}>
@@ -86,7 +86,7 @@ function GoalRow(props: { readonly entry: GoalWithProgress }) {
         >
           {goal.name}
         </span>
-        <MoneyText amount={savedAmount} size="title" whole />
+        <MoneyText amount={saved} size="title" whole />
         <span style={{ ...textStyleCss("bodySmall"), color: roleColor("textMuted") }}>of</span>
         <MoneyText amount={goal.targetAmount} whole />
       </div>

@@ -4,9 +4,10 @@ import { Money } from "../../../core/money/money";
 import { CivilDate } from "../../../core/utils/civil_date";
 import type { Bill } from "../../../domain/bills/bill";
 import { BillSection, BillsOverview } from "../../../domain/bills/bills_overview";
-import type { GoalStatus, GoalWithProgress } from "../../../domain/goals/goal";
+import { type GoalStatus, GoalWithProgress } from "../../../domain/goals/goal";
 import { testBill } from "../../../test_support/bill_fixtures";
 import { budgetView, rupees } from "../../../test_support/budget_views";
+import { goalRecord } from "../../../test_support/goal_fixtures";
 import {
   budgetHeroFigures,
   goalsHeroFigures,
@@ -188,10 +189,8 @@ describe("budgetHeroFigures", () => {
 });
 
 describe("goalsHeroFigures", () => {
-  const goal = (id: string, status: GoalStatus, saved: Money, target: Money): GoalWithProgress => ({
-    goal: { id, name: id, status, targetAmount: target },
-    savedAmount: saved,
-  });
+  const goal = (id: string, status: GoalStatus, saved: Money, target: Money): GoalWithProgress =>
+    new GoalWithProgress(goalRecord({ id, name: id, status, targetAmount: target }), saved);
   const cases: ReadonlyArray<
     [
       string,

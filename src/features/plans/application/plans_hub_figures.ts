@@ -192,10 +192,10 @@ export function goalsHeroFigures(
 ): GoalsHeroFigures {
   const active = goals.filter(isActiveGoal);
   const inCurrency = active.filter(
-    (entry) => entry.goal.targetAmount.currency === currency && entry.savedAmount.currency === currency,
+    (entry) => entry.goal.targetAmount.currency === currency && entry.saved.currency === currency,
   );
   const saved = totalInCurrency(
-    inCurrency.map((entry) => entry.savedAmount),
+    inCurrency.map((entry) => entry.saved),
     currency,
   ).total;
   const target = totalInCurrency(

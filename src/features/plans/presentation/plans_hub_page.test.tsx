@@ -5,9 +5,10 @@ import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { CivilDate } from "../../../core/utils/civil_date";
 import type { Bill } from "../../../domain/bills/bill";
-import type { GoalStatus, GoalWithProgress } from "../../../domain/goals/goal";
+import { type GoalStatus, GoalWithProgress } from "../../../domain/goals/goal";
 import { testBill } from "../../../test_support/bill_fixtures";
 import { budgetView, rupees } from "../../../test_support/budget_views";
+import { goalRecord } from "../../../test_support/goal_fixtures";
 import { byKey, need, settle } from "../../../test_support/page_queries";
 import { overviewOf, shownAmount, showPlansHub, wordsOf } from "../../../test_support/plans_hub_world";
 
@@ -311,10 +312,8 @@ describe("PlansHubPage budget summary", () => {
 });
 
 describe("PlansHubPage goals", () => {
-  const goal = (id: string, status: GoalStatus, saved: Money, target: Money): GoalWithProgress => ({
-    goal: { id, name: `Goal ${id}`, status, targetAmount: target },
-    savedAmount: saved,
-  });
+  const goal = (id: string, status: GoalStatus, saved: Money, target: Money): GoalWithProgress =>
+    new GoalWithProgress(goalRecord({ id, name: `Goal ${id}`, status, targetAmount: target }), saved);
 
   async function goalsTab(goals: ReadonlyArray<GoalWithProgress> | Error) {
     const hub = await showPlansHub({ today, goals });
