@@ -300,6 +300,12 @@ describe("NetWorthEngine.compute", () => {
     expect(result.changeBps).toBe(bps);
   });
 
+  it("fails with Money overflow when a net worth leaves the Money range", () => {
+    const max = Number.MAX_SAFE_INTEGER;
+    const overdrawn = inputs({ accounts: [account("bank", "bank", -max), account("card", "creditCard", -max)] });
+    expect(() => engine.compute(overdrawn, today)).toThrow("Money overflow");
+  });
+
   it("keeps the top five asset lines of at least one minor unit", () => {
     const accounts = [7, 0, -3, 6, 5, 4, 3, 2].map((minor, index) => account(`a${index}`, "bank", minor));
     const result = engine.compute(inputs({ accounts }), today);

@@ -74,9 +74,11 @@ export class NetWorthEngine {
       if (inGroup.length > 0) byGroup.set(group, this._sum(inGroup));
     }
 
-    const previous = BigInt(months[months.length - 2]!.netWorth.minor);
+    // Every point's net worth is taken here, so one past the Money range fails the load, not a page.
+    const netWorths = months.map((month) => BigInt(month.netWorth.minor));
+    const previous = netWorths[netWorths.length - 2]!;
     const last = months[months.length - 1]!;
-    const change = BigInt(last.netWorth.minor) - previous;
+    const change = netWorths[netWorths.length - 1]! - previous;
     const changeBps =
       previous === 0n ? null : NetWorthEngine._bpsHalfAway(change, previous < 0n ? -previous : previous);
 

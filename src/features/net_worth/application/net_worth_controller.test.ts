@@ -187,6 +187,15 @@ describe("netWorthTodayProvider", () => {
     expect(container.read(netWorthTodayProvider)).toEqual(new CivilDate(2025, 3, 21));
   });
 
+  it("takes the new day on a retry after midnight while the page stays open", async () => {
+    container.listen(netWorthProvider, () => {});
+    expect((await container.read(netWorthProvider.future))!.date).toEqual(new CivilDate(2025, 3, 20));
+    clock.set(ist(21, 0, 5));
+    container.invalidate(netWorthProvider);
+    expect((await container.read(netWorthProvider.future))!.date).toEqual(new CivilDate(2025, 3, 21));
+    expect((await container.read(netWorthProvider.future))!.date).toEqual(new CivilDate(2025, 3, 21));
+  });
+
   it("recomputes a watched result for the new day when the app resumes after midnight", async () => {
     const seen: Array<CivilDate | undefined> = [];
     container.listen(netWorthProvider, (_, next) => seen.push(next.value?.date), { fireImmediately: true });
