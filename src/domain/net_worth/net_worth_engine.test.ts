@@ -302,7 +302,9 @@ describe("NetWorthEngine.compute", () => {
 
   it("fails with Money overflow when a net worth leaves the Money range", () => {
     const max = Number.MAX_SAFE_INTEGER;
-    const overdrawn = inputs({ accounts: [account("bank", "bank", -max), account("card", "creditCard", -max)] });
+    const overdrawn = inputs({
+      accounts: [account("bank", "bank", -max), account("card", "creditCard", -max)],
+    });
     expect(() => engine.compute(overdrawn, today)).toThrow("Money overflow");
   });
 
