@@ -16,9 +16,9 @@ import { GoalIconVisuals, GoalTrackLabel } from "./goal_visuals";
 
 const _coverHeight = 110;
 
-/** The details page of a goal. */
+/** The details page of a goal, as the route table's `Routes.goalDetails` spells it. */
 export function goalDetailsLocation(goalId: string): string {
-  return `/plans/goals/${goalId}`;
+  return `/plans/goals/${encodeURIComponent(goalId)}`;
 }
 
 /** "Mar 2027". */
