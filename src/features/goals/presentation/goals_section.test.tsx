@@ -3,6 +3,8 @@ import { describe, expect, it } from "vitest";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
+import { Currency } from "../../../core/money/currency";
+import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { roleColor } from "../../../core/theme/app_theme";
 import { type Goal, type GoalContribution, type GoalFields, localDate } from "../../../domain/goals/goal";
@@ -172,6 +174,16 @@ describe("GoalsSection list", () => {
     act(() => repository.failWatches());
     await settle();
     expect(badge("g").textContent).toBe("On track");
+  });
+
+  it("still draws a card whose stored contribution is in another currency, judging it without them", async () => {
+    const repository = new FakeGoalsRepository();
+    const goal = seeded(repository, "g", { targetDate: null });
+    repository.seed(goal, [
+      contribution("c-usd", "g", new Money(50_00, Currency.usd), localDate(2027, 2, 1)),
+    ]);
+    await show(repository, <GoalsSection fullPage={false} />);
+    expect(badge("g").textContent).toBe("Behind");
   });
 
   it("shows the amounts, the truncated percent, the target month and what is left", async () => {
