@@ -196,6 +196,9 @@ const BudgetPlanningPage = lazy(() =>
     default: m.BudgetPlanningPage,
   })),
 );
+const GoalsListPage = lazy(() =>
+  import("../features/goals/presentation/goals_list_page").then((m) => ({ default: m.GoalsListPage })),
+);
 const BudgetVsActualPage = lazy(() =>
   import("../features/budgets/presentation/budget_vs_actual_page").then((m) => ({
     default: m.BudgetVsActualPage,
@@ -292,7 +295,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-096",
     page: (args: RouteArgs) => <BudgetPlanningPage month={monthFromQuery(args.query.get("month"))} />,
   },
-  { path: "/plans/goals", title: "Goals", code: "KP-103" },
+  { path: "/plans/goals", title: "Goals", code: "KP-103", page: () => <GoalsListPage /> },
   { path: "/plans/goals/new", title: "Add goal", code: "KP-100" },
   { path: "/plans/goals/:id", title: "Goal details", code: "KP-101" },
   { path: "/more", title: "More", code: "KP-160", page: () => <MorePage /> },
