@@ -50,6 +50,11 @@ export function netWorthInRange(
   return months;
 }
 
+/** A row's or chart's spoken amount: "plus ₹1,200", or "amount hidden" while amounts are hidden. */
+function spokenAmount(amount: Money, hidden: boolean, tone: "neutral" | "signed"): string {
+  return hidden ? "amount hidden" : moneySpokenLabel(amount, false, tone);
+}
+
 const mint = KpHero.mint;
 const salmon = "#FFB4AB";
 const navy = "#10194A";
@@ -223,7 +228,7 @@ function RangePill(props: { readonly points: ReadonlyArray<NetWorthMonth> }) {
         role="img"
         data-key="nwTrend.change"
         data-direction={up ? "up" : "down"}
-        aria-label={`${moneySpokenLabel(change, hidden, "signed")} in ${months}`}
+        aria-label={`${spokenAmount(change, hidden, "signed")} in ${months}`}
         style={{
           display: "inline-flex",
           alignItems: "center",
@@ -471,7 +476,7 @@ function ChangedCard(props: { readonly previous: NetWorthMonth; readonly latest:
           <CapsHeading text="WHAT CHANGED THIS MONTH" />
           <span
             role="img"
-            aria-label={`${moneySpokenLabel(changes.net, hidden, "signed")} net`}
+            aria-label={`${spokenAmount(changes.net, hidden, "signed")} net`}
             style={{ display: "inline-flex", alignItems: "center", whiteSpace: "pre" }}
           >
             <span aria-hidden="true" style={{ display: "inline-flex", alignItems: "center" }}>
@@ -528,7 +533,7 @@ function ChangeRow(props: {
       role="img"
       data-key={`${props.dataKey}.row`}
       data-good={status.good ? "true" : "false"}
-      aria-label={`${props.label}, ${status.text}, ${moneySpokenLabel(props.change, hidden, "neutral")}`}
+      aria-label={`${props.label}, ${status.text}, ${spokenAmount(props.change, hidden, "neutral")}`}
       style={{ display: "flex", alignItems: "center", gap: 12, padding: "10px 0" }}
     >
       <span
