@@ -3,6 +3,9 @@ import { describe, expect, it } from "vitest";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
+import { CivilDate } from "../../../core/utils/civil_date";
+import { emiEngine } from "../../../domain/loans/emi_engine";
+import { NetWorthEngine } from "../../../domain/net_worth/net_worth_engine";
 import { inr, nwLine, nwMonths, nwResult } from "../../../test_support/net_worth_fixtures";
 import { type NetWorthLoad, showNetWorthPage } from "../../../test_support/net_worth_pages_world";
 import { byKey, need, settle } from "../../../test_support/page_queries";
@@ -51,6 +54,33 @@ describe("NetWorthPage", () => {
     expect(need("nw-line.acct:card").textContent).toContain("Credit card dues");
     expect(shown("money.cards.amount")).toBe("₹5,000");
     expect(shown("money.loans.amount")).toBe("₹1,00,000");
+  });
+
+  it("shows the engine's statement: the card owed, the dollar account listed apart, twelve points", async () => {
+    const engine = new NetWorthEngine(emiEngine, Currency.inr);
+    const result = engine.compute(
+      {
+        accounts: [
+          { id: "sb", name: "SBI savings", type: "bank", balance: inr(50_000_00) },
+          { id: "cc", name: "HDFC card", type: "creditCard", balance: inr(-8_000_00) },
+          { id: "us", name: "Chase", type: "bank", balance: new Money(1_000_00, Currency.usd) },
+        ],
+        loans: [],
+        holdings: [],
+        hasInvestments: true,
+      },
+      new CivilDate(2025, 3, 15),
+    );
+    await show(() => result);
+    expect(shown("nw-tile-net-worth")).toBe("₹42,000");
+    expect(need("nw-liability-lines").textContent).toContain("HDFC card");
+    expect(need("nw-line.acct:us").getAttribute("data-counted")).toBe("false");
+    expect(need("nw-line.acct:sb").getAttribute("data-counted")).toBe("true");
+    expect(shown("money.bank.amount")).toBe("₹50,000");
+    expect(need("money.bank.subtitle").textContent).toBe("1 account");
+    expect(
+      need("nw-sparkline").querySelector("svg path[fill='none']")?.getAttribute("d")?.match(/[ML]/g),
+    ).toHaveLength(12);
   });
 
   it("announces the month's change, names the trend's months and opens the trend", async () => {

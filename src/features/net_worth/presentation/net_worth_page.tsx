@@ -37,8 +37,7 @@ import {
   type NetWorthResult,
   type NetWorthTarget,
 } from "../../../domain/net_worth/net_worth";
-import { formatBps } from "../../investments/presentation/investment_formats";
-import { netWorthProvider } from "../application/net_worth_controller";
+import { formatBps, netWorthProvider } from "../application/net_worth_controller";
 import { shareBps, splitWeights } from "./net_worth_charts";
 import { NetWorthSparkline } from "./net_worth_sparkline";
 
