@@ -191,6 +191,8 @@ describe("routeTable", () => {
       "/investments/:id/valuation",
       "/investments/:id/edit",
       "/investments/:id",
+      "/net-worth",
+      "/net-worth/trend",
       "/search",
       "/notifications",
       "/settings/pin",

@@ -246,9 +246,9 @@ function HeroFigures(props: { readonly result: NetWorthResult }) {
             onClick={() => push("/net-worth/trend")}
             style={{ display: "block", width: "100%", marginTop: 6 }}
           >
-            <div data-key="nw-sparkline" style={{ height: 40 }}>
+            <span data-key="nw-sparkline" style={{ display: "block", height: 40 }}>
               <NetWorthSparkline values={values} color={mint} width={measured ?? 300} height={40} />
-            </div>
+            </span>
           </button>
         </div>
       )}
