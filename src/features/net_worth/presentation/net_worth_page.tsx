@@ -480,7 +480,6 @@ function LineTile(props: {
         style={{
           flex: "none",
           maxWidth: "45%",
-          textDecoration: line.counted ? undefined : "line-through",
           opacity: line.counted ? 1 : 0.7,
         }}
       >
