@@ -192,6 +192,8 @@ describe("routeTable", () => {
       "/investments/:id/valuation",
       "/investments/:id/edit",
       "/investments/:id",
+      "/net-worth",
+      "/net-worth/trend",
       "/search",
       "/notifications",
       "/settings/pin",

@@ -64,6 +64,14 @@ const RecordValuationPage = lazy(() =>
     default: m.RecordValuationPage,
   })),
 );
+const NetWorthPage = lazy(() =>
+  import("../features/net_worth/presentation/net_worth_page").then((m) => ({ default: m.NetWorthPage })),
+);
+const NetWorthTrendPage = lazy(() =>
+  import("../features/net_worth/presentation/net_worth_trend_page").then((m) => ({
+    default: m.NetWorthTrendPage,
+  })),
+);
 const PortfolioPage = lazy(() =>
   import("../features/investments/presentation/portfolio_page").then((m) => ({ default: m.PortfolioPage })),
 );
@@ -415,8 +423,13 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-127",
     page: (args: RouteArgs) => <InvestmentDetailsPage id={args.params.id ?? ""} />,
   },
-  { path: "/net-worth", title: "Net worth", code: "KP-129" },
-  { path: "/net-worth/trend", title: "Net worth trend", code: "KP-129" },
+  { path: "/net-worth", title: "Net worth", code: "KP-129", page: () => <NetWorthPage /> },
+  {
+    path: "/net-worth/trend",
+    title: "Net worth trend",
+    code: "KP-129",
+    page: () => <NetWorthTrendPage />,
+  },
   { path: "/search", title: "Search", code: "KP-060", page: () => <SearchPage /> },
   { path: "/insights", title: "Insights", code: "KP-154" },
   { path: "/health", title: "Financial health", code: "KP-129" },
