@@ -166,6 +166,7 @@ describe("routeTable", () => {
       "/plans/budget",
       "/plans/budget/actual",
       "/plans/budget/plan",
+      "/plans/goals/:id",
       "/more",
       "/accounts",
       "/accounts/bank-cash",

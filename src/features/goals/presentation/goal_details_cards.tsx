@@ -17,6 +17,7 @@ import { KpHeroStat, KpHeroStatGrid } from "../../../core/design_system/hero/kp_
 import { MoneyText, moneySpokenLabel } from "../../../core/design_system/money/money_text";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import type { GoalDetailsView } from "../../../domain/goals/goal_details";
+import styles from "./goal_details.module.css";
 import {
   _fmtDate,
   _milestoneNote,
@@ -31,14 +32,13 @@ import {
   reachedTarget,
   timeLeftLabel,
 } from "./goal_details_figures";
-import styles from "./goal_details.module.css";
 import { GoalIconVisuals } from "./goal_visuals";
 
 const _navy = "#10194A";
 const _onHeroMuted = KpHero.onHeroMuted;
 
 /** The cover, the amounts and the progress on the hero band. */
-export function _ProgressHeader(props: { readonly view: GoalDetailsView }) {
+export function ProgressHeader(props: { readonly view: GoalDetailsView }) {
   const { view } = props;
   const { goal, projection } = view;
   const { hidden } = usePrivacyMode();
@@ -157,7 +157,9 @@ export function _ProgressHeader(props: { readonly view: GoalDetailsView }) {
       {/* biome-ignore lint/a11y/useSemanticElements: read as one line, not a form group. */}
       <div
         role="group"
-        aria-label={below ? `${moneySpokenLabel(remaining, hidden, "neutral")} remaining · ${timeLeft}` : timeLeft}
+        aria-label={
+          below ? `${moneySpokenLabel(remaining, hidden, "neutral")} remaining · ${timeLeft}` : timeLeft
+        }
         style={{ marginTop: 8, textAlign: "center", fontSize: scaledPx(13), color: _onHeroMuted }}
       >
         <span aria-hidden="true">
@@ -200,10 +202,7 @@ export function _ProgressHeader(props: { readonly view: GoalDetailsView }) {
   );
 }
 
-export function _AchievedCard(props: {
-  readonly onMarkComplete: () => void;
-  readonly onStretch: () => void;
-}) {
+export function AchievedCard(props: { readonly onMarkComplete: () => void; readonly onStretch: () => void }) {
   return (
     <AppCard dataKey="goal.achieved" padding={14} color={roleColor("primarySoft")}>
       <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
@@ -215,10 +214,20 @@ export function _AchievedCard(props: {
       </p>
       <div style={{ display: "flex", flexWrap: "wrap", gap: 10 }}>
         <div style={_buttonCell}>
-          <PrimaryButton label="Mark complete" expand dataKey="goal.markComplete" onPressed={props.onMarkComplete} />
+          <PrimaryButton
+            label="Mark complete"
+            expand
+            dataKey="goal.markComplete"
+            onPressed={props.onMarkComplete}
+          />
         </div>
         <div style={_buttonCell}>
-          <SecondaryButton label="Set stretch target" expand dataKey="goal.stretch" onPressed={props.onStretch} />
+          <SecondaryButton
+            label="Set stretch target"
+            expand
+            dataKey="goal.stretch"
+            onPressed={props.onStretch}
+          />
         </div>
       </div>
     </AppCard>
@@ -235,7 +244,7 @@ const _overline = {
   color: roleColor("textMuted"),
 } as const;
 
-function _Metric(props: {
+function Metric(props: {
   readonly label: string;
   readonly amount: GoalDetailsView["saved"] | null;
   readonly caption: string | null;
@@ -255,13 +264,15 @@ function _Metric(props: {
         )}
       </div>
       {props.caption !== null && (
-        <div style={{ fontSize: scaledPx(11), color: roleColor("textMuted"), marginTop: 2 }}>{props.caption}</div>
+        <div style={{ fontSize: scaledPx(11), color: roleColor("textMuted"), marginTop: 2 }}>
+          {props.caption}
+        </div>
       )}
     </div>
   );
 }
 
-export function _PaceCard(props: { readonly view: GoalDetailsView; readonly onAddMoney: () => void }) {
+export function PaceCard(props: { readonly view: GoalDetailsView; readonly onAddMoney: () => void }) {
   const { view } = props;
   const { projection } = view;
   return (
@@ -294,13 +305,13 @@ export function _PaceCard(props: { readonly view: GoalDetailsView; readonly onAd
         )}
       </div>
       <div style={{ display: "flex", gap: 14, marginTop: 8 }}>
-        <_Metric
+        <Metric
           label="Required monthly"
           amount={projection.requiredMonthly}
           caption={view.goal.targetDate === null ? "no target date" : null}
           dataKey="goal.required"
         />
-        <_Metric
+        <Metric
           label="Current contribution"
           amount={projection.paceMonthly}
           caption={paceCaption(projection)}
@@ -314,7 +325,7 @@ export function _PaceCard(props: { readonly view: GoalDetailsView; readonly onAd
   );
 }
 
-export function _ChartCard(props: { readonly view: GoalDetailsView }) {
+export function ChartCard(props: { readonly view: GoalDetailsView }) {
   const chart = goalChart(props.view.projection);
   return (
     <AppCard padding={14}>
@@ -331,7 +342,7 @@ export function _ChartCard(props: { readonly view: GoalDetailsView }) {
   );
 }
 
-export function _MilestonesCard(props: { readonly view: GoalDetailsView }) {
+export function MilestonesCard(props: { readonly view: GoalDetailsView }) {
   const { hidden } = usePrivacyMode();
   return (
     <AppCard padding={14}>
@@ -373,7 +384,7 @@ export function _MilestonesCard(props: { readonly view: GoalDetailsView }) {
   );
 }
 
-export function _ContributionsCard(props: { readonly view: GoalDetailsView }) {
+export function ContributionsCard(props: { readonly view: GoalDetailsView }) {
   const { contributions } = props.view;
   const { hidden } = usePrivacyMode();
   let rows: ReactNode;
@@ -427,7 +438,7 @@ export function _ContributionsCard(props: { readonly view: GoalDetailsView }) {
   );
 }
 
-export function _FamilyCard(props: {
+export function FamilyCard(props: {
   readonly view: GoalDetailsView;
   readonly onChange: (shared: boolean) => void;
 }) {
@@ -446,7 +457,7 @@ export function _FamilyCard(props: {
   );
 }
 
-export function _Footnote() {
+export function Footnote() {
   return (
     <p
       style={{

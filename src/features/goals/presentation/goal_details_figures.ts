@@ -173,7 +173,10 @@ export function goalChart(projection: GoalProjection): GoalChart {
 }
 
 /** The toast for milestones newly reached between two views, or none. */
-export function milestoneToast(previous: GoalDetailsView | null, next: GoalDetailsView | null): string | null {
+export function milestoneToast(
+  previous: GoalDetailsView | null,
+  next: GoalDetailsView | null,
+): string | null {
   if (previous === null || next === null) return null;
   const before = previous.reachedMilestones;
   const crossed = [...next.reachedMilestones].filter((percent) => !before.has(percent));
