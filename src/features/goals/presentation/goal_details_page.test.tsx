@@ -282,7 +282,7 @@ describe("GoalDetailsPage", () => {
   });
 
   it("adds funds dated today through the sheet, and shows a refused amount's message in it", async () => {
-    const { commands, toasts } = await show(view());
+    const { feed, commands, toasts } = await show(view());
     fireEvent.click(need("goal.addMoney"));
     await settle();
     commands.fundsAnswer = async () =>
@@ -305,6 +305,9 @@ describe("GoalDetailsPage", () => {
     ]);
     expect(byKey("goal.addFunds.amount")).toBeNull();
     expect(toasts).toEqual(["Funds added"]);
+    // A store that reports the write after the call returned: its milestone toast follows.
+    await feed.send(view({ projection: { milestones: milestones([25]) } }));
+    expect(toasts).toEqual(["Funds added", "Milestone reached: 25% of your target. Keep going!"]);
   });
 
   it("says Goal updated once the edit sheet saved", async () => {

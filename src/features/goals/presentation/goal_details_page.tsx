@@ -1,4 +1,4 @@
-import { type ReactNode, useMemo } from "react";
+import { type ReactNode, useMemo, useRef } from "react";
 import { goalDetailsProvider } from "../../../app/di/goal_details_providers";
 import { goalDetailsCommandsProvider, goalsTodayProvider } from "../../../app/di/goals_providers";
 import { activeHouseholdNameProvider } from "../../../app/di/household_providers";
@@ -54,6 +54,8 @@ interface GoalPageContext {
   readonly container: ProviderContainer;
   readonly overlay: OverlayOpener;
   readonly toast: (text: string) => void;
+  /** How many milestone toasts the page has shown so far. */
+  readonly milestoneToasts: () => number;
 }
 
 /**
@@ -75,11 +77,14 @@ async function run<T>(
 async function _addFunds(context: GoalPageContext, view: GoalDetailsView): Promise<void> {
   await openAddFundsSheet(context.overlay, view.saved.currency, async (amount: Money) => {
     const today = context.container.read(goalsTodayProvider)();
+    const milestonesBefore = context.milestoneToasts();
     const outcome = await run(() =>
       context.container.read(goalDetailsCommandsProvider).addFunds(amount, today, view.goal),
     );
     if (outcome.ok) {
-      context.toast("Funds added");
+      // A store that reports the write before the call returns has already raised the milestone
+      // toast, which says more; "Funds added" would replace it at once.
+      if (context.milestoneToasts() === milestonesBefore) context.toast("Funds added");
       return null;
     }
     return outcome.message ?? _addFundsFailed;
@@ -121,6 +126,7 @@ export function GoalDetailsPage(props: { readonly goalId: string }) {
   const container = useContainer();
   const services = useDesignServices();
   const shown = useShownRef();
+  const milestoneCount = useRef(0);
   const { host, opener } = useOverlayHost();
   const details = useProvider(goalDetailsProvider(props.goalId));
   const householdName = useProvider(activeHouseholdNameProvider);
@@ -132,6 +138,7 @@ export function GoalDetailsPage(props: { readonly goalId: string }) {
       toast: (text) => {
         if (shown.current) services.showSnackBar(text, _toastMs);
       },
+      milestoneToasts: () => milestoneCount.current,
     }),
     [container, opener, services],
   );
@@ -139,7 +146,9 @@ export function GoalDetailsPage(props: { readonly goalId: string }) {
     goalDetailsProvider(props.goalId),
     (previous, next) => {
       const text = milestoneToast(viewOf(previous), viewOf(next));
-      if (text !== null) context.toast(text);
+      if (text === null) return;
+      milestoneCount.current += 1;
+      context.toast(text);
     },
     { onError: () => {} },
   );
