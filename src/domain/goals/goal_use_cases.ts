@@ -70,6 +70,8 @@ export class AddGoal {
   /** The new goal's id. Never raises. */
   async call(goal: NewGoal): Promise<Result<string>> {
     const today = this.today();
+    // A starting amount in another currency than the target cannot be compared and raises; that
+    // still comes back as a failure.
     const invalid = await resultOf(async () =>
       _firstError(
         validateGoal(
