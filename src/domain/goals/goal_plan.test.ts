@@ -36,24 +36,27 @@ describe("monthsToReach", () => {
   });
 
   it("agrees with the engine's month count for any amounts and any day of the month", () => {
+    // Month ends are where clamping could break the round trip, so they come up often.
     const dates = fc
       .record({ year: fc.integer({ min: 1900, max: 2300 }), month: fc.integer({ min: 1, max: 12 }) })
-      .chain(({ year, month }) =>
-        fc.integer({ min: 1, max: daysInMonth(year, month) }).map((day) => d(year, month, day)),
-      );
-    const amount = fc.integer({ min: -1_000_000_000_000, max: 1_000_000_000_000 });
+      .map(({ year, month }) => ({ year, month, last: daysInMonth(year, month) }));
+    const days = fc.oneof(fc.constant(31), fc.integer({ min: 1, max: 31 }));
+    // Targets a given number of months away (less some slack), spread across the cap.
+    const plans = fc.record({
+      saved: fc.integer({ min: -1_000_000_000, max: 1_000_000_000 }),
+      monthly: fc.oneof(fc.integer({ min: 1, max: 10_000_000 }), fc.integer({ min: -1_000, max: 0 })),
+      months: fc.integer({ min: -5, max: 1_300 }),
+      slack: fc.double({ min: 0, max: 1, maxExcluded: true, noNaN: true }),
+    });
     fc.assert(
-      fc.property(
-        amount,
-        amount,
-        fc.integer({ min: -1_000, max: 1_000_000_000 }),
-        dates,
-        (saved, target, monthly, on) => {
-          expect(monthsToReach(inrMinor(monthly), inrMinor(saved), inrMinor(target), on)).toBe(
-            _monthsToReach(saved, monthly, target),
-          );
-        },
-      ),
+      fc.property(plans, dates, days, ({ saved, monthly, months, slack }, month, day) => {
+        const step = Math.max(monthly, 1);
+        const target = saved + months * step - Math.floor(slack * step);
+        const on = d(month.year, month.month, Math.min(day, month.last));
+        expect(monthsToReach(inrMinor(monthly), inrMinor(saved), inrMinor(target), on)).toBe(
+          _monthsToReach(saved, monthly, target),
+        );
+      }),
     );
   });
 
