@@ -3,6 +3,7 @@ import { type EventStream, eventStream, type StreamListener } from "../core/util
 import { NotFoundError } from "../domain/errors/not_found_error";
 import { StorageError } from "../domain/errors/storage_error";
 import { StorageFailure } from "../domain/errors/storage_failure";
+import { ValidationError } from "../domain/errors/validation_error";
 import {
   compareLocalDate,
   Goal,
@@ -112,7 +113,15 @@ export class FakeGoalsRepository implements GoalsRepository {
     householdId: string,
   ): Promise<string> {
     this.check("addContribution");
-    if (!this.goals.has(goalId)) throw new NotFoundError("goal");
+    const goal = this.goals.get(goalId);
+    if (goal === undefined) throw new NotFoundError("goal");
+    // As the ledger store does: a sum of minor units across currencies would mean nothing.
+    const currency = goal.targetAmount.currency;
+    if (amount.currency !== currency) {
+      throw new ValidationError(`Enter the amount in the goal's currency (${currency.code}).`, {
+        key: "amount",
+      });
+    }
     const id = this.id();
     this.contributed.push({ amount, date, goalId, householdId });
     this.contributions.push(new GoalContribution(id, goalId, amount, date, null));

@@ -1,15 +1,33 @@
 import { family } from "../../core/di/family";
 import { provider } from "../../core/di/provider";
-import { streamProvider } from "../../core/di/stream_provider";
+import { type Subscribable, streamProvider } from "../../core/di/stream_provider";
 import { StateError } from "../../core/errors/state_error";
-import type { GoalContribution, GoalWithProgress, LocalDate, NewGoal } from "../../domain/goals/goal";
+import { wallClockProvider } from "../../core/platform/platform_providers";
+import type { StreamSubscription } from "../../core/utils/event_stream";
+import {
+  type GoalContribution,
+  type GoalWithProgress,
+  type LocalDate,
+  localDate,
+  type NewGoal,
+} from "../../domain/goals/goal";
 import type { GoalDetailsCommands } from "../../domain/goals/goal_details";
 import type { GoalProjector } from "../../domain/goals/goal_projection";
+import {
+  AddContribution,
+  AddGoal,
+  UpdateGoal,
+  UseCaseGoalDetailsCommands,
+} from "../../domain/goals/goal_use_cases";
 import type { GoalsRepository } from "../../domain/goals/goals_repository";
 import type { Result } from "../../domain/result/result";
+import { localNotificationSchedulerProvider } from "./backup_providers";
+import { eventStreamSource } from "./event_stream_source";
+import { activeHouseholdIdProvider } from "./household_providers";
+import { deviceLocalTimeProvider } from "./transactions_providers";
 
-// CONTRACT SKELETON: the goals providers' names and types. The store and use-case work fills the
-// bodies; nothing here is shipped as it stands.
+// Screens and other areas (plans hub, home, calendar, forecast) reach goals only through these.
+
 const _unwired = (name: string) => () => {
   throw new StateError(`${name} is not wired yet`);
 };
@@ -20,42 +38,93 @@ export const goalsRepositoryProvider = provider<GoalsRepository>(_unwired("goals
 
 /** The active household's goals with their saved amounts; one empty list without a household. */
 export const goalsListProvider = streamProvider<ReadonlyArray<GoalWithProgress>>(
-  () => ({
-    subscribe(observer) {
-      observer.next([]);
-      return { unsubscribe() {} };
-    },
-  }),
+  (ref): Subscribable<ReadonlyArray<GoalWithProgress>> => {
+    const household = ref.watch(activeHouseholdIdProvider.future);
+    const repository = ref.watch(goalsRepositoryProvider);
+    return {
+      subscribe(observer) {
+        let subscription: StreamSubscription | null = null;
+        let cancelled = false;
+        household.then(
+          (householdId) => {
+            if (cancelled) return;
+            if (householdId === null || householdId === "") {
+              observer.next([]);
+              observer.complete();
+              return;
+            }
+            subscription = repository.watchGoals(householdId).listen({
+              next: (value) => observer.next(value),
+              error: (error) => observer.error(error),
+              done: () => observer.complete(),
+            });
+          },
+          (error: unknown) => {
+            if (!cancelled) observer.error(error);
+          },
+        );
+        return {
+          unsubscribe: () => {
+            cancelled = true;
+            subscription?.cancel();
+          },
+        };
+      },
+    };
+  },
   { name: "goalsListProvider", autoDispose: true },
 );
 
 export const goalContributionsProvider = family(
   (goalId: string) =>
-    streamProvider<ReadonlyArray<GoalContribution>>(_unwired(`goalContributionsProvider(${goalId})`), {
-      name: "goalContributionsProvider",
-      autoDispose: true,
-    }),
+    streamProvider<ReadonlyArray<GoalContribution>>(
+      (ref) => eventStreamSource(ref.watch(goalsRepositoryProvider).watchContributions(goalId)),
+      { name: "goalContributionsProvider", autoDispose: true },
+    ),
   { name: "goalContributionsProvider" },
 );
 
-/** Today's local date, read afresh on every call. */
-export const goalsTodayProvider = provider<() => LocalDate>(_unwired("goalsTodayProvider"), {
-  name: "goalsTodayProvider",
-});
+/** Today's local date, read afresh on every call (so a page left open past midnight moves on). */
+export const goalsTodayProvider = provider<() => LocalDate>(
+  (ref) => {
+    const clock = ref.watch(wallClockProvider);
+    const localTime = ref.watch(deviceLocalTimeProvider);
+    return () => {
+      const wall = localTime.toLocal(clock.nowMs());
+      return localDate(wall.year, wall.month, wall.day);
+    };
+  },
+  { name: "goalsTodayProvider" },
+);
 
 export interface AddGoalCall {
   call(goal: NewGoal): Promise<Result<string>>;
 }
 
-export const addGoalProvider = provider<AddGoalCall>(_unwired("addGoalProvider"), {
-  name: "addGoalProvider",
-});
+export const addGoalProvider = provider<AddGoalCall>(
+  (ref) =>
+    new AddGoal(
+      ref.watch(goalsRepositoryProvider),
+      ref.watch(goalsTodayProvider),
+      ref.watch(localNotificationSchedulerProvider),
+      ref.watch(deviceLocalTimeProvider),
+    ),
+  { name: "addGoalProvider" },
+);
+
+export const updateGoalProvider = provider<UpdateGoal>(
+  (ref) => new UpdateGoal(ref.watch(goalsRepositoryProvider), ref.watch(goalsTodayProvider)),
+  { name: "updateGoalProvider" },
+);
+
+export const addContributionProvider = provider<AddContribution>(
+  (ref) => new AddContribution(ref.watch(goalsRepositoryProvider)),
+  { name: "addContributionProvider" },
+);
 
 export const goalDetailsCommandsProvider = provider<GoalDetailsCommands>(
-  _unwired("goalDetailsCommandsProvider"),
-  {
-    name: "goalDetailsCommandsProvider",
-  },
+  (ref) => new UseCaseGoalDetailsCommands(ref.watch(addContributionProvider), ref.watch(updateGoalProvider)),
+  { name: "goalDetailsCommandsProvider" },
 );
 
 export const goalProjectionEngineProvider = provider<GoalProjector>(

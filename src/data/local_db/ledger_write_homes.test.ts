@@ -107,6 +107,8 @@ describe("ledger writes", () => {
     // The scan must see the writes it guards, or it would pass on nothing.
     expect(homes.get("transactions")).toEqual(["data/local_db/transactions_dao.ts"]);
     expect(homes.get("local_audit_events")).toEqual(["data/local_db/audit_log.ts"]);
+    expect(homes.get("goals")).toEqual(["data/goals/drift_goals_repository.ts"]);
+    expect(homes.get("goal_contributions")).toEqual(["data/goals/drift_goals_repository.ts"]);
   });
 
   it("name their tables through the definitions, never as free text", () => {

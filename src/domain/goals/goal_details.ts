@@ -1,7 +1,7 @@
 import type { Money } from "../../core/money/money";
 import type { Result } from "../result/result";
-import type { Goal, GoalContribution, LocalDate } from "./goal";
-import type { GoalProjection } from "./goal_projection";
+import type { Goal, GoalContribution, GoalWithProgress, LocalDate } from "./goal";
+import type { GoalProjection, GoalProjector } from "./goal_projection";
 
 /** One goal with its saved amount, its contributions and its projection for `today`. */
 export class GoalDetailsView {
@@ -39,4 +39,23 @@ export interface GoalDetailsCommands {
   /** The contribution's id. */
   addFunds(amount: Money, date: LocalDate, goal: Goal): Promise<Result<string>>;
   updateGoal(goal: Goal): Promise<Result<void>>;
+}
+
+/** The details of one goal projected for `today`; raises what the projection raises. */
+export function buildGoalDetailsView(
+  contributions: ReadonlyArray<GoalContribution>,
+  engine: GoalProjector,
+  entry: GoalWithProgress,
+  today: LocalDate,
+): GoalDetailsView {
+  const { goal, saved } = entry;
+  const projection = engine.project({
+    target: goal.targetAmount,
+    saved,
+    today,
+    targetDate: goal.targetDate,
+    contributions: contributions.map((item) => ({ date: item.date, amount: item.amount })),
+    plannedMonthly: goal.monthlyContribution,
+  });
+  return new GoalDetailsView(goal, saved, contributions, projection, today);
 }
