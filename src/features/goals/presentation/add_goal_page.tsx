@@ -32,7 +32,7 @@ import { shortDateLabel } from "../../../core/formatting/month_names";
 import { Money } from "../../../core/money/money";
 import type { AppNavigator } from "../../../core/navigation/app_navigator";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
-import { kpFontFamily, roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
+import { kpFontFamily, roleColor, scaledPx } from "../../../core/theme/app_theme";
 import { CivilDate } from "../../../core/utils/civil_date";
 import type { Account } from "../../../domain/accounts/account";
 import { ValidationError } from "../../../domain/errors/validation_error";
@@ -269,7 +269,12 @@ function AddGoalForm(props: { readonly householdId: string }) {
                       autoCapitalize="sentences"
                       value={description}
                       onChange={(event) => setDescription(event.currentTarget.value)}
-                      style={{ fontSize: scaledPx(15), resize: "vertical", minHeight: "3.2em", maxHeight: "5em" }}
+                      style={{
+                        fontSize: scaledPx(15),
+                        resize: "vertical",
+                        minHeight: "3.2em",
+                        maxHeight: "5em",
+                      }}
                     />
                     <div
                       data-key="addGoal.description.counter"
@@ -316,7 +321,13 @@ function AddGoalForm(props: { readonly householdId: string }) {
                     aria-haspopup="dialog"
                     aria-invalid={errors.has("date")}
                     onClick={pickDate}
-                    style={{ display: "flex", alignItems: "center", gap: 10, minHeight: 48, cursor: "pointer" }}
+                    style={{
+                      display: "flex",
+                      alignItems: "center",
+                      gap: 10,
+                      minHeight: 48,
+                      cursor: "pointer",
+                    }}
                   >
                     <KpIcon name="calendar_month" size={20} color={roleColor("textMuted")} />
                     <span
@@ -421,8 +432,7 @@ function AddGoalForm(props: { readonly householdId: string }) {
 }
 
 type AddOutcome =
-  | { readonly id: string }
-  | { readonly id: null; readonly key: FieldKey | string; readonly message: string };
+  { readonly id: string } | { readonly id: null; readonly key: FieldKey | string; readonly message: string };
 
 /** Runs `AddGoal`; a failure comes back keyed by its field, or by "form". */
 async function addGoal(container: ProviderContainer, goal: NewGoal): Promise<AddOutcome> {
@@ -464,7 +474,7 @@ function ResponsivePair(props: { readonly first: ReactNode; readonly second: Rea
   return (
     <div
       ref={ref}
-      data-layout={side ? "row" : "column"}
+      data-pair={side ? "row" : "column"}
       style={
         side
           ? { display: "grid", gridTemplateColumns: "minmax(0, 1fr) minmax(0, 1fr)", gap: 12 }
@@ -681,21 +691,28 @@ function PlanSummary(props: { readonly months: number | null; readonly monthly: 
         <KpIcon name="calculate" size={24} color={roleColor("primary")} />
         {planned ? (
           <div style={{ display: "flex", flexDirection: "column", gap: 2, minWidth: 0 }}>
-            <span style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}>You'll reach your goal in</span>
+            <span style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}>
+              You'll reach your goal in
+            </span>
             <span
               data-key="addGoal.summary.duration"
               style={{ fontSize: scaledPx(18), fontWeight: 800, color: roleColor("text") }}
             >
               {durationLabel(months)}
             </span>
-            <span style={{ display: "flex", alignItems: "baseline", flexWrap: "wrap", fontSize: scaledPx(13) }}>
+            <span
+              style={{ display: "flex", alignItems: "baseline", flexWrap: "wrap", fontSize: scaledPx(13) }}
+            >
               <span style={{ whiteSpace: "pre" }}>at </span>
               <MoneyText amount={monthly} dataKey="addGoal.summary.monthly" />
               <span>/month</span>
             </span>
           </div>
         ) : (
-          <span style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}>
+          <span
+            data-key="addGoal.summary.hint"
+            style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}
+          >
             Enter a target with a date or a monthly amount to see your plan.
           </span>
         )}
@@ -736,7 +753,9 @@ function AccountField(props: {
           data-key="addGoal.account"
           aria-label="Savings account"
           value={props.selected ?? ""}
-          onChange={(event) => props.onChanged(event.currentTarget.value === "" ? null : event.currentTarget.value)}
+          onChange={(event) =>
+            props.onChanged(event.currentTarget.value === "" ? null : event.currentTarget.value)
+          }
           style={{ paddingLeft: 40, width: "100%" }}
         >
           <option value="">None</option>
