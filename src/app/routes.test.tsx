@@ -166,6 +166,7 @@ describe("routeTable", () => {
       "/plans/budget",
       "/plans/budget/actual",
       "/plans/budget/plan",
+      "/plans/goals/new",
       "/plans/goals/:id",
       "/more",
       "/accounts",

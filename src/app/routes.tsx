@@ -140,6 +140,9 @@ const InsurancePage = lazy(() =>
 const AddPolicyPage = lazy(() =>
   import("../features/insurance/presentation/add_policy_page").then((m) => ({ default: m.AddPolicyPage })),
 );
+const AddGoalPage = lazy(() =>
+  import("../features/goals/presentation/add_goal_page").then((m) => ({ default: m.AddGoalPage })),
+);
 const AddBillPage = lazy(() =>
   import("../features/bills/add_bill/add_bill_page").then((m) => ({ default: m.AddBillPage })),
 );
@@ -296,7 +299,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     page: (args: RouteArgs) => <BudgetPlanningPage month={monthFromQuery(args.query.get("month"))} />,
   },
   { path: "/plans/goals", title: "Goals", code: "KP-103" },
-  { path: "/plans/goals/new", title: "Add goal", code: "KP-100" },
+  { path: "/plans/goals/new", title: "Add goal", code: "KP-100", page: () => <AddGoalPage /> },
   {
     path: "/plans/goals/:id",
     title: "Goal details",

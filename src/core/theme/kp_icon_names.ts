@@ -22,6 +22,7 @@ export const kpIconNames = [
   "block",
   "bolt",
   "broken_image",
+  "calculate",
   "calendar_month",
   "call_split",
   "campaign",
