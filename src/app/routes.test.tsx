@@ -167,6 +167,8 @@ describe("routeTable", () => {
       "/plans/budget/actual",
       "/plans/budget/plan",
       "/plans/goals",
+      "/plans/goals/new",
+      "/plans/goals/:id",
       "/more",
       "/accounts",
       "/accounts/bank-cash",

@@ -148,6 +148,9 @@ const InsurancePage = lazy(() =>
 const AddPolicyPage = lazy(() =>
   import("../features/insurance/presentation/add_policy_page").then((m) => ({ default: m.AddPolicyPage })),
 );
+const AddGoalPage = lazy(() =>
+  import("../features/goals/presentation/add_goal_page").then((m) => ({ default: m.AddGoalPage })),
+);
 const AddBillPage = lazy(() =>
   import("../features/bills/add_bill/add_bill_page").then((m) => ({ default: m.AddBillPage })),
 );
@@ -184,6 +187,9 @@ const AddLoanPage = lazy(() =>
 );
 const LoansListPage = lazy(() =>
   import("../features/loans/presentation/loans_list_page").then((m) => ({ default: m.LoansListPage })),
+);
+const GoalDetailsPage = lazy(() =>
+  import("../features/goals/presentation/goal_details_page").then((m) => ({ default: m.GoalDetailsPage })),
 );
 const LoanDetailsPage = lazy(() =>
   import("../features/loans/presentation/loan_details_page").then((m) => ({ default: m.LoanDetailsPage })),
@@ -304,8 +310,13 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     page: (args: RouteArgs) => <BudgetPlanningPage month={monthFromQuery(args.query.get("month"))} />,
   },
   { path: "/plans/goals", title: "Goals", code: "KP-103", page: () => <GoalsListPage /> },
-  { path: "/plans/goals/new", title: "Add goal", code: "KP-100" },
-  { path: "/plans/goals/:id", title: "Goal details", code: "KP-101" },
+  { path: "/plans/goals/new", title: "Add goal", code: "KP-100", page: () => <AddGoalPage /> },
+  {
+    path: "/plans/goals/:id",
+    title: "Goal details",
+    code: "KP-101",
+    page: (args: RouteArgs) => <GoalDetailsPage goalId={args.params.id ?? ""} />,
+  },
   { path: "/more", title: "More", code: "KP-160", page: () => <MorePage /> },
   {
     path: "/accounts",
