@@ -10,6 +10,7 @@ import { addDevAccounts, describeAddDevAccounts } from "./add_dev_accounts";
 import { DevAccountBalancesSection } from "./dev_account_balances_section";
 import { DevCategoryExpenseSection } from "./dev_category_expense_section";
 import { devErrorText } from "./dev_error_text";
+import { DevForeignAccountSection } from "./dev_foreign_account_section";
 import { DevForeignBillSection } from "./dev_foreign_bill_section";
 import { DevGmailBackgroundSection } from "./dev_gmail_background_section";
 import { DevMailProvidersSection } from "./dev_mail_providers_section";
@@ -111,6 +112,7 @@ export function DevPanel() {
           <ReceiptSeedSection />
           <DevCategoryExpenseSection />
           <DevForeignBillSection />
+          <DevForeignAccountSection />
           <BiometricSection />
           <DevSmsSection />
           <DevGmailBackgroundSection />
