@@ -277,8 +277,9 @@ export function PaceCard(props: { readonly view: GoalDetailsView; readonly onAdd
   const { projection } = view;
   return (
     <AppCard dataKey="goal.paceCard" padding={14}>
-      <div style={{ display: "flex", alignItems: "center", gap: 8, minHeight: 48 }}>
-        <span style={{ ..._overline, flex: 1, minWidth: 0 }}>RECOMMENDED PACE</span>
+      {/* At large text the button moves under the overline rather than squeezing its words. */}
+      <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 8, minHeight: 48 }}>
+        <span style={{ ..._overline, flex: "1 1 auto", minWidth: 0 }}>RECOMMENDED PACE</span>
         {!reachedTarget(view) && (
           <button
             type="button"
@@ -358,7 +359,7 @@ export function MilestonesCard(props: { readonly view: GoalDetailsView }) {
               role="group"
               aria-label={`${milestone.percent}%, ${state}, ${note}, ${moneySpokenLabel(milestone.amount, hidden, "neutral")}`}
               data-key={`goal.milestone.${milestone.percent}`}
-              style={{ display: "flex", alignItems: "center", gap: 12 }}
+              style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 12 }}
             >
               <span aria-hidden="true" style={{ display: "contents" }}>
                 <KpIcon
@@ -368,13 +369,15 @@ export function MilestonesCard(props: { readonly view: GoalDetailsView }) {
                   color={milestone.reached ? roleColor("positive") : roleColor("textMuted")}
                   label={state}
                 />
-                <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column" }}>
+                <span style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column" }}>
                   <span style={{ fontSize: scaledPx(14), fontWeight: milestone.reached ? 700 : 500 }}>
                     {`${milestone.percent}%`}
                   </span>
                   <span style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}>{note}</span>
                 </span>
-                <MoneyText amount={milestone.amount} />
+                <span style={{ marginLeft: "auto" }}>
+                  <MoneyText amount={milestone.amount} />
+                </span>
               </span>
             </div>
           );

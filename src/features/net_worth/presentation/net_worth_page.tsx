@@ -213,7 +213,8 @@ function HeroFigures(props: { readonly result: NetWorthResult }) {
   const values = months.map((month) => month.netWorth.minor);
   return (
     <div style={{ marginTop: 16, display: "flex", flexDirection: "column" }}>
-      <div style={{ display: "flex", alignItems: "center", gap: 8 }}>
+      {/* At large text the pill takes a line of its own rather than running past the band. */}
+      <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 8 }}>
         <span style={{ ...capsStyle, flex: 1 }}>TOTAL NET WORTH</span>
         <ChangePill result={result} />
       </div>
@@ -648,6 +649,8 @@ function MoneyLink(props: {
         minHeight: 56,
         padding: "10px 12px 10px 16px",
         textAlign: "start",
+        // At large text the amount moves under the title rather than squeezing its words.
+        flexWrap: "wrap",
         borderTop: props.divided ? `1px solid ${roleColor("border")}` : undefined,
       }}
     >
@@ -666,7 +669,7 @@ function MoneyLink(props: {
       >
         <KpIcon name={props.icon} variant="outlined" size={20} color={roleColor("primary")} />
       </span>
-      <span style={{ flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+      <span style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
         <span style={{ fontWeight: 600, color: roleColor("text") }}>{props.title}</span>
         {props.subtitle !== undefined && (
           <span
@@ -678,7 +681,7 @@ function MoneyLink(props: {
         )}
       </span>
       {props.amount !== undefined && (
-        <span data-key={`${props.dataKey}.amount`} style={{ flex: "none" }}>
+        <span data-key={`${props.dataKey}.amount`} style={{ flex: "none", marginLeft: "auto" }}>
           <MoneyText amount={props.amount} whole size="body" />
         </span>
       )}

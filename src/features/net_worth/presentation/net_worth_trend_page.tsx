@@ -231,6 +231,7 @@ function RangePill(props: { readonly points: ReadonlyArray<NetWorthMonth> }) {
         aria-label={`${spokenAmount(change, hidden, "signed")} in ${months}`}
         style={{
           display: "inline-flex",
+          maxWidth: "100%",
           alignItems: "center",
           padding: "5px 12px",
           borderRadius: 999,
@@ -239,7 +240,16 @@ function RangePill(props: { readonly points: ReadonlyArray<NetWorthMonth> }) {
       >
         <KpIcon name={up ? "trending_up" : "trending_down"} size={16} color={up ? mint : salmon} />
         <span style={{ width: 6 }} />
-        <span aria-hidden="true" style={{ display: "inline-flex", alignItems: "center", whiteSpace: "pre" }}>
+        <span
+          aria-hidden="true"
+          style={{
+            display: "inline-flex",
+            flexWrap: "wrap",
+            justifyContent: "center",
+            alignItems: "center",
+            minWidth: 0,
+          }}
+        >
           <MoneyText
             amount={change}
             tone="signed"
@@ -247,7 +257,9 @@ function RangePill(props: { readonly points: ReadonlyArray<NetWorthMonth> }) {
             size="body"
             style={{ fontSize: 13, fontWeight: 700 }}
           />
-          <span style={{ color: "#FFFFFF", fontSize: scaledPx(13), fontWeight: 600 }}>{` in ${months}`}</span>
+          <span style={{ color: "#FFFFFF", fontSize: scaledPx(13), fontWeight: 600, whiteSpace: "pre-wrap" }}>
+            {` in ${months}`}
+          </span>
         </span>
       </span>
     </div>
@@ -472,7 +484,7 @@ function ChangedCard(props: { readonly previous: NetWorthMonth; readonly latest:
   return (
     <KpCard padding={0} dataKey="nwTrend.changed">
       <div style={{ padding: "14px 16px 6px" }}>
-        <div style={{ display: "flex", alignItems: "center" }}>
+        <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center" }}>
           <CapsHeading text="WHAT CHANGED THIS MONTH" />
           <span
             role="img"
@@ -534,7 +546,7 @@ function ChangeRow(props: {
       data-key={`${props.dataKey}.row`}
       data-good={status.good ? "true" : "false"}
       aria-label={`${props.label}, ${status.text}, ${spokenAmount(props.change, hidden, "neutral")}`}
-      style={{ display: "flex", alignItems: "center", gap: 12, padding: "10px 0" }}
+      style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 12, padding: "10px 0" }}
     >
       <span
         aria-hidden="true"
@@ -553,14 +565,17 @@ function ChangeRow(props: {
       </span>
       <span
         aria-hidden="true"
-        style={{ flex: "1 1 0", minWidth: 0, display: "flex", flexDirection: "column" }}
+        style={{ flex: "1 1 auto", minWidth: 0, display: "flex", flexDirection: "column" }}
       >
         <span style={{ fontSize: scaledPx(15), fontWeight: 700, color: roleColor("text") }}>
           {props.label}
         </span>
         <span style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}>{status.text}</span>
       </span>
-      <span aria-hidden="true" style={{ flex: "none", display: "inline-flex", alignItems: "center", color }}>
+      <span
+        aria-hidden="true"
+        style={{ flex: "none", marginLeft: "auto", display: "inline-flex", alignItems: "center", color }}
+      >
         {up && <span style={{ fontSize: scaledPx(15), fontWeight: 700 }}>+</span>}
         <MoneyText
           amount={props.change}
