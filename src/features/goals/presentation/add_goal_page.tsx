@@ -6,7 +6,7 @@ import { activeHouseholdIdProvider, householdCurrencyProvider } from "../../../a
 import { AppHeader } from "../../../core/design_system/chrome/app_header";
 import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
 import { AppCard } from "../../../core/design_system/controls/app_card";
-import { BrandImage } from "../../../core/design_system/controls/brand_image";
+import { assetUrl } from "../../../core/design_system/controls/brand_image";
 import styles from "../../../core/design_system/controls/form_field.module.css";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpDatePickerSheet } from "../../../core/design_system/controls/kp_date_picker_sheet";
@@ -672,13 +672,25 @@ function GoalCover(props: { readonly icon: GoalIcon }) {
         >
           <KpIcon name={visual.icon} size={46} color={tint} />
         </span>
-        {visual.coverAsset !== null && (
-          <span style={{ position: "absolute", inset: 0 }}>
-            <BrandImage asset={visual.coverAsset} height={132} width={undefined} fit="cover" />
-          </span>
-        )}
+        {visual.coverAsset !== null && <CoverPicture key={visual.coverAsset} asset={visual.coverAsset} />}
       </div>
     </div>
+  );
+}
+
+/** The kind's picture over the whole panel; one that is missing or fails to load leaves the tinted box. */
+function CoverPicture(props: { readonly asset: string }) {
+  const [failed, setFailed] = useState(false);
+  const url = assetUrl(props.asset);
+  if (url === undefined || failed) return null;
+  return (
+    <img
+      src={url}
+      alt=""
+      data-key="addGoal.cover.picture"
+      onError={() => setFailed(true)}
+      style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
+    />
   );
 }
 
