@@ -77,7 +77,7 @@ describe("migrating an older ledger in Chromium", () => {
     expect(found).toEqual(
       referenceColumns.map(
         ({ table, column }) =>
-          `${table}.${column}: Ledger migration v26\u2192v26 failed: foreign key check failed: ${table}`,
+          `${table}.${column}: Ledger migration v27\u2192v27 failed: foreign key check failed: ${table}`,
       ),
     );
     expect(copies).toBe(found.length);

@@ -27,11 +27,11 @@ describe("the ledger schema in Chromium", () => {
     await browser.close();
   });
 
-  it("creates a new ledger whole at version 26 and reopens it unchanged after a reload", async () => {
+  it("creates a new ledger whole at version 27 and reopens it unchanged after a reload", async () => {
     const expected = {
       tables: ledgerTables.map((t) => t.actualTableName),
-      indexCount: 32,
-      userVersion: 26,
+      indexCount: 33,
+      userVersion: 27,
       foreignKeys: 1,
       households: ["Home"],
     };

@@ -1,5 +1,6 @@
-// Draws the three theme covers (a home, a car, a graduation cap) that savings goals and loans of those
-// kinds show, as small SVG scenes that Chromium encodes as WebP, the one encoder on this machine.
+// Draws the theme covers that savings goals (and loans of the same kinds) show: a home, a car, a
+// graduation cap, an aeroplane, wedding rings, an umbrella in the rain and an armchair at sunset, as
+// small SVG scenes that Chromium encodes as WebP, the one encoder on this machine.
 // Run: npx tsx scripts/draw_goal_covers.ts
 import { join } from "node:path";
 import { drawAll } from "./draw_svg.ts";
@@ -53,11 +54,59 @@ const education = frame(
   <circle cx="240" cy="174" r="8" fill="#ffd27a"/>`,
 );
 
+const vacation = frame(
+  "#1e5fa8",
+  "#7cc4e8",
+  `<path d="M0 214 Q72 204 144 212 T288 208 V288 H0 Z" fill="#f2d59b"/>
+  <path d="M44 120 Q96 112 150 96 L214 74 Q232 68 236 78 Q238 88 222 96 L160 126 Q108 146 56 150 Z" fill="#f4efe6"/>
+  <path d="M126 108 L96 60 H116 L170 96 Z" fill="#e0574f"/>
+  <path d="M118 132 L104 172 H122 L156 122 Z" fill="#e0574f"/>
+  <path d="M56 150 L36 118 H52 L74 140 Z" fill="#e0574f"/>
+  <circle cx="204" cy="86" r="4" fill="#1c2550"/><circle cx="186" cy="93" r="4" fill="#1c2550"/>
+  <circle cx="168" cy="100" r="4" fill="#1c2550"/>`,
+);
+
+const wedding = frame(
+  "#7a2a5a",
+  "#d77a8f",
+  `<circle cx="118" cy="168" r="42" fill="none" stroke="#ffd27a" stroke-width="12"/>
+  <circle cx="170" cy="168" r="42" fill="none" stroke="#f4efe6" stroke-width="12"/>
+  <path d="M152 106 L170 86 H198 L216 106 L184 136 Z" fill="#bfe8f5"/>
+  <path d="M170 86 L184 106 L198 86 M152 106 H216 M184 106 V136" stroke="#7cc4e8" stroke-width="3" fill="none"/>`,
+);
+
+const emergency = frame(
+  "#24406a",
+  "#5d7fa8",
+  `<path d="M40 60 l-8 18 M80 40 l-8 18 M250 120 l-8 18 M60 110 l-8 18 M236 40 l-8 18" stroke="#bfe8f5" stroke-width="4" stroke-linecap="round"/>
+  <path d="M52 150 Q144 40 236 150 Q213 136 190 150 Q167 136 144 150 Q121 136 98 150 Q75 136 52 150 Z" fill="#e0574f"/>
+  <path d="M144 72 Q128 110 121 150 M144 72 Q160 110 167 150" stroke="#b83b34" stroke-width="3" fill="none"/>
+  <path d="M144 150 V222 Q144 238 128 238 Q114 238 112 224" stroke="#1c2550" stroke-width="8" fill="none" stroke-linecap="round"/>`,
+);
+
+const retirement = frame(
+  "#c2552f",
+  "#f0b35c",
+  `<rect x="84" y="150" width="120" height="40" rx="12" fill="#1d6f8f"/>
+  <rect x="92" y="96" width="104" height="64" rx="16" fill="#2a8bb0"/>
+  <rect x="64" y="132" width="32" height="66" rx="14" fill="#1d6f8f"/>
+  <rect x="192" y="132" width="32" height="66" rx="14" fill="#1d6f8f"/>
+  <path d="M86 198 L80 222 M202 198 L208 222" stroke="#5a3322" stroke-width="8" stroke-linecap="round"/>`,
+);
+
 const images = join(import.meta.dirname, "..", "assets", "images");
 const cover = (name: string, svg: string) => ({ svg, width: size, height: size, target: join(images, name) });
 
 await drawAll(
-  [cover("goal_home.webp", home), cover("goal_car.webp", car), cover("goal_education.webp", education)],
+  [
+    cover("goal_home.webp", home),
+    cover("goal_car.webp", car),
+    cover("goal_education.webp", education),
+    cover("goal_vacation.webp", vacation),
+    cover("goal_wedding.webp", wedding),
+    cover("goal_emergency.webp", emergency),
+    cover("goal_retirement.webp", retirement),
+  ],
   {
     type: "image/webp",
     quality: 0.86,

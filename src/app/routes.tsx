@@ -64,6 +64,14 @@ const RecordValuationPage = lazy(() =>
     default: m.RecordValuationPage,
   })),
 );
+const NetWorthPage = lazy(() =>
+  import("../features/net_worth/presentation/net_worth_page").then((m) => ({ default: m.NetWorthPage })),
+);
+const NetWorthTrendPage = lazy(() =>
+  import("../features/net_worth/presentation/net_worth_trend_page").then((m) => ({
+    default: m.NetWorthTrendPage,
+  })),
+);
 const PortfolioPage = lazy(() =>
   import("../features/investments/presentation/portfolio_page").then((m) => ({ default: m.PortfolioPage })),
 );
@@ -199,6 +207,9 @@ const BudgetPlanningPage = lazy(() =>
     default: m.BudgetPlanningPage,
   })),
 );
+const GoalsListPage = lazy(() =>
+  import("../features/goals/presentation/goals_list_page").then((m) => ({ default: m.GoalsListPage })),
+);
 const BudgetVsActualPage = lazy(() =>
   import("../features/budgets/presentation/budget_vs_actual_page").then((m) => ({
     default: m.BudgetVsActualPage,
@@ -295,7 +306,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-096",
     page: (args: RouteArgs) => <BudgetPlanningPage month={monthFromQuery(args.query.get("month"))} />,
   },
-  { path: "/plans/goals", title: "Goals", code: "KP-103" },
+  { path: "/plans/goals", title: "Goals", code: "KP-103", page: () => <GoalsListPage /> },
   { path: "/plans/goals/new", title: "Add goal", code: "KP-100", page: () => <AddGoalPage /> },
   { path: "/plans/goals/:id", title: "Goal details", code: "KP-101" },
   { path: "/more", title: "More", code: "KP-160", page: () => <MorePage /> },
@@ -415,8 +426,13 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-127",
     page: (args: RouteArgs) => <InvestmentDetailsPage id={args.params.id ?? ""} />,
   },
-  { path: "/net-worth", title: "Net worth", code: "KP-129" },
-  { path: "/net-worth/trend", title: "Net worth trend", code: "KP-129" },
+  { path: "/net-worth", title: "Net worth", code: "KP-129", page: () => <NetWorthPage /> },
+  {
+    path: "/net-worth/trend",
+    title: "Net worth trend",
+    code: "KP-129",
+    page: () => <NetWorthTrendPage />,
+  },
   { path: "/search", title: "Search", code: "KP-060", page: () => <SearchPage /> },
   { path: "/insights", title: "Insights", code: "KP-154" },
   { path: "/health", title: "Financial health", code: "KP-129" },

@@ -157,7 +157,7 @@ async function migrationNewLedgerShape(): Promise<LedgerShape> {
     try {
       return await keyed(driver, path, "new", async (run, rows) => {
         for (const sql of createSchemaStatements()) await run(sql);
-        await run("PRAGMA user_version = 26");
+        await run("PRAGMA user_version = 27");
         return ledgerShapeOf(rows);
       });
     } finally {
@@ -218,7 +218,7 @@ async function migrationOpen(scope: string): Promise<MigrationHarnessResult & { 
 }
 
 /**
- * Milliseconds of opening a v1 ledger holding `transactions` expenses (snapshot, 25 steps, check) next
+ * Milliseconds of opening a v1 ledger holding `transactions` expenses (snapshot, 26 steps, check) next
  * to reopening the same ledger once it is current, means of `rounds` fresh copies, with the time the
  * migrating open spent in its integrity and foreign-key checks.
  */

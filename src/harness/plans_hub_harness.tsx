@@ -1,7 +1,7 @@
 import { accountsListProvider } from "../app/di/accounts_providers";
 import { billsOverviewProvider } from "../app/di/bills_providers";
 import { budgetMonthProvider } from "../app/di/budgets_providers";
-import { goalsListProvider } from "../app/di/goals_providers";
+import { goalContributionsProvider, goalsListProvider, goalsTodayProvider } from "../app/di/goals_providers";
 import { activeHouseholdIdProvider, activeHouseholdNameProvider } from "../app/di/household_providers";
 import { platformOverrides } from "../app/di/platform_overrides_web";
 import { reportsClockProvider } from "../app/di/reports_providers";
@@ -18,7 +18,7 @@ import type { Account } from "../domain/accounts/account";
 import type { Bill } from "../domain/bills/bill";
 import { BillSection, BillsOverview } from "../domain/bills/bills_overview";
 import type { BudgetMonthView } from "../domain/budgets/budget_month_view";
-import type { GoalWithProgress } from "../domain/goals/goal";
+import { type GoalContribution, type GoalWithProgress, localDate } from "../domain/goals/goal";
 import { PlansHubPage } from "../features/plans/presentation/plans_hub_page";
 import { transactionsNowProvider } from "../features/transactions/application/transactions_list_providers";
 import { goalWithProgress } from "../test_support/goal_fixtures";
@@ -105,6 +105,10 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
           streamProvider<BudgetMonthView>(() => once(view), { autoDispose: true }),
         ),
         goalsListProvider.overrideWith(() => once(goals)),
+        goalsTodayProvider.overrideWithValue(() => localDate(now.year, now.month, now.day)),
+        goalContributionsProvider.overrideWith(() =>
+          streamProvider<ReadonlyArray<GoalContribution>>(() => once([]), { autoDispose: true }),
+        ),
         accountsListProvider.overrideWith(() =>
           streamProvider<ReadonlyArray<Account>>(() => once([]), { autoDispose: true }),
         ),

@@ -107,6 +107,7 @@ const indexSince: Readonly<Record<string, number>> = {
   obligation_cards_source: 20,
   family_transfers_to: 21,
   member_details_household: 22,
+  goal_contributions_transaction: 27,
 };
 
 const allTables = ledgerTables as ReadonlyArray<LedgerTable>;
@@ -136,7 +137,7 @@ function tablesAtVersion(version: number): ReadonlyArray<LedgerTable> {
 
 /** Creates the schema of `version` in an empty file and stamps the version. */
 export async function createLedgerAtVersion(run: RunStatement, version: number): Promise<void> {
-  if (!Number.isSafeInteger(version) || version < 1 || version > 26) throw new Error(`No schema v${version}`);
+  if (!Number.isSafeInteger(version) || version < 1 || version > 27) throw new Error(`No schema v${version}`);
   await run("BEGIN");
   for (const table of tablesAtVersion(version)) await run(createTableSql(table));
   for (const index of ledgerIndexes) {

@@ -1,7 +1,7 @@
 import { accountsListProvider } from "../app/di/accounts_providers";
 import { billsOverviewProvider } from "../app/di/bills_providers";
 import { budgetMonthProvider } from "../app/di/budgets_providers";
-import { goalsListProvider } from "../app/di/goals_providers";
+import { goalContributionsProvider, goalsListProvider, goalsTodayProvider } from "../app/di/goals_providers";
 import { activeHouseholdIdProvider, activeHouseholdNameProvider } from "../app/di/household_providers";
 import { reportsClockProvider } from "../app/di/reports_providers";
 import { renderInDesign } from "../core/design_system/environment/design_test_render";
@@ -17,7 +17,7 @@ import type { Account } from "../domain/accounts/account";
 import type { Bill } from "../domain/bills/bill";
 import { BillSection, BillsOverview } from "../domain/bills/bills_overview";
 import type { BudgetMonthView } from "../domain/budgets/budget_month_view";
-import type { GoalWithProgress } from "../domain/goals/goal";
+import { type GoalContribution, type GoalWithProgress, localDate } from "../domain/goals/goal";
 import { PlansHubPage } from "../features/plans/presentation/plans_hub_page";
 import { transactionsNowProvider } from "../features/transactions/application/transactions_list_providers";
 import { byKey, settle } from "./page_queries";
@@ -95,6 +95,15 @@ export async function showPlansHub(input: PlansHubCase) {
       ),
     ),
     goalsListProvider.overrideWith(() => feed(() => input.goals ?? [])),
+    goalsTodayProvider.overrideWithValue(() =>
+      localDate(input.today.year, input.today.month, input.today.day),
+    ),
+    goalContributionsProvider.overrideWith(() =>
+      streamProvider<ReadonlyArray<GoalContribution>>(() => feed(() => []), {
+        name: "goalContributionsProvider",
+        autoDispose: true,
+      }),
+    ),
     accountsListProvider.overrideWith(() =>
       streamProvider<ReadonlyArray<Account>>(() => feed(() => input.accounts ?? []), {
         name: "accountsListProvider",

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { AsyncValue } from "../../core/di/async_value";
 import { ProviderContainer } from "../../core/di/provider_container";
+import { Currency } from "../../core/money/currency";
 import { CurrencyMismatchError } from "../../core/money/currency_mismatch_error";
 import { Money } from "../../core/money/money";
 import { wallClockProvider } from "../../core/platform/platform_providers";
@@ -11,6 +12,7 @@ import { UnknownError } from "../../domain/errors/unknown_error";
 import { type GoalContribution, type LocalDate, localDate } from "../../domain/goals/goal";
 import type { GoalDetailsView } from "../../domain/goals/goal_details";
 import type { GoalProjection, GoalProjectionInput, GoalProjector } from "../../domain/goals/goal_projection";
+import { GoalProjectionEngine } from "../../domain/goals/goal_projection_engine";
 import type { GoalsRepository } from "../../domain/goals/goals_repository";
 import { FakeGoalsRepository } from "../../test_support/fake_goals_repository";
 import { FakeWallClock } from "../../test_support/fake_time";
@@ -60,6 +62,7 @@ const afterMidnightIst = utcEpochMs(2027, 1, 15, 18, 45);
 function world(
   householdId: string | null = "hh-1",
   detailsSeam?: (repository: FakeGoalsRepository) => GoalsRepository,
+  engine?: GoalProjector,
 ) {
   const repository = new FakeGoalsRepository();
   const clock = new FakeWallClock(beforeMidnightIst);
@@ -70,7 +73,7 @@ function world(
       activeHouseholdIdProvider.overrideWithValue(householdId),
       wallClockProvider.overrideWithValue(clock),
       deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
-      goalProjectionEngineProvider.overrideWithValue(projector),
+      goalProjectionEngineProvider.overrideWithValue(engine ?? projector),
       localNotificationSchedulerProvider.overrideWithValue(new MemoryNotificationScheduler()),
       ...(detailsSeam === undefined
         ? []
@@ -240,5 +243,21 @@ describe("goalDetailsProvider", () => {
     await container.read(goalDetailsCommandsProvider).addFunds(inrMinor(2_00), localDate(2027, 1, 15), goal);
     expect(states.at(-1)?.hasError).toBe(false);
     expect(dataOf(states.at(-1))?.saved).toEqual(inrMinor(3_00));
+  });
+
+  it("reports the engine's currency mismatch of a stray contribution as an error, then recovers", async () => {
+    const contributions = manualStream<ReadonlyArray<GoalContribution>>();
+    const { repository, container } = world(
+      "hh-1",
+      (inner) => withContributions(inner, contributions.stream),
+      new GoalProjectionEngine(),
+    );
+    repository.seed(goal);
+    const { states } = record<GoalDetailsView | null>(container, goalDetailsProvider(goal.id));
+    await flush();
+    contributions.next([contribution("c1", goal.id, new Money(5_00, Currency.usd), localDate(2027, 1, 10))]);
+    expect(states.at(-1)?.hasError).toBe(true);
+    contributions.next([contribution("c1", goal.id, inrMinor(5_00), localDate(2027, 1, 10))]);
+    expect(dataOf(states.at(-1))?.projection.milestones).toHaveLength(4);
   });
 });

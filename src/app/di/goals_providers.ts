@@ -1,9 +1,10 @@
 import { family } from "../../core/di/family";
 import { provider } from "../../core/di/provider";
 import { type Subscribable, streamProvider } from "../../core/di/stream_provider";
-import { StateError } from "../../core/errors/state_error";
-import { wallClockProvider } from "../../core/platform/platform_providers";
+import { idGeneratorProvider, wallClockProvider } from "../../core/platform/platform_providers";
 import type { StreamSubscription } from "../../core/utils/event_stream";
+import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
+import { DriftGoalsRepository } from "../../data/goals/drift_goals_repository";
 import {
   type GoalContribution,
   type GoalWithProgress,
@@ -13,6 +14,7 @@ import {
 } from "../../domain/goals/goal";
 import type { GoalDetailsCommands } from "../../domain/goals/goal_details";
 import type { GoalProjector } from "../../domain/goals/goal_projection";
+import { GoalProjectionEngine } from "../../domain/goals/goal_projection_engine";
 import {
   AddContribution,
   AddGoal,
@@ -24,17 +26,25 @@ import type { Result } from "../../domain/result/result";
 import { localNotificationSchedulerProvider } from "./backup_providers";
 import { eventStreamSource } from "./event_stream_source";
 import { activeHouseholdIdProvider } from "./household_providers";
+import { visibleSpacesFilterProvider } from "./spaces_providers";
 import { deviceLocalTimeProvider } from "./transactions_providers";
 
 // Screens and other areas (plans hub, home, calendar, forecast) reach goals only through these.
 
-const _unwired = (name: string) => () => {
-  throw new StateError(`${name} is not wired yet`);
-};
-
-export const goalsRepositoryProvider = provider<GoalsRepository>(_unwired("goalsRepositoryProvider"), {
-  name: "goalsRepositoryProvider",
-});
+/** The goals store of the current ledger; rebuilt with the ledger and with the visible spaces. */
+export const goalsRepositoryProvider = provider<GoalsRepository>(
+  (ref) => {
+    const clock = ref.watch(wallClockProvider);
+    const ids = ref.watch(idGeneratorProvider);
+    const filter = ref.watch(visibleSpacesFilterProvider);
+    return new DriftGoalsRepository(ref.watch(ledgerDatabaseProvider.future), {
+      clock: () => clock.nowMs(),
+      newId: () => ids.next(),
+      visibleSpaces: () => filter,
+    });
+  },
+  { name: "goalsRepositoryProvider" },
+);
 
 /** The active household's goals with their saved amounts; one empty list without a household. */
 export const goalsListProvider = streamProvider<ReadonlyArray<GoalWithProgress>>(
@@ -127,9 +137,8 @@ export const goalDetailsCommandsProvider = provider<GoalDetailsCommands>(
   { name: "goalDetailsCommandsProvider" },
 );
 
-export const goalProjectionEngineProvider = provider<GoalProjector>(
-  _unwired("goalProjectionEngineProvider"),
-  {
-    name: "goalProjectionEngineProvider",
-  },
-);
+const _engine = new GoalProjectionEngine();
+
+export const goalProjectionEngineProvider = provider<GoalProjector>(() => _engine, {
+  name: "goalProjectionEngineProvider",
+});

@@ -411,7 +411,7 @@ describe("ledgerDatabaseProvider holds one ledger file at a time", () => {
       (step) => step.kind === "files.rename" && step.detail.endsWith(`${accountPath}.migrating`),
     );
     const stamped = storage.steps.findIndex(
-      (step) => step.detail === `${accountPath}: PRAGMA user_version = 26`,
+      (step) => step.detail === `${accountPath}: PRAGMA user_version = 27`,
     );
     expect(markerWritten).toBeGreaterThan(0);
     expect(stamped).toBeGreaterThan(markerWritten);
@@ -422,7 +422,7 @@ describe("ledgerDatabaseProvider holds one ledger file at a time", () => {
   }
 
   const migrationStamps = (storage: SteppingLedgerStorage) =>
-    storage.steps.filter((step) => step.detail === `${accountPath}: PRAGMA user_version = 26`).length;
+    storage.steps.filter((step) => step.detail === `${accountPath}: PRAGMA user_version = 27`).length;
 
   it("serves the migrated account ledger after sign-in A, B, A at every step of its open", async () => {
     const dry = await openInterrupted(undefined, signInAgain);
@@ -448,7 +448,7 @@ describe("ledgerDatabaseProvider holds one ledger file at a time", () => {
       // The sample ledger holds one transaction of its own.
       expect([Number(counted.rows[0]?.n), version.rows[0]], context).toEqual([
         transactionCount + 1,
-        { user_version: 26 },
+        { user_version: 27 },
       ]);
       expect(storage.mostOpenAtOnce.get(accountPath), context).toBe(1);
       expect(

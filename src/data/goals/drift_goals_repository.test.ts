@@ -156,8 +156,8 @@ describe("adding goals", () => {
       expect(rows.map((row) => row.amount_minor)).toEqual(amounts);
       for (const row of rows) {
         expect(row).toMatchObject({ goal_id: id, date: "2027-02-03", currency: "INR", transaction_id: null });
-        expect(await auditOf(ledger.db, "goal_contribution")).toEqual([[row.id, "create"]]);
       }
+      expect(await auditOf(ledger.db, "goal_contribution")).toEqual(rows.map((row) => [row.id, "create"]));
       expect((await first(repository.watchGoal(id)))?.saved).toEqual(inrMinor(amounts[0] ?? 0));
     },
   );

@@ -87,7 +87,7 @@ describe("openLedger creates and reopens", () => {
     expect(key).toHaveLength(44);
     expect(scopeFiles()).toEqual(["ledger.db"]);
     expect(readFileSync(disk(ledgerPath)).subarray(0, 15).toString("latin1")).not.toBe("SQLite format 3");
-    expect(await readSchemaVersion(temp.storage.driver, ledgerPath, key)).toBe(26);
+    expect(await readSchemaVersion(temp.storage.driver, ledgerPath, key)).toBe(27);
     expect(await tableNames(key)).toHaveLength(39);
   });
 
@@ -108,7 +108,7 @@ describe("openLedger creates and reopens", () => {
     const quoted = "it's a key";
     await keyStore.write(quoted);
     await withKeyedRaw(temp.storage.driver, ledgerPath, quoted, { readOnly: false }, async (raw) => {
-      await raw.execute("PRAGMA user_version = 26");
+      await raw.execute("PRAGMA user_version = 27");
     });
     const { database, outcome } = await openLedger(options());
     await database.close();
@@ -130,12 +130,12 @@ describe("openLedger refuses what it cannot open", () => {
 
   it("refuses a newer schema and leaves the file as it was", async () => {
     const key = await createLedger();
-    await setVersion(key, 27);
+    await setVersion(key, 28);
     const before = readFileSync(disk(ledgerPath));
 
     const failure = openLedger(options());
     await expect(failure).rejects.toBeInstanceOf(LedgerDowngradeError);
-    await expect(failure).rejects.toThrow("Ledger schema v27 is newer than supported v26");
+    await expect(failure).rejects.toThrow("Ledger schema v28 is newer than supported v27");
     expect(readFileSync(disk(ledgerPath)).equals(before)).toBe(true);
     expect(scopeFiles()).toEqual(["ledger.db"]);
   });
@@ -255,7 +255,7 @@ describe("openLedger around a migration", () => {
     };
 
     const failure = openLedger(options({ migrator: halfway }));
-    await expect(failure).rejects.toThrow(new LedgerMigrationError(24, 26, "TypeError"));
+    await expect(failure).rejects.toThrow(new LedgerMigrationError(24, 27, "TypeError"));
     expect(await tableNames(key)).not.toContain("half_done");
     expect(await readSchemaVersion(temp.storage.driver, ledgerPath, key)).toBe(24);
     expect(await snapshots().hasIncompleteMigration()).toBe(false);
@@ -279,9 +279,9 @@ describe("openLedger around a migration", () => {
     await database.close();
 
     expect(outcome).toBe("migrated");
-    expect(seen).toEqual([[24, 26, '{"from":24,"to":26,"snapshot":"ledger.db.premigration-v24"}']]);
+    expect(seen).toEqual([[24, 27, '{"from":24,"to":27,"snapshot":"ledger.db.premigration-v24"}']]);
     expect(scopeFiles()).toEqual(["ledger.db", "ledger.db.premigration-v22", "ledger.db.premigration-v24"]);
-    expect(await readSchemaVersion(temp.storage.driver, ledgerPath, key)).toBe(26);
+    expect(await readSchemaVersion(temp.storage.driver, ledgerPath, key)).toBe(27);
     expect(await tableNames(key)).toContain("migrated_marker");
   });
 
@@ -395,7 +395,7 @@ describe("openLedgerStrict", () => {
         locked = resolve;
       });
       const appWrite = app.connection.transaction(async (tx) => {
-        await tx.execute({ sql: "PRAGMA user_version = 26" });
+        await tx.execute({ sql: "PRAGMA user_version = 27" });
         await tx.execute({ sql: "CREATE TABLE app_side (x)" });
         locked();
         await held;

@@ -123,7 +123,7 @@ describe("PreMigrationSnapshots.capture", () => {
     expect(await names()).toEqual(["ledger.db", "ledger.db.migrating", "ledger.db.premigration-v20"]);
     expect(JSON.parse(await files.readText(snapshots.marker))).toEqual({
       from: 20,
-      to: 26,
+      to: 27,
       snapshot: "ledger.db.premigration-v20",
     });
   });

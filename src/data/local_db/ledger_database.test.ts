@@ -66,16 +66,16 @@ async function pragma(db: LedgerDatabase, name: string): Promise<unknown> {
 }
 
 describe("opening a ledger", () => {
-  it("creates a new file whole at user version 26 with foreign keys on", async () => {
+  it("creates a new file whole at user version 27 with foreign keys on", async () => {
     const db = openLedger();
     const { rows } = await sql<{ type: string; n: number }>`
       SELECT type, count(*) AS n FROM sqlite_master
       WHERE name NOT LIKE 'sqlite_autoindex_%' GROUP BY type ORDER BY type`.execute(db.db);
     expect(rows).toEqual([
-      { type: "index", n: 32 },
+      { type: "index", n: 33 },
       { type: "table", n: 39 },
     ]);
-    expect(await pragma(db, "user_version")).toBe(26);
+    expect(await pragma(db, "user_version")).toBe(27);
     expect(await pragma(db, "foreign_keys")).toBe(1);
   });
 
@@ -87,9 +87,9 @@ describe("opening a ledger", () => {
     expect(await pragma(db, "foreign_keys")).toBe(1);
   });
 
-  it("hands an older ledger to the migration runner and stamps 26 only when it succeeds", async () => {
+  it("hands an older ledger to the migration runner and stamps 27 only when it succeeds", async () => {
     const first = openLedger();
-    await first.connection.execute({ sql: "PRAGMA user_version = 25" });
+    await first.connection.execute({ sql: "PRAGMA user_version = 26" });
     await closeAll();
 
     await expect(openLedger().connection.open()).rejects.toBeInstanceOf(LedgerUpgradeUnavailableError);
@@ -97,10 +97,10 @@ describe("opening a ledger", () => {
 
     const failing = openLedger({
       upgrade: async () => {
-        throw new Error("step 26 failed");
+        throw new Error("step 27 failed");
       },
     });
-    await expect(failing.connection.open()).rejects.toThrow("step 26 failed");
+    await expect(failing.connection.open()).rejects.toThrow("step 27 failed");
     await closeAll();
 
     const calls: Array<[number, number]> = [];
@@ -109,8 +109,8 @@ describe("opening a ledger", () => {
         calls.push([from, to]);
       },
     });
-    expect(await pragma(upgraded, "user_version")).toBe(26);
-    expect(calls).toEqual([[25, 26]]);
+    expect(await pragma(upgraded, "user_version")).toBe(27);
+    expect(calls).toEqual([[26, 27]]);
   });
 });
 

@@ -99,7 +99,7 @@ export class LedgerScope {
 }
 
 /**
- * The one encrypted database of an account scope: 39 tables and 32 indexes at schema version 26.
+ * The one encrypted database of an account scope: 39 tables and 33 indexes at schema version 27.
  * The connection's on-open hook is its migration strategy, so the database is built through
  * `LedgerDatabase.open` with a function that makes the connection around that hook; the caller picks
  * the runtime's connection.

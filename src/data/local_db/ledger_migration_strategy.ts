@@ -25,7 +25,7 @@ async function setUserVersion(db: SqlExecutor, version: number): Promise<void> {
 }
 
 /**
- * The on-open step of the ledger connection. A new file (user version 0) gets all 71 entities in
+ * The on-open step of the ledger connection. A new file (user version 0) gets all 72 entities in
  * schema order; any other version but the current one goes to the migration runner. The version is
  * stamped in the same transaction as the creation, so a failed creation leaves a file at version 0.
  * Foreign keys go on every time, outside any transaction (SQLite ignores the pragma inside one).

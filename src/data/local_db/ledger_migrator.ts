@@ -3,7 +3,7 @@
  *
  * `migrate(db, fromVersion, toVersion)` runs when the connection opens (inside its on-open step, after
  * the key is applied and before any caller), on the database it is given, for a file whose user version
- * is `fromVersion` (1 to 25) and must reach `toVersion` (26). It resolves once every step has run, or
+ * is `fromVersion` (1 to 26) and must reach `toVersion` (27). It resolves once every step has run, or
  * fails with `LedgerDowngradeError`, `MissingMigrationError` or `LedgerMigrationError` (from
  * ./ledger_open_errors), leaving the user version unchanged; the opener then restores the pre-migration
  * snapshot. It does not set the user version: the on-open step does that after it succeeds.

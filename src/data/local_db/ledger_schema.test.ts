@@ -195,7 +195,7 @@ describe("a new ledger's schema", () => {
 
   afterAll(() => handle.close());
 
-  it("holds exactly the 39 tables, created in schema order, and 32 indexes", () => {
+  it("holds exactly the 39 tables, created in schema order, and 33 indexes", () => {
     const tables = handle.db
       .prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY rowid")
       .pluck()
@@ -207,7 +207,7 @@ describe("a new ledger's schema", () => {
       )
       .pluck()
       .all();
-    expect(indexes).toHaveLength(32);
+    expect(indexes).toHaveLength(33);
     expect(indexes).toEqual(ledgerIndexes.map((index) => index.name));
   });
 
@@ -273,6 +273,8 @@ describe("a new ledger's schema", () => {
       "household_id,status,received_at",
     ],
     ["member_details_household", "member_details", "household_id,member_key"],
+    ["goal_contributions_goal", "goal_contributions", "goal_id"],
+    ["goal_contributions_transaction", "goal_contributions", "transaction_id"],
   ])("index %s covers %s (%s)", (name, table, columns) => {
     const owner = handle.db.prepare("SELECT tbl_name FROM sqlite_master WHERE name = ?").pluck().get(name);
     expect(owner).toBe(table);
@@ -280,6 +282,18 @@ describe("a new ledger's schema", () => {
       (c) => c.name,
     );
     expect(indexed.join(",")).toBe(columns);
+  });
+
+  it.each([
+    ["a transaction's goal check", "g.transaction_id = 'a'", "goal_contributions_transaction"],
+    ["a goal's sum", "g.goal_id IN ('a', 'b')", "goal_contributions_goal"],
+  ])("finds the contributions of %s through an index", (_, condition, index) => {
+    const plan = handle.db
+      .prepare(
+        `EXPLAIN QUERY PLAN SELECT 1 FROM goal_contributions g WHERE ${condition} AND g.deleted_at IS NULL`,
+      )
+      .all() as { detail: string }[];
+    expect(plan.map((step) => step.detail).join("; ")).toContain(`USING INDEX ${index}`);
   });
 
   it("leaves the sync bookkeeping tables without indexes", () => {
@@ -308,6 +322,6 @@ describe("a new ledger's schema", () => {
 
   it("keeps the table definitions and the statements in one order", () => {
     expect(ledgerTables.map((t) => t.actualTableName)).toEqual(expectedTables.map(([name]) => name));
-    expect(createSchemaStatements()).toHaveLength(71);
+    expect(createSchemaStatements()).toHaveLength(72);
   });
 });

@@ -26,7 +26,7 @@ import { SyncApplied, SyncConflicts, SyncOutbox } from "./tables/sync_tables";
 import { StatementImportItems, TransactionSplits } from "./tables/transaction_splits_tables";
 import { TransactionEntries, Transactions } from "./tables/transactions_tables";
 
-export const LEDGER_SCHEMA_VERSION = 26;
+export const LEDGER_SCHEMA_VERSION = 27;
 
 /** The 39 tables in schema order: the order of creation, backup export and restore. */
 export const ledgerTables = [
@@ -82,7 +82,7 @@ const index = (
   unique = false,
 ) => new LedgerIndex(accessor, name, table, columns, unique);
 
-/** The 32 indexes in schema order; four are unique. */
+/** The 33 indexes in schema order; four are unique. */
 export const ledgerIndexes: ReadonlyArray<LedgerIndex> = Object.freeze([
   index("accountsHousehold", "accounts_household", "accounts", ["household_id", "deleted_at"]),
   index("balanceSnapshotsAccount", "balance_snapshots_account", "account_balance_snapshots", [
@@ -166,11 +166,15 @@ export const ledgerIndexes: ReadonlyArray<LedgerIndex> = Object.freeze([
     "household_id",
     "member_key",
   ]),
+  // Budget spend asks of every transaction whether a goal contribution points at it.
+  index("goalContributionsTransaction", "goal_contributions_transaction", "goal_contributions", [
+    "transaction_id",
+  ]),
 ]);
 
 export type LedgerSchemaEntity = LedgerTable | LedgerIndex;
 
-/** The 71 entities in schema order: the 39 tables, then the 32 indexes. */
+/** The 72 entities in schema order: the 39 tables, then the 33 indexes. */
 export const allSchemaEntities: ReadonlyArray<LedgerSchemaEntity> = Object.freeze([
   ...(ledgerTables as ReadonlyArray<LedgerTable>),
   ...ledgerIndexes,

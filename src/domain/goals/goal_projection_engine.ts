@@ -161,10 +161,11 @@ export class GoalProjectionEngine implements GoalProjector {
     const paced = _pace(sorted, today);
     const pace = paced.months !== 0 ? paced.amount : (input.plannedMonthly?.minor ?? 0);
 
-    let required: number | null = null;
-    if (achieved) required = 0;
-    else if (planning)
-      required = requiredMonthlyMinor(Math.max(monthsLeft0 ?? 0, 1), saved.minor, target.minor);
+    const required = achieved
+      ? 0
+      : planning
+        ? requiredMonthlyMinor(Math.max(monthsLeft0 ?? 0, 1), saved.minor, target.minor)
+        : null;
 
     const savedBig = BigInt(saved.minor);
     const paceBig = BigInt(pace);

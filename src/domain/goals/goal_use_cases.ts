@@ -11,8 +11,9 @@ import {
 import { NotificationTime } from "../notifications/notification_time";
 import { Err, type Result } from "../result/result";
 import { resultOf } from "../use_case/use_case";
-import { compareLocalDate, daysInMonth, type Goal, type LocalDate, localDate, type NewGoal } from "./goal";
+import { compareLocalDate, type Goal, type LocalDate, type NewGoal } from "./goal";
 import type { GoalDetailsCommands } from "./goal_details";
+import { GoalProjectionEngine } from "./goal_projection_engine";
 import type { GoalsRepository } from "./goals_repository";
 
 /** Field key to message, in the order the checks first set each key. */
@@ -69,6 +70,8 @@ export class AddGoal {
   /** The new goal's id. Never raises. */
   async call(goal: NewGoal): Promise<Result<string>> {
     const today = this.today();
+    // A starting amount in another currency than the target cannot be compared and raises; that
+    // still comes back as a failure.
     const invalid = await resultOf(async () =>
       _firstError(
         validateGoal(
@@ -94,7 +97,7 @@ export class AddGoal {
     const scheduler = this.scheduler;
     if (scheduler === null) return;
     try {
-      const day = addMonths(today, 1);
+      const day = GoalProjectionEngine.addMonths(today, 1);
       await scheduler.schedule({
         id: goalReminderId(goalId),
         title: goalReminderTitle,
@@ -160,12 +163,4 @@ export class UseCaseGoalDetailsCommands implements GoalDetailsCommands {
 function _firstError(errors: GoalValidationErrors): ValidationError | null {
   for (const [key, message] of errors) return new ValidationError(message, { key });
   return null;
-}
-
-// TEMP until the projection engine lands: the same day n months on, clamped to that month's end.
-function addMonths(date: LocalDate, months: number): LocalDate {
-  const index = date.year * 12 + (date.month - 1) + months;
-  const year = Math.floor(index / 12);
-  const month = (index % 12) + 1;
-  return localDate(year, month, Math.min(date.day, daysInMonth(year, month)));
 }

@@ -4,7 +4,8 @@ export interface BrandImageProps {
   /** Path of the artwork under the app's assets. */
   readonly asset: string;
   readonly height?: number;
-  readonly width?: number;
+  /** Pixels, or a CSS length such as "100%" to fill the parent's width. */
+  readonly width?: number | string;
   readonly fit?: CSSProperties["objectFit"];
   readonly alignment?: CSSProperties["objectPosition"];
   readonly dataKey?: string;

@@ -59,7 +59,7 @@ describe("opening an older ledger", () => {
     await oldLedger(ledgerPath, (run) => createSampleLedgerAtVersion(run, 1));
     await oldLedger("reference/ledger.db", async (run) => {
       for (const sql of createSchemaStatements()) await run(sql);
-      await run("PRAGMA user_version = 26");
+      await run("PRAGMA user_version = 27");
     });
 
     const { database, outcome } = await open();
@@ -90,7 +90,7 @@ describe("opening an older ledger", () => {
           "INSERT INTO budgets (id, household_id, created_at, updated_at, period, rollover_policy) VALUES ('01HZX3V6J6T8Q2M4N5P7R9S0AA', '01HZX3V6J6T8Q2M4N5P7R9S0ZZ', 1, 1, '2024-05', 'none')",
         );
       },
-      new LedgerMigrationError(20, 26, "foreign key check failed: budgets"),
+      new LedgerMigrationError(20, 27, "foreign key check failed: budgets"),
     ],
   ])("puts the file back byte for byte when %s", async (_label, build, expected) => {
     await oldLedger(ledgerPath, build);

@@ -284,4 +284,5 @@ export const ledgerMigrationSteps: ReadonlyMap<number, LedgerMigrationStep> = ne
   ],
   [25, async (m) => m.addColumnsIfMissing(TransactionSplits, ["settled_at"])],
   [26, async (m) => m.addColumnsIfMissing(CreditCards, ["expiry_month", "expiry_year", "apr_bps"])],
+  [27, async (m) => m.createIndex("goal_contributions_transaction")],
 ]);

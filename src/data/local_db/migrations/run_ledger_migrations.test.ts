@@ -52,7 +52,7 @@ async function userVersion(db: SqlConnection): Promise<number> {
 }
 
 /** Migrates the way the on-open hook does: the runner, then the version stamp and foreign keys. */
-async function migrate(db: SqlConnection, from: number, to = 26): Promise<void> {
+async function migrate(db: SqlConnection, from: number, to = 27): Promise<void> {
   await runLedgerMigrations(db, from, to);
   await db.execute({ sql: `PRAGMA user_version = ${to}` });
   await db.execute({ sql: "PRAGMA foreign_keys = ON" });
@@ -64,7 +64,7 @@ beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), "kp-migrations-"));
   const db = connect("new/ledger.db");
   for (const sql of createSchemaStatements()) await db.execute({ sql });
-  await db.execute({ sql: "PRAGMA user_version = 26" });
+  await db.execute({ sql: "PRAGMA user_version = 27" });
   newLedger = await ledgerShapeOf(rowsOf(db));
   await db.close();
   rmSync(root, { recursive: true, force: true });
@@ -78,7 +78,7 @@ afterEach(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-const everyOldVersion = Array.from({ length: 25 }, (_, i) => i + 1);
+const everyOldVersion = Array.from({ length: 26 }, (_, i) => i + 1);
 
 describe("a ledger of every older version", () => {
   it.each(everyOldVersion)("v%i reaches the schema of a new ledger with its rows intact", async (version) => {
@@ -155,7 +155,7 @@ describe("a ledger of every older version", () => {
       counterpart_member_id: null,
       family_transfer_id: null,
     });
-    expect(await userVersion(db)).toBe(26);
+    expect(await userVersion(db)).toBe(27);
     expect(await one("PRAGMA foreign_keys")).toEqual({ foreign_keys: 1 });
   });
 });
@@ -358,7 +358,7 @@ describe("steps that change data", () => {
 });
 
 describe("the runner", () => {
-  it("runs only the last step for a v25 file and adds only the card columns that are missing", async () => {
+  it("runs only the later steps for a v25 file and adds only the card columns that are missing", async () => {
     const db = connect();
     await createLedgerAtVersion(runner(db), 25);
     await db.execute({ sql: "ALTER TABLE credit_cards ADD COLUMN expiry_month INTEGER NULL" });
@@ -375,7 +375,7 @@ describe("the runner", () => {
     await createLedgerAtVersion(runner(db), 13);
     await db.execute({ sql: "ALTER TABLE transactions ADD COLUMN member_id TEXT NULL" });
 
-    const failure = runLedgerMigrations(db, 13, 26);
+    const failure = runLedgerMigrations(db, 13, 27);
 
     await expect(failure).rejects.toThrow(
       new LedgerMigrationError(14, 15, "SqliteException(1): duplicate column name: member_id"),
@@ -390,7 +390,7 @@ describe("the runner", () => {
     const steps = new Map(ledgerMigrationSteps);
     steps.delete(5);
 
-    const failure = runLedgerMigrations(db, 3, 26, steps);
+    const failure = runLedgerMigrations(db, 3, 27, steps);
 
     await expect(failure).rejects.toBeInstanceOf(MissingMigrationError);
     await expect(failure).rejects.toThrow(
@@ -410,23 +410,23 @@ describe("the runner", () => {
       budget_id: "01HZX3V6J6T8Q2M4N5P7R9S0ZZ",
     });
 
-    await expect(runLedgerMigrations(db, 1, 26)).rejects.toThrow(
-      new LedgerMigrationError(1, 26, "foreign key check failed: budget_lines, bills"),
+    await expect(runLedgerMigrations(db, 1, 27)).rejects.toThrow(
+      new LedgerMigrationError(1, 27, "foreign key check failed: budget_lines, bills"),
     );
   });
 
   it("finds a reference that names no row in any reference column of any table", async () => {
     const db = connect();
-    await createSampleLedgerAtVersion(runner(db), 26);
+    await createSampleLedgerAtVersion(runner(db), 27);
     const run = async (sql: string, parameters: ReadonlyArray<SqlValue> = []) =>
       (await db.execute({ sql, parameters })).rows;
     expect(referenceColumns.length).toBeGreaterThan(40);
-    await runLedgerMigrations(db, 26, 26);
+    await runLedgerMigrations(db, 27, 27);
 
     const found: string[] = [];
     for (const reference of referenceColumns) {
       const failure = await withDanglingReference(run, reference, () =>
-        runLedgerMigrations(db, 26, 26).then(
+        runLedgerMigrations(db, 27, 27).then(
           () => "passed",
           (error: Error) => error.message,
         ),
@@ -437,16 +437,16 @@ describe("the runner", () => {
     expect(found).toEqual(
       referenceColumns.map(
         ({ table, column }) =>
-          `${table}.${column}: Ledger migration v26\u2192v26 failed: foreign key check failed: ${table}`,
+          `${table}.${column}: Ledger migration v27\u2192v27 failed: foreign key check failed: ${table}`,
       ),
     );
   });
 
   it("refuses a target below the file's version", async () => {
-    await expect(runLedgerMigrations(connect(), 26, 25)).rejects.toThrow(new LedgerDowngradeError(26, 25));
+    await expect(runLedgerMigrations(connect(), 27, 26)).rejects.toThrow(new LedgerDowngradeError(27, 26));
   });
 
-  it("registers exactly the steps to versions 2 to 26", () => {
-    expect([...ledgerMigrationSteps.keys()]).toEqual(Array.from({ length: 25 }, (_, i) => i + 2));
+  it("registers exactly the steps to versions 2 to 27", () => {
+    expect([...ledgerMigrationSteps.keys()]).toEqual(Array.from({ length: 26 }, (_, i) => i + 2));
   });
 });

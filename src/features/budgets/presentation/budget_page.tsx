@@ -170,6 +170,6 @@ function TabBody(props: {
     case 3:
       return <InsightsTab view={view} />;
     default:
-      return <GoalsSection />;
+      return <GoalsSection fullPage={false} />;
   }
 }

@@ -1,33 +1,39 @@
+import { useState } from "react";
 import { goalsListProvider } from "../../../app/di/goals_providers";
-import { AppCard } from "../../../core/design_system/controls/app_card";
-import { MoneyText } from "../../../core/design_system/money/money_text";
+import ink from "../../../core/design_system/controls/ink.module.css";
+import { KpFilterChip } from "../../../core/design_system/controls/kp_filter_chip";
+import { KpIcon } from "../../../core/design_system/controls/kp_icon";
+import { SectionHeader } from "../../../core/design_system/controls/section_header";
+import { KpHeroBand } from "../../../core/design_system/hero/kp_hero_band";
+import { KpHeroStatLine } from "../../../core/design_system/hero/kp_hero_stat_line";
 import { EmptyState } from "../../../core/design_system/states/empty_state";
 import { ErrorState } from "../../../core/design_system/states/error_state";
 import { LoadingSkeleton } from "../../../core/design_system/states/loading_skeleton";
-import { useContainer, useProvider } from "../../../core/di/react_bindings";
+import { useContainer, useProvider, useProviderNotifier } from "../../../core/di/react_bindings";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
-import { roleColor, textStyleCss } from "../../../core/theme/app_theme";
-import { type GoalWithProgress, isActiveGoal } from "../../../domain/goals/goal";
+import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
+import type { GoalWithProgress } from "../../../domain/goals/goal";
+import { GOAL_SORTS, goalSortLabels, goalSortProvider } from "../application/goal_sort_controller";
+import { type GroupedGoals, groupGoals } from "../application/group_goals";
+import { GoalCard } from "./goal_card";
 
 const _addGoalLocation = "/plans/goals/new";
 
 export interface GoalsSectionProps {
-  /** Starts the section with a band of active and complete counts; embedded sections leave it unset. */
-  readonly showCounts?: boolean;
+  /** The goals page's body, with its band of counts; embedded tabs pass false. */
+  readonly fullPage: boolean;
 }
 
-/**
- * The household's goals: loading rows, an error with a retry, the first-goal empty state, or the
- * goals one per card. The goals area gives it its grouped and sortable list when it lands.
- */
+/** The household's goals in the chosen order: active ones, then the completed ones folded away. */
 export function GoalsSection(props: GoalsSectionProps) {
   const container = useContainer();
   const navigator = useAppNavigator();
   const goals = useProvider(goalsListProvider);
+  const sort = useProvider(goalSortProvider);
   if (!goals.hasValue) {
     if (goals.hasError) {
       return (
-        <div data-key="goals.error" style={{ display: "flex", flex: "1 1 auto" }}>
+        <div data-key="goals.error" style={{ display: "flex", flex: "1 1 auto", padding: 16 }}>
           <ErrorState
             message="Couldn't load your goals. Nothing was lost."
             onRetry={() => container.refresh(goalsListProvider)}
@@ -37,59 +43,126 @@ export function GoalsSection(props: GoalsSectionProps) {
     }
     return (
       <div data-key="goals.loading" style={{ padding: 16 }}>
-        <LoadingSkeleton rows={3} rowHeight={72} />
+        <LoadingSkeleton rows={3} rowHeight={96} />
       </div>
     );
   }
-  const list = goals.value ?? [];
+  const list: ReadonlyArray<GoalWithProgress> = goals.value ?? [];
   if (list.length === 0) {
     return (
       <EmptyState
         dataKey="goals.empty"
         title="Set your first goal"
-        message="Save towards what matters, one step at a time."
-        icon="savings"
+        message="Plan for big things — a home, a trip, a wedding."
+        icon="flag"
         actionLabel="Add goal"
-        onAction={() => void navigator?.push(_addGoalLocation)}
+        onAction={() => void navigator?.push(_addGoalLocation).catch(() => {})}
       />
     );
   }
-  const active = list.filter(isActiveGoal).length;
+  return <GoalsListView groups={groupGoals(list, sort)} fullPage={props.fullPage} />;
+}
+
+function GoalsListView(props: { readonly groups: GroupedGoals; readonly fullPage: boolean }) {
+  const navigator = useAppNavigator();
+  const { active, completed } = props.groups;
+  const addGoal = () => void navigator?.push(_addGoalLocation).catch(() => {});
   return (
-    <div data-key="goals.list" style={{ padding: 16, display: "flex", flexDirection: "column", gap: 10 }}>
-      {props.showCounts === true && (
-        <div data-key="goals.counts" style={{ ...textStyleCss("labelLarge"), color: roleColor("textMuted") }}>
-          {`${active} active · ${list.length - active} complete`}
-        </div>
+    <div data-key="goals.list" style={{ display: "flex", flexDirection: "column" }}>
+      {props.fullPage && (
+        <KpHeroBand topBleed={1}>
+          <div data-key="goals.counts" style={{ padding: "4px 16px 0" }}>
+            <KpHeroStatLine
+              items={[
+                { figure: String(active.length), caption: "active" },
+                { figure: String(completed.length), caption: "complete" },
+              ]}
+            />
+          </div>
+        </KpHeroBand>
       )}
-      {list.map((entry) => (
-        <GoalRow key={entry.goal.id} entry={entry} />
+      <div style={{ padding: "8px 16px 24px", display: "flex", flexDirection: "column" }}>
+        <SortChips />
+        <SectionHeader title="Active goals" actionLabel="Add goal" onAction={addGoal} />
+        {active.length === 0 && (
+          <p
+            data-key="goals.allComplete"
+            style={{ ...textStyleCss("bodyMedium"), margin: "4px 0 8px", color: roleColor("textMuted") }}
+          >
+            All your goals are complete. Set a new one!
+          </p>
+        )}
+        <div style={{ display: "flex", flexDirection: "column", gap: 10 }}>
+          {active.map((entry) => (
+            <div key={entry.goal.id} data-key={`goal.${entry.goal.id}`}>
+              <GoalCard entry={entry} />
+            </div>
+          ))}
+        </div>
+        {completed.length > 0 && <CompletedGoals goals={completed} />}
+      </div>
+    </div>
+  );
+}
+
+function SortChips() {
+  const sort = useProvider(goalSortProvider);
+  const controller = useProviderNotifier(goalSortProvider);
+  return (
+    <div data-key="goals.sort" style={{ display: "flex", flexWrap: "wrap", gap: 2 }}>
+      {GOAL_SORTS.map((member) => (
+        <KpFilterChip
+          key={member}
+          dataKey={`goals.sort.${member}`}
+          label={goalSortLabels[member]}
+          selected={member === sort}
+          onSelected={() => controller.select(member)}
+        />
       ))}
     </div>
   );
 }
 
-function GoalRow(props: { readonly entry: GoalWithProgress }) {
-  const { goal, saved } = props.entry;
+/** Closed each time the list is built; its open state is not kept. */
+function CompletedGoals(props: { readonly goals: ReadonlyArray<GoalWithProgress> }) {
+  const [open, setOpen] = useState(false);
   return (
-    <AppCard dataKey={`goals.goal.${goal.id}`}>
-      <div style={{ display: "flex", alignItems: "baseline", gap: 8 }}>
-        <span
-          style={{
-            ...textStyleCss("titleSmall"),
-            flex: 1,
-            minWidth: 0,
-            overflow: "hidden",
-            textOverflow: "ellipsis",
-            whiteSpace: "nowrap",
-          }}
-        >
-          {goal.name}
-        </span>
-        <MoneyText amount={saved} size="title" whole />
-        <span style={{ ...textStyleCss("bodySmall"), color: roleColor("textMuted") }}>of</span>
-        <MoneyText amount={goal.targetAmount} whole />
-      </div>
-    </AppCard>
+    <div data-key="goals.completed" style={{ marginTop: 12 }}>
+      <button
+        type="button"
+        className={`${ink.reset} ${ink.ink}`}
+        aria-expanded={open}
+        onClick={() => setOpen(!open)}
+        style={{
+          display: "flex",
+          alignItems: "center",
+          width: "100%",
+          minHeight: 48,
+          padding: "0 4px",
+          borderRadius: 10,
+          color: roleColor("text"),
+          fontSize: scaledPx(15),
+          fontWeight: 700,
+          textAlign: "start",
+        }}
+      >
+        <span style={{ flex: 1, minWidth: 0 }}>{`Completed (${props.goals.length})`}</span>
+        <KpIcon
+          name="expand_more"
+          size={24}
+          color={roleColor("textMuted")}
+          style={{ transform: open ? "rotate(180deg)" : undefined }}
+        />
+      </button>
+      {open && (
+        <div style={{ display: "flex", flexDirection: "column", gap: 10, paddingTop: 6 }}>
+          {props.goals.map((entry) => (
+            <div key={entry.goal.id} data-key={`goal.${entry.goal.id}`}>
+              <GoalCard entry={entry} />
+            </div>
+          ))}
+        </div>
+      )}
+    </div>
   );
 }

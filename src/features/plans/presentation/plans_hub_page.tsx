@@ -729,6 +729,6 @@ function GoalsSummary() {
 function GoalsBody() {
   const goals = useProvider(goalsListProvider);
   const filled = goals.hasValue ? (goals.value ?? []).length === 0 : goals.hasError;
-  const section = <GoalsSection />;
+  const section = <GoalsSection fullPage={false} />;
   return filled ? <Fill>{section}</Fill> : section;
 }
