@@ -167,6 +167,7 @@ describe("routeTable", () => {
       "/plans/budget/actual",
       "/plans/budget/plan",
       "/plans/goals",
+      "/plans/goals/new",
       "/more",
       "/accounts",
       "/accounts/bank-cash",
