@@ -432,7 +432,11 @@ function AddGoalForm(props: { readonly householdId: string }) {
 }
 
 type AddOutcome =
-  { readonly id: string } | { readonly id: null; readonly key: FieldKey | string; readonly message: string };
+  { readonly id: string } | { readonly id: null; readonly key: FieldKey; readonly message: string };
+
+function isFieldKey(key: string | undefined): key is FieldKey {
+  return key === "name" || key === "target" || key === "date" || key === "starting";
+}
 
 /** Runs `AddGoal`; a failure comes back keyed by its field, or by "form". */
 async function addGoal(container: ProviderContainer, goal: NewGoal): Promise<AddOutcome> {
@@ -440,7 +444,8 @@ async function addGoal(container: ProviderContainer, goal: NewGoal): Promise<Add
     const result = await container.read(addGoalProvider).call(goal);
     if (result.isOk) return { id: result.value };
     const error = result.error;
-    const key = error instanceof ValidationError && error.key !== undefined ? error.key : "form";
+    // A key the form shows no field for would hide the message: it goes to the form line instead.
+    const key = error instanceof ValidationError && isFieldKey(error.key) ? error.key : "form";
     return { id: null, key, message: error.message };
   } catch {
     return { id: null, key: "form", message: "Something went wrong. Please try again." };
