@@ -16,6 +16,8 @@ import type {
   GoalTrackStatus,
 } from "../../../domain/goals/goal_projection";
 import { GoalProjectionEngine } from "../../../domain/goals/goal_projection_engine";
+import { UpdateGoal } from "../../../domain/goals/goal_use_cases";
+import { FakeGoalsRepository } from "../../../test_support/fake_goals_repository";
 import { contribution, goalRecord, inrMinor } from "../../../test_support/goal_fixtures";
 import { byKey, need, settle } from "../../../test_support/page_queries";
 import { openAddFundsSheet } from "./add_funds_sheet";
@@ -234,6 +236,38 @@ describe("EditGoalSheet", () => {
     expect(byKey("goal.edit.error")).toBeNull();
     expect(save.calls).toHaveLength(2);
   });
+
+  it.each([
+    [inrMinor(5_000_00), null],
+    [null, "Pick a target date or a monthly contribution"],
+  ])(
+    "with the date cleared and a monthly amount of %o, the update use case answers %j",
+    async (monthly, refusal) => {
+      const view = detailsView({ monthlyContribution: monthly });
+      const repository = new FakeGoalsRepository().seed(view.goal);
+      const update = new UpdateGoal(repository, () => today);
+      const opener = await showSheets();
+      act(() => {
+        void openEditGoalSheet(opener, view, async (goal) =>
+          (await update.call(goal)).fold(
+            () => null,
+            (error) => error.message,
+          ),
+        );
+      });
+      await settle();
+      fireEvent.click(need("goal.edit.date.clear"));
+      fireEvent.click(saveButton());
+      await settle();
+      if (refusal === null) {
+        expect(repository.updated.map((goal) => goal.targetDate)).toEqual([null]);
+        expect(byKey("goal.edit.sheet")).toBeNull();
+      } else {
+        expect(repository.updated).toEqual([]);
+        expect(need("goal.edit.error").textContent).toBe(refusal);
+      }
+    },
+  );
 
   it("dismissed while saving closes with none, and the late answer touches nothing", async () => {
     const { save, result } = await openEdit(detailsView());
