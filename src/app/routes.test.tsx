@@ -168,6 +168,7 @@ describe("routeTable", () => {
       "/plans/budget/plan",
       "/plans/goals",
       "/plans/goals/new",
+      "/plans/goals/:id",
       "/more",
       "/accounts",
       "/accounts/bank-cash",

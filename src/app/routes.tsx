@@ -188,6 +188,9 @@ const AddLoanPage = lazy(() =>
 const LoansListPage = lazy(() =>
   import("../features/loans/presentation/loans_list_page").then((m) => ({ default: m.LoansListPage })),
 );
+const GoalDetailsPage = lazy(() =>
+  import("../features/goals/presentation/goal_details_page").then((m) => ({ default: m.GoalDetailsPage })),
+);
 const LoanDetailsPage = lazy(() =>
   import("../features/loans/presentation/loan_details_page").then((m) => ({ default: m.LoanDetailsPage })),
 );
@@ -308,7 +311,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   },
   { path: "/plans/goals", title: "Goals", code: "KP-103", page: () => <GoalsListPage /> },
   { path: "/plans/goals/new", title: "Add goal", code: "KP-100", page: () => <AddGoalPage /> },
-  { path: "/plans/goals/:id", title: "Goal details", code: "KP-101" },
+  {
+    path: "/plans/goals/:id",
+    title: "Goal details",
+    code: "KP-101",
+    page: (args: RouteArgs) => <GoalDetailsPage goalId={args.params.id ?? ""} />,
+  },
   { path: "/more", title: "More", code: "KP-160", page: () => <MorePage /> },
   {
     path: "/accounts",

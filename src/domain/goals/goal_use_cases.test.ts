@@ -318,3 +318,43 @@ describe("AddContribution and the details commands", () => {
     expect(repository.updated.map((entry) => entry.status)).toEqual(["paused"]);
   });
 });
+
+describe("the runner of every goal use case", () => {
+  type Call = (repository: FakeGoalsRepository) => Promise<Result<unknown>>;
+  const calls: Array<[string, "addGoal" | "updateGoal" | "addContribution", Call]> = [
+    ["AddGoal", "addGoal", (repository) => new AddGoal(repository, () => today).call(newGoal())],
+    ["UpdateGoal", "updateGoal", (repository) => new UpdateGoal(repository, () => today).call(goalRecord())],
+    [
+      "AddContribution",
+      "addContribution",
+      (repository) => new AddContribution(repository).call(inrMinor(1_00), today, goalRecord().id, "hh-1"),
+    ],
+  ];
+
+  it.each(calls)(
+    "%s gives an AppError of the store back as the very same error",
+    async (_case, method, call) => {
+      const repository = new FakeGoalsRepository().seed(goalRecord());
+      const raised = new NotFoundError("goal");
+      repository[method] = async () => {
+        throw raised;
+      };
+      expect(errorOf(await call(repository))).toBe(raised);
+    },
+  );
+
+  it.each(calls)("%s turns any other failure into the calm UnknownError", async (_case, method, call) => {
+    const repository = new FakeGoalsRepository().seed(goalRecord());
+    const raised = new TypeError("row is undefined");
+    repository[method] = async () => {
+      throw raised;
+    };
+    const error = errorOf(await call(repository));
+    expect(error).toBeInstanceOf(UnknownError);
+    expect(error).toMatchObject({
+      message: "Something went wrong. Please try again.",
+      causeType: "TypeError",
+      stackTrace: raised.stack,
+    });
+  });
+});

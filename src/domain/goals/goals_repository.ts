@@ -15,7 +15,10 @@ export interface GoalsRepository {
   watchContributions(goalId: string): EventStream<ReadonlyArray<GoalContribution>>;
   /** The new goal's id. */
   addGoal(goal: NewGoal): Promise<string>;
-  /** The new contribution's id; `NotFoundError` "goal" for a goal that is not live. */
+  /**
+   * The new contribution's id; `NotFoundError` "goal" for a goal that is not live, `ValidationError` "amount"
+   * for an amount in another currency than the goal's (nothing is written).
+   */
   addContribution(amount: Money, date: LocalDate, goalId: string, householdId: string): Promise<string>;
   /** `NotFoundError` "goal" for a goal that is not live. */
   updateGoal(goal: Goal): Promise<void>;
