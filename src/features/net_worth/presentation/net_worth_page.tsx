@@ -778,6 +778,7 @@ export function NetWorthSummary(props: { readonly result: NetWorthResult }) {
   const { result } = props;
   const up = result.change.minor >= 0;
   const values = result.months.map((month) => month.netWorth.minor);
+  const uncounted = uncountedNoteText(result.uncountedLines.length);
   return (
     <div data-key="nw-summary" style={{ display: "flex", flexDirection: "column", gap: 16 }}>
       <div
@@ -796,6 +797,14 @@ export function NetWorthSummary(props: { readonly result: NetWorthResult }) {
           <FitText minFontScaledPx={16}>
             <MoneyText amount={result.netWorth} whole size="hero" dataKey="nw-summary.netWorth" />
           </FitText>
+          {uncounted !== null && (
+            <span
+              data-key="nw-summary.uncounted"
+              style={{ color: roleColor("textMuted"), fontSize: scaledPx(12) }}
+            >
+              {uncounted}
+            </span>
+          )}
           <div style={{ display: "flex", alignItems: "center", gap: 4, flexWrap: "wrap" }}>
             <KpIcon
               name={up ? "trending_up" : "trending_down"}
