@@ -321,6 +321,23 @@ describe("GoalDetailsPage", () => {
   });
 
   it.each([
+    [
+      new ValidationError("Pick a target date or a monthly contribution"),
+      "Pick a target date or a monthly contribution",
+    ],
+    [new UnknownError("disk"), "Couldn't save the goal. Try again."],
+  ])("keeps the edit sheet open on a refused save, showing %s", async (error, shownText) => {
+    const { commands, toasts } = await show(view());
+    commands.answer = async () => new Err(error);
+    fireEvent.click(need("goal.edit"));
+    await settle();
+    fireEvent.click(need("goal.edit.save"));
+    await settle();
+    expect(text("goal.edit.error")).toBe(shownText);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
     ["crossing 25 and 50 at once", [], [25, 50], "Milestone reached: 50% of your target. Keep going!"],
     ["crossing 100", [25, 50, 75], [25, 50, 75, 100], "Goal achieved! You reached 100% of your target."],
   ])("toasts once for %s", async (_, before, after, toast) => {

@@ -1,4 +1,4 @@
-import { act, fireEvent } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { goalProjectionEngineProvider } from "../../../app/di/goals_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
@@ -78,7 +78,10 @@ function Opener(props: { readonly onReady: (opener: OverlayOpener) => void }) {
   return <>{host}</>;
 }
 
-async function showSheets(projector: GoalProjector = new RecordingProjector()): Promise<OverlayOpener> {
+async function showSheets(
+  projector: GoalProjector = new RecordingProjector(),
+  hidden = false,
+): Promise<OverlayOpener> {
   let opener: OverlayOpener | null = null;
   const container = new ProviderContainer({
     overrides: [goalProjectionEngineProvider.overrideWithValue(projector)],
@@ -87,6 +90,7 @@ async function showSheets(projector: GoalProjector = new RecordingProjector()): 
     <ProviderScope container={container}>
       <Opener onReady={(o) => (opener = o)} />
     </ProviderScope>,
+    { hidden },
   );
   await settle();
   return opener!;
@@ -116,8 +120,12 @@ function type(key: string, text: string) {
 
 const saveButton = () => need("goal.edit.save") as HTMLButtonElement;
 
-async function openEdit(view: GoalDetailsView, projector: GoalProjector = new RecordingProjector()) {
-  const opener = await showSheets(projector);
+async function openEdit(
+  view: GoalDetailsView,
+  projector: GoalProjector = new RecordingProjector(),
+  hidden = false,
+) {
+  const opener = await showSheets(projector, hidden);
   const save = answering<Goal>();
   let result: Goal | undefined | "open" = "open";
   act(() => {
@@ -152,6 +160,15 @@ describe("EditGoalSheet", () => {
     expect((need("goal.edit.target") as HTMLInputElement).value).toBe("1,00,000");
     expect(document.activeElement).not.toBe(need("goal.edit.target"));
     expect(need("goal.edit.sheet").contains(document.activeElement)).toBe(true);
+  });
+
+  it.each([
+    [new RecordingProjector(), false, /^Required monthly: .*12,345.* · On track$/],
+    [new RecordingProjector(), true, /^Required monthly: Amount hidden · On track$/],
+    [new RecordingProjector("overdue", null), false, /^Required monthly: — · Overdue$/],
+  ])("reads the preview as one line (%#)", async (projector, hidden, name) => {
+    await openEdit(detailsView(), projector, hidden);
+    expect(screen.getByRole("group", { name }).dataset.key).toBe("goal.edit.preview");
   });
 
   it("shows a dash for a plan without a required amount", async () => {
@@ -232,6 +249,8 @@ describe("EditGoalSheet", () => {
     expect(need("goal.edit.error").textContent).toBe("Pick a target date or a monthly contribution");
     expect(saveButton()).toBeEnabled();
     expect(result()).toBe("open");
+    type("goal.edit.target", "90,000");
+    expect(need("goal.edit.error").textContent).toBe("Pick a target date or a monthly contribution");
     fireEvent.click(saveButton());
     expect(byKey("goal.edit.error")).toBeNull();
     expect(save.calls).toHaveLength(2);
@@ -340,6 +359,18 @@ describe("AddFundsSheet", () => {
     expect(submit.calls).toEqual([inrMinor(100_00), inrMinor(150_00)]);
   });
 
+  it("dismissed while submitting closes with none, and the late answer touches nothing", async () => {
+    const { submit, result } = await openAddFunds();
+    type("goal.addFunds.amount", "100");
+    confirm();
+    fireEvent.keyDown(need("goal.addFunds.sheet"), { key: "Escape" });
+    await settle();
+    expect(result()).toBeUndefined();
+    await submit.answer(null);
+    expect(result()).toBeUndefined();
+    expect(byKey("goal.addFunds.sheet")).toBeNull();
+  });
+
   it("takes amounts in the sheet's currency", async () => {
     const { submit } = await openAddFunds(Currency.usd);
     type("goal.addFunds.amount", "12.5");
@@ -347,4 +378,41 @@ describe("AddFundsSheet", () => {
     expect(submit.calls[0]!.currency).toBe(Currency.usd);
     expect(submit.calls[0]!.minor).toBe(12_50);
   });
+});
+
+describe("a save or submit function that throws", () => {
+  it.each([
+    ["edit", "goal.edit.save", "goal.edit.error", "Couldn't save the goal. Try again."],
+    ["add funds", "goal.addFunds.confirm", "goal.addFunds.error", "Couldn't add funds. Try again."],
+  ])(
+    "keeps the %s sheet open with the failure text and the button enabled",
+    async (sheet, button, error, text) => {
+      const opener = await showSheets();
+      let calls = 0;
+      const failing = async () => {
+        calls += 1;
+        throw new Error("store gone");
+      };
+      let result: unknown = "open";
+      act(() => {
+        const shown =
+          sheet === "edit"
+            ? openEditGoalSheet(opener, detailsView(), failing)
+            : openAddFundsSheet(opener, Currency.inr, failing);
+        void shown.then((value) => {
+          result = value;
+        });
+      });
+      await settle();
+      if (sheet !== "edit") type("goal.addFunds.amount", "100");
+      fireEvent.click(need(button));
+      await settle();
+      expect(need(error).textContent).toBe(text);
+      expect(need(button)).toBeEnabled();
+      expect(result).toBe("open");
+      fireEvent.click(need(button));
+      await settle();
+      expect(calls).toBe(2);
+    },
+  );
 });
