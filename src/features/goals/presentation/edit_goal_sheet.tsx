@@ -117,7 +117,14 @@ export function EditGoalSheet(props: EditGoalSheetProps) {
         onDismiss={() => close()}
       >
         <div style={{ display: "flex", flexDirection: "column", paddingBottom: 14 }}>
-          <h2 style={{ ...textStyleCss("titleLarge"), margin: 0 }}>Edit goal</h2>
+          {/* Focus starts on the heading: the amount field is not focused on opening. */}
+          <h2
+            tabIndex={-1}
+            data-autofocus
+            style={{ ...textStyleCss("titleLarge"), margin: 0, outline: "none" }}
+          >
+            Edit goal
+          </h2>
           <div style={{ height: 14 }} />
           <MoneyInput
             dataKey="goal.edit.target"
