@@ -59,6 +59,11 @@ async function rowsOf(
   return found.rows;
 }
 
+const auditRows = () =>
+  rowsOf(
+    "SELECT entity, entity_id, action, household_id, at, created_at, updated_at, actor_member_id FROM local_audit_events ORDER BY rowid",
+  );
+
 const goalRow = async (id: string) => (await rowsOf("SELECT * FROM goals WHERE id = ?", [id]))[0];
 const contributionRows = () => rowsOf("SELECT * FROM goal_contributions ORDER BY rowid");
 
@@ -162,15 +167,27 @@ describe("adding goals", () => {
     },
   );
 
-  it("stores nothing when the starting contribution fails", async () => {
-    // A bad currency code breaks only the second insert, after the goal and its audit row.
+  it("refuses a starting amount in another currency than the target and stores nothing", async () => {
     const error = await caught(() =>
-      repository.addGoal(
-        goalIn({ startingAmount: { minor: 100, currency: { code: "RUPEES" } } as unknown as Money }),
-      ),
+      repository.addGoal(goalIn({ startingAmount: new Money(100_00, Currency.usd) })),
     );
 
+    expect(error).toBeInstanceOf(ValidationError);
+    expect((error as ValidationError).key).toBe("starting");
+    expect(await rowsOf("SELECT id FROM goals")).toEqual([]);
+    expect(await contributionRows()).toEqual([]);
+    expect(await rowsOf("SELECT id FROM local_audit_events")).toEqual([]);
+  });
+
+  it("stores nothing when the starting contribution fails", async () => {
+    // The contribution insert fails only after the goal and its audit row are written.
+    await rowsOf(
+      "CREATE TEMP TRIGGER no_contributions BEFORE INSERT ON goal_contributions BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    const error = await caught(() => repository.addGoal(goalIn({ startingAmount: inrMinor(100) })));
+
     expect(error).toBeInstanceOf(AppError);
+    expect((error as AppError).message).toBe("That doesn't fit with your existing records.");
     expect(await rowsOf("SELECT id FROM goals")).toEqual([]);
     expect(await contributionRows()).toEqual([]);
     expect(await rowsOf("SELECT id FROM local_audit_events")).toEqual([]);
@@ -375,7 +392,8 @@ describe("watching", () => {
       ["goal_contributions"],
     );
     await vi.waitFor(() => expect(watched.errors).toHaveLength(1));
-    expect(watched.errors[0]).toBeInstanceOf(AppError);
+    expect(watched.errors[0]).toBeInstanceOf(UnknownError);
+    expect((watched.errors[0] as UnknownError).message).toBe("Something went wrong. Please try again.");
     const beforeMend = watched.values.length;
     await rowsOf(
       "UPDATE goal_contributions SET deleted_at = 1 WHERE id = ?",
@@ -503,6 +521,32 @@ describe("updating goals", () => {
       [id, "create"],
       [id, "update"],
       [id, "update"],
+    ]);
+  });
+
+  it("keeps the stored household and audits every write under it at the write's instant, with no actor", async () => {
+    const created = nowMs;
+    const id = await repository.addGoal(goalIn({ startingAmount: inrMinor(100) }));
+    const stored = (await first(repository.watchGoal(id)))!.goal;
+    nowMs += 5_000;
+    await repository.updateGoal(new Goal({ ...stored, householdId: otherHousehold }));
+
+    expect((await goalRow(id))?.household_id).toBe(testHouseholdId);
+    const [contribution] = await contributionRows();
+    const audit = (entity: string, entityId: unknown, action: string, at: number) => ({
+      entity,
+      entity_id: entityId,
+      action,
+      household_id: testHouseholdId,
+      at,
+      created_at: at,
+      updated_at: at,
+      actor_member_id: null,
+    });
+    expect(await auditRows()).toEqual([
+      audit("goal", id, "create", created),
+      audit("goal_contribution", contribution?.id, "create", created),
+      audit("goal", id, "update", nowMs),
     ]);
   });
 

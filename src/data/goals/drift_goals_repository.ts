@@ -101,6 +101,11 @@ export class DriftGoalsRepository extends LocalRepository implements GoalsReposi
   addGoal(goal: NewGoal): Promise<string> {
     return this.guard((db) =>
       db.transaction(async (tx) => {
+        const starting = goal.startingAmount;
+        // The starting amount becomes a contribution summed in the target's currency, like any other.
+        if (starting !== null && starting.minor > 0) {
+          refuseOtherCurrency(starting, goal.target.currency.code, "starting");
+        }
         const now = this.options.clock();
         const id = this.options.newId();
         await tx.insert(
@@ -126,7 +131,6 @@ export class DriftGoalsRepository extends LocalRepository implements GoalsReposi
           }),
         );
         await this._audit(tx, AuditEntity.goal, goal.householdId, id, "create", now);
-        const starting = goal.startingAmount;
         if (starting !== null && starting.minor > 0) {
           await this._insertContribution(tx, starting, goal.startDate, id, goal.householdId, now);
         }
@@ -147,10 +151,7 @@ export class DriftGoalsRepository extends LocalRepository implements GoalsReposi
         if (goal === undefined) throw new NotFoundError(goalEntity);
         // Saved amounts add minor units in the goal's currency; another currency's units would be
         // counted as if they were the goal's.
-        const code = String(goal.currency).toUpperCase();
-        if (amount.currency.code !== code) {
-          throw new ValidationError(`Enter the amount in the goal's currency (${code}).`, { key: "amount" });
-        }
+        refuseOtherCurrency(amount, String(goal.currency).toUpperCase(), "amount");
         const now = this.options.clock();
         return this._insertContribution(tx, amount, date, goalId, householdId, now);
       }),
@@ -335,6 +336,12 @@ function goalOf(row: GoalRow): Goal {
     description: textOrNull(row.description),
     createdAt,
   });
+}
+
+function refuseOtherCurrency(amount: Money, code: string, key: string): void {
+  if (amount.currency.code !== code) {
+    throw new ValidationError(`Enter the amount in the goal's currency (${code}).`, { key });
+  }
 }
 
 function scopeOf(stored: unknown): RecordScope {

@@ -13,7 +13,7 @@ export interface GoalsRepository {
   watchGoal(goalId: string): EventStream<GoalWithProgress | null>;
   /** The goal's live contributions, by date then creation. */
   watchContributions(goalId: string): EventStream<ReadonlyArray<GoalContribution>>;
-  /** The new goal's id. */
+  /** The new goal's id; `ValidationError` "starting" for a starting amount in another currency than the target's. */
   addGoal(goal: NewGoal): Promise<string>;
   /**
    * The new contribution's id; `NotFoundError` "goal" for a goal that is not live, `ValidationError` "amount"

@@ -351,6 +351,7 @@ describe("AddGoalPage save", () => {
   it.each([
     [new ValidationError("Keep the name under 80 characters", { key: "name" }), "addGoal.name.error"],
     [new ValidationError("That doesn't fit with your existing records."), "addGoal.error"],
+    [new ValidationError("Some details are not valid.", { key: "icon" }), "addGoal.error"],
   ])("a refusal %#: shown where it belongs, the form kept for another try", async (error, key) => {
     const held = heldAddGoal();
     const { navigator, snacks } = await world({ addGoal: held });

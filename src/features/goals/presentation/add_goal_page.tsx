@@ -6,7 +6,7 @@ import { activeHouseholdIdProvider, householdCurrencyProvider } from "../../../a
 import { AppHeader } from "../../../core/design_system/chrome/app_header";
 import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
 import { AppCard } from "../../../core/design_system/controls/app_card";
-import { BrandImage } from "../../../core/design_system/controls/brand_image";
+import { assetUrl } from "../../../core/design_system/controls/brand_image";
 import styles from "../../../core/design_system/controls/form_field.module.css";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpDatePickerSheet } from "../../../core/design_system/controls/kp_date_picker_sheet";
@@ -432,7 +432,11 @@ function AddGoalForm(props: { readonly householdId: string }) {
 }
 
 type AddOutcome =
-  { readonly id: string } | { readonly id: null; readonly key: FieldKey | string; readonly message: string };
+  { readonly id: string } | { readonly id: null; readonly key: FieldKey; readonly message: string };
+
+function isFieldKey(key: string | undefined): key is FieldKey {
+  return key === "name" || key === "target" || key === "date" || key === "starting";
+}
 
 /** Runs `AddGoal`; a failure comes back keyed by its field, or by "form". */
 async function addGoal(container: ProviderContainer, goal: NewGoal): Promise<AddOutcome> {
@@ -440,7 +444,8 @@ async function addGoal(container: ProviderContainer, goal: NewGoal): Promise<Add
     const result = await container.read(addGoalProvider).call(goal);
     if (result.isOk) return { id: result.value };
     const error = result.error;
-    const key = error instanceof ValidationError && error.key !== undefined ? error.key : "form";
+    // A key the form shows no field for would hide the message: it goes to the form line instead.
+    const key = error instanceof ValidationError && isFieldKey(error.key) ? error.key : "form";
     return { id: null, key, message: error.message };
   } catch {
     return { id: null, key: "form", message: "Something went wrong. Please try again." };
@@ -672,13 +677,25 @@ function GoalCover(props: { readonly icon: GoalIcon }) {
         >
           <KpIcon name={visual.icon} size={46} color={tint} />
         </span>
-        {visual.coverAsset !== null && (
-          <span style={{ position: "absolute", inset: 0 }}>
-            <BrandImage asset={visual.coverAsset} height={132} width={undefined} fit="cover" />
-          </span>
-        )}
+        {visual.coverAsset !== null && <CoverPicture key={visual.coverAsset} asset={visual.coverAsset} />}
       </div>
     </div>
+  );
+}
+
+/** The kind's picture over the whole panel; one that is missing or fails to load leaves the tinted box. */
+function CoverPicture(props: { readonly asset: string }) {
+  const [failed, setFailed] = useState(false);
+  const url = assetUrl(props.asset);
+  if (url === undefined || failed) return null;
+  return (
+    <img
+      src={url}
+      alt=""
+      data-key="addGoal.cover.picture"
+      onError={() => setFailed(true)}
+      style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
+    />
   );
 }
 

@@ -4,9 +4,10 @@ import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpDatePickerSheet } from "../../../core/design_system/controls/kp_date_picker_sheet";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
+import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
 import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { MoneyInput } from "../../../core/design_system/money/money_input";
-import { MoneyText } from "../../../core/design_system/money/money_text";
+import { MoneyText, moneySpokenLabel } from "../../../core/design_system/money/money_text";
 import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
 import type { OverlayClose } from "../../../core/design_system/overlays/overlay_close";
 import type { OverlayOpener } from "../../../core/design_system/overlays/overlay_host";
@@ -73,6 +74,7 @@ export function EditGoalSheet(props: EditGoalSheetProps) {
   // The state lags a render behind; this answers at once for a second press.
   const savingNow = useRef(false);
   const shown = useShownRef();
+  const { hidden } = usePrivacyMode();
 
   const preview = editPreview(engine, view, target, date);
 
@@ -117,7 +119,14 @@ export function EditGoalSheet(props: EditGoalSheetProps) {
         onDismiss={() => close()}
       >
         <div style={{ display: "flex", flexDirection: "column", paddingBottom: 14 }}>
-          <h2 style={{ ...textStyleCss("titleLarge"), margin: 0 }}>Edit goal</h2>
+          {/* Focus starts on the heading: the amount field is not focused on opening. */}
+          <h2
+            tabIndex={-1}
+            data-autofocus
+            style={{ ...textStyleCss("titleLarge"), margin: 0, outline: "none" }}
+          >
+            Edit goal
+          </h2>
           <div style={{ height: 14 }} />
           <MoneyInput
             dataKey="goal.edit.target"
@@ -179,27 +188,33 @@ export function EditGoalSheet(props: EditGoalSheetProps) {
             )}
           </div>
           {preview !== null && (
+            // biome-ignore lint/a11y/useSemanticElements: read as one line, not a form group.
             <div
               data-key="goal.edit.preview"
+              role="group"
+              aria-label={`Required monthly: ${
+                preview.requiredMonthly === null
+                  ? "—"
+                  : moneySpokenLabel(preview.requiredMonthly, hidden, "neutral")
+              } · ${goalTrackStatusLabels[preview.status]}`}
               style={{
                 marginTop: 10,
                 padding: 10,
                 borderRadius: 12,
                 background: roleColor("primarySoft"),
-                display: "flex",
-                flexWrap: "wrap",
-                alignItems: "baseline",
                 fontSize: scaledPx(13),
                 color: roleColor("text"),
               }}
             >
-              <span style={{ whiteSpace: "pre" }}>Required monthly: </span>
-              {preview.requiredMonthly === null ? (
-                <span>—</span>
-              ) : (
-                <MoneyText amount={preview.requiredMonthly} dataKey="goal.edit.preview.monthly" />
-              )}
-              <span style={{ whiteSpace: "pre" }}>{` · ${goalTrackStatusLabels[preview.status]}`}</span>
+              <span aria-hidden="true" style={{ display: "flex", flexWrap: "wrap", alignItems: "baseline" }}>
+                <span style={{ whiteSpace: "pre" }}>Required monthly: </span>
+                {preview.requiredMonthly === null ? (
+                  <span>—</span>
+                ) : (
+                  <MoneyText amount={preview.requiredMonthly} dataKey="goal.edit.preview.monthly" />
+                )}
+                <span style={{ whiteSpace: "pre" }}>{` · ${goalTrackStatusLabels[preview.status]}`}</span>
+              </span>
             </div>
           )}
           {error !== null && (

@@ -321,6 +321,23 @@ describe("GoalDetailsPage", () => {
   });
 
   it.each([
+    [
+      new ValidationError("Pick a target date or a monthly contribution"),
+      "Pick a target date or a monthly contribution",
+    ],
+    [new UnknownError("disk"), "Couldn't save the goal. Try again."],
+  ])("keeps the edit sheet open on a refused save, showing %s", async (error, shownText) => {
+    const { commands, toasts } = await show(view());
+    commands.answer = async () => new Err(error);
+    fireEvent.click(need("goal.edit"));
+    await settle();
+    fireEvent.click(need("goal.edit.save"));
+    await settle();
+    expect(text("goal.edit.error")).toBe(shownText);
+    expect(toasts).toEqual([]);
+  });
+
+  it.each([
     ["crossing 25 and 50 at once", [], [25, 50], "Milestone reached: 50% of your target. Keep going!"],
     ["crossing 100", [25, 50, 75], [25, 50, 75, 100], "Goal achieved! You reached 100% of your target."],
   ])("toasts once for %s", async (_, before, after, toast) => {
@@ -329,6 +346,22 @@ describe("GoalDetailsPage", () => {
     expect(toasts).toEqual([toast]);
     await feed.send(view({ projection: { milestones: milestones(after) } }));
     expect(toasts).toEqual([toast]);
+  });
+
+  it("counts the view an error state still carries when the next view reaches a milestone", async () => {
+    const { feed, toasts } = await show(view({ projection: { milestones: milestones([25]) } }));
+    await feed.send(new Error("unreadable"));
+    await feed.send(view({ projection: { milestones: milestones([25, 50]) } }));
+    expect(toasts).toEqual(["Milestone reached: 50% of your target. Keep going!"]);
+  });
+
+  it("while loading shows the plain title bar over five rows, with no actions or bottom button", async () => {
+    await show(undefined);
+    expect(screen.getByRole("heading", { name: "Goal" })).toBeTruthy();
+    const rows = [...document.querySelectorAll<HTMLElement>("[data-skeleton-row]")];
+    expect(rows.map((row) => row.style.height)).toEqual(Array(5).fill("72px"));
+    for (const key of ["goal.edit", "goal.more", "goal.addFunds"]) expect(byKey(key)).toBeNull();
+    expect(byKey("appBar.back")).not.toBeNull();
   });
 
   it("raises no milestone toast for the first view", async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent } from "@testing-library/react";
+import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { goalProjectionEngineProvider } from "../../../app/di/goals_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
@@ -15,6 +15,9 @@ import type {
   GoalProjector,
   GoalTrackStatus,
 } from "../../../domain/goals/goal_projection";
+import { GoalProjectionEngine } from "../../../domain/goals/goal_projection_engine";
+import { UpdateGoal } from "../../../domain/goals/goal_use_cases";
+import { FakeGoalsRepository } from "../../../test_support/fake_goals_repository";
 import { contribution, goalRecord, inrMinor } from "../../../test_support/goal_fixtures";
 import { byKey, need, settle } from "../../../test_support/page_queries";
 import { openAddFundsSheet } from "./add_funds_sheet";
@@ -75,7 +78,10 @@ function Opener(props: { readonly onReady: (opener: OverlayOpener) => void }) {
   return <>{host}</>;
 }
 
-async function showSheets(projector: GoalProjector = new RecordingProjector()): Promise<OverlayOpener> {
+async function showSheets(
+  projector: GoalProjector = new RecordingProjector(),
+  hidden = false,
+): Promise<OverlayOpener> {
   let opener: OverlayOpener | null = null;
   const container = new ProviderContainer({
     overrides: [goalProjectionEngineProvider.overrideWithValue(projector)],
@@ -84,6 +90,7 @@ async function showSheets(projector: GoalProjector = new RecordingProjector()): 
     <ProviderScope container={container}>
       <Opener onReady={(o) => (opener = o)} />
     </ProviderScope>,
+    { hidden },
   );
   await settle();
   return opener!;
@@ -113,8 +120,12 @@ function type(key: string, text: string) {
 
 const saveButton = () => need("goal.edit.save") as HTMLButtonElement;
 
-async function openEdit(view: GoalDetailsView, projector = new RecordingProjector()) {
-  const opener = await showSheets(projector);
+async function openEdit(
+  view: GoalDetailsView,
+  projector: GoalProjector = new RecordingProjector(),
+  hidden = false,
+) {
+  const opener = await showSheets(projector, hidden);
   const save = answering<Goal>();
   let result: Goal | undefined | "open" = "open";
   act(() => {
@@ -123,13 +134,14 @@ async function openEdit(view: GoalDetailsView, projector = new RecordingProjecto
     });
   });
   await settle();
-  return { save, projector, result: () => result };
+  return { save, result: () => result };
 }
 
 describe("EditGoalSheet", () => {
   it("previews the plan with the typed target and the goal's own amounts", async () => {
     const view = detailsView();
-    const { projector } = await openEdit(view);
+    const projector = new RecordingProjector();
+    await openEdit(view, projector);
     expect(need("goal.edit.preview").textContent).toMatch(/^Required monthly: ₹12,345.* · On track$/);
     type("goal.edit.target", "2,00,000");
     expect(projector.last).toEqual({
@@ -143,9 +155,36 @@ describe("EditGoalSheet", () => {
     expect(need("goal.edit.date").textContent).toContain("15 Jun 2027");
   });
 
+  it("opens on the goal's target, the field not focused", async () => {
+    await openEdit(detailsView());
+    expect((need("goal.edit.target") as HTMLInputElement).value).toBe("1,00,000");
+    expect(document.activeElement).not.toBe(need("goal.edit.target"));
+    expect(need("goal.edit.sheet").contains(document.activeElement)).toBe(true);
+  });
+
+  it.each([
+    [new RecordingProjector(), false, /^Required monthly: .*12,345.* · On track$/],
+    [new RecordingProjector(), true, /^Required monthly: Amount hidden · On track$/],
+    [new RecordingProjector("overdue", null), false, /^Required monthly: — · Overdue$/],
+  ])("reads the preview as one line (%#)", async (projector, hidden, name) => {
+    await openEdit(detailsView(), projector, hidden);
+    expect(screen.getByRole("group", { name }).dataset.key).toBe("goal.edit.preview");
+  });
+
   it("shows a dash for a plan without a required amount", async () => {
     await openEdit(detailsView(), new RecordingProjector("overdue", null));
     expect(need("goal.edit.preview").textContent).toBe("Required monthly: — · Overdue");
+  });
+
+  it.each([
+    ["1,00,000", "Required monthly: — · Overdue"],
+    // The ₹20,000 already saved reaches a lowered target.
+    ["20,000", "Achieved"],
+  ])("with the engine, a past target date and a target of %s reads %j", async (target, text) => {
+    await openEdit(detailsView({ targetDate: localDate(2027, 1, 5) }), new GoalProjectionEngine());
+    type("goal.edit.target", target);
+    expect(need("goal.edit.preview").textContent).toContain(text);
+    expect(saveButton()).toBeEnabled();
   });
 
   it.each(["", "0"])("with the target %j has no preview, asks for a target and cannot save", async (text) => {
@@ -166,7 +205,8 @@ describe("EditGoalSheet", () => {
   });
 
   it("opens the picker on the goal's date when it is ahead, and a pick becomes the date", async () => {
-    const { projector } = await openEdit(detailsView());
+    const projector = new RecordingProjector();
+    await openEdit(detailsView(), projector);
     fireEvent.click(need("goal.edit.date").querySelector("button")!);
     expect((need("goal.edit.date.picker") as HTMLInputElement).value).toBe("2027-06-15");
     type("goal.edit.date.picker", "2028-01-31");
@@ -178,7 +218,8 @@ describe("EditGoalSheet", () => {
 
   it("saves the edited goal with the date cleared and closes with it", async () => {
     const view = detailsView({ description: "Flat in Pune", status: "paused" });
-    const { save, result, projector } = await openEdit(view);
+    const projector = new RecordingProjector();
+    const { save, result } = await openEdit(view, projector);
     type("goal.edit.target", "1,50,000");
     fireEvent.click(need("goal.edit.date.clear"));
     expect(need("goal.edit.date").textContent).toContain("None");
@@ -208,10 +249,44 @@ describe("EditGoalSheet", () => {
     expect(need("goal.edit.error").textContent).toBe("Pick a target date or a monthly contribution");
     expect(saveButton()).toBeEnabled();
     expect(result()).toBe("open");
+    type("goal.edit.target", "90,000");
+    expect(need("goal.edit.error").textContent).toBe("Pick a target date or a monthly contribution");
     fireEvent.click(saveButton());
     expect(byKey("goal.edit.error")).toBeNull();
     expect(save.calls).toHaveLength(2);
   });
+
+  it.each([
+    [inrMinor(5_000_00), null],
+    [null, "Pick a target date or a monthly contribution"],
+  ])(
+    "with the date cleared and a monthly amount of %o, the update use case answers %j",
+    async (monthly, refusal) => {
+      const view = detailsView({ monthlyContribution: monthly });
+      const repository = new FakeGoalsRepository().seed(view.goal);
+      const update = new UpdateGoal(repository, () => today);
+      const opener = await showSheets();
+      act(() => {
+        void openEditGoalSheet(opener, view, async (goal) =>
+          (await update.call(goal)).fold(
+            () => null,
+            (error) => error.message,
+          ),
+        );
+      });
+      await settle();
+      fireEvent.click(need("goal.edit.date.clear"));
+      fireEvent.click(saveButton());
+      await settle();
+      if (refusal === null) {
+        expect(repository.updated.map((goal) => goal.targetDate)).toEqual([null]);
+        expect(byKey("goal.edit.sheet")).toBeNull();
+      } else {
+        expect(repository.updated).toEqual([]);
+        expect(need("goal.edit.error").textContent).toBe(refusal);
+      }
+    },
+  );
 
   it("dismissed while saving closes with none, and the late answer touches nothing", async () => {
     const { save, result } = await openEdit(detailsView());
@@ -284,6 +359,18 @@ describe("AddFundsSheet", () => {
     expect(submit.calls).toEqual([inrMinor(100_00), inrMinor(150_00)]);
   });
 
+  it("dismissed while submitting closes with none, and the late answer touches nothing", async () => {
+    const { submit, result } = await openAddFunds();
+    type("goal.addFunds.amount", "100");
+    confirm();
+    fireEvent.keyDown(need("goal.addFunds.sheet"), { key: "Escape" });
+    await settle();
+    expect(result()).toBeUndefined();
+    await submit.answer(null);
+    expect(result()).toBeUndefined();
+    expect(byKey("goal.addFunds.sheet")).toBeNull();
+  });
+
   it("takes amounts in the sheet's currency", async () => {
     const { submit } = await openAddFunds(Currency.usd);
     type("goal.addFunds.amount", "12.5");
@@ -291,4 +378,41 @@ describe("AddFundsSheet", () => {
     expect(submit.calls[0]!.currency).toBe(Currency.usd);
     expect(submit.calls[0]!.minor).toBe(12_50);
   });
+});
+
+describe("a save or submit function that throws", () => {
+  it.each([
+    ["edit", "goal.edit.save", "goal.edit.error", "Couldn't save the goal. Try again."],
+    ["add funds", "goal.addFunds.confirm", "goal.addFunds.error", "Couldn't add funds. Try again."],
+  ])(
+    "keeps the %s sheet open with the failure text and the button enabled",
+    async (sheet, button, error, text) => {
+      const opener = await showSheets();
+      let calls = 0;
+      const failing = async () => {
+        calls += 1;
+        throw new Error("store gone");
+      };
+      let result: unknown = "open";
+      act(() => {
+        const shown =
+          sheet === "edit"
+            ? openEditGoalSheet(opener, detailsView(), failing)
+            : openAddFundsSheet(opener, Currency.inr, failing);
+        void shown.then((value) => {
+          result = value;
+        });
+      });
+      await settle();
+      if (sheet !== "edit") type("goal.addFunds.amount", "100");
+      fireEvent.click(need(button));
+      await settle();
+      expect(need(error).textContent).toBe(text);
+      expect(need(button)).toBeEnabled();
+      expect(result).toBe("open");
+      fireEvent.click(need(button));
+      await settle();
+      expect(calls).toBe(2);
+    },
+  );
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import { ProviderContainer } from "../../../core/di/provider_container";
@@ -7,7 +7,13 @@ import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { roleColor } from "../../../core/theme/app_theme";
-import { type Goal, type GoalContribution, type GoalFields, localDate } from "../../../domain/goals/goal";
+import {
+  type Goal,
+  type GoalContribution,
+  type GoalFields,
+  GoalWithProgress,
+  localDate,
+} from "../../../domain/goals/goal";
 import { FakeGoalsRepository } from "../../../test_support/fake_goals_repository";
 import { contribution, goalRecord, inrMinor } from "../../../test_support/goal_fixtures";
 import { type GoalsFeed, goalScreenOverrides } from "../../../test_support/goal_screen_overrides";
@@ -93,6 +99,17 @@ describe("GoalsSection states", () => {
     expect(subscriptions()).toBe(2);
     expect(byKey("goals.empty")).not.toBeNull();
   });
+
+  it("shows the failure when the goals watch fails after a list was shown", async () => {
+    const repository = new FakeGoalsRepository();
+    seeded(repository, "g", {});
+    await show(repository, <GoalsSection fullPage={false} />);
+    expect(byKey("goal.card.g")).not.toBeNull();
+    act(() => repository.failWatches());
+    await settle();
+    expect(need("goals.error").textContent).toContain("Couldn't load your goals. Nothing was lost.");
+    expect(byKey("goal.card.g")).toBeNull();
+  });
 });
 
 describe("GoalsSection list", () => {
@@ -168,8 +185,11 @@ describe("GoalsSection list", () => {
 
   it("keeps the cards and their badges when the contributions fail to load", async () => {
     const repository = new FakeGoalsRepository();
-    seeded(repository, "g", { targetDate: null }, 500_00);
-    await show(repository, <GoalsSection fullPage={false} />);
+    const goal = seeded(repository, "g", { targetDate: null }, 500_00);
+    // The list comes from its own feed, so only the contributions' watch fails.
+    await show(repository, <GoalsSection fullPage={false} />, () => [
+      new GoalWithProgress(goal, inrMinor(500_00)),
+    ]);
     expect(badge("g").textContent).toBe("On track");
     act(() => repository.failWatches());
     await settle();
@@ -223,12 +243,13 @@ describe("GoalsSection list", () => {
     expect(card.querySelector("img, [data-missing-asset]") !== null).toBe(cover);
   });
 
-  it("opens a goal's details on a tap", async () => {
+  it("opens a goal's details on a tap, its id encoded, and Add goal opens the new-goal page", async () => {
     const repository = new FakeGoalsRepository();
-    seeded(repository, "g1", {});
+    seeded(repository, "g 1/x?", {});
     const { navigator } = await show(repository, <GoalsSection fullPage={false} />);
-    fireEvent.click(need("goal.card.g1"));
-    expect(navigator.calls).toEqual(["push /plans/goals/g1"]);
+    fireEvent.click(need("goal.card.g 1/x?"));
+    fireEvent.click(screen.getByRole("button", { name: "Add goal" }));
+    expect(navigator.calls).toEqual(["push /plans/goals/g%201%2Fx%3F", "push /plans/goals/new"]);
   });
 });
 
@@ -276,6 +297,16 @@ describe("GoalsSection sort", () => {
     );
     expect(chips()).toEqual(["true", "true"]);
     expect(container.read(goalSortProvider)).toBe("recent");
+    cleanup();
+    await settle();
+    renderInDesign(
+      <ProviderScope container={container}>
+        <GoalsSection fullPage={false} />
+      </ProviderScope>,
+    );
+    await settle();
+    expect(need("goals.sort.recent").getAttribute("aria-pressed")).toBe("true");
+    expect(cardKeys()).toEqual(["jan", "none", "mar"]);
   });
 });
 

@@ -30,17 +30,18 @@ export function GoalsSection(props: GoalsSectionProps) {
   const navigator = useAppNavigator();
   const goals = useProvider(goalsListProvider);
   const sort = useProvider(goalSortProvider);
+  // A watch that fails after delivering shows the failure, not the last list as if it were current.
+  if (goals.hasError) {
+    return (
+      <div data-key="goals.error" style={{ display: "flex", flex: "1 1 auto", padding: 16 }}>
+        <ErrorState
+          message="Couldn't load your goals. Nothing was lost."
+          onRetry={() => container.refresh(goalsListProvider)}
+        />
+      </div>
+    );
+  }
   if (!goals.hasValue) {
-    if (goals.hasError) {
-      return (
-        <div data-key="goals.error" style={{ display: "flex", flex: "1 1 auto", padding: 16 }}>
-          <ErrorState
-            message="Couldn't load your goals. Nothing was lost."
-            onRetry={() => container.refresh(goalsListProvider)}
-          />
-        </div>
-      );
-    }
     return (
       <div data-key="goals.loading" style={{ padding: 16 }}>
         <LoadingSkeleton rows={3} rowHeight={96} />

@@ -1,4 +1,4 @@
-import { fireEvent } from "@testing-library/react";
+import { act, fireEvent } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import { ProviderContainer } from "../../../core/di/provider_container";
@@ -82,6 +82,25 @@ describe("HomeGoalsCard", () => {
     expect(need("home-goals.empty").getAttribute("aria-label")).toBe("Set your first goal");
     fireEvent.click(need("home-goals.empty"));
     expect(navigator.calls).toEqual(["push /plans/goals/new"]);
+  });
+
+  it("shows the failure when the goals watch fails after rows were shown", async () => {
+    const repository = new FakeGoalsRepository();
+    seed(repository, "g");
+    await show(repository);
+    expect(rows()).toEqual(["home-goal.g"]);
+    act(() => repository.failWatches());
+    await settle();
+    expect(need("home-goals").textContent).toContain("Couldn't load goals.");
+    expect(rows()).toEqual([]);
+  });
+
+  it("opens a goal whose id needs encoding", async () => {
+    const repository = new FakeGoalsRepository();
+    seed(repository, "a/b c");
+    const navigator = await show(repository);
+    fireEvent.click(need("home-goal.a/b c"));
+    expect(navigator.calls).toEqual(["push /plans/goals/a%2Fb%20c"]);
   });
 
   it.each([

@@ -38,12 +38,10 @@ export function HomeGoalsCard() {
   const goals = useProvider(goalsListProvider);
   const push = (location: string) => void navigator?.push(location).catch(() => {});
   let body: React.ReactNode;
-  if (!goals.hasValue) {
-    body = goals.hasError ? (
-      <span style={{ fontSize: scaledPx(12), color: roleColor("danger") }}>Couldn't load goals.</span>
-    ) : (
-      <div data-key="home-goals.loading" style={{ height: 36 }} />
-    );
+  if (goals.hasError) {
+    body = <span style={{ fontSize: scaledPx(12), color: roleColor("danger") }}>Couldn't load goals.</span>;
+  } else if (!goals.hasValue) {
+    body = <div data-key="home-goals.loading" style={{ height: 36 }} />;
   } else {
     const active = groupGoals(goals.value ?? [], "priority").active.slice(0, _shown);
     body =

@@ -148,6 +148,17 @@ describe("netWorthProvider", () => {
     expect(result.staleHoldings).toEqual([]);
   });
 
+  it("leaves out an archived account", async () => {
+    await insertTestHousehold(ledger.db);
+    open();
+    const kept = await addAccount("Savings", "bank", inr(100));
+    const archived = await addAccount("Old wallet", "cash", inr(40));
+    await container.read(accountsRepositoryProvider).archive(archived);
+    const result = (await openPage())!;
+    expect(result.assetLines.map((line) => line.key)).toEqual([`acct:${kept}`]);
+    expect(result.assets).toEqual(inr(100));
+  });
+
   it("loads without investments when no holdings store is wired", async () => {
     await insertTestHousehold(ledger.db);
     open([netWorthHoldingsProvider.overrideWithValue(null)]);

@@ -119,3 +119,9 @@ export function shareBps(partMinor: number, wholeMinor: number): number {
   const q = Number((part * 10000n + whole / 2n) / whole);
   return partMinor < 0 ? -q : q;
 }
+
+/** The hero's word on lines left out of every figure for their currency; none when all count. */
+export function uncountedNoteText(count: number): string | null {
+  if (count === 0) return null;
+  return count === 1 ? "Excludes 1 line in another currency" : `Excludes ${count} lines in other currencies`;
+}

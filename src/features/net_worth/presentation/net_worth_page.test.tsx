@@ -226,6 +226,8 @@ describe("NetWorthSummary", () => {
     await settle();
     expect(need("nw-summary").textContent).toContain("Total Net Worth");
     expect(need("nw-summary.bps").textContent).toBe("(\u22121.25%)");
+    expect(shown("nw-summary.netWorth")).toBe("-₹85,000");
+    expect(need("nw-summary.uncounted").textContent).toBe("Excludes 1 line in another currency");
     expect(need("nw-sparkline").querySelector("svg")).not.toBeNull();
     const chart = document.querySelector<HTMLElement>('[aria-label^="Last 12 months, line chart"]');
     expect(chart?.getAttribute("aria-label")).toContain("Mar");
@@ -240,5 +242,6 @@ describe("NetWorthSummary", () => {
     await settle();
     expect(byKey("nw-summary.bps")).toBeNull();
     expect(byKey("nw-sparkline")).toBeNull();
+    expect(byKey("nw-summary.uncounted")).toBeNull();
   });
 });

@@ -38,7 +38,7 @@ import {
   type NetWorthTarget,
 } from "../../../domain/net_worth/net_worth";
 import { formatBps, netWorthProvider } from "../application/net_worth_controller";
-import { shareBps, splitWeights } from "./net_worth_charts";
+import { shareBps, splitWeights, uncountedNoteText } from "./net_worth_charts";
 import { NetWorthSparkline } from "./net_worth_sparkline";
 
 const mint = KpHero.mint;
@@ -268,14 +268,14 @@ function HeroFigures(props: { readonly result: NetWorthResult }) {
 
 /** Names how many lines the totals leave out for being in another currency. */
 function UncountedNote(props: { readonly result: NetWorthResult }) {
-  const count = props.result.uncountedLines.length;
-  if (count === 0) return null;
+  const note = uncountedNoteText(props.result.uncountedLines.length);
+  if (note === null) return null;
   return (
     <div
       data-key="nw-uncounted-note"
       style={{ marginTop: 4, color: KpHero.onHeroMuted, fontSize: scaledPx(12) }}
     >
-      {count === 1 ? "Excludes 1 line in another currency" : `Excludes ${count} lines in other currencies`}
+      {note}
     </div>
   );
 }
@@ -781,6 +781,7 @@ export function NetWorthSummary(props: { readonly result: NetWorthResult }) {
   const { result } = props;
   const up = result.change.minor >= 0;
   const values = result.months.map((month) => month.netWorth.minor);
+  const uncounted = uncountedNoteText(result.uncountedLines.length);
   return (
     <div data-key="nw-summary" style={{ display: "flex", flexDirection: "column", gap: 16 }}>
       <div
@@ -799,6 +800,14 @@ export function NetWorthSummary(props: { readonly result: NetWorthResult }) {
           <FitText minFontScaledPx={16}>
             <MoneyText amount={result.netWorth} whole size="hero" dataKey="nw-summary.netWorth" />
           </FitText>
+          {uncounted !== null && (
+            <span
+              data-key="nw-summary.uncounted"
+              style={{ color: roleColor("textMuted"), fontSize: scaledPx(12) }}
+            >
+              {uncounted}
+            </span>
+          )}
           <div style={{ display: "flex", alignItems: "center", gap: 4, flexWrap: "wrap" }}>
             <KpIcon
               name={up ? "trending_up" : "trending_down"}

@@ -1,7 +1,12 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { Currency } from "../../../core/money/currency";
+import { Money } from "../../../core/money/money";
 import { secureScreenControllerProvider } from "../../../core/security/os_security_providers";
-import { nwLine, nwMonths, nwResult } from "../../../test_support/net_worth_fixtures";
+import { CivilDate } from "../../../core/utils/civil_date";
+import { emiEngine } from "../../../domain/loans/emi_engine";
+import { NetWorthEngine } from "../../../domain/net_worth/net_worth_engine";
+import { inr, nwLine, nwMonths, nwResult } from "../../../test_support/net_worth_fixtures";
 import { type NetWorthLoad, showNetWorthPage } from "../../../test_support/net_worth_pages_world";
 import { byKey, need, settle } from "../../../test_support/page_queries";
 import { NetWorthTrendPage } from "./net_worth_trend_page";
@@ -156,6 +161,33 @@ describe("NetWorthTrendPage", () => {
     await settle();
     expect(page.loads()).toBe(2);
     expect(byKey("nwTrend.list")).not.toBeNull();
+  });
+
+  it("leaves a dollar account out of today's figures, the month's changes and the chart, and says so", async () => {
+    const result = new NetWorthEngine(emiEngine, Currency.inr).compute(
+      {
+        accounts: [
+          { id: "sb", name: "SBI savings", type: "bank", balance: inr(50_000_00) },
+          { id: "cc", name: "HDFC card", type: "creditCard", balance: inr(-8_000_00) },
+          { id: "us", name: "Chase", type: "bank", balance: new Money(1_000_00, Currency.usd) },
+        ],
+        loans: [],
+        holdings: [],
+        hasInvestments: true,
+      },
+      new CivilDate(2025, 3, 15),
+    );
+    await show(() => result);
+    expect(shown("nwTrend.netWorth")).toBe("₹42,000");
+    expect(shown("nwTrend.have")).toContain("₹50,000");
+    expect(need("nwTrend.uncounted").textContent).toBe("Excludes 1 line in another currency");
+    expect(need("nwTrend.change").getAttribute("aria-label")).toBe("₹0 in 12 months");
+    expect(need("nwTrend.changed.have.row").getAttribute("aria-label")).toBe("What you have, No change, ₹0");
+  });
+
+  it("says nothing of other currencies when every line counts", async () => {
+    await show(() => yearResult);
+    expect(byKey("nwTrend.uncounted")).toBeNull();
   });
 
   it("keeps the screen secure, opens the breakdown and masks every amount in privacy mode", async () => {

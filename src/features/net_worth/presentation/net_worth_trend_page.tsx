@@ -25,7 +25,13 @@ import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
 import type { NetWorthMonth, NetWorthResult } from "../../../domain/net_worth/net_worth";
 import { netWorthProvider } from "../application/net_worth_controller";
-import { dateLabelIndexes, monthYearLabel, monthYearTick, trajectoryGeometry } from "./net_worth_charts";
+import {
+  dateLabelIndexes,
+  monthYearLabel,
+  monthYearTick,
+  trajectoryGeometry,
+  uncountedNoteText,
+} from "./net_worth_charts";
 
 /** The spans of the range selector, in its order. */
 export const NET_WORTH_RANGES = Object.freeze(["m3", "m6", "y1", "all"] as const);
@@ -177,6 +183,8 @@ function TrendHero(props: {
   readonly points: ReadonlyArray<NetWorthMonth>;
 }) {
   const { result, points } = props;
+  // The total leaves other currencies out, as the money page says; say so here too.
+  const uncounted = uncountedNoteText(result.uncountedLines.length);
   return (
     <div style={{ display: "flex", flexDirection: "column", alignItems: "stretch" }}>
       <div style={{ height: 16 }} />
@@ -193,6 +201,14 @@ function TrendHero(props: {
           style={{ fontSize: 34, fontWeight: 800, color: "#FFFFFF", letterSpacing: -0.7 }}
         />
       </FitText>
+      {uncounted !== null && (
+        <div
+          data-key="nwTrend.uncounted"
+          style={{ marginTop: 4, textAlign: "center", color: KpHero.onHeroMuted, fontSize: scaledPx(12) }}
+        >
+          {uncounted}
+        </div>
+      )}
       {points.length >= 2 && <RangePill points={points} />}
       <div style={{ height: 16 }} />
       <KpHeroStatGrid>

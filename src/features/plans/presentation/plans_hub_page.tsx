@@ -728,7 +728,7 @@ function GoalsSummary() {
 /** The goals section in its embedded form; its empty and error states fill the visible area. */
 function GoalsBody() {
   const goals = useProvider(goalsListProvider);
-  const filled = goals.hasValue ? (goals.value ?? []).length === 0 : goals.hasError;
+  const filled = goals.hasError || (goals.hasValue && (goals.value ?? []).length === 0);
   const section = <GoalsSection fullPage={false} />;
   return filled ? <Fill>{section}</Fill> : section;
 }
