@@ -4,7 +4,7 @@ import { type Subscribable, streamProvider } from "../../core/di/stream_provider
 import { Currency } from "../../core/money/currency";
 import { idGeneratorProvider, wallClockProvider } from "../../core/platform/platform_providers";
 import type { BudgetMonth } from "../../core/utils/budget_month";
-import type { EventStream, StreamSubscription } from "../../core/utils/event_stream";
+import type { EventStream } from "../../core/utils/event_stream";
 import { DriftBudgetsRepository } from "../../data/budgets/drift_budgets_repository";
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
 import type { BudgetMonthView } from "../../domain/budgets/budget_month_view";
@@ -15,6 +15,7 @@ import { WatchBudgetMonth } from "../../domain/budgets/watch_budget_month";
 import { WatchBudgetVsActual } from "../../domain/budgets/watch_budget_vs_actual";
 import { NotFoundError } from "../../domain/errors/not_found_error";
 import type { Result } from "../../domain/result/result";
+import { householdStreamSource } from "./event_stream_source";
 import { activeHouseholdIdProvider } from "./household_providers";
 import { reportsClockProvider } from "./reports_providers";
 import { visibleSpacesFilterProvider } from "./spaces_providers";
@@ -99,41 +100,12 @@ export const budgetVsActualProvider = family(
   { name: "budgetVsActualProvider" },
 );
 
-/**
- * The stream of the household once its id is known; without a household, or when reading it fails,
- * the stream fails, so screens show their error state rather than an empty budget.
- */
+/** Without a household the stream fails, so screens show their error state rather than an empty budget. */
 function householdStream<T>(
   household: Promise<string | null>,
   start: (householdId: string) => EventStream<T>,
 ): Subscribable<T> {
-  return {
-    subscribe(observer) {
-      let subscription: StreamSubscription | null = null;
-      let cancelled = false;
-      household.then(
-        (householdId) => {
-          if (cancelled) return;
-          if (householdId === null || householdId === "") {
-            observer.error(new NotFoundError("household"));
-            return;
-          }
-          subscription = start(householdId).listen({
-            next: (value) => observer.next(value),
-            error: (error) => observer.error(error),
-            done: () => observer.complete(),
-          });
-        },
-        (error: unknown) => {
-          if (!cancelled) observer.error(error);
-        },
-      );
-      return {
-        unsubscribe: () => {
-          cancelled = true;
-          subscription?.cancel();
-        },
-      };
-    },
-  };
+  return householdStreamSource(household, start, (observer) =>
+    observer.error(new NotFoundError("household")),
+  );
 }

@@ -1,8 +1,7 @@
 import { family } from "../../core/di/family";
 import { provider } from "../../core/di/provider";
-import { type Subscribable, streamProvider } from "../../core/di/stream_provider";
+import { streamProvider } from "../../core/di/stream_provider";
 import { idGeneratorProvider, wallClockProvider } from "../../core/platform/platform_providers";
-import type { StreamSubscription } from "../../core/utils/event_stream";
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
 import { DriftGoalsRepository } from "../../data/goals/drift_goals_repository";
 import {
@@ -24,7 +23,7 @@ import {
 import type { GoalsRepository } from "../../domain/goals/goals_repository";
 import type { Result } from "../../domain/result/result";
 import { localNotificationSchedulerProvider } from "./backup_providers";
-import { eventStreamSource } from "./event_stream_source";
+import { eventStreamSource, householdStreamSource } from "./event_stream_source";
 import { activeHouseholdIdProvider } from "./household_providers";
 import { visibleSpacesFilterProvider } from "./spaces_providers";
 import { deviceLocalTimeProvider } from "./transactions_providers";
@@ -48,39 +47,17 @@ export const goalsRepositoryProvider = provider<GoalsRepository>(
 
 /** The active household's goals with their saved amounts; one empty list without a household. */
 export const goalsListProvider = streamProvider<ReadonlyArray<GoalWithProgress>>(
-  (ref): Subscribable<ReadonlyArray<GoalWithProgress>> => {
+  (ref) => {
     const household = ref.watch(activeHouseholdIdProvider.future);
     const repository = ref.watch(goalsRepositoryProvider);
-    return {
-      subscribe(observer) {
-        let subscription: StreamSubscription | null = null;
-        let cancelled = false;
-        household.then(
-          (householdId) => {
-            if (cancelled) return;
-            if (householdId === null || householdId === "") {
-              observer.next([]);
-              observer.complete();
-              return;
-            }
-            subscription = repository.watchGoals(householdId).listen({
-              next: (value) => observer.next(value),
-              error: (error) => observer.error(error),
-              done: () => observer.complete(),
-            });
-          },
-          (error: unknown) => {
-            if (!cancelled) observer.error(error);
-          },
-        );
-        return {
-          unsubscribe: () => {
-            cancelled = true;
-            subscription?.cancel();
-          },
-        };
+    return householdStreamSource(
+      household,
+      (householdId) => repository.watchGoals(householdId),
+      (observer) => {
+        observer.next([]);
+        observer.complete();
       },
-    };
+    );
   },
   { name: "goalsListProvider", autoDispose: true },
 );

@@ -331,6 +331,22 @@ describe("GoalDetailsPage", () => {
     expect(toasts).toEqual([toast]);
   });
 
+  it("counts the view an error state still carries when the next view reaches a milestone", async () => {
+    const { feed, toasts } = await show(view({ projection: { milestones: milestones([25]) } }));
+    await feed.send(new Error("unreadable"));
+    await feed.send(view({ projection: { milestones: milestones([25, 50]) } }));
+    expect(toasts).toEqual(["Milestone reached: 50% of your target. Keep going!"]);
+  });
+
+  it("while loading shows the plain title bar over five rows, with no actions or bottom button", async () => {
+    await show(undefined);
+    expect(screen.getByRole("heading", { name: "Goal" })).toBeTruthy();
+    const rows = [...document.querySelectorAll<HTMLElement>("[data-skeleton-row]")];
+    expect(rows.map((row) => row.style.height)).toEqual(Array(5).fill("72px"));
+    for (const key of ["goal.edit", "goal.more", "goal.addFunds"]) expect(byKey(key)).toBeNull();
+    expect(byKey("appBar.back")).not.toBeNull();
+  });
+
   it("raises no milestone toast for the first view", async () => {
     const { toasts } = await show(view({ projection: { milestones: milestones([25, 50]) } }));
     expect(toasts).toEqual([]);

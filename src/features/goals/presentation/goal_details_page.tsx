@@ -92,11 +92,14 @@ async function _addFunds(context: GoalPageContext, view: GoalDetailsView): Promi
 }
 
 async function _edit(context: GoalPageContext, view: GoalDetailsView): Promise<void> {
+  let milestonesBefore = context.milestoneToasts();
   const saved = await openEditGoalSheet(context.overlay, view, async (goal: Goal) => {
+    milestonesBefore = context.milestoneToasts();
     const outcome = await run(() => context.container.read(goalDetailsCommandsProvider).updateGoal(goal));
     return outcome.ok ? null : (outcome.message ?? _saveFailed);
   });
-  if (saved !== undefined) context.toast("Goal updated");
+  // A lowered target can reach a milestone; a toast for it raised while saving stays, as with funds.
+  if (saved !== undefined && context.milestoneToasts() === milestonesBefore) context.toast("Goal updated");
 }
 
 async function _lifecycle(

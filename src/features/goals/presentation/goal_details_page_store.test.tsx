@@ -74,6 +74,19 @@ describe("GoalDetailsPage over the goals store", () => {
     expect(need("goal.milestone.25").textContent).toContain("Reached 10 Mar 2027");
   });
 
+  it("lowers the target past 25 % and keeps the milestone toast the store raised", async () => {
+    const { repository, toasts } = await show();
+    fireEvent.click(need("goal.edit"));
+    await settle();
+    fireEvent.change(need("goal.edit.target"), { target: { value: "80000" } });
+    fireEvent.click(need("goal.edit.save"));
+    await settle();
+    expect(repository.updated.map((goal) => goal.targetAmount.minor)).toEqual([80_000_00]);
+    expect(byKey("goal.edit.save")).toBeNull();
+    expect(toasts).toEqual(["Milestone reached: 25% of your target. Keep going!"]);
+    expect(need("goal.percent").textContent).toBe("25%");
+  });
+
   it("pauses, resumes, marks achieved, archives and restores through the stored goal", async () => {
     const { repository, toasts } = await show();
     await choose("Pause");

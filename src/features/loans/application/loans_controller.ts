@@ -1,3 +1,4 @@
+import { householdStreamSource } from "../../../app/di/event_stream_source";
 import { activeHouseholdIdProvider, householdCurrencyProvider } from "../../../app/di/household_providers";
 import { emiEngineProvider, loansRepositoryProvider } from "../../../app/di/loans_providers";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
@@ -8,7 +9,6 @@ import type { Ref } from "../../../core/di/ref";
 import { type Subscribable, streamProvider } from "../../../core/di/stream_provider";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { CivilDate } from "../../../core/utils/civil_date";
-import type { StreamSubscription } from "../../../core/utils/event_stream";
 import type { Loan } from "../../../domain/loans/loan";
 import {
   buildLoansOverview,
@@ -35,35 +35,11 @@ export const loansTodayProvider = provider<CivilDate>(
 function watchLoans(ref: Ref): Subscribable<ReadonlyArray<Loan>> {
   const household = ref.watch(activeHouseholdIdProvider.future);
   const repository = ref.watch(loansRepositoryProvider);
-  return {
-    subscribe(observer) {
-      let cancelled = false;
-      let subscription: StreamSubscription | undefined;
-      household.then(
-        (householdId) => {
-          if (cancelled) return;
-          if (householdId === null) {
-            observer.next([]);
-            return;
-          }
-          subscription = repository.watchAll(householdId).listen({
-            next: (loans) => observer.next(loans),
-            error: (error) => observer.error(error),
-            done: () => observer.complete(),
-          });
-        },
-        (error: unknown) => {
-          if (!cancelled) observer.error(error);
-        },
-      );
-      return {
-        unsubscribe() {
-          cancelled = true;
-          subscription?.cancel();
-        },
-      };
-    },
-  };
+  return householdStreamSource(
+    household,
+    (householdId) => repository.watchAll(householdId),
+    (observer) => observer.next([]),
+  );
 }
 
 /** The source's values mapped; a failed mapping (a schedule that cannot be built) arrives as an error. */
