@@ -101,8 +101,9 @@ export function LineForecastChart(props: LineForecastChartProps) {
                     {...tick}
                     {...tickProps}
                     // the first point sits on the plot's left edge: a label centred there would reach
-                    // under the lowest value label, so it starts at the edge instead
-                    textAnchor={x === 0 ? "start" : tick.textAnchor}
+                    // under the lowest value label, so it starts at the edge instead; the last point's
+                    // label likewise ends at the right edge rather than running past it
+                    textAnchor={x === 0 ? "start" : x === model.lastX && x > 0 ? "end" : tick.textAnchor}
                   >
                     {model.categoryLabel(x)}
                   </Text>

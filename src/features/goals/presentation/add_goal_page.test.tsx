@@ -26,13 +26,14 @@ const today = localDate(2027, 3, 10);
 /** The id the fake store gives its first goal. */
 const fakeGoalId = "01JFAKEGOAL000000000000001";
 
-function accountsStream(accounts: ReadonlyArray<Account> | Error) {
+function accountsStream(accounts: ReadonlyArray<Account> | Error, thenFails?: Error) {
   return accountsListProvider.overrideWith((householdId) =>
     streamProvider<ReadonlyArray<Account>>(
       () => ({
         subscribe(observer) {
           if (accounts instanceof Error) observer.error(accounts);
           else observer.next(accounts);
+          if (thenFails !== undefined) observer.error(thenFails);
           return { unsubscribe() {} };
         },
       }),
@@ -42,8 +43,11 @@ function accountsStream(accounts: ReadonlyArray<Account> | Error) {
 }
 
 interface WorldOptions {
-  readonly household?: string | null;
+  /** The active household, or how each lookup of it goes. */
+  readonly household?: string | null | (() => Promise<string | null>);
   readonly accounts?: ReadonlyArray<Account> | Error;
+  /** A failure of the accounts watch after it delivered. */
+  readonly accountsThenFail?: Error;
   readonly addGoal?: AddGoalCall;
   readonly permission?: "yes" | "fails";
   readonly width?: number;
@@ -54,10 +58,14 @@ async function world(options: WorldOptions = {}) {
   const repository = new FakeGoalsRepository();
   const asked: string[] = [];
   const overrides: Override[] = [
-    activeHouseholdIdProvider.overrideWithValue(options.household === undefined ? "hh-1" : options.household),
+    typeof options.household === "function"
+      ? activeHouseholdIdProvider.overrideWith(options.household)
+      : activeHouseholdIdProvider.overrideWithValue(
+          options.household === undefined ? "hh-1" : options.household,
+        ),
     goalsTodayProvider.overrideWithValue(() => today),
     addGoalProvider.overrideWithValue(options.addGoal ?? new AddGoal(repository, () => today)),
-    accountsStream(options.accounts ?? []),
+    accountsStream(options.accounts ?? [], options.accountsThenFail),
     notificationPermissionProvider.overrideWithValue({
       request: async () => {
         asked.push("asked");
@@ -69,6 +77,7 @@ async function world(options: WorldOptions = {}) {
   const container = new ProviderContainer({ overrides });
   const navigator = new FakeAppNavigator(["/plans/goals", "/plans/goals/new"]);
   const snacks: string[] = [];
+  const snackMs: number[] = [];
   const view = renderInDesign(
     <ProviderScope container={container}>
       <LayoutScope fixedWidth={options.width ?? 328}>
@@ -77,12 +86,17 @@ async function world(options: WorldOptions = {}) {
     </ProviderScope>,
     {
       navigator,
-      services: { showSnackBar: (message) => snacks.push(message) },
+      services: {
+        showSnackBar: (message, durationMs) => {
+          snacks.push(message);
+          snackMs.push(durationMs);
+        },
+      },
       environment: { textScale: options.textScale ?? 1 },
     },
   );
   await settle();
-  return { repository, asked, navigator, snacks, view };
+  return { repository, asked, navigator, snacks, snackMs, view };
 }
 
 function type(key: string, text: string) {
@@ -141,6 +155,22 @@ describe("AddGoalPage plan", () => {
     expect(repository.added[0]).toMatchObject({
       targetDate: localDate(2029, 3, 10),
       monthlyContribution: inrMinor(5_000_00),
+    });
+  });
+
+  it("clearing the typed amount keeps the amount in charge: no plan, and the picked date is what is saved", async () => {
+    const { repository } = await world();
+    type("addGoal.name", "Car");
+    type("addGoal.target", "1,20,000");
+    await pickDate("2028-03-10");
+    type("addGoal.monthly", "5,000");
+    type("addGoal.monthly", "");
+    expect(need("addGoal.summary.hint").textContent).toBe(hint);
+    expect(need("addGoal.date.text").textContent).toBe("10 Mar 2028");
+    await create();
+    expect(repository.added[0]).toMatchObject({
+      targetDate: localDate(2028, 3, 10),
+      monthlyContribution: null,
     });
   });
 
@@ -262,7 +292,7 @@ async function fillValid() {
 
 describe("AddGoalPage save", () => {
   it("creates the goal as entered, asks for notifications, says so and replaces itself by the goal", async () => {
-    const { repository, asked, navigator, snacks } = await world({
+    const { repository, asked, navigator, snacks, snackMs } = await world({
       accounts: [testAccount({ id: "acc-1", name: "HDFC", last4: "4321" })],
     });
     fireEvent.click(need("addGoal.type.vacation"));
@@ -288,6 +318,7 @@ describe("AddGoalPage save", () => {
     ]);
     expect(asked).toEqual(["asked"]);
     expect(snacks).toEqual(["Goal created."]);
+    expect(snackMs).toEqual([4000]);
     expect(navigator.calls).toEqual(["pop", `push /plans/goals/${fakeGoalId}`]);
   });
 
@@ -405,7 +436,9 @@ describe("AddGoalPage screen", () => {
     expect(
       screen.getByRole("button", { name: "Home. Buy or build a home" }).getAttribute("aria-pressed"),
     ).toBe("true");
-    expect(byKey("addGoal.cover.home")).not.toBeNull();
+    // The panel is decoration: hidden from screen readers, the kind's icon with no picture over it.
+    expect(need("addGoal.cover.home").closest("[aria-hidden='true']")).not.toBeNull();
+    expect(need("addGoal.cover.home").querySelector("img")).toBeNull();
     fireEvent.click(need("addGoal.type.investment"));
     expect(need("addGoal.type.investment").getAttribute("aria-pressed")).toBe("true");
     expect(need("addGoal.type.home").getAttribute("aria-pressed")).toBe("false");
@@ -436,15 +469,35 @@ describe("AddGoalPage screen", () => {
     expect(options).toEqual(["None", "HDFC Savings (•••• 4321)", "Cash"]);
   });
 
-  it("says when the accounts cannot be loaded", async () => {
-    await world({ accounts: new Error("unreadable") });
+  it.each([
+    ["at once", { accounts: new Error("unreadable") }],
+    ["after a list", { accounts: [testAccount({ id: "a1" })], accountsThenFail: new Error("unreadable") }],
+  ])("says when the accounts cannot be loaded (%s)", async (_, options) => {
+    await world(options);
     expect(need("addGoal.account").textContent).toBe("Couldn't load accounts.");
+    expect(need("addGoal.account").querySelector("option")).toBeNull();
   });
 
   it("without a household shows the household state instead of the form", async () => {
     await world({ household: null });
     expect(byKey("addGoal.form")).toBeNull();
     expect(need("addGoal").textContent).toContain("No household yet");
+  });
+
+  it("a household lookup that fails offers a retry that reads it again", async () => {
+    let lookups = 0;
+    await world({
+      household: async () => {
+        lookups += 1;
+        if (lookups === 1) throw new Error("ledger locked");
+        return "hh-1";
+      },
+    });
+    expect(byKey("addGoal.form")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "Retry" }));
+    await settle();
+    expect(lookups).toBe(2);
+    expect(byKey("addGoal.form")).not.toBeNull();
   });
 
   it("opens the picker a year ahead, or on the picked date", async () => {

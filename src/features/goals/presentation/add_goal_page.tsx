@@ -6,7 +6,6 @@ import { activeHouseholdIdProvider, householdCurrencyProvider } from "../../../a
 import { AppHeader } from "../../../core/design_system/chrome/app_header";
 import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
 import { AppCard } from "../../../core/design_system/controls/app_card";
-import { assetUrl } from "../../../core/design_system/controls/brand_image";
 import styles from "../../../core/design_system/controls/form_field.module.css";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpDatePickerSheet } from "../../../core/design_system/controls/kp_date_picker_sheet";
@@ -643,7 +642,7 @@ function FitLines(props: { readonly text: string; readonly fontSize?: number; re
   );
 }
 
-/** The selected kind's decorative panel: its picture when there is one, over the tinted box. */
+/** The selected kind's decorative panel: its icon on a tinted box (the pictures belong to the cards). */
 function GoalCover(props: { readonly icon: GoalIcon }) {
   const visual = GoalIconVisuals[props.icon];
   const tint = roleColor(visual.tint);
@@ -677,25 +676,8 @@ function GoalCover(props: { readonly icon: GoalIcon }) {
         >
           <KpIcon name={visual.icon} size={46} color={tint} />
         </span>
-        {visual.coverAsset !== null && <CoverPicture key={visual.coverAsset} asset={visual.coverAsset} />}
       </div>
     </div>
-  );
-}
-
-/** The kind's picture over the whole panel; one that is missing or fails to load leaves the tinted box. */
-function CoverPicture(props: { readonly asset: string }) {
-  const [failed, setFailed] = useState(false);
-  const url = assetUrl(props.asset);
-  if (url === undefined || failed) return null;
-  return (
-    <img
-      src={url}
-      alt=""
-      data-key="addGoal.cover.picture"
-      onError={() => setFailed(true)}
-      style={{ position: "absolute", inset: 0, width: "100%", height: "100%", objectFit: "cover" }}
-    />
   );
 }
 
@@ -745,12 +727,15 @@ function AccountField(props: {
 }) {
   const value = useProvider(accountsListProvider(props.householdId));
   let child: ReactNode;
-  if (!value.hasValue) {
-    child = value.hasError ? (
+  // A watch that fails after delivering says so, rather than offering the last list as current.
+  if (value.hasError) {
+    child = (
       <span data-key="addGoal.account" style={{ fontSize: scaledPx(13), color: roleColor("textMuted") }}>
         Couldn't load accounts.
       </span>
-    ) : (
+    );
+  } else if (!value.hasValue) {
+    child = (
       <div
         data-key="addGoal.account"
         role="progressbar"

@@ -307,7 +307,8 @@ function ChangePill(props: { readonly result: NetWorthResult }) {
       <span aria-hidden="true" style={{ display: "inline-flex", alignItems: "center" }}>
         {up ? "+" : minus}
         <MoneyText amount={change.abs()} whole size="body" style={{ color, fontWeight: 700, fontSize: 12 }} />
-        {" this month"}
+        {/* A flex item drops a leading blank; a no-break space stays. */}
+        {"\u00a0this month"}
       </span>
     </span>
   );

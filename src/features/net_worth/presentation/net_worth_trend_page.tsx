@@ -517,7 +517,7 @@ function ChangedCard(props: { readonly previous: NetWorthMonth; readonly latest:
                 style={{ fontSize: 12, fontWeight: 700 }}
               />
               <span style={{ fontSize: scaledPx(12), fontWeight: 600, color: roleColor("textMuted") }}>
-                {" net"}
+                {"\u00a0net"}
               </span>
             </span>
           </span>
