@@ -1,15 +1,12 @@
 import type { Money } from "../../core/money/money";
 import type { BudgetMonth } from "../../core/utils/budget_month";
 import type { EventStream } from "../../core/utils/event_stream";
+import type { LocalDate } from "../goals/goal";
 import type { TxnType } from "../transactions/txn_type";
 import type { RolloverRule } from "./rollover_rule";
 
-/** A calendar day as read in the zone a transaction was recorded in. */
-export interface LocalDate {
-  readonly day: number;
-  readonly month: number;
-  readonly year: number;
-}
+// A budget's calendar day (as read in the zone a transaction was recorded in) is the goals' one.
+export type { LocalDate };
 
 /** A stored budget line as read back: one category's limit for one month. */
 export interface BudgetLineRecord {
