@@ -228,7 +228,7 @@ describe("the app shell in Chromium at 360 px", () => {
     await withPage(await openMore(), async (page) => {
       await mark(key(page, "more.scroll"), "kpKept");
       await key(page, "more.row./plans/goals").click();
-      await page.getByText("Goals is coming").waitFor();
+      await routePage(page, "/plans/goals").waitFor();
       expect(pathOf(page)).toBe("/plans/goals");
       expect(await key(page, "nav_tab_2").getAttribute("aria-current")).toBe("page");
 
