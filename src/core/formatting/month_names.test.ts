@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { dayMonthYearLabel, fullMonthName, shortDateLabel, shortMonthName } from "./month_names";
+import {
+  dayMonthYearLabel,
+  fullMonthName,
+  monthYearLabel,
+  monthYearTick,
+  shortDateLabel,
+  shortMonthName,
+} from "./month_names";
 
 describe("month names", () => {
   it.each([
@@ -17,6 +24,13 @@ describe("month names", () => {
 
   it("writes a date as day, short month and year", () => {
     expect(shortDateLabel({ day: 5, month: 3, year: 2025 })).toBe("5 Mar 2025");
+    expect(shortDateLabel({ day: 7, month: 3, year: 2027 })).toBe("7 Mar 2027");
+  });
+
+  it("writes a month with its year, whole or as two digits", () => {
+    expect(monthYearLabel({ month: 3, year: 2025 })).toBe("Mar 2025");
+    expect(monthYearTick({ month: 1, year: 2005 })).toBe("Jan '05");
+    expect(monthYearTick({ month: 3, year: 2025 })).toBe("Mar '25");
   });
 
   it("writes a date as padded day, month and year", () => {

@@ -41,3 +41,14 @@ export function dayMonthYearLabel(date: {
   const pad = (value: number, width: number) => String(value).padStart(width, "0");
   return `${pad(date.day, 2)}/${pad(date.month, 2)}/${pad(date.year, 4)}`;
 }
+
+/** "Mar 2025". */
+export function monthYearLabel(date: { readonly month: number; readonly year: number }): string {
+  return `${shortMonthName(date.month)} ${date.year}`;
+}
+
+/** "Mar '25", "Jan '05": the year's last two digits, as a chart's axis shows a month. */
+export function monthYearTick(date: { readonly month: number; readonly year: number }): string {
+  const year = ((date.year % 100) + 100) % 100;
+  return `${shortMonthName(date.month)} '${String(year).padStart(2, "0")}`;
+}

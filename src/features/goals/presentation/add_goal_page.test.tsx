@@ -20,7 +20,7 @@ import { FakeGoalsRepository } from "../../../test_support/fake_goals_repository
 import { inrMinor } from "../../../test_support/goal_fixtures";
 import { testAccount } from "../../../test_support/ledger_entity_builders";
 import { byKey, need, settle } from "../../../test_support/page_queries";
-import { AddGoalPage, dayMonthYear, fitLinesFontSize, typeGridColumns } from "./add_goal_page";
+import { AddGoalPage, fitLinesFontSize, typeGridColumns } from "./add_goal_page";
 
 const today = localDate(2027, 3, 10);
 /** The id the fake store gives its first goal. */
@@ -513,11 +513,7 @@ describe("AddGoalPage screen", () => {
   });
 });
 
-describe("dayMonthYear and fitLinesFontSize", () => {
-  it("writes the day without a leading zero", () => {
-    expect(dayMonthYear(localDate(2027, 3, 7))).toBe("7 Mar 2027");
-  });
-
+describe("fitLinesFontSize", () => {
   it("shrinks by half points to the first size that fits two lines, and not below 70 %", () => {
     const linesAbove = (limit: number) => (_: string, drawn: number) => (drawn > limit ? 3 : 2);
     expect(fitLinesFontSize("x", 12, 1, 100, linesAbove(11))).toBe(11);

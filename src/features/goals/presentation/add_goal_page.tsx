@@ -45,12 +45,8 @@ import {
 import { addMonths } from "../../../domain/goals/goal_projection_engine";
 import { validateGoal } from "../../../domain/goals/goal_use_cases";
 import { accountChoiceLabel } from "../../accounts/application/account_choice_label";
+import { goalDetailsLocation } from "./goal_card";
 import { GoalIconVisuals } from "./goal_visuals";
-
-/** "7 Mar 2027": the day without a leading zero, the month's abbreviation and the year. */
-export function dayMonthYear(date: LocalDate): string {
-  return shortDateLabel(date);
-}
 
 export type PlanMode = "byDate" | "byContribution";
 
@@ -215,7 +211,7 @@ function AddGoalForm(props: { readonly householdId: string }) {
     savingNow.current = false;
     setSaving(false);
     services.showSnackBar("Goal created.", snackMs);
-    replaceWith(navigator, `/plans/goals/${encodeURIComponent(outcome.id)}`);
+    replaceWith(navigator, goalDetailsLocation(outcome.id));
   };
 
   const pickDate = () => setPicking(true);
@@ -316,7 +312,7 @@ function AddGoalForm(props: { readonly householdId: string }) {
                     type="button"
                     className={`${ink.reset} ${ink.ink} ${styles.field}`}
                     data-key="addGoal.date"
-                    aria-label={`Target Date, ${current.date === null ? "Pick a date" : dayMonthYear(current.date)}`}
+                    aria-label={`Target Date, ${current.date === null ? "Pick a date" : shortDateLabel(current.date)}`}
                     aria-haspopup="dialog"
                     aria-invalid={errors.has("date")}
                     onClick={pickDate}
@@ -338,7 +334,7 @@ function AddGoalForm(props: { readonly householdId: string }) {
                         color: current.date === null ? roleColor("textMuted") : roleColor("text"),
                       }}
                     >
-                      {current.date === null ? "Pick a date" : dayMonthYear(current.date)}
+                      {current.date === null ? "Pick a date" : shortDateLabel(current.date)}
                     </span>
                     <KpIcon name="expand_more" size={20} color={roleColor("textMuted")} />
                   </button>

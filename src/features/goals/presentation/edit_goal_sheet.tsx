@@ -19,7 +19,8 @@ import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme
 import { CivilDate } from "../../../core/utils/civil_date";
 import { compareLocalDate, type Goal, type LocalDate, localDate } from "../../../domain/goals/goal";
 import type { GoalDetailsView } from "../../../domain/goals/goal_details";
-import type { GoalProjection, GoalProjector, GoalTrackStatus } from "../../../domain/goals/goal_projection";
+import type { GoalProjection, GoalProjector } from "../../../domain/goals/goal_projection";
+import { GoalTrackLabel } from "./goal_visuals";
 
 /** Shows the edit sheet; completes with the goal as saved, or none when dismissed. */
 export function openEditGoalSheet(
@@ -29,13 +30,6 @@ export function openEditGoalSheet(
 ): Promise<Goal | undefined> {
   return overlay.open<Goal>((close) => <EditGoalSheet view={view} save={save} close={close} />);
 }
-
-export const goalTrackStatusLabels: Readonly<Record<GoalTrackStatus, string>> = Object.freeze({
-  achieved: "Achieved",
-  onTrack: "On track",
-  behind: "Behind",
-  overdue: "Overdue",
-});
 
 /** The projection of the view's goal with another target and target date; none without a target. */
 export function editPreview(
@@ -196,7 +190,7 @@ export function EditGoalSheet(props: EditGoalSheetProps) {
                 preview.requiredMonthly === null
                   ? "—"
                   : moneySpokenLabel(preview.requiredMonthly, hidden, "neutral")
-              } · ${goalTrackStatusLabels[preview.status]}`}
+              } · ${GoalTrackLabel[preview.status].label}`}
               style={{
                 marginTop: 10,
                 padding: 10,
@@ -213,7 +207,7 @@ export function EditGoalSheet(props: EditGoalSheetProps) {
                 ) : (
                   <MoneyText amount={preview.requiredMonthly} dataKey="goal.edit.preview.monthly" />
                 )}
-                <span style={{ whiteSpace: "pre" }}>{` · ${goalTrackStatusLabels[preview.status]}`}</span>
+                <span style={{ whiteSpace: "pre" }}>{` · ${GoalTrackLabel[preview.status].label}`}</span>
               </span>
             </div>
           )}

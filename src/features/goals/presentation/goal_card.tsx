@@ -4,11 +4,11 @@ import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpProgressBar } from "../../../core/design_system/controls/kp_progress_bar";
 import { MoneyText } from "../../../core/design_system/money/money_text";
-import { shortMonthName } from "../../../core/formatting/month_names";
+import { monthYearLabel } from "../../../core/formatting/month_names";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import type { KpPaletteRole } from "../../../core/theme/kp_palette";
-import type { GoalIcon, GoalWithProgress, LocalDate } from "../../../domain/goals/goal";
+import type { GoalIcon, GoalWithProgress } from "../../../domain/goals/goal";
 import type { GoalTrack } from "../../../domain/goals/goal_projection";
 import { percentSaved } from "../application/group_goals";
 import { _trackColor, useGoalTrack } from "./goal_track";
@@ -19,11 +19,6 @@ const _coverHeight = 110;
 /** The details page of a goal, as the route table's `Routes.goalDetails` spells it. */
 export function goalDetailsLocation(goalId: string): string {
   return `/plans/goals/${encodeURIComponent(goalId)}`;
-}
-
-/** "Mar 2027". */
-export function monthYearLabel(date: LocalDate): string {
-  return `${shortMonthName(date.month)} ${date.year}`;
 }
 
 const clamp2: CSSProperties = {

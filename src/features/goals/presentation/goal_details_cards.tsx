@@ -15,14 +15,12 @@ import { usePrivacyMode } from "../../../core/design_system/environment/privacy_
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { KpHeroStat, KpHeroStatGrid } from "../../../core/design_system/hero/kp_hero_stat";
 import { MoneyText, moneySpokenLabel } from "../../../core/design_system/money/money_text";
+import { monthYearLabel, monthYearTick, shortDateLabel } from "../../../core/formatting/month_names";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import type { GoalDetailsView } from "../../../domain/goals/goal_details";
 import styles from "./goal_details.module.css";
 import {
-  _fmtDate,
   _milestoneNote,
-  _monthYear,
-  _shortMonth,
   contributionsHeader,
   goalChart,
   goalStatusBadge,
@@ -192,10 +190,10 @@ export function ProgressHeader(props: { readonly view: GoalDetailsView }) {
         <KpHeroStat
           label="Target date"
           dataKey="goal.targetDate"
-          value={goal.targetDate === null ? "Not set" : _monthYear(goal.targetDate)}
+          value={goal.targetDate === null ? "Not set" : monthYearLabel(goal.targetDate)}
           {...(projection.projectedDate === null
             ? {}
-            : { caption: `Est. ${_shortMonth(projection.projectedDate)}` })}
+            : { caption: `Est. ${monthYearTick(projection.projectedDate)}` })}
         />
       </KpHeroStatGrid>
     </div>
@@ -406,7 +404,7 @@ export function ContributionsCard(props: { readonly view: GoalDetailsView }) {
         {[...contributions].reverse().map((entry) => {
           const withdrawal = entry.amount.minor < 0;
           const kind = withdrawal ? "Withdrawal" : "Contribution";
-          const date = `${_fmtDate(entry.date)}${entry.transactionId !== null ? " · transfer" : ""}`;
+          const date = `${shortDateLabel(entry.date)}${entry.transactionId !== null ? " · transfer" : ""}`;
           return (
             // biome-ignore lint/a11y/useSemanticElements: one row read as one item.
             <div

@@ -1,26 +1,10 @@
 import type { ChartPoint } from "../../../core/design_system/charts/line_forecast_model";
-import { shortMonthName } from "../../../core/formatting/month_names";
+import { monthYearLabel, monthYearTick, shortDateLabel } from "../../../core/formatting/month_names";
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
 import type { KpPaletteRole } from "../../../core/theme/kp_palette";
-import type { GoalStatus, LocalDate } from "../../../domain/goals/goal";
+import type { GoalStatus } from "../../../domain/goals/goal";
 import type { GoalDetailsView } from "../../../domain/goals/goal_details";
 import type { GoalMilestone, GoalProjection } from "../../../domain/goals/goal_projection";
-
-/** "5 Mar 2026": the day without a leading zero. */
-export function _fmtDate(date: LocalDate): string {
-  return `${date.day} ${shortMonthName(date.month)} ${date.year}`;
-}
-
-/** "Mar 2026". */
-export function _monthYear(date: LocalDate): string {
-  return `${shortMonthName(date.month)} ${date.year}`;
-}
-
-/** "Mar '26", "Jan '05". */
-export function _shortMonth(date: LocalDate): string {
-  const year = ((date.year % 100) + 100) % 100;
-  return `${shortMonthName(date.month)} '${String(year).padStart(2, "0")}`;
-}
 
 /** The lifecycle actions the page offers, in this order. */
 export const GOAL_ACTIONS = Object.freeze(["pause", "resume", "markAchieved", "archive"] as const);
@@ -127,18 +111,18 @@ export function paceSummary(view: GoalDetailsView): string {
   if (projection.status === "overdue") return "The target date has passed. Edit the goal to set a new date.";
   if (projection.projectedDate === null) return "Add funds regularly to see when you will reach this goal.";
   if (projection.status === "onTrack") {
-    return `On track: at this pace you'll reach it by ${_monthYear(projection.projectedDate)}.`;
+    return `On track: at this pace you'll reach it by ${monthYearLabel(projection.projectedDate)}.`;
   }
-  return `Behind: at this pace you'll reach it by ${_monthYear(projection.projectedDate)}, after your target date.`;
+  return `Behind: at this pace you'll reach it by ${monthYearLabel(projection.projectedDate)}, after your target date.`;
 }
 
 export function _milestoneNote(milestone: GoalMilestone): string {
   if (milestone.reached) {
-    return milestone.reachedOn === null ? "Reached" : `Reached ${_fmtDate(milestone.reachedOn)}`;
+    return milestone.reachedOn === null ? "Reached" : `Reached ${shortDateLabel(milestone.reachedOn)}`;
   }
   return milestone.projectedOn === null
     ? "Not projected at current pace"
-    : `Projected ${_monthYear(milestone.projectedOn)}`;
+    : `Projected ${monthYearLabel(milestone.projectedOn)}`;
 }
 
 export function contributionsHeader(count: number): string {
@@ -157,7 +141,7 @@ export interface GoalChart {
 /** All of the history, then the coming months thinned to about two years of points, the last kept. */
 export function goalChart(projection: GoalProjection): GoalChart {
   const history = projection.history.map((point) => ({
-    label: _shortMonth(point.date),
+    label: monthYearTick(point.date),
     amount: point.amount,
   }));
   // The first projected point is today's saved amount, which already ends the history.
@@ -166,7 +150,7 @@ export function goalChart(projection: GoalProjection): GoalChart {
   const step = n <= _plottedMonths ? 1 : Math.ceil(n / _plottedMonths);
   const plotted = coming
     .filter((_, index) => index % step === step - 1 || index === n - 1)
-    .map((point) => ({ label: _shortMonth(point.date), amount: point.amount }));
+    .map((point) => ({ label: monthYearTick(point.date), amount: point.amount }));
   const points = [...history, ...plotted];
   if (points.length < 2) return { points: [], projectFrom: undefined };
   return { points, projectFrom: plotted.length > 0 ? history.length : undefined };

@@ -1,8 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { CivilDate } from "../../../core/utils/civil_date";
 import {
   dateLabelIndexes,
-  monthYearTick,
   shareBps,
   sparklineGeometry,
   splitWeights,
@@ -92,10 +90,5 @@ describe("date labels", () => {
     [12, [0, 6, 11]],
   ])("%i points are labelled at %j", (count, indexes) => {
     expect(dateLabelIndexes(count)).toEqual(indexes);
-  });
-
-  it("writes the month and a two-digit year", () => {
-    expect(monthYearTick(new CivilDate(2005, 1, 31))).toBe("Jan '05");
-    expect(monthYearTick(new CivilDate(2025, 3, 15))).toBe("Mar '25");
   });
 });

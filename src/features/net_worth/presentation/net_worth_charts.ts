@@ -1,6 +1,3 @@
-import { shortMonthName } from "../../../core/formatting/month_names";
-import type { CivilDate } from "../../../core/utils/civil_date";
-
 export interface ChartXY {
   readonly x: number;
   readonly y: number;
@@ -84,16 +81,6 @@ export function trajectoryGeometry(
 export function dateLabelIndexes(count: number): ReadonlyArray<number> {
   if (count < 1) return [];
   return [...new Set([0, Math.floor(count / 2), count - 1])];
-}
-
-/** "Mar '25". */
-export function monthYearTick(date: CivilDate): string {
-  return `${shortMonthName(date.month)} '${String(((date.year % 100) + 100) % 100).padStart(2, "0")}`;
-}
-
-/** "Mar 2025". */
-export function monthYearLabel(date: CivilDate): string {
-  return `${shortMonthName(date.month)} ${date.year}`;
 }
 
 const _maxSplit = 2 ** 52;

@@ -18,6 +18,7 @@ import { EmptyState } from "../../../core/design_system/states/empty_state";
 import { ErrorState } from "../../../core/design_system/states/error_state";
 import { LoadingSkeleton } from "../../../core/design_system/states/loading_skeleton";
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
+import { monthYearLabel, monthYearTick } from "../../../core/formatting/month_names";
 import type { Money } from "../../../core/money/money";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { SecureScreen } from "../../../core/security/secure_screen";
@@ -25,13 +26,7 @@ import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
 import type { NetWorthMonth, NetWorthResult } from "../../../domain/net_worth/net_worth";
 import { netWorthProvider } from "../application/net_worth_controller";
-import {
-  dateLabelIndexes,
-  monthYearLabel,
-  monthYearTick,
-  trajectoryGeometry,
-  uncountedNoteText,
-} from "./net_worth_charts";
+import { dateLabelIndexes, trajectoryGeometry, uncountedNoteText } from "./net_worth_charts";
 
 /** The spans of the range selector, in its order. */
 export const NET_WORTH_RANGES = Object.freeze(["m3", "m6", "y1", "all"] as const);
