@@ -23,9 +23,9 @@ export interface ForecastMonth {
 export interface ForecastMonthlySummary {
   readonly endingBalance: Money;
   readonly totalNet: Money;
-  readonly lowestMonth: ForecastMonth | undefined;
-  readonly averageNet: Money | undefined;
-  readonly bestMonth: ForecastMonth | undefined;
+  readonly lowestMonth: ForecastMonth | null;
+  readonly averageNet: Money | null;
+  readonly bestMonth: ForecastMonth | null;
   /** From the sign of `totalNet`, not of `averageNet`, which may truncate to zero. */
   readonly isSurplus: boolean;
 }
@@ -108,24 +108,24 @@ export function monthlySummary(
   months: ReadonlyArray<ForecastMonth>,
 ): ForecastMonthlySummary {
   let totalNet = Money.zero(result.startBalance.currency);
-  let lowestMonth: ForecastMonth | undefined;
-  let bestMonth: ForecastMonth | undefined;
-  let bestNet: Money | undefined;
+  let lowestMonth: ForecastMonth | null = null;
+  let bestMonth: ForecastMonth | null = null;
+  let bestNet: Money | null = null;
   for (const month of months) {
     const net = monthNet(month);
     totalNet = totalNet.plus(net);
-    if (lowestMonth === undefined || month.minExpected.lessThan(lowestMonth.minExpected)) lowestMonth = month;
-    if (bestNet === undefined || net.greaterThan(bestNet)) {
+    if (lowestMonth === null || month.minExpected.lessThan(lowestMonth.minExpected)) lowestMonth = month;
+    if (bestNet === null || net.greaterThan(bestNet)) {
       bestMonth = month;
       bestNet = net;
     }
   }
-  const lastPoint = result.points[result.points.length - 1];
+  const lastPoint = result.points.at(-1);
   return Object.freeze({
     endingBalance: lastPoint?.expected ?? result.startBalance,
     totalNet,
     lowestMonth,
-    averageNet: months.length === 0 ? undefined : totalNet.dividedBy(months.length, Rounding.down),
+    averageNet: months.length === 0 ? null : totalNet.dividedBy(months.length, Rounding.down),
     bestMonth,
     isSurplus: totalNet.minor >= 0,
   });

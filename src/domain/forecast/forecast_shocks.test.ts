@@ -4,9 +4,53 @@ import { Currency } from "../../core/money/currency";
 import { CurrencyMismatchError } from "../../core/money/currency_mismatch_error";
 import { Money } from "../../core/money/money";
 import { CivilDate } from "../../core/utils/civil_date";
-import { ForecastEventKind } from "./forecast_models";
-import { type ForecastEventSpec, forecastFixture, rupees } from "./forecast_test_fixture";
+import { ForecastEvent, type ForecastEventKind, ForecastPoint, ForecastResult } from "./forecast_models";
 import { _shockedPairs, extraSpend, incomeDelayed, lowestExpected, lowestWithShock } from "./forecast_shocks";
+
+const rupees = (amount: number) => new Money(Math.round(amount * 100), Currency.inr);
+
+interface ForecastEventSpec {
+  readonly date: CivilDate;
+  readonly kind: ForecastEventKind;
+  /** Rupees, signed. */
+  readonly amount: number;
+}
+
+/** A result with one point per expected balance (rupees) from `start`, and the given events. */
+function forecastFixture(
+  start: CivilDate,
+  balances: ReadonlyArray<number>,
+  events: ReadonlyArray<ForecastEventSpec> = [],
+): ForecastResult {
+  const points = balances.map((balance, i) =>
+    ForecastPoint.of({
+      date: start.addDays(i),
+      low: rupees(balance - 1),
+      expected: rupees(balance),
+      high: rupees(balance + 1),
+    }),
+  );
+  return ForecastResult.of({
+    horizon: "d30",
+    startBalance: rupees(balances[0] ?? 0),
+    points,
+    events: events.map((event, i) =>
+      ForecastEvent.of({
+        id: `e${i}@${event.date}`,
+        date: event.date,
+        kind: event.kind,
+        amount: rupees(event.amount),
+        sourceId: `e${i}`,
+      }),
+    ),
+    warnings: [],
+    explanations: [],
+    lowestBalance: rupees(balances.length === 0 ? 0 : Math.min(...balances)),
+    lowestDate: start,
+    confidence: "high",
+    assumptions: [],
+  });
+}
 
 const day0 = new CivilDate(2026, 3, 1);
 const on = (offset: number) => day0.addDays(offset);
@@ -14,7 +58,11 @@ const emergency = extraSpend(rupees(25_000));
 const delay = incomeDelayed(3);
 
 function flat(days: number, balance: number, events: ReadonlyArray<ForecastEventSpec> = []) {
-  return forecastFixture(day0, Array.from({ length: days + 1 }, () => balance), events);
+  return forecastFixture(
+    day0,
+    Array.from({ length: days + 1 }, () => balance),
+    events,
+  );
 }
 
 /** The change that the shock made to each day's expected balance, in rupees. */
@@ -31,18 +79,36 @@ describe("lowestExpected", () => {
 
   it("gives none without points, for every shock too", () => {
     const empty = forecastFixture(day0, []);
-    expect(lowestExpected(empty)).toBeUndefined();
-    expect(lowestWithShock(empty, emergency)).toBeUndefined();
-    expect(lowestWithShock(empty, delay)).toBeUndefined();
+    expect(lowestExpected(empty)).toBeNull();
+    expect(lowestWithShock(empty, emergency)).toBeNull();
+    expect(lowestWithShock(empty, delay)).toBeNull();
   });
 });
 
 describe("lowestWithShock with an extra spend", () => {
   it.each([
-    ["tomorrow and after lowered, the last day lowest", [10_000, 30_000, 20_000], [10_000, 5_000, -5_000], -5_000, 2],
-    ["today never shocked when there is more than one point", [60_000, 70_000, 80_000], [60_000, 45_000, 55_000], 45_000, 1],
+    [
+      "tomorrow and after lowered, the last day lowest",
+      [10_000, 30_000, 20_000],
+      [10_000, 5_000, -5_000],
+      -5_000,
+      2,
+    ],
+    [
+      "today never shocked when there is more than one point",
+      [60_000, 70_000, 80_000],
+      [60_000, 45_000, 55_000],
+      45_000,
+      1,
+    ],
     ["a single point lowered itself", [40_000], [15_000], 15_000, 0],
-    ["equal shocked minima name the earlier day", [30_000, 20_000, 20_000], [30_000, -5_000, -5_000], -5_000, 1],
+    [
+      "equal shocked minima name the earlier day",
+      [30_000, 20_000, 20_000],
+      [30_000, -5_000, -5_000],
+      -5_000,
+      1,
+    ],
   ])("%s", (_case, balances, shocked, lowestRupees, lowestDay) => {
     const result = forecastFixture(day0, balances);
     expect(_shockedPairs(result, emergency).map(([, minor]) => minor / 100)).toEqual(shocked);
@@ -58,14 +124,16 @@ describe("lowestWithShock with an extra spend", () => {
 
   it("refuses a spend in another currency rather than mixing minor units", () => {
     const result = forecastFixture(day0, [10_000, 10_000]);
-    expect(() => lowestWithShock(result, extraSpend(new Money(100, Currency.usd)))).toThrow(CurrencyMismatchError);
+    expect(() => lowestWithShock(result, extraSpend(new Money(100, Currency.usd)))).toThrow(
+      CurrencyMismatchError,
+    );
   });
 });
 
 describe("lowestWithShock with income delayed", () => {
   const salary = (offset: number, amount = 50_000): ForecastEventSpec => ({
     date: on(offset),
-    kind: ForecastEventKind.income,
+    kind: "income",
     amount,
   });
   const lowered = (length: number, days: ReadonlyArray<number>, by = -50_000) =>
@@ -75,16 +143,21 @@ describe("lowestWithShock with income delayed", () => {
     ["a salary on day 5 is missing on days 5 to 7 only", 30, [salary(5)], lowered(31, [5, 6, 7])],
     ["a salary on the last day lowers that day alone", 30, [salary(30)], lowered(31, [30])],
     ["a salary on day 0 lowers days 0 to 2", 30, [salary(0)], lowered(31, [0, 1, 2])],
-    ["two incomes of one day are both delayed", 7, [salary(2, 30_000), salary(2, 20_000)], lowered(8, [2, 3, 4])],
+    [
+      "two incomes of one day are both delayed",
+      7,
+      [salary(2, 30_000), salary(2, 20_000)],
+      lowered(8, [2, 3, 4]),
+    ],
     [
       "a transfer in, a negative or zero income and an income before day 0 are left alone",
       7,
       [
-        { date: on(1), kind: ForecastEventKind.transfer, amount: 9_000 },
+        { date: on(1), kind: "transfer", amount: 9_000 },
         salary(2, -4_000),
         salary(3, 0),
         salary(-1),
-        { date: on(4), kind: ForecastEventKind.bill, amount: -1_000 },
+        { date: on(4), kind: "bill", amount: -1_000 },
       ],
       lowered(8, []),
     ],

@@ -1,7 +1,7 @@
 import { ArgumentError } from "../../core/errors/argument_error";
 import { Money } from "../../core/money/money";
 import type { CivilDate } from "../../core/utils/civil_date";
-import { ForecastEventKind, type ForecastResult } from "./forecast_models";
+import type { ForecastResult } from "./forecast_models";
 
 /** One extra expense on the second forecast day (tomorrow), spent for good. */
 export interface ExtraSpend {
@@ -44,14 +44,14 @@ export interface LowestPoint {
 
 export type _Pair = readonly [date: CivilDate, minor: number];
 
-export function lowestExpected(result: ForecastResult): LowestPoint | undefined {
+export function lowestExpected(result: ForecastResult): LowestPoint | null {
   return _lowest(
     result.points.map((point): _Pair => [point.date, point.expected.minor]),
     result,
   );
 }
 
-export function lowestWithShock(result: ForecastResult, shock: ForecastShock): LowestPoint | undefined {
+export function lowestWithShock(result: ForecastResult, shock: ForecastShock): LowestPoint | null {
   return _lowest(_shockedPairs(result, shock), result);
 }
 
@@ -74,7 +74,7 @@ export function _shockedPairs(result: ForecastResult, shock: ForecastShock): Rea
       _requireDelayDays(shock.days);
       const day0 = points[0]!.date;
       for (const event of result.events) {
-        if (event.kind !== ForecastEventKind.income || event.amount.minor <= 0) continue;
+        if (event.kind !== "income" || event.amount.minor <= 0) continue;
         const offset = day0.daysUntil(event.date);
         if (offset < 0 || offset >= n) continue;
         const end = Math.min(offset + shock.days, n);
@@ -91,8 +91,8 @@ export function _shockedPairs(result: ForecastResult, shock: ForecastShock): Rea
 }
 
 /** The earliest of equal minima wins. */
-function _lowest(pairs: ReadonlyArray<_Pair>, result: ForecastResult): LowestPoint | undefined {
-  if (pairs.length === 0) return undefined;
+function _lowest(pairs: ReadonlyArray<_Pair>, result: ForecastResult): LowestPoint | null {
+  if (pairs.length === 0) return null;
   let held = pairs[0]!;
   for (const pair of pairs) if (pair[1] < held[1]) held = pair;
   const currency = result.points[0]?.expected.currency ?? result.startBalance.currency;
