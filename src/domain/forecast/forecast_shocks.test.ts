@@ -131,11 +131,12 @@ describe("lowestWithShock with an extra spend", () => {
 });
 
 describe("lowestWithShock with income delayed", () => {
-  const salary = (offset: number, amount = 50_000): ForecastEventSpec => ({
+  const event = (offset: number, kind: ForecastEventKind, amount: number): ForecastEventSpec => ({
     date: on(offset),
-    kind: "income",
+    kind,
     amount,
   });
+  const salary = (offset: number, amount = 50_000) => event(offset, "income", amount);
   const lowered = (length: number, days: ReadonlyArray<number>, by = -50_000) =>
     Array.from({ length }, (_, i) => (days.includes(i) ? by : 0));
 
@@ -152,13 +153,7 @@ describe("lowestWithShock with income delayed", () => {
     [
       "a transfer in, a negative or zero income and an income before day 0 are left alone",
       7,
-      [
-        { date: on(1), kind: "transfer", amount: 9_000 },
-        salary(2, -4_000),
-        salary(3, 0),
-        salary(-1),
-        { date: on(4), kind: "bill", amount: -1_000 },
-      ],
+      [event(1, "transfer", 9_000), salary(2, -4_000), salary(3, 0), salary(-1), event(4, "bill", -1_000)],
       lowered(8, []),
     ],
   ])("%s", (_case, days, events, expected) => {
