@@ -5,7 +5,14 @@ import { CurrencyMismatchError } from "../../core/money/currency_mismatch_error"
 import { Money } from "../../core/money/money";
 import { CivilDate } from "../../core/utils/civil_date";
 import { ForecastEvent, type ForecastEventKind, ForecastPoint, ForecastResult } from "./forecast_models";
-import { _shockedPairs, extraSpend, incomeDelayed, lowestExpected, lowestWithShock } from "./forecast_shocks";
+import {
+  _shockedPairs,
+  extraSpend,
+  type ForecastShock,
+  incomeDelayed,
+  lowestExpected,
+  lowestWithShock,
+} from "./forecast_shocks";
 
 const rupees = (amount: number) => new Money(Math.round(amount * 100), Currency.inr);
 
@@ -177,5 +184,19 @@ describe("lowestWithShock with income delayed", () => {
   it.each([[-1], [1.5], [Number.NaN]])("refuses a delay of %s days, also as plain data", (days) => {
     expect(() => incomeDelayed(days)).toThrow(ArgumentError);
     expect(() => lowestWithShock(flat(7, 1_000), { type: "IncomeDelayed", days })).toThrow(ArgumentError);
+  });
+});
+
+describe("an unknown shock", () => {
+  it("is refused without its amount in the error", () => {
+    const shock = { type: "Windfall", amount: rupees(1_234) } as unknown as ForecastShock;
+    let caught: unknown;
+    try {
+      lowestWithShock(forecastFixture(day0, [1, 2]), shock);
+    } catch (error) {
+      caught = error;
+    }
+    expect(caught).toBeInstanceOf(ArgumentError);
+    expect((caught as ArgumentError).invalidValue).toBe("Windfall");
   });
 });

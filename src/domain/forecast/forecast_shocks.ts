@@ -84,7 +84,11 @@ export function _shockedPairs(result: ForecastResult, shock: ForecastShock): Rea
     }
     default: {
       const unknown: never = shock;
-      throw new ArgumentError("unknown shock", { argumentName: "shock", invalidValue: unknown });
+      // Only the type goes into the error: a shock may carry an amount, and amounts stay out of logs.
+      throw new ArgumentError("Unknown shock", {
+        argumentName: "shock",
+        invalidValue: (unknown as { readonly type?: unknown }).type,
+      });
     }
   }
   return points.map((point, i): _Pair => [point.date, point.expected.plus(adjustments[i]!).minor]);
