@@ -16,7 +16,7 @@ import { type ForecastMonth, monthlyRollup, monthlySummary, monthNet } from "./f
 const paise = (minor: number) => new Money(minor, Currency.inr);
 const date = (year: number, month: number, day: number) => new CivilDate(year, month, day);
 
-interface EventSpec {
+interface EventPlan {
   readonly date: CivilDate;
   /** Paise, signed. */
   readonly amount: number;
@@ -31,7 +31,7 @@ function forecast(
   start: CivilDate,
   days: number,
   expected: (i: number) => number = () => 0,
-  events: ReadonlyArray<EventSpec> = [],
+  events: ReadonlyArray<EventPlan> = [],
   startBalance = 0,
 ): ForecastResult {
   const points = Array.from({ length: days }, (_, i) => {
@@ -163,7 +163,7 @@ describe("monthlyRollup", () => {
 
   it("keeps inflow − outflow equal to the month's events, and the months' nets to all events in range", () => {
     const start = date(2027, 1, 1);
-    const specs = fc.record({
+    const plans = fc.record({
       offset: fc.integer({ min: 0, max: 400 }),
       days: fc.integer({ min: 1, max: 366 }),
       events: fc.array(
@@ -176,7 +176,7 @@ describe("monthlyRollup", () => {
       ),
     });
     fc.assert(
-      fc.property(specs, ({ offset, days, events }) => {
+      fc.property(plans, ({ offset, days, events }) => {
         const first = start.addDays(offset);
         const inRange = events.map((event) => ({
           date: first.addDays(event.at % days),

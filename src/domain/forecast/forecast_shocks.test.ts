@@ -16,7 +16,7 @@ import {
 
 const rupees = (amount: number) => new Money(Math.round(amount * 100), Currency.inr);
 
-interface ForecastEventSpec {
+interface EventPlan {
   readonly date: CivilDate;
   readonly kind: ForecastEventKind;
   /** Rupees, signed. */
@@ -27,7 +27,7 @@ interface ForecastEventSpec {
 function forecastFixture(
   start: CivilDate,
   balances: ReadonlyArray<number>,
-  events: ReadonlyArray<ForecastEventSpec> = [],
+  events: ReadonlyArray<EventPlan> = [],
 ): ForecastResult {
   const points = balances.map((balance, i) =>
     ForecastPoint.of({
@@ -64,7 +64,7 @@ const on = (offset: number) => day0.addDays(offset);
 const emergency = extraSpend(rupees(25_000));
 const delay = incomeDelayed(3);
 
-function flat(days: number, balance: number, events: ReadonlyArray<ForecastEventSpec> = []) {
+function flat(days: number, balance: number, events: ReadonlyArray<EventPlan> = []) {
   return forecastFixture(
     day0,
     Array.from({ length: days + 1 }, () => balance),
@@ -73,7 +73,7 @@ function flat(days: number, balance: number, events: ReadonlyArray<ForecastEvent
 }
 
 /** The change that the shock made to each day's expected balance, in rupees. */
-function shift(days: number, events: ReadonlyArray<ForecastEventSpec>, shock = delay): number[] {
+function shift(days: number, events: ReadonlyArray<EventPlan>, shock = delay): number[] {
   return _shockedPairs(flat(days, 100_000, events), shock).map(([, minor]) => minor / 100 - 100_000);
 }
 
@@ -138,7 +138,7 @@ describe("lowestWithShock with an extra spend", () => {
 });
 
 describe("lowestWithShock with income delayed", () => {
-  const event = (offset: number, kind: ForecastEventKind, amount: number): ForecastEventSpec => ({
+  const event = (offset: number, kind: ForecastEventKind, amount: number): EventPlan => ({
     date: on(offset),
     kind,
     amount,
