@@ -58,7 +58,10 @@ describe("IncomeDetector.windowStart", () => {
 
 describe("IncomeDetector.detect: a regular monthly salary", () => {
   it("becomes one monthly income from the first month not yet paid", () => {
-    const item = detectOne(credits(["2025-01-01", "2025-02-01", "2025-03-03"], [50_000, 50_000, 52_000]), "2025-03-20");
+    const item = detectOne(
+      credits(["2025-01-01", "2025-02-01", "2025-03-03"], [50_000, 50_000, 52_000]),
+      "2025-03-20",
+    );
     expect(item).not.toBeNull();
     expect(item!.sourceId).toBe("income:15763a75");
     expect(item!.kind).toBe("income");
@@ -87,7 +90,10 @@ describe("IncomeDetector.detect: a regular monthly salary", () => {
   });
 
   it.each([
-    ["a credit in another currency", IncomeObservation.of("acme corp", date("2025-03-15"), new Money(9, Currency.usd))],
+    [
+      "a credit in another currency",
+      IncomeObservation.of("acme corp", date("2025-03-15"), new Money(9, Currency.usd)),
+    ],
     ["a zero credit", IncomeObservation.of("acme corp", date("2025-03-15"), inr(0))],
     ["a negative credit", IncomeObservation.of("acme corp", date("2025-03-15"), inr(-100))],
   ])("leaves out %s", (_label, stray) => {
@@ -113,6 +119,8 @@ describe("IncomeDetector.detect: regularity", () => {
     ["exactly three, one a month", ["2025-01-10", "2025-02-10", "2025-03-10"], true],
     ["two only", ["2025-02-10", "2025-03-10"], false],
     ["two in one month", ["2025-01-10", "2025-02-10", "2025-02-12", "2025-03-10"], false],
+    // Each credit lies within 4 days of one month after the one before, yet two share January.
+    ["two in one month, each near a month after the last", ["2025-01-01", "2025-01-29", "2025-03-01"], false],
     ["a month skipped", ["2025-01-10", "2025-02-10", "2025-04-10"], false],
     ["4 days late", ["2025-01-10", "2025-02-10", "2025-03-14"], true],
     ["5 days late", ["2025-01-10", "2025-02-10", "2025-03-15"], false],
@@ -122,10 +130,14 @@ describe("IncomeDetector.detect: regularity", () => {
     ["a month's end steps to the next month's end", ["2025-01-31", "2025-02-28", "2025-04-04"], true],
     ["31 January steps to 29 February in a leap year", ["2024-01-31", "2024-02-29", "2024-04-04"], true],
     ["30 April steps to 31 May", ["2025-04-30", "2025-05-31", "2025-06-30"], true],
-    ["31 January steps to 28 February, so 4 March is 4 days late", ["2024-12-31", "2025-01-31", "2025-03-04"], true],
+    [
+      "31 January steps to 28 February, so 4 March is 4 days late",
+      ["2024-12-31", "2025-01-31", "2025-03-04"],
+      true,
+    ],
     ["over the year's end", ["2024-11-15", "2024-12-15", "2025-01-15"], true],
     ["credits all over the place", ["2025-01-03", "2025-02-20", "2025-03-09"], false],
-  ])("%s: detected %s", (_label, dates, detected) => {
+  ])("%s %j: detected %s", (_label, dates, detected) => {
     const last = date(dates.at(-1)!);
     expect(detectOne(credits(dates), last.addDays(1).toString()) !== null).toBe(detected);
   });
@@ -142,7 +154,11 @@ describe("IncomeDetector.detect: amounts", () => {
     ["16 % above", [100_000, 100_000, 116_000], null],
     ["exactly 15 % below", [85_000, 100_000, 100_000], 100_000],
     ["16 % below", [84_000, 100_000, 100_000], null],
-    ["an even count, the middle two averaged and truncated", [50_000, 50_000.01, 50_000.02, 50_000.04], 50_000.01],
+    [
+      "an even count, the middle two averaged and truncated",
+      [50_000, 50_000.01, 50_000.02, 50_000.04],
+      50_000.01,
+    ],
     ["the middle value, whatever the order of the dates", [51_000, 49_000, 50_000], 50_000],
   ])("%s", (_label, amounts, median) => {
     const dates = ["2025-01-10", "2025-02-10", "2025-03-10", "2025-04-10"].slice(0, amounts.length);
@@ -210,7 +226,11 @@ describe("IncomeDetector.detect: incomes already entered", () => {
     ["April's and May's", [entered("2025-05-02"), entered("2025-04-01")], "2025-06-01"],
     ["May's only", [entered("2025-05-01")], "2025-04-01"],
     ["another payer's", [entered("2025-04-01", "globex")], "2025-04-01"],
-    ["one in another currency", [entered("2025-04-01", "acme corp", new Money(100, Currency.usd))], "2025-04-01"],
+    [
+      "one in another currency",
+      [entered("2025-04-01", "acme corp", new Money(100, Currency.usd))],
+      "2025-04-01",
+    ],
   ])("%s: starts %s", (_label, future, start) => {
     expect(detectOne(found, "2025-03-20", future)?.start.toString()).toBe(start);
   });
@@ -257,7 +277,13 @@ describe("IncomeDetector settings", () => {
 
   it.each([-1, 1.5, Number.NaN])("refuses a setting of %s", (value) => {
     expect(
-      () => new IncomeDetector({ lookbackMonths: 6, dayTolerance: value, amountTolerancePct: 15, maxAgeDays: 45 }),
+      () =>
+        new IncomeDetector({
+          lookbackMonths: 6,
+          dayTolerance: value,
+          amountTolerancePct: 15,
+          maxAgeDays: 45,
+        }),
     ).toThrow(ArgumentError);
   });
 });

@@ -137,9 +137,7 @@ export class IncomeDetector {
     today: CivilDate,
     futureDates: ReadonlyArray<CivilDate>,
   ): ForecastScheduledItem | null {
-    const sorted = [...groupCredits].sort(
-      (a, b) => a.date.compareTo(b.date) || a.amount.compareTo(b.amount),
-    );
+    const sorted = [...groupCredits].sort((a, b) => a.date.compareTo(b.date) || a.amount.compareTo(b.amount));
 
     if (sorted.length < _minimumCredits) return null;
     const months = new Set(sorted.map((credit) => credit.date.year * 12 + credit.date.month));
@@ -165,7 +163,9 @@ export class IncomeDetector {
     const payDay = this._payDay(sorted.map((credit) => credit.date));
 
     let month = this._nextMonthStart(latest);
-    while (futureDates.some((date) => Math.abs(this._payDate(month, payDay).daysUntil(date)) <= this.dayTolerance)) {
+    while (
+      futureDates.some((date) => Math.abs(this._payDate(month, payDay).daysUntil(date)) <= this.dayTolerance)
+    ) {
       month = this._nextMonthStart(month);
     }
 
@@ -212,7 +212,9 @@ export class IncomeDetector {
   }
 
   private _nextMonthStart(date: CivilDate): CivilDate {
-    return date.month === 12 ? new CivilDate(date.year + 1, 1, 1) : new CivilDate(date.year, date.month + 1, 1);
+    return date.month === 12
+      ? new CivilDate(date.year + 1, 1, 1)
+      : new CivilDate(date.year, date.month + 1, 1);
   }
 
   /** 32-bit FNV-1a over the key's UTF-16 code units, eight lower-case hex digits. */
