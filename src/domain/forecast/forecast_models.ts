@@ -175,6 +175,12 @@ function _requireNotNegative(amount: Money, name: string): void {
   }
 }
 
+// Texts compare by code units, never by locale.
+function _compareText(a: string, b: string): number {
+  if (a === b) return 0;
+  return a < b ? -1 : 1;
+}
+
 function _frozen<T>(items: ReadonlyArray<T>): ReadonlyArray<T> {
   return Object.freeze([...items]);
 }
@@ -479,6 +485,10 @@ export const ForecastEvent = Object.freeze({
       args: _args(fields.args),
     });
   },
+  /** The result's order: by date, then by id in code units. */
+  compare(a: ForecastEvent, b: ForecastEvent): number {
+    return a.date.compareTo(b.date) || _compareText(a.id, b.id);
+  },
 });
 
 /** One forecast day, balances at its end. */
@@ -548,6 +558,10 @@ export const ForecastWarning = Object.freeze({
       triggerEventId: fields.triggerEventId ?? null,
       args: _noArgs,
     });
+  },
+  /** The result's order: by date, then by kind in declaration order. */
+  compare(a: ForecastWarning, b: ForecastWarning): number {
+    return a.date.compareTo(b.date) || ForecastWarningKind.rank(a.kind) - ForecastWarningKind.rank(b.kind);
   },
 });
 
