@@ -9,7 +9,7 @@ import {
   type ForecastPoint,
   type ForecastScenario,
   ForecastWarning,
-  ForecastWarningKind,
+  type ForecastWarningKind,
 } from "./forecast_models";
 
 /** The low line always takes income this many days late. */
@@ -110,9 +110,7 @@ export function detectWarnings(
     before += a;
   }
 
-  warnings.sort(
-    (x, y) => x.date.compareTo(y.date) || ForecastWarningKind.rank(x.kind) - ForecastWarningKind.rank(y.kind),
-  );
+  warnings.sort(ForecastWarning.compare);
   return Object.freeze(warnings);
 }
 

@@ -269,9 +269,4 @@ function _inr(minor: bigint): Money {
 }
 
 /** By date, then by id in code-unit order. */
-export function _byDateThenId(a: ForecastEvent, b: ForecastEvent): number {
-  const byDate = a.date.compareTo(b.date);
-  if (byDate !== 0) return byDate;
-  if (a.id === b.id) return 0;
-  return a.id < b.id ? -1 : 1;
-}
+const _byDateThenId = ForecastEvent.compare;
