@@ -375,17 +375,16 @@ describe("CashFlowForecaster.compute", () => {
     );
   });
 
-  it("raises money overflow instead of returning a wrong balance", () => {
-    const huge = Number.MAX_SAFE_INTEGER;
-    expect(() =>
-      run(
-        {
-          balances: [ForecastAccountBalance.of("a1", inr(huge))],
-          scheduled: [item({ sourceId: "x", kind: "income", amount: inr(1) })],
-        },
-        noBudget,
-      ),
-    ).toThrow("Money overflow");
+  it.each([
+    ["the expected line", Number.MAX_SAFE_INTEGER, 1],
+    // The expected line ends exactly at the limit; only the widened outflow on the low line passes it.
+    ["the low line", -(Number.MAX_SAFE_INTEGER - 1_000), -1_000],
+  ])("raises money overflow on %s instead of returning a wrong balance", (_case, start, minor) => {
+    const fields = {
+      balances: [ForecastAccountBalance.of("a1", inr(start))],
+      scheduled: [item({ sourceId: "x", kind: minor > 0 ? "income" : "bill", amount: inr(minor) })],
+    } as const;
+    expect(() => run(fields, noBudget)).toThrow("Money overflow");
   });
 
   it("gives the same result for the same arguments", () => {
