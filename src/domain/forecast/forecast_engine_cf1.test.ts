@@ -91,6 +91,16 @@ describe("spreadEvenly", () => {
   });
 });
 
+describe("whole numbers only", () => {
+  it.each([
+    ["a fractional total", () => spreadEvenly(1.5, today, today), "totalMinor"],
+    ["a fractional day count", () => averageSpendTotalMinor(new Map(), 2.5, 90), "days"],
+    ["a fractional average", () => averageSpendTotalMinor(new Map(), 31, Number.NaN), "averageDays"],
+  ])("refuses %s", (_case, call, name) => {
+    expect(call).toThrow(`${name} must be a whole number`);
+  });
+});
+
 describe("averageSpendTotalMinor", () => {
   const spend = (entries: Array<[string, Money]>) => new Map(entries);
 

@@ -1,3 +1,4 @@
+import { ArgumentError } from "../../core/errors/argument_error";
 import { StateError } from "../../core/errors/state_error";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
@@ -41,6 +42,7 @@ export function spreadEvenly(
   first: CivilDate,
   last: CivilDate,
 ): ReadonlyArray<SpreadShare> {
+  _requireWhole(totalMinor, "totalMinor");
   if (last.isBefore(first)) return Object.freeze([]);
   const n = first.daysUntil(last) + 1;
   const total = BigInt(totalMinor);
@@ -61,6 +63,8 @@ export function averageSpendTotalMinor(
   days: number,
   averageDays: number,
 ): number {
+  _requireWhole(days, "days");
+  _requireWhole(averageDays, "averageDays");
   if (averageDays < 1 || days < 1) return 0;
   let sum = 0n;
   for (const spent of recentSpendByCategory.values()) {
@@ -68,6 +72,12 @@ export function averageSpendTotalMinor(
     sum += BigInt(Math.abs(spent.minor));
   }
   return _checkedMinor((BigInt(days) * sum) / BigInt(averageDays));
+}
+
+function _requireWhole(value: number, argumentName: string): void {
+  if (!Number.isSafeInteger(value)) {
+    throw new ArgumentError(`${argumentName} must be a whole number`, { argumentName, invalidValue: value });
+  }
 }
 
 function _checkedMinor(value: bigint): number {
