@@ -49,6 +49,16 @@ describe("spendAverageDays and confidenceForHistory", () => {
   });
 });
 
+describe("whole numbers only", () => {
+  it.each([
+    ["a fractional variance", () => bandDeltas([], day0, 12.5), "expenseVariancePct"],
+    ["a variance that is not a number", () => bandDeltas([], day0, Number.NaN), "expenseVariancePct"],
+    ["a fractional history", () => spendAverageDays(45.5), "historyDays"],
+  ])("refuses %s", (_case, call, name) => {
+    expect(call).toThrow(`${name} must be a whole number`);
+  });
+});
+
 describe("bandDeltas", () => {
   const end = day0.addDays(30);
   const deltas = (events: ForecastEvent[], variance: number) => {

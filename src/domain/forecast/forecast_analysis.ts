@@ -1,3 +1,4 @@
+import { ArgumentError } from "../../core/errors/argument_error";
 import type { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import type { CivilDate } from "../../core/utils/civil_date";
@@ -17,6 +18,7 @@ const _incomeDelayDays = 7;
 
 /** Past days whose spending is averaged; 0 means the budget is spread instead. */
 export function spendAverageDays(historyDays: number): number {
+  _requireWhole(historyDays, "historyDays");
   if (historyDays < 30) return 0;
   return Math.min(historyDays, 90);
 }
@@ -25,6 +27,13 @@ export function _clampPct(pct: number): number {
   if (pct < 0) return 0;
   if (pct > 100) return 100;
   return pct;
+}
+
+// Without this a fraction would reach BigInt and fail with its own unclear message, or slip through as a day count.
+function _requireWhole(value: number, argumentName: string): void {
+  if (!Number.isSafeInteger(value)) {
+    throw new ArgumentError(`${argumentName} must be a whole number`, { argumentName, invalidValue: value });
+  }
 }
 
 export interface BandMaps {
@@ -43,6 +52,7 @@ export function bandDeltas(
   end: CivilDate,
   expenseVariancePct: number,
 ): BandMaps {
+  _requireWhole(expenseVariancePct, "expenseVariancePct");
   const v = BigInt(_clampPct(expenseVariancePct));
   const high = new Map<string, bigint>();
   const low = new Map<string, bigint>();
