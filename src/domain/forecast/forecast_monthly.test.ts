@@ -262,8 +262,8 @@ describe("monthlySummary", () => {
   it.each([
     ["a zero total is a surplus", [0, 0], 0, 0, true],
     ["an average truncates toward zero", [-3, -4], -7, -3, false],
-    ["a deficit whose average truncates to zero is still a deficit", [-3, 0], -3, -1, false],
-    ["a small negative total over many months", [-1, 0, 0], -1, 0, false],
+    ["−3 paise over 2 months average −1 paise, a deficit", [-3, 0], -3, -1, false],
+    ["a deficit whose average truncates to zero is still a deficit", [-1, 0, 0], -1, 0, false],
     ["a positive total", [1_000, -1, 2], 1_001, 333, true],
   ])("%s", (_case, nets, total, average, surplus) => {
     const months = nets.map((net, i) => month(2026, i + 1, net, 0));

@@ -184,15 +184,21 @@ describe("lowestWithShock with income delayed", () => {
   it.each([[-1], [1.5], [Number.NaN]])("refuses a delay of %s days, also as plain data", (days) => {
     expect(() => incomeDelayed(days)).toThrow(ArgumentError);
     expect(() => lowestWithShock(flat(7, 1_000), { type: "IncomeDelayed", days })).toThrow(ArgumentError);
+    expect(() => lowestWithShock(forecastFixture(day0, []), { type: "IncomeDelayed", days })).toThrow(
+      ArgumentError,
+    );
   });
 });
 
 describe("an unknown shock", () => {
-  it("is refused without its amount in the error", () => {
+  it.each([
+    ["with points", [1, 2]],
+    ["without points", []],
+  ])("is refused %s, without its amount in the error", (_case, balances) => {
     const shock = { type: "Windfall", amount: rupees(1_234) } as unknown as ForecastShock;
     let caught: unknown;
     try {
-      lowestWithShock(forecastFixture(day0, [1, 2]), shock);
+      lowestWithShock(forecastFixture(day0, balances), shock);
     } catch (error) {
       caught = error;
     }

@@ -57,6 +57,8 @@ export function lowestWithShock(result: ForecastResult, shock: ForecastShock): L
 
 /** The expected balance of every point after the shock, in point order; empty without points. */
 export function _shockedPairs(result: ForecastResult, shock: ForecastShock): ReadonlyArray<_Pair> {
+  // Refused before the empty check, so a bad shock fails the same way whether or not the forecast has days.
+  _requireKnownShock(shock);
   const points = result.points;
   const n = points.length;
   if (n === 0) return [];
@@ -70,8 +72,6 @@ export function _shockedPairs(result: ForecastResult, shock: ForecastShock): Rea
       break;
     }
     case "IncomeDelayed": {
-      // Checked again here: a shock may arrive as plain data that no factory saw.
-      _requireDelayDays(shock.days);
       const day0 = points[0]!.date;
       for (const event of result.events) {
         if (event.kind !== "income" || event.amount.minor <= 0) continue;
@@ -92,6 +92,19 @@ export function _shockedPairs(result: ForecastResult, shock: ForecastShock): Rea
     }
   }
   return points.map((point, i): _Pair => [point.date, point.expected.plus(adjustments[i]!).minor]);
+}
+
+// A shock may arrive as plain data that no factory saw.
+function _requireKnownShock(shock: ForecastShock): void {
+  if (shock.type === "IncomeDelayed") {
+    _requireDelayDays(shock.days);
+  } else if (shock.type !== "ExtraSpend") {
+    // Only the type goes into the error: a shock may carry an amount, and amounts stay out of logs.
+    throw new ArgumentError("Unknown shock", {
+      argumentName: "shock",
+      invalidValue: (shock as { readonly type?: unknown }).type,
+    });
+  }
 }
 
 /** The earliest of equal minima wins. */
