@@ -89,6 +89,16 @@ describe("IncomeDetector.detect: a regular monthly salary", () => {
     expect(detectOne(found, "2025-07-15")?.amount.equals(inr(salary))).toBe(true);
   });
 
+  it("counts a credit on the window's first day and one on today", () => {
+    // Window opens 1 September 2024. Without the first credit the median would be 50,005.00;
+    // without today's, the income would start in March instead of April.
+    const dates = ["2024-09-01", "2024-10-01", "2024-11-01", "2024-12-01", "2025-01-01", "2025-02-01"];
+    const found = credits([...dates, "2025-03-01"], [50_000, 50_000, 50_000, 50_000, 50_010, 50_010, 50_010]);
+    const item = detectOne(found, "2025-03-01");
+    expect(item?.amount.equals(inr(50_000))).toBe(true);
+    expect(item?.start.toString()).toBe("2025-04-01");
+  });
+
   it.each([
     [
       "a credit in another currency",
