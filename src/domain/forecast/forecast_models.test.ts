@@ -338,6 +338,54 @@ describe("result", () => {
     expect(() => (built.points[0]!.eventIds as string[]).push("x")).toThrow(TypeError);
   });
 
+  it("records rebuilt from plain data, as a worker hands them back, cannot be changed inside the result", () => {
+    const plainLine = { labelKey: "forecast.assumption.incomeDelay", args: { days: "7" } };
+    const built = result({
+      points: [{ date: d1, low: inr(1), expected: inr(2), high: inr(3), eventIds: ["e1"] }],
+      events: [
+        {
+          id: "e1",
+          date: d1,
+          kind: "bill",
+          labelKey: "forecast.event.bill",
+          amount: inr(-1),
+          sourceId: "s",
+          args: {},
+        },
+      ],
+      warnings: [
+        {
+          id: "shortfall:household:2026-01-30",
+          kind: "shortfall",
+          date: d1,
+          amount: inr(1),
+          labelKey: "forecast.warning.shortfall",
+          triggerEventId: "e1",
+          args: {},
+        },
+      ],
+      explanations: [{ date: d1, eventIds: ["e1"], lines: [plainLine] }],
+      assumptions: [plainLine],
+    });
+    const explanation = built.explanations[0]!;
+    const nested: object[] = [
+      built.points[0]!,
+      built.points[0]!.eventIds,
+      built.events[0]!,
+      built.warnings[0]!,
+      explanation,
+      explanation.eventIds,
+      explanation.lines[0]!,
+      explanation.lines[0]!.args,
+      built.assumptions[0]!.args,
+    ];
+    for (const part of nested) expect(Object.isFrozen(part)).toBe(true);
+    expect(built.warnings[0]).toMatchObject({ id: "shortfall:household:2026-01-30", triggerEventId: "e1" });
+    expect(built.assumptions[0]).toEqual(plainLine);
+    plainLine.args.days = "9";
+    expect(built.assumptions[0]!.args).toEqual({ days: "7" });
+  });
+
   it("hasShortfall only for a shortfall warning", () => {
     const lowBalance = ForecastWarning.of({ kind: "lowBalance", date: d1, amount: inr(1) });
     const bigOutflow = ForecastWarning.of({ kind: "bigOutflow", date: d2, amount: inr(1) });

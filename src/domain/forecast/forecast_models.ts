@@ -614,6 +614,36 @@ export interface ForecastResult {
   readonly assumptions: ReadonlyArray<ForecastAssumptionLine>;
 }
 
+// A result rebuilt from plain data (a worker's reply) may hold records that no factory made; those are made
+// again so that nothing inside a result can be changed. Records the factories made are kept as they are.
+function _sealed<T extends object>(record: T, lists: ReadonlyArray<unknown>, make: (record: T) => T): T {
+  return Object.isFrozen(record) && lists.every(Object.isFrozen) ? record : make(record);
+}
+
+function _sealedPoint(point: ForecastPoint): ForecastPoint {
+  return _sealed(point, [point.eventIds], ForecastPoint.of);
+}
+
+function _sealedEvent(event: ForecastEvent): ForecastEvent {
+  return _sealed(event, [event.args], ForecastEvent.of);
+}
+
+function _sealedWarning(warning: ForecastWarning): ForecastWarning {
+  return _sealed(warning, [warning.args], ForecastWarning.of);
+}
+
+function _sealedExplanation(explanation: ForecastExplanation): ForecastExplanation {
+  return _sealed(
+    explanation,
+    [explanation.eventIds, explanation.lines, ...explanation.lines.flatMap((line) => [line, line.args])],
+    (plain) => ForecastExplanation.of({ ...plain, lines: plain.lines.map(_sealedLine) }),
+  );
+}
+
+function _sealedLine(line: ForecastAssumptionLine): ForecastAssumptionLine {
+  return _sealed(line, [line.args], (plain) => ForecastAssumptionLine.of(plain.labelKey, plain.args));
+}
+
 export const ForecastResult = Object.freeze({
   /** Keeps the lists in the order given: the forecaster sorts them. */
   of(fields: ForecastResult): ForecastResult {
@@ -623,14 +653,14 @@ export const ForecastResult = Object.freeze({
     return Object.freeze({
       horizon: fields.horizon,
       startBalance: fields.startBalance,
-      points: _frozen(fields.points),
-      events: _frozen(fields.events),
-      warnings: _frozen(fields.warnings),
-      explanations: _frozen(fields.explanations),
+      points: Object.freeze(fields.points.map(_sealedPoint)),
+      events: Object.freeze(fields.events.map(_sealedEvent)),
+      warnings: Object.freeze(fields.warnings.map(_sealedWarning)),
+      explanations: Object.freeze(fields.explanations.map(_sealedExplanation)),
       lowestBalance: fields.lowestBalance,
       lowestDate: fields.lowestDate,
       confidence: fields.confidence,
-      assumptions: _frozen(fields.assumptions),
+      assumptions: Object.freeze(fields.assumptions.map(_sealedLine)),
     });
   },
   hasShortfall(result: ForecastResult): boolean {
