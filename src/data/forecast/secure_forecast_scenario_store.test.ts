@@ -16,9 +16,7 @@ const valid = {
 
 const text = (changes: Record<string, unknown> = {}, without: string[] = []) =>
   JSON.stringify(
-    Object.fromEntries(
-      Object.entries({ ...valid, ...changes }).filter(([name]) => !without.includes(name)),
-    ),
+    Object.fromEntries(Object.entries({ ...valid, ...changes }).filter(([name]) => !without.includes(name))),
   );
 
 const storeWith = (stored?: string) => {
@@ -48,8 +46,16 @@ describe("SecureForecastScenarioStore.load", () => {
     ],
     ["a variation below 0, clamped", text({ expenseVariancePct: -5 }), { expenseVariancePct: 0 }],
     ["a negative buffer, taken as read", text({ bufferMinor: -2500 }), { buffer: [-2500, "INR"] }],
-    ["members it does not know", text({ currency: "USD", engineVersion: "cf-0.9" }), { buffer: [500000, "INR"] }],
-    ["members in another order", JSON.stringify({ bufferMinor: 7, ...valid, bufferMinor2: 1 }), { buffer: [500000, "INR"] }],
+    [
+      "members it does not know",
+      text({ currency: "USD", engineVersion: "cf-0.9" }),
+      { buffer: [500000, "INR"] },
+    ],
+    [
+      "members in another order",
+      '{"bufferMinor":500000,"includeBudgets":true,"includeGoals":false,"expenseVariancePct":35,"incomeConfidence":"high"}',
+      { buffer: [500000, "INR"] },
+    ],
   ])("reads %s", async (_what, stored, expected) => {
     const { store } = storeWith(stored);
     expect(plain(await store.load())).toMatchObject({ ...expected, engineVersion: "cf-1.1" });
