@@ -57,6 +57,24 @@ class RecordingEngine implements ForecastEnginePort {
   }
 }
 
+/** Holds every run until the case finishes it, so runs can overlap and end in any order. */
+class HeldEngine implements ForecastEnginePort {
+  readonly held: Array<{ readonly request: ForecastRequest; finish(): void }> = [];
+
+  run(request: ForecastRequest): Promise<ForecastResult> {
+    return new Promise((resolve) => {
+      this.held.push({
+        request,
+        finish: () => resolve(cashFlowForecaster.compute(ForecastInputs.of({}), request)),
+      });
+    });
+  }
+
+  async started(count: number): Promise<void> {
+    while (this.held.length < count) await new Promise((resolve) => setTimeout(resolve, 0));
+  }
+}
+
 const ledger = ledgerPerTest();
 
 // 23:30 on 10 Mar 2027 in India is still 18:00 UTC: the local midnight comes half an hour later.
@@ -144,6 +162,22 @@ describe("the current forecast", () => {
     container.invalidate(forecastScenarioProvider);
     await container.read(forecastResultProvider.future);
     expect(runsOf(engine).map((request) => request.scenario)).toEqual([ForecastScenario.defaults, saved]);
+  });
+
+  it("keeps the latest build's forecast when an earlier, longer run ends after it", async () => {
+    const engine = new HeldEngine();
+    const { container } = await world({ engine });
+    container.read(forecastControllerProvider.notifier).setHorizon("d365");
+    await engine.started(1);
+    container.read(forecastControllerProvider.notifier).setHorizon("d7");
+    await engine.started(2);
+    const latest = container.read(forecastResultProvider.future);
+    engine.held[1]!.finish();
+    engine.held[0]!.finish();
+    expect((await latest)?.horizon).toBe("d7");
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(container.read(forecastResultProvider).value?.horizon).toBe("d7");
+    expect(engine.held.map((run) => run.request.horizon)).toEqual(["d365", "d7"]);
   });
 
   it("stays in its error state with the engine's error", async () => {
