@@ -79,19 +79,17 @@ describe("the forecast engine's wiring", () => {
       name: "Rent",
       amount: rupees(15_000),
     });
-    await built
-      .read(billsRepositoryProvider)
-      .create(
-        [
-          ledgerTestBill({
-            dueDate: rent.startDate,
-            recurringPaymentId: rent.id,
-            name: "Rent",
-            amount: rupees(15_000),
-          }),
-        ],
-        rent,
-      );
+    await built.read(billsRepositoryProvider).create(
+      [
+        ledgerTestBill({
+          dueDate: rent.startDate,
+          recurringPaymentId: rent.id,
+          name: "Rent",
+          amount: rupees(15_000),
+        }),
+      ],
+      rent,
+    );
     const broadband = ledgerTestBill({
       dueDate: new CivilDate(2027, 3, 15),
       name: "Broadband",
