@@ -79,6 +79,10 @@ describe("ForecastWhySheet", () => {
     );
     expect(shown(need("whyBalance_Low"))).toBe(`Low${ForecastLabels.moneyText(point.low, false)}`);
 
+    expect(shown(sheet())).toContain(
+      "Low assumes your income arrives up to 7 days late and spending is higher than usual; High assumes spending is lower than usual.",
+    );
+
     const warnings = result.warnings.filter((warning) => warning.date.equals(day));
     expect(keyedRows("whyWarning_")).toEqual([
       "shortfall:household:2026-06-02",
@@ -129,6 +133,7 @@ describe("ForecastWhySheet", () => {
     expect(byKey("forecastConfidenceBadge")).not.toBeNull();
     expect(sheet().textContent).toContain("No bills or income land on this day — only everyday spending.");
     expect(sheet().querySelectorAll("[data-key^='whyBalance_']")).toHaveLength(0);
+    expect(shown(sheet())).not.toContain("Low assumes");
   });
 
   it("takes a day's events from its point when there is no explanation, skipping ids with no event", async () => {

@@ -17,8 +17,8 @@ import {
 import { ForecastLabels } from "../forecast_labels";
 import { ForecastConfidenceBadge } from "./forecast_confidence_badge";
 
-const _rangeNote =
-  "Low assumes your income arrives up to 7 days late and spending is higher than usual; High assumes spending is lower than usual.";
+// The same words as the assumption line, so the two never drift apart.
+const _rangeNote = ForecastLabels.resolve("forecast.assumption.range");
 
 /** Opens the explanation of one forecast day. */
 export const ForecastWhySheet = Object.freeze({
