@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ProviderContainer } from "../../core/di/provider_container";
 import {
   appLifecycleProvider,
@@ -18,8 +18,9 @@ import {
 } from "../../domain/forecast/forecast_models";
 import { ForecastViewState } from "../../domain/forecast/forecast_view_state";
 import { localDate } from "../../domain/goals/goal";
-import { istMs } from "../../test_support/bill_fixtures";
+import { istMs, rupees } from "../../test_support/bill_fixtures";
 import { ledgerTestBill, ledgerTestSeries } from "../../test_support/bills_ledger_fixtures";
+import { NewAccount } from "../../domain/accounts/new_account";
 import { FakeAppLifecycle } from "../../test_support/fake_app_lifecycle";
 import { FakeTimerScheduler, FakeWallClock } from "../../test_support/fake_time";
 import { newGoal } from "../../test_support/goal_fixtures";
@@ -29,12 +30,13 @@ import { accountA, accountB, accountC, insertAccounts } from "../../test_support
 import { insertTestHousehold, testHouseholdId } from "../../test_support/ledger_test_database";
 import { newTestLoan } from "../../test_support/loan_fixtures";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
-import { accountsRepositoryProvider } from "./accounts_providers";
+import { accountsListProvider, accountsRepositoryProvider } from "./accounts_providers";
 import { billsRepositoryProvider } from "./bills_providers";
 import { forecastAssumptionsEditEnabledProvider } from "./feature_flag_providers";
 import { forecastEngineProvider } from "./forecast_engine_wiring";
 import {
   forecastControllerProvider,
+  forecastHasAccountsProvider,
   forecastResultProvider,
   forecastSourceNamesProvider,
   forecastTodayProvider,
@@ -75,6 +77,22 @@ class HeldEngine implements ForecastEnginePort {
   }
 }
 
+/** Counts who listens, so a test sees a listener left behind. */
+class CountedLifecycle extends FakeAppLifecycle {
+  listening = 0;
+
+  override listen(listener: Parameters<FakeAppLifecycle["listen"]>[0]): () => void {
+    this.listening += 1;
+    const stop = super.listen(listener);
+    let stopped = false;
+    return () => {
+      if (!stopped) this.listening -= 1;
+      stopped = true;
+      stop();
+    };
+  }
+}
+
 const ledger = ledgerPerTest();
 
 // 23:30 on 10 Mar 2027 in India is still 18:00 UTC: the local midnight comes half an hour later.
@@ -95,7 +113,7 @@ async function world(options: WorldOptions = {}) {
   await insertAccounts(ledger.db, options.accounts ?? [{ id: accountA }]);
   const clock = new FakeWallClock(lateEvening);
   const timers = new FakeTimerScheduler({ wallClock: clock });
-  const lifecycle = new FakeAppLifecycle("resumed");
+  const lifecycle = new CountedLifecycle("resumed");
   const engine = options.engine ?? new RecordingEngine();
   const container = ledger.keep(
     new ProviderContainer({
@@ -187,6 +205,42 @@ describe("the current forecast", () => {
     const value = container.read(forecastResultProvider);
     expect(value.status).toBe("error");
     expect(value.error).toBe(failure);
+  });
+});
+
+describe("whether there is a forecast", () => {
+  const bank = (name: string) =>
+    new NewAccount({
+      householdId: testHouseholdId,
+      name,
+      type: "bank",
+      openingBalance: rupees(1_000),
+      scope: "shared",
+    });
+
+  it("follows the ledger: the first account brings a forecast, archiving the last takes it away", async () => {
+    const { container, engine } = await world({ accounts: [] });
+    expect(await container.read(forecastResultProvider.future)).toBeNull();
+    const accounts = container.read(accountsRepositoryProvider);
+    const listed = (count: number) =>
+      vi.waitFor(() => expect(container.read(accountsListProvider(testHouseholdId)).value).toHaveLength(count));
+    const stopListing = container.listen(accountsListProvider(testHouseholdId), () => {});
+
+    const savings = await accounts.create(bank("Savings"));
+    await vi.waitFor(() => expect(runsOf(engine)).toHaveLength(1));
+    expect((await container.read(forecastResultProvider.future))?.horizon).toBe("d30");
+
+    // Each step seen by the ledger's watch before the next, so none is folded into another.
+    const salary = await accounts.create(bank("Salary"));
+    await listed(2);
+    await accounts.archive(savings.id);
+    await listed(1);
+    await accounts.archive(salary.id);
+    await vi.waitFor(async () => expect(await container.read(forecastResultProvider.future)).toBeNull());
+    expect(await container.read(forecastHasAccountsProvider.future)).toBe(false);
+    // Neither the second account nor archiving one of two ran the forecast again.
+    expect(runsOf(engine)).toHaveLength(1);
+    stopListing();
   });
 });
 
