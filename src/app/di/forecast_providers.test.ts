@@ -278,6 +278,21 @@ describe("today", () => {
     expect(runsOf(engine).map((request) => request.today)).toEqual([tenth, eleventh]);
     expect(timers.pendingCount).toBe(1);
   });
+
+  it("leaves no timer or listener behind when it moves on, is invalidated or is disposed", async () => {
+    const { container, timers, lifecycle } = await world();
+    await container.read(forecastResultProvider.future);
+    const held = () => [timers.pendingCount, lifecycle.listening];
+    expect(held()).toEqual([1, 1]);
+    await timers.advanceAsync(30 * 60_000);
+    expect(container.read(forecastTodayProvider)).toEqual(eleventh);
+    expect(held()).toEqual([1, 1]);
+    container.invalidate(forecastTodayProvider);
+    await container.read(forecastResultProvider.future);
+    expect(held()).toEqual([1, 1]);
+    container.dispose();
+    expect(held()).toEqual([0, 0]);
+  });
 });
 
 describe("source names", () => {
@@ -320,6 +335,34 @@ describe("source names", () => {
       [`card:${accountB}`]: "Gold card",
       [`goal:${goalId}`]: "Goa trip",
     });
+  });
+
+  it("takes the bills due up to 366 days after the UTC date, also when the local date is already the next", async () => {
+    const { container, clock } = await world();
+    // 00:30 on 11 Mar 2027 in India is still 10 Mar in UTC; 366 days after it is 10 Mar 2028.
+    clock.set(istMs(2027, 3, 11, 0, 30));
+    const lastDay = ledgerTestBill({ dueDate: new CivilDate(2028, 3, 10), name: "Insurance" });
+    const beyond = ledgerTestBill({ dueDate: new CivilDate(2028, 3, 11), name: "Road tax" });
+    const bills = container.read(billsRepositoryProvider);
+    await bills.create([lastDay], null);
+    await bills.create([beyond], null);
+
+    const names = await container.read(forecastSourceNamesProvider.future);
+    expect(names.get(lastDay.id)).toBe("Insurance");
+    expect(names.has(beyond.id)).toBe(false);
+  });
+
+  it("is dropped once nobody watches it, so the next reader gets the names afresh", async () => {
+    const { container } = await world();
+    const goals = container.read(goalsRepositoryProvider);
+    const goalId = await goals.addGoal(newGoal({ householdId: testHouseholdId, name: "Goa trip" }));
+    expect((await container.read(forecastSourceNamesProvider.future)).get(`goal:${goalId}`)).toBe("Goa trip");
+    const [entry] = await firstValue(goals.watchGoals(testHouseholdId));
+    await goals.updateGoal(entry!.goal.copyWith({ name: "Kerala trip" }));
+    // The forecast is the same one; only a new build of the names can see the new name.
+    expect((await container.read(forecastSourceNamesProvider.future)).get(`goal:${goalId}`)).toBe(
+      "Kerala trip",
+    );
   });
 
   it("is empty on a phone without a household", async () => {
