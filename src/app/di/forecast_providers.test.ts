@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
+import type { Override } from "../../core/di/override";
 import { ProviderContainer } from "../../core/di/provider_container";
 import {
   appLifecycleProvider,
@@ -104,8 +105,9 @@ interface WorldOptions {
   readonly household?: boolean;
   /** Accounts of the test household, bank in rupees unless told. */
   readonly accounts?: ReadonlyArray<Parameters<typeof insertAccounts>[1][number]>;
-  readonly engine?: ForecastEnginePort;
+  readonly engine?: ForecastEnginePort | null;
   readonly editableScenario?: boolean;
+  readonly given?: ReadonlyArray<Override>;
 }
 
 async function world(options: WorldOptions = {}) {
@@ -114,7 +116,7 @@ async function world(options: WorldOptions = {}) {
   const clock = new FakeWallClock(lateEvening);
   const timers = new FakeTimerScheduler({ wallClock: clock });
   const lifecycle = new CountedLifecycle("resumed");
-  const engine = options.engine ?? new RecordingEngine();
+  const engine = options.engine === undefined ? new RecordingEngine() : options.engine;
   const container = ledger.keep(
     new ProviderContainer({
       overrides: testPlatformOverrides([
@@ -125,6 +127,7 @@ async function world(options: WorldOptions = {}) {
         deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
         forecastAssumptionsEditEnabledProvider.overrideWithValue(options.editableScenario === true),
         forecastEngineProvider.overrideWithValue(engine),
+        ...(options.given ?? []),
       ]),
     }),
   );
@@ -133,7 +136,7 @@ async function world(options: WorldOptions = {}) {
   return { container, clock, timers, lifecycle, engine };
 }
 
-function runsOf(engine: ForecastEnginePort): ReadonlyArray<ForecastRequest> {
+function runsOf(engine: ForecastEnginePort | null): ReadonlyArray<ForecastRequest> {
   return (engine as RecordingEngine).requests;
 }
 
@@ -155,6 +158,23 @@ describe("the current forecast", () => {
     if (archiveAll) await container.read(accountsRepositoryProvider).archive(accountA);
     expect(await container.read(forecastResultProvider.future)).toBeNull();
     expect(runsOf(engine)).toEqual([]);
+  });
+
+  it.each([
+    ["without an engine, before asking whether there are accounts", { engine: null, failing: "accounts" }],
+    ["without accounts, before reading the scenario", { accounts: [], failing: "scenario" }],
+  ] as const)("answers no forecast %s", async (_case, { failing, ...options }) => {
+    const unread = () => Promise.reject(new Error("read too early"));
+    const { container, engine } = await world({
+      ...options,
+      given: [
+        failing === "accounts"
+          ? forecastHasAccountsProvider.overrideWith(unread)
+          : forecastScenarioProvider.overrideWith(unread),
+      ],
+    });
+    expect(await container.read(forecastResultProvider.future)).toBeNull();
+    if (engine !== null) expect(runsOf(engine)).toEqual([]);
   });
 
   it("rebuilds once with the new horizon when d90 is picked on d30, and keeps the choice", async () => {
