@@ -9,6 +9,7 @@ import {
 import { CivilDate } from "../../core/utils/civil_date";
 import { firstValue } from "../../core/utils/event_stream";
 import { indiaStandardTime } from "../../core/utils/fixed_offset_local_time";
+import { NewAccount } from "../../domain/accounts/new_account";
 import type { ForecastEnginePort } from "../../domain/forecast/forecast_engine";
 import { cashFlowForecaster } from "../../domain/forecast/forecast_engine_cf1";
 import {
@@ -21,7 +22,6 @@ import { ForecastViewState } from "../../domain/forecast/forecast_view_state";
 import { localDate } from "../../domain/goals/goal";
 import { istMs, rupees } from "../../test_support/bill_fixtures";
 import { ledgerTestBill, ledgerTestSeries } from "../../test_support/bills_ledger_fixtures";
-import { NewAccount } from "../../domain/accounts/new_account";
 import { FakeAppLifecycle } from "../../test_support/fake_app_lifecycle";
 import { FakeTimerScheduler, FakeWallClock } from "../../test_support/fake_time";
 import { newGoal } from "../../test_support/goal_fixtures";
@@ -243,7 +243,9 @@ describe("whether there is a forecast", () => {
     expect(await container.read(forecastResultProvider.future)).toBeNull();
     const accounts = container.read(accountsRepositoryProvider);
     const listed = (count: number) =>
-      vi.waitFor(() => expect(container.read(accountsListProvider(testHouseholdId)).value).toHaveLength(count));
+      vi.waitFor(() =>
+        expect(container.read(accountsListProvider(testHouseholdId)).value).toHaveLength(count),
+      );
     const stopListing = container.listen(accountsListProvider(testHouseholdId), () => {});
 
     const savings = await accounts.create(bank("Savings"));

@@ -6,13 +6,13 @@ import { Notifier } from "../../core/di/notifier";
 import { notifierProvider } from "../../core/di/notifier_provider";
 import { provider } from "../../core/di/provider";
 import type { Ref } from "../../core/di/ref";
+import { StateError } from "../../core/errors/state_error";
 import {
   appLifecycleProvider,
   asyncPreferencesProvider,
   timerSchedulerProvider,
   wallClockProvider,
 } from "../../core/platform/platform_providers";
-import { StateError } from "../../core/errors/state_error";
 import { CivilDate } from "../../core/utils/civil_date";
 import { firstValue } from "../../core/utils/event_stream";
 import { WallDateTime } from "../../core/utils/wall_date_time";

@@ -74,7 +74,9 @@ describe("the warning pass over the ledger", () => {
     // Nothing to forecast from: the page shows no forecast, so no warning may stand either.
     await container.read(accountsRepositoryProvider).archive(accountA);
     // The answer follows the accounts' watch, which reports the archive a moment after it is written.
-    await vi.waitFor(async () => expect(await container.read(forecastHasAccountsProvider.future)).toBe(false));
+    await vi.waitFor(async () =>
+      expect(await container.read(forecastHasAccountsProvider.future)).toBe(false),
+    );
     await container.read(forecastWarningsEnabledProvider.notifier).set(true);
 
     expect(scheduler.calls).toEqual([`schedule ${shortfallId}`, `cancel ${shortfallId}`]);
