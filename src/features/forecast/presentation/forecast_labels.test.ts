@@ -158,6 +158,7 @@ describe("dates", () => {
     [new CivilDate(2026, 3, 3), 2026, "3 Mar"],
     [new CivilDate(2027, 1, 3), 2026, "3 Jan 2027"],
     [new CivilDate(2025, 12, 31), 2026, "31 Dec 2025"],
+    [new CivilDate(999, 1, 3), 2026, "3 Jan 0999"],
   ])("forecastDateLabel of %s in %i", (date, year, expected) => {
     expect(forecastDateLabel(date, year)).toBe(expected);
     expect(ForecastLabels.civilDate(date)).toBe(expected.split(" ").slice(0, 2).join(" "));
