@@ -1,5 +1,4 @@
 import { ArgumentError } from "../../core/errors/argument_error";
-import { StateError } from "../../core/errors/state_error";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import { BudgetMonth } from "../../core/utils/budget_month";
@@ -16,7 +15,7 @@ import { CardCycleEngine, CardTxn } from "../../domain/cards/card_cycle_engine";
 import { ForecastScheduledItem } from "../../domain/forecast/forecast_models";
 import type { GoalsRepository } from "../../domain/goals/goals_repository";
 import type { AmortizationSchedule } from "../../domain/loans/amortization";
-import { emiEngine } from "../../domain/loans/emi_engine";
+import { EmiDoesNotCoverInterestError, emiEngine } from "../../domain/loans/emi_engine";
 import type { Loan } from "../../domain/loans/loan";
 import type { LoansRepository } from "../../domain/loans/loans_repository";
 import { daysInMonth } from "../../domain/recurrence/civil";
@@ -122,9 +121,8 @@ function _scheduleOrNull(loan: Loan): AmortizationSchedule | null {
   try {
     return emiEngine.schedule(loan);
   } catch (error) {
-    if (error instanceof ArgumentError) return null;
-    // The engine reports the uncovered interest as a state error; overflow stays a failure.
-    if (error instanceof StateError && error.message.endsWith(" does not cover interest")) return null;
+    // Overflow and every other state error stay failures.
+    if (error instanceof ArgumentError || error instanceof EmiDoesNotCoverInterestError) return null;
     throw error;
   }
 }
