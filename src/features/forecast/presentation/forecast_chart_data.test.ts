@@ -67,14 +67,7 @@ describe("the axis and its labels", () => {
       20_000,
       ["-₹10k", "₹0", "₹10k", "₹20k"],
     ],
-    [
-      "every balance zero",
-      flat(3, { low: 0, expected: 0, high: 0 }),
-      1_000,
-      0,
-      0,
-      ["₹0"],
-    ],
+    ["every balance zero", flat(3, { low: 0, expected: 0, high: 0 }), 1_000, 0, 0, ["₹0"]],
     [
       "balances all above zero still start the axis at zero",
       flat(2, { low: 50_000, expected: 60_000, high: 70_000 }),
@@ -132,7 +125,9 @@ describe("chart rows", () => {
   );
 
   it("keeps paise in the values unrounded", () => {
-    const rows = forecastChartRows(forecastResultOf({ days: [{ low: -0.05, expected: 12.34, high: 99.99 }] }));
+    const rows = forecastChartRows(
+      forecastResultOf({ days: [{ low: -0.05, expected: 12.34, high: 99.99 }] }),
+    );
     expect(rows[0]).toMatchObject({ low: -0.05, expected: 12.34, high: 99.99 });
   });
 });
