@@ -1,9 +1,12 @@
-import { fireEvent, within } from "@testing-library/react";
+import { act, fireEvent, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { forecastSourceNamesProvider } from "../../../app/di/forecast_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import { LayoutScope } from "../../../core/design_system/environment/layout_scope";
+import { ProviderScope } from "../../../core/di/react_bindings";
 import type { CivilDate } from "../../../core/utils/civil_date";
 import type { ForecastResult } from "../../../domain/forecast/forecast_models";
+import { FakeTimerScheduler } from "../../../platform/clock/fake_timer_scheduler";
 import { forecastResultOf, smallHouseholdForecast } from "../../../test_support/forecast_result_fixtures";
 import { _EventsList } from "./forecast_events_list";
 
@@ -13,28 +16,27 @@ function resultWith(events: Events, today = "2026-03-01"): ForecastResult {
   return forecastResultOf({ today, days: [{ low: 0, expected: 0, high: 0 }], events });
 }
 
-function renderList(result: ForecastResult, sourceNames?: ReadonlyMap<string, string>, hidden = false) {
+function renderList(
+  result: ForecastResult,
+  sourceNames: ReadonlyMap<string, string> | (() => Promise<ReadonlyMap<string, string>>) = new Map(),
+  hidden = false,
+) {
   const onWhy = vi.fn<(date: CivilDate) => void>();
   const onWhatIf = vi.fn<() => void>();
-  const ui = (names?: ReadonlyMap<string, string>) => (
-    <LayoutScope fixedWidth={360}>
-      <_EventsList
-        result={result}
-        onWhy={onWhy}
-        onWhatIf={onWhatIf}
-        {...(names === undefined ? {} : { sourceNames: names })}
-      />
-    </LayoutScope>
+  const names = typeof sourceNames === "function" ? sourceNames : () => sourceNames;
+  const view = renderInDesign(
+    <ProviderScope
+      timers={new FakeTimerScheduler()}
+      overrides={[forecastSourceNamesProvider.overrideWith(names)]}
+    >
+      <LayoutScope fixedWidth={360}>
+        <_EventsList result={result} onWhy={onWhy} onWhatIf={onWhatIf} />
+      </LayoutScope>
+    </ProviderScope>,
+    { hidden },
   );
-  const view = renderInDesign(ui(sourceNames), { hidden });
   const section = view.container.querySelector('[data-key="forecast-events"]') as HTMLElement;
-  return {
-    ...view,
-    section,
-    onWhy,
-    onWhatIf,
-    rerenderWith: (names: ReadonlyMap<string, string>) => view.rerender(ui(names)),
-  };
+  return { ...view, section, onWhy, onWhatIf };
 }
 
 const keyed = (root: HTMLElement, key: string) =>
@@ -224,12 +226,22 @@ describe("day rows", () => {
     );
   });
 
-  it("shows the label texts while names load, then the names when they arrive", () => {
-    const { section, rerenderWith } = renderList(resultWith(busyDay));
+  it("shows the label texts while names load, then the names when they arrive", async () => {
+    let arrive: (names: ReadonlyMap<string, string>) => void = () => {};
+    const loading = new Promise<ReadonlyMap<string, string>>((resolve) => {
+      arrive = resolve;
+    });
+    const { section } = renderList(resultWith(busyDay), () => loading);
     const namesLine = () => section.querySelector('[data-part="names"]')!.textContent;
     expect(namesLine()).toBe("Bill + Income + 2 more");
-    rerenderWith(names);
+    await act(async () => arrive(names));
     expect(namesLine()).toBe("House rent + Income + 2 more");
+  });
+
+  it("keeps the label texts when the names cannot be read", async () => {
+    const { section } = renderList(resultWith(busyDay), () => Promise.reject(new Error("ledger closed")));
+    await act(async () => {});
+    expect(section.querySelector('[data-part="names"]')!.textContent).toBe("Bill + Income + 2 more");
   });
 
   it.each([

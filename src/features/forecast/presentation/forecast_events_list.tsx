@@ -1,9 +1,11 @@
 import { useState } from "react";
+import { forecastSourceNamesProvider } from "../../../app/di/forecast_providers";
 import { AppCard } from "../../../core/design_system/controls/app_card";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpCapsHeader } from "../../../core/design_system/controls/kp_caps_header";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { MoneyText } from "../../../core/design_system/money/money_text";
+import { useProvider } from "../../../core/di/react_bindings";
 import { shortMonthName } from "../../../core/formatting/month_names";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import { cssColor, withOpacity } from "../../../core/theme/kp_color";
@@ -27,17 +29,14 @@ export interface EventsListProps {
   /** Opens the why sheet of a day. */
   readonly onWhy: (date: CivilDate) => void;
   readonly onWhatIf: () => void;
-  /**
-   * Display names of the forecast's sources (the source-names provider's value); the host passes an
-   * empty map while they load or when they fail, and rows then read their label texts.
-   */
-  readonly sourceNames?: ReadonlyMap<string, string>;
 }
 
 /** "What is coming": the forecast's dated money movements by day, everyday budget spending folded into one row. */
 function EventsList(props: EventsListProps) {
   const { result, onWhy } = props;
-  const sourceNames = props.sourceNames ?? _noNames;
+  const names = useProvider(forecastSourceNamesProvider);
+  // until the names arrive (or when they cannot be read) rows read their label texts
+  const sourceNames = names.status === "data" ? names.value : _noNames;
   const groups = groupForecastEvents(result.events);
   const referenceYear = result.points[0]?.date.year;
   const label = (date: CivilDate) => forecastDateLabel(date, referenceYear ?? date.year);
