@@ -6,7 +6,7 @@ import { LayoutScope } from "../../../core/design_system/environment/layout_scop
 import { ProviderScope } from "../../../core/di/react_bindings";
 import type { CivilDate } from "../../../core/utils/civil_date";
 import type { ForecastResult } from "../../../domain/forecast/forecast_models";
-import { FakeTimerScheduler } from "../../../platform/clock/fake_timer_scheduler";
+import { FakeTimerScheduler } from "../../../test_support/fake_time";
 import { forecastResultOf, smallHouseholdForecast } from "../../../test_support/forecast_result_fixtures";
 import { _EventsList } from "./forecast_events_list";
 
