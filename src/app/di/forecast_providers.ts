@@ -1,9 +1,173 @@
+import { asyncProvider } from "../../core/di/async_provider";
+import { Notifier } from "../../core/di/notifier";
+import { notifierProvider } from "../../core/di/notifier_provider";
 import { provider } from "../../core/di/provider";
-import { asyncPreferencesProvider } from "../../core/platform/platform_providers";
+import {
+  appLifecycleProvider,
+  asyncPreferencesProvider,
+  timerSchedulerProvider,
+  wallClockProvider,
+} from "../../core/platform/platform_providers";
+import { CivilDate } from "../../core/utils/civil_date";
+import { firstValue } from "../../core/utils/event_stream";
+import { WallDateTime } from "../../core/utils/wall_date_time";
 import { PrefsForecastWarningStore } from "../../data/notifications/prefs_forecast_warning_store";
+import {
+  type ForecastHorizon,
+  ForecastIds,
+  ForecastRequest,
+  type ForecastResult,
+} from "../../domain/forecast/forecast_models";
+import { ForecastViewState } from "../../domain/forecast/forecast_view_state";
 import type { ForecastWarningStore } from "../../domain/forecast/forecast_warning_store";
+import type { TimerHandle } from "../../platform/clock/timer_scheduler";
+import { accountsRepositoryProvider } from "./accounts_providers";
+import { billsRepositoryProvider } from "./bills_providers";
+import { forecastEngineProvider } from "./forecast_engine_wiring";
+import { forecastScenarioProvider } from "./forecast_scenario_providers";
+import { goalsRepositoryProvider } from "./goals_providers";
+import { activeHouseholdIdProvider } from "./household_providers";
+import { loansRepositoryProvider } from "./loans_providers";
+import { deviceLocalTimeProvider } from "./transactions_providers";
 
 export const forecastWarningStoreProvider = provider<ForecastWarningStore>(
   (ref) => new PrefsForecastWarningStore(ref.watch(asyncPreferencesProvider)),
   { name: "forecastWarningStoreProvider" },
+);
+
+/** A timer that fired a little before midnight looks again after this, not in a tight loop. */
+const _earliestRecheckMs = 1_000;
+
+/** How far ahead the bills that may name a source are taken. */
+const _billNamesAheadDays = 366;
+
+/**
+ * The first forecast day: the device-local date when first read. It moves on by itself once that date
+ * has passed, at the next local midnight or when the app comes back to the foreground (a timer may
+ * not run while the phone sleeps), so a forecast never starts from yesterday.
+ */
+export const forecastTodayProvider = provider<CivilDate>(
+  (ref) => {
+    const clock = ref.watch(wallClockProvider);
+    const local = ref.watch(deviceLocalTimeProvider);
+    const timers = ref.watch(timerSchedulerProvider);
+    const lifecycle = ref.watch(appLifecycleProvider);
+    const dateNow = (): CivilDate => CivilDate.fromDateTime(local.toLocal(clock.nowMs()));
+    const today = dateNow();
+
+    // Any other date counts, also an earlier one after the clock was set back.
+    const movedOn = (): boolean => {
+      if (dateNow().equals(today)) return false;
+      ref.invalidateSelf();
+      return true;
+    };
+
+    let timer: TimerHandle | null = null;
+    const armForMidnight = (): void => {
+      const tomorrow = today.addDays(1);
+      const midnight = local.toUtc(new WallDateTime(tomorrow.year, tomorrow.month, tomorrow.day, 0, 0));
+      const delay = Math.max(midnight - clock.nowMs(), _earliestRecheckMs);
+      timer = timers.schedule(delay, () => {
+        if (!movedOn()) armForMidnight();
+      });
+    };
+    armForMidnight();
+    const stopListening = lifecycle.listen((state) => {
+      if (state === "resumed") movedOn();
+    });
+    ref.onDispose(() => {
+      timer?.cancel();
+      stopListening();
+    });
+    return today;
+  },
+  { name: "forecastTodayProvider" },
+);
+
+/** Whether there is anything to forecast: the active household has at least one account not archived. */
+export const forecastHasAccountsProvider = asyncProvider<boolean>(
+  async (ref) => {
+    const accounts = ref.watch(accountsRepositoryProvider);
+    const householdId = await ref.watch(activeHouseholdIdProvider.future);
+    if (householdId === null) return false;
+    const listed = await accounts.listAll(householdId, { includeArchived: false });
+    return listed.length > 0;
+  },
+  { name: "forecastHasAccountsProvider" },
+);
+
+/** Holds the horizon the forecast screens show; d30 at every app start, never stored. */
+export class ForecastController extends Notifier<ForecastViewState> {
+  build(): ForecastViewState {
+    return ForecastViewState.initial;
+  }
+
+  setHorizon(horizon: ForecastHorizon): ForecastViewState {
+    const next = this.state.copyWith(horizon);
+    this.state = next;
+    return next;
+  }
+}
+
+export const forecastControllerProvider = notifierProvider(() => new ForecastController(), {
+  name: "forecastControllerProvider",
+});
+
+/**
+ * The current forecast, or null when there is none to make (no engine, no household, no live
+ * account). Kept: the last result stays until an input changes or a screen invalidates it.
+ */
+export const forecastResultProvider = asyncProvider<ForecastResult | null>(
+  async (ref) => {
+    const engine = ref.watch(forecastEngineProvider);
+    if (engine === null) return null;
+    const { horizon } = ref.watch(forecastControllerProvider);
+    if ((await ref.watch(forecastHasAccountsProvider.future)) !== true) return null;
+    const householdId = (await ref.watch(activeHouseholdIdProvider.future)) ?? "";
+    const scenario = await ref.watch(forecastScenarioProvider.future);
+    const today = ref.watch(forecastTodayProvider);
+    return engine.run(ForecastRequest.of({ householdId, horizon, today, scenario }));
+  },
+  { name: "forecastResultProvider" },
+);
+
+/**
+ * Display names of the forecast's sources by source key: recurring payments and bills, "emi:<loan>",
+ * "card:<account>" and "goal:<goal>". Read fresh with every forecast, so a renamed source shows at once.
+ */
+export const forecastSourceNamesProvider = asyncProvider<ReadonlyMap<string, string>>(
+  async (ref) => {
+    ref.watch(forecastResultProvider);
+    const bills = ref.watch(billsRepositoryProvider);
+    const loans = ref.watch(loansRepositoryProvider);
+    const accounts = ref.watch(accountsRepositoryProvider);
+    const goals = ref.watch(goalsRepositoryProvider);
+    const nowMs = ref.read(wallClockProvider).nowMs();
+    const householdId = await ref.watch(activeHouseholdIdProvider.future);
+    const names = new Map<string, string>();
+    if (householdId === null) return names;
+
+    for (const payment of await bills.recurring(householdId)) {
+      names.set(ForecastIds.recurringPayment(payment.id), payment.name);
+    }
+    const today = CivilDate.fromUtcMs(nowMs);
+    const due = await firstValue(
+      bills.watchDue(householdId, today, { to: today.addDays(_billNamesAheadDays) }),
+    );
+    for (const bill of [...due.overdue, ...due.upcoming]) {
+      const key = bill.recurringPaymentId ?? bill.id;
+      if (!names.has(key)) names.set(key, bill.name);
+    }
+    for (const loan of await firstValue(loans.watchAll(householdId))) {
+      names.set(`emi:${loan.id}`, loan.name);
+    }
+    for (const account of await accounts.listAll(householdId, { includeArchived: false })) {
+      if (account.type === "creditCard") names.set(`card:${account.id}`, account.name);
+    }
+    for (const { goal } of await firstValue(goals.watchGoals(householdId))) {
+      names.set(ForecastIds.goalContribution(goal.id), goal.name);
+    }
+    return names;
+  },
+  { name: "forecastSourceNamesProvider", autoDispose: true },
 );
