@@ -65,6 +65,14 @@ module.exports = {
       },
       to: { path: "^src/data/vault/fast_pbkdf2\\.ts$" },
     },
+    {
+      comment:
+        "The forecast worker's entries run the forecast's own codec and forecaster; that one module and nothing else of domain.",
+      from: {
+        path: "^src/platform/forecast_compute/(?:web/forecast_compute_worker|node/forecast_compute_thread)\\.ts$",
+      },
+      to: { path: "^src/domain/forecast/forecast_wire\\.ts$" },
+    },
     { from: { path: NODE_ADAPTER }, to: npm("better-sqlite3-multiple-ciphers", "kysely") },
     {
       comment:

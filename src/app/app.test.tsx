@@ -25,6 +25,7 @@ import {
 import { AppGate, appGateProvider } from "./di/app_gate";
 import { backRequestsProvider } from "./di/back_requests";
 import { startupReminderReconcileProvider } from "./di/bills_providers";
+import { startupForecastWarningSyncProvider } from "./di/forecast_providers";
 import { gmailAutoSyncProvider } from "./di/gmail_auto_sync_providers";
 import { lockUiShownProvider } from "./di/lock_ui_shown";
 import {
@@ -35,7 +36,6 @@ import {
 } from "./di/settings_providers";
 import {
   startupCategorySeedProvider,
-  startupForecastWarningSyncProvider,
   startupNotificationPruneProvider,
   syncAutoRunProvider,
 } from "./di/startup_jobs_providers";

@@ -13,6 +13,7 @@ import { AutoLockScope } from "./auto_lock";
 import { accountStatusAutoCheckProvider, accountSuspendedProvider } from "./di/account_suspended";
 import { appGateProvider } from "./di/app_gate";
 import { startupReminderReconcileProvider } from "./di/bills_providers";
+import { startupForecastWarningSyncProvider } from "./di/forecast_providers";
 import { gmailAutoSyncProvider } from "./di/gmail_auto_sync_providers";
 import { lockUiShownProvider } from "./di/lock_ui_shown";
 import {
@@ -22,7 +23,6 @@ import {
 } from "./di/settings_providers";
 import {
   startupCategorySeedProvider,
-  startupForecastWarningSyncProvider,
   startupNotificationPruneProvider,
   syncAutoRunProvider,
 } from "./di/startup_jobs_providers";

@@ -4,6 +4,7 @@ import { PlatformNotWiredError } from "../core/platform/platform_not_wired_error
 import { timerSchedulerProvider, wallClockProvider } from "../core/platform/platform_providers";
 import { type IdGenerator, UlidGenerator } from "../core/utils/ulid";
 import { fastPbkdf2Sha256 } from "../data/vault/fast_pbkdf2";
+import { computeForecastOnWire } from "../domain/forecast/forecast_wire";
 import { FakeAccessibility } from "../platform/accessibility/fake_accessibility";
 import { FakeAccessibilityActions } from "../platform/accessibility/fake_accessibility_actions";
 import { AppearanceState } from "../platform/appearance/appearance_port";
@@ -16,6 +17,7 @@ import { FakeDeveloperLog } from "../platform/developer_log/fake_developer_log";
 import { FakeDeviceKind } from "../platform/device_kind/fake_device_kind";
 import { FakeDocumentPicker } from "../platform/document_picker/fake_document_picker";
 import { FakeFilesPort } from "../platform/files/fake_files_port";
+import { InlineForecastCompute } from "../platform/forecast_compute/inline_forecast_compute";
 import { FetchHttpClientFactory } from "../platform/http/fetch_http_client_factory";
 import { nodeFetch } from "../platform/http/node/node_fetch";
 import { FakeImageDecoder } from "../platform/image_decoder/fake_image_decoder";
@@ -81,6 +83,7 @@ export function testPlatformOverrides(given: ReadonlyArray<Override> = []): Read
     passkeyAuthenticator: () => new FakePasskeyAuthenticator(),
     // In this thread: unit tests only; the worker adapters have tests of their own.
     pinDerivation: () => new InlinePinDerivation(fastPbkdf2Sha256),
+    forecastCompute: () => new InlineForecastCompute(computeForecastOnWire),
     navigationHistory: () => new FakeNavigationHistory(),
     // In memory on the system timers; a test that fires or taps notifications gives the fake.
     localNotificationsPlatform: (ref) =>

@@ -1,7 +1,11 @@
+import { AsyncNotifier } from "../../core/di/async_notifier";
+import { asyncNotifierProvider } from "../../core/di/async_notifier_provider";
 import { asyncProvider } from "../../core/di/async_provider";
+import { AsyncData } from "../../core/di/async_value";
 import { Notifier } from "../../core/di/notifier";
 import { notifierProvider } from "../../core/di/notifier_provider";
 import { provider } from "../../core/di/provider";
+import type { Ref } from "../../core/di/ref";
 import {
   appLifecycleProvider,
   asyncPreferencesProvider,
@@ -20,8 +24,10 @@ import {
 } from "../../domain/forecast/forecast_models";
 import { ForecastViewState } from "../../domain/forecast/forecast_view_state";
 import type { ForecastWarningStore } from "../../domain/forecast/forecast_warning_store";
+import { forecastWarningLeadDays, SyncForecastWarnings } from "../../domain/forecast/sync_forecast_warnings";
 import type { TimerHandle } from "../../platform/clock/timer_scheduler";
 import { accountsRepositoryProvider } from "./accounts_providers";
+import { localNotificationSchedulerProvider } from "./backup_providers";
 import { billsRepositoryProvider } from "./bills_providers";
 import { forecastEngineProvider } from "./forecast_engine_wiring";
 import { forecastScenarioProvider } from "./forecast_scenario_providers";
@@ -171,3 +177,72 @@ export const forecastSourceNamesProvider = asyncProvider<ReadonlyMap<string, str
   },
   { name: "forecastSourceNamesProvider", autoDispose: true },
 );
+
+// ---- warning notifications ----------------------------------------------------------------------------
+
+/** None without an engine; a pass then has nothing to forecast with. */
+export const syncForecastWarningsProvider = provider<SyncForecastWarnings | null>(
+  (ref) => {
+    const engine = ref.watch(forecastEngineProvider);
+    if (engine === null) return null;
+    const clock = ref.watch(wallClockProvider);
+    return new SyncForecastWarnings(
+      engine,
+      ref.watch(localNotificationSchedulerProvider),
+      ref.watch(forecastWarningStoreProvider),
+      () => clock.nowMs(),
+      ref.watch(deviceLocalTimeProvider),
+      forecastWarningLeadDays,
+    );
+  },
+  { name: "syncForecastWarningsProvider" },
+);
+
+/**
+ * One warning pass for the active household. Never fails: without an engine or a household nothing is
+ * done, and any failure is dropped; the next start or switch change tries again.
+ */
+export async function runForecastWarningSync(ref: Ref): Promise<void> {
+  try {
+    const sync = ref.read(syncForecastWarningsProvider);
+    if (sync === null) return;
+    const householdId = await ref.read(activeHouseholdIdProvider.future);
+    if (householdId === null || householdId === "") return;
+    const hasAccounts = await ref.read(forecastHasAccountsProvider.future);
+    await sync.call(householdId, { hasAccounts });
+  } catch {
+    // Dropped: what was scheduled before the failure is scheduled again, under the same ids, next time.
+  }
+}
+
+/** The first warning pass of the app run, once the gate has opened; not at every unlock. */
+export const startupForecastWarningSyncProvider = asyncProvider<void>((ref) => runForecastWarningSync(ref), {
+  name: "startupForecastWarningSyncProvider",
+});
+
+/** The settings switch of forecast warnings; each change runs a pass at once. */
+export class ForecastWarningsToggle extends AsyncNotifier<boolean> {
+  async build(ref: Ref): Promise<boolean> {
+    try {
+      return await ref.read(forecastWarningStoreProvider).enabled();
+    } catch {
+      return true;
+    }
+  }
+
+  /** Shows the choice at once; when it cannot be saved it stays shown and no pass runs. */
+  async set(enabled: boolean): Promise<void> {
+    const ref = this.ref;
+    this.state = new AsyncData(enabled);
+    try {
+      await ref.read(forecastWarningStoreProvider).setEnabled(enabled);
+    } catch {
+      return;
+    }
+    await runForecastWarningSync(ref);
+  }
+}
+
+export const forecastWarningsEnabledProvider = asyncNotifierProvider(() => new ForecastWarningsToggle(), {
+  name: "forecastWarningsEnabledProvider",
+});

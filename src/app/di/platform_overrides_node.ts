@@ -20,6 +20,7 @@ import { nodeDeviceKind } from "../../platform/device_kind/node/node_device_kind
 import type { DocumentTypeGroup } from "../../platform/document_picker/document_picker_port";
 import { NodeDocumentPicker } from "../../platform/document_picker/node/node_document_picker";
 import { NodeFilesPort } from "../../platform/files/node/node_files_port";
+import { threadForecastCompute } from "../../platform/forecast_compute/node/thread_forecast_compute";
 import { FetchHttpClientFactory } from "../../platform/http/fetch_http_client_factory";
 import { nodeFetch } from "../../platform/http/node/node_fetch";
 import { NodeImageDecoder } from "../../platform/image_decoder/node/node_image_decoder";
@@ -85,6 +86,7 @@ export function platformOverrides(platform: "node", options: NodePlatformOptions
     oauthClient: () => unsupportedOAuthClient,
     passkeyAuthenticator: () => new NodePasskeyAuthenticator(),
     pinDerivation: () => threadPinDerivation(),
+    forecastCompute: () => threadForecastCompute(),
     // No address bar in Node: the history lives in memory and starts at the app's root.
     navigationHistory: () => new MemoryNavigationHistory(),
     localNotificationsPlatform: (ref) =>

@@ -20,6 +20,7 @@ import { systemTimerScheduler } from "../../platform/clock/system_timer_schedule
 import { consoleDeveloperLog } from "../../platform/developer_log/web/console_developer_log";
 import { WebDeviceKind } from "../../platform/device_kind/web/web_device_kind";
 import { WebDocumentPicker } from "../../platform/document_picker/web/web_document_picker";
+import { webForecastCompute } from "../../platform/forecast_compute/web/web_forecast_compute";
 import { FetchHttpClientFactory } from "../../platform/http/fetch_http_client_factory";
 import { webFetch } from "../../platform/http/web/web_fetch";
 import { WebImageDecoder } from "../../platform/image_decoder/web/web_image_decoder";
@@ -105,6 +106,7 @@ export function platformOverrides(
       }),
     passkeyAuthenticator: () => new WebPasskeyAuthenticator(),
     pinDerivation: () => webPinDerivation(),
+    forecastCompute: () => webForecastCompute(),
     navigationHistory: () => new WebNavigationHistory(),
     localNotificationsPlatform: (ref) =>
       webLocalNotifications({

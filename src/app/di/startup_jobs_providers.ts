@@ -27,12 +27,6 @@ export const startupCategorySeedProvider = asyncProvider<void>(
   { name: "startupCategorySeedProvider" },
 );
 
-// The forecast area owns this start-up job; until it lands there are no warnings to sync.
-
-export const startupForecastWarningSyncProvider = provider<void>(() => undefined, {
-  name: "startupForecastWarningSyncProvider",
-});
-
 /** Drops the notification log's rows older than 90 days, once per start; every failure is ignored. */
 export const startupNotificationPruneProvider = asyncProvider<void>(
   async (ref) => {

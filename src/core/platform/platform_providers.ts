@@ -10,6 +10,7 @@ import type { DeveloperLog } from "../../platform/developer_log/developer_log";
 import type { DeviceKindPort } from "../../platform/device_kind/device_kind_port";
 import type { DocumentPickerPort } from "../../platform/document_picker/document_picker_port";
 import type { FilesPort } from "../../platform/files/files_port";
+import type { ForecastComputePort } from "../../platform/forecast_compute/forecast_compute_port";
 import type { HttpClientFactory } from "../../platform/http/http_types";
 import type { ImageDecoderPort } from "../../platform/image_decoder/image_decoder_port";
 import type { ImagePickerPort } from "../../platform/image_picker/image_picker_port";
@@ -113,6 +114,9 @@ export const passkeyAuthenticatorProvider = platformService<PasskeyAuthenticator
 /** Derives a PIN's key on a short-lived worker per call (a Web Worker, or a worker thread in Node). */
 export const pinDerivationProvider = platformService<PinDerivationPort>("pinDerivationProvider");
 
+/** Computes a long forecast on a short-lived worker per call (a Web Worker, or a worker thread in Node). */
+export const forecastComputeProvider = platformService<ForecastComputePort>("forecastComputeProvider");
+
 /** The session history the router keeps the address bar and the back button in step with. */
 export const navigationHistoryProvider = platformService<NavigationHistoryPort>("navigationHistoryProvider");
 
@@ -163,6 +167,7 @@ export const platformProviders = Object.freeze({
   oauthClient: oauthClientProvider,
   passkeyAuthenticator: passkeyAuthenticatorProvider,
   pinDerivation: pinDerivationProvider,
+  forecastCompute: forecastComputeProvider,
   navigationHistory: navigationHistoryProvider,
   localNotificationsPlatform: localNotificationsPlatformProvider,
   runtimePermissions: runtimePermissionsProvider,

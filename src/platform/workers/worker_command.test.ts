@@ -49,6 +49,7 @@ describe("the worker command table", () => {
     expect(Object.keys(workerCommandTable).sort()).toEqual<WorkerProtocolName[]>([
       "channelHandlers",
       "database",
+      "forecastCompute",
       "headlessEntry",
       "nativeSide",
       "pinDerivation",

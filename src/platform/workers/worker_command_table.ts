@@ -4,6 +4,10 @@ import type {
   NativeSideCommands,
 } from "../channels/channel_pipe_protocol";
 import type {
+  ForecastComputeCommands,
+  ForecastComputeErrorData,
+} from "../forecast_compute/forecast_compute_protocol";
+import type {
   PinDerivationCommands,
   PinDerivationErrorData,
 } from "../pin_derivation/pin_derivation_protocol";
@@ -28,6 +32,11 @@ export interface WorkerCommandTable {
   readonly pinDerivation: {
     readonly commands: PinDerivationCommands;
     readonly error: PinDerivationErrorData;
+  };
+  /** Served by a short-lived worker that computes one long forecast and is then ended. */
+  readonly forecastCompute: {
+    readonly commands: ForecastComputeCommands;
+    readonly error: ForecastComputeErrorData;
   };
   /** Served by a headless worker the native side starts for one run of an entry point. */
   readonly headlessEntry: {
@@ -96,6 +105,9 @@ export const workerCommandTable: {
   },
   pinDerivation: {
     "key.derive": "derives the 32-byte key of a PIN under a salt and an iteration count",
+  },
+  forecastCompute: {
+    "forecast.compute": "computes one forecast from its inputs and request as plain data",
   },
   headlessEntry: {
     "entry.start": "runs the worker's entry point once with the native side's texts, answered when it ends",
