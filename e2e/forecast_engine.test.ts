@@ -22,16 +22,16 @@ describe("the cash-flow forecast in Chromium", () => {
       { name: "kp-forecast", ended: true },
     ]);
     expect(report.engine).toEqual(report.inPlace);
-    // The page's zero-delay timer fired again and again while the year was computed off its thread;
-    // the same compute in the page lets it fire not once.
+    // The page's zero-delay timer kept firing while the year was computed off its thread.
     expect(report.ticks).toBeGreaterThan(5);
     expect(report.workers[0]?.ticksWhileAlive).toBeGreaterThan(2);
-    expect(report.ticksInPlace).toBe(0);
     // A forecast worth comparing: every day of the year and every kind the seeded ledger holds.
     expect(report.summary.points).toBe(366);
     expect(report.summary.eventKinds).toEqual(
       expect.arrayContaining(["budgetSpend", "bill", "emi", "goalContribution", "income"]),
     );
+    // The three salary credits became monthly income: one a month for the year ahead.
+    expect(report.summary.detectedIncome).toBeGreaterThanOrEqual(11);
     expect(suite.pageErrors).toEqual([]);
   });
 

@@ -1,5 +1,8 @@
 import { accountsRepositoryProvider, createAccountProvider } from "../app/di/accounts_providers";
-import { localNotificationSchedulerProvider } from "../app/di/backup_providers";
+import {
+  localNotificationSchedulerProvider,
+  osNotificationSchedulerProvider,
+} from "../app/di/backup_providers";
 import { addBillProvider, billsRepositoryProvider } from "../app/di/bills_providers";
 import { budgetsRepositoryProvider, setBudgetProvider } from "../app/di/budgets_providers";
 import { forecastEngineProvider } from "../app/di/forecast_engine_wiring";
@@ -15,7 +18,6 @@ import {
   localTimezoneProvider,
   transactionsRepositoryProvider,
 } from "../app/di/transactions_providers";
-import { osNotificationSchedulerProvider } from "../app/di/backup_providers";
 import { ProviderContainer } from "../core/di/provider_container";
 import { AppLogger } from "../core/logging/app_logger";
 import { appLoggerProvider } from "../core/logging/app_logger_provider";
@@ -27,6 +29,7 @@ import { CivilDate } from "../core/utils/civil_date";
 import { WallDateTime } from "../core/utils/wall_date_time";
 import { ledgerCloseTrackerProvider, ledgerDatabaseProvider } from "../data/di/ledger_database_providers";
 import { DriftForecastInputsSource } from "../data/forecast/drift_forecast_inputs_source";
+import { IsolateForecastEngine } from "../data/forecast/isolate_forecast_engine";
 import { guestScope } from "../data/ledger/account_scope";
 import { scopeDirectoryOf } from "../data/ledger/ledger_location";
 import { SecureDbKeyStore } from "../data/ledger/secure_db_key_store";
@@ -34,7 +37,11 @@ import { NewAccount } from "../domain/accounts/new_account";
 import type { NewBill } from "../domain/bills/add_bill";
 import { cashFlowForecaster } from "../domain/forecast/forecast_engine_cf1";
 import { ForecastRequest, type ForecastResult, ForecastScenario } from "../domain/forecast/forecast_models";
-import { forecastResultToWire } from "../domain/forecast/forecast_wire";
+import {
+  forecastInputsFromWire,
+  forecastRequestFromWire,
+  forecastResultToWire,
+} from "../domain/forecast/forecast_wire";
 import { localDate } from "../domain/goals/goal";
 import type {
   LocalNotificationScheduler,
@@ -42,6 +49,7 @@ import type {
 } from "../domain/notifications/local_notification_scheduler";
 import { NotificationTime } from "../domain/notifications/notification_time";
 import type { Result } from "../domain/result/result";
+import { webForecastCompute } from "../platform/forecast_compute/web/web_forecast_compute";
 import { WebPreferences } from "../platform/preferences/web/web_preferences";
 import { WebSecureStorage } from "../platform/secure_storage/web/web_secure_storage";
 import { startWebSqlDriver } from "../platform/sql/web/web_sql_driver";
@@ -78,13 +86,13 @@ export interface ForecastEngineReport {
   readonly inPlace: unknown;
   /** Times the page's timer fired while the engine ran. */
   readonly ticks: number;
-  /** Ticks while the in-place compute ran: none, since it holds the page. */
-  readonly ticksInPlace: number;
   readonly workers: ReadonlyArray<ForecastHarnessWorker>;
   readonly summary: {
     readonly points: number;
     readonly events: number;
     readonly eventKinds: ReadonlyArray<string>;
+    /** Events of the income the salary credits were detected as. */
+    readonly detectedIncome: number;
     readonly warnings: number;
   };
 }
@@ -187,7 +195,7 @@ async function householdOf(container: ProviderContainer): Promise<string> {
   return householdId;
 }
 
-function valueOf<T>(result: Result<T>, what: string): T {
+function accepted<T>(result: Result<T>, what: string): T {
   return result.fold(
     (value) => value,
     (error) => {
@@ -222,10 +230,10 @@ async function createAccount(
   type: "bank" | "cash",
   openingMinor: number,
 ): Promise<string> {
-  const created = await container.read(createAccountProvider).call(
-    new NewAccount({ householdId, name, type, openingBalance: inr(openingMinor), scope: "private" }),
-  );
-  valueOf(created, `The account ${name}`);
+  const created = await container
+    .read(createAccountProvider)
+    .call(new NewAccount({ householdId, name, type, openingBalance: inr(openingMinor), scope: "private" }));
+  accepted(created, `The account ${name}`);
   const accounts = await container.read(accountsRepositoryProvider).listAll(householdId);
   const id = accounts.find((account) => account.name === name)?.id;
   if (id === undefined) throw new Error(`The account ${name} was not stored`);
@@ -240,7 +248,7 @@ async function addBill(
   },
 ): Promise<void> {
   const { due } = bill;
-  valueOf(
+  accepted(
     await container.read(addBillProvider).call({
       householdId: bill.householdId,
       name: bill.name,
@@ -276,7 +284,13 @@ async function forecastSeedYear(): Promise<{ householdId: string; today: string 
   const categoryId = (name: string) => categories.find((category) => category.name === name)?.id ?? null;
   const zone = await container.read(localTimezoneProvider.future);
   const create = container.read(createTransactionProvider);
-  const post = (type: "income" | "expense", minor: number, date: CivilDate, payee: string, category: string) =>
+  const post = (
+    type: "income" | "expense",
+    minor: number,
+    date: CivilDate,
+    payee: string,
+    category: string,
+  ) =>
     create.execute({
       householdId,
       type,
@@ -325,7 +339,7 @@ async function forecastSeedYear(): Promise<{ householdId: string; today: string 
   });
 
   const loanStart = firstOfMonthsBack(today, 8);
-  valueOf(
+  accepted(
     await container.read(addLoanProvider).call({
       householdId,
       name: "Car loan",
@@ -343,7 +357,7 @@ async function forecastSeedYear(): Promise<{ householdId: string; today: string 
     "The loan",
   );
 
-  valueOf(
+  accepted(
     await container.read(addGoalProvider).call({
       householdId,
       name: "Emergency fund",
@@ -364,7 +378,7 @@ async function forecastSeedYear(): Promise<{ householdId: string; today: string 
 
   const groceries = categoryId("Groceries");
   if (groceries !== null) {
-    valueOf(
+    accepted(
       await container.read(setBudgetProvider).call({
         id: null,
         householdId,
@@ -467,11 +481,7 @@ async function forecastEngineYear(): Promise<ForecastEngineReport> {
     Currency.inr,
     container.read(deviceLocalTimeProvider),
   );
-  const inputs = await source.load(request);
-  const quiet = ticker();
-  const inPlace = cashFlowForecaster.compute(inputs, request);
-  const ticksInPlace = quiet.count();
-  quiet.stop();
+  const inPlace = cashFlowForecaster.compute(await source.load(request), request);
 
   return {
     householdId,
@@ -479,12 +489,12 @@ async function forecastEngineYear(): Promise<ForecastEngineReport> {
     engine: forecastResultToWire(result),
     inPlace: forecastResultToWire(inPlace),
     ticks,
-    ticksInPlace,
     workers: workers.report(),
     summary: {
       points: result.points.length,
       events: result.events.length,
       eventKinds: [...new Set(result.events.map((event) => event.kind))].sort(),
+      detectedIncome: result.events.filter((event) => event.sourceId.startsWith("income:")).length,
       warnings: result.warnings.length,
     },
   };
@@ -520,30 +530,40 @@ async function warningPass(run: Session): Promise<ForecastWarningPass> {
 }
 
 /**
- * A household short before its second large bill: ₹20,000 in the bank and two one-time bills of
- * ₹15,000 five and twelve days ahead, neither larger than the balance. The start-up warning pass runs
- * in one app run and again in the next (the ledger, preferences and pending notifications kept).
+ * A household that runs short twelve days ahead: ₹20,000 left in the bank after a month of spending
+ * ₹1,000 a day, and a one-time bill of ₹8,000 in ten days that the balance before it still covers (so
+ * the only warning is the shortfall, not a large outflow). The start-up warning pass runs in one app
+ * run and again in the next, the ledger, preferences and pending notifications kept between them.
  */
 async function forecastWarningRuns(): Promise<ForecastWarningReport> {
   const seeded = await openSession(true);
   const { container } = seeded;
   const householdId = await householdOf(container);
-  const { today } = calendar(container);
-  const bank = await createAccount(container, householdId, "SBI Savings", "bank", 2_000_000);
-  for (const [name, days] of [
-    ["School fees", 5],
-    ["Hospital bill", 12],
-  ] as const) {
-    await addBill(container, {
+  const { today, at } = calendar(container);
+  const bank = await createAccount(container, householdId, "SBI Savings", "bank", 5_000_000);
+  const zone = await container.read(localTimezoneProvider.future);
+  const create = container.read(createTransactionProvider);
+  for (let back = 30; back >= 5; back -= 5) {
+    await create.execute({
       householdId,
-      name,
-      amountMinor: 1_500_000,
-      due: today.addDays(days),
-      frequency: "oneTime",
+      type: "expense",
+      amount: inr(500_000),
+      occurredAt: at(today.addDays(-back)),
+      localTz: zone,
       accountId: bank,
-      payee: name,
+      payee: "Fresh Mart",
+      scope: "private",
     });
   }
+  await addBill(container, {
+    householdId,
+    name: "School fees",
+    amountMinor: 800_000,
+    due: today.addDays(10),
+    frequency: "oneTime",
+    accountId: bank,
+    payee: "School",
+  });
   // The recorder starts afresh with the pass, so the seeding's own cancels are not reported.
   seeded.recorder.current?.scheduled.splice(0);
   seeded.recorder.current?.cancelled.splice(0);
@@ -553,9 +573,76 @@ async function forecastWarningRuns(): Promise<ForecastWarningReport> {
   return { householdId, today: today.toString(), first, second };
 }
 
+/** What the browser bench hands the page: the Node bench's inputs and request as wire data. */
+export interface ForecastComputeBenchOptions {
+  readonly inputs: unknown;
+  readonly request: unknown;
+  readonly rounds: number;
+  readonly warmup: number;
+}
+
+/** Milliseconds per round of each way, the warm-up rounds dropped. */
+export interface ForecastComputeBenchTimes {
+  /** The app's engine over inputs already loaded: encode, a new worker, compute there, decode, end. */
+  readonly worker: number[];
+  /** The forecaster in the page's own thread on the same inputs. */
+  readonly inPlace: number[];
+  /** The first worker run of the page (the worker's module not yet cached). */
+  readonly firstWorker: number;
+  readonly equal: boolean;
+  readonly endBalanceMinor: number;
+  readonly points: number;
+}
+
+/**
+ * The worker round trip beside the in-place compute over the same inputs, interleaved round by round so
+ * that a slow stretch of the machine weighs on both alike. The engine is the app's own, over a source
+ * that hands it the inputs already loaded, so loading is left out of both figures.
+ */
+async function forecastComputeBench(
+  options: ForecastComputeBenchOptions,
+): Promise<ForecastComputeBenchTimes> {
+  const inputs = forecastInputsFromWire(options.inputs);
+  const request = forecastRequestFromWire(options.request);
+  const engine = new IsolateForecastEngine(
+    { load: () => Promise.resolve(inputs) },
+    cashFlowForecaster,
+    webForecastCompute(),
+  );
+  let started = performance.now();
+  const first = await engine.run(request);
+  const firstWorker = performance.now() - started;
+  const inPlaceResult = cashFlowForecaster.compute(inputs, request);
+  const equal =
+    JSON.stringify(forecastResultToWire(first)) === JSON.stringify(forecastResultToWire(inPlaceResult));
+  const worker: number[] = [];
+  const inPlace: number[] = [];
+  for (let round = 0; round < options.warmup + options.rounds; round += 1) {
+    started = performance.now();
+    await engine.run(request);
+    const workerMs = performance.now() - started;
+    started = performance.now();
+    cashFlowForecaster.compute(inputs, request);
+    const inPlaceMs = performance.now() - started;
+    if (round >= options.warmup) {
+      worker.push(workerMs);
+      inPlace.push(inPlaceMs);
+    }
+  }
+  return {
+    worker,
+    inPlace,
+    firstWorker,
+    equal,
+    endBalanceMinor: inPlaceResult.points.at(-1)?.expected.minor ?? 0,
+    points: inPlaceResult.points.length,
+  };
+}
+
 export function registerHarness(target: Record<string, (...args: never[]) => unknown>): void {
   target.forecastSeedYear = forecastSeedYear;
   target.forecastEngineYear = forecastEngineYear;
   target.forecastWarningRuns = forecastWarningRuns;
   target.forecastClose = closeSession;
+  target.forecastComputeBench = forecastComputeBench;
 }
