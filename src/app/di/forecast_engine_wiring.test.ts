@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../core/di/provider_container";
 import { wallClockProvider } from "../../core/platform/platform_providers";
+import { CivilDate } from "../../core/utils/civil_date";
 import { indiaStandardTime } from "../../core/utils/fixed_offset_local_time";
 import { IsolateForecastEngine } from "../../data/forecast/isolate_forecast_engine";
-import { istMs } from "../../test_support/bill_fixtures";
+import { istMs, rupees } from "../../test_support/bill_fixtures";
+import { ledgerTestBill, ledgerTestSeries } from "../../test_support/bills_ledger_fixtures";
 import { FakeWallClock } from "../../test_support/fake_time";
 import { ledgerContainerOverrides } from "../../test_support/ledger_container_overrides";
 import { ledgerPerTest } from "../../test_support/ledger_per_test";
@@ -18,7 +20,11 @@ import {
   forecastEngineReadyProvider,
   forecastEngineWiredProvider,
 } from "./forecast_engine_wiring";
-import { forecastResultProvider } from "./forecast_providers";
+import {
+  forecastControllerProvider,
+  forecastResultProvider,
+  forecastSourceNamesProvider,
+} from "./forecast_providers";
 import { goalsRepositoryProvider } from "./goals_providers";
 import { loansRepositoryProvider } from "./loans_providers";
 import { deviceLocalTimeProvider, transactionsRepositoryProvider } from "./transactions_providers";
@@ -61,6 +67,56 @@ describe("the forecast engine's wiring", () => {
     expect(built.read(forecastEngineProvider)).toBe(first);
     built.invalidate(repository);
     expect(built.read(forecastEngineProvider)).not.toBe(first);
+  });
+
+  it("forecasts the seeded ledger in place and on the worker, its sources named by the names provider", async () => {
+    await insertAccounts(ledger.db, [{ id: accountA, openingMinor: 50_000_00, name: "Savings" }]);
+    const built = container();
+    // The forecast starts from the cached balances; this writes the account's first one.
+    await built.read(accountsRepositoryProvider).currentBalance(accountA);
+    const rent = ledgerTestSeries({
+      startDate: new CivilDate(2027, 3, 20),
+      name: "Rent",
+      amount: rupees(15_000),
+    });
+    await built.read(billsRepositoryProvider).create(
+      [
+        ledgerTestBill({
+          dueDate: rent.startDate,
+          recurringPaymentId: rent.id,
+          name: "Rent",
+          amount: rupees(15_000),
+        }),
+      ],
+      rent,
+    );
+    const broadband = ledgerTestBill({
+      dueDate: new CivilDate(2027, 3, 15),
+      name: "Broadband",
+      amount: rupees(999),
+    });
+    await built.read(billsRepositoryProvider).create([broadband], null);
+    built.listen(forecastSourceNamesProvider, () => {});
+
+    const month = await built.read(forecastResultProvider.future);
+    expect(month?.startBalance).toEqual(rupees(50_000));
+    const names = await built.read(forecastSourceNamesProvider.future);
+    const named = (month?.events ?? [])
+      .filter((event) => event.kind === "bill")
+      .map((event) => [event.date.toString(), names.get(event.sourceId), event.amount]);
+    expect(named).toEqual([
+      ["2027-03-15", "Broadband", rupees(-999)],
+      ["2027-03-20", "Rent", rupees(-15_000)],
+    ]);
+
+    built.read(forecastControllerProvider.notifier).setHorizon("d90");
+    const quarter = await built.read(forecastResultProvider.future);
+    expect(quarter?.horizon).toBe("d90");
+    expect(quarter?.startBalance).toEqual(rupees(50_000));
+    const firstMonth = (quarter?.events ?? []).filter(
+      (event) => !event.date.isAfter(new CivilDate(2027, 4, 9)),
+    );
+    expect(firstMonth.map((event) => event.id)).toEqual(month?.events.map((event) => event.id));
   });
 
   it("without an engine is not ready and gives no forecast, even with an account", async () => {

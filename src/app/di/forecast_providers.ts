@@ -239,6 +239,8 @@ export class ForecastWarningsToggle extends AsyncNotifier<boolean> {
     } catch {
       return;
     }
+    // Kept from whenever it was first read, while accounts may have been added or archived since.
+    ref.invalidate(forecastHasAccountsProvider);
     await runForecastWarningSync(ref);
   }
 }

@@ -24,6 +24,7 @@ import {
   testHouseholdId,
   testNewCategory,
 } from "../../test_support/ledger_test_database";
+import { newTestLoan } from "../../test_support/loan_fixtures";
 import { testIds, testNewId } from "../../test_support/platform_test_overrides";
 import { DriftAccountsRepository } from "../accounts/drift_accounts_repository";
 import { DriftBillsRepository } from "../bills/drift_bills_repository";
@@ -32,6 +33,7 @@ import { DriftGoalsRepository } from "../goals/drift_goals_repository";
 import { DriftLoansRepository } from "../loans/drift_loans_repository";
 import type { LedgerDatabase } from "../local_db/ledger_database";
 import { Bills } from "../local_db/tables/bills_tables";
+import { CreditCards } from "../local_db/tables/credit_cards_tables";
 import { GoalContributions, Goals } from "../local_db/tables/goals_tables";
 import { Accounts } from "../local_db/tables/households_tables";
 import { TransactionsDao } from "../local_db/transactions_dao";
@@ -57,6 +59,8 @@ let db: LedgerDatabase;
 let transactions: TransactionsRepository;
 const seeded: Record<string, string> = {};
 let rentSeries = "";
+let goalId = "";
+let loanId = "";
 
 async function insertAccount(id: string, type: AccountType, openingMinor: number, currency = "INR") {
   await db.insert(
@@ -163,6 +167,22 @@ beforeAll(async () => {
   await insertAccount(usdBank, "bank", 100_00, "USD");
   await insertAccount(archivedBank, "bank", 9_999_00);
   await insertAccount(card, "creditCard", 0);
+  // Statements on the 20th, due on the 10th of the month after.
+  await db.insert(
+    CreditCards,
+    CreditCards.insert({
+      id: testNewId(),
+      householdId: testHouseholdId,
+      createdAt: 1,
+      updatedAt: 1,
+      accountId: card,
+      limitMinor: 1_00_000_00,
+      currency: "INR",
+      statementDay: 20,
+      dueDay: 10,
+      minDuePctBps: 500,
+    }),
+  );
   const accounts = new DriftAccountsRepository(Promise.resolve(db), () => now, testNewId);
   for (const id of [accountA, accountB, cash, wallet, usdBank, archivedBank])
     await accounts.currentBalance(id);
@@ -259,7 +279,7 @@ beforeAll(async () => {
     { accountId: card, minor: 5_000_00 },
   ]);
 
-  const goalId = testNewId();
+  goalId = testNewId();
   await db.insert(
     Goals,
     Goals.insert({
@@ -270,6 +290,8 @@ beforeAll(async () => {
       name: "Car",
       targetMinor: 5_00_000_00,
       currency: "INR",
+      startDate: "2027-01-05",
+      monthlyContributionMinor: 10_000_00,
     }),
   );
   await db.insert(
@@ -286,6 +308,12 @@ beforeAll(async () => {
       transactionId: goalTransfer,
     }),
   );
+
+  loanId = await new DriftLoansRepository(Promise.resolve(db), {
+    clock: () => now,
+    newId: testNewId,
+    visibleSpaces: () => null,
+  }).create(newTestLoan({ linkedAccountId: accountA }));
 
   // February's rent, paid by the bill payment above; one bill overdue and one coming.
   await db.insert(
@@ -326,17 +354,25 @@ describe("DriftForecastInputsSource over a seeded ledger", () => {
     expect(inputs.currency).toBe(Currency.inr);
   });
 
-  it("lists the expected movements in order: series, detected income, transfers, then dated entries", async () => {
+  it("lists the expected movements in order: series, income, transfers, goals, entries, instalments, card dues", async () => {
     const inputs = await load();
     expect(inputs.scheduled.map((entry) => entry.sourceId)).toEqual([
       rentSeries,
       ForecastIds.detectedIncome("employer ltd"),
       txn("cardPayment"),
+      ForecastIds.goalContribution(goalId),
       txn("sharedRent"),
       txn("groceriesLater"),
       txn("salaryEntered"),
       txn("bonus"),
+      ForecastIds.loanInstalment(loanId, new CivilDate(2027, 4, 5)),
+      // February's statement (the split's card part and the card purchase), due 10 Mar, is paid today.
+      ForecastIds.cardDue(card, new CivilDate(2027, 3, 10)),
     ]);
+    expect(item(inputs, ForecastIds.cardDue(card, new CivilDate(2027, 3, 10)))).toMatchObject({
+      amount: inr(-2_400_00),
+      start: today,
+    });
     expect(item(inputs, rentSeries)).toMatchObject({
       kind: "bill",
       amount: inr(-100_00),
@@ -439,7 +475,11 @@ describe("DriftForecastInputsSource over a seeded ledger", () => {
 
   it("reads no entries, history or spend without the transactions repository", async () => {
     const inputs = await load(today, source({ withTransactions: false }));
-    expect(inputs.scheduled.map((entry) => entry.sourceId)).toEqual([rentSeries]);
+    expect(inputs.scheduled.map((entry) => entry.sourceId)).toEqual([
+      rentSeries,
+      ForecastIds.goalContribution(goalId),
+      ForecastIds.loanInstalment(loanId, new CivilDate(2027, 4, 5)),
+    ]);
     expect(inputs.historyDays).toBe(0);
     expect(inputs.recentSpendByCategory.size).toBe(0);
     expect([...inputs.coveredOccurrenceKeys]).toEqual([`${rentSeries}|2027-02-15`]);
