@@ -273,6 +273,22 @@ describe("forecast obligations over the ledger", () => {
       expect(items.map((item) => item.sourceId)).toContain(`emi:${ids.capped}|2027-02-28`);
     });
 
+    const stubLoans = (...all: Loan[]) =>
+      ({
+        watchAll: () =>
+          eventStream<ReadonlyArray<Loan>>((listener) => {
+            listener.next(all);
+            return () => undefined;
+          }),
+      }) as Pick<LoansRepository, "watchAll"> as LoansRepository;
+
+    it("skips a loan whose stored terms the engine refuses and keeps the others", async () => {
+      const noTenure = roundLoan({ id: "L1", tenureMonths: 0 });
+      const good = roundLoan({ id: "L2", startDate: date(2026, 1, 10), emiDay: 1, tenureMonths: 60 });
+      const items = await emiItems(stubLoans(noTenure, good), testHouseholdId, today, end, [], new Set());
+      expect(items.map((item) => item.sourceId)).toEqual(["emi:L2|2027-03-01"]);
+    });
+
     it("fails on any other error of the engine than an uncovered interest", async () => {
       // A year's interest on nearly the largest amount there is leaves the range of money.
       const huge = roundLoan({
@@ -280,14 +296,7 @@ describe("forecast obligations over the ledger", () => {
         annualRateBps: 10_000,
         tenureMonths: 1,
       });
-      const loans = {
-        watchAll: () =>
-          eventStream<ReadonlyArray<Loan>>((listener) => {
-            listener.next([huge]);
-            return () => undefined;
-          }),
-      } as Pick<LoansRepository, "watchAll"> as LoansRepository;
-      await expect(emiItems(loans, testHouseholdId, today, end, [], new Set())).rejects.toThrow(
+      await expect(emiItems(stubLoans(huge), testHouseholdId, today, end, [], new Set())).rejects.toThrow(
         "Money overflow",
       );
     });
@@ -398,6 +407,36 @@ describe("forecast obligations over the ledger", () => {
         );
       },
     );
+
+    it("owes nothing before the first charge of a card opened in credit", async () => {
+      const accounts = new DriftAccountsRepository(Promise.resolve(ledger.db), () => nowMs, testNewId);
+      const { id } = await accounts.create(
+        new NewAccount({
+          householdId: testHouseholdId,
+          name: "In credit",
+          type: "creditCard",
+          openingBalance: inr(500),
+          scope: "shared",
+          creditCard: terms(10, 28),
+        }),
+      );
+      await post(ledger.db, { type: "expense", at: ist(2027, 3, 8), entries: [[id, -1_000_00]] });
+      const listed = await accounts.listAll(testHouseholdId);
+
+      const items = await cardDueItems(
+        accounts,
+        transactionsOf(ledger.db),
+        testHouseholdId,
+        listed,
+        today,
+        date(2027, 4, 14),
+        zone,
+      );
+
+      expect(items.map((item) => [item.sourceId, item.amount])).toEqual([
+        [`card:${id}|2027-03-28`, inr(-1_000)],
+      ]);
+    });
 
     it("gives nothing without a transactions repository", async () => {
       const { accounts, listed } = await seeded();

@@ -1,5 +1,4 @@
 import { ArgumentError } from "../../core/errors/argument_error";
-import { StateError } from "../../core/errors/state_error";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import { BudgetMonth } from "../../core/utils/budget_month";
@@ -13,10 +12,10 @@ import type { RecurringPayment } from "../../domain/bills/recurring_payment";
 import { directSpend } from "../../domain/budgets/budget_engine";
 import type { BudgetsRepository } from "../../domain/budgets/budget_repository";
 import { CardCycleEngine, CardTxn } from "../../domain/cards/card_cycle_engine";
-import { ForecastScheduledItem } from "../../domain/forecast/forecast_models";
+import { ForecastIds, ForecastScheduledItem } from "../../domain/forecast/forecast_models";
 import type { GoalsRepository } from "../../domain/goals/goals_repository";
 import type { AmortizationSchedule } from "../../domain/loans/amortization";
-import { emiEngine } from "../../domain/loans/emi_engine";
+import { EmiDoesNotCoverInterestError, emiEngine } from "../../domain/loans/emi_engine";
 import type { Loan } from "../../domain/loans/loan";
 import type { LoansRepository } from "../../domain/loans/loans_repository";
 import { daysInMonth } from "../../domain/recurrence/civil";
@@ -55,7 +54,7 @@ export async function goalItems(
     const start = new CivilDate(goal.startDate.year, goal.startDate.month, goal.startDate.day);
     items.push(
       ForecastScheduledItem.of({
-        sourceId: `goal:${goal.id}`,
+        sourceId: ForecastIds.goalContribution(goal.id),
         kind: "goalContribution",
         amount: monthly.negate(),
         rule: new RecurrenceRule({ freq: "monthly", interval: 1, byMonthDay: start.day }),
@@ -99,7 +98,7 @@ export async function emiItems(
       if (emiBackedByRecurring(loan, row.date, row.emi, recurring)) continue;
       items.push(
         ForecastScheduledItem.of({
-          sourceId: `emi:${loan.id}|${row.date.toString()}`,
+          sourceId: ForecastIds.loanInstalment(loan.id, row.date),
           kind: "emi",
           amount: row.emi.negate(),
           start: row.date,
@@ -122,9 +121,8 @@ function _scheduleOrNull(loan: Loan): AmortizationSchedule | null {
   try {
     return emiEngine.schedule(loan);
   } catch (error) {
-    if (error instanceof ArgumentError) return null;
-    // The engine reports the uncovered interest as a state error; overflow stays a failure.
-    if (error instanceof StateError && error.message.endsWith(" does not cover interest")) return null;
+    // Overflow and every other state error stay failures.
+    if (error instanceof ArgumentError || error instanceof EmiDoesNotCoverInterestError) return null;
     throw error;
   }
 }
@@ -196,7 +194,7 @@ export async function cardDueItems(
     if (cycle.remainingDue.minor <= 0 || cycle.dueDate.isAfter(end)) continue;
     items.push(
       ForecastScheduledItem.of({
-        sourceId: `card:${card.id}|${cycle.dueDate.toString()}`,
+        sourceId: ForecastIds.cardDue(card.id, cycle.dueDate),
         kind: "bill",
         amount: cycle.remainingDue.negate(),
         start: cycle.dueDate.isBefore(today) ? today : cycle.dueDate,

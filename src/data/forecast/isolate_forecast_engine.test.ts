@@ -16,8 +16,13 @@ import {
   ForecastScenario,
   ForecastRequest as Requests,
 } from "../../domain/forecast/forecast_models";
-import { computeForecastOnWire, ForecastWireError } from "../../domain/forecast/forecast_wire";
+import {
+  computeForecastOnWire,
+  ForecastWireError,
+  forecastResultToWire,
+} from "../../domain/forecast/forecast_wire";
 import { RecurrenceRuleError } from "../../domain/recurrence/recurrence_rule";
+import { serveForecastCompute } from "../../platform/forecast_compute/forecast_compute_host";
 import {
   ForecastComputeError,
   type ForecastComputePayload,
@@ -25,6 +30,8 @@ import {
 } from "../../platform/forecast_compute/forecast_compute_port";
 import { InlineForecastCompute } from "../../platform/forecast_compute/inline_forecast_compute";
 import { threadForecastCompute } from "../../platform/forecast_compute/node/thread_forecast_compute";
+import { WorkerForecastCompute } from "../../platform/forecast_compute/worker_forecast_compute";
+import { FakeWorkerPair } from "../../platform/workers/fake_worker_pair";
 import {
   fixtureToday,
   forecastRequestFor,
@@ -123,6 +130,58 @@ describe("IsolateForecastEngine", () => {
     const engine = new IsolateForecastEngine(failing, cashFlowForecaster, compute);
     await expect(engine.run(forecastRequestFor("d365"))).rejects.toThrow(new StateError("ledger closed"));
     expect(compute.calls).toBe(0);
+  });
+});
+
+/** A fake worker per call whose computation answers `answer`; `ended` tells, per worker, that it was ended. */
+function answeringWorkers(answer: () => unknown) {
+  const ended: boolean[] = [];
+  const compute = new WorkerForecastCompute(() => {
+    const pair = new FakeWorkerPair();
+    const at = ended.push(false) - 1;
+    serveForecastCompute(pair.worker, answer, () => undefined);
+    pair.channel.onGone(() => {
+      ended[at] = true;
+    });
+    return pair.channel;
+  });
+  return { compute, ended };
+}
+
+describe("IsolateForecastEngine refusing a worker's answer", () => {
+  const wireOf = (request: ForecastRequest) => forecastResultToWire(inPlace(request));
+
+  it.each<[string, () => unknown, RegExp]>([
+    [
+      "nothing",
+      () => null,
+      /^The forecast worker answered with something other than a forecast: Malformed forecast data at result: expected an object, got null$/,
+    ],
+    [
+      "a warning below zero",
+      () => {
+        const wire = wireOf(forecastRequestFor("d90"));
+        return { ...wire, warnings: [{ ...wire.warnings[0]!, amount: { minor: -1, currency: "INR" } }] };
+      },
+      /^The forecast worker answered with something other than a forecast: must not be negative$/,
+    ],
+    [
+      "the forecast of another horizon",
+      () => wireOf(forecastRequestFor("d180")),
+      /^The forecast worker answered for another run than d90 from 2026-06-01$/,
+    ],
+    [
+      "the forecast from another day",
+      () => wireOf(Requests.of({ ...forecastRequestFor("d90"), today: fixtureToday.addDays(1) })),
+      /^The forecast worker answered for another run than d90 from 2026-06-01$/,
+    ],
+  ])("refuses %s as a failure of the worker, and ends it", async (_case, answer, message) => {
+    const { compute, ended } = answeringWorkers(answer);
+    const engine = new IsolateForecastEngine(sourceOf().source, cashFlowForecaster, compute);
+    const failure = engine.run(forecastRequestFor("d90"));
+    await expect(failure).rejects.toBeInstanceOf(ForecastComputeError);
+    await expect(failure).rejects.toThrow(message);
+    expect(ended).toEqual([true]);
   });
 });
 

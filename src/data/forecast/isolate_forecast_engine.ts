@@ -18,6 +18,7 @@ import {
 } from "../../domain/forecast/forecast_wire";
 import { RecurrenceRuleError } from "../../domain/recurrence/recurrence_rule";
 import {
+  ForecastComputeError,
   type ForecastComputePort,
   ForecastWorkerRaisedError,
 } from "../../platform/forecast_compute/forecast_compute_port";
@@ -49,8 +50,34 @@ export class IsolateForecastEngine implements ForecastEnginePort {
     } catch (error) {
       throw error instanceof ForecastWorkerRaisedError ? raisedAgain(error.kind, error.message) : error;
     }
-    return forecastResultFromWire(wire);
+    return _workerResult(wire, request);
   }
+}
+
+/**
+ * The worker's answer rebuilt as a result, refused when it is not one or not this run's: a reply that does
+ * not fit must not pass as the computation's own failure, nor as a forecast.
+ */
+function _workerResult(wire: unknown, request: ForecastRequest): ForecastResult {
+  let result: ForecastResult;
+  try {
+    result = forecastResultFromWire(wire);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    const message = `The forecast worker answered with something other than a forecast: ${reason}`;
+    throw new ForecastComputeError(message, { cause: error });
+  }
+  const days = ForecastHorizon.days(request.horizon);
+  if (
+    result.horizon !== request.horizon ||
+    result.points.length !== days + 1 ||
+    !result.points[0]!.date.equals(request.today)
+  ) {
+    throw new ForecastComputeError(
+      `The forecast worker answered for another run than ${request.horizon} from ${request.today.toString()}`,
+    );
+  }
+  return result;
 }
 
 const _knownErrors: Readonly<Record<string, (message: string) => Error>> = Object.freeze({

@@ -1,11 +1,12 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../../core/errors/argument_error";
+import { StateError } from "../../core/errors/state_error";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import { CivilDate } from "../../core/utils/civil_date";
 import { roundLoan } from "../../test_support/loan_fixtures";
-import { emiEngine } from "./emi_engine";
+import { EmiDoesNotCoverInterestError, emiEngine } from "./emi_engine";
 import { Prepayment, type PrepaymentMode } from "./loan";
 
 const inr = (minor: number) => new Money(minor, Currency.inr);
@@ -188,6 +189,9 @@ describe("schedule", () => {
     // still leaves nothing for the principal; with a stated EMI that is refused rather than dragged on.
     const bad = loan({ principal: inr(100), annualRateBps: 1200, tenureMonths: 480, emiAmount: inr(1) });
     expect(() => emiEngine.schedule(bad)).toThrow("EMI Money(INR, ***) does not cover interest");
+    // Its own type, so a caller can skip such a loan without reading the message; still a state error.
+    expect(() => emiEngine.schedule(bad)).toThrow(EmiDoesNotCoverInterestError);
+    expect(() => emiEngine.schedule(bad)).toThrow(StateError);
     const rows = emiEngine.schedule(bad.withCleared({ emiAmount: true })).rows;
     expect(rows).toHaveLength(480);
     expect(rows[479]!.principal).toEqual(inr(100));

@@ -12,6 +12,14 @@ const _dNumber = 120_000;
 const _maxSafe = BigInt(Number.MAX_SAFE_INTEGER);
 
 /**
+ * A stated EMI that leaves a month's interest unpaid before the last instalment. It is the loan's data
+ * rather than a fault, so callers that can do without the schedule catch it by type.
+ */
+export class EmiDoesNotCoverInterestError extends StateError {
+  override readonly name: string = "EmiDoesNotCoverInterestError";
+}
+
+/**
  * The arithmetic of EMI loans, exact in integer minor units: the annuity is computed in BigInt and every
  * value becomes a number only after a check that it lies within ±(2^53 − 1). Stateless; the forecast
  * and net worth call it as well as the loan screens.
@@ -109,7 +117,7 @@ export class EmiEngine {
       const queued = rate === 0 && queue !== null ? queue.take() : null;
       let principalPart = queued ?? currentEmi - interest;
       if (override !== null && principalPart < 1 && index < tenure) {
-        throw new StateError(`EMI ${override.toString()} does not cover interest`);
+        throw new EmiDoesNotCoverInterestError(`EMI ${override.toString()} does not cover interest`);
       }
       if (index >= tenure || principalPart >= outstanding) principalPart = outstanding;
       outstanding = _checked(outstanding - principalPart);

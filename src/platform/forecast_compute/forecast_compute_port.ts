@@ -19,7 +19,7 @@ export interface ForecastComputePort {
 /** What the worker runs on a payload: decode, compute, encode. */
 export type ForecastComputeFunction = (payload: unknown) => unknown;
 
-/** The worker could not compute: it failed to start, stopped, or answered out of turn. */
+/** The worker could not compute: it failed to start, stopped, answered out of turn or not with a result. */
 export class ForecastComputeError extends Error {
   override readonly name = "ForecastComputeError";
 }

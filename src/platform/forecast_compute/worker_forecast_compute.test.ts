@@ -83,4 +83,21 @@ describe("WorkerForecastCompute", () => {
     await expect(workers.compute({ inputs: 1, request: 2 })).rejects.toThrow(ForecastComputeError);
     expect(started[0]!.ended).toBe(true);
   });
+
+  it.each<[string, (reply: Record<string, unknown>) => unknown]>([
+    ["a success without its result", ({ result: _result, ...rest }) => rest],
+    ["a reply to another request", (reply) => ({ ...reply, id: 99 })],
+    ["a message of another protocol", (reply) => ({ ...reply, protocol: "pinDerivation" })],
+    ["a bare value", () => "done"],
+  ])("rejects, and ends the worker, when it sends %s instead of the answer", async (_case, rewrite) => {
+    const { workers, started } = startingWorkers(
+      () => ({}),
+      (reply) => rewrite(reply as Record<string, unknown>),
+    );
+    await expect(workers.compute({ inputs: 1, request: 2 })).rejects.toThrow(
+      /^A reply that answers no request: /,
+    );
+    await expect(workers.compute({ inputs: 1, request: 2 })).rejects.toBeInstanceOf(ForecastComputeError);
+    expect(started.map((entry) => entry.ended)).toEqual([true, true]);
+  });
 });

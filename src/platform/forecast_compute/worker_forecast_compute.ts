@@ -9,8 +9,8 @@ import { forecastComputeErrorFromData } from "./forecast_compute_protocol";
 
 /**
  * Starts one worker per computation, hands it the payload and ends it, whatever the answer. What the
- * computation raised comes back as `ForecastWorkerRaisedError`; a worker that fails or stops rejects the
- * call with `ForecastComputeError`.
+ * computation raised comes back as `ForecastWorkerRaisedError`; a worker that fails, stops or sends
+ * something that answers nothing rejects the call with `ForecastComputeError`.
  */
 export class WorkerForecastCompute implements ForecastComputePort {
   constructor(private readonly startWorker: () => WorkerChannel) {}
@@ -25,7 +25,8 @@ export class WorkerForecastCompute implements ForecastComputePort {
         exchangeError: (_kind, message) => new ForecastComputeError(message),
       });
       channel.onMessage((message) => {
-        client.receive(message);
+        // The worker answers one request; anything else it sends would leave the call waiting for ever.
+        if (!client.receive(message)) client.fail(WorkerCommandClient.describeStray(message));
       });
       channel.onGone((reason) => client.fail(reason));
       return await client.request("forecast.compute", payload);

@@ -11,7 +11,14 @@ export function workerChannelOf(worker: Worker, name: string): WorkerChannel {
     },
     onGone(listener) {
       worker.addEventListener("messageerror", () => listener(`A ${name} worker message could not be read.`));
-      worker.addEventListener("error", (event) => listener(`The ${name} worker failed: ${event.message}`));
+      // A script that cannot be loaded fails with a bare event that carries no message.
+      worker.addEventListener("error", (event) =>
+        listener(
+          typeof event.message === "string" && event.message !== ""
+            ? `The ${name} worker failed: ${event.message}`
+            : `The ${name} worker could not be started.`,
+        ),
+      );
     },
     terminate: () => worker.terminate(),
   };
