@@ -44,7 +44,7 @@ export function ForecastScenarioLab(props: ForecastScenarioLabProps) {
       <button
         key={key}
         type="button"
-        className={`${ink.reset} ${ink.ink}`}
+        className={`${ink.reset} ${ink.ink} ${ink.touchTarget}`}
         data-key={`forecast-shock-${key}`}
         aria-pressed={isSelected}
         aria-label={scenarioLabChipSpoken(key, result, hidden)}
