@@ -104,7 +104,10 @@ describe("the balance card of a real forecast", () => {
 
   // every character as wide as 0.6 of the font size
   const evenMeasurer: TextMeasurer = {
-    measure: (text, style) => ({ width: [...text].length * style.fontSizePx * 0.6, height: style.fontSizePx }),
+    measure: (text, style) => ({
+      width: [...text].length * style.fontSizePx * 0.6,
+      height: style.fontSizePx,
+    }),
   };
 
   it.each([
