@@ -50,6 +50,7 @@ const inr = (minor: number) => new Money(minor, Currency.inr);
 
 const cash = "01HZX3V6J6T8Q2M4N5P7R9ACC0";
 const card = "01HZX3V6J6T8Q2M4N5P7R9ACCK";
+const homeLoan = "01HZX3V6J6T8Q2M4N5P7R9ACCN";
 const archivedBank = "01HZX3V6J6T8Q2M4N5P7R9ACCR";
 const usdBank = "01HZX3V6J6T8Q2M4N5P7R9ACCU";
 const wallet = "01HZX3V6J6T8Q2M4N5P7R9ACCW";
@@ -167,6 +168,7 @@ beforeAll(async () => {
   await insertAccount(usdBank, "bank", 100_00, "USD");
   await insertAccount(archivedBank, "bank", 9_999_00);
   await insertAccount(card, "creditCard", 0);
+  await insertAccount(homeLoan, "loan", 0);
   // Statements on the 20th, due on the 10th of the month after.
   await db.insert(
     CreditCards,
@@ -249,10 +251,16 @@ beforeAll(async () => {
   });
   await post("uncategorised", "expense", at(2027, 3, 10), [{ accountId: accountB, minor: -300_00 }]);
 
-  // Today's rent, entered for this evening: covers the occurrence, gives no item.
-  await post("rentToday", "expense", at(2027, 3, 15, 18), [{ accountId: accountA, minor: -1_200_00 }], {
+  // Today's rent, paid this morning: in the balance, covers the occurrence, gives no item.
+  await post("rentToday", "expense", at(2027, 3, 15, 9), [{ accountId: accountA, minor: -1_200_00 }], {
     recurringPaymentId: rentSeries,
   });
+  // Entered for this evening: still scheduled, so not in the balance yet.
+  await post("taxiTonight", "expense", at(2027, 3, 15, 20), [{ accountId: cash, minor: -150_00 }]);
+  await post("loanPaymentTonight", "transfer", at(2027, 3, 15, 20), [
+    { accountId: accountB, minor: -2_000_00 },
+    { accountId: homeLoan, minor: 2_000_00 },
+  ]);
   await post("groceriesLater", "expense", at(2027, 3, 20), [{ accountId: accountA, minor: -2_500_00 }], {
     categoryId: groceries,
   });
@@ -348,7 +356,7 @@ describe("DriftForecastInputsSource over a seeded ledger", () => {
     // The wallet is no cash or bank account, the USD account is out, the archived bank is not listed.
     expect(inputs.balances.map((entry) => [entry.accountId, entry.balance.minor])).toEqual([
       [cash, 1_000_00 - 70_00 - 50_00],
-      [accountA, 20_000_00 - 100_00 - 600_00 - 1_500_00],
+      [accountA, 20_000_00 - 100_00 - 600_00 - 1_500_00 - 1_200_00],
       [accountB, 50_000_00 + 4 * 80_000_00 - 300_00],
     ]);
     expect(inputs.currency).toBe(Currency.inr);
@@ -360,7 +368,9 @@ describe("DriftForecastInputsSource over a seeded ledger", () => {
       rentSeries,
       ForecastIds.detectedIncome("employer ltd"),
       txn("cardPayment"),
+      txn("loanPaymentTonight"),
       ForecastIds.goalContribution(goalId),
+      txn("taxiTonight"),
       txn("sharedRent"),
       txn("groceriesLater"),
       txn("salaryEntered"),
@@ -402,6 +412,12 @@ describe("DriftForecastInputsSource over a seeded ledger", () => {
       accountId: accountB,
     });
     expect(item(inputs, txn("rentToday"))).toBeUndefined();
+    expect(item(inputs, txn("taxiTonight"))).toMatchObject({
+      kind: "bill",
+      amount: inr(-150_00),
+      start: today,
+      accountId: cash,
+    });
     expect([...inputs.coveredOccurrenceKeys].sort()).toEqual([
       `${rentSeries}|2027-02-15`,
       `${rentSeries}|2027-03-15`,
@@ -442,6 +458,13 @@ describe("DriftForecastInputsSource over a seeded ledger", () => {
     });
     expect(item(inputs, txn("bankMove"))).toBeUndefined();
     expect(item(inputs, txn("goalTransfer"))).toBeUndefined();
+    // Scheduled for this evening, so not in the starting balance yet.
+    expect(item(inputs, txn("loanPaymentTonight"))).toMatchObject({
+      kind: "transfer",
+      amount: inr(-2_000_00),
+      start: today,
+      accountId: null,
+    });
   });
 
   it("carries the open bills up to the last day, overdue first", async () => {
@@ -470,7 +493,7 @@ describe("DriftForecastInputsSource over a seeded ledger", () => {
     // Per account and type only the newest entry; the one income read sees only the entered salary.
     expect(
       inputs.scheduled.filter((entry) => entry.sourceId.startsWith("txn:")).map((e) => e.sourceId),
-    ).toEqual([txn("cardPayment"), txn("sharedRent"), txn("salaryEntered")]);
+    ).toEqual([txn("cardPayment"), txn("taxiTonight"), txn("sharedRent"), txn("salaryEntered")]);
   });
 
   it("reads no entries, history or spend without the transactions repository", async () => {
