@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ArgumentError } from "../../core/errors/argument_error";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
@@ -261,9 +261,22 @@ beforeAll(async () => {
     { accountId: accountB, minor: -2_000_00 },
     { accountId: homeLoan, minor: 2_000_00 },
   ]);
-  await post("groceriesLater", "expense", at(2027, 3, 20), [{ accountId: accountA, minor: -2_500_00 }], {
-    categoryId: groceries,
-  });
+  // To an asset that is no liability: money still held, so no movement.
+  await post("walletTopUp", "transfer", at(2027, 3, 24), [
+    { accountId: accountA, minor: -500_00 },
+    { accountId: wallet, minor: 500_00 },
+  ]);
+  // Just after local midnight: still 19 Mar in UTC.
+  await post(
+    "groceriesLater",
+    "expense",
+    at(2027, 3, 20, 0, 30),
+    [{ accountId: accountA, minor: -2_500_00 }],
+    { categoryId: groceries },
+  );
+  // Either side of the local midnight that closes a 30-day horizon from today (14 Apr).
+  await post("lastEvening", "expense", at(2027, 4, 14, 23, 30), [{ accountId: cash, minor: -40_00 }]);
+  await post("pastLastDay", "expense", at(2027, 4, 15, 0, 30), [{ accountId: cash, minor: -60_00 }]);
   await post("bonus", "income", at(2027, 3, 25), [{ accountId: accountB, minor: 10_000_00 }], {
     payee: "Acme Bonus",
   });
@@ -370,6 +383,7 @@ describe("DriftForecastInputsSource over a seeded ledger", () => {
       txn("cardPayment"),
       txn("loanPaymentTonight"),
       ForecastIds.goalContribution(goalId),
+      txn("lastEvening"),
       txn("taxiTonight"),
       txn("sharedRent"),
       txn("groceriesLater"),
@@ -412,6 +426,8 @@ describe("DriftForecastInputsSource over a seeded ledger", () => {
       accountId: accountB,
     });
     expect(item(inputs, txn("rentToday"))).toBeUndefined();
+    expect(item(inputs, txn("lastEvening"))?.start).toEqual(new CivilDate(2027, 4, 14));
+    expect(item(inputs, txn("pastLastDay"))).toBeUndefined();
     expect(item(inputs, txn("taxiTonight"))).toMatchObject({
       kind: "bill",
       amount: inr(-150_00),
@@ -458,6 +474,7 @@ describe("DriftForecastInputsSource over a seeded ledger", () => {
     });
     expect(item(inputs, txn("bankMove"))).toBeUndefined();
     expect(item(inputs, txn("goalTransfer"))).toBeUndefined();
+    expect(item(inputs, txn("walletTopUp"))).toBeUndefined();
     // Scheduled for this evening, so not in the starting balance yet.
     expect(item(inputs, txn("loanPaymentTonight"))).toMatchObject({
       kind: "transfer",
@@ -493,7 +510,7 @@ describe("DriftForecastInputsSource over a seeded ledger", () => {
     // Per account and type only the newest entry; the one income read sees only the entered salary.
     expect(
       inputs.scheduled.filter((entry) => entry.sourceId.startsWith("txn:")).map((e) => e.sourceId),
-    ).toEqual([txn("cardPayment"), txn("taxiTonight"), txn("sharedRent"), txn("salaryEntered")]);
+    ).toEqual([txn("cardPayment"), txn("lastEvening"), txn("sharedRent"), txn("salaryEntered")]);
   });
 
   it("reads no entries, history or spend without the transactions repository", async () => {
@@ -507,6 +524,33 @@ describe("DriftForecastInputsSource over a seeded ledger", () => {
     expect(inputs.recentSpendByCategory.size).toBe(0);
     expect([...inputs.coveredOccurrenceKeys]).toEqual([`${rentSeries}|2027-02-15`]);
     expect(inputs.balances).toHaveLength(3);
+  });
+
+  it("stops every watch it started once loaded", async () => {
+    const connection = db.connection;
+    const watch = connection.watch.bind(connection);
+    let started = 0;
+    let running = 0;
+    const spy = vi.spyOn(connection, "watch").mockImplementation((query, observer) => {
+      started += 1;
+      running += 1;
+      const inner = watch(query, observer);
+      let stopped = false;
+      return {
+        cancel() {
+          if (!stopped) running -= 1;
+          stopped = true;
+          inner.cancel();
+        },
+      };
+    });
+    try {
+      await load();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(started).toBeGreaterThan(0);
+    expect(running).toBe(0);
   });
 
   it("refuses a currency other than rupees", () => {
