@@ -117,6 +117,20 @@ describe("the start-up warning pass", () => {
     expect(store.notified).toEqual(new Set());
   });
 
+  it("runs once for the container's life, however often the root view comes and goes", async () => {
+    const { container, engine } = world();
+    const first = container.listen(startupForecastWarningSyncProvider, () => {});
+    await container.read(startupForecastWarningSyncProvider.future);
+    first();
+    await Promise.resolve();
+
+    const again = container.listen(startupForecastWarningSyncProvider, () => {});
+    await container.read(startupForecastWarningSyncProvider.future);
+    again();
+
+    expect(engine?.requests).toHaveLength(1);
+  });
+
   it("forecasts under the default scenario whatever the screens' scenario is", async () => {
     const buffered = ForecastScenario.copyWith(ForecastScenario.defaults, {
       lowBalanceBuffer: new Money(5_000_00, Currency.inr),
@@ -153,6 +167,19 @@ describe("ForecastWarningsToggle", () => {
     expect(store.savedEnabled).toEqual([true, false]);
     expect(scheduler.calls).toEqual([`schedule ${notificationId}`, `cancel ${notificationId}`]);
     expect(store.notified).toEqual(new Set());
+  });
+
+  it("shows the new choice at once, before the write and the pass have finished", async () => {
+    const store = new MemoryForecastWarningStore({ enabled: false });
+    const { container, engine } = world({ store });
+    await container.read(forecastWarningsEnabledProvider.future);
+
+    const setting = container.read(forecastWarningsEnabledProvider.notifier).set(true);
+
+    expect(container.read(forecastWarningsEnabledProvider).value).toBe(true);
+    expect(engine?.requests).toEqual([]);
+    await setting;
+    expect(engine?.requests).toHaveLength(1);
   });
 
   it("keeps showing the new choice and runs no pass when it cannot be saved", async () => {

@@ -12,7 +12,7 @@ import type { RecurringPayment } from "../../domain/bills/recurring_payment";
 import { directSpend } from "../../domain/budgets/budget_engine";
 import type { BudgetsRepository } from "../../domain/budgets/budget_repository";
 import { CardCycleEngine, CardTxn } from "../../domain/cards/card_cycle_engine";
-import { ForecastScheduledItem } from "../../domain/forecast/forecast_models";
+import { ForecastIds, ForecastScheduledItem } from "../../domain/forecast/forecast_models";
 import type { GoalsRepository } from "../../domain/goals/goals_repository";
 import type { AmortizationSchedule } from "../../domain/loans/amortization";
 import { EmiDoesNotCoverInterestError, emiEngine } from "../../domain/loans/emi_engine";
@@ -54,7 +54,7 @@ export async function goalItems(
     const start = new CivilDate(goal.startDate.year, goal.startDate.month, goal.startDate.day);
     items.push(
       ForecastScheduledItem.of({
-        sourceId: `goal:${goal.id}`,
+        sourceId: ForecastIds.goalContribution(goal.id),
         kind: "goalContribution",
         amount: monthly.negate(),
         rule: new RecurrenceRule({ freq: "monthly", interval: 1, byMonthDay: start.day }),
@@ -98,7 +98,7 @@ export async function emiItems(
       if (emiBackedByRecurring(loan, row.date, row.emi, recurring)) continue;
       items.push(
         ForecastScheduledItem.of({
-          sourceId: `emi:${loan.id}|${row.date.toString()}`,
+          sourceId: ForecastIds.loanInstalment(loan.id, row.date),
           kind: "emi",
           amount: row.emi.negate(),
           start: row.date,
@@ -194,7 +194,7 @@ export async function cardDueItems(
     if (cycle.remainingDue.minor <= 0 || cycle.dueDate.isAfter(end)) continue;
     items.push(
       ForecastScheduledItem.of({
-        sourceId: `card:${card.id}|${cycle.dueDate.toString()}`,
+        sourceId: ForecastIds.cardDue(card.id, cycle.dueDate),
         kind: "bill",
         amount: cycle.remainingDue.negate(),
         start: cycle.dueDate.isBefore(today) ? today : cycle.dueDate,

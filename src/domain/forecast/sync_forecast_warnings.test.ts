@@ -144,6 +144,29 @@ describe("SyncForecastWarnings: which warnings are notified", () => {
     expect(scheduler.calls).toHaveLength(1);
   });
 
+  it("keeps a warning listed again in its first place", async () => {
+    const early = today.addDays(5);
+    const late = today.addDays(9);
+    const { sync } = world({
+      warnings: [warning("shortfall", early, 100), shortfallOn(late), warning("shortfall", early, 900)],
+    });
+
+    expect((await sync.call("H1")).scheduled).toEqual([idOf("shortfall", early), idOf("shortfall", late)]);
+  });
+
+  it.each<[ForecastWarningKind, string]>([
+    ["shortfall", shortBody],
+    ["lowBalance", shortBody],
+    ["bigOutflow", billBody],
+  ])("words a %s warning without an amount", async (kind, body) => {
+    const day = today.addDays(5);
+    const { scheduler, sync } = world({ warnings: [warning(kind, day)] });
+
+    await sync.call("H1");
+
+    expect(scheduler.get(`forecast-warning-${idOf(kind, day)}`)?.body).toBe(body);
+  });
+
   it("leaves everything alone on a second pass that finds the same warnings", async () => {
     const { scheduler, store, sync } = world({
       warnings: [shortfallOn(today.addDays(4)), shortfallOn(today.addDays(9))],
@@ -185,6 +208,26 @@ describe("SyncForecastWarnings: which warnings are notified", () => {
 
     expect(scheduler.entries.size).toBe(60);
     expect([...scheduler.entries.keys()].every((id) => id.startsWith("bill-reminder-"))).toBe(true);
+  });
+
+  it.each<[string, ReadonlyArray<string>]>([
+    ["nothing changed", [idOf("shortfall", today.addDays(3))]],
+    ["only a cancellation", [idOf("shortfall", today.addDays(3)), idOf("shortfall", today.addDays(4))]],
+  ])("leaves other pending notifications over the cap alone when %s", async (_label, notified) => {
+    const { scheduler, sync } = world({ notified, warnings: [shortfallOn(today.addDays(3))] });
+    for (let n = 0; n < 61; n++) {
+      await scheduler.schedule({
+        id: `bill-scheduled-${n}`,
+        title: "Payment scheduled",
+        body: "A payment is scheduled",
+        at: NotificationTime.local(new WallDateTime(2026, 4, 20, 9, 0)),
+      });
+    }
+
+    const result = await sync.call("H1");
+
+    expect(result.scheduled).toEqual([]);
+    expect(scheduler.entries.size).toBe(61);
   });
 
   it("stops at a scheduler failure without recording anything", async () => {

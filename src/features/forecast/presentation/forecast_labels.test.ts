@@ -105,6 +105,52 @@ describe("ForecastLabels.resolve", () => {
     expect(ForecastLabels.resolve(key, args, { masked })).toBe(expected);
   });
 
+  // The rows the cases above do not already pin, in the table's own words, dashes and signs included.
+  it.each<[string, ForecastArgs, string]>([
+    ["forecast.event.salary", {}, "Salary"],
+    ["forecast.event.income", {}, "Income"],
+    ["forecast.event.rent", {}, "Rent"],
+    ["forecast.event.emi", {}, "Loan EMI"],
+    ["forecast.event.bill", {}, "Bill"],
+    ["forecast.event.goal", {}, "Goal contribution"],
+    ["forecast.event.insurance", {}, "Insurance premium"],
+    ["forecast.event.budget", {}, "Everyday spending"],
+    ["forecast.event.transfer", {}, "Transfer"],
+    ["forecast.event.recurring", {}, "Recurring payment"],
+    [
+      "forecast.why.estimate",
+      {},
+      "Using your estimated monthly spend because we don't have 30 days of history yet",
+    ],
+    [
+      "forecast.assumption.baseline",
+      { amount: "320", basisDays: "90" },
+      "Everyday spending: about ₹320 a day — the typical day of your last 90 days, ignoring unusually big or small days",
+    ],
+    [
+      "forecast.assumption.baselineEstimate",
+      { days: "12" },
+      "Using your estimated monthly spend because we don't have 30 days of history yet",
+    ],
+    [
+      "forecast.assumption.spendAverage90",
+      { days: "90" },
+      "Everyday spending: your average daily spend over the last 90 days (bills, recurring payments and goals are counted separately)",
+    ],
+    [
+      "forecast.assumption.range",
+      {},
+      "Low assumes your income arrives up to 7 days late and spending is higher than usual; High assumes spending is lower than usual.",
+    ],
+    [
+      "forecast.warning.bigOutflow",
+      { date: "2026-01-09", amount: "800" },
+      "A large payment on 9 Jan — ₹800 short",
+    ],
+  ])("%s reads as written", (key, args, expected) => {
+    expect(ForecastLabels.resolve(key, args)).toBe(expected);
+  });
+
   it("holds the twenty keys of the table, each with a text of its own", () => {
     expect(FORECAST_LABEL_KEYS).toHaveLength(20);
     for (const key of FORECAST_LABEL_KEYS) {
@@ -158,6 +204,7 @@ describe("dates", () => {
     [new CivilDate(2026, 3, 3), 2026, "3 Mar"],
     [new CivilDate(2027, 1, 3), 2026, "3 Jan 2027"],
     [new CivilDate(2025, 12, 31), 2026, "31 Dec 2025"],
+    [new CivilDate(999, 1, 3), 2026, "3 Jan 0999"],
   ])("forecastDateLabel of %s in %i", (date, year, expected) => {
     expect(forecastDateLabel(date, year)).toBe(expected);
     expect(ForecastLabels.civilDate(date)).toBe(expected.split(" ").slice(0, 2).join(" "));

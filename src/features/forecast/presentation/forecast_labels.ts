@@ -201,7 +201,15 @@ export const ForecastLabels = Object.freeze({
 /** "3 Mar" in the reference year, "3 Jan 2027" outside it. */
 export function forecastDateLabel(date: CivilDate, referenceYear: number): string {
   const dayMonth = `${date.day} ${shortMonthName(date.month)}`;
-  return date.year === referenceYear ? dayMonth : `${dayMonth} ${date.year}`;
+  return date.year === referenceYear ? dayMonth : `${dayMonth} ${String(date.year).padStart(4, "0")}`;
+}
+
+/**
+ * What a screen reader hears for a sentence from these labels: a masked amount is said as "amount hidden"
+ * rather than spelt out as a currency sign and dots.
+ */
+export function forecastSpokenText(text: string): string {
+  return text.replaceAll(FORECAST_MASKED_AMOUNT, "amount hidden");
 }
 
 /** A balance below zero reads in the danger colour; zero and above in the plain text colour. */

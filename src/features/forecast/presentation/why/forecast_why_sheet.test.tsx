@@ -14,7 +14,7 @@ import {
 } from "../../../../domain/forecast/forecast_models";
 import { richForecast } from "../../../../test_support/forecast_rich_fixture";
 import { byKey, need, settle } from "../../../../test_support/page_queries";
-import { ForecastLabels } from "../forecast_labels";
+import { ForecastLabels, forecastSpokenText } from "../forecast_labels";
 import { ForecastConfidenceBadge } from "./forecast_confidence_badge";
 import { ForecastWhySheet } from "./forecast_why_sheet";
 
@@ -47,6 +47,12 @@ const sheet = () => need("forecastWhySheet");
 function shown(element: HTMLElement): string {
   const copy = element.cloneNode(true) as HTMLElement;
   for (const extra of copy.querySelectorAll(`.${hiddenText.hidden}, [data-icon]`)) extra.remove();
+  return copy.textContent ?? "";
+}
+/** What a screen reader reads: without what is hidden from it. */
+function spoken(element: HTMLElement): string {
+  const copy = element.cloneNode(true) as HTMLElement;
+  for (const silent of copy.querySelectorAll("[aria-hidden='true']")) silent.remove();
   return copy.textContent ?? "";
 }
 const headings = () =>
@@ -125,6 +131,13 @@ describe("ForecastWhySheet", () => {
       );
     }
     expect(text).toContain("• Everyday spending: your average daily spend over the last 90 days");
+
+    // A screen reader hears the masked amounts as words, never the sign and dots nor the figure.
+    const warning = longHistory.warnings.find((candidate) => candidate.date.equals(day))!;
+    const said = spoken(need(`whyWarning_${warning.id}`));
+    expect(said).toContain(forecastSpokenText(ForecastLabels.warningReason(longHistory, warning, true)));
+    expect(said).toMatch(/amount hidden/);
+    expect(said).not.toMatch(/•|\d,\d/);
   });
 
   it("shows only the title, the badge and the no-events line for a day the forecast does not hold", async () => {

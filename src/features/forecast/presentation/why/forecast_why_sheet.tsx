@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from "react";
 import { KpIcon } from "../../../../core/design_system/controls/kp_icon";
+import hiddenText from "../../../../core/design_system/controls/visually_hidden.module.css";
 import { usePrivacyMode } from "../../../../core/design_system/environment/privacy_binding";
 import { MoneyText } from "../../../../core/design_system/money/money_text";
 import { KpBottomSheet } from "../../../../core/design_system/overlays/kp_bottom_sheet";
@@ -14,7 +15,7 @@ import {
   ForecastResult,
   type ForecastWarning,
 } from "../../../../domain/forecast/forecast_models";
-import { ForecastLabels } from "../forecast_labels";
+import { ForecastLabels, forecastSpokenText } from "../forecast_labels";
 import { ForecastConfidenceBadge } from "./forecast_confidence_badge";
 
 // The same words as the assumption line, so the two never drift apart.
@@ -101,7 +102,7 @@ export function ForecastWhySheetView(props: ForecastWhySheetViewProps) {
                 <span
                   style={{ ...textStyleCss("bodyMedium"), flex: 1, minWidth: 0, overflowWrap: "anywhere" }}
                 >
-                  {ForecastLabels.warningReason(result, warning, hidden)}
+                  <_Sentence text={ForecastLabels.warningReason(result, warning, hidden)} />
                 </span>
               </div>
             ))}
@@ -132,13 +133,27 @@ export function ForecastWhySheetView(props: ForecastWhySheetViewProps) {
                 key={index}
                 style={{ ...textStyleCss("bodyMedium"), margin: "0 0 6px", overflowWrap: "anywhere" }}
               >
-                {`• ${ForecastLabels.resolve(line.labelKey, line.args, { masked: hidden })}`}
+                <_Sentence
+                  text={`• ${ForecastLabels.resolve(line.labelKey, line.args, { masked: hidden })}`}
+                />
               </p>
             ))}
           </>
         )}
       </div>
     </KpBottomSheet>
+  );
+}
+
+/** A sentence as shown, with its masked amounts said as "amount hidden". */
+function _Sentence(props: { readonly text: string }) {
+  const spoken = forecastSpokenText(props.text);
+  if (spoken === props.text) return <>{props.text}</>;
+  return (
+    <>
+      <span aria-hidden="true">{props.text}</span>
+      <span className={hiddenText.hidden}>{spoken}</span>
+    </>
   );
 }
 
