@@ -6,9 +6,10 @@ import {
 } from "../../../core/design_system/environment/design_test_render";
 import { LayoutScope } from "../../../core/design_system/environment/layout_scope";
 import type { ForecastResult } from "../../../domain/forecast/forecast_models";
-import type { TextMeasurer } from "../../../platform/text_measure/text_measurer";
 import { forecastResultOf, smallHouseholdForecast } from "../../../test_support/forecast_result_fixtures";
 import { _BalanceCard } from "./forecast_balance_chart";
+
+type TextMeasurer = NonNullable<Parameters<typeof LayoutScope>[0]["measurer"]>;
 
 function renderCard(result: ForecastResult, options: DesignTestOptions = {}, measurer?: TextMeasurer) {
   return renderInDesign(
