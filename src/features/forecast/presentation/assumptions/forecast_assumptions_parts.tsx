@@ -78,7 +78,7 @@ export function ConfidenceChoice(props: {
         segments={confidenceChoices.map((choice) => ({
           value: choice.value,
           label: choice.label,
-          key: choice.value,
+          key: `assumptionsIncomeConfidence.${choice.value}`,
         }))}
         selected={props.selected}
         onChanged={props.onChanged}
