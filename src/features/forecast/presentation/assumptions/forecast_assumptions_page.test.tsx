@@ -32,12 +32,17 @@ class MemoryScenarioStore implements ForecastScenarioStore {
   loads = 0;
   readonly saves: ForecastScenario[] = [];
   failNextSave: Error | null = null;
+  failLoads: Error | null = null;
+  /** Reads wait for this, when set. */
+  loadGate: Promise<void> | null = null;
   private held: { promise: Promise<void>; release: () => void } | null = null;
 
   constructor(public stored: ForecastScenario | null = null) {}
 
   async load(): Promise<ForecastScenario | null> {
     this.loads += 1;
+    if (this.loadGate !== null) await this.loadGate;
+    if (this.failLoads !== null) throw this.failLoads;
     return this.stored;
   }
 
@@ -102,10 +107,12 @@ interface WorldOptions {
   readonly result?: ForecastResult | null;
   readonly hidden?: boolean;
   readonly navigator?: FakeAppNavigator;
+  readonly prepare?: (store: MemoryScenarioStore) => void;
 }
 
 async function world(options: WorldOptions = {}) {
   const store = new MemoryScenarioStore(options.stored ?? null);
+  options.prepare?.(store);
   const flagSwitch = notifierProvider(() => new FlagSwitch(options.flag ?? true), { name: "flagSwitch" });
   const container = new ProviderContainer({
     overrides: [
@@ -222,6 +229,26 @@ describe("ForecastAssumptionsPage editing form", () => {
     expect((need("assumptionsBuffer_0") as HTMLInputElement).value).toBe("5,000");
     expect(screen.getByText("Include budget spending")).toBeTruthy();
     expect(screen.getByText("Count planned savings as money out")).toBeTruthy();
+  });
+
+  it("shows only the loading state until the scenario arrives", async () => {
+    let arrive = () => {};
+    const gate = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    await world({ stored: stored23, prepare: (store) => (store.loadGate = gate) });
+    expect(screen.getByRole("heading", { name: "Forecast assumptions" })).toBeTruthy();
+    expect(byKey("forecastAssumptions")).toBeNull();
+    arrive();
+    await settle();
+    expect(slider().value).toBe("23");
+  });
+
+  it("starts from the defaults when the stored scenario cannot be read", async () => {
+    await world({ stored: stored23, prepare: (store) => (store.failLoads = new Error("keystore locked")) });
+    expect(slider().value).toBe("20");
+    expect(need("assumptionsIncomeConfidence.medium").getAttribute("aria-pressed")).toBe("true");
+    expect(saveButton().disabled).toBe(false);
   });
 
   it("starts with an empty amount field when the buffer is zero", async () => {
