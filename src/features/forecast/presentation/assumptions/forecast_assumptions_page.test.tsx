@@ -270,6 +270,18 @@ describe("ForecastAssumptionsPage editing form", () => {
     expect(store.saves[0]?.expenseVariancePct).toBe(pct);
   });
 
+  it("shows its value beside the thumb only while it is dragged", async () => {
+    await world({ stored: stored23 });
+    const label = need("assumptionsVariance.label");
+    expect(label.style.visibility).toBe("hidden");
+    fireEvent.pointerDown(slider());
+    fireEvent.input(slider(), { target: { value: "30" } });
+    expect(label.style.visibility).toBe("visible");
+    expect(label.textContent).toBe("±30%");
+    fireEvent.pointerUp(slider());
+    expect(label.style.visibility).toBe("hidden");
+  });
+
   it("arrow keys move a value between marks to the next mark", async () => {
     await world({ stored: stored23 });
     fireEvent.keyDown(slider(), { key: "ArrowRight" });
