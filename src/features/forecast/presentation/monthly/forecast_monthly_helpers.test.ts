@@ -1,11 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { ChartAmounts } from "../../../../core/design_system/charts/chart_amounts";
-import type { TextStyleSpec } from "../../../../core/design_system/controls/text_width";
-import { measureTextWith } from "../../../../core/design_system/environment/layout_scope";
+import type { MeasureTextWidth, TextStyleSpec } from "../../../../core/design_system/controls/text_width";
 import { Currency } from "../../../../core/money/currency";
 import { Money } from "../../../../core/money/money";
 import type { ForecastMonth } from "../../../../domain/forecast/forecast_monthly";
-import { FakeTextMeasurer } from "../../../../platform/text_measure/fake_text_measurer";
 import {
   forecastMonthYearLabel,
   monthlyAxis,
@@ -166,7 +164,7 @@ describe("spoken descriptions", () => {
 
 describe("monthlyTableWidths", () => {
   // Half an em a character: widths follow the character counts.
-  const measure = measureTextWith(new FakeTextMeasurer());
+  const measure: MeasureTextWidth = (text, style) => [...text].length * 0.5 * style.fontSize;
   const style = (fontSize: number): TextStyleSpec => ({ fontSize });
   const styles = { header: style(12), body: style(10), sub: style(8), top: style(10) };
   const widths = (months: ReadonlyArray<ForecastMonth>, arrowSize = 10) =>

@@ -15,7 +15,6 @@ import {
   ForecastPoint,
   ForecastResult,
 } from "../../../../domain/forecast/forecast_models";
-import { FakeTextMeasurer } from "../../../../platform/text_measure/fake_text_measurer";
 import { richForecast } from "../../../../test_support/forecast_rich_fixture";
 import { byKey, need } from "../../../../test_support/page_queries";
 import { testPlatformOverrides } from "../../../../test_support/platform_test_overrides";
@@ -31,10 +30,20 @@ interface ShowOptions {
   readonly environment?: Partial<DesignEnvironment>;
 }
 
+/** The text-measure port with every character `em` of the font size wide. */
+function letterMeasurer(em: number) {
+  return {
+    measure: (text: string, style: { readonly fontSizePx: number }) => ({
+      width: [...text].length * em * style.fontSizePx,
+      height: style.fontSizePx * 1.2,
+    }),
+  };
+}
+
 function show(result: ForecastResult, options: ShowOptions = {}) {
   const container = new ProviderContainer({
     overrides: testPlatformOverrides([
-      textMeasurerProvider.overrideWithValue(new FakeTextMeasurer(options.charWidthEm ?? 0.5)),
+      textMeasurerProvider.overrideWithValue(letterMeasurer(options.charWidthEm ?? 0.5)),
     ]),
   });
   const ui = (shown: ForecastResult) => (
@@ -236,6 +245,26 @@ describe("the summary tiles", () => {
     expect(tileText("Avg. Monthly Deficit")).toBe("₹2,000");
     expect(tileText("Highest Surplus")).toBe("-₹1,000in Jul 2026");
     expect(tileText("Tightest Month")).toContain("in Jun 2026");
+  });
+});
+
+describe("the chart", () => {
+  it.each([
+    [1, 1],
+    [2, 3],
+  ])("at text scale %d labels every %ith month at most, from the first", (textScale, stride) => {
+    const { container } = show(richForecast({ horizon: "d365" }), {
+      width: 1000,
+      environment: { textScale },
+    });
+    expect(
+      Number(container.querySelector<HTMLElement>('[data-part="monthly-bars"]')!.dataset.labelStride),
+    ).toBe(stride);
+    const labels = [...container.querySelectorAll('[data-part="month-label"]')].map(
+      (label) => label.textContent,
+    );
+    expect(labels[0]).toBe("Jun");
+    expect(labels.length).toBe(Math.ceil(13 / stride));
   });
 });
 

@@ -204,7 +204,12 @@ function MonthlyBars(props: {
           barCategoryGap={0}
           accessibilityLayer={false}
         >
-          <CartesianGrid vertical={false} strokeDasharray="3 3" stroke={cssColor(palette.border)} />
+          <CartesianGrid
+            vertical={false}
+            strokeDasharray="3 3"
+            stroke={cssColor(palette.border)}
+            syncWithTicks={true}
+          />
           <XAxis
             type="category"
             dataKey="x"
