@@ -5,11 +5,10 @@
 // income delay, and the monthly roll-up with its summary. Against a naive loop in the same run that
 // tests every item on every day over the same inputs; the end balance, the lowest balance and both
 // shocked lowests (and every day's balance) are checked equal before any timing. Medians, the ratio and the 50 ms budget.
+// Then the same inputs in Chromium, on the test page: the app's engine round trip through its forecast
+// worker (inputs out, a new worker computes, result back, worker ended; loading left out) beside the
+// in-place compute there, interleaved, the worker's answer checked equal first.
 // Asserts nothing on time.
-//
-// The round trip through the forecast worker in Chromium (inputs out, compute, result back) belongs
-// beside these figures once the worker engine exists; it is not built yet, so only the in-place compute
-// is measured here.
 import { performance } from "node:perf_hooks";
 import { Currency } from "../src/core/money/currency";
 import { Money } from "../src/core/money/money";
@@ -27,9 +26,12 @@ import {
 } from "../src/domain/forecast/forecast_models";
 import { monthlyRollup, monthlySummary } from "../src/domain/forecast/forecast_monthly";
 import { extraSpend, incomeDelayed, lowestWithShock } from "../src/domain/forecast/forecast_shocks";
+import { forecastInputsToWire, forecastRequestToWire } from "../src/domain/forecast/forecast_wire";
 import { occurrenceKey } from "../src/domain/recurrence/civil";
 import { RecurrenceRule } from "../src/domain/recurrence/recurrence_rule";
+import type { ForecastComputeBenchOptions, ForecastComputeBenchTimes } from "../src/harness/forecast_harness";
 import { median } from "./support/bills_ledger";
+import { withHarnessPage } from "./support/harness_page";
 
 const rounds = 40;
 const warmup = 5;
@@ -291,4 +293,36 @@ console.log(
 );
 console.log(`naive loop, median of ${rounds}: ${naiveMs.toFixed(2)} ms`);
 console.log(`ratio engine / naive: ${(engineMs / naiveMs).toFixed(2)}`);
-console.log("Chromium worker round trip: not measured (the worker engine is not built yet)");
+
+const browserRounds = 21;
+const chromium = await withHarnessPage((page) =>
+  page.evaluate(
+    (given) =>
+      (
+        window.kpHarness.forecastComputeBench as unknown as (
+          o: ForecastComputeBenchOptions,
+        ) => Promise<ForecastComputeBenchTimes>
+      )(given),
+    {
+      inputs: forecastInputsToWire(inputs),
+      request: forecastRequestToWire(request),
+      rounds: browserRounds,
+      warmup: 3,
+    } satisfies ForecastComputeBenchOptions,
+  ),
+);
+if (!chromium.equal || chromium.endBalanceMinor !== result.points.at(-1)?.expected.minor) {
+  console.error(
+    "forecast_compute: the Chromium worker's result differs from the in-place compute or from Node's",
+  );
+  process.exit(1);
+}
+const workerMs = median(chromium.worker);
+const inPageMs = median(chromium.inPlace);
+console.log(`Chromium, the same ${chromium.points} days (worker result equal to the in-place one):`);
+console.log(`  first worker round trip (module fetched): ${chromium.firstWorker.toFixed(2)} ms`);
+console.log(
+  `  worker round trip (encode, new worker, compute, decode, end), median of ${browserRounds}: ${workerMs.toFixed(2)} ms`,
+);
+console.log(`  in-place compute in the page, median of ${browserRounds}: ${inPageMs.toFixed(2)} ms`);
+console.log(`  ratio worker / in place: ${(workerMs / inPageMs).toFixed(2)}`);
