@@ -431,7 +431,7 @@ function ForecastMonthlyTableView(props: { readonly months: ReadonlyArray<Foreca
   );
 }
 
-/** Spoken description of one month's row or block. */
+/** The month table, with `rowLabel`: what a screen reader says for one month's row or block. */
 export const ForecastMonthlyTable = Object.assign(ForecastMonthlyTableView, { rowLabel: monthlyRowLabel });
 
 function monthText(month: ForecastMonth): string {
