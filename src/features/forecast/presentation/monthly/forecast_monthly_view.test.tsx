@@ -186,6 +186,18 @@ describe("the month table", () => {
     expect(need("forecast-monthly-table").querySelector('[data-part="month-blocks"]')).not.toBeNull();
   });
 
+  it.each([
+    [1, "month-table"],
+    [1.3, "month-table"],
+    [2, "month-blocks"],
+  ])("on the same 300 wide screen at text scale %d draws the %s", (textScale, part) => {
+    show(richForecast({ horizon: "d180" }), { width: 300, environment: { textScale } });
+    const table = need("forecast-monthly-table");
+    expect(table.querySelector(`[data-part="${part}"]`)).not.toBeNull();
+    const other = part === "month-table" ? "month-blocks" : "month-table";
+    expect(table.querySelector(`[data-part="${other}"]`)).toBeNull();
+  });
+
   it("marks a partial month with a star and the note, and leaves both out for whole months", () => {
     const partial = show(richForecast({ horizon: "d180" }));
     const last = need("forecast-month-2026-11");
@@ -228,6 +240,10 @@ describe("the summary tiles", () => {
     expect(need("forecast-monthly").querySelector('[role="img"]')!.getAttribute("aria-label")).toBe(
       "Monthly income and expenses",
     );
+    // no bars, and an axis from 0 to 100 in one step
+    const bars = need("forecast-monthly").querySelector<HTMLElement>('[data-part="monthly-bars"]')!;
+    expect(bars.dataset.axis).toBe("0:100:100");
+    expect(bars.querySelectorAll(".recharts-bar-rectangle")).toHaveLength(0);
   });
 
   it("read a deficit with the least negative month as the highest surplus and the earlier of equal lows", () => {
@@ -265,6 +281,12 @@ describe("the chart", () => {
     );
     expect(labels[0]).toBe("Jun");
     expect(labels.length).toBe(Math.ceil(13 / stride));
+    // drawn in the weight the stride and the label area were measured in
+    const ticks = [
+      ...container.querySelectorAll('[data-part="month-label"]'),
+      ...container.querySelectorAll('text[orientation="left"]'),
+    ];
+    for (const tick of ticks) expect(tick.getAttribute("font-weight")).toBe("500");
   });
 });
 

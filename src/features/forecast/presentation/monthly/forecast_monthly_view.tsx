@@ -229,6 +229,7 @@ function MonthlyBars(props: {
                   dy="0.71em"
                   textAnchor="middle"
                   fontSize={labelPx}
+                  fontWeight={labelStyle.fontWeight}
                   fontFamily={kpFontFamily}
                   fill={muted}
                   style={{ fontFeatureSettings: kpFontFeatures }}
@@ -248,6 +249,7 @@ function MonthlyBars(props: {
             tickFormatter={tickLabel}
             tick={{
               fontSize: labelPx,
+              fontWeight: labelStyle.fontWeight,
               fontFamily: kpFontFamily,
               fill: muted,
               style: { fontFeatureSettings: kpFontFeatures },
@@ -376,16 +378,16 @@ function tableStyles(textScale: number) {
   const header = kpTextStyles.labelMedium;
   const body = kpTextStyles.bodySmall;
   const sub = kpTextStyles.labelSmall;
-  const spec = (fontSize: number, fontWeight: number): TextStyleSpec => ({
+  const styleOf = (fontSize: number, fontWeight: number): TextStyleSpec => ({
     fontSize: fontSize * textScale,
     fontWeight,
     fontFamily: kpFontFamily,
   });
   return {
-    header: spec(header.fontSize, 600),
-    body: spec(body.fontSize, body.fontWeight),
-    sub: spec(sub.fontSize, 400),
-    top: spec(body.fontSize, 600),
+    header: styleOf(header.fontSize, 600),
+    body: styleOf(body.fontSize, body.fontWeight),
+    sub: styleOf(sub.fontSize, 400),
+    top: styleOf(body.fontSize, 600),
   };
 }
 
