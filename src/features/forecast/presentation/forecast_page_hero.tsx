@@ -12,9 +12,9 @@ import { scaledPx } from "../../../core/theme/app_theme";
 import type { CivilDate } from "../../../core/utils/civil_date";
 import {
   type ForecastHorizon,
-  ForecastHorizon as Horizons,
   ForecastResult,
   forecastPeak,
+  ForecastHorizon as Horizons,
 } from "../../../domain/forecast/forecast_models";
 import {
   FORECAST_HORIZON_LABELS,
@@ -187,7 +187,12 @@ function Headline(props: { readonly result: ForecastResult }) {
   );
 }
 
-function KpiCard(props: { readonly label: string; readonly amount: Money; readonly signed: boolean; readonly dataKey: string }) {
+function KpiCard(props: {
+  readonly label: string;
+  readonly amount: Money;
+  readonly signed: boolean;
+  readonly dataKey: string;
+}) {
   return (
     <div
       data-key={props.dataKey}
@@ -202,7 +207,9 @@ function KpiCard(props: { readonly label: string; readonly amount: Money; readon
         gap: 2,
       }}
     >
-      <span style={{ color: KpHero.onHeroMuted, fontSize: scaledPx(10), fontWeight: 600 }}>{props.label}</span>
+      <span style={{ color: KpHero.onHeroMuted, fontSize: scaledPx(10), fontWeight: 600 }}>
+        {props.label}
+      </span>
       <FitText minFontScaledPx={11}>
         <MoneyText
           amount={props.amount}
