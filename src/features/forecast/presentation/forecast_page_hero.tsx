@@ -72,8 +72,6 @@ function HorizonPicker(props: {
   return (
     <div
       data-key="forecast-horizon-menu"
-      role="group"
-      aria-label="Forecast horizon"
       style={{
         display: "grid",
         gridTemplateColumns: "repeat(5, minmax(0, 1fr))",

@@ -2,6 +2,7 @@ import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpCard } from "../../../core/design_system/controls/kp_card";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
+import hiddenText from "../../../core/design_system/controls/visually_hidden.module.css";
 import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
@@ -104,10 +105,16 @@ function ShortfallStrategy(props: {
         </div>
         <p
           data-key="forecast-strategy-text"
-          aria-label={hidden ? forecastSpokenText(sentence) : undefined}
           style={{ ...textStyleCss("bodyMedium"), color: roleColor("text"), margin: 0 }}
         >
-          {sentence}
+          {hidden ? (
+            <>
+              <span aria-hidden="true">{sentence}</span>
+              <span className={hiddenText.hidden}>{forecastSpokenText(sentence)}</span>
+            </>
+          ) : (
+            sentence
+          )}
         </p>
         <PrimaryButton
           label={action}
