@@ -1,4 +1,5 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
+import type { Override } from "../../core/di/override";
 import { ProviderContainer } from "../../core/di/provider_container";
 import {
   appLifecycleProvider,
@@ -8,6 +9,7 @@ import {
 import { CivilDate } from "../../core/utils/civil_date";
 import { firstValue } from "../../core/utils/event_stream";
 import { indiaStandardTime } from "../../core/utils/fixed_offset_local_time";
+import { NewAccount } from "../../domain/accounts/new_account";
 import type { ForecastEnginePort } from "../../domain/forecast/forecast_engine";
 import { cashFlowForecaster } from "../../domain/forecast/forecast_engine_cf1";
 import {
@@ -18,7 +20,7 @@ import {
 } from "../../domain/forecast/forecast_models";
 import { ForecastViewState } from "../../domain/forecast/forecast_view_state";
 import { localDate } from "../../domain/goals/goal";
-import { istMs } from "../../test_support/bill_fixtures";
+import { istMs, rupees } from "../../test_support/bill_fixtures";
 import { ledgerTestBill, ledgerTestSeries } from "../../test_support/bills_ledger_fixtures";
 import { FakeAppLifecycle } from "../../test_support/fake_app_lifecycle";
 import { FakeTimerScheduler, FakeWallClock } from "../../test_support/fake_time";
@@ -29,12 +31,13 @@ import { accountA, accountB, accountC, insertAccounts } from "../../test_support
 import { insertTestHousehold, testHouseholdId } from "../../test_support/ledger_test_database";
 import { newTestLoan } from "../../test_support/loan_fixtures";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
-import { accountsRepositoryProvider } from "./accounts_providers";
+import { accountsListProvider, accountsRepositoryProvider } from "./accounts_providers";
 import { billsRepositoryProvider } from "./bills_providers";
 import { forecastAssumptionsEditEnabledProvider } from "./feature_flag_providers";
 import { forecastEngineProvider } from "./forecast_engine_wiring";
 import {
   forecastControllerProvider,
+  forecastHasAccountsProvider,
   forecastResultProvider,
   forecastSourceNamesProvider,
   forecastTodayProvider,
@@ -75,6 +78,22 @@ class HeldEngine implements ForecastEnginePort {
   }
 }
 
+/** Counts who listens, so a test sees a listener left behind. */
+class CountedLifecycle extends FakeAppLifecycle {
+  listening = 0;
+
+  override listen(listener: Parameters<FakeAppLifecycle["listen"]>[0]): () => void {
+    this.listening += 1;
+    const stop = super.listen(listener);
+    let stopped = false;
+    return () => {
+      if (!stopped) this.listening -= 1;
+      stopped = true;
+      stop();
+    };
+  }
+}
+
 const ledger = ledgerPerTest();
 
 // 23:30 on 10 Mar 2027 in India is still 18:00 UTC: the local midnight comes half an hour later.
@@ -86,8 +105,9 @@ interface WorldOptions {
   readonly household?: boolean;
   /** Accounts of the test household, bank in rupees unless told. */
   readonly accounts?: ReadonlyArray<Parameters<typeof insertAccounts>[1][number]>;
-  readonly engine?: ForecastEnginePort;
+  readonly engine?: ForecastEnginePort | null;
   readonly editableScenario?: boolean;
+  readonly given?: ReadonlyArray<Override>;
 }
 
 async function world(options: WorldOptions = {}) {
@@ -95,8 +115,8 @@ async function world(options: WorldOptions = {}) {
   await insertAccounts(ledger.db, options.accounts ?? [{ id: accountA }]);
   const clock = new FakeWallClock(lateEvening);
   const timers = new FakeTimerScheduler({ wallClock: clock });
-  const lifecycle = new FakeAppLifecycle("resumed");
-  const engine = options.engine ?? new RecordingEngine();
+  const lifecycle = new CountedLifecycle("resumed");
+  const engine = options.engine === undefined ? new RecordingEngine() : options.engine;
   const container = ledger.keep(
     new ProviderContainer({
       overrides: testPlatformOverrides([
@@ -107,6 +127,7 @@ async function world(options: WorldOptions = {}) {
         deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
         forecastAssumptionsEditEnabledProvider.overrideWithValue(options.editableScenario === true),
         forecastEngineProvider.overrideWithValue(engine),
+        ...(options.given ?? []),
       ]),
     }),
   );
@@ -115,7 +136,7 @@ async function world(options: WorldOptions = {}) {
   return { container, clock, timers, lifecycle, engine };
 }
 
-function runsOf(engine: ForecastEnginePort): ReadonlyArray<ForecastRequest> {
+function runsOf(engine: ForecastEnginePort | null): ReadonlyArray<ForecastRequest> {
   return (engine as RecordingEngine).requests;
 }
 
@@ -137,6 +158,23 @@ describe("the current forecast", () => {
     if (archiveAll) await container.read(accountsRepositoryProvider).archive(accountA);
     expect(await container.read(forecastResultProvider.future)).toBeNull();
     expect(runsOf(engine)).toEqual([]);
+  });
+
+  it.each([
+    ["without an engine, before asking whether there are accounts", { engine: null, failing: "accounts" }],
+    ["without accounts, before reading the scenario", { accounts: [], failing: "scenario" }],
+  ] as const)("answers no forecast %s", async (_case, { failing, ...options }) => {
+    const unread = () => Promise.reject(new Error("read too early"));
+    const { container, engine } = await world({
+      ...options,
+      given: [
+        failing === "accounts"
+          ? forecastHasAccountsProvider.overrideWith(unread)
+          : forecastScenarioProvider.overrideWith(unread),
+      ],
+    });
+    expect(await container.read(forecastResultProvider.future)).toBeNull();
+    if (engine !== null) expect(runsOf(engine)).toEqual([]);
   });
 
   it("rebuilds once with the new horizon when d90 is picked on d30, and keeps the choice", async () => {
@@ -190,6 +228,44 @@ describe("the current forecast", () => {
   });
 });
 
+describe("whether there is a forecast", () => {
+  const bank = (name: string) =>
+    new NewAccount({
+      householdId: testHouseholdId,
+      name,
+      type: "bank",
+      openingBalance: rupees(1_000),
+      scope: "shared",
+    });
+
+  it("follows the ledger: the first account brings a forecast, archiving the last takes it away", async () => {
+    const { container, engine } = await world({ accounts: [] });
+    expect(await container.read(forecastResultProvider.future)).toBeNull();
+    const accounts = container.read(accountsRepositoryProvider);
+    const listed = (count: number) =>
+      vi.waitFor(() =>
+        expect(container.read(accountsListProvider(testHouseholdId)).value).toHaveLength(count),
+      );
+    const stopListing = container.listen(accountsListProvider(testHouseholdId), () => {});
+
+    const savings = await accounts.create(bank("Savings"));
+    await vi.waitFor(() => expect(runsOf(engine)).toHaveLength(1));
+    expect((await container.read(forecastResultProvider.future))?.horizon).toBe("d30");
+
+    // Each step seen by the ledger's watch before the next, so none is folded into another.
+    const salary = await accounts.create(bank("Salary"));
+    await listed(2);
+    await accounts.archive(savings.id);
+    await listed(1);
+    await accounts.archive(salary.id);
+    await vi.waitFor(async () => expect(await container.read(forecastResultProvider.future)).toBeNull());
+    expect(await container.read(forecastHasAccountsProvider.future)).toBe(false);
+    // Neither the second account nor archiving one of two ran the forecast again.
+    expect(runsOf(engine)).toHaveLength(1);
+    stopListing();
+  });
+});
+
 describe("today", () => {
   it("moves to the new local date at the next local midnight, and the forecast starts from it", async () => {
     const { container, engine, timers } = await world();
@@ -223,6 +299,21 @@ describe("today", () => {
     await container.read(forecastResultProvider.future);
     expect(runsOf(engine).map((request) => request.today)).toEqual([tenth, eleventh]);
     expect(timers.pendingCount).toBe(1);
+  });
+
+  it("leaves no timer or listener behind when it moves on, is invalidated or is disposed", async () => {
+    const { container, timers, lifecycle } = await world();
+    await container.read(forecastResultProvider.future);
+    const held = () => [timers.pendingCount, lifecycle.listening];
+    expect(held()).toEqual([1, 1]);
+    await timers.advanceAsync(30 * 60_000);
+    expect(container.read(forecastTodayProvider)).toEqual(eleventh);
+    expect(held()).toEqual([1, 1]);
+    container.invalidate(forecastTodayProvider);
+    await container.read(forecastResultProvider.future);
+    expect(held()).toEqual([1, 1]);
+    container.dispose();
+    expect(held()).toEqual([0, 0]);
   });
 });
 
@@ -266,6 +357,34 @@ describe("source names", () => {
       [`card:${accountB}`]: "Gold card",
       [`goal:${goalId}`]: "Goa trip",
     });
+  });
+
+  it("takes the bills due up to 366 days after the UTC date, also when the local date is already the next", async () => {
+    const { container, clock } = await world();
+    // 00:30 on 11 Mar 2027 in India is still 10 Mar in UTC; 366 days after it is 10 Mar 2028.
+    clock.set(istMs(2027, 3, 11, 0, 30));
+    const lastDay = ledgerTestBill({ dueDate: new CivilDate(2028, 3, 10), name: "Insurance" });
+    const beyond = ledgerTestBill({ dueDate: new CivilDate(2028, 3, 11), name: "Road tax" });
+    const bills = container.read(billsRepositoryProvider);
+    await bills.create([lastDay], null);
+    await bills.create([beyond], null);
+
+    const names = await container.read(forecastSourceNamesProvider.future);
+    expect(names.get(lastDay.id)).toBe("Insurance");
+    expect(names.has(beyond.id)).toBe(false);
+  });
+
+  it("is dropped once nobody watches it, so the next reader gets the names afresh", async () => {
+    const { container } = await world();
+    const goals = container.read(goalsRepositoryProvider);
+    const goalId = await goals.addGoal(newGoal({ householdId: testHouseholdId, name: "Goa trip" }));
+    expect((await container.read(forecastSourceNamesProvider.future)).get(`goal:${goalId}`)).toBe("Goa trip");
+    const [entry] = await firstValue(goals.watchGoals(testHouseholdId));
+    await goals.updateGoal(entry!.goal.copyWith({ name: "Kerala trip" }));
+    // The forecast is the same one; only a new build of the names can see the new name.
+    expect((await container.read(forecastSourceNamesProvider.future)).get(`goal:${goalId}`)).toBe(
+      "Kerala trip",
+    );
   });
 
   it("is empty on a phone without a household", async () => {

@@ -6,6 +6,7 @@ import { Notifier } from "../../core/di/notifier";
 import { notifierProvider } from "../../core/di/notifier_provider";
 import { provider } from "../../core/di/provider";
 import type { Ref } from "../../core/di/ref";
+import { StateError } from "../../core/errors/state_error";
 import {
   appLifecycleProvider,
   asyncPreferencesProvider,
@@ -90,14 +91,38 @@ export const forecastTodayProvider = provider<CivilDate>(
   { name: "forecastTodayProvider" },
 );
 
-/** Whether there is anything to forecast: the active household has at least one account not archived. */
+/**
+ * Whether there is anything to forecast: the active household has at least one account not archived.
+ * It follows the ledger, so adding the first account or archiving the last one answers anew; any other
+ * change of the accounts keeps the answer, and with it the forecast built on it.
+ */
 export const forecastHasAccountsProvider = asyncProvider<boolean>(
   async (ref) => {
     const accounts = ref.watch(accountsRepositoryProvider);
     const householdId = await ref.watch(activeHouseholdIdProvider.future);
     if (householdId === null) return false;
-    const listed = await accounts.listAll(householdId, { includeArchived: false });
-    return listed.length > 0;
+    return new Promise<boolean>((resolve, reject) => {
+      let answer: boolean | null = null;
+      const subscription = accounts.watchAll(householdId, { includeArchived: false }).listen({
+        next: (listed) => {
+          const live = listed.length > 0;
+          if (answer === null) {
+            answer = live;
+            resolve(live);
+          } else if (live !== answer) {
+            ref.invalidateSelf();
+          }
+        },
+        // A failure after the answer leaves it standing; the watch goes on with the next change.
+        error: (error) => {
+          if (answer === null) reject(error);
+        },
+        done: () => {
+          if (answer === null) reject(new StateError("The accounts watch ended without a value"));
+        },
+      });
+      ref.onDispose(() => subscription.cancel());
+    });
   },
   { name: "forecastHasAccountsProvider" },
 );
@@ -239,8 +264,6 @@ export class ForecastWarningsToggle extends AsyncNotifier<boolean> {
     } catch {
       return;
     }
-    // Kept from whenever it was first read, while accounts may have been added or archived since.
-    ref.invalidate(forecastHasAccountsProvider);
     await runForecastWarningSync(ref);
   }
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { ProviderContainer } from "../../core/di/provider_container";
 import { asyncPreferencesProvider, wallClockProvider } from "../../core/platform/platform_providers";
 import { indiaStandardTime } from "../../core/utils/fixed_offset_local_time";
@@ -15,7 +15,11 @@ import { MemoryNotificationScheduler } from "../../test_support/memory_notificat
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { accountsRepositoryProvider } from "./accounts_providers";
 import { localNotificationSchedulerProvider } from "./backup_providers";
-import { forecastWarningsEnabledProvider, startupForecastWarningSyncProvider } from "./forecast_providers";
+import {
+  forecastHasAccountsProvider,
+  forecastWarningsEnabledProvider,
+  startupForecastWarningSyncProvider,
+} from "./forecast_providers";
 import { deviceLocalTimeProvider } from "./transactions_providers";
 
 const ledger = ledgerPerTest();
@@ -69,6 +73,10 @@ describe("the warning pass over the ledger", () => {
 
     // Nothing to forecast from: the page shows no forecast, so no warning may stand either.
     await container.read(accountsRepositoryProvider).archive(accountA);
+    // The answer follows the accounts' watch, which reports the archive a moment after it is written.
+    await vi.waitFor(async () =>
+      expect(await container.read(forecastHasAccountsProvider.future)).toBe(false),
+    );
     await container.read(forecastWarningsEnabledProvider.notifier).set(true);
 
     expect(scheduler.calls).toEqual([`schedule ${shortfallId}`, `cancel ${shortfallId}`]);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { ArgumentError } from "../../core/errors/argument_error";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
@@ -50,6 +50,7 @@ const inr = (minor: number) => new Money(minor, Currency.inr);
 
 const cash = "01HZX3V6J6T8Q2M4N5P7R9ACC0";
 const card = "01HZX3V6J6T8Q2M4N5P7R9ACCK";
+const homeLoan = "01HZX3V6J6T8Q2M4N5P7R9ACCN";
 const archivedBank = "01HZX3V6J6T8Q2M4N5P7R9ACCR";
 const usdBank = "01HZX3V6J6T8Q2M4N5P7R9ACCU";
 const wallet = "01HZX3V6J6T8Q2M4N5P7R9ACCW";
@@ -167,6 +168,7 @@ beforeAll(async () => {
   await insertAccount(usdBank, "bank", 100_00, "USD");
   await insertAccount(archivedBank, "bank", 9_999_00);
   await insertAccount(card, "creditCard", 0);
+  await insertAccount(homeLoan, "loan", 0);
   // Statements on the 20th, due on the 10th of the month after.
   await db.insert(
     CreditCards,
@@ -249,13 +251,32 @@ beforeAll(async () => {
   });
   await post("uncategorised", "expense", at(2027, 3, 10), [{ accountId: accountB, minor: -300_00 }]);
 
-  // Today's rent, entered for this evening: covers the occurrence, gives no item.
-  await post("rentToday", "expense", at(2027, 3, 15, 18), [{ accountId: accountA, minor: -1_200_00 }], {
+  // Today's rent, paid this morning: in the balance, covers the occurrence, gives no item.
+  await post("rentToday", "expense", at(2027, 3, 15, 9), [{ accountId: accountA, minor: -1_200_00 }], {
     recurringPaymentId: rentSeries,
   });
-  await post("groceriesLater", "expense", at(2027, 3, 20), [{ accountId: accountA, minor: -2_500_00 }], {
-    categoryId: groceries,
-  });
+  // Entered for this evening: still scheduled, so not in the balance yet.
+  await post("taxiTonight", "expense", at(2027, 3, 15, 20), [{ accountId: cash, minor: -150_00 }]);
+  await post("loanPaymentTonight", "transfer", at(2027, 3, 15, 20), [
+    { accountId: accountB, minor: -2_000_00 },
+    { accountId: homeLoan, minor: 2_000_00 },
+  ]);
+  // To an asset that is no liability: money still held, so no movement.
+  await post("walletTopUp", "transfer", at(2027, 3, 24), [
+    { accountId: accountA, minor: -500_00 },
+    { accountId: wallet, minor: 500_00 },
+  ]);
+  // Just after local midnight: still 19 Mar in UTC.
+  await post(
+    "groceriesLater",
+    "expense",
+    at(2027, 3, 20, 0, 30),
+    [{ accountId: accountA, minor: -2_500_00 }],
+    { categoryId: groceries },
+  );
+  // Either side of the local midnight that closes a 30-day horizon from today (14 Apr).
+  await post("lastEvening", "expense", at(2027, 4, 14, 23, 30), [{ accountId: cash, minor: -40_00 }]);
+  await post("pastLastDay", "expense", at(2027, 4, 15, 0, 30), [{ accountId: cash, minor: -60_00 }]);
   await post("bonus", "income", at(2027, 3, 25), [{ accountId: accountB, minor: 10_000_00 }], {
     payee: "Acme Bonus",
   });
@@ -348,7 +369,7 @@ describe("DriftForecastInputsSource over a seeded ledger", () => {
     // The wallet is no cash or bank account, the USD account is out, the archived bank is not listed.
     expect(inputs.balances.map((entry) => [entry.accountId, entry.balance.minor])).toEqual([
       [cash, 1_000_00 - 70_00 - 50_00],
-      [accountA, 20_000_00 - 100_00 - 600_00 - 1_500_00],
+      [accountA, 20_000_00 - 100_00 - 600_00 - 1_500_00 - 1_200_00],
       [accountB, 50_000_00 + 4 * 80_000_00 - 300_00],
     ]);
     expect(inputs.currency).toBe(Currency.inr);
@@ -360,7 +381,10 @@ describe("DriftForecastInputsSource over a seeded ledger", () => {
       rentSeries,
       ForecastIds.detectedIncome("employer ltd"),
       txn("cardPayment"),
+      txn("loanPaymentTonight"),
       ForecastIds.goalContribution(goalId),
+      txn("lastEvening"),
+      txn("taxiTonight"),
       txn("sharedRent"),
       txn("groceriesLater"),
       txn("salaryEntered"),
@@ -402,6 +426,14 @@ describe("DriftForecastInputsSource over a seeded ledger", () => {
       accountId: accountB,
     });
     expect(item(inputs, txn("rentToday"))).toBeUndefined();
+    expect(item(inputs, txn("lastEvening"))?.start).toEqual(new CivilDate(2027, 4, 14));
+    expect(item(inputs, txn("pastLastDay"))).toBeUndefined();
+    expect(item(inputs, txn("taxiTonight"))).toMatchObject({
+      kind: "bill",
+      amount: inr(-150_00),
+      start: today,
+      accountId: cash,
+    });
     expect([...inputs.coveredOccurrenceKeys].sort()).toEqual([
       `${rentSeries}|2027-02-15`,
       `${rentSeries}|2027-03-15`,
@@ -442,6 +474,14 @@ describe("DriftForecastInputsSource over a seeded ledger", () => {
     });
     expect(item(inputs, txn("bankMove"))).toBeUndefined();
     expect(item(inputs, txn("goalTransfer"))).toBeUndefined();
+    expect(item(inputs, txn("walletTopUp"))).toBeUndefined();
+    // Scheduled for this evening, so not in the starting balance yet.
+    expect(item(inputs, txn("loanPaymentTonight"))).toMatchObject({
+      kind: "transfer",
+      amount: inr(-2_000_00),
+      start: today,
+      accountId: null,
+    });
   });
 
   it("carries the open bills up to the last day, overdue first", async () => {
@@ -470,7 +510,7 @@ describe("DriftForecastInputsSource over a seeded ledger", () => {
     // Per account and type only the newest entry; the one income read sees only the entered salary.
     expect(
       inputs.scheduled.filter((entry) => entry.sourceId.startsWith("txn:")).map((e) => e.sourceId),
-    ).toEqual([txn("cardPayment"), txn("sharedRent"), txn("salaryEntered")]);
+    ).toEqual([txn("cardPayment"), txn("lastEvening"), txn("sharedRent"), txn("salaryEntered")]);
   });
 
   it("reads no entries, history or spend without the transactions repository", async () => {
@@ -484,6 +524,33 @@ describe("DriftForecastInputsSource over a seeded ledger", () => {
     expect(inputs.recentSpendByCategory.size).toBe(0);
     expect([...inputs.coveredOccurrenceKeys]).toEqual([`${rentSeries}|2027-02-15`]);
     expect(inputs.balances).toHaveLength(3);
+  });
+
+  it("stops every watch it started once loaded", async () => {
+    const connection = db.connection;
+    const watch = connection.watch.bind(connection);
+    let started = 0;
+    let running = 0;
+    const spy = vi.spyOn(connection, "watch").mockImplementation((query, observer) => {
+      started += 1;
+      running += 1;
+      const inner = watch(query, observer);
+      let stopped = false;
+      return {
+        cancel() {
+          if (!stopped) running -= 1;
+          stopped = true;
+          inner.cancel();
+        },
+      };
+    });
+    try {
+      await load();
+    } finally {
+      spy.mockRestore();
+    }
+    expect(started).toBeGreaterThan(0);
+    expect(running).toBe(0);
   });
 
   it("refuses a currency other than rupees", () => {

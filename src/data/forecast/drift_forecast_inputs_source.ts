@@ -24,6 +24,7 @@ import {
 import { IncomeObservation, incomeDetector } from "../../domain/forecast/income_detector";
 import type { GoalsRepository } from "../../domain/goals/goals_repository";
 import type { LoansRepository } from "../../domain/loans/loans_repository";
+import type { TransactionListItem } from "../../domain/transactions/transaction_list_item";
 import { TransactionQuery } from "../../domain/transactions/transaction_query";
 import type { TransactionsRepository } from "../../domain/transactions/transactions_repository";
 import { cardDueItems, emiItems, goalItems, monthBudget } from "./forecast_obligation_items";
@@ -56,6 +57,14 @@ const _maximumSpendDays = 90;
 function _byText(a: string, b: string): number {
   if (a === b) return 0;
   return a < b ? -1 : 1;
+}
+
+/**
+ * Today's entries are in the starting balance, except one still scheduled for later today: the ledger
+ * leaves a scheduled entry out of the balance until it clears it, so until then it is still to come.
+ */
+function _inStartingBalance(row: TransactionListItem): boolean {
+  return row.status !== "scheduled";
 }
 
 /** One future-dated transaction as its per-account reads found it. */
@@ -250,7 +259,7 @@ export class DriftForecastInputsSource implements ForecastInputsSource {
           if (row.recurringPaymentId !== null) {
             covered.add(ForecastIds.occurrenceKey(row.recurringPaymentId, date));
           }
-          if (date.equals(today)) {
+          if (date.equals(today) && _inStartingBalance(row)) {
             found.set(row.id, null);
             continue;
           }
@@ -322,7 +331,8 @@ export class DriftForecastInputsSource implements ForecastInputsSource {
       if (row.recurringPaymentId !== null) {
         covered.add(ForecastIds.occurrenceKey(row.recurringPaymentId, date));
       }
-      if (date.equals(today) || moved.minor === 0 || row.isGoalContribution) continue;
+      if ((date.equals(today) && _inStartingBalance(row)) || moved.minor === 0 || row.isGoalContribution)
+        continue;
       if (!liabilityTransfers.has(row.id)) continue;
       items.push(
         ForecastScheduledItem.of({

@@ -9,9 +9,11 @@ import type { ForecastResult } from "../../../domain/forecast/forecast_models";
 import { forecastResultOf, smallHouseholdForecast } from "../../../test_support/forecast_result_fixtures";
 import { _BalanceCard } from "./forecast_balance_chart";
 
-function renderCard(result: ForecastResult, options: DesignTestOptions = {}) {
+type TextMeasurer = NonNullable<Parameters<typeof LayoutScope>[0]["measurer"]>;
+
+function renderCard(result: ForecastResult, options: DesignTestOptions = {}, measurer?: TextMeasurer) {
   return renderInDesign(
-    <LayoutScope fixedWidth={360}>
+    <LayoutScope fixedWidth={360} measurer={measurer}>
       <_BalanceCard result={result} />
     </LayoutScope>,
     { ...options, environment: { reduceMotion: true, ...options.environment } },
@@ -99,6 +101,34 @@ describe("the balance card of a real forecast", () => {
       Number(tick.getAttribute("font-size")),
     );
     for (const drawn of sizes) expect(drawn).toBeCloseTo(size, 6);
+  });
+
+  // every character as wide as 0.6 of the font size
+  const evenMeasurer: TextMeasurer = {
+    measure: (text, style) => ({
+      width: [...text].length * style.fontSizePx * 0.6,
+      height: style.fontSizePx,
+    }),
+  };
+
+  it.each([
+    // "-₹20k" is the widest label: five characters at 11 px, then at the capped 14.3 px
+    [1, Math.ceil(5 * 11 * 0.6 + 8)],
+    [2, Math.ceil(5 * 14.3 * 0.6 + 8)],
+  ])("at text scale %d leaves the widest label plus 8 (%d px) left of the plot", (textScale, width) => {
+    const { container } = renderCard(result, { environment: { textScale } }, evenMeasurer);
+    expect(plotBox(container).left).toBe(width);
+  });
+
+  it("draws the zero and warning lines over the band and the expected line", async () => {
+    const { container } = renderCard(result);
+    const lines = await referenceLines(container, 3);
+    const drawnBefore = (series: Element | null, line: Element) =>
+      series !== null && (series.compareDocumentPosition(line) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    for (const line of lines) {
+      expect(drawnBefore(container.querySelector(".recharts-area-area"), line)).toBe(true);
+      expect(drawnBefore(container.querySelector(".recharts-line-curve"), line)).toBe(true);
+    }
   });
 
   it("draws a point for every day of a year's forecast and one line per warning day", async () => {

@@ -68,6 +68,8 @@ describe("the header and the empty card", () => {
     expect(keyed(section, "forecast-budget-days")).toBeNull();
     fireEvent.click(keyed(section, "forecast-whatif")!);
     expect(onWhatIf).toHaveBeenCalledTimes(1);
+    // a callback of no arguments: the click event must not reach it
+    expect(onWhatIf).toHaveBeenCalledWith();
   });
 
   it.each([

@@ -128,7 +128,7 @@ function DayRow(props: DayRowProps) {
       className={`${ink.reset} ${ink.ink}`}
       data-key={`forecast-why-${props.date.toString()}`}
       aria-label={props.label}
-      onClick={props.onTap}
+      onClick={() => props.onTap()}
       style={{
         display: "flex",
         alignItems: "center",
@@ -269,7 +269,8 @@ function TextButton(props: {
       className={`${ink.reset} ${ink.ink}`}
       data-key={props.dataKey}
       aria-label={props.label}
-      onClick={props.onTap}
+      // the callbacks take no arguments: the click event is not handed on
+      onClick={() => props.onTap()}
       style={{
         minHeight: 44,
         minWidth: 44,

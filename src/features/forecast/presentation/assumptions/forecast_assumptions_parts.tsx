@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type ReactNode, useState } from "react";
+import { type KeyboardEvent, type ReactNode, useEffect, useRef, useState } from "react";
 import { KpSegmentedTabs } from "../../../../core/design_system/controls/kp_segmented_tabs";
 import { KpSwitchRow } from "../../../../core/design_system/controls/kp_switch_row";
 import hiddenText from "../../../../core/design_system/controls/visually_hidden.module.css";
@@ -78,7 +78,7 @@ export function ConfidenceChoice(props: {
         segments={confidenceChoices.map((choice) => ({
           value: choice.value,
           label: choice.label,
-          key: choice.value,
+          key: `assumptionsIncomeConfidence.${choice.value}`,
         }))}
         selected={props.selected}
         onChanged={props.onChanged}
@@ -93,6 +93,15 @@ export function ConfidenceChoice(props: {
  */
 export function VarianceSlider(props: { readonly value: number; readonly onChanged: (pct: number) => void }) {
   const [dragging, setDragging] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+  // A release away from the thumb sends no pointer-up to it; the DOM's change event is the release itself.
+  useEffect(() => {
+    const element = input.current;
+    if (element === null) return;
+    const released = () => setDragging(false);
+    element.addEventListener("change", released);
+    return () => element.removeEventListener("change", released);
+  }, []);
   const { value } = props;
   const change = (position: number) => {
     const pct = varianceFromSlider(position);
@@ -114,6 +123,7 @@ export function VarianceSlider(props: { readonly value: number; readonly onChang
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 8, minHeight: 48, padding: "0 16px" }}>
       <input
+        ref={input}
         type="range"
         data-key="assumptionsVariance"
         aria-label="Spending variation"
