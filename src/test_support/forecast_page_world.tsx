@@ -24,7 +24,7 @@ export class ClosingNavigator extends FakeAppNavigator {
   private readonly waiting: Array<(value: unknown) => void> = [];
 
   override push(location: string, extra?: unknown): Promise<unknown> {
-    super.push(location, extra);
+    super.push(location, extra).catch(() => {});
     return new Promise((resolve) => this.waiting.push(resolve));
   }
 

@@ -81,6 +81,22 @@ function resultOf(
 
 const flat = (expected: number): DayFigures => ({ low: expected, expected, high: expected });
 
+const sectionKeys = [
+  "forecast-monthly",
+  "forecast-monthly-toggle",
+  "forecast-warnings",
+  "forecast-strategy",
+  "forecast-events",
+  "forecast-scenario",
+  "forecast-footer",
+];
+
+function sectionOrder(): ReadonlyArray<string | null> {
+  return [...need("forecast-content").querySelectorAll("[data-key]")]
+    .map((element) => element.getAttribute("data-key"))
+    .filter((key) => sectionKeys.includes(key ?? ""));
+}
+
 describe("ForecastPage: the states", () => {
   it("shows a computed forecast: headline, KPIs, tiles, warnings before the events, footer", async () => {
     const result = smallHouseholdForecast("d30");
@@ -229,6 +245,18 @@ describe("ForecastPage: the horizon", () => {
     expect(computed).toEqual(["d30", "d365"]);
   });
 
+  it.each<[ForecastHorizon, ReadonlyArray<string>]>([
+    ["d365", ["forecast-monthly", "forecast-warnings", "forecast-strategy", "forecast-events"]],
+    ["d180", ["forecast-monthly", "forecast-warnings", "forecast-strategy", "forecast-events"]],
+    ["d90", ["forecast-warnings", "forecast-strategy", "forecast-monthly-toggle", "forecast-events"]],
+    ["d30", ["forecast-warnings", "forecast-strategy", "forecast-events"]],
+  ])("places the monthly view of %s", async (horizon, expected) => {
+    await show(() => smallHouseholdForecast(horizon));
+    fireEvent.click(need(`forecast-horizon-${horizon.slice(1)}`));
+    await settle();
+    expect(sectionOrder().slice(0, expected.length)).toEqual(expected);
+  });
+
   it("sets the horizon again when the chosen segment is tapped", async () => {
     const { computed } = await show(() => resultOf());
     fireEvent.click(need("forecast-horizon-30"));
@@ -352,11 +380,23 @@ describe("ForecastPage: the assumptions", () => {
     expect(computed).toHaveLength(2);
   });
 
-  it("reaches them from the events list's what-if too", async () => {
-    const { navigator } = await show(() => smallHouseholdForecast("d30"));
-    fireEvent.click(within(need("forecast-events")).getByRole("button", { name: /what-if/i }));
+  it.each([
+    [
+      "the events list's what-if",
+      () => within(need("forecast-events")).getByRole("button", { name: /what-if/i }),
+    ],
+    [
+      "the scenario lab's custom scenario",
+      () => screen.getByRole("button", { name: "Simulate custom scenario" }),
+    ],
+  ])("reaches them from %s too, and recomputes after a save", async (_name, button) => {
+    const { navigator, computed } = await show(() => smallHouseholdForecast("d30"));
+    fireEvent.click(button());
     await settle();
     expect(navigator.calls).toEqual(["push /forecast/assumptions"]);
+    await act(async () => navigator.closeTop(saved));
+    await settle();
+    expect(computed).toHaveLength(2);
   });
 
   it("invalidates nothing when they close after the page has left the screen", async () => {

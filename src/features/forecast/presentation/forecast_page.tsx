@@ -9,7 +9,11 @@ import { useContainer, useProvider, useProviderNotifier } from "../../../core/di
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { roleColor, textStyleCss } from "../../../core/theme/app_theme";
 import type { CivilDate } from "../../../core/utils/civil_date";
-import type { ForecastResult, ForecastWarning } from "../../../domain/forecast/forecast_models";
+import {
+  ForecastHorizon,
+  type ForecastResult,
+  type ForecastWarning,
+} from "../../../domain/forecast/forecast_models";
 import {
   type ForecastKpis,
   forecastFooterText,
@@ -23,6 +27,8 @@ import { _EventsList } from "./forecast_events_list";
 import { _AssumptionsButton, _Headline, _HorizonPicker, _Kpis, _SummaryTiles } from "./forecast_page_hero";
 import { _EmptyState, _ErrorState, _LoadingState, _PreparingState } from "./forecast_page_states";
 import { _ShortfallStrategy, _WarningsBanner } from "./forecast_page_warnings";
+import { ForecastScenarioLab } from "./forecast_scenario_lab";
+import { ForecastMonthlySection } from "./monthly/forecast_monthly_view";
 import { ForecastWhySheet } from "./why/forecast_why_sheet";
 
 /** What the body shows, chosen in this order. */
@@ -168,8 +174,12 @@ function Content(props: {
 }) {
   const { result } = props;
   const shortfall = result.warnings.find((warning) => warning.kind === "shortfall");
+  const monthlyFirst = ForecastHorizon.days(result.horizon) >= 180;
+  // keyed by the horizon, so that a new horizon starts the section afresh
+  const monthly = <ForecastMonthlySection key={result.horizon} result={result} />;
   return (
     <div data-key="forecast-content" style={{ display: "flex", flexDirection: "column", gap: 16 }}>
+      {monthlyFirst && monthly}
       {result.warnings.length > 0 && (
         <>
           <_WarningsBanner result={result} onWhy={props.onWarningWhy} />
@@ -179,7 +189,9 @@ function Content(props: {
         </>
       )}
       {/* The insight cards of the forecast go here once the insights engine exists. */}
+      {!monthlyFirst && monthly}
       <_EventsList result={result} onWhy={props.onWhy} onWhatIf={props.onWhatIf} />
+      <ForecastScenarioLab result={result} onCustomScenario={props.onWhatIf} />
       <p
         data-key="forecast-footer"
         style={{
