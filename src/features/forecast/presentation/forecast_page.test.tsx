@@ -1,8 +1,11 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { forecastControllerProvider } from "../../../app/di/forecast_providers";
+import { Currency } from "../../../core/money/currency";
+import { Money } from "../../../core/money/money";
 import { roleColor } from "../../../core/theme/app_theme";
 import {
+  ForecastEvent,
   type ForecastHorizon,
   ForecastResult,
   ForecastScenario,
@@ -127,14 +130,27 @@ describe("ForecastPage: the states", () => {
     expect(need("forecast-assumptions")).toBeEnabled();
   });
 
-  it("sums the KPIs from the events and the change of balance, and stacks them at text scale 1.5", async () => {
-    const result = smallHouseholdForecast("d30");
-    await show(() => result, { environment: { textScale: 1.5 } });
+  it("sums the KPIs from every event and the change of balance, and stacks them at text scale 1.5", async () => {
+    const base = forecastResultOf({
+      horizon: "d30",
+      start: 20_000,
+      days: [flat(20_000), flat(41_000)],
+      events: [
+        { id: "salary", date: "2026-03-02", kind: "income", amount: 50_000 },
+        { id: "rent", date: "2026-03-02", kind: "bill", amount: -25_000 },
+        { id: "budget@2026-03-02", date: "2026-03-02", kind: "budgetSpend", amount: -4_000 },
+        { id: "nothing", date: "2026-03-02", kind: "transfer", amount: 0 },
+      ],
+    });
+    await show(() => base, { environment: { textScale: 1.5 } });
     expect(need("forecast-kpis").dataset.stacked).toBe("true");
-    const net = ForecastResult.endExpected(result).minus(result.startBalance);
-    expect(need("forecast-kpi-net").textContent).toContain(net.minor < 0 ? "minus" : "plus");
-    expect(shown("forecast-kpi-income")).toMatch(/^Income₹/);
-    expect(shown("forecast-kpi-expenses")).toMatch(/^Expenses₹/);
+    expect(shown("forecast-kpi-income")).toBe("Income₹50K");
+    expect(shown("forecast-kpi-expenses")).toBe("Expenses₹29K");
+    expect(shown("forecast-kpi-net")).toBe("Net₹21K");
+    // Income and Expenses read plain, Net signed
+    expect(need("forecast-kpi-income").textContent).not.toContain("plus");
+    expect(need("forecast-kpi-net").textContent).toContain("plus");
+    expect(amountColor("forecast-kpi-net")).toBe(roleColor("success"));
   });
 
   it.each([1, 1.3])("keeps the KPIs in one row at text scale %s", async (textScale) => {
@@ -194,6 +210,20 @@ describe("ForecastPage: the states", () => {
     await settle();
     expect(need("forecast-page").dataset.state).toBe("content");
     expect(byKey("forecast-lowest")).not.toBeNull();
+  });
+
+  it("shows a forecast whose sums cannot be made as failed, not as wrong figures", async () => {
+    const base = resultOf();
+    const dollars = ForecastEvent.of({
+      id: "usd",
+      date: civil("2026-03-02"),
+      kind: "income",
+      amount: new Money(100_00, Currency.usd),
+      sourceId: "usd",
+    });
+    await show(() => ForecastResult.of({ ...base, events: [dollars] }));
+    expect(screen.getByText("We couldn't calculate your forecast.")).toBeTruthy();
+    expect(byKey("forecast-lowest")).toBeNull();
   });
 
   it("without a household name: the subtitle drops it and the footer says Your family", async () => {
