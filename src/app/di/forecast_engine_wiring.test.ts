@@ -1,9 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../core/di/provider_container";
-import { wallClockProvider } from "../../core/platform/platform_providers";
+import { StateError } from "../../core/errors/state_error";
+import { forecastComputeProvider, wallClockProvider } from "../../core/platform/platform_providers";
 import { CivilDate } from "../../core/utils/civil_date";
 import { indiaStandardTime } from "../../core/utils/fixed_offset_local_time";
 import { IsolateForecastEngine } from "../../data/forecast/isolate_forecast_engine";
+import { InlineForecastCompute } from "../../platform/forecast_compute/inline_forecast_compute";
 import { istMs, rupees } from "../../test_support/bill_fixtures";
 import { ledgerTestBill, ledgerTestSeries } from "../../test_support/bills_ledger_fixtures";
 import { FakeWallClock } from "../../test_support/fake_time";
@@ -117,6 +119,29 @@ describe("the forecast engine's wiring", () => {
       (event) => !event.date.isAfter(new CivilDate(2027, 4, 9)),
     );
     expect(firstMonth.map((event) => event.id)).toEqual(month?.events.map((event) => event.id));
+  });
+
+  it("leaves the forecast in its error state with what the worker raised, as the app's own error", async () => {
+    await insertAccounts(ledger.db, [{ id: accountA, openingMinor: 5_000_00 }]);
+    const compute = new InlineForecastCompute(() => {
+      throw new StateError("Money overflow");
+    });
+    const built = container([forecastComputeProvider.overrideWithValue(compute)]);
+    built.listen(forecastResultProvider, () => {}, { onError: () => {} });
+    expect(await built.read(forecastResultProvider.future)).not.toBeNull();
+    expect(compute.calls).toBe(0);
+
+    built.read(forecastControllerProvider.notifier).setHorizon("d90");
+    const failure = await built.read(forecastResultProvider.future).then(
+      () => null,
+      (error: unknown) => error,
+    );
+    expect(failure).toBeInstanceOf(StateError);
+    expect((failure as Error).message).toBe("Money overflow");
+    expect(compute.calls).toBe(1);
+    const value = built.read(forecastResultProvider);
+    expect(value.status).toBe("error");
+    expect(value.error).toBe(failure);
   });
 
   it("without an engine is not ready and gives no forecast, even with an account", async () => {

@@ -408,6 +408,46 @@ describe("forecast obligations over the ledger", () => {
       },
     );
 
+    const april14 = date(2027, 4, 14);
+    it.each<[string, ReadonlyArray<readonly [number, number]>, CivilDate, number | null]>([
+      ["a part of it, entered for a later day", [[400, ist(2027, 3, 20)]], april14, -600],
+      [
+        "all of it, in two payments, one after the due date",
+        [
+          [600, ist(2027, 3, 16)],
+          [400, ist(2027, 4, 2)],
+        ],
+        april14,
+        null,
+      ],
+      // From the next statement day on a payment is the next cycle's.
+      ["nothing of it before the next statement", [[1_000, ist(2027, 4, 10)]], april14, -1_000],
+      ["nothing of it within the forecast", [[1_000, ist(2027, 3, 29)]], date(2027, 3, 28), -1_000],
+    ])("keeps of a due only what no payment already entered covers: %s", async (_, payments, end, owed) => {
+      const { accounts, listed, ids } = await seeded();
+      await post(
+        ledger.db,
+        ...payments.map(([rupees, at]) => ({
+          type: "transfer" as const,
+          at,
+          entries: [[accountA, -rupees * 100] as const, [ids.later, rupees * 100] as const],
+        })),
+      );
+
+      const items = await cardDueItems(
+        accounts,
+        transactionsOf(ledger.db),
+        testHouseholdId,
+        listed,
+        today,
+        end,
+        zone,
+      );
+
+      const later = items.filter((item) => item.sourceId.startsWith(`card:${ids.later}|`));
+      expect(later.map((item) => item.amount)).toEqual(owed === null ? [] : [inr(owed)]);
+    });
+
     it("owes nothing before the first charge of a card opened in credit", async () => {
       const accounts = new DriftAccountsRepository(Promise.resolve(ledger.db), () => nowMs, testNewId);
       const { id } = await accounts.create(

@@ -172,31 +172,42 @@ export async function cardDueItems(
     const query = new TransactionQuery({ householdId, accountId: card.id, entryAccountIds: [card.id] });
     const rows = await firstValue(transactions.watchList(query, CARD_CYCLE_ROW_LIMIT));
     const cardTxns: CardTxn[] = [];
+    const laterCredits: Array<{ readonly date: CivilDate; readonly minor: number }> = [];
     for (const row of rows) {
       if (!_isInr(row.amount)) continue;
       const wall = local.toLocal(row.occurredAt);
       const cardSide = row.accountAmount;
       const hasCardSide = cardSide !== null && cardSide.minor !== 0;
-      cardTxns.push(
-        new CardTxn({
-          id: row.id,
-          date: new WallDateTime(wall.year, wall.month, wall.day),
-          amount: (cardSide ?? row.amount).abs(),
-          isCredit: hasCardSide ? cardSide.minor > 0 : row.type !== "expense",
-          title: "",
-        }),
-      );
+      const txn = new CardTxn({
+        id: row.id,
+        date: new WallDateTime(wall.year, wall.month, wall.day),
+        amount: (cardSide ?? row.amount).abs(),
+        isCredit: hasCardSide ? cardSide.minor > 0 : row.type !== "expense",
+        title: "",
+      });
+      cardTxns.push(txn);
+      const day = new CivilDate(wall.year, wall.month, wall.day);
+      if (txn.isCredit && day.isAfter(today)) laterCredits.push({ date: day, minor: txn.amount.minor });
     }
     const opening = card.openingBalance;
     // Card balances are held negative while owed; a card opened in credit owes nothing.
     const openingOwed = !_isInr(opening) ? null : opening.minor < 0 ? opening.negate() : Money.zero(_inr);
     const cycle = CardCycleEngine.compute(openingOwed, terms, asOf, cardTxns);
-    if (cycle.remainingDue.minor <= 0 || cycle.dueDate.isAfter(end)) continue;
+    if (cycle.dueDate.isAfter(end)) continue;
+    // A payment already entered for a later day of this cycle is forecast as that transfer; the due
+    // keeps only what it leaves unpaid, or the payment would leave the bank twice.
+    let scheduledMinor = 0;
+    for (const credit of laterCredits) {
+      if (!credit.date.isAfter(end) && credit.date.isBefore(cycle.nextStatement))
+        scheduledMinor += credit.minor;
+    }
+    const unpaidMinor = cycle.remainingDue.minor - scheduledMinor;
+    if (unpaidMinor <= 0) continue;
     items.push(
       ForecastScheduledItem.of({
         sourceId: ForecastIds.cardDue(card.id, cycle.dueDate),
         kind: "bill",
-        amount: cycle.remainingDue.negate(),
+        amount: new Money(-unpaidMinor, cycle.remainingDue.currency),
         start: cycle.dueDate.isBefore(today) ? today : cycle.dueDate,
         rule: null,
         until: null,

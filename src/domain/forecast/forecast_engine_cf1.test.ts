@@ -260,6 +260,30 @@ describe("CashFlowForecaster.compute", () => {
     expect(result.events[1]!.labelKey).toBe("forecast.event.bill");
   });
 
+  it("takes an entry still to come today once, on the first day, in place of its series' occurrence and bill", () => {
+    // As the ledger's reader hands it over: the series, today's open bill of it, and the entry scheduled
+    // for this evening that pays it, whose occurrence is therefore covered.
+    const result = run(
+      {
+        balances: [ForecastAccountBalance.of("a1", inr(10_000))],
+        scheduled: [
+          item({ sourceId: "rp", rule: new RecurrenceRule({ freq: "monthly" }), start: date("2026-03-01") }),
+          item({ sourceId: "txn:t1", amount: inr(-1_200) }),
+        ],
+        bills: [ForecastBill.of({ id: "b1", due: today, amount: inr(1_000), recurringPaymentId: "rp" })],
+        coveredOccurrenceKeys: ["rp|2026-06-01"],
+      },
+      noBudget,
+    );
+    expect(eventsOf(result)).toEqual([
+      ["txn:t1@2026-06-01", "2026-06-01", -1_200],
+      ["rp@2026-07-01", "2026-07-01", -1_000],
+    ]);
+    expect(result.points[0]!.eventIds).toEqual(["txn:t1@2026-06-01"]);
+    expect(result.points[0]!.expected.minor).toBe(10_000 - 1_200);
+    expect(result.points[1]!.expected.minor).toBe(10_000 - 1_200);
+  });
+
   it.each([
     ["a one-off before today", { start: date("2026-05-31") }, []],
     ["a one-off after its until", { start: date("2026-06-10"), until: date("2026-06-09") }, []],
