@@ -149,17 +149,17 @@ function Headline(props: { readonly result: ForecastResult }) {
     <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
       <span style={_caps}>PROJECTED LOWEST BALANCE</span>
       <SpokenLine spoken={`${moneySpokenLabel(lowest, hidden, lowestTone)} ${on}`}>
-        <FitText minFontScaledPx={16} style={{ display: "flex", alignItems: "baseline", gap: 8 }}>
-          <MoneyText
-            amount={lowest}
-            whole
-            size="hero"
-            tone={lowestTone}
-            dataKey="forecast-lowest"
-            style={{ fontSize: 34, fontWeight: 800, color: _white }}
-          />
-          <span style={{ color: KpHero.onHeroMuted, fontSize: scaledPx(14), whiteSpace: "nowrap" }}>
-            {on}
+        <FitText minFontScaledPx={16}>
+          <span style={{ display: "inline-flex", alignItems: "baseline", gap: 8 }}>
+            <MoneyText
+              amount={lowest}
+              whole
+              size="hero"
+              tone={lowestTone}
+              dataKey="forecast-lowest"
+              style={{ fontSize: 34, fontWeight: 800, color: _white }}
+            />
+            <span style={{ color: KpHero.onHeroMuted, fontSize: scaledPx(14) }}>{on}</span>
           </span>
         </FitText>
       </SpokenLine>
