@@ -150,3 +150,15 @@ describe("the colour of the result line", () => {
     expect([style.color.toLowerCase(), style.fontWeight]).toEqual([color, "700"]);
   });
 });
+
+describe("the spoken result line", () => {
+  it("says a loss with the word minus: a hyphen before the rupee sign may go unread", () => {
+    const lab = renderLab(
+      forecastResultOf({ days: [10_000, 30_000, 20_000].map((v) => ({ low: v, expected: v, high: v })) }),
+    );
+    fireEvent.click(lab.chip("spend"));
+    const spoken = lab.line()!.querySelector(':not([aria-hidden="true"])')!;
+    expect(spoken).toHaveTextContent(/^Lowest balance would be minus ₹5,000 on .+ \(now ₹10,000\)\.$/);
+    expect(lab.visibleLine()).toMatch(/^Lowest balance would be -₹5,000 on /);
+  });
+});

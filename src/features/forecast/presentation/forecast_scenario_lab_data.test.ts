@@ -77,13 +77,15 @@ describe("the result line", () => {
     events: [{ id: "salary@2026-03-06", date: "2026-03-06", kind: "income" as const, amount: 50_000 }],
   };
 
-  it.each<[string, ScenarioLabChip, ForecastResult, string, boolean]>([
+  // The last column is what a screen reader hears, when it differs from the text.
+  it.each<[string, ScenarioLabChip, ForecastResult, string, boolean, string?]>([
     [
       "spend pushes the day after tomorrow below zero",
       "spend",
       balances([10_000, 30_000, 20_000]),
       "Lowest balance would be -₹5,000 on 3 Mar (now ₹10,000).",
       true,
+      "Lowest balance would be minus ₹5,000 on 3 Mar (now ₹10,000).",
     ],
     [
       "spend never touches today",
@@ -98,6 +100,7 @@ describe("the result line", () => {
       balances([10_000]),
       "Lowest balance would be -₹15,000 on 1 Mar (now ₹10,000).",
       true,
+      "Lowest balance would be minus ₹15,000 on 1 Mar (now ₹10,000).",
     ],
     [
       "a shocked balance of exactly zero is not a loss",
@@ -129,6 +132,7 @@ describe("the result line", () => {
       balances([1_234.5, -1_234.5]),
       "Lowest balance would be -₹1,235 on 2 Mar (now -₹1,235).",
       true,
+      "Lowest balance would be minus ₹1,235 on 2 Mar (now minus ₹1,235).",
     ],
     [
       "a date in next year carries its year",
@@ -136,9 +140,10 @@ describe("the result line", () => {
       balances([30_000, 30_000, 20_000], { today: "2026-12-30" }),
       "Lowest balance would be -₹5,000 on 1 Jan 2027 (now ₹20,000).",
       true,
+      "Lowest balance would be minus ₹5,000 on 1 Jan 2027 (now ₹20,000).",
     ],
-  ])("%s", (_name, chip, result, text, belowZero) => {
-    expect(scenarioLabLine(chip, result, false)).toEqual({ text, spoken: text, belowZero });
+  ])("%s", (_name, chip, result, text, belowZero, spoken = text) => {
+    expect(scenarioLabLine(chip, result, false)).toEqual({ text, spoken, belowZero });
   });
 
   it("masks both amounts and speaks them as hidden, keeping the date and the loss", () => {

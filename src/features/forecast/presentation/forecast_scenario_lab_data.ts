@@ -65,6 +65,14 @@ export function scenarioLabAmountText(amount: Money): string {
   return _wholeFormat.format(amount);
 }
 
+/**
+ * The same balance as a screen reader should say it: "minus ₹5,000". A hyphen before a currency sign is
+ * often not read out, and the sign is the point of the line.
+ */
+export function scenarioLabAmountSpoken(amount: Money): string {
+  return (amount.minor < 0 ? "minus " : "") + _wholeFormat.format(amount.abs());
+}
+
 /** The result line of a selected chip: the visible and the spoken sentence, and whether it reads as a loss. */
 export interface ScenarioLabLine {
   readonly text: string;
@@ -90,6 +98,8 @@ export function scenarioLabLine(
   const text = hidden
     ? sentence(MoneyFormat.maskedFor(shocked.amount.currency), MoneyFormat.maskedFor(current.amount.currency))
     : sentence(scenarioLabAmountText(shocked.amount), scenarioLabAmountText(current.amount));
-  const spoken = hidden ? sentence("amount hidden", "amount hidden") : text;
+  const spoken = hidden
+    ? sentence("amount hidden", "amount hidden")
+    : sentence(scenarioLabAmountSpoken(shocked.amount), scenarioLabAmountSpoken(current.amount));
   return Object.freeze({ text, spoken, belowZero: shocked.amount.minor < 0 });
 }

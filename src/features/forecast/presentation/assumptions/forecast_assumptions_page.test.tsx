@@ -231,6 +231,60 @@ describe("ForecastAssumptionsPage editing form", () => {
     expect(screen.getByText("Count planned savings as money out")).toBeTruthy();
   });
 
+  it("opened with a forecast, words its sections and controls in their order", async () => {
+    await world({ result: richForecast() });
+    expect(screen.getAllByRole("heading").map((heading) => heading.textContent)).toEqual([
+      "Forecast assumptions",
+      "What this forecast assumes",
+      "Income",
+      "Spending",
+      "Low-balance alert",
+    ]);
+    const text = list().textContent ?? "";
+    const inOrder = [
+      "What this forecast assumes",
+      "• Low assumes your income arrives up to 7 days late and spending is higher than usual; High assumes spending is lower than usual.",
+      "Income",
+      "How sure are you that income arrives on time?",
+      "Low",
+      "Medium",
+      "High",
+      "Spending may vary by ±20% from your usual",
+      "Include budget spending",
+      "Use your budgets as everyday spend",
+      "Include goal contributions",
+      "Count planned savings as money out",
+      "Low-balance alert",
+      "Warn me below",
+      "Save and update forecast",
+      "Reset to defaults",
+    ];
+    // Each text is looked for after the one before it, so a missing or misplaced one shows by name.
+    let from = 0;
+    const missing = inOrder.filter((part) => {
+      const found = text.indexOf(part, from);
+      if (found >= 0) from = found + part.length;
+      return found < 0;
+    });
+    expect(missing).toEqual([]);
+    for (const key of [
+      "assumptionsIncomeConfidence",
+      "assumptionsVariance",
+      "assumptionsIncludeBudgets",
+      "assumptionsIncludeGoals",
+      "assumptionsBuffer_0",
+      "assumptionsSave",
+      "assumptionsReset",
+    ]) {
+      expect(byKey(key)).not.toBeNull();
+    }
+    expect(byKey("forecastAssumptions")?.contains(need("assumptionsReset"))).toBe(true);
+    expect(screen.getByText("Save and update forecast").closest("button")?.dataset.key).toBe(
+      "assumptionsSave",
+    );
+    expect(screen.getByText("Reset to defaults").closest("button")?.dataset.key).toBe("assumptionsReset");
+  });
+
   it("shows only the loading state until the scenario arrives", async () => {
     let arrive = () => {};
     const gate = new Promise<void>((resolve) => {
@@ -299,6 +353,19 @@ describe("ForecastAssumptionsPage editing form", () => {
     if (error !== null) expect(list().textContent).toContain(error);
     await press("assumptionsSave");
     expect(store.saves[0]?.lowBalanceBuffer).toEqual(inr(0));
+  });
+
+  it.each([
+    ["it cannot read", "5,000x", "Couldn't read that amount."],
+    ["that is negative", "-100", "Negative amounts aren't allowed here."],
+  ])("refuses an amount %s, saying why, and keeps the buffer it had", async (_name, text, error) => {
+    const { store } = await world({ stored: stored23 });
+    typeBuffer(text);
+    await settle();
+    expect(list().textContent).toContain(error);
+    expect((need("assumptionsBuffer_0") as HTMLInputElement).value).toBe("5,000");
+    await press("assumptionsSave");
+    expect(store.saves[0]?.lowBalanceBuffer).toEqual(inr(5_000_00));
   });
 
   it("switches between its forms live when the flag changes, keeping the draft", async () => {
