@@ -6,6 +6,8 @@ import { OtpArgs } from "../features/auth/application/otp_args";
 import { LoginPage } from "../features/auth/presentation/login_page";
 import { AddBillPrefill } from "../features/bills/add_bill/add_bill_prefill";
 import { AddInvestmentPrefill } from "../features/investments/application/add_investment_prefill";
+import { smallHouseholdForecast } from "../test_support/forecast_result_fixtures";
+import { childRouteRedirect } from "./redirects";
 import type { RouteArgs, RouteRow } from "./route_row";
 import { matchRow, routeTree } from "./route_tree";
 import { Routes, routeTable } from "./routes";
@@ -197,6 +199,8 @@ describe("routeTable", () => {
       "/net-worth",
       "/net-worth/trend",
       "/search",
+      "/forecast",
+      "/forecast/assumptions",
       "/notifications",
       "/settings/pin",
       "/settings/categories",
@@ -439,6 +443,28 @@ describe("routeTable", () => {
       to: "A2",
       amount: 250000,
     });
+  });
+
+  it("opens the forecast's assumptions over the forecast handed to it, and a shortfall's transfer prefilled", () => {
+    const result = smallHouseholdForecast();
+    expect(pageOf("/forecast/assumptions", result).props.result).toBe(result);
+    expect(pageOf("/forecast/assumptions", { horizon: "d30" }).props.result).toBeNull();
+    expect(pageOf("/forecast/assumptions").props.result).toBeNull();
+    expect(pageOf("/forecast").props).toEqual({});
+    const row = routeTable.find((candidate) => candidate.path === "/transactions/new");
+    const query = new URLSearchParams("type=transfer&amount=234560");
+    const element = row?.page?.({ ...argsFor("/transactions/new", undefined), query });
+    expect(isValidElement<Record<string, unknown>>(element) && element.props).toEqual({
+      type: "transfer",
+      from: null,
+      to: null,
+      amount: 234560,
+    });
+  });
+
+  it.each(["/forecast", "/forecast/assumptions"])("keeps a child out of %s", (path) => {
+    expect(childRouteRedirect(path, "child", true, path)).toBe("/family/not-available");
+    expect(childRouteRedirect(path, "adult", true, path)).toBeNull();
   });
 
   it("hands the sign-in and code pages their arguments only when the extra is one", () => {

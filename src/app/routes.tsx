@@ -12,6 +12,7 @@ import { LoginPage } from "../features/auth/presentation/login_page";
 import { addBillArgsOf } from "../features/bills/add_bill/add_bill_form";
 import { billDetailArgsOf, billDetailPath } from "../features/bills/application/bill_detail_args";
 import { monthFromQuery } from "../features/budgets/application/month_label";
+import { assumptionsResultOf } from "../features/forecast/application/forecast_assumptions_form";
 import { addInvestmentPrefillOf } from "../features/investments/application/add_investment_prefill";
 import { LockPage } from "../features/lock/presentation/lock_page";
 import { SplashPage } from "../features/splash/presentation/splash_page";
@@ -70,6 +71,14 @@ const NetWorthPage = lazy(() =>
 const NetWorthTrendPage = lazy(() =>
   import("../features/net_worth/presentation/net_worth_trend_page").then((m) => ({
     default: m.NetWorthTrendPage,
+  })),
+);
+const ForecastPage = lazy(() =>
+  import("../features/forecast/presentation/forecast_page").then((m) => ({ default: m.ForecastPage })),
+);
+const ForecastAssumptionsPage = lazy(() =>
+  import("../features/forecast/presentation/assumptions/forecast_assumptions_page").then((m) => ({
+    default: m.ForecastAssumptionsPage,
   })),
 );
 const PortfolioPage = lazy(() =>
@@ -444,8 +453,13 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/search", title: "Search", code: "KP-060", page: () => <SearchPage /> },
   { path: "/insights", title: "Insights", code: "KP-154" },
   { path: "/health", title: "Financial health", code: "KP-129" },
-  { path: "/forecast", title: "Cash-flow forecast", code: "KP-111" },
-  { path: "/forecast/assumptions", title: "Forecast assumptions", code: "KP-112" },
+  { path: "/forecast", title: "Cash-flow forecast", code: "KP-111", page: () => <ForecastPage /> },
+  {
+    path: "/forecast/assumptions",
+    title: "Forecast assumptions",
+    code: "KP-112",
+    page: (args: RouteArgs) => <ForecastAssumptionsPage result={assumptionsResultOf(args.extra)} />,
+  },
   { path: "/reports", title: "Reports & Analytics", code: "KP-113" },
   { path: "/spending", title: "Spending", code: "KP-113" },
   { path: "/family", title: "Family", code: "KP-137", tabIndex: 3 },
