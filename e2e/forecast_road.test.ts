@@ -7,6 +7,7 @@ import {
   axisLabels,
   chosenHorizon,
   closeWhySheet,
+  compactRupeesAt,
   forecastPage,
   forecastState,
   openAssumptions,
@@ -68,7 +69,10 @@ describe("the forecast road in Chromium at 360 px against the dev server", () =>
       expect(await wordsOf(key(shown, "forecast-expected-end"))).toContain("Expected in 30 days");
       const lowest = await rupeesAt(shown, "forecast-lowest");
       expect(lowest).toBeLessThan(0);
-      expect(await rupeesAt(shown, "forecast-tile-lowest")).toBe(lowest);
+      // The tile writes it short: "−₹63.2K" for −₹63,193.
+      expect(Math.abs((await compactRupeesAt(shown, "forecast-tile-lowest")) - lowest)).toBeLessThan(
+        Math.abs(lowest) / 100,
+      );
       const monthWarnings = await warningKinds(shown);
       expect(monthWarnings).toContain("shortfall");
       expect(monthWarnings).not.toContain("lowBalance");
@@ -109,7 +113,8 @@ describe("the forecast road in Chromium at 360 px against the dev server", () =>
       const minor = Number(opened.searchParams.get("amount"));
       expect(Math.round(minor / 100)).toBe(offered);
       expect(await key(page, "type_transfer").getAttribute("aria-pressed")).toBe("true");
-      expect(Number(await key(page, "amount").inputValue())).toBe(minor / 100);
+      // The field groups the digits as it shows them: "5,60,984.72".
+      expect(Number((await key(page, "amount").inputValue()).replace(/,/g, ""))).toBe(minor / 100);
       await page.goBack();
       await key(page, "save").waitFor({ state: "detached" });
       shown = forecastPage(page);

@@ -238,3 +238,13 @@ export async function openAssumptions(page: Page): Promise<Locator> {
   await list.waitFor();
   return list;
 }
+
+/** The money a keyed element draws in the compact form, in rupees: "−₹63.2K" gives −63200, "₹1.5L" 150000. */
+export async function compactRupeesAt(scope: Locator, dataKey: string): Promise<number> {
+  const text = await wordsOf(key(scope, dataKey).first());
+  const match = text.match(/([−-]?)\s*₹\s*([\d,.]+)\s*(K|k|L|Cr)?/);
+  if (match === null) throw new Error(`no amount in "${text}"`);
+  const scale = { K: 1e3, k: 1e3, L: 1e5, Cr: 1e7 }[match[3] ?? ""] ?? 1;
+  const value = Math.round(Number((match[2] ?? "").replace(/,/g, "")) * scale);
+  return match[1] === "" ? value : -value;
+}
