@@ -1,0 +1,122 @@
+import type { Page } from "playwright-core";
+import { afterAll, describe, expect, it } from "vitest";
+import {
+  assumptionsFlag,
+  assumptionsPage,
+  closeWhySheet,
+  forecastPage,
+  openAssumptions,
+  openFirstDaysWhy,
+  openForecast,
+  pickHorizon,
+  seedShortHousehold,
+  setAccountFlags,
+} from "./support/forecast_pages";
+import {
+  chromiumForSuite,
+  drawInScheme,
+  drawWhole,
+  key,
+  openPhonePage,
+  reloadAndUnlock,
+  shotFolder,
+  signUpNewUser,
+  storeSetting,
+} from "./support/ledger_pages";
+
+const shotDir = shotFolder("forecast_gallery");
+const height = 740;
+const shotOf = (name: string) => ({ dir: shotDir, name, height, breakAfterHyphen: true });
+
+/** The looks drawn: both themes at 100 and 200 % text, the light one alone at the sizes between. */
+const looks: ReadonlyArray<{
+  readonly textScale: number;
+  readonly schemes: ReadonlyArray<"light" | "dark">;
+}> = [
+  { textScale: 1, schemes: ["light", "dark"] },
+  { textScale: 1.3, schemes: ["light"] },
+  { textScale: 1.5, schemes: ["light"] },
+  { textScale: 2, schemes: ["light", "dark"] },
+];
+
+/** Starts the app again at the text scale, with the assumptions' flag as given on the server. */
+async function restartAt(page: Page, textScale: number, editable: boolean): Promise<void> {
+  await setAccountFlags(editable ? { [assumptionsFlag]: true } : {});
+  await storeSetting(page, "accessibility.text_scale", textScale);
+  await reloadAndUnlock(page);
+  await openForecast(page);
+}
+
+/** The lab with the salary's delay chosen; the chip stays chosen while the forecast stays the same. */
+async function chooseDelay(page: Page): Promise<void> {
+  const chip = key(forecastPage(page), "forecast-shock-delay");
+  await chip.scrollIntoViewIfNeeded();
+  if ((await chip.getAttribute("aria-pressed")) !== "true") await chip.click();
+  await key(forecastPage(page), "forecast-shock-result").waitFor();
+}
+
+// The forecast of a household running short (its month with a shock chosen in the lab, its year with
+// the monthly view), a day's why sheet and the assumptions page read and edited, at a phone's width in
+// both themes at 100 and 200 % text with reduced motion, and in the light one at 130 and 150 %, for a
+// person to look at; the run holds that nothing is wider than its box, no word breaks, nothing scrolls
+// sideways and nothing throws.
+describe("the forecast screens in Chromium at 360 px", () => {
+  const chromium = chromiumForSuite(shotDir);
+  afterAll(async () => {
+    // The dev server is shared by the run's other files.
+    await setAccountFlags({});
+  });
+
+  it("draws the forecast, a why sheet, the lab and both assumptions forms at every text size", async () => {
+    await setAccountFlags({});
+    const { context, page, pageErrors } = await openPhonePage(chromium.browser);
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    try {
+      await signUpNewUser(page);
+      await seedShortHousehold(page);
+
+      const faults: string[] = [];
+      for (const { textScale, schemes } of looks) {
+        await restartAt(page, textScale, false);
+        for (const scheme of schemes) {
+          const look = `${scheme}-${Math.round(textScale * 100)}`;
+          await drawInScheme(page, scheme);
+          await pickHorizon(page, 30);
+          await chooseDelay(page);
+          faults.push(...(await drawWhole(page, forecastPage(page), shotOf(`forecast-30d-${look}`))));
+
+          await openFirstDaysWhy(page);
+          const sheet = key(page, "forecastWhySheet").locator("xpath=ancestor::*[@role='dialog'][1]");
+          await page.waitForTimeout(300);
+          faults.push(...(await drawWhole(page, sheet, shotOf(`why-${look}`))));
+          await closeWhySheet(page);
+
+          await pickHorizon(page, 365);
+          await key(forecastPage(page), "forecast-monthly").waitFor();
+          faults.push(...(await drawWhole(page, forecastPage(page), shotOf(`forecast-1y-${look}`))));
+
+          await openAssumptions(page);
+          faults.push(...(await drawWhole(page, assumptionsPage(page), shotOf(`assumptions-read-${look}`))));
+          await page.goBack();
+          await key(forecastPage(page), "forecast-horizon-menu").waitFor();
+        }
+
+        await restartAt(page, textScale, true);
+        for (const scheme of schemes) {
+          const look = `${scheme}-${Math.round(textScale * 100)}`;
+          await drawInScheme(page, scheme);
+          await openAssumptions(page);
+          await key(assumptionsPage(page), "assumptionsSave").waitFor();
+          faults.push(...(await drawWhole(page, assumptionsPage(page), shotOf(`assumptions-edit-${look}`))));
+          await page.goBack();
+          await key(forecastPage(page), "forecast-horizon-menu").waitFor();
+        }
+      }
+      // Each look is drawn before any is judged, so one run shows them all.
+      expect(faults).toEqual([]);
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await context.close();
+    }
+  }, 300_000);
+});
