@@ -376,6 +376,7 @@ describe("ForecastPage: warnings and the strategy", () => {
     );
     expect(need("forecast-strategy-text").textContent).toContain("Move amount hidden into");
     expect(need("forecast-strategy-transfer").textContent).toBe("Transfer ₹ ••••");
+    expect(need("forecast-strategy-transfer").getAttribute("aria-label")).toBe("Transfer amount hidden");
     expect(shown("forecast-lowest")).toBe("₹ ••••");
     expect(need("forecast-warnings").textContent).not.toContain("2,345");
   });
