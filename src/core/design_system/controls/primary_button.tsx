@@ -14,12 +14,15 @@ export interface PrimaryButtonProps {
   readonly busy?: boolean;
   readonly expand?: boolean;
   readonly dataKey?: string;
+  /** What assistive technology reads when it is not the label (a masked amount is spoken as hidden). */
+  readonly spokenLabel?: string;
 }
 
 /** The filled main action of a page or sheet. */
 export function PrimaryButton(props: PrimaryButtonProps) {
   const busy = props.busy ?? false;
   const enabled = props.onPressed !== undefined && !busy;
+  const spoken = props.spokenLabel ?? props.label;
   const style: CSSProperties = {
     display: props.expand ? "flex" : "inline-flex",
     alignItems: "center",
@@ -64,7 +67,7 @@ export function PrimaryButton(props: PrimaryButtonProps) {
       className={`${ink.reset} ${ink.ink}`}
       style={style}
       disabled={!enabled}
-      aria-label={busy ? `${props.label}, in progress` : props.label}
+      aria-label={busy ? `${spoken}, in progress` : spoken}
       aria-busy={busy || undefined}
       data-key={props.dataKey}
       onClick={enabled ? props.onPressed : undefined}

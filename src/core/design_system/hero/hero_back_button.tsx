@@ -31,7 +31,10 @@ export function HeroRoundButton(props: {
   readonly onTap?: () => void;
   readonly dataKey?: string;
   readonly tooltip?: string;
+  /** Shown dimmed and not tappable. */
+  readonly disabled?: boolean;
 }) {
+  const disabled = props.disabled ?? false;
   return (
     <button
       type="button"
@@ -39,7 +42,8 @@ export function HeroRoundButton(props: {
       aria-label={props.label}
       title={props.tooltip}
       data-key={props.dataKey}
-      onClick={props.onTap}
+      disabled={disabled}
+      onClick={disabled ? undefined : props.onTap}
       style={{
         width: 48,
         height: 48,
@@ -49,6 +53,8 @@ export function HeroRoundButton(props: {
         alignItems: "center",
         justifyContent: "center",
         color: "#FFFFFF",
+        opacity: disabled ? 0.45 : 1,
+        cursor: disabled ? "default" : "pointer",
       }}
     >
       <HeroRoundTile icon={props.icon} />

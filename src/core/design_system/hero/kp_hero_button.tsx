@@ -6,11 +6,20 @@ export interface KpHeroButtonProps {
   readonly label: string;
   readonly onTap?: () => void;
   readonly dataKey?: string;
+  readonly tooltip?: string;
+  readonly disabled?: boolean;
 }
 
 /** A round white icon button on the band. */
 export function KpHeroButton(props: KpHeroButtonProps) {
   return (
-    <HeroRoundButton icon={props.icon} label={props.label} onTap={props.onTap} dataKey={props.dataKey} />
+    <HeroRoundButton
+      icon={props.icon}
+      label={props.label}
+      onTap={props.onTap}
+      dataKey={props.dataKey}
+      tooltip={props.tooltip}
+      disabled={props.disabled}
+    />
   );
 }

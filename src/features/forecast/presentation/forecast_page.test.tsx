@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
-import { describe, expect, it } from "vitest";
-import { forecastControllerProvider } from "../../../app/di/forecast_providers";
+import { describe, expect, it, vi } from "vitest";
+import { ForecastController, forecastControllerProvider } from "../../../app/di/forecast_providers";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { roleColor } from "../../../core/theme/app_theme";
@@ -233,6 +233,26 @@ describe("ForecastPage: the states", () => {
   });
 });
 
+describe("ForecastPage: the state after a recomputation", () => {
+  it.each<[string, ForecastLoad, string, boolean]>([
+    // no forecast stays the empty view while the next one is computed
+    ["no forecast, then a computation under way", null, "empty", false],
+    ["no forecast, then a failure", null, "empty", false],
+    ["a forecast, then a failure", resultOf(), "error", true],
+    ["a forecast, then a computation under way", resultOf(), "loading", true],
+  ])("after %s", async (name, first, state, assumptions) => {
+    const second: ForecastLoad = name.endsWith("failure") ? new Error("engine failed") : "loading";
+    await show((horizon) => (horizon === "d30" ? first : second));
+    fireEvent.click(need("forecast-horizon-90"));
+    await settle();
+    expect(need("forecast-page").dataset.state).toBe(state);
+    expect(byKey("forecast-lowest")).toBeNull();
+    expect(byKey("forecast-horizon-menu")).not.toBeNull();
+    expect(screen.getByText("Sharma household · 90-day outlook")).toBeTruthy();
+    expect(need("forecast-assumptions").hasAttribute("disabled")).toBe(!assumptions);
+  });
+});
+
 describe("ForecastPage: the horizon", () => {
   it("labels the segments and marks the chosen one", async () => {
     await show(() => resultOf());
@@ -288,12 +308,15 @@ describe("ForecastPage: the horizon", () => {
   });
 
   it("sets the horizon again when the chosen segment is tapped", async () => {
+    const setHorizon = vi.spyOn(ForecastController.prototype, "setHorizon");
     const { computed } = await show(() => resultOf());
     fireEvent.click(need("forecast-horizon-30"));
     await settle();
     expect(need("forecast-horizon-30").getAttribute("aria-pressed")).toBe("true");
     expect(screen.getByText("Sharma household · 30-day outlook")).toBeTruthy();
     expect(computed[0]).toBe("d30");
+    expect(setHorizon.mock.calls).toEqual([["d30"]]);
+    setHorizon.mockRestore();
   });
 });
 
@@ -353,12 +376,39 @@ describe("ForecastPage: warnings and the strategy", () => {
     );
     expect(need("forecast-strategy-text").textContent).toContain("Move amount hidden into");
     expect(need("forecast-strategy-transfer").textContent).toBe("Transfer ₹ ••••");
+    expect(need("forecast-strategy-transfer").getAttribute("aria-label")).toBe("Transfer amount hidden");
     expect(shown("forecast-lowest")).toBe("₹ ••••");
     expect(need("forecast-warnings").textContent).not.toContain("2,345");
   });
 });
 
 describe("ForecastPage: figures and dates", () => {
+  it("writes the headline lines as they are read", async () => {
+    await show(() => resultOf({ days: [flat(1_000), flat(-250.5), flat(1_234.5)] }));
+    const lowest = need("forecast-lowest").closest<HTMLElement>('[role="img"]');
+    expect(lowest?.getAttribute("aria-label")).toBe("minus ₹250.50 on 2 Mar");
+    // two blanks between the words and the amount
+    expect(need("forecast-expected-end").textContent).toMatch(/^Expected in 30 days {2}₹1,235/);
+    expect(need("forecast-expected-end").getAttribute("aria-label")).toBe("Expected in 30 days ₹1,234.50");
+  });
+
+  it("hides every amount of the headline, KPIs and tiles in privacy mode, also from screen readers", async () => {
+    await show(() => resultOf({ days: [flat(1_000), flat(-250.5), flat(1_234.5)] }), { hidden: true });
+    const lowest = need("forecast-lowest").closest<HTMLElement>('[role="img"]');
+    expect(lowest?.getAttribute("aria-label")).toBe("Amount hidden on 2 Mar");
+    expect(need("forecast-expected-end").getAttribute("aria-label")).toBe(
+      "Expected in 30 days Amount hidden",
+    );
+    for (const key of [
+      "forecast-kpis",
+      "forecast-tile-lowest",
+      "forecast-tile-highest",
+      "forecast-tile-end",
+    ]) {
+      expect(need(key).textContent).not.toMatch(/\d{3}|,/);
+    }
+  });
+
   it.each([
     { name: "zero in the plain colour", lowest: 0, danger: false },
     { name: "a positive balance in the plain colour", lowest: 500, danger: false },

@@ -4,8 +4,8 @@ import ink from "../../../core/design_system/controls/ink.module.css";
 import { SummaryTile, SummaryTileRow } from "../../../core/design_system/controls/summary_tile";
 import { useDesignEnvironment } from "../../../core/design_system/environment/design_environment";
 import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
-import { HeroRoundTile } from "../../../core/design_system/hero/hero_back_button";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
+import { KpHeroButton } from "../../../core/design_system/hero/kp_hero_button";
 import { MoneyText, moneySpokenLabel } from "../../../core/design_system/money/money_text";
 import type { Money } from "../../../core/money/money";
 import { scaledPx } from "../../../core/theme/app_theme";
@@ -32,35 +32,17 @@ export function forecastPageDate(result: ForecastResult, date: CivilDate): strin
   return forecastDateLabel(date, result.points[0]?.date.year ?? date.year);
 }
 
-/**
- * The band's round button, which unlike the plain one can be disabled: the Assumptions need a result to
- * start from.
- */
+/** The Assumptions need a result to start from. */
 function AssumptionsButton(props: { readonly onTap: (() => void) | null }) {
-  const enabled = props.onTap !== null;
   return (
-    <button
-      type="button"
-      className={`${ink.reset} ${ink.ink}`}
-      aria-label="Assumptions"
-      title="Assumptions"
-      data-key="forecast-assumptions"
-      disabled={!enabled}
-      onClick={props.onTap ?? undefined}
-      style={{
-        width: 48,
-        height: 48,
-        flex: "none",
-        borderRadius: 24,
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-        opacity: enabled ? 1 : 0.45,
-        cursor: enabled ? "pointer" : "default",
-      }}
-    >
-      <HeroRoundTile icon="tune" />
-    </button>
+    <KpHeroButton
+      icon="tune"
+      label="Assumptions"
+      tooltip="Assumptions"
+      dataKey="forecast-assumptions"
+      disabled={props.onTap === null}
+      onTap={props.onTap ?? undefined}
+    />
   );
 }
 

@@ -118,6 +118,7 @@ function ShortfallStrategy(props: {
         </p>
         <PrimaryButton
           label={action}
+          spokenLabel={hidden ? forecastSpokenText(action) : undefined}
           expand
           dataKey="forecast-strategy-transfer"
           onPressed={() => props.onTransfer(warning)}
