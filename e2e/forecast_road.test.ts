@@ -25,6 +25,7 @@ import {
   chromiumForSuite,
   expectNoSidewaysScroll,
   key,
+  listedTransactionIds,
   openAt,
   openPhonePage,
   reloadAndUnlock,
@@ -62,6 +63,9 @@ describe("the forecast road in Chromium at 360 px against the dev server", () =>
     try {
       await signUpNewUser(page);
       await seedShortHousehold(page);
+      await openAt(page, "/transactions", "page-/transactions");
+      await eventually(async () => (await listedTransactionIds(page)).length).toBeGreaterThan(0);
+      const recorded = await listedTransactionIds(page);
 
       // The month: the 30-day horizon is chosen, and the money runs short before the next salary.
       let shown = await openForecast(page);
@@ -96,6 +100,7 @@ describe("the forecast road in Chromium at 360 px against the dev server", () =>
       // A day's why: its balances and what moves that day.
       const sheet = await openFirstDaysWhy(page);
       expect(await wordsOf(sheet)).toMatch(/^Why this balance on /);
+      expect(await wordsOf(sheet)).toContain("Projected balance");
       expect(await wordsOf(sheet)).toContain("What happens this day");
       await expectNoSidewaysScroll(page);
       await closeWhySheet(page);
@@ -119,6 +124,10 @@ describe("the forecast road in Chromium at 360 px against the dev server", () =>
       await key(page, "save").waitFor({ state: "detached" });
       shown = forecastPage(page);
       await key(shown, "forecast-strategy").waitFor();
+      expect(await chosenHorizon(shown)).toBe("forecast-horizon-365");
+      await openAt(page, "/transactions", "page-/transactions");
+      expect(await listedTransactionIds(page)).toEqual(recorded);
+      shown = await openForecast(page);
       expect(await chosenHorizon(shown)).toBe("forecast-horizon-365");
 
       // Both shocks of the lab, each with its own result line over the same current lowest point.
