@@ -34,6 +34,11 @@ describe("ForecastPage in privacy mode", () => {
     "shows and speaks no amount anywhere on the page at %s, opened lists and a chosen shock included",
     async (horizon) => {
       await showHidden(horizon);
+      // the 90-day choice opens on Daily; the monthly view is what holds most amounts
+      const monthly = screen.queryByRole("button", { name: "Monthly" });
+      if (monthly !== null) fireEvent.click(monthly);
+      await settle();
+      if (horizon !== "d30") expect(byKey("forecast-monthly-table")).not.toBeNull();
       const budget = byKey("forecast-budget-days")?.querySelector("button");
       if (budget != null) fireEvent.click(budget);
       fireEvent.click(need("forecast-shock-spend"));
