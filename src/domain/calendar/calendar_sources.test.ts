@@ -91,19 +91,24 @@ describe("the bill source's events", () => {
     expect(summary(events)).toEqual([["T|2025-03-10", "projected", "expected", "2025-03-10"]]);
   });
 
-  it("ends with the failure of the recurring read, before any list", async () => {
-    const failure = new StateError("read failed");
-    const source = new BillCalendarSource(
-      { recurring: () => Promise.reject(failure) },
-      {
-        watchBetween: () =>
-          eventStream((listener) => {
-            listener.next([]);
-            return () => {};
-          }),
+  const failure = new StateError("read failed");
+  const emptyWatch = () =>
+    eventStream<ReadonlyArray<Bill>>((listener) => {
+      listener.next([]);
+      return () => {};
+    });
+
+  it.each([
+    ["the recurring read", () => Promise.reject(failure), emptyWatch],
+    [
+      "making the bills watch",
+      () => Promise.resolve([rent]),
+      () => {
+        throw failure;
       },
-      recurrenceEngine,
-    );
+    ],
+  ])("ends with the failure of %s, before any list", async (_name, recurring, watchBetween) => {
+    const source = new BillCalendarSource({ recurring }, { watchBetween }, recurrenceEngine);
     const seen = await new Promise<unknown[]>((resolve) => {
       const events: unknown[] = [];
       source.watch("H1", date(2025, 3, 1), date(2025, 3, 31), today).listen({

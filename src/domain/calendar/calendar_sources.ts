@@ -61,20 +61,26 @@ export class BillCalendarSource implements CalendarEventSource {
       this.bills.recurring(householdId).then(
         (series) => {
           if (cancelled) return;
-          subscription = this.reader.watchBetween(householdId, from, to).listen({
-            next: (bills) => {
-              let events: ReadonlyArray<CalendarEvent>;
-              try {
-                events = this.build(bills, series, from, to, day);
-              } catch (error) {
-                listener.error(error, error instanceof Error ? error.stack : undefined);
-                return;
-              }
-              listener.next(events);
-            },
-            error: listener.error,
-            done: listener.done,
-          });
+          try {
+            subscription = this.reader.watchBetween(householdId, from, to).listen({
+              next: (bills) => {
+                let events: ReadonlyArray<CalendarEvent>;
+                try {
+                  events = this.build(bills, series, from, to, day);
+                } catch (error) {
+                  listener.error(error, error instanceof Error ? error.stack : undefined);
+                  return;
+                }
+                listener.next(events);
+              },
+              error: listener.error,
+              done: listener.done,
+            });
+          } catch (error) {
+            // Thrown here it would be lost in the promise and the calendar would wait for ever.
+            listener.error(error, error instanceof Error ? error.stack : undefined);
+            listener.done();
+          }
         },
         (error: unknown) => {
           listener.error(error, error instanceof Error ? error.stack : undefined);
