@@ -267,6 +267,31 @@ describe("fitted text in Chromium", () => {
     );
   });
 
+  it("draws a stacked tile's one-word label at its neighbours' size once the page is wide again", async () => {
+    // at large text the tiles stack; a narrow moment (a turned phone, a resized window) shrinks the
+    // one-word labels, and the page's width coming back must bring them back too
+    const page = await tiles(360, "light", 2);
+    await page.setViewportSize({ width: 200, height: 900 });
+    await page.waitForTimeout(200);
+    await page.setViewportSize({ width: 360, height: 900 });
+    await page.waitForTimeout(200);
+    for (const key of ["fit.three", "fit.four"]) {
+      const tileRow = page.locator(`[data-key="${key}"]`);
+      expect(await tileRow.getAttribute("data-row-layout")).toBe("column");
+      const sizes = await tileRow.evaluate((row) =>
+        [...row.querySelectorAll<HTMLElement>("[data-label-size]")].map(
+          (label) => `${label.textContent} ${label.dataset.labelSize}`,
+        ),
+      );
+      // each stacked tile has the page's width, which holds every one of these labels at its full size
+      expect(
+        sizes.map((s) => s.slice(s.lastIndexOf(" ") + 1)),
+        `${key} label sizes ${sizes}`,
+      ).toEqual(sizes.map(() => "12.00"));
+    }
+    await page.close();
+  });
+
   it.each(["light", "dark"] as const)("tints tiles with the %s palette's roles", async (theme) => {
     const page = await tiles(360, theme, 1);
     const facts = await page.locator('[data-key="fit.three"]').evaluate((row) => {

@@ -55,6 +55,18 @@ async function chooseDelay(page: Page): Promise<void> {
   await key(forecastPage(page), "forecast-shock-result").waitFor();
 }
 
+/** Stacked tiles each have the page's width, so the caption-less "Warnings" is labelled as large as the rest. */
+async function stackedTileLabelFaults(page: Page, look: string): Promise<string[]> {
+  const sizes: Record<string, string | null> = {};
+  for (const tile of ["lowest", "highest", "end", "warnings"]) {
+    const label = key(forecastPage(page), `forecast-tile-${tile}`).locator("[data-label-size]");
+    sizes[tile] = await label.getAttribute("data-label-size");
+  }
+  return new Set(Object.values(sizes)).size === 1
+    ? []
+    : [`${look}: tile label sizes ${JSON.stringify(sizes)}`];
+}
+
 // The forecast of a household running short (its month with a shock chosen in the lab, its year with
 // the monthly view), a day's why sheet and the assumptions page read and edited, at a phone's width in
 // both themes at 100 and 200 % text with reduced motion, and in the light one at 130 and 150 %, for a
@@ -84,6 +96,7 @@ describe("the forecast screens in Chromium at 360 px", () => {
           await pickHorizon(page, 30);
           await chooseDelay(page);
           faults.push(...(await drawWhole(page, forecastPage(page), shotOf(`forecast-30d-${look}`))));
+          if (textScale > 1.5) faults.push(...(await stackedTileLabelFaults(page, look)));
 
           await openFirstDaysWhy(page);
           const sheet = key(page, "forecastWhySheet").locator("xpath=ancestor::*[@role='dialog'][1]");

@@ -125,7 +125,12 @@ export function SummaryTile(props: SummaryTileProps) {
             width: wide ? undefined : "100%",
           }}
         >
-          <div data-part="tile-label" style={{ minHeight: rowFit.labelHeight, maxWidth: "100%" }}>
+          {/* the label's full share, not its own text's box: a one-word label shrunk once would otherwise
+              measure its shrunk word as its room and never grow back */}
+          <div
+            data-part="tile-label"
+            style={{ minHeight: rowFit.labelHeight, maxWidth: "100%", alignSelf: "stretch" }}
+          >
             <WordSafeLabel
               text={props.label}
               style={{ fontSize: label.fontSize, fontWeight: label.fontWeight, color: palette.textMuted }}
