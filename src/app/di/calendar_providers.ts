@@ -2,10 +2,8 @@ import { family } from "../../core/di/family";
 import { provider } from "../../core/di/provider";
 import { streamProvider } from "../../core/di/stream_provider";
 import { Currency } from "../../core/money/currency";
-import { idGeneratorProvider, wallClockProvider } from "../../core/platform/platform_providers";
+import { wallClockProvider } from "../../core/platform/platform_providers";
 import type { CivilDate } from "../../core/utils/civil_date";
-import { DriftBillsRepository } from "../../data/bills/drift_bills_repository";
-import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
 import type { BillsCalendarReader } from "../../domain/bills/bills_repository";
 import type { CalendarEvent, CalendarMonth, CalendarMonthQuery } from "../../domain/calendar/calendar_event";
 import { CalendarEvents } from "../../domain/calendar/calendar_events";
@@ -17,23 +15,13 @@ import {
 import { recurrenceEngine } from "../../domain/recurrence/recurrence_engine";
 import { billsRepositoryProvider } from "./bills_providers";
 import { eventStreamSource } from "./event_stream_source";
-import { visibleSpacesFilterProvider } from "./spaces_providers";
 import { deviceLocalTimeProvider, transactionsRepositoryProvider } from "./transactions_providers";
 
 // The calendar page and the budget planning page reach the calendar only through these.
 
-/** The bills of a window as this member may see them; rebuilt with the ledger and the visible spaces. */
+/** The bills of a window as this member may see them: the bills store itself, so both follow the ledger. */
 export const billsCalendarReaderProvider = provider<BillsCalendarReader>(
-  (ref) => {
-    const clock = ref.watch(wallClockProvider);
-    const ids = ref.watch(idGeneratorProvider);
-    const filter = ref.watch(visibleSpacesFilterProvider);
-    return new DriftBillsRepository(ref.watch(ledgerDatabaseProvider.future), {
-      clock: () => clock.nowMs(),
-      newId: () => ids.next(),
-      visibleSpaces: () => filter,
-    });
-  },
+  (ref) => ref.watch(billsRepositoryProvider),
   { name: "billsCalendarReaderProvider" },
 );
 
