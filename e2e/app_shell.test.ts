@@ -254,7 +254,7 @@ describe("the app shell in Chromium at 360 px", () => {
       await useScheme(page, "light");
 
       await tapPin(page, pin);
-      await page.getByText("Cash-flow forecast is coming").waitFor();
+      await key(page, "forecast-horizon-menu").waitFor();
       expect(pathOf(page)).toBe(deepLink);
       expect(await key(page, "lock-page").count()).toBe(0);
     });
