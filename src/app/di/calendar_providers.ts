@@ -1,7 +1,6 @@
 import { family } from "../../core/di/family";
 import { provider } from "../../core/di/provider";
 import { streamProvider } from "../../core/di/stream_provider";
-import { Currency } from "../../core/money/currency";
 import { wallClockProvider } from "../../core/platform/platform_providers";
 import type { CivilDate } from "../../core/utils/civil_date";
 import type { BillsCalendarReader } from "../../domain/bills/bills_repository";
@@ -15,6 +14,7 @@ import {
 import { recurrenceEngine } from "../../domain/recurrence/recurrence_engine";
 import { billsRepositoryProvider } from "./bills_providers";
 import { eventStreamSource } from "./event_stream_source";
+import { householdCurrencyProvider } from "./household_providers";
 import { deviceLocalTimeProvider, transactionsRepositoryProvider } from "./transactions_providers";
 
 // The calendar page and the budget planning page reach the calendar only through these.
@@ -48,7 +48,7 @@ export const calendarEventsProvider = provider<CalendarEvents>(
     return new CalendarEvents(
       ref.watch(calendarEventSourcesProvider),
       () => localTime.toLocal(clock.nowMs()),
-      Currency.inr,
+      ref.watch(householdCurrencyProvider),
       7,
     );
   },
