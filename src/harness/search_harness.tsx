@@ -1,4 +1,4 @@
-import { homeUpcomingProvider } from "../app/di/home_providers";
+import { homeUpcomingProvider } from "../features/home/application/home_providers";
 import { activeHouseholdIdProvider, activeHouseholdNameProvider } from "../app/di/household_providers";
 import { platformOverrides } from "../app/di/platform_overrides_web";
 import { ProviderContainer } from "../core/di/provider_container";
@@ -11,7 +11,7 @@ import { CivilDate } from "../core/utils/civil_date";
 import { indiaStandardTime } from "../core/utils/fixed_offset_local_time";
 import { WallDateTime } from "../core/utils/wall_date_time";
 import type { Bill } from "../domain/bills/bill";
-import type { HomeUpcoming } from "../domain/home/home_upcoming";
+import type { HomeUpcoming } from "../domain/home/home_dashboard";
 import {
   TransactionListItem,
   type TransactionListItemFields,

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { homeUpcomingProvider } from "../../../app/di/home_providers";
+import { homeUpcomingProvider } from "../../home/application/home_providers";
 import { activeHouseholdIdProvider, activeHouseholdNameProvider } from "../../../app/di/household_providers";
 import { createTransactionProvider, deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
@@ -14,7 +14,7 @@ import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { CivilDate } from "../../../core/utils/civil_date";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import type { Bill } from "../../../domain/bills/bill";
-import type { HomeUpcoming } from "../../../domain/home/home_upcoming";
+import type { HomeUpcoming } from "../../../domain/home/home_dashboard";
 import { accountA, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
 import {
   insertTestHousehold,

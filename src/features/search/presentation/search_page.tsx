@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { backRequestsProvider } from "../../../app/di/back_requests";
-import { homeUpcomingProvider } from "../../../app/di/home_providers";
+import { homeUpcomingProvider } from "../../home/application/home_providers";
 import { activeHouseholdIdProvider, activeHouseholdNameProvider } from "../../../app/di/household_providers";
 import { goBack } from "../../../core/design_system/chrome/app_header_back";
 import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
