@@ -1,6 +1,5 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { homeUpcomingProvider } from "../../home/application/home_providers";
 import { activeHouseholdIdProvider, activeHouseholdNameProvider } from "../../../app/di/household_providers";
 import { createTransactionProvider, deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
@@ -25,6 +24,7 @@ import {
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { inMemoryReceiptStorageOverrides } from "../../../test_support/receipt_storage_overrides";
 import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
+import { homeUpcomingProvider } from "../../home/application/home_providers";
 import { transactionFilterProvider } from "../../transactions/application/transactions_list_providers";
 import { SearchPage } from "./search_page";
 
