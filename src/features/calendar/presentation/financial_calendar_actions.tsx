@@ -172,7 +172,7 @@ function AddEventSheet(props: { readonly day: CivilDate; readonly close: Overlay
   return (
     <KpBottomSheet
       title={`Add event on ${longDate(props.day)}`}
-      dataKey="calendar.addEvent.sheet"
+      dataKey="calendar.addEventSheet"
       onDismiss={() => close()}
     >
       <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
@@ -201,7 +201,7 @@ function GoalSheet(props: {
 }) {
   const { close } = props;
   return (
-    <KpBottomSheet title="Add funds to a goal" dataKey="calendar.goal.sheet" onDismiss={() => close()}>
+    <KpBottomSheet title="Add funds to a goal" dataKey="calendar.goalSheet" onDismiss={() => close()}>
       <div style={{ display: "flex", flexDirection: "column", gap: 4 }}>
         {props.goals.length === 0 ? (
           <SheetTile
