@@ -85,16 +85,17 @@ export function useCalendarActions(householdId: string, selected: CivilDate): Ca
 
     const runGoalFlow = async (): Promise<void> => {
       let goals: ReadonlyArray<GoalWithProgress>;
-      // The list is disposed when unwatched: hold it while its first value is awaited.
-      const hold = container.listen(goalsListProvider, () => {}, { onError: () => {} });
+      let hold = () => {};
       try {
+        // The list is disposed when unwatched: hold it while its first value is awaited.
+        hold = container.listen(goalsListProvider, () => {}, { onError: () => {} });
         goals = await container.read(goalsListProvider.future);
       } catch {
-        hold();
         snack(_goalsFailed);
         return;
+      } finally {
+        hold();
       }
-      hold();
       if (!shown.current) return;
       const active = goals.filter((entry) => entry.goal.status === "active");
       const choice = await opener.open<GoalChoice>((close) => <GoalSheet goals={active} close={close} />);
