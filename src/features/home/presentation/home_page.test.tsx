@@ -22,11 +22,7 @@ import { pendingCaptureCountProvider } from "../../capture/review_inbox/review_i
 import { netWorthProvider } from "../../net_worth/application/net_worth_controller";
 import { unreadNotificationCountProvider } from "../../notifications/application/notifications_providers";
 import { transactionsNowProvider } from "../../transactions/application/transactions_list_providers";
-import {
-  homeBudgetProvider,
-  homeSummaryProvider,
-  homeUpcomingProvider,
-} from "../application/home_providers";
+import { homeBudgetProvider, homeSummaryProvider, homeUpcomingProvider } from "../application/home_providers";
 import { HomePage } from "./home_page";
 
 // The sections are their own screen's concern; here they only show where the frame puts them.
@@ -57,7 +53,13 @@ function budgetOf(limit: number, spent: number): HomeBudget {
   return { hasBudget: true, limit: inr(limit), spent: inr(spent), usedBps: 0, status: "onTrack" };
 }
 
-const noBudget: HomeBudget = { hasBudget: false, limit: inr(0), spent: inr(0), usedBps: 0, status: "onTrack" };
+const noBudget: HomeBudget = {
+  hasBudget: false,
+  limit: inr(0),
+  spent: inr(0),
+  usedBps: 0,
+  status: "onTrack",
+};
 
 type Load<T> = T | Error | "loading";
 
@@ -219,7 +221,12 @@ describe("HomeView: the summary's states", () => {
 
   it("with only loan accounts the caption asks for an account; amounts in other currencies are counted", async () => {
     await showHome({
-      summary: summaryOf({ bankCashCount: 0, cardCount: 0, otherCurrencyCount: 2, otherCurrencyAccountCount: 1 }),
+      summary: summaryOf({
+        bankCashCount: 0,
+        cardCount: 0,
+        otherCurrencyCount: 2,
+        otherCurrencyAccountCount: 1,
+      }),
     });
     expect(shown("home-available-caption")).toBe("Add an account to see your balance");
     expect(shown("home-other-currency")).toBe("3 in other currencies not counted");
@@ -228,12 +235,15 @@ describe("HomeView: the summary's states", () => {
   it.each([
     [1, 90],
     [2, 106],
-  ])("at text scale %s the quick card is %s px high and overlaps the hero by 28 px", async (textScale, height) => {
-    await showHome({ textScale });
-    expect(need("home-quick-frame").style.height).toBe(`${height}px`);
-    const hero = need("home-balance").parentElement as HTMLElement;
-    expect(hero.style.marginBottom).toBe(`${height - 28}px`);
-  });
+  ])(
+    "at text scale %s the quick card is %s px high and overlaps the hero by 28 px",
+    async (textScale, height) => {
+      await showHome({ textScale });
+      expect(need("home-quick-frame").style.height).toBe(`${height}px`);
+      const hero = need("home-balance").parentElement as HTMLElement;
+      expect(hero.style.marginBottom).toBe(`${height - 28}px`);
+    },
+  );
 });
 
 describe("the top row", () => {
@@ -249,7 +259,13 @@ describe("the top row", () => {
   });
 
   it.each([
-    ["a profile name of three words", { name: "  asha   rani  verma " }, "Rao family", "Good morning, asha", "AV"],
+    [
+      "a profile name of three words",
+      { name: "  asha   rani  verma " },
+      "Rao family",
+      "Good morning, asha",
+      "AV",
+    ],
     ["an empty profile name", { name: "" }, "Rao family", "Good morning!", "?"],
     ["no profile, a two-word household", null, "rao family", "Good morning!", "RF"],
     ["no name anywhere", null, null, "Good morning!", "?"],
@@ -304,7 +320,13 @@ describe("the sentence", () => {
 
   it.each([
     ["limit equal to spent", budgetOf(20_000, 20_000), 0, "₹0 under budget", "#0B9F6E"],
-    ["over by ₹1,500.50", budgetOf(20_000, 21_500.5), 2, "₹1,500.50 over budget · 2 bills due this week", "#FFB4AB"],
+    [
+      "over by ₹1,500.50",
+      budgetOf(20_000, 21_500.5),
+      2,
+      "₹1,500.50 over budget · 2 bills due this week",
+      "#FFB4AB",
+    ],
     ["under by ₹5,000", budgetOf(20_000, 15_000), 0, "₹5,000 under budget", "#0B9F6E"],
     ["one bill and no budget", noBudget, 1, "1 bill due this week", null],
   ])("%s", async (_case, budget, bills, text, budgetColor) => {
@@ -326,13 +348,16 @@ describe("the sentence", () => {
 });
 
 describe("the net-worth row", () => {
-  const grown = nwResult([nwLine("acct:bank", "bank", 5_00_000_00), nwLine("loan:car", "loans", 1_00_000_00)], {
-    months: nwMonths([
-      ...Array.from({ length: 10 }, () => [4_00_000_00, 1_00_000_00] as const),
-      [4_50_000_00, 1_00_000_00],
-      [5_00_000_00, 1_00_000_00],
-    ]),
-  });
+  const grown = nwResult(
+    [nwLine("acct:bank", "bank", 5_00_000_00), nwLine("loan:car", "loans", 1_00_000_00)],
+    {
+      months: nwMonths([
+        ...Array.from({ length: 10 }, () => [4_00_000_00, 1_00_000_00] as const),
+        [4_50_000_00, 1_00_000_00],
+        [5_00_000_00, 1_00_000_00],
+      ]),
+    },
+  );
 
   it("shows net worth and the month's change and reads the figure", async () => {
     await showHome({ netWorth: grown });
