@@ -84,13 +84,13 @@ export function HomeView(props: { readonly householdId: string }) {
         display: "flex",
         flexDirection: "column",
         background: roleColor("background"),
-        paddingBottom: 22,
       }}
     >
       <HeroBlock householdId={props.householdId} summary={summary.status === "data" ? summary.value : null} />
       <div style={{ height: 10, flex: "none" }} />
       {/* The backup reminder and finish-setup banners go here once the backup and onboarding areas land. */}
       {body}
+      <div style={{ height: 22, flex: "none" }} />
     </div>
   );
 }

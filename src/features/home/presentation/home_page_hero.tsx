@@ -147,7 +147,7 @@ function HeroTopRow() {
   const unread = useProvider(unreadNotificationCountProvider);
   const profile = useProvider(userProfileProvider);
   const push = usePush();
-  const name = householdName.status === "data" ? householdName.value : null;
+  const name = householdName.hasValue ? (householdName.value ?? null) : null;
   const first = firstNameOf(profile);
   const greeting = `${greetingFor(now)}${first === null ? "!" : `, ${first}`}`;
   const initials = homeInitials(profile !== null ? profile.name : (name ?? ""));
