@@ -277,10 +277,13 @@ function BudgetRow(props: {
 }) {
   const { spent, limit } = props;
   const palette = useKpPalette();
-  const beyond = spent.greaterThan(limit);
-  const balance = beyond
-    ? `${sectionMoneyFormat.format(spent.minus(limit))} over`
-    : `${sectionMoneyFormat.format(limit.minus(spent))} left`;
+  // Amounts in two currencies have no difference to show; the line is left out rather than the card failing.
+  const comparable = spent.currency === limit.currency;
+  const balance = !comparable
+    ? null
+    : spent.greaterThan(limit)
+      ? `${sectionMoneyFormat.format(spent.minus(limit))} over`
+      : `${sectionMoneyFormat.format(limit.minus(spent))} left`;
   return (
     <span style={{ display: "flex", alignItems: "center", gap: 10, minWidth: 0 }}>
       <span aria-hidden="true" style={{ flex: "none" }}>
@@ -298,7 +301,9 @@ function BudgetRow(props: {
           text={props.hidden ? "Spent of your budget" : `Spent of ${sectionMoneyFormat.format(limit)}`}
         />
         <MoneyText amount={spent} size="title" dataKey="home-budget.spent" />
-        {!props.hidden && <Muted dataKey="home-budget.balance" text={balance} color={props.statusColor} />}
+        {!props.hidden && balance !== null && (
+          <Muted dataKey="home-budget.balance" text={balance} color={props.statusColor} />
+        )}
       </span>
     </span>
   );

@@ -343,6 +343,12 @@ describe("This month", () => {
     expect(need("home-budget.balance").style.color).toContain("danger");
   });
 
+  it("leaves out the over/left line when spent and limit are in different currencies", async () => {
+    await show(world({ budget: { ...budget(100, 100, "onTrack"), spent: new Money(10_000, Currency.usd) } }));
+    expect(text("home-budget.caption")).toBe("Spent of ₹10,000");
+    expect(byKey("home-budget.balance")).toBeNull();
+  });
+
   it("without a budget invites one and shows no chip", async () => {
     await show(world({ budget: noBudget }));
     expect(text("home-budget")).toContain("No budget set for this month.");
