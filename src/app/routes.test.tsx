@@ -182,6 +182,7 @@ describe("routeTable", () => {
       "/payments",
       "/payments/new",
       "/payments/recurring",
+      "/payments/calendar",
       "/payments/bill/:id",
       "/loans",
       "/loans/new",

@@ -76,6 +76,11 @@ const NetWorthTrendPage = lazy(() =>
 const ForecastPage = lazy(() =>
   import("../features/forecast/presentation/forecast_page").then((m) => ({ default: m.ForecastPage })),
 );
+const FinancialCalendarPage = lazy(() =>
+  import("../features/calendar/presentation/financial_calendar_page").then((m) => ({
+    default: m.FinancialCalendarPage,
+  })),
+);
 const ForecastAssumptionsPage = lazy(() =>
   import("../features/forecast/presentation/assumptions/forecast_assumptions_page").then((m) => ({
     default: m.ForecastAssumptionsPage,
@@ -383,7 +388,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-088",
     page: () => <RecurringPaymentsPage />,
   },
-  { path: "/payments/calendar", title: "Financial calendar", code: "KP-089" },
+  {
+    path: "/payments/calendar",
+    title: "Financial calendar",
+    code: "KP-089",
+    page: () => <FinancialCalendarPage />,
+  },
   {
     path: billDetailPath,
     title: "Bill",
