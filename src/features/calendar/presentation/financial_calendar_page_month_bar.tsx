@@ -116,9 +116,11 @@ export interface DragSample {
 export function releaseVelocity(samples: ReadonlyArray<DragSample>): number | null {
   const last = samples[samples.length - 1];
   if (last === undefined) return null;
-  const recent = samples.filter((sample) => last.t - sample.t <= _velocityWindowMs);
-  const from = recent[0];
-  if (from === undefined || from === last || last.t <= from.t) return null;
+  let start = samples.findIndex((sample) => last.t - sample.t <= _velocityWindowMs);
+  // Without another sample that recent, the one just before the release stands in.
+  if (start === samples.length - 1) start -= 1;
+  const from = samples[start];
+  if (from === undefined || last.t <= from.t) return null;
   return ((last.x - from.x) / (last.t - from.t)) * 1_000;
 }
 
