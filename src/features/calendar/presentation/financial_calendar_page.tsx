@@ -236,7 +236,7 @@ function _monthContent(
   pay: (bill: NonNullable<CalendarEvent["bill"]>) => Promise<void>,
 ): ReactNode[] {
   const card = (
-    <KpCard key="grid">
+    <KpCard key="grid" padding={12}>
       <MonthGrid month={month} today={today} selected={selected} onPick={pick} onSwipe={go} />
       <Legend />
       <OtherCurrencyLine count={month.otherCurrencyCount} />

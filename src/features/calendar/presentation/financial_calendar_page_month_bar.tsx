@@ -143,13 +143,13 @@ export interface MonthBarProps {
 /** The shown month with its previous, next and today buttons, on the hero band. */
 export function MonthBar(props: MonthBarProps) {
   return (
-    <div style={{ display: "flex", alignItems: "center", gap: 4, minWidth: 0 }}>
+    <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 4, minWidth: 0 }}>
       <h2
         data-key="calendar.monthTitle"
         aria-live="polite"
         style={{
           margin: 0,
-          flex: 1,
+          flex: "1 1 120px",
           minWidth: 0,
           color: "#FFFFFF",
           fontSize: scaledPx(17),
@@ -159,37 +159,39 @@ export function MonthBar(props: MonthBarProps) {
       >
         {monthTitle(props.month)}
       </h2>
-      <KpIconButton
-        icon="chevron_left"
-        tooltip="Previous month"
-        dataKey="calendar.prev"
-        onPressed={props.onPrevious}
-      />
-      <KpIconButton
-        icon="chevron_right"
-        tooltip="Next month"
-        dataKey="calendar.next"
-        onPressed={props.onNext}
-      />
-      <button
-        type="button"
-        className={`${ink.reset} ${ink.ink}`}
-        data-key="calendar.today"
-        onClick={props.onToday}
-        style={{
-          flex: "none",
-          minWidth: 44,
-          minHeight: 44,
-          padding: "0 14px",
-          borderRadius: 10,
-          border: `1px solid ${KpHeroStyle.tileBorder}`,
-          color: "#FFFFFF",
-          fontSize: scaledPx(14),
-          fontWeight: 600,
-        }}
-      >
-        Today
-      </button>
+      <span style={{ display: "inline-flex", alignItems: "center", gap: 4, marginLeft: "auto" }}>
+        <KpIconButton
+          icon="chevron_left"
+          tooltip="Previous month"
+          dataKey="calendar.prev"
+          onPressed={props.onPrevious}
+        />
+        <KpIconButton
+          icon="chevron_right"
+          tooltip="Next month"
+          dataKey="calendar.next"
+          onPressed={props.onNext}
+        />
+        <button
+          type="button"
+          className={`${ink.reset} ${ink.ink}`}
+          data-key="calendar.today"
+          onClick={props.onToday}
+          style={{
+            flex: "none",
+            minWidth: 44,
+            minHeight: 44,
+            padding: "0 14px",
+            borderRadius: 10,
+            border: `1px solid ${KpHeroStyle.tileBorder}`,
+            color: "#FFFFFF",
+            fontSize: scaledPx(14),
+            fontWeight: 600,
+          }}
+        >
+          Today
+        </button>
+      </span>
     </div>
   );
 }
@@ -317,10 +319,10 @@ function DayCell(props: {
       aria-label={label}
       aria-pressed={selected}
       onClick={() => props.onPick(day)}
+      // As wide as its column: seven columns at 360 px leave a little under 44 px each.
       style={{
         minHeight: 44,
-        minWidth: 44,
-        maxWidth: "100%",
+        width: "100%",
         borderRadius: 22,
         display: "flex",
         flexDirection: "column",
