@@ -8,6 +8,7 @@ import {
   type CalendarEventKind,
   type CalendarEventStatus,
 } from "../../../domain/calendar/calendar_event";
+import { sumOf } from "./financial_calendar_page";
 import {
   dayCellLabel,
   firstSelection,
@@ -194,5 +195,31 @@ describe("swipes", () => {
     ],
   ])("%j gives %d (%s)", (samples, delta) => {
     expect(swipeMonthDelta(releaseVelocity(samples))).toBe(delta);
+  });
+});
+
+describe("sumOf", () => {
+  const open = (amount: Money) =>
+    new CalendarEvent({
+      id: "x",
+      date: d("2025-03-05"),
+      kind: "bill",
+      status: "upcoming",
+      title: "X",
+      amount,
+    });
+  const huge = new Money(Number.MAX_SAFE_INTEGER - 10, Currency.inr);
+  it.each([
+    ["no events", [], null],
+    [
+      "one currency",
+      [open(new Money(500_00, Currency.inr)), open(new Money(1_200_00, Currency.inr))],
+      "1700.00",
+    ],
+    ["another currency alone", [open(new Money(20_00, Currency.usd))], "20.00"],
+    ["two currencies", [open(new Money(500_00, Currency.inr)), open(new Money(20_00, Currency.usd))], null],
+    ["a sum beyond the safe range", [open(huge), open(huge)], null],
+  ])("of %s", (_, events, total) => {
+    expect(sumOf(events)?.toDecimalString() ?? null).toBe(total);
   });
 });
