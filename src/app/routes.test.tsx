@@ -183,6 +183,7 @@ describe("routeTable", () => {
       "/payments",
       "/payments/new",
       "/payments/recurring",
+      "/payments/calendar",
       "/payments/bill/:id",
       "/loans",
       "/loans/new",

@@ -79,6 +79,11 @@ const ForecastPage = lazy(() =>
 const HomePage = lazy(() =>
   import("../features/home/presentation/home_page").then((m) => ({ default: m.HomePage })),
 );
+const FinancialCalendarPage = lazy(() =>
+  import("../features/calendar/presentation/financial_calendar_page").then((m) => ({
+    default: m.FinancialCalendarPage,
+  })),
+);
 const ForecastAssumptionsPage = lazy(() =>
   import("../features/forecast/presentation/assumptions/forecast_assumptions_page").then((m) => ({
     default: m.ForecastAssumptionsPage,
@@ -386,7 +391,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-088",
     page: () => <RecurringPaymentsPage />,
   },
-  { path: "/payments/calendar", title: "Financial calendar", code: "KP-089" },
+  {
+    path: "/payments/calendar",
+    title: "Financial calendar",
+    code: "KP-089",
+    page: () => <FinancialCalendarPage />,
+  },
   {
     path: billDetailPath,
     title: "Bill",
