@@ -160,6 +160,7 @@ describe("routeTable", () => {
       "/auth/forgot",
       "/vault/setup",
       "/lock",
+      "/home",
       "/transactions",
       "/transactions/new",
       "/transactions/new/expense",

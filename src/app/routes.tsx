@@ -76,6 +76,9 @@ const NetWorthTrendPage = lazy(() =>
 const ForecastPage = lazy(() =>
   import("../features/forecast/presentation/forecast_page").then((m) => ({ default: m.ForecastPage })),
 );
+const HomePage = lazy(() =>
+  import("../features/home/presentation/home_page").then((m) => ({ default: m.HomePage })),
+);
 const ForecastAssumptionsPage = lazy(() =>
   import("../features/forecast/presentation/assumptions/forecast_assumptions_page").then((m) => ({
     default: m.ForecastAssumptionsPage,
@@ -265,7 +268,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/setup/money", title: "Set up your money", code: "KP-037" },
   { path: "/setup/found-accounts", title: "Confirm your accounts", code: "KP-264" },
   { path: "/setup/verify-balances", title: "Verify your balances", code: "KP-265" },
-  { path: "/home", title: "Home", code: "KP-060", tabIndex: 0 },
+  { path: "/home", title: "Home", code: "KP-060", tabIndex: 0, page: () => <HomePage /> },
   {
     path: "/transactions",
     title: "Transactions",

@@ -12,6 +12,12 @@ export interface UserProfile {
 
 export const userProfileProvider = provider<UserProfile | null>(() => null, { name: "userProfileProvider" });
 
+/** The first word of the profile's name; null without a profile or a name. */
+export function firstNameOf(profile: UserProfile | null): string | null {
+  const first = profile?.name.trim().split(/\s+/)[0] ?? "";
+  return first === "" ? null : first;
+}
+
 /** True when a user profile exists; none exists before the profile page is built. */
 export const profileCompleteProvider = asyncProvider<boolean>(
   (ref) => ref.watch(userProfileProvider) !== null,

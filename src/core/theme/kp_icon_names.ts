@@ -122,6 +122,7 @@ export const kpIconNames = [
   "phonelink_lock",
   "photo_camera",
   "picture_as_pdf",
+  "pie_chart",
   "play_arrow",
   "play_circle",
   "priority_high",
