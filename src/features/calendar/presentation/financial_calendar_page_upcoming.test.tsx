@@ -85,6 +85,17 @@ function dailyTotal(
   });
 }
 
+function bareBill() {
+  return new CalendarEvent({
+    id: "b0",
+    date: today,
+    kind: "bill",
+    status: "upcoming",
+    title: "Water",
+    amount: rupees(90),
+  });
+}
+
 const sorted = (events: CalendarEvent[]) => [...events].sort(compareEvents);
 const keyed = (root: ParentNode, key: string) =>
   root.querySelector(`[data-key="${key}"]`) as HTMLElement | null;
@@ -162,12 +173,19 @@ describe("texts of an event", () => {
   });
 
   it.each([
-    ["a one-off bill", billEvent("b1", "upcoming"), "Bill"],
-    ["a bill of a recurring payment", billEvent("b2", "upcoming", { series: "rp1" }), "Recurring"],
-    ["a projection", projected("rp1", "Netflix"), "Recurring"],
-    ["a day's income of three", dailyTotal("income", rupees(9000), 3), "3 transactions"],
-    ["a day's spending of one", dailyTotal("expense", rupees(40), 1), "1 transaction"],
-  ])("kindLabel of %s is %s", (_name, event, text) => {
+    ["a one-off bill", "Bill", billEvent("b1", "upcoming")],
+    ["a bill of a recurring payment", "Recurring", billEvent("b2", "upcoming", { series: "rp1" })],
+    ["a projection", "Recurring", projected("rp1", "Netflix")],
+    ["a day's income of three", "3 transactions", dailyTotal("income", rupees(9000), 3)],
+    ["a day's spending of one", "1 transaction", dailyTotal("expense", rupees(40), 1)],
+    ["a bill event without a stored bill", "Bill", bareBill()],
+    ["a day's spending of two, one in dollars", "2 transactions", dailyTotal("expense", rupees(40), 1, 1)],
+    [
+      "a day's income of one, in dollars",
+      "1 transaction",
+      dailyTotal("income", Money.zero(Currency.inr), 0, 1),
+    ],
+  ])("kindLabel of %s is %s", (_name, text, event) => {
     expect(kindLabel(event)).toBe(text);
   });
 
@@ -183,17 +201,18 @@ describe("texts of an event", () => {
 
 describe("StatusPill", () => {
   it.each([
-    ["upcoming", "Upcoming", "schedule"],
-    ["overdue", "Overdue", "error_outline"],
-    ["paid", "Paid", "check_circle"],
-    ["scheduled", "Scheduled", "event_available"],
-    ["expected", "Expected", "autorenew"],
-    ["posted", "Posted", "check"],
-  ] as const)("shows %s as %s with its icon", (status, label, icon) => {
+    ["upcoming", "Upcoming", "schedule", "info"],
+    ["overdue", "Overdue", "error_outline", "danger"],
+    ["paid", "Paid", "check_circle", "positive"],
+    ["scheduled", "Scheduled", "event_available", "primary"],
+    ["expected", "Expected", "autorenew", "text-muted"],
+    ["posted", "Posted", "check", "text-muted"],
+  ] as const)("shows %s as %s with the %s icon in the %s tone", (status, label, icon, tone) => {
     const { container } = renderInDesign(<StatusPill status={status} />);
     const pill = container.querySelector(`[data-status="${status}"]`) as HTMLElement;
     expect(pill.textContent).toBe(`${icon}${label}`);
     expect(pill.querySelector("[data-icon]")).toHaveAttribute("data-icon", icon);
+    expect(pill.style.color).toBe(`var(--kp-${tone})`);
   });
 });
 
@@ -364,6 +383,7 @@ describe("DayList with amounts in another currency", () => {
     );
     expect(keyed(tile, `calendar.amount.${allForeign.id}`)).toBeNull();
     expect(tile.textContent).not.toContain("₹0");
+    expect(tile).toHaveTextContent("2 transactions");
   });
 
   it("shows the amount of a partly counted total with a note of what it leaves out", () => {

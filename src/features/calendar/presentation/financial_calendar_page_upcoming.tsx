@@ -85,8 +85,11 @@ export function kindLabel(event: CalendarEvent): string {
     case "projected":
       return "Recurring";
     case "income":
-    case "expense":
-      return event.count === 1 ? "1 transaction" : `${event.count} transactions`;
+    case "expense": {
+      // Rows in another currency are left out of the amount, not out of the day: count them too.
+      const count = event.count + event.otherCurrencyCount;
+      return count === 1 ? "1 transaction" : `${count} transactions`;
+    }
     default: {
       const unknown: never = event.kind;
       throw new Error(`Unknown calendar event kind ${String(unknown)}`);
@@ -563,7 +566,8 @@ function UpcomingRow(props: {
   const leading = big ? null : (
     <div
       data-key={`calendar.upcoming.date.${event.id}`}
-      style={{ width: 64, display: "flex", flexDirection: "column" }}
+      // At least the column's width; a wide date at a large text scale widens it rather than overflowing.
+      style={{ minWidth: 64, display: "flex", flexDirection: "column" }}
     >
       <span style={{ ...textStyleCss("titleSmall"), whiteSpace: "nowrap" }}>
         {dayAndShortMonth(event.date)}
