@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { accountsListProvider } from "../../../app/di/accounts_providers";
 import { calendarMonthProvider, calendarUpcomingProvider } from "../../../app/di/calendar_providers";
-import { activeHouseholdNameProvider } from "../../../app/di/household_providers";
+import { activeHouseholdNameProvider, householdCurrencyProvider } from "../../../app/di/household_providers";
 import { FitText } from "../../../core/design_system/controls/fit_text";
 import { KpCard } from "../../../core/design_system/controls/kp_card";
 import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
@@ -15,6 +15,7 @@ import { LoadingSkeleton } from "../../../core/design_system/states/loading_skel
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { MoneyFormat } from "../../../core/formatting/money_format";
 import { shortMonthName } from "../../../core/formatting/month_names";
+import type { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { appLifecycleProvider } from "../../../core/platform/platform_providers";
 import { scaledPx } from "../../../core/theme/app_theme";
@@ -158,6 +159,7 @@ export function FinancialCalendarView(props: { readonly householdId: string }) {
   }
   const { month, selected } = view;
   const actions = useCalendarActions(householdId, selected);
+  const currency = useProvider(householdCurrencyProvider);
 
   const go = (delta: number) => {
     setState((current) => {
@@ -208,22 +210,25 @@ export function FinancialCalendarView(props: { readonly householdId: string }) {
   } else if (shownMonth === null) {
     monthSections = [<MonthLoading key="loading" />];
   } else {
-    monthSections = _monthContent(shownMonth, today, selected, pick, go, pay);
+    monthSections = _monthContent(shownMonth, today, selected, pick, go, pay, currency);
   }
 
   return (
-    <KpHeroList
-      lazy
-      listKey="calendar.list"
-      bar={bar}
-      heroChildren={hero}
-      sections={[
-        ...monthSections,
-        <div key="upcoming" style={{ marginTop: 16 }}>
-          <Upcoming upcoming={upcoming} today={today} onPay={pay} />
-        </div>,
-      ]}
-    />
+    <>
+      <KpHeroList
+        lazy
+        listKey="calendar.list"
+        bar={bar}
+        heroChildren={hero}
+        sections={[
+          ...monthSections,
+          <div key="upcoming" style={{ marginTop: 16 }}>
+            <Upcoming upcoming={upcoming} today={today} onPay={pay} />
+          </div>,
+        ]}
+      />
+      {actions.host}
+    </>
   );
 }
 
@@ -234,6 +239,7 @@ function _monthContent(
   pick: (day: CivilDate) => void,
   go: (delta: number) => void,
   pay: (bill: NonNullable<CalendarEvent["bill"]>) => Promise<void>,
+  currency: Currency,
 ): ReactNode[] {
   const card = (
     <KpCard key="grid" padding={12}>
@@ -246,7 +252,7 @@ function _monthContent(
   return [
     card,
     <div key="day" style={{ marginTop: 16 }}>
-      <DayList day={selected} events={month.on(selected)} onPay={pay} />
+      <DayList day={selected} events={month.on(selected)} onPay={pay} currency={currency} />
     </div>,
   ];
 }
