@@ -1,6 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { backRequestsProvider } from "../../../app/di/back_requests";
-import { homeUpcomingProvider } from "../../home/application/home_providers";
 import { activeHouseholdIdProvider, activeHouseholdNameProvider } from "../../../app/di/household_providers";
 import { goBack } from "../../../core/design_system/chrome/app_header_back";
 import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
@@ -27,6 +26,7 @@ import { dueLabel } from "../../bills/application/due_labels";
 import { useBillScreenContext } from "../../bills/presentation/bill_screen_context";
 import { openBillDetail } from "../../bills/presentation/open_bill_detail";
 import { openPayBillSheet } from "../../bills/presentation/pay_bill_sheet";
+import { homeUpcomingProvider } from "../../home/application/home_providers";
 import { recentWhen } from "../../home/recent_when";
 import {
   localTimeProvider,
