@@ -1,4 +1,3 @@
-import { homeUpcomingProvider } from "../features/home/application/home_providers";
 import { activeHouseholdIdProvider, activeHouseholdNameProvider } from "../app/di/household_providers";
 import { platformOverrides } from "../app/di/platform_overrides_web";
 import { ProviderContainer } from "../core/di/provider_container";
@@ -16,6 +15,7 @@ import {
   TransactionListItem,
   type TransactionListItemFields,
 } from "../domain/transactions/transaction_list_item";
+import { homeUpcomingProvider } from "../features/home/application/home_providers";
 import { SearchPage } from "../features/search/presentation/search_page";
 import {
   localTimeProvider,
