@@ -2,6 +2,8 @@ import { describe, expect, it } from "vitest";
 import { accountBalancesProvider, accountsListProvider } from "../../../app/di/accounts_providers";
 import { budgetMonthProvider } from "../../../app/di/budgets_providers";
 import { forecastResultProvider } from "../../../app/di/forecast_providers";
+import { holdingsRepositoryProvider } from "../../../app/di/investments_providers";
+import { portfolioEngineProvider } from "../../../app/di/portfolio_engine_providers";
 import { visibleSpacesFilterProvider } from "../../../app/di/spaces_providers";
 import { watchRangeAmountsProvider } from "../../../app/di/transactions_providers";
 import { asyncProvider } from "../../../core/di/async_provider";
@@ -13,6 +15,7 @@ import type { LogRecord } from "../../../core/logging/log_record";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { BudgetMonth } from "../../../core/utils/budget_month";
+import { CivilDate } from "../../../core/utils/civil_date";
 import { eventStream } from "../../../core/utils/event_stream";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import { utcEpochMs, WallDateTime } from "../../../core/utils/wall_date_time";
@@ -21,12 +24,17 @@ import type { BudgetMonthView } from "../../../domain/budgets/budget_month_view"
 import { StorageError } from "../../../domain/errors/storage_error";
 import type { ForecastResult } from "../../../domain/forecast/forecast_models";
 import type { HoldingsFigures } from "../../../domain/home/home_dashboard";
+import type { Holding } from "../../../domain/investments/holding";
+import type { HoldingsRepository } from "../../../domain/investments/holdings_repository";
+import type { HoldingInput, PortfolioEngine } from "../../../domain/investments/portfolio_engine";
+import type { Valuation } from "../../../domain/investments/valuation";
 import { SpaceId } from "../../../domain/spaces/space_id";
 import { VisibleSpacesFilter } from "../../../domain/spaces/visible_spaces_filter";
 import type { AmountRow } from "../../../domain/transactions/transaction_list";
 import type { TransactionQuery } from "../../../domain/transactions/transaction_query";
 import type { TransactionsRepository } from "../../../domain/transactions/transactions_repository";
 import { WatchRangeAmounts } from "../../../domain/transactions/watch_range_amounts";
+import { testHolding } from "../../../test_support/investment_fixtures";
 import { testAccount } from "../../../test_support/ledger_entity_builders";
 import {
   localTimeProvider,
@@ -306,5 +314,74 @@ describe("homeForecastPointsProvider", () => {
       overrides: [forecastResultProvider.overrideWithValue({ points } as unknown as ForecastResult)],
     });
     expect(await built.read(homeForecastPointsProvider.future)).toBe(points);
+  });
+});
+
+describe("homeHoldingsProvider", () => {
+  it("values the active holdings in rupees, each as of its latest valuation, reading all of them at once", async () => {
+    const holdings = [
+      testHolding({ id: "valued", linkedAccountId: "demat" }),
+      testHolding({ id: "never-valued" }),
+      testHolding({ id: "dollars", linkedAccountId: "broker" }),
+      testHolding({ id: "closed", status: "closed", linkedAccountId: "old" }),
+    ];
+    const reads: string[] = [];
+    let open: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      open = resolve;
+    });
+    const later = async <T>(value: T) => {
+      await gate;
+      return value;
+    };
+    const repository = {
+      watchAll: () =>
+        eventStream<ReadonlyArray<Holding>>((listener) => {
+          listener.next(holdings);
+          return () => {};
+        }),
+      transactions: (id: string) => {
+        reads.push(`transactions ${id}`);
+        return later([]);
+      },
+      latestValuation: (id: string) => {
+        reads.push(`valuation ${id}`);
+        return later(id === "valued" ? ({ date: new CivilDate(2025, 3, 1) } as Valuation) : null);
+      },
+    } as unknown as HoldingsRepository;
+    const asOf: string[] = [];
+    const engine = {
+      holding: (input: HoldingInput, day: CivilDate) => {
+        asOf.push(`${input.holding.id} ${day}`);
+        expect(input.history).toEqual([]);
+        const current = input.holding.id === "dollars" ? new Money(10_00, Currency.usd) : inr(1_000);
+        return { current };
+      },
+    } as unknown as PortfolioEngine;
+    const built = new ProviderContainer({
+      overrides: [
+        holdingsRepositoryProvider.overrideWithValue(repository),
+        portfolioEngineProvider.overrideWithValue(engine),
+      ],
+    });
+    const figures = built.read(homeHoldingsProvider("H1").future);
+    await settle();
+    // Every read has started before any has finished.
+    expect(reads.sort()).toEqual([
+      "transactions dollars",
+      "transactions never-valued",
+      "transactions valued",
+      "valuation dollars",
+      "valuation never-valued",
+      "valuation valued",
+    ]);
+    open();
+    const result = await figures;
+    expect(asOf).toEqual(["valued 2025-03-01", "never-valued 9999-12-31", "dollars 9999-12-31"]);
+    expect([result.count, result.value, [...result.linkedAccountIds]]).toEqual([
+      2,
+      inr(2_000),
+      ["demat", "broker"],
+    ]);
   });
 });
