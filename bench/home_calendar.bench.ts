@@ -412,6 +412,21 @@ async function main(): Promise<void> {
     const raw = openRaw(dir, "raw.db");
     const sql = rawQueries(raw);
 
+    // The snapshots the app reads must be the balances the entries give, scheduled ones still to come left out.
+    check(
+      "snapshots",
+      raw
+        .prepare("SELECT account_id, balance_minor FROM account_balance_snapshots ORDER BY account_id")
+        .all(),
+      raw
+        .prepare(
+          "SELECT a.id AS account_id, a.opening_balance_minor + COALESCE((SELECT SUM(e.amount_minor) FROM transaction_entries e " +
+            "JOIN transactions t ON t.id = e.transaction_id WHERE e.account_id = a.id AND e.deleted_at IS NULL " +
+            "AND t.deleted_at IS NULL AND NOT (t.status = 'scheduled' AND t.occurred_at > ?)), 0) AS balance_minor " +
+            "FROM accounts a ORDER BY a.id",
+        )
+        .all(nowMs),
+    );
     const summary = await homeSummaryOf(container);
     const rawHome = sql.home();
     check(
