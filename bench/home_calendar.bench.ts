@@ -10,6 +10,8 @@
 // - calendar: the first value of CalendarEvents.month over the bill and transaction sources, as the
 //   app's container wires them; against the daily income and spending totals of the month's local days
 //   and the month's stored bills (the series read too; their projections are the app's alone).
+// The home summary is also timed as the home page reads it, through homeSummaryProvider (which waits
+// for last month's rows too), against the same sums with last month's read as well.
 // Medians and ratios; asserts nothing.
 import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -21,6 +23,7 @@ import {
   deviceLocalTimeProvider,
   transactionsRepositoryProvider,
 } from "../src/app/di/transactions_providers";
+import type { AsyncValue } from "../src/core/di/async_value";
 import { ProviderContainer } from "../src/core/di/provider_container";
 import { Currency } from "../src/core/money/currency";
 import { timeZoneProvider, wallClockProvider } from "../src/core/platform/platform_providers";
@@ -31,6 +34,7 @@ import { AccountBalanceSnapshotDao } from "../src/data/local_db/account_balance_
 import type { LedgerDatabase } from "../src/data/local_db/ledger_database";
 import { type CalendarMonth, CalendarMonthQuery } from "../src/domain/calendar/calendar_event";
 import { buildHomeSummary, type HomeSummary, monthQuery } from "../src/domain/home/home_dashboard";
+import { homeSummaryProvider } from "../src/features/home/application/home_providers";
 import { FakeWallClock } from "../src/platform/clock/fake_clock";
 import { nodeSecureRandom } from "../src/platform/random/node/node_secure_random";
 import { FakeTimeZone } from "../src/platform/time_zone/fake_time_zone";
@@ -53,6 +57,7 @@ const rounds = 21;
 const nowMs = Date.UTC(2026, 5, 20, 6, 30);
 const indiaOffsetMs = 330 * 60_000;
 const firstMs = Date.UTC(2025, 6, 1) - indiaOffsetMs;
+const lastMonthStartMs = Date.UTC(2026, 4, 1) - indiaOffsetMs;
 const monthStartMs = Date.UTC(2026, 5, 1) - indiaOffsetMs;
 const monthEndMs = Date.UTC(2026, 6, 1) - indiaOffsetMs;
 const day = 86_400_000;
@@ -263,6 +268,26 @@ async function homeSummaryOf(container: ProviderContainer): Promise<HomeSummary>
   });
 }
 
+/** The home page's own read: the first summary of `homeSummaryProvider`, listened to until it arrives. */
+function providedSummary(container: ProviderContainer): Promise<HomeSummary> {
+  return new Promise((resolve, reject) => {
+    let stop: (() => void) | undefined;
+    let settled = false;
+    const take = (value: AsyncValue<HomeSummary>) => {
+      if (settled || value.status === "loading") return;
+      settled = true;
+      // The family member is disposed once nothing listens, so every round builds it afresh.
+      queueMicrotask(() => stop?.());
+      if (value.status === "error") reject(value.error);
+      else resolve(value.value);
+    };
+    stop = container.listen(homeSummaryProvider(householdId), (_previous, next) => take(next), {
+      fireImmediately: true,
+    });
+    if (settled) stop();
+  });
+}
+
 interface RawHome {
   readonly incomeMinor: number;
   readonly expenseMinor: number;
@@ -317,6 +342,11 @@ function rawQueries(raw: ReturnType<typeof openRaw>) {
     "SELECT * FROM recurring_payments WHERE household_id = ? AND deleted_at IS NULL",
   );
   return {
+    /** The same sums over last month too, which the summary provider waits for. */
+    homeAndLastMonth(): RawHome {
+      monthSums.all(householdId, lastMonthStartMs, monthStartMs, nowMs);
+      return this.home();
+    },
     home(): RawHome {
       const sums = monthSums.all(householdId, monthStartMs, monthEndMs, nowMs) as {
         type: string;
@@ -390,7 +420,7 @@ async function timed(label: string, app: () => Promise<unknown>, raw: () => unkn
   const appMs = median(appTimes);
   const rawMs = median(rawTimes);
   console.log(
-    `${label.padEnd(34)} app ${appMs.toFixed(2).padStart(8)} ms   raw SQL ${rawMs.toFixed(2).padStart(8)} ms   ratio ${(appMs / rawMs).toFixed(2)} (target 1.5 or below)`,
+    `${label.padEnd(36)} app ${appMs.toFixed(2).padStart(8)} ms   raw SQL ${rawMs.toFixed(2).padStart(8)} ms   ratio ${(appMs / rawMs).toFixed(2)} (target 1.5 or below)`,
   );
 }
 
@@ -429,16 +459,14 @@ async function main(): Promise<void> {
     );
     const summary = await homeSummaryOf(container);
     const rawHome = sql.home();
-    check(
-      "home figures",
-      {
-        incomeMinor: summary.income.minor,
-        expenseMinor: summary.expense.minor,
-        otherCurrencyCount: summary.otherCurrencyCount,
-        availableMinor: summary.available.minor,
-      },
-      rawHome,
-    );
+    const figuresOf = (of: HomeSummary): RawHome => ({
+      incomeMinor: of.income.minor,
+      expenseMinor: of.expense.minor,
+      otherCurrencyCount: of.otherCurrencyCount,
+      availableMinor: of.available.minor,
+    });
+    check("home figures", figuresOf(summary), rawHome);
+    check("home summary provider", figuresOf(await providedSummary(container)), rawHome);
     console.log(
       `June 2026 up to now: income ${summary.income.minor / 100}, spent ${summary.expense.minor / 100}, ${summary.otherCurrencyCount} rows in another currency; available ${summary.available.minor / 100} over ${summary.bankCashCount} accounts (${summary.otherCurrencyAccountCount} in another currency), ${summary.cardCount} card`,
     );
@@ -457,6 +485,11 @@ async function main(): Promise<void> {
       "home figures",
       () => homeSummaryOf(container),
       () => sql.home(),
+    );
+    await timed(
+      "home summary provider, first data",
+      () => providedSummary(container),
+      () => sql.homeAndLastMonth(),
     );
     await timed(
       "calendar month, first value",
