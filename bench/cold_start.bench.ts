@@ -8,7 +8,9 @@
 // set-up finished, PIN set; then the service worker and every cache dropped), so the start is signed in
 // and locked. "/lock" is the first frame of the lock page; "/home" is opened at "/home", which shows the
 // lock page, the PIN is tapped in by a script as soon as each key can take it, and the figure is the
-// first frame of the home page: the lock's cold start plus the PIN's derivation and the way home.
+// first frame of the home page itself, its hero (not the route's empty frame, which comes before the
+// page's code has loaded): the lock's cold start plus the PIN's derivation and the way home. The
+// second "/home" row is the first frame that shows the money available, once the month's figures are in.
 //
 // Other routes and the data-key that marks each page: arguments "route=data-key", started with empty
 // storage (npx tsx bench/cold_start.bench.ts /splash=splash).
@@ -33,7 +35,8 @@ interface Target {
 
 const defaultTargets: readonly Target[] = [
   { route: "/lock", dataKey: "lock-page", prepare: signedUpWithPin },
-  { route: "/home", dataKey: "page-/home", prepare: signedUpWithPin, pin: preparedPin },
+  { route: "/home", dataKey: "home-balance", prepare: signedUpWithPin, pin: preparedPin },
+  { route: "/home", dataKey: "home-available", prepare: signedUpWithPin, pin: preparedPin },
 ];
 
 const runs = 5;

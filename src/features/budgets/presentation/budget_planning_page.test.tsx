@@ -6,6 +6,7 @@ import {
   copyLastMonthBudgetsProvider,
   setBudgetProvider,
 } from "../../../app/di/budgets_providers";
+import { calendarMonthProvider } from "../../../app/di/calendar_providers";
 import { activeHouseholdIdProvider, activeHouseholdNameProvider } from "../../../app/di/household_providers";
 import { reportProvider, reportsClockProvider } from "../../../app/di/reports_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
@@ -26,6 +27,7 @@ import type {
   BudgetsRepository,
 } from "../../../domain/budgets/budget_repository";
 import { CopyLastMonthBudgets, SetBudget } from "../../../domain/budgets/set_budget";
+import type { CalendarMonth } from "../../../domain/calendar/calendar_event";
 import { StorageError } from "../../../domain/errors/storage_error";
 import { StorageFailure } from "../../../domain/errors/storage_failure";
 import { UnknownError } from "../../../domain/errors/unknown_error";
@@ -117,6 +119,8 @@ interface World {
   /** The months the page asked a view of, and the report periods, in order. */
   readonly asked: string[];
   readonly periods: ReportPeriod[];
+  /** The calendar months asked for, as household id and month. */
+  readonly calendarAsked: string[];
   /** Sends a new view to every page watching the month, as the store does after a write. */
   emit(view: BudgetMonthView): void;
 }
@@ -141,6 +145,8 @@ function renderWorld(
     readonly hidden?: boolean;
     readonly textScale?: number;
     readonly budgets?: RecordingBudgets;
+    /** The planned month's calendar: its month, a failure, or "loading" (the default) for ever. */
+    readonly calendar?: CalendarMonth | Error | "loading";
   } = {},
 ): World {
   const budgets = options.budgets ?? new RecordingBudgets();
@@ -150,7 +156,22 @@ function renderWorld(
   const subscriptions = new Map<string, number>();
   const watching: Array<{ readonly period: string; readonly next: (view: BudgetMonthView) => void }> = [];
   const income = options.income ?? null;
+  const calendarAsked: string[] = [];
   const overrides: Override[] = [
+    calendarMonthProvider.overrideWith((query) =>
+      streamProvider<CalendarMonth>(
+        () => ({
+          subscribe(observer) {
+            calendarAsked.push(`${query.householdId} ${query.month.toString()}`);
+            const answer = options.calendar ?? "loading";
+            if (answer instanceof Error) observer.error(answer);
+            else if (answer !== "loading") observer.next(answer);
+            return { unsubscribe() {} };
+          },
+        }),
+        { name: "plan-calendar", autoDispose: true },
+      ),
+    ),
     reportsClockProvider.overrideWithValue(() => today),
     activeHouseholdIdProvider.overrideWith(async () =>
       options.householdId === undefined ? "H1" : options.householdId,
@@ -213,7 +234,7 @@ function renderWorld(
       for (const watcher of watching) if (watcher.period === view.month.period) watcher.next(view);
     });
   };
-  return { budgets, navigator, snacks, asked, periods, emit };
+  return { budgets, navigator, snacks, asked, periods, emit, calendarAsked };
 }
 
 function incomeReport(period: ReportPeriod, income: Money): ReportView {
@@ -234,7 +255,7 @@ function incomeReport(period: ReportPeriod, income: Money): ReportView {
   );
 }
 
-/** The loaded body on its own, for figures the page cannot reach yet (the bills due). */
+/** The loaded body on its own, for the figures of the pool with given bills due. */
 function BodyAlone(props: {
   readonly view: BudgetMonthView;
   readonly income: Money | null;
@@ -335,6 +356,39 @@ describe("BudgetPlanningPage", () => {
     expect(shown("plan.total")).not.toContain("30,000");
     expect(text("plan.income")).not.toContain("80,000");
     expect(shown("plan.line.g.limit")).not.toContain("30,000");
+  });
+
+  it.each<[string, number]>([
+    ["only rupee bills", 0],
+    // Bills in another currency are left out of the calendar's total; the rupee part still shows.
+    ["a dollar bill beside the rupee ones", 1],
+  ])("takes the bills due from the planned month's calendar: %s", async (_, otherCurrencyCount) => {
+    const world = renderWorld(<BudgetPlanningPage month={null} />, {
+      income: rupees(80_000_00),
+      views: () => [planView([groceriesLine], { totalBudget: rupees(45_000_00) })],
+      calendar: { dueTotal: rupees(30_000_00), otherCurrencyCount } as unknown as CalendarMonth,
+    });
+    await settle();
+    expect(world.calendarAsked).toEqual(["H1 2026-08-01"]);
+    expect(text("plan.bills")).toBe("Bills due in Aug 2026₹30,000");
+    expect(text("plan.heading")).toBe("FREE TO BUDGET");
+    expect(shown("plan.total")).toBe("₹50,000");
+  });
+
+  it.each<[string, CalendarMonth | Error | "loading", string | null]>([
+    ["while the calendar loads", "loading", "H1"],
+    ["when the calendar fails", new StorageError("gone", StorageFailure.unreadable), "H1"],
+    ["without a household", { dueTotal: rupees(1_00) } as unknown as CalendarMonth, null],
+  ])("shows no bills due %s", async (_, calendar, householdId) => {
+    const world = renderWorld(<BudgetPlanningPage month={null} />, {
+      income: rupees(80_000_00),
+      householdId,
+      calendar,
+    });
+    await settle();
+    expect(text("plan.bills")).toBe("Bills due in Aug 2026—");
+    expect(text("plan.heading")).toBe("PLANNED FOR AUG 2026");
+    expect(world.calendarAsked.length).toBe(householdId === null ? 0 : 1);
   });
 
   it.each<[string, number, string, string, string, boolean]>([

@@ -31,6 +31,7 @@ import type { CategoryBudget } from "../../../domain/budgets/budget_engine";
 import type { BudgetMonthView } from "../../../domain/budgets/budget_month_view";
 import { ReportPeriod } from "../../../domain/reports/report_period";
 import { monthLabel } from "../application/month_label";
+import { plannedBillsDueProvider } from "../application/planned_bills_due";
 import { confirmCopyLastMonth, openBudgetEditor } from "./budget_editor_sheet";
 import { type BudgetScreenContext, useBudgetScreenContext } from "./budget_screen_context";
 import { LimitSlider } from "./limit_slider";
@@ -72,8 +73,7 @@ export function BudgetPlanningPage(props: { readonly month: BudgetMonth | null }
   const report = reportValue.hasValue && reportValue.status !== "error" ? reportValue.value : null;
   const income =
     report?.isOk === true ? incomeOfMonth(report.value, incomeMonth.year, incomeMonth.month) : null;
-  // The financial calendar is not built yet, so the planned month's bills due are unavailable.
-  const billsDue: Money | null = null;
+  const billsDue = useProvider(plannedBillsDueProvider(month));
 
   // A reload keeps the loaded page, so that sliders mid-save stay shown and Save stays held.
   const view = viewValue.hasValue && viewValue.status !== "error" ? viewValue.value : undefined;

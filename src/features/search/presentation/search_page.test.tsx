@@ -14,6 +14,7 @@ import { CivilDate } from "../../../core/utils/civil_date";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import type { Bill } from "../../../domain/bills/bill";
 import type { HomeUpcoming } from "../../../domain/home/home_dashboard";
+import { storeBill } from "../../../test_support/bills_ledger_fixtures";
 import { accountA, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
 import {
   insertTestHousehold,
@@ -158,6 +159,28 @@ describe("SearchPage", () => {
     expect(screen.getByText("1 upcoming")).toBeTruthy();
     expect(upcomingKeys).toContain(`2025-03-20 ${testHouseholdId}`);
     expect(screen.getByText("Rao family")).toBeTruthy();
+  });
+
+  it("finds the ledger's own overdue and due-soon bills when the home figures are not stood in for", async () => {
+    const overdue = await storeBill(ledger.db, { dueDate: "2025-03-17" });
+    const soon = await storeBill(ledger.db, { dueDate: "2025-03-24" });
+    const later = await storeBill(ledger.db, { dueDate: "2025-04-02" });
+    container.dispose();
+    container = new ProviderContainer({
+      overrides: testPlatformOverrides([
+        ...signedInLedgerOverrides(ledger.db),
+        ...inMemoryReceiptStorageOverrides(),
+        deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
+        wallClockProvider.overrideWithValue({ nowMs: () => now }),
+        activeHouseholdIdProvider.overrideWithValue(testHouseholdId),
+        activeHouseholdNameProvider.overrideWithValue("Rao family"),
+      ]),
+    });
+    await renderSearch();
+    await type("stored");
+    expect(byKey(`search.bill.${overdue}`)?.textContent).toContain("Stored");
+    expect(byKey(`search.bill.${soon}`)?.textContent).toContain("Stored");
+    expect(byKey(`search.bill.${later}`)).toBeNull();
   });
 
   it("opens a found bill's detail page and its pay sheet", async () => {
