@@ -69,8 +69,12 @@ async function show() {
       transactionsNowProvider.overrideWithValue(() => new WallDateTime(2025, 3, 5, 10, 30)),
       activeHouseholdIdProvider.overrideWithValue(householdId),
       activeHouseholdNameProvider.overrideWithValue("Rao family"),
-      accountsListProvider.overrideWith(once<ReadonlyArray<Account>>([testAccount({ id: "A1", name: "HDFC" })])),
-      calendarMonthProvider.overrideWith(once<CalendarMonth>(buildMonth(new CivilDate(2025, 3, 1), [rentEvent]))),
+      accountsListProvider.overrideWith(
+        once<ReadonlyArray<Account>>([testAccount({ id: "A1", name: "HDFC" })]),
+      ),
+      calendarMonthProvider.overrideWith(
+        once<CalendarMonth>(buildMonth(new CivilDate(2025, 3, 1), [rentEvent])),
+      ),
       calendarUpcomingProvider.overrideWith(once<ReadonlyArray<CalendarEvent>>([rentEvent])),
       payBillProvider.overrideWithValue({
         call: async (input: PayBillInput) => {
