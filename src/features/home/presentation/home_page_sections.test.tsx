@@ -1,5 +1,5 @@
 import { act, fireEvent } from "@testing-library/react";
-import { describe, expect, it, vi } from "vitest";
+import { describe, expect, it } from "vitest";
 import { goalsListProvider } from "../../../app/di/goals_providers";
 import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
@@ -9,7 +9,6 @@ import { provider } from "../../../core/di/provider";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { type StreamSource, streamProvider } from "../../../core/di/stream_provider";
-import { StateError } from "../../../core/errors/state_error";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
@@ -40,25 +39,6 @@ import {
   homeUpcomingProvider,
 } from "../application/home_providers";
 import { attentionCardWidth, HomeSections } from "./home_page_sections";
-
-// The home figures land on their own branch; until then the sections are tested against the documented rule.
-vi.mock("../../../domain/home/home_dashboard", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../../../domain/home/home_dashboard")>();
-  return {
-    ...actual,
-    lowestForecastPoint: (points: ReadonlyArray<ForecastPoint>) => {
-      try {
-        return actual.lowestForecastPoint(points);
-      } catch (error) {
-        if (!(error instanceof StateError)) throw error;
-        let low: ForecastPoint | null = null;
-        for (const point of points)
-          if (low === null || point.expected.minor < low.expected.minor) low = point;
-        return low;
-      }
-    },
-  };
-});
 
 const inr = (rupees: number) => new Money(Math.round(rupees * 100), Currency.inr);
 // 20 March 2025, 13:07 in India.
