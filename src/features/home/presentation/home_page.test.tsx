@@ -82,6 +82,8 @@ interface HomeOptions {
   readonly netWorth?: NetWorthResult | null;
   readonly hidden?: boolean;
   readonly textScale?: number;
+  /** The budget, the bills, net worth and the household name all fail to load. */
+  readonly neighboursFail?: boolean;
 }
 
 async function showHome(options: HomeOptions = {}) {
@@ -90,6 +92,7 @@ async function showHome(options: HomeOptions = {}) {
   const summaryReads: string[] = [];
   const household = options.household === undefined ? "h1" : options.household;
   const bills = options.bills === undefined ? 0 : options.bills;
+  const fail = options.neighboursFail === true;
   const container = new ProviderContainer({
     overrides: testPlatformOverrides([
       activeHouseholdIdProvider.overrideWith(() => {
@@ -97,9 +100,11 @@ async function showHome(options: HomeOptions = {}) {
         if (household instanceof Error) return Promise.reject(household);
         return household;
       }),
-      activeHouseholdNameProvider.overrideWithValue(
-        options.householdName === undefined ? "Sharma household" : options.householdName,
-      ),
+      fail
+        ? activeHouseholdNameProvider.overrideWith(() => Promise.reject(new Error("name")))
+        : activeHouseholdNameProvider.overrideWithValue(
+            options.householdName === undefined ? "Sharma household" : options.householdName,
+          ),
       homeSummaryProvider.overrideWith((id) =>
         provider(() => {
           summaryReads.push(id);
@@ -109,14 +114,17 @@ async function showHome(options: HomeOptions = {}) {
       homeBudgetProvider.overrideWith((month) =>
         provider(() => {
           budgetKeys.push(`${month.year}-${month.month}`);
-          return new AsyncData(options.budget ?? noBudget);
+          return fail
+            ? new AsyncError<HomeBudget>(new Error("budget"))
+            : new AsyncData(options.budget ?? noBudget);
         }),
       ),
       homeUpcomingProvider.overrideWith((key) =>
         streamProvider<HomeUpcoming>(() => ({
           subscribe(observer) {
             upcomingKeys.push(`${key.day} ${key.householdId}`);
-            if (bills !== null) observer.next({ count: bills, bills: [] });
+            if (fail) observer.error(new Error("bills"));
+            else if (bills !== null) observer.next({ count: bills, bills: [] });
             return { unsubscribe() {} };
           },
         })),
@@ -125,7 +133,9 @@ async function showHome(options: HomeOptions = {}) {
       unreadNotificationCountProvider.overrideWithValue(options.unread ?? 0),
       pendingCaptureCountProvider.overrideWithValue(options.pending ?? 0),
       userProfileProvider.overrideWithValue(options.profile ?? null),
-      netWorthProvider.overrideWithValue(options.netWorth ?? null),
+      fail
+        ? netWorthProvider.overrideWith(() => Promise.reject(new Error("net worth")))
+        : netWorthProvider.overrideWithValue(options.netWorth ?? null),
     ]),
   });
   const navigator = new FakeAppNavigator(["/home"]);
@@ -308,6 +318,25 @@ describe("the top row", () => {
     ]);
     expect(label("home-search")).toBe("Search");
     expect(label("home-accounts-pill")).toBe("View accounts");
+  });
+});
+
+describe("neighbours that fail", () => {
+  it("leave their parts out of the hero and show no error", async () => {
+    await showHome({
+      neighboursFail: true,
+      profile: { name: "Asha Rao" },
+      budget: budgetOf(20_000, 25_000),
+      bills: 2,
+    });
+    expect(need("home-greeting").textContent).toBe("Good morning, Asha");
+    expect(need("home-avatar").textContent).toBe("AR");
+    for (const key of ["home-household", "home-sentence", "home-networth"]) expect(byKey(key)).toBeNull();
+    expect(label("home-quick-bills")).toBe("Bills");
+    expect(need("home-quick-bills").dataset.badge).toBe("false");
+    expect(shown("home-available")).toBe("₹52,340");
+    expect(byKey("test-sections")).not.toBeNull();
+    expect(screen.queryByText("Something went wrong")).toBeNull();
   });
 });
 

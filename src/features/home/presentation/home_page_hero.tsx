@@ -355,10 +355,10 @@ function HeroSummary(props: { readonly householdId: string; readonly summary: Ho
   );
 }
 
-/** The sentence's parts, as the band writes them; null parts are left out. */
-interface HeroSentenceParts {
-  readonly budget: { readonly text: string; readonly over: boolean } | null;
-  readonly bills: string | null;
+/** The sentence's budget part: its text and whether spending went over. */
+interface BudgetPart {
+  readonly text: string;
+  readonly over: boolean;
 }
 
 function HeroSentence(props: { readonly householdId: string }) {
@@ -366,7 +366,7 @@ function HeroSentence(props: { readonly householdId: string }) {
   const now = useProvider(transactionsNowProvider)();
   const budget = useProvider(homeBudgetProvider(new BudgetMonth(now.year, now.month)));
   const count = useDueBillCount(props.householdId);
-  let budgetPart: HeroSentenceParts["budget"] = null;
+  let budgetPart: BudgetPart | null = null;
   if (budget.status === "data" && budget.value.hasBudget) {
     try {
       const difference = budget.value.limit.minus(budget.value.spent);
