@@ -577,6 +577,23 @@ describe("FinancialCalendarView", () => {
     expect(monthsAsked).toEqual(["2025-03", "2025-03"]);
   });
 
+  it("shows a month that fails after it was shown as failed, not as it last was", async () => {
+    feeds.set("2025-03", monthOf("2025-03-01", event("2025-03-12", "upcoming")));
+    await show();
+    expect(byKey("calendar.grid")).not.toBeNull();
+    await act(async () => {
+      live.get("2025-03")?.error(new Error("disk"));
+    });
+    await settle();
+    expect(text("calendar.list")).toContain("Couldn't load your calendar. Nothing was lost.");
+    expect(byKey("calendar.grid")).toBeNull();
+    await act(async () => {
+      live.get("2025-03")?.next(monthOf("2025-03-01", event("2025-03-12", "upcoming")));
+    });
+    await settle();
+    expect(byKey("calendar.grid")).not.toBeNull();
+  });
+
   it("moves today on when the app comes back to the foreground on a new day, keeping month and selection", async () => {
     now = new WallDateTime(2025, 3, 31, 23, 50);
     feeds.set("2025-03", monthOf("2025-03-01"));

@@ -169,7 +169,8 @@ export function FinancialCalendarView(props: { readonly householdId: string }) {
   };
   const goToday = () => setState({ month: firstOfMonth(today), selected: today, settled: true });
   const pick = (day: CivilDate) => setState((current) => ({ ...current, selected: day, settled: true }));
-  const pay = (bill: Parameters<typeof actions.pay>[0]) => actions.pay(bill);
+  // The actions' own function, the same from build to build: the lists tell a running payment by it.
+  const pay = actions.pay;
 
   const householdName = name.hasValue && typeof name.value === "string" ? name.value : null;
   const bar = (
@@ -198,7 +199,8 @@ export function FinancialCalendarView(props: { readonly householdId: string }) {
   );
 
   let monthSections: ReactNode[];
-  if (monthValue.status === "error" && !monthValue.hasValue) {
+  // A failure shows as one even after a month was shown: the old grid would pass for today's.
+  if (monthValue.status === "error") {
     monthSections = [
       <ErrorState
         key="error"
