@@ -100,7 +100,14 @@ describe("the home page and the calendar in the app's provider graph", () => {
     expect(text).not.toMatch(/[₹$]\s?\d/);
   });
 
-  it("a bill paid from the calendar leaves both pages without a refresh", async () => {
+  it.each([
+    ["the calendar", (rent: string) => need(`calendar.pay.${rent}`)],
+    [
+      "the home page",
+      (rent: string) =>
+        need(`home-bill-${rent}`).querySelector<HTMLElement>('[data-key="home-attention-action"]'),
+    ],
+  ])("a bill paid from %s leaves both pages without a refresh", async (_, payButton) => {
     const world = await seededWorld();
     renderScreen(
       world.container,
@@ -113,7 +120,9 @@ describe("the home page and the calendar in the app's provider graph", () => {
     await waitABit();
     expect(byKey(`home-bill-${world.rent.id}`)).not.toBeNull();
     await act(async () => {
-      need(`calendar.pay.${world.rent.id}`).click();
+      const button = payButton(world.rent.id);
+      if (button === null) throw new Error("no pay button");
+      button.click();
     });
     await waitABit();
     await act(async () => {
