@@ -16,6 +16,8 @@ import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { accountC, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
 import { byKey, need, settle } from "../../../test_support/page_queries";
 import { FinancialCalendarPage } from "../../calendar/presentation/financial_calendar_page";
+import { SearchPage } from "../../search/presentation/search_page";
+import { transactionFilterProvider } from "../../transactions/application/transactions_list_providers";
 import { HomePage } from "./home_page";
 
 // The pages in the app's own provider graph over a real ledger: only the clock, the zone and the
@@ -133,5 +135,22 @@ describe("the home page and the calendar in the app's provider graph", () => {
     expect(byKey(`calendar.pay.${world.rent.id}`)).toBeNull();
     expect(byKey(`calendar.upcoming.row.${world.rent.id}`)).toBeNull();
     expect(document.body.textContent).not.toContain("Something went wrong");
+  });
+
+  it("search: a bill due soon is found by name and paid from its result", async () => {
+    const world = await seededWorld();
+    world.container.read(transactionFilterProvider.notifier).setSearch("rent");
+    renderScreen(world.container, <SearchPage />, ["/home", "/search"]);
+    await waitABit();
+    expect(byKey(`search.bill.${world.rent.id}`)).not.toBeNull();
+    await act(async () => {
+      need(`search.bill.pay.${world.rent.id}`).click();
+    });
+    await waitABit();
+    await act(async () => {
+      need("bills.pay.confirm").click();
+    });
+    await waitABit();
+    expect(byKey(`search.bill.${world.rent.id}`)).toBeNull();
   });
 });
