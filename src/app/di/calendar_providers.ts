@@ -33,9 +33,11 @@ export const calendarEventSourcesProvider = provider<ReadonlyArray<CalendarEvent
       ref.watch(billsCalendarReaderProvider),
       recurrenceEngine,
     ),
+    // The same currency as the month's due total: a day's total and the total due never disagree on it.
     new TransactionCalendarSource(
       ref.watch(transactionsRepositoryProvider),
       ref.watch(deviceLocalTimeProvider),
+      ref.watch(householdCurrencyProvider),
     ),
   ],
   { name: "calendarEventSourcesProvider" },

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import type { Override } from "../../core/di/override";
 import { ProviderContainer } from "../../core/di/provider_container";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
@@ -14,6 +15,7 @@ import { accountA, accountB, insertAccounts } from "../../test_support/ledger_po
 import { testHouseholdId } from "../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { calendarMonthProvider, calendarUpcomingProvider } from "./calendar_providers";
+import { householdCurrencyProvider } from "./household_providers";
 import { deviceLocalTimeProvider, transactionsRepositoryProvider } from "./transactions_providers";
 
 const ledger = ledgerPerTest({ withHousehold: true });
@@ -21,13 +23,14 @@ const ledger = ledgerPerTest({ withHousehold: true });
 // 20:00 UTC on 9 March is already 10 March in India.
 const nowMs = utcEpochMs(2027, 3, 9, 20, 0);
 
-function container() {
+function container(extra: ReadonlyArray<Override> = []) {
   return ledger.keep(
     new ProviderContainer({
       overrides: testPlatformOverrides([
         ...ledgerContainerOverrides(ledger.db),
         wallClockProvider.overrideWithValue({ nowMs: () => nowMs }),
         deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
+        ...extra,
       ]),
     }),
   );
@@ -114,5 +117,24 @@ describe("calendar providers over the ledger", () => {
     ]);
     expect(month.otherCurrencyCount).toBe(1);
     expect(month.dueTotal).toEqual(inr(0));
+  });
+
+  it("sums the days and the dues in the household's currency, counting the rupees apart", async () => {
+    await insertAccounts(ledger.db, [{ id: accountA }, { id: accountB, currency: "USD" }]);
+    await storeBill(ledger.db, { dueDate: "2027-03-20", currency: "USD" });
+    await storeBill(ledger.db, { dueDate: "2027-03-21" });
+    const built = container([householdCurrencyProvider.overrideWithValue(Currency.usd)]);
+    const repository = built.read(transactionsRepositoryProvider);
+    await repository.post(posting("expense", new Money(300, Currency.inr), utcEpochMs(2027, 3, 4, 6, 0)));
+    await repository.post(
+      posting("expense", new Money(40_00, Currency.usd), utcEpochMs(2027, 3, 4, 7, 0), accountB),
+    );
+    const month = await built.read(calendarMonthProvider(march).future);
+    const spending = month.byDay.get("2027-03-04") ?? [];
+    expect(spending.map((event) => [event.amount, event.count, event.otherCurrencyCount])).toEqual([
+      [new Money(40_00, Currency.usd), 1, 1],
+    ]);
+    expect(month.dueTotal).toEqual(new Money(100_00, Currency.usd));
+    expect(month.otherCurrencyCount).toBe(2);
   });
 });
