@@ -14,10 +14,12 @@ import {
   firstSelection,
   monthGridLayout,
   monthTitle,
+  otherCurrencyLine,
   releaseVelocity,
   stepMonth,
   swipeMonthDelta,
 } from "./financial_calendar_page_month_bar";
+import { otherCurrencyText } from "./financial_calendar_page_upcoming";
 
 const d = (text: string) => {
   const [year, month, day] = text.split("-").map(Number) as [number, number, number];
@@ -221,5 +223,16 @@ describe("sumOf", () => {
     ["a sum beyond the safe range", [open(huge), open(huge)], null],
   ])("of %s", (_, events, total) => {
     expect(sumOf(events)?.toDecimalString() ?? null).toBe(total);
+  });
+});
+
+describe("otherCurrencyLine", () => {
+  it.each([
+    [0, null],
+    [1, "1 in another currency not counted"],
+    [3, "3 in other currencies not counted"],
+  ])("for %i left out: %s, as the day list words it", (count, line) => {
+    expect(otherCurrencyLine(count)).toBe(line);
+    if (line !== null) expect(line).toBe(otherCurrencyText(count));
   });
 });

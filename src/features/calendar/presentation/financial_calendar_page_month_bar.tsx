@@ -471,9 +471,13 @@ export function EmptyMonthLine() {
   );
 }
 
-/** "2 in other currencies not counted": amounts the month's sums had to leave out. */
+/**
+ * "2 in other currencies not counted": amounts the month's sums had to leave out; worded as the day
+ * list's note under it, so one foreign bill reads the same in both.
+ */
 export function otherCurrencyLine(count: number): string | null {
-  return count >= 1 ? `${count} in other currencies not counted` : null;
+  if (count < 1) return null;
+  return count === 1 ? "1 in another currency not counted" : `${count} in other currencies not counted`;
 }
 
 export function OtherCurrencyLine(props: { readonly count: number }) {
