@@ -1,27 +1,34 @@
 import { act } from "@testing-library/react";
+import type { ReactNode } from "react";
 import { describe, expect, it } from "vitest";
-import { transactionsRepositoryProvider } from "../../../app/di/transactions_providers";
-import { Currency } from "../../../core/money/currency";
-import { Money } from "../../../core/money/money";
-import type { TransactionPosting } from "../../../domain/transactions/new_transaction";
-import {
-  billsWorld,
-  day,
-  inr,
-  istNoon,
-  ledgerBill,
-  renderScreen,
-} from "../../../test_support/bills_screen_world";
-import { ledgerPerTest } from "../../../test_support/ledger_per_test";
-import { accountC, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
-import { byKey, need, settle } from "../../../test_support/page_queries";
-import { FinancialCalendarPage } from "../../calendar/presentation/financial_calendar_page";
-import { SearchPage } from "../../search/presentation/search_page";
-import { transactionFilterProvider } from "../../transactions/application/transactions_list_providers";
-import { HomePage } from "./home_page";
+import { transactionsRepositoryProvider } from "../app/di/transactions_providers";
+import { Currency } from "../core/money/currency";
+import { Money } from "../core/money/money";
+import type { TransactionPosting } from "../domain/transactions/new_transaction";
+import { SearchPage } from "../features/search/presentation/search_page";
+import { transactionFilterProvider } from "../features/transactions/application/transactions_list_providers";
+import { billsWorld, day, inr, istNoon, ledgerBill, renderScreen } from "../test_support/bills_screen_world";
+import { ledgerPerTest } from "../test_support/ledger_per_test";
+import { accountC, insertAccounts } from "../test_support/ledger_posting_fixtures";
+import { byKey, need, settle } from "../test_support/page_queries";
+import { routeTable } from "./routes";
 
-// The pages in the app's own provider graph over a real ledger: only the clock, the zone and the
-// ledger's file are stood in for, so a provider the app never provides shows up here as an error.
+// The pages of the two routes in the app's own provider graph over a real ledger: only the clock, the
+// zone and the ledger's file are stood in for, so a provider the app never provides shows up as an error.
+
+/** The page the route table builds for a path without arguments. */
+function routePage(path: string): ReactNode {
+  const row = routeTable.find((candidate) => candidate.path === path);
+  const page = row?.page?.({
+    path,
+    location: path,
+    params: {},
+    query: new URLSearchParams(),
+    extra: undefined,
+  });
+  if (page === undefined) throw new Error(`no page for ${path}`);
+  return page;
+}
 
 const ledger = ledgerPerTest({ withStorage: true });
 
@@ -71,11 +78,17 @@ async function waitABit() {
   await settle();
 }
 
+/** Waits until `key` is drawn: the first page of a run waits for the modules it loads on first use. */
+async function drawn(key: string) {
+  for (let tries = 0; tries < 40 && byKey(key) === null; tries++) await waitABit();
+  await waitABit();
+}
+
 describe("the home page and the calendar in the app's provider graph", () => {
   it("home: the dashboard with its sections and masked amounts, no error anywhere", async () => {
     const world = await seededWorld();
-    renderScreen(world.container, <HomePage />, ["/home"], { amountsHidden: true });
-    await waitABit();
+    renderScreen(world.container, routePage("/home"), ["/home"], { amountsHidden: true });
+    await drawn("home-sections");
     expect(byKey("home-scroll")?.dataset.state).toBe("data");
     const text = document.body.textContent ?? "";
     expect(text).not.toContain("Something went wrong");
@@ -88,10 +101,10 @@ describe("the home page and the calendar in the app's provider graph", () => {
 
   it("calendar: the month with the bill's day marked and masked amounts, no error", async () => {
     const world = await seededWorld();
-    renderScreen(world.container, <FinancialCalendarPage />, ["/payments", "/payments/calendar"], {
+    renderScreen(world.container, routePage("/payments/calendar"), ["/payments", "/payments/calendar"], {
       amountsHidden: true,
     });
-    await waitABit();
+    await drawn("calendar.grid");
     const text = document.body.textContent ?? "";
     expect(text).not.toContain("Something went wrong");
     expect(byKey("calendar.marker.22.due")).not.toBeNull();
@@ -114,12 +127,12 @@ describe("the home page and the calendar in the app's provider graph", () => {
     renderScreen(
       world.container,
       <>
-        <HomePage />
-        <FinancialCalendarPage />
+        {routePage("/home")}
+        {routePage("/payments/calendar")}
       </>,
       ["/payments", "/payments/calendar"],
     );
-    await waitABit();
+    await drawn("calendar.grid");
     expect(byKey(`home-bill-${world.rent.id}`)).not.toBeNull();
     await act(async () => {
       const button = payButton(world.rent.id);
@@ -141,7 +154,7 @@ describe("the home page and the calendar in the app's provider graph", () => {
     const world = await seededWorld();
     world.container.read(transactionFilterProvider.notifier).setSearch("rent");
     renderScreen(world.container, <SearchPage />, ["/home", "/search"]);
-    await waitABit();
+    await drawn("search.results");
     expect(byKey(`search.bill.${world.rent.id}`)).not.toBeNull();
     await act(async () => {
       need(`search.bill.pay.${world.rent.id}`).click();
