@@ -150,12 +150,13 @@ describe("the home page and the calendar in the app's provider graph", () => {
     expect(document.body.textContent).not.toContain("Something went wrong");
   });
 
-  it("search: a bill due soon is found by name and paid from its result", async () => {
+  it("search: a bill due soon is found by name, its amount masked, and paid from its result", async () => {
     const world = await seededWorld();
     world.container.read(transactionFilterProvider.notifier).setSearch("rent");
-    renderScreen(world.container, <SearchPage />, ["/home", "/search"]);
+    renderScreen(world.container, <SearchPage />, ["/home", "/search"], { amountsHidden: true });
     await drawn("search.results");
     expect(byKey(`search.bill.${world.rent.id}`)).not.toBeNull();
+    expect(document.body.textContent).not.toMatch(/[₹$]\s?\d/);
     await act(async () => {
       need(`search.bill.pay.${world.rent.id}`).click();
     });
