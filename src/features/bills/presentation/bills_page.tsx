@@ -28,13 +28,12 @@ import { LoadingSkeleton } from "../../../core/design_system/states/loading_skel
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { assertNever } from "../../../core/errors/assert_never";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
-import { appLifecycleProvider } from "../../../core/platform/platform_providers";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
-import { CivilDate } from "../../../core/utils/civil_date";
+import type { CivilDate } from "../../../core/utils/civil_date";
 import type { Account } from "../../../domain/accounts/account";
 import type { Bill } from "../../../domain/bills/bill";
 import type { BillsOverview } from "../../../domain/bills/bills_overview";
-import { transactionsNowProvider } from "../../transactions/application/transactions_list_providers";
+import { useDeviceTodayOnResume } from "../../transactions/application/device_today";
 import type { BillRowAction } from "../application/bill_row_menu";
 import {
   billToPay,
@@ -75,27 +74,11 @@ export function BillsPage(props: { readonly pay: string | null }) {
   );
 }
 
-/** Today's date in the device's zone, read again each time the app comes back to the foreground. */
-function useToday(): CivilDate {
-  const now = useProvider(transactionsNowProvider);
-  const lifecycle = useProvider(appLifecycleProvider);
-  const [, setResumes] = useState(0);
-  useEffect(
-    () =>
-      lifecycle.listen((state) => {
-        if (state === "resumed") setResumes((count) => count + 1);
-      }),
-    [lifecycle],
-  );
-  const local = now();
-  return new CivilDate(local.year, local.month, local.day);
-}
-
 /** The bills of one household under the four tabs. */
 export function BillsView(props: { readonly householdId: string; readonly pay: string | null }) {
   const { householdId, pay } = props;
   const navigator = useAppNavigator();
-  const today = useToday();
+  const today = useDeviceTodayOnResume();
   const [tab, setTab] = useState<BillsTab>("upcoming");
   // The reminder's bill is looked for once while the page is shown, whichever tabs are visited.
   const autoPayDone = useRef(false);

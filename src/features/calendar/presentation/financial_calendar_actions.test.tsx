@@ -11,7 +11,9 @@ import { renderInDesign } from "../../../core/design_system/environment/design_t
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { type StreamObserver, streamProvider } from "../../../core/di/stream_provider";
-import type { Money } from "../../../core/money/money";
+import { MoneyFormat } from "../../../core/formatting";
+import { Currency } from "../../../core/money/currency";
+import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { CivilDate } from "../../../core/utils/civil_date";
 import { WallDateTime } from "../../../core/utils/wall_date_time";
@@ -20,11 +22,11 @@ import type { Bill } from "../../../domain/bills/bill";
 import type { PayBill, PayBillInput } from "../../../domain/bills/pay_bill";
 import { UnknownError } from "../../../domain/errors/unknown_error";
 import { ValidationError } from "../../../domain/errors/validation_error";
-import { type Goal, type GoalWithProgress, type LocalDate, localDate } from "../../../domain/goals/goal";
+import { type Goal, GoalWithProgress, type LocalDate, localDate } from "../../../domain/goals/goal";
 import type { GoalDetailsCommands } from "../../../domain/goals/goal_details";
 import { Err, Ok, type Result } from "../../../domain/result/result";
 import { testBill } from "../../../test_support/bill_fixtures";
-import { goalWithProgress } from "../../../test_support/goal_fixtures";
+import { goalRecord, goalWithProgress } from "../../../test_support/goal_fixtures";
 import { testAccount } from "../../../test_support/ledger_entity_builders";
 import { byKey, need, settle } from "../../../test_support/page_queries";
 import { wordsOf } from "../../../test_support/plans_hub_world";
@@ -89,6 +91,8 @@ interface WorldOptions {
   readonly pay?: (input: PayBillInput) => Promise<Result<Bill>>;
   /** Goals the goal flow reads; an Error fails the read, a Feed answers when the case says. */
   readonly goals?: ReadonlyArray<GoalWithProgress> | Error | Feed<ReadonlyArray<GoalWithProgress>>;
+  /** Privacy mode hides amounts. */
+  readonly hidden?: boolean;
 }
 
 function sourceOf<T>(value: T | Error | Feed<T>) {
@@ -109,10 +113,17 @@ async function world(options: WorldOptions = {}) {
   const container = new ProviderContainer({
     overrides: [
       accountsListProvider.overrideWith((id) =>
-        streamProvider(() => sourceOf(options.accounts ?? [testAccount({ id: "A1", name: "HDFC" })]), {
-          name: `accounts-${id}`,
-          autoDispose: true,
-        }),
+        streamProvider(
+          () =>
+            // Another household's accounts are never offered.
+            id === householdId
+              ? sourceOf(options.accounts ?? [testAccount({ id: "A1", name: "HDFC" })])
+              : sourceOf<ReadonlyArray<Account>>(new Error(`accounts of ${id}`)),
+          {
+            name: `accounts-${id}`,
+            autoDispose: true,
+          },
+        ),
       ),
       payBillProvider.overrideWithValue({
         call: (input: PayBillInput) => {
@@ -136,6 +147,7 @@ async function world(options: WorldOptions = {}) {
   const view = renderInDesign(page(selected), {
     navigator,
     services: { showSnackBar: (message) => snacks.push(message) },
+    hidden: options.hidden,
   });
   /** Starts an action as a tap would; `done` completes when the action has finished. */
   const run = async (
@@ -316,6 +328,28 @@ describe("adding funds to a goal from the calendar", () => {
     expect(goalTiles()).toEqual(["calendar.goal.g1", "calendar.goal.g2"]);
     expect(wordsOf("calendar.goal.g1")).toBe("Goa trip₹25,000 of ₹1,00,000");
     expect(byKey("calendar.goal.create")).toBeNull();
+  });
+
+  it("masks the goals' amounts while privacy mode hides amounts", async () => {
+    const { run } = await world({ goals, hidden: true });
+    await run((actions) => actions.contributeToGoal());
+    const masked = MoneyFormat.maskedFor(Currency.inr);
+    expect(wordsOf("calendar.goal.g1")).toBe(`Goa trip${masked} of ${masked}`);
+  });
+
+  it("asks for the amount in the currency of the goal's savings", async () => {
+    const savings = new GoalWithProgress(
+      goalRecord({ id: "usd", name: "Boston", targetAmount: new Money(5_000_00, Currency.usd) }),
+      new Money(1_000_00, Currency.usd),
+    );
+    const { commands, run } = await world({ goals: [savings] });
+    await run((actions) => actions.contributeToGoal());
+    fireEvent.click(need("calendar.goal.usd"));
+    await settle();
+    await addFunds("20");
+    expect(commands.funds.map((entry) => [entry.amount.minor, entry.amount.currency.code])).toEqual([
+      [20_00, "USD"],
+    ]);
   });
 
   it("records the contribution dated today whatever day is selected, and names the goal", async () => {

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from "react";
+import { type ReactNode, useState } from "react";
 import { accountsListProvider } from "../../../app/di/accounts_providers";
 import { calendarMonthProvider, calendarUpcomingProvider } from "../../../app/di/calendar_providers";
 import { activeHouseholdNameProvider, householdCurrencyProvider } from "../../../app/di/household_providers";
@@ -17,9 +17,8 @@ import { MoneyFormat } from "../../../core/formatting/money_format";
 import { shortMonthName } from "../../../core/formatting/month_names";
 import type { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
-import { appLifecycleProvider } from "../../../core/platform/platform_providers";
 import { scaledPx } from "../../../core/theme/app_theme";
-import { CivilDate } from "../../../core/utils/civil_date";
+import type { CivilDate } from "../../../core/utils/civil_date";
 import {
   type CalendarEvent,
   type CalendarMonth,
@@ -27,7 +26,7 @@ import {
   isOpenCalendarStatus,
 } from "../../../domain/calendar/calendar_event";
 import { HouseholdPageFrame } from "../../bills/presentation/household_page_frame";
-import { transactionsNowProvider } from "../../transactions/application/transactions_list_providers";
+import { useDeviceTodayOnResume } from "../../transactions/application/device_today";
 import { useCalendarActions } from "./financial_calendar_actions";
 import {
   EmptyMonthLine,
@@ -109,22 +108,6 @@ export function selectedDayFigures(
   return { caption, total, fallback, line };
 }
 
-/** Today's civil date from the app's clock, read on every build; coming back to the foreground builds again. */
-function useCalendarToday(): CivilDate {
-  const now = useProvider(transactionsNowProvider);
-  const lifecycle = useProvider(appLifecycleProvider);
-  const [, setResumes] = useState(0);
-  useEffect(
-    () =>
-      lifecycle.listen((state) => {
-        if (state === "resumed") setResumes((count) => count + 1);
-      }),
-    [lifecycle],
-  );
-  const local = now();
-  return new CivilDate(local.year, local.month, local.day);
-}
-
 interface _ViewState {
   /** The first day of the shown month. */
   readonly month: CivilDate;
@@ -138,7 +121,7 @@ interface _ViewState {
 export function FinancialCalendarView(props: { readonly householdId: string }) {
   const { householdId } = props;
   const container = useContainer();
-  const today = useCalendarToday();
+  const today = useDeviceTodayOnResume();
   const [state, setState] = useState<_ViewState>(() => ({
     month: firstOfMonth(today),
     selected: today,

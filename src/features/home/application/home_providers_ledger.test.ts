@@ -110,6 +110,19 @@ describe("home figures over the ledger", () => {
     expect(recent.requireValue().map((item) => item.amount)).toEqual([inr(250)]);
   });
 
+  it("lists the three newest transactions with no date bound, a scheduled one next week first", async () => {
+    await insertAccounts(ledger.db, [{ id: accountA }]);
+    const built = container();
+    const repository = built.read(transactionsRepositoryProvider);
+    const hour = 3_600_000;
+    await repository.post(posting("expense", inr(10), nowMs - 3 * hour));
+    await repository.post(posting("expense", inr(20), nowMs - 2 * hour));
+    await repository.post(posting("income", inr(30), nowMs - hour));
+    await repository.post(posting("expense", inr(40), nowMs + 7 * 24 * hour));
+    const recent = await nextValue(built, homeRecentProvider(testHouseholdId), (value) => value.hasValue);
+    expect(recent.requireValue().map((item) => item.amount)).toEqual([inr(40), inr(30), inr(20)]);
+  });
+
   it("lists overdue bills, then bills due soon, the first four of them, without the later ones", async () => {
     await insertAccounts(ledger.db, [{ id: accountA }]);
     const overdue = [await storeBill(ledger.db, { dueDate: "2027-03-05" })];
@@ -132,5 +145,13 @@ describe("home figures over the ledger", () => {
       [soon[0], "upcoming"],
       [soon[1], "upcoming"],
     ]);
+
+    // Each new overview is mapped again: a bill stored afterwards shows without a refresh.
+    const key = { day: day("2027-03-10"), householdId: testHouseholdId };
+    const grown = nextValue(built, homeUpcomingProvider(key), (value) => value.value?.count === 8);
+    await nextValue(built, homeUpcomingProvider(key), (value) => value.hasValue);
+    const earliest = await storeBill(ledger.db, { dueDate: "2027-03-01" });
+    const after = (await grown).requireValue();
+    expect(after.bills.map((bill) => bill.id)).toEqual([earliest, overdue[0], overdue[1], soon[0]]);
   });
 });

@@ -1,15 +1,16 @@
 import { act, fireEvent } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { budgetMonthProvider } from "../../../app/di/budgets_providers";
 import { goalsListProvider } from "../../../app/di/goals_providers";
 import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import { LayoutScope } from "../../../core/design_system/environment/layout_scope";
 import { AsyncData, AsyncError, AsyncLoading, type AsyncValue } from "../../../core/di/async_value";
 import { provider } from "../../../core/di/provider";
+import type { ProviderBase } from "../../../core/di/provider_base";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { type StreamSource, streamProvider } from "../../../core/di/stream_provider";
-import { StateError } from "../../../core/errors/state_error";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
@@ -40,25 +41,6 @@ import {
   homeUpcomingProvider,
 } from "../application/home_providers";
 import { attentionCardWidth, HomeSections } from "./home_page_sections";
-
-// The home figures land on their own branch; until then the sections are tested against the documented rule.
-vi.mock("../../../domain/home/home_dashboard", async (importOriginal) => {
-  const actual = await importOriginal<typeof import("../../../domain/home/home_dashboard")>();
-  return {
-    ...actual,
-    lowestForecastPoint: (points: ReadonlyArray<ForecastPoint>) => {
-      try {
-        return actual.lowestForecastPoint(points);
-      } catch (error) {
-        if (!(error instanceof StateError)) throw error;
-        let low: ForecastPoint | null = null;
-        for (const point of points)
-          if (low === null || point.expected.minor < low.expected.minor) low = point;
-        return low;
-      }
-    },
-  };
-});
 
 const inr = (rupees: number) => new Money(Math.round(rupees * 100), Currency.inr);
 // 20 March 2025, 13:07 in India.
@@ -367,13 +349,20 @@ describe("This month", () => {
     expect(byKey("home-budget.retry") !== null).toBe(feed instanceof Error);
   });
 
-  it("retries a failed budget", async () => {
+  it("retries a failed budget, reading the month's budget again at its source", async () => {
     const given = world({ budget: new Error("x") });
-    await show(given);
+    const { container } = await show(given);
+    const invalidate = vi.spyOn(container, "invalidate");
     given.budget = budget(5_000, 5_000, "onTrack");
     act(() => fireEvent.click(need("home-budget.retry")));
     await settle();
     expect(text("home-budget.balance")).toBe("₹5,000 left");
+    const invalidated = invalidate.mock.calls.map(([target]) => {
+      const link = (target as ProviderBase<unknown>).familyLink;
+      return [link?.family, (link?.argument as BudgetMonth | undefined)?.period];
+    });
+    expect(invalidated).toContainEqual([budgetMonthProvider, "2025-03"]);
+    expect(invalidated).toContainEqual([homeBudgetProvider, "2025-03"]);
   });
 
   it.each([
@@ -425,12 +414,21 @@ describe("Next 30 days", () => {
 });
 
 describe("Explore", () => {
-  it("pushes each chip's route", async () => {
+  it.each([
+    ["home-view-accounts", "accounts & cards", "/accounts"],
+    ["home-explore-loans", "loans & EMIs", "/loans"],
+    ["home-explore-investments", "investments", "/investments"],
+    ["home-explore-insurance", "insurance", "/insurance"],
+    ["home-explore-goals", "goals", "/plans/goals"],
+    ["home-explore-forecast", "forecast", "/forecast"],
+    ["home-explore-insights", "insights", "/insights"],
+    ["home-explore-health", "health report", "/health"],
+    ["home-explore-reports", "reports", "/reports"],
+  ])("%s reads %s and pushes %s", async (key, name, route) => {
     const { navigator } = await show(world());
-    fireEvent.click(need("home-view-accounts"));
-    fireEvent.click(need("home-explore-reports"));
-    expect(label("home-explore-health")).toBe("health report");
-    expect(navigator.calls).toEqual(["push /accounts", "push /reports"]);
+    expect(label(key)).toBe(name);
+    fireEvent.click(need(key));
+    expect(navigator.calls).toEqual([`push ${route}`]);
   });
 });
 
