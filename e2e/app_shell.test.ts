@@ -185,7 +185,8 @@ describe("the app shell in Chromium at 360 px", () => {
 
       await routePage(page, "/home").waitFor();
       expect(pathOf(page)).toBe("/home");
-      expect(await page.getByText("Home is coming").isVisible()).toBe(true);
+      await key(page, "home-scroll").waitFor();
+      expect(await key(page, "home-balance").isVisible()).toBe(true);
       expect(await key(page, "nav_pill").isVisible()).toBe(true);
       expect(await key(page, "nav_tab_0").getAttribute("aria-current")).toBe("page");
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);

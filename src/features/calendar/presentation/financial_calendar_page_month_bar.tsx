@@ -1,4 +1,5 @@
 import { type PointerEvent as ReactPointerEvent, useRef } from "react";
+import { FitText } from "../../../core/design_system/controls/fit_text";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIconButton } from "../../../core/design_system/controls/kp_icon_button";
 import { KpHeroStyle } from "../../../core/design_system/hero/kp_hero_style";
@@ -257,12 +258,14 @@ export function MonthGrid(props: MonthGridProps) {
         }}
       >
         {_weekdays.map((name) => (
-          <span
+          // A seventh of a phone's width holds "Wed" only up to about 1.8 times the text size.
+          <FitText
             key={name}
+            align="center"
             style={{ ...textStyleCss("labelSmall"), color: roleColor("textMuted"), textAlign: "center" }}
           >
             {name}
-          </span>
+          </FitText>
         ))}
       </div>
       <div style={{ display: "grid", gridTemplateColumns: "repeat(7, minmax(0, 1fr))" }}>

@@ -159,11 +159,25 @@ export function adaptiveRow(
   ));
   if (!big) {
     return (
-      <div data-layout="normal" style={{ display: "flex", alignItems: "center", minWidth: 0 }}>
+      // Between 1.2 and 1.5 times the text size a title's longest word may not fit beside the figures
+      // and the Pay button: those then wrap under it, kept at the end, rather than cut the word.
+      <div
+        data-layout="normal"
+        style={{ display: "flex", flexWrap: "wrap", alignItems: "center", rowGap: 4, minWidth: 0 }}
+      >
         {lead}
-        <div style={{ flex: "1 1 0", minWidth: 0 }}>{main}</div>
+        <div style={{ flex: "1 1 0", minWidth: "min(100%, min-content)" }}>{main}</div>
         {pieces.length > 0 && (
-          <div style={{ flex: "none", marginLeft: 6, display: "flex", alignItems: "center", gap: 6 }}>
+          <div
+            style={{
+              flex: "none",
+              marginLeft: "auto",
+              paddingLeft: 6,
+              display: "flex",
+              alignItems: "center",
+              gap: 6,
+            }}
+          >
             {pieces}
           </div>
         )}
@@ -465,7 +479,8 @@ export function DayList(props: DayListProps) {
             {eventCountText(events.length)}
             {due.amount.minor > 0 && (
               <>
-                {" · due "}
+                {/* A flex item's edge spaces collapse: kept as drawn, so "due" and the amount stay apart. */}
+                <span style={{ whiteSpace: "pre" }}>{" · due "}</span>
                 <MoneyText
                   amount={due.amount}
                   tone="neutral"

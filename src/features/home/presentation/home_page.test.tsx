@@ -80,6 +80,8 @@ interface HomeOptions {
   readonly pending?: number;
   readonly profile?: UserProfile | null;
   readonly netWorth?: NetWorthResult | null;
+  /** Computes net worth on every read, in place of the fixed `netWorth`. */
+  readonly netWorthNow?: () => NetWorthResult | null;
   readonly hidden?: boolean;
   readonly textScale?: number;
   /** The budget, the bills, net worth and the household name all fail to load. */
@@ -135,7 +137,9 @@ async function showHome(options: HomeOptions = {}) {
       userProfileProvider.overrideWithValue(options.profile ?? null),
       fail
         ? netWorthProvider.overrideWith(() => Promise.reject(new Error("net worth")))
-        : netWorthProvider.overrideWithValue(options.netWorth ?? null),
+        : options.netWorthNow !== undefined
+          ? netWorthProvider.overrideWith(async () => options.netWorthNow?.() ?? null)
+          : netWorthProvider.overrideWithValue(options.netWorth ?? null),
     ]),
   });
   const navigator = new FakeAppNavigator(["/home"]);
@@ -404,6 +408,27 @@ describe("the net-worth row", () => {
     });
     await showHome({ netWorth: result });
     expect(byKey("home-networth-change")?.textContent ?? null).toBe(pill);
+  });
+
+  it("is read again when the summary moves with the ledger, and not before", async () => {
+    let rupees = 5_00_000;
+    let reads = 0;
+    const { container } = await showHome({
+      netWorthNow: () => {
+        reads += 1;
+        return nwResult([nwLine("acct:bank", "bank", rupees * 100)]);
+      },
+    });
+    expect(label("home-networth")).toBe("Net worth ₹5,00,000");
+    const first = reads;
+    await settle();
+    expect(reads).toBe(first);
+    rupees = 4_98_800;
+    // A payment: the summary's stream gives a new summary.
+    container.invalidate(homeSummaryProvider("h1"));
+    await settle();
+    expect(label("home-networth")).toBe("Net worth ₹4,98,800");
+    expect(reads).toBe(first + 1);
   });
 
   it.each([
