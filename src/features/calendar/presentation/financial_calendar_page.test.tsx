@@ -492,13 +492,19 @@ describe("FinancialCalendarView", () => {
       ],
       ["nothing", [], "Nothing due", "No money events on this day"],
       [
-        "open bills in two currencies",
+        "open bills in two currencies, the dollars left out",
         [
           event("2025-03-05", "upcoming", { title: "Rent", amount: inr(500) }),
           event("2025-03-05", "upcoming", { title: "AWS", amount: new Money(20_00, Currency.usd) }),
         ],
-        "2 dues",
+        "₹500",
         "2 to pay · 0 done or recorded",
+      ],
+      [
+        "an open bill in another currency alone",
+        [event("2025-03-05", "upcoming", { title: "AWS", amount: new Money(20_00, Currency.usd) })],
+        "1 dues",
+        "1 to pay · 0 done or recorded",
       ],
       [
         "a spending total left at ₹0 by rows in another currency",

@@ -63,17 +63,18 @@ export function FinancialCalendarPage() {
   );
 }
 
-/** The sum of the amounts, or none when there are none or they are not all in one currency. */
-export function sumOf(events: ReadonlyArray<CalendarEvent>): Money | null {
-  const first = events[0];
-  if (first === undefined) return null;
-  let total = Money.zero(first.amount.currency);
+/**
+ * The sum of the amounts in the household's currency; amounts in another currency are left out (the
+ * month's note counts them). None when nothing is in that currency or the sum leaves the safe range.
+ */
+export function sumOf(events: ReadonlyArray<CalendarEvent>, currency: Currency): Money | null {
+  let total: Money | null = null;
   for (const event of events) {
-    if (event.amount.currency !== first.amount.currency) return null;
+    if (event.amount.currency !== currency) continue;
     try {
-      total = total.plus(event.amount);
+      total = (total ?? Money.zero(currency)).plus(event.amount);
     } catch {
-      // beyond the safe range: the count of dues stands in, as for mixed currencies
+      // beyond the safe range: the count of dues stands in
       return null;
     }
   }
@@ -83,7 +84,7 @@ export function sumOf(events: ReadonlyArray<CalendarEvent>): Money | null {
 export interface SelectedDayFigures {
   /** "SELECTED DAY TOTAL · 5 MAR". */
   readonly caption: string;
-  /** What is open on the day, when it adds up in one currency. */
+  /** What is open on the day in the household's currency. */
   readonly total: Money | null;
   /** Shown in place of a total: "2 dues" or "Nothing due". */
   readonly fallback: string;
@@ -95,11 +96,12 @@ export interface SelectedDayFigures {
 export function selectedDayFigures(
   day: CivilDate,
   events: ReadonlyArray<CalendarEvent> | null,
+  currency: Currency,
 ): SelectedDayFigures {
   const caption = `SELECTED DAY TOTAL · ${day.day} ${shortMonthName(day.month).toUpperCase()}`;
   const all = events ?? [];
   const open = all.filter((event) => isOpenCalendarStatus(event.status));
-  const total = sumOf(open);
+  const total = sumOf(open, currency);
   const fallback = open.length > 0 ? `${open.length} dues` : "Nothing due";
   const line =
     all.length === 0
@@ -176,7 +178,11 @@ export function FinancialCalendarView(props: { readonly householdId: string }) {
   const shownMonth = monthValue.hasValue ? (monthValue.value ?? null) : null;
   const hero = (
     <div style={{ marginTop: 16, display: "flex", flexDirection: "column", gap: 12 }}>
-      <SelectedDayBlock day={selected} events={shownMonth === null ? null : shownMonth.on(selected)} />
+      <SelectedDayBlock
+        day={selected}
+        events={shownMonth === null ? null : shownMonth.on(selected)}
+        currency={currency}
+      />
       <MonthBar month={month} onPrevious={() => go(-1)} onNext={() => go(1)} onToday={goToday} />
     </div>
   );
@@ -246,9 +252,10 @@ function _monthContent(
 function SelectedDayBlock(props: {
   readonly day: CivilDate;
   readonly events: ReadonlyArray<CalendarEvent> | null;
+  readonly currency: Currency;
 }) {
   const { hidden } = usePrivacyMode();
-  const figures = selectedDayFigures(props.day, props.events);
+  const figures = selectedDayFigures(props.day, props.events, props.currency);
   const spokenFigure =
     figures.total === null ? figures.fallback : moneySpokenLabel(figures.total, hidden, "neutral");
   return (

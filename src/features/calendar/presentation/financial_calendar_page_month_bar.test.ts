@@ -218,11 +218,15 @@ describe("sumOf", () => {
       [open(new Money(500_00, Currency.inr)), open(new Money(1_200_00, Currency.inr))],
       "1700.00",
     ],
-    ["another currency alone", [open(new Money(20_00, Currency.usd))], "20.00"],
-    ["two currencies", [open(new Money(500_00, Currency.inr)), open(new Money(20_00, Currency.usd))], null],
+    ["another currency alone", [open(new Money(20_00, Currency.usd))], null],
+    [
+      "two currencies, the other left out",
+      [open(new Money(500_00, Currency.inr)), open(new Money(20_00, Currency.usd))],
+      "500.00",
+    ],
     ["a sum beyond the safe range", [open(huge), open(huge)], null],
   ])("of %s", (_, events, total) => {
-    expect(sumOf(events)?.toDecimalString() ?? null).toBe(total);
+    expect(sumOf(events, Currency.inr)?.toDecimalString() ?? null).toBe(total);
   });
 });
 
