@@ -1,10 +1,14 @@
+import { family } from "../../core/di/family";
 import { provider } from "../../core/di/provider";
+import { streamProvider } from "../../core/di/stream_provider";
 import { idGeneratorProvider, wallClockProvider } from "../../core/platform/platform_providers";
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
 import { DriftLoansRepository } from "../../data/loans/drift_loans_repository";
 import { type EmiEngine, emiEngine } from "../../domain/loans/emi_engine";
+import type { Loan } from "../../domain/loans/loan";
 import { AddLoan, UpdateLoanUseCase } from "../../domain/loans/loan_use_cases";
 import type { LoansRepository } from "../../domain/loans/loans_repository";
+import { eventStreamSource } from "./event_stream_source";
 import { visibleSpacesFilterProvider } from "./spaces_providers";
 
 // Screens and other areas (net worth, reports, the forecast, onboarding) reach loans only through
@@ -23,6 +27,16 @@ export const loansRepositoryProvider = provider<LoansRepository>(
     });
   },
   { name: "loansRepositoryProvider" },
+);
+
+/** The household's loans, again on every change. */
+export const loansListProvider = family(
+  (householdId: string) =>
+    streamProvider<ReadonlyArray<Loan>>(
+      (ref) => eventStreamSource(ref.watch(loansRepositoryProvider).watchAll(householdId)),
+      { name: "loansListProvider", autoDispose: true },
+    ),
+  { name: "loansListProvider" },
 );
 
 /** The engine holds no state: one constant for the app. */

@@ -7,6 +7,7 @@ import { AsyncData, AsyncError, AsyncLoading } from "../../../core/di/async_valu
 import { provider } from "../../../core/di/provider";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
+import type { Ref } from "../../../core/di/ref";
 import { streamProvider } from "../../../core/di/stream_provider";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
@@ -80,8 +81,8 @@ interface HomeOptions {
   readonly pending?: number;
   readonly profile?: UserProfile | null;
   readonly netWorth?: NetWorthResult | null;
-  /** Computes net worth on every read, in place of the fixed `netWorth`. */
-  readonly netWorthNow?: () => NetWorthResult | null;
+  /** Builds net worth, in place of the fixed `netWorth`. */
+  readonly netWorthFrom?: (ref: Ref) => Promise<NetWorthResult | null>;
   readonly hidden?: boolean;
   readonly textScale?: number;
   /** The budget, the bills, net worth and the household name all fail to load. */
@@ -137,8 +138,8 @@ async function showHome(options: HomeOptions = {}) {
       userProfileProvider.overrideWithValue(options.profile ?? null),
       fail
         ? netWorthProvider.overrideWith(() => Promise.reject(new Error("net worth")))
-        : options.netWorthNow !== undefined
-          ? netWorthProvider.overrideWith(async () => options.netWorthNow?.() ?? null)
+        : options.netWorthFrom !== undefined
+          ? netWorthProvider.overrideWith(options.netWorthFrom)
           : netWorthProvider.overrideWithValue(options.netWorth ?? null),
     ]),
   });
@@ -410,25 +411,38 @@ describe("the net-worth row", () => {
     expect(byKey("home-networth-change")?.textContent ?? null).toBe(pill);
   });
 
-  it("is read again when the summary moves with the ledger, and not before", async () => {
-    let rupees = 5_00_000;
+  it("follows net worth as the ledger moves, keeping the last figure while the new one is computed", async () => {
+    // Stands in for the ledger streams net worth watches.
+    let pay: (rupees: number) => void = () => {};
+    const ledger = streamProvider<number>(() => ({
+      subscribe(observer) {
+        pay = (rupees) => observer.next(rupees);
+        observer.next(5_00_000);
+        return { unsubscribe() {} };
+      },
+    }));
+    let computed = (): void => {};
     let reads = 0;
-    const { container } = await showHome({
-      netWorthNow: () => {
+    await showHome({
+      netWorthFrom: async (ref) => {
+        const rupees = await ref.watch(ledger.future);
         reads += 1;
+        if (reads > 1) await new Promise<void>((resolve) => (computed = resolve));
         return nwResult([nwLine("acct:bank", "bank", rupees * 100)]);
       },
     });
     expect(label("home-networth")).toBe("Net worth ₹5,00,000");
-    const first = reads;
     await settle();
-    expect(reads).toBe(first);
-    rupees = 4_98_800;
-    // A payment: the summary's stream gives a new summary.
-    container.invalidate(homeSummaryProvider("h1"));
+    expect(reads).toBe(1);
+
+    // A payment of ₹1,200.
+    pay(4_98_800);
+    await settle();
+    expect(reads).toBe(2);
+    expect(label("home-networth")).toBe("Net worth ₹5,00,000");
+    computed();
     await settle();
     expect(label("home-networth")).toBe("Net worth ₹4,98,800");
-    expect(reads).toBe(first + 1);
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useEffect, useRef } from "react";
+import { memo, type ReactNode } from "react";
 import { activeHouseholdIdProvider, activeHouseholdNameProvider } from "../../../app/di/household_providers";
 import { firstNameOf, userProfileProvider } from "../../../app/di/settings_providers";
 import { AppCard } from "../../../core/design_system/controls/app_card";
@@ -13,7 +13,7 @@ import { KpHeroButton } from "../../../core/design_system/hero/kp_hero_button";
 import { heroBandEdge, heroBandGradient } from "../../../core/design_system/hero/kp_hero_style";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { PrivacyToggleButton } from "../../../core/design_system/money/privacy_toggle_button";
-import { useContainer, useProvider } from "../../../core/di/react_bindings";
+import { useProvider } from "../../../core/di/react_bindings";
 import { MoneyFormat } from "../../../core/formatting";
 import type { Money } from "../../../core/money/money";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
@@ -246,14 +246,6 @@ function HeroTopRow() {
 function HeroSummary(props: { readonly householdId: string; readonly summary: HomeSummary }) {
   const { summary } = props;
   const push = usePush();
-  const container = useContainer();
-  const seen = useRef<HomeSummary | null>(null);
-  useEffect(() => {
-    // Net worth is computed once per subscription and this row keeps it alive: a new summary means the
-    // ledger moved, so the figure beside it is read again.
-    if (seen.current !== null && seen.current !== summary) container.invalidate(netWorthProvider);
-    seen.current = summary;
-  }, [container, summary]);
   const otherCurrencies = summary.otherCurrencyCount + summary.otherCurrencyAccountCount;
   return (
     <div style={{ display: "flex", flexDirection: "column" }}>

@@ -3,7 +3,8 @@ import { accountsRepositoryProvider } from "../../../app/di/accounts_providers";
 import { holdingsRepositoryProvider } from "../../../app/di/investments_providers";
 import { loansRepositoryProvider } from "../../../app/di/loans_providers";
 import { netWorthHoldingsProvider } from "../../../app/di/net_worth_providers";
-import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
+import { createTransactionProvider, deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
+import type { AsyncValue } from "../../../core/di/async_value";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
@@ -166,6 +167,128 @@ describe("netWorthProvider", () => {
     const result = (await openPage())!;
     expect(result.hasInvestments).toBe(false);
     expect(result.assets).toEqual(inr(100));
+  });
+});
+
+describe("netWorthProvider following the ledger", () => {
+  const today = new CivilDate(2025, 3, 20);
+
+  /** A bank account and a valued fund, the page open on them. */
+  async function openOnLedger() {
+    await insertTestHousehold(ledger.db);
+    open();
+    const bank = await addAccount("Savings", "bank", inr(1_500_00));
+    const holdings = container.read(holdingsRepositoryProvider);
+    const fundId = await holdings.create({
+      householdId: testHouseholdId,
+      name: "Index fund",
+      kind: "mutualFund",
+      symbol: null,
+      schemeCode: null,
+      folio: null,
+      sip: null,
+    });
+    await holdings.recordValuation(
+      new Valuation({
+        holdingId: fundId,
+        date: new CivilDate(2025, 3, 1),
+        priceMicro: null,
+        total: inr(12_000_00),
+        source: "manual",
+      }),
+    );
+    const states: Array<AsyncValue<NetWorthResult | null>> = [];
+    let waiting: {
+      test: (result: NetWorthResult) => boolean;
+      found: (result: NetWorthResult) => void;
+    } | null = null;
+    container.listen(netWorthProvider, (_, next) => {
+      states.push(next);
+      const value = next.status === "data" ? next.value : null;
+      if (value != null && waiting?.test(value)) waiting.found(value);
+    });
+    await container.read(netWorthProvider.future);
+    // The set-up's writes reach the watches a turn later; their rebuilds end before the case writes.
+    for (let turn = 0; turn < 10; turn++) await new Promise((resolve) => setTimeout(resolve, 0));
+    const first = (await container.read(netWorthProvider.future))!;
+    /** The next result that passes `test`, with no refresh asked for. */
+    const next = (test: (result: NetWorthResult) => boolean) =>
+      new Promise<NetWorthResult>((found) => {
+        waiting = { test, found };
+      });
+    return { bank, fundId, holdings, first, states, next };
+  }
+
+  it.each<
+    [
+      string,
+      (world: Awaited<ReturnType<typeof openOnLedger>>) => Promise<unknown>,
+      (result: NetWorthResult) => boolean,
+    ]
+  >([
+    [
+      "a payment from the bank",
+      ({ bank }) =>
+        container.read(createTransactionProvider).call({
+          householdId: testHouseholdId,
+          type: "expense",
+          amount: inr(1_200_00),
+          occurredAt: ist(20, 13),
+          localTz: "Asia/Kolkata",
+          accountId: bank,
+          scope: "shared",
+        }),
+      (result) => result.assets.equals(inr(12_300_00)),
+    ],
+    [
+      "an account archived",
+      ({ bank }) => container.read(accountsRepositoryProvider).archive(bank),
+      (result) => result.assets.equals(inr(12_000_00)),
+    ],
+    [
+      "a new loan",
+      () => container.read(loansRepositoryProvider).create(newTestLoan({ name: "Car loan" })),
+      (result) => result.liabilityLines.some((line) => line.name === "Car loan"),
+    ],
+    [
+      "a new valuation of a holding",
+      ({ fundId, holdings }) =>
+        holdings.recordValuation(
+          new Valuation({
+            holdingId: fundId,
+            date: new CivilDate(2025, 3, 15),
+            priceMicro: null,
+            total: inr(13_000_00),
+            source: "manual",
+          }),
+        ),
+      (result) => result.assets.equals(inr(14_500_00)),
+    ],
+  ])("gives a new result after %s, keeping the last one while it computes", async (_case, change, moved) => {
+    const world = await openOnLedger();
+    expect(world.first.assets).toEqual(inr(13_500_00));
+    const seenBefore = world.states.length;
+    const following = world.next(moved);
+    await change(world);
+    const result = await following;
+    expect(result.date).toEqual(today);
+    // A page showing the figure never drops back to a bare spinner.
+    const since = world.states.slice(seenBefore);
+    expect(since.length).toBeGreaterThan(0);
+    expect(since.every((state) => state.hasValue)).toBe(true);
+  });
+
+  it("loads and follows the accounts without a holdings store", async () => {
+    await insertTestHousehold(ledger.db);
+    open([netWorthHoldingsProvider.overrideWithValue(null)]);
+    const followed = new Promise<void>((resolve) => {
+      container.listen(netWorthProvider, (_, next) => {
+        if (next.status === "data" && next.value?.assets.equals(inr(100))) resolve();
+      });
+    });
+    expect((await container.read(netWorthProvider.future))!.assets).toEqual(inr(0));
+    await addAccount("Savings", "bank", inr(100));
+    await followed;
   });
 });
 

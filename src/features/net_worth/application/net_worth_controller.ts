@@ -1,5 +1,11 @@
+import { accountBalancesProvider, accountsListProvider } from "../../../app/di/accounts_providers";
 import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
-import { netWorthEngineProvider, netWorthSourcesProvider } from "../../../app/di/net_worth_providers";
+import { loansListProvider } from "../../../app/di/loans_providers";
+import {
+  netWorthEngineProvider,
+  netWorthHoldingsListProvider,
+  netWorthSourcesProvider,
+} from "../../../app/di/net_worth_providers";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
 import { asyncProvider } from "../../../core/di/async_provider";
 import { provider } from "../../../core/di/provider";
@@ -34,7 +40,25 @@ export const netWorthTodayProvider = provider<CivilDate>(
   { name: "netWorthTodayProvider" },
 );
 
-/** The active household's net worth; none before a household exists. */
+/**
+ * Waits for the first value of each ledger stream net worth is made of. A stream's future is replaced
+ * by each later value, so watching it rebuilds the caller on every write to what it reads; waiting
+ * before the load means no write can fall between the load and the streams' first read. A failed
+ * stream is left to the load, which reads afresh, so a retry is not held to a failure cached here.
+ */
+async function followLedger(ref: Ref, householdId: string): Promise<void> {
+  await Promise.allSettled([
+    ref.watch(accountsListProvider(householdId).future),
+    ref.watch(accountBalancesProvider(householdId).future),
+    ref.watch(loansListProvider(householdId).future),
+    ref.watch(netWorthHoldingsListProvider(householdId).future),
+  ]);
+}
+
+/**
+ * The active household's net worth; none before a household exists. Computed again whenever the
+ * accounts, balances, loans or holdings change; a page showing it keeps the last figure meanwhile.
+ */
 export const netWorthProvider = asyncProvider<NetWorthResult | null>(
   async (ref) => {
     // A page opened after midnight without the app leaving the foreground still gets the new day.
@@ -44,6 +68,7 @@ export const netWorthProvider = asyncProvider<NetWorthResult | null>(
     const engine = ref.watch(netWorthEngineProvider);
     const householdId = await ref.watch(activeHouseholdIdProvider.future);
     if (householdId === null) return null;
+    await followLedger(ref, householdId);
     const inputs = await sources.load(householdId);
     return engine.compute(inputs, today);
   },
