@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { accountsListProvider } from "../../../app/di/accounts_providers";
 import { currentUserIdProvider } from "../../../app/di/family_roster_providers";
 import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
-import { UserProfile, userProfileProvider } from "../../../app/di/settings_providers";
+import { UserProfile } from "../../../app/di/profile_providers";
 import {
   createTransactionProvider,
   deviceLocalTimeProvider,
@@ -17,11 +17,12 @@ import { streamProvider } from "../../../core/di/stream_provider";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
-import { wallClockProvider } from "../../../core/platform/platform_providers";
+import { secureStorageProvider, wallClockProvider } from "../../../core/platform/platform_providers";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import type { Account } from "../../../domain/accounts/account";
 import { CreditCardTerms } from "../../../domain/accounts/credit_card_terms";
 import { NewAccount } from "../../../domain/accounts/new_account";
+import { FakeSecureStorage } from "../../../platform/secure_storage/fake_secure_storage";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { insertAccounts } from "../../../test_support/ledger_posting_fixtures";
 import { insertTestHousehold, testHouseholdId } from "../../../test_support/ledger_test_database";
@@ -67,7 +68,12 @@ async function world(
     wallClockProvider.overrideWithValue({ nowMs: () => now + tick++ }),
     deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
     localTimezoneProvider.overrideWith(async () => "Asia/Kolkata"),
-    userProfileProvider.overrideWithValue(new UserProfile({ name: "Asha Rao" })),
+    // The holder's name comes from the profile the account keeps on the phone.
+    secureStorageProvider.overrideWithValue(
+      new FakeSecureStorage({
+        "kp.profile.v1.0123456789abcdef": JSON.stringify(new UserProfile({ name: "Asha Rao" }).toJson()),
+      }),
+    ),
     currentUserIdProvider.overrideWith(async () => "u1"),
     ...(options.extra ?? []),
   ];
