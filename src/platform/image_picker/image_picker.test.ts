@@ -41,12 +41,9 @@ describe("image pickers", () => {
     [{ maxHeight: Number.POSITIVE_INFINITY }],
     [{ imageQuality: 101 }],
     [{ imageQuality: 85.5 }],
-  ])(
-    "refuse the options %j",
-    async (options) => {
-      await expect(new FakeImagePicker().pickFromGallery(options)).rejects.toThrow(RangeError);
-    },
-  );
+  ])("refuse the options %j", async (options) => {
+    await expect(new FakeImagePicker().pickFromGallery(options)).rejects.toThrow(RangeError);
+  });
 
   it("reads the chosen file in Node with its type from the name, and null on cancel", async () => {
     const dir = mkdtempSync(join(tmpdir(), "kp-pick-"));
