@@ -2,6 +2,7 @@ import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
+import { HTTPException } from "hono/http-exception";
 import { apiRoutes } from "./api/api_routes";
 import { TelemetryInbox } from "./api/telemetry_inbox";
 import type { DevServerContext, DevServerSettings } from "./dev_context";
@@ -84,6 +85,15 @@ function baseApp(): Hono {
   app.use("*", cors);
   app.notFound(() => problemResponse({ type: "not_found", title: "Not found", status: 404 }));
   app.onError((error) => {
+    // Hono's own refusals (a body that is not JSON) are the client's fault, not the server's.
+    if (error instanceof HTTPException && error.status < 500) {
+      return problemResponse({
+        type: "bad_request",
+        title: "Bad request",
+        status: error.status,
+        detail: error.message,
+      });
+    }
     console.error("devserver: handler failed", error);
     return problemResponse({ type: "internal", title: "Internal error", status: 500 });
   });
