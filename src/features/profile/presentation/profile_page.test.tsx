@@ -11,11 +11,7 @@ import { renderInDesign } from "../../../core/design_system/environment/design_t
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
-import {
-  imagePickerProvider,
-  timeZoneProvider,
-  wallClockProvider,
-} from "../../../core/platform/platform_providers";
+import { timeZoneProvider, wallClockProvider } from "../../../core/platform/platform_providers";
 import { CivilDate } from "../../../core/utils/civil_date";
 import type { PendingSignUpNameStore } from "../../../domain/auth/pending_sign_up_name_store";
 import type { DisplayNameSync } from "../../../domain/profile/display_name_sync";
