@@ -9,8 +9,8 @@ import {
   wallClockProvider,
 } from "../../core/platform/platform_providers";
 import { accountScopeProvider } from "../../data/di/ledger_database_providers";
-import { SecurePendingInviteStore } from "../../data/onboarding/secure_pending_invite_store";
-import { SharedOnboardingStore } from "../../data/onboarding/shared_onboarding_store";
+import { SecurePendingInviteStore } from "../../data/preferences/secure_pending_invite_store";
+import { SharedOnboardingStore } from "../../data/preferences/shared_onboarding_store";
 import type { OnboardingStore } from "../../domain/onboarding/onboarding_store";
 import type { PendingInviteStore } from "../../domain/onboarding/stored_invite";
 
