@@ -28,7 +28,9 @@ export class InMemoryHouseholdRepository implements HouseholdRepository {
 
   async members(householdId: string): Promise<ReadonlyArray<HouseholdMember>> {
     const found = this.households.find((household) => household.id === householdId);
-    return found === undefined ? [] : [{ id: `${householdId}-head`, displayName: found.headDisplayName, isSelf: true }];
+    return found === undefined
+      ? []
+      : [{ id: `${householdId}-head`, displayName: found.headDisplayName, isSelf: true }];
   }
 }
 
@@ -55,9 +57,15 @@ export class ScriptedHouseholdApi implements HouseholdApi {
   }
 }
 
-/** Preferences whose every call lets other work run first, as a store on disk does. */
+/**
+ * Preferences whose every call lets other work run first, as a store on disk does; `onRead` hears each
+ * read as it starts, so a test can start other work exactly between a read and its write.
+ */
 export class YieldingPreferences extends FakePreferences {
+  onRead: ((key: string) => void) | null = null;
+
   override async get(key: string) {
+    this.onRead?.(key);
     await _yield();
     return super.get(key);
   }
@@ -78,8 +86,15 @@ function _yield(): Promise<void> {
 }
 
 /** The real onboarding store of the scope "acct-1" over preferences in memory, with the fakes above. */
-export function householdRegistrationWorld(options: { readonly yielding?: boolean } = {}) {
-  const preferences = options.yielding === true ? new YieldingPreferences() : new FakePreferences();
+export function householdRegistrationWorld() {
+  return worldOver(new FakePreferences());
+}
+
+export function yieldingRegistrationWorld() {
+  return worldOver(new YieldingPreferences());
+}
+
+function worldOver<P extends FakePreferences>(preferences: P) {
   return {
     preferences,
     store: new SharedOnboardingStore(preferences, "acct-1"),

@@ -41,7 +41,12 @@ describe("pickJoinedHousehold", () => {
     ["the own household linked: the joined one", [own, joined], "srv-own", joined],
     ["after the joined one is adopted: none", [own, joined], "srv-joined", null],
     ["nothing linked: the first household not headed", [own, joined, another], null, joined],
-    ["only households the user heads: none", [own, { ...own, householdId: "srv-2", role: "head" }], null, null],
+    [
+      "only households the user heads: none",
+      [own, { ...own, householdId: "srv-2", role: "head" }],
+      null,
+      null,
+    ],
     ["no memberships: none", [], "srv-own", null],
   ])("%s", (_label, memberships, linked, expected) => {
     expect(pickJoinedHousehold(memberships, linked)).toEqual(expected);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { FakeTimerScheduler } from "../../platform/clock/fake_timer_scheduler";
+import { FakeTimerScheduler } from "../../test_support/fake_time";
 import { UnknownError } from "../errors/unknown_error";
 import { Err, Ok, type Result } from "../result/result";
 import { HouseholdSyncRetry, type RegistrationPass } from "./household_sync_retry";
@@ -48,10 +48,25 @@ describe("HouseholdSyncRetry", () => {
   it.each<[string, Outcome[], number, number[]]>([
     ["failing passes wait 5 s doubling to 300 s", [left(1)], 1000, [0, 5, 15, 35, 75, 155, 315, 615, 915]],
     ["an Err backs off the same way", [{ result: new Err(new UnknownError()) }], 40, [0, 5, 15, 35]],
-    ["a retry-after of 120 s replaces the 5 s", [{ ...left(1), retryAfterMs: 120_000 }, left(1)], 140, [0, 120, 130]],
-    ["a retry-after shorter than the back-off is ignored", [{ ...left(1), retryAfterMs: 1_000 }, left(1)], 20, [0, 5, 15]],
+    [
+      "a retry-after of 120 s replaces the 5 s",
+      [{ ...left(1), retryAfterMs: 120_000 }, left(1)],
+      140,
+      [0, 120, 130],
+    ],
+    [
+      "a retry-after shorter than the back-off is ignored",
+      [{ ...left(1), retryAfterMs: 1_000 }, left(1)],
+      20,
+      [0, 5, 15],
+    ],
     ["an empty outbox stops the loop", [left(0)], 1000, [0]],
-    ["a retry-after past the timers' range waits instead of firing at once", [{ ...left(1), retryAfterMs: 1e13 }], 86_400, [0]],
+    [
+      "a retry-after past the timers' range waits instead of firing at once",
+      [{ ...left(1), retryAfterMs: 1e13 }],
+      86_400,
+      [0],
+    ],
   ])("%s", async (_label, outcomes, seconds, expected) => {
     const timers = new FakeTimerScheduler();
     const { pass, calls } = scriptedPass(timers, outcomes);

@@ -28,10 +28,24 @@ describe("SyncPendingHouseholdsUseCase", () => {
   });
 
   it.each([
-    ["offline", new NetworkError("You're offline or the server is unreachable."), 2, ["hh-a", "hh-b"], [], ["hh-a"]],
+    [
+      "offline",
+      new NetworkError("You're offline or the server is unreachable."),
+      2,
+      ["hh-a", "hh-b"],
+      [],
+      ["hh-a"],
+    ],
     ["busy (429)", new NetworkError("busy", { retryAfterMs: 120_000 }), 2, ["hh-a", "hh-b"], [], ["hh-a"]],
     ["a session expiry", new SessionExpiredError("Your session expired."), 2, ["hh-a", "hh-b"], [], ["hh-a"]],
-    ["a refusal (400)", new UnknownError(undefined, { causeType: "HTTP 400" }), 0, [], ["hh-a"], ["hh-a", "hh-b"]],
+    [
+      "a refusal (400)",
+      new UnknownError(undefined, { causeType: "HTTP 400" }),
+      0,
+      [],
+      ["hh-a"],
+      ["hh-a", "hh-b"],
+    ],
   ])("on %s of the first request", async (_label, failure, remaining, queued, parked, sent) => {
     const { sync, store, api } = await queuedTwo();
     api.script.push(failure);
