@@ -4,6 +4,7 @@ import { serve } from "@hono/node-server";
 import { Hono } from "hono";
 import { HTTPException } from "hono/http-exception";
 import { apiRoutes } from "./api/api_routes";
+import { HouseholdSwitches } from "./api/household_switches";
 import { TelemetryInbox } from "./api/telemetry_inbox";
 import type { DevServerContext, DevServerSettings } from "./dev_context";
 import { devRoutes } from "./dev_routes/dev_routes";
@@ -129,6 +130,7 @@ export async function createDevServerApps(options: DevServerOptions): Promise<De
     settings,
     switches: new IdentitySwitches(),
     telemetry: new TelemetryInbox(),
+    households: new HouseholdSwitches(),
     tokens,
     gmailFaults: new GmailFaults(),
     sleep:
