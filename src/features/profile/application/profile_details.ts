@@ -26,8 +26,7 @@ export function profileDetailsOf(profile: UserProfile | null): readonly ProfileD
     details.push({ icon: "favorite", label: "Marital status", value: maritalStatusLabels[profile.marital] });
   }
   if (profile.location !== null && profile.location.trim() !== "") {
-    // The icon set has no map pin; the home-and-work glyph stands for a place.
-    details.push({ icon: "home_work", label: "Location", value: profile.location });
+    details.push({ icon: "location_on", label: "Location", value: profile.location });
   }
   return details;
 }
@@ -93,11 +92,10 @@ export const profileHubSections: readonly ProfileHubSection[] = [
         route: "/investments",
         accent: "primary",
       },
-      // The icon set has no percent sign; the calculator stands for interest.
       {
         title: "Loans",
         subtitle: "Home, car, education loans and EMIs",
-        icon: "calculate",
+        icon: "percent",
         route: "/loans",
         accent: "warning",
       },

@@ -291,7 +291,7 @@ function ProfileForm(props: { readonly onboarding: boolean }) {
             maxLength={80}
             capitalizeWords
             autoComplete="address-level2"
-            icon="home_work"
+            icon="location_on"
             onChange={setLocation}
             error={fieldErrors.location}
           />
