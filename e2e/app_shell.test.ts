@@ -160,9 +160,11 @@ describe("the app shell in Chromium at 360 px", () => {
       await page.getByRole("heading", { name: "Account created" }).waitFor();
       await key(page, "otp.continue").click();
 
-      await page.getByText("Complete profile is coming").waitFor();
+      await key(page, "profile.form").waitFor();
       expect(pathOf(page)).toBe("/onboarding/profile");
-      await shot(page, "onboarding-placeholder-light");
+      // The name typed at sign-up waits for the profile step.
+      await expect.poll(() => key(page, "profile.name").inputValue()).toBe("Asha Rao");
+      await shot(page, "onboarding-profile-light");
 
       await key(page, "dev-panel").click();
       await key(page, "dev-panel.finish-setup").click();

@@ -34,7 +34,7 @@ export async function signedUpThroughSetUp(page: Page, addresses: AppAddresses, 
   await key("otp.box.0").focus();
   await page.keyboard.insertText(await latestCode(addresses.devServerUrl, email));
   await key("otp.continue").click();
-  await page.getByText("Complete profile is coming").waitFor();
+  await key("profile.form").waitFor();
   await key("dev-panel").click();
   await key("dev-panel.finish-setup").click();
   await page.locator('[data-key="dev-panel.message"][data-outcome="done"]').waitFor();

@@ -160,6 +160,8 @@ describe("routeTable", () => {
       "/auth/forgot",
       "/vault/setup",
       "/lock",
+      "/onboarding/profile",
+      "/settings/profile",
       "/home",
       "/transactions",
       "/transactions/new",
