@@ -1,7 +1,11 @@
 import { asyncProvider } from "../../core/di/async_provider";
 import { provider } from "../../core/di/provider";
 import type { Ref } from "../../core/di/ref";
-import { filesProvider, imagePickerProvider, secureStorageProvider } from "../../core/platform/platform_providers";
+import {
+  filesProvider,
+  imagePickerProvider,
+  secureStorageProvider,
+} from "../../core/platform/platform_providers";
 import { apiDioProvider } from "../../data/di/api_client_providers";
 import { tokenStoreProvider } from "../../data/di/auth_session_providers";
 import { accountScopeProvider } from "../../data/di/ledger_database_providers";
@@ -147,7 +151,9 @@ export const profilePhotoProvider = asyncProvider<ProfilePhoto | null>(
 /** Picks a new photo for the current scope: true when stored, false when cancelled; failures reach the caller. */
 export const pickProfilePhotoProvider = provider<() => Promise<boolean>>(
   (ref) => async () => {
-    const stored = await ref.read(profilePhotoStoreProvider).pick(() => ref.read(accountScopeProvider.future));
+    const stored = await ref
+      .read(profilePhotoStoreProvider)
+      .pick(() => ref.read(accountScopeProvider.future));
     if (stored) ref.invalidate(profilePhotoProvider);
     return stored;
   },
