@@ -19,6 +19,7 @@ import { SplashPage } from "../features/splash/presentation/splash_page";
 import { addExpenseArgsOf } from "../features/transactions/application/add_expense_state";
 import { addTransactionPageProps } from "../features/transactions/application/add_transaction_page_props";
 import { VaultSetupPage } from "../features/vault_setup/presentation/vault_setup_page";
+import { IntroCarouselPage } from "../features/welcome/presentation/intro_carousel_page";
 import type { RouteArgs, RouteRow } from "./route_row";
 
 // The pages a cold start shows first (splash, sign-in, lock, PIN set-up) come with the app; the
@@ -244,7 +245,7 @@ const BudgetVsActualPage = lazy(() =>
  */
 export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/splash", title: "Splash", code: "KP-030", page: () => <SplashPage /> },
-  { path: "/welcome", title: "Welcome", code: "KP-031" },
+  { path: "/welcome", title: "Welcome", code: "KP-031", page: () => <IntroCarouselPage /> },
   {
     path: "/auth/welcome",
     title: "Sign in",

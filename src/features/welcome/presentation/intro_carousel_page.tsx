@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import { introSeenProvider } from "../../../app/di/onboarding_providers";
-import { markIntroSeenProvider } from "../../../app/di/intro_providers";
+import { introSeenProvider, markIntroSeenProvider } from "../../../app/di/onboarding_providers";
 import { BrandImage } from "../../../core/design_system/controls/brand_image";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { useDesignEnvironment, useMinTouchTarget } from "../../../core/design_system/environment/design_environment";
