@@ -1,3 +1,4 @@
+import type { HouseholdSwitches } from "./api/household_switches";
 import type { TelemetryInbox } from "./api/telemetry_inbox";
 import type { GmailFaults } from "./google/gmail_faults";
 import type { IdentitySwitches } from "./identity/identity_switches";
@@ -28,6 +29,8 @@ export interface DevServerContext {
   readonly switches: IdentitySwitches;
   /** The analytics and job-run batches received, and their status switches. */
   readonly telemetry: TelemetryInbox;
+  /** The answers switched for the household routes, and their request log. */
+  readonly households: HouseholdSwitches;
   readonly tokens: TokenIssuer;
   /** The faults scripted for the Gmail stand-in's next calls, and its call log. */
   readonly gmailFaults: GmailFaults;

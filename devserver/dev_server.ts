@@ -2,7 +2,9 @@ import { createServer as createHttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
+import { HTTPException } from "hono/http-exception";
 import { apiRoutes } from "./api/api_routes";
+import { HouseholdSwitches } from "./api/household_switches";
 import { TelemetryInbox } from "./api/telemetry_inbox";
 import type { DevServerContext, DevServerSettings } from "./dev_context";
 import { devRoutes } from "./dev_routes/dev_routes";
@@ -84,6 +86,14 @@ function baseApp(): Hono {
   app.use("*", cors);
   app.notFound(() => problemResponse({ type: "not_found", title: "Not found", status: 404 }));
   app.onError((error) => {
+    // Hono's own refusals (a body that is not JSON) are the caller's fault, not the server's.
+    if (error instanceof HTTPException && error.status < 500)
+      return problemResponse({
+        type: "bad_request",
+        title: "Bad request",
+        status: error.status,
+        detail: error.message,
+      });
     console.error("devserver: handler failed", error);
     return problemResponse({ type: "internal", title: "Internal error", status: 500 });
   });
@@ -119,6 +129,7 @@ export async function createDevServerApps(options: DevServerOptions): Promise<De
     settings,
     switches: new IdentitySwitches(),
     telemetry: new TelemetryInbox(),
+    households: new HouseholdSwitches(),
     tokens,
     gmailFaults: new GmailFaults(),
     sleep:

@@ -5,6 +5,7 @@ import { validated } from "../http/validated";
 import { addAnnouncementRoutes } from "./announcement_routes";
 import { type ApiVariables, bearerAuth } from "./bearer_auth";
 import { addFeatureFlagRoutes } from "./feature_flag_routes";
+import { addHouseholdRoutes } from "./household_routes";
 import { addPushTokenRoutes } from "./push_token_routes";
 import { addTelemetryRoutes } from "./telemetry_routes";
 
@@ -31,9 +32,7 @@ export function apiRoutes(context: DevServerContext): Hono<{ Variables: ApiVaria
     return c.body(null, 204);
   });
 
-  // Empty until households can be created here.
-  routes.get("/households", auth, (c) => c.json({ items: [] }));
-
+  addHouseholdRoutes(routes, context, auth);
   addPushTokenRoutes(routes, context, auth);
   addTelemetryRoutes(routes, context, auth);
   addFeatureFlagRoutes(routes, context, auth);

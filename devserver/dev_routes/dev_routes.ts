@@ -11,6 +11,7 @@ import { switchesBody } from "../identity/identity_switches";
 import { requirePasswordPolicy } from "../identity/password_policy";
 import { findUser } from "../identity/pool_users";
 import { addAnnouncementDevRoutes } from "./announcement_dev_routes";
+import { addHouseholdDevRoutes } from "./household_dev_routes";
 
 const codesQuery = z.object({ username: z.string().min(1) });
 const newUserBody = z.object({ username: z.string().min(1), temporaryPassword: z.string().min(1) }).strict();
@@ -96,6 +97,7 @@ export function devRoutes(context: DevServerContext): Hono {
   }
   addDevFlagRoutes(routes, context);
   addAnnouncementDevRoutes(routes, context);
+  addHouseholdDevRoutes(routes, context);
 
   return routes;
 }

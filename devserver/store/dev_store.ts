@@ -69,6 +69,21 @@ export interface PushTokenRow {
   readonly updatedAt: number;
 }
 
+export interface HouseholdRow {
+  readonly id: string;
+  readonly name: string;
+  /** "FAMILY", "COUPLE", "FRIENDS" or "OTHER". */
+  readonly type: string;
+  readonly createdAt: number;
+}
+
+/** One household of a user, as the API lists it. */
+export interface MembershipRow {
+  readonly householdId: string;
+  readonly name: string;
+  readonly role: string;
+}
+
 export interface OAuthCodeRow {
   readonly userId: string;
   readonly clientId: string;
@@ -201,6 +216,26 @@ const schema = `
     grant_id TEXT NOT NULL,
     kind TEXT NOT NULL,
     expires_at INTEGER
+  );
+  CREATE TABLE IF NOT EXISTS households (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL,
+    type TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS household_members (
+    household_id TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    role TEXT NOT NULL,
+    joined_at INTEGER NOT NULL,
+    PRIMARY KEY (household_id, user_id)
+  );
+  CREATE INDEX IF NOT EXISTS household_members_by_user ON household_members (user_id, joined_at);
+  CREATE TABLE IF NOT EXISTS household_keys (
+    user_id TEXT NOT NULL,
+    idempotency_key TEXT NOT NULL,
+    household_id TEXT NOT NULL,
+    PRIMARY KEY (user_id, idempotency_key)
   );
 `;
 
@@ -715,6 +750,77 @@ export class DevStore {
       platform: text(row, "platform"),
       token: text(row, "token"),
       updatedAt: integer(row, "updated_at"),
+    }));
+  }
+
+  // Households, their members, and the idempotency keys that created them (per user)
+
+  /** The household and its first member; with a key, a later request under it finds this household. */
+  insertHousehold(
+    household: HouseholdRow,
+    userId: string,
+    role: string,
+    idempotencyKey: string | null,
+  ): void {
+    this.transaction(() => {
+      this.run(
+        "INSERT INTO households (id, name, type, created_at) VALUES (?, ?, ?, ?)",
+        household.id,
+        household.name,
+        household.type,
+        household.createdAt,
+      );
+      this.run(
+        "INSERT INTO household_members (household_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)",
+        household.id,
+        userId,
+        role,
+        household.createdAt,
+      );
+      if (idempotencyKey !== null)
+        this.run(
+          "INSERT INTO household_keys (user_id, idempotency_key, household_id) VALUES (?, ?, ?)",
+          userId,
+          idempotencyKey,
+          household.id,
+        );
+    });
+  }
+
+  /** False when the household is unknown; a member already in it keeps their role. */
+  addHouseholdMember(householdId: string, userId: string, role: string, at: number): boolean {
+    if (this.one("SELECT id FROM households WHERE id = ?", householdId) === undefined) return false;
+    this.run(
+      `INSERT INTO household_members (household_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (household_id, user_id) DO NOTHING`,
+      householdId,
+      userId,
+      role,
+      at,
+    );
+    return true;
+  }
+
+  householdOfKey(userId: string, idempotencyKey: string): string | undefined {
+    const row = this.one(
+      "SELECT household_id FROM household_keys WHERE user_id = ? AND idempotency_key = ?",
+      userId,
+      idempotencyKey,
+    );
+    return row === undefined ? undefined : text(row, "household_id");
+  }
+
+  /** Oldest membership first. */
+  membershipsOf(userId: string): ReadonlyArray<MembershipRow> {
+    return this.all(
+      `SELECT m.household_id, h.name, m.role FROM household_members m
+       JOIN households h ON h.id = m.household_id
+       WHERE m.user_id = ? ORDER BY m.joined_at, m.rowid`,
+      userId,
+    ).map((row) => ({
+      householdId: text(row, "household_id"),
+      name: text(row, "name"),
+      role: text(row, "role"),
     }));
   }
 

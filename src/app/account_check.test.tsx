@@ -11,8 +11,8 @@ import { FakeAppLifecycle } from "../platform/lifecycle/fake_app_lifecycle";
 import { deferred } from "../test_support/auth_service_fixture";
 import { testPlatformOverrides } from "../test_support/platform_test_overrides";
 import { AccountCheckScope } from "./account_check";
-import { registerAccountProvider } from "./di/account_registration_providers";
 import { authStateProvider } from "./di/auth_providers";
+import { registerAccountProvider } from "./di/profile_providers";
 
 const s = 1000;
 const start = 1_700_000_000_000;

@@ -4,8 +4,8 @@ import type { AsyncValue } from "../core/di/async_value";
 import { useContainer } from "../core/di/react_bindings";
 import { appLifecycleProvider, wallClockProvider } from "../core/platform/platform_providers";
 import type { AuthState } from "../domain/auth/auth_state";
-import { registerAccountProvider } from "./di/account_registration_providers";
 import { authStateProvider } from "./di/auth_providers";
+import { registerAccountProvider } from "./di/profile_providers";
 
 /** Strictly less than 300 s since the last call started means too soon; in microseconds, as the rule is told. */
 const tooSoonMicros = 299_999_999;

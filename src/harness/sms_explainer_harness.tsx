@@ -2,7 +2,7 @@ import { backupStatusProvider } from "../app/di/backup_providers";
 import { isChildProfileProvider } from "../app/di/family_access_providers";
 import { activeHouseholdNameProvider } from "../app/di/household_providers";
 import { platformOverrides } from "../app/di/platform_overrides_web";
-import { userProfileProvider } from "../app/di/settings_providers";
+import { UserProfile, userProfileProvider } from "../app/di/settings_providers";
 import { ProviderContainer } from "../core/di/provider_container";
 import { FakeAppNavigator } from "../core/navigation/fake_app_navigator";
 import { AppTheme } from "../core/theme/app_theme";
@@ -59,7 +59,7 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
         ...platformOverrides("web", {}),
         ...world.overrides,
         isChildProfileProvider.overrideWithValue(false),
-        userProfileProvider.overrideWithValue({ name: "Asha Rao" }),
+        userProfileProvider.overrideWithValue(new UserProfile({ name: "Asha Rao" })),
         activeHouseholdNameProvider.overrideWithValue("Rao Family"),
         pendingCaptureCountProvider.overrideWithValue(0),
         backupStatusProvider.overrideWithValue({ lastBackupMs: null, nowMs: 0 }),

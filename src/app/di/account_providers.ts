@@ -4,10 +4,10 @@ import { HttpAccountDeletion } from "../../data/account/http_account_deletion";
 import { PrefsSuspensionFlagStore } from "../../data/account/prefs_suspension_flag_store";
 import { apiDioProvider } from "../../data/di/api_client_providers";
 import { authServiceProvider } from "../../data/di/auth_session_providers";
-import { HttpHouseholdMembershipLookup } from "../../data/household/http_household_membership_lookup";
 import type { AccountDeletionPort } from "../../domain/account/account_deletion_port";
 import type { SuspensionFlagStore } from "../../domain/account/suspension_flag_store";
 import type { HouseholdMembershipLookup } from "../../domain/household/household_membership_lookup";
+import { householdApiProvider } from "./household_providers";
 
 export const suspensionFlagStoreProvider = provider<SuspensionFlagStore>(
   (ref) => new PrefsSuspensionFlagStore(ref.watch(asyncPreferencesProvider)),
@@ -31,8 +31,8 @@ export const accountSignOutProvider = provider<() => Promise<void>>(
   { name: "accountSignOutProvider" },
 );
 
-/** The signed-in user's households on the server, through the authorised client. */
+/** The signed-in user's households on the server: the household API serves as the lookup. */
 export const membershipLookupProvider = provider<HouseholdMembershipLookup>(
-  (ref) => new HttpHouseholdMembershipLookup(ref.watch(apiDioProvider)),
+  (ref) => ref.watch(householdApiProvider),
   { name: "membershipLookupProvider" },
 );

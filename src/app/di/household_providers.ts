@@ -2,8 +2,11 @@ import { asyncProvider } from "../../core/di/async_provider";
 import { provider } from "../../core/di/provider";
 import type { Currency } from "../../core/money/currency";
 import { idGeneratorProvider, wallClockProvider } from "../../core/platform/platform_providers";
+import { apiDioProvider } from "../../data/di/api_client_providers";
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
+import { DioHouseholdApi } from "../../data/household/dio_household_api";
 import { DriftHouseholdRepository } from "../../data/household/drift_household_repository";
+import type { HouseholdApi } from "../../domain/household/household_api";
 import { householdCurrencyOf } from "../../domain/household/household_currency";
 import type { HouseholdRepository } from "../../domain/household/household_repository";
 
@@ -40,3 +43,9 @@ export const activeHouseholdNameProvider = asyncProvider<string | null>(
 export const householdCurrencyProvider = provider<Currency>(() => householdCurrencyOf(), {
   name: "householdCurrencyProvider",
 });
+
+/** The household calls of the maker's server, through the shared authorised client. */
+export const householdApiProvider = provider<HouseholdApi>(
+  (ref) => new DioHouseholdApi(ref.watch(apiDioProvider), ref.watch(wallClockProvider)),
+  { name: "householdApiProvider" },
+);

@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { accountsListProvider } from "../../../app/di/accounts_providers";
 import { currentUserIdProvider } from "../../../app/di/family_roster_providers";
 import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
-import { userProfileProvider } from "../../../app/di/settings_providers";
+import { UserProfile, userProfileProvider } from "../../../app/di/settings_providers";
 import {
   createTransactionProvider,
   deviceLocalTimeProvider,
@@ -67,7 +67,7 @@ async function world(
     wallClockProvider.overrideWithValue({ nowMs: () => now + tick++ }),
     deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
     localTimezoneProvider.overrideWith(async () => "Asia/Kolkata"),
-    userProfileProvider.overrideWithValue({ name: "Asha Rao" }),
+    userProfileProvider.overrideWithValue(new UserProfile({ name: "Asha Rao" })),
     currentUserIdProvider.overrideWith(async () => "u1"),
     ...(options.extra ?? []),
   ];

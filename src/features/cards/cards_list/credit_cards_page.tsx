@@ -144,7 +144,7 @@ function HouseholdCards(props: {
     // Until the balances arrive, and after a failure, the last ones delivered (or none) count.
     balances: balances.value ?? new Map(),
     statements,
-    profileName: profile?.name ?? null,
+    profileName: profile.hasValue ? (profile.value?.name ?? null) : null,
     userId: userId.hasValue ? (userId.value ?? null) : null,
   });
   if (figures === null) {

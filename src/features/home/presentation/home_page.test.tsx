@@ -1,7 +1,7 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { activeHouseholdIdProvider, activeHouseholdNameProvider } from "../../../app/di/household_providers";
-import { type UserProfile, userProfileProvider } from "../../../app/di/settings_providers";
+import { UserProfile, userProfileProvider } from "../../../app/di/settings_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import { AsyncData, AsyncError, AsyncLoading } from "../../../core/di/async_value";
 import { provider } from "../../../core/di/provider";
@@ -79,7 +79,7 @@ interface HomeOptions {
   readonly now?: WallDateTime;
   readonly unread?: number;
   readonly pending?: number;
-  readonly profile?: UserProfile | null;
+  readonly profile?: { readonly name: string } | null;
   readonly netWorth?: NetWorthResult | null;
   /** Builds net worth, in place of the fixed `netWorth`. */
   readonly netWorthFrom?: (ref: Ref) => Promise<NetWorthResult | null>;
@@ -135,7 +135,7 @@ async function showHome(options: HomeOptions = {}) {
       transactionsNowProvider.overrideWithValue(() => options.now ?? new WallDateTime(2025, 3, 15, 9, 30)),
       unreadNotificationCountProvider.overrideWithValue(options.unread ?? 0),
       pendingCaptureCountProvider.overrideWithValue(options.pending ?? 0),
-      userProfileProvider.overrideWithValue(options.profile ?? null),
+      userProfileProvider.overrideWithValue(options.profile ? new UserProfile(options.profile) : null),
       fail
         ? netWorthProvider.overrideWith(() => Promise.reject(new Error("net worth")))
         : options.netWorthFrom !== undefined

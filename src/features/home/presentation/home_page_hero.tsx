@@ -145,12 +145,13 @@ function HeroTopRow() {
   const now = useProvider(transactionsNowProvider)();
   const householdName = useProvider(activeHouseholdNameProvider);
   const unread = useProvider(unreadNotificationCountProvider);
-  const profile = useProvider(userProfileProvider);
+  const profileValue = useProvider(userProfileProvider);
   const push = usePush();
   const name = householdName.hasValue ? (householdName.value ?? null) : null;
+  const profile = profileValue.hasValue ? (profileValue.value ?? null) : null;
   const first = firstNameOf(profile);
   const greeting = `${greetingFor(now)}${first === null ? "!" : `, ${first}`}`;
-  const initials = homeInitials(profile !== null ? profile.name : (name ?? ""));
+  const initials = homeInitials(profile !== null ? (profile.name ?? "") : (name ?? ""));
   return (
     <div style={{ display: "flex", alignItems: "center", gap: 4, minHeight: 56 }}>
       <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>

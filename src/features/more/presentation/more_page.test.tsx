@@ -5,7 +5,7 @@ import { smsCaptureSupportedProvider } from "../../../app/di/capture_providers";
 import { isChildProfileProvider } from "../../../app/di/family_access_providers";
 import { activeHouseholdNameProvider } from "../../../app/di/household_providers";
 import { aiAvailableProvider } from "../../../app/di/insights_providers";
-import { type UserProfile, userProfileProvider } from "../../../app/di/settings_providers";
+import { UserProfile, userProfileProvider } from "../../../app/di/settings_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import type { Override } from "../../../core/di/override";
 import { ProviderContainer } from "../../../core/di/provider_container";
@@ -27,7 +27,7 @@ afterEach(() => {
 interface MoreSetup {
   readonly child?: boolean;
   readonly assistant?: boolean;
-  readonly profile?: UserProfile | null;
+  readonly profile?: { readonly name: string } | null;
   readonly household?: string | null;
   readonly backup?: BackupStatus | "loading";
   readonly pendingDrafts?: number;
@@ -43,7 +43,11 @@ async function renderMore(setup: MoreSetup = {}) {
     isChildProfileProvider.overrideWithValue(setup.child ?? false),
     // An SMS world brings its own platform flag, which the page's menu reads too.
     ...(setup.sms?.overrides ?? [smsCaptureSupportedProvider.overrideWithValue(true)]),
-    userProfileProvider.overrideWithValue(setup.profile === undefined ? { name: "Asha Rao" } : setup.profile),
+    userProfileProvider.overrideWithValue(
+      setup.profile === undefined
+        ? new UserProfile({ name: "Asha Rao" })
+        : setup.profile && new UserProfile(setup.profile),
+    ),
     activeHouseholdNameProvider.overrideWithValue(
       setup.household === undefined ? "Rao Family" : setup.household,
     ),

@@ -50,7 +50,7 @@ export function MorePage() {
   const backup = useProvider(backupStatusProvider);
   const groups = shownMoreGroups({ isChild, aiAvailable, smsCaptureSupported });
   const account = moreAccount(
-    profile?.name ?? null,
+    profile.hasValue ? (profile.value?.name ?? null) : null,
     householdName.hasValue ? (householdName.value ?? null) : null,
   );
   const push = (route: string) => void navigator?.push(route);

@@ -1,0 +1,75 @@
+import { randomUUID } from "node:crypto";
+import type { Hono } from "hono";
+import { z } from "zod";
+import { householdSwitchBody } from "../api/household_switches";
+import type { DevServerContext } from "../dev_context";
+import { problemResponse } from "../http/problem";
+import { validated } from "../http/validated";
+import { findUser } from "../identity/pool_users";
+
+const giveBody = z
+  .object({
+    /** The account: its user name (e-mail or phone) or its sub. */
+    username: z.string().min(1),
+    /** An existing server household to add the account to; a new one without it. */
+    householdId: z.string().min(1).optional(),
+    name: z.string().trim().min(1).max(80).optional(),
+    type: z.enum(["FAMILY", "COUPLE", "FRIENDS", "OTHER"]).optional(),
+    role: z.enum(["HEAD", "ADULT", "CHILD"]).optional(),
+  })
+  .strict();
+const listQuery = z.object({ username: z.string().min(1) });
+
+function unknownAccount(): Response {
+  return problemResponse({
+    type: "bad_request",
+    title: "UserNotFoundException",
+    status: 400,
+    detail: "User does not exist.",
+  });
+}
+
+/**
+ * Households for tests and local runs: give an account a server household, switch the answers of the
+ * household routes, and read their request log.
+ */
+export function addHouseholdDevRoutes(routes: Hono, context: DevServerContext): void {
+  routes.post("/households", validated("json", giveBody), (c) => {
+    const body = c.req.valid("json");
+    const user = findUser(context, body.username);
+    if (user === undefined) return unknownAccount();
+    const now = context.now();
+    const role = body.role ?? "HEAD";
+    if (body.householdId !== undefined) {
+      if (!context.store.addHouseholdMember(body.householdId, user.id, role, now))
+        return problemResponse({
+          type: "not_found",
+          title: "Not found",
+          status: 404,
+          detail: "No such household.",
+        });
+      return c.json({ householdId: body.householdId, sub: user.id, role }, 201);
+    }
+    const id = randomUUID();
+    context.store.insertHousehold(
+      { id, name: body.name ?? "My Family", type: body.type ?? "FAMILY", createdAt: now },
+      user.id,
+      role,
+      null,
+    );
+    return c.json({ householdId: id, sub: user.id, role }, 201);
+  });
+
+  routes.get("/households", validated("query", listQuery), (c) => {
+    const user = findUser(context, c.req.valid("query").username);
+    if (user === undefined) return unknownAccount();
+    return c.json({ items: context.store.membershipsOf(user.id) });
+  });
+
+  routes.get("/households/switches", (c) => c.json(context.households.state()));
+  routes.post("/households/switches", validated("json", householdSwitchBody), (c) =>
+    c.json(context.households.apply(c.req.valid("json"))),
+  );
+
+  routes.get("/households/log", (c) => c.json({ calls: context.households.log }));
+}

@@ -1,0 +1,215 @@
+import { describe, expect, it } from "vitest";
+import type { AppError } from "../../domain/errors/app_error";
+import { SessionExpiredError } from "../../domain/errors/session_expired_error";
+import { FakeWallClock } from "../../platform/clock/fake_clock";
+import { FakeTimerScheduler } from "../../platform/clock/fake_timer_scheduler";
+import type { FetchFunction } from "../../platform/http/fetch_function";
+import { FetchHttpClientFactory } from "../../platform/http/fetch_http_client_factory";
+import { HttpFailure, type HttpInterceptor } from "../../platform/http/http_types";
+import { DioHouseholdApi } from "./dio_household_api";
+
+interface Asked {
+  readonly url: string;
+  readonly method: string;
+  readonly headers: Readonly<Record<string, string>>;
+  readonly body: string | undefined;
+}
+
+const now = Date.UTC(2026, 11, 29, 10, 0, 0);
+
+/** An API whose one request is answered with `status`, `body` and `headers`, or fails in transport. */
+function apiAnswering(
+  status: number | "offline",
+  body?: unknown,
+  headers: Readonly<Record<string, string>> = {},
+  interceptors: HttpInterceptor[] = [],
+) {
+  const asked: Asked[] = [];
+  const fetch: FetchFunction = async (url, init) => {
+    asked.push({
+      url,
+      method: init.method,
+      headers: init.headers,
+      body: typeof init.body === "string" ? init.body : undefined,
+    });
+    if (status === "offline") throw new TypeError("fetch failed");
+    const text = body === undefined ? "" : typeof body === "string" ? body : JSON.stringify(body);
+    const all = { "content-type": "application/json", ...headers };
+    return {
+      status,
+      headers: {
+        forEach: (callback) => {
+          for (const [name, value] of Object.entries(all)) callback(value, name);
+        },
+      },
+      arrayBuffer: async () => new TextEncoder().encode(text).buffer as ArrayBuffer,
+    };
+  };
+  const client = new FetchHttpClientFactory(fetch, new FakeTimerScheduler()).create({
+    baseUrl: "https://api.example.test",
+    connectTimeoutMs: 10_000,
+    receiveTimeoutMs: 15_000,
+    interceptors,
+  });
+  return { api: new DioHouseholdApi(client, new FakeWallClock(now)), asked };
+}
+
+const request = {
+  localHouseholdId: "01JLOCAL",
+  idempotencyKey: "hh-01JLOCAL",
+  name: "Sharma family",
+  type: "couple",
+} as const;
+
+async function failureOf(promise: Promise<unknown>): Promise<AppError> {
+  try {
+    await promise;
+  } catch (thrown) {
+    return thrown as AppError;
+  }
+  throw new Error("expected a failure");
+}
+
+const busy = "The server is busy right now. Your household is saved on this phone and will sync shortly.";
+const unknown = "Something went wrong. Please try again.";
+
+describe("DioHouseholdApi.create", () => {
+  it("posts the name and wire type under the idempotency key and answers the household id", async () => {
+    const { api, asked } = apiAnswering(201, { householdId: "srv-1" });
+    expect(await api.create(request)).toBe("srv-1");
+    expect(asked).toHaveLength(1);
+    expect(asked[0]!.url).toBe("https://api.example.test/v1/households");
+    expect(asked[0]!.method).toBe("POST");
+    expect(asked[0]!.headers["idempotency-key"] ?? asked[0]!.headers["Idempotency-Key"]).toBe("hh-01JLOCAL");
+    expect(JSON.parse(asked[0]!.body!)).toEqual({ name: "Sharma family", type: "COUPLE" });
+  });
+
+  it.each<
+    [
+      string,
+      number | "offline",
+      unknown,
+      Record<string, string>,
+      string,
+      string,
+      string | undefined,
+      number | undefined,
+    ]
+  >([
+    [
+      "an answer without a household id",
+      200,
+      { id: "srv-1" },
+      {},
+      "UnknownError",
+      unknown,
+      "MalformedHousehold",
+      undefined,
+    ],
+    [
+      "a household id that is not text",
+      201,
+      { householdId: 7 },
+      {},
+      "UnknownError",
+      unknown,
+      "MalformedHousehold",
+      undefined,
+    ],
+    ["a body that is not JSON", 201, "<html>", {}, "UnknownError", unknown, "MalformedHousehold", undefined],
+    [
+      "401",
+      401,
+      {},
+      {},
+      "SessionExpiredError",
+      "Your session expired. Please sign in again.",
+      "HTTP 401",
+      undefined,
+    ],
+    ["408", 408, {}, {}, "NetworkError", busy, "HTTP 408", undefined],
+    ["429 with seconds", 429, {}, { "retry-after": "120" }, "NetworkError", busy, "HTTP 429", 120_000],
+    [
+      "503 with a date",
+      503,
+      {},
+      { "retry-after": "Tue, 29 Dec 2026 10:00:45 GMT" },
+      "NetworkError",
+      busy,
+      "HTTP 503",
+      45_000,
+    ],
+    [
+      "500 with an unreadable retry-after",
+      500,
+      {},
+      { "retry-after": "later" },
+      "NetworkError",
+      busy,
+      "HTTP 500",
+      undefined,
+    ],
+    ["400", 400, { title: "Bad request" }, {}, "UnknownError", unknown, "HTTP 400", undefined],
+    ["409", 409, {}, {}, "UnknownError", unknown, "HTTP 409", undefined],
+    [
+      "no answer",
+      "offline",
+      undefined,
+      {},
+      "NetworkError",
+      "You're offline or the server is unreachable.",
+      "connectionError",
+      undefined,
+    ],
+  ])("%s fails as its status says", async (_label, status, body, headers, kind, message, cause, retry) => {
+    const { api } = apiAnswering(status, body, headers);
+    const error = await failureOf(api.create(request));
+    expect({ kind: error.kind, message: error.message, cause: error.causeType }).toEqual({
+      kind,
+      message,
+      cause,
+    });
+    expect((error as { retryAfterMs?: number }).retryAfterMs).toBe(retry);
+  });
+
+  it("passes the authorising interceptor's own error on unchanged", async () => {
+    const refusal = new SessionExpiredError("Your session expired. Please sign in again.", {
+      causeType: "NoSession",
+    });
+    const interceptor: HttpInterceptor = {
+      onRequest: async (sent) => {
+        throw new HttpFailure("unknown", sent, { error: refusal });
+      },
+    };
+    const { api, asked } = apiAnswering(201, { householdId: "srv-1" }, {}, [interceptor]);
+    expect(await failureOf(api.create(request))).toBe(refusal);
+    expect(asked).toEqual([]);
+  });
+});
+
+const asha = { householdId: "hh-1", name: "Sharma family", role: "HEAD" };
+
+describe("DioHouseholdApi.mine", () => {
+  it.each([
+    [
+      "one well-formed item and one without a role",
+      { items: [asha, { householdId: "hh-2", name: "Flat" }] },
+      [asha],
+    ],
+    ["items of the wrong kinds", { items: [null, "hh-3", [asha], { ...asha, role: 3 }, asha] }, [asha]],
+    ["items that are not a list", { items: { 0: asha } }, []],
+    ["a body without items", { households: [asha] }, []],
+    ["an empty body", undefined, []],
+  ])("with %s answers the well-formed memberships in order", async (_label, body, expected) => {
+    const { api, asked } = apiAnswering(200, body);
+    expect(await api.mine()).toEqual(expected);
+    expect(asked.map(({ url, method }) => ({ url, method }))).toEqual([
+      { url: "https://api.example.test/v1/households", method: "GET" },
+    ]);
+  });
+
+  it("raises a refused answer to the caller", async () => {
+    const { api } = apiAnswering(403, { type: "https://kiptoon.in/problems/account-suspended" });
+    await expect(api.mine()).rejects.toBeInstanceOf(HttpFailure);
+  });
+});
