@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
-import { onboardingExitProvider, pendingInviteProvider } from "../../../app/di/onboarding_providers";
+import { pendingInviteProvider } from "../../../app/di/onboarding_providers";
 import { BrandImage } from "../../../core/design_system/controls/brand_image";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
@@ -101,9 +101,8 @@ export function CreateHouseholdPage(props: { readonly standalone: boolean }) {
     }
     const saved = await controller.savePreferences(OnboardingPreferences.empty);
     if (!saved || !shown.current) return;
-    // The router would otherwise move a completed onboarding on to the money step first.
-    container.read(onboardingExitProvider).handOff(createHouseholdRoutes.smsSetup);
-    await controller.finish();
+    // Handed to the router with the finish, which would otherwise move on to the money step first.
+    await controller.finish(createHouseholdRoutes.smsSetup);
     if (shown.current) navigator?.go(createHouseholdRoutes.smsSetup);
   };
 

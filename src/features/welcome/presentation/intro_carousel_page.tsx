@@ -52,7 +52,7 @@ export function IntroCarouselPage() {
     if (next !== page) setPage(next);
   };
 
-  const slide = introSlides[page] ?? introSlides[0];
+  const slide = introSlides[page] ?? introSlides[0]!;
   return (
     <div
       data-key="intro"
