@@ -2,7 +2,7 @@ import { asyncProvider } from "../../core/di/async_provider";
 import { provider } from "../../core/di/provider";
 import type { Currency } from "../../core/money/currency";
 import { idGeneratorProvider, wallClockProvider } from "../../core/platform/platform_providers";
-import { apiDioProvider } from "../../data/di/api_client_providers";
+import { ownApiClient } from "../../data/di/api_client_providers";
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
 import { DioHouseholdApi } from "../../data/household/dio_household_api";
 import { DriftHouseholdRepository } from "../../data/household/drift_household_repository";
@@ -44,8 +44,8 @@ export const householdCurrencyProvider = provider<Currency>(() => householdCurre
   name: "householdCurrencyProvider",
 });
 
-/** The household calls of the maker's server, through the shared authorised client. */
+/** The household calls of the maker's server, over an authorised client of its own. */
 export const householdApiProvider = provider<HouseholdApi>(
-  (ref) => new DioHouseholdApi(ref.watch(apiDioProvider), ref.watch(wallClockProvider)),
+  (ref) => new DioHouseholdApi(ownApiClient(ref), ref.watch(wallClockProvider)),
   { name: "householdApiProvider" },
 );

@@ -6,20 +6,26 @@ import type { Ref } from "../../core/di/ref";
 import {
   asyncPreferencesProvider,
   secureStorageProvider,
+  timerSchedulerProvider,
   wallClockProvider,
 } from "../../core/platform/platform_providers";
-import { currentAuthStateProvider } from "../../data/di/auth_session_providers";
+import { authServiceProvider, currentAuthStateProvider } from "../../data/di/auth_session_providers";
 import { accountScopeProvider } from "../../data/di/ledger_database_providers";
 import { SecurePendingInviteStore } from "../../data/preferences/secure_pending_invite_store";
 import { SharedIntroStore } from "../../data/preferences/shared_intro_store";
 import { SharedOnboardingStore } from "../../data/preferences/shared_onboarding_store";
 import type { ServerMembership } from "../../domain/household/household_membership_lookup";
+import { AdoptServerHouseholdUseCase } from "../../domain/onboarding/adopt_server_household";
+import { CreateHouseholdUseCase } from "../../domain/onboarding/create_household";
+import { HouseholdSyncRetry } from "../../domain/onboarding/household_sync_retry";
 import { MarkIntroSeenUseCase } from "../../domain/onboarding/mark_intro_seen_use_case";
 import type { OnboardingPreferences } from "../../domain/onboarding/onboarding_preferences";
 import type { IntroStore, OnboardingStore } from "../../domain/onboarding/onboarding_store";
 import type { PendingInviteStore } from "../../domain/onboarding/stored_invite";
+import { SyncPendingHouseholdsUseCase } from "../../domain/onboarding/sync_pending_households";
 import type { WallClock } from "../../platform/clock/clock";
 import { membershipLookupProvider } from "./account_providers";
+import { householdApiProvider, householdRepositoryProvider } from "./household_providers";
 
 /** The onboarding store of the current account scope (the guest's while nobody is signed in). */
 export const onboardingStoreProvider = asyncProvider<OnboardingStore>(
@@ -107,17 +113,56 @@ export const onboardingExitProvider = provider<OnboardingExit>(
   { name: "onboardingExitProvider" },
 );
 
-/** Queued household registrations; nothing is queued until households are created by onboarding. */
-export interface HouseholdSyncRetry {
-  kick(): void;
-}
+/** One registration pass over the household API and the current account's onboarding store. */
+export const syncPendingHouseholdsProvider = asyncProvider<SyncPendingHouseholdsUseCase>(
+  async (ref) => {
+    const api = ref.watch(householdApiProvider);
+    const store = ref.watch(onboardingStoreProvider.future);
+    return new SyncPendingHouseholdsUseCase(api, await store);
+  },
+  { name: "syncPendingHouseholdsProvider" },
+);
 
-export const householdSyncRetryProvider = provider<HouseholdSyncRetry>(
-  () => ({
-    kick() {
-      // No registration outbox exists before onboarding creates households with the server.
-    },
-  }),
+/**
+ * The one registration retry of the app: kicked at start-up and every resume (by the bootstrap), by a
+ * creation that ends unsynced, and at every sign-in, which first moves the parked registrations back
+ * to the outbox once.
+ */
+export const householdSyncRetryProvider = provider<Pick<HouseholdSyncRetry, "kick">>(
+  (ref) => {
+    const retry = new HouseholdSyncRetry(
+      () => ref.read(syncPendingHouseholdsProvider.future),
+      ref.watch(timerSchedulerProvider),
+    );
+    ref.onDispose(() => retry.dispose());
+    let requeued = false;
+    const onSignedIn = async (requeue: boolean) => {
+      // The other listeners of this event (the account scope among them) hear it first.
+      await Promise.resolve();
+      if (requeue) {
+        try {
+          await (await ref.read(syncPendingHouseholdsProvider.future)).requeueParked();
+        } catch {
+          // The parked requests wait for the next sign-in.
+        }
+      }
+      if (ref.mounted) retry.kick();
+    };
+    const subscription = ref.watch(authServiceProvider).states.listen({
+      next: (state) => {
+        if (state.kind === "signedOut") {
+          requeued = false;
+          return;
+        }
+        if (state.kind !== "signedIn" || state.offline) return;
+        const requeue = !requeued;
+        requeued = true;
+        void onSignedIn(requeue);
+      },
+    });
+    ref.onDispose(() => subscription.cancel());
+    return retry;
+  },
   { name: "householdSyncRetryProvider" },
 );
 
@@ -125,6 +170,25 @@ export const householdSyncRetryProvider = provider<HouseholdSyncRetry>(
 export const pendingInviteClockProvider = provider<WallClock>((ref) => ref.watch(wallClockProvider), {
   name: "pendingInviteClockProvider",
 });
+
+/** Creation of the household with its memo; a new account scope gives a new instance. */
+export const createHouseholdProvider = asyncProvider<CreateHouseholdUseCase>(
+  async (ref) => {
+    const households = ref.watch(householdRepositoryProvider);
+    const store = ref.watch(onboardingStoreProvider.future);
+    const sync = ref.watch(syncPendingHouseholdsProvider.future);
+    return new CreateHouseholdUseCase(households, await store, await sync);
+  },
+  { name: "createHouseholdProvider" },
+);
+
+export const adoptServerHouseholdProvider = asyncProvider<AdoptServerHouseholdUseCase>(
+  async (ref) => {
+    const households = ref.watch(householdRepositoryProvider);
+    return new AdoptServerHouseholdUseCase(households, await ref.watch(onboardingStoreProvider.future));
+  },
+  { name: "adoptServerHouseholdProvider" },
+);
 
 export const pendingInviteStoreProvider = provider<PendingInviteStore>(
   (ref) => new SecurePendingInviteStore(ref.watch(secureStorageProvider)),

@@ -2,10 +2,10 @@ import { AppError } from "../../domain/errors/app_error";
 import { NetworkError } from "../../domain/errors/network_error";
 import { SessionExpiredError } from "../../domain/errors/session_expired_error";
 import { UnknownError, unknownErrorMessage } from "../../domain/errors/unknown_error";
-import type { HouseholdType } from "../../domain/household/household";
 import type { HouseholdApi } from "../../domain/household/household_api";
 import type { ServerMembership } from "../../domain/household/household_membership_lookup";
 import type { HouseholdSyncRequest } from "../../domain/onboarding/household_sync_request";
+import { householdTypeWire } from "../../domain/onboarding/household_type";
 import type { WallClock } from "../../platform/clock/clock";
 import { type HttpClient, HttpFailure, type HttpResponse } from "../../platform/http/http_types";
 import { retryAfterMs } from "./retry_after";
@@ -14,13 +14,6 @@ const offlineMessage = "You're offline or the server is unreachable.";
 const busyMessage =
   "The server is busy right now. Your household is saved on this phone and will sync shortly.";
 const sessionExpiredMessage = "Your session expired. Please sign in again.";
-
-const _wireTypes: Readonly<Record<HouseholdType, string>> = {
-  family: "FAMILY",
-  couple: "COUPLE",
-  friends: "FRIENDS",
-  other: "OTHER",
-};
 
 /** The household calls over a client of the maker's API that carries the authorising interceptor. */
 export class DioHouseholdApi implements HouseholdApi {
@@ -35,7 +28,7 @@ export class DioHouseholdApi implements HouseholdApi {
     try {
       response = await this.client.request("POST", "/v1/households", {
         headers: { "Idempotency-Key": request.idempotencyKey },
-        body: { name: request.name, type: _wireTypes[request.type] },
+        body: { name: request.name, type: householdTypeWire[request.type] },
         // Every status is an answer, mapped below.
         acceptStatus: () => true,
       });

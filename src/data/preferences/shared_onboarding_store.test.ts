@@ -6,7 +6,7 @@ import {
 } from "../../domain/onboarding/household_sync_request";
 import { OnboardingPreferences } from "../../domain/onboarding/onboarding_preferences";
 import { FakePreferences } from "../../platform/preferences/fake_preferences";
-import type { PreferenceValue } from "../../platform/preferences/preferences_port";
+import { PreferencesError, type PreferenceValue } from "../../platform/preferences/preferences_port";
 import { SharedIntroStore } from "./shared_intro_store";
 import { SharedOnboardingStore } from "./shared_onboarding_store";
 
@@ -220,6 +220,29 @@ describe("the outbox and the parked list", () => {
     expect(await first.pendingSyncs()).toEqual([d, b, a]);
     expect(await first.parkedSyncs()).toEqual([]);
   });
+
+  // Each step writes its destination before it shrinks its source, so a write failing part-way leaves
+  // a request in both lists (requeue and enqueue de-duplicate) rather than in neither.
+  it.each([
+    ["parking", outboxKey, (store: SharedOnboardingStore) => store.parkSync("hh-01A"), [a, b], [c, a]],
+    [
+      "completing",
+      "acct.sub-1.household.01A.server_id",
+      (store: SharedOnboardingStore) => store.completeSync("hh-01A", "srv-9"),
+      [a, b],
+      [c],
+    ],
+    ["requeueing", outboxKey, (store: SharedOnboardingStore) => store.requeueParkedSyncs(), [a, b], [c]],
+  ] as const)(
+    "%s with a failing write to %s keeps every request",
+    async (_case, key, run, outbox, parked) => {
+      const preferences = new FakePreferences({ [outboxKey]: listText(a, b), [parkedKey]: listText(c) });
+      preferences.failures.failNext("write", key, new PreferencesError("io", "disk full", key));
+      const store = new SharedOnboardingStore(preferences, "sub-1");
+      await expect(run(store)).rejects.toBeInstanceOf(PreferencesError);
+      expect([await store.pendingSyncs(), await store.parkedSyncs()]).toEqual([outbox, parked]);
+    },
+  );
 
   it("a failed operation does not stop the ones queued behind it", async () => {
     const preferences = new FakePreferences({ [parkedKey]: "oops" });

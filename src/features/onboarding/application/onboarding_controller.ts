@@ -1,0 +1,170 @@
+import { appGateProvider } from "../../../app/di/app_gate";
+import { activeHouseholdIdProvider, activeHouseholdNameProvider } from "../../../app/di/household_providers";
+import {
+  createHouseholdProvider,
+  householdSyncRetryProvider,
+  onboardingCompleteProvider,
+  onboardingExitProvider,
+  onboardingPreferencesProvider,
+  onboardingStoreProvider,
+  pendingInviteProvider,
+  type ServerMembership,
+  serverMembershipProvider,
+} from "../../../app/di/onboarding_providers";
+import { Notifier } from "../../../core/di/notifier";
+import { notifierProvider } from "../../../core/di/notifier_provider";
+import type { Ref } from "../../../core/di/ref";
+import { accountScopeProvider } from "../../../data/di/ledger_database_providers";
+import type { Household } from "../../../domain/household/household";
+import { CompleteOnboardingUseCase } from "../../../domain/onboarding/complete_onboarding_use_case";
+import type { HouseholdType } from "../../../domain/onboarding/household_type";
+import { OnboardingPreferences } from "../../../domain/onboarding/onboarding_preferences";
+import { SavePreferencesUseCase } from "../../../domain/onboarding/save_preferences_use_case";
+import { resultOf } from "../../../domain/use_case/use_case";
+
+interface OnboardingStateFields {
+  /** Household creation or saving the preferences is in progress. */
+  readonly busy: boolean;
+  /** The household created or found by `createHousehold`. */
+  readonly household: Household | null;
+  /** The household's registration with the server is still queued. */
+  readonly queuedSync: boolean;
+  /** The preferences last passed to `savePreferences`. */
+  readonly preferences: OnboardingPreferences;
+  /** The message to show on the current screen. */
+  readonly error: string | null;
+}
+
+/** The state of the onboarding screens; every change replaces it. */
+export class OnboardingState implements OnboardingStateFields {
+  static readonly initial = new OnboardingState({
+    busy: false,
+    household: null,
+    queuedSync: false,
+    preferences: OnboardingPreferences.empty,
+    error: null,
+  });
+
+  readonly busy: boolean;
+  readonly household: Household | null;
+  readonly queuedSync: boolean;
+  readonly preferences: OnboardingPreferences;
+  readonly error: string | null;
+
+  private constructor(fields: OnboardingStateFields) {
+    this.busy = fields.busy;
+    this.household = fields.household;
+    this.queuedSync = fields.queuedSync;
+    this.preferences = fields.preferences;
+    this.error = fields.error;
+  }
+
+  /** Keeps the fields not given, except `error`: every change clears the previous message. */
+  copyWith(changes: Partial<OnboardingStateFields>): OnboardingState {
+    return new OnboardingState({ ...this, error: null, ...changes });
+  }
+}
+
+const headDisplayName = "You";
+
+/** The message for an account that already has a household on the server. */
+export function existingMembershipMessage(membership: ServerMembership): string {
+  return `You already belong to "${membership.name}". Restore your backup instead of creating a new household.`;
+}
+
+/**
+ * Holds the onboarding screens' state and carries out their actions. It starts afresh for every
+ * account scope; an action whose controller was rebuilt or disposed meanwhile leaves the state alone.
+ */
+export class OnboardingController extends Notifier<OnboardingState> {
+  build(ref: Ref): OnboardingState {
+    ref.watch(accountScopeProvider);
+    return OnboardingState.initial;
+  }
+
+  get current(): OnboardingState {
+    return this.state;
+  }
+
+  /** True when a household now exists for onboarding. */
+  async createHousehold(name: string, type: HouseholdType): Promise<boolean> {
+    if (this.state.busy) return false;
+    if (this.state.household !== null) return true;
+    const ref = this.ref;
+    this.state = this.state.copyWith({ busy: true });
+
+    let membership: ServerMembership | null;
+    try {
+      membership = await ref.read(serverMembershipProvider.future);
+    } catch {
+      membership = null;
+    }
+    if (!ref.mounted) return false;
+    if (membership !== null) {
+      this.state = this.state.copyWith({ busy: false, error: existingMembershipMessage(membership) });
+      return false;
+    }
+
+    const result = await resultOf(async () => {
+      const useCase = await ref.read(createHouseholdProvider.future);
+      const outcome = await useCase.call({ headDisplayName, name, type });
+      if (!outcome.isOk) throw outcome.error;
+      return outcome.value;
+    });
+    if (!ref.mounted) return false;
+    if (!result.isOk) {
+      this.state = this.state.copyWith({ busy: false, error: result.error.message });
+      return false;
+    }
+    const { household, synced } = result.value;
+    this.state = this.state.copyWith({ busy: false, household, queuedSync: !synced });
+    ref.invalidate(activeHouseholdIdProvider);
+    ref.invalidate(activeHouseholdNameProvider);
+    if (!synced) ref.read(householdSyncRetryProvider).kick();
+    return true;
+  }
+
+  /** True when saved; otherwise the state carries "Not saved." and keeps the new preferences. */
+  async savePreferences(preferences: OnboardingPreferences): Promise<boolean> {
+    const ref = this.ref;
+    this.state = this.state.copyWith({ busy: true, preferences });
+    const result = await resultOf(async () => {
+      const store = await ref.read(onboardingStoreProvider.future);
+      const outcome = await new SavePreferencesUseCase(store).call(preferences);
+      if (!outcome.isOk) throw outcome.error;
+    });
+    if (!ref.mounted) return false;
+    if (result.isOk) ref.invalidate(onboardingPreferencesProvider);
+    this.state = this.state.copyWith({ busy: false, error: result.isOk ? null : "Not saved." });
+    return result.isOk;
+  }
+
+  /**
+   * Marks onboarding complete and returns once the router's flag reads the new value. `target` is
+   * where the calling page goes next: handed to the router first, so the redirect that moves the
+   * page off "/onboarding" takes the user there rather than to the usual place.
+   */
+  async finish(target: string | null = null): Promise<void> {
+    const ref = this.ref;
+    if (target !== null) ref.read(onboardingExitProvider).handOff(target);
+    await resultOf(async () => {
+      const store = await ref.read(onboardingStoreProvider.future);
+      await new CompleteOnboardingUseCase(store).call();
+    });
+    // Another account signed in meanwhile: its onboarding is not this one's to finish.
+    if (!ref.mounted) return;
+    ref.read(pendingInviteProvider.notifier).clear();
+    ref.read(appGateProvider.notifier).deferPinUntilApp();
+    ref.invalidate(onboardingCompleteProvider);
+    try {
+      await ref.read(onboardingCompleteProvider.future);
+    } catch {
+      // The router reads the flag again on its next redirect.
+    }
+  }
+}
+
+/** Kept while the user moves between the onboarding pages; rebuilt for another account. */
+export const onboardingControllerProvider = notifierProvider(() => new OnboardingController(), {
+  name: "onboardingControllerProvider",
+});
