@@ -27,6 +27,9 @@ import type { WallClock } from "../../platform/clock/clock";
 import { membershipLookupProvider } from "./account_providers";
 import { householdApiProvider, householdRepositoryProvider } from "./household_providers";
 
+// The onboarding controller starts afresh with each account scope.
+export { accountScopeProvider } from "../../data/di/ledger_database_providers";
+
 /** The onboarding store of the current account scope (the guest's while nobody is signed in). */
 export const onboardingStoreProvider = asyncProvider<OnboardingStore>(
   async (ref) => {

@@ -1,6 +1,7 @@
 import { appGateProvider } from "../../../app/di/app_gate";
 import { activeHouseholdIdProvider, activeHouseholdNameProvider } from "../../../app/di/household_providers";
 import {
+  accountScopeProvider,
   createHouseholdProvider,
   householdSyncRetryProvider,
   onboardingCompleteProvider,
@@ -14,7 +15,6 @@ import {
 import { Notifier } from "../../../core/di/notifier";
 import { notifierProvider } from "../../../core/di/notifier_provider";
 import type { Ref } from "../../../core/di/ref";
-import { accountScopeProvider } from "../../../data/di/ledger_database_providers";
 import type { Household } from "../../../domain/household/household";
 import { CompleteOnboardingUseCase } from "../../../domain/onboarding/complete_onboarding_use_case";
 import type { HouseholdType } from "../../../domain/onboarding/household_type";
