@@ -168,8 +168,8 @@ describe("the app shell in Chromium at 360 px", () => {
 
       await key(page, "profile.form").waitFor();
       expect(pathOf(page)).toBe("/onboarding/profile");
-      // The name typed at sign-up is already in the profile form.
-      expect(await key(page, "profile.name").inputValue()).toBe("Asha Rao");
+      // The name typed at sign-up waits for the profile step.
+      await expect.poll(() => key(page, "profile.name").inputValue()).toBe("Asha Rao");
       await shot(page, "onboarding-profile-light");
 
       await key(page, "dev-panel").click();

@@ -18,8 +18,7 @@ export class FilesProfilePhotoStore implements ProfilePhotoStore {
   ) {}
 
   async pick(scopeOf: () => Promise<string>): Promise<boolean> {
-    // The picker port scales by width only; 512 keeps a portrait photo's width within the avatar's box.
-    const picked = await this.picker.pickFromGallery({ maxWidth: 512, imageQuality: 85 });
+    const picked = await this.picker.pickFromGallery({ maxWidth: 512, maxHeight: 512, imageQuality: 85 });
     if (picked === null) return false;
     const scope = await scopeOf();
     const path = profilePhotoPathOf(scope);

@@ -144,7 +144,7 @@ describe("FilesProfilePhotoStore", () => {
     expect((await store.load(scope))?.bytes).toEqual(new Uint8Array([1]));
     expect(await store.pick(async () => scope)).toBe(true);
     expect((await store.load(scope))?.bytes).toEqual(new Uint8Array([2]));
-    expect(picker.requests[0]).toEqual({ maxWidth: 512, imageQuality: 85 });
+    expect(picker.requests[0]).toEqual({ maxWidth: 512, maxHeight: 512, imageQuality: 85 });
     expect(await store.load("guest")).toBeNull();
   });
 

@@ -15,15 +15,35 @@ describe("fittedSize", () => {
   ])("%i × %i under %s is %j", (width, height, maxWidth, expected) => {
     expect(fittedSize(width, height, maxWidth)).toEqual(expected);
   });
+
+  // Within a square box a portrait photo is bounded by its height, a landscape one by its width.
+  it.each([
+    [3000, 4000, { width: 384, height: 512 }],
+    [4000, 3000, { width: 512, height: 384 }],
+    [400, 3000, { width: 68, height: 512 }],
+    [600, 520, { width: 512, height: 444 }],
+    [500, 512, { width: 500, height: 512 }],
+    [1, 5000, { width: 1, height: 512 }],
+  ])("%i × %i within 512 × 512 is %j", (width, height, expected) => {
+    expect(fittedSize(width, height, 512, 512)).toEqual(expected);
+  });
+
+  it("bounds by height alone", () => {
+    expect(fittedSize(300, 1000, undefined, 500)).toEqual({ width: 150, height: 500 });
+  });
 });
 
 describe("image pickers", () => {
-  it.each([[{ maxWidth: 0 }], [{ maxWidth: Number.NaN }], [{ imageQuality: 101 }], [{ imageQuality: 85.5 }]])(
-    "refuse the options %j",
-    async (options) => {
-      await expect(new FakeImagePicker().pickFromGallery(options)).rejects.toThrow(RangeError);
-    },
-  );
+  it.each([
+    [{ maxWidth: 0 }],
+    [{ maxWidth: Number.NaN }],
+    [{ maxHeight: 0.5 }],
+    [{ maxHeight: Number.POSITIVE_INFINITY }],
+    [{ imageQuality: 101 }],
+    [{ imageQuality: 85.5 }],
+  ])("refuse the options %j", async (options) => {
+    await expect(new FakeImagePicker().pickFromGallery(options)).rejects.toThrow(RangeError);
+  });
 
   it("reads the chosen file in Node with its type from the name, and null on cancel", async () => {
     const dir = mkdtempSync(join(tmpdir(), "kp-pick-"));

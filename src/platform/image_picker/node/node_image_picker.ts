@@ -18,7 +18,7 @@ const mimeTypes: Readonly<Record<string, string>> = {
 
 /**
  * Node has no gallery: a chooser (a tool's prompt, a test) names the image file, which is read as it
- * is. Images are not scaled here, since Node has no image codec; the width limit is not applied.
+ * is. Images are not scaled here, since Node has no image codec; the size limits are not applied.
  */
 export class NodeImagePicker implements ImagePickerPort {
   constructor(private readonly choose: (options: ImagePickOptions) => Promise<string | null>) {}

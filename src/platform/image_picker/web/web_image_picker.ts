@@ -8,7 +8,7 @@ import {
 } from "../image_picker_port";
 
 /**
- * The browser's file chooser on images. An image wider than the limit is scaled down on a canvas and
+ * The browser's file chooser on images. An image wider or taller than the limits is scaled down on a canvas and
  * re-encoded (PNG stays PNG, anything else becomes JPEG at the asked quality); one that fits is given
  * unchanged. An image the browser cannot decode (HEIC in most browsers) is given unchanged, as picked.
  * Must be called from a user gesture, as browsers open choosers only then.
@@ -51,11 +51,11 @@ function chooseImageFile(): Promise<File | null> {
 }
 
 async function scaleDown(file: File, options: ImagePickOptions): Promise<Blob | null> {
-  if (options.maxWidth === undefined) return null;
+  if (options.maxWidth === undefined && options.maxHeight === undefined) return null;
   const bitmap = await createImageBitmap(file);
   try {
-    const size = fittedSize(bitmap.width, bitmap.height, options.maxWidth);
-    if (size.width === bitmap.width) return null;
+    const size = fittedSize(bitmap.width, bitmap.height, options.maxWidth, options.maxHeight);
+    if (size.width === bitmap.width && size.height === bitmap.height) return null;
     const canvas = new OffscreenCanvas(size.width, size.height);
     const context = canvas.getContext("2d");
     if (context === null) return null;
