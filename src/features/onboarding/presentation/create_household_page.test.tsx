@@ -3,9 +3,9 @@ import { afterEach, describe, expect, it } from "vitest";
 import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
 import { pendingInviteProvider, pendingInviteStoreProvider } from "../../../app/di/onboarding_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
-import type { Ref } from "../../../core/di/ref";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
+import type { Ref } from "../../../core/di/ref";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import type { HouseholdType } from "../../../domain/onboarding/household_type";
 import type { OnboardingPreferences } from "../../../domain/onboarding/onboarding_preferences";
@@ -176,7 +176,9 @@ describe("CreateHouseholdPage in the first-run set-up", () => {
     renderPage();
     expect(nameField().maxLength).toBe(80);
     expect(screen.getByRole("button", { name: "Just me, Personal" })).toBe(keyed("household.type.other"));
-    expect(screen.getByRole("button", { name: "Me + partner, 2 members" })).toBe(keyed("household.type.couple"));
+    expect(screen.getByRole("button", { name: "Me + partner, 2 members" })).toBe(
+      keyed("household.type.couple"),
+    );
     expect(screen.getByRole("button", { name: "Whole family, 3+ members" })).toBe(
       keyed("household.type.family"),
     );
@@ -202,7 +204,11 @@ describe("CreateHouseholdPage in the first-run set-up", () => {
   it.each([
     [
       "a refusal shows the controller's message and goes nowhere",
-      { createAnswer: false, createError: 'You already belong to "Sharma Niwas". Restore your backup instead of creating a new household.' },
+      {
+        createAnswer: false,
+        createError:
+          'You already belong to "Sharma Niwas". Restore your backup instead of creating a new household.',
+      },
       'You already belong to "Sharma Niwas". Restore your backup instead of creating a new household.',
       ['create "My Family" family'],
     ],

@@ -82,9 +82,13 @@ async function render(page: "restore" | "join", world: World, membership: Server
   ];
   const container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });
   containers.push(container);
-  const navigator = new FakeAppNavigator([page === "restore" ? "/onboarding/restore" : "/family/join?token=tok-1"]);
+  const navigator = new FakeAppNavigator([
+    page === "restore" ? "/onboarding/restore" : "/family/join?token=tok-1",
+  ]);
   renderInDesign(
-    <ProviderScope container={container}>{page === "restore" ? <RestoreNoticePage /> : <JoinNoticePage />}</ProviderScope>,
+    <ProviderScope container={container}>
+      {page === "restore" ? <RestoreNoticePage /> : <JoinNoticePage />}
+    </ProviderScope>,
     { navigator },
   );
   await settle();

@@ -22,7 +22,9 @@ async function settle(): Promise<void> {
   });
 }
 
-function renderIntro(options: { readonly reduceMotion?: boolean; readonly preferences?: FakePreferences } = {}) {
+function renderIntro(
+  options: { readonly reduceMotion?: boolean; readonly preferences?: FakePreferences } = {},
+) {
   const preferences = options.preferences ?? new FakePreferences();
   const container = new ProviderContainer({
     overrides: testPlatformOverrides([asyncPreferencesProvider.overrideWithValue(preferences)]),
