@@ -10,7 +10,7 @@ import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import type { HouseholdType } from "../../../domain/onboarding/household_type";
 import type { OnboardingPreferences } from "../../../domain/onboarding/onboarding_preferences";
 import type { PendingInviteStore, StoredInvite } from "../../../domain/onboarding/stored_invite";
-import { FakeTimerScheduler } from "../../../platform/clock/fake_timer_scheduler";
+import { FakeTimerScheduler } from "../../../test_support/fake_time";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import {
   OnboardingController,
