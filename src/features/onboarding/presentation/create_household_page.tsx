@@ -138,8 +138,12 @@ export function CreateHouseholdPage(props: { readonly standalone: boolean }) {
 
   const body = (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
-      <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "20px 16px 24px" }}>
-        <HouseholdForm name={name} onName={setName} type={type} onType={setType} error={state.error} />
+      {/* The hero scrolls with the form, so a large text scale leaves the form room on a small phone. */}
+      <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        {header}
+        <div style={{ padding: "20px 16px 24px" }}>
+          <HouseholdForm name={name} onName={setName} type={type} onType={setType} error={state.error} />
+        </div>
       </div>
       <div
         data-key="household.actions"
@@ -193,7 +197,7 @@ export function CreateHouseholdPage(props: { readonly standalone: boolean }) {
     </div>
   );
 
-  return <AppScaffold navyTop dataKey="household.page" header={header} body={body} />;
+  return <AppScaffold navyTop dataKey="household.page" body={body} />;
 }
 
 const sectionLabel: CSSProperties = {
