@@ -86,14 +86,15 @@ function baseApp(): Hono {
   app.use("*", cors);
   app.notFound(() => problemResponse({ type: "not_found", title: "Not found", status: 404 }));
   app.onError((error) => {
-    // Hono's own refusals (a body that is not JSON) are the caller's fault, not the server's.
-    if (error instanceof HTTPException && error.status < 500)
+    // Hono's own refusals (a body that is not JSON) are the client's fault, not the server's.
+    if (error instanceof HTTPException && error.status < 500) {
       return problemResponse({
         type: "bad_request",
         title: "Bad request",
         status: error.status,
         detail: error.message,
       });
+    }
     console.error("devserver: handler failed", error);
     return problemResponse({ type: "internal", title: "Internal error", status: 500 });
   });

@@ -6,6 +6,7 @@ import { addAnnouncementRoutes } from "./announcement_routes";
 import { type ApiVariables, bearerAuth } from "./bearer_auth";
 import { addFeatureFlagRoutes } from "./feature_flag_routes";
 import { addHouseholdRoutes } from "./household_routes";
+import { addMeRoutes } from "./me_routes";
 import { addPushTokenRoutes } from "./push_token_routes";
 import { addTelemetryRoutes } from "./telemetry_routes";
 
@@ -19,10 +20,7 @@ export function apiRoutes(context: DevServerContext): Hono<{ Variables: ApiVaria
   const routes = new Hono<{ Variables: ApiVariables }>();
   const auth = bearerAuth(context);
 
-  routes.get("/me", auth, (c) => {
-    const user = c.get("user");
-    return c.json({ sub: user.id, email: user.email, phoneNumber: user.phoneNumber, displayName: null });
-  });
+  addMeRoutes(routes, context, auth);
 
   routes.delete("/me", auth, validated("json", deleteAccountBody), (c) => {
     const user = c.get("user");

@@ -109,6 +109,11 @@ const schema = `
     status TEXT NOT NULL,
     updated_at INTEGER NOT NULL
   );
+  CREATE TABLE IF NOT EXISTS account_profiles (
+    sub TEXT PRIMARY KEY,
+    display_name TEXT,
+    updated_at INTEGER NOT NULL
+  );
   CREATE TABLE IF NOT EXISTS codes (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     user_id TEXT NOT NULL,
@@ -457,6 +462,22 @@ export class DevStore {
        ON CONFLICT (sub) DO UPDATE SET status = excluded.status, updated_at = excluded.updated_at`,
       sub,
       status,
+      at,
+    );
+  }
+
+  /** The display name the account set with PATCH /v1/me; null when none is set. */
+  displayNameOf(sub: string): string | null {
+    const row = this.one("SELECT display_name FROM account_profiles WHERE sub = ?", sub);
+    return row === undefined ? null : optionalText(row, "display_name");
+  }
+
+  setDisplayName(sub: string, displayName: string | null, at: number): void {
+    this.run(
+      `INSERT INTO account_profiles (sub, display_name, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (sub) DO UPDATE SET display_name = excluded.display_name, updated_at = excluded.updated_at`,
+      sub,
+      displayName,
       at,
     );
   }

@@ -1,6 +1,9 @@
 import { type DisplayNameSync, displayNameForWire } from "../../domain/profile/display_name_sync";
 import type { HttpClient } from "../../platform/http/http_types";
-import type { SecureStorageOptions, SecureStoragePort } from "../../platform/secure_storage/secure_storage_port";
+import type {
+  SecureStorageOptions,
+  SecureStoragePort,
+} from "../../platform/secure_storage/secure_storage_port";
 import { guestScope } from "../ledger/account_scope";
 
 export const pendingDisplayNameKeyBase = "kp.profile.displayName.pending.v1";

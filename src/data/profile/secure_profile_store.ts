@@ -1,6 +1,9 @@
 import { ProfileFormatError, UserProfile } from "../../domain/profile/user_profile";
 import type { UserProfileStore } from "../../domain/profile/user_profile_store";
-import type { SecureStorageOptions, SecureStoragePort } from "../../platform/secure_storage/secure_storage_port";
+import type {
+  SecureStorageOptions,
+  SecureStoragePort,
+} from "../../platform/secure_storage/secure_storage_port";
 
 export const profileKeyBase = "kp.profile.v1";
 

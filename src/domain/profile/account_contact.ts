@@ -30,7 +30,10 @@ export class AccountContact {
     if (typeof claims !== "object" || claims === null || Array.isArray(claims)) return AccountContact.empty;
     const record = claims as Readonly<Record<string, unknown>>;
     const phone = nonBlankText(record.phone_number);
-    return new AccountContact(nonBlankText(record.email), phone === null ? null : AccountContact.formatPhone(phone));
+    return new AccountContact(
+      nonBlankText(record.email),
+      phone === null ? null : AccountContact.formatPhone(phone),
+    );
   }
 
   /** "+91 98765 43210" for an Indian mobile number; any other text unchanged. */

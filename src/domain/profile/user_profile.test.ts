@@ -70,7 +70,10 @@ describe("SaveProfileUseCase", () => {
     });
     expect(saved.equals(new UserProfile({ name: "Asha Rao", gender: "preferNotToSay" }))).toBe(true);
     expect(store.stored).toBe(saved);
-    const empty = await new SaveProfileUseCase(store).execute({ profile: new UserProfile({ name: " " }), today });
+    const empty = await new SaveProfileUseCase(store).execute({
+      profile: new UserProfile({ name: " " }),
+      today,
+    });
     expect(empty.toJson()).toEqual({ name: null, dob: null, gender: null, marital: null, location: null });
   });
 });
@@ -99,7 +102,11 @@ describe("UserProfile stored form", () => {
     ["a snake-case member", { marital: "prefer_not_to_say" }, new UserProfile()],
     ["a number for gender", { gender: 2 }, new UserProfile()],
     ["a date-time", { dob: "1990-07-04T10:30:00" }, new UserProfile({ dob: new CivilDate(1990, 7, 4) })],
-    ["a date-time in UTC", { dob: "1990-07-04T00:00:00.000Z" }, new UserProfile({ dob: new CivilDate(1990, 7, 4) })],
+    [
+      "a date-time in UTC",
+      { dob: "1990-07-04T00:00:00.000Z" },
+      new UserProfile({ dob: new CivilDate(1990, 7, 4) }),
+    ],
     ["an impossible date", { dob: "1990-02-30" }, new UserProfile()],
     ["a date that is not ISO", { dob: "04/07/1990" }, new UserProfile()],
     ["a date that is a number", { dob: 19900704 }, new UserProfile()],
@@ -160,10 +167,18 @@ describe("AccountContact", () => {
     ["claims that are not JSON", token("not json"), AccountContact.empty],
     ["claims that are an array", token(["a"]), AccountContact.empty],
     ["a bad base64url part", "h.@@@.s", AccountContact.empty],
-    ["an Indian mobile", token({ phone_number: "+919876543210" }), new AccountContact(null, "+91 98765 43210")],
+    [
+      "an Indian mobile",
+      token({ phone_number: "+919876543210" }),
+      new AccountContact(null, "+91 98765 43210"),
+    ],
     ["another country", token({ phone_number: "+14155550100" }), new AccountContact(null, "+14155550100")],
     ["blank claims", token({ email: " ", phone_number: "" }), AccountContact.empty],
-    ["an e-mail", token({ email: "asha@example.in", phone_number: 9 }), new AccountContact("asha@example.in", null)],
+    [
+      "an e-mail",
+      token({ email: "asha@example.in", phone_number: 9 }),
+      new AccountContact("asha@example.in", null),
+    ],
   ])("from a token with %s", (_label, idToken, expected) => {
     expect(AccountContact.fromIdToken(idToken)).toEqual(expected);
   });

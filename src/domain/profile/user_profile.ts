@@ -36,7 +36,8 @@ export class ProfileFormatError extends Error {
 
 const nameLimit = 60;
 const locationLimit = 80;
-const _isoDate = /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:[Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
+const _isoDate =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ]\d{2}:\d{2}(?::\d{2}(?:[.,]\d+)?)?(?:[Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 /** The signed-in user's own profile; it stays on the phone, only the name is sent as the display name. */
 export class UserProfile {

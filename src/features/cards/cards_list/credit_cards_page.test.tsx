@@ -3,7 +3,7 @@ import { describe, expect, it } from "vitest";
 import { accountsListProvider } from "../../../app/di/accounts_providers";
 import { currentUserIdProvider } from "../../../app/di/family_roster_providers";
 import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
-import { UserProfile, userProfileProvider } from "../../../app/di/settings_providers";
+import { saveProfileProvider, UserProfile, userProfileProvider } from "../../../app/di/profile_providers";
 import {
   createTransactionProvider,
   deviceLocalTimeProvider,
@@ -18,6 +18,7 @@ import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
+import { CivilDate } from "../../../core/utils/civil_date";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import type { Account } from "../../../domain/accounts/account";
 import { CreditCardTerms } from "../../../domain/accounts/credit_card_terms";
@@ -67,12 +68,18 @@ async function world(
     wallClockProvider.overrideWithValue({ nowMs: () => now + tick++ }),
     deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
     localTimezoneProvider.overrideWith(async () => "Asia/Kolkata"),
-    userProfileProvider.overrideWithValue(new UserProfile({ name: "Asha Rao" })),
     currentUserIdProvider.overrideWith(async () => "u1"),
     ...(options.extra ?? []),
   ];
   const container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });
   ledger.keep(container);
+  // The holder's name comes from the profile the account keeps on the phone (saved once the scope is known).
+  await container.read(userProfileProvider.future);
+  const saved = await container
+    .read(saveProfileProvider)
+    .call({ profile: new UserProfile({ name: "Asha Rao" }), today: new CivilDate(2026, 3, 1) });
+  if (!saved.isOk) throw new Error(saved.error.message);
+  container.invalidate(userProfileProvider);
   await insertTestHousehold(ledger.db);
   const create = async (account: NewAccount): Promise<Account> => {
     const result = await container.read(createAccountProvider).call(account);

@@ -2,7 +2,7 @@ import type { ComponentProps, ReactElement, ReactNode } from "react";
 import { accountBalancesProvider, accountsListProvider } from "../../../app/di/accounts_providers";
 import { currentUserIdProvider } from "../../../app/di/family_roster_providers";
 import { activeHouseholdIdProvider, activeHouseholdNameProvider } from "../../../app/di/household_providers";
-import { userProfileProvider } from "../../../app/di/settings_providers";
+import { userProfileProvider } from "../../../app/di/profile_providers";
 import { HeaderSafeArea } from "../../../core/design_system/chrome/header_safe_area";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpCapsHeader } from "../../../core/design_system/controls/kp_caps_header";
