@@ -143,6 +143,12 @@ describe("the app shell in Chromium at 360 px", () => {
       expect(pathOf(page)).toBe("/splash");
       await shot(page, "splash-light");
 
+      // A fresh install shows the intro before sign-in.
+      await key(page, "intro").waitFor();
+      expect(pathOf(page)).toBe("/welcome");
+      await shot(page, "intro-light");
+      await key(page, "intro.signIn").click();
+
       await key(page, "login.identifier").waitFor();
       expect(pathOf(page)).toBe("/auth/welcome");
       await shot(page, "sign-in-light");
@@ -160,9 +166,11 @@ describe("the app shell in Chromium at 360 px", () => {
       await page.getByRole("heading", { name: "Account created" }).waitFor();
       await key(page, "otp.continue").click();
 
-      await page.getByText("Complete profile is coming").waitFor();
+      await key(page, "profile.form").waitFor();
       expect(pathOf(page)).toBe("/onboarding/profile");
-      await shot(page, "onboarding-placeholder-light");
+      // The name typed at sign-up is already in the profile form.
+      expect(await key(page, "profile.name").inputValue()).toBe("Asha Rao");
+      await shot(page, "onboarding-profile-light");
 
       await key(page, "dev-panel").click();
       await key(page, "dev-panel.finish-setup").click();

@@ -34,7 +34,10 @@ export async function signedUpThroughSetUp(page: Page, addresses: AppAddresses, 
   await key("otp.box.0").focus();
   await page.keyboard.insertText(await latestCode(addresses.devServerUrl, email));
   await key("otp.continue").click();
-  await page.getByText("Complete profile is coming").waitFor();
+  await key("profile.form").waitFor();
+  // The name typed at sign-up is already in the form.
+  if ((await key("profile.name").inputValue()) !== "Asha Rao")
+    throw new Error("The profile form lost the sign-up name");
   await key("dev-panel").click();
   await key("dev-panel.finish-setup").click();
   await page.locator('[data-key="dev-panel.message"][data-outcome="done"]').waitFor();

@@ -244,6 +244,9 @@ const BudgetPlanningPage = lazy(() =>
 const GoalsListPage = lazy(() =>
   import("../features/goals/presentation/goals_list_page").then((m) => ({ default: m.GoalsListPage })),
 );
+const ProfilePage = lazy(() =>
+  import("../features/profile/presentation/profile_page").then((m) => ({ default: m.ProfilePage })),
+);
 const BudgetVsActualPage = lazy(() =>
   import("../features/budgets/presentation/budget_vs_actual_page").then((m) => ({
     default: m.BudgetVsActualPage,
@@ -275,8 +278,18 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/auth/forgot", title: "Reset password", code: "KP-034", page: () => <ForgotPasswordPage /> },
   { path: "/vault/setup", title: "Set app PIN", code: "KP-022", page: () => <VaultSetupPage /> },
   { path: "/lock", title: "Unlock", code: "KP-023", page: () => <LockPage /> },
-  { path: "/onboarding/profile", title: "Complete profile", code: "KP-035" },
-  { path: "/settings/profile", title: "Profile", code: "KP-035" },
+  {
+    path: "/onboarding/profile",
+    title: "Complete profile",
+    code: "KP-035",
+    page: () => <ProfilePage onboarding />,
+  },
+  {
+    path: "/settings/profile",
+    title: "Profile",
+    code: "KP-035",
+    page: (args: RouteArgs) => <ProfilePage onboarding={false} edit={args.query.get("edit")} />,
+  },
   {
     path: "/onboarding/restore",
     title: "Restore from backup?",

@@ -77,64 +77,80 @@ export function existingMembershipMessage(membership: ServerMembership): string 
  * account scope; an action whose controller was rebuilt or disposed meanwhile leaves the state alone.
  */
 export class OnboardingController extends Notifier<OnboardingState> {
-  build(ref: Ref): OnboardingState {
-    ref.watch(accountScopeProvider);
-    return OnboardingState.initial;
-  }
+  private built = false;
+  /** The settled account scope of this run; null until the first one is known. */
+  private scope: string | null = null;
+  /** Moves on with every new account scope; an action begun under an older one leaves the state alone. */
+  private generation = 0;
 
-  get current(): OnboardingState {
-    return this.state;
+  build(ref: Ref): OnboardingState {
+    const value = ref.watch(accountScopeProvider);
+    const known = value.hasValue ? (value.value ?? null) : null;
+    if (!this.built) {
+      this.built = true;
+      this.scope = known;
+      return OnboardingState.initial;
+    }
+    // The scope settling, or being worked out again for the same account, keeps the run going.
+    if (known === null || known === this.scope) return this.state;
+    if (this.scope === null) {
+      this.scope = known;
+      return this.state;
+    }
+    this.scope = known;
+    this.generation++;
+    return OnboardingState.initial;
   }
 
   /** True when a household now exists for onboarding. */
   async createHousehold(name: string, type: HouseholdType): Promise<boolean> {
     if (this.state.busy) return false;
     if (this.state.household !== null) return true;
-    const ref = this.ref;
+    const run = this.generation;
     this.state = this.state.copyWith({ busy: true });
 
     let membership: ServerMembership | null;
     try {
-      membership = await ref.read(serverMembershipProvider.future);
+      membership = await this.ref.read(serverMembershipProvider.future);
     } catch {
       membership = null;
     }
-    if (!ref.mounted) return false;
+    if (!this.alive(run)) return false;
     if (membership !== null) {
       this.state = this.state.copyWith({ busy: false, error: existingMembershipMessage(membership) });
       return false;
     }
 
     const result = await resultOf(async () => {
-      const useCase = await ref.read(createHouseholdProvider.future);
+      const useCase = await this.ref.read(createHouseholdProvider.future);
       const outcome = await useCase.call({ headDisplayName, name, type });
       if (!outcome.isOk) throw outcome.error;
       return outcome.value;
     });
-    if (!ref.mounted) return false;
+    if (!this.alive(run)) return false;
     if (!result.isOk) {
       this.state = this.state.copyWith({ busy: false, error: result.error.message });
       return false;
     }
     const { household, synced } = result.value;
     this.state = this.state.copyWith({ busy: false, household, queuedSync: !synced });
-    ref.invalidate(activeHouseholdIdProvider);
-    ref.invalidate(activeHouseholdNameProvider);
-    if (!synced) ref.read(householdSyncRetryProvider).kick();
+    this.ref.invalidate(activeHouseholdIdProvider);
+    this.ref.invalidate(activeHouseholdNameProvider);
+    if (!synced) this.ref.read(householdSyncRetryProvider).kick();
     return true;
   }
 
   /** True when saved; otherwise the state carries "Not saved." and keeps the new preferences. */
   async savePreferences(preferences: OnboardingPreferences): Promise<boolean> {
-    const ref = this.ref;
+    const run = this.generation;
     this.state = this.state.copyWith({ busy: true, preferences });
     const result = await resultOf(async () => {
-      const store = await ref.read(onboardingStoreProvider.future);
+      const store = await this.ref.read(onboardingStoreProvider.future);
       const outcome = await new SavePreferencesUseCase(store).call(preferences);
       if (!outcome.isOk) throw outcome.error;
     });
-    if (!ref.mounted) return false;
-    if (result.isOk) ref.invalidate(onboardingPreferencesProvider);
+    if (!this.alive(run)) return false;
+    if (result.isOk) this.ref.invalidate(onboardingPreferencesProvider);
     this.state = this.state.copyWith({ busy: false, error: result.isOk ? null : "Not saved." });
     return result.isOk;
   }
@@ -145,21 +161,31 @@ export class OnboardingController extends Notifier<OnboardingState> {
    * page off "/onboarding" takes the user there rather than to the usual place.
    */
   async finish(target: string | null = null): Promise<void> {
-    const ref = this.ref;
-    if (target !== null) ref.read(onboardingExitProvider).handOff(target);
+    const run = this.generation;
+    if (target !== null) this.ref.read(onboardingExitProvider).handOff(target);
     await resultOf(async () => {
-      const store = await ref.read(onboardingStoreProvider.future);
+      const store = await this.ref.read(onboardingStoreProvider.future);
       await new CompleteOnboardingUseCase(store).call();
     });
     // Another account signed in meanwhile: its onboarding is not this one's to finish.
-    if (!ref.mounted) return;
-    ref.read(pendingInviteProvider.notifier).clear();
-    ref.read(appGateProvider.notifier).deferPinUntilApp();
-    ref.invalidate(onboardingCompleteProvider);
+    if (!this.alive(run)) return;
+    this.ref.read(pendingInviteProvider.notifier).clear();
+    this.ref.read(appGateProvider.notifier).deferPinUntilApp();
+    this.ref.invalidate(onboardingCompleteProvider);
     try {
-      await ref.read(onboardingCompleteProvider.future);
+      await this.ref.read(onboardingCompleteProvider.future);
     } catch {
       // The router reads the flag again on its next redirect.
+    }
+  }
+
+  /** Whether an action begun in `run` may still change the state: same account, not disposed. */
+  private alive(run: number): boolean {
+    if (run !== this.generation) return false;
+    try {
+      return this.ref.mounted;
+    } catch {
+      return false;
     }
   }
 }
