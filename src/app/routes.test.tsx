@@ -161,6 +161,8 @@ describe("routeTable", () => {
       "/auth/forgot",
       "/vault/setup",
       "/lock",
+      "/onboarding/profile",
+      "/settings/profile",
       "/onboarding/restore",
       "/onboarding/household",
       "/household/setup",
