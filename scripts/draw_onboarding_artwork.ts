@@ -21,7 +21,14 @@ function svg(body: string): string {
 </svg>`;
 }
 
-function person(x: number, ground: number, scale: number, skin: string, clothes: string, hair: string): string {
+function person(
+  x: number,
+  ground: number,
+  scale: number,
+  skin: string,
+  clothes: string,
+  hair: string,
+): string {
   return `
   <g transform="translate(${x} ${ground}) scale(${scale})">
     <ellipse cx="0" cy="2" rx="26" ry="5" fill="#06102e" opacity="0.35"/>

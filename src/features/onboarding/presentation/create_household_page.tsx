@@ -1,13 +1,13 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
 import { pendingInviteProvider } from "../../../app/di/onboarding_providers";
+import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
 import { BrandImage } from "../../../core/design_system/controls/brand_image";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpIconButton } from "../../../core/design_system/controls/kp_icon_button";
 import { KpTextField } from "../../../core/design_system/controls/kp_text_field";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
-import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
 import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { KpSetupHero } from "../../../core/design_system/hero/kp_setup_hero";
@@ -88,7 +88,7 @@ export function CreateHouseholdPage(props: { readonly standalone: boolean }) {
       active = false;
       unsubscribe?.();
     };
-  }, [standalone, services, container, navigator, shown]);
+  }, [standalone, services, container, navigator]);
 
   const onContinue = async () => {
     continuing.current = true;
@@ -138,8 +138,12 @@ export function CreateHouseholdPage(props: { readonly standalone: boolean }) {
 
   const body = (
     <div style={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
-      <div style={{ flex: 1, minHeight: 0, overflowY: "auto", padding: "20px 16px 24px" }}>
-        <HouseholdForm name={name} onName={setName} type={type} onType={setType} error={state.error} />
+      {/* The hero scrolls with the form, so a large text scale leaves the form room on a small phone. */}
+      <div style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        {header}
+        <div style={{ padding: "20px 16px 24px" }}>
+          <HouseholdForm name={name} onName={setName} type={type} onType={setType} error={state.error} />
+        </div>
       </div>
       <div
         data-key="household.actions"
@@ -193,7 +197,7 @@ export function CreateHouseholdPage(props: { readonly standalone: boolean }) {
     </div>
   );
 
-  return <AppScaffold navyTop dataKey="household.page" header={header} body={body} />;
+  return <AppScaffold navyTop dataKey="household.page" body={body} />;
 }
 
 const sectionLabel: CSSProperties = {
@@ -244,7 +248,9 @@ function HouseholdForm(props: {
           onPressed={props.name === "" ? undefined : () => props.onName("")}
         />
       </Box>
-      <p style={{ margin: 0, fontSize: scaledPx(12), color: roleColor("textMuted"), overflowWrap: "anywhere" }}>
+      <p
+        style={{ margin: 0, fontSize: scaledPx(12), color: roleColor("textMuted"), overflowWrap: "anywhere" }}
+      >
         Try: Sharma Niwas · Our Sweet Home · Joint Ledger
       </p>
       <div
@@ -306,30 +312,27 @@ function HouseholdForm(props: {
   );
 }
 
-function Box(props: { readonly children: ReactNode; readonly dataKey?: string; readonly label?: string }) {
-  return (
-    <div
-      data-key={props.dataKey}
-      role={props.label === undefined ? undefined : "img"}
-      aria-label={props.label}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        flexWrap: "wrap",
-        gap: 10,
-        padding: "6px 8px 6px 14px",
-        borderRadius: 14,
-        border: `1px solid ${roleColor("border")}`,
-        background: roleColor("surface"),
-        minWidth: 0,
-      }}
-    >
-      {props.children}
-    </div>
-  );
+const boxStyle: CSSProperties = {
+  display: "flex",
+  alignItems: "center",
+  flexWrap: "wrap",
+  gap: 10,
+  padding: "6px 8px 6px 14px",
+  borderRadius: 14,
+  border: `1px solid ${roleColor("border")}`,
+  background: roleColor("surface"),
+  minWidth: 0,
+};
+
+function Box(props: { readonly children: ReactNode }) {
+  return <div style={boxStyle}>{props.children}</div>;
 }
 
-function ChoiceCard(props: { readonly choice: ChoiceText; readonly selected: boolean; readonly onTap: () => void }) {
+function ChoiceCard(props: {
+  readonly choice: ChoiceText;
+  readonly selected: boolean;
+  readonly onTap: () => void;
+}) {
   const { choice, selected } = props;
   return (
     <button
@@ -385,7 +388,11 @@ function ChoiceCard(props: { readonly choice: ChoiceText; readonly selected: boo
           background: selected ? "rgba(8, 122, 85, 0.14)" : roleColor("surfaceMuted"),
         }}
       >
-        <KpIcon name={choice.icon} size={22} color={selected ? roleColor("primary") : roleColor("textMuted")} />
+        <KpIcon
+          name={choice.icon}
+          size={22}
+          color={selected ? roleColor("primary") : roleColor("textMuted")}
+        />
       </span>
       <span
         aria-hidden="true"
@@ -414,7 +421,12 @@ function ChoiceCard(props: { readonly choice: ChoiceText; readonly selected: boo
 
 function CurrencyRow() {
   return (
-    <Box dataKey="household-currency" label="Default currency, Indian Rupee. Only INR for now">
+    <div
+      data-key="household-currency"
+      role="img"
+      aria-label="Default currency, Indian Rupee. Only INR for now"
+      style={boxStyle}
+    >
       <span
         aria-hidden="true"
         style={{
@@ -453,7 +465,7 @@ function CurrencyRow() {
       >
         Only INR for now
       </span>
-    </Box>
+    </div>
   );
 }
 

@@ -6,7 +6,7 @@ import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { asyncPreferencesProvider } from "../../../core/platform/platform_providers";
-import { FakePreferences } from "../../../platform/preferences/fake_preferences";
+import { FakePreferences } from "../../../test_support/fake_preferences";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { IntroCarouselPage } from "./intro_carousel_page";
 
@@ -22,7 +22,9 @@ async function settle(): Promise<void> {
   });
 }
 
-function renderIntro(options: { readonly reduceMotion?: boolean; readonly preferences?: FakePreferences } = {}) {
+function renderIntro(
+  options: { readonly reduceMotion?: boolean; readonly preferences?: FakePreferences } = {},
+) {
   const preferences = options.preferences ?? new FakePreferences();
   const container = new ProviderContainer({
     overrides: testPlatformOverrides([asyncPreferencesProvider.overrideWithValue(preferences)]),

@@ -2,7 +2,10 @@ import { useEffect, useRef, useState } from "react";
 import { introSeenProvider, markIntroSeenProvider } from "../../../app/di/onboarding_providers";
 import { BrandImage } from "../../../core/design_system/controls/brand_image";
 import ink from "../../../core/design_system/controls/ink.module.css";
-import { useDesignEnvironment, useMinTouchTarget } from "../../../core/design_system/environment/design_environment";
+import {
+  useDesignEnvironment,
+  useMinTouchTarget,
+} from "../../../core/design_system/environment/design_environment";
 import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { heroNavy, heroNavyDeep } from "../../../core/design_system/hero/kp_hero_style";
 import { useContainer } from "../../../core/di/react_bindings";
@@ -78,7 +81,7 @@ export function IntroCarouselPage() {
             key={item.tag}
             className={styles.slide}
             data-key={`intro.slide.${index + 1}`}
-            role="group"
+            role="img"
             aria-label={slideLabel(index)}
           >
             <div className={styles.art}>
@@ -193,6 +196,7 @@ function TopRow(props: { readonly onSkip: () => void; readonly disabled: boolean
     >
       <span
         data-key="intro.tagline"
+        role="img"
         aria-label="Kiptoon tour"
         style={{
           display: "inline-flex",
