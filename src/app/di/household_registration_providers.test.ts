@@ -2,8 +2,9 @@ import { describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../core/di/provider_container";
 import { asyncPreferencesProvider, timerSchedulerProvider } from "../../core/platform/platform_providers";
 import type { StreamListener } from "../../core/utils/event_stream";
-import { authServiceProvider } from "../../data/di/auth_session_providers";
+import { authServiceProvider, isSignedInProvider } from "../../data/di/auth_session_providers";
 import { accountScopeProvider } from "../../data/di/ledger_database_providers";
+import { SharedOnboardingStore } from "../../data/preferences/shared_onboarding_store";
 import type { AuthService } from "../../domain/auth/auth_service";
 import { AuthState } from "../../domain/auth/auth_state";
 import { UnknownError } from "../../domain/errors/unknown_error";
@@ -20,35 +21,47 @@ import { testPlatformOverrides } from "../../test_support/platform_test_override
 import { householdApiProvider, householdRepositoryProvider } from "./household_providers";
 import { householdSyncRetryProvider, onboardingStoreProvider } from "./onboarding_providers";
 
-/** An auth service that only emits the states a test gives it. */
+/** An auth service that only emits the states a test gives it, signed out until the first. */
 function authStates() {
   const listeners = new Set<StreamListener<AuthState>>();
+  let current = AuthState.signedOut;
+  const attach = (listener: StreamListener<AuthState>) => {
+    listeners.add(listener);
+    return () => listeners.delete(listener);
+  };
   const service = {
+    get currentState() {
+      return current;
+    },
     states: {
-      listen(listener: StreamListener<AuthState>) {
-        listeners.add(listener);
-        return { cancel: () => listeners.delete(listener) };
-      },
+      listen: (listener: StreamListener<AuthState>) => ({ cancel: attach(listener) }),
+      subscribe: (observer: { next(state: AuthState): void }) => ({
+        unsubscribe: attach({ next: (state) => observer.next(state) }),
+      }),
     },
   } as unknown as AuthService;
   const emit = (state: AuthState) => {
-    for (const listener of listeners) listener.next?.(state);
+    current = state;
+    for (const listener of [...listeners]) listener.next?.(state);
   };
   return { service, emit };
 }
 
-function container(parts: {
-  readonly preferences: FakePreferences;
-  readonly households: InMemoryHouseholdRepository;
-  readonly api: ScriptedHouseholdApi;
-}) {
+function container(
+  parts: {
+    readonly preferences: FakePreferences;
+    readonly households: InMemoryHouseholdRepository;
+    readonly api: ScriptedHouseholdApi;
+  },
+  scope: Parameters<typeof accountScopeProvider.overrideWith>[0] = async () => "acct-1",
+) {
   const auth = authStates();
   const timers = new FakeTimerScheduler();
   const built = new ProviderContainer({
     overrides: testPlatformOverrides([
       asyncPreferencesProvider.overrideWithValue(parts.preferences),
       timerSchedulerProvider.overrideWithValue(timers),
-      accountScopeProvider.overrideWith(async () => "acct-1"),
+      accountScopeProvider.overrideWith(scope),
       authServiceProvider.overrideWithValue(auth.service),
       householdApiProvider.overrideWithValue(parts.api),
       householdRepositoryProvider.overrideWithValue(parts.households),
@@ -100,6 +113,25 @@ describe("householdSyncRetryProvider", () => {
     emit(AuthState.signedIn);
     await until(async () => (await store.serverHouseholdId("b")) !== null);
     expect(keys(api.sent)).toEqual(["hh-a", "hh-b", "hh-b"]);
+    app.dispose();
+  });
+
+  it("re-queues the parked registrations of the account signing in, not those of the scope before it", async () => {
+    const world = householdRegistrationWorld();
+    const account = new SharedOnboardingStore(world.preferences, "acct-9");
+    await account.enqueueSync(householdSyncRequest("a", "Home", "family"));
+    await account.parkSync("hh-a");
+    const { container: app, emit } = container(world, async (ref) =>
+      ref.watch(isSignedInProvider) ? "acct-9" : "guest",
+    );
+    // The start-up pass runs signed out, on the guest's outbox.
+    app.read(householdSyncRetryProvider).kick();
+    await until(() => false, 10);
+
+    emit(AuthState.signedIn);
+    await until(async () => (await account.serverHouseholdId("a")) !== null);
+    expect(await account.serverHouseholdId("a")).toBe("srv-a");
+    expect(await account.parkedSyncs()).toEqual([]);
     app.dispose();
   });
 });
