@@ -143,6 +143,12 @@ describe("the app shell in Chromium at 360 px", () => {
       expect(pathOf(page)).toBe("/splash");
       await shot(page, "splash-light");
 
+      // A fresh install shows the intro before sign-in.
+      await key(page, "intro").waitFor();
+      expect(pathOf(page)).toBe("/welcome");
+      await shot(page, "intro-light");
+      await key(page, "intro.signIn").click();
+
       await key(page, "login.identifier").waitFor();
       expect(pathOf(page)).toBe("/auth/welcome");
       await shot(page, "sign-in-light");

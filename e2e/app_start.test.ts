@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "./support/browser";
+import { leaveIntroForSignIn } from "./support/intro";
 
 describe("the built app", () => {
   let browser: Browser;
@@ -11,10 +12,12 @@ describe("the built app", () => {
     await browser.close();
   });
 
-  it("starts cross-origin isolated and, signed out, leads from the splash to the sign-in page", async () => {
+  it("starts cross-origin isolated and, signed out, leads from the splash through the intro to sign-in", async () => {
     const page = await browser.newPage();
     await page.goto(inject("appUrl"));
-    await page.locator('[data-key="login.page"]').waitFor();
+    await page.locator('[data-key="intro"]').waitFor();
+    expect(new URL(page.url()).pathname).toBe("/welcome");
+    await leaveIntroForSignIn(page);
     expect(new URL(page.url()).pathname).toBe("/auth/welcome");
     expect(await page.evaluate(() => self.crossOriginIsolated)).toBe(true);
   });

@@ -1,6 +1,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
+import { leaveIntroForSignIn } from "./support/intro";
 import { chromiumForSuite, key, openPhonePage } from "./support/ledger_pages";
 
 const shotDir = join(process.cwd(), "test-results", "dev_panel");
@@ -42,6 +43,7 @@ describe("the development panel in the app at 360 px", () => {
       const email = `meera.${stamp}@example.com`;
       const mobile = `9${String(stamp).slice(-9)}`;
       await page.goto(`${appUrl}/`);
+      await leaveIntroForSignIn(page);
       await key(page, "login.signUp").click();
       await key(page, "signUp.fullName").fill("Meera Iyer");
       await key(page, "signUp.email").fill(email);

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Browser, Request } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "./support/browser";
+import { leaveIntroForSignIn } from "./support/intro";
 
 const shotDir = join(process.cwd(), "test-results", "feature_flags");
 
@@ -47,7 +48,7 @@ describe("server feature flags in Chromium at 360 px", () => {
       response.url().includes("/v1/feature-flags/public"),
     );
     await page.goto(inject("appUrl"));
-    await page.locator('[data-key="login.page"]').waitFor();
+    await leaveIntroForSignIn(page);
     expect((await firstAnswer).status()).toBe(200);
     // Time for the answer to be cached and the next poll armed, on the page's real-time clock.
     await new Promise((resolve) => setTimeout(resolve, 1_500));

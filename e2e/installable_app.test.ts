@@ -2,6 +2,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "./support/browser";
 import { callHarness, openHarnessPage } from "./support/harness";
+import { leaveIntroForSignIn } from "./support/intro";
 
 interface ManifestIcon {
   readonly src: string;
@@ -34,6 +35,8 @@ async function waitForServiceWorker(page: Page): Promise<void> {
 
 // Where the router sends a signed-out user, from whichever address the app was opened at.
 const signedOutLanding = "/auth/welcome";
+// Until the intro has been left once, a signed-out start opens it instead of sign-in.
+const freshInstallLanding = "/welcome";
 
 describe("the installable app", () => {
   const appUrl = inject("appUrl");
@@ -153,7 +156,7 @@ describe("the installable app", () => {
         .toBe(next);
       const restarted = await context.newPage();
       await restarted.goto(`${appUrl}/`);
-      await restarted.waitForSelector(`[data-key="page-${signedOutLanding}"]`);
+      await restarted.waitForSelector(`[data-key="page-${freshInstallLanding}"]`);
       expect(await restarted.evaluate(() => navigator.serviceWorker.controller?.scriptURL ?? null)).toBe(
         next,
       );
@@ -175,6 +178,7 @@ describe("the installable app", () => {
       );
       await page.goto(`${appUrl}/`);
       await waitForServiceWorker(page);
+      await leaveIntroForSignIn(page);
     });
     afterAll(async () => {
       await context.close();

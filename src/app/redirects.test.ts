@@ -25,6 +25,7 @@ const openApp: RedirectFacts = {
   familyRole: "head",
   inFamily: true,
   heldLocation: null,
+  onboardingTarget: null,
 };
 
 const coldLocked: Partial<RedirectFacts> = { gate: "locked", hasOpened: false };
@@ -35,7 +36,10 @@ const restoring: Partial<RedirectFacts> = { ...signedOut, sessionRestoring: true
 const pinLater: Partial<RedirectFacts> = { gate: "setupVault", hasOpened: false, pinDeferred: true };
 
 type Effect =
-  readonly ["holdInvite", string, number | null] | readonly ["holdLocation", string] | readonly ["clear"];
+  | readonly ["holdInvite", string, number | null]
+  | readonly ["holdLocation", string]
+  | readonly ["clear"]
+  | readonly ["clearTarget"];
 
 function run(overrides: Partial<RedirectFacts>, location: string) {
   const effects: Effect[] = [];
@@ -43,6 +47,7 @@ function run(overrides: Partial<RedirectFacts>, location: string) {
     holdInvite: (token, expiry) => effects.push(["holdInvite", token, expiry]),
     holdLocation: (held) => effects.push(["holdLocation", held]),
     clearHeldLocation: () => effects.push(["clear"]),
+    clearOnboardingTarget: () => effects.push(["clearTarget"]),
   };
   const target = routeRedirect({ ...openApp, ...overrides }, location, recorder);
   return { target, effects };
@@ -301,6 +306,56 @@ describe("routeRedirect: the PIN deferred until onboarding is done", () => {
       [["holdLocation", "/setup/money"]],
     ],
   ]);
+});
+
+describe("routeRedirect: the target handed over by the page that finished onboarding", () => {
+  const smsStep = "/capture/sms?setup=1";
+  const handedOver: Partial<RedirectFacts> = { ...pinLater, onboardingTarget: smsStep };
+  table([
+    [
+      "the household page just finished: its target, not money set-up, and taken once",
+      handedOver,
+      "/onboarding/household",
+      smsStep,
+      [["clearTarget"]],
+    ],
+    ["the target itself then opens as a set-up page", handedOver, smsStep, null],
+    [
+      "with the PIN already set, the target still wins over home",
+      { onboardingTarget: smsStep },
+      "/onboarding/household",
+      smsStep,
+      [["clearTarget"], ["clear"]],
+    ],
+    [
+      "not onboarded yet: the target waits and onboarding pages stay",
+      { ...newUser, onboardingTarget: smsStep },
+      "/onboarding/household",
+      null,
+    ],
+    [
+      "without the deferral the PIN comes first and the target is kept",
+      { ...handedOver, pinDeferred: false },
+      "/onboarding/household",
+      "/vault/setup",
+      [["holdLocation", "/onboarding/household"]],
+    ],
+  ]);
+
+  it("goes there once, then the usual rules apply", () => {
+    let target: string | null = smsStep;
+    const effects: RedirectEffects = {
+      holdInvite: () => undefined,
+      holdLocation: () => undefined,
+      clearHeldLocation: () => undefined,
+      clearOnboardingTarget: () => {
+        target = null;
+      },
+    };
+    const facts = (): RedirectFacts => ({ ...openApp, ...pinLater, onboardingTarget: target });
+    expect(routeRedirect(facts(), "/onboarding/household", effects)).toBe(smsStep);
+    expect(routeRedirect(facts(), "/onboarding/done", effects)).toBe("/setup/money");
+  });
 });
 
 describe("routeRedirect: the family access guard", () => {

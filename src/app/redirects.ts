@@ -30,6 +30,8 @@ export interface RedirectFacts {
   readonly inFamily: boolean;
   /** The full location held while the gate was not open. */
   readonly heldLocation: string | null;
+  /** Where the page that finished onboarding goes next, handed over before it finished. */
+  readonly onboardingTarget: string | null;
 }
 
 /** What the redirect changes besides answering where to go. */
@@ -38,6 +40,8 @@ export interface RedirectEffects {
   holdInvite(token: string, expiry: number | null): void;
   holdLocation(location: string): void;
   clearHeldLocation(): void;
+  /** The handed-over onboarding target was used; later redirects follow the usual rules. */
+  clearOnboardingTarget(): void;
 }
 
 export type GateRedirectFacts = Pick<
@@ -49,6 +53,7 @@ export type GateRedirectFacts = Pick<
   | "pinDeferred"
   | "profileComplete"
   | "heldLocation"
+  | "onboardingTarget"
   | "sessionExpired"
   | "signedOut"
 >;
@@ -124,6 +129,9 @@ export function routeRedirect(
     if (heldHere) effects.holdLocation(location);
     return target;
   }
+  if (target !== null && target === facts.onboardingTarget && _leavesFinishedOnboarding(facts, path)) {
+    effects.clearOnboardingTarget();
+  }
   if (gate === "ready" && target !== null) effects.clearHeldLocation();
   if (target !== null || gate !== "ready") return target;
 
@@ -156,8 +164,8 @@ export function gateRedirect(facts: GateRedirectFacts, path: string): string | n
     if (notOnboarded) return nextStep;
     return facts.heldLocation ?? "/home";
   }
-  if (facts.onboardingComplete === true && path.startsWith("/onboarding")) {
-    return deferred ? "/setup/money" : "/home";
+  if (_leavesFinishedOnboarding(facts, path)) {
+    return facts.onboardingTarget ?? (deferred ? "/setup/money" : "/home");
   }
   if (notOnboarded) {
     if (path.startsWith("/family/join")) return null;
@@ -217,6 +225,10 @@ export function nextOnboardingStep(
   if (facts.membershipFound) return "/onboarding/restore";
   if (facts.profileComplete === false) return "/onboarding/profile";
   return inviteLink(facts.pendingInvite) ?? "/onboarding/household";
+}
+
+function _leavesFinishedOnboarding(facts: Pick<RedirectFacts, "onboardingComplete">, path: string): boolean {
+  return facts.onboardingComplete === true && path.startsWith("/onboarding");
 }
 
 function _pathOf(location: string): string {

@@ -12,10 +12,11 @@ import { heldLocationProvider } from "./di/held_location";
 import {
   introSeenProvider,
   onboardingCompleteProvider,
+  onboardingExitProvider,
   pendingInviteProvider,
   serverMembershipProvider,
 } from "./di/onboarding_providers";
-import { profileCompleteProvider } from "./di/settings_providers";
+import { profileCompleteProvider } from "./di/profile_providers";
 import { type RedirectEffects, type RedirectFacts, routeRedirect } from "./redirects";
 import { routeTree } from "./route_tree";
 import { routeTable } from "./routes";
@@ -48,6 +49,7 @@ function redirectFacts(ref: Ref): RedirectFacts {
     familyRole: access.role,
     inFamily: access.inFamily,
     heldLocation: ref.read(heldLocationProvider).location,
+    onboardingTarget: ref.read(onboardingExitProvider).target,
   };
 }
 
@@ -56,6 +58,7 @@ function redirectEffects(ref: Ref): RedirectEffects {
     holdInvite: (token, expiry) => ref.read(pendingInviteProvider.notifier).hold(token, expiry),
     holdLocation: (location) => ref.read(heldLocationProvider).hold(location),
     clearHeldLocation: () => ref.read(heldLocationProvider).clear(),
+    clearOnboardingTarget: () => ref.read(onboardingExitProvider).clear(),
   };
 }
 

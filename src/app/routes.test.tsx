@@ -154,6 +154,7 @@ describe("routeTable", () => {
   it("shows the built pages and leaves the rest to the placeholder", () => {
     expect(routeTable.filter((row) => row.page !== undefined).map((row) => row.path)).toEqual([
       "/splash",
+      "/welcome",
       "/auth/welcome",
       "/auth/sign-up",
       "/auth/otp",
@@ -162,6 +163,9 @@ describe("routeTable", () => {
       "/lock",
       "/onboarding/profile",
       "/settings/profile",
+      "/onboarding/restore",
+      "/onboarding/household",
+      "/household/setup",
       "/home",
       "/transactions",
       "/transactions/new",
@@ -205,6 +209,7 @@ describe("routeTable", () => {
       "/search",
       "/forecast",
       "/forecast/assumptions",
+      "/family/join",
       "/notifications",
       "/settings/pin",
       "/settings/categories",

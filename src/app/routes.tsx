@@ -19,6 +19,7 @@ import { SplashPage } from "../features/splash/presentation/splash_page";
 import { addExpenseArgsOf } from "../features/transactions/application/add_expense_state";
 import { addTransactionPageProps } from "../features/transactions/application/add_transaction_page_props";
 import { VaultSetupPage } from "../features/vault_setup/presentation/vault_setup_page";
+import { IntroCarouselPage } from "../features/welcome/presentation/intro_carousel_page";
 import type { RouteArgs, RouteRow } from "./route_row";
 
 // The pages a cold start shows first (splash, sign-in, lock, PIN set-up) come with the app; the
@@ -33,6 +34,19 @@ const ForgotPasswordPage = lazy(() =>
   import("../features/auth/presentation/forgot_password_page").then((m) => ({
     default: m.ForgotPasswordPage,
   })),
+);
+const CreateHouseholdPage = lazy(() =>
+  import("../features/onboarding/presentation/create_household_page").then((m) => ({
+    default: m.CreateHouseholdPage,
+  })),
+);
+const RestoreNoticePage = lazy(() =>
+  import("../features/onboarding/presentation/restore_notice_page").then((m) => ({
+    default: m.RestoreNoticePage,
+  })),
+);
+const JoinNoticePage = lazy(() =>
+  import("../features/onboarding/presentation/join_notice_page").then((m) => ({ default: m.JoinNoticePage })),
 );
 const SmsExplainerPage = lazy(() =>
   import("../features/capture/presentation/sms_explainer_page").then((m) => ({
@@ -247,7 +261,7 @@ const BudgetVsActualPage = lazy(() =>
  */
 export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/splash", title: "Splash", code: "KP-030", page: () => <SplashPage /> },
-  { path: "/welcome", title: "Welcome", code: "KP-031" },
+  { path: "/welcome", title: "Welcome", code: "KP-031", page: () => <IntroCarouselPage /> },
   {
     path: "/auth/welcome",
     title: "Sign in",
@@ -276,13 +290,28 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-035",
     page: (args: RouteArgs) => <ProfilePage onboarding={false} edit={args.query.get("edit")} />,
   },
-  { path: "/onboarding/restore", title: "Restore from backup?", code: "KP-036" },
+  {
+    path: "/onboarding/restore",
+    title: "Restore from backup?",
+    code: "KP-036",
+    page: () => <RestoreNoticePage />,
+  },
   { path: "/onboarding/link", title: "Link this phone", code: "KP-231" },
-  { path: "/onboarding/household", title: "Create household", code: "KP-037" },
+  {
+    path: "/onboarding/household",
+    title: "Create household",
+    code: "KP-037",
+    page: () => <CreateHouseholdPage standalone={false} />,
+  },
   { path: "/onboarding/members", title: "Add family members", code: "KP-038" },
   { path: "/onboarding/preferences", title: "Your preferences", code: "KP-039" },
   { path: "/onboarding/done", title: "You're all set", code: "KP-039" },
-  { path: "/household/setup", title: "Set up household", code: "KP-037" },
+  {
+    path: "/household/setup",
+    title: "Set up household",
+    code: "KP-037",
+    page: () => <CreateHouseholdPage standalone />,
+  },
   { path: "/setup/money", title: "Set up your money", code: "KP-037" },
   { path: "/setup/found-accounts", title: "Confirm your accounts", code: "KP-264" },
   { path: "/setup/verify-balances", title: "Verify your balances", code: "KP-265" },
@@ -500,7 +529,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/family/checking-access", title: "Checking access", code: "BUG-S14-3" },
   { path: "/family/devices", title: "Approve devices", code: "KP-130" },
   { path: "/family/invite", title: "Invite to family", code: "KP-130" },
-  { path: "/family/join", title: "Join family", code: "KP-130" },
+  { path: "/family/join", title: "Join family", code: "KP-130", page: () => <JoinNoticePage /> },
   { path: "/notifications", title: "Notifications", code: "KP-141", page: () => <NotificationsPage /> },
   { path: "/ai", title: "Ask Kiptoon", code: "KP-151" },
   { path: "/settings", title: "Settings & Security", code: "KP-160" },

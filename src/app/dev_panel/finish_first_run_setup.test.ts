@@ -14,6 +14,7 @@ import { activeHouseholdIdProvider, householdRepositoryProvider } from "../di/ho
 import {
   onboardingCompleteProvider,
   pendingInviteProvider,
+  type ServerMembership,
   serverMembershipProvider,
 } from "../di/onboarding_providers";
 import { describeSetupOutcome, finishFirstRunSetup } from "./finish_first_run_setup";
@@ -28,7 +29,7 @@ const ledger = ledgerPerTest();
 interface WorldOptions {
   readonly signedIn?: boolean;
   readonly gate?: GateState;
-  readonly membership?: { readonly householdId: string; readonly name: string };
+  readonly membership?: ServerMembership;
 }
 
 function world(options: WorldOptions = {}) {
@@ -120,7 +121,7 @@ describe("finishing first-run set-up", () => {
     ],
     [
       "a household on the server",
-      { membership: { householdId: "h-1", name: "Sharma Home" } },
+      { membership: { householdId: "h-1", name: "Sharma Home", role: "HEAD" } },
       { kind: "serverHousehold", name: "Sharma Home" },
       'This account already belongs to "Sharma Home" on the server; nothing was created.',
     ],

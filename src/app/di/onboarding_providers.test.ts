@@ -5,16 +5,24 @@ import {
   secureStorageProvider,
   wallClockProvider,
 } from "../../core/platform/platform_providers";
+import { currentAuthStateProvider } from "../../data/di/auth_session_providers";
 import { accountScopeProvider } from "../../data/di/ledger_database_providers";
+import { AuthState } from "../../domain/auth/auth_state";
+import type { ServerMembership } from "../../domain/household/household_membership_lookup";
 import { decodeStoredInvite, encodeStoredInvite } from "../../domain/onboarding/stored_invite";
 import { FakeWallClock } from "../../platform/clock/fake_clock";
 import { FakePreferences } from "../../platform/preferences/fake_preferences";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake_secure_storage";
+import { ScriptedHouseholdApi } from "../../test_support/household_registration_world";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
+import { householdApiProvider } from "./household_providers";
 import {
+  introSeenProvider,
+  markIntroSeenProvider,
   onboardingCompleteProvider,
   onboardingStoreProvider,
   pendingInviteProvider,
+  serverMembershipProvider,
 } from "./onboarding_providers";
 
 const inviteKey = "kp.onboarding.pending_invite.v1";
@@ -88,5 +96,68 @@ describe("the pending invite", () => {
     ['{"t":"x","e":"2027-01-01"}', { token: "x", expiresAtMs: Date.UTC(2027, 0, 1) }],
   ])("decodes %s as %j", (text, expected) => {
     expect(decodeStoredInvite(text)).toEqual(expected);
+  });
+});
+
+describe("the intro flag", () => {
+  it("is device-wide: unseen on a fresh install, seen for every account once marked", async () => {
+    const { container, preferences } = world();
+    expect(await container.read(introSeenProvider.future)).toBe(false);
+
+    const marked = await (await container.read(markIntroSeenProvider.future)).call();
+    expect(marked.isOk).toBe(true);
+    container.invalidate(introSeenProvider);
+
+    expect(await container.read(introSeenProvider.future)).toBe(true);
+    expect(await preferences.get("onboarding_carousel_seen")).toBe(true);
+  });
+});
+
+describe("the server membership while onboarding is open", () => {
+  const sharma: ServerMembership = { householdId: "srv-1", name: "Sharma Home", role: "HEAD" };
+  const rao: ServerMembership = { householdId: "srv-2", name: "Rao", role: "MEMBER" };
+
+  it.each<
+    readonly [string, AuthState, boolean, ReadonlyArray<ServerMembership> | Error, string | null, number]
+  >([
+    ["signed out: none, the server is not asked", AuthState.signedOut, false, [sharma], null, 0],
+    ["session expired: none, the server is not asked", AuthState.sessionExpired, false, [sharma], null, 0],
+    ["onboarded: none, the server is not asked", AuthState.signedIn, true, [sharma], null, 0],
+    [
+      "open onboarding: the first in the server's order",
+      AuthState.signedIn,
+      false,
+      [sharma, rao],
+      "srv-1",
+      1,
+    ],
+    ["open onboarding, offline flag set: still asked", AuthState.signedInOffline, false, [rao], "srv-2", 1],
+    ["no household on the server: none", AuthState.signedIn, false, [], null, 1],
+    ["a failed lookup counts as none", AuthState.signedIn, false, new Error("HTTP 503"), null, 1],
+  ])("%s", async (_name, auth, complete, answer, expected, asked) => {
+    const preferences = new FakePreferences();
+    if (complete) await preferences.set("acct.sub-1.onboarding.complete", true);
+    let lookups = 0;
+    const api = new (class extends ScriptedHouseholdApi {
+      override async mine() {
+        lookups++;
+        if (answer instanceof Error) throw answer;
+        return answer;
+      }
+    })();
+    const container = new ProviderContainer({
+      overrides: testPlatformOverrides([
+        secureStorageProvider.overrideWithValue(new FakeSecureStorage()),
+        asyncPreferencesProvider.overrideWithValue(preferences),
+        accountScopeProvider.overrideWith(async () => "sub-1"),
+        currentAuthStateProvider.overrideWithValue(auth),
+        householdApiProvider.overrideWithValue(api),
+      ]),
+    });
+
+    const membership = await container.read(serverMembershipProvider.future);
+
+    expect(membership?.householdId ?? null).toBe(expected);
+    expect(lookups).toBe(asked);
   });
 });

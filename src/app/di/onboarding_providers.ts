@@ -9,17 +9,26 @@ import {
   timerSchedulerProvider,
   wallClockProvider,
 } from "../../core/platform/platform_providers";
-import { authServiceProvider } from "../../data/di/auth_session_providers";
+import { authServiceProvider, currentAuthStateProvider } from "../../data/di/auth_session_providers";
 import { accountScopeProvider } from "../../data/di/ledger_database_providers";
 import { SecurePendingInviteStore } from "../../data/preferences/secure_pending_invite_store";
+import { SharedIntroStore } from "../../data/preferences/shared_intro_store";
 import { SharedOnboardingStore } from "../../data/preferences/shared_onboarding_store";
+import type { ServerMembership } from "../../domain/household/household_membership_lookup";
 import { AdoptServerHouseholdUseCase } from "../../domain/onboarding/adopt_server_household";
 import { CreateHouseholdUseCase } from "../../domain/onboarding/create_household";
 import { HouseholdSyncRetry } from "../../domain/onboarding/household_sync_retry";
-import type { OnboardingStore } from "../../domain/onboarding/onboarding_store";
+import { MarkIntroSeenUseCase } from "../../domain/onboarding/mark_intro_seen_use_case";
+import type { OnboardingPreferences } from "../../domain/onboarding/onboarding_preferences";
+import type { IntroStore, OnboardingStore } from "../../domain/onboarding/onboarding_store";
 import type { PendingInviteStore } from "../../domain/onboarding/stored_invite";
 import { SyncPendingHouseholdsUseCase } from "../../domain/onboarding/sync_pending_households";
+import type { WallClock } from "../../platform/clock/clock";
+import { membershipLookupProvider } from "./account_providers";
 import { householdApiProvider, householdRepositoryProvider } from "./household_providers";
+
+// The onboarding controller starts afresh with each account scope.
+export { accountScopeProvider } from "../../data/di/ledger_database_providers";
 
 /** The onboarding store of the current account scope (the guest's while nobody is signed in). */
 export const onboardingStoreProvider = asyncProvider<OnboardingStore>(
@@ -37,19 +46,75 @@ export const onboardingCompleteProvider = asyncProvider<boolean>(
   { name: "onboardingCompleteProvider" },
 );
 
-/** There is no intro carousel to show yet, so the intro counts as seen and the sign-in page comes first. */
-export const introSeenProvider = asyncProvider<boolean>(() => true, { name: "introSeenProvider" });
+export const introStoreProvider = asyncProvider<IntroStore>(
+  (ref) => new SharedIntroStore(ref.watch(asyncPreferencesProvider)),
+  { name: "introStoreProvider" },
+);
 
-/** A household the server already knows for this account. The server lookup arrives with onboarding. */
-export interface ServerMembership {
-  readonly householdId: string;
-  readonly name: string;
+/** Whether this device has shown the intro; whoever marks it seen invalidates this. */
+export const introSeenProvider = asyncProvider<boolean>(
+  async (ref) => (await ref.watch(introStoreProvider.future)).introSeen(),
+  { name: "introSeenProvider" },
+);
+
+export const markIntroSeenProvider = asyncProvider<MarkIntroSeenUseCase>(
+  async (ref) => new MarkIntroSeenUseCase(await ref.watch(introStoreProvider.future)),
+  { name: "markIntroSeenProvider" },
+);
+
+export const onboardingPreferencesProvider = asyncProvider<OnboardingPreferences>(
+  async (ref) => (await ref.watch(onboardingStoreProvider.future)).preferences(),
+  { name: "onboardingPreferencesProvider" },
+);
+
+export type { ServerMembership } from "../../domain/household/household_membership_lookup";
+
+/**
+ * The household this account already has on the server while onboarding is open, else none. The
+ * server is asked only for a signed-in account that has not finished onboarding; any failure of the
+ * lookup counts as none, so a returning user offline can still go on.
+ */
+export const serverMembershipProvider = asyncProvider<ServerMembership | null>(
+  async (ref) => {
+    if (ref.watch(currentAuthStateProvider).kind !== "signedIn") return null;
+    if (await ref.watch(onboardingCompleteProvider.future)) return null;
+    try {
+      return (await ref.read(membershipLookupProvider).mine())[0] ?? null;
+    } catch {
+      return null;
+    }
+  },
+  { name: "serverMembershipProvider" },
+);
+
+/**
+ * Where a page that finishes onboarding goes next. The page hands it over before completing
+ * onboarding, so the redirect that then moves it off "/onboarding" goes there instead of the usual
+ * place; the redirect takes it once. A new account scope starts without one.
+ */
+export class OnboardingExit {
+  private held: string | null = null;
+
+  get target(): string | null {
+    return this.held;
+  }
+
+  handOff(location: string): void {
+    this.held = location;
+  }
+
+  clear(): void {
+    this.held = null;
+  }
 }
 
-/** None until the onboarding flow looks the account's households up on the server. */
-export const serverMembershipProvider = asyncProvider<ServerMembership | null>(() => null, {
-  name: "serverMembershipProvider",
-});
+export const onboardingExitProvider = provider<OnboardingExit>(
+  (ref) => {
+    ref.watch(accountScopeProvider);
+    return new OnboardingExit();
+  },
+  { name: "onboardingExitProvider" },
+);
 
 /** One registration pass over the household API and the current account's onboarding store. */
 export const syncPendingHouseholdsProvider = asyncProvider<SyncPendingHouseholdsUseCase>(
@@ -104,6 +169,11 @@ export const householdSyncRetryProvider = provider<Pick<HouseholdSyncRetry, "kic
   { name: "householdSyncRetryProvider" },
 );
 
+/** The wall clock that judges a pending invite's expiry. */
+export const pendingInviteClockProvider = provider<WallClock>((ref) => ref.watch(wallClockProvider), {
+  name: "pendingInviteClockProvider",
+});
+
 /** Creation of the household with its memo; a new account scope gives a new instance. */
 export const createHouseholdProvider = asyncProvider<CreateHouseholdUseCase>(
   async (ref) => {
@@ -139,7 +209,7 @@ export class PendingInvite extends Notifier<string | null> {
 
   build(ref: Ref): string | null {
     const store = ref.read(pendingInviteStoreProvider);
-    const clock = ref.read(wallClockProvider);
+    const clock = ref.read(pendingInviteClockProvider);
     void store.load().then((invite) => {
       if (!ref.mounted || this.touched || invite === null) return;
       if (clock.nowMs() < invite.expiresAtMs) this.state = invite.token;
@@ -161,7 +231,7 @@ export class PendingInvite extends Notifier<string | null> {
       void store.clear();
       return;
     }
-    const expiry = expiresAtMs ?? this.ref.read(wallClockProvider).nowMs() + inviteLifetimeMs;
+    const expiry = expiresAtMs ?? this.ref.read(pendingInviteClockProvider).nowMs() + inviteLifetimeMs;
     void store.save({ token, expiresAtMs: expiry });
   }
 

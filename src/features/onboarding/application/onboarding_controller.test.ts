@@ -1,0 +1,146 @@
+import { describe, expect, it } from "vitest";
+import {
+  accountScopeProvider,
+  onboardingCompleteProvider,
+  onboardingExitProvider,
+  onboardingPreferencesProvider,
+  pendingInviteProvider,
+  serverMembershipProvider,
+} from "../../../app/di/onboarding_providers";
+import { NetworkError } from "../../../domain/errors/network_error";
+import { OnboardingPreferences } from "../../../domain/onboarding/onboarding_preferences";
+import {
+  testScopeProvider as scopeProvider,
+  onboardingControllerWorld as world,
+} from "../../../test_support/onboarding_controller_world";
+
+describe("OnboardingController.createHousehold", () => {
+  it("refuses a returning user who already has a household on the server, creating nothing", async () => {
+    const w = world();
+    w.api.memberships = [{ householdId: "srv-9", name: "Sharma Home", role: "HEAD" }];
+
+    expect(await w.controller().createHousehold("Rao Family", "family")).toBe(false);
+
+    expect(w.state()).toMatchObject({
+      busy: false,
+      household: null,
+      error: 'You already belong to "Sharma Home". Restore your backup instead of creating a new household.',
+    });
+    expect(w.households.households).toEqual([]);
+    expect(w.api.sent).toEqual([]);
+  });
+
+  it("creates once with the head named You; a second call answers true without going to the server", async () => {
+    const w = world();
+
+    expect(await w.controller().createHousehold("  Rao Family ", "couple")).toBe(true);
+    expect(w.state()).toMatchObject({
+      busy: false,
+      queuedSync: false,
+      error: null,
+      household: { id: "local-1", name: "Rao Family", type: "couple" },
+    });
+    expect(w.households.households.map((h) => h.headDisplayName)).toEqual(["You"]);
+    expect(w.kicks).toEqual([]);
+    const lookups = w.api.lookups;
+
+    expect(await w.controller().createHousehold("Other", "friends")).toBe(true);
+    expect(w.api.sent).toHaveLength(1);
+    expect(w.api.lookups).toBe(lookups);
+  });
+
+  it("offline: the household exists, its registration stays queued and the retry is kicked", async () => {
+    const w = world();
+    w.api.script.push(new NetworkError("You're offline or the server is unreachable."));
+
+    expect(await w.controller().createHousehold("Rao Family", "family")).toBe(true);
+
+    expect(w.state()).toMatchObject({ household: { id: "local-1" }, queuedSync: true, error: null });
+    expect(w.kicks).toEqual(["kick"]);
+  });
+
+  it("a refused name shows the use case's message and clears it on the next change", async () => {
+    const w = world();
+    expect(await w.controller().createHousehold("x".repeat(81), "family")).toBe(false);
+    expect(w.state()).toMatchObject({ busy: false, household: null, error: "Use 80 characters or fewer." });
+
+    expect(await w.controller().createHousehold("Rao Family", "family")).toBe(true);
+    expect(w.state().error).toBeNull();
+  });
+});
+
+describe("OnboardingController.savePreferences", () => {
+  const chosen = new OnboardingPreferences(["grow"], ["budgetAlerts"]);
+
+  it("saves and refreshes the stored preferences", async () => {
+    const w = world();
+    expect((await w.container.read(onboardingPreferencesProvider.future)).goals).toEqual([]);
+
+    expect(await w.controller().savePreferences(chosen)).toBe(true);
+
+    expect(w.state()).toMatchObject({ busy: false, error: null });
+    expect((await w.container.read(onboardingPreferencesProvider.future)).equals(chosen)).toBe(true);
+  });
+
+  it("a failed write shows Not saved. and keeps the new preferences in the state", async () => {
+    const w = world();
+    w.preferences.failWrites = true;
+
+    expect(await w.controller().savePreferences(chosen)).toBe(false);
+
+    expect(w.state()).toMatchObject({ busy: false, error: "Not saved." });
+    expect(w.state().preferences.equals(chosen)).toBe(true);
+  });
+});
+
+describe("OnboardingController.finish", () => {
+  it("completes onboarding, clears the invite, defers the PIN and hands the page's target to the router", async () => {
+    const w = world();
+    w.container.read(pendingInviteProvider.notifier).hold("invite-1");
+    expect(await w.container.read(serverMembershipProvider.future)).toBeNull();
+    const lookups = w.api.lookups;
+
+    await w.controller().finish("/capture/sms?setup=1");
+
+    expect(await w.container.read(onboardingCompleteProvider.future)).toBe(true);
+    expect(w.container.read(pendingInviteProvider)).toBeNull();
+    expect(w.gate.pinDeferred).toBe(true);
+    expect(w.container.read(onboardingExitProvider).target).toBe("/capture/sms?setup=1");
+    // Once onboarding is complete the server is not asked again.
+    expect(await w.container.read(serverMembershipProvider.future)).toBeNull();
+    expect(w.api.lookups).toBe(lookups);
+  });
+});
+
+describe("the account scope", () => {
+  it("another account starts from a fresh state and reads its own onboarding flag", async () => {
+    const w = world();
+    expect(await w.controller().createHousehold("Rao Family", "family")).toBe(true);
+    await w.controller().finish("/capture/sms?setup=1");
+
+    w.container.read(scopeProvider.notifier).switchTo("acct-2");
+    expect(await w.container.read(accountScopeProvider.future)).toBe("acct-2");
+
+    expect(w.state().household).toBeNull();
+    expect(await w.container.read(onboardingCompleteProvider.future)).toBe(false);
+    expect(w.container.read(onboardingExitProvider).target).toBeNull();
+  });
+
+  it("a creation still running when another account signs in leaves the new account's state alone", async () => {
+    const w = world();
+    let release = () => {};
+    w.api.gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const creating = w.controller().createHousehold("Rao Family", "family");
+    while (w.api.sent.length === 0) await new Promise((resolve) => setTimeout(resolve, 0));
+
+    w.container.read(scopeProvider.notifier).switchTo("acct-2");
+    await w.container.read(accountScopeProvider.future);
+    release();
+
+    expect(await creating).toBe(false);
+    expect(w.state()).toMatchObject({ busy: false, household: null, error: null });
+    expect(w.kicks).toEqual([]);
+  });
+});
