@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ProviderContainer } from "../core/di/provider_container";
 import { navigationHistoryProvider } from "../core/platform/platform_providers";
 import type { VaultBoot } from "../domain/vault/vault_boot";
+import { onboardingControllerProvider } from "../features/onboarding/application/onboarding_controller";
 import { FakeNavigationHistory } from "../platform/navigation_history/fake_navigation_history";
 import { authServiceFixture, tokensFor } from "../test_support/auth_service_fixture";
 import { testPlatformOverrides } from "../test_support/platform_test_overrides";
@@ -126,5 +127,26 @@ describe("routerProvider over the app's providers", () => {
       "/onboarding/household",
       "/family/join?token=a%2Fb",
     ]);
+  });
+});
+
+describe("finishing onboarding from the household page", () => {
+  it("lands on the page's target, not money set-up, and later onboarding pages follow the usual rules", async () => {
+    const w = await world({
+      openedAt: "/onboarding/household",
+      boot: "notConfigured",
+      signedIn: true,
+      onboarded: false,
+    });
+    expect(w.router.currentLocation()).toBe("/onboarding/household");
+    w.container.listen(onboardingControllerProvider, () => {});
+
+    await w.container.read(onboardingControllerProvider.notifier).finish("/capture/sms?setup=1");
+    await settle();
+
+    expect(w.router.currentLocation()).toBe("/capture/sms?setup=1");
+    void w.router.push("/onboarding/done");
+    await settle();
+    expect(w.router.currentLocation()).toBe("/setup/money");
   });
 });

@@ -49,7 +49,7 @@ function redirectFacts(ref: Ref): RedirectFacts {
     familyRole: access.role,
     inFamily: access.inFamily,
     heldLocation: ref.read(heldLocationProvider).location,
-    onboardingTarget: ref.read(onboardingExitProvider).target,
+    onboardingTarget: ref.read(onboardingExitProvider),
   };
 }
 
@@ -58,7 +58,7 @@ function redirectEffects(ref: Ref): RedirectEffects {
     holdInvite: (token, expiry) => ref.read(pendingInviteProvider.notifier).hold(token, expiry),
     holdLocation: (location) => ref.read(heldLocationProvider).hold(location),
     clearHeldLocation: () => ref.read(heldLocationProvider).clear(),
-    clearOnboardingTarget: () => ref.read(onboardingExitProvider).clear(),
+    clearOnboardingTarget: () => ref.read(onboardingExitProvider.notifier).clear(),
   };
 }
 

@@ -90,31 +90,43 @@ export const serverMembershipProvider = asyncProvider<ServerMembership | null>(
 /**
  * Where a page that finishes onboarding goes next. The page hands it over before completing
  * onboarding, so the redirect that then moves it off "/onboarding" goes there instead of the usual
- * place; the redirect takes it once. A new account scope starts without one.
+ * place; the redirect takes it once. Another account starts without one; the scope settling, or
+ * being worked out again for the same account, keeps it.
  */
-export class OnboardingExit {
-  private held: string | null = null;
+export class OnboardingExit extends Notifier<string | null> {
+  private built = false;
+  private scope: string | null = null;
+
+  build(ref: Ref): string | null {
+    const value = ref.watch(accountScopeProvider);
+    const known = value.hasValue ? (value.value ?? null) : null;
+    if (!this.built) {
+      this.built = true;
+      this.scope = known;
+      return null;
+    }
+    if (known === null || known === this.scope) return this.state;
+    const sameRun = this.scope === null;
+    this.scope = known;
+    return sameRun ? this.state : null;
+  }
 
   get target(): string | null {
-    return this.held;
+    return this.state;
   }
 
   handOff(location: string): void {
-    this.held = location;
+    this.state = location;
   }
 
   clear(): void {
-    this.held = null;
+    this.state = null;
   }
 }
 
-export const onboardingExitProvider = provider<OnboardingExit>(
-  (ref) => {
-    ref.watch(accountScopeProvider);
-    return new OnboardingExit();
-  },
-  { name: "onboardingExitProvider" },
-);
+export const onboardingExitProvider = notifierProvider(() => new OnboardingExit(), {
+  name: "onboardingExitProvider",
+});
 
 /** One registration pass over the household API and the current account's onboarding store. */
 export const syncPendingHouseholdsProvider = asyncProvider<SyncPendingHouseholdsUseCase>(

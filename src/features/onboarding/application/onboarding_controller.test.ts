@@ -105,10 +105,20 @@ describe("OnboardingController.finish", () => {
     expect(await w.container.read(onboardingCompleteProvider.future)).toBe(true);
     expect(w.container.read(pendingInviteProvider)).toBeNull();
     expect(w.gate.pinDeferred).toBe(true);
-    expect(w.container.read(onboardingExitProvider).target).toBe("/capture/sms?setup=1");
+    expect(w.container.read(onboardingExitProvider)).toBe("/capture/sms?setup=1");
     // Once onboarding is complete the server is not asked again.
     expect(await w.container.read(serverMembershipProvider.future)).toBeNull();
     expect(w.api.lookups).toBe(lookups);
+  });
+
+  it("a completion that was not saved keeps onboarding open and lets the page's target go", async () => {
+    const w = world();
+    w.preferences.failWrites = true;
+
+    await w.controller().finish("/capture/sms?setup=1");
+
+    expect(await w.container.read(onboardingCompleteProvider.future)).toBe(false);
+    expect(w.container.read(onboardingExitProvider)).toBeNull();
   });
 });
 
@@ -123,7 +133,14 @@ describe("the account scope", () => {
 
     expect(w.state().household).toBeNull();
     expect(await w.container.read(onboardingCompleteProvider.future)).toBe(false);
-    expect(w.container.read(onboardingExitProvider).target).toBeNull();
+    expect(w.container.read(onboardingExitProvider)).toBeNull();
+  });
+
+  it("a target handed over while the scope is still being worked out is kept for that account", async () => {
+    const w = world();
+    await w.controller().finish("/capture/sms?setup=1");
+    expect(await w.container.read(accountScopeProvider.future)).toBe("acct-1");
+    expect(w.container.read(onboardingExitProvider)).toBe("/capture/sms?setup=1");
   });
 
   it("a creation still running when another account signs in leaves the new account's state alone", async () => {

@@ -162,7 +162,7 @@ export class OnboardingController extends Notifier<OnboardingState> {
    */
   async finish(target: string | null = null): Promise<void> {
     const run = this.generation;
-    if (target !== null) this.ref.read(onboardingExitProvider).handOff(target);
+    if (target !== null) this.ref.read(onboardingExitProvider.notifier).handOff(target);
     await resultOf(async () => {
       const store = await this.ref.read(onboardingStoreProvider.future);
       await new CompleteOnboardingUseCase(store).call();
@@ -172,11 +172,14 @@ export class OnboardingController extends Notifier<OnboardingState> {
     this.ref.read(pendingInviteProvider.notifier).clear();
     this.ref.read(appGateProvider.notifier).deferPinUntilApp();
     this.ref.invalidate(onboardingCompleteProvider);
+    let complete = false;
     try {
-      await this.ref.read(onboardingCompleteProvider.future);
+      complete = await this.ref.read(onboardingCompleteProvider.future);
     } catch {
       // The router reads the flag again on its next redirect.
     }
+    // Left held, the target would take over whichever later road completes onboarding.
+    if (!complete && this.alive(run)) this.ref.read(onboardingExitProvider.notifier).clear();
   }
 
   /** Whether an action begun in `run` may still change the state: same account, not disposed. */
