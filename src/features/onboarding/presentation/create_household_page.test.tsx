@@ -61,7 +61,11 @@ class ScriptedController extends OnboardingController {
 
   override async finish(target: string | null = null): Promise<void> {
     this.calls.push(`finish ${target}`);
+    if (this.holdFinish) await new Promise<void>((resolve) => (this.releaseFinish = resolve));
   }
+
+  holdFinish = false;
+  releaseFinish: (() => void) | null = null;
 }
 
 interface HouseholdIds {
@@ -199,6 +203,25 @@ describe("CreateHouseholdPage in the first-run set-up", () => {
     await act(async () => page.controller.release?.());
     await settle();
     expect(continueButton().disabled).toBe(false);
+  });
+
+  it("a press while onboarding finishes is ignored: one finish, one navigation", async () => {
+    const page = renderPage();
+    page.controller.holdFinish = true;
+    await press("household.continue");
+    expect(page.controller.calls).toEqual([
+      'create "My Family" family',
+      "save 0 0",
+      "finish /capture/sms?setup=1",
+    ]);
+    expect(continueButton().disabled).toBe(true);
+    expect((keyed("household.join-instead") as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.click(continueButton());
+    await settle();
+    await act(async () => page.controller.releaseFinish?.());
+    await settle();
+    expect(page.controller.calls.filter((call) => call.startsWith("finish"))).toHaveLength(1);
+    expect(page.navigator.calls).toEqual(["go /capture/sms?setup=1"]);
   });
 
   it.each([

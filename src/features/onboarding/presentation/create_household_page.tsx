@@ -65,7 +65,10 @@ export function CreateHouseholdPage(props: { readonly standalone: boolean }) {
   const [type, setType] = useState<HouseholdType>(defaultHouseholdType);
   // Once Continue has started, the household it creates must not send this page to the family home.
   const continuing = useRef(false);
-  const busy = state.busy;
+  // The controller is not busy while finishing; a second press then would hand the router a stale target.
+  const running = useRef(false);
+  const [runningShown, setRunningShown] = useState(false);
+  const busy = state.busy || runningShown;
 
   useEffect(() => {
     if (!standalone) return;
@@ -91,6 +94,18 @@ export function CreateHouseholdPage(props: { readonly standalone: boolean }) {
   }, [standalone, services, container, navigator]);
 
   const onContinue = async () => {
+    if (running.current) return;
+    running.current = true;
+    setRunningShown(true);
+    try {
+      await continueOnce();
+    } finally {
+      running.current = false;
+      if (shown.current) setRunningShown(false);
+    }
+  };
+
+  const continueOnce = async () => {
     continuing.current = true;
     const created = await controller.createHousehold(name, type);
     if (!created || !shown.current) return;
