@@ -41,7 +41,7 @@ type Effect =
   | readonly ["clear"]
   | readonly ["clearTarget"];
 
-function run(overrides: Partial<RedirectFacts>, location: string) {
+function run(overrides: Partial<RedirectFacts>, location: string, recheck = false) {
   const effects: Effect[] = [];
   const recorder: RedirectEffects = {
     holdInvite: (token, expiry) => effects.push(["holdInvite", token, expiry]),
@@ -49,7 +49,7 @@ function run(overrides: Partial<RedirectFacts>, location: string) {
     clearHeldLocation: () => effects.push(["clear"]),
     clearOnboardingTarget: () => effects.push(["clearTarget"]),
   };
-  const target = routeRedirect({ ...openApp, ...overrides }, location, recorder);
+  const target = routeRedirect({ ...openApp, ...overrides }, location, recorder, recheck);
   return { target, effects };
 }
 
@@ -475,6 +475,10 @@ describe("routeRedirect: join links", () => {
       ],
     ],
   ]);
+
+  it("the join link shown, checked again after its invite was let go, holds nothing", () => {
+    expect(run(newUser, "/family/join?token=tok", true)).toEqual({ target: null, effects: [] });
+  });
 });
 
 describe("gateRedirect", () => {

@@ -91,12 +91,14 @@ const _signedOutReachable = ["/auth", "/splash", "/welcome", "/legal"] as const;
 /**
  * Where the redirect sends a navigation to `location` (a path with its query), or null to let it
  * through. Holds the location asked for while the gate is not open and brings the user back to it,
- * keeps a join link's invite, and keeps children out of the adults' areas.
+ * keeps a join link's invite, and keeps children out of the adults' areas. `recheck` says the
+ * location is the one shown, checked again after the facts changed.
  */
 export function routeRedirect(
   facts: RedirectFacts,
   location: string,
   effects: RedirectEffects,
+  recheck = false,
 ): string | null {
   const { gate } = facts;
   // After the app was open, a lock is drawn over the current page by the overlay instead.
@@ -104,7 +106,9 @@ export function routeRedirect(
   const path = _pathOf(location);
   const query = _queryOf(location);
 
-  if (path === "/family/join" && facts.onboardingComplete !== true) {
+  // Only going to a join link holds its invite: checking the shown link again must not bring back an
+  // invite the user has just let go.
+  if (path === "/family/join" && facts.onboardingComplete !== true && !recheck) {
     const token = (query.get("token") ?? "").trim();
     if (token !== "") {
       const expires = query.get("expires");

@@ -128,6 +128,21 @@ describe("routerProvider over the app's providers", () => {
       "/family/join?token=a%2Fb",
     ]);
   });
+
+  it("an invite let go on its join page stays gone, and the household page is reached", async () => {
+    const w = await world({
+      openedAt: "/family/join?token=tok",
+      boot: "unknown",
+      signedIn: true,
+      onboarded: false,
+    });
+    expect(w.container.read(pendingInviteProvider)).toBe("tok");
+    w.container.read(pendingInviteProvider.notifier).clear();
+    w.router.go("/onboarding/household");
+    await settle();
+    expect(w.container.read(pendingInviteProvider)).toBeNull();
+    expect(w.router.currentLocation()).toBe("/onboarding/household");
+  });
 });
 
 describe("finishing onboarding from the household page", () => {

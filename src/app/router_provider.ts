@@ -82,7 +82,8 @@ export const routerProvider = provider<TabAwareRouter>(
   (ref) => {
     const router = new TabAwareRouter({
       tree: routeTree(routeTable),
-      redirect: (location) => routeRedirect(redirectFacts(ref), location, redirectEffects(ref)),
+      redirect: (location, recheck) =>
+        routeRedirect(redirectFacts(ref), location, redirectEffects(ref), recheck),
       history: ref.read(navigationHistoryProvider),
       backRequests: ref.read(backRequestsProvider),
       timers: ref.read(timerSchedulerProvider),

@@ -8,8 +8,12 @@ import type { RouteRow } from "./route_row";
 import { matchRow, type RouteTree } from "./route_tree";
 import type { ShellRouter } from "./shell_router";
 
-/** Where the user may go instead of a location, or null to stay; run before every navigation. */
-export type RedirectCallback = (location: string) => string | null;
+/**
+ * Where the user may go instead of a location, or null to stay; run before every navigation.
+ * `recheck` is true when the location is the one already shown, checked again because the facts
+ * the redirect reads have changed, rather than one the user is going to.
+ */
+export type RedirectCallback = (location: string, recheck: boolean) => string | null;
 
 /** One page on a stack of the router. */
 export interface RouteEntry {
@@ -233,7 +237,7 @@ export class TabAwareRouter implements ShellRouter {
     }
     this.navigation(() => {
       const here = this.topEntry().location;
-      const resolved = this.resolve(here);
+      const resolved = this.resolve(here, true);
       if (resolved.looped || resolved.location !== here) this.goTo(resolved, undefined, !this.switching);
     });
   }
@@ -333,10 +337,11 @@ export class TabAwareRouter implements ShellRouter {
     this.commit(next, [], null);
   }
 
-  private resolve(location: string): Resolved {
+  private resolve(location: string, recheck = false): Resolved {
     let current = location;
     for (let redirects = 0; ; redirects++) {
-      const next = this.options.redirect(current);
+      // Only the shown location is a re-check; where it is sent on is a navigation.
+      const next = this.options.redirect(current, recheck && redirects === 0);
       if (next === null || next === current) return { location: current, looped: false };
       if (redirects >= redirectLimit) return { location, looped: true };
       current = next;
