@@ -160,7 +160,7 @@ describe("the first-run road's detours at 360 px", () => {
     }
   });
 
-  it("keeps a join link opened before sign-up for the join notice, with its token and a way to create a household", async () => {
+  it("keeps a join link opened before sign-up for the join notice, with its token and a way to create a household instead", async () => {
     const { context, page, pageErrors } = await openPhonePage(chromium.browser);
     try {
       const token = `inv-${Date.now()}`;
@@ -175,6 +175,14 @@ describe("the first-run road's detours at 360 px", () => {
       expect(pathOf(page)).toBe("/family/join");
       expect(new URL(page.url()).searchParams.get("token")).toBe(token);
       expect(await key(page, "joinCreateOwn").textContent()).toBe("Create my own household instead");
+
+      // Letting the invite go leads to the household page, and a reload does not bring the link back.
+      await key(page, "joinCreateOwn").click();
+      await key(page, "household.page").waitFor();
+      expect(pathOf(page)).toBe("/onboarding/household");
+      await page.reload();
+      await key(page, "household.page").waitFor();
+      expect(pathOf(page)).toBe("/onboarding/household");
       expect(pageErrors).toEqual([]);
     } finally {
       await context.close();

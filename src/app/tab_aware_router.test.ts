@@ -29,7 +29,7 @@ function world(
   let redirect: RedirectCallback = options.redirect ?? (() => null);
   const router = new TabAwareRouter({
     tree: routeTree(rows),
-    redirect: (location) => redirect(location),
+    redirect: (location, recheck) => redirect(location, recheck),
     history,
     backRequests,
     timers,
@@ -103,6 +103,19 @@ describe("TabAwareRouter", () => {
       redirect: (to) => (to === "/lock" ? null : "/lock"),
     });
     expect(shown(router.state)).toBe("pages /lock");
+  });
+
+  it("tells the redirect that only the shown location is checked again, not where it is sent on", () => {
+    const { router, setRedirect } = world();
+    void router.push("/more");
+    const calls: string[] = [];
+    setRedirect((to, recheck) => {
+      calls.push(`${to} ${recheck}`);
+      return to === "/more" ? "/lock" : null;
+    });
+    router.refresh();
+    void router.push("/home");
+    expect(calls).toEqual(["/more true", "/lock false", "/home false"]);
   });
 
   it("a cross-tab push switches to the tab's root, pushes there, and going back returns to the first tab", async () => {
