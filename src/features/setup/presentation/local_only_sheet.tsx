@@ -33,6 +33,7 @@ function LocalOnlySheet(props: { readonly what: string; readonly onClose: (goOn:
       onDismiss={() => props.onClose(false)}
       maxHeightFraction={0.9}
       dataKey="localOnly.sheet"
+      scrimKey="localOnly.scrim"
     >
       <div style={{ paddingTop: 4, display: "flex", flexDirection: "column", alignItems: "center", gap: 14 }}>
         <TintedIcon

@@ -79,7 +79,12 @@ function TransactionsStartSheet(props: { readonly onClose: (day: WallDateTime | 
   };
   return (
     <>
-      <KpBottomSheet label={_title} onDismiss={() => props.onClose(null)} dataKey="txnStart.sheet">
+      <KpBottomSheet
+        label={_title}
+        onDismiss={() => props.onClose(null)}
+        dataKey="txnStart.sheet"
+        scrimKey="txnStart.scrim"
+      >
         <div style={{ paddingTop: 4, display: "flex", flexDirection: "column", gap: 12 }}>
           <h2 style={{ ...textStyleCss("titleLarge"), margin: 0, color: roleColor("text") }}>{_title}</h2>
           <p style={{ ...textStyleCss("bodyMedium"), margin: 0, color: roleColor("textMuted") }}>
