@@ -7,8 +7,11 @@ import { renderInDesign } from "../../../core/design_system/environment/design_t
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
+import { DetectedAccount } from "../../../domain/capture/account_detection";
+import { Ok } from "../../../domain/result/result";
+import { testAccount } from "../../../test_support/ledger_entity_builders";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
-import { detectedAccountsProvider } from "../application/detected_accounts";
+import { addDetectedAccountProvider, detectedAccountsProvider } from "../application/detected_accounts";
 import { type SetupCounts, setupCaptureOnProvider, setupCountsProvider } from "../application/setup_counts";
 import { MoneySetupPage } from "./money_setup_page";
 
@@ -49,6 +52,7 @@ interface PageSetup {
   readonly captureOn?: boolean;
   readonly ios?: boolean;
   readonly householdName?: string | null;
+  readonly found?: ReadonlyArray<DetectedAccount>;
 }
 
 async function renderPage(setup: PageSetup) {
@@ -63,7 +67,11 @@ async function renderPage(setup: PageSetup) {
       setupCaptureOnProvider.overrideWithValue(setup.captureOn ?? false),
       shortcutCaptureSupportedProvider.overrideWithValue(setup.ios ?? false),
       activeHouseholdNameProvider.overrideWith(async () => setup.householdName ?? null),
-      detectedAccountsProvider.overrideWith(async () => []),
+      detectedAccountsProvider.overrideWith(async () => setup.found ?? []),
+      addDetectedAccountProvider.overrideWithValue(async (account) => {
+        state.counts = { ...none, banks: 1 };
+        return new Ok(testAccount({ id: "a1", type: "bank", name: account.suggestedName }));
+      }),
     ]),
   });
   const navigator = new HeldNavigator(["/home", "/setup/money"], "/setup/money");
@@ -239,6 +247,25 @@ describe("MoneySetupPage actions", () => {
     expect(state.builds).toBe(builds + 1);
     expect(text("setup.cards.badge")).toBe("✓ 1 found");
     expect(document.body.textContent).toContain("Here is what we found");
+  });
+
+  it("adds a found account in one tap and counts it at once", async () => {
+    const hdfc = new DetectedAccount({
+      alreadyKnown: false,
+      bankId: "hdfc",
+      name: "HDFC Bank",
+      last4: "1234",
+      isCard: false,
+      count: 2,
+      balanceMinor: null,
+    });
+    const { navigator } = await renderPage({ firstRun: true, captureOn: true, found: [hdfc] });
+    expect(text("setup.found")).toContain("We found these accounts");
+    expect(text("setup.banks.badge")).toBe("+ Add");
+    fireEvent.click(need("setup.found.add.hdfc.1234"));
+    await settle();
+    expect(text("setup.banks.badge")).toBe("✓ 1 found");
+    expect(navigator.calls).toEqual([]);
   });
 
   it.each([
