@@ -323,6 +323,16 @@ describe("FoundAccountsPage", () => {
     );
   });
 
+  it.each([
+    ["pops back to the page it came from", ["/setup/money", "/setup/found-accounts"], "pop"],
+    ["goes to the money setup when nothing is under it", ["/setup/found-accounts"], "go /setup/money"],
+  ])("its header %s", async (_case, stack, call) => {
+    const { navigator } = await renderPage({ navigator: new FakeAppNavigator(stack) });
+    expect(textOf("found")).toContain("Your accountsFound in your bank messages on this phone");
+    await press("appBar.back");
+    expect(navigator.calls).toEqual([call]);
+  });
+
   it("shows a single debit as an investment, in the debits' own currency when it is a known one", async () => {
     const once = new DetectedInvestment({ ...sip, key: "ppf", name: "PPF", count: 1, currency: "usd" });
     const odd = new DetectedInvestment({ ...sip, key: "odd", name: "Odd", count: 2, currency: "XYZ" });
