@@ -166,6 +166,7 @@ describe("routeTable", () => {
       "/onboarding/restore",
       "/onboarding/household",
       "/household/setup",
+      "/setup/money",
       "/setup/found-accounts",
       "/home",
       "/transactions",

@@ -15,6 +15,7 @@ import { monthFromQuery } from "../features/budgets/application/month_label";
 import { assumptionsResultOf } from "../features/forecast/application/forecast_assumptions_form";
 import { addInvestmentPrefillOf } from "../features/investments/application/add_investment_prefill";
 import { LockPage } from "../features/lock/presentation/lock_page";
+import { MoneySetupPage } from "../features/setup/presentation/money_setup_page";
 import { SplashPage } from "../features/splash/presentation/splash_page";
 import { addExpenseArgsOf } from "../features/transactions/application/add_expense_state";
 import { addTransactionPageProps } from "../features/transactions/application/add_transaction_page_props";
@@ -317,7 +318,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-037",
     page: () => <CreateHouseholdPage standalone />,
   },
-  { path: "/setup/money", title: "Set up your money", code: "KP-037" },
+  { path: "/setup/money", title: "Set up your money", code: "KP-037", page: () => <MoneySetupPage /> },
   {
     path: "/setup/found-accounts",
     title: "Confirm your accounts",
