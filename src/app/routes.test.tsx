@@ -168,6 +168,7 @@ describe("routeTable", () => {
       "/household/setup",
       "/setup/money",
       "/setup/found-accounts",
+      "/setup/verify-balances",
       "/home",
       "/transactions",
       "/transactions/new",
