@@ -16,6 +16,7 @@ import { assumptionsResultOf } from "../features/forecast/application/forecast_a
 import { addInvestmentPrefillOf } from "../features/investments/application/add_investment_prefill";
 import { LockPage } from "../features/lock/presentation/lock_page";
 import { MoneySetupPage } from "../features/setup/presentation/money_setup_page";
+import { VerifyBalancesPage } from "../features/setup/presentation/verify_balances_page";
 import { SplashPage } from "../features/splash/presentation/splash_page";
 import { addExpenseArgsOf } from "../features/transactions/application/add_expense_state";
 import { addTransactionPageProps } from "../features/transactions/application/add_transaction_page_props";
@@ -315,7 +316,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   },
   { path: "/setup/money", title: "Set up your money", code: "KP-037", page: () => <MoneySetupPage /> },
   { path: "/setup/found-accounts", title: "Confirm your accounts", code: "KP-264" },
-  { path: "/setup/verify-balances", title: "Verify your balances", code: "KP-265" },
+  {
+    path: "/setup/verify-balances",
+    title: "Verify your balances",
+    code: "KP-265",
+    page: () => <VerifyBalancesPage />,
+  },
   { path: "/home", title: "Home", code: "KP-060", tabIndex: 0, page: () => <HomePage /> },
   {
     path: "/transactions",
