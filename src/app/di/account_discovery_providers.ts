@@ -1,5 +1,6 @@
 import { Notifier } from "../../core/di/notifier";
 import { notifierProvider } from "../../core/di/notifier_provider";
+import { provider } from "../../core/di/provider";
 import type { Ref } from "../../core/di/ref";
 import { accountScopeProvider } from "../../data/di/ledger_database_providers";
 import type { AccountDiscoverySink, FinancialMailSink } from "../../domain/capture/mail/email_sync";
@@ -8,6 +9,33 @@ import type { ParsedCapture } from "../../domain/capture/parsed_capture";
 
 // These stores sit here rather than beside the onboarding screens because the mail pass, built in
 // app/di, takes the hits store as its sink; the screens import them through features/setup.
+
+/** The signed-in account's scope, none while unknown; unchanged while the same account reloads. */
+export const discoveryScopeProvider = provider<string | null>(
+  (ref) => {
+    const scope = ref.watch(accountScopeProvider);
+    return scope.hasValue ? (scope.value ?? null) : null;
+  },
+  { name: "discoveryScopeProvider" },
+);
+
+/**
+ * Calls `reset` whenever another account becomes the signed-in one, for as long as this build lives;
+ * the scope becoming known, or reloading to the same account, is no change.
+ */
+export function onAccountChange(ref: Ref, reset: () => void): void {
+  let known: string | null = null;
+  ref.listen(
+    discoveryScopeProvider,
+    (_, next) => {
+      if (next === null) return;
+      const changed = known !== null && known !== next;
+      known = next;
+      if (changed) reset();
+    },
+    { fireImmediately: true },
+  );
+}
 
 /**
  * The captures a discovery scan read from bank mail, in arrival order, kept in memory only. Emptied
@@ -18,7 +46,7 @@ export class DiscoveredAccountsStore
   implements AccountDiscoverySink
 {
   build(ref: Ref): ReadonlyArray<ParsedCapture> {
-    ref.watch(accountScopeProvider);
+    onAccountChange(ref, () => this.clear());
     return Object.freeze([]);
   }
 
@@ -41,7 +69,7 @@ export class FinancialHitsStore
   implements FinancialMailSink
 {
   build(ref: Ref): ReadonlyArray<FinancialMailHit> {
-    ref.watch(accountScopeProvider);
+    onAccountChange(ref, () => this.clear());
     return Object.freeze([]);
   }
 

@@ -4,12 +4,11 @@ import { notifierProvider } from "../../core/di/notifier_provider";
 import { provider } from "../../core/di/provider";
 import type { Ref } from "../../core/di/ref";
 import { timerSchedulerProvider, wallClockProvider } from "../../core/platform/platform_providers";
-import { accountScopeProvider } from "../../data/di/ledger_database_providers";
 import { ConnectGmail } from "../../domain/capture/mail/connect_gmail";
 import { DisconnectGmail } from "../../domain/capture/mail/disconnect_gmail";
 import type { EmailCapturePass } from "../../domain/capture/mail/email_sync";
 import { SyncEmailCaptures } from "../../domain/capture/mail/sync_email_captures";
-import { financialHitsProvider } from "./account_discovery_providers";
+import { discoveryScopeProvider, financialHitsProvider } from "./account_discovery_providers";
 import { bankEmailParserProvider } from "./bank_email_parser_providers";
 import { rememberBuiltPass } from "./built_capture_passes";
 import { captureDraftRepositoryProvider, captureSettingsStoreProvider } from "./capture_providers";
@@ -54,7 +53,7 @@ export const disconnectGmailProvider = provider<DisconnectGmail>(
  */
 export const syncEmailCapturesProvider = asyncProvider<EmailCapturePass>(
   async (ref) => {
-    ref.watch(accountScopeProvider);
+    ref.watch(discoveryScopeProvider);
     const auth = ref.watch(gmailAuthProvider);
     const source = ref.watch(emailSourceProvider);
     const drafts = ref.watch(captureDraftRepositoryProvider);

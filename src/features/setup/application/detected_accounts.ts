@@ -1,6 +1,7 @@
 import {
   discoveredAccountsProvider,
   financialHitsProvider,
+  onAccountChange,
 } from "../../../app/di/account_discovery_providers";
 import { accountsListProvider, createAccountProvider } from "../../../app/di/accounts_providers";
 import { captureDraftRepositoryProvider } from "../../../app/di/capture_providers";
@@ -8,7 +9,6 @@ import { eventStreamSource } from "../../../app/di/event_stream_source";
 import { syncEmailCapturesProvider } from "../../../app/di/gmail_connect_providers";
 import { activeHouseholdIdProvider, householdCurrencyProvider } from "../../../app/di/household_providers";
 import { addHoldingProvider, holdingsRepositoryProvider } from "../../../app/di/investments_providers";
-import { accountScopeProvider } from "../../../app/di/onboarding_providers";
 import { asyncProvider } from "../../../core/di/async_provider";
 import { family } from "../../../core/di/family";
 import { Notifier } from "../../../core/di/notifier";
@@ -48,15 +48,18 @@ const _pendingDraftsProvider = family(
   { name: "_pendingDraftsProvider" },
 );
 
+// Short enough not to be seen, long enough to span a burst of saves or fetched mails.
+const _burstMs = 40;
+
 /**
- * Waits for the current turn of the event loop to end and tells whether this build still counts. A scan
- * or a history import adds captures and drafts one by one; a build superseded meanwhile stops here, so
- * a burst of changes costs one detection instead of one per change.
+ * Waits a moment and tells whether this build still counts. A scan or a history import adds captures
+ * and drafts one by one; a build superseded meanwhile stops here, so a burst of changes costs one
+ * detection instead of one per change.
  */
 async function _stillCurrentAfterBurst(ref: Ref): Promise<boolean> {
   const timers = ref.read(timerSchedulerProvider);
   await new Promise<void>((resolve) => {
-    timers.schedule(0, resolve);
+    timers.schedule(_burstMs, resolve);
   });
   return ref.mounted;
 }
@@ -145,12 +148,17 @@ function _textOf(error: unknown): string {
  */
 export class AccountDiscoveryController extends Notifier<DiscoveryScan> {
   private _lastError: string | null = null;
-  private _startingIn: Ref | null = null;
+  private _starting = false;
+  // Moves on with every change of account; a scan of an earlier account leaves everything alone.
+  private _epoch = 0;
 
   build(ref: Ref): DiscoveryScan {
-    ref.watch(accountScopeProvider);
-    this._lastError = null;
-    this._startingIn = null;
+    onAccountChange(ref, () => {
+      this._epoch += 1;
+      this._lastError = null;
+      this._starting = false;
+      this.state = "idle";
+    });
     return "idle";
   }
 
@@ -160,19 +168,21 @@ export class AccountDiscoveryController extends Notifier<DiscoveryScan> {
   }
 
   async run(): Promise<void> {
-    const ref = this.ref;
     // The household is read before the state says running, so a second call meanwhile must see the first.
-    if (this.state === "running" || this._startingIn === ref) return;
-    this._startingIn = ref;
+    if (this.state === "running" || this._starting) return;
+    const ref = this.ref;
+    const epoch = this._epoch;
+    const current = () => ref.mounted && this._epoch === epoch;
+    this._starting = true;
     try {
       let householdId: string | null;
       try {
         householdId = await ref.read(activeHouseholdIdProvider.future);
       } catch (error) {
-        if (ref.mounted) this._fail(_textOf(error));
+        if (current()) this._fail(_textOf(error));
         return;
       }
-      if (!ref.mounted || householdId === null || householdId === "") return;
+      if (!current() || householdId === null || householdId === "") return;
       this._lastError = null;
       this.state = "running";
       const store = ref.read(discoveredAccountsProvider.notifier);
@@ -180,21 +190,21 @@ export class AccountDiscoveryController extends Notifier<DiscoveryScan> {
       ref.read(financialHitsProvider.notifier).clear();
       const sink: AccountDiscoverySink = {
         add: (capture) => {
-          if (ref.mounted) store.add(capture);
+          if (current()) store.add(capture);
         },
       };
       try {
         const pass = await ref.read(syncEmailCapturesProvider.future);
-        if (!ref.mounted) return;
+        if (!current()) return;
         const result = await pass.call(householdId, { discoverInto: sink });
-        if (!ref.mounted) return;
+        if (!current()) return;
         if (!result.isOk) this._fail(result.error.message);
         else this.state = result.value.connected ? "done" : "notConnected";
       } catch (error) {
-        if (ref.mounted) this._fail(_textOf(error));
+        if (current()) this._fail(_textOf(error));
       }
     } finally {
-      if (this._startingIn === ref) this._startingIn = null;
+      if (this._epoch === epoch) this._starting = false;
     }
   }
 

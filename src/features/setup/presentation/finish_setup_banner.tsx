@@ -29,9 +29,10 @@ export function FinishSetupBanner() {
     if (navigator === null) return;
     try {
       await navigator.push("/setup/money");
-    } finally {
-      if (shown.current) container.invalidate(setupCountsProvider);
+    } catch {
+      // However the page ended, the counts are read again below.
     }
+    if (shown.current) container.invalidate(setupCountsProvider);
   };
 
   return (

@@ -156,10 +156,11 @@ export function MoneySetupPage() {
     if (navigator === null) return;
     try {
       await navigator.push(route);
-    } finally {
-      // The form may have created something: the badges and the hero show it at once.
-      if (shown.current) container.invalidate(setupCountsProvider);
+    } catch {
+      // However the pushed page ended, what it may have created is counted below.
     }
+    // The form may have created something: the badges and the hero show it at once.
+    if (shown.current) container.invalidate(setupCountsProvider);
   };
   const addLocal = async (what: string, route: string) => {
     const confirmed = await confirmLocalOnly(overlays.opener, what);

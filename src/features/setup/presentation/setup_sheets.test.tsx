@@ -169,6 +169,21 @@ describe("TransactionsStartSheet", () => {
     expect(sheet.answer()).toEqual(answer);
   });
 
+  it("reopens the picker after midnight on the picked day as kept within the new floor", async () => {
+    const sheet = await openStartSheet(kolkata, "2025-03-20T18:20:00Z");
+    await tapOption("txnStart.custom");
+    await pick("2025-02-18");
+    sheet.clock.advance(20 * 60_000);
+    await tapOption("txnStart.custom");
+    expect(picker()!.min).toBe("2025-02-19");
+    expect(picker()!.value).toBe("2025-02-19");
+    expect((need("txnStart.picker.ok") as HTMLButtonElement).disabled).toBe(false);
+    await tap("txnStart.picker.ok");
+    expect(subtitle("txnStart.custom")).toBe("19 Feb 2025");
+    await tap("txnStart.confirm");
+    expect(sheet.answer()).toEqual(new WallDateTime(2025, 2, 19));
+  });
+
   it.each([
     ["a tap outside", () => fireEvent.click(need("txnStart.scrim"))],
     ["Escape", () => fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" })],

@@ -113,7 +113,8 @@ function TransactionsStartSheet(props: { readonly onClose: (day: WallDateTime | 
       {picking && (
         <KpDatePickerSheet
           title={_title}
-          initial={CivilDate.fromDateTime(customDay ?? today)}
+          // The custom day as it counts now: a day picked before midnight may have dropped below the floor.
+          initial={CivilDate.fromDateTime(dayOf("custom"))}
           first={CivilDate.fromDateTime(floor)}
           last={CivilDate.fromDateTime(today)}
           dataKey="txnStart.picker"

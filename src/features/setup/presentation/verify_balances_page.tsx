@@ -425,6 +425,7 @@ function BalanceCard(
             key={props.initial === undefined ? "empty" : "shown"}
             dataKey={props.inputKey}
             label={props.inputLabel}
+            labelled
             currency={props.currency}
             initial={props.typed ?? props.initial}
             onChanged={props.onChanged}
