@@ -165,6 +165,7 @@ export function FoundAccountsPage() {
     <AppHeader
       title="Your accounts"
       subtitle="Found in your bank messages on this phone"
+      showBack={true}
       fallback={foundAccountsRoutes.money}
     />
   );
