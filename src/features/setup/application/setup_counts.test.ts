@@ -24,7 +24,7 @@ import { testHolding } from "../../../test_support/investment_fixtures";
 import { testAccount } from "../../../test_support/ledger_entity_builders";
 import { testLoan } from "../../../test_support/loan_fixtures";
 import { ScriptedSmsPermissionGateway } from "../../../test_support/scripted_sms_permission_gateway";
-import { setupCaptureOnProvider, setupCountsProvider } from "./setup_counts";
+import { refreshSetupCounts, setupCaptureOnProvider, setupCountsProvider } from "./setup_counts";
 
 /** A live source the test pushes into, as the ledger's watches do. */
 class Pushed<T> {
@@ -55,8 +55,9 @@ const bills = (count: number) => Array.from({ length: count }, () => ({}) as Rec
 
 function countsWorld(
   household: string | null | "fails",
-  recurring: ReadonlyArray<RecurringSummary> | "fails" = [],
+  initialRecurring: ReadonlyArray<RecurringSummary> | "fails" = [],
 ) {
+  const store = { recurring: initialRecurring };
   const accounts = new Pushed<ReadonlyArray<Account>>();
   const loans = new Pushed<ReadonlyArray<Loan>>();
   const holdings = new Pushed<ReadonlyArray<Holding>>();
@@ -70,8 +71,8 @@ function countsWorld(
     ),
     recurringPaymentsProvider.overrideWith(() =>
       asyncProvider<ReadonlyArray<RecurringSummary>>(async () => {
-        if (recurring === "fails") throw new Error("bills unreadable");
-        return recurring;
+        if (store.recurring === "fails") throw new Error("bills unreadable");
+        return store.recurring;
       }),
     ),
     loansRepositoryProvider.overrideWithValue({ watchAll: loans.stream } as unknown as LoansRepository),
@@ -81,7 +82,14 @@ function countsWorld(
   ];
   const container = new ProviderContainer({ overrides });
   container.listen(setupCountsProvider, () => {});
-  return { container, accounts, loans, holdings, counts: () => container.read(setupCountsProvider) };
+  return {
+    container,
+    accounts,
+    loans,
+    holdings,
+    store,
+    counts: () => container.read(setupCountsProvider),
+  };
 }
 
 describe("setupCountsProvider", () => {
@@ -142,6 +150,17 @@ describe("setupCountsProvider", () => {
     world.loans.push([testLoan({ id: "L1", status: "closed" })]);
     await settle();
     expect(world.counts()?.loans).toBe(0);
+  });
+
+  it("reads the recurring payments again when the counts are refreshed", async () => {
+    const world = countsWorld("hh-1", bills(1));
+    await settle();
+    expect(world.counts()?.bills).toBe(1);
+    // A bill form saved a new payment: nothing pushes it, so only a refresh can show it.
+    world.store.recurring = bills(2);
+    refreshSetupCounts(world.container);
+    await settle();
+    expect(world.counts()?.bills).toBe(2);
   });
 
   it("leaves only a failing source's count absent", async () => {

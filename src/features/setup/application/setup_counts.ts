@@ -7,6 +7,7 @@ import { loansRepositoryProvider } from "../../../app/di/loans_providers";
 import type { AsyncValue } from "../../../core/di/async_value";
 import { family } from "../../../core/di/family";
 import { provider } from "../../../core/di/provider";
+import type { Invalidatable } from "../../../core/di/provider_listenable";
 import { type Subscribable, streamProvider } from "../../../core/di/stream_provider";
 import type { EventStream } from "../../../core/utils/event_stream";
 import { smsExplainerControllerProvider } from "../../capture/application/sms_explainer_controller";
@@ -81,6 +82,15 @@ export const setupCountsProvider = provider<SetupCounts | null>(
   },
   { name: "setupCountsProvider", autoDispose: true },
 );
+
+/**
+ * Reads the counts again after a form may have created something. The recurring payments are not
+ * followed live and a rebuild of the counts alone keeps their cached list, so they are read again too.
+ */
+export function refreshSetupCounts(container: { invalidate(target: Invalidatable): void }): void {
+  container.invalidate(recurringPaymentsProvider);
+  container.invalidate(setupCountsProvider);
+}
 
 /** Whether bank SMS are being read: only a granted permission counts, loading or not. */
 export const setupCaptureOnProvider = provider<boolean>(

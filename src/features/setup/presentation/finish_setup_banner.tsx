@@ -4,7 +4,7 @@ import { useShownRef } from "../../../core/design_system/environment/use_shown_r
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { roleColor, textStyleCss } from "../../../core/theme/app_theme";
-import { type SetupCounts, setupCountsProvider } from "../application/setup_counts";
+import { refreshSetupCounts, type SetupCounts, setupCountsProvider } from "../application/setup_counts";
 
 /**
  * Whether home should still invite the user to set up: only once every count is known, and while no
@@ -32,7 +32,7 @@ export function FinishSetupBanner() {
     } catch {
       // However the page ended, the counts are read again below.
     }
-    if (shown.current) container.invalidate(setupCountsProvider);
+    if (shown.current) refreshSetupCounts(container);
   };
 
   return (

@@ -1,13 +1,25 @@
 import { act, fireEvent } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { accountsListProvider } from "../../../app/di/accounts_providers";
 import { AppGate, appGateProvider } from "../../../app/di/app_gate";
-import { activeHouseholdNameProvider } from "../../../app/di/household_providers";
+import { recurringPaymentsProvider } from "../../../app/di/bills_providers";
+import { singleValueSource } from "../../../app/di/event_stream_source";
+import { activeHouseholdIdProvider, activeHouseholdNameProvider } from "../../../app/di/household_providers";
+import { holdingsRepositoryProvider } from "../../../app/di/investments_providers";
+import { loansRepositoryProvider } from "../../../app/di/loans_providers";
 import { shortcutCaptureSupportedProvider } from "../../../app/di/shortcut_inbox_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
+import { asyncProvider } from "../../../core/di/async_provider";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
+import { streamProvider } from "../../../core/di/stream_provider";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
+import type { EventStream } from "../../../core/utils/event_stream";
+import type { Account } from "../../../domain/accounts/account";
+import type { RecurringSummary } from "../../../domain/bills/recurring_payment";
 import { DetectedAccount } from "../../../domain/capture/account_detection";
+import type { HoldingsRepository } from "../../../domain/investments/holdings_repository";
+import type { LoansRepository } from "../../../domain/loans/loans_repository";
 import { Ok } from "../../../domain/result/result";
 import { testAccount } from "../../../test_support/ledger_entity_builders";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
@@ -266,6 +278,51 @@ describe("MoneySetupPage actions", () => {
     await settle();
     expect(text("setup.banks.badge")).toBe("✓ 1 found");
     expect(navigator.calls).toEqual([]);
+  });
+
+  it("counts a bill saved through its form once the form is left", async () => {
+    // The real counts over a store the bill form writes to; the recurring payments are not followed live.
+    const store = { bills: [] as ReadonlyArray<RecurringSummary> };
+    const empty = <T,>(): EventStream<ReadonlyArray<T>> => ({
+      listen: (listener) => {
+        listener.next?.([]);
+        return { cancel: () => undefined };
+      },
+    });
+    const container = new ProviderContainer({
+      overrides: testPlatformOverrides([
+        appGateProvider.overrideWith(() => new AppGate("ready")),
+        activeHouseholdIdProvider.overrideWith(async () => "hh-1"),
+        activeHouseholdNameProvider.overrideWith(async () => null),
+        accountsListProvider.overrideWith(() =>
+          streamProvider<ReadonlyArray<Account>>(() => singleValueSource<ReadonlyArray<Account>>([])),
+        ),
+        recurringPaymentsProvider.overrideWith(() =>
+          asyncProvider<ReadonlyArray<RecurringSummary>>(async () => store.bills),
+        ),
+        loansRepositoryProvider.overrideWithValue({ watchAll: () => empty() } as unknown as LoansRepository),
+        holdingsRepositoryProvider.overrideWithValue({
+          watchAll: () => empty(),
+        } as unknown as HoldingsRepository),
+        detectedAccountsProvider.overrideWith(async () => []),
+      ]),
+    });
+    const navigator = new HeldNavigator(["/home", "/setup/money"], "/setup/money");
+    renderInDesign(
+      <ProviderScope container={container}>
+        <MoneySetupPage />
+      </ProviderScope>,
+      { navigator },
+    );
+    await settle();
+    expect(text("setup.bills.badge")).toBe("+ Add");
+
+    fireEvent.click(need("setup.bills"));
+    await settle();
+    store.bills = [{} as RecurringSummary];
+    navigator.closePage();
+    await settle();
+    expect(text("setup.bills.badge")).toBe("✓ 1 added");
   });
 
   it.each([

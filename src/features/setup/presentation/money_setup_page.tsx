@@ -18,7 +18,12 @@ import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
 import type { KpPalette } from "../../../core/theme/kp_palette";
 import { FoundAccountsCard } from "../../accounts/presentation/found_accounts_card";
-import { type SetupCounts, setupCaptureOnProvider, setupCountsProvider } from "../application/setup_counts";
+import {
+  refreshSetupCounts,
+  type SetupCounts,
+  setupCaptureOnProvider,
+  setupCountsProvider,
+} from "../application/setup_counts";
 import { confirmLocalOnly } from "./local_only_sheet";
 
 export const moneySetupRoutes = {
@@ -160,7 +165,7 @@ export function MoneySetupPage() {
       // However the pushed page ended, what it may have created is counted below.
     }
     // The form may have created something: the badges and the hero show it at once.
-    if (shown.current) container.invalidate(setupCountsProvider);
+    if (shown.current) refreshSetupCounts(container);
   };
   const addLocal = async (what: string, route: string) => {
     const confirmed = await confirmLocalOnly(overlays.opener, what);
@@ -189,7 +194,7 @@ export function MoneySetupPage() {
     <div data-key="setup.list" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
       {hero}
       <div style={{ padding: "16px 16px 24px", display: "flex", flexDirection: "column", gap: 12 }}>
-        <_FoundAccounts onAdded={() => container.invalidate(setupCountsProvider)} />
+        <_FoundAccounts onAdded={() => refreshSetupCounts(container)} />
         {firstRun ? (
           <_SourceLine
             captureOn={captureOn}
