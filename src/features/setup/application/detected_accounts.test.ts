@@ -174,6 +174,15 @@ describe("found accounts", () => {
     expect(await container.read(accountsRepositoryProvider).listAll(testHouseholdId)).toEqual([]);
   });
 
+  it("refuse digits the account rules do not take, without writing anything", async () => {
+    await insertTestHousehold(ledger.db);
+    const result = await container.read(addDetectedAccountProvider)(
+      new DetectedAccount({ ...hdfc, last4: "43A1" }),
+    );
+    expect(result.isOk ? null : result.error.message).toBe("Enter the last 3 or 4 digits.");
+    expect(await container.read(accountsRepositoryProvider).listAll(testHouseholdId)).toEqual([]);
+  });
+
   it("answer a household that cannot be read with its error rather than throwing", async () => {
     await insertTestHousehold(ledger.db);
     container.dispose();
