@@ -167,6 +167,7 @@ describe("routeTable", () => {
       "/onboarding/household",
       "/household/setup",
       "/setup/money",
+      "/setup/found-accounts",
       "/setup/verify-balances",
       "/home",
       "/transactions",

@@ -249,6 +249,11 @@ const GoalsListPage = lazy(() =>
 const ProfilePage = lazy(() =>
   import("../features/profile/presentation/profile_page").then((m) => ({ default: m.ProfilePage })),
 );
+const FoundAccountsPage = lazy(() =>
+  import("../features/setup/presentation/found_accounts_page").then((m) => ({
+    default: m.FoundAccountsPage,
+  })),
+);
 const BudgetVsActualPage = lazy(() =>
   import("../features/budgets/presentation/budget_vs_actual_page").then((m) => ({
     default: m.BudgetVsActualPage,
@@ -315,7 +320,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     page: () => <CreateHouseholdPage standalone />,
   },
   { path: "/setup/money", title: "Set up your money", code: "KP-037", page: () => <MoneySetupPage /> },
-  { path: "/setup/found-accounts", title: "Confirm your accounts", code: "KP-264" },
+  {
+    path: "/setup/found-accounts",
+    title: "Confirm your accounts",
+    code: "KP-264",
+    page: () => <FoundAccountsPage />,
+  },
   {
     path: "/setup/verify-balances",
     title: "Verify your balances",

@@ -27,6 +27,7 @@ export const kpIconNames = [
   "call_split",
   "campaign",
   "cancel",
+  "candlestick_chart",
   "card_giftcard",
   "category",
   "chair",
