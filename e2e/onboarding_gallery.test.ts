@@ -12,7 +12,7 @@ import {
   storeSetting,
   testPin,
 } from "./support/ledger_pages";
-import { giveServerHousehold, newEmail, setPinFromVaultSetUp, signUpThroughCode } from "./support/new_user";
+import { giveServerHousehold, newEmail, setFirstPin, signUpThroughCode } from "./support/new_user";
 
 const { dir: shotDir, shotOf } = gallery("onboarding_gallery");
 
@@ -101,7 +101,8 @@ describe("the onboarding pages in Chromium at 360 px", () => {
           .toBe(`Welcome back to "${serverHousehold}".`);
         await draw("restore-notice", restore);
         await key(restore, "restore.skip").click();
-        await setPinFromVaultSetUp(page, testPin);
+        await key(page, "vault-setup-page").waitFor();
+        await setFirstPin(page, testPin);
 
         await key(shownPage(page, "/home"), "home-avatar").click();
         await key(shownPage(page, "/more"), "more.account").click();

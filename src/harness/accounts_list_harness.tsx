@@ -1,4 +1,3 @@
-import { detectedAccountsProvider } from "../app/di/detected_accounts_providers";
 import { activeHouseholdIdProvider, activeHouseholdNameProvider } from "../app/di/household_providers";
 import { platformOverrides } from "../app/di/platform_overrides_web";
 import { AsyncData } from "../core/di/async_value";
@@ -21,6 +20,7 @@ import {
   groupAccounts,
 } from "../features/accounts/application/accounts_list_state";
 import { AccountsListPage } from "../features/accounts/presentation/accounts_list_page";
+import { detectedAccountsProvider } from "../features/setup/application/detected_accounts";
 import "../core/theme/kp_fonts";
 import { testAccount } from "../test_support/ledger_entity_builders";
 import { showPageInGalleryRoot } from "./gallery_root";

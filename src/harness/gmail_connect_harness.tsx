@@ -1,9 +1,9 @@
-import { detectedAccountsProvider } from "../app/di/detected_accounts_providers";
 import { emailSyncProgressProvider } from "../app/di/gmail_connect_providers";
 import { platformOverrides } from "../app/di/platform_overrides_web";
 import { ProviderContainer } from "../core/di/provider_container";
 import { FakeAppNavigator } from "../core/navigation/fake_app_navigator";
 import { AppTheme } from "../core/theme/app_theme";
+import { detectedAccountsProvider } from "../features/setup/application/detected_accounts";
 import "../core/theme/kp_fonts";
 import { wallClockProvider } from "../core/platform/platform_providers";
 import { DetectedAccount } from "../domain/capture/account_detection";

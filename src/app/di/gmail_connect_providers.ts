@@ -8,6 +8,7 @@ import { ConnectGmail } from "../../domain/capture/mail/connect_gmail";
 import { DisconnectGmail } from "../../domain/capture/mail/disconnect_gmail";
 import type { EmailCapturePass } from "../../domain/capture/mail/email_sync";
 import { SyncEmailCaptures } from "../../domain/capture/mail/sync_email_captures";
+import { discoveryScopeProvider, financialHitsProvider } from "./account_discovery_providers";
 import { bankEmailParserProvider } from "./bank_email_parser_providers";
 import { rememberBuiltPass } from "./built_capture_passes";
 import { captureDraftRepositoryProvider, captureSettingsStoreProvider } from "./capture_providers";
@@ -47,12 +48,12 @@ export const disconnectGmailProvider = provider<DisconnectGmail>(
 );
 
 /**
- * The Gmail capture pass of the screens, with its progress shown by `emailSyncProgressProvider`.
- * Insurer, fund-house and broker mail is detected but kept nowhere: onboarding, which will collect it
- * for its proposals, has no store for it yet, so no financial-hits sink is given.
+ * The Gmail capture pass of the screens, with its progress shown by `emailSyncProgressProvider`;
+ * insurer, fund-house and broker mail goes to `financialHitsProvider` for the set-up proposals.
  */
 export const syncEmailCapturesProvider = asyncProvider<EmailCapturePass>(
   async (ref) => {
+    ref.watch(discoveryScopeProvider);
     const auth = ref.watch(gmailAuthProvider);
     const source = ref.watch(emailSourceProvider);
     const drafts = ref.watch(captureDraftRepositoryProvider);
@@ -60,6 +61,7 @@ export const syncEmailCapturesProvider = asyncProvider<EmailCapturePass>(
     const clock = ref.watch(wallClockProvider);
     const timers = ref.watch(timerSchedulerProvider);
     const progress = ref.read(emailSyncProgressProvider.notifier);
+    const hits = ref.read(financialHitsProvider.notifier);
     const parser = await ref.watch(bankEmailParserProvider.future);
     const pass = new SyncEmailCaptures({
       auth,
@@ -67,6 +69,12 @@ export const syncEmailCapturesProvider = asyncProvider<EmailCapturePass>(
       parser,
       drafts,
       settings,
+      // A pass outliving this build (another account signed in) must not fill the new account's list.
+      financialHits: {
+        add: (hit) => {
+          if (ref.mounted) hits.add(hit);
+        },
+      },
       onProgress: (done, total) => progress.report(done, total),
       nowMs: () => clock.nowMs(),
       sleep: (ms) =>

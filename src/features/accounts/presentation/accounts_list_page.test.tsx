@@ -5,7 +5,6 @@ import {
   accountsRepositoryProvider,
   createAccountProvider,
 } from "../../../app/di/accounts_providers";
-import { detectedAccountsProvider } from "../../../app/di/detected_accounts_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
@@ -25,6 +24,7 @@ import { insertAccounts } from "../../../test_support/ledger_posting_fixtures";
 import { insertTestHousehold, testHouseholdId } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
+import { detectedAccountsProvider } from "../../setup/application/detected_accounts";
 import { creditLimitsProvider } from "../application/accounts_providers";
 import { AccountsListPage } from "./accounts_list_page";
 

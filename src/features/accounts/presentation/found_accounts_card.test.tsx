@@ -1,7 +1,6 @@
 import { act, fireEvent } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { accountsRepositoryProvider } from "../../../app/di/accounts_providers";
-import { detectedAccountsProvider } from "../../../app/di/detected_accounts_providers";
 import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import { ProviderContainer } from "../../../core/di/provider_container";
@@ -14,6 +13,7 @@ import { ledgerContainerOverrides } from "../../../test_support/ledger_container
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { insertTestHousehold, testHouseholdId } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
+import { detectedAccountsProvider } from "../../setup/application/detected_accounts";
 import { FoundAccountsCard, seenInLabel } from "./found_accounts_card";
 
 const sbiCard = new DetectedAccount({

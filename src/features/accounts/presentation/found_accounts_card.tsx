@@ -1,8 +1,4 @@
 import { useRef, useState } from "react";
-import {
-  addDetectedAccountProvider,
-  detectedAccountsProvider,
-} from "../../../app/di/detected_accounts_providers";
 import { AppCard } from "../../../core/design_system/controls/app_card";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
@@ -17,6 +13,10 @@ import { KpPalette } from "../../../core/theme/kp_palette";
 import { useKpPalette } from "../../../core/theme/kp_theme_context";
 import { type DetectedAccount, detectedAccountKey } from "../../../domain/capture/account_detection";
 import { accountsNewCardLocation } from "../../../domain/navigation/account_locations";
+import {
+  addDetectedAccountProvider,
+  detectedAccountsProvider,
+} from "../../setup/application/detected_accounts";
 
 const _snackMs = 4000;
 

@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { otherEmailProvidersEnabledProvider } from "../../../app/di/capture_providers";
-import { detectedAccountsProvider } from "../../../app/di/detected_accounts_providers";
 import { emailSyncProgressProvider } from "../../../app/di/gmail_connect_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import type { Override } from "../../../core/di/override";
@@ -18,6 +17,7 @@ import {
   ScriptedEmailPass,
 } from "../../../test_support/gmail_connect_world";
 import { byKey, need, settle } from "../../../test_support/page_queries";
+import { detectedAccountsProvider } from "../../setup/application/detected_accounts";
 import {
   GmailConnectController,
   gmailConnectControllerProvider,

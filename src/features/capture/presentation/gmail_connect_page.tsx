@@ -1,5 +1,4 @@
 import { type ReactNode, useEffect, useRef } from "react";
-import { detectedAccountsProvider } from "../../../app/di/detected_accounts_providers";
 import { emailSyncProgressProvider } from "../../../app/di/gmail_connect_providers";
 import { AppHeader } from "../../../core/design_system/chrome/app_header";
 import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
@@ -27,6 +26,7 @@ import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
 import type { KpPaletteRole } from "../../../core/theme/kp_palette";
+import { detectedAccountsProvider } from "../../setup/application/detected_accounts";
 import {
   type GmailConnectController,
   gmailConnectControllerProvider,

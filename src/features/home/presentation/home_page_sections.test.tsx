@@ -23,8 +23,9 @@ import type { Bill } from "../../../domain/bills/bill";
 import { ForecastPoint } from "../../../domain/forecast/forecast_models";
 import type { GoalWithProgress } from "../../../domain/goals/goal";
 import type { HomeBudget, HomeUpcoming } from "../../../domain/home/home_dashboard";
-import { TransactionListItem } from "../../../domain/transactions/transaction_list_item";
+import type { TransactionListItem } from "../../../domain/transactions/transaction_list_item";
 import { goalWithProgress } from "../../../test_support/goal_fixtures";
+import { testListItem } from "../../../test_support/ledger_entity_builders";
 import { byKey, need, settle } from "../../../test_support/page_queries";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { pendingCaptureCountProvider } from "../../capture/review_inbox/review_inbox_providers";
@@ -69,25 +70,7 @@ function bill(id: string, dueDay: number, fields: Partial<Bill> = {}): Bill {
 }
 
 function txn(id: string, fields: Partial<ConstructorParameters<typeof TransactionListItem>[0]> = {}) {
-  return new TransactionListItem({
-    id,
-    type: "expense",
-    occurredAt: nowMs - 60_000,
-    amount: inr(250),
-    accountAmount: null,
-    payee: null,
-    note: null,
-    categoryId: null,
-    categoryName: null,
-    accountName: null,
-    recurringPaymentId: null,
-    status: "cleared",
-    localTz: null,
-    isGoalContribution: false,
-    counterpartMemberId: null,
-    familyIn: false,
-    ...fields,
-  });
+  return testListItem({ id, occurredAt: nowMs - 60_000, amount: inr(250), ...fields });
 }
 
 const point = (day: number, rupees: number) =>

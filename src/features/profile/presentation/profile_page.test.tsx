@@ -1,13 +1,17 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { accountScopeProvider } from "../../../app/di/onboarding_providers";
 import {
   accountContactProvider,
   displayNameSyncProvider,
+  profileCompleteProvider,
   userProfileProvider,
   userProfileStoreProvider,
 } from "../../../app/di/profile_providers";
 import { pendingSignUpNameStoreProvider } from "../../../app/di/sign_up_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
+import { Notifier } from "../../../core/di/notifier";
+import { notifierProvider } from "../../../core/di/notifier_provider";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
@@ -36,8 +40,10 @@ class MemoryProfileStore implements UserProfileStore {
   failLoad = false;
   failSave = false;
   hold: Promise<void> | null = null;
+  loadHold: Promise<void> | null = null;
   constructor(public stored: UserProfile | null = null) {}
   async load(): Promise<UserProfile | null> {
+    if (this.loadHold !== null) await this.loadHold;
     if (this.failLoad) throw new Error("keystore locked");
     return this.stored;
   }
@@ -195,6 +201,52 @@ describe("filling the form", () => {
     await renderPage({ onboarding: true, store: failing, pendingName: new MemoryPendingName("Ravi") });
     expect(byKey("profile.loadError")).toBeNull();
     expect(input("profile.name").value).toBe("Ravi");
+  });
+  it("opened while another account's profile is still being replaced, fills from the signed-in account's own", async () => {
+    // The router keeps the profile watched across sign-ins, so it reloads showing the last account's value.
+    class Scope extends Notifier<string> {
+      build(): string {
+        return "guest";
+      }
+      set(scope: string): void {
+        this.state = scope;
+      }
+    }
+    const scopeProvider = notifierProvider(() => new Scope());
+    const ravi = new MemoryProfileStore(new UserProfile({ name: "Ravi Kumar", location: "Pune" }));
+    let release = () => {};
+    ravi.loadHold = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const stores: Record<string, MemoryProfileStore> = { guest: new MemoryProfileStore(), ravi };
+    const container = new ProviderContainer({
+      overrides: testPlatformOverrides([
+        wallClockProvider.overrideWithValue(new FakeWallClock(nowMs)),
+        timeZoneProvider.overrideWithValue(new FakeTimeZone()),
+        accountScopeProvider.overrideWith(async (ref) => ref.watch(scopeProvider)),
+        userProfileStoreProvider.overrideWith((ref) => stores[ref.watch(scopeProvider)]!),
+        pendingSignUpNameStoreProvider.overrideWithValue(new MemoryPendingName(null)),
+        displayNameSyncProvider.overrideWithValue({ push: async () => {}, retryPending: async () => {} }),
+        accountContactProvider.overrideWithValue(null),
+      ]),
+    });
+    containers.push(container);
+    container.listen(profileCompleteProvider, () => undefined);
+    expect(await container.read(profileCompleteProvider.future)).toBe(false);
+    container.read(scopeProvider.notifier).set("ravi");
+
+    renderInDesign(
+      <ProviderScope container={container}>
+        <ProfilePage onboarding />
+      </ProviderScope>,
+      { navigator: new FakeAppNavigator(["/onboarding/profile"]), scheduler: new FakeTimerScheduler() },
+    );
+    await settle();
+    expect(byKey("profile.form")).toBeNull();
+    release();
+    await settle();
+    expect(input("profile.name").value).toBe("Ravi Kumar");
+    expect(input("profile.location").value).toBe("Pune");
   });
 });
 

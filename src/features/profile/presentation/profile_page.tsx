@@ -110,8 +110,9 @@ function ProfileForm(props: { readonly onboarding: boolean }) {
   const fillStarted = useRef(false);
 
   const today = () => CivilDate.fromDateTime(localTime.toLocal(clock.nowMs()));
-  const loaded = profile.status === "data" || (profile.hasValue && !profile.hasError);
-  const failed = profile.hasError && !profile.hasValue;
+  // A reload still shows the value it replaces, perhaps another account's: the form waits for the fresh one.
+  const loaded = profile.status === "data";
+  const failed = profile.status === "error";
   const canFill = loaded || (failed && props.onboarding);
 
   useEffect(() => {

@@ -1,24 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { ProviderContainer } from "../../core/di/provider_container";
-import { Currency } from "../../core/money/currency";
-import { Money } from "../../core/money/money";
-import { DetectedAccount } from "../../domain/capture/account_detection";
-import { ParsedCapture } from "../../domain/capture/parsed_capture";
-import { StorageError } from "../../domain/errors/storage_error";
-import { StorageFailure } from "../../domain/errors/storage_failure";
-import { ValidationError } from "../../domain/errors/validation_error";
-import { ledgerContainerOverrides } from "../../test_support/ledger_container_overrides";
+import { accountsRepositoryProvider } from "../../../app/di/accounts_providers";
+import { captureDraftRepositoryProvider } from "../../../app/di/capture_providers";
+import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
+import { ProviderContainer } from "../../../core/di/provider_container";
+import { Currency } from "../../../core/money/currency";
+import { Money } from "../../../core/money/money";
+import { DetectedAccount } from "../../../domain/capture/account_detection";
+import { ParsedCapture } from "../../../domain/capture/parsed_capture";
+import { StorageError } from "../../../domain/errors/storage_error";
+import { StorageFailure } from "../../../domain/errors/storage_failure";
+import { ValidationError } from "../../../domain/errors/validation_error";
+import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
 import {
   insertTestHousehold,
   type LedgerTestDatabase,
   openLedgerTestDatabase,
   testHouseholdId,
-} from "../../test_support/ledger_test_database";
-import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
-import { accountsRepositoryProvider } from "./accounts_providers";
-import { captureDraftRepositoryProvider } from "./capture_providers";
-import { addDetectedAccountProvider, detectedAccountsProvider } from "./detected_accounts_providers";
-import { activeHouseholdIdProvider } from "./household_providers";
+} from "../../../test_support/ledger_test_database";
+import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
+import { addDetectedAccountProvider, detectedAccountsProvider } from "./detected_accounts";
 
 const hdfc = new DetectedAccount({
   alreadyKnown: false,
@@ -150,16 +150,14 @@ describe("found accounts", () => {
     expect(result.isOk ? "" : result.error.message).toBe("Set up your household first.");
   });
 
-  it("refuse a card, which needs its limit and days, before writing anything", async () => {
+  it("refuse a card, which needs its limit, without writing anything", async () => {
     await insertTestHousehold(ledger.db);
     const result = await container.read(addDetectedAccountProvider)(
       new DetectedAccount({ ...hdfc, isCard: true }),
     );
     const error = result.isOk ? null : result.error;
     expect(error).toBeInstanceOf(ValidationError);
-    expect(error?.message).toBe(
-      "A card needs its credit limit and statement days. Add it through the card form.",
-    );
+    expect(error?.message).toBe("Enter the credit limit.");
     expect((error as ValidationError).key).toBe("creditLimit");
     expect(await container.read(accountsRepositoryProvider).listAll(testHouseholdId)).toEqual([]);
   });
