@@ -106,7 +106,9 @@ const fakePass: EmailCapturePass = {
   async call(_householdId, options) {
     for (const id of mailbox.keys()) {
       // Each answer on a later turn of the event loop, as a network reply arrives.
-      const capture = await new Promise<ParsedCapture>((resolve) => setImmediate(() => resolve(mailbox.get(id)!)));
+      const capture = await new Promise<ParsedCapture>((resolve) =>
+        setImmediate(() => resolve(mailbox.get(id)!)),
+      );
       options?.discoverInto?.add(capture);
     }
     const summary: EmailSyncSummary = { ...emptyEmailSyncSummary(true), scanned: mails, found: mails };
@@ -160,7 +162,9 @@ async function direct(db: LedgerDatabase): Promise<ReadonlyArray<DetectedAccount
 }
 
 function summaryOf(found: ReadonlyArray<DetectedAccount>): string {
-  return JSON.stringify(found.map((a) => [a.bankId, a.last4, a.isCard, a.count, a.balanceMinor, a.alreadyKnown]));
+  return JSON.stringify(
+    found.map((a) => [a.bankId, a.last4, a.isCard, a.count, a.balanceMinor, a.alreadyKnown]),
+  );
 }
 
 async function main(): Promise<void> {

@@ -3,6 +3,7 @@ import { join } from "node:path";
 import type { Browser, BrowserContext, Locator, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchChromium } from "./support/browser";
+import { firstHouseholdName, walkFirstRunToPin } from "./support/new_user";
 
 const shotDir = join(process.cwd(), "test-results", "app_shell");
 const width = 360;
@@ -75,8 +76,8 @@ const setHidden = (page: Page, hidden: boolean) =>
     document.dispatchEvent(new Event("visibilitychange"));
   }, hidden);
 
-// The built app at its own address, tried as a new user at phone width: sign-up, first-run set-up from
-// the development panel, the PIN, the tab shell, the lock (route, idle and away) and an offline start.
+// The built app at its own address, tried as a new user at phone width: sign-up, the first-run steps,
+// the PIN, the tab shell, the lock (route, idle and away) and an offline start.
 // One account in one browser profile serves every case; each case opens a page of its own, which is a
 // cold start of the app.
 describe("the app shell in Chromium at 360 px", () => {
@@ -121,7 +122,7 @@ describe("the app shell in Chromium at 360 px", () => {
     await routePage(page, "/more").waitFor();
     await expect.poll(() => pathOf(page)).toBe("/more");
     // The account band fills in from the ledger; scroll positions are taken once it has.
-    await expect.poll(() => key(page, "more.account").textContent()).toContain("My Family");
+    await expect.poll(() => key(page, "more.account").textContent()).toContain(firstHouseholdName);
     await expect.poll(() => key(page, "more.lastBackup").textContent()).toContain("Never backed up");
     return page;
   }
@@ -135,7 +136,7 @@ describe("the app shell in Chromium at 360 px", () => {
     expect(pageErrors).toEqual([]);
   }
 
-  it("a new user signs up, confirms the code, finishes set-up from the panel, sets a PIN and reaches Home", async () => {
+  it("a new user signs up, confirms the code, walks the first-run steps, sets a PIN and reaches Home", async () => {
     const stamp = Date.now();
     const email = `asha.${stamp}@example.com`;
     await withPage(await openPage("/"), async (page) => {
@@ -172,17 +173,9 @@ describe("the app shell in Chromium at 360 px", () => {
       await expect.poll(() => key(page, "profile.name").inputValue()).toBe("Asha Rao");
       await shot(page, "onboarding-profile-light");
 
-      await key(page, "dev-panel").click();
-      await key(page, "dev-panel.finish-setup").click();
-      const message = key(page, "dev-panel.message");
-      await page
-        .locator('[data-key="dev-panel.message"]:not([data-outcome="running"])[data-outcome]')
-        .waitFor();
-      expect(await message.getAttribute("data-outcome")).toBe("done");
-      expect(await message.textContent()).toBe('Set-up finished: "My Family" was created.');
-      await key(page, "dev-panel.close").click();
+      await walkFirstRunToPin(page);
 
-      // Home asks for the PIN first: the set-up deferred it until the app itself.
+      // The PIN is the last step of the first run, after the money setup's Continue.
       await key(page, "vault-setup-page").waitFor();
       expect(pathOf(page)).toBe("/vault/setup");
       await shot(page, "vault-setup-light");
@@ -349,15 +342,10 @@ describe("the app shell in Chromium at 360 px", () => {
         await routePage(page, "/home").waitFor();
         expect(pathOf(page)).toBe("/home");
 
-        // The set-up reads the household back from the ledger and finds the one it made.
-        await key(page, "dev-panel").click();
-        await key(page, "dev-panel.finish-setup").click();
-        const message = key(page, "dev-panel.message");
-        await page
-          .locator('[data-key="dev-panel.message"]:not([data-outcome="running"])[data-outcome]')
-          .waitFor();
-        expect(await message.getAttribute("data-outcome")).toBe("done");
-        expect(await message.textContent()).toBe("Set-up finished: the account's household was kept.");
+        // The ledger reads offline too: the More page's account band names the household from it.
+        await browserMovesTo(page, "/more");
+        await routePage(page, "/more").waitFor();
+        await expect.poll(() => key(page, "more.account").textContent()).toContain(firstHouseholdName);
       } finally {
         await context.setOffline(false);
       }

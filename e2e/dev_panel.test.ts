@@ -3,6 +3,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { leaveIntroForSignIn } from "./support/intro";
 import { chromiumForSuite, key, openPhonePage } from "./support/ledger_pages";
+import { setFirstPin, walkFirstRunToPin } from "./support/new_user";
 
 const shotDir = join(process.cwd(), "test-results", "dev_panel");
 
@@ -23,7 +24,7 @@ interface Box {
   readonly bottom: number;
 }
 
-// The dev flavour's panel in the app itself, used as a new user would until onboarding exists.
+// The dev flavour's panel in the app itself, over the home page a new user reaches by the first-run road.
 describe("the development panel in the app at 360 px", () => {
   const appUrl = inject("appUrl");
   const chromium = chromiumForSuite();
@@ -32,11 +33,8 @@ describe("the development panel in the app at 360 px", () => {
       const { left, top, right, bottom } = element.getBoundingClientRect();
       return { left, top, right, bottom };
     });
-  const typePin = async (page: Page, digits: string) => {
-    for (const digit of digits) await key(page, `pin-key-${digit}`).click();
-  };
 
-  it("finishes set-up after sign-up, and neither its button nor its sheet covers the bottom bar", async () => {
+  it("over the home page of a new user, neither its button nor its sheet covers the bottom bar", async () => {
     const { context, page, pageErrors } = await openPhonePage(chromium.browser);
     try {
       const stamp = Date.now();
@@ -57,18 +55,8 @@ describe("the development panel in the app at 360 px", () => {
       await key(page, "otp.continue").click();
       await page.waitForURL(/\/onboarding\//);
 
-      await key(page, "dev-panel").click();
-      await key(page, "dev-panel.finish-setup").click();
-      const message = page.locator('[data-key="dev-panel.message"]:not([data-outcome="running"])');
-      await expect.poll(() => message.getAttribute("data-outcome")).toBe("done");
-      expect(await message.textContent()).toBe('Set-up finished: "My Family" was created.');
-      // Home is the first page outside set-up, so the deferred PIN is asked for on the way there.
-      await page.waitForURL(/\/vault\/setup$/);
-      await key(page, "dev-panel.close").click();
-      await typePin(page, "246813");
-      await page.getByText("Confirm your PIN").waitFor();
-      await typePin(page, "246813");
-      await page.getByRole("button", { name: "Not now" }).click();
+      await walkFirstRunToPin(page);
+      await setFirstPin(page, "246813");
       await page.waitForURL(/\/home$/);
 
       const bar = await box(page, 'nav[aria-label="Main"]');
@@ -80,8 +68,10 @@ describe("the development panel in the app at 360 px", () => {
       expect(sheet.top).toBeGreaterThanOrEqual(0);
       expect(sheet.right).toBeLessThanOrEqual(360);
       await page.screenshot({ path: join(shotDir, "home-panel-open.png") });
+      // First-run set-up is the app's own road; the panel has no shortcut past it.
+      expect(await key(page, "dev-panel.finish-setup").count()).toBe(0);
       // Every control of the sheet takes a click where it is drawn, over the home page.
-      for (const control of ["dev-panel.finish-setup", "dev-panel.change-enrolment", "dev-panel.close"]) {
+      for (const control of ["dev-panel.add-accounts", "dev-panel.change-enrolment", "dev-panel.close"]) {
         await key(page, control).click({ trial: true });
       }
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(360);

@@ -9,7 +9,7 @@ export const preparedPin = "258025";
 
 /**
  * Readies a browser profile as a user who has just started using the app: signed up and confirmed
- * through the app's pages, first-run set-up finished from the development panel and the PIN set, so
+ * through the app's pages, the first-run road walked and the PIN set, so
  * the next start of the app is signed in and locked. The page's service worker, its caches and the
  * HTTP cache are then dropped, so the start that follows loads the app from the network.
  */

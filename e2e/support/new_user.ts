@@ -16,16 +16,58 @@ export async function latestCode(devServerUrl: string, username: string): Promis
 
 let serial = 0;
 
+const keyOf = (page: Page, dataKey: string) => page.locator(`[data-key="${dataKey}"]`);
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+
+/** The household a new user of these suites keeps: the household page's own suggestion. */
+export const firstHouseholdName = "My Family";
+
 /**
- * A new user as the app's own pages make one: signed up and confirmed, first-run set-up finished
- * from the development panel, the PIN set; the page ends on "/home".
+ * From the profile page of a just-confirmed account along the first-run road to the PIN page, as a
+ * user who sets nothing up yet would: the profile as sign-up filled it, the suggested household, the
+ * SMS step left for later and step 3 continued without adding anything.
  */
-export async function signedUpThroughSetUp(page: Page, addresses: AppAddresses, pin: string): Promise<void> {
-  const key = (dataKey: string) => page.locator(`[data-key="${dataKey}"]`);
+export async function walkFirstRunToPin(page: Page): Promise<void> {
+  const key = (dataKey: string) => keyOf(page, dataKey);
+  await key("profile.form").waitFor();
+  // The name typed at sign-up fills in after the form; submitting before that would be refused.
+  await page.waitForFunction(
+    () => document.querySelector<HTMLInputElement>('[data-key="profile.name"]')?.value !== "",
+  );
+  await key("profile.submit").click();
+  await key("household.page").waitFor();
+  const suggested = await key("household-name").inputValue();
+  if (suggested !== firstHouseholdName) throw new Error(`The household page suggests "${suggested}"`);
+  await key("household.continue").click();
+  await page.waitForURL((url) => url.pathname === "/capture/sms" && url.search === "?setup=1");
+  await key("sms.explainer").getByRole("button", { name: "Set up manually later" }).click();
+  await page.waitForURL((url) => url.pathname === "/setup/money");
+  await key("setup.done").click();
+  await key("vault-setup-page").waitFor();
+  if (pathOf(page) !== "/vault/setup") throw new Error(`The PIN step opened at ${page.url()}`);
+}
+
+/** On the PIN page of the first run: the PIN twice, no biometrics; the page ends on "/home". */
+export async function setFirstPin(page: Page, pin: string): Promise<void> {
+  const key = (dataKey: string) => keyOf(page, dataKey);
+  for (const digit of pin) await key(`pin-key-${digit}`).click();
+  await page.getByText("Confirm your PIN").waitFor();
+  for (const digit of pin) await key(`pin-key-${digit}`).click();
+  await page.getByRole("button", { name: "Not now" }).click();
+  await key("page-/home").waitFor();
+}
+
+/** Sign-up from its own page and the confirmation code; the page ends on the profile step. */
+export async function signedUpAndConfirmed(
+  page: Page,
+  addresses: AppAddresses,
+  name = "Asha Rao",
+): Promise<string> {
+  const key = (dataKey: string) => keyOf(page, dataKey);
   const stamp = `${Date.now()}${serial++}`;
-  const email = `asha.${stamp}@example.com`;
+  const email = `${name.split(" ")[0]?.toLowerCase()}.${stamp}@example.com`;
   await page.goto(`${addresses.appUrl}/auth/sign-up`);
-  await key("signUp.fullName").fill("Asha Rao");
+  await key("signUp.fullName").fill(name);
   await key("signUp.email").fill(email);
   await key("signUp.mobile").fill(`9${stamp.slice(-9)}`);
   await key("signUp.password").fill("Kiptoon#2026");
@@ -35,14 +77,15 @@ export async function signedUpThroughSetUp(page: Page, addresses: AppAddresses, 
   await page.keyboard.insertText(await latestCode(addresses.devServerUrl, email));
   await key("otp.continue").click();
   await key("profile.form").waitFor();
-  await key("dev-panel").click();
-  await key("dev-panel.finish-setup").click();
-  await page.locator('[data-key="dev-panel.message"][data-outcome="done"]').waitFor();
-  await key("dev-panel.close").click();
-  await key("vault-setup-page").waitFor();
-  for (const digit of pin) await key(`pin-key-${digit}`).click();
-  await page.getByText("Confirm your PIN").waitFor();
-  for (const digit of pin) await key(`pin-key-${digit}`).click();
-  await page.getByRole("button", { name: "Not now" }).click();
-  await key("page-/home").waitFor();
+  return email;
+}
+
+/**
+ * A new user as the app's own pages make one: signed up and confirmed, the first-run road walked
+ * with nothing set up, the PIN set; the page ends on "/home".
+ */
+export async function signedUpThroughSetUp(page: Page, addresses: AppAddresses, pin: string): Promise<void> {
+  await signedUpAndConfirmed(page, addresses);
+  await walkFirstRunToPin(page);
+  await setFirstPin(page, pin);
 }

@@ -166,6 +166,8 @@ describe("routeTable", () => {
       "/onboarding/restore",
       "/onboarding/household",
       "/household/setup",
+      "/setup/money",
+      "/setup/found-accounts",
       "/setup/verify-balances",
       "/home",
       "/transactions",

@@ -15,6 +15,7 @@ import { monthFromQuery } from "../features/budgets/application/month_label";
 import { assumptionsResultOf } from "../features/forecast/application/forecast_assumptions_form";
 import { addInvestmentPrefillOf } from "../features/investments/application/add_investment_prefill";
 import { LockPage } from "../features/lock/presentation/lock_page";
+import { MoneySetupPage } from "../features/setup/presentation/money_setup_page";
 import { VerifyBalancesPage } from "../features/setup/presentation/verify_balances_page";
 import { SplashPage } from "../features/splash/presentation/splash_page";
 import { addExpenseArgsOf } from "../features/transactions/application/add_expense_state";
@@ -248,6 +249,11 @@ const GoalsListPage = lazy(() =>
 const ProfilePage = lazy(() =>
   import("../features/profile/presentation/profile_page").then((m) => ({ default: m.ProfilePage })),
 );
+const FoundAccountsPage = lazy(() =>
+  import("../features/setup/presentation/found_accounts_page").then((m) => ({
+    default: m.FoundAccountsPage,
+  })),
+);
 const BudgetVsActualPage = lazy(() =>
   import("../features/budgets/presentation/budget_vs_actual_page").then((m) => ({
     default: m.BudgetVsActualPage,
@@ -313,8 +319,13 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-037",
     page: () => <CreateHouseholdPage standalone />,
   },
-  { path: "/setup/money", title: "Set up your money", code: "KP-037" },
-  { path: "/setup/found-accounts", title: "Confirm your accounts", code: "KP-264" },
+  { path: "/setup/money", title: "Set up your money", code: "KP-037", page: () => <MoneySetupPage /> },
+  {
+    path: "/setup/found-accounts",
+    title: "Confirm your accounts",
+    code: "KP-264",
+    page: () => <FoundAccountsPage />,
+  },
   {
     path: "/setup/verify-balances",
     title: "Verify your balances",

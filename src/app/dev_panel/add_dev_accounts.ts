@@ -11,7 +11,6 @@ import { appGateProvider } from "../di/app_gate";
 import { isSignedInProvider } from "../di/auth_providers";
 import { householdRepositoryProvider } from "../di/household_providers";
 import { devErrorText } from "./dev_error_text";
-import type { SetupReader } from "./finish_first_run_setup";
 
 /** The pair the panel adds: a bank account and a cash account with plausible opening balances. */
 export const devAccounts: ReadonlyArray<{
@@ -51,7 +50,9 @@ export type AddDevAccountsOutcome =
  * own use case. An account of that name and type that is already live is kept, so a second press adds
  * nothing and a press after a half-done one adds only the missing account.
  */
-export async function addDevAccounts(reader: Pick<SetupReader, "read">): Promise<AddDevAccountsOutcome> {
+export async function addDevAccounts(
+  reader: Pick<ProviderContainer, "read">,
+): Promise<AddDevAccountsOutcome> {
   if (!reader.read(isSignedInProvider)) return { kind: "signedOut" };
   // The ledger stays shut behind a locked gate; writing to it first would bypass the PIN.
   if (reader.read(appGateProvider) === "locked") return { kind: "locked" };

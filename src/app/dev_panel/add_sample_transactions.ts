@@ -1,3 +1,4 @@
+import type { ProviderContainer } from "../../core/di/provider_container";
 import { assertNever } from "../../core/errors/assert_never";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
@@ -13,7 +14,6 @@ import { householdRepositoryProvider } from "../di/household_providers";
 import { createTransactionProvider, deviceLocalTimeProvider } from "../di/transactions_providers";
 import { devAccounts } from "./add_dev_accounts";
 import { devErrorText } from "./dev_error_text";
-import type { SetupReader } from "./finish_first_run_setup";
 
 /** Which of the panel's two accounts a sample uses. */
 export type SampleAccount = "bank" | "cash";
@@ -149,7 +149,7 @@ export type AddSampleTransactionsOutcome =
  * Each press adds another 60; a failure keeps what was recorded before it.
  */
 export async function addSampleTransactions(
-  reader: Pick<SetupReader, "read">,
+  reader: Pick<ProviderContainer, "read">,
 ): Promise<AddSampleTransactionsOutcome> {
   if (!reader.read(isSignedInProvider)) return { kind: "signedOut" };
   if (reader.read(appGateProvider) === "locked") return { kind: "locked" };

@@ -1,3 +1,4 @@
+import type { ProviderContainer } from "../../core/di/provider_container";
 import { assertNever } from "../../core/errors/assert_never";
 import type { Money } from "../../core/money/money";
 import type { EventStream } from "../../core/utils/event_stream";
@@ -7,7 +8,6 @@ import { appGateProvider } from "../di/app_gate";
 import { isSignedInProvider } from "../di/auth_providers";
 import { householdRepositoryProvider } from "../di/household_providers";
 import { devErrorText } from "./dev_error_text";
-import type { SetupReader } from "./finish_first_run_setup";
 
 export interface DevAccountBalance {
   readonly name: string;
@@ -48,7 +48,7 @@ function firstOf<T>(stream: EventStream<T>): Promise<T> {
  * read without writing anything: a check of what the account screens show as magnitudes.
  */
 export async function devAccountBalances(
-  reader: Pick<SetupReader, "read">,
+  reader: Pick<ProviderContainer, "read">,
 ): Promise<DevAccountBalancesOutcome> {
   if (!reader.read(isSignedInProvider)) return { kind: "signedOut" };
   if (reader.read(appGateProvider) === "locked") return { kind: "locked" };

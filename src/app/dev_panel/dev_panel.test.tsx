@@ -132,20 +132,6 @@ describe("the development panel", () => {
     expect(await guard.check()).toBe("changed");
   });
 
-  it.each([
-    [true, "done", 'Set-up finished: "My Family" was created.', ["go /home"]],
-    [false, "signedOut", "Nobody is signed in. Sign in first, then finish set-up.", []],
-  ])(
-    "finishes set-up signed in %s: %s, says so, and goes home only when done",
-    async (signedIn, outcome, text, calls) => {
-      const { navigator } = renderPanel({ signedIn });
-      fireEvent.click(key("dev-panel.finish-setup"));
-      await waitFor(() => expect(key("dev-panel.message")).toHaveAttribute("data-outcome", outcome));
-      expect(key("dev-panel.message")).toHaveTextContent(text);
-      expect(key("dev-panel.finish-setup")).toBeEnabled();
-      expect(navigator.calls).toEqual(calls);
-    },
-  );
   it("schedules a bill reminder a moment ahead, which the notification log then holds once", async () => {
     const { container } = renderPanel();
     for (let i = 0; i < 2; i++) {

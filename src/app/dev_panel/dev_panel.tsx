@@ -1,11 +1,9 @@
 import { useCallback, useEffect, useId, useRef, useState } from "react";
 import { KpIcon } from "../../core/design_system/controls/kp_icon";
 import { useContainer } from "../../core/di/react_bindings";
-import { useAppNavigator } from "../../core/navigation/app_navigator_context";
 import { wallClockProvider } from "../../core/platform/platform_providers";
 import type { StandInBiometricAnswer } from "../../platform/channels/kiptoon_native_stand_in";
 import { localNotificationSchedulerProvider } from "../di/backup_providers";
-import { routerProvider } from "../router_provider";
 import { addDevAccounts, describeAddDevAccounts } from "./add_dev_accounts";
 import { DevAccountBalancesSection } from "./dev_account_balances_section";
 import { DevCategoryExpenseSection } from "./dev_category_expense_section";
@@ -20,7 +18,6 @@ import { DevActionSection, type PanelMessage } from "./dev_panel_section";
 import { ReceiptSeedSection } from "./dev_receipt_section";
 import { scheduleDevReminder } from "./dev_reminder_scheduler";
 import { DevSmsSection } from "./dev_sms_section";
-import { describeSetupOutcome, finishFirstRunSetup } from "./finish_first_run_setup";
 import { SampleTransactionsSection } from "./sample_transactions_section";
 import { useDevStandIn } from "./use_dev_stand_in";
 
@@ -42,8 +39,8 @@ const kindLabels: Readonly<Record<DevBiometricKind | "other", string>> = {
 };
 
 /**
- * The dev flavour's floating button and its sheet: finishes first-run set-up for the signed-in account
- * and plays the phone's biometrics. Rendered outside the root view, so that it stays usable while the
+ * The dev flavour's floating button and its sheet: seeds the signed-in household and plays the phone's
+ * native side (biometrics, SMS, the mail job). Rendered outside the root view, so that it stays usable while the
  * lock overlay makes the app inert, and last, so that it comes after the page in the tab order.
  */
 export function DevPanel() {
@@ -103,7 +100,6 @@ export function DevPanel() {
               Close
             </button>
           </div>
-          <FirstRunSection />
           <AccountsSection />
           <DevAccountBalancesSection />
           <SampleTransactionsSection />
@@ -120,60 +116,6 @@ export function DevPanel() {
         </section>
       )}
     </>
-  );
-}
-
-function FirstRunSection() {
-  const container = useContainer();
-  const navigator = useAppNavigator();
-  const [message, setMessage] = useState<PanelMessage | null>(null);
-  const [busy, setBusy] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const finish = async () => {
-    setBusy(true);
-    setMessage({ text: "Finishing set-up…", outcome: "running" });
-    let text: string;
-    let outcome: string;
-    try {
-      const result = await finishFirstRunSetup(container);
-      text = describeSetupOutcome(result);
-      outcome = result.kind;
-      if (result.kind === "done") {
-        try {
-          // Outside the router the panel has no navigator of its own; the app's router is the same one.
-          (navigator ?? container.read(routerProvider)).go("/home");
-        } catch (error) {
-          text = `${text} Couldn't go to /home: ${devErrorText(error)}`;
-          outcome = "navigationFailed";
-        }
-      }
-    } catch (error) {
-      text = `Set-up stopped: ${devErrorText(error)} What was done is kept; run it again.`;
-      outcome = "failed";
-    }
-    if (!mounted.current) return;
-    setBusy(false);
-    setMessage({ text, outcome });
-  };
-
-  return (
-    <DevActionSection
-      title="First run"
-      buttonKey="dev-panel.finish-setup"
-      buttonLabel="Finish set-up"
-      hint={'"My Family", categories, then Home'}
-      disabled={busy}
-      onPress={() => void finish()}
-      messageKey="dev-panel.message"
-      message={message}
-    />
   );
 }
 

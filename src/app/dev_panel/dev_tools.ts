@@ -23,7 +23,7 @@ export interface DevToolsOptions {
 /**
  * The development tools of the dev flavour: a stand-in for the whole native side, which the panel
  * plays (biometric kinds, prompts, enrolment changes, incoming SMS, the SMS permission and the mail job), and the
- * panel that also finishes first-run set-up. Start-up imports this module only in the dev flavour, so other builds carry none of it.
+ * panel that also seeds the household. Start-up imports this module only in the dev flavour, so other builds carry none of it.
  */
 export function loadDevTools(options: DevToolsOptions = {}): DevFlavourTools {
   const nativeSide = new DevNativeStandIn({ clipboard: options.clipboard ?? webClipboard });

@@ -22,6 +22,7 @@ import { testPlatformOverrides } from "../../../test_support/platform_test_overr
 import { pendingCaptureCountProvider } from "../../capture/review_inbox/review_inbox_providers";
 import { netWorthProvider } from "../../net_worth/application/net_worth_controller";
 import { unreadNotificationCountProvider } from "../../notifications/application/notifications_providers";
+import { type SetupCounts, setupCountsProvider } from "../../setup/application/setup_counts";
 import { transactionsNowProvider } from "../../transactions/application/transactions_list_providers";
 import { homeBudgetProvider, homeSummaryProvider, homeUpcomingProvider } from "../application/home_providers";
 import { HomePage } from "./home_page";
@@ -87,6 +88,7 @@ interface HomeOptions {
   readonly textScale?: number;
   /** The budget, the bills, net worth and the household name all fail to load. */
   readonly neighboursFail?: boolean;
+  readonly setupCounts?: SetupCounts | null;
 }
 
 async function showHome(options: HomeOptions = {}) {
@@ -132,6 +134,9 @@ async function showHome(options: HomeOptions = {}) {
           },
         })),
       ),
+      ...(options.setupCounts === undefined
+        ? []
+        : [setupCountsProvider.overrideWithValue(options.setupCounts)]),
       transactionsNowProvider.overrideWithValue(() => options.now ?? new WallDateTime(2025, 3, 15, 9, 30)),
       unreadNotificationCountProvider.overrideWithValue(options.unread ?? 0),
       pendingCaptureCountProvider.overrideWithValue(options.pending ?? 0),
@@ -205,6 +210,22 @@ describe("HomePage: the household's states", () => {
     await showHome({ household: "loading" });
     expect(byKey("home-opening")).not.toBeNull();
     expect(byKey("home-balance")).toBeNull();
+  });
+});
+
+describe("HomePage: the finish-setup card", () => {
+  it.each([
+    ["nothing is set up", { banks: 0, bills: 2, cards: 0, investments: 0, loans: 0 }, true],
+    ["a bank account exists", { banks: 1, bills: 0, cards: 0, investments: 0, loans: 0 }, false],
+  ] as const)("when %s, shows below the hero and above the sections: %s", async (_case, counts, expected) => {
+    await showHome({ setupCounts: counts });
+    const card = byKey("home.finishSetup");
+    expect(card !== null).toBe(expected);
+    if (card === null) return;
+    const follows = (before: string, after: Element) =>
+      (need(before).compareDocumentPosition(after) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    expect(follows("home-balance", card)).toBe(true);
+    expect(follows("home.finishSetup", need("test-sections"))).toBe(true);
   });
 });
 

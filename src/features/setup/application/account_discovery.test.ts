@@ -164,6 +164,30 @@ describe("the mail scan", () => {
     expect([pass.calls, container.read(accountDiscoveryProvider)]).toEqual([0, "idle"]);
   });
 
+  it("empties both stores and forgets the last failure as the next scan starts", async () => {
+    pass.found = [capture("hdfc", "4321", 1)];
+    pass.answer = () => new Err(new NetworkError("No internet connection."));
+    await controller().run();
+    container.read(financialHitsProvider.notifier).add(hit("m1"));
+    expect([container.read(discoveredAccountsProvider).length, controller().lastError]).toEqual([
+      1,
+      "No internet connection.",
+    ]);
+
+    pass.found = [];
+    pass.answer = () => new Ok(emptyEmailSyncSummary(false));
+    pass.hold();
+    const again = controller().run();
+    await expect.poll(() => container.read(accountDiscoveryProvider)).toBe("running");
+    expect(controller().lastError).toBeNull();
+    expect(container.read(discoveredAccountsProvider)).toEqual([]);
+    expect(container.read(financialHitsProvider)).toEqual([]);
+    pass.open();
+    await again;
+    expect(container.read(accountDiscoveryProvider)).toBe("notConnected");
+    expect(await accounts()).toEqual([]);
+  });
+
   it("keeps one hit per mail message", () => {
     const hits = container.read(financialHitsProvider.notifier);
     hits.add(hit("m1"));

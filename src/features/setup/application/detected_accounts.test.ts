@@ -2,14 +2,19 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { accountsRepositoryProvider } from "../../../app/di/accounts_providers";
 import { captureDraftRepositoryProvider } from "../../../app/di/capture_providers";
 import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
+import { holdingsRepositoryProvider } from "../../../app/di/investments_providers";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
+import { firstValue } from "../../../core/utils/event_stream";
 import { DetectedAccount } from "../../../domain/capture/account_detection";
+import { DetectedInvestment } from "../../../domain/capture/investment_detection";
 import { ParsedCapture } from "../../../domain/capture/parsed_capture";
 import { StorageError } from "../../../domain/errors/storage_error";
 import { StorageFailure } from "../../../domain/errors/storage_failure";
 import { ValidationError } from "../../../domain/errors/validation_error";
+import { SipPlan } from "../../../domain/investments/sip_plan";
+import { civilOf } from "../../../test_support/investment_fixtures";
 import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
 import {
   insertTestHousehold,
@@ -18,7 +23,14 @@ import {
   testHouseholdId,
 } from "../../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
-import { addDetectedAccountProvider, detectedAccountsProvider } from "./detected_accounts";
+import { investmentsTodayProvider } from "../../investments/application/investments_today";
+import {
+  addDetectedAccountProvider,
+  addDetectedInvestmentProvider,
+  detectedAccountsProvider,
+  detectedInvestmentsAllProvider,
+  detectedInvestmentsProvider,
+} from "./detected_accounts";
 
 const hdfc = new DetectedAccount({
   alreadyKnown: false,
@@ -162,6 +174,15 @@ describe("found accounts", () => {
     expect(await container.read(accountsRepositoryProvider).listAll(testHouseholdId)).toEqual([]);
   });
 
+  it("refuse digits the account rules do not take, without writing anything", async () => {
+    await insertTestHousehold(ledger.db);
+    const result = await container.read(addDetectedAccountProvider)(
+      new DetectedAccount({ ...hdfc, last4: "43A1" }),
+    );
+    expect(result.isOk ? null : result.error.message).toBe("Enter the last 3 or 4 digits.");
+    expect(await container.read(accountsRepositoryProvider).listAll(testHouseholdId)).toEqual([]);
+  });
+
   it("answer a household that cannot be read with its error rather than throwing", async () => {
     await insertTestHousehold(ledger.db);
     container.dispose();
@@ -180,5 +201,106 @@ describe("found accounts", () => {
     const result = await container.read(addDetectedAccountProvider)(hdfc);
     expect(result.isOk ? null : result.error).toBe(unreadable);
     expect(await container.read(accountsRepositoryProvider).listAll(testHouseholdId)).toEqual([]);
+  });
+});
+
+const today = civilOf("2026-04-10");
+
+function sipCapture(txnDate: string, amountMinor: number): ParsedCapture {
+  return new ParsedCapture({
+    bankId: "hdfc",
+    templateId: "hdfc.sip_debit.v1",
+    amountMinor,
+    currency: "INR",
+    direction: "debit",
+    accountLast4: "4321",
+    counterparty: "PARAG PARIKH FLEXI CAP",
+    txnDate,
+    instrument: "bankAccount",
+    purpose: "sip",
+    confidenceBps: 9000,
+    rulePackVersion: 3,
+  });
+}
+
+describe("found SIPs", () => {
+  beforeEach(() => {
+    container.dispose();
+    container = new ProviderContainer({
+      overrides: testPlatformOverrides([
+        ...ledgerContainerOverrides(ledger.db),
+        investmentsTodayProvider.overrideWithValue(today),
+      ]),
+    });
+  });
+
+  const sip = (count: number) =>
+    new DetectedInvestment({
+      alreadyKnown: false,
+      key: "cap flexi parag parikh",
+      name: "Parag Parikh Flexi Cap",
+      count,
+      amountMinor: 500_000,
+      day: 7,
+      currency: "INR",
+    });
+
+  it.each<[string, number, SipPlan | null]>([
+    ["seen once, with no plan", 1, null],
+    [
+      "seen twice, with a monthly plan on its usual day and amount from today",
+      2,
+      new SipPlan({ amount: new Money(500_000, Currency.inr), dayOfMonth: 7, start: today, active: true }),
+    ],
+    [
+      "seen more often, with the same plan",
+      5,
+      new SipPlan({ amount: new Money(500_000, Currency.inr), dayOfMonth: 7, start: today, active: true }),
+    ],
+  ])("are added as a mutual fund %s", async (_, count, plan) => {
+    await insertTestHousehold(ledger.db);
+    const result = await container.read(addDetectedInvestmentProvider)(sip(count));
+    if (!result.isOk) throw new Error(result.error.message);
+    const stored = await container.read(holdingsRepositoryProvider).get(result.value);
+    expect(stored).toMatchObject({
+      householdId: testHouseholdId,
+      name: "Parag Parikh Flexi Cap",
+      kind: "mutualFund",
+    });
+    if (plan === null) expect(stored?.sip).toBeNull();
+    else expect(stored?.sip?.equals(plan)).toBe(true);
+  });
+
+  it("drop out of the open list once added, and stay in the full list marked, while both are watched", async () => {
+    await insertTestHousehold(ledger.db);
+    const drafts = container.read(captureDraftRepositoryProvider);
+    const debits = [sipCapture("2026-02-07", 500_000), sipCapture("2026-03-07", 500_000)];
+    for (const [n, capture] of debits.entries()) {
+      await drafts.save(String(n + 1).padStart(64, "0"), testHouseholdId, capture, n + 1, "sms");
+    }
+    const stopOpen = container.listen(detectedInvestmentsProvider, () => {});
+    const stopAll = container.listen(detectedInvestmentsAllProvider, () => {});
+    const open = await container.read(detectedInvestmentsProvider.future);
+    expect(open.map((found) => [found.count, found.amountMinor, found.day])).toEqual([[2, 500_000, 7]]);
+    await container.read(detectedInvestmentsAllProvider.future);
+
+    const found = open[0];
+    if (found === undefined) throw new Error("no SIP found");
+    expect((await container.read(addDetectedInvestmentProvider)(found)).isOk).toBe(true);
+
+    expect(await container.read(detectedInvestmentsProvider.future)).toEqual([]);
+    const all = await container.read(detectedInvestmentsAllProvider.future);
+    expect(all.map((entry) => [entry.name, entry.alreadyKnown])).toEqual([[found.name, true]]);
+    stopOpen();
+    stopAll();
+  });
+
+  it("are refused before a household exists, with nothing written", async () => {
+    const result = await container.read(addDetectedInvestmentProvider)(sip(2));
+    expect(result.isOk ? null : result.error.message).toBe("Set up your household first.");
+    await insertTestHousehold(ledger.db);
+    expect(await firstValue(container.read(holdingsRepositoryProvider).watchAll(testHouseholdId))).toEqual(
+      [],
+    );
   });
 });

@@ -196,16 +196,26 @@ describe("VerifyBalancesPage", () => {
   });
 
   it("shows an error, not the no-household state, when the household cannot be read", async () => {
+    let reads = 0;
     await renderPage({
       overrides: [
         activeHouseholdIdProvider.overrideWith(async () => {
-          throw new StorageError("Unreadable", StorageFailure.unreadable);
+          reads += 1;
+          if (reads === 1) throw new StorageError("Unreadable", StorageFailure.unreadable);
+          return testHouseholdId;
         }),
       ],
     });
     const page = need("verify.page").textContent ?? "";
     expect(page).toContain("Couldn't load your household.");
     expect(page).not.toContain("No household yet");
+    const retry = [...need("verify.page").querySelectorAll("button")].find((button) =>
+      button.textContent?.includes("Try again"),
+    );
+    await act(async () => retry?.click());
+    await settle();
+    expect(reads).toBe(2);
+    expect(need("verify.empty").textContent).toContain("No accounts yet");
   });
 
   it("with only a loan and no holding offers to set up money instead", async () => {
@@ -308,6 +318,48 @@ describe("VerifyBalancesPage", () => {
     expect(input(`verify.input.${id("Salary")}`).value).toBe("");
     await type(`verify.input.${id("Salary")}`, "0");
     expect(isEnabled(`verify.save.${id("Salary")}`)).toBe(true);
+  });
+
+  it("fills an untouched field from balances that arrive late, and keeps what was typed in another", async () => {
+    const balances = new LateBalances();
+    const { id } = await renderPage({
+      accounts: [
+        { name: "Salary", type: "bank", rupees: 0 },
+        { name: "Card", type: "creditCard", rupees: 0 },
+      ],
+      overrides: [balances.override()],
+    });
+    await type(`verify.input.${id("Salary")}`, "250");
+    await act(async () =>
+      balances.send(
+        new Map([
+          [id("Salary"), inr(900)],
+          [id("Card"), inr(-4_000)],
+        ]),
+      ),
+    );
+    await settle();
+    expect(digits(input(`verify.input.${id("Salary")}`).value)).toBe("250");
+    expect(isEnabled(`verify.save.${id("Salary")}`)).toBe(true);
+    expect(digits(input(`verify.input.${id("Card")}`).value)).toBe("4000");
+    expect(isEnabled(`verify.save.${id("Card")}`)).toBe(false);
+  });
+
+  it("keeps an amount typed while the row saved, so that it can be saved in its turn", async () => {
+    const saves = new HeldSaves();
+    const { id } = await renderPage({
+      accounts: [{ name: "Salary", type: "bank", rupees: 100 }],
+      overrides: [setBalanceNowProvider.overrideWithValue(saves as never)],
+    });
+    const key = id("Salary");
+    await type(`verify.input.${key}`, "250");
+    await press(`verify.save.${key}`);
+    await type(`verify.input.${key}`, "300");
+    await saves.end(0, new Ok(inr(250)));
+    expect(byKey(`verify.saved.${key}`)).not.toBeNull();
+    expect(isEnabled(`verify.save.${key}`)).toBe(true);
+    await press(`verify.save.${key}`);
+    expect(saves.calls.map((call) => call.amount.minor)).toEqual([25_000, 30_000]);
   });
 
   it("keeps the typed amount and names the account when a save fails; the next try clears the text", async () => {
@@ -462,6 +514,26 @@ describe("VerifyBalancesPage", () => {
     );
   });
 });
+
+/** A balances stream that answers only when the case sends a map. */
+class LateBalances {
+  private readonly observers: Array<{ next(value: ReadonlyMap<string, Money>): void }> = [];
+
+  override(): Override {
+    return accountBalancesProvider.overrideWith(() =>
+      streamProvider<ReadonlyMap<string, Money>>(() => ({
+        subscribe: (observer) => {
+          this.observers.push(observer);
+          return { unsubscribe() {} };
+        },
+      })),
+    );
+  }
+
+  send(balances: ReadonlyMap<string, Money>) {
+    for (const observer of this.observers) observer.next(balances);
+  }
+}
 
 function accountBalancesProviderNeverAnswers(): Override {
   return accountBalancesProvider.overrideWith(() =>

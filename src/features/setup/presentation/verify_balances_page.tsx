@@ -123,13 +123,19 @@ function Body(props: { readonly householdId: string }) {
     });
   };
 
-  const finish = (key: string, ok: boolean, failure: () => string) => {
+  const finish = (key: string, sent: Money, ok: boolean, failure: () => string) => {
     saving.current.delete(key);
     if (!shown.current) return;
     setSavingDrawn((count) => count + 1);
     if (ok) {
       setSaved((previous) => new Set(previous).add(key));
-      enter(key, undefined);
+      // An amount typed while the save ran has not been saved yet: it stays for its own Save.
+      setEntered((previous) => {
+        if (previous.get(key)?.equals(sent) !== true) return previous;
+        const next = new Map(previous);
+        next.delete(key);
+        return next;
+      });
     } else {
       setError(failure());
     }
@@ -149,7 +155,7 @@ function Body(props: { readonly householdId: string }) {
     const result = await _settled(() =>
       container.read(setBalanceNowProvider).call({ accountId: account.id, amount }),
     );
-    finish(account.id, result.isOk, () => `Couldn't save ${account.name}. Try again.`);
+    finish(account.id, amount, result.isOk, () => `Couldn't save ${account.name}. Try again.`);
   };
 
   const _saveHolding = async (holding: Holding, amount: Money | undefined) => {
@@ -161,7 +167,7 @@ function Body(props: { readonly householdId: string }) {
         .read(setHoldingValueNowProvider)
         .call(holding.id, container.read(investmentsTodayProvider), amount),
     );
-    finish(key, result.isOk, () => (result.isOk ? "" : `${holding.name}: ${result.error.message}`));
+    finish(key, amount, result.isOk, () => (result.isOk ? "" : `${holding.name}: ${result.error.message}`));
   };
 
   const _leave = () => {
