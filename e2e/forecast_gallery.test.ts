@@ -12,38 +12,22 @@ import {
   seedShortHousehold,
   setAccountFlags,
 } from "./support/forecast_pages";
+import { gallery, lookName, galleryLooks as looks, restartAt } from "./support/gallery";
 import {
   chromiumForSuite,
   drawInScheme,
   drawWhole,
   key,
   openPhonePage,
-  reloadAndUnlock,
-  shotFolder,
   signUpNewUser,
-  storeSetting,
 } from "./support/ledger_pages";
 
-const shotDir = shotFolder("forecast_gallery");
-const height = 740;
-const shotOf = (name: string) => ({ dir: shotDir, name, height, breakAfterHyphen: true });
-
-/** The looks drawn: both themes at 100 and 200 % text, the light one alone at the sizes between. */
-const looks: ReadonlyArray<{
-  readonly textScale: number;
-  readonly schemes: ReadonlyArray<"light" | "dark">;
-}> = [
-  { textScale: 1, schemes: ["light", "dark"] },
-  { textScale: 1.3, schemes: ["light"] },
-  { textScale: 1.5, schemes: ["light"] },
-  { textScale: 2, schemes: ["light", "dark"] },
-];
+const { dir: shotDir, shotOf } = gallery("forecast_gallery");
 
 /** Starts the app again at the text scale, with the assumptions' flag as given on the server. */
-async function restartAt(page: Page, textScale: number, editable: boolean): Promise<void> {
+async function restartWithFlagAt(page: Page, textScale: number, editable: boolean): Promise<void> {
   await setAccountFlags(editable ? { [assumptionsFlag]: true } : {});
-  await storeSetting(page, "accessibility.text_scale", textScale);
-  await reloadAndUnlock(page);
+  await restartAt(page, textScale);
   await openForecast(page);
 }
 
@@ -89,9 +73,9 @@ describe("the forecast screens in Chromium at 360 px", () => {
 
       const faults: string[] = [];
       for (const { textScale, schemes } of looks) {
-        await restartAt(page, textScale, false);
+        await restartWithFlagAt(page, textScale, false);
         for (const scheme of schemes) {
-          const look = `${scheme}-${Math.round(textScale * 100)}`;
+          const look = lookName(scheme, textScale);
           await drawInScheme(page, scheme);
           await pickHorizon(page, 30);
           await chooseDelay(page);
@@ -114,9 +98,9 @@ describe("the forecast screens in Chromium at 360 px", () => {
           await key(forecastPage(page), "forecast-horizon-menu").waitFor();
         }
 
-        await restartAt(page, textScale, true);
+        await restartWithFlagAt(page, textScale, true);
         for (const scheme of schemes) {
-          const look = `${scheme}-${Math.round(textScale * 100)}`;
+          const look = lookName(scheme, textScale);
           await drawInScheme(page, scheme);
           await openAssumptions(page);
           await key(assumptionsPage(page), "assumptionsSave").waitFor();

@@ -1,6 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { shownPage } from "./support/budget_pages";
+import { gallery, lookName, galleryLooks as looks, restartAt } from "./support/gallery";
 import {
   calendarPage,
   homeBillId,
@@ -17,34 +18,10 @@ import {
   drawWhole,
   key,
   openPhonePage,
-  reloadAndUnlock,
-  shotFolder,
   signUpNewUser,
-  storeSetting,
 } from "./support/ledger_pages";
 
-const shotDir = shotFolder("home_calendar_gallery");
-const height = 740;
-const shotOf = (name: string) => ({ dir: shotDir, name, height, breakAfterHyphen: true });
-
-/** The looks drawn: both themes at 100 and 200 % text, the light one alone at the sizes between. */
-const looks: ReadonlyArray<{
-  readonly textScale: number;
-  readonly schemes: ReadonlyArray<"light" | "dark">;
-}> = [
-  { textScale: 1, schemes: ["light", "dark"] },
-  { textScale: 1.3, schemes: ["light"] },
-  { textScale: 1.5, schemes: ["light"] },
-  { textScale: 2, schemes: ["light", "dark"] },
-];
-
-const lookName = (scheme: string, textScale: number) => `${scheme}-${Math.round(textScale * 100)}`;
-
-/** Starts the app again at the text scale; the lock opens onto the page that was shown. */
-async function restartAt(page: Page, textScale: number): Promise<void> {
-  await storeSetting(page, "accessibility.text_scale", textScale);
-  await reloadAndUnlock(page);
-}
+const { dir: shotDir, shotOf } = gallery("home_calendar_gallery");
 
 /** Closes the open sheet with the keyboard and waits for the keyed element in it to go. */
 async function closeSheet(page: Page, dataKey: string): Promise<void> {

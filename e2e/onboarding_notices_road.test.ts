@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { afterEach, describe, expect, inject, it } from "vitest";
 import { chromiumForSuite, key, openPhonePage } from "./support/ledger_pages";
-import { latestCode } from "./support/new_user";
+import { giveServerHousehold, newEmail as newEmailFor, signUpThroughCode } from "./support/new_user";
 
 interface HouseholdCall {
   readonly method: string;
@@ -9,8 +9,6 @@ interface HouseholdCall {
   readonly body: unknown;
   readonly status: number;
 }
-
-let serial = 0;
 
 // The first-run road off its usual line: the registration failing, the intro once left, an account the
 // server already knows, and a join link opened before there is an account.
@@ -40,22 +38,9 @@ describe("the first-run road's detours at 360 px", () => {
     await switchHouseholds({ reset: true });
   });
 
-  /** Fills the sign-up form and sends it; `beforeCode` runs once the account exists, before the code is typed. */
-  async function signUpFrom(page: Page, email: string, beforeCode?: () => Promise<void>): Promise<void> {
-    const stamp = `${Date.now()}${serial++}`;
-    await key(page, "signUp.fullName").fill("Meera Iyer");
-    await key(page, "signUp.email").fill(email);
-    await key(page, "signUp.mobile").fill(`8${stamp.slice(-9)}`);
-    await key(page, "signUp.password").fill("Kiptoon#2026");
-    await key(page, "signUp.submit").click();
-    await key(page, "otp.box.0").waitFor();
-    await beforeCode?.();
-    await key(page, "otp.box.0").focus();
-    await page.keyboard.insertText(await latestCode(devServerUrl, email));
-    await key(page, "otp.continue").click();
-  }
-
-  const newEmail = () => `meera.${Date.now()}${serial++}@example.com`;
+  const signUpFrom = (page: Page, email: string, beforeCode?: () => Promise<void>) =>
+    signUpThroughCode(page, devServerUrl, { fullName: "Meera Iyer", email, beforeCode });
+  const newEmail = () => newEmailFor("meera");
   const pathOf = (page: Page) => new URL(page.url()).pathname;
 
   it("creates the household while its registration fails, and registers it once the server answers again", async () => {
@@ -125,14 +110,7 @@ describe("the first-run road's detours at 360 px", () => {
       const email = newEmail();
       const household = `Iyer home ${Date.now()}`;
       await page.goto(`${appUrl}/auth/sign-up`);
-      await signUpFrom(page, email, async () => {
-        const given = await fetch(`${devServerUrl}/dev/households`, {
-          method: "POST",
-          headers: { "content-type": "application/json" },
-          body: JSON.stringify({ username: email, name: household }),
-        });
-        expect(given.status).toBe(201);
-      });
+      await signUpFrom(page, email, () => giveServerHousehold(devServerUrl, email, household));
 
       await key(page, "restore.not-available").waitFor();
       expect(pathOf(page)).toBe("/onboarding/restore");

@@ -284,8 +284,10 @@ export async function drawWhole(
     const found: string[] = [];
     for (const element of [root, ...root.querySelectorAll<HTMLElement>("*")]) {
       const overflow = getComputedStyle(element).overflowX;
-      // A row meant to scroll sideways may; a clipped box is judged by its words below.
+      // A row meant to scroll sideways may; a clipped box is judged by its words below; a text field
+      // scrolls its own text.
       if (overflow === "auto" || overflow === "scroll" || overflow === "hidden") continue;
+      if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) continue;
       if (element.clientWidth > 0 && element.scrollWidth > element.clientWidth + 1) {
         found.push(`wider than its box: "${(element.textContent ?? "").slice(0, 40)}"`);
       }

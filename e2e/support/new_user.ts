@@ -57,26 +57,44 @@ export async function setFirstPin(page: Page, pin: string): Promise<void> {
   await key("page-/home").waitFor();
 }
 
+/** An address no other sign-up of this run has used. */
+export function newEmail(name: string): string {
+  return `${name}.${Date.now()}${serial++}@example.com`;
+}
+
+/**
+ * Fills the sign-up form of the open page and sends it, then types the code the identity stand-in
+ * sent; `beforeCode` runs once the account exists, before the code is typed.
+ */
+export async function signUpThroughCode(
+  page: Page,
+  devServerUrl: string,
+  user: { readonly fullName: string; readonly email: string; readonly beforeCode?: () => Promise<void> },
+): Promise<void> {
+  const key = (dataKey: string) => keyOf(page, dataKey);
+  const stamp = `${Date.now()}${serial++}`;
+  await key("signUp.fullName").fill(user.fullName);
+  await key("signUp.email").fill(user.email);
+  await key("signUp.mobile").fill(`9${stamp.slice(-9)}`);
+  await key("signUp.password").fill("Kiptoon#2026");
+  await key("signUp.submit").click();
+  await key("otp.box.0").waitFor();
+  await user.beforeCode?.();
+  await key("otp.box.0").focus();
+  await page.keyboard.insertText(await latestCode(devServerUrl, user.email));
+  await key("otp.continue").click();
+}
+
 /** Sign-up from its own page and the confirmation code; the page ends on the profile step. */
 export async function signedUpAndConfirmed(
   page: Page,
   addresses: AppAddresses,
   name = "Asha Rao",
 ): Promise<string> {
-  const key = (dataKey: string) => keyOf(page, dataKey);
-  const stamp = `${Date.now()}${serial++}`;
-  const email = `${name.split(" ")[0]?.toLowerCase()}.${stamp}@example.com`;
+  const email = newEmail(name.split(" ")[0]?.toLowerCase() ?? "user");
   await page.goto(`${addresses.appUrl}/auth/sign-up`);
-  await key("signUp.fullName").fill(name);
-  await key("signUp.email").fill(email);
-  await key("signUp.mobile").fill(`9${stamp.slice(-9)}`);
-  await key("signUp.password").fill("Kiptoon#2026");
-  await key("signUp.submit").click();
-  await key("otp.box.0").waitFor();
-  await key("otp.box.0").focus();
-  await page.keyboard.insertText(await latestCode(addresses.devServerUrl, email));
-  await key("otp.continue").click();
-  await key("profile.form").waitFor();
+  await signUpThroughCode(page, addresses.devServerUrl, { fullName: name, email });
+  await keyOf(page, "profile.form").waitFor();
   return email;
 }
 
@@ -88,4 +106,18 @@ export async function signedUpThroughSetUp(page: Page, addresses: AppAddresses, 
   await signedUpAndConfirmed(page, addresses);
   await walkFirstRunToPin(page);
   await setFirstPin(page, pin);
+}
+
+/** Gives an account a household on the server, as if it had made one on another phone. */
+export async function giveServerHousehold(
+  devServerUrl: string,
+  username: string,
+  name: string,
+): Promise<void> {
+  const given = await fetch(`${devServerUrl}/dev/households`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ username, name }),
+  });
+  if (given.status !== 201) throw new Error(`/dev/households answered ${given.status}`);
 }

@@ -8,7 +8,10 @@ import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpIconButton } from "../../../core/design_system/controls/kp_icon_button";
 import { KpTextField } from "../../../core/design_system/controls/kp_text_field";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
-import { useDesignServices } from "../../../core/design_system/environment/design_environment";
+import {
+  useDesignEnvironment,
+  useDesignServices,
+} from "../../../core/design_system/environment/design_environment";
 import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { KpSetupHero } from "../../../core/design_system/hero/kp_setup_hero";
 import { KpDialog } from "../../../core/design_system/overlays/kp_dialog";
@@ -230,6 +233,8 @@ function HouseholdForm(props: {
   readonly onType: (type: HouseholdType) => void;
   readonly error: string | null | undefined;
 }) {
+  // Three cards a row until 13-pixel text grows past 20 pixels; then one a row, its texts beside the icon.
+  const stacked = 13 * useDesignEnvironment().textScale > 20;
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
       <p style={sectionLabel}>HOUSEHOLD NAME</p>
@@ -281,11 +286,20 @@ function HouseholdForm(props: {
         <p style={sectionLabel}>WHO IS IT FOR?</p>
         <span style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}>Can change later</span>
       </div>
-      <div style={{ display: "grid", gridTemplateColumns: "repeat(3, minmax(0, 1fr))", gap: 8 }}>
+      <div
+        data-key="household.types"
+        data-layout={stacked ? "stacked" : "row"}
+        style={{
+          display: "grid",
+          gridTemplateColumns: stacked ? "minmax(0, 1fr)" : "repeat(3, minmax(0, 1fr))",
+          gap: 8,
+        }}
+      >
         {householdChoices.map((choice) => (
           <ChoiceCard
             key={choice.type}
             choice={choice}
+            stacked={stacked}
             selected={choice.type === props.type}
             onTap={() => props.onType(choice.type)}
           />
@@ -345,10 +359,11 @@ function Box(props: { readonly children: ReactNode }) {
 
 function ChoiceCard(props: {
   readonly choice: ChoiceText;
+  readonly stacked: boolean;
   readonly selected: boolean;
   readonly onTap: () => void;
 }) {
-  const { choice, selected } = props;
+  const { choice, selected, stacked } = props;
   return (
     <button
       type="button"
@@ -360,15 +375,15 @@ function ChoiceCard(props: {
       style={{
         position: "relative",
         display: "flex",
-        flexDirection: "column",
+        flexDirection: stacked ? "row" : "column",
         alignItems: "center",
-        gap: 6,
+        gap: stacked ? 12 : 6,
         minWidth: 0,
-        padding: "14px 6px 12px",
+        padding: stacked ? "10px 32px 10px 12px" : "14px 6px 12px",
         borderRadius: 14,
         background: selected ? roleColor("primarySoft") : roleColor("surface"),
         border: selected ? `2px solid ${roleColor("primary")}` : `1px solid ${roleColor("border")}`,
-        textAlign: "center",
+        textAlign: stacked ? "start" : "center",
       }}
     >
       {selected && (
@@ -394,6 +409,7 @@ function ChoiceCard(props: {
       <span
         aria-hidden="true"
         style={{
+          flex: "none",
           width: 40,
           height: 40,
           borderRadius: 20,
@@ -412,23 +428,32 @@ function ChoiceCard(props: {
       <span
         aria-hidden="true"
         style={{
-          fontSize: scaledPx(13),
-          fontWeight: selected ? 700 : 600,
-          color: roleColor("text"),
-          overflowWrap: "anywhere",
+          display: "flex",
+          flexDirection: "column",
+          alignItems: stacked ? "flex-start" : "center",
+          gap: stacked ? 2 : 6,
+          minWidth: 0,
         }}
       >
-        {choice.title}
-      </span>
-      <span
-        aria-hidden="true"
-        style={{
-          fontSize: scaledPx(11),
-          color: selected ? roleColor("primary") : roleColor("textMuted"),
-          overflowWrap: "anywhere",
-        }}
-      >
-        {choice.subtitle}
+        <span
+          style={{
+            fontSize: scaledPx(13),
+            fontWeight: selected ? 700 : 600,
+            color: roleColor("text"),
+            overflowWrap: "anywhere",
+          }}
+        >
+          {choice.title}
+        </span>
+        <span
+          style={{
+            fontSize: scaledPx(11),
+            color: selected ? roleColor("primary") : roleColor("textMuted"),
+            overflowWrap: "anywhere",
+          }}
+        >
+          {choice.subtitle}
+        </span>
       </span>
     </button>
   );
@@ -460,7 +485,8 @@ function CurrencyRow() {
       >
         ₹
       </span>
-      <span aria-hidden="true" style={{ flex: 1, minWidth: 0, padding: "8px 0" }}>
+      {/* The pill moves under the label rather than squeeze it when the text is large. */}
+      <span aria-hidden="true" style={{ flex: "1 1 0", minWidth: scaledPx(120), padding: "8px 0" }}>
         <span style={{ ...sectionLabel, display: "block" }}>DEFAULT CURRENCY</span>
         <span style={{ display: "block", fontSize: scaledPx(14), fontWeight: 600, color: roleColor("text") }}>
           Indian Rupee (INR)

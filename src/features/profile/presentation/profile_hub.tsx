@@ -86,6 +86,7 @@ function IdentityCard(props: {
       }}
       style={{
         display: "flex",
+        flexWrap: "wrap",
         alignItems: "center",
         gap: 12,
         padding: 14,
@@ -101,7 +102,14 @@ function IdentityCard(props: {
       </span>
       <div
         aria-hidden="true"
-        style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}
+        // Large text moves the pill, then the avatar, off the name's line rather than cut its words.
+        style={{
+          flex: `1 1 ${scaledPx(120)}`,
+          minWidth: 0,
+          display: "flex",
+          flexDirection: "column",
+          gap: 4,
+        }}
       >
         <span
           data-key="profile.name.shown"

@@ -105,12 +105,16 @@ export function IntroCarouselPage() {
           gap: 16,
         }}
       >
-        <div aria-hidden="true" style={{ width: 40, height: 4, borderRadius: 2, background: "#D5DAE3" }} />
+        {/* Its parts keep their height, so large text scrolls the sheet instead of squeezing the buttons. */}
+        <div
+          aria-hidden="true"
+          style={{ flex: "none", width: 40, height: 4, borderRadius: 2, background: "#D5DAE3" }}
+        />
         <div
           key={page}
           data-key="intro.copy"
           className={reduceMotion ? undefined : styles.fade}
-          style={{ textAlign: "center", maxWidth: "100%" }}
+          style={{ flex: "none", textAlign: "center", maxWidth: "100%" }}
         >
           <h1
             style={{
@@ -145,6 +149,7 @@ export function IntroCarouselPage() {
           disabled={leaving}
           onClick={() => void leave(introRoutes.signUp)}
           style={{
+            flex: "none",
             width: "100%",
             minHeight: 52,
             borderRadius: 12,
@@ -152,6 +157,7 @@ export function IntroCarouselPage() {
             color: "#FFFFFF",
             fontSize: scaledPx(15),
             fontWeight: 700,
+            textAlign: "center",
             padding: "10px 16px",
           }}
         >
@@ -164,6 +170,7 @@ export function IntroCarouselPage() {
           disabled={leaving}
           onClick={() => void leave(introRoutes.signIn)}
           style={{
+            flex: "none",
             minHeight: 44,
             maxWidth: "100%",
             borderRadius: 10,
@@ -171,6 +178,7 @@ export function IntroCarouselPage() {
             color: roleColor("primary"),
             fontSize: scaledPx(14),
             fontWeight: 600,
+            textAlign: "center",
           }}
         >
           I already have an account
