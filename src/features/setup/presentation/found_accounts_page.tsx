@@ -40,7 +40,7 @@ import {
   detectedInvestmentsProvider,
 } from "../application/detected_accounts";
 import { detectedProvidersProvider } from "../application/detected_providers";
-import { setupCountsProvider } from "../application/setup_counts";
+import { refreshSetupCounts, setupCountsProvider } from "../application/setup_counts";
 import {
   _DiscoveryBanner,
   _ProviderRow,
@@ -135,7 +135,7 @@ function _refreshProposals(container: ProviderContainer): void {
   container.invalidate(detectedAccountsAllProvider);
   container.invalidate(detectedInvestmentsProvider);
   container.invalidate(detectedInvestmentsAllProvider);
-  container.invalidate(setupCountsProvider);
+  refreshSetupCounts(container);
 }
 
 /**
@@ -304,7 +304,7 @@ export function FoundAccountsPage() {
     }
     if (!shown.current) return;
     container.invalidate(detectedProvidersProvider);
-    container.invalidate(setupCountsProvider);
+    refreshSetupCounts(container);
   };
 
   const noProposals = nothing && providers.length === 0;
