@@ -165,6 +165,7 @@ describe("routeTable", () => {
       "/settings/profile",
       "/onboarding/restore",
       "/onboarding/household",
+      "/onboarding/members",
       "/household/setup",
       "/setup/money",
       "/setup/found-accounts",
