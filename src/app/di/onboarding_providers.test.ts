@@ -179,15 +179,13 @@ describe("expected members as wired", () => {
       });
       const store = await scoped.read(onboardingStoreProvider.future);
       await store.linkServerHousehold(householdId, "srv-1");
-      const added = await scoped
-        .read(addPendingMemberProvider)
-        .call({
-          expectedChild: false,
-          householdId,
-          name: "Asha",
-          phone: "+91 98765 43210",
-          relation: "spouse",
-        });
+      const added = await scoped.read(addPendingMemberProvider).call({
+        expectedChild: false,
+        householdId,
+        name: "Asha",
+        phone: "+91 98765 43210",
+        relation: "spouse",
+      });
       if (!added.isOk) throw added.error;
 
       const pass = await (await scoped.read(syncPendingMembersProvider.future)).call();
@@ -198,7 +196,7 @@ describe("expected members as wired", () => {
       expect(JSON.stringify(rows)).not.toContain("43210");
       expect(scoped.read(pendingPhoneCacheProvider).phoneFor(added.value.id)).toBe("+919876543210");
     } finally {
-      ledger.dispose();
+      await ledger.dispose();
     }
   });
 });
