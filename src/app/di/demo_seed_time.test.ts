@@ -4,6 +4,7 @@ import { Money } from "../../core/money/money";
 import { CivilDate } from "../../core/utils/civil_date";
 import { DeviceLocalTime } from "../../core/utils/device_local_time";
 import { demoOpeningBalances, demoTransactions } from "./demo_seed";
+import { thisMonthSalary, thisMonthSpends } from "./demo_seed_tables";
 import { ago, cat, net, next, on, SeedNow, type SeedTxn } from "./demo_seed_time";
 
 const kolkata = "Asia/Kolkata";
@@ -50,13 +51,18 @@ describe("ago", () => {
     },
   );
 
-  it("never dates a sample transaction after now, nor before the month when run on the 1st at dawn", () => {
-    for (const zone of [kolkata, london]) {
-      const now = nowIn(zone, zone === kolkata ? "2026-03-01T02:00:00Z" : "2026-03-01T07:00:00Z");
+  it.each([kolkata, london])(
+    "run in %s on the 1st at 07:30, dates every entry of this month at now minus (its days + 20) minutes",
+    (zone) => {
+      const now = nowIn(zone, zone === kolkata ? "2026-03-01T02:00:00Z" : "2026-03-01T07:30:00Z");
       const list = demoTransactions(now);
+      const thisMonth = [thisMonthSalary, ...thisMonthSpends];
+      expect(list.slice(0, thisMonth.length).map((txn) => (now.nowMs - txn.at) / minutes(1))).toEqual(
+        thisMonth.map((row) => row.days + 20),
+      );
       expect(list.every((txn) => txn.at <= now.nowMs)).toBe(true);
-    }
-  });
+    },
+  );
 });
 
 describe("on", () => {
