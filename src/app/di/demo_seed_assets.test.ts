@@ -18,7 +18,6 @@ import { testPlatformOverrides } from "../../test_support/platform_test_override
 import { accountsRepositoryProvider } from "./accounts_providers";
 import { captureDraftRepositoryProvider } from "./capture_providers";
 import {
-  type DemoAssetsDeps,
   type DemoLoanRow,
   demoBankMessages,
   demoHoldings,
@@ -29,6 +28,7 @@ import {
   seedDemoAssets,
   solveDemoPrincipal,
 } from "./demo_seed_assets";
+import type { DemoAssetDeps } from "./demo_seed_deps";
 import { householdRepositoryProvider } from "./household_providers";
 import { insurancePoliciesRepositoryProvider } from "./insurance_providers";
 import { addInvestmentTransactionProvider, holdingsRepositoryProvider } from "./investments_providers";
@@ -152,7 +152,7 @@ describe("seeding the demo assets over the ledger", () => {
         scope: "private",
       }),
     );
-    const deps: DemoAssetsDeps = {
+    const deps: DemoAssetDeps = {
       localTime,
       emiEngine: container.read(emiEngineProvider),
       loans: container.read(loansRepositoryProvider),
@@ -160,11 +160,11 @@ describe("seeding the demo assets over the ledger", () => {
       addInvestmentTransaction: container.read(addInvestmentTransactionProvider),
       policies: container.read(insurancePoliciesRepositoryProvider),
       households,
-      captureSharedText: await container.read(captureSharedTextProvider.future),
+      captureSharedText: () => container.read(captureSharedTextProvider.future),
       accountIds: new Map([["HDFC Savings", savings.id]]),
     };
     const failures: unknown[] = [];
-    const tryStep = async (step: () => Promise<unknown>) => {
+    const tryStep = async (step: () => unknown) => {
       try {
         await step();
       } catch (error) {
@@ -283,13 +283,13 @@ describe("seeding the demo assets over the ledger", () => {
   it("goes on past a failing item, each loan and holding being one item", async () => {
     const { container, householdId, deps, tryStep, failures } = await world(kolkata);
     const broken = new StorageError("disk full", "full");
-    const failing: DemoAssetsDeps = {
+    const failing: DemoAssetDeps = {
       ...deps,
-      loans: {
+      loans: _with(deps.loans, {
         create: (loan) => (loan.name === "Home loan" ? Promise.reject(broken) : deps.loans.create(loan)),
-      },
+      }),
       // The second holding's purchase is refused: its item stops before any value is written.
-      addInvestmentTransaction: {
+      addInvestmentTransaction: _with(deps.addInvestmentTransaction, {
         call: async (input) => {
           const holdings = await firstValue(container.read(holdingsRepositoryProvider).watchAll(householdId));
           const name = holdings.find((holding) => holding.id === input.holdingId)?.name;
@@ -297,7 +297,7 @@ describe("seeding the demo assets over the ledger", () => {
             ? deps.addInvestmentTransaction.call({ ...input, amount: null })
             : deps.addInvestmentTransaction.call(input);
         },
-      },
+      }),
     };
     await seedDemoAssets(failing, householdId, nowMs, tryStep);
     expect(failures).toHaveLength(2);
@@ -320,18 +320,22 @@ describe("seeding the demo assets over the ledger", () => {
   it("ends with the error of the policy read, which is not guarded", async () => {
     const { householdId, deps, tryStep } = await world(kolkata);
     const broken = new StorageError("unreadable", "unreadable");
-    const failing: DemoAssetsDeps = {
+    const failing: DemoAssetDeps = {
       ...deps,
-      policies: {
-        create: deps.policies.create.bind(deps.policies),
+      policies: _with(deps.policies, {
         watchAll: () => ({
           listen: (listener) => {
             listener.error?.(broken);
             return { cancel: () => {} };
           },
         }),
-      },
+      }),
     };
     await expect(seedDemoAssets(failing, householdId, nowMs, tryStep)).rejects.toBe(broken);
   });
 });
+
+/** The real service with some of its methods replaced. */
+function _with<T extends object>(real: T, replaced: Partial<T>): T {
+  return Object.assign(Object.create(real) as T, replaced);
+}

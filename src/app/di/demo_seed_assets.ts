@@ -2,38 +2,15 @@ import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import { CivilDate } from "../../core/utils/civil_date";
 import { firstValue } from "../../core/utils/event_stream";
-import type { LocalTime } from "../../core/utils/local_time";
 import { utcEpochMs } from "../../core/utils/wall_date_time";
-import type { CaptureSharedText } from "../../domain/capture/capture_shared_text";
-import type { HouseholdRepository } from "../../domain/household/household_repository";
 import type { InsuranceKind } from "../../domain/insurance/insurance_kind";
-import type { InsurancePoliciesRepository } from "../../domain/insurance/insurance_policies_repository";
 import type { PremiumCycle } from "../../domain/insurance/premium_cycle";
-import type { HoldingsRepository } from "../../domain/investments/holdings_repository";
 import type { InvestmentKind } from "../../domain/investments/investment_kind";
-import type { AddInvestmentTransaction } from "../../domain/investments/investment_use_cases";
 import { Valuation } from "../../domain/investments/valuation";
 import type { EmiEngine } from "../../domain/loans/emi_engine";
 import { Loan, type LoanKind } from "../../domain/loans/loan";
-import type { LoansRepository } from "../../domain/loans/loans_repository";
-
-/** Runs one guarded item of the seed: whatever it throws, or an `Err` it answers, is swallowed. */
-export type DemoSeedStep = (step: () => Promise<unknown>) => Promise<void>;
-
-/** What the assets part of the demo seed writes through, read from the container by the seed. */
-export interface DemoAssetsDeps {
-  /** The zone of the seed's dates: today, month ends, the messages' time of receipt. */
-  readonly localTime: LocalTime;
-  readonly emiEngine: EmiEngine;
-  readonly loans: Pick<LoansRepository, "create">;
-  readonly holdings: Pick<HoldingsRepository, "create" | "recordValuation">;
-  readonly addInvestmentTransaction: Pick<AddInvestmentTransaction, "call">;
-  readonly policies: Pick<InsurancePoliciesRepository, "watchAll" | "create">;
-  readonly households: Pick<HouseholdRepository, "members">;
-  readonly captureSharedText: Pick<CaptureSharedText, "call">;
-  /** The seed's map from account name to id; the loans are repaid from "HDFC Savings". */
-  readonly accountIds: ReadonlyMap<string, string>;
-}
+import type { DemoAssetDeps, SeedDemoAssets } from "./demo_seed_deps";
+import { demoEquityFundName } from "./demo_seed_tables";
 
 export interface DemoLoanRow {
   readonly name: string;
@@ -82,9 +59,6 @@ export interface DemoHoldingRow {
   /** Rupees. */
   readonly current: number;
 }
-
-/** The first holding, whose name the SIP bill carries too. */
-export const demoEquityFundName = "Saffronleaf Bluechip Equity Fund";
 
 export const demoHoldings: ReadonlyArray<DemoHoldingRow> = Object.freeze([
   { name: demoEquityFundName, kind: "mutualFund", invested: 472_950, current: 542_000 },
@@ -142,12 +116,7 @@ const _unitMicro = 1_000_000;
  * Loans, holdings, policies and the sample bank messages of the demo household, each item guarded by
  * `tryStep`. Only the policy and member reads are unguarded: their errors end the seed.
  */
-export async function seedDemoAssets(
-  deps: DemoAssetsDeps,
-  householdId: string,
-  nowMs: number,
-  tryStep: DemoSeedStep,
-): Promise<void> {
+export const seedDemoAssets: SeedDemoAssets = async (deps, householdId, nowMs, tryStep) => {
   const now = deps.localTime.toLocal(nowMs);
   const today = new CivilDate(now.year, now.month, now.day);
 
@@ -185,11 +154,12 @@ export async function seedDemoAssets(
   }
 
   await tryStep(async () => {
+    const capture = await deps.captureSharedText();
     for (const text of demoBankMessages(today)) {
-      await deps.captureSharedText.call(text, { at: now });
+      await capture.call(text, { at: now });
     }
   });
-}
+};
 
 /**
  * The smallest principal in paise whose schedule, on `today`, leaves at least `targetMinor`
@@ -240,7 +210,7 @@ export function demoBankMessages(today: CivilDate): ReadonlyArray<string> {
 }
 
 async function _createLoan(
-  deps: DemoAssetsDeps,
+  deps: DemoAssetDeps,
   householdId: string,
   row: DemoLoanRow,
   today: CivilDate,
@@ -288,7 +258,7 @@ async function _createLoan(
 }
 
 async function _createHolding(
-  deps: DemoAssetsDeps,
+  deps: DemoAssetDeps,
   householdId: string,
   row: DemoHoldingRow,
   today: CivilDate,
