@@ -1,7 +1,11 @@
 import { asyncProvider } from "../../core/di/async_provider";
 import { provider } from "../../core/di/provider";
 import type { Money } from "../../core/money/money";
-import { isSignedInProvider, tokenStoreProvider } from "../../data/di/auth_session_providers";
+import {
+  isSignedInProvider,
+  signInSessionProvider,
+  tokenStoreProvider,
+} from "../../data/di/auth_session_providers";
 import { subjectOf } from "../../data/ledger/account_scope";
 import type { Result } from "../../domain/result/result";
 
@@ -69,6 +73,8 @@ export const offerFamilyTransferProvider = provider<OfferFamilyTransfer | null>(
 export const currentUserIdProvider = asyncProvider<string | null>(
   async (ref) => {
     if (!ref.watch(isSignedInProvider)) return null;
+    // The next sign-in over an expired session may be another account's.
+    ref.watch(signInSessionProvider);
     try {
       const tokens = await ref.watch(tokenStoreProvider).read();
       return tokens === null ? null : subjectOf(tokens.idToken);

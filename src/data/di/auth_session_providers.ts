@@ -1,4 +1,7 @@
+import { Notifier } from "../../core/di/notifier";
+import { notifierProvider } from "../../core/di/notifier_provider";
 import { provider } from "../../core/di/provider";
+import type { Ref } from "../../core/di/ref";
 import { streamProvider } from "../../core/di/stream_provider";
 import {
   secureStorageProvider,
@@ -58,3 +61,24 @@ export const isSignedInProvider = provider<boolean>(
   (ref) => isSignedInState(ref.watch(currentAuthStateProvider)),
   { name: "isSignedInProvider" },
 );
+
+/** Counts the sign-ins from a signed-out or expired state; renewals and an expiry leave it as it is. */
+class SignInSessions extends Notifier<number> {
+  private count = 0;
+  private signedIn = false;
+
+  build(ref: Ref): number {
+    const signedIn = ref.watch(currentAuthStateProvider).kind === "signedIn";
+    if (signedIn && !this.signedIn) this.count += 1;
+    this.signedIn = signedIn;
+    return this.count;
+  }
+}
+
+/**
+ * Which sign-in the current session came from. The signed-in flag stays up over an expiry, so the
+ * next sign-in, maybe another account's, shows only here: whatever is read per account follows it.
+ */
+export const signInSessionProvider = notifierProvider(() => new SignInSessions(), {
+  name: "signInSessionProvider",
+});

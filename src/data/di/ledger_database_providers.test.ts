@@ -14,13 +14,16 @@ import {
   secureStorageProvider,
 } from "../../core/platform/platform_providers";
 import { encodeBase64 } from "../../core/utils/base64_codec";
+import { AuthApiException } from "../../domain/auth/auth_api";
 import { AuthState } from "../../domain/auth/auth_state";
+import { AuthTokens } from "../../domain/auth/auth_tokens";
 import { NodeFilesPort } from "../../platform/files/node/node_files_port";
 import { FakePreferences } from "../../platform/preferences/fake_preferences";
 import { nodeSecureRandom } from "../../platform/random/node/node_secure_random";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake_secure_storage";
 import { AsyncLocalNestingProbe } from "../../platform/sql/node/async_local_nesting_probe";
 import { NodeSqlDriver } from "../../platform/sql/node/node_sql_driver";
+import { type AuthServiceFixture, authServiceFixture } from "../../test_support/auth_service_fixture";
 import { type TempLedgerStorage, tempLedgerStorage } from "../../test_support/node_ledger_storage";
 import {
   addSampleTransactions,
@@ -36,7 +39,7 @@ import type { RestoreRecoveryPort } from "../ledger/restore_recovery_port";
 import type { SecureDbKeyStore } from "../ledger/secure_db_key_store";
 import type { LedgerDatabase } from "../local_db/ledger_database";
 import { LedgerKeyMismatchError, LedgerWipeInProgress } from "../local_db/ledger_open_errors";
-import { currentAuthStateProvider, tokenStoreProvider } from "./auth_session_providers";
+import { authServiceProvider, currentAuthStateProvider, tokenStoreProvider } from "./auth_session_providers";
 import {
   accountScopeProvider,
   dbKeyStoreProvider,
@@ -189,6 +192,103 @@ describe("ledgerDatabaseProvider across account scopes", () => {
     container.read(authSwitch.notifier).set(AuthState.sessionExpired);
     expect(await database()).toBe(account);
     stop();
+  });
+});
+
+describe("accountScopeProvider over a real session", () => {
+  const tokensOf = (auth: AuthServiceFixture, subject: string, expiresInMs = 3_600_000) =>
+    new AuthTokens(
+      `${b64url("{}")}.${b64url(JSON.stringify({ sub: subject }))}.sig`,
+      `access-${subject}`,
+      `refresh-${subject}`,
+      auth.clock.nowMs() + expiresInMs,
+    );
+  const signInAs = async (auth: AuthServiceFixture, subject: string) => {
+    auth.api.handlers.signIn = async () => tokensOf(auth, subject);
+    expect((await auth.service.signIn(subject, "pw")).isOk).toBe(true);
+  };
+  const ledgerFileOf = async (db: LedgerDatabase) =>
+    String((await db.connection.execute({ sql: "PRAGMA database_list" })).rows[0]?.file);
+
+  // How the first account's session ended before the next sign-in, on the sign-in page.
+  it.each<[string, (auth: AuthServiceFixture) => Promise<void>]>([
+    ["the server revoked it", (auth) => auth.service.expireSession()],
+    [
+      "its renewal was refused",
+      async (auth) => {
+        auth.clock.advance(3_600_000);
+        auth.api.handlers.refresh = async () => {
+          throw new AuthApiException("sessionRevoked", { code: "NotAuthorizedException" });
+        };
+        expect((await auth.service.accessToken()).isOk).toBe(false);
+      },
+    ],
+  ])("opens the next account's ledger, not the last one's, after %s", async (_case, expire) => {
+    const auth = authServiceFixture();
+    const session = new ProviderContainer({
+      overrides: testPlatformOverrides([
+        ledgerStorageProvider.overrideWithValue(temp.storage),
+        secureStorageProvider.overrideWithValue(secure),
+        asyncPreferencesProvider.overrideWithValue(preferences),
+        secureRandomProvider.overrideWithValue(nodeSecureRandom),
+        restoreRecoveryProvider.overrideWith(() => recovery),
+        authServiceProvider.overrideWithValue(auth.service),
+        tokenStoreProvider.overrideWithValue(auth.store),
+      ]),
+    });
+    const stop = session.listen(ledgerDatabaseProvider, () => {});
+    const tracker = session.read(ledgerCloseTrackerProvider);
+    try {
+      await signInAs(auth, "asha");
+      expect(await session.read(accountScopeProvider.future)).toBe(accountScopeOf("asha"));
+      const asha = await session.read(ledgerDatabaseProvider.future);
+      await expire(auth);
+      expect(auth.service.currentState).toBe(AuthState.sessionExpired);
+      expect(await session.read(ledgerDatabaseProvider.future)).toBe(asha);
+
+      await signInAs(auth, "ravi");
+      expect(await session.read(accountScopeProvider.future)).toBe(accountScopeOf("ravi"));
+      const ravi = await session.read(ledgerDatabaseProvider.future);
+      expect(await ledgerFileOf(ravi)).toContain(`accounts/${accountScopeOf("ravi")}/ledger.db`);
+      expect(await isClosed(asha)).toBe(true);
+
+      // The same account back after an expiry keeps its scope and its ledger file.
+      await expire(auth);
+      await signInAs(auth, "ravi");
+      expect(await session.read(accountScopeProvider.future)).toBe(accountScopeOf("ravi"));
+      expect(await ledgerFileOf(await session.read(ledgerDatabaseProvider.future))).toContain(
+        `accounts/${accountScopeOf("ravi")}/ledger.db`,
+      );
+    } finally {
+      stop();
+      session.dispose();
+      await tracker.completion;
+    }
+  });
+
+  it("gives the account's scope to a sign-in after a restore found the stored session revoked", async () => {
+    const auth = authServiceFixture();
+    auth.store.stored = tokensOf(auth, "asha", 0);
+    auth.api.handlers.refresh = async () => {
+      throw new AuthApiException("sessionRevoked", { code: "NotAuthorizedException" });
+    };
+    const session = new ProviderContainer({
+      overrides: testPlatformOverrides([
+        authServiceProvider.overrideWithValue(auth.service),
+        tokenStoreProvider.overrideWithValue(auth.store),
+      ]),
+    });
+    const stop = session.listen(accountScopeProvider, () => {});
+    try {
+      await auth.service.restore();
+      expect(auth.service.currentState).toBe(AuthState.sessionExpired);
+      expect(await session.read(accountScopeProvider.future)).toBe("guest");
+      await signInAs(auth, "asha");
+      expect(await session.read(accountScopeProvider.future)).toBe(accountScopeOf("asha"));
+    } finally {
+      stop();
+      session.dispose();
+    }
   });
 });
 

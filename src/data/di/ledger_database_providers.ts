@@ -22,7 +22,7 @@ import { type ActiveLedgerDependencies, openActiveLedger } from "../ledger/open_
 import { SecureDbKeyStore } from "../ledger/secure_db_key_store";
 import type { LedgerDatabase } from "../local_db/ledger_database";
 import { LedgerWipeInProgress } from "../local_db/ledger_open_errors";
-import { isSignedInProvider, tokenStoreProvider } from "./auth_session_providers";
+import { isSignedInProvider, signInSessionProvider, tokenStoreProvider } from "./auth_session_providers";
 import {
   ledgerMigratorProvider,
   ledgerStorageProvider,
@@ -34,6 +34,8 @@ export const accountScopeProvider = asyncProvider<string>(
   async (ref) => {
     // Signed out, the token store plays no part: replacing it must not reopen the guest ledger.
     if (!ref.watch(isSignedInProvider)) return guestScope;
+    // A sign-in over an expired session may be another account's: each sign-in reads its own tokens.
+    ref.watch(signInSessionProvider);
     let tokenStore: TokenStore;
     try {
       tokenStore = ref.watch(tokenStoreProvider);

@@ -167,13 +167,23 @@ function DetailGrid(props: { readonly details: readonly ProfileDetail[]; readonl
       }}
     >
       {props.details.map((detail) => (
-        <DetailTile key={detail.label} detail={detail} onEdit={props.onEdit} />
+        <DetailTile
+          key={detail.label}
+          detail={detail}
+          wide={detail.label === "Location"}
+          onEdit={props.onEdit}
+        />
       ))}
     </div>
   );
 }
 
-function DetailTile(props: { readonly detail: ProfileDetail; readonly onEdit: () => void }) {
+// A place name ("Thiruvananthapuram, Kerala") does not fit half a row: its tile takes the whole row.
+function DetailTile(props: {
+  readonly detail: ProfileDetail;
+  readonly wide: boolean;
+  readonly onEdit: () => void;
+}) {
   const { detail } = props;
   return (
     <button
@@ -193,6 +203,7 @@ function DetailTile(props: { readonly detail: ProfileDetail; readonly onEdit: ()
         background: `color-mix(in srgb, ${roleColor("primary")} 8%, ${roleColor("surface")})`,
         textAlign: "start",
         minWidth: 0,
+        gridColumn: props.wide ? "1 / -1" : undefined,
       }}
     >
       <KpIcon name={detail.icon} size={20} color={roleColor("textMuted")} />
