@@ -22,6 +22,10 @@ import { _seed, demoTransactions } from "./demo_seed";
 import { demoAccounts, demoBills } from "./demo_seed_tables";
 import { SeedNow } from "./demo_seed_time";
 import { goalsRepositoryProvider } from "./goals_providers";
+import { householdRepositoryProvider } from "./household_providers";
+import { insurancePoliciesRepositoryProvider } from "./insurance_providers";
+import { holdingsRepositoryProvider } from "./investments_providers";
+import { loansRepositoryProvider } from "./loans_providers";
 import { transactionsRepositoryProvider } from "./transactions_providers";
 
 const ledger = ledgerPerTest({ withStorage: true });
@@ -61,8 +65,9 @@ async function ledgerState(container: ProviderContainer, householdId: string) {
 
 describe("the demo seed", () => {
   it("fills the household through the ordinary use cases, every account ending at its balance of today", async () => {
-    const householdId = await insertTestHousehold(ledger.db);
     const container = world();
+    const households = container.read(householdRepositoryProvider);
+    const householdId = (await households.createWithHead("You", "Demo home", "family")).id;
     await expect(_seed(container, householdId)).resolves.toBe(true);
     const state = await ledgerState(container, householdId);
 
@@ -125,6 +130,22 @@ describe("the demo seed", () => {
     await expect((await container.read(demoSeedMarkerProvider.future)).isSeeded(householdId)).resolves.toBe(
       true,
     );
+
+    // The asset half runs on the same household, its loans repaid from the seed's own "HDFC Savings".
+    const savingsId = (await container.read(accountsRepositoryProvider).listAll(householdId)).find(
+      (account) => account.name === "HDFC Savings",
+    )?.id;
+    const loans = await firstValue(container.read(loansRepositoryProvider).watchAll(householdId));
+    expect(loans.map((loan) => [loan.name, loan.linkedAccountId]).sort()).toEqual([
+      ["Car loan", savingsId],
+      ["Home loan", savingsId],
+    ]);
+    expect(await firstValue(container.read(holdingsRepositoryProvider).watchAll(householdId))).toHaveLength(
+      5,
+    );
+    expect(
+      await firstValue(container.read(insurancePoliciesRepositoryProvider).watchAll(householdId)),
+    ).toHaveLength(3);
   });
 
   it("writes nothing the second time, and puts back a lost marker", async () => {
