@@ -12,7 +12,7 @@ import type { Household } from "../../../domain/household/household";
 import { householdTypeLabel } from "../../../domain/onboarding/household_type";
 import { goalFocusText, type OnboardingPreferences } from "../../../domain/onboarding/onboarding_preferences";
 import { onboardingControllerProvider } from "../application/onboarding_controller";
-import { StepIndicator } from "./onboarding_kit";
+import { onboardingSteps, StepIndicator } from "./onboarding_kit";
 
 export const doneRoutes = Object.freeze({
   setupMoney: "/setup/money",
@@ -73,7 +73,7 @@ export function OnboardingDonePage() {
       }}
     >
       <div style={{ alignSelf: "stretch" }}>
-        <StepIndicator current={4} total={4} labels={["Household", "Members", "Preferences", "Done"]} />
+        <StepIndicator current={4} total={onboardingSteps.total} labels={onboardingSteps.labels} />
       </div>
       <Celebration />
       <h1

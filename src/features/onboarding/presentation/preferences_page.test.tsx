@@ -38,9 +38,7 @@ function renderPage(options: { readonly world?: World; readonly stack?: string[]
 }
 
 const keyed = (key: string) => document.querySelector(`[data-key="${key}"]`) as HTMLElement | null;
-const goalCard = (goal: GoalFocus) =>
-  (keyed(`prefs.goal.${goal}`)?.closest("button") ??
-    keyed(`prefs.goal.${goal}`)?.querySelector("button")) as HTMLElement;
+const goalCard = (goal: GoalFocus) => keyed(`prefs.goal.${goal}`) as HTMLElement;
 const switchOf = (kind: NotificationKind) => keyed(`prefs.switch.${kind}`) as HTMLInputElement;
 const selectedGoals = () =>
   (["saveForGoal", "payOffDebt", "trackSpending", "planForFamily", "grow"] as const).filter(

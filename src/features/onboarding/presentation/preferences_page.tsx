@@ -25,6 +25,7 @@ import {
   OnboardingLabel,
   OnboardingTitle,
   OnboardingTopBar,
+  onboardingSteps,
   SelectCard,
   StepIndicator,
 } from "./onboarding_kit";
@@ -91,7 +92,7 @@ export function PreferencesPage() {
       style={{ display: "flex", flexDirection: "column", gap: 16, padding: "0 16px 24px", minWidth: 0 }}
     >
       <OnboardingTopBar onBack={onBack} onSkip={state.busy ? undefined : () => void onContinue()} />
-      <StepIndicator current={3} total={4} labels={["Household", "Members", "Preferences", "Done"]} />
+      <StepIndicator current={3} total={onboardingSteps.total} labels={onboardingSteps.labels} />
       <OnboardingTitle
         title="Set Your Preferences"
         subtitle="Choose your preferences to get a personalized experience for your household."
@@ -110,16 +111,16 @@ export function PreferencesPage() {
         }}
       >
         {GOAL_FOCUSES.map((goal) => (
-          <div key={goal} data-key={`prefs.goal.${goal}`} style={{ minWidth: 0, display: "flex" }}>
-            <SelectCard
-              icon={goalLook[goal].icon}
-              iconColor={roleColor(goalLook[goal].color)}
-              title={goalFocusText[goal].label}
-              subtitle={goalFocusText[goal].subtitle}
-              selected={goals.includes(goal)}
-              onTap={() => setGoals((current) => toggledGoals(current, goal))}
-            />
-          </div>
+          <SelectCard
+            key={goal}
+            dataKey={`prefs.goal.${goal}`}
+            icon={goalLook[goal].icon}
+            iconColor={roleColor(goalLook[goal].color)}
+            title={goalFocusText[goal].label}
+            subtitle={goalFocusText[goal].subtitle}
+            selected={goals.includes(goal)}
+            onTap={() => setGoals((current) => toggledGoals(current, goal))}
+          />
         ))}
       </div>
       <OnboardingLabel title="Notifications" subtitle="Choose what updates you want to receive." />
