@@ -150,6 +150,8 @@ interface World {
   readonly added: string[];
   accountReads: number;
   providerReads: number;
+  /** While set, the SIPs and mail senders are read again only once it settles. */
+  reloadHeld: Promise<void> | null;
 }
 
 async function settle() {
@@ -175,7 +177,7 @@ const press = async (key: string) => {
 const noCounts: SetupCounts = { banks: 0, bills: 0, cards: 0, investments: 0, loans: 0 };
 
 async function renderPage(
-  given: Partial<Omit<World, "added" | "accountReads" | "providerReads">> & {
+  given: Partial<Omit<World, "added" | "accountReads" | "providerReads" | "reloadHeld">> & {
     readonly scan?: DiscoveryScan;
     readonly startMs?: number | null;
     readonly settings?: InMemoryCaptureSettingsStore;
@@ -191,6 +193,7 @@ async function renderPage(
     added: [],
     accountReads: 0,
     providerReads: 0,
+    reloadHeld: null,
   };
   const discovery = new FakeDiscovery(given.scan ?? "done");
   const settings =
@@ -227,9 +230,13 @@ async function renderPage(
         if (world.accounts === "fails") throw new Error("drafts unreadable");
         return world.accounts;
       }),
-      detectedInvestmentsAllProvider.overrideWith(async () => world.investments),
+      detectedInvestmentsAllProvider.overrideWith(async () => {
+        await world.reloadHeld;
+        return world.investments;
+      }),
       detectedProvidersProvider.overrideWith(async () => {
         world.providerReads += 1;
+        await world.reloadHeld;
         return world.providers;
       }),
       setupCountsProvider.overrideWith(() => world.counts),
@@ -395,6 +402,45 @@ describe("FoundAccountsPage", () => {
     }
   });
 
+  it("keeps the SIPs and mail senders on screen while they are read again", async () => {
+    const { world, container } = await renderPage({ investments: [sip], providers: [provider("lic")] });
+    let release = () => {};
+    world.reloadHeld = new Promise((resolve) => {
+      release = resolve;
+    });
+    act(() => {
+      container.invalidate(detectedInvestmentsAllProvider);
+      container.invalidate(detectedProvidersProvider);
+    });
+    await settle();
+    expect(byKey("found.none")).toBeNull();
+    expect(byKey("found.addYourself")).toBeNull();
+    expect(textOf("found.inv.axis bluechip")).toContain("Axis Bluechip");
+    expect(byKey("found.provider.add.lic")).not.toBeNull();
+    expect(buttonLabel()).toBe("Add 1 item & continue");
+    release();
+    await settle();
+    expect(textOf("found.summary")).toBe("1 investment found. Untick anything that is not yours.");
+  });
+
+  it.each([
+    ["the SIPs", detectedInvestmentsAllProvider, "found.inv.axis bluechip"],
+    ["the mail senders", detectedProvidersProvider, "found.provider.lic."],
+  ] as const)("leaves out %s once reading them again fails", async (_case, failing, key) => {
+    const { world, container } = await renderPage({
+      accounts: [hdfc],
+      investments: [sip],
+      providers: [provider("lic")],
+    });
+    expect(byKey(key)).not.toBeNull();
+    world.reloadHeld = Promise.reject(new Error("store closed"));
+    world.reloadHeld.catch(() => {});
+    act(() => container.invalidate(failing));
+    await settle();
+    expect(byKey(key)).toBeNull();
+    expect(textOf("found.hdfc.1234")).toContain("HDFC Bank •1234");
+  });
+
   it("unticks a card and an account of the same digits together; with nothing ticked it only continues", async () => {
     const hdfcCard = account({ bankId: "hdfc", name: "HDFC Bank", last4: "1234", isCard: true });
     const { world, navigator } = await renderPage({ accounts: [hdfc, hdfcCard, icici] });
@@ -511,6 +557,18 @@ describe("FoundAccountsPage", () => {
     expect(navigator.calls).toEqual([]);
     await press("found.skip");
     expect(sheetsShown).toBe(2);
+  });
+
+  it("asks for the start of history once for two quick presses", async () => {
+    const settings = new InMemoryCaptureSettingsStore({ transactionsFromMs: null });
+    sheetAnswers.push(new WallDateTime(2025, 3, 1), new WallDateTime(2025, 3, 1));
+    const { navigator } = await renderPage({ accounts: [hdfc], settings });
+    fireEvent.click(byKey("found.skip")!);
+    fireEvent.click(byKey("found.skip")!);
+    await settle();
+    expect(sheetsShown).toBe(1);
+    expect(settings.patches).toHaveLength(1);
+    expect(navigator.calls).toEqual(["go /setup/verify-balances"]);
   });
 
   it("goes straight to the balances when history already has its start", async () => {

@@ -14,6 +14,7 @@ import { useShownRef } from "../../../core/design_system/environment/use_shown_r
 import { type OverlayOpener, useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { ErrorState } from "../../../core/design_system/states/error_state";
 import { LoadingState } from "../../../core/design_system/states/loading_state";
+import type { AsyncValue } from "../../../core/di/async_value";
 import type { ProviderContainer } from "../../../core/di/provider_container";
 import { useContainer, useProvider, useProviderNotifier } from "../../../core/di/react_bindings";
 import type { Currency } from "../../../core/money/currency";
@@ -39,7 +40,7 @@ import {
   detectedInvestmentsProvider,
 } from "../application/detected_accounts";
 import { detectedProvidersProvider } from "../application/detected_providers";
-import { setupCountsProvider } from "../application/setup_counts";
+import { refreshSetupCounts, setupCountsProvider } from "../application/setup_counts";
 import {
   _DiscoveryBanner,
   _ProviderRow,
@@ -121,12 +122,20 @@ async function _providersPending(container: ProviderContainer): Promise<boolean>
   }
 }
 
+/**
+ * A side list as it stands: kept while it is read again (every new draft or mail hit rebuilds it, and
+ * blanking it would flash "nothing found"), empty before its first value and once a read failed.
+ */
+function _listOf<T>(value: AsyncValue<ReadonlyArray<T>>): ReadonlyArray<T> {
+  return value.status === "error" ? [] : (value.value ?? []);
+}
+
 function _refreshProposals(container: ProviderContainer): void {
   container.invalidate(detectedAccountsProvider);
   container.invalidate(detectedAccountsAllProvider);
   container.invalidate(detectedInvestmentsProvider);
   container.invalidate(detectedInvestmentsAllProvider);
-  container.invalidate(setupCountsProvider);
+  refreshSetupCounts(container);
 }
 
 /**
@@ -195,8 +204,8 @@ export function FoundAccountsPage() {
   }
 
   const found = accounts.value ?? [];
-  const investments = investmentsValue.status === "data" ? investmentsValue.value : [];
-  const providers = providersValue.status === "data" ? providersValue.value : [];
+  const investments = _listOf(investmentsValue);
+  const providers = _listOf(providersValue);
   const hasAccounts = (counts?.banks ?? 0) + (counts?.cards ?? 0) >= 1;
   const openAccounts = found.filter((account) => !account.alreadyKnown);
   const openInvestments = investments.filter((investment) => !investment.alreadyKnown);
@@ -295,7 +304,7 @@ export function FoundAccountsPage() {
     }
     if (!shown.current) return;
     container.invalidate(detectedProvidersProvider);
-    container.invalidate(setupCountsProvider);
+    refreshSetupCounts(container);
   };
 
   const noProposals = nothing && providers.length === 0;
