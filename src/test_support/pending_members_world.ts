@@ -8,12 +8,17 @@ interface Stored {
   deleted: boolean;
 }
 
-/** Expected members in memory, kept in insertion order; `fail` makes every call raise it. */
+/**
+ * Expected members in memory, kept in insertion order; `fail` makes every call raise it, and an insert
+ * first waits for `gate` when one is set.
+ */
 export class InMemoryPendingMemberRepository implements PendingMemberRepository {
   readonly rows: Stored[] = [];
   fail: Error | null = null;
+  gate: Promise<void> | null = null;
 
   async insert(member: PendingMember): Promise<void> {
+    if (this.gate !== null) await this.gate;
     this.check();
     this.rows.push({ member: { ...member, syncStatus: "pending" }, serverId: null, deleted: false });
   }
