@@ -165,6 +165,8 @@ describe("routeTable", () => {
       "/settings/profile",
       "/onboarding/restore",
       "/onboarding/household",
+      "/onboarding/preferences",
+      "/onboarding/done",
       "/household/setup",
       "/setup/money",
       "/setup/found-accounts",
