@@ -166,6 +166,8 @@ describe("routeTable", () => {
       "/onboarding/restore",
       "/onboarding/household",
       "/onboarding/members",
+      "/onboarding/preferences",
+      "/onboarding/done",
       "/household/setup",
       "/setup/money",
       "/setup/found-accounts",

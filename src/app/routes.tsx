@@ -53,6 +53,16 @@ const RestoreNoticePage = lazy(() =>
 const JoinNoticePage = lazy(() =>
   import("../features/onboarding/presentation/join_notice_page").then((m) => ({ default: m.JoinNoticePage })),
 );
+const PreferencesPage = lazy(() =>
+  import("../features/onboarding/presentation/preferences_page").then((m) => ({
+    default: m.PreferencesPage,
+  })),
+);
+const OnboardingDonePage = lazy(() =>
+  import("../features/onboarding/presentation/onboarding_done_page").then((m) => ({
+    default: m.OnboardingDonePage,
+  })),
+);
 const SmsExplainerPage = lazy(() =>
   import("../features/capture/presentation/sms_explainer_page").then((m) => ({
     default: m.SmsExplainerPage,
@@ -319,8 +329,13 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-038",
     page: () => <AddMembersPage />,
   },
-  { path: "/onboarding/preferences", title: "Your preferences", code: "KP-039" },
-  { path: "/onboarding/done", title: "You're all set", code: "KP-039" },
+  {
+    path: "/onboarding/preferences",
+    title: "Your preferences",
+    code: "KP-039",
+    page: () => <PreferencesPage />,
+  },
+  { path: "/onboarding/done", title: "You're all set", code: "KP-039", page: () => <OnboardingDonePage /> },
   {
     path: "/household/setup",
     title: "Set up household",

@@ -48,6 +48,7 @@ export const kpIconNames = [
   "content_paste",
   "credit_card",
   "credit_card_off",
+  "credit_score",
   "date_range",
   "delete",
   "devices",
