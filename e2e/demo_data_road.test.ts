@@ -12,7 +12,7 @@ import {
   localDateIn,
   nextOnDay,
 } from "./support/demo_pages";
-import { calendarPage, pickDay } from "./support/home_calendar_pages";
+import { calendarPage, monthTitleOf, pickDay } from "./support/home_calendar_pages";
 import { draftIds, inboxPage } from "./support/inbox_pages";
 import { browserToday, eventually } from "./support/investment_pages";
 import {
@@ -86,8 +86,9 @@ async function expectSixMonthsOfTransactions(page: Page): Promise<void> {
   for (let back = 0; back <= 6; back++) {
     const month = monthPlus(current, -back);
     if (back > 0) await key(list, "transactions-month-prev").click();
-    await eventually(() => wordsOf(key(list, "transactions-month"))).toContain(labelOf(month));
-    const prefix = `transactions-day-${month.year}-${String(month.month).padStart(2, "0")}-`;
+    const yearMonth = `${month.year}-${String(month.month).padStart(2, "0")}`;
+    await eventually(() => wordsOf(key(list, "transactions-month"))).toBe(monthTitleOf(`${yearMonth}-01`));
+    const prefix = `transactions-day-${yearMonth}-`;
     if (back === 6) {
       await key(list, "transactions-empty").waitFor();
       continue;

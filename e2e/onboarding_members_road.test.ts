@@ -104,10 +104,9 @@ describe("the members, preferences and done pages at 360 px", () => {
       await key(page, "done.setupMoney").click();
       await page.waitForURL((url) => url.pathname === "/setup/money");
       await key(page, "setup.done").waitFor();
-      // Onboarding is complete: its pages send the user away now.
+      // Onboarding is complete: its pages send the user back to where the done page led.
       await browserMovesTo(page, membersPath);
-      await eventually(() => pathOf(page.url())).not.toBe(membersPath);
-      if (pathOf(page.url()) !== "/setup/money") await browserMovesTo(page, "/setup/money");
+      await eventually(() => pathOf(page.url())).toBe("/setup/money");
       await key(page, "setup.done").click();
 
       await key(page, "vault-setup-page").waitFor();
