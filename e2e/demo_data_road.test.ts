@@ -70,7 +70,7 @@ const sampleSms: ReadonlyArray<readonly [string, string]> = [
 async function expectAccountBalances(page: Page): Promise<void> {
   await openAt(page, "/accounts", "accounts.household");
   const list = shownPage(page, "/accounts");
-  expect(await keysMatching(list, /^account-[0-9A-Z]{26}$/)).toHaveLength(accounts.length);
+  await eventually(() => keysMatching(list, /^account-[0-9A-Z]{26}$/)).toHaveLength(accounts.length);
   for (const [name, balance, available] of accounts) {
     expect(await listedAccount(page, name), name).toEqual({ balance, available });
   }
@@ -98,6 +98,11 @@ async function expectSixMonthsOfTransactions(page: Page): Promise<void> {
     );
     expect(await rupeesAt(list, "total-income"), labelOf(month)).toBe(110_000);
   }
+  // The tab keeps its month: back to the current one for the screens after this.
+  for (let back = 6; back > 0; back--) await key(list, "transactions-month-next").click();
+  await eventually(() => wordsOf(key(list, "transactions-month"))).toBe(
+    monthTitleOf(`${current.year}-${String(current.month).padStart(2, "0")}-01`),
+  );
 }
 
 async function expectBudgets(page: Page): Promise<void> {
@@ -148,7 +153,7 @@ async function expectBillsOnCalendar(page: Page): Promise<void> {
 async function expectLoans(page: Page): Promise<void> {
   await openAt(page, "/loans", "loans.scroll");
   const list = shownPage(page, "/loans");
-  expect(await keysMatching(list, /^loan\.card\.[0-9A-Z]{26}$/)).toHaveLength(2);
+  await eventually(() => keysMatching(list, /^loan\.card\.[0-9A-Z]{26}$/)).toHaveLength(2);
   // The principal was solved for what is left today; the list draws it in whole rupees.
   for (const [name, left] of [
     ["Home loan", 510_000],
@@ -166,21 +171,21 @@ async function expectLoans(page: Page): Promise<void> {
 async function expectHoldings(page: Page): Promise<void> {
   await openAt(page, "/investments", "portfolio.holdings");
   const portfolio = shownPage(page, "/investments");
-  expect(await keysMatching(portfolio, /^holding-[0-9A-Z]{26}$/)).toHaveLength(5);
+  await eventually(() => keysMatching(portfolio, /^holding-[0-9A-Z]{26}$/)).toHaveLength(5);
   expect(await wordsOf(key(portfolio, "portfolio.holdings"))).toContain(demoEquityFundName);
   expect(await rupeesAt(portfolio, "portfolio.value")).toBe(1_640_000);
   expect(await rupeesAt(portfolio, "portfolio-invested")).toBe(1_515_700);
-  // A year of month-end values: the purchase month's end, eleven valuations and today's.
+  // A year of values: the chart's twelve points, eleven month-end valuations and today's, climbing.
   await key(portfolio, "portfolio.range.y1").click();
   await eventually(() => key(portfolio, "portfolio.trend").getAttribute("aria-label")).toBe(
-    "Portfolio value, line chart: 13 month-ends, higher at the end than at the start",
+    "Portfolio value, line chart: 12 month-ends, higher at the end than at the start",
   );
 }
 
 async function expectPolicies(page: Page): Promise<void> {
   await openAt(page, "/insurance", "insurance.list");
   const vault = shownPage(page, "/insurance");
-  expect(await keysMatching(vault, /^insurance\.row\.[0-9A-Z]{26}$/)).toHaveLength(3);
+  await eventually(() => keysMatching(vault, /^insurance\.row\.[0-9A-Z]{26}$/)).toHaveLength(3);
   const words = await wordsOf(key(vault, "insurance.list"));
   for (const insurer of ["HDFC Life", "Star Health", "ICICI Lombard"]) expect(words).toContain(insurer);
 }

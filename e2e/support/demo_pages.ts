@@ -36,9 +36,11 @@ export function snackWith(page: Page, text: string): Locator {
 export async function loadDemoData(page: Page): Promise<string> {
   await openDevPanel(page);
   const row = key(page, "dev-panel.demo");
-  expect(await wordsOf(row)).toBe(
-    "Developer · Demo Load demo data Sample data for every screen (test user only)",
-  );
+  expect((await row.innerText()).split("\n").filter((line) => line.trim() !== "")).toEqual([
+    "Developer · Demo",
+    "Load demo data",
+    "Sample data for every screen (test user only)",
+  ]);
   await key(page, "dev-panel.demo-data").click();
   const dialog = key(page, "dev-panel.demo-dialog");
   await dialog.waitFor();
@@ -94,9 +96,16 @@ export async function householdCensus(page: Page): Promise<Readonly<Record<strin
   const count = async (path: string, ready: string, prefix: string) => {
     await openAt(page, path, ready);
     const scope = shownPage(page, path);
-    await key(scope, ready).first().waitFor();
-    await page.waitForTimeout(300);
-    counted[path] = (await keysMatching(scope, ulidKey(prefix))).length;
+    await (ready === `page-${path}` ? scope : key(scope, ready)).first().waitFor();
+    // Lists fill in as their reads answer: counted once something shows and two reads agree.
+    const read = async () => (await keysMatching(scope, ulidKey(prefix))).length;
+    await eventually(read).toBeGreaterThan(0);
+    let last = -1;
+    for (let now = await read(); now !== last; now = await read()) {
+      last = now;
+      await page.waitForTimeout(400);
+    }
+    counted[path] = last;
   };
   await count("/accounts", "accounts.household", "account-");
   await count("/plans/goals", "goals.list", "goal.card.");
