@@ -100,6 +100,7 @@ describe("ReportsEngine.compute", () => {
     expect(report.isEmpty).toBe(true);
     expect(report.savingsRateBps).toBeNull();
     expect(report.monthlySavingsRateBps).toEqual([null, null, null, null, null, null]);
+    expect(Report.empty(march, Currency.inr)).toEqual(report);
   });
 
   it("leaves out transfers and other currencies everywhere, and orders the rest newest first", () => {
