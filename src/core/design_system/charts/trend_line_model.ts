@@ -150,7 +150,8 @@ export function trendLayout(input: TrendLayoutInput): TrendLayout {
   const labelRow = CATEGORY_ROW_HEIGHT * textScale;
   const plot = {
     left: axisWidth,
-    top: TREND_PLOT_INSET,
+    // the top value label is centred on the plot's top edge: leave room for its upper half
+    top: Math.max(TREND_PLOT_INSET, 0.7 * TREND_LABEL_SIZE * textScale),
     right: Math.max(axisWidth + 1, width - TREND_PLOT_INSET),
     bottom: Math.max(TREND_PLOT_INSET + 1, height - labelRow),
   };
