@@ -165,6 +165,7 @@ describe("routeTable", () => {
       "/settings/profile",
       "/onboarding/restore",
       "/onboarding/household",
+      "/onboarding/members",
       "/onboarding/preferences",
       "/onboarding/done",
       "/household/setup",

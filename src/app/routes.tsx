@@ -42,6 +42,9 @@ const CreateHouseholdPage = lazy(() =>
     default: m.CreateHouseholdPage,
   })),
 );
+const AddMembersPage = lazy(() =>
+  import("../features/onboarding/presentation/add_members_page").then((m) => ({ default: m.AddMembersPage })),
+);
 const RestoreNoticePage = lazy(() =>
   import("../features/onboarding/presentation/restore_notice_page").then((m) => ({
     default: m.RestoreNoticePage,
@@ -320,7 +323,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-037",
     page: () => <CreateHouseholdPage standalone={false} />,
   },
-  { path: "/onboarding/members", title: "Add family members", code: "KP-038" },
+  {
+    path: "/onboarding/members",
+    title: "Add family members",
+    code: "KP-038",
+    page: () => <AddMembersPage />,
+  },
   {
     path: "/onboarding/preferences",
     title: "Your preferences",
