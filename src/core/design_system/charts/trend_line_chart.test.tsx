@@ -160,6 +160,14 @@ describe("TrendLineChart", () => {
     }
   });
 
+  it.each<[string, TrendSeries]>([
+    ["too few values", { ...food, values: [1_200, 900] }],
+    ["a value that is not a number", { ...food, values: [1_200, Number.NaN, 900] }],
+  ])("refuses a series with %s even before its width is known", (_name, series) => {
+    // no layout scope: the width is never measured, so only the summary sees the series
+    expect(() => renderInDesign(<Chart series={[fuel, series]} />)).toThrow(/Trend series "Food"/);
+  });
+
   it("grows with large text to at most 320 high", () => {
     const { container } = renderInDesign(atWidth(<Chart series={[fuel]} />), {
       environment: { textScale: 2 },

@@ -113,6 +113,7 @@ describe("checkTrendSeries", () => {
   ])("refuses %s with a clear error", (_name, series, message) => {
     expect(() => checkTrendSeries(["Jan", "Feb"], [series])).toThrow(message);
     expect(() => layoutOf(["Jan", "Feb"], [series])).toThrow(RangeError);
+    expect(() => trendLineSummary("Trend", ["Jan", "Feb"], [series], () => "v")).toThrow(RangeError);
   });
 });
 

@@ -272,6 +272,8 @@ export function trendLineSummary(
   series: ReadonlyArray<TrendSeries>,
   spoken: (seriesIndex: number, pointIndex: number) => string,
 ): string {
+  // the summary is read before the chart is measured: a bad series must not be spoken as "no data"
+  checkTrendSeries(labels, series);
   const parts = labels.map((label, i) => {
     const values = series.map((s, si) => `${s.name} ${s.values[i] == null ? "no data" : spoken(si, i)}`);
     return `${label}: ${values.join("; ")}`;
