@@ -9,7 +9,7 @@ import { type CategoryLink, type CategoryTotal, Report, type ReportTxn, ReportVi
 import { ReportPeriod } from "./report_period";
 import { comparablePrevious, ReportsEngine } from "./reports_engine";
 
-const usd = new Currency("USD", 2, "$");
+const usd = Currency.usd;
 const inr = (rupees: number) => new Money(Math.round(rupees * 100), Currency.inr);
 const d = (text: string) => {
   const [year, month, day] = text.split("-").map(Number) as [number, number, number];
