@@ -6,6 +6,7 @@ import type { Override } from "../../core/di/override";
 import { ProviderContainer } from "../../core/di/provider_container";
 import { asyncPreferencesProvider } from "../../core/platform/platform_providers";
 import { encodeBase64 } from "../../core/utils/base64_codec";
+import { AuthState } from "../../domain/auth/auth_state";
 import { AuthTokens } from "../../domain/auth/auth_tokens";
 import { FakePreferences } from "../../platform/preferences/fake_preferences";
 import { MemoryTokenStore } from "../../test_support/auth_service_fixture";
@@ -13,7 +14,7 @@ import { testPlatformOverrides } from "../../test_support/platform_test_override
 import {
   appConfigProvider,
   buildSettingsProvider,
-  isSignedInProvider,
+  currentAuthStateProvider,
   tokenStoreProvider,
 } from "./auth_providers";
 import {
@@ -76,7 +77,7 @@ const allowList: BuildSettings = {
 function world(
   options: {
     readonly flavor?: Flavor;
-    readonly signedIn?: boolean;
+    readonly auth?: AuthState;
     readonly idToken?: string | null;
     readonly settings?: BuildSettings;
     readonly householdId?: string | null;
@@ -97,9 +98,9 @@ function world(
         AppConfig.forFlavor(options.flavor ?? "dev", { KP_COGNITO_CLIENT_ID: "c" }),
       ),
       buildSettingsProvider.overrideWithValue(options.settings ?? allowList),
-      ...(options.extra?.some((entry) => entry.target === isSignedInProvider)
+      ...(options.extra?.some((entry) => entry.target === currentAuthStateProvider)
         ? []
-        : [isSignedInProvider.overrideWithValue(options.signedIn ?? true)]),
+        : [currentAuthStateProvider.overrideWithValue(options.auth ?? AuthState.signedIn)]),
       tokenStoreProvider.overrideWithValue(tokens),
       activeHouseholdIdProvider.overrideWithValue(
         options.householdId === undefined ? "hh-1" : options.householdId,
@@ -123,7 +124,10 @@ describe("demoDataAvailableProvider", () => {
     ],
     ["a staging build", { flavor: "staging" as const }, false],
     ["a production build", { flavor: "prod" as const }, false],
-    ["signed out", { signedIn: false }, false],
+    ["signed in, the last renewal having failed", { auth: AuthState.signedInOffline }, true],
+    ["signed out", { auth: AuthState.signedOut }, false],
+    // The tokens may outlive the session when clearing them fails: the state still decides.
+    ["a session that expired", { auth: AuthState.sessionExpired }, false],
     ["no stored tokens", { idToken: null }, false],
     [
       "another identity",
@@ -143,31 +147,36 @@ describe("demoDataAvailableProvider", () => {
   });
 
   it("follows the sign-in: out makes it false, in again answers for the identity now stored", async () => {
-    const session = notifierProvider(() => new SignedInFlag());
+    const session = notifierProvider(() => new SessionState());
     const { container, tokens } = world({
-      extra: [isSignedInProvider.overrideWith((ref) => ref.watch(session))],
+      extra: [currentAuthStateProvider.overrideWith((ref) => ref.watch(session))],
     });
     await expect(container.read(demoDataAvailableProvider.future)).resolves.toBe(true);
-    container.read(session.notifier).set(false);
+    // An expiry leaves the scope signed in, but the demo data goes with the session.
+    container.read(session.notifier).set(AuthState.sessionExpired);
+    await expect(container.read(demoDataAvailableProvider.future)).resolves.toBe(false);
+    container.read(session.notifier).set(AuthState.signedIn);
+    await expect(container.read(demoDataAvailableProvider.future)).resolves.toBe(true);
+    container.read(session.notifier).set(AuthState.signedOut);
     await expect(container.read(demoDataAvailableProvider.future)).resolves.toBe(false);
     tokens.stored = new AuthTokens(jwt('{"email":"someone@example.com"}'), "a", "r", 0);
-    container.read(session.notifier).set(true);
+    container.read(session.notifier).set(AuthState.signedIn);
     await expect(container.read(demoDataAvailableProvider.future)).resolves.toBe(false);
-    container.read(session.notifier).set(false);
+    container.read(session.notifier).set(AuthState.signedOut);
     await expect(container.read(demoDataAvailableProvider.future)).resolves.toBe(false);
     tokens.stored = new AuthTokens(jwt('{"phone_number":"+919800000045"}'), "a", "r", 0);
-    container.read(session.notifier).set(true);
+    container.read(session.notifier).set(AuthState.signedIn);
     await expect(container.read(demoDataAvailableProvider.future)).resolves.toBe(true);
   });
 });
 
-class SignedInFlag extends Notifier<boolean> {
-  build(): boolean {
-    return true;
+class SessionState extends Notifier<AuthState> {
+  build(): AuthState {
+    return AuthState.signedIn;
   }
 
-  set(signedIn: boolean): void {
-    this.state = signedIn;
+  set(state: AuthState): void {
+    this.state = state;
   }
 }
 

@@ -8,7 +8,7 @@ import type { AsyncPreferences } from "../../platform/preferences/preferences_po
 import {
   appConfigProvider,
   buildSettingsProvider,
-  isSignedInProvider,
+  currentAuthStateProvider,
   tokenStoreProvider,
 } from "./auth_providers";
 import { activeHouseholdIdProvider } from "./household_providers";
@@ -73,10 +73,13 @@ export function isAllowedIdentity(claims: IdentityClaims, allowed: DemoAllowList
   );
 }
 
-/** Dev flavour, signed in with stored tokens, as an allow-listed identity; false otherwise. */
+/**
+ * Dev flavour, signed in with stored tokens, as an allow-listed identity; false otherwise. An expired
+ * session counts as signed out here, so the row goes with it rather than seeding behind a dead sign-in.
+ */
 export const demoDataAvailableProvider = asyncProvider<boolean>(
   async (ref) => {
-    const signedIn = ref.watch(isSignedInProvider);
+    const signedIn = ref.watch(currentAuthStateProvider).kind === "signedIn";
     if (ref.watch(appConfigProvider).flavor !== "dev" || !signedIn) return false;
     const tokens = await ref.watch(tokenStoreProvider).read();
     if (tokens === null) return false;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { StorageError } from "../../domain/errors/storage_error";
 import type { PendingMember } from "../../domain/household/pending_member";
 import {
   insertTestHousehold,
@@ -8,6 +9,7 @@ import {
 } from "../../test_support/ledger_test_database";
 import { testNewId } from "../../test_support/platform_test_overrides";
 import type { LedgerDatabase } from "../local_db/ledger_database";
+import { CipherUnavailableError } from "../local_db/ledger_open_errors";
 import { HouseholdMembersPending } from "../local_db/tables/household_members_tables";
 import { DriftPendingMemberRepository } from "./drift_pending_member_repository";
 
@@ -138,5 +140,20 @@ describe("DriftPendingMemberRepository", () => {
     const stored = await insertAt(10);
     await db.transaction((tx) => tx.update(HouseholdMembersPending, columns, { id: stored.id }));
     expect((await repo.list(testHouseholdId))[0]).toMatchObject(expected);
+  });
+});
+
+describe("DriftPendingMemberRepository on a ledger that cannot open", () => {
+  const closed = () =>
+    new DriftPendingMemberRepository(Promise.reject(new CipherUnavailableError()), () => now);
+
+  it.each<[string, (repo: DriftPendingMemberRepository) => Promise<unknown>]>([
+    ["insert", (r) => r.insert(member())],
+    ["list", (r) => r.list(testHouseholdId)],
+    ["unsynced", (r) => r.unsynced()],
+    ["markSynced", (r) => r.markSynced("m1", "srv-1")],
+    ["remove", (r) => r.remove("m1")],
+  ])("%s fails as a storage error", async (_, operation) => {
+    await expect(operation(closed())).rejects.toBeInstanceOf(StorageError);
   });
 });

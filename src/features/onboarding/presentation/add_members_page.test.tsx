@@ -6,6 +6,7 @@ import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import type { Ref } from "../../../core/di/ref";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
+import { roleColor } from "../../../core/theme/app_theme";
 import { CivilDate } from "../../../core/utils/civil_date";
 import { NetworkError } from "../../../domain/errors/network_error";
 import type { MemberRelation, PendingMember } from "../../../domain/household/pending_member";
@@ -115,6 +116,12 @@ describe("AddMembersPage over the real controller", () => {
     await press(`members.remove.${expected?.id}`);
     expect(cards().map((card) => card.dataset.key)).toEqual([`members.card.${spouse?.id}`]);
     expect(page.world.pendingMembers.stored(expected?.id ?? "")?.deleted).toBe(true);
+
+    // A removal the ledger refuses keeps the card and says nothing.
+    page.world.pendingMembers.fail = new Error("ledger closed");
+    await press(`members.remove.${spouse?.id}`);
+    expect(cards().map((card) => card.dataset.key)).toEqual([`members.card.${spouse?.id}`]);
+    expect(keyed("members.error")).toBeNull();
   });
 
   it.each([
@@ -190,8 +197,13 @@ class ScriptedController extends OnboardingController {
   hold = false;
   private releases: Array<() => void> = [];
 
+  startWith: { readonly members: PendingMember[]; readonly membersQueued: boolean } | null = null;
+
   override build(_ref: Ref): OnboardingState {
-    return OnboardingState.initial;
+    const start = this.startWith;
+    return start === null
+      ? OnboardingState.initial
+      : OnboardingState.initial.copyWith({ members: start.members, membersQueued: start.membersQueued });
   }
 
   release(): void {
@@ -220,8 +232,15 @@ class ScriptedController extends OnboardingController {
   }
 }
 
-function scriptedPage(options: { readonly profile?: UserProfile | null; readonly stack?: string[] } = {}) {
+function scriptedPage(
+  options: {
+    readonly profile?: UserProfile | null;
+    readonly stack?: string[];
+    readonly startWith?: ScriptedController["startWith"];
+  } = {},
+) {
   const controller = new ScriptedController();
+  controller.startWith = options.startWith ?? null;
   const container = new ProviderContainer({
     overrides: testPlatformOverrides([
       onboardingControllerProvider.overrideWith(() => controller),
@@ -330,5 +349,69 @@ describe("AddMembersPage actions", () => {
     expect(keyed("members.you.dob") === null ? null : text("members.you.dob")).toBe(card.dob);
     expect(keyed("members.you.gender") === null ? null : text("members.you.gender")).toBe(card.gender);
     expect(own?.querySelector("button")).toBeNull();
+  });
+});
+
+describe("AddMembersPage member cards", () => {
+  const member = (fields: Partial<PendingMember>): PendingMember => ({
+    id: "m1",
+    householdId: "hh-1",
+    name: "Kamla Devi Rao",
+    relation: "other",
+    phoneMasked: "+91 ••••••3210",
+    expectedChild: false,
+    syncStatus: "pending",
+    ...fields,
+  });
+
+  it.each([
+    {
+      fields: { relation: "spouse" },
+      queued: true,
+      role: "Spouse",
+      colour: "danger",
+      invite: addMembersTexts.invitationLater,
+    },
+    {
+      fields: { relation: "child", syncStatus: "synced" },
+      queued: true,
+      role: "Child",
+      colour: "accent",
+      invite: addMembersTexts.notInvited,
+    },
+    {
+      fields: { relation: "child", expectedChild: true, phoneMasked: null },
+      queued: true,
+      role: "Child (expected)",
+      colour: "accent",
+      invite: addMembersTexts.invitationLater,
+    },
+    {
+      fields: { relation: "parent" },
+      queued: false,
+      role: "Parent",
+      colour: "warning",
+      invite: addMembersTexts.notInvited,
+    },
+    {
+      fields: { relation: "other" },
+      queued: true,
+      role: "Other",
+      colour: "info",
+      invite: addMembersTexts.invitationLater,
+    },
+  ] as const)("$fields (queued $queued) reads $role in $colour, $invite", async (row) => {
+    const shown = member(row.fields);
+    scriptedPage({ startWith: { members: [shown], membersQueued: row.queued } });
+    await settle();
+    const pill = keyed("members.card.m1.role");
+    expect(pill?.textContent).toBe(row.role);
+    expect(pill?.style.color).toBe(roleColor(row.colour));
+    expect(keyed("members.card.m1")?.textContent).toContain("KR");
+    expect(text("members.card.m1.invite")).toBe(row.invite);
+    expect(text("members.card.m1.phone")).toBe(shown.phoneMasked);
+    expect(keyed("members.card.m1")?.getAttribute("aria-label")).toBe(
+      shown.phoneMasked === null ? row.role : `${row.role} · ${shown.phoneMasked}`,
+    );
   });
 });

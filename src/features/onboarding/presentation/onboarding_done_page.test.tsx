@@ -91,6 +91,7 @@ describe("doneSummary", () => {
 describe("OnboardingDonePage", () => {
   it("with a fresh onboarding state: no household sentence, no sync line", () => {
     renderPage();
+    expect(screen.getByRole("img", { name: "Step 4 of 4" })).toBeInTheDocument();
     expect(screen.getByRole("heading", { name: "You're All Set!" }).getAttribute("aria-live")).toBe("polite");
     expect(keyed("done.summary")!.textContent).toBe(
       "Home will show all cards. Let's start your financial journey.",

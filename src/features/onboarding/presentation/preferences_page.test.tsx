@@ -92,6 +92,27 @@ describe("PreferencesPage", () => {
     ]);
   });
 
+  it("shows step 3 and lists the goals and the notification kinds in their order, with their texts", () => {
+    renderPage();
+    expect(screen.getByRole("img", { name: "Step 3 of 4" })).toBeInTheDocument();
+    const cards = [...keyed("prefs.goals")!.querySelectorAll("button")];
+    expect(cards.map((card) => [card.dataset.key, card.getAttribute("aria-label")])).toEqual([
+      ["prefs.goal.saveForGoal", "Save for a goal. Emergency fund, short term savings"],
+      ["prefs.goal.payOffDebt", "Pay off debt. Clear loans and card dues"],
+      ["prefs.goal.trackSpending", "Track spending. See where money goes"],
+      ["prefs.goal.planForFamily", "Plan for family. Education, home, events"],
+      ["prefs.goal.grow", "Grow investments. Grow your investments"],
+    ]);
+    const rows = [...keyed("prefs.notifications")!.querySelectorAll('[data-key^="prefs.notification."]')];
+    // The icon's ligature name, hidden from the screen reader, comes first in each row's text.
+    expect(rows.map((row) => row.textContent)).toEqual([
+      "receiptBill remindersBefore a bill or EMI is due",
+      "notifications_activeBudget alertsGet notified on high expenses",
+      "show_chartForecast warningsIf your balance may run low",
+      "backupBackup remindersKeep a backup of your data",
+    ]);
+  });
+
   it("Continue untouched saves no goals and nothing disabled, then opens the done page", async () => {
     const { w, navigator } = renderPage();
     await press(keyed("prefs.continue")!);
@@ -177,15 +198,21 @@ describe("PreferencesPage", () => {
     expect(navigator.calls).toEqual(calls);
   });
 
-  it("at a large text size the goal cards take a row each", () => {
+  it.each([
+    ["at the usual text size the goal cards sit three to a row", 1, "row", "repeat(3, minmax(0, 1fr))"],
+    ["at a large text size the goal cards take a row each", 2, "stacked", "minmax(0, 1fr)"],
+  ])("%s", (_name, textScale, layout, columns) => {
     const w = onboardingControllerWorld();
     worlds.push(w);
     renderInDesign(
       <ProviderScope container={w.container}>
         <PreferencesPage />
       </ProviderScope>,
-      { navigator: new FakeAppNavigator(["/onboarding/preferences"]), environment: { textScale: 2 } },
+      { navigator: new FakeAppNavigator(["/onboarding/preferences"]), environment: { textScale } },
     );
-    expect(keyed("prefs.goals")!.dataset.layout).toBe("stacked");
+    const goals = keyed("prefs.goals")!;
+    expect(goals.dataset.layout).toBe(layout);
+    expect(goals.style.gridTemplateColumns).toBe(columns);
+    expect(goals.style.gap).toBe("6px");
   });
 });
