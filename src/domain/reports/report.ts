@@ -1,6 +1,7 @@
-import { changeBps, changeTenths } from "../../core/formatting/percent_format";
+import { changeTenths } from "../../core/formatting/percent_format";
 import type { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
+import { divRound, Rounding } from "../../core/money/rounding";
 import type { Category } from "../categories/category";
 import type { TxnType } from "../transactions/txn_type";
 import type { ReportDate, ReportPeriod } from "./report_period";
@@ -191,7 +192,7 @@ export class Report implements ReportFields {
 
   /** Rounded half away from zero; none when last period had no expense. */
   get expenseChangeBps(): number | null {
-    return changeBps(this.expense, this.previousExpense) ?? null;
+    return _changeBps(this.expense, this.previousExpense);
   }
 
   get expenseChangeTenths(): number | null {
@@ -226,6 +227,17 @@ export function savingsRateBps(income: Money, expense: Money): number | null {
 export function shareBps(part: Money, whole: Money): number {
   if (whole.minor === 0) return 0;
   return Number((BigInt(part.minor) * 10_000n) / BigInt(whole.minor));
+}
+
+/**
+ * (current − previous) × 10000 ÷ |previous|, halves away from zero; none from a zero base. A change
+ * past 2^53 basis points (one paisa last period, crores now) comes back rounded to the nearest
+ * number rather than ending the whole report with an overflow.
+ */
+function _changeBps(current: Money, previous: Money): number | null {
+  if (previous.minor === 0) return null;
+  const delta = (BigInt(current.minor) - BigInt(previous.minor)) * 10_000n;
+  return Number(divRound(delta, BigInt(Math.abs(previous.minor)), Rounding.halfUp));
 }
 
 /** A report with the household's categories by id. */

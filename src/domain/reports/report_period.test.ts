@@ -174,6 +174,16 @@ describe("ReportPeriod arithmetic", () => {
     expect(() => ReportPeriod.quarter(2025, 5)).toThrow(ArgumentError);
   });
 
+  it.each([
+    ["a fractional month", () => ReportPeriod.month(2025, 1.5)],
+    ["a fractional year of a month", () => ReportPeriod.month(2025.5, 1)],
+    ["a fractional year", () => ReportPeriod.year(2025.5)],
+    ["a fractional year of a quarter", () => ReportPeriod.quarter(2025.5, 1)],
+    ["a year beyond exact numbers", () => ReportPeriod.year(2 ** 53)],
+  ])("refuses %s rather than naming some other period", (_, make) => {
+    expect(make).toThrow(ArgumentError);
+  });
+
   it("names its kinds as the enumeration's text", () => {
     expect(REPORT_PERIOD_KINDS.map(reportPeriodKindText)).toEqual([
       "ReportPeriodKind.month",

@@ -55,6 +55,13 @@ function _requireDate(date: ReportDate, argumentName: string): void {
   if (!valid) throw new ArgumentError("not a calendar date", { argumentName, invalidValue: String(date) });
 }
 
+/** A whole year or month number, or a clear error: a fraction would name some other month. */
+function _requireWhole(value: number, argumentName: string): void {
+  if (!Number.isSafeInteger(value)) {
+    throw new ArgumentError("must be a whole number", { argumentName, invalidValue: value });
+  }
+}
+
 /** The span a report covers, first to last day, both included. Equal when kind, start and end are. */
 export class ReportPeriod {
   private constructor(
@@ -65,6 +72,8 @@ export class ReportPeriod {
 
   /** A calendar month; a month number outside 1 to 12 carries whole years. */
   static month(year: number, month: number): ReportPeriod {
+    _requireWhole(year, "year");
+    _requireWhole(month, "month");
     const index = year * 12 + (month - 1);
     const monthIndex = ((index % 12) + 12) % 12;
     const normalisedYear = (index - monthIndex) / 12;
@@ -77,6 +86,7 @@ export class ReportPeriod {
 
   /** Quarter 1 to 4 of a calendar year. */
   static quarter(year: number, quarter: number): ReportPeriod {
+    _requireWhole(year, "year");
     if (!Number.isInteger(quarter) || quarter < 1 || quarter > 4) {
       throw new ArgumentError("quarter must be 1 to 4", { argumentName: "quarter", invalidValue: quarter });
     }
@@ -88,6 +98,7 @@ export class ReportPeriod {
   }
 
   static year(year: number): ReportPeriod {
+    _requireWhole(year, "year");
     return new ReportPeriod("year", new CivilDate(year, 1, 1), new CivilDate(year, 12, 31));
   }
 

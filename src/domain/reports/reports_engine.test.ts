@@ -361,6 +361,28 @@ describe("derived values", () => {
     expect(report.monthlySavingsRateBps.at(-1)).toBe(0);
   });
 
+  // One paisa last period against ₹1,000 crore now is a change past 2^53 basis points.
+  it("keeps a report whose spending change passes 2^53 basis points", () => {
+    const rows = [
+      txn("expense", 0, "2025-02-02", { amount: new Money(1, Currency.inr) }),
+      txn("expense", 0, "2025-03-02", { amount: new Money(1_000_000_000_000, Currency.inr) }),
+    ];
+    const report = compute(rows);
+    expect(report.expenseChangeBps).toBe(9_999_999_999_990_000);
+    expect(report.insights.map((i) => `${i.kind} ${i.amount.toDecimalString()} ${i.percentBps}`)).toEqual([
+      "spendingUp 9999999999.99 9999999999990000",
+    ]);
+  });
+
+  it.each([
+    ["a half rounds away from zero, up", 1_000, 2_000.15, 10_002],
+    ["a half rounds away from zero, down", 2_000, 1_999.9, -1],
+    ["no change", 500, 500, 0],
+  ])("%s", (_, before, now, bps) => {
+    const report = compute([txn("expense", before, "2025-02-02"), txn("expense", now, "2025-03-02")]);
+    expect(report.expenseChangeBps).toBe(bps);
+  });
+
   it("ends with Money's overflow error when a sum leaves its range", () => {
     const big = new Money(Number.MAX_SAFE_INTEGER, Currency.inr);
     const rows = [txn("expense", 0, "2025-03-02", { amount: big }), txn("expense", 1, "2025-03-03")];
