@@ -16,9 +16,9 @@ describe("ReportPeriod", () => {
   });
 
   it("previous and next step across years; equality is by kind, start and end", () => {
-    expect(ReportPeriod.month(2026, 1).previous().equals(ReportPeriod.month(2025, 12))).toBe(true);
-    expect(ReportPeriod.month(2025, 12).next().equals(ReportPeriod.month(2026, 1))).toBe(true);
-    expect(ReportPeriod.quarter(2026, 1).previous().equals(ReportPeriod.quarter(2025, 4))).toBe(true);
+    expect(ReportPeriod.month(2026, 1).previous.equals(ReportPeriod.month(2025, 12))).toBe(true);
+    expect(ReportPeriod.month(2025, 12).next.equals(ReportPeriod.month(2026, 1))).toBe(true);
+    expect(ReportPeriod.quarter(2026, 1).previous.equals(ReportPeriod.quarter(2025, 4))).toBe(true);
     expect(ReportPeriod.month(2026, 1).equals(ReportPeriod.quarter(2026, 1))).toBe(false);
     expect(ReportPeriod.month(2026, 3).hashCode()).toBe(ReportPeriod.month(2026, 3).hashCode());
   });
