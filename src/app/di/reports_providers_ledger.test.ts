@@ -85,7 +85,9 @@ function world(options: { readonly household?: string | null; readonly logs?: Lo
   const repository = container.read(transactionsRepositoryProvider);
   const values: AsyncValue<Result<ReportView>>[] = [];
   const watch = (period: ReportPeriod) =>
-    container.listen(reportProvider(period), (_previous, next) => values.push(next), { fireImmediately: true });
+    container.listen(reportProvider(period), (_previous, next) => values.push(next), {
+      fireImmediately: true,
+    });
   const reports = () =>
     values.flatMap((value) => (value.status === "data" && value.value.isOk ? [value.value.value] : []));
   /** The first report that passes; a change of any table the watch reads may emit one in between. */

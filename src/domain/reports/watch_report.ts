@@ -1,7 +1,7 @@
 import type { AppLogger } from "../../core/logging/app_logger";
-import { type FixedOffsetLocalTime, indiaStandardTime } from "../../core/utils/fixed_offset_local_time";
 import { CivilDate } from "../../core/utils/civil_date";
 import { type EventStream, eventStream, type StreamSubscription } from "../../core/utils/event_stream";
+import { type FixedOffsetLocalTime, indiaStandardTime } from "../../core/utils/fixed_offset_local_time";
 import { utcEpochMs } from "../../core/utils/wall_date_time";
 import type { AccountsRepository } from "../accounts/accounts_repository";
 import { recordedLocalDate } from "../budgets/recorded_local_date";
@@ -11,7 +11,7 @@ import { Err, Ok, type Result } from "../result/result";
 import type { TransactionListItem } from "../transactions/transaction_list_item";
 import { TransactionQuery } from "../transactions/transaction_query";
 import type { TransactionsRepository } from "../transactions/transactions_repository";
-import { type CategoryLink, ReportView, type ReportTxn } from "./report";
+import { type CategoryLink, type ReportTxn, ReportView } from "./report";
 import type { ReportDate, ReportPeriod } from "./report_period";
 import type { ReportsEngine } from "./reports_engine";
 
@@ -103,7 +103,11 @@ export class WatchReport {
           next: (items) => {
             if (items.length > this.limit && !warned) {
               warned = true;
-              this.logger?.warn("reports.watch_limit_reached", { limit: this.limit, periodKind: period.kind });
+              // The redactor hides any field named like "limit" (credit limits), so the count goes as maxRows.
+              this.logger?.warn("reports.watch_limit_reached", {
+                maxRows: this.limit,
+                periodKind: period.kind,
+              });
             }
             let view: ReportView;
             try {
@@ -171,7 +175,10 @@ export class WatchReport {
  * From the day before the earlier of the history's first month and the plain previous period's start,
  * up to (not including) the second day after the period's end: the whole day after the end is read.
  */
-export function reportWindow(period: ReportPeriod, zone: FixedOffsetLocalTime = indiaStandardTime): ReportWindow {
+export function reportWindow(
+  period: ReportPeriod,
+  zone: FixedOffsetLocalTime = indiaStandardTime,
+): ReportWindow {
   const end = period.end;
   const history = utcEpochMs(end.year, end.month - _historyMonthsBack, 1, 0, 0);
   const previous = period.previous.start;
