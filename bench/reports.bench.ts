@@ -83,7 +83,9 @@ async function seed(dir: string, path: string): Promise<void> {
       "INSERT INTO accounts (id, household_id, created_at, updated_at, name, type, currency, opening_balance_minor, scope) " +
         "VALUES (?, ?, 1, 1, ?, ?, 'INR', 0, 'shared')",
     );
-    accountTypes.forEach((type, i) => account.run(accountId(i), householdId, `Account ${i}`, type));
+    accountTypes.forEach((type, i) => {
+      account.run(accountId(i), householdId, `Account ${i}`, type);
+    });
     const category = raw.prepare(
       "INSERT INTO categories (id, household_id, created_at, updated_at, name, kind, parent_id, icon, color_token, sort_order) " +
         "VALUES (?, ?, 1, 1, ?, ?, ?, 'other', 'primary', ?)",

@@ -106,7 +106,7 @@ function world(options: { readonly household?: string | null; readonly logs?: Lo
   };
 }
 
-async function sql(text: string, parameters: unknown[], writes: string[]): Promise<void> {
+async function sql(text: string, parameters: string[], writes: string[]): Promise<void> {
   await ledger.db.executor.execute({ sql: text, parameters, writes });
 }
 
@@ -144,7 +144,7 @@ describe("the report of a period over the ledger", () => {
     for (const [id, transactionId] of [
       ["01HZX3V6J6T8Q2M4N5P7R9GCO1", funded],
       ["01HZX3V6J6T8Q2M4N5P7R9GCO2", saved],
-    ])
+    ] as const)
       await sql(
         "INSERT INTO goal_contributions (id, household_id, created_at, updated_at, goal_id, amount_minor, currency, " +
           "date, transaction_id) VALUES (?, ?, 1, 1, '01HZX3V6J6T8Q2M4N5P7R9GOAL', 70000, 'INR', '2025-03-10', ?)",
