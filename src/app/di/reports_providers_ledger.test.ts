@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { AsyncValue } from "../../core/di/async_value";
+import type { Override } from "../../core/di/override";
 import { ProviderContainer } from "../../core/di/provider_container";
 import { AppLogger } from "../../core/logging/app_logger";
 import { appLoggerProvider } from "../../core/logging/app_logger_provider";
@@ -7,7 +8,7 @@ import type { LogRecord } from "../../core/logging/log_record";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import { wallClockProvider } from "../../core/platform/platform_providers";
-import { utcEpochMs } from "../../core/utils/wall_date_time";
+import { utcEpochMs, WallDateTime } from "../../core/utils/wall_date_time";
 import { NotFoundError } from "../../domain/errors/not_found_error";
 import type { ReportView } from "../../domain/reports/report";
 import { ReportPeriod } from "../../domain/reports/report_period";
@@ -19,7 +20,7 @@ import { accountA, accountB, accountC, insertAccounts } from "../../test_support
 import { testHouseholdId, testNewCategory } from "../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { activeHouseholdIdProvider } from "./household_providers";
-import { reportProvider } from "./reports_providers";
+import { reportProvider, reportsClockProvider } from "./reports_providers";
 import { transactionsRepositoryProvider } from "./transactions_providers";
 
 // The reports keep India's days whatever the phone's zone: run where local days differ from India's.
@@ -68,7 +69,13 @@ function posting(row: Row): TransactionPosting {
   };
 }
 
-function world(options: { readonly household?: string | null; readonly logs?: LogRecord[] } = {}) {
+function world(
+  options: {
+    readonly household?: string | null;
+    readonly logs?: LogRecord[];
+    readonly extra?: ReadonlyArray<Override>;
+  } = {},
+) {
   const clock = { ms: ist(3, 20) };
   const container = ledger.keep(
     new ProviderContainer({
@@ -79,6 +86,7 @@ function world(options: { readonly household?: string | null; readonly logs?: Lo
           options.household === undefined ? testHouseholdId : options.household,
         ),
         appLoggerProvider.overrideWithValue(new AppLogger([(record) => options.logs?.push(record)])),
+        ...(options.extra ?? []),
       ]),
     }),
   );
@@ -176,6 +184,27 @@ describe("the report of a period over the ledger", () => {
     await w.post({ type: "income", rupees: 50, at: ist(3, 26) });
     const next = await w.reportWhere((later) => later.report.income.minor === 850_00);
     expect(next.report.expense).toEqual(inr(6_456));
+  });
+
+  it("takes now and today from a replaced clock, read as the phone's local time", async () => {
+    // 10:00 on 20 March in Los Angeles is 17:00 UTC, already 22:30 in India.
+    const w = world({
+      extra: [reportsClockProvider.overrideWithValue(() => new WallDateTime(2025, 3, 20, 10, 0))],
+    });
+    await insertAccounts(ledger.db, [{ id: accountA }]);
+    await w.post({ type: "expense", rupees: 1, at: utcEpochMs(2025, 3, 20, 16, 0), status: "scheduled" });
+    await w.post({ type: "expense", rupees: 2, at: utcEpochMs(2025, 3, 20, 18, 0), status: "scheduled" });
+    await w.post({ type: "expense", rupees: 10, at: ist(2, 20), zone: "Asia/Kolkata" });
+    await w.post({ type: "expense", rupees: 20, at: ist(2, 21), zone: "Asia/Kolkata" });
+    w.watch(march);
+    const first = await w.reportWhere(() => true);
+    await w.post({ type: "income", rupees: 5, at: ist(3, 3) });
+    const second = await w.reportWhere((later) => later.report.income.minor === 5_00);
+    for (const view of [first, second]) {
+      expect(view.report.expense).toEqual(inr(1));
+      // Compared with 1 to 20 February: today is 20 March in India.
+      expect(view.report.previousExpense).toEqual(inr(10));
+    }
   });
 
   it("keeps the categories it read when the stream started", async () => {
