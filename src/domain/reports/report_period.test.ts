@@ -3,6 +3,8 @@ import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../../core/errors/argument_error";
 import { CivilDate } from "../../core/utils/civil_date";
 import {
+  dateOfDayNumber,
+  dayNumber,
   formatBps,
   periodLabel,
   REPORT_PERIOD_KINDS,
@@ -208,5 +210,33 @@ describe("ReportPeriod arithmetic", () => {
         expect(period.previous.kind).toBe(kind);
       }),
     );
+  });
+});
+
+describe("dayNumber", () => {
+  const instants = fc.integer({ min: -80_000, max: 120_000 });
+  it("agrees with UTC midnights, also for month and day numbers that carry over", () => {
+    fc.assert(
+      fc.property(
+        instants,
+        fc.integer({ min: -30, max: 30 }),
+        fc.integer({ min: -40, max: 70 }),
+        (ord, months, days) => {
+          const date = dateOfDayNumber(ord);
+          expect(dayNumber(date)).toBe(ord);
+          const carried = new CivilDate(date.year, date.month + months, days);
+          expect(dayNumber(carried)).toBe(Math.round(carried.toUtc() / 86_400_000));
+        },
+      ),
+    );
+  });
+
+  it.each([
+    [new CivilDate(1970, 1, 1), 0],
+    [new CivilDate(1969, 12, 31), -1],
+    [new CivilDate(2000, 3, 1), 11_017],
+    [new CivilDate(1900, 3, 1), -25_508],
+  ])("%s is day %i", (date, ord) => {
+    expect(dayNumber(date)).toBe(ord);
   });
 });

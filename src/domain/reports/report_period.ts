@@ -18,9 +18,21 @@ export function reportPeriodKindText(kind: ReportPeriodKind): string {
 
 const _dayMs = 86_400_000;
 
-/** Days from 1970-01-01 to the date; negative before. */
+/**
+ * Days from 1970-01-01 to the date in the proleptic Gregorian calendar; negative before. Integer
+ * arithmetic rather than a Date per call: the engine asks this once per ledger row. A month or day
+ * outside its range carries over, as `CivilDate.toUtc` does.
+ */
 export function dayNumber(date: ReportDate): number {
-  return Math.round(date.toUtc() / _dayMs);
+  const monthIndex = date.month - 1;
+  const carry = Math.floor(monthIndex / 12);
+  const month = monthIndex - carry * 12 + 1;
+  const year = date.year + carry - (month <= 2 ? 1 : 0);
+  const era = Math.floor(year / 400);
+  const yearOfEra = year - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5);
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468 + date.day - 1;
 }
 
 /** The date of a day number. */

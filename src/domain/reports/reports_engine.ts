@@ -1,3 +1,4 @@
+import { StateError } from "../../core/errors/state_error";
 import type { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import type { TxnType } from "../transactions/txn_type";
@@ -83,28 +84,30 @@ export class ReportsEngine {
       monthMaps.push(byKey);
     }
 
-    let cashSpent = zero;
-    let otherSpent = zero;
-    const merchants = new Map<string, { name: string; count: number; total: Money }>();
+    let cashMinor = 0;
+    let otherMinor = 0;
+    const merchants = new Map<string, { name: string; count: number; minor: number }>();
     for (const txn of inPeriod) {
       if (txn.type !== "expense") continue;
-      const amount = txn.amount.abs();
-      if (txn.isCash) cashSpent = cashSpent.plus(amount);
-      else otherSpent = otherSpent.plus(amount);
+      const minor = Math.abs(txn.amount.minor);
+      if (txn.isCash) cashMinor = _add(cashMinor, minor);
+      else otherMinor = _add(otherMinor, minor);
       const name = txn.merchant?.trim() ?? "";
       if (name === "") continue;
       const key = name.toLowerCase();
       const found = merchants.get(key);
-      if (found === undefined) merchants.set(key, { name, count: 1, total: amount });
+      if (found === undefined) merchants.set(key, { name, count: 1, minor });
       else {
         found.count += 1;
-        found.total = found.total.plus(amount);
+        found.minor = _add(found.minor, minor);
       }
     }
     const topMerchants: MerchantTotal[] = [...merchants.values()]
-      .sort((a, b) => b.total.compareTo(a.total) || _byCodeUnit(a.name, b.name))
+      .sort((a, b) => b.minor - a.minor || _byCodeUnit(a.name, b.name))
       .slice(0, this.topCount)
-      .map(({ count, name, total }) => ({ count, name, total }));
+      .map(({ count, name, minor }) => ({ count, name, total: new Money(minor, this.currency) }));
+    const cashSpent = new Money(cashMinor, this.currency);
+    const otherSpent = new Money(otherMinor, this.currency);
 
     const base = new Report({
       id: "rep-1",
@@ -163,18 +166,19 @@ export function rollup(
     if (list === undefined) childrenOf.set(parent, [link.id]);
     else list.push(link.id);
   }
-  const direct = new Map<string, Money>();
-  let uncategorised = zero;
+  const direct = new Map<string, number>();
+  let uncategorisedMinor = 0;
   for (const txn of transactions) {
     if (txn.type !== type) continue;
-    const amount = txn.amount.abs();
+    const minor = Math.abs(txn.amount.minor);
     const id = txn.categoryId;
-    if (id === null || !parentOf.has(id)) uncategorised = uncategorised.plus(amount);
-    else direct.set(id, (direct.get(id) ?? zero).plus(amount));
+    if (id === null || !parentOf.has(id)) uncategorisedMinor = _add(uncategorisedMinor, minor);
+    else direct.set(id, _add(direct.get(id) ?? 0, minor));
   }
+  const uncategorised = new Money(uncategorisedMinor, zero.currency);
 
   const build = (id: string, visited: Set<string>): CategoryTotal => {
-    let total = direct.get(id) ?? zero;
+    let total = new Money(direct.get(id) ?? 0, zero.currency);
     const children: CategoryTotal[] = [];
     for (const child of childrenOf.get(id) ?? []) {
       if (visited.has(child)) continue;
@@ -259,9 +263,19 @@ function _trends(
 }
 
 function _sum(transactions: ReadonlyArray<ReportTxn>, type: TxnType, zero: Money): Money {
-  let sum = zero;
-  for (const txn of transactions) if (txn.type === type) sum = sum.plus(txn.amount.abs());
-  return sum;
+  let sum = 0;
+  for (const txn of transactions) if (txn.type === type) sum = _add(sum, Math.abs(txn.amount.minor));
+  return new Money(sum, zero.currency);
+}
+
+/**
+ * Minor units added as numbers, guarded as `Money.plus` is: a sum of two safe integers is exact
+ * unless it leaves the safe range, which the check catches. A BigInt per row was most of the time.
+ */
+function _add(sum: number, minor: number): number {
+  const next = sum + minor;
+  if (!Number.isSafeInteger(next)) throw new StateError("Money overflow");
+  return next;
 }
 
 interface _Dated {
