@@ -4,7 +4,7 @@ import { streamProvider } from "../../core/di/stream_provider";
 import { appLoggerProvider } from "../../core/logging/app_logger_provider";
 import { wallClockProvider } from "../../core/platform/platform_providers";
 import { indiaStandardTime } from "../../core/utils/fixed_offset_local_time";
-import type { WallDateTime } from "../../core/utils/wall_date_time";
+import { WallDateTime } from "../../core/utils/wall_date_time";
 import { NotFoundError } from "../../domain/errors/not_found_error";
 import type { ReportView } from "../../domain/reports/report";
 import type { ReportPeriod } from "../../domain/reports/report_period";
@@ -29,10 +29,16 @@ export const reportsClockProvider = provider<() => WallDateTime>(
 export const watchReportProvider = provider(
   (ref) => {
     const clock = ref.watch(reportsClockProvider);
-    // The clock gives the device's wall time; read back in the device's zone it is the instant now.
+    // The clock gives the device's wall time; read back in the device's zone it is the instant now. The zone
+    // lookup works in whole minutes, so the seconds go on afterwards: a scheduled row due a few seconds ago
+    // is no longer in the future.
     const deviceTime = ref.watch(deviceLocalTimeProvider);
+    const instantOf = (wall: WallDateTime) =>
+      deviceTime.toUtc(new WallDateTime(wall.year, wall.month, wall.day, wall.hour, wall.minute)) +
+      wall.second * 1_000 +
+      wall.millisecond;
     return new WatchReport({
-      clock: () => deviceTime.toUtc(clock()),
+      clock: () => instantOf(clock()),
       transactions: ref.watch(transactionsRepositoryProvider),
       accounts: ref.watch(accountsRepositoryProvider),
       engine: new ReportsEngine(ref.watch(householdCurrencyProvider), { historyMonths: 6, topCount: 5 }),

@@ -207,6 +207,17 @@ describe("the report of a period over the ledger", () => {
     }
   });
 
+  it("counts a scheduled row due seconds before now and not one due seconds after", async () => {
+    const w = world();
+    w.clock.ms = ist(3, 20) + 40_000;
+    await insertAccounts(ledger.db, [{ id: accountA }]);
+    await w.post({ type: "expense", rupees: 3, at: ist(3, 20) + 10_000, status: "scheduled" });
+    await w.post({ type: "expense", rupees: 4_000, at: ist(3, 20) + 50_000, status: "scheduled" });
+    w.watch(march);
+    const view = await w.reportWhere(() => true);
+    expect(view.report.expense).toEqual(inr(3));
+  });
+
   it("keeps the categories it read when the stream started", async () => {
     const w = world();
     await insertAccounts(ledger.db, [{ id: accountA }]);
