@@ -16,9 +16,6 @@ const buildSettingNames = [
   "KP_AA_PARTNER_ID",
   "KP_IOS_SHORTCUT_URL",
 ] as const;
-const buildSettings = Object.fromEntries(
-  buildSettingNames.flatMap((name) => (process.env[name] === undefined ? [] : [[name, process.env[name]]])),
-);
 
 // The flavour the build is for; start-up reads it from __KP_FLAVOR__.
 const flavorSetting = (process.env.KP_FLAVOR ?? "").trim() || "dev";
@@ -26,6 +23,14 @@ if (!(flavors as readonly string[]).includes(flavorSetting)) {
   throw new Error(`KP_FLAVOR must be one of ${flavors.join(", ")}; it is "${flavorSetting}"`);
 }
 const flavor = flavorSetting as Flavor;
+
+// The demo data's test identities exist for development only; no other flavour's bundle names them.
+const devOnlySettingNames: ReadonlyArray<string> = ["KP_DEMO_EMAILS", "KP_DEMO_PHONES"];
+const buildSettings = Object.fromEntries(
+  [...buildSettingNames, ...(flavor === "dev" ? devOnlySettingNames : [])].flatMap((name) =>
+    process.env[name] === undefined ? [] : [[name, process.env[name]]],
+  ),
+);
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as {
   version: string;

@@ -1,6 +1,7 @@
 // `npm start`: installs what is missing, starts the dev server, builds the app against it and serves the app.
 import { spawn } from "node:child_process";
 import { join } from "node:path";
+import { demoEmail, demoPhone } from "./demo_identity.mjs";
 import { ensureNodeModules, root, run } from "./ensure.mjs";
 
 ensureNodeModules();
@@ -19,6 +20,8 @@ const env = {
   KP_IDENTITY_ENDPOINT: process.env.KP_IDENTITY_ENDPOINT ?? `${devserverUrl}/identity/`,
   KP_HOSTED_DOMAIN: process.env.KP_HOSTED_DOMAIN ?? `https://127.0.0.1:${devserverTlsPort}`,
   KP_GOOGLE_CLIENT_ID: process.env.KP_GOOGLE_CLIENT_ID ?? "kiptoon-dev-google",
+  KP_DEMO_EMAILS: process.env.KP_DEMO_EMAILS ?? demoEmail,
+  KP_DEMO_PHONES: process.env.KP_DEMO_PHONES ?? demoPhone,
 };
 
 // The servers run as node itself (no npx wrapper between), each leading its own process group, so

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { build, preview } from "vite";
 import type { TestProject } from "vitest/node";
 import { startDevServer } from "../../devserver/dev_server";
+import { demoEmail, demoPhone } from "../../scripts/demo_identity.mjs";
 
 declare module "vitest" {
   export interface ProvidedContext {
@@ -29,6 +30,9 @@ export default async function setup(project: TestProject) {
   process.env.KP_IDENTITY_ENDPOINT = devServer.identityEndpoint;
   process.env.KP_HOSTED_DOMAIN = devServer.hostedDomain;
   process.env.KP_GOOGLE_CLIENT_ID = "kiptoon-dev-google";
+  // As `npm start` does: the one identity the dev panel offers the demo data to.
+  process.env.KP_DEMO_EMAILS = demoEmail;
+  process.env.KP_DEMO_PHONES = demoPhone;
   const outDir = join(workDir, "dist");
   await build({ configFile: harnessConfigFile, logLevel: "warn", build: { outDir, emptyOutDir: true } });
   const server = await preview({

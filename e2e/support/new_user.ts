@@ -69,13 +69,19 @@ export function newEmail(name: string): string {
 export async function signUpThroughCode(
   page: Page,
   devServerUrl: string,
-  user: { readonly fullName: string; readonly email: string; readonly beforeCode?: () => Promise<void> },
+  user: {
+    readonly fullName: string;
+    readonly email: string;
+    /** Ten digits as typed after "+91"; a number no other sign-up of this run used when left out. */
+    readonly mobile?: string;
+    readonly beforeCode?: () => Promise<void>;
+  },
 ): Promise<void> {
   const key = (dataKey: string) => keyOf(page, dataKey);
   const stamp = `${Date.now()}${serial++}`;
   await key("signUp.fullName").fill(user.fullName);
   await key("signUp.email").fill(user.email);
-  await key("signUp.mobile").fill(`9${stamp.slice(-9)}`);
+  await key("signUp.mobile").fill(user.mobile ?? `9${stamp.slice(-9)}`);
   await key("signUp.password").fill("Kiptoon#2026");
   await key("signUp.submit").click();
   await key("otp.box.0").waitFor();

@@ -165,3 +165,32 @@ describe("finishing onboarding from the household page", () => {
     expect(w.router.currentLocation()).toBe("/setup/money");
   });
 });
+
+describe("finishing onboarding from the done page", () => {
+  it.each([
+    ["before the PIN is set, money set-up", "notConfigured" as const, "/setup/money", "/setup/money"],
+    ["before the PIN is set, home asks for the PIN first", "notConfigured" as const, "/home", "/vault/setup"],
+    ["unlocked, money set-up", "configured" as const, "/setup/money", "/setup/money"],
+    ["unlocked, home", "configured" as const, "/home", "/home"],
+  ])("%s", async (_name, boot, target, landing) => {
+    const w = await world({ openedAt: "/onboarding/done", boot, signedIn: true, onboarded: false });
+    if (boot === "configured") {
+      w.gate.unlock();
+      w.router.go("/onboarding/done");
+    }
+    await settle();
+    expect(w.router.currentLocation()).toBe("/onboarding/done");
+    w.container.listen(onboardingControllerProvider, () => {});
+
+    // As the page does: finish with its own target, then go there.
+    await w.container.read(onboardingControllerProvider.notifier).finish(target);
+    w.router.go(target);
+    await settle();
+
+    expect(w.router.currentLocation()).toBe(landing);
+    if (landing !== target) expect(w.container.read(heldLocationProvider).location).toBe(target);
+    void w.router.push("/onboarding/members");
+    await settle();
+    expect(w.router.currentLocation()).not.toMatch(/^\/onboarding/);
+  });
+});

@@ -42,6 +42,9 @@ const CreateHouseholdPage = lazy(() =>
     default: m.CreateHouseholdPage,
   })),
 );
+const AddMembersPage = lazy(() =>
+  import("../features/onboarding/presentation/add_members_page").then((m) => ({ default: m.AddMembersPage })),
+);
 const RestoreNoticePage = lazy(() =>
   import("../features/onboarding/presentation/restore_notice_page").then((m) => ({
     default: m.RestoreNoticePage,
@@ -49,6 +52,16 @@ const RestoreNoticePage = lazy(() =>
 );
 const JoinNoticePage = lazy(() =>
   import("../features/onboarding/presentation/join_notice_page").then((m) => ({ default: m.JoinNoticePage })),
+);
+const PreferencesPage = lazy(() =>
+  import("../features/onboarding/presentation/preferences_page").then((m) => ({
+    default: m.PreferencesPage,
+  })),
+);
+const OnboardingDonePage = lazy(() =>
+  import("../features/onboarding/presentation/onboarding_done_page").then((m) => ({
+    default: m.OnboardingDonePage,
+  })),
 );
 const SmsExplainerPage = lazy(() =>
   import("../features/capture/presentation/sms_explainer_page").then((m) => ({
@@ -310,9 +323,19 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-037",
     page: () => <CreateHouseholdPage standalone={false} />,
   },
-  { path: "/onboarding/members", title: "Add family members", code: "KP-038" },
-  { path: "/onboarding/preferences", title: "Your preferences", code: "KP-039" },
-  { path: "/onboarding/done", title: "You're all set", code: "KP-039" },
+  {
+    path: "/onboarding/members",
+    title: "Add family members",
+    code: "KP-038",
+    page: () => <AddMembersPage />,
+  },
+  {
+    path: "/onboarding/preferences",
+    title: "Your preferences",
+    code: "KP-039",
+    page: () => <PreferencesPage />,
+  },
+  { path: "/onboarding/done", title: "You're all set", code: "KP-039", page: () => <OnboardingDonePage /> },
   {
     path: "/household/setup",
     title: "Set up household",

@@ -1,7 +1,10 @@
 import { type ReactNode, useState } from "react";
+import { axisTickLabel, type ChartAmounts } from "../core/design_system/charts/chart_amounts";
 import { DonutChart } from "../core/design_system/charts/donut_chart";
 import { GroupedBarChart } from "../core/design_system/charts/grouped_bar_chart";
 import { LineForecastChart } from "../core/design_system/charts/line_forecast_chart";
+import { TrendLineChart } from "../core/design_system/charts/trend_line_chart";
+import type { TrendSeries } from "../core/design_system/charts/trend_line_model";
 import { BankAvatar } from "../core/design_system/controls/bank_avatar";
 import { KpIcon } from "../core/design_system/controls/kp_icon";
 import { LimitProgressBar } from "../core/design_system/controls/limit_progress_bar";
@@ -109,6 +112,75 @@ const scenarios: Readonly<Record<string, () => ReactNode>> = {
     </>
   ),
 };
+
+const categoryTrend: ReadonlyArray<TrendSeries> = [
+  { name: "Groceries", tone: "warning", values: [8_200, 9_100, null, 7_600, 10_400, 9_900] },
+  { name: "Rent", tone: "danger", values: [25_000, 25_000, 25_000, 25_000, 27_500, 27_500] },
+  { name: "Fuel", tone: "info", values: [3_100, null, 2_400, 2_900, 3_600, -400] },
+];
+const savingsRate: TrendSeries = {
+  name: "Savings rate",
+  tone: "positive",
+  values: [18, 22, -6, null, 31, 12, 9, 15, 20, 24, 11, 27],
+};
+const rupeeAxis = (amounts: ChartAmounts, v: number) => axisTickLabel(amounts, Currency.inr, v);
+const rupeesSpoken =
+  (series: ReadonlyArray<TrendSeries>) => (amounts: ChartAmounts, si: number, pi: number) =>
+    amounts.spoken(rupees(series[si]!.values[pi]!));
+const percentSpoken =
+  (series: ReadonlyArray<TrendSeries>) => (_amounts: ChartAmounts, si: number, pi: number) =>
+    `${series[si]!.values[pi]!}%`;
+
+Object.assign(scenarios, {
+  trend: () => (
+    <>
+      <Section name="trend-categories">
+        <TrendLineChart
+          title="Category trend"
+          dataKey="chart-trend-categories"
+          labels={months.slice(0, 6)}
+          series={categoryTrend}
+          axisLabel={rupeeAxis}
+          spokenValue={rupeesSpoken(categoryTrend)}
+          emptyMessage="Spend in a category to see its trend."
+        />
+      </Section>
+      <Section name="trend-savings">
+        <TrendLineChart
+          title="Savings rate trend"
+          dataKey="chart-trend-savings"
+          labels={months}
+          series={[savingsRate]}
+          axisLabel={(_amounts, v) => `${v}%`}
+          spokenValue={percentSpoken([savingsRate])}
+          emptyMessage="Record income to see your savings rate."
+        />
+      </Section>
+      <Section name="trend-one">
+        <TrendLineChart
+          title="Category trend"
+          dataKey="chart-trend-one"
+          labels={["Jan"]}
+          series={[{ name: "Groceries", tone: "warning", values: [4_500] }]}
+          axisLabel={rupeeAxis}
+          spokenValue={(amounts) => amounts.spoken(rupees(4_500))}
+          emptyMessage="Spend in a category to see its trend."
+        />
+      </Section>
+      <Section name="trend-empty">
+        <TrendLineChart
+          title="Category trend"
+          dataKey="chart-trend-empty"
+          labels={months.slice(0, 3)}
+          series={[{ name: "Groceries", tone: "warning", values: [null, null, null] }]}
+          axisLabel={rupeeAxis}
+          spokenValue={() => ""}
+          emptyMessage="Spend in a category to see its trend."
+        />
+      </Section>
+    </>
+  ),
+});
 
 const incomeExpenses = [
   { name: "Income", tone: "positive" as const },

@@ -12,7 +12,7 @@ import { BudgetMonth } from "../core/utils/budget_month";
 import { WallDateTime } from "../core/utils/wall_date_time";
 import type { BudgetMonthView } from "../domain/budgets/budget_month_view";
 import type { Category } from "../domain/categories/category";
-import { ReportView } from "../domain/reports/report";
+import { Report, ReportView } from "../domain/reports/report";
 import type { ReportPeriod } from "../domain/reports/report_period";
 import { Ok, type Result } from "../domain/result/result";
 import { SpendingPage } from "../features/spending/presentation/spending_page";
@@ -34,8 +34,7 @@ function viewOf(period: ReportPeriod): ReportView {
   const totals = [18_400, 15_000, 6_250, 3_100, 2_900, 2_400, 1_200, 800];
   const expense = totals.reduce((sum, value) => sum + value, 0) + 650;
   return new ReportView(
-    {
-      period,
+    Report.empty(period, Currency.inr).copyWith({
       expense: inr(expense),
       previousExpense: inr(48_300),
       expenseByCategory: [
@@ -43,10 +42,11 @@ function viewOf(period: ReportPeriod): ReportView {
           categoryId: `c${index}`,
           total: inr(total),
           shareBps: Math.trunc((total * 10_000) / expense),
+          children: [],
         })),
-        { categoryId: null, total: inr(650), shareBps: Math.trunc((650 * 10_000) / expense) },
+        { categoryId: null, total: inr(650), shareBps: Math.trunc((650 * 10_000) / expense), children: [] },
       ],
-      monthSeries: [41_200, 38_950, 52_300, 47_800, 48_300, expense].map((value, index) => ({
+      months: [41_200, 38_950, 52_300, 47_800, 48_300, expense].map((value, index) => ({
         year: 2026,
         month: index + 2,
         expense: inr(value),
@@ -57,7 +57,7 @@ function viewOf(period: ReportPeriod): ReportView {
         { name: "Swiggy", count: 11, total: inr(4_150) },
         { name: "Uber", count: 1, total: inr(1_100) },
       ],
-    },
+    }),
     categories,
   );
 }

@@ -1,6 +1,10 @@
 import { AppGate, appGateProvider } from "../app/di/app_gate";
 import { householdApiProvider, householdRepositoryProvider } from "../app/di/household_providers";
-import { householdSyncRetryProvider } from "../app/di/onboarding_providers";
+import {
+  householdSyncRetryProvider,
+  pendingMemberApiProvider,
+  pendingMemberRepositoryProvider,
+} from "../app/di/onboarding_providers";
 import { Notifier } from "../core/di/notifier";
 import { notifierProvider } from "../core/di/notifier_provider";
 import { ProviderContainer } from "../core/di/provider_container";
@@ -13,6 +17,7 @@ import { FakePreferences } from "../platform/preferences/fake_preferences";
 import type { PreferenceValue } from "../platform/preferences/preferences_port";
 import { FakeSecureStorage } from "../platform/secure_storage/fake_secure_storage";
 import { InMemoryHouseholdRepository, ScriptedHouseholdApi } from "./household_registration_world";
+import { InMemoryPendingMemberRepository, ScriptedPendingMemberApi } from "./pending_members_world";
 import { testPlatformOverrides } from "./platform_test_overrides";
 
 /** The account scope, switched by the test. */
@@ -49,12 +54,15 @@ class CountingApi extends ScriptedHouseholdApi {
 
 /**
  * The onboarding controller of a signed-in account "acct-1" over real onboarding stores in memory,
- * the household fakes of the registration world, a recorded retry and a gate waiting for the PIN.
+ * the household fakes of the registration world, expected members in memory with a scripted server, a
+ * recorded retry and a gate waiting for the PIN.
  */
 export function onboardingControllerWorld() {
   const preferences = new FailingPreferences();
   const households = new InMemoryHouseholdRepository();
   const api = new CountingApi();
+  const pendingMembers = new InMemoryPendingMemberRepository();
+  const pendingApi = new ScriptedPendingMemberApi();
   const kicks: string[] = [];
   const gate = new AppGate("setupVault");
   const container = new ProviderContainer({
@@ -65,6 +73,8 @@ export function onboardingControllerWorld() {
       currentAuthStateProvider.overrideWithValue(AuthState.signedIn),
       householdApiProvider.overrideWithValue(api),
       householdRepositoryProvider.overrideWithValue(households),
+      pendingMemberRepositoryProvider.overrideWithValue(pendingMembers),
+      pendingMemberApiProvider.overrideWithValue(pendingApi),
       householdSyncRetryProvider.overrideWithValue({ kick: () => kicks.push("kick") }),
       appGateProvider.overrideWith(() => gate),
     ]),
@@ -73,5 +83,16 @@ export function onboardingControllerWorld() {
   container.listen(onboardingControllerProvider, () => {});
   const controller = () => container.read(onboardingControllerProvider.notifier);
   const state = () => container.read(onboardingControllerProvider);
-  return { container, preferences, households, api, kicks, gate, controller, state };
+  return {
+    container,
+    preferences,
+    households,
+    api,
+    pendingMembers,
+    pendingApi,
+    kicks,
+    gate,
+    controller,
+    state,
+  };
 }

@@ -7,11 +7,24 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 const configFile = new URL("../../../vite.config.ts", import.meta.url).pathname;
 // What only the panel renders: its key and its text.
 const panelMarks = ["dev-panel", "Development"] as const;
+// The demo seed's texts, its row's and its test identity (given to both builds as a build setting).
+const demoIdentity = "demo.identity.bundle@example.com";
+const seedMarks = [
+  "Load demo data?",
+  "demo_data_load_failed",
+  "HDFC Regalia",
+  "Suryavant Flexi Cap Fund",
+  "Swiggy & Instamart",
+  demoIdentity,
+] as const;
+const allMarks: ReadonlyArray<string> = [...panelMarks, ...seedMarks];
 
 /** Every file the build wrote, with the marks found in it. */
 async function marksInBuild(flavor: string, outDir: string): Promise<Map<string, string[]>> {
   const previous = process.env.KP_FLAVOR;
+  const previousEmails = process.env.KP_DEMO_EMAILS;
   process.env.KP_FLAVOR = flavor;
+  process.env.KP_DEMO_EMAILS = demoIdentity;
   try {
     await build({
       configFile,
@@ -22,6 +35,8 @@ async function marksInBuild(flavor: string, outDir: string): Promise<Map<string,
   } finally {
     if (previous === undefined) delete process.env.KP_FLAVOR;
     else process.env.KP_FLAVOR = previous;
+    if (previousEmails === undefined) delete process.env.KP_DEMO_EMAILS;
+    else process.env.KP_DEMO_EMAILS = previousEmails;
   }
   const found = new Map<string, string[]>();
   for (const name of readdirSync(outDir, { recursive: true, encoding: "utf8" })) {
@@ -34,7 +49,7 @@ async function marksInBuild(flavor: string, outDir: string): Promise<Map<string,
     }
     found.set(
       name,
-      panelMarks.filter((mark) => text.includes(mark)),
+      allMarks.filter((mark) => text.includes(mark)),
     );
   }
   return found;
@@ -54,9 +69,9 @@ describe("the development panel in the built bundle", () => {
   }, 120_000);
   afterAll(() => rmSync(workDir, { recursive: true, force: true }));
 
-  it("is in the dev flavour's build, key and text", () => {
+  it("is in the dev flavour's build, key and text, with the demo seed and its test identity", () => {
     const marks = new Set([...dev.values()].flat());
-    expect([...marks].sort()).toEqual([...panelMarks].sort());
+    expect([...marks].sort()).toEqual([...allMarks].sort());
   });
 
   it("is nowhere in the prod flavour's build, service worker and manifest included", () => {

@@ -2,6 +2,8 @@ import type { ClipboardPort } from "../../platform/clipboard/clipboard_port";
 import { webClipboard } from "../../platform/clipboard/web/web_clipboard";
 import { systemTimerScheduler } from "../../platform/clock/system_timer_scheduler";
 import type { DevTools } from "../dev_tools_shape";
+import { demoSeedProvider } from "../di/demo_data_providers";
+import { _seed } from "../di/demo_seed";
 import { DevNativeStandIn, devNativeStandInProvider } from "./dev_native_stand_in";
 import { DevPanel } from "./dev_panel";
 import { runWebGmailBackgroundWorker } from "./web_gmail_background_worker";
@@ -37,7 +39,11 @@ export function loadDevTools(options: DevToolsOptions = {}): DevFlavourTools {
   });
   return {
     nativeSide,
-    overrides: [devNativeStandInProvider.overrideWithValue(nativeSide)],
+    // The demo seed rides with the tools, so only this flavour's bundle holds it.
+    overrides: [
+      devNativeStandInProvider.overrideWithValue(nativeSide),
+      demoSeedProvider.overrideWithValue(_seed),
+    ],
     Panel: DevPanel,
   };
 }

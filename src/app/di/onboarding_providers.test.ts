@@ -6,7 +6,7 @@ import {
   wallClockProvider,
 } from "../../core/platform/platform_providers";
 import { currentAuthStateProvider } from "../../data/di/auth_session_providers";
-import { accountScopeProvider } from "../../data/di/ledger_database_providers";
+import { accountScopeProvider, ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
 import { AuthState } from "../../domain/auth/auth_state";
 import type { ServerMembership } from "../../domain/household/household_membership_lookup";
 import { decodeStoredInvite, encodeStoredInvite } from "../../domain/onboarding/stored_invite";
@@ -14,15 +14,19 @@ import { FakeWallClock } from "../../platform/clock/fake_clock";
 import { FakePreferences } from "../../platform/preferences/fake_preferences";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake_secure_storage";
 import { ScriptedHouseholdApi } from "../../test_support/household_registration_world";
+import { insertTestHousehold, openLedgerTestDatabase } from "../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { householdApiProvider } from "./household_providers";
 import {
+  addPendingMemberProvider,
   introSeenProvider,
   markIntroSeenProvider,
   onboardingCompleteProvider,
   onboardingStoreProvider,
   pendingInviteProvider,
+  pendingPhoneCacheProvider,
   serverMembershipProvider,
+  syncPendingMembersProvider,
 } from "./onboarding_providers";
 
 const inviteKey = "kp.onboarding.pending_invite.v1";
@@ -159,5 +163,40 @@ describe("the server membership while onboarding is open", () => {
 
     expect(membership?.householdId ?? null).toBe(expected);
     expect(lookups).toBe(asked);
+  });
+});
+
+describe("expected members as wired", () => {
+  it("are kept in the ledger with a masked number only, and stay pending while registration is unavailable", async () => {
+    const ledger = openLedgerTestDatabase();
+    try {
+      const householdId = await insertTestHousehold(ledger.db);
+      const scoped = new ProviderContainer({
+        overrides: testPlatformOverrides([
+          accountScopeProvider.overrideWith(async () => "sub-1"),
+          ledgerDatabaseProvider.overrideWithValue(ledger.db),
+        ]),
+      });
+      const store = await scoped.read(onboardingStoreProvider.future);
+      await store.linkServerHousehold(householdId, "srv-1");
+      const added = await scoped.read(addPendingMemberProvider).call({
+        expectedChild: false,
+        householdId,
+        name: "Asha",
+        phone: "+91 98765 43210",
+        relation: "spouse",
+      });
+      if (!added.isOk) throw added.error;
+
+      const pass = await (await scoped.read(syncPendingMembersProvider.future)).call();
+
+      expect(pass.isOk && pass.value).toBe(1);
+      const rows = await ledger.db.db.selectFrom("household_members_pending").selectAll().execute();
+      expect(rows.map((row) => [row.phone_masked, row.sync_status])).toEqual([["+91 ••••••3210", "pending"]]);
+      expect(JSON.stringify(rows)).not.toContain("43210");
+      expect(scoped.read(pendingPhoneCacheProvider).phoneFor(added.value.id)).toBe("+919876543210");
+    } finally {
+      await ledger.dispose();
+    }
   });
 });

@@ -5,24 +5,33 @@ import { provider } from "../../core/di/provider";
 import type { Ref } from "../../core/di/ref";
 import {
   asyncPreferencesProvider,
+  idGeneratorProvider,
   secureStorageProvider,
   timerSchedulerProvider,
   wallClockProvider,
 } from "../../core/platform/platform_providers";
 import { authServiceProvider, currentAuthStateProvider } from "../../data/di/auth_session_providers";
-import { accountScopeProvider } from "../../data/di/ledger_database_providers";
+import { accountScopeProvider, ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
+import { DriftPendingMemberRepository } from "../../data/household/drift_pending_member_repository";
+import { UnavailablePendingMemberApi } from "../../data/household/unavailable_pending_member_api";
 import { SecurePendingInviteStore } from "../../data/preferences/secure_pending_invite_store";
 import { SharedIntroStore } from "../../data/preferences/shared_intro_store";
 import { SharedOnboardingStore } from "../../data/preferences/shared_onboarding_store";
 import type { ServerMembership } from "../../domain/household/household_membership_lookup";
+import type { PendingMemberApi } from "../../domain/household/pending_member_api";
+import type { PendingMemberRepository } from "../../domain/household/pending_member_repository";
+import { AddPendingMemberUseCase } from "../../domain/onboarding/add_pending_member";
 import { AdoptServerHouseholdUseCase } from "../../domain/onboarding/adopt_server_household";
 import { CreateHouseholdUseCase } from "../../domain/onboarding/create_household";
 import { HouseholdSyncRetry } from "../../domain/onboarding/household_sync_retry";
 import { MarkIntroSeenUseCase } from "../../domain/onboarding/mark_intro_seen_use_case";
 import type { OnboardingPreferences } from "../../domain/onboarding/onboarding_preferences";
 import type { IntroStore, OnboardingStore } from "../../domain/onboarding/onboarding_store";
+import { PendingPhoneCache } from "../../domain/onboarding/pending_phone_cache";
+import { RemovePendingMemberUseCase } from "../../domain/onboarding/remove_pending_member";
 import type { PendingInviteStore } from "../../domain/onboarding/stored_invite";
 import { SyncPendingHouseholdsUseCase } from "../../domain/onboarding/sync_pending_households";
+import { SyncPendingMembersUseCase } from "../../domain/onboarding/sync_pending_members";
 import type { WallClock } from "../../platform/clock/clock";
 import { membershipLookupProvider } from "./account_providers";
 import { householdApiProvider, householdRepositoryProvider } from "./household_providers";
@@ -257,3 +266,60 @@ export class PendingInvite extends Notifier<string | null> {
 export const pendingInviteProvider = notifierProvider(() => new PendingInvite(), {
   name: "pendingInviteProvider",
 });
+
+/** The expected members of the current ledger; rebuilt with the ledger on a change of scope. */
+export const pendingMemberRepositoryProvider = provider<PendingMemberRepository>(
+  (ref) => {
+    const clock = ref.watch(wallClockProvider);
+    return new DriftPendingMemberRepository(ref.watch(ledgerDatabaseProvider.future), () => clock.nowMs());
+  },
+  { name: "pendingMemberRepositoryProvider" },
+);
+
+/** The full numbers typed in this run of the app; lives as long as the process and is never stored. */
+export const pendingPhoneCacheProvider = provider<PendingPhoneCache>(() => new PendingPhoneCache(), {
+  name: "pendingPhoneCacheProvider",
+});
+
+export const addPendingMemberProvider = provider<AddPendingMemberUseCase>(
+  (ref) =>
+    new AddPendingMemberUseCase(
+      ref.watch(pendingMemberRepositoryProvider),
+      ref.watch(pendingPhoneCacheProvider),
+      ref.watch(idGeneratorProvider),
+    ),
+  { name: "addPendingMemberProvider" },
+);
+
+export const removePendingMemberProvider = provider<RemovePendingMemberUseCase>(
+  (ref) =>
+    new RemovePendingMemberUseCase(
+      ref.watch(pendingMemberRepositoryProvider),
+      ref.watch(pendingPhoneCacheProvider),
+    ),
+  { name: "removePendingMemberProvider" },
+);
+
+/**
+ * Registering expected members belongs to family sharing, which replaces this binding; until then
+ * every call is refused as unreachable and the members wait on the phone.
+ */
+export const pendingMemberApiProvider = provider<PendingMemberApi>(() => new UnavailablePendingMemberApi(), {
+  name: "pendingMemberApiProvider",
+});
+
+/** One registration pass over the expected members of every household of the current ledger. */
+export const syncPendingMembersProvider = asyncProvider<SyncPendingMembersUseCase>(
+  async (ref) => {
+    const members = ref.watch(pendingMemberRepositoryProvider);
+    const api = ref.watch(pendingMemberApiProvider);
+    const phones = ref.watch(pendingPhoneCacheProvider);
+    return new SyncPendingMembersUseCase(
+      members,
+      api,
+      await ref.watch(onboardingStoreProvider.future),
+      phones,
+    );
+  },
+  { name: "syncPendingMembersProvider" },
+);

@@ -16,6 +16,8 @@ export const buildSettingNames = Object.freeze([
   "KP_GOOGLE_CLIENT_ID",
   "KP_AA_PARTNER_ID",
   "KP_IOS_SHORTCUT_URL",
+  "KP_DEMO_EMAILS",
+  "KP_DEMO_PHONES",
 ] as const);
 
 export type BuildSettingName = (typeof buildSettingNames)[number];

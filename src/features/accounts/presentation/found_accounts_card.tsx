@@ -1,14 +1,14 @@
 import { useRef, useState } from "react";
 import { AppCard } from "../../../core/design_system/controls/app_card";
 import ink from "../../../core/design_system/controls/ink.module.css";
-import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { SectionHeader } from "../../../core/design_system/controls/section_header";
+import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
 import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
-import { cssColor, withOpacity } from "../../../core/theme/kp_color";
+import { cssColor } from "../../../core/theme/kp_color";
 import { KpPalette } from "../../../core/theme/kp_palette";
 import { useKpPalette } from "../../../core/theme/kp_theme_context";
 import { type DetectedAccount, detectedAccountKey } from "../../../domain/capture/account_detection";
@@ -131,21 +131,14 @@ function FoundAccountRow(props: {
         borderTop: props.divider ? `1px solid ${roleColor("border")}` : undefined,
       }}
     >
-      <span
-        aria-hidden="true"
-        style={{
-          width: 40,
-          height: 40,
-          flex: "none",
-          borderRadius: 20,
-          background: cssColor(withOpacity(tint, 0.12)),
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-        }}
-      >
-        <KpIcon name={account.isCard ? "credit_card" : "account_balance"} size={20} color={cssColor(tint)} />
-      </span>
+      <TintedIcon
+        icon={{ name: account.isCard ? "credit_card" : "account_balance", variant: "rounded" }}
+        color={cssColor(tint)}
+        size={40}
+        iconSize={20}
+        radius={20}
+        tint={12}
+      />
       {/* The button goes under the texts once their longest word no longer fits beside it (large text). */}
       <span
         style={{

@@ -15,6 +15,7 @@ import type { Override } from "../../../core/di/override";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { streamProvider } from "../../../core/di/stream_provider";
+import { Currency } from "../../../core/money/currency";
 import type { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { BudgetMonth } from "../../../core/utils/budget_month";
@@ -31,7 +32,7 @@ import type { CalendarMonth } from "../../../domain/calendar/calendar_event";
 import { StorageError } from "../../../domain/errors/storage_error";
 import { StorageFailure } from "../../../domain/errors/storage_failure";
 import { UnknownError } from "../../../domain/errors/unknown_error";
-import { ReportView } from "../../../domain/reports/report";
+import { Report, ReportView } from "../../../domain/reports/report";
 import type { ReportPeriod } from "../../../domain/reports/report_period";
 import { Err, Ok } from "../../../domain/result/result";
 import { budgetLine, budgetView, rupees } from "../../../test_support/budget_views";
@@ -240,17 +241,16 @@ function renderWorld(
 function incomeReport(period: ReportPeriod, income: Money): ReportView {
   const zero = rupees(0);
   return new ReportView(
-    {
-      period,
+    Report.empty(period, Currency.inr).copyWith({
       expense: zero,
       previousExpense: zero,
       expenseByCategory: [],
-      monthSeries: [
+      months: [
         { year: period.start.year, month: period.start.month - 1 || 12, expense: zero, income: rupees(1) },
         { year: period.start.year, month: period.start.month, expense: zero, income },
       ],
       topMerchants: [],
-    },
+    }),
     new Map(),
   );
 }

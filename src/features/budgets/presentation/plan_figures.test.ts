@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
-import { ReportView } from "../../../domain/reports/report";
+import { Report, ReportView } from "../../../domain/reports/report";
 import { ReportPeriod } from "../../../domain/reports/report_period";
 import { snapped } from "./limit_slider";
 import { freeToBudget, incomeOfMonth, shareOfPlan, sliderRange } from "./plan_figures";
@@ -83,17 +83,16 @@ describe("sliderRange", () => {
 
 describe("incomeOfMonth", () => {
   const view = new ReportView(
-    {
-      period: ReportPeriod.month(2026, 6),
+    Report.empty(ReportPeriod.month(2026, 6), Currency.inr).copyWith({
       expense: inr(0),
       previousExpense: inr(0),
       expenseByCategory: [],
-      monthSeries: [
+      months: [
         { year: 2026, month: 5, expense: inr(0), income: inr(70_000_00) },
         { year: 2026, month: 6, expense: inr(0), income: inr(80_000_00) },
       ],
       topMerchants: [],
-    },
+    }),
     new Map(),
   );
 

@@ -42,6 +42,6 @@ export function sliderRange(limitMinor: number, freeMinor: number | null): Slide
 
 /** The income of a one-month report: its month's entry of the month series. */
 export function incomeOfMonth(view: ReportView, year: number, month: number): Money | null {
-  const entry = view.report.monthSeries.find((point) => point.year === year && point.month === month);
+  const entry = view.report.months.find((point) => point.year === year && point.month === month);
   return entry?.income ?? null;
 }

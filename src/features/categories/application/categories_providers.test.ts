@@ -16,8 +16,7 @@ import type { CategoryBudget } from "../../../domain/budgets/budget_engine";
 import type { BudgetMonthView } from "../../../domain/budgets/budget_month_view";
 import { NotFoundError } from "../../../domain/errors/not_found_error";
 import { UnknownError } from "../../../domain/errors/unknown_error";
-import type { CategoryTotal, Report } from "../../../domain/reports/report";
-import { ReportView } from "../../../domain/reports/report";
+import { type CategoryTotal, Report, ReportView } from "../../../domain/reports/report";
 import { ReportPeriod } from "../../../domain/reports/report_period";
 import { Err, Ok, type Result } from "../../../domain/result/result";
 import { budgetLine, budgetView } from "../../../test_support/budget_views";
@@ -106,19 +105,19 @@ describe("LoadCategories over a real ledger", () => {
   });
 });
 
-const report = (totals: ReadonlyArray<CategoryTotal>): Report => ({
-  period: ReportPeriod.month(2026, 3),
-  expense: rupees(0),
-  previousExpense: rupees(0),
-  expenseByCategory: totals,
-  monthSeries: [],
-  topMerchants: [],
-});
+const report = (totals: ReadonlyArray<CategoryTotal>): Report =>
+  Report.empty(ReportPeriod.month(2026, 3), Currency.inr).copyWith({
+    expense: rupees(0),
+    previousExpense: rupees(0),
+    expenseByCategory: totals,
+    months: [],
+    topMerchants: [],
+  });
 
 const budget = (lines: ReadonlyArray<CategoryBudget>, total = 0): BudgetMonthView =>
   budgetView({ lines, totalBudget: rupees(total), totalSpent: rupees(0) });
 
-const food: CategoryTotal = { categoryId: "food", total: rupees(9), shareBps: 10_000 };
+const food: CategoryTotal = { categoryId: "food", total: rupees(9), shareBps: 10_000, children: [] };
 
 describe("the month figures", () => {
   it.each([
@@ -141,9 +140,9 @@ describe("the month figures", () => {
         new Ok(
           new ReportView(
             report([
-              { categoryId: "food", total: rupees(900), shareBps: 6000 },
-              { categoryId: null, total: rupees(400), shareBps: 2666 },
-              { categoryId: "travel", total: rupees(200), shareBps: 1333 },
+              { categoryId: "food", total: rupees(900), shareBps: 6000, children: [] },
+              { categoryId: null, total: rupees(400), shareBps: 2666, children: [] },
+              { categoryId: "travel", total: rupees(200), shareBps: 1333, children: [] },
             ]),
             new Map(),
           ),
@@ -194,7 +193,7 @@ describe("the month figures", () => {
       reportProvider.overrideWith((period) => {
         askedPeriods.push(period);
         const view = new ReportView(
-          report([{ categoryId: "food", total: rupees(5), shareBps: 10_000 }]),
+          report([{ categoryId: "food", total: rupees(5), shareBps: 10_000, children: [] }]),
           new Map(),
         );
         return streamProvider<Result<ReportView>>(() => singleValueSource(new Ok(view)), {

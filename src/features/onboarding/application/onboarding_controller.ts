@@ -1,7 +1,12 @@
 import { appGateProvider } from "../../../app/di/app_gate";
-import { activeHouseholdIdProvider, activeHouseholdNameProvider } from "../../../app/di/household_providers";
+import {
+  activeHouseholdIdProvider,
+  activeHouseholdNameProvider,
+  householdRepositoryProvider,
+} from "../../../app/di/household_providers";
 import {
   accountScopeProvider,
+  addPendingMemberProvider,
   createHouseholdProvider,
   householdSyncRetryProvider,
   onboardingCompleteProvider,
@@ -9,13 +14,16 @@ import {
   onboardingPreferencesProvider,
   onboardingStoreProvider,
   pendingInviteProvider,
+  removePendingMemberProvider,
   type ServerMembership,
   serverMembershipProvider,
+  syncPendingMembersProvider,
 } from "../../../app/di/onboarding_providers";
 import { Notifier } from "../../../core/di/notifier";
 import { notifierProvider } from "../../../core/di/notifier_provider";
 import type { Ref } from "../../../core/di/ref";
 import type { Household } from "../../../domain/household/household";
+import type { MemberRelation, PendingMember } from "../../../domain/household/pending_member";
 import { CompleteOnboardingUseCase } from "../../../domain/onboarding/complete_onboarding_use_case";
 import type { HouseholdType } from "../../../domain/onboarding/household_type";
 import { OnboardingPreferences } from "../../../domain/onboarding/onboarding_preferences";
@@ -23,6 +31,10 @@ import { SavePreferencesUseCase } from "../../../domain/onboarding/save_preferen
 import { resultOf } from "../../../domain/use_case/use_case";
 
 interface OnboardingStateFields {
+  /** Expected members added in this run of onboarding, in the order added. */
+  readonly members: ReadonlyArray<PendingMember>;
+  /** After the last continue from the members page, some expected members still wait for the server. */
+  readonly membersQueued: boolean;
   /** Household creation or saving the preferences is in progress. */
   readonly busy: boolean;
   /** The household created or found by `createHousehold`. */
@@ -38,6 +50,8 @@ interface OnboardingStateFields {
 /** The state of the onboarding screens; every change replaces it. */
 export class OnboardingState implements OnboardingStateFields {
   static readonly initial = new OnboardingState({
+    members: Object.freeze([]),
+    membersQueued: false,
     busy: false,
     household: null,
     queuedSync: false,
@@ -45,6 +59,8 @@ export class OnboardingState implements OnboardingStateFields {
     error: null,
   });
 
+  readonly members: ReadonlyArray<PendingMember>;
+  readonly membersQueued: boolean;
   readonly busy: boolean;
   readonly household: Household | null;
   readonly queuedSync: boolean;
@@ -52,6 +68,8 @@ export class OnboardingState implements OnboardingStateFields {
   readonly error: string | null;
 
   private constructor(fields: OnboardingStateFields) {
+    this.members = fields.members;
+    this.membersQueued = fields.membersQueued;
     this.busy = fields.busy;
     this.household = fields.household;
     this.queuedSync = fields.queuedSync;
@@ -138,6 +156,66 @@ export class OnboardingController extends Notifier<OnboardingState> {
     this.ref.invalidate(activeHouseholdNameProvider);
     if (!synced) this.ref.read(householdSyncRetryProvider).kick();
     return true;
+  }
+
+  /** The message to show on the members page, or null when the member was added. */
+  async addMember(
+    expectedChild: boolean,
+    name: string,
+    phone: string | null,
+    relation: MemberRelation,
+  ): Promise<string | null> {
+    if (!expectedChild && (phone ?? "").trim().length === 0) return "Enter their mobile number to add them.";
+    const run = this.generation;
+    const householdId = await this.householdIdForMembers();
+    if (!this.alive(run)) return null;
+    if (householdId === null) return "Create the household first.";
+    const result = await this.ref.read(addPendingMemberProvider).call({
+      expectedChild,
+      householdId,
+      name,
+      phone,
+      relation,
+    });
+    if (!this.alive(run)) return null;
+    if (!result.isOk) return result.error.message;
+    this.state = this.state.copyWith({ members: Object.freeze([...this.state.members, result.value]) });
+    return null;
+  }
+
+  /** A failed removal keeps the member on the page and says nothing. */
+  async removeMember(id: string): Promise<void> {
+    const run = this.generation;
+    const result = await this.ref.read(removePendingMemberProvider).call(id);
+    if (!this.alive(run) || !result.isOk) return;
+    this.state = this.state.copyWith({
+      members: Object.freeze(this.state.members.filter((member) => member.id !== id)),
+    });
+  }
+
+  /** One registration pass for the members added; `membersQueued` tells whether any still wait. */
+  async continueFromMembers(): Promise<void> {
+    if (this.state.members.length === 0) return;
+    const run = this.generation;
+    const result = await resultOf(async () => {
+      const useCase = await this.ref.read(syncPendingMembersProvider.future);
+      const outcome = await useCase.call();
+      if (!outcome.isOk) throw outcome.error;
+      return outcome.value;
+    });
+    if (!this.alive(run)) return;
+    this.state = this.state.copyWith({ membersQueued: !result.isOk || result.value > 0 });
+  }
+
+  /** The household made in this run, else the ledger's active one; a failed read counts as none. */
+  private async householdIdForMembers(): Promise<string | null> {
+    const household = this.state.household;
+    if (household !== null) return household.id;
+    try {
+      return await this.ref.read(householdRepositoryProvider).activeHouseholdId();
+    } catch {
+      return null;
+    }
   }
 
   /** True when saved; otherwise the state carries "Not saved." and keeps the new preferences. */

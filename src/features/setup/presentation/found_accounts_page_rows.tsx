@@ -3,6 +3,7 @@ import { emailSyncProgressProvider } from "../../../app/di/gmail_connect_provide
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpProgressBar } from "../../../core/design_system/controls/kp_progress_bar";
+import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
 import hidden from "../../../core/design_system/controls/visually_hidden.module.css";
 import { useDesignEnvironment } from "../../../core/design_system/environment/design_environment";
 import { MoneyText } from "../../../core/design_system/money/money_text";
@@ -122,21 +123,14 @@ function _Avatar(props: {
   readonly radius: number;
 }) {
   return (
-    <span
-      aria-hidden="true"
-      style={{
-        width: 40,
-        height: 40,
-        flex: "none",
-        borderRadius: props.radius,
-        background: `color-mix(in srgb, ${roleColor(props.tone)} 14%, transparent)`,
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <KpIcon name={props.icon} size={20} color={roleColor(props.tone)} />
-    </span>
+    <TintedIcon
+      icon={{ name: props.icon, variant: "rounded" }}
+      color={roleColor(props.tone)}
+      size={40}
+      iconSize={20}
+      radius={props.radius}
+      tint={14}
+    />
   );
 }
 

@@ -9,6 +9,7 @@ import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SectionHeader } from "../../../core/design_system/controls/section_header";
+import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
 import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { KpSetupHero } from "../../../core/design_system/hero/kp_setup_hero";
 import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
@@ -446,21 +447,14 @@ function _Row(props: {
         color: roleColor("text"),
       }}
     >
-      <span
-        aria-hidden="true"
-        style={{
-          flex: "none",
-          width: 40,
-          height: 40,
-          borderRadius: 20,
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-          background: `color-mix(in srgb, ${color} 14%, transparent)`,
-        }}
-      >
-        <KpIcon name={spec.icon} size={22} color={color} />
-      </span>
+      <TintedIcon
+        icon={{ name: spec.icon, variant: "rounded" }}
+        color={color}
+        size={40}
+        iconSize={22}
+        radius={20}
+        tint={14}
+      />
       {/* The badge goes under the texts once their longest word no longer fits beside it (large text). */}
       <span
         style={{
@@ -531,21 +525,14 @@ function _AutoCard(props: {
   return (
     <AppCard dataKey={props.dataKey} label={`${props.title}, ${props.subtitle}`} onTap={props.onTap}>
       <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
-        <span
-          aria-hidden="true"
-          style={{
-            flex: "none",
-            width: 44,
-            height: 44,
-            borderRadius: 12,
-            display: "inline-flex",
-            alignItems: "center",
-            justifyContent: "center",
-            background: `color-mix(in srgb, ${color} 14%, transparent)`,
-          }}
-        >
-          <KpIcon name={props.icon} size={24} color={color} />
-        </span>
+        <TintedIcon
+          icon={{ name: props.icon, variant: "rounded" }}
+          color={color}
+          size={44}
+          iconSize={24}
+          radius={12}
+          tint={14}
+        />
         <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
           <span style={{ ...textStyleCss("titleSmall"), fontWeight: 700, overflowWrap: "anywhere" }}>
             {props.title}

@@ -14,6 +14,7 @@ import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpSpinner } from "../../../core/design_system/controls/kp_spinner";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SectionHeader } from "../../../core/design_system/controls/section_header";
+import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
 import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { MoneyInput } from "../../../core/design_system/money/money_input";
@@ -26,7 +27,7 @@ import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import type { Money } from "../../../core/money/money";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
-import { cssColor, withOpacity } from "../../../core/theme/kp_color";
+import { cssColor } from "../../../core/theme/kp_color";
 import { KpPalette } from "../../../core/theme/kp_palette";
 import { useKpPalette } from "../../../core/theme/kp_theme_context";
 import type { Account } from "../../../domain/accounts/account";
@@ -385,21 +386,14 @@ function BalanceCard(
   return (
     <AppCard dataKey={props.dataKey} padding={14}>
       <div style={{ display: "flex", alignItems: "flex-start", gap: 12 }}>
-        <span
-          aria-hidden="true"
-          style={{
-            width: 40,
-            height: 40,
-            flex: "none",
-            borderRadius: 20,
-            background: cssColor(withOpacity(tint, 0.12)),
-            display: "inline-flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <KpIcon name={props.icon} size={20} color={cssColor(tint)} />
-        </span>
+        <TintedIcon
+          icon={{ name: props.icon, variant: "rounded" }}
+          color={cssColor(tint)}
+          size={40}
+          iconSize={20}
+          radius={20}
+          tint={12}
+        />
         <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
           <div style={{ display: "flex", alignItems: "center", gap: 6, minWidth: 0 }}>
             <span

@@ -14,7 +14,7 @@ import type { BudgetMonth } from "../../../core/utils/budget_month";
 import { WallDateTime } from "../../../core/utils/wall_date_time";
 import type { BudgetMonthView } from "../../../domain/budgets/budget_month_view";
 import { UnknownError } from "../../../domain/errors/unknown_error";
-import { type Report, ReportView } from "../../../domain/reports/report";
+import { Report, ReportView } from "../../../domain/reports/report";
 import { ReportPeriod } from "../../../domain/reports/report_period";
 import { Err, Ok, type Result } from "../../../domain/result/result";
 import { budgetLine, budgetView } from "../../../test_support/budget_views";
@@ -29,24 +29,23 @@ afterEach(() => {
 });
 
 function reportOf(period: ReportPeriod, expense: number, previous: number, withCategories = true): Report {
-  return {
-    period,
+  return Report.empty(period, Currency.inr).copyWith({
     expense: inr(expense),
     previousExpense: inr(previous),
     expenseByCategory: withCategories
       ? [
-          { categoryId: null, total: inr(expense - 100), shareBps: 8_000 },
-          { categoryId: "gone", total: inr(100), shareBps: 2_000 },
+          { categoryId: null, total: inr(expense - 100), shareBps: 8_000, children: [] },
+          { categoryId: "gone", total: inr(100), shareBps: 2_000, children: [] },
         ]
       : [],
-    monthSeries: Array.from({ length: 6 }, (_, index) => ({
+    months: Array.from({ length: 6 }, (_, index) => ({
       year: 2025,
       month: index + 1,
       expense: inr(index * 100),
       income: inr(0),
     })),
     topMerchants: [],
-  };
+  });
 }
 
 interface Setup {

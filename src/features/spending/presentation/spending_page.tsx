@@ -72,7 +72,7 @@ function SpendingView() {
     <MonthSwitcher
       period={period}
       isCurrent={period.equals(current)}
-      onPrevious={() => setShown(period.previous())}
+      onPrevious={() => setShown(period.previous)}
       onNext={() => setShown(ReportPeriod.month(period.start.year, period.start.month + 1))}
     />
   );
@@ -144,7 +144,7 @@ function SpendingBody(props: {
   }));
   const first = report.expenseByCategory[0];
   const second = secondTile(budget, first === undefined ? null : props.view.nameOf(first.categoryId));
-  const series = lastMonths(report.monthSeries);
+  const series = lastMonths(report.months);
   const sections = [
     ...(rows.length > 0
       ? [
@@ -154,7 +154,7 @@ function SpendingBody(props: {
             expense={report.expense}
             previousExpense={report.previousExpense}
             label={periodLabel(period)}
-            previousLabel={periodLabel(period.previous())}
+            previousLabel={periodLabel(period.previous)}
           />,
         ]
       : [

@@ -1,0 +1,2 @@
+export declare const demoEmail: string;
+export declare const demoPhone: string;

@@ -1,0 +1,105 @@
+import { act, fireEvent, screen, waitFor } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { renderInDesign } from "../../core/design_system/environment/design_test_render";
+import { ProviderContainer } from "../../core/di/provider_container";
+import { ProviderScope } from "../../core/di/react_bindings";
+import { AppLogger } from "../../core/logging/app_logger";
+import { appLoggerProvider } from "../../core/logging/app_logger_provider";
+import type { LogRecord } from "../../core/logging/log_record";
+import { StorageError } from "../../domain/errors/storage_error";
+import { deferred } from "../../test_support/auth_service_fixture";
+import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
+import { demoDataAvailableProvider, loadDemoDataProvider } from "../di/demo_data_providers";
+import { DemoDataSection } from "./demo_data_section";
+
+function renderRow(options: { readonly available?: boolean; readonly load?: () => Promise<boolean> } = {}) {
+  const logged: LogRecord[] = [];
+  const load = vi.fn(options.load ?? (async () => true));
+  const container = new ProviderContainer({
+    overrides: testPlatformOverrides([
+      demoDataAvailableProvider.overrideWithValue(options.available ?? true),
+      loadDemoDataProvider.overrideWithValue(load),
+      appLoggerProvider.overrideWithValue(new AppLogger([(record) => logged.push(record)])),
+    ]),
+  });
+  const view = renderInDesign(
+    <ProviderScope container={container}>
+      <DemoDataSection />
+    </ProviderScope>,
+  );
+  return { load, logged, view };
+}
+
+const row = () => document.querySelector<HTMLElement>("[data-key='dev-panel.demo-data']");
+const press = (name: string) => {
+  const element = document.querySelector<HTMLElement>(`[data-key='${name}']`);
+  if (element === null) throw new Error(`No element with data-key ${name}`);
+  fireEvent.click(element);
+};
+
+describe("the demo data row", () => {
+  it("is absent unless the demo data is available", () => {
+    renderRow({ available: false });
+    expect(row()).toBeNull();
+    expect(screen.queryByText("Developer · Demo")).toBeNull();
+  });
+
+  it("asks first, and Cancel loads nothing", async () => {
+    const { load } = renderRow();
+    expect(screen.getByText("Developer · Demo")).toBeVisible();
+    expect(row()).toHaveTextContent("Load demo data");
+    expect(screen.getByText("Sample data for every screen (test user only)")).toBeVisible();
+    press("dev-panel.demo-data");
+    expect(await screen.findByRole("alertdialog", { name: "Load demo data?" })).toHaveTextContent(
+      "Adds sample accounts, transactions, budgets, goals, bills, loans and investments to this account on this phone. For testing only.",
+    );
+    press("dev-panel.demo-cancel");
+    await waitFor(() => expect(screen.queryByRole("alertdialog")).toBeNull());
+    expect(load).not.toHaveBeenCalled();
+    expect(row()).toHaveTextContent("Load demo data");
+  });
+
+  it("is busy while seeding, ignores taps then, and reports what the seed answered", async () => {
+    const answer = deferred<boolean>();
+    const { load } = renderRow({ load: () => answer.promise });
+    press("dev-panel.demo-data");
+    press("dev-panel.demo-confirm");
+    await waitFor(() => expect(row()).toHaveTextContent("Adding demo data…"));
+    press("dev-panel.demo-data");
+    expect(screen.queryByRole("alertdialog")).toBeNull();
+    expect(load).toHaveBeenCalledTimes(1);
+    await act(async () => answer.resolve(true));
+    expect(await screen.findByText("Demo data added. Open Home to see it.")).toBeVisible();
+    expect(row()).toHaveTextContent("Load demo data");
+  });
+
+  it.each([
+    ["the seed answers false", async () => false, []],
+    [
+      "the seed fails",
+      async () => {
+        throw new StorageError("disk full", "full");
+      },
+      [["demo_data_load_failed", { type: "StorageError" }]],
+    ],
+  ])("when %s, says to set up the household first", async (_label, load, events) => {
+    const { logged } = renderRow({ load });
+    press("dev-panel.demo-data");
+    press("dev-panel.demo-confirm");
+    expect(await screen.findByText("Set up your household first, then try again.")).toBeVisible();
+    expect(
+      logged.filter((record) => record.level === "warn").map((record) => [record.message, record.fields]),
+    ).toEqual(events);
+  });
+
+  it("shows nothing when the row is gone before the seed ends", async () => {
+    const answer = deferred<boolean>();
+    const { view } = renderRow({ load: () => answer.promise });
+    press("dev-panel.demo-data");
+    press("dev-panel.demo-confirm");
+    await waitFor(() => expect(row()).toHaveTextContent("Adding demo data…"));
+    view.unmount();
+    await act(async () => answer.resolve(true));
+    expect(screen.queryByText("Demo data added. Open Home to see it.")).toBeNull();
+  });
+});

@@ -1,0 +1,56 @@
+/** How an expected member relates to the head, in its defined order. */
+export const MEMBER_RELATIONS = Object.freeze(["spouse", "child", "parent", "other"] as const);
+
+export type MemberRelation = (typeof MEMBER_RELATIONS)[number];
+
+export const PENDING_SYNC_STATUSES = Object.freeze(["pending", "synced"] as const);
+
+/** Whether the server knows the expected member yet. */
+export type PendingSyncStatus = (typeof PENDING_SYNC_STATUSES)[number];
+
+/** Someone the head listed before they joined, or a child still expected. */
+export interface PendingMember {
+  /** ULID. */
+  readonly id: string;
+  /** The local household. */
+  readonly householdId: string;
+  readonly name: string;
+  readonly relation: MemberRelation;
+  /** "+91 ••••••" and the last four digits; the full number never reaches storage. */
+  readonly phoneMasked: string | null;
+  readonly expectedChild: boolean;
+  readonly syncStatus: PendingSyncStatus;
+}
+
+/** The stored relation text; one naming no relation reads as `other`, so an odd row still shows. */
+export function memberRelationFromName(name: string): MemberRelation {
+  return (MEMBER_RELATIONS as ReadonlyArray<string>).includes(name) ? (name as MemberRelation) : "other";
+}
+
+/** The role the server files an expected member under. */
+export type PendingMemberServerRole = "adult" | "child";
+
+export const pendingMemberServerRoleWire: Readonly<Record<PendingMemberServerRole, string>> = Object.freeze({
+  adult: "ADULT",
+  child: "CHILD",
+});
+
+export function serverRoleOf(relation: MemberRelation): PendingMemberServerRole {
+  return relation === "child" ? "child" : "adult";
+}
+
+/** One expected member's registration with the server. */
+export interface PendingMemberSyncRequest {
+  readonly serverHouseholdId: string;
+  /** "pm-" + the member's local id. */
+  readonly idempotencyKey: string;
+  readonly name: string;
+  readonly role: PendingMemberServerRole;
+  /** The full number, "+91" and ten digits; none for an expected child or once the number is forgotten. */
+  readonly phone: string | null;
+  readonly expectedChild: boolean;
+}
+
+export function pendingMemberIdempotencyKey(memberId: string): string {
+  return `pm-${memberId}`;
+}
