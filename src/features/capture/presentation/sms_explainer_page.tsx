@@ -131,7 +131,8 @@ export function SmsExplainerPage(props: { readonly setup: boolean }) {
     if (shown.current) exits.close();
   };
 
-  const header = setup ? (
+  // In set-up the hero scrolls with the page: at large text it alone is taller than a phone's screen.
+  const hero = setup ? (
     <div style={{ padding: "0 0 4px" }}>
       <KpSetupHero
         step={2}
@@ -140,14 +141,20 @@ export function SmsExplainerPage(props: { readonly setup: boolean }) {
         content={<SmsExampleCard />}
       />
     </div>
-  ) : (
-    <AppHeader title="SMS capture" showBack fallback="/more" />
-  );
+  ) : null;
 
   const body = value.when<ReactNode>({
-    loading: () => <LoadingState semanticsLabel="Checking SMS access" />,
+    loading: () =>
+      hero === null ? (
+        <LoadingState semanticsLabel="Checking SMS access" />
+      ) : (
+        <Column lead={hero}>
+          <LoadingState semanticsLabel="Checking SMS access" />
+        </Column>
+      ),
     error: () => (
       <CheckFailed
+        lead={hero}
         setup={setup}
         onRetry={() => container.invalidate(smsExplainerControllerProvider)}
         onSkip={() => exits.close()}
@@ -155,6 +162,7 @@ export function SmsExplainerPage(props: { readonly setup: boolean }) {
     ),
     data: (loaded) => (
       <ExplainerBody
+        lead={hero}
         state={loaded}
         setup={setup}
         exits={exits}
@@ -164,10 +172,12 @@ export function SmsExplainerPage(props: { readonly setup: boolean }) {
     ),
   });
 
+  const header = setup ? undefined : <AppHeader title="SMS capture" showBack fallback="/more" />;
   return <AppScaffold navyTop dataKey="sms.explainer" header={header} body={body} />;
 }
 
 function ExplainerBody(props: {
+  readonly lead: ReactNode;
   readonly state: SmsExplainerState;
   readonly setup: boolean;
   readonly exits: ExplainerExits;
@@ -178,7 +188,7 @@ function ExplainerBody(props: {
   const nextLabel = setup ? "Continue to Step 3" : "Done";
   if (!state.supported) {
     return (
-      <Column>
+      <Column lead={props.lead}>
         <Notice icon="smartphone">
           iPhone does not let apps read SMS. Connect Gmail or set up the iPhone Shortcut to add bank
           transactions instead.
@@ -209,7 +219,7 @@ function ExplainerBody(props: {
   if (state.status === "granted") {
     const offered = state.consent.backfillOfferedAt !== null;
     return (
-      <Column>
+      <Column lead={props.lead}>
         <Notice icon="check_circle" tone="success" announce>
           SMS capture is on. Bank SMS stay on this phone.
         </Notice>
@@ -232,7 +242,7 @@ function ExplainerBody(props: {
   }
   const permanentlyDenied = state.status === "permanentlyDenied";
   return (
-    <Column>
+    <Column lead={props.lead}>
       {!setup && (
         <div
           style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 8, padding: "8px 0" }}
@@ -283,12 +293,13 @@ function ExplainerBody(props: {
 }
 
 function CheckFailed(props: {
+  readonly lead: ReactNode;
   readonly setup: boolean;
   readonly onRetry: () => void;
   readonly onSkip: () => void;
 }) {
   return (
-    <Column>
+    <Column lead={props.lead}>
       <div role="alert" style={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 10 }}>
         <KpIcon name="error" variant="outlined" size={40} color={roleColor("danger")} />
         <p style={{ ...textStyleCss("bodyLarge"), margin: 0, textAlign: "center" }}>
@@ -328,20 +339,22 @@ function Notice(props: {
   );
 }
 
-function Column(props: { readonly children: ReactNode }) {
+/** The page's one scrolling column, under the set-up hero when there is one. */
+function Column(props: { readonly lead?: ReactNode; readonly children: ReactNode }) {
   return (
-    <div
-      style={{
-        height: "100%",
-        overflowY: "auto",
-        boxSizing: "border-box",
-        padding: "16px 16px 24px",
-        display: "flex",
-        flexDirection: "column",
-        gap: 12,
-      }}
-    >
-      {props.children}
+    <div style={{ height: "100%", overflowY: "auto" }}>
+      {props.lead}
+      <div
+        style={{
+          boxSizing: "border-box",
+          padding: "16px 16px 24px",
+          display: "flex",
+          flexDirection: "column",
+          gap: 12,
+        }}
+      >
+        {props.children}
+      </div>
     </div>
   );
 }

@@ -110,10 +110,11 @@ function SectionLabel(props: {
         <span
           aria-hidden="true"
           data-key="home-section-count"
+          // The pill grows with the text, or a large digit spills out of it.
           style={{
-            minWidth: 18,
-            height: 18,
-            padding: "0 5px",
+            minWidth: scaledPx(18),
+            height: scaledPx(18),
+            padding: `0 ${scaledPx(5)}`,
             boxSizing: "border-box",
             borderRadius: 999,
             display: "inline-flex",

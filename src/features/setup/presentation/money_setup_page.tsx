@@ -455,42 +455,59 @@ function _Row(props: {
         radius={20}
         tint={14}
       />
+      {/* The badge goes under the texts once their longest word no longer fits beside it (large text). */}
       <span
-        aria-hidden="true"
-        style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}
-      >
-        <span style={{ ...textStyleCss("titleSmall"), overflowWrap: "anywhere" }}>{spec.title}</span>
-        <span
-          data-key={`${spec.key}.subtitle`}
-          style={{ ...textStyleCss("bodySmall"), color: roleColor("textMuted"), overflowWrap: "anywhere" }}
-        >
-          {subtitle}
-        </span>
-      </span>
-      <span
-        aria-hidden="true"
-        data-key={`${spec.key}.badge`}
         style={{
-          flex: "none",
-          padding: "4px 10px",
-          borderRadius: 999,
-          fontSize: scaledPx(12),
-          fontWeight: 700,
-          whiteSpace: "nowrap",
-          ...(some
-            ? {
-                background: roleColor("success"),
-                color: "#FFFFFF",
-                border: `1px solid ${roleColor("success")}`,
-              }
-            : {
-                background: "transparent",
-                color: roleColor("primary"),
-                border: `1px solid ${roleColor("primary")}`,
-              }),
+          flex: 1,
+          minWidth: 0,
+          display: "flex",
+          flexWrap: "wrap",
+          alignItems: "center",
+          gap: "6px 12px",
         }}
       >
-        {texts.badge}
+        <span
+          aria-hidden="true"
+          style={{ flex: "1 1 0", minWidth: "min-content", display: "flex", flexDirection: "column", gap: 2 }}
+        >
+          <span style={{ ...textStyleCss("titleSmall"), overflowWrap: "break-word" }}>{spec.title}</span>
+          <span
+            data-key={`${spec.key}.subtitle`}
+            style={{
+              ...textStyleCss("bodySmall"),
+              color: roleColor("textMuted"),
+              overflowWrap: "break-word",
+            }}
+          >
+            {subtitle}
+          </span>
+        </span>
+        <span
+          aria-hidden="true"
+          data-key={`${spec.key}.badge`}
+          style={{
+            flex: "none",
+            marginLeft: "auto",
+            padding: "4px 10px",
+            borderRadius: 999,
+            fontSize: scaledPx(12),
+            fontWeight: 700,
+            whiteSpace: "nowrap",
+            ...(some
+              ? {
+                  background: roleColor("success"),
+                  color: "#FFFFFF",
+                  border: `1px solid ${roleColor("success")}`,
+                }
+              : {
+                  background: "transparent",
+                  color: roleColor("primary"),
+                  border: `1px solid ${roleColor("primary")}`,
+                }),
+          }}
+        >
+          {texts.badge}
+        </span>
       </span>
     </button>
   );

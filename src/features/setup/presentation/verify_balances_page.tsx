@@ -209,12 +209,15 @@ function Body(props: { readonly householdId: string }) {
         <div
           ref={list}
           data-key="verify.list"
+          // A grid, not a flex column: the cards keep their height and the list scrolls at large text.
           style={{
+            boxSizing: "border-box",
             height: "100%",
             overflowY: "auto",
             padding: "16px 16px 28px",
-            display: "flex",
-            flexDirection: "column",
+            display: "grid",
+            gridAutoRows: "max-content",
+            alignContent: "start",
             gap: 12,
           }}
         >
@@ -419,7 +422,8 @@ function BalanceCard(
         </div>
       </div>
       <div style={{ display: "flex", flexWrap: "wrap", alignItems: "flex-end", gap: 10, marginTop: 12 }}>
-        <div style={{ flex: "1 1 160px", minWidth: 0 }}>
+        {/* Grows with the text, so at large text Save goes under a field wide enough for its label. */}
+        <div style={{ flex: `1 1 ${scaledPx(160)}`, minWidth: 0 }}>
           <MoneyInput
             // Balances may arrive after the row: the field starts again from them, keeping what was typed.
             key={props.initial === undefined ? "empty" : "shown"}
