@@ -28,7 +28,7 @@ import { nodeSecureRandom } from "../src/platform/random/node/node_secure_random
 import { ledgerContainerOverrides } from "../src/test_support/ledger_container_overrides";
 import { testPlatformOverrides } from "../src/test_support/platform_test_overrides";
 import { createBenchLedger, insertHouseholdAndAccounts, openApp } from "./support/bench_ledger_files";
-import { median } from "./support/bills_ledger";
+import { interleavedMedians } from "./support/interleaved_medians";
 
 const householdId = "01HZX3V6J6T8Q2M4N5P7R9S0HH";
 const pendingDrafts = 2_000;
@@ -180,33 +180,11 @@ async function main(): Promise<void> {
     }
     console.log(`${expected.length} proposals from ${pendingDrafts} pending drafts and ${mails} mails`);
 
-    const watchedTimes: number[] = [];
-    const passTimes: number[] = [];
-    const directTimes: number[] = [];
-    for (let round = 0; round < rounds; round += 1) {
-      const sides = [
-        async () => {
-          const started = performance.now();
-          await scan(db, true);
-          watchedTimes.push(performance.now() - started);
-        },
-        async () => {
-          const started = performance.now();
-          await scan(db, false);
-          passTimes.push(performance.now() - started);
-        },
-        async () => {
-          const started = performance.now();
-          await direct(db);
-          directTimes.push(performance.now() - started);
-        },
-      ];
-      if (round % 2 === 1) sides.reverse();
-      for (const side of sides) await side();
-    }
-    const watchedMs = median(watchedTimes);
-    const passMs = median(passTimes);
-    const directMs = median(directTimes);
+    const [watchedMs = 0, passMs = 0, directMs = 0] = await interleavedMedians(rounds, [
+      () => scan(db, true),
+      () => scan(db, false),
+      () => direct(db),
+    ]);
     const proposalsMs = watchedMs - passMs;
     console.log(
       `scan watched ${watchedMs.toFixed(2)} ms, scan alone ${passMs.toFixed(2)} ms: proposals ${proposalsMs.toFixed(2)} ms   ` +

@@ -20,11 +20,11 @@ import {
   householdId,
   ids,
   lookBackDays,
-  median,
   nowMs,
   seedBillsLedger,
   seriesCount,
 } from "./support/bills_ledger";
+import { interleavedMedians } from "./support/interleaved_medians";
 
 const rounds = 21;
 // The device day of `nowMs` in India, as the overdue update compares it.
@@ -116,27 +116,10 @@ async function main(): Promise<void> {
     );
     console.log(`statements per upkeep and first value: app ${appStatements}, raw ${rawStatements}`);
 
-    const appTimes: number[] = [];
-    const rawTimes: number[] = [];
-    for (let round = 0; round < rounds; round += 1) {
-      // Alternate which side goes first, so that neither always reads warmer pages.
-      const sides = [
-        async () => {
-          const started = performance.now();
-          await firstValue(load.call(householdId));
-          appTimes.push(performance.now() - started);
-        },
-        async () => {
-          const started = performance.now();
-          rawSide();
-          rawTimes.push(performance.now() - started);
-        },
-      ];
-      if (round % 2 === 1) sides.reverse();
-      for (const side of sides) await side();
-    }
-    const appMs = median(appTimes);
-    const rawMs = median(rawTimes);
+    const [appMs = 0, rawMs = 0] = await interleavedMedians(rounds, [
+      () => firstValue(load.call(householdId)),
+      () => rawSide(),
+    ]);
     console.log(
       `bills overview upkeep + first watchDue ${appMs.toFixed(2)} ms   raw same SQL ${rawMs.toFixed(2)} ms   ratio ${(appMs / rawMs).toFixed(2)} (target 1.5 or below)`,
     );

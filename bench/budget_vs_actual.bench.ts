@@ -31,6 +31,7 @@ import {
   openRaw,
 } from "./support/bench_ledger_files";
 import { median } from "./support/bills_ledger";
+import { interleavedMedians } from "./support/interleaved_medians";
 
 const householdId = "01HZX3V6J6T8Q2M4N5P7R9S0HH";
 const transactions = 100_000;
@@ -213,27 +214,14 @@ async function main(): Promise<void> {
       `${months.at(-1)!.period}: ${sample.rows.length} rows, ${sample.overCount} over, ${rawSpendOf(raw, months.at(-1)!).size} raw category-months`,
     );
 
-    const appTimes: number[] = [];
-    const rawTimes: number[] = [];
-    for (let round = 0; round < rounds; round += 1) {
-      // Alternate which side goes first, so that neither always reads warmer pages.
-      const sides = [
-        async () => {
-          const started = performance.now();
-          for (const month of months) await firstReport(container, month);
-          appTimes.push(performance.now() - started);
-        },
-        async () => {
-          const started = performance.now();
-          for (const month of months) rawSpendOf(raw, month);
-          rawTimes.push(performance.now() - started);
-        },
-      ];
-      if (round % 2 === 1) sides.reverse();
-      for (const side of sides) await side();
-    }
-    const appMs = median(appTimes);
-    const rawMs = median(rawTimes);
+    const [appMs = 0, rawMs = 0] = await interleavedMedians(rounds, [
+      async () => {
+        for (const month of months) await firstReport(container, month);
+      },
+      () => {
+        for (const month of months) rawSpendOf(raw, month);
+      },
+    ]);
     console.log(
       `12 first reports ${appMs.toFixed(1)} ms (${(appMs / reportMonths).toFixed(1)} ms each)   raw same spend SQL summed ${rawMs.toFixed(1)} ms   ratio ${(appMs / rawMs).toFixed(2)} (target 1.5 or below)`,
     );

@@ -46,7 +46,7 @@ import {
   openApp,
   openRaw,
 } from "./support/bench_ledger_files";
-import { median } from "./support/bills_ledger";
+import { interleavedMedians } from "./support/interleaved_medians";
 
 const householdId = "01HZX3V6J6T8Q2M4N5P7R9S0HH";
 const transactions = 100_000;
@@ -398,27 +398,7 @@ function checkCalendar(month: CalendarMonth, raw: { days: RawDay[]; bills: RawBi
 }
 
 async function timed(label: string, app: () => Promise<unknown>, raw: () => unknown): Promise<void> {
-  const appTimes: number[] = [];
-  const rawTimes: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    // Alternate which side goes first, so that neither always reads warmer pages.
-    const sides = [
-      async () => {
-        const started = performance.now();
-        await app();
-        appTimes.push(performance.now() - started);
-      },
-      async () => {
-        const started = performance.now();
-        raw();
-        rawTimes.push(performance.now() - started);
-      },
-    ];
-    if (round % 2 === 1) sides.reverse();
-    for (const side of sides) await side();
-  }
-  const appMs = median(appTimes);
-  const rawMs = median(rawTimes);
+  const [appMs = 0, rawMs = 0] = await interleavedMedians(rounds, [app, raw]);
   console.log(
     `${label.padEnd(36)} app ${appMs.toFixed(2).padStart(8)} ms   raw SQL ${rawMs.toFixed(2).padStart(8)} ms   ratio ${(appMs / rawMs).toFixed(2)} (target 1.5 or below)`,
   );

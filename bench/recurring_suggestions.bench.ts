@@ -23,11 +23,11 @@ import {
   householdId,
   ids,
   lookBackDays,
-  median,
   nowMs,
   seedBillsLedger,
   seriesCount,
 } from "./support/bills_ledger";
+import { interleavedMedians } from "./support/interleaved_medians";
 
 const rounds = 21;
 
@@ -68,28 +68,13 @@ async function main(): Promise<void> {
     const rows = statement.all(...(candidates.parameters as unknown[])).length;
     console.log(`${rows} candidates, ${first.value.length} suggestions`);
 
-    const appTimes: number[] = [];
-    const rawTimes: number[] = [];
-    for (let round = 0; round < rounds; round += 1) {
-      // Alternate which side goes first, so that neither always reads warmer pages.
-      const sides = [
-        async () => {
-          const started = performance.now();
-          const result = await load.call(householdId);
-          appTimes.push(performance.now() - started);
-          if (!result.isOk) throw result.error;
-        },
-        async () => {
-          const started = performance.now();
-          statement.all(...(candidates.parameters as unknown[]));
-          rawTimes.push(performance.now() - started);
-        },
-      ];
-      if (round % 2 === 1) sides.reverse();
-      for (const side of sides) await side();
-    }
-    const appMs = median(appTimes);
-    const rawMs = median(rawTimes);
+    const [appMs = 0, rawMs = 0] = await interleavedMedians(rounds, [
+      async () => {
+        const result = await load.call(householdId);
+        if (!result.isOk) throw result.error;
+      },
+      () => statement.all(...(candidates.parameters as unknown[])),
+    ]);
     console.log(
       `LoadRecurringSuggestions ${appMs.toFixed(2)} ms   raw candidate query ${rawMs.toFixed(2)} ms   ratio ${(appMs / rawMs).toFixed(2)} (target 1.5 or below)`,
     );

@@ -43,6 +43,7 @@ import {
   openRaw,
 } from "./support/bench_ledger_files";
 import { median } from "./support/bills_ledger";
+import { interleavedMedians } from "./support/interleaved_medians";
 
 const householdId = "01HZX3V6J6T8Q2M4N5P7R9S0HH";
 const transactions = 100_000;
@@ -392,26 +393,7 @@ async function timed(
   raw: () => unknown,
   baseline: string,
 ): Promise<number> {
-  const appTimes: number[] = [];
-  const rawTimes: number[] = [];
-  for (let round = 0; round < rounds; round += 1) {
-    const sides = [
-      async () => {
-        const started = performance.now();
-        await app();
-        appTimes.push(performance.now() - started);
-      },
-      async () => {
-        const started = performance.now();
-        raw();
-        rawTimes.push(performance.now() - started);
-      },
-    ];
-    if (round % 2 === 1) sides.reverse();
-    for (const side of sides) await side();
-  }
-  const appMs = median(appTimes);
-  const rawMs = median(rawTimes);
+  const [appMs = 0, rawMs = 0] = await interleavedMedians(rounds, [app, raw]);
   console.log(
     `${label.padEnd(30)} app ${appMs.toFixed(1).padStart(8)} ms   ${baseline} ${rawMs.toFixed(1).padStart(8)} ms   ratio ${(appMs / rawMs).toFixed(2)}`,
   );
