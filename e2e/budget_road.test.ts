@@ -127,11 +127,14 @@ describe("the budgets road in Chromium at 360 px against the dev server", () => 
       await plan.waitFor();
       expect(await key(plan, "plan.title").textContent()).toBe(`Plan ${nextMonth}`);
       await key(plan, "plan.empty").waitFor();
-      // No income report yet: last month's income is unknown and the plan has no free amount.
+      // No income was recorded last month: the report says ₹0, so the plan's pool is empty and its
+      // summary shows what is budgeted over it.
       expect(await wordsOf(key(plan, "plan.income"))).toBe(
-        `Income in ${labelOf(monthPlus(today.month, -1))}—`,
+        `Income in ${labelOf(monthPlus(today.month, -1))}₹0`,
       );
-      expect(await key(plan, "plan.summary").count()).toBe(0);
+      await key(plan, "plan.summary").waitFor();
+      expect(await wordsOf(key(plan, "plan.heading"))).toBe("FREE TO BUDGET");
+      expect(await rupeesAt(plan, "plan.total")).toBe(0);
       await snackBarsGone(page);
       await key(plan, "plan.copy").click();
       await key(page, "budget.copy.confirm").click();
@@ -141,10 +144,10 @@ describe("the budgets road in Chromium at 360 px against the dev server", () => 
       // The copied limit carries this month's ₹400 overspend: ₹5,000 planned gives ₹4,600 to spend.
       const slider = inputAt(key(plan, `plan.slider.${groceries}`));
       expect(await slider.getAttribute("aria-valuetext")).toBe("₹5,000");
-      expect(await rupeesAt(plan, "plan.total")).toBe(4600);
-      // With no income to plan against, the slider runs to twice the limit in ₹500 steps: 60 % is ₹6,000.
+      expect(await rupeesAt(plan, "plan.budgeted")).toBe(4600);
+      // With nothing free to plan against, the slider runs to twice the limit in ₹500 steps: 60 % is ₹6,000.
       await dragSliderTo(page, key(plan, `plan.slider.${groceries}`), 0.6);
-      await eventually(() => rupeesAt(plan, "plan.total")).toBe(5600);
+      await eventually(() => rupeesAt(plan, "plan.budgeted")).toBe(5600);
       expect(await slider.getAttribute("aria-valuetext")).toBe("₹6,000");
       await eventually(() => key(plan, "plan.save").isEnabled()).toBe(true);
       await snackBarsGone(page);
