@@ -102,6 +102,11 @@ const NetWorthTrendPage = lazy(() =>
     default: m.NetWorthTrendPage,
   })),
 );
+const HealthReportPage = lazy(() =>
+  import("../features/health/presentation/health_report_page").then((m) => ({
+    default: m.HealthReportPage,
+  })),
+);
 const ForecastPage = lazy(() =>
   import("../features/forecast/presentation/forecast_page").then((m) => ({ default: m.ForecastPage })),
 );
@@ -547,7 +552,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   },
   { path: "/search", title: "Search", code: "KP-060", page: () => <SearchPage /> },
   { path: "/insights", title: "Insights", code: "KP-154" },
-  { path: "/health", title: "Financial health", code: "KP-129" },
+  { path: "/health", title: "Financial health", code: "KP-129", page: () => <HealthReportPage /> },
   { path: "/forecast", title: "Cash-flow forecast", code: "KP-111", page: () => <ForecastPage /> },
   {
     path: "/forecast/assumptions",

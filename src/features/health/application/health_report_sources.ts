@@ -90,8 +90,7 @@ export const healthReportSourcesProvider = family(
           currency: ref.watch(householdCurrencyProvider),
           householdId,
           householdName: _sourced(ref, "householdName", activeHouseholdNameProvider),
-          summary:
-            isCurrent && id !== null ? _sourced(ref, `summary:${id}`, homeSummaryProvider(id)) : null,
+          summary: isCurrent && id !== null ? _sourced(ref, `summary:${id}`, homeSummaryProvider(id)) : null,
           netWorth: _sourced(ref, "netWorth", netWorthProvider),
           budget: _sourced(ref, `budget:${chosen}`, homeBudgetProvider(chosen)),
           previousBudget: _sourced(ref, `budget:${previous}`, homeBudgetProvider(previous)),
@@ -115,7 +114,10 @@ export const healthReportSourcesProvider = family(
  * same instance: a summary that reloads without carrying its figures, or a stream that failed, leaves
  * the page showing what it showed.
  */
-export function keepLatest(previous: HealthReportSources | undefined, next: HealthReportSources): HealthReportSources {
+export function keepLatest(
+  previous: HealthReportSources | undefined,
+  next: HealthReportSources,
+): HealthReportSources {
   if (previous === undefined) return next;
   return {
     ...next,

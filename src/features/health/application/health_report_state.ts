@@ -120,7 +120,7 @@ export function healthReportStateOf(sources: HealthReportSources): HealthReportS
     currency,
     householdName: sources.householdName.value ?? null,
     summary,
-    summaryWaiting: isCurrent && sources.summary !== null && sources.summary.waiting && summary === null,
+    summaryWaiting: isCurrent && sources.summary?.waiting === true && summary === null,
     monthIncome,
     saved,
     savingsRateBps,

@@ -230,7 +230,8 @@ function _insuranceTile(state: HealthReportState): HealthTileTexts {
     else value = state.adequate ? "Adequate" : "Review cover";
     if (count === 0) status = "No policies recorded";
     else status = count === 1 ? "1 active policy" : `${count} active policies`;
-    detail = count === 0 ? "Add your policies to track them" : insuranceCoverLine(state.ownPolicies, state.currency);
+    detail =
+      count === 0 ? "Add your policies to track them" : insuranceCoverLine(state.ownPolicies, state.currency);
   }
   return {
     key: "health.insurance",
