@@ -20,8 +20,12 @@ function _tint(color: string, percent: number): string {
   return `color-mix(in srgb, ${color} ${percent}%, transparent)`;
 }
 
+function _toneRole(good: boolean): "positive" | "danger" {
+  return good ? "positive" : "danger";
+}
+
 function _tone(good: boolean): string {
-  return good ? roleColor("positive") : roleColor("danger");
+  return roleColor(_toneRole(good));
 }
 
 const _ellipsis: CSSProperties = {
@@ -185,7 +189,7 @@ export function _Badge(props: BadgeProps) {
   return (
     <span
       data-part="health-badge"
-      data-good={props.good ? "true" : "false"}
+      data-tone={_toneRole(props.good)}
       style={{
         ..._text,
         display: "inline-block",
@@ -251,6 +255,7 @@ export function _MetricTile(props: MetricTileProps) {
         <div aria-hidden="true" style={{ display: "flex", flexDirection: "column", gap: 4, minWidth: 0 }}>
           <div style={{ display: "flex", alignItems: "flex-start", gap: 6, marginBottom: 4 }}>
             <span
+              data-tone={_toneRole(props.good)}
               style={{
                 width: 34,
                 height: 34,
