@@ -72,6 +72,19 @@ export class HealthScore {
     readonly score: number,
     checks: ReadonlyArray<HealthCheck>,
   ) {
+    if (!Number.isInteger(score) || score < 0 || score > 100) {
+      throw new ArgumentError("score must be a whole number from 0 to 100", {
+        argumentName: "score",
+        invalidValue: score,
+      });
+    }
+    const order = checks.map((check) => HEALTH_CHECK_KINDS.indexOf(check.kind));
+    if (checks.length < 2 || order.some((position, index) => index > 0 && position <= order[index - 1]!)) {
+      throw new ArgumentError("a score needs at least two checks, each kind once and in order", {
+        argumentName: "checks",
+        invalidValue: checks.map(String),
+      });
+    }
     this.checks = Object.freeze([...checks]);
     Object.freeze(this);
   }
