@@ -232,13 +232,21 @@ describe("_MetricTile", () => {
     expect(tile.getAttribute("data-key")).toBe("health.savingsRate");
   });
 
-  it.each<[string, Partial<MetricTileProps>, string]>([
-    ["muted without a badge", { badge: undefined }, "--kp-text-muted"],
-    ["in the success colour when good", {}, "--kp-success"],
-    ["in the danger colour when not good", { good: false, badge: "Build" }, "--kp-danger"],
-  ])("draws the status line %s", (_, change, role) => {
+  it.each<[string, Partial<MetricTileProps>, string, string]>([
+    ["muted without a badge", { badge: undefined }, "--kp-text-muted", "positive"],
+    ["in the success colour when good", {}, "--kp-success", "positive"],
+    ["in the danger colour when not good", { good: false, badge: "Build" }, "--kp-danger", "danger"],
+    [
+      "muted without a badge even when not good",
+      { good: false, badge: undefined },
+      "--kp-text-muted",
+      "danger",
+    ],
+  ])("draws the status line %s, the icon on the tile's tone", (_, change, role, tone) => {
     renderInDesign(<_MetricTile {...savingsTile} {...change} />);
     expect(screen.getByText("Target: >20%").getAttribute("style")).toContain(role);
+    const tile = byKey("health.savingsRate") as HTMLElement;
+    expect(tile.querySelector("[data-icon]")?.parentElement?.getAttribute("data-tone")).toBe(tone);
   });
 
   it("carries the detail key, the smaller value size and the other-currency note", () => {
