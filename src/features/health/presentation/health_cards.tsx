@@ -20,8 +20,12 @@ function _tint(color: string, percent: number): string {
   return `color-mix(in srgb, ${color} ${percent}%, transparent)`;
 }
 
+function _toneRole(good: boolean): "positive" | "danger" {
+  return good ? "positive" : "danger";
+}
+
 function _tone(good: boolean): string {
-  return good ? roleColor("positive") : roleColor("danger");
+  return roleColor(_toneRole(good));
 }
 
 const _ellipsis: CSSProperties = {
@@ -90,8 +94,9 @@ export function _MonthBar(props: MonthBarProps) {
     <div
       style={{
         display: "flex",
+        flexWrap: "wrap",
         alignItems: "center",
-        gap: 4,
+        columnGap: 4,
         padding: "2px 10px 2px 2px",
         borderRadius: 14,
         background: KpHero.tile,
@@ -109,7 +114,7 @@ export function _MonthBar(props: MonthBarProps) {
         style={{
           ..._text,
           ..._ellipsis,
-          flex: "1 1 auto",
+          flex: `1 1 ${scaledPx(100)}`,
           textAlign: "center",
           color: "#FFFFFF",
           fontSize: scaledPx(14),
@@ -123,6 +128,9 @@ export function _MonthBar(props: MonthBarProps) {
         style={{
           ..._text,
           flex: "none",
+          // where the month's name needs the row, the pill moves to a line of its own
+          marginLeft: "auto",
+          marginBlock: 4,
           padding: "3px 8px",
           borderRadius: 999,
           background: "rgb(98 220 166 / 16%)",
@@ -154,6 +162,8 @@ export function _HeroChip(props: HeroChipProps) {
       data-key={props.dataKey}
       data-warning={props.warning ? "true" : "false"}
       style={{
+        // chips in a row share its width equally
+        flex: "1 1 0",
         display: "flex",
         alignItems: "center",
         gap: 8,
@@ -185,7 +195,7 @@ export function _Badge(props: BadgeProps) {
   return (
     <span
       data-part="health-badge"
-      data-good={props.good ? "true" : "false"}
+      data-tone={_toneRole(props.good)}
       style={{
         ..._text,
         display: "inline-block",
@@ -248,9 +258,13 @@ export function _MetricTile(props: MetricTileProps) {
     // the row's tiles share one height: the card fills whatever its cell is given
     <div style={{ display: "flex", height: "100%", minWidth: 0 }}>
       <AppCard padding={14} onTap={props.onTap} label={metricTileLabel(props)} dataKey={props.dataKey}>
-        <div aria-hidden="true" style={{ display: "flex", flexDirection: "column", gap: 4, minWidth: 0 }}>
+        <div
+          aria-hidden="true"
+          style={{ display: "flex", flexDirection: "column", gap: 4, minWidth: 0, height: "100%" }}
+        >
           <div style={{ display: "flex", alignItems: "flex-start", gap: 6, marginBottom: 4 }}>
             <span
+              data-tone={_toneRole(props.good)}
               style={{
                 width: 34,
                 height: 34,
@@ -348,8 +362,10 @@ export function _LinkRow(props: LinkRowProps) {
       onClick={props.onTap}
       style={{
         display: "flex",
+        flexWrap: props.actionLabel !== undefined ? "wrap" : "nowrap",
         alignItems: "center",
-        gap: 12,
+        columnGap: 12,
+        rowGap: 8,
         width: "100%",
         padding: "15px 16px",
         textAlign: "start",
@@ -371,9 +387,10 @@ export function _LinkRow(props: LinkRowProps) {
       >
         <KpIcon name={props.icon} size={20} color={roleColor("primary")} />
       </span>
+      {/* with large text an action pill takes a line of its own rather than leave the subtitle a word */}
       <span
         aria-hidden="true"
-        style={{ display: "flex", flexDirection: "column", flex: "1 1 auto", minWidth: 0 }}
+        style={{ display: "flex", flexDirection: "column", flex: `1 1 ${scaledPx(110)}`, minWidth: 0 }}
       >
         <span style={{ ..._text, color: roleColor("text"), fontSize: scaledPx(15), fontWeight: 700 }}>
           {props.title}
@@ -396,6 +413,7 @@ export function _LinkRow(props: LinkRowProps) {
           aria-hidden="true"
           style={{
             flex: "none",
+            marginLeft: "auto",
             display: "inline-flex",
             alignItems: "center",
             gap: 2,

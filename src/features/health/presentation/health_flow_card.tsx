@@ -14,6 +14,8 @@ const _exact = new MoneyFormat({ showSymbol: true, wholeUnits: false, alwaysDeci
 /** Symbol and whole units: "₹18,500". */
 const _whole = new MoneyFormat({ showSymbol: true, wholeUnits: true, alwaysDecimals: false });
 
+const _averageLead = "Avg net: ";
+
 function _tint(color: string, percent: number): string {
   return `color-mix(in srgb, ${color} ${percent}%, transparent)`;
 }
@@ -58,7 +60,7 @@ export function flowNote(months: ReadonlyArray<ReportMonth>): string | undefined
     }
   }
   const net = new Money(average, last.income.currency);
-  parts.push(`Avg net: ${average < 0 ? "-" : "+"}${_whole.format(net.abs())}`);
+  parts.push(`${_averageLead}${average < 0 ? "-" : "+"}${_whole.format(net.abs())}`);
   return parts.join(" • ");
 }
 
@@ -201,6 +203,19 @@ export function _MonthBars(props: MonthBarsProps) {
   );
 }
 
+/** The note with the average's sign kept on one line with its amount. */
+function _NoteText(props: { readonly note: string }) {
+  const at = props.note.lastIndexOf(_averageLead);
+  if (at < 0) return props.note;
+  const cut = at + _averageLead.length;
+  return (
+    <>
+      {props.note.slice(0, cut)}
+      <span style={{ whiteSpace: "nowrap" }}>{props.note.slice(cut)}</span>
+    </>
+  );
+}
+
 // --------------------------------------------------------------------------------------------- flow card
 
 export interface FlowCardProps {
@@ -272,7 +287,7 @@ export function _FlowCard(props: FlowCardProps) {
             data-key="health.flow.note"
             style={{ ..._text, color: roleColor("text"), fontSize: scaledPx(12.5), fontWeight: 600 }}
           >
-            {note}
+            <_NoteText note={note} />
           </p>
         </>
       )}

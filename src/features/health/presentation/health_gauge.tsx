@@ -171,7 +171,13 @@ export function _Gauge(props: GaugeProps) {
         >
           <span
             data-key="health.score"
-            style={{ color: "#FFFFFF", fontSize: scaledPx(44), fontWeight: 800, lineHeight: 1 }}
+            style={{
+              color: "#FFFFFF",
+              // the figure sits inside a fixed arc: past 1.3 a larger text scale would push it over the track
+              fontSize: "calc(44px * min(var(--kp-text-scale, 1), 1.3))",
+              fontWeight: 800,
+              lineHeight: 1,
+            }}
           >
             {props.score.score}
           </span>
