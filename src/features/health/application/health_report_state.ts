@@ -3,6 +3,7 @@ import type { Money } from "../../../core/money/money";
 import type { BudgetMonth } from "../../../core/utils/budget_month";
 import { CivilDate } from "../../../core/utils/civil_date";
 import type { ForecastPoint } from "../../../domain/forecast/forecast_models";
+import { otherCurrencyPolicyCount } from "../../../domain/health/health_lines";
 import { computeHealthScore, type HealthScore } from "../../../domain/health/health_score";
 import {
   averageMonthlyExpenseMinor,
@@ -129,7 +130,7 @@ export function healthReportStateOf(sources: HealthReportSources): HealthReportS
     lowestPoint,
     loans,
     ownPolicies,
-    otherCurrencyPolicies: ownPolicies.filter((policy) => policy.sumInsured.currency !== currency).length,
+    otherCurrencyPolicies: otherCurrencyPolicyCount(ownPolicies, currency),
     netWorth,
     worth,
     score,
