@@ -256,6 +256,13 @@ export interface SelectCardProps {
   readonly selected: boolean;
   readonly onTap: () => void;
   readonly dataKey?: string;
+  /** Icon beside the texts, all at the start, rather than over them: one card a row at a large text scale. */
+  readonly stacked?: boolean;
+  /** A CSS colour: draws the icon on a round badge of it. */
+  readonly iconBadge?: string;
+  /** Where the page speaks its cards its own way; otherwise `selectCardLabel`. */
+  readonly spokenLabel?: string;
+  readonly checkKey?: string;
 }
 
 /** The spoken label of a `SelectCard`. */
@@ -274,38 +281,80 @@ const twoLines: CSSProperties = {
 
 /** A tile the page marks as chosen; a tap only tells the page. */
 export function SelectCard(props: SelectCardProps) {
-  const { selected } = props;
+  const { selected, stacked = false } = props;
   const { reduceMotion } = useDesignEnvironment();
+  const textAlign = stacked ? "start" : "center";
+  const icon =
+    props.iconBadge === undefined ? (
+      <KpIcon name={props.icon} size={26} color={props.iconColor} />
+    ) : (
+      <span
+        aria-hidden="true"
+        style={{
+          flex: "none",
+          width: 40,
+          height: 40,
+          borderRadius: 20,
+          display: "inline-flex",
+          alignItems: "center",
+          justifyContent: "center",
+          background: props.iconBadge,
+        }}
+      >
+        <KpIcon name={props.icon} size={22} color={props.iconColor} />
+      </span>
+    );
+  const texts = (
+    <>
+      <span
+        aria-hidden="true"
+        style={{ ...twoLines, textAlign, fontSize: scaledPx(13), fontWeight: 700, color: roleColor("text") }}
+      >
+        {props.title}
+      </span>
+      {props.subtitle !== undefined && (
+        <span
+          aria-hidden="true"
+          style={{ ...twoLines, textAlign, fontSize: scaledPx(11), color: roleColor("textMuted") }}
+        >
+          {props.subtitle}
+        </span>
+      )}
+    </>
+  );
   return (
     <button
       type="button"
       data-key={props.dataKey}
+      data-layout={stacked ? "stacked" : "tile"}
       aria-pressed={selected}
-      aria-label={selectCardLabel(props.title, props.subtitle)}
+      aria-label={props.spokenLabel ?? selectCardLabel(props.title, props.subtitle)}
       className={`${ink.reset} ${ink.ink}`}
       onClick={props.onTap}
       style={{
         position: "relative",
         display: "flex",
-        flexDirection: "column",
+        flexDirection: stacked ? "row" : "column",
         alignItems: "center",
-        gap: 6,
+        gap: stacked ? 12 : 6,
         minWidth: 0,
         width: "100%",
         boxSizing: "border-box",
-        padding: "14px 10px 12px",
+        // Stacked, the end keeps room for the corner check.
+        padding: stacked ? "10px 32px 10px 12px" : "14px 10px 12px",
         borderRadius: 14,
         background: selected ? roleColor("primarySoft") : roleColor("surface"),
         borderWidth: 1.5,
         borderStyle: "solid",
         borderColor: selected ? roleColor("primary") : roleColor("border"),
+        textAlign,
         transition: reduceMotion ? "none" : "background-color 200ms ease, border-color 200ms ease",
       }}
     >
       {selected && (
         <span
           aria-hidden="true"
-          data-key="select-card.check"
+          data-key={props.checkKey ?? "select-card.check"}
           style={{
             position: "absolute",
             top: 6,
@@ -322,20 +371,16 @@ export function SelectCard(props: SelectCardProps) {
           <KpIcon name="check" size={13} color={white} />
         </span>
       )}
-      <KpIcon name={props.icon} size={26} color={props.iconColor} />
-      <span
-        aria-hidden="true"
-        style={{ ...twoLines, fontSize: scaledPx(13), fontWeight: 700, color: roleColor("text") }}
-      >
-        {props.title}
-      </span>
-      {props.subtitle !== undefined && (
+      {icon}
+      {stacked ? (
         <span
           aria-hidden="true"
-          style={{ ...twoLines, fontSize: scaledPx(11), color: roleColor("textMuted") }}
+          style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 2, minWidth: 0 }}
         >
-          {props.subtitle}
+          {texts}
         </span>
+      ) : (
+        texts
       )}
     </button>
   );
