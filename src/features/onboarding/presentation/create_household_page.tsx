@@ -373,7 +373,7 @@ function ChoiceCard(props: {
       stacked={props.stacked}
       icon={choice.icon}
       iconColor={selected ? roleColor("primary") : roleColor("textMuted")}
-      iconBadge={selected ? "rgba(8, 122, 85, 0.14)" : roleColor("surfaceMuted")}
+      iconTint={selected ? 14 : 10}
       title={choice.title}
       subtitle={choice.subtitle}
       selected={selected}

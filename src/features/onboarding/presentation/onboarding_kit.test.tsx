@@ -165,7 +165,7 @@ describe("SelectCard", () => {
         stacked
         icon="person"
         iconColor={primary}
-        iconBadge={roleColor("surfaceMuted")}
+        iconTint={14}
         title="Just me"
         subtitle="Personal"
         selected

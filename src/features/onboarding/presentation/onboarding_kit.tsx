@@ -2,6 +2,7 @@ import type { CSSProperties } from "react";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpIconButton } from "../../../core/design_system/controls/kp_icon_button";
+import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
 import { useDesignEnvironment } from "../../../core/design_system/environment/design_environment";
 import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
@@ -258,8 +259,8 @@ export interface SelectCardProps {
   readonly dataKey?: string;
   /** Icon beside the texts, all at the start, rather than over them: one card a row at a large text scale. */
   readonly stacked?: boolean;
-  /** A CSS colour: draws the icon on a round badge of it. */
-  readonly iconBadge?: string;
+  /** Draws the icon on a disc of its colour's tint, this much of the colour in percent. */
+  readonly iconTint?: number;
   /** Where the page speaks its cards its own way; otherwise `selectCardLabel`. */
   readonly spokenLabel?: string;
   readonly checkKey?: string;
@@ -285,24 +286,17 @@ export function SelectCard(props: SelectCardProps) {
   const { reduceMotion } = useDesignEnvironment();
   const textAlign = stacked ? "start" : "center";
   const icon =
-    props.iconBadge === undefined ? (
+    props.iconTint === undefined ? (
       <KpIcon name={props.icon} size={26} color={props.iconColor} />
     ) : (
-      <span
-        aria-hidden="true"
-        style={{
-          flex: "none",
-          width: 40,
-          height: 40,
-          borderRadius: 20,
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-          background: props.iconBadge,
-        }}
-      >
-        <KpIcon name={props.icon} size={22} color={props.iconColor} />
-      </span>
+      <TintedIcon
+        icon={{ name: props.icon, variant: "rounded" }}
+        color={props.iconColor}
+        size={40}
+        iconSize={22}
+        radius={20}
+        tint={props.iconTint}
+      />
     );
   const texts = (
     <>
