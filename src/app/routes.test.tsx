@@ -215,6 +215,8 @@ describe("routeTable", () => {
       "/search",
       "/forecast",
       "/forecast/assumptions",
+      "/reports",
+      "/spending",
       "/family/join",
       "/notifications",
       "/settings/pin",
