@@ -8,18 +8,26 @@ import type { Report, ReportMonth } from "../../../domain/reports/report";
 import { type ReportDate, ReportPeriod, type ReportPeriodKind } from "../../../domain/reports/report_period";
 
 /** The page's tabs, in the order the control shows them. */
-export const REPORT_TABS = Object.freeze(["Overview", "Income", "Expenses", "Investments", "Net Worth"] as const);
+export const REPORT_TABS = Object.freeze([
+  "Overview",
+  "Income",
+  "Expenses",
+  "Investments",
+  "Net Worth",
+] as const);
 
 export type ReportTab = 0 | 1 | 2 | 3 | 4;
 
 /** The period pill's menu, in order. */
-export const REPORT_PERIOD_CHOICES: ReadonlyArray<{ readonly kind: ReportPeriodKind; readonly label: string }> =
-  Object.freeze([
-    { kind: "month", label: "This month" },
-    { kind: "quarter", label: "This quarter" },
-    { kind: "year", label: "This year" },
-    { kind: "custom", label: "Custom range" },
-  ]);
+export const REPORT_PERIOD_CHOICES: ReadonlyArray<{
+  readonly kind: ReportPeriodKind;
+  readonly label: string;
+}> = Object.freeze([
+  { kind: "month", label: "This month" },
+  { kind: "quarter", label: "This quarter" },
+  { kind: "year", label: "This year" },
+  { kind: "custom", label: "Custom range" },
+]);
 
 /** The first day a custom range may start on. */
 export const firstReportDay: ReportDate = new CivilDate(2000, 1, 1);
@@ -30,7 +38,10 @@ export function reportToday(now: WallDateTime): ReportDate {
 }
 
 /** The month, quarter or year that holds today; a custom range comes from the range sheet instead. */
-export function periodHoldingToday(kind: Exclude<ReportPeriodKind, "custom">, now: WallDateTime): ReportPeriod {
+export function periodHoldingToday(
+  kind: Exclude<ReportPeriodKind, "custom">,
+  now: WallDateTime,
+): ReportPeriod {
   return ReportPeriod.containing(kind, reportToday(now));
 }
 
