@@ -254,6 +254,25 @@ describe("ReportsPage overview", () => {
     expect(byKey("reports.cashVsBank")?.textContent).toContain("Bank & cards");
   });
 
+  it("drills into a category over the page and opens its transaction", async () => {
+    const { navigator } = await renderReports({
+      report: (period) =>
+        new Ok(
+          new ReportView(
+            reportOf(period, {
+              expenseByCategory: [{ categoryId: null, total: inr(1500), shareBps: 10_000, children: [] }],
+            }),
+            new Map(),
+          ),
+        ),
+    });
+    fireEvent.click(byKey("reports.cat.none")!);
+    await settle();
+    expect(byKey("reports.drilldown")?.textContent).toContain("Shop");
+    fireEvent.click(byKey("reports.drilldown.txn.t1")!);
+    expect(navigator.calls).toContain("push /transactions/t1");
+  });
+
   it("shows N/A and a negative saving for a period of expenses only, without a caption for no previous expense", async () => {
     await renderReports({
       report: (period) =>

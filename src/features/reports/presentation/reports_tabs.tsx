@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { GroupedBarChart } from "../../../core/design_system/charts/grouped_bar_chart";
 import type { BarGroup, ChartSeries } from "../../../core/design_system/charts/grouped_bar_model";
-import { AppCard } from "../../../core/design_system/controls/app_card";
+import { KpCard } from "../../../core/design_system/controls/kp_card";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { SummaryTile, SummaryTileRow } from "../../../core/design_system/controls/summary_tile";
 import hidden from "../../../core/design_system/controls/visually_hidden.module.css";
@@ -127,7 +127,7 @@ function BarsCard(props: {
   readonly groups: ReadonlyArray<BarGroup>;
 }) {
   return (
-    <AppCard dataKey={props.dataKey}>
+    <KpCard dataKey={props.dataKey}>
       {props.heading !== undefined && (
         <h2 style={{ ...textStyleCss("titleMedium"), margin: "0 0 10px" }}>{props.heading}</h2>
       )}
@@ -138,7 +138,7 @@ function BarsCard(props: {
         height={200}
         emptyMessage={_noBars}
       />
-    </AppCard>
+    </KpCard>
   );
 }
 
@@ -224,23 +224,23 @@ export function OverviewTab(props: { readonly view: ReportView }) {
       />
       <ReportPair
         first={
-          <AppCard>
+          <KpCard>
             <_Breakdown
               view={view}
               nodes={report.expenseByCategory}
               total={report.expense}
               title="Expense breakdown"
             />
-          </AppCard>
+          </KpCard>
         }
         second={<_SavingsRateTrendCard report={report} />}
       />
       <_Merchants report={report} />
-      <AppCard dataKey="reports.cashVsBank">
+      <KpCard dataKey="reports.cashVsBank">
         <h2 style={{ ...textStyleCss("titleMedium"), margin: "0 0 6px" }}>Cash vs bank spending</h2>
         <CashRow icon="payments" label="Cash" amount={report.cashSpent} />
         <CashRow icon="account_balance" label="Bank & cards" amount={report.otherSpent} />
-      </AppCard>
+      </KpCard>
       <ReportPair first={<_CategoryTrendCard view={view} />} second={<_Insights view={view} />} />
       {/* The insight cards of the reports surface join here with the insight engine; until it lands
           nothing is drawn in their place. */}
