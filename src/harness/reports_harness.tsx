@@ -115,7 +115,7 @@ function viewOf(period: ReportPeriod, empty: boolean): ReportView {
       otherSpent: inr(expense - 2_100),
       insights: [
         { kind: "topCategory", categoryId: "c0", amount: inr(18_400), percentBps: share(18_400) },
-        { kind: "spendingUp", categoryId: null, amount: inr(expense - 48_300), percentBps: 1_159 },
+        { kind: "spendingDown", categoryId: null, amount: inr(48_300 - expense), percentBps: 548 },
       ],
       transactions: [
         txn("t5", 16, 1_200, "c0a", "  Farm fresh  "),
