@@ -2,6 +2,7 @@ import { useEffect, useRef } from "react";
 import { backRequestsProvider } from "../../../app/di/back_requests";
 import { AppHeader } from "../../../core/design_system/chrome/app_header";
 import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
+import { focusableIn } from "../../../core/design_system/overlays/modal_focus";
 import { useContainer } from "../../../core/di/react_bindings";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { roleColor } from "../../../core/theme/app_theme";
@@ -79,7 +80,7 @@ export function CategoryDrilldownPage(props: CategoryDrilldownPageProps) {
 
 /**
  * The drill-down drawn over the whole page like a pushed page: it takes focus, and the platform's
- * back and Escape close it, but only while it is on top; a page pushed from it (a transaction)
+ * back and Escape close it and Tab stays in it, but only while it is on top; a page pushed from it (a transaction)
  * leaves it hidden and inert under that page, still open for the way back.
  */
 export function DrilldownLayer(props: CategoryDrilldownPageProps) {
@@ -98,9 +99,25 @@ export function DrilldownLayer(props: CategoryDrilldownPageProps) {
       return true;
     });
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== "Escape" || event.defaultPrevented || !onTop()) return;
-      event.preventDefault();
-      latest.current();
+      if (event.defaultPrevented || element === null || !onTop()) return;
+      if (event.key === "Escape") {
+        event.preventDefault();
+        latest.current();
+      } else if (event.key === "Tab") {
+        // The page under stays mounted, so Tab cycles here rather than reaching it.
+        const items = focusableIn(element);
+        const first = items[0] ?? element;
+        const last = items[items.length - 1] ?? element;
+        const active = element.ownerDocument.activeElement;
+        const outside = active === null || !element.contains(active);
+        if (event.shiftKey && (active === first || active === element || outside)) {
+          event.preventDefault();
+          last.focus();
+        } else if (!event.shiftKey && (active === last || outside)) {
+          event.preventDefault();
+          first.focus();
+        }
+      }
     };
     element?.ownerDocument.addEventListener("keydown", onKeyDown);
     return () => {

@@ -157,6 +157,24 @@ describe("the breakdown", () => {
     expect(backs.handle()).toBe(false);
   });
 
+  it("holds focus while open, Escape closing it, and gives focus back to the row", () => {
+    renderCard(breakdown);
+    const row = byKey("reports.cat.food")!;
+    row.focus();
+    act(() => fireEvent.click(row));
+    const page = screen.getByRole("dialog", { name: "Food" });
+    expect(document.activeElement).toBe(page);
+    const rows = page.querySelectorAll("button");
+    act(() => (rows[rows.length - 1] as HTMLElement).focus());
+    fireEvent.keyDown(document, { key: "Tab" });
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: "Back" }));
+    act(() => {
+      fireEvent.keyDown(document, { key: "Escape" });
+    });
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.activeElement).toBe(row);
+  });
+
   it("gives the eighth category the first tone again", () => {
     const many = viewOf(
       ["rent", "fuel", "power", "phone", "gym", "books", "toys", "food"].map((id, index) =>
