@@ -71,6 +71,8 @@ function reportOf(
 interface Setup {
   readonly report?: (period: ReportPeriod) => Result<ReportView> | "fail" | "wait";
   readonly holdings?: ReadonlyArray<Holding>;
+  /** Hands the test a way to send the holdings list again. */
+  readonly holdingsFeed?: (send: (holdings: ReadonlyArray<Holding>) => void) => void;
   readonly accounts?: ReadonlyArray<Account>;
   readonly netWorth?: () => Promise<NetWorthResult | null>;
   readonly textScale?: number;
@@ -95,7 +97,13 @@ async function renderReports(setup: Setup = {}) {
         })),
       ),
       reportsHoldingsProvider.overrideWith(() =>
-        streamProvider<ReadonlyArray<Holding>>(() => singleValueSource(setup.holdings ?? [])),
+        streamProvider<ReadonlyArray<Holding>>(() => ({
+          subscribe(observer) {
+            observer.next(setup.holdings ?? []);
+            setup.holdingsFeed?.((holdings) => observer.next(holdings));
+            return { unsubscribe() {} };
+          },
+        })),
       ),
       accountsListProvider.overrideWith(() =>
         streamProvider<ReadonlyArray<Account>>(() => singleValueSource(setup.accounts ?? [])),
@@ -333,6 +341,19 @@ describe("ReportsPage investments tab", () => {
     expect(screen.queryByText("No investments yet")).toBeNull();
     fireEvent.click(screen.getByText("Open investments"));
     expect(navigator.calls).toContain("push /investments");
+  });
+});
+
+describe("ReportsPage investments tab, live", () => {
+  it("turns to the investments link once a holding is added while the tab is open", async () => {
+    let send: (holdings: ReadonlyArray<Holding>) => void = () => {};
+    await renderReports({ holdingsFeed: (feed) => (send = feed) });
+    await openTab(3);
+    expect(screen.getByText("No investments yet")).toBeTruthy();
+    await act(async () => send([testHolding()]));
+    await settle();
+    expect(screen.queryByText("No investments yet")).toBeNull();
+    expect(screen.getByText("Open investments")).toBeTruthy();
   });
 });
 
