@@ -216,6 +216,8 @@ describe("routeTable", () => {
       "/health",
       "/forecast",
       "/forecast/assumptions",
+      "/reports",
+      "/spending",
       "/family/join",
       "/notifications",
       "/settings/pin",
