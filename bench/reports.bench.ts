@@ -1,18 +1,3 @@
-// The current year's report in Node, over an encrypted ledger of 100,000 transactions from January of
-// last year to today: 40 expense categories (10 parents with 3 sub-categories each) and one income
-// category, 10 accounts of which 2 are cash, rows recorded in two zones (India and Dubai) and some with
-// no zone, scheduled rows before and after now, and rows linked to goal contributions.
-// - first report: the first Ok of reportProvider(this year), as the app's container wires it (categories
-//   and accounts read, the watch's rows mapped, the engine run); against the same rows read by
-//   hand-written SQL on a better-sqlite3 handle over the same encrypted file and reduced by a plain loop
-//   to the same figures (period and comparable totals, top-level category sums, month sums, merchants,
-//   cash), checked equal first. Also against SQL aggregates alone (GROUP BY), for the record.
-// - engine alone: ReportsEngine.compute over the mapped rows.
-// - re-emission: one transaction posted through the repository until the next report arrives.
-// Medians and ratios; asserts nothing but the equal figures.
-import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { activeHouseholdIdProvider } from "../src/app/di/household_providers";
 import { reportProvider } from "../src/app/di/reports_providers";
 import { transactionsRepositoryProvider } from "../src/app/di/transactions_providers";
@@ -36,14 +21,10 @@ import { nodeSecureRandom } from "../src/platform/random/node/node_secure_random
 import { FakeTimeZone } from "../src/platform/time_zone/fake_time_zone";
 import { ledgerContainerOverrides } from "../src/test_support/ledger_container_overrides";
 import { testPlatformOverrides } from "../src/test_support/platform_test_overrides";
-import {
-  createBenchLedger,
-  insertHouseholdAndAccounts,
-  openApp,
-  openRaw,
-} from "./support/bench_ledger_files";
+import { createBenchLedger, insertHouseholdAndAccounts, type openRaw } from "./support/bench_ledger_files";
 import { median } from "./support/bills_ledger";
 import { interleavedMedians } from "./support/interleaved_medians";
+import { randomSource, withSeededLedgers } from "./support/seeded_ledgers";
 
 const householdId = "01HZX3V6J6T8Q2M4N5P7R9S0HH";
 const transactions = 100_000;
@@ -66,14 +47,6 @@ const accountId = (i: number) => `01HZX3V6J6T8Q2M4N5P7R9AC${String(i).padStart(2
 const accountTypes = ["bank", "bank", "bank", "cash", "cash", "credit_card", "bank", "bank", "bank", "bank"];
 const categoryId = (i: number) => `01HZX3V6J6T8Q2M4N5P7R9CT${String(i).padStart(2, "0")}`;
 const incomeCategory = categoryId(99);
-
-function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1_664_525 + 1_013_904_223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 async function seed(dir: string, path: string): Promise<void> {
   const raw = await createBenchLedger(dir, path);
@@ -401,102 +374,91 @@ async function timed(
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), "kp-reports-bench-"));
-  try {
-    const seeded = performance.now();
-    await seed(dir, "seed.db");
-    copyFileSync(join(dir, "seed.db"), join(dir, "app.db"));
-    copyFileSync(join(dir, "seed.db"), join(dir, "raw.db"));
-    console.log(
-      `seeded ${transactions} transactions from Jan 2025 to 20 Jun 2026 on ${accountTypes.length} accounts and 41 categories in ${(performance.now() - seeded).toFixed(0)} ms`,
-    );
+  await withSeededLedgers(
+    "kp-reports-bench-",
+    seed,
+    `${transactions} transactions from Jan 2025 to 20 Jun 2026 on ${accountTypes.length} accounts and 41 categories`,
+    async ({ app, raw }) => {
+      const container = containerOver(app);
+      const sql = rawQueries(raw);
 
-    const app = openApp(dir, "app.db");
-    await app.connection.open();
-    const container = containerOver(app);
-    const raw = openRaw(dir, "raw.db");
-    const sql = rawQueries(raw);
+      const view = await firstReport(container);
+      check("report figures", figuresOf(view.report), sql.reduced());
+      const report = view.report;
+      console.log(
+        `2026 up to 20 Jun: income ${report.income.minor / 100}, spent ${report.expense.minor / 100} (cash ${report.cashSpent.minor / 100}); ` +
+          `comparable 2025 spent ${report.previousExpense.minor / 100}; ${report.transactions.length} rows in the period`,
+      );
 
-    const view = await firstReport(container);
-    check("report figures", figuresOf(view.report), sql.reduced());
-    const report = view.report;
-    console.log(
-      `2026 up to 20 Jun: income ${report.income.minor / 100}, spent ${report.expense.minor / 100} (cash ${report.cashSpent.minor / 100}); ` +
-        `comparable 2025 spent ${report.previousExpense.minor / 100}; ${report.transactions.length} rows in the period`,
-    );
+      await timed("first report (year)", () => firstReport(container), sql.reduced, "hand SQL + loop");
+      await timed("first report (year)", () => firstReport(container), sql.aggregates, "SQL aggregates");
 
-    await timed("first report (year)", () => firstReport(container), sql.reduced, "hand SQL + loop");
-    await timed("first report (year)", () => firstReport(container), sql.aggregates, "SQL aggregates");
-
-    // The engine alone, over the rows the watch maps.
-    const items = await firstValue(
-      container
-        .read(transactionsRepositoryProvider)
-        .watchList(
-          new TransactionQuery({ householdId, ...reportWindow(period), withGoalFlag: true }),
-          100_001,
-        ),
-    );
-    const engine = new ReportsEngine(Currency.inr);
-    const txns: ReportTxn[] = items
-      .filter((item) => item.type !== "transfer")
-      .map((item) => ({
-        id: item.id,
-        type: item.type,
-        amount: item.amount,
-        date: CivilDate.fromUtcMs(item.occurredAt + indiaOffsetMs),
-        categoryId: item.categoryId,
-        merchant: item.payee,
-        isCash: false,
+      // The engine alone, over the rows the watch maps.
+      const items = await firstValue(
+        container
+          .read(transactionsRepositoryProvider)
+          .watchList(
+            new TransactionQuery({ householdId, ...reportWindow(period), withGoalFlag: true }),
+            100_001,
+          ),
+      );
+      const engine = new ReportsEngine(Currency.inr);
+      const txns: ReportTxn[] = items
+        .filter((item) => item.type !== "transfer")
+        .map((item) => ({
+          id: item.id,
+          type: item.type,
+          amount: item.amount,
+          date: CivilDate.fromUtcMs(item.occurredAt + indiaOffsetMs),
+          categoryId: item.categoryId,
+          merchant: item.payee,
+          isCash: false,
+        }));
+      const links = Array.from({ length: 40 }, (_, i) => ({
+        id: `C${i}`,
+        parentId: i < 10 ? null : `C${i % 10}`,
       }));
-    const links = Array.from({ length: 40 }, (_, i) => ({
-      id: `C${i}`,
-      parentId: i < 10 ? null : `C${i % 10}`,
-    }));
-    const engineTimes: number[] = [];
-    for (let round = 0; round < rounds; round += 1) {
-      const started = performance.now();
-      engine.compute(links, period, today, txns);
-      engineTimes.push(performance.now() - started);
-    }
-    console.log(
-      `engine alone                   ${median(engineTimes).toFixed(1).padStart(8)} ms over ${txns.length} rows`,
-    );
+      const engineTimes: number[] = [];
+      for (let round = 0; round < rounds; round += 1) {
+        const started = performance.now();
+        engine.compute(links, period, today, txns);
+        engineTimes.push(performance.now() - started);
+      }
+      console.log(
+        `engine alone                   ${median(engineTimes).toFixed(1).padStart(8)} ms over ${txns.length} rows`,
+      );
 
-    // One new transaction while the report is watched: until the next report arrives.
-    const listener = reportListener(container);
-    await listener.nextReport();
-    const repository = container.read(transactionsRepositoryProvider);
-    const reemitTimes: number[] = [];
-    for (let round = 0; round < rounds; round += 1) {
-      const amount = new Money(10_000 + round, Currency.inr);
-      const arrived = listener.nextReport();
-      const started = performance.now();
-      await repository.post({
-        input: {
-          householdId,
-          type: "expense",
-          amount,
-          occurredAt: nowMs - minute,
-          localTz: "Asia/Kolkata",
-          accountId: accountId(0),
-          scope: "shared",
-        },
-        status: "cleared",
-        legs: [{ accountId: accountId(0), amount: amount.negate() }],
-      });
-      await arrived;
-      reemitTimes.push(performance.now() - started);
-    }
-    console.log(`re-emission after one posting  ${median(reemitTimes).toFixed(1).padStart(8)} ms`);
-    listener.stop();
+      // One new transaction while the report is watched: until the next report arrives.
+      const listener = reportListener(container);
+      await listener.nextReport();
+      const repository = container.read(transactionsRepositoryProvider);
+      const reemitTimes: number[] = [];
+      for (let round = 0; round < rounds; round += 1) {
+        const amount = new Money(10_000 + round, Currency.inr);
+        const arrived = listener.nextReport();
+        const started = performance.now();
+        await repository.post({
+          input: {
+            householdId,
+            type: "expense",
+            amount,
+            occurredAt: nowMs - minute,
+            localTz: "Asia/Kolkata",
+            accountId: accountId(0),
+            scope: "shared",
+          },
+          status: "cleared",
+          legs: [{ accountId: accountId(0), amount: amount.negate() }],
+        });
+        await arrived;
+        reemitTimes.push(performance.now() - started);
+      }
+      console.log(`re-emission after one posting  ${median(reemitTimes).toFixed(1).padStart(8)} ms`);
+      listener.stop();
 
-    container.dispose();
-    raw.close();
-    await app.close();
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+      container.dispose();
+    },
+  );
 }
 
 await main();
