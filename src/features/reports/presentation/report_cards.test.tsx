@@ -105,8 +105,8 @@ describe("the breakdown", () => {
   it("lists the top-level categories under their keys, the uncategorised bucket as none", () => {
     renderCard(breakdown);
     const food = byKey("reports.cat.food")!;
-    expect(food.textContent).toBe("Food80.0% of total₹1,000₹1,000");
-    expect(byKey("reports.cat.none")?.textContent).toBe("Uncategorised20.0% of total₹250₹250");
+    expect(food.textContent).toBe("Food80.0% of total₹1,000.00₹1,000");
+    expect(byKey("reports.cat.none")?.textContent).toBe("Uncategorised20.0% of total₹250.00₹250");
     // children only on the drill-down page
     expect(byKey("reports.cat.groc")).toBeNull();
     expect(byKey("reports.drilldown")).toBeNull();
@@ -121,11 +121,11 @@ describe("the breakdown", () => {
     const list = byKey("reports.drilldown")!;
     const items = [...list.children].map((row) => (row.tagName === "HR" ? "--" : row.textContent));
     expect(items).toEqual([
-      "Groceries56.0% of total₹700₹700",
+      "Groceries56.0% of total₹700.00₹700",
       "--",
-      "Refund6 Mar 2025₹40₹40",
-      "Groceries5 Mar 2025₹700₹700",
-      "Cafe2 Mar 2025₹300₹300",
+      "Refund6 Mar 2025₹40.00₹40",
+      "Groceries5 Mar 2025₹700.00₹700",
+      "Cafe2 Mar 2025₹300.00₹300",
     ]);
     act(() => fireEvent.click(byKey("reports.drilldown.txn.t2")!));
     expect(navigator.calls).toEqual(["push /transactions/t2"]);
@@ -138,7 +138,7 @@ describe("the breakdown", () => {
     const { container } = renderCard(breakdown);
     act(() => fireEvent.click(byKey("reports.cat.none")!));
     const page = screen.getByRole("dialog", { name: "Uncategorised" });
-    expect(byKey("reports.drilldown")?.textContent).toBe("Kiosk7 Mar 2025₹250₹250");
+    expect(byKey("reports.drilldown")?.textContent).toBe("Kiosk7 Mar 2025₹250.00₹250");
     const backs = container.read(backRequestsProvider);
     // A page pushed over the reports page leaves this one inert under it: back is that page's.
     page.parentElement!.setAttribute("inert", "");
@@ -249,10 +249,30 @@ describe("the trend, merchant and insight cards", () => {
     const trend = screen.getByRole("img", { name: /^Category trend, line chart/ });
     expect(trend.getAttribute("aria-label")).toContain("Jan: Food ₹100; Uncategorised ₹0; Fuel ₹0");
     const merchants = byKey("reports.merchants")!.textContent;
-    expect(merchants).toContain("cafe2 payments₹310₹310");
-    expect(merchants).toContain("Kiosk1 payment₹250₹250");
+    expect(merchants).toContain("cafe2 payments₹310.00₹310");
+    expect(merchants).toContain("Kiosk1 payment₹250.00₹250");
     expect(byKey("reports.insight.topCategory")?.textContent).toContain(
-      "Your top category was Food (79.3% of spending)",
+      "Your top category was Food (79.3% of spending)₹1,000.00",
     );
+  });
+
+  it("speaks no amount of the category trend in privacy mode, the savings rates kept", () => {
+    const view = viewOf([...rows, txn("f2", "income", 1000, "2025-01-01", "sal")]);
+    renderCard(
+      <>
+        <_CategoryTrendCard view={view} />
+        <_SavingsRateTrendCard report={view.report} />
+        <_Insights view={view} />
+      </>,
+      { hidden: true },
+    );
+    const trend = screen.getByRole("img", { name: /^Category trend, line chart/ });
+    expect(trend.getAttribute("aria-label")).toContain(
+      "Mar: Food amount hidden; Uncategorised amount hidden",
+    );
+    expect(trend.getAttribute("aria-label")).not.toMatch(/₹\s?\d/);
+    const savings = screen.getByRole("img", { name: /^Savings rate trend, line chart/ });
+    expect(savings.getAttribute("aria-label")).toContain("Mar: Savings rate 75.4%");
+    expect(byKey("reports.insights")?.textContent).not.toMatch(/₹\s?\d/);
   });
 });

@@ -199,7 +199,7 @@ export function _Insights(props: { readonly view: ReportView }) {
                   {line.text}
                 </span>
                 <span style={{ flex: "none", marginInlineStart: "auto" }}>
-                  <MoneyText amount={insight.amount} />
+                  <MoneyText amount={insight.amount} alwaysDecimals />
                 </span>
               </div>
             );

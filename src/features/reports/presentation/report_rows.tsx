@@ -36,8 +36,9 @@ export function CardNote(props: { readonly text: string }) {
 }
 
 /**
- * One list row: leading mark, title over subtitle, the amount trailing. At large text the amount
- * wraps under the title rather than squeezing it, so nothing is cut off at 360 px.
+ * One list row: leading mark, title over subtitle, the amount trailing with its paise even when
+ * zero. At large text the amount wraps under the title rather than squeezing it, so nothing is cut
+ * off at 360 px.
  */
 export function ReportRow(props: {
   readonly title: string;
@@ -82,7 +83,7 @@ export function ReportRow(props: {
           </span>
         </span>
         <span style={{ flex: "none", marginInlineStart: "auto" }}>
-          <MoneyText amount={props.amount} />
+          <MoneyText amount={props.amount} alwaysDecimals />
         </span>
       </span>
     </>
