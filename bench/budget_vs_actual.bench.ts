@@ -1,13 +1,3 @@
-// Budget against actual in Node over an encrypted ledger of 100,000 transactions over 24 months (10
-// accounts, 40 categories of which 30 are sub-categories, 20 budget lines a month, India and New York
-// zones): for each of the last 12 months the first report of `budgetVsActualProvider` (the store's
-// watch over the 25 months the view reads, the mapping, the engine runs, the report), against the same
-// spend SQL on a raw better-sqlite3 handle in the same run, summed per category and local month in
-// plain code. Then the time the live report of the last month takes to emit again after one new
-// transaction is written. Medians and the ratio; asserts nothing.
-import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { budgetVsActualProvider } from "../src/app/di/budgets_providers";
 import { activeHouseholdIdProvider } from "../src/app/di/household_providers";
 import { reportsClockProvider } from "../src/app/di/reports_providers";
@@ -24,14 +14,10 @@ import type { Result } from "../src/domain/result/result";
 import { nodeSecureRandom } from "../src/platform/random/node/node_secure_random";
 import { ledgerContainerOverrides } from "../src/test_support/ledger_container_overrides";
 import { testPlatformOverrides } from "../src/test_support/platform_test_overrides";
-import {
-  createBenchLedger,
-  insertHouseholdAndAccounts,
-  openApp,
-  openRaw,
-} from "./support/bench_ledger_files";
+import { createBenchLedger, insertHouseholdAndAccounts, type openRaw } from "./support/bench_ledger_files";
 import { median } from "./support/bills_ledger";
 import { interleavedMedians } from "./support/interleaved_medians";
+import { randomSource, withSeededLedgers } from "./support/seeded_ledgers";
 
 const householdId = "01HZX3V6J6T8Q2M4N5P7R9S0HH";
 const transactions = 100_000;
@@ -49,15 +35,6 @@ const rounds = 3;
 const zones = ["Asia/Kolkata", "America/New_York"] as const;
 const nowMs = Date.UTC(2026, 5, 20, 6, 0);
 const ids = new UlidGenerator(() => nowMs, nodeSecureRandom);
-
-/** A fixed sequence, so every run seeds the same ledger. */
-function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1_664_525 + 1_013_904_223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 const accountIds = Array.from(
   { length: accountCount },
@@ -189,89 +166,78 @@ function rawSpendOf(raw: ReturnType<typeof openRaw>, month: BudgetMonth): Map<st
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), "kp-budget-bench-"));
-  try {
-    const seeded = performance.now();
-    await seed(dir, "seed.db");
-    copyFileSync(join(dir, "seed.db"), join(dir, "app.db"));
-    copyFileSync(join(dir, "seed.db"), join(dir, "raw.db"));
-    console.log(
-      `seeded ${transactions} transactions over ${monthCount} months, ${categoryIds.length} categories, ${linesPerMonth} lines a month in ${(performance.now() - seeded).toFixed(0)} ms`,
-    );
-
-    const app = openApp(dir, "app.db");
-    await app.connection.open();
-    const container = containerOver(app);
-    const raw = openRaw(dir, "raw.db");
-    const months = Array.from({ length: reportMonths }, (_, i) =>
-      firstMonth.plus(monthCount - reportMonths + i),
-    );
-
-    const sampleStarted = performance.now();
-    const sample = await firstReport(container, months.at(-1)!);
-    console.log(`one first report ${(performance.now() - sampleStarted).toFixed(1)} ms`);
-    console.log(
-      `${months.at(-1)!.period}: ${sample.rows.length} rows, ${sample.overCount} over, ${rawSpendOf(raw, months.at(-1)!).size} raw category-months`,
-    );
-
-    const [appMs = 0, rawMs = 0] = await interleavedMedians(rounds, [
-      async () => {
-        for (const month of months) await firstReport(container, month);
-      },
-      () => {
-        for (const month of months) rawSpendOf(raw, month);
-      },
-    ]);
-    console.log(
-      `12 first reports ${appMs.toFixed(1)} ms (${(appMs / reportMonths).toFixed(1)} ms each)   raw same spend SQL summed ${rawMs.toFixed(1)} ms   ratio ${(appMs / rawMs).toFixed(2)} (target 1.5 or below)`,
-    );
-
-    const again: number[] = [];
-    const last = months.at(-1)!;
-    for (let round = 0; round < rounds; round += 1) {
-      let emitted: (() => void) | undefined;
-      let seen = 0;
-      const stop = container.listen(
-        budgetVsActualProvider(last),
-        (_previous, next) => {
-          if ((next as Reported).status !== "data") return;
-          seen += 1;
-          emitted?.();
-        },
-        { fireImmediately: true },
+  await withSeededLedgers(
+    "kp-budget-bench-",
+    seed,
+    `${transactions} transactions over ${monthCount} months, ${categoryIds.length} categories, ${linesPerMonth} lines a month`,
+    async ({ app, raw }) => {
+      const container = containerOver(app);
+      const months = Array.from({ length: reportMonths }, (_, i) =>
+        firstMonth.plus(monthCount - reportMonths + i),
       );
-      while (seen === 0) await new Promise((resolve) => setTimeout(resolve, 1));
-      const reemitted = new Promise<void>((resolve) => {
-        emitted = resolve;
-      });
-      const started = performance.now();
-      await app.transaction(async (tx) => {
-        const id = ids.next();
-        await tx.executor.execute({
-          sql: "INSERT INTO transactions (id, household_id, created_at, updated_at, type, occurred_at, local_tz, category_id, status, scope) VALUES (?, ?, ?, ?, 'expense', ?, 'Asia/Kolkata', ?, 'cleared', 'shared')",
-          parameters: [id, householdId, nowMs, nowMs, nowMs - 60_000, categoryIds[1]!],
-          writes: ["transactions"],
-        });
-        await tx.executor.execute({
-          sql: "INSERT INTO transaction_entries (id, household_id, created_at, updated_at, transaction_id, account_id, amount_minor, currency) VALUES (?, ?, ?, ?, ?, ?, -12345, 'INR')",
-          parameters: [ids.next(), householdId, nowMs, nowMs, id, accountIds[0]!],
-          writes: ["transaction_entries"],
-        });
-      });
-      await reemitted;
-      again.push(performance.now() - started);
-      stop();
-    }
-    console.log(
-      `report of ${last.period} again after one new transaction: median ${median(again).toFixed(1)} ms`,
-    );
 
-    container.dispose();
-    raw.close();
-    await app.close();
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+      const sampleStarted = performance.now();
+      const sample = await firstReport(container, months.at(-1)!);
+      console.log(`one first report ${(performance.now() - sampleStarted).toFixed(1)} ms`);
+      console.log(
+        `${months.at(-1)!.period}: ${sample.rows.length} rows, ${sample.overCount} over, ${rawSpendOf(raw, months.at(-1)!).size} raw category-months`,
+      );
+
+      const [appMs = 0, rawMs = 0] = await interleavedMedians(rounds, [
+        async () => {
+          for (const month of months) await firstReport(container, month);
+        },
+        () => {
+          for (const month of months) rawSpendOf(raw, month);
+        },
+      ]);
+      console.log(
+        `12 first reports ${appMs.toFixed(1)} ms (${(appMs / reportMonths).toFixed(1)} ms each)   raw same spend SQL summed ${rawMs.toFixed(1)} ms   ratio ${(appMs / rawMs).toFixed(2)} (target 1.5 or below)`,
+      );
+
+      const again: number[] = [];
+      const last = months.at(-1)!;
+      for (let round = 0; round < rounds; round += 1) {
+        let emitted: (() => void) | undefined;
+        let seen = 0;
+        const stop = container.listen(
+          budgetVsActualProvider(last),
+          (_previous, next) => {
+            if ((next as Reported).status !== "data") return;
+            seen += 1;
+            emitted?.();
+          },
+          { fireImmediately: true },
+        );
+        while (seen === 0) await new Promise((resolve) => setTimeout(resolve, 1));
+        const reemitted = new Promise<void>((resolve) => {
+          emitted = resolve;
+        });
+        const started = performance.now();
+        await app.transaction(async (tx) => {
+          const id = ids.next();
+          await tx.executor.execute({
+            sql: "INSERT INTO transactions (id, household_id, created_at, updated_at, type, occurred_at, local_tz, category_id, status, scope) VALUES (?, ?, ?, ?, 'expense', ?, 'Asia/Kolkata', ?, 'cleared', 'shared')",
+            parameters: [id, householdId, nowMs, nowMs, nowMs - 60_000, categoryIds[1]!],
+            writes: ["transactions"],
+          });
+          await tx.executor.execute({
+            sql: "INSERT INTO transaction_entries (id, household_id, created_at, updated_at, transaction_id, account_id, amount_minor, currency) VALUES (?, ?, ?, ?, ?, ?, -12345, 'INR')",
+            parameters: [ids.next(), householdId, nowMs, nowMs, id, accountIds[0]!],
+            writes: ["transaction_entries"],
+          });
+        });
+        await reemitted;
+        again.push(performance.now() - started);
+        stop();
+      }
+      console.log(
+        `report of ${last.period} again after one new transaction: median ${median(again).toFixed(1)} ms`,
+      );
+
+      container.dispose();
+    },
+  );
 }
 
 await main();

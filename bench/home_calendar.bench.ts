@@ -1,21 +1,3 @@
-// The home figures and one calendar month in Node, over an encrypted ledger of 100,000 transactions over
-// 12 months on 8 accounts (income, spending and transfers, a few in US dollars on a dollar account, some
-// scheduled later this month) and 40 bills (four monthly series, paid, overdue and still to come, the
-// rest of the series projected). Each against the same aggregates in raw SQL on a better-sqlite3 handle
-// over the same encrypted file in the same run, checked equal first:
-// - home: this month's amount rows (the transactions store's watchAmounts of monthQuery), the accounts
-//   and their balances (the accounts store's watches), then buildHomeSummary; against this month's
-//   income and spending up to now by type in rupees, the count of rows in another currency, and the sum
-//   of the spendable rupee accounts' balances.
-// - calendar: the first value of CalendarEvents.month over the bill and transaction sources, as the
-//   app's container wires them; against the daily income and spending totals of the month's local days
-//   and the month's stored bills (the series read too; their projections are the app's alone).
-// The home summary is also timed as the home page reads it, through homeSummaryProvider (which waits
-// for last month's rows too), against the same sums with last month's read as well.
-// Medians and ratios; asserts nothing.
-import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { watchAccountBalancesProvider, watchAccountsProvider } from "../src/app/di/accounts_providers";
 import { calendarEventsProvider } from "../src/app/di/calendar_providers";
 import { activeHouseholdIdProvider } from "../src/app/di/household_providers";
@@ -44,9 +26,10 @@ import {
   createBenchLedger,
   insertHouseholdAndAccounts,
   openApp,
-  openRaw,
+  type openRaw,
 } from "./support/bench_ledger_files";
 import { interleavedMedians } from "./support/interleaved_medians";
+import { randomSource, withSeededLedgers } from "./support/seeded_ledgers";
 
 const householdId = "01HZX3V6J6T8Q2M4N5P7R9S0HH";
 const transactions = 100_000;
@@ -78,15 +61,6 @@ const accounts: readonly AccountRow[] = [
 const spendingAccounts = [0, 1, 2, 3, 5];
 const incomeAccounts = [0, 1, 2];
 const dollarAccount = 7;
-
-/** A fixed sequence, so every run seeds the same ledger. */
-function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1_664_525 + 1_013_904_223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 function dateText(ms: number): string {
   return new Date(ms).toISOString().slice(0, 10);
@@ -405,84 +379,75 @@ async function timed(label: string, app: () => Promise<unknown>, raw: () => unkn
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), "kp-home-calendar-bench-"));
-  try {
-    const seeded = performance.now();
-    await seed(dir, "seed.db");
-    await snapshotBalances(dir, "seed.db");
-    copyFileSync(join(dir, "seed.db"), join(dir, "app.db"));
-    copyFileSync(join(dir, "seed.db"), join(dir, "raw.db"));
-    console.log(
-      `seeded ${transactions} transactions over ${months} months on ${accounts.length} accounts and 40 bills in ${(performance.now() - seeded).toFixed(0)} ms`,
-    );
+  await withSeededLedgers(
+    "kp-home-calendar-bench-",
+    async (dir, path) => {
+      await seed(dir, path);
+      await snapshotBalances(dir, path);
+    },
+    `${transactions} transactions over ${months} months on ${accounts.length} accounts and 40 bills`,
+    async ({ app, raw }) => {
+      const container = containerOver(app);
+      const sql = rawQueries(raw);
 
-    const app = openApp(dir, "app.db");
-    await app.connection.open();
-    const container = containerOver(app);
-    const raw = openRaw(dir, "raw.db");
-    const sql = rawQueries(raw);
+      // The snapshots the app reads must be the balances the entries give, scheduled ones still to come left out.
+      check(
+        "snapshots",
+        raw
+          .prepare("SELECT account_id, balance_minor FROM account_balance_snapshots ORDER BY account_id")
+          .all(),
+        raw
+          .prepare(
+            "SELECT a.id AS account_id, a.opening_balance_minor + COALESCE((SELECT SUM(e.amount_minor) FROM transaction_entries e " +
+              "JOIN transactions t ON t.id = e.transaction_id WHERE e.account_id = a.id AND e.deleted_at IS NULL " +
+              "AND t.deleted_at IS NULL AND NOT (t.status = 'scheduled' AND t.occurred_at > ?)), 0) AS balance_minor " +
+              "FROM accounts a ORDER BY a.id",
+          )
+          .all(nowMs),
+      );
+      const summary = await homeSummaryOf(container);
+      const rawHome = sql.home();
+      const figuresOf = (of: HomeSummary): RawHome => ({
+        incomeMinor: of.income.minor,
+        expenseMinor: of.expense.minor,
+        otherCurrencyCount: of.otherCurrencyCount,
+        availableMinor: of.available.minor,
+      });
+      check("home figures", figuresOf(summary), rawHome);
+      check("home summary provider", figuresOf(await providedSummary(container)), rawHome);
+      console.log(
+        `June 2026 up to now: income ${summary.income.minor / 100}, spent ${summary.expense.minor / 100}, ${summary.otherCurrencyCount} rows in another currency; available ${summary.available.minor / 100} over ${summary.bankCashCount} accounts (${summary.otherCurrencyAccountCount} in another currency), ${summary.cardCount} card`,
+      );
 
-    // The snapshots the app reads must be the balances the entries give, scheduled ones still to come left out.
-    check(
-      "snapshots",
-      raw
-        .prepare("SELECT account_id, balance_minor FROM account_balance_snapshots ORDER BY account_id")
-        .all(),
-      raw
-        .prepare(
-          "SELECT a.id AS account_id, a.opening_balance_minor + COALESCE((SELECT SUM(e.amount_minor) FROM transaction_entries e " +
-            "JOIN transactions t ON t.id = e.transaction_id WHERE e.account_id = a.id AND e.deleted_at IS NULL " +
-            "AND t.deleted_at IS NULL AND NOT (t.status = 'scheduled' AND t.occurred_at > ?)), 0) AS balance_minor " +
-            "FROM accounts a ORDER BY a.id",
-        )
-        .all(nowMs),
-    );
-    const summary = await homeSummaryOf(container);
-    const rawHome = sql.home();
-    const figuresOf = (of: HomeSummary): RawHome => ({
-      incomeMinor: of.income.minor,
-      expenseMinor: of.expense.minor,
-      otherCurrencyCount: of.otherCurrencyCount,
-      availableMinor: of.available.minor,
-    });
-    check("home figures", figuresOf(summary), rawHome);
-    check("home summary provider", figuresOf(await providedSummary(container)), rawHome);
-    console.log(
-      `June 2026 up to now: income ${summary.income.minor / 100}, spent ${summary.expense.minor / 100}, ${summary.otherCurrencyCount} rows in another currency; available ${summary.available.minor / 100} over ${summary.bankCashCount} accounts (${summary.otherCurrencyAccountCount} in another currency), ${summary.cardCount} card`,
-    );
+      const events = container.read(calendarEventsProvider);
+      const query = new CalendarMonthQuery(householdId, new CivilDate(2026, 6, 1));
+      const month = await firstValue(events.month(query));
+      const rawMonth = sql.calendar();
+      checkCalendar(month, rawMonth);
+      const all = [...month.byDay.values()].flat();
+      console.log(
+        `calendar June 2026: ${month.byDay.size} days with events, ${rawMonth.days.length} daily totals, ${rawMonth.bills.length} bills, ${all.filter((event) => event.kind === "projected").length} projected; due ${month.dueTotal.minor / 100}, ${month.otherCurrencyCount} in another currency`,
+      );
 
-    const events = container.read(calendarEventsProvider);
-    const query = new CalendarMonthQuery(householdId, new CivilDate(2026, 6, 1));
-    const month = await firstValue(events.month(query));
-    const rawMonth = sql.calendar();
-    checkCalendar(month, rawMonth);
-    const all = [...month.byDay.values()].flat();
-    console.log(
-      `calendar June 2026: ${month.byDay.size} days with events, ${rawMonth.days.length} daily totals, ${rawMonth.bills.length} bills, ${all.filter((event) => event.kind === "projected").length} projected; due ${month.dueTotal.minor / 100}, ${month.otherCurrencyCount} in another currency`,
-    );
+      await timed(
+        "home figures",
+        () => homeSummaryOf(container),
+        () => sql.home(),
+      );
+      await timed(
+        "home summary provider, first data",
+        () => providedSummary(container),
+        () => sql.homeAndLastMonth(),
+      );
+      await timed(
+        "calendar month, first value",
+        () => firstValue(events.month(query)),
+        () => sql.calendar(),
+      );
 
-    await timed(
-      "home figures",
-      () => homeSummaryOf(container),
-      () => sql.home(),
-    );
-    await timed(
-      "home summary provider, first data",
-      () => providedSummary(container),
-      () => sql.homeAndLastMonth(),
-    );
-    await timed(
-      "calendar month, first value",
-      () => firstValue(events.month(query)),
-      () => sql.calendar(),
-    );
-
-    container.dispose();
-    raw.close();
-    await app.close();
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+      container.dispose();
+    },
+  );
 }
 
 await main();

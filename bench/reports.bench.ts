@@ -13,9 +13,6 @@
 // into a ledger in the database worker over OPFS, and the same three timed with the same calls; the
 // page's first report, its engine's result and its report after the same postings are checked equal to
 // Node's. Medians and ratios; asserts nothing but the equal figures.
-import { copyFileSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { ProviderContainer } from "../src/core/di/provider_container";
 import { CivilDate } from "../src/core/utils/civil_date";
 import { UlidGenerator } from "../src/core/utils/ulid";
@@ -41,15 +38,11 @@ import { nodeSecureRandom } from "../src/platform/random/node/node_secure_random
 import type { SqlParameter } from "../src/platform/sql/sql_statement";
 import { ledgerContainerOverrides } from "../src/test_support/ledger_container_overrides";
 import { testPlatformOverrides } from "../src/test_support/platform_test_overrides";
-import {
-  createBenchLedger,
-  insertHouseholdAndAccounts,
-  openApp,
-  openRaw,
-} from "./support/bench_ledger_files";
+import { createBenchLedger, insertHouseholdAndAccounts, type openRaw } from "./support/bench_ledger_files";
 import { median } from "./support/bills_ledger";
 import { withHarnessPage } from "./support/harness_page";
 import { interleavedMedians } from "./support/interleaved_medians";
+import { randomSource, withSeededLedgers } from "./support/seeded_ledgers";
 
 const householdId = "01HZX3V6J6T8Q2M4N5P7R9S0HH";
 const transactions = 100_000;
@@ -74,14 +67,6 @@ const accountId = (i: number) => `01HZX3V6J6T8Q2M4N5P7R9AC${String(i).padStart(2
 const accountTypes = ["bank", "bank", "bank", "cash", "cash", "credit_card", "bank", "bank", "bank", "bank"];
 const categoryId = (i: number) => `01HZX3V6J6T8Q2M4N5P7R9CT${String(i).padStart(2, "0")}`;
 const incomeCategory = categoryId(99);
-
-function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state * 1_664_525 + 1_013_904_223) >>> 0;
-    return state / 2 ** 32;
-  };
-}
 
 async function seed(dir: string, path: string): Promise<void> {
   const raw = await createBenchLedger(dir, path);
@@ -422,81 +407,69 @@ async function chromiumSide(seedFile: ReturnType<typeof openRaw>, node: NodeSide
 }
 
 async function main(): Promise<void> {
-  const dir = mkdtempSync(join(tmpdir(), "kp-reports-bench-"));
-  try {
-    const seeded = performance.now();
-    await seed(dir, "seed.db");
-    copyFileSync(join(dir, "seed.db"), join(dir, "app.db"));
-    copyFileSync(join(dir, "seed.db"), join(dir, "raw.db"));
-    console.log(
-      `seeded ${transactions} transactions from Jan 2025 to 20 Jun 2026 on ${accountTypes.length} accounts and 41 categories in ${(performance.now() - seeded).toFixed(0)} ms`,
-    );
+  await withSeededLedgers(
+    "kp-reports-bench-",
+    seed,
+    `${transactions} transactions from Jan 2025 to 20 Jun 2026 on ${accountTypes.length} accounts and 41 categories`,
+    async ({ app, raw }) => {
+      const container = containerOver(app);
+      const sql = rawQueries(raw);
 
-    const app = openApp(dir, "app.db");
-    await app.connection.open();
-    const container = containerOver(app);
-    const raw = openRaw(dir, "raw.db");
-    const sql = rawQueries(raw);
+      const view = await firstReport(container, period);
+      const first = figuresOf(view.report);
+      check("report figures", first, sql.reduced());
+      const report = view.report;
+      console.log(`Node, medians of ${rounds} rounds:`);
+      console.log(
+        `2026 up to 20 Jun: income ${report.income.minor / 100}, spent ${report.expense.minor / 100} (cash ${report.cashSpent.minor / 100}); ` +
+          `comparable 2025 spent ${report.previousExpense.minor / 100}; ${report.transactions.length} rows in the period`,
+      );
 
-    const view = await firstReport(container, period);
-    const first = figuresOf(view.report);
-    check("report figures", first, sql.reduced());
-    const report = view.report;
-    console.log(`Node, medians of ${rounds} rounds:`);
-    console.log(
-      `2026 up to 20 Jun: income ${report.income.minor / 100}, spent ${report.expense.minor / 100} (cash ${report.cashSpent.minor / 100}); ` +
-        `comparable 2025 spent ${report.previousExpense.minor / 100}; ${report.transactions.length} rows in the period`,
-    );
+      const firstReportMs = await timed(
+        "first report (year)",
+        () => firstReport(container, period),
+        sql.reduced,
+        "hand SQL + loop",
+      );
+      await timed(
+        "first report (year)",
+        () => firstReport(container, period),
+        sql.aggregates,
+        "SQL aggregates",
+      );
 
-    const firstReportMs = await timed(
-      "first report (year)",
-      () => firstReport(container, period),
-      sql.reduced,
-      "hand SQL + loop",
-    );
-    await timed(
-      "first report (year)",
-      () => firstReport(container, period),
-      sql.aggregates,
-      "SQL aggregates",
-    );
+      // The engine alone, over the rows the watch maps.
+      const engine = await engineBench(container, householdId, period, today);
+      const engineFigures = figuresOf(engine.run());
+      const engineTimes: number[] = [];
+      for (let round = 0; round < rounds; round += 1) {
+        const started = performance.now();
+        engine.run();
+        engineTimes.push(performance.now() - started);
+      }
+      const engineMs = median(engineTimes);
+      console.log(
+        `engine alone                   ${engineMs.toFixed(1).padStart(8)} ms over ${engine.rows} rows`,
+      );
 
-    // The engine alone, over the rows the watch maps.
-    const engine = await engineBench(container, householdId, period, today);
-    const engineFigures = figuresOf(engine.run());
-    const engineTimes: number[] = [];
-    for (let round = 0; round < rounds; round += 1) {
-      const started = performance.now();
-      engine.run();
-      engineTimes.push(performance.now() - started);
-    }
-    const engineMs = median(engineTimes);
-    console.log(
-      `engine alone                   ${engineMs.toFixed(1).padStart(8)} ms over ${engine.rows} rows`,
-    );
+      // One new transaction while the report is watched: until the next report arrives.
+      const listener = reportListener(container, period);
+      let last = await listener.nextReport();
+      const reemitTimes: number[] = [];
+      for (let round = 0; round < rounds; round += 1) {
+        const arrived = listener.nextReport();
+        const started = performance.now();
+        await postOne(container, householdId, accountId(0), nowMs, round);
+        last = await arrived;
+        reemitTimes.push(performance.now() - started);
+      }
+      const reemitMs = median(reemitTimes);
+      console.log(`re-emission after one posting  ${reemitMs.toFixed(1).padStart(8)} ms`);
+      listener.stop();
+      container.dispose();
 
-    // One new transaction while the report is watched: until the next report arrives.
-    const listener = reportListener(container, period);
-    let last = await listener.nextReport();
-    const reemitTimes: number[] = [];
-    for (let round = 0; round < rounds; round += 1) {
-      const arrived = listener.nextReport();
-      const started = performance.now();
-      await postOne(container, householdId, accountId(0), nowMs, round);
-      last = await arrived;
-      reemitTimes.push(performance.now() - started);
-    }
-    const reemitMs = median(reemitTimes);
-    console.log(`re-emission after one posting  ${reemitMs.toFixed(1).padStart(8)} ms`);
-    listener.stop();
-
-    container.dispose();
-    raw.close();
-    await app.close();
-
-    const seedFile = openRaw(dir, "seed.db");
-    try {
-      await chromiumSide(seedFile, {
+      // The raw side only reads its copy, so it still holds the seeded rows as they were.
+      await chromiumSide(raw, {
         first,
         engine: engineFigures,
         afterPostings: figuresOf(last.report),
@@ -504,12 +477,8 @@ async function main(): Promise<void> {
         engineMs,
         reemitMs,
       });
-    } finally {
-      seedFile.close();
-    }
-  } finally {
-    rmSync(dir, { recursive: true, force: true });
-  }
+    },
+  );
 }
 
 await main();

@@ -1,20 +1,12 @@
 import type { Locator, Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { shownPage } from "./support/budget_pages";
-import { gallery, galleryLooks, lookName } from "./support/gallery";
+import { drawLook, gallery, galleryLooks } from "./support/gallery";
 import { eventually } from "./support/investment_pages";
-import {
-  chromiumForSuite,
-  drawInScheme,
-  drawWhole,
-  key,
-  openPhonePage,
-  storeSetting,
-  testPin,
-} from "./support/ledger_pages";
+import { chromiumForSuite, key, openPhonePage, storeSetting, testPin } from "./support/ledger_pages";
 import { giveServerHousehold, newEmail, setFirstPin, signUpThroughCode } from "./support/new_user";
 
-const { dir: shotDir, shotOf } = gallery("onboarding_gallery");
+const shots = gallery("onboarding_gallery");
 
 /** Longer than the profile's 60 characters; the sign-up form takes it, the profile form then refuses it. */
 const longName = "Lakshmi Venkataraman Subramaniam Krishnamurthy Padmanabhan Iyer";
@@ -28,21 +20,15 @@ const longName = "Lakshmi Venkataraman Subramaniam Krishnamurthy Padmanabhan Iye
 describe("the onboarding pages in Chromium at 360 px", () => {
   const appUrl = inject("appUrl");
   const devServerUrl = inject("devServerUrl");
-  const chromium = chromiumForSuite(shotDir);
+  const chromium = chromiumForSuite(shots.dir);
 
   it.each(galleryLooks.map((look) => ({ percent: Math.round(look.textScale * 100), look })))(
     "draws the intro, the profile, the household page, the notices and the profile hub at $percent % text",
-    async ({ look: { textScale, schemes } }) => {
+    async ({ look }) => {
+      const { textScale } = look;
       const { context, page, pageErrors } = await openPhonePage(chromium.browser);
       await page.emulateMedia({ reducedMotion: "reduce" });
-      const faults: string[] = [];
-      /** Draws the layer in each of the look's themes as `<state>-<look>.png`. */
-      const draw = async (state: string, layer: Locator) => {
-        for (const scheme of schemes) {
-          await drawInScheme(page, scheme);
-          faults.push(...(await drawWhole(page, layer, shotOf(`${state}-${lookName(scheme, textScale)}`))));
-        }
-      };
+      const { faults, draw } = drawLook(page, shots, look);
       try {
         await page.goto(`${appUrl}/`);
         await key(page, "intro").waitFor();

@@ -1,4 +1,4 @@
-import type { Locator, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { describe, expect, inject, it } from "vitest";
 import { shownPage, wordsOf } from "./support/budget_pages";
 import {
@@ -9,14 +9,12 @@ import {
   threeBankSms,
   verifyRowIds,
 } from "./support/first_run_pages";
-import { gallery, galleryLooks, lookName } from "./support/gallery";
+import { drawLook, gallery, galleryLooks } from "./support/gallery";
 import { homePage } from "./support/home_calendar_pages";
 import { eventually } from "./support/investment_pages";
 import {
   chromiumForSuite,
   dayFromToday,
-  drawInScheme,
-  drawWhole,
   key,
   openPhonePage,
   storeSetting,
@@ -24,7 +22,7 @@ import {
 } from "./support/ledger_pages";
 import { newEmail, setFirstPin, signUpThroughCode } from "./support/new_user";
 
-const { dir: shotDir, shotOf } = gallery("setup_gallery");
+const shots = gallery("setup_gallery");
 
 /** Long enough that the money setup's footer line has to wrap at 200 %. */
 const householdName = "Venkataraman family home";
@@ -42,23 +40,15 @@ const cardRow = `found.${card.bankId}.${card.last4}`;
 describe("the set-up pages in Chromium at 360 px", () => {
   const appUrl = inject("appUrl");
   const devServerUrl = inject("devServerUrl");
-  const chromium = chromiumForSuite(shotDir);
+  const chromium = chromiumForSuite(shots.dir);
 
   it.each(galleryLooks.map((look) => ({ percent: Math.round(look.textScale * 100), look })))(
     "draws the money setup, the found accounts, both sheets, the balance check and home's banner at $percent % text",
-    async ({ look: { textScale, schemes } }) => {
+    async ({ look }) => {
+      const { textScale } = look;
       const { context, page, pageErrors } = await openPhonePage(chromium.browser);
       await page.emulateMedia({ reducedMotion: "reduce" });
-      const faults: string[] = [];
-      /** Draws the layer in each of the look's themes as `<state>-<look>.png`. */
-      const draw = async (state: string, layer: Locator) => {
-        for (const scheme of schemes) {
-          await drawInScheme(page, scheme);
-          const name = `${state}-${lookName(scheme, textScale)}`;
-          faults.push(...(await drawWhole(page, layer, shotOf(name))));
-          faults.push(...(await cutFaults(name, layer)));
-        }
-      };
+      const { faults, draw } = drawLook(page, shots, look, { cutAtTheBottom: true });
       try {
         await page.goto(`${appUrl}/`);
         await key(page, "intro").waitFor();
@@ -169,25 +159,6 @@ describe("the set-up pages in Chromium at 360 px", () => {
     240_000,
   );
 });
-
-/**
- * At the phone's own height the keyed boxes hold their content whole: a box squeezed below it cuts it
- * off at the bottom, which the width checks and the grown window of a whole drawing do not see.
- */
-function cutFaults(name: string, layer: Locator): Promise<string[]> {
-  return layer.evaluate((root, shot) => {
-    const found: string[] = [];
-    // An icon's glyph may reach past its square; that is drawing, not a cut.
-    for (const element of root.querySelectorAll<HTMLElement>("[data-key]:not([data-icon])")) {
-      const overflow = getComputedStyle(element).overflowY;
-      if (overflow === "auto" || overflow === "scroll" || element instanceof HTMLInputElement) continue;
-      if (element.clientHeight > 0 && element.scrollHeight > element.clientHeight + 1) {
-        found.push(`${shot}: cut at the bottom: ${element.getAttribute("data-key")}`);
-      }
-    }
-    return found;
-  }, name);
-}
 
 /** The add-card form the found accounts open: a limit, today as the statement day and a due day after it. */
 async function fillCardForm(page: Page): Promise<void> {

@@ -1,5 +1,5 @@
-import type { Page } from "playwright-core";
-import { reloadAndUnlock, shotFolder, storeSetting } from "./ledger_pages";
+import type { Locator, Page } from "playwright-core";
+import { drawInScheme, drawWhole, reloadAndUnlock, shotFolder, storeSetting } from "./ledger_pages";
 
 export type Scheme = "light" | "dark";
 
@@ -42,4 +42,32 @@ export function gallery(name: string, height = 740): Gallery {
 export async function restartAt(page: Page, textScale: number): Promise<void> {
   await storeSetting(page, "accessibility.text_scale", textScale);
   await reloadAndUnlock(page);
+}
+
+/** What a look's drawings found wrong so far, and the drawing itself. */
+export interface LookDrawings {
+  /** Each look is drawn before any is judged, so one run shows them all; a gallery may add its own. */
+  readonly faults: string[];
+  /** Draws the layer in each of the look's themes as `<state>-<look>.png`. */
+  draw(state: string, layer: Locator): Promise<void>;
+}
+
+/** Draws one look of a gallery, with `drawWhole`'s checks; `cutAtTheBottom` as `drawWhole` takes it. */
+export function drawLook(
+  page: Page,
+  shots: Gallery,
+  look: GalleryLook,
+  options: { readonly cutAtTheBottom?: boolean } = {},
+): LookDrawings {
+  const faults: string[] = [];
+  return {
+    faults,
+    draw: async (state, layer) => {
+      for (const scheme of look.schemes) {
+        await drawInScheme(page, scheme);
+        const shot = shots.shotOf(`${state}-${lookName(scheme, look.textScale)}`);
+        faults.push(...(await drawWhole(page, layer, { ...shot, ...options })));
+      }
+    },
+  };
 }

@@ -249,6 +249,7 @@ export async function dayHeaderKeyOf(page: Page, transactionId: string): Promise
 /**
  * The page's scrolling body, drawn whole: the window grows by what the body hides, so one picture
  * holds all of it; nothing in it may be wider than its box, and no word may be drawn on two lines.
+ * With `cutAtTheBottom`, back at the phone's own height no keyed box may be shorter than its content.
  */
 export async function drawWhole(
   page: Page,
@@ -258,6 +259,7 @@ export async function drawWhole(
     readonly name: string;
     readonly height: number;
     readonly breakAfterHyphen?: boolean;
+    readonly cutAtTheBottom?: boolean;
   },
 ): Promise<string[]> {
   const { name, height } = shot;
@@ -318,7 +320,27 @@ export async function drawWhole(
   await page.screenshot({ path: join(shot.dir, `${name}.png`) });
   await page.setViewportSize({ width: phoneWidth, height });
   await expectNoSidewaysScroll(page);
+  if (shot.cutAtTheBottom === true) faults.push(...(await cutAtTheBottomFaults(layer)));
   return faults.map((found) => `${name}: ${found}`);
+}
+
+/**
+ * The keyed boxes that do not hold their content whole: a box squeezed below it cuts it off at the
+ * bottom, which the width checks and the grown window of a whole drawing do not see.
+ */
+function cutAtTheBottomFaults(layer: Locator): Promise<string[]> {
+  return layer.evaluate((root) => {
+    const found: string[] = [];
+    // An icon's glyph may reach past its square; that is drawing, not a cut.
+    for (const element of root.querySelectorAll<HTMLElement>("[data-key]:not([data-icon])")) {
+      const overflow = getComputedStyle(element).overflowY;
+      if (overflow === "auto" || overflow === "scroll" || element instanceof HTMLInputElement) continue;
+      if (element.clientHeight > 0 && element.scrollHeight > element.clientHeight + 1) {
+        found.push(`cut at the bottom: ${element.getAttribute("data-key")}`);
+      }
+    }
+    return found;
+  });
 }
 
 // The review inbox with three kinds of draft (a suggested category, a possible duplicate, a card payment

@@ -82,8 +82,7 @@ export const syncEmailCapturesProvider = asyncProvider<EmailCapturePass>(
           timers.schedule(ms, resolve);
         }),
     });
-    rememberBuiltPass(ref, "gmail", pass);
-    return pass;
+    return rememberBuiltPass(ref, "gmail", pass);
   },
   { name: "syncEmailCapturesProvider" },
 );

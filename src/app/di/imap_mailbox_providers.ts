@@ -87,8 +87,7 @@ export const syncImapCapturesProvider = asyncProvider<EmailCapturePass>(
           timers.schedule(ms, resolve);
         }),
     });
-    rememberBuiltPass(ref, "imap", pass);
-    return pass;
+    return rememberBuiltPass(ref, "imap", pass);
   },
   { name: "syncImapCapturesProvider" },
 );

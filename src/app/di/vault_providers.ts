@@ -43,7 +43,7 @@ import type { TimerScheduler } from "../../platform/clock/timer_scheduler";
 import type { FilesPort } from "../../platform/files/files_port";
 import type { SecureStoragePort } from "../../platform/secure_storage/secure_storage_port";
 import { attachmentKeyStoreProvider } from "./attachments_providers";
-import { builtCapturePassesProvider } from "./built_capture_passes";
+import { allBuiltPasses, builtCapturePassesProvider } from "./built_capture_passes";
 
 /** Whether a PIN was configured at start; start-up overrides it with `readVaultBoot`'s answer. */
 export const vaultBootProvider = provider<VaultBoot>(() => "unknown", { name: "vaultBootProvider" });
@@ -126,13 +126,16 @@ export interface CancellablePass {
 }
 
 /**
- * The ledger's background users the reset stops first: the Gmail and IMAP capture passes. A pass not
- * built yet is not running, so only a built one is told.
+ * The ledger's background users the reset stops first: the Gmail and IMAP capture passes, with those of
+ * an earlier account still stopping. A pass not built yet is not running, so only a built one is told.
  */
 export const resetCancellablePassesProvider = provider<ReadonlyArray<CancellablePass>>(
   (ref) => [
-    { cancel: () => ref.read(builtCapturePassesProvider).gmail?.cancel() },
-    { cancel: () => ref.read(builtCapturePassesProvider).imap?.cancel() },
+    {
+      cancel: () => {
+        for (const pass of allBuiltPasses(ref.read(builtCapturePassesProvider))) pass.cancel();
+      },
+    },
   ],
   { name: "resetCancellablePassesProvider" },
 );

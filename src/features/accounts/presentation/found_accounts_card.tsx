@@ -2,6 +2,7 @@ import { useRef, useState } from "react";
 import { AppCard } from "../../../core/design_system/controls/app_card";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { SectionHeader } from "../../../core/design_system/controls/section_header";
+import { TextsThenEnd } from "../../../core/design_system/controls/texts_then_end";
 import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
 import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
@@ -139,59 +140,49 @@ function FoundAccountRow(props: {
         radius={20}
         tint={12}
       />
-      {/* The button goes under the texts once their longest word no longer fits beside it (large text). */}
-      <span
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: "flex",
-          flexWrap: "wrap",
-          alignItems: "center",
-          gap: "6px 12px",
-        }}
-      >
-        <span
-          style={{ flex: "1 1 0", minWidth: "min-content", display: "flex", flexDirection: "column", gap: 2 }}
-        >
-          <span
+      <TextsThenEnd
+        texts={
+          <>
+            <span
+              style={{
+                fontSize: scaledPx(14),
+                fontWeight: 700,
+                color: roleColor("text"),
+                overflowWrap: "break-word",
+              }}
+            >
+              {`${name} •${account.last4}`}
+            </span>
+            <span style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}>
+              {seenInLabel(account.count)}
+            </span>
+          </>
+        }
+        end={
+          <button
+            type="button"
+            className={`${ink.reset} ${ink.ink}`}
+            data-key={`${props.keyPrefix}.add.${key}`}
+            aria-label={`Add ${name} ${account.last4}`}
+            disabled={props.busy}
+            onClick={props.onAdd}
             style={{
-              fontSize: scaledPx(14),
+              minHeight: 40,
+              minWidth: 48,
+              padding: "0 14px",
+              borderRadius: 20,
+              background: roleColor("primarySoft"),
+              // As the tonal pill: the dark set's fill green is too faint on its tint, its text green is not.
+              color: roleColor(palette === KpPalette.dark ? "primary" : "primaryStrong"),
+              fontSize: scaledPx(13),
               fontWeight: 700,
-              color: roleColor("text"),
-              overflowWrap: "break-word",
+              opacity: props.busy ? 0.55 : 1,
             }}
           >
-            {`${name} •${account.last4}`}
-          </span>
-          <span style={{ fontSize: scaledPx(12), color: roleColor("textMuted") }}>
-            {seenInLabel(account.count)}
-          </span>
-        </span>
-        <button
-          type="button"
-          className={`${ink.reset} ${ink.ink}`}
-          data-key={`${props.keyPrefix}.add.${key}`}
-          aria-label={`Add ${name} ${account.last4}`}
-          disabled={props.busy}
-          onClick={props.onAdd}
-          style={{
-            flex: "none",
-            marginLeft: "auto",
-            minHeight: 40,
-            minWidth: 48,
-            padding: "0 14px",
-            borderRadius: 20,
-            background: roleColor("primarySoft"),
-            // As the tonal pill: the dark set's fill green is too faint on its tint, its text green is not.
-            color: roleColor(palette === KpPalette.dark ? "primary" : "primaryStrong"),
-            fontSize: scaledPx(13),
-            fontWeight: 700,
-            opacity: props.busy ? 0.55 : 1,
-          }}
-        >
-          {account.isCard ? "Add card" : "Add"}
-        </button>
-      </span>
+            {account.isCard ? "Add card" : "Add"}
+          </button>
+        }
+      />
     </div>
   );
 }

@@ -5,6 +5,7 @@ import { AppHeader } from "../../../core/design_system/chrome/app_header";
 import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
 import { KpCard } from "../../../core/design_system/controls/kp_card";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
+import { KpRadioRow } from "../../../core/design_system/controls/kp_radio_row";
 import { KpSpinner } from "../../../core/design_system/controls/kp_spinner";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SecondaryButton } from "../../../core/design_system/controls/secondary_button";
@@ -123,9 +124,13 @@ function ChooseStep(props: { readonly state: BackfillState }) {
       </h2>
       <div role="radiogroup" aria-label={BackfillCopy.howFarBack}>
         {BackfillRange.values.map((range) => (
-          <RangeRow
+          <KpRadioRow
             key={range.name}
-            range={range}
+            dataKey={`backfill.range.${range.days}`}
+            group="backfill-range"
+            dense
+            title={range.label}
+            subtitle={range === BackfillRange.days90 ? BackfillCopy.recommended : undefined}
             checked={range === chosen}
             onChoose={() => controller.setRange(range)}
           />
@@ -153,52 +158,6 @@ function ChooseStep(props: { readonly state: BackfillState }) {
         <Note text={BackfillCopy.laterNote} />
       </div>
     </KpCard>
-  );
-}
-
-function RangeRow(props: {
-  readonly range: BackfillRange;
-  readonly checked: boolean;
-  readonly onChoose: () => void;
-}) {
-  const { range } = props;
-  const subtitle = range === BackfillRange.days90 ? BackfillCopy.recommended : null;
-  return (
-    <label
-      data-key={`backfill.range.${range.days}`}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 12,
-        minHeight: 48,
-        padding: "6px 0",
-        cursor: "pointer",
-      }}
-    >
-      <input
-        type="radio"
-        name="backfill-range"
-        checked={props.checked}
-        onChange={props.onChoose}
-        style={{
-          width: scaledPx(20),
-          height: scaledPx(20),
-          flex: "none",
-          margin: 0,
-          accentColor: roleColor("primary"),
-        }}
-      />
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: "block", fontWeight: 600, fontSize: scaledPx(14), color: roleColor("text") }}>
-          {range.label}
-        </span>
-        {subtitle !== null && (
-          <span style={{ display: "block", fontSize: scaledPx(12), color: roleColor("textMuted") }}>
-            {subtitle}
-          </span>
-        )}
-      </span>
-    </label>
   );
 }
 

@@ -25,6 +25,7 @@ import { parseInviteToken } from "../../../domain/household/household";
 import { defaultHouseholdType, type HouseholdType } from "../../../domain/onboarding/household_type";
 import { OnboardingPreferences } from "../../../domain/onboarding/onboarding_preferences";
 import { onboardingControllerProvider } from "../application/onboarding_controller";
+import { SelectCard } from "./onboarding_kit";
 
 export const createHouseholdRoutes = Object.freeze({
   smsSetup: "/capture/sms?setup=1",
@@ -363,99 +364,21 @@ function ChoiceCard(props: {
   readonly selected: boolean;
   readonly onTap: () => void;
 }) {
-  const { choice, selected, stacked } = props;
+  const { choice, selected } = props;
   return (
-    <button
-      type="button"
-      data-key={`household.type.${choice.type}`}
-      aria-pressed={selected}
-      aria-label={`${choice.title}, ${choice.subtitle}`}
-      className={`${ink.reset} ${ink.ink}`}
-      onClick={props.onTap}
-      style={{
-        position: "relative",
-        display: "flex",
-        flexDirection: stacked ? "row" : "column",
-        alignItems: "center",
-        gap: stacked ? 12 : 6,
-        minWidth: 0,
-        padding: stacked ? "10px 32px 10px 12px" : "14px 6px 12px",
-        borderRadius: 14,
-        background: selected ? roleColor("primarySoft") : roleColor("surface"),
-        border: selected ? `2px solid ${roleColor("primary")}` : `1px solid ${roleColor("border")}`,
-        textAlign: stacked ? "start" : "center",
-      }}
-    >
-      {selected && (
-        <span
-          aria-hidden="true"
-          data-key="household.type.check"
-          style={{
-            position: "absolute",
-            top: 6,
-            right: 6,
-            width: 18,
-            height: 18,
-            borderRadius: 9,
-            background: roleColor("primary"),
-            display: "inline-flex",
-            alignItems: "center",
-            justifyContent: "center",
-          }}
-        >
-          <KpIcon name="check" size={13} color="#FFFFFF" />
-        </span>
-      )}
-      <span
-        aria-hidden="true"
-        style={{
-          flex: "none",
-          width: 40,
-          height: 40,
-          borderRadius: 20,
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-          background: selected ? "rgba(8, 122, 85, 0.14)" : roleColor("surfaceMuted"),
-        }}
-      >
-        <KpIcon
-          name={choice.icon}
-          size={22}
-          color={selected ? roleColor("primary") : roleColor("textMuted")}
-        />
-      </span>
-      <span
-        aria-hidden="true"
-        style={{
-          display: "flex",
-          flexDirection: "column",
-          alignItems: stacked ? "flex-start" : "center",
-          gap: stacked ? 2 : 6,
-          minWidth: 0,
-        }}
-      >
-        <span
-          style={{
-            fontSize: scaledPx(13),
-            fontWeight: selected ? 700 : 600,
-            color: roleColor("text"),
-            overflowWrap: "anywhere",
-          }}
-        >
-          {choice.title}
-        </span>
-        <span
-          style={{
-            fontSize: scaledPx(11),
-            color: selected ? roleColor("primary") : roleColor("textMuted"),
-            overflowWrap: "anywhere",
-          }}
-        >
-          {choice.subtitle}
-        </span>
-      </span>
-    </button>
+    <SelectCard
+      dataKey={`household.type.${choice.type}`}
+      checkKey="household.type.check"
+      spokenLabel={`${choice.title}, ${choice.subtitle}`}
+      stacked={props.stacked}
+      icon={choice.icon}
+      iconColor={selected ? roleColor("primary") : roleColor("textMuted")}
+      iconTint={selected ? 14 : 10}
+      title={choice.title}
+      subtitle={choice.subtitle}
+      selected={selected}
+      onTap={props.onTap}
+    />
   );
 }
 

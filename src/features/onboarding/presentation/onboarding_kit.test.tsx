@@ -155,4 +155,31 @@ describe("SelectCard", () => {
     // The tile never chooses itself: the page decides.
     expect(card.getAttribute("aria-pressed")).toBe(String(selected));
   });
+
+  it("stacked, speaks and keys as its page asks, its texts beside the badged icon", () => {
+    renderInDesign(
+      <SelectCard
+        dataKey="card"
+        checkKey="card.check"
+        spokenLabel="Just me, Personal"
+        stacked
+        icon="person"
+        iconColor={primary}
+        iconTint={14}
+        title="Just me"
+        subtitle="Personal"
+        selected
+        onTap={() => {}}
+      />,
+    );
+    const card = screen.getByRole("button", { name: "Just me, Personal" });
+    expect(card).toBe(byKey("card"));
+    expect(card.style.flexDirection).toBe("row");
+    expect(byKey("card.check")).not.toBeNull();
+    expect(byKey("select-card.check")).toBeNull();
+    const texts = screen.getByText("Just me").parentElement as HTMLElement;
+    expect(texts.style.flexDirection).toBe("column");
+    expect(texts.contains(screen.getByText("Personal"))).toBe(true);
+    for (const text of card.querySelectorAll("span")) expect(text.getAttribute("aria-hidden")).toBe("true");
+  });
 });

@@ -2,6 +2,7 @@ import type { CSSProperties } from "react";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpIconButton } from "../../../core/design_system/controls/kp_icon_button";
+import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
 import { useDesignEnvironment } from "../../../core/design_system/environment/design_environment";
 import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
@@ -256,6 +257,13 @@ export interface SelectCardProps {
   readonly selected: boolean;
   readonly onTap: () => void;
   readonly dataKey?: string;
+  /** Icon beside the texts, all at the start, rather than over them: one card a row at a large text scale. */
+  readonly stacked?: boolean;
+  /** Draws the icon on a disc of its colour's tint, this much of the colour in percent. */
+  readonly iconTint?: number;
+  /** Where the page speaks its cards its own way; otherwise `selectCardLabel`. */
+  readonly spokenLabel?: string;
+  readonly checkKey?: string;
 }
 
 /** The spoken label of a `SelectCard`. */
@@ -274,38 +282,73 @@ const twoLines: CSSProperties = {
 
 /** A tile the page marks as chosen; a tap only tells the page. */
 export function SelectCard(props: SelectCardProps) {
-  const { selected } = props;
+  const { selected, stacked = false } = props;
   const { reduceMotion } = useDesignEnvironment();
+  const textAlign = stacked ? "start" : "center";
+  const icon =
+    props.iconTint === undefined ? (
+      <KpIcon name={props.icon} size={26} color={props.iconColor} />
+    ) : (
+      <TintedIcon
+        icon={{ name: props.icon, variant: "rounded" }}
+        color={props.iconColor}
+        size={40}
+        iconSize={22}
+        radius={20}
+        tint={props.iconTint}
+      />
+    );
+  const texts = (
+    <>
+      <span
+        aria-hidden="true"
+        style={{ ...twoLines, textAlign, fontSize: scaledPx(13), fontWeight: 700, color: roleColor("text") }}
+      >
+        {props.title}
+      </span>
+      {props.subtitle !== undefined && (
+        <span
+          aria-hidden="true"
+          style={{ ...twoLines, textAlign, fontSize: scaledPx(11), color: roleColor("textMuted") }}
+        >
+          {props.subtitle}
+        </span>
+      )}
+    </>
+  );
   return (
     <button
       type="button"
       data-key={props.dataKey}
+      data-layout={stacked ? "stacked" : "tile"}
       aria-pressed={selected}
-      aria-label={selectCardLabel(props.title, props.subtitle)}
+      aria-label={props.spokenLabel ?? selectCardLabel(props.title, props.subtitle)}
       className={`${ink.reset} ${ink.ink}`}
       onClick={props.onTap}
       style={{
         position: "relative",
         display: "flex",
-        flexDirection: "column",
+        flexDirection: stacked ? "row" : "column",
         alignItems: "center",
-        gap: 6,
+        gap: stacked ? 12 : 6,
         minWidth: 0,
         width: "100%",
         boxSizing: "border-box",
-        padding: "14px 10px 12px",
+        // Stacked, the end keeps room for the corner check.
+        padding: stacked ? "10px 32px 10px 12px" : "14px 10px 12px",
         borderRadius: 14,
         background: selected ? roleColor("primarySoft") : roleColor("surface"),
         borderWidth: 1.5,
         borderStyle: "solid",
         borderColor: selected ? roleColor("primary") : roleColor("border"),
+        textAlign,
         transition: reduceMotion ? "none" : "background-color 200ms ease, border-color 200ms ease",
       }}
     >
       {selected && (
         <span
           aria-hidden="true"
-          data-key="select-card.check"
+          data-key={props.checkKey ?? "select-card.check"}
           style={{
             position: "absolute",
             top: 6,
@@ -322,20 +365,16 @@ export function SelectCard(props: SelectCardProps) {
           <KpIcon name="check" size={13} color={white} />
         </span>
       )}
-      <KpIcon name={props.icon} size={26} color={props.iconColor} />
-      <span
-        aria-hidden="true"
-        style={{ ...twoLines, fontSize: scaledPx(13), fontWeight: 700, color: roleColor("text") }}
-      >
-        {props.title}
-      </span>
-      {props.subtitle !== undefined && (
+      {icon}
+      {stacked ? (
         <span
           aria-hidden="true"
-          style={{ ...twoLines, fontSize: scaledPx(11), color: roleColor("textMuted") }}
+          style={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 2, minWidth: 0 }}
         >
-          {props.subtitle}
+          {texts}
         </span>
+      ) : (
+        texts
       )}
     </button>
   );

@@ -190,6 +190,35 @@ describe("PreferencesPage", () => {
   });
 
   it.each([
+    ["Continue", "prefs.continue"],
+    ["Skip", "onboarding.skip"],
+    ["Continue then Skip", "prefs.continue", "onboarding.skip"],
+  ])(
+    "%s pressed twice before the page redraws saves once and opens the done page once",
+    async (_name, first, second = first) => {
+      const { w, navigator } = renderPage();
+      let writes = 0;
+      const write = w.preferences.set.bind(w.preferences);
+      w.preferences.set = async (key, value) => {
+        writes++;
+        return write(key, value);
+      };
+      const firstTarget = keyed(first)!;
+      const secondTarget = keyed(second)!;
+      // Both clicks land in one act, so the second sees the handlers of the render before the save began.
+      act(() => {
+        firstTarget.click();
+        secondTarget.click();
+      });
+      await settle();
+      const stored = await saved(w);
+      expect([stored.goals, stored.disabled]).toEqual([[], []]);
+      expect(writes).toBe(1);
+      expect(navigator.calls).toEqual(["go /onboarding/done"]);
+    },
+  );
+
+  it.each([
     ["with a page underneath, back pops", ["/onboarding/members", "/onboarding/preferences"], ["pop"]],
     ["alone, back goes to the members page", ["/onboarding/preferences"], ["go /onboarding/members"]],
   ])("%s", async (_name, stack, calls) => {

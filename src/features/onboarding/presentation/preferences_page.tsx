@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useRef, useState } from "react";
 import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
 import { AppCard } from "../../../core/design_system/controls/app_card";
 import { KpSwitch } from "../../../core/design_system/controls/kp_switch";
@@ -71,12 +71,21 @@ export function PreferencesPage() {
   const controller = useProviderNotifier(onboardingControllerProvider);
   const [goals, setGoals] = useState<ReadonlyArray<GoalFocus>>([]);
   const [disabled, setDisabled] = useState<ReadonlyArray<NotificationKind>>([]);
+  // The ref decides single-flight at once; the controller's busy flag only redraws.
+  const savingNow = useRef(false);
   // Three cards a row until 13-pixel text grows past 20 pixels; then one a row, so no title is cut.
   const stacked = 13 * useDesignEnvironment().textScale > 20;
 
   const onContinue = async () => {
-    // The sets are copied so a tap during the save cannot change what is being saved.
-    const saved = await controller.savePreferences(new OnboardingPreferences([...goals], [...disabled]));
+    if (savingNow.current) return;
+    savingNow.current = true;
+    let saved: boolean;
+    try {
+      // The sets are copied so a tap during the save cannot change what is being saved.
+      saved = await controller.savePreferences(new OnboardingPreferences([...goals], [...disabled]));
+    } finally {
+      savingNow.current = false;
+    }
     if (saved && shown.current) navigator?.go(preferencesRoutes.done);
   };
 

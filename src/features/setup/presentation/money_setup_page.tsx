@@ -9,6 +9,7 @@ import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SectionHeader } from "../../../core/design_system/controls/section_header";
+import { TextsThenEnd } from "../../../core/design_system/controls/texts_then_end";
 import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
 import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { KpSetupHero } from "../../../core/design_system/hero/kp_setup_hero";
@@ -455,60 +456,50 @@ function _Row(props: {
         radius={20}
         tint={14}
       />
-      {/* The badge goes under the texts once their longest word no longer fits beside it (large text). */}
-      <span
-        style={{
-          flex: 1,
-          minWidth: 0,
-          display: "flex",
-          flexWrap: "wrap",
-          alignItems: "center",
-          gap: "6px 12px",
-        }}
-      >
-        <span
-          aria-hidden="true"
-          style={{ flex: "1 1 0", minWidth: "min-content", display: "flex", flexDirection: "column", gap: 2 }}
-        >
-          <span style={{ ...textStyleCss("titleSmall"), overflowWrap: "break-word" }}>{spec.title}</span>
+      <TextsThenEnd
+        textsHidden
+        texts={
+          <>
+            <span style={{ ...textStyleCss("titleSmall"), overflowWrap: "break-word" }}>{spec.title}</span>
+            <span
+              data-key={`${spec.key}.subtitle`}
+              style={{
+                ...textStyleCss("bodySmall"),
+                color: roleColor("textMuted"),
+                overflowWrap: "break-word",
+              }}
+            >
+              {subtitle}
+            </span>
+          </>
+        }
+        end={
           <span
-            data-key={`${spec.key}.subtitle`}
+            aria-hidden="true"
+            data-key={`${spec.key}.badge`}
             style={{
-              ...textStyleCss("bodySmall"),
-              color: roleColor("textMuted"),
-              overflowWrap: "break-word",
+              padding: "4px 10px",
+              borderRadius: 999,
+              fontSize: scaledPx(12),
+              fontWeight: 700,
+              whiteSpace: "nowrap",
+              ...(some
+                ? {
+                    background: roleColor("success"),
+                    color: "#FFFFFF",
+                    border: `1px solid ${roleColor("success")}`,
+                  }
+                : {
+                    background: "transparent",
+                    color: roleColor("primary"),
+                    border: `1px solid ${roleColor("primary")}`,
+                  }),
             }}
           >
-            {subtitle}
+            {texts.badge}
           </span>
-        </span>
-        <span
-          aria-hidden="true"
-          data-key={`${spec.key}.badge`}
-          style={{
-            flex: "none",
-            marginLeft: "auto",
-            padding: "4px 10px",
-            borderRadius: 999,
-            fontSize: scaledPx(12),
-            fontWeight: 700,
-            whiteSpace: "nowrap",
-            ...(some
-              ? {
-                  background: roleColor("success"),
-                  color: "#FFFFFF",
-                  border: `1px solid ${roleColor("success")}`,
-                }
-              : {
-                  background: "transparent",
-                  color: roleColor("primary"),
-                  border: `1px solid ${roleColor("primary")}`,
-                }),
-          }}
-        >
-          {texts.badge}
-        </span>
-      </span>
+        }
+      />
     </button>
   );
 }

@@ -1,6 +1,7 @@
 import { useState } from "react";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
 import { KpDatePickerSheet } from "../../../core/design_system/controls/kp_date_picker_sheet";
+import { KpRadioRow } from "../../../core/design_system/controls/kp_radio_row";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
 import type { OverlayOpener } from "../../../core/design_system/overlays/overlay_host";
@@ -8,7 +9,7 @@ import type { ProviderContainer } from "../../../core/di/provider_container";
 import { useContainer } from "../../../core/di/react_bindings";
 import { shortDateLabel } from "../../../core/formatting/month_names";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
-import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
+import { roleColor, textStyleCss } from "../../../core/theme/app_theme";
 import { CivilDate } from "../../../core/utils/civil_date";
 import { WallDateTime } from "../../../core/utils/wall_date_time";
 import { type TransactionsStart, transactionsStartDay } from "../../../domain/capture/transactions_start";
@@ -92,12 +93,15 @@ function TransactionsStartSheet(props: { readonly onClose: (day: WallDateTime | 
           </p>
           <div role="radiogroup" aria-label={_title}>
             {options.map((option) => (
-              <_OptionRow
+              <KpRadioRow
                 key={option.key}
                 dataKey={option.key}
+                group="txn-start"
                 title={option.title}
                 subtitle={option.subtitle}
                 checked={option.value === selected}
+                // Choosing "Pick a day" again, while it is selected, reopens the picker.
+                choosableWhenChecked
                 onChoose={() => choose(option.value)}
               />
             ))}
@@ -127,51 +131,5 @@ function TransactionsStartSheet(props: { readonly onClose: (day: WallDateTime | 
         />
       )}
     </>
-  );
-}
-
-function _OptionRow(props: {
-  readonly dataKey: string;
-  readonly title: string;
-  readonly subtitle: string;
-  readonly checked: boolean;
-  readonly onChoose: () => void;
-}) {
-  return (
-    <label
-      data-key={props.dataKey}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        gap: 12,
-        minHeight: 48,
-        padding: "6px 0",
-        cursor: "pointer",
-      }}
-    >
-      <input
-        type="radio"
-        name="txn-start"
-        checked={props.checked}
-        // A click rather than a change: choosing "Pick a day" again, while it is selected, reopens the picker.
-        onClick={props.onChoose}
-        onChange={() => undefined}
-        style={{
-          width: scaledPx(20),
-          height: scaledPx(20),
-          flex: "none",
-          margin: 0,
-          accentColor: roleColor("primary"),
-        }}
-      />
-      <span style={{ flex: 1, minWidth: 0 }}>
-        <span style={{ display: "block", fontWeight: 600, fontSize: scaledPx(15), color: roleColor("text") }}>
-          {props.title}
-        </span>
-        <span style={{ display: "block", fontSize: scaledPx(13), color: roleColor("textMuted") }}>
-          {props.subtitle}
-        </span>
-      </span>
-    </label>
   );
 }

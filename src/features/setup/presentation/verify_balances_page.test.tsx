@@ -345,6 +345,73 @@ describe("VerifyBalancesPage", () => {
     expect(isEnabled(`verify.save.${id("Card")}`)).toBe(false);
   });
 
+  it("an untouched field follows every new balance; one the user typed in or cleared keeps the user's text", async () => {
+    const balances = new LateBalances();
+    const { id } = await renderPage({
+      accounts: [
+        { name: "Salary", type: "bank", rupees: 0 },
+        { name: "Card", type: "creditCard", rupees: 0 },
+        { name: "Typed", type: "bank", rupees: 0 },
+        { name: "Cleared", type: "cash", rupees: 0 },
+      ],
+      overrides: [balances.override()],
+    });
+    const send = async (rupees: Readonly<Record<"Salary" | "Card" | "Typed" | "Cleared", number>>) => {
+      await act(async () =>
+        balances.send(new Map(Object.entries(rupees).map(([name, value]) => [id(name), inr(value)]))),
+      );
+      await settle();
+    };
+    const shown = () =>
+      ["Salary", "Card", "Typed", "Cleared"].map((name) => digits(input(`verify.input.${id(name)}`).value));
+
+    await send({ Salary: 900, Card: -4_000, Typed: 100, Cleared: 50 });
+    expect(shown()).toEqual(["900", "4000", "100", "50"]);
+    await type(`verify.input.${id("Typed")}`, "250");
+    await type(`verify.input.${id("Cleared")}`, "");
+    await send({ Salary: 1_200, Card: -4_500, Typed: 300, Cleared: 75 });
+    expect(shown()).toEqual(["1200", "4500", "250", ""]);
+    await send({ Salary: 1_300, Card: -4_600, Typed: 400, Cleared: 80 });
+    expect(shown()).toEqual(["1300", "4600", "250", ""]);
+    expect(isEnabled(`verify.save.${id("Salary")}`)).toBe(false);
+    expect(isEnabled(`verify.save.${id("Typed")}`)).toBe(true);
+  });
+
+  it("a field saved follows the balance again, unless the user typed in it while it saved", async () => {
+    const balances = new LateBalances();
+    const saves = new HeldSaves();
+    const { id } = await renderPage({
+      accounts: [
+        { name: "Salary", type: "bank", rupees: 0 },
+        { name: "Wallet", type: "cash", rupees: 0 },
+      ],
+      overrides: [balances.override(), setBalanceNowProvider.overrideWithValue(saves as never)],
+    });
+    const send = async (salary: number, wallet: number) => {
+      await act(async () =>
+        balances.send(
+          new Map([
+            [id("Salary"), inr(salary)],
+            [id("Wallet"), inr(wallet)],
+          ]),
+        ),
+      );
+      await settle();
+    };
+    await send(100, 10);
+    await type(`verify.input.${id("Salary")}`, "250");
+    await type(`verify.input.${id("Wallet")}`, "20");
+    await press(`verify.save.${id("Salary")}`);
+    await press(`verify.save.${id("Wallet")}`);
+    await type(`verify.input.${id("Wallet")}`, "30");
+    await saves.end(0, new Ok(inr(250)));
+    await saves.end(1, new Ok(inr(20)));
+    await send(260, 25);
+    expect(digits(input(`verify.input.${id("Salary")}`).value)).toBe("260");
+    expect(digits(input(`verify.input.${id("Wallet")}`).value)).toBe("30");
+    expect(isEnabled(`verify.save.${id("Wallet")}`)).toBe(true);
+  });
+
   it("keeps an amount typed while the row saved, so that it can be saved in its turn", async () => {
     const saves = new HeldSaves();
     const { id } = await renderPage({

@@ -50,6 +50,12 @@ function _hk(holdingId: string): string {
   return `holding:${holdingId}`;
 }
 
+/** What the user made of a row's field: the amount (none once cleared) and the field's key at the first change. */
+interface _Typed {
+  readonly amount: Money | undefined;
+  readonly fieldKey: string;
+}
+
 /** The use case's result, or what it raised as an `Err`, so that a row never stays saving. */
 async function _settled<T>(run: () => Promise<Result<T>>): Promise<Result<T>> {
   try {
@@ -102,7 +108,7 @@ function Body(props: { readonly householdId: string }) {
   const accounts = useProvider(accountsListProvider(householdId));
   const balancesValue = useProvider(accountBalancesProvider(householdId));
   const portfolio = useProvider(portfolioProvider);
-  const [entered, setEntered] = useState<ReadonlyMap<string, Money>>(new Map());
+  const [entered, setEntered] = useState<ReadonlyMap<string, _Typed>>(new Map());
   // The set decides single-flight at once, before any redraw; the state only redraws the buttons.
   const saving = useRef(new Set<string>());
   const [, setSavingDrawn] = useState(0);
@@ -115,13 +121,10 @@ function Body(props: { readonly householdId: string }) {
   const holdingRows: ReadonlyArray<HoldingRow> =
     portfolio.status === "data" ? (portfolio.value?.rows ?? []) : [];
 
-  const enter = (key: string, amount: Money | undefined) => {
-    setEntered((previous) => {
-      const next = new Map(previous);
-      if (amount === undefined) next.delete(key);
-      else next.set(key, amount);
-      return next;
-    });
+  const enter = (key: string, amount: Money | undefined, fieldKey: string) => {
+    setEntered((previous) =>
+      new Map(previous).set(key, { amount, fieldKey: previous.get(key)?.fieldKey ?? fieldKey }),
+    );
   };
 
   const finish = (key: string, sent: Money, ok: boolean, failure: () => string) => {
@@ -130,9 +133,10 @@ function Body(props: { readonly householdId: string }) {
     setSavingDrawn((count) => count + 1);
     if (ok) {
       setSaved((previous) => new Set(previous).add(key));
-      // An amount typed while the save ran has not been saved yet: it stays for its own Save.
+      // An amount typed while the save ran has not been saved yet: it stays for its own Save. A field
+      // whose amount was saved is untouched again, so it follows the balance from here on.
       setEntered((previous) => {
-        if (previous.get(key)?.equals(sent) !== true) return previous;
+        if (previous.get(key)?.amount?.equals(sent) !== true) return previous;
         const next = new Map(previous);
         next.delete(key);
         return next;
@@ -230,12 +234,13 @@ function Body(props: { readonly householdId: string }) {
               key={account.id}
               account={account}
               balance={balances.get(account.id)}
-              typed={entered.get(account.id)}
+              typed={entered.get(account.id)?.amount}
+              editedKey={entered.get(account.id)?.fieldKey}
               isSaving={saving.current.has(account.id)}
               isSaved={saved.has(account.id)}
-              onChanged={(amount) => enter(account.id, amount)}
+              onChanged={(amount, fieldKey) => enter(account.id, amount, fieldKey)}
               onSave={() => {
-                void _save(account, entered.get(account.id));
+                void _save(account, entered.get(account.id)?.amount);
               }}
             />
           ))}
@@ -249,12 +254,13 @@ function Body(props: { readonly householdId: string }) {
                   <HoldingCard
                     key={row.holding.id}
                     row={row}
-                    typed={entered.get(key)}
+                    typed={entered.get(key)?.amount}
+                    editedKey={entered.get(key)?.fieldKey}
                     isSaving={saving.current.has(key)}
                     isSaved={saved.has(key)}
-                    onChanged={(amount) => enter(key, amount)}
+                    onChanged={(amount, fieldKey) => enter(key, amount, fieldKey)}
                     onSave={() => {
-                      void _saveHolding(row.holding, entered.get(key));
+                      void _saveHolding(row.holding, entered.get(key)?.amount);
                     }}
                   />
                 );
@@ -308,9 +314,11 @@ function Body(props: { readonly householdId: string }) {
 
 interface RowProps {
   readonly typed: Money | undefined;
+  /** The field's key when the user first changed it; none while the field is untouched. */
+  readonly editedKey: string | undefined;
   readonly isSaving: boolean;
   readonly isSaved: boolean;
-  readonly onChanged: (amount: Money | undefined) => void;
+  readonly onChanged: (amount: Money | undefined, fieldKey: string) => void;
   readonly onSave: () => void;
 }
 
@@ -383,6 +391,9 @@ function BalanceCard(
   const palette = useKpPalette();
   const tint = palette.accent;
   const enabled = _canSave(props.typed, props.shownAmount, props.isSaving);
+  // An untouched field starts again from every new amount shown; once changed it keeps the user's text.
+  const fieldKey =
+    props.editedKey ?? (props.initial === undefined ? "empty" : `shown:${props.initial.minor}`);
   return (
     <AppCard dataKey={props.dataKey} padding={14}>
       <div style={{ display: "flex", alignItems: "flex-start", gap: 12 }}>
@@ -425,14 +436,13 @@ function BalanceCard(
         {/* Grows with the text, so at large text Save goes under a field wide enough for its label. */}
         <div style={{ flex: `1 1 ${scaledPx(160)}`, minWidth: 0 }}>
           <MoneyInput
-            // Balances may arrive after the row: the field starts again from them, keeping what was typed.
-            key={props.initial === undefined ? "empty" : "shown"}
+            key={fieldKey}
             dataKey={props.inputKey}
             label={props.inputLabel}
             labelled
             currency={props.currency}
             initial={props.typed ?? props.initial}
-            onChanged={props.onChanged}
+            onChanged={(amount) => props.onChanged(amount, fieldKey)}
           />
         </div>
         <SaveButton
