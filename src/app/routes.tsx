@@ -102,6 +102,17 @@ const NetWorthTrendPage = lazy(() =>
     default: m.NetWorthTrendPage,
   })),
 );
+const HealthReportPage = lazy(() =>
+  import("../features/health/presentation/health_report_page").then((m) => ({
+    default: m.HealthReportPage,
+  })),
+);
+const ReportsPage = lazy(() =>
+  import("../features/reports/presentation/reports_page").then((m) => ({ default: m.ReportsPage })),
+);
+const SpendingPage = lazy(() =>
+  import("../features/spending/presentation/spending_page").then((m) => ({ default: m.SpendingPage })),
+);
 const ForecastPage = lazy(() =>
   import("../features/forecast/presentation/forecast_page").then((m) => ({ default: m.ForecastPage })),
 );
@@ -547,7 +558,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   },
   { path: "/search", title: "Search", code: "KP-060", page: () => <SearchPage /> },
   { path: "/insights", title: "Insights", code: "KP-154" },
-  { path: "/health", title: "Financial health", code: "KP-129" },
+  { path: "/health", title: "Financial health", code: "KP-129", page: () => <HealthReportPage /> },
   { path: "/forecast", title: "Cash-flow forecast", code: "KP-111", page: () => <ForecastPage /> },
   {
     path: "/forecast/assumptions",
@@ -555,8 +566,8 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-112",
     page: (args: RouteArgs) => <ForecastAssumptionsPage result={assumptionsResultOf(args.extra)} />,
   },
-  { path: "/reports", title: "Reports & Analytics", code: "KP-113" },
-  { path: "/spending", title: "Spending", code: "KP-113" },
+  { path: "/reports", title: "Reports & Analytics", code: "KP-113", page: () => <ReportsPage /> },
+  { path: "/spending", title: "Spending", code: "KP-113", page: () => <SpendingPage /> },
   { path: "/family", title: "Family", code: "KP-137", tabIndex: 3 },
   { path: "/family/members", title: "Family members", code: "KP-138" },
   { path: "/family/members/:id/consent", title: "Parental consent", code: "KP-143" },

@@ -162,6 +162,7 @@ export const kpIconNames = [
   "smartphone",
   "sms",
   "sms_failed",
+  "south_east",
   "south_west",
   "stacked_bar_chart",
   "storefront",

@@ -1,5 +1,8 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../../core/errors/argument_error";
+import { Currency } from "../../core/money/currency";
+import { Money } from "../../core/money/money";
+import { savingsRateBps } from "../reports/report";
 import {
   _roundDiv,
   computeHealthScore,
@@ -99,11 +102,22 @@ describe("computeHealthScore", () => {
 
   it.each([
     ["a fraction", 12.5],
-    ["a number past 2^53", 2 ** 53],
     ["NaN", Number.NaN],
+    ["infinity", Number.POSITIVE_INFINITY],
   ])("refuses %s as an input", (_name, value) => {
     expect(() => computeHealthScore(value, 10000, null, null, null)).toThrow(ArgumentError);
     expect(() => computeHealthScore(2000, 10000, null, 1, value)).toThrow(ArgumentError);
+  });
+
+  it("scores a month whose savings rate is past 2^53, as a report gives it", () => {
+    // A paisa of income against ₹900 crore spent: the report's rate is a whole number past 2^53.
+    const rate = savingsRateBps(new Money(1, Currency.inr), new Money(9_000_000_000_00_00, Currency.inr));
+    expect(Number.isSafeInteger(rate)).toBe(false);
+    expect(texts(computeHealthScore(rate, 2 ** 60, null, null, null))).toEqual(["savingsRate:0", "budget:0"]);
+    expect(texts(computeHealthScore(-rate!, null, -(2 ** 60), null, null))).toEqual([
+      "savingsRate:25",
+      "lowestBalance:0",
+    ]);
   });
 });
 

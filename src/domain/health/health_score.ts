@@ -97,6 +97,8 @@ export class HealthScore {
 /**
  * Rates a month from whichever inputs are known (null for unknown): savings rate and budget used in
  * basis points, lowest forecast balance, assets and owed in minor units. Null with fewer than two checks.
+ * A whole number past 2^53 is taken as it is: a report's savings rate reaches that from a paisa of
+ * income against crores spent, and every check still reads its side of the thresholds right.
  */
 export function computeHealthScore(
   savingsRateBps: number | null,
@@ -107,17 +109,17 @@ export function computeHealthScore(
 ): HealthScore | null {
   const checks: HealthCheck[] = [];
   if (savingsRateBps !== null) {
-    checks.push(new HealthCheck("savingsRate", _savingsPoints(_whole(savingsRateBps, "savingsRateBps"))));
+    checks.push(new HealthCheck("savingsRate", _savingsPoints(_integer(savingsRateBps, "savingsRateBps"))));
   }
   if (budgetUsedBps !== null) {
-    checks.push(new HealthCheck("budget", _budgetPoints(_whole(budgetUsedBps, "budgetUsedBps"))));
+    checks.push(new HealthCheck("budget", _budgetPoints(_integer(budgetUsedBps, "budgetUsedBps"))));
   }
   if (lowestBalanceMinor !== null) {
-    const lowest = _whole(lowestBalanceMinor, "lowestBalanceMinor");
+    const lowest = _integer(lowestBalanceMinor, "lowestBalanceMinor");
     checks.push(new HealthCheck("lowestBalance", lowest >= 0n ? CHECK_POINTS : 0));
   }
   if (assetsMinor !== null && owedMinor !== null) {
-    const points = _debtPoints(_whole(assetsMinor, "assetsMinor"), _whole(owedMinor, "owedMinor"));
+    const points = _debtPoints(_integer(assetsMinor, "assetsMinor"), _integer(owedMinor, "owedMinor"));
     checks.push(new HealthCheck("debt", points));
   }
   if (checks.length < 2) return null;
@@ -159,6 +161,13 @@ export function _roundDiv(n: number | bigint, d: number | bigint): bigint {
   const magnitude = numerator < 0n ? -numerator : numerator;
   const quotient = (2n * magnitude + divisor) / (2n * divisor);
   return numerator < 0n ? -quotient : quotient;
+}
+
+function _integer(value: number, argumentName: string): bigint {
+  if (!Number.isInteger(value)) {
+    throw new ArgumentError(`${argumentName} must be a whole number`, { argumentName, invalidValue: value });
+  }
+  return BigInt(value);
 }
 
 /** The integer as a BigInt; a fraction or a number past 2^53 is a caller's bug and refused. */
