@@ -12,9 +12,9 @@ import {
   type AiGatewayPort,
   AiReply,
 } from "../../../domain/ai/ai_gateway";
-import { FakePreferences } from "../../../platform/preferences/fake_preferences";
-import { FakeSecureRandom } from "../../../platform/random/fake_secure_random";
 import { type Deferred, deferred } from "../../../test_support/auth_service_fixture";
+import { FakePreferences } from "../../../test_support/fake_preferences";
+import { FakeSecureRandom } from "../../../test_support/fake_secure_random";
 import { goalWithProgress } from "../../../test_support/goal_fixtures";
 import { aiChatControllerProvider, consentIdOf } from "./ai_chat_controller";
 
