@@ -223,6 +223,13 @@ describe("insuranceCoverLine", () => {
     expect(otherCurrencyPolicyCount(policies, Currency.usd)).toBe(1);
   });
 
+  it("a sum past what an amount can hold keeps the cover so far instead of throwing", () => {
+    const most = inr(Number.MAX_SAFE_INTEGER);
+    const health = policy("health", inr(5_00_000_00));
+    const line = insuranceCoverLine([policy("term", most), health], Currency.inr);
+    expect(insuranceCoverLine([policy("term", most), policy("life", most), health], Currency.inr)).toBe(line);
+  });
+
   it("hidden: each sum masked in the household's symbol, the labels kept", () => {
     const policies = [policy("term", inr(1_00_00_000_00)), policy("health", inr(5_00_000_00))];
     expect(insuranceCoverLine(policies, Currency.inr, true)).toBe("₹ •••• Life + ₹ •••• Health");

@@ -89,7 +89,8 @@ export function insuranceCoverLine(
   for (const policy of policies) {
     if (policy.sumInsured.currency !== currency) continue;
     const label = _coverLabels[policy.kind];
-    sums.set(label, (sums.get(label) ?? Money.zero(currency)).plus(policy.sumInsured));
+    // A sum past what an amount can hold keeps the cover counted so far rather than failing the page.
+    sums.set(label, (sums.get(label) ?? Money.zero(currency)).plusOrSkip(policy.sumInsured));
   }
   if (sums.size === 0) return `No cover in ${currency.code}`;
   const say = (sum: Money) => (hidden ? MoneyFormat.maskedFor(sum.currency) : _compact.compact(sum));
