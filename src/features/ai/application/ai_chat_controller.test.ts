@@ -266,6 +266,17 @@ describe("AiChatController prepare", () => {
     expect(state().failure).toBeNull();
   });
 
+  it("keeps the conversation when the assistant is switched off elsewhere, and shows it again when on", async () => {
+    const { container, controller, texts } = await chat();
+    await controller.send("Where did I spend?", spending);
+    const toggle = container.read(aiAssistantSettingProvider.notifier);
+    await toggle.set(false);
+    expect(await controller.prepare("Again?")).toBeNull();
+    expect(texts()).toHaveLength(2);
+    await toggle.set(true);
+    expect(texts()).toEqual(["user: Where did I spend?", "assistant: Answer: Where did I spend?"]);
+  });
+
   it.each<[string, Setup]>([
     ["a child's profile", { child: true }],
     ["the assistant turned off", { enabled: false }],
