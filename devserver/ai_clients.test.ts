@@ -46,7 +46,7 @@ interface LoggedCall {
   readonly route: string;
   readonly body: unknown;
   readonly sub: string | null;
-  readonly status: number;
+  readonly status: number | null;
 }
 
 const requests = async () => ((await dev("GET", "/dev/ai/requests")) as { requests: LoggedCall[] }).requests;
@@ -173,10 +173,12 @@ describe("the chat gateway against the AI stand-in", () => {
     await dev("POST", "/dev/ai/switches", { answer: "stall" });
     const answer = gateway().chat(asked());
     await expect.poll(async () => ((await dev("GET", "/dev/ai/switches")) as { held: number }).held).toBe(1);
-    expect(await requests()).toEqual([]);
+    expect(await requests()).toEqual([
+      expect.objectContaining({ body: asked().toJson(), sub, status: null }),
+    ]);
     expect(await dev("POST", "/dev/ai/release")).toEqual({ released: 1 });
     expect((await answer).reply).toBe(standInReply(question, fields));
-    expect(await requests()).toHaveLength(1);
+    expect(await requests()).toEqual([expect.objectContaining({ sub, status: 200 })]);
   });
 });
 
