@@ -1,8 +1,15 @@
 import { asyncProvider } from "../../core/di/async_provider";
+import { provider } from "../../core/di/provider";
 import type { ProviderListenable } from "../../core/di/provider_listenable";
 import type { Ref } from "../../core/di/ref";
+import { httpClientFactoryProvider } from "../../core/platform/platform_providers";
 import { BudgetMonth } from "../../core/utils/budget_month";
+import { aiChatConnectTimeoutMs, aiChatReceiveTimeoutMs, HttpAiGateway } from "../../data/ai/http_ai_gateway";
+import { authorizedHttpClient } from "../../data/auth/auth_interceptor";
+import { appConfigProvider } from "../../data/di/app_config_providers";
+import { authServiceProvider } from "../../data/di/auth_session_providers";
 import { AiContextInputs } from "../../domain/ai/ai_context";
+import type { AiGatewayPort } from "../../domain/ai/ai_gateway";
 import type { ReportView } from "../../domain/reports/report";
 import { ReportPeriod } from "../../domain/reports/report_period";
 import { budgetMonthProvider } from "./budgets_providers";
@@ -59,3 +66,25 @@ async function _firstOrNull<T, R>(
 function _namesOf(view: ReportView | null): (categoryId: string | null) => string {
   return view === null ? AiContextInputs._uncat : (categoryId) => view.nameOf(categoryId);
 }
+
+/**
+ * The chat calls of the maker's AI service, over an authorised client of their own (the answer may take
+ * far longer than the small services' 15 s); closed with this provider, rebuilt when the configuration or
+ * the auth service changes.
+ */
+export const aiGatewayProvider = provider<AiGatewayPort>(
+  (ref) => {
+    const client = authorizedHttpClient(
+      ref.watch(httpClientFactoryProvider),
+      {
+        baseUrl: ref.watch(appConfigProvider).apiBaseUrl,
+        connectTimeoutMs: aiChatConnectTimeoutMs,
+        receiveTimeoutMs: aiChatReceiveTimeoutMs,
+      },
+      ref.watch(authServiceProvider),
+    );
+    ref.onDispose(() => client.close());
+    return new HttpAiGateway(client);
+  },
+  { name: "aiGatewayProvider" },
+);
