@@ -18,8 +18,10 @@ export const healthFigures = Object.freeze({
   /** This month's spending: groceries and shopping, both today. */
   groceries: 4_500,
   shopping: 15_500,
-  /** Last month's spending, on the same day of that month as the salary. */
+  /** Last month's spending, on the same day of that month as its salary. */
   lastMonthShopping: 40_000,
+  /** The spending of the month before, which saved a tenth of its salary. */
+  twoMonthsAgoShopping: 72_000,
   groceriesBudget: 5_000,
   loanPrincipal: 3_00_000,
   /**
@@ -72,16 +74,25 @@ export async function addUsdPolicyFromPanel(page: Page): Promise<void> {
 
 /**
  * A household with figures on every part of the health report, typed in through the app's own pages as
- * a user would (see `healthFigures`): a salary account, last month's and this month's salary and
- * spending, a Groceries budget, a car loan from the account, a term and a health policy; and a term
+ * a user would (see `healthFigures`): a salary account, the salary and spending of this month and of the
+ * two before it, a Groceries budget, a car loan from the account, a term and a health policy; and a term
  * policy in US dollars from the development panel.
  */
 export async function seedHealthHousehold(page: Page): Promise<void> {
   const f = healthFigures;
   await addBankAccount(page, String(f.opening));
+  const twoMonthsAgo = await monthsFromToday(page, -2);
   const lastMonth = await monthsFromToday(page, -1);
   const today = await dayFromToday(page, 0);
   const entries = [
+    { type: "income", rupees: f.salary, payee: "Acme Infotech", category: "Salary", date: twoMonthsAgo },
+    {
+      type: "expense",
+      rupees: f.twoMonthsAgoShopping,
+      payee: "Croma",
+      category: "Shopping",
+      date: twoMonthsAgo,
+    },
     { type: "income", rupees: f.salary, payee: "Acme Infotech", category: "Salary", date: lastMonth },
     { type: "expense", rupees: f.lastMonthShopping, payee: "Croma", category: "Shopping", date: lastMonth },
     { type: "income", rupees: f.salary, payee: "Acme Infotech", category: "Salary", date: today },
