@@ -190,6 +190,8 @@ describe("the health report road in Chromium at 360 px against the dev server", 
       expect(await healthWords(health, "health.owed")).toContain("₹ ••••");
       expect(await healthWords(health, "health.flow.in")).toContain("₹ ••••");
       expect(await healthWords(health, "health.saved")).toContain("₹ ••••");
+      expect(await spokenLabel(health, "health.savingsRate")).toContain("amount hidden");
+      expect(await spokenLabel(health, "health.trend")).toContain("amount hidden");
       expect(await wordsOf(health)).toContain(`-34 pts vs ${lastMonth.short}`);
       await expectNoSidewaysScrollIn(page, "health.list");
       await stepMonth(health, "health.prev", lastMonth.full);
