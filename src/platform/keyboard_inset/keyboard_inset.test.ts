@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeKeyboardInset } from "./fake_keyboard_inset";
-import { VisualViewportKeyboardInset, type ViewportWindow } from "./web/visual_viewport_keyboard_inset";
+import { type ViewportWindow, VisualViewportKeyboardInset } from "./web/visual_viewport_keyboard_inset";
 
 /** A window whose visual viewport a test resizes, as a browser does when the keyboard opens. */
 class TestViewport extends EventTarget {
