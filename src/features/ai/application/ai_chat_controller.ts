@@ -4,19 +4,22 @@ import { Notifier } from "../../../core/di/notifier";
 import { notifierProvider } from "../../../core/di/notifier_provider";
 import type { Ref } from "../../../core/di/ref";
 import { secureRandomProvider } from "../../../core/platform/platform_providers";
-import { type AiContext, AiContextBuilder, type AiTopic, topicFor } from "../../../domain/ai/ai_context";
+import {
+  type AiContext,
+  type AiPayload,
+  type AiTopic,
+  aiContextBuilder,
+  topicFor,
+} from "../../../domain/ai/ai_context";
 import { AiChatRequest, AiFailure, type AiFailureKind, AiMessage } from "../../../domain/ai/ai_gateway";
-
-/** The summary fields that went out with one question, as sent. */
-export type AiSentFields = Readonly<Record<string, unknown>>;
 
 /** What was sent to get one answer: the topic of its summary and the fields left on. */
 export class AiSentContext {
-  readonly fields: AiSentFields;
+  readonly fields: AiPayload;
 
   constructor(
     readonly topic: AiTopic,
-    fields: AiSentFields,
+    fields: AiPayload,
   ) {
     this.fields = Object.freeze({ ...fields });
     Object.freeze(this);
@@ -82,9 +85,6 @@ export class AiChatState implements AiChatFields {
   }
 }
 
-/** Entries of a per-category list and the byte cap of the encoded summary. */
-const contextBuilder = new AiContextBuilder({ maxItems: 5, maxPayloadBytes: 4096 });
-
 const consentIdBytes = 16;
 
 /** 32 lower-case hex digits, two for each byte. */
@@ -117,7 +117,7 @@ export class AiChatController extends Notifier<AiChatState> {
     const close = this.ref.listen(aiContextInputsProvider, () => {});
     try {
       const inputs = await this.ref.read(aiContextInputsProvider.future);
-      const context = contextBuilder.build(topicFor(question), inputs);
+      const context = aiContextBuilder.build(topicFor(question), inputs);
       if (!this.current(generation)) return null;
       if (this.state.failure !== null) this.state = this.state.copyWith({ clearFailure: true });
       return context;
@@ -143,7 +143,7 @@ export class AiChatController extends Notifier<AiChatState> {
       clearFailure: true,
     });
     try {
-      const fields: AiSentFields = context.payload(excluded);
+      const fields: AiPayload = context.payload(excluded);
       // Earlier turns stay on the phone: only the new question goes out.
       const request = new AiChatRequest(this.newConsentId(), fields, [asked]);
       const answer = await this.ref.read(aiGatewayProvider).chat(request);
