@@ -1,3 +1,4 @@
+import { shortMonthName } from "../../core/formatting/month_names";
 import { bpsToPercent } from "../../core/formatting/percent_format";
 import { Money } from "../../core/money/money";
 import type { BudgetSummary, CategoryBudget } from "../budgets/budget_engine";
@@ -136,10 +137,14 @@ export function rupeesLabel(rupees: number): string {
 
 /** The one summary builder; its limits are constants of the assistant. */
 export class AiContextBuilder {
-  /** Entries of a per-category list. */
-  readonly maxItems = 5;
-  /** Size of the compact JSON of the payload, in UTF-8 bytes. */
-  readonly maxPayloadBytes = 4096;
+  constructor(
+    /** Entries of a per-category list. */
+    readonly maxItems = 5,
+    /** Size of the compact JSON of the payload, in UTF-8 bytes. */
+    readonly maxPayloadBytes = 4096,
+  ) {
+    Object.freeze(this);
+  }
 
   /** The topic's summary, trimmed to the size cap from its end; none for a child. */
   build(topic: AiTopic, inputs: AiContextInputs): AiContext | null {
@@ -171,7 +176,7 @@ export class AiContextBuilder {
   }
 }
 
-/** The builder the assistant uses. */
+/** The builder the assistant uses: 5 entries a list, 4,096 bytes. */
 export const aiContextBuilder = new AiContextBuilder();
 
 const _encoder = new TextEncoder();
@@ -184,10 +189,8 @@ export function payloadBytes(payload: AiPayload): number {
 // ---------------------------------------------------------------------------------------------
 // The topics' fields.
 
-const _monthNames = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
-
 function _monthLabel(month: { readonly year: number; readonly month: number }): string {
-  return `${_monthNames[month.month - 1]} ${String(month.year).padStart(4, "0")}`;
+  return `${shortMonthName(month.month)} ${String(month.year).padStart(4, "0")}`;
 }
 
 function _field(key: string, label: string, value: AiFieldValue, display: string): AiContextField {
