@@ -131,7 +131,14 @@ function householdNameOf(value: AsyncValue<string | null>): string | null {
 function AiOff(props: { readonly child: boolean }) {
   return (
     <div
-      style={{ display: "flex", alignItems: "center", justifyContent: "center", height: "100%", padding: 24 }}
+      style={{
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+        height: "100%",
+        boxSizing: "border-box",
+        padding: 24,
+      }}
     >
       <p
         data-key="ai-off"
@@ -187,7 +194,7 @@ interface AskContext {
  * question is in flight nothing happens and the field keeps its text, since the controller would drop a
  * second question after the field had been emptied.
  */
-export async function askQuestion(context: AskContext, text: string): Promise<void> {
+async function askQuestion(context: AskContext, text: string): Promise<void> {
   const question = text.trim();
   if (question === "") return;
   const { container, shown } = context;
@@ -258,7 +265,11 @@ function AiChat(props: {
           flexDirection: "column",
         }}
       >
-        <div ref={list} data-key="ai-chat-list" style={{ flex: 1, minHeight: 0, overflowY: "auto" }}>
+        <div
+          ref={list}
+          data-key="ai-chat-list"
+          style={{ flex: 1, minHeight: 0, overflowY: "auto", overflowX: "clip" }}
+        >
           <KpHeroBand>
             <AiIntroCard />
           </KpHeroBand>
@@ -266,7 +277,7 @@ function AiChat(props: {
           <Conversation state={state} keyboardShown={keyboardShown} ask={ask} />
           {state.sending && (
             <div data-key="ai-sending" style={{ padding: "0 16px 10px" }}>
-              <KpSpinner size={24} strokeWidth={3} semanticsLabel="Waiting for the answer" />
+              <KpSpinner size={24} strokeWidth={3} />
             </div>
           )}
           {state.failure !== null && <AiFailureCard kind={state.failure} />}
