@@ -19,10 +19,9 @@ export class AiAssistantToggle extends AsyncNotifier<boolean> {
   private chosen: boolean | null = null;
 
   async build(ref: Ref): Promise<boolean> {
-    const store = ref.read(aiSettingStoreProvider);
     let stored: boolean;
     try {
-      stored = await store.enabled();
+      stored = await ref.read(aiSettingStoreProvider).enabled();
     } catch {
       stored = true;
     }

@@ -12,9 +12,9 @@ import {
   type AiGatewayPort,
   AiReply,
 } from "../../../domain/ai/ai_gateway";
-import { FakePreferences } from "../../../platform/preferences/fake_preferences";
-import { FakeSecureRandom } from "../../../platform/random/fake_secure_random";
 import { type Deferred, deferred } from "../../../test_support/auth_service_fixture";
+import { FakePreferences } from "../../../test_support/fake_preferences";
+import { FakeSecureRandom } from "../../../test_support/fake_secure_random";
 import { goalWithProgress } from "../../../test_support/goal_fixtures";
 import { aiChatControllerProvider, consentIdOf } from "./ai_chat_controller";
 
@@ -264,6 +264,17 @@ describe("AiChatController prepare", () => {
     held.reject(new TypeError("no report"));
     expect(await preparing).toBeNull();
     expect(state().failure).toBeNull();
+  });
+
+  it("keeps the conversation when the assistant is switched off elsewhere, and shows it again when on", async () => {
+    const { container, controller, texts } = await chat();
+    await controller.send("Where did I spend?", spending);
+    const toggle = container.read(aiAssistantSettingProvider.notifier);
+    await toggle.set(false);
+    expect(await controller.prepare("Again?")).toBeNull();
+    expect(texts()).toHaveLength(2);
+    await toggle.set(true);
+    expect(texts()).toEqual(["user: Where did I spend?", "assistant: Answer: Where did I spend?"]);
   });
 
   it.each<[string, Setup]>([
