@@ -26,6 +26,7 @@ import { ReportPeriod } from "../../../domain/reports/report_period";
 import type { FakeKeyboardInset } from "../../../test_support/fake_keyboard_inset";
 import { FakeTimerScheduler } from "../../../test_support/fake_time";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
+import { aiChatControllerProvider } from "../application/ai_chat_controller";
 import { AiChatPage } from "./ai_chat_page";
 
 const rs = (rupees: number) => new Money(rupees * 100, Currency.inr);
@@ -336,8 +337,36 @@ describe("AiChatPage", () => {
     expect(byKey("ai-consent-sheet")).toBeNull();
   });
 
+  it("clearing the chat while an answer is held leaves the cleared chat as it is when the answer arrives", async () => {
+    const { gateway } = await renderChat();
+    await askAndApprove("How much did I spend this month?");
+    await click("ai-settings");
+    await click("ai-settings-clear");
+    expect(bubbles()).toEqual([]);
+    await gateway.answer("₹20,000.");
+    expect(bubbles()).toEqual([]);
+    expect(byKey("ai-sending")).toBeNull();
+    expect(byKey("ai-how")).not.toBeNull();
+    expect(byKey("ai-suggested")).not.toBeNull();
+  });
+
+  it("withdrawing consent from the settings sheet shows the off text, keeps only the settings action and empties the chat", async () => {
+    const { gateway, container } = await renderChat();
+    await askAndApprove("How much did I spend this month?");
+    await gateway.answer("₹20,000.");
+    await click("ai-settings");
+    await click("ai-settings-revoke");
+    expect(byKey("ai-settings-sheet")).toBeNull();
+    expect(byKey("ai-off")?.textContent).toBe(
+      "The AI assistant is turned off. Turn it on in Settings & Security.",
+    );
+    expect(byKey("ai-history")).toBeNull();
+    expect(byKey("ai-settings")).not.toBeNull();
+    expect(container.read(aiChatControllerProvider).messages).toEqual([]);
+  });
+
   it("moves the list to its end after each change, and keeps the conversation when the page comes back", async () => {
-    const { gateway, scheduler, view, page } = await renderChat();
+    const { gateway, scheduler, keyboard, view, page } = await renderChat();
     const list = byKey("ai-chat-list")!;
     Object.defineProperty(list, "scrollHeight", { configurable: true, value: 900 });
     Object.defineProperty(list, "clientHeight", { configurable: true, value: 400 });
@@ -348,6 +377,11 @@ describe("AiChatPage", () => {
     await gateway.answer("₹20,000.");
     act(() => scheduler.advance(250));
     expect(list.scrollTop).toBe(800);
+    // the keyboard opening moves the list to its end at once, with no animation to wait out
+    Object.defineProperty(list, "scrollHeight", { configurable: true, value: 1500 });
+    act(() => keyboard.show(300));
+    act(() => scheduler.advance(0));
+    expect(list.scrollTop).toBe(1100);
 
     view.unmount();
     render(page());
