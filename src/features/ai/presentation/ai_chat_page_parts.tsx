@@ -156,7 +156,7 @@ export function AiBubble(props: { readonly message: AiMessage; readonly index: n
         data-role={props.message.role}
         style={{
           ...textStyleCss("bodyLarge"),
-          maxWidth: "80%",
+          maxWidth: "min(80vw, 100%)",
           minWidth: 0,
           padding: 10,
           borderRadius: 14,
