@@ -4,7 +4,7 @@ import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { cssColor } from "../../../core/theme/kp_color";
 import { KpPalette } from "../../../core/theme/kp_palette";
-import type { AiTopic } from "../../../domain/ai/ai_context";
+import type { AiPayload, AiTopic } from "../../../domain/ai/ai_context";
 import { need } from "../../../test_support/page_queries";
 import { AiSentContext } from "../application/ai_chat_controller";
 import { AiCategoryBreakdown, AiCategoryDonut, type AiCategorySlice } from "./ai_answer_extras";
@@ -16,8 +16,9 @@ const slice = (category: string, amount: number, sharePct: number): AiCategorySl
   sharePct,
 });
 
+// Cast: the cases also send shapes the types rule out, which the reading must survive all the same.
 const sent = (fields: Record<string, unknown>, topic: AiTopic = "spending") =>
-  new AiSentContext(topic, fields);
+  new AiSentContext(topic, fields as AiPayload);
 
 const spending = {
   period: "Mar 2025",

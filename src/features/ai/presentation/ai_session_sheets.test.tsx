@@ -16,8 +16,8 @@ import { asyncPreferencesProvider, secureRandomProvider } from "../../../core/pl
 import { AiContext } from "../../../domain/ai/ai_context";
 import { type AiChatRequest, AiReply } from "../../../domain/ai/ai_gateway";
 import type { AiSettingStore } from "../../../domain/ai/ai_setting_store";
-import { FakePreferences } from "../../../platform/preferences/fake_preferences";
-import { FakeSecureRandom } from "../../../platform/random/fake_secure_random";
+import { FakePreferences } from "../../../test_support/fake_preferences";
+import { FakeSecureRandom } from "../../../test_support/fake_secure_random";
 import { byKey, need, settle } from "../../../test_support/page_queries";
 import { aiChatControllerProvider } from "../application/ai_chat_controller";
 import { AiHistorySheet, AiSettingsSheet } from "./ai_session_sheets";
