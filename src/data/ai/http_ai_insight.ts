@@ -1,4 +1,5 @@
 import type { AiInsightPort } from "../../domain/ai/ai_insight_port";
+import type { InsightSurface } from "../../domain/ai/insights";
 import { NetworkError } from "../../domain/errors/network_error";
 import { type HttpClient, HttpFailure, type HttpResponse } from "../../platform/http/http_types";
 
@@ -10,7 +11,7 @@ export const aiInsightReceiveTimeoutMs = 8_000;
 export class HttpAiInsight implements AiInsightPort {
   constructor(private readonly client: HttpClient) {}
 
-  async phrase(consentId: string, fields: ReadonlyMap<string, string>, surface: string): Promise<string> {
+  async phrase(consentId: string, fields: ReadonlyMap<string, string>, surface: InsightSurface): Promise<string> {
     let response: HttpResponse;
     try {
       response = await this.client.request("POST", aiInsightPath, {
@@ -36,7 +37,7 @@ export class HttpAiInsight implements AiInsightPort {
 export function insightRequestJson(
   consentId: string,
   fields: ReadonlyMap<string, string>,
-  surface: string,
+  surface: InsightSurface,
 ): string {
   const members = Array.from(fields, ([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`);
   return (

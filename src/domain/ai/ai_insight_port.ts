@@ -1,3 +1,5 @@
+import type { InsightSurface } from "./insights";
+
 /** What decides whether an insight's sentence may be sent for a friendlier wording. */
 export class PhrasingPolicy {
   constructor(
@@ -22,7 +24,7 @@ export class PhrasingPolicy {
 /** The maker's wording service: one sentence re-worded from a card's labelled fields. */
 export interface AiInsightPort {
   /** The server's wording; fails with a `NetworkError`. */
-  phrase(consentId: string, fields: ReadonlyMap<string, string>, surface: string): Promise<string>;
+  phrase(consentId: string, fields: ReadonlyMap<string, string>, surface: InsightSurface): Promise<string>;
 }
 
 /** The dismissed insights and the wording consent, kept on the phone. */
@@ -71,7 +73,7 @@ export class InsightPhraser {
     consentId: string | null,
     fields: ReadonlyMap<string, string>,
     policy: PhrasingPolicy,
-    surface: string,
+    surface: InsightSurface,
     template: string,
   ): Promise<string> {
     const port = this.port;
