@@ -129,23 +129,29 @@ describe("the insight wording against the AI stand-in", () => {
     ["noText", "Unexpected AI response", "AiInsightBadBody"],
     ["textNumber", "Unexpected AI response", "AiInsightBadBody"],
     ["notObject", "Unexpected AI response", "AiInsightBadBody"],
-  ])("switched to %s, the port fails with %s (%s) and the card keeps its template", async (answer, message, cause) => {
-    await dev("POST", "/dev/ai/switches", { answer, on: "insight", times: 2 });
-    expect(await failureOf(port().phrase(consentId, sent, "budget"))).toEqual([message, cause]);
-    const phraser = new InsightPhraser(port(), new FakeTimerScheduler());
-    expect(await phraser.phrase(consentId, rows, allowed, "budget", template)).toBe(template);
-    expect((await requests()).map((call) => call.route)).toEqual(["insight", "insight"]);
-  });
+  ])(
+    "switched to %s, the port fails with %s (%s) and the card keeps its template",
+    async (answer, message, cause) => {
+      await dev("POST", "/dev/ai/switches", { answer, on: "insight", times: 2 });
+      expect(await failureOf(port().phrase(consentId, sent, "budget"))).toEqual([message, cause]);
+      const phraser = new InsightPhraser(port(), new FakeTimerScheduler());
+      expect(await phraser.phrase(consentId, rows, allowed, "budget", template)).toBe(template);
+      expect((await requests()).map((call) => call.route)).toEqual(["insight", "insight"]);
+    },
+  );
 
   it.each<[AiSwitchedAnswer, (template: string) => string]>([
     ["otherNumbers", standInOtherNumbers],
     ["overLong", standInOverLong],
-  ])("switched to %s, the port hands the wording over and the phraser keeps the template", async (answer, wording) => {
-    await dev("POST", "/dev/ai/switches", { answer, on: "insight", times: 2 });
-    expect(await port().phrase(consentId, sent, "budget")).toBe(wording(template));
-    const phraser = new InsightPhraser(port(), new FakeTimerScheduler());
-    expect(await phraser.phrase(consentId, rows, allowed, "budget", template)).toBe(template);
-  });
+  ])(
+    "switched to %s, the port hands the wording over and the phraser keeps the template",
+    async (answer, wording) => {
+      await dev("POST", "/dev/ai/switches", { answer, on: "insight", times: 2 });
+      expect(await port().phrase(consentId, sent, "budget")).toBe(wording(template));
+      const phraser = new InsightPhraser(port(), new FakeTimerScheduler());
+      expect(await phraser.phrase(consentId, rows, allowed, "budget", template)).toBe(template);
+    },
+  );
 
   it("keeps the template when a held call outlasts 4 s, and the stand-in still kept the body", async () => {
     await dev("POST", "/dev/ai/switches", { answer: "stall", on: "insight" });
@@ -155,7 +161,12 @@ describe("the insight wording against the AI stand-in", () => {
     timers.advance(4_000);
     expect(await shown).toBe(template);
     expect(await requests()).toEqual([
-      expect.objectContaining({ route: "insight", sub, status: null, body: expect.objectContaining({ surface: "forecast" }) }),
+      expect.objectContaining({
+        route: "insight",
+        sub,
+        status: null,
+        body: expect.objectContaining({ surface: "forecast" }),
+      }),
     ]);
   });
 
@@ -179,16 +190,24 @@ describe("the stand-in's wording checks", () => {
 
   it("refuses a call without a token as 401 and keeps its body", async () => {
     expect((await post(valid, null)).status).toBe(401);
-    expect(await requests()).toEqual([expect.objectContaining({ route: "insight", body: valid, sub: null, status: 401 })]);
+    expect(await requests()).toEqual([
+      expect.objectContaining({ route: "insight", body: valid, sub: null, status: 401 }),
+    ]);
   });
 
   it.each<[string, unknown]>([
     ["a body that is not JSON", "consentId=1"],
     ["a chat consent id", { ...valid, consentId: "00ff10a9b2c3d4e5f60718293a4b5c6d" }],
     ["another surface", { ...valid, surface: "home" }],
-    ["a number among the fields", { ...valid, context: { fields: { type: "overBudget", Spent: 6250, template } } }],
+    [
+      "a number among the fields",
+      { ...valid, context: { fields: { type: "overBudget", Spent: 6250, template } } },
+    ],
     ["no template", { ...valid, context: { fields: { type: "overBudget" } } }],
-    ["the template before a row", { ...valid, context: { fields: { type: "overBudget", template, Spent: "₹1" } } }],
+    [
+      "the template before a row",
+      { ...valid, context: { fields: { type: "overBudget", template, Spent: "₹1" } } },
+    ],
     ["no type first", { ...valid, context: { fields: { Spent: "₹1", type: "overBudget", template } } }],
     ["a key it does not know", { ...valid, accountNumber: "XXXX1234" }],
     ["a context key it does not know", { ...valid, context: { ...valid.context, kind: "summary" } }],
@@ -219,7 +238,12 @@ describe("the stand-in's wordings", () => {
       "A friendly heads-up: dining is over budget by ₹2,361.11.",
       "with numbers",
     ],
-    ["Keep going.", "A friendly heads-up: keep going.", "A friendly heads-up: keep going. (1 of 1)", "without"],
+    [
+      "Keep going.",
+      "A friendly heads-up: keep going.",
+      "A friendly heads-up: keep going. (1 of 1)",
+      "without",
+    ],
   ])("%s reads %s, with other numbers %s (%s)", (given, wording, other) => {
     expect(standInWording(given)).toBe(wording);
     expect(standInOtherNumbers(given)).toBe(other);

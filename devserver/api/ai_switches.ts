@@ -33,7 +33,12 @@ export const aiSwitchedAnswer = z.union([
 export type AiSwitchedAnswer = z.infer<typeof aiSwitchedAnswer>;
 
 const _chatOnly: ReadonlySet<AiSwitchedAnswer> = new Set(["noReply", "replyNumber", "modelNumber"]);
-const _insightOnly: ReadonlySet<AiSwitchedAnswer> = new Set(["noText", "textNumber", "otherNumbers", "overLong"]);
+const _insightOnly: ReadonlySet<AiSwitchedAnswer> = new Set([
+  "noText",
+  "textNumber",
+  "otherNumbers",
+  "overLong",
+]);
 
 export const aiSwitchBody = z
   .object({

@@ -8,7 +8,11 @@ import {
   wallClockProvider,
 } from "../../core/platform/platform_providers";
 import { HttpAiInsight } from "../../data/ai/http_ai_insight";
-import { dismissedInsightsKey, MemoryInsightStore, PrefsInsightStore } from "../../data/ai/prefs_insight_store";
+import {
+  dismissedInsightsKey,
+  MemoryInsightStore,
+  PrefsInsightStore,
+} from "../../data/ai/prefs_insight_store";
 import { appConfigProvider } from "../../data/di/app_config_providers";
 import { authServiceProvider } from "../../data/di/auth_session_providers";
 import { PhrasingPolicy } from "../../domain/ai/ai_insight_port";
@@ -76,7 +80,11 @@ function world(
 describe("phrasingPolicyProvider and insightPhraserProvider", () => {
   it.each<[string, { child: boolean; available: boolean; flag: boolean }, PhrasingPolicy]>([
     ["a child", { child: true, available: true, flag: true }, new PhrasingPolicy(false, true, false)],
-    ["the assistant off", { child: false, available: false, flag: true }, new PhrasingPolicy(false, false, false)],
+    [
+      "the assistant off",
+      { child: false, available: false, flag: true },
+      new PhrasingPolicy(false, false, false),
+    ],
     ["the flag off", { child: false, available: true, flag: false }, new PhrasingPolicy(false, false, false)],
   ])("for %s: no phrasing, a phraser without a port, and no HTTP client built", (_label, state, policy) => {
     const { container, http } = world(state);

@@ -11,7 +11,11 @@ import {
   aiInsightReceiveTimeoutMs,
   HttpAiInsight,
 } from "../../data/ai/http_ai_insight";
-import { dismissedInsightsKey, MemoryInsightStore, PrefsInsightStore } from "../../data/ai/prefs_insight_store";
+import {
+  dismissedInsightsKey,
+  MemoryInsightStore,
+  PrefsInsightStore,
+} from "../../data/ai/prefs_insight_store";
 import { authorizedHttpClient } from "../../data/auth/auth_interceptor";
 import { appConfigProvider } from "../../data/di/app_config_providers";
 import { authServiceProvider } from "../../data/di/auth_session_providers";

@@ -16,6 +16,6 @@ describe("insightRequestJson", () => {
         '"This period":"12%","2025":"18%","Quote \\"and\\" \\\\ slash":"₹1,00,000.00",' +
         '"template":"Your savings rate fell to 12% from 18%."}}}',
     );
-    expect(JSON.parse(json).context.fields["Quote \"and\" \\ slash"]).toBe("₹1,00,000.00");
+    expect(JSON.parse(json).context.fields['Quote "and" \\ slash']).toBe("₹1,00,000.00");
   });
 });

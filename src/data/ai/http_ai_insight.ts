@@ -11,7 +11,11 @@ export const aiInsightReceiveTimeoutMs = 8_000;
 export class HttpAiInsight implements AiInsightPort {
   constructor(private readonly client: HttpClient) {}
 
-  async phrase(consentId: string, fields: ReadonlyMap<string, string>, surface: InsightSurface): Promise<string> {
+  async phrase(
+    consentId: string,
+    fields: ReadonlyMap<string, string>,
+    surface: InsightSurface,
+  ): Promise<string> {
     let response: HttpResponse;
     try {
       response = await this.client.request("POST", aiInsightPath, {

@@ -10,7 +10,8 @@ import {
 } from "./prefs_insight_store";
 
 const start = Date.UTC(2026, 11, 29, 10, 0, 0);
-const ids = (count: number, from = 1) => Array.from({ length: count }, (_, index) => `overBudget:c${from + index}:2026-12`);
+const ids = (count: number, from = 1) =>
+  Array.from({ length: count }, (_, index) => `overBudget:c${from + index}:2026-12`);
 
 describe("PrefsInsightStore.dismiss", () => {
   it("keeps the newest 200: the 201st distinct dismissal drops the oldest", async () => {

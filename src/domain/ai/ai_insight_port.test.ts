@@ -1,7 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { deferred } from "../../test_support/auth_service_fixture";
 import { FakeTimerScheduler } from "../../test_support/fake_time";
-import { type AiInsightPort, consentIdAt, InsightPhraser, numericTokens, PhrasingPolicy } from "./ai_insight_port";
+import {
+  type AiInsightPort,
+  consentIdAt,
+  InsightPhraser,
+  numericTokens,
+  PhrasingPolicy,
+} from "./ai_insight_port";
 
 const template = "You spent ₹12,500 on Dining, 85% of your ₹14,706.00 limit, with 9 days left.";
 const fields = new Map([
