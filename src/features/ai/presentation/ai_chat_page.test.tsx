@@ -75,6 +75,7 @@ interface Setup {
   readonly child?: boolean;
   readonly householdName?: string | null;
   readonly inputs?: () => Promise<AiContextInputs>;
+  readonly safeAreaBottom?: number;
 }
 
 async function settle() {
@@ -98,7 +99,11 @@ async function renderChat(setup: Setup = {}) {
   const container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });
   const navigator = new FakeAppNavigator(["/home", "/ai"]);
   const page = (): ReactElement => (
-    <DesignTestScope navigator={navigator} scheduler={scheduler}>
+    <DesignTestScope
+      navigator={navigator}
+      scheduler={scheduler}
+      environment={setup.safeAreaBottom === undefined ? undefined : { safeAreaBottom: setup.safeAreaBottom }}
+    >
       <ProviderScope container={container}>
         <AiChatPage />
       </ProviderScope>
@@ -145,6 +150,7 @@ async function askAndApprove(question: string) {
 
 afterEach(() => {
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe("AiChatPage", () => {
@@ -216,6 +222,36 @@ describe("AiChatPage", () => {
     expect(byKey("ai-suggested") !== null).toBe(shown);
     expect(byKey("ai-chat-column")).toHaveStyle({ minHeight: "240px" });
     expect(byKey("ai-input")).not.toBeNull();
+  });
+
+  it.each([
+    ["at the window's bottom, the row keeps clear of the system inset", 800, 42],
+    ["above a tab bar that already keeps clear of it, the row does not again", 720, 8],
+    ["above a bar lower than the inset, the row keeps clear of the rest", 790, 32],
+  ])("with a chat area ending %s", async (_, areaBottom, rowBottom) => {
+    const reports: Array<(entries: ReadonlyArray<{ contentRect: { height: number } }>) => void> = [];
+    vi.stubGlobal(
+      "ResizeObserver",
+      class {
+        constructor(report: (entries: ReadonlyArray<{ contentRect: { height: number } }>) => void) {
+          reports.push(report);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const { keyboard } = await renderChat({ safeAreaBottom: 34 });
+    const area = byKey("ai-chat")!;
+    vi.spyOn(document.documentElement, "clientHeight", "get").mockReturnValue(800);
+    vi.spyOn(area, "getBoundingClientRect").mockReturnValue(new DOMRect(0, 80, 360, areaBottom - 80));
+    act(() => {
+      for (const report of reports) report([{ contentRect: { height: areaBottom - 80 } }]);
+    });
+    const row = input().parentElement!;
+    expect(row).toHaveStyle({ paddingBottom: `${rowBottom}px` });
+    // the open keyboard covers the inset
+    act(() => keyboard.show(300));
+    expect(row).toHaveStyle({ paddingBottom: "8px" });
   });
 
   it("sends nothing when the review is cancelled and keeps the question; approving empties the field and shows it with the spinner", async () => {

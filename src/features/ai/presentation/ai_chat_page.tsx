@@ -223,7 +223,10 @@ function AiChat(props: {
   const area = useRef<HTMLDivElement>(null);
   const scrollToEnd = useScrollToEnd(list, shown, services, reduceMotion);
   const keyboard = useKeyboardInset(area, scrollToEnd);
-  const areaHeight = useMeasuredHeight(area);
+  const measured = useMeasuredArea(area);
+  const areaHeight = measured?.height ?? null;
+  // Whatever lies under the chat area (the tab bar) already keeps clear of the system's bottom inset.
+  const bottomInset = Math.max(0, safeAreaBottom - (measured?.below ?? 0));
 
   useProviderListener(aiChatControllerProvider, () => scrollToEnd());
 
@@ -301,7 +304,7 @@ function AiChat(props: {
             display: "flex",
             alignItems: "flex-end",
             gap: 8,
-            padding: `6px 12px ${8 + (keyboardShown ? 0 : safeAreaBottom)}px 16px`,
+            padding: `6px 12px ${8 + (keyboardShown ? 0 : bottomInset)}px 16px`,
           }}
         >
           <textarea
@@ -497,23 +500,32 @@ function useKeyboardInset(
 
 function coveredOf(element: HTMLElement | null, inset: number): number {
   if (element === null || inset <= 0) return 0;
-  const windowHeight = element.ownerDocument.documentElement.clientHeight;
-  const below = windowHeight > 0 ? Math.max(0, windowHeight - element.getBoundingClientRect().bottom) : 0;
-  return Math.max(0, inset - below);
+  return Math.max(0, inset - belowOf(element));
 }
 
-/** The element's content height as the layout gives it, or none before the first measure. */
-function useMeasuredHeight(element: RefObject<HTMLElement | null>): number | null {
-  const [height, setHeight] = useState<number | null>(null);
+/** How far the element ends above the window's bottom. */
+function belowOf(element: HTMLElement): number {
+  const windowHeight = element.ownerDocument.documentElement.clientHeight;
+  return windowHeight > 0 ? Math.max(0, windowHeight - element.getBoundingClientRect().bottom) : 0;
+}
+
+/**
+ * The element's content height as the layout gives it and how far it ends above the window's bottom, or
+ * none before the first measure.
+ */
+function useMeasuredArea(
+  element: RefObject<HTMLElement | null>,
+): { readonly height: number; readonly below: number } | null {
+  const [measured, setMeasured] = useState<{ readonly height: number; readonly below: number } | null>(null);
   useEffect(() => {
     const target = element.current;
     if (target === null || typeof ResizeObserver === "undefined") return;
     const observer = new ResizeObserver((entries) => {
-      const measured = entries[entries.length - 1]?.contentRect.height;
-      if (measured !== undefined) setHeight(measured);
+      const height = entries[entries.length - 1]?.contentRect.height;
+      if (height !== undefined) setMeasured({ height, below: belowOf(target) });
     });
     observer.observe(target);
     return () => observer.disconnect();
   }, [element]);
-  return height;
+  return measured;
 }

@@ -72,6 +72,12 @@ function spokenText(element: Element): string {
 
 const toggle = (key: string) => fireEvent.click(need(`ai-consent-field-${key}`));
 
+function dragDown(handle: Element) {
+  fireEvent.pointerDown(handle, { pointerId: 7, clientY: 300 });
+  fireEvent.pointerMove(handle, { pointerId: 7, clientY: 500 });
+  fireEvent.pointerUp(handle, { pointerId: 7, clientY: 500 });
+}
+
 describe("the consent sheet", () => {
   it("shows the question and every figure switched on, with what would be sent", async () => {
     const sheet = await review(spending, { question: "Where did I spend the most this month?" });
@@ -114,6 +120,7 @@ describe("the consent sheet", () => {
     ["Cancel", () => fireEvent.click(need("ai-consent-cancel"))],
     ["a tap outside the sheet", () => fireEvent.click(need("ai-consent-sheet-scrim"))],
     ["Escape", () => fireEvent.keyDown(document.activeElement ?? document.body, { key: "Escape" })],
+    ["a drag of the sheet downwards", () => dragDown(need("ai-consent-sheet.handle"))],
   ])("%s closes it with nothing to send, whatever was switched", async (_case, dismiss) => {
     const sheet = await review(spending);
     toggle("total_spent");
