@@ -133,7 +133,7 @@ export async function seedReportsHousehold(page: Page, days: ReportDays): Promis
     date: days.today,
   });
   await addGoal(page, {
-    type: "emergencyFund",
+    type: "other",
     name: "Rainy day fund",
     target: "100000",
     monthly: "5000",
@@ -219,4 +219,25 @@ export async function closeDrilldown(page: Page): Promise<void> {
   await snackBarsGone(page);
   await key(drilldownPage(page), "appBar.back").click();
   await drilldownPage(page).waitFor({ state: "detached" });
+}
+
+/**
+ * The words `scope` draws, spaces run together: without its icons' ligatures and without the text
+ * kept for screen readers only (a money text's spoken form).
+ */
+export function drawnWordsOf(scope: Locator): Promise<string> {
+  return scope.evaluate((root) => {
+    const parts: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const parent = node.parentElement;
+      if (parent === null || parent.closest("[data-icon]") !== null) continue;
+      let spokenOnly = false;
+      for (let at: HTMLElement | null = parent; at !== null && at !== root; at = at.parentElement) {
+        if (at.offsetWidth <= 1 && getComputedStyle(at).position === "absolute") spokenOnly = true;
+      }
+      if (!spokenOnly) parts.push(node.textContent ?? "");
+    }
+    return parts.join(" ").replace(/\s+/g, " ").trim();
+  });
 }
