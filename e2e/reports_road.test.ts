@@ -202,8 +202,8 @@ describe("the reports road in Chromium at 360 px against the dev server", () => 
       expect(await key(reports, "reports.investments.empty").count()).toBe(0);
       await investments.getByRole("button", { name: "Open investments" }).click();
       await eventually(() => new URL(page.url()).pathname).toBe("/investments");
-      await key(portfolioPage(page), "investments.empty").waitFor({ state: "detached" });
-      expect(await wordsOf(portfolioPage(page))).toContain("Axis Bluechip Fund");
+      await eventually(() => wordsOf(portfolioPage(page))).toContain("Axis Bluechip Fund");
+      expect(await key(portfolioPage(page), "investments.empty").count()).toBe(0);
 
       // The spending page by its address reads the same month, and leads to all reports.
       await openAt(page, "/spending", "spending.total");
