@@ -1,3 +1,10 @@
+// Budget against actual in Node over an encrypted ledger of 100,000 transactions over 24 months (10
+// accounts, 40 categories of which 30 are sub-categories, 20 budget lines a month, India and New York
+// zones): for each of the last 12 months the first report of `budgetVsActualProvider` (the store's
+// watch over the 25 months the view reads, the mapping, the engine runs, the report), against the same
+// spend SQL on a raw better-sqlite3 handle in the same run, summed per category and local month in
+// plain code. Then the time the live report of the last month takes to emit again after one new
+// transaction is written. Medians and the ratio; asserts nothing.
 import { budgetVsActualProvider } from "../src/app/di/budgets_providers";
 import { activeHouseholdIdProvider } from "../src/app/di/household_providers";
 import { reportsClockProvider } from "../src/app/di/reports_providers";

@@ -1,3 +1,18 @@
+// The home figures and one calendar month in Node, over an encrypted ledger of 100,000 transactions over
+// 12 months on 8 accounts (income, spending and transfers, a few in US dollars on a dollar account, some
+// scheduled later this month) and 40 bills (four monthly series, paid, overdue and still to come, the
+// rest of the series projected). Each against the same aggregates in raw SQL on a better-sqlite3 handle
+// over the same encrypted file in the same run, checked equal first:
+// - home: this month's amount rows (the transactions store's watchAmounts of monthQuery), the accounts
+//   and their balances (the accounts store's watches), then buildHomeSummary; against this month's
+//   income and spending up to now by type in rupees, the count of rows in another currency, and the sum
+//   of the spendable rupee accounts' balances.
+// - calendar: the first value of CalendarEvents.month over the bill and transaction sources, as the
+//   app's container wires them; against the daily income and spending totals of the month's local days
+//   and the month's stored bills (the series read too; their projections are the app's alone).
+// The home summary is also timed as the home page reads it, through homeSummaryProvider (which waits
+// for last month's rows too), against the same sums with last month's read as well.
+// Medians and ratios; asserts nothing.
 import { watchAccountBalancesProvider, watchAccountsProvider } from "../src/app/di/accounts_providers";
 import { calendarEventsProvider } from "../src/app/di/calendar_providers";
 import { activeHouseholdIdProvider } from "../src/app/di/household_providers";

@@ -1,34 +1,54 @@
-import { activeHouseholdIdProvider } from "../src/app/di/household_providers";
-import { reportProvider } from "../src/app/di/reports_providers";
-import { transactionsRepositoryProvider } from "../src/app/di/transactions_providers";
-import type { AsyncValue } from "../src/core/di/async_value";
+// The current year's report in Node and in Chromium, over an encrypted ledger of 100,000 transactions
+// from January of last year to today: 40 expense categories (10 parents with 3 sub-categories each) and
+// one income category, 10 accounts of which 2 are cash, rows recorded in two zones (India and Dubai) and
+// some with no zone, scheduled rows before and after now, and rows linked to goal contributions.
+// - first report: the first Ok of reportProvider(this year), as the app's container wires it (categories
+//   and accounts read, the watch's rows mapped, the engine run); against the same rows read by
+//   hand-written SQL on a better-sqlite3 handle over the same encrypted file and reduced by a plain loop
+//   to the same figures (period and comparable totals, top-level category sums, month sums, merchants,
+//   cash), checked equal first. Also against SQL aggregates alone (GROUP BY), for the record.
+// - engine alone: ReportsEngine.compute over the mapped rows.
+// - re-emission: one transaction posted through the repository until the next report arrives.
+// Then Chromium, on the harness page: every row of the seeded file (all 100,000, ids included) copied
+// into a ledger in the database worker over OPFS, and the same three timed with the same calls; the
+// page's first report, its engine's result and its report after the same postings are checked equal to
+// Node's. Medians and ratios; asserts nothing but the equal figures.
 import { ProviderContainer } from "../src/core/di/provider_container";
-import { Currency } from "../src/core/money/currency";
-import { Money } from "../src/core/money/money";
-import { timeZoneProvider, wallClockProvider } from "../src/core/platform/platform_providers";
 import { CivilDate } from "../src/core/utils/civil_date";
-import { firstValue } from "../src/core/utils/event_stream";
 import { UlidGenerator } from "../src/core/utils/ulid";
 import type { LedgerDatabase } from "../src/data/local_db/ledger_database";
-import type { Report, ReportTxn, ReportView } from "../src/domain/reports/report";
 import { dayNumber, ReportPeriod } from "../src/domain/reports/report_period";
-import { comparablePrevious, ReportsEngine } from "../src/domain/reports/reports_engine";
+import { comparablePrevious } from "../src/domain/reports/reports_engine";
 import { reportWindow } from "../src/domain/reports/watch_report";
-import type { Result } from "../src/domain/result/result";
-import { TransactionQuery } from "../src/domain/transactions/transaction_query";
-import { FakeWallClock } from "../src/platform/clock/fake_clock";
+import type {
+  ReportsBenchOptions,
+  ReportsBenchResult,
+  ReportsBenchRows,
+} from "../src/harness/reports_bench_harness";
+import {
+  engineBench,
+  figuresOf,
+  firstReport,
+  postOne,
+  type ReportFigures,
+  reportBenchOverrides,
+  reportListener,
+} from "../src/harness/reports_bench_kit";
 import { nodeSecureRandom } from "../src/platform/random/node/node_secure_random";
-import { FakeTimeZone } from "../src/platform/time_zone/fake_time_zone";
+import type { SqlParameter } from "../src/platform/sql/sql_statement";
 import { ledgerContainerOverrides } from "../src/test_support/ledger_container_overrides";
 import { testPlatformOverrides } from "../src/test_support/platform_test_overrides";
 import { createBenchLedger, insertHouseholdAndAccounts, type openRaw } from "./support/bench_ledger_files";
 import { median } from "./support/bills_ledger";
+import { withHarnessPage } from "./support/harness_page";
 import { interleavedMedians } from "./support/interleaved_medians";
 import { randomSource, withSeededLedgers } from "./support/seeded_ledgers";
 
 const householdId = "01HZX3V6J6T8Q2M4N5P7R9S0HH";
 const transactions = 100_000;
 const rounds = 15;
+// Rows per message to the harness page.
+const rowsPerPart = 5_000;
 const minute = 60_000;
 const day = 86_400_000;
 const indiaOffsetMs = 330 * minute;
@@ -131,37 +151,6 @@ interface RawRow {
   readonly account_type: string | null;
 }
 
-/** The figures both sides must agree on. */
-interface Figures {
-  readonly income: number;
-  readonly expense: number;
-  readonly previousIncome: number;
-  readonly previousExpense: number;
-  readonly categories: ReadonlyArray<readonly [string | null, number]>;
-  readonly months: ReadonlyArray<readonly [number, number, number, number]>;
-  readonly merchants: ReadonlyArray<readonly [string, number, number]>;
-  readonly cash: readonly [number, number];
-}
-
-function figuresOf(report: Report): Figures {
-  return {
-    income: report.income.minor,
-    expense: report.expense.minor,
-    previousIncome: report.previousIncome.minor,
-    previousExpense: report.previousExpense.minor,
-    categories: report.expenseByCategory
-      .map((node) => [node.categoryId, node.total.minor] as const)
-      .sort((a, b) => ((a[0] ?? "") < (b[0] ?? "") ? -1 : 1)),
-    months: report.months.map(
-      (month) => [month.year, month.month, month.expense.minor, month.income.minor] as const,
-    ),
-    merchants: report.topMerchants.map(
-      (merchant) => [merchant.name, merchant.count, merchant.total.minor] as const,
-    ),
-    cash: [report.cashSpent.minor, report.otherSpent.minor],
-  };
-}
-
 const liveLegs = "e.transaction_id = t.id AND e.deleted_at IS NULL";
 
 function rawQueries(raw: ReturnType<typeof openRaw>) {
@@ -190,7 +179,7 @@ function rawQueries(raw: ReturnType<typeof openRaw>) {
   const historyFirst = monthStarts[0]!;
 
   /** The hand-written read and a plain loop over it. */
-  function reduced(): Figures {
+  function reduced(): ReportFigures {
     const root = new Map<string, string>();
     const links = parents.all(householdId) as { id: string; parent_id: string | null }[];
     const parentOf = new Map(links.map((link) => [link.id, link.parent_id]));
@@ -311,53 +300,9 @@ function containerOver(db: LedgerDatabase): ProviderContainer {
   return new ProviderContainer({
     overrides: testPlatformOverrides([
       ...ledgerContainerOverrides(db),
-      activeHouseholdIdProvider.overrideWithValue(householdId),
-      wallClockProvider.overrideWithValue(new FakeWallClock(nowMs)),
-      timeZoneProvider.overrideWithValue(new FakeTimeZone({ name: "Asia/Kolkata" })),
+      ...reportBenchOverrides(householdId, nowMs),
     ]),
   });
-}
-
-/** Listens to the year's report; `nextReport` waits for the report after the ones already seen. */
-function reportListener(container: ProviderContainer) {
-  const reports: ReportView[] = [];
-  let waiting: ((view: ReportView) => void) | null = null;
-  let failure: unknown = null;
-  let taken = 0;
-  const stop = container.listen(
-    reportProvider(period),
-    (_previous, next: AsyncValue<Result<ReportView>>) => {
-      if (next.status === "error") failure = next.error;
-      if (next.status !== "data") return;
-      if (!next.value.isOk) {
-        failure = next.value.error;
-        return;
-      }
-      reports.push(next.value.value);
-      const resolve = waiting;
-      waiting = null;
-      if (resolve !== null) resolve(reports[taken++]!);
-    },
-    { fireImmediately: true },
-  );
-  return {
-    stop,
-    nextReport(): Promise<ReportView> {
-      if (failure !== null) return Promise.reject(failure);
-      if (taken < reports.length) return Promise.resolve(reports[taken++]!);
-      return new Promise((resolve) => {
-        waiting = resolve;
-      });
-    },
-  };
-}
-
-/** The first report of a fresh stream: the family member is disposed once nothing listens. */
-async function firstReport(container: ProviderContainer): Promise<ReportView> {
-  const listener = reportListener(container);
-  const view = await listener.nextReport();
-  queueMicrotask(() => listener.stop());
-  return view;
 }
 
 async function timed(
@@ -373,6 +318,94 @@ async function timed(
   return appMs;
 }
 
+/** Node's figures and medians, for the Chromium side to be held against. */
+interface NodeSide {
+  readonly first: ReportFigures;
+  readonly engine: ReportFigures;
+  readonly afterPostings: ReportFigures;
+  readonly firstMs: number;
+  readonly engineMs: number;
+  readonly reemitMs: number;
+}
+
+/** Every table the seed wrote, oldest first (so that referenced rows go in first), in parts. */
+function* seededRows(raw: ReturnType<typeof openRaw>): Generator<ReportsBenchRows> {
+  const tables = raw
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY rowid",
+    )
+    .pluck()
+    .all() as string[];
+  for (const table of tables) {
+    const read = raw.prepare(`SELECT * FROM "${table}"`).raw(true);
+    const columns = read.columns().map((column) => column.name);
+    let rows: SqlParameter[][] = [];
+    for (const row of read.iterate() as IterableIterator<unknown[]>) {
+      if (row.some((value) => value !== null && typeof value === "object")) {
+        throw new Error(`${table} holds a value the page cannot be sent as is`);
+      }
+      rows.push(row as SqlParameter[]);
+      if (rows.length === rowsPerPart) {
+        yield { table, columns, rows };
+        rows = [];
+      }
+    }
+    if (rows.length > 0) yield { table, columns, rows };
+  }
+}
+
+/**
+ * The same rows in Chromium: copied from the seeded file into a ledger in the database worker over
+ * OPFS, then the first report, the engine alone and the re-emission timed on the harness page with the
+ * same calls, their figures checked equal to Node's.
+ */
+async function chromiumSide(seedFile: ReturnType<typeof openRaw>, node: NodeSide): Promise<void> {
+  const options: ReportsBenchOptions = {
+    householdId,
+    nowMs,
+    year: period.start.year,
+    today: { year: today.year, month: today.month, day: today.day },
+    accountId: accountId(0),
+    rounds,
+  };
+  const result = await withHarnessPage(async (page) => {
+    await page.evaluate(() => (window.kpHarness.reportsBenchBegin as unknown as () => Promise<void>)());
+    for (const part of seededRows(seedFile)) {
+      await page.evaluate(
+        (given) =>
+          (window.kpHarness.reportsBenchInsert as unknown as (p: ReportsBenchRows) => Promise<void>)(given),
+        part,
+      );
+    }
+    return page.evaluate(
+      (given) =>
+        (
+          window.kpHarness.reportsBenchRun as unknown as (
+            o: ReportsBenchOptions,
+          ) => Promise<ReportsBenchResult>
+        )(given),
+      options,
+    );
+  });
+  check("Chromium's first report and Node's", result.first, node.first);
+  check("Chromium's engine alone and Node's", result.engine, node.engine);
+  check(`Chromium's report after ${rounds} postings and Node's`, result.afterPostings, node.afterPostings);
+  const line = (label: string, times: number[], nodeMs: number, more = "") => {
+    const ms = median(times);
+    console.log(
+      `  ${label.padEnd(30)} ${ms.toFixed(1).padStart(8)} ms${more}   Node ${nodeMs.toFixed(1).padStart(8)} ms   Chromium / Node ${(ms / nodeMs).toFixed(2)}`,
+    );
+  };
+  console.log(
+    `Chromium, the database worker over OPFS: the same ${transactions} transactions copied in (read in Node, sent to the page, inserted) in ${result.seedMs.toFixed(0)} ms; ` +
+      `${result.periodRows} rows in the period, figures equal to Node's (first report, engine alone, report after ${rounds} postings); medians of ${rounds} rounds`,
+  );
+  console.log(`  first report (year), cold       ${result.coldFirstMs.toFixed(1).padStart(8)} ms`);
+  line("first report (year)", result.firstReport, node.firstMs);
+  line("engine alone", result.engineAlone, node.engineMs, ` over ${result.engineRows} rows`);
+  line("re-emission after one posting", result.reemission, node.reemitMs);
+}
+
 async function main(): Promise<void> {
   await withSeededLedgers(
     "kp-reports-bench-",
@@ -382,81 +415,68 @@ async function main(): Promise<void> {
       const container = containerOver(app);
       const sql = rawQueries(raw);
 
-      const view = await firstReport(container);
-      check("report figures", figuresOf(view.report), sql.reduced());
+      const view = await firstReport(container, period);
+      const first = figuresOf(view.report);
+      check("report figures", first, sql.reduced());
       const report = view.report;
+      console.log(`Node, medians of ${rounds} rounds:`);
       console.log(
         `2026 up to 20 Jun: income ${report.income.minor / 100}, spent ${report.expense.minor / 100} (cash ${report.cashSpent.minor / 100}); ` +
           `comparable 2025 spent ${report.previousExpense.minor / 100}; ${report.transactions.length} rows in the period`,
       );
 
-      await timed("first report (year)", () => firstReport(container), sql.reduced, "hand SQL + loop");
-      await timed("first report (year)", () => firstReport(container), sql.aggregates, "SQL aggregates");
+      const firstReportMs = await timed(
+        "first report (year)",
+        () => firstReport(container, period),
+        sql.reduced,
+        "hand SQL + loop",
+      );
+      await timed(
+        "first report (year)",
+        () => firstReport(container, period),
+        sql.aggregates,
+        "SQL aggregates",
+      );
 
       // The engine alone, over the rows the watch maps.
-      const items = await firstValue(
-        container
-          .read(transactionsRepositoryProvider)
-          .watchList(
-            new TransactionQuery({ householdId, ...reportWindow(period), withGoalFlag: true }),
-            100_001,
-          ),
-      );
-      const engine = new ReportsEngine(Currency.inr);
-      const txns: ReportTxn[] = items
-        .filter((item) => item.type !== "transfer")
-        .map((item) => ({
-          id: item.id,
-          type: item.type,
-          amount: item.amount,
-          date: CivilDate.fromUtcMs(item.occurredAt + indiaOffsetMs),
-          categoryId: item.categoryId,
-          merchant: item.payee,
-          isCash: false,
-        }));
-      const links = Array.from({ length: 40 }, (_, i) => ({
-        id: `C${i}`,
-        parentId: i < 10 ? null : `C${i % 10}`,
-      }));
+      const engine = await engineBench(container, householdId, period, today);
+      const engineFigures = figuresOf(engine.run());
       const engineTimes: number[] = [];
       for (let round = 0; round < rounds; round += 1) {
         const started = performance.now();
-        engine.compute(links, period, today, txns);
+        engine.run();
         engineTimes.push(performance.now() - started);
       }
+      const engineMs = median(engineTimes);
       console.log(
-        `engine alone                   ${median(engineTimes).toFixed(1).padStart(8)} ms over ${txns.length} rows`,
+        `engine alone                   ${engineMs.toFixed(1).padStart(8)} ms over ${engine.rows} rows`,
       );
 
       // One new transaction while the report is watched: until the next report arrives.
-      const listener = reportListener(container);
-      await listener.nextReport();
-      const repository = container.read(transactionsRepositoryProvider);
+      const listener = reportListener(container, period);
+      let last = await listener.nextReport();
       const reemitTimes: number[] = [];
       for (let round = 0; round < rounds; round += 1) {
-        const amount = new Money(10_000 + round, Currency.inr);
         const arrived = listener.nextReport();
         const started = performance.now();
-        await repository.post({
-          input: {
-            householdId,
-            type: "expense",
-            amount,
-            occurredAt: nowMs - minute,
-            localTz: "Asia/Kolkata",
-            accountId: accountId(0),
-            scope: "shared",
-          },
-          status: "cleared",
-          legs: [{ accountId: accountId(0), amount: amount.negate() }],
-        });
-        await arrived;
+        await postOne(container, householdId, accountId(0), nowMs, round);
+        last = await arrived;
         reemitTimes.push(performance.now() - started);
       }
-      console.log(`re-emission after one posting  ${median(reemitTimes).toFixed(1).padStart(8)} ms`);
+      const reemitMs = median(reemitTimes);
+      console.log(`re-emission after one posting  ${reemitMs.toFixed(1).padStart(8)} ms`);
       listener.stop();
-
       container.dispose();
+
+      // The raw side only reads its copy, so it still holds the seeded rows as they were.
+      await chromiumSide(raw, {
+        first,
+        engine: engineFigures,
+        afterPostings: figuresOf(last.report),
+        firstMs: firstReportMs,
+        engineMs,
+        reemitMs,
+      });
     },
   );
 }

@@ -1,3 +1,4 @@
+import type { AiSwitches } from "./api/ai_switches";
 import type { HouseholdSwitches } from "./api/household_switches";
 import type { TelemetryInbox } from "./api/telemetry_inbox";
 import type { GmailFaults } from "./google/gmail_faults";
@@ -31,6 +32,8 @@ export interface DevServerContext {
   readonly telemetry: TelemetryInbox;
   /** The answers switched for the household routes, and their request log. */
   readonly households: HouseholdSwitches;
+  /** The AI stand-in's request log, switched answers and held calls. */
+  readonly ai: AiSwitches;
   readonly tokens: TokenIssuer;
   /** The faults scripted for the Gmail stand-in's next calls, and its call log. */
   readonly gmailFaults: GmailFaults;

@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
 import { HTTPException } from "hono/http-exception";
+import { AiSwitches } from "./api/ai_switches";
 import { apiRoutes } from "./api/api_routes";
 import { HouseholdSwitches } from "./api/household_switches";
 import { TelemetryInbox } from "./api/telemetry_inbox";
@@ -131,6 +132,7 @@ export async function createDevServerApps(options: DevServerOptions): Promise<De
     switches: new IdentitySwitches(),
     telemetry: new TelemetryInbox(),
     households: new HouseholdSwitches(),
+    ai: new AiSwitches(),
     tokens,
     gmailFaults: new GmailFaults(),
     sleep:
@@ -171,6 +173,7 @@ export async function createDevServerApps(options: DevServerOptions): Promise<De
     dispose: () => {
       for (const timer of sleeps) clearTimeout(timer);
       sleeps.clear();
+      context.ai.dropHeld();
       store.close();
     },
   };

@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import { z } from "zod";
 import type { DevServerContext } from "../dev_context";
 import { validated } from "../http/validated";
+import { addAiRoutes } from "./ai_routes";
 import { addAnnouncementRoutes } from "./announcement_routes";
 import { type ApiVariables, bearerAuth } from "./bearer_auth";
 import { addFeatureFlagRoutes } from "./feature_flag_routes";
@@ -35,6 +36,7 @@ export function apiRoutes(context: DevServerContext): Hono<{ Variables: ApiVaria
   addTelemetryRoutes(routes, context, auth);
   addFeatureFlagRoutes(routes, context, auth);
   addAnnouncementRoutes(routes, context, auth);
+  addAiRoutes(routes, context, auth);
 
   return routes;
 }

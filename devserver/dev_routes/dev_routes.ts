@@ -10,6 +10,7 @@ import { IdentityError } from "../identity/identity_error";
 import { switchesBody } from "../identity/identity_switches";
 import { requirePasswordPolicy } from "../identity/password_policy";
 import { findUser } from "../identity/pool_users";
+import { addAiDevRoutes } from "./ai_dev_routes";
 import { addAnnouncementDevRoutes } from "./announcement_dev_routes";
 import { addHouseholdDevRoutes } from "./household_dev_routes";
 
@@ -98,6 +99,7 @@ export function devRoutes(context: DevServerContext): Hono {
   addDevFlagRoutes(routes, context);
   addAnnouncementDevRoutes(routes, context);
   addHouseholdDevRoutes(routes, context);
+  addAiDevRoutes(routes, context);
 
   return routes;
 }

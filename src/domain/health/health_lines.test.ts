@@ -88,6 +88,17 @@ describe("netWorthLine", () => {
       expect(netWorthLine(result)).toBe("₹1,000");
     }
   });
+
+  it("hidden: each amount masked, and a fall's sign with it", () => {
+    const months = series([5_02_000_00, 0], [5_00_000_00, 0]);
+    const result = nwResult([nwLine("acct:a", "bank", 5_00_000_00)], {
+      months,
+      assets: inr(5_00_000_00),
+      liabilities: inr(0),
+    });
+    expect(netWorthLine(result, true)).toBe("₹ •••• • ₹ •••• in 11m");
+    expect(netWorthLine(nwResult([nwLine("acct:a", "bank", 1_000_00)], { months: [] }), true)).toBe("₹ ••••");
+  });
 });
 
 describe("topCategoriesLine", () => {
@@ -210,5 +221,18 @@ describe("insuranceCoverLine", () => {
     const policies = [policy("health", usd(100_000_00)), policy("term", inr(50_00_000_00))];
     expect(insuranceCoverLine(policies, Currency.usd)).toBe("$100K Health");
     expect(otherCurrencyPolicyCount(policies, Currency.usd)).toBe(1);
+  });
+
+  it("a sum past what an amount can hold keeps the cover so far instead of throwing", () => {
+    const most = inr(Number.MAX_SAFE_INTEGER);
+    const health = policy("health", inr(5_00_000_00));
+    const line = insuranceCoverLine([policy("term", most), health], Currency.inr);
+    expect(insuranceCoverLine([policy("term", most), policy("life", most), health], Currency.inr)).toBe(line);
+  });
+
+  it("hidden: each sum masked in the household's symbol, the labels kept", () => {
+    const policies = [policy("term", inr(1_00_00_000_00)), policy("health", inr(5_00_000_00))];
+    expect(insuranceCoverLine(policies, Currency.inr, true)).toBe("₹ •••• Life + ₹ •••• Health");
+    expect(insuranceCoverLine([policy("term", usd(1_000_00))], Currency.inr, true)).toBe("No cover in INR");
   });
 });

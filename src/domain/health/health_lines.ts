@@ -44,10 +44,15 @@ function _phraseList(checks: ReadonlyArray<HealthCheck>): string | null {
   return `${phrases.slice(0, -1).join(", ")} and ${phrases[phrases.length - 1]}`;
 }
 
-/** Today's net worth and, when the series reaches back, its change since the first month: "₹12,40,000 • +₹85,000 in 11m". */
-export function netWorthLine(result: NetWorthResult): string {
+/**
+ * Today's net worth and, when the series reaches back, its change since the first month: "₹12,40,000 •
+ * +₹85,000 in 11m". With `hidden` (privacy mode) each amount reads "₹ ••••", the change's sign with it.
+ */
+export function netWorthLine(result: NetWorthResult, hidden = false): string {
+  const say = (amount: Money) =>
+    hidden ? MoneyFormat.maskedFor(amount.currency) : _wholeUnits.format(amount);
   const net = result.netWorth;
-  const netText = _wholeUnits.format(net);
+  const netText = say(net);
   const first = result.months[0];
   if (first === undefined) return netText;
   const months = (result.date.year - first.date.year) * 12 + (result.date.month - first.date.month);
@@ -58,7 +63,8 @@ export function netWorthLine(result: NetWorthResult): string {
   if (first.assets.currency !== net.currency || first.liabilities.currency !== net.currency) return netText;
   if (change > _maxSafe || change < -_maxSafe) return netText;
   const magnitude = new Money(Number(change < 0n ? -change : change), net.currency);
-  return `${netText} • ${change < 0n ? "-" : "+"}${_wholeUnits.format(magnitude)} in ${months}m`;
+  const sign = hidden ? "" : change < 0n ? "-" : "+";
+  return `${netText} • ${sign}${say(magnitude)} in ${months}m`;
 }
 
 /** The three largest spending categories with their shares: "Groceries (34%), Rent (22%)". */
@@ -71,17 +77,24 @@ export function topCategoriesLine(view: ReportView): string {
 /**
  * The cover per label in compact form, "₹1Cr Life + ₹10L Health", from the policies in the household
  * currency only: sums in different currencies cannot be added, and converting them is not ours to do.
- * `otherCurrencyPolicyCount` says how many were left out.
+ * `otherCurrencyPolicyCount` says how many were left out. With `hidden` (privacy mode) each sum reads
+ * "₹ ••••": "₹ •••• Life + ₹ •••• Health".
  */
-export function insuranceCoverLine(policies: ReadonlyArray<InsurancePolicy>, currency: Currency): string {
+export function insuranceCoverLine(
+  policies: ReadonlyArray<InsurancePolicy>,
+  currency: Currency,
+  hidden = false,
+): string {
   const sums = new Map<string, Money>();
   for (const policy of policies) {
     if (policy.sumInsured.currency !== currency) continue;
     const label = _coverLabels[policy.kind];
-    sums.set(label, (sums.get(label) ?? Money.zero(currency)).plus(policy.sumInsured));
+    // A sum past what an amount can hold keeps the cover counted so far rather than failing the page.
+    sums.set(label, (sums.get(label) ?? Money.zero(currency)).plusOrSkip(policy.sumInsured));
   }
   if (sums.size === 0) return `No cover in ${currency.code}`;
-  return [...sums].map(([label, sum]) => `${_compact.compact(sum)} ${label}`).join(" + ");
+  const say = (sum: Money) => (hidden ? MoneyFormat.maskedFor(sum.currency) : _compact.compact(sum));
+  return [...sums].map(([label, sum]) => `${say(sum)} ${label}`).join(" + ");
 }
 
 /** The policies whose sum insured is in another currency than the household's. */

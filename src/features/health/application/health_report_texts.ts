@@ -10,6 +10,7 @@ const _exact = new MoneyFormat({ alwaysDecimals: false });
 const _dash = "—";
 const _currentOnly = "Shown for the current month";
 const _noIncome = "No income recorded this month";
+const _masked = (amount: Money) => MoneyFormat.maskedFor(amount.currency);
 
 export const healthRoutes = Object.freeze({
   export: "/settings/data",
@@ -33,6 +34,8 @@ export interface HealthTileTexts {
   readonly good: boolean;
   readonly status: string;
   readonly detail: string;
+  /** The detail while privacy mode hides amounts, "₹ ••••" for each amount; none when it holds none. */
+  readonly hiddenDetail: string | null;
   readonly detailKey: string | null;
   readonly smallValue: boolean;
   readonly route: string;
@@ -96,13 +99,13 @@ export function spendingSubtitle(state: HealthReportState): string {
   return state.report === null ? "Where the month went" : topCategoriesLine(state.report);
 }
 
-/** Always today's net worth, whatever month is chosen. */
-export function netWorthSubtitle(state: HealthReportState): string {
+/** Always today's net worth, whatever month is chosen; with `hidden` its amounts read "₹ ••••". */
+export function netWorthSubtitle(state: HealthReportState, hidden = false): string {
   const result = state.netWorth;
   if (result === null || (result.assetLines.length === 0 && result.liabilityLines.length === 0)) {
     return "Add accounts to see it";
   }
-  return netWorthLine(result);
+  return netWorthLine(result, hidden);
 }
 
 export function vitals(state: HealthReportState): readonly HealthVitalTexts[] {
@@ -153,10 +156,8 @@ function _percent(bps: number | null): string {
 
 function _savingsTile(state: HealthReportState): HealthTileTexts {
   const rate = state.savingsRateBps;
-  const detail =
-    rate === null || state.saved === null || state.monthIncome === null
-      ? _noIncome
-      : `${_exact.format(state.saved)} saved from ${_exact.compact(state.monthIncome)}`;
+  const { saved, monthIncome } = state;
+  const missing = rate === null || saved === null || monthIncome === null;
   return {
     key: "health.savingsRate",
     label: "Savings rate",
@@ -165,7 +166,8 @@ function _savingsTile(state: HealthReportState): HealthTileTexts {
     badge: rate === null ? null : rate >= 2000 ? "Good" : "Build",
     good: rate !== null && rate >= 2000,
     status: "Target: >20%",
-    detail,
+    detail: missing ? _noIncome : `${_exact.format(saved)} saved from ${_exact.compact(monthIncome)}`,
+    hiddenDetail: missing ? null : `${_masked(saved)} saved from ${_masked(monthIncome)}`,
     detailKey: "health.saved",
     smallValue: false,
     route: healthRoutes.reports,
@@ -175,10 +177,14 @@ function _savingsTile(state: HealthReportState): HealthTileTexts {
 function _emiTile(state: HealthReportState): HealthTileTexts {
   const ratio = state.emiBps;
   let detail: string;
+  let hiddenDetail: string | null = null;
   if (!state.isCurrent) detail = _currentOnly;
   else if (state.loans === null) detail = "No loans recorded";
   else if (ratio === null) detail = _noIncome;
-  else detail = `${_exact.format(state.loans.monthlyEmi)} monthly EMIs`;
+  else {
+    detail = `${_exact.format(state.loans.monthlyEmi)} monthly EMIs`;
+    hiddenDetail = `${_masked(state.loans.monthlyEmi)} monthly EMIs`;
+  }
   return {
     key: "health.emi",
     label: "EMI to income",
@@ -188,6 +194,7 @@ function _emiTile(state: HealthReportState): HealthTileTexts {
     good: ratio !== null && ratio < 4000,
     status: "Safe limit <40%",
     detail,
+    hiddenDetail,
     detailKey: null,
     smallValue: false,
     route: healthRoutes.loans,
@@ -197,9 +204,13 @@ function _emiTile(state: HealthReportState): HealthTileTexts {
 function _emergencyTile(state: HealthReportState): HealthTileTexts {
   const tenths = state.emergencyTenths;
   let detail: string;
+  let hiddenDetail: string | null = null;
   if (!state.isCurrent) detail = _currentOnly;
   else if (state.summary === null || tenths === null) detail = "No spending recorded yet";
-  else detail = `${_exact.format(state.summary.available)} liquid pool`;
+  else {
+    detail = `${_exact.format(state.summary.available)} liquid pool`;
+    hiddenDetail = `${_masked(state.summary.available)} liquid pool`;
+  }
   return {
     key: "health.emergency",
     label: "Emergency fund",
@@ -209,6 +220,7 @@ function _emergencyTile(state: HealthReportState): HealthTileTexts {
     good: tenths !== null && tenths >= 60,
     status: "Ideal: 6.0 mo",
     detail,
+    hiddenDetail,
     detailKey: null,
     smallValue: false,
     route: healthRoutes.forecast,
@@ -220,6 +232,7 @@ function _insuranceTile(state: HealthReportState): HealthTileTexts {
   let value: string;
   let status: string;
   let detail: string;
+  let hiddenDetail: string | null = null;
   if (!state.isCurrent) {
     value = _dash;
     status = _currentOnly;
@@ -230,8 +243,11 @@ function _insuranceTile(state: HealthReportState): HealthTileTexts {
     else value = state.adequate ? "Adequate" : "Review cover";
     if (count === 0) status = "No policies recorded";
     else status = count === 1 ? "1 active policy" : `${count} active policies`;
-    detail =
-      count === 0 ? "Add your policies to track them" : insuranceCoverLine(state.ownPolicies, state.currency);
+    if (count === 0) detail = "Add your policies to track them";
+    else {
+      detail = insuranceCoverLine(state.ownPolicies, state.currency);
+      hiddenDetail = insuranceCoverLine(state.ownPolicies, state.currency, true);
+    }
   }
   return {
     key: "health.insurance",
@@ -242,6 +258,7 @@ function _insuranceTile(state: HealthReportState): HealthTileTexts {
     good: count === 0 ? false : (state.adequate ?? true),
     status,
     detail,
+    hiddenDetail,
     detailKey: null,
     smallValue: true,
     route: healthRoutes.insurance,

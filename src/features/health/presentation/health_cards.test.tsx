@@ -13,6 +13,7 @@ import {
   _ScoreCard,
   _Vital,
   type MetricTileProps,
+  spokenWithHiddenAmounts,
 } from "./health_cards";
 import {
   _Gauge,
@@ -254,6 +255,50 @@ describe("_MetricTile", () => {
     expect(byKey("health.saved")?.textContent).toBe("₹12,400 saved from ₹54K");
     expect(screen.getByText("23%").getAttribute("style")).toContain("22px");
     expect(byKey("other-currency-note")?.textContent).toContain("Excludes 2 items in other currencies");
+  });
+});
+
+describe("texts made from amounts in privacy mode", () => {
+  it.each([
+    ["₹ •••• saved from ₹ ••••", "amount hidden saved from amount hidden"],
+    ["AED  •••• monthly EMIs", "amount hidden monthly EMIs"],
+    ["₹ •••• • +₹ •••• in 11m", "amount hidden • amount hidden in 11m"],
+    ["No income recorded this month", "No income recorded this month"],
+  ])("%s is read as %s", (text, spoken) => {
+    expect(spokenWithHiddenAmounts(text)).toBe(spoken);
+  });
+
+  it.each([
+    [false, "₹12,400 saved from ₹54K", "₹12,400 saved from ₹54K"],
+    [true, "₹ •••• saved from ₹ ••••", "amount hidden saved from amount hidden"],
+  ])("a tile's detail with amounts hidden %s shows %s", (hidden, shown, spoken) => {
+    renderInDesign(<_MetricTile {...savingsTile} hiddenDetail="₹ •••• saved from ₹ ••••" />, { hidden });
+    expect(byKey("health.saved")?.textContent).toBe(shown);
+    screen.getByRole("button", { name: `Savings rate: 23%. Good. Target: >20%. ${spoken}` });
+  });
+
+  it("leaves a tile's detail that has no amounts as it is", () => {
+    renderInDesign(<_MetricTile {...savingsTile} detail="Shown for the current month" />, { hidden: true });
+    expect(byKey("health.saved")?.textContent).toBe("Shown for the current month");
+  });
+
+  it.each([
+    [false, "₹12,40,000 • +₹85,000 in 11m", "₹12,40,000 • +₹85,000 in 11m"],
+    [true, "₹ •••• • ₹ •••• in 11m", "amount hidden • amount hidden in 11m"],
+  ])("a link row's subtitle with amounts hidden %s shows %s", (hidden, shown, spoken) => {
+    renderInDesign(
+      <_LinkRow
+        icon="trending_up"
+        title="Net worth trend"
+        subtitle="₹12,40,000 • +₹85,000 in 11m"
+        hiddenSubtitle="₹ •••• • ₹ •••• in 11m"
+        subtitleKey="health.networth"
+        onTap={() => {}}
+      />,
+      { hidden },
+    );
+    expect(byKey("health.networth")?.textContent).toBe(shown);
+    screen.getByRole("button", { name: `Net worth trend. ${spoken}` });
   });
 });
 

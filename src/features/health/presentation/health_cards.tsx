@@ -4,6 +4,7 @@ import { FitText } from "../../../core/design_system/controls/fit_text";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpProgressBar } from "../../../core/design_system/controls/kp_progress_bar";
+import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { otherCurrencyNote } from "../../../core/design_system/money/other_currency_note";
@@ -43,6 +44,19 @@ const _twoLines: CSSProperties = {
   overflowWrap: "anywhere",
   minWidth: 0,
 };
+
+/**
+ * A text as a screen reader should hear it: each masked amount ("₹ ••••") said as "amount hidden"
+ * rather than as a symbol and four bullets.
+ */
+export function spokenWithHiddenAmounts(text: string): string {
+  return text.replace(/\S+\s+••••/gu, "amount hidden");
+}
+
+/** The text to show: its masked form while privacy mode hides amounts, when it has one. */
+function _shown(text: string, masked: string | undefined, hidden: boolean): string {
+  return hidden && masked !== undefined ? masked : text;
+}
 
 // ---------------------------------------------------------------------------------------------- month bar
 
@@ -225,6 +239,11 @@ export interface MetricTileProps {
   readonly good: boolean;
   readonly status: string;
   readonly detail: string;
+  /**
+   * The detail line while privacy mode hides amounts, "₹ ••••" in place of each amount it is made
+   * from ("₹ •••• saved from ₹ ••••"); without it the detail has no amount to hide.
+   */
+  readonly hiddenDetail?: string;
   readonly onTap: () => void;
   /** Carried by the detail line. */
   readonly detailKey?: string;
@@ -235,17 +254,22 @@ export interface MetricTileProps {
   readonly dataKey?: string;
 }
 
-/** "Savings rate: 23%. Good. Target: >20%. ₹12,400 saved from ₹54K". */
-export function metricTileLabel(props: MetricTileProps): string {
+/** "Savings rate: 23%. Good. Target: >20%. ₹12,400 saved from ₹54K", or "amount hidden saved from …". */
+export function metricTileLabel(props: MetricTileProps, hidden = false): string {
   const value = props.unit !== undefined ? `${props.value} ${props.unit}` : props.value;
   const badge = props.badge !== undefined ? `${props.badge}. ` : "";
   const note = otherCurrencyNote(props.otherCurrencyCount ?? 0);
-  const base = `${props.label}: ${value}. ${badge}${props.status}. ${props.detail}`;
+  const detail = spokenWithHiddenAmounts(_shown(props.detail, props.hiddenDetail, hidden));
+  const base = `${props.label}: ${value}. ${badge}${props.status}. ${detail}`;
   return note !== undefined ? `${base}. ${note}` : base;
 }
 
 /** One vital metric as a tappable card, read as one button. */
-export function _MetricTile(props: MetricTileProps) {
+// components that read the privacy flag need capitalised names for the hook rules; the page uses these
+export const _MetricTile = MetricTile;
+
+function MetricTile(props: MetricTileProps) {
+  const { hidden } = usePrivacyMode();
   const tone = _tone(props.good);
   const note = otherCurrencyNote(props.otherCurrencyCount ?? 0);
   const statusColor =
@@ -257,7 +281,12 @@ export function _MetricTile(props: MetricTileProps) {
   return (
     // the row's tiles share one height: the card fills whatever its cell is given
     <div style={{ display: "flex", height: "100%", minWidth: 0 }}>
-      <AppCard padding={14} onTap={props.onTap} label={metricTileLabel(props)} dataKey={props.dataKey}>
+      <AppCard
+        padding={14}
+        onTap={props.onTap}
+        label={metricTileLabel(props, hidden)}
+        dataKey={props.dataKey}
+      >
         <div
           aria-hidden="true"
           style={{ display: "flex", flexDirection: "column", gap: 4, minWidth: 0, height: "100%" }}
@@ -308,7 +337,7 @@ export function _MetricTile(props: MetricTileProps) {
             data-key={props.detailKey}
             style={{ ..._text, color: roleColor("textMuted"), fontSize: scaledPx(11.5), fontWeight: 400 }}
           >
-            {props.detail}
+            {_shown(props.detail, props.hiddenDetail, hidden)}
           </span>
           {note !== undefined && (
             <span
@@ -338,6 +367,8 @@ export interface LinkRowProps {
   readonly icon: KpIconName;
   readonly title: string;
   readonly subtitle: string;
+  /** The subtitle while privacy mode hides amounts, "₹ ••••" in place of each amount it is made from. */
+  readonly hiddenSubtitle?: string;
   readonly onTap: () => void;
   readonly subtitleKey?: string;
   /** Shown as a pill with a down arrow in place of the chevron. */
@@ -346,19 +377,23 @@ export interface LinkRowProps {
 }
 
 /** "Export PDF. Statement for your CA or family archive. Download". */
-export function linkRowLabel(props: LinkRowProps): string {
-  const base = `${props.title}. ${props.subtitle}`;
+export function linkRowLabel(props: LinkRowProps, hidden = false): string {
+  const subtitle = spokenWithHiddenAmounts(_shown(props.subtitle, props.hiddenSubtitle, hidden));
+  const base = `${props.title}. ${subtitle}`;
   return props.actionLabel !== undefined ? `${base}. ${props.actionLabel}` : base;
 }
 
 /** A tappable row that leads to another screen, read as one button. */
-export function _LinkRow(props: LinkRowProps) {
+export const _LinkRow = LinkRow;
+
+function LinkRow(props: LinkRowProps) {
+  const { hidden } = usePrivacyMode();
   return (
     <button
       type="button"
       className={`${ink.reset} ${ink.ink}`}
       data-key={props.dataKey}
-      aria-label={linkRowLabel(props)}
+      aria-label={linkRowLabel(props, hidden)}
       onClick={props.onTap}
       style={{
         display: "flex",
@@ -405,7 +440,7 @@ export function _LinkRow(props: LinkRowProps) {
             fontWeight: 400,
           }}
         >
-          {props.subtitle}
+          {_shown(props.subtitle, props.hiddenSubtitle, hidden)}
         </span>
       </span>
       {props.actionLabel !== undefined ? (

@@ -26,6 +26,22 @@ function barsOf(column: Element): [number | undefined, number | undefined] {
 }
 
 describe("flow card figures", () => {
+  it.each<[string, ReadonlyArray<ReportMonth>, string]>([
+    [
+      "grew",
+      [month(2, 5_000_000, 3_000_000), month(3, 5_400_000, 3_160_000)],
+      "Surplus grew by 12% this month • Avg net: ₹ ••••",
+    ],
+    ["a deficit, its sign hidden too", [month(2, 0, 400_000), month(3, 100_000, 0)], "Avg net: ₹ ••••"],
+    [
+      "in the month's currency",
+      [{ ...month(3, 0, 500), income: new Money(0, Currency.usd), expense: new Money(500, Currency.usd) }],
+      "Avg net: $ ••••",
+    ],
+  ])("while amounts are hidden the note masks the average: %s", (_, months, note) => {
+    expect(flowNote(months, true)).toBe(note);
+  });
+
   it.each<[string, ReadonlyArray<ReportMonth>, number]>([
     ["the greatest income or expense", [month(1, 500, 900), month(2, 1_200, 300)], 1_200],
     ["at least 1 when nothing was recorded", [month(1, 0, 0)], 1],
@@ -139,6 +155,25 @@ describe("_FlowCard", () => {
     expect(barsOf(columns[1]!)).toEqual([0, 0]);
     // surplus 20,000 → 28,000 is +40%; five months with amounts net 9,000+9,000−6,000+20,000+28,000
     expect(byKey("health.flow.note")?.textContent).toBe("Surplus grew by 40% this month • Avg net: +₹12,000");
+  });
+
+  it("masks every amount it composes while privacy mode hides amounts, and says them as hidden", () => {
+    renderInDesign(<_FlowCard months={sixMonths} />, { hidden: true });
+    const card = byKey("health.flow") as HTMLElement;
+    for (const key of ["health.flow.in", "health.flow.out"]) {
+      const figure = byKey(key) as HTMLElement;
+      expect(figure.querySelector('[aria-hidden="true"]')?.textContent).toBe("₹ ••••");
+      expect(figure.textContent).toContain("amount hidden");
+    }
+    const columns = [...card.querySelectorAll('[data-part="month-bars"]')];
+    expect(columns.map((c) => c.getAttribute("aria-label"))).toEqual(
+      ["Oct", "Nov", "Dec", "Jan", "Feb", "Mar"].map((m) => `${m}: in amount hidden, out amount hidden`),
+    );
+    const note = byKey("health.flow.note") as HTMLElement;
+    expect(note.textContent).toBe("Surplus grew by 40% this month • Avg net: ₹ ••••amount hidden");
+    expect(note.querySelector('[aria-hidden="true"]')?.textContent).toBe("₹ ••••");
+    // no figure of the month's flow is left readable
+    expect(card.textContent).not.toMatch(/\d,\d{3}/);
   });
 
   it("leaves out the divider and note when no month has an amount", () => {

@@ -1,6 +1,8 @@
 import type { CSSProperties } from "react";
 import { FitText } from "../../../core/design_system/controls/fit_text";
 import { KpCard } from "../../../core/design_system/controls/kp_card";
+import hiddenText from "../../../core/design_system/controls/visually_hidden.module.css";
+import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
 import { bpsToPercent, MoneyFormat, shortMonthName } from "../../../core/formatting";
 import { Money } from "../../../core/money";
 import { kpFontFamily, kpFontFeatures, roleColor, scaledPx } from "../../../core/theme/app_theme";
@@ -15,6 +17,7 @@ const _exact = new MoneyFormat({ showSymbol: true, wholeUnits: false, alwaysDeci
 const _whole = new MoneyFormat({ showSymbol: true, wholeUnits: true, alwaysDecimals: false });
 
 const _averageLead = "Avg net: ";
+const _spokenHidden = "amount hidden";
 
 function _tint(color: string, percent: number): string {
   return `color-mix(in srgb, ${color} ${percent}%, transparent)`;
@@ -40,9 +43,10 @@ export function flowBarFraction(amountMinor: number, largestMinor: number): numb
 
 /**
  * The note under the bars: "Surplus grew by 12% this month • Avg net: +₹18,500"; none when no month has
- * an amount, since then there is no average.
+ * an amount, since then there is no average. While amounts are hidden the average reads "₹ ••••", its
+ * sign dropped with it.
  */
-export function flowNote(months: ReadonlyArray<ReportMonth>): string | undefined {
+export function flowNote(months: ReadonlyArray<ReportMonth>, hidden = false): string | undefined {
   const last = months[months.length - 1];
   if (last === undefined) return undefined;
   const counted = months.filter((m) => m.income.minor !== 0 || m.expense.minor !== 0);
@@ -60,13 +64,17 @@ export function flowNote(months: ReadonlyArray<ReportMonth>): string | undefined
     }
   }
   const net = new Money(average, last.income.currency);
-  parts.push(`${_averageLead}${average < 0 ? "-" : "+"}${_whole.format(net.abs())}`);
+  const shown = hidden
+    ? MoneyFormat.maskedFor(net.currency)
+    : `${average < 0 ? "-" : "+"}${_whole.format(net.abs())}`;
+  parts.push(`${_averageLead}${shown}`);
   return parts.join(" • ");
 }
 
-/** "Mar: in ₹54,000, out ₹41,250.50": what a month's column is read as. */
-export function monthBarsLabel(month: ReportMonth): string {
-  return `${shortMonthName(month.month)}: in ${_exact.format(month.income)}, out ${_exact.format(month.expense)}`;
+/** "Mar: in ₹54,000, out ₹41,250.50" (or "in amount hidden"): what a month's column is read as. */
+export function monthBarsLabel(month: ReportMonth, hidden = false): string {
+  const say = (amount: Money) => (hidden ? _spokenHidden : _exact.format(amount));
+  return `${shortMonthName(month.month)}: in ${say(month.income)}, out ${say(month.expense)}`;
 }
 
 // ----------------------------------------------------------------------------------------------- legend
@@ -99,17 +107,25 @@ export interface FlowFigureProps {
   readonly color: string;
 }
 
-/** A label over an amount, the amount scaled down to fit its half of the box. */
-export function _FlowFigure(props: FlowFigureProps) {
+/** A label over an amount, the amount scaled down to fit its half of the box; masked in privacy mode. */
+// components that read the privacy flag need capitalised names for the hook rules; the page uses these
+export const _FlowFigure = FlowFigure;
+
+function FlowFigure(props: FlowFigureProps) {
+  const { hidden } = usePrivacyMode();
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 2, flex: "1 1 0", minWidth: 0 }}>
       <span style={{ ..._text, color: roleColor("textMuted"), fontSize: scaledPx(11.5), fontWeight: 500 }}>
         {props.label}
       </span>
       <FitText dataKey={props.dataKey}>
-        <span style={{ ..._text, color: props.color, fontSize: scaledPx(18), fontWeight: 800 }}>
-          {_exact.format(props.amount)}
+        <span
+          aria-hidden={hidden ? "true" : undefined}
+          style={{ ..._text, color: props.color, fontSize: scaledPx(18), fontWeight: 800 }}
+        >
+          {hidden ? MoneyFormat.maskedFor(props.amount.currency) : _exact.format(props.amount)}
         </span>
+        {hidden && <span className={hiddenText.hidden}>{_spokenHidden}</span>}
       </FitText>
     </div>
   );
@@ -143,13 +159,16 @@ function _Bar(props: { readonly fraction: number; readonly color: string; readon
 }
 
 /** One month's income and expense bars over its short name, read as one label. */
-export function _MonthBars(props: MonthBarsProps) {
+export const _MonthBars = MonthBars;
+
+function MonthBars(props: MonthBarsProps) {
   const { month, highlighted } = props;
+  const { hidden } = usePrivacyMode();
   const positive = roleColor("positive");
   return (
     <div
       role="img"
-      aria-label={monthBarsLabel(month)}
+      aria-label={monthBarsLabel(month, hidden)}
       data-part="month-bars"
       data-highlighted={highlighted ? "true" : "false"}
       style={{
@@ -203,15 +222,18 @@ export function _MonthBars(props: MonthBarsProps) {
   );
 }
 
-/** The note with the average's sign kept on one line with its amount. */
-function _NoteText(props: { readonly note: string }) {
+/** The note with the average's sign kept on one line with its amount, a masked one said as hidden. */
+function _NoteText(props: { readonly note: string; readonly hidden: boolean }) {
   const at = props.note.lastIndexOf(_averageLead);
   if (at < 0) return props.note;
   const cut = at + _averageLead.length;
   return (
     <>
       {props.note.slice(0, cut)}
-      <span style={{ whiteSpace: "nowrap" }}>{props.note.slice(cut)}</span>
+      <span aria-hidden={props.hidden ? "true" : undefined} style={{ whiteSpace: "nowrap" }}>
+        {props.note.slice(cut)}
+      </span>
+      {props.hidden && <span className={hiddenText.hidden}>{_spokenHidden}</span>}
     </>
   );
 }
@@ -224,12 +246,15 @@ export interface FlowCardProps {
 }
 
 /** Income against expenses over the report's months, the chosen one highlighted. */
-export function _FlowCard(props: FlowCardProps) {
+export const _FlowCard = FlowCard;
+
+function FlowCard(props: FlowCardProps) {
   const months = props.months;
+  const { hidden } = usePrivacyMode();
   const last = months[months.length - 1];
   if (last === undefined) return null;
   const largest = flowLargestMinor(months);
-  const note = flowNote(months);
+  const note = flowNote(months, hidden);
   const name = shortMonthName(last.month);
   return (
     <KpCard padding={16} dataKey="health.flow">
@@ -287,7 +312,7 @@ export function _FlowCard(props: FlowCardProps) {
             data-key="health.flow.note"
             style={{ ..._text, color: roleColor("text"), fontSize: scaledPx(12.5), fontWeight: 600 }}
           >
-            <_NoteText note={note} />
+            <_NoteText note={note} hidden={hidden} />
           </p>
         </>
       )}

@@ -296,6 +296,29 @@ describe("HealthReportPage: the current month", () => {
     expect(shown("health.owed")).toMatch(/₹ •••• ?loans and card dues/);
     expect(shown("health.lowest")).not.toContain("12,000");
   });
+
+  it("privacy mode hides the amounts the tiles and the net worth row are composed from, drawn and spoken", async () => {
+    await showPage({ hidden: true });
+    expect(shown("health.saved")).toBe("₹ •••• saved from ₹ ••••");
+    expect(label("health.savingsRate")).toBe(
+      "Savings rate: 40%. Good. Target: >20%. amount hidden saved from amount hidden",
+    );
+    expect(label("health.emi")).toBe("EMI to income: 25%. Low. Safe limit <40%. amount hidden monthly EMIs");
+    expect(label("health.emergency")).toBe(
+      "Emergency fund: 7.5 mo. Good. Ideal: 6.0 mo. amount hidden liquid pool",
+    );
+    expect(label("health.insurance")).toBe(
+      "Insurance cover: Adequate. Active. 3 active policies. amount hidden Life + amount hidden Health. Excludes 1 item in another currency",
+    );
+    expect(shown("health.networth")).toBe("₹ •••• • ₹ •••• in 11m");
+    expect(label("health.trend")).toBe("Net worth trend. amount hidden • amount hidden in 11m");
+    // Nowhere on the page, drawn or read out, is a figure left.
+    const page = need("health.page");
+    const spoken = [...page.querySelectorAll("[aria-label]")].map((element) =>
+      element.getAttribute("aria-label"),
+    );
+    expect([page.textContent, ...spoken].join("\n")).not.toMatch(/[₹$]\s?\d/);
+  });
 });
 
 describe("HealthReportPage: earlier months", () => {

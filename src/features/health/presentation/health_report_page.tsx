@@ -220,6 +220,7 @@ function _sections(state: HealthReportState, open: (route: string) => () => void
               good={tile.good}
               status={tile.status}
               detail={tile.detail}
+              hiddenDetail={tile.hiddenDetail ?? undefined}
               detailKey={tile.detailKey ?? undefined}
               smallValue={tile.smallValue}
               otherCurrencyCount={tile.key === "health.insurance" ? state.otherCurrencyPolicies : undefined}
@@ -253,6 +254,7 @@ function _sections(state: HealthReportState, open: (route: string) => () => void
             icon="trending_up"
             title="Net worth trend"
             subtitle={netWorthSubtitle(state)}
+            hiddenSubtitle={netWorthSubtitle(state, true)}
             onTap={open(healthRoutes.netWorthTrend)}
           />
           <RowDivider />

@@ -73,7 +73,9 @@ interface Setup {
   readonly holdings?: ReadonlyArray<Holding>;
   /** Hands the test a way to send the holdings list again. */
   readonly holdingsFeed?: (send: (holdings: ReadonlyArray<Holding>) => void) => void;
+  readonly holdingsFail?: boolean;
   readonly accounts?: ReadonlyArray<Account>;
+  readonly clock?: () => WallDateTime;
   readonly netWorth?: () => Promise<NetWorthResult | null>;
   readonly textScale?: number;
 }
@@ -83,7 +85,7 @@ async function renderReports(setup: Setup = {}) {
   let netWorthReads = 0;
   const container = new ProviderContainer({
     overrides: testPlatformOverrides([
-      reportsClockProvider.overrideWithValue(() => new WallDateTime(2025, 3, 10, 9, 30)),
+      reportsClockProvider.overrideWithValue(setup.clock ?? (() => new WallDateTime(2025, 3, 10, 9, 30))),
       activeHouseholdIdProvider.overrideWithValue("h1"),
       reportProvider.overrideWith((period) =>
         streamProvider<Result<ReportView>>(() => ({
@@ -99,7 +101,8 @@ async function renderReports(setup: Setup = {}) {
       reportsHoldingsProvider.overrideWith(() =>
         streamProvider<ReadonlyArray<Holding>>(() => ({
           subscribe(observer) {
-            observer.next(setup.holdings ?? []);
+            if (setup.holdingsFail === true) observer.error(new Error("disk"));
+            else observer.next(setup.holdings ?? []);
             setup.holdingsFeed?.((holdings) => observer.next(holdings));
             return { unsubscribe() {} };
           },
@@ -157,8 +160,26 @@ describe("ReportsPage period", () => {
     expect(pill()).toBe("Mar 2025");
   });
 
+  it("lists the four kinds in order and takes the period from today again on each pick", async () => {
+    let now = new WallDateTime(2025, 3, 10, 9, 30);
+    await renderReports({ clock: () => now });
+    fireEvent.click(byKey("reports.period")!);
+    expect(Array.from(document.querySelectorAll("[role='menuitem']"), (item) => item.textContent)).toEqual([
+      "This month",
+      "This quarter",
+      "This year",
+      "Custom range",
+    ]);
+    fireEvent.click(byKey("reports.period")!);
+    // the page stays open past the month's end: the same kind picked again moves on with today
+    now = new WallDateTime(2025, 4, 2, 8, 0);
+    await pick("month");
+    expect(pill()).toBe("Apr 2025");
+  });
+
   it("keeps the period when the custom range is cancelled, and takes two days in either order", async () => {
     const { asked } = await renderReports();
+    await openTab(1);
     await pick("custom");
     expect((byKey("reports.range.from") as HTMLInputElement).value).toBe("");
     expect((byKey("reports.range.ok") as HTMLButtonElement).disabled).toBe(true);
@@ -175,6 +196,7 @@ describe("ReportsPage period", () => {
     await settle();
     expect(pill()).toBe("1 Feb \u2013 10 Mar 2025");
     expect(asked.length).toBe(before + 1);
+    expect(byKey("reports.tab.1")?.getAttribute("aria-pressed")).toBe("true");
     expect(
       asked.at(-1)?.equals(ReportPeriod.custom(new CivilDate(2025, 2, 1), new CivilDate(2025, 3, 10))),
     ).toBe(true);
@@ -295,6 +317,8 @@ describe("ReportsPage overview", () => {
     expect(byKey("reports.kpi.savings")?.textContent).toMatch(/-₹1,500|−₹1,500/);
     expect(byKey("reports.kpi.income.change")).toBeNull();
     expect(byKey("reports.kpi.expense.change")).toBeNull();
+    await openTab(1);
+    expect(byKey("reports.income")?.textContent).toContain("No spending in this period.");
   });
 
   it("hides the tile amounts in privacy mode", async () => {
@@ -344,6 +368,17 @@ describe("ReportsPage investments tab", () => {
   });
 });
 
+describe("ReportsPage investments tab, lists unread", () => {
+  it("offers the investments page rather than saying there are none", async () => {
+    const { navigator } = await renderReports({ holdingsFail: true });
+    await openTab(3);
+    expect(screen.queryByText("No investments yet")).toBeNull();
+    expect(screen.queryByText("Could not load your reports.")).toBeNull();
+    fireEvent.click(screen.getByText("Open investments"));
+    expect(navigator.calls).toContain("push /investments");
+  });
+});
+
 describe("ReportsPage investments tab, live", () => {
   it("turns to the investments link once a holding is added while the tab is open", async () => {
     let send: (holdings: ReadonlyArray<Holding>) => void = () => {};
@@ -386,6 +421,21 @@ describe("ReportsPage net worth tab", () => {
     fireEvent.click(screen.getByText("Try again"));
     await settle();
     expect(netWorthReads()).toBe(before + 1);
+  });
+});
+
+describe("ReportsPage at large text", () => {
+  it("grows the header and the tabs no further than 1.3 times, while the cards below take the full scale", async () => {
+    await renderReports({ textScale: 2 });
+    const tabs = byKey("reports.tabs")!;
+    expect(getComputedStyle(tabs).overflowX).toBe("auto");
+    for (const tab of tabs.querySelectorAll<HTMLElement>("[data-key^='reports.tab.']")) {
+      expect(Number.parseFloat(tab.style.minWidth)).toBeCloseTo(91);
+    }
+    const scope = tabs.closest<HTMLElement>("[style*='--kp-text-scale']");
+    expect(scope?.style.getPropertyValue("--kp-text-scale")).toBe("1.3");
+    expect(byKey("reports.period")?.closest("[style*='--kp-text-scale']")).toBe(scope);
+    expect(byKey("reports.overview")?.querySelector("[data-pair]")?.getAttribute("data-pair")).toBe("column");
   });
 });
 

@@ -1,0 +1,145 @@
+import type { Hono, MiddlewareHandler } from "hono";
+import { z } from "zod";
+import type { DevServerContext } from "../dev_context";
+import { problemType } from "../http/problem";
+import { validated } from "../http/validated";
+import type { AiRoute } from "./ai_switches";
+import type { ApiVariables } from "./bearer_auth";
+
+type ApiMiddleware = MiddlewareHandler<{ Variables: ApiVariables }>;
+
+/** The model the stand-in names in its answers. */
+export const standInModel = "kiptoon-stand-in";
+
+const fieldValue = z.union([z.string(), z.number(), z.record(z.string(), z.union([z.string(), z.number()]))]);
+
+const message = z
+  .object({ role: z.enum(["user", "assistant"]), content: z.string().min(1).max(4000) })
+  .strict();
+
+const chatBody = z
+  .object({
+    /** Lower-case hexadecimal of 16 random bytes, fresh for each question. */
+    consentId: z.string().regex(/^[0-9a-f]{32}$/),
+    context: z.object({ kind: z.literal("summary"), fields: z.record(z.string(), fieldValue) }).strict(),
+    messages: z
+      .array(message)
+      .min(1)
+      .max(12)
+      .refine(
+        (messages) => messages[messages.length - 1]?.role === "user",
+        "the last message is the question",
+      ),
+  })
+  .strict();
+
+const _rupees = new Intl.NumberFormat("en-IN", { maximumFractionDigits: 0 });
+
+/**
+ * The stand-in's answer: the question and what the summary held, named back so that a test can read
+ * what reached the server; for spending, the largest category of those received.
+ */
+export function standInReply(question: string, fields: Readonly<Record<string, unknown>>): string {
+  const keys = Object.keys(fields);
+  const parts = [`You asked: "${question}".`];
+  const largest = _largestCategory(fields);
+  if (largest !== null) {
+    parts.push(`The most went on ${largest.category}: ₹${_rupees.format(largest.amount)}.`);
+  }
+  parts.push(
+    keys.length === 0
+      ? "The summary held no fields."
+      : `The summary held ${keys.length} ${keys.length === 1 ? "field" : "fields"}: ${keys.join(", ")}.`,
+  );
+  return parts.join(" ");
+}
+
+function _largestCategory(
+  fields: Readonly<Record<string, unknown>>,
+): { readonly category: string; readonly amount: number } | null {
+  let largest: { readonly category: string; readonly amount: number } | null = null;
+  for (const [key, value] of Object.entries(fields)) {
+    if (!/^category_\d+$/.test(key) || typeof value !== "object" || value === null) continue;
+    const { category, amount } = value as { category?: unknown; amount?: unknown };
+    if (typeof category !== "string" || typeof amount !== "number") continue;
+    if (largest === null || amount > largest.amount) largest = { category, amount };
+  }
+  return largest;
+}
+
+/** Keeps every call of an AI route with the body as it arrived, whatever answered it. */
+function logged(context: DevServerContext, route: AiRoute): ApiMiddleware {
+  return async (c, next) => {
+    const text = await c.req.raw.clone().text();
+    let body: unknown = null;
+    if (text !== "") {
+      try {
+        body = JSON.parse(text);
+      } catch {
+        body = text;
+      }
+    }
+    await next();
+    context.ai.record({
+      route,
+      body,
+      sub: c.get("user")?.id ?? null,
+      status: c.res.status,
+      at: new Date(context.now()).toISOString(),
+    });
+  };
+}
+
+/** The switched answer of the route, if one waits; a stall is held until released, then goes on as usual. */
+function switched(context: DevServerContext, route: AiRoute): ApiMiddleware {
+  return async (c, next) => {
+    const answer = context.ai.take(route);
+    switch (answer) {
+      case undefined:
+        break;
+      case "stall":
+        await context.ai.hold();
+        break;
+      case "noReply":
+        return c.json({ model: standInModel }, 200);
+      case "replyNumber":
+        return c.json({ reply: 42, model: standInModel }, 200);
+      case "modelNumber":
+        return c.json({ reply: "An answer from a model with a number for a name.", model: 7 }, 200);
+      case "notObject":
+        return c.json(["An answer", "that is not an object"], 200);
+      default: {
+        const problem = { type: problemType(`switched-${answer}`), title: "Switched answer", status: answer };
+        return new Response(JSON.stringify(problem), {
+          status: answer,
+          headers: { "Content-Type": "application/problem+json" },
+        });
+      }
+    }
+    await next();
+    return undefined;
+  };
+}
+
+/**
+ * The AI service: POST /chat answers `{"reply", "model"}` for a question and its approved summary,
+ * behind the bearer check, and refuses a body of another shape with a 400.
+ */
+export function addAiRoutes(
+  routes: Hono<{ Variables: ApiVariables }>,
+  context: DevServerContext,
+  auth: ApiMiddleware,
+): void {
+  routes.post(
+    "/ai/chat",
+    logged(context, "chat"),
+    auth,
+    switched(context, "chat"),
+    validated("json", chatBody),
+    (c) => {
+      const { context: summary, messages } = c.req.valid("json");
+      const question = messages[messages.length - 1]!.content;
+      return c.json({ reply: standInReply(question, summary.fields), model: standInModel }, 200);
+    },
+  );
+}

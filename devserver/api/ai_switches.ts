@@ -1,0 +1,115 @@
+import { z } from "zod";
+
+/** The AI routes a switched answer applies to. */
+export const aiRoute = z.enum(["chat"]);
+export type AiRoute = z.infer<typeof aiRoute>;
+
+/**
+ * What one call answers in place of its usual answer: a failing status, a 200 whose body the app must
+ * refuse (no "reply", "reply" a number, "model" a number, a body that is not an object), or a stall
+ * held until the release route lets it go on as usual.
+ */
+export const aiSwitchedAnswer = z.union([
+  z.literal(400),
+  z.literal(403),
+  z.literal(422),
+  z.literal(429),
+  z.literal(500),
+  z.literal(503),
+  z.enum(["noReply", "replyNumber", "modelNumber", "notObject", "stall"]),
+]);
+export type AiSwitchedAnswer = z.infer<typeof aiSwitchedAnswer>;
+
+export const aiSwitchBody = z
+  .object({
+    answer: aiSwitchedAnswer,
+    /** "chat" unless given. */
+    on: aiRoute.optional(),
+    /** How many of the route's next calls get the answer; 1 unless given. */
+    times: z.number().int().min(1).max(1000).optional(),
+  })
+  .strict();
+export type AiSwitchBody = z.infer<typeof aiSwitchBody>;
+
+/** One call of an AI route as it arrived, whoever answered it. */
+export interface AiCall {
+  readonly route: AiRoute;
+  /** The JSON body as sent, or its text when it is not JSON, or null. */
+  readonly body: unknown;
+  /** The caller's account once the bearer check passed, else null. */
+  readonly sub: string | null;
+  readonly status: number;
+  readonly at: string;
+}
+
+interface Waiting {
+  readonly answer: AiSwitchedAnswer;
+  left: number;
+}
+
+const _logLimit = 1000;
+
+/** The switched answers, the held calls and the request log of the AI routes, per running server. */
+export class AiSwitches {
+  private readonly waiting: Record<AiRoute, Waiting[]> = { chat: [] };
+  private readonly held = new Set<() => void>();
+  private readonly calls: AiCall[] = [];
+
+  /** Appended after the answers already waiting for that route. */
+  add(body: AiSwitchBody): void {
+    this.waiting[body.on ?? "chat"].push({ answer: body.answer, left: body.times ?? 1 });
+  }
+
+  clearSwitches(): void {
+    this.waiting.chat = [];
+  }
+
+  state(): {
+    readonly switches: Readonly<Record<AiRoute, ReadonlyArray<{ answer: AiSwitchedAnswer; left: number }>>>;
+    readonly held: number;
+  } {
+    return {
+      switches: { chat: this.waiting.chat.map(({ answer, left }) => ({ answer, left })) },
+      held: this.held.size,
+    };
+  }
+
+  take(route: AiRoute): AiSwitchedAnswer | undefined {
+    const first = this.waiting[route][0];
+    if (first === undefined) return undefined;
+    first.left -= 1;
+    if (first.left === 0) this.waiting[route].shift();
+    return first.answer;
+  }
+
+  /** Resolves when the release route is called. */
+  hold(): Promise<void> {
+    return new Promise((resolve) => this.held.add(resolve));
+  }
+
+  /** Lets every held call go on; how many there were. */
+  release(): number {
+    const count = this.held.size;
+    for (const resolve of [...this.held]) resolve();
+    this.held.clear();
+    return count;
+  }
+
+  /** Forgets the held calls without letting them go on: the server is closing. */
+  dropHeld(): void {
+    this.held.clear();
+  }
+
+  record(call: AiCall): void {
+    this.calls.push(call);
+    if (this.calls.length > _logLimit) this.calls.splice(0, this.calls.length - _logLimit);
+  }
+
+  clearLog(): void {
+    this.calls.length = 0;
+  }
+
+  get log(): ReadonlyArray<AiCall> {
+    return this.calls;
+  }
+}
