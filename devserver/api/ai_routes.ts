@@ -3,7 +3,7 @@ import { z } from "zod";
 import type { DevServerContext } from "../dev_context";
 import { problemType } from "../http/problem";
 import { validated } from "../http/validated";
-import type { AiRoute } from "./ai_switches";
+import type { AiCall, AiRoute } from "./ai_switches";
 import type { ApiVariables } from "./bearer_auth";
 
 type ApiMiddleware = MiddlewareHandler<{ Variables: ApiVariables }>;
@@ -67,7 +67,10 @@ function _largestCategory(
   return largest;
 }
 
-/** Keeps every call of an AI route with the body as it arrived, whatever answered it. */
+/**
+ * Keeps every call of an AI route with the body as it arrived, whatever answers it; kept on arrival, so
+ * that a held call can be read before it is released.
+ */
 function logged(context: DevServerContext, route: AiRoute): ApiMiddleware {
   return async (c, next) => {
     const text = await c.req.raw.clone().text();
@@ -79,16 +82,22 @@ function logged(context: DevServerContext, route: AiRoute): ApiMiddleware {
         body = text;
       }
     }
+    const call: AiCall = { route, body, sub: null, status: null, at: new Date(context.now()).toISOString() };
+    context.ai.record(call);
+    _arrived.set(c.req.raw, call);
     await next();
-    context.ai.record({
-      route,
-      body,
-      sub: c.get("user")?.id ?? null,
-      status: c.res.status,
-      at: new Date(context.now()).toISOString(),
-    });
+    call.status = c.res.status;
   };
 }
+
+const _arrived = new WeakMap<Request, AiCall>();
+
+/** Names the caller in the kept call once the bearer check has passed. */
+const identified: ApiMiddleware = async (c, next) => {
+  const call = _arrived.get(c.req.raw);
+  if (call !== undefined) call.sub = c.get("user").id;
+  await next();
+};
 
 /** The switched answer of the route, if one waits; a stall is held until released, then goes on as usual. */
 function switched(context: DevServerContext, route: AiRoute): ApiMiddleware {
@@ -134,6 +143,7 @@ export function addAiRoutes(
     "/ai/chat",
     logged(context, "chat"),
     auth,
+    identified,
     switched(context, "chat"),
     validated("json", chatBody),
     (c) => {

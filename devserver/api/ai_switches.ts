@@ -37,8 +37,10 @@ export interface AiCall {
   /** The JSON body as sent, or its text when it is not JSON, or null. */
   readonly body: unknown;
   /** The caller's account once the bearer check passed, else null. */
-  readonly sub: string | null;
-  readonly status: number;
+  sub: string | null;
+  /** Null until the call is answered (a held call, say). */
+  status: number | null;
+  /** When it arrived. */
   readonly at: string;
 }
 
