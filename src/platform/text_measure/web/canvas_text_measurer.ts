@@ -29,9 +29,11 @@ export class CanvasTextMeasurer implements TextMeasurer {
     if (style.tabularFigures === true) {
       // A canvas cannot be told to draw tabular figures, and its proportional digits differ from them
       // (a proportional "0" is often much wider), so each digit's own advance gives way to the tabular one.
+      let advance: number | undefined;
       for (const character of text) {
         if (character >= "0" && character <= "9") {
-          width += this.tabularAdvance(font, context) - context.measureText(character).width;
+          advance ??= this.tabularAdvance(font, context);
+          width += advance - context.measureText(character).width;
         }
       }
     }
