@@ -35,7 +35,7 @@ async function saveAccount(page: Page): Promise<void> {
 }
 
 /** One transaction typed in on the add-transaction page, dated `date` ("yyyy-MM-dd"). */
-async function recordOn(
+export async function recordOn(
   page: Page,
   entry: {
     readonly type: "income" | "expense";

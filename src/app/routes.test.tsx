@@ -220,6 +220,7 @@ describe("routeTable", () => {
       "/spending",
       "/family/join",
       "/notifications",
+      "/ai",
       "/settings/pin",
       "/settings/categories",
       "/settings/capture",

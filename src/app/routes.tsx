@@ -158,6 +158,9 @@ const EmailConnectPage = lazy(() =>
 const MorePage = lazy(() =>
   import("../features/more/presentation/more_page").then((m) => ({ default: m.MorePage })),
 );
+const AiChatPage = lazy(() =>
+  import("../features/ai/presentation/ai_chat_page").then((m) => ({ default: m.AiChatPage })),
+);
 const NotificationsPage = lazy(() =>
   import("../features/notifications/presentation/notifications_page").then((m) => ({
     default: m.NotificationsPage,
@@ -582,7 +585,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/family/invite", title: "Invite to family", code: "KP-130" },
   { path: "/family/join", title: "Join family", code: "KP-130", page: () => <JoinNoticePage /> },
   { path: "/notifications", title: "Notifications", code: "KP-141", page: () => <NotificationsPage /> },
-  { path: "/ai", title: "Ask Kiptoon", code: "KP-151" },
+  { path: "/ai", title: "Ask Kiptoon", code: "KP-151", page: () => <AiChatPage /> },
   { path: "/settings", title: "Settings & Security", code: "KP-160" },
   { path: "/settings/pin", title: "Change PIN", code: "KP-160", page: () => <ChangePinPage /> },
   { path: "/settings/security", title: "Security", code: "KP-160" },

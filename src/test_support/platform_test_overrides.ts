@@ -23,6 +23,7 @@ import { nodeFetch } from "../platform/http/node/node_fetch";
 import { FakeImageDecoder } from "../platform/image_decoder/fake_image_decoder";
 import { FakeImagePicker } from "../platform/image_picker/fake_image_picker";
 import { FakeHardwareKeyboard } from "../platform/keyboard/fake_hardware_keyboard";
+import { FakeKeyboardInset } from "../platform/keyboard_inset/fake_keyboard_inset";
 import { LifecycleStateHolder } from "../platform/lifecycle/app_lifecycle";
 import { FakeNavigationHistory } from "../platform/navigation_history/fake_navigation_history";
 import { NodeLocalNotifications } from "../platform/notifications/node/node_local_notifications";
@@ -76,6 +77,7 @@ export function testPlatformOverrides(given: ReadonlyArray<Override> = []): Read
     appearance: () => new AppearanceState("light"),
     accessibilityActions: () => new FakeAccessibilityActions(),
     hardwareKeyboard: () => new FakeHardwareKeyboard(),
+    keyboardInset: () => new FakeKeyboardInset(),
     deviceKind: () => new FakeDeviceKind(),
     // Over the real fetch: tests that speak HTTP start real servers on the loopback.
     httpClientFactory: (ref) => new FetchHttpClientFactory(nodeFetch(), ref.watch(timerSchedulerProvider)),

@@ -11,6 +11,7 @@ import { DevCategoryExpenseSection } from "./dev_category_expense_section";
 import { devErrorText } from "./dev_error_text";
 import { DevForeignAccountSection } from "./dev_foreign_account_section";
 import { DevForeignBillSection } from "./dev_foreign_bill_section";
+import { DevForeignPolicySection } from "./dev_foreign_policy_section";
 import { DevGmailBackgroundSection } from "./dev_gmail_background_section";
 import { DevMailProvidersSection } from "./dev_mail_providers_section";
 import { type DevBiometricKind, devBiometricKinds } from "./dev_native_stand_in";
@@ -111,6 +112,7 @@ export function DevPanel() {
           <DevCategoryExpenseSection />
           <DevForeignBillSection />
           <DevForeignAccountSection />
+          <DevForeignPolicySection />
           <BiometricSection />
           <DevSmsSection />
           <DevGmailBackgroundSection />

@@ -18,14 +18,27 @@ interface Sent {
   readonly init: FetchInit;
 }
 
-/** A server that answers `reply` once `release` is called, and whose request is aborted like a real one. */
+/**
+ * A server that answers `reply` once `release` is called, and whose request is aborted like a real one;
+ * after `headersOnly` it sends its headers at once and never the body.
+ */
 function heldServer() {
   const sent: Sent[] = [];
   let release: (body: unknown) => void = () => {};
+  let bodyHeld = false;
   const fetch: FetchFunction = (url, init) => {
     sent.push({ url, init });
-    return new Promise((resolve, reject) => {
+    const aborted = (reject: (reason: unknown) => void) =>
       init.signal.addEventListener("abort", () => reject(new DOMException("aborted", "AbortError")));
+    if (bodyHeld) {
+      return Promise.resolve({
+        status: 200,
+        headers: { forEach: () => {} },
+        arrayBuffer: () => new Promise<ArrayBuffer>((_resolve, reject) => aborted(reject)),
+      });
+    }
+    return new Promise((resolve, reject) => {
+      aborted(reject);
       release = (body) =>
         resolve({
           status: 200,
@@ -34,7 +47,14 @@ function heldServer() {
         });
     });
   };
-  return { fetch, sent, release: (body: unknown) => release(body) };
+  return {
+    fetch,
+    sent,
+    release: (body: unknown) => release(body),
+    headersOnly: () => {
+      bodyHeld = true;
+    },
+  };
 }
 
 const containers: ProviderContainer[] = [];
@@ -98,6 +118,25 @@ describe("aiGatewayProvider", () => {
     expect([(failure as AiFailure).kind, (failure as AiFailure).detail]).toEqual([
       "offline",
       "connectionTimeout",
+    ]);
+  });
+
+  it("waits 45 s for a body whose headers came, then fails as offline", async () => {
+    const { container, server, timers } = await world();
+    server.headersOnly();
+    const answer = container
+      .read(aiGatewayProvider)
+      .chat(request)
+      .catch((thrown: unknown) => thrown);
+    await pending(answer);
+    await timers.advanceAsync(44_999);
+    expect(await pending(answer)).toBe(true);
+    await timers.advanceAsync(1);
+    const failure = await answer;
+    expect(failure).toBeInstanceOf(AiFailure);
+    expect([(failure as AiFailure).kind, (failure as AiFailure).detail]).toEqual([
+      "offline",
+      "receiveTimeout",
     ]);
   });
 

@@ -29,12 +29,12 @@ function start(preferences: FakePreferences, child = false) {
 }
 
 describe("the assistant setting and its availability", () => {
-  it.each<[string, Record<string, PreferenceValue>, boolean]>([
-    ["nothing stored (a fresh installation)", {}, true],
-    ["on stored", { [key]: true }, true],
-    ["off stored", { [key]: false }, false],
-    ["a text stored under the key", { [key]: "no" }, true],
-  ])("with %s the setting is %s", async (_case, stored, expected) => {
+  it.each<[string, boolean, Record<string, PreferenceValue>]>([
+    ["nothing stored (a fresh installation)", true, {}],
+    ["on stored", true, { [key]: true }],
+    ["off stored", false, { [key]: false }],
+    ["a text stored under the key", true, { [key]: "no" }],
+  ])("with %s the setting is %s", async (_case, expected, stored) => {
     const app = start(new FakePreferences(stored));
     expect(app.available()).toBe(true); // on while the setting loads
     expect(await app.settled()).toBe(expected);

@@ -27,6 +27,7 @@ import { NodeImageDecoder } from "../../platform/image_decoder/node/node_image_d
 import type { ImagePickOptions } from "../../platform/image_picker/image_picker_port";
 import { NodeImagePicker } from "../../platform/image_picker/node/node_image_picker";
 import { NodeHardwareKeyboard } from "../../platform/keyboard/node/node_hardware_keyboard";
+import { NodeKeyboardInset } from "../../platform/keyboard_inset/node/node_keyboard_inset";
 import { NodeAppLifecycle } from "../../platform/lifecycle/node/node_app_lifecycle";
 import { MemoryNavigationHistory } from "../../platform/navigation_history/memory_navigation_history";
 import { NodeLocalNotifications } from "../../platform/notifications/node/node_local_notifications";
@@ -81,6 +82,7 @@ export function platformOverrides(platform: "node", options: NodePlatformOptions
     appearance: () => nodeAppearance(),
     accessibilityActions: () => new NodeAccessibilityActions(),
     hardwareKeyboard: () => new NodeHardwareKeyboard(),
+    keyboardInset: () => new NodeKeyboardInset(),
     deviceKind: () => nodeDeviceKind,
     httpClientFactory: (ref) => new FetchHttpClientFactory(nodeFetch(), ref.watch(timerSchedulerProvider)),
     oauthClient: () => unsupportedOAuthClient,

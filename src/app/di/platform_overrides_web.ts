@@ -26,6 +26,7 @@ import { webFetch } from "../../platform/http/web/web_fetch";
 import { WebImageDecoder } from "../../platform/image_decoder/web/web_image_decoder";
 import { WebImagePicker } from "../../platform/image_picker/web/web_image_picker";
 import { WebHardwareKeyboard } from "../../platform/keyboard/web/web_hardware_keyboard";
+import { VisualViewportKeyboardInset } from "../../platform/keyboard_inset/web/visual_viewport_keyboard_inset";
 import { WebAppLifecycle } from "../../platform/lifecycle/web/web_app_lifecycle";
 import { WebNavigationHistory } from "../../platform/navigation_history/web/web_navigation_history";
 import { webLocalNotifications } from "../../platform/notifications/web/web_local_notifications";
@@ -95,6 +96,7 @@ export function platformOverrides(
     appearance: (ref) => disposedWithContainer(ref, new WebAppearance()),
     accessibilityActions: (ref) => disposedWithContainer(ref, new WebAccessibilityActions()),
     hardwareKeyboard: (ref) => disposedWithContainer(ref, new WebHardwareKeyboard()),
+    keyboardInset: (ref) => disposedWithContainer(ref, new VisualViewportKeyboardInset()),
     deviceKind: () => new WebDeviceKind(),
     httpClientFactory: (ref) => new FetchHttpClientFactory(webFetch(), ref.watch(timerSchedulerProvider)),
     oauthClient: (ref) =>

@@ -15,6 +15,7 @@ import type { HttpClientFactory } from "../../platform/http/http_types";
 import type { ImageDecoderPort } from "../../platform/image_decoder/image_decoder_port";
 import type { ImagePickerPort } from "../../platform/image_picker/image_picker_port";
 import type { HardwareKeyboardPort } from "../../platform/keyboard/hardware_keyboard";
+import type { KeyboardInsetPort } from "../../platform/keyboard_inset/keyboard_inset_port";
 import type { AppLifecyclePort } from "../../platform/lifecycle/app_lifecycle";
 import type { NavigationHistoryPort } from "../../platform/navigation_history/navigation_history_port";
 import type { LocalNotificationsPlatform } from "../../platform/notifications/local_notifications_port";
@@ -99,6 +100,9 @@ export const accessibilityActionsProvider = platformService<AccessibilityActions
 /** Every key event of the device's keyboard, observed only. */
 export const hardwareKeyboardProvider = platformService<HardwareKeyboardPort>("hardwareKeyboardProvider");
 
+/** How much of the window's bottom the on-screen keyboard covers, in logical pixels (0 while none is shown). */
+export const keyboardInsetProvider = platformService<KeyboardInsetPort>("keyboardInsetProvider");
+
 /** The operating system as the components' touch targets need it (48 on Android, 44 elsewhere). */
 export const deviceKindProvider = platformService<DeviceKindPort>("deviceKindProvider");
 
@@ -162,6 +166,7 @@ export const platformProviders = Object.freeze({
   appearance: appearanceProvider,
   accessibilityActions: accessibilityActionsProvider,
   hardwareKeyboard: hardwareKeyboardProvider,
+  keyboardInset: keyboardInsetProvider,
   deviceKind: deviceKindProvider,
   httpClientFactory: httpClientFactoryProvider,
   oauthClient: oauthClientProvider,

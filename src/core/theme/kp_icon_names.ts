@@ -153,6 +153,7 @@ export const kpIconNames = [
   "science",
   "search",
   "search_off",
+  "send",
   "settings",
   "share",
   "shield",

@@ -5,8 +5,9 @@ import { BudgetMonth } from "../../core/utils/budget_month";
 import { budgetLine, budgetView } from "../../test_support/budget_views";
 import { forecastResultOf } from "../../test_support/forecast_result_fixtures";
 import { goalWithProgress } from "../../test_support/goal_fixtures";
+import type { Category } from "../categories/category";
 import type { CategoryTotal } from "../reports/report";
-import { Report } from "../reports/report";
+import { Report, ReportView } from "../reports/report";
 import { ReportPeriod } from "../reports/report_period";
 import {
   AI_TOPICS,
@@ -392,6 +393,81 @@ describe("AiContextBuilder", () => {
   });
 });
 
+describe("what a summary may hold", () => {
+  // Every record the inputs carry beyond the figures: ids, payees, merchants, accounts, notes, goal names.
+  const secrets = [
+    "cat-food-7f3a",
+    "cat-gone-91bc",
+    "txn-0001",
+    "Sharma Kirana",
+    "Zomato Ltd",
+    "acct-hdfc-4321",
+    "birthday gift",
+    "goal-01JX",
+    "hh-9",
+    "Asha's wedding",
+    "bill-electric",
+  ];
+  const view = new ReportView(
+    report({
+      income: rs(60_000),
+      expense: rs(21_000),
+      expenseByCategory: byCategory([
+        ["cat-food-7f3a", 20_000, 9523],
+        ["cat-gone-91bc", 1_000, 476],
+      ]),
+      topMerchants: [{ count: 3, name: "Zomato Ltd", total: rs(1_000) }],
+      transactions: [
+        {
+          id: "txn-0001",
+          type: "expense",
+          amount: rs(1_000),
+          date: ReportPeriod.month(2025, 3).start,
+          categoryId: "cat-food-7f3a",
+          merchant: "Sharma Kirana",
+          isCash: false,
+        },
+      ],
+    }),
+    new Map([["cat-food-7f3a", { id: "cat-food-7f3a", name: "Food" } as Category]]),
+  );
+  const seeded = inputs({
+    report: view.report,
+    categoryName: (id) => view.nameOf(id),
+    budget: budgetView({
+      lines: [
+        budgetLine({ categoryId: "cat-food-7f3a", limit: rs(25_000), spent: rs(20_000) }),
+        budgetLine({ categoryId: "cat-gone-91bc", limit: rs(2_000), spent: rs(1_000) }),
+      ],
+      dailyAllowance: rs(400),
+    }).summary,
+    forecast: forecastResultOf({
+      events: [
+        { id: "bill-electric", date: "2026-03-01", kind: "bill", amount: -900, sourceId: "bill-electric" },
+      ],
+    }),
+    goals: [
+      goalWithProgress(
+        {
+          id: "goal-01JX",
+          householdId: "hh-9",
+          name: "Asha's wedding",
+          linkedAccountId: "acct-hdfc-4321",
+          description: "birthday gift",
+        },
+        10_000_00,
+      ),
+    ],
+  });
+
+  it.each(AI_TOPICS)("a %s summary names categories and nothing else of the records", (topic) => {
+    const context = aiContextBuilder.build(topic, seeded)!;
+    expect(context.fields.length).toBeGreaterThan(0);
+    const shown = JSON.stringify(context.fields);
+    for (const secret of secrets) expect(shown).not.toContain(secret);
+  });
+});
+
 describe("the 4,096-byte cap", () => {
   const cap = aiContextBuilder.maxPayloadBytes;
 
@@ -446,5 +522,11 @@ describe("the 4,096-byte cap", () => {
     const roomy = new AiContextBuilder(5, Number.MAX_SAFE_INTEGER);
     const withNext = roomy.build("spending", spendingWith("y", 10, "z".repeat(1_800)))!.fields.slice(0, 6);
     expect(payloadBytes(new AiContext("spending", withNext).payload())).toBeGreaterThan(cap);
+  });
+
+  it("leaves an empty summary when not even the first field fits", () => {
+    const context = new AiContextBuilder(5, 8).build("spending", spendingWith("y", 1))!;
+    expect(context.fields).toEqual([]);
+    expect(context.payload()).toEqual({});
   });
 });

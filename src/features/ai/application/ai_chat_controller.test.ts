@@ -16,7 +16,7 @@ import { type Deferred, deferred } from "../../../test_support/auth_service_fixt
 import { FakePreferences } from "../../../test_support/fake_preferences";
 import { FakeSecureRandom } from "../../../test_support/fake_secure_random";
 import { goalWithProgress } from "../../../test_support/goal_fixtures";
-import { aiChatControllerProvider, consentIdOf } from "./ai_chat_controller";
+import { AiChatState, aiChatControllerProvider, consentIdOf } from "./ai_chat_controller";
 
 /** Answers each question with "Answer: " and the question, or holds it until the test settles it. */
 class FakeGateway implements AiGatewayPort {
@@ -185,25 +185,44 @@ describe("AiChatController clearing while a question is in flight", () => {
     expect(state().sending).toBe(false);
   });
 
-  it("keeps the old answer and failure off a question asked after the clear", async () => {
-    const { gateway, controller, state, texts } = await chat();
-    gateway.hold = true;
-    const old = controller.send("Old?", spending);
-    const older = gateway.held;
+  type Late = (held: Deferred<AiReply>) => void;
+  type Leave = (app: Awaited<ReturnType<typeof chat>>) => Promise<void>;
+  const clearOnly: Leave = async ({ controller }) => controller.clear();
+  // The settings sheet's withdrawal: off, then cleared; the member later turns the assistant on again.
+  const withdraw: Leave = async ({ container, controller }) => {
+    const toggle = container.read(aiAssistantSettingProvider.notifier);
+    await toggle.set(false);
     controller.clear();
-    const fresh = controller.send("New?", spending);
-    expect(gateway.requests).toHaveLength(2);
+    await toggle.set(true);
+  };
 
-    older[0]!.resolve(new AiReply("Late answer"));
-    await old;
-    expect(texts()).toEqual(["user: New?"]);
-    expect(state()).toMatchObject({ sending: true, failure: null, history: ["New?"] });
+  it.each<[string, string, Leave, Late]>([
+    ["a clear", "an answer", clearOnly, (held) => held.resolve(new AiReply("Late answer"))],
+    ["a clear", "a failure", clearOnly, (held) => held.reject(new AiFailure("offline"))],
+    ["a withdrawal", "an answer", withdraw, (held) => held.resolve(new AiReply("Late answer"))],
+    ["a withdrawal", "a failure", withdraw, (held) => held.reject(new AiFailure("offline"))],
+  ])(
+    "after %s, %s to the old question leaves the new question in flight alone",
+    async (_l, _k, leave, late) => {
+      const app = await chat();
+      const { gateway, controller, state, texts } = app;
+      gateway.hold = true;
+      const old = controller.send("Old?", spending);
+      await leave(app);
+      const fresh = controller.send("New?", spending);
+      expect(gateway.requests).toHaveLength(2);
 
-    gateway.held[1]!.resolve(new AiReply("Fresh answer"));
-    await fresh;
-    expect(texts()).toEqual(["user: New?", "assistant: Fresh answer"]);
-    expect([...state().sentContexts.keys()]).toEqual([1]);
-  });
+      late(gateway.held[0]!);
+      await old;
+      expect(texts()).toEqual(["user: New?"]);
+      expect(state()).toMatchObject({ sending: true, failure: null, history: ["New?"] });
+
+      gateway.held[1]!.resolve(new AiReply("Fresh answer"));
+      await fresh;
+      expect(texts()).toEqual(["user: New?", "assistant: Fresh answer"]);
+      expect([...state().sentContexts.keys()]).toEqual([1]);
+    },
+  );
 
   it("drops a failure of a question from before the clear", async () => {
     const { gateway, controller, state } = await chat();
@@ -256,15 +275,23 @@ describe("AiChatController prepare", () => {
     expect(state().failure).toBe("unknown");
   });
 
-  it("leaves a cleared chat alone when its inputs fail after the clear", async () => {
-    const held = deferred<AiContextInputs>();
-    const { controller, state } = await chat({ inputs: () => held.promise });
-    const preparing = controller.prepare("Where did I spend?");
-    controller.clear();
-    held.reject(new TypeError("no report"));
-    expect(await preparing).toBeNull();
-    expect(state().failure).toBeNull();
-  });
+  it.each<[string, (held: Deferred<AiContextInputs>) => void]>([
+    ["arrive", (held) => held.resolve({ ...noInputs, goals: [goalWithProgress({}, 25_000_00)] })],
+    ["fail", (held) => held.reject(new TypeError("no report"))],
+  ])(
+    "gives no summary and leaves a cleared chat alone when its inputs %s after the clear",
+    async (_c, settle) => {
+      const held = deferred<AiContextInputs>();
+      const { gateway, controller, state } = await chat({ inputs: () => held.promise });
+      gateway.fail = new AiFailure("offline");
+      await controller.send("Hi", spending);
+      const preparing = controller.prepare("How are my savings goals doing?");
+      controller.clear();
+      settle(held);
+      expect(await preparing).toBeNull();
+      expect(state()).toBe(AiChatState.empty);
+    },
+  );
 
   it("keeps the conversation when the assistant is switched off elsewhere, and shows it again when on", async () => {
     const { container, controller, texts } = await chat();

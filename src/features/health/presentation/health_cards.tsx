@@ -291,7 +291,10 @@ function MetricTile(props: MetricTileProps) {
           aria-hidden="true"
           style={{ display: "flex", flexDirection: "column", gap: 4, minWidth: 0, height: "100%" }}
         >
-          <div style={{ display: "flex", alignItems: "flex-start", gap: 6, marginBottom: 4 }}>
+          {/* at large text a half-width tile cannot hold the icon and the badge side by side */}
+          <div
+            style={{ display: "flex", flexWrap: "wrap", alignItems: "flex-start", gap: 6, marginBottom: 4 }}
+          >
             <span
               data-tone={_toneRole(props.good)}
               style={{
@@ -310,11 +313,12 @@ function MetricTile(props: MetricTileProps) {
             <span style={{ flex: "1 1 auto" }} />
             {props.badge !== undefined && <_Badge text={props.badge} good={props.good} />}
           </div>
-          <span
+          {/* a long word ("Emergency") is wider than a half-width tile at double text: one line, drawn smaller */}
+          <FitText
             style={{ ..._text, color: roleColor("textMuted"), fontSize: scaledPx(12.5), fontWeight: 500 }}
           >
             {props.label}
-          </span>
+          </FitText>
           <FitText>
             <span style={{ ..._text, color: roleColor("text"), whiteSpace: "nowrap", lineHeight: 1.15 }}>
               <span

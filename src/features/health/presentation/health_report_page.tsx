@@ -37,6 +37,9 @@ import { _Gauge } from "./health_gauge";
 
 const _text: CSSProperties = { fontFamily: kpFontFamily, margin: 0 };
 
+// Equal shares of the row; the basis grows with the text, so past about 1.3 each chip wraps to a row of its own.
+const chipSlot: CSSProperties = { flex: `1 1 ${scaledPx(120)}`, minWidth: 0, display: "flex" };
+
 const _tileIcons: Readonly<Record<string, KpIconName>> = {
   "health.savingsRate": "savings",
   "health.emi": "credit_card",
@@ -153,9 +156,10 @@ function HealthHero(props: {
           </p>
         </>
       )}
-      <div style={{ display: "flex", gap: 8, alignItems: "stretch" }}>
+      {/* Side by side while two lines hold a chip's text; at a large text scale each takes the row. */}
+      <div style={{ display: "flex", flexWrap: "wrap", gap: 8, alignItems: "stretch" }}>
         {point !== null && (
-          <div style={{ flex: "1 1 0", minWidth: 0, display: "flex" }}>
+          <div style={chipSlot}>
             {point.expected.minor < 0 ? (
               <_HeroChip dataKey="health.buffer" icon="warning" text="Balance may dip below zero" warning />
             ) : (
@@ -168,7 +172,7 @@ function HealthHero(props: {
             )}
           </div>
         )}
-        <div style={{ flex: "1 1 0", minWidth: 0, display: "flex" }}>
+        <div style={chipSlot}>
           {review !== null ? (
             <_HeroChip dataKey="health.review" icon="schedule" text={review} warning={false} />
           ) : (
