@@ -233,7 +233,7 @@ describe("the AI stand-in's checks", () => {
     ["an answer it does not know", { answer: 404 }],
     ["no answer", { times: 2 }],
     ["zero calls", { answer: 503, times: 0 }],
-    ["a route it does not serve", { answer: 503, on: "insight" }],
+    ["a route it does not serve", { answer: 503, on: "summary" }],
   ])("refuses a switch with %s", async (_label, body) => {
     const response = await overHttp("/dev/ai/switches", {
       method: "POST",

@@ -6,7 +6,8 @@ import { validated } from "../http/validated";
 import type { AiCall, AiRoute } from "./ai_switches";
 import type { ApiVariables } from "./bearer_auth";
 
-type ApiMiddleware = MiddlewareHandler<{ Variables: ApiVariables }>;
+type AiVariables = ApiVariables & { wording?: "otherNumbers" | "overLong" };
+type ApiMiddleware = MiddlewareHandler<{ Variables: AiVariables }>;
 
 /** The model the stand-in names in its answers. */
 export const standInModel = "kiptoon-stand-in";
@@ -99,7 +100,10 @@ const identified: ApiMiddleware = async (c, next) => {
   await next();
 };
 
-/** The switched answer of the route, if one waits; a stall is held until released, then goes on as usual. */
+/**
+ * The switched answer of the route, if one waits; a stall is held until released, then goes on as usual.
+ * The wordings an answer needs (other numbers, over-long) come from the body, so they are checked first.
+ */
 function switched(context: DevServerContext, route: AiRoute): ApiMiddleware {
   return async (c, next) => {
     const answer = context.ai.take(route);
@@ -115,8 +119,16 @@ function switched(context: DevServerContext, route: AiRoute): ApiMiddleware {
         return c.json({ reply: 42, model: standInModel }, 200);
       case "modelNumber":
         return c.json({ reply: "An answer from a model with a number for a name.", model: 7 }, 200);
+      case "noText":
+        return c.json({ wording: "A friendlier sentence under another name." }, 200);
+      case "textNumber":
+        return c.json({ text: 42 }, 200);
       case "notObject":
         return c.json(["An answer", "that is not an object"], 200);
+      case "otherNumbers":
+      case "overLong":
+        c.set("wording", answer);
+        break;
       default: {
         const problem = { type: problemType(`switched-${answer}`), title: "Switched answer", status: answer };
         return new Response(JSON.stringify(problem), {
@@ -130,12 +142,54 @@ function switched(context: DevServerContext, route: AiRoute): ApiMiddleware {
   };
 }
 
+const insightBody = z
+  .object({
+    /** "ins-" and the moment of consent in microseconds. */
+    consentId: z.string().regex(/^ins-\d{1,19}$/),
+    surface: z.enum(["budget", "reports", "forecast"]),
+    context: z
+      .object({
+        fields: z
+          .record(z.string(), z.string().max(1000))
+          .refine((fields) => Object.keys(fields).length <= 32, "at most 32 fields")
+          .refine((fields) => Object.keys(fields)[0] === "type", 'the first field is "type"')
+          .refine((fields) => Object.keys(fields).at(-1) === "template", 'the last field is "template"'),
+      })
+      .strict(),
+  })
+  .strict();
+
 /**
- * The AI service: POST /chat answers `{"reply", "model"}` for a question and its approved summary,
- * behind the bearer check, and refuses a body of another shape with a 400.
+ * The stand-in's wording of an insight's sentence: the template's words turned around it, its numbers
+ * as they stood, so a phone that checks the numbers accepts it and a test can predict it.
+ */
+export function standInWording(template: string): string {
+  const sentence = template.trim();
+  const opening = sentence.charAt(0).toLowerCase() + sentence.slice(1);
+  return `A friendly heads-up: ${opening}`;
+}
+
+/** A wording whose every digit is moved on by one (9 to 0), or with a number when the template had none. */
+export function standInOtherNumbers(template: string): string {
+  const wording = standInWording(template);
+  const moved = wording.replace(/\d/g, (digit) => String((Number(digit) + 1) % 10));
+  return moved === wording ? `${wording} (1 of 1)` : moved;
+}
+
+/** The wording with a closing line repeated until it runs past 280 characters; its numbers unchanged. */
+export function standInOverLong(template: string): string {
+  let wording = standInWording(template);
+  while (wording.length <= 280) wording += " Small steps add up over the month.";
+  return wording;
+}
+
+/**
+ * The AI service: POST /chat answers `{"reply", "model"}` for a question and its approved summary, POST
+ * /insight `{"text"}` for an insight's labelled fields and template; both behind the bearer check, and
+ * refusing a body of another shape with a 400.
  */
 export function addAiRoutes(
-  routes: Hono<{ Variables: ApiVariables }>,
+  routes: Hono<{ Variables: AiVariables }>,
   context: DevServerContext,
   auth: ApiMiddleware,
 ): void {
@@ -150,6 +204,25 @@ export function addAiRoutes(
       const { context: summary, messages } = c.req.valid("json");
       const question = messages[messages.length - 1]!.content;
       return c.json({ reply: standInReply(question, summary.fields), model: standInModel }, 200);
+    },
+  );
+  routes.post(
+    "/ai/insight",
+    logged(context, "insight"),
+    auth,
+    identified,
+    switched(context, "insight"),
+    validated("json", insightBody),
+    (c) => {
+      const template = c.req.valid("json").context.fields.template ?? "";
+      const wording = c.get("wording");
+      const text =
+        wording === "otherNumbers"
+          ? standInOtherNumbers(template)
+          : wording === "overLong"
+            ? standInOverLong(template)
+            : standInWording(template);
+      return c.json({ text }, 200);
     },
   );
 }

@@ -1,13 +1,15 @@
 import { z } from "zod";
 
 /** The AI routes a switched answer applies to. */
-export const aiRoute = z.enum(["chat"]);
+export const aiRoute = z.enum(["chat", "insight"]);
 export type AiRoute = z.infer<typeof aiRoute>;
 
 /**
  * What one call answers in place of its usual answer: a failing status, a 200 whose body the app must
- * refuse (no "reply", "reply" a number, "model" a number, a body that is not an object), or a stall
- * held until the release route lets it go on as usual.
+ * refuse (chat: no "reply", "reply" a number, "model" a number; insight: no "text", "text" a number;
+ * either: a body that is not an object), a 200 wording the app must not show (insight: other numbers
+ * than the template's, a text over 280 characters), or a stall held until the release route lets it
+ * go on as usual.
  */
 export const aiSwitchedAnswer = z.union([
   z.literal(400),
@@ -16,9 +18,27 @@ export const aiSwitchedAnswer = z.union([
   z.literal(429),
   z.literal(500),
   z.literal(503),
-  z.enum(["noReply", "replyNumber", "modelNumber", "notObject", "stall"]),
+  z.enum([
+    "noReply",
+    "replyNumber",
+    "modelNumber",
+    "noText",
+    "textNumber",
+    "otherNumbers",
+    "overLong",
+    "notObject",
+    "stall",
+  ]),
 ]);
 export type AiSwitchedAnswer = z.infer<typeof aiSwitchedAnswer>;
+
+const _chatOnly: ReadonlySet<AiSwitchedAnswer> = new Set(["noReply", "replyNumber", "modelNumber"]);
+const _insightOnly: ReadonlySet<AiSwitchedAnswer> = new Set([
+  "noText",
+  "textNumber",
+  "otherNumbers",
+  "overLong",
+]);
 
 export const aiSwitchBody = z
   .object({
@@ -28,7 +48,11 @@ export const aiSwitchBody = z
     /** How many of the route's next calls get the answer; 1 unless given. */
     times: z.number().int().min(1).max(1000).optional(),
   })
-  .strict();
+  .strict()
+  .refine(
+    ({ answer, on = "chat" }) => !(on === "chat" ? _insightOnly : _chatOnly).has(answer),
+    "that answer belongs to the other route",
+  );
 export type AiSwitchBody = z.infer<typeof aiSwitchBody>;
 
 /** One call of an AI route as it arrived, whoever answered it. */
@@ -53,7 +77,7 @@ const _logLimit = 1000;
 
 /** The switched answers, the held calls and the request log of the AI routes, per running server. */
 export class AiSwitches {
-  private readonly waiting: Record<AiRoute, Waiting[]> = { chat: [] };
+  private readonly waiting: Record<AiRoute, Waiting[]> = { chat: [], insight: [] };
   private readonly held = new Set<() => void>();
   private readonly calls: AiCall[] = [];
 
@@ -64,6 +88,7 @@ export class AiSwitches {
 
   clearSwitches(): void {
     this.waiting.chat = [];
+    this.waiting.insight = [];
   }
 
   state(): {
@@ -71,7 +96,10 @@ export class AiSwitches {
     readonly held: number;
   } {
     return {
-      switches: { chat: this.waiting.chat.map(({ answer, left }) => ({ answer, left })) },
+      switches: {
+        chat: this.waiting.chat.map(({ answer, left }) => ({ answer, left })),
+        insight: this.waiting.insight.map(({ answer, left }) => ({ answer, left })),
+      },
       held: this.held.size,
     };
   }

@@ -115,6 +115,20 @@ describe("Insight equality", () => {
     expect(base.equals(changed)).toBe(false);
   });
 
+  it("matches whatever order the facts came in, with the same hash", () => {
+    const reordered = other({ facts: [...facts].reverse() });
+    expect(reordered.equals(base)).toBe(true);
+    expect(reordered.hashCode()).toBe(base.hashCode());
+    expect([...reordered.facts.keys()]).toEqual(["daysLeft", "date", "spent", "category"]);
+  });
+
+  it("takes −0 for the integer 0", () => {
+    const zero = other({ facts: [...facts.slice(0, 3), ["daysLeft", 0]] });
+    const negativeZero = other({ facts: [...facts.slice(0, 3), ["daysLeft", -0]] });
+    expect(negativeZero.equals(zero)).toBe(true);
+    expect(negativeZero.hashCode()).toBe(zero.hashCode());
+  });
+
   it("keeps the facts' order and its own copy of them", () => {
     const source = new Map<string, InsightFactValue>(facts);
     const insight = other({ facts: source });
@@ -264,6 +278,20 @@ describe("InsightEngine.forBudget", () => {
     ]);
   });
 
+  it("gives no trend when this month's spending and the average are in different currencies", () => {
+    const view = budgetView({
+      month: march,
+      byCategory: new Map([["food", new Money(500_000, Currency.usd)]]),
+      view: { averages: new Map([["food", rupees(100_000)]]) },
+    });
+    expect(InsightEngine.forBudget(view)).toEqual([]);
+  });
+
+  it("holds a change past 2^53 percent at the largest exact number", () => {
+    const [insight] = InsightEngine.forBudget(monthView([], { food: 9_000_000_000_000_000 }, { food: 1 }));
+    expect(insight?.facts.get("changePct")).toBe(Number.MAX_SAFE_INTEGER);
+  });
+
   it("gives equal insights with the same ids when recomputed from unchanged figures", () => {
     const build = () =>
       monthView(
@@ -332,6 +360,22 @@ describe("InsightEngine.forReports", () => {
       previousExpense: rupees(9_000),
     });
     expect(InsightEngine.forReports(big)).toEqual([]);
+  });
+
+  it("holds a rate past 2^53 percent at the largest exact number", () => {
+    // One paisa earned against ₹9e13 spent is about −9e19 basis points.
+    const deep = Report.empty(ReportPeriod.month(2025, 3), Currency.inr).copyWith({
+      income: rupees(1),
+      expense: rupees(9_000_000_000_000_000),
+      previousIncome: rupees(10_000),
+      previousExpense: rupees(9_000),
+    });
+    const [insight] = InsightEngine.forReports(deep);
+    expect(insight?.type).toBe("savingsRateDown");
+    expect(factsOf(insight)).toEqual([
+      ["ratePct", -Number.MAX_SAFE_INTEGER],
+      ["previousRatePct", 10],
+    ]);
   });
 });
 

@@ -79,7 +79,8 @@ export class Insight {
     const facts = new Map<string, InsightFactValue>();
     for (const [key, value] of fields.facts) {
       _requireFactValue(key, value);
-      facts.set(key, value);
+      // −0 and 0 are one integer; kept apart they would compare unequal.
+      facts.set(key, value === 0 ? 0 : value);
     }
     this.id = fields.id;
     this.type = fields.type;

@@ -20,9 +20,10 @@ import type { Holding } from "../../../domain/investments/holding";
 import type { NetWorthResult } from "../../../domain/net_worth/net_worth";
 import { Report, ReportView } from "../../../domain/reports/report";
 import { ReportPeriod } from "../../../domain/reports/report_period";
+import { ReportsEngine } from "../../../domain/reports/reports_engine";
 import { Err, Ok, type Result } from "../../../domain/result/result";
 import { testHolding } from "../../../test_support/investment_fixtures";
-import { testAccount } from "../../../test_support/ledger_entity_builders";
+import { testAccount, testCategory } from "../../../test_support/ledger_entity_builders";
 import { nwLine, nwResult } from "../../../test_support/net_worth_fixtures";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { netWorthProvider } from "../../net_worth/application/net_worth_controller";
@@ -342,6 +343,87 @@ describe("ReportsPage overview", () => {
     await settle();
     expect(byKey("reports.kpis")?.textContent).not.toMatch(/₹\s?\d/);
     expect(byKey("reports.cashVsBank")?.textContent).not.toMatch(/₹\s?\d/);
+  });
+
+  it("draws and speaks no amount on any report tab or the drill-down in privacy mode, the shares kept", async () => {
+    const cats = [
+      testCategory({ id: "food", name: "Food" }),
+      testCategory({ id: "groc", name: "Groceries", parentId: "food" }),
+      testCategory({ id: "sal", name: "Salary", kind: "income" }),
+    ];
+    const row = (
+      id: string,
+      type: "income" | "expense",
+      rupees: number,
+      month: number,
+      day: number,
+      cat: string,
+    ) => ({
+      id,
+      type,
+      amount: inr(rupees),
+      date: new CivilDate(2025, month, day),
+      categoryId: cat,
+      merchant: `Payee ${id}`,
+      isCash: id === "c",
+    });
+    const rows = [
+      row("a", "income", 50_000, 3, 1, "sal"),
+      row("b", "expense", 1_200, 3, 2, "groc"),
+      row("c", "expense", 300, 3, 3, "food"),
+      row("d", "income", 40_000, 2, 1, "sal"),
+      row("e", "expense", 9_000, 2, 5, "groc"),
+    ];
+    const engine = new ReportsEngine(Currency.inr);
+    const links = cats.map((c) => ({ id: c.id, parentId: c.parentId }));
+    const container = new ProviderContainer({
+      overrides: testPlatformOverrides([
+        reportsClockProvider.overrideWithValue(() => new WallDateTime(2025, 3, 10, 9, 30)),
+        reportProvider.overrideWith((period) =>
+          streamProvider<Result<ReportView>>(() =>
+            singleValueSource(
+              new Ok(
+                new ReportView(
+                  engine.compute(links, period, new CivilDate(2025, 3, 10), rows),
+                  new Map(cats.map((c) => [c.id, c])),
+                ),
+              ),
+            ),
+          ),
+        ),
+      ]),
+    });
+    containers.push(container);
+    renderInDesign(
+      <ProviderScope container={container}>
+        <LayoutScope fixedWidth={360}>
+          <ReportsPage />
+        </LayoutScope>
+      </ProviderScope>,
+      { navigator: new FakeAppNavigator(["/home", "/reports"]), hidden: true },
+    );
+    await settle();
+    // Drawn texts, the charts' axis labels among them, and what screen readers are told.
+    const shown = () =>
+      [
+        document.body.textContent ?? "",
+        ...[...document.querySelectorAll("[aria-label]")].map((el) => el.getAttribute("aria-label") ?? ""),
+      ].join("\n");
+    const amount = /₹\s?\d|\d,\d{3}/;
+    expect(shown()).not.toMatch(amount);
+    expect(shown()).toContain("Category trend, line chart: Oct: Food amount hidden");
+    expect(shown()).toContain("Feb: Savings rate 77.5%, Mar: Savings rate 97.0%.");
+    expect(byKey("reports.savingsRate")?.textContent).toBe("97.0%");
+    fireEvent.click(byKey("reports.cat.food")!);
+    await settle();
+    expect(byKey("reports.drilldown")?.textContent).toContain("Payee b");
+    expect(shown()).not.toMatch(amount);
+    fireEvent.keyDown(document, { key: "Escape" });
+    for (const tab of [1, 2]) {
+      await openTab(tab);
+      expect(byKey(tab === 1 ? "reports.income" : "reports.expenses")).not.toBeNull();
+      expect(shown()).not.toMatch(amount);
+    }
   });
 });
 
