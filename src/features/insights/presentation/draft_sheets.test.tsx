@@ -124,7 +124,7 @@ function type(key: string, text: string) {
 }
 
 const textOf = (key: string) => need(key).textContent;
-const valueOf = (key: string) => (need(key) as HTMLInputElement).value;
+const fieldText = (key: string) => (need(key) as HTMLInputElement).value;
 
 async function tap(key: string) {
   fireEvent.click(need(key));
@@ -161,9 +161,9 @@ describe("the budget draft sheet", () => {
       "Suggested from your 3-month average, rounded up to ₹500. Nothing is saved until you tap Save.",
     );
     expect(byKey("draft.budget.compare")).toBeNull();
-    expect(valueOf("draft.budget.category")).toBe("food");
-    expect(valueOf("draft.budget.limit")).toBe("5000");
-    expect(valueOf("draft.budget.warn")).toBe("80");
+    expect(fieldText("draft.budget.category")).toBe("food");
+    expect(fieldText("draft.budget.limit")).toBe("5000");
+    expect(fieldText("draft.budget.warn")).toBe("80");
     expect((need("draft.budget.rollover") as HTMLInputElement).checked).toBe(false);
   });
 
@@ -175,7 +175,7 @@ describe("the budget draft sheet", () => {
     expect(need("draft.budget.sheet").querySelector("h2")?.textContent).toBe("Draft: adjust budget");
     expect(textOf("draft.budget.compare")).toBe(line);
     // The field is what the user edits, so privacy mode leaves it readable.
-    expect(valueOf("draft.budget.limit")).toBe("5000");
+    expect(fieldText("draft.budget.limit")).toBe("5000");
   });
 
   it("compares with the proposed limit, not the edited text", async () => {
@@ -192,15 +192,15 @@ describe("the budget draft sheet", () => {
       ["fuel", "Fuel"],
       ["cat-gone", "cat-gone"],
     ]);
-    expect(valueOf("draft.budget.category")).toBe("cat-gone");
+    expect(fieldText("draft.budget.category")).toBe("cat-gone");
   });
 
   it("takes only digits, points and commas in the limit and only digits in the warning", async () => {
     await openBudget(proposal());
     type("draft.budget.limit", "₹1,2a3.5-");
     type("draft.budget.warn", "7%5.");
-    expect(valueOf("draft.budget.limit")).toBe("1,23.5");
-    expect(valueOf("draft.budget.warn")).toBe("75");
+    expect(fieldText("draft.budget.limit")).toBe("1,23.5");
+    expect(fieldText("draft.budget.warn")).toBe("75");
   });
 
   it.each([
@@ -242,7 +242,7 @@ describe("the budget draft sheet", () => {
     expect(textOf(`draft.budget.${field}.error`)).toBe(message);
     expect(sheet.saved).toEqual([]);
     expect(sheet.outcome()).toBe("open");
-    expect(valueOf("draft.budget.limit")).toBe(limit);
+    expect(fieldText("draft.budget.limit")).toBe(limit);
   });
 
   it("replaces every earlier error, the save failure's too, by the new check's", async () => {
@@ -322,7 +322,7 @@ describe("the budget draft sheet", () => {
     expect((need("draft.save") as HTMLButtonElement).disabled).toBe(true);
     expect((need("draft.cancel") as HTMLButtonElement).disabled).toBe(true);
     type("draft.budget.limit", "7000");
-    expect(valueOf("draft.budget.limit")).toBe("7000");
+    expect(fieldText("draft.budget.limit")).toBe("7000");
     fireEvent.click(need("draft.save"));
     expect(save.calls.map((line) => line.limit.minor)).toEqual([5_000_00]);
     await act(async () => answer(new Err(new ValidationError("Couldn't save the budget"))));
@@ -411,8 +411,8 @@ describe("the goal draft sheet", () => {
     expect(need("draft.goal.sheet").textContent).toContain(
       "Suggested from your forecast surplus, rounded up to ₹500. Nothing is saved until you tap Save.",
     );
-    expect(valueOf("draft.goal.name")).toBe("Savings goal");
-    expect(valueOf("draft.goal.target")).toBe("25000");
+    expect(fieldText("draft.goal.name")).toBe("Savings goal");
+    expect(fieldText("draft.goal.target")).toBe("25000");
     expect(textOf("draft.goal.date.text")).toBe("7/10/2026");
   });
 
@@ -513,7 +513,7 @@ describe("the draft actions' openers", () => {
         .openGoalDraft({ proposal: goalProposal, save: goals.save })
         .then((value) => value as DraftSheetOutcome),
     );
-    expect(valueOf("draft.goal.name")).toBe("Savings goal");
+    expect(fieldText("draft.goal.name")).toBe("Savings goal");
     await tap("draft.save");
     expect(goals.calls.map((goal) => goal.name)).toEqual(["Savings goal"]);
   });
