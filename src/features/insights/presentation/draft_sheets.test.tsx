@@ -1,6 +1,12 @@
 import { act, fireEvent } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { goalsTodayProvider } from "../../../app/di/goals_providers";
+import { budgetsRepositoryProvider } from "../../../app/di/budgets_providers";
+import {
+  addGoalProvider,
+  goalsRepositoryProvider,
+  goalsTodayProvider,
+} from "../../../app/di/goals_providers";
+import { activeHouseholdIdProvider, householdCurrencyProvider } from "../../../app/di/household_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import { type OverlayOpener, useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { ProviderContainer } from "../../../core/di/provider_container";
@@ -9,7 +15,9 @@ import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { keyboardInsetProvider } from "../../../core/platform/platform_providers";
 import { BudgetMonth } from "../../../core/utils/budget_month";
+import { CivilDate } from "../../../core/utils/civil_date";
 import type { BudgetDraftProposal } from "../../../domain/ai/drafts";
+import { Insight, type InsightFactValue, type InsightType } from "../../../domain/ai/insights";
 import type { RolloverRule } from "../../../domain/budgets/budget_engine";
 import type { BudgetLineDraft } from "../../../domain/budgets/budget_repository";
 import { SetBudget } from "../../../domain/budgets/set_budget";
@@ -17,11 +25,19 @@ import { ValidationError } from "../../../domain/errors/validation_error";
 import { type LocalDate, localDate, type NewGoal } from "../../../domain/goals/goal";
 import { AddGoal } from "../../../domain/goals/goal_use_cases";
 import { Err, Ok, type Result } from "../../../domain/result/result";
+import { budgetLine, budgetView } from "../../../test_support/budget_views";
 import { FakeBudgetsRepository } from "../../../test_support/fake_budgets_repository";
 import { FakeGoalsRepository } from "../../../test_support/fake_goals_repository";
 import { FakeKeyboardInset } from "../../../test_support/fake_keyboard_inset";
+import { testCategory } from "../../../test_support/ledger_entity_builders";
 import { byKey, need, settle } from "../../../test_support/page_queries";
-import { BudgetDraftSheet, type DraftSheetOutcome, draftSheetOpeners, GoalDraftSheet } from "./draft_sheets";
+import { budgetDraftActions, forecastDraftActions } from "../application/draft_actions";
+import {
+  BudgetDraftSheet,
+  type DraftSheetOutcome,
+  GoalDraftSheet,
+  useDraftScreenContext,
+} from "./draft_sheets";
 
 const rupees = (minor: number) => new Money(minor, Currency.inr);
 const month = new BudgetMonth(2026, 7);
@@ -494,27 +510,92 @@ describe("the goal draft sheet", () => {
   });
 });
 
-describe("the draft actions' openers", () => {
-  it("open each sheet with the request's proposal and save through the request", async () => {
-    const screen = await screenWith();
-    const lines = recordingSave<BudgetLineDraft>();
-    await screen.open((overlay) =>
-      draftSheetOpeners(overlay)
-        .openBudgetDraft({ choices, currency: Currency.inr, save: lines.save, proposal: proposal() })
-        .then((value) => value as DraftSheetOutcome),
-    );
-    await tap("draft.save");
-    expect(lines.calls.map((line) => line.categoryId)).toEqual(["food"]);
-    expect(screen.outcome()).toBe(true);
+const screenView = budgetView({
+  month,
+  lines: [budgetLine({ categoryId: "food", limit: rupees(4_000_00), warnPct: 70 })],
+  categories: [testCategory({ id: "food", name: "Food" }), testCategory({ id: "fuel", name: "Fuel" })],
+  view: { lineIds: new Map([["food", "line-food"]]), averages: new Map([["food", rupees(4_720_00)]]) },
+});
+const insight = (type: InsightType, category: string | null, facts: Array<[string, InsightFactValue]>) =>
+  new Insight({
+    id: `${type}:k`,
+    type,
+    surface: category === null ? "forecast" : "budget",
+    category,
+    facts,
+  });
 
-    const goals = recordingSave<NewGoal>();
-    await screen.open((overlay) =>
-      draftSheetOpeners(overlay)
-        .openGoalDraft({ proposal: goalProposal, save: goals.save })
-        .then((value) => value as DraftSheetOutcome),
+/** A screen with one budget insight's and one surplus insight's draft buttons. */
+function DraftButtonsScreen() {
+  const { host, opener } = useOverlayHost();
+  const context = useDraftScreenContext(opener);
+  const buttons = [
+    ...budgetDraftActions(context, false, screenView)(insight("overBudget", "food", [])),
+    ...forecastDraftActions(
+      context,
+      false,
+    )(
+      insight("forecastSurplus", null, [
+        ["surplus", rupees(12_300_00)],
+        ["date", new CivilDate(2026, 9, 30)],
+      ]),
+    ),
+  ];
+  return (
+    <>
+      {buttons.map((button) => (
+        <button key={button.key} type="button" data-key={button.key} onClick={() => void button.onPressed()}>
+          {button.label}
+        </button>
+      ))}
+      {host}
+    </>
+  );
+}
+
+describe("a screen's draft actions", () => {
+  it("open the sheets on the proposals and save through the budget and goal use cases", async () => {
+    const budgets = new FakeBudgetsRepository();
+    budgets.seed("h1", {
+      id: "line-food",
+      month,
+      categoryId: "food",
+      limit: rupees(4_000_00),
+      warnPct: 70,
+      rollover: "none",
+    });
+    const goals = new FakeGoalsRepository();
+    const container = new ProviderContainer({
+      overrides: [
+        keyboardInsetProvider.overrideWithValue(new FakeKeyboardInset()),
+        goalsTodayProvider.overrideWithValue(() => today),
+        activeHouseholdIdProvider.overrideWithValue("h1"),
+        householdCurrencyProvider.overrideWithValue(Currency.inr),
+        budgetsRepositoryProvider.overrideWithValue(budgets),
+        goalsRepositoryProvider.overrideWithValue(goals),
+        addGoalProvider.overrideWithValue(new AddGoal(goals, () => today)),
+      ],
+    });
+    renderInDesign(
+      <ProviderScope container={container}>
+        <DraftButtonsScreen />
+      </ProviderScope>,
     );
-    expect(fieldText("draft.goal.name")).toBe("Savings goal");
+    await settle();
+    await tap("insight.draft.budget.overBudget:k");
+    expect(textOf("draft.budget.compare")).toBe("Current ₹4,000 → proposed ₹5,000");
     await tap("draft.save");
-    expect(goals.calls.map((goal) => goal.name)).toEqual(["Savings goal"]);
+    expect(byKey("draft.budget.sheet")).toBeNull();
+    expect(budgets.liveLines("h1").map((line) => [line.id, line.limit.minor, line.warnPct])).toEqual([
+      ["line-food", 5_000_00, 70],
+    ]);
+
+    await tap("insight.draft.goal.forecastSurplus:k");
+    expect([fieldText("draft.goal.target"), textOf("draft.goal.date.text")]).toEqual(["12500", "30/9/2026"]);
+    await tap("draft.save");
+    expect(byKey("draft.goal.sheet")).toBeNull();
+    expect(goals.added.map((goal) => [goal.name, goal.target.minor, goal.targetDate])).toEqual([
+      ["Savings goal", 12_500_00, localDate(2026, 9, 30)],
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState, useSyncExternalStore } from "react";
+import { type ReactNode, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { goalsTodayProvider } from "../../../app/di/goals_providers";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpDatePickerSheet } from "../../../core/design_system/controls/kp_date_picker_sheet";
@@ -29,7 +29,7 @@ import type { BudgetLineDraft } from "../../../domain/budgets/budget_repository"
 import { validateBudget } from "../../../domain/budgets/set_budget";
 import { type LocalDate, localDate, type NewGoal } from "../../../domain/goals/goal";
 import type { Result } from "../../../domain/result/result";
-import type { DraftSheetOpeners } from "../application/draft_actions";
+import type { DraftScreenContext, DraftSheetOpeners } from "../application/draft_actions";
 
 /** What a draft sheet closes with: true when saved, false on Cancel, none when dismissed otherwise. */
 export type DraftSheetOutcome = boolean | null;
@@ -77,6 +77,21 @@ export function draftSheetOpeners(overlay: OverlayOpener): DraftSheetOpeners {
     openGoalDraft: (request) => GoalDraftSheet.show(overlay, request.proposal, request.save),
   };
   return Object.freeze(openers);
+}
+
+/** What a screen's draft actions need: its container, these sheets over its overlay slot, and whether it is shown. */
+export function useDraftScreenContext(overlay: OverlayOpener): DraftScreenContext {
+  const container = useContainer();
+  const shown = useShownRef();
+  return useMemo(
+    () =>
+      Object.freeze({
+        container,
+        sheets: draftSheetOpeners(overlay),
+        isMounted: () => shown.current,
+      }),
+    [container, overlay],
+  );
 }
 
 const _compareFormat = new MoneyFormat({
