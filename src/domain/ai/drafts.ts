@@ -88,13 +88,29 @@ export function goalDraftFor(insight: Insight, householdId: string, today: Local
   const surplus = moneyFact(insight, "surplus");
   const date = insight.facts.get("date");
   if (surplus === null || surplus.minor <= 0 || !(date instanceof CivilDate)) return null;
-  return Object.freeze({
+  return draftGoal({
     householdId,
     name: "Savings goal",
     icon: "other",
     target: roundUpTo(surplus),
     startDate: localDate(today.year, today.month, today.day),
     targetDate: localDate(date.year, date.month, date.day),
+  });
+}
+
+/** The fields a drafted goal's sheet lets the user set. */
+export type DraftGoalFields = Pick<
+  NewGoal,
+  "householdId" | "name" | "icon" | "target" | "startDate" | "targetDate"
+>;
+
+/**
+ * A drafted goal: what the draft proposes and the sheet edits, the rest as a plain shared goal
+ * (nothing saved yet, no linked account or monthly amount, no reminder).
+ */
+export function draftGoal(fields: DraftGoalFields): NewGoal {
+  return Object.freeze({
+    ...fields,
     startingAmount: null,
     linkedAccountId: null,
     monthlyContribution: null,

@@ -16,7 +16,7 @@ import { Money } from "../../../core/money/money";
 import { keyboardInsetProvider } from "../../../core/platform/platform_providers";
 import { BudgetMonth } from "../../../core/utils/budget_month";
 import { CivilDate } from "../../../core/utils/civil_date";
-import type { BudgetDraftProposal } from "../../../domain/ai/drafts";
+import { type BudgetDraftProposal, draftGoal } from "../../../domain/ai/drafts";
 import { Insight, type InsightFactValue, type InsightType } from "../../../domain/ai/insights";
 import type { RolloverRule } from "../../../domain/budgets/budget_engine";
 import type { BudgetLineDraft } from "../../../domain/budgets/budget_repository";
@@ -72,21 +72,14 @@ function proposal(
   };
 }
 
-const goalProposal: NewGoal = {
+const goalProposal: NewGoal = draftGoal({
   householdId: "h1",
   name: "Savings goal",
   icon: "other",
   target: rupees(25_000_00),
   startDate: today,
   targetDate: localDate(2026, 10, 7),
-  startingAmount: null,
-  linkedAccountId: null,
-  monthlyContribution: null,
-  priority: 0,
-  scope: "shared",
-  reminderEnabled: false,
-  description: null,
-};
+});
 
 function Opener(props: { readonly onReady: (opener: OverlayOpener) => void }) {
   const { host, opener } = useOverlayHost();

@@ -23,7 +23,7 @@ import { keyboardInsetProvider } from "../../../core/platform/platform_providers
 import { formatMoneyPrivately } from "../../../core/privacy/format_money_privately";
 import { roleColor, textStyleCss } from "../../../core/theme/app_theme";
 import { CivilDate } from "../../../core/utils/civil_date";
-import type { BudgetDraftProposal } from "../../../domain/ai/drafts";
+import { type BudgetDraftProposal, draftGoal } from "../../../domain/ai/drafts";
 import type { RolloverRule } from "../../../domain/budgets/budget_engine";
 import type { BudgetLineDraft } from "../../../domain/budgets/budget_repository";
 import { validateBudget } from "../../../domain/budgets/set_budget";
@@ -331,20 +331,13 @@ export function GoalDraftSheetView(props: GoalDraftSheetViewProps) {
     }
     savingNow.current = true;
     setSaving(true);
-    const goal: NewGoal = Object.freeze({
+    const goal = draftGoal({
       householdId: proposal.householdId,
       name,
       icon: proposal.icon,
       target,
       startDate: proposal.startDate,
       targetDate: _date === null ? null : localDate(_date.year, _date.month, _date.day),
-      startingAmount: null,
-      linkedAccountId: null,
-      monthlyContribution: null,
-      priority: 0,
-      scope: "shared",
-      reminderEnabled: false,
-      description: null,
     });
     const failure = await _saveFailure(() => props.save(goal));
     if (!shown.current) return;
