@@ -7,7 +7,7 @@ import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpLabeledField } from "../../../core/design_system/controls/kp_labeled_field";
 import { KpLabeledSelect } from "../../../core/design_system/controls/kp_labeled_select";
 import { KpSwitchRow } from "../../../core/design_system/controls/kp_switch_row";
-import { KpTextField } from "../../../core/design_system/controls/kp_text_field";
+import { KpTextField, type KpTextFieldProps } from "../../../core/design_system/controls/kp_text_field";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SecondaryButton } from "../../../core/design_system/controls/secondary_button";
 import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
@@ -235,33 +235,23 @@ export function BudgetDraftSheetView(props: BudgetDraftSheetViewProps) {
         </KpLabeledSelect>
         <KpFieldError dataKey="draft.budget.category.error" text={errors.get("category")} />
       </div>
-      <KpLabeledField
+      <LabeledTextField
         label="Monthly limit (₹)"
-        child={
-          <KpTextField
-            dataKey="draft.budget.limit"
-            label="Monthly limit (₹)"
-            keyboard="decimal"
-            maxLength={24}
-            value={_limit}
-            error={errors.get("limit")}
-            onChange={(text) => setLimit(text.replace(_amountCharacters, ""))}
-          />
-        }
+        dataKey="draft.budget.limit"
+        keyboard="decimal"
+        maxLength={24}
+        value={_limit}
+        error={errors.get("limit")}
+        onChange={(text) => setLimit(text.replace(_amountCharacters, ""))}
       />
-      <KpLabeledField
+      <LabeledTextField
         label="Warn me at (%)"
-        child={
-          <KpTextField
-            dataKey="draft.budget.warn"
-            label="Warn me at (%)"
-            keyboard="numeric"
-            maxLength={6}
-            value={_warn}
-            error={errors.get("warn")}
-            onChange={(text) => setWarn(text.replace(_nonDigits, ""))}
-          />
-        }
+        dataKey="draft.budget.warn"
+        keyboard="numeric"
+        maxLength={6}
+        value={_warn}
+        error={errors.get("warn")}
+        onChange={(text) => setWarn(text.replace(_nonDigits, ""))}
       />
       <KpSwitchRow
         dataKey="draft.budget.rollover"
@@ -358,31 +348,21 @@ export function GoalDraftSheetView(props: GoalDraftSheetViewProps) {
         dataKey="draft.goal.sheet"
         onDismiss={() => close()}
       >
-        <KpLabeledField
+        <LabeledTextField
           label="Goal name"
-          child={
-            <KpTextField
-              dataKey="draft.goal.name"
-              label="Goal name"
-              maxLength={200}
-              capitalizeWords
-              value={_name}
-              onChange={setName}
-            />
-          }
+          dataKey="draft.goal.name"
+          maxLength={200}
+          capitalizeWords
+          value={_name}
+          onChange={setName}
         />
-        <KpLabeledField
+        <LabeledTextField
           label="Target (₹)"
-          child={
-            <KpTextField
-              dataKey="draft.goal.target"
-              label="Target (₹)"
-              keyboard="decimal"
-              maxLength={24}
-              value={_target}
-              onChange={(text) => setTarget(text.replace(_amountCharacters, ""))}
-            />
-          }
+          dataKey="draft.goal.target"
+          keyboard="decimal"
+          maxLength={24}
+          value={_target}
+          onChange={(text) => setTarget(text.replace(_amountCharacters, ""))}
         />
         <button
           type="button"
@@ -500,4 +480,9 @@ function _Buttons(props: {
       </div>
     </div>
   );
+}
+
+/** A text field under its label; the label also names the input. */
+function LabeledTextField(props: KpTextFieldProps & { readonly label: string }) {
+  return <KpLabeledField label={props.label} child={<KpTextField {...props} />} />;
 }
