@@ -1,9 +1,5 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { HttpAiGateway } from "../src/data/ai/http_ai_gateway";
-import { authorizedHttpClient } from "../src/data/auth/auth_interceptor";
 import {
   AiChatRequest,
   AiFailure,
@@ -11,54 +7,17 @@ import {
   AiMessage,
   AiReply,
 } from "../src/domain/ai/ai_gateway";
-import { Ok } from "../src/domain/result/result";
-import { systemTimerScheduler } from "../src/platform/clock/system_timer_scheduler";
-import { FetchHttpClientFactory } from "../src/platform/http/fetch_http_client_factory";
-import type { HttpClient } from "../src/platform/http/http_types";
-import { nodeFetch } from "../src/platform/http/node/node_fetch";
 import { standInReply } from "./api/ai_routes";
 import type { AiSwitchedAnswer } from "./api/ai_switches";
-import { type RunningDevServer, startDevServer } from "./dev_server";
-import { confirmedUser, type Fetcher, srpSignIn } from "./test_support/pool_client";
+import { aiStandInSession } from "./test_support/ai_stand_in_session";
 
 // The app's chat gateway against the AI stand-in over real HTTP: what leaves, and each switched answer.
 
-const password = "Correct-horse9";
-const dataDir = mkdtempSync(join(tmpdir(), "kp-ai-clients-"));
-let server: RunningDevServer;
-let token: string;
-let sub: string;
-const clients: HttpClient[] = [];
-
-const overHttp: Fetcher = (path, init) => fetch(`${server.url}${path}`, init);
-
-async function dev(method: "GET" | "POST" | "DELETE", path: string, body?: object): Promise<unknown> {
-  const response = await overHttp(path, {
-    method,
-    headers: { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
-  return response.json();
-}
-
-interface LoggedCall {
-  readonly route: string;
-  readonly body: unknown;
-  readonly sub: string | null;
-  readonly status: number | null;
-}
-
-const requests = async () => ((await dev("GET", "/dev/ai/requests")) as { requests: LoggedCall[] }).requests;
+const standIn = aiStandInSession("kp-ai-clients-", "meera@example.com");
+const { overHttp, dev, requests } = standIn;
 
 function gateway(): HttpAiGateway {
-  const client = authorizedHttpClient(
-    new FetchHttpClientFactory(nodeFetch(), systemTimerScheduler),
-    { baseUrl: server.url, connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 },
-    { accessToken: async () => new Ok(token), expireSession: async () => undefined },
-  );
-  clients.push(client);
-  return new HttpAiGateway(client);
+  return new HttpAiGateway(standIn.authorizedClient({ connectTimeoutMs: 10_000, receiveTimeoutMs: 10_000 }));
 }
 
 const consentId = "00ff10a9b2c3d4e5f60718293a4b5c6d";
@@ -82,31 +41,12 @@ async function failureKind(promise: Promise<unknown>): Promise<AiFailureKind | s
   }
 }
 
-beforeAll(async () => {
-  server = await startDevServer({ dataDir });
-  sub = await confirmedUser(overHttp, "meera@example.com", password);
-  const answer = await srpSignIn(overHttp, "meera@example.com", password, new Date());
-  token = (answer.body.AuthenticationResult as Record<string, string>).AccessToken!;
-});
-
-afterEach(async () => {
-  await dev("POST", "/dev/ai/release");
-  await dev("DELETE", "/dev/ai/switches");
-  await dev("DELETE", "/dev/ai/requests");
-});
-
-afterAll(async () => {
-  for (const client of clients) client.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
 describe("the chat gateway against the AI stand-in", () => {
   it("sends the body exactly, in key order, and is answered from the question and the fields", async () => {
     const reply = await gateway().chat(asked());
     const [call, ...more] = await requests();
     expect(more).toEqual([]);
-    expect(call).toMatchObject({ route: "chat", sub, status: 200 });
+    expect(call).toMatchObject({ route: "chat", sub: standIn.sub, status: 200 });
     expect(JSON.stringify(call?.body)).toBe(
       JSON.stringify({
         consentId,
@@ -174,16 +114,16 @@ describe("the chat gateway against the AI stand-in", () => {
     const answer = gateway().chat(asked());
     await expect.poll(async () => ((await dev("GET", "/dev/ai/switches")) as { held: number }).held).toBe(1);
     expect(await requests()).toEqual([
-      expect.objectContaining({ body: asked().toJson(), sub, status: null }),
+      expect.objectContaining({ body: asked().toJson(), sub: standIn.sub, status: null }),
     ]);
     expect(await dev("POST", "/dev/ai/release")).toEqual({ released: 1 });
     expect((await answer).reply).toBe(standInReply(question, fields));
-    expect(await requests()).toEqual([expect.objectContaining({ sub, status: 200 })]);
+    expect(await requests()).toEqual([expect.objectContaining({ sub: standIn.sub, status: 200 })]);
   });
 });
 
 describe("the AI stand-in's checks", () => {
-  const post = (body: string, authorization: string | null = `Bearer ${token}`) =>
+  const post = (body: string, authorization: string | null = `Bearer ${standIn.token}`) =>
     overHttp("/v1/ai/chat", {
       method: "POST",
       headers: {
@@ -220,7 +160,7 @@ describe("the AI stand-in's checks", () => {
   ])("refuses %s as 400", async (_label, body) => {
     const response = await post(typeof body === "string" ? body : JSON.stringify(body));
     expect(response.status).toBe(400);
-    expect((await requests()).map((call) => [call.status, call.sub])).toEqual([[400, sub]]);
+    expect((await requests()).map((call) => [call.status, call.sub])).toEqual([[400, standIn.sub]]);
   });
 
   it("forgets the kept bodies when asked", async () => {

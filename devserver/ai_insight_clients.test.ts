@@ -1,60 +1,19 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { HttpAiInsight } from "../src/data/ai/http_ai_insight";
-import { authorizedHttpClient } from "../src/data/auth/auth_interceptor";
 import { InsightPhraser, PhrasingPolicy } from "../src/domain/ai/ai_insight_port";
 import { NetworkError } from "../src/domain/errors/network_error";
-import { Ok } from "../src/domain/result/result";
 import { FakeTimerScheduler } from "../src/platform/clock/fake_timer_scheduler";
-import { systemTimerScheduler } from "../src/platform/clock/system_timer_scheduler";
-import { FetchHttpClientFactory } from "../src/platform/http/fetch_http_client_factory";
-import type { HttpClient } from "../src/platform/http/http_types";
-import { nodeFetch } from "../src/platform/http/node/node_fetch";
 import { standInOtherNumbers, standInOverLong, standInWording } from "./api/ai_routes";
 import type { AiSwitchedAnswer } from "./api/ai_switches";
-import { type RunningDevServer, startDevServer } from "./dev_server";
-import { confirmedUser, type Fetcher, srpSignIn } from "./test_support/pool_client";
+import { aiStandInSession } from "./test_support/ai_stand_in_session";
 
 // The app's insight wording against the AI stand-in over real HTTP: the body on the wire, the switched answers.
 
-const password = "Correct-horse9";
-const dataDir = mkdtempSync(join(tmpdir(), "kp-ai-insight-"));
-let server: RunningDevServer;
-let token: string;
-let sub: string;
-const clients: HttpClient[] = [];
-
-const overHttp: Fetcher = (path, init) => fetch(`${server.url}${path}`, init);
-
-async function dev(method: "GET" | "POST" | "DELETE", path: string, body?: object): Promise<unknown> {
-  const response = await overHttp(path, {
-    method,
-    headers: { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
-  return response.json();
-}
-
-interface LoggedCall {
-  readonly route: string;
-  readonly body: unknown;
-  readonly sub: string | null;
-  readonly status: number | null;
-}
-
-const requests = async () => ((await dev("GET", "/dev/ai/requests")) as { requests: LoggedCall[] }).requests;
+const standIn = aiStandInSession("kp-ai-insight-", "ravi@example.com");
+const { overHttp, dev, requests } = standIn;
 
 function port(): HttpAiInsight {
-  const client = authorizedHttpClient(
-    new FetchHttpClientFactory(nodeFetch(), systemTimerScheduler),
-    { baseUrl: server.url, connectTimeoutMs: 5_000, receiveTimeoutMs: 8_000 },
-    { accessToken: async () => new Ok(token), expireSession: async () => undefined },
-  );
-  clients.push(client);
-  return new HttpAiInsight(client);
+  return new HttpAiInsight(standIn.authorizedClient({ connectTimeoutMs: 5_000, receiveTimeoutMs: 8_000 }));
 }
 
 const consentId = "ins-1767002400000000";
@@ -77,25 +36,6 @@ async function failureOf(promise: Promise<unknown>): Promise<[string, string | u
   }
 }
 
-beforeAll(async () => {
-  server = await startDevServer({ dataDir });
-  sub = await confirmedUser(overHttp, "ravi@example.com", password);
-  const answer = await srpSignIn(overHttp, "ravi@example.com", password, new Date());
-  token = (answer.body.AuthenticationResult as Record<string, string>).AccessToken!;
-});
-
-afterEach(async () => {
-  await dev("POST", "/dev/ai/release");
-  await dev("DELETE", "/dev/ai/switches");
-  await dev("DELETE", "/dev/ai/requests");
-});
-
-afterAll(async () => {
-  for (const client of clients) client.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
-
 describe("the insight wording against the AI stand-in", () => {
   it("sends exactly the consent, the surface and the fields in order, and shows the stand-in's sentence", async () => {
     const phraser = new InsightPhraser(port(), new FakeTimerScheduler());
@@ -104,7 +44,7 @@ describe("the insight wording against the AI stand-in", () => {
     expect(text).not.toBe(template);
     const [call, ...more] = await requests();
     expect(more).toEqual([]);
-    expect(call).toMatchObject({ route: "insight", sub, status: 200 });
+    expect(call).toMatchObject({ route: "insight", sub: standIn.sub, status: 200 });
     expect(JSON.stringify(call?.body)).toBe(
       JSON.stringify({
         consentId,
@@ -163,7 +103,7 @@ describe("the insight wording against the AI stand-in", () => {
     expect(await requests()).toEqual([
       expect.objectContaining({
         route: "insight",
-        sub,
+        sub: standIn.sub,
         status: null,
         body: expect.objectContaining({ surface: "forecast" }),
       }),
@@ -177,7 +117,7 @@ describe("the insight wording against the AI stand-in", () => {
 });
 
 describe("the stand-in's wording checks", () => {
-  const post = (body: unknown, authorization: string | null = `Bearer ${token}`) =>
+  const post = (body: unknown, authorization: string | null = `Bearer ${standIn.token}`) =>
     overHttp("/v1/ai/insight", {
       method: "POST",
       headers: {
@@ -213,7 +153,7 @@ describe("the stand-in's wording checks", () => {
     ["a context key it does not know", { ...valid, context: { ...valid.context, kind: "summary" } }],
   ])("refuses %s as 400", async (_label, body) => {
     expect((await post(body)).status).toBe(400);
-    expect((await requests()).map((call) => [call.status, call.sub])).toEqual([[400, sub]]);
+    expect((await requests()).map((call) => [call.status, call.sub])).toEqual([[400, standIn.sub]]);
   });
 
   it.each<[string, object]>([
