@@ -1,32 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { categoriesRepositoryProvider } from "../../app/di/categories_providers";
-import { ProviderContainer } from "../../core/di/provider_container";
-import { signedInLedgerContainerOverrides } from "../../test_support/ledger_container_overrides";
-import {
-  insertTestHousehold,
-  type LedgerTestDatabase,
-  openLedgerTestDatabase,
-  testHouseholdId,
-} from "../../test_support/ledger_test_database";
-import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
+import { insertTestHousehold, testHouseholdId } from "../../test_support/ledger_test_database";
+import { signedInContainerPerTest } from "../../test_support/signed_in_container_per_test";
 import { accountsRepositoryProvider } from "../di/accounts_providers";
 import { addDevCategoryExpense } from "./dev_category_expense";
 
-let ledger: LedgerTestDatabase;
-let container: ProviderContainer;
-beforeEach(() => {
-  ledger = openLedgerTestDatabase();
-  container = new ProviderContainer({
-    overrides: testPlatformOverrides(signedInLedgerContainerOverrides(ledger.db)),
-  });
-});
-afterEach(async () => {
-  container.dispose();
-  await ledger.dispose();
-});
+const world = signedInContainerPerTest();
 
 const usageOf = async (path: readonly [string, string?]) => {
-  const repository = container.read(categoriesRepositoryProvider);
+  const repository = world.container.read(categoriesRepositoryProvider);
   const all = await repository.allCategories(testHouseholdId);
   const parent = all.find((c) => c.parentId === null && c.name === path[0]);
   const category =
@@ -37,13 +19,13 @@ const usageOf = async (path: readonly [string, string?]) => {
 
 describe("addDevCategoryExpense", () => {
   it("records expenses in a category or a sub-category on one dev wallet, made once", async () => {
-    await insertTestHousehold(ledger.db);
-    await container.read(categoriesRepositoryProvider).seedSystemCategories(testHouseholdId);
-    await addDevCategoryExpense(container, "Groceries");
-    await addDevCategoryExpense(container, "Groceries › Milk & Dairy");
+    await insertTestHousehold(world.ledger.db);
+    await world.container.read(categoriesRepositoryProvider).seedSystemCategories(testHouseholdId);
+    await addDevCategoryExpense(world.container, "Groceries");
+    await addDevCategoryExpense(world.container, "Groceries › Milk & Dairy");
     expect(await usageOf(["Groceries"])).toBe(1);
     expect(await usageOf(["Groceries", "Milk & Dairy"])).toBe(1);
-    const accounts = await container.read(accountsRepositoryProvider).listAll(testHouseholdId);
+    const accounts = await world.container.read(accountsRepositoryProvider).listAll(testHouseholdId);
     expect(accounts.map((account) => [account.name, account.type])).toEqual([["Dev wallet", "cash"]]);
   });
 
@@ -53,9 +35,9 @@ describe("addDevCategoryExpense", () => {
     ["for an income category", true, "Salary", 'No expense category "Salary".'],
   ])("refuses %s", async (_, withHousehold, path, message) => {
     if (withHousehold) {
-      await insertTestHousehold(ledger.db);
-      await container.read(categoriesRepositoryProvider).seedSystemCategories(testHouseholdId);
+      await insertTestHousehold(world.ledger.db);
+      await world.container.read(categoriesRepositoryProvider).seedSystemCategories(testHouseholdId);
     }
-    await expect(addDevCategoryExpense(container, path)).rejects.toThrow(message);
+    await expect(addDevCategoryExpense(world.container, path)).rejects.toThrow(message);
   });
 });
