@@ -104,40 +104,23 @@ describe("aiGatewayProvider", () => {
     expect(init.body).toBe(JSON.stringify(request.toJson()));
   });
 
-  it("waits 45 s for an answer that is slow to come, then fails as offline", async () => {
-    const { container, timers } = await world();
-    const answer = container
-      .read(aiGatewayProvider)
-      .chat(request)
-      .catch((thrown: unknown) => thrown);
-    await timers.advanceAsync(44_999);
-    expect(await pending(answer)).toBe(true);
-    await timers.advanceAsync(1);
-    const failure = await answer;
-    expect(failure).toBeInstanceOf(AiFailure);
-    expect([(failure as AiFailure).kind, (failure as AiFailure).detail]).toEqual([
-      "offline",
-      "connectionTimeout",
-    ]);
-  });
-
-  it("waits 45 s for a body whose headers came, then fails as offline", async () => {
+  it.each([
+    ["an answer that is slow to come", false, "connectionTimeout"],
+    ["a body whose headers came", true, "receiveTimeout"],
+  ] as const)("waits 45 s for %s, then fails as offline", async (_case, headersOnly, detail) => {
     const { container, server, timers } = await world();
-    server.headersOnly();
+    if (headersOnly) server.headersOnly();
     const answer = container
       .read(aiGatewayProvider)
       .chat(request)
       .catch((thrown: unknown) => thrown);
-    await pending(answer);
+    if (headersOnly) await pending(answer);
     await timers.advanceAsync(44_999);
     expect(await pending(answer)).toBe(true);
     await timers.advanceAsync(1);
     const failure = await answer;
     expect(failure).toBeInstanceOf(AiFailure);
-    expect([(failure as AiFailure).kind, (failure as AiFailure).detail]).toEqual([
-      "offline",
-      "receiveTimeout",
-    ]);
+    expect([(failure as AiFailure).kind, (failure as AiFailure).detail]).toEqual(["offline", detail]);
   });
 
   it("takes an answer that arrives well past the 10 s of connecting", async () => {
