@@ -153,6 +153,24 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+type ResizeReport = (entries: ReadonlyArray<{ contentRect: { height: number } }>) => void;
+
+/** Stands in for the browser's ResizeObserver; the test calls each report to tell a new height. */
+function stubResizeObserver(): ResizeReport[] {
+  const reports: ResizeReport[] = [];
+  vi.stubGlobal(
+    "ResizeObserver",
+    class {
+      constructor(report: ResizeReport) {
+        reports.push(report);
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+  return reports;
+}
+
 describe("AiChatPage", () => {
   it.each([
     [
@@ -204,17 +222,7 @@ describe("AiChatPage", () => {
     // lower than the column's least height: the column stays 240 high and scrolls, without suggestions
     [180, false],
   ])("with a chat area %s px high shows the suggestions: %s", async (height, shown) => {
-    const reports: Array<(entries: ReadonlyArray<{ contentRect: { height: number } }>) => void> = [];
-    vi.stubGlobal(
-      "ResizeObserver",
-      class {
-        constructor(report: (entries: ReadonlyArray<{ contentRect: { height: number } }>) => void) {
-          reports.push(report);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const reports = stubResizeObserver();
     await renderChat();
     act(() => {
       for (const report of reports) report([{ contentRect: { height } }]);
@@ -229,17 +237,7 @@ describe("AiChatPage", () => {
     ["above a tab bar that already keeps clear of it, the row does not again", 720, 8],
     ["above a bar lower than the inset, the row keeps clear of the rest", 790, 32],
   ])("with a chat area ending %s", async (_, areaBottom, rowBottom) => {
-    const reports: Array<(entries: ReadonlyArray<{ contentRect: { height: number } }>) => void> = [];
-    vi.stubGlobal(
-      "ResizeObserver",
-      class {
-        constructor(report: (entries: ReadonlyArray<{ contentRect: { height: number } }>) => void) {
-          reports.push(report);
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const reports = stubResizeObserver();
     const { keyboard } = await renderChat({ safeAreaBottom: 34 });
     const area = byKey("ai-chat")!;
     vi.spyOn(document.documentElement, "clientHeight", "get").mockReturnValue(800);
