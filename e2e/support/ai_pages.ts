@@ -1,10 +1,15 @@
 import type { Locator, Page } from "playwright-core";
-import { expect, inject } from "vitest";
+import { inject } from "vitest";
 import { shownPage } from "./budget_pages";
-import { chooseStartingWith } from "./goal_pages";
 import { openHomeTab } from "./home_calendar_pages";
 import { eventually } from "./investment_pages";
-import { accountIdOnList, key, listedTransactionIds, openAt } from "./ledger_pages";
+import { accountIdOnList, key, openAt } from "./ledger_pages";
+import {
+  fillTransaction,
+  idOfNewTransaction,
+  saveTransaction,
+  type TypedTransaction,
+} from "./transaction_pages";
 
 export const aiPath = "/ai";
 export const aiPage = (page: Page): Locator => shownPage(page, aiPath);
@@ -104,36 +109,19 @@ async function addNumberedAccount(
 /** One transaction typed in today on the add-transaction page, with a note; answers its id. */
 async function recordToday(
   page: Page,
-  entry: {
-    readonly type: "income" | "expense";
-    readonly rupees: string;
-    readonly payee: string;
-    readonly account: string;
-    readonly category: string;
-    readonly note: string;
-  },
+  entry: TypedTransaction & { readonly note: string },
 ): Promise<{ readonly id: string; readonly categoryId: string }> {
-  await openAt(page, "/transactions", "page-/transactions");
-  const before = await listedTransactionIds(page);
-  await openAt(page, `/transactions/new?type=${entry.type}`, "save");
-  await key(page, "amount").fill(entry.rupees);
-  await key(page, "payee").fill(entry.payee);
-  await key(page, "note").fill(entry.note);
-  await chooseStartingWith(key(page, "account"), entry.account);
-  await key(page, "category").selectOption({ label: entry.category });
-  const categoryId = await key(page, "category").evaluate(
-    (select: HTMLSelectElement, label) =>
-      [...select.options].find((option) => option.textContent?.trim() === label)?.value ?? "",
-    entry.category,
-  );
-  await key(page, "save").click();
-  await page.getByText("Transaction saved").first().waitFor();
-  await eventually(() => key(page, "save").isEnabled()).toBe(true);
-  await openAt(page, "/transactions", "page-/transactions");
-  await eventually(async () => (await listedTransactionIds(page)).length).toBe(before.length + 1);
-  const added = (await listedTransactionIds(page)).filter((id) => !before.includes(id));
-  expect(added).toHaveLength(1);
-  return { id: added[0] ?? "", categoryId };
+  let categoryId = "";
+  const id = await idOfNewTransaction(page, async () => {
+    await fillTransaction(page, entry);
+    categoryId = await key(page, "category").evaluate(
+      (select: HTMLSelectElement, label) =>
+        [...select.options].find((option) => option.textContent?.trim() === label)?.value ?? "",
+      entry.category,
+    );
+    await saveTransaction(page);
+  });
+  return { id, categoryId };
 }
 
 /**

@@ -2,8 +2,8 @@ import type { Locator, Page } from "playwright-core";
 import { expect, inject } from "vitest";
 import { fillAndSaveBudget, openPlansTab, shownPage, snackBarsGone, wordsOf } from "./budget_pages";
 import { chooseStartingWith, monthsFromToday } from "./goal_pages";
-import { eventually } from "./investment_pages";
 import { dayFromToday, fillAndSaveBill, key, openAt } from "./ledger_pages";
+import { recordOn } from "./transaction_pages";
 
 export const forecastPath = "/forecast";
 export const assumptionsPath = "/forecast/assumptions";
@@ -32,29 +32,6 @@ export async function setAccountFlags(flags: Readonly<Record<string, boolean>>):
 async function saveAccount(page: Page): Promise<void> {
   await key(page, "save").click();
   await key(page, "page-/accounts").waitFor();
-}
-
-/** One transaction typed in on the add-transaction page, dated `date` ("yyyy-MM-dd"). */
-export async function recordOn(
-  page: Page,
-  entry: {
-    readonly type: "income" | "expense";
-    readonly rupees: string;
-    readonly payee: string;
-    readonly account: string;
-    readonly category: string;
-    readonly date: string;
-  },
-): Promise<void> {
-  await openAt(page, `/transactions/new?type=${entry.type}`, "save");
-  await key(page, "amount").fill(entry.rupees);
-  await key(page, "payee").fill(entry.payee);
-  await chooseStartingWith(key(page, "account"), entry.account);
-  await key(page, "category").selectOption({ label: entry.category });
-  await key(page, "datePicker").fill(entry.date);
-  await key(page, "save").click();
-  await page.getByText("Transaction saved").first().waitFor();
-  await eventually(() => key(page, "save").isEnabled()).toBe(true);
 }
 
 /** The card's statement and due days, picked so that last statement's bill falls due within a month. */

@@ -1,11 +1,11 @@
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { shownPage, wordsOf } from "./budget_pages";
-import { recordOn } from "./forecast_pages";
 import { chooseStartingWith, monthsFromToday } from "./goal_pages";
 import { addBankAccount, bankAccount, openHomeTab, setGroceriesBudget } from "./home_calendar_pages";
 import { eventually } from "./investment_pages";
 import { browserMovesTo, closeDevPanel, dayFromToday, key, openAt, openDevPanel } from "./ledger_pages";
+import { recordOn } from "./transaction_pages";
 
 export const healthPath = "/health";
 

@@ -1,17 +1,9 @@
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { fillAndSaveBudget, openPlansTab, shownPage, snackBarsGone, wordsOf } from "./budget_pages";
-import { chooseStartingWith } from "./goal_pages";
 import { eventually } from "./investment_pages";
-import {
-  dayFromToday,
-  drawnMoney,
-  fillAndSaveBill,
-  key,
-  listedTransactionIds,
-  openAt,
-  rupeesOf,
-} from "./ledger_pages";
+import { dayFromToday, drawnMoney, fillAndSaveBill, key, openAt, rupeesOf } from "./ledger_pages";
+import { idOfNewTransaction, recordOn } from "./transaction_pages";
 
 export const homePath = "/home";
 export const calendarPath = "/payments/calendar";
@@ -90,21 +82,9 @@ export async function recordExpenseToday(
   page: Page,
   expense: { readonly rupees: string; readonly payee: string; readonly category: string },
 ): Promise<string> {
-  await openAt(page, "/transactions", "page-/transactions");
-  const before = await listedTransactionIds(page);
-  await openAt(page, "/transactions/new?type=expense", "save");
-  await key(page, "amount").fill(expense.rupees);
-  await key(page, "payee").fill(expense.payee);
-  await chooseStartingWith(key(page, "account"), bankAccount);
-  await key(page, "category").selectOption({ label: expense.category });
-  await key(page, "save").click();
-  await page.getByText("Transaction saved").first().waitFor();
-  await eventually(() => key(page, "save").isEnabled()).toBe(true);
-  await openAt(page, "/transactions", "page-/transactions");
-  await eventually(async () => (await listedTransactionIds(page)).length).toBe(before.length + 1);
-  const added = (await listedTransactionIds(page)).filter((id) => !before.includes(id));
-  expect(added).toHaveLength(1);
-  return added[0] ?? "";
+  return idOfNewTransaction(page, () =>
+    recordOn(page, { type: "expense", ...expense, account: bankAccount }),
+  );
 }
 
 /** A Groceries budget for this month, set from the Plans tab's Budget. */

@@ -1,10 +1,11 @@
 import type { Locator, Page } from "playwright-core";
 import { expect } from "vitest";
 import { shownPage, snackBarsGone, wordsOf } from "./budget_pages";
-import { addFunds, addGoal, chooseStartingWith, monthsFromToday } from "./goal_pages";
+import { addFunds, addGoal, monthsFromToday } from "./goal_pages";
 import { openHomeTab } from "./home_calendar_pages";
 import { eventually } from "./investment_pages";
 import { addBankAndCash, key, openAt } from "./ledger_pages";
+import { recordOn } from "./transaction_pages";
 
 export const reportsPath = "/reports";
 export const spendingPath = "/spending";
@@ -52,33 +53,6 @@ export function monthLabelOf(date: string): string {
 /** "Q4 2026": the pill's label of the quarter of a "yyyy-MM-dd" day. */
 export function quarterLabelOf(date: string): string {
   return `Q${Math.floor((Number(date.slice(5, 7)) - 1) / 3) + 1} ${date.slice(0, 4)}`;
-}
-
-/** One transaction typed in on the add-transaction page, dated `date` ("yyyy-MM-dd"). */
-export async function recordOn(
-  page: Page,
-  entry: {
-    readonly type: "income" | "expense";
-    readonly rupees: string;
-    readonly payee: string;
-    readonly account: string;
-    readonly category: string;
-    readonly sub?: string;
-    readonly date: string;
-  },
-): Promise<void> {
-  await openAt(page, `/transactions/new?type=${entry.type}`, "save");
-  await key(page, "amount").fill(entry.rupees);
-  await key(page, "payee").fill(entry.payee);
-  await chooseStartingWith(key(page, "account"), entry.account);
-  await key(page, "category").selectOption({ label: entry.category });
-  if (entry.sub !== undefined) {
-    await page.locator('select[data-key^="subcategory-"]').selectOption({ label: entry.sub });
-  }
-  await key(page, "datePicker").fill(entry.date);
-  await key(page, "save").click();
-  await page.getByText("Transaction saved").first().waitFor();
-  await eventually(() => key(page, "save").isEnabled()).toBe(true);
 }
 
 /** The id the add-transaction page's category picker gives a category ("Groceries"). */
