@@ -21,6 +21,27 @@ function _tint(color: string, percent: number): string {
   return `color-mix(in srgb, ${color} ${percent}%, transparent)`;
 }
 
+/** The 40 px rounded tile a link row and a vital lead with: the primary glyph on `background`. */
+function _IconTile(props: { readonly icon: KpIconName; readonly background: string }) {
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        width: 40,
+        height: 40,
+        borderRadius: 10,
+        flex: "none",
+        display: "inline-flex",
+        alignItems: "center",
+        justifyContent: "center",
+        background: props.background,
+      }}
+    >
+      <KpIcon name={props.icon} size={20} color={roleColor("primary")} />
+    </span>
+  );
+}
+
 function _toneRole(good: boolean): "positive" | "danger" {
   return good ? "positive" : "danger";
 }
@@ -411,21 +432,7 @@ function LinkRow(props: LinkRowProps) {
         color: roleColor("text"),
       }}
     >
-      <span
-        aria-hidden="true"
-        style={{
-          width: 40,
-          height: 40,
-          borderRadius: 10,
-          flex: "none",
-          display: "inline-flex",
-          alignItems: "center",
-          justifyContent: "center",
-          background: _tint(roleColor("accent"), 10),
-        }}
-      >
-        <KpIcon name={props.icon} size={20} color={roleColor("primary")} />
-      </span>
+      <_IconTile icon={props.icon} background={_tint(roleColor("accent"), 10)} />
       {/* with large text an action pill takes a line of its own rather than leave the subtitle a word */}
       <span
         aria-hidden="true"
@@ -493,21 +500,7 @@ export function _Vital(props: VitalProps) {
     <div style={{ marginBottom: 6 }}>
       <AppCard padding={10} onTap={props.onTap} dataKey={props.dataKey}>
         <div style={{ display: "flex", alignItems: "center", gap: 12, minWidth: 0 }}>
-          <span
-            aria-hidden="true"
-            style={{
-              width: 40,
-              height: 40,
-              borderRadius: 10,
-              flex: "none",
-              display: "inline-flex",
-              alignItems: "center",
-              justifyContent: "center",
-              background: roleColor("primarySoft"),
-            }}
-          >
-            <KpIcon name={props.icon} size={20} color={roleColor("primary")} />
-          </span>
+          <_IconTile icon={props.icon} background={roleColor("primarySoft")} />
           <span style={{ display: "flex", flexDirection: "column", gap: 2, flex: "1 1 auto", minWidth: 0 }}>
             <span
               style={{ ..._text, color: roleColor("textMuted"), fontSize: scaledPx(12.5), fontWeight: 600 }}
