@@ -6,6 +6,7 @@ import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpProgressBar } from "../../../core/design_system/controls/kp_progress_bar";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SecondaryButton } from "../../../core/design_system/controls/secondary_button";
+import { TapRow } from "../../../core/design_system/controls/tap_row";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { KpHeroStat } from "../../../core/design_system/hero/kp_hero_stat";
 import { MoneyText } from "../../../core/design_system/money/money_text";
@@ -479,23 +480,10 @@ function ListRow(props: {
     padding: "6px 0",
     textAlign: "start",
   } as const;
-  if (props.onTap === undefined) {
-    return (
-      <div data-key={props.dataKey} style={style}>
-        {content}
-      </div>
-    );
-  }
   return (
-    <button
-      type="button"
-      className={`${ink.reset} ${ink.ink}`}
-      data-key={props.dataKey}
-      onClick={props.onTap}
-      style={style}
-    >
+    <TapRow dataKey={props.dataKey} onTap={props.onTap} style={style}>
       {content}
-    </button>
+    </TapRow>
   );
 }
 

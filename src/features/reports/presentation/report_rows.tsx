@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import ink from "../../../core/design_system/controls/ink.module.css";
+import { TapRow } from "../../../core/design_system/controls/tap_row";
 import { useMinTouchTarget } from "../../../core/design_system/environment/design_environment";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import type { Money } from "../../../core/money/money";
@@ -99,22 +99,9 @@ export function ReportRow(props: {
     textAlign: "start",
     borderRadius: 10,
   } as const;
-  if (props.onTap === undefined) {
-    return (
-      <div data-key={props.dataKey} style={style}>
-        {content}
-      </div>
-    );
-  }
   return (
-    <button
-      type="button"
-      className={`${ink.reset} ${ink.ink}`}
-      data-key={props.dataKey}
-      onClick={props.onTap}
-      style={style}
-    >
+    <TapRow dataKey={props.dataKey} onTap={props.onTap} style={style}>
       {content}
-    </button>
+    </TapRow>
   );
 }
