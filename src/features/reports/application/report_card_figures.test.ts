@@ -1,13 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { Currency } from "../../../core/money/currency";
-import { Money } from "../../../core/money/money";
 import { CivilDate } from "../../../core/utils/civil_date";
 import type { Category } from "../../../domain/categories/category";
 import { type ReportInsight, type ReportTxn, ReportView } from "../../../domain/reports/report";
 import { ReportPeriod } from "../../../domain/reports/report_period";
 import { ReportsEngine } from "../../../domain/reports/reports_engine";
-import type { TxnType } from "../../../domain/transactions/txn_type";
 import { testCategory } from "../../../test_support/ledger_entity_builders";
+import { inr, reportTxn as txn } from "../../../test_support/report_txns";
 import {
   _monthLabels,
   drilldownDate,
@@ -20,28 +19,7 @@ import {
   savingsRateValues,
 } from "./report_card_figures";
 
-const inr = (rupees: number) => new Money(rupees * 100, Currency.inr);
 const march = ReportPeriod.month(2025, 3);
-
-function txn(
-  id: string,
-  type: TxnType,
-  rupees: number,
-  day: string,
-  categoryId: string | null,
-  merchant: string | null = null,
-): ReportTxn {
-  const [year, month, date] = day.split("-").map(Number) as [number, number, number];
-  return {
-    id,
-    type,
-    amount: inr(rupees),
-    date: new CivilDate(year, month, date),
-    categoryId,
-    merchant,
-    isCash: false,
-  };
-}
 
 // Food > Groceries > Veg, and Salary; "gone" was deleted after its rows were recorded.
 const categories: Category[] = [

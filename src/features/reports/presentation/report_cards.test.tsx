@@ -7,39 +7,17 @@ import { LayoutScope } from "../../../core/design_system/environment/layout_scop
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { Currency } from "../../../core/money/currency";
-import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { CivilDate } from "../../../core/utils/civil_date";
 import type { Category } from "../../../domain/categories/category";
 import { type ReportTxn, ReportView } from "../../../domain/reports/report";
 import { ReportPeriod } from "../../../domain/reports/report_period";
 import { ReportsEngine } from "../../../domain/reports/reports_engine";
-import type { TxnType } from "../../../domain/transactions/txn_type";
 import { testCategory } from "../../../test_support/ledger_entity_builders";
+import { reportTxn as txn } from "../../../test_support/report_txns";
 import { _Breakdown, _CategoryTrendCard, _Insights, _Merchants, _SavingsRateTrendCard } from "./report_cards";
 
-const inr = (rupees: number) => new Money(rupees * 100, Currency.inr);
 const march = ReportPeriod.month(2025, 3);
-
-function txn(
-  id: string,
-  type: TxnType,
-  rupees: number,
-  day: string,
-  categoryId: string | null,
-  merchant: string | null = null,
-): ReportTxn {
-  const [year, month, date] = day.split("-").map(Number) as [number, number, number];
-  return {
-    id,
-    type,
-    amount: inr(rupees),
-    date: new CivilDate(year, month, date),
-    categoryId,
-    merchant,
-    isCash: false,
-  };
-}
 
 const categories: Category[] = [
   testCategory({ id: "food", name: "Food" }),
