@@ -2,7 +2,6 @@ import { asyncProvider } from "../../core/di/async_provider";
 import { provider } from "../../core/di/provider";
 import {
   asyncPreferencesProvider,
-  httpClientFactoryProvider,
   timerSchedulerProvider,
   wallClockProvider,
 } from "../../core/platform/platform_providers";
@@ -16,9 +15,7 @@ import {
   MemoryInsightStore,
   PrefsInsightStore,
 } from "../../data/ai/prefs_insight_store";
-import { authorizedHttpClient } from "../../data/auth/auth_interceptor";
-import { appConfigProvider } from "../../data/di/app_config_providers";
-import { authServiceProvider } from "../../data/di/auth_session_providers";
+import { ownApiClient } from "../../data/di/api_client_providers";
 import {
   type AiInsightPort,
   InsightPhraser,
@@ -46,17 +43,12 @@ export const phrasingPolicyProvider = provider<PhrasingPolicy>(
 /** The wording calls over an authorised client of their own; closed with this provider. */
 export const aiInsightPortProvider = provider<AiInsightPort>(
   (ref) => {
-    const client = authorizedHttpClient(
-      ref.watch(httpClientFactoryProvider),
-      {
-        baseUrl: ref.watch(appConfigProvider).apiBaseUrl,
+    return new HttpAiInsight(
+      ownApiClient(ref, {
         connectTimeoutMs: aiInsightConnectTimeoutMs,
         receiveTimeoutMs: aiInsightReceiveTimeoutMs,
-      },
-      ref.watch(authServiceProvider),
+      }),
     );
-    ref.onDispose(() => client.close());
-    return new HttpAiInsight(client);
   },
   { name: "aiInsightPortProvider" },
 );

@@ -2,12 +2,9 @@ import { asyncProvider } from "../../core/di/async_provider";
 import { provider } from "../../core/di/provider";
 import type { ProviderListenable } from "../../core/di/provider_listenable";
 import type { Ref } from "../../core/di/ref";
-import { httpClientFactoryProvider } from "../../core/platform/platform_providers";
 import { BudgetMonth } from "../../core/utils/budget_month";
 import { aiChatConnectTimeoutMs, aiChatReceiveTimeoutMs, HttpAiGateway } from "../../data/ai/http_ai_gateway";
-import { authorizedHttpClient } from "../../data/auth/auth_interceptor";
-import { appConfigProvider } from "../../data/di/app_config_providers";
-import { authServiceProvider } from "../../data/di/auth_session_providers";
+import { ownApiClient } from "../../data/di/api_client_providers";
 import { AiContextInputs } from "../../domain/ai/ai_context";
 import type { AiGatewayPort } from "../../domain/ai/ai_gateway";
 import type { ReportView } from "../../domain/reports/report";
@@ -74,17 +71,12 @@ function _namesOf(view: ReportView | null): (categoryId: string | null) => strin
  */
 export const aiGatewayProvider = provider<AiGatewayPort>(
   (ref) => {
-    const client = authorizedHttpClient(
-      ref.watch(httpClientFactoryProvider),
-      {
-        baseUrl: ref.watch(appConfigProvider).apiBaseUrl,
+    return new HttpAiGateway(
+      ownApiClient(ref, {
         connectTimeoutMs: aiChatConnectTimeoutMs,
         receiveTimeoutMs: aiChatReceiveTimeoutMs,
-      },
-      ref.watch(authServiceProvider),
+      }),
     );
-    ref.onDispose(() => client.close());
-    return new HttpAiGateway(client);
   },
   { name: "aiGatewayProvider" },
 );

@@ -11,17 +11,19 @@ export const apiReceiveTimeoutMs = 15_000;
 
 /**
  * An authorised client of the maker's server for one provider: the configuration's base URL, 10 s to
- * connect and 15 s to receive, the auth service's interceptor; closed when the provider is disposed,
- * and rebuilt with it when the configuration or the auth service changes.
+ * connect and 15 s to receive unless a service waits longer, the auth service's interceptor; closed when
+ * the provider is disposed, and rebuilt with it when the configuration or the auth service changes.
  */
-export function ownApiClient(ref: Ref): HttpClient {
+export function ownApiClient(
+  ref: Ref,
+  timeouts: { readonly connectTimeoutMs: number; readonly receiveTimeoutMs: number } = {
+    connectTimeoutMs: apiConnectTimeoutMs,
+    receiveTimeoutMs: apiReceiveTimeoutMs,
+  },
+): HttpClient {
   const client = authorizedHttpClient(
     ref.watch(httpClientFactoryProvider),
-    {
-      baseUrl: ref.watch(appConfigProvider).apiBaseUrl,
-      connectTimeoutMs: apiConnectTimeoutMs,
-      receiveTimeoutMs: apiReceiveTimeoutMs,
-    },
+    { baseUrl: ref.watch(appConfigProvider).apiBaseUrl, ...timeouts },
     ref.watch(authServiceProvider),
   );
   ref.onDispose(() => client.close());
