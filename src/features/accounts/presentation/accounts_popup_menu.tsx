@@ -2,6 +2,7 @@ import type { ReactNode } from "react";
 import { useAnchoredMenu } from "../../../core/design_system/controls/anchored_menu";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
+import { popupMenuStyle } from "../../../core/design_system/controls/popup_menu_style";
 import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 
 export interface PopupMenuItem {
@@ -48,24 +49,7 @@ export function AccountsPopupMenu(props: {
         {props.button(open)}
       </button>
       {open && (
-        <div
-          {...menuProps}
-          role="menu"
-          aria-label={props.label}
-          style={{
-            position: "absolute",
-            right: 0,
-            top: "100%",
-            zIndex: 20,
-            minWidth: 180,
-            maxWidth: "calc(100vw - 32px)",
-            padding: "6px 0",
-            borderRadius: 12,
-            background: roleColor("surface"),
-            border: `1px solid ${roleColor("border")}`,
-            boxShadow: "0 6px 18px rgb(0 0 0 / 18%)",
-          }}
-        >
+        <div {...menuProps} role="menu" aria-label={props.label} style={popupMenuStyle}>
           {props.items.map((item) => (
             <MenuItemButton
               key={item.dataKey}

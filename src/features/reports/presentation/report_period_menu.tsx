@@ -1,6 +1,7 @@
 import { useAnchoredMenu } from "../../../core/design_system/controls/anchored_menu";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
+import { popupMenuStyle } from "../../../core/design_system/controls/popup_menu_style";
 import { KpHeroTheme } from "../../../core/design_system/hero/kp_hero_theme";
 import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import { periodLabel, type ReportPeriod, type ReportPeriodKind } from "../../../domain/reports/report_period";
@@ -57,24 +58,7 @@ export function PeriodPill(props: {
         </button>
       </KpHeroTheme>
       {open && (
-        <div
-          {...menuProps}
-          role="menu"
-          aria-label="Report period"
-          style={{
-            position: "absolute",
-            right: 0,
-            top: "100%",
-            zIndex: 20,
-            minWidth: 180,
-            maxWidth: "calc(100vw - 32px)",
-            padding: "6px 0",
-            borderRadius: 12,
-            background: roleColor("surface"),
-            border: `1px solid ${roleColor("border")}`,
-            boxShadow: "0 6px 18px rgb(0 0 0 / 18%)",
-          }}
-        >
+        <div {...menuProps} role="menu" aria-label="Report period" style={popupMenuStyle}>
           {REPORT_PERIOD_CHOICES.map((choice) => (
             <button
               key={choice.kind}
