@@ -17,7 +17,11 @@ function insight(
   facts: ReadonlyArray<readonly [string, InsightFactValue]>,
   category: string | null = null,
 ): Insight {
-  const surface = type.startsWith("forecast") ? "forecast" : type.startsWith("savings") ? "reports" : "budget";
+  const surface = type.startsWith("forecast")
+    ? "forecast"
+    : type.startsWith("savings")
+      ? "reports"
+      : "budget";
   return new Insight({ id: `${type}:x`, type, surface, category, facts });
 }
 
