@@ -16,9 +16,11 @@ import { cssColor } from "../../../core/theme/kp_color";
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
 import type { KpPaletteRole } from "../../../core/theme/kp_palette";
 import { useKpPalette } from "../../../core/theme/kp_theme_context";
+import { InsightEngine } from "../../../domain/ai/insights";
 import type { CategoryBudget } from "../../../domain/budgets/budget_engine";
 import type { BudgetMonthView } from "../../../domain/budgets/budget_month_view";
 import { categoryColor, categoryIcon } from "../../categories/category_look";
+import { InsightCardsSection } from "../../insights/presentation/insight_cards";
 import {
   insightText,
   orderedLines,
@@ -163,7 +165,12 @@ export function MonthlyTab(props: {
           </div>
         </AppCard>
       )}
-      {/* The insights area's budget cards go here once that area lands; until then it draws nothing. */}
+      <InsightCardsSection
+        surface="budget"
+        insights={InsightEngine.forBudget(view)}
+        nameOf={(categoryId) => view.nameOf(categoryId)}
+        overlay={context.overlay}
+      />
       {firstInsight !== undefined && (
         <AppCard dataKey="budget.insight" onTap={props.onInsight}>
           <div style={{ display: "flex", alignItems: "center", gap: 10 }}>

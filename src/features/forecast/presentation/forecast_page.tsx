@@ -4,16 +4,18 @@ import { forecastControllerProvider, forecastResultProvider } from "../../../app
 import { activeHouseholdNameProvider } from "../../../app/di/household_providers";
 import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
 import { KpHeroList } from "../../../core/design_system/hero/kp_hero_list";
-import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
+import { type OverlayOpener, useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { useContainer, useProvider, useProviderNotifier } from "../../../core/di/react_bindings";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { roleColor, textStyleCss } from "../../../core/theme/app_theme";
 import type { CivilDate } from "../../../core/utils/civil_date";
+import { InsightEngine } from "../../../domain/ai/insights";
 import {
   ForecastHorizon,
   type ForecastResult,
   type ForecastWarning,
 } from "../../../domain/forecast/forecast_models";
+import { InsightCardsSection } from "../../insights/presentation/insight_cards";
 import {
   type ForecastKpis,
   forecastFooterText,
@@ -47,6 +49,9 @@ function _kpisOrNull(result: ForecastResult): ForecastKpis | null {
     return null;
   }
 }
+
+/** Forecast insights name no category. */
+const _noName = () => "";
 
 /** The household's cash-flow forecast for the chosen horizon. */
 export function ForecastPage() {
@@ -144,6 +149,7 @@ export function ForecastPage() {
           }}
           onTransfer={(warning) => push(shortfallTransferLocation(warning.amount))}
           onWhatIf={whatIf(body.result)}
+          overlay={overlay}
         />,
       ];
       break;
@@ -171,6 +177,7 @@ function Content(props: {
   readonly onWarningWhy: (warning: ForecastWarning) => void;
   readonly onTransfer: (warning: ForecastWarning) => void;
   readonly onWhatIf: () => void;
+  readonly overlay: OverlayOpener;
 }) {
   const { result } = props;
   const shortfall = result.warnings.find((warning) => warning.kind === "shortfall");
@@ -188,7 +195,12 @@ function Content(props: {
           )}
         </>
       )}
-      {/* The insight cards of the forecast go here once the insights engine exists. */}
+      <InsightCardsSection
+        surface="forecast"
+        insights={InsightEngine.forForecast(result)}
+        nameOf={_noName}
+        overlay={props.overlay}
+      />
       {!monthlyFirst && monthly}
       <_EventsList result={result} onWhy={props.onWhy} onWhatIf={props.onWhatIf} />
       <ForecastScenarioLab result={result} onCustomScenario={props.onWhatIf} />

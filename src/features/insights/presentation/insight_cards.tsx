@@ -9,13 +9,16 @@ import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SecondaryButton } from "../../../core/design_system/controls/secondary_button";
+import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
 import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
 import type { OverlayOpener } from "../../../core/design_system/overlays/overlay_host";
+import { provider } from "../../../core/di/provider";
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { privacyModeProvider } from "../../../core/privacy/privacy_mode";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import { useKpBrightness } from "../../../core/theme/kp_theme_context";
+import { PhrasingPolicy } from "../../../domain/ai/ai_insight_port";
 import type { Insight, InsightSurface, InsightType } from "../../../domain/ai/insights";
 import { type InsightNameOf, insightFields, insightTemplate, insightWhy } from "./insight_texts";
 
@@ -32,6 +35,8 @@ export interface InsightCardsSectionProps {
   readonly overlay: OverlayOpener;
   /** The key of the section as its screen names it, on a wrapper drawn only while a card is shown. */
   readonly dataKey?: string;
+  /** Space kept above the cards while any is shown; an empty section takes none. */
+  readonly spaceAbove?: number;
 }
 
 /** The ranked insights of one surface as cards; a dismissed one is gone on every screen for good. */
@@ -88,10 +93,30 @@ export function InsightCardsSection(props: InsightCardsSectionProps) {
       ))}
     </div>
   );
-  return props.dataKey === undefined ? column : <div data-key={props.dataKey}>{column}</div>;
+  const above = props.spaceAbove ?? 0;
+  if (props.dataKey === undefined && above === 0) return column;
+  return (
+    <div data-key={props.dataKey} style={{ paddingTop: above }}>
+      {column}
+    </div>
+  );
 }
 
 const _alertTypes: ReadonlySet<InsightType> = new Set(["overBudget", "forecastShortfall"]);
+
+const _phrasingOff = new PhrasingPolicy(false, false, false);
+
+/** The wording policy as a card reads it: one that cannot be worked out offers no wording, and the card still shows. */
+const _cardPolicyProvider = provider<PhrasingPolicy>(
+  (ref) => {
+    try {
+      return ref.watch(phrasingPolicyProvider);
+    } catch {
+      return _phrasingOff;
+    }
+  },
+  { name: "insightCardPolicyProvider" },
+);
 
 export interface InsightCardProps {
   readonly insight: Insight;
@@ -106,8 +131,13 @@ export function InsightCard(props: InsightCardProps) {
   const { insight, nameOf, overlay } = props;
   const container = useContainer();
   const shown = useShownRef();
-  const hidden = useProvider(privacyModeProvider);
-  const policy = useProvider(phrasingPolicyProvider);
+  // Either source saying hidden hides: they are one flag in the app, and masking is the safe side.
+  const bound = usePrivacyMode().hidden;
+  const watched = useProvider(privacyModeProvider);
+  const hidden = bound || watched;
+  const hiddenNow = useRef(hidden);
+  hiddenNow.current = hidden;
+  const policy = useProvider(_cardPolicyProvider);
   const brightness = useKpBrightness();
   const [phrased, setPhrased] = useState<string | null>(null);
   const [consentId, setConsentId] = useState<string | null>(null);
@@ -117,15 +147,15 @@ export function InsightCard(props: InsightCardProps) {
 
   // Read at call time, so that a wording asked for after a consent carries the new id.
   const phrase = async () => {
-    const hiddenNow = container.read(privacyModeProvider);
-    const policyNow = container.read(phrasingPolicyProvider);
-    const template = insightTemplate(insight, nameOf, new ChartAmounts(hiddenNow));
+    const hiddenThen = hiddenNow.current || container.read(privacyModeProvider);
+    const policyNow = container.read(_cardPolicyProvider);
+    const template = insightTemplate(insight, nameOf, new ChartAmounts(hiddenThen));
     const fields = insightFields(insight, nameOf);
     const phraser = container.read(insightPhraserProvider);
     const answer = await phraser.phrase(
       consent.current,
       fields,
-      policyNow.withAmountsHidden(hiddenNow),
+      policyNow.withAmountsHidden(hiddenThen),
       insight.surface,
       template,
     );
@@ -137,7 +167,7 @@ export function InsightCard(props: InsightCardProps) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    if (!container.read(phrasingPolicyProvider).allowsPhrasing) return;
+    if (!container.read(_cardPolicyProvider).allowsPhrasing) return;
     void (async () => {
       let id: string | null = null;
       try {
@@ -171,7 +201,7 @@ export function InsightCard(props: InsightCardProps) {
   };
 
   const showWhy = () => {
-    const rows = insightWhy(insight, nameOf, new ChartAmounts(container.read(privacyModeProvider)));
+    const rows = insightWhy(insight, nameOf, new ChartAmounts(hiddenNow.current));
     void overlay.open<void>((close) => (
       <KpBottomSheet title="Why am I seeing this?" dataKey="insight.why.sheet" onDismiss={() => close()}>
         <p style={{ ...textStyleCss("bodyMedium"), margin: "0 0 8px", color: roleColor("textMuted") }}>
