@@ -320,6 +320,25 @@ describe("the monthly tab", () => {
     expect(shown?.style.color).toContain(role);
   });
 
+  it("puts an over line's insight card on the month, masked in privacy mode, and hides it on dismissal", async () => {
+    const over = {
+      lines: [
+        budgetLine({ categoryId: "fuel", status: "over", limit: rupees(100_00), spent: rupees(160_00) }),
+      ],
+    } as const;
+    await openOn(over);
+    const card = need("insight.overBudget:fuel:2026-07");
+    expect(need("insights.budget").contains(card)).toBe(true);
+    expect(card.querySelector('[data-key="insight.text"]')?.textContent).toBe(
+      "Fuel is over budget by ₹60 this month.",
+    );
+    fireEvent.click(card.querySelector<HTMLElement>('[data-key="insight.dismiss"]')!);
+    expect(byKey("insights.budget")).toBeNull();
+    document.body.innerHTML = "";
+    await openOn(over, { hidden: true });
+    expect(text("insight.text")).toBe("Fuel is over budget by ₹ •••• this month.");
+  });
+
   it.each([
     [1, "row"],
     [1.5, "column"],
