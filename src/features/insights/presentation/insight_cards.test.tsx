@@ -20,7 +20,6 @@ import {
   PhrasingPolicy,
 } from "../../../domain/ai/ai_insight_port";
 import { Insight, type InsightSurface } from "../../../domain/ai/insights";
-import { FakeTimerScheduler } from "../../../platform/clock/fake_timer_scheduler";
 import { type InsightActionsFor, InsightCardsSection } from "./insight_cards";
 
 const inr = (minor: number) => new Money(minor, Currency.inr);
@@ -93,6 +92,9 @@ class FakePort implements AiInsightPort {
   }
 }
 
+/** The wording limit never runs out here: the answers come at once. */
+const _heldTimers = { schedule: () => ({ cancel() {} }) };
+
 interface World {
   readonly container: ProviderContainer;
   readonly store: FakeStore;
@@ -113,7 +115,7 @@ function world(
     overrides: [
       insightPrefsStoreProvider.overrideWithValue(store),
       phrasingPolicyProvider.overrideWithValue(options.policy ?? new PhrasingPolicy(true, false, false)),
-      insightPhraserProvider.overrideWithValue(new InsightPhraser(port, new FakeTimerScheduler())),
+      insightPhraserProvider.overrideWithValue(new InsightPhraser(port, _heldTimers)),
       privacyPrefsProvider.overrideWithValue(new InMemoryPrivacyPrefs(options.hidden ?? false)),
     ],
   });
