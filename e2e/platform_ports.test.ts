@@ -183,6 +183,23 @@ describe("the platform ports in Chromium", () => {
       await page.close();
     });
 
+    it.each([
+      ["₹1,00,000", 400],
+      ["40.00%", 800],
+    ])("measures %s at weight %d as the app draws it, in tabular figures", async (text, weight) => {
+      const page = await harnessPage();
+      const widths = await call<{ tabular: number; proportional: number; drawn: number }>(
+        page,
+        "measureInAppFace",
+        text,
+        weight,
+      );
+      expect(Math.abs(widths.tabular - widths.drawn)).toBeLessThan(0.5);
+      // the canvas's own digits are not the drawn ones, which is why the tabular figures are asked for
+      expect(Math.abs(widths.proportional - widths.drawn)).toBeGreaterThan(1);
+      await page.close();
+    });
+
     it("follows prefers-reduced-motion and keeps the text scale setting across a reload", async () => {
       const page = await harnessPage();
       expect(await call(page, "accessibilityStart")).toEqual({ textScaleFactor: 1, reduceMotion: false });

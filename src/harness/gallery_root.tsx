@@ -4,12 +4,14 @@ import {
   DesignEnvironmentScope,
   type DesignServices,
 } from "../core/design_system/environment/design_environment";
+import { LayoutScope } from "../core/design_system/environment/layout_scope";
 import { PrivacyModeScope } from "../core/design_system/environment/privacy_binding";
 import type { ProviderContainer } from "../core/di/provider_container";
 import { ProviderScope } from "../core/di/react_bindings";
 import type { AppNavigator } from "../core/navigation/app_navigator";
 import { AppNavigatorScope } from "../core/navigation/app_navigator_context";
-import type { AppTheme } from "../core/theme/app_theme";
+import { textMeasurerProvider } from "../core/platform/platform_providers";
+import { type AppTheme, kpFontFamily, kpFontWeights } from "../core/theme/app_theme";
 import { KpThemeRoot } from "../core/theme/kp_theme_root";
 
 let root: Root | null = null;
@@ -42,9 +44,11 @@ export interface HarnessPageFrame {
 
 /**
  * Renders an app page the way the app's root would frame it: the container, the design environment, the
- * navigator, privacy mode and the theme around a full-height page.
+ * container's text measurer, the navigator, privacy mode and the theme around a full-height page.
  */
 export function renderPageInGalleryRoot(frame: HarnessPageFrame, page: ReactNode): void {
+  const measurer = frame.container.read(textMeasurerProvider);
+  const fontsLoaded = measurer.whenFontsLoaded(kpFontFamily, kpFontWeights);
   const body = (
     <PrivacyModeScope initialHidden={frame.amountsHidden ?? false}>
       <KpThemeRoot theme={frame.theme} textScale={frame.textScale} reduceMotion>
@@ -58,11 +62,13 @@ export function renderPageInGalleryRoot(frame: HarnessPageFrame, page: ReactNode
         environment={{ textScale: frame.textScale, reduceMotion: true, isAndroid: true }}
         services={frame.services}
       >
-        {frame.navigator === undefined ? (
-          body
-        ) : (
-          <AppNavigatorScope navigator={frame.navigator}>{body}</AppNavigatorScope>
-        )}
+        <LayoutScope measurer={measurer} fontsLoaded={fontsLoaded}>
+          {frame.navigator === undefined ? (
+            body
+          ) : (
+            <AppNavigatorScope navigator={frame.navigator}>{body}</AppNavigatorScope>
+          )}
+        </LayoutScope>
       </DesignEnvironmentScope>
     </ProviderScope>,
   );
@@ -75,6 +81,7 @@ export function renderPageInGalleryRoot(frame: HarnessPageFrame, page: ReactNode
 export async function showPageInGalleryRoot(frame: HarnessPageFrame, page: ReactNode): Promise<void> {
   document.body.style.margin = "0";
   renderPageInGalleryRoot(frame, page);
+  await frame.container.read(textMeasurerProvider).whenFontsLoaded(kpFontFamily, kpFontWeights);
   await document.fonts.ready;
   await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
 }

@@ -1,3 +1,4 @@
+import { kpFontFamily, kpFontWeights } from "../core/theme/app_theme";
 import { WebAccessibility } from "../platform/accessibility/web/web_accessibility";
 import { KiptoonNativeStandIn } from "../platform/channels/kiptoon_native_stand_in";
 import { serveNativeSide } from "../platform/channels/port_channel_host";
@@ -11,7 +12,7 @@ import type { PreferenceValue } from "../platform/preferences/preferences_port";
 import { WebPreferences } from "../platform/preferences/web/web_preferences";
 import { WebSecureStorage } from "../platform/secure_storage/web/web_secure_storage";
 import type { TextStyleSpec } from "../platform/text_measure/text_measurer";
-import { CanvasTextMeasurer } from "../platform/text_measure/web/canvas_text_measurer";
+import { CanvasTextMeasurer, cssFont } from "../platform/text_measure/web/canvas_text_measurer";
 import { workerMessageEndpoint } from "../platform/workers/web/worker_message_endpoint";
 import { runFilesScenario } from "./platform_files_scenario";
 
@@ -150,6 +151,26 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
     window.dispatchEvent(new PageTransitionEvent("pagehide", { persisted }));
 
   target.measure = (text: string, style: TextStyleSpec) => new CanvasTextMeasurer().measure(text, style);
+  // The measurer's width of a text in the app's face with tabular figures, beside the width a laid-out
+  // element draws it at and the canvas's own proportional one.
+  target.measureInAppFace = async (text: string, fontWeight: number) => {
+    const measurer = new CanvasTextMeasurer();
+    await measurer.whenFontsLoaded(kpFontFamily, kpFontWeights);
+    const style = { fontFamily: kpFontFamily, fontSizePx: 20, fontWeight };
+    const element = document.createElement("span");
+    element.style.cssText = "position:absolute;white-space:pre";
+    element.style.font = cssFont(style);
+    element.style.fontVariantNumeric = "tabular-nums";
+    element.textContent = text;
+    document.body.append(element);
+    const drawn = element.getBoundingClientRect().width;
+    element.remove();
+    return {
+      tabular: measurer.measure(text, { ...style, tabularFigures: true }).width,
+      proportional: measurer.measure(text, style).width,
+      drawn,
+    };
+  };
 
   target.accessibilityStart = async () => {
     accessibility?.dispose();

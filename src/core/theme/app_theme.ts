@@ -7,6 +7,8 @@ export type KpBrightness = "light" | "dark";
 /** The family every text style uses, with tabular figures switched on everywhere. */
 export const kpFontFamily = '"Plus Jakarta Sans", "PlusJakartaSans", system-ui, sans-serif';
 export const kpFontFeatures = '"tnum" 1';
+/** The weights of the family the app ships (kp_fonts.ts), each of which text may be measured in. */
+export const kpFontWeights: ReadonlyArray<number> = [400, 500, 600, 700, 800];
 
 /** The toolkit-level colour roles, for controls that are not built from the palette directly. */
 export interface KpColorScheme {

@@ -214,6 +214,8 @@ describe("draft buttons", () => {
     ["a child", trend("food"), view, true],
     ["a future month", trend("food"), budgetView({ month, today: { year: 2026, month: 6, day: 30 } }), false],
     ["no category", trend(null), view, false],
+    // The proposal reads an empty id as no category; a button for it could never open anything.
+    ["an empty category id", trend(""), view, false],
   ])("gives no budget button for %s", (_case, subject, shown, isChild) => {
     expect(budgetDraftButtons(subject, shown, isChild)).toEqual([]);
   });

@@ -35,6 +35,11 @@ export function roundUpTo(amount: Money): Money {
   return amount.dividedBy(step, Rounding.up).timesRatio(step, 1n, Rounding.down);
 }
 
+/** The insight's category id; an empty id names no category, for the button as for the proposal. */
+function _categoryOf(insight: Insight): string | null {
+  return insight.category === null || insight.category === "" ? null : insight.category;
+}
+
 /** The fact under `key` when it is an amount, else none. */
 export function moneyFact(insight: Insight, key: string): Money | null {
   const value = insight.facts.get(key);
@@ -52,8 +57,8 @@ export function budgetDraftFor(
   householdId: string,
   month: BudgetMonth,
 ): BudgetDraftProposal | null {
-  const categoryId = insight.category;
-  if (categoryId === null || categoryId === "" || !_budgetTypes.includes(insight.type)) return null;
+  const categoryId = _categoryOf(insight);
+  if (categoryId === null || !_budgetTypes.includes(insight.type)) return null;
   const base = averages.get(categoryId) ?? moneyFact(insight, "spent");
   if (base === null) return null;
   const limit = roundUpTo(base);
@@ -120,7 +125,7 @@ export function budgetDraftButtons(
   isChild: boolean,
 ): ReadonlyArray<DraftButton> {
   if (isChild || view.isFuture) return [];
-  const categoryId = insight.category;
+  const categoryId = _categoryOf(insight);
   if (categoryId === null) return [];
   return [
     Object.freeze({
@@ -166,7 +171,7 @@ export function budgetDraftOnTap(
   view: BudgetMonthView,
   householdId: string,
 ): { readonly proposal: BudgetDraftProposal; readonly choices: ReadonlyMap<string, string> } | null {
-  const categoryId = insight.category;
+  const categoryId = _categoryOf(insight);
   if (categoryId === null) return null;
   const existing = budgetDraftExistingLine(view, categoryId);
   const proposal = budgetDraftFor(insight, view.averages, existing, householdId, view.summary.month);

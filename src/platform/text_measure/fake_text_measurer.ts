@@ -24,4 +24,8 @@ export class FakeTextMeasurer implements TextMeasurer {
       height: style.fontSizePx * 1.2,
     };
   }
+
+  whenFontsLoaded(_family: string, _weights: ReadonlyArray<number>): Promise<void> {
+    return Promise.resolve();
+  }
 }

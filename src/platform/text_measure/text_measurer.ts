@@ -6,6 +6,8 @@ export interface TextStyleSpec {
   readonly italic?: boolean;
   /** Added after every character, as the UI's letter spacing is. */
   readonly letterSpacingPx?: number;
+  /** Digits drawn as tabular figures (one advance for every digit), as the app's text styles draw them. */
+  readonly tabularFigures?: boolean;
 }
 
 export interface TextSize {
@@ -16,6 +18,12 @@ export interface TextSize {
 /** Measures a text laid out on one line, left to right. */
 export interface TextMeasurer {
   measure(text: string, style: TextStyleSpec): TextSize;
+  /**
+   * Settles once `family` at each of `weights` measures in its own face, loading the faces where the
+   * platform loads fonts lazily; until then widths may be the fallback face's. Never rejects: a face
+   * that fails to load leaves the fallback, which is also what gets drawn.
+   */
+  whenFontsLoaded(family: string, weights: ReadonlyArray<number>): Promise<void>;
 }
 
 export function checkTextStyle(style: TextStyleSpec): void {

@@ -4,6 +4,8 @@ import { FakeAccessibility } from "../../../platform/accessibility/fake_accessib
 import { FakeTimerScheduler } from "../../../platform/clock/fake_timer_scheduler";
 import { FakeDeviceKind } from "../../../platform/device_kind/fake_device_kind";
 import { FakeAppLifecycle } from "../../../platform/lifecycle/fake_app_lifecycle";
+import { FakeTextMeasurer } from "../../../platform/text_measure/fake_text_measurer";
+import type { TextStyleSpec } from "../../../platform/text_measure/text_measurer";
 import { ProviderContainer } from "../../di/provider_container";
 import { ProviderScope } from "../../di/react_bindings";
 import { Currency, Money } from "../../money";
@@ -11,24 +13,49 @@ import {
   accessibilityProvider,
   appLifecycleProvider,
   deviceKindProvider,
+  textMeasurerProvider,
   timerSchedulerProvider,
 } from "../../platform/platform_providers";
 import { InMemoryPrivacyPrefs } from "../../privacy/in_memory_privacy_prefs";
 import { privacyPrefsProvider } from "../../privacy/privacy_mode";
 import type { ClipboardGuard } from "../../security/clipboard_guard";
 import { clipboardGuardProvider } from "../../security/os_security_providers";
+import { kpFontFamily, kpFontWeights } from "../../theme/app_theme";
 import { TonalPillButton } from "../controls/tonal_pill_button";
 import { MoneyText } from "../money/money_text";
 import { PrivacyShield } from "../money/privacy_shield";
 import { PrivacyToggleButton } from "../money/privacy_toggle_button";
 import { useMinTouchTarget } from "./design_environment";
 import { DesignPlatformScope } from "./design_platform_scope";
+import { useMeasureText } from "./layout_scope";
 
 function TouchTargetProbe() {
   return <span data-key="touch-target">{useMinTouchTarget()}</span>;
 }
 
-function setup(isAndroid = true) {
+function WidthProbe() {
+  return <span data-key="width">{useMeasureText()("Rent 20%", { fontSize: 10 })}</span>;
+}
+
+/** Characters `em` wide, and fonts that load when the test says so. */
+class LoadingFontsMeasurer extends FakeTextMeasurer {
+  em = 0.5;
+  readonly asked: Array<readonly [string, ReadonlyArray<number>]> = [];
+  loaded: () => void = () => {};
+
+  override measure(text: string, style: TextStyleSpec) {
+    return { width: [...text].length * this.em * style.fontSizePx, height: style.fontSizePx };
+  }
+
+  override whenFontsLoaded(family: string, weights: ReadonlyArray<number>): Promise<void> {
+    this.asked.push([family, weights]);
+    return new Promise((resolve) => {
+      this.loaded = resolve;
+    });
+  }
+}
+
+function setup(isAndroid = true, measurer: FakeTextMeasurer = new FakeTextMeasurer(0.5)) {
   const accessibility = new FakeAccessibility();
   const lifecycle = new FakeAppLifecycle();
   const prefs = new InMemoryPrivacyPrefs(false);
@@ -42,6 +69,7 @@ function setup(isAndroid = true) {
       appLifecycleProvider.overrideWithValue(lifecycle),
       timerSchedulerProvider.overrideWithValue(timers),
       deviceKindProvider.overrideWithValue(new FakeDeviceKind(isAndroid)),
+      textMeasurerProvider.overrideWithValue(measurer),
     ],
   });
   render(
@@ -52,6 +80,7 @@ function setup(isAndroid = true) {
           <MoneyText amount={new Money(123_400, Currency.inr)} copyable />
           <TonalPillButton label="Add account" icon="add" onPressed={() => {}} />
           <TouchTargetProbe />
+          <WidthProbe />
         </PrivacyShield>
       </DesignPlatformScope>
     </ProviderScope>,
@@ -107,5 +136,16 @@ describe("DesignPlatformScope", () => {
     expect(document.querySelector('[data-key="privacy-shield"]')).not.toBeNull();
     act(() => lifecycle.moveTo("resumed"));
     expect(document.querySelector('[data-key="privacy-shield"]')).toBeNull();
+  });
+
+  it("measures text with the platform's measurer, and again once the app's fonts have loaded", async () => {
+    const measurer = new LoadingFontsMeasurer();
+    setup(true, measurer);
+    const width = () => document.querySelector('[data-key="width"]')?.textContent;
+    expect(width()).toBe("40");
+    expect(measurer.asked).toEqual([[kpFontFamily, kpFontWeights]]);
+    measurer.em = 0.6;
+    await act(async () => measurer.loaded());
+    expect(width()).toBe("48");
   });
 });

@@ -4,12 +4,15 @@ import {
   accessibilityProvider,
   appLifecycleProvider,
   deviceKindProvider,
+  textMeasurerProvider,
   timerSchedulerProvider,
 } from "../../platform/platform_providers";
 import { usePrivacyModeBinding } from "../../privacy/use_privacy_mode_binding";
 import { clipboardGuardProvider } from "../../security/os_security_providers";
+import { kpFontFamily, kpFontWeights } from "../../theme/app_theme";
 import { useSnackBarHost } from "../controls/kp_snack_bar_host";
 import { DesignEnvironmentScope, type DesignServices } from "./design_environment";
+import { LayoutScope } from "./layout_scope";
 import { PrivacyModeScope } from "./privacy_binding";
 
 export interface DesignPlatformScopeProps {
@@ -22,8 +25,9 @@ export interface DesignPlatformScopeProps {
 
 /**
  * Feeds the components from the platform ports and the app's providers: text scale and reduced
- * motion, the device kind (touch targets), the life cycle, the timer scheduler, the clipboard guard, the snack bar and the privacy-mode flag. Needs a
- * provider scope above it.
+ * motion, the device kind (touch targets), the life cycle, the timer scheduler, the clipboard guard,
+ * the snack bar, the privacy-mode flag and the text measurer (measuring again once the app's fonts
+ * have loaded). Needs a provider scope above it.
  */
 export function DesignPlatformScope(props: DesignPlatformScopeProps) {
   const accessibility = useProvider(accessibilityProvider);
@@ -35,6 +39,8 @@ export function DesignPlatformScope(props: DesignPlatformScopeProps) {
     () => accessibility.current(),
   );
   const guard = useProvider(clipboardGuardProvider);
+  const measurer = useProvider(textMeasurerProvider);
+  const fontsLoaded = useMemo(() => measurer.whenFontsLoaded(kpFontFamily, kpFontWeights), [measurer]);
   const privacy = usePrivacyModeBinding();
   const snackBar = useSnackBarHost(scheduler);
   const afterNextFrame = props.afterNextFrame;
@@ -57,10 +63,12 @@ export function DesignPlatformScope(props: DesignPlatformScopeProps) {
   };
   return (
     <DesignEnvironmentScope environment={environment} services={services}>
-      <PrivacyModeScope binding={privacy}>
-        {props.children}
-        {snackBar.host}
-      </PrivacyModeScope>
+      <LayoutScope measurer={measurer} fontsLoaded={fontsLoaded}>
+        <PrivacyModeScope binding={privacy}>
+          {props.children}
+          {snackBar.host}
+        </PrivacyModeScope>
+      </LayoutScope>
     </DesignEnvironmentScope>
   );
 }

@@ -20,16 +20,13 @@ interface LayoutServices {
 
 const LayoutContext = createContext<LayoutServices>({ measureText: estimateTextWidth });
 
-/**
- * The platform's text measurer as the components call it. Every text style of the app draws tabular
- * figures, which a canvas cannot be told to measure; tabular digits all take the advance of "0", so
- * digits are measured as zeros.
- */
+/** The platform's text measurer as the components call it; every text style of the app draws tabular figures. */
 export function measureTextWith(measurer: TextMeasurer): MeasureTextWidth {
   return (text, style) =>
-    measurer.measure(text.replace(/[0-9]/g, "0"), {
+    measurer.measure(text, {
       fontFamily: style.fontFamily ?? kpFontFamily,
       fontSizePx: style.fontSize,
+      tabularFigures: true,
       ...(style.fontWeight !== undefined ? { fontWeight: style.fontWeight } : {}),
       ...(style.letterSpacing !== undefined ? { letterSpacingPx: style.letterSpacing } : {}),
     }).width;

@@ -129,7 +129,8 @@ export function AiCategoryDonut(props: { readonly breakdown: AiCategoryBreakdown
               </span>
             )}
           </div>
-          <div style={{ display: "flex", alignItems: "center", gap: 12 }}>
+          {/* The legend moves under the ring once large text leaves its names no room beside it. */}
+          <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", gap: 12 }}>
             <div
               style={{ width: _chartSide, height: _chartSide, flex: "none" }}
               data-part="ai-breakdown-donut"
@@ -167,7 +168,7 @@ export function AiCategoryDonut(props: { readonly breakdown: AiCategoryBreakdown
             </div>
             <ul
               style={{
-                flex: 1,
+                flex: `1 1 ${scaledPx(130)}`,
                 minWidth: 0,
                 listStyle: "none",
                 margin: 0,

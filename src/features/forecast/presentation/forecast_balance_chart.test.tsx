@@ -109,6 +109,7 @@ describe("the balance card of a real forecast", () => {
       width: [...text].length * style.fontSizePx * 0.6,
       height: style.fontSizePx,
     }),
+    whenFontsLoaded: () => Promise.resolve(),
   };
 
   it.each([

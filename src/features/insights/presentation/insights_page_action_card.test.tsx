@@ -77,6 +77,8 @@ describe("action card", () => {
     show(fields, true);
     const card = text(`insights.action.${fields.kind}.${fields.targetId}`);
     for (const part of [label, headline, body]) expect(card).toContain(part);
+    // Without a known APR the headline ends with the amount: no interest clause at all.
+    if (fields.kind === "cardClear" && fields.interestSaved === null) expect(card).not.toContain("interest");
     expect(text(`insights.action.go.${fields.targetId}`)).toBe(button);
   });
 

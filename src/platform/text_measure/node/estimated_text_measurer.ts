@@ -22,10 +22,15 @@ export class EstimatedTextMeasurer implements TextMeasurer {
       height: style.fontSizePx * 1.26,
     };
   }
+
+  whenFontsLoaded(_family: string, _weights: ReadonlyArray<number>): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 function advanceEm(character: string): number {
   if (character === " ") return 0.28;
+  if (character === "%") return 0.97;
   if (/[0-9]/.test(character)) return 0.58;
   if (/[iljI.,:;!'|]/.test(character)) return 0.28;
   if (/[ftr]/.test(character)) return 0.38;

@@ -37,6 +37,7 @@ function letterMeasurer(em: number) {
       width: [...text].length * em * style.fontSizePx,
       height: style.fontSizePx * 1.2,
     }),
+    whenFontsLoaded: () => Promise.resolve(),
   };
 }
 
