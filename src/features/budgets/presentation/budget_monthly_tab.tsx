@@ -16,11 +16,10 @@ import { cssColor } from "../../../core/theme/kp_color";
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
 import type { KpPaletteRole } from "../../../core/theme/kp_palette";
 import { useKpPalette } from "../../../core/theme/kp_theme_context";
-import { InsightEngine } from "../../../domain/ai/insights";
 import type { CategoryBudget } from "../../../domain/budgets/budget_engine";
 import type { BudgetMonthView } from "../../../domain/budgets/budget_month_view";
 import { categoryColor, categoryIcon } from "../../categories/category_look";
-import { InsightCardsSection } from "../../insights/presentation/insight_cards";
+import { BudgetInsightCards } from "../../insights/presentation/insight_sections";
 import {
   insightText,
   orderedLines,
@@ -165,12 +164,7 @@ export function MonthlyTab(props: {
           </div>
         </AppCard>
       )}
-      <InsightCardsSection
-        surface="budget"
-        insights={InsightEngine.forBudget(view)}
-        nameOf={(categoryId) => view.nameOf(categoryId)}
-        overlay={context.overlay}
-      />
+      <BudgetInsightCards view={view} overlay={context.overlay} />
       {firstInsight !== undefined && (
         <AppCard dataKey="budget.insight" onTap={props.onInsight}>
           <div style={{ display: "flex", alignItems: "center", gap: 10 }}>

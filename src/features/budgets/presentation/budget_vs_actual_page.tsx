@@ -16,11 +16,10 @@ import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { SecureScreen } from "../../../core/security/secure_screen";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import { BudgetMonth } from "../../../core/utils/budget_month";
-import { InsightEngine } from "../../../domain/ai/insights";
 import type { BudgetMonthView } from "../../../domain/budgets/budget_month_view";
 import type { BudgetVsActualReport, BudgetVsActualRow } from "../../../domain/budgets/budget_vs_actual";
 import { NotFoundError } from "../../../domain/errors/not_found_error";
-import { InsightCardsSection } from "../../insights/presentation/insight_cards";
+import { BudgetInsightCards } from "../../insights/presentation/insight_sections";
 import { transactionFilterProvider } from "../../transactions/application/transactions_list_providers";
 import { monthLabel } from "../application/month_label";
 import { openBudgetEditor } from "./budget_editor_sheet";
@@ -217,16 +216,7 @@ function MonthInsights(props: { readonly month: BudgetMonth; readonly overlay: O
   const value = useProvider(budgetMonthProvider(props.month));
   const view = value.status === "data" ? value.value : undefined;
   if (view === undefined) return null;
-  return (
-    <InsightCardsSection
-      surface="budget"
-      insights={InsightEngine.forBudget(view)}
-      nameOf={(categoryId) => view.nameOf(categoryId)}
-      overlay={props.overlay}
-      dataKey="bva.insights"
-      spaceAbove={16}
-    />
-  );
+  return <BudgetInsightCards view={view} overlay={props.overlay} dataKey="bva.insights" spaceAbove={16} />;
 }
 
 function Empty(props: { readonly report: BudgetVsActualReport; readonly onSetBudget: () => void }) {

@@ -9,13 +9,12 @@ import { useContainer, useProvider, useProviderNotifier } from "../../../core/di
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { roleColor, textStyleCss } from "../../../core/theme/app_theme";
 import type { CivilDate } from "../../../core/utils/civil_date";
-import { InsightEngine } from "../../../domain/ai/insights";
 import {
   ForecastHorizon,
   type ForecastResult,
   type ForecastWarning,
 } from "../../../domain/forecast/forecast_models";
-import { InsightCardsSection } from "../../insights/presentation/insight_cards";
+import { ForecastInsightCards } from "../../insights/presentation/insight_sections";
 import {
   type ForecastKpis,
   forecastFooterText,
@@ -49,9 +48,6 @@ function _kpisOrNull(result: ForecastResult): ForecastKpis | null {
     return null;
   }
 }
-
-/** Forecast insights name no category. */
-const _noName = () => "";
 
 /** The household's cash-flow forecast for the chosen horizon. */
 export function ForecastPage() {
@@ -195,12 +191,7 @@ function Content(props: {
           )}
         </>
       )}
-      <InsightCardsSection
-        surface="forecast"
-        insights={InsightEngine.forForecast(result)}
-        nameOf={_noName}
-        overlay={props.overlay}
-      />
+      <ForecastInsightCards result={result} overlay={props.overlay} />
       {!monthlyFirst && monthly}
       <_EventsList result={result} onWhy={props.onWhy} onWhatIf={props.onWhatIf} />
       <ForecastScenarioLab result={result} onCustomScenario={props.onWhatIf} />

@@ -200,11 +200,22 @@ describe("InsightCardsSection", () => {
 
   it("puts the screen's controls under each card", async () => {
     const w = world();
+    const pressed: string[] = [];
     await show(w, [over, near], (insight) =>
-      insight.type === "overBudget" ? [<button key="a" type="button" data-key="draft" />] : null,
+      insight.type === "overBudget"
+        ? [
+            {
+              key: "draft",
+              label: "Adjust budget draft",
+              onPressed: async () => void pressed.push(insight.id),
+            },
+          ]
+        : null,
     );
-    expect(keyed("draft", card(over)!)).not.toBeNull();
     expect(keyed("draft", card(near)!)).toBeNull();
+    expect(keyed("draft", card(over)!)?.textContent).toBe("Adjust budget draft");
+    await tap(keyed("draft", card(over)!));
+    expect(pressed).toEqual([over.id]);
   });
 });
 

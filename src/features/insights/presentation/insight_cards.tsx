@@ -1,4 +1,4 @@
-import { Fragment, type ReactNode, useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState } from "react";
 import {
   insightPhraserProvider,
   insightPrefsStoreProvider,
@@ -20,10 +20,11 @@ import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme
 import { useKpBrightness } from "../../../core/theme/kp_theme_context";
 import { PhrasingPolicy } from "../../../domain/ai/ai_insight_port";
 import type { Insight, InsightSurface, InsightType } from "../../../domain/ai/insights";
+import type { DraftActionButton } from "../application/draft_actions";
 import { type InsightNameOf, insightFields, insightTemplate, insightWhy } from "./insight_texts";
 
-/** The controls a screen puts under a card (draft actions); none or an empty list for no controls. */
-export type InsightActionsFor = (insight: Insight) => ReadonlyArray<ReactNode> | null | undefined;
+/** The buttons a screen puts under a card (draft actions); none or an empty list for no buttons. */
+export type InsightActionsFor = (insight: Insight) => ReadonlyArray<DraftActionButton> | null | undefined;
 
 export interface InsightCardsSectionProps {
   readonly surface: InsightSurface;
@@ -122,7 +123,7 @@ export interface InsightCardProps {
   readonly insight: Insight;
   readonly nameOf: InsightNameOf;
   readonly onDismiss: () => void;
-  readonly actions: ReadonlyArray<ReactNode>;
+  readonly actions: ReadonlyArray<DraftActionButton>;
   readonly overlay: OverlayOpener;
 }
 
@@ -317,9 +318,14 @@ export function InsightCard(props: InsightCardProps) {
             onPressed={() => void askConsent()}
           />
         )}
-        {props.actions.map((action, index) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: the screen gives the controls in a fixed order
-          <Fragment key={index}>{action}</Fragment>
+        {props.actions.map((action) => (
+          <CardTextButton
+            key={action.key}
+            dataKey={action.key}
+            label={action.label}
+            color={accentColor}
+            onPressed={() => void action.onPressed().catch(() => {})}
+          />
         ))}
       </div>
     </div>
