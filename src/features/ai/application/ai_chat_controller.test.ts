@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { aiContextInputsProvider, aiGatewayProvider } from "../../../app/di/ai_providers";
 import { isChildProfileProvider } from "../../../app/di/family_access_providers";
 import { aiAssistantSettingProvider } from "../../../app/di/insights_providers";
+import { accountScopeProvider } from "../../../app/di/onboarding_providers";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { asyncPreferencesProvider, secureRandomProvider } from "../../../core/platform/platform_providers";
 import { AiContext, type AiContextField, AiContextInputs } from "../../../domain/ai/ai_context";
@@ -62,8 +63,10 @@ interface Setup {
 async function chat(setup: Setup = {}) {
   const gateway = new FakeGateway();
   let inputReads = 0;
+  let scope = "account-a";
   const container = new ProviderContainer({
     overrides: [
+      accountScopeProvider.overrideWith(async () => scope),
       asyncPreferencesProvider.overrideWithValue(
         new FakePreferences(setup.enabled === false ? { "ai.assistant.enabled": false } : {}),
       ),
@@ -78,9 +81,15 @@ async function chat(setup: Setup = {}) {
   });
   await container.read(aiAssistantSettingProvider.future);
   const controller = container.read(aiChatControllerProvider.notifier);
+  await container.read(accountScopeProvider.future);
   const state = () => container.read(aiChatControllerProvider);
   const texts = () => state().messages.map((message) => `${message.role}: ${message.content}`);
-  return { gateway, container, controller, state, texts, inputReads: () => inputReads };
+  const signInAs = async (next: string) => {
+    scope = next;
+    container.invalidate(accountScopeProvider);
+    await container.read(accountScopeProvider.future);
+  };
+  return { gateway, container, controller, state, texts, signInAs, inputReads: () => inputReads };
 }
 
 describe("AiChatController sending", () => {
@@ -223,6 +232,29 @@ describe("AiChatController clearing while a question is in flight", () => {
       expect([...state().sentContexts.keys()]).toEqual([1]);
     },
   );
+
+  it.each([
+    ["another account signs in", ["account-b"]],
+    ["the account signs out and another signs in", ["guest", "account-b"]],
+  ])("empties the chat and drops what its question brings back when %s", async (_case, scopes) => {
+    const { gateway, controller, state, signInAs } = await chat();
+    await controller.send("Where did I spend?", spending);
+    gateway.hold = true;
+    const held = controller.send("Held?", spending);
+    for (const next of scopes) await signInAs(next);
+    expect(state()).toBe(AiChatState.empty);
+
+    gateway.held[0]!.resolve(new AiReply("Late answer"));
+    await held;
+    expect(state()).toBe(AiChatState.empty);
+  });
+
+  it("keeps the chat when the same account's scope is read again", async () => {
+    const { controller, texts, signInAs } = await chat();
+    await controller.send("Where did I spend?", spending);
+    await signInAs("account-a");
+    expect(texts()).toEqual(["user: Where did I spend?", "assistant: Answer: Where did I spend?"]);
+  });
 
   it("drops a failure of a question from before the clear", async () => {
     const { gateway, controller, state } = await chat();

@@ -1,3 +1,4 @@
+import { onAccountChange } from "../../../app/di/account_discovery_providers";
 import { aiContextInputsProvider, aiGatewayProvider } from "../../../app/di/ai_providers";
 import { aiAvailableProvider } from "../../../app/di/insights_providers";
 import { Notifier } from "../../../core/di/notifier";
@@ -95,7 +96,8 @@ export function consentIdOf(bytes: Uint8Array): string {
 }
 
 /**
- * The assistant conversation, in memory only: it lives as long as the app process and nothing of it is stored.
+ * The assistant conversation, in memory only: it lives as long as the app process, or until another account
+ * signs in, and nothing of it is stored.
  * Every step it takes belongs to one conversation; once `clear` starts a new one, an answer or failure that
  * arrives for the old one is dropped.
  */
@@ -106,6 +108,8 @@ export class AiChatController extends Notifier<AiChatState> {
   build(ref: Ref): AiChatState {
     this.alive = () => ref.mounted;
     this.generation++;
+    // One account's questions, answers and what they sent never show to the next one signed in.
+    onAccountChange(ref, () => this.clear());
     return AiChatState.empty;
   }
 

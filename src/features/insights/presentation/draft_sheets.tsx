@@ -372,7 +372,6 @@ export function GoalDraftSheetView(props: GoalDraftSheetViewProps) {
               dataKey="draft.goal.name"
               label="Goal name"
               maxLength={200}
-              capitalizeWords
               value={_name}
               onChange={setName}
             />
