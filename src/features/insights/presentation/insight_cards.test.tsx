@@ -107,15 +107,31 @@ afterEach(() => {
 });
 
 function world(
-  options: { policy?: PhrasingPolicy; hidden?: boolean; store?: FakeStore; port?: FakePort } = {},
+  options: {
+    /** "failing": the flags behind the policy can't be read. */
+    policy?: PhrasingPolicy | "failing";
+    hidden?: boolean;
+    store?: FakeStore;
+    port?: FakePort;
+    /** The phraser can't be built: its client or sign-in is missing. */
+    noPhraser?: boolean;
+  } = {},
 ): World {
   const store = options.store ?? new FakeStore();
   const port = options.port ?? new FakePort();
   const container = new ProviderContainer({
     overrides: [
       insightPrefsStoreProvider.overrideWithValue(store),
-      phrasingPolicyProvider.overrideWithValue(options.policy ?? new PhrasingPolicy(true, false, false)),
-      insightPhraserProvider.overrideWithValue(new InsightPhraser(port, _heldTimers)),
+      options.policy === "failing"
+        ? phrasingPolicyProvider.overrideWith(() => {
+            throw new Error("flags down");
+          })
+        : phrasingPolicyProvider.overrideWithValue(options.policy ?? new PhrasingPolicy(true, false, false)),
+      options.noPhraser === true
+        ? insightPhraserProvider.overrideWith(() => {
+            throw new Error("no client");
+          })
+        : insightPhraserProvider.overrideWithValue(new InsightPhraser(port, _heldTimers)),
       privacyPrefsProvider.overrideWithValue(new InMemoryPrivacyPrefs(options.hidden ?? false)),
     ],
   });
@@ -322,6 +338,31 @@ describe("InsightCard", () => {
     expect(button()).toBeNull();
     expect(w.port.calls.map((call) => call.consentId)).toEqual(["ins-1"]);
     expect(textOf(near)).toBe(`Heads up: ${nearText}`);
+  });
+
+  it("keeps the template, without an uncaught failure, when the phraser can't be built", async () => {
+    const uncaught: unknown[] = [];
+    const onUncaught = (reason: unknown) => uncaught.push(reason);
+    process.on("unhandledRejection", onUncaught);
+    try {
+      const w = world({ noPhraser: true });
+      w.store.consent = "ins-1";
+      await show(w, [near]);
+      await settle();
+      expect(textOf(near)).toBe(nearText);
+      expect(uncaught).toEqual([]);
+    } finally {
+      process.off("unhandledRejection", onUncaught);
+    }
+  });
+
+  it("offers no wording and sends nothing when the wording policy can't be worked out, and still shows the card", async () => {
+    const w = world({ policy: "failing" });
+    w.store.consent = "ins-1";
+    await show(w, [near]);
+    expect(textOf(near)).toBe(nearText);
+    expect(keyed("insight.ai.consent", card(near)!)).toBeNull();
+    expect(w.port.calls).toEqual([]);
   });
 
   it("keeps the button when the consent can't be stored", async () => {

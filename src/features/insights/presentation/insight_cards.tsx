@@ -148,19 +148,23 @@ export function InsightCard(props: InsightCardProps) {
 
   // Read at call time, so that a wording asked for after a consent carries the new id.
   const phrase = async () => {
-    const hiddenThen = hiddenNow.current || container.read(privacyModeProvider);
-    const policyNow = container.read(_cardPolicyProvider);
-    const template = insightTemplate(insight, nameOf, new ChartAmounts(hiddenThen));
-    const fields = insightFields(insight, nameOf);
-    const phraser = container.read(insightPhraserProvider);
-    const answer = await phraser.phrase(
-      consent.current,
-      fields,
-      policyNow.withAmountsHidden(hiddenThen),
-      insight.surface,
-      template,
-    );
-    if (shown.current && answer !== template) setPhrased(answer);
+    try {
+      const hiddenThen = hiddenNow.current || container.read(privacyModeProvider);
+      const policyNow = container.read(_cardPolicyProvider);
+      const template = insightTemplate(insight, nameOf, new ChartAmounts(hiddenThen));
+      const fields = insightFields(insight, nameOf);
+      const phraser = container.read(insightPhraserProvider);
+      const answer = await phraser.phrase(
+        consent.current,
+        fields,
+        policyNow.withAmountsHidden(hiddenThen),
+        insight.surface,
+        template,
+      );
+      if (shown.current && answer !== template) setPhrased(answer);
+    } catch {
+      // A phraser that cannot be built (no client, no auth) words nothing: the template stays, as on any failure.
+    }
   };
 
   // Once per card: a wording is not asked for again while the card stays, even when its facts change.
