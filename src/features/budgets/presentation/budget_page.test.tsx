@@ -353,15 +353,25 @@ describe("the monthly tab", () => {
   it.each([
     ["an adult", false, "Adjust budget draft"],
     ["a child", true, null],
-  ])("%s sees the over line's card with the draft button due", async (_who, child, label) => {
+    ["a member whose role can't be read", "failing", null],
+  ] as const)("%s sees the over line's card with the draft button due", async (_who, child, label) => {
     await openOn(
       {
         lines: [
           budgetLine({ categoryId: "fuel", status: "over", limit: rupees(100_00), spent: rupees(160_00) }),
         ],
       },
-      { extra: [isChildProfileProvider.overrideWithValue(child)] },
+      {
+        extra: [
+          child === "failing"
+            ? isChildProfileProvider.overrideWith(() => {
+                throw new Error("role unknown");
+              })
+            : isChildProfileProvider.overrideWithValue(child),
+        ],
+      },
     );
+    expect(byKey("insight.overBudget:fuel:2026-07")).not.toBeNull();
     const button = byKey("insight.draft.budget.overBudget:fuel:2026-07");
     expect(button?.textContent ?? null).toBe(label);
   });
