@@ -19,6 +19,7 @@ import { useKpPalette } from "../../../core/theme/kp_theme_context";
 import type { CategoryBudget } from "../../../domain/budgets/budget_engine";
 import type { BudgetMonthView } from "../../../domain/budgets/budget_month_view";
 import { categoryColor, categoryIcon } from "../../categories/category_look";
+import { BudgetInsightCards } from "../../insights/presentation/insight_sections";
 import {
   insightText,
   orderedLines,
@@ -163,7 +164,7 @@ export function MonthlyTab(props: {
           </div>
         </AppCard>
       )}
-      {/* The insights area's budget cards go here once that area lands; until then it draws nothing. */}
+      <BudgetInsightCards view={view} overlay={context.overlay} />
       {firstInsight !== undefined && (
         <AppCard dataKey="budget.insight" onTap={props.onInsight}>
           <div style={{ display: "flex", alignItems: "center", gap: 10 }}>

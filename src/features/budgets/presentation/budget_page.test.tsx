@@ -1,8 +1,10 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { budgetMonthProvider } from "../../../app/di/budgets_providers";
+import { isChildProfileProvider } from "../../../app/di/family_access_providers";
 import { reportsClockProvider } from "../../../app/di/reports_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
+import type { Override } from "../../../core/di/override";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { streamProvider } from "../../../core/di/stream_provider";
@@ -49,7 +51,11 @@ afterEach(() => {
 
 function open(
   answers: (month: BudgetMonth) => Answer,
-  options: { readonly textScale?: number; readonly hidden?: boolean } = {},
+  options: {
+    readonly textScale?: number;
+    readonly hidden?: boolean;
+    readonly extra?: readonly Override[];
+  } = {},
 ) {
   const subscriptions: string[] = [];
   const container = new ProviderContainer({
@@ -68,6 +74,7 @@ function open(
           },
         })),
       ),
+      ...(options.extra ?? []),
     ],
   });
   containers.push(container);
@@ -83,7 +90,11 @@ function open(
 
 async function openOn(
   input: BudgetViewInput,
-  options: { readonly textScale?: number; readonly hidden?: boolean } = {},
+  options: {
+    readonly textScale?: number;
+    readonly hidden?: boolean;
+    readonly extra?: readonly Override[];
+  } = {},
 ) {
   const opened = open(
     (month) => budgetView({ categories, ...(month.period === july.period ? input : {}), month, today }),
@@ -318,6 +329,51 @@ describe("the monthly tab", () => {
       (div) => div.textContent === note,
     );
     expect(shown?.style.color).toContain(role);
+  });
+
+  it("puts an over line's insight card on the month, masked in privacy mode, and hides it on dismissal", async () => {
+    const over = {
+      lines: [
+        budgetLine({ categoryId: "fuel", status: "over", limit: rupees(100_00), spent: rupees(160_00) }),
+      ],
+    } as const;
+    await openOn(over);
+    const card = need("insight.overBudget:fuel:2026-07");
+    expect(need("insights.budget").contains(card)).toBe(true);
+    expect(card.querySelector('[data-key="insight.text"]')?.textContent).toBe(
+      "Fuel is over budget by ₹60 this month.",
+    );
+    fireEvent.click(card.querySelector<HTMLElement>('[data-key="insight.dismiss"]')!);
+    expect(byKey("insights.budget")).toBeNull();
+    document.body.innerHTML = "";
+    await openOn(over, { hidden: true });
+    expect(text("insight.text")).toBe("Fuel is over budget by ₹ •••• this month.");
+  });
+
+  it.each([
+    ["an adult", false, "Adjust budget draft"],
+    ["a child", true, null],
+    ["a member whose role can't be read", "failing", null],
+  ] as const)("%s sees the over line's card with the draft button due", async (_who, child, label) => {
+    await openOn(
+      {
+        lines: [
+          budgetLine({ categoryId: "fuel", status: "over", limit: rupees(100_00), spent: rupees(160_00) }),
+        ],
+      },
+      {
+        extra: [
+          child === "failing"
+            ? isChildProfileProvider.overrideWith(() => {
+                throw new Error("role unknown");
+              })
+            : isChildProfileProvider.overrideWithValue(child),
+        ],
+      },
+    );
+    expect(byKey("insight.overBudget:fuel:2026-07")).not.toBeNull();
+    const button = byKey("insight.draft.budget.overBudget:fuel:2026-07");
+    expect(button?.textContent ?? null).toBe(label);
   });
 
   it.each([

@@ -443,3 +443,37 @@ describe("setting a budget by default", () => {
     expect(editorCalls).toEqual([]);
   });
 });
+
+describe("the month's insight cards", () => {
+  const viewWith = (lines: ReturnType<typeof budgetLine>[]) =>
+    budgetMonthProvider.overrideWith((month) =>
+      streamProvider<BudgetMonthView>(
+        () => ({
+          subscribe(observer) {
+            observer.next(budgetView({ month, lines }));
+            return { unsubscribe() {} };
+          },
+        }),
+        { autoDispose: true },
+      ),
+    );
+
+  it("shows the page month's over-budget card under the details", async () => {
+    const over = budgetLine({
+      categoryId: "groceries",
+      status: "over",
+      limit: rupees(100_00),
+      spent: rupees(160_00),
+    });
+    await page({ extra: [viewWith([over])] });
+    const section = need("bva.insights");
+    expect(need("bva.report").contains(section)).toBe(true);
+    expect(section.querySelector('[data-key="insight.overBudget:groceries:2025-03"]')).not.toBeNull();
+  });
+
+  it("draws no section when the month has no insight", async () => {
+    await page({ extra: [viewWith([budgetLine({ categoryId: "groceries" })])] });
+    expect(byKey("bva.report")).not.toBeNull();
+    expect(byKey("bva.insights")).toBeNull();
+  });
+});

@@ -8,7 +8,7 @@ import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { useDesignEnvironment } from "../../../core/design_system/environment/design_environment";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
-import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
+import { type OverlayOpener, useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { EmptyState } from "../../../core/design_system/states/empty_state";
 import { ErrorState } from "../../../core/design_system/states/error_state";
 import { LoadingSkeleton } from "../../../core/design_system/states/loading_skeleton";
@@ -19,6 +19,7 @@ import { BudgetMonth } from "../../../core/utils/budget_month";
 import type { BudgetMonthView } from "../../../domain/budgets/budget_month_view";
 import type { BudgetVsActualReport, BudgetVsActualRow } from "../../../domain/budgets/budget_vs_actual";
 import { NotFoundError } from "../../../domain/errors/not_found_error";
+import { BudgetInsightCards } from "../../insights/presentation/insight_sections";
 import { transactionFilterProvider } from "../../transactions/application/transactions_list_providers";
 import { monthLabel } from "../application/month_label";
 import { openBudgetEditor } from "./budget_editor_sheet";
@@ -140,6 +141,7 @@ export function BudgetVsActualPage(props: BudgetVsActualPageProps) {
                 month={month}
                 onDrill={(row) => void drill(row)}
                 onSetBudget={(categoryId) => void setBudget(context, month, categoryId)}
+                overlay={overlays.opener}
               />
             </div>
           </div>
@@ -154,6 +156,7 @@ function Content(props: {
   readonly month: BudgetMonth;
   readonly onDrill: (row: BudgetVsActualRow) => void;
   readonly onSetBudget: (categoryId: string | null) => void;
+  readonly overlay: OverlayOpener;
 }) {
   const { month } = props;
   const value = useProvider(budgetVsActualProvider(month));
@@ -198,7 +201,22 @@ function Content(props: {
   if (report.rows.length === 0 && report.unbudgeted.length === 0) {
     return <Empty report={report} onSetBudget={() => props.onSetBudget(null)} />;
   }
-  return <BudgetVsActualReportBody report={report} onDrill={props.onDrill} onSetBudget={props.onSetBudget} />;
+  return (
+    <BudgetVsActualReportBody
+      report={report}
+      onDrill={props.onDrill}
+      onSetBudget={props.onSetBudget}
+      insights={<MonthInsights month={month} overlay={props.overlay} />}
+    />
+  );
+}
+
+/** The budget insights of the page's month, once its budget view is at hand; nothing while it is not. */
+function MonthInsights(props: { readonly month: BudgetMonth; readonly overlay: OverlayOpener }) {
+  const value = useProvider(budgetMonthProvider(props.month));
+  const view = value.status === "data" ? value.value : undefined;
+  if (view === undefined) return null;
+  return <BudgetInsightCards view={view} overlay={props.overlay} dataKey="bva.insights" spaceAbove={16} />;
 }
 
 function Empty(props: { readonly report: BudgetVsActualReport; readonly onSetBudget: () => void }) {

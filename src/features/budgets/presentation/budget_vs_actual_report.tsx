@@ -127,6 +127,8 @@ export function BudgetVsActualReportBody(props: {
   readonly report: BudgetVsActualReport;
   readonly onDrill: (row: BudgetVsActualRow) => void;
   readonly onSetBudget: (categoryId: string) => void;
+  /** The month's insight cards, drawn under the details. */
+  readonly insights?: ReactNode;
 }) {
   const { report } = props;
   const amounts = useChartAmounts();
@@ -161,7 +163,7 @@ export function BudgetVsActualReportBody(props: {
           ) : (
             <DetailsTable report={report} amounts={amounts} onDrill={props.onDrill} />
           )}
-          {/* The month's budget insight cards go here once the insights area can draw them. */}
+          {props.insights}
         </>
       )}
       {report.unbudgeted.length > 0 && <Unbudgeted report={report} onSetBudget={props.onSetBudget} />}

@@ -496,3 +496,27 @@ function shownOf(element: HTMLElement): string {
   for (const icon of copy.querySelectorAll("[class*='material-symbols']")) icon.remove();
   return (copy.textContent ?? "").replace(/\s+/g, " ").trim();
 }
+
+describe("ForecastPage: insight cards", () => {
+  it("shows the first shortfall as an alert card under the strategy", async () => {
+    await show(() =>
+      resultOf({
+        warnings: [
+          { kind: "shortfall", date: "2026-03-05", minor: 234_560 },
+          { kind: "shortfall", date: "2026-03-09", minor: 10_000_00 },
+        ],
+      }),
+    );
+    const section = need("insights.forecast");
+    const cards = [...section.querySelectorAll<HTMLElement>('[data-key^="insight.forecast"]')];
+    expect(cards.map((card) => card.dataset.key)).toEqual(["insight.forecastShortfall:2026-03-05"]);
+    expect(cards[0]?.dataset.tone).toBe("alert");
+    expect(shownOf(cards[0]!.querySelector<HTMLElement>('[data-key="insight.text"]')!)).toBe(
+      "Your balance may fall short by ₹2,345.60 around 5 Mar 2026.",
+    );
+    const order = [...need("forecast-content").querySelectorAll("[data-key]")].map((node) =>
+      node.getAttribute("data-key"),
+    );
+    expect(order.indexOf("insights.forecast")).toBeGreaterThan(order.indexOf("forecast-strategy"));
+  });
+});

@@ -4,7 +4,7 @@ import { forecastControllerProvider, forecastResultProvider } from "../../../app
 import { activeHouseholdNameProvider } from "../../../app/di/household_providers";
 import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
 import { KpHeroList } from "../../../core/design_system/hero/kp_hero_list";
-import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
+import { type OverlayOpener, useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { useContainer, useProvider, useProviderNotifier } from "../../../core/di/react_bindings";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { roleColor, textStyleCss } from "../../../core/theme/app_theme";
@@ -14,6 +14,7 @@ import {
   type ForecastResult,
   type ForecastWarning,
 } from "../../../domain/forecast/forecast_models";
+import { ForecastInsightCards } from "../../insights/presentation/insight_sections";
 import {
   type ForecastKpis,
   forecastFooterText,
@@ -144,6 +145,7 @@ export function ForecastPage() {
           }}
           onTransfer={(warning) => push(shortfallTransferLocation(warning.amount))}
           onWhatIf={whatIf(body.result)}
+          overlay={overlay}
         />,
       ];
       break;
@@ -171,6 +173,7 @@ function Content(props: {
   readonly onWarningWhy: (warning: ForecastWarning) => void;
   readonly onTransfer: (warning: ForecastWarning) => void;
   readonly onWhatIf: () => void;
+  readonly overlay: OverlayOpener;
 }) {
   const { result } = props;
   const shortfall = result.warnings.find((warning) => warning.kind === "shortfall");
@@ -188,7 +191,7 @@ function Content(props: {
           )}
         </>
       )}
-      {/* The insight cards of the forecast go here once the insights engine exists. */}
+      <ForecastInsightCards result={result} overlay={props.overlay} />
       {!monthlyFirst && monthly}
       <_EventsList result={result} onWhy={props.onWhy} onWhatIf={props.onWhatIf} />
       <ForecastScenarioLab result={result} onCustomScenario={props.onWhatIf} />

@@ -174,6 +174,8 @@ describe("the budget draft sheet", () => {
     expect(fieldText("draft.budget.limit")).toBe("5000");
     expect(fieldText("draft.budget.warn")).toBe("80");
     expect((need("draft.budget.rollover") as HTMLInputElement).checked).toBe(false);
+    // The heading takes focus, so no field (and no on-screen keyboard) does before the draft is read.
+    expect(document.activeElement).toBe(need("draft.budget.sheet").querySelector("h2"));
   });
 
   it.each([
@@ -343,6 +345,17 @@ describe("the budget draft sheet", () => {
     expect(sheet.outcome()).toBe("open");
   });
 
+  it("saves once for two taps that land before the sheet shows it is saving", async () => {
+    const save = recordingSave<BudgetLineDraft>(() => new Promise<Result<string>>(() => {}));
+    await openBudget(proposal(), { save: save.save });
+    act(() => {
+      fireEvent.click(need("draft.save"));
+      fireEvent.click(need("draft.save"));
+    });
+    await settle();
+    expect(save.calls).toHaveLength(1);
+  });
+
   it("shows a save that rejects as the form error rather than staying busy", async () => {
     await openBudget(proposal(), { save: () => Promise.reject(new Error("disk")) });
     await tap("draft.save");
@@ -421,6 +434,8 @@ describe("the goal draft sheet", () => {
       "Suggested from your forecast surplus, rounded up to ₹500. Nothing is saved until you tap Save.",
     );
     expect(fieldText("draft.goal.name")).toBe("Savings goal");
+    // A plain text keyboard, which capitalises nothing of the name by itself.
+    expect(need("draft.goal.name").getAttribute("autocapitalize")).toBe("none");
     expect(fieldText("draft.goal.target")).toBe("25000");
     expect(textOf("draft.goal.date.text")).toBe("7/10/2026");
   });

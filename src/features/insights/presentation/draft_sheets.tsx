@@ -352,7 +352,6 @@ export function GoalDraftSheetView(props: GoalDraftSheetViewProps) {
           label="Goal name"
           dataKey="draft.goal.name"
           maxLength={200}
-          capitalizeWords
           value={_name}
           onChange={setName}
         />

@@ -165,8 +165,8 @@ export function _Merchants(props: { readonly report: Report }) {
 }
 
 /**
- * The report's own insights. The overview's insight section is a different card and renders
- * nothing until the insights issue lands.
+ * The report's own insights. The overview's insight cards, which can be dismissed and re-worded,
+ * are a separate section under this one.
  */
 export function _Insights(props: { readonly view: ReportView }) {
   const { view } = props;

@@ -538,3 +538,29 @@ describe("ReportPair", () => {
     expect(document.querySelector("[data-pair]")?.getAttribute("data-pair")).toBe(layout);
   });
 });
+
+describe("the overview's insight cards", () => {
+  it("shows a savings-rate move against the previous period as a card", async () => {
+    await renderReports();
+    const section = document.querySelector<HTMLElement>('[data-key="insights.reports"]');
+    expect(section?.closest('[data-key="reports.overview"]')).not.toBeNull();
+    const card = section?.querySelector<HTMLElement>('[data-key="insight.savingsRateUp:2025-3-1"]');
+    expect(card?.querySelector('[data-key="insight.text"]')?.textContent).toBe(
+      "Your savings rate rose to -21% from -100% last period.",
+    );
+  });
+
+  it("draws no section when the rate barely moved", async () => {
+    await renderReports({
+      report: (period) =>
+        new Ok(
+          new ReportView(
+            reportOf(period, { previousIncome: inr(1234), previousExpense: inr(1500) }),
+            new Map(),
+          ),
+        ),
+    });
+    expect(document.querySelector('[data-key="reports.overview"]')).not.toBeNull();
+    expect(document.querySelector('[data-key="insights.reports"]')).toBeNull();
+  });
+});

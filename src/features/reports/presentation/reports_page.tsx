@@ -79,7 +79,7 @@ export function ReportsPage() {
       case 0:
         body = (
           <ReportGuard view={view} onAdd={onAdd}>
-            <OverviewTab view={view} />
+            <OverviewTab view={view} overlay={overlays.opener} />
           </ReportGuard>
         );
         break;

@@ -8,13 +8,16 @@ import hidden from "../../../core/design_system/controls/visually_hidden.module.
 import { useDesignEnvironment } from "../../../core/design_system/environment/design_environment";
 import { useElementWidth } from "../../../core/design_system/environment/layout_scope";
 import { MoneyText } from "../../../core/design_system/money/money_text";
+import type { OverlayOpener } from "../../../core/design_system/overlays/overlay_host";
 import { EmptyState } from "../../../core/design_system/states/empty_state";
 import type { Money } from "../../../core/money/money";
 import { roleColor, textStyleCss } from "../../../core/theme/app_theme";
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
 import type { KpPaletteRole } from "../../../core/theme/kp_palette";
+import { InsightEngine } from "../../../domain/ai/insights";
 import type { ReportView } from "../../../domain/reports/report";
 import { formatBps, periodLabel } from "../../../domain/reports/report_period";
+import { InsightCardsSection } from "../../insights/presentation/insight_cards";
 import { changeCaption, incomeExpenseBars, monthBars, pairStacks } from "../application/reports_page_figures";
 import { _Breakdown, _CategoryTrendCard, _Insights, _Merchants, _SavingsRateTrendCard } from "./report_cards";
 
@@ -178,7 +181,7 @@ function CashRow(props: { readonly icon: KpIconName; readonly label: string; rea
 }
 
 /** The whole report at a glance. */
-export function OverviewTab(props: { readonly view: ReportView }) {
+export function OverviewTab(props: { readonly view: ReportView; readonly overlay: OverlayOpener }) {
   const { view } = props;
   const { report } = view;
   return (
@@ -242,8 +245,12 @@ export function OverviewTab(props: { readonly view: ReportView }) {
         <CashRow icon="account_balance" label="Bank & cards" amount={report.otherSpent} />
       </KpCard>
       <ReportPair first={<_CategoryTrendCard view={view} />} second={<_Insights view={view} />} />
-      {/* The insight cards of the reports surface join here with the insight engine; until it lands
-          nothing is drawn in their place. */}
+      <InsightCardsSection
+        surface="reports"
+        insights={InsightEngine.forReports(report)}
+        nameOf={(categoryId) => view.nameOf(categoryId)}
+        overlay={props.overlay}
+      />
     </TabList>
   );
 }
