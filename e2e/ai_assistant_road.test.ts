@@ -77,6 +77,8 @@ describe("the AI assistant road in Chromium at 360 px against the dev server", (
   let pageErrors: string[];
   let household: AiHousehold;
   const consentIds: string[] = [];
+  // This user's account at the stand-in, so its switched answers do not reach another suite's calls.
+  let ownSub = "";
 
   beforeAll(async () => {
     ({ context, page, pageErrors } = await openPhonePage(chromium.browser));
@@ -171,6 +173,8 @@ describe("the AI assistant road in Chromium at 360 px against the dev server", (
     // What reached the stand-in: the consent id, the fields left on in the sheet's order, the question.
     const call = await onlyCallAsking(spendingQuestion);
     expect(call.status).toBe(200);
+    ownSub = call.sub ?? "";
+    expect(ownSub).not.toBe("");
     const body = call.body as {
       consentId: string;
       context: { kind: string; fields: Record<string, unknown> };
@@ -246,7 +250,7 @@ describe("the AI assistant road in Chromium at 360 px against the dev server", (
       await askUpToConsent(page, question);
       // Preparing a new question puts the last failure away.
       expect(await ai.locator('[data-key^="ai-failure-"]').count()).toBe(0);
-      await switchNextAnswer(answer);
+      await switchNextAnswer(answer, ownSub);
       await sendFromConsent(page);
 
       const card = key(ai, `ai-failure-${kind}`);
@@ -270,7 +274,7 @@ describe("the AI assistant road in Chromium at 360 px against the dev server", (
     const ai = aiPage(page);
     const held = "Where did I spend the most this month? (held)";
     await askUpToConsent(page, held);
-    await switchNextAnswer("stall");
+    await switchNextAnswer("stall", ownSub);
     await sendFromConsent(page);
     await key(ai, "ai-sending").waitFor();
     await eventually(() => heldCalls()).toBe(1);

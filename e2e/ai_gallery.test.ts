@@ -9,12 +9,14 @@ import {
   seedAiHousehold,
   sendFromConsent,
   settingsSheet,
-  spendingQuestion,
 } from "./support/ai_pages";
 import { drawLook, gallery, galleryLooks, restartAt } from "./support/gallery";
 import { openHomeTab } from "./support/home_calendar_pages";
 import { eventually } from "./support/investment_pages";
 import { chromiumForSuite, key, openPhonePage, signUpNewUser } from "./support/ledger_pages";
+
+// Not the road's question: the stand-in's log is shared by the suites running side by side.
+const galleryQuestion = "What did I spend most on this month?";
 
 const shots = gallery("ai_gallery");
 
@@ -49,7 +51,7 @@ describe("the AI assistant in Chromium at 360 px", () => {
         const drawings = drawLook(page, shots, look, { cutAtTheBottom: true });
         const ai = await openAiFromHome(page);
 
-        const sheet = await askUpToConsent(page, spendingQuestion);
+        const sheet = await askUpToConsent(page, galleryQuestion);
         await key(sheet, "ai-consent-field-category_2").click();
         await eventually(() => key(sheet, "ai-consent-field-category_2").isChecked()).toBe(false);
         await drawings.draw("consent", consentSheet(page));

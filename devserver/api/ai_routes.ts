@@ -106,7 +106,7 @@ const identified: ApiMiddleware = async (c, next) => {
  */
 function switched(context: DevServerContext, route: AiRoute): ApiMiddleware {
   return async (c, next) => {
-    const answer = context.ai.take(route);
+    const answer = context.ai.take(route, c.get("user").id);
     switch (answer) {
       case undefined:
         break;

@@ -47,6 +47,8 @@ export const aiSwitchBody = z
     on: aiRoute.optional(),
     /** How many of the route's next calls get the answer; 1 unless given. */
     times: z.number().int().min(1).max(1000).optional(),
+    /** Only this account's calls get it, so suites running side by side keep to their own; any call unless given. */
+    sub: z.string().min(1).optional(),
   })
   .strict()
   .refine(
@@ -70,6 +72,7 @@ export interface AiCall {
 
 interface Waiting {
   readonly answer: AiSwitchedAnswer;
+  readonly sub: string | undefined;
   left: number;
 }
 
@@ -83,7 +86,7 @@ export class AiSwitches {
 
   /** Appended after the answers already waiting for that route. */
   add(body: AiSwitchBody): void {
-    this.waiting[body.on ?? "chat"].push({ answer: body.answer, left: body.times ?? 1 });
+    this.waiting[body.on ?? "chat"].push({ answer: body.answer, sub: body.sub, left: body.times ?? 1 });
   }
 
   clearSwitches(): void {
@@ -104,11 +107,14 @@ export class AiSwitches {
     };
   }
 
-  take(route: AiRoute): AiSwitchedAnswer | undefined {
-    const first = this.waiting[route][0];
+  /** The first answer waiting for the route that applies to the caller's account. */
+  take(route: AiRoute, sub: string): AiSwitchedAnswer | undefined {
+    const waiting = this.waiting[route];
+    const index = waiting.findIndex((entry) => entry.sub === undefined || entry.sub === sub);
+    const first = waiting[index];
     if (first === undefined) return undefined;
     first.left -= 1;
-    if (first.left === 0) this.waiting[route].shift();
+    if (first.left === 0) waiting.splice(index, 1);
     return first.answer;
   }
 

@@ -53,9 +53,9 @@ export async function clearAiCalls(): Promise<void> {
   await devAi("DELETE", "requests");
 }
 
-/** Queues the answer for the chat route's next call. */
-export async function switchNextAnswer(answer: AiSwitch): Promise<void> {
-  await devAi("POST", "switches", { answer, on: "chat", times: 1 });
+/** Queues the answer for the next chat call of the account `sub` (the stand-in is shared by suites running side by side). */
+export async function switchNextAnswer(answer: AiSwitch, sub: string): Promise<void> {
+  await devAi("POST", "switches", { answer, on: "chat", times: 1, sub });
 }
 
 /** How many calls a stall holds. */
