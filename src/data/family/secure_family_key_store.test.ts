@@ -67,22 +67,20 @@ describe("SecureFamilyKeyStore identity", () => {
     expect(String(identity)).toBe(`DeviceIdentity(${deviceId})`);
   });
 
-  it.each([
-    ["no entry", null],
-    ["malformed JSON", "{deviceId"],
-    ["a JSON list", JSON.stringify([identityEntry])],
-    ["a missing member", JSON.stringify({ ...identityEntry, ePriv: undefined })],
-    ["a member that is not text", JSON.stringify({ ...identityEntry, deviceId: 7 })],
-    ["bad base64", JSON.stringify({ ...identityEntry, ePub: "not base64!" })],
-    ["a 31-byte public key", JSON.stringify({ ...identityEntry, xPub: base64(31, 1) })],
-    ["the entry under the unscoped key only", "unscoped"],
-  ])("gives none for %s", async (_case, stored) => {
-    const initial =
-      stored === null
-        ? {}
-        : stored === "unscoped"
-          ? { "kp.family.device_identity.v1": JSON.stringify(identityEntry) }
-          : { [identityKey]: stored };
+  const damaged = (stored: string): Record<string, string> => ({ [identityKey]: stored });
+  it.each<[string, Record<string, string>]>([
+    ["no entry", {}],
+    ["malformed JSON", damaged("{deviceId")],
+    ["a JSON list", damaged(JSON.stringify([identityEntry]))],
+    ["a missing member", damaged(JSON.stringify({ ...identityEntry, ePriv: undefined }))],
+    ["a member that is not text", damaged(JSON.stringify({ ...identityEntry, deviceId: 7 }))],
+    ["bad base64", damaged(JSON.stringify({ ...identityEntry, ePub: "not base64!" }))],
+    ["a 31-byte public key", damaged(JSON.stringify({ ...identityEntry, xPub: base64(31, 1) }))],
+    [
+      "an entry under the unscoped key only",
+      { "kp.family.device_identity.v1": JSON.stringify(identityEntry) },
+    ],
+  ])("gives none for %s", async (_case, initial) => {
     expect(await storeOver(new FakeSecureStorage(initial)).readDeviceIdentity()).toBeNull();
   });
 
