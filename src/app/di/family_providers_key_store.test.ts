@@ -23,11 +23,15 @@ afterEach(() => {
 const idToken = (sub: string) => `h.${Buffer.from(JSON.stringify({ sub })).toString("base64url")}.s`;
 
 const identityOf = (deviceId: string) =>
-  new DeviceIdentity(
-    new DevicePublicKeys(new DeviceId(deviceId), new Uint8Array(32).fill(1), new Uint8Array(32).fill(2)),
-    new Uint8Array(32).fill(3),
-    new Uint8Array(32).fill(4),
-  );
+  new DeviceIdentity({
+    publicKeys: new DevicePublicKeys({
+      deviceId: new DeviceId(deviceId),
+      x25519PublicKey: new Uint8Array(32).fill(1),
+      ed25519PublicKey: new Uint8Array(32).fill(2),
+    }),
+    x25519PrivateKey: new Uint8Array(32).fill(3),
+    ed25519Seed: new Uint8Array(32).fill(4),
+  });
 
 describe("keyStoreProvider", () => {
   it("keeps each account's family keys under its own scope as accounts change on one phone", async () => {

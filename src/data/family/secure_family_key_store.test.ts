@@ -43,9 +43,22 @@ const storeOver = (storage: SecureStoragePort, accountScope = scope) =>
 const spaceKey = (version: number, fill = version, space = spaceText) =>
   new SpaceKey({ spaceId: new SpaceId(space), keyVersion: version, bytes: filled(32, fill) });
 
+const publicKeysOf = (id: string, xFill: number, eFill: number) =>
+  new DevicePublicKeys({
+    deviceId: new DeviceId(id),
+    x25519PublicKey: filled(32, xFill),
+    ed25519PublicKey: filled(32, eFill),
+  });
+
+const ownIdentity = new DeviceIdentity({
+  publicKeys: publicKeysOf(deviceId, 1, 2),
+  x25519PrivateKey: filled(32, 3),
+  ed25519Seed: filled(32, 4),
+});
+
 const peer = (canWrap: boolean) =>
   new TrustedDevice({
-    publicKeys: new DevicePublicKeys(new DeviceId(peerId), filled(32, 5), filled(32, 6)),
+    publicKeys: publicKeysOf(peerId, 5, 6),
     canWrap,
   });
 
@@ -53,8 +66,7 @@ describe("SecureFamilyKeyStore identity", () => {
   it("writes the identity under the scoped key, members in order, and reads it back", async () => {
     const storage = new FakeSecureStorage();
     const store = storeOver(storage);
-    const publicKeys = new DevicePublicKeys(new DeviceId(deviceId), filled(32, 1), filled(32, 2));
-    await store.writeDeviceIdentity(new DeviceIdentity(publicKeys, filled(32, 3), filled(32, 4)));
+    await store.writeDeviceIdentity(ownIdentity);
 
     expect(storage.snapshot()).toEqual({ [identityKey]: JSON.stringify(identityEntry) });
     expect(storage.accessibilityOf(identityKey)).toBe("unlockedThisDevice");
@@ -248,8 +260,7 @@ describe("SecureFamilyKeyStore storage keys", () => {
     const storage = new FakeSecureStorage();
     const asha = storeOver(storage, "0123456789abcdef");
     const ravi = storeOver(storage, "fedcba9876543210");
-    const publicKeys = new DevicePublicKeys(new DeviceId(deviceId), filled(32, 1), filled(32, 2));
-    await asha.writeDeviceIdentity(new DeviceIdentity(publicKeys, filled(32, 3), filled(32, 4)));
+    await asha.writeDeviceIdentity(ownIdentity);
     await asha.pinTrustedDevice(peer(true));
     await asha.writeSpaceKey(spaceKey(1));
 

@@ -91,7 +91,11 @@ export class SecureFamilyKeyStore implements KeyStorePort {
       if (entry === null || entry.deviceId !== deviceId.value) return null;
       const { xPub, ePub } = entry;
       if (typeof xPub !== "string" || typeof ePub !== "string") return null;
-      const publicKeys = new DevicePublicKeys(deviceId, decodeBase64(xPub), decodeBase64(ePub));
+      const publicKeys = new DevicePublicKeys({
+        deviceId,
+        x25519PublicKey: decodeBase64(xPub),
+        ed25519PublicKey: decodeBase64(ePub),
+      });
       return new TrustedDevice({ publicKeys, canWrap: entry.canWrap === true });
     } catch {
       return null;
