@@ -1,3 +1,4 @@
+import { ArgumentError } from "../../core/errors/argument_error";
 import { decodeBase64, encodeBase64 } from "../../core/utils/base64_codec";
 import { UnreadableDataError } from "../../domain/errors/unreadable_data_error";
 import { DeviceId } from "../../domain/family/device_id";
@@ -139,6 +140,10 @@ export class SecureFamilyKeyStore implements KeyStorePort {
    * would each put back the map they read, and the version one of them added would be lost.
    */
   async writeSpaceKey(key: SpaceKey): Promise<void> {
+    // Stored, such a version would make every later read of the space fail.
+    if (!Number.isSafeInteger(key.keyVersion)) {
+      throw new ArgumentError(`A space key version must be an integer, not ${key.keyVersion}`);
+    }
     const storageKey = await this._spaceKey(key.spaceId);
     await _serialised(this.storage, storageKey, async () => {
       const versions = await this._versions(storageKey);
