@@ -227,15 +227,18 @@ describe("SecureFamilyKeyStore space keys", () => {
     await expect(store.readSpaceKey(space, version)).rejects.toBeInstanceOf(error);
   });
 
-  it.each([1.5, Number.NaN, 2 ** 53])("refuses to write version %s and keeps the held ones", async (version) => {
-    const storage = new FakeSecureStorage();
-    const store = storeOver(storage);
-    await store.writeSpaceKey(spaceKey(1));
-    const before = storage.snapshot();
-    await expect(store.writeSpaceKey(spaceKey(version, 2))).rejects.toBeInstanceOf(ArgumentError);
-    expect(storage.snapshot()).toEqual(before);
-    expect((await store.readSpaceKey(space))?.keyVersion).toBe(1);
-  });
+  it.each([1.5, Number.NaN, 2 ** 53])(
+    "refuses to write version %s and keeps the held ones",
+    async (version) => {
+      const storage = new FakeSecureStorage();
+      const store = storeOver(storage);
+      await store.writeSpaceKey(spaceKey(1));
+      const before = storage.snapshot();
+      await expect(store.writeSpaceKey(spaceKey(version, 2))).rejects.toBeInstanceOf(ArgumentError);
+      expect(storage.snapshot()).toEqual(before);
+      expect((await store.readSpaceKey(space))?.keyVersion).toBe(1);
+    },
+  );
 
   it("keeps a damaged version it does not read when another is written", async () => {
     const storage = new FakeSecureStorage({ [spaceKeyName]: JSON.stringify({ "1": 7 }) });
