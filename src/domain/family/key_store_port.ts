@@ -20,7 +20,8 @@ export interface KeyStorePort {
   unpinTrustedDevice(deviceId: DeviceId): Promise<void>;
   /**
    * The key of that version, or of the newest held version when none is given; none when it is not
-   * held. A damaged entry fails rather than reading as none, since its envelopes could never open.
+   * held. A damaged version fails rather than reading as none, which would pass for a key never
+   * received; an entry that is no JSON object at all reads as no keys.
    */
   readSpaceKey(spaceId: SpaceId, keyVersion?: number): Promise<SpaceKey | null>;
   /** Adds or replaces that version and keeps every other version of the space. */
