@@ -3,9 +3,13 @@
 // written by hand over libsodium-wrappers in the same run. The budget is a ratio of 3 on each line.
 // The noble primitives (the cross-check) are timed on a tenth of the work, for comparison only.
 // Prints medians and ratios; asserts nothing.
-import type { FamilyCryptoBenchFigures, FamilyCryptoBenchPlan } from "../src/test_support/family_crypto_bench_kit";
+
 import { nobleFamilyPrimitives } from "../src/data/family/noble_family_primitives";
 import { nodeSecureRandom } from "../src/platform/random/node/node_secure_random";
+import type {
+  FamilyCryptoBenchFigures,
+  FamilyCryptoBenchPlan,
+} from "../src/test_support/family_crypto_bench_kit";
 import { runFamilyCryptoBench } from "../src/test_support/family_crypto_bench_kit";
 import { withHarnessPage } from "./support/harness_page";
 
@@ -15,7 +19,11 @@ const budget = 3;
 
 function report(runtime: string, figures: FamilyCryptoBenchFigures, work: FamilyCryptoBenchPlan): void {
   const lines: Array<readonly [string, number, number]> = [
-    [`seal+open ${work.envelopes} x ${work.payloadBytes} B`, figures.appSealOpenMs, figures.baselineSealOpenMs],
+    [
+      `seal+open ${work.envelopes} x ${work.payloadBytes} B`,
+      figures.appSealOpenMs,
+      figures.baselineSealOpenMs,
+    ],
     [`wrap+unwrap ${work.wraps}`, figures.appWrapUnwrapMs, figures.baselineWrapUnwrapMs],
   ];
   for (const [what, app, baseline] of lines) {

@@ -25,7 +25,9 @@ export interface HarnessSpaceKey {
   readonly bytes: string;
 }
 
-function _publicKeys(identity: Omit<HarnessDeviceIdentity, "x25519PrivateKey" | "ed25519Seed">): DevicePublicKeys {
+function _publicKeys(
+  identity: Omit<HarnessDeviceIdentity, "x25519PrivateKey" | "ed25519Seed">,
+): DevicePublicKeys {
   return new DevicePublicKeys({
     deviceId: new DeviceId(identity.deviceId),
     x25519PublicKey: decodeBase64(identity.x25519PublicKey),
@@ -42,7 +44,11 @@ function _identity(identity: HarnessDeviceIdentity): DeviceIdentity {
 }
 
 function _spaceKey(key: HarnessSpaceKey): SpaceKey {
-  return new SpaceKey({ spaceId: new SpaceId(key.spaceId), keyVersion: key.keyVersion, bytes: decodeBase64(key.bytes) });
+  return new SpaceKey({
+    spaceId: new SpaceId(key.spaceId),
+    keyVersion: key.keyVersion,
+    bytes: decodeBase64(key.bytes),
+  });
 }
 
 function _associatedData(text: string | null): Uint8Array | null {

@@ -35,7 +35,11 @@ interface _World {
 
 const _utf8 = new TextEncoder();
 
-async function _world(plan: FamilyCryptoBenchPlan, random: SecureRandom, primitives?: FamilyPrimitives): Promise<_World> {
+async function _world(
+  plan: FamilyCryptoBenchPlan,
+  random: SecureRandom,
+  primitives?: FamilyPrimitives,
+): Promise<_World> {
   const fixed = new FakeSecureRandom({ seed: 50 });
   const maker = new FamilyCrypto(fixed, primitives);
   const sender = await maker.generateDeviceIdentity(new DeviceId("3f1c2a9e-5b7d-4e21-9c0a-8d6f4b2e1a77"));
@@ -58,16 +62,32 @@ function _baselineSealOpen(world: _World, random: SecureRandom): void {
   const key = world.spaceKey;
   const senderId = world.sender.publicKeys.deviceId.value;
   for (const payload of world.payloads) {
-    const header = _utf8.encode(JSON.stringify([FAMILY_CRYPTO_LABELS.envelope, 1, key.spaceId.value, key.keyVersion, senderId]));
+    const header = _utf8.encode(
+      JSON.stringify([FAMILY_CRYPTO_LABELS.envelope, 1, key.spaceId.value, key.keyVersion, senderId]),
+    );
     const nonce = random.nextBytes(24);
-    const ciphertext = sodium.crypto_aead_xchacha20poly1305_ietf_encrypt(payload, header, null, nonce, key.bytes);
+    const ciphertext = sodium.crypto_aead_xchacha20poly1305_ietf_encrypt(
+      payload,
+      header,
+      null,
+      nonce,
+      key.bytes,
+    );
     const pair = sodium.crypto_sign_seed_keypair(world.sender.ed25519Seed);
     const signed = concatBytes(lengthPrefixed(header), lengthPrefixed(nonce), lengthPrefixed(ciphertext));
     const signature = sodium.crypto_sign_detached(signed, pair.privateKey);
 
-    const readHeader = _utf8.encode(JSON.stringify([FAMILY_CRYPTO_LABELS.envelope, 1, key.spaceId.value, key.keyVersion, senderId]));
-    const readSigned = concatBytes(lengthPrefixed(readHeader), lengthPrefixed(nonce), lengthPrefixed(ciphertext));
-    if (!sodium.crypto_sign_verify_detached(signature, readSigned, world.sender.publicKeys.ed25519PublicKey)) {
+    const readHeader = _utf8.encode(
+      JSON.stringify([FAMILY_CRYPTO_LABELS.envelope, 1, key.spaceId.value, key.keyVersion, senderId]),
+    );
+    const readSigned = concatBytes(
+      lengthPrefixed(readHeader),
+      lengthPrefixed(nonce),
+      lengthPrefixed(ciphertext),
+    );
+    if (
+      !sodium.crypto_sign_verify_detached(signature, readSigned, world.sender.publicKeys.ed25519PublicKey)
+    ) {
       throw new Error("baseline signature refused");
     }
     sodium.crypto_aead_xchacha20poly1305_ietf_decrypt(null, ciphertext, readHeader, nonce, key.bytes);
@@ -95,7 +115,14 @@ function _baselineWrapUnwrap(world: _World, wraps: number, random: SecureRandom)
   const sender = world.sender.publicKeys;
   const info = _utf8.encode(FAMILY_CRYPTO_LABELS.wrapKeyInfo);
   const aad = _utf8.encode(
-    JSON.stringify([FAMILY_CRYPTO_LABELS.wrapAssociatedData, 2, key.spaceId.value, key.keyVersion, recipient.deviceId.value, sender.deviceId.value]),
+    JSON.stringify([
+      FAMILY_CRYPTO_LABELS.wrapAssociatedData,
+      2,
+      key.spaceId.value,
+      key.keyVersion,
+      recipient.deviceId.value,
+      sender.deviceId.value,
+    ]),
   );
   const signedBytes = (wrappedBytes: Uint8Array) => {
     const version = new Uint8Array(4);
@@ -128,9 +155,18 @@ function _baselineWrapUnwrap(world: _World, wraps: number, random: SecureRandom)
       throw new Error("baseline wrap signature refused");
     }
     const ownPublic = sodium.crypto_scalarmult_base(world.recipient.x25519PrivateKey);
-    const readShared = sodium.crypto_scalarmult(world.recipient.x25519PrivateKey, wrappedBytes.subarray(0, 32));
+    const readShared = sodium.crypto_scalarmult(
+      world.recipient.x25519PrivateKey,
+      wrappedBytes.subarray(0, 32),
+    );
     const readKek = _hkdf32(readShared, concatBytes(wrappedBytes.subarray(0, 32), ownPublic), info);
-    sodium.crypto_aead_xchacha20poly1305_ietf_decrypt(null, wrappedBytes.subarray(56), aad, wrappedBytes.subarray(32, 56), readKek);
+    sodium.crypto_aead_xchacha20poly1305_ietf_decrypt(
+      null,
+      wrappedBytes.subarray(56),
+      aad,
+      wrappedBytes.subarray(32, 56),
+      readKek,
+    );
   }
 }
 
@@ -139,7 +175,11 @@ function _median(times: readonly number[]): number {
   return sorted[Math.floor(sorted.length / 2)]!;
 }
 
-async function _interleaved(rounds: number, nowMs: () => number, sides: ReadonlyArray<() => unknown>): Promise<number[]> {
+async function _interleaved(
+  rounds: number,
+  nowMs: () => number,
+  sides: ReadonlyArray<() => unknown>,
+): Promise<number[]> {
   const times = sides.map(() => [] as number[]);
   for (let round = 0; round < rounds; round++) {
     const order = sides.map((_, index) => index);

@@ -25,7 +25,9 @@ const _utf8 = new TextEncoder();
  * Every random byte comes from one seeded stream, in a fixed order, and Ed25519 signs
  * deterministically, so these outputs freeze the labels and the byte layouts.
  */
-export async function familyCryptoGoldenVectors(primitives?: FamilyPrimitives): Promise<FamilyCryptoGoldenVectors> {
+export async function familyCryptoGoldenVectors(
+  primitives?: FamilyPrimitives,
+): Promise<FamilyCryptoGoldenVectors> {
   const crypto = new FamilyCrypto(new FakeSecureRandom({ seed: 2203 }), primitives);
   const sender = await crypto.generateDeviceIdentity(new DeviceId("d1"));
   const recipient = await crypto.generateDeviceIdentity(new DeviceId("r1"));

@@ -31,7 +31,10 @@ async function spiedWorld() {
 
 type World = Awaited<ReturnType<typeof spiedWorld>>;
 
-function withEnvelope(envelope: SealedEnvelope, changes: Partial<ConstructorParameters<typeof SealedEnvelope>[0]>) {
+function withEnvelope(
+  envelope: SealedEnvelope,
+  changes: Partial<ConstructorParameters<typeof SealedEnvelope>[0]>,
+) {
   return new SealedEnvelope({ ...envelope, ...changes });
 }
 
@@ -39,7 +42,10 @@ function flipped(bytes: Uint8Array, index: number): Uint8Array {
   return bytes.with(index, bytes[index]! ^ 0x01);
 }
 
-function withWrapped(wrapped: WrappedSpaceKey, changes: Partial<ConstructorParameters<typeof WrappedSpaceKey>[0]>) {
+function withWrapped(
+  wrapped: WrappedSpaceKey,
+  changes: Partial<ConstructorParameters<typeof WrappedSpaceKey>[0]>,
+) {
   return new WrappedSpaceKey({ ...wrapped, ...changes });
 }
 
@@ -74,7 +80,9 @@ describe("FamilyCrypto sealing", () => {
     const world = await spiedWorld();
     const envelope = await world.crypto.sealForSpace(new Uint8Array(0), world.spaceKey, world.sender);
     expect(envelope.ciphertext).toHaveLength(16);
-    expect(await world.crypto.open(envelope, world.spaceKey, world.sender.publicKeys)).toEqual(new Uint8Array(0));
+    expect(await world.crypto.open(envelope, world.spaceKey, world.sender.publicKeys)).toEqual(
+      new Uint8Array(0),
+    );
   });
 
   it("draws a fresh nonce for every envelope", async () => {
@@ -104,13 +112,50 @@ const openRefusals: ReadonlyArray<
     "another space's key",
     async (w, e) => [e, new SpaceKey({ ...w.spaceKey, spaceId: new SpaceId("adults") }), w.sender.publicKeys],
   ],
-  ["a key of another version", async (w, e) => [e, new SpaceKey({ ...w.spaceKey, keyVersion: 5 }), w.sender.publicKeys]],
-  ["a 23-byte nonce", async (w, e) => [withEnvelope(e, { nonce: e.nonce.subarray(0, 23) }), w.spaceKey, w.sender.publicKeys]],
-  ["a 15-byte ciphertext", async (w, e) => [withEnvelope(e, { ciphertext: e.ciphertext.subarray(0, 15) }), w.spaceKey, w.sender.publicKeys]],
-  ["a 63-byte signature", async (w, e) => [withEnvelope(e, { signature: e.signature.subarray(0, 63) }), w.spaceKey, w.sender.publicKeys]],
-  ["one bit of the ciphertext flipped", async (w, e) => [withEnvelope(e, { ciphertext: flipped(e.ciphertext, 3) }), w.spaceKey, w.sender.publicKeys]],
-  ["one bit of the nonce flipped", async (w, e) => [withEnvelope(e, { nonce: flipped(e.nonce, 0) }), w.spaceKey, w.sender.publicKeys]],
-  ["one bit of the signature flipped", async (w, e) => [withEnvelope(e, { signature: flipped(e.signature, 40) }), w.spaceKey, w.sender.publicKeys]],
+  [
+    "a key of another version",
+    async (w, e) => [e, new SpaceKey({ ...w.spaceKey, keyVersion: 5 }), w.sender.publicKeys],
+  ],
+  [
+    "a 23-byte nonce",
+    async (w, e) => [withEnvelope(e, { nonce: e.nonce.subarray(0, 23) }), w.spaceKey, w.sender.publicKeys],
+  ],
+  [
+    "a 15-byte ciphertext",
+    async (w, e) => [
+      withEnvelope(e, { ciphertext: e.ciphertext.subarray(0, 15) }),
+      w.spaceKey,
+      w.sender.publicKeys,
+    ],
+  ],
+  [
+    "a 63-byte signature",
+    async (w, e) => [
+      withEnvelope(e, { signature: e.signature.subarray(0, 63) }),
+      w.spaceKey,
+      w.sender.publicKeys,
+    ],
+  ],
+  [
+    "one bit of the ciphertext flipped",
+    async (w, e) => [
+      withEnvelope(e, { ciphertext: flipped(e.ciphertext, 3) }),
+      w.spaceKey,
+      w.sender.publicKeys,
+    ],
+  ],
+  [
+    "one bit of the nonce flipped",
+    async (w, e) => [withEnvelope(e, { nonce: flipped(e.nonce, 0) }), w.spaceKey, w.sender.publicKeys],
+  ],
+  [
+    "one bit of the signature flipped",
+    async (w, e) => [
+      withEnvelope(e, { signature: flipped(e.signature, 40) }),
+      w.spaceKey,
+      w.sender.publicKeys,
+    ],
+  ],
   [
     "a signature by another device's seed under the expected sender id",
     async (w, e) => {
@@ -118,7 +163,10 @@ const openRefusals: ReadonlyArray<
       return [withEnvelope(e, { signature: forged }), w.spaceKey, w.sender.publicKeys];
     },
   ],
-  ["extra data given that was not sealed", async (w, e) => [e, w.spaceKey, w.sender.publicKeys, utf8("txn:1")]],
+  [
+    "extra data given that was not sealed",
+    async (w, e) => [e, w.spaceKey, w.sender.publicKeys, utf8("txn:1")],
+  ],
 ];
 
 describe("FamilyCrypto opening", () => {
@@ -161,8 +209,12 @@ describe("FamilyCrypto wrapping", () => {
     const world = await spiedWorld();
     const first = await world.crypto.wrapSpaceKey(world.spaceKey, world.recipient.publicKeys, world.sender);
     const second = await world.crypto.wrapSpaceKey(world.spaceKey, world.recipient.publicKeys, world.sender);
-    expect(bytesToHex(first.ciphertext.subarray(0, 32))).not.toBe(bytesToHex(second.ciphertext.subarray(0, 32)));
-    expect(bytesToHex(first.ciphertext.subarray(32, 56))).not.toBe(bytesToHex(second.ciphertext.subarray(32, 56)));
+    expect(bytesToHex(first.ciphertext.subarray(0, 32))).not.toBe(
+      bytesToHex(second.ciphertext.subarray(0, 32)),
+    );
+    expect(bytesToHex(first.ciphertext.subarray(32, 56))).not.toBe(
+      bytesToHex(second.ciphertext.subarray(32, 56)),
+    );
     for (const wrapped of [first, second]) {
       const key = await world.crypto.unwrapSpaceKey(wrapped, world.recipient, world.sender.publicKeys);
       expect(key.bytes).toEqual(world.spaceKey.bytes);
@@ -187,7 +239,10 @@ describe("FamilyCrypto wrapping", () => {
 /** Signs a changed record with the wrapper's real seed, so only the later checks can catch it. */
 function resigned(world: World, wrapped: WrappedSpaceKey, ciphertext: Uint8Array): WrappedSpaceKey {
   const changed = withWrapped(wrapped, { ciphertext });
-  const signature = world.real.ed25519Sign(world.sender.ed25519Seed, changed.signedBytes(world.recipient.publicKeys.x25519PublicKey));
+  const signature = world.real.ed25519Sign(
+    world.sender.ed25519Seed,
+    changed.signedBytes(world.recipient.publicKeys.x25519PublicKey),
+  );
   return changed.copyWith({ signature });
 }
 
@@ -200,20 +255,47 @@ const unwrapRefusals: ReadonlyArray<
   ["with wrapper keys of another device id", (w, k) => [k, w.recipient, w.other.publicKeys]],
   [
     "with another wrapper's keys under the wrapper's id",
-    (w, k) => [k, w.recipient, new DevicePublicKeys({ ...w.other.publicKeys, deviceId: w.sender.publicKeys.deviceId })],
+    (w, k) => [
+      k,
+      w.recipient,
+      new DevicePublicKeys({ ...w.other.publicKeys, deviceId: w.sender.publicKeys.deviceId }),
+    ],
   ],
-  ["with a 103-byte wrapped key", (w, k) => [withWrapped(k, { ciphertext: k.ciphertext.subarray(0, 103) }), w.recipient, w.sender.publicKeys]],
-  ["with a 63-byte signature", (w, k) => [withWrapped(k, { signature: k.signature.subarray(0, 63) }), w.recipient, w.sender.publicKeys]],
-  ["without a signature", (w, k) => [withWrapped(k, { signature: new Uint8Array(0) }), w.recipient, w.sender.publicKeys]],
+  [
+    "with a 103-byte wrapped key",
+    (w, k) => [
+      withWrapped(k, { ciphertext: k.ciphertext.subarray(0, 103) }),
+      w.recipient,
+      w.sender.publicKeys,
+    ],
+  ],
+  [
+    "with a 63-byte signature",
+    (w, k) => [withWrapped(k, { signature: k.signature.subarray(0, 63) }), w.recipient, w.sender.publicKeys],
+  ],
+  [
+    "without a signature",
+    (w, k) => [withWrapped(k, { signature: new Uint8Array(0) }), w.recipient, w.sender.publicKeys],
+  ],
   ...[0, 31, 32, 55, 56, 87, 88, 103].map(
     (index) =>
       [
         `after byte ${index} of the wrapped key changed`,
-        (w: World, k: WrappedSpaceKey): UnwrapArgs => [withWrapped(k, { ciphertext: flipped(k.ciphertext, index) }), w.recipient, w.sender.publicKeys],
+        (w: World, k: WrappedSpaceKey): UnwrapArgs => [
+          withWrapped(k, { ciphertext: flipped(k.ciphertext, index) }),
+          w.recipient,
+          w.sender.publicKeys,
+        ],
       ] as const,
   ),
-  ["with another key version", (w, k) => [withWrapped(k, { keyVersion: 5 }), w.recipient, w.sender.publicKeys]],
-  ["with another space id", (w, k) => [withWrapped(k, { spaceId: new SpaceId("kids") }), w.recipient, w.sender.publicKeys]],
+  [
+    "with another key version",
+    (w, k) => [withWrapped(k, { keyVersion: 5 }), w.recipient, w.sender.publicKeys],
+  ],
+  [
+    "with another space id",
+    (w, k) => [withWrapped(k, { spaceId: new SpaceId("kids") }), w.recipient, w.sender.publicKeys],
+  ],
   [
     "with a well-signed all-zero ephemeral key",
     (w, k) => {
@@ -261,7 +343,11 @@ describe("FamilyCrypto safety number and public-keys hash", () => {
       ed25519PublicKey: new Uint8Array(32).fill(9),
     });
     const changed = new DevicePublicKeys({ ...base, ...change });
-    expect((await world.crypto.fingerprint(changed)).equals(await world.crypto.fingerprint(base))).toBe(false);
-    expect(bytesToHex(await world.crypto.publicKeysHash(changed))).not.toBe(bytesToHex(await world.crypto.publicKeysHash(base)));
+    expect((await world.crypto.fingerprint(changed)).equals(await world.crypto.fingerprint(base))).toBe(
+      false,
+    );
+    expect(bytesToHex(await world.crypto.publicKeysHash(changed))).not.toBe(
+      bytesToHex(await world.crypto.publicKeysHash(base)),
+    );
   });
 });

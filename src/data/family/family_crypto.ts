@@ -1,6 +1,5 @@
 import { hkdf } from "@noble/hashes/hkdf";
 import { sha256 } from "@noble/hashes/sha2";
-import type { SecureRandom } from "../../platform/random/secure_random";
 import type { CryptoPort } from "../../domain/family/crypto_port";
 import { CryptoVerificationException } from "../../domain/family/crypto_verification_exception";
 import type { DeviceId } from "../../domain/family/device_id";
@@ -13,6 +12,7 @@ import { SealedEnvelope } from "../../domain/family/sealed_envelope";
 import type { SpaceId } from "../../domain/family/space_id";
 import { SpaceKey } from "../../domain/family/space_key";
 import { WrappedSpaceKey } from "../../domain/family/wrapped_space_key";
+import type { SecureRandom } from "../../platform/random/secure_random";
 import type { FamilyPrimitives } from "./family_primitives";
 import { sodiumFamilyPrimitives } from "./sodium_family_primitives";
 
@@ -99,7 +99,11 @@ export class FamilyCrypto implements CryptoPort {
       _require(envelope.signature.length === _signatureLength);
       // The signature is checked before anything is decrypted.
       _require(
-        primitives.ed25519Verify(envelope.signature, envelope.signedBytesFor(associatedData), sender.ed25519PublicKey),
+        primitives.ed25519Verify(
+          envelope.signature,
+          envelope.signedBytesFor(associatedData),
+          sender.ed25519PublicKey,
+        ),
       );
       const plaintext = primitives.aeadDecrypt(
         spaceKey.bytes,
@@ -111,7 +115,11 @@ export class FamilyCrypto implements CryptoPort {
     });
   }
 
-  async wrapSpaceKey(spaceKey: SpaceKey, recipient: DevicePublicKeys, wrapper: DeviceIdentity): Promise<WrappedSpaceKey> {
+  async wrapSpaceKey(
+    spaceKey: SpaceKey,
+    recipient: DevicePublicKeys,
+    wrapper: DeviceIdentity,
+  ): Promise<WrappedSpaceKey> {
     const primitives = await this.primitives;
     const ephemeralPrivateKey = this.random.nextBytes(_keyLength);
     const nonce = this.random.nextBytes(_nonceLength);
@@ -174,7 +182,12 @@ export class FamilyCrypto implements CryptoPort {
       const shared = primitives.x25519(identity.x25519PrivateKey, ephemeralPublicKey);
       this._checkShared(shared);
       const keyEncryptionKey = this._wrapKey(shared, ephemeralPublicKey, ownPublicKey);
-      const aad = this._wrapAad(wrapped.spaceId, wrapped.keyVersion, wrapped.recipientDeviceId, wrapped.wrapperDeviceId);
+      const aad = this._wrapAad(
+        wrapped.spaceId,
+        wrapped.keyVersion,
+        wrapped.recipientDeviceId,
+        wrapped.wrapperDeviceId,
+      );
       try {
         const bytes = primitives.aeadDecrypt(keyEncryptionKey, nonce, sealed, aad);
         return new SpaceKey({ spaceId: wrapped.spaceId, keyVersion: wrapped.keyVersion, bytes });
@@ -199,7 +212,11 @@ export class FamilyCrypto implements CryptoPort {
     _require(shared.length === _keyLength && shared.some((byte) => byte !== 0));
   }
 
-  private _wrapKey(shared: Uint8Array, ephemeralPublicKey: Uint8Array, recipientPublicKey: Uint8Array): Uint8Array {
+  private _wrapKey(
+    shared: Uint8Array,
+    ephemeralPublicKey: Uint8Array,
+    recipientPublicKey: Uint8Array,
+  ): Uint8Array {
     const salt = concatBytes(ephemeralPublicKey, recipientPublicKey);
     return hkdf(sha256, shared, salt, _utf8.encode(FAMILY_CRYPTO_LABELS.wrapKeyInfo), _keyLength);
   }

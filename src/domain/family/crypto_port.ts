@@ -27,8 +27,16 @@ export interface CryptoPort {
     sender: DevicePublicKeys,
     associatedData?: Uint8Array | null,
   ): Promise<Uint8Array>;
-  wrapSpaceKey(spaceKey: SpaceKey, recipient: DevicePublicKeys, wrapper: DeviceIdentity): Promise<WrappedSpaceKey>;
-  unwrapSpaceKey(wrapped: WrappedSpaceKey, identity: DeviceIdentity, wrapper: DevicePublicKeys): Promise<SpaceKey>;
+  wrapSpaceKey(
+    spaceKey: SpaceKey,
+    recipient: DevicePublicKeys,
+    wrapper: DeviceIdentity,
+  ): Promise<WrappedSpaceKey>;
+  unwrapSpaceKey(
+    wrapped: WrappedSpaceKey,
+    identity: DeviceIdentity,
+    wrapper: DevicePublicKeys,
+  ): Promise<SpaceKey>;
   fingerprint(keys: DevicePublicKeys): Promise<Fingerprint>;
   /** SHA-256 of the two public keys, without a label: what a join approval sends the server. */
   publicKeysHash(keys: DevicePublicKeys): Promise<Uint8Array>;
