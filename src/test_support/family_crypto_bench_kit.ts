@@ -1,3 +1,5 @@
+import { hkdf } from "@noble/hashes/hkdf";
+import { sha256 } from "@noble/hashes/sha2";
 import sodium from "libsodium-wrappers";
 import { FamilyCrypto } from "../data/family/family_crypto";
 import type { FamilyPrimitives } from "../data/family/family_primitives";
@@ -101,14 +103,12 @@ async function _appWrapUnwrap(world: _World, wraps: number): Promise<void> {
   }
 }
 
+// libsodium-wrappers' standard build has no SHA-256, so both sides derive with the same noble HKDF.
 function _hkdf32(ikm: Uint8Array, salt: Uint8Array, info: Uint8Array): Uint8Array {
-  const extract = sodium.crypto_auth_hmacsha256_init(salt);
-  sodium.crypto_auth_hmacsha256_update(extract, ikm);
-  const prk = sodium.crypto_auth_hmacsha256_final(extract);
-  return sodium.crypto_auth_hmacsha256(concatBytes(info, Uint8Array.of(1)), prk);
+  return hkdf(sha256, ikm, salt, info, 32);
 }
 
-/** The wrap and unwrap by hand with libsodium, HKDF included. */
+/** The wrap and unwrap by hand with libsodium. */
 function _baselineWrapUnwrap(world: _World, wraps: number, random: SecureRandom): void {
   const key = world.spaceKey;
   const recipient = world.recipient.publicKeys;
@@ -196,7 +196,7 @@ async function _interleaved(
 
 /**
  * Seals and opens the plan's envelopes and wraps and unwraps its keys with the family crypto and with
- * libsodium by hand on the same inputs, sides interleaved; the first round of each is a warm-up and dropped.
+ * libsodium by hand on the same inputs, sides interleaved, after a short warm-up of each.
  */
 export async function runFamilyCryptoBench(
   plan: FamilyCryptoBenchPlan,
