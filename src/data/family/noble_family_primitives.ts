@@ -22,8 +22,8 @@ function _isStrictPoint(encoded: Uint8Array): boolean {
 }
 
 /**
- * The same primitives over the pure-JS noble packages: the cross-check of the libsodium ones, and
- * a fallback where WASM cannot run. Verification refuses what libsodium refuses.
+ * The same primitives over the pure-JS noble packages: the cross-check of the libsodium ones in tests
+ * and the benchmark (about eleven times slower here). Verification refuses what libsodium refuses.
  */
 export const nobleFamilyPrimitives: FamilyPrimitives = {
   x25519PublicKey: (privateKey) => x25519.getPublicKey(privateKey),
