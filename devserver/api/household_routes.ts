@@ -86,7 +86,7 @@ function idempotent(context: DevServerContext): ApiMiddleware {
         detail: `An Idempotency-Key header of 1 to ${keyLimit} characters is required.`,
       });
     }
-    const known = context.store.householdOfKey(c.get("user").id, key);
+    const known = context.store.family.householdOfKey(c.get("user").id, key);
     if (known !== undefined) return c.json({ householdId: known }, 200);
     await next();
     return undefined;
@@ -113,9 +113,12 @@ export function addHouseholdRoutes(
       const { name, type } = c.req.valid("json");
       const userId = c.get("user").id;
       const key = c.req.header("Idempotency-Key")!.trim();
-      const id = randomUUID();
-      context.store.insertHousehold({ id, name, type, createdAt: context.now() }, userId, "HEAD", key);
-      return c.json({ householdId: id }, 201);
+      const made = context.store.family.createHousehold(
+        { id: randomUUID(), name, type, createdAt: context.now() },
+        userId,
+        key,
+      );
+      return c.json({ householdId: made.householdId }, made.created ? 201 : 200);
     },
   );
 
