@@ -67,9 +67,38 @@ export function addHouseholdDevRoutes(routes: Hono, context: DevServerContext): 
   });
 
   routes.get("/households/switches", (c) => c.json(context.households.state()));
-  routes.post("/households/switches", validated("json", householdSwitchBody), (c) =>
-    c.json(context.households.apply(c.req.valid("json"))),
-  );
+  routes.post("/households/switches", validated("json", householdSwitchBody), (c) => {
+    const state = context.households.apply(c.req.valid("json"));
+    if (state === undefined)
+      return problemResponse({
+        type: "bad_request",
+        title: "Bad request",
+        status: 400,
+        detail: `No household route is called ${c.req.valid("json").on}.`,
+      });
+    return c.json(state);
+  });
+
+  // What a household is as a family, for tests to look at: members, spaces with their grants, and
+  // the expected members.
+  routes.get("/households/:id/family", (c) => {
+    const family = context.store.family;
+    const householdId = c.req.param("id");
+    const household = family.household(householdId);
+    if (household === undefined)
+      return problemResponse({
+        type: "not_found",
+        title: "Not found",
+        status: 404,
+        detail: "No such household.",
+      });
+    return c.json({
+      household,
+      members: family.members(householdId),
+      spaces: family.spaces(householdId).map((space) => ({ ...space, grants: family.grants(space.id) })),
+      pendingMembers: family.pendingMembers(householdId),
+    });
+  });
 
   routes.get("/households/log", (c) => c.json({ calls: context.households.log }));
 }
