@@ -29,12 +29,13 @@ import { transactionsNowProvider } from "../../transactions/application/transact
 import { insightsHouseholdInputsProvider } from "../application/insights_household_sources";
 import { InsightCardsSection } from "./insight_cards";
 import { BudgetInsightCards, ForecastInsightCards } from "./insight_sections";
+import { _ActionCard, _OtherCurrencyNote } from "./insights_page_action_card";
 import {
+  activeChipText,
+  householdMonthChip,
   INSIGHTS_FILTERS,
   type InsightsCounts,
   type InsightsFilter,
-  activeChipText,
-  householdMonthChip,
   identifiedSavings,
   identifiedTexts,
   insightsBody,
@@ -48,7 +49,6 @@ import {
   pendingText,
   warningsText,
 } from "./insights_page_figures";
-import { _ActionCard, _OtherCurrencyNote } from "./insights_page_action_card";
 
 /** A rule that cannot be applied to its source leaves that part empty; the rest of the page still shows. */
 function _insightsOf<T>(source: T | null, rule: (source: T) => Insight[]): Insight[] {
@@ -92,7 +92,7 @@ function InsightsView() {
   const result = _latest(forecast);
   const view = _latest(budget);
   const reportResult = _latest(report);
-  const reportView = reportResult !== null && reportResult.isOk ? reportResult.value : null;
+  const reportView = reportResult?.isOk ? reportResult.value : null;
 
   const budgetInsights = _insightsOf(view, InsightEngine.forBudget);
   const forecastInsights = _insightsOf(result, InsightEngine.forForecast);
@@ -171,7 +171,11 @@ function InsightsView() {
           value={identified.value}
           caption={identified.caption}
         />
-        <KpHeroStat dataKey="insights.pending" label="Pending attention" value={pendingText(actions.length)} />
+        <KpHeroStat
+          dataKey="insights.pending"
+          label="Pending attention"
+          value={pendingText(actions.length)}
+        />
       </KpHeroStatGrid>
       <KpHeroStatGrid>
         <KpHeroStat
@@ -192,7 +196,14 @@ function InsightsView() {
       role="group"
       aria-label="Filter insights"
       // Only this row scrolls sideways; the page itself never grows wider than the screen.
-      style={{ display: "flex", flexWrap: "nowrap", gap: 4, overflowX: "auto", minWidth: 0, maxWidth: "100%" }}
+      style={{
+        display: "flex",
+        flexWrap: "nowrap",
+        gap: 4,
+        overflowX: "auto",
+        minWidth: 0,
+        maxWidth: "100%",
+      }}
     >
       {INSIGHTS_FILTERS.map((member) => (
         <span key={member} style={{ flex: "none" }}>
@@ -290,7 +301,9 @@ function InsightsView() {
         <div style={{ display: "flex", alignItems: "flex-start", gap: 12 }}>
           <KpIcon name="enhanced_encryption" size={24} color={roleColor("primaryStrong")} />
           <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
-            <strong style={{ fontSize: scaledPx(14), color: roleColor("text") }}>Calculated on this phone</strong>
+            <strong style={{ fontSize: scaledPx(14), color: roleColor("text") }}>
+              Calculated on this phone
+            </strong>
             <span style={{ fontSize: scaledPx(13), color: roleColor("textMuted"), overflowWrap: "anywhere" }}>
               {
                 "These cards come from fixed rules over your own records. Your family ledger and bank messages stay on your phone."
@@ -318,7 +331,14 @@ function InsightsView() {
 
   return (
     <div data-key="insights.page" data-state={body} style={{ height: "100%" }}>
-      <KpHeroList lazy withScaffold listKey="insights.list" bar={bar} heroChildren={hero} sections={sections} />
+      <KpHeroList
+        lazy
+        withScaffold
+        listKey="insights.list"
+        bar={bar}
+        heroChildren={hero}
+        sections={sections}
+      />
       {overlays.host}
     </div>
   );

@@ -5,11 +5,11 @@ import { Insight } from "../../../domain/ai/insights";
 import type { ForecastHorizon } from "../../../domain/forecast/forecast_models";
 import { forecastResultOf } from "../../../test_support/forecast_result_fixtures";
 import {
+  activeChipText,
+  householdMonthChip,
   INSIGHTS_FILTERS,
   type InsightsCounts,
   type InsightsFilter,
-  activeChipText,
-  householdMonthChip,
   identifiedSavings,
   identifiedTexts,
   insightsBody,
@@ -105,7 +105,12 @@ describe("hero texts", () => {
   it.each<[string, ReadonlyArray<Insight>, string, string]>([
     ["no budget insights", [], "—", "within budget"],
     ["only a near-budget insight", [near], "—", "within budget"],
-    ["two lines over", [overBudget("food", inr(1_200_00)), overBudget("fuel", inr(800_00))], "₹2,000", "over budget"],
+    [
+      "two lines over",
+      [overBudget("food", inr(1_200_00)), overBudget("fuel", inr(800_00))],
+      "₹2,000",
+      "over budget",
+    ],
     ["paise in whole rupees", [overBudget("food", inr(1_234_50))], "₹1,235", "over budget"],
     [
       "an amount in another currency left out",
@@ -154,7 +159,11 @@ describe("the body", () => {
     ["loading while budget insights show", { forecastLoading: true, counts: counts(1, 0, 0, 0) }, "sections"],
     ["failed with nothing counted", { forecastFailed: true }, "error"],
     ["failed with an action counted", { forecastFailed: true, counts: counts(0, 0, 0, 1) }, "sections"],
-    ["failed with a report insight under spending", { forecastFailed: true, counts: counts(0, 0, 1, 0), filter: "spending" }, "empty"],
+    [
+      "failed with a report insight under spending",
+      { forecastFailed: true, counts: counts(0, 0, 1, 0), filter: "spending" },
+      "empty",
+    ],
     ["nothing at all", {}, "empty"],
     ["a forecast insight under savings", { counts: counts(0, 1, 0, 0), filter: "savings" }, "empty"],
     ["a forecast insight under bills", { counts: counts(0, 1, 0, 0), filter: "bills" }, "sections"],

@@ -1,7 +1,7 @@
-import type { Currency } from "../../../core/money/currency";
-import type { Money } from "../../../core/money/money";
 import { MoneyFormat } from "../../../core/formatting/money_format";
 import { fullMonthName } from "../../../core/formatting/month_names";
+import type { Currency } from "../../../core/money/currency";
+import type { Money } from "../../../core/money/money";
 import { moneyFact } from "../../../domain/ai/drafts";
 import { overBudgetTotal } from "../../../domain/ai/household_actions";
 import type { Insight } from "../../../domain/ai/insights";
