@@ -147,6 +147,7 @@ function InsightsView() {
         >
           WORTH A LOOK
         </div>
+        {/* biome-ignore lint/a11y/useSemanticElements: the figure and its word are read as one item, not a form group. */}
         <div
           role="group"
           aria-label={`${total} ${insightsNoun(total)}`}
@@ -190,6 +191,7 @@ function InsightsView() {
   );
 
   const sections: ReactNode[] = [
+    // biome-ignore lint/a11y/useSemanticElements: a row of chips named for screen readers, not a form.
     <div
       key="filters"
       data-key="insights.filters"
