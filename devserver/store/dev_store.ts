@@ -393,6 +393,11 @@ export class DevStore {
     this.db.close();
   }
 
+  /** The open connection, for the family stores that keep their own tables and statements beside these. */
+  get connection(): Database.Database {
+    return this.db;
+  }
+
   transaction<T>(work: () => T): T {
     return this.db.transaction(work)();
   }
