@@ -4,24 +4,27 @@ import type { ApiVariables } from "../api/bearer_auth";
 import { validated } from "../http/validated";
 import {
   adoptFirstDevices,
-  type ApiMiddleware,
-  badRequest,
   bytesText,
   callerDevice,
-  conflict,
   type FamilyDeviceDeps,
   fingerprintText,
-  forbidden,
   idText,
   isStale,
-  logged,
-  memberOf,
-  notFound,
   publicKeyText,
-  switched,
+  roleIn,
 } from "./device_http";
+import {
+  type ApiMiddleware,
+  badRequest,
+  callerIn,
+  conflict,
+  forbidden,
+  logged,
+  notFound,
+  switched,
+} from "./family_http";
 import type { WrappedKeyRow } from "./device_store";
-import { isManager } from "./family_membership";
+import { isManager } from "./family_store";
 import { settleRotation } from "./rotation_routes";
 
 const keysBody = z
@@ -49,7 +52,7 @@ export function wrapRefusal(
   callerId: string,
   item: WrappedKeyItem,
 ): Response | undefined {
-  if (deps.membership.householdOfSpace(item.spaceId) !== householdId)
+  if (deps.family.space(item.spaceId)?.householdId !== householdId)
     return badRequest(`No such space in this household: ${item.spaceId}`);
   const wrapper = deps.store.householdDevice(householdId, item.wrapperDeviceId);
   if (wrapper === undefined || wrapper.userId !== callerId)
@@ -57,7 +60,7 @@ export function wrapRefusal(
   const recipient = deps.store.householdDevice(householdId, item.recipientDeviceId);
   if (recipient === undefined)
     return badRequest(`No such device in this household: ${item.recipientDeviceId}`);
-  if (recipient.userId !== callerId && !isManager(deps.membership.roleOf(householdId, callerId)))
+  if (recipient.userId !== callerId && !isManager(roleIn(deps, householdId, callerId) ?? "ADULT"))
     return forbidden("Only the household head or a co-admin can hand keys to another member's device.");
   const { currentVersion, rotatingVersion } = deps.store.spaceVersion(item.spaceId);
   if (item.keyVersion > Math.max(currentVersion, rotatingVersion ?? 0))
@@ -68,7 +71,7 @@ export function wrapRefusal(
 /** Whether the recipient's member may read the space: wraps for anyone else are not kept. */
 export function mayKeep(deps: FamilyDeviceDeps, householdId: string, item: WrappedKeyItem): boolean {
   const recipient = deps.store.householdDevice(householdId, item.recipientDeviceId);
-  return recipient !== undefined && deps.membership.mayRead(item.spaceId, recipient.userId);
+  return recipient !== undefined && deps.family.mayRead(item.spaceId, recipient.userId);
 }
 
 /** Stores the wraps the space's readers may hold, then completes the rotations they finish. */
@@ -113,9 +116,9 @@ export function addDeviceRoutes(
 ): void {
   routes.put(
     "/me/devices/:deviceId/keys",
-    logged(deps, "registerKeys"),
+    logged(deps.context, "registerKeys"),
     auth,
-    switched(deps, "registerKeys"),
+    switched(deps.context, "registerKeys"),
     validated("json", keysBody),
     (c) => {
       const deviceId = c.req.param("deviceId");
@@ -131,18 +134,18 @@ export function addDeviceRoutes(
   );
 
   routes.get(
-    "/households/:householdId/devices",
-    logged(deps, "devices"),
+    "/households/:hh/devices",
+    logged(deps.context, "devices"),
     auth,
-    switched(deps, "devices"),
+    switched(deps.context, "devices"),
     (c) => {
-      const householdId = c.req.param("householdId");
-      const role = memberOf(deps, householdId, c.get("user").id, false);
-      if (role instanceof Response) return role;
-      adoptFirstDevices(deps, householdId, deps.membership.memberIds(householdId));
+      const householdId = c.req.param("hh");
+      const caller = callerIn(deps.context, c, householdId);
+      if (caller instanceof Response) return caller;
+      adoptFirstDevices(deps, householdId);
       const items = deps.store
         .householdDevices(householdId)
-        .filter((device) => deps.membership.roleOf(householdId, device.userId) !== undefined)
+        .filter((device) => roleIn(deps, householdId, device.userId) !== undefined)
         .map((device) => ({
           deviceId: device.deviceId,
           userId: device.userId,
@@ -158,18 +161,18 @@ export function addDeviceRoutes(
   );
 
   routes.delete(
-    "/households/:householdId/devices/:deviceId",
-    logged(deps, "retireDevice"),
+    "/households/:hh/devices/:deviceId",
+    logged(deps.context, "retireDevice"),
     auth,
-    switched(deps, "retireDevice"),
+    switched(deps.context, "retireDevice"),
     (c) => {
-      const householdId = c.req.param("householdId");
+      const householdId = c.req.param("hh");
       const userId = c.get("user").id;
-      const role = memberOf(deps, householdId, userId, false);
-      if (role instanceof Response) return role;
+      const caller = callerIn(deps.context, c, householdId);
+      if (caller instanceof Response) return caller;
       const device = deps.store.householdDevice(householdId, c.req.param("deviceId"));
       if (device === undefined) return notFound("No such device in this household.");
-      if (device.userId !== userId && !isManager(role))
+      if (device.userId !== userId && !isManager(caller.role))
         return forbidden("Only the household head or a co-admin can retire another member's device.");
       deps.store.transaction(() => {
         deps.store.retireDevice(householdId, device.deviceId, deps.context.now());
@@ -182,17 +185,17 @@ export function addDeviceRoutes(
   );
 
   routes.post(
-    "/households/:householdId/wrapped-keys",
-    logged(deps, "uploadWrappedKeys"),
+    "/households/:hh/wrapped-keys",
+    logged(deps.context, "uploadWrappedKeys"),
     auth,
-    switched(deps, "uploadWrappedKeys"),
+    switched(deps.context, "uploadWrappedKeys"),
     validated("json", uploadBody),
     (c) => {
-      const householdId = c.req.param("householdId");
+      const householdId = c.req.param("hh");
       const userId = c.get("user").id;
-      const role = memberOf(deps, householdId, userId, false);
-      if (role instanceof Response) return role;
-      adoptFirstDevices(deps, householdId, deps.membership.memberIds(householdId));
+      const caller = callerIn(deps.context, c, householdId);
+      if (caller instanceof Response) return caller;
+      adoptFirstDevices(deps, householdId);
       const { items } = c.req.valid("json");
       return deps.store.transaction(() => {
         // The whole batch or nothing: one wrap the household cannot take refuses them all.
@@ -215,9 +218,9 @@ export function addDeviceRoutes(
 
   routes.get(
     "/me/wrapped-keys",
-    logged(deps, "myWrappedKeys"),
+    logged(deps.context, "myWrappedKeys"),
     auth,
-    switched(deps, "myWrappedKeys"),
+    switched(deps.context, "myWrappedKeys"),
     (c) => {
       const deviceId = callerDevice(deps, c);
       if (deviceId instanceof Response) return deviceId;
@@ -226,12 +229,12 @@ export function addDeviceRoutes(
       const items = deps.store
         .wrappedKeysFor(deviceId)
         .filter((wrap) => {
-          const householdId = deps.membership.householdOfSpace(wrap.spaceId);
+          const householdId = deps.family.space(wrap.spaceId)?.householdId;
           return (
             householdId !== undefined &&
             households.has(householdId) &&
-            deps.membership.roleOf(householdId, userId) !== undefined &&
-            deps.membership.mayRead(wrap.spaceId, userId)
+            roleIn(deps, householdId, userId) !== undefined &&
+            deps.family.mayRead(wrap.spaceId, userId)
           );
         })
         .map(wrapJson);

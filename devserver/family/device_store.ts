@@ -1,5 +1,7 @@
 import type Database from "better-sqlite3-multiple-ciphers";
-import type { InviteRole } from "./family_membership";
+import type { FamilyStore } from "./family_store";
+
+export type InviteRole = "ADULT" | "CHILD";
 
 const schema = `
   CREATE TABLE IF NOT EXISTS family_devices (
@@ -68,10 +70,10 @@ const schema = `
     PRIMARY KEY (space_id, key_version, recipient_device_id)
   );
   CREATE INDEX IF NOT EXISTS family_wrapped_keys_by_recipient ON family_wrapped_keys (recipient_device_id);
-  CREATE TABLE IF NOT EXISTS family_space_versions (
+  CREATE TABLE IF NOT EXISTS family_rotations (
     space_id TEXT PRIMARY KEY,
-    current_version INTEGER NOT NULL,
-    rotating_version INTEGER
+    key_version INTEGER NOT NULL,
+    started_at INTEGER NOT NULL
   );
 `;
 
@@ -133,12 +135,6 @@ export interface WrappedKeyRow {
   readonly wrapperDeviceId: string;
   readonly ciphertext: string;
   readonly signature: string;
-}
-
-export interface SpaceVersion {
-  readonly currentVersion: number;
-  /** The version being rolled out, or null when no rotation is in progress. */
-  readonly rotatingVersion: number | null;
 }
 
 export interface ConsentRow {
@@ -584,23 +580,59 @@ export class FamilyDeviceStore {
     );
   }
 
-  // Key versions of a space: version 1 is current until a rotation completes
+  // Rotations in progress: the space's current version is the household store's
 
-  spaceVersion(spaceId: string): SpaceVersion {
-    const row = this.one("SELECT * FROM family_space_versions WHERE space_id = ?", spaceId);
-    return row === undefined
-      ? { currentVersion: 1, rotatingVersion: null }
-      : { currentVersion: num(row, "current_version"), rotatingVersion: maybeNum(row, "rotating_version") };
+  /** The version being rolled out, or undefined when no rotation is in progress. */
+  rotatingVersion(spaceId: string): number | undefined {
+    const row = this.one("SELECT key_version FROM family_rotations WHERE space_id = ?", spaceId);
+    return row === undefined ? undefined : num(row, "key_version");
   }
 
-  setSpaceVersion(spaceId: string, version: SpaceVersion): void {
+  startRotation(spaceId: string, keyVersion: number, at: number): void {
     this.run(
-      `INSERT INTO family_space_versions (space_id, current_version, rotating_version) VALUES (?, ?, ?)
-       ON CONFLICT (space_id) DO UPDATE
-         SET current_version = excluded.current_version, rotating_version = excluded.rotating_version`,
+      `INSERT INTO family_rotations (space_id, key_version, started_at) VALUES (?, ?, ?)
+       ON CONFLICT (space_id) DO UPDATE SET key_version = excluded.key_version, started_at = excluded.started_at`,
       spaceId,
-      version.currentVersion,
-      version.rotatingVersion,
+      keyVersion,
+      at,
     );
   }
+
+  endRotation(spaceId: string): void {
+    this.run("DELETE FROM family_rotations WHERE space_id = ?", spaceId);
+  }
+
+  /** Drops the wraps of these spaces held by the member's devices in the household. */
+  dropWrapsOf(householdId: string, userId: string, spaceIds: ReadonlyArray<string>): void {
+    for (const spaceId of spaceIds)
+      this.run(
+        `DELETE FROM family_wrapped_keys WHERE space_id = ? AND recipient_device_id IN (
+           SELECT h.device_id FROM family_household_devices h JOIN family_devices d ON d.device_id = h.device_id
+           WHERE h.household_id = ? AND d.user_id = ?)`,
+        spaceId,
+        householdId,
+        userId,
+      );
+  }
+}
+
+/**
+ * Keeps devices and keys in step with the household store: a removed member's devices are retired, and
+ * wherever a member lost access the keys wrapped for their devices go and a rotation in progress is
+ * given up, so that the flag the household store raises opens a version they never received.
+ */
+export function followMembership(family: FamilyStore, devices: FamilyDeviceStore): void {
+  family.onMemberRemoved((householdId, userId, at) => {
+    const readable = family
+      .spaces(householdId)
+      .filter((space) => family.mayRead(space.id, userId))
+      .map((space) => space.id);
+    for (const spaceId of readable) devices.endRotation(spaceId);
+    devices.dropWrapsOf(householdId, userId, readable);
+    return devices.retireDevicesOf(householdId, userId, at).length;
+  });
+  family.onAccessNarrowed((householdId, userId, spaceIds) => {
+    for (const spaceId of spaceIds) devices.endRotation(spaceId);
+    devices.dropWrapsOf(householdId, userId, spaceIds);
+  });
 }

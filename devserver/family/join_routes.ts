@@ -4,25 +4,28 @@ import { z } from "zod";
 import type { ApiVariables } from "../api/bearer_auth";
 import { validated } from "../http/validated";
 import {
-  type ApiMiddleware,
   adoptFirstDevices,
   bytesText,
   callerDevice,
-  conflict,
   deviceKeysBody,
   displayNameText,
   type FamilyDeviceDeps,
+  problem,
+  roleIn,
+  strictBase64,
+} from "./device_http";
+import {
+  type ApiMiddleware,
+  callerIn,
+  conflict,
   forbidden,
   logged,
-  memberOf,
   notFound,
-  problem,
-  strictBase64,
   switched,
-} from "./device_http";
+} from "./family_http";
 import { keepWraps, wrapRefusal, wrappedKeyItem } from "./device_routes";
 import type { DeviceKeys, JoinRequestRow } from "./device_store";
-import { isManager } from "./family_membership";
+import { isManager } from "./family_store";
 
 const inviteBody = z
   .object({ role: z.enum(["ADULT", "CHILD"]), expiresInHours: z.number().int().min(1).max(72) })
@@ -85,19 +88,19 @@ export function addJoinRoutes(
   deps: FamilyDeviceDeps,
   auth: ApiMiddleware,
 ): void {
-  const { store, membership, context } = deps;
+  const { store, family, context } = deps;
 
   routes.post(
-    "/households/:householdId/invites",
-    logged(deps, "createInvite"),
+    "/households/:hh/invites",
+    logged(deps.context, "createInvite"),
     auth,
-    switched(deps, "createInvite"),
+    switched(deps.context, "createInvite"),
     validated("json", inviteBody),
     (c) => {
-      const householdId = c.req.param("householdId");
+      const householdId = c.req.param("hh");
       const userId = c.get("user").id;
-      const role = memberOf(deps, householdId, userId, true);
-      if (role instanceof Response) return role;
+      const caller = callerIn(deps.context, c, householdId, { managers: true });
+      if (caller instanceof Response) return caller;
       const { role: inviteRole, expiresInHours } = c.req.valid("json");
       const now = context.now();
       const token = randomBytes(24).toString("base64url");
@@ -120,14 +123,14 @@ export function addJoinRoutes(
   );
 
   routes.delete(
-    "/households/:householdId/invites/:inviteId",
-    logged(deps, "revokeInvite"),
+    "/households/:hh/invites/:inviteId",
+    logged(deps.context, "revokeInvite"),
     auth,
-    switched(deps, "revokeInvite"),
+    switched(deps.context, "revokeInvite"),
     (c) => {
-      const householdId = c.req.param("householdId");
-      const role = memberOf(deps, householdId, c.get("user").id, true);
-      if (role instanceof Response) return role;
+      const householdId = c.req.param("hh");
+      const caller = callerIn(deps.context, c, householdId, { managers: true });
+      if (caller instanceof Response) return caller;
       const invite = store.invite(householdId, c.req.param("inviteId"));
       if (invite === undefined) return notFound("No such invite.");
       store.revokeInvite(invite.id, context.now());
@@ -137,9 +140,9 @@ export function addJoinRoutes(
 
   routes.post(
     "/invites/redeem",
-    logged(deps, "redeem"),
+    logged(deps.context, "redeem"),
     auth,
-    switched(deps, "redeem"),
+    switched(deps.context, "redeem"),
     validated("json", redeemBody),
     (c) => {
       const { token, deviceDisplayName, ...keys } = c.req.valid("json");
@@ -155,7 +158,7 @@ export function addJoinRoutes(
         )
           return inviteInvalid();
         // Checked before the invite is spent, so a phone that cannot join keeps the invite usable.
-        if (membership.roleOf(invite.householdId, userId) !== undefined)
+        if (roleIn(deps, invite.householdId, userId) !== undefined)
           return conflict("You are already a member of this household.");
         const known = store.device(keys.deviceId);
         if (known !== undefined && known.userId !== userId)
@@ -184,17 +187,17 @@ export function addJoinRoutes(
   );
 
   routes.post(
-    "/households/:householdId/device-links",
-    logged(deps, "deviceLink"),
+    "/households/:hh/device-links",
+    logged(deps.context, "deviceLink"),
     auth,
-    switched(deps, "deviceLink"),
+    switched(deps.context, "deviceLink"),
     validated("json", joinBody),
     (c) => {
-      const householdId = c.req.param("householdId");
+      const householdId = c.req.param("hh");
       const userId = c.get("user").id;
-      const role = memberOf(deps, householdId, userId, false);
-      if (role instanceof Response) return role;
-      adoptFirstDevices(deps, householdId, membership.memberIds(householdId));
+      const caller = callerIn(deps.context, c, householdId);
+      if (caller instanceof Response) return caller;
+      adoptFirstDevices(deps, householdId);
       const { deviceDisplayName, ...keys } = c.req.valid("json");
       const now = context.now();
       return store.transaction(() => {
@@ -226,30 +229,30 @@ export function addJoinRoutes(
   );
 
   routes.get(
-    "/households/:householdId/join-requests",
-    logged(deps, "joinRequests"),
+    "/households/:hh/join-requests",
+    logged(deps.context, "joinRequests"),
     auth,
-    switched(deps, "joinRequests"),
+    switched(deps.context, "joinRequests"),
     (c) => {
-      const householdId = c.req.param("householdId");
-      const role = memberOf(deps, householdId, c.get("user").id, true);
-      if (role instanceof Response) return role;
+      const householdId = c.req.param("hh");
+      const caller = callerIn(deps.context, c, householdId, { managers: true });
+      if (caller instanceof Response) return caller;
       return c.json({ items: store.pendingJoinRequests(householdId).map(joinRequestJson) });
     },
   );
 
   routes.post(
-    "/households/:householdId/join-requests/:joinRequestId/approve",
-    logged(deps, "approve"),
+    "/households/:hh/join-requests/:joinRequestId/approve",
+    logged(deps.context, "approve"),
     auth,
-    switched(deps, "approve"),
+    switched(deps.context, "approve"),
     validated("json", approveBody),
     (c) => {
-      const householdId = c.req.param("householdId");
+      const householdId = c.req.param("hh");
       const userId = c.get("user").id;
-      const role = memberOf(deps, householdId, userId, true);
-      if (role instanceof Response) return role;
-      adoptFirstDevices(deps, householdId, membership.memberIds(householdId));
+      const caller = callerIn(deps.context, c, householdId, { managers: true });
+      if (caller instanceof Response) return caller;
+      adoptFirstDevices(deps, householdId);
       const body = c.req.valid("json");
       const now = context.now();
       const approve = () =>
@@ -268,9 +271,9 @@ export function addJoinRoutes(
             return conflict(
               "approvedKeysHash does not match the device's keys; re-verify the safety number.",
             );
-          if (request.kind === "LINK" && membership.roleOf(householdId, request.userId) === undefined)
+          if (request.kind === "LINK" && roleIn(deps, householdId, request.userId) === undefined)
             return notFound("The member asking to link this phone left the household.");
-          if (request.kind === "INVITE" && membership.roleOf(householdId, request.userId) !== undefined)
+          if (request.kind === "INVITE" && roleIn(deps, householdId, request.userId) !== undefined)
             return conflict("The invited person is already a member of this household.");
           if (request.role === "CHILD" && body.consent === undefined)
             return problem(422, "consent-required", "Approving a child needs the guardian's consent.");
@@ -283,7 +286,7 @@ export function addJoinRoutes(
               );
           if (!store.decideJoinRequest(request.id, "APPROVED", userId, now)) return alreadyDecided();
           if (request.kind === "INVITE")
-            membership.addMember(householdId, request.userId, request.role ?? "ADULT", now);
+            family.addMember(householdId, request.userId, request.role === "CHILD" ? "KID" : "ADULT", now);
           store.addHouseholdDevice(householdId, request.deviceId, request.displayName, now);
           if (body.consent !== undefined) store.insertConsent(request.id, body.consent, userId, now);
           for (const wrap of body.wrappedKeys) {
@@ -304,20 +307,20 @@ export function addJoinRoutes(
   );
 
   routes.post(
-    "/households/:householdId/join-requests/:joinRequestId/reject",
-    logged(deps, "reject"),
+    "/households/:hh/join-requests/:joinRequestId/reject",
+    logged(deps.context, "reject"),
     auth,
-    switched(deps, "reject"),
+    switched(deps.context, "reject"),
     (c) => {
-      const householdId = c.req.param("householdId");
+      const householdId = c.req.param("hh");
       const userId = c.get("user").id;
-      const role = membership.roleOf(householdId, userId);
+      const role = roleIn(deps, householdId, userId);
       const request = store.joinRequest(householdId, c.req.param("joinRequestId"));
       // A member may withdraw the link request of their own phone; anything else is for the managers.
       const ownLink = request?.kind === "LINK" && request.userId === userId;
       if (role === undefined && !ownLink) return notFound("No such household among yours.");
       if (request === undefined) return notFound("No such join request.");
-      if (!ownLink && !isManager(role))
+      if (!ownLink && (role === undefined || !isManager(role)))
         return forbidden("Only the household head or a co-admin can do this.");
       if (!store.decideJoinRequest(request.id, "REJECTED", userId, context.now())) return alreadyDecided();
       return c.body(null, 204);
@@ -326,9 +329,9 @@ export function addJoinRoutes(
 
   routes.get(
     "/me/join-requests",
-    logged(deps, "myJoinRequests"),
+    logged(deps.context, "myJoinRequests"),
     auth,
-    switched(deps, "myJoinRequests"),
+    switched(deps.context, "myJoinRequests"),
     (c) => {
       const deviceId = callerDevice(deps, c);
       if (deviceId instanceof Response) return deviceId;

@@ -1,16 +1,8 @@
 import type { Hono } from "hono";
 import { z } from "zod";
 import type { ApiVariables } from "../api/bearer_auth";
-import {
-  adoptFirstDevices,
-  type ApiMiddleware,
-  badRequest,
-  type FamilyDeviceDeps,
-  logged,
-  memberOf,
-  notFound,
-  switched,
-} from "./device_http";
+import { adoptFirstDevices, type FamilyDeviceDeps, roleIn } from "./device_http";
+import { type ApiMiddleware, badRequest, callerIn, logged, notFound, switched } from "./family_http";
 
 export interface RotationAnswer {
   readonly spaceId: string;
@@ -37,24 +29,25 @@ export function remainingDevices(
     .filter(
       (device) =>
         !wrapped.has(device.deviceId) &&
-        deps.membership.roleOf(householdId, device.userId) !== undefined &&
-        deps.membership.mayRead(spaceId, device.userId),
+        roleIn(deps, householdId, device.userId) !== undefined &&
+        deps.family.mayRead(spaceId, device.userId),
     )
     .map((device) => device.deviceId);
 }
 
 /** Makes the version in progress current once no device waits for it. */
 export function settleRotation(deps: FamilyDeviceDeps, householdId: string, spaceId: string): void {
-  const version = deps.store.spaceVersion(spaceId);
-  if (version.rotatingVersion === null) return;
-  if (remainingDevices(deps, householdId, spaceId, version.rotatingVersion).length > 0) return;
-  deps.store.setSpaceVersion(spaceId, { currentVersion: version.rotatingVersion, rotatingVersion: null });
+  const rotating = deps.store.rotatingVersion(spaceId);
+  if (rotating === undefined) return;
+  if (remainingDevices(deps, householdId, spaceId, rotating).length > 0) return;
+  deps.store.endRotation(spaceId);
+  deps.family.setCurrentKeyVersion(spaceId, rotating);
 }
 
 /**
  * Starts or resumes a rotation: a supersede always opens a new version; one in progress is answered,
  * resumed; a space flagged since its last rotation opens a new version; otherwise the current version is
- * answered complete.
+ * answered complete. The space must be known.
  */
 export function startRotation(
   deps: FamilyDeviceDeps,
@@ -63,22 +56,23 @@ export function startRotation(
   supersede: boolean,
 ): RotationAnswer {
   return deps.store.transaction(() => {
-    const { currentVersion, rotatingVersion } = deps.store.spaceVersion(spaceId);
+    const space = deps.family.space(spaceId)!;
+    const rotating = deps.store.rotatingVersion(spaceId);
     let keyVersion: number;
     let resumed = false;
-    if (supersede || (rotatingVersion === null && deps.membership.rotationFlagged(spaceId))) {
-      keyVersion = Math.max(currentVersion, rotatingVersion ?? 0) + 1;
-      deps.store.setSpaceVersion(spaceId, { currentVersion, rotatingVersion: keyVersion });
-      deps.membership.clearRotationFlag(spaceId);
-    } else if (rotatingVersion !== null) {
-      keyVersion = rotatingVersion;
+    if (supersede || (rotating === undefined && space.rotationRequired)) {
+      keyVersion = Math.max(space.keyVersion, rotating ?? 0) + 1;
+      deps.store.startRotation(spaceId, keyVersion, deps.context.now());
+    } else if (rotating !== undefined) {
+      keyVersion = rotating;
       resumed = true;
     } else {
-      return { spaceId, keyVersion: currentVersion, status: "COMPLETE", remainingDevices: [], resumed };
+      return { spaceId, keyVersion: space.keyVersion, status: "COMPLETE", remainingDevices: [], resumed };
     }
     const remaining = remainingDevices(deps, householdId, spaceId, keyVersion);
     if (remaining.length === 0) {
-      deps.store.setSpaceVersion(spaceId, { currentVersion: keyVersion, rotatingVersion: null });
+      deps.store.endRotation(spaceId);
+      deps.family.setCurrentKeyVersion(spaceId, keyVersion);
       return { spaceId, keyVersion, status: "COMPLETE", remainingDevices: [], resumed };
     }
     return { spaceId, keyVersion, status: "IN_PROGRESS", remainingDevices: remaining, resumed };
@@ -94,9 +88,9 @@ export function addRotationRoutes(
 ): void {
   routes.post(
     "/spaces/:spaceId/rotations",
-    logged(deps, "rotations"),
+    logged(deps.context, "rotations"),
     auth,
-    switched(deps, "rotations"),
+    switched(deps.context, "rotations"),
     async (c) => {
       const spaceId = c.req.param("spaceId");
       // The app sends no body unless it supersedes.
@@ -113,12 +107,12 @@ export function addRotationRoutes(
         if (!body.success) return badRequest("Invalid: supersede");
         supersede = body.data.supersede === true;
       }
-      const householdId = deps.membership.householdOfSpace(spaceId);
+      const householdId = deps.family.space(spaceId)?.householdId;
       if (householdId === undefined) return notFound("No such space among yours.");
-      const role = memberOf(deps, householdId, c.get("user").id, true);
+      const role = callerIn(deps.context, c, householdId, { managers: true });
       if (role instanceof Response)
         return role.status === 404 ? notFound("No such space among yours.") : role;
-      adoptFirstDevices(deps, householdId, deps.membership.memberIds(householdId));
+      adoptFirstDevices(deps, householdId);
       return c.json(startRotation(deps, householdId, spaceId, supersede));
     },
   );
