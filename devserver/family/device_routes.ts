@@ -177,8 +177,7 @@ export function addDeviceRoutes(
       deps.store.transaction(() => {
         deps.store.retireDevice(householdId, device.deviceId, deps.context.now());
         // A retired device no longer holds up the rotations it was waiting for.
-        for (const spaceId of deps.store.wrappedKeysFor(device.deviceId).map((wrap) => wrap.spaceId))
-          settleRotation(deps, householdId, spaceId);
+        for (const space of deps.family.spaces(householdId)) settleRotation(deps, householdId, space.id);
       });
       return c.body(null, 204);
     },

@@ -94,7 +94,8 @@ export function addJoinRoutes(
     "/households/:hh/invites",
     logged(deps.context, "createInvite"),
     auth,
-    switched(deps.context, "createInvite"),
+    // An invite without its token: the app must refuse it.
+    switched(deps.context, "createInvite", (c) => c.json({ inviteId: "unreadable", role: "ADULT" }, 201)),
     validated("json", inviteBody),
     (c) => {
       const householdId = c.req.param("hh");

@@ -90,7 +90,7 @@ export function addRotationRoutes(
     "/spaces/:spaceId/rotations",
     logged(deps.context, "rotations"),
     auth,
-    switched(deps.context, "rotations"),
+    switched(deps.context, "rotations", (c) => c.json({ keyVersion: "next", status: "IN_PROGRESS" })),
     async (c) => {
       const spaceId = c.req.param("spaceId");
       // The app sends no body unless it supersedes.
