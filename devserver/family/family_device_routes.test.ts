@@ -636,6 +636,27 @@ describe("the family device, invite, key and rotation routes", () => {
       expect(await myWraps("adult", phones.adult, spaces)).toEqual([]);
     });
 
+    it("gives up a rotation in progress when a reader is removed, so the removed member's wrap is of no use", async () => {
+      const { householdId, phones, spaces } = await household();
+      const family = spaces.FAMILY.id;
+      expect((await rotate("head", family, true)).body).toMatchObject({
+        keyVersion: 2,
+        status: "IN_PROGRESS",
+      });
+      // A supersede while one is in progress opens the next version.
+      expect((await rotate("head", family, true)).body).toMatchObject({ keyVersion: 3, resumed: false });
+      await call("head", "POST", `/households/${householdId}/wrapped-keys`, {
+        items: [wrap(family, 3, phones.adult, phones.head)],
+      });
+      await call("head", "DELETE", `/households/${householdId}/members/${sub.adult}`);
+      expect((await rotate("head", family)).body).toMatchObject({
+        keyVersion: 4,
+        status: "IN_PROGRESS",
+        resumed: false,
+        remainingDevices: [phones.head.deviceId, phones.kid.deviceId, phones.coAdmin.deviceId],
+      });
+    });
+
     it.each([
       ["an adult", "adult", "FAMILY", 403],
       ["an outsider", "outsider", "FAMILY", 404],
