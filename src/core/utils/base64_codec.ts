@@ -30,6 +30,16 @@ export function decodeBase64(text: string): Uint8Array {
   return _decode(text, text.replace(/={1,2}$/, ""), _values);
 }
 
+/**
+ * Standard base64 in its one canonical form: padding required and the unused bits of the last
+ * character zero, so two different texts never decode to the same bytes.
+ */
+export function decodeBase64Strict(text: string): Uint8Array {
+  const bytes = decodeBase64(text);
+  if (encodeBase64(bytes) !== text) throw new Base64FormatError(text);
+  return bytes;
+}
+
 /** base64url (RFC 4648 §5); missing padding is completed first. */
 export function decodeBase64Url(text: string): Uint8Array {
   if (text.length % 4 === 1) throw new Base64FormatError(text);

@@ -39,8 +39,16 @@ export class SecureFamilyKeyStore implements KeyStorePort {
       ) {
         return null;
       }
-      const publicKeys = new DevicePublicKeys(new DeviceId(deviceId), decodeBase64(xPub), decodeBase64(ePub));
-      return new DeviceIdentity(publicKeys, decodeBase64(xPriv), decodeBase64(ePriv));
+      const publicKeys = new DevicePublicKeys({
+        deviceId: new DeviceId(deviceId),
+        x25519PublicKey: decodeBase64(xPub),
+        ed25519PublicKey: decodeBase64(ePub),
+      });
+      return new DeviceIdentity({
+        publicKeys,
+        x25519PrivateKey: decodeBase64(xPriv),
+        ed25519Seed: decodeBase64(ePriv),
+      });
     } catch {
       return null;
     }

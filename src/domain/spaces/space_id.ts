@@ -1,26 +1,2 @@
-import { ignored, same, valueEquality } from "../../core/utils/value_equality";
-
-/** One space id; the empty text stands for no space. */
-export class SpaceId {
-  constructor(readonly value: string) {}
-
-  static readonly none = new SpaceId("");
-
-  get isNone(): boolean {
-    return this.value === "";
-  }
-
-  equals(other: unknown): boolean {
-    return _equality.equals(this, other);
-  }
-
-  hashCode(): number {
-    return _equality.hash(this);
-  }
-
-  toString(): string {
-    return this.value;
-  }
-}
-
-const _equality = valueEquality(SpaceId, { value: same, isNone: ignored });
+// The spaces area names the same id as the family key records, so both import one class.
+export { SpaceId } from "../family/space_id";
