@@ -121,7 +121,11 @@ export const membershipPortProvider = provider<MembershipPort>(
 export const membersRepositoryProvider = provider<MembersRepository>(
   (ref) => {
     const currentUser = ref.watch(currentUserIdProvider.future);
-    return new HttpMembersRepository(ownApiClient(ref), ref.watch(serverHouseholdSourceProvider), () => currentUser);
+    return new HttpMembersRepository(
+      ownApiClient(ref),
+      ref.watch(serverHouseholdSourceProvider),
+      () => currentUser,
+    );
   },
   { name: "membersRepositoryProvider" },
 );

@@ -22,9 +22,13 @@ export class HttpConsentAdapter implements ConsentPort {
       });
     }
     try {
-      await this.client.request("POST", familyPath`/v1/households/${hh}/members/${consent.memberId}/consents`, {
-        body: consentToWire(consent),
-      });
+      await this.client.request(
+        "POST",
+        familyPath`/v1/households/${hh}/members/${consent.memberId}/consents`,
+        {
+          body: consentToWire(consent),
+        },
+      );
     } catch (thrown) {
       if (!(thrown instanceof HttpFailure)) throw thrown;
       throw mapConsentFailure(thrown);

@@ -36,7 +36,11 @@ function atBase(scripted: ScriptedHttpClient): HttpClient {
 }
 
 const bytes = (length: number, fill: number) => new Uint8Array(length).fill(fill);
-const keys = new DevicePublicKeys(new DeviceId("dev-1"), bytes(32, 1), bytes(32, 2));
+const keys = new DevicePublicKeys({
+  deviceId: new DeviceId("dev-1"),
+  x25519PublicKey: bytes(32, 1),
+  ed25519PublicKey: bytes(32, 2),
+});
 const fingerprint = new Fingerprint(["1234", "5678", "9012", "3456", "7890", "1234"]);
 const wrapped = new WrappedSpaceKey({
   spaceId: new SpaceId("sp-family"),
@@ -95,7 +99,14 @@ describe("HttpFamilyDirectory requests", () => {
       { role: "CHILD", expiresInHours: 24 },
       {},
     ],
-    ["revokeInvite", (d) => d.revokeInvite("inv-1"), "DELETE", "/v1/households/hh-1/invites/inv-1", undefined, {}],
+    [
+      "revokeInvite",
+      (d) => d.revokeInvite("inv-1"),
+      "DELETE",
+      "/v1/households/hh-1/invites/inv-1",
+      undefined,
+      {},
+    ],
     [
       "redeemInvite",
       (d) => d.redeemInvite({ displayName: "Asha's phone", fingerprint, keys, token: "tok" }),
@@ -133,7 +144,14 @@ describe("HttpFamilyDirectory requests", () => {
       undefined,
       {},
     ],
-    ["listJoinRequests", (d) => d.listJoinRequests(), "GET", "/v1/households/hh-1/join-requests", undefined, {}],
+    [
+      "listJoinRequests",
+      (d) => d.listJoinRequests(),
+      "GET",
+      "/v1/households/hh-1/join-requests",
+      undefined,
+      {},
+    ],
     [
       "approveJoinRequest with a consent",
       (d) =>
@@ -154,7 +172,13 @@ describe("HttpFamilyDirectory requests", () => {
     ],
     [
       "approveJoinRequest without a consent",
-      (d) => d.approveJoinRequest({ joinRequestId: "jr-1", approvedKeysHash: bytes(2, 1), consent: null, wrappedKeys: [] }),
+      (d) =>
+        d.approveJoinRequest({
+          joinRequestId: "jr-1",
+          approvedKeysHash: bytes(2, 1),
+          consent: null,
+          wrappedKeys: [],
+        }),
       "POST",
       "/v1/households/hh-1/join-requests/jr-1/approve",
       { approvedKeysHash: "AQE=", wrappedKeys: [] },
@@ -176,8 +200,22 @@ describe("HttpFamilyDirectory requests", () => {
       undefined,
       { "X-Device-Id": "dev-1" },
     ],
-    ["fetchMemberDevices", (d) => d.fetchMemberDevices(""), "GET", "/v1/households/hh-1/devices", undefined, {}],
-    ["fetchDeviceStatuses", (d) => d.fetchDeviceStatuses(), "GET", "/v1/households/hh-1/devices", undefined, {}],
+    [
+      "fetchMemberDevices",
+      (d) => d.fetchMemberDevices(""),
+      "GET",
+      "/v1/households/hh-1/devices",
+      undefined,
+      {},
+    ],
+    [
+      "fetchDeviceStatuses",
+      (d) => d.fetchDeviceStatuses(),
+      "GET",
+      "/v1/households/hh-1/devices",
+      undefined,
+      {},
+    ],
     [
       "uploadWrappedKeys",
       (d) => d.uploadWrappedKeys([wrapped]),
@@ -215,22 +253,49 @@ describe("HttpFamilyDirectory requests", () => {
 
   it.each<[string, Call, string]>([
     ["a household id", (d) => d.listJoinRequests(), "/v1/households/a%2F..%2Fb/join-requests"],
-    ["an invite id", (d) => d.revokeInvite("x/../../me"), "/v1/households/a%2F..%2Fb/invites/x%2F..%2F..%2Fme"],
-    ["a join request id", (d) => d.rejectJoinRequest("1?all=1#x"), "/v1/households/a%2F..%2Fb/join-requests/1%3Fall%3D1%23x/reject"],
-    ["a device id", (d) => d.retireDevice(new DeviceId("d%2F1")), "/v1/households/a%2F..%2Fb/devices/d%252F1"],
-    ["the own device id", (d) => d.registerDevicePublicKeys(new DevicePublicKeys(new DeviceId("../x"), bytes(32, 1), bytes(32, 2)), fingerprint), "/v1/me/devices/..%2Fx/keys"],
+    [
+      "an invite id",
+      (d) => d.revokeInvite("x/../../me"),
+      "/v1/households/a%2F..%2Fb/invites/x%2F..%2F..%2Fme",
+    ],
+    [
+      "a join request id",
+      (d) => d.rejectJoinRequest("1?all=1#x"),
+      "/v1/households/a%2F..%2Fb/join-requests/1%3Fall%3D1%23x/reject",
+    ],
+    [
+      "a device id",
+      (d) => d.retireDevice(new DeviceId("d%2F1")),
+      "/v1/households/a%2F..%2Fb/devices/d%252F1",
+    ],
+    [
+      "the own device id",
+      (d) =>
+        d.registerDevicePublicKeys(
+          new DevicePublicKeys({
+            deviceId: new DeviceId("../x"),
+            x25519PublicKey: bytes(32, 1),
+            ed25519PublicKey: bytes(32, 2),
+          }),
+          fingerprint,
+        ),
+      "/v1/me/devices/..%2Fx/keys",
+    ],
   ])("keeps %s inside its own path segment", async (_name, call, path) => {
     const { client, directory: d } = directory([{ status: 200, data: { items: [] } }], async () => "a/../b");
     await call(d);
     expect(client.sent[0]!.request.url).toBe(`${base}${path}`);
   });
 
-  it.each(["..", ".", ""])("refuses the id %j, which the address would fold away, before sending", async (id) => {
-    const { client, directory: d } = directory([]);
-    await expect(d.revokeInvite(id)).rejects.toThrow("Not a usable id");
-    await expect(d.retireDevice(new DeviceId(id))).rejects.toThrow("Not a usable id");
-    expect(client.sent).toEqual([]);
-  });
+  it.each(["..", ".", ""])(
+    "refuses the id %j, which the address would fold away, before sending",
+    async (id) => {
+      const { client, directory: d } = directory([]);
+      await expect(d.revokeInvite(id)).rejects.toThrow("Not a usable id");
+      await expect(d.retireDevice(new DeviceId(id))).rejects.toThrow("Not a usable id");
+      expect(client.sent).toEqual([]);
+    },
+  );
 
   it.each<[number, number]>([
     [24 * 3_600_000, 24],
@@ -239,7 +304,9 @@ describe("HttpFamilyDirectory requests", () => {
     [100 * 3_600_000, 72],
     [90 * 60_000, 1],
   ])("createInvite for %i ms asks for %i hours", async (ttlMs, hours) => {
-    const { client, directory: d } = directory([{ status: 200, data: { token: "t", expiresAt: "2026-03-15T09:30:00Z" } }]);
+    const { client, directory: d } = directory([
+      { status: 200, data: { token: "t", expiresAt: "2026-03-15T09:30:00Z" } },
+    ]);
     await d.createInvite("adult", ttlMs);
     expect(client.sent[0]!.request.body).toEqual({ role: "ADULT", expiresInHours: hours });
   });
@@ -254,7 +321,10 @@ describe("HttpFamilyDirectory requests", () => {
 describe("HttpFamilyDirectory answers", () => {
   it("reads an invite, and refuses one without a token or a readable expiry", async () => {
     const { directory: d } = directory([
-      { status: 201, data: { inviteId: "inv-1", token: "t-1", expiresAt: "2026-03-15T09:30:00Z", role: "CHILD" } },
+      {
+        status: 201,
+        data: { inviteId: "inv-1", token: "t-1", expiresAt: "2026-03-15T09:30:00Z", role: "CHILD" },
+      },
     ]);
     expect(await d.createInvite("child", 3_600_000)).toEqual({
       inviteId: "inv-1",
@@ -262,10 +332,19 @@ describe("HttpFamilyDirectory answers", () => {
       expiresAt: utcEpochMs(2026, 3, 15, 9, 30),
       role: "child",
     });
-    for (const data of [null, { expiresAt: "2026-03-15T09:30:00Z" }, { token: "t", expiresAt: "soon" }, { token: 5 }, "x"]) {
+    for (const data of [
+      null,
+      { expiresAt: "2026-03-15T09:30:00Z" },
+      { token: "t", expiresAt: "soon" },
+      { token: 5 },
+      "x",
+    ]) {
       const failing = directory([{ status: 200, data }]).directory;
       const thrown = await failing.createInvite("adult", 3_600_000).catch((e: unknown) => e);
-      expect([thrown instanceof UnknownError, (thrown as UnknownError).causeType]).toEqual([true, "MalformedInvite"]);
+      expect([thrown instanceof UnknownError, (thrown as UnknownError).causeType]).toEqual([
+        true,
+        "MalformedInvite",
+      ]);
     }
   });
 
@@ -310,7 +389,12 @@ describe("HttpFamilyDirectory answers", () => {
             },
             { joinRequestId: "jr-2", fingerprint: "1234-5678-9012-3456-7890" },
             "not an object",
-            { fingerprint: "1-2-3-4-5-6", status: "SOMETHING", createdAt: "yesterday", x25519PublicKey: "AA==" },
+            {
+              fingerprint: "1-2-3-4-5-6",
+              status: "SOMETHING",
+              createdAt: "yesterday",
+              x25519PublicKey: "AA==",
+            },
           ],
         },
       },
@@ -318,7 +402,11 @@ describe("HttpFamilyDirectory answers", () => {
     expect(await d.listJoinRequests()).toEqual([
       {
         isLink: true,
-        keys: new DevicePublicKeys(new DeviceId("dev-9"), bytes(32, 3), bytes(32, 4)),
+        keys: new DevicePublicKeys({
+          deviceId: new DeviceId("dev-9"),
+          x25519PublicKey: bytes(32, 3),
+          ed25519PublicKey: bytes(32, 4),
+        }),
         joinRequestId: "jr-1",
         deviceId: new DeviceId("dev-9"),
         deviceDisplayName: "Kabir's phone",
@@ -362,11 +450,35 @@ describe("HttpFamilyDirectory answers", () => {
   });
 
   const deviceItems = [
-    { deviceId: "a", userId: "u-1", x25519PublicKey: encodeBase64(bytes(32, 1)), ed25519PublicKey: encodeBase64(bytes(32, 2)) },
-    { deviceId: "b", userId: "u-2", x25519PublicKey: encodeBase64(bytes(32, 3)), ed25519PublicKey: encodeBase64(bytes(32, 4)) },
-    { deviceId: "short", userId: "u-1", x25519PublicKey: encodeBase64(bytes(31, 1)), ed25519PublicKey: encodeBase64(bytes(32, 2)) },
-    { deviceId: "bad64", userId: "u-1", x25519PublicKey: "not base64!", ed25519PublicKey: encodeBase64(bytes(32, 2)) },
-    { userId: "u-1", x25519PublicKey: encodeBase64(bytes(32, 1)), ed25519PublicKey: encodeBase64(bytes(32, 2)) },
+    {
+      deviceId: "a",
+      userId: "u-1",
+      x25519PublicKey: encodeBase64(bytes(32, 1)),
+      ed25519PublicKey: encodeBase64(bytes(32, 2)),
+    },
+    {
+      deviceId: "b",
+      userId: "u-2",
+      x25519PublicKey: encodeBase64(bytes(32, 3)),
+      ed25519PublicKey: encodeBase64(bytes(32, 4)),
+    },
+    {
+      deviceId: "short",
+      userId: "u-1",
+      x25519PublicKey: encodeBase64(bytes(31, 1)),
+      ed25519PublicKey: encodeBase64(bytes(32, 2)),
+    },
+    {
+      deviceId: "bad64",
+      userId: "u-1",
+      x25519PublicKey: "not base64!",
+      ed25519PublicKey: encodeBase64(bytes(32, 2)),
+    },
+    {
+      userId: "u-1",
+      x25519PublicKey: encodeBase64(bytes(32, 1)),
+      ed25519PublicKey: encodeBase64(bytes(32, 2)),
+    },
     { deviceId: "nokey", userId: "u-2", x25519PublicKey: 5, ed25519PublicKey: encodeBase64(bytes(32, 2)) },
   ];
 
@@ -387,7 +499,13 @@ describe("HttpFamilyDirectory answers", () => {
         status: 200,
         data: {
           items: [
-            { deviceId: "a", userId: "u-1", displayName: "Pixel", lastSeenAt: "2026-03-14T09:00:00Z", stale: true },
+            {
+              deviceId: "a",
+              userId: "u-1",
+              displayName: "Pixel",
+              lastSeenAt: "2026-03-14T09:00:00Z",
+              stale: true,
+            },
             { deviceId: "b", userId: "u-2", lastSeenAt: 20260314, stale: "true" },
             { deviceId: "c" },
             { userId: "u-3" },
@@ -396,14 +514,23 @@ describe("HttpFamilyDirectory answers", () => {
       },
     ]);
     expect(await d.fetchDeviceStatuses()).toEqual([
-      { deviceId: new DeviceId("a"), userId: "u-1", displayName: "Pixel", lastSeenAt: utcEpochMs(2026, 3, 14, 9), stale: true },
+      {
+        deviceId: new DeviceId("a"),
+        userId: "u-1",
+        displayName: "Pixel",
+        lastSeenAt: utcEpochMs(2026, 3, 14, 9),
+        stale: true,
+      },
       { deviceId: new DeviceId("b"), userId: "u-2", displayName: null, lastSeenAt: null, stale: false },
     ]);
   });
 
   it("fetchMyWrappedKeys keeps the readable wraps, addressed to this device", async () => {
     const { directory: d } = directory([
-      { status: 200, data: { items: [{ ...wrappedJson, recipientDeviceId: "someone-else" }, { spaceId: "x" }] } },
+      {
+        status: 200,
+        data: { items: [{ ...wrappedJson, recipientDeviceId: "someone-else" }, { spaceId: "x" }] },
+      },
     ]);
     expect(await d.fetchMyWrappedKeys(new DeviceId("dev-2"))).toEqual([wrapped]);
   });
@@ -424,7 +551,9 @@ describe("parseWrappedKey", () => {
     ["a signature that is not base64", { ...wrappedJson, signature: "%%%%" }, null],
   ])("reads %s", (_name, item, expected) => {
     const key = parseWrappedKey(item, me);
-    expect(key === null ? null : { keyVersion: key.keyVersion, signature: key.signature.length }).toEqual(expected);
+    expect(key === null ? null : { keyVersion: key.keyVersion, signature: key.signature.length }).toEqual(
+      expected,
+    );
     if (key !== null) expect([key.recipientDeviceId, key.spaceId.value]).toEqual([me, "sp-family"]);
   });
 
@@ -448,43 +577,154 @@ describe("parseFingerprint", () => {
   });
 
   it("equals the safety number computed from the same digits", () => {
-    expect(parseFingerprint("0000-0000-0000-0000-0000-0000")?.equals(Fingerprint.fromDigest(new Uint8Array(30)))).toBe(true);
+    expect(
+      parseFingerprint("0000-0000-0000-0000-0000-0000")?.equals(Fingerprint.fromDigest(new Uint8Array(30))),
+    ).toBe(true);
   });
 });
 
 describe("mapDioError", () => {
-  const problem = (type: string, detail?: string) => ({ type: `https://kiptoon.in/problems/${type}`, detail });
+  const problem = (type: string, detail?: string) => ({
+    type: `https://kiptoon.in/problems/${type}`,
+    detail,
+  });
 
   it.each<[string, ScriptedAnswer, string, string, number | undefined]>([
-    ["a 429 with whole seconds", { status: 429, headers: { "Retry-After": " 30 " } }, "rateLimited", "Http429", 30_000],
-    ["a 429 with a date", { status: 429, headers: { "retry-after": "Wed, 21 Oct 2026 07:28:00 GMT" } }, "rateLimited", "Http429", undefined],
-    ["a 429 with a negative number", { status: 429, headers: { "retry-after": "-5" } }, "rateLimited", "Http429", undefined],
+    [
+      "a 429 with whole seconds",
+      { status: 429, headers: { "Retry-After": " 30 " } },
+      "rateLimited",
+      "Http429",
+      30_000,
+    ],
+    [
+      "a 429 with a date",
+      { status: 429, headers: { "retry-after": "Wed, 21 Oct 2026 07:28:00 GMT" } },
+      "rateLimited",
+      "Http429",
+      undefined,
+    ],
+    [
+      "a 429 with a negative number",
+      { status: 429, headers: { "retry-after": "-5" } },
+      "rateLimited",
+      "Http429",
+      undefined,
+    ],
     ["a 429 with zero", { status: 429, headers: { "retry-after": "0" } }, "rateLimited", "Http429", 0],
-    ["a 503 with a rate-limit slug", { status: 503, data: problem("rate-limited") }, "rateLimited", "Http503", undefined],
-    ["a 400 slugged too-many-requests", { status: 400, data: { code: "too-many-requests" } }, "rateLimited", "Http400", undefined],
-    ["a 400 invite-invalid", { status: 400, data: problem("invite-invalid") }, "inviteInvalid", "Http400 invite-invalid", undefined],
-    ["a 410 invite-invalid", { status: 410, data: problem("invite-invalid") }, "inviteInvalid", "Http410 invite-invalid", undefined],
-    ["a 403 invite-invalid", { status: 403, data: problem("invite-invalid/") }, "inviteInvalid", "Http403 invite-invalid", undefined],
+    [
+      "a 503 with a rate-limit slug",
+      { status: 503, data: problem("rate-limited") },
+      "rateLimited",
+      "Http503",
+      undefined,
+    ],
+    [
+      "a 400 slugged too-many-requests",
+      { status: 400, data: { code: "too-many-requests" } },
+      "rateLimited",
+      "Http400",
+      undefined,
+    ],
+    [
+      "a 400 invite-invalid",
+      { status: 400, data: problem("invite-invalid") },
+      "inviteInvalid",
+      "Http400 invite-invalid",
+      undefined,
+    ],
+    [
+      "a 410 invite-invalid",
+      { status: 410, data: problem("invite-invalid") },
+      "inviteInvalid",
+      "Http410 invite-invalid",
+      undefined,
+    ],
+    [
+      "a 403 invite-invalid",
+      { status: 403, data: problem("invite-invalid/") },
+      "inviteInvalid",
+      "Http403 invite-invalid",
+      undefined,
+    ],
     ["a 401", { status: 401 }, "notAllowed", "Http401", undefined],
     ["a 403", { status: 403, data: "Forbidden" }, "notAllowed", "Http403", undefined],
-    ["a 422 slugged forbidden", { status: 422, data: { type: "forbidden" } }, "notAllowed", "Http422 forbidden", undefined],
+    [
+      "a 422 slugged forbidden",
+      { status: 422, data: { type: "forbidden" } },
+      "notAllowed",
+      "Http422 forbidden",
+      undefined,
+    ],
     ["a 404", { status: 404 }, "notFound", "Http404", undefined],
     ["a 410", { status: 410 }, "notFound", "Http410", undefined],
-    ["a 400 slugged not-found", { status: 400, data: { type: null, code: "not-found" } }, "notFound", "Http400 not-found", undefined],
-    ["a 409 about the keys hash", { status: 409, data: problem("conflict", "ApprovedKeysHash does not match") }, "keysChanged", "Http409 conflict", undefined],
-    ["a 409 asking to re-verify", { status: 409, data: { detail: "Please RE-VERIFY the device" } }, "keysChanged", "Http409", undefined],
-    ["a 409 already decided", { status: 409, data: { detail: "Request already decided" } }, "notFound", "Http409", undefined],
+    [
+      "a 400 slugged not-found",
+      { status: 400, data: { type: null, code: "not-found" } },
+      "notFound",
+      "Http400 not-found",
+      undefined,
+    ],
+    [
+      "a 409 about the keys hash",
+      { status: 409, data: problem("conflict", "ApprovedKeysHash does not match") },
+      "keysChanged",
+      "Http409 conflict",
+      undefined,
+    ],
+    [
+      "a 409 asking to re-verify",
+      { status: 409, data: { detail: "Please RE-VERIFY the device" } },
+      "keysChanged",
+      "Http409",
+      undefined,
+    ],
+    [
+      "a 409 already decided",
+      { status: 409, data: { detail: "Request already decided" } },
+      "notFound",
+      "Http409",
+      undefined,
+    ],
     ["a 409 with no detail", { status: 409 }, "conflict", "Http409", undefined],
-    ["a 400 slugged conflict", { status: 400, data: { code: "conflict", detail: 5 } }, "conflict", "Http400 conflict", undefined],
-    ["a 422 of no known slug", { status: 422, data: problem("validation") }, "badRequest", "Http422 validation", undefined],
-    ["a problem sent as text", { status: 400, data: '  \n {"type":"a/b/invite-invalid"}' }, "inviteInvalid", "Http400 invite-invalid", undefined],
+    [
+      "a 400 slugged conflict",
+      { status: 400, data: { code: "conflict", detail: 5 } },
+      "conflict",
+      "Http400 conflict",
+      undefined,
+    ],
+    [
+      "a 422 of no known slug",
+      { status: 422, data: problem("validation") },
+      "badRequest",
+      "Http422 validation",
+      undefined,
+    ],
+    [
+      "a problem sent as text",
+      { status: 400, data: '  \n {"type":"a/b/invite-invalid"}' },
+      "inviteInvalid",
+      "Http400 invite-invalid",
+      undefined,
+    ],
     ["text that is not JSON", { status: 400, data: "{not json" }, "badRequest", "Http400", undefined],
-    ["a problem whose type is not text", { status: 400, data: { type: 7, code: "forbidden" } }, "badRequest", "Http400", undefined],
+    [
+      "a problem whose type is not text",
+      { status: 400, data: { type: 7, code: "forbidden" } },
+      "badRequest",
+      "Http400",
+      undefined,
+    ],
   ])("gives %s its kind", async (_name, answer, kind, message, retryAfterMs) => {
     const mapped = mapDioError(await failureOf(answer));
     expect(mapped).toBeInstanceOf(FamilyDirectoryException);
     const exception = mapped as FamilyDirectoryException;
-    expect([exception.kind, exception.message, exception.retryAfterMs]).toEqual([kind, message, retryAfterMs]);
+    expect([exception.kind, exception.message, exception.retryAfterMs]).toEqual([
+      kind,
+      message,
+      retryAfterMs,
+    ]);
     expect(String(exception)).toBe(`FamilyDirectoryException(${kind})`);
   });
 
@@ -495,7 +735,9 @@ describe("mapDioError", () => {
     ["a 500 slugged invite-invalid", { status: 500, data: { type: "invite-invalid" } }, "Http500"],
   ])("gives %s the busy network error", async (_name, answer, causeType) => {
     const mapped = mapDioError(await failureOf(answer));
-    expect(mapped).toEqual(new NetworkError("The server is busy right now. Please try again shortly.", { causeType }));
+    expect(mapped).toEqual(
+      new NetworkError("The server is busy right now. Please try again shortly.", { causeType }),
+    );
   });
 
   it.each<HttpFailureKind>(["connectionError", "connectionTimeout", "receiveTimeout"])(
@@ -532,7 +774,9 @@ describe("the directory's call guard", () => {
 
   it("maps a refused answer through the failure mapping", async () => {
     const { directory: d } = directory([{ status: 400, data: { type: "invite-invalid" } }]);
-    const thrown = await d.redeemInvite({ displayName: "x", fingerprint, keys, token: "t" }).catch((e: unknown) => e);
+    const thrown = await d
+      .redeemInvite({ displayName: "x", fingerprint, keys, token: "t" })
+      .catch((e: unknown) => e);
     expect((thrown as FamilyDirectoryException).kind).toBe("inviteInvalid");
   });
 });

@@ -1,4 +1,4 @@
-import { decodeBase64, encodeBase64 } from "../../core/utils/base64_codec";
+import { decodeBase64Strict, encodeBase64 } from "../../core/utils/base64_codec";
 import { parseIsoInstant } from "../../core/utils/iso_instant";
 import { utcEpochMs } from "../../core/utils/wall_date_time";
 import { AppError } from "../../domain/errors/app_error";
@@ -19,11 +19,16 @@ import {
 } from "../../domain/family/family_directory_port";
 import type { FamilyRole } from "../../domain/family/family_role";
 import { Fingerprint } from "../../domain/family/fingerprint";
+import { SpaceId } from "../../domain/family/space_id";
 import { WrappedSpaceKey } from "../../domain/family/wrapped_space_key";
-import { SpaceId } from "../../domain/spaces/space_id";
 import type { WallClock } from "../../platform/clock/clock";
-import { type HttpCallOptions, type HttpClient, HttpFailure, type HttpMethod } from "../../platform/http/http_types";
-import { bodyMap, integerOr, isJsonMap, type JsonMap, itemsOf, optionalText } from "./family_json";
+import {
+  type HttpCallOptions,
+  type HttpClient,
+  HttpFailure,
+  type HttpMethod,
+} from "../../platform/http/http_types";
+import { bodyMap, integerOr, isJsonMap, itemsOf, type JsonMap, optionalText } from "./family_json";
 import { familyPath } from "./family_path";
 
 export const familyOfflineMessage =
@@ -120,7 +125,10 @@ export class HttpFamilyDirectory implements FamilyDirectoryPort {
 
   cancelDeviceLink(householdId: string, joinRequestId: string): Promise<void> {
     return this._guard(async () => {
-      await this._send("POST", familyPath`/v1/households/${householdId}/join-requests/${joinRequestId}/reject`);
+      await this._send(
+        "POST",
+        familyPath`/v1/households/${householdId}/join-requests/${joinRequestId}/reject`,
+      );
     });
   }
 
@@ -154,9 +162,13 @@ export class HttpFamilyDirectory implements FamilyDirectoryPort {
         wrappedKeys: input.wrappedKeys.map(wrappedKeyJson),
       };
       if (input.consent !== null) body.consent = approvalConsentJson(input.consent);
-      await this._send("POST", familyPath`/v1/households/${hh}/join-requests/${input.joinRequestId}/approve`, {
-        body,
-      });
+      await this._send(
+        "POST",
+        familyPath`/v1/households/${hh}/join-requests/${input.joinRequestId}/approve`,
+        {
+          body,
+        },
+      );
     });
   }
 
@@ -169,7 +181,9 @@ export class HttpFamilyDirectory implements FamilyDirectoryPort {
 
   fetchMyJoinRequestStatus(deviceId: DeviceId): Promise<JoinRequestStatus | null> {
     return this._guard(async () => {
-      const data = await this._send("GET", "/v1/me/join-requests", { headers: { "X-Device-Id": deviceId.value } });
+      const data = await this._send("GET", "/v1/me/join-requests", {
+        headers: { "X-Device-Id": deviceId.value },
+      });
       const first = itemsOf(data)[0];
       if (first === undefined) return null;
       return _statusByWire.get(first.status as string) ?? null;
@@ -198,7 +212,8 @@ export class HttpFamilyDirectory implements FamilyDirectoryPort {
       for (const item of itemsOf(data)) {
         const { deviceId, userId, lastSeenAt } = item;
         if (typeof deviceId !== "string" || typeof userId !== "string") continue;
-        const seen = lastSeenAt === undefined || lastSeenAt === null ? null : parseIsoInstant(String(lastSeenAt));
+        const seen =
+          lastSeenAt === undefined || lastSeenAt === null ? null : parseIsoInstant(String(lastSeenAt));
         statuses.push({
           deviceId: new DeviceId(deviceId),
           userId,
@@ -223,7 +238,9 @@ export class HttpFamilyDirectory implements FamilyDirectoryPort {
 
   fetchMyWrappedKeys(deviceId: DeviceId): Promise<ReadonlyArray<WrappedSpaceKey>> {
     return this._guard(async () => {
-      const data = await this._send("GET", "/v1/me/wrapped-keys", { headers: { "X-Device-Id": deviceId.value } });
+      const data = await this._send("GET", "/v1/me/wrapped-keys", {
+        headers: { "X-Device-Id": deviceId.value },
+      });
       return itemsOf(data).flatMap((item) => parseWrappedKey(item, deviceId) ?? []);
     });
   }
@@ -242,7 +259,11 @@ export class HttpFamilyDirectory implements FamilyDirectoryPort {
   private _sentRequest(
     data: unknown,
     isLink: boolean,
-    input: { readonly displayName: string; readonly fingerprint: Fingerprint; readonly keys: DevicePublicKeys },
+    input: {
+      readonly displayName: string;
+      readonly fingerprint: Fingerprint;
+      readonly keys: DevicePublicKeys;
+    },
   ): JoinRequest {
     return {
       isLink,
@@ -281,7 +302,11 @@ export function mapDioError(failure: HttpFailure): AppError | FamilyDirectoryExc
   const { slug, detail } = _problem(response.data);
   if (status === 429 || slug === "rate-limited" || slug === "too-many-requests") {
     const retryAfterMs = _retryAfterMs(response.headers["retry-after"]);
-    return new FamilyDirectoryException(`Http${status}`, "rateLimited", retryAfterMs === null ? {} : { retryAfterMs });
+    return new FamilyDirectoryException(
+      `Http${status}`,
+      "rateLimited",
+      retryAfterMs === null ? {} : { retryAfterMs },
+    );
   }
   if (status >= 500 || status === 408) {
     return new NetworkError(familyBusyMessage, { causeType: `Http${status}` });
@@ -384,7 +409,8 @@ export function parseJoinRequest(item: JsonMap): JoinRequest {
     throw new UnknownError(unknownErrorMessage, { causeType: "MalformedJoinRequest" });
   }
   const created = typeof item.createdAt === "string" ? parseIsoInstant(item.createdAt) : null;
-  const status = item.status === "APPROVED" ? "approved" : item.status === "REJECTED" ? "rejected" : "pending";
+  const status =
+    item.status === "APPROVED" ? "approved" : item.status === "REJECTED" ? "rejected" : "pending";
   return {
     isLink: item.kind === "LINK",
     keys: _publicKeysOf(item),
@@ -400,13 +426,21 @@ export function parseJoinRequest(item: JsonMap): JoinRequest {
 /** A device's public keys, or none when an id or a key is missing, not base64, or not 32 bytes. */
 function _publicKeysOf(item: JsonMap): DevicePublicKeys | null {
   const { deviceId, x25519PublicKey, ed25519PublicKey } = item;
-  if (typeof deviceId !== "string" || typeof x25519PublicKey !== "string" || typeof ed25519PublicKey !== "string") {
+  if (
+    typeof deviceId !== "string" ||
+    typeof x25519PublicKey !== "string" ||
+    typeof ed25519PublicKey !== "string"
+  ) {
     return null;
   }
   const x25519 = _base64OrNull(x25519PublicKey);
   const ed25519 = _base64OrNull(ed25519PublicKey);
   if (x25519 === null || ed25519 === null || x25519.length !== 32 || ed25519.length !== 32) return null;
-  return new DevicePublicKeys(new DeviceId(deviceId), x25519, ed25519);
+  return new DevicePublicKeys({
+    deviceId: new DeviceId(deviceId),
+    x25519PublicKey: x25519,
+    ed25519PublicKey: ed25519,
+  });
 }
 
 /** None unless the space, ciphertext and wrapper are texts and the bytes decode. */
@@ -461,10 +495,8 @@ function _inviteOf(data: unknown): Invite {
 
 function _base64OrNull(text: string): Uint8Array | null {
   try {
-    return decodeBase64(text);
+    return decodeBase64Strict(text);
   } catch {
     return null;
   }
 }
-
-

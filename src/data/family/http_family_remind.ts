@@ -15,12 +15,15 @@ export class HttpFamilyRemind implements FamilyRemindPort {
   async remind(toUserId: string, cardId: string): Promise<void> {
     const hh = await this.household();
     try {
-      await this.client.request("POST", familyPath`/v1/households/${hh}/remind`, { body: { toUserId, cardId } });
+      await this.client.request("POST", familyPath`/v1/households/${hh}/remind`, {
+        body: { toUserId, cardId },
+      });
     } catch (thrown) {
       if (!(thrown instanceof HttpFailure)) throw thrown;
       // No inner-error rule here: a refused session reads as offline, like any request without an answer.
       const mapped = mapDioError(thrown);
-      if (mapped instanceof FamilyDirectoryException && mapped.kind === "rateLimited") throw new RemindRateLimited();
+      if (mapped instanceof FamilyDirectoryException && mapped.kind === "rateLimited")
+        throw new RemindRateLimited();
       throw mapped;
     }
   }

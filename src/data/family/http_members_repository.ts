@@ -42,7 +42,9 @@ export class HttpMembersRepository implements MembersRepository {
     const hh = await this.household();
     if (hh === null) return null;
     try {
-      const household = bodyMap((await this.client.request<unknown>("GET", familyPath`/v1/households/${hh}`)).data);
+      const household = bodyMap(
+        (await this.client.request<unknown>("GET", familyPath`/v1/households/${hh}`)).data,
+      );
       const devices = listOf(
         bodyMap((await this.client.request<unknown>("GET", familyPath`/v1/households/${hh}/devices`)).data),
         "items",

@@ -1,11 +1,14 @@
 import { AppError } from "../../domain/errors/app_error";
 import { NetworkError } from "../../domain/errors/network_error";
 import { DeviceId } from "../../domain/family/device_id";
-import { FamilyDirectoryException, type FamilyDirectoryErrorKind } from "../../domain/family/family_directory_exception";
+import {
+  type FamilyDirectoryErrorKind,
+  FamilyDirectoryException,
+} from "../../domain/family/family_directory_exception";
 import type { HouseholdSource } from "../../domain/family/family_directory_port";
 import type { FamilyRole } from "../../domain/family/family_role";
 import type { MemberRemoval, MembershipPort, RotationState } from "../../domain/family/membership_port";
-import { SpaceId } from "../../domain/spaces/space_id";
+import { SpaceId } from "../../domain/family/space_id";
 import { type HttpClient, HttpFailure } from "../../platform/http/http_types";
 import { bodyMap, integerOr, listOf, optionalText, textOf } from "./family_json";
 import { familyPath } from "./family_path";
@@ -50,7 +53,10 @@ export class HttpMembershipAdapter implements MembershipPort {
   removeMember(memberId: string): Promise<MemberRemoval> {
     return _guard(async () => {
       const hh = await this.household();
-      const response = await this.client.request<unknown>("DELETE", familyPath`/v1/households/${hh}/members/${memberId}`);
+      const response = await this.client.request<unknown>(
+        "DELETE",
+        familyPath`/v1/households/${hh}/members/${memberId}`,
+      );
       return parseRemoval(response.data);
     });
   }
@@ -85,7 +91,9 @@ export function parseRemoval(data: unknown): MemberRemoval {
   // Read for their type only: a server that sends something else here is not trusted either.
   optionalText(body, "memberId");
   integerOr(body, "devicesRevoked", 0);
-  return { spacesNeedingRotation: listOf(body, "spacesNeedingRotation").map((id) => new SpaceId(textOf(id))) };
+  return {
+    spacesNeedingRotation: listOf(body, "spacesNeedingRotation").map((id) => new SpaceId(textOf(id))),
+  };
 }
 
 const _kindByStatus: ReadonlyMap<number, FamilyDirectoryErrorKind> = new Map([
