@@ -2,7 +2,7 @@ import { UnreadableDataError } from "../../domain/errors/unreadable_data_error";
 import { DeviceId } from "../../domain/family/device_id";
 import type { RotationProgress } from "../../domain/family/rotation_progress";
 import type { RotationProgressStore } from "../../domain/family/rotation_progress_store";
-import { SpaceId } from "../../domain/family/space_id";
+import { SpaceId } from "../../domain/spaces/space_id";
 import type { AsyncPreferences } from "../../platform/preferences/preferences_port";
 
 export const rotationsKey = "family.rotations.v1";
