@@ -5,6 +5,7 @@ import { validated } from "../http/validated";
 import { addAiRoutes } from "./ai_routes";
 import { addAnnouncementRoutes } from "./announcement_routes";
 import { type ApiVariables, bearerAuth } from "./bearer_auth";
+import { addFamilyDeviceRoutes } from "../family/family_device_routes";
 import { addFeatureFlagRoutes } from "./feature_flag_routes";
 import { addHouseholdRoutes } from "./household_routes";
 import { addMeRoutes } from "./me_routes";
@@ -32,6 +33,7 @@ export function apiRoutes(context: DevServerContext): Hono<{ Variables: ApiVaria
   });
 
   addHouseholdRoutes(routes, context, auth);
+  addFamilyDeviceRoutes(routes, context, auth);
   addPushTokenRoutes(routes, context, auth);
   addTelemetryRoutes(routes, context, auth);
   addFeatureFlagRoutes(routes, context, auth);

@@ -12,6 +12,7 @@ import { requirePasswordPolicy } from "../identity/password_policy";
 import { findUser } from "../identity/pool_users";
 import { addAiDevRoutes } from "./ai_dev_routes";
 import { addAnnouncementDevRoutes } from "./announcement_dev_routes";
+import { addFamilyDeviceDevRoutes } from "../family/family_device_routes";
 import { addHouseholdDevRoutes } from "./household_dev_routes";
 
 const codesQuery = z.object({ username: z.string().min(1) });
@@ -99,6 +100,7 @@ export function devRoutes(context: DevServerContext): Hono {
   addDevFlagRoutes(routes, context);
   addAnnouncementDevRoutes(routes, context);
   addHouseholdDevRoutes(routes, context);
+  addFamilyDeviceDevRoutes(routes, context);
   addAiDevRoutes(routes, context);
 
   return routes;
