@@ -52,7 +52,8 @@ export function wrapRefusal(
   callerId: string,
   item: WrappedKeyItem,
 ): Response | undefined {
-  if (deps.family.space(item.spaceId)?.householdId !== householdId)
+  const space = deps.family.space(item.spaceId);
+  if (space?.householdId !== householdId)
     return badRequest(`No such space in this household: ${item.spaceId}`);
   const wrapper = deps.store.householdDevice(householdId, item.wrapperDeviceId);
   if (wrapper === undefined || wrapper.userId !== callerId)
@@ -62,8 +63,7 @@ export function wrapRefusal(
     return badRequest(`No such device in this household: ${item.recipientDeviceId}`);
   if (recipient.userId !== callerId && !isManager(roleIn(deps, householdId, callerId) ?? "ADULT"))
     return forbidden("Only the household head or a co-admin can hand keys to another member's device.");
-  const { currentVersion, rotatingVersion } = deps.store.spaceVersion(item.spaceId);
-  if (item.keyVersion > Math.max(currentVersion, rotatingVersion ?? 0))
+  if (item.keyVersion > Math.max(space.keyVersion, deps.store.rotatingVersion(item.spaceId) ?? 0))
     return conflict(`Key version ${item.keyVersion} of that space has not been started.`);
   return undefined;
 }

@@ -51,14 +51,6 @@ const schema = `
     decided_by TEXT
   );
   CREATE INDEX IF NOT EXISTS family_join_requests_by_device ON family_join_requests (device_id, created_at);
-  CREATE TABLE IF NOT EXISTS family_join_consents (
-    join_request_id TEXT PRIMARY KEY,
-    guardian_member_id TEXT NOT NULL,
-    consent_version TEXT NOT NULL,
-    method TEXT NOT NULL,
-    recorded_by TEXT NOT NULL,
-    recorded_at INTEGER NOT NULL
-  );
   CREATE TABLE IF NOT EXISTS family_wrapped_keys (
     space_id TEXT NOT NULL,
     key_version INTEGER NOT NULL,
@@ -135,12 +127,6 @@ export interface WrappedKeyRow {
   readonly wrapperDeviceId: string;
   readonly ciphertext: string;
   readonly signature: string;
-}
-
-export interface ConsentRow {
-  readonly guardianMemberId: string;
-  readonly consentVersion: string;
-  readonly method: string;
 }
 
 type Row = Record<string, unknown>;
@@ -513,31 +499,6 @@ export class FamilyDeviceStore {
         id,
       ) > 0
     );
-  }
-
-  insertConsent(joinRequestId: string, consent: ConsentRow, by: string, at: number): void {
-    this.run(
-      `INSERT INTO family_join_consents
-         (join_request_id, guardian_member_id, consent_version, method, recorded_by, recorded_at)
-       VALUES (?, ?, ?, ?, ?, ?)`,
-      joinRequestId,
-      consent.guardianMemberId,
-      consent.consentVersion,
-      consent.method,
-      by,
-      at,
-    );
-  }
-
-  consentOf(joinRequestId: string): ConsentRow | undefined {
-    const row = this.one("SELECT * FROM family_join_consents WHERE join_request_id = ?", joinRequestId);
-    return row === undefined
-      ? undefined
-      : {
-          guardianMemberId: str(row, "guardian_member_id"),
-          consentVersion: str(row, "consent_version"),
-          method: str(row, "method"),
-        };
   }
 
   // Wrapped space keys: one per space, version and recipient; a later upload replaces it

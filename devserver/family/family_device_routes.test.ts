@@ -91,10 +91,12 @@ describe("the family device, invite, key and rotation routes", () => {
       fingerprint: device.fingerprint,
     });
   const devicesOf = async (person: Person, householdId: string) =>
-    ((await call(person, "GET", `/households/${householdId}/devices`)).body.items as Array<Record<string, any>>).map(
-      (item) => item.deviceId,
-    );
-  const spaces = async (householdId: string) =>
+    (
+      (await call(person, "GET", `/households/${householdId}/devices`)).body.items as Array<
+        Record<string, any>
+      >
+    ).map((item) => item.deviceId);
+  const spacesOf = async (householdId: string) =>
     Object.fromEntries(
       ((await dev(`/households/${householdId}/family`)).spaces as SpaceRow[])
         .filter((space) => space.kind !== "PRIVATE")
@@ -103,7 +105,9 @@ describe("the family device, invite, key and rotation routes", () => {
   /** The wraps the device may fetch of the household's spaces. */
   const myWraps = async (person: Person, device: Device, of: Record<string, SpaceRow>) => {
     const ids = Object.values(of).map((space) => space.id);
-    const answer = await call(person, "GET", "/me/wrapped-keys", undefined, { "X-Device-Id": device.deviceId });
+    const answer = await call(person, "GET", "/me/wrapped-keys", undefined, {
+      "X-Device-Id": device.deviceId,
+    });
     expect(answer.status).toBe(200);
     return (answer.body.items as Array<Record<string, any>>).filter((item) => ids.includes(item.spaceId));
   };
@@ -121,8 +125,12 @@ describe("the family device, invite, key and rotation routes", () => {
     const householdId = made.body.householdId as string;
     const roles = { adult: "ADULT", kid: "CHILD", coAdmin: "CO_ADMIN" } as const;
     for (const person of ["adult", "kid", "coAdmin"] as const)
-      await dev("/households", { username: `${person.toLowerCase()}@example.com`, householdId, role: roles[person] });
-    return { householdId, phones, spaces: await spaces(householdId) };
+      await dev("/households", {
+        username: `${person.toLowerCase()}@example.com`,
+        householdId,
+        role: roles[person],
+      });
+    return { householdId, phones, spaces: await spacesOf(householdId) };
   }
 
   async function invite(householdId: string, role: "ADULT" | "CHILD" = "ADULT", by: Person = "head") {
@@ -132,7 +140,11 @@ describe("the family device, invite, key and rotation routes", () => {
   }
 
   const redeem = (person: Person, inviteToken: string, device: Device) =>
-    call(person, "POST", "/invites/redeem", { token: inviteToken, ...device, deviceDisplayName: "Asha's phone" });
+    call(person, "POST", "/invites/redeem", {
+      token: inviteToken,
+      ...device,
+      deviceDisplayName: "Asha's phone",
+    });
 
   describe("devices", () => {
     it("keeps a device id with its first registrant, and lists each member's first phone", async () => {
@@ -171,7 +183,9 @@ describe("the family device, invite, key and rotation routes", () => {
       const { householdId } = await household();
       const odd = { ...newDevice(), deviceId: "a/../b" };
       expect((await register("newcomer", odd)).status).toBe(204);
-      const own = await call("newcomer", "GET", "/me/join-requests", undefined, { "X-Device-Id": odd.deviceId });
+      const own = await call("newcomer", "GET", "/me/join-requests", undefined, {
+        "X-Device-Id": odd.deviceId,
+      });
       expect(own.status).toBe(200);
       const link = await call("adult", "POST", `/households/${householdId}/device-links`, {
         ...odd,
@@ -184,10 +198,9 @@ describe("the family device, invite, key and rotation routes", () => {
       const { householdId, phones } = await household();
       const staleness = async () =>
         Object.fromEntries(
-          ((await call("head", "GET", `/households/${householdId}/devices`)).body.items as any[]).map((item) => [
-            item.deviceId,
-            item.stale,
-          ]),
+          ((await call("head", "GET", `/households/${householdId}/devices`)).body.items as any[]).map(
+            (item) => [item.deviceId, item.stale],
+          ),
         );
       await dev("/family/devices/stale", { deviceId: phones.kid.deviceId, stale: true });
       expect(await staleness()).toEqual({
@@ -223,7 +236,9 @@ describe("the family device, invite, key and rotation routes", () => {
       expect((await status("adult", { "X-Device-Id": phones.head.deviceId })).status).toBe(403);
       expect((await status("adult", { "X-Device-Id": "never-registered" })).status).toBe(403);
       expect((await status("adult", {})).status).toBe(400);
-      const wraps = await call("adult", "GET", "/me/wrapped-keys", undefined, { "X-Device-Id": phones.head.deviceId });
+      const wraps = await call("adult", "GET", "/me/wrapped-keys", undefined, {
+        "X-Device-Id": phones.head.deviceId,
+      });
       expect(wraps.status).toBe(403);
       expect(await status("adult", { "X-Device-Id": phones.adult.deviceId })).toEqual({
         status: 200,
@@ -235,9 +250,19 @@ describe("the family device, invite, key and rotation routes", () => {
   describe("invites and join requests", () => {
     it("lets a manager invite; a redeemed invite waits for approval and then adds the member in its role", async () => {
       const { householdId, phones, spaces } = await household();
-      expect((await call("adult", "POST", `/households/${householdId}/invites`, { role: "ADULT", expiresInHours: 24 })).status).toBe(403);
+      expect(
+        (
+          await call("adult", "POST", `/households/${householdId}/invites`, {
+            role: "ADULT",
+            expiresInHours: 24,
+          })
+        ).status,
+      ).toBe(403);
       const made = await invite(householdId, "CHILD", "coAdmin");
-      expect(made).toMatchObject({ role: "CHILD", expiresAt: new Date(server.clock.now + 24 * hour).toISOString() });
+      expect(made).toMatchObject({
+        role: "CHILD",
+        expiresAt: new Date(server.clock.now + 24 * hour).toISOString(),
+      });
 
       const phone = newDevice("newcomer");
       const redeemed = await redeem("newcomer", made.token, phone);
@@ -245,38 +270,64 @@ describe("the family device, invite, key and rotation routes", () => {
       const { joinRequestId } = redeemed.body;
       const listed = await call("head", "GET", `/households/${householdId}/join-requests`);
       expect(listed.body.items).toEqual([
-        expect.objectContaining({ joinRequestId, kind: "INVITE", role: "CHILD", ...phone, deviceDisplayName: "Asha's phone" }),
+        expect.objectContaining({
+          joinRequestId,
+          kind: "INVITE",
+          role: "CHILD",
+          ...phone,
+          deviceDisplayName: "Asha's phone",
+        }),
       ]);
       expect((await call("adult", "GET", `/households/${householdId}/join-requests`)).status).toBe(403);
       // Not yet a member: the household stays closed to the newcomer.
       expect((await call("newcomer", "GET", `/households/${householdId}/devices`)).status).toBe(404);
 
-      const approve = await call("head", "POST", `/households/${householdId}/join-requests/${joinRequestId}/approve`, {
-        approvedKeysHash: keysHash(phone),
-        wrappedKeys: [
-          wrap(spaces.FAMILY.id, 1, phone, phones.head),
-          wrap(spaces.KIDS.id, 1, phone, phones.head),
-          wrap(spaces.ADULTS.id, 1, phone, phones.head),
-        ],
-        consent: { guardianMemberId: phones.head.deviceId, consentVersion: "dpdp-child-v1", method: "IN_APP" },
-      });
+      const approve = await call(
+        "head",
+        "POST",
+        `/households/${householdId}/join-requests/${joinRequestId}/approve`,
+        {
+          approvedKeysHash: keysHash(phone),
+          wrappedKeys: [
+            wrap(spaces.FAMILY.id, 1, phone, phones.head),
+            wrap(spaces.KIDS.id, 1, phone, phones.head),
+            wrap(spaces.ADULTS.id, 1, phone, phones.head),
+          ],
+          consent: {
+            guardianMemberId: phones.head.deviceId,
+            consentVersion: "dpdp-child-v1",
+            method: "IN_APP",
+          },
+        },
+      );
       expect(approve.status).toBe(204);
 
-      const members = (await dev(`/households/${householdId}/family`)).members as Array<Record<string, string>>;
+      const members = (await dev(`/households/${householdId}/family`)).members as Array<
+        Record<string, string>
+      >;
       expect(members.find((member) => member.userId === sub.newcomer)?.role).toBe("KID");
       expect(await devicesOf("newcomer", householdId)).toContain(phone.deviceId);
       // A child never holds the adults' key.
       expect((await myWraps("newcomer", phone, spaces)).map((item) => item.spaceId).sort()).toEqual(
         [spaces.FAMILY.id, spaces.KIDS.id].sort(),
       );
-      const mine = await call("newcomer", "GET", "/me/join-requests", undefined, { "X-Device-Id": phone.deviceId });
-      expect(mine.body.items).toEqual([expect.objectContaining({ joinRequestId, householdId, status: "APPROVED" })]);
+      const mine = await call("newcomer", "GET", "/me/join-requests", undefined, {
+        "X-Device-Id": phone.deviceId,
+      });
+      expect(mine.body.items).toEqual([
+        expect.objectContaining({ joinRequestId, householdId, status: "APPROVED" }),
+      ]);
 
       // Decided once.
       for (const decision of ["approve", "reject"]) {
-        const again = await call("head", "POST", `/households/${householdId}/join-requests/${joinRequestId}/${decision}`, {
-          approvedKeysHash: keysHash(phone),
-        });
+        const again = await call(
+          "head",
+          "POST",
+          `/households/${householdId}/join-requests/${joinRequestId}/${decision}`,
+          {
+            approvedKeysHash: keysHash(phone),
+          },
+        );
         expect(again.status).toBe(409);
         expect(again.body.detail).toContain("already decided");
       }
@@ -285,13 +336,21 @@ describe("the family device, invite, key and rotation routes", () => {
     it.each([
       ["spent", async (hh: string, t: string) => void (await redeem("outsider", t, newDevice()))],
       ["expired", async () => void (server.clock.now += 24 * hour)],
-      ["revoked", async (hh: string, _t: string, id: string) => void (await call("head", "DELETE", `/households/${hh}/invites/${id}`))],
+      [
+        "revoked",
+        async (hh: string, _t: string, id: string) =>
+          void (await call("head", "DELETE", `/households/${hh}/invites/${id}`)),
+      ],
       ["unknown", async () => undefined],
     ])("refuses an invite that is %s as invite-invalid", async (label, spoil) => {
       const { householdId } = await household();
       const made = await invite(householdId);
       await spoil(householdId, made.token, made.inviteId);
-      const answer = await redeem("newcomer", label === "unknown" ? `${made.token}x` : made.token, newDevice());
+      const answer = await redeem(
+        "newcomer",
+        label === "unknown" ? `${made.token}x` : made.token,
+        newDevice(),
+      );
       expect(answer.status).toBe(410);
       expect(slug(answer.body)).toBe("invite-invalid");
     });
@@ -300,14 +359,34 @@ describe("the family device, invite, key and rotation routes", () => {
       const { householdId, phones } = await household();
       const made = await invite(householdId);
       expect((await redeem("adult", made.token, newDevice())).status).toBe(409);
-      expect((await redeem("newcomer", made.token, { ...newDevice(), deviceId: phones.head.deviceId })).status).toBe(409);
+      expect(
+        (await redeem("newcomer", made.token, { ...newDevice(), deviceId: phones.head.deviceId })).status,
+      ).toBe(409);
       expect((await redeem("newcomer", made.token, newDevice())).status).toBe(201);
     });
 
     it.each([
-      ["a member who may not manage", "adult", (phone: Device) => ({ approvedKeysHash: keysHash(phone) }), 403, "forbidden"],
-      ["another device's keys hash", "head", () => ({ approvedKeysHash: keysHash(newDevice()) }), 409, "conflict"],
-      ["a child without consent", "head", (phone: Device) => ({ approvedKeysHash: keysHash(phone) }), 422, "consent-required"],
+      [
+        "a member who may not manage",
+        "adult",
+        (phone: Device) => ({ approvedKeysHash: keysHash(phone) }),
+        403,
+        "forbidden",
+      ],
+      [
+        "another device's keys hash",
+        "head",
+        () => ({ approvedKeysHash: keysHash(newDevice()) }),
+        409,
+        "conflict",
+      ],
+      [
+        "a child without consent",
+        "head",
+        (phone: Device) => ({ approvedKeysHash: keysHash(phone) }),
+        422,
+        "consent-required",
+      ],
       [
         "a wrap from a device that is not the approver's",
         "head",
@@ -319,24 +398,29 @@ describe("the family device, invite, key and rotation routes", () => {
         403,
         "forbidden",
       ],
-    ] as const)("refuses an approval by %s and leaves the request pending", async (_label, by, body, status, expected) => {
-      const { householdId, phones, spaces } = await household();
-      const made = await invite(householdId, "CHILD");
-      const phone = newDevice();
-      const { joinRequestId } = (await redeem("newcomer", made.token, phone)).body;
-      const answer = await call(
-        by,
-        "POST",
-        `/households/${householdId}/join-requests/${joinRequestId}/approve`,
-        body(phone, phones.adult, spaces.FAMILY.id),
-      );
-      expect(answer.status).toBe(status);
-      expect(slug(answer.body)).toBe(expected);
-      expect((await call("head", "GET", `/households/${householdId}/join-requests`)).body.items).toHaveLength(1);
-      expect((await dev(`/households/${householdId}/family`)).members).not.toContainEqual(
-        expect.objectContaining({ userId: sub.newcomer }),
-      );
-    });
+    ] as const)(
+      "refuses an approval by %s and leaves the request pending",
+      async (_label, by, body, status, expected) => {
+        const { householdId, phones, spaces } = await household();
+        const made = await invite(householdId, "CHILD");
+        const phone = newDevice();
+        const { joinRequestId } = (await redeem("newcomer", made.token, phone)).body;
+        const answer = await call(
+          by,
+          "POST",
+          `/households/${householdId}/join-requests/${joinRequestId}/approve`,
+          body(phone, phones.adult, spaces.FAMILY.id),
+        );
+        expect(answer.status).toBe(status);
+        expect(slug(answer.body)).toBe(expected);
+        expect(
+          (await call("head", "GET", `/households/${householdId}/join-requests`)).body.items,
+        ).toHaveLength(1);
+        expect((await dev(`/households/${householdId}/family`)).members).not.toContainEqual(
+          expect.objectContaining({ userId: sub.newcomer }),
+        );
+      },
+    );
 
     it("refuses an approval once the joining device registered other keys", async () => {
       const { householdId } = await household();
@@ -344,9 +428,14 @@ describe("the family device, invite, key and rotation routes", () => {
       const phone = newDevice();
       const { joinRequestId } = (await redeem("newcomer", made.token, phone)).body;
       await register("newcomer", { ...newDevice(), deviceId: phone.deviceId });
-      const answer = await call("head", "POST", `/households/${householdId}/join-requests/${joinRequestId}/approve`, {
-        approvedKeysHash: keysHash(phone),
-      });
+      const answer = await call(
+        "head",
+        "POST",
+        `/households/${householdId}/join-requests/${joinRequestId}/approve`,
+        {
+          approvedKeysHash: keysHash(phone),
+        },
+      );
       expect(answer.status).toBe(409);
       expect(answer.body.detail).toContain("approvedKeysHash");
     });
@@ -354,7 +443,10 @@ describe("the family device, invite, key and rotation routes", () => {
     it("links a member's further phone on approval, and lets the member withdraw their own request", async () => {
       const { householdId } = await household();
       const link = (phone: Device) =>
-        call("adult", "POST", `/households/${householdId}/device-links`, { ...phone, deviceDisplayName: "Tablet" });
+        call("adult", "POST", `/households/${householdId}/device-links`, {
+          ...phone,
+          deviceDisplayName: "Tablet",
+        });
       const tablet = newDevice("tablet");
       const asked = await link(tablet);
       expect(asked).toMatchObject({ status: 201, body: { status: "PENDING" } });
@@ -366,12 +458,20 @@ describe("the family device, invite, key and rotation routes", () => {
 
       const phone = newDevice("phone");
       const second = await link(phone);
-      const approved = await call("coAdmin", "POST", `/households/${householdId}/join-requests/${second.body.joinRequestId}/approve`, {
-        approvedKeysHash: keysHash(phone),
-      });
+      const approved = await call(
+        "coAdmin",
+        "POST",
+        `/households/${householdId}/join-requests/${second.body.joinRequestId}/approve`,
+        {
+          approvedKeysHash: keysHash(phone),
+        },
+      );
       expect(approved.status).toBe(204);
       const listed = (await call("adult", "GET", `/households/${householdId}/devices`)).body.items as any[];
-      expect(listed.find((item) => item.deviceId === phone.deviceId)).toMatchObject({ userId: sub.adult, displayName: "Tablet" });
+      expect(listed.find((item) => item.deviceId === phone.deviceId)).toMatchObject({
+        userId: sub.adult,
+        displayName: "Tablet",
+      });
       expect(listed.map((item) => item.deviceId)).not.toContain(tablet.deviceId);
     });
   });
@@ -386,23 +486,51 @@ describe("the family device, invite, key and rotation routes", () => {
         wrap(spaces.ADULTS.id, 1, phones.kid, phones.head),
         wrap(spaces.FAMILY.id, 1, phones.kid, phones.head),
       ]);
-      expect(stored.body).toEqual({ stored: 2, notKept: [{ spaceId: spaces.ADULTS.id, recipientDeviceId: phones.kid.deviceId }] });
-      expect((await myWraps("kid", phones.kid, spaces)).map((item) => item.spaceId)).toEqual([spaces.FAMILY.id]);
+      expect(stored.body).toEqual({
+        stored: 2,
+        notKept: [{ spaceId: spaces.ADULTS.id, recipientDeviceId: phones.kid.deviceId }],
+      });
+      expect((await myWraps("kid", phones.kid, spaces)).map((item) => item.spaceId)).toEqual([
+        spaces.FAMILY.id,
+      ]);
       expect(await myWraps("adult", phones.adult, spaces)).toEqual([
-        expect.objectContaining({ spaceId: spaces.ADULTS.id, keyVersion: 1, wrapperDeviceId: phones.head.deviceId }),
+        expect.objectContaining({
+          spaceId: spaces.ADULTS.id,
+          keyVersion: 1,
+          wrapperDeviceId: phones.head.deviceId,
+        }),
       ]);
 
-      // An adult made a child loses the adults' key at once.
-      expect((await call("head", "PUT", `/households/${householdId}/members/${sub.adult}/role`, { role: "CHILD" })).status).toBe(204);
+      // An adult made a child loses the adults' key for good: made an adult again, they wait for a new one.
+      const setRole = (role: string) =>
+        call("head", "PUT", `/households/${householdId}/members/${sub.adult}/role`, { role });
+      expect((await setRole("CHILD")).status).toBe(200);
+      expect(await myWraps("adult", phones.adult, spaces)).toEqual([]);
+      expect((await setRole("ADULT")).status).toBe(200);
       expect(await myWraps("adult", phones.adult, spaces)).toEqual([]);
     });
 
     it.each([
-      ["a wrapper that is not the caller's device", "adult", (s: any, p: any) => wrap(s.FAMILY.id, 1, p.kid, p.head), 403],
-      ["a member wrapping for another member", "adult", (s: any, p: any) => wrap(s.FAMILY.id, 1, p.kid, p.adult), 403],
+      [
+        "a wrapper that is not the caller's device",
+        "adult",
+        (s: any, p: any) => wrap(s.FAMILY.id, 1, p.kid, p.head),
+        403,
+      ],
+      [
+        "a member wrapping for another member",
+        "adult",
+        (s: any, p: any) => wrap(s.FAMILY.id, 1, p.kid, p.adult),
+        403,
+      ],
       ["a version no rotation started", "head", (s: any, p: any) => wrap(s.FAMILY.id, 2, p.kid, p.head), 409],
       ["a space of another household", "head", (_s: any, p: any) => wrap("elsewhere", 1, p.kid, p.head), 400],
-      ["an empty ciphertext", "head", (s: any, p: any) => ({ ...wrap(s.FAMILY.id, 1, p.kid, p.head), ciphertext: "" }), 400],
+      [
+        "an empty ciphertext",
+        "head",
+        (s: any, p: any) => ({ ...wrap(s.FAMILY.id, 1, p.kid, p.head), ciphertext: "" }),
+        400,
+      ],
     ] as const)("refuses the whole batch for %s", async (_label, by, bad, status) => {
       const { householdId, phones, spaces } = await household();
       const good = wrap(spaces.FAMILY.id, 1, phones[by], phones[by]);
@@ -416,7 +544,12 @@ describe("the family device, invite, key and rotation routes", () => {
 
   describe("rotations", () => {
     const rotate = (person: Person, spaceId: string, supersede?: boolean) =>
-      call(person, "POST", `/spaces/${encodeURIComponent(spaceId)}/rotations`, supersede ? { supersede } : undefined);
+      call(
+        person,
+        "POST",
+        `/spaces/${encodeURIComponent(spaceId)}/rotations`,
+        supersede ? { supersede } : undefined,
+      );
 
     it("answers the current version complete, opens a new one on supersede and resumes it until no device lacks a wrap", async () => {
       const { householdId, phones, spaces } = await household();
@@ -429,7 +562,12 @@ describe("the family device, invite, key and rotation routes", () => {
         resumed: false,
       });
       const all = [phones.head, phones.adult, phones.kid, phones.coAdmin].map((phone) => phone.deviceId);
-      expect((await rotate("head", kids, true)).body).toMatchObject({ keyVersion: 2, status: "IN_PROGRESS", remainingDevices: all, resumed: false });
+      expect((await rotate("head", kids, true)).body).toMatchObject({
+        keyVersion: 2,
+        status: "IN_PROGRESS",
+        remainingDevices: all,
+        resumed: false,
+      });
 
       await call("head", "POST", `/households/${householdId}/wrapped-keys`, {
         items: [wrap(kids, 2, phones.head, phones.head), wrap(kids, 2, phones.adult, phones.head)],
@@ -445,8 +583,12 @@ describe("the family device, invite, key and rotation routes", () => {
       await call("coAdmin", "POST", `/households/${householdId}/wrapped-keys`, {
         items: [wrap(kids, 2, phones.coAdmin, phones.coAdmin)],
       });
-      expect((await spaces(householdId)).KIDS.keyVersion).toBe(2);
-      expect((await rotate("head", kids)).body).toMatchObject({ keyVersion: 2, status: "COMPLETE", resumed: false });
+      expect((await spacesOf(householdId)).KIDS.keyVersion).toBe(2);
+      expect((await rotate("head", kids)).body).toMatchObject({
+        keyVersion: 2,
+        status: "COMPLETE",
+        resumed: false,
+      });
     });
 
     it("opens a new version for a space flagged by a removal, without the removed member's devices", async () => {
@@ -482,7 +624,11 @@ describe("the family device, invite, key and rotation routes", () => {
 
   it("answers switched statuses and unreadable bodies on these routes too", async () => {
     const { householdId, phones } = await household();
-    await dev("/households/switches", { reset: true, on: "devices", answers: [{ status: 429, retryAfterSeconds: 30 }, "malformedItems"] });
+    await dev("/households/switches", {
+      reset: true,
+      on: "devices",
+      answers: [{ status: 429, retryAfterSeconds: 30 }, "malformedItems"],
+    });
     const limited = await server.fetch(`/v1/households/${householdId}/devices`, {
       headers: { Authorization: `Bearer ${token.head}` },
     });
@@ -492,6 +638,8 @@ describe("the family device, invite, key and rotation routes", () => {
     expect(mixed.slice(0, 4)).toEqual(Object.values(phones).map((phone) => expect.objectContaining(phone)));
     expect(mixed.slice(4)).toContain(null);
     const calls = (await dev("/households/log")).calls as Array<Record<string, unknown>>;
-    expect(calls.filter((entry) => entry.route === "devices").map((entry) => entry.status)).toEqual([429, 200]);
+    expect(calls.filter((entry) => entry.route === "devices").map((entry) => entry.status)).toEqual([
+      429, 200,
+    ]);
   });
 });

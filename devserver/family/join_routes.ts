@@ -14,15 +14,7 @@ import {
   roleIn,
   strictBase64,
 } from "./device_http";
-import {
-  type ApiMiddleware,
-  callerIn,
-  conflict,
-  forbidden,
-  logged,
-  notFound,
-  switched,
-} from "./family_http";
+import { type ApiMiddleware, callerIn, conflict, forbidden, logged, notFound, switched } from "./family_http";
 import { keepWraps, wrapRefusal, wrappedKeyItem } from "./device_routes";
 import type { DeviceKeys, JoinRequestRow } from "./device_store";
 import { isManager } from "./family_store";
@@ -289,7 +281,15 @@ export function addJoinRoutes(
           if (request.kind === "INVITE")
             family.addMember(householdId, request.userId, request.role === "CHILD" ? "KID" : "ADULT", now);
           store.addHouseholdDevice(householdId, request.deviceId, request.displayName, now);
-          if (body.consent !== undefined) store.insertConsent(request.id, body.consent, userId, now);
+          if (request.role === "CHILD" && body.consent !== undefined)
+            family.insertConsent({
+              householdId,
+              memberId: request.userId,
+              ...body.consent,
+              timestamp: new Date(now).toISOString(),
+              recordedBy: userId,
+              recordedAt: now,
+            });
           for (const wrap of body.wrappedKeys) {
             const refusal = wrapRefusal(deps, householdId, userId, wrap);
             // Refusing throws the whole transaction back: the request stays pending.
