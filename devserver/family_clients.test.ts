@@ -294,19 +294,26 @@ describe("the membership, roster, consent and remind adapters against the dev se
         async () => householdId,
         async () => subs[person],
       ).roster();
+    await clientOf("head").request("POST", `/v1/households/${householdId}/pending-members`, {
+      headers: { "Idempotency-Key": `pm-${householdId}` },
+      body: { name: "Dadi", role: "ADULT", phone: "+919876543210", expectedChild: false },
+    });
     const headView = await rosterOf("head");
     expect([headView?.isHead, headView?.myRole, headView?.householdName, headView?.pendingCount]).toEqual([
       true,
       "head",
       "Sharma family",
-      0,
+      1,
     ]);
+    // A phone registered in another household takes part in this one too, so count from the server's list.
+    const statuses = await directoryOf("head", householdId).fetchDeviceStatuses();
+    const devicesOf = (userId: string) => statuses.filter((status) => status.userId === userId).length;
     expect(
       headView?.members.map((member) => [member.userId, member.role, member.isMe, member.deviceCount]),
     ).toEqual([
       [subs.head, "head", true, 1],
-      [subs.newcomer, "adult", false, 0],
-      [subs.kid, "child", false, 0],
+      [subs.newcomer, "adult", false, devicesOf(subs.newcomer)],
+      [subs.kid, "child", false, devicesOf(subs.kid)],
     ]);
     const kidView = await rosterOf("kid");
     expect([kidView?.isHead, kidView?.myRole, kidView?.pendingCount]).toEqual([false, "child", 0]);
