@@ -41,14 +41,14 @@ const clients: HttpClient[] = [];
 
 const overHttp: Fetcher = (path, init) => fetch(`${server.url}${path}`, init);
 
-async function dev(path: string, body?: object): Promise<Record<string, any>> {
+async function dev(path: string, body?: object): Promise<Record<string, unknown>> {
   const response = await overHttp(path, {
     method: body === undefined ? "GET" : "POST",
     headers: { "Content-Type": "application/json" },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
   if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
-  return response.json() as Promise<Record<string, any>>;
+  return response.json() as Promise<Record<string, unknown>>;
 }
 
 function clientOf(person: Person): HttpClient {
@@ -107,7 +107,8 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 
 /** A household of the head's with its phone registered. */
 async function headsHousehold(): Promise<{ householdId: string; headKeys: DevicePublicKeys }> {
-  const { householdId } = await dev("/dev/households", { username: subs.head, name: "Sharma family" });
+  const householdId = (await dev("/dev/households", { username: subs.head, name: "Sharma family" }))
+    .householdId as string;
   const headKeys = newKeys("head");
   await directoryOf("head", householdId).registerDevicePublicKeys(headKeys, fingerprint);
   return { householdId, headKeys };

@@ -6,6 +6,7 @@ import {
   wallClockProvider,
 } from "../../core/platform/platform_providers";
 import { ownApiClient } from "../../data/di/api_client_providers";
+import { accountScopeProvider } from "../../data/di/ledger_database_providers";
 import { HttpConsentAdapter } from "../../data/family/http_consent_adapter";
 import { HttpFamilyDirectory } from "../../data/family/http_family_directory";
 import { HttpFamilyRemind } from "../../data/family/http_family_remind";
@@ -29,9 +30,13 @@ import { currentUserIdProvider } from "./family_roster_providers";
 import { householdRepositoryProvider } from "./household_providers";
 import { onboardingStoreProvider } from "./onboarding_providers";
 
-/** This phone's family keys in secure storage. */
+/** This phone's family keys in secure storage, under the current account's scope. */
 export const keyStoreProvider = provider<KeyStorePort>(
-  (ref) => new SecureFamilyKeyStore(ref.watch(secureStorageProvider)),
+  (ref) => {
+    // Watched, so a change of account gives a new store and its readers read again.
+    const scope = ref.watch(accountScopeProvider.future);
+    return new SecureFamilyKeyStore(ref.watch(secureStorageProvider), () => scope);
+  },
   { name: "keyStoreProvider" },
 );
 

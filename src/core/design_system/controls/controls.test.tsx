@@ -13,6 +13,7 @@ import { KpLogo } from "./kp_logo";
 import { KpProgressBar, progressPercentText } from "./kp_progress_bar";
 import { KpSegmentedTabs } from "./kp_segmented_tabs";
 import { KpSwitchRow } from "./kp_switch_row";
+import { KpTextButton } from "./kp_text_button";
 import { KpTextField } from "./kp_text_field";
 import { PrimaryButton } from "./primary_button";
 import { TonalPillButton } from "./tonal_pill_button";
@@ -39,6 +40,23 @@ describe("PrimaryButton", () => {
     );
     const icons = [...container.querySelectorAll("[data-icon]")].map((e) => e.getAttribute("data-icon"));
     expect(icons).toEqual(["arrow_forward"]);
+  });
+});
+
+describe("KpTextButton", () => {
+  it("takes a tap while enabled and none without onPressed, its label read as its name", () => {
+    const onPressed = vi.fn();
+    renderInDesign(
+      <>
+        <KpTextButton label="Why?" dataKey="why" icon="info" onPressed={onPressed} />
+        <KpTextButton label="Forgot PIN?" dataKey="forgot" />
+      </>,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Why?" }));
+    const disabled = screen.getByRole("button", { name: "Forgot PIN?" });
+    fireEvent.click(disabled);
+    expect(onPressed).toHaveBeenCalledTimes(1);
+    expect(disabled).toBeDisabled();
   });
 });
 

@@ -3,6 +3,7 @@ import { aiAssistantSettingProvider } from "../../../app/di/insights_providers";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpSwitchRow } from "../../../core/design_system/controls/kp_switch_row";
+import { KpTextButton } from "../../../core/design_system/controls/kp_text_button";
 import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
 import type { OverlayClose } from "../../../core/design_system/overlays/overlay_close";
@@ -161,32 +162,15 @@ function SheetButton(props: {
   /** Absent disables the button. */
   readonly onPressed?: () => void;
 }): ReactNode {
-  const enabled = props.onPressed !== undefined;
-  const color = enabled ? props.color : roleColor("textMuted");
   return (
-    <button
-      type="button"
-      className={`${ink.reset} ${ink.ink}`}
-      data-key={props.dataKey}
-      disabled={!enabled}
-      onClick={props.onPressed}
-      style={{
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-        gap: 8,
-        width: "100%",
-        minHeight: 48,
-        padding: "10px 16px",
-        borderRadius: 10,
-        border: props.outlined ? `1px solid ${color}` : "1px solid transparent",
-        color,
-        fontSize: scaledPx(14),
-        fontWeight: 600,
-      }}
-    >
-      <KpIcon name={props.icon} size={20} />
-      <span style={{ minWidth: 0, textAlign: "center", overflowWrap: "break-word" }}>{props.label}</span>
-    </button>
+    <KpTextButton
+      block
+      outlined={props.outlined}
+      dataKey={props.dataKey}
+      icon={props.icon}
+      label={props.label}
+      color={props.color}
+      onPressed={props.onPressed}
+    />
   );
 }

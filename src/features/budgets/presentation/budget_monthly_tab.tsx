@@ -5,6 +5,7 @@ import { useChartAmounts } from "../../../core/design_system/charts/use_chart_am
 import { AppCard } from "../../../core/design_system/controls/app_card";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
+import { KpTextButton } from "../../../core/design_system/controls/kp_text_button";
 import { LimitProgressBar } from "../../../core/design_system/controls/limit_progress_bar";
 import { TintedIcon } from "../../../core/design_system/controls/tinted_icon";
 import { useDesignEnvironment } from "../../../core/design_system/environment/design_environment";
@@ -355,26 +356,12 @@ export function TextButton(props: {
 }) {
   return (
     <div style={{ display: "flex", justifyContent: props.align ?? "flex-end" }}>
-      <button
-        type="button"
-        data-key={props.dataKey}
-        className={`${ink.reset} ${ink.ink}`}
-        onClick={props.onPressed}
-        style={{
-          display: "inline-flex",
-          alignItems: "center",
-          gap: 6,
-          minHeight: 48,
-          padding: "0 8px",
-          color: roleColor("primary"),
-          fontWeight: 600,
-          fontSize: scaledPx(14),
-          cursor: "pointer",
-        }}
-      >
-        {props.icon !== undefined && <KpIcon name={props.icon} size={18} color={roleColor("primary")} />}
-        {props.label}
-      </button>
+      <KpTextButton
+        label={props.label}
+        dataKey={props.dataKey}
+        onPressed={props.onPressed}
+        icon={props.icon}
+      />
     </div>
   );
 }

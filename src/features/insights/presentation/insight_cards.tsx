@@ -7,6 +7,7 @@ import {
 import { ChartAmounts } from "../../../core/design_system/charts/chart_amounts";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
+import { KpTextButton } from "../../../core/design_system/controls/kp_text_button";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SecondaryButton } from "../../../core/design_system/controls/secondary_button";
 import { usePrivacyMode } from "../../../core/design_system/environment/privacy_binding";
@@ -16,7 +17,7 @@ import type { OverlayOpener } from "../../../core/design_system/overlays/overlay
 import { provider } from "../../../core/di/provider";
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { privacyModeProvider } from "../../../core/privacy/privacy_mode";
-import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
+import { roleColor, textStyleCss } from "../../../core/theme/app_theme";
 import { useKpBrightness } from "../../../core/theme/kp_theme_context";
 import { PhrasingPolicy } from "../../../domain/ai/ai_insight_port";
 import type { Insight, InsightSurface, InsightType } from "../../../domain/ai/insights";
@@ -313,9 +314,10 @@ export function InsightCard(props: InsightCardProps) {
         </button>
       </div>
       <div style={{ display: "flex", flexWrap: "wrap", gap: 6, alignItems: "center" }}>
-        <CardTextButton dataKey="insight.why" label="Why?" color={accentColor} onPressed={showWhy} />
+        <KpTextButton dense dataKey="insight.why" label="Why?" color={accentColor} onPressed={showWhy} />
         {offerWording && (
-          <CardTextButton
+          <KpTextButton
+            dense
             dataKey="insight.ai.consent"
             label="Friendlier wording"
             color={accentColor}
@@ -323,7 +325,8 @@ export function InsightCard(props: InsightCardProps) {
           />
         )}
         {props.actions.map((action) => (
-          <CardTextButton
+          <KpTextButton
+            dense
             key={action.key}
             dataKey={action.key}
             label={action.label}
@@ -333,37 +336,6 @@ export function InsightCard(props: InsightCardProps) {
         ))}
       </div>
     </div>
-  );
-}
-
-function CardTextButton(props: {
-  readonly dataKey: string;
-  readonly label: string;
-  readonly color: string;
-  readonly onPressed: () => void;
-}) {
-  return (
-    <button
-      type="button"
-      data-key={props.dataKey}
-      className={`${ink.reset} ${ink.ink}`}
-      onClick={props.onPressed}
-      style={{
-        display: "inline-flex",
-        alignItems: "center",
-        minHeight: 40,
-        padding: "0 8px",
-        borderRadius: 8,
-        color: props.color,
-        fontWeight: 600,
-        fontSize: scaledPx(14),
-        maxWidth: "100%",
-        overflowWrap: "anywhere",
-        textAlign: "start",
-      }}
-    >
-      {props.label}
-    </button>
   );
 }
 

@@ -62,40 +62,22 @@ export function CustomRangeSheet(props: {
       }
     >
       <div style={{ display: "flex", flexDirection: "column", gap: 14 }}>
-        <KpLabeledField
+        <DayField
           label="From"
-          child={
-            <input
-              type="date"
-              className={styles.field}
-              data-key="reports.range.from"
-              data-autofocus
-              aria-label="From"
-              aria-invalid={from !== "" && start === null}
-              min={props.first.toString()}
-              max={props.last.toString()}
-              value={from}
-              onChange={(event) => setFrom(event.currentTarget.value)}
-              style={{ fontSize: scaledPx(15) }}
-            />
-          }
+          dataKey="reports.range.from"
+          autofocus
+          value={from}
+          valid={from === "" || start !== null}
+          limits={props}
+          onChange={setFrom}
         />
-        <KpLabeledField
+        <DayField
           label="To"
-          child={
-            <input
-              type="date"
-              className={styles.field}
-              data-key="reports.range.to"
-              aria-label="To"
-              aria-invalid={to !== "" && end === null}
-              min={props.first.toString()}
-              max={props.last.toString()}
-              value={to}
-              onChange={(event) => setTo(event.currentTarget.value)}
-              style={{ fontSize: scaledPx(15) }}
-            />
-          }
+          dataKey="reports.range.to"
+          value={to}
+          valid={to === "" || end !== null}
+          limits={props}
+          onChange={setTo}
         />
         <p
           data-key="reports.range.hint"
@@ -110,5 +92,36 @@ export function CustomRangeSheet(props: {
         </p>
       </div>
     </KpBottomSheet>
+  );
+}
+
+function DayField(props: {
+  readonly label: string;
+  readonly dataKey: string;
+  readonly autofocus?: boolean;
+  readonly value: string;
+  readonly valid: boolean;
+  readonly limits: { readonly first: ReportDate; readonly last: ReportDate };
+  readonly onChange: (text: string) => void;
+}) {
+  return (
+    <KpLabeledField
+      label={props.label}
+      child={
+        <input
+          type="date"
+          className={styles.field}
+          data-key={props.dataKey}
+          data-autofocus={props.autofocus ? true : undefined}
+          aria-label={props.label}
+          aria-invalid={!props.valid}
+          min={props.limits.first.toString()}
+          max={props.limits.last.toString()}
+          value={props.value}
+          onChange={(event) => props.onChange(event.currentTarget.value)}
+          style={{ fontSize: scaledPx(15) }}
+        />
+      }
+    />
   );
 }

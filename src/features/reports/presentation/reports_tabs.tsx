@@ -15,7 +15,7 @@ import { roleColor, textStyleCss } from "../../../core/theme/app_theme";
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
 import type { KpPaletteRole } from "../../../core/theme/kp_palette";
 import { InsightEngine } from "../../../domain/ai/insights";
-import type { ReportView } from "../../../domain/reports/report";
+import type { CategoryTotal, Report, ReportMonth, ReportView } from "../../../domain/reports/report";
 import { formatBps, periodLabel } from "../../../domain/reports/report_period";
 import { InsightCardsSection } from "../../insights/presentation/insight_cards";
 import { changeCaption, incomeExpenseBars, monthBars, pairStacks } from "../application/reports_page_figures";
@@ -255,74 +255,96 @@ export function OverviewTab(props: { readonly view: ReportView; readonly overlay
   );
 }
 
-/** Income by source and by month. */
-export function IncomeTab(props: { readonly view: ReportView }) {
-  const { view } = props;
+interface _FlowSide {
+  readonly tabKey: string;
+  readonly kpiKey: string;
+  readonly kpiLabel: string;
+  readonly amountOf: (report: Report) => Money;
+  readonly changeOf: (report: Report) => number | null;
+  readonly accent: "positive" | "danger";
+  readonly icon: KpIconName;
+  readonly nodesOf: (report: Report) => ReadonlyArray<CategoryTotal>;
+  readonly breakdownTitle: string;
+  readonly barsKey: string;
+  readonly barsTitle: string;
+  readonly series: ChartSeries;
+  readonly monthValue: (month: ReportMonth) => Money;
+}
+
+// Income and expenses are one layout over the two sides of the month's flow.
+function FlowTab(props: { readonly view: ReportView; readonly side: _FlowSide }) {
+  const { view, side } = props;
   const { report } = view;
   return (
-    <TabList dataKey="reports.income">
+    <TabList dataKey={side.tabKey}>
       <SummaryTileRow
         dataKey="reports.kpis"
         tiles={[
           <ReportKpi
-            key="income"
-            label="Total Income"
-            amount={report.income}
-            changeTenths={report.incomeChangeTenths}
-            accent="positive"
-            icon="north_east"
-            dataKey="reports.kpi.income"
+            key={side.kpiKey}
+            label={side.kpiLabel}
+            amount={side.amountOf(report)}
+            changeTenths={side.changeOf(report)}
+            accent={side.accent}
+            icon={side.icon}
+            dataKey={`reports.kpi.${side.kpiKey}`}
           />,
         ]}
       />
       <_Breakdown
         view={view}
-        nodes={report.incomeByCategory}
-        total={report.income}
-        title="Income by source"
+        nodes={side.nodesOf(report)}
+        total={side.amountOf(report)}
+        title={side.breakdownTitle}
       />
       <BarsCard
-        dataKey="reports.monthlyIncome"
-        title="Monthly income"
-        series={[_incomeSeries]}
-        groups={monthBars(report.months, (month) => [month.income])}
+        dataKey={side.barsKey}
+        title={side.barsTitle}
+        series={[side.series]}
+        groups={monthBars(report.months, (month) => [side.monthValue(month)])}
       />
     </TabList>
   );
 }
 
+const _incomeSide: _FlowSide = {
+  tabKey: "reports.income",
+  kpiKey: "income",
+  kpiLabel: "Total Income",
+  amountOf: (report) => report.income,
+  changeOf: (report) => report.incomeChangeTenths,
+  accent: "positive",
+  icon: "north_east",
+  nodesOf: (report) => report.incomeByCategory,
+  breakdownTitle: "Income by source",
+  barsKey: "reports.monthlyIncome",
+  barsTitle: "Monthly income",
+  series: _incomeSeries,
+  monthValue: (month) => month.income,
+};
+
+const _expenseSide: _FlowSide = {
+  tabKey: "reports.expenses",
+  kpiKey: "expense",
+  kpiLabel: "Total Expenses",
+  amountOf: (report) => report.expense,
+  changeOf: (report) => report.expenseChangeTenths,
+  accent: "danger",
+  icon: "south_east",
+  nodesOf: (report) => report.expenseByCategory,
+  breakdownTitle: "Expense breakdown",
+  barsKey: "reports.monthlyExpenses",
+  barsTitle: "Monthly expenses",
+  series: _expenseSeries,
+  monthValue: (month) => month.expense,
+};
+
+/** Income by source and by month. */
+export function IncomeTab(props: { readonly view: ReportView }) {
+  return <FlowTab view={props.view} side={_incomeSide} />;
+}
+
 /** Spending by category and by month. */
 export function ExpensesTab(props: { readonly view: ReportView }) {
-  const { view } = props;
-  const { report } = view;
-  return (
-    <TabList dataKey="reports.expenses">
-      <SummaryTileRow
-        dataKey="reports.kpis"
-        tiles={[
-          <ReportKpi
-            key="expense"
-            label="Total Expenses"
-            amount={report.expense}
-            changeTenths={report.expenseChangeTenths}
-            accent="danger"
-            icon="south_east"
-            dataKey="reports.kpi.expense"
-          />,
-        ]}
-      />
-      <_Breakdown
-        view={view}
-        nodes={report.expenseByCategory}
-        total={report.expense}
-        title="Expense breakdown"
-      />
-      <BarsCard
-        dataKey="reports.monthlyExpenses"
-        title="Monthly expenses"
-        series={[_expenseSeries]}
-        groups={monthBars(report.months, (month) => [month.expense])}
-      />
-    </TabList>
-  );
+  return <FlowTab view={props.view} side={_expenseSide} />;
 }
