@@ -81,6 +81,8 @@ export const serverHouseholdSourceProvider = provider<OptionalHouseholdSource>(
   (ref) => {
     const households = ref.watch(householdRepositoryProvider);
     const store = ref.watch(onboardingStoreProvider.future);
+    // A store that fails to open fails the next call, not the app while no call is made.
+    store.catch(() => undefined);
     return async () => {
       const localId = await households.activeHouseholdId();
       if (localId === null) return null;
