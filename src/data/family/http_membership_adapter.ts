@@ -10,7 +10,7 @@ import type { FamilyRole } from "../../domain/family/family_role";
 import type { MemberRemoval, MembershipPort, RotationState } from "../../domain/family/membership_port";
 import { SpaceId } from "../../domain/family/space_id";
 import { type HttpClient, HttpFailure } from "../../platform/http/http_types";
-import { bodyMap, integerOr, listOf, optionalText, textOf } from "./family_json";
+import { bodyMap, integerOr, isJsonMap, listOf, optionalText, textOf } from "./family_json";
 import { familyPath } from "./family_path";
 
 const _offlineMessage = "You're offline or the server is unreachable.";
@@ -64,16 +64,10 @@ export class HttpMembershipAdapter implements MembershipPort {
 
 /** Spaces whose "rotationRequired" is the JSON literal true, in the server's order. */
 export function parseFlagged(data: unknown): ReadonlyArray<SpaceId> {
-  return listOf(bodyMap(data), "items").flatMap((item) =>
-    typeof item === "object" &&
-    item !== null &&
-    !Array.isArray(item) &&
-    (item as Record<string, unknown>).rotationRequired === true &&
-    (item as Record<string, unknown>).spaceId !== undefined &&
-    (item as Record<string, unknown>).spaceId !== null
-      ? [new SpaceId(textOf((item as Record<string, unknown>).spaceId))]
-      : [],
-  );
+  return listOf(bodyMap(data), "items")
+    .filter(isJsonMap)
+    .filter((item) => item.rotationRequired === true && item.spaceId !== undefined && item.spaceId !== null)
+    .map((item) => new SpaceId(textOf(item.spaceId)));
 }
 
 export function parseRotation(data: unknown): RotationState {
