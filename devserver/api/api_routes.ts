@@ -1,11 +1,11 @@
 import { Hono } from "hono";
 import { z } from "zod";
 import type { DevServerContext } from "../dev_context";
+import { addFamilyDeviceRoutes } from "../family/family_device_routes";
 import { validated } from "../http/validated";
 import { addAiRoutes } from "./ai_routes";
 import { addAnnouncementRoutes } from "./announcement_routes";
 import { type ApiVariables, bearerAuth } from "./bearer_auth";
-import { addFamilyDeviceRoutes } from "../family/family_device_routes";
 import { addFeatureFlagRoutes } from "./feature_flag_routes";
 import { addHouseholdRoutes } from "./household_routes";
 import { addMeRoutes } from "./me_routes";

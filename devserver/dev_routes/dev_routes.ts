@@ -3,6 +3,7 @@ import { z } from "zod";
 import { addDevFlagRoutes } from "../api/feature_flag_routes";
 import { telemetrySwitchBody } from "../api/telemetry_inbox";
 import type { DevServerContext } from "../dev_context";
+import { addFamilyDeviceDevRoutes } from "../family/family_device_routes";
 import { problemResponse } from "../http/problem";
 import { validated } from "../http/validated";
 import { canonicalOrRefuse, createUser } from "../identity/account_operations";
@@ -12,7 +13,6 @@ import { requirePasswordPolicy } from "../identity/password_policy";
 import { findUser } from "../identity/pool_users";
 import { addAiDevRoutes } from "./ai_dev_routes";
 import { addAnnouncementDevRoutes } from "./announcement_dev_routes";
-import { addFamilyDeviceDevRoutes } from "../family/family_device_routes";
 import { addHouseholdDevRoutes } from "./household_dev_routes";
 
 const codesQuery = z.object({ username: z.string().min(1) });

@@ -13,6 +13,7 @@ import {
   publicKeyText,
   roleIn,
 } from "./device_http";
+import type { WrappedKeyRow } from "./device_store";
 import {
   type ApiMiddleware,
   badRequest,
@@ -23,7 +24,6 @@ import {
   notFound,
   switched,
 } from "./family_http";
-import type { WrappedKeyRow } from "./device_store";
 import { isManager } from "./family_store";
 import { settleRotation } from "./rotation_routes";
 

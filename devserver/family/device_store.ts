@@ -65,6 +65,7 @@ const schema = `
   CREATE TABLE IF NOT EXISTS family_rotations (
     space_id TEXT PRIMARY KEY,
     key_version INTEGER NOT NULL,
+    in_progress INTEGER NOT NULL,
     started_at INTEGER NOT NULL
   );
 `;
@@ -545,22 +546,33 @@ export class FamilyDeviceStore {
 
   /** The version being rolled out, or undefined when no rotation is in progress. */
   rotatingVersion(spaceId: string): number | undefined {
-    const row = this.one("SELECT key_version FROM family_rotations WHERE space_id = ?", spaceId);
+    const row = this.one(
+      "SELECT key_version FROM family_rotations WHERE space_id = ? AND in_progress = 1",
+      spaceId,
+    );
     return row === undefined ? undefined : num(row, "key_version");
+  }
+
+  /** The newest version ever opened, given up or not (0 for none): a version number is never used twice. */
+  newestOpenedVersion(spaceId: string): number {
+    const row = this.one("SELECT key_version FROM family_rotations WHERE space_id = ?", spaceId);
+    return row === undefined ? 0 : num(row, "key_version");
   }
 
   startRotation(spaceId: string, keyVersion: number, at: number): void {
     this.run(
-      `INSERT INTO family_rotations (space_id, key_version, started_at) VALUES (?, ?, ?)
-       ON CONFLICT (space_id) DO UPDATE SET key_version = excluded.key_version, started_at = excluded.started_at`,
+      `INSERT INTO family_rotations (space_id, key_version, in_progress, started_at) VALUES (?, ?, 1, ?)
+       ON CONFLICT (space_id) DO UPDATE
+         SET key_version = excluded.key_version, in_progress = 1, started_at = excluded.started_at`,
       spaceId,
       keyVersion,
       at,
     );
   }
 
+  /** Ends the rotation in progress, done or given up. */
   endRotation(spaceId: string): void {
-    this.run("DELETE FROM family_rotations WHERE space_id = ?", spaceId);
+    this.run("UPDATE family_rotations SET in_progress = 0 WHERE space_id = ?", spaceId);
   }
 
   /** Drops the wraps of these spaces held by the member's devices in the household. */

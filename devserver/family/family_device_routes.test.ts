@@ -6,8 +6,20 @@ import type { SpaceRow } from "./family_store";
 const password = "Correct-horse9";
 const people = ["head", "adult", "kid", "coAdmin", "newcomer", "outsider"] as const;
 type Person = (typeof people)[number];
+type Spaces = Record<"FAMILY" | "ADULTS" | "KIDS", SpaceRow>;
+type Phones = Record<"head" | "adult" | "kid" | "coAdmin", Device>;
 const fingerprint = "1234-5678-9012-3456-7890-1234";
 const hour = 3_600_000;
+
+type Item = Record<string, unknown>;
+/** A decoded answer: problem fields, list items, or whatever else the route sends. */
+interface Answer {
+  readonly [key: string]: unknown;
+  readonly items?: Item[];
+  readonly detail?: string;
+  readonly type?: string;
+  readonly joinRequestId?: string;
+}
 
 interface Device {
   readonly deviceId: string;
@@ -72,7 +84,7 @@ describe("the family device, invite, key and rotation routes", () => {
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await response.text();
-    return { status: response.status, body: (text === "" ? null : JSON.parse(text)) as Record<string, any> };
+    return { status: response.status, body: (text === "" ? null : JSON.parse(text)) as Answer };
   };
   const dev = async (path: string, body?: unknown) =>
     (
@@ -81,8 +93,8 @@ describe("the family device, invite, key and rotation routes", () => {
         headers: { "Content-Type": "application/json" },
         body: body === undefined ? undefined : JSON.stringify(body),
       })
-    ).json() as Promise<Record<string, any>>;
-  const slug = (body: Record<string, any>) => String(body.type).split("/").at(-1);
+    ).json() as Promise<Answer>;
+  const slug = (body: Answer) => String(body.type).split("/").at(-1);
 
   const register = (person: Person, device: Device) =>
     call(person, "PUT", `/me/devices/${encodeURIComponent(device.deviceId)}/keys`, {
@@ -91,11 +103,9 @@ describe("the family device, invite, key and rotation routes", () => {
       fingerprint: device.fingerprint,
     });
   const devicesOf = async (person: Person, householdId: string) =>
-    (
-      (await call(person, "GET", `/households/${householdId}/devices`)).body.items as Array<
-        Record<string, any>
-      >
-    ).map((item) => item.deviceId);
+    (await call(person, "GET", `/households/${householdId}/devices`)).body.items!.map(
+      (item) => item.deviceId,
+    );
   const spacesOf = async (householdId: string) =>
     Object.fromEntries(
       ((await dev(`/households/${householdId}/family`)).spaces as SpaceRow[])
@@ -109,7 +119,7 @@ describe("the family device, invite, key and rotation routes", () => {
       "X-Device-Id": device.deviceId,
     });
     expect(answer.status).toBe(200);
-    return (answer.body.items as Array<Record<string, any>>).filter((item) => ids.includes(item.spaceId));
+    return answer.body.items!.filter((item) => ids.includes(item.spaceId as string));
   };
 
   /** A household of the head with an adult, a kid and a co-admin, each with a registered phone. */
@@ -158,7 +168,7 @@ describe("the family device, invite, key and rotation routes", () => {
       const stolen = { ...newDevice(), deviceId: phones.head.deviceId };
       const refused = await register("outsider", stolen);
       expect(refused.status).toBe(409);
-      const listed = (await call("head", "GET", `/households/${householdId}/devices`)).body.items[0];
+      const listed = (await call("head", "GET", `/households/${householdId}/devices`)).body.items![0];
       expect(listed).toMatchObject({ ...phones.head, userId: sub.head, stale: false });
 
       // A second phone of the head takes part only once linked.
@@ -170,7 +180,7 @@ describe("the family device, invite, key and rotation routes", () => {
 
     it.each([
       ["an X25519 key of 31 bytes", { x25519PublicKey: randomBytes(31).toString("base64") }],
-      ["a key in the URL alphabet", { ed25519PublicKey: "_".repeat(43) + "=" }],
+      ["a key in the URL alphabet", { ed25519PublicKey: `${"_".repeat(43)}=` }],
       ["a key without padding", { ed25519PublicKey: randomBytes(32).toString("base64").replace("=", "") }],
       ["a safety number of five groups", { fingerprint: "1234-5678-9012-3456-7890" }],
     ])("refuses %s with 400 and registers nothing", async (_label, change) => {
@@ -198,9 +208,10 @@ describe("the family device, invite, key and rotation routes", () => {
       const { householdId, phones } = await household();
       const staleness = async () =>
         Object.fromEntries(
-          ((await call("head", "GET", `/households/${householdId}/devices`)).body.items as any[]).map(
-            (item) => [item.deviceId, item.stale],
-          ),
+          (await call("head", "GET", `/households/${householdId}/devices`)).body.items!.map((item) => [
+            item.deviceId,
+            item.stale,
+          ]),
         );
       await dev("/family/devices/stale", { deviceId: phones.kid.deviceId, stale: true });
       expect(await staleness()).toEqual({
@@ -334,8 +345,13 @@ describe("the family device, invite, key and rotation routes", () => {
     });
 
     it.each([
-      ["spent", async (hh: string, t: string) => void (await redeem("outsider", t, newDevice()))],
-      ["expired", async () => void (server.clock.now += 24 * hour)],
+      ["spent", async (_hh: string, t: string) => void (await redeem("outsider", t, newDevice()))],
+      [
+        "expired",
+        async () => {
+          server.clock.now += 24 * hour;
+        },
+      ],
       [
         "revoked",
         async (hh: string, _t: string, id: string) =>
@@ -467,7 +483,7 @@ describe("the family device, invite, key and rotation routes", () => {
         },
       );
       expect(approved.status).toBe(204);
-      const listed = (await call("adult", "GET", `/households/${householdId}/devices`)).body.items as any[];
+      const listed = (await call("adult", "GET", `/households/${householdId}/devices`)).body.items!;
       expect(listed.find((item) => item.deviceId === phone.deviceId)).toMatchObject({
         userId: sub.adult,
         displayName: "Tablet",
@@ -514,21 +530,31 @@ describe("the family device, invite, key and rotation routes", () => {
       [
         "a wrapper that is not the caller's device",
         "adult",
-        (s: any, p: any) => wrap(s.FAMILY.id, 1, p.kid, p.head),
+        (s: Spaces, p: Phones) => wrap(s.FAMILY.id, 1, p.kid, p.head),
         403,
       ],
       [
         "a member wrapping for another member",
         "adult",
-        (s: any, p: any) => wrap(s.FAMILY.id, 1, p.kid, p.adult),
+        (s: Spaces, p: Phones) => wrap(s.FAMILY.id, 1, p.kid, p.adult),
         403,
       ],
-      ["a version no rotation started", "head", (s: any, p: any) => wrap(s.FAMILY.id, 2, p.kid, p.head), 409],
-      ["a space of another household", "head", (_s: any, p: any) => wrap("elsewhere", 1, p.kid, p.head), 400],
+      [
+        "a version no rotation started",
+        "head",
+        (s: Spaces, p: Phones) => wrap(s.FAMILY.id, 2, p.kid, p.head),
+        409,
+      ],
+      [
+        "a space of another household",
+        "head",
+        (_s: Spaces, p: Phones) => wrap("elsewhere", 1, p.kid, p.head),
+        400,
+      ],
       [
         "an empty ciphertext",
         "head",
-        (s: any, p: any) => ({ ...wrap(s.FAMILY.id, 1, p.kid, p.head), ciphertext: "" }),
+        (s: Spaces, p: Phones) => ({ ...wrap(s.FAMILY.id, 1, p.kid, p.head), ciphertext: "" }),
         400,
       ],
     ] as const)("refuses the whole batch for %s", async (_label, by, bad, status) => {
@@ -608,6 +634,27 @@ describe("the family device, invite, key and rotation routes", () => {
         resumed: false,
       });
       expect(await myWraps("adult", phones.adult, spaces)).toEqual([]);
+    });
+
+    it("gives up a rotation in progress when a reader is removed, so the removed member's wrap is of no use", async () => {
+      const { householdId, phones, spaces } = await household();
+      const family = spaces.FAMILY.id;
+      expect((await rotate("head", family, true)).body).toMatchObject({
+        keyVersion: 2,
+        status: "IN_PROGRESS",
+      });
+      // A supersede while one is in progress opens the next version.
+      expect((await rotate("head", family, true)).body).toMatchObject({ keyVersion: 3, resumed: false });
+      await call("head", "POST", `/households/${householdId}/wrapped-keys`, {
+        items: [wrap(family, 3, phones.adult, phones.head)],
+      });
+      await call("head", "DELETE", `/households/${householdId}/members/${sub.adult}`);
+      expect((await rotate("head", family)).body).toMatchObject({
+        keyVersion: 4,
+        status: "IN_PROGRESS",
+        resumed: false,
+        remainingDevices: [phones.head.deviceId, phones.kid.deviceId, phones.coAdmin.deviceId],
+      });
     });
 
     it.each([

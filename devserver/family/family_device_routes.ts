@@ -5,8 +5,8 @@ import type { DevServerContext } from "../dev_context";
 import { validated } from "../http/validated";
 import { familyDeviceDeps } from "./device_http";
 import { addDeviceRoutes } from "./device_routes";
-import { notFound } from "./family_http";
 import type { ApiMiddleware } from "./family_http";
+import { notFound } from "./family_http";
 import { addJoinRoutes } from "./join_routes";
 import { addRotationRoutes } from "./rotation_routes";
 

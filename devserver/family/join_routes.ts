@@ -14,9 +14,9 @@ import {
   roleIn,
   strictBase64,
 } from "./device_http";
-import { type ApiMiddleware, callerIn, conflict, forbidden, logged, notFound, switched } from "./family_http";
-import { keepWraps, wrapRefusal, wrappedKeyItem } from "./device_routes";
+import { keepWraps, wrappedKeyItem, wrapRefusal } from "./device_routes";
 import type { DeviceKeys, JoinRequestRow } from "./device_store";
+import { type ApiMiddleware, callerIn, conflict, forbidden, logged, notFound, switched } from "./family_http";
 import { isManager } from "./family_store";
 
 const inviteBody = z

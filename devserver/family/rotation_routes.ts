@@ -61,7 +61,7 @@ export function startRotation(
     let keyVersion: number;
     let resumed = false;
     if (supersede || (rotating === undefined && space.rotationRequired)) {
-      keyVersion = Math.max(space.keyVersion, rotating ?? 0) + 1;
+      keyVersion = Math.max(space.keyVersion, deps.store.newestOpenedVersion(spaceId)) + 1;
       deps.store.startRotation(spaceId, keyVersion, deps.context.now());
     } else if (rotating !== undefined) {
       keyVersion = rotating;

@@ -213,6 +213,7 @@ describe("routeTable", () => {
       "/net-worth",
       "/net-worth/trend",
       "/search",
+      "/insights",
       "/health",
       "/forecast",
       "/forecast/assumptions",

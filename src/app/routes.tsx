@@ -113,6 +113,9 @@ const ReportsPage = lazy(() =>
 const SpendingPage = lazy(() =>
   import("../features/spending/presentation/spending_page").then((m) => ({ default: m.SpendingPage })),
 );
+const InsightsPage = lazy(() =>
+  import("../features/insights/presentation/insights_page").then((m) => ({ default: m.InsightsPage })),
+);
 const ForecastPage = lazy(() =>
   import("../features/forecast/presentation/forecast_page").then((m) => ({ default: m.ForecastPage })),
 );
@@ -560,7 +563,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     page: () => <NetWorthTrendPage />,
   },
   { path: "/search", title: "Search", code: "KP-060", page: () => <SearchPage /> },
-  { path: "/insights", title: "Insights", code: "KP-154" },
+  { path: "/insights", title: "Insights", code: "KP-154", page: () => <InsightsPage /> },
   { path: "/health", title: "Financial health", code: "KP-129", page: () => <HealthReportPage /> },
   { path: "/forecast", title: "Cash-flow forecast", code: "KP-111", page: () => <ForecastPage /> },
   {
