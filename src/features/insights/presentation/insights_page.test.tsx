@@ -27,7 +27,7 @@ import { type InsightPrefsStore, PhrasingPolicy } from "../../../domain/ai/ai_in
 import type { BudgetMonthView } from "../../../domain/budgets/budget_month_view";
 import type { CardCycle } from "../../../domain/cards/card_cycle";
 import { UnknownError } from "../../../domain/errors/unknown_error";
-import type { ForecastResult } from "../../../domain/forecast/forecast_models";
+import { ForecastResult } from "../../../domain/forecast/forecast_models";
 import type { HomeSummary } from "../../../domain/home/home_dashboard";
 import type { InsurancePolicy } from "../../../domain/insurance/insurance_policy";
 import { VaultEntry, VaultView } from "../../../domain/insurance/vault_view";
@@ -444,6 +444,38 @@ describe("InsightsPage body", () => {
     expect(screen.queryByText("Something went wrong")).toBeNull();
     expect(text("insights.count")).toBe("2");
     expect(byKey("insights.savings")).toBeNull();
+  });
+
+  // A line whose spend is in another currency than its limit cannot be measured against it.
+  const mixedLine = budgetView({
+    month: march,
+    lines: [budgetLine({ categoryId: "food", limit: inr(500_000), spent: usd(620_000), status: "over" })],
+    totalBudget: inr(500_000),
+    totalSpent: inr(0),
+  });
+  // A forecast whose days end in another currency than it started in has no surplus to work out.
+  const mixedForecast = (): ForecastResult => {
+    const result = forecastResultOf({ horizon: "d30", days: [{ low: 100, expected: 100, high: 100 }] });
+    return ForecastResult.of({ ...result, startBalance: usd(1_000) });
+  };
+  it.each<[string, PageSetup, string, ReadonlyArray<string>]>([
+    [
+      "a budget rule",
+      { budget: mixedLine, forecast: () => shortfall },
+      "1",
+      ["insight.forecastShortfall:2026-03-20"],
+    ],
+    [
+      "a forecast rule",
+      { budget: overTwoLines, forecast: mixedForecast },
+      "2",
+      ["insight.overBudget:food:2026-03", "insight.overBudget:fuel:2026-03"],
+    ],
+  ])("leaves only its part empty when %s cannot be applied", async (_name, setup, count, cards) => {
+    await showPage(setup);
+    expect(text("insights.count")).toBe(count);
+    expect(cardIds()).toEqual(cards);
+    expect(byKey("insights.private")).not.toBeNull();
   });
 
   it("opens the budget and the forecast on top of the page", async () => {
