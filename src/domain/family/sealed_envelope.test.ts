@@ -139,7 +139,10 @@ describe("SealedEnvelope JSON form", () => {
       return null;
     })();
     expect(failure).toBeInstanceOf(FormatError);
-    expect([(failure as FormatError).message, (failure as FormatError).source]).toEqual(["Not base64", "!!!!"]);
+    expect([(failure as FormatError).message, (failure as FormatError).source]).toEqual([
+      "Not base64",
+      "!!!!",
+    ]);
   });
 
   it.each([
