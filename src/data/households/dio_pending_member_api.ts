@@ -1,3 +1,4 @@
+import { ArgumentError } from "../../core/errors/argument_error";
 import { UnknownError, unknownErrorMessage } from "../../domain/errors/unknown_error";
 import {
   type PendingMemberSyncRequest,
@@ -15,7 +16,7 @@ export class DioPendingMemberApi implements PendingMemberApi {
   async create(request: PendingMemberSyncRequest): Promise<string> {
     const response = await postRegistration(
       this.client,
-      `/v1/households/${encodeURIComponent(request.householdId)}/pending-members`,
+      `/v1/households/${householdSegment(request.householdId)}/pending-members`,
       request.idempotencyKey,
       {
         name: request.name,
@@ -33,4 +34,15 @@ export class DioPendingMemberApi implements PendingMemberApi {
     }
     return id;
   }
+}
+
+/**
+ * The server's household id as one path segment. Encoding keeps "/", "?" and "#" inside it, but "",
+ * "." and ".." would still be folded into the path around them by the URL parser, so they are refused.
+ */
+function householdSegment(id: string): string {
+  if (id === "" || id === "." || id === "..") {
+    throw new ArgumentError("Not a usable id", { argumentName: "householdId", invalidValue: id });
+  }
+  return encodeURIComponent(id);
 }
