@@ -290,6 +290,40 @@ describe("FamilyCrypto wrapping", () => {
   });
 });
 
+describe("FamilyCrypto over a curve library that gives an all-zero secret instead of refusing", () => {
+  // RFC 7748 lets a library return the zero secret of a low-order point; the crypto must refuse it itself.
+  async function zeroSecretWorld() {
+    const world = await spiedWorld();
+    const aeadEncrypt = vi.fn(world.real.aeadEncrypt);
+    const aeadDecrypt = vi.fn(world.real.aeadDecrypt);
+    const lenient: FamilyPrimitives = {
+      ...world.real,
+      x25519: () => new Uint8Array(32),
+      aeadEncrypt,
+      aeadDecrypt,
+    };
+    return {
+      ...world,
+      lenient: new FamilyCrypto(new FakeSecureRandom({ seed: 5 }), lenient),
+      aeadEncrypt,
+      aeadDecrypt,
+    };
+  }
+
+  it("refuses to wrap, before anything is encrypted", async () => {
+    const world = await zeroSecretWorld();
+    await expectRefused(world.lenient.wrapSpaceKey(world.spaceKey, world.recipient.publicKeys, world.sender));
+    expect(world.aeadEncrypt).not.toHaveBeenCalled();
+  });
+
+  it("refuses to unwrap a well-signed wrap, before anything is decrypted", async () => {
+    const world = await zeroSecretWorld();
+    const wrapped = await world.crypto.wrapSpaceKey(world.spaceKey, world.recipient.publicKeys, world.sender);
+    await expectRefused(world.lenient.unwrapSpaceKey(wrapped, world.recipient, world.sender.publicKeys));
+    expect(world.aeadDecrypt).not.toHaveBeenCalled();
+  });
+});
+
 /** Signs a changed record with the wrapper's real seed, so only the later checks can catch it. */
 function resigned(world: World, wrapped: WrappedSpaceKey, ciphertext: Uint8Array): WrappedSpaceKey {
   const changed = withWrapped(wrapped, { ciphertext });
