@@ -185,11 +185,11 @@ describe("libsodium primitives' own secrets", () => {
     const primitives = await sodiumFamilyPrimitives();
     const expanded: Uint8Array[] = [];
     const keypair = sodium.crypto_sign_seed_keypair;
-    const spy = vi.spyOn(sodium, "crypto_sign_seed_keypair").mockImplementation((seed) => {
+    const spy = vi.spyOn(sodium, "crypto_sign_seed_keypair").mockImplementation(((seed: Uint8Array) => {
       const pair = keypair(seed);
       expanded.push(pair.privateKey);
       return pair;
-    });
+    }) as typeof keypair);
     try {
       const seed = hexToBytes(ed25519Vectors[0]!.seed);
       use(primitives, seed);
