@@ -218,6 +218,25 @@ const openRefusals: ReadonlyArray<
     signatureChecked,
     async (w, e) => [e, w.spaceKey, w.sender.publicKeys, utf8("txn:1")],
   ],
+  [
+    "no extra data for an envelope sealed with some",
+    signatureChecked,
+    async (w) => [
+      await w.crypto.sealForSpace(utf8("Rent"), w.spaceKey, w.sender, utf8("txn:1")),
+      w.spaceKey,
+      w.sender.publicKeys,
+    ],
+  ],
+  [
+    "other extra data than was sealed",
+    signatureChecked,
+    async (w) => [
+      await w.crypto.sealForSpace(utf8("Rent"), w.spaceKey, w.sender, utf8("txn:1")),
+      w.spaceKey,
+      w.sender.publicKeys,
+      utf8("txn:2"),
+    ],
+  ],
 ];
 
 describe("FamilyCrypto opening", () => {
