@@ -35,7 +35,11 @@ interface FamilyView {
     readonly kind: string;
     readonly ownerUserId: string | null;
     readonly keyVersion: number;
-    readonly grants: ReadonlyArray<{ readonly memberId: string; readonly access: string; readonly role: string }>;
+    readonly grants: ReadonlyArray<{
+      readonly memberId: string;
+      readonly access: string;
+      readonly role: string;
+    }>;
   }>;
   readonly pendingMembers: ReadonlyArray<{
     readonly id: string;
@@ -53,8 +57,15 @@ async function devJson<T>(devServerUrl: string, path: string, init?: RequestInit
 }
 
 /** The calls of one account in the household routes' log, oldest first. */
-async function callsOf(devServerUrl: string, sub: string, route: string): Promise<ReadonlyArray<HouseholdCall>> {
-  const { calls } = await devJson<{ calls: ReadonlyArray<HouseholdCall> }>(devServerUrl, "/dev/households/log");
+async function callsOf(
+  devServerUrl: string,
+  sub: string,
+  route: string,
+): Promise<ReadonlyArray<HouseholdCall>> {
+  const { calls } = await devJson<{ calls: ReadonlyArray<HouseholdCall> }>(
+    devServerUrl,
+    "/dev/households/log",
+  );
   return calls.filter((call) => call.sub === sub && call.route === route && call.method === "POST");
 }
 
@@ -110,11 +121,12 @@ describe("the family household of a new user at 360 px", () => {
       await key(page, "household.continue").click();
       await page.waitForURL((url) => url.pathname === "/capture/sms" && url.search === "?setup=1");
 
-      const { items } = await devJson<{ items: ReadonlyArray<{ householdId: string; name: string; role: string }> }>(
-        devServerUrl,
-        `/dev/households?username=${encodeURIComponent(email)}`,
-      );
-      expect(items.map(({ name, role }) => ({ name, role }))).toEqual([{ name: householdName, role: "HEAD" }]);
+      const { items } = await devJson<{
+        items: ReadonlyArray<{ householdId: string; name: string; role: string }>;
+      }>(devServerUrl, `/dev/households?username=${encodeURIComponent(email)}`);
+      expect(items.map(({ name, role }) => ({ name, role }))).toEqual([
+        { name: householdName, role: "HEAD" },
+      ]);
       const householdId = items[0]!.householdId;
       const family = await devJson<FamilyView>(devServerUrl, `/dev/households/${householdId}/family`);
       expect(family.members).toHaveLength(1);
@@ -163,7 +175,9 @@ describe("the family household of a new user at 360 px", () => {
       expect(await wordsOf(key(page, `members.card.${spouseId}.invite`))).toBe("Not yet invited");
       await key(page, "members.continue").click();
       await page.waitForURL((url) => url.pathname === preferencesPath);
-      await eventually(async () => (await callsOf(devServerUrl, head.userId, "pendingCreate")).length).toBe(1);
+      await eventually(async () => (await callsOf(devServerUrl, head.userId, "pendingCreate")).length).toBe(
+        1,
+      );
       const [spouseCall] = await callsOf(devServerUrl, head.userId, "pendingCreate");
       expect(spouseCall).toMatchObject({
         path: `/v1/households/${householdId}/pending-members`,
@@ -188,7 +202,9 @@ describe("the family household of a new user at 360 px", () => {
       });
       await key(page, "members.continue").click();
       await page.waitForURL((url) => url.pathname === preferencesPath);
-      await eventually(async () => (await callsOf(devServerUrl, head.userId, "pendingCreate")).length).toBe(2);
+      await eventually(async () => (await callsOf(devServerUrl, head.userId, "pendingCreate")).length).toBe(
+        2,
+      );
       expect((await callsOf(devServerUrl, head.userId, "pendingCreate"))[1]).toMatchObject({
         idempotencyKey: `pm-${childId}`,
         body: { name: "Little Menon", role: "CHILD", expectedChild: true },
@@ -198,7 +214,9 @@ describe("the family household of a new user at 360 px", () => {
       // Back on the members page the child waits for the server; the spouse is registered already.
       await key(page, "onboarding.back").click();
       await key(page, "members.page").waitFor();
-      await eventually(() => wordsOf(key(page, `members.card.${childId}.invite`))).toBe("Will invite when online");
+      await eventually(() => wordsOf(key(page, `members.card.${childId}.invite`))).toBe(
+        "Will invite when online",
+      );
       expect(await wordsOf(key(page, `members.card.${spouseId}.invite`))).toBe("Not yet invited");
       await shot("01_member_waiting");
       await expectNoSidewaysScroll(page);
@@ -206,7 +224,9 @@ describe("the family household of a new user at 360 px", () => {
       // The next continue is the next registration pass: the child alone, under the same key.
       await key(page, "members.continue").click();
       await page.waitForURL((url) => url.pathname === preferencesPath);
-      await eventually(async () => (await callsOf(devServerUrl, head.userId, "pendingCreate")).length).toBe(3);
+      await eventually(async () => (await callsOf(devServerUrl, head.userId, "pendingCreate")).length).toBe(
+        3,
+      );
       const calls = await callsOf(devServerUrl, head.userId, "pendingCreate");
       expect(calls.map((call) => [call.idempotencyKey, call.status])).toEqual([
         [`pm-${spouseId}`, 201],
@@ -218,7 +238,12 @@ describe("the family household of a new user at 360 px", () => {
 
       const registered = await devJson<FamilyView>(devServerUrl, `/dev/households/${householdId}/family`);
       expect(
-        registered.pendingMembers.map(({ name, role, phone, expectedChild }) => ({ name, role, phone, expectedChild })),
+        registered.pendingMembers.map(({ name, role, phone, expectedChild }) => ({
+          name,
+          role,
+          phone,
+          expectedChild,
+        })),
       ).toEqual([
         { name: "Arjun Menon", role: "ADULT", phone: "+919876543210", expectedChild: false },
         { name: "Little Menon", role: "CHILD", phone: null, expectedChild: true },
