@@ -63,7 +63,7 @@ describe("DioPendingMemberApi.create", () => {
     const { client, asked } = answeringHttpClient(201, { id: "pm-srv-7" });
     await expect(new DioPendingMemberApi(client).create({ ...spouse, householdId })).rejects.toMatchObject({
       name: "ArgumentError",
-      argumentName: "householdId",
+      argumentName: "id",
     });
     expect(asked).toEqual([]);
   });

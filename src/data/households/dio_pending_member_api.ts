@@ -1,4 +1,3 @@
-import { ArgumentError } from "../../core/errors/argument_error";
 import { UnknownError, unknownErrorMessage } from "../../domain/errors/unknown_error";
 import {
   type PendingMemberSyncRequest,
@@ -6,6 +5,7 @@ import {
 } from "../../domain/household/pending_member";
 import type { PendingMemberApi } from "../../domain/household/pending_member_api";
 import type { HttpClient } from "../../platform/http/http_types";
+import { pathSegment } from "../family/family_path";
 import { isJsonObject, offlineMessage, postRegistration } from "./registration_request";
 
 /** Registers expected members over a client of the maker's API that carries the authorising interceptor. */
@@ -16,7 +16,7 @@ export class DioPendingMemberApi implements PendingMemberApi {
   async create(request: PendingMemberSyncRequest): Promise<string> {
     const response = await postRegistration(
       this.client,
-      `/v1/households/${householdSegment(request.householdId)}/pending-members`,
+      `/v1/households/${pathSegment(request.householdId)}/pending-members`,
       request.idempotencyKey,
       {
         name: request.name,
@@ -34,15 +34,4 @@ export class DioPendingMemberApi implements PendingMemberApi {
     }
     return id;
   }
-}
-
-/**
- * The server's household id as one path segment. Encoding keeps "/", "?" and "#" inside it, but "",
- * "." and ".." would still be folded into the path around them by the URL parser, so they are refused.
- */
-function householdSegment(id: string): string {
-  if (id === "" || id === "." || id === "..") {
-    throw new ArgumentError("Not a usable id", { argumentName: "householdId", invalidValue: id });
-  }
-  return encodeURIComponent(id);
 }
