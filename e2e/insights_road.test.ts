@@ -54,10 +54,9 @@ async function closeWhy(page: Page): Promise<void> {
   await whySheet(page).waitFor({ state: "detached" });
 }
 
-/** The insights page opened again by its route after a reload, once its cards are in. */
+/** With the insights page shown: the app started again, which unlocks onto it with every card made anew. */
 async function reloadOntoInsights(page: Page): Promise<Locator> {
   await reloadAndUnlock(page);
-  await openAt(page, "/insights", "insights.page");
   return insightsShown(page);
 }
 
@@ -133,20 +132,27 @@ describe("the insights road in Chromium at 360 px against the dev server", () =>
 
   it("filters the cards by section", async () => {
     const shown = await insightsShown(page);
+    const typeOf = (card: string) => card.slice("insight.".length).split(":")[0] ?? "";
+    // The savings rate moves only when this month has income: the seeded pay day may fall either side.
+    const savings = (await insightCardKeys(shown))
+      .map(typeOf)
+      .filter((type) => type.startsWith("savingsRate"));
     const cases: ReadonlyArray<readonly [string, ReadonlyArray<string>, number]> = [
       ["spending", ["overBudget", "nearBudget"], 0],
       ["bills", ["forecastSurplus"], 2],
-      ["all", ["overBudget", "nearBudget", "forecastSurplus"], 2],
+      ["savings", savings, 0],
+      ["all", ["overBudget", "nearBudget", "forecastSurplus", ...savings], 2],
     ];
     for (const [filter, types, actionCount] of cases) {
       const chip = key(shown, `insights.filter.${filter}`);
       await chip.click();
       await eventually(() => chip.getAttribute("aria-pressed")).toBe("true");
-      const shownTypes = (await insightCardKeys(shown)).map(
-        (card) => card.slice("insight.".length).split(":")[0],
-      );
+      const shownTypes = (await insightCardKeys(shown)).map(typeOf);
       expect([...shownTypes].sort(), filter).toEqual([...types].sort());
       expect(await actionCardKeys(shown), filter).toHaveLength(actionCount);
+      if (types.length === 0) {
+        expect(await wordsOf(key(shown, "insights.empty"))).toBe("Nothing under Savings right now.");
+      }
       await expectNoSidewaysScroll(page);
     }
   }, 60_000);
@@ -190,7 +196,9 @@ describe("the insights road in Chromium at 360 px against the dev server", () =>
 
   it("words a card through the stand-in after consent, and keeps the template for other numbers", async () => {
     await setAccountFlag(phrasingFlag, true);
-    let shown = await reloadOntoInsights(page);
+    // The app reads its flags as it starts.
+    await reloadAndUnlock(page);
+    let shown = await openInsightsFromHome(page);
     const over = insightCard(shown, "overBudget");
     const overKey = (await over.getAttribute("data-key")) ?? "";
     const template = templates[overKey] ?? "";
@@ -237,12 +245,14 @@ describe("the insights road in Chromium at 360 px against the dev server", () =>
     // With consent given, every card asks once as it is made; each answer with other numbers is refused.
     const cards = await insightCardKeys(shown);
     const before = (await wordingCalls(ownSub)).length;
-    await switchWording("otherNumbers", cards.length, ownSub);
+    await switchWording("otherNumbers", 20, ownSub);
     shown = await reloadOntoInsights(page);
-    await eventually(async () => {
-      const calls = (await wordingCalls(ownSub)).slice(before);
-      return calls.filter((one) => one.status === 200).length;
-    }).toBe(cards.length);
+    const answeredTemplates = async () =>
+      (await wordingCalls(ownSub))
+        .slice(before)
+        .filter((one) => one.status === 200)
+        .map((one) => (one.body as { context: { fields: { template?: string } } }).context.fields.template);
+    for (const card of cards) await eventually(answeredTemplates).toContain(templates[card]);
     const texts = await cardTexts(shown);
     for (const card of cards) expect(texts[card], card).toBe(templates[card]);
     await expectNoSidewaysScroll(page);
@@ -308,7 +318,9 @@ describe("the insights road in Chromium at 360 px against the dev server", () =>
     const home = await openHomeTab(page);
     await setAmountsHidden(home, true);
     const before = (await wordingCalls(ownSub)).length;
-    const shown = await reloadOntoInsights(page);
+    await reloadAndUnlock(page);
+    await openHomeTab(page);
+    const shown = await openInsightsFromHome(page);
     const texts = await cardTexts(shown);
     const over = Object.entries(texts).find(([card]) => card.startsWith("insight.overBudget:"))?.[1] ?? "";
     expect(over).toContain("•••");

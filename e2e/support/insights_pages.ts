@@ -1,10 +1,10 @@
 import type { Locator, Page } from "playwright-core";
-import { inject } from "vitest";
+import { expect, inject } from "vitest";
 import { type AiCall, aiCalls } from "./ai_pages";
 import { fillAndSaveBudget, openPlansTab, shownPage, snackBarsGone } from "./budget_pages";
 import { openHomeTab } from "./home_calendar_pages";
 import { eventually } from "./investment_pages";
-import { addBankAndCash, dayFromToday, key, openAt } from "./ledger_pages";
+import { addBankAndCash, dayFromToday, key, openAt, reloadAndUnlock } from "./ledger_pages";
 import { recordOn } from "./transaction_pages";
 
 export const insightsPath = "/insights";
@@ -162,6 +162,9 @@ export async function seedInsightsHousehold(page: Page): Promise<void> {
   await key(hub, "budget.add").click();
   await fillAndSaveBudget(page, { category: "Food & Dining", rupees: "4000", rule: "none" });
   await snackBarsGone(page);
+  // The forecast worked out while the accounts were new is not worked out again as entries are added
+  // (it keeps the opening balances and no income); a fresh start works it out from the ledger.
+  await reloadAndUnlock(page);
 }
 
 /** Opens the insights page from Home's Explore chip and waits for its cards. */
@@ -173,12 +176,17 @@ export async function openInsightsFromHome(page: Page): Promise<Locator> {
   return insightsShown(page);
 }
 
-/** The shown insights page, once its body lists sections and the forecast's card is in. */
-export async function insightsShown(page: Page): Promise<Locator> {
+/**
+ * The shown insights page, once its body lists sections, the forecast is worked out and the household's
+ * sources have counted `dues` ("2 dues" for the seeded household).
+ */
+export async function insightsShown(page: Page, dues = "2 dues"): Promise<Locator> {
   const shown = insightsPage(page);
   await key(shown, "insights.page").waitFor();
   await eventually(() => key(shown, "insights.page").getAttribute("data-state")).toBe("sections");
-  await eventually(() => key(shown, "insights.horizon").count()).toBe(1);
+  // "Looking ahead" names the horizon once the forecast is worked out.
+  await expect.poll(() => heroValue(shown, "insights.horizon"), { timeout: 30_000 }).toContain("days");
+  await eventually(() => heroValue(shown, "insights.pending")).toContain(dues);
   return shown;
 }
 
