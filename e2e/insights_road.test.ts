@@ -64,8 +64,8 @@ async function reloadOntoInsights(page: Page): Promise<Locator> {
 // the bank covers, a premium due in 10 days, a salary that leaves the month's forecast in surplus) and
 // goes through the insights page as they would: from Home's Explore chip, filtered, a card explained
 // and one dismissed for good; then, with the wording flag on at the dev server, one card worded by the
-// stand-in after consent, the stand-in's other numbers refused; drafts saved from the cards; the card
-// due planned as a transfer; and last privacy mode, which masks the cards and sends nothing.
+// stand-in after consent, the stand-in's other numbers refused; privacy mode, which masks the cards and
+// sends nothing; drafts saved from the cards; and last the card due planned as a transfer.
 describe("the insights road in Chromium at 360 px against the dev server", () => {
   const chromium = chromiumForSuite();
   let context: BrowserContext;
@@ -258,8 +258,40 @@ describe("the insights road in Chromium at 360 px against the dev server", () =>
     await expectNoSidewaysScroll(page);
   }, 180_000);
 
+  it("masks the cards' amounts in privacy mode and asks for no wording", async () => {
+    const home = await openHomeTab(page);
+    await setAmountsHidden(home, true);
+    const before = (await wordingCalls(ownSub)).length;
+    await reloadAndUnlock(page);
+    await openHomeTab(page);
+    const shown = await openInsightsFromHome(page);
+    const texts = await cardTexts(shown);
+    const over = Object.entries(texts).find(([card]) => card.startsWith("insight.overBudget:"))?.[1] ?? "";
+    expect(over).toContain("•••");
+    for (const [card, text] of Object.entries(texts)) expect(text, card).not.toMatch(/₹\s?\d/);
+    expect(await shown.locator('[data-key="insight.ai.consent"]').count()).toBe(0);
+
+    await key(insightCard(shown, "overBudget"), "insight.why").click();
+    await whySheet(page).waitFor();
+    const rows = await whyRows(page);
+    expect(rows.filter((row) => /₹\s?\d/.test(row))).toEqual([]);
+    await closeWhy(page);
+
+    // The hero's saving and the action cards' amounts are not masked.
+    expect(await heroValue(shown, "insights.identified")).toContain("₹600");
+    const [cardAction] = await actionCardKeys(shown);
+    expect(await wordsOf(key(shown, cardAction ?? ""))).toContain("₹12,000");
+    await expectNoSidewaysScroll(page);
+
+    // The budget page's cards came and went meanwhile too; none of them asked.
+    const hub = await openPlansTab(page);
+    await key(hub, "plans.tab.budget").click();
+    await insightCard(hubPage(page), "overBudget").waitFor();
+    expect((await wordingCalls(ownSub)).length).toBe(before);
+    await setAmountsHidden(await openHomeTab(page), false);
+  }, 120_000);
   it("saves a budget draft and a goal draft from the cards and finds them on their pages", async () => {
-    const shown = await insightsShown(page);
+    const shown = await openInsightsFromHome(page);
     const over = insightCard(shown, "overBudget");
     await over.locator('[data-key^="insight.draft.budget."]').click();
     const budgetSheet = key(page, "draft.budget.sheet");
@@ -312,38 +344,6 @@ describe("the insights road in Chromium at 360 px against the dev server", () =>
     await expectNoSidewaysScroll(page);
     await page.goBack();
     await key(page, "save").waitFor({ state: "detached" });
-  }, 60_000);
-
-  it("masks the cards' amounts in privacy mode and asks for no wording", async () => {
-    const home = await openHomeTab(page);
-    await setAmountsHidden(home, true);
-    const before = (await wordingCalls(ownSub)).length;
-    await reloadAndUnlock(page);
-    await openHomeTab(page);
-    const shown = await openInsightsFromHome(page);
-    const texts = await cardTexts(shown);
-    const over = Object.entries(texts).find(([card]) => card.startsWith("insight.overBudget:"))?.[1] ?? "";
-    expect(over).toContain("•••");
-    for (const [card, text] of Object.entries(texts)) expect(text, card).not.toMatch(/₹\s?\d/);
-    expect(await shown.locator('[data-key="insight.ai.consent"]').count()).toBe(0);
-
-    await key(insightCard(shown, "overBudget"), "insight.why").click();
-    await whySheet(page).waitFor();
-    const rows = await whyRows(page);
-    expect(rows.filter((row) => /₹\s?\d/.test(row))).toEqual([]);
-    await closeWhy(page);
-
-    // The hero's saving and the action cards' amounts are not masked.
-    expect(await heroValue(shown, "insights.identified")).toContain("₹600");
-    const [cardAction] = await actionCardKeys(shown);
-    expect(await wordsOf(key(shown, cardAction ?? ""))).toContain("₹12,000");
-    await expectNoSidewaysScroll(page);
-
-    // The budget page's cards came and went meanwhile too; none of them asked.
-    const hub = await openPlansTab(page);
-    await key(hub, "plans.tab.budget").click();
-    await insightCard(hubPage(page), "overBudget").waitFor();
-    expect((await wordingCalls(ownSub)).length).toBe(before);
     expect(pageErrors).toEqual([]);
-  }, 120_000);
+  }, 60_000);
 });
