@@ -113,6 +113,12 @@ module.exports = {
     { from: { path: "^src/data/" }, to: PURE_CORE },
     { from: { path: "^src/data/" }, to: PORT },
     { from: { path: "^src/data/" }, to: npm(...PURE_PACKAGES, "kysely") },
+    {
+      comment:
+        "The family crypto's curve and cipher primitives run on libsodium's WASM build; that one module.",
+      from: { path: "^src/data/family/sodium_family_primitives\\.ts$" },
+      to: npm("libsodium-wrappers"),
+    },
 
     {
       comment: "Features reach data and platform only through the providers of app/di.",

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { authorizedHttpClient } from "../src/data/auth/auth_interceptor";
-import { DioHouseholdApi } from "../src/data/household/dio_household_api";
+import { DioHouseholdApi } from "../src/data/households/dio_household_api";
 import { SharedOnboardingStore } from "../src/data/preferences/shared_onboarding_store";
 import type { AppError } from "../src/domain/errors/app_error";
 import { NetworkError } from "../src/domain/errors/network_error";
@@ -95,16 +95,16 @@ describe("the household API against the dev server", () => {
   });
 
   it.each([
-    ["503 with seconds", { status: 503, retryAfterSeconds: 30 }, "NetworkError", "HTTP 503", 30_000],
+    ["503 with seconds", { status: 503, retryAfterSeconds: 30 }, "NetworkError", "Http503", 30_000],
     [
       "429 with a date",
       { status: 429, retryAt: new Date(now + 90_000).toISOString() },
       "NetworkError",
-      "HTTP 429",
+      "Http429",
       90_000,
     ],
     ["a malformed body", "malformed", "UnknownError", "MalformedHousehold", undefined],
-    ["a refusal", 422, "UnknownError", "HTTP 422", undefined],
+    ["a refusal", 422, "UnknownError", "Http422", undefined],
   ])("maps %s", async (_label, answer, kind, cause, retryAfterMs) => {
     await dev("/dev/households/switches", { answers: [answer] });
     const error = await failureOf(api().create(householdSyncRequest("01JLOCAL2", "Flat", "friends")));

@@ -1,17 +1,32 @@
 import { z } from "zod";
 
-/** The household routes a switched answer applies to. */
-export const householdRoute = z.enum(["create", "list"]);
-export type HouseholdRoute = z.infer<typeof householdRoute>;
+/**
+ * The household and family routes a switched answer applies to. Route groups name theirs here, so a
+ * switch aimed at a misspelt route is refused rather than left waiting forever.
+ */
+export const householdRoutes = [
+  "create",
+  "list",
+  "roster",
+  "pendingCreate",
+  "pendingList",
+  "role",
+  "removal",
+  "consent",
+  "remind",
+  "spaces",
+] as const;
 
 /**
  * What one call of a household route answers in place of its usual answer: a status (with a
  * "Retry-After" in seconds, as raw text, or as the HTTP date of an instant), a body the app cannot read,
- * a stall that then answers as usual, or "ok".
+ * the usual body with unreadable items mixed into its lists, a stall that then answers as usual, or
+ * "ok".
  */
 export const householdAnswer = z.union([
   z.literal("ok"),
   z.literal("malformed"),
+  z.literal("malformedItems"),
   z.literal("stall"),
   z.number().int().min(400).max(599),
   z
@@ -31,10 +46,10 @@ export const householdSwitchBody = z
     /** Appended to the answers waiting for that route; each call takes the first one. */
     answers: z.array(householdAnswer).max(1000),
     /** Which route the answers are for; "create" unless given. */
-    on: householdRoute,
+    on: z.string().min(1).max(40),
     /** How long a "stall" waits before it answers as usual; 20 s unless given. */
     stallMs: z.number().int().min(0).max(600_000),
-    /** Forgets the waiting answers of both routes and the request log first. */
+    /** Forgets the waiting answers of every route and the request log first. */
     reset: z.boolean(),
   })
   .partial()
@@ -43,7 +58,7 @@ export type HouseholdSwitchBody = z.infer<typeof householdSwitchBody>;
 
 /** One call of a household route as the request log keeps it. */
 export interface HouseholdCall {
-  readonly route: HouseholdRoute;
+  readonly route: string;
   readonly method: string;
   readonly path: string;
   /** The "Idempotency-Key" header as sent, or null. */
@@ -57,37 +72,49 @@ export interface HouseholdCall {
 }
 
 const _logLimit = 1000;
+const defaultStallMs = 20_000;
 
 /** The waiting answers of the household routes and their request log, per running server. */
 export class HouseholdSwitches {
-  private readonly waiting: Record<HouseholdRoute, HouseholdAnswer[]> = { create: [], list: [] };
-  private stall = 20_000;
+  private readonly waiting = new Map<string, HouseholdAnswer[]>();
+  private stall = defaultStallMs;
   private readonly calls: HouseholdCall[] = [];
 
-  apply(body: HouseholdSwitchBody): ReturnType<HouseholdSwitches["state"]> {
+  constructor(routes: ReadonlyArray<string> = householdRoutes) {
+    for (const route of routes) this.register(route);
+  }
+
+  /** Makes a route switchable; a route group of its own calls this when it is built. */
+  register(route: string): void {
+    if (!this.waiting.has(route)) this.waiting.set(route, []);
+  }
+
+  /** Undefined when the body names a route that no group registered; nothing changes then. */
+  apply(body: HouseholdSwitchBody): ReturnType<HouseholdSwitches["state"]> | undefined {
+    const route = body.on ?? "create";
+    if (!this.waiting.has(route)) return undefined;
     if (body.reset === true) {
-      this.waiting.create = [];
-      this.waiting.list = [];
+      for (const answers of this.waiting.values()) answers.length = 0;
       this.calls.length = 0;
-      this.stall = 20_000;
+      this.stall = defaultStallMs;
     }
     if (body.stallMs !== undefined) this.stall = body.stallMs;
-    this.waiting[body.on ?? "create"].push(...(body.answers ?? []));
+    this.waiting.get(route)!.push(...(body.answers ?? []));
     return this.state();
   }
 
   state(): {
-    readonly answers: Readonly<Record<HouseholdRoute, ReadonlyArray<HouseholdAnswer>>>;
+    readonly answers: Readonly<Record<string, ReadonlyArray<HouseholdAnswer>>>;
     readonly stallMs: number;
   } {
     return {
-      answers: { create: [...this.waiting.create], list: [...this.waiting.list] },
+      answers: Object.fromEntries([...this.waiting].map(([route, answers]) => [route, [...answers]])),
       stallMs: this.stall,
     };
   }
 
-  take(route: HouseholdRoute): HouseholdAnswer | undefined {
-    return this.waiting[route].shift();
+  take(route: string): HouseholdAnswer | undefined {
+    return this.waiting.get(route)?.shift();
   }
 
   get stallMs(): number {

@@ -15,9 +15,10 @@ const giveBody = z
     householdId: z.string().min(1).optional(),
     name: z.string().trim().min(1).max(80).optional(),
     type: z.enum(["FAMILY", "COUPLE", "FRIENDS", "OTHER"]).optional(),
-    role: z.enum(["HEAD", "ADULT", "CHILD"]).optional(),
+    role: z.enum(["HEAD", "CO_ADMIN", "ADULT", "CHILD"]).optional(),
   })
   .strict();
+const serverRoleOf = { HEAD: "HEAD", CO_ADMIN: "CO_ADMIN", ADULT: "ADULT", CHILD: "KID" } as const;
 const listQuery = z.object({ username: z.string().min(1) });
 
 function unknownAccount(): Response {
@@ -41,7 +42,7 @@ export function addHouseholdDevRoutes(routes: Hono, context: DevServerContext): 
     const now = context.now();
     const role = body.role ?? "HEAD";
     if (body.householdId !== undefined) {
-      if (!context.store.addHouseholdMember(body.householdId, user.id, role, now))
+      if (!context.store.family.addMember(body.householdId, user.id, serverRoleOf[role], now))
         return problemResponse({
           type: "not_found",
           title: "Not found",
@@ -50,14 +51,13 @@ export function addHouseholdDevRoutes(routes: Hono, context: DevServerContext): 
         });
       return c.json({ householdId: body.householdId, sub: user.id, role }, 201);
     }
-    const id = randomUUID();
-    context.store.insertHousehold(
-      { id, name: body.name ?? "My Family", type: body.type ?? "FAMILY", createdAt: now },
+    const { householdId } = context.store.family.createHousehold(
+      { id: randomUUID(), name: body.name ?? "My Family", type: body.type ?? "FAMILY", createdAt: now },
       user.id,
-      role,
       null,
     );
-    return c.json({ householdId: id, sub: user.id, role }, 201);
+    if (role !== "HEAD") context.store.family.setRole(householdId, user.id, serverRoleOf[role]);
+    return c.json({ householdId, sub: user.id, role }, 201);
   });
 
   routes.get("/households", validated("query", listQuery), (c) => {
@@ -67,9 +67,38 @@ export function addHouseholdDevRoutes(routes: Hono, context: DevServerContext): 
   });
 
   routes.get("/households/switches", (c) => c.json(context.households.state()));
-  routes.post("/households/switches", validated("json", householdSwitchBody), (c) =>
-    c.json(context.households.apply(c.req.valid("json"))),
-  );
+  routes.post("/households/switches", validated("json", householdSwitchBody), (c) => {
+    const state = context.households.apply(c.req.valid("json"));
+    if (state === undefined)
+      return problemResponse({
+        type: "bad_request",
+        title: "Bad request",
+        status: 400,
+        detail: `No household route is called ${c.req.valid("json").on}.`,
+      });
+    return c.json(state);
+  });
+
+  // What a household is as a family, for tests to look at: members, spaces with their grants, and
+  // the expected members.
+  routes.get("/households/:id/family", (c) => {
+    const family = context.store.family;
+    const householdId = c.req.param("id");
+    const household = family.household(householdId);
+    if (household === undefined)
+      return problemResponse({
+        type: "not_found",
+        title: "Not found",
+        status: 404,
+        detail: "No such household.",
+      });
+    return c.json({
+      household,
+      members: family.members(householdId),
+      spaces: family.spaces(householdId).map((space) => ({ ...space, grants: family.grants(space.id) })),
+      pendingMembers: family.pendingMembers(householdId),
+    });
+  });
 
   routes.get("/households/log", (c) => c.json({ calls: context.households.log }));
 }

@@ -1,6 +1,8 @@
+import { randomUUID } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3-multiple-ciphers";
+import { FamilyStore } from "../family/family_store";
 
 export type UserStatus = "UNCONFIRMED" | "CONFIRMED" | "FORCE_CHANGE_PASSWORD" | "EXTERNAL_PROVIDER";
 export type AccountStatus = "active" | "deleted" | "suspended";
@@ -67,14 +69,6 @@ export interface PushTokenRow {
   readonly platform: string;
   readonly token: string;
   readonly updatedAt: number;
-}
-
-export interface HouseholdRow {
-  readonly id: string;
-  readonly name: string;
-  /** "FAMILY", "COUPLE", "FRIENDS" or "OTHER". */
-  readonly type: string;
-  readonly createdAt: number;
 }
 
 /** One household of a user, as the API lists it. */
@@ -378,7 +372,12 @@ function toCredential(row: Row): WebAuthnCredentialRow {
  * profiles talking to one server see the same accounts. Every statement binds its values.
  */
 export class DevStore {
-  private constructor(private readonly db: Database.Database) {}
+  /** Households as families: members' roles, spaces and grants, expected members, consents, reminders. */
+  readonly family: FamilyStore;
+
+  private constructor(private readonly db: Database.Database) {
+    this.family = new FamilyStore(db, randomUUID);
+  }
 
   static open(dataDir: string): DevStore {
     mkdirSync(dataDir, { recursive: true });
@@ -774,62 +773,7 @@ export class DevStore {
     }));
   }
 
-  // Households, their members, and the idempotency keys that created them (per user)
-
-  /** The household and its first member; with a key, a later request under it finds this household. */
-  insertHousehold(
-    household: HouseholdRow,
-    userId: string,
-    role: string,
-    idempotencyKey: string | null,
-  ): void {
-    this.transaction(() => {
-      this.run(
-        "INSERT INTO households (id, name, type, created_at) VALUES (?, ?, ?, ?)",
-        household.id,
-        household.name,
-        household.type,
-        household.createdAt,
-      );
-      this.run(
-        "INSERT INTO household_members (household_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)",
-        household.id,
-        userId,
-        role,
-        household.createdAt,
-      );
-      if (idempotencyKey !== null)
-        this.run(
-          "INSERT INTO household_keys (user_id, idempotency_key, household_id) VALUES (?, ?, ?)",
-          userId,
-          idempotencyKey,
-          household.id,
-        );
-    });
-  }
-
-  /** False when the household is unknown; a member already in it keeps their role. */
-  addHouseholdMember(householdId: string, userId: string, role: string, at: number): boolean {
-    if (this.one("SELECT id FROM households WHERE id = ?", householdId) === undefined) return false;
-    this.run(
-      `INSERT INTO household_members (household_id, user_id, role, joined_at) VALUES (?, ?, ?, ?)
-       ON CONFLICT (household_id, user_id) DO NOTHING`,
-      householdId,
-      userId,
-      role,
-      at,
-    );
-    return true;
-  }
-
-  householdOfKey(userId: string, idempotencyKey: string): string | undefined {
-    const row = this.one(
-      "SELECT household_id FROM household_keys WHERE user_id = ? AND idempotency_key = ?",
-      userId,
-      idempotencyKey,
-    );
-    return row === undefined ? undefined : text(row, "household_id");
-  }
+  // Households: the family store makes and changes them; the plain listing of a user's stays here
 
   /** Oldest membership first. */
   membershipsOf(userId: string): ReadonlyArray<MembershipRow> {

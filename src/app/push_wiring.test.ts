@@ -23,7 +23,8 @@ import { routerProvider } from "./router_provider";
 import type { ShellRouter } from "./shell_router";
 import type { TabAwareRouter } from "./tab_aware_router";
 
-const deviceIdentityKey = "kp.family.device_identity.v1";
+// A test token names no subject, so the signed-in account has the guest scope.
+const deviceIdentityKey = "kp.family.device_identity.v1.guest";
 const deviceA = "3f2b8c1e-9d4a-4b7e-8c21-5a6f0e9d1b2c";
 const deviceB = "9a1c2d3e-4f50-4a6b-9c7d-8e9f0a1b2c3d";
 const cardId = "01HZX3V9Q8K7M6N5P4R3S2T1VW";

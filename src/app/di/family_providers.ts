@@ -1,14 +1,19 @@
 import { asyncProvider } from "../../core/di/async_provider";
 import { provider } from "../../core/di/provider";
 import { asyncPreferencesProvider, secureStorageProvider } from "../../core/platform/platform_providers";
+import { accountScopeProvider } from "../../data/di/ledger_database_providers";
 import { PrefsRotationProgressStore } from "../../data/family/prefs_rotation_progress_store";
 import { SecureFamilyKeyStore } from "../../data/family/secure_family_key_store";
 import type { KeyStorePort } from "../../domain/family/key_store_port";
 import type { RotationProgressStore } from "../../domain/family/rotation_progress_store";
 
-/** This phone's family keys in secure storage. */
+/** This phone's family keys in secure storage, under the current account's scope. */
 export const keyStoreProvider = provider<KeyStorePort>(
-  (ref) => new SecureFamilyKeyStore(ref.watch(secureStorageProvider)),
+  (ref) => {
+    // Watched, so a change of account gives a new store and its readers read again.
+    const scope = ref.watch(accountScopeProvider.future);
+    return new SecureFamilyKeyStore(ref.watch(secureStorageProvider), () => scope);
+  },
   { name: "keyStoreProvider" },
 );
 

@@ -10,13 +10,14 @@ import {
   timerSchedulerProvider,
   wallClockProvider,
 } from "../../core/platform/platform_providers";
+import { ownApiClient } from "../../data/di/api_client_providers";
 import { authServiceProvider, currentAuthStateProvider } from "../../data/di/auth_session_providers";
 import { accountScopeProvider, ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
-import { DriftPendingMemberRepository } from "../../data/household/drift_pending_member_repository";
-import { UnavailablePendingMemberApi } from "../../data/household/unavailable_pending_member_api";
+import { DioPendingMemberApi } from "../../data/households/dio_pending_member_api";
 import { SecurePendingInviteStore } from "../../data/preferences/secure_pending_invite_store";
 import { SharedIntroStore } from "../../data/preferences/shared_intro_store";
 import { SharedOnboardingStore } from "../../data/preferences/shared_onboarding_store";
+import { DriftPendingMemberRepository } from "../../data/repositories/drift_pending_member_repository";
 import type { ServerMembership } from "../../domain/household/household_membership_lookup";
 import type { PendingMemberApi } from "../../domain/household/pending_member_api";
 import type { PendingMemberRepository } from "../../domain/household/pending_member_repository";
@@ -300,13 +301,11 @@ export const removePendingMemberProvider = provider<RemovePendingMemberUseCase>(
   { name: "removePendingMemberProvider" },
 );
 
-/**
- * Registering expected members belongs to family sharing, which replaces this binding; until then
- * every call is refused as unreachable and the members wait on the phone.
- */
-export const pendingMemberApiProvider = provider<PendingMemberApi>(() => new UnavailablePendingMemberApi(), {
-  name: "pendingMemberApiProvider",
-});
+/** The expected-member registrations of the maker's server, over an authorised client of its own. */
+export const pendingMemberApiProvider = provider<PendingMemberApi>(
+  (ref) => new DioPendingMemberApi(ownApiClient(ref)),
+  { name: "pendingMemberApiProvider" },
+);
 
 /** One registration pass over the expected members of every household of the current ledger. */
 export const syncPendingMembersProvider = asyncProvider<SyncPendingMembersUseCase>(

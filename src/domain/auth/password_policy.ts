@@ -53,18 +53,5 @@ export function isValidOptionalEmail(text: string): boolean {
   return trimmed === "" || emailPattern.test(trimmed);
 }
 
-/**
- * The one canonical user-name form of an Indian mobile number, "+91" and ten digits, or null when the
- * text is not one. Separators go first, so a country code written in brackets counts as "+91".
- */
-export function normalizeIndianMobile(text: string): string | null {
-  let digits = text.replace(/[\s\-()]/g, "");
-  if (digits.startsWith("+91")) {
-    digits = digits.slice(3);
-  } else if (digits.length === 12 && digits.startsWith("91")) {
-    digits = digits.slice(2);
-  } else if (digits.length === 11 && digits.startsWith("0")) {
-    digits = digits.slice(1);
-  }
-  return /^[6-9][0-9]{9}$/.test(digits) ? `+91${digits}` : null;
-}
+// The canonical user-name form of a mobile number is the one an expected member's number takes.
+export { normalizeIndianMobile } from "../household/pending_member";

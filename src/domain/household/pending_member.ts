@@ -41,7 +41,8 @@ export function serverRoleOf(relation: MemberRelation): PendingMemberServerRole 
 
 /** One expected member's registration with the server. */
 export interface PendingMemberSyncRequest {
-  readonly serverHouseholdId: string;
+  /** The server id of the member's household. */
+  readonly householdId: string;
   /** "pm-" + the member's local id. */
   readonly idempotencyKey: string;
   readonly name: string;
@@ -53,4 +54,25 @@ export interface PendingMemberSyncRequest {
 
 export function pendingMemberIdempotencyKey(memberId: string): string {
   return `pm-${memberId}`;
+}
+
+/**
+ * An Indian mobile number as "+91" and ten digits, or null when the text is not one. Separators go
+ * first, so a country code written in brackets counts as "+91".
+ */
+export function normalizeIndianMobile(text: string): string | null {
+  let digits = text.replace(/[\s\-()]/g, "");
+  if (digits.startsWith("+91")) {
+    digits = digits.slice(3);
+  } else if (digits.length === 12 && digits.startsWith("91")) {
+    digits = digits.slice(2);
+  } else if (digits.length === 11 && digits.startsWith("0")) {
+    digits = digits.slice(1);
+  }
+  return /^[6-9][0-9]{9}$/.test(digits) ? `+91${digits}` : null;
+}
+
+/** A normalised number as the phone may keep it: "+91 ••••••" and its last four characters. */
+export function maskMobile(normalized: string): string {
+  return `+91 \u2022\u2022\u2022\u2022\u2022\u2022${normalized.slice(-4)}`;
 }

@@ -1,8 +1,11 @@
 import type { IdGenerator } from "../../core/utils/ulid";
-import { normalizeIndianMobile } from "../auth/password_policy";
 import { ValidationError } from "../errors/validation_error";
-import { maskMobile } from "../household/mask_mobile";
-import type { MemberRelation, PendingMember } from "../household/pending_member";
+import {
+  type MemberRelation,
+  maskMobile,
+  normalizeIndianMobile,
+  type PendingMember,
+} from "../household/pending_member";
 import type { PendingMemberRepository } from "../household/pending_member_repository";
 import { UseCase } from "../use_case/use_case";
 import type { PendingPhoneCache } from "./pending_phone_cache";

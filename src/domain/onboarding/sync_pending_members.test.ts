@@ -51,7 +51,7 @@ describe("SyncPendingMembersUseCase", () => {
     expect(result.isOk && result.value).toBe(0);
     expect(api.sent).toEqual([
       {
-        serverHouseholdId: "srv-hh-1",
+        householdId: "srv-hh-1",
         idempotencyKey: "pm-m1",
         name: "Asha",
         role: "adult",
@@ -59,7 +59,7 @@ describe("SyncPendingMembersUseCase", () => {
         expectedChild: false,
       },
       {
-        serverHouseholdId: "srv-hh-1",
+        householdId: "srv-hh-1",
         idempotencyKey: "pm-m2",
         name: "Baby",
         role: "child",
@@ -67,7 +67,7 @@ describe("SyncPendingMembersUseCase", () => {
         expectedChild: true,
       },
       {
-        serverHouseholdId: "srv-hh-1",
+        householdId: "srv-hh-1",
         idempotencyKey: "pm-m3",
         name: "Amma",
         role: "adult",
@@ -75,7 +75,7 @@ describe("SyncPendingMembersUseCase", () => {
         expectedChild: false,
       },
       {
-        serverHouseholdId: "srv-hh-1",
+        householdId: "srv-hh-1",
         idempotencyKey: "pm-m4",
         name: "Ravi",
         role: "adult",

@@ -48,7 +48,7 @@ export class SyncPendingMembersUseCase extends UseCase<void, number> {
 
   private requestFor(member: PendingMember, serverHouseholdId: string): PendingMemberSyncRequest {
     return Object.freeze({
-      serverHouseholdId,
+      householdId: serverHouseholdId,
       idempotencyKey: pendingMemberIdempotencyKey(member.id),
       name: member.name,
       role: serverRoleOf(member.relation),

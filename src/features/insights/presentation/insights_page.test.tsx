@@ -17,6 +17,7 @@ import { type StreamSource, streamProvider } from "../../../core/di/stream_provi
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
+import { secureScreenControllerProvider } from "../../../core/security/os_security_providers";
 import { BudgetMonth } from "../../../core/utils/budget_month";
 import { CivilDate } from "../../../core/utils/civil_date";
 import { WallDateTime } from "../../../core/utils/wall_date_time";
@@ -113,7 +114,8 @@ function savingsUp(period: ReportPeriod): Result<ReportView> {
 interface CardFixture {
   readonly id: string;
   readonly name: string;
-  readonly due: Money;
+  /** None: the card has no statement cycle yet. */
+  readonly due: Money | null;
   readonly days: number;
   readonly aprBps?: number;
 }
@@ -181,7 +183,8 @@ async function showPage(setup: PageSetup = {}) {
               account: accounts.find((account) => account.id === id)!,
               transactions: [],
               terms: { aprBps: card.aprBps ?? null } as CreditCardTerms,
-              cycle: { remainingDue: card.due, daysUntilDue: card.days } as CardCycle,
+              cycle:
+                card.due === null ? null : ({ remainingDue: card.due, daysUntilDue: card.days } as CardCycle),
               otherCurrencyCount: 0,
             }),
           );
@@ -235,7 +238,7 @@ const actionKeys = () =>
 
 describe("InsightsPage hero", () => {
   it("counts every list, names the household and the month, and totals what is over budget", async () => {
-    const { budgetMonths } = await showPage({
+    const { budgetMonths, container } = await showPage({
       budget: overTwoLines,
       forecast: () => shortfall,
       report: savingsUp,
@@ -243,6 +246,7 @@ describe("InsightsPage hero", () => {
       available: inr(1_000_000),
     });
     expect(budgetMonths.map(String)).toEqual(["2026-03"]);
+    expect(container.read(secureScreenControllerProvider).holders).toBe(1);
     expect(text("insights.month")).toBe("Sharma family • March 2026");
     expect(text("insights.active")).toBe("5 active");
     expect(text("insights.count")).toBe("5");
@@ -308,6 +312,7 @@ describe("InsightsPage body", () => {
         { id: "card-b", name: "Axis", due: inr(300_000), days: 9 },
         { id: "card-a", name: "HDFC", due: inr(200_000), days: 2, aprBps: 4_200 },
         { id: "card-usd", name: "Amex", due: usd(10_000), days: 3 },
+        { id: "card-new", name: "ICICI", due: null, days: 0, aprBps: 3_600 },
       ],
       available: inr(1_000_000),
       policies: [
@@ -330,6 +335,11 @@ describe("InsightsPage body", () => {
       "insights.action.premiumDue.pol-1",
     ]);
     expect(text("insights.action.other_currency")).toBe("1 card due in another currency not counted");
+    // 42% a year on ₹2,000 is ₹70 a month; a card without an APR says nothing of interest.
+    expect(text("insights.action.cardClear.card-a")).toContain(
+      "You can clear HDFC ₹2,000 and save ₹70 interest",
+    );
+    expect(text("insights.action.cardClear.card-b")).not.toContain("interest");
     expect(
       need("insights.bills").querySelector('[data-key="insight.forecastShortfall:2026-03-20"]'),
     ).not.toBeNull();

@@ -266,7 +266,7 @@ describe("OnboardingController member actions", () => {
     expect(w.state().membersQueued).toBe(queued);
     expect(w.state().error).toBeNull();
     expect(w.pendingMembers.rows.map((row) => row.member.syncStatus)).toEqual(statuses);
-    expect(w.pendingApi.sent[0]).toMatchObject({ serverHouseholdId: "srv-local-1", phone: "+919876543210" });
+    expect(w.pendingApi.sent[0]).toMatchObject({ householdId: "srv-local-1", phone: "+919876543210" });
   });
 
   it("a household not yet on the server keeps its members queued", async () => {

@@ -156,9 +156,9 @@ describe("AddMembersPage over the real controller", () => {
     expect(keyed("members.error")).toBeNull();
   });
 
-  it("says invitations come with family sharing only after Continue found members waiting", async () => {
+  it("says it will invite when online only after Continue found members still waiting", async () => {
     const page = await realPage();
-    page.world.pendingApi.script.push(new NetworkError("not available yet"));
+    page.world.pendingApi.script.push(new NetworkError("You're offline or the server is unreachable."));
     await press("members.role.spouse");
     type("members.name", "Priya");
     type("members.phone", "+91 98765 43210");

@@ -48,8 +48,7 @@ export const addMembersTexts = Object.freeze({
   childConsentUnavailable:
     "Adding a child needs parental consent, which isn't available yet. No one was added.",
   continueFailed: "Couldn't continue. Please try again.",
-  // Registering members with the server belongs to family sharing, which this build does not have yet.
-  invitationLater: "Invitations come with family sharing",
+  invitationLater: "Will invite when online",
   notInvited: "Not yet invited",
 });
 

@@ -16,7 +16,7 @@ const _msPerYearOf50 = 50 * 365.2425 * 24 * 60 * 60 * 1000;
  * seconds, an HTTP date the time from `nowMs` until it (0 once it has passed). None for a negative
  * integer, an absent header or text that is neither.
  */
-export function retryAfterMs(header: string | undefined, nowMs: number): number | undefined {
+export function parseRetryAfter(header: string | undefined, nowMs: number): number | undefined {
   if (header === undefined) return undefined;
   const text = header.trim();
   if (/^-?\d+$/.test(text)) {

@@ -2,18 +2,9 @@ import { describe, expect, it } from "vitest";
 import type { AppError } from "../../domain/errors/app_error";
 import { SessionExpiredError } from "../../domain/errors/session_expired_error";
 import { FakeWallClock } from "../../platform/clock/fake_clock";
-import { FakeTimerScheduler } from "../../platform/clock/fake_timer_scheduler";
-import type { FetchFunction } from "../../platform/http/fetch_function";
-import { FetchHttpClientFactory } from "../../platform/http/fetch_http_client_factory";
 import { HttpFailure, type HttpInterceptor } from "../../platform/http/http_types";
+import { answeringHttpClient, headerOf } from "../../test_support/answering_http_client";
 import { DioHouseholdApi } from "./dio_household_api";
-
-interface Asked {
-  readonly url: string;
-  readonly method: string;
-  readonly headers: Readonly<Record<string, string>>;
-  readonly body: string | undefined;
-}
 
 const now = Date.UTC(2026, 11, 29, 10, 0, 0);
 
@@ -24,33 +15,7 @@ function apiAnswering(
   headers: Readonly<Record<string, string>> = {},
   interceptors: HttpInterceptor[] = [],
 ) {
-  const asked: Asked[] = [];
-  const fetch: FetchFunction = async (url, init) => {
-    asked.push({
-      url,
-      method: init.method,
-      headers: init.headers,
-      body: typeof init.body === "string" ? init.body : undefined,
-    });
-    if (status === "offline") throw new TypeError("fetch failed");
-    const text = body === undefined ? "" : typeof body === "string" ? body : JSON.stringify(body);
-    const all = { "content-type": "application/json", ...headers };
-    return {
-      status,
-      headers: {
-        forEach: (callback) => {
-          for (const [name, value] of Object.entries(all)) callback(value, name);
-        },
-      },
-      arrayBuffer: async () => new TextEncoder().encode(text).buffer as ArrayBuffer,
-    };
-  };
-  const client = new FetchHttpClientFactory(fetch, new FakeTimerScheduler()).create({
-    baseUrl: "https://api.example.test",
-    connectTimeoutMs: 10_000,
-    receiveTimeoutMs: 15_000,
-    interceptors,
-  });
+  const { client, asked } = answeringHttpClient(status, body, headers, interceptors);
   return { api: new DioHouseholdApi(client, new FakeWallClock(now)), asked };
 }
 
@@ -80,7 +45,7 @@ describe("DioHouseholdApi.create", () => {
     expect(asked).toHaveLength(1);
     expect(asked[0]!.url).toBe("https://api.example.test/v1/households");
     expect(asked[0]!.method).toBe("POST");
-    expect(asked[0]!.headers["idempotency-key"] ?? asked[0]!.headers["Idempotency-Key"]).toBe("hh-01JLOCAL");
+    expect(headerOf(asked[0]!, "Idempotency-Key")).toBe("hh-01JLOCAL");
     expect(JSON.parse(asked[0]!.body!)).toEqual({ name: "Sharma family", type: "COUPLE" });
   });
 
@@ -124,11 +89,11 @@ describe("DioHouseholdApi.create", () => {
       {},
       "SessionExpiredError",
       "Your session expired. Please sign in again.",
-      "HTTP 401",
+      "Http401",
       undefined,
     ],
-    ["408", 408, {}, {}, "NetworkError", busy, "HTTP 408", undefined],
-    ["429 with seconds", 429, {}, { "retry-after": "120" }, "NetworkError", busy, "HTTP 429", 120_000],
+    ["408", 408, {}, {}, "NetworkError", busy, "Http408", undefined],
+    ["429 with seconds", 429, {}, { "retry-after": "120" }, "NetworkError", busy, "Http429", 120_000],
     [
       "503 with a date",
       503,
@@ -136,7 +101,7 @@ describe("DioHouseholdApi.create", () => {
       { "retry-after": "Tue, 29 Dec 2026 10:00:45 GMT" },
       "NetworkError",
       busy,
-      "HTTP 503",
+      "Http503",
       45_000,
     ],
     [
@@ -146,11 +111,11 @@ describe("DioHouseholdApi.create", () => {
       { "retry-after": "later" },
       "NetworkError",
       busy,
-      "HTTP 500",
+      "Http500",
       undefined,
     ],
-    ["400", 400, { title: "Bad request" }, {}, "UnknownError", unknown, "HTTP 400", undefined],
-    ["409", 409, {}, {}, "UnknownError", unknown, "HTTP 409", undefined],
+    ["400", 400, { title: "Bad request" }, {}, "UnknownError", unknown, "Http400", undefined],
+    ["409", 409, {}, {}, "UnknownError", unknown, "Http409", undefined],
     [
       "no answer",
       "offline",

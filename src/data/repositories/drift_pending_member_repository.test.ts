@@ -143,6 +143,46 @@ describe("DriftPendingMemberRepository", () => {
   });
 });
 
+describe("DriftPendingMemberRepository writes", () => {
+  it("stores a member given as synced as pending, and neither stamp moves the version", async () => {
+    const stored = await insertAt(10, { syncStatus: "synced" });
+    expect(await repo.unsynced()).toEqual([{ ...stored, syncStatus: "pending" }]);
+    now = 20;
+    await repo.markSynced(stored.id, "srv-1");
+    expect(await repo.unsynced()).toEqual([]);
+    now = 30;
+    await repo.remove(stored.id);
+    now = 40;
+    await repo.remove(stored.id);
+    expect(await rawRow(stored.id)).toMatchObject({
+      sync_status: "synced",
+      updated_at: 40,
+      deleted_at: 40,
+      version: 1,
+    });
+    expect(await repo.list(testHouseholdId)).toEqual([]);
+  });
+
+  it.each<[string, Partial<PendingMember>, string]>([
+    ["an empty name", { name: "" }, "Some details are not valid."],
+    ["a name of 61 characters", { name: "a".repeat(61) }, "Some details are not valid."],
+    ["an id that is no ULID", { id: "short-id" }, "Some details are not valid."],
+    [
+      "a household that does not exist",
+      { householdId: "01HZX3V6J6T8Q2M4N5P7R9S0XX" },
+      "That doesn't fit with your existing records.",
+    ],
+  ])("refuses %s and stores nothing", async (_label, fields, message) => {
+    await expect(repo.insert(member(fields))).rejects.toMatchObject({ message });
+    expect(await db.db.selectFrom("household_members_pending").selectAll().execute()).toEqual([]);
+  });
+
+  it("keeps a name of 60 characters", async () => {
+    const stored = await insertAt(10, { name: "a".repeat(60) });
+    expect((await repo.list(testHouseholdId)).map((m) => m.name)).toEqual([stored.name]);
+  });
+});
+
 describe("DriftPendingMemberRepository on a ledger that cannot open", () => {
   const closed = () =>
     new DriftPendingMemberRepository(Promise.reject(new CipherUnavailableError()), () => now);

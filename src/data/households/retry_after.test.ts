@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import { retryAfterMs } from "./retry_after";
+import { parseRetryAfter } from "./retry_after";
 
 const now = Date.UTC(2026, 11, 29, 10, 0, 0);
 
-describe("retryAfterMs", () => {
+describe("parseRetryAfter", () => {
   it.each<[string, string | undefined, number | undefined]>([
     ["no header", undefined, undefined],
     ["seconds", "120", 120_000],
@@ -27,7 +27,7 @@ describe("retryAfterMs", () => {
     ["an impossible hour", "Tue, 29 Dec 2026 24:00:00 GMT", undefined],
     ["an RFC 850 date with a short day name", "Tue, 29-Dec-26 11:00:00 GMT", undefined],
   ])("%s", (_label, header, expected) => {
-    expect(retryAfterMs(header, now)).toBe(expected);
+    expect(parseRetryAfter(header, now)).toBe(expected);
   });
 
   it.each<[string, string, number]>([
@@ -43,11 +43,11 @@ describe("retryAfterMs", () => {
       Date.UTC(2066, 11, 29, 10) - now,
     ],
   ])("%s", (_label, header, expected) => {
-    expect(retryAfterMs(header, now)).toBe(expected);
+    expect(parseRetryAfter(header, now)).toBe(expected);
   });
 
   it("accepts the 29th of February only in a leap year", () => {
-    expect(retryAfterMs("Tue, 29 Feb 2028 10:00:00 GMT", now)).toBe(Date.UTC(2028, 1, 29, 10) - now);
-    expect(retryAfterMs("Sun, 29 Feb 2027 10:00:00 GMT", now)).toBeUndefined();
+    expect(parseRetryAfter("Tue, 29 Feb 2028 10:00:00 GMT", now)).toBe(Date.UTC(2028, 1, 29, 10) - now);
+    expect(parseRetryAfter("Sun, 29 Feb 2027 10:00:00 GMT", now)).toBeUndefined();
   });
 });
