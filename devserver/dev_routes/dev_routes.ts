@@ -3,6 +3,7 @@ import { z } from "zod";
 import { addDevFlagRoutes } from "../api/feature_flag_routes";
 import { telemetrySwitchBody } from "../api/telemetry_inbox";
 import type { DevServerContext } from "../dev_context";
+import { addFamilyDeviceDevRoutes } from "../family/family_device_routes";
 import { problemResponse } from "../http/problem";
 import { validated } from "../http/validated";
 import { canonicalOrRefuse, createUser } from "../identity/account_operations";
@@ -99,6 +100,7 @@ export function devRoutes(context: DevServerContext): Hono {
   addDevFlagRoutes(routes, context);
   addAnnouncementDevRoutes(routes, context);
   addHouseholdDevRoutes(routes, context);
+  addFamilyDeviceDevRoutes(routes, context);
   addAiDevRoutes(routes, context);
 
   return routes;

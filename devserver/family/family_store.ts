@@ -4,6 +4,11 @@ import type Database from "better-sqlite3-multiple-ciphers";
 export type ServerRole = "HEAD" | "CO_ADMIN" | "ADULT" | "KID";
 export const serverRoles: ReadonlyArray<ServerRole> = ["HEAD", "CO_ADMIN", "ADULT", "KID"];
 
+/** The role a member gets for the role texts the app sends ("CHILD" or "ADULT", as in invites). */
+export function serverRoleOfWire(role: "ADULT" | "CHILD"): ServerRole {
+  return role === "CHILD" ? "KID" : "ADULT";
+}
+
 /** Roles that may manage the household: its roster, expected members, roles and removals. */
 export function isManager(role: ServerRole): boolean {
   return role === "HEAD" || role === "CO_ADMIN";

@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import Database from "better-sqlite3-multiple-ciphers";
+import { FamilyDeviceStore, followMembership } from "../family/device_store";
 import { FamilyStore } from "../family/family_store";
 
 export type UserStatus = "UNCONFIRMED" | "CONFIRMED" | "FORCE_CHANGE_PASSWORD" | "EXTERNAL_PROVIDER";
@@ -374,9 +375,13 @@ function toCredential(row: Row): WebAuthnCredentialRow {
 export class DevStore {
   /** Households as families: members' roles, spaces and grants, expected members, consents, reminders. */
   readonly family: FamilyStore;
+  /** The family's devices, invites, join requests, wrapped space keys and rotations in progress. */
+  readonly familyDevices: FamilyDeviceStore;
 
   private constructor(private readonly db: Database.Database) {
     this.family = new FamilyStore(db, randomUUID);
+    this.familyDevices = new FamilyDeviceStore(db);
+    followMembership(this.family, this.familyDevices);
   }
 
   static open(dataDir: string): DevStore {

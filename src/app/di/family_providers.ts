@@ -1,11 +1,34 @@
 import { asyncProvider } from "../../core/di/async_provider";
 import { provider } from "../../core/di/provider";
-import { asyncPreferencesProvider, secureStorageProvider } from "../../core/platform/platform_providers";
+import {
+  asyncPreferencesProvider,
+  secureStorageProvider,
+  wallClockProvider,
+} from "../../core/platform/platform_providers";
+import { ownApiClient } from "../../data/di/api_client_providers";
 import { accountScopeProvider } from "../../data/di/ledger_database_providers";
+import { HttpConsentAdapter } from "../../data/family/http_consent_adapter";
+import { HttpFamilyDirectory } from "../../data/family/http_family_directory";
+import { HttpFamilyRemind } from "../../data/family/http_family_remind";
+import { HttpMembersRepository } from "../../data/family/http_members_repository";
+import { HttpMembershipAdapter } from "../../data/family/http_membership_adapter";
 import { PrefsRotationProgressStore } from "../../data/family/prefs_rotation_progress_store";
 import { SecureFamilyKeyStore } from "../../data/family/secure_family_key_store";
+import { NetworkError } from "../../domain/errors/network_error";
+import type { ConsentPort } from "../../domain/family/consent_port";
+import type {
+  FamilyDirectoryPort,
+  HouseholdSource,
+  OptionalHouseholdSource,
+} from "../../domain/family/family_directory_port";
+import type { FamilyRemindPort } from "../../domain/family/family_remind_port";
 import type { KeyStorePort } from "../../domain/family/key_store_port";
+import type { MembersRepository } from "../../domain/family/members_repository";
+import type { MembershipPort } from "../../domain/family/membership_port";
 import type { RotationProgressStore } from "../../domain/family/rotation_progress_store";
+import { currentUserIdProvider } from "./family_roster_providers";
+import { householdRepositoryProvider } from "./household_providers";
+import { onboardingStoreProvider } from "./onboarding_providers";
 
 /** This phone's family keys in secure storage, under the current account's scope. */
 export const keyStoreProvider = provider<KeyStorePort>(
@@ -48,4 +71,78 @@ export const currentMemberIdProvider = asyncProvider<string | null>(
     }
   },
   { name: "currentMemberIdProvider" },
+);
+
+/**
+ * The server id of the active household, looked up anew on each call (a household may register or be
+ * adopted between two calls); none while there is no active household or it is not on the server yet.
+ */
+export const serverHouseholdSourceProvider = provider<OptionalHouseholdSource>(
+  (ref) => {
+    const households = ref.watch(householdRepositoryProvider);
+    const store = ref.watch(onboardingStoreProvider.future);
+    // A store that fails to open fails the next call, not the app while no call is made.
+    store.catch(() => undefined);
+    return async () => {
+      const localId = await households.activeHouseholdId();
+      if (localId === null) return null;
+      return (await store).serverHouseholdId(localId);
+    };
+  },
+  { name: "serverHouseholdSourceProvider" },
+);
+
+/** The same source for the adapters that cannot work without a household on the server. */
+export const syncedHouseholdSourceProvider = provider<HouseholdSource>(
+  (ref) => {
+    const source = ref.watch(serverHouseholdSourceProvider);
+    return async () => {
+      const id = await source();
+      if (id === null) {
+        throw new NetworkError("Your household is still syncing. Try again once online.", {
+          causeType: "HouseholdNotSynced",
+        });
+      }
+      return id;
+    };
+  },
+  { name: "syncedHouseholdSourceProvider" },
+);
+
+/** The family directory of the maker's server: device keys, invites, join requests, wrapped keys. */
+export const familyDirectoryProvider = provider<FamilyDirectoryPort>(
+  (ref) =>
+    new HttpFamilyDirectory(
+      ownApiClient(ref),
+      ref.watch(syncedHouseholdSourceProvider),
+      ref.watch(wallClockProvider),
+    ),
+  { name: "familyDirectoryProvider" },
+);
+
+export const membershipPortProvider = provider<MembershipPort>(
+  (ref) => new HttpMembershipAdapter(ownApiClient(ref), ref.watch(syncedHouseholdSourceProvider)),
+  { name: "membershipPortProvider" },
+);
+
+export const membersRepositoryProvider = provider<MembersRepository>(
+  (ref) => {
+    const currentUser = ref.watch(currentUserIdProvider.future);
+    return new HttpMembersRepository(
+      ownApiClient(ref),
+      ref.watch(serverHouseholdSourceProvider),
+      () => currentUser,
+    );
+  },
+  { name: "membersRepositoryProvider" },
+);
+
+export const consentPortProvider = provider<ConsentPort>(
+  (ref) => new HttpConsentAdapter(ownApiClient(ref), ref.watch(serverHouseholdSourceProvider)),
+  { name: "consentPortProvider" },
+);
+
+export const familyRemindProvider = provider<FamilyRemindPort>(
+  (ref) => new HttpFamilyRemind(ownApiClient(ref), ref.watch(syncedHouseholdSourceProvider)),
+  { name: "familyRemindProvider" },
 );

@@ -1,11 +1,16 @@
+import { FormatError } from "../money/format_error";
+
 const _alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
 const _values = new Map([..._alphabet].map((character, index) => [character, index]));
 
-/** Raised for a text that is not base64 (or base64url) of the expected form. */
-export class Base64FormatError extends Error {
-  override readonly name = "Base64FormatError";
-  constructor(readonly source: string) {
-    super("Not base64");
+/**
+ * Raised for a text that is not base64 (or base64url) of the expected form. A format error like the
+ * JSON reader's, so a reader of envelopes or backups that refuses format errors refuses this one too.
+ */
+export class Base64FormatError extends FormatError {
+  override readonly name: string = "Base64FormatError";
+  constructor(source: string) {
+    super("Not base64", source);
   }
 }
 

@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { ArgumentError } from "../errors/argument_error";
 import { Base64FormatError, decodeBase64Strict } from "./base64_codec";
 import {
   decodeStrictJson,
@@ -137,7 +138,19 @@ describe("JsonNumber", () => {
     expect(Object.is(number.toSafeInteger(), safe)).toBe(true);
     expect(number.toBigInt()).toBe(big);
   });
+
+  it.each(["", "abc", "NaN", "Infinity", "1e", "01", "+1", " 1", "1.", "0x10"])(
+    "refuses to be built from %j, which is no JSON number",
+    (lexeme) => {
+      expect(() => new JsonNumber(lexeme)).toThrow(ArgumentError);
+    },
+  );
 });
+
+/** [1, <hole>, 3]. */
+const holed: unknown[] = new Array(3);
+holed[0] = 1;
+holed[2] = 3;
 
 describe("writeStrictJson", () => {
   it("writes read numbers exactly as they came, compactly", () => {
@@ -145,6 +158,18 @@ describe("writeStrictJson", () => {
     expect(writeStrictJson(parseStrictJson(text))).toBe(
       '{"a":1.50,"b":[1e3,-0,12345678901234567890],"c":"xé"}',
     );
+  });
+
+  it.each([
+    ["a hole in a list as null, keeping the items after it in place", holed, "[1,null,3]"],
+    [
+      "a date as its own JSON form",
+      { at: new Date(Date.UTC(2026, 0, 2)) },
+      '{"at":"2026-01-02T00:00:00.000Z"}',
+    ],
+  ])("writes %s, as JSON.stringify does", (_case, value, expected) => {
+    expect(JSON.stringify(value)).toBe(expected);
+    expect(writeStrictJson(value)).toBe(expected);
   });
 
   it.each([Number.NaN, Number.POSITIVE_INFINITY])("refuses %s, which JSON cannot hold", (value) => {

@@ -1,3 +1,4 @@
+import { ArgumentError } from "../errors/argument_error";
 import { FormatError } from "../money/format_error";
 
 /**
@@ -5,7 +6,12 @@ import { FormatError } from "../money/format_error";
  * integers past 2^53; a reader that must refuse a fraction or keep an exact id reads the lexeme.
  */
 export class JsonNumber {
-  constructor(readonly lexeme: string) {}
+  /** Only a JSON number lexeme, so a value built by hand never writes text that is not JSON. */
+  constructor(readonly lexeme: string) {
+    if (!_lexemeOnly.test(lexeme)) {
+      throw new ArgumentError("Not a JSON number", { argumentName: "lexeme", invalidValue: lexeme });
+    }
+  }
 
   /** Written without a fraction or an exponent (so "3" is, "3.0" and "3e0" are not). */
   get isInteger(): boolean {
@@ -103,7 +109,9 @@ export function writeStrictJson(value: unknown): string {
 
 const _fatalUtf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 const _loneSurrogate = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
-const _number = /-?(?:0|[1-9][0-9]*)(?:\.[0-9]+)?(?:[eE][+-]?[0-9]+)?/y;
+const _numberPattern = "-?(?:0|[1-9][0-9]*)(?:\\.[0-9]+)?(?:[eE][+-]?[0-9]+)?";
+const _number = new RegExp(_numberPattern, "y");
+const _lexemeOnly = new RegExp(`^${_numberPattern}$`);
 
 type _Frame =
   | { readonly kind: "array"; readonly items: JsonValue[] }
@@ -281,15 +289,19 @@ function _define(members: Record<string, JsonValue>, key: string, value: JsonVal
   Object.defineProperty(members, key, { value, enumerable: true, writable: false, configurable: false });
 }
 
-function _write(value: unknown, parts: string[]): void {
+function _write(given: unknown, parts: string[]): void {
+  // As JSON.stringify: a value that says how it is written (a Date) is written as that.
+  const value = _hasToJson(given) ? given.toJSON() : given;
   if (value instanceof JsonNumber) {
     parts.push(value.lexeme);
   } else if (Array.isArray(value)) {
     parts.push("[");
-    value.forEach((item: unknown, index) => {
+    // By index, so a hole is written as null rather than shifting the items after it.
+    for (let index = 0; index < value.length; index++) {
       if (index > 0) parts.push(",");
+      const item: unknown = value[index];
       _write(item === undefined ? null : item, parts);
-    });
+    }
     parts.push("]");
   } else if (typeof value === "object" && value !== null) {
     parts.push("{");
@@ -309,4 +321,13 @@ function _write(value: unknown, parts: string[]): void {
     if (written === undefined) throw new JsonFormatError("Not a JSON value", String(value), -1);
     parts.push(written);
   }
+}
+
+function _hasToJson(value: unknown): value is { toJSON(): unknown } {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    !(value instanceof JsonNumber) &&
+    typeof (value as { toJSON?: unknown }).toJSON === "function"
+  );
 }

@@ -1,9 +1,13 @@
+import { hkdf } from "@noble/hashes/hkdf";
+import { sha256 } from "@noble/hashes/sha2";
 import { bytesToHex } from "@noble/hashes/utils";
+import sodium from "libsodium-wrappers";
 import { describe, expect, it, vi } from "vitest";
 import { CryptoVerificationException } from "../../domain/family/crypto_verification_exception";
 import { DeviceId } from "../../domain/family/device_id";
 import type { DeviceIdentity } from "../../domain/family/device_identity";
 import { DevicePublicKeys } from "../../domain/family/device_public_keys";
+import { Fingerprint } from "../../domain/family/fingerprint";
 import { SealedEnvelope } from "../../domain/family/sealed_envelope";
 import { SpaceId } from "../../domain/family/space_id";
 import { SpaceKey } from "../../domain/family/space_key";
@@ -16,18 +20,47 @@ import { sodiumFamilyPrimitives } from "./sodium_family_primitives";
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 
-/** The libsodium primitives with every call passed through, and a spy on decryption. */
+type Step = "ed25519Verify" | "x25519" | "aeadDecrypt";
+
+/**
+ * The libsodium primitives with every call passed through, a spy on decryption and, in `steps`, the
+ * signature checks, key agreements and decryptions in the order they ran.
+ */
 async function spiedWorld() {
   const real = await sodiumFamilyPrimitives();
-  const aeadDecrypt = vi.fn(real.aeadDecrypt);
-  const primitives: FamilyPrimitives = { ...real, aeadDecrypt };
+  const steps: Step[] = [];
+  const aeadDecrypt = vi.fn((...args: Parameters<FamilyPrimitives["aeadDecrypt"]>) => {
+    steps.push("aeadDecrypt");
+    return real.aeadDecrypt(...args);
+  });
+  const primitives: FamilyPrimitives = {
+    ...real,
+    aeadDecrypt,
+    ed25519Verify: (...args) => {
+      steps.push("ed25519Verify");
+      return real.ed25519Verify(...args);
+    },
+    x25519: (...args) => {
+      steps.push("x25519");
+      return real.x25519(...args);
+    },
+  };
   const crypto = new FamilyCrypto(new FakeSecureRandom({ seed: 7 }), primitives);
   const sender = await crypto.generateDeviceIdentity(new DeviceId("sender"));
   const other = await crypto.generateDeviceIdentity(new DeviceId("other"));
   const recipient = await crypto.generateDeviceIdentity(new DeviceId("recipient"));
   const spaceKey = await crypto.generateSpaceKey(new SpaceId("family"), 4);
-  return { real, crypto, aeadDecrypt, sender, other, recipient, spaceKey };
+  /** Forgets what the setup ran, so only the operation under test is seen. */
+  const reset = () => {
+    steps.length = 0;
+    aeadDecrypt.mockClear();
+  };
+  return { real, crypto, aeadDecrypt, steps, reset, sender, other, recipient, spaceKey };
 }
+
+// How far a refused operation got: the cheap checks alone, or the signature check as well.
+const checksOnly: ReadonlyArray<Step> = [];
+const signatureChecked: ReadonlyArray<Step> = ["ed25519Verify"];
 
 type World = Awaited<ReturnType<typeof spiedWorld>>;
 
@@ -104,24 +137,36 @@ describe("FamilyCrypto sealing", () => {
 
 // Every check that must stop `open` before anything is decrypted.
 const openRefusals: ReadonlyArray<
-  readonly [string, (world: World, envelope: SealedEnvelope) => Promise<Parameters<FamilyCrypto["open"]>>]
+  readonly [
+    string,
+    ReadonlyArray<Step>,
+    (world: World, envelope: SealedEnvelope) => Promise<Parameters<FamilyCrypto["open"]>>,
+  ]
 > = [
-  ["a version of 2", async (w, e) => [withEnvelope(e, { v: 2 }), w.spaceKey, w.sender.publicKeys]],
-  ["a sender other than the given keys", async (w, e) => [e, w.spaceKey, w.other.publicKeys]],
+  [
+    "a version of 2",
+    checksOnly,
+    async (w, e) => [withEnvelope(e, { v: 2 }), w.spaceKey, w.sender.publicKeys],
+  ],
+  ["a sender other than the given keys", checksOnly, async (w, e) => [e, w.spaceKey, w.other.publicKeys]],
   [
     "another space's key",
+    checksOnly,
     async (w, e) => [e, new SpaceKey({ ...w.spaceKey, spaceId: new SpaceId("adults") }), w.sender.publicKeys],
   ],
   [
     "a key of another version",
+    checksOnly,
     async (w, e) => [e, new SpaceKey({ ...w.spaceKey, keyVersion: 5 }), w.sender.publicKeys],
   ],
   [
     "a 23-byte nonce",
+    checksOnly,
     async (w, e) => [withEnvelope(e, { nonce: e.nonce.subarray(0, 23) }), w.spaceKey, w.sender.publicKeys],
   ],
   [
     "a 15-byte ciphertext",
+    checksOnly,
     async (w, e) => [
       withEnvelope(e, { ciphertext: e.ciphertext.subarray(0, 15) }),
       w.spaceKey,
@@ -130,6 +175,7 @@ const openRefusals: ReadonlyArray<
   ],
   [
     "a 63-byte signature",
+    checksOnly,
     async (w, e) => [
       withEnvelope(e, { signature: e.signature.subarray(0, 63) }),
       w.spaceKey,
@@ -138,6 +184,7 @@ const openRefusals: ReadonlyArray<
   ],
   [
     "one bit of the ciphertext flipped",
+    signatureChecked,
     async (w, e) => [
       withEnvelope(e, { ciphertext: flipped(e.ciphertext, 3) }),
       w.spaceKey,
@@ -146,10 +193,12 @@ const openRefusals: ReadonlyArray<
   ],
   [
     "one bit of the nonce flipped",
+    signatureChecked,
     async (w, e) => [withEnvelope(e, { nonce: flipped(e.nonce, 0) }), w.spaceKey, w.sender.publicKeys],
   ],
   [
     "one bit of the signature flipped",
+    signatureChecked,
     async (w, e) => [
       withEnvelope(e, { signature: flipped(e.signature, 40) }),
       w.spaceKey,
@@ -158,6 +207,7 @@ const openRefusals: ReadonlyArray<
   ],
   [
     "a signature by another device's seed under the expected sender id",
+    signatureChecked,
     async (w, e) => {
       const forged = w.real.ed25519Sign(w.other.ed25519Seed, e.signedBytesFor(null));
       return [withEnvelope(e, { signature: forged }), w.spaceKey, w.sender.publicKeys];
@@ -165,16 +215,38 @@ const openRefusals: ReadonlyArray<
   ],
   [
     "extra data given that was not sealed",
+    signatureChecked,
     async (w, e) => [e, w.spaceKey, w.sender.publicKeys, utf8("txn:1")],
+  ],
+  [
+    "no extra data for an envelope sealed with some",
+    signatureChecked,
+    async (w) => [
+      await w.crypto.sealForSpace(utf8("Rent"), w.spaceKey, w.sender, utf8("txn:1")),
+      w.spaceKey,
+      w.sender.publicKeys,
+    ],
+  ],
+  [
+    "other extra data than was sealed",
+    signatureChecked,
+    async (w) => [
+      await w.crypto.sealForSpace(utf8("Rent"), w.spaceKey, w.sender, utf8("txn:1")),
+      w.spaceKey,
+      w.sender.publicKeys,
+      utf8("txn:2"),
+    ],
   ],
 ];
 
 describe("FamilyCrypto opening", () => {
-  it.each(openRefusals)("refuses %s without decrypting anything", async (_case, change) => {
+  it.each(openRefusals)("refuses %s without decrypting anything", async (_case, reached, change) => {
     const world = await spiedWorld();
     const envelope = await world.crypto.sealForSpace(utf8("Rent"), world.spaceKey, world.sender);
     const args = await change(world, envelope);
+    world.reset();
     await expectRefused(world.crypto.open(...args));
+    expect(world.steps).toEqual(reached);
     expect(world.aeadDecrypt).not.toHaveBeenCalled();
   });
 
@@ -185,8 +257,9 @@ describe("FamilyCrypto opening", () => {
     const resigned = withEnvelope(tampered, {
       signature: world.real.ed25519Sign(world.sender.ed25519Seed, tampered.signedBytesFor(null)),
     });
+    world.reset();
     await expectRefused(world.crypto.open(resigned, world.spaceKey, world.sender.publicKeys));
-    expect(world.aeadDecrypt).toHaveBeenCalledTimes(1);
+    expect(world.steps).toEqual(["ed25519Verify", "aeadDecrypt"]);
   });
 });
 
@@ -236,6 +309,40 @@ describe("FamilyCrypto wrapping", () => {
   });
 });
 
+describe("FamilyCrypto over a curve library that gives an all-zero secret instead of refusing", () => {
+  // RFC 7748 lets a library return the zero secret of a low-order point; the crypto must refuse it itself.
+  async function zeroSecretWorld() {
+    const world = await spiedWorld();
+    const aeadEncrypt = vi.fn(world.real.aeadEncrypt);
+    const aeadDecrypt = vi.fn(world.real.aeadDecrypt);
+    const lenient: FamilyPrimitives = {
+      ...world.real,
+      x25519: () => new Uint8Array(32),
+      aeadEncrypt,
+      aeadDecrypt,
+    };
+    return {
+      ...world,
+      lenient: new FamilyCrypto(new FakeSecureRandom({ seed: 5 }), lenient),
+      aeadEncrypt,
+      aeadDecrypt,
+    };
+  }
+
+  it("refuses to wrap, before anything is encrypted", async () => {
+    const world = await zeroSecretWorld();
+    await expectRefused(world.lenient.wrapSpaceKey(world.spaceKey, world.recipient.publicKeys, world.sender));
+    expect(world.aeadEncrypt).not.toHaveBeenCalled();
+  });
+
+  it("refuses to unwrap a well-signed wrap, before anything is decrypted", async () => {
+    const world = await zeroSecretWorld();
+    const wrapped = await world.crypto.wrapSpaceKey(world.spaceKey, world.recipient.publicKeys, world.sender);
+    await expectRefused(world.lenient.unwrapSpaceKey(wrapped, world.recipient, world.sender.publicKeys));
+    expect(world.aeadDecrypt).not.toHaveBeenCalled();
+  });
+});
+
 /** Signs a changed record with the wrapper's real seed, so only the later checks can catch it. */
 function resigned(world: World, wrapped: WrappedSpaceKey, ciphertext: Uint8Array): WrappedSpaceKey {
   const changed = withWrapped(wrapped, { ciphertext });
@@ -249,12 +356,13 @@ function resigned(world: World, wrapped: WrappedSpaceKey, ciphertext: Uint8Array
 type UnwrapArgs = [WrappedSpaceKey, DeviceIdentity, DevicePublicKeys];
 
 const unwrapRefusals: ReadonlyArray<
-  readonly [string, (world: World, wrapped: WrappedSpaceKey) => UnwrapArgs]
+  readonly [string, ReadonlyArray<Step>, (world: World, wrapped: WrappedSpaceKey) => UnwrapArgs]
 > = [
-  ["on a device that is not the recipient", (w, k) => [k, w.other, w.sender.publicKeys]],
-  ["with wrapper keys of another device id", (w, k) => [k, w.recipient, w.other.publicKeys]],
+  ["on a device that is not the recipient", checksOnly, (w, k) => [k, w.other, w.sender.publicKeys]],
+  ["with wrapper keys of another device id", checksOnly, (w, k) => [k, w.recipient, w.other.publicKeys]],
   [
     "with another wrapper's keys under the wrapper's id",
+    signatureChecked,
     (w, k) => [
       k,
       w.recipient,
@@ -263,6 +371,7 @@ const unwrapRefusals: ReadonlyArray<
   ],
   [
     "with a 103-byte wrapped key",
+    checksOnly,
     (w, k) => [
       withWrapped(k, { ciphertext: k.ciphertext.subarray(0, 103) }),
       w.recipient,
@@ -271,16 +380,19 @@ const unwrapRefusals: ReadonlyArray<
   ],
   [
     "with a 63-byte signature",
+    checksOnly,
     (w, k) => [withWrapped(k, { signature: k.signature.subarray(0, 63) }), w.recipient, w.sender.publicKeys],
   ],
   [
     "without a signature",
+    checksOnly,
     (w, k) => [withWrapped(k, { signature: new Uint8Array(0) }), w.recipient, w.sender.publicKeys],
   ],
   ...[0, 31, 32, 55, 56, 87, 88, 103].map(
     (index) =>
       [
         `after byte ${index} of the wrapped key changed`,
+        signatureChecked,
         (w: World, k: WrappedSpaceKey): UnwrapArgs => [
           withWrapped(k, { ciphertext: flipped(k.ciphertext, index) }),
           w.recipient,
@@ -290,14 +402,17 @@ const unwrapRefusals: ReadonlyArray<
   ),
   [
     "with another key version",
+    signatureChecked,
     (w, k) => [withWrapped(k, { keyVersion: 5 }), w.recipient, w.sender.publicKeys],
   ],
   [
     "with another space id",
+    signatureChecked,
     (w, k) => [withWrapped(k, { spaceId: new SpaceId("kids") }), w.recipient, w.sender.publicKeys],
   ],
   [
     "with a well-signed all-zero ephemeral key",
+    ["ed25519Verify", "x25519"],
     (w, k) => {
       const ciphertext = Uint8Array.from(k.ciphertext);
       ciphertext.fill(0, 0, 32);
@@ -307,10 +422,13 @@ const unwrapRefusals: ReadonlyArray<
 ];
 
 describe("FamilyCrypto unwrapping", () => {
-  it.each(unwrapRefusals)("refuses %s without decrypting anything", async (_case, change) => {
+  it.each(unwrapRefusals)("refuses %s without decrypting anything", async (_case, reached, change) => {
     const world = await spiedWorld();
     const wrapped = await world.crypto.wrapSpaceKey(world.spaceKey, world.recipient.publicKeys, world.sender);
-    await expectRefused(world.crypto.unwrapSpaceKey(...change(world, wrapped)));
+    const args = change(world, wrapped);
+    world.reset();
+    await expectRefused(world.crypto.unwrapSpaceKey(...args));
+    expect(world.steps).toEqual(reached);
     expect(world.aeadDecrypt).not.toHaveBeenCalled();
   });
 
@@ -318,8 +436,9 @@ describe("FamilyCrypto unwrapping", () => {
     const world = await spiedWorld();
     const wrapped = await world.crypto.wrapSpaceKey(world.spaceKey, world.recipient.publicKeys, world.sender);
     const broken = resigned(world, wrapped, flipped(wrapped.ciphertext, 100));
+    world.reset();
     await expectRefused(world.crypto.unwrapSpaceKey(broken, world.recipient, world.sender.publicKeys));
-    expect(world.aeadDecrypt).toHaveBeenCalledTimes(1);
+    expect(world.steps).toEqual(["ed25519Verify", "x25519", "aeadDecrypt"]);
   });
 });
 
@@ -348,6 +467,169 @@ describe("FamilyCrypto safety number and public-keys hash", () => {
     );
     expect(bytesToHex(await world.crypto.publicKeysHash(changed))).not.toBe(
       bytesToHex(await world.crypto.publicKeysHash(base)),
+    );
+  });
+});
+
+describe("FamilyCrypto transient secrets", () => {
+  it("zeroes the drawn key bytes, shared secrets, wrap keys and the unwrapped copy, never the caller's keys", async () => {
+    const real = await sodiumFamilyPrimitives();
+    const source = new FakeSecureRandom({ seed: 11 });
+    const drawnKeys: Uint8Array[] = [];
+    const random = {
+      nextBytes: (length: number) => {
+        const bytes = source.nextBytes(length);
+        if (length === 32) drawnKeys.push(bytes);
+        return bytes;
+      },
+    };
+    const transient: Uint8Array[] = [];
+    let wrapping = false;
+    const primitives: FamilyPrimitives = {
+      ...real,
+      x25519: (privateKey, publicKey) => {
+        const shared = real.x25519(privateKey, publicKey);
+        transient.push(shared);
+        return shared;
+      },
+      aeadEncrypt: (key, nonce, plaintext, aad) => {
+        if (wrapping) transient.push(key);
+        return real.aeadEncrypt(key, nonce, plaintext, aad);
+      },
+      aeadDecrypt: (key, nonce, sealed, aad) => {
+        const opened = real.aeadDecrypt(key, nonce, sealed, aad);
+        if (wrapping) transient.push(key, opened);
+        return opened;
+      },
+    };
+    const crypto = new FamilyCrypto(random, primitives);
+    const sender = await crypto.generateDeviceIdentity(new DeviceId("sender"));
+    const recipient = await crypto.generateDeviceIdentity(new DeviceId("recipient"));
+    const spaceKey = await crypto.generateSpaceKey(new SpaceId("family"), 1);
+    wrapping = true;
+    const wrapped = await crypto.wrapSpaceKey(spaceKey, recipient.publicKeys, sender);
+    const unwrapped = await crypto.unwrapSpaceKey(wrapped, recipient, sender.publicKeys);
+    wrapping = false;
+
+    // Two identities, the space key and the ephemeral key; a shared secret on each side; the wrap key
+    // of each side and the decrypted copy of the space key.
+    expect(drawnKeys.map((bytes) => bytes.every((byte) => byte === 0))).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(transient.map((bytes) => bytes.every((byte) => byte === 0))).toEqual([
+      true,
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(unwrapped.bytes).toEqual(spaceKey.bytes);
+    expect(spaceKey.bytes.some((byte) => byte !== 0)).toBe(true);
+    const again = await crypto.unwrapSpaceKey(wrapped, recipient, sender.publicKeys);
+    expect(again.bytes).toEqual(spaceKey.bytes);
+    const envelope = await crypto.sealForSpace(utf8("still usable"), spaceKey, sender);
+    expect(await crypto.open(envelope, unwrapped, sender.publicKeys)).toEqual(utf8("still usable"));
+  });
+});
+
+/** Big-endian 32-bit length, then the bytes. */
+function lp(bytes: Uint8Array): Uint8Array {
+  const out = new Uint8Array(4 + bytes.length);
+  new DataView(out.buffer).setUint32(0, bytes.length);
+  out.set(bytes, 4);
+  return out;
+}
+
+function joined(...parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((total, part) => total + part.length, 0));
+  parts.reduce((offset, part) => {
+    out.set(part, offset);
+    return offset + part.length;
+  }, 0);
+  return out;
+}
+
+// Each construction taken apart with the raw library and the label texts written out, so a changed
+// label, order of items, salt, offset or associated data shows here rather than on another device.
+describe("FamilyCrypto byte layouts", () => {
+  async function layoutWorld() {
+    await sodium.ready;
+    const crypto = new FamilyCrypto(new FakeSecureRandom({ seed: 21 }));
+    const sender = await crypto.generateDeviceIdentity(new DeviceId("d1"));
+    const recipient = await crypto.generateDeviceIdentity(new DeviceId("r1"));
+    const spaceKey = await crypto.generateSpaceKey(new SpaceId("s1"), 3);
+    return { crypto, sender, recipient, spaceKey };
+  }
+
+  it.each([
+    ["without extra data", null, utf8('["kp.env",1,"s1",3,"d1"]'), []],
+    [
+      "with extra data",
+      utf8("x"),
+      joined(utf8('["kp.env",1,"s1",3,"d1"]'), Uint8Array.of(0, 0, 0, 1, 0x78)),
+      [utf8("x")],
+    ],
+  ])(
+    "seals %s under the header as associated data and signs the length-prefixed items",
+    async (_case, extra, aad, signedExtra) => {
+      const { crypto, sender, spaceKey } = await layoutWorld();
+      const payload = utf8("Rent ₹18,500");
+      const envelope = await crypto.sealForSpace(payload, spaceKey, sender, extra);
+      const signed = joined(
+        ...[utf8('["kp.env",1,"s1",3,"d1"]'), envelope.nonce, envelope.ciphertext, ...signedExtra].map(lp),
+      );
+      expect(
+        sodium.crypto_sign_verify_detached(envelope.signature, signed, sender.publicKeys.ed25519PublicKey),
+      ).toBe(true);
+      expect(
+        sodium.crypto_aead_xchacha20poly1305_ietf_decrypt(
+          null,
+          envelope.ciphertext,
+          aad,
+          envelope.nonce,
+          spaceKey.bytes,
+        ),
+      ).toEqual(payload);
+    },
+  );
+
+  it("wraps into ephemeral key, nonce and sealed key under the HKDF inputs and associated data written out", async () => {
+    const { crypto, sender, recipient, spaceKey } = await layoutWorld();
+    const wrapped = await crypto.wrapSpaceKey(spaceKey, recipient.publicKeys, sender);
+    const bytes = wrapped.ciphertext;
+    const ephemeral = bytes.slice(0, 32);
+    const recipientPublic = recipient.publicKeys.x25519PublicKey;
+    const shared = sodium.crypto_scalarmult(recipient.x25519PrivateKey, ephemeral);
+    const keyEncryptionKey = hkdf(sha256, shared, joined(ephemeral, recipientPublic), utf8("kp.wrapkek"), 32);
+    const opened = sodium.crypto_aead_xchacha20poly1305_ietf_decrypt(
+      null,
+      bytes.slice(56, 104),
+      utf8('["kp.wrap",2,"s1",3,"r1","d1"]'),
+      bytes.slice(32, 56),
+      keyEncryptionKey,
+    );
+    expect(opened).toEqual(spaceKey.bytes);
+    const signed = joined(
+      ...[utf8("kp.wrap.sig"), Uint8Array.of(1), utf8("s1"), Uint8Array.of(0, 0, 0, 3), utf8("r1")].map(lp),
+      ...[recipientPublic, utf8("d1"), bytes].map(lp),
+    );
+    expect(
+      sodium.crypto_sign_verify_detached(wrapped.signature, signed, sender.publicKeys.ed25519PublicKey),
+    ).toBe(true);
+  });
+
+  it("takes the safety number over the label and the two keys, and the keys hash over the keys alone", async () => {
+    const { crypto, sender } = await layoutWorld();
+    const keys = sender.publicKeys;
+    const digest = sha256(joined(utf8("kp.sn.v1"), keys.x25519PublicKey, keys.ed25519PublicKey));
+    expect((await crypto.fingerprint(keys)).display).toBe(Fingerprint.fromDigest(digest).display);
+    expect(await crypto.publicKeysHash(keys)).toEqual(
+      sha256(joined(keys.x25519PublicKey, keys.ed25519PublicKey)),
     );
   });
 });

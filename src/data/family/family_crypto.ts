@@ -47,19 +47,30 @@ export class FamilyCrypto implements CryptoPort {
     const primitives = await this.primitives;
     const x25519PrivateKey = this.random.nextBytes(_keyLength);
     const ed25519Seed = this.random.nextBytes(_keyLength);
-    return new DeviceIdentity({
-      publicKeys: new DevicePublicKeys({
-        deviceId,
-        x25519PublicKey: primitives.x25519PublicKey(x25519PrivateKey),
-        ed25519PublicKey: primitives.ed25519PublicKey(ed25519Seed),
-      }),
-      x25519PrivateKey,
-      ed25519Seed,
-    });
+    try {
+      return new DeviceIdentity({
+        publicKeys: new DevicePublicKeys({
+          deviceId,
+          x25519PublicKey: primitives.x25519PublicKey(x25519PrivateKey),
+          ed25519PublicKey: primitives.ed25519PublicKey(ed25519Seed),
+        }),
+        x25519PrivateKey,
+        ed25519Seed,
+      });
+    } finally {
+      // The identity holds its own copies; the drawn bytes must not linger.
+      x25519PrivateKey.fill(0);
+      ed25519Seed.fill(0);
+    }
   }
 
   async generateSpaceKey(spaceId: SpaceId, keyVersion: number): Promise<SpaceKey> {
-    return new SpaceKey({ spaceId, keyVersion, bytes: this.random.nextBytes(_keyLength) });
+    const bytes = this.random.nextBytes(_keyLength);
+    try {
+      return new SpaceKey({ spaceId, keyVersion, bytes });
+    } finally {
+      bytes.fill(0);
+    }
   }
 
   async sealForSpace(
@@ -123,12 +134,15 @@ export class FamilyCrypto implements CryptoPort {
     const primitives = await this.primitives;
     const ephemeralPrivateKey = this.random.nextBytes(_keyLength);
     const nonce = this.random.nextBytes(_nonceLength);
+    const secrets: Uint8Array[] = [ephemeralPrivateKey];
     try {
       return _verified(() => {
         const ephemeralPublicKey = primitives.x25519PublicKey(ephemeralPrivateKey);
         const shared = primitives.x25519(ephemeralPrivateKey, recipient.x25519PublicKey);
+        secrets.push(shared);
         this._checkShared(shared);
         const keyEncryptionKey = this._wrapKey(shared, ephemeralPublicKey, recipient.x25519PublicKey);
+        secrets.push(keyEncryptionKey);
         const aad = this._wrapAad(
           spaceKey.spaceId,
           spaceKey.keyVersion,
@@ -136,8 +150,6 @@ export class FamilyCrypto implements CryptoPort {
           wrapper.publicKeys.deviceId,
         );
         const sealed = primitives.aeadEncrypt(keyEncryptionKey, nonce, spaceKey.bytes, aad);
-        keyEncryptionKey.fill(0);
-        shared.fill(0);
         const unsigned = new WrappedSpaceKey({
           spaceId: spaceKey.spaceId,
           keyVersion: spaceKey.keyVersion,
@@ -152,7 +164,7 @@ export class FamilyCrypto implements CryptoPort {
         return unsigned.copyWith({ signature });
       });
     } finally {
-      ephemeralPrivateKey.fill(0);
+      for (const secret of secrets) secret.fill(0);
     }
   }
 
@@ -188,10 +200,13 @@ export class FamilyCrypto implements CryptoPort {
         wrapped.recipientDeviceId,
         wrapped.wrapperDeviceId,
       );
+      let bytes: Uint8Array | undefined;
       try {
-        const bytes = primitives.aeadDecrypt(keyEncryptionKey, nonce, sealed, aad);
+        bytes = primitives.aeadDecrypt(keyEncryptionKey, nonce, sealed, aad);
         return new SpaceKey({ spaceId: wrapped.spaceId, keyVersion: wrapped.keyVersion, bytes });
       } finally {
+        // The space key keeps its own copy of the decrypted bytes.
+        bytes?.fill(0);
         keyEncryptionKey.fill(0);
         shared.fill(0);
       }

@@ -1,7 +1,8 @@
 import { hkdf } from "@noble/hashes/hkdf";
 import { sha256 } from "@noble/hashes/sha2";
 import { bytesToHex, hexToBytes, utf8ToBytes } from "@noble/hashes/utils";
-import { describe, expect, it } from "vitest";
+import sodium from "libsodium-wrappers";
+import { describe, expect, it, vi } from "vitest";
 import type { FamilyPrimitives } from "./family_primitives";
 import { nobleFamilyPrimitives } from "./noble_family_primitives";
 import { sodiumFamilyPrimitives } from "./sodium_family_primitives";
@@ -167,5 +168,35 @@ describe("HKDF-SHA-256 and SHA-256 of the noble hashes", () => {
     expect(bytesToHex(sha256(utf8ToBytes("abc")))).toBe(
       "ba7816bf8f01cfea414140de5dae2223b00361a396177a9cb410ff61f20015ad",
     );
+  });
+});
+
+describe("libsodium primitives' own secrets", () => {
+  it.each([
+    [
+      "deriving a public key",
+      (primitives: FamilyPrimitives, seed: Uint8Array) => primitives.ed25519PublicKey(seed),
+    ],
+    [
+      "signing",
+      (primitives: FamilyPrimitives, seed: Uint8Array) => primitives.ed25519Sign(seed, utf8ToBytes("m")),
+    ],
+  ])("zero the expanded signing key after %s, and leave the caller's seed as it was", async (_case, use) => {
+    const primitives = await sodiumFamilyPrimitives();
+    const expanded: Uint8Array[] = [];
+    const keypair = sodium.crypto_sign_seed_keypair;
+    const spy = vi.spyOn(sodium, "crypto_sign_seed_keypair").mockImplementation(((seed: Uint8Array) => {
+      const pair = keypair(seed);
+      expanded.push(pair.privateKey);
+      return pair;
+    }) as typeof keypair);
+    try {
+      const seed = hexToBytes(ed25519Vectors[0]!.seed);
+      use(primitives, seed);
+      expect(bytesToHex(seed)).toBe(ed25519Vectors[0]!.seed);
+      expect(expanded.length > 0 && expanded.every((key) => key.every((byte) => byte === 0))).toBe(true);
+    } finally {
+      spy.mockRestore();
+    }
   });
 });

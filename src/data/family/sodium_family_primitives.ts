@@ -12,7 +12,12 @@ export async function sodiumFamilyPrimitives(): Promise<FamilyPrimitives> {
     x25519PublicKey: (privateKey) => sodium.crypto_scalarmult_base(privateKey),
     // libsodium refuses an all-zero result itself; the caller checks again whatever the library.
     x25519: (privateKey, publicKey) => sodium.crypto_scalarmult(privateKey, publicKey),
-    ed25519PublicKey: (seed) => sodium.crypto_sign_seed_keypair(seed).publicKey,
+    ed25519PublicKey: (seed) => {
+      const pair = sodium.crypto_sign_seed_keypair(seed);
+      // The secret half holds the seed itself.
+      pair.privateKey.fill(0);
+      return pair.publicKey;
+    },
     ed25519Sign: (seed, message) => {
       const pair = sodium.crypto_sign_seed_keypair(seed);
       try {

@@ -59,6 +59,15 @@ describe("DioPendingMemberApi.create", () => {
     expect(asked[0]!.url).toBe("https://api.example.test/v1/households/..%2Fadmin%2Fx%3Fy/pending-members");
   });
 
+  it.each(["", ".", ".."])("refuses the household id %j before anything is sent", async (householdId) => {
+    const { client, asked } = answeringHttpClient(201, { id: "pm-srv-7" });
+    await expect(new DioPendingMemberApi(client).create({ ...spouse, householdId })).rejects.toMatchObject({
+      name: "ArgumentError",
+      argumentName: "id",
+    });
+    expect(asked).toEqual([]);
+  });
+
   it.each<[string, unknown, string]>([
     ["an id", { id: "pm-1", pendingMemberId: "pm-2" }, "pm-1"],
     ["only a pending member id", { pendingMemberId: "pm-2" }, "pm-2"],

@@ -5,6 +5,7 @@ import {
 } from "../../domain/household/pending_member";
 import type { PendingMemberApi } from "../../domain/household/pending_member_api";
 import type { HttpClient } from "../../platform/http/http_types";
+import { pathSegment } from "../family/family_path";
 import { isJsonObject, offlineMessage, postRegistration } from "./registration_request";
 
 /** Registers expected members over a client of the maker's API that carries the authorising interceptor. */
@@ -15,7 +16,7 @@ export class DioPendingMemberApi implements PendingMemberApi {
   async create(request: PendingMemberSyncRequest): Promise<string> {
     const response = await postRegistration(
       this.client,
-      `/v1/households/${encodeURIComponent(request.householdId)}/pending-members`,
+      `/v1/households/${pathSegment(request.householdId)}/pending-members`,
       request.idempotencyKey,
       {
         name: request.name,

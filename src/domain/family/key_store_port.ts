@@ -24,7 +24,10 @@ export interface KeyStorePort {
    * received; an entry that is no JSON object at all reads as no keys.
    */
   readSpaceKey(spaceId: SpaceId, keyVersion?: number): Promise<SpaceKey | null>;
-  /** Adds or replaces that version and keeps every other version of the space. */
+  /**
+   * Adds or replaces that version and keeps every other version of the space, also when writes of one
+   * space overlap. A version that is no safe integer is refused with an argument error, storing nothing.
+   */
   writeSpaceKey(key: SpaceKey): Promise<void>;
   /** Every version at once; a space with no keys is no error. */
   deleteSpaceKeys(spaceId: SpaceId): Promise<void>;

@@ -128,6 +128,23 @@ describe("SealedEnvelope JSON form", () => {
     expect(() => SealedEnvelope.decode(text)).toThrow(Base64FormatError);
   });
 
+  it("raises a bad byte member as a format error, as every other envelope that cannot be read", () => {
+    const text = members({ nonce: '"!!!!"' });
+    const failure = (() => {
+      try {
+        SealedEnvelope.decode(text);
+      } catch (error) {
+        return error;
+      }
+      return null;
+    })();
+    expect(failure).toBeInstanceOf(FormatError);
+    expect([(failure as FormatError).message, (failure as FormatError).source]).toEqual([
+      "Not base64",
+      "!!!!",
+    ]);
+  });
+
   it.each([
     ["cut JSON", members().slice(0, -1)],
     ["a repeated key version", members().replace('"keyVersion":3', '"keyVersion":3,"keyVersion":4')],

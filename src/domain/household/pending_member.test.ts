@@ -4,8 +4,12 @@ import {
   type MemberRelation,
   maskMobile,
   memberRelationFromName,
+  memberRelationText,
   normalizeIndianMobile,
+  PENDING_SYNC_STATUSES,
+  pendingMemberServerRoleText,
   pendingMemberServerRoleWire,
+  pendingSyncStatusText,
   serverRoleOf,
 } from "./pending_member";
 
@@ -41,6 +45,25 @@ describe("the server role of an expected member", () => {
       "other",
       "other",
       "other",
+    ]);
+  });
+});
+
+describe("the text forms of the expected member's enumerations", () => {
+  it("name the type and the member", () => {
+    expect([
+      ...MEMBER_RELATIONS.map(memberRelationText),
+      ...PENDING_SYNC_STATUSES.map(pendingSyncStatusText),
+      ...(["adult", "child"] as const).map(pendingMemberServerRoleText),
+    ]).toEqual([
+      "MemberRelation.spouse",
+      "MemberRelation.child",
+      "MemberRelation.parent",
+      "MemberRelation.other",
+      "PendingSyncStatus.pending",
+      "PendingSyncStatus.synced",
+      "PendingMemberServerRole.adult",
+      "PendingMemberServerRole.child",
     ]);
   });
 });

@@ -22,6 +22,14 @@ export interface PendingMember {
   readonly syncStatus: PendingSyncStatus;
 }
 
+export function memberRelationText(relation: MemberRelation): string {
+  return `MemberRelation.${relation}`;
+}
+
+export function pendingSyncStatusText(status: PendingSyncStatus): string {
+  return `PendingSyncStatus.${status}`;
+}
+
 /** The stored relation text; one naming no relation reads as `other`, so an odd row still shows. */
 export function memberRelationFromName(name: string): MemberRelation {
   return (MEMBER_RELATIONS as ReadonlyArray<string>).includes(name) ? (name as MemberRelation) : "other";
@@ -29,6 +37,10 @@ export function memberRelationFromName(name: string): MemberRelation {
 
 /** The role the server files an expected member under. */
 export type PendingMemberServerRole = "adult" | "child";
+
+export function pendingMemberServerRoleText(role: PendingMemberServerRole): string {
+  return `PendingMemberServerRole.${role}`;
+}
 
 export const pendingMemberServerRoleWire: Readonly<Record<PendingMemberServerRole, string>> = Object.freeze({
   adult: "ADULT",

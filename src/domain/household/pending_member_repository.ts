@@ -1,6 +1,9 @@
 import type { PendingMember } from "./pending_member";
 
-/** The expected members kept on the phone. Ledger failures are raised as `StorageError`. */
+/**
+ * The expected members kept on the phone. Failures are raised as `AppError` values: a row the table
+ * refuses as `ValidationError`, a failing ledger as `StorageError`.
+ */
 export interface PendingMemberRepository {
   /** Stored as pending, created and updated now. */
   insert(member: PendingMember): Promise<void>;

@@ -2,7 +2,7 @@ import { isChildProfileProvider } from "../../../app/di/family_access_providers"
 import type { OverlayOpener } from "../../../core/design_system/overlays/overlay_host";
 import { provider } from "../../../core/di/provider";
 import { useProvider } from "../../../core/di/react_bindings";
-import { InsightEngine } from "../../../domain/ai/insights";
+import { type Insight, InsightEngine } from "../../../domain/ai/insights";
 import type { BudgetMonthView } from "../../../domain/budgets/budget_month_view";
 import type { ForecastResult } from "../../../domain/forecast/forecast_models";
 import { budgetDraftActions, forecastDraftActions } from "../application/draft_actions";
@@ -24,6 +24,8 @@ const _childForDraftsProvider = provider<boolean>(
 /** The month's budget insights with their draft buttons, on the budget screens. */
 export function BudgetInsightCards(props: {
   readonly view: BudgetMonthView;
+  /** The view's insights when the screen has worked them out already; by default from the view. */
+  readonly insights?: ReadonlyArray<Insight>;
   readonly overlay: OverlayOpener;
   readonly dataKey?: string;
   readonly spaceAbove?: number;
@@ -34,7 +36,7 @@ export function BudgetInsightCards(props: {
   return (
     <InsightCardsSection
       surface="budget"
-      insights={InsightEngine.forBudget(view)}
+      insights={props.insights ?? InsightEngine.forBudget(view)}
       nameOf={(categoryId) => view.nameOf(categoryId)}
       actionsFor={budgetDraftActions(context, isChild, view)}
       overlay={props.overlay}
@@ -49,6 +51,8 @@ const _noName = () => "";
 /** The forecast's insights with the goal draft of a surplus. */
 export function ForecastInsightCards(props: {
   readonly result: ForecastResult;
+  /** The result's insights when the screen has worked them out already; by default from the result. */
+  readonly insights?: ReadonlyArray<Insight>;
   readonly overlay: OverlayOpener;
 }) {
   const context = useDraftScreenContext(props.overlay);
@@ -56,7 +60,7 @@ export function ForecastInsightCards(props: {
   return (
     <InsightCardsSection
       surface="forecast"
-      insights={InsightEngine.forForecast(props.result)}
+      insights={props.insights ?? InsightEngine.forForecast(props.result)}
       nameOf={_noName}
       actionsFor={forecastDraftActions(context, isChild)}
       overlay={props.overlay}

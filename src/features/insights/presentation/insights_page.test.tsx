@@ -9,7 +9,7 @@ import { insuranceVaultProvider } from "../../../app/di/insurance_providers";
 import { reportProvider } from "../../../app/di/reports_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import { LayoutScope } from "../../../core/design_system/environment/layout_scope";
-import { AsyncData, AsyncLoading } from "../../../core/di/async_value";
+import { AsyncData, AsyncError, AsyncLoading } from "../../../core/di/async_value";
 import { provider } from "../../../core/di/provider";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
@@ -27,7 +27,7 @@ import { type InsightPrefsStore, PhrasingPolicy } from "../../../domain/ai/ai_in
 import type { BudgetMonthView } from "../../../domain/budgets/budget_month_view";
 import type { CardCycle } from "../../../domain/cards/card_cycle";
 import { UnknownError } from "../../../domain/errors/unknown_error";
-import type { ForecastResult } from "../../../domain/forecast/forecast_models";
+import { ForecastResult } from "../../../domain/forecast/forecast_models";
 import type { HomeSummary } from "../../../domain/home/home_dashboard";
 import type { InsurancePolicy } from "../../../domain/insurance/insurance_policy";
 import { VaultEntry, VaultView } from "../../../domain/insurance/vault_view";
@@ -48,11 +48,12 @@ import { InsightsPage } from "./insights_page";
 const inr = (minor: number) => new Money(minor, Currency.inr);
 const usd = (minor: number) => new Money(minor, Currency.usd);
 
-/** Emits `value` once and stays open; none keeps the stream waiting for its first value. */
-function stream<T>(value: T | undefined): StreamSource<T> {
+/** Emits `value` once (an error fails the stream) and stays open; none keeps it waiting for its first value. */
+function stream<T>(value: T | Error | undefined): StreamSource<T> {
   return {
     subscribe(observer) {
-      if (value !== undefined) observer.next(value);
+      if (value instanceof Error) observer.error(value);
+      else if (value !== undefined) observer.next(value);
       return { unsubscribe() {} };
     },
   };
@@ -128,8 +129,9 @@ interface PageSetup {
   readonly budget?: BudgetMonthView | "none";
   readonly report?: (period: ReportPeriod) => Result<ReportView> | "none";
   readonly cards?: ReadonlyArray<CardFixture>;
-  readonly available?: Money | null;
-  readonly policies?: ReadonlyArray<InsurancePolicy>;
+  /** None: the summary is still loading. */
+  readonly available?: Money | null | Error;
+  readonly policies?: ReadonlyArray<InsurancePolicy> | Error;
   readonly dismissed?: ReadonlyArray<string>;
   readonly hidden?: boolean;
 }
@@ -191,21 +193,24 @@ async function showPage(setup: PageSetup = {}) {
         }),
       ),
       homeSummaryProvider.overrideWith(() =>
-        provider(() =>
-          setup.available === null
-            ? new AsyncLoading<HomeSummary>()
-            : new AsyncData<HomeSummary>({ available: setup.available ?? inr(0) } as HomeSummary),
-        ),
+        provider(() => {
+          if (setup.available === null) return new AsyncLoading<HomeSummary>();
+          if (setup.available instanceof Error) return new AsyncError<HomeSummary>(setup.available);
+          return new AsyncData<HomeSummary>({ available: setup.available ?? inr(0) } as HomeSummary);
+        }),
       ),
       insuranceVaultProvider.overrideWith(() =>
-        streamProvider<VaultView>(() =>
-          stream(
-            new VaultView(
-              (setup.policies ?? []).map((policy) => VaultEntry.ofPolicy(policy)),
-              new Map(),
-            ),
-          ),
-        ),
+        streamProvider<VaultView>(() => {
+          const policies = setup.policies ?? [];
+          return stream(
+            policies instanceof Error
+              ? policies
+              : new VaultView(
+                  policies.map((policy) => VaultEntry.ofPolicy(policy)),
+                  new Map(),
+                ),
+          );
+        }),
       ),
       insightPrefsStoreProvider.overrideWithValue(new FakeStore(new Set(setup.dismissed ?? []))),
       phrasingPolicyProvider.overrideWithValue(new PhrasingPolicy(false, false, false)),
@@ -348,6 +353,27 @@ describe("InsightsPage body", () => {
     expect(byKey("insights.empty")).toBeNull();
   });
 
+  const premium = {
+    ...healthPolicy("health", inr(50_000_000), "pol-1"),
+    premium: inr(1_800_000),
+    billDue: new CivilDate(2026, 3, 25),
+  };
+  it.each<[string, Partial<PageSetup>, ReadonlyArray<string>]>([
+    ["the summary", { available: new Error("balances down") }, ["insights.action.premiumDue.pol-1"]],
+    ["the policies", { policies: new Error("vault down") }, ["insights.action.cardClear.card-1"]],
+  ])("leaves the actions of %s out when it fails, and keeps the rest", async (_name, failed, shown) => {
+    await showPage({
+      budget: overTwoLines,
+      cards: [{ id: "card-1", name: "HDFC Regalia", due: inr(400_000), days: 4 }],
+      available: inr(1_000_000),
+      policies: [premium],
+      ...failed,
+    });
+    expect(actionKeys()).toEqual(shown);
+    expect(text("insights.pending")).toBe("Pending attention1 due");
+    expect(cardIds()).toEqual(["insight.overBudget:food:2026-03", "insight.overBudget:fuel:2026-03"]);
+  });
+
   it.each([
     ["spending", ["insights.spending"]],
     ["bills", ["insights.bills"]],
@@ -444,6 +470,38 @@ describe("InsightsPage body", () => {
     expect(screen.queryByText("Something went wrong")).toBeNull();
     expect(text("insights.count")).toBe("2");
     expect(byKey("insights.savings")).toBeNull();
+  });
+
+  // A line whose spend is in another currency than its limit cannot be measured against it.
+  const mixedLine = budgetView({
+    month: march,
+    lines: [budgetLine({ categoryId: "food", limit: inr(500_000), spent: usd(620_000), status: "over" })],
+    totalBudget: inr(500_000),
+    totalSpent: inr(0),
+  });
+  // A forecast whose days end in another currency than it started in has no surplus to work out.
+  const mixedForecast = (): ForecastResult => {
+    const result = forecastResultOf({ horizon: "d30", days: [{ low: 100, expected: 100, high: 100 }] });
+    return ForecastResult.of({ ...result, startBalance: usd(1_000) });
+  };
+  it.each<[string, PageSetup, string, ReadonlyArray<string>]>([
+    [
+      "a budget rule",
+      { budget: mixedLine, forecast: () => shortfall },
+      "1",
+      ["insight.forecastShortfall:2026-03-20"],
+    ],
+    [
+      "a forecast rule",
+      { budget: overTwoLines, forecast: mixedForecast },
+      "2",
+      ["insight.overBudget:food:2026-03", "insight.overBudget:fuel:2026-03"],
+    ],
+  ])("leaves only its part empty when %s cannot be applied", async (_name, setup, count, cards) => {
+    await showPage(setup);
+    expect(text("insights.count")).toBe(count);
+    expect(cardIds()).toEqual(cards);
+    expect(byKey("insights.private")).not.toBeNull();
   });
 
   it("opens the budget and the forecast on top of the page", async () => {

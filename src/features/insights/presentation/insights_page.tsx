@@ -259,6 +259,7 @@ function InsightsView() {
           <BudgetInsightCards
             key="spending"
             view={view}
+            insights={budgetInsights}
             overlay={overlay}
             dataKey="insights.spending"
             spaceAbove={4}
@@ -276,7 +277,9 @@ function InsightsView() {
               <_ActionCard key={`${action.kind}.${action.targetId}`} action={action} />
             ))}
             <_OtherCurrencyNote count={otherCurrencyCards} />
-            {result !== null && <ForecastInsightCards result={result} overlay={overlay} />}
+            {result !== null && (
+              <ForecastInsightCards result={result} insights={forecastInsights} overlay={overlay} />
+            )}
           </div>,
         );
       }
