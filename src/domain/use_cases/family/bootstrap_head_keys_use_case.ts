@@ -5,7 +5,7 @@ import type { SpaceId } from "../../family/space_id";
 import type { WrappedSpaceKey } from "../../family/wrapped_space_key";
 import type { SpaceKind } from "../../spaces/space_access";
 import type { EnsureDeviceRegisteredUseCase } from "./ensure_device_registered_use_case";
-import { FamilyUseCase, valueOf } from "./family_use_case";
+import { FamilyUseCase, valueOrThrow } from "./family_use_case";
 
 /** The shared spaces whose first keys the head's only phone makes. */
 export const HEAD_BOOTSTRAP_SPACE_KINDS: ReadonlySet<SpaceKind> = new Set(["family", "kids", "adults"]);
@@ -35,7 +35,7 @@ export class BootstrapHeadKeysUseCase extends FamilyUseCase<ReadonlyArray<SpaceI
   }
 
   protected override async run(spaceIds: ReadonlyArray<SpaceId>): Promise<number> {
-    const identity = await valueOf(this.ensureRegistered.call());
+    const identity = await valueOrThrow(this.ensureRegistered.call());
     const missing: SpaceId[] = [];
     for (const spaceId of spaceIds) {
       // A space listed twice would otherwise get two different keys of version 1.

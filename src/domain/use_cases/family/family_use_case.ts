@@ -73,7 +73,7 @@ export abstract class FamilyUseCase<Input, Output> extends UseCase<Input, Output
 }
 
 /** The value of a nested use case's `Result`; its `AppError` is raised as it stands. */
-export async function valueOf<T>(result: Promise<Result<T>>): Promise<T> {
+export async function valueOrThrow<T>(result: Promise<Result<T>>): Promise<T> {
   const outcome = await result;
   if (outcome.isOk) return outcome.value;
   throw outcome.error;

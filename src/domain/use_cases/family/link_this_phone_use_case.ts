@@ -2,7 +2,7 @@ import { ValidationError } from "../../errors/validation_error";
 import type { CryptoPort } from "../../family/crypto_port";
 import type { FamilyDirectoryPort, JoinRequest } from "../../family/family_directory_port";
 import type { EnsureDeviceRegisteredUseCase } from "./ensure_device_registered_use_case";
-import { FamilyUseCase, valueOf } from "./family_use_case";
+import { FamilyUseCase, valueOrThrow } from "./family_use_case";
 
 export interface LinkThisPhoneParams {
   /** The server id of the household of the signed-in member's membership. */
@@ -28,7 +28,7 @@ export class LinkThisPhoneUseCase extends FamilyUseCase<LinkThisPhoneParams, Joi
     if (length === 0 || length > _maxNameLength) {
       throw new ValidationError("Name this phone (up to 60 characters).", { key: "displayName" });
     }
-    const identity = await valueOf(this.ensureRegistered.call());
+    const identity = await valueOrThrow(this.ensureRegistered.call());
     const keys = identity.publicKeys;
     return this.directory.requestDeviceLink({
       displayName,

@@ -32,6 +32,8 @@ export class PinTrustedDeviceUseCase extends FamilyUseCase<PinTrustedDeviceParam
         { causeType: "FingerprintMismatch", key: "fingerprint" },
       );
     }
-    await this.keyStore.pinTrustedDevice(new TrustedDevice({ publicKeys: params.publicKeys, canWrap: params.canWrap }));
+    await this.keyStore.pinTrustedDevice(
+      new TrustedDevice({ publicKeys: params.publicKeys, canWrap: params.canWrap }),
+    );
   }
 }
