@@ -381,6 +381,21 @@ describe("the family device, invite, key and rotation routes", () => {
       expect((await redeem("newcomer", made.token, newDevice())).status).toBe(201);
     });
 
+    it("keeps invite tokens out of the request log, so a refused redeem leaves no usable token there", async () => {
+      const { householdId } = await household();
+      const made = await invite(householdId);
+      expect((await redeem("adult", made.token, newDevice())).status).toBe(409);
+      const raw = await server.fetch("/v1/invites/redeem", {
+        method: "POST",
+        headers: { Authorization: `Bearer ${token.adult}`, "Content-Type": "application/json" },
+        body: `{"token": "${made.token}",`,
+      });
+      expect(raw.status).toBe(400);
+      const log = JSON.stringify(await dev("/households/log"));
+      expect(log).not.toContain(made.token);
+      expect(log).toContain('"route":"redeem"');
+    });
+
     it.each([
       [
         "a member who may not manage",

@@ -8,6 +8,21 @@ import { type FamilyMemberRow, isManager } from "./family_store";
 export type ApiMiddleware = MiddlewareHandler<{ Variables: ApiVariables }>;
 export type ApiContext = Context<{ Variables: ApiVariables }>;
 
+/**
+ * Body fields the log never shows: an invite token refused before it was spent still opens the
+ * household to whoever reads the log.
+ */
+const secretFields: ReadonlyArray<string> = ["token"];
+
+function withoutSecrets(body: unknown): unknown {
+  if (typeof body !== "object" || body === null || Array.isArray(body)) return body;
+  const record = body as Record<string, unknown>;
+  if (!secretFields.some((field) => field in record)) return body;
+  return Object.fromEntries(
+    Object.entries(record).map(([key, value]) => [key, secretFields.includes(key) ? "[redacted]" : value]),
+  );
+}
+
 /** Keeps every call of a household route in the request log, whatever answered it. */
 export function logged(context: DevServerContext, route: string): ApiMiddleware {
   context.households.register(route);
@@ -16,9 +31,10 @@ export function logged(context: DevServerContext, route: string): ApiMiddleware 
     let body: unknown = null;
     if (text !== "") {
       try {
-        body = JSON.parse(text);
+        body = withoutSecrets(JSON.parse(text));
       } catch {
-        body = text;
+        // Not JSON, so no field of it can be told apart: kept only when it cannot hold a token.
+        body = secretFields.some((field) => text.includes(field)) ? "[redacted]" : text;
       }
     }
     await next();
