@@ -19,7 +19,8 @@ export const householdRoutes = [
 
 /**
  * What one call of a household route answers in place of its usual answer: a status (with a
- * "Retry-After" in seconds, as raw text, or as the HTTP date of an instant), a body the app cannot read,
+ * "Retry-After" in seconds, as raw text, or as the HTTP date of an instant, and the problem's slug and
+ * detail when given), a body the app cannot read,
  * the usual body with unreadable items mixed into its lists, a stall that then answers as usual, or
  * "ok".
  */
@@ -36,6 +37,14 @@ export const householdAnswer = z.union([
       retryAfterText: z.string().max(200).optional(),
       /** ISO-8601 instant, sent as an IMF-fixdate. */
       retryAt: z.iso.datetime({ offset: true }).optional(),
+      /** The last piece of the problem's "type" ("invite-invalid", "rate-limited"); "switched-<status>" unless given. */
+      slug: z
+        .string()
+        .regex(/^[a-z0-9][a-z0-9-]*$/)
+        .max(60)
+        .optional(),
+      /** The problem's "detail", which the app reads on a conflict ("already decided", "re-verify"). */
+      detail: z.string().max(500).optional(),
     })
     .strict(),
 ]);

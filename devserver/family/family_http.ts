@@ -102,7 +102,14 @@ export function switched(
       const headers: Record<string, string> = { "Content-Type": "application/problem+json" };
       if (retryAfter !== undefined) headers["Retry-After"] = retryAfter;
       if (status === 401) headers["WWW-Authenticate"] = "Bearer";
-      const problem = { type: problemType(`switched-${status}`), title: "Switched answer", status };
+      const slug = typeof answer === "number" ? undefined : answer.slug;
+      const detail = typeof answer === "number" ? undefined : answer.detail;
+      const problem = {
+        type: problemType(slug ?? `switched-${status}`),
+        title: "Switched answer",
+        status,
+        ...(detail === undefined ? {} : { detail }),
+      };
       return new Response(JSON.stringify(problem), { status, headers });
     }
     await next();
