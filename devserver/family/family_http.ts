@@ -8,33 +8,36 @@ import { type FamilyMemberRow, isManager } from "./family_store";
 export type ApiMiddleware = MiddlewareHandler<{ Variables: ApiVariables }>;
 export type ApiContext = Context<{ Variables: ApiVariables }>;
 
-/**
- * Body fields the log never shows: an invite token refused before it was spent still opens the
- * household to whoever reads the log.
- */
-const secretFields: ReadonlyArray<string> = ["token"];
+/** Stands in the log for a secret the body carried. */
+export const hiddenInLog = "(hidden)";
 
-function withoutSecrets(body: unknown): unknown {
-  if (typeof body !== "object" || body === null || Array.isArray(body)) return body;
-  const record = body as Record<string, unknown>;
-  if (!secretFields.some((field) => field in record)) return body;
+function withoutSecrets(body: unknown, secrets: ReadonlyArray<string>): unknown {
+  if (secrets.length === 0 || typeof body !== "object" || body === null || Array.isArray(body)) return body;
   return Object.fromEntries(
-    Object.entries(record).map(([key, value]) => [key, secretFields.includes(key) ? "[redacted]" : value]),
+    Object.entries(body).map(([key, value]) => [key, secrets.includes(key) ? hiddenInLog : value]),
   );
 }
 
-/** Keeps every call of a household route in the request log, whatever answered it. */
-export function logged(context: DevServerContext, route: string): ApiMiddleware {
+/**
+ * Keeps every call of a household route in the request log, whatever answered it. The top-level body
+ * fields named in `secrets` (an invite token, say) are logged as hidden: the log is readable without
+ * signing in.
+ */
+export function logged(
+  context: DevServerContext,
+  route: string,
+  secrets: ReadonlyArray<string> = [],
+): ApiMiddleware {
   context.households.register(route);
   return async (c, next) => {
     const text = c.req.method === "GET" ? "" : await c.req.raw.clone().text();
     let body: unknown = null;
     if (text !== "") {
       try {
-        body = withoutSecrets(JSON.parse(text));
+        body = withoutSecrets(JSON.parse(text), secrets);
       } catch {
-        // Not JSON, so no field of it can be told apart: kept only when it cannot hold a token.
-        body = secretFields.some((field) => text.includes(field)) ? "[redacted]" : text;
+        // Text that is no JSON may still hold the secret: it is not kept either.
+        body = secrets.length === 0 ? text : hiddenInLog;
       }
     }
     await next();
