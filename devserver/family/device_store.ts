@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3-multiple-ciphers";
+import { type Row, SqliteTables } from "../store/sqlite_table";
 import type { FamilyStore } from "./family_store";
 
 export type InviteRole = "ADULT" | "CHILD";
@@ -130,8 +131,6 @@ export interface WrappedKeyRow {
   readonly signature: string;
 }
 
-type Row = Record<string, unknown>;
-
 const str = (row: Row, column: string): string => String(row[column]);
 const num = (row: Row, column: string): number => Number(row[column]);
 const maybeStr = (row: Row, column: string): string | null =>
@@ -211,25 +210,10 @@ const householdDeviceColumns = `d.*, h.household_id, h.display_name, h.joined_at
  * Devices, invites, join requests, wrapped space keys and key versions of the family households, in the
  * dev server's SQLite file beside the household tables. Every statement binds its values.
  */
-export class FamilyDeviceStore {
-  constructor(private readonly db: Database.Database) {
+export class FamilyDeviceStore extends SqliteTables {
+  constructor(db: Database.Database) {
+    super(db);
     db.exec(schema);
-  }
-
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
-  }
-
-  private one(sql: string, ...values: ReadonlyArray<unknown>): Row | undefined {
-    return this.db.prepare(sql).get(...values) as Row | undefined;
-  }
-
-  private all(sql: string, ...values: ReadonlyArray<unknown>): ReadonlyArray<Row> {
-    return this.db.prepare(sql).all(...values) as ReadonlyArray<Row>;
-  }
-
-  private run(sql: string, ...values: ReadonlyArray<unknown>): number {
-    return this.db.prepare(sql).run(...values).changes;
   }
 
   // Devices: an id belongs to the account that registered it first

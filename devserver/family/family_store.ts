@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3-multiple-ciphers";
+import { type Row, SqliteTables } from "../store/sqlite_table";
 
 /** A member's role as the server keeps and sends it. */
 export type ServerRole = "HEAD" | "CO_ADMIN" | "ADULT" | "KID";
@@ -109,8 +110,6 @@ export interface FamilyDirectoryState {
   /** The members who may read the space, oldest member first. */
   readers(spaceId: string): ReadonlyArray<string>;
 }
-
-type Row = Record<string, unknown>;
 
 const schema = `
   CREATE TABLE IF NOT EXISTS family_spaces (
@@ -275,19 +274,16 @@ export interface Removal {
  * dev server's SQLite. The `households` and `household_members` tables are the dev store's; this adds
  * what makes a household a family. Every statement binds its values.
  */
-export class FamilyStore implements FamilyDirectoryState {
+export class FamilyStore extends SqliteTables implements FamilyDirectoryState {
   private readonly removalListeners: MemberRemovalListener[] = [];
   private readonly narrowedListeners: AccessNarrowedListener[] = [];
 
   constructor(
-    private readonly db: Database.Database,
+    db: Database.Database,
     private readonly newId: () => string,
   ) {
+    super(db);
     db.exec(schema);
-  }
-
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
   }
 
   onMemberRemoved(listener: MemberRemovalListener): void {
@@ -296,18 +292,6 @@ export class FamilyStore implements FamilyDirectoryState {
 
   onAccessNarrowed(listener: AccessNarrowedListener): void {
     this.narrowedListeners.push(listener);
-  }
-
-  private one(sql: string, ...values: ReadonlyArray<unknown>): Row | undefined {
-    return this.db.prepare(sql).get(...values) as Row | undefined;
-  }
-
-  private all(sql: string, ...values: ReadonlyArray<unknown>): ReadonlyArray<Row> {
-    return this.db.prepare(sql).all(...values) as ReadonlyArray<Row>;
-  }
-
-  private run(sql: string, ...values: ReadonlyArray<unknown>): number {
-    return this.db.prepare(sql).run(...values).changes;
   }
 
   // Reads

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3-multiple-ciphers";
 import { FamilyDeviceStore, followMembership } from "../family/device_store";
 import { FamilyStore } from "../family/family_store";
+import { type Row, SqliteTables } from "./sqlite_table";
 
 export type UserStatus = "UNCONFIRMED" | "CONFIRMED" | "FORCE_CHANGE_PASSWORD" | "EXTERNAL_PROVIDER";
 export type AccountStatus = "active" | "deleted" | "suspended";
@@ -239,8 +240,6 @@ const schema = `
   );
 `;
 
-type Row = Record<string, unknown>;
-
 /** One seeded message of the Google stand-in; `message` is its JSON, read by the stand-in only. */
 export interface GoogleMailRow {
   readonly mailbox: string;
@@ -372,13 +371,14 @@ function toCredential(row: Row): WebAuthnCredentialRow {
  * The dev server's state: one plain (unencrypted) SQLite file in the data folder, so that two browser
  * profiles talking to one server see the same accounts. Every statement binds its values.
  */
-export class DevStore {
+export class DevStore extends SqliteTables {
   /** Households as families: members' roles, spaces and grants, expected members, consents, reminders. */
   readonly family: FamilyStore;
   /** The family's devices, invites, join requests, wrapped space keys and rotations in progress. */
   readonly familyDevices: FamilyDeviceStore;
 
-  private constructor(private readonly db: Database.Database) {
+  private constructor(db: Database.Database) {
+    super(db);
     this.family = new FamilyStore(db, randomUUID);
     this.familyDevices = new FamilyDeviceStore(db);
     followMembership(this.family, this.familyDevices);
@@ -395,22 +395,6 @@ export class DevStore {
 
   close(): void {
     this.db.close();
-  }
-
-  transaction<T>(work: () => T): T {
-    return this.db.transaction(work)();
-  }
-
-  private one(sql: string, ...values: ReadonlyArray<unknown>): Row | undefined {
-    return this.db.prepare(sql).get(...values) as Row | undefined;
-  }
-
-  private all(sql: string, ...values: ReadonlyArray<unknown>): ReadonlyArray<Row> {
-    return this.db.prepare(sql).all(...values) as ReadonlyArray<Row>;
-  }
-
-  private run(sql: string, ...values: ReadonlyArray<unknown>): number {
-    return this.db.prepare(sql).run(...values).changes;
   }
 
   // Users
