@@ -1,5 +1,5 @@
 import type Database from "better-sqlite3-multiple-ciphers";
-import { type Row, SqliteTables } from "../store/sqlite_table";
+import { columnReaders, type Row, SqliteTables } from "../store/sqlite_table";
 
 /** A member's role as the server keeps and sends it. */
 export type ServerRole = "HEAD" | "CO_ADMIN" | "ADULT" | "KID";
@@ -166,28 +166,7 @@ const schema = `
   );
 `;
 
-function text(row: Row, column: string): string {
-  const value = row[column];
-  if (typeof value !== "string") throw new Error(`family store: ${column} is not text`);
-  return value;
-}
-
-function optionalText(row: Row, column: string): string | null {
-  const value = row[column];
-  return typeof value === "string" ? value : null;
-}
-
-function integer(row: Row, column: string): number {
-  const value = row[column];
-  if (typeof value !== "number") throw new Error(`family store: ${column} is not a number`);
-  return value;
-}
-
-function oneOf<T extends string>(names: ReadonlyArray<T>, value: string): T {
-  const found = names.find((name) => name === value);
-  if (found === undefined) throw new Error(`family store: unknown value ${value}`);
-  return found;
-}
+const { text, optionalText, integer, oneOf } = columnReaders("family store");
 
 const spaceKinds: ReadonlyArray<SpaceKind> = ["FAMILY", "ADULTS", "KIDS", "PRIVATE", "CUSTOM"];
 const accesses: ReadonlyArray<SpaceAccess> = ["NONE", "VIEW", "EDIT"];

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3-multiple-ciphers";
 import { FamilyDeviceStore, followMembership } from "../family/device_store";
 import { FamilyStore } from "../family/family_store";
-import { type Row, SqliteTables } from "./sqlite_table";
+import { columnReaders, type Row, SqliteTables } from "./sqlite_table";
 
 export type UserStatus = "UNCONFIRMED" | "CONFIRMED" | "FORCE_CHANGE_PASSWORD" | "EXTERNAL_PROVIDER";
 export type AccountStatus = "active" | "deleted" | "suspended";
@@ -284,27 +284,7 @@ export interface AnnouncementRow {
   readonly publishedAt: number;
 }
 
-function text(row: Row, column: string): string {
-  const value = row[column];
-  if (typeof value !== "string") throw new Error(`devserver store: ${column} is not text`);
-  return value;
-}
-
-function optionalText(row: Row, column: string): string | null {
-  const value = row[column];
-  return typeof value === "string" ? value : null;
-}
-
-function integer(row: Row, column: string): number {
-  const value = row[column];
-  if (typeof value !== "number") throw new Error(`devserver store: ${column} is not a number`);
-  return value;
-}
-
-function optionalInteger(row: Row, column: string): number | null {
-  const value = row[column];
-  return typeof value === "number" ? value : null;
-}
+const { text, optionalText, integer, optionalInteger, oneOf: named } = columnReaders("devserver store");
 
 const userStatuses: ReadonlyArray<UserStatus> = [
   "UNCONFIRMED",
@@ -313,12 +293,6 @@ const userStatuses: ReadonlyArray<UserStatus> = [
   "EXTERNAL_PROVIDER",
 ];
 const accountStatuses: ReadonlyArray<AccountStatus> = ["active", "deleted", "suspended"];
-
-function named<T extends string>(names: ReadonlyArray<T>, value: string): T {
-  const found = names.find((name) => name === value);
-  if (found === undefined) throw new Error(`devserver store: unknown value ${value}`);
-  return found;
-}
 
 function toUser(row: Row): UserRow {
   return {
