@@ -1,9 +1,5 @@
 import { createHash, randomBytes } from "node:crypto";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { authorizedHttpClient } from "../src/data/auth/auth_interceptor";
+import { describe, expect, it } from "vitest";
 import { HttpConsentAdapter } from "../src/data/family/http_consent_adapter";
 import { HttpFamilyDirectory } from "../src/data/family/http_family_directory";
 import { HttpFamilyRemind } from "../src/data/family/http_family_remind";
@@ -17,49 +13,16 @@ import { RemindRateLimited } from "../src/domain/family/family_remind_port";
 import { Fingerprint } from "../src/domain/family/fingerprint";
 import { SpaceId } from "../src/domain/family/space_id";
 import { WrappedSpaceKey } from "../src/domain/family/wrapped_space_key";
-import { Ok } from "../src/domain/result/result";
 import { FakeWallClock } from "../src/platform/clock/fake_clock";
-import { systemTimerScheduler } from "../src/platform/clock/system_timer_scheduler";
-import { FetchHttpClientFactory } from "../src/platform/http/fetch_http_client_factory";
-import type { HttpClient } from "../src/platform/http/http_types";
-import { nodeFetch } from "../src/platform/http/node/node_fetch";
-import { type RunningDevServer, startDevServer } from "./dev_server";
 import type { SpaceRow } from "./family/family_store";
-import { confirmedUser, type Fetcher, srpSignIn } from "./test_support/pool_client";
+import { householdStandIn } from "./test_support/household_stand_in";
 
 // The app's family adapters against the running stand-in over real HTTP: a head and a newcomer, two phones.
 
-const password = "Correct-horse9";
-const dataDir = mkdtempSync(join(tmpdir(), "kp-family-clients-"));
 const now = Date.UTC(2026, 11, 29, 10, 0, 0);
 const people = ["head", "newcomer", "kid"] as const;
 type Person = (typeof people)[number];
-let server: RunningDevServer;
-const tokens = {} as Record<Person, string>;
-const subs = {} as Record<Person, string>;
-const clients: HttpClient[] = [];
-
-const overHttp: Fetcher = (path, init) => fetch(`${server.url}${path}`, init);
-
-async function dev(path: string, body?: object): Promise<Record<string, unknown>> {
-  const response = await overHttp(path, {
-    method: body === undefined ? "GET" : "POST",
-    headers: { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
-  return response.json() as Promise<Record<string, unknown>>;
-}
-
-function clientOf(person: Person): HttpClient {
-  const client = authorizedHttpClient(
-    new FetchHttpClientFactory(nodeFetch(), systemTimerScheduler),
-    { baseUrl: server.url, connectTimeoutMs: 10_000, receiveTimeoutMs: 15_000 },
-    { accessToken: async () => new Ok(tokens[person]), expireSession: async () => undefined },
-  );
-  clients.push(client);
-  return client;
-}
+const { subs, dev, clientOf } = householdStandIn("kp-family-clients-", people);
 
 const directoryOf = (person: Person, householdId: string) =>
   new HttpFamilyDirectory(clientOf(person), async () => householdId, new FakeWallClock(now));
@@ -113,26 +76,6 @@ async function headsHousehold(): Promise<{ householdId: string; headKeys: Device
   await directoryOf("head", householdId).registerDevicePublicKeys(headKeys, fingerprint);
   return { householdId, headKeys };
 }
-
-beforeAll(async () => {
-  server = await startDevServer({ dataDir });
-  for (const person of people) {
-    const userName = `${person}@example.com`;
-    subs[person] = await confirmedUser(overHttp, userName, password);
-    const answer = await srpSignIn(overHttp, userName, password, new Date());
-    tokens[person] = (answer.body.AuthenticationResult as Record<string, string>).AccessToken!;
-  }
-});
-
-afterEach(async () => {
-  await dev("/dev/households/switches", { reset: true });
-});
-
-afterAll(async () => {
-  for (const client of clients) client.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
 
 describe("the family directory against the dev server", () => {
   it("takes a newcomer's phone from an invite to its wrapped keys, and spends the invite", async () => {

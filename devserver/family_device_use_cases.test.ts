@@ -1,63 +1,27 @@
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { authorizedHttpClient } from "../src/data/auth/auth_interceptor";
+import { describe, expect, it } from "vitest";
 import { HttpFamilyDirectory } from "../src/data/family/http_family_directory";
 import type { AppError } from "../src/domain/errors/app_error";
 import { DeviceId } from "../src/domain/family/device_id";
 import { Fingerprint } from "../src/domain/family/fingerprint";
 import { SpaceId } from "../src/domain/family/space_id";
 import type { SpaceKey } from "../src/domain/family/space_key";
-import { Ok, type Result } from "../src/domain/result/result";
+import type { Result } from "../src/domain/result/result";
 import { BootstrapHeadKeysUseCase } from "../src/domain/use_cases/family/bootstrap_head_keys_use_case";
 import { EnsureDeviceRegisteredUseCase } from "../src/domain/use_cases/family/ensure_device_registered_use_case";
 import { ListPeerDevicesUseCase } from "../src/domain/use_cases/family/list_peer_devices_use_case";
 import { PinTrustedDeviceUseCase } from "../src/domain/use_cases/family/pin_trusted_device_use_case";
 import { SyncMyWrappedKeysUseCase } from "../src/domain/use_cases/family/sync_my_wrapped_keys_use_case";
 import { FakeWallClock } from "../src/platform/clock/fake_clock";
-import { systemTimerScheduler } from "../src/platform/clock/system_timer_scheduler";
-import { FetchHttpClientFactory } from "../src/platform/http/fetch_http_client_factory";
-import type { HttpClient } from "../src/platform/http/http_types";
-import { nodeFetch } from "../src/platform/http/node/node_fetch";
 import { familyPhone } from "../src/test_support/family_device_world";
-import { type RunningDevServer, startDevServer } from "./dev_server";
 import type { SpaceRow } from "./family/family_store";
-import { confirmedUser, type Fetcher, srpSignIn } from "./test_support/pool_client";
+import { householdStandIn } from "./test_support/household_stand_in";
 
 // The device use cases of two phones (a head and a joiner) against the running stand-in over real HTTP.
 
-const password = "Correct-horse9";
-const dataDir = mkdtempSync(join(tmpdir(), "kp-family-devices-"));
 const now = Date.UTC(2026, 11, 29, 10, 0, 0);
 const people = ["head", "joiner", "solo"] as const;
 type Person = (typeof people)[number];
-let server: RunningDevServer;
-const tokens = {} as Record<Person, string>;
-const subs = {} as Record<Person, string>;
-const clients: HttpClient[] = [];
-
-const overHttp: Fetcher = (path, init) => fetch(`${server.url}${path}`, init);
-
-async function dev(path: string, body?: object): Promise<Record<string, unknown>> {
-  const response = await overHttp(path, {
-    method: body === undefined ? "GET" : "POST",
-    headers: { "Content-Type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
-  return response.json() as Promise<Record<string, unknown>>;
-}
-
-function clientOf(person: Person): HttpClient {
-  const client = authorizedHttpClient(
-    new FetchHttpClientFactory(nodeFetch(), systemTimerScheduler),
-    { baseUrl: server.url, connectTimeoutMs: 10_000, receiveTimeoutMs: 15_000 },
-    { accessToken: async () => new Ok(tokens[person]), expireSession: async () => undefined },
-  );
-  clients.push(client);
-  return client;
-}
+const { subs, dev, clientOf } = householdStandIn("kp-family-devices-", people);
 
 /** One person's phone: its own secure storage, crypto, directory client and device use cases. */
 function phoneOf(person: Person, householdId: string, seed: number) {
@@ -112,26 +76,6 @@ async function headsHousehold(
   );
   return { householdId, spaces };
 }
-
-beforeAll(async () => {
-  server = await startDevServer({ dataDir });
-  for (const person of people) {
-    const userName = `${person}@example.com`;
-    subs[person] = await confirmedUser(overHttp, userName, password);
-    const answer = await srpSignIn(overHttp, userName, password, new Date());
-    tokens[person] = (answer.body.AuthenticationResult as Record<string, string>).AccessToken!;
-  }
-});
-
-afterEach(async () => {
-  await dev("/dev/households/switches", { reset: true });
-});
-
-afterAll(async () => {
-  for (const client of clients) client.close();
-  await server.close();
-  rmSync(dataDir, { recursive: true, force: true });
-});
 
 describe("device registration and trust against the dev server", () => {
   it("a head whose first key registration failed is still listed, pinned and its Adults texts opened", async () => {
