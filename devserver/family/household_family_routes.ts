@@ -5,6 +5,7 @@ import type { DevServerContext } from "../dev_context";
 import { problemResponse, problemType } from "../http/problem";
 import { validated } from "../http/validated";
 import {
+  type ApiContext,
   type ApiMiddleware,
   badRequest,
   callerIn,
@@ -121,6 +122,20 @@ function mayActOn(actor: FamilyMemberRow, target: FamilyMemberRow): Response | u
   return undefined;
 }
 
+/** The caller and the member the route names, or the refusal when the caller may not act on them. */
+function actingOn(
+  context: DevServerContext,
+  c: ApiContext,
+  householdId: string,
+  memberId: string,
+): { caller: FamilyMemberRow; target: FamilyMemberRow } | Response {
+  const caller = callerIn(context, c, householdId);
+  if (caller instanceof Response) return caller;
+  const target = context.store.family.member(householdId, memberId);
+  if (target === undefined) return notFound("No such member.");
+  return mayActOn(caller, target) ?? { caller, target };
+}
+
 /**
  * The family routes of one household: its roster, expected members, members' roles and removal,
  * parental consents, dues reminders and the spaces with their rotation flags. Every route answers only
@@ -212,12 +227,9 @@ export function addHouseholdFamilyRoutes(
     validated("json", roleBody),
     (c) => {
       const householdId = c.req.param("hh");
-      const caller = callerIn(context, c, householdId);
-      if (caller instanceof Response) return caller;
-      const target = family.member(householdId, c.req.param("memberId"));
-      if (target === undefined) return notFound("No such member.");
-      const refused = mayActOn(caller, target);
-      if (refused !== undefined) return refused;
+      const acting = actingOn(context, c, householdId, c.req.param("memberId"));
+      if (acting instanceof Response) return acting;
+      const { caller, target } = acting;
       const { role, coAdmin } = c.req.valid("json");
       // Making or unmaking a co-admin is the head's alone; a co-admin may still demote an adult to a
       // child, which sends the flag false.
@@ -239,13 +251,9 @@ export function addHouseholdFamilyRoutes(
     switched(context, "removal", (c) => c.json({ spacesNeedingRotation: "unreadable" }, 200)),
     (c) => {
       const householdId = c.req.param("hh");
-      const caller = callerIn(context, c, householdId);
-      if (caller instanceof Response) return caller;
-      const target = family.member(householdId, c.req.param("memberId"));
-      if (target === undefined) return notFound("No such member.");
-      const refused = mayActOn(caller, target);
-      if (refused !== undefined) return refused;
-      const removal = family.removeMember(householdId, target.userId, context.now());
+      const acting = actingOn(context, c, householdId, c.req.param("memberId"));
+      if (acting instanceof Response) return acting;
+      const removal = family.removeMember(householdId, acting.target.userId, context.now());
       if (removal === undefined) return notFound("No such member.");
       return c.json(removal);
     },
