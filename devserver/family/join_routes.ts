@@ -15,7 +15,7 @@ import {
   strictBase64,
 } from "./device_http";
 import { keepWraps, wrappedKeyItem, wrapRefusal } from "./device_routes";
-import type { DeviceKeys, JoinRequestRow } from "./device_store";
+import type { DeviceKeys, FamilyDeviceStore, JoinRequestRow } from "./device_store";
 import { type ApiMiddleware, callerIn, conflict, forbidden, logged, notFound, switched } from "./family_http";
 import { isManager } from "./family_store";
 
@@ -53,6 +53,30 @@ export function publicKeysHash(keys: Pick<DeviceKeys, "x25519PublicKey" | "ed255
     .update(Buffer.from(keys.x25519PublicKey, "base64"))
     .update(Buffer.from(keys.ed25519PublicKey, "base64"))
     .digest();
+}
+
+/** Registers the joining phone's keys and files its request, pending the head's decision. */
+function fileJoinRequest(
+  store: FamilyDeviceStore,
+  userId: string,
+  keys: DeviceKeys,
+  displayName: string,
+  now: number,
+  about: Pick<JoinRequestRow, "householdId" | "kind" | "inviteId" | "role">,
+): JoinRequestRow {
+  store.registerDevice(userId, keys, now);
+  const request: JoinRequestRow = {
+    id: randomUUID(),
+    ...about,
+    userId,
+    ...keys,
+    displayName,
+    status: "PENDING",
+    createdAt: now,
+    decidedAt: null,
+  };
+  store.insertJoinRequest(request);
+  return request;
 }
 
 const joinRequestJson = (request: JoinRequestRow) => ({
@@ -159,21 +183,12 @@ export function addJoinRoutes(
         if (store.pendingRequestOf(invite.householdId, keys.deviceId) !== undefined)
           return conflict("This device already waits for a decision in this household.");
         if (!store.spendInvite(invite.id, now)) return inviteInvalid();
-        store.registerDevice(userId, keys, now);
-        const request: JoinRequestRow = {
-          id: randomUUID(),
+        const request = fileJoinRequest(store, userId, keys, deviceDisplayName, now, {
           householdId: invite.householdId,
           kind: "INVITE",
           inviteId: invite.id,
           role: invite.role,
-          userId,
-          ...keys,
-          displayName: deviceDisplayName,
-          status: "PENDING",
-          createdAt: now,
-          decidedAt: null,
-        };
-        store.insertJoinRequest(request);
+        });
         return c.json({ joinRequestId: request.id, status: request.status }, 201);
       });
     },
@@ -201,21 +216,12 @@ export function addJoinRoutes(
           return conflict("This device is already linked to the household.");
         const waiting = store.pendingRequestOf(householdId, keys.deviceId);
         if (waiting !== undefined) return c.json({ joinRequestId: waiting.id, status: waiting.status }, 200);
-        store.registerDevice(userId, keys, now);
-        const request: JoinRequestRow = {
-          id: randomUUID(),
+        const request = fileJoinRequest(store, userId, keys, deviceDisplayName, now, {
           householdId,
           kind: "LINK",
           inviteId: null,
           role: null,
-          userId,
-          ...keys,
-          displayName: deviceDisplayName,
-          status: "PENDING",
-          createdAt: now,
-          decidedAt: null,
-        };
-        store.insertJoinRequest(request);
+        });
         return c.json({ joinRequestId: request.id, status: request.status }, 201);
       });
     },
