@@ -1,11 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { HttpFamilyDirectory } from "../src/data/family/http_family_directory";
-import type { AppError } from "../src/domain/errors/app_error";
 import { DeviceId } from "../src/domain/family/device_id";
 import { Fingerprint } from "../src/domain/family/fingerprint";
 import { SpaceId } from "../src/domain/family/space_id";
 import type { SpaceKey } from "../src/domain/family/space_key";
-import type { Result } from "../src/domain/result/result";
 import { BootstrapHeadKeysUseCase } from "../src/domain/use_cases/family/bootstrap_head_keys_use_case";
 import { EnsureDeviceRegisteredUseCase } from "../src/domain/use_cases/family/ensure_device_registered_use_case";
 import { ListPeerDevicesUseCase } from "../src/domain/use_cases/family/list_peer_devices_use_case";
@@ -13,6 +11,7 @@ import { PinTrustedDeviceUseCase } from "../src/domain/use_cases/family/pin_trus
 import { SyncMyWrappedKeysUseCase } from "../src/domain/use_cases/family/sync_my_wrapped_keys_use_case";
 import { FakeWallClock } from "../src/platform/clock/fake_clock";
 import { familyPhone } from "../src/test_support/family_device_world";
+import { errorOf, okValue } from "../src/test_support/result_values";
 import type { SpaceRow } from "./family/family_store";
 import { householdStandIn } from "./test_support/household_stand_in";
 
@@ -48,22 +47,6 @@ function phoneOf(person: Person, householdId: string, seed: number) {
     syncKeys: new SyncMyWrappedKeysUseCase(phone.crypto, phone.keyStore, directory),
   };
 }
-
-const okValue = <T>(result: Result<T>): T =>
-  result.fold(
-    (value) => value,
-    (error) => {
-      throw error;
-    },
-  );
-
-const errorOf = <T>(result: Result<T>): AppError =>
-  result.fold(
-    () => {
-      throw new Error("expected an Err");
-    },
-    (error) => error,
-  );
 
 async function headsHousehold(
   person: Person = "head",

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { FakeFamilyDirectory, familyPhone } from "../../../test_support/family_device_world";
-import type { AppError } from "../../errors/app_error";
+import { errorOf, okValue } from "../../../test_support/result_values";
 import { NetworkError } from "../../errors/network_error";
 import type { ValidationError } from "../../errors/validation_error";
 import { DeviceId } from "../../family/device_id";
@@ -12,7 +12,6 @@ import { SpaceId } from "../../family/space_id";
 import { SpaceKey } from "../../family/space_key";
 import { TrustedDevice } from "../../family/trusted_device";
 import { WrappedSpaceKey } from "../../family/wrapped_space_key";
-import type { Result } from "../../result/result";
 import { BootstrapHeadKeysUseCase, headBootstrapSpaceIds } from "./bootstrap_head_keys_use_case";
 import { EnsureDeviceRegisteredUseCase } from "./ensure_device_registered_use_case";
 import { FetchMyJoinStatusUseCase } from "./fetch_my_join_status_use_case";
@@ -47,22 +46,6 @@ function world(seed = 11) {
     syncKeys: new SyncMyWrappedKeysUseCase(phone.crypto, phone.keyStore, directory),
   };
 }
-
-const okValue = <T>(result: Result<T>): T =>
-  result.fold(
-    (value) => value,
-    (error) => {
-      throw error;
-    },
-  );
-
-const errorOf = <T>(result: Result<T>): AppError =>
-  result.fold(
-    () => {
-      throw new Error("expected an Err");
-    },
-    (error) => error,
-  );
 
 const offline = () => new NetworkError("You're offline.", { causeType: "Offline" });
 
