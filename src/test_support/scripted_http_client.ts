@@ -92,3 +92,13 @@ export class ScriptedHttpClient implements HttpClient {
     this.closed = true;
   }
 }
+
+/** The scripted client as an adapter sees one: the paths it asks for go to the server under `base`. */
+export function atBase(scripted: ScriptedHttpClient, base: string): HttpClient {
+  return {
+    options: scripted.options,
+    request: (method, path, options) => scripted.request(method, `${base}${path}`, options),
+    send: (sent) => scripted.send(sent),
+    close: () => scripted.close(),
+  };
+}

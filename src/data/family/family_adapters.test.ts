@@ -8,8 +8,8 @@ import { DeviceId } from "../../domain/family/device_id";
 import { FamilyDirectoryException } from "../../domain/family/family_directory_exception";
 import { RemindRateLimited } from "../../domain/family/family_remind_port";
 import { SpaceId } from "../../domain/family/space_id";
-import { type HttpClient, HttpFailure, type HttpRequest } from "../../platform/http/http_types";
-import { type ScriptedAnswer, ScriptedHttpClient } from "../../test_support/scripted_http_client";
+import { HttpFailure, type HttpRequest } from "../../platform/http/http_types";
+import { atBase, type ScriptedAnswer, ScriptedHttpClient } from "../../test_support/scripted_http_client";
 import { HttpConsentAdapter } from "./http_consent_adapter";
 import { HttpFamilyRemind } from "./http_family_remind";
 import { HttpMembersRepository } from "./http_members_repository";
@@ -20,15 +20,6 @@ const expired = new SessionExpiredError("Your session expired. Please sign in ag
 const notSynced = new NetworkError("Your household is still syncing. Try again once online.", {
   causeType: "HouseholdNotSynced",
 });
-
-function atBase(scripted: ScriptedHttpClient): HttpClient {
-  return {
-    options: scripted.options,
-    request: (method, path, options) => scripted.request(method, `${base}${path}`, options),
-    send: (sent) => scripted.send(sent),
-    close: () => scripted.close(),
-  };
-}
 
 /** A refusal of the authorising interceptor: no answer, the session's error inside. */
 const refusedSession = (request: HttpRequest): ScriptedAnswer => ({
@@ -51,7 +42,7 @@ const outcome = (promise: Promise<unknown>) => promise.catch((thrown: unknown) =
 describe("HttpMembershipAdapter", () => {
   function adapter(answers: Parameters<typeof scripted>[0], household = async () => "hh-1") {
     const client = scripted(answers);
-    return { client, membership: new HttpMembershipAdapter(atBase(client), household) };
+    return { client, membership: new HttpMembershipAdapter(atBase(client, base), household) };
   }
 
   it.each<[string, (m: HttpMembershipAdapter) => Promise<unknown>, unknown[]]>([
@@ -207,7 +198,7 @@ describe("HttpMembersRepository", () => {
     return {
       client,
       members: new HttpMembersRepository(
-        atBase(client),
+        atBase(client, base),
         async () => household,
         async () => me,
       ),
@@ -350,7 +341,7 @@ describe("HttpConsentAdapter", () => {
 
   function adapter(answers: Parameters<typeof scripted>[0], household: string | null = "hh-1") {
     const client = scripted(answers);
-    return { client, consents: new HttpConsentAdapter(atBase(client), async () => household) };
+    return { client, consents: new HttpConsentAdapter(atBase(client, base), async () => household) };
   }
 
   it("posts the consent under the encoded member", async () => {
@@ -401,7 +392,7 @@ describe("HttpConsentAdapter", () => {
 describe("HttpFamilyRemind", () => {
   function remind(answers: Parameters<typeof scripted>[0], household = async () => "hh-1") {
     const client = scripted(answers);
-    return { client, reminders: new HttpFamilyRemind(atBase(client), household) };
+    return { client, reminders: new HttpFamilyRemind(atBase(client, base), household) };
   }
 
   it("posts the member and the card", async () => {
@@ -447,7 +438,7 @@ describe("HttpFamilyRemind", () => {
 describe("the ids in the adapters' paths", () => {
   function adapters(household: string) {
     const client = new ScriptedHttpClient(() => ({ status: 200, data: null }));
-    const http = atBase(client);
+    const http = atBase(client, base);
     const source = async () => household;
     return {
       client,

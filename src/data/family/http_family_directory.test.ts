@@ -10,9 +10,9 @@ import { FamilyDirectoryException } from "../../domain/family/family_directory_e
 import { Fingerprint } from "../../domain/family/fingerprint";
 import { SpaceId } from "../../domain/family/space_id";
 import { WrappedSpaceKey } from "../../domain/family/wrapped_space_key";
-import { type HttpClient, HttpFailure, type HttpFailureKind } from "../../platform/http/http_types";
+import { HttpFailure, type HttpFailureKind } from "../../platform/http/http_types";
 import { FakeWallClock } from "../../test_support/fake_time";
-import { type ScriptedAnswer, ScriptedHttpClient } from "../../test_support/scripted_http_client";
+import { atBase, type ScriptedAnswer, ScriptedHttpClient } from "../../test_support/scripted_http_client";
 import {
   HttpFamilyDirectory,
   joinLink,
@@ -25,15 +25,6 @@ import {
 
 const base = "https://api.example.test";
 const nowMs = utcEpochMs(2026, 3, 14, 9, 30);
-
-function atBase(scripted: ScriptedHttpClient): HttpClient {
-  return {
-    options: scripted.options,
-    request: (method, path, options) => scripted.request(method, `${base}${path}`, options),
-    send: (sent) => scripted.send(sent),
-    close: () => scripted.close(),
-  };
-}
 
 const bytes = (length: number, fill: number) => new Uint8Array(length).fill(fill);
 const keys = new DevicePublicKeys({
@@ -61,7 +52,10 @@ const wrappedJson = {
 
 function directory(answers: readonly ScriptedAnswer[], household = async () => "hh-1") {
   const client = ScriptedHttpClient.inTurn(answers);
-  return { client, directory: new HttpFamilyDirectory(atBase(client), household, new FakeWallClock(nowMs)) };
+  return {
+    client,
+    directory: new HttpFamilyDirectory(atBase(client, base), household, new FakeWallClock(nowMs)),
+  };
 }
 
 /** The failure a real client raises for an answer whose status it does not accept. */
@@ -793,7 +787,7 @@ describe("the directory's call guard", () => {
     const client = new ScriptedHttpClient((request) => ({
       thrown: new HttpFailure("unknown", request, { error: expired }),
     }));
-    const d = new HttpFamilyDirectory(atBase(client), async () => "hh-1", new FakeWallClock(nowMs));
+    const d = new HttpFamilyDirectory(atBase(client, base), async () => "hh-1", new FakeWallClock(nowMs));
     await expect(d.listJoinRequests()).rejects.toBe(expired);
   });
 
