@@ -1,10 +1,22 @@
 import { describe, expect, it } from "vitest";
+import { AppConfig } from "../../core/config/app_config";
 import { ProviderContainer } from "../../core/di/provider_container";
+import { httpClientFactoryProvider } from "../../core/platform/platform_providers";
+import { appConfigProvider } from "../../data/di/app_config_providers";
 import { authServiceProvider, tokenStoreProvider } from "../../data/di/auth_session_providers";
 import { AuthTokens } from "../../domain/auth/auth_tokens";
 import { NetworkError } from "../../domain/errors/network_error";
 import type { FamilyRoster, MembersRepository } from "../../domain/family/members_repository";
-import { type AuthServiceFixture, authServiceFixture } from "../../test_support/auth_service_fixture";
+import type { HouseholdRepository } from "../../domain/household/household_repository";
+import type { OnboardingStore } from "../../domain/onboarding/onboarding_store";
+import { FakeTimerScheduler } from "../../platform/clock/fake_timer_scheduler";
+import type { FetchFunction } from "../../platform/http/fetch_function";
+import { FetchHttpClientFactory } from "../../platform/http/fetch_http_client_factory";
+import {
+  type AuthServiceFixture,
+  authServiceFixture,
+  tokensFor,
+} from "../../test_support/auth_service_fixture";
 import { familyMember, familyRoster } from "../../test_support/family_roster_fixture";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { familyAccessProvider, signedInFamilyRoleProvider } from "./family_access_providers";
@@ -16,6 +28,8 @@ import {
   familyRosterProvider,
   familyTransferTargetsProvider,
 } from "./family_roster_providers";
+import { householdRepositoryProvider } from "./household_providers";
+import { onboardingStoreProvider } from "./onboarding_providers";
 
 function idToken(sub: string): string {
   return `h.${Buffer.from(JSON.stringify({ sub })).toString("base64url")}.s`;
@@ -181,6 +195,74 @@ describe("familyRosterProvider", () => {
       expect(world.container.read(currentFamilyRoleProvider)).toBe("child");
     } finally {
       world.close();
+    }
+  });
+});
+
+describe("the roster over the configured server", () => {
+  const answers: Record<string, unknown> = {
+    "/v1/households/srv-1": {
+      name: "Rao family",
+      role: "CO_ADMIN",
+      members: [
+        { userId: "u-head", displayName: "Asha Rao", role: "HEAD" },
+        { userId: "u-me", displayName: " asha rao", role: "CO_ADMIN" },
+        { userId: "u-kid", displayName: "Kabir", role: "KID" },
+        { userId: "u-aunt", displayName: "Asha Rao", role: "ADULT" },
+      ],
+    },
+    "/v1/households/srv-1/devices": { items: [{ userId: "u-me", displayName: "Pixel" }] },
+    "/v1/households/srv-1/pending-members": { items: [] },
+  };
+
+  it("gives the signed-in role, labels, initials and targets from the server's members", async () => {
+    const config = AppConfig.forFlavor("dev");
+    const fetch: FetchFunction = async (url) => {
+      const body = answers[url.slice(config.apiBaseUrl.length)];
+      const bytes = new TextEncoder().encode(JSON.stringify(body ?? {}));
+      return {
+        status: body === undefined ? 404 : 200,
+        headers: { forEach: (callback) => callback("application/json", "content-type") },
+        arrayBuffer: async () => bytes.buffer as ArrayBuffer,
+      };
+    };
+    const auth = authServiceFixture();
+    auth.store.stored = tokensFor("asha", auth.clock);
+    const container = new ProviderContainer({
+      overrides: testPlatformOverrides([
+        appConfigProvider.overrideWithValue(config),
+        authServiceProvider.overrideWithValue(auth.service),
+        httpClientFactoryProvider.overrideWithValue(
+          new FetchHttpClientFactory(fetch, new FakeTimerScheduler()),
+        ),
+        currentUserIdProvider.overrideWith(async () => "u-me"),
+        householdRepositoryProvider.overrideWithValue({
+          activeHouseholdId: async () => "local-1",
+        } as HouseholdRepository),
+        onboardingStoreProvider.overrideWithValue({
+          serverHouseholdId: async (_localId: string) => "srv-1",
+        } as OnboardingStore),
+      ]),
+    });
+    await auth.service.restore();
+    const stop = container.listen(familyMemberNamesProvider, () => undefined);
+    try {
+      const roster = await container.read(familyRosterProvider.future);
+      expect(roster?.members.map((member) => member.initials)).toEqual(["AR", "AR", "K", "AR"]);
+      expect(Object.fromEntries(container.read(familyMemberNamesProvider))).toEqual({
+        "u-head": "Asha Rao · Head",
+        "u-me": "asha rao (you)",
+        "u-kid": "Kabir",
+        "u-aunt": "Asha Rao · Adult 1",
+      });
+      expect(container.read(signedInFamilyRoleProvider)).toBe("head");
+      expect(container.read(familyAccessProvider)).toEqual({ inFamily: true, role: "head" });
+      expect(
+        (await container.read(familyTransferTargetsProvider.future)).map((member) => member.userId),
+      ).toEqual(["u-head", "u-aunt"]);
+    } finally {
+      stop();
+      container.dispose();
     }
   });
 });
