@@ -28,7 +28,7 @@ import type { MembersRepository } from "../../domain/family/members_repository";
 import type { MembershipPort } from "../../domain/family/membership_port";
 import type { RotationProgressStore } from "../../domain/family/rotation_progress_store";
 import type { SecureRandom } from "../../platform/random/secure_random";
-import { currentUserIdProvider } from "./family_roster_providers";
+import { currentUserIdProvider } from "./current_user_providers";
 import { householdRepositoryProvider } from "./household_providers";
 import { onboardingStoreProvider } from "./onboarding_providers";
 
