@@ -245,7 +245,7 @@ export class HttpSpacesRepository implements SpacesRepository {
         this._guard(fetch).then((value) => {
           if (!stopped) listener.next(value);
         }, fail);
-      fetchAndEmit().then(() => {
+      void fetchAndEmit().then(() => {
         if (stopped) return;
         unlisten = signal.listen(
           (value) => {
