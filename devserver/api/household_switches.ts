@@ -18,8 +18,9 @@ export const householdRoutes = [
 ] as const;
 
 /**
- * What one call of a household route answers in place of its usual answer: a status (with a
- * "Retry-After" in seconds, as raw text, or as the HTTP date of an instant), a body the app cannot read,
+ * What one call of a household route answers in place of its usual answer: a status (with the slug
+ * and detail of its problem document, and a "Retry-After" in seconds, as raw text, or as the HTTP date
+ * of an instant), a body the app cannot read,
  * the usual body with unreadable items mixed into its lists, a stall that then answers as usual, or
  * "ok".
  */
@@ -32,6 +33,14 @@ export const householdAnswer = z.union([
   z
     .object({
       status: z.number().int().min(400).max(599),
+      /** The last piece of the problem type, e.g. "invite-invalid" or "rate-limited"; "switched-" and the status unless given. */
+      slug: z
+        .string()
+        .regex(/^[A-Za-z0-9._-]+$/)
+        .max(80)
+        .optional(),
+      /** The problem's detail, e.g. one naming approvedKeysHash or "already decided". */
+      detail: z.string().max(500).optional(),
       retryAfterSeconds: z.number().int().optional(),
       retryAfterText: z.string().max(200).optional(),
       /** ISO-8601 instant, sent as an IMF-fixdate. */

@@ -58,6 +58,10 @@ export function wrapRefusal(
   const wrapper = deps.store.householdDevice(householdId, item.wrapperDeviceId);
   if (wrapper === undefined || wrapper.userId !== callerId)
     return forbidden("The wrapper must be one of your devices in this household.");
+  // Whoever hands out a space's key holds it: a member who may not read the space (another's private
+  // one, say) would otherwise slip a key of their own making to its readers.
+  if (!deps.family.mayRead(item.spaceId, callerId))
+    return forbidden("Only a member who may read the space can hand out its key.");
   const recipient = deps.store.householdDevice(householdId, item.recipientDeviceId);
   if (recipient === undefined)
     return badRequest(`No such device in this household: ${item.recipientDeviceId}`);

@@ -379,6 +379,13 @@ describe("the family device, invite, key and rotation routes", () => {
         (await redeem("newcomer", made.token, { ...newDevice(), deviceId: phones.head.deviceId })).status,
       ).toBe(409);
       expect((await redeem("newcomer", made.token, newDevice())).status).toBe(201);
+      // The log is readable without signing in: the token of an invite still open must not be in it.
+      const { calls } = (await dev("/households/log")) as { calls?: Array<Record<string, unknown>> };
+      expect(JSON.stringify(calls)).not.toContain(made.token);
+      expect(calls!.filter((entry) => entry.route === "redeem").at(-1)).toMatchObject({
+        status: 201,
+        body: { token: "(hidden)", deviceDisplayName: "Asha's phone", fingerprint },
+      });
     });
 
     it.each([
@@ -568,6 +575,31 @@ describe("the family device, invite, key and rotation routes", () => {
     });
   });
 
+  it("refuses to take or rotate the key of a space the caller may not read, such as another member's private one", async () => {
+    const { householdId, phones } = await household();
+    const spaces = (await dev(`/households/${householdId}/family`)).spaces as SpaceRow[];
+    const privateOf = (person: Person) =>
+      spaces.find((space) => space.kind === "PRIVATE" && space.ownerUserId === sub[person])!.id;
+    const upload = (person: Person, items: unknown[]) =>
+      call(person, "POST", `/households/${householdId}/wrapped-keys`, { items });
+    const adultsOwn = privateOf("adult");
+    const planted = await upload("head", [wrap(adultsOwn, 1, phones.adult, phones.head)]);
+    expect([planted.status, slug(planted.body)]).toEqual([403, "forbidden"]);
+    const rotated = await call("head", "POST", `/spaces/${encodeURIComponent(adultsOwn)}/rotations`, {
+      supersede: true,
+    });
+    expect(rotated.status).toBe(404);
+    expect(await myWraps("adult", phones.adult, { own: { id: adultsOwn } as SpaceRow })).toEqual([]);
+    // The owner still hands their own key to their own phone, and the head theirs.
+    expect((await upload("adult", [wrap(adultsOwn, 1, phones.adult, phones.adult)])).body).toMatchObject({
+      stored: 1,
+    });
+    const headsOwn = privateOf("head");
+    expect((await upload("head", [wrap(headsOwn, 1, phones.head, phones.head)])).status).toBe(200);
+    const own = await call("head", "POST", `/spaces/${encodeURIComponent(headsOwn)}/rotations`);
+    expect(own.body).toMatchObject({ keyVersion: 1, status: "COMPLETE" });
+  });
+
   describe("rotations", () => {
     const rotate = (person: Person, spaceId: string, supersede?: boolean) =>
       call(
@@ -667,6 +699,43 @@ describe("the family device, invite, key and rotation routes", () => {
       expect(answer.status).toBe(status);
       if (kind !== null) expect((await rotate("head", spaces[kind].id)).body.keyVersion).toBe(1);
     });
+  });
+
+  it.each([
+    [{ status: 400, slug: "invite-invalid" }, 400, "invite-invalid", undefined],
+    [{ status: 503, slug: "rate-limited", retryAfterSeconds: 9 }, 503, "rate-limited", undefined],
+    [
+      { status: 409, detail: "approvedKeysHash does not match" },
+      409,
+      "switched-409",
+      "approvedKeysHash does not match",
+    ],
+    [410, 410, "switched-410", undefined],
+  ] as const)(
+    "answers the switched problem %j with its slug and detail",
+    async (answer, status, type, detail) => {
+      const { householdId } = await household();
+      const made = await invite(householdId);
+      await dev("/households/switches", { reset: true, on: "redeem", answers: [answer] });
+      const switchedAnswer = await redeem("newcomer", made.token, newDevice());
+      expect([switchedAnswer.status, slug(switchedAnswer.body), switchedAnswer.body.detail]).toEqual([
+        status,
+        type,
+        detail,
+      ]);
+      // The switch answered in the route's place: the invite is still open.
+      expect((await redeem("newcomer", made.token, newDevice())).status).toBe(201);
+    },
+  );
+
+  it("refuses a switched slug that is no single path piece", async () => {
+    const answer = await server.fetch("/dev/households/switches", {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify({ on: "redeem", answers: [{ status: 400, slug: "a/invite-invalid" }] }),
+    });
+    expect(answer.status).toBe(400);
+    expect(((await dev("/households/switches")).answers as Record<string, unknown[]>).redeem).toEqual([]);
   });
 
   it("answers switched statuses and unreadable bodies on these routes too", async () => {

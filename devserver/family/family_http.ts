@@ -8,17 +8,36 @@ import { type FamilyMemberRow, isManager } from "./family_store";
 export type ApiMiddleware = MiddlewareHandler<{ Variables: ApiVariables }>;
 export type ApiContext = Context<{ Variables: ApiVariables }>;
 
-/** Keeps every call of a household route in the request log, whatever answered it. */
-export function logged(context: DevServerContext, route: string): ApiMiddleware {
+/** Stands in the log for a secret the body carried. */
+export const hiddenInLog = "(hidden)";
+
+function withoutSecrets(body: unknown, secrets: ReadonlyArray<string>): unknown {
+  if (secrets.length === 0 || typeof body !== "object" || body === null || Array.isArray(body)) return body;
+  return Object.fromEntries(
+    Object.entries(body).map(([key, value]) => [key, secrets.includes(key) ? hiddenInLog : value]),
+  );
+}
+
+/**
+ * Keeps every call of a household route in the request log, whatever answered it. The top-level body
+ * fields named in `secrets` (an invite token, say) are logged as hidden: the log is readable without
+ * signing in.
+ */
+export function logged(
+  context: DevServerContext,
+  route: string,
+  secrets: ReadonlyArray<string> = [],
+): ApiMiddleware {
   context.households.register(route);
   return async (c, next) => {
     const text = c.req.method === "GET" ? "" : await c.req.raw.clone().text();
     let body: unknown = null;
     if (text !== "") {
       try {
-        body = JSON.parse(text);
+        body = withoutSecrets(JSON.parse(text), secrets);
       } catch {
-        body = text;
+        // Text that is no JSON may still hold the secret: it is not kept either.
+        body = secrets.length === 0 ? text : hiddenInLog;
       }
     }
     await next();
@@ -86,7 +105,14 @@ export function switched(
       const headers: Record<string, string> = { "Content-Type": "application/problem+json" };
       if (retryAfter !== undefined) headers["Retry-After"] = retryAfter;
       if (status === 401) headers["WWW-Authenticate"] = "Bearer";
-      const problem = { type: problemType(`switched-${status}`), title: "Switched answer", status };
+      const slug = typeof answer === "number" ? undefined : answer.slug;
+      const detail = typeof answer === "number" ? undefined : answer.detail;
+      const problem = {
+        type: problemType(slug ?? `switched-${status}`),
+        title: "Switched answer",
+        status,
+        ...(detail === undefined ? {} : { detail }),
+      };
       return new Response(JSON.stringify(problem), { status, headers });
     }
     await next();

@@ -133,7 +133,7 @@ export function addJoinRoutes(
 
   routes.post(
     "/invites/redeem",
-    logged(deps.context, "redeem"),
+    logged(deps.context, "redeem", ["token"]),
     auth,
     switched(deps.context, "redeem"),
     validated("json", redeemBody),

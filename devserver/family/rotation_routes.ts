@@ -2,7 +2,15 @@ import type { Hono } from "hono";
 import { z } from "zod";
 import type { ApiVariables } from "../api/bearer_auth";
 import { adoptFirstDevices, type FamilyDeviceDeps, roleIn } from "./device_http";
-import { type ApiMiddleware, badRequest, callerIn, logged, notFound, switched } from "./family_http";
+import {
+  type ApiMiddleware,
+  badRequest,
+  callerIn,
+  forbidden,
+  logged,
+  notFound,
+  switched,
+} from "./family_http";
 
 export interface RotationAnswer {
   readonly spaceId: string;
@@ -107,11 +115,18 @@ export function addRotationRoutes(
         if (!body.success) return badRequest("Invalid: supersede");
         supersede = body.data.supersede === true;
       }
-      const householdId = deps.family.space(spaceId)?.householdId;
-      if (householdId === undefined) return notFound("No such space among yours.");
+      const space = deps.family.space(spaceId);
+      if (space === undefined) return notFound("No such space among yours.");
+      const householdId = space.householdId;
       const role = callerIn(deps.context, c, householdId, { managers: true });
       if (role instanceof Response)
         return role.status === 404 ? notFound("No such space among yours.") : role;
+      // The rotating phone makes the new key, so it must be one the caller may hold; another member's
+      // private space is not even shown to them.
+      if (!deps.family.mayRead(spaceId, role.userId))
+        return space.kind === "PRIVATE"
+          ? notFound("No such space among yours.")
+          : forbidden("Only a member who may read the space can rotate its key.");
       adoptFirstDevices(deps, householdId);
       return c.json(startRotation(deps, householdId, spaceId, supersede));
     },

@@ -287,8 +287,8 @@ describe("HttpFamilyDirectory requests", () => {
     expect(client.sent[0]!.request.url).toBe(`${base}${path}`);
   });
 
-  it.each(["..", ".", ""])(
-    "refuses the id %j, which the address would fold away, before sending",
+  it.each(["..", ".", "", "a\uD800b"])(
+    "refuses the id %j, which cannot travel as one segment, before sending",
     async (id) => {
       const { client, directory: d } = directory([]);
       await expect(d.revokeInvite(id)).rejects.toThrow("Not a usable id");
@@ -435,6 +435,40 @@ describe("HttpFamilyDirectory answers", () => {
   ])("fails the list on %s", async (_name, data) => {
     const { directory: d } = directory([{ status: 200, data }]);
     await expect(d.listJoinRequests()).rejects.toBeInstanceOf(UnknownError);
+  });
+
+  it.each<[string, Call, unknown]>([
+    [
+      "a device whose id is a number",
+      (d) => d.fetchMemberDevices(""),
+      {
+        items: [
+          {
+            deviceId: 7,
+            userId: "u-1",
+            x25519PublicKey: encodeBase64(bytes(32, 1)),
+            ed25519PublicKey: encodeBase64(bytes(32, 2)),
+          },
+        ],
+      },
+    ],
+    [
+      "a device status whose name is a number",
+      (d) => d.fetchDeviceStatuses(),
+      { items: [{ deviceId: "a", userId: "u-1", displayName: 7 }] },
+    ],
+    [
+      "wrapped keys whose items are not a list",
+      (d) => d.fetchMyWrappedKeys(new DeviceId("me")),
+      { items: "x" },
+    ],
+  ])("fails the whole call on %s", async (_name, call, data) => {
+    const { directory: d } = directory([{ status: 200, data }]);
+    const thrown = await call(d).catch((e: unknown) => e);
+    expect([thrown instanceof UnknownError, (thrown as UnknownError).causeType]).toEqual([
+      true,
+      "MalformedResponse",
+    ]);
   });
 
   it.each<[string, unknown, string | null]>([

@@ -423,14 +423,14 @@ export function parseJoinRequest(item: JsonMap): JoinRequest {
   };
 }
 
-/** A device's public keys, or none when an id or a key is missing, not base64, or not 32 bytes. */
+/**
+ * A device's public keys, or none when the id is missing or a key is not text, not base64, or not 32
+ * bytes; an id that is there but not text is a malformed answer.
+ */
 function _publicKeysOf(item: JsonMap): DevicePublicKeys | null {
-  const { deviceId, x25519PublicKey, ed25519PublicKey } = item;
-  if (
-    typeof deviceId !== "string" ||
-    typeof x25519PublicKey !== "string" ||
-    typeof ed25519PublicKey !== "string"
-  ) {
+  const deviceId = optionalText(item, "deviceId");
+  const { x25519PublicKey, ed25519PublicKey } = item;
+  if (deviceId === null || typeof x25519PublicKey !== "string" || typeof ed25519PublicKey !== "string") {
     return null;
   }
   const x25519 = _base64OrNull(x25519PublicKey);

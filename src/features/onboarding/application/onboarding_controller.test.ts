@@ -266,6 +266,8 @@ describe("OnboardingController member actions", () => {
     expect(w.state().membersQueued).toBe(queued);
     expect(w.state().error).toBeNull();
     expect(w.pendingMembers.rows.map((row) => row.member.syncStatus)).toEqual(statuses);
+    // The page's cards read the state: a member registered by this pass no longer waits there.
+    expect(w.state().members.map((member) => member.syncStatus)).toEqual(statuses);
     expect(w.pendingApi.sent[0]).toMatchObject({ householdId: "srv-local-1", phone: "+919876543210" });
   });
 

@@ -14,6 +14,7 @@ import {
   onboardingPreferencesProvider,
   onboardingStoreProvider,
   pendingInviteProvider,
+  pendingMemberRepositoryProvider,
   removePendingMemberProvider,
   type ServerMembership,
   serverMembershipProvider,
@@ -204,7 +205,35 @@ export class OnboardingController extends Notifier<OnboardingState> {
       return outcome.value;
     });
     if (!this.alive(run)) return;
-    this.state = this.state.copyWith({ membersQueued: !result.isOk || result.value > 0 });
+    const members = await this.membersAsStored(this.state.members);
+    if (!this.alive(run)) return;
+    this.state = this.state.copyWith({ members, membersQueued: !result.isOk || result.value > 0 });
+  }
+
+  /**
+   * The members with the registration state the pass left them in, so that a card registered by it
+   * does not read as waiting beside one that still waits; a failed read keeps them as they were.
+   */
+  private async membersAsStored(
+    members: ReadonlyArray<PendingMember>,
+  ): Promise<ReadonlyArray<PendingMember>> {
+    const repository = this.ref.read(pendingMemberRepositoryProvider);
+    const stored = new Map<string, PendingMember>();
+    try {
+      for (const householdId of new Set(members.map((member) => member.householdId))) {
+        for (const member of await repository.list(householdId)) stored.set(member.id, member);
+      }
+    } catch {
+      return members;
+    }
+    return Object.freeze(
+      members.map((member) => {
+        const syncStatus = stored.get(member.id)?.syncStatus;
+        return syncStatus === undefined || syncStatus === member.syncStatus
+          ? member
+          : Object.freeze({ ...member, syncStatus });
+      }),
+    );
   }
 
   /** The household made in this run, else the ledger's active one; a failed read counts as none. */
