@@ -22,7 +22,6 @@ import { RuleTarget } from "../src/domain/spaces/rule_target";
 import { SharingRule } from "../src/domain/spaces/sharing_rule";
 import type { Space } from "../src/domain/spaces/space";
 import type { SpaceAccess } from "../src/domain/spaces/space_access";
-import { SpaceId } from "../src/domain/spaces/space_id";
 import { FakeWallClock } from "../src/platform/clock/fake_clock";
 import { systemTimerScheduler } from "../src/platform/clock/system_timer_scheduler";
 import { FetchHttpClientFactory } from "../src/platform/http/fetch_http_client_factory";
