@@ -1,8 +1,13 @@
 import { describe, expect, it } from "vitest";
+import { encodeBase64 } from "../../core/utils/base64_codec";
+import type { EventStream } from "../../core/utils/event_stream";
+import { NotFoundError } from "../../domain/errors/not_found_error";
 import { UnknownError } from "../../domain/errors/unknown_error";
 import { ValidationError } from "../../domain/errors/validation_error";
+import { DeviceId } from "../../domain/family/device_id";
 import { FamilyDirectoryException } from "../../domain/family/family_directory_exception";
 import type { FamilyDirectoryPort } from "../../domain/family/family_directory_port";
+import { SpaceKey } from "../../domain/family/space_key";
 import { RuleTarget } from "../../domain/spaces/rule_target";
 import { SpaceId } from "../../domain/spaces/space_id";
 import { FakeWallClock } from "../../platform/clock/fake_clock";
@@ -31,15 +36,24 @@ function atBase(scripted: ScriptedHttpClient): HttpClient {
   };
 }
 
-function repositoryOver(client: ScriptedHttpClient): HttpSpacesRepository {
+function repositoryOver(
+  client: ScriptedHttpClient,
+  keys = new SecureFamilyKeyStore(new FakeSecureStorage(), async () => "acct"),
+  crypto = new FamilyCrypto(new FakeSecureRandom({ seed: 3 })),
+): HttpSpacesRepository {
   return new HttpSpacesRepository(
     atBase(client),
     async () => "hh-1",
-    new FamilyCrypto(new FakeSecureRandom({ seed: 3 })),
+    crypto,
     noDirectory,
-    new SecureFamilyKeyStore(new FakeSecureStorage(), async () => "acct"),
+    keys,
     new FakeWallClock(0),
   );
+}
+
+/** The first list of a watch, or its failure. */
+function firstOf<T>(stream: EventStream<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => stream.listen({ next: resolve, error: reject }));
 }
 
 const problem = (status: number, slug: string): ScriptedAnswer => ({
@@ -206,5 +220,41 @@ describe("HttpSpacesRepository", () => {
       "GET /v1/households/hh-1/spaces",
       "GET /v1/spaces/f/rules",
     ]);
+  });
+
+  it.each([
+    ["a private space", "private" as const, ValidationError],
+    ["a family space", "family" as const, ValidationError],
+    ["a custom space on a phone without family keys", "custom" as const, NotFoundError],
+  ])("refuses %s before sending anything", async (_label, kind, type) => {
+    const client = ScriptedHttpClient.inTurn([]);
+    await expect(repositoryOver(client).createSpace(kind, "Trips")).rejects.toBeInstanceOf(type);
+    expect(client.sent).toEqual([]);
+  });
+
+  it("opens a name with the newest held key when its own version is gone, else shows the default", async () => {
+    const crypto = new FamilyCrypto(new FakeSecureRandom({ seed: 9 }));
+    const keys = new SecureFamilyKeyStore(new FakeSecureStorage(), async () => "acct");
+    const identity = await crypto.generateDeviceIdentity(new DeviceId("me"));
+    await keys.writeDeviceIdentity(identity);
+    const draft = await crypto.generateSpaceKey(new SpaceId("draft-1"), 1);
+    const sealed = await crypto.sealForSpace(new TextEncoder().encode("Trips ✈"), draft, identity);
+    const encryptedName = encodeBase64(new TextEncoder().encode(sealed.encode()));
+    await keys.writeSpaceKey(
+      new SpaceKey({ spaceId: new SpaceId("held"), keyVersion: 3, bytes: draft.bytes }),
+    );
+    const listing: ScriptedAnswer = {
+      status: 200,
+      data: {
+        items: [
+          { spaceId: "held", kind: "CUSTOM", encryptedName },
+          { spaceId: "lacking", kind: "CUSTOM", encryptedName },
+        ],
+      },
+    };
+    const spaces = await firstOf(
+      repositoryOver(ScriptedHttpClient.inTurn([listing]), keys, crypto).watchSpaces(),
+    );
+    expect(spaces.map((space) => space.name)).toEqual(["Trips ✈", "Shared space"]);
   });
 });
