@@ -241,10 +241,12 @@ export class HttpSpacesRepository implements SpacesRepository {
         listener.error(error);
         listener.done();
       };
-      const fetchAndEmit = () =>
-        this._guard(fetch).then((value) => {
-          if (!stopped) listener.next(value);
-        }, fail);
+      const fetchAndEmit = (): Promise<void> =>
+        stopped
+          ? Promise.resolve()
+          : this._guard(fetch).then((value) => {
+              if (!stopped) listener.next(value);
+            }, fail);
       void fetchAndEmit().then(() => {
         if (stopped) return;
         unlisten = signal.listen(
