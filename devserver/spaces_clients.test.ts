@@ -38,7 +38,7 @@ import { confirmedUser, type Fetcher, srpSignIn } from "./test_support/pool_clie
 const password = "Correct-horse9";
 const dataDir = mkdtempSync(join(tmpdir(), "kp-spaces-clients-"));
 const now = Date.UTC(2026, 11, 29, 10, 0, 0);
-const people = ["head", "adult", "kid"] as const;
+const people = ["head", "adult", "kid", "stranger"] as const;
 type Person = (typeof people)[number];
 let server: RunningDevServer;
 const tokens = {} as Record<Person, string>;
@@ -348,3 +348,109 @@ describe("sharing rules over HTTP", () => {
     expect(await listed()).toEqual([["r1", adults.id.value, RuleTarget.category("cat-9"), 2]]);
   });
 });
+
+describe("the spaces routes' own checks", () => {
+  async function call(person: Person, method: string, path: string, body?: object) {
+    const response = await overHttp(`/v1${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${tokens[person]}`, "Content-Type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await response.text();
+    const type = text === "" ? "" : ((JSON.parse(text) as { type?: string }).type ?? "");
+    return `${response.status} ${type.slice(type.lastIndexOf("/") + 1)}`.trim();
+  }
+  const rule = (spaceId: string, extra: object = {}) => ({
+    id: "r1",
+    spaceId,
+    precedence: 0,
+    createdBy: "x",
+    targetType: "ACCOUNT",
+    accountId: "a",
+    ...extra,
+  });
+
+  it.each([
+    [
+      "an adult deletes a custom space",
+      "adult",
+      "DELETE",
+      (s: Ids) => `/spaces/${s.custom}`,
+      undefined,
+      "403 forbidden",
+    ],
+    [
+      "a stranger to the household reads its grants",
+      "stranger",
+      "GET",
+      (s: Ids) => `/spaces/${s.family}/grants`,
+      undefined,
+      "404 not-found",
+    ],
+    [
+      "a grant names no member",
+      "head",
+      "PUT",
+      (s: Ids) => `/spaces/${s.family}/grants`,
+      { grants: [{ memberId: "nobody", access: "VIEW" }] },
+      "400 bad-request",
+    ],
+    [
+      "a viewer writes rules",
+      "kid",
+      "PUT",
+      (s: Ids) => `/spaces/${s.family}/rules`,
+      (s: Ids) => ({ rules: [rule(s.family)] }),
+      "403 forbidden",
+    ],
+    [
+      "a rule names another space",
+      "head",
+      "PUT",
+      (s: Ids) => `/spaces/${s.family}/rules`,
+      (s: Ids) => ({ rules: [rule(s.kids)] }),
+      "400 bad-request",
+    ],
+    [
+      "two rules share an id",
+      "head",
+      "PUT",
+      (s: Ids) => `/spaces/${s.family}/rules`,
+      (s: Ids) => ({ rules: [rule(s.family), rule(s.family)] }),
+      "400 bad-request",
+    ],
+    [
+      "a rule names two targets",
+      "head",
+      "PUT",
+      (s: Ids) => `/spaces/${s.family}/rules`,
+      (s: Ids) => ({ rules: [rule(s.family, { categoryId: "c" })] }),
+      "400 bad_request",
+    ],
+    [
+      "an adult edits a rule of a space they edit",
+      "adult",
+      "PUT",
+      (s: Ids) => `/spaces/${s.family}/rules`,
+      (s: Ids) => ({ rules: [rule(s.family)] }),
+      "204",
+    ],
+  ] as const)("%s: %s", async (_label, person, method, path, body, expected) => {
+    const { householdId, head } = await household();
+    const custom = await head.spaces.createSpace("custom", "Trips");
+    const rows = await serverSpaces(householdId);
+    const ids: Ids = {
+      family: rows.find((r) => r.kind === "FAMILY")!.id,
+      kids: rows.find((r) => r.kind === "KIDS")!.id,
+      custom: custom.id.value,
+    };
+    const sent = typeof body === "function" ? body(ids) : body;
+    expect(await call(person, method, path(ids), sent)).toBe(expected);
+  });
+});
+
+interface Ids {
+  readonly family: string;
+  readonly kids: string;
+  readonly custom: string;
+}
