@@ -16,6 +16,7 @@ import { PrefsRotationProgressStore } from "../../data/family/prefs_rotation_pro
 import { SecureFamilyKeyStore } from "../../data/family/secure_family_key_store";
 import { NetworkError } from "../../domain/errors/network_error";
 import type { ConsentPort } from "../../domain/family/consent_port";
+import { DeviceId } from "../../domain/family/device_id";
 import type {
   FamilyDirectoryPort,
   HouseholdSource,
@@ -26,9 +27,15 @@ import type { KeyStorePort } from "../../domain/family/key_store_port";
 import type { MembersRepository } from "../../domain/family/members_repository";
 import type { MembershipPort } from "../../domain/family/membership_port";
 import type { RotationProgressStore } from "../../domain/family/rotation_progress_store";
+import type { SecureRandom } from "../../platform/random/secure_random";
 import { currentUserIdProvider } from "./family_roster_providers";
 import { householdRepositoryProvider } from "./household_providers";
 import { onboardingStoreProvider } from "./onboarding_providers";
+
+/** A new random version 4 UUID for this phone's device identity. */
+export function newRandomDeviceId(random: SecureRandom): DeviceId {
+  return DeviceId.fromRandomBytes(random.nextBytes(16));
+}
 
 /** This phone's family keys in secure storage, under the current account's scope. */
 export const keyStoreProvider = provider<KeyStorePort>(
