@@ -1,7 +1,9 @@
 import type { Override } from "../../core/di/override";
 import type { PrivacyPrefs } from "../../core/privacy/privacy_prefs";
 import { SharedPrivacyPrefs } from "../../core/privacy/shared_privacy_prefs";
+import { SecureTokenStore } from "../../data/auth/secure_token_store";
 import { FamilyAccessCache } from "../../data/family/family_access_cache";
+import { deriveAccountScope } from "../../data/ledger/account_scope";
 import type { VaultBoot } from "../../domain/vault/vault_boot";
 import type { NativeChannelHost } from "../../platform/channels/native_channel_host";
 import { CachedPreferences } from "../../platform/preferences/cached_preferences";
@@ -39,7 +41,9 @@ export async function loadWebStartup(options: WebStartupOptions = {}): Promise<W
     return cachedPreferences;
   });
   const vaultBoot = await readVaultBoot({ secureStorage, files: driver.files() });
-  const familyAccessCache = await FamilyAccessCache.load(asyncPreferences);
+  // The stored session's account, as the account scope will find it: without tokens, the guest's.
+  const scope = await deriveAccountScope(true, new SecureTokenStore(secureStorage));
+  const familyAccessCache = await FamilyAccessCache.load(asyncPreferences, scope);
   const platform = platformOverrides("web", {
     driver,
     secureStorage,
