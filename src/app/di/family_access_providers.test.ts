@@ -78,16 +78,19 @@ describe("family access", () => {
     [1, "adult", true],
     [1, "child", true],
     [2, "head", true],
-  ])("a roster of %i with the role %s is in a family: %s, and so starts the next time", async (count, role, inFamily) => {
-    const { container, preferences } = await world({ "family_access.role.aaaa": "child" });
-    await settle();
-    container.read(signedInFamilyRoleProvider.notifier).set(role);
-    container.read(familyAccessProvider.notifier).rosterResolved(count, role);
-    expect(container.read(familyAccessProvider)).toEqual({ inFamily, role });
-    await settle();
-    const next = await FamilyAccessCache.load(preferences, "aaaa");
-    expect([next.role, next.inFamily]).toEqual([role, inFamily]);
-  });
+  ])(
+    "a roster of %i with the role %s is in a family: %s, and so starts the next time",
+    async (count, role, inFamily) => {
+      const { container, preferences } = await world({ "family_access.role.aaaa": "child" });
+      await settle();
+      container.read(signedInFamilyRoleProvider.notifier).set(role);
+      container.read(familyAccessProvider.notifier).rosterResolved(count, role);
+      expect(container.read(familyAccessProvider)).toEqual({ inFamily, role });
+      await settle();
+      const next = await FamilyAccessCache.load(preferences, "aaaa");
+      expect([next.role, next.inFamily]).toEqual([role, inFamily]);
+    },
+  );
 
   it("a sign-in to another account reads that account's copy and writes only there", async () => {
     const { container, preferences } = await world({

@@ -10,12 +10,12 @@ import {
 } from "../../core/platform/platform_providers";
 import { ownApiClient } from "../../data/di/api_client_providers";
 import { accountScopeProvider } from "../../data/di/ledger_database_providers";
+import { familyPreferenceKey } from "../../data/family/family_preference_key";
 import { HttpConsentAdapter } from "../../data/family/http_consent_adapter";
 import { HttpFamilyDirectory } from "../../data/family/http_family_directory";
 import { HttpFamilyRemind } from "../../data/family/http_family_remind";
 import { HttpMembersRepository } from "../../data/family/http_members_repository";
 import { HttpMembershipAdapter } from "../../data/family/http_membership_adapter";
-import { familyPreferenceKey } from "../../data/family/family_preference_key";
 import { LazyFamilyCrypto } from "../../data/family/lazy_family_crypto";
 import { PrefsRotationProgressStore, rotationsKey } from "../../data/family/prefs_rotation_progress_store";
 import { SecureFamilyKeyStore } from "../../data/family/secure_family_key_store";

@@ -28,8 +28,7 @@ export class PrefsRotationProgressStore implements RotationProgressStore {
   async pending(): Promise<ReadonlyArray<RotationProgress>> {
     const entries = await this.entries();
     return Object.entries(entries).map(([spaceId, entry]) => {
-      if (!_isMap(entry))
-        throw new UnreadableDataError(`A stored rotation of ${this.key} is not an object`);
+      if (!_isMap(entry)) throw new UnreadableDataError(`A stored rotation of ${this.key} is not an object`);
       return {
         spaceId: new SpaceId(spaceId),
         keyVersion: _count(entry.v, "v"),

@@ -32,7 +32,9 @@ export class RecordParentalConsent extends UseCase<RecordParentalConsentParams, 
       });
     }
     if (!params.confirmed) {
-      throw new ValidationError("Tick the box to confirm you are the parent or guardian.", { key: "confirmed" });
+      throw new ValidationError("Tick the box to confirm you are the parent or guardian.", {
+        key: "confirmed",
+      });
     }
     if (params.guardianMemberId === params.childMemberId) {
       throw new ValidationError("A child cannot consent for themselves.", { key: "guardian" });
