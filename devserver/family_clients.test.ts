@@ -270,6 +270,30 @@ describe("the family directory against the dev server", () => {
       ["The server is busy right now. Please try again shortly.", "Http503"],
     ],
     ["a 400", 400, (e) => (e as FamilyDirectoryException).kind, "badRequest"],
+    [
+      "a 403 whose slug is invite-invalid",
+      { status: 403, slug: "invite-invalid" },
+      (e) => [(e as FamilyDirectoryException).kind, (e as FamilyDirectoryException).message],
+      ["inviteInvalid", "Http403 invite-invalid"],
+    ],
+    [
+      "a 503 whose slug is rate-limited",
+      { status: 503, slug: "rate-limited", retryAfterSeconds: 12 },
+      (e) => [(e as FamilyDirectoryException).kind, (e as FamilyDirectoryException).retryAfterMs],
+      ["rateLimited", 12_000],
+    ],
+    [
+      "a 409 whose detail says re-verify",
+      { status: 409, detail: "Keys moved; RE-VERIFY the safety number." },
+      (e) => (e as FamilyDirectoryException).kind,
+      "keysChanged",
+    ],
+    [
+      "a 409 whose detail says already decided",
+      { status: 409, slug: "conflict", detail: "Already decided." },
+      (e) => (e as FamilyDirectoryException).kind,
+      "notFound",
+    ],
   ])("maps a switched %s of the invite route", async (_name, answer, read, expected) => {
     const { householdId } = await headsHousehold();
     await dev("/dev/households/switches", { on: "createInvite", answers: [answer] });

@@ -29,7 +29,7 @@ import {
 } from "./ai_insight_providers";
 import { isChildProfileProvider } from "./family_access_providers";
 import { aiInsightPhrasingEnabledProvider } from "./feature_flag_providers";
-import { aiAvailableProvider } from "./insights_providers";
+import { aiAssistantSettledOnProvider } from "./insights_providers";
 
 /** A factory that keeps the options of each client it builds and whether it was closed. */
 function countingFactory() {
@@ -65,7 +65,7 @@ function world(
   const container = new ProviderContainer({
     overrides: testPlatformOverrides([
       isChildProfileProvider.overrideWithValue(state.child),
-      aiAvailableProvider.overrideWithValue(state.available),
+      aiAssistantSettledOnProvider.overrideWithValue(state.available),
       aiInsightPhrasingEnabledProvider.overrideWithValue(state.flag),
       appConfigProvider.overrideWithValue(AppConfig.forFlavor("dev")),
       authServiceProvider.overrideWithValue(auth.service),

@@ -25,7 +25,7 @@ import {
 } from "../../domain/ai/ai_insight_port";
 import { isChildProfileProvider } from "./family_access_providers";
 import { aiInsightPhrasingEnabledProvider } from "./feature_flag_providers";
-import { aiAvailableProvider } from "./insights_providers";
+import { aiAssistantSettledOnProvider } from "./insights_providers";
 
 const _child = new PhrasingPolicy(false, true, false);
 
@@ -33,8 +33,8 @@ const _child = new PhrasingPolicy(false, true, false);
 export const phrasingPolicyProvider = provider<PhrasingPolicy>(
   (ref) => {
     if (ref.watch(isChildProfileProvider)) return _child;
-    // The flag is watched only while the assistant is available, so a change of it alone rebuilds nothing then.
-    const enabled = ref.watch(aiAvailableProvider) && ref.watch(aiInsightPhrasingEnabledProvider);
+    // The flag is watched only while the assistant is on, so a change of it alone rebuilds nothing then.
+    const enabled = ref.watch(aiAssistantSettledOnProvider) && ref.watch(aiInsightPhrasingEnabledProvider);
     return new PhrasingPolicy(enabled, false, false);
   },
   { name: "phrasingPolicyProvider" },

@@ -23,6 +23,7 @@ import { NetworkError } from "../../domain/errors/network_error";
 import { NotFoundError } from "../../domain/errors/not_found_error";
 import type { ConsentPort } from "../../domain/family/consent_port";
 import type { CryptoPort } from "../../domain/family/crypto_port";
+import { DeviceId } from "../../domain/family/device_id";
 import type {
   FamilyDirectoryPort,
   HouseholdSource,
@@ -34,9 +35,15 @@ import type { MembersRepository } from "../../domain/family/members_repository";
 import type { MembershipPort } from "../../domain/family/membership_port";
 import type { RotationProgressStore } from "../../domain/family/rotation_progress_store";
 import { RecordParentalConsent } from "../../domain/use_cases/family/record_parental_consent_use_case";
+import type { SecureRandom } from "../../platform/random/secure_random";
 import { currentUserIdProvider } from "./family_roster_providers";
 import { householdRepositoryProvider } from "./household_providers";
 import { onboardingStoreProvider } from "./onboarding_providers";
+
+/** A new random version 4 UUID for this phone's device identity. */
+export function newRandomDeviceId(random: SecureRandom): DeviceId {
+  return DeviceId.fromRandomBytes(random.nextBytes(16));
+}
 
 /** This phone's family keys in secure storage, under the current account's scope. */
 export const keyStoreProvider = provider<KeyStorePort>(

@@ -1,6 +1,7 @@
 import { provider } from "../../core/di/provider";
 import { Currency } from "../../core/money/currency";
 import { forecastComputeProvider } from "../../core/platform/platform_providers";
+import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
 import { DriftForecastInputsSource } from "../../data/forecast/drift_forecast_inputs_source";
 import { IsolateForecastEngine } from "../../data/forecast/isolate_forecast_engine";
 import type { ForecastEnginePort } from "../../domain/forecast/forecast_engine";
@@ -41,4 +42,57 @@ export const forecastEngineProvider = provider<ForecastEnginePort | null>(
 export const forecastEngineReadyProvider = provider<boolean>(
   (ref) => ref.watch(forecastEngineProvider) !== null,
   { name: "forecastEngineReadyProvider" },
+);
+
+/** The ledger tables the forecast's inputs are read from. */
+export const forecastInputTables: ReadonlySet<string> = new Set([
+  "accounts",
+  "transactions",
+  "transaction_entries",
+  "transaction_splits",
+  "bills",
+  "recurring_payments",
+  "budgets",
+  "budget_lines",
+  "goals",
+  "goal_contributions",
+  "loans",
+  "credit_cards",
+]);
+
+/** Subscribes a callback to committed writes of the forecast's inputs; gives the unsubscribe. */
+export type ForecastInputChanges = (listener: () => void) => () => void;
+
+/**
+ * The forecast reads its inputs once per run instead of watching them, so without this signal an added
+ * salary, bill or balance would leave the kept forecast stale for the rest of the run.
+ */
+export const forecastInputChangesProvider = provider<ForecastInputChanges>(
+  (ref) => {
+    const pendingDatabase = ref.watch(ledgerDatabaseProvider.future);
+    return (listener) => {
+      let stopped = false;
+      let stop: (() => void) | undefined;
+      pendingDatabase.then(
+        (db) => {
+          if (stopped) return;
+          stop = db.connection.onTablesChanged((tables) => {
+            for (const table of tables) {
+              if (forecastInputTables.has(table)) {
+                listener();
+                return;
+              }
+            }
+          });
+        },
+        // A ledger that never opened has no writes to report; the forecast's own reads fail on their own.
+        () => undefined,
+      );
+      return () => {
+        stopped = true;
+        stop?.();
+      };
+    };
+  },
+  { name: "forecastInputChangesProvider" },
 );

@@ -113,6 +113,8 @@ interface WorldOptions {
 async function world(options: WorldOptions = {}) {
   if (options.household !== false) await insertTestHousehold(ledger.db);
   await insertAccounts(ledger.db, options.accounts ?? [{ id: accountA }]);
+  // The set-up's writes are announced on the next turn; let them pass before the forecast listens.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   const clock = new FakeWallClock(lateEvening);
   const timers = new FakeTimerScheduler({ wallClock: clock });
   const lifecycle = new CountedLifecycle("resumed");
@@ -218,6 +220,16 @@ describe("the current forecast", () => {
     expect(engine.held.map((run) => run.request.horizon)).toEqual(["d365", "d7"]);
   });
 
+  it("runs again after a committed write to a table it reads, such as an account archived", async () => {
+    const { container, engine } = await world({ accounts: [{ id: accountA }, { id: accountB }] });
+    await container.read(forecastResultProvider.future);
+    expect(runsOf(engine)).toHaveLength(1);
+    // Another account stays, so only the write itself can start the second run.
+    await container.read(accountsRepositoryProvider).archive(accountB);
+    await vi.waitFor(() => expect(runsOf(engine)).toHaveLength(2));
+    await container.read(forecastResultProvider.future);
+  });
+
   it("stays in its error state with the engine's error", async () => {
     const failure = new Error("The forecast worker stopped");
     const { container } = await world({ engine: new RecordingEngine(failure) });
@@ -260,8 +272,8 @@ describe("whether there is a forecast", () => {
     await accounts.archive(salary.id);
     await vi.waitFor(async () => expect(await container.read(forecastResultProvider.future)).toBeNull());
     expect(await container.read(forecastHasAccountsProvider.future)).toBe(false);
-    // Neither the second account nor archiving one of two ran the forecast again.
-    expect(runsOf(engine)).toHaveLength(1);
+    // The second account and the archive of one of two are writes the forecast reads, so it ran again.
+    expect(runsOf(engine).length).toBeGreaterThan(1);
     stopListing();
   });
 });

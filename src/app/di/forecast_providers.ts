@@ -30,7 +30,7 @@ import type { TimerHandle } from "../../platform/clock/timer_scheduler";
 import { accountsRepositoryProvider } from "./accounts_providers";
 import { localNotificationSchedulerProvider } from "./backup_providers";
 import { billsRepositoryProvider } from "./bills_providers";
-import { forecastEngineProvider } from "./forecast_engine_wiring";
+import { forecastEngineProvider, forecastInputChangesProvider } from "./forecast_engine_wiring";
 import { forecastScenarioProvider } from "./forecast_scenario_providers";
 import { goalsRepositoryProvider } from "./goals_providers";
 import { activeHouseholdIdProvider } from "./household_providers";
@@ -146,7 +146,8 @@ export const forecastControllerProvider = notifierProvider(() => new ForecastCon
 
 /**
  * The current forecast, or null when there is none to make (no engine, no household, no live
- * account). Kept: the last result stays until an input changes or a screen invalidates it.
+ * account). Kept: the last result stays until an input changes (a committed write to a table it reads
+ * counts) or a screen invalidates it.
  */
 export const forecastResultProvider = asyncProvider<ForecastResult | null>(
   async (ref) => {
@@ -157,6 +158,8 @@ export const forecastResultProvider = asyncProvider<ForecastResult | null>(
     const householdId = (await ref.watch(activeHouseholdIdProvider.future)) ?? "";
     const scenario = await ref.watch(forecastScenarioProvider.future);
     const today = ref.watch(forecastTodayProvider);
+    const stop = ref.watch(forecastInputChangesProvider)(() => ref.invalidateSelf());
+    ref.onDispose(stop);
     return engine.run(ForecastRequest.of({ householdId, horizon, today, scenario }));
   },
   { name: "forecastResultProvider" },

@@ -4,7 +4,11 @@ import { asyncPreferencesProvider } from "../../core/platform/platform_providers
 import { FakePreferences } from "../../platform/preferences/fake_preferences";
 import { PreferencesError, type PreferenceValue } from "../../platform/preferences/preferences_port";
 import { isChildProfileProvider } from "./family_access_providers";
-import { aiAssistantSettingProvider, aiAvailableProvider } from "./insights_providers";
+import {
+  aiAssistantSettingProvider,
+  aiAssistantSettledOnProvider,
+  aiAvailableProvider,
+} from "./insights_providers";
 
 const key = "ai.assistant.enabled";
 const broken = () => new PreferencesError("io", "disk gone", key);
@@ -18,10 +22,12 @@ function start(preferences: FakePreferences, child = false) {
   });
   // The shell keeps the flag watched while the app runs.
   container.listen(aiAvailableProvider, () => {});
+  container.listen(aiAssistantSettledOnProvider, () => {});
   const settled = () => container.read(aiAssistantSettingProvider.future);
   return {
     container,
     available: () => container.read(aiAvailableProvider),
+    settledOn: () => container.read(aiAssistantSettledOnProvider),
     setting: () => container.read(aiAssistantSettingProvider),
     toggle: () => container.read(aiAssistantSettingProvider.notifier),
     settled,
@@ -37,8 +43,10 @@ describe("the assistant setting and its availability", () => {
   ])("with %s the setting is %s", async (_case, expected, stored) => {
     const app = start(new FakePreferences(stored));
     expect(app.available()).toBe(true); // on while the setting loads
+    expect(app.settledOn()).toBe(false); // but nothing is sent on it until it has loaded
     expect(await app.settled()).toBe(expected);
     expect(app.available()).toBe(expected);
+    expect(app.settledOn()).toBe(expected);
   });
 
   it("reads as on when the store fails to read", async () => {

@@ -55,3 +55,16 @@ export const aiAvailableProvider = provider<boolean>(
   },
   { name: "aiAvailableProvider" },
 );
+
+/**
+ * Whether the stored setting has the assistant on: unlike availability, off until the setting loads, so
+ * nothing is sent for a member who turned the assistant off while that choice is still being read.
+ */
+export const aiAssistantSettledOnProvider = provider<boolean>(
+  (ref) => {
+    if (ref.watch(isChildProfileProvider)) return false;
+    const setting = ref.watch(aiAssistantSettingProvider);
+    return setting.hasValue && setting.value === true;
+  },
+  { name: "aiAssistantSettledOnProvider" },
+);

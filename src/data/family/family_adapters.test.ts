@@ -443,3 +443,66 @@ describe("HttpFamilyRemind", () => {
     );
   });
 });
+
+describe("the ids in the adapters' paths", () => {
+  function adapters(household: string) {
+    const client = new ScriptedHttpClient(() => ({ status: 200, data: null }));
+    const http = atBase(client);
+    const source = async () => household;
+    return {
+      client,
+      membership: new HttpMembershipAdapter(http, source),
+      members: new HttpMembersRepository(http, source, async () => null),
+      consents: new HttpConsentAdapter(http, source),
+      reminders: new HttpFamilyRemind(http, source),
+    };
+  }
+  type Adapters = ReturnType<typeof adapters>;
+  const consentOf = (memberId: string): ParentalConsent => ({
+    memberId,
+    guardianMemberId: "u-head",
+    consentVersion: "2025-01",
+    method: "inAppCheckbox",
+    timestamp: 0,
+  });
+
+  it.each<[string, (a: Adapters) => Promise<unknown>, string]>([
+    ["the roster", (a) => a.members.roster(), "/v1/households/a%2F..%2Fb"],
+    ["the flagged spaces", (a) => a.membership.spacesNeedingRotation(), "/v1/households/a%2F..%2Fb/spaces"],
+    [
+      "a role change",
+      (a) => a.membership.setRole("u/2", null, "adult"),
+      "/v1/households/a%2F..%2Fb/members/u%2F2/role",
+    ],
+    ["a removal", (a) => a.membership.removeMember("u?2#x"), "/v1/households/a%2F..%2Fb/members/u%3F2%23x"],
+    [
+      "a consent",
+      (a) => a.consents.record(consentOf("kid%2F1")),
+      "/v1/households/a%2F..%2Fb/members/kid%252F1/consents",
+    ],
+    ["a reminder", (a) => a.reminders.remind("u-2", "card-9"), "/v1/households/a%2F..%2Fb/remind"],
+  ])("keeps the household and member ids of %s in their own segments", async (_name, call, path) => {
+    const a = adapters("a/../b");
+    await call(a);
+    expect(a.client.sent[0]!.request.url).toBe(`${base}${path}`);
+  });
+
+  it.each(["", ".", ".."])(
+    "refuses the id %j, which the address would fold away, before sending",
+    async (id) => {
+      const calls: ReadonlyArray<(a: Adapters) => Promise<unknown>> = [
+        (a) => a.membership.setRole(id, null, "adult"),
+        (a) => a.membership.removeMember(id),
+        (a) => a.membership.startRotation(new SpaceId(id)),
+        (a) => a.consents.record(consentOf(id)),
+      ];
+      const byMember = adapters("hh-1");
+      for (const call of calls) await expect(call(byMember)).rejects.toThrow("Not a usable id");
+      const byHousehold = adapters(id);
+      await expect(byHousehold.members.roster()).rejects.toThrow("Not a usable id");
+      await expect(byHousehold.membership.spacesNeedingRotation()).rejects.toThrow("Not a usable id");
+      await expect(byHousehold.reminders.remind("u-2", "card-9")).rejects.toThrow("Not a usable id");
+      expect([...byMember.client.sent, ...byHousehold.client.sent]).toEqual([]);
+    },
+  );
+});

@@ -103,6 +103,21 @@ describe("SecureFamilyKeyStore identity", () => {
   });
 });
 
+describe("SecureFamilyKeyStore keys-registered mark", () => {
+  it("counts only for the device id it was made for, and only in its own account", async () => {
+    const storage = new FakeSecureStorage();
+    const store = storeOver(storage);
+    expect(await store.readKeysRegistered(new DeviceId(deviceId))).toBe(false);
+    await store.markKeysRegistered(new DeviceId(deviceId));
+
+    expect(storage.snapshot()).toEqual({ "kp.family.keys_registered.v1.guest": deviceId });
+    expect(await store.readKeysRegistered(new DeviceId(deviceId))).toBe(true);
+    // A later identity (the stored one was damaged) must register its own keys.
+    expect(await store.readKeysRegistered(new DeviceId(peerId))).toBe(false);
+    expect(await storeOver(storage, "acct-2").readKeysRegistered(new DeviceId(deviceId))).toBe(false);
+  });
+});
+
 describe("SecureFamilyKeyStore trusted devices", () => {
   it("pins under the base64url of the id, members in order, and reads the pin back", async () => {
     const storage = new FakeSecureStorage();

@@ -14,6 +14,7 @@ import type {
 } from "../../platform/secure_storage/secure_storage_port";
 
 const _identityBase = "kp.family.device_identity.v1";
+const _keysRegisteredBase = "kp.family.keys_registered.v1";
 const _trustedDeviceBase = "kp.family.trusted_device.v1";
 const _spaceKeyBase = "kp.family.space_key.v1";
 
@@ -81,6 +82,15 @@ export class SecureFamilyKeyStore implements KeyStorePort {
       ePriv: encodeBase64(identity.ed25519Seed),
     };
     await this.storage.write(await this._identityKey(), JSON.stringify(entry), _options);
+  }
+
+  /** The mark holds the device id it was made for, so an identity made after it finds none. */
+  async readKeysRegistered(deviceId: DeviceId): Promise<boolean> {
+    return (await this.storage.read(await this._keysRegisteredKey(), _options)) === deviceId.value;
+  }
+
+  async markKeysRegistered(deviceId: DeviceId): Promise<void> {
+    await this.storage.write(await this._keysRegisteredKey(), deviceId.value, _options);
   }
 
   /** A record stored under another id's key reads as none, so a copied entry pins nothing. */
@@ -160,6 +170,10 @@ export class SecureFamilyKeyStore implements KeyStorePort {
 
   private async _identityKey(): Promise<string> {
     return `${_identityBase}.${await this.scopeOf()}`;
+  }
+
+  private async _keysRegisteredKey(): Promise<string> {
+    return `${_keysRegisteredBase}.${await this.scopeOf()}`;
   }
 
   private async _trustKey(deviceId: DeviceId): Promise<string> {

@@ -12,6 +12,13 @@ export interface KeyStorePort {
   /** The phone's identity, or none when it has no family keys yet (or the stored one is damaged). */
   readDeviceIdentity(): Promise<DeviceIdentity | null>;
   writeDeviceIdentity(identity: DeviceIdentity): Promise<void>;
+  /**
+   * Whether the server confirmed the public keys of that device id. A mark left by an earlier identity
+   * does not count for a new one.
+   */
+  readKeysRegistered(deviceId: DeviceId): Promise<boolean>;
+  /** Records that the server took the public keys of that device id. */
+  markKeysRegistered(deviceId: DeviceId): Promise<void>;
   /** The device pinned under that id, or none (a damaged record reads as none: the peer is unverified). */
   readTrustedDevice(deviceId: DeviceId): Promise<TrustedDevice | null>;
   /** Replaces the record of `device.publicKeys.deviceId`. */

@@ -1,5 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { ConsentPort, ParentalConsent } from "../../family/consent_port";
+import { FamilyDirectoryException } from "../../family/family_directory_exception";
+import { familyError } from "./family_use_case";
 import { RecordParentalConsent, type RecordParentalConsentParams } from "./record_parental_consent_use_case";
 
 const now = Date.UTC(2026, 11, 29, 18, 30);
@@ -64,15 +66,21 @@ describe("RecordParentalConsent", () => {
     expect(sent).toEqual([expected]);
   });
 
-  it("a refusal of the server is the caller's failure, not a consent", async () => {
+  it("a refusal of the server reaches the caller in the family's words, not as a consent", async () => {
     const useCase = new RecordParentalConsent(
       {
         record: async () => {
-          throw new Error("offline");
+          throw new FamilyDirectoryException("forbidden", "notAllowed");
         },
       },
       () => now,
     );
-    await expect(useCase.execute(valid)).rejects.toThrow("offline");
+    const expected = familyError(new FamilyDirectoryException("forbidden", "notAllowed"));
+    const result = await useCase.call(valid);
+    expect(result.isOk ? null : result.error).toMatchObject({
+      kind: expected.kind,
+      message: expected.message,
+      causeType: expected.causeType,
+    });
   });
 });

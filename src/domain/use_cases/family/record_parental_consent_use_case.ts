@@ -1,7 +1,7 @@
 import { ValidationError } from "../../errors/validation_error";
 import type { ConsentPort, ParentalConsent } from "../../family/consent_port";
 import type { FamilyRole } from "../../family/family_role";
-import { UseCase } from "../../use_case/use_case";
+import { FamilyUseCase } from "./family_use_case";
 
 export const parentalConsentVersion = "dpdp-child-v1";
 
@@ -16,7 +16,7 @@ export interface RecordParentalConsentParams {
 }
 
 /** A guardian's consent for a child member, checked here and recorded on the server. */
-export class RecordParentalConsent extends UseCase<RecordParentalConsentParams, ParentalConsent> {
+export class RecordParentalConsent extends FamilyUseCase<RecordParentalConsentParams, ParentalConsent> {
   constructor(
     private readonly consent: ConsentPort,
     /** UTC epoch milliseconds. */
@@ -25,7 +25,7 @@ export class RecordParentalConsent extends UseCase<RecordParentalConsentParams, 
     super();
   }
 
-  async execute(params: RecordParentalConsentParams): Promise<ParentalConsent> {
+  protected async run(params: RecordParentalConsentParams): Promise<ParentalConsent> {
     if (params.actorRole !== "head") {
       throw new ValidationError("Only the family head or co-admin can give parental consent.", {
         causeType: "FamilyForbidden",

@@ -1,0 +1,230 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { authorizedHttpClient } from "../src/data/auth/auth_interceptor";
+import { HttpFamilyDirectory } from "../src/data/family/http_family_directory";
+import type { AppError } from "../src/domain/errors/app_error";
+import { DeviceId } from "../src/domain/family/device_id";
+import { Fingerprint } from "../src/domain/family/fingerprint";
+import { SpaceId } from "../src/domain/family/space_id";
+import type { SpaceKey } from "../src/domain/family/space_key";
+import { Ok, type Result } from "../src/domain/result/result";
+import { BootstrapHeadKeysUseCase } from "../src/domain/use_cases/family/bootstrap_head_keys_use_case";
+import { EnsureDeviceRegisteredUseCase } from "../src/domain/use_cases/family/ensure_device_registered_use_case";
+import { ListPeerDevicesUseCase } from "../src/domain/use_cases/family/list_peer_devices_use_case";
+import { PinTrustedDeviceUseCase } from "../src/domain/use_cases/family/pin_trusted_device_use_case";
+import { SyncMyWrappedKeysUseCase } from "../src/domain/use_cases/family/sync_my_wrapped_keys_use_case";
+import { FakeWallClock } from "../src/platform/clock/fake_clock";
+import { systemTimerScheduler } from "../src/platform/clock/system_timer_scheduler";
+import { FetchHttpClientFactory } from "../src/platform/http/fetch_http_client_factory";
+import type { HttpClient } from "../src/platform/http/http_types";
+import { nodeFetch } from "../src/platform/http/node/node_fetch";
+import { familyPhone } from "../src/test_support/family_device_world";
+import { type RunningDevServer, startDevServer } from "./dev_server";
+import type { SpaceRow } from "./family/family_store";
+import { confirmedUser, type Fetcher, srpSignIn } from "./test_support/pool_client";
+
+// The device use cases of two phones (a head and a joiner) against the running stand-in over real HTTP.
+
+const password = "Correct-horse9";
+const dataDir = mkdtempSync(join(tmpdir(), "kp-family-devices-"));
+const now = Date.UTC(2026, 11, 29, 10, 0, 0);
+const people = ["head", "joiner", "solo"] as const;
+type Person = (typeof people)[number];
+let server: RunningDevServer;
+const tokens = {} as Record<Person, string>;
+const subs = {} as Record<Person, string>;
+const clients: HttpClient[] = [];
+
+const overHttp: Fetcher = (path, init) => fetch(`${server.url}${path}`, init);
+
+async function dev(path: string, body?: object): Promise<Record<string, unknown>> {
+  const response = await overHttp(path, {
+    method: body === undefined ? "GET" : "POST",
+    headers: { "Content-Type": "application/json" },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path} answered ${response.status}: ${await response.text()}`);
+  return response.json() as Promise<Record<string, unknown>>;
+}
+
+function clientOf(person: Person): HttpClient {
+  const client = authorizedHttpClient(
+    new FetchHttpClientFactory(nodeFetch(), systemTimerScheduler),
+    { baseUrl: server.url, connectTimeoutMs: 10_000, receiveTimeoutMs: 15_000 },
+    { accessToken: async () => new Ok(tokens[person]), expireSession: async () => undefined },
+  );
+  clients.push(client);
+  return client;
+}
+
+/** One person's phone: its own secure storage, crypto, directory client and device use cases. */
+function phoneOf(person: Person, householdId: string, seed: number) {
+  const phone = familyPhone(seed, `acct-${person}`);
+  const directory = new HttpFamilyDirectory(
+    clientOf(person),
+    async () => householdId,
+    new FakeWallClock(now),
+  );
+  let made = 0;
+  const register = new EnsureDeviceRegisteredUseCase(
+    phone.crypto,
+    phone.keyStore,
+    directory,
+    () => new DeviceId(`${person}-${seed}-${++made}`),
+  );
+  return {
+    ...phone,
+    directory,
+    register,
+    bootstrap: new BootstrapHeadKeysUseCase(register, phone.crypto, phone.keyStore, directory),
+    peers: new ListPeerDevicesUseCase(phone.crypto, phone.keyStore, directory),
+    pin: new PinTrustedDeviceUseCase(phone.crypto, phone.keyStore),
+    syncKeys: new SyncMyWrappedKeysUseCase(phone.crypto, phone.keyStore, directory),
+  };
+}
+
+const okValue = <T>(result: Result<T>): T =>
+  result.fold(
+    (value) => value,
+    (error) => {
+      throw error;
+    },
+  );
+
+const errorOf = <T>(result: Result<T>): AppError =>
+  result.fold(
+    () => {
+      throw new Error("expected an Err");
+    },
+    (error) => error,
+  );
+
+async function headsHousehold(
+  person: Person = "head",
+): Promise<{ householdId: string; spaces: Record<string, SpaceId> }> {
+  const householdId = (await dev("/dev/households", { username: subs[person], name: "Sharma family" }))
+    .householdId as string;
+  const family = await dev(`/dev/households/${householdId}/family`);
+  const spaces = Object.fromEntries(
+    (family.spaces as SpaceRow[]).map((space) => [space.kind, new SpaceId(space.id)]),
+  );
+  return { householdId, spaces };
+}
+
+beforeAll(async () => {
+  server = await startDevServer({ dataDir });
+  for (const person of people) {
+    const userName = `${person}@example.com`;
+    subs[person] = await confirmedUser(overHttp, userName, password);
+    const answer = await srpSignIn(overHttp, userName, password, new Date());
+    tokens[person] = (answer.body.AuthenticationResult as Record<string, string>).AccessToken!;
+  }
+});
+
+afterEach(async () => {
+  await dev("/dev/households/switches", { reset: true });
+});
+
+afterAll(async () => {
+  for (const client of clients) client.close();
+  await server.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe("device registration and trust against the dev server", () => {
+  it("a head whose first key registration failed is still listed, pinned and its Adults texts opened", async () => {
+    const { householdId, spaces } = await headsHousehold();
+    const head = phoneOf("head", householdId, 101);
+    const shared = [spaces.FAMILY!, spaces.KIDS!, spaces.ADULTS!];
+    await dev("/dev/households/switches", { on: "registerKeys", answers: [503] });
+
+    expect(errorOf(await head.bootstrap.call(shared)).kind).toBe("NetworkError");
+    // The retry sends the keys the failed call kept, and only then makes the first keys.
+    expect(okValue(await head.bootstrap.call(shared))).toBe(3);
+    const headKeys = (await head.keyStore.readDeviceIdentity())!.publicKeys;
+    expect(headKeys.deviceId.value).toBe("head-101-1");
+    expect(
+      (await head.directory.fetchMyWrappedKeys(headKeys.deviceId)).map((wrap) => [
+        wrap.spaceId,
+        wrap.keyVersion,
+      ]),
+    ).toEqual(expect.arrayContaining(shared.map((spaceId) => [spaceId, 1])));
+
+    const joiner = phoneOf("joiner", householdId, 202);
+    const invite = await head.directory.createInvite("adult", 3_600_000);
+    const joinerIdentity = okValue(await joiner.register.call());
+    const request = await joiner.directory.redeemInvite({
+      displayName: "Meera's phone",
+      fingerprint: await joiner.crypto.fingerprint(joinerIdentity.publicKeys),
+      keys: joinerIdentity.publicKeys,
+      token: invite.token,
+    });
+    const headIdentity = (await head.keyStore.readDeviceIdentity())!;
+    const wraps = [];
+    for (const spaceId of [spaces.FAMILY!, spaces.ADULTS!]) {
+      const key = (await head.keyStore.readSpaceKey(spaceId))!;
+      wraps.push(await head.crypto.wrapSpaceKey(key, joinerIdentity.publicKeys, headIdentity));
+    }
+    await head.directory.approveJoinRequest({
+      joinRequestId: request.joinRequestId,
+      approvedKeysHash: await head.crypto.publicKeysHash(joinerIdentity.publicKeys),
+      consent: null,
+      wrappedKeys: wraps,
+    });
+
+    const peers = okValue(await joiner.peers.call());
+    expect(peers.map((peer) => [peer.publicKeys.deviceId.value, peer.approvedThisPhone])).toEqual([
+      ["head-101-1", true],
+    ]);
+    const headNumber = await head.crypto.fingerprint(headKeys);
+    expect(peers[0]!.safetyNumber.equals(headNumber)).toBe(true);
+
+    const mistyped = new Fingerprint([
+      ...headNumber.groups.slice(0, 5),
+      headNumber.groups[5] === "0000" ? "0001" : "0000",
+    ]);
+    expect(
+      errorOf(
+        await joiner.pin.call({
+          publicKeys: peers[0]!.publicKeys,
+          canWrap: true,
+          comparedFingerprint: mistyped,
+        }),
+      ).causeType,
+    ).toBe("FingerprintMismatch");
+    okValue(
+      await joiner.pin.call({
+        publicKeys: peers[0]!.publicKeys,
+        canWrap: true,
+        comparedFingerprint: headNumber,
+      }),
+    );
+    expect(okValue(await joiner.syncKeys.call())).toBe(2);
+
+    const text = new TextEncoder().encode("Anniversary dinner, ₹4,800");
+    const adultsKey = (await head.keyStore.readSpaceKey(spaces.ADULTS!)) as SpaceKey;
+    const sealed = await head.crypto.sealForSpace(text, adultsKey, headIdentity);
+    const held = (await joiner.keyStore.readSpaceKey(spaces.ADULTS!, 1))!;
+    expect(await joiner.crypto.open(sealed, held, headKeys)).toEqual(text);
+  });
+
+  it("two registrations started at once over one phone's store give the server one device", async () => {
+    const { householdId } = await headsHousehold("solo");
+    const head = phoneOf("solo", householdId, 303);
+    // A second use-case instance over the same store, as a provider rebuilt while a call runs.
+    const again = new EnsureDeviceRegisteredUseCase(
+      head.crypto,
+      head.keyStore,
+      head.directory,
+      () => new DeviceId("solo-303-other"),
+    );
+    const [first, second] = await Promise.all([head.register.call(), again.call()]);
+
+    expect(okValue(first).publicKeys.equals(okValue(second).publicKeys)).toBe(true);
+    expect((await head.directory.fetchMemberDevices(subs.solo)).map((keys) => keys.deviceId.value)).toEqual([
+      okValue(first).publicKeys.deviceId.value,
+    ]);
+  });
+});
