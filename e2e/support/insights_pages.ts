@@ -4,7 +4,7 @@ import { type AiCall, aiCalls } from "./ai_pages";
 import { fillAndSaveBudget, openPlansTab, shownPage, snackBarsGone } from "./budget_pages";
 import { openHomeTab } from "./home_calendar_pages";
 import { eventually } from "./investment_pages";
-import { addBankAndCash, dayFromToday, key, openAt, reloadAndUnlock } from "./ledger_pages";
+import { addBankAndCash, dayFromToday, key, openAt } from "./ledger_pages";
 import { recordOn } from "./transaction_pages";
 
 export const insightsPath = "/insights";
@@ -162,9 +162,6 @@ export async function seedInsightsHousehold(page: Page): Promise<void> {
   await key(hub, "budget.add").click();
   await fillAndSaveBudget(page, { category: "Food & Dining", rupees: "4000", rule: "none" });
   await snackBarsGone(page);
-  // The forecast worked out while the accounts were new is not worked out again as entries are added
-  // (it keeps the opening balances and no income); a fresh start works it out from the ledger.
-  await reloadAndUnlock(page);
 }
 
 /** Opens the insights page from Home's Explore chip and waits for its cards. */

@@ -36,7 +36,7 @@ import type { MembershipPort } from "../../domain/family/membership_port";
 import type { RotationProgressStore } from "../../domain/family/rotation_progress_store";
 import { RecordParentalConsent } from "../../domain/use_cases/family/record_parental_consent_use_case";
 import type { SecureRandom } from "../../platform/random/secure_random";
-import { currentUserIdProvider } from "./family_roster_providers";
+import { currentUserIdProvider } from "./current_user_providers";
 import { householdRepositoryProvider } from "./household_providers";
 import { onboardingStoreProvider } from "./onboarding_providers";
 

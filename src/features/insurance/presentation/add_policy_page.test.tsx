@@ -19,6 +19,7 @@ import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import type { CreatedBills } from "../../../domain/bills/bills_repository";
 import type { RecurringPayment } from "../../../domain/bills/recurring_payment";
 import type { NewInsurancePolicy } from "../../../domain/insurance/insurance_policy";
+import { familyMember, familyRoster } from "../../../test_support/family_roster_fixture";
 import { newTestPolicy } from "../../../test_support/insurance_fixtures";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { byKey, need, settle } from "../../../test_support/page_queries";
@@ -62,9 +63,9 @@ async function openPage(
         wallClockProvider.overrideWithValue({ nowMs: () => now }),
         deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
         currentUserIdProvider.overrideWith(async () => me),
-        familyRosterProvider.overrideWith(async () => ({
-          members: roster.map(([userId, displayName]) => ({ userId, displayName })),
-        })),
+        familyRosterProvider.overrideWith(async () =>
+          familyRoster(roster.map(([userId, displayName]) => familyMember(userId, displayName))),
+        ),
         familyMemberNamesProvider.overrideWithValue(new Map([["b", "Asha (you)"]])),
         ...(options.noHousehold === true ? [activeHouseholdIdProvider.overrideWith(async () => null)] : []),
       ]),
