@@ -27,13 +27,23 @@ class ScopeSwitch extends Notifier<string> {
 
 const scopeSwitch = notifierProvider(() => new ScopeSwitch());
 
+/** Reads wait while a hold is set, as a slow store's would. */
+class SlowPreferences extends FakePreferences {
+  hold: Promise<void> | null = null;
+
+  override async get(key: string) {
+    if (this.hold !== null) await this.hold;
+    return super.get(key);
+  }
+}
+
 const settle = async () => {
   for (let round = 0; round < 5; round += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
 /** A phone whose app started signed in to the account of scope "aaaa". */
 async function world(stored: Record<string, string | boolean>) {
-  const preferences = new FakePreferences(stored);
+  const preferences = new SlowPreferences(stored);
   const cache = await FamilyAccessCache.load(preferences, "aaaa");
   const container = new ProviderContainer({
     overrides: testPlatformOverrides([
@@ -128,5 +138,32 @@ describe("family access", () => {
     await settle();
     container.read(familyAccessProvider.notifier).joinedFamily();
     expect(container.read(familyAccessProvider)).toEqual({ inFamily: true, role: "adult" });
+  });
+
+  it("a roster resolved while the next account's copy is still being read is kept, and stored for it", async () => {
+    const { container, preferences } = await world({
+      "family_access.role.bbbb": "child",
+      "family_access.in_family.bbbb": true,
+    });
+    container.listen(familyAccessProvider, () => undefined);
+    await settle();
+    let release = () => undefined as void;
+    preferences.hold = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    container.read(scopeSwitch.notifier).signIn("bbbb");
+    await settle();
+    // The stored copy says child; the roster that arrives first says head alone.
+    expect(container.read(familyAccessProvider)).toEqual({ inFamily: false, role: null });
+    container.read(signedInFamilyRoleProvider.notifier).set("head");
+    container.read(familyAccessProvider.notifier).rosterResolved(1, "head");
+    preferences.hold = null;
+    release();
+    await settle();
+    expect(container.read(familyAccessProvider)).toEqual({ inFamily: false, role: "head" });
+    expect(preferences.snapshot()).toEqual({
+      "family_access.role.bbbb": "head",
+      "family_access.in_family.bbbb": false,
+    });
   });
 });

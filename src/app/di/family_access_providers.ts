@@ -16,13 +16,25 @@ export const startupFamilyAccessCacheProvider = provider<FamilyAccessCache>(() =
   name: "startupFamilyAccessCacheProvider",
 });
 
+// The in-memory stand-ins of the accounts whose stored copy is being read, by scope.
+const familyAccessStandInsProvider = provider(() => new Map<string, FamilyAccessCache>(), {
+  name: "familyAccessStandInsProvider",
+});
+
 /** The stored cache of the current account scope, read again after each change of account. */
 export const accountFamilyAccessCacheProvider = asyncProvider<FamilyAccessCache>(
   async (ref) => {
     const scope = await ref.watch(accountScopeProvider.future);
     const startup = ref.watch(startupFamilyAccessCacheProvider);
     if (startup.scope === scope) return startup;
-    return FamilyAccessCache.load(ref.watch(asyncPreferencesProvider), scope);
+    const standIns = ref.watch(familyAccessStandInsProvider);
+    const stored = await FamilyAccessCache.load(ref.watch(asyncPreferencesProvider), scope);
+    // What was saved while the copy was being read (or, without a start-up copy, before the account
+    // was known) is newer than the copy.
+    standIns.get(scope)?.handOver(stored);
+    standIns.delete(scope);
+    if (startup.scope === null) startup.handOver(stored);
+    return stored;
   },
   { name: "accountFamilyAccessCacheProvider" },
 );
@@ -30,7 +42,7 @@ export const accountFamilyAccessCacheProvider = asyncProvider<FamilyAccessCache>
 /**
  * The cache the family access reads and writes: start-up's until the account scope is known, then
  * the current account's. While another account's copy is still being read (or could not be), an
- * in-memory one stands in, so nothing is shown from or written into the previous account's.
+ * in-memory one of that account stands in, so nothing is shown from or written into another's.
  */
 export const familyAccessCacheProvider = provider<FamilyAccessCache>(
   (ref) => {
@@ -38,11 +50,20 @@ export const familyAccessCacheProvider = provider<FamilyAccessCache>(
     const startup = ref.watch(startupFamilyAccessCacheProvider);
     if (!scope.hasValue) return startup;
     const current = scope.value as string;
-    const loaded = ref.watch(accountFamilyAccessCacheProvider);
-    if (loaded.hasValue && (loaded.value as FamilyAccessCache).scope === current) {
-      return loaded.value as FamilyAccessCache;
+    if (startup.scope === current) return startup;
+    const stored = ref.watch(accountFamilyAccessCacheProvider);
+    if (stored.hasValue && (stored.value as FamilyAccessCache).scope === current) {
+      return stored.value as FamilyAccessCache;
     }
-    return startup.scope === current ? startup : FamilyAccessCache.empty();
+    // Without a start-up copy, the in-memory one stands in for the first account until its copy is read.
+    if (startup.scope === null && !startup.handedOver) return startup;
+    const standIns = ref.watch(familyAccessStandInsProvider);
+    let standIn = standIns.get(current);
+    if (standIn === undefined) {
+      standIn = FamilyAccessCache.standIn(current);
+      standIns.set(current, standIn);
+    }
+    return standIn;
   },
   { name: "familyAccessCacheProvider" },
 );

@@ -25,6 +25,11 @@ function _queueOf(preferences: AsyncPreferences): SerialQueue {
  * values in memory. Saves reach the store one after another in the order they were made.
  */
 export class FamilyAccessCache {
+  // An in-memory cache standing in while its account's copy is read; once that copy is there, every
+  // save goes to it instead.
+  private touched = false;
+  private handedTo: FamilyAccessCache | null = null;
+
   private constructor(
     private readonly preferences: AsyncPreferences | null,
     /** The account scope whose copy this is; none for the in-memory cache. */
@@ -35,6 +40,11 @@ export class FamilyAccessCache {
 
   static empty(): FamilyAccessCache {
     return new FamilyAccessCache(null, null, null, false);
+  }
+
+  /** An in-memory cache for the account of this scope until its stored copy is read. */
+  static standIn(scope: string): FamilyAccessCache {
+    return new FamilyAccessCache(null, scope, null, false);
   }
 
   /** A failure of the preferences store passes to the caller. */
@@ -48,15 +58,32 @@ export class FamilyAccessCache {
   }
 
   get role(): FamilyRole | null {
-    return this.cachedRole;
+    return this.handedTo === null ? this.cachedRole : this.handedTo.role;
   }
 
   get inFamily(): boolean {
-    return this.cachedInFamily;
+    return this.handedTo === null ? this.cachedInFamily : this.handedTo.inFamily;
+  }
+
+  /** Whether this in-memory cache now passes everything on to a stored copy. */
+  get handedOver(): boolean {
+    return this.handedTo !== null;
+  }
+
+  /**
+   * Passes this in-memory cache on to the stored copy of its account: a save it took is newer than
+   * that copy and is saved there, and every later save goes there. Only the first hand-over counts.
+   */
+  handOver(stored: FamilyAccessCache): void {
+    if (this.preferences !== null || this.handedTo !== null) return;
+    this.handedTo = stored;
+    if (this.touched) void stored.save(this.cachedInFamily, this.cachedRole).catch(() => undefined);
   }
 
   /** Memory changes at once; the returned promise settles when this save's writes are done. */
   save(inFamily: boolean, role: FamilyRole | null): Promise<void> {
+    if (this.handedTo !== null) return this.handedTo.save(inFamily, role);
+    this.touched = true;
     this.cachedInFamily = inFamily;
     this.cachedRole = role;
     const preferences = this.preferences;
