@@ -147,7 +147,7 @@ describe("family access", () => {
     });
     container.listen(familyAccessProvider, () => undefined);
     await settle();
-    let release = () => undefined as void;
+    let release: () => void = () => undefined;
     preferences.hold = new Promise<void>((resolve) => {
       release = resolve;
     });
