@@ -67,6 +67,56 @@ describe("currentUserIdProvider", () => {
   });
 });
 
+describe("currentUserIdProvider without a usable id", () => {
+  const signInWith = (idTokenText: string) => async (auth: AuthServiceFixture) => {
+    auth.api.handlers.signIn = async () =>
+      new AuthTokens(idTokenText, "access-x", "refresh-x", auth.clock.nowMs() + 3_600_000);
+    expect((await auth.service.signIn("x", "pw")).isOk).toBe(true);
+  };
+  it.each<[string, (auth: AuthServiceFixture) => Promise<void>]>([
+    [
+      "signed out, with tokens still stored",
+      async (auth) => {
+        await signInAs(auth, "asha");
+        await auth.service.logout({ revoke: false });
+        auth.store.stored = new AuthTokens(
+          idToken("asha"),
+          "access-a",
+          "refresh-a",
+          auth.clock.nowMs() + 60_000,
+        );
+      },
+    ],
+    [
+      "an id token without a subject",
+      signInWith(`h.${Buffer.from('{"name":"Asha"}').toString("base64url")}.s`),
+    ],
+    ["an id token with an empty subject", signInWith(idToken(""))],
+    ["an id token that is no token", signInWith("id-asha")],
+    [
+      "a token store that cannot be read",
+      async (auth) => {
+        await signInAs(auth, "asha");
+        auth.store.failing.add("read");
+      },
+    ],
+  ])("gives none: %s", async (_case, arrange) => {
+    const auth = authServiceFixture();
+    await arrange(auth);
+    const container = new ProviderContainer({
+      overrides: testPlatformOverrides([
+        authServiceProvider.overrideWithValue(auth.service),
+        tokenStoreProvider.overrideWithValue(auth.store),
+      ]),
+    });
+    try {
+      expect(await container.read(currentUserIdProvider.future)).toBeNull();
+    } finally {
+      container.dispose();
+    }
+  });
+});
+
 /** A members repository whose every roster call waits for the case to answer it. */
 function pendingRosters() {
   const answers: Array<{ resolve: (roster: FamilyRoster | null) => void; reject: (error: unknown) => void }> =
