@@ -94,7 +94,9 @@ describe("spacesRepositoryProvider", () => {
       },
     });
     const { container, sent } = await world("hh-1", crypto);
-    await expect(container.read(spacesRepositoryProvider).createSpace("custom", "Trips")).rejects.toBe(refusal);
+    await expect(container.read(spacesRepositoryProvider).createSpace("custom", "Trips")).rejects.toBe(
+      refusal,
+    );
     expect(sent).toEqual([]);
   });
 });
