@@ -388,6 +388,30 @@ describe("the spaces routes' own checks", () => {
       "404 not-found",
     ],
     [
+      "an adult reads the grants of a custom space not shared with them",
+      "adult",
+      "GET",
+      (s: Ids) => `/spaces/${s.custom}/grants`,
+      undefined,
+      "404 not-found",
+    ],
+    [
+      "a child reads the rules of the adults' space",
+      "kid",
+      "GET",
+      (s: Ids) => `/spaces/${s.adults}/rules`,
+      undefined,
+      "404 not-found",
+    ],
+    [
+      "a child reads the rules of a space they view",
+      "kid",
+      "GET",
+      (s: Ids) => `/spaces/${s.kids}/rules`,
+      undefined,
+      "200",
+    ],
+    [
       "a grant names no member",
       "head",
       "PUT",
@@ -442,6 +466,7 @@ describe("the spaces routes' own checks", () => {
     const ids: Ids = {
       family: rows.find((r) => r.kind === "FAMILY")!.id,
       kids: rows.find((r) => r.kind === "KIDS")!.id,
+      adults: rows.find((r) => r.kind === "ADULTS")!.id,
       custom: custom.id.value,
     };
     const sent = typeof body === "function" ? body(ids) : body;
@@ -452,5 +477,6 @@ describe("the spaces routes' own checks", () => {
 interface Ids {
   readonly family: string;
   readonly kids: string;
+  readonly adults: string;
   readonly custom: string;
 }

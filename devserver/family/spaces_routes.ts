@@ -69,6 +69,14 @@ const unprocessable = (slug: string, detail: string): Response =>
 const childRefusal = (slug: string, detail: string): Response =>
   problemResponse({ type: problemType(slug), title: "Forbidden", status: 403, detail });
 
+const unknownSpace = (): Response =>
+  problemResponse({
+    type: problemType("not-found"),
+    title: "Not found",
+    status: 404,
+    detail: "No such space.",
+  });
+
 /** The space and the caller's membership of its household; a space of another household is unknown. */
 function spaceFor(
   context: DevServerContext,
@@ -78,23 +86,18 @@ function spaceFor(
   const space = context.store.family.space(spaceId);
   const caller = space === undefined ? undefined : callerIn(context, c, space.householdId);
   if (space === undefined || caller === undefined || caller instanceof Response) {
-    return problemResponse({
-      type: problemType("not-found"),
-      title: "Not found",
-      status: 404,
-      detail: "No such space.",
-    });
+    return unknownSpace();
   }
   // Another member's private space is answered as unknown too.
   if (space.kind === "PRIVATE" && space.ownerUserId !== caller.userId) {
-    return problemResponse({
-      type: problemType("not-found"),
-      title: "Not found",
-      status: 404,
-      detail: "No such space.",
-    });
+    return unknownSpace();
   }
   return { space, caller };
+}
+
+/** What the spaces listing shows the caller: managers every shared space, others those they read. */
+function listedTo(context: DevServerContext, space: SpaceRow, caller: FamilyMemberRow): boolean {
+  return isManager(caller.role) || context.store.family.mayRead(space.id, caller.userId);
 }
 
 /** Who may write a space's rules: managers, and members who edit the space. */
@@ -167,6 +170,8 @@ export function addSpacesRoutes(
     (c) => {
       const found = spaceFor(context, c, c.req.param("id"));
       if (found instanceof Response) return found;
+      // A space the listing hides from the caller keeps its members hidden too.
+      if (!listedTo(context, found.space, found.caller)) return unknownSpace();
       const items = family
         .grants(found.space.id)
         .map((grant) => ({ memberId: grant.memberId, access: grant.access, role: grant.role }));
@@ -212,6 +217,7 @@ export function addSpacesRoutes(
     (c) => {
       const found = spaceFor(context, c, c.req.param("id"));
       if (found instanceof Response) return found;
+      if (!listedTo(context, found.space, found.caller)) return unknownSpace();
       return c.json({ rules: family.rules(found.space.id) });
     },
   );

@@ -5,6 +5,7 @@ import { httpClientFactoryProvider } from "../../core/platform/platform_provider
 import { appConfigProvider } from "../../data/di/app_config_providers";
 import { authServiceProvider } from "../../data/di/auth_session_providers";
 import { NetworkError } from "../../domain/errors/network_error";
+import type { CryptoPort } from "../../domain/family/crypto_port";
 import type { HouseholdRepository } from "../../domain/household/household_repository";
 import type { OnboardingStore } from "../../domain/onboarding/onboarding_store";
 import { FakeTimerScheduler } from "../../platform/clock/fake_timer_scheduler";
@@ -12,6 +13,7 @@ import type { FetchFunction } from "../../platform/http/fetch_function";
 import { FetchHttpClientFactory } from "../../platform/http/fetch_http_client_factory";
 import { authServiceFixture, tokensFor } from "../../test_support/auth_service_fixture";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
+import { cryptoPortProvider } from "./family_providers";
 import { householdRepositoryProvider } from "./household_providers";
 import { onboardingStoreProvider } from "./onboarding_providers";
 import { spacesRepositoryProvider } from "./spaces_repository_providers";
@@ -21,7 +23,7 @@ afterEach(() => {
   for (const container of containers.splice(0)) container.dispose();
 });
 
-async function world(serverHouseholdId: string | null) {
+async function world(serverHouseholdId: string | null, crypto?: CryptoPort) {
   const sent: string[] = [];
   const fetch: FetchFunction = async (url) => {
     sent.push(url);
@@ -48,6 +50,7 @@ async function world(serverHouseholdId: string | null) {
       onboardingStoreProvider.overrideWithValue({
         serverHouseholdId: async (_localId: string) => serverHouseholdId,
       } as OnboardingStore),
+      ...(crypto === undefined ? [] : [cryptoPortProvider.overrideWithValue(crypto)]),
     ]),
   });
   containers.push(container);
@@ -80,6 +83,20 @@ describe("spacesRepositoryProvider", () => {
     );
     expect(failure).toBeInstanceOf(NetworkError);
     expect(failure).toMatchObject({ causeType: "HouseholdNotSynced" });
+    expect(sent).toEqual([]);
+  });
+
+  it("makes a new space's key with the app's crypto port", async () => {
+    const refusal = new Error("the app's crypto port");
+    const crypto = new Proxy({} as CryptoPort, {
+      get: () => async () => {
+        throw refusal;
+      },
+    });
+    const { container, sent } = await world("hh-1", crypto);
+    await expect(container.read(spacesRepositoryProvider).createSpace("custom", "Trips")).rejects.toBe(
+      refusal,
+    );
     expect(sent).toEqual([]);
   });
 });

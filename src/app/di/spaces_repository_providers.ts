@@ -1,17 +1,17 @@
 import { provider } from "../../core/di/provider";
-import {
-  httpClientFactoryProvider,
-  secureRandomProvider,
-  wallClockProvider,
-} from "../../core/platform/platform_providers";
+import { httpClientFactoryProvider, wallClockProvider } from "../../core/platform/platform_providers";
 import { authorizedHttpClient } from "../../data/auth/auth_interceptor";
 import { apiConnectTimeoutMs, apiReceiveTimeoutMs } from "../../data/di/api_client_providers";
 import { appConfigProvider } from "../../data/di/app_config_providers";
 import { authServiceProvider } from "../../data/di/auth_session_providers";
-import { FamilyCrypto } from "../../data/family/family_crypto";
 import { HttpSpacesRepository } from "../../data/spaces/http_spaces_repository";
 import type { SpacesRepository } from "../../domain/spaces/spaces_repository";
-import { familyDirectoryProvider, keyStoreProvider, syncedHouseholdSourceProvider } from "./family_providers";
+import {
+  cryptoPortProvider,
+  familyDirectoryProvider,
+  keyStoreProvider,
+  syncedHouseholdSourceProvider,
+} from "./family_providers";
 
 /**
  * The household's spaces, grants and rules on the maker's server. When rebuilt, the old repository's
@@ -31,7 +31,7 @@ export const spacesRepositoryProvider = provider<SpacesRepository>(
     const repository = new HttpSpacesRepository(
       client,
       ref.watch(syncedHouseholdSourceProvider),
-      new FamilyCrypto(ref.watch(secureRandomProvider)),
+      ref.watch(cryptoPortProvider),
       ref.watch(familyDirectoryProvider),
       ref.watch(keyStoreProvider),
       ref.watch(wallClockProvider),
