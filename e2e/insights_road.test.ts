@@ -104,10 +104,13 @@ describe("the insights road in Chromium at 360 px against the dev server", () =>
     expect(new URL(page.url()).pathname).toBe("/insights");
     expect(await wordsOf(key(shown, "insights.private"))).toContain("Calculated on this phone");
 
+    // The forecast follows the last entries saved; until its new run ends the page shows the one before.
+    const surplusCards = async () =>
+      (await insightCardKeys(shown)).filter((card) => card.startsWith("insight.forecastSurplus:"));
+    await expect.poll(surplusCards, { timeout: 30_000 }).toHaveLength(1);
     const cards = await insightCardKeys(shown);
     expect(cards.filter((card) => card.startsWith("insight.overBudget:"))).toHaveLength(1);
     expect(cards.filter((card) => card.startsWith("insight.nearBudget:"))).toHaveLength(1);
-    expect(cards.filter((card) => card.startsWith("insight.forecastSurplus:"))).toHaveLength(1);
     const actions = await actionCardKeys(shown);
     expect(actions.map((action) => action.split(".")[2])).toEqual(["cardClear", "premiumDue"]);
 

@@ -1,7 +1,7 @@
 import { act, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AccountSuspended, accountSuspendedProvider } from "./app/di/account_suspended";
-import { familyAccessCacheProvider } from "./app/di/family_access_providers";
+import { startupFamilyAccessCacheProvider } from "./app/di/family_access_providers";
 import { featureFlagServiceProvider } from "./app/di/feature_flag_providers";
 import { householdSyncRetryProvider } from "./app/di/onboarding_providers";
 import { ShortcutInboxSync, shortcutInboxSyncProvider } from "./app/di/shortcut_inbox_providers";
@@ -90,7 +90,7 @@ async function start(
     privacyPrefs: await SharedPrivacyPrefs.load(() => Promise.reject(new Error("no store"))),
     vaultBoot: "notConfigured",
     // The cache a page without stored family access loads.
-    familyAccessCache: new ProviderContainer().read(familyAccessCacheProvider),
+    familyAccessCache: new ProviderContainer().read(startupFamilyAccessCacheProvider),
   };
   const host = document.createElement("div");
   document.body.append(host);

@@ -3,7 +3,7 @@ import { createRoot, type Root } from "react-dom/client";
 import { KiptoonApp } from "./app/app";
 import type { DevTools } from "./app/dev_tools_shape";
 import { appConfigProvider } from "./app/di/auth_providers";
-import { familyAccessCacheProvider } from "./app/di/family_access_providers";
+import { startupFamilyAccessCacheProvider } from "./app/di/family_access_providers";
 import { featureFlagServiceProvider } from "./app/di/feature_flag_providers";
 import { householdSyncRetryProvider } from "./app/di/onboarding_providers";
 import { shortcutInboxSyncProvider } from "./app/di/shortcut_inbox_providers";
@@ -122,7 +122,7 @@ export async function bootstrap(config: AppConfig, options: BootstrapOptions): P
         ...vaultPageOverrides(),
         ...notificationTapOverrides(),
         ...(devTools?.overrides ?? []),
-        familyAccessCacheProvider.overrideWithValue(startup.familyAccessCache),
+        startupFamilyAccessCacheProvider.overrideWithValue(startup.familyAccessCache),
         appConfigProvider.overrideWithValue(config),
         appLoggerProvider.overrideWithValue(logger),
         privacyPrefsProvider.overrideWithValue(startup.privacyPrefs),

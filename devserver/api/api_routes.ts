@@ -2,6 +2,7 @@ import { Hono } from "hono";
 import { z } from "zod";
 import type { DevServerContext } from "../dev_context";
 import { addFamilyDeviceRoutes } from "../family/family_device_routes";
+import { addSpacesRoutes } from "../family/spaces_routes";
 import { validated } from "../http/validated";
 import { addAiRoutes } from "./ai_routes";
 import { addAnnouncementRoutes } from "./announcement_routes";
@@ -34,6 +35,7 @@ export function apiRoutes(context: DevServerContext): Hono<{ Variables: ApiVaria
 
   addHouseholdRoutes(routes, context, auth);
   addFamilyDeviceRoutes(routes, context, auth);
+  addSpacesRoutes(routes, context, auth);
   addPushTokenRoutes(routes, context, auth);
   addTelemetryRoutes(routes, context, auth);
   addFeatureFlagRoutes(routes, context, auth);

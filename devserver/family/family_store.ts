@@ -131,6 +131,13 @@ const schema = `
     access TEXT NOT NULL,
     PRIMARY KEY (space_id, member_id)
   );
+  CREATE TABLE IF NOT EXISTS family_space_rules (
+    space_id TEXT NOT NULL,
+    rule_id TEXT NOT NULL,
+    body TEXT NOT NULL,
+    seq INTEGER NOT NULL,
+    PRIMARY KEY (space_id, rule_id)
+  );
   CREATE TABLE IF NOT EXISTS family_pending_members (
     id TEXT PRIMARY KEY,
     household_id TEXT NOT NULL,
@@ -533,6 +540,82 @@ export class FamilyStore extends SqliteTables implements FamilyDirectoryState {
       keyVersion,
       spaceId,
     );
+  }
+
+  // Custom spaces, grants and sharing rules
+
+  /** A custom space with its sealed name; its creator edits it, nobody else sees it yet. */
+  createCustomSpace(householdId: string, createdBy: string, encryptedName: string, at: number): SpaceRow {
+    return this.transaction(() => {
+      const id = this.insertSpace(householdId, "CUSTOM", null, createdBy, at);
+      this.run("UPDATE family_spaces SET encrypted_name = ? WHERE id = ?", encryptedName, id);
+      this.putGrant(id, createdBy, "EDIT");
+      return this.space(id)!;
+    });
+  }
+
+  /** The space, its grants and rules go; its readers lose what was wrapped for them in it. */
+  deleteSpace(spaceId: string): void {
+    this.transaction(() => {
+      const space = this.space(spaceId);
+      if (space === undefined) return;
+      for (const reader of this.readers(spaceId))
+        for (const listener of this.narrowedListeners) listener(space.householdId, reader, [spaceId]);
+      this.run("DELETE FROM family_space_rules WHERE space_id = ?", spaceId);
+      this.run("DELETE FROM family_grants WHERE space_id = ?", spaceId);
+      this.run("DELETE FROM family_spaces WHERE id = ?", spaceId);
+    });
+  }
+
+  /**
+   * Sets each listed member's access and leaves the others'. When a reader is set to NONE the space is
+   * flagged for rotation; the members who lost it are answered.
+   */
+  writeGrants(
+    spaceId: string,
+    grants: ReadonlyArray<{ readonly memberId: string; readonly access: SpaceAccess }>,
+  ): ReadonlyArray<string> {
+    return this.transaction(() => {
+      const space = this.space(spaceId);
+      if (space === undefined) return [];
+      const lost: string[] = [];
+      for (const grant of grants) {
+        const before = this.mayRead(spaceId, grant.memberId);
+        this.putGrant(spaceId, grant.memberId, grant.access);
+        if (before && grant.access === "NONE" && !lost.includes(grant.memberId)) lost.push(grant.memberId);
+      }
+      if (lost.length > 0) this.flagAll([spaceId]);
+      for (const memberId of lost)
+        for (const listener of this.narrowedListeners) listener(space.householdId, memberId, [spaceId]);
+      return lost;
+    });
+  }
+
+  /** The space's rule objects as they were written, in their order. */
+  rules(spaceId: string): ReadonlyArray<Readonly<Record<string, unknown>>> {
+    return this.all("SELECT body FROM family_space_rules WHERE space_id = ? ORDER BY seq", spaceId).map(
+      (row) => JSON.parse(text(row, "body")) as Readonly<Record<string, unknown>>,
+    );
+  }
+
+  replaceRules(spaceId: string, rules: ReadonlyArray<{ readonly id: string }>): void {
+    this.transaction(() => {
+      this.run("DELETE FROM family_space_rules WHERE space_id = ?", spaceId);
+      rules.forEach((rule, seq) => {
+        this.run(
+          "INSERT INTO family_space_rules (space_id, rule_id, body, seq) VALUES (?, ?, ?, ?)",
+          spaceId,
+          rule.id,
+          JSON.stringify(rule),
+          seq,
+        );
+      });
+    });
+  }
+
+  /** False when the space held no rule of that id. */
+  deleteRule(spaceId: string, ruleId: string): boolean {
+    return this.run("DELETE FROM family_space_rules WHERE space_id = ? AND rule_id = ?", spaceId, ruleId) > 0;
   }
 
   // Expected members

@@ -4,7 +4,7 @@ import { type AiCall, aiCalls } from "./ai_pages";
 import { fillAndSaveBudget, openPlansTab, shownPage, snackBarsGone } from "./budget_pages";
 import { openHomeTab } from "./home_calendar_pages";
 import { eventually } from "./investment_pages";
-import { addBankAndCash, dayFromToday, key, openAt, reloadAndUnlock } from "./ledger_pages";
+import { addBankAndCash, dayFromToday, key, openAt } from "./ledger_pages";
 import { recordOn } from "./transaction_pages";
 
 export const insightsPath = "/insights";

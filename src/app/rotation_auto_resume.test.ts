@@ -9,7 +9,8 @@ import { AppGate, appGateProvider } from "./di/app_gate";
 import { memberManagementControllerProvider } from "./di/family_providers";
 import { rotationAutoResumeProvider } from "./rotation_auto_resume";
 
-const rotationsKey = "family.rotations.v1";
+// Signed out, the phone's family state is the guest scope's.
+const rotationsKey = "family.rotations.v1.guest";
 const interrupted = JSON.stringify({ "space-1": { v: 2, t: 3, d: 1, b: [], x: [] } });
 
 const containers: ProviderContainer[] = [];

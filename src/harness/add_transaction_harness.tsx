@@ -148,7 +148,15 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
         ruleSpaceProvider.overrideWith(() => asyncProvider(async () => "fam")),
         currentUserIdProvider.overrideWith(async () => "u1"),
         familyTransferTargetsProvider.overrideWith(async () => [
-          { userId: "u2", displayName: "Arjun Venkataraman" },
+          {
+            userId: "u2",
+            displayName: "Arjun Venkataraman",
+            role: "adult",
+            deviceCount: 1,
+            isMe: false,
+            isCoAdmin: false,
+            initials: "AV",
+          },
         ]),
       ],
     });

@@ -1,14 +1,72 @@
+import { asyncProvider } from "../../core/di/async_provider";
 import { Notifier } from "../../core/di/notifier";
 import { notifierProvider } from "../../core/di/notifier_provider";
 import { provider } from "../../core/di/provider";
 import type { Ref } from "../../core/di/ref";
+import { asyncPreferencesProvider } from "../../core/platform/platform_providers";
+import { accountScopeProvider } from "../../data/di/ledger_database_providers";
 import { FamilyAccessCache } from "../../data/family/family_access_cache";
 import type { FamilyRole } from "../../domain/family/family_role";
 
-/** Replaced at start-up by the cache loaded before the first screen. */
-export const familyAccessCacheProvider = provider<FamilyAccessCache>(() => FamilyAccessCache.empty(), {
-  name: "familyAccessCacheProvider",
+/**
+ * The cache of the account signed in when the app started, loaded before the first screen; the app's
+ * start replaces this in-memory one with it.
+ */
+export const startupFamilyAccessCacheProvider = provider<FamilyAccessCache>(() => FamilyAccessCache.empty(), {
+  name: "startupFamilyAccessCacheProvider",
 });
+
+// The in-memory stand-ins of the accounts whose stored copy is being read, by scope.
+const familyAccessStandInsProvider = provider(() => new Map<string, FamilyAccessCache>(), {
+  name: "familyAccessStandInsProvider",
+});
+
+/** The stored cache of the current account scope, read again after each change of account. */
+export const accountFamilyAccessCacheProvider = asyncProvider<FamilyAccessCache>(
+  async (ref) => {
+    const scope = await ref.watch(accountScopeProvider.future);
+    const startup = ref.watch(startupFamilyAccessCacheProvider);
+    if (startup.scope === scope) return startup;
+    const standIns = ref.watch(familyAccessStandInsProvider);
+    const stored = await FamilyAccessCache.load(ref.watch(asyncPreferencesProvider), scope);
+    // What was saved while the copy was being read (or, without a start-up copy, before the account
+    // was known) is newer than the copy.
+    standIns.get(scope)?.handOver(stored);
+    standIns.delete(scope);
+    if (startup.scope === null) startup.handOver(stored);
+    return stored;
+  },
+  { name: "accountFamilyAccessCacheProvider" },
+);
+
+/**
+ * The cache the family access reads and writes: start-up's until the account scope is known, then
+ * the current account's. While another account's copy is still being read (or could not be), an
+ * in-memory one of that account stands in, so nothing is shown from or written into another's.
+ */
+export const familyAccessCacheProvider = provider<FamilyAccessCache>(
+  (ref) => {
+    const scope = ref.watch(accountScopeProvider);
+    const startup = ref.watch(startupFamilyAccessCacheProvider);
+    if (!scope.hasValue) return startup;
+    const current = scope.value as string;
+    if (startup.scope === current) return startup;
+    const stored = ref.watch(accountFamilyAccessCacheProvider);
+    if (stored.hasValue && (stored.value as FamilyAccessCache).scope === current) {
+      return stored.value as FamilyAccessCache;
+    }
+    // Without a start-up copy, the in-memory one stands in for the first account until its copy is read.
+    if (startup.scope === null && !startup.handedOver) return startup;
+    const standIns = ref.watch(familyAccessStandInsProvider);
+    let standIn = standIns.get(current);
+    if (standIn === undefined) {
+      standIn = FamilyAccessCache.standIn(current);
+      standIns.set(current, standIn);
+    }
+    return standIn;
+  },
+  { name: "familyAccessCacheProvider" },
+);
 
 /** The signed-in member's role; none until the family roster loads (the family area sets it). */
 export class SignedInFamilyRole extends Notifier<FamilyRole | null> {

@@ -1,21 +1,28 @@
 import { asyncProvider } from "../../core/di/async_provider";
+import { Notifier } from "../../core/di/notifier";
+import { notifierProvider } from "../../core/di/notifier_provider";
 import { provider } from "../../core/di/provider";
 import {
   asyncPreferencesProvider,
+  secureRandomProvider,
   secureStorageProvider,
   wallClockProvider,
 } from "../../core/platform/platform_providers";
 import { ownApiClient } from "../../data/di/api_client_providers";
 import { accountScopeProvider } from "../../data/di/ledger_database_providers";
+import { familyPreferenceKey } from "../../data/family/family_preference_key";
 import { HttpConsentAdapter } from "../../data/family/http_consent_adapter";
 import { HttpFamilyDirectory } from "../../data/family/http_family_directory";
 import { HttpFamilyRemind } from "../../data/family/http_family_remind";
 import { HttpMembersRepository } from "../../data/family/http_members_repository";
 import { HttpMembershipAdapter } from "../../data/family/http_membership_adapter";
-import { PrefsRotationProgressStore } from "../../data/family/prefs_rotation_progress_store";
+import { LazyFamilyCrypto } from "../../data/family/lazy_family_crypto";
+import { PrefsRotationProgressStore, rotationsKey } from "../../data/family/prefs_rotation_progress_store";
 import { SecureFamilyKeyStore } from "../../data/family/secure_family_key_store";
 import { NetworkError } from "../../domain/errors/network_error";
+import { NotFoundError } from "../../domain/errors/not_found_error";
 import type { ConsentPort } from "../../domain/family/consent_port";
+import type { CryptoPort } from "../../domain/family/crypto_port";
 import { DeviceId } from "../../domain/family/device_id";
 import type {
   FamilyDirectoryPort,
@@ -27,8 +34,9 @@ import type { KeyStorePort } from "../../domain/family/key_store_port";
 import type { MembersRepository } from "../../domain/family/members_repository";
 import type { MembershipPort } from "../../domain/family/membership_port";
 import type { RotationProgressStore } from "../../domain/family/rotation_progress_store";
+import { RecordParentalConsent } from "../../domain/use_cases/family/record_parental_consent_use_case";
 import type { SecureRandom } from "../../platform/random/secure_random";
-import { currentUserIdProvider } from "./family_roster_providers";
+import { currentUserIdProvider } from "./current_user_providers";
 import { householdRepositoryProvider } from "./household_providers";
 import { onboardingStoreProvider } from "./onboarding_providers";
 
@@ -47,9 +55,56 @@ export const keyStoreProvider = provider<KeyStorePort>(
   { name: "keyStoreProvider" },
 );
 
+/** The unfinished rotations of the current account scope. */
 export const rotationProgressStoreProvider = asyncProvider<RotationProgressStore>(
-  (ref) => new PrefsRotationProgressStore(ref.watch(asyncPreferencesProvider)),
+  async (ref) => {
+    const scope = await ref.watch(accountScopeProvider.future);
+    return new PrefsRotationProgressStore(
+      ref.watch(asyncPreferencesProvider),
+      familyPreferenceKey(rotationsKey, scope),
+    );
+  },
   { name: "rotationProgressStoreProvider" },
+);
+
+/** Family key material; the crypto library is fetched at the first operation, not with the app. */
+export const cryptoPortProvider = provider<CryptoPort>(
+  (ref) => {
+    const random = ref.watch(secureRandomProvider);
+    return new LazyFamilyCrypto(async () => {
+      const { FamilyCrypto } = await import("../../data/family/family_crypto");
+      return new FamilyCrypto(random);
+    });
+  },
+  { name: "cryptoPortProvider" },
+);
+
+/** Counts changes of this phone's family keys; its value means nothing beyond having changed. */
+export class FamilyIdentityTick extends Notifier<number> {
+  build(): number {
+    return 0;
+  }
+
+  /** Gives the value before the bump. */
+  bump(): number {
+    const previous = this.state;
+    this.state = previous + 1;
+    return previous;
+  }
+}
+
+export const familyIdentityTickProvider = notifierProvider(() => new FamilyIdentityTick(), {
+  name: "familyIdentityTickProvider",
+});
+
+/** This phone's device id, which stands for the guardian in a parental consent. */
+export const guardianMemberIdProvider = asyncProvider<string>(
+  async (ref) => {
+    const identity = await ref.watch(keyStoreProvider).readDeviceIdentity();
+    if (identity === null) throw new NotFoundError("device identity");
+    return identity.publicKeys.deviceId.value;
+  },
+  { name: "guardianMemberIdProvider" },
 );
 
 /** What the app's start asks of the member-management controller of the family screens. */
@@ -147,6 +202,14 @@ export const membersRepositoryProvider = provider<MembersRepository>(
 export const consentPortProvider = provider<ConsentPort>(
   (ref) => new HttpConsentAdapter(ownApiClient(ref), ref.watch(serverHouseholdSourceProvider)),
   { name: "consentPortProvider" },
+);
+
+export const recordParentalConsentProvider = provider<RecordParentalConsent>(
+  (ref) => {
+    const clock = ref.watch(wallClockProvider);
+    return new RecordParentalConsent(ref.watch(consentPortProvider), () => clock.nowMs());
+  },
+  { name: "recordParentalConsentProvider" },
 );
 
 export const familyRemindProvider = provider<FamilyRemindPort>(

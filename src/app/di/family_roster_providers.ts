@@ -1,42 +1,69 @@
 import { asyncProvider } from "../../core/di/async_provider";
+import { AsyncData } from "../../core/di/async_value";
 import { provider } from "../../core/di/provider";
 import type { Money } from "../../core/money/money";
-import {
-  isSignedInProvider,
-  signInSessionProvider,
-  tokenStoreProvider,
-} from "../../data/di/auth_session_providers";
-import { subjectOf } from "../../data/ledger/account_scope";
+import type { FamilyRole } from "../../domain/family/family_role";
+import { distinctMemberLabels } from "../../domain/family/member_labels";
+import type { FamilyMember, FamilyRoster } from "../../domain/family/members_repository";
 import type { Result } from "../../domain/result/result";
+import { currentUserIdProvider } from "./current_user_providers";
+import { familyAccessProvider, signedInFamilyRoleProvider } from "./family_access_providers";
+import { membersRepositoryProvider } from "./family_providers";
 
-/** A member of the family roster that money can be sent to. */
-export interface FamilyMember {
-  readonly userId: string;
-  readonly displayName: string;
-}
-
-/** The family's members as the server lists them. */
-export interface FamilyRoster {
-  readonly members: ReadonlyArray<FamilyMember>;
-}
-
-/** The family area replaces this with the roster from the server; until it lands there is none. */
-export const familyRosterProvider = asyncProvider<FamilyRoster | null>(async () => null, {
-  name: "familyRosterProvider",
-});
+export type { FamilyMember, FamilyRoster };
+export { currentUserIdProvider };
 
 /**
- * Member id to a display label distinct among the family's members. The roster arrives with the
- * family area; until then it is not loaded, which is the empty map.
+ * The household roster, fetched from the server on every build; none while the household has no server id.
+ * A failure stays until something rebuilds it: a retry is the screen's call.
  */
-export const familyMemberNamesProvider = provider<ReadonlyMap<string, string>>(() => new Map(), {
-  name: "familyMemberNamesProvider",
-});
+export const familyRosterProvider = asyncProvider<FamilyRoster | null>(
+  async (ref) => {
+    const roster = await ref.watch(membersRepositoryProvider).roster();
+    // A superseded fetch must not overwrite the role a newer one reports.
+    if (ref.mounted) {
+      ref.read(signedInFamilyRoleProvider.notifier).set(roster?.myRole ?? null);
+      if (roster !== null) {
+        ref.read(familyAccessProvider.notifier).rosterResolved(roster.members.length, roster.myRole);
+      }
+    }
+    return roster;
+  },
+  { name: "familyRosterProvider", autoDispose: true },
+);
 
-/** The roster's members money can be sent to; without a roster (until the family area lands) none. */
-export const familyTransferTargetsProvider = asyncProvider<ReadonlyArray<FamilyMember>>(async () => [], {
-  name: "familyTransferTargetsProvider",
-});
+/** The signed-in member's role in the roster; none while it loads, failed or there is none. */
+export const currentFamilyRoleProvider = provider<FamilyRole | null>(
+  (ref) => {
+    const roster = ref.watch(familyRosterProvider);
+    return roster instanceof AsyncData ? (roster.value?.myRole ?? null) : null;
+  },
+  { name: "currentFamilyRoleProvider", autoDispose: true },
+);
+
+/** Member id to a label distinct among the family's members; empty while the roster is not loaded. */
+export const familyMemberNamesProvider = provider<ReadonlyMap<string, string>>(
+  (ref) => {
+    const roster = ref.watch(familyRosterProvider);
+    return roster instanceof AsyncData && roster.value !== null
+      ? distinctMemberLabels(roster.value.members)
+      : new Map();
+  },
+  { name: "familyMemberNamesProvider", autoDispose: true },
+);
+
+/** The members money can be sent to: not the user, not a child; none without a roster or when it fails. */
+export const familyTransferTargetsProvider = asyncProvider<ReadonlyArray<FamilyMember>>(
+  async (ref) => {
+    try {
+      const roster = await ref.watch(familyRosterProvider.future);
+      return (roster?.members ?? []).filter((member) => !member.isMe && member.role !== "child");
+    } catch {
+      return [];
+    }
+  },
+  { name: "familyTransferTargetsProvider", autoDispose: true },
+);
 
 export interface FamilyTransferOffer {
   readonly householdId: string;
@@ -61,26 +88,7 @@ export interface OfferFamilyTransfer {
   call(offer: FamilyTransferOffer): Promise<Result<FamilyTransferOffered>>;
 }
 
-/**
- * None until the family area lands: without a roster there is no member to send to, so no form can
- * reach an offer.
- */
+/** None until family transfers land: the form offers no member without it. */
 export const offerFamilyTransferProvider = provider<OfferFamilyTransfer | null>(() => null, {
   name: "offerFamilyTransferProvider",
 });
-
-/** The signed-in user's id (the subject of the held id token); none when signed out or unreadable. */
-export const currentUserIdProvider = asyncProvider<string | null>(
-  async (ref) => {
-    if (!ref.watch(isSignedInProvider)) return null;
-    // The next sign-in over an expired session may be another account's.
-    ref.watch(signInSessionProvider);
-    try {
-      const tokens = await ref.watch(tokenStoreProvider).read();
-      return tokens === null ? null : subjectOf(tokens.idToken);
-    } catch {
-      return null;
-    }
-  },
-  { name: "currentUserIdProvider" },
-);

@@ -8,6 +8,7 @@ import type { ObligationCardsRepository } from "../../domain/family/obligation_c
 import type { InsurancePolicy, NewInsurancePolicy } from "../../domain/insurance/insurance_policy";
 import type { VaultView } from "../../domain/insurance/vault_view";
 import { SpaceId } from "../../domain/spaces/space_id";
+import { familyMember, familyRoster } from "../../test_support/family_roster_fixture";
 import { newTestPolicy } from "../../test_support/insurance_fixtures";
 import { ledgerContainerOverrides } from "../../test_support/ledger_container_overrides";
 import { ledgerPerTest } from "../../test_support/ledger_per_test";
@@ -114,13 +115,13 @@ describe("insuranceVaultProvider", () => {
       }),
       obligationCardsRepositoryProvider.overrideWithValue(cards),
       currentUserIdProvider.overrideWithValue("me"),
-      familyRosterProvider.overrideWithValue({
-        members: [
-          { userId: "sister", displayName: "Asha" },
-          { userId: "me", displayName: "Ravi" },
-          { userId: "sister", displayName: "Asha K" },
-        ],
-      }),
+      familyRosterProvider.overrideWithValue(
+        familyRoster([
+          familyMember("sister", "Asha"),
+          familyMember("me", "Ravi"),
+          familyMember("sister", "Asha K"),
+        ]),
+      ),
       householdSpacesSnapshotProvider.overrideWithValue(
         new Map([
           ["space-view", [{ spaceId: new SpaceId("space-view"), memberId: "me", access: "viewer" }]],

@@ -1,11 +1,15 @@
 import type { Override } from "../../core/di/override";
 import type { PrivacyPrefs } from "../../core/privacy/privacy_prefs";
 import { SharedPrivacyPrefs } from "../../core/privacy/shared_privacy_prefs";
+import { SecureTokenStore } from "../../data/auth/secure_token_store";
 import { FamilyAccessCache } from "../../data/family/family_access_cache";
+import { deriveAccountScope } from "../../data/ledger/account_scope";
 import type { VaultBoot } from "../../domain/vault/vault_boot";
 import type { NativeChannelHost } from "../../platform/channels/native_channel_host";
 import { CachedPreferences } from "../../platform/preferences/cached_preferences";
+import type { AsyncPreferences } from "../../platform/preferences/preferences_port";
 import { WebPreferences } from "../../platform/preferences/web/web_preferences";
+import type { SecureStoragePort } from "../../platform/secure_storage/secure_storage_port";
 import { WebSecureStorage } from "../../platform/secure_storage/web/web_secure_storage";
 import { startWebSqlDriver } from "../../platform/sql/web/web_sql_driver";
 import { platformOverrides } from "./platform_overrides_web";
@@ -39,7 +43,7 @@ export async function loadWebStartup(options: WebStartupOptions = {}): Promise<W
     return cachedPreferences;
   });
   const vaultBoot = await readVaultBoot({ secureStorage, files: driver.files() });
-  const familyAccessCache = await FamilyAccessCache.load(asyncPreferences);
+  const familyAccessCache = await loadStartupFamilyAccess(secureStorage, asyncPreferences);
   const platform = platformOverrides("web", {
     driver,
     secureStorage,
@@ -48,4 +52,16 @@ export async function loadWebStartup(options: WebStartupOptions = {}): Promise<W
     ...(cachedPreferences === undefined ? {} : { cachedPreferences }),
   });
   return { platform, privacyPrefs, vaultBoot, familyAccessCache };
+}
+
+/**
+ * The family access cache of the account whose session is stored, as the account scope will find it
+ * once the session is restored; without a stored session, the guest's.
+ */
+export async function loadStartupFamilyAccess(
+  secureStorage: SecureStoragePort,
+  preferences: AsyncPreferences,
+): Promise<FamilyAccessCache> {
+  const scope = await deriveAccountScope(true, new SecureTokenStore(secureStorage));
+  return FamilyAccessCache.load(preferences, scope);
 }

@@ -2,7 +2,11 @@ import { AppError } from "../../domain/errors/app_error";
 import { NetworkError } from "../../domain/errors/network_error";
 import type { OptionalHouseholdSource } from "../../domain/family/family_directory_port";
 import type { FamilyRole } from "../../domain/family/family_role";
-import type { FamilyMember, FamilyRoster, MembersRepository } from "../../domain/family/members_repository";
+import {
+  FamilyMember,
+  type FamilyRoster,
+  type MembersRepository,
+} from "../../domain/family/members_repository";
 import { type HttpClient, HttpFailure } from "../../platform/http/http_types";
 import { bodyMap, isJsonMap, type JsonMap, listOf, optionalText, textOf } from "./family_json";
 import { familyPath } from "./family_path";
@@ -83,13 +87,15 @@ export function parseRoster(
       const userId = textOf(member.userId);
       const own = devicesByUser.get(userId) ?? [];
       const reading = readServerRole(member.role);
+      const displayName = _displayNameOf(member, own);
       return {
         userId,
-        displayName: _displayNameOf(member, own),
+        displayName,
         role: reading.role,
         deviceCount: own.length,
         isMe: userId === currentUserId,
         isCoAdmin: reading.isCoAdmin,
+        initials: FamilyMember.initialsOf(displayName),
       };
     });
   const mine = readServerRole(household.role);

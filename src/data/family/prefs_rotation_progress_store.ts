@@ -14,18 +14,21 @@ function _isMap(value: unknown): value is JsonMap {
 }
 
 /**
- * The rotations in progress in the preferences (not scoped by account), as one JSON object from each
+ * The rotations in progress in the preferences, as one JSON object from each
  * space id to its progress: "v" key version, "t" total devices, "d" done devices, "b" blocked and "x"
  * excluded device ids.
  */
 export class PrefsRotationProgressStore implements RotationProgressStore {
-  constructor(private readonly preferences: AsyncPreferences) {}
+  constructor(
+    private readonly preferences: AsyncPreferences,
+    /** Where the rotations are kept: the base key, or its form for one account scope. */
+    private readonly key: string = rotationsKey,
+  ) {}
 
   async pending(): Promise<ReadonlyArray<RotationProgress>> {
     const entries = await this.entries();
     return Object.entries(entries).map(([spaceId, entry]) => {
-      if (!_isMap(entry))
-        throw new UnreadableDataError(`A stored rotation of ${rotationsKey} is not an object`);
+      if (!_isMap(entry)) throw new UnreadableDataError(`A stored rotation of ${this.key} is not an object`);
       return {
         spaceId: new SpaceId(spaceId),
         keyVersion: _count(entry.v, "v"),
@@ -39,7 +42,7 @@ export class PrefsRotationProgressStore implements RotationProgressStore {
 
   /** Absent, unreadable or non-object text reads as no rotations; a failing store passes its failure on. */
   private async entries(): Promise<JsonMap> {
-    const stored = await this.preferences.get(rotationsKey);
+    const stored = await this.preferences.get(this.key);
     if (typeof stored !== "string") return {};
     try {
       const parsed: unknown = JSON.parse(stored);

@@ -2,12 +2,12 @@ import type { RecordContext } from "./record_context";
 import type { SharingRule } from "./sharing_rule";
 import type { SpaceId } from "./space_id";
 import type { SpaceResolver } from "./space_resolver";
-import type { SpacesRepository } from "./spaces_repository";
+import type { SharingRulesRepository } from "./spaces_repository";
 
 /** The space of a new record, by the rules as the server gives them now. */
 export class ResolveRecordSpace {
   constructor(
-    private readonly spaces: SpacesRepository,
+    private readonly spaces: SharingRulesRepository,
     private readonly resolver: SpaceResolver,
   ) {}
 
@@ -18,7 +18,7 @@ export class ResolveRecordSpace {
 }
 
 /** The first list of the rule stream; its errors pass to the caller. */
-function firstRules(spaces: SpacesRepository): Promise<ReadonlyArray<SharingRule>> {
+function firstRules(spaces: SharingRulesRepository): Promise<ReadonlyArray<SharingRule>> {
   return new Promise((resolve, reject) => {
     let settled = false;
     let cancel: (() => void) | undefined;

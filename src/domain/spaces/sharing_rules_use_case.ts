@@ -1,11 +1,11 @@
 import { type EventStream, eventStream } from "../../core/utils/event_stream";
 import type { SharingRule } from "./sharing_rule";
 import type { SpaceId } from "./space_id";
-import type { SpacesRepository } from "./spaces_repository";
+import type { SharingRulesRepository } from "./spaces_repository";
 
 /** What the space-rules screen reads and edits. */
 export class SharingRulesUseCase {
-  constructor(private readonly spaces: SpacesRepository) {}
+  constructor(private readonly spaces: SharingRulesRepository) {}
 
   watchForSpace(space: SpaceId): EventStream<ReadonlyArray<SharingRule>> {
     return eventStream((listener) => {

@@ -6,7 +6,7 @@ import { SharingRule } from "./sharing_rule";
 import { SharingRulesUseCase } from "./sharing_rules_use_case";
 import { SpaceId } from "./space_id";
 import { SpaceResolver } from "./space_resolver";
-import type { SpacesRepository } from "./spaces_repository";
+import type { SharingRulesRepository } from "./spaces_repository";
 import { VisibleSpacesFilter } from "./visible_spaces_filter";
 
 const family = new SpaceId("family");
@@ -121,7 +121,7 @@ describe("VisibleSpacesFilter", () => {
 describe("rules through the spaces repository", () => {
   function repository(lists: ReadonlyArray<ReadonlyArray<SharingRule>> | Error) {
     const calls: string[] = [];
-    const spaces: SpacesRepository = {
+    const spaces: SharingRulesRepository = {
       watchRules: () =>
         eventStream((listener) => {
           if (lists instanceof Error) listener.error(lists);

@@ -172,6 +172,7 @@ describe("LinkThisPhoneUseCase", () => {
   it.each([
     ["60 characters inside spaces", `  ${"a".repeat(60)} `, "a".repeat(60)],
     ["a name with accents", " Priyā's phone ", "Priyā's phone"],
+    ["30 emoji, 60 UTF-16 units", "📱".repeat(30), "📱".repeat(30)],
   ])("sends %s trimmed, with this phone's keys and number", async (_case, name, sent) => {
     const w = world();
     const request = okValue(await w.link.call({ householdId: "hh-1", displayName: name }));
@@ -185,6 +186,7 @@ describe("LinkThisPhoneUseCase", () => {
   it.each([
     ["61 characters", "b".repeat(61)],
     ["only spaces", "    "],
+    ["31 emoji, 62 UTF-16 units as the server counts", "📱".repeat(31)],
   ])("refuses %s without registering", async (_case, name) => {
     const w = world();
     const error = errorOf(await w.link.call({ householdId: "hh-1", displayName: name })) as ValidationError;
@@ -385,6 +387,30 @@ describe("SyncMyWrappedKeysUseCase", () => {
     expect(okValue(await w.syncKeys.call())).toBe(1);
     expect((await w.keyStore.readSpaceKey(adults, 2))!.bytes).toEqual(sent.bytes);
   });
+
+  it.each([
+    ["text that is no base64", "%%%"],
+    ["base64 of the wrong length", "AAAA"],
+  ])(
+    "heals a held version stored as %s with the verified key, keeping the others",
+    async (_case, damaged) => {
+      const { w, head, headIdentity, wrapBy } = await joined();
+      await w.keyStore.pinTrustedDevice(
+        new TrustedDevice({ publicKeys: headIdentity.publicKeys, canWrap: true }),
+      );
+      const older = await head.crypto.generateSpaceKey(adults, 1);
+      const sent = await head.crypto.generateSpaceKey(adults, 2);
+      await w.keyStore.writeSpaceKey(older);
+      await w.keyStore.writeSpaceKey(sent);
+      const [entryKey, entry] = [...(await w.storage.readAll())].find(([key]) => key.includes("space_key"))!;
+      await w.storage.write(entryKey, JSON.stringify({ ...JSON.parse(entry), 2: damaged }));
+      w.directory.myWraps = [await wrapBy(sent, headIdentity)];
+
+      expect(okValue(await w.syncKeys.call())).toBe(1);
+      expect((await w.keyStore.readSpaceKey(adults, 2))!.bytes).toEqual(sent.bytes);
+      expect((await w.keyStore.readSpaceKey(adults, 1))!.bytes).toEqual(older.bytes);
+    },
+  );
 
   it("fails when the wraps cannot be fetched", async () => {
     const { w } = await joined();

@@ -24,8 +24,8 @@ export class LinkThisPhoneUseCase extends FamilyUseCase<LinkThisPhoneParams, Joi
 
   protected override async run(params: LinkThisPhoneParams): Promise<JoinRequest> {
     const displayName = params.displayName.trim();
-    const length = [...displayName].length;
-    if (length === 0 || length > _maxNameLength) {
+    // Counted in UTF-16 units, as the server counts: a name it would refuse is refused here, in words.
+    if (displayName.length === 0 || displayName.length > _maxNameLength) {
       throw new ValidationError("Name this phone (up to 60 characters).", { key: "displayName" });
     }
     const identity = await valueOrThrow(this.ensureRegistered.call());

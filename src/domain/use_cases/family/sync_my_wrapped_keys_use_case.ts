@@ -1,9 +1,12 @@
+import { ArgumentError } from "../../../core/errors/argument_error";
+import { UnreadableDataError } from "../../errors/unreadable_data_error";
 import type { CryptoPort } from "../../family/crypto_port";
 import { CryptoVerificationException } from "../../family/crypto_verification_exception";
 import type { DevicePublicKeys } from "../../family/device_public_keys";
 import type { FamilyDirectoryPort } from "../../family/family_directory_port";
 import type { KeyStorePort } from "../../family/key_store_port";
 import type { SpaceKey } from "../../family/space_key";
+import type { WrappedSpaceKey } from "../../family/wrapped_space_key";
 import { FamilyUseCase } from "./family_use_case";
 
 /**
@@ -41,12 +44,25 @@ export class SyncMyWrappedKeysUseCase extends FamilyUseCase<void, number> {
         if (thrown instanceof CryptoVerificationException) continue;
         throw thrown;
       }
-      const held = await this.keyStore.readSpaceKey(wrap.spaceId, wrap.keyVersion);
+      const held = await this._heldKey(wrap);
       if (held !== null && _sameBytes(held.bytes, key.bytes)) continue;
       await this.keyStore.writeSpaceKey(key);
       stored++;
     }
     return stored;
+  }
+
+  /**
+   * A damaged stored version reads as none: the verified key replaces it, where failing would stop
+   * every later sync at the same wrap.
+   */
+  private async _heldKey(wrap: WrappedSpaceKey): Promise<SpaceKey | null> {
+    try {
+      return await this.keyStore.readSpaceKey(wrap.spaceId, wrap.keyVersion);
+    } catch (thrown) {
+      if (thrown instanceof UnreadableDataError || thrown instanceof ArgumentError) return null;
+      throw thrown;
+    }
   }
 }
 

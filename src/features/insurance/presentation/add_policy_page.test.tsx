@@ -1,11 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { StrictMode } from "react";
 import { describe, expect, it } from "vitest";
-import {
-  currentUserIdProvider,
-  familyMemberNamesProvider,
-  familyRosterProvider,
-} from "../../../app/di/family_roster_providers";
+import { currentUserIdProvider, familyRosterProvider } from "../../../app/di/family_roster_providers";
 import { activeHouseholdIdProvider } from "../../../app/di/household_providers";
 import { insurancePoliciesRepositoryProvider } from "../../../app/di/insurance_providers";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
@@ -18,7 +14,9 @@ import { CivilDate } from "../../../core/utils/civil_date";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import type { CreatedBills } from "../../../domain/bills/bills_repository";
 import type { RecurringPayment } from "../../../domain/bills/recurring_payment";
+import type { FamilyRoster } from "../../../domain/family/members_repository";
 import type { NewInsurancePolicy } from "../../../domain/insurance/insurance_policy";
+import { familyMember, familyRoster } from "../../../test_support/family_roster_fixture";
 import { newTestPolicy } from "../../../test_support/insurance_fixtures";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { byKey, need, settle } from "../../../test_support/page_queries";
@@ -50,6 +48,8 @@ async function openPage(
   options: {
     readonly edit?: NewInsurancePolicy | string;
     readonly roster?: ReadonlyArray<readonly [string, string]>;
+    /** In place of `roster`: each fetch of the roster. */
+    readonly fetchRoster?: () => Promise<FamilyRoster | null>;
     readonly noHousehold?: boolean;
     readonly stack?: readonly string[];
   } = {},
@@ -62,10 +62,11 @@ async function openPage(
         wallClockProvider.overrideWithValue({ nowMs: () => now }),
         deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
         currentUserIdProvider.overrideWith(async () => me),
-        familyRosterProvider.overrideWith(async () => ({
-          members: roster.map(([userId, displayName]) => ({ userId, displayName })),
-        })),
-        familyMemberNamesProvider.overrideWithValue(new Map([["b", "Asha (you)"]])),
+        familyRosterProvider.overrideWith(
+          options.fetchRoster ??
+            (async () =>
+              familyRoster(roster.map(([userId, displayName]) => familyMember(userId, displayName)))),
+        ),
         ...(options.noHousehold === true ? [activeHouseholdIdProvider.overrideWith(async () => null)] : []),
       ]),
     }),
@@ -195,7 +196,10 @@ describe("the add policy page", () => {
     await fillNew("  Care Health ");
     await tap("addPolicy.cycle.monthly");
     await pick("addPolicy.nextPremium", "2025-04-05");
-    expect(text("addPolicy.covers.b")).toBe("Asha (you)");
+    expect([text("addPolicy.covers.a"), text("addPolicy.covers.b")]).toEqual([
+      "Asha · Adult 1",
+      "Asha · Adult 2",
+    ]);
     await tap("addPolicy.covers.a");
     await tap("addPolicy.covers.b");
     await tap("addPolicy.covers.a");
@@ -220,6 +224,26 @@ describe("the add policy page", () => {
     await prefill.onSaved?.({ occurrences: [], recurring: series } as CreatedBills);
     expect((await rows())[0]?.premium_recurring_id).toBe("series-1");
     expect((await repository.get(row!.id))?.inBills).toBe(false);
+  });
+
+  it("keeps members who share a name told apart while the roster reloads", async () => {
+    const fetches: Array<Promise<FamilyRoster | null>> = [
+      Promise.resolve(
+        familyRoster([
+          familyMember("a", "Asha", { role: "head" }),
+          familyMember("b", " asha", { isMe: true }),
+          familyMember("c", "Asha"),
+        ]),
+      ),
+    ];
+    const { container } = await openPage({
+      fetchRoster: () => fetches.shift() ?? new Promise(() => undefined),
+    });
+    const chips = () => ["a", "b", "c"].map((id) => text(`addPolicy.covers.${id}`));
+    expect(chips()).toEqual(["Asha · Head", "asha (you)", "Asha · Adult 1"]);
+    await act(async () => container.invalidate(familyRosterProvider));
+    await settle();
+    expect(chips()).toEqual(["Asha · Head", "asha (you)", "Asha · Adult 1"]);
   });
 
   it("keeps a new policy out of Bills when the switch is off", async () => {

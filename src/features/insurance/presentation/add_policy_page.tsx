@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { familyMemberNamesProvider, familyRosterProvider } from "../../../app/di/family_roster_providers";
+import { familyRosterProvider } from "../../../app/di/family_roster_providers";
 import { activeHouseholdIdProvider, householdCurrencyProvider } from "../../../app/di/household_providers";
 import {
   insurancePoliciesRepositoryProvider,
@@ -40,6 +40,7 @@ import type { KpIconName } from "../../../core/theme/kp_icon_names";
 import { CivilDate } from "../../../core/utils/civil_date";
 import { AppError } from "../../../domain/errors/app_error";
 import { ValidationError } from "../../../domain/errors/validation_error";
+import { distinctMemberLabels } from "../../../domain/family/member_labels";
 import {
   INSURANCE_KINDS,
   type InsuranceKind,
@@ -123,7 +124,6 @@ function PolicyForm(props: {
   const overlays = useOverlayHost();
   const currency = useProvider(householdCurrencyProvider);
   const roster = useProvider(familyRosterProvider);
-  const labels = useProvider(familyMemberNamesProvider);
   const [insurer, setInsurer] = useState("");
   const [policyNo, setPolicyNo] = useState("");
   const [nominee, setNominee] = useState("");
@@ -307,6 +307,8 @@ function PolicyForm(props: {
   };
 
   const members = roster.hasValue ? (roster.value?.members ?? []) : [];
+  // From the members shown, so a roster that is reloading keeps its chips told apart.
+  const labels = distinctMemberLabels(members);
   const toggleCovered = (userId: string) =>
     setCovered((now) => (now.includes(userId) ? now.filter((one) => one !== userId) : [...now, userId]));
   const showsBillsSwitch = !isEdit && recurs && premium !== null && premium.minor > 0;

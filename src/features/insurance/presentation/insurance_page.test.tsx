@@ -21,6 +21,7 @@ import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import { NewAccount } from "../../../domain/accounts/new_account";
 import type { ObligationCard } from "../../../domain/family/obligation_card";
 import type { NewInsurancePolicy } from "../../../domain/insurance/insurance_policy";
+import { familyMember, familyRoster } from "../../../test_support/family_roster_fixture";
 import { newTestPolicy } from "../../../test_support/insurance_fixtures";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { testHouseholdId } from "../../../test_support/ledger_test_database";
@@ -81,7 +82,7 @@ async function openPage(
         familyRosterProvider.overrideWith(async () =>
           options.roster === undefined
             ? null
-            : { members: options.roster.map(([userId, displayName]) => ({ userId, displayName })) },
+            : familyRoster(options.roster.map(([userId, displayName]) => familyMember(userId, displayName))),
         ),
         // The family's cards arrive through sync, which is not on this phone's ledger here.
         obligationCardsRepositoryProvider.overrideWithValue({

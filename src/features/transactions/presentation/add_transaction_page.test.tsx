@@ -29,6 +29,7 @@ import { ReceiptExtraction, ReceiptField } from "../../../domain/receipts/receip
 import { ReceiptOcrResult } from "../../../domain/receipts/receipt_ocr_result";
 import { Ok } from "../../../domain/result/result";
 import type { NewTransaction } from "../../../domain/transactions/new_transaction";
+import { familyMember } from "../../../test_support/family_roster_fixture";
 import { insertAccounts } from "../../../test_support/ledger_posting_fixtures";
 import {
   insertTestHousehold,
@@ -110,7 +111,7 @@ async function openPage(
     familySpaceIdProvider.overrideWith(async () => (options.family ? "FAM" : null)),
     spacesProvider.overrideWithValue([]),
     familyTransferTargetsProvider.overrideWith(async () =>
-      options.family ? [{ userId: "U2", displayName: "Asha" }] : [],
+      options.family ? [familyMember("U2", "Asha")] : [],
     ),
     offerFamilyTransferProvider.overrideWithValue({
       call: async (offer) => {
