@@ -208,4 +208,27 @@ describe("family access", () => {
     const next = await FamilyAccessCache.load(preferences, "bbbb");
     expect([next.role, next.inFamily]).toEqual(["head", false]);
   });
+
+  it("an account signed in to again shows its copy at once and saves into it", async () => {
+    const { container, preferences } = await world({
+      "family_access.role.bbbb": "child",
+      "family_access.in_family.bbbb": true,
+    });
+    container.listen(familyAccessProvider, () => undefined);
+    container.read(scopeSwitch.notifier).signIn("bbbb");
+    await settle();
+    container.read(scopeSwitch.notifier).signIn("aaaa");
+    await settle();
+    // A store that no longer answers reads: the copy in memory is all there is to show.
+    preferences.hold = new Promise<void>(() => undefined);
+    container.read(scopeSwitch.notifier).signIn("bbbb");
+    await settle();
+    expect(container.read(familyAccessProvider)).toEqual({ inFamily: true, role: "child" });
+    container.read(familyAccessProvider.notifier).rosterResolved(1, "head");
+    await settle();
+    expect(preferences.snapshot()).toEqual({
+      "family_access.role.bbbb": "head",
+      "family_access.in_family.bbbb": false,
+    });
+  });
 });

@@ -34,14 +34,11 @@ export const accountFamilyAccessCacheProvider = asyncProvider<FamilyAccessCache>
     const startup = ref.watch(startupFamilyAccessCacheProvider);
     if (startup.scope === scope) return startup;
     const copies = ref.watch(familyAccessCopiesProvider);
-    // Read again, the copy would miss the saves made to it while the read waited behind its writes.
-    const known = copies.get(scope);
-    if (known !== undefined) return known;
     const standIns = ref.watch(familyAccessStandInsProvider);
-    const stored = await FamilyAccessCache.load(ref.watch(asyncPreferencesProvider), scope);
-    const raced = copies.get(scope);
-    if (raced !== undefined) return raced;
-    copies.set(scope, stored);
+    // Read again, the copy would miss the saves made to it while the read waited behind its writes.
+    const stored =
+      copies.get(scope) ?? (await FamilyAccessCache.load(ref.watch(asyncPreferencesProvider), scope));
+    if (!copies.has(scope)) copies.set(scope, stored);
     // What was saved while the copy was being read (or, without a start-up copy, before the account
     // was known) is newer than the copy.
     standIns.get(scope)?.handOver(stored);
