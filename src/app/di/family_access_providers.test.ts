@@ -27,6 +27,19 @@ class ScopeSwitch extends Notifier<string> {
 
 const scopeSwitch = notifierProvider(() => new ScopeSwitch());
 
+/** Each sign-in derives the scope anew, even when it is the same account's. */
+class Sessions extends Notifier<number> {
+  build(): number {
+    return 0;
+  }
+
+  signInAgain(): void {
+    this.state += 1;
+  }
+}
+
+const sessions = notifierProvider(() => new Sessions());
+
 /** Reads wait while a hold is set, as a slow store's would. */
 class SlowPreferences extends FakePreferences {
   hold: Promise<void> | null = null;
@@ -48,7 +61,10 @@ async function world(stored: Record<string, string | boolean>) {
   const container = new ProviderContainer({
     overrides: testPlatformOverrides([
       asyncPreferencesProvider.overrideWithValue(preferences),
-      accountScopeProvider.overrideWith(async (ref) => ref.watch(scopeSwitch)),
+      accountScopeProvider.overrideWith(async (ref) => {
+        ref.watch(sessions);
+        return ref.watch(scopeSwitch);
+      }),
       startupFamilyAccessCacheProvider.overrideWithValue(cache),
     ]),
   });
@@ -161,6 +177,55 @@ describe("family access", () => {
     release();
     await settle();
     expect(container.read(familyAccessProvider)).toEqual({ inFamily: false, role: "head" });
+    expect(preferences.snapshot()).toEqual({
+      "family_access.role.bbbb": "head",
+      "family_access.in_family.bbbb": false,
+    });
+  });
+
+  it("the same account signing in again keeps the roster resolved while its copy would be read", async () => {
+    const { container, preferences } = await world({
+      "family_access.role.bbbb": "child",
+      "family_access.in_family.bbbb": true,
+    });
+    container.listen(familyAccessProvider, () => undefined);
+    container.read(scopeSwitch.notifier).signIn("bbbb");
+    await settle();
+    expect(container.read(familyAccessProvider)).toEqual({ inFamily: true, role: "child" });
+
+    let release: () => void = () => undefined;
+    preferences.hold = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    container.read(sessions.notifier).signInAgain();
+    await settle();
+    container.read(signedInFamilyRoleProvider.notifier).set("head");
+    container.read(familyAccessProvider.notifier).rosterResolved(1, "head");
+    preferences.hold = null;
+    release();
+    await settle();
+    expect(container.read(familyAccessProvider)).toEqual({ inFamily: false, role: "head" });
+    const next = await FamilyAccessCache.load(preferences, "bbbb");
+    expect([next.role, next.inFamily]).toEqual(["head", false]);
+  });
+
+  it("an account signed in to again shows its copy at once and saves into it", async () => {
+    const { container, preferences } = await world({
+      "family_access.role.bbbb": "child",
+      "family_access.in_family.bbbb": true,
+    });
+    container.listen(familyAccessProvider, () => undefined);
+    container.read(scopeSwitch.notifier).signIn("bbbb");
+    await settle();
+    container.read(scopeSwitch.notifier).signIn("aaaa");
+    await settle();
+    // A store that no longer answers reads: the copy in memory is all there is to show.
+    preferences.hold = new Promise<void>(() => undefined);
+    container.read(scopeSwitch.notifier).signIn("bbbb");
+    await settle();
+    expect(container.read(familyAccessProvider)).toEqual({ inFamily: true, role: "child" });
+    container.read(familyAccessProvider.notifier).rosterResolved(1, "head");
+    await settle();
     expect(preferences.snapshot()).toEqual({
       "family_access.role.bbbb": "head",
       "family_access.in_family.bbbb": false,

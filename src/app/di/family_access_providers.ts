@@ -21,14 +21,24 @@ const familyAccessStandInsProvider = provider(() => new Map<string, FamilyAccess
   name: "familyAccessStandInsProvider",
 });
 
-/** The stored cache of the current account scope, read again after each change of account. */
+// The stored copies read so far, by scope: every save of an account goes through its one copy, so
+// the copy in memory is never older than the stored one.
+const familyAccessCopiesProvider = provider(() => new Map<string, FamilyAccessCache>(), {
+  name: "familyAccessCopiesProvider",
+});
+
+/** The stored cache of the current account scope, read once per account and kept for its next sign-in. */
 export const accountFamilyAccessCacheProvider = asyncProvider<FamilyAccessCache>(
   async (ref) => {
     const scope = await ref.watch(accountScopeProvider.future);
     const startup = ref.watch(startupFamilyAccessCacheProvider);
     if (startup.scope === scope) return startup;
+    const copies = ref.watch(familyAccessCopiesProvider);
     const standIns = ref.watch(familyAccessStandInsProvider);
-    const stored = await FamilyAccessCache.load(ref.watch(asyncPreferencesProvider), scope);
+    // Read again, the copy would miss the saves made to it while the read waited behind its writes.
+    const stored =
+      copies.get(scope) ?? (await FamilyAccessCache.load(ref.watch(asyncPreferencesProvider), scope));
+    if (!copies.has(scope)) copies.set(scope, stored);
     // What was saved while the copy was being read (or, without a start-up copy, before the account
     // was known) is newer than the copy.
     standIns.get(scope)?.handOver(stored);
