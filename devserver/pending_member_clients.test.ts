@@ -6,7 +6,6 @@ import { authorizedHttpClient } from "../src/data/auth/auth_interceptor";
 import { DioHouseholdApi } from "../src/data/households/dio_household_api";
 import { DioPendingMemberApi } from "../src/data/households/dio_pending_member_api";
 import { SharedOnboardingStore } from "../src/data/preferences/shared_onboarding_store";
-import type { AppError } from "../src/domain/errors/app_error";
 import type { NetworkError } from "../src/domain/errors/network_error";
 import type { PendingMember, PendingMemberSyncRequest } from "../src/domain/household/pending_member";
 import { householdSyncRequest } from "../src/domain/onboarding/household_sync_request";
@@ -20,6 +19,7 @@ import type { HttpClient } from "../src/platform/http/http_types";
 import { nodeFetch } from "../src/platform/http/node/node_fetch";
 import { FakePreferences } from "../src/platform/preferences/fake_preferences";
 import { InMemoryPendingMemberRepository } from "../src/test_support/pending_members_world";
+import { failureOf } from "../src/test_support/result_values";
 import { type RunningDevServer, startDevServer } from "./dev_server";
 import { confirmedUser, type Fetcher, srpSignIn } from "./test_support/pool_client";
 
@@ -65,15 +65,6 @@ async function listed(user: string, householdId: string): Promise<unknown> {
     headers: { Authorization: `Bearer ${tokens.get(user)}` },
   });
   return response.json();
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<AppError> {
-  try {
-    await promise;
-  } catch (thrown) {
-    return thrown as AppError;
-  }
-  throw new Error("expected a failure");
 }
 
 function request(

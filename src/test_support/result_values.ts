@@ -18,3 +18,13 @@ export const errorOf = <T>(result: Result<T>): AppError =>
     },
     (error) => error,
   );
+
+/** What the promise rejects with, as the app's error; a promise that settles fails the case. */
+export async function failureOf(promise: Promise<unknown>): Promise<AppError> {
+  try {
+    await promise;
+  } catch (thrown) {
+    return thrown as AppError;
+  }
+  throw new Error("expected a failure");
+}

@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { AppError } from "../../domain/errors/app_error";
 import { SessionExpiredError } from "../../domain/errors/session_expired_error";
 import { FakeWallClock } from "../../platform/clock/fake_clock";
 import { HttpFailure, type HttpInterceptor } from "../../platform/http/http_types";
 import { answeringHttpClient, headerOf } from "../../test_support/answering_http_client";
+import { failureOf } from "../../test_support/result_values";
 import { DioHouseholdApi } from "./dio_household_api";
 
 const now = Date.UTC(2026, 11, 29, 10, 0, 0);
@@ -25,15 +25,6 @@ const request = {
   name: "Sharma family",
   type: "couple",
 } as const;
-
-async function failureOf(promise: Promise<unknown>): Promise<AppError> {
-  try {
-    await promise;
-  } catch (thrown) {
-    return thrown as AppError;
-  }
-  throw new Error("expected a failure");
-}
 
 const busy = "The server is busy right now. Your household is saved on this phone and will sync shortly.";
 const unknown = "Something went wrong. Please try again.";

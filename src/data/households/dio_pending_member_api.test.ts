@@ -1,9 +1,9 @@
 import { describe, expect, it } from "vitest";
-import type { AppError } from "../../domain/errors/app_error";
 import { SessionExpiredError } from "../../domain/errors/session_expired_error";
 import type { PendingMemberSyncRequest } from "../../domain/household/pending_member";
 import { HttpFailure, type HttpInterceptor } from "../../platform/http/http_types";
 import { answeringHttpClient, headerOf } from "../../test_support/answering_http_client";
+import { failureOf } from "../../test_support/result_values";
 import { DioPendingMemberApi } from "./dio_pending_member_api";
 
 const spouse: PendingMemberSyncRequest = {
@@ -14,15 +14,6 @@ const spouse: PendingMemberSyncRequest = {
   phone: "+919876543210",
   expectedChild: false,
 };
-
-async function failureOf(promise: Promise<unknown>): Promise<AppError> {
-  try {
-    await promise;
-  } catch (thrown) {
-    return thrown as AppError;
-  }
-  throw new Error("expected a failure");
-}
 
 const offline = "You're offline or the server is unreachable.";
 const unknown = "Something went wrong. Please try again.";
