@@ -17,7 +17,11 @@ import { HttpFamilyRemind } from "../../data/family/http_family_remind";
 import { HttpMembersRepository } from "../../data/family/http_members_repository";
 import { HttpMembershipAdapter } from "../../data/family/http_membership_adapter";
 import { LazyFamilyCrypto } from "../../data/family/lazy_family_crypto";
-import { PrefsRotationProgressStore, rotationsKey } from "../../data/family/prefs_rotation_progress_store";
+import {
+  keysChangedKey,
+  PrefsRotationProgressStore,
+  rotationsKey,
+} from "../../data/family/prefs_rotation_progress_store";
 import { SecureFamilyKeyStore } from "../../data/family/secure_family_key_store";
 import { NetworkError } from "../../domain/errors/network_error";
 import { NotFoundError } from "../../domain/errors/not_found_error";
@@ -62,6 +66,7 @@ export const rotationProgressStoreProvider = asyncProvider<RotationProgressStore
     return new PrefsRotationProgressStore(
       ref.watch(asyncPreferencesProvider),
       familyPreferenceKey(rotationsKey, scope),
+      familyPreferenceKey(keysChangedKey, scope),
     );
   },
   { name: "rotationProgressStoreProvider" },

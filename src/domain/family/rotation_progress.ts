@@ -15,3 +15,11 @@ export interface RotationProgress {
   /** Devices that must not receive it. */
   readonly excludedDevices: ReadonlyArray<DeviceId>;
 }
+
+/** That progress with some of its device counts and lists replaced. */
+export function copyRotationProgress(
+  progress: RotationProgress,
+  change: Partial<Pick<RotationProgress, "doneDevices" | "blockedDevices" | "excludedDevices">>,
+): RotationProgress {
+  return { ...progress, ...change };
+}
