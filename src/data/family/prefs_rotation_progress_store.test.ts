@@ -79,7 +79,9 @@ describe("PrefsRotationProgressStore changes", () => {
   });
 
   it("reads one space, an entry that is not an object as none, and leaves a damaged neighbour as it was", async () => {
-    const preferences = new FakePreferences({ [rotationsKey]: JSON.stringify({ bad: 4, "sp-1": { v: 2, x: ["d"] } }) });
+    const preferences = new FakePreferences({
+      [rotationsKey]: JSON.stringify({ bad: 4, "sp-1": { v: 2, x: ["d"] } }),
+    });
     const store = new PrefsRotationProgressStore(preferences);
 
     expect(await store.read(new SpaceId("bad"))).toBeNull();

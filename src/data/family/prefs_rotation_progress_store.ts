@@ -52,7 +52,8 @@ export class PrefsRotationProgressStore implements RotationProgressStore {
   pending(): Promise<ReadonlyArray<RotationProgress>> {
     return this.rotations(async () =>
       (await this.entries()).map(([spaceId, entry]) => {
-        if (!_isMap(entry)) throw new UnreadableDataError(`A stored rotation of ${this.key} is not an object`);
+        if (!_isMap(entry))
+          throw new UnreadableDataError(`A stored rotation of ${this.key} is not an object`);
         return _progressOf(spaceId, entry);
       }),
     );
