@@ -34,6 +34,7 @@ export class FakeFamilyDirectory implements FamilyDirectoryPort {
   registerFailures: Error[] = [];
   readonly registered: Array<{ readonly keys: DevicePublicKeys; readonly fingerprint: Fingerprint }> = [];
   readonly uploads: Array<ReadonlyArray<WrappedSpaceKey>> = [];
+  readonly retired: string[] = [];
   readonly calls: string[] = [];
 
   async registerDevicePublicKeys(keys: DevicePublicKeys, fingerprint: Fingerprint): Promise<void> {
@@ -110,8 +111,9 @@ export class FakeFamilyDirectory implements FamilyDirectoryPort {
   rejectJoinRequest(): never {
     throw new StateError("not used by the device use cases");
   }
-  retireDevice(): never {
-    throw new StateError("not used by the device use cases");
+  async retireDevice(deviceId: DeviceId): Promise<void> {
+    this.calls.push(`retireDevice ${deviceId.value}`);
+    this.retired.push(deviceId.value);
   }
 }
 

@@ -38,7 +38,19 @@ import type { KeyStorePort } from "../../domain/family/key_store_port";
 import type { MembersRepository } from "../../domain/family/members_repository";
 import type { MembershipPort } from "../../domain/family/membership_port";
 import type { RotationProgressStore } from "../../domain/family/rotation_progress_store";
+import {
+  MemberDevicesUseCase,
+  RemoveMemberUseCase,
+  RetireDeviceUseCase,
+  ReverifyDeviceUseCase,
+  SetCoAdminUseCase,
+  SetMemberRoleUseCase,
+} from "../../domain/use_cases/family/member_management_use_cases";
 import { RecordParentalConsent } from "../../domain/use_cases/family/record_parental_consent_use_case";
+import {
+  ResumeRotationsUseCase,
+  RotateSpaceKeyUseCase,
+} from "../../domain/use_cases/family/rotate_space_key_use_case";
 import type { SecureRandom } from "../../platform/random/secure_random";
 import { currentUserIdProvider } from "./current_user_providers";
 import { householdRepositoryProvider } from "./household_providers";
@@ -118,11 +130,19 @@ export interface MemberManagementController {
   resume(): Promise<void>;
 }
 
-// None until the family screens land with their member-management controller; no rotation can be
-// started before them, so there is none to resume.
-export const memberManagementControllerProvider = provider<MemberManagementController | null>(() => null, {
-  name: "memberManagementControllerProvider",
-});
+/** Resumes over the account's rotation use cases; a failure leaves the stored progress for the next try. */
+export const memberManagementControllerProvider = provider<MemberManagementController | null>(
+  (ref) => ({
+    resume: async () => {
+      try {
+        await (await ref.read(resumeRotationsUseCaseProvider.future)).call();
+      } catch {
+        // Swallowed by contract: the use case's own failures are already a result.
+      }
+    },
+  }),
+  { name: "memberManagementControllerProvider" },
+);
 
 /**
  * This device's id from its family identity, standing for the current member; none when the phone
@@ -220,4 +240,94 @@ export const recordParentalConsentProvider = provider<RecordParentalConsent>(
 export const familyRemindProvider = provider<FamilyRemindPort>(
   (ref) => new HttpFamilyRemind(ownApiClient(ref), ref.watch(syncedHouseholdSourceProvider)),
   { name: "familyRemindProvider" },
+);
+
+/**
+ * The space-key rotations of the current account: one instance per account, since it is the one
+ * that runs the rotations of a space one after another.
+ */
+export const rotateSpaceKeyUseCaseProvider = asyncProvider<RotateSpaceKeyUseCase>(
+  async (ref) => {
+    const progress = await ref.watch(rotationProgressStoreProvider.future);
+    return new RotateSpaceKeyUseCase(
+      ref.watch(cryptoPortProvider),
+      ref.watch(keyStoreProvider),
+      ref.watch(familyDirectoryProvider),
+      ref.watch(membershipPortProvider),
+      progress,
+    );
+  },
+  { name: "rotateSpaceKeyUseCaseProvider" },
+);
+
+export const resumeRotationsUseCaseProvider = asyncProvider<ResumeRotationsUseCase>(
+  async (ref) => {
+    const progress = await ref.watch(rotationProgressStoreProvider.future);
+    const rotation = await ref.watch(rotateSpaceKeyUseCaseProvider.future);
+    return new ResumeRotationsUseCase(progress, rotation, ref.watch(membershipPortProvider));
+  },
+  { name: "resumeRotationsUseCaseProvider" },
+);
+
+export const setMemberRoleUseCaseProvider = asyncProvider<SetMemberRoleUseCase>(
+  async (ref) => {
+    const rotation = await ref.watch(rotateSpaceKeyUseCaseProvider.future);
+    const membership = ref.watch(membershipPortProvider);
+    return new SetMemberRoleUseCase(
+      membership,
+      ref.watch(familyDirectoryProvider),
+      ref.watch(keyStoreProvider),
+      rotation,
+      membership,
+    );
+  },
+  { name: "setMemberRoleUseCaseProvider" },
+);
+
+export const setCoAdminUseCaseProvider = provider<SetCoAdminUseCase>(
+  (ref) =>
+    new SetCoAdminUseCase(
+      ref.watch(membershipPortProvider),
+      ref.watch(familyDirectoryProvider),
+      ref.watch(keyStoreProvider),
+    ),
+  { name: "setCoAdminUseCaseProvider" },
+);
+
+export const memberDevicesUseCaseProvider = asyncProvider<MemberDevicesUseCase>(
+  async (ref) => {
+    const progress = await ref.watch(rotationProgressStoreProvider.future);
+    return new MemberDevicesUseCase(
+      ref.watch(keyStoreProvider),
+      ref.watch(familyDirectoryProvider),
+      progress,
+    );
+  },
+  { name: "memberDevicesUseCaseProvider" },
+);
+
+export const reverifyDeviceUseCaseProvider = asyncProvider<ReverifyDeviceUseCase>(
+  async (ref) => {
+    const progress = await ref.watch(rotationProgressStoreProvider.future);
+    return new ReverifyDeviceUseCase(ref.watch(cryptoPortProvider), ref.watch(keyStoreProvider), progress);
+  },
+  { name: "reverifyDeviceUseCaseProvider" },
+);
+
+export const retireDeviceUseCaseProvider = provider<RetireDeviceUseCase>(
+  (ref) => new RetireDeviceUseCase(ref.watch(familyDirectoryProvider)),
+  { name: "retireDeviceUseCaseProvider" },
+);
+
+export const removeMemberUseCaseProvider = asyncProvider<RemoveMemberUseCase>(
+  async (ref) => {
+    const rotation = await ref.watch(rotateSpaceKeyUseCaseProvider.future);
+    return new RemoveMemberUseCase(
+      ref.watch(membershipPortProvider),
+      ref.watch(familyDirectoryProvider),
+      rotation,
+      ref.watch(keyStoreProvider),
+    );
+  },
+  { name: "removeMemberUseCaseProvider" },
 );

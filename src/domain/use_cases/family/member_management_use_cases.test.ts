@@ -95,8 +95,6 @@ class FakeServer implements MembershipPort {
 }
 
 class ServerDirectory extends FakeFamilyDirectory {
-  readonly retired: string[] = [];
-
   constructor(private readonly server: FakeServer) {
     super();
   }
@@ -109,10 +107,6 @@ class ServerDirectory extends FakeFamilyDirectory {
   override async uploadWrappedKeys(keys: ReadonlyArray<WrappedSpaceKey>): Promise<void> {
     await super.uploadWrappedKeys(keys);
     this.server.received(keys);
-  }
-
-  override async retireDevice(deviceId: DeviceId): Promise<void> {
-    this.retired.push(deviceId.value);
   }
 }
 
