@@ -126,3 +126,6 @@ export function familyPhone(seed: number, scope = "acct-1") {
     keyStore: new SecureFamilyKeyStore(storage, async () => scope),
   };
 }
+
+// The real progress store over in-memory preferences, for use-case tests that show its lost updates.
+export { PrefsRotationProgressStore, rotationsKey } from "../data/family/prefs_rotation_progress_store";

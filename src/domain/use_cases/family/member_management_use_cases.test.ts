@@ -1,7 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { PrefsRotationProgressStore, rotationsKey } from "../../../data/family/prefs_rotation_progress_store";
-import { FakePreferences } from "../../../platform/preferences/fake_preferences";
-import { FakeFamilyDirectory, familyPhone } from "../../../test_support/family_device_world";
+import { FakePreferences } from "../../../test_support/fake_preferences";
+import {
+  FakeFamilyDirectory,
+  familyPhone,
+  PrefsRotationProgressStore,
+  rotationsKey,
+} from "../../../test_support/family_device_world";
 import { errorOf, okValue } from "../../../test_support/result_values";
 import type { ValidationError } from "../../errors/validation_error";
 import { DeviceId } from "../../family/device_id";
