@@ -94,8 +94,8 @@ export function PolicyCard(props: {
             </div>
             <div
               data-key={`insurance.row.${id}.subtitle`}
-              className={ink.ellipsis}
-              style={{ ...textStyleCss("bodySmall"), marginTop: 2 }}
+              // wraps: with a member's full name, an ellipsis at large text ate the policy number
+              style={{ ...textStyleCss("bodySmall"), marginTop: 2, overflowWrap: "anywhere" }}
             >
               {`${ownerName(entry, names, "Family")} · Policy ${maskPolicyNo(entryPolicyNo(entry))}`}
             </div>
