@@ -54,10 +54,10 @@ export interface ApproveJoinRequestParams {
 /** Makes a new key version of the space and wraps it for the household's verified devices. */
 export type ApprovalRotation = (spaceId: SpaceId) => Promise<void>;
 
+type _Rotation = Pick<RotateSpaceKeyUseCase, "call">;
+
 /** The approval's rotation over the rotation use case the source yields at each call, no device excluded. */
-export function approvalRotation(
-  rotation: () => RotateSpaceKeyUseCase | Promise<RotateSpaceKeyUseCase>,
-): ApprovalRotation {
+export function approvalRotation(rotation: () => _Rotation | Promise<_Rotation>): ApprovalRotation {
   return async (spaceId) => {
     const useCase = await rotation();
     await valueOrThrow(useCase.call({ spaceId, excludedDevices: [] }));
