@@ -39,11 +39,11 @@ export function receivesKeyOnApproval(role: FamilyRole, kind: SpaceKind): boolea
 export interface ApproveJoinRequestParams {
   readonly request: JoinRequest;
   readonly role: FamilyRole;
-  /** For a child: the approving phone's member id. */
+  /** For a child: the guardian's member id, the approving phone's own. */
   readonly guardianMemberId: string | null;
   /** Whether the guardian ticked the consent box. */
   readonly guardianConfirmed: boolean;
-  /** The household's shared spaces with their kinds; spaces the role may not read are left out here. */
+  /** The household's shared spaces with their kinds (`approvalSpacesOf`); a child gets no Adults key. */
   readonly spaces: ReadonlyArray<ApprovalSpace>;
   /** Whether the head ticked that the safety numbers match. */
   readonly fingerprintConfirmed: boolean;
