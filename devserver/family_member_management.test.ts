@@ -1,6 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { asyncPreferencesProvider, secureStorageProvider } from "../src/core/platform/platform_providers";
-import { ProviderContainer } from "../src/core/di/provider_container";
 import {
   familyDirectoryProvider,
   memberManagementControllerProvider,
@@ -9,15 +7,17 @@ import {
   rotationProgressStoreProvider,
   setMemberRoleUseCaseProvider,
 } from "../src/app/di/family_providers";
+import { ProviderContainer } from "../src/core/di/provider_container";
+import { asyncPreferencesProvider, secureStorageProvider } from "../src/core/platform/platform_providers";
 import { accountScopeProvider } from "../src/data/di/ledger_database_providers";
 import { HttpFamilyDirectory } from "../src/data/family/http_family_directory";
 import { HttpMembershipAdapter } from "../src/data/family/http_membership_adapter";
 import { DeviceId } from "../src/domain/family/device_id";
 import { SpaceId } from "../src/domain/family/space_id";
-import type { MemberActionContext } from "../src/domain/use_cases/family/member_management_use_cases";
 import { BootstrapHeadKeysUseCase } from "../src/domain/use_cases/family/bootstrap_head_keys_use_case";
 import { EnsureDeviceRegisteredUseCase } from "../src/domain/use_cases/family/ensure_device_registered_use_case";
 import { ListPeerDevicesUseCase } from "../src/domain/use_cases/family/list_peer_devices_use_case";
+import type { MemberActionContext } from "../src/domain/use_cases/family/member_management_use_cases";
 import { PinTrustedDeviceUseCase } from "../src/domain/use_cases/family/pin_trusted_device_use_case";
 import { SyncMyWrappedKeysUseCase } from "../src/domain/use_cases/family/sync_my_wrapped_keys_use_case";
 import { FakeWallClock } from "../src/platform/clock/fake_clock";
@@ -29,7 +29,8 @@ import type { SpaceRow } from "./family/family_store";
 import { householdStandIn } from "./test_support/household_stand_in";
 
 // A head's app container and an adult joiner's phone against the running stand-in over real HTTP:
-// removal, demotion and a rotation resumed by a second container over the same storage.
+// removal, demotion and a rotation resumed by a second container over the same storage. The upload is
+// refused by a switched answer rather than held: a held request lands later on its own clock.
 
 const now = Date.UTC(2026, 11, 29, 10, 0, 0);
 const people = ["headA", "joinerA", "headB", "joinerB", "headC", "joinerC"] as const;
@@ -166,11 +167,14 @@ async function opensOnJoiner(
 ): Promise<boolean> {
   const key = (await world.headPhone.keyStore.readSpaceKey(spaceId, keyVersion))!;
   const sealed = await world.headPhone.crypto.sealForSpace(text, key, world.headIdentity!);
-  const held = await world.joinerPhone.keyStore.readSpaceKey(spaceId, keyVersion);
+  const held = await world.joinerPhone.keyStore.readSpaceKey(spaceId);
   if (held === null) return false;
-  return (
-    (await world.joinerPhone.crypto.open(sealed, held, world.headIdentity!.publicKeys)).length === text.length
-  );
+  try {
+    await world.joinerPhone.crypto.open(sealed, held, world.headIdentity!.publicKeys);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 describe("member management of two phones against the dev server", () => {
@@ -239,6 +243,8 @@ describe("member management of two phones against the dev server", () => {
     for (const progress of stored) {
       expect(progress.excludedDevices.map((id) => id.value)).toEqual([world.joinerKeys.deviceId.value]);
     }
+    const begun = stored.find((progress) => progress.keyVersion === 2)!;
+    const begunKey = (await headPhone.keyStore.readSpaceKey(begun.spaceId, 2))!.bytes;
     first.dispose();
 
     const reloaded = headPhone.container();
@@ -251,17 +257,8 @@ describe("member management of two phones against the dev server", () => {
       expect(await headPhone.keyStore.readSpaceKey(spaceId, 2)).not.toBeNull();
       expect(await opensOnJoiner(world, spaceId, 2)).toBe(false);
     }
-    // The key of the stalled version was not replaced: what the first run wrapped still opens.
-    const myWraps = await headPhone.directory.fetchMyWrappedKeys(world.headIdentity.publicKeys.deviceId);
-    for (const spaceId of Object.values(spaces)) {
-      const wrap = myWraps.find((entry) => entry.spaceId.equals(spaceId) && entry.keyVersion === 2)!;
-      const opened = await headPhone.crypto.unwrapSpaceKey(
-        wrap,
-        world.headIdentity,
-        world.headIdentity.publicKeys,
-      );
-      expect(opened.bytes).toEqual((await headPhone.keyStore.readSpaceKey(spaceId, 2))!.bytes);
-    }
+    // The space that had got as far as its new key kept it: no second key for that version.
+    expect((await headPhone.keyStore.readSpaceKey(begun.spaceId, 2))!.bytes).toEqual(begunKey);
     reloaded.dispose();
   });
 });

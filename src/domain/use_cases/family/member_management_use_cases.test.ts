@@ -616,6 +616,28 @@ describe("rotation states", () => {
   });
 });
 
+describe("ResumeRotationsUseCase", () => {
+  it("continues stored rotations in stored order with their exclusions, then the server's other flagged spaces", async () => {
+    const w = await world();
+    const [asha] = await w.addMember("asha", 1);
+    await w.rotation.queue(adults, [asha!.deviceId]);
+    await w.rotation.queue(new SpaceId("7"), []);
+    w.server.flagged = [family, adults];
+
+    const results = okValue(await w.resume.call());
+
+    expect(results.map((progress) => progress.spaceId.value)).toEqual(["sp-adults", "7", "sp-family"]);
+    const recipients = (space: SpaceId) =>
+      w.directory.uploads
+        .flat()
+        .filter((wrap) => wrap.spaceId.equals(space))
+        .map((wrap) => wrap.recipientDeviceId.value);
+    expect(recipients(adults)).toEqual(["head-phone"]);
+    expect(recipients(family)).toEqual(["head-phone", "asha-0"]);
+    expect(await w.progress.pending()).toEqual([]);
+  });
+});
+
 describe("RemoveMemberUseCase", () => {
   it("reads the member's devices before the removal, unpins them and rotates each returned space without them", async () => {
     const w = await world();
