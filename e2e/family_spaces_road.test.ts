@@ -194,6 +194,8 @@ describe("a household's spaces and keys on two phones at 360 px", () => {
   let householdId: string;
   let joinerSub: string;
   const sealed: Record<string, string> = {};
+  // Each step goes on from where the one before left both phones; after a failed one they are skipped.
+  let stepsDone = 0;
   const shot = (person: Person, name: string) => person.page.screenshot({ path: join(shots, `${name}.png`) });
 
   beforeAll(async () => {
@@ -252,9 +254,11 @@ describe("a household's spaces and keys on two phones at 360 px", () => {
     const added = family.members.filter((member) => member.role !== "HEAD");
     expect(added.map((member) => member.role)).toEqual(["ADULT"]);
     joinerSub = added[0]!.userId;
+    stepsDone = 1;
   }, 120_000);
 
-  it("lets the joiner adopt the household, pin the head's phone by its number and open what the head sealed", async () => {
+  it("lets the joiner adopt the household, pin the head's phone by its number and open what the head sealed", async (step) => {
+    if (stepsDone < 1) step.skip();
     const { page: headPage } = head;
     const { page: joinerPage } = joiner;
     await doneTool(joinerPage, "dev-panel.family-join-status", "dev-panel.family-join-status-message");
@@ -311,9 +315,11 @@ describe("a household's spaces and keys on two phones at 360 px", () => {
     );
     await shot(joiner, "02_opened_on_joiner");
     await expectNoSidewaysScroll(joinerPage);
+    stepsDone = 2;
   }, 120_000);
 
-  it("shows the joiner a custom space by its name once it may view it and has fetched its key", async () => {
+  it("shows the joiner a custom space by its name once it may view it and has fetched its key", async (step) => {
+    if (stepsDone < 2) step.skip();
     const { page: headPage } = head;
     const { page: joinerPage } = joiner;
     await key(headPage, "dev-panel.family-new-space-name").fill("Trips");
@@ -336,9 +342,11 @@ describe("a household's spaces and keys on two phones at 360 px", () => {
       opened: "Ooty homestay ₹12,000",
     });
     await shot(joiner, "03_trips_on_joiner");
+    stepsDone = 3;
   }, 120_000);
 
-  it("rotates away from the removed joiner, waiting out a stalled upload until a reload and unlock", async () => {
+  it("rotates away from the removed joiner, waiting out a stalled upload until a reload and unlock", async (step) => {
+    if (stepsDone < 3) step.skip();
     const { page: headPage } = head;
     const { page: joinerPage } = joiner;
     const before = await familyOf(householdId);
