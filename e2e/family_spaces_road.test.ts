@@ -161,16 +161,6 @@ async function openOn(page: Page, envelope: string): Promise<ToolOutcome & { ope
   return { ...result, opened };
 }
 
-/** Reads what a field or a line shows: a field's value, else its text. */
-async function shown(page: Page, dataKey: string): Promise<string> {
-  return key(page, dataKey).evaluate((element) =>
-    (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement
-      ? element.value
-      : (element.textContent ?? "")
-    ).trim(),
-  );
-}
-
 interface Person extends PhonePage {
   readonly email: string;
 }
@@ -221,8 +211,8 @@ describe("a household's spaces and keys on two phones at 360 px", () => {
     const { page: headPage } = head;
     const { page: joinerPage } = joiner;
     await key(headPage, "dev-panel.family-invite-role").selectOption("adult");
-    await doneTool(headPage, "dev-panel.family-invite", "dev-panel.family-invite-message");
-    const token = await shown(headPage, "dev-panel.family-invite-token");
+    await doneTool(headPage, "dev-panel.family-create-invite", "dev-panel.family-invite-message");
+    const token = (await key(headPage, "dev-panel.family-invite-token").getAttribute("data-token")) ?? "";
     expect(token).not.toBe("");
 
     const joinerNumber = await deviceNumberOf(joinerPage);
@@ -238,8 +228,10 @@ describe("a household's spaces and keys on two phones at 360 px", () => {
     await shot(head, "01_join_request");
     await expectNoSidewaysScroll(headPage);
 
+    expect(await request.getAttribute("data-status")).toBe("pending");
+    await key(headPage, "dev-panel.family-approve-role").selectOption("adult");
     // Unticked, the approval is refused before anything reaches the server.
-    await key(headPage, "dev-panel.family-approve-numbers-match").setChecked(false);
+    await key(headPage, "dev-panel.family-numbers-match").setChecked(false);
     expect(await pressTool(headPage, "dev-panel.family-approve", "dev-panel.family-approve-message")).toEqual(
       {
         outcome: "failed",
@@ -248,8 +240,12 @@ describe("a household's spaces and keys on two phones at 360 px", () => {
     );
     expect((await familyOf(householdId)).members).toHaveLength(1);
 
-    await key(headPage, "dev-panel.family-approve-numbers-match").setChecked(true);
-    await doneTool(headPage, "dev-panel.family-approve", "dev-panel.family-approve-message");
+    await key(headPage, "dev-panel.family-numbers-match").setChecked(true);
+    // Family, Adults and Kids: an adult is handed all three keys the head's phone made.
+    expect(await doneTool(headPage, "dev-panel.family-approve", "dev-panel.family-approve-message")).toBe(
+      "Approved Rohan as adult; 3 spaces handled.",
+    );
+    await expect.poll(() => request.getAttribute("data-status")).toBe("approved");
     const family = await familyOf(householdId);
     const added = family.members.filter((member) => member.role !== "HEAD");
     expect(added.map((member) => member.role)).toEqual(["ADULT"]);
@@ -289,7 +285,7 @@ describe("a household's spaces and keys on two phones at 360 px", () => {
     await expect.poll(() => peer.getAttribute("data-pinned")).toBe("accepts its keys");
     expect(
       await doneTool(joinerPage, "dev-panel.family-fetch-keys", "dev-panel.family-fetch-keys-message"),
-    ).toMatch(/^[1-9]\d* keys? new or changed\.$/);
+    ).toBe("3 keys new or changed.");
 
     const familyId = await spaceIdOf(headPage, "family");
     const adultsId = await spaceIdOf(headPage, "adults");
@@ -332,7 +328,13 @@ describe("a household's spaces and keys on two phones at 360 px", () => {
     await key(headPage, "dev-panel.family-grant-access").selectOption("viewer");
     await doneTool(headPage, "dev-panel.family-grant", "dev-panel.family-grant-message");
 
-    await doneTool(joinerPage, "dev-panel.family-fetch-keys", "dev-panel.family-fetch-keys-message");
+    // Listed to the joiner now, but by its kind's name until its key is here.
+    expect((await listedSpaces(joinerPage)).filter((space) => space.id === tripsId)).toEqual([
+      { id: tripsId, kind: "custom", name: "Shared space", held: "none" },
+    ]);
+    expect(
+      await doneTool(joinerPage, "dev-panel.family-fetch-keys", "dev-panel.family-fetch-keys-message"),
+    ).toBe("1 key new or changed.");
     const trips = (await listedSpaces(joinerPage)).filter((space) => space.id === tripsId);
     expect(trips).toEqual([{ id: tripsId, kind: "custom", name: "Trips", held: "1" }]);
     const { envelope } = await sealInto(headPage, tripsId, "Ooty homestay ₹12,000");
