@@ -261,7 +261,9 @@ describe("a household's spaces and keys on two phones at 360 px", () => {
     expect(await key(joinerPage, "dev-panel.family-join-status-value").getAttribute("data-status")).toBe(
       "approved",
     );
-    await doneTool(joinerPage, "dev-panel.family-adopt", "dev-panel.family-adopt-message");
+    expect(await doneTool(joinerPage, "dev-panel.family-adopt", "dev-panel.family-adopt-message")).toBe(
+      "Adopted the joined household.",
+    );
     expect(
       (await membershipsOf(joiner.email)).map((entry) => [entry.householdId, entry.role]),
     ).toContainEqual([householdId, "ADULT"]);
@@ -318,7 +320,7 @@ describe("a household's spaces and keys on two phones at 360 px", () => {
     if (stepsDone < 2) step.skip();
     const { page: headPage } = head;
     const { page: joinerPage } = joiner;
-    await key(headPage, "dev-panel.family-new-space-name").fill("Trips");
+    await key(headPage, "dev-panel.family-space-name-field").fill("Trips");
     await doneTool(headPage, "dev-panel.family-create-space", "dev-panel.family-create-space-message");
     const tripsId = await spaceIdOf(headPage, "custom", "Trips");
 
