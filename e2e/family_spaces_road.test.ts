@@ -375,6 +375,20 @@ describe("a household's spaces and keys on two phones at 360 px", () => {
     expect(
       waiting.spaces.filter((space) => shared.includes(space.id)).map((space) => space.keyVersion),
     ).toEqual(shared.map(() => 1));
+    // Every space the joiner read waits on this phone for its new version.
+    const names = (await listedSpaces(headPage))
+      .filter((space) => shared.includes(space.id))
+      .map((space) => space.name);
+    const waitingLines = (
+      await doneTool(headPage, "dev-panel.family-waiting", "dev-panel.family-resume-message")
+    ).split("\n");
+    expect(waitingLines[0]).toBe("Waiting:");
+    expect(
+      waitingLines
+        .slice(1)
+        .map((line) => line.split(":")[0])
+        .sort(),
+    ).toEqual([...names].sort());
     await shot(head, "04_rotation_waiting");
 
     // The app's start resumes what the progress store kept, once the lock opens.
@@ -396,6 +410,9 @@ describe("a household's spaces and keys on two phones at 360 px", () => {
     const headSpaces = await listedSpaces(headPage);
     expect(headSpaces.filter((space) => shared.includes(space.id)).map((space) => space.held)).toEqual(
       shared.map(() => "2"),
+    );
+    expect(await doneTool(headPage, "dev-panel.family-waiting", "dev-panel.family-resume-message")).toBe(
+      "No rotation is waiting.",
     );
     const familyId = headSpaces.find((space) => space.kind === "family")!.id;
     const adultsId = headSpaces.find((space) => space.kind === "adults")!.id;
