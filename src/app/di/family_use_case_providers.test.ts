@@ -24,7 +24,7 @@ import {
 import { familyMember, familyRoster } from "../../test_support/family_roster_fixture";
 import { householdRegistrationWorld } from "../../test_support/household_registration_world";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
-import { okValue } from "../../test_support/result_values";
+import { errorOf, okValue } from "../../test_support/result_values";
 import { membershipLookupProvider } from "./account_providers";
 import {
   cryptoPortProvider,
@@ -38,11 +38,15 @@ import {
 } from "./family_providers";
 import {
   adoptJoinedHouseholdProvider,
+  approveJoinRequestProvider,
   bootstrapHeadKeysProvider,
   cancelDeviceLinkProvider,
+  createInviteProvider,
   ensureDeviceRegisteredProvider,
+  familyApprovalSpacesProvider,
   familySpaceIdsProvider,
   fetchMyJoinStatusProvider,
+  joinRequestFingerprintProvider,
   linkThisPhoneProvider,
   listPeerDevicesProvider,
   pinTrustedDeviceProvider,
@@ -264,6 +268,79 @@ describe("the device use cases in a container", () => {
       }),
     );
     expect(await w.phone.keyStore.readTrustedDevice(peerKeys.deviceId)).not.toBeNull();
+  });
+});
+
+describe("the invite and approval use cases in a container", () => {
+  it("an invite on the head's only phone first keys Family, Kids and Adults, asking again after a failed fetch", async () => {
+    const w = familyWorld({
+      spaces: [new NetworkError("No connection", { causeType: "Offline" }), householdSpaces],
+    });
+    const identity = okValue(await w.container.read(ensureDeviceRegisteredProvider).call());
+    w.directory.devices = [identity.publicKeys];
+    const invite = () => w.container.read(createInviteProvider).call({ role: "adult", ttlMs: 86_400_000 });
+
+    expect(errorOf(await invite()).causeType).toBe("Offline");
+    expect(w.directory.calls.filter((call) => call.startsWith("createInvite"))).toEqual([]);
+
+    expect(okValue(await invite()).token).toBe("tok-1");
+    expect(
+      w.directory.uploads.map((wraps) => wraps.map((wrap) => [wrap.spaceId.value, wrap.keyVersion])),
+    ).toEqual([
+      [
+        ["sp-family", 1],
+        ["sp-kids", 1],
+        ["sp-adults", 1],
+      ],
+    ]);
+    expect(w.directory.calls.filter((call) => call.startsWith("createInvite"))).toEqual([
+      "createInvite adult 86400000",
+    ]);
+  });
+
+  it("an approval wraps the keys this phone holds and rotates the space it holds none of", async () => {
+    const w = familyWorld({});
+    await w.storeKeys("sp-family", "sp-kids");
+    const identity = okValue(await w.container.read(ensureDeviceRegisteredProvider).call());
+    const joiner = familyPhone(4);
+    const joinerKeys = (
+      await joiner.crypto.generateDeviceIdentity(newRandomDeviceId(new FakeSecureRandom({ seed: 6 })))
+    ).publicKeys;
+    const other = await familyPhone(3).crypto.generateDeviceIdentity(
+      newRandomDeviceId(new FakeSecureRandom({ seed: 5 })),
+    );
+    w.directory.devices = [identity.publicKeys, other.publicKeys];
+    w.server.devices = [identity.publicKeys.deviceId];
+    const request = {
+      isLink: false,
+      keys: joinerKeys,
+      joinRequestId: "jr-9",
+      deviceId: joinerKeys.deviceId,
+      deviceDisplayName: "Meera",
+      fingerprint: await w.phone.crypto.fingerprint(joinerKeys),
+      createdAt: 0,
+      status: "pending" as const,
+    };
+    const shown = okValue(await w.container.read(joinRequestFingerprintProvider).call(request));
+
+    const handled = await w.container.read(approveJoinRequestProvider).call({
+      request,
+      role: "adult",
+      guardianMemberId: null,
+      guardianConfirmed: false,
+      spaces: await w.container.read(familyApprovalSpacesProvider.future),
+      fingerprintConfirmed: true,
+      shownFingerprint: shown,
+    });
+
+    expect(okValue(handled)).toBe(3);
+    expect(w.directory.approvals[0]!.wrappedKeys.map((wrap) => wrap.spaceId.value)).toEqual([
+      "sp-family",
+      "sp-kids",
+    ]);
+    expect(w.server.calls).toContain("startRotation sp-adults");
+    expect(await w.keyVersionOf("sp-adults")).toBe(2);
+    expect(await w.phone.keyStore.readTrustedDevice(joinerKeys.deviceId)).not.toBeNull();
   });
 });
 

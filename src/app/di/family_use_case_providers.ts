@@ -8,11 +8,25 @@ import type { KeyStorePort } from "../../domain/family/key_store_port";
 import { pickJoinedHousehold } from "../../domain/onboarding/pick_joined_household";
 import type { SpaceId } from "../../domain/spaces/space_id";
 import {
-  BootstrapHeadKeysUseCase,
-  headBootstrapSpaceIds,
-} from "../../domain/use_cases/family/bootstrap_head_keys_use_case";
+  type ApprovalRotation,
+  type ApprovalSpace,
+  ApproveJoinRequestUseCase,
+  approvalRotation,
+  approvalSpacesOf,
+} from "../../domain/use_cases/family/approve_join_request_use_case";
+import { BootstrapHeadKeysUseCase } from "../../domain/use_cases/family/bootstrap_head_keys_use_case";
 import { EnsureDeviceRegisteredUseCase } from "../../domain/use_cases/family/ensure_device_registered_use_case";
 import { FetchMyJoinStatusUseCase } from "../../domain/use_cases/family/fetch_my_join_status_use_case";
+import {
+  CreateInviteUseCase,
+  RedeemInviteUseCase,
+  RevokeInviteUseCase,
+} from "../../domain/use_cases/family/invite_use_cases";
+import {
+  JoinRequestFingerprintUseCase,
+  ListJoinRequestsUseCase,
+  RejectJoinRequestUseCase,
+} from "../../domain/use_cases/family/join_request_use_cases";
 import { LinkThisPhoneUseCase } from "../../domain/use_cases/family/link_this_phone_use_case";
 import { ListPeerDevicesUseCase } from "../../domain/use_cases/family/list_peer_devices_use_case";
 import { PinTrustedDeviceUseCase } from "../../domain/use_cases/family/pin_trusted_device_use_case";
@@ -36,12 +50,19 @@ import {
 import { spacesRepositoryProvider } from "./spaces_repository_providers";
 
 /**
- * The ids, in server order, of the shared spaces the head keys first and a joiner receives: Family,
- * Kids and Adults. The first list the server gives is kept; a new account's repository gives its own.
+ * The shared spaces, in server order, that the head keys first and an approved phone may receive:
+ * Family, Kids and Adults with their kinds (the approval hands Adults to no child). The first list
+ * the server gives is kept; a new account's repository gives its own.
  */
+export const familyApprovalSpacesProvider = asyncProvider<ReadonlyArray<ApprovalSpace>>(
+  // Watched, not read: kept for good, it would otherwise hand one account's spaces to the next.
+  async (ref) => approvalSpacesOf(await firstValue(ref.watch(spacesRepositoryProvider).watchSpaces())),
+  { name: "familyApprovalSpacesProvider" },
+);
+
+/** The ids of those spaces: the ones the head's only phone makes the first keys of. */
 export const familySpaceIdsProvider = asyncProvider<ReadonlyArray<SpaceId>>(
-  // Watched, not read: kept for good, it would otherwise hand one account's space ids to the next.
-  async (ref) => headBootstrapSpaceIds(await firstValue(ref.watch(spacesRepositoryProvider).watchSpaces())),
+  async (ref) => (await ref.watch(familyApprovalSpacesProvider.future)).map((space) => space.id),
   { name: "familySpaceIdsProvider" },
 );
 
@@ -53,21 +74,14 @@ export async function readFamilySpaceIds(ref: Ref): Promise<ReadonlyArray<SpaceI
   try {
     return await ref.read(familySpaceIdsProvider.future);
   } catch (thrown) {
-    ref.invalidate(familySpaceIdsProvider);
+    ref.invalidate(familyApprovalSpacesProvider);
     throw thrown;
   }
 }
 
-/**
- * Rotates one space's key with no device excluded, through the account's one rotation use case;
- * a rotation that ends in an error fails with it.
- */
-export function rotateSpaceKeyWith(ref: Ref): (spaceId: SpaceId) => Promise<void> {
-  return async (spaceId) => {
-    const rotation = await ref.read(rotateSpaceKeyUseCaseProvider.future);
-    const result = await rotation.call({ spaceId, excludedDevices: [] });
-    if (!result.isOk) throw result.error;
-  };
+/** A new key version of one space through the account's one rotation use case, no device excluded. */
+function _rotationOf(ref: Ref): ApprovalRotation {
+  return approvalRotation(() => ref.read(rotateSpaceKeyUseCaseProvider.future));
 }
 
 export const ensureDeviceRegisteredProvider = provider<EnsureDeviceRegisteredUseCase>(
@@ -135,6 +149,59 @@ export const syncMyWrappedKeysProvider = provider<SyncMyWrappedKeysUseCase>(
   { name: "syncMyWrappedKeysProvider" },
 );
 
+export const redeemInviteProvider = provider<RedeemInviteUseCase>(
+  (ref) =>
+    new RedeemInviteUseCase(
+      ref.watch(ensureDeviceRegisteredProvider),
+      ref.watch(cryptoPortProvider),
+      ref.watch(familyDirectoryProvider),
+    ),
+  { name: "redeemInviteProvider" },
+);
+
+export const joinRequestFingerprintProvider = provider<JoinRequestFingerprintUseCase>(
+  (ref) => new JoinRequestFingerprintUseCase(ref.watch(cryptoPortProvider)),
+  { name: "joinRequestFingerprintProvider" },
+);
+
+/** Invites first key the shared spaces while the head's phone is the household's only one. */
+export const createInviteProvider = provider<CreateInviteUseCase>(
+  (ref) =>
+    new CreateInviteUseCase(ref.watch(familyDirectoryProvider), {
+      useCase: ref.watch(bootstrapHeadKeysProvider),
+      spaceIds: () => readFamilySpaceIds(ref),
+    }),
+  { name: "createInviteProvider" },
+);
+
+export const revokeInviteProvider = provider<RevokeInviteUseCase>(
+  (ref) => new RevokeInviteUseCase(ref.watch(familyDirectoryProvider)),
+  { name: "revokeInviteProvider" },
+);
+
+export const listJoinRequestsProvider = provider<ListJoinRequestsUseCase>(
+  (ref) => new ListJoinRequestsUseCase(ref.watch(familyDirectoryProvider)),
+  { name: "listJoinRequestsProvider" },
+);
+
+export const rejectJoinRequestProvider = provider<RejectJoinRequestUseCase>(
+  (ref) => new RejectJoinRequestUseCase(ref.watch(familyDirectoryProvider)),
+  { name: "rejectJoinRequestProvider" },
+);
+
+/** Spaces this phone holds no key of are rotated after the approval, so the new phone gets a new version. */
+export const approveJoinRequestProvider = provider<ApproveJoinRequestUseCase>(
+  (ref) =>
+    new ApproveJoinRequestUseCase(
+      ref.watch(cryptoPortProvider),
+      ref.watch(keyStoreProvider),
+      ref.watch(familyDirectoryProvider),
+      ref.watch(bootstrapHeadKeysProvider),
+      _rotationOf(ref),
+    ),
+  { name: "approveJoinRequestProvider" },
+);
+
 /**
  * Follows the household this phone's join request was approved into: true when it adopted one,
  * false when there is none to follow. Failures of the lookup, the store and the adoption are raised.
@@ -185,7 +252,7 @@ async function _recoverHeadKeys(ref: Ref): Promise<number> {
   if (missing.length === 0) return 0;
   const bootstrapped = await ref.read(bootstrapHeadKeysProvider).call(missing);
   if (!bootstrapped.isOk) throw bootstrapped.error;
-  const rotate = rotateSpaceKeyWith(ref);
+  const rotate = _rotationOf(ref);
   let restored = 0;
   for (const spaceId of missing) {
     // Keys made by the bootstrap count as they are; any other space gets a new version instead.
