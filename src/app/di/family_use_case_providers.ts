@@ -70,7 +70,7 @@ export const familySpaceIdsProvider = asyncProvider<ReadonlyArray<SpaceId>>(
  * The family space ids for a use case that runs now. A failed fetch is dropped, so the next call asks
  * the server again rather than repeating, say, a household that was still syncing then.
  */
-export async function readFamilySpaceIds(ref: Ref): Promise<ReadonlyArray<SpaceId>> {
+async function _readFamilySpaceIds(ref: Ref): Promise<ReadonlyArray<SpaceId>> {
   try {
     return await ref.read(familySpaceIdsProvider.future);
   } catch (thrown) {
@@ -169,7 +169,7 @@ export const createInviteProvider = provider<CreateInviteUseCase>(
   (ref) =>
     new CreateInviteUseCase(ref.watch(familyDirectoryProvider), {
       useCase: ref.watch(bootstrapHeadKeysProvider),
-      spaceIds: () => readFamilySpaceIds(ref),
+      spaceIds: () => _readFamilySpaceIds(ref),
     }),
   { name: "createInviteProvider" },
 );
@@ -242,7 +242,7 @@ const _recoveries = new WeakMap<KeyStorePort, SerialQueue>();
 async function _recoverHeadKeys(ref: Ref): Promise<number> {
   const roster = await ref.read(familyRosterProvider.future);
   if (roster === null || !roster.isHead) return 0;
-  const spaceIds = await readFamilySpaceIds(ref);
+  const spaceIds = await _readFamilySpaceIds(ref);
   if (spaceIds.length === 0) return 0;
   const keyStore = ref.read(keyStoreProvider);
   const missing: SpaceId[] = [];
