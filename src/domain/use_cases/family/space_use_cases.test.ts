@@ -163,7 +163,7 @@ describe("who may change sharing", () => {
     "an acting %s is refused by all three and nothing is sent",
     async (role) => {
       const w = world();
-      const results = [
+      const results: Array<Result<unknown>> = [
         await w.create.call({ name: "Trips", kind: "custom", actingRole: role }),
         await w.remove.call({ space: trips, actingRole: role }),
         await w.update.call({
