@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../core/di/provider_container";
 import { type EventStream, eventStream } from "../../core/utils/event_stream";
 import type { FamilyRole } from "../../domain/family/family_role";
+import type { MembershipPort } from "../../domain/family/membership_port";
 import type { HouseholdSpacesSnapshot } from "../../domain/spaces/household_spaces_snapshot";
 import { RuleTarget } from "../../domain/spaces/rule_target";
 import { SharingRule } from "../../domain/spaces/sharing_rule";
@@ -10,16 +11,28 @@ import type { SpaceAccess, SpaceKind } from "../../domain/spaces/space_access";
 import type { SpaceGrant } from "../../domain/spaces/space_grant";
 import { SpaceId } from "../../domain/spaces/space_id";
 import type { SpacesRepository } from "../../domain/spaces/spaces_repository";
+import type { RotateSpaceKeyUseCase } from "../../domain/use_cases/family/rotate_space_key_use_case";
+import { FakeFamilyDirectory } from "../../test_support/family_device_world";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
+import { okValue } from "../../test_support/result_values";
 import { currentUserIdProvider } from "./current_user_providers";
 import { signedInFamilyRoleProvider } from "./family_access_providers";
+import {
+  familyDirectoryProvider,
+  membershipPortProvider,
+  rotateSpaceKeyUseCaseProvider,
+} from "./family_providers";
 import { activeHouseholdIdProvider } from "./household_providers";
 import {
+  createSpaceProvider,
+  familySpaceIdProvider,
   householdSpacesSnapshotProvider,
   resolveRecordSpaceProvider,
   spaceRulesRepositoryProvider,
+  updateGrantsProvider,
   visibleSpacesFilterProvider,
 } from "./spaces_providers";
+import { spacesRepositoryProvider } from "./spaces_repository_providers";
 
 const space = (id: string, kind: SpaceKind = "custom", createdBy = "head"): Space => ({
   id: new SpaceId(id),
@@ -80,10 +93,16 @@ class FakeSpaces implements SpacesRepository {
     });
   }
 
-  async createSpace(): Promise<Space> {
-    throw new Error("not used here");
+  readonly writes: string[] = [];
+
+  async createSpace(kind: SpaceKind, name: string): Promise<Space> {
+    this.writes.push(`create ${kind} ${name}`);
+    return { ...space("new", kind), name };
   }
-  async updateGrants(): Promise<void> {}
+  async updateGrants(spaceId: SpaceId, grants: ReadonlyArray<SpaceGrant>): Promise<void> {
+    this.writes.push(`grants ${spaceId.value} ${grants.map((g) => `${g.memberId}=${g.access}`)}`);
+    this.grants.set(spaceId.value, grants);
+  }
   async deleteSpace(): Promise<void> {}
   async upsertRule(): Promise<void> {}
   async deleteRule(): Promise<void> {}
@@ -99,6 +118,7 @@ function world(options: { userId?: string | null; householdId?: string | null; r
   const container = new ProviderContainer({
     overrides: testPlatformOverrides([
       spaceRulesRepositoryProvider.overrideWithValue(options.repository === false ? null : spaces),
+      spacesRepositoryProvider.overrideWithValue(spaces),
       activeHouseholdIdProvider.overrideWithValue(
         options.householdId === undefined ? "local-1" : options.householdId,
       ),
@@ -238,5 +258,69 @@ describe("a new record's space", () => {
     expect(await spaceFor("groceries")).toBe("fam");
     expect(await spaceFor("fuel")).toBe("");
     expect(await spaceFor("rent")).toBe("");
+  });
+});
+
+describe("the family space's id", () => {
+  it("comes from the first listing and stays for the container's life", async () => {
+    const w = world();
+    w.spaces.spaces = [space("kids", "kids"), space("fam-1", "family"), space("fam-2", "family")];
+    expect(await w.container.read(familySpaceIdProvider.future)).toBe("fam-1");
+    w.spaces.spaces = [space("fam-3", "family")];
+    w.spaces.spacesChanged();
+    expect(await w.container.read(familySpaceIdProvider.future)).toBe("fam-1");
+  });
+
+  it.each<[string, ReadonlyArray<Space> | Error, string | null | "fails"]>([
+    ["no family space listed", [space("kids", "kids")], null],
+    ["a failed listing", new Error("offline"), "fails"],
+  ])("with %s", async (_case, listing, expected) => {
+    const w = world();
+    w.spaces.spaces = listing;
+    const id = w.container.read(familySpaceIdProvider.future);
+    if (expected === "fails") await expect(id).rejects.toThrow("offline");
+    else expect(await id).toBe(expected);
+  });
+});
+
+describe("the sharing use cases through the container", () => {
+  it("create over the repository, and a narrowing write rotates through the account's rotation", async () => {
+    const rotations: string[] = [];
+    const rotation = {
+      queue: async (spaceId: SpaceId) => {
+        rotations.push(`queue ${spaceId.value}`);
+      },
+      call: async (params: { readonly spaceId: SpaceId }) => {
+        rotations.push(`run ${params.spaceId.value}`);
+        return { isOk: true };
+      },
+    } as unknown as RotateSpaceKeyUseCase;
+    const spaces = new FakeSpaces();
+    const container = new ProviderContainer({
+      overrides: testPlatformOverrides([
+        spacesRepositoryProvider.overrideWithValue(spaces),
+        familyDirectoryProvider.overrideWithValue(new FakeFamilyDirectory()),
+        membershipPortProvider.overrideWithValue({
+          spacesNeedingRotation: async () => [],
+        } as unknown as MembershipPort),
+        rotateSpaceKeyUseCaseProvider.overrideWithValue(rotation),
+      ]),
+    });
+    containers.push(container);
+    const trips = okValue(
+      await container.read(createSpaceProvider).call({ name: "Trips", kind: "custom", actingRole: "head" }),
+    );
+    spaces.grants.set("new", [grant("new", "asha", "viewer")]);
+    okValue(
+      await container.read(updateGrantsProvider).call({
+        space: trips,
+        grants: [grant("new", "asha", "none")],
+        roles: new Map(),
+        actingRole: "head",
+        confirmChildAccess: false,
+      }),
+    );
+    expect(spaces.writes).toEqual(["create custom Trips", "grants new asha=none"]);
+    expect(rotations).toEqual(["queue new", "run new"]);
   });
 });
