@@ -32,6 +32,7 @@ import { pushAutoStartProvider } from "./push_wiring";
 import { rotationAutoResumeProvider } from "./rotation_auto_resume";
 import { routerProvider } from "./router_provider";
 import { RouterView } from "./router_view";
+import { signedInRoleRefreshProvider } from "./signed_in_role_refresh";
 import "../core/theme/kp_fonts";
 import "./app_page.css";
 
@@ -42,6 +43,7 @@ function LongLivedWatchers() {
   useProvider(syncAutoRunProvider);
   useProvider(supportOutboxAutoFlushProvider);
   useProvider(pushAutoStartProvider);
+  useProvider(signedInRoleRefreshProvider);
   return null;
 }
 
