@@ -11,7 +11,11 @@ import {
   offerFamilyTransferProvider,
 } from "../../../app/di/family_roster_providers";
 import { scanReceiptBytesProvider } from "../../../app/di/receipt_ocr_providers";
-import { familySpaceIdProvider, spacesProvider } from "../../../app/di/spaces_providers";
+import {
+  familySpaceIdProvider,
+  resolveRecordSpaceProvider,
+  spacesProvider,
+} from "../../../app/di/spaces_providers";
 import {
   deviceLocalTimeProvider,
   transactionsRepositoryProvider,
@@ -28,6 +32,9 @@ import type { ConfirmationItem } from "../../../domain/capture/review_captured_d
 import { ReceiptExtraction, ReceiptField } from "../../../domain/receipts/receipt_extraction";
 import { ReceiptOcrResult } from "../../../domain/receipts/receipt_ocr_result";
 import { Ok } from "../../../domain/result/result";
+import type { ResolveRecordSpace } from "../../../domain/spaces/resolve_record_space";
+import type { Space } from "../../../domain/spaces/space";
+import { SpaceId } from "../../../domain/spaces/space_id";
 import type { NewTransaction } from "../../../domain/transactions/new_transaction";
 import { familyMember } from "../../../test_support/family_roster_fixture";
 import { insertAccounts } from "../../../test_support/ledger_posting_fixtures";
@@ -86,6 +93,13 @@ interface World {
   readonly snackBars: string[];
 }
 
+/** The household's spaces as the server lists them. */
+const householdSpaces: ReadonlyArray<Space> = [
+  { id: new SpaceId("FAM"), householdId: "srv-1", name: "Family", kind: "family", createdBy: "u-head" },
+  { id: new SpaceId("S-ADULTS"), householdId: "srv-1", name: "Adults", kind: "adults", createdBy: "u-head" },
+  { id: new SpaceId("S-TRIPS"), householdId: "srv-1", name: "Trips", kind: "custom", createdBy: "u-head" },
+];
+
 async function settle() {
   await act(async () => {
     for (let i = 0; i < 25; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -94,7 +108,13 @@ async function settle() {
 
 async function openPage(
   props: AddTransactionPageProps = {},
-  options: { readonly reading?: ReceiptExtraction; readonly family?: boolean } = {},
+  options: {
+    readonly reading?: ReceiptExtraction;
+    readonly family?: boolean;
+    readonly spaces?: ReadonlyArray<Space>;
+    /** The space the household's sharing rules give a new transaction; "" for none. */
+    readonly ruleSpace?: string;
+  } = {},
 ): Promise<World> {
   const picks: PickedPhoto[] = [];
   const offers: FamilyTransferOffer[] = [];
@@ -109,7 +129,14 @@ async function openPage(
     ),
     currentUserIdProvider.overrideWith(async () => "U1"),
     familySpaceIdProvider.overrideWith(async () => (options.family ? "FAM" : null)),
-    spacesProvider.overrideWithValue([]),
+    spacesProvider.overrideWithValue(options.spaces ?? []),
+    ...(options.ruleSpace === undefined
+      ? []
+      : [
+          resolveRecordSpaceProvider.overrideWithValue({
+            call: async () => new SpaceId(options.ruleSpace ?? ""),
+          } as unknown as ResolveRecordSpace),
+        ]),
     familyTransferTargetsProvider.overrideWith(async () =>
       options.family ? [familyMember("U2", "Asha")] : [],
     ),
@@ -282,6 +309,27 @@ describe("AddTransactionPage", () => {
     ).toEqual([["U1", "U2", bank, "FAM"]]);
     expect(await transactionsOf(world)).toEqual([]);
     expect(world.snackBars).toEqual(["Sent to family. They will be asked which account it went to."]);
+  });
+
+  it.each<[string, string, boolean, string, string | null]>([
+    ["no rule: private until switched on, then the family space", "", true, "Visible in Family", "FAM"],
+    ["a rule's space, by its name", "S-TRIPS", false, "Visible in Trips", "S-TRIPS"],
+    ["a rule's space switched off", "S-TRIPS", true, "Only you can see this", null],
+    ["a rule's space the listing does not hold", "S-GONE", false, "Visible in your family space", "S-GONE"],
+  ])("shares into the household's spaces: %s", async (_case, ruleSpace, flip, subtitle, saved) => {
+    const world = await openPage({}, { family: true, spaces: householdSpaces, ruleSpace });
+    if (flip) await tap("shareWithFamily");
+    expect(byKey("shareCard")?.textContent).toContain(subtitle);
+    fireEvent.change(amountField(), { target: { value: "500" } });
+    await settle();
+    await tap("save");
+    const [transaction] = await transactionsOf(world);
+    expect([transaction?.amount.minor, transaction?.spaceId]).toEqual([50000, saved]);
+  });
+
+  it("offers no share card while the household has no family space", async () => {
+    await openPage({}, { spaces: householdSpaces, ruleSpace: "S-TRIPS" });
+    expect(byKey("shareCard")).toBeNull();
   });
 
   it("when editing offers no family destination, share card or recurring card", async () => {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { attachmentsRepositoryProvider } from "../../../app/di/attachments_providers";
 import { backRequestsProvider } from "../../../app/di/back_requests";
 import { familyMemberNamesProvider } from "../../../app/di/family_roster_providers";
+import { spacesProvider } from "../../../app/di/spaces_providers";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import type { Override } from "../../../core/di/override";
@@ -17,6 +18,8 @@ import { AttachmentInfo } from "../../../domain/attachments/attachment_info";
 import type { AttachmentsRepository } from "../../../domain/attachments/attachments_repository";
 import { NotFoundError } from "../../../domain/errors/not_found_error";
 import { addTransactionArgs } from "../../../domain/navigation/route_arguments";
+import type { Space } from "../../../domain/spaces/space";
+import { SpaceId } from "../../../domain/spaces/space_id";
 import type { NewTransaction } from "../../../domain/transactions/new_transaction";
 import { SplitAllocation, SplitParticipant } from "../../../domain/transactions/split_allocation";
 import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
@@ -90,6 +93,13 @@ interface World {
   readonly unmount: () => void;
 }
 
+/** The household's spaces as the server lists them, names opened where this phone can. */
+const householdSpaces: ReadonlyArray<Space> = [
+  { id: new SpaceId("S-FAMILY"), householdId: "srv-1", name: "Family", kind: "family", createdBy: "u-head" },
+  { id: new SpaceId("S-ADULTS"), householdId: "srv-1", name: "Adults", kind: "adults", createdBy: "u-head" },
+  { id: new SpaceId("S-TRIPS"), householdId: "srv-1", name: "Trips", kind: "custom", createdBy: "u-head" },
+];
+
 async function settle() {
   await act(async () => {
     for (let i = 0; i < 30; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -114,6 +124,7 @@ async function setUp(
     readonly accounts?: number;
     readonly attachments?: MemoryAttachments;
     readonly names?: ReadonlyMap<string, string>;
+    readonly spaces?: ReadonlyArray<Space>;
   } = {},
 ) {
   await insertTestHousehold(ledger.db);
@@ -130,6 +141,7 @@ async function setUp(
     imageDecoderProvider.overrideWithValue(decoder),
     attachmentsRepositoryProvider.overrideWithValue(options.attachments ?? new MemoryAttachments()),
     familyMemberNamesProvider.overrideWithValue(options.names ?? new Map()),
+    ...(options.spaces === undefined ? [] : [spacesProvider.overrideWithValue(options.spaces)]),
   ];
   container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });
   return decoder;
@@ -194,6 +206,18 @@ describe("transaction details", () => {
     // The only transaction: nothing to step to.
     expect(keyed("prev")).toBeNull();
     expect(screen.getByText("No receipt attached")).toBeTruthy();
+  });
+
+  it.each<[string, string | null, string]>([
+    ["a space the household lists, by its name", "S-TRIPS", "Trips"],
+    ["a space whose name this phone cannot open, by its kind's name", "S-ADULTS", "Adults"],
+    ["a space the listing no longer holds", "S-GONE", "Family"],
+    ["no space", null, "Only you"],
+  ])("names who it is shared with: %s", async (_case, spaceId, shown) => {
+    const decoder = await setUp({ spaces: householdSpaces });
+    const id = await create({ spaceId });
+    await open(id, decoder);
+    expect(rowText("Shared with")).toBe(shown);
   });
 
   it("steps to the next and previous transaction of its list, the ends disabled", async () => {
