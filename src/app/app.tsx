@@ -21,6 +21,7 @@ import {
   supportOutboxAutoFlushProvider,
   themeModeProvider,
 } from "./di/settings_providers";
+import { signedInRoleRefreshProvider } from "./di/signed_in_role_refresh";
 import {
   startupCategorySeedProvider,
   startupNotificationPruneProvider,
@@ -32,7 +33,6 @@ import { pushAutoStartProvider } from "./push_wiring";
 import { rotationAutoResumeProvider } from "./rotation_auto_resume";
 import { routerProvider } from "./router_provider";
 import { RouterView } from "./router_view";
-import { signedInRoleRefreshProvider } from "./signed_in_role_refresh";
 import "../core/theme/kp_fonts";
 import "./app_page.css";
 

@@ -1,9 +1,9 @@
-import { AsyncLoading } from "../core/di/async_value";
-import { provider } from "../core/di/provider";
-import type { Ref } from "../core/di/ref";
-import { appGateProvider } from "./di/app_gate";
-import { signedInFamilyRoleProvider } from "./di/family_access_providers";
-import { currentUserIdProvider, familyRosterProvider } from "./di/family_roster_providers";
+import { AsyncLoading } from "../../core/di/async_value";
+import { provider } from "../../core/di/provider";
+import type { Ref } from "../../core/di/ref";
+import { appGateProvider } from "./app_gate";
+import { signedInFamilyRoleProvider } from "./family_access_providers";
+import { currentUserIdProvider, familyRosterProvider } from "./family_roster_providers";
 
 /**
  * Keeps the signed-in member's family role current for the screens that only read the child flag

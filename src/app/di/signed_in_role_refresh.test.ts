@@ -1,32 +1,25 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ProviderContainer } from "../core/di/provider_container";
-import { eventStream } from "../core/utils/event_stream";
-import { authServiceProvider, tokenStoreProvider } from "../data/di/auth_session_providers";
-import { FamilyAccessCache } from "../data/family/family_access_cache";
-import { AuthTokens } from "../domain/auth/auth_tokens";
-import { NetworkError } from "../domain/errors/network_error";
-import type { FamilyRole } from "../domain/family/family_role";
-import type { FamilyRoster, MembersRepository } from "../domain/family/members_repository";
-import type { NotificationEntry, NotificationLogRepository } from "../domain/notifications/notification_log";
-import type { GateState } from "../domain/vault/app_gate_state";
-import {
-  childNotificationKinds,
-  notificationsProvider,
-} from "../features/notifications/application/notifications_providers";
-import { type AuthServiceFixture, authServiceFixture } from "../test_support/auth_service_fixture";
-import { familyMember, familyRoster } from "../test_support/family_roster_fixture";
-import { testPlatformOverrides } from "../test_support/platform_test_overrides";
-import { phrasingPolicyProvider } from "./di/ai_insight_providers";
-import { aiContextInputsProvider } from "./di/ai_providers";
-import { AppGate, appGateProvider } from "./di/app_gate";
+import { ProviderContainer } from "../../core/di/provider_container";
+import { authServiceProvider, tokenStoreProvider } from "../../data/di/auth_session_providers";
+import { FamilyAccessCache } from "../../data/family/family_access_cache";
+import { AuthTokens } from "../../domain/auth/auth_tokens";
+import { NetworkError } from "../../domain/errors/network_error";
+import type { FamilyRole } from "../../domain/family/family_role";
+import type { FamilyRoster, MembersRepository } from "../../domain/family/members_repository";
+import type { GateState } from "../../domain/vault/app_gate_state";
+import { type AuthServiceFixture, authServiceFixture } from "../../test_support/auth_service_fixture";
+import { familyMember, familyRoster } from "../../test_support/family_roster_fixture";
+import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
+import { phrasingPolicyProvider } from "./ai_insight_providers";
+import { aiContextInputsProvider } from "./ai_providers";
+import { AppGate, appGateProvider } from "./app_gate";
 import {
   familyAccessCacheProvider,
   isChildProfileProvider,
   signedInFamilyRoleProvider,
-} from "./di/family_access_providers";
-import { membersRepositoryProvider } from "./di/family_providers";
-import { aiAssistantSettingProvider, aiAvailableProvider } from "./di/insights_providers";
-import { notificationLogRepositoryProvider } from "./di/notifications_providers";
+} from "./family_access_providers";
+import { membersRepositoryProvider } from "./family_providers";
+import { aiAssistantSettingProvider, aiAvailableProvider } from "./insights_providers";
 import { signedInRoleRefreshProvider } from "./signed_in_role_refresh";
 
 const containers: ProviderContainer[] = [];
@@ -37,37 +30,6 @@ afterEach(() => {
 const settle = async () => {
   for (let round = 0; round < 5; round += 1) await new Promise((resolve) => setTimeout(resolve, 0));
 };
-
-const kinds = ["bill", "goal", "family_join", "key_rotation", "security", "sharing", "backup", "other"];
-
-/** A log holding one entry of each kind; only the inbox's watch is used here. */
-function logOfEveryKind(): NotificationLogRepository {
-  const entries: NotificationEntry[] = kinds.map((kind, index) => ({
-    id: `n-${index}`,
-    kind,
-    titleKey: `notifications.${kind}.title`,
-    bodyKey: `notifications.${kind}.body`,
-    args: {},
-    deepLink: null,
-    createdAt: 1_000 + index,
-    readAt: null,
-    spaceId: null,
-  }));
-  const unused = () => Promise.reject(new Error("not used here"));
-  return {
-    add: unused,
-    addUnlessLogged: unused,
-    watch: () =>
-      eventStream((listener) => {
-        listener.next(entries);
-        return () => undefined;
-      }),
-    markRead: unused,
-    markAllRead: unused,
-    delete: unused,
-    pruneOlderThan: unused,
-  };
-}
 
 type RosterAnswer = FamilyRoster | null | Error;
 
@@ -96,7 +58,6 @@ function world(options: {
       appGateProvider.overrideWith(() => new AppGate(options.gate)),
       membersRepositoryProvider.overrideWithValue(members),
       ...(cache === null ? [] : [familyAccessCacheProvider.overrideWithValue(cache)]),
-      notificationLogRepositoryProvider.overrideWithValue(logOfEveryKind()),
       ...(options.auth === undefined
         ? []
         : [
@@ -107,22 +68,19 @@ function world(options: {
   });
   containers.push(container);
   container.read(signedInRoleRefreshProvider);
-  // The shell and the inbox keep these watched while the app runs.
+  // The shell keeps this watched while the app runs.
   container.listen(aiAvailableProvider, () => undefined);
-  container.listen(notificationsProvider, () => undefined);
   return { container, asked: () => asked, gate: container.read(appGateProvider.notifier) };
 }
 
-/** What a child's profile changes: the inbox's kinds and every door of the assistant. */
+/** What a child's profile changes in the assistant: every way in. */
 async function behaviourOf(container: ProviderContainer) {
-  const inbox = container.read(notificationsProvider);
   const inputs = container.read(isChildProfileProvider)
     ? await container.read(aiContextInputsProvider.future)
     : null;
   await container.read(aiAssistantSettingProvider.notifier).set(false);
   return {
     child: container.read(isChildProfileProvider),
-    inboxKinds: (inbox.hasValue ? (inbox.value ?? []) : []).map((entry) => entry.kind).sort(),
     assistantOffered: container.read(aiAvailableProvider),
     wordingForChild: container.read(phrasingPolicyProvider).childProfile,
     contextReadsNothing: inputs?.isChild ?? false,
@@ -131,11 +89,8 @@ async function behaviourOf(container: ProviderContainer) {
   };
 }
 
-const childKinds = kinds.filter((kind) => childNotificationKinds.has(kind)).sort();
-const everyKind = [...kinds].sort();
 const asChild = {
   child: true,
-  inboxKinds: childKinds,
   assistantOffered: false,
   wordingForChild: true,
   contextReadsNothing: true,
@@ -143,7 +98,6 @@ const asChild = {
 };
 const asAdult = {
   child: false,
-  inboxKinds: everyKind,
   assistantOffered: false,
   wordingForChild: false,
   contextReadsNothing: false,
@@ -153,7 +107,7 @@ const asAdult = {
 const head = familyMember("u-head", "Asha", { role: "head" });
 const kid = familyMember("u-kid", "Kabir", { role: "child", isMe: true });
 
-describe("the child flag of the inbox and the assistant, from the roster loaded at the gate", () => {
+describe("the child flag and the assistant, from the roster loaded at the gate", () => {
   it.each<[string, RosterAnswer, { inFamily: boolean; role: FamilyRole | null } | undefined, typeof asChild]>(
     [
       ["the roster says child", familyRoster([head, kid], { myRole: "child" }), undefined, asChild],
