@@ -114,6 +114,8 @@ async function openPage(
     readonly spaces?: ReadonlyArray<Space>;
     /** The space the household's sharing rules give a new transaction; "" for none. */
     readonly ruleSpace?: string;
+    /** False: this phone cannot send money to a member yet. */
+    readonly canOffer?: boolean;
   } = {},
 ): Promise<World> {
   const picks: PickedPhoto[] = [];
@@ -140,12 +142,16 @@ async function openPage(
     familyTransferTargetsProvider.overrideWith(async () =>
       options.family ? [familyMember("U2", "Asha")] : [],
     ),
-    offerFamilyTransferProvider.overrideWithValue({
-      call: async (offer) => {
-        offers.push(offer);
-        return new Ok({ transactionId: "T5", transferId: "F5" });
-      },
-    }),
+    offerFamilyTransferProvider.overrideWithValue(
+      options.canOffer === false
+        ? null
+        : {
+            call: async (offer) => {
+              offers.push(offer);
+              return new Ok({ transactionId: "T5", transferId: "F5" });
+            },
+          },
+    ),
     confirmCapturedDraftsProvider.overrideWithValue({
       execute: async (records) => {
         confirmed.push(...records);
@@ -330,6 +336,11 @@ describe("AddTransactionPage", () => {
   it("offers no share card while the household has no family space", async () => {
     await openPage({}, { spaces: householdSpaces, ruleSpace: "S-TRIPS" });
     expect(byKey("shareCard")).toBeNull();
+  });
+
+  it("lists no family member as a destination while this phone cannot send them money", async () => {
+    await openPage({ type: "transfer", amount: 5000 }, { family: true, canOffer: false });
+    expect(optionTexts("toAccount")).toEqual(["Choose account", "Savings", "Wallet", "Card"]);
   });
 
   it("when editing offers no family destination, share card or recurring card", async () => {
