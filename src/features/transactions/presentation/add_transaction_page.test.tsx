@@ -16,6 +16,7 @@ import {
   resolveRecordSpaceProvider,
   spacesProvider,
 } from "../../../app/di/spaces_providers";
+import { spacesRepositoryProvider } from "../../../app/di/spaces_repository_providers";
 import {
   deviceLocalTimeProvider,
   transactionsRepositoryProvider,
@@ -27,14 +28,18 @@ import { ProviderScope } from "../../../core/di/react_bindings";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
+import { eventStream } from "../../../core/utils/event_stream";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import type { ConfirmationItem } from "../../../domain/capture/review_captured_drafts";
 import { ReceiptExtraction, ReceiptField } from "../../../domain/receipts/receipt_extraction";
 import { ReceiptOcrResult } from "../../../domain/receipts/receipt_ocr_result";
 import { Ok } from "../../../domain/result/result";
 import type { ResolveRecordSpace } from "../../../domain/spaces/resolve_record_space";
+import { RuleTarget } from "../../../domain/spaces/rule_target";
+import { SharingRule } from "../../../domain/spaces/sharing_rule";
 import type { Space } from "../../../domain/spaces/space";
 import { SpaceId } from "../../../domain/spaces/space_id";
+import type { SpacesRepository } from "../../../domain/spaces/spaces_repository";
 import type { NewTransaction } from "../../../domain/transactions/new_transaction";
 import { familyMember } from "../../../test_support/family_roster_fixture";
 import { insertAccounts } from "../../../test_support/ledger_posting_fixtures";
@@ -100,6 +105,28 @@ const householdSpaces: ReadonlyArray<Space> = [
   { id: new SpaceId("S-TRIPS"), householdId: "srv-1", name: "Trips", kind: "custom", createdBy: "u-head" },
 ];
 
+/** A server holding the household's spaces, U1's grants on both, and a rule sending transactions to Trips. */
+function householdServer(): SpacesRepository {
+  const once = <T,>(value: T) =>
+    eventStream<T>((listener) => {
+      void Promise.resolve().then(() => listener.next(value));
+      return () => undefined;
+    });
+  const unused = () => Promise.reject(new Error("not used here"));
+  const listed = householdSpaces.filter((space) => space.id.value !== "S-ADULTS");
+  return {
+    watchSpaces: () => once(listed.map((space) => ({ ...space, createdBy: "U1" }))),
+    watchGrants: (spaceId) => once([{ spaceId, memberId: "U1", access: "contributor" as const }]),
+    watchRules: () =>
+      once([new SharingRule("r-trips", new SpaceId("S-TRIPS"), RuleTarget.module("transactions"), 0, "U1")]),
+    createSpace: unused,
+    updateGrants: unused,
+    deleteSpace: unused,
+    upsertRule: unused,
+    deleteRule: unused,
+  };
+}
+
 async function settle() {
   await act(async () => {
     for (let i = 0; i < 25; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -116,6 +143,8 @@ async function openPage(
     readonly ruleSpace?: string;
     /** False: this phone cannot send money to a member yet. */
     readonly canOffer?: boolean;
+    /** The household's spaces, grants and rules as the server keeps them, read through the app's own providers. */
+    readonly server?: SpacesRepository;
   } = {},
 ): Promise<World> {
   const picks: PickedPhoto[] = [];
@@ -130,15 +159,19 @@ async function openPage(
       options.reading === undefined ? ReceiptOcrResult.failed : ReceiptOcrResult.done(options.reading),
     ),
     currentUserIdProvider.overrideWith(async () => "U1"),
-    familySpaceIdProvider.overrideWith(async () => (options.family ? "FAM" : null)),
-    spacesProvider.overrideWithValue(options.spaces ?? []),
-    ...(options.ruleSpace === undefined
-      ? []
-      : [
-          resolveRecordSpaceProvider.overrideWithValue({
-            call: async () => new SpaceId(options.ruleSpace ?? ""),
-          } as unknown as ResolveRecordSpace),
-        ]),
+    ...(options.server === undefined
+      ? [
+          familySpaceIdProvider.overrideWith(async () => (options.family ? "FAM" : null)),
+          spacesProvider.overrideWithValue(options.spaces ?? []),
+          ...(options.ruleSpace === undefined
+            ? []
+            : [
+                resolveRecordSpaceProvider.overrideWithValue({
+                  call: async () => new SpaceId(options.ruleSpace ?? ""),
+                } as unknown as ResolveRecordSpace),
+              ]),
+        ]
+      : [spacesRepositoryProvider.overrideWithValue(options.server)]),
     familyTransferTargetsProvider.overrideWith(async () =>
       options.family ? [familyMember("U2", "Asha")] : [],
     ),
@@ -331,6 +364,18 @@ describe("AddTransactionPage", () => {
     await tap("save");
     const [transaction] = await transactionsOf(world);
     expect([transaction?.amount.minor, transaction?.spaceId]).toEqual([50000, saved]);
+  });
+
+  it("puts a new transaction where the household's rules say, from the spaces on the server", async () => {
+    const server = householdServer();
+    const world = await openPage({}, { family: true, server });
+    expect(byKey("shareCard")?.textContent).toContain("Visible in Trips");
+    fireEvent.change(amountField(), { target: { value: "500" } });
+    await settle();
+    await tap("save");
+    // Read back under the member's own grants: the record is in Trips and the member still sees it.
+    const [transaction] = await transactionsOf(world);
+    expect([transaction?.amount.minor, transaction?.spaceId]).toEqual([50000, "S-TRIPS"]);
   });
 
   it("offers no share card while the household has no family space", async () => {
