@@ -28,20 +28,18 @@ import { ProviderScope } from "../../../core/di/react_bindings";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
-import { eventStream } from "../../../core/utils/event_stream";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import type { ConfirmationItem } from "../../../domain/capture/review_captured_drafts";
 import { ReceiptExtraction, ReceiptField } from "../../../domain/receipts/receipt_extraction";
 import { ReceiptOcrResult } from "../../../domain/receipts/receipt_ocr_result";
 import { Ok } from "../../../domain/result/result";
 import type { ResolveRecordSpace } from "../../../domain/spaces/resolve_record_space";
-import { RuleTarget } from "../../../domain/spaces/rule_target";
-import { SharingRule } from "../../../domain/spaces/sharing_rule";
 import type { Space } from "../../../domain/spaces/space";
 import { SpaceId } from "../../../domain/spaces/space_id";
 import type { SpacesRepository } from "../../../domain/spaces/spaces_repository";
 import type { NewTransaction } from "../../../domain/transactions/new_transaction";
 import { familyMember } from "../../../test_support/family_roster_fixture";
+import { householdSpacesServer } from "../../../test_support/household_spaces_server";
 import { insertAccounts } from "../../../test_support/ledger_posting_fixtures";
 import {
   insertTestHousehold,
@@ -104,28 +102,6 @@ const householdSpaces: ReadonlyArray<Space> = [
   { id: new SpaceId("S-ADULTS"), householdId: "srv-1", name: "Adults", kind: "adults", createdBy: "u-head" },
   { id: new SpaceId("S-TRIPS"), householdId: "srv-1", name: "Trips", kind: "custom", createdBy: "u-head" },
 ];
-
-/** A server holding the household's spaces, U1's grants on both, and a rule sending transactions to Trips. */
-function householdServer(): SpacesRepository {
-  const once = <T,>(value: T) =>
-    eventStream<T>((listener) => {
-      void Promise.resolve().then(() => listener.next(value));
-      return () => undefined;
-    });
-  const unused = () => Promise.reject(new Error("not used here"));
-  const listed = householdSpaces.filter((space) => space.id.value !== "S-ADULTS");
-  return {
-    watchSpaces: () => once(listed.map((space) => ({ ...space, createdBy: "U1" }))),
-    watchGrants: (spaceId) => once([{ spaceId, memberId: "U1", access: "contributor" as const }]),
-    watchRules: () =>
-      once([new SharingRule("r-trips", new SpaceId("S-TRIPS"), RuleTarget.module("transactions"), 0, "U1")]),
-    createSpace: unused,
-    updateGrants: unused,
-    deleteSpace: unused,
-    upsertRule: unused,
-    deleteRule: unused,
-  };
-}
 
 async function settle() {
   await act(async () => {
@@ -367,8 +343,7 @@ describe("AddTransactionPage", () => {
   });
 
   it("puts a new transaction where the household's rules say, from the spaces on the server", async () => {
-    const server = householdServer();
-    const world = await openPage({}, { family: true, server });
+    const world = await openPage({}, { family: true, server: householdSpacesServer("U1") });
     expect(byKey("shareCard")?.textContent).toContain("Visible in Trips");
     fireEvent.change(amountField(), { target: { value: "500" } });
     await settle();

@@ -2,8 +2,9 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { attachmentsRepositoryProvider } from "../../../app/di/attachments_providers";
 import { backRequestsProvider } from "../../../app/di/back_requests";
-import { familyMemberNamesProvider } from "../../../app/di/family_roster_providers";
+import { currentUserIdProvider, familyMemberNamesProvider } from "../../../app/di/family_roster_providers";
 import { spacesProvider } from "../../../app/di/spaces_providers";
+import { spacesRepositoryProvider } from "../../../app/di/spaces_repository_providers";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import type { Override } from "../../../core/di/override";
@@ -20,8 +21,10 @@ import { NotFoundError } from "../../../domain/errors/not_found_error";
 import { addTransactionArgs } from "../../../domain/navigation/route_arguments";
 import type { Space } from "../../../domain/spaces/space";
 import { SpaceId } from "../../../domain/spaces/space_id";
+import type { SpacesRepository } from "../../../domain/spaces/spaces_repository";
 import type { NewTransaction } from "../../../domain/transactions/new_transaction";
 import { SplitAllocation, SplitParticipant } from "../../../domain/transactions/split_allocation";
+import { householdSpacesServer } from "../../../test_support/household_spaces_server";
 import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
 import { accountA, accountB, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
 import {
@@ -125,6 +128,8 @@ async function setUp(
     readonly attachments?: MemoryAttachments;
     readonly names?: ReadonlyMap<string, string>;
     readonly spaces?: ReadonlyArray<Space>;
+    /** The household's spaces on the server, read through the app's own providers, for this member. */
+    readonly server?: { readonly spaces: SpacesRepository; readonly userId: string };
   } = {},
 ) {
   await insertTestHousehold(ledger.db);
@@ -142,6 +147,12 @@ async function setUp(
     attachmentsRepositoryProvider.overrideWithValue(options.attachments ?? new MemoryAttachments()),
     familyMemberNamesProvider.overrideWithValue(options.names ?? new Map()),
     ...(options.spaces === undefined ? [] : [spacesProvider.overrideWithValue(options.spaces)]),
+    ...(options.server === undefined
+      ? []
+      : [
+          spacesRepositoryProvider.overrideWithValue(options.server.spaces),
+          currentUserIdProvider.overrideWithValue(options.server.userId),
+        ]),
   ];
   container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });
   return decoder;
@@ -218,6 +229,13 @@ describe("transaction details", () => {
     const id = await create({ spaceId });
     await open(id, decoder);
     expect(rowText("Shared with")).toBe(shown);
+  });
+
+  it("names a space from the household's spaces on the server", async () => {
+    const decoder = await setUp({ server: { spaces: householdSpacesServer("U1"), userId: "U1" } });
+    const id = await create({ spaceId: "S-TRIPS" });
+    await open(id, decoder);
+    expect(rowText("Shared with")).toBe("Trips");
   });
 
   it("steps to the next and previous transaction of its list, the ends disabled", async () => {
