@@ -28,6 +28,7 @@ import {
   familySpaceIdProvider,
   householdSpacesSnapshotProvider,
   resolveRecordSpaceProvider,
+  sharingRulesUseCaseProvider,
   spaceRulesRepositoryProvider,
   updateGrantsProvider,
   visibleSpacesFilterProvider,
@@ -258,6 +259,37 @@ describe("a new record's space", () => {
     expect(await spaceFor("groceries")).toBe("fam");
     expect(await spaceFor("fuel")).toBe("");
     expect(await spaceFor("rent")).toBe("");
+  });
+});
+
+describe("without a spaces repository", () => {
+  it("the rules readers get none, the snapshot is empty and a child sees only unshared records", async () => {
+    const container = new ProviderContainer({
+      overrides: testPlatformOverrides([
+        spacesRepositoryProvider.overrideWith(() => {
+          throw new Error("no configuration");
+        }),
+        activeHouseholdIdProvider.overrideWithValue("local-1"),
+        currentUserIdProvider.overrideWithValue("me"),
+      ]),
+    });
+    containers.push(container);
+    container.read(signedInFamilyRoleProvider.notifier).set("child");
+    expect(container.read(spaceRulesRepositoryProvider)).toBeNull();
+    expect(container.read(sharingRulesUseCaseProvider)).toBeNull();
+    const snapshot = new Promise<HouseholdSpacesSnapshot>((resolve) =>
+      container.listen(
+        householdSpacesSnapshotProvider,
+        (_previous, next) => {
+          if (next.hasValue) resolve(next.value as HouseholdSpacesSnapshot);
+        },
+        { fireImmediately: true },
+      ),
+    );
+    expect((await snapshot).hasSpaces).toBe(false);
+    expect(container.read(resolveRecordSpaceProvider)).toBeNull();
+    const filter = container.read(visibleSpacesFilterProvider);
+    expect([filter.isVisible(null), filter.isVisible("A")]).toEqual([true, false]);
   });
 });
 
