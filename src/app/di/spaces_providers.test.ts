@@ -303,6 +303,34 @@ describe("the family space's id", () => {
     expect(await w.container.read(familySpaceIdProvider.future)).toBe("fam-1");
   });
 
+  it("is looked up anew for a new repository (another account) and for another active household", async () => {
+    const first = new FakeSpaces();
+    first.spaces = [space("fam-a", "family")];
+    const second = new FakeSpaces();
+    second.spaces = [space("fam-b", "family")];
+    let repository = first;
+    let householdId = "local-1";
+    const container = new ProviderContainer({
+      overrides: testPlatformOverrides([
+        spacesRepositoryProvider.overrideWith(() => repository),
+        activeHouseholdIdProvider.overrideWith(async () => householdId),
+      ]),
+    });
+    containers.push(container);
+    const stop = container.listen(familySpaceIdProvider, () => undefined);
+    expect(await container.read(familySpaceIdProvider.future)).toBe("fam-a");
+
+    repository = second;
+    container.invalidate(spacesRepositoryProvider);
+    expect(await container.read(familySpaceIdProvider.future)).toBe("fam-b");
+
+    second.spaces = [space("fam-c", "family")];
+    householdId = "local-2";
+    container.invalidate(activeHouseholdIdProvider);
+    await expect.poll(() => container.read(familySpaceIdProvider.future)).toBe("fam-c");
+    stop();
+  });
+
   it.each<[string, ReadonlyArray<Space> | Error, string | null | "fails"]>([
     ["no family space listed", [space("kids", "kids")], null],
     ["a failed listing", new Error("offline"), "fails"],
