@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { HttpFamilyDirectory } from "../src/data/family/http_family_directory";
+import type { ValidationError } from "../src/domain/errors/validation_error";
 import { DeviceId } from "../src/domain/family/device_id";
 import { SpaceId } from "../src/domain/family/space_id";
 import type { SpaceKind } from "../src/domain/spaces/space_access";
@@ -25,13 +26,13 @@ import { SyncMyWrappedKeysUseCase } from "../src/domain/use_cases/family/sync_my
 import { FakeWallClock } from "../src/platform/clock/fake_clock";
 import { familyPhone } from "../src/test_support/family_device_world";
 import { errorOf, okValue } from "../src/test_support/result_values";
-import type { SpaceRow } from "./family/family_store";
+import type { ConsentRow, SpaceRow } from "./family/family_store";
 import { householdStandIn } from "./test_support/household_stand_in";
 
 // Invites and approval between a head's phone and two joiners (an adult and a child) over real HTTP.
 
 const now = Date.UTC(2026, 11, 29, 10, 0, 0);
-const people = ["head", "adult", "kid"] as const;
+const people = ["head", "adult", "kid", "parent"] as const;
 type Person = (typeof people)[number];
 const { subs, dev, clientOf } = householdStandIn("kp-family-invites-", people);
 
@@ -153,5 +154,78 @@ describe("invites and approval against the dev server", () => {
     expect(
       (await kid.directory.fetchMyWrappedKeys(new DeviceId("kid-303"))).map((w) => w.spaceId.value).sort(),
     ).toEqual([idOf("family").value, idOf("kids").value].sort());
+    // The guardian's tick went with the child's approval and was kept for the child alone.
+    const consents = (await dev(`/dev/households/${householdId}/family`)).consents as ConsentRow[];
+    expect(
+      consents.map(({ memberId, guardianMemberId, consentVersion, method, recordedBy }) => ({
+        memberId,
+        guardianMemberId,
+        consentVersion,
+        method,
+        recordedBy,
+      })),
+    ).toEqual([
+      {
+        memberId: subs.kid,
+        guardianMemberId: (await headKeys()).deviceId.value,
+        consentVersion: "dpdp-child-v1",
+        method: "IN_APP",
+        recordedBy: subs.head,
+      },
+    ]);
+  });
+
+  it("a child's invite approved on the adult role asks for the guardian's consent, then joins as a child with it", async () => {
+    const householdId = (await dev("/dev/households", { username: subs.parent, name: "Iyer family" }))
+      .householdId as string;
+    const rows = (await dev(`/dev/households/${householdId}/family`)).spaces as SpaceRow[];
+    const spaces = approvalSpacesOf(
+      rows.map((row) => ({ id: new SpaceId(row.id), kind: row.kind.toLowerCase() as SpaceKind })),
+    );
+    const head = phoneOf("parent", householdId, 111);
+    const create = new CreateInviteUseCase(head.directory, {
+      useCase: head.bootstrap,
+      spaceIds: async () => spaces.map((space) => space.id),
+    });
+    const approve = new ApproveJoinRequestUseCase(
+      head.crypto,
+      head.keyStore,
+      head.directory,
+      head.bootstrap,
+      async () => {
+        throw new Error("every space has a key on the head's phone");
+      },
+    );
+    const invite = okValue(await create.call({ role: "child", ttlMs: inviteTimeToLiveMs }));
+    const kid = phoneOf("kid", householdId, 404);
+    const { joinRequestId } = okValue(await kid.redeem.call({ displayName: "Meera", token: invite.token }));
+    const listed = async () => okValue(await new ListJoinRequestsUseCase(head.directory).call());
+    const request = (await listed()).find((r) => r.joinRequestId === joinRequestId)!;
+    const params = {
+      request,
+      guardianMemberId: (await head.keyStore.readDeviceIdentity())!.publicKeys.deviceId.value,
+      spaces,
+      fingerprintConfirmed: true,
+      shownFingerprint: request.fingerprint,
+    };
+
+    const refused = errorOf(await approve.call({ ...params, role: "adult", guardianConfirmed: false }));
+
+    expect([refused.message, refused.causeType, (refused as ValidationError).key]).toEqual([
+      "A parent or guardian must consent for a child profile.",
+      "ConsentRequired",
+      "guardian",
+    ]);
+    expect((await listed()).map((r) => r.joinRequestId)).toContain(joinRequestId);
+    expect(await head.keyStore.readTrustedDevice(request.deviceId)).toBeNull();
+
+    expect(okValue(await approve.call({ ...params, role: "child", guardianConfirmed: true }))).toBe(2);
+    const family = await dev(`/dev/households/${householdId}/family`);
+    expect(
+      (family.members as Array<{ userId: string; role: string }>).find((m) => m.userId === subs.kid)?.role,
+    ).toBe("KID");
+    expect((family.consents as ConsentRow[]).map((row) => [row.memberId, row.consentVersion])).toEqual([
+      [subs.kid, "dpdp-child-v1"],
+    ]);
   });
 });

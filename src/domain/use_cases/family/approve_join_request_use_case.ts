@@ -1,6 +1,7 @@
 import { NotFoundError } from "../../errors/not_found_error";
 import { ValidationError } from "../../errors/validation_error";
 import type { CryptoPort } from "../../family/crypto_port";
+import { FamilyDirectoryException } from "../../family/family_directory_exception";
 import type { ApprovalConsent, FamilyDirectoryPort, JoinRequest } from "../../family/family_directory_port";
 import type { FamilyRole } from "../../family/family_role";
 import type { Fingerprint } from "../../family/fingerprint";
@@ -73,6 +74,20 @@ const _mismatch = () =>
     },
   );
 
+const _guardianMissing = "A parent or guardian must consent for a child profile.";
+
+/**
+ * The server's refusal of an approval without consent: the invite was for a child, whatever role the
+ * sheet was left on. Said as a missing consent, since trying again as it stands can never succeed.
+ */
+function _consentRequired(thrown: unknown): boolean {
+  return (
+    thrown instanceof FamilyDirectoryException &&
+    thrown.kind === "badRequest" &&
+    thrown.message.endsWith(" consent-required")
+  );
+}
+
 function _childConsent(params: ApproveJoinRequestParams): ApprovalConsent | null {
   if (params.role !== "child") return null;
   if (!params.guardianConfirmed) {
@@ -82,7 +97,7 @@ function _childConsent(params: ApproveJoinRequestParams): ApprovalConsent | null
   }
   const guardian = params.guardianMemberId;
   if (guardian === null || guardian.length === 0) {
-    throw new ValidationError("A parent or guardian must consent for a child profile.", { key: "guardian" });
+    throw new ValidationError(_guardianMissing, { key: "guardian" });
   }
   if (guardian === params.request.deviceId.value) {
     throw new ValidationError("A child cannot consent for themselves.", { key: "guardian" });
@@ -139,12 +154,20 @@ export class ApproveJoinRequestUseCase extends FamilyUseCase<ApproveJoinRequestP
       if (key === null) keyless.push(space.id);
       else wraps.push(await this.crypto.wrapSpaceKey(key, keys, identity));
     }
-    await this.directory.approveJoinRequest({
-      joinRequestId: request.joinRequestId,
-      approvedKeysHash: await this.crypto.publicKeysHash(keys),
-      consent,
-      wrappedKeys: wraps,
-    });
+    const approvedKeysHash = await this.crypto.publicKeysHash(keys);
+    try {
+      await this.directory.approveJoinRequest({
+        joinRequestId: request.joinRequestId,
+        approvedKeysHash,
+        consent,
+        wrappedKeys: wraps,
+      });
+    } catch (thrown) {
+      if (consent === null && _consentRequired(thrown)) {
+        throw new ValidationError(_guardianMissing, { causeType: "ConsentRequired", key: "guardian" });
+      }
+      throw thrown;
+    }
     await this.keyStore.pinTrustedDevice(
       new TrustedDevice({ publicKeys: keys, canWrap: params.role === "head" }),
     );

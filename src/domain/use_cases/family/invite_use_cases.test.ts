@@ -405,6 +405,53 @@ describe("ApproveJoinRequestUseCase", () => {
     expect(w.rotated).toEqual([]);
   });
 
+  it.each<{
+    readonly refusal: string;
+    readonly role: FamilyRole;
+    readonly slug: string;
+    readonly expected: Record<string, unknown>;
+  }>([
+    {
+      refusal: "a child's invite approved on the adult role",
+      role: "adult",
+      slug: "consent-required",
+      expected: {
+        message: "A parent or guardian must consent for a child profile.",
+        causeType: "ConsentRequired",
+        key: "guardian",
+      },
+    },
+    {
+      refusal: "a consent the server still finds missing",
+      role: "child",
+      slug: "consent-required",
+      expected: {
+        message: "Something in the request wasn't valid — please try again.",
+        causeType: "BadRequest",
+      },
+    },
+    {
+      refusal: "another bad request",
+      role: "adult",
+      slug: "bad-request",
+      expected: {
+        message: "Something in the request wasn't valid — please try again.",
+        causeType: "BadRequest",
+      },
+    },
+  ])("reports $refusal as such, pinning and rotating nothing", async ({ role, slug, expected }) => {
+    const w = await approvalWorld();
+    w.head.directory.approveFailure = new FamilyDirectoryException(`Http422 ${slug}`, "badRequest");
+
+    const error = errorOf(
+      await w.approve.call(w.params({ role, guardianMemberId: "head-phone", guardianConfirmed: true })),
+    );
+
+    expect(error).toMatchObject(expected);
+    expect(await w.head.keyStore.readTrustedDevice(w.joiner.publicKeys.deviceId)).toBeNull();
+    expect(w.rotated).toEqual([]);
+  });
+
   it("on the head's only phone keys Adults too when approving a child, yet hands the child only Family and Kids", async () => {
     const w = await approvalWorld({ bootstrap: true });
     w.head.directory.devices = [w.identity!.publicKeys];
