@@ -1,0 +1,215 @@
+import { fireEvent, waitFor, within } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { renderInDesign } from "../../core/design_system/environment/design_test_render";
+import { ProviderContainer } from "../../core/di/provider_container";
+import { ProviderScope } from "../../core/di/react_bindings";
+import { eventStream } from "../../core/utils/event_stream";
+import { DeviceId } from "../../domain/family/device_id";
+import type { DeviceIdentity } from "../../domain/family/device_identity";
+import type { Space } from "../../domain/spaces/space";
+import { SpaceId } from "../../domain/spaces/space_id";
+import type { SpacesRepository } from "../../domain/spaces/spaces_repository";
+import { FakeFamilyDirectory, familyPhone } from "../../test_support/family_device_world";
+import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
+import { cryptoPortProvider, familyDirectoryProvider, keyStoreProvider } from "../di/family_providers";
+import { spacesRepositoryProvider } from "../di/spaces_repository_providers";
+import { DevFamilySection } from "./dev_family_section";
+
+const family = new SpaceId("sp-family");
+const adults = new SpaceId("sp-adults");
+const listed: ReadonlyArray<Space> = [
+  { id: family, householdId: "hh-1", name: "Family", kind: "family", createdBy: "u-head" },
+  { id: adults, householdId: "hh-1", name: "Adults", kind: "adults", createdBy: "u-head" },
+];
+
+/** Lists the spaces on every listen, as a fresh fetch would; nothing else is asked of it here. */
+const spaces = new Proxy({} as SpacesRepository, {
+  get: (_target, name) => {
+    if (name === "watchSpaces") {
+      return () =>
+        eventStream<ReadonlyArray<Space>>((listener) => {
+          listener.next(listed);
+          return () => undefined;
+        });
+    }
+    return () => {
+      throw new Error(`spaces.${String(name)} was called`);
+    };
+  },
+});
+
+type Phone = ReturnType<typeof familyPhone>;
+
+function renderSection(phone: Phone, directory: FakeFamilyDirectory) {
+  const container = new ProviderContainer({
+    overrides: testPlatformOverrides([
+      cryptoPortProvider.overrideWithValue(phone.crypto),
+      keyStoreProvider.overrideWithValue(phone.keyStore),
+      familyDirectoryProvider.overrideWithValue(directory),
+      spacesRepositoryProvider.overrideWithValue(spaces),
+    ]),
+  });
+  const view = renderInDesign(
+    <ProviderScope container={container}>
+      <DevFamilySection />
+    </ProviderScope>,
+  );
+  const at = (name: string): HTMLElement => {
+    const found = view.container.querySelector<HTMLElement>(`[data-key='${name}']`);
+    if (found === null) throw new Error(`No element with data-key ${name}`);
+    return found;
+  };
+  const press = (name: string) => fireEvent.click(at(name));
+  const type = (name: string, text: string) => fireEvent.change(at(name), { target: { value: text } });
+  /** Presses and waits for the tool's status line to settle, giving its text. */
+  const done = async (button: string, status: string): Promise<string> => {
+    press(button);
+    await waitFor(() => expect(at(status).dataset.outcome).toMatch(/^(done|failed)$/u));
+    return `${at(status).dataset.outcome}: ${at(status).textContent}`;
+  };
+  return { view, at, press, type, done };
+}
+
+async function identityOf(phone: Phone): Promise<DeviceIdentity> {
+  const identity = await phone.keyStore.readDeviceIdentity();
+  if (identity === null) throw new Error("no identity");
+  return identity;
+}
+
+describe("the panel's family section", () => {
+  it("seals a text into a space and opens its envelope again; a changed or foreign envelope does not open", async () => {
+    const phone = familyPhone(1);
+    const ui = renderSection(phone, new FakeFamilyDirectory());
+    expect(await ui.done("dev-panel.family-register", "dev-panel.family-register-message")).toMatch(
+      /^done: Registered\. Device number: \d{4}( \d{4}){5}$/u,
+    );
+    const identity = await identityOf(phone);
+    await phone.keyStore.writeSpaceKey(await phone.crypto.generateSpaceKey(adults, 3));
+
+    await ui.done("dev-panel.family-list-spaces", "dev-panel.family-spaces-message");
+    expect(
+      [...ui.at("dev-panel.family-spaces").querySelectorAll("li")].map((row) => [
+        row.dataset.spaceId,
+        row.dataset.keyVersion,
+        row.textContent,
+      ]),
+    ).toEqual([
+      [family.value, "none", "Family (family, no key here)"],
+      [adults.value, "3", "Adults (adults, key v3)"],
+    ]);
+    // The first space listed holds no key here: refused, with nothing to copy.
+    ui.type("dev-panel.family-seal-text", "Chai ₹40 at the station");
+    expect(await ui.done("dev-panel.family-seal", "dev-panel.family-seal-message")).toBe(
+      "failed: This phone holds no key of that space. Fetch keys first.",
+    );
+    expect(ui.at("dev-panel.family-envelope")).toHaveValue("");
+
+    ui.type("dev-panel.family-seal-space", adults.value);
+    expect(await ui.done("dev-panel.family-seal", "dev-panel.family-seal-message")).toBe(
+      "done: Sealed at key version 3. Copy the envelope below.",
+    );
+    const envelope = (ui.at("dev-panel.family-envelope") as HTMLTextAreaElement).value;
+    expect(JSON.parse(envelope)).toMatchObject({
+      spaceId: adults.value,
+      keyVersion: 3,
+      senderDeviceId: identity.publicKeys.deviceId.value,
+    });
+    expect(envelope).not.toContain("Chai");
+
+    ui.type("dev-panel.family-open-envelope", `  ${envelope}\n`);
+    expect(await ui.done("dev-panel.family-open", "dev-panel.family-open-message")).toBe(
+      "done: Opened: Adults, key version 3.",
+    );
+    expect(ui.at("dev-panel.family-opened-text")).toHaveTextContent("Chai ₹40 at the station");
+
+    const json = JSON.parse(envelope) as Record<string, unknown>;
+    const ciphertext = String(json.ciphertext);
+    const flipped = `${ciphertext[0] === "A" ? "B" : "A"}${ciphertext.slice(1)}`;
+    const stranger = DeviceId.fromRandomBytes(new Uint8Array(16).fill(7)).value;
+    for (const [pasted, answer] of [
+      [JSON.stringify({ ...json, ciphertext: flipped }), "The envelope did not verify"],
+      [JSON.stringify({ ...json, keyVersion: 2 }), "This phone holds no key of version 2 of that space."],
+      [JSON.stringify({ ...json, senderDeviceId: stranger }), "The sender's phone is not pinned here"],
+      ["Chai ₹40 at the station", "That is not a sealed envelope."],
+    ] as const) {
+      ui.type("dev-panel.family-open-envelope", pasted);
+      expect(await ui.done("dev-panel.family-open", "dev-panel.family-open-message")).toContain(
+        `failed: ${answer}`,
+      );
+      expect(ui.view.container.querySelector("[data-key='dev-panel.family-opened-text']")).toBeNull();
+    }
+  });
+
+  it("pins a peer only by its own number, then opens the head's text with the key fetched from it", async () => {
+    // The head's phone: its identity, the Family key, a text sealed in it and the key wrapped for the joiner.
+    const head = familyPhone(2);
+    const joiner = familyPhone(3);
+    const headIdentity = await head.crypto.generateDeviceIdentity(
+      DeviceId.fromRandomBytes(new Uint8Array(16).fill(2)),
+    );
+    const headNumber = (await head.crypto.fingerprint(headIdentity.publicKeys)).display;
+    const key = await head.crypto.generateSpaceKey(family, 1);
+    const sealed = await head.crypto.sealForSpace(new TextEncoder().encode("Rent paid"), key, headIdentity);
+
+    const directory = new FakeFamilyDirectory();
+    const ui = renderSection(joiner, directory);
+    await ui.done("dev-panel.family-register", "dev-panel.family-register-message");
+    const joinerKeys = (await identityOf(joiner)).publicKeys;
+    directory.devices = [joinerKeys, headIdentity.publicKeys];
+    directory.statuses = [
+      {
+        deviceId: headIdentity.publicKeys.deviceId,
+        userId: "u-head",
+        displayName: "Head's phone",
+        lastSeenAt: 1,
+        stale: false,
+      },
+    ];
+    directory.myWraps = [await head.crypto.wrapSpaceKey(key, joinerKeys, headIdentity)];
+
+    ui.type("dev-panel.family-open-envelope", sealed.encode());
+    expect(await ui.done("dev-panel.family-open", "dev-panel.family-open-message")).toContain(
+      "failed: The sender's phone is not pinned here",
+    );
+
+    expect(await ui.done("dev-panel.family-list-peers", "dev-panel.family-peers-message")).toBe(
+      "done: 1 other device.",
+    );
+    const peer = ui.at("dev-panel.family-peer");
+    expect(peer.dataset.deviceId).toBe(headIdentity.publicKeys.deviceId.value);
+    expect(peer.dataset.pinned).toBe("no");
+    expect(within(peer).getByText(headNumber)).toHaveAttribute("data-key", "dev-panel.family-peer-number");
+
+    const lastDigit = Number(headNumber.at(-1));
+    const mistyped = `${headNumber.slice(0, -1)}${(lastDigit + 1) % 10}`;
+    for (const [typed, answer] of [
+      [mistyped, "Safety numbers don't match. Don't approve — this may not be your family member's phone."],
+      [headNumber.slice(0, -1), "Type the 24 digits of its device number."],
+    ] as const) {
+      ui.type("dev-panel.family-pin-number", typed);
+      expect(await ui.done("dev-panel.family-pin", "dev-panel.family-pin-message")).toBe(`failed: ${answer}`);
+      expect(await joiner.keyStore.readTrustedDevice(headIdentity.publicKeys.deviceId)).toBeNull();
+    }
+    // Fetched before the pin, the head's wrap is not taken.
+    expect(await ui.done("dev-panel.family-fetch-keys", "dev-panel.family-fetch-keys-message")).toBe(
+      "done: 0 keys new or changed.",
+    );
+
+    // Grouped or not, the same 24 digits pin it.
+    ui.type("dev-panel.family-pin-number", headNumber.replaceAll(" ", ""));
+    expect(await ui.done("dev-panel.family-pin", "dev-panel.family-pin-message")).toBe(
+      "done: Pinned Head's phone.",
+    );
+    expect(ui.at("dev-panel.family-peer").dataset.pinned).toBe("accepts its keys");
+    expect(await ui.done("dev-panel.family-fetch-keys", "dev-panel.family-fetch-keys-message")).toBe(
+      "done: 1 key new or changed.",
+    );
+
+    await ui.done("dev-panel.family-list-spaces", "dev-panel.family-spaces-message");
+    ui.type("dev-panel.family-open-envelope", sealed.encode());
+    expect(await ui.done("dev-panel.family-open", "dev-panel.family-open-message")).toBe(
+      "done: Opened: Family, key version 1.",
+    );
+    expect(ui.at("dev-panel.family-opened-text")).toHaveTextContent("Rent paid");
+  });
+});
