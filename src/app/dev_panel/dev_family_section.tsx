@@ -129,8 +129,9 @@ function JoiningBox() {
   );
 }
 
-async function peerRows(container: ProviderContainer): Promise<DevPeerRow[]> {
-  const peers = await valueOrThrow(devDeviceUseCases(container).peers.call());
+async function peerRows(container: ProviderContainer): Promise<{ rows: DevPeerRow[]; hidden: number }> {
+  const listing = devDeviceUseCases(container).peers;
+  const peers = await valueOrThrow(listing.call());
   const keyStore = container.read(keyStoreProvider);
   const rows: DevPeerRow[] = [];
   for (const peer of peers) {
@@ -146,7 +147,7 @@ async function peerRows(container: ProviderContainer): Promise<DevPeerRow[]> {
             : "pinned",
     });
   }
-  return rows;
+  return { rows, hidden: listing.hiddenCount };
 }
 
 function PeersBox() {
@@ -161,11 +162,12 @@ function PeersBox() {
 
   const list = () =>
     listing.run("Listing the household's devices…", async () => {
-      const found = await peerRows(container);
+      const { rows: found, hidden } = await peerRows(container);
       setRows(found);
       const first = found[0]?.peer.publicKeys.deviceId.value ?? "";
       setChosen((was) => (found.some((row) => row.peer.publicKeys.deviceId.value === was) ? was : first));
-      return found.length === 1 ? "1 other device." : `${found.length} other devices.`;
+      const counted = found.length === 1 ? "1 other device." : `${found.length} other devices.`;
+      return hidden === 0 ? counted : `${counted} ${hidden} not seen for long, left out.`;
     });
 
   const pin = () =>
@@ -184,7 +186,7 @@ function PeersBox() {
           comparedFingerprint: compared,
         }),
       );
-      setRows(await peerRows(container));
+      setRows((await peerRows(container)).rows);
       return `Pinned ${row.peer.displayName ?? row.peer.publicKeys.deviceId.value}.`;
     });
 
