@@ -5,6 +5,7 @@ import { firstValue } from "../../core/utils/event_stream";
 import { ValidationError } from "../../domain/errors/validation_error";
 import type { FamilyRoster } from "../../domain/family/members_repository";
 import type { RotationProgress } from "../../domain/family/rotation_progress";
+import type { Space } from "../../domain/spaces/space";
 import type { SpaceKind } from "../../domain/spaces/space_access";
 import { SpaceId } from "../../domain/spaces/space_id";
 import { valueOrThrow } from "../../domain/use_cases/family/family_use_case";
@@ -16,6 +17,7 @@ import {
   membersRepositoryProvider,
   removeMemberUseCaseProvider,
   resumeRotationsUseCaseProvider,
+  rotationProgressStoreProvider,
   setMemberRoleUseCaseProvider,
 } from "../di/family_providers";
 import { spacesRepositoryProvider } from "../di/spaces_repository_providers";
@@ -34,6 +36,7 @@ import { useDevAction } from "./use_dev_action";
 
 /** One of the household's spaces as the panel lists it, with the newest key version held here. */
 interface DevSpaceRow {
+  readonly space: Space;
   readonly id: string;
   readonly name: string;
   readonly kind: SpaceKind;
@@ -278,7 +281,7 @@ async function spaceRows(container: ProviderContainer): Promise<DevSpaceRow[]> {
     } catch {
       heldVersion = "damaged";
     }
-    rows.push({ id: space.id.value, name: space.name, kind: space.kind, heldVersion });
+    rows.push({ space, id: space.id.value, name: space.name, kind: space.kind, heldVersion });
   }
   return rows;
 }
@@ -404,6 +407,14 @@ function MembersBox(props: {
       return progressText(await valueOrThrow(use.call()), props.spaces);
     });
 
+  const showWaiting = () =>
+    resuming.run("Reading the waiting rotations…", async () => {
+      const waiting = await (await container.read(rotationProgressStoreProvider.future)).pending();
+      return waiting.length === 0
+        ? "No rotation is waiting."
+        : `Waiting:\n${progressText(waiting, props.spaces)}`;
+    });
+
   return (
     <DevFamilyBox title="Family · members" dataKey="dev-panel.family-members-box">
       <div className={styles.row}>
@@ -464,6 +475,13 @@ function MembersBox(props: {
       <div className={styles.row}>
         <DevButton dataKey="dev-panel.family-resume" disabled={resuming.busy} onPress={() => void resume()}>
           Resume rotations
+        </DevButton>
+        <DevButton
+          dataKey="dev-panel.family-waiting"
+          disabled={resuming.busy}
+          onPress={() => void showWaiting()}
+        >
+          Show waiting rotations
         </DevButton>
       </div>
       <DevStatusLine dataKey="dev-panel.family-resume-message" message={resuming.message} />
