@@ -1,17 +1,35 @@
 import { fireEvent, waitFor, within } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { renderInDesign } from "../../core/design_system/environment/design_test_render";
+import type { Override } from "../../core/di/override";
 import { ProviderContainer } from "../../core/di/provider_container";
 import { ProviderScope } from "../../core/di/react_bindings";
 import { eventStream } from "../../core/utils/event_stream";
 import { DeviceId } from "../../domain/family/device_id";
 import type { DeviceIdentity } from "../../domain/family/device_identity";
+import type { MembersRepository } from "../../domain/family/members_repository";
+import type { RotationProgress } from "../../domain/family/rotation_progress";
+import { Ok } from "../../domain/result/result";
 import type { Space } from "../../domain/spaces/space";
 import { SpaceId } from "../../domain/spaces/space_id";
 import type { SpacesRepository } from "../../domain/spaces/spaces_repository";
+import type {
+  MemberActionContext,
+  RemoveMemberUseCase,
+  SetMemberRoleParams,
+  SetMemberRoleUseCase,
+} from "../../domain/use_cases/family/member_management_use_cases";
 import { FakeFamilyDirectory, familyPhone } from "../../test_support/family_device_world";
+import { familyMember, familyRoster } from "../../test_support/family_roster_fixture";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
-import { cryptoPortProvider, familyDirectoryProvider, keyStoreProvider } from "../di/family_providers";
+import {
+  cryptoPortProvider,
+  familyDirectoryProvider,
+  keyStoreProvider,
+  membersRepositoryProvider,
+  removeMemberUseCaseProvider,
+  setMemberRoleUseCaseProvider,
+} from "../di/family_providers";
 import { spacesRepositoryProvider } from "../di/spaces_repository_providers";
 import { DevFamilySection } from "./dev_family_section";
 
@@ -40,13 +58,14 @@ const spaces = new Proxy({} as SpacesRepository, {
 
 type Phone = ReturnType<typeof familyPhone>;
 
-function renderSection(phone: Phone, directory: FakeFamilyDirectory) {
+function renderSection(phone: Phone, directory: FakeFamilyDirectory, extra: ReadonlyArray<Override> = []) {
   const container = new ProviderContainer({
     overrides: testPlatformOverrides([
       cryptoPortProvider.overrideWithValue(phone.crypto),
       keyStoreProvider.overrideWithValue(phone.keyStore),
       familyDirectoryProvider.overrideWithValue(directory),
       spacesRepositoryProvider.overrideWithValue(spaces),
+      ...extra,
     ]),
   });
   const view = renderInDesign(
@@ -211,5 +230,64 @@ describe("the panel's family section", () => {
       "done: Opened: Family, key version 1.",
     );
     expect(ui.at("dev-panel.family-opened-text")).toHaveTextContent("Rent paid");
+  });
+
+  it("acts on the member picked from the roster, as the head sees them", async () => {
+    const roster = familyRoster(
+      [
+        familyMember("u-head", "Meera Rao", { role: "head", isMe: true }),
+        familyMember("u-asha", "Asha Rao"),
+        familyMember("u-vik", "Vikram Rao", { isCoAdmin: true }),
+      ],
+      { isHead: true, myRole: "head" },
+    );
+    const removed: MemberActionContext[] = [];
+    const roles: SetMemberRoleParams[] = [];
+    const rotated: RotationProgress = {
+      spaceId: family,
+      keyVersion: 2,
+      totalDevices: 3,
+      doneDevices: 2,
+      blockedDevices: [new DeviceId("d-unverified")],
+      excludedDevices: [new DeviceId("d-asha")],
+    };
+    const ui = renderSection(familyPhone(4), new FakeFamilyDirectory(), [
+      membersRepositoryProvider.overrideWithValue({ roster: async () => roster } satisfies MembersRepository),
+      removeMemberUseCaseProvider.overrideWithValue({
+        call: async (context: MemberActionContext) => {
+          removed.push(context);
+          return new Ok([rotated]);
+        },
+      } as unknown as RemoveMemberUseCase),
+      setMemberRoleUseCaseProvider.overrideWithValue({
+        call: async (params: SetMemberRoleParams) => {
+          roles.push(params);
+          return new Ok(undefined);
+        },
+      } as unknown as SetMemberRoleUseCase),
+    ]);
+    expect(await ui.done("dev-panel.family-list-members", "dev-panel.family-members-message")).toBe(
+      "done: Rao family: 3 members; this phone's member is head.",
+    );
+    // The signed-in member is not offered.
+    expect(
+      [...ui.at("dev-panel.family-member-choice").querySelectorAll("option")].map((o) => o.value),
+    ).toEqual(["u-asha", "u-vik"]);
+    await ui.done("dev-panel.family-list-spaces", "dev-panel.family-spaces-message");
+    expect(await ui.done("dev-panel.family-remove-member", "dev-panel.family-member-message")).toBe(
+      "done: Removed. Family: v2, 2 of 3 devices, 1 not verified",
+    );
+    ui.type("dev-panel.family-member-choice", "u-vik");
+    expect(await ui.done("dev-panel.family-demote-member", "dev-panel.family-member-message")).toBe(
+      "done: Now a child.",
+    );
+    const asHead = { actorRole: "head", actorIsHead: true, targetIsSelf: false };
+    expect(removed).toEqual([{ ...asHead, memberId: "u-asha", targetRole: "adult", targetIsCoAdmin: false }]);
+    expect(roles).toEqual([
+      {
+        context: { ...asHead, memberId: "u-vik", targetRole: "adult", targetIsCoAdmin: true },
+        role: "child",
+      },
+    ]);
   });
 });
