@@ -79,8 +79,8 @@ export function addHouseholdDevRoutes(routes: Hono, context: DevServerContext): 
     return c.json(state);
   });
 
-  // What a household is as a family, for tests to look at: members, spaces with their grants, and
-  // the expected members.
+  // What a household is as a family, for tests to look at: members, spaces with their grants, the
+  // expected members and the guardians' consents.
   routes.get("/households/:id/family", (c) => {
     const family = context.store.family;
     const householdId = c.req.param("id");
@@ -92,11 +92,13 @@ export function addHouseholdDevRoutes(routes: Hono, context: DevServerContext): 
         status: 404,
         detail: "No such household.",
       });
+    const members = family.members(householdId);
     return c.json({
       household,
-      members: family.members(householdId),
+      members,
       spaces: family.spaces(householdId).map((space) => ({ ...space, grants: family.grants(space.id) })),
       pendingMembers: family.pendingMembers(householdId),
+      consents: members.flatMap((member) => family.consentsOf(householdId, member.userId)),
     });
   });
 

@@ -144,7 +144,15 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
           ]),
         ),
         familySpaceIdProvider.overrideWith(async () => "fam"),
-        spacesProvider.overrideWithValue([{ id: new SpaceId("fam"), name: "Rao family space" }]),
+        spacesProvider.overrideWithValue([
+          {
+            id: new SpaceId("fam"),
+            householdId: "hh-1",
+            name: "Rao family space",
+            kind: "family",
+            createdBy: "u1",
+          },
+        ]),
         ruleSpaceProvider.overrideWith(() => asyncProvider(async () => "fam")),
         currentUserIdProvider.overrideWith(async () => "u1"),
         familyTransferTargetsProvider.overrideWith(async () => [

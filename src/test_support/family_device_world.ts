@@ -4,11 +4,14 @@ import { SecureFamilyKeyStore } from "../data/family/secure_family_key_store";
 import type { DeviceId } from "../domain/family/device_id";
 import type { DevicePublicKeys } from "../domain/family/device_public_keys";
 import type {
+  ApprovalConsent,
   DeviceStatus,
   FamilyDirectoryPort,
+  Invite,
   JoinRequest,
   JoinRequestStatus,
 } from "../domain/family/family_directory_port";
+import type { FamilyRole } from "../domain/family/family_role";
 import type { Fingerprint } from "../domain/family/fingerprint";
 import type { WrappedSpaceKey } from "../domain/family/wrapped_space_key";
 import { FakeSecureRandom } from "../platform/random/fake_secure_random";
@@ -22,7 +25,7 @@ const _answer = <T>(value: Answer<T>): T => {
 };
 
 /**
- * An in-memory family directory for the device use cases: each answer is set by the test (an `Error`
+ * An in-memory family directory for the device, invite and approval use cases: each answer is set by the test (an `Error`
  * is thrown instead), and every call is recorded with its arguments.
  */
 export class FakeFamilyDirectory implements FamilyDirectoryPort {
@@ -36,6 +39,22 @@ export class FakeFamilyDirectory implements FamilyDirectoryPort {
   readonly uploads: Array<ReadonlyArray<WrappedSpaceKey>> = [];
   readonly retired: string[] = [];
   readonly calls: string[] = [];
+  invite: Answer<Invite> = { inviteId: "inv-1", token: "tok-1", expiresAt: 0, role: "adult" };
+  joinRequests: Answer<ReadonlyArray<JoinRequest>> = [];
+  redeemFailure: Error | null = null;
+  approveFailure: Error | null = null;
+  readonly redeemed: Array<{
+    readonly displayName: string;
+    readonly fingerprint: Fingerprint;
+    readonly keys: DevicePublicKeys;
+    readonly token: string;
+  }> = [];
+  readonly approvals: Array<{
+    readonly joinRequestId: string;
+    readonly approvedKeysHash: Uint8Array;
+    readonly consent: ApprovalConsent | null;
+    readonly wrappedKeys: ReadonlyArray<WrappedSpaceKey>;
+  }> = [];
 
   async registerDevicePublicKeys(keys: DevicePublicKeys, fingerprint: Fingerprint): Promise<void> {
     this.calls.push("registerDevicePublicKeys");
@@ -90,27 +109,60 @@ export class FakeFamilyDirectory implements FamilyDirectoryPort {
     return _answer(this.myWraps);
   }
 
-  createInvite(): never {
-    throw new StateError("not used by the device use cases");
+  async createInvite(role: FamilyRole, ttlMs: number): Promise<Invite> {
+    this.calls.push(`createInvite ${role} ${ttlMs}`);
+    return _answer(this.invite);
   }
-  revokeInvite(): never {
-    throw new StateError("not used by the device use cases");
+
+  async revokeInvite(inviteId: string): Promise<void> {
+    this.calls.push(`revokeInvite ${inviteId}`);
   }
-  redeemInvite(): never {
-    throw new StateError("not used by the device use cases");
+
+  async redeemInvite(input: {
+    readonly displayName: string;
+    readonly fingerprint: Fingerprint;
+    readonly keys: DevicePublicKeys;
+    readonly token: string;
+  }): Promise<JoinRequest> {
+    this.calls.push(`redeemInvite ${input.token} ${input.displayName}`);
+    this.redeemed.push(input);
+    if (this.redeemFailure !== null) throw this.redeemFailure;
+    return {
+      isLink: false,
+      keys: input.keys,
+      joinRequestId: "jr-1",
+      deviceId: input.keys.deviceId,
+      deviceDisplayName: input.displayName,
+      fingerprint: input.fingerprint,
+      createdAt: 0,
+      status: "pending",
+    };
   }
+
   cancelDeviceLink(): never {
     throw new StateError("not used by the device use cases");
   }
-  listJoinRequests(): never {
-    throw new StateError("not used by the device use cases");
+
+  async listJoinRequests(): Promise<ReadonlyArray<JoinRequest>> {
+    this.calls.push("listJoinRequests");
+    return _answer(this.joinRequests);
   }
-  approveJoinRequest(): never {
-    throw new StateError("not used by the device use cases");
+
+  async approveJoinRequest(input: {
+    readonly joinRequestId: string;
+    readonly approvedKeysHash: Uint8Array;
+    readonly consent: ApprovalConsent | null;
+    readonly wrappedKeys: ReadonlyArray<WrappedSpaceKey>;
+  }): Promise<void> {
+    this.calls.push(`approveJoinRequest ${input.joinRequestId}`);
+    if (this.approveFailure !== null) throw this.approveFailure;
+    this.approvals.push(input);
   }
-  rejectJoinRequest(): never {
-    throw new StateError("not used by the device use cases");
+
+  async rejectJoinRequest(joinRequestId: string): Promise<void> {
+    this.calls.push(`rejectJoinRequest ${joinRequestId}`);
   }
+
   async retireDevice(deviceId: DeviceId): Promise<void> {
     this.calls.push(`retireDevice ${deviceId.value}`);
     this.retired.push(deviceId.value);

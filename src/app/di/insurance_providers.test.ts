@@ -7,6 +7,8 @@ import type { ObligationCard } from "../../domain/family/obligation_card";
 import type { ObligationCardsRepository } from "../../domain/family/obligation_cards_repository";
 import type { InsurancePolicy, NewInsurancePolicy } from "../../domain/insurance/insurance_policy";
 import type { VaultView } from "../../domain/insurance/vault_view";
+import { HouseholdSpacesSnapshot } from "../../domain/spaces/household_spaces_snapshot";
+import type { SpaceGrant } from "../../domain/spaces/space_grant";
 import { SpaceId } from "../../domain/spaces/space_id";
 import { familyMember, familyRoster } from "../../test_support/family_roster_fixture";
 import { newTestPolicy } from "../../test_support/insurance_fixtures";
@@ -27,6 +29,18 @@ import {
   republishObligationCardsProvider,
 } from "./obligation_card_providers";
 import { householdSpacesSnapshotProvider } from "./spaces_providers";
+
+/** Custom spaces of those ids, each with the given grants. */
+function snapshotOf(grants: ReadonlyMap<string, ReadonlyArray<SpaceGrant>>): HouseholdSpacesSnapshot {
+  const spaces = [...grants.keys()].map((id) => ({
+    id: new SpaceId(id),
+    householdId: "hh-server",
+    name: id,
+    kind: "custom" as const,
+    createdBy: "sister",
+  }));
+  return new HouseholdSpacesSnapshot(spaces, grants);
+}
 
 const ledger = ledgerPerTest({ withHousehold: true });
 
@@ -123,16 +137,18 @@ describe("insuranceVaultProvider", () => {
         ]),
       ),
       householdSpacesSnapshotProvider.overrideWithValue(
-        new Map([
-          ["space-view", [{ spaceId: new SpaceId("space-view"), memberId: "me", access: "viewer" }]],
-          [
-            "space-none",
+        snapshotOf(
+          new Map([
+            ["space-view", [{ spaceId: new SpaceId("space-view"), memberId: "me", access: "viewer" }]],
             [
-              { spaceId: new SpaceId("space-none"), memberId: "me", access: "none" },
-              { spaceId: new SpaceId("space-none"), memberId: "sister", access: "manager" },
+              "space-none",
+              [
+                { spaceId: new SpaceId("space-none"), memberId: "me", access: "none" },
+                { spaceId: new SpaceId("space-none"), memberId: "sister", access: "manager" },
+              ],
             ],
-          ],
-        ]),
+          ]),
+        ),
       ),
     ]);
     const repo = container.read(insurancePoliciesRepositoryProvider);
@@ -179,7 +195,11 @@ describe("insuranceVaultProvider", () => {
       obligationCardsRepositoryProvider.overrideWithValue(cards),
       currentUserIdProvider.overrideWithValue(null),
       householdSpacesSnapshotProvider.overrideWithValue(
-        new Map([["space-view", [{ spaceId: new SpaceId("space-view"), memberId: "me", access: "viewer" }]]]),
+        snapshotOf(
+          new Map([
+            ["space-view", [{ spaceId: new SpaceId("space-view"), memberId: "me", access: "viewer" }]],
+          ]),
+        ),
       ),
     ]);
     await container.read(insurancePoliciesRepositoryProvider).create(newPolicy());

@@ -57,7 +57,7 @@ export const insuranceVaultProvider = family(
         const roster = latest(ref.watch(familyRosterProvider));
         const memberNames = new Map<string, string>();
         for (const member of roster?.members ?? []) memberNames.set(member.userId, member.displayName);
-        const grants = snapshot === null ? [] : [...snapshot.values()].flat();
+        const grants = snapshot === null ? [] : snapshot.allGrants;
         const spaces = new Set(
           userId === null
             ? []

@@ -524,6 +524,120 @@ describe("RotateSpaceKeyUseCase", () => {
   });
 });
 
+type World = Awaited<ReturnType<typeof world>>;
+
+/** The stored entry of the Family space as [v, t, d, b, x], or none. */
+async function storedFamily(w: World) {
+  const entry = await w.progress.read(family);
+  if (entry === null) return null;
+  const ids = (list: ReadonlyArray<DeviceId>) => list.map((id) => id.value);
+  return [
+    entry.keyVersion,
+    entry.totalDevices,
+    entry.doneDevices,
+    ids(entry.blockedDevices),
+    ids(entry.excludedDevices),
+  ];
+}
+
+describe("rotation states", () => {
+  it.each<
+    [
+      string,
+      (w: World) => Promise<unknown>,
+      ReturnType<typeof storedFamily> extends Promise<infer S> ? S : never,
+    ]
+  >([
+    [
+      "queued: queueing alone stores version 0",
+      (w) => w.rotation.queue(family, [new DeviceId("gone")]),
+      [0, 0, 0, [], ["gone"]],
+    ],
+    [
+      "in progress: a failed upload keeps the version and the batches sent before it",
+      async (w) => {
+        await w.addMember("asha", 24);
+        const upload = w.directory.uploadWrappedKeys.bind(w.directory);
+        w.directory.uploadWrappedKeys = async (keys) => {
+          if (w.directory.uploads.length === 1) throw new Error("connection reset");
+          await upload(keys);
+        };
+        return w.rotation.call({ spaceId: family, excludedDevices: [] });
+      },
+      [2, 25, 20, [], []],
+    ],
+    [
+      "waiting: an unpinned device is kept as blocked",
+      async (w) => {
+        await w.addMember("asha", 1, false);
+        return w.rotation.call({ spaceId: family, excludedDevices: [] });
+      },
+      [2, 2, 1, ["asha-0"], []],
+    ],
+    [
+      "waiting: a device the server still lists after its wrap went up",
+      async (w) => {
+        await w.addMember("asha", 1);
+        w.server.received = () => undefined;
+        return w.rotation.call({ spaceId: family, excludedDevices: [] });
+      },
+      [2, 2, 0, [], []],
+    ],
+    [
+      "done: every device reached removes the entry",
+      async (w) => {
+        await w.addMember("asha", 2);
+        await w.rotation.queue(family, []);
+        return w.rotation.call({ spaceId: family, excludedDevices: [] });
+      },
+      null,
+    ],
+  ])("%s", async (_case, act, expected) => {
+    const w = await world();
+
+    await act(w);
+
+    expect(await storedFamily(w)).toEqual(expected);
+  });
+
+  it("never counts fewer than no devices done when the server adds devices to a waiting version", async () => {
+    const w = await world();
+    await w.addMember("asha", 1, false);
+    okValue(await w.rotation.call({ spaceId: family, excludedDevices: [] }));
+    const late = await w.addMember("ravi", 2, false);
+    w.server.rotations.get(family.value)!.remaining.push(...late.map((keys) => keys.deviceId));
+
+    const waiting = okValue(await w.resume.call());
+
+    expect(
+      waiting.map((entry) => [entry.doneDevices, entry.totalDevices, entry.blockedDevices.length]),
+    ).toEqual([[0, 2, 3]]);
+    expect(await storedFamily(w)).toEqual([2, 2, 0, ["asha-0", "ravi-0", "ravi-1"], []]);
+  });
+});
+
+describe("ResumeRotationsUseCase", () => {
+  it("continues stored rotations in stored order with their exclusions, then the server's other flagged spaces", async () => {
+    const w = await world();
+    const [asha] = await w.addMember("asha", 1);
+    await w.rotation.queue(adults, [asha!.deviceId]);
+    await w.rotation.queue(new SpaceId("7"), []);
+    w.server.flagged = [family, adults];
+
+    const results = okValue(await w.resume.call());
+
+    expect(results.map((progress) => progress.spaceId.value)).toEqual(["sp-adults", "7", "sp-family"]);
+    const recipients = (space: SpaceId) =>
+      w.directory.uploads
+        .flat()
+        .filter((wrap) => wrap.spaceId.equals(space))
+        .map((wrap) => wrap.recipientDeviceId.value);
+    expect(recipients(adults)).toEqual(["head-phone"]);
+    expect(recipients(family)).toEqual(["head-phone", "asha-0"]);
+    expect(await w.progress.pending()).toEqual([]);
+  });
+});
+
 describe("RemoveMemberUseCase", () => {
   it("reads the member's devices before the removal, unpins them and rotates each returned space without them", async () => {
     const w = await world();

@@ -36,6 +36,10 @@ function _union(first: ReadonlyArray<DeviceId>, second: ReadonlyArray<DeviceId>)
 
 const _isIn = (ids: ReadonlyArray<DeviceId>) => (id: DeviceId) => ids.some((known) => known.equals(id));
 
+// A version's total is counted once; devices the server adds to it later must not push the count
+// of those done below none.
+const _doneOf = (total: number, pending: number) => Math.min(Math.max(total - pending, 0), total);
+
 /**
  * Replaces a space's key by a new version that reaches only the household's verified devices, storing
  * its progress before the first wrap and after every batch, so that an interrupted rotation resumes.
@@ -105,7 +109,7 @@ export class RotateSpaceKeyUseCase extends FamilyUseCase<RotateSpaceKeyParams, R
       spaceId,
       keyVersion: state.keyVersion,
       totalDevices: total,
-      doneDevices: total - pending.length,
+      doneDevices: _doneOf(total, pending.length),
       blockedDevices: [],
       excludedDevices: excluded,
     };
@@ -153,7 +157,7 @@ export class RotateSpaceKeyUseCase extends FamilyUseCase<RotateSpaceKeyParams, R
     const after = await this.membership.startRotation(spaceId);
     const stillPending = after.remainingDevices.filter((id) => !_isIn(excluded)(id));
     progress = copyRotationProgress(progress, {
-      doneDevices: progress.totalDevices - stillPending.length,
+      doneDevices: _doneOf(progress.totalDevices, stillPending.length),
       blockedDevices: blocked,
       excludedDevices: excluded,
     });

@@ -1,0 +1,264 @@
+import { describe, expect, it } from "vitest";
+import {
+  familyDirectoryProvider,
+  memberManagementControllerProvider,
+  membershipPortProvider,
+  removeMemberUseCaseProvider,
+  rotationProgressStoreProvider,
+  setMemberRoleUseCaseProvider,
+} from "../src/app/di/family_providers";
+import { ProviderContainer } from "../src/core/di/provider_container";
+import { asyncPreferencesProvider, secureStorageProvider } from "../src/core/platform/platform_providers";
+import { accountScopeProvider } from "../src/data/di/ledger_database_providers";
+import { HttpFamilyDirectory } from "../src/data/family/http_family_directory";
+import { HttpMembershipAdapter } from "../src/data/family/http_membership_adapter";
+import { DeviceId } from "../src/domain/family/device_id";
+import { SpaceId } from "../src/domain/family/space_id";
+import { BootstrapHeadKeysUseCase } from "../src/domain/use_cases/family/bootstrap_head_keys_use_case";
+import { EnsureDeviceRegisteredUseCase } from "../src/domain/use_cases/family/ensure_device_registered_use_case";
+import { ListPeerDevicesUseCase } from "../src/domain/use_cases/family/list_peer_devices_use_case";
+import type { MemberActionContext } from "../src/domain/use_cases/family/member_management_use_cases";
+import { PinTrustedDeviceUseCase } from "../src/domain/use_cases/family/pin_trusted_device_use_case";
+import { SyncMyWrappedKeysUseCase } from "../src/domain/use_cases/family/sync_my_wrapped_keys_use_case";
+import { FakeWallClock } from "../src/platform/clock/fake_clock";
+import { FakePreferences } from "../src/platform/preferences/fake_preferences";
+import { familyPhone } from "../src/test_support/family_device_world";
+import { testPlatformOverrides } from "../src/test_support/platform_test_overrides";
+import { errorOf, okValue } from "../src/test_support/result_values";
+import type { SpaceRow } from "./family/family_store";
+import { householdStandIn } from "./test_support/household_stand_in";
+
+// A head's app container and an adult joiner's phone against the running stand-in over real HTTP:
+// removal, demotion and a rotation resumed by a second container over the same storage. The upload is
+// refused by a switched answer rather than held: a held request lands later on its own clock.
+
+const now = Date.UTC(2026, 11, 29, 10, 0, 0);
+const people = ["headA", "joinerA", "headB", "joinerB", "headC", "joinerC"] as const;
+type Person = (typeof people)[number];
+const { subs, dev, clientOf } = householdStandIn("kp-family-members-", people);
+
+/** One person's phone: its own secure storage and preferences, crypto, directory and device use cases. */
+function phoneOf(person: Person, householdId: string, seed: number) {
+  const scope = `acct-${person}`;
+  const phone = familyPhone(seed, scope);
+  const client = clientOf(person);
+  const directory = new HttpFamilyDirectory(client, async () => householdId, new FakeWallClock(now));
+  const membership = new HttpMembershipAdapter(client, async () => householdId);
+  const preferences = new FakePreferences();
+  let made = 0;
+  const register = new EnsureDeviceRegisteredUseCase(
+    phone.crypto,
+    phone.keyStore,
+    directory,
+    () => new DeviceId(`${person}-${seed}-${++made}`),
+  );
+  /** The app's container over this phone's storage, as after a start (or a reload) of the app. */
+  const container = () =>
+    new ProviderContainer({
+      overrides: testPlatformOverrides([
+        accountScopeProvider.overrideWithValue(scope),
+        secureStorageProvider.overrideWithValue(phone.storage),
+        asyncPreferencesProvider.overrideWithValue(preferences),
+        familyDirectoryProvider.overrideWithValue(directory),
+        membershipPortProvider.overrideWithValue(membership),
+      ]),
+    });
+  return {
+    ...phone,
+    directory,
+    preferences,
+    register,
+    container,
+    bootstrap: new BootstrapHeadKeysUseCase(register, phone.crypto, phone.keyStore, directory),
+    peers: new ListPeerDevicesUseCase(phone.crypto, phone.keyStore, directory),
+    pin: new PinTrustedDeviceUseCase(phone.crypto, phone.keyStore),
+    syncKeys: new SyncMyWrappedKeysUseCase(phone.crypto, phone.keyStore, directory),
+  };
+}
+
+type Phone = ReturnType<typeof phoneOf>;
+
+async function spacesOf(householdId: string): Promise<Record<string, SpaceRow>> {
+  const family = await dev(`/dev/households/${householdId}/family`);
+  return Object.fromEntries(
+    (family.spaces as SpaceRow[])
+      .filter((space) => space.ownerUserId === null)
+      .map((space) => [space.kind, space]),
+  );
+}
+
+/**
+ * A head whose phone keyed Family, Kids and Adults, and an adult who redeemed an invite, was approved with
+ * those keys, pinned the head's phone and fetched them; the head pinned the joiner's phone in turn.
+ */
+async function joinedFamily(head: Person, joiner: Person, seed: number) {
+  const householdId = (await dev("/dev/households", { username: subs[head], name: "Sharma family" }))
+    .householdId as string;
+  const rows = await spacesOf(householdId);
+  const spaces = {
+    family: new SpaceId(rows.FAMILY!.id),
+    adults: new SpaceId(rows.ADULTS!.id),
+    kids: new SpaceId(rows.KIDS!.id),
+  };
+  const headPhone = phoneOf(head, householdId, seed);
+  okValue(await headPhone.bootstrap.call([spaces.family, spaces.kids, spaces.adults]));
+  const headIdentity = (await headPhone.keyStore.readDeviceIdentity())!;
+
+  const joinerPhone = phoneOf(joiner, householdId, seed + 1);
+  const invite = await headPhone.directory.createInvite("adult", 3_600_000);
+  const joinerKeys = okValue(await joinerPhone.register.call()).publicKeys;
+  const request = await joinerPhone.directory.redeemInvite({
+    displayName: "Meera's phone",
+    fingerprint: await joinerPhone.crypto.fingerprint(joinerKeys),
+    keys: joinerKeys,
+    token: invite.token,
+  });
+  const wraps = [];
+  for (const spaceId of [spaces.family, spaces.kids, spaces.adults]) {
+    const key = (await headPhone.keyStore.readSpaceKey(spaceId))!;
+    wraps.push(await headPhone.crypto.wrapSpaceKey(key, joinerKeys, headIdentity));
+  }
+  await headPhone.directory.approveJoinRequest({
+    joinRequestId: request.joinRequestId,
+    approvedKeysHash: await headPhone.crypto.publicKeysHash(joinerKeys),
+    consent: null,
+    wrappedKeys: wraps,
+  });
+  okValue(
+    await headPhone.pin.call({
+      publicKeys: joinerKeys,
+      canWrap: true,
+      comparedFingerprint: await headPhone.crypto.fingerprint(joinerKeys),
+    }),
+  );
+
+  const [headPeer] = okValue(await joinerPhone.peers.call());
+  okValue(
+    await joinerPhone.pin.call({
+      publicKeys: headPeer!.publicKeys,
+      canWrap: true,
+      comparedFingerprint: headPeer!.safetyNumber,
+    }),
+  );
+  expect(okValue(await joinerPhone.syncKeys.call())).toBe(3);
+  return { householdId, spaces, headPhone, headIdentity, joinerPhone, joinerKeys };
+}
+
+const acting = (memberId: string): MemberActionContext => ({
+  memberId,
+  targetRole: "adult",
+  actorRole: "head",
+  actorIsHead: true,
+  targetIsSelf: false,
+  targetIsCoAdmin: false,
+});
+
+const text = new TextEncoder().encode("School fees, ₹18,500");
+
+/** Whether a text the head seals at that version opens on the joiner with the newest key it holds. */
+async function opensOnJoiner(
+  world: {
+    headPhone: Phone;
+    joinerPhone: Phone;
+    headIdentity: Awaited<ReturnType<Phone["keyStore"]["readDeviceIdentity"]>>;
+  },
+  spaceId: SpaceId,
+  keyVersion: number,
+): Promise<boolean> {
+  const key = (await world.headPhone.keyStore.readSpaceKey(spaceId, keyVersion))!;
+  const sealed = await world.headPhone.crypto.sealForSpace(text, key, world.headIdentity!);
+  const held = await world.joinerPhone.keyStore.readSpaceKey(spaceId);
+  if (held === null) return false;
+  try {
+    await world.joinerPhone.crypto.open(sealed, held, world.headIdentity!.publicKeys);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+describe("member management of two phones against the dev server", () => {
+  it("removing the joiner rotates every space it read to a version it never gets", async () => {
+    const world = await joinedFamily("headA", "joinerA", 401);
+    const { spaces, headPhone, joinerPhone } = world;
+    const container = headPhone.container();
+    const oldFamilyKey = (await headPhone.keyStore.readSpaceKey(spaces.family, 1))!;
+    const older = await headPhone.crypto.sealForSpace(text, oldFamilyKey, world.headIdentity);
+
+    const remove = await container.read(removeMemberUseCaseProvider.future);
+    const results = okValue(await remove.call(acting(subs.joinerA)));
+
+    expect(new Set(results.map((progress) => progress.spaceId.value))).toEqual(
+      new Set([spaces.family.value, spaces.kids.value, spaces.adults.value]),
+    );
+    for (const progress of results) {
+      expect([progress.keyVersion, progress.doneDevices, progress.totalDevices]).toEqual([2, 1, 1]);
+      expect(progress.excludedDevices.map((id) => id.value)).toContain(world.joinerKeys.deviceId.value);
+    }
+    const rows = await spacesOf(world.householdId);
+    expect([rows.FAMILY!.keyVersion, rows.KIDS!.keyVersion, rows.ADULTS!.keyVersion]).toEqual([2, 2, 2]);
+    expect(await headPhone.keyStore.readTrustedDevice(world.joinerKeys.deviceId)).toBeNull();
+    expect(await (await container.read(rotationProgressStoreProvider.future)).pending()).toEqual([]);
+
+    // Whatever the retired phone still asks for, no wrap of version 2 was ever made for it.
+    await joinerPhone.syncKeys.call();
+    for (const spaceId of Object.values(spaces)) expect(await opensOnJoiner(world, spaceId, 2)).toBe(false);
+    expect(await headPhone.crypto.open(older, oldFamilyKey, world.headIdentity.publicKeys)).toEqual(text);
+    container.dispose();
+  });
+
+  it("demoting the adult to a child rotates Adults away from it and leaves Family and Kids", async () => {
+    const world = await joinedFamily("headB", "joinerB", 501);
+    const { spaces, headPhone, joinerPhone } = world;
+    const container = headPhone.container();
+
+    const setRole = await container.read(setMemberRoleUseCaseProvider.future);
+    okValue(await setRole.call({ context: acting(subs.joinerB), role: "child" }));
+
+    const rows = await spacesOf(world.householdId);
+    expect([rows.FAMILY!.keyVersion, rows.KIDS!.keyVersion, rows.ADULTS!.keyVersion]).toEqual([1, 1, 2]);
+    expect(rows.ADULTS!.rotationRequired).toBe(false);
+    expect((await headPhone.keyStore.readTrustedDevice(world.joinerKeys.deviceId))?.canWrap).toBe(false);
+    expect(await (await container.read(rotationProgressStoreProvider.future)).pending()).toEqual([]);
+
+    okValue(await joinerPhone.syncKeys.call());
+    expect(await opensOnJoiner(world, spaces.adults, 2)).toBe(false);
+    expect(await opensOnJoiner(world, spaces.family, 1)).toBe(true);
+    container.dispose();
+  });
+
+  it("a removal whose upload fails stays stored and a reloaded app resumes it to the end", async () => {
+    const world = await joinedFamily("headC", "joinerC", 601);
+    const { spaces, headPhone } = world;
+    const first = headPhone.container();
+    await dev("/dev/households/switches", { on: "uploadWrappedKeys", answers: [503] });
+
+    const remove = await first.read(removeMemberUseCaseProvider.future);
+    expect(errorOf(await remove.call(acting(subs.joinerC))).kind).toBe("NetworkError");
+
+    const stored = await (await first.read(rotationProgressStoreProvider.future)).pending();
+    expect(stored).toHaveLength(3);
+    // The first space got as far as its new key; the others are queued. Each keeps the joiner out.
+    expect(stored.map((progress) => progress.keyVersion).sort()).toEqual([0, 0, 2]);
+    for (const progress of stored) {
+      expect(progress.excludedDevices.map((id) => id.value)).toEqual([world.joinerKeys.deviceId.value]);
+    }
+    const begun = stored.find((progress) => progress.keyVersion === 2)!;
+    const begunKey = (await headPhone.keyStore.readSpaceKey(begun.spaceId, 2))!.bytes;
+    first.dispose();
+
+    const reloaded = headPhone.container();
+    await reloaded.read(memberManagementControllerProvider)!.resume();
+
+    expect(await (await reloaded.read(rotationProgressStoreProvider.future)).pending()).toEqual([]);
+    const rows = await spacesOf(world.householdId);
+    expect([rows.FAMILY!.keyVersion, rows.KIDS!.keyVersion, rows.ADULTS!.keyVersion]).toEqual([2, 2, 2]);
+    for (const spaceId of Object.values(spaces)) {
+      expect(await headPhone.keyStore.readSpaceKey(spaceId, 2)).not.toBeNull();
+      expect(await opensOnJoiner(world, spaceId, 2)).toBe(false);
+    }
+    // The space that had got as far as its new key kept it: no second key for that version.
+    expect((await headPhone.keyStore.readSpaceKey(begun.spaceId, 2))!.bytes).toEqual(begunKey);
+    reloaded.dispose();
+  });
+});
