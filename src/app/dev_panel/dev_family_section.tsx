@@ -1,12 +1,9 @@
 import { useState } from "react";
 import type { ProviderContainer } from "../../core/di/provider_container";
 import { useContainer } from "../../core/di/react_bindings";
-import { firstValue } from "../../core/utils/event_stream";
 import { ValidationError } from "../../domain/errors/validation_error";
 import type { FamilyRoster } from "../../domain/family/members_repository";
 import type { RotationProgress } from "../../domain/family/rotation_progress";
-import type { Space } from "../../domain/spaces/space";
-import type { SpaceKind } from "../../domain/spaces/space_access";
 import { SpaceId } from "../../domain/spaces/space_id";
 import { valueOrThrow } from "../../domain/use_cases/family/family_use_case";
 import type { PeerDevice } from "../../domain/use_cases/family/list_peer_devices_use_case";
@@ -20,8 +17,8 @@ import {
   rotationProgressStoreProvider,
   setMemberRoleUseCaseProvider,
 } from "../di/family_providers";
-import { spacesRepositoryProvider } from "../di/spaces_repository_providers";
 import { openDevEnvelope, sealDevText, typedDeviceNumber } from "./dev_family_envelopes";
+import { DevInvitesBox, DevJoinRequestsBox, DevRedeemControls } from "./dev_family_joining";
 import {
   DevButton,
   DevCheckbox,
@@ -30,19 +27,10 @@ import {
   DevStatusLine,
   DevTextField,
 } from "./dev_family_parts";
-import { devDeviceUseCases } from "./dev_family_use_cases";
+import { type DevSpaceRow, DevSpacesBox, heldText } from "./dev_family_spaces";
+import { devFamilyUseCases } from "./dev_family_use_cases";
 import styles from "./dev_panel.module.css";
 import { useDevAction } from "./use_dev_action";
-
-/** One of the household's spaces as the panel lists it, with the newest key version held here. */
-interface DevSpaceRow {
-  readonly space: Space;
-  readonly id: string;
-  readonly name: string;
-  readonly kind: SpaceKind;
-  /** None when this phone holds no key of it; "damaged" when the stored keys do not read. */
-  readonly heldVersion: number | "damaged" | null;
-}
 
 interface DevPeerRow {
   readonly peer: PeerDevice;
@@ -60,10 +48,12 @@ export function DevFamilySection() {
   return (
     <div data-key="dev-panel.family">
       <ThisPhoneBox />
+      <DevInvitesBox />
+      <DevJoinRequestsBox />
       <JoiningBox />
       <PeersBox />
-      <SpacesBox spaces={spaces} onListed={setSpaces} />
       <MembersBox roster={roster} onListed={setRoster} spaces={spaces} />
+      <DevSpacesBox spaces={spaces} onListed={setSpaces} roster={roster} />
       <EnvelopesBox spaces={spaces} />
     </div>
   );
@@ -76,7 +66,7 @@ function ThisPhoneBox() {
   const [deviceId, setDeviceId] = useState<string | null>(null);
   const register = () =>
     action.run("Registering this phone…", async () => {
-      const identity = await valueOrThrow(devDeviceUseCases(container).ensureRegistered.call());
+      const identity = await valueOrThrow(devFamilyUseCases(container).ensureRegistered.call());
       const shown = (await container.read(cryptoPortProvider).fingerprint(identity.publicKeys)).display;
       setNumber(shown);
       setDeviceId(identity.publicKeys.deviceId.value);
@@ -110,13 +100,14 @@ function JoiningBox() {
   const [joinStatus, setJoinStatus] = useState<string | null>(null);
   const check = () =>
     status.run("Asking the server…", async () => {
-      const found = await valueOrThrow(devDeviceUseCases(container).joinStatus.call());
+      const found = await valueOrThrow(devFamilyUseCases(container).joinStatus.call());
       const shown = found ?? "none";
       setJoinStatus(shown);
       return found === null ? "This phone has no join request." : `Join status: ${found}`;
     });
   return (
     <DevFamilyBox title="Family · joining" dataKey="dev-panel.family-joining">
+      <DevRedeemControls />
       <div className={styles.row}>
         <DevButton dataKey="dev-panel.family-join-status" disabled={status.busy} onPress={() => void check()}>
           Check join status
@@ -133,7 +124,7 @@ function JoiningBox() {
 }
 
 async function peerRows(container: ProviderContainer): Promise<{ rows: DevPeerRow[]; hidden: number }> {
-  const listing = devDeviceUseCases(container).peers;
+  const listing = devFamilyUseCases(container).peers;
   const peers = await valueOrThrow(listing.call());
   const keyStore = container.read(keyStoreProvider);
   const rows: DevPeerRow[] = [];
@@ -183,7 +174,7 @@ function PeersBox() {
         throw new ValidationError("Type the 24 digits of its device number.", { key: "fingerprint" });
       }
       await valueOrThrow(
-        devDeviceUseCases(container).pin.call({
+        devFamilyUseCases(container).pin.call({
           publicKeys: row.peer.publicKeys,
           canWrap,
           comparedFingerprint: compared,
@@ -195,7 +186,7 @@ function PeersBox() {
 
   const fetchKeys = () =>
     fetching.run("Fetching keys…", async () => {
-      const stored = await valueOrThrow(devDeviceUseCases(container).syncKeys.call());
+      const stored = await valueOrThrow(devFamilyUseCases(container).syncKeys.call());
       return stored === 1 ? "1 key new or changed." : `${stored} keys new or changed.`;
     });
 
@@ -266,68 +257,6 @@ function PeersBox() {
         <span className={styles.muted}>Stores the space keys pinned devices wrapped for this phone</span>
       </div>
       <DevStatusLine dataKey="dev-panel.family-fetch-keys-message" message={fetching.message} />
-    </DevFamilyBox>
-  );
-}
-
-async function spaceRows(container: ProviderContainer): Promise<DevSpaceRow[]> {
-  const spaces = await firstValue(container.read(spacesRepositoryProvider).watchSpaces());
-  const keyStore = container.read(keyStoreProvider);
-  const rows: DevSpaceRow[] = [];
-  for (const space of spaces) {
-    let heldVersion: DevSpaceRow["heldVersion"];
-    try {
-      heldVersion = (await keyStore.readSpaceKey(space.id))?.keyVersion ?? null;
-    } catch {
-      heldVersion = "damaged";
-    }
-    rows.push({ space, id: space.id.value, name: space.name, kind: space.kind, heldVersion });
-  }
-  return rows;
-}
-
-function heldText(held: DevSpaceRow["heldVersion"]): string {
-  if (held === null) return "no key here";
-  return held === "damaged" ? "keys damaged" : `key v${held}`;
-}
-
-function SpacesBox(props: {
-  readonly spaces: ReadonlyArray<DevSpaceRow>;
-  readonly onListed: (spaces: ReadonlyArray<DevSpaceRow>) => void;
-}) {
-  const container = useContainer();
-  const listing = useDevAction();
-  const list = () =>
-    listing.run("Listing the spaces…", async () => {
-      const rows = await spaceRows(container);
-      props.onListed(rows);
-      return rows.length === 1 ? "1 space." : `${rows.length} spaces.`;
-    });
-  return (
-    <DevFamilyBox title="Family · spaces" dataKey="dev-panel.family-spaces-box">
-      <div className={styles.row}>
-        <DevButton dataKey="dev-panel.family-list-spaces" disabled={listing.busy} onPress={() => void list()}>
-          List spaces
-        </DevButton>
-      </div>
-      <DevStatusLine dataKey="dev-panel.family-spaces-message" message={listing.message} />
-      <ul data-key="dev-panel.family-spaces" data-count={props.spaces.length}>
-        {props.spaces.map((space) => (
-          <li
-            key={space.id}
-            data-key="dev-panel.family-space"
-            data-space-id={space.id}
-            data-kind={space.kind}
-            data-key-version={space.heldVersion ?? "none"}
-          >
-            <span data-key="dev-panel.family-space-name">{space.name}</span>
-            <span className={styles.muted}>
-              {" "}
-              ({space.kind}, {heldText(space.heldVersion)})
-            </span>
-          </li>
-        ))}
-      </ul>
     </DevFamilyBox>
   );
 }
