@@ -290,4 +290,72 @@ describe("the panel's family section", () => {
       },
     ]);
   });
+
+  it("walks an invite from the head to the joiner and back: the request shows the joiner's number, approval waits for the tick", async () => {
+    const head = familyPhone(5);
+    const joiner = familyPhone(6);
+    const headDirectory = new FakeFamilyDirectory();
+    headDirectory.invite = { inviteId: "inv-7", token: "tok-7", expiresAt: 0, role: "adult" };
+    const headUi = renderSection(head, headDirectory);
+    await headUi.done("dev-panel.family-register", "dev-panel.family-register-message");
+    const headKeys = (await identityOf(head)).publicKeys;
+    headDirectory.devices = [headKeys];
+    for (const spaceId of [family, adults]) {
+      await head.keyStore.writeSpaceKey(await head.crypto.generateSpaceKey(spaceId, 1));
+    }
+    expect(await headUi.done("dev-panel.family-create-invite", "dev-panel.family-invite-message")).toBe(
+      "done: Invite for adult created. Give the joiner the code below.",
+    );
+    expect(headUi.at("dev-panel.family-invite-token").dataset.token).toBe("tok-7");
+    expect(headDirectory.calls).toContain("createInvite adult 86400000");
+
+    const joinerDirectory = new FakeFamilyDirectory();
+    const joinerUi = renderSection(joiner, joinerDirectory);
+    joinerUi.type("dev-panel.family-redeem-name", "  Asha's phone ");
+    joinerUi.type("dev-panel.family-redeem-token", "tok-7");
+    const redeemed = await joinerUi.done("dev-panel.family-redeem", "dev-panel.family-redeem-message");
+    const joinerKeys = (await identityOf(joiner)).publicKeys;
+    const joinerNumber = (await joiner.crypto.fingerprint(joinerKeys)).display;
+    expect(redeemed).toBe(`done: Request sent (pending). This phone's device number: ${joinerNumber}`);
+    joinerUi.view.unmount();
+
+    const [request] = joinerDirectory.redeemed;
+    if (request === undefined) throw new Error("nothing redeemed");
+    headDirectory.joinRequests = [
+      {
+        isLink: false,
+        keys: request.keys,
+        joinRequestId: "jr-9",
+        deviceId: request.keys.deviceId,
+        deviceDisplayName: request.displayName,
+        fingerprint: request.fingerprint,
+        createdAt: 1,
+        status: "pending",
+      },
+    ];
+    expect(await headUi.done("dev-panel.family-list-requests", "dev-panel.family-requests-message")).toBe(
+      "done: 1 join request.",
+    );
+    const row = headUi.at("dev-panel.family-request");
+    expect([row.dataset.requestId, row.dataset.status]).toEqual(["jr-9", "pending"]);
+    expect(within(row).getByText(joinerNumber)).toHaveAttribute(
+      "data-key",
+      "dev-panel.family-request-number",
+    );
+
+    expect(await headUi.done("dev-panel.family-approve", "dev-panel.family-approve-message")).toBe(
+      "failed: Compare the safety number with them before approving.",
+    );
+    expect(headDirectory.approvals).toEqual([]);
+    fireEvent.click(headUi.at("dev-panel.family-numbers-match"));
+    expect(await headUi.done("dev-panel.family-approve", "dev-panel.family-approve-message")).toBe(
+      "done: Approved Asha's phone as adult; 2 spaces handled.",
+    );
+    // An adult's phone gets the Family and the Adults key, and is pinned here without wrap rights.
+    expect(
+      headDirectory.approvals.map((approval) => approval.wrappedKeys.map((wrap) => wrap.spaceId.value)),
+    ).toEqual([[family.value, adults.value]]);
+    expect((await head.keyStore.readTrustedDevice(joinerKeys.deviceId))?.canWrap).toBe(false);
+    expect(headUi.at("dev-panel.family-numbers-match")).not.toBeChecked();
+  });
 });
