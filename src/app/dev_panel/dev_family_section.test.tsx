@@ -4,13 +4,15 @@ import { renderInDesign } from "../../core/design_system/environment/design_test
 import type { Override } from "../../core/di/override";
 import { ProviderContainer } from "../../core/di/provider_container";
 import { ProviderScope } from "../../core/di/react_bindings";
-import { eventStream } from "../../core/utils/event_stream";
+import { type EventStream, eventStream } from "../../core/utils/event_stream";
 import { DeviceId } from "../../domain/family/device_id";
 import type { DeviceIdentity } from "../../domain/family/device_identity";
 import type { MembersRepository } from "../../domain/family/members_repository";
 import type { RotationProgress } from "../../domain/family/rotation_progress";
 import { Ok } from "../../domain/result/result";
 import type { Space } from "../../domain/spaces/space";
+import type { SpaceKind } from "../../domain/spaces/space_access";
+import type { SpaceGrant } from "../../domain/spaces/space_grant";
 import { SpaceId } from "../../domain/spaces/space_id";
 import type { SpacesRepository } from "../../domain/spaces/spaces_repository";
 import type {
@@ -40,25 +42,67 @@ const listed: ReadonlyArray<Space> = [
   { id: adults, householdId: "hh-1", name: "Adults", kind: "adults", createdBy: "u-head" },
 ];
 
-/** Lists the spaces on every listen, as a fresh fetch would; nothing else is asked of it here. */
-const spaces = new Proxy({} as SpacesRepository, {
-  get: (_target, name) => {
-    if (name === "watchSpaces") {
-      return () =>
-        eventStream<ReadonlyArray<Space>>((listener) => {
-          listener.next(listed);
-          return () => undefined;
-        });
-    }
-    return () => {
-      throw new Error(`spaces.${String(name)} was called`);
-    };
-  },
-});
+/**
+ * The server's spaces: listed afresh on every listen, a created space added to the list, grants
+ * recorded as written; rules are not asked of it here.
+ */
+class FakeSpaces implements SpacesRepository {
+  spaces: Space[] = [...listed];
+  readonly written: Array<{
+    readonly grants: ReadonlyArray<SpaceGrant>;
+    readonly confirmChildAccess: boolean;
+  }> = [];
+
+  watchSpaces(): EventStream<ReadonlyArray<Space>> {
+    return eventStream((listener) => {
+      listener.next([...this.spaces]);
+      return () => undefined;
+    });
+  }
+
+  watchGrants(): EventStream<ReadonlyArray<SpaceGrant>> {
+    return eventStream((listener) => {
+      listener.next([]);
+      return () => undefined;
+    });
+  }
+
+  async createSpace(kind: SpaceKind, name: string): Promise<Space> {
+    const space = { id: new SpaceId(`sp-${name}`), householdId: "hh-1", name, kind, createdBy: "u-head" };
+    this.spaces.push(space);
+    return space;
+  }
+
+  async updateGrants(
+    _spaceId: SpaceId,
+    grants: ReadonlyArray<SpaceGrant>,
+    confirmChildAccess: boolean,
+  ): Promise<void> {
+    this.written.push({ grants, confirmChildAccess });
+  }
+
+  deleteSpace(): never {
+    throw new Error("not asked here");
+  }
+  watchRules(): never {
+    throw new Error("not asked here");
+  }
+  upsertRule(): never {
+    throw new Error("not asked here");
+  }
+  deleteRule(): never {
+    throw new Error("not asked here");
+  }
+}
 
 type Phone = ReturnType<typeof familyPhone>;
 
-function renderSection(phone: Phone, directory: FakeFamilyDirectory, extra: ReadonlyArray<Override> = []) {
+function renderSection(
+  phone: Phone,
+  directory: FakeFamilyDirectory,
+  extra: ReadonlyArray<Override> = [],
+  spaces: SpacesRepository = new FakeSpaces(),
+) {
   const container = new ProviderContainer({
     overrides: testPlatformOverrides([
       cryptoPortProvider.overrideWithValue(phone.crypto),
@@ -357,5 +401,57 @@ describe("the panel's family section", () => {
     ).toEqual([[family.value, adults.value]]);
     expect((await head.keyStore.readTrustedDevice(joinerKeys.deviceId))?.canWrap).toBe(false);
     expect(headUi.at("dev-panel.family-numbers-match")).not.toBeChecked();
+  });
+
+  it("creates a space and sets a member's access in it as the roster gives their roles", async () => {
+    const roster = familyRoster(
+      [
+        familyMember("u-head", "Meera Rao", { role: "head", isMe: true }),
+        familyMember("u-asha", "Asha Rao"),
+        familyMember("u-kiran", "Kiran Rao", { role: "child" }),
+      ],
+      { isHead: true, myRole: "head" },
+    );
+    const spaces = new FakeSpaces();
+    const ui = renderSection(
+      familyPhone(7),
+      new FakeFamilyDirectory(),
+      [
+        membersRepositoryProvider.overrideWithValue({
+          roster: async () => roster,
+        } satisfies MembersRepository),
+      ],
+      spaces,
+    );
+    await ui.done("dev-panel.family-list-members", "dev-panel.family-members-message");
+    ui.type("dev-panel.family-space-name-field", "  Trips ");
+    expect(await ui.done("dev-panel.family-create-space", "dev-panel.family-create-space-message")).toBe(
+      "done: Created Trips.",
+    );
+    expect(
+      [...ui.at("dev-panel.family-spaces").querySelectorAll("li")].map((row) => row.dataset.spaceId),
+    ).toEqual([family.value, adults.value, "sp-Trips"]);
+
+    ui.type("dev-panel.family-grant-space", "sp-Trips");
+    expect(await ui.done("dev-panel.family-grant", "dev-panel.family-grant-message")).toBe(
+      "done: Asha Rao in Trips: View.",
+    );
+    // A child sees Adults only once the head confirms it; nothing is written before.
+    ui.type("dev-panel.family-grant-space", adults.value);
+    ui.type("dev-panel.family-grant-member", "u-kiran");
+    expect(await ui.done("dev-panel.family-grant", "dev-panel.family-grant-message")).toBe(
+      "failed: Confirm that this child should see the Adults space.",
+    );
+    fireEvent.click(ui.at("dev-panel.family-grant-confirm-child"));
+    expect(await ui.done("dev-panel.family-grant", "dev-panel.family-grant-message")).toBe(
+      "done: Kiran Rao in Adults: View.",
+    );
+    expect(spaces.written).toEqual([
+      {
+        grants: [{ spaceId: new SpaceId("sp-Trips"), memberId: "u-asha", access: "viewer" }],
+        confirmChildAccess: false,
+      },
+      { grants: [{ spaceId: adults, memberId: "u-kiran", access: "viewer" }], confirmChildAccess: true },
+    ]);
   });
 });
