@@ -1,3 +1,4 @@
+import { SerialQueue } from "../../../core/utils/serial_queue";
 import type { CryptoPort } from "../../family/crypto_port";
 import type { FamilyDirectoryPort } from "../../family/family_directory_port";
 import type { KeyStorePort } from "../../family/key_store_port";
@@ -20,6 +21,8 @@ export function headBootstrapSpaceIds(
   return spaces.filter((space) => HEAD_BOOTSTRAP_SPACE_KINDS.has(space.kind)).map((space) => space.id);
 }
 
+const _bootstraps = new WeakMap<KeyStorePort, SerialQueue>();
+
 /**
  * Version 1 of every given space that has no key here, made while this phone is the household's only
  * device. Once other devices exist their keys come from them or from a rotation, never from here.
@@ -34,7 +37,18 @@ export class BootstrapHeadKeysUseCase extends FamilyUseCase<ReadonlyArray<SpaceI
     super();
   }
 
-  protected override async run(spaceIds: ReadonlyArray<SpaceId>): Promise<number> {
+  protected override run(spaceIds: ReadonlyArray<SpaceId>): Promise<number> {
+    // One at a time per store: an invite and a key recovery that overlap would otherwise both find a
+    // space keyless and give it two different keys of version 1.
+    let queue = _bootstraps.get(this.keyStore);
+    if (queue === undefined) {
+      queue = new SerialQueue();
+      _bootstraps.set(this.keyStore, queue);
+    }
+    return queue.run(() => this.bootstrap(spaceIds));
+  }
+
+  private async bootstrap(spaceIds: ReadonlyArray<SpaceId>): Promise<number> {
     const identity = await valueOrThrow(this.ensureRegistered.call());
     const missing: SpaceId[] = [];
     for (const spaceId of spaceIds) {

@@ -145,6 +145,21 @@ describe("BootstrapHeadKeysUseCase", () => {
     expect(w.directory.uploads).toEqual([]);
   });
 
+  it("makes one key per space when two runs overlap", async () => {
+    const w = world();
+    const identity = okValue(await w.register.call());
+    w.directory.devices = [identity.publicKeys];
+
+    const [first, second] = await Promise.all([
+      w.bootstrap.call([family, adults]),
+      w.bootstrap.call([adults, kids]),
+    ]);
+
+    expect([okValue(first), okValue(second)]).toEqual([2, 1]);
+    const wrapped = w.directory.uploads.flat().map((wrap) => wrap.spaceId.value);
+    expect(wrapped).toEqual(["sp-family", "sp-adults", "sp-kids"]);
+  });
+
   it("fails with the registration's error and creates no key", async () => {
     const w = world();
     w.directory.registerFailures = [offline()];
