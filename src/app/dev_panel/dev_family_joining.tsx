@@ -10,6 +10,14 @@ import { approvalSpacesOf } from "../../domain/use_cases/family/approve_join_req
 import { valueOrThrow } from "../../domain/use_cases/family/family_use_case";
 import { inviteTimeToLiveMs } from "../../domain/use_cases/family/invite_use_cases";
 import { guardianMemberIdProvider } from "../di/family_providers";
+import {
+  approveJoinRequestProvider,
+  createInviteProvider,
+  joinRequestFingerprintProvider,
+  listJoinRequestsProvider,
+  redeemInviteProvider,
+  rejectJoinRequestProvider,
+} from "../di/family_use_case_providers";
 import { spacesRepositoryProvider } from "../di/spaces_repository_providers";
 import {
   DevButton,
@@ -19,7 +27,6 @@ import {
   DevStatusLine,
   DevTextField,
 } from "./dev_family_parts";
-import { devFamilyUseCases } from "./dev_family_use_cases";
 import styles from "./dev_panel.module.css";
 import { useDevAction } from "./use_dev_action";
 
@@ -42,7 +49,7 @@ export function DevInvitesBox() {
     action.run("Creating the invite…", async () => {
       setToken(null);
       const invite = await valueOrThrow(
-        devFamilyUseCases(container).createInvite.call({ role, ttlMs: inviteTimeToLiveMs }),
+        container.read(createInviteProvider).call({ role, ttlMs: inviteTimeToLiveMs }),
       );
       setToken(invite.token);
       return `Invite for ${invite.role} created. Give the joiner the code below.`;
@@ -82,11 +89,10 @@ interface DevRequestRow {
 }
 
 async function requestRows(container: ProviderContainer): Promise<DevRequestRow[]> {
-  const uses = devFamilyUseCases(container);
-  const requests = await valueOrThrow(uses.listJoinRequests.call());
+  const requests = await valueOrThrow(container.read(listJoinRequestsProvider).call());
   const rows: DevRequestRow[] = [];
   for (const request of requests) {
-    const number = await uses.joinRequestFingerprint.call(request);
+    const number = await container.read(joinRequestFingerprintProvider).call(request);
     rows.push({ request, number: number.isOk ? number.value : null });
   }
   return rows;
@@ -142,7 +148,7 @@ export function DevJoinRequestsBox() {
         }
       }
       const handled = await valueOrThrow(
-        devFamilyUseCases(container).approveJoinRequest.call({
+        container.read(approveJoinRequestProvider).call({
           request: row.request,
           role,
           guardianMemberId,
@@ -161,7 +167,7 @@ export function DevJoinRequestsBox() {
   const reject = () =>
     acting.run("Rejecting…", async () => {
       const row = chosenRow();
-      await valueOrThrow(devFamilyUseCases(container).rejectJoinRequest.call(row.request.joinRequestId));
+      await valueOrThrow(container.read(rejectJoinRequestProvider).call(row.request.joinRequestId));
       await refresh();
       return `Rejected ${row.request.deviceDisplayName}.`;
     });
@@ -249,7 +255,7 @@ export function DevRedeemControls() {
   const redeem = () =>
     action.run("Redeeming…", async () => {
       const request = await valueOrThrow(
-        devFamilyUseCases(container).redeemInvite.call({ token, displayName: name }),
+        container.read(redeemInviteProvider).call({ token, displayName: name }),
       );
       return `Request sent (${request.status}). This phone's device number: ${request.fingerprint.display}`;
     });

@@ -17,6 +17,14 @@ import {
   rotationProgressStoreProvider,
   setMemberRoleUseCaseProvider,
 } from "../di/family_providers";
+import {
+  adoptJoinedHouseholdProvider,
+  ensureDeviceRegisteredProvider,
+  fetchMyJoinStatusProvider,
+  listPeerDevicesProvider,
+  pinTrustedDeviceProvider,
+  syncMyWrappedKeysProvider,
+} from "../di/family_use_case_providers";
 import { openDevEnvelope, sealDevText, typedDeviceNumber } from "./dev_family_envelopes";
 import { DevInvitesBox, DevJoinRequestsBox, DevRedeemControls } from "./dev_family_joining";
 import {
@@ -28,7 +36,6 @@ import {
   DevTextField,
 } from "./dev_family_parts";
 import { type DevSpaceRow, DevSpacesBox, heldText } from "./dev_family_spaces";
-import { devFamilyUseCases } from "./dev_family_use_cases";
 import styles from "./dev_panel.module.css";
 import { useDevAction } from "./use_dev_action";
 
@@ -66,7 +73,7 @@ function ThisPhoneBox() {
   const [deviceId, setDeviceId] = useState<string | null>(null);
   const register = () =>
     action.run("Registering this phone…", async () => {
-      const identity = await valueOrThrow(devFamilyUseCases(container).ensureRegistered.call());
+      const identity = await valueOrThrow(container.read(ensureDeviceRegisteredProvider).call());
       const shown = (await container.read(cryptoPortProvider).fingerprint(identity.publicKeys)).display;
       setNumber(shown);
       setDeviceId(identity.publicKeys.deviceId.value);
@@ -100,11 +107,18 @@ function JoiningBox() {
   const [joinStatus, setJoinStatus] = useState<string | null>(null);
   const check = () =>
     status.run("Asking the server…", async () => {
-      const found = await valueOrThrow(devFamilyUseCases(container).joinStatus.call());
+      const found = await valueOrThrow(container.read(fetchMyJoinStatusProvider).call());
       const shown = found ?? "none";
       setJoinStatus(shown);
       return found === null ? "This phone has no join request." : `Join status: ${found}`;
     });
+  const adopting = useDevAction();
+  const adopt = () =>
+    adopting.run("Adopting…", async () =>
+      (await container.read(adoptJoinedHouseholdProvider)())
+        ? "Adopted the joined household."
+        : "No joined household to adopt.",
+    );
   return (
     <DevFamilyBox title="Family · joining" dataKey="dev-panel.family-joining">
       <DevRedeemControls />
@@ -119,12 +133,19 @@ function JoiningBox() {
         )}
       </div>
       <DevStatusLine dataKey="dev-panel.family-join-status-message" message={status.message} />
+      <div className={styles.row}>
+        <DevButton dataKey="dev-panel.family-adopt" disabled={adopting.busy} onPress={() => void adopt()}>
+          Adopt the joined household
+        </DevButton>
+        <span className={styles.muted}>Once approved</span>
+      </div>
+      <DevStatusLine dataKey="dev-panel.family-adopt-message" message={adopting.message} />
     </DevFamilyBox>
   );
 }
 
 async function peerRows(container: ProviderContainer): Promise<{ rows: DevPeerRow[]; hidden: number }> {
-  const listing = devFamilyUseCases(container).peers;
+  const listing = container.read(listPeerDevicesProvider);
   const peers = await valueOrThrow(listing.call());
   const keyStore = container.read(keyStoreProvider);
   const rows: DevPeerRow[] = [];
@@ -174,7 +195,7 @@ function PeersBox() {
         throw new ValidationError("Type the 24 digits of its device number.", { key: "fingerprint" });
       }
       await valueOrThrow(
-        devFamilyUseCases(container).pin.call({
+        container.read(pinTrustedDeviceProvider).call({
           publicKeys: row.peer.publicKeys,
           canWrap,
           comparedFingerprint: compared,
@@ -186,7 +207,7 @@ function PeersBox() {
 
   const fetchKeys = () =>
     fetching.run("Fetching keys…", async () => {
-      const stored = await valueOrThrow(devFamilyUseCases(container).syncKeys.call());
+      const stored = await valueOrThrow(container.read(syncMyWrappedKeysProvider).call());
       return stored === 1 ? "1 key new or changed." : `${stored} keys new or changed.`;
     });
 
