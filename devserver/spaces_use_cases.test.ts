@@ -17,14 +17,14 @@ import { FakeWallClock } from "../src/platform/clock/fake_clock";
 import { FakeTimerScheduler } from "../src/platform/clock/fake_timer_scheduler";
 import { FakePreferences } from "../src/test_support/fake_preferences";
 import { familyPhone } from "../src/test_support/family_device_world";
-import { okValue } from "../src/test_support/result_values";
+import { errorOf, okValue } from "../src/test_support/result_values";
 import type { SpaceRow } from "./family/family_store";
 import { householdStandIn } from "./test_support/household_stand_in";
 
 // The sharing use cases of a head's phone against the running stand-in, with an adult's phone reading.
 
 const now = Date.UTC(2026, 11, 29, 10, 0, 0);
-const people = ["head", "adult"] as const;
+const people = ["head", "adult", "kid"] as const;
 type Person = (typeof people)[number];
 const { subs, dev, clientOf } = householdStandIn("kp-spaces-use-cases-", people);
 const fingerprint = new Fingerprint(["1234", "5678", "9012", "3456", "7890", "1234"]);
@@ -124,5 +124,31 @@ describe("narrowing a grant against the dev server", () => {
     // Writing none again removes nobody who could still read, so nothing rotates.
     okValue(await write("none"));
     expect((await serverRow())?.keyVersion).toBe(2);
+  });
+});
+
+describe("a child shown the Adults space against the dev server", () => {
+  it("is refused before anything is sent without the confirmation, and written with it", async () => {
+    const householdId = (await dev("/dev/households", { username: subs.head, name: "Rao family" }))
+      .householdId as string;
+    await dev("/dev/households", { username: subs.kid, householdId, role: "CHILD" });
+    const head = await phoneOf("head", householdId, 41);
+    const adults = (await firstValue(head.spaces.watchSpaces())).find((space) => space.kind === "adults")!;
+    const kidAccess = async () =>
+      (await firstValue(head.spaces.watchGrants(adults.id))).find((grant) => grant.memberId === subs.kid)
+        ?.access ?? "none";
+    const write = (confirmChildAccess: boolean) =>
+      head.update.call({
+        space: adults,
+        grants: [{ spaceId: adults.id, memberId: subs.kid, access: "viewer" }],
+        roles: new Map<string, FamilyRole>([[subs.kid, "child"]]),
+        actingRole: "head",
+        confirmChildAccess,
+      });
+
+    expect(errorOf(await write(false)).message).toBe("Confirm that this child should see the Adults space.");
+    expect(await kidAccess()).toBe("none");
+    okValue(await write(true));
+    expect(await kidAccess()).toBe("viewer");
   });
 });

@@ -21,6 +21,7 @@ import {
   supportOutboxAutoFlushProvider,
   themeModeProvider,
 } from "./di/settings_providers";
+import { signedInRoleRefreshProvider } from "./di/signed_in_role_refresh";
 import {
   startupCategorySeedProvider,
   startupNotificationPruneProvider,
@@ -42,6 +43,7 @@ function LongLivedWatchers() {
   useProvider(syncAutoRunProvider);
   useProvider(supportOutboxAutoFlushProvider);
   useProvider(pushAutoStartProvider);
+  useProvider(signedInRoleRefreshProvider);
   return null;
 }
 

@@ -1,5 +1,9 @@
 import { accountBalancesProvider, accountsListProvider } from "../app/di/accounts_providers";
-import { currentUserIdProvider, familyTransferTargetsProvider } from "../app/di/family_roster_providers";
+import {
+  currentUserIdProvider,
+  familyTransferTargetsProvider,
+  offerFamilyTransferProvider,
+} from "../app/di/family_roster_providers";
 import { activeHouseholdIdProvider, activeHouseholdNameProvider } from "../app/di/household_providers";
 import { platformOverrides } from "../app/di/platform_overrides_web";
 import { familySpaceIdProvider, spacesProvider } from "../app/di/spaces_providers";
@@ -28,6 +32,7 @@ import {
 import { AddTransactionPage } from "../features/transactions/presentation/add_transaction_page";
 import "../core/theme/kp_fonts";
 import { asyncProvider } from "../core/di/async_provider";
+import { Ok } from "../domain/result/result";
 import { showPageInGalleryRoot } from "./gallery_root";
 
 export type AddTransactionScene = "expense" | "transfer" | "edit";
@@ -155,6 +160,10 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
         ]),
         ruleSpaceProvider.overrideWith(() => asyncProvider(async () => "fam")),
         currentUserIdProvider.overrideWith(async () => "u1"),
+        // The gallery only draws the offer; nothing is ever sent from it.
+        offerFamilyTransferProvider.overrideWithValue({
+          call: async () => new Ok({ transactionId: "t-offer", transferId: "f-offer" }),
+        }),
         familyTransferTargetsProvider.overrideWith(async () => [
           {
             userId: "u2",

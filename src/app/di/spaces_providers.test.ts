@@ -28,6 +28,7 @@ import {
   familySpaceIdProvider,
   householdSpacesSnapshotProvider,
   resolveRecordSpaceProvider,
+  sharingRulesUseCaseProvider,
   spaceRulesRepositoryProvider,
   updateGrantsProvider,
   visibleSpacesFilterProvider,
@@ -261,6 +262,37 @@ describe("a new record's space", () => {
   });
 });
 
+describe("without a spaces repository", () => {
+  it("the rules readers get none, the snapshot is empty and a child sees only unshared records", async () => {
+    const container = new ProviderContainer({
+      overrides: testPlatformOverrides([
+        spacesRepositoryProvider.overrideWith(() => {
+          throw new Error("no configuration");
+        }),
+        activeHouseholdIdProvider.overrideWithValue("local-1"),
+        currentUserIdProvider.overrideWithValue("me"),
+      ]),
+    });
+    containers.push(container);
+    container.read(signedInFamilyRoleProvider.notifier).set("child");
+    expect(container.read(spaceRulesRepositoryProvider)).toBeNull();
+    expect(container.read(sharingRulesUseCaseProvider)).toBeNull();
+    const snapshot = new Promise<HouseholdSpacesSnapshot>((resolve) =>
+      container.listen(
+        householdSpacesSnapshotProvider,
+        (_previous, next) => {
+          if (next.hasValue) resolve(next.value as HouseholdSpacesSnapshot);
+        },
+        { fireImmediately: true },
+      ),
+    );
+    expect((await snapshot).hasSpaces).toBe(false);
+    expect(container.read(resolveRecordSpaceProvider)).toBeNull();
+    const filter = container.read(visibleSpacesFilterProvider);
+    expect([filter.isVisible(null), filter.isVisible("A")]).toEqual([true, false]);
+  });
+});
+
 describe("the family space's id", () => {
   it("comes from the first listing and stays for the container's life", async () => {
     const w = world();
@@ -269,6 +301,34 @@ describe("the family space's id", () => {
     w.spaces.spaces = [space("fam-3", "family")];
     w.spaces.spacesChanged();
     expect(await w.container.read(familySpaceIdProvider.future)).toBe("fam-1");
+  });
+
+  it("is looked up anew for a new repository (another account) and for another active household", async () => {
+    const first = new FakeSpaces();
+    first.spaces = [space("fam-a", "family")];
+    const second = new FakeSpaces();
+    second.spaces = [space("fam-b", "family")];
+    let repository = first;
+    let householdId = "local-1";
+    const container = new ProviderContainer({
+      overrides: testPlatformOverrides([
+        spacesRepositoryProvider.overrideWith(() => repository),
+        activeHouseholdIdProvider.overrideWith(async () => householdId),
+      ]),
+    });
+    containers.push(container);
+    const stop = container.listen(familySpaceIdProvider, () => undefined);
+    expect(await container.read(familySpaceIdProvider.future)).toBe("fam-a");
+
+    repository = second;
+    container.invalidate(spacesRepositoryProvider);
+    expect(await container.read(familySpaceIdProvider.future)).toBe("fam-b");
+
+    second.spaces = [space("fam-c", "family")];
+    householdId = "local-2";
+    container.invalidate(activeHouseholdIdProvider);
+    await expect.poll(() => container.read(familySpaceIdProvider.future)).toBe("fam-c");
+    stop();
   });
 
   it.each<[string, ReadonlyArray<Space> | Error, string | null | "fails"]>([

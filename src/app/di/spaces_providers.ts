@@ -230,12 +230,15 @@ export const sharingRulesUseCaseProvider = provider<SharingRulesUseCase | null>(
 );
 
 /**
- * The id of the household's Family space from the first listing, or none; kept for the container's
- * life, so later changes of the spaces do not move it. A failed listing is this provider's failure.
+ * The id of the household's Family space from the first listing, or none; later changes of the spaces
+ * do not move it. A failed listing is this provider's failure.
  */
 export const familySpaceIdProvider = asyncProvider<string | null>(
   async (ref) => {
-    const spaces = await firstValue(ref.read(spacesRepositoryProvider).watchSpaces());
+    // Watched, not read: kept for good, it would hand one account's or household's Family space to
+    // the next, and their shared records would go to a space they cannot see.
+    ref.watch(activeHouseholdIdProvider.future).catch(() => undefined);
+    const spaces = await firstValue(ref.watch(spacesRepositoryProvider).watchSpaces());
     return spaces.find((space) => space.kind === "family")?.id.value ?? null;
   },
   { name: "familySpaceIdProvider" },

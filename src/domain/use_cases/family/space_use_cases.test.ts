@@ -453,6 +453,28 @@ describe("rotating when access narrows", () => {
     expect(unwired.directory.calls).toEqual([]);
   });
 
+  it("fails after the write when the rotation use case cannot be had, and lists no devices", async () => {
+    const w = world();
+    const update = new UpdateGrantsUseCase(
+      w.spaces,
+      () => Promise.reject(new Error("rotation store unreadable")),
+      w.directory,
+      null,
+      w.timers,
+    );
+    w.spaces.grantsBefore = [grant(trips, "asha", "viewer")];
+    const result = await update.call({
+      space: trips,
+      grants: [grant(trips, "asha", "none")],
+      roles: roles({ asha: "adult" }),
+      actingRole: "head",
+      confirmChildAccess: false,
+    });
+    expect(result.isOk).toBe(false);
+    expect(w.spaces.writes).toEqual(["grants sp-trips [asha=none] confirm=false"]);
+    expect(w.directory.calls).toEqual([]);
+  });
+
   it("fails after the write when a removed member's devices cannot be listed, and queues nothing", async () => {
     const w = world();
     w.spaces.grantsBefore = [grant(trips, "asha", "viewer"), grant(trips, "ravi", "viewer")];

@@ -2,9 +2,12 @@ import { act, cleanup, fireEvent, render, screen, within } from "@testing-librar
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { aiContextInputsProvider, aiGatewayProvider } from "../../../app/di/ai_providers";
+import { AppGate, appGateProvider } from "../../../app/di/app_gate";
 import { isChildProfileProvider } from "../../../app/di/family_access_providers";
+import { membersRepositoryProvider } from "../../../app/di/family_providers";
 import { activeHouseholdNameProvider } from "../../../app/di/household_providers";
 import { aiAvailableProvider } from "../../../app/di/insights_providers";
+import { signedInRoleRefreshProvider } from "../../../app/di/signed_in_role_refresh";
 import { DesignTestScope } from "../../../core/design_system/environment/design_test_render";
 import type { Override } from "../../../core/di/override";
 import { ProviderContainer } from "../../../core/di/provider_container";
@@ -21,10 +24,12 @@ import {
   type AiGatewayPort,
   AiReply,
 } from "../../../domain/ai/ai_gateway";
+import type { FamilyRole } from "../../../domain/family/family_role";
 import { Report } from "../../../domain/reports/report";
 import { ReportPeriod } from "../../../domain/reports/report_period";
 import type { FakeKeyboardInset } from "../../../test_support/fake_keyboard_inset";
 import { FakeTimerScheduler } from "../../../test_support/fake_time";
+import { familyMember, familyRoster } from "../../../test_support/family_roster_fixture";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { aiChatControllerProvider } from "../application/ai_chat_controller";
 import { AiChatPage } from "./ai_chat_page";
@@ -76,6 +81,8 @@ interface Setup {
   readonly householdName?: string | null;
   readonly inputs?: () => Promise<AiContextInputs>;
   readonly safeAreaBottom?: number;
+  /** The role the household roster gives the signed-in member; then the child flag follows it. */
+  readonly rosterRole?: FamilyRole;
 }
 
 async function settle() {
@@ -88,7 +95,15 @@ async function renderChat(setup: Setup = {}) {
   const gateway = new HeldGateway();
   const scheduler = new FakeTimerScheduler();
   const overrides: Override[] = [
-    isChildProfileProvider.overrideWithValue(setup.child ?? false),
+    ...(setup.rosterRole === undefined
+      ? [isChildProfileProvider.overrideWithValue(setup.child ?? false)]
+      : [
+          appGateProvider.overrideWith(() => new AppGate("ready")),
+          membersRepositoryProvider.overrideWithValue({
+            roster: async () =>
+              familyRoster([familyMember("u-head", "Asha", { role: "head" })], { myRole: setup.rosterRole }),
+          }),
+        ]),
     activeHouseholdNameProvider.overrideWith(async () =>
       setup.householdName === undefined ? "Sharma family" : setup.householdName,
     ),
@@ -97,6 +112,8 @@ async function renderChat(setup: Setup = {}) {
     ...(setup.available === undefined ? [] : [aiAvailableProvider.overrideWithValue(setup.available)]),
   ];
   const container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });
+  // As the shell does, so the roster's role reaches the page.
+  container.read(signedInRoleRefreshProvider);
   const navigator = new FakeAppNavigator(["/home", "/ai"]);
   const page = (): ReactElement => (
     <DesignTestScope
@@ -180,6 +197,13 @@ describe("AiChatPage", () => {
       ["ai-settings"],
     ],
     ["a child", { child: true }, "Ask Kiptoon is not available on this profile.", []],
+    [
+      "a child the roster names",
+      { rosterRole: "child" as const },
+      "Ask Kiptoon is not available on this profile.",
+      [],
+    ],
+    ["an adult the roster names", { rosterRole: "adult" as const }, null, ["ai-history", "ai-settings"]],
     ["an adult with it on", {}, null, ["ai-history", "ai-settings"]],
   ])("for %s shows its text and actions", async (_, setup: Setup, offText, actions) => {
     await renderChat(setup);

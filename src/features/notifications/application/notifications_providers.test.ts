@@ -1,9 +1,29 @@
 import { describe, expect, it } from "vitest";
+import { AppGate, appGateProvider } from "../../../app/di/app_gate";
+import { membersRepositoryProvider } from "../../../app/di/family_providers";
+import { notificationLogRepositoryProvider } from "../../../app/di/notifications_providers";
+import { signedInRoleRefreshProvider } from "../../../app/di/signed_in_role_refresh";
+import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
+import { ProviderContainer } from "../../../core/di/provider_container";
+import { wallClockProvider } from "../../../core/platform/platform_providers";
+import { eventStream } from "../../../core/utils/event_stream";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
-import type { NotificationEntry } from "../../../domain/notifications/notification_log";
+import type { FamilyRoster } from "../../../domain/family/members_repository";
+import type {
+  NotificationEntry,
+  NotificationLogRepository,
+} from "../../../domain/notifications/notification_log";
 import { SpaceId } from "../../../domain/spaces/space_id";
 import { VisibleSpacesFilter } from "../../../domain/spaces/visible_spaces_filter";
-import { groupOf, NotificationCopy, visibleNotifications } from "./notifications_providers";
+import { familyMember, familyRoster } from "../../../test_support/family_roster_fixture";
+import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
+import {
+  childNotificationKinds,
+  groupOf,
+  NotificationCopy,
+  notificationsProvider,
+  visibleNotifications,
+} from "./notifications_providers";
 
 // 15 June 2026, 00:10 in India (18:40 UTC the day before).
 const now = Date.UTC(2026, 5, 14, 18, 40);
@@ -188,5 +208,58 @@ describe("NotificationCopy", () => {
   ])("%s / %s", (titleKey, bodyKey, title, body) => {
     expect(NotificationCopy.title(titleKey)).toBe(title);
     expect(NotificationCopy.body(bodyKey)).toBe(body);
+  });
+});
+
+/** A log holding one entry of each kind; only the inbox's watch is used here. */
+function logOfEveryKind(): NotificationLogRepository {
+  const entries = allKinds.map((kind, index) => entry(`n-${index}`, kind));
+  const unused = () => Promise.reject(new Error("not used here"));
+  return {
+    add: unused,
+    addUnlessLogged: unused,
+    watch: () =>
+      eventStream((listener) => {
+        listener.next(entries);
+        return () => undefined;
+      }),
+    markRead: unused,
+    markAllRead: unused,
+    delete: unused,
+    pruneOlderThan: unused,
+  };
+}
+
+describe("the inbox of the member the roster names", () => {
+  const head = familyMember("u-head", "Asha", { role: "head" });
+  const kid = familyMember("u-kid", "Kabir", { role: "child", isMe: true });
+  const childKinds = allKinds.filter((kind) => childNotificationKinds.has(kind));
+
+  it.each<[string, FamilyRoster | null, ReadonlyArray<string>]>([
+    ["a child sees only the child's kinds", familyRoster([head, kid], { myRole: "child" }), childKinds],
+    ["an adult sees every kind", familyRoster([head, kid], { myRole: "adult" }), allKinds],
+    ["a head alone sees every kind", familyRoster([head], { myRole: "head", isHead: true }), allKinds],
+    ["without a server household every kind shows", null, allKinds],
+  ])("%s", async (_case, roster, shownKinds) => {
+    const container = new ProviderContainer({
+      overrides: testPlatformOverrides([
+        appGateProvider.overrideWith(() => new AppGate("ready")),
+        membersRepositoryProvider.overrideWithValue({ roster: async () => roster }),
+        notificationLogRepositoryProvider.overrideWithValue(logOfEveryKind()),
+        wallClockProvider.overrideWithValue({ nowMs: () => now }),
+        deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
+      ]),
+    });
+    try {
+      // The shell keeps the role current; the inbox only reads the child flag.
+      container.read(signedInRoleRefreshProvider);
+      const stop = container.listen(notificationsProvider, () => undefined);
+      for (let round = 0; round < 5; round += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+      const inbox = container.read(notificationsProvider);
+      expect((inbox.hasValue ? (inbox.value ?? []) : []).map((shown) => shown.kind)).toEqual(shownKinds);
+      stop();
+    } finally {
+      container.dispose();
+    }
   });
 });

@@ -11,7 +11,12 @@ import {
   offerFamilyTransferProvider,
 } from "../../../app/di/family_roster_providers";
 import { scanReceiptBytesProvider } from "../../../app/di/receipt_ocr_providers";
-import { familySpaceIdProvider, spacesProvider } from "../../../app/di/spaces_providers";
+import {
+  familySpaceIdProvider,
+  resolveRecordSpaceProvider,
+  spacesProvider,
+} from "../../../app/di/spaces_providers";
+import { spacesRepositoryProvider } from "../../../app/di/spaces_repository_providers";
 import {
   deviceLocalTimeProvider,
   transactionsRepositoryProvider,
@@ -28,8 +33,13 @@ import type { ConfirmationItem } from "../../../domain/capture/review_captured_d
 import { ReceiptExtraction, ReceiptField } from "../../../domain/receipts/receipt_extraction";
 import { ReceiptOcrResult } from "../../../domain/receipts/receipt_ocr_result";
 import { Ok } from "../../../domain/result/result";
+import type { ResolveRecordSpace } from "../../../domain/spaces/resolve_record_space";
+import type { Space } from "../../../domain/spaces/space";
+import { SpaceId } from "../../../domain/spaces/space_id";
+import type { SpacesRepository } from "../../../domain/spaces/spaces_repository";
 import type { NewTransaction } from "../../../domain/transactions/new_transaction";
 import { familyMember } from "../../../test_support/family_roster_fixture";
+import { householdSpacesServer } from "../../../test_support/household_spaces_server";
 import { insertAccounts } from "../../../test_support/ledger_posting_fixtures";
 import {
   insertTestHousehold,
@@ -86,6 +96,13 @@ interface World {
   readonly snackBars: string[];
 }
 
+/** The household's spaces as the server lists them. */
+const householdSpaces: ReadonlyArray<Space> = [
+  { id: new SpaceId("FAM"), householdId: "srv-1", name: "Family", kind: "family", createdBy: "u-head" },
+  { id: new SpaceId("S-ADULTS"), householdId: "srv-1", name: "Adults", kind: "adults", createdBy: "u-head" },
+  { id: new SpaceId("S-TRIPS"), householdId: "srv-1", name: "Trips", kind: "custom", createdBy: "u-head" },
+];
+
 async function settle() {
   await act(async () => {
     for (let i = 0; i < 25; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -94,7 +111,17 @@ async function settle() {
 
 async function openPage(
   props: AddTransactionPageProps = {},
-  options: { readonly reading?: ReceiptExtraction; readonly family?: boolean } = {},
+  options: {
+    readonly reading?: ReceiptExtraction;
+    readonly family?: boolean;
+    readonly spaces?: ReadonlyArray<Space>;
+    /** The space the household's sharing rules give a new transaction; "" for none. */
+    readonly ruleSpace?: string;
+    /** False: this phone cannot send money to a member yet. */
+    readonly canOffer?: boolean;
+    /** The household's spaces, grants and rules as the server keeps them, read through the app's own providers. */
+    readonly server?: SpacesRepository;
+  } = {},
 ): Promise<World> {
   const picks: PickedPhoto[] = [];
   const offers: FamilyTransferOffer[] = [];
@@ -108,17 +135,32 @@ async function openPage(
       options.reading === undefined ? ReceiptOcrResult.failed : ReceiptOcrResult.done(options.reading),
     ),
     currentUserIdProvider.overrideWith(async () => "U1"),
-    familySpaceIdProvider.overrideWith(async () => (options.family ? "FAM" : null)),
-    spacesProvider.overrideWithValue([]),
+    ...(options.server === undefined
+      ? [
+          familySpaceIdProvider.overrideWith(async () => (options.family ? "FAM" : null)),
+          spacesProvider.overrideWithValue(options.spaces ?? []),
+          ...(options.ruleSpace === undefined
+            ? []
+            : [
+                resolveRecordSpaceProvider.overrideWithValue({
+                  call: async () => new SpaceId(options.ruleSpace ?? ""),
+                } as unknown as ResolveRecordSpace),
+              ]),
+        ]
+      : [spacesRepositoryProvider.overrideWithValue(options.server)]),
     familyTransferTargetsProvider.overrideWith(async () =>
       options.family ? [familyMember("U2", "Asha")] : [],
     ),
-    offerFamilyTransferProvider.overrideWithValue({
-      call: async (offer) => {
-        offers.push(offer);
-        return new Ok({ transactionId: "T5", transferId: "F5" });
-      },
-    }),
+    offerFamilyTransferProvider.overrideWithValue(
+      options.canOffer === false
+        ? null
+        : {
+            call: async (offer) => {
+              offers.push(offer);
+              return new Ok({ transactionId: "T5", transferId: "F5" });
+            },
+          },
+    ),
     confirmCapturedDraftsProvider.overrideWithValue({
       execute: async (records) => {
         confirmed.push(...records);
@@ -282,6 +324,43 @@ describe("AddTransactionPage", () => {
     ).toEqual([["U1", "U2", bank, "FAM"]]);
     expect(await transactionsOf(world)).toEqual([]);
     expect(world.snackBars).toEqual(["Sent to family. They will be asked which account it went to."]);
+  });
+
+  it.each<[string, string, boolean, string, string | null]>([
+    ["no rule: private until switched on, then the family space", "", true, "Visible in Family", "FAM"],
+    ["a rule's space, by its name", "S-TRIPS", false, "Visible in Trips", "S-TRIPS"],
+    ["a rule's space switched off", "S-TRIPS", true, "Only you can see this", null],
+    ["a rule's space the listing does not hold", "S-GONE", false, "Visible in your family space", "S-GONE"],
+  ])("shares into the household's spaces: %s", async (_case, ruleSpace, flip, subtitle, saved) => {
+    const world = await openPage({}, { family: true, spaces: householdSpaces, ruleSpace });
+    if (flip) await tap("shareWithFamily");
+    expect(byKey("shareCard")?.textContent).toContain(subtitle);
+    fireEvent.change(amountField(), { target: { value: "500" } });
+    await settle();
+    await tap("save");
+    const [transaction] = await transactionsOf(world);
+    expect([transaction?.amount.minor, transaction?.spaceId]).toEqual([50000, saved]);
+  });
+
+  it("puts a new transaction where the household's rules say, from the spaces on the server", async () => {
+    const world = await openPage({}, { family: true, server: householdSpacesServer("U1") });
+    expect(byKey("shareCard")?.textContent).toContain("Visible in Trips");
+    fireEvent.change(amountField(), { target: { value: "500" } });
+    await settle();
+    await tap("save");
+    // Read back under the member's own grants: the record is in Trips and the member still sees it.
+    const [transaction] = await transactionsOf(world);
+    expect([transaction?.amount.minor, transaction?.spaceId]).toEqual([50000, "S-TRIPS"]);
+  });
+
+  it("offers no share card while the household has no family space", async () => {
+    await openPage({}, { spaces: householdSpaces, ruleSpace: "S-TRIPS" });
+    expect(byKey("shareCard")).toBeNull();
+  });
+
+  it("lists no family member as a destination while this phone cannot send them money", async () => {
+    await openPage({ type: "transfer", amount: 5000 }, { family: true, canOffer: false });
+    expect(optionTexts("toAccount")).toEqual(["Choose account", "Savings", "Wallet", "Card"]);
   });
 
   it("when editing offers no family destination, share card or recurring card", async () => {

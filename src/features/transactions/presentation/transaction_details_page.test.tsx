@@ -2,7 +2,9 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { attachmentsRepositoryProvider } from "../../../app/di/attachments_providers";
 import { backRequestsProvider } from "../../../app/di/back_requests";
-import { familyMemberNamesProvider } from "../../../app/di/family_roster_providers";
+import { currentUserIdProvider, familyMemberNamesProvider } from "../../../app/di/family_roster_providers";
+import { spacesProvider } from "../../../app/di/spaces_providers";
+import { spacesRepositoryProvider } from "../../../app/di/spaces_repository_providers";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import type { Override } from "../../../core/di/override";
@@ -17,8 +19,12 @@ import { AttachmentInfo } from "../../../domain/attachments/attachment_info";
 import type { AttachmentsRepository } from "../../../domain/attachments/attachments_repository";
 import { NotFoundError } from "../../../domain/errors/not_found_error";
 import { addTransactionArgs } from "../../../domain/navigation/route_arguments";
+import type { Space } from "../../../domain/spaces/space";
+import { SpaceId } from "../../../domain/spaces/space_id";
+import type { SpacesRepository } from "../../../domain/spaces/spaces_repository";
 import type { NewTransaction } from "../../../domain/transactions/new_transaction";
 import { SplitAllocation, SplitParticipant } from "../../../domain/transactions/split_allocation";
+import { householdSpacesServer } from "../../../test_support/household_spaces_server";
 import { ledgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
 import { accountA, accountB, insertAccounts } from "../../../test_support/ledger_posting_fixtures";
 import {
@@ -90,6 +96,13 @@ interface World {
   readonly unmount: () => void;
 }
 
+/** The household's spaces as the server lists them, names opened where this phone can. */
+const householdSpaces: ReadonlyArray<Space> = [
+  { id: new SpaceId("S-FAMILY"), householdId: "srv-1", name: "Family", kind: "family", createdBy: "u-head" },
+  { id: new SpaceId("S-ADULTS"), householdId: "srv-1", name: "Adults", kind: "adults", createdBy: "u-head" },
+  { id: new SpaceId("S-TRIPS"), householdId: "srv-1", name: "Trips", kind: "custom", createdBy: "u-head" },
+];
+
 async function settle() {
   await act(async () => {
     for (let i = 0; i < 30; i++) await new Promise((resolve) => setTimeout(resolve, 0));
@@ -114,6 +127,9 @@ async function setUp(
     readonly accounts?: number;
     readonly attachments?: MemoryAttachments;
     readonly names?: ReadonlyMap<string, string>;
+    readonly spaces?: ReadonlyArray<Space>;
+    /** The household's spaces on the server, read through the app's own providers, for this member. */
+    readonly server?: { readonly spaces: SpacesRepository; readonly userId: string };
   } = {},
 ) {
   await insertTestHousehold(ledger.db);
@@ -130,6 +146,13 @@ async function setUp(
     imageDecoderProvider.overrideWithValue(decoder),
     attachmentsRepositoryProvider.overrideWithValue(options.attachments ?? new MemoryAttachments()),
     familyMemberNamesProvider.overrideWithValue(options.names ?? new Map()),
+    ...(options.spaces === undefined ? [] : [spacesProvider.overrideWithValue(options.spaces)]),
+    ...(options.server === undefined
+      ? []
+      : [
+          spacesRepositoryProvider.overrideWithValue(options.server.spaces),
+          currentUserIdProvider.overrideWithValue(options.server.userId),
+        ]),
   ];
   container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });
   return decoder;
@@ -194,6 +217,25 @@ describe("transaction details", () => {
     // The only transaction: nothing to step to.
     expect(keyed("prev")).toBeNull();
     expect(screen.getByText("No receipt attached")).toBeTruthy();
+  });
+
+  it.each<[string, string | null, string]>([
+    ["a space the household lists, by its name", "S-TRIPS", "Trips"],
+    ["a space whose name this phone cannot open, by its kind's name", "S-ADULTS", "Adults"],
+    ["a space the listing no longer holds", "S-GONE", "Family"],
+    ["no space", null, "Only you"],
+  ])("names who it is shared with: %s", async (_case, spaceId, shown) => {
+    const decoder = await setUp({ spaces: householdSpaces });
+    const id = await create({ spaceId });
+    await open(id, decoder);
+    expect(rowText("Shared with")).toBe(shown);
+  });
+
+  it("names a space from the household's spaces on the server", async () => {
+    const decoder = await setUp({ server: { spaces: householdSpacesServer("U1"), userId: "U1" } });
+    const id = await create({ spaceId: "S-TRIPS" });
+    await open(id, decoder);
+    expect(rowText("Shared with")).toBe("Trips");
   });
 
   it("steps to the next and previous transaction of its list, the ends disabled", async () => {
