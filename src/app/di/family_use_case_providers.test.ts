@@ -76,6 +76,16 @@ const space = (id: string, kind: SpaceKind): Space => ({
   createdBy: "",
 });
 
+/** The signed-in account, Asha's until switched, for providers that follow a change of account. */
+class SignedInAccount extends Notifier<string> {
+  build(): string {
+    return "asha";
+  }
+  switchTo(name: string): void {
+    this.state = name;
+  }
+}
+
 const householdSpaces = [
   space("sp-private", "private"),
   space("sp-family", "family"),
@@ -194,15 +204,7 @@ describe("familySpaceIdsProvider", () => {
   });
 
   it("gives the next account's spaces once its repository replaces the first one's", async () => {
-    class Account extends Notifier<string> {
-      build(): string {
-        return "asha";
-      }
-      switchTo(name: string): void {
-        this.state = name;
-      }
-    }
-    const account = notifierProvider(() => new Account());
+    const account = notifierProvider(() => new SignedInAccount());
     const repositories: Record<string, SpacesRepository> = {
       asha: new ScriptedSpaces([[space("asha-family", "family")]]),
       ravi: new ScriptedSpaces([[space("ravi-family", "family"), space("ravi-kids", "kids")]]),
@@ -418,6 +420,71 @@ describe("recoverHeadKeysProvider", () => {
     expect(tickOf(w)).toBe(0);
   });
 
+  it("recovers the keys of the account signed in next, in that account's own store", async () => {
+    const account = notifierProvider(() => new SignedInAccount());
+    const phones: Record<string, ReturnType<typeof familyPhone>> = {
+      asha: familyPhone(7, "acct-asha"),
+      ravi: familyPhone(8, "acct-ravi"),
+    };
+    const directory = new FakeFamilyDirectory();
+    const container = containerWith([
+      keyStoreProvider.overrideWith((ref) => phones[ref.watch(account)]!.keyStore),
+      cryptoPortProvider.overrideWithValue(phones.asha!.crypto),
+      familyDirectoryProvider.overrideWithValue(directory),
+      spacesRepositoryProvider.overrideWithValue(new ScriptedSpaces([householdSpaces])),
+      membersRepositoryProvider.overrideWithValue({ roster: async () => headRoster }),
+    ]);
+    for (const id of ["sp-family", "sp-kids", "sp-adults"]) {
+      await phones.asha!.keyStore.writeSpaceKey(
+        await phones.asha!.crypto.generateSpaceKey(new SpaceId(id), 1),
+      );
+    }
+    const stop = container.listen(recoverHeadKeysProvider, () => undefined);
+    try {
+      expect(await container.read(recoverHeadKeysProvider.future)).toBe(0);
+      // The directory lists no device, so Ravi's phone counts as the household's only one.
+      container.read(account.notifier).switchTo("ravi");
+      expect(await container.read(recoverHeadKeysProvider.future)).toBe(3);
+      expect((await phones.ravi!.keyStore.readSpaceKey(new SpaceId("sp-adults")))?.keyVersion).toBe(1);
+    } finally {
+      stop();
+    }
+  });
+
+  it("still bumps when another bump overtook the run that restored keys", async () => {
+    const w = familyWorld({});
+    await w.storeKeys("sp-family", "sp-kids");
+    const identity = okValue(await w.container.read(ensureDeviceRegisteredProvider).call());
+    w.directory.devices = [identity.publicKeys];
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let uploading!: () => void;
+    const uploadStarted = new Promise<void>((resolve) => {
+      uploading = resolve;
+    });
+    const upload = w.directory.uploadWrappedKeys.bind(w.directory);
+    w.directory.uploadWrappedKeys = async (keys) => {
+      uploading();
+      await released;
+      await upload(keys);
+    };
+    const stop = w.container.listen(recoverHeadKeysProvider, () => undefined);
+    try {
+      await uploadStarted;
+      // Say the wrapped keys were fetched meanwhile: whoever rebuilds now reads no Adults key yet.
+      w.container.read(familyIdentityTickProvider.notifier).bump();
+      release();
+      await settle();
+      expect(await w.keyVersionOf("sp-adults")).toBe(1);
+      expect(await w.container.read(recoverHeadKeysProvider.future)).toBe(0);
+      expect(tickOf(w)).toBe(2);
+    } finally {
+      stop();
+    }
+  });
+
   it("asks for the spaces again after a failed fetch, instead of keeping the failure", async () => {
     const w = familyWorld({
       spaces: [new NetworkError("Your household is still syncing. Try again once online."), householdSpaces],
@@ -435,12 +502,13 @@ const settle = async () => {
 };
 
 describe("adoptJoinedHouseholdProvider", () => {
-  function adoptionWorld(memberships: ReadonlyArray<ServerMembership>) {
+  function adoptionWorld(memberships: ReadonlyArray<ServerMembership>, spaces?: SpacesRepository) {
     const { households, store } = householdRegistrationWorld();
     const container = containerWith([
       membershipLookupProvider.overrideWithValue({ mine: async () => memberships }),
       householdRepositoryProvider.overrideWithValue(households),
       onboardingStoreProvider.overrideWithValue(store),
+      ...(spaces === undefined ? [] : [spacesRepositoryProvider.overrideWithValue(spaces)]),
     ]);
     return { households, store, container };
   }
@@ -477,6 +545,21 @@ describe("adoptJoinedHouseholdProvider", () => {
     } finally {
       stop();
     }
+  });
+
+  it("gives the joined household's family spaces once adopted, not those of the one followed before", async () => {
+    const w = adoptionWorld(
+      [own, joined],
+      new ScriptedSpaces([[space("own-family", "family")], [space("joined-family", "family")]]),
+    );
+    await w.households.createWithHead("You", "Our home", "family");
+    await w.store.linkServerHousehold("local-1", "srv-own");
+    const familySpaces = async () =>
+      (await w.container.read(familySpaceIdsProvider.future)).map((id) => id.value);
+    expect(await familySpaces()).toEqual(["own-family"]);
+    expect(await w.container.read(adoptJoinedHouseholdProvider)()).toBe(true);
+    expect(await w.store.serverHouseholdId("local-1")).toBe("srv-joined");
+    expect(await familySpaces()).toEqual(["joined-family"]);
   });
 
   it("lets a failed lookup reach the caller", async () => {

@@ -1,5 +1,6 @@
 import { asyncProvider } from "../../core/di/async_provider";
 import { provider } from "../../core/di/provider";
+import { ProviderDisposedError } from "../../core/di/provider_errors";
 import type { Ref } from "../../core/di/ref";
 import { secureRandomProvider } from "../../core/platform/platform_providers";
 import { firstValue } from "../../core/utils/event_stream";
@@ -34,6 +35,7 @@ import { SyncMyWrappedKeysUseCase } from "../../domain/use_cases/family/sync_my_
 import { membershipLookupProvider } from "./account_providers";
 import {
   cryptoPortProvider,
+  type FamilyIdentityTick,
   familyDirectoryProvider,
   familyIdentityTickProvider,
   keyStoreProvider,
@@ -52,11 +54,16 @@ import { spacesRepositoryProvider } from "./spaces_repository_providers";
 /**
  * The shared spaces, in server order, that the head keys first and an approved phone may receive:
  * Family, Kids and Adults with their kinds (the approval hands Adults to no child). The first list
- * the server gives is kept; a new account's repository gives its own.
+ * the server gives is kept; a new account's repository gives its own, and so does a household adopted.
  */
 export const familyApprovalSpacesProvider = asyncProvider<ReadonlyArray<ApprovalSpace>>(
-  // Watched, not read: kept for good, it would otherwise hand one account's spaces to the next.
-  async (ref) => approvalSpacesOf(await firstValue(ref.watch(spacesRepositoryProvider).watchSpaces())),
+  async (ref) => {
+    // Watched, not read: kept for good, it would otherwise hand one account's spaces to the next.
+    const spaces = ref.watch(spacesRepositoryProvider);
+    // The repository stays when the phone follows another household; that adoption bumps this counter.
+    ref.watch(familyIdentityTickProvider);
+    return approvalSpacesOf(await firstValue(spaces.watchSpaces()));
+  },
   { name: "familyApprovalSpacesProvider" },
 );
 
@@ -235,16 +242,24 @@ export const cancelDeviceLinkProvider = provider<
   { name: "cancelDeviceLinkProvider" },
 );
 
+function _bumpUnlessDisposed(tick: FamilyIdentityTick): void {
+  try {
+    tick.bump();
+  } catch (thrown) {
+    // The container went away meanwhile: nobody is left to rebuild.
+    if (!(thrown instanceof ProviderDisposedError)) throw thrown;
+  }
+}
+
 // Recoveries of one key store run one after another: a run started by a bump while another is still
 // rotating would otherwise see the same keys missing and rotate those spaces a second time.
 const _recoveries = new WeakMap<KeyStorePort, SerialQueue>();
 
-async function _recoverHeadKeys(ref: Ref): Promise<number> {
+async function _recoverHeadKeys(ref: Ref, keyStore: KeyStorePort): Promise<number> {
   const roster = await ref.read(familyRosterProvider.future);
   if (roster === null || !roster.isHead) return 0;
   const spaceIds = await _readFamilySpaceIds(ref);
   if (spaceIds.length === 0) return 0;
-  const keyStore = ref.read(keyStoreProvider);
   const missing: SpaceId[] = [];
   for (const spaceId of spaceIds) {
     if ((await keyStore.readSpaceKey(spaceId)) === null) missing.push(spaceId);
@@ -269,20 +284,24 @@ async function _recoverHeadKeys(ref: Ref): Promise<number> {
 export const recoverHeadKeysProvider = asyncProvider<number>(
   (ref) => {
     ref.watch(familyIdentityTickProvider);
-    const keyStore = ref.read(keyStoreProvider);
+    // Watched: another account signing in has a store of its own, whose keys are to be recovered too.
+    const keyStore = ref.watch(keyStoreProvider);
+    const tick = ref.read(familyIdentityTickProvider.notifier);
     let queue = _recoveries.get(keyStore);
     if (queue === undefined) {
       queue = new SerialQueue();
       _recoveries.set(keyStore, queue);
     }
-    const run = queue.run(() => _recoverHeadKeys(ref));
+    const run = queue.run(() => _recoverHeadKeys(ref, keyStore));
     // The bump waits until the count is this provider's value (the container's handler on `run` comes
     // first): bumping inside the run would supersede it, and no reader would ever see the count.
     run
       .then((restored) => restored)
       .then(
         (restored) => {
-          if (restored > 0 && ref.mounted) ref.read(familyIdentityTickProvider.notifier).bump();
+          // A run superseded by another bump still bumps: whoever rebuilt on that one read the keys
+          // before these were restored, and the next run finds nothing missing to bump for.
+          if (restored > 0) _bumpUnlessDisposed(tick);
         },
         () => undefined,
       );
