@@ -1,18 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { HttpFamilyDirectory } from "../src/data/family/http_family_directory";
 import { DeviceId } from "../src/domain/family/device_id";
 import { Fingerprint } from "../src/domain/family/fingerprint";
 import { SpaceId } from "../src/domain/family/space_id";
 import type { SpaceKey } from "../src/domain/family/space_key";
-import { BootstrapHeadKeysUseCase } from "../src/domain/use_cases/family/bootstrap_head_keys_use_case";
 import { EnsureDeviceRegisteredUseCase } from "../src/domain/use_cases/family/ensure_device_registered_use_case";
-import { ListPeerDevicesUseCase } from "../src/domain/use_cases/family/list_peer_devices_use_case";
-import { PinTrustedDeviceUseCase } from "../src/domain/use_cases/family/pin_trusted_device_use_case";
-import { SyncMyWrappedKeysUseCase } from "../src/domain/use_cases/family/sync_my_wrapped_keys_use_case";
-import { FakeWallClock } from "../src/platform/clock/fake_clock";
-import { familyPhone } from "../src/test_support/family_device_world";
 import { errorOf, okValue } from "../src/test_support/result_values";
 import type { SpaceRow } from "./family/family_store";
+import { familyPhoneOverHttp } from "./test_support/family_phone_over_http";
 import { householdStandIn } from "./test_support/household_stand_in";
 
 // The device use cases of two phones (a head and a joiner) against the running stand-in over real HTTP.
@@ -24,28 +18,15 @@ const { subs, dev, clientOf } = householdStandIn("kp-family-devices-", people);
 
 /** One person's phone: its own secure storage, crypto, directory client and device use cases. */
 function phoneOf(person: Person, householdId: string, seed: number) {
-  const phone = familyPhone(seed, `acct-${person}`);
-  const directory = new HttpFamilyDirectory(
-    clientOf(person),
-    async () => householdId,
-    new FakeWallClock(now),
-  );
   let made = 0;
-  const register = new EnsureDeviceRegisteredUseCase(
-    phone.crypto,
-    phone.keyStore,
-    directory,
-    () => new DeviceId(`${person}-${seed}-${++made}`),
-  );
-  return {
-    ...phone,
-    directory,
-    register,
-    bootstrap: new BootstrapHeadKeysUseCase(register, phone.crypto, phone.keyStore, directory),
-    peers: new ListPeerDevicesUseCase(phone.crypto, phone.keyStore, directory),
-    pin: new PinTrustedDeviceUseCase(phone.crypto, phone.keyStore),
-    syncKeys: new SyncMyWrappedKeysUseCase(phone.crypto, phone.keyStore, directory),
-  };
+  return familyPhoneOverHttp({
+    client: clientOf(person),
+    householdId,
+    seed,
+    scope: `acct-${person}`,
+    nowMs: now,
+    newDeviceId: () => new DeviceId(`${person}-${seed}-${++made}`),
+  });
 }
 
 async function headsHousehold(

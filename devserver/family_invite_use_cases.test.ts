@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { HttpFamilyDirectory } from "../src/data/family/http_family_directory";
 import type { ValidationError } from "../src/domain/errors/validation_error";
 import { DeviceId } from "../src/domain/family/device_id";
 import { SpaceId } from "../src/domain/family/space_id";
@@ -9,8 +8,6 @@ import {
   ApproveJoinRequestUseCase,
   approvalSpacesOf,
 } from "../src/domain/use_cases/family/approve_join_request_use_case";
-import { BootstrapHeadKeysUseCase } from "../src/domain/use_cases/family/bootstrap_head_keys_use_case";
-import { EnsureDeviceRegisteredUseCase } from "../src/domain/use_cases/family/ensure_device_registered_use_case";
 import {
   CreateInviteUseCase,
   inviteTimeToLiveMs,
@@ -20,13 +17,9 @@ import {
   JoinRequestFingerprintUseCase,
   ListJoinRequestsUseCase,
 } from "../src/domain/use_cases/family/join_request_use_cases";
-import { ListPeerDevicesUseCase } from "../src/domain/use_cases/family/list_peer_devices_use_case";
-import { PinTrustedDeviceUseCase } from "../src/domain/use_cases/family/pin_trusted_device_use_case";
-import { SyncMyWrappedKeysUseCase } from "../src/domain/use_cases/family/sync_my_wrapped_keys_use_case";
-import { FakeWallClock } from "../src/platform/clock/fake_clock";
-import { familyPhone } from "../src/test_support/family_device_world";
 import { errorOf, okValue } from "../src/test_support/result_values";
 import type { ConsentRow, SpaceRow } from "./family/family_store";
+import { familyPhoneOverHttp } from "./test_support/family_phone_over_http";
 import { householdStandIn } from "./test_support/household_stand_in";
 
 // Invites and approval between a head's phone and two joiners (an adult and a child) over real HTTP.
@@ -37,56 +30,48 @@ type Person = (typeof people)[number];
 const { subs, dev, clientOf } = householdStandIn("kp-family-invites-", people);
 
 function phoneOf(person: Person, householdId: string, seed: number) {
-  const phone = familyPhone(seed, `acct-${person}`);
-  const directory = new HttpFamilyDirectory(
-    clientOf(person),
-    async () => householdId,
-    new FakeWallClock(now),
+  const phone = familyPhoneOverHttp({
+    client: clientOf(person),
+    householdId,
+    seed,
+    scope: `acct-${person}`,
+    nowMs: now,
+    newDeviceId: () => new DeviceId(`${person}-${seed}`),
+  });
+  return { ...phone, redeem: new RedeemInviteUseCase(phone.register, phone.crypto, phone.directory) };
+}
+
+/** A new household of `person`'s, with the head's phone and its invite and approval use cases. */
+async function headsHousehold(person: Person, name: string, seed: number) {
+  const householdId = (await dev("/dev/households", { username: subs[person], name })).householdId as string;
+  const rows = (await dev(`/dev/households/${householdId}/family`)).spaces as SpaceRow[];
+  const spaces: ApprovalSpace[] = approvalSpacesOf(
+    rows.map((row) => ({ id: new SpaceId(row.id), kind: row.kind.toLowerCase() as SpaceKind })),
   );
-  const register = new EnsureDeviceRegisteredUseCase(
-    phone.crypto,
-    phone.keyStore,
-    directory,
-    () => new DeviceId(`${person}-${seed}`),
+  const head = phoneOf(person, householdId, seed);
+  const create = new CreateInviteUseCase(head.directory, {
+    useCase: head.bootstrap,
+    spaceIds: async () => spaces.map((space) => space.id),
+  });
+  const approve = new ApproveJoinRequestUseCase(
+    head.crypto,
+    head.keyStore,
+    head.directory,
+    head.bootstrap,
+    async () => {
+      throw new Error("every space has a key on the head's phone");
+    },
   );
-  return {
-    ...phone,
-    directory,
-    register,
-    bootstrap: new BootstrapHeadKeysUseCase(register, phone.crypto, phone.keyStore, directory),
-    redeem: new RedeemInviteUseCase(register, phone.crypto, directory),
-    peers: new ListPeerDevicesUseCase(phone.crypto, phone.keyStore, directory),
-    pin: new PinTrustedDeviceUseCase(phone.crypto, phone.keyStore),
-    syncKeys: new SyncMyWrappedKeysUseCase(phone.crypto, phone.keyStore, directory),
-  };
+  return { householdId, spaces, head, create, approve };
 }
 
 describe("invites and approval against the dev server", () => {
   it("an adult's approval reaches Adults, a child's only Family and Kids, each after comparing numbers", async () => {
-    const householdId = (await dev("/dev/households", { username: subs.head, name: "Sharma family" }))
-      .householdId as string;
-    const rows = (await dev(`/dev/households/${householdId}/family`)).spaces as SpaceRow[];
-    const spaces: ApprovalSpace[] = approvalSpacesOf(
-      rows.map((row) => ({ id: new SpaceId(row.id), kind: row.kind.toLowerCase() as SpaceKind })),
-    );
+    const { householdId, spaces, head, create, approve } = await headsHousehold("head", "Sharma family", 101);
     const idOf = (kind: SpaceKind) => spaces.find((space) => space.kind === kind)!.id;
 
-    const head = phoneOf("head", householdId, 101);
-    const create = new CreateInviteUseCase(head.directory, {
-      useCase: head.bootstrap,
-      spaceIds: async () => spaces.map((space) => space.id),
-    });
     const list = new ListJoinRequestsUseCase(head.directory);
     const shownNumber = new JoinRequestFingerprintUseCase(head.crypto);
-    const approve = new ApproveJoinRequestUseCase(
-      head.crypto,
-      head.keyStore,
-      head.directory,
-      head.bootstrap,
-      async () => {
-        throw new Error("every space has a key on the head's phone");
-      },
-    );
     const headKeys = async () => (await head.keyStore.readDeviceIdentity())!.publicKeys;
 
     async function join(person: "adult" | "kid", seed: number) {
@@ -176,26 +161,7 @@ describe("invites and approval against the dev server", () => {
   });
 
   it("a child's invite approved on the adult role asks for the guardian's consent, then joins as a child with it", async () => {
-    const householdId = (await dev("/dev/households", { username: subs.parent, name: "Iyer family" }))
-      .householdId as string;
-    const rows = (await dev(`/dev/households/${householdId}/family`)).spaces as SpaceRow[];
-    const spaces = approvalSpacesOf(
-      rows.map((row) => ({ id: new SpaceId(row.id), kind: row.kind.toLowerCase() as SpaceKind })),
-    );
-    const head = phoneOf("parent", householdId, 111);
-    const create = new CreateInviteUseCase(head.directory, {
-      useCase: head.bootstrap,
-      spaceIds: async () => spaces.map((space) => space.id),
-    });
-    const approve = new ApproveJoinRequestUseCase(
-      head.crypto,
-      head.keyStore,
-      head.directory,
-      head.bootstrap,
-      async () => {
-        throw new Error("every space has a key on the head's phone");
-      },
-    );
+    const { householdId, spaces, head, create, approve } = await headsHousehold("parent", "Iyer family", 111);
     const invite = okValue(await create.call({ role: "child", ttlMs: inviteTimeToLiveMs }));
     const kid = phoneOf("kid", householdId, 404);
     const { joinRequestId } = okValue(await kid.redeem.call({ displayName: "Meera", token: invite.token }));

@@ -10,22 +10,15 @@ import {
 import { ProviderContainer } from "../src/core/di/provider_container";
 import { asyncPreferencesProvider, secureStorageProvider } from "../src/core/platform/platform_providers";
 import { accountScopeProvider } from "../src/data/di/ledger_database_providers";
-import { HttpFamilyDirectory } from "../src/data/family/http_family_directory";
 import { HttpMembershipAdapter } from "../src/data/family/http_membership_adapter";
 import { DeviceId } from "../src/domain/family/device_id";
 import { SpaceId } from "../src/domain/family/space_id";
-import { BootstrapHeadKeysUseCase } from "../src/domain/use_cases/family/bootstrap_head_keys_use_case";
-import { EnsureDeviceRegisteredUseCase } from "../src/domain/use_cases/family/ensure_device_registered_use_case";
-import { ListPeerDevicesUseCase } from "../src/domain/use_cases/family/list_peer_devices_use_case";
 import type { MemberActionContext } from "../src/domain/use_cases/family/member_management_use_cases";
-import { PinTrustedDeviceUseCase } from "../src/domain/use_cases/family/pin_trusted_device_use_case";
-import { SyncMyWrappedKeysUseCase } from "../src/domain/use_cases/family/sync_my_wrapped_keys_use_case";
-import { FakeWallClock } from "../src/platform/clock/fake_clock";
 import { FakePreferences } from "../src/platform/preferences/fake_preferences";
-import { familyPhone } from "../src/test_support/family_device_world";
 import { testPlatformOverrides } from "../src/test_support/platform_test_overrides";
 import { errorOf, okValue } from "../src/test_support/result_values";
 import type { SpaceRow } from "./family/family_store";
+import { familyPhoneOverHttp } from "./test_support/family_phone_over_http";
 import { householdStandIn } from "./test_support/household_stand_in";
 
 // A head's app container and an adult joiner's phone against the running stand-in over real HTTP:
@@ -40,18 +33,18 @@ const { subs, dev, clientOf } = householdStandIn("kp-family-members-", people);
 /** One person's phone: its own secure storage and preferences, crypto, directory and device use cases. */
 function phoneOf(person: Person, householdId: string, seed: number) {
   const scope = `acct-${person}`;
-  const phone = familyPhone(seed, scope);
   const client = clientOf(person);
-  const directory = new HttpFamilyDirectory(client, async () => householdId, new FakeWallClock(now));
+  let made = 0;
+  const phone = familyPhoneOverHttp({
+    client,
+    householdId,
+    seed,
+    scope,
+    nowMs: now,
+    newDeviceId: () => new DeviceId(`${person}-${seed}-${++made}`),
+  });
   const membership = new HttpMembershipAdapter(client, async () => householdId);
   const preferences = new FakePreferences();
-  let made = 0;
-  const register = new EnsureDeviceRegisteredUseCase(
-    phone.crypto,
-    phone.keyStore,
-    directory,
-    () => new DeviceId(`${person}-${seed}-${++made}`),
-  );
   /** The app's container over this phone's storage, as after a start (or a reload) of the app. */
   const container = () =>
     new ProviderContainer({
@@ -59,21 +52,11 @@ function phoneOf(person: Person, householdId: string, seed: number) {
         accountScopeProvider.overrideWithValue(scope),
         secureStorageProvider.overrideWithValue(phone.storage),
         asyncPreferencesProvider.overrideWithValue(preferences),
-        familyDirectoryProvider.overrideWithValue(directory),
+        familyDirectoryProvider.overrideWithValue(phone.directory),
         membershipPortProvider.overrideWithValue(membership),
       ]),
     });
-  return {
-    ...phone,
-    directory,
-    preferences,
-    register,
-    container,
-    bootstrap: new BootstrapHeadKeysUseCase(register, phone.crypto, phone.keyStore, directory),
-    peers: new ListPeerDevicesUseCase(phone.crypto, phone.keyStore, directory),
-    pin: new PinTrustedDeviceUseCase(phone.crypto, phone.keyStore),
-    syncKeys: new SyncMyWrappedKeysUseCase(phone.crypto, phone.keyStore, directory),
-  };
+  return { ...phone, preferences, container };
 }
 
 type Phone = ReturnType<typeof phoneOf>;

@@ -1,3 +1,4 @@
+import { expect } from "vitest";
 import type { AuthApi, PasskeySignInStart, SignUpResult } from "../domain/auth/auth_api";
 import { AuthService } from "../domain/auth/auth_service";
 import type { AuthState } from "../domain/auth/auth_state";
@@ -175,4 +176,16 @@ export function authServiceFixture(
   const states: AuthState[] = [];
   service.states.listen({ next: (state) => states.push(state) });
   return { service, api, store, clock, timers, states };
+}
+
+/** An id token whose only claim is `sub`, in the three-part shape the service reads. */
+export function idTokenFor(sub: string): string {
+  return `h.${Buffer.from(JSON.stringify({ sub })).toString("base64url")}.s`;
+}
+
+/** Signs `sub` in through the fixture's scripted api, with tokens that carry `sub` as their subject. */
+export async function signInAs(auth: AuthServiceFixture, sub: string): Promise<void> {
+  auth.api.handlers.signIn = async () =>
+    new AuthTokens(idTokenFor(sub), `access-${sub}`, `refresh-${sub}`, auth.clock.nowMs() + 3_600_000);
+  expect((await auth.service.signIn(sub, "pw")).isOk).toBe(true);
 }

@@ -19,6 +19,21 @@ import { FakeSecureStorage } from "../platform/secure_storage/fake_secure_storag
 
 type Answer<T> = T | Error;
 
+/** The server's answer to a redeem or a link: the request "jr-1", pending. */
+const _pendingRequest = (
+  isLink: boolean,
+  input: { readonly displayName: string; readonly fingerprint: Fingerprint; readonly keys: DevicePublicKeys },
+): JoinRequest => ({
+  isLink,
+  keys: input.keys,
+  joinRequestId: "jr-1",
+  deviceId: input.keys.deviceId,
+  deviceDisplayName: input.displayName,
+  fingerprint: input.fingerprint,
+  createdAt: 0,
+  status: "pending",
+});
+
 const _answer = <T>(value: Answer<T>): T => {
   if (value instanceof Error) throw value;
   return value;
@@ -72,16 +87,7 @@ export class FakeFamilyDirectory implements FamilyDirectoryPort {
     readonly keys: DevicePublicKeys;
   }): Promise<JoinRequest> {
     this.calls.push(`requestDeviceLink ${input.householdId} ${input.displayName}`);
-    return {
-      isLink: true,
-      keys: input.keys,
-      joinRequestId: "jr-1",
-      deviceId: input.keys.deviceId,
-      deviceDisplayName: input.displayName,
-      fingerprint: input.fingerprint,
-      createdAt: 0,
-      status: "pending",
-    };
+    return _pendingRequest(true, input);
   }
 
   async fetchMyJoinRequestStatus(deviceId: DeviceId): Promise<JoinRequestStatus | null> {
@@ -127,16 +133,7 @@ export class FakeFamilyDirectory implements FamilyDirectoryPort {
     this.calls.push(`redeemInvite ${input.token} ${input.displayName}`);
     this.redeemed.push(input);
     if (this.redeemFailure !== null) throw this.redeemFailure;
-    return {
-      isLink: false,
-      keys: input.keys,
-      joinRequestId: "jr-1",
-      deviceId: input.keys.deviceId,
-      deviceDisplayName: input.displayName,
-      fingerprint: input.fingerprint,
-      createdAt: 0,
-      status: "pending",
-    };
+    return _pendingRequest(false, input);
   }
 
   cancelDeviceLink(): never {

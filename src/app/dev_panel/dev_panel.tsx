@@ -9,6 +9,7 @@ import { DemoDataSection } from "./demo_data_section";
 import { DevAccountBalancesSection } from "./dev_account_balances_section";
 import { DevCategoryExpenseSection } from "./dev_category_expense_section";
 import { devErrorText } from "./dev_error_text";
+import { DevFamilySection } from "./dev_family_section";
 import { DevForeignAccountSection } from "./dev_foreign_account_section";
 import { DevForeignBillSection } from "./dev_foreign_bill_section";
 import { DevForeignPolicySection } from "./dev_foreign_policy_section";
@@ -41,8 +42,8 @@ const kindLabels: Readonly<Record<DevBiometricKind | "other", string>> = {
 };
 
 /**
- * The dev flavour's floating button and its sheet: seeds the signed-in household and plays the phone's
- * native side (biometrics, SMS, the mail job). Rendered outside the root view, so that it stays usable while the
+ * The dev flavour's floating button and its sheet: seeds the signed-in household, plays the phone's
+ * native side (biometrics, SMS, the mail job) and drives the family use cases. Rendered outside the root view, so that it stays usable while the
  * lock overlay makes the app inert, and last, so that it comes after the page in the tab order.
  */
 export function DevPanel() {
@@ -117,6 +118,7 @@ export function DevPanel() {
           <DevSmsSection />
           <DevGmailBackgroundSection />
           <DevMailProvidersSection />
+          <DevFamilySection />
         </section>
       )}
     </>

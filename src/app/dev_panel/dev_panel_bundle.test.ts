@@ -5,8 +5,8 @@ import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 
 const configFile = new URL("../../../vite.config.ts", import.meta.url).pathname;
-// What only the panel renders: its key and its text.
-const panelMarks = ["dev-panel", "Development"] as const;
+// What only the panel renders: its key and its text, and its family tools'.
+const panelMarks = ["dev-panel", "Development", "Open a pasted envelope"] as const;
 // The demo seed's texts, its row's and its test identity (given to both builds as a build setting).
 const demoIdentity = "demo.identity.bundle@example.com";
 const seedMarks = [

@@ -15,6 +15,8 @@ import { FetchHttpClientFactory } from "../../platform/http/fetch_http_client_fa
 import {
   type AuthServiceFixture,
   authServiceFixture,
+  idTokenFor,
+  signInAs,
   tokensFor,
 } from "../../test_support/auth_service_fixture";
 import { familyMember, familyRoster } from "../../test_support/family_roster_fixture";
@@ -30,16 +32,6 @@ import {
 } from "./family_roster_providers";
 import { householdRepositoryProvider } from "./household_providers";
 import { onboardingStoreProvider } from "./onboarding_providers";
-
-function idToken(sub: string): string {
-  return `h.${Buffer.from(JSON.stringify({ sub })).toString("base64url")}.s`;
-}
-
-async function signInAs(auth: AuthServiceFixture, sub: string): Promise<void> {
-  auth.api.handlers.signIn = async () =>
-    new AuthTokens(idToken(sub), `access-${sub}`, `refresh-${sub}`, auth.clock.nowMs() + 3_600_000);
-  expect((await auth.service.signIn(sub, "pw")).isOk).toBe(true);
-}
 
 describe("currentUserIdProvider", () => {
   it.each<[string, (auth: AuthServiceFixture) => Promise<void>]>([
@@ -80,7 +72,7 @@ describe("currentUserIdProvider without a usable id", () => {
         await signInAs(auth, "asha");
         await auth.service.logout({ revoke: false });
         auth.store.stored = new AuthTokens(
-          idToken("asha"),
+          idTokenFor("asha"),
           "access-a",
           "refresh-a",
           auth.clock.nowMs() + 60_000,
@@ -91,7 +83,7 @@ describe("currentUserIdProvider without a usable id", () => {
       "an id token without a subject",
       signInWith(`h.${Buffer.from('{"name":"Asha"}').toString("base64url")}.s`),
     ],
-    ["an id token with an empty subject", signInWith(idToken(""))],
+    ["an id token with an empty subject", signInWith(idTokenFor(""))],
     ["an id token that is no token", signInWith("id-asha")],
     [
       "a token store that cannot be read",

@@ -2,12 +2,15 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../core/di/provider_container";
 import { authServiceProvider, tokenStoreProvider } from "../../data/di/auth_session_providers";
 import { FamilyAccessCache } from "../../data/family/family_access_cache";
-import { AuthTokens } from "../../domain/auth/auth_tokens";
 import { NetworkError } from "../../domain/errors/network_error";
 import type { FamilyRole } from "../../domain/family/family_role";
 import type { FamilyRoster, MembersRepository } from "../../domain/family/members_repository";
 import type { GateState } from "../../domain/vault/app_gate_state";
-import { type AuthServiceFixture, authServiceFixture } from "../../test_support/auth_service_fixture";
+import {
+  type AuthServiceFixture,
+  authServiceFixture,
+  signInAs,
+} from "../../test_support/auth_service_fixture";
 import { familyMember, familyRoster } from "../../test_support/family_roster_fixture";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { phrasingPolicyProvider } from "./ai_insight_providers";
@@ -165,16 +168,6 @@ describe("the child flag and the assistant, from the roster loaded at the gate",
     expect(await behaviourOf(w.container)).toEqual(asChild);
   });
 });
-
-function idToken(sub: string): string {
-  return `h.${Buffer.from(JSON.stringify({ sub })).toString("base64url")}.s`;
-}
-
-async function signInAs(auth: AuthServiceFixture, sub: string): Promise<void> {
-  auth.api.handlers.signIn = async () =>
-    new AuthTokens(idToken(sub), `access-${sub}`, `refresh-${sub}`, auth.clock.nowMs() + 3_600_000);
-  expect((await auth.service.signIn(sub, "pw")).isOk).toBe(true);
-}
 
 describe("another account signing in", () => {
   it("drops the former member's role at once and asks the roster for the new one", async () => {

@@ -12,3 +12,25 @@ export class SerialQueue {
     return result;
   }
 }
+
+/**
+ * One queue per owner and key, made on first use, so every store instance built over the same owner
+ * shares it; an owner's queues go with the owner.
+ */
+export class SerialQueues<O extends object> {
+  private readonly byOwner = new WeakMap<O, Map<string, SerialQueue>>();
+
+  of(owner: O, key: string): SerialQueue {
+    let byKey = this.byOwner.get(owner);
+    if (byKey === undefined) {
+      byKey = new Map();
+      this.byOwner.set(owner, byKey);
+    }
+    let queue = byKey.get(key);
+    if (queue === undefined) {
+      queue = new SerialQueue();
+      byKey.set(key, queue);
+    }
+    return queue;
+  }
+}

@@ -1,4 +1,4 @@
-import { SerialQueue } from "../../core/utils/serial_queue";
+import { SerialQueues } from "../../core/utils/serial_queue";
 import { UnreadableDataError } from "../../domain/errors/unreadable_data_error";
 import { DeviceId } from "../../domain/family/device_id";
 import type { RotationProgress } from "../../domain/family/rotation_progress";
@@ -19,21 +19,7 @@ function _isMap(value: unknown): value is JsonMap {
 
 // Every change rewrites a whole value, so changes of one key run one after another, across every store
 // over the same preferences (a store built again for the same account shares the queue).
-const _queues = new WeakMap<AsyncPreferences, Map<string, SerialQueue>>();
-
-function _queueOf(preferences: AsyncPreferences, key: string): SerialQueue {
-  let byKey = _queues.get(preferences);
-  if (byKey === undefined) {
-    byKey = new Map();
-    _queues.set(preferences, byKey);
-  }
-  let queue = byKey.get(key);
-  if (queue === undefined) {
-    queue = new SerialQueue();
-    byKey.set(key, queue);
-  }
-  return queue;
-}
+const _queues = new SerialQueues<AsyncPreferences>();
 
 /**
  * The rotations in progress in the preferences, as one JSON object from each space id to its progress:
@@ -96,11 +82,11 @@ export class PrefsRotationProgressStore implements RotationProgressStore {
   }
 
   keysChangedDevices(): Promise<ReadonlySet<string>> {
-    return _queueOf(this.preferences, this.changedKey).run(async () => new Set(await this.changedList()));
+    return _queues.of(this.preferences, this.changedKey).run(async () => new Set(await this.changedList()));
   }
 
   setKeysChanged(deviceId: DeviceId, changed: boolean): Promise<void> {
-    return _queueOf(this.preferences, this.changedKey).run(async () => {
+    return _queues.of(this.preferences, this.changedKey).run(async () => {
       const list = await this.changedList();
       const has = list.includes(deviceId.value);
       if (has === changed) return;
@@ -111,7 +97,7 @@ export class PrefsRotationProgressStore implements RotationProgressStore {
   }
 
   private rotations<T>(task: () => Promise<T>): Promise<T> {
-    return _queueOf(this.preferences, this.key).run(task);
+    return _queues.of(this.preferences, this.key).run(task);
   }
 
   /** A value of another type reads as no marks, as an unreadable rotations text reads as none. */

@@ -1,4 +1,4 @@
-import { SerialQueue } from "../../core/utils/serial_queue";
+import { type SerialQueue, SerialQueues } from "../../core/utils/serial_queue";
 import {
   decodeHouseholdSyncRequests,
   encodeHouseholdSyncRequests,
@@ -17,21 +17,7 @@ import type { AsyncPreferences } from "../../platform/preferences/preferences_po
  * The list operations of one account's keys share one queue, whichever store instance runs them: the
  * store is rebuilt with its provider, and a pass begun on the old instance may still be writing.
  */
-const listQueues = new WeakMap<AsyncPreferences, Map<string, SerialQueue>>();
-
-function listQueueFor(preferences: AsyncPreferences, prefix: string): SerialQueue {
-  let byPrefix = listQueues.get(preferences);
-  if (byPrefix === undefined) {
-    byPrefix = new Map();
-    listQueues.set(preferences, byPrefix);
-  }
-  let queue = byPrefix.get(prefix);
-  if (queue === undefined) {
-    queue = new SerialQueue();
-    byPrefix.set(prefix, queue);
-  }
-  return queue;
-}
+const listQueues = new SerialQueues<AsyncPreferences>();
 
 /**
  * The onboarding store over the preferences, one set of keys per account scope. The outbox and the
@@ -47,7 +33,7 @@ export class SharedOnboardingStore implements OnboardingStore {
     scope: string,
   ) {
     this.prefix = onboardingKeyPrefix(scope);
-    this.listQueue = listQueueFor(prefs, this.prefix);
+    this.listQueue = listQueues.of(prefs, this.prefix);
   }
 
   private get completeKey(): string {

@@ -6,6 +6,7 @@ import type { SpaceId } from "../../family/space_id";
 import type { BootstrapHeadKeysUseCase } from "./bootstrap_head_keys_use_case";
 import type { EnsureDeviceRegisteredUseCase } from "./ensure_device_registered_use_case";
 import { FamilyUseCase, valueOrThrow } from "./family_use_case";
+import { joinDisplayName, thisPhoneJoinKeys } from "./this_phone_join_keys";
 
 /** What the invite page asks for: a day. */
 export const inviteTimeToLiveMs = 24 * 60 * 60 * 1000;
@@ -59,8 +60,6 @@ export class RevokeInviteUseCase extends FamilyUseCase<string, void> {
   }
 }
 
-const _maxNameLength = 60;
-
 /** Redeems an invite with this phone's public keys, which opens a join request for the head to approve. */
 export class RedeemInviteUseCase extends FamilyUseCase<RedeemInviteParams, JoinRequest> {
   constructor(
@@ -72,22 +71,12 @@ export class RedeemInviteUseCase extends FamilyUseCase<RedeemInviteParams, JoinR
   }
 
   protected override async run(params: RedeemInviteParams): Promise<JoinRequest> {
-    const displayName = params.displayName.trim();
-    // Counted in UTF-16 units, as the server counts.
-    if (displayName.length === 0 || displayName.length > _maxNameLength) {
-      throw new ValidationError("Enter your name (up to 60 characters).", { key: "displayName" });
-    }
+    const displayName = joinDisplayName(params.displayName, "Enter your name (up to 60 characters).");
     const token = params.token.trim();
     if (token.length === 0) {
       throw new ValidationError("This invite link is incomplete.", { key: "token" });
     }
-    const identity = await valueOrThrow(this.ensureRegistered.call());
-    const keys = identity.publicKeys;
-    return this.directory.redeemInvite({
-      displayName,
-      fingerprint: await this.crypto.fingerprint(keys),
-      keys,
-      token,
-    });
+    const { keys, fingerprint } = await thisPhoneJoinKeys(this.ensureRegistered, this.crypto);
+    return this.directory.redeemInvite({ displayName, fingerprint, keys, token });
   }
 }

@@ -10,10 +10,10 @@ import type { KeyStorePort } from "../../family/key_store_port";
 import type { MembershipPort } from "../../family/membership_port";
 import type { RotationProgress } from "../../family/rotation_progress";
 import type { RotationProgressStore } from "../../family/rotation_progress_store";
-import { TrustedDevice } from "../../family/trusted_device";
 import type { SpaceId } from "../../spaces/space_id";
 import { revokeWrapRights, trustOf } from "./device_trust_of";
 import { FamilyUseCase } from "./family_use_case";
+import { pinComparedDevice } from "./pin_trusted_device_use_case";
 import { familyForbidden, type RotateSpaceKeyUseCase } from "./rotate_space_key_use_case";
 
 /** Who acts on whom, as the server's roster reports them. */
@@ -176,16 +176,7 @@ export class ReverifyDeviceUseCase extends FamilyUseCase<ReverifyDeviceParams, v
   }
 
   protected override async run(params: ReverifyDeviceParams): Promise<void> {
-    const actual = await this.crypto.fingerprint(params.publicKeys);
-    if (!actual.equals(params.comparedFingerprint)) {
-      throw new ValidationError(
-        "Safety numbers don't match. Don't approve — this may not be your family member's phone.",
-        { causeType: "FingerprintMismatch", key: "fingerprint" },
-      );
-    }
-    await this.keyStore.pinTrustedDevice(
-      new TrustedDevice({ publicKeys: params.publicKeys, canWrap: params.canWrap }),
-    );
+    await pinComparedDevice(this.crypto, this.keyStore, params);
     await this.progressStore.setKeysChanged(params.publicKeys.deviceId, false);
   }
 }

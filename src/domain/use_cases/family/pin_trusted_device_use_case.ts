@@ -23,17 +23,26 @@ export class PinTrustedDeviceUseCase extends FamilyUseCase<PinTrustedDeviceParam
     super();
   }
 
-  protected override async run(params: PinTrustedDeviceParams): Promise<void> {
-    // Computed again from the keys, so a number that was shown for other keys pins nothing.
-    const actual = await this.crypto.fingerprint(params.publicKeys);
-    if (!actual.equals(params.comparedFingerprint)) {
-      throw new ValidationError(
-        "Safety numbers don't match. Don't approve — this may not be your family member's phone.",
-        { causeType: "FingerprintMismatch", key: "fingerprint" },
-      );
-    }
-    await this.keyStore.pinTrustedDevice(
-      new TrustedDevice({ publicKeys: params.publicKeys, canWrap: params.canWrap }),
+  protected override run(params: PinTrustedDeviceParams): Promise<void> {
+    return pinComparedDevice(this.crypto, this.keyStore, params);
+  }
+}
+
+/** Pins `publicKeys` only if their safety number is the one the user compared: a first pin and a re-verify alike. */
+export async function pinComparedDevice(
+  crypto: CryptoPort,
+  keyStore: KeyStorePort,
+  params: PinTrustedDeviceParams,
+): Promise<void> {
+  // Computed again from the keys, so a number that was shown for other keys pins nothing.
+  const actual = await crypto.fingerprint(params.publicKeys);
+  if (!actual.equals(params.comparedFingerprint)) {
+    throw new ValidationError(
+      "Safety numbers don't match. Don't approve — this may not be your family member's phone.",
+      { causeType: "FingerprintMismatch", key: "fingerprint" },
     );
   }
+  await keyStore.pinTrustedDevice(
+    new TrustedDevice({ publicKeys: params.publicKeys, canWrap: params.canWrap }),
+  );
 }
