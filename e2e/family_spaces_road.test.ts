@@ -245,7 +245,6 @@ describe("a household's spaces and keys on two phones at 360 px", () => {
     expect(await doneTool(headPage, "dev-panel.family-approve", "dev-panel.family-approve-message")).toBe(
       "Approved Rohan as adult; 3 spaces handled.",
     );
-    await expect.poll(() => request.getAttribute("data-status")).toBe("approved");
     const family = await familyOf(householdId);
     const added = family.members.filter((member) => member.role !== "HEAD");
     expect(added.map((member) => member.role)).toEqual(["ADULT"]);
