@@ -417,8 +417,10 @@ describe("a household's spaces and keys on two phones at 360 px", () => {
     const adultsId = headSpaces.find((space) => space.kind === "adults")!.id;
     const tripsId = headSpaces.find((space) => space.name === "Trips")!.id;
 
-    // Whatever the joiner's phone asks for now, no key of the new versions reaches it.
-    await pressTool(joinerPage, "dev-panel.family-fetch-keys", "dev-panel.family-fetch-keys-message");
+    // The removed phone may still ask, but no key of the new versions reaches it.
+    expect(
+      await doneTool(joinerPage, "dev-panel.family-fetch-keys", "dev-panel.family-fetch-keys-message"),
+    ).toBe("0 keys new or changed.");
     for (const [spaceId, text] of [
       [familyId, "School fees ₹45,000"],
       [adultsId, "Medical cover renewal ₹22,000"],
