@@ -200,11 +200,12 @@ describe("a household's spaces and keys on two phones at 360 px", () => {
   }, 180_000);
 
   afterAll(async () => {
+    // The dev server is shared by the run's other suites: its stall goes back to the usual length.
     await switchHouseholdRoute({ on: "uploadWrappedKeys", stallMs: 20_000 });
-    expect(head?.pageErrors ?? []).toEqual([]);
-    expect(joiner?.pageErrors ?? []).toEqual([]);
     await head?.context.close();
     await joiner?.context.close();
+    expect(head?.pageErrors ?? []).toEqual([]);
+    expect(joiner?.pageErrors ?? []).toEqual([]);
   }, 120_000);
 
   it("invites an adult, and approves the joiner's request only once the numbers are ticked as compared", async () => {
