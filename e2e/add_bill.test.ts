@@ -24,9 +24,10 @@ describe("the add bill page at 360 px against the dev server", () => {
 
       await openAt(page, "/payments/new", "addBill.save");
       expect(await key(page, "addBill.hero.repeats").textContent()).toContain("Monthly bill");
-      expect(await key(page, "addBill.account").locator("option:checked").textContent()).toBe(
-        "HDFC Savings (•••• 4821)",
-      );
+      // The accounts arrive after the form: the first bank account is picked once they do.
+      await expect
+        .poll(() => key(page, "addBill.account").locator("option:checked").textContent())
+        .toBe("HDFC Savings (•••• 4821)");
       expect(await key(page, "addBill.remind").isChecked()).toBe(true);
       await key(page, "addBill.name").fill("House Rent");
       await key(page, "addBill.amount").fill("25000");

@@ -496,6 +496,18 @@ describe("gateRedirect", () => {
       "/onboarding/household",
     ],
     [
+      "open, not onboarded, the lock page goes back to the onboarding page held, the profile still loading",
+      { heldLocation: "/onboarding/profile", onboardingComplete: false, profileComplete: null },
+      "/lock",
+      "/onboarding/profile",
+    ],
+    [
+      "open, not onboarded, a held onboarding page still gives way to a household found on the server",
+      { heldLocation: "/onboarding/profile", onboardingComplete: false, membershipFound: true },
+      "/lock",
+      "/onboarding/restore",
+    ],
+    [
       "deferred and onboarded, an onboarding page goes to money set-up",
       { gate: "setupVault", pinDeferred: true },
       "/onboarding/preferences",

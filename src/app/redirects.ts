@@ -165,7 +165,7 @@ export function gateRedirect(facts: GateRedirectFacts, path: string): string | n
   const notOnboarded = facts.onboardingComplete === false;
   const nextStep = nextOnboardingStep(facts);
   if (path === "/lock" || path === "/vault/setup" || path.startsWith("/auth") || path.startsWith("/legal")) {
-    if (notOnboarded) return nextStep;
+    if (notOnboarded) return _heldOnboardingPage(facts) ?? nextStep;
     return facts.heldLocation ?? "/home";
   }
   if (_leavesFinishedOnboarding(facts, path)) {
@@ -229,6 +229,19 @@ export function nextOnboardingStep(
   if (facts.membershipFound) return "/onboarding/restore";
   if (facts.profileComplete === false) return "/onboarding/profile";
   return inviteLink(facts.pendingInvite) ?? "/onboarding/household";
+}
+
+/**
+ * The onboarding page the user was on when the app locked, checked by the same rules. The next step
+ * alone would skip the profile while its value is still loading after a reload, and leave the
+ * profile unfinished for good.
+ */
+function _heldOnboardingPage(facts: GateRedirectFacts): string | null {
+  const held = facts.heldLocation;
+  if (held === null) return null;
+  const heldPath = held.split(/[?#]/, 1)[0] ?? "";
+  if (!heldPath.startsWith("/onboarding/")) return null;
+  return gateRedirect(facts, heldPath) ?? held;
 }
 
 function _leavesFinishedOnboarding(facts: Pick<RedirectFacts, "onboardingComplete">, path: string): boolean {
