@@ -390,7 +390,8 @@ function MembersBox(props: {
               {" "}
               ({member.role}
               {member.isCoAdmin ? ", co-admin" : ""}
-              {member.isMe ? ", me" : ""}; {member.deviceCount} devices)
+              {member.isMe ? ", me" : ""}; {member.deviceCount}{" "}
+              {member.deviceCount === 1 ? "device" : "devices"})
             </span>
           </li>
         ))}
