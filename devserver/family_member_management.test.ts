@@ -7,12 +7,16 @@ import {
   rotationProgressStoreProvider,
   setMemberRoleUseCaseProvider,
 } from "../src/app/di/family_providers";
+import { approveJoinRequestProvider } from "../src/app/di/family_use_case_providers";
 import { ProviderContainer } from "../src/core/di/provider_container";
 import { asyncPreferencesProvider, secureStorageProvider } from "../src/core/platform/platform_providers";
 import { accountScopeProvider } from "../src/data/di/ledger_database_providers";
 import { HttpMembershipAdapter } from "../src/data/family/http_membership_adapter";
 import { DeviceId } from "../src/domain/family/device_id";
 import { SpaceId } from "../src/domain/family/space_id";
+import type { SpaceKind } from "../src/domain/spaces/space_access";
+import { approvalSpacesOf } from "../src/domain/use_cases/family/approve_join_request_use_case";
+import { LinkThisPhoneUseCase } from "../src/domain/use_cases/family/link_this_phone_use_case";
 import type { MemberActionContext } from "../src/domain/use_cases/family/member_management_use_cases";
 import { FakePreferences } from "../src/platform/preferences/fake_preferences";
 import { testPlatformOverrides } from "../src/test_support/platform_test_overrides";
@@ -21,12 +25,13 @@ import type { SpaceRow } from "./family/family_store";
 import { familyPhoneOverHttp } from "./test_support/family_phone_over_http";
 import { householdStandIn } from "./test_support/household_stand_in";
 
-// A head's app container and an adult joiner's phone against the running stand-in over real HTTP:
-// removal, demotion and a rotation resumed by a second container over the same storage. The upload is
-// refused by a switched answer rather than held: a held request lands later on its own clock.
+// A head's app container and an adult joiner's phone against the running stand-in over real HTTP: a
+// further phone's link, removal, demotion and a rotation resumed by a second container over the same
+// storage. The upload is refused by a switched answer rather than held: a held request lands later on
+// its own clock.
 
 const now = Date.UTC(2026, 11, 29, 10, 0, 0);
-const people = ["headA", "joinerA", "headB", "joinerB", "headC", "joinerC"] as const;
+const people = ["headA", "joinerA", "headB", "joinerB", "headC", "joinerC", "headD", "joinerD"] as const;
 type Person = (typeof people)[number];
 const { subs, dev, clientOf } = householdStandIn("kp-family-members-", people);
 
@@ -243,5 +248,55 @@ describe("member management of two phones against the dev server", () => {
     // The space that had got as far as its new key kept it: no second key for that version.
     expect((await headPhone.keyStore.readSpaceKey(begun.spaceId, 2))!.bytes).toEqual(begunKey);
     reloaded.dispose();
+  });
+
+  it("the joiner's further phone links, is approved through the head's app and opens Family and Adults", async () => {
+    const world = await joinedFamily("headD", "joinerD", 701);
+    const { spaces, headPhone } = world;
+    const tablet = phoneOf("joinerD", world.householdId, 703);
+    const link = new LinkThisPhoneUseCase(tablet.register, tablet.crypto, tablet.directory);
+    const asked = okValue(await link.call({ householdId: world.householdId, displayName: "Meera's tablet" }));
+
+    const container = headPhone.container();
+    const [request] = (await headPhone.directory.listJoinRequests()).filter(
+      (listed) => listed.joinRequestId === asked.joinRequestId,
+    );
+    const rows = await spacesOf(world.householdId);
+    okValue(
+      await container.read(approveJoinRequestProvider).call({
+        request: request!,
+        role: "adult",
+        guardianMemberId: null,
+        guardianConfirmed: false,
+        spaces: approvalSpacesOf(
+          Object.values(rows).map((row) => ({
+            id: new SpaceId(row.id),
+            kind: row.kind.toLowerCase() as SpaceKind,
+          })),
+        ),
+        fingerprintConfirmed: true,
+        shownFingerprint: null,
+      }),
+    );
+    expect(await tablet.directory.fetchMyJoinRequestStatus(asked.deviceId)).toBe("approved");
+
+    const headPeer = okValue(await tablet.peers.call()).find((peer) =>
+      peer.publicKeys.deviceId.equals(world.headIdentity.publicKeys.deviceId),
+    );
+    okValue(
+      await tablet.pin.call({
+        publicKeys: headPeer!.publicKeys,
+        canWrap: true,
+        comparedFingerprint: headPeer!.safetyNumber,
+      }),
+    );
+    expect(okValue(await tablet.syncKeys.call())).toBe(3);
+    for (const spaceId of [spaces.family, spaces.adults]) {
+      const key = (await headPhone.keyStore.readSpaceKey(spaceId))!;
+      const sealed = await headPhone.crypto.sealForSpace(text, key, world.headIdentity);
+      const held = (await tablet.keyStore.readSpaceKey(spaceId))!;
+      expect(await tablet.crypto.open(sealed, held, world.headIdentity.publicKeys)).toEqual(text);
+    }
+    container.dispose();
   });
 });

@@ -454,4 +454,26 @@ describe("the panel's family section", () => {
       { grants: [{ spaceId: adults, memberId: "u-kiran", access: "viewer" }], confirmChildAccess: true },
     ]);
   });
+
+  it("restores the head's missing Adults key on demand, and nothing on a second press", async () => {
+    const roster = familyRoster([familyMember("u-head", "Meera Rao", { role: "head", isMe: true })], {
+      isHead: true,
+      myRole: "head",
+    });
+    const phone = familyPhone(8);
+    const ui = renderSection(phone, new FakeFamilyDirectory(), [
+      membersRepositoryProvider.overrideWithValue({ roster: async () => roster } satisfies MembersRepository),
+    ]);
+    await ui.done("dev-panel.family-register", "dev-panel.family-register-message");
+    await phone.keyStore.writeSpaceKey(await phone.crypto.generateSpaceKey(family, 1));
+    expect(await phone.keyStore.readSpaceKey(adults)).toBeNull();
+
+    expect(await ui.done("dev-panel.family-recover", "dev-panel.family-resume-message")).toBe(
+      "done: Restored 1 space key.",
+    );
+    expect(await phone.keyStore.readSpaceKey(adults)).not.toBeNull();
+    expect(await ui.done("dev-panel.family-recover", "dev-panel.family-resume-message")).toBe(
+      "done: No space key restored (none missing, or this is not the head's phone).",
+    );
+  });
 });

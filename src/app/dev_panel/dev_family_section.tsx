@@ -23,6 +23,7 @@ import {
   fetchMyJoinStatusProvider,
   listPeerDevicesProvider,
   pinTrustedDeviceProvider,
+  recoverHeadKeysProvider,
   syncMyWrappedKeysProvider,
 } from "../di/family_use_case_providers";
 import { openDevEnvelope, sealDevText, typedDeviceNumber } from "./dev_family_envelopes";
@@ -357,6 +358,16 @@ function MembersBox(props: {
       return progressText(await valueOrThrow(use.call()), props.spaces);
     });
 
+  // Run afresh on each press: the family home that will watch the recovery does not exist yet.
+  const recover = () =>
+    resuming.run("Restoring missing space keys…", async () => {
+      container.invalidate(recoverHeadKeysProvider);
+      const restored = await container.read(recoverHeadKeysProvider.future);
+      return restored === 0
+        ? "No space key restored (none missing, or this is not the head's phone)."
+        : `Restored ${restored} space ${restored === 1 ? "key" : "keys"}.`;
+    });
+
   const showWaiting = () =>
     resuming.run("Reading the waiting rotations…", async () => {
       const waiting = await (await container.read(rotationProgressStoreProvider.future)).pending();
@@ -433,6 +444,9 @@ function MembersBox(props: {
           onPress={() => void showWaiting()}
         >
           Show waiting rotations
+        </DevButton>
+        <DevButton dataKey="dev-panel.family-recover" disabled={resuming.busy} onPress={() => void recover()}>
+          Restore missing keys
         </DevButton>
       </div>
       <DevStatusLine dataKey="dev-panel.family-resume-message" message={resuming.message} />
