@@ -31,11 +31,18 @@ export interface ObligationSourceStatements {
  * never synced has none. Without a device id only unsynced rows are this member's.
  */
 function ownRows(table: string, deviceId: string | null): string {
-  return deviceId === null ? `${table}.hlc IS NULL` : `(${table}.hlc IS NULL OR ${table}.hlc LIKE '%-' || ?)`;
+  return deviceId === null
+    ? `${table}.hlc IS NULL`
+    : `(${table}.hlc IS NULL OR ${table}.hlc LIKE '%-' || ? ESCAPE '\\')`;
+}
+
+// The id is bound as a LIKE pattern, so its own "%" and "_" must match only themselves.
+function likeLiteral(text: string): string {
+  return text.replace(/[\\%_]/g, (character) => `\\${character}`);
 }
 
 function bound(deviceId: string | null, ...values: SqlParameter[]): SqlParameter[] {
-  return deviceId === null ? values : [...values, deviceId];
+  return deviceId === null ? values : [...values, likeLiteral(deviceId)];
 }
 
 export function obligationSourceStatements(
