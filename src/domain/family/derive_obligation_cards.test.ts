@@ -7,7 +7,7 @@ import { roundLoan } from "../../test_support/loan_fixtures";
 import type { InsurancePolicy } from "../insurance/insurance_policy";
 import type { Loan } from "../loans/loan";
 import { deriveObligationCards } from "./derive_obligation_cards";
-import type { DerivedCard } from "./derived_card";
+import { DerivedCard, type DerivedCardFields } from "./derived_card";
 import type { BillSource, CreditCardSource, ObligationSources, SipSource } from "./obligation_sources";
 import { statusForDue } from "./status_for_due";
 
@@ -395,4 +395,51 @@ it("gives loans, cards, bills, SIPs and policies in that order, each in its give
     today,
   );
   expect(cards.map((c) => c.sourceId)).toEqual(["L2", "L1", "C1", "B1", "B2", "S1", "S2", "P1"]);
+});
+
+describe("DerivedCard equality", () => {
+  const all = (on: CivilDate) =>
+    deriveObligationCards.call(
+      sources({
+        loans: [roundLoan()],
+        cards: [card()],
+        bills: [bill()],
+        sips: [sip()],
+        policies: [policy()],
+      }),
+      on,
+    );
+
+  it("holds between cards derived alike, field by field, dates and member lists included", () => {
+    const first = all(today);
+    const second = all(d("2024-06-10"));
+    expect(first.every((derived, index) => derived.equals(second[index]))).toBe(true);
+    expect(first.map((c) => c.hashCode())).toEqual(second.map((c) => c.hashCode()));
+  });
+
+  const base: DerivedCardFields = {
+    kind: "insurance",
+    sourceKind: "insurance_policies",
+    sourceId: "P1",
+    label: "Star Health",
+    nextDueDate: d("2024-06-14"),
+    renewalDate: d("2025-06-01"),
+    dueMinor: 1_800_000,
+    currency: "INR",
+    coveredMemberIds: ["a", "b"],
+    status: "dueSoon",
+  };
+
+  it.each<[string, Partial<DerivedCardFields>]>([
+    ["the due date", { nextDueDate: d("2024-06-15") }],
+    ["no due date", { nextDueDate: null }],
+    ["the renewal date", { renewalDate: d("2025-06-02") }],
+    ["the amount", { dueMinor: 1_800_001 }],
+    ["the members' order", { coveredMemberIds: ["b", "a"] }],
+    ["the status", { status: "overdue" }],
+    ["the reference", { reference: "X" }],
+  ])("fails on %s changed", (_case, change) => {
+    expect(new DerivedCard(base).equals(new DerivedCard(base))).toBe(true);
+    expect(new DerivedCard(base).equals(new DerivedCard({ ...base, ...change }))).toBe(false);
+  });
 });
