@@ -199,6 +199,16 @@ describe("loan cards", () => {
     });
   });
 
+  it("is closed with nothing to repay when nothing was borrowed", () => {
+    expect(only({ loans: [loan({ principal: new Money(0, Currency.inr) })] })).toMatchObject({
+      nextDueDate: null,
+      dueMinor: null,
+      balanceMinor: 0,
+      renewalDate: null,
+      status: "closed",
+    });
+  });
+
   it("leaves a closed loan's dates and amounts empty", () => {
     expect(only({ loans: [loan({ status: "closed" })] })).toMatchObject({
       institution: "SBI",
@@ -212,15 +222,15 @@ describe("loan cards", () => {
 });
 
 describe("credit card cards", () => {
-  it("without a bill: the next due day, no amounts, upcoming", () => {
-    expect(only({ cards: [card({ dueDay: 18 })] })).toMatchObject({
+  it("without a bill: the next due day, no amounts, upcoming even when that day is near", () => {
+    expect(only({ cards: [card({ dueDay: 12 })] })).toMatchObject({
       kind: "creditCard",
       sourceKind: "credit_cards",
       sourceId: "C1",
       label: "Regalia",
       institution: "HDFC Bank",
       last4: "4242",
-      nextDueDate: d("2024-06-18"),
+      nextDueDate: d("2024-06-12"),
       dueMinor: null,
       minDueMinor: null,
       status: "upcoming",
