@@ -97,9 +97,9 @@ describe("pregnancyMonth with today 2024-01-15", () => {
     expect(pregnancyMonth(civilFromIso(due) as MemberDate, today)).toBe(month);
   });
 
-  it.each<[string, string, number | null]>([
+  it.each<[string, string, string, number | null]>([
     ["a year boundary", "2023-12-31", "2024-01-01", 9],
-    ["a due day past the end of its month, read as the days after", "2024-02-31", "2024-03-01", null],
+    ["a today past the end of its month, taken as the days after", "2024-02-31", "2024-03-01", null],
     ["a leap day", "2024-02-28", "2024-02-29", 9],
   ])("counts across %s", (_label, today, due, month) => {
     expect(pregnancyMonth(civilFromIso(due) as MemberDate, civilFromIso(today) as MemberDate)).toBe(month);
