@@ -38,9 +38,9 @@ import { familyPhoneOverHttp } from "./test_support/family_phone_over_http";
 import { householdStandIn } from "./test_support/household_stand_in";
 
 // A head's and an adult joiner's app containers in one process against the running stand-in over real
-// HTTP: the join itself, a further phone's link, removal, demotion and a rotation resumed by a second container over the same
-// storage. The upload is refused by a switched answer rather than held: a held request lands later on
-// its own clock.
+// HTTP: the join itself, a further phone's link, removal, demotion and a rotation resumed by a second
+// container over the same storage. The upload is refused by a switched answer rather than held: a
+// held request lands later on its own clock.
 
 const now = Date.UTC(2026, 11, 29, 10, 0, 0);
 const people = ["headA", "joinerA", "headB", "joinerB", "headC", "joinerC", "headD", "joinerD"] as const;
