@@ -2,6 +2,7 @@ import { ArgumentError } from "../../core/errors/argument_error";
 import {
   byOwnEquality,
   type FieldEquality,
+  ignored,
   same,
   textHash,
   valueEquality,
@@ -160,14 +161,8 @@ export class MemberDetails {
 const _tagSet: FieldEquality<ReadonlySet<MemberTag>> = Object.freeze({
   equals: (mine: ReadonlySet<MemberTag>, theirs: ReadonlySet<MemberTag>) =>
     mine.size === theirs.size && [...mine].every((tag) => theirs.has(tag)),
-  // `tagsCsv` carries the hash: it lists the tags in a fixed order.
-  hash: () => 0,
-});
-
-const _csv: FieldEquality<string> = Object.freeze({
-  // The tag set already compared these.
-  equals: () => true,
-  hash: (csv: string) => textHash(csv),
+  // In the defined order, as `tagsCsv` lists them, so equal sets hash alike.
+  hash: (tags: ReadonlySet<MemberTag>) => textHash(MEMBER_TAGS.filter((tag) => tags.has(tag)).join(",")),
 });
 
 const _detailsEquality = valueEquality(MemberDetails, {
@@ -176,7 +171,7 @@ const _detailsEquality = valueEquality(MemberDetails, {
   dateOfBirth: byOwnEquality,
   gender: same,
   tags: _tagSet,
-  tagsCsv: _csv,
+  tagsCsv: ignored,
   dueDate: byOwnEquality,
 });
 
