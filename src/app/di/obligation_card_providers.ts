@@ -2,8 +2,13 @@ import { family } from "../../core/di/family";
 import { provider } from "../../core/di/provider";
 import { streamProvider } from "../../core/di/stream_provider";
 import { eventStream } from "../../core/utils/event_stream";
+import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
+import { DriftObligationSourceLoader } from "../../data/family/drift_obligation_source_loader";
+import { DeriveObligationCards } from "../../domain/family/derive_obligation_cards";
 import type { ObligationCard } from "../../domain/family/obligation_card";
 import type { ObligationCardsRepository } from "../../domain/family/obligation_cards_repository";
+import type { ObligationSourceLoader } from "../../domain/family/obligation_sources";
+import { emiEngineProvider } from "./loans_providers";
 
 // The family dues area keeps the cards; until it lands no card is known, and a reminder shows its own text.
 export const obligationCardByIdProvider = family(
@@ -45,3 +50,15 @@ export type RepublishObligationCards = () => Promise<ReadonlyArray<string>>;
 export const republishObligationCardsProvider = provider<RepublishObligationCards>(() => async () => [], {
   name: "republishObligationCardsProvider",
 });
+
+/** Reads this device's own card sources from the current ledger; rebuilt with the ledger. */
+export const obligationSourceLoaderProvider = provider<ObligationSourceLoader>(
+  (ref) => new DriftObligationSourceLoader(ref.watch(ledgerDatabaseProvider.future)),
+  { name: "obligationSourceLoaderProvider" },
+);
+
+/** The derivation of the cards from those sources, over the app's one EMI engine. */
+export const deriveObligationCardsProvider = provider<DeriveObligationCards>(
+  (ref) => new DeriveObligationCards(ref.watch(emiEngineProvider)),
+  { name: "deriveObligationCardsProvider" },
+);

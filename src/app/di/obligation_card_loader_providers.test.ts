@@ -7,7 +7,7 @@ import { ledgerContainerOverrides } from "../../test_support/ledger_container_ov
 import { ledgerPerTest } from "../../test_support/ledger_per_test";
 import { testHouseholdId } from "../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
-import { deriveObligationCardsProvider, obligationSourceLoaderProvider } from "./obligation_cards_providers";
+import { deriveObligationCardsProvider, obligationSourceLoaderProvider } from "./obligation_card_providers";
 
 const ledger = ledgerPerTest({ withHousehold: true });
 
