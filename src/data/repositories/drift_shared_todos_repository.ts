@@ -52,8 +52,9 @@ export class DriftSharedTodosRepository extends LocalRepository implements Share
               .where("space_id", "in", ids)
               .where("deleted_at", "is", null)
               .orderBy("done", "asc")
-              .orderBy(sql`coalesce(due_date, '') = ''`, "asc")
-              .orderBy("due_date", "asc")
+              // An empty date counts as none, and none goes last.
+              .orderBy(sql`nullif(due_date, '') is null`, "asc")
+              .orderBy(sql`nullif(due_date, '')`, "asc")
               .orderBy("created_at", "asc")
               .orderBy("id", "asc"),
           {
