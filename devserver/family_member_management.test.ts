@@ -7,7 +7,18 @@ import {
   rotationProgressStoreProvider,
   setMemberRoleUseCaseProvider,
 } from "../src/app/di/family_providers";
-import { approveJoinRequestProvider } from "../src/app/di/family_use_case_providers";
+import {
+  approveJoinRequestProvider,
+  createInviteProvider,
+  familyApprovalSpacesProvider,
+  fetchMyJoinStatusProvider,
+  joinRequestFingerprintProvider,
+  listJoinRequestsProvider,
+  listPeerDevicesProvider,
+  pinTrustedDeviceProvider,
+  redeemInviteProvider,
+  syncMyWrappedKeysProvider,
+} from "../src/app/di/family_use_case_providers";
 import { ProviderContainer } from "../src/core/di/provider_container";
 import { asyncPreferencesProvider, secureStorageProvider } from "../src/core/platform/platform_providers";
 import { accountScopeProvider } from "../src/data/di/ledger_database_providers";
@@ -16,6 +27,7 @@ import { DeviceId } from "../src/domain/family/device_id";
 import { SpaceId } from "../src/domain/family/space_id";
 import type { SpaceKind } from "../src/domain/spaces/space_access";
 import { approvalSpacesOf } from "../src/domain/use_cases/family/approve_join_request_use_case";
+import { inviteTimeToLiveMs } from "../src/domain/use_cases/family/invite_use_cases";
 import { LinkThisPhoneUseCase } from "../src/domain/use_cases/family/link_this_phone_use_case";
 import type { MemberActionContext } from "../src/domain/use_cases/family/member_management_use_cases";
 import { FakePreferences } from "../src/platform/preferences/fake_preferences";
@@ -25,10 +37,10 @@ import type { SpaceRow } from "./family/family_store";
 import { familyPhoneOverHttp } from "./test_support/family_phone_over_http";
 import { householdStandIn } from "./test_support/household_stand_in";
 
-// A head's app container and an adult joiner's phone against the running stand-in over real HTTP: a
-// further phone's link, removal, demotion and a rotation resumed by a second container over the same
-// storage. The upload is refused by a switched answer rather than held: a held request lands later on
-// its own clock.
+// A head's and an adult joiner's app containers in one process against the running stand-in over real
+// HTTP: the join itself, a further phone's link, removal, demotion and a rotation resumed by a second
+// container over the same storage. The upload is refused by a switched answer rather than held: a
+// held request lands later on its own clock.
 
 const now = Date.UTC(2026, 11, 29, 10, 0, 0);
 const people = ["headA", "joinerA", "headB", "joinerB", "headC", "joinerC", "headD", "joinerD"] as const;
@@ -59,6 +71,15 @@ function phoneOf(person: Person, householdId: string, seed: number) {
         asyncPreferencesProvider.overrideWithValue(preferences),
         familyDirectoryProvider.overrideWithValue(phone.directory),
         membershipPortProvider.overrideWithValue(membership),
+        // The shared spaces as the server lists them; the spaces repository is not what is under test.
+        familyApprovalSpacesProvider.overrideWith(async () =>
+          approvalSpacesOf(
+            Object.values(await spacesOf(householdId)).map((row) => ({
+              id: new SpaceId(row.id),
+              kind: row.kind.toLowerCase() as SpaceKind,
+            })),
+          ),
+        ),
       ]),
     });
   return { ...phone, preferences, container };
@@ -76,8 +97,9 @@ async function spacesOf(householdId: string): Promise<Record<string, SpaceRow>> 
 }
 
 /**
- * A head whose phone keyed Family, Kids and Adults, and an adult who redeemed an invite, was approved with
- * those keys, pinned the head's phone and fetched them; the head pinned the joiner's phone in turn.
+ * A head whose app keyed Family, Kids and Adults with its first invite, and an adult whose app redeemed
+ * it, was approved through the head's app with the compared number, pinned the head's phone and fetched
+ * the keys: two app containers over the stand-in. The head pinned the joiner's phone as one that wraps.
  */
 async function joinedFamily(head: Person, joiner: Person, seed: number) {
   const householdId = (await dev("/dev/households", { username: subs[head], name: "Sharma family" }))
@@ -89,47 +111,66 @@ async function joinedFamily(head: Person, joiner: Person, seed: number) {
     kids: new SpaceId(rows.KIDS!.id),
   };
   const headPhone = phoneOf(head, householdId, seed);
-  okValue(await headPhone.bootstrap.call([spaces.family, spaces.kids, spaces.adults]));
-  const headIdentity = (await headPhone.keyStore.readDeviceIdentity())!;
-
   const joinerPhone = phoneOf(joiner, householdId, seed + 1);
-  const invite = await headPhone.directory.createInvite("adult", 3_600_000);
-  const joinerKeys = okValue(await joinerPhone.register.call()).publicKeys;
-  const request = await joinerPhone.directory.redeemInvite({
-    displayName: "Meera's phone",
-    fingerprint: await joinerPhone.crypto.fingerprint(joinerKeys),
-    keys: joinerKeys,
-    token: invite.token,
-  });
-  const wraps = [];
-  for (const spaceId of [spaces.family, spaces.kids, spaces.adults]) {
-    const key = (await headPhone.keyStore.readSpaceKey(spaceId))!;
-    wraps.push(await headPhone.crypto.wrapSpaceKey(key, joinerKeys, headIdentity));
+  const headApp = headPhone.container();
+  const joinerApp = joinerPhone.container();
+
+  const invite = okValue(
+    await headApp.read(createInviteProvider).call({ role: "adult", ttlMs: inviteTimeToLiveMs }),
+  );
+  const headIdentity = (await headPhone.keyStore.readDeviceIdentity())!;
+  for (const spaceId of Object.values(spaces)) {
+    expect(await headPhone.keyStore.readSpaceKey(spaceId, 1)).not.toBeNull();
   }
-  await headPhone.directory.approveJoinRequest({
-    joinRequestId: request.joinRequestId,
-    approvedKeysHash: await headPhone.crypto.publicKeysHash(joinerKeys),
-    consent: null,
-    wrappedKeys: wraps,
+
+  const asked = okValue(
+    await joinerApp.read(redeemInviteProvider).call({ token: invite.token, displayName: "Meera's phone" }),
+  );
+  expect(okValue(await joinerApp.read(fetchMyJoinStatusProvider).call())).toBe("pending");
+  const joinerKeys = (await joinerPhone.keyStore.readDeviceIdentity())!.publicKeys;
+
+  const request = okValue(await headApp.read(listJoinRequestsProvider).call()).find(
+    (listed) => listed.joinRequestId === asked.joinRequestId,
+  )!;
+  // The number the head reads out is the one the joiner's phone shows for its own keys.
+  const shown = okValue(await headApp.read(joinRequestFingerprintProvider).call(request));
+  expect(shown.equals(asked.fingerprint)).toBe(true);
+  const approved = await headApp.read(approveJoinRequestProvider).call({
+    request,
+    role: "adult",
+    guardianMemberId: null,
+    guardianConfirmed: false,
+    spaces: await headApp.read(familyApprovalSpacesProvider.future),
+    fingerprintConfirmed: true,
+    shownFingerprint: shown,
   });
+  expect(okValue(approved)).toBe(3);
+  // Wrap-capable, so the demotion below shows that it takes that away.
   okValue(
-    await headPhone.pin.call({
-      publicKeys: joinerKeys,
-      canWrap: true,
-      comparedFingerprint: await headPhone.crypto.fingerprint(joinerKeys),
-    }),
+    await headApp
+      .read(pinTrustedDeviceProvider)
+      .call({ publicKeys: joinerKeys, canWrap: true, comparedFingerprint: shown }),
   );
 
-  const [headPeer] = okValue(await joinerPhone.peers.call());
+  expect(okValue(await joinerApp.read(fetchMyJoinStatusProvider).call())).toBe("approved");
+  const headPeer = okValue(await joinerApp.read(listPeerDevicesProvider).call()).find((peer) =>
+    peer.publicKeys.deviceId.equals(headIdentity.publicKeys.deviceId),
+  );
   okValue(
-    await joinerPhone.pin.call({
+    await joinerApp.read(pinTrustedDeviceProvider).call({
       publicKeys: headPeer!.publicKeys,
       canWrap: true,
       comparedFingerprint: headPeer!.safetyNumber,
     }),
   );
-  expect(okValue(await joinerPhone.syncKeys.call())).toBe(3);
-  return { householdId, spaces, headPhone, headIdentity, joinerPhone, joinerKeys };
+  expect(okValue(await joinerApp.read(syncMyWrappedKeysProvider).call())).toBe(3);
+  headApp.dispose();
+  joinerApp.dispose();
+
+  const world = { householdId, spaces, headPhone, headIdentity, joinerPhone, joinerKeys };
+  for (const spaceId of [spaces.family, spaces.adults])
+    expect(await opensOnJoiner(world, spaceId, 1)).toBe(true);
+  return world;
 }
 
 const acting = (memberId: string): MemberActionContext => ({
