@@ -24,14 +24,15 @@ function world(
     household?: string | null;
     member?: string | null;
     coordinator?: RecordingSyncCoordinator | null;
+    /** Picks the coordinator at each build of its provider, in place of `coordinator`. */
+    pickCoordinator?: () => RecordingSyncCoordinator;
   } = {},
 ) {
   const coordinator =
     options.coordinator === undefined ? new RecordingSyncCoordinator() : options.coordinator;
-  const clock = new FakeWallClock(startMs);
   const overrides: Override[] = [
     ledgerDatabaseProvider.overrideWithValue(ledger.db),
-    wallClockProvider.overrideWithValue(clock),
+    wallClockProvider.overrideWithValue(new FakeWallClock(startMs)),
     activeHouseholdIdProvider.overrideWith(async () =>
       options.household === undefined ? testHouseholdId : options.household,
     ),
@@ -39,11 +40,15 @@ function world(
       options.member === undefined ? "dev-asha" : options.member,
     ),
   ];
-  if (coordinator !== null) overrides.push(syncCoordinatorProvider.overrideWithValue(coordinator));
+  if (options.pickCoordinator !== undefined) {
+    overrides.push(syncCoordinatorProvider.overrideWith(options.pickCoordinator));
+  } else if (coordinator !== null) {
+    overrides.push(syncCoordinatorProvider.overrideWithValue(coordinator));
+  }
   const container = ledger.keep(new ProviderContainer({ overrides: testPlatformOverrides(overrides) }));
   return {
+    container,
     coordinator,
-    clock,
     actions: container.read(familyTodoActionsProvider),
     todos: () => firstValue(container.read(sharedTodosRepositoryProvider).watch(new Set(["sp-family"]))),
     rows: () => ledger.db.db.selectFrom("shared_todos").selectAll().execute(),
@@ -118,6 +123,20 @@ describe("sharedTodosRepositoryProvider hand-off to sync", () => {
     expect(w.coordinator?.writes).toHaveLength(1);
     expect(await w.rows()).toHaveLength(1);
     w.coordinator?.release();
+  });
+
+  it("reads the coordinator at each write, so a replaced one takes the next write", async () => {
+    const first = new RecordingSyncCoordinator();
+    const second = new RecordingSyncCoordinator();
+    let current = first;
+    const w = world({ pickCoordinator: () => current });
+    const repository = w.container.read(sharedTodosRepositoryProvider);
+    await w.actions.add("sp-family", "Before");
+    current = second;
+    w.container.invalidate(syncCoordinatorProvider);
+    await w.actions.add("sp-family", "After");
+    expect(w.container.read(sharedTodosRepositoryProvider)).toBe(repository);
+    expect([first.writes.length, second.writes.length]).toEqual([1, 1]);
   });
 
   it("keeps the write when the hand-off fails", async () => {
