@@ -14,6 +14,7 @@ import { SecureStorageError } from "../platform/secure_storage/secure_storage_po
 import { authServiceFixture, tokensFor } from "../test_support/auth_service_fixture";
 import { FakePushPort } from "../test_support/fake_push_port";
 import { testPlatformOverrides } from "../test_support/platform_test_overrides";
+import { RecordingSyncCoordinator } from "../test_support/recording_sync_coordinator";
 import { AppGate, appGateProvider } from "./di/app_gate";
 import { appConfigProvider, authServiceProvider } from "./di/auth_providers";
 import { foregroundPushLogProvider, pushPortProvider, pushTokenRegistrarProvider } from "./di/push_providers";
@@ -76,7 +77,7 @@ async function world(options: {
   const registrar = new RecordingRegistrar();
   const navigator = new FakeAppNavigator();
   const router: ShellRouter = Object.assign(navigator, { forgetCrossTabReturns: () => undefined });
-  const synced: string[] = [];
+  const synced = new RecordingSyncCoordinator();
   const logged: PushMessage[] = [];
   const container = new ProviderContainer({
     overrides: testPlatformOverrides([
@@ -93,7 +94,7 @@ async function world(options: {
       ...(options.httpRegistrar === true ? [] : [pushTokenRegistrarProvider.overrideWithValue(registrar)]),
       // Only the go of the router is reached here.
       routerProvider.overrideWithValue(router as unknown as TabAwareRouter),
-      syncCoordinatorProvider.overrideWithValue({ sync: async () => void synced.push("sync") }),
+      syncCoordinatorProvider.overrideWithValue(synced),
       foregroundPushLogProvider.overrideWithValue(async (message) => {
         logged.push(message);
         throw new Error("log table missing");
@@ -208,7 +209,7 @@ describe("push coordinator callbacks", () => {
     port.foregroundEmitter.emit({ type: "support.reply", id: cardId });
     await settle();
     expect(w.navigator.calls).toEqual(["go /family/devices"]);
-    expect(w.synced).toEqual(["sync"]);
+    expect(w.synced.syncs).toEqual(["sync"]);
     expect(w.logged.map((message) => message.kind.wire)).toEqual(["family.remind", "support.reply"]);
   });
 

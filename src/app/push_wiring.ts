@@ -30,7 +30,7 @@ export const pushCoordinatorProvider = provider<PushCoordinator>(
         onSyncRequested: () => {
           void ref
             .read(syncCoordinatorProvider)
-            ?.sync()
+            .sync()
             .catch(() => undefined);
         },
       },

@@ -1,11 +1,12 @@
 import { provider } from "../../core/di/provider";
 import { streamProvider } from "../../core/di/stream_provider";
+import { StandingSyncCoordinator } from "../../domain/sync/standing_sync_coordinator";
 import type { SyncConflict, SyncConflictPort } from "../../domain/sync/sync_conflict";
 import type { SyncCoordinator } from "../../domain/sync/sync_coordinator";
 
-// None until the sync area lands: no space is shared yet, so there is nothing to run and a sync request
-// (a "sync.now" push) does nothing.
-export const syncCoordinatorProvider = provider<SyncCoordinator | null>(() => null, {
+// Stands in until the sync issues replace it: no space is shared yet, so a sync request (a "sync.now"
+// push) and every reported local write do nothing.
+export const syncCoordinatorProvider = provider<SyncCoordinator>(() => new StandingSyncCoordinator(), {
   name: "syncCoordinatorProvider",
 });
 

@@ -1,5 +1,6 @@
-/** The kind of a synced record, by its stored name ("transaction", ...). */
-export type SyncKind = string;
+import type { SyncKind } from "./sync_kind";
+
+export type { SyncKind } from "./sync_kind";
 
 /** One version of a synced record; its payload is the UTF-8 JSON object of that version's fields. */
 export interface SyncRecord {

@@ -1,0 +1,12 @@
+import type { SyncCoordinator } from "./sync_coordinator";
+
+/**
+ * Stands in for the coordinator until the sync issues replace it: no device seals or relays records
+ * yet, so a run has nothing to do and a reported write is dropped. The written rows keep their changes
+ * and an empty `hlc`.
+ */
+export class StandingSyncCoordinator implements SyncCoordinator {
+  async sync(): Promise<void> {}
+
+  async onLocalWrite(): Promise<void> {}
+}

@@ -1,0 +1,49 @@
+import type { SpaceId } from "../domain/family/space_id";
+import type { SyncCoordinator } from "../domain/sync/sync_coordinator";
+import type { SyncKind } from "../domain/sync/sync_kind";
+
+export interface RecordedLocalWrite {
+  readonly kind: SyncKind;
+  readonly recordId: string;
+  readonly leftSpace?: SpaceId;
+}
+
+/**
+ * A coordinator that records what it is told: every `sync` and every reported local write, in order.
+ * `failWith` makes each later call reject after recording it; `holdWrites` keeps reported writes
+ * pending until `release`, for callers that must not wait for the hand-off.
+ */
+export class RecordingSyncCoordinator implements SyncCoordinator {
+  readonly syncs: string[] = [];
+  readonly writes: RecordedLocalWrite[] = [];
+  failWith: unknown = null;
+  private held: Array<() => void> | null = null;
+
+  async sync(): Promise<void> {
+    this.syncs.push("sync");
+    if (this.failWith !== null) throw this.failWith;
+  }
+
+  async onLocalWrite(
+    kind: SyncKind,
+    recordId: string,
+    options: { readonly leftSpace?: SpaceId } = {},
+  ): Promise<void> {
+    this.writes.push(
+      options.leftSpace === undefined ? { kind, recordId } : { kind, recordId, leftSpace: options.leftSpace },
+    );
+    if (this.held !== null) await new Promise<void>((resolve) => this.held?.push(resolve));
+    if (this.failWith !== null) throw this.failWith;
+  }
+
+  holdWrites(): void {
+    this.held ??= [];
+  }
+
+  /** Lets every held write finish and stops holding. */
+  release(): void {
+    const held = this.held ?? [];
+    this.held = null;
+    for (const resolve of held) resolve();
+  }
+}
