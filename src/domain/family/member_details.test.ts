@@ -141,6 +141,18 @@ describe("MemberDetails", () => {
     expect(stored.copyWith(nulls).equals(stored)).toBe(true);
   });
 
+  it("keeps a date given as a CivilDate as the date it reads back as, and refuses one it could not store", () => {
+    const picked = new MemberDetails("u1", { dateOfBirth: new CivilDate(1990, 4, 2) }).copyWith({
+      dueDate: new CivilDate(2024, 9, 1),
+    });
+    const readBack = new MemberDetails("u1", { dateOfBirth: date(1990, 4, 2), dueDate: date(2024, 9, 1) });
+    expect(picked.equals(readBack)).toBe(true);
+    expect(picked.hashCode()).toBe(readBack.hashCode());
+    expect(picked.dueDate).toBeInstanceOf(MemberDate);
+    expect(() => new MemberDetails("u1", { dueDate: new CivilDate(10_000, 1, 1) })).toThrow(ArgumentError);
+    expect(() => stored.copyWith({ dateOfBirth: new CivilDate(1990, 4, 0) })).toThrow(ArgumentError);
+  });
+
   it("keeps its own copy of the tags", () => {
     const tags = new Set<MemberTag>(["earning"]);
     const details = new MemberDetails("u1", { tags });

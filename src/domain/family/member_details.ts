@@ -84,22 +84,32 @@ function _checkPart(name: string, value: number, lowest: number, highest: number
   }
 }
 
+/**
+ * Any year-month-day (a `CivilDate` too) becomes a `MemberDate`: kept as it came, it would never equal
+ * the value read back, and one outside what "yyyy-MM-dd" holds would be stored and then lost.
+ */
+function _memberDate(date: DateFields | null | undefined): MemberDate | null {
+  if (date === null || date === undefined) return null;
+  return date instanceof MemberDate ? date : new MemberDate(date.year, date.month, date.day);
+}
+
+/** Dates may be given as any year-month-day; each is kept as a `MemberDate`. */
 export interface MemberDetailsFields {
   readonly kin?: MemberKin | null;
-  readonly dateOfBirth?: MemberDate | null;
+  readonly dateOfBirth?: DateFields | null;
   /** The name of a profile `Gender` ("preferNotToSay", ...), kept as that text. */
   readonly gender?: string | null;
   readonly tags?: Iterable<MemberTag>;
-  readonly dueDate?: MemberDate | null;
+  readonly dueDate?: DateFields | null;
 }
 
 /** What a copy may replace; a copy never clears a field, so none of these can be null. */
 export interface MemberDetailsChanges {
   readonly kin?: MemberKin;
-  readonly dateOfBirth?: MemberDate;
+  readonly dateOfBirth?: DateFields;
   readonly gender?: string;
   readonly tags?: Iterable<MemberTag>;
-  readonly dueDate?: MemberDate;
+  readonly dueDate?: DateFields;
 }
 
 /** The facts about one household member that stay on this phone. */
@@ -117,10 +127,10 @@ export class MemberDetails {
     fields: MemberDetailsFields = {},
   ) {
     this.kin = fields.kin ?? null;
-    this.dateOfBirth = fields.dateOfBirth ?? null;
+    this.dateOfBirth = _memberDate(fields.dateOfBirth);
     this.gender = fields.gender ?? null;
     this.tags = new Set(fields.tags ?? []);
-    this.dueDate = fields.dueDate ?? null;
+    this.dueDate = _memberDate(fields.dueDate);
     Object.freeze(this);
   }
 
