@@ -50,7 +50,7 @@ function newPolicy(fields: Partial<NewInsurancePolicy> = {}): NewInsurancePolicy
 
 /** A card with no payment due, so its entry shows no premium. */
 const card = (id: string, fields: Partial<ObligationCard> = {}) =>
-  testObligationCard(id, { amountDue: null, nextDue: null, renewalDate: null, reference: null, ...fields });
+  testObligationCard(id, { due: null, nextDueDate: null, renewalDate: null, reference: null, ...fields });
 
 /** Cards pushed by the case; records what each watch asked for. */
 class PushedCards implements ObligationCardsRepository {

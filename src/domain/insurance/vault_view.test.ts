@@ -21,7 +21,7 @@ function policy(id: string, fields: Partial<InsurancePolicy> = {}): InsurancePol
     billDue: new CivilDate(2025, 6, 1),
     inBills: false,
     renewalDate: new CivilDate(2026, 6, 1),
-    coveredMemberIds: [],
+    covered: [],
     nominee: null,
     active: true,
     ...fields,
@@ -82,7 +82,7 @@ describe("buildVaultView", () => {
   it("a card without a due amount gives no premium and no next premium", () => {
     const [entry] = buildVaultView(
       [],
-      [card("s", { amountDue: null, nextDue: null })],
+      [card("s", { due: null, nextDueDate: null })],
       "me",
       new Map(),
     ).entries;

@@ -31,11 +31,11 @@ export class VaultEntry {
   }
 
   get nextPremium(): CivilDate | null {
-    return this.policy !== null ? this.policy.billDue : this.requireCard().nextDue;
+    return this.policy !== null ? this.policy.billDue : this.requireCard().nextDueDate;
   }
 
   get premiumMinor(): number | null {
-    return this.policy !== null ? this.policy.premium.minor : (this.requireCard().amountDue?.minor ?? null);
+    return this.policy !== null ? this.policy.premium.minor : (this.requireCard().due?.minor ?? null);
   }
 
   get sumInsuredMinor(): number | null {

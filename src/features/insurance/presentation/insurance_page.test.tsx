@@ -50,12 +50,12 @@ function card(id: string, fields: Partial<ObligationCard> = {}): ObligationCard 
     sourceId: `${id}-policy`,
     label: "ICICI Lombard",
     institution: "Motor",
-    amountDue: null,
-    nextDue: null,
+    due: null,
+    nextDueDate: null,
     balance: inr(8_00_000_00),
-    currencyCode: "INR",
+    currency: "INR",
     renewalDate: null,
-    coveredMemberIds: [],
+    covered: [],
     reference: "MOT-99887766",
     status: "upcoming",
     ...fields,
@@ -220,11 +220,11 @@ describe("the insurance page", () => {
 
   it("puts the family's cards beside the own policies and falls back to the count across currencies", async () => {
     const { ids } = await openPage({
-      policies: [policy({ coveredMemberIds: ["a", "b", "c", "d", "e"] })],
+      policies: [policy({ covered: ["a", "b", "c", "d", "e"] })],
       cards: [
         card("c1", {
           balance: new Money(1_000_00, Currency.usd),
-          currencyCode: "USD",
+          currency: "USD",
           ownerMemberId: "stranger",
         }),
       ],

@@ -278,14 +278,14 @@ describe("NotificationsPage", () => {
         sourceId: "known-source",
         institution: null,
         balance: null,
-        currencyCode: "INR",
+        currency: "INR",
         renewalDate: null,
-        coveredMemberIds: [],
+        covered: [],
         reference: null,
         status: "upcoming",
         label: "School fees",
-        amountDue: new Money(250_000, Currency.inr),
-        nextDue: new CivilDate(2026, 7, 5),
+        due: new Money(250_000, Currency.inr),
+        nextDueDate: new CivilDate(2026, 7, 5),
       };
       await renderInbox(
         {
@@ -311,15 +311,15 @@ describe("NotificationsPage", () => {
 
 describe("reminderLine and notificationAge", () => {
   it.each([
-    ["no amount", { label: "Rent", amountDue: null, nextDue: new CivilDate(2026, 1, 1) }, "Rent"],
+    ["no amount", { label: "Rent", due: null, nextDueDate: new CivilDate(2026, 1, 1) }, "Rent"],
     [
       "an amount without a date",
-      { label: "Rent", amountDue: new Money(1_234_550, Currency.inr), nextDue: null },
+      { label: "Rent", due: new Money(1_234_550, Currency.inr), nextDueDate: null },
       "Rent · ₹12,345.50",
     ],
     [
       "an amount and a date",
-      { label: "Rent", amountDue: new Money(100, Currency.inr), nextDue: new CivilDate(2026, 12, 31) },
+      { label: "Rent", due: new Money(100, Currency.inr), nextDueDate: new CivilDate(2026, 12, 31) },
       "Rent · ₹1 due 31 Dec",
     ],
   ])("%s", (_case, card, line) => {

@@ -83,14 +83,14 @@ const _dueFormat = new MoneyFormat({ showSymbol: true, alwaysDecimals: false });
 
 /** The card's label, its amount (masked in privacy mode) and its next due date, as far as the card has them. */
 export function reminderLine(
-  card: Pick<ObligationCard, "label" | "amountDue" | "nextDue">,
+  card: Pick<ObligationCard, "label" | "due" | "nextDueDate">,
   amountHidden = false,
 ): string {
-  if (card.amountDue === null) return card.label;
-  const due = card.nextDue === null ? "" : ` due ${card.nextDue.day} ${shortMonthName(card.nextDue.month)}`;
+  if (card.due === null) return card.label;
+  const due = card.nextDueDate === null ? "" : ` due ${card.nextDueDate.day} ${shortMonthName(card.nextDueDate.month)}`;
   const amount = amountHidden
-    ? MoneyFormat.maskedFor(card.amountDue.currency)
-    : _dueFormat.format(card.amountDue);
+    ? MoneyFormat.maskedFor(card.due.currency)
+    : _dueFormat.format(card.due);
   return `${card.label} · ${amount}${due}`;
 }
 
