@@ -21,7 +21,7 @@ function policy(id: string, fields: Partial<InsurancePolicy> = {}): InsurancePol
     billDue: new CivilDate(2025, 6, 1),
     inBills: false,
     renewalDate: new CivilDate(2026, 6, 1),
-    covered: [],
+    coveredMemberIds: [],
     nominee: null,
     active: true,
     ...fields,

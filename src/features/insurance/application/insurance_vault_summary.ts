@@ -38,7 +38,7 @@ export function vaultGroups(view: VaultView): ReadonlyArray<VaultGroup> {
 /** The currency of an entry's amounts; none for a card whose code this app does not know. */
 export function entryCurrency(entry: VaultEntry): Currency | null {
   if (entry.policy !== null) return entry.policy.sumInsured.currency;
-  return Currency.tryFromCode(entry.card?.currencyCode ?? "") ?? null;
+  return Currency.tryFromCode(entry.card?.currency ?? "") ?? null;
 }
 
 export function entrySumInsured(entry: VaultEntry): Money | null {
@@ -138,7 +138,7 @@ export function ownerName(
 }
 
 export function coveredIds(entry: VaultEntry): ReadonlyArray<string> {
-  return entry.policy?.coveredMemberIds ?? entry.card?.coveredMemberIds ?? [];
+  return entry.policy?.coveredMemberIds ?? entry.card?.covered ?? [];
 }
 
 /** The full policy number: the policy's own, or the reference the card carries. */

@@ -50,7 +50,9 @@ function card(id: string, fields: Partial<ObligationCard> = {}): ObligationCard 
     sourceId: `${id}-policy`,
     label: "ICICI Lombard",
     institution: "Motor",
+    last4: null,
     due: null,
+    minDue: null,
     nextDueDate: null,
     balance: inr(8_00_000_00),
     currency: "INR",
@@ -58,6 +60,9 @@ function card(id: string, fields: Partial<ObligationCard> = {}): ObligationCard 
     covered: [],
     reference: "MOT-99887766",
     status: "upcoming",
+    shareLevel: "summary",
+    spaceId: "space-family",
+    updatedAt: 0,
     ...fields,
   };
 }
@@ -220,7 +225,7 @@ describe("the insurance page", () => {
 
   it("puts the family's cards beside the own policies and falls back to the count across currencies", async () => {
     const { ids } = await openPage({
-      policies: [policy({ covered: ["a", "b", "c", "d", "e"] })],
+      policies: [policy({ coveredMemberIds: ["a", "b", "c", "d", "e"] })],
       cards: [
         card("c1", {
           balance: new Money(1_000_00, Currency.usd),
