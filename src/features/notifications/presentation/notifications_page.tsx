@@ -87,10 +87,9 @@ export function reminderLine(
   amountHidden = false,
 ): string {
   if (card.due === null) return card.label;
-  const due = card.nextDueDate === null ? "" : ` due ${card.nextDueDate.day} ${shortMonthName(card.nextDueDate.month)}`;
-  const amount = amountHidden
-    ? MoneyFormat.maskedFor(card.due.currency)
-    : _dueFormat.format(card.due);
+  const due =
+    card.nextDueDate === null ? "" : ` due ${card.nextDueDate.day} ${shortMonthName(card.nextDueDate.month)}`;
+  const amount = amountHidden ? MoneyFormat.maskedFor(card.due.currency) : _dueFormat.format(card.due);
   return `${card.label} · ${amount}${due}`;
 }
 
