@@ -1,143 +1,35 @@
 import { join } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
-  appAddresses,
+  deviceNumberOf,
+  digitsOf,
+  doneTool,
+  familyOf,
+  listedSpaces,
+  membershipsOf,
+  onboarded,
+  type Person,
+  pressTool,
+  spaceIdOf,
+  switchHouseholdRoute,
+  type ToolOutcome,
+} from "./support/family_panel";
+import {
   chromiumForSuite,
   expectNoSidewaysScroll,
   key,
   openDevPanel,
-  openPhonePage,
-  type PhonePage,
   reloadAndUnlock,
   shotFolder,
-  testPin,
 } from "./support/ledger_pages";
-import { setFirstPin, signedUpAndConfirmed, walkFirstRunToPin } from "./support/new_user";
 
 const shots = shotFolder("family_spaces_road");
-
-interface FamilyView {
-  readonly members: ReadonlyArray<{ readonly userId: string; readonly role: string }>;
-  readonly spaces: ReadonlyArray<{
-    readonly id: string;
-    readonly kind: string;
-    readonly ownerUserId: string | null;
-    readonly keyVersion: number;
-  }>;
-}
-
-interface Membership {
-  readonly householdId: string;
-  readonly name: string;
-  readonly role: string;
-}
-
-async function devJson<T>(path: string, init?: RequestInit): Promise<T> {
-  const response = await fetch(`${appAddresses().devServerUrl}${path}`, init);
-  if (!response.ok) throw new Error(`${path} answered ${response.status}`);
-  return (await response.json()) as T;
-}
-
-const familyOf = (householdId: string) => devJson<FamilyView>(`/dev/households/${householdId}/family`);
-
-async function membershipsOf(email: string): Promise<ReadonlyArray<Membership>> {
-  const { items } = await devJson<{ items: ReadonlyArray<Membership> }>(
-    `/dev/households?username=${encodeURIComponent(email)}`,
-  );
-  return items;
-}
-
-function switchHouseholdRoute(body: Record<string, unknown>): Promise<unknown> {
-  return devJson("/dev/households/switches", {
-    method: "POST",
-    headers: { "content-type": "application/json" },
-    body: JSON.stringify(body),
-  });
-}
-
-const digitsOf = (text: string | null) => (text ?? "").replace(/\D/g, "");
 
 /** The same number with its last digit changed, as a slip of the thumb would type it. */
 function mistyped(number: string): string {
   const last = number.at(-1) ?? "0";
   return `${number.slice(0, -1)}${last === "9" ? "0" : String(Number(last) + 1)}`;
-}
-
-interface ToolOutcome {
-  readonly outcome: string;
-  readonly text: string;
-}
-
-/**
- * Presses a family tool of the open panel and waits for its status line to settle on an outcome.
- * The line is watched from before the press, so a run that ends as the last one did still counts.
- */
-async function pressTool(page: Page, buttonKey: string, messageKey: string): Promise<ToolOutcome> {
-  const line = key(page, messageKey);
-  const button = key(page, buttonKey);
-  await expect.poll(() => button.isEnabled()).toBe(true);
-  await line.evaluate((element) => {
-    const watched = element as HTMLElement & { kpChanges?: number; kpObserver?: MutationObserver };
-    watched.kpObserver?.disconnect();
-    watched.kpChanges = 0;
-    watched.kpObserver = new MutationObserver(() => {
-      watched.kpChanges = (watched.kpChanges ?? 0) + 1;
-    });
-    watched.kpObserver.observe(element, {
-      attributes: true,
-      characterData: true,
-      childList: true,
-      subtree: true,
-    });
-  });
-  await button.click();
-  const settled = async () =>
-    line.evaluate((element) => {
-      const watched = element as HTMLElement & { kpChanges?: number };
-      const outcome = element.getAttribute("data-outcome");
-      return (watched.kpChanges ?? 0) > 0 && outcome !== null && outcome !== "running";
-    });
-  await expect.poll(settled, { timeout: 45_000 }).toBe(true);
-  return {
-    outcome: (await line.getAttribute("data-outcome")) ?? "",
-    text: ((await line.textContent()) ?? "").trim(),
-  };
-}
-
-async function doneTool(page: Page, buttonKey: string, messageKey: string): Promise<string> {
-  const { outcome, text } = await pressTool(page, buttonKey, messageKey);
-  if (outcome !== "done") throw new Error(`${buttonKey} ended ${outcome}: ${text}`);
-  return text;
-}
-
-/** This phone's device number as the panel shows it, registering the phone when it has no identity. */
-async function deviceNumberOf(page: Page): Promise<string> {
-  await doneTool(page, "dev-panel.family-register", "dev-panel.family-register-message");
-  return digitsOf(await key(page, "dev-panel.family-device-number").getAttribute("data-number"));
-}
-
-/** The panel's spaces, listed again from the server, with the key version held on this phone. */
-async function listedSpaces(
-  page: Page,
-): Promise<ReadonlyArray<{ id: string; kind: string; name: string; held: string }>> {
-  await doneTool(page, "dev-panel.family-list-spaces", "dev-panel.family-spaces-message");
-  return key(page, "dev-panel.family-space").evaluateAll((rows) =>
-    rows.map((row) => ({
-      id: row.getAttribute("data-space-id") ?? "",
-      kind: row.getAttribute("data-kind") ?? "",
-      name: row.querySelector('[data-key="dev-panel.family-space-name"]')?.textContent ?? "",
-      held: row.getAttribute("data-key-version") ?? "",
-    })),
-  );
-}
-
-async function spaceIdOf(page: Page, kind: string, name?: string): Promise<string> {
-  const found = (await listedSpaces(page)).filter(
-    (space) => space.kind === kind && (name === undefined || space.name === name),
-  );
-  if (found.length !== 1) throw new Error(`Expected one ${kind} space ${name ?? ""}, found ${found.length}`);
-  return found[0]!.id;
 }
 
 /** Seals a text into the space on this phone and gives back the envelope and what the panel said. */
@@ -159,19 +51,6 @@ async function openOn(page: Page, envelope: string): Promise<ToolOutcome & { ope
   const openedText = key(page, "dev-panel.family-opened-text");
   const opened = result.outcome === "done" ? ((await openedText.textContent()) ?? "").trim() : null;
   return { ...result, opened };
-}
-
-interface Person extends PhonePage {
-  readonly email: string;
-}
-
-/** A new user through the onboarding road (sign-up, first run, PIN) on a profile of its own, at home. */
-async function onboarded(browser: Browser, name: string): Promise<Person> {
-  const phone = await openPhonePage(browser);
-  const email = await signedUpAndConfirmed(phone.page, appAddresses(), name);
-  await walkFirstRunToPin(phone.page);
-  await setFirstPin(phone.page, testPin);
-  return { ...phone, email };
 }
 
 // Two phones of new users, each past the onboarding road, grow one household through the development
