@@ -10,12 +10,15 @@ import { FamilyDues } from "../../domain/family/family_dues";
 import type { FamilyDuesView } from "../../domain/family/family_dues_view";
 import { currentUserIdProvider } from "./current_user_providers";
 import { eventStreamSource } from "./event_stream_source";
-import { familyDirectoryProvider } from "./family_providers";
+import { familyDirectoryProvider, familyRemindProvider } from "./family_providers";
 import { familyRosterProvider } from "./family_roster_providers";
 import { householdCurrencyProvider } from "./household_providers";
 import { obligationCardsRepositoryProvider } from "./obligation_card_providers";
 import { householdSpacesSnapshotProvider } from "./spaces_providers";
 import { deviceLocalTimeProvider } from "./transactions_providers";
+
+// The dues page's reminder: the remind adapter already has its own client and household resolver there.
+export { familyRemindProvider };
 
 /**
  * The device-local date when first read, kept for the container's life: the dues do not change
