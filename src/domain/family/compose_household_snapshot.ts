@@ -76,10 +76,7 @@ function _categoryRows(
   if (report === null || report.expense.minor <= 0) return [];
   const spent = report.categories
     .filter((row) => row.total.minor >= 1)
-    .sort(
-      (a, b) =>
-        b.total.minor - a.total.minor || _compareText(a.categoryId ?? "", b.categoryId ?? ""),
-    );
+    .sort((a, b) => b.total.minor - a.total.minor || _compareText(a.categoryId ?? "", b.categoryId ?? ""));
   const overflow = spent.length > _maxCategoryRows;
   const shown = overflow ? spent.slice(0, _maxCategoryRows - 1) : spent;
   const rows: HouseholdCategorySpend[] = shown.map((row) => {
@@ -135,8 +132,7 @@ function _upcoming(inputs: HouseholdSnapshotInputs): HouseholdUpcomingItem[] {
     });
   }
   items.sort(
-    (a, b) =>
-      Number(b.overdue) - Number(a.overdue) || a.date.compareTo(b.date) || _compareText(a.id, b.id),
+    (a, b) => Number(b.overdue) - Number(a.overdue) || a.date.compareTo(b.date) || _compareText(a.id, b.id),
   );
   return items.slice(0, _maxUpcoming);
 }

@@ -86,7 +86,10 @@ export class HouseholdSnapshot implements HouseholdSnapshotFields {
 
   get isEmpty(): boolean {
     return (
-      this.budget === null && this.categories.length === 0 && this.upcoming.length === 0 && this.tips.length === 0
+      this.budget === null &&
+      this.categories.length === 0 &&
+      this.upcoming.length === 0 &&
+      this.tips.length === 0
     );
   }
 }
