@@ -177,35 +177,35 @@ export const familyLedgerInputsProvider = asyncProvider<FamilyLedgerInputs>(() =
 
 /**
  * The family home of the signed-in member, again for every change of the visible spaces' to-dos; none
- * while the household has no roster. A failure of the roster or the to-dos stays until the screen
- * invalidates this provider.
+ * while the household has no roster. A failure of the roster, the spaces or the to-dos stays until the
+ * screen invalidates this provider.
  */
 export const familyHomeProvider = streamProvider<FamilyHomeView | null>(
   (ref) => {
     const roster = ref.watch(familyRosterProvider.future);
-    const snapshot = ref.watch(householdSpacesSnapshotProvider.future);
-    const filter = ref.watch(visibleSpacesFilterProvider);
-    const ledger = ref.watch(familyLedgerInputsProvider.future);
     const todos = ref.watch(sharedTodosRepositoryProvider);
     const clock = ref.watch(wallClockProvider);
-    const lastRunAt = ref.read(syncCoordinatorProvider).lastRunAt;
-    // Awaited only once there is a roster: without one, their failures must not go unhandled.
-    snapshot.catch(() => undefined);
-    ledger.catch(() => undefined);
     return {
       subscribe(observer) {
         let stopped = false;
         let cancel: () => void = () => {};
+        const live = () => !stopped && ref.mounted;
         const start = async () => {
           const found = await roster;
-          if (stopped) return;
+          if (!live()) return;
           if (found === null) {
             observer.next(null);
             observer.complete();
             return;
           }
-          const [{ spaces }, inputs] = await Promise.all([snapshot, ledger]);
-          if (stopped) return;
+          // Only a household on the server has spaces to list, so they are asked for once it has a roster.
+          const { spaces } = await ref.watch(householdSpacesSnapshotProvider.future);
+          if (!live()) return;
+          // Taken after the spaces, so that it is the filter of these spaces, not of none yet.
+          const filter = ref.watch(visibleSpacesFilterProvider);
+          const inputs = await ref.watch(familyLedgerInputsProvider.future);
+          if (!live()) return;
+          const lastRunAt = ref.read(syncCoordinatorProvider).lastRunAt;
           const me = found.members.find((member) => member.isMe);
           const lastSeen = new Map<string, number>();
           if (me !== undefined && lastRunAt !== null) lastSeen.set(me.userId, lastRunAt);
@@ -231,7 +231,7 @@ export const familyHomeProvider = streamProvider<FamilyHomeView | null>(
           cancel = () => subscription.cancel();
         };
         start().catch((error: unknown) => {
-          if (!stopped) observer.error(error);
+          if (live()) observer.error(error);
         });
         return {
           unsubscribe() {
