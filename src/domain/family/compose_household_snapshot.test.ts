@@ -243,6 +243,15 @@ describe("composeHouseholdSnapshot categories", () => {
     ]);
   });
 
+  it("leaves a roll-up in another currency out of the Others sum instead of failing", () => {
+    const rows = ["a", "b", "c", "d", "e", "f"].map((id) => rollUp(id, 100));
+    const dollars = { categoryId: "g", total: new Money(50, Currency.usd), shareBps: 50 };
+    const { categories } = composeHouseholdSnapshot(
+      inputs({ categories: names, report: report(650, 0, [...rows, dollars]) }),
+    );
+    expect(categories.at(-1)).toEqual({ label: "Others", icon: "other", amount: inr(100), shareBps: 150 });
+  });
+
   it("shows six categories as they are, leaving out those without spending", () => {
     const rows = ["a", "b", "c", "d", "e", "f"].map((id) => rollUp(id, 100));
     const { categories } = composeHouseholdSnapshot(

@@ -93,7 +93,8 @@ function _categoryRows(
     rows.push({
       label: "Others",
       icon: "other",
-      amount: rest.reduce((sum, row) => sum.plus(row.total), Money.zero(report.expense.currency)),
+      // A roll-up in another currency would make the sum throw; it is left out, as in every household total.
+      amount: rest.reduce((sum, row) => sum.plusOrSkip(row.total), Money.zero(report.expense.currency)),
       shareBps: rest.reduce((sum, row) => sum + row.shareBps, 0),
     });
   }
