@@ -175,3 +175,15 @@ describe("familyHomeProvider", () => {
     expect(w.views).toEqual([]);
   });
 });
+
+describe("familyHomeProvider as wired", () => {
+  it("gives none on a phone whose household is not on the server yet", async () => {
+    const container = ledger.keep(
+      new ProviderContainer({
+        overrides: testPlatformOverrides([ledgerDatabaseProvider.overrideWithValue(ledger.db)]),
+      }),
+    );
+    container.listen(familyHomeProvider, () => {});
+    await expect(container.read(familyHomeProvider.future)).resolves.toBeNull();
+  });
+});

@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import type { Override } from "../../core/di/override";
 import { ProviderContainer } from "../../core/di/provider_container";
 import { type StreamObserver, type Subscribable, streamProvider } from "../../core/di/stream_provider";
@@ -7,6 +7,7 @@ import { timeZoneProvider, wallClockProvider } from "../../core/platform/platfor
 import { BudgetMonth } from "../../core/utils/budget_month";
 import { CivilDate } from "../../core/utils/civil_date";
 import { eventStream } from "../../core/utils/event_stream";
+import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
 import { BillSection, BillsOverview } from "../../domain/bills/bills_overview";
 import type { LoadBillsOverview } from "../../domain/bills/load_bills_overview";
 import type { BudgetMonthView } from "../../domain/budgets/budget_month_view";
@@ -20,12 +21,14 @@ import { Err, Ok, type Result } from "../../domain/result/result";
 import { testBill } from "../../test_support/bill_fixtures";
 import { budgetView, rupees } from "../../test_support/budget_views";
 import { FakeTimeZone, FakeWallClock } from "../../test_support/fake_time";
-import { goalWithProgress } from "../../test_support/goal_fixtures";
+import { goalWithProgress, newGoal } from "../../test_support/goal_fixtures";
+import { ledgerPerTest } from "../../test_support/ledger_per_test";
+import { testHouseholdId } from "../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { loadBillsOverviewProvider } from "./bills_providers";
 import { budgetMonthProvider } from "./budgets_providers";
 import { householdSnapshotProvider } from "./family_home_providers";
-import { goalsListProvider } from "./goals_providers";
+import { goalsListProvider, goalsRepositoryProvider } from "./goals_providers";
 import { activeHouseholdIdProvider } from "./household_providers";
 import { reportProvider } from "./reports_providers";
 
@@ -273,5 +276,37 @@ describe("householdSnapshotProvider inputs", () => {
     expect(again.tips.at(-1)?.id).toBe("goal.ok");
     expect(w.seen.at(-1)).toBe(again);
     expect(w.billsAskedFor).toEqual(["hh-1"]);
+  });
+});
+
+describe("householdSnapshotProvider as wired", () => {
+  const ledger = ledgerPerTest({ withHousehold: true });
+
+  it("reads the ledger's month through the budget, report, bills and goals providers", async () => {
+    const container = ledger.keep(
+      new ProviderContainer({
+        overrides: testPlatformOverrides([
+          ledgerDatabaseProvider.overrideWithValue(ledger.db),
+          wallClockProvider.overrideWithValue(new FakeWallClock(june22Ist)),
+          timeZoneProvider.overrideWithValue(new FakeTimeZone({ name: "Asia/Kolkata" })),
+        ]),
+      }),
+    );
+    await container
+      .read(goalsRepositoryProvider)
+      .addGoal(newGoal({ householdId: testHouseholdId, startDate: localDate(2026, 6, 1) }));
+    container.listen(householdSnapshotProvider, () => {});
+    await vi.waitFor(async () => {
+      const snapshot = await container.read(householdSnapshotProvider.future);
+      expect(snapshot.upcoming.map((item) => [item.title, item.amount])).toEqual([
+        ["Goa trip", rupees(50_000_00)],
+      ]);
+    });
+    const snapshot = await container.read(householdSnapshotProvider.future);
+    expect([snapshot.budget, snapshot.categories, snapshot.tips.map((tip) => tip.title)]).toEqual([
+      null,
+      [],
+      ["Plan Goa trip"],
+    ]);
   });
 });
