@@ -57,7 +57,7 @@ export class FamilyDues {
   viewOf(cards: ReadonlyArray<ObligationCard>): FamilyDuesView {
     const rows = cards.filter((card) => !_finished.has(card.status)).map((card) => this.rowOf(card));
     return new FamilyDuesView({
-      rows: rows.sort(byBucketThenDate),
+      rows: rows.sort(_byBucketThenDate),
       canRemind: this.canRemind,
       sharingSetUp: this.sharingSetUp,
       currency: this.currency,
@@ -91,7 +91,7 @@ function visibleSpaceIdsOf(snapshot: HouseholdSpacesSnapshot | null, me: string 
 }
 
 /** Bucket order; within a bucket the earlier date, a dated card before an undated one, undated by label. */
-export function byBucketThenDate(a: DueRow, b: DueRow): number {
+function _byBucketThenDate(a: DueRow, b: DueRow): number {
   const buckets = dueBuckets.indexOf(a.bucket) - dueBuckets.indexOf(b.bucket);
   if (buckets !== 0) return buckets;
   const dateA = a.card.nextDueDate;
