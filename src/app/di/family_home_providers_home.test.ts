@@ -3,9 +3,12 @@ import type { Override } from "../../core/di/override";
 import { ProviderContainer } from "../../core/di/provider_container";
 import type { StreamObserver, Subscribable } from "../../core/di/stream_provider";
 import { wallClockProvider } from "../../core/platform/platform_providers";
+import { eventStream } from "../../core/utils/event_stream";
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
 import type { FamilyHomeView } from "../../domain/family/family_home_view";
 import type { FamilyRoster } from "../../domain/family/members_repository";
+import type { SharedTodo } from "../../domain/family/shared_todo";
+import type { SharedTodosRepository } from "../../domain/family/shared_todos_repository";
 import { SpaceId } from "../../domain/family/space_id";
 import { HouseholdSpacesSnapshot } from "../../domain/spaces/household_spaces_snapshot";
 import type { Space } from "../../domain/spaces/space";
@@ -17,7 +20,11 @@ import { ledgerPerTest } from "../../test_support/ledger_per_test";
 import { testHouseholdId } from "../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { RecordingSyncCoordinator } from "../../test_support/recording_sync_coordinator";
-import { familyHomeProvider, familyTodoActionsProvider } from "./family_home_providers";
+import {
+  familyHomeProvider,
+  familyTodoActionsProvider,
+  sharedTodosRepositoryProvider,
+} from "./family_home_providers";
 import { currentMemberIdProvider } from "./family_providers";
 import { familyRosterProvider } from "./family_roster_providers";
 import { activeHouseholdIdProvider } from "./household_providers";
@@ -67,6 +74,8 @@ function world(
     roster?: () => Promise<FamilyRoster | null>;
     filter?: VisibleSpacesFilter;
     lastRunAt?: number | null;
+    /** In place of the ledger's to-dos. */
+    todos?: SharedTodosRepository;
   } = {},
 ) {
   const coordinator = new RecordingSyncCoordinator();
@@ -84,6 +93,8 @@ function world(
       options.filter ?? new VisibleSpacesFilter([new SpaceId("sp-family"), new SpaceId("sp-private")], false),
     ),
   ];
+  if (options.todos !== undefined)
+    overrides.push(sharedTodosRepositoryProvider.overrideWithValue(options.todos));
   const container = ledger.keep(new ProviderContainer({ overrides: testPlatformOverrides(overrides) }));
   const views: Array<FamilyHomeView | null> = [];
   const errors: unknown[] = [];
@@ -164,11 +175,21 @@ describe("familyHomeProvider", () => {
     ]);
   });
 
-  it.each<[string, (w: ReturnType<typeof world>) => void, (() => Promise<FamilyRoster | null>) | undefined]>([
-    ["the roster", () => {}, () => Promise.reject(new Error("offline"))],
-    ["the spaces listing", (w) => w.listing.fail(new Error("offline")), undefined],
-  ])("fails when %s fails", async (_, fail, roster) => {
-    const w = world({ roster });
+  /** To-dos whose watch fails at once. */
+  const failingTodos = {
+    watch: () =>
+      eventStream<ReadonlyArray<SharedTodo>>((listener) => {
+        listener.error(new Error("offline"));
+        return () => {};
+      }),
+  } as unknown as SharedTodosRepository;
+
+  it.each<[string, (w: ReturnType<typeof world>) => void, Parameters<typeof world>[0]]>([
+    ["the roster", () => {}, { roster: () => Promise.reject(new Error("offline")) }],
+    ["the spaces listing", (w) => w.listing.fail(new Error("offline")), {}],
+    ["the to-do stream", (w) => w.listing.push(spaces), { todos: failingTodos }],
+  ])("fails when %s fails", async (_, fail, options) => {
+    const w = world(options);
     await new Promise((resolve) => setTimeout(resolve, 0));
     fail(w);
     await vi.waitFor(() => expect(w.errors).toEqual([new Error("offline")]));

@@ -143,6 +143,18 @@ describe("composeHouseholdSnapshot tips", () => {
         tone: "positive",
       },
     ],
+    ["a fall of 49.75 basis points truncated toward zero gives 0 %", 200, 201, null],
+    [
+      "a fall of 50 basis points gives 1 %, the half away from zero",
+      199,
+      200,
+      {
+        id: "spend.down",
+        title: "You're on track",
+        body: "Household spending is 1% lower than last month.",
+        tone: "positive",
+      },
+    ],
     ["no spending last month", 5_000, 0, null],
     ["no spending this month", 0, 5_000, null],
   ])("spending tip: %s", (_, thisMonth, previous, tip) => {
@@ -275,6 +287,16 @@ describe("composeHouseholdSnapshot categories", () => {
       ["Uncategorised", "other"],
       ["Uncategorised", "other"],
     ]);
+  });
+
+  it("puts a roll-up without an id before its equals in total, its id counting as the empty text", () => {
+    const { categories } = composeHouseholdSnapshot(
+      inputs({
+        categories: names,
+        report: report(300, 0, [rollUp("a", 100), rollUp(null, 100), rollUp("b", 100)]),
+      }),
+    );
+    expect(categories.map((row) => row.label)).toEqual(["Uncategorised", "Cat a", "Cat b"]);
   });
 
   it("gives no rows when the month's expense is 0, whatever the roll-ups", () => {
