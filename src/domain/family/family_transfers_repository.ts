@@ -48,4 +48,6 @@ export interface FamilyTransfersRepository {
   settle(transferId: string, status: FamilyTransferStatus, options?: SettleOptions): Promise<string | null>;
   /** The transfer, deleted ones included; none when no row has the id. */
   byId(transferId: string): Promise<FamilyTransfer | null>;
+  /** Every transfer stored on this phone, newest first, again after every change: the development panel's list. */
+  watchAll(): EventStream<ReadonlyArray<FamilyTransfer>>;
 }
