@@ -80,8 +80,6 @@ export function FamilyTransferInboxSection(props: FamilyTransferInboxSectionProp
   const accountsValue = useProvider(accountsListProvider(householdId));
   const names = useProvider(familyMemberNamesProvider);
   const local = useProvider(deviceLocalTimeProvider);
-  const accept = useProvider(acceptFamilyTransferProvider);
-  const decline = useProvider(declineFamilyTransferProvider);
   const [chosen, setChosen] = useState<ReadonlyMap<string, string>>(() => new Map());
   const [busy, setBusy] = useState<ReadonlySet<string>>(() => new Set());
   // Read at once on a tap, before the busy mark has drawn: a double tap answers a transfer once.
@@ -119,7 +117,7 @@ export function FamilyTransferInboxSection(props: FamilyTransferInboxSectionProp
     }
     markBusy(transfer.id, true);
     const result = await settled(async () =>
-      accept.call({
+      container.read(acceptFamilyTransferProvider).call({
         transferId: transfer.id,
         householdId,
         memberId: userId,
@@ -141,7 +139,9 @@ export function FamilyTransferInboxSection(props: FamilyTransferInboxSectionProp
       const userId = await signedInUser(container);
       if (userId === null) return;
       markBusy(transfer.id, true);
-      const result = await settled(() => decline(userId).call(transfer.id));
+      const result = await settled(() =>
+        container.read(declineFamilyTransferProvider)(userId).call(transfer.id),
+      );
       if (!shown.current) return;
       markBusy(transfer.id, false);
       if (!result.isOk) snack(result.error.message);
