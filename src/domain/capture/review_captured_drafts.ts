@@ -1,3 +1,4 @@
+import { ArgumentError } from "../../core/errors/argument_error";
 import { assertNever } from "../../core/errors/assert_never";
 import { StateError } from "../../core/errors/state_error";
 import { Currency } from "../../core/money/currency";
@@ -80,12 +81,18 @@ export class ConfirmCapturedDrafts extends UseCase<ReadonlyArray<ConfirmationIte
    * As `execute`, inside the caller's open transaction: the drafts' re-check, postings and marks are a
    * savepoint of `within`, so they commit or roll back with the caller's writes. The after-effects
    * (reminders of paid bills, learning) wait for `finish`, which the caller runs once its transaction
-   * has committed.
+   * has committed. No entry may settle a bill: the open bills are read outside any transaction, which
+   * would wait for the caller's for ever.
    */
-  confirmWithin(
+  async confirmWithin(
     items: ReadonlyArray<ConfirmationItem>,
     within: LedgerUnitOfWork,
   ): Promise<ConfirmationWithin> {
+    if (items.some((item) => item.settleBillId !== null)) {
+      throw new ArgumentError("A bill is settled only by a confirmation of its own", {
+        argumentName: "items",
+      });
+    }
     return this.confirm(items, within);
   }
 
