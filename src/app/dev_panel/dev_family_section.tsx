@@ -37,6 +37,7 @@ import {
   DevTextField,
 } from "./dev_family_parts";
 import { type DevSpaceRow, DevSpacesBox, heldText } from "./dev_family_spaces";
+import { DevFamilyTransfersBox } from "./dev_family_transfers";
 import styles from "./dev_panel.module.css";
 import { useDevAction } from "./use_dev_action";
 
@@ -63,6 +64,7 @@ export function DevFamilySection() {
       <MembersBox roster={roster} onListed={setRoster} spaces={spaces} />
       <DevSpacesBox spaces={spaces} onListed={setSpaces} roster={roster} />
       <EnvelopesBox spaces={spaces} />
+      <DevFamilyTransfersBox />
     </div>
   );
 }
