@@ -23,13 +23,12 @@ import { ShareRowState } from "../../domain/family/share_row_state";
 import { SyncKind } from "../../domain/sync/sync_kind";
 import { currentUserIdProvider } from "./current_user_providers";
 import { eventStreamSource } from "./event_stream_source";
-import { currentMemberIdProvider } from "./family_providers";
 import { familyRosterProvider } from "./family_roster_providers";
 import { activeHouseholdIdProvider } from "./household_providers";
 import { emiEngineProvider } from "./loans_providers";
 import { notificationLogRepositoryProvider } from "./notifications_providers";
 import { householdSpacesSnapshotProvider } from "./spaces_providers";
-import { syncCoordinatorProvider } from "./sync_providers";
+import { syncCoordinatorProvider, syncServiceProvider } from "./sync_providers";
 import { deviceLocalTimeProvider } from "./transactions_providers";
 
 /**
@@ -117,12 +116,13 @@ export const republishObligationCardsProvider = provider<RepublishObligationCard
 
 /**
  * The id sync stamps this device's writes with, so that records from other members' phones are not
- * taken for this member's own. A phone without a family identity has none, and a failed read counts
- * as none: the republish goes on with the records never synced.
+ * taken for this member's own. A phone without a sync service (no family identity yet) has none, and
+ * a failed read counts as none: the republish goes on with the records never synced.
  */
 async function publishingDeviceId(ref: Ref): Promise<string | null> {
   try {
-    return await ref.read(currentMemberIdProvider.future);
+    const service = await ref.read(syncServiceProvider.future);
+    return service?.deviceId.value ?? null;
   } catch {
     return null;
   }
