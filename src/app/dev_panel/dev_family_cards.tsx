@@ -4,11 +4,11 @@ import { useContainer } from "../../core/di/react_bindings";
 import { MoneyFormat } from "../../core/formatting/money_format";
 import { firstValue } from "../../core/utils/event_stream";
 import { ValidationError } from "../../domain/errors/validation_error";
-import { CardSharing } from "../../domain/family/card_sharing";
+import { CardSharing, defaultCardSharing } from "../../domain/family/card_sharing";
 import type { FamilyRoster } from "../../domain/family/members_repository";
-import type { ObligationCard, ShareLevel } from "../../domain/family/obligation_card";
+import type { ObligationCard } from "../../domain/family/obligation_card";
 import { ShareRowState } from "../../domain/family/share_row_state";
-import type { HouseholdSpacesSnapshot } from "../../domain/spaces/household_spaces_snapshot";
+import { HouseholdSpacesSnapshot } from "../../domain/spaces/household_spaces_snapshot";
 import { VisibleSpacesFilter } from "../../domain/spaces/visible_spaces_filter";
 import { currentUserIdProvider } from "../di/current_user_providers";
 import { familyRosterProvider } from "../di/family_roster_providers";
@@ -31,13 +31,16 @@ interface DevCardsListing {
   readonly roster: FamilyRoster | null;
 }
 
-const levels: ReadonlyArray<{ readonly value: ShareLevel; readonly label: string }> = [
-  { value: "off", label: "Off" },
-  { value: "summary", label: "Summary" },
-  { value: "full", label: "Full" },
-];
-
 const amounts = new MoneyFormat();
+
+/** The household's spaces as the sharing sees them; listed again when none is known yet. */
+async function knownSpaces(container: ProviderContainer): Promise<HouseholdSpacesSnapshot> {
+  const snapshot = await container.read(householdSpacesSnapshotProvider.future);
+  if (snapshot.hasSpaces) return snapshot;
+  // A listing made before the household had spaces (or while offline) would keep every new card off.
+  container.invalidate(householdSpacesSnapshotProvider);
+  return container.read(householdSpacesSnapshotProvider.future);
+}
 
 /** The member's own cards and those shared with them, most urgent first. */
 async function listCards(container: ProviderContainer): Promise<DevCardsListing | null> {
@@ -45,8 +48,7 @@ async function listCards(container: ProviderContainer): Promise<DevCardsListing 
   if (householdId === null) return null;
   const userId = await container.read(currentUserIdProvider.future);
   const snapshot = await container.read(householdSpacesSnapshotProvider.future);
-  const visible =
-    userId === null ? [] : VisibleSpacesFilter.fromGrants(userId, snapshot.allGrants).spaces;
+  const visible = userId === null ? [] : VisibleSpacesFilter.fromGrants(userId, snapshot.allGrants).spaces;
   const cards = await firstValue(
     container
       .read(obligationCardsRepositoryProvider)
@@ -78,8 +80,32 @@ function cardLine(card: ObligationCard, listing: DevCardsListing): string {
 }
 
 /**
+ * Where "On" puts a card: the space picked in the box, else the space the card is in, else the space
+ * its kind goes to by default, else the first space offered.
+ */
+function sharingOn(
+  card: ObligationCard,
+  row: ShareRowState,
+  listing: DevCardsListing,
+  picked: string,
+  showBalance: boolean,
+): CardSharing {
+  const offered = row.spaces.map((space) => space.id.value);
+  const byKind = CardSharing.targetSpaceOf(
+    defaultCardSharing(card.kind, new HouseholdSpacesSnapshot(row.spaces, new Map()), listing.userId),
+  );
+  const spaceId = [picked, card.spaceId, byKind, offered[0]].find(
+    (candidate): candidate is string =>
+      candidate !== null && candidate !== undefined && offered.includes(candidate),
+  );
+  if (spaceId === undefined) throw new ValidationError("No space to share into.", { key: "space" });
+  return { level: card.shareLevel === "full" ? "full" : "summary", spaceId, showBalance };
+}
+
+/**
  * The obligation cards, standing in for the family dues and sharing screens: the cards this member
- * sees, a republish of their own, and the sharing of one card.
+ * sees, a republish of their own, and each card's sharing switched off or on. Every action lists the
+ * cards again before it reports done, so the list is current once its line says so.
  */
 export function DevCardsBox() {
   const container = useContainer();
@@ -87,25 +113,15 @@ export function DevCardsBox() {
   const republishing = useDevAction();
   const sharing = useDevAction();
   const [listed, setListed] = useState<DevCardsListing | null>(null);
-  const [cardChoice, setCardChoice] = useState("");
-  const [level, setLevel] = useState<ShareLevel>("summary");
+  const [sharedCardId, setSharedCardId] = useState<string | null>(null);
   const [spaceChoice, setSpaceChoice] = useState("");
   const [showBalance, setShowBalance] = useState(false);
   const cards = listed?.cards ?? [];
-  const chosenCard = cards.find((card) => card.id === cardChoice) ?? cards[0] ?? null;
-  const row =
+  const rowOf = (card: ObligationCard | null) =>
     listed === null
       ? null
-      : ShareRowState.of({
-          card: chosenCard,
-          snapshot: listed.snapshot,
-          userId: listed.userId,
-          roster: listed.roster,
-        });
-  const offered = row?.spaces ?? [];
-  const chosenSpace = offered.some((space) => space.id.value === spaceChoice)
-    ? spaceChoice
-    : (offered[0]?.id.value ?? "");
+      : ShareRowState.of({ card, snapshot: listed.snapshot, userId: listed.userId, roster: listed.roster });
+  const offered = rowOf(null)?.spaces ?? [];
 
   const relist = async (): Promise<DevCardsListing | null> => {
     const found = await listCards(container);
@@ -123,27 +139,25 @@ export function DevCardsBox() {
   const republish = () =>
     republishing.run("Republishing…", async () => {
       // A new card takes its space from the spaces known at that moment: have them listed first.
-      await container.read(householdSpacesSnapshotProvider.future);
+      await knownSpaces(container);
       const written = await container.read(republishObligationCardsProvider)();
       await relist();
       return written.length === 1 ? "1 card written." : `${written.length} cards written.`;
     });
 
-  const change = () =>
-    sharing.run("Changing the sharing…", async () => {
-      if (chosenCard === null) {
-        throw new ValidationError("List the cards and pick one first.", { key: "card" });
-      }
-      if (level !== "off" && chosenSpace === "") {
-        throw new ValidationError("Pick a space to share into.", { key: "space" });
-      }
-      const requested: CardSharing =
-        level === "off" ? CardSharing.off : { level, spaceId: chosenSpace, showBalance };
-      await container.read(setCardSharingProvider)(chosenCard, requested);
+  const share = (card: ObligationCard, on: boolean) => {
+    setSharedCardId(card.id);
+    return sharing.run(on ? "Sharing the card…" : "Stopping the sharing…", async () => {
+      const row = rowOf(card);
+      if (listed === null || row === null)
+        throw new ValidationError("List the cards first.", { key: "card" });
+      const requested = on ? sharingOn(card, row, listed, spaceChoice, showBalance) : CardSharing.off;
+      await container.read(setCardSharingProvider)(card, requested);
       const found = await relist();
-      const now = found?.cards.find((card) => card.id === chosenCard.id);
+      const now = found?.cards.find((candidate) => candidate.id === card.id);
       return found === null || now === undefined ? "Changed." : `Changed: ${cardLine(now, found)}`;
     });
+  };
 
   return (
     <DevFamilyBox title="Family · obligation cards" dataKey="dev-panel.family-cards-box">
@@ -161,69 +175,63 @@ export function DevCardsBox() {
       </div>
       <DevStatusLine dataKey="dev-panel.family-cards-message" message={listing.message} />
       <DevStatusLine dataKey="dev-panel.family-republish-message" message={republishing.message} />
-      <ul data-key="dev-panel.family-cards" data-count={cards.length}>
-        {listed !== null &&
-          cards.map((card) => (
-            <li
-              key={card.id}
-              data-key="dev-panel.family-card"
-              data-card-id={card.id}
-              data-kind={card.kind}
-              data-status={card.status}
-              data-due-minor={card.due?.minor ?? "none"}
-              data-share-level={card.shareLevel}
-              data-space-id={card.spaceId ?? "none"}
-              data-space-name={spaceName(listed.snapshot, card.spaceId) ?? "none"}
-              data-owner={card.ownerMemberId}
-            >
-              {cardLine(card, listed)}
-            </li>
-          ))}
-      </ul>
       <DevSelect
-        label="Card"
-        dataKey="dev-panel.family-card-choice"
-        value={chosenCard?.id ?? ""}
-        options={cards.map((card) => ({ value: card.id, label: `${card.label} (${card.kind})` }))}
-        onChange={setCardChoice}
-        empty="List the cards first"
-      />
-      <DevSelect
-        label="Sharing"
-        dataKey="dev-panel.family-card-level"
-        value={level}
-        options={levels}
-        onChange={(value) => setLevel(levels.find((entry) => entry.value === value)?.value ?? "off")}
-      />
-      <DevSelect
-        label="Space"
+        label="Share into"
         dataKey="dev-panel.family-card-space"
-        value={chosenSpace}
-        options={offered.map((space) => ({ value: space.id.value, label: space.name }))}
+        value={spaceChoice}
+        options={[
+          { value: "", label: "The card's own space" },
+          ...offered.map((space) => ({ value: space.id.value, label: space.name })),
+        ]}
         onChange={setSpaceChoice}
-        empty={listed === null ? "List the cards first" : "No space to share into"}
       />
       <DevCheckbox
-        label="Show the balance"
+        label="Show the balance when shared"
         dataKey="dev-panel.family-card-show-balance"
         checked={showBalance}
         onChange={setShowBalance}
       />
-      <div className={styles.row}>
-        <DevButton
-          dataKey="dev-panel.family-card-share"
-          disabled={sharing.busy || (row !== null && !row.canEdit)}
-          onPress={() => void change()}
-        >
-          Change sharing
-        </DevButton>
-        {row !== null && !row.canEdit && (
-          <span className={styles.muted} data-key="dev-panel.family-card-locked">
-            Only the card's owner, not a child, with spaces
-          </span>
-        )}
+      <ul data-key="dev-panel.family-cards" data-count={cards.length} data-listed={listed !== null}>
+        {listed !== null &&
+          cards.map((card) => {
+            const editable = rowOf(card)?.canEdit === true;
+            return (
+              <li
+                key={card.id}
+                data-key="dev-panel.family-card"
+                data-card-id={card.id}
+                data-source-id={card.sourceId}
+                data-kind={card.kind}
+                data-status={card.status}
+                data-due-minor={card.due?.minor ?? "none"}
+                data-share-level={card.shareLevel}
+                data-space-id={card.spaceId ?? "none"}
+                data-space-name={spaceName(listed.snapshot, card.spaceId) ?? "none"}
+                data-owner={card.ownerMemberId}
+                data-can-edit={editable}
+              >
+                <span>{cardLine(card, listed)}</span>
+                <DevButton
+                  dataKey={`dev-panel.family-card-sharing-off.${card.id}`}
+                  disabled={sharing.busy || !editable}
+                  onPress={() => void share(card, false)}
+                >
+                  Off
+                </DevButton>
+                <DevButton
+                  dataKey={`dev-panel.family-card-sharing-on.${card.id}`}
+                  disabled={sharing.busy || !editable}
+                  onPress={() => void share(card, true)}
+                >
+                  On
+                </DevButton>
+              </li>
+            );
+          })}
+      </ul>
+      <div data-key="dev-panel.family-card-sharing-outcome" data-card-id={sharedCardId ?? "none"}>
+        <DevStatusLine dataKey="dev-panel.family-card-sharing-message" message={sharing.message} />
       </div>
-      <DevStatusLine dataKey="dev-panel.family-card-share-message" message={sharing.message} />
     </DevFamilyBox>
   );
 }
