@@ -3,16 +3,17 @@ import { expect, it } from "vitest";
 import { renderInDesign } from "../../core/design_system/environment/design_test_render";
 import { ProviderContainer } from "../../core/di/provider_container";
 import { ProviderScope } from "../../core/di/react_bindings";
-import { Bills } from "../../data/local_db/tables/bills_tables";
-import { ObligationCards } from "../../data/local_db/tables/family_tables";
-import { Loans } from "../../data/local_db/tables/loans_table";
 import { HouseholdSpacesSnapshot } from "../../domain/spaces/household_spaces_snapshot";
 import type { SpaceKind } from "../../domain/spaces/space_access";
 import { SpaceId } from "../../domain/spaces/space_id";
 import { familyMember, familyRoster } from "../../test_support/family_roster_fixture";
 import { ledgerContainerOverrides } from "../../test_support/ledger_container_overrides";
 import { ledgerPerTest } from "../../test_support/ledger_per_test";
-import { testHouseholdId } from "../../test_support/ledger_test_database";
+import {
+  insertTestBillRow,
+  insertTestCardRow,
+  insertTestLoanRow,
+} from "../../test_support/obligation_card_ledger_rows";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { RecordingSyncCoordinator } from "../../test_support/recording_sync_coordinator";
 import { currentUserIdProvider } from "../di/current_user_providers";
@@ -22,13 +23,6 @@ import { syncCoordinatorProvider } from "../di/sync_providers";
 import { DevCardsBox } from "./dev_family_cards";
 
 const ledger = ledgerPerTest({ withHousehold: true });
-
-const row = (tag: string) => ({
-  id: tag.padStart(26, "0"),
-  householdId: testHouseholdId,
-  createdAt: 1,
-  updatedAt: 1,
-});
 
 function snapshotOf(...kinds: ReadonlyArray<SpaceKind>): HouseholdSpacesSnapshot {
   const grant = (kind: SpaceKind, memberId: string) => ({
@@ -49,47 +43,10 @@ function snapshotOf(...kinds: ReadonlyArray<SpaceKind>): HouseholdSpacesSnapshot
 }
 
 async function seed(): Promise<void> {
-  await ledger.db.insert(
-    Loans,
-    Loans.insert({
-      ...row("L1"),
-      name: "Car loan",
-      principalMinor: 10_000_000,
-      currency: "INR",
-      annualRateBps: 1200,
-      tenureMonths: 240,
-      startDate: "2024-01-10",
-      emiDay: 5,
-    }),
-  );
-  await ledger.db.insert(
-    Bills,
-    Bills.insert({
-      ...row("B1"),
-      name: "Electricity",
-      amountMinor: 120_000,
-      currency: "INR",
-      dueDate: "2030-07-05",
-      status: "upcoming",
-    }),
-  );
+  await insertTestLoanRow(ledger.db, "L1");
+  await insertTestBillRow(ledger.db, "B1", { name: "Electricity" });
   // Asha's card as sync would have brought it.
-  await ledger.db.insert(
-    ObligationCards,
-    ObligationCards.insert({
-      ...row("C9"),
-      spaceId: "sp-family",
-      kind: "schoolFee",
-      ownerMemberId: "asha",
-      sourceKind: "bills",
-      sourceId: "asha-fee",
-      label: "School fees",
-      dueMinor: 4_500_000,
-      currency: "INR",
-      status: "upcoming",
-      shareLevel: "summary",
-    }),
-  );
+  await insertTestCardRow(ledger.db, "C9");
 }
 
 function renderBox() {
