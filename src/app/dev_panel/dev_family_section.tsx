@@ -26,6 +26,7 @@ import {
   recoverHeadKeysProvider,
   syncMyWrappedKeysProvider,
 } from "../di/family_use_case_providers";
+import { DevCardsBox } from "./dev_family_cards";
 import { openDevEnvelope, sealDevText, typedDeviceNumber } from "./dev_family_envelopes";
 import { DevInvitesBox, DevJoinRequestsBox, DevRedeemControls } from "./dev_family_joining";
 import {
@@ -64,6 +65,7 @@ export function DevFamilySection() {
       <MembersBox roster={roster} onListed={setRoster} spaces={spaces} />
       <DevSpacesBox spaces={spaces} onListed={setSpaces} roster={roster} />
       <EnvelopesBox spaces={spaces} />
+      <DevCardsBox />
       <DevFamilyTransfersBox />
     </div>
   );
