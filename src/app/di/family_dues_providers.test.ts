@@ -73,6 +73,23 @@ class PushedCards implements ObligationCardsRepository {
     this.cards = cards;
     for (const listener of this.listeners) listener.next(cards);
   }
+
+  // The dues only watch; a write from them would be a fault the case should see.
+  publish(): never {
+    throw new Error("the dues never publish");
+  }
+
+  setSharing(): never {
+    throw new Error("the dues never change sharing");
+  }
+
+  watchBySource(): never {
+    throw new Error("the dues watch the visible cards only");
+  }
+
+  watchById(): never {
+    throw new Error("the dues watch the visible cards only");
+  }
 }
 
 const today = new CivilDate(2025, 7, 1);
