@@ -54,7 +54,7 @@ let containers: ProviderContainer[];
 let asha: Phone;
 let ravi: Phone;
 
-async function phone(userId: string, householdId: string, accountId: string): Promise<Phone> {
+async function phone(userId: string | null, householdId: string, accountId: string): Promise<Phone> {
   const ledger = openLedgerTestDatabase();
   ledgers.push(ledger);
   await insertTestHousehold(ledger.db, householdId);
@@ -303,6 +303,28 @@ describe("a family transfer across two phones", () => {
     ).toEqual([[accepted.transactionId, "u-asha", offered.transferId]]);
     expect(await drafts.pending(raviHousehold)).toEqual([]);
     expect((await receiver.transfers())[0]?.accepted_txn_id).toBe(accepted.transactionId);
+  });
+
+  it("gives a signed-out phone one empty list, whatever its table holds", async () => {
+    const signedOut = await phone(null, raviHousehold, raviAccount);
+    expect(await signedOut.container.read(currentUserIdProvider.future)).toBeNull();
+    const incoming: Array<ReadonlyArray<unknown> | undefined> = [];
+    const stops = [
+      signedOut.container.listen(
+        incomingFamilyTransfersProvider,
+        (_previous, next) => incoming.push(next.value),
+        {
+          fireImmediately: true,
+        },
+      ),
+      signedOut.container.listen(storedFamilyTransfersProvider, () => undefined),
+    ];
+    const offered = okValue(await offer());
+    await carry(asha, signedOut, offered.transferId, raviHousehold);
+    // Once the phone's own watch has seen the row, a watching list would have seen it too.
+    await expect.poll(() => signedOut.container.read(storedFamilyTransfersProvider).value?.length).toBe(1);
+    expect(incoming.filter((value) => value !== undefined)).toEqual([[]]);
+    for (const stop of stops) stop();
   });
 
   it("declines without posting anything, and a declined transfer is final", async () => {

@@ -4,9 +4,11 @@ import { Money } from "../../core/money/money";
 import type { EventStream } from "../../core/utils/event_stream";
 import { indiaStandardTime } from "../../core/utils/fixed_offset_local_time";
 import { testDraft } from "../../test_support/captured_draft_fixtures";
+import { errorOf } from "../../test_support/result_values";
 import type { CapturedTransactionDraft } from "../capture/capture_draft_repository";
 import type { ParsedCaptureFields } from "../capture/parsed_capture";
 import type { ConfirmationItem, ConfirmationWithin } from "../capture/review_captured_drafts";
+import { ValidationError } from "../errors/validation_error";
 import type { LedgerUnitOfWork } from "../ledger/ledger_unit_of_work";
 import { CreateTransaction } from "../transactions/create_transaction";
 import type { TransactionPosting } from "../transactions/new_transaction";
@@ -24,6 +26,8 @@ const nowMs = Date.UTC(2025, 4, 6, 6, 0);
 class OneTransfer implements FamilyTransfersRepository {
   status: FamilyTransferStatus = "offered";
   acceptedTxnId: string | null = null;
+  /** Thrown once the posting has run, as a refused update would roll the whole transaction back. */
+  settlingFailure: Error | null = null;
 
   constructor(readonly transfer: FamilyTransfer) {}
 
@@ -45,6 +49,7 @@ class OneTransfer implements FamilyTransfersRepository {
     options: SettleOptions = {},
   ): Promise<string | null> {
     const accepted = options.post === undefined ? (options.acceptedTxnId ?? null) : await options.post(unit);
+    if (this.settlingFailure !== null) throw this.settlingFailure;
     this.status = status;
     this.acceptedTxnId = accepted;
     return accepted;
@@ -205,5 +210,16 @@ describe("AcceptFamilyTransfer's captured credit", () => {
       ["ACC-RAVI", 2_500_00],
     ]);
     expect(w.store.status).toBe("accepted");
+  });
+});
+
+describe("AcceptFamilyTransfer when the settling fails", () => {
+  it("reports the failure and leaves the adopted credit's after-effects unrun", async () => {
+    const w = world({ pending: [credit("D1")] });
+    w.store.settlingFailure = new ValidationError("refused");
+    const result = await w.run();
+    expect(errorOf(result).message).toBe("refused");
+    // The confirmation ran inside the transaction that rolled back; nothing of it may follow.
+    expect([w.confirmer?.confirmed.length, w.confirmer?.finished, w.store.status]).toEqual([1, 0, "offered"]);
   });
 });
