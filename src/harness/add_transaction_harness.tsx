@@ -1,9 +1,9 @@
 import { accountBalancesProvider, accountsListProvider } from "../app/di/accounts_providers";
+import { currentUserIdProvider } from "../app/di/family_roster_providers";
 import {
-  currentUserIdProvider,
   familyTransferTargetsProvider,
   offerFamilyTransferProvider,
-} from "../app/di/family_roster_providers";
+} from "../app/di/family_transfer_providers";
 import { activeHouseholdIdProvider, activeHouseholdNameProvider } from "../app/di/household_providers";
 import { platformOverrides } from "../app/di/platform_overrides_web";
 import { familySpaceIdProvider, spacesProvider } from "../app/di/spaces_providers";

@@ -11,12 +11,15 @@ export interface RecordedLocalWrite {
 /**
  * A coordinator that records what it is told: every `sync` and every reported local write, in order.
  * `failWith` makes each later call reject after recording it; `holdWrites` keeps reported writes
- * pending until `release`, for callers that must not wait for the hand-off.
+ * pending until `release`, for callers that must not wait for the hand-off. `lastRunAt` is whatever
+ * the case sets.
  */
 export class RecordingSyncCoordinator implements SyncCoordinator {
   readonly syncs: string[] = [];
   readonly writes: RecordedLocalWrite[] = [];
   failWith: unknown = null;
+  /** Set by a case to play a run that ended then. */
+  lastRunAt: number | null = null;
   private held: Array<() => void> | null = null;
 
   async sync(): Promise<void> {

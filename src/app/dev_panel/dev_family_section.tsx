@@ -26,6 +26,7 @@ import {
   recoverHeadKeysProvider,
   syncMyWrappedKeysProvider,
 } from "../di/family_use_case_providers";
+import { DevCardsBox } from "./dev_family_cards";
 import { openDevEnvelope, sealDevText, typedDeviceNumber } from "./dev_family_envelopes";
 import { DevInvitesBox, DevJoinRequestsBox, DevRedeemControls } from "./dev_family_joining";
 import {
@@ -37,6 +38,7 @@ import {
   DevTextField,
 } from "./dev_family_parts";
 import { type DevSpaceRow, DevSpacesBox, heldText } from "./dev_family_spaces";
+import { DevFamilyTransfersBox } from "./dev_family_transfers";
 import styles from "./dev_panel.module.css";
 import { useDevAction } from "./use_dev_action";
 
@@ -63,6 +65,8 @@ export function DevFamilySection() {
       <MembersBox roster={roster} onListed={setRoster} spaces={spaces} />
       <DevSpacesBox spaces={spaces} onListed={setSpaces} roster={roster} />
       <EnvelopesBox spaces={spaces} />
+      <DevCardsBox />
+      <DevFamilyTransfersBox />
     </div>
   );
 }

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { ProviderContainer } from "../../core/di/provider_container";
 import { wallClockProvider } from "../../core/platform/platform_providers";
 import { indiaStandardTime } from "../../core/utils/fixed_offset_local_time";
+import { LedgerScopeUnitOfWork } from "../../data/ledger/ledger_scope_unit_of_work";
 import type { CaptureDraftRepository, ConsumeOutcome } from "../../domain/capture/capture_draft_repository";
 import type { DraftLink } from "../../domain/capture/capture_links";
 import type { LearningPair } from "../../domain/capture/merchant_learning";
@@ -417,5 +418,46 @@ describe("confirmCapturedDraftsProvider over the ledger", () => {
     const ids = result.isOk ? result.value.transactionIds : [];
     expect(ids.map((id) => rows.find((row) => row.id === id)?.payee)).toEqual(["Shop 1", "Shop 3"]);
     expect(learning.flat().map((pair) => pair.counterparty)).toEqual(["Shop 1", "Shop 3"]);
+  });
+});
+
+describe("ConfirmCapturedDrafts.confirmWithin", () => {
+  it("commits or rolls back with the caller's transaction, and learns only when the caller finishes", async () => {
+    const w = await world();
+    const food = await w.category("Food");
+    const [item] = await w.drafts(capture(1));
+    const categorised = { ...item!, transaction: { ...item!.transaction, categoryId: food } };
+    const learning: LearningPair[][] = [];
+    const confirmation = w.confirmation({ learning });
+
+    const rolledBack = ledger.db.transaction(async (tx) => {
+      const confirmed = await confirmation.confirmWithin([categorised], new LedgerScopeUnitOfWork(tx));
+      expect(confirmed.result.transactionIds).toHaveLength(1);
+      throw new Error("the caller's own write failed");
+    });
+    await expect(rolledBack).rejects.toThrow("the caller's own write failed");
+    expect([await ledgerTransactions(), await pendingIds(w.container)]).toEqual([[], [item!.draftId]]);
+
+    const confirmed = await ledger.db.transaction((tx) =>
+      confirmation.confirmWithin([categorised], new LedgerScopeUnitOfWork(tx)),
+    );
+    expect([(await ledgerTransactions()).map((row) => row.id), await pendingIds(w.container)]).toEqual([
+      confirmed.result.transactionIds,
+      [],
+    ]);
+    expect(learning).toEqual([]);
+    await confirmed.finish();
+    expect(learning).toEqual([[{ categoryId: food, counterparty: "Shop 1" }]]);
+  });
+
+  it("refuses an entry that settles a bill, before anything is read", async () => {
+    const w = await world();
+    const [item] = await w.drafts(capture(1));
+    const settling = { ...item!, settleBillId: "01HZX3V6J6T8Q2M4N5P7R9BILL" };
+    const attempt = ledger.db.transaction((tx) =>
+      w.confirmation().confirmWithin([settling], new LedgerScopeUnitOfWork(tx)),
+    );
+    await expect(attempt).rejects.toThrow("A bill is settled only by a confirmation of its own");
+    expect(await pendingIds(w.container)).toEqual([item!.draftId]);
   });
 });

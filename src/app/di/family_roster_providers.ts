@@ -1,11 +1,9 @@
 import { asyncProvider } from "../../core/di/async_provider";
 import { AsyncData } from "../../core/di/async_value";
 import { provider } from "../../core/di/provider";
-import type { Money } from "../../core/money/money";
 import type { FamilyRole } from "../../domain/family/family_role";
 import { distinctMemberLabels } from "../../domain/family/member_labels";
 import type { FamilyMember, FamilyRoster } from "../../domain/family/members_repository";
-import type { Result } from "../../domain/result/result";
 import { currentUserIdProvider } from "./current_user_providers";
 import { familyAccessProvider, signedInFamilyRoleProvider } from "./family_access_providers";
 import { membersRepositoryProvider } from "./family_providers";
@@ -64,31 +62,3 @@ export const familyTransferTargetsProvider = asyncProvider<ReadonlyArray<FamilyM
   },
   { name: "familyTransferTargetsProvider", autoDispose: true },
 );
-
-export interface FamilyTransferOffer {
-  readonly householdId: string;
-  readonly senderUserId: string;
-  readonly toMemberId: string;
-  readonly amount: Money;
-  readonly accountId: string;
-  /** UTC epoch milliseconds. */
-  readonly occurredAt: number;
-  readonly zoneName: string;
-  readonly familySpaceId: string | null;
-  readonly note: string | null;
-}
-
-export interface FamilyTransferOffered {
-  readonly transactionId: string;
-  readonly transferId: string;
-}
-
-/** Records a private transfer to a family member and offers it to them in the family space. */
-export interface OfferFamilyTransfer {
-  call(offer: FamilyTransferOffer): Promise<Result<FamilyTransferOffered>>;
-}
-
-/** None until family transfers land: the form offers no member without it. */
-export const offerFamilyTransferProvider = provider<OfferFamilyTransfer | null>(() => null, {
-  name: "offerFamilyTransferProvider",
-});

@@ -80,6 +80,20 @@ class PushedCards implements ObligationCardsRepository {
   fail(error: unknown): void {
     for (const listener of this.listeners) listener.error(error);
   }
+
+  // The vault only watches; a republish after a policy write finds nothing to store here.
+  async publish(): Promise<ReadonlyArray<string>> {
+    return [];
+  }
+  setSharing(): never {
+    throw new Error("not asked here");
+  }
+  watchBySource(): never {
+    throw new Error("not asked here");
+  }
+  watchById(): never {
+    throw new Error("not asked here");
+  }
 }
 
 const containers: ProviderContainer[] = [];

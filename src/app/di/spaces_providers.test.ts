@@ -26,6 +26,7 @@ import { activeHouseholdIdProvider } from "./household_providers";
 import {
   createSpaceProvider,
   familySpaceIdProvider,
+  freshFamilySpaceId,
   householdSpacesSnapshotProvider,
   resolveRecordSpaceProvider,
   sharingRulesUseCaseProvider,
@@ -340,6 +341,43 @@ describe("the family space's id", () => {
     const id = w.container.read(familySpaceIdProvider.future);
     if (expected === "fails") await expect(id).rejects.toThrow("offline");
     else expect(await id).toBe(expected);
+  });
+
+  it("keeps no answer of none or a failure: the next read lists again, until one names the space", async () => {
+    const w = world();
+    // Each read a moment after the last, once the container has let go of the unwatched answer.
+    const read = async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      return w.container.read(familySpaceIdProvider.future);
+    };
+    w.spaces.spaces = new Error("offline");
+    await expect(read()).rejects.toThrow("offline");
+    w.spaces.spaces = [space("kids", "kids")];
+    expect(await read()).toBeNull();
+    w.spaces.spaces = [space("fam-1", "family")];
+    expect(await read()).toBe("fam-1");
+    w.spaces.spaces = new Error("offline");
+    expect(await read()).toBe("fam-1");
+  });
+
+  it.each<[string, ReadonlyArray<Space> | Error]>([
+    ["none", [space("kids", "kids")]],
+    ["a failure", new Error("offline")],
+  ])("for a write, lists again while a screen still watches an answer of %s", async (_case, first) => {
+    const w = world();
+    const seen: Array<string | null | undefined> = [];
+    w.container.listen(familySpaceIdProvider, (_previous, next) => seen.push(next.value), {
+      fireImmediately: true,
+      onError: () => undefined,
+    });
+    w.spaces.spaces = first;
+    await w.container.read(familySpaceIdProvider.future).catch(() => undefined);
+    w.spaces.spaces = [space("fam-1", "family")];
+    expect(await freshFamilySpaceId(w.container)).toBe("fam-1");
+    expect(seen.at(-1)).toBe("fam-1");
+    // Found once, a write asks the server no more.
+    w.spaces.spaces = new Error("offline");
+    expect(await freshFamilySpaceId(w.container)).toBe("fam-1");
   });
 });
 

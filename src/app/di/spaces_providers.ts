@@ -1,6 +1,7 @@
 import { asyncProvider } from "../../core/di/async_provider";
 import { family } from "../../core/di/family";
 import { provider } from "../../core/di/provider";
+import type { ProviderContainer } from "../../core/di/provider_container";
 import { streamProvider } from "../../core/di/stream_provider";
 import { timerSchedulerProvider } from "../../core/platform/platform_providers";
 import { firstValue } from "../../core/utils/event_stream";
@@ -229,17 +230,52 @@ export const sharingRulesUseCaseProvider = provider<SharingRulesUseCase | null>(
   { name: "sharingRulesUseCaseProvider" },
 );
 
+/** The Family space's id once a listing has named it; none before. */
+class FoundFamilySpace {
+  id: string | null = null;
+}
+
 /**
- * The id of the household's Family space from the first listing, or none; later changes of the spaces
- * do not move it. A failed listing is this provider's failure.
+ * Where the Family space's id is kept once found, for the repository (the account) and the active
+ * household of the moment: kept for good, it would hand one account's or household's Family space to
+ * the next, and their shared records would go to a space they cannot see.
+ */
+const foundFamilySpaceProvider = provider<FoundFamilySpace>(
+  (ref) => {
+    ref.watch(activeHouseholdIdProvider.future).catch(() => undefined);
+    ref.watch(spacesRepositoryProvider);
+    return new FoundFamilySpace();
+  },
+  { name: "foundFamilySpaceProvider" },
+);
+
+/**
+ * The id of the household's Family space from the first listing that names one; later changes of the
+ * spaces do not move it. No Family space, or a failed listing (this provider's failure), is not kept:
+ * sharing may be set up, or the phone come back online, so the next read once nobody watches asks again.
  */
 export const familySpaceIdProvider = asyncProvider<string | null>(
   async (ref) => {
-    // Watched, not read: kept for good, it would hand one account's or household's Family space to
-    // the next, and their shared records would go to a space they cannot see.
-    ref.watch(activeHouseholdIdProvider.future).catch(() => undefined);
+    const found = ref.watch(foundFamilySpaceProvider);
+    if (found.id !== null) return found.id;
     const spaces = await firstValue(ref.watch(spacesRepositoryProvider).watchSpaces());
-    return spaces.find((space) => space.kind === "family")?.id.value ?? null;
+    const id = spaces.find((space) => space.kind === "family")?.id.value ?? null;
+    if (id !== null) found.id = id;
+    return id;
   },
-  { name: "familySpaceIdProvider" },
+  { name: "familySpaceIdProvider", autoDispose: true },
 );
+
+/**
+ * The Family space's id for a write about to be made: the one found, else a new listing, even while a
+ * screen still watches an earlier answer of none or a failure (which the new listing then replaces).
+ */
+export async function freshFamilySpaceId(
+  reader: Pick<ProviderContainer, "read" | "invalidate">,
+): Promise<string | null> {
+  const current = reader.read(familySpaceIdProvider);
+  if (current.status === "data" && current.value !== null) return current.value;
+  // A listing already on its way is the fresh one.
+  if (current.status !== "loading") reader.invalidate(familySpaceIdProvider);
+  return reader.read(familySpaceIdProvider.future);
+}

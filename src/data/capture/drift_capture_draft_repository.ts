@@ -146,7 +146,9 @@ export class DriftCaptureDraftRepository extends LocalRepository implements Capt
   async consume<T>(
     draftIds: ReadonlyArray<string>,
     post: (toPost: ReadonlyArray<string>, within: LedgerUnitOfWork) => Promise<T>,
+    outer?: LedgerUnitOfWork,
   ): Promise<ConsumeOutcome<T>> {
+    const root = scopeOfUnitOfWork(outer);
     return this.guard(async (db) =>
       this.daoOver(db).confirm(
         draftIds,
@@ -160,6 +162,7 @@ export class DriftCaptureDraftRepository extends LocalRepository implements Capt
           return { verdict: found.verdict, transactionId: found.candidate.id };
         },
         (scope, toPost) => post(toPost, new LedgerScopeUnitOfWork(scope)),
+        root,
       ),
     );
   }

@@ -197,9 +197,11 @@ export class CapturedDraftsDao {
     ids: ReadonlyArray<string>,
     rejudge: DraftRejudge,
     post: (scope: LedgerScope, toPost: ReadonlyArray<string>) => Promise<T>,
+    /** An open transaction to run in, as a savepoint; none opens one on the database. */
+    outer?: LedgerScope,
   ): Promise<ConfirmOutcome<T>> {
     const wanted = [...new Set(ids)];
-    return this.db.transaction(async (tx) => {
+    return (outer ?? this.db).transaction(async (tx) => {
       const drafts = wanted.length === 0 ? [] : await this.livePending(tx, wanted);
       if (drafts.length !== wanted.length) throw new NotFoundError(draftEntity);
       const now = this.clock.nowMs();

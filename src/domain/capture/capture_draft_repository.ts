@@ -65,11 +65,13 @@ export interface CaptureDraftRepository {
    * Compares the drafts again with the ledger (duplicates end merged, possible duplicates flagged),
    * then hands the ids left to `post`. `post` runs inside the store's database transaction; writes it
    * makes must pass `within` to join it. Called also with an empty list. A draft that is not pending
-   * fails the whole call with nothing written.
+   * fails the whole call with nothing written. With `outer`, the store's transaction is a savepoint of
+   * that open one, so everything commits or rolls back with the caller's writes.
    */
   consume<T>(
     draftIds: ReadonlyArray<string>,
     post: (toPost: ReadonlyArray<string>, within: LedgerUnitOfWork) => Promise<T>,
+    outer?: LedgerUnitOfWork,
   ): Promise<ConsumeOutcome<T>>;
   /**
    * Runs `post` inside one database transaction, then matches pending captured drafts near the new

@@ -1,3 +1,4 @@
+import { ArgumentError } from "../../core/errors/argument_error";
 import { assertNever } from "../../core/errors/assert_never";
 import { StateError } from "../../core/errors/state_error";
 import { Currency } from "../../core/money/currency";
@@ -36,6 +37,13 @@ export interface ConfirmationItem {
   readonly transaction: NewTransaction;
 }
 
+/** A confirmation made inside a caller's transaction, with what it leaves for after the commit. */
+export interface ConfirmationWithin {
+  readonly result: ConfirmationResult;
+  /** The after-effects; the caller runs them once its transaction has committed, never after a rollback. */
+  finish(): Promise<void>;
+}
+
 /** What one confirmation did. */
 export interface ConfirmationResult {
   /** Drafts the re-check found already in the ledger: merged, not posted. */
@@ -64,7 +72,40 @@ export class ConfirmCapturedDrafts extends UseCase<ReadonlyArray<ConfirmationIte
   }
 
   async execute(items: ReadonlyArray<ConfirmationItem>): Promise<ConfirmationResult> {
-    if (items.length === 0) return { alreadyRecorded: 0, possibleDuplicates: 0, transactionIds: [] };
+    const confirmed = await this.confirm(items, undefined);
+    await confirmed.finish();
+    return confirmed.result;
+  }
+
+  /**
+   * As `execute`, inside the caller's open transaction: the drafts' re-check, postings and marks are a
+   * savepoint of `within`, so they commit or roll back with the caller's writes. The after-effects
+   * (reminders of paid bills, learning) wait for `finish`, which the caller runs once its transaction
+   * has committed. No entry may settle a bill: the open bills are read outside any transaction, which
+   * would wait for the caller's for ever.
+   */
+  async confirmWithin(
+    items: ReadonlyArray<ConfirmationItem>,
+    within: LedgerUnitOfWork,
+  ): Promise<ConfirmationWithin> {
+    if (items.some((item) => item.settleBillId !== null)) {
+      throw new ArgumentError("A bill is settled only by a confirmation of its own", {
+        argumentName: "items",
+      });
+    }
+    return this.confirm(items, within);
+  }
+
+  private async confirm(
+    items: ReadonlyArray<ConfirmationItem>,
+    outer: LedgerUnitOfWork | undefined,
+  ): Promise<ConfirmationWithin> {
+    if (items.length === 0) {
+      return {
+        result: { alreadyRecorded: 0, possibleDuplicates: 0, transactionIds: [] },
+        finish: async () => undefined,
+      };
+    }
     // Every input is checked before anything is read, so a bad one leaves the batch untouched.
     const postings = new Map<string, TransactionPosting>();
     for (const item of items) postings.set(item.draftId, this.createTransaction.prepare(item.transaction));
@@ -104,14 +145,19 @@ export class ConfirmCapturedDrafts extends UseCase<ReadonlyArray<ConfirmationIte
         if (links.size > 0) await this.drafts.linkTransactions(links, within);
         return ids;
       },
+      outer,
     );
 
-    await this.cancelReminders(paidBillIds);
-    await this.learn(postings, outcome.posted, new Set([...outcome.merged, ...outcome.flagged]));
     return {
-      alreadyRecorded: outcome.merged.length,
-      possibleDuplicates: outcome.flagged.length,
-      transactionIds: outcome.posted,
+      result: {
+        alreadyRecorded: outcome.merged.length,
+        possibleDuplicates: outcome.flagged.length,
+        transactionIds: outcome.posted,
+      },
+      finish: async () => {
+        await this.cancelReminders(paidBillIds);
+        await this.learn(postings, outcome.posted, new Set([...outcome.merged, ...outcome.flagged]));
+      },
     };
   }
 
@@ -183,7 +229,7 @@ export class ConfirmCapturedDrafts extends UseCase<ReadonlyArray<ConfirmationIte
 }
 
 /** What callers use of `ConfirmCapturedDrafts`, so that a screen test can stand in for it. */
-export type DraftConfirmation = Pick<ConfirmCapturedDrafts, "execute" | "call">;
+export type DraftConfirmation = Pick<ConfirmCapturedDrafts, "execute" | "call" | "confirmWithin">;
 
 /** Options of `draftToNewTransaction`. */
 export interface DraftTransactionOptions {

@@ -1,6 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { ArgumentError } from "../../core/errors/argument_error";
 import { CivilDate } from "../../core/utils/civil_date";
+import { DeviceLocalTime } from "../../core/utils/device_local_time";
+import { FakeWallClock } from "../../test_support/fake_time";
+import { deviceToday } from "../bills/reminder_timing";
 import {
   civilFromIso,
   civilToIso,
@@ -103,6 +106,21 @@ describe("pregnancyMonth with today 2024-01-15", () => {
     ["a leap day", "2024-02-28", "2024-02-29", 9],
   ])("counts across %s", (_label, today, due, month) => {
     expect(pregnancyMonth(civilFromIso(due) as MemberDate, civilFromIso(today) as MemberDate)).toBe(month);
+  });
+});
+
+describe("pregnancyMonth on the phone's local day, on a fake clock in India", () => {
+  const localTime = new DeviceLocalTime(() => "Asia/Kolkata");
+  it.each<[string, number, string, number | null]>([
+    ["17:30 on 15 January", Date.UTC(2024, 0, 15, 12, 0), "2024-01-16", 9],
+    ["00:15 on 16 January, still the 15th in UTC", Date.UTC(2024, 0, 15, 18, 45), "2024-01-16", null],
+    ["17:30 on 15 January", Date.UTC(2024, 0, 15, 12, 0), "2024-04-15", 6],
+    ["00:15 on 16 January", Date.UTC(2024, 0, 15, 18, 45), "2024-04-15", 7],
+    ["17:30 on 15 January", Date.UTC(2024, 0, 15, 12, 0), "2024-11-15", null],
+    ["00:15 on 16 January", Date.UTC(2024, 0, 15, 18, 45), "2024-11-15", 1],
+  ])("at %s, due %s gives %s", (_, nowMs, due, month) => {
+    const today = deviceToday(new FakeWallClock(nowMs).nowMs(), localTime);
+    expect(pregnancyMonth(civilFromIso(due) as MemberDate, today)).toBe(month);
   });
 });
 

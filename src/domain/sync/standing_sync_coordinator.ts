@@ -6,6 +6,9 @@ import type { SyncCoordinator } from "./sync_coordinator";
  * and an empty `hlc`.
  */
 export class StandingSyncCoordinator implements SyncCoordinator {
+  /** A run does nothing here, so none is counted as having ended. */
+  readonly lastRunAt = null;
+
   async sync(): Promise<void> {}
 
   async onLocalWrite(): Promise<void> {}

@@ -10,4 +10,6 @@ export interface SyncCoordinator {
    * just left. Never fails to its caller: what it cannot hand on it keeps for a later run.
    */
   onLocalWrite(kind: SyncKind, recordId: string, options?: { readonly leftSpace?: SpaceId }): Promise<void>;
+  /** When the last run ended, whether it succeeded or not (UTC epoch milliseconds); none before the first. */
+  readonly lastRunAt: number | null;
 }

@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { currentUserIdProvider, familyMemberNamesProvider } from "../../../app/di/family_roster_providers";
+import { currentUserIdProvider } from "../../../app/di/family_roster_providers";
 import {
   acceptFamilyTransferProvider,
   declineFamilyTransferProvider,
+  familyMemberNamesProvider,
   incomingFamilyTransfersProvider,
-} from "../../../app/di/family_transfers_providers";
+} from "../../../app/di/family_transfer_providers";
 import { deviceLocalTimeProvider, localTimezoneProvider } from "../../../app/di/transactions_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import type { Override } from "../../../core/di/override";
@@ -22,16 +23,16 @@ import { NotFoundError } from "../../../domain/errors/not_found_error";
 import { ValidationError } from "../../../domain/errors/validation_error";
 import type {
   AcceptedFamilyTransfer,
-  AcceptFamilyTransferInput,
+  AcceptFamilyTransferParams,
   FamilyTransfer,
 } from "../../../domain/family/family_transfer";
 import { Err, Ok, type Result } from "../../../domain/result/result";
 import { addSeededAccounts } from "../../../test_support/bills_screen_world";
+import { signedInLedgerContainerOverrides } from "../../../test_support/ledger_container_overrides";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { testHouseholdId } from "../../../test_support/ledger_test_database";
 import { byKey, need, settle } from "../../../test_support/page_queries";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
-import { signedInLedgerOverrides } from "../../../test_support/signed_in_ledger_overrides";
 import { FamilyTransferInboxSection } from "./family_transfer_inbox_section";
 
 afterEach(cleanup);
@@ -44,13 +45,14 @@ const me = "member-me";
 function transfer(fields: Partial<FamilyTransfer> & Pick<FamilyTransfer, "id">): FamilyTransfer {
   return {
     householdId: testHouseholdId,
-    senderMemberId: "member-asha",
-    receiverMemberId: me,
+    fromMemberId: "member-asha",
+    toMemberId: me,
     amount: new Money(2_500_00, Currency.inr),
     // 7 March 2025, 09:00 in India.
     occurredAt: Date.UTC(2025, 2, 7, 3, 30),
     note: null,
     status: "offered",
+    spaceId: "space-family",
     ...fields,
   };
 }
@@ -87,7 +89,7 @@ function held<T>() {
   return { promise, settleWith };
 }
 
-type AcceptAnswer = (input: AcceptFamilyTransferInput) => Promise<Result<AcceptedFamilyTransfer>>;
+type AcceptAnswer = (input: AcceptFamilyTransferParams) => Promise<Result<AcceptedFamilyTransfer>>;
 
 interface WorldOptions {
   readonly transfers?: ReadonlyArray<FamilyTransfer>;
@@ -104,7 +106,7 @@ interface WorldOptions {
 
 async function world(options: WorldOptions = {}) {
   const offered = new OfferedTransfers(options.transfers ?? [transfer({ id: "T1" })]);
-  const accepted: AcceptFamilyTransferInput[] = [];
+  const accepted: AcceptFamilyTransferParams[] = [];
   const declined: { memberId: string; transferId: string }[] = [];
   const acceptAnswer: AcceptAnswer =
     options.acceptAnswer ?? (async () => new Ok({ mergedCapture: false, transactionId: "TX1" }));
@@ -136,7 +138,7 @@ async function world(options: WorldOptions = {}) {
   const container = ledger.keep(
     new ProviderContainer({
       overrides: testPlatformOverrides([
-        ...signedInLedgerOverrides(ledger.db),
+        ...signedInLedgerContainerOverrides(ledger.db),
         wallClockProvider.overrideWithValue({ nowMs: () => now }),
         deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
         localTimezoneProvider.overrideWithValue("Asia/Kolkata"),
@@ -170,7 +172,7 @@ const choose = async (transferId: string, accountId: string) => {
 const isDisabled = (key: string) => (need(key) as HTMLButtonElement | HTMLSelectElement).disabled;
 
 describe("FamilyTransferInboxSection", () => {
-  it("takes no room without incoming transfers, and none as the app is wired before family sharing", async () => {
+  it("takes no room without incoming transfers, also as the app wires it over a ledger without any", async () => {
     await world({ transfers: [] });
     expect(need("test.page").childElementCount).toBe(0);
     cleanup();
@@ -182,7 +184,7 @@ describe("FamilyTransferInboxSection", () => {
     await world({
       transfers: [
         transfer({ id: "T2", note: "Rent share", amount: new Money(12_000_50, Currency.inr) }),
-        transfer({ id: "T1", senderMemberId: "member-unknown" }),
+        transfer({ id: "T1", fromMemberId: "member-unknown" }),
       ],
       accounts: [["HDFC Savings", "bank"]],
     });
@@ -238,7 +240,7 @@ describe("FamilyTransferInboxSection", () => {
         householdId: testHouseholdId,
         memberId: me,
         accountId: only.id,
-        zoneLabel: "Asia/Kolkata",
+        localTz: "Asia/Kolkata",
       },
     ]);
     expect(snacks).toEqual(["Added to your account."]);

@@ -1,11 +1,12 @@
 import { useRef, useState } from "react";
 import { accountsListProvider } from "../../../app/di/accounts_providers";
-import { currentUserIdProvider, familyMemberNamesProvider } from "../../../app/di/family_roster_providers";
+import { currentUserIdProvider } from "../../../app/di/family_roster_providers";
 import {
   acceptFamilyTransferProvider,
   declineFamilyTransferProvider,
+  familyMemberNamesProvider,
   incomingFamilyTransfersProvider,
-} from "../../../app/di/family_transfers_providers";
+} from "../../../app/di/family_transfer_providers";
 import { deviceLocalTimeProvider, localTimezoneProvider } from "../../../app/di/transactions_providers";
 import { AppCard } from "../../../core/design_system/controls/app_card";
 import { KpLabeledSelect } from "../../../core/design_system/controls/kp_labeled_select";
@@ -67,7 +68,7 @@ export interface FamilyTransferInboxSectionProps {
 
 /**
  * The transfers other members sent this one, each waiting to be taken into an account or declined.
- * Takes no room when there are none, or while family sharing offers no way to answer them.
+ * Takes no room when there are none.
  */
 export function FamilyTransferInboxSection(props: FamilyTransferInboxSectionProps) {
   const { householdId } = props;
@@ -79,8 +80,6 @@ export function FamilyTransferInboxSection(props: FamilyTransferInboxSectionProp
   const accountsValue = useProvider(accountsListProvider(householdId));
   const names = useProvider(familyMemberNamesProvider);
   const local = useProvider(deviceLocalTimeProvider);
-  const accept = useProvider(acceptFamilyTransferProvider);
-  const decline = useProvider(declineFamilyTransferProvider);
   const [chosen, setChosen] = useState<ReadonlyMap<string, string>>(() => new Map());
   const [busy, setBusy] = useState<ReadonlySet<string>>(() => new Set());
   // Read at once on a tap, before the busy mark has drawn: a double tap answers a transfer once.
@@ -88,7 +87,7 @@ export function FamilyTransferInboxSection(props: FamilyTransferInboxSectionProp
 
   const transfers = incoming.hasValue ? (incoming.value ?? []) : [];
   const accounts = accountsValue.hasValue ? (accountsValue.value ?? []) : [];
-  if (transfers.length === 0 || accept === null || decline === null) return null;
+  if (transfers.length === 0) return null;
 
   const snack = (message: string) => services.showSnackBar(message, familyTransferSnackBarMs);
   const markBusy = (id: string, on: boolean) =>
@@ -118,12 +117,12 @@ export function FamilyTransferInboxSection(props: FamilyTransferInboxSectionProp
     }
     markBusy(transfer.id, true);
     const result = await settled(async () =>
-      accept.call({
+      container.read(acceptFamilyTransferProvider).call({
         transferId: transfer.id,
         householdId,
         memberId: userId,
         accountId,
-        zoneLabel: await container.read(localTimezoneProvider.future),
+        localTz: await container.read(localTimezoneProvider.future),
       }),
     );
     if (!shown.current) return;
@@ -140,7 +139,9 @@ export function FamilyTransferInboxSection(props: FamilyTransferInboxSectionProp
       const userId = await signedInUser(container);
       if (userId === null) return;
       markBusy(transfer.id, true);
-      const result = await settled(() => decline(userId).call(transfer.id));
+      const result = await settled(() =>
+        container.read(declineFamilyTransferProvider)(userId).call(transfer.id),
+      );
       if (!shown.current) return;
       markBusy(transfer.id, false);
       if (!result.isOk) snack(result.error.message);
@@ -156,7 +157,7 @@ export function FamilyTransferInboxSection(props: FamilyTransferInboxSectionProp
         <TransferCard
           key={transfer.id}
           transfer={transfer}
-          sender={senderLabel(names, transfer.senderMemberId)}
+          sender={senderLabel(names, transfer.fromMemberId)}
           dateLine={transferDateLine(transfer, local)}
           accounts={accounts}
           accountId={accountFor(chosen, transfer.id, accounts)}

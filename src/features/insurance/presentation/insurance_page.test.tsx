@@ -96,6 +96,11 @@ async function openPage(
               listener.next(cards);
               return () => {};
             }),
+          // A policy write republishes; this phone's own cards are not what the page is tried on.
+          publish: async () => [],
+          setSharing: async () => undefined,
+          watchBySource: () => eventStream<ObligationCard | null>(() => () => {}),
+          watchById: () => eventStream<ObligationCard | null>(() => () => {}),
         }),
         ...(options.noHousehold === true ? [activeHouseholdIdProvider.overrideWith(async () => null)] : []),
       ]),

@@ -1,17 +1,16 @@
 import { trackProvider } from "../../../app/di/analytics_providers";
 import { attachmentsRepositoryProvider, photoPickerProvider } from "../../../app/di/attachments_providers";
 import { confirmCapturedDraftsProvider } from "../../../app/di/captured_drafts_providers";
+import { currentUserIdProvider } from "../../../app/di/family_roster_providers";
 import {
-  currentUserIdProvider,
   familyMemberNamesProvider,
+  freshFamilySpaceId,
   offerFamilyTransferProvider,
-} from "../../../app/di/family_roster_providers";
+} from "../../../app/di/family_transfer_providers";
 import { householdCurrencyProvider } from "../../../app/di/household_providers";
 import { scanReceiptBytesProvider } from "../../../app/di/receipt_ocr_providers";
-import { familySpaceIdProvider } from "../../../app/di/spaces_providers";
 import { deviceLocalTimeProvider, localTimezoneProvider } from "../../../app/di/transactions_providers";
 import type { ProviderContainer } from "../../../core/di/provider_container";
-import { StateError } from "../../../core/errors/state_error";
 import { appLoggerProvider } from "../../../core/logging/app_logger_provider";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { Err, Ok } from "../../../domain/result/result";
@@ -46,7 +45,7 @@ export function addTransactionDependencies(
     localTime: container.read(deviceLocalTimeProvider),
     currency: container.read(householdCurrencyProvider),
     resolveSpace: (question) => container.read(resolveTransactionSpaceProvider)(question),
-    familySpaceId: () => container.read(familySpaceIdProvider.future),
+    familySpaceId: () => freshFamilySpaceId(container),
     zoneName: () => container.read(localTimezoneProvider.future),
     create: (input) => container.read(createTransactionProvider).call(input),
     update: (input) => container.read(updateTransactionProvider).call(input),
@@ -59,22 +58,18 @@ export function addTransactionDependencies(
         transactionId: ids.length === 1 ? ids[0]! : null,
       });
     },
-    offerFamilyTransfer: async (offer) => {
-      const offerTransfer = container.read(offerFamilyTransferProvider);
-      // No family member can be chosen before the family area provides the offer.
-      if (offerTransfer === null) throw new StateError("Family transfers are not available");
-      return offerTransfer.call({
+    offerFamilyTransfer: (offer) =>
+      container.read(offerFamilyTransferProvider).call({
         householdId: offer.householdId,
-        senderUserId: offer.fromUserId,
+        fromMemberId: offer.fromUserId,
         toMemberId: offer.toMemberId,
         amount: offer.amount,
         accountId: offer.sourceAccountId,
         occurredAt: offer.occurredAt,
-        zoneName: offer.zoneName,
-        familySpaceId: offer.familySpaceId,
+        localTz: offer.zoneName,
+        spaceId: offer.familySpaceId,
         note: offer.note,
-      });
-    },
+      }),
     currentUserId: () => {
       const value = container.read(currentUserIdProvider);
       return value.hasValue ? (value.value ?? null) : null;

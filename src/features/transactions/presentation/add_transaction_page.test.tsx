@@ -4,12 +4,11 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type PickedPhoto, photoPickerProvider } from "../../../app/di/attachments_providers";
 import { confirmCapturedDraftsProvider } from "../../../app/di/captured_drafts_providers";
 import { createCategoryProvider } from "../../../app/di/categories_providers";
+import { currentUserIdProvider } from "../../../app/di/family_roster_providers";
 import {
-  currentUserIdProvider,
-  type FamilyTransferOffer,
   familyTransferTargetsProvider,
   offerFamilyTransferProvider,
-} from "../../../app/di/family_roster_providers";
+} from "../../../app/di/family_transfer_providers";
 import { scanReceiptBytesProvider } from "../../../app/di/receipt_ocr_providers";
 import {
   familySpaceIdProvider,
@@ -30,6 +29,7 @@ import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import type { ConfirmationItem } from "../../../domain/capture/review_captured_drafts";
+import type { OfferFamilyTransferParams } from "../../../domain/family/family_transfer";
 import { ReceiptExtraction, ReceiptField } from "../../../domain/receipts/receipt_extraction";
 import { ReceiptOcrResult } from "../../../domain/receipts/receipt_ocr_result";
 import { Ok } from "../../../domain/result/result";
@@ -91,7 +91,7 @@ interface World {
   readonly container: ProviderContainer;
   /** The photos the next picks give. */
   readonly picks: PickedPhoto[];
-  readonly offers: FamilyTransferOffer[];
+  readonly offers: OfferFamilyTransferParams[];
   readonly confirmed: ConfirmationItem[];
   readonly snackBars: string[];
 }
@@ -117,14 +117,14 @@ async function openPage(
     readonly spaces?: ReadonlyArray<Space>;
     /** The space the household's sharing rules give a new transaction; "" for none. */
     readonly ruleSpace?: string;
-    /** False: this phone cannot send money to a member yet. */
-    readonly canOffer?: boolean;
+    /** False: the roster names nobody money can be sent to. */
+    readonly targets?: boolean;
     /** The household's spaces, grants and rules as the server keeps them, read through the app's own providers. */
     readonly server?: SpacesRepository;
   } = {},
 ): Promise<World> {
   const picks: PickedPhoto[] = [];
-  const offers: FamilyTransferOffer[] = [];
+  const offers: OfferFamilyTransferParams[] = [];
   const confirmed: ConfirmationItem[] = [];
   const snackBars: string[] = [];
   const overrides: Override[] = [
@@ -149,18 +149,14 @@ async function openPage(
         ]
       : [spacesRepositoryProvider.overrideWithValue(options.server)]),
     familyTransferTargetsProvider.overrideWith(async () =>
-      options.family ? [familyMember("U2", "Asha")] : [],
+      options.family && options.targets !== false ? [familyMember("U2", "Asha")] : [],
     ),
-    offerFamilyTransferProvider.overrideWithValue(
-      options.canOffer === false
-        ? null
-        : {
-            call: async (offer) => {
-              offers.push(offer);
-              return new Ok({ transactionId: "T5", transferId: "F5" });
-            },
-          },
-    ),
+    offerFamilyTransferProvider.overrideWithValue({
+      call: async (offer) => {
+        offers.push(offer);
+        return new Ok({ transactionId: "T5", transferId: "F5" });
+      },
+    }),
     confirmCapturedDraftsProvider.overrideWithValue({
       execute: async (records) => {
         confirmed.push(...records);
@@ -169,6 +165,9 @@ async function openPage(
       call: async (records) => {
         confirmed.push(...records);
         return new Ok({ alreadyRecorded: 0, possibleDuplicates: 0, transactionIds: ["T9"] });
+      },
+      confirmWithin: async () => {
+        throw new Error("The page confirms drafts on their own");
       },
     }),
   ];
@@ -315,12 +314,7 @@ describe("AddTransactionPage", () => {
     expect(byKey("shareWithFamily")).not.toBeNull();
     await tap("save");
     expect(
-      world.offers.map((offer) => [
-        offer.senderUserId,
-        offer.toMemberId,
-        offer.accountId,
-        offer.familySpaceId,
-      ]),
+      world.offers.map((offer) => [offer.fromMemberId, offer.toMemberId, offer.accountId, offer.spaceId]),
     ).toEqual([["U1", "U2", bank, "FAM"]]);
     expect(await transactionsOf(world)).toEqual([]);
     expect(world.snackBars).toEqual(["Sent to family. They will be asked which account it went to."]);
@@ -358,8 +352,8 @@ describe("AddTransactionPage", () => {
     expect(byKey("shareCard")).toBeNull();
   });
 
-  it("lists no family member as a destination while this phone cannot send them money", async () => {
-    await openPage({ type: "transfer", amount: 5000 }, { family: true, canOffer: false });
+  it("lists no family member as a destination while the roster names nobody to send money to", async () => {
+    await openPage({ type: "transfer", amount: 5000 }, { family: true, targets: false });
     expect(optionTexts("toAccount")).toEqual(["Choose account", "Savings", "Wallet", "Card"]);
   });
 

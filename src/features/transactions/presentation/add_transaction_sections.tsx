@@ -1,9 +1,6 @@
 import { type CSSProperties, type ReactNode, useEffect, useRef } from "react";
 import { accountBalancesProvider, accountsListProvider } from "../../../app/di/accounts_providers";
-import {
-  familyTransferTargetsProvider,
-  offerFamilyTransferProvider,
-} from "../../../app/di/family_roster_providers";
+import { familyTransferTargetsProvider } from "../../../app/di/family_transfer_providers";
 import { familySpaceIdProvider, spacesProvider } from "../../../app/di/spaces_providers";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
@@ -528,9 +525,7 @@ function Destination(
   const { form, state } = props;
   const editing = form.isEditing;
   const targets = useProvider(familyTransferTargetsProvider);
-  // The roster names the members before this phone can send them anything: none is offered until then.
-  const canOffer = useProvider(offerFamilyTransferProvider) !== null;
-  const members = !editing && canOffer && targets.hasValue ? (targets.value ?? []) : [];
+  const members = !editing && targets.hasValue ? (targets.value ?? []) : [];
   const values = [
     ...props.accounts.map((account) => account.id),
     ...members.map((member) => familyDestinationPrefix + member.userId),
