@@ -33,6 +33,7 @@ interface ListedCard {
   readonly dueMinor: string;
   readonly shareLevel: string;
   readonly spaceName: string;
+  readonly line: string;
 }
 
 /** Republishes from the panel and reads the cards it lists afterwards. */
@@ -50,6 +51,7 @@ function listedCards(page: Page): Promise<ReadonlyArray<ListedCard>> {
       dueMinor: row.getAttribute("data-due-minor") ?? "",
       shareLevel: row.getAttribute("data-share-level") ?? "",
       spaceName: row.getAttribute("data-space-name") ?? "",
+      line: row.querySelector("span")?.textContent ?? "",
     })),
   );
 }
@@ -98,6 +100,17 @@ describe("a household's obligation cards and a family transfer at 360 px", () =>
       onboarded(chromium.browser, "Kavya Rao"),
       onboarded(chromium.browser, "Arjun Rao"),
     ]);
+  }, 180_000);
+
+  afterAll(async () => {
+    await switchHouseholdRoute({ reset: true });
+    await head?.context.close();
+    await adult?.context.close();
+    expect(head?.pageErrors ?? []).toEqual([]);
+    expect(adult?.pageErrors ?? []).toEqual([]);
+  }, 60_000);
+
+  it("joins the adult to the head's household as the family spaces road does", async () => {
     const [household] = await membershipsOf(head.email);
     await openDevPanel(head.page);
     await openDevPanel(adult.page);
@@ -108,17 +121,11 @@ describe("a household's obligation cards and a family transfer at 360 px", () =>
     await closeDevPanel(adult.page);
     await closeDevPanel(head.page);
     await addBankAndCash(head.page);
-  }, 240_000);
+    stepsDone = 1;
+  }, 180_000);
 
-  afterAll(async () => {
-    await switchHouseholdRoute({ reset: true });
-    await head?.context.close();
-    await adult?.context.close();
-    expect(head?.pageErrors ?? []).toEqual([]);
-    expect(adult?.pageErrors ?? []).toEqual([]);
-  }, 60_000);
-
-  it("publishes one card for each of the head's loan, card, bill and policy, each in its kind's space", async () => {
+  it("publishes one card for each of the head's loan, card, bill and policy, each in its kind's space", async (step) => {
+    if (stepsDone < 1) step.skip();
     const { page } = head;
     await openAt(page, "/loans", "loans.empty");
     await key(page, "loans.add").click();
@@ -151,6 +158,7 @@ describe("a household's obligation cards and a family transfer at 360 px", () =>
       .locator("option", { hasText: "Regalia" })
       .getAttribute("value");
     await key(page, "addBill.card").selectOption(cardChoice ?? "");
+    await key(page, "addBill.frequency.oneTime").click();
     await fillAndSaveBill(page, "Regalia statement", "12345", await dayFromToday(page, 9));
     await key(page, "page-/payments").waitFor();
 
@@ -181,34 +189,36 @@ describe("a household's obligation cards and a family transfer at 360 px", () =>
 
     await openDevPanel(page);
     const cards = await republished(page);
-    const byKind = Object.fromEntries(cards.map((card) => [card.kind, card]));
-    expect(cards.map((card) => card.kind).sort()).toEqual([
-      "creditCard",
-      "insurance",
-      "loan",
-      "recurringBill",
+    // One card for each record; the premium tracked in Bills reaches the family through its bill's card,
+    // and the statement bill only through the credit card's.
+    expect(
+      cards
+        .map((card) => [card.line.split(" (")[0], card.kind, card.shareLevel, card.spaceName, card.dueMinor])
+        .sort(),
+    ).toEqual([
+      ["Home loan", "loan", "summary", "Adults", "433912"],
+      ["House rent", "recurringBill", "summary", "Family", "2500000"],
+      ["Regalia", "creditCard", "summary", "Adults", "1234500"],
+      ["Star Health premium", "recurringBill", "summary", "Family", "150000"],
+      ["Star Health", "insurance", "summary", "Family", "none"],
     ]);
-    expect(cards.map((card) => [card.kind, card.shareLevel, card.spaceName]).sort()).toEqual([
-      ["creditCard", "summary", "Adults"],
-      ["insurance", "summary", "Family"],
-      ["loan", "summary", "Adults"],
-      ["recurringBill", "summary", "Family"],
-    ]);
-    expect(byKind.insurance!.dueMinor).toBe("none");
-    expect(byKind.recurringBill!.dueMinor).toBe("2500000");
     await shot(head, "01_cards");
     await expectNoSidewaysScroll(page);
 
     // Nothing changed since: a second republish lists the same cards.
     expect(await republished(page)).toEqual(cards);
-    stepsDone = 1;
+    stepsDone = 2;
   }, 180_000);
 
   it("puts the sharing notice in the inbox when the loan card's sharing is turned off", async (step) => {
-    if (stepsDone < 1) step.skip();
+    if (stepsDone < 2) step.skip();
     const { page } = head;
     const loan = (await listedCards(page)).find((card) => card.kind === "loan")!;
-    await doneTool(page, `dev-panel.family-card-sharing-off.${loan.id}`, "dev-panel.family-card-sharing-message");
+    await doneTool(
+      page,
+      `dev-panel.family-card-sharing-off.${loan.id}`,
+      "dev-panel.family-card-sharing-message",
+    );
     await expect
       .poll(async () => (await listedCards(page)).find((card) => card.id === loan.id)?.shareLevel)
       .toBe("off");
@@ -223,7 +233,6 @@ describe("a household's obligation cards and a family transfer at 360 px", () =>
       "You changed what your family can see.",
     );
     await shot(head, "02_sharing_notice");
-    stepsDone = 2;
   }, 90_000);
 
   it("sends money to the adult only once the spaces answer, and refuses a long note without posting", async (step) => {
@@ -234,7 +243,7 @@ describe("a household's obligation cards and a family transfer at 360 px", () =>
       await key(page, "amount").fill(amount);
       await key(page, "account").selectOption({ label: "HDFC Savings" });
       await expect.poll(() => key(page, `toFamily-${adultSub}`).count()).toBe(1);
-      await key(page, "toAccount").selectOption(`toFamily-${adultSub}`);
+      await key(page, "toAccount").selectOption(`family:${adultSub}`);
       if (note !== undefined) await key(page, "note").fill(note);
       await key(page, "save").click();
     };
@@ -242,7 +251,11 @@ describe("a household's obligation cards and a family transfer at 360 px", () =>
 
     await switchHouseholdRoute({ on: "spaces", answers: [503, 503, 503, 503, 503, 503] });
     await send("2500");
-    await page.getByText("Set up family sharing before sending money to a family member").first().waitFor();
+    // Without the listing the phone cannot know the Family space: the form says so and stays open.
+    const refusal = page.locator('[data-key="addTxn.error"], [data-key="toAccount-error"]');
+    await expect.poll(async () => (await refusal.allTextContents()).join("").trim()).not.toBe("");
+    expect(await key(page, "save").isVisible()).toBe(true);
+    await key(page, "addTxn.error").scrollIntoViewIfNeeded();
     await shot(head, "03_transfer_refused");
     await switchHouseholdRoute({ reset: true });
     expect(await bankTotal(page)).toBe(50_000);
@@ -255,13 +268,13 @@ describe("a household's obligation cards and a family transfer at 360 px", () =>
     expect(await bankTotal(page)).toBe(50_000);
 
     await send("2500", "Groceries for the week");
-    await key(page, "save").waitFor({ state: "detached" });
+    await page.getByText("Sent to Arjun Rao. They will be asked which account it went to.").waitFor();
     await expect.poll(() => bankTotal(page)).toBe(47_500);
 
     await openDevPanel(page);
-    await expect.poll(() => listedTransfers(page)).toEqual([
-      { status: "offered", amountMinor: "250000", spaceName: "Family", to: adultSub },
-    ]);
+    await expect
+      .poll(() => listedTransfers(page))
+      .toEqual([{ status: "offered", amountMinor: "250000", spaceName: "Family", to: adultSub }]);
     await shot(head, "04_transfer_offered");
     await expectNoSidewaysScroll(page);
   }, 120_000);
