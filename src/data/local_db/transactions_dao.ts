@@ -322,6 +322,34 @@ export function linkToSeries(
   });
 }
 
+/**
+ * Closes the open shares of the ids (a payer's row is never a share), in one database transaction;
+ * answers how many closed. Settling posts nothing: no leg, audit row or sync report.
+ */
+export function settleSplitShares(
+  scope: LedgerScope,
+  clock: NowMs,
+  splitIds: ReadonlyArray<string>,
+): Promise<number> {
+  return scope.transaction(async (tx) => {
+    const now = clock();
+    let closed = 0;
+    for (let first = 0; first < splitIds.length; first += _linkChunk) {
+      const ids = splitIds.slice(first, first + _linkChunk);
+      const result = await tx.executor.execute({
+        sql:
+          "UPDATE transaction_splits SET settled_at = ?, updated_at = ?, version = version + 1 " +
+          `WHERE id IN (${ids.map(() => "?").join(", ")}) ` +
+          "AND is_payer = 0 AND settled_at IS NULL AND deleted_at IS NULL",
+        parameters: [now, now, ...ids],
+        writes: [TransactionSplits.actualTableName],
+      });
+      closed += result.changes ?? 0;
+    }
+    return closed;
+  });
+}
+
 /** The posting check; the first broken rule raises before the database is touched. */
 export function _validate(
   type: TxnType,

@@ -1,4 +1,3 @@
-import { sql } from "kysely";
 import { Currency } from "../../core/money/currency";
 import { Money } from "../../core/money/money";
 import { type EventStream, eventStream } from "../../core/utils/event_stream";
@@ -7,9 +6,7 @@ import type { SplitDuesRepository } from "../../domain/family/split_dues_reposit
 import { LocalRepository } from "../ledger/local_repository";
 import { type LedgerDatabase, mappedObserver } from "../local_db/ledger_database";
 import type { NowMs } from "../local_db/now_ms";
-
-/** Well below SQLite's smallest limit on bound values, with room for the other conditions. */
-const _idsPerStatement = 500;
+import { settleSplitShares } from "../local_db/transactions_dao";
 
 interface OpenShareRow {
   readonly id: string;
@@ -73,24 +70,7 @@ export class DriftSplitDuesRepository extends LocalRepository implements SplitDu
 
   async settle(splitIds: ReadonlyArray<string>): Promise<number> {
     if (splitIds.length === 0) return 0;
-    return this.guard((db) =>
-      db.transaction(async (tx) => {
-        const now = this.clock();
-        let closed = 0;
-        for (let start = 0; start < splitIds.length; start += _idsPerStatement) {
-          const result = await tx.db
-            .updateTable("transaction_splits")
-            .set({ settled_at: now, updated_at: now, version: sql<number>`version + 1` })
-            .where("id", "in", splitIds.slice(start, start + _idsPerStatement))
-            .where("is_payer", "=", 0)
-            .where("settled_at", "is", null)
-            .where("deleted_at", "is", null)
-            .executeTakeFirst();
-          closed += Number(result.numUpdatedRows);
-        }
-        return closed;
-      }),
-    );
+    return this.guard((db) => settleSplitShares(db, this.clock, splitIds));
   }
 }
 
