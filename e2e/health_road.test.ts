@@ -150,7 +150,7 @@ describe("the health report road in Chromium at 360 px against the dev server", 
       // Forward again: this month, its chips and its texts.
       await stepMonth(health, "health.next", thisMonth.full);
       await eventually(() => healthWords(health, "health.score")).toBe("75");
-      expect(await healthWords(health, "health.delta")).toBe(`-34 pts vs ${lastMonth.short}`);
+      await eventually(() => healthWords(health, "health.delta")).toBe(`-34 pts vs ${lastMonth.short}`);
       await key(health, "health.review").waitFor();
       await key(health, "health.buffer").waitFor();
       expect(await key(health, "health.past").count()).toBe(0);

@@ -125,6 +125,17 @@ describe("the displayed score and the change chip", () => {
     expect(state.change).toBeNull();
   });
 
+  // Back on a month, its budget and reports load again: scored without them it would jump by a check.
+  it.each(["report", "previousReport", "budget", "previousBudget", "netWorth"] as const)(
+    "has no change while the %s is on its first load",
+    (input) => {
+      const loading = { ...sources, [input]: { key: input, value: undefined, waiting: true } };
+      const state = healthReportStateOf(loading);
+      expect(state.change).toBeNull();
+      expect(changeText(state)).toBeNull();
+    },
+  );
+
   it("looks at the first 31 forecast days only", () => {
     const points = [
       ...Array.from({ length: 31 }, (_, day) =>

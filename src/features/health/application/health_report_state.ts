@@ -104,6 +104,14 @@ export function healthReportStateOf(sources: HealthReportSources): HealthReportS
     worth?.assets ?? null,
     worth?.owed ?? null,
   );
+  // An input of either month still on its first load would score that month on fewer checks.
+  const comparable = [
+    sources.report,
+    sources.previousReport,
+    sources.budget,
+    sources.previousBudget,
+    sources.netWorth,
+  ].every((input) => !input.waiting);
   const chosenScore = _monthScore(sources.chosen, report, budget, netWorth);
   const previousScore = _monthScore(
     sources.previous,
@@ -134,7 +142,10 @@ export function healthReportStateOf(sources: HealthReportSources): HealthReportS
     netWorth,
     worth,
     score,
-    change: chosenScore !== null && previousScore !== null ? chosenScore.score - previousScore.score : null,
+    change:
+      comparable && chosenScore !== null && previousScore !== null
+        ? chosenScore.score - previousScore.score
+        : null,
     emergencyTenths: isCurrent && summary !== null ? _emergencyTenths(report, summary) : null,
     emiBps:
       isCurrent && monthIncome !== null && loans !== null
