@@ -109,6 +109,7 @@ describe("ledger writes", () => {
     expect(homes.get("local_audit_events")).toEqual(["data/local_db/audit_log.ts"]);
     expect(homes.get("goals")).toEqual(["data/goals/drift_goals_repository.ts"]);
     expect(homes.get("goal_contributions")).toEqual(["data/goals/drift_goals_repository.ts"]);
+    expect(homes.get("sync_outbox")).toEqual(["data/sync/drift_sync_outbox.ts"]);
   });
 
   it("name their tables through the definitions, never as free text", () => {
