@@ -72,6 +72,7 @@ describe("Hlc.receive", () => {
       [now + 300_000, 5],
     ],
     ["all three equal takes the larger counter", new Hlc(now, 3, node), new Hlc(now, 8, "r"), [now, 9]],
+    ["all three equal with the local counter larger", new Hlc(now, 8, node), new Hlc(now, 3, "r"), [now, 9]],
     [
       "wall clock ahead of both, even a high remote counter",
       new Hlc(10, 2, node),
@@ -106,6 +107,12 @@ describe("Hlc.receive", () => {
     expect(drift.remote.equals(remote)).toBe(true);
     expect(drift.nowMs).toBe(now);
     expect(String(drift)).toBe(`ClockDriftException(remote ${remote.physicalMs} vs now ${now})`);
+  });
+
+  it("overflows when the counter it must step is already 65535, and the clock stays", () => {
+    const clock = new Hlc(now + 10, 65_535, node);
+    expect(() => clock.receive(new Hlc(now + 10, 3, "r"), now)).toThrow("HLC counter overflow");
+    expect(clock.counter).toBe(65_535);
   });
 });
 
