@@ -13,7 +13,11 @@ import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { wallClockProvider } from "../../../core/platform/platform_providers";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
+import { DeviceId } from "../../../domain/family/device_id";
+import { SpaceId } from "../../../domain/family/space_id";
+import { Hlc } from "../../../domain/sync/hlc";
 import type { ConflictResolution, SyncConflict } from "../../../domain/sync/sync_conflict";
+import { SyncRecord } from "../../../domain/sync/sync_record";
 import type { NewTransaction } from "../../../domain/transactions/new_transaction";
 import type { TxnType } from "../../../domain/transactions/txn_type";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
@@ -312,23 +316,24 @@ describe("TransactionsListPage", () => {
       { minor: 125_050, at: now - hour, payee: "Big Bazaar" },
       { minor: 20_000, at: now - 2 * hour, payee: "Metro" },
     ]);
-    const utf8 = (text: string) => new TextEncoder().encode(text);
+    const version = (node: string, at: number, json: string) =>
+      new SyncRecord({
+        recordId: ids[0] as string,
+        kind: "transaction",
+        spaceId: new SpaceId("space-1"),
+        hlc: new Hlc(at, 0, node),
+        op: "upsert",
+        payload: new TextEncoder().encode(json),
+        author: new DeviceId(node),
+      });
     const conflict: SyncConflict = {
       id: "c1",
       recordId: ids[0] as string,
       kind: "transaction",
       conflictKind: "money",
-      local: {
-        recordId: ids[0] as string,
-        kind: "transaction",
-        payload: utf8('{"amountMinor":125050,"payee":"Big Bazaar"}'),
-      },
-      remote: {
-        recordId: ids[0] as string,
-        kind: "transaction",
-        payload: utf8('{"amountMinor":99900,"payee":"DMart"}'),
-      },
-      fields: ["payee", "amountMinor"],
+      local: version("device-a", now - hour, '{"amountMinor":125050,"payee":"Big Bazaar"}'),
+      remote: version("device-b", now, '{"amountMinor":99900,"payee":"DMart"}'),
+      fields: new Set(["payee", "amountMinor"]),
       detectedAt: now,
     };
     await act(async () => sync.emit(new Map([[conflict.recordId, conflict]])));
