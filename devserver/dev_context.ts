@@ -5,6 +5,7 @@ import type { GmailFaults } from "./google/gmail_faults";
 import type { IdentitySwitches } from "./identity/identity_switches";
 import type { TokenIssuer } from "./identity/token_issuer";
 import type { DevStore } from "./store/dev_store";
+import type { RelaySwitches } from "./sync/relay_switches";
 
 export interface DevServerSettings {
   readonly version: string;
@@ -37,6 +38,8 @@ export interface DevServerContext {
   readonly tokens: TokenIssuer;
   /** The faults scripted for the Gmail stand-in's next calls, and its call log. */
   readonly gmailFaults: GmailFaults;
+  /** The answers scripted for the record relay's next calls, and its request log. */
+  readonly relay: RelaySwitches;
   /** Waits, unless the server closes first. */
   readonly sleep: (ms: number) => Promise<void>;
 }

@@ -24,6 +24,7 @@ import { signInOperations } from "./identity/sign_in_operations";
 import { TokenIssuer } from "./identity/token_issuer";
 import { webAuthnOperations } from "./identity/webauthn_operations";
 import { DevStore } from "./store/dev_store";
+import { RelaySwitches } from "./sync/relay_switches";
 
 export interface DevServerOptions {
   readonly host?: string;
@@ -135,6 +136,7 @@ export async function createDevServerApps(options: DevServerOptions): Promise<De
     ai: new AiSwitches(),
     tokens,
     gmailFaults: new GmailFaults(),
+    relay: new RelaySwitches(),
     sleep:
       options.sleep ??
       ((ms) =>

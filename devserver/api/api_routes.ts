@@ -4,6 +4,7 @@ import type { DevServerContext } from "../dev_context";
 import { addFamilyDeviceRoutes } from "../family/family_device_routes";
 import { addSpacesRoutes } from "../family/spaces_routes";
 import { validated } from "../http/validated";
+import { addSyncRecordRoutes } from "../sync/record_routes";
 import { addAiRoutes } from "./ai_routes";
 import { addAnnouncementRoutes } from "./announcement_routes";
 import { type ApiVariables, bearerAuth } from "./bearer_auth";
@@ -36,6 +37,7 @@ export function apiRoutes(context: DevServerContext): Hono<{ Variables: ApiVaria
   addHouseholdRoutes(routes, context, auth);
   addFamilyDeviceRoutes(routes, context, auth);
   addSpacesRoutes(routes, context, auth);
+  addSyncRecordRoutes(routes, context, auth);
   addPushTokenRoutes(routes, context, auth);
   addTelemetryRoutes(routes, context, auth);
   addFeatureFlagRoutes(routes, context, auth);

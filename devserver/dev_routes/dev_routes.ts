@@ -11,6 +11,7 @@ import { IdentityError } from "../identity/identity_error";
 import { switchesBody } from "../identity/identity_switches";
 import { requirePasswordPolicy } from "../identity/password_policy";
 import { findUser } from "../identity/pool_users";
+import { addSyncRecordDevRoutes } from "../sync/record_dev_routes";
 import { addAiDevRoutes } from "./ai_dev_routes";
 import { addAnnouncementDevRoutes } from "./announcement_dev_routes";
 import { addHouseholdDevRoutes } from "./household_dev_routes";
@@ -102,6 +103,7 @@ export function devRoutes(context: DevServerContext): Hono {
   addHouseholdDevRoutes(routes, context);
   addFamilyDeviceDevRoutes(routes, context);
   addAiDevRoutes(routes, context);
+  addSyncRecordDevRoutes(routes, context);
 
   return routes;
 }

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3-multiple-ciphers";
 import { FamilyDeviceStore, followMembership } from "../family/device_store";
 import { FamilyStore } from "../family/family_store";
+import { SyncRecordStore } from "../sync/record_store";
 import { columnReaders, type Row, SqliteTables } from "./sqlite_table";
 
 export type UserStatus = "UNCONFIRMED" | "CONFIRMED" | "FORCE_CHANGE_PASSWORD" | "EXTERNAL_PROVIDER";
@@ -350,11 +351,14 @@ export class DevStore extends SqliteTables {
   readonly family: FamilyStore;
   /** The family's devices, invites, join requests, wrapped space keys and rotations in progress. */
   readonly familyDevices: FamilyDeviceStore;
+  /** The record relay's log of sealed versions per space. */
+  readonly syncRecords: SyncRecordStore;
 
   private constructor(db: Database.Database) {
     super(db);
     this.family = new FamilyStore(db, randomUUID);
     this.familyDevices = new FamilyDeviceStore(db);
+    this.syncRecords = new SyncRecordStore(db);
     followMembership(this.family, this.familyDevices);
   }
 
