@@ -175,6 +175,17 @@ describe("the outbox", () => {
     expect(await outbox.pendingCountBySpace()).toEqual(new Map([["sp-a", 2]]));
   });
 
+  it("enqueues inside the caller's transaction: kept on commit, gone on rollback", async () => {
+    await db.transaction((tx) => outbox.enqueue(envelope("kept", stamp(1)), tx));
+    await expect(
+      db.transaction(async (tx) => {
+        await outbox.enqueue(envelope("rolled-back", stamp(2)), tx);
+        throw new Error("the write being sealed failed");
+      }),
+    ).rejects.toThrow("the write being sealed failed");
+    expect((await storedRows()).map((row) => row.record_id)).toEqual(["kept"]);
+  });
+
   it("announces each change of the outbox to the watchers", async () => {
     const announced = (action: () => Promise<void>) =>
       new Promise<string[]>((resolve, reject) => {

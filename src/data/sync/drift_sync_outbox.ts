@@ -1,7 +1,7 @@
 import { SpaceId } from "../../domain/family/space_id";
 import { RelayRecord } from "../../domain/sync/relay_record";
 import type { SyncEnvelope } from "../../domain/sync/sync_envelope";
-import type { LedgerDatabase } from "../local_db/ledger_database";
+import type { LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
 import type { NowMs } from "../local_db/now_ms";
 import { SyncOutbox } from "../local_db/tables/sync_tables";
 
@@ -44,13 +44,17 @@ export class DriftSyncOutbox {
     pendingDatabase.catch(() => undefined);
   }
 
-  /** Stores the version; one already waiting under the same key is kept as it is. */
-  async enqueue(envelope: SyncEnvelope): Promise<void> {
+  /**
+   * Stores the version; one already waiting under the same key is kept as it is. `outer` is the
+   * transaction of the write being sealed, so the stamped row, its applied mark and this row commit
+   * or roll back together.
+   */
+  async enqueue(envelope: SyncEnvelope, outer?: LedgerScope): Promise<void> {
     const { header } = envelope;
     const hlc = header.hlc.encode();
     const record = this.options.encodeWire(envelope);
-    const db = await this.pendingDatabase;
-    await db.transaction((tx) =>
+    const scope = outer ?? (await this.pendingDatabase);
+    await scope.transaction((tx) =>
       tx.insert(
         SyncOutbox,
         SyncOutbox.insert({
