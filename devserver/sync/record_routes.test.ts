@@ -231,12 +231,14 @@ describe("the record relay", () => {
       ["an item without an envelope", { records: [{ recordId: "r", hlc: "h" }] }, 400],
       ["an empty record id", { records: [{ ...item(1), recordId: "" }] }, 400],
       ["a stamp that is no text", { records: [{ ...item(1), hlc: 5 }] }, 400],
+      ["a stamp longer than any device id makes", { records: [{ ...item(1), hlc: "h".repeat(223) }] }, 400],
       ["an envelope that is not base64", { records: [{ ...item(1), envelope: "not base64!" }] }, 400],
       ["an envelope without padding", { records: [{ ...item(1), envelope: "AAE" }] }, 400],
       ["an envelope in the URL alphabet", { records: [{ ...item(1), envelope: "-_8=" }] }, 400],
       ["an item with a key of its own", { records: [{ ...item(1), seq: 3 }] }, 400],
       ["a key of its own beside records", { records: [], extra: true }, 400],
       ["100 records", { records: items(1000, 100) }, 200],
+      ["a stamp of a 200-character device id", { records: [{ ...item(1), hlc: "h".repeat(222) }] }, 200],
       ["no records at all", { records: [] }, 200],
     ])("%s: %s", async (_name, body, status) => {
       const answer = await call("adult", "POST", `/spaces/${spaceIds.family}/records`, { body });

@@ -16,6 +16,8 @@ export const recordBatchLimit = 100;
 export const recordPageLimit = 100;
 
 const recordText = z.string().min(1).max(200);
+// A stamp is 22 characters and the device id, which may itself be up to 200.
+const stampText = z.string().min(1).max(222);
 
 const pushBody = z
   .object({
@@ -24,7 +26,7 @@ const pushBody = z
         z
           .object({
             recordId: recordText,
-            hlc: recordText,
+            hlc: stampText,
             envelope: z
               .string()
               .min(1)
