@@ -72,9 +72,9 @@ export function sealerDevice(
 }
 
 /**
- * Two phones of one household over the real family crypto: the writer holds versions 1 and 2 of the
- * family space's key, the reader holds the same and version 1 of a second space; each pins the other.
- * `stranger` is pinned by nobody.
+ * Phones of one household over the real family crypto: the writer holds versions 1 and 2 of the
+ * family space's key; the reader holds the same and both versions of the kids' space, and pins the
+ * writer and `cousin`; the writer pins the reader. `stranger` is pinned by nobody.
  */
 export interface SealerHousehold {
   readonly crypto: FamilyCrypto;
@@ -82,6 +82,7 @@ export interface SealerHousehold {
   readonly kids: SpaceId;
   readonly writer: SealerDevice;
   readonly reader: SealerDevice;
+  readonly cousin: DeviceIdentity;
   readonly stranger: DeviceIdentity;
 }
 
@@ -94,10 +95,12 @@ export async function sealerHousehold(
   const kids = new SpaceId("01JH6W4Q3Z9K2M8N5P7R1T3V6Y");
   const writerId = await maker.generateDeviceIdentity(new DeviceId("3f1c2a9e-5b7d-4e21-9c0a-8d6f4b2e1a77"));
   const readerId = await maker.generateDeviceIdentity(new DeviceId("9b0e4d12-7a3c-4f55-8e21-c6d7f0a1b2c3"));
+  const cousin = await maker.generateDeviceIdentity(new DeviceId("c4e8a1f2-6b3d-4c7e-9a05-1d2e3f4a5b6c"));
   const stranger = await maker.generateDeviceIdentity(new DeviceId("5d2a7c10-3e8b-4a96-b1f4-0c9e8d7a6b54"));
   const familyV1 = await maker.generateSpaceKey(family, 1);
   const familyV2 = await maker.generateSpaceKey(family, 2);
   const kidsV1 = await maker.generateSpaceKey(kids, 1);
+  const kidsV2 = await maker.generateSpaceKey(kids, 2);
   return {
     crypto,
     family,
@@ -107,9 +110,10 @@ export async function sealerHousehold(
       pinned: [readerId.publicKeys],
     }),
     reader: sealerDevice(crypto, readerId, {
-      keys: [familyV1, familyV2, kidsV1],
-      pinned: [writerId.publicKeys],
+      keys: [familyV1, familyV2, kidsV1, kidsV2],
+      pinned: [writerId.publicKeys, cousin.publicKeys],
     }),
+    cousin,
     stranger,
   };
 }

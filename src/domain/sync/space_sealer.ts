@@ -93,7 +93,7 @@ export class SpaceSealer {
     }
     if (await this.applied.isApplied(header.recordId, header.hlc)) return null;
     const tombstone = await this.applied.tombstoneHlc(header.recordId);
-    if (tombstone !== null && tombstone.isAfter(header.hlc)) return null;
+    if (tombstone?.isAfter(header.hlc)) return null;
     return new SyncRecord({
       recordId: header.recordId,
       kind: header.kind,
