@@ -2,7 +2,6 @@ import { ArgumentError } from "../../core/errors/argument_error";
 import { StateError } from "../../core/errors/state_error";
 import { FormatError } from "../../core/money/format_error";
 import { same, valueEquality } from "../../core/utils/value_equality";
-import { ClockDriftException } from "./sync_refusals";
 
 /** How far ahead of the wall clock a remote stamp may be: exactly this much is still taken. */
 export const MAX_CLOCK_DRIFT_MS = 300_000;
@@ -115,4 +114,20 @@ const _equality = valueEquality(Hlc, { physicalMs: same, counter: same, node: sa
 /** Ascending clock order, for `Array.prototype.sort`. */
 export function compareHlc(a: Hlc, b: Hlc): number {
   return a.compareTo(b);
+}
+
+/** A remote stamp too far ahead of this phone's wall clock, or a counter only local steps reach. */
+export class ClockDriftException extends Error {
+  override readonly name: string = "ClockDriftException";
+
+  constructor(
+    readonly remote: Hlc,
+    readonly nowMs: number,
+  ) {
+    super(`ClockDriftException(remote ${remote.physicalMs} vs now ${nowMs})`);
+  }
+
+  override toString(): string {
+    return this.message;
+  }
 }

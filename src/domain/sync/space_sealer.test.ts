@@ -183,7 +183,7 @@ describe("SpaceSealer.seal", () => {
 
   it("passes the identity lookup's failure on unchanged", async () => {
     const unregistered = new NetworkError("This device is not registered for family sharing yet.", {
-      cause: "NoDeviceIdentity",
+      causeType: "NoDeviceIdentity",
     });
     const { sealer } = sealerWith({ identity: unregistered });
     await expect(sealer.seal(myRecord())).rejects.toBe(unregistered);

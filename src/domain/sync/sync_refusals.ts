@@ -1,23 +1,8 @@
 import type { SpaceId } from "../family/space_id";
-import type { Hlc } from "./hlc";
 
 // Stable names and text forms: logs and telemetry show `toString`, and bundling renames classes.
-
-/** A remote stamp too far ahead of this phone's wall clock, or a counter only local steps reach. */
-export class ClockDriftException extends Error {
-  override readonly name: string = "ClockDriftException";
-
-  constructor(
-    readonly remote: Hlc,
-    readonly nowMs: number,
-  ) {
-    super(`ClockDriftException(remote ${remote.physicalMs} vs now ${nowMs})`);
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
+// The clock's own refusal lives beside the clock, which raises it; it is named here with the others.
+export { ClockDriftException } from "./hlc";
 
 /** A sealed version that may not be sealed or opened here; `reason` is one of the fixed texts. */
 export class SyncEnvelopeRejected extends Error {
