@@ -23,8 +23,22 @@ export class Base64FormatError extends FormatError {
 
 /** Standard base64 with "=" padding. */
 export function encodeBase64(bytes: Uint8Array): string {
-  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
-  let position = 0;
+  const out = new Uint8Array(base64Length(bytes.length));
+  encodeBase64Into(bytes, out, 0);
+  return _ascii.decode(out);
+}
+
+/** The length of the padded base64 text of that many bytes. */
+export function base64Length(byteLength: number): number {
+  return Math.ceil(byteLength / 3) * 4;
+}
+
+/**
+ * Writes the padded base64 of `bytes` as ASCII into `out` from `offset`, for a writer that builds
+ * bytes anyway; gives the offset after it.
+ */
+export function encodeBase64Into(bytes: Uint8Array, out: Uint8Array, offset: number): number {
+  let position = offset;
   let i = 0;
   for (; i + 2 < bytes.length; i += 3) {
     const chunk = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
@@ -42,7 +56,7 @@ export function encodeBase64(bytes: Uint8Array): string {
     out[position++] = rest === 2 ? _alphabetCodes[(b & 15) << 2]! : _padding;
     out[position++] = _padding;
   }
-  return _ascii.decode(out);
+  return position;
 }
 
 /** Standard base64, padding required. */

@@ -285,6 +285,30 @@ describe("SpaceSealer wire form", () => {
     expect(back.envelope.toJson()).toEqual(envelope.envelope.toJson());
   });
 
+  it.each<readonly [string, string, string, number]>([
+    ["plain ids", "R1", "S1", 16],
+    ["a quote and a backslash", 'R"1\\', 'S"1', 17],
+    ["texts past ASCII", "R\u00e9\u{1F600}", "\u00dfpace", 18],
+    ["a control character", "R\n1", "S\u00001", 19],
+  ])("is exactly the compact JSON of both maps with %s", (_case, recordId, spaceId, ciphertextLength) => {
+    const odd = new SyncEnvelope(
+      new SyncEnvelopeHeader(recordId, "sharedTodo", new Hlc(42, 7, peer.value), "tombstone"),
+      new SealedEnvelope({
+        spaceId: new SpaceId(spaceId),
+        keyVersion: 12,
+        senderDeviceId: peer,
+        nonce: Uint8Array.from({ length: 24 }, (_, index) => index * 11),
+        ciphertext: Uint8Array.from({ length: ciphertextLength }, (_, index) => 255 - index),
+        signature: new Uint8Array(64).fill(0xfe),
+      }),
+    );
+    const expected = JSON.stringify({ h: odd.header.toJson(), e: odd.envelope.toJson() });
+    expect(new TextDecoder().decode(SpaceSealer.encodeWire(odd))).toBe(expected);
+    const back = SpaceSealer.decodeWire(SpaceSealer.encodeWire(odd));
+    expect(back.header.equals(odd.header)).toBe(true);
+    expect(back.envelope.toJson()).toEqual(odd.envelope.toJson());
+  });
+
   it("gives fresh bytes each time", () => {
     const first = SpaceSealer.encodeWire(envelope);
     first.fill(0);

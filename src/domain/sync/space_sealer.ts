@@ -1,4 +1,5 @@
 import { FormatError } from "../../core/money/format_error";
+import { base64Length, encodeBase64Into } from "../../core/utils/base64_codec";
 import { decodeStrictJson, isJsonObject, type JsonObject } from "../../core/utils/strict_json";
 import type { CryptoPort } from "../family/crypto_port";
 import { CryptoVerificationException } from "../family/crypto_verification_exception";
@@ -32,6 +33,9 @@ export interface SpaceSealerCollaborators {
 const _utf8 = new TextEncoder();
 const _malformedEnvelope = "Malformed sync envelope";
 const _malformedSealed = "Malformed sealed envelope";
+const _ciphertextMember = _utf8.encode('","ciphertext":"');
+const _signatureMember = _utf8.encode('","signature":"');
+const _end = _utf8.encode('"}}');
 
 /**
  * Seals shared records for their space and opens what other devices sent. Keeps no state of its own,
@@ -105,9 +109,35 @@ export class SpaceSealer {
     });
   }
 
-  /** Compact UTF-8 JSON, "h" before "e", in a fresh array. */
+  /**
+   * Compact UTF-8 JSON, "h" before "e", in a fresh array: the bytes of
+   * `JSON.stringify({h: header.toJson(), e: envelope.toJson()})`. The base64 members, nearly all of it,
+   * are written straight into the array rather than as texts that are then encoded again.
+   */
   static encodeWire(envelope: SyncEnvelope): Uint8Array {
-    return _utf8.encode(JSON.stringify({ h: envelope.header.toJson(), e: envelope.envelope.toJson() }));
+    const sealed = envelope.envelope;
+    const head = _utf8.encode(
+      `{"h":${JSON.stringify(envelope.header.toJson())},"e":{"v":${JSON.stringify(sealed.v)},` +
+        `"spaceId":${JSON.stringify(sealed.spaceId.value)},"keyVersion":${JSON.stringify(sealed.keyVersion)},` +
+        `"senderDeviceId":${JSON.stringify(sealed.senderDeviceId.value)},"nonce":"`,
+    );
+    const out = new Uint8Array(
+      head.length +
+        base64Length(sealed.nonce.length) +
+        _ciphertextMember.length +
+        base64Length(sealed.ciphertext.length) +
+        _signatureMember.length +
+        base64Length(sealed.signature.length) +
+        _end.length,
+    );
+    out.set(head, 0);
+    let offset = encodeBase64Into(sealed.nonce, out, head.length);
+    out.set(_ciphertextMember, offset);
+    offset = encodeBase64Into(sealed.ciphertext, out, offset + _ciphertextMember.length);
+    out.set(_signatureMember, offset);
+    offset = encodeBase64Into(sealed.signature, out, offset + _signatureMember.length);
+    out.set(_end, offset);
+    return out;
   }
 
   /**
