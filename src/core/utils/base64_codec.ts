@@ -62,7 +62,10 @@ export function encodeBase64Into(bytes: Uint8Array, out: Uint8Array, offset: num
 /** Standard base64, padding required. */
 export function decodeBase64(text: string): Uint8Array {
   if (text.length % 4 !== 0) throw new Base64FormatError(text);
-  return _decode(text, text.replace(/={1,2}$/, ""));
+  let length = text.length;
+  if (length > 0 && text.charCodeAt(length - 1) === _padding) length--;
+  if (length > 0 && text.charCodeAt(length - 1) === _padding) length--;
+  return _decode(text, text, length);
 }
 
 /**
@@ -89,22 +92,37 @@ export function decodeBase64Url(text: string): Uint8Array {
   return _decode(text, body.replace(/-/g, "+").replace(/_/g, "/"));
 }
 
-function _decode(source: string, body: string): Uint8Array {
-  if (body.length % 4 === 1) throw new Base64FormatError(source);
-  const out = new Uint8Array(Math.floor((body.length * 3) / 4));
-  let bits = 0;
-  let count = 0;
+/** The first `length` characters of `body`, four at a time. */
+function _decode(source: string, body: string, length: number = body.length): Uint8Array {
+  const rest = length % 4;
+  if (rest === 1) throw new Base64FormatError(source);
+  const out = new Uint8Array(Math.floor((length * 3) / 4));
+  const whole = length - rest;
   let position = 0;
-  for (let index = 0; index < body.length; index++) {
-    const code = body.charCodeAt(index);
-    const value = code < 128 ? _values[code]! : -1;
-    if (value < 0) throw new Base64FormatError(source);
-    bits = ((bits << 6) | value) & 0xffffff;
-    count += 6;
-    if (count >= 8) {
-      count -= 8;
-      out[position++] = (bits >> count) & 0xff;
-    }
+  for (let index = 0; index < whole; index += 4) {
+    const a = _valueAt(body, index);
+    const b = _valueAt(body, index + 1);
+    const c = _valueAt(body, index + 2);
+    const d = _valueAt(body, index + 3);
+    if ((a | b | c | d) < 0) throw new Base64FormatError(source);
+    const chunk = (a << 18) | (b << 12) | (c << 6) | d;
+    out[position++] = chunk >> 16;
+    out[position++] = (chunk >> 8) & 0xff;
+    out[position++] = chunk & 0xff;
+  }
+  if (rest > 0) {
+    const a = _valueAt(body, whole);
+    const b = _valueAt(body, whole + 1);
+    const c = rest === 3 ? _valueAt(body, whole + 2) : 0;
+    if ((a | b | c) < 0) throw new Base64FormatError(source);
+    out[position++] = (a << 2) | (b >> 4);
+    if (rest === 3) out[position] = ((b & 15) << 4) | (c >> 2);
   }
   return out;
+}
+
+/** The six bits of the character at `index`, or -1 outside the alphabet. */
+function _valueAt(text: string, index: number): number {
+  const code = text.charCodeAt(index);
+  return code < 128 ? _values[code]! : -1;
 }
