@@ -11,7 +11,7 @@ import type {
 import { runSpaceSealerBench } from "../src/test_support/space_sealer_bench_kit";
 import { withHarnessPage } from "./support/harness_page";
 
-const plan: SpaceSealerBenchPlan = { records: 10_000, payloadBytes: 1024, rounds: 5 };
+const plan: SpaceSealerBenchPlan = { records: 10_000, payloadBytes: 1024, rounds: 7 };
 const budget = 1.3;
 
 function report(runtime: string, figures: SpaceSealerBenchFigures): void {
