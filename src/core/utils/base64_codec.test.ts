@@ -1,5 +1,12 @@
+import { Buffer } from "node:buffer";
 import { describe, expect, it } from "vitest";
-import { Base64FormatError, decodeBase64, decodeBase64Url, encodeBase64 } from "./base64_codec";
+import {
+  Base64FormatError,
+  decodeBase64,
+  decodeBase64Strict,
+  decodeBase64Url,
+  encodeBase64,
+} from "./base64_codec";
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
@@ -26,5 +33,35 @@ describe("base64", () => {
 
   it.each(["A", "+/8", "a b"])("refuses base64url text %s", (text) => {
     expect(() => decodeBase64Url(text)).toThrow(Base64FormatError);
+  });
+});
+
+describe("base64 against Node's codec", () => {
+  // Every length up to three full groups past a tail of each size, with bytes of every bit pattern.
+  const samples = Array.from({ length: 40 }, (_, length) =>
+    Uint8Array.from({ length }, (_, index) => (index * 167 + length * 31) & 0xff),
+  );
+
+  it("writes and reads what Node's Buffer writes", () => {
+    for (const sample of samples) {
+      const expected = Buffer.from(sample).toString("base64");
+      expect(encodeBase64(sample)).toBe(expected);
+      expect(decodeBase64(expected)).toEqual(sample);
+      expect(decodeBase64Strict(expected)).toEqual(sample);
+    }
+  });
+
+  it.each([
+    ["loose bits before two pads", "AB=="],
+    ["loose bits before one pad", "AAB="],
+    ["a missing pad", "AA="],
+    ["no padding", "AA"],
+    ["three pads", "A==="],
+    ["a pad inside", "A=AA"],
+    ["a character outside the alphabet", "AA-A"],
+    ["a character past ASCII", "AAé="],
+    ["a blank", "AA A"],
+  ])("the strict reader refuses %s (%s)", (_case, text) => {
+    expect(() => decodeBase64Strict(text)).toThrow(Base64FormatError);
   });
 });

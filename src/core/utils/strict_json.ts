@@ -211,11 +211,14 @@ class _Reader {
     let position = this.position + 1;
     let out = "";
     let runStart = position;
+    // Long texts (base64 in envelopes) are mostly ASCII: the surrogate check runs only when one was seen.
+    let surrogates = false;
     for (;;) {
       if (position >= text.length) this.fail("unterminated string", position);
       const code = text.charCodeAt(position);
       if (code === 0x22) break;
       if (code < 0x20) this.fail("a control character in a string", position);
+      if (code >= 0xd800 && code <= 0xdfff) surrogates = true;
       if (code === 0x5c) {
         out += text.slice(runStart, position);
         const escaped = text[position + 1];
@@ -226,7 +229,9 @@ class _Reader {
         } else if (escaped === "u") {
           const hex = text.slice(position + 2, position + 6);
           if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail("a bad \\u escape", position);
-          out += String.fromCharCode(Number.parseInt(hex, 16));
+          const unit = Number.parseInt(hex, 16);
+          if (unit >= 0xd800 && unit <= 0xdfff) surrogates = true;
+          out += String.fromCharCode(unit);
           position += 6;
         } else {
           this.fail("a bad escape", position);
@@ -237,7 +242,7 @@ class _Reader {
       }
     }
     out += text.slice(runStart, position);
-    if (_loneSurrogate.test(out)) this.fail("a lone surrogate in a string");
+    if (surrogates && _loneSurrogate.test(out)) this.fail("a lone surrogate in a string");
     this.position = position + 1;
     return out;
   }
@@ -285,8 +290,9 @@ const _escapes: ReadonlyMap<string, string> = new Map([
   ["t", "\t"],
 ]);
 
+/** Members have no prototype, so even "__proto__" lands as an own member; the object is frozen once read. */
 function _define(members: Record<string, JsonValue>, key: string, value: JsonValue): void {
-  Object.defineProperty(members, key, { value, enumerable: true, writable: false, configurable: false });
+  members[key] = value;
 }
 
 function _write(given: unknown, parts: string[]): void {

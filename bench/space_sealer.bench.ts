@@ -1,0 +1,45 @@
+// The space sealer as a sync run uses it: seal and open 10,000 transaction-sized records (about 1 KB
+// of row JSON each) with `SpaceSealer`, bare and through the wire form, against the same
+// XChaCha20-Poly1305 and Ed25519 calls on the family crypto's primitives made directly, in Node and in
+// Chromium, same run. The budget is a ratio of 1.3. Prints medians and ratios; asserts nothing.
+
+import { nodeSecureRandom } from "../src/platform/random/node/node_secure_random";
+import type {
+  SpaceSealerBenchFigures,
+  SpaceSealerBenchPlan,
+} from "../src/test_support/space_sealer_bench_kit";
+import { runSpaceSealerBench } from "../src/test_support/space_sealer_bench_kit";
+import { withHarnessPage } from "./support/harness_page";
+
+const plan: SpaceSealerBenchPlan = { records: 10_000, payloadBytes: 1024, rounds: 7 };
+const budget = 1.3;
+
+function report(runtime: string, figures: SpaceSealerBenchFigures): void {
+  const lines: Array<readonly [string, number]> = [
+    [`seal+open ${plan.records} x ${plan.payloadBytes} B`, figures.sealerMs],
+    ["  with the wire form", figures.sealerWireMs],
+  ];
+  for (const [what, sealer] of lines) {
+    const ratio = sealer / figures.baselineMs;
+    console.log(
+      `${runtime.padEnd(9)} ${what.padEnd(28)} ${sealer.toFixed(1).padStart(8)} ms  primitives directly ${figures.baselineMs
+        .toFixed(1)
+        .padStart(8)} ms  ratio ${ratio.toFixed(2)} (${ratio <= budget ? "within" : "OVER"} ${budget})`,
+    );
+  }
+}
+
+const node = await runSpaceSealerBench(plan, nodeSecureRandom, () => performance.now());
+const chromium = await withHarnessPage((page) =>
+  page.evaluate((given) => {
+    const harness = window.kpHarness as unknown as Record<
+      string,
+      (plan: SpaceSealerBenchPlan) => Promise<SpaceSealerBenchFigures>
+    >;
+    return harness.spaceSealerBench!(given);
+  }, plan),
+);
+
+console.log(`medians of ${plan.rounds} rounds, sides interleaved`);
+report("node", node);
+report("chromium", chromium);
