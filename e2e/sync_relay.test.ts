@@ -127,14 +127,18 @@ describe("the record relay from the browser", () => {
         device.equals(head.identity.publicKeys.deviceId) ? head.identity.publicKeys : null,
       applied: { isApplied: async () => false, tombstoneHlc: async () => null },
     });
-    const first = await relay.pull(spaceId, null);
+    const pulled = [];
+    for (let cursor: string | null = null; ; ) {
+      const page = await relay.pull(spaceId, cursor);
+      pulled.push(...page.records);
+      cursor = page.nextCursor ?? cursor;
+      if (!page.hasMore) break;
+    }
     client.close();
     const opened = await Promise.all(
-      first.records.map(
-        async (record) => (await opener.open(SpaceSealer.decodeWire(record.envelope)))?.recordId,
-      ),
+      pulled.map(async (record) => (await opener.open(SpaceSealer.decodeWire(record.envelope)))?.recordId),
     );
-    expect(opened).toEqual(first.records.map((record) => record.recordId));
-    expect(first.records).toHaveLength(100);
+    expect(pulled).toHaveLength(230);
+    expect(opened).toEqual(pulled.map((record) => record.recordId));
   });
 });

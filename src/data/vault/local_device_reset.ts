@@ -6,6 +6,7 @@ import type { FilesPort } from "../../platform/files/files_port";
 import { normalisedSegments } from "../attachments/attachment_paths";
 import type { DbKeyStore } from "../ledger/db_key_store";
 import { baseNameOf, directoryOf, siblingPath } from "../ledger/ledger_location";
+import { HELD_ENVELOPES_DIR } from "../sync/file_held_envelope_store";
 
 /** The step names of the reset, in the order they run (the log names them so). */
 export const DEVICE_RESET_STEPS = Object.freeze([
@@ -26,7 +27,7 @@ export type DeviceResetStep = (typeof DEVICE_RESET_STEPS)[number];
 /** The only folders `deleteDirectory` erases: the receipt photos and the held sync files of a ledger. */
 const appDataFolders: ReadonlySet<string> = new Set(["attachments", "sync_held"]);
 
-export const syncHeldFolder = "sync_held";
+export const syncHeldFolder = HELD_ENVELOPES_DIR;
 
 /**
  * What the reset does through others. The actions read their providers only when they run, so a
