@@ -166,12 +166,101 @@ function flipped(bytes: Uint8Array, index: number, bit: number): Uint8Array {
   return copy;
 }
 
+/** The parts of the wire text a flip can land in; names, quotes, punctuation and the stamp's dashes are its syntax. */
+type WireField =
+  | "syntax"
+  | "recordId"
+  | "kind"
+  | "hlc time"
+  | "hlc counter"
+  | "hlc node"
+  | "op"
+  | "v"
+  | "spaceId"
+  | "keyVersion"
+  | "senderDeviceId"
+  | "nonce"
+  | "ciphertext"
+  | "signature";
+
+/**
+ * The one refusal a flip in each part may give when the flipped wire still reads; none where any
+ * readable change is a member or value the reader refuses. The key and the sender are looked up
+ * by what the envelope names, and the stamp's node must be the sender, before anything is decrypted.
+ */
+const wireReasons: Readonly<Record<WireField, string | null>> = {
+  syntax: null,
+  recordId: "verification failed",
+  kind: null,
+  "hlc time": "verification failed",
+  "hlc counter": "verification failed",
+  "hlc node": "hlc node mismatch",
+  op: null,
+  v: "verification failed",
+  spaceId: "unknown space key",
+  keyVersion: "unknown space key",
+  senderDeviceId: "hlc node mismatch",
+  nonce: "verification failed",
+  ciphertext: "verification failed",
+  signature: "verification failed",
+};
+
+/** The part of the wire each byte belongs to, found by each member's value where the encoder put it. */
+function wireFields(envelope: SyncEnvelope, wire: Uint8Array): WireField[] {
+  const text = new TextDecoder().decode(wire);
+  // Plain ASCII throughout, so a text offset is a byte offset.
+  expect(utf8.encode(text).length).toBe(text.length);
+  const fields = new Array<WireField>(wire.length).fill("syntax");
+  const members = [
+    ...Object.entries(envelope.header.toJson()),
+    ...Object.entries(envelope.envelope.toJson()),
+  ];
+  let from = 0;
+  for (const [name, value] of members) {
+    const member = `"${name}":${JSON.stringify(value)}`;
+    const at = text.indexOf(member, from);
+    if (at < 0) throw new Error(`no ${member} after offset ${from} of ${text}`);
+    const start = at + `"${name}":`.length + (typeof value === "string" ? 1 : 0);
+    const end = start + String(value).length;
+    if (name === "hlc") {
+      fields.fill("hlc time", start, start + 15);
+      fields.fill("hlc counter", start + 16, start + 21);
+      fields.fill("hlc node", start + 22, end);
+    } else {
+      fields.fill(name as WireField, start, end);
+    }
+    from = at + member.length;
+  }
+  return fields;
+}
+
+function shown(got: SyncRecord | null | string): string {
+  return got === null ? "none" : typeof got === "string" ? got : "opened";
+}
+
+/** What the reader makes of wire bytes: a format error, a refusal's reason, "none", "opened", or what else was thrown. */
+async function wireOutcome(bytes: Uint8Array): Promise<string> {
+  let envelope: SyncEnvelope;
+  try {
+    envelope = SpaceSealer.decodeWire(bytes);
+  } catch (error) {
+    return error instanceof FormatError ? "format error" : `decoding threw ${String(error)}`;
+  }
+  try {
+    return shown(await home.reader.sealer.open(envelope));
+  } catch (error) {
+    return error instanceof SyncEnvelopeRejected ? error.reason : `opening threw ${String(error)}`;
+  }
+}
+
 describe("tampering with a sealed envelope", () => {
   // A small payload keeps every bit of every byte within a fast test.
   const payload = utf8.encode('{"id":"01JH6W4Q3Z9K2M8N5P7R1TXYZ0","amountMinor":125050}');
   let sealed: SyncEnvelope;
+  let tombstone: SyncEnvelope;
   beforeAll(async () => {
     sealed = await home.writer.sealer.seal(written({ payload, counter: 6 }));
+    tombstone = await home.writer.sealer.seal(written({ op: "tombstone", counter: 7 }));
   });
 
   type Tamper = readonly [what: string, change: (envelope: SyncEnvelope) => SyncEnvelope, reason: string];
@@ -290,30 +379,55 @@ describe("tampering with a sealed envelope", () => {
     expect(misses).toEqual([]);
   });
 
-  it("refuses one flipped bit anywhere in the wire bytes: unreadable, or refused on opening", async () => {
-    const wire = SpaceSealer.encodeWire(sealed);
-    const refusals = new Set([
-      "verification failed",
-      "unknown space key",
-      "unknown sender",
-      "hlc node mismatch",
-    ]);
+  it.each(["upsert", "tombstone"] as const)(
+    "a flipped bit anywhere in the wire bytes of a sealed %s is unreadable, or refused for the field it hits",
+    async (op) => {
+      const envelope = op === "upsert" ? sealed : tombstone;
+      const wire = SpaceSealer.encodeWire(envelope);
+      const fields = wireFields(envelope, wire);
+      const misses: string[] = [];
+      const seen = new Map<WireField, Set<string>>();
+      for (let index = 0; index < wire.length; index++) {
+        const field = fields[index]!;
+        const reason = wireReasons[field];
+        for (let bit = 0; bit < 8; bit++) {
+          const got = await wireOutcome(flipped(wire, index, bit));
+          if (got !== "format error" && got !== reason)
+            misses.push(`${field} at byte ${index} bit ${bit}: ${got}`);
+          seen.set(field, (seen.get(field) ?? new Set()).add(got));
+        }
+      }
+      expect(misses).toEqual([]);
+      // Each field's own reason is reached, so a region mapped wrongly or a check skipped shows here too.
+      const expected = Object.fromEntries(
+        Object.entries(wireReasons).map(([field, reason]) => [
+          field,
+          reason === null ? ["format error"] : ["format error", reason].sort(),
+        ]),
+      );
+      expect(Object.fromEntries([...seen].map(([field, got]) => [field, [...got].sort()]))).toEqual(expected);
+    },
+  );
+
+  it("refuses a tombstone turned into an upsert, and one flipped bit anywhere in its ciphertext", async () => {
+    const { ciphertext } = tombstone.envelope;
+    // An empty payload seals to the bare tag: these flips are all there is to the tombstone's ciphertext.
+    expect(ciphertext.length).toBe(16);
+    const tampers: Array<readonly [string, SyncEnvelope]> = [
+      ["op upsert", reheader(tombstone, { op: "upsert" })],
+      ...Array.from({ length: ciphertext.length * 8 }, (_, at): readonly [string, SyncEnvelope] => [
+        `ciphertext[${at >> 3}] bit ${at & 7}`,
+        relabel(tombstone, { ciphertext: flipped(ciphertext, at >> 3, at & 7) }),
+      ]),
+    ];
     const misses: string[] = [];
-    for (let index = 0; index < wire.length; index++) {
-      for (let bit = 0; bit < 8; bit++) {
-        let envelope: SyncEnvelope;
-        try {
-          envelope = SpaceSealer.decodeWire(flipped(wire, index, bit));
-        } catch (error) {
-          if (!(error instanceof FormatError)) misses.push(`byte ${index} bit ${bit}: ${String(error)}`);
-          continue;
-        }
+    for (const [what, tampered] of tampers) {
+      for (const [how, envelope] of [
+        ["", tampered],
+        [", wire", viaWire(tampered)],
+      ] as const) {
         const got = await outcome(home.reader.sealer.open(envelope));
-        if (typeof got !== "string" || !refusals.has(got)) {
-          misses.push(
-            `byte ${index} bit ${bit}: ${got === null ? "none" : typeof got === "string" ? got : "opened"}`,
-          );
-        }
+        if (got !== "verification failed") misses.push(`${what}${how}: ${shown(got)}`);
       }
     }
     expect(misses).toEqual([]);

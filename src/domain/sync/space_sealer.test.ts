@@ -87,6 +87,7 @@ interface Setup {
   readonly identity?: DeviceIdentity | Error;
   readonly pinned?: ReadonlyArray<DeviceId>;
   readonly keyLookupFails?: Error;
+  readonly senderLookupFails?: Error;
   readonly crypto?: ScriptedCrypto;
 }
 
@@ -108,8 +109,10 @@ function sealerWith(setup: Setup = {}) {
       if (identity instanceof Error) throw identity;
       return identity;
     },
-    sender: async (deviceId) =>
-      (setup.pinned ?? [peer]).some((pinned) => pinned.equals(deviceId)) ? keysOf(deviceId) : null,
+    sender: async (deviceId) => {
+      if (setup.senderLookupFails) throw setup.senderLookupFails;
+      return (setup.pinned ?? [peer]).some((pinned) => pinned.equals(deviceId)) ? keysOf(deviceId) : null;
+    },
     applied: { isApplied: async () => false, tombstoneHlc: async () => null },
   };
   return { sealer: new SpaceSealer(collaborators), crypto, keyAsks };
@@ -257,16 +260,17 @@ describe("SpaceSealer.open", () => {
     expect(record?.payload.length).toBe(0);
   });
 
-  it.each<readonly [string, Setup]>([
-    [
-      "the crypto's own failure",
-      { crypto: Object.assign(new ScriptedCrypto(), { opened: new RangeError("wasm") }) },
-    ],
-    ["the key lookup's failure", { keyLookupFails: new Error("secure storage locked") }],
-  ])("passes %s on unchanged", async (_case, setup) => {
-    const expected = setup.keyLookupFails ?? (setup.crypto?.opened as Error);
-    const { sealer } = sealerWith(setup);
+  const wasm = new RangeError("wasm");
+  const locked = new Error("secure storage locked");
+  const unreadable = new Error("pinned devices unreadable");
+  it.each<readonly [string, Setup, Error, number]>([
+    ["the crypto's own failure", { crypto: Object.assign(new ScriptedCrypto(), { opened: wasm }) }, wasm, 1],
+    ["the key lookup's failure", { keyLookupFails: locked }, locked, 0],
+    ["the sender lookup's failure", { senderLookupFails: unreadable }, unreadable, 0],
+  ])("passes %s on unchanged", async (_case, setup, expected, decrypted) => {
+    const { sealer, crypto } = sealerWith(setup);
     await expect(sealer.open(new SyncEnvelope(header(), sealedBy(peer)))).rejects.toBe(expected);
+    expect(crypto.openCalls.length).toBe(decrypted);
   });
 });
 
