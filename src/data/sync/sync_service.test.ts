@@ -299,6 +299,15 @@ describe("a local write", () => {
     expect(sync.engine.materialize(id)?.hlc).toEqual(version?.hlc);
   });
 
+  it("bases no write on a stored text that is no stamp, and the write goes through", async () => {
+    const id = await insertTestCardRow(db, "c1", { spaceId: world.family.value, hlc: "legacy" });
+    const sync = service();
+    await sync.onLocalWrite("obligationCard", id);
+    const [version] = await sent();
+    expect(version?.json).not.toHaveProperty("_base");
+    expect(sync.engine.materialize(id)?.hlc).toEqual(version?.hlc);
+  });
+
   it("bases the next write on the first one's stamp, and stamps in increasing order", async () => {
     const id = await insertTestCardRow(db, "c1", { spaceId: world.family.value });
     const sync = service();
@@ -426,6 +435,14 @@ describe("seeding the clock", () => {
     const sync = service();
     await sync.seedClock();
     expect(sync.clock).toEqual(new Hlc(physical, counter, mine()));
+  });
+
+  it("seeds past a stored text that is no stamp, from the stamps beside it", async () => {
+    await storeApplied(`001000000000000-00001-${otherDevice}`);
+    await insertTestCardRow(db, "c1", { hlc: "legacy" });
+    const sync = service();
+    await sync.seedClock();
+    expect(sync.clock).toEqual(new Hlc(1_000_000_000_000, 1, mine()));
   });
 
   it("takes the latest stamp of every synced table and the applied marks", async () => {

@@ -55,9 +55,14 @@ const _tableOfKind: ReadonlyMap<SyncKind, AnyTable> = new Map(SYNCED_TABLES);
 /** The highest counter a seeded clock starts from, so local steps after it have room before overflow. */
 export const SEED_COUNTER_CAP = 64_511;
 
+// Only texts of a stamp's shape take part: a stray text sorts above every stamp (letters follow digits)
+// and would leave the clock unseeded, below the versions already stored.
+const _stampShape = `hlc GLOB '${"[0-9]".repeat(15)}-${"[0-9]".repeat(5)}-?*'`;
 const _seedQuery = `SELECT MAX(h) AS h FROM (${[
-  ...SYNCED_TABLES.map(([, table]) => `SELECT MAX(hlc) AS h FROM ${table.actualTableName}`),
-  `SELECT MAX(hlc) AS h FROM ${SyncApplied.actualTableName}`,
+  ...SYNCED_TABLES.map(
+    ([, table]) => `SELECT MAX(hlc) AS h FROM ${table.actualTableName} WHERE ${_stampShape}`,
+  ),
+  `SELECT MAX(hlc) AS h FROM ${SyncApplied.actualTableName} WHERE ${_stampShape}`,
 ].join(" UNION ALL ")})`;
 
 /** A value of a payload row: what the database gives, integers beyond a double's exact range as lexemes. */
@@ -358,7 +363,8 @@ export class SyncService implements SyncServicePort {
 
   private async _payload(tx: LedgerScope, kind: SyncKind, id: string, row: SqlRow): Promise<Uint8Array> {
     const canonical = SyncService.canonicalRow(row);
-    if (typeof row.hlc === "string") canonical.set("_base", row.hlc);
+    // A stored text that is no stamp is no version to be based on; sent, every receiver would refuse it.
+    if (typeof row.hlc === "string" && _isStamp(row.hlc)) canonical.set("_base", row.hlc);
     if (kind === "transaction") {
       const legs = await tx.executor.execute({
         sql: `SELECT * FROM ${TransactionEntries.actualTableName} WHERE transaction_id = ? ORDER BY id`,
@@ -446,5 +452,14 @@ async function _attempt(push: () => Promise<void>): Promise<unknown> {
     return null;
   } catch (error) {
     return error ?? new StateError("The relay failed without a reason");
+  }
+}
+
+function _isStamp(text: string): boolean {
+  try {
+    Hlc.parse(text);
+    return true;
+  } catch {
+    return false;
   }
 }
