@@ -14,6 +14,7 @@ import type { HarnessStoredKeys } from "../src/harness/family_key_store_harness"
 import { nodeSecureRandom } from "../src/platform/random/node/node_secure_random";
 import { familyCryptoGoldenVectors } from "../src/test_support/family_crypto_golden";
 import { callHarness, harnessSuite } from "./support/harness";
+import { identityText } from "./support/harness_identity";
 import { shotFolder } from "./support/ledger_pages";
 
 type Opened = { readonly plaintext: string } | { readonly error: string };
@@ -43,16 +44,6 @@ function identityOf(identity: HarnessDeviceIdentity): DeviceIdentity {
     x25519PrivateKey: decodeBase64(identity.x25519PrivateKey),
     ed25519Seed: decodeBase64(identity.ed25519Seed),
   });
-}
-
-function identityText(identity: DeviceIdentity): HarnessDeviceIdentity {
-  return {
-    deviceId: identity.publicKeys.deviceId.value,
-    x25519PublicKey: encodeBase64(identity.publicKeys.x25519PublicKey),
-    ed25519PublicKey: encodeBase64(identity.publicKeys.ed25519PublicKey),
-    x25519PrivateKey: encodeBase64(identity.x25519PrivateKey),
-    ed25519Seed: encodeBase64(identity.ed25519Seed),
-  };
 }
 
 const spaceKeyOf = (key: HarnessSpaceKey) =>

@@ -11,7 +11,6 @@ import { Fingerprint } from "../src/domain/family/fingerprint";
 import { SpaceId } from "../src/domain/family/space_id";
 import { Ok } from "../src/domain/result/result";
 import { SpaceSealer } from "../src/domain/sync/space_sealer";
-import type { HarnessDeviceIdentity } from "../src/harness/family_crypto_harness";
 import type { HarnessSyncRoundTripResult } from "../src/harness/sync_relay_harness";
 import { FakeWallClock } from "../src/platform/clock/fake_clock";
 import { systemTimerScheduler } from "../src/platform/clock/system_timer_scheduler";
@@ -19,6 +18,7 @@ import { FetchHttpClientFactory } from "../src/platform/http/fetch_http_client_f
 import { nodeFetch } from "../src/platform/http/node/node_fetch";
 import { nodeSecureRandom } from "../src/platform/random/node/node_secure_random";
 import { callHarness, harnessSuite } from "./support/harness";
+import { identityText } from "./support/harness_identity";
 import { shotFolder } from "./support/ledger_pages";
 
 // Two phones of one household: the page seals and pushes as one and pulls and opens as the other,
@@ -28,16 +28,6 @@ const password = "Correct-horse9";
 const fingerprint = new Fingerprint(["1234", "5678", "9012", "3456", "7890", "1234"]);
 const crypto = new FamilyCrypto(nodeSecureRandom);
 const factory = new FetchHttpClientFactory(nodeFetch(), systemTimerScheduler);
-
-function identityText(identity: DeviceIdentity): HarnessDeviceIdentity {
-  return {
-    deviceId: identity.publicKeys.deviceId.value,
-    x25519PublicKey: encodeBase64(identity.publicKeys.x25519PublicKey),
-    ed25519PublicKey: encodeBase64(identity.publicKeys.ed25519PublicKey),
-    x25519PrivateKey: encodeBase64(identity.x25519PrivateKey),
-    ed25519Seed: encodeBase64(identity.ed25519Seed),
-  };
-}
 
 describe("the record relay from the browser", () => {
   const suite = harnessSuite(shotFolder("sync-relay"));

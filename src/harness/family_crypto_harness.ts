@@ -25,7 +25,7 @@ export interface HarnessSpaceKey {
   readonly bytes: string;
 }
 
-function _publicKeys(
+export function harnessPublicKeys(
   identity: Omit<HarnessDeviceIdentity, "x25519PrivateKey" | "ed25519Seed">,
 ): DevicePublicKeys {
   return new DevicePublicKeys({
@@ -35,9 +35,9 @@ function _publicKeys(
   });
 }
 
-function _identity(identity: HarnessDeviceIdentity): DeviceIdentity {
+export function harnessIdentity(identity: HarnessDeviceIdentity): DeviceIdentity {
   return new DeviceIdentity({
-    publicKeys: _publicKeys(identity),
+    publicKeys: harnessPublicKeys(identity),
     x25519PrivateKey: decodeBase64(identity.x25519PrivateKey),
     ed25519Seed: decodeBase64(identity.ed25519Seed),
   });
@@ -86,7 +86,7 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
     const envelope = await crypto.sealForSpace(
       decodeBase64(plaintext),
       _spaceKey(key),
-      _identity(sender),
+      harnessIdentity(sender),
       _associatedData(associatedData),
     );
     return envelope.encode();
@@ -103,7 +103,7 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
       const opened = await crypto.open(
         SealedEnvelope.decode(envelope),
         _spaceKey(key),
-        _publicKeys(sender),
+        harnessPublicKeys(sender),
         _associatedData(associatedData),
       );
       return { plaintext: encodeBase64(opened) };

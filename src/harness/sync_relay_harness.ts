@@ -2,9 +2,7 @@ import { decodeBase64 } from "../core/utils/base64_codec";
 import { authorizedHttpClient } from "../data/auth/auth_interceptor";
 import { FamilyCrypto } from "../data/family/family_crypto";
 import { HttpSpaceRecordsRelay, syncRelayHttpClientOptions } from "../data/sync/http_space_records_relay";
-import { DeviceId } from "../domain/family/device_id";
-import { DeviceIdentity } from "../domain/family/device_identity";
-import { DevicePublicKeys } from "../domain/family/device_public_keys";
+import type { DeviceIdentity } from "../domain/family/device_identity";
 import { SpaceId } from "../domain/family/space_id";
 import { SpaceKey } from "../domain/family/space_key";
 import { Ok } from "../domain/result/result";
@@ -16,7 +14,7 @@ import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
 import { FetchHttpClientFactory } from "../platform/http/fetch_http_client_factory";
 import { webFetch } from "../platform/http/web/web_fetch";
 import { webSecureRandom } from "../platform/random/web/web_secure_random";
-import type { HarnessDeviceIdentity, HarnessSpaceKey } from "./family_crypto_harness";
+import { type HarnessDeviceIdentity, type HarnessSpaceKey, harnessIdentity } from "./family_crypto_harness";
 
 /** One phone of the round trip: its access token and its device identity as base64 fields. */
 export interface HarnessSyncPhone {
@@ -43,22 +41,6 @@ export interface HarnessSyncRoundTripResult {
   /** Records the receiver opened to the sent payload. */
   readonly opened: number;
   readonly failures: ReadonlyArray<string>;
-}
-
-function _identity(identity: HarnessDeviceIdentity): DeviceIdentity {
-  return new DeviceIdentity({
-    publicKeys: _publicKeys(identity),
-    x25519PrivateKey: decodeBase64(identity.x25519PrivateKey),
-    ed25519Seed: decodeBase64(identity.ed25519Seed),
-  });
-}
-
-function _publicKeys(identity: HarnessDeviceIdentity): DevicePublicKeys {
-  return new DevicePublicKeys({
-    deviceId: new DeviceId(identity.deviceId),
-    x25519PublicKey: decodeBase64(identity.x25519PublicKey),
-    ed25519PublicKey: decodeBase64(identity.ed25519PublicKey),
-  });
 }
 
 /** A row of about the size of a shared transaction. */
@@ -90,8 +72,8 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
       keyVersion: plan.key.keyVersion,
       bytes: decodeBase64(plan.key.bytes),
     });
-    const sender = _identity(plan.sender.identity);
-    const receiver = _identity(plan.receiver.identity);
+    const sender = harnessIdentity(plan.sender.identity);
+    const receiver = harnessIdentity(plan.receiver.identity);
     const relayOf = (phone: HarnessSyncPhone, identity: DeviceIdentity) => {
       const client = authorizedHttpClient(factory, syncRelayHttpClientOptions(plan.apiBaseUrl), {
         accessToken: async () => new Ok(phone.token),

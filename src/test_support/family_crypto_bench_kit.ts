@@ -11,6 +11,7 @@ import { SpaceId } from "../domain/family/space_id";
 import type { SpaceKey } from "../domain/family/space_key";
 import { FakeSecureRandom } from "../platform/random/fake_secure_random";
 import type { SecureRandom } from "../platform/random/secure_random";
+import { interleavedMedians } from "./interleaved_medians";
 
 export interface FamilyCryptoBenchPlan {
   readonly envelopes: number;
@@ -170,30 +171,6 @@ function _baselineWrapUnwrap(world: _World, wraps: number, random: SecureRandom)
   }
 }
 
-function _median(times: readonly number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-async function _interleaved(
-  rounds: number,
-  nowMs: () => number,
-  sides: ReadonlyArray<() => unknown>,
-): Promise<number[]> {
-  const times = sides.map(() => [] as number[]);
-  for (let round = 0; round < rounds; round++) {
-    const order = sides.map((_, index) => index);
-    // Reversed every other round so that neither side always runs warmer.
-    if (round % 2 === 1) order.reverse();
-    for (const index of order) {
-      const started = nowMs();
-      await sides[index]!();
-      times[index]!.push(nowMs() - started);
-    }
-  }
-  return times.map(_median);
-}
-
 /**
  * Seals and opens the plan's envelopes and wraps and unwraps its keys with the family crypto and with
  * libsodium by hand on the same inputs, sides interleaved, after a short warm-up of each.
@@ -210,11 +187,11 @@ export async function runFamilyCryptoBench(
   const warmWorld = { ...world, payloads: world.payloads.slice(0, warm.envelopes) };
   await _appSealOpen(warmWorld);
   _baselineSealOpen(warmWorld, random);
-  const [appSealOpenMs, baselineSealOpenMs] = await _interleaved(plan.rounds, nowMs, [
+  const [appSealOpenMs, baselineSealOpenMs] = await interleavedMedians(plan.rounds, nowMs, [
     () => _appSealOpen(world),
     () => _baselineSealOpen(world, random),
   ]);
-  const [appWrapUnwrapMs, baselineWrapUnwrapMs] = await _interleaved(plan.rounds, nowMs, [
+  const [appWrapUnwrapMs, baselineWrapUnwrapMs] = await interleavedMedians(plan.rounds, nowMs, [
     () => _appWrapUnwrap(world, plan.wraps),
     () => _baselineWrapUnwrap(world, plan.wraps, random),
   ]);

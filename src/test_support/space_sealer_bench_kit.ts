@@ -5,6 +5,7 @@ import { SealedEnvelope } from "../domain/family/sealed_envelope";
 import { SpaceSealer } from "../domain/sync/space_sealer";
 import type { SyncRecord } from "../domain/sync/sync_record";
 import type { SecureRandom } from "../platform/random/secure_random";
+import { interleavedMedians } from "./interleaved_medians";
 import {
   authoredRecord,
   type SealerHousehold,
@@ -101,30 +102,6 @@ function _baseline(world: _World, random: SecureRandom): void {
   }
 }
 
-function _median(times: readonly number[]): number {
-  const sorted = [...times].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)]!;
-}
-
-async function _interleaved(
-  rounds: number,
-  nowMs: () => number,
-  sides: ReadonlyArray<() => unknown>,
-): Promise<number[]> {
-  const times = sides.map(() => [] as number[]);
-  for (let round = 0; round < rounds; round++) {
-    const order = sides.map((_, index) => index);
-    // Reversed every other round so that no side always runs warmer.
-    if (round % 2 === 1) order.reverse();
-    for (const index of order) {
-      const started = nowMs();
-      await sides[index]!();
-      times[index]!.push(nowMs() - started);
-    }
-  }
-  return times.map(_median);
-}
-
 /**
  * Seals and opens the plan's transaction records with the space sealer (bare, and through the wire
  * form) and with the primitives called directly, sides interleaved, after a short warm-up of each.
@@ -139,7 +116,7 @@ export async function runSpaceSealerBench(
   await _sealer(warm);
   await _sealerWire(warm);
   _baseline(warm, random);
-  const [sealerMs, sealerWireMs, baselineMs] = await _interleaved(plan.rounds, nowMs, [
+  const [sealerMs, sealerWireMs, baselineMs] = await interleavedMedians(plan.rounds, nowMs, [
     () => _sealer(world),
     () => _sealerWire(world),
     () => _baseline(world, random),
