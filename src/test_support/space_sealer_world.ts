@@ -53,7 +53,21 @@ export function sealerDevice(
   const keys = [...(held.keys ?? [])];
   const pinned = [...(held.pinned ?? [])];
   const applied = new MemorySyncApplied();
-  const sealer = new SpaceSealer({
+  const device = { identity, keys, pinned, applied };
+  return { ...device, sealer: sealerOf(crypto, device, applied) };
+}
+
+/**
+ * A sealer over the device's keys and pins as they stand at each call (the arrays may change), with
+ * the applied store the caller names: a phone's ledger, say.
+ */
+export function sealerOf(
+  crypto: CryptoPort,
+  device: Pick<SealerDevice, "identity" | "keys" | "pinned">,
+  applied: SyncAppliedStore,
+): SpaceSealer {
+  const { identity, keys, pinned } = device;
+  return new SpaceSealer({
     crypto,
     // The newest held version when none is asked for, as the key store reads it.
     spaceKey: async (spaceId, keyVersion) => {
@@ -68,7 +82,6 @@ export function sealerDevice(
     sender: async (deviceId) => pinned.find((keys) => keys.deviceId.equals(deviceId)) ?? null,
     applied,
   });
-  return { identity, keys, pinned, applied, sealer };
 }
 
 /**

@@ -83,6 +83,11 @@ export function decodeBase64Strict(text: string): Uint8Array {
   return bytes;
 }
 
+/** base64url (RFC 4648 §5) with its padding; callers that want none strip the "=". */
+export function encodeBase64Url(bytes: Uint8Array): string {
+  return encodeBase64(bytes).replace(/\+/g, "-").replace(/\//g, "_");
+}
+
 /** base64url (RFC 4648 §5); missing padding is completed first. */
 export function decodeBase64Url(text: string): Uint8Array {
   if (text.length % 4 === 1) throw new Base64FormatError(text);

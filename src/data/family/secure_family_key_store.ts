@@ -1,5 +1,5 @@
 import { ArgumentError } from "../../core/errors/argument_error";
-import { decodeBase64, encodeBase64 } from "../../core/utils/base64_codec";
+import { decodeBase64, encodeBase64, encodeBase64Url } from "../../core/utils/base64_codec";
 import { UnreadableDataError } from "../../domain/errors/unreadable_data_error";
 import { DeviceId } from "../../domain/family/device_id";
 import { DeviceIdentity } from "../../domain/family/device_identity";
@@ -222,7 +222,7 @@ function _newestOf(versionTexts: Iterable<string>): number {
 }
 
 function _base64UrlOfText(text: string): string {
-  return encodeBase64(new TextEncoder().encode(text)).replace(/\+/g, "-").replace(/\//g, "_");
+  return encodeBase64Url(new TextEncoder().encode(text));
 }
 
 /**

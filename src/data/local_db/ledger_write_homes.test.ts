@@ -6,7 +6,9 @@ import { ledgerTables } from "./ledger_schema";
 // A source gate, not a behaviour test: it keeps each ledger table written from one module, and
 // hand-written statements naming what they write through the table definitions.
 const source = join(__dirname, "..", "..");
-// Fixtures, harness pages and schema changes write any table by design.
+// Fixtures, harness pages and schema changes write any table by design. The sync service writes
+// the synced tables too, through the table of a remote record's kind: it copies what the record's home
+// wrote on another phone, so it names no definition and counts as no second home.
 const exempt = ["test_support/", "harness/", "data/local_db/migrations/"];
 
 const byDefinition = new Map(ledgerTables.map((t) => [t.declaration.definitionName, t.actualTableName]));

@@ -13,7 +13,7 @@ import {
 } from "../../domain/sync/sync_conflict";
 import { isSyncKind, type SyncKind } from "../../domain/sync/sync_kind";
 import { SyncRecord } from "../../domain/sync/sync_record";
-import type { LedgerDatabase } from "../local_db/ledger_database";
+import type { LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
 import type { NowMs } from "../local_db/now_ms";
 import { type SyncConflictRow, SyncConflicts } from "../local_db/tables/sync_tables";
 
@@ -93,16 +93,51 @@ export class DriftSyncConflicts implements SyncConflictPort {
     const resolver = await this.options.resolver();
     if (resolver === null) return;
     if (resolution === "keepBoth") {
-      const db = await this.pendingDatabase;
-      await db.executor.execute({
-        sql: "UPDATE sync_conflicts SET resolved_at = ? WHERE id = ?",
-        parameters: [this.options.clock(), conflictId],
-        writes: [SyncConflicts.actualTableName],
-      });
+      await closeSyncConflict(await this.pendingDatabase, conflictId, this.options.clock());
       return;
     }
     await resolver(conflictId, resolution === "keepLocal");
   }
+}
+
+/** A newly found conflict as stored; answers 1 when it was added and 0 when it was already there. */
+export async function storeSyncConflict(
+  scope: LedgerScope,
+  spaceId: SpaceId,
+  conflict: SyncConflict,
+  fields: string,
+): Promise<number> {
+  const inserted = await scope.executor.execute({
+    sql:
+      "INSERT OR IGNORE INTO sync_conflicts (id, record_id, space_id, kind, conflict_kind, local_hlc, " +
+      "remote_hlc, fields, detected_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)",
+    parameters: [
+      conflict.id,
+      conflict.recordId,
+      spaceId.value,
+      conflict.kind,
+      conflict.conflictKind,
+      conflict.local.hlc.encode(),
+      conflict.remote.hlc.encode(),
+      fields,
+      conflict.detectedAt,
+    ],
+    writes: [SyncConflicts.actualTableName],
+  });
+  return inserted.changes ?? 0;
+}
+
+/** Marks a conflict answered, which takes it out of the open ones. */
+export async function closeSyncConflict(
+  scope: LedgerScope,
+  conflictId: string,
+  nowMs: number,
+): Promise<void> {
+  await scope.executor.execute({
+    sql: "UPDATE sync_conflicts SET resolved_at = ? WHERE id = ?",
+    parameters: [nowMs, conflictId],
+    writes: [SyncConflicts.actualTableName],
+  });
 }
 
 /** A stored conflict as the screens see it; a row that breaks the stored form fails with a format error. */

@@ -1,19 +1,41 @@
 import { ArgumentError } from "../../core/errors/argument_error";
 import { StateError } from "../../core/errors/state_error";
-import { JsonNumber, writeStrictJson } from "../../core/utils/strict_json";
-import type { DeviceId } from "../../domain/family/device_id";
+import { FormatError } from "../../core/money/format_error";
+import { encodeBase64Url } from "../../core/utils/base64_codec";
+import {
+  decodeStrictJson,
+  isJsonObject,
+  JsonNumber,
+  type JsonObject,
+  type JsonValue,
+  parseStrictJson,
+  writeStrictJson,
+} from "../../core/utils/strict_json";
+import { DeviceId } from "../../domain/family/device_id";
 import { SpaceId } from "../../domain/family/space_id";
-import { Hlc } from "../../domain/sync/hlc";
+import { BalanceIntegrityError } from "../../domain/ledger/balance_integrity_error";
+import { ClockDriftException, Hlc, MAX_CLOCK_DRIFT_MS } from "../../domain/sync/hlc";
 import type { SpaceRecordsRelay } from "../../domain/sync/space_records_relay";
-import type { SpaceSealer } from "../../domain/sync/space_sealer";
+import { SpaceSealer } from "../../domain/sync/space_sealer";
 import type { SyncCursorStore } from "../../domain/sync/sync_cursor_store";
-import { SyncEngine } from "../../domain/sync/sync_engine";
-import type { SyncKind } from "../../domain/sync/sync_kind";
+import { type MaterializedRecord, SyncEngine } from "../../domain/sync/sync_engine";
+import type { SyncEnvelope } from "../../domain/sync/sync_envelope";
+import type { SyncEnvelopeHeader } from "../../domain/sync/sync_envelope_header";
+import { isSyncKind, type SyncKind } from "../../domain/sync/sync_kind";
 import type { SyncOp } from "../../domain/sync/sync_op";
+import { SyncHoldReason, type SyncPullResult } from "../../domain/sync/sync_pull_result";
 import { SyncRecord } from "../../domain/sync/sync_record";
-import { SyncRelayRejected } from "../../domain/sync/sync_refusals";
+import {
+  SyncEnvelopeRejected,
+  SyncHouseholdUnlinked,
+  SyncRecordRejected,
+  SyncRelayRejected,
+} from "../../domain/sync/sync_refusals";
 import type { SyncService as SyncServicePort } from "../../domain/sync/sync_service";
-import type { SqlRow, SqlValue } from "../../platform/sql/sql_statement";
+import { sqlFailureRoot, sqliteErrorOf } from "../../platform/sql/sql_failure_cause";
+import type { SqlParameter, SqlRow, SqlValue } from "../../platform/sql/sql_statement";
+import { SqliteCode } from "../../platform/sql/sqlite_result_codes";
+import { AccountBalanceSnapshotDao } from "../local_db/account_balance_snapshot_dao";
 import type { LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
 import type { NowMs } from "../local_db/now_ms";
 import type { LedgerTable } from "../local_db/schema/ledger_table";
@@ -26,8 +48,10 @@ import { InvestmentHoldings } from "../local_db/tables/investments_tables";
 import { Loans } from "../local_db/tables/loans_table";
 import { SyncApplied } from "../local_db/tables/sync_tables";
 import { TransactionEntries, Transactions } from "../local_db/tables/transactions_tables";
+import { closeSyncConflict, storeSyncConflict } from "./drift_sync_conflicts";
 import type { DriftSyncOutbox, SyncOutboxEntry } from "./drift_sync_outbox";
-import type { FileHeldEnvelopeStore } from "./file_held_envelope_store";
+import { type FileHeldEnvelopeStore, isSafeHeldName } from "./file_held_envelope_store";
+import { _validateRemote } from "./sync_remote_checks";
 
 // biome-ignore lint/suspicious/noExplicitAny: any table definition of the schema.
 type AnyTable = LedgerTable<string, any>;
@@ -51,6 +75,7 @@ export const SYNCED_TABLES: ReadonlyArray<readonly [SyncKind, AnyTable]> = Objec
 ] as const);
 
 const _tableOfKind: ReadonlyMap<SyncKind, AnyTable> = new Map(SYNCED_TABLES);
+const _legsTable = TransactionEntries.actualTableName;
 
 /** The highest counter a seeded clock starts from, so local steps after it have room before overflow. */
 export const SEED_COUNTER_CAP = 64_511;
@@ -98,6 +123,23 @@ export interface SyncServiceCollaborators {
   readonly now: NowMs;
 }
 
+/** The two stored sides of a conflict: payload objects as the apply stored them, camelCase keys. */
+export interface ConflictVersions {
+  readonly local: ReadonlyMap<string, JsonValue>;
+  readonly remote: ReadonlyMap<string, JsonValue>;
+}
+
+interface Reference {
+  readonly table: string;
+  readonly column: string;
+}
+
+interface TableShape {
+  readonly columns: ReadonlySet<string>;
+  /** Nullable columns that reference another table, with what they reference. */
+  readonly optionalReferences: ReadonlyMap<string, Reference>;
+}
+
 export interface LocalWriteOptions {
   /** The space the row has just left (a card whose sharing was switched off). */
   readonly leftSpace?: SpaceId;
@@ -118,6 +160,7 @@ export class SyncService implements SyncServicePort {
   private _clock: Hlc;
   /** The one seeding, in flight or done; cleared when it fails so that the next caller seeds again. */
   private _seeding: Promise<void> | null = null;
+  private readonly _shapes = new Map<string, TableShape>();
 
   constructor(private readonly collaborators: SyncServiceCollaborators) {
     this.deviceId = collaborators.deviceId;
@@ -285,6 +328,410 @@ export class SyncService implements SyncServicePort {
     return this._seeding;
   }
 
+  /**
+   * Brings one space up to date: the envelopes held back earlier first, then the relay's pages from
+   * the stored cursor. Every envelope passes the same checks before anything of it reaches the ledger;
+   * what fails for one envelope is counted, and only relay, cursor or held-store failures end the pull.
+   */
+  async pull(space: SpaceId): Promise<SyncPullResult> {
+    const { held, relay, cursorStore } = this.collaborators;
+    const counts = { applied: 0, skipped: 0, rejected: 0, conflicts: 0, held: 0 };
+    const heldReasons = new Map<string, number>();
+    await this.seedClock();
+
+    const holdFor = (reason: string) => {
+      counts.held += 1;
+      heldReasons.set(reason, (heldReasons.get(reason) ?? 0) + 1);
+    };
+
+    const handle = async (recordId: string, bytes: Uint8Array, heldId?: string): Promise<void> => {
+      // A held file goes once its envelope is decided, never before: released ahead of a failed apply,
+      // a crash before it was held again would lose a version the relay has already moved past.
+      const release = async () => {
+        if (heldId !== undefined) await held.release(space, heldId);
+      };
+      let envelope: SyncEnvelope;
+      try {
+        envelope = SpaceSealer.decodeWire(bytes);
+        if (!envelope.envelope.spaceId.equals(space) || envelope.header.recordId !== recordId) {
+          throw new SyncEnvelopeRejected("routing mismatch");
+        }
+      } catch {
+        counts.rejected += 1;
+        await release();
+        return;
+      }
+      const id = heldId ?? SyncService._heldId(envelope.header);
+      const keep = async (reason: string) => {
+        // An id too long for a file name cannot wait; refusing it keeps one envelope from stopping every pull.
+        if (!isSafeHeldName(id)) {
+          counts.rejected += 1;
+          return;
+        }
+        if (heldId === undefined) await held.hold(space, id, bytes);
+        holdFor(reason);
+      };
+      if (envelope.header.hlc.physicalMs - this.collaborators.now() > MAX_CLOCK_DRIFT_MS) {
+        await keep(SyncHoldReason.hlcTooFarAhead);
+        return;
+      }
+      let record: SyncRecord | null;
+      try {
+        record = await this.collaborators.sealer.open(envelope);
+      } catch (error) {
+        if (
+          error instanceof SyncEnvelopeRejected &&
+          (error.reason === SyncHoldReason.unknownSender || error.reason === SyncHoldReason.unknownSpaceKey)
+        ) {
+          await keep(error.reason);
+          return;
+        }
+        counts.rejected += 1;
+        await release();
+        return;
+      }
+      if (record === null || !_tableOfKind.has(record.kind)) {
+        counts.skipped += 1;
+        await release();
+        return;
+      }
+      try {
+        counts.conflicts += await this._applyRemote(record);
+        counts.applied += 1;
+      } catch (error) {
+        if (!_isRecordFault(error)) {
+          await keep(`${SyncHoldReason.applyFailedPrefix}${_typeName(error)}`);
+          return;
+        }
+        counts.rejected += 1;
+      }
+      await release();
+    };
+
+    for (const envelope of await held.list(space)) {
+      let header: SyncEnvelopeHeader;
+      try {
+        header = SpaceSealer.decodeWire(envelope.bytes).header;
+      } catch {
+        await held.release(space, envelope.id);
+        continue;
+      }
+      await handle(header.recordId, envelope.bytes, envelope.id);
+    }
+
+    for (;;) {
+      const cursor = await this._cursor(space);
+      const page = await relay.pull(space, cursor);
+      for (const record of page.records) await handle(record.recordId, record.envelope);
+      const next = page.nextCursor;
+      const moved = next !== null && next !== cursor;
+      if (moved) {
+        await cursorStore?.write(space, next);
+        this.cursorCache.set(space.value, next);
+      }
+      // A page that promises more but leaves the cursor where it was would be asked for again for ever.
+      if (!page.hasMore || page.records.length === 0 || !moved) break;
+    }
+    return { ...counts, heldReasons: new Map(heldReasons) };
+  }
+
+  /** The name a held envelope's file takes: its record id and stamp, base64url without padding. */
+  static _heldId(header: SyncEnvelopeHeader): string {
+    return encodeBase64Url(_utf8.encode(`${header.recordId}|${header.hlc.encode()}`)).replace(/=/g, "");
+  }
+
+  /** The cursor the space's next page starts from; read from the store once per lifetime of the service. */
+  async _cursor(space: SpaceId): Promise<string | null> {
+    if (this.cursorCache.has(space.value)) return this.cursorCache.get(space.value) ?? null;
+    const stored = (await this.collaborators.cursorStore?.read(space)) ?? null;
+    this.cursorCache.set(space.value, stored);
+    return stored;
+  }
+
+  /**
+   * Checks a remote version and writes what wins into the ledger in one transaction: the row (and a
+   * transaction's legs), the balances it touches, new conflicts and the applied mark. Answers how many
+   * conflicts were newly stored.
+   */
+  async _applyRemote(record: SyncRecord): Promise<number> {
+    const table = _tableOf(record.kind);
+    const name = table.actualTableName;
+    const db = await this.collaborators.ledger;
+    await _validateRemote(db, name, record);
+    const household = record.op === "upsert" ? await this._localHousehold(db, record) : null;
+    try {
+      this._clock = this._clock.receive(record.hlc, this.collaborators.now());
+    } catch (error) {
+      if (!(error instanceof ClockDriftException)) throw error;
+    }
+    let head: MaterializedRecord | null = null;
+    const id = record.recordId;
+    const isTransaction = record.kind === "transaction";
+    const stored = await db.transaction(async (tx) => {
+      const prior = await this._seedFromLocal(tx, table, record);
+      this.engine.apply([record]);
+      head = this.engine.materialize(id);
+      const accounts = new Set<string>();
+      if (isTransaction) for (const account of await _legAccounts(tx, id)) accounts.add(account);
+      else if (record.kind === "account") accounts.add(id);
+      if (head !== null && (prior === null || !head.hlc.equals(prior))) {
+        if (head.deleted) {
+          const deletedAt = record.hlc.physicalMs;
+          await tx.executor.execute({
+            sql: `UPDATE ${name} SET deleted_at = ?, hlc = ? WHERE id = ?`,
+            parameters: [deletedAt, head.hlc.encode(), id],
+            writes: [name],
+          });
+          if (isTransaction) {
+            await tx.executor.execute({
+              sql: `UPDATE ${_legsTable} SET deleted_at = ? WHERE transaction_id = ? AND deleted_at IS NULL`,
+              parameters: [deletedAt, id],
+              writes: [_legsTable],
+            });
+          }
+        } else {
+          const fields = new Map(head.fields);
+          const entries = fields.get("_entries");
+          const columns = SyncService.columnRow(fields);
+          // Each phone keeps its own prepayment plan; a remote version never replaces it.
+          columns.delete("prepayments_json");
+          columns.set("id", id);
+          columns.set("space_id", record.spaceId.value);
+          columns.set("hlc", head.hlc.encode());
+          if (household !== null) columns.set("household_id", household);
+          await this._upsert(tx, name, columns);
+          if (isTransaction && Array.isArray(entries)) await this._upsertLegs(tx, entries, household);
+        }
+      }
+      if (isTransaction) for (const account of await _legAccounts(tx, id)) accounts.add(account);
+      await this._recompute(tx, accounts);
+      let added = 0;
+      for (const conflict of this.engine.conflicts(id)) {
+        added += await storeSyncConflict(
+          tx,
+          record.spaceId,
+          conflict,
+          _conflictFields(conflict.fields, conflict.local, conflict.remote),
+        );
+      }
+      await SyncService._markApplied(tx, record);
+      return added;
+    });
+    const deleted = (head as MaterializedRecord | null)?.deleted ?? false;
+    try {
+      await this.collaborators.onApplied({
+        kind: record.kind,
+        recordId: id,
+        spaceId: record.spaceId.value,
+        deleted,
+      });
+    } catch {
+      // What a listener does with the news is its own affair; the record stays applied.
+    }
+    return stored;
+  }
+
+  /**
+   * The local row as a version of the engine, so the fold weighs the remote against what this phone
+   * holds. Answers the row's stamp, or none when the row is missing or carries no readable stamp.
+   */
+  async _seedFromLocal(tx: LedgerScope, table: AnyTable, record: SyncRecord): Promise<Hlc | null> {
+    const row = await _rowById(tx, table, record.recordId);
+    if (row === undefined || typeof row.hlc !== "string") return null;
+    let hlc: Hlc;
+    try {
+      hlc = Hlc.parse(row.hlc);
+    } catch {
+      return null;
+    }
+    const deleted = row.deleted_at !== null && row.deleted_at !== undefined;
+    const payload = deleted ? _empty : await this._payload(tx, record.kind, record.recordId, row, false);
+    this.engine.apply([
+      new SyncRecord({
+        recordId: record.recordId,
+        kind: record.kind,
+        spaceId: record.spaceId,
+        hlc,
+        op: deleted ? "tombstone" : "upsert",
+        payload,
+        author: new DeviceId(hlc.node),
+      }),
+    ]);
+    return hlc;
+  }
+
+  /** This phone's household for the record: the payload's, when it is one here, else the space's link. */
+  async _localHousehold(scope: LedgerScope, record: SyncRecord): Promise<string> {
+    const payload = _payloadObject(record);
+    const named = payload?.householdId;
+    if (typeof named === "string" && named !== "") {
+      const found = await scope.executor.execute({
+        sql: "SELECT id FROM households WHERE id = ?",
+        parameters: [named],
+      });
+      if (found.rows.length > 0) return named;
+    }
+    const linked = await this.collaborators.householdLookup?.(record.spaceId);
+    if (typeof linked === "string" && linked !== "") return linked;
+    throw new SyncHouseholdUnlinked(record.spaceId);
+  }
+
+  /**
+   * Inserts or updates a row by id from a column row. Only the table's own columns are written, named
+   * from its column list and with every value bound. A nullable reference that names no row on this
+   * phone (categories, merchants and the like have their own ids on each phone) is left out, so a new
+   * row gets none and an existing row keeps its own.
+   */
+  async _upsert(tx: LedgerScope, table: string, row: ReadonlyMap<string, JsonValue>): Promise<void> {
+    const shape = await this._shapeOf(tx, table);
+    const names: string[] = [];
+    const values: SqlParameter[] = [];
+    for (const [column, value] of row) {
+      if (!shape.columns.has(column)) continue;
+      const reference = shape.optionalReferences.get(column);
+      if (reference !== undefined && value !== null && !(await _exists(tx, reference, value))) continue;
+      names.push(column);
+      values.push(_bindable(column, value));
+    }
+    if (names.length === 0) return;
+    const updates = names
+      .filter((column) => column !== "id")
+      .map((column) => `${column} = excluded.${column}`);
+    await tx.executor.execute({
+      sql:
+        `INSERT INTO ${table} (${names.join(", ")}) VALUES (${names.map(() => "?").join(", ")}) ` +
+        (updates.length === 0
+          ? "ON CONFLICT(id) DO NOTHING"
+          : `ON CONFLICT(id) DO UPDATE SET ${updates.join(", ")}`),
+      parameters: values,
+      writes: [table],
+    });
+  }
+
+  /** The legs as listed, each under this phone's household like its transaction. */
+  private async _upsertLegs(
+    tx: LedgerScope,
+    entries: ReadonlyArray<JsonValue>,
+    household: string | null,
+  ): Promise<void> {
+    for (const entry of entries) {
+      if (!isJsonObject(entry)) continue;
+      const columns = SyncService.columnRow(new Map(Object.entries(entry)));
+      if (household !== null) columns.set("household_id", household);
+      await this._upsert(tx, _legsTable, columns);
+    }
+  }
+
+  /** Each account's balance again from its legs; an account that cannot be balanced here is passed over. */
+  async _recompute(tx: LedgerScope, accounts: ReadonlySet<string>): Promise<void> {
+    if (accounts.size === 0) return;
+    const snapshots = new AccountBalanceSnapshotDao(tx);
+    const now = this.collaborators.now();
+    for (const account of accounts) {
+      try {
+        await snapshots.recompute(account, now);
+      } catch (error) {
+        if (!(error instanceof BalanceIntegrityError)) throw error;
+      }
+    }
+  }
+
+  /** The two stored sides of a conflict, or none when it is gone or its stored form is not an object. */
+  async conflictVersions(conflictId: string): Promise<ConflictVersions | null> {
+    const db = await this.collaborators.ledger;
+    const found = await db.executor.execute({
+      sql: "SELECT fields FROM sync_conflicts WHERE id = ?",
+      parameters: [conflictId],
+    });
+    const text = found.rows[0]?.fields;
+    if (typeof text !== "string") return null;
+    let decoded: JsonValue;
+    try {
+      decoded = parseStrictJson(text);
+    } catch {
+      return null;
+    }
+    if (!isJsonObject(decoded)) return null;
+    return { local: _side(decoded, "local"), remote: _side(decoded, "remote") };
+  }
+
+  /**
+   * Writes the kept side back into the ledger and closes the conflict in one transaction, then sends
+   * the row on as a new local write so every phone settles on it.
+   */
+  async resolveConflict(conflictId: string, keepLocal: boolean): Promise<void> {
+    const versions = await this.conflictVersions(conflictId);
+    if (versions === null) return;
+    const db = await this.collaborators.ledger;
+    const found = await db.executor.execute({
+      sql: "SELECT record_id, kind, space_id FROM sync_conflicts WHERE id = ?",
+      parameters: [conflictId],
+    });
+    const stored = found.rows[0];
+    if (stored === undefined) throw new StateError(`The conflict ${conflictId} is gone`);
+    const kindName = String(stored.kind);
+    if (!isSyncKind(kindName)) throw new FormatError("Unknown sync kind in a stored conflict", kindName);
+    const table = _tableOf(kindName);
+    const recordId = String(stored.record_id);
+    const chosen = new Map(keepLocal ? versions.local : versions.remote);
+    const entries = chosen.get("_entries");
+    chosen.delete("_entries");
+    await db.transaction(async (tx) => {
+      // The kept side names the household of the phone that wrote it; here the row keeps this phone's.
+      const household = await _householdOf(tx, table.actualTableName, recordId);
+      const accounts = new Set<string>();
+      const isTransaction = kindName === "transaction";
+      if (isTransaction) for (const account of await _legAccounts(tx, recordId)) accounts.add(account);
+      const columns = SyncService.columnRow(chosen);
+      // The row stays in its space with its stamp; the new local write below moves the stamp on.
+      columns.delete("space_id");
+      columns.delete("hlc");
+      if (columns.size > 0) {
+        columns.set("id", recordId);
+        if (household !== null) columns.set("household_id", household);
+        await this._upsert(tx, table.actualTableName, columns);
+      }
+      if (Array.isArray(entries)) await this._upsertLegs(tx, entries, household);
+      // Legs written back change what the accounts hold, so their balances follow within the same commit.
+      if (isTransaction) for (const account of await _legAccounts(tx, recordId)) accounts.add(account);
+      else if (kindName === "account") accounts.add(recordId);
+      await this._recompute(tx, accounts);
+      await closeSyncConflict(tx, conflictId, this.collaborators.now());
+    });
+    await this.onLocalWrite(kindName, recordId);
+  }
+
+  /** Closes a conflict whose versions both stay as the fold left them. */
+  async closeConflict(conflictId: string): Promise<void> {
+    const db = await this.collaborators.ledger;
+    await closeSyncConflict(db, conflictId, this.collaborators.now());
+  }
+
+  /** The table's column names and its nullable references, read once per table and lifetime. */
+  private async _shapeOf(tx: LedgerScope, table: string): Promise<TableShape> {
+    const known = this._shapes.get(table);
+    if (known !== undefined) return known;
+    const info = await tx.executor.execute({ sql: `PRAGMA table_info(${table})` });
+    const keys = await tx.executor.execute({ sql: `PRAGMA foreign_key_list(${table})` });
+    const columns = new Set(info.rows.map((column) => String(column.name)));
+    const nullable = new Set(
+      info.rows.filter((column) => Number(column.notnull) === 0).map((c) => String(c.name)),
+    );
+    const optionalReferences = new Map<string, Reference>();
+    for (const key of keys.rows) {
+      const from = String(key.from);
+      // The row's own household and space are set by the apply itself, never dropped.
+      if (!nullable.has(from) || from === "household_id" || from === "space_id") continue;
+      optionalReferences.set(from, {
+        table: String(key.table),
+        column: key.to === null ? "id" : String(key.to),
+      });
+    }
+    const shape = { columns, optionalReferences };
+    this._shapes.set(table, shape);
+    return shape;
+  }
+
   private async _seedFromLedger(): Promise<void> {
     const db = await this.collaborators.ledger;
     const found = await db.executor.execute({ sql: _seedQuery });
@@ -361,13 +808,19 @@ export class SyncService implements SyncServicePort {
     await this.collaborators.outbox.enqueue(envelope, tx);
   }
 
-  private async _payload(tx: LedgerScope, kind: SyncKind, id: string, row: SqlRow): Promise<Uint8Array> {
+  private async _payload(
+    tx: LedgerScope,
+    kind: SyncKind,
+    id: string,
+    row: SqlRow,
+    withBase = true,
+  ): Promise<Uint8Array> {
     const canonical = SyncService.canonicalRow(row);
     // A stored text that is no stamp is no version to be based on; sent, every receiver would refuse it.
-    if (typeof row.hlc === "string" && _isStamp(row.hlc)) canonical.set("_base", row.hlc);
+    if (withBase && typeof row.hlc === "string" && _isStamp(row.hlc)) canonical.set("_base", row.hlc);
     if (kind === "transaction") {
       const legs = await tx.executor.execute({
-        sql: `SELECT * FROM ${TransactionEntries.actualTableName} WHERE transaction_id = ? ORDER BY id`,
+        sql: `SELECT * FROM ${_legsTable} WHERE transaction_id = ? ORDER BY id`,
         parameters: [id],
       });
       const entries = legs.rows.map((leg) => SyncService.canonicalRow(leg));
@@ -462,4 +915,109 @@ function _isStamp(text: string): boolean {
   } catch {
     return false;
   }
+}
+
+function _tableOf(kind: SyncKind): AnyTable {
+  const table = _tableOfKind.get(kind);
+  if (table === undefined) {
+    throw new ArgumentError("This kind of record has no table to sync", {
+      argumentName: "kind",
+      invalidValue: kind,
+    });
+  }
+  return table;
+}
+
+/** The accounts a transaction's legs post to, deleted legs included. */
+async function _legAccounts(tx: LedgerScope, transactionId: string): Promise<Set<string>> {
+  const found = await tx.executor.execute({
+    sql: `SELECT DISTINCT account_id FROM ${_legsTable} WHERE transaction_id = ?`,
+    parameters: [transactionId],
+  });
+  const accounts = new Set<string>();
+  for (const row of found.rows) if (typeof row.account_id === "string") accounts.add(row.account_id);
+  return accounts;
+}
+
+async function _householdOf(tx: LedgerScope, table: string, id: string): Promise<string | null> {
+  const found = await tx.executor.execute({
+    sql: `SELECT household_id FROM ${table} WHERE id = ?`,
+    parameters: [id],
+  });
+  const household = found.rows[0]?.household_id;
+  return typeof household === "string" && household !== "" ? household : null;
+}
+
+async function _exists(tx: LedgerScope, reference: Reference, value: JsonValue): Promise<boolean> {
+  const found = await tx.executor.execute({
+    sql: `SELECT 1 FROM ${reference.table} WHERE ${reference.column} = ? LIMIT 1`,
+    parameters: [_bindable(reference.column, value)],
+  });
+  return found.rows.length > 0;
+}
+
+/** A payload value as SQLite binds it; integers past a double's exact range keep every digit. */
+function _bindable(column: string, value: JsonValue): SqlParameter {
+  if (value === null || typeof value === "string" || typeof value === "boolean") return value;
+  if (value instanceof JsonNumber) {
+    const exact = value.toBigInt();
+    if (exact === null) return value.toNumber();
+    return Number.isSafeInteger(Number(exact)) ? Number(exact) : exact;
+  }
+  if (typeof value === "number") return value;
+  throw new SyncRecordRejected(`${column} is not a value`);
+}
+
+/** The payload as an object; none for a tombstone or a payload that is no object. */
+function _payloadObject(record: SyncRecord): JsonObject | null {
+  if (record.payload.length === 0) return null;
+  try {
+    const value = decodeStrictJson(record.payload);
+    return isJsonObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** A stored conflict's "fields": the differing names sorted, then each side without its base. */
+function _conflictFields(fields: ReadonlySet<string>, local: SyncRecord, remote: SyncRecord): string {
+  const side = (record: SyncRecord) => {
+    const object: Record<string, JsonValue> = Object.create(null);
+    for (const [key, value] of Object.entries(_payloadObject(record) ?? {})) {
+      if (key !== "_base") object[key] = value;
+    }
+    return object;
+  };
+  return writeStrictJson({ fields: [...fields].sort(), local: side(local), remote: side(remote) });
+}
+
+function _side(stored: JsonObject, name: string): ReadonlyMap<string, JsonValue> {
+  const value = stored[name];
+  if (value === undefined || value === null) return new Map();
+  if (!isJsonObject(value)) throw new FormatError(`The stored conflict's "${name}" is not an object`, name);
+  return new Map(Object.entries(value));
+}
+
+// Faults of the record itself: the same envelope would fail the same way at every pull.
+const _recordFaultCodes: ReadonlySet<number> = new Set([
+  SqliteCode.SQLITE_CONSTRAINT,
+  SqliteCode.SQLITE_MISMATCH,
+  SqliteCode.SQLITE_RANGE,
+  SqliteCode.SQLITE_TOOBIG,
+]);
+
+/**
+ * Whether a failed apply refuses the record for good: a validation refusal, or SQLite turning down
+ * its values. A full disk or a busy database passes, so the envelope is held and tried again.
+ */
+function _isRecordFault(error: unknown): boolean {
+  if (sqlFailureRoot(error) instanceof SyncRecordRejected) return true;
+  const sqlite = sqliteErrorOf(error);
+  return sqlite !== undefined && _recordFaultCodes.has(sqlite.primaryCode);
+}
+
+function _typeName(error: unknown): string {
+  const root = sqlFailureRoot(error);
+  if (root instanceof Error) return root.name;
+  return root === null ? "null" : typeof root;
 }
