@@ -36,6 +36,7 @@ import { sqlFailureRoot, sqliteErrorOf } from "../../platform/sql/sql_failure_ca
 import type { SqlParameter, SqlRow, SqlValue } from "../../platform/sql/sql_statement";
 import { SqliteCode } from "../../platform/sql/sqlite_result_codes";
 import { AccountBalanceSnapshotDao } from "../local_db/account_balance_snapshot_dao";
+import { snakeCase } from "../local_db/enums/snake_case";
 import type { LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
 import type { NowMs } from "../local_db/now_ms";
 import type { LedgerTable } from "../local_db/schema/ledger_table";
@@ -194,7 +195,7 @@ export class SyncService implements SyncServicePort {
   }
 
   static toColumn(name: string): string {
-    return name.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
+    return snakeCase(name);
   }
 
   /**
