@@ -182,7 +182,10 @@ async function _validateLegs(
     if (total > _maxMagnitude) _reject("leg amounts out of range");
 
     const currency = leg.get("currency");
-    if (typeof currency !== "string" || currency.length !== 3) _reject("leg currency");
+    // Exactly a code as accounts store it: a leg in "inr" would make its account's balance unreadable here.
+    if (typeof currency !== "string" || currency.length !== 3 || !_isStoredCurrency(currency)) {
+      _reject("leg currency");
+    }
 
     const accountId = leg.get("account_id");
     if (!_isNonEmptyText(accountId)) _reject("leg account");
@@ -314,6 +317,10 @@ function _isCurrency(value: unknown): boolean {
   // as a code no account carries.
   if (typeof value !== "string" || !/^[A-Za-z]{3}$/.test(value)) return false;
   const code = value.toUpperCase();
+  return Currency.values.some((currency) => currency.code === code);
+}
+
+function _isStoredCurrency(code: string): boolean {
   return Currency.values.some((currency) => currency.code === code);
 }
 

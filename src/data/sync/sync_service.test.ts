@@ -595,6 +595,18 @@ describe("a flush", () => {
       ],
     },
     {
+      name: "one by one, keeps a space the relay refuses this phone (403) with an attempt more",
+      rows: many(3, "A"),
+      answer: () => new SyncRelayRejected(403),
+      calls: ["A:3", "A:1"],
+      accepted: 0,
+      left: [
+        ["r000", 1],
+        ["r001", 0],
+        ["r002", 0],
+      ],
+    },
+    {
       name: "still sends one space when another's push fails, and counts an attempt for the failed rows",
       rows: [
         ["A", "a1"],

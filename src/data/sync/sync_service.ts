@@ -39,6 +39,7 @@ import { AccountBalanceSnapshotDao } from "../local_db/account_balance_snapshot_
 import { snakeCase } from "../local_db/enums/snake_case";
 import type { LedgerDatabase, LedgerScope } from "../local_db/ledger_database";
 import type { NowMs } from "../local_db/now_ms";
+import type { AnyColumn } from "../local_db/schema/column";
 import type { LedgerTable } from "../local_db/schema/ledger_table";
 import { Bills } from "../local_db/tables/bills_tables";
 import { Budgets } from "../local_db/tables/budgets_tables";
@@ -77,6 +78,12 @@ export const SYNCED_TABLES: ReadonlyArray<readonly [SyncKind, AnyTable]> = Objec
 
 const _tableOfKind: ReadonlyMap<SyncKind, AnyTable> = new Map(SYNCED_TABLES);
 const _legsTable = TransactionEntries.actualTableName;
+const _definitionByName: ReadonlyMap<string, AnyTable> = new Map(
+  [...SYNCED_TABLES.map(([, table]) => table), TransactionEntries].map((table) => [
+    table.actualTableName,
+    table,
+  ]),
+);
 
 /** The highest counter a seeded clock starts from, so local steps after it have room before overflow. */
 export const SEED_COUNTER_CAP = 64_511;
@@ -130,9 +137,17 @@ export interface ConflictVersions {
   readonly remote: ReadonlyMap<string, JsonValue>;
 }
 
+/** The local row as a version of the engine, and whether the engine had not seen it before. */
+interface LocalSeed {
+  readonly version: SyncRecord;
+  readonly fresh: boolean;
+}
+
 interface Reference {
   readonly table: string;
   readonly column: string;
+  /** The referenced table is kept per phone, never synced. */
+  readonly perPhone: boolean;
 }
 
 interface TableShape {
@@ -363,6 +378,8 @@ export class SyncService implements SyncServicePort {
         return;
       }
       const id = heldId ?? SyncService._heldId(envelope.header);
+      // A page pulled again after a failed pull brings envelopes this pull already took from the store.
+      if (heldId === undefined && handledHeld.has(id)) return;
       const keep = async (reason: string) => {
         // An id too long for a file name cannot wait; refusing it keeps one envelope from stopping every pull.
         if (!isSafeHeldName(id)) {
@@ -380,11 +397,28 @@ export class SyncService implements SyncServicePort {
       try {
         record = await this.collaborators.sealer.open(envelope);
       } catch (error) {
+        // This phone's own versions come back from the relay; they were marked applied when written, and
+        // a phone need not list itself among the senders it knows, so holding them would keep them for ever.
+        if (
+          error instanceof SyncEnvelopeRejected &&
+          error.reason === SyncHoldReason.unknownSender &&
+          envelope.envelope.senderDeviceId.equals(this.deviceId)
+        ) {
+          counts.skipped += 1;
+          await release();
+          return;
+        }
         if (
           error instanceof SyncEnvelopeRejected &&
           (error.reason === SyncHoldReason.unknownSender || error.reason === SyncHoldReason.unknownSpaceKey)
         ) {
           await keep(error.reason);
+          return;
+        }
+        if (!(error instanceof SyncEnvelopeRejected)) {
+          // Reading the keys or the applied marks can fail for a while; refusing the version for that
+          // would lose it, as the cursor moves past it.
+          await keep(`${SyncHoldReason.openFailedPrefix}${_typeName(error)}`);
           return;
         }
         counts.rejected += 1;
@@ -409,7 +443,9 @@ export class SyncService implements SyncServicePort {
       await release();
     };
 
+    const handledHeld = new Set<string>();
     for (const envelope of await held.list(space)) {
+      handledHeld.add(envelope.id);
       let header: SyncEnvelopeHeader;
       try {
         header = SpaceSealer.decodeWire(envelope.bytes).header;
@@ -468,56 +504,56 @@ export class SyncService implements SyncServicePort {
     let head: MaterializedRecord | null = null;
     const id = record.recordId;
     const isTransaction = record.kind === "transaction";
-    const stored = await db.transaction(async (tx) => {
-      const prior = await this._seedFromLocal(tx, table, record);
-      this.engine.apply([record]);
-      head = this.engine.materialize(id);
-      const accounts = new Set<string>();
-      if (isTransaction) for (const account of await _legAccounts(tx, id)) accounts.add(account);
-      else if (record.kind === "account") accounts.add(id);
-      if (head !== null && (prior === null || !head.hlc.equals(prior))) {
-        if (head.deleted) {
-          const deletedAt = record.hlc.physicalMs;
-          await tx.executor.execute({
-            sql: `UPDATE ${name} SET deleted_at = ?, hlc = ? WHERE id = ?`,
-            parameters: [deletedAt, head.hlc.encode(), id],
-            writes: [name],
-          });
-          if (isTransaction) {
-            await tx.executor.execute({
-              sql: `UPDATE ${_legsTable} SET deleted_at = ? WHERE transaction_id = ? AND deleted_at IS NULL`,
-              parameters: [deletedAt, id],
-              writes: [_legsTable],
-            });
+    // Versions this apply adds to the engine, taken out again if it rolls back: a refused version left
+    // in the log would be folded into every later version of the record and refuse them too.
+    const added: SyncRecord[] = [];
+    const stored = await db
+      .transaction(async (tx) => {
+        const local = await this._seedFromLocal(tx, table, record);
+        if (local !== null && local.fresh) added.push(local.version);
+        const prior = local?.version.hlc ?? null;
+        if (this.engine.apply([record]) > 0) added.push(record);
+        head = this.engine.materialize(id);
+        const accounts = new Set<string>();
+        if (isTransaction) for (const account of await _legAccounts(tx, id)) accounts.add(account);
+        else if (record.kind === "account") accounts.add(id);
+        if (head !== null && (prior === null || !head.hlc.equals(prior))) {
+          if (head.deleted) {
+            await _softDelete(tx, name, id, record.hlc.physicalMs, isTransaction, head.hlc);
+          } else {
+            const fields = new Map(head.fields);
+            const entries = fields.get("_entries");
+            const columns = SyncService.columnRow(fields);
+            // Each phone keeps its own prepayment plan; a remote version never replaces it.
+            columns.delete("prepayments_json");
+            columns.set("id", id);
+            columns.set("space_id", record.spaceId.value);
+            columns.set("hlc", head.hlc.encode());
+            if (household !== null) columns.set("household_id", household);
+            await this._upsert(tx, name, columns);
+            if (isTransaction && Array.isArray(entries)) {
+              await this._upsertLegs(tx, id, entries, household, record.hlc.physicalMs);
+            }
           }
-        } else {
-          const fields = new Map(head.fields);
-          const entries = fields.get("_entries");
-          const columns = SyncService.columnRow(fields);
-          // Each phone keeps its own prepayment plan; a remote version never replaces it.
-          columns.delete("prepayments_json");
-          columns.set("id", id);
-          columns.set("space_id", record.spaceId.value);
-          columns.set("hlc", head.hlc.encode());
-          if (household !== null) columns.set("household_id", household);
-          await this._upsert(tx, name, columns);
-          if (isTransaction && Array.isArray(entries)) await this._upsertLegs(tx, entries, household);
         }
-      }
-      if (isTransaction) for (const account of await _legAccounts(tx, id)) accounts.add(account);
-      await this._recompute(tx, accounts);
-      let added = 0;
-      for (const conflict of this.engine.conflicts(id)) {
-        added += await storeSyncConflict(
-          tx,
-          record.spaceId,
-          conflict,
-          _conflictFields(conflict.fields, conflict.local, conflict.remote),
-        );
-      }
-      await SyncService._markApplied(tx, record);
-      return added;
-    });
+        if (isTransaction) for (const account of await _legAccounts(tx, id)) accounts.add(account);
+        await this._recompute(tx, accounts);
+        let stored = 0;
+        for (const conflict of this.engine.conflicts(id)) {
+          stored += await storeSyncConflict(
+            tx,
+            record.spaceId,
+            conflict,
+            _conflictFields(conflict.fields, conflict.local, conflict.remote),
+          );
+        }
+        await SyncService._markApplied(tx, record);
+        return stored;
+      })
+      .catch((error: unknown) => {
+        this.engine.forget(added);
+        throw error;
+      });
     const deleted = (head as MaterializedRecord | null)?.deleted ?? false;
     try {
       await this.collaborators.onApplied({
@@ -536,7 +572,7 @@ export class SyncService implements SyncServicePort {
    * The local row as a version of the engine, so the fold weighs the remote against what this phone
    * holds. Answers the row's stamp, or none when the row is missing or carries no readable stamp.
    */
-  async _seedFromLocal(tx: LedgerScope, table: AnyTable, record: SyncRecord): Promise<Hlc | null> {
+  async _seedFromLocal(tx: LedgerScope, table: AnyTable, record: SyncRecord): Promise<LocalSeed | null> {
     const row = await _rowById(tx, table, record.recordId);
     if (row === undefined || typeof row.hlc !== "string") return null;
     let hlc: Hlc;
@@ -547,18 +583,16 @@ export class SyncService implements SyncServicePort {
     }
     const deleted = row.deleted_at !== null && row.deleted_at !== undefined;
     const payload = deleted ? _empty : await this._payload(tx, record.kind, record.recordId, row, false);
-    this.engine.apply([
-      new SyncRecord({
-        recordId: record.recordId,
-        kind: record.kind,
-        spaceId: record.spaceId,
-        hlc,
-        op: deleted ? "tombstone" : "upsert",
-        payload,
-        author: new DeviceId(hlc.node),
-      }),
-    ]);
-    return hlc;
+    const version = new SyncRecord({
+      recordId: record.recordId,
+      kind: record.kind,
+      spaceId: record.spaceId,
+      hlc,
+      op: deleted ? "tombstone" : "upsert",
+      payload,
+      author: new DeviceId(hlc.node),
+    });
+    return { version, fresh: this.engine.apply([version]) > 0 };
   }
 
   /** This phone's household for the record: the payload's, when it is one here, else the space's link. */
@@ -585,14 +619,22 @@ export class SyncService implements SyncServicePort {
    */
   async _upsert(tx: LedgerScope, table: string, row: ReadonlyMap<string, JsonValue>): Promise<void> {
     const shape = await this._shapeOf(tx, table);
+    const definition = _definitionOf(table);
     const names: string[] = [];
     const values: SqlParameter[] = [];
     for (const [column, value] of row) {
       if (!shape.columns.has(column)) continue;
       const reference = shape.optionalReferences.get(column);
-      if (reference !== undefined && value !== null && !(await _exists(tx, reference, value))) continue;
+      if (reference !== undefined) {
+        // A phone's own rows (its categories, say) are known to no other phone: a sender that names none
+        // has not cleared this phone's choice, and one it names that is not here is not this phone's.
+        if (value === null ? reference.perPhone : !(await _exists(tx, reference, value))) continue;
+      }
+      const bound = _bindable(column, value);
+      // The tables take any value SQLite can store; one of the wrong type would fail every later read.
+      if (!_fitsColumn(definition, column, bound)) throw new SyncRecordRejected(`${column} wrong type`);
       names.push(column);
-      values.push(_bindable(column, value));
+      values.push(bound);
     }
     if (names.length === 0) return;
     const updates = names
@@ -609,17 +651,43 @@ export class SyncService implements SyncServicePort {
     });
   }
 
-  /** The legs as listed, each under this phone's household like its transaction. */
+  /**
+   * The legs as listed, each under this phone's household like its transaction. A version lists every
+   * leg of its transaction, retired ones too, so a live leg it does not list comes from a version that
+   * lost; left live, its money would count beside the winner's.
+   */
   private async _upsertLegs(
     tx: LedgerScope,
+    transactionId: string,
     entries: ReadonlyArray<JsonValue>,
     household: string | null,
+    retiredAt: number,
   ): Promise<void> {
+    const listed = new Set<string>();
     for (const entry of entries) {
       if (!isJsonObject(entry)) continue;
       const columns = SyncService.columnRow(new Map(Object.entries(entry)));
+      const id = columns.get("id");
+      if (typeof id === "string") listed.add(id);
+      // A retired leg carries no money; one on an account this phone never had (moved off a private
+      // account of its writer, say) would only fail the account's reference and the whole version.
+      const retired = columns.get("deleted_at");
+      const account = columns.get("account_id");
+      if (retired !== null && retired !== undefined && !(await _accountExists(tx, account))) continue;
       if (household !== null) columns.set("household_id", household);
       await this._upsert(tx, _legsTable, columns);
+    }
+    const live = await tx.executor.execute({
+      sql: `SELECT id FROM ${_legsTable} WHERE transaction_id = ? AND deleted_at IS NULL`,
+      parameters: [transactionId],
+    });
+    for (const row of live.rows) {
+      if (listed.has(String(row.id))) continue;
+      await tx.executor.execute({
+        sql: `UPDATE ${_legsTable} SET deleted_at = ? WHERE id = ?`,
+        parameters: [retiredAt, row.id as string],
+        writes: [_legsTable],
+      });
     }
   }
 
@@ -665,47 +733,56 @@ export class SyncService implements SyncServicePort {
     if (versions === null) return;
     const db = await this.collaborators.ledger;
     const found = await db.executor.execute({
-      sql: "SELECT record_id, kind, space_id FROM sync_conflicts WHERE id = ?",
+      sql: "SELECT record_id, kind, conflict_kind, resolved_at FROM sync_conflicts WHERE id = ?",
       parameters: [conflictId],
     });
     const stored = found.rows[0];
     if (stored === undefined) throw new StateError(`The conflict ${conflictId} is gone`);
+    // An answer to a conflict already closed (a second tap, a sheet left open) would write old values
+    // over whatever the row has become since.
+    if (stored.resolved_at !== null && stored.resolved_at !== undefined) return;
     const kindName = String(stored.kind);
     if (!isSyncKind(kindName)) throw new FormatError("Unknown sync kind in a stored conflict", kindName);
     const table = _tableOf(kindName);
+    const name = table.actualTableName;
     const recordId = String(stored.record_id);
     const chosen = new Map(keepLocal ? versions.local : versions.remote);
     const entries = chosen.get("_entries");
     chosen.delete("_entries");
+    // The deleted side of an edit against a delete is stored empty; keeping it keeps the deletion.
+    const keepsDeletion = chosen.size === 0 && stored.conflict_kind === "editVsDelete";
     await db.transaction(async (tx) => {
+      const now = this.collaborators.now();
       // The kept side names the household of the phone that wrote it; here the row keeps this phone's.
-      const household = await _householdOf(tx, table.actualTableName, recordId);
+      const household = await _householdOf(tx, name, recordId);
       const accounts = new Set<string>();
       const isTransaction = kindName === "transaction";
       if (isTransaction) for (const account of await _legAccounts(tx, recordId)) accounts.add(account);
-      const columns = SyncService.columnRow(chosen);
-      // The row stays in its space with its stamp; the new local write below moves the stamp on.
-      columns.delete("space_id");
-      columns.delete("hlc");
-      if (columns.size > 0) {
-        columns.set("id", recordId);
-        if (household !== null) columns.set("household_id", household);
-        await this._upsert(tx, table.actualTableName, columns);
+      if (keepsDeletion) {
+        await _softDelete(tx, name, recordId, now, isTransaction);
+      } else {
+        const columns = SyncService.columnRow(chosen);
+        // The row stays in its space with its stamp (the new local write below moves the stamp on), and
+        // this phone's prepayment plan stays its own, as when a remote version is applied.
+        columns.delete("space_id");
+        columns.delete("hlc");
+        columns.delete("prepayments_json");
+        if (columns.size > 0) {
+          columns.set("id", recordId);
+          if (household !== null) columns.set("household_id", household);
+          await this._upsert(tx, name, columns);
+        }
+        if (isTransaction && Array.isArray(entries)) {
+          await this._upsertLegs(tx, recordId, entries, household, now);
+        }
       }
-      if (Array.isArray(entries)) await this._upsertLegs(tx, entries, household);
       // Legs written back change what the accounts hold, so their balances follow within the same commit.
       if (isTransaction) for (const account of await _legAccounts(tx, recordId)) accounts.add(account);
       else if (kindName === "account") accounts.add(recordId);
       await this._recompute(tx, accounts);
-      await closeSyncConflict(tx, conflictId, this.collaborators.now());
+      await closeSyncConflict(tx, conflictId, now);
     });
     await this.onLocalWrite(kindName, recordId);
-  }
-
-  /** Closes a conflict whose versions both stay as the fold left them. */
-  async closeConflict(conflictId: string): Promise<void> {
-    const db = await this.collaborators.ledger;
-    await closeSyncConflict(db, conflictId, this.collaborators.now());
   }
 
   /** The table's column names and its nullable references, read once per table and lifetime. */
@@ -723,9 +800,11 @@ export class SyncService implements SyncServicePort {
       const from = String(key.from);
       // The row's own household and space are set by the apply itself, never dropped.
       if (!nullable.has(from) || from === "household_id" || from === "space_id") continue;
+      const target = String(key.table);
       optionalReferences.set(from, {
-        table: String(key.table),
+        table: target,
         column: key.to === null ? "id" : String(key.to),
+        perPhone: !_definitionByName.has(target),
       });
     }
     const shape = { columns, optionalReferences };
@@ -761,7 +840,7 @@ export class SyncService implements SyncServicePort {
     let accepted = 0;
     for (const entry of group) {
       const outcome = await _attempt(() => relay.push(space, [entry.record]));
-      if (outcome === null || outcome instanceof SyncRelayRejected) {
+      if (outcome === null || (outcome instanceof SyncRelayRejected && !_refusesTheSpace(outcome))) {
         // A record the relay will never take leaves the outbox all the same, uncounted.
         await outbox.ack([entry.dedupeKey]);
         if (outcome === null) accepted += 1;
@@ -899,6 +978,14 @@ function _bySpace(batch: ReadonlyArray<SyncOutboxEntry>): ReadonlyArray<Readonly
   return [...groups.values()];
 }
 
+/**
+ * A refusal of the space or this device rather than of the record (not yet a member, the space not yet
+ * on the server): dropping the space's records for it would lose every change waiting to go out.
+ */
+function _refusesTheSpace(refusal: SyncRelayRejected): boolean {
+  return refusal.status === 403 || refusal.status === 404;
+}
+
 /** None when the push went through, else what it failed with. */
 async function _attempt(push: () => Promise<void>): Promise<unknown> {
   try {
@@ -940,6 +1027,43 @@ async function _legAccounts(tx: LedgerScope, transactionId: string): Promise<Set
   return accounts;
 }
 
+/** Marks the row deleted and, for a transaction, its live legs; a row missing here is not created. */
+async function _softDelete(
+  tx: LedgerScope,
+  table: string,
+  id: string,
+  deletedAt: number,
+  withLegs: boolean,
+  stamp?: Hlc,
+): Promise<void> {
+  await tx.executor.execute(
+    stamp === undefined
+      ? {
+          sql: `UPDATE ${table} SET deleted_at = ? WHERE id = ?`,
+          parameters: [deletedAt, id],
+          writes: [table],
+        }
+      : {
+          sql: `UPDATE ${table} SET deleted_at = ?, hlc = ? WHERE id = ?`,
+          parameters: [deletedAt, stamp.encode(), id],
+          writes: [table],
+        },
+  );
+  if (withLegs) {
+    await tx.executor.execute({
+      sql: `UPDATE ${_legsTable} SET deleted_at = ? WHERE transaction_id = ? AND deleted_at IS NULL`,
+      parameters: [deletedAt, id],
+      writes: [_legsTable],
+    });
+  }
+}
+
+async function _accountExists(tx: LedgerScope, id: JsonValue | undefined): Promise<boolean> {
+  if (typeof id !== "string") return false;
+  const found = await tx.executor.execute({ sql: "SELECT 1 FROM accounts WHERE id = ?", parameters: [id] });
+  return found.rows.length > 0;
+}
+
 async function _householdOf(tx: LedgerScope, table: string, id: string): Promise<string | null> {
   const found = await tx.executor.execute({
     sql: `SELECT household_id FROM ${table} WHERE id = ?`,
@@ -955,6 +1079,41 @@ async function _exists(tx: LedgerScope, reference: Reference, value: JsonValue):
     parameters: [_bindable(reference.column, value)],
   });
   return found.rows.length > 0;
+}
+
+function _definitionOf(table: string): AnyTable {
+  const definition = _definitionByName.get(table);
+  if (definition === undefined) {
+    throw new ArgumentError("Not a synced table", { argumentName: "table", invalidValue: table });
+  }
+  return definition;
+}
+
+/** Whether the table's reader would take the value back: its kind, and a member for an enumeration. */
+function _fitsColumn(definition: AnyTable, name: string, value: SqlParameter): boolean {
+  const columns: ReadonlyArray<AnyColumn> = definition.columns;
+  const column = columns.find((candidate) => candidate.name === name);
+  if (column === undefined || value === null) return true;
+  const spec = column.spec;
+  switch (spec.kind) {
+    case "text":
+      if (typeof value !== "string") return false;
+      if (spec.converter === undefined) return true;
+      try {
+        spec.converter.fromSql(value);
+        return true;
+      } catch {
+        return false;
+      }
+    case "integer":
+      return typeof value === "number" && Number.isSafeInteger(value);
+    case "boolean":
+      return typeof value === "boolean" || value === 0 || value === 1;
+    case "bytes":
+      return false;
+    default:
+      return false;
+  }
 }
 
 /** A payload value as SQLite binds it; integers past a double's exact range keep every digit. */

@@ -296,6 +296,33 @@ async function sendRaw(
   return bytes;
 }
 
+/** A whole transaction payload on the shared account, as phone A would send it. */
+function transactionPayload(id: string, legs: ReadonlyArray<Record<string, unknown>>, extra: object = {}) {
+  return {
+    id,
+    householdId: householdA,
+    createdAt: 1,
+    updatedAt: 1,
+    type: "expense",
+    occurredAt: 5,
+    localTz: "Asia/Kolkata",
+    status: "cleared",
+    scope: "shared",
+    ...extra,
+    _entries: legs.map((leg, at) => ({
+      id: `${id}-leg-${at}`,
+      transactionId: id,
+      accountId: account,
+      amountMinor: -5,
+      currency: "INR",
+      createdAt: 1,
+      updatedAt: 1,
+      deletedAt: null,
+      ...leg,
+    })),
+  };
+}
+
 const counts = (result: Awaited<ReturnType<SyncService["pull"]>>) => ({
   applied: result.applied,
   skipped: result.skipped,
@@ -344,10 +371,18 @@ describe("a pull", () => {
     expect(await snapshotOf(phoneB.db, account)).toBe(-20_000);
   });
 
-  it("skips the versions this phone wrote itself when the relay hands them back", async () => {
-    await shareAccount(phoneA);
-    expect(counts(await deliver(phoneA, phoneA))).toEqual({ ...none, skipped: 1 });
-  });
+  it.each([
+    ["knows its own keys", true],
+    ["lists only the other phones", false],
+  ])(
+    "skips the versions this phone wrote itself when the relay hands them back and it %s",
+    async (_case, self) => {
+      if (!self) world.writer.pinned.pop();
+      await shareAccount(phoneA);
+      expect(counts(await deliver(phoneA, phoneA))).toEqual({ ...none, skipped: 1 });
+      expect(await phoneA.held.list(family())).toEqual([]);
+    },
+  );
 
   it("reads pages from the stored cursor and stores it after each page", async () => {
     relay.pageSize = 2;
@@ -614,6 +649,17 @@ describe("an apply", () => {
     await deliver(phoneA, phoneB);
     expect(await rowOf(phoneB, "transactions", txn)).toMatchObject({ category_id: categoryB });
     expect(await snapshotOf(phoneB.db, account)).toBe(-900);
+
+    // A version from a phone that has no category of its own for it does not clear this phone's.
+    await phoneB.db.executor.execute({
+      sql: "UPDATE transactions SET category_id = NULL WHERE id = ?",
+      parameters: [txn],
+      writes: [Transactions.actualTableName],
+    });
+    phoneB.ms += 5_000;
+    await phoneB.service.onLocalWrite("transaction", txn);
+    await deliver(phoneB, phoneA);
+    expect(await rowOf(phoneA, "transactions", txn)).toMatchObject({ category_id: categoryA });
   });
 
   it("deletes a row and its live legs at the tombstone's time, and tells the listener", async () => {
@@ -651,6 +697,111 @@ describe("an apply", () => {
     await phoneA.service.onLocalWrite("loan", loan);
     await deliver(phoneA, phoneB);
     expect(await rowOf(phoneB, "loans", loan)).toMatchObject({ prepayments_json: "[]", name: "Car loan" });
+  });
+});
+
+describe("an apply of what another phone could not have meant", () => {
+  beforeEach(async () => {
+    await shareAccount(phoneA);
+    await deliver(phoneA, phoneB);
+  });
+
+  it.each([
+    [
+      "a text where a time belongs",
+      transactionPayload("txn-w", [{}], { occurredAt: "soon" }),
+      "transactions",
+    ],
+    ["a number where a text belongs", transactionPayload("txn-w", [{}], { payee: 7 }), "transactions"],
+    [
+      "a leg amount written as a fraction",
+      transactionPayload("txn-w", [{ amountMinor: -5.5 }]),
+      "transactions",
+    ],
+  ])("refuses %s, which every later read of the table would fail on", async (_case, payload, table) => {
+    await sendRaw({ recordId: "txn-w", payload });
+    expect(counts(await phoneB.service.pull(family()))).toEqual({ ...none, rejected: 1 });
+    expect(await rowOf(phoneB, table, "txn-w")).toBeUndefined();
+  });
+
+  it("leaves out a retired leg on an account this phone never had, and applies the rest", async () => {
+    await sendRaw({
+      recordId: "txn-r",
+      payload: transactionPayload("txn-r", [
+        { accountId: "private-of-a", deletedAt: 3 },
+        { amountMinor: -40 },
+      ]),
+    });
+    expect(counts(await phoneB.service.pull(family()))).toEqual({ ...none, applied: 1 });
+    expect((await legsOf(phoneB, "txn-r")).map((leg) => leg.id)).toEqual(["txn-r-leg-1"]);
+    expect(await snapshotOf(phoneB.db, account)).toBe(-40);
+  });
+
+  it("does not let a version the ledger refused shape an older one that arrives after it", async () => {
+    await sendRaw({
+      recordId: "txn-p",
+      ms: start + 10,
+      payload: transactionPayload("txn-p", [{ accountId: "missing" }], { payee: "newer" }),
+    });
+    await sendRaw({
+      recordId: "txn-p",
+      ms: start + 5,
+      payload: transactionPayload("txn-p", [{ amountMinor: -60 }]),
+    });
+    expect(counts(await phoneB.service.pull(family()))).toEqual({ ...none, applied: 1, rejected: 1 });
+    expect(await rowOf(phoneB, "transactions", "txn-p")).toMatchObject({ payee: null });
+    expect(await snapshotOf(phoneB.db, account)).toBe(-60);
+  });
+
+  it("holds a version it could not open for a reason that may pass, and applies it later", async () => {
+    let failing = true;
+    const applied = new DriftSyncApplied(Promise.resolve(phoneB.db));
+    const flaky = sealerOf(world.crypto, world.reader, {
+      isApplied: async (id, hlc) => {
+        if (failing) throw new RangeError("database busy");
+        return applied.isApplied(id, hlc);
+      },
+      tombstoneHlc: (id) => applied.tombstoneHlc(id),
+    });
+    const service = new SyncService({
+      ledger: Promise.resolve(phoneB.db),
+      deviceId: world.reader.identity.publicKeys.deviceId,
+      held: phoneB.held,
+      householdLookup: async () => householdB,
+      onApplied: () => undefined,
+      outbox: new DriftSyncOutbox(Promise.resolve(phoneB.db), {
+        clock: () => start,
+        encodeWire: SpaceSealer.encodeWire,
+      }),
+      relay,
+      sealer: flaky,
+      now: () => start,
+    });
+    await sendRaw({ recordId: "txn-f", payload: transactionPayload("txn-f", [{}]) });
+    // The shared account on the relay from before fails the same way; this service starts at the log's head.
+    expect(counts(await service.pull(family()))).toEqual({
+      ...none,
+      held: 2,
+      heldReasons: { "open failed: RangeError": 2 },
+    });
+    failing = false;
+    expect(counts(await service.pull(family()))).toEqual({ ...none, applied: 1, skipped: 1 });
+    expect(await phoneB.held.list(family())).toEqual([]);
+  });
+
+  it("counts an envelope once when a page it was held from is pulled again", async () => {
+    phoneB.link = null;
+    await sendRaw({ recordId: "txn-h", payload: transactionPayload("txn-h", [{}]) });
+    await phoneB.service.pull(family());
+    // A phone without a stored cursor reads the space from its start after a restart.
+    phoneB.cursors.values.clear();
+    const again = await phoneB.restart().pull(family());
+    expect(counts(again)).toEqual({
+      ...none,
+      skipped: 1,
+      held: 1,
+      heldReasons: { "apply failed: SyncHouseholdUnlinked": 1 },
+    });
   });
 });
 
@@ -736,11 +887,56 @@ describe("concurrent money edits", () => {
     expect((await conflictsOf(phoneB))[0]?.resolved_at).toBe(phoneB.ms);
 
     await phoneB.service.flush();
+    const sent = await world.writer.sealer.open(
+      SpaceSealer.decodeWire(relay.log(family().value).at(-1)!.envelope),
+    );
+    expect(JSON.parse(new TextDecoder().decode(sent?.payload))._base).toBe(before);
     await phoneA.service.pull(family());
     const onA = await rowOf(phoneA, "bills", bill);
     const onB = await rowOf(phoneB, "bills", bill);
     expect(onA).toMatchObject({ amount_minor: 150_000, household_id: householdA, hlc: onB?.hlc });
     expect(Hlc.parse(String(onB?.hlc)).isAfter(Hlc.parse(before))).toBe(true);
+
+    // An answer to the closed conflict again (a second tap) leaves what the row has become since.
+    await phoneB.db.executor.execute({
+      sql: "UPDATE bills SET amount_minor = 999 WHERE id = ?",
+      parameters: [bill],
+      writes: ["bills"],
+    });
+    await phoneB.service.resolveConflict(id, false);
+    expect((await rowOf(phoneB, "bills", bill))?.amount_minor).toBe(999);
+  });
+
+  it("keeping the deleted side of an edit against a delete deletes the row and sends the deletion", async () => {
+    await phoneA.service.flush();
+    await phoneB.service.pull(family());
+    await phoneB.service.flush();
+    await phoneA.service.pull(family());
+    // Both now hold B's amount; A deletes while B edits again, neither seeing the other.
+    phoneA.ms += 10_000;
+    phoneB.ms += 10_000;
+    await phoneA.db.executor.execute({
+      sql: "UPDATE bills SET deleted_at = ? WHERE id = ?",
+      parameters: [phoneA.ms, bill],
+      writes: ["bills"],
+    });
+    await phoneA.service.onLocalWrite("bill", bill);
+    await phoneB.db.executor.execute({
+      sql: "UPDATE bills SET note = 'paid late' WHERE id = ?",
+      parameters: [bill],
+      writes: ["bills"],
+    });
+    await phoneB.service.onLocalWrite("bill", bill);
+    await phoneB.service.flush();
+    await phoneA.service.pull(family());
+    const [conflict] = (await conflictsOf(phoneA)).filter((row) => row.conflict_kind === "editVsDelete");
+    expect((await rowOf(phoneA, "bills", bill))?.deleted_at).toBeNull();
+
+    await phoneA.service.resolveConflict(String(conflict?.id), true);
+    expect((await rowOf(phoneA, "bills", bill))?.deleted_at).toBe(phoneA.ms);
+    await phoneA.service.flush();
+    await phoneB.service.pull(family());
+    expect((await rowOf(phoneB, "bills", bill))?.deleted_at).not.toBeNull();
   });
 
   it.each([
@@ -760,5 +956,62 @@ describe("concurrent money edits", () => {
     await phoneB.service.resolveConflict("c1", true);
     expect(await rowOf(phoneB, "bills", bill)).toEqual(before);
     expect((await conflictsOf(phoneB)).map((row) => row.resolved_at)).toEqual(fields === null ? [] : [null]);
+  });
+});
+
+describe("resolving a transaction's money conflict", () => {
+  const txn = "txn-7".padStart(26, "0");
+
+  /** An edit as the ledger makes it: the live legs retired, a new leg in their place. */
+  async function revise(on: Phone, leg: string, amount: number): Promise<void> {
+    await on.db.executor.execute({
+      sql: "UPDATE transaction_entries SET deleted_at = ? WHERE transaction_id = ? AND deleted_at IS NULL",
+      parameters: [on.ms, txn],
+      writes: [TransactionEntries.actualTableName],
+    });
+    await on.db.insert(
+      TransactionEntries,
+      TransactionEntries.insert({
+        id: leg.padStart(26, "0"),
+        householdId: on.household,
+        createdAt: on.ms,
+        updatedAt: on.ms,
+        transactionId: txn,
+        accountId: account,
+        amountMinor: amount,
+        currency: "INR",
+      }),
+    );
+    await on.service.onLocalWrite("transaction", txn);
+  }
+
+  it.each([
+    ["the earlier side", true, -150],
+    ["the later side", false, -180],
+  ])("counts only %s's legs on both phones", async (_side, keepLocal, kept) => {
+    await shareAccount(phoneA);
+    await writeTransaction(phoneA, txn, [{ id: "leg-1".padStart(26, "0"), account, amount: -100 }]);
+    await deliver(phoneA, phoneB);
+    phoneA.ms += 1_000;
+    phoneB.ms += 2_000;
+    await revise(phoneA, "leg-a", -150);
+    await revise(phoneB, "leg-b", -180);
+    await deliver(phoneA, phoneB);
+    await deliver(phoneB, phoneA);
+    // The later version wins on both, its legs alone live.
+    expect([await snapshotOf(phoneA.db, account), await snapshotOf(phoneB.db, account)]).toEqual([
+      -180, -180,
+    ]);
+
+    const [conflict] = await phoneB.db.db.selectFrom("sync_conflicts").selectAll().execute();
+    await phoneB.service.resolveConflict(String(conflict?.id), keepLocal);
+    await deliver(phoneB, phoneA);
+    expect([await snapshotOf(phoneA.db, account), await snapshotOf(phoneB.db, account)]).toEqual([
+      kept,
+      kept,
+    ]);
+    const live = async (on: Phone) => (await legsOf(on, txn)).filter((leg) => leg.deleted_at === null);
+    expect((await live(phoneA)).map((leg) => leg.household_id)).toEqual([householdA]);
+    expect((await live(phoneB)).map((leg) => leg.household_id)).toEqual([householdB]);
   });
 });

@@ -84,6 +84,20 @@ export class SyncEngine {
     return fresh.size;
   }
 
+  /**
+   * Takes versions out again, as if never seen: an apply that was rolled back must not leave its
+   * version to shape later folds of the record.
+   */
+  forget(records: ReadonlyArray<SyncRecord>): void {
+    for (const record of records) {
+      const key = record.key;
+      if (!this._seen.delete(key)) continue;
+      const versions = this._log.get(record.recordId);
+      versions?.delete(record.hlc.encode());
+      if (versions?.size === 0) this._log.delete(record.recordId);
+    }
+  }
+
   /** The record's state after every version seen, or null when none has been. */
   materialize(recordId: string): MaterializedRecord | null {
     const versions = this._sorted(recordId);

@@ -13,10 +13,11 @@ export interface SyncPullResult {
   readonly heldReasons: ReadonlyMap<string, number>;
 }
 
-/** Why an envelope waits for a later pull; a failed apply adds the failure's type name to its prefix. */
+/** Why an envelope waits for a later pull; a failed open or apply adds the failure's type name to its prefix. */
 export const SyncHoldReason = Object.freeze({
   unknownSender: "unknown sender",
   unknownSpaceKey: "unknown space key",
   hlcTooFarAhead: "hlc too far ahead",
   applyFailedPrefix: "apply failed: ",
+  openFailedPrefix: "open failed: ",
 } as const);
