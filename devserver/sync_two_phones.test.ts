@@ -144,6 +144,62 @@ describe("a shared transaction", () => {
   });
 });
 
+describe("what a shared transaction refers to", () => {
+  it("is refused while its account is not on the receiving phone, and arrives once it is shared and written again", async () => {
+    const { a, b } = await twoPhones();
+    await a.insertSharedAccount(account, 0);
+    await a.insertSharedTransaction(txn, [{ id: leg, account, amount: -1_000 }]);
+    await a.write("transaction", txn);
+    await a.service.flush();
+
+    expect(await b.pull()).toMatchObject({ applied: 0, rejected: 1, held: 0 });
+    expect(await b.row("transactions", txn)).toBeUndefined();
+    expect(await b.legs(txn)).toEqual([]);
+    expect(await b.rows("SELECT * FROM sync_applied")).toEqual([]);
+
+    await a.write("account", account);
+    await a.write("transaction", txn);
+    await a.service.flush();
+    expect(await b.pull()).toMatchObject({ applied: 2, rejected: 0 });
+    expect(await b.legs(txn)).toEqual([expect.objectContaining({ id: leg, account_id: account })]);
+    expect(await snapshotOf(b.db, account)).toBe(-1_000);
+  });
+
+  it("keeps each phone's own category, since categories have their own ids on each phone", async () => {
+    const { a, b } = await twoPhones();
+    const groceriesOfA = "01JHKKKKKKKKKKKKKKKKKKCATA";
+    const groceriesOfB = "01JHKKKKKKKKKKKKKKKKKKCATB";
+    await a.insertCategory(groceriesOfA, "Groceries");
+    await b.insertCategory(groceriesOfB, "Groceries");
+    await shareAccount(a, b, 0);
+    await a.insertSharedTransaction(txn, [{ id: leg, account, amount: -2_500 }], {
+      categoryId: groceriesOfA,
+    });
+    await a.write("transaction", txn);
+    await a.service.flush();
+
+    expect(await b.pull()).toMatchObject({ applied: 1, rejected: 0 });
+    expect(await b.row("transactions", txn)).toMatchObject({ category_id: null, household_id: householdOfB });
+
+    // B files it under its own category and changes the payee; A takes the payee and keeps its category.
+    b.wallMs = phoneEpochMs + 1_000;
+    await b.update("transactions", txn, { category_id: groceriesOfB, payee: "Corner Shop" });
+    await b.write("transaction", txn);
+    await b.service.flush();
+    expect(await a.pull()).toMatchObject({ applied: 1, rejected: 0 });
+
+    const onB = await b.row("transactions", txn);
+    expect(await a.row("transactions", txn)).toMatchObject({
+      category_id: groceriesOfA,
+      payee: "Corner Shop",
+      hlc: onB?.hlc,
+      household_id: householdOfA,
+    });
+    expect(onB).toMatchObject({ category_id: groceriesOfB });
+    expect((await a.legs(txn))[0]).toMatchObject({ household_id: householdOfA, amount_minor: -2_500 });
+  });
+});
+
 describe("concurrent amount edits", () => {
   it.each<[string, boolean, number]>([
     ["keeping the earlier edit", true, 130_000],

@@ -5,6 +5,7 @@ import { authorizedHttpClient, type SessionTokens } from "../../src/data/auth/au
 import { FamilyCrypto } from "../../src/data/family/family_crypto";
 import { HttpFamilyDirectory } from "../../src/data/family/http_family_directory";
 import type { LedgerDatabase } from "../../src/data/local_db/ledger_database";
+import { Categories } from "../../src/data/local_db/tables/categories_tables";
 import { TransactionEntries, Transactions } from "../../src/data/local_db/tables/transactions_tables";
 import { DriftSyncApplied } from "../../src/data/sync/drift_sync_applied";
 import { DriftSyncOutbox } from "../../src/data/sync/drift_sync_outbox";
@@ -281,7 +282,11 @@ export class SyncPhone {
   }
 
   /** A shared expense of the phone's space with its legs, as the transactions repository posts one. */
-  async insertSharedTransaction(id: string, legs: ReadonlyArray<PhoneLeg>): Promise<void> {
+  async insertSharedTransaction(
+    id: string,
+    legs: ReadonlyArray<PhoneLeg>,
+    fields: { readonly categoryId?: string } = {},
+  ): Promise<void> {
     await this.db.transaction(async (tx) => {
       await tx.insert(
         Transactions,
@@ -296,7 +301,7 @@ export class SyncPhone {
           localTz: "Asia/Kolkata",
           payee: "Fresh Basket",
           merchantId: null,
-          categoryId: null,
+          categoryId: fields.categoryId ?? null,
           note: null,
           status: "cleared",
           recurringPaymentId: null,
@@ -323,6 +328,24 @@ export class SyncPhone {
         );
       }
     });
+  }
+
+  /** An expense category of this phone's own, as each phone keeps its own list with its own ids. */
+  async insertCategory(id: string, name: string): Promise<void> {
+    await this.db.insert(
+      Categories,
+      Categories.insert({
+        id,
+        householdId: this.householdId,
+        createdAt: 1,
+        updatedAt: 1,
+        name,
+        kind: "expense",
+        icon: "other",
+        colorToken: "primary",
+        parentId: null,
+      }),
+    );
   }
 
   /** An upcoming ₹1,200 bill of the phone's space. */
