@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { JsonNumber, type JsonValue } from "../src/core/utils/strict_json";
 import { Hlc } from "../src/domain/sync/hlc";
 import type { SqlRow } from "../src/platform/sql/sql_statement";
 import { snapshotOf } from "../src/test_support/ledger_posting_fixtures";
@@ -73,6 +74,12 @@ async function ledgerState(phone: SyncPhone) {
     held: await phone.heldIds(),
   };
 }
+
+/** The amount of a stored version as its exact number. */
+const amountOf = (version: ReadonlyMap<string, JsonValue> | undefined) => {
+  const amount = version?.get("amountMinor");
+  return amount instanceof JsonNumber ? amount.toSafeInteger() : amount;
+};
 
 const physicalOf = (row: SqlRow | undefined) => Hlc.parse(String(row?.hlc)).physicalMs;
 
@@ -251,8 +258,8 @@ describe("concurrent amount edits", () => {
     const conflictId = String(onA[0]?.id);
     for (const phone of [a, b]) {
       const versions = await phone.service.conflictVersions(conflictId);
-      expect(versions?.local.get("amountMinor")).toBe(130_000);
-      expect(versions?.remote.get("amountMinor")).toBe(125_000);
+      expect(amountOf(versions?.local)).toBe(130_000);
+      expect(amountOf(versions?.remote)).toBe(125_000);
       // Until someone chooses, the later edit stands on both.
       expect(await phone.row("bills", id)).toMatchObject({ amount_minor: 125_000, hlc: later });
     }

@@ -175,8 +175,11 @@ export class SyncPhone {
   /** The phone's wall clock; tests move it. */
   wallMs = phoneEpochMs;
   readonly appliedCalls: AppliedRecord[] = [];
-  /** Devices this phone trusts as senders. */
-  readonly pinned: DevicePublicKeys[] = [];
+  /**
+   * Devices this phone trusts as senders. Its own device is among them, so that its versions coming
+   * back from the relay open and are skipped rather than held.
+   */
+  readonly pinned: DevicePublicKeys[];
   readonly applied: DriftSyncApplied;
   readonly outbox: DriftSyncOutbox;
   readonly held: FileHeldEnvelopeStore;
@@ -200,6 +203,7 @@ export class SyncPhone {
     private readonly ledger: LedgerTestDatabase,
   ) {
     this.db = ledger.db;
+    this.pinned = [identity.publicKeys];
     const database = Promise.resolve(ledger.db);
     const now = () => this.wallMs;
     this.applied = new DriftSyncApplied(database);
