@@ -207,77 +207,137 @@ describe("what a shared transaction refers to", () => {
   });
 });
 
+/** A shared record both phones edit, with how each edits its amount and what the row then holds. */
+interface Edited {
+  readonly kind: "bill" | "transaction";
+  readonly id: string;
+  readonly table: string;
+  /** Shares the record from A to B. */
+  share(a: SyncPhone, b: SyncPhone): Promise<void>;
+  /** Sets the amount on the phone as a repository does, then reports the write. */
+  edit(phone: SyncPhone, amount: number): Promise<void>;
+  /** What the phone's ledger shows of the record's amount. */
+  shown(phone: SyncPhone): Promise<unknown>;
+  /** What `shown` gives for that amount on a phone of that household. */
+  showing(amount: number, household: string): unknown;
+}
+
+const editedBill: Edited = {
+  kind: "bill",
+  id: bill(1),
+  table: "bills",
+  share: (a) => shareBills(a, bill(1)),
+  async edit(phone, amount) {
+    await phone.update("bills", bill(1), { amount_minor: amount });
+    await phone.write("bill", bill(1));
+  },
+  shown: async (phone) => {
+    const row = await phone.row("bills", bill(1));
+    return { amount: row?.amount_minor, household: row?.household_id };
+  },
+  showing: (amount, household) => ({ amount, household }),
+};
+
+const editedTransaction: Edited = {
+  kind: "transaction",
+  id: txn,
+  table: "transactions",
+  async share(a, b) {
+    await shareAccount(a, b, 200_000);
+    await a.insertSharedTransaction(txn, [{ id: leg, account, amount: -100_000 }]);
+    await a.write("transaction", txn);
+  },
+  async edit(phone, amount) {
+    await phone.update("transaction_entries", leg, { amount_minor: -amount });
+    await phone.write("transaction", txn);
+  },
+  shown: async (phone) => {
+    const [only] = await phone.legs(txn);
+    return {
+      amount: -Number(only?.amount_minor),
+      household: only?.household_id,
+      spent: 200_000 - ((await snapshotOf(phone.db, account)) ?? 0),
+    };
+  },
+  // The account's balance follows the leg that stands.
+  showing: (amount, household) => ({ amount, household, spent: amount }),
+};
+
 describe("concurrent amount edits", () => {
-  it.each<[string, boolean, number]>([
-    ["keeping the earlier edit", true, 130_000],
-    ["keeping the later edit", false, 125_000],
-  ])("give both phones the same conflict; %s on one converges both", async (_case, keepLocal, amount) => {
-    const { a, b } = await twoPhones();
-    const id = bill(1);
-    await shareBills(a, id);
-    await a.service.flush();
-    expect(await b.pull()).toMatchObject({ applied: 1 });
+  it.each<[string, Edited, boolean, number]>([
+    ["a bill, keeping the earlier edit", editedBill, true, 130_000],
+    ["a bill, keeping the later edit", editedBill, false, 125_000],
+    ["a transaction, keeping the earlier edit", editedTransaction, true, 130_000],
+    ["a transaction, keeping the later edit", editedTransaction, false, 125_000],
+  ])(
+    "of %s give both phones the same conflict, and the choice on one converges both",
+    async (_case, edited, keepLocal, amount) => {
+      const { a, b } = await twoPhones();
+      await edited.share(a, b);
+      await a.service.flush();
+      expect(await b.pull()).toMatchObject({ applied: 1, rejected: 0 });
 
-    // Both edit the version they share, A first in clock order.
-    a.wallMs = phoneEpochMs + 1_000;
-    await a.update("bills", id, { amount_minor: 130_000 });
-    await a.write("bill", id);
-    b.wallMs = phoneEpochMs + 2_000;
-    await b.update("bills", id, { amount_minor: 125_000 });
-    await b.write("bill", id);
-    expect([await a.service.flush(), await b.service.flush()]).toEqual([1, 1]);
-    const earlier = (await a.row("bills", id))?.hlc;
-    const later = (await b.row("bills", id))?.hlc;
+      // Both edit the version they share, A first in clock order.
+      a.wallMs = phoneEpochMs + 1_000;
+      await edited.edit(a, 130_000);
+      b.wallMs = phoneEpochMs + 2_000;
+      await edited.edit(b, 125_000);
+      expect([await a.service.flush(), await b.service.flush()]).toEqual([1, 1]);
+      const earlier = (await a.row(edited.table, edited.id))?.hlc;
+      const later = (await b.row(edited.table, edited.id))?.hlc;
 
-    expect(await a.pull()).toMatchObject({ applied: 1, conflicts: 1, rejected: 0 });
-    expect(await b.pull()).toMatchObject({ applied: 1, conflicts: 1, rejected: 0 });
+      expect(await a.pull()).toMatchObject({ applied: 1, conflicts: 1, rejected: 0 });
+      expect(await b.pull()).toMatchObject({ applied: 1, conflicts: 1, rejected: 0 });
 
-    const pick = (rows: ReadonlyArray<SqlRow>) =>
-      rows.map(({ id, record_id, kind, conflict_kind, local_hlc, remote_hlc, resolved_at }) => ({
-        id,
-        record_id,
-        kind,
-        conflict_kind,
-        local_hlc,
-        remote_hlc,
-        resolved_at,
-      }));
-    const onA = pick(await a.conflictRows());
-    expect(onA).toEqual([
-      {
-        id: expect.any(String),
-        record_id: id,
-        kind: "bill",
-        conflict_kind: "money",
-        local_hlc: earlier,
-        remote_hlc: later,
-        resolved_at: null,
-      },
-    ]);
-    expect(pick(await b.conflictRows())).toEqual(onA);
-    const conflictId = String(onA[0]?.id);
-    for (const phone of [a, b]) {
-      const versions = await phone.service.conflictVersions(conflictId);
-      expect(amountOf(versions?.local)).toBe(130_000);
-      expect(amountOf(versions?.remote)).toBe(125_000);
-      // Until someone chooses, the later edit stands on both.
-      expect(await phone.row("bills", id)).toMatchObject({ amount_minor: 125_000, hlc: later });
-    }
+      const pick = (rows: ReadonlyArray<SqlRow>) =>
+        rows.map(({ id, record_id, kind, conflict_kind, local_hlc, remote_hlc, resolved_at }) => ({
+          id,
+          record_id,
+          kind,
+          conflict_kind,
+          local_hlc,
+          remote_hlc,
+          resolved_at,
+        }));
+      const onA = pick(await a.conflictRows());
+      expect(onA).toEqual([
+        {
+          id: expect.any(String),
+          record_id: edited.id,
+          kind: edited.kind,
+          conflict_kind: "money",
+          local_hlc: earlier,
+          remote_hlc: later,
+          resolved_at: null,
+        },
+      ]);
+      expect(pick(await b.conflictRows())).toEqual(onA);
+      const conflictId = String(onA[0]?.id);
+      for (const phone of [a, b]) {
+        const versions = await phone.service.conflictVersions(conflictId);
+        expect(amountOf(versions?.local)).toBe(130_000);
+        expect(amountOf(versions?.remote)).toBe(125_000);
+        // Until someone chooses, the later edit stands on both.
+        expect(await phone.row(edited.table, edited.id)).toMatchObject({ hlc: later });
+        expect(await edited.shown(phone)).toEqual(edited.showing(125_000, phone.householdId));
+      }
 
-    await a.service.resolveConflict(conflictId, keepLocal);
-    expect(await a.service.flush()).toBe(1);
-    expect(await b.pull()).toMatchObject({ applied: 1, conflicts: 0, rejected: 0 });
+      await a.service.resolveConflict(conflictId, keepLocal);
+      expect(await a.service.flush()).toBe(1);
+      expect(await b.pull()).toMatchObject({ applied: 1, conflicts: 0, rejected: 0 });
 
-    const resolved = await a.row("bills", id);
-    expect(resolved).toMatchObject({ amount_minor: amount, household_id: householdOfA });
-    expect(resolved?.hlc).not.toBe(later);
-    expect(await b.row("bills", id)).toMatchObject({
-      amount_minor: amount,
-      hlc: resolved?.hlc,
-      household_id: householdOfB,
-    });
-    expect((await a.conflictRows())[0]?.resolved_at).toEqual(expect.any(Number));
-  });
+      const resolved = await a.row(edited.table, edited.id);
+      expect(resolved?.hlc).not.toBe(later);
+      for (const phone of [a, b]) {
+        expect(await phone.row(edited.table, edited.id)).toMatchObject({
+          hlc: resolved?.hlc,
+          household_id: phone.householdId,
+        });
+        expect(await edited.shown(phone)).toEqual(edited.showing(amount, phone.householdId));
+      }
+      expect((await a.conflictRows())[0]?.resolved_at).toEqual(expect.any(Number));
+    },
+  );
 });
 
 describe("deletions", () => {
