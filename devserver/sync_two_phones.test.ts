@@ -149,6 +149,27 @@ describe("a shared transaction", () => {
     expect(await a.pull()).toMatchObject({ applied: 0, skipped: 2, rejected: 0 });
     expect(await ledgerState(a)).toEqual(own);
   });
+  it("rebalances both accounts on the receiver when a later version moves the leg from one to the other", async () => {
+    const { a, b } = await twoPhones();
+    const other = "01JHCCCCCCCCCCCCCCCCCCACC2";
+    await shareAccount(a, b, 1_000);
+    await a.insertSharedAccount(other, 1_000);
+    await a.write("account", other);
+    await a.insertSharedTransaction(txn, [{ id: leg, account, amount: -300 }]);
+    await a.write("transaction", txn);
+    await a.service.flush();
+    await b.pull();
+    const balances = async () => [await snapshotOf(b.db, account), await snapshotOf(b.db, other)];
+    expect(await balances()).toEqual([700, 1_000]);
+
+    a.wallMs = phoneEpochMs + 1_000;
+    await a.update("transaction_entries", leg, { account_id: other });
+    await a.write("transaction", txn);
+    await a.service.flush();
+    expect(await b.pull()).toMatchObject({ applied: 1, rejected: 0 });
+    expect(await balances()).toEqual([1_000, 700]);
+    expect(await b.legs(txn)).toEqual([expect.objectContaining({ id: leg, account_id: other })]);
+  });
 });
 
 describe("what a shared transaction refers to", () => {

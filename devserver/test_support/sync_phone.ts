@@ -188,7 +188,8 @@ export class SyncPhone {
   readonly cursors: PrefsSyncCursorStore;
   readonly sealer: SpaceSealer;
   readonly relay: HttpSpaceRecordsRelay;
-  readonly service: SyncService;
+  /** Rebuilt by `restart`, as the app builds a new one when it starts again. */
+  service: SyncService;
   readonly db: LedgerDatabase;
 
   private constructor(
@@ -223,10 +224,20 @@ export class SyncPhone {
     });
     const deviceId = identity.publicKeys.deviceId;
     this.relay = new HttpSpaceRecordsRelay(client, async () => deviceId);
-    this.service = new SyncService({
+    this.service = this._newService();
+  }
+
+  /** A new service over what the phone keeps (ledger, stores, preferences, held files), as after a restart. */
+  restart(): void {
+    this.service = this._newService();
+  }
+
+  private _newService(): SyncService {
+    const { space, householdId } = this;
+    return new SyncService({
       cursorStore: this.cursors,
-      ledger: database,
-      deviceId,
+      ledger: Promise.resolve(this.db),
+      deviceId: this.deviceId,
       held: this.held,
       householdLookup: async (spaceId) => (spaceId.equals(space) ? householdId : null),
       onApplied: (applied) => {
@@ -235,7 +246,7 @@ export class SyncPhone {
       outbox: this.outbox,
       relay: this.relay,
       sealer: this.sealer,
-      now,
+      now: () => this.wallMs,
     });
   }
 
