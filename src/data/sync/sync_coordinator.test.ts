@@ -137,7 +137,10 @@ function world(options: { preferences?: FakePreferences; withService?: boolean }
     logger: new AppLogger([(record) => logs.push(record)]),
   });
   const events = () => logs.map((record) => `${record.level} ${record.message}`);
-  const stored = () => preferences.snapshot()["sync.pending_writes"] ?? [];
+  const stored = (): ReadonlyArray<string> => {
+    const value = preferences.snapshot()["sync.pending_writes"] ?? [];
+    return Array.isArray(value) ? value : [`not a list: ${String(value)}`];
+  };
   return { clock, calls, logs, events, jobs, preferences, pending, fake, state, coordinator, stored };
 }
 
