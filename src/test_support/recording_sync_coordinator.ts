@@ -1,5 +1,6 @@
 import type { SpaceId } from "../domain/family/space_id";
-import type { SyncCoordinator } from "../domain/sync/sync_coordinator";
+import type { SyncCoordinator, SyncRunOptions } from "../domain/sync/sync_coordinator";
+import type { SyncFailureKind } from "../domain/sync/sync_failure_kind";
 import type { SyncKind } from "../domain/sync/sync_kind";
 
 export interface RecordedLocalWrite {
@@ -9,10 +10,11 @@ export interface RecordedLocalWrite {
 }
 
 /**
- * A coordinator that records what it is told: every `sync` and every reported local write, in order.
+ * A coordinator that records what it is told: every `sync` ("sync", or "forced sync" for a forced one
+ * and `runNow`) and every reported local write, in order.
  * `failWith` makes each later call reject after recording it; `holdWrites` keeps reported writes
- * pending until `release`, for callers that must not wait for the hand-off. `lastRunAt` is whatever
- * the case sets.
+ * pending until `release`, for callers that must not wait for the hand-off. `lastRunAt` and the
+ * failure state are whatever the case sets.
  */
 export class RecordingSyncCoordinator implements SyncCoordinator {
   readonly syncs: string[] = [];
@@ -20,11 +22,18 @@ export class RecordingSyncCoordinator implements SyncCoordinator {
   failWith: unknown = null;
   /** Set by a case to play a run that ended then. */
   lastRunAt: number | null = null;
+  lastPull: ReadonlyMap<string, number> = new Map();
+  failures: ReadonlyMap<string, SyncFailureKind> = new Map();
+  lastFailure: SyncFailureKind | null = null;
   private held: Array<() => void> | null = null;
 
-  async sync(): Promise<void> {
-    this.syncs.push("sync");
+  async sync(options: SyncRunOptions = {}): Promise<void> {
+    this.syncs.push(options.force === true ? "forced sync" : "sync");
     if (this.failWith !== null) throw this.failWith;
+  }
+
+  runNow(): Promise<void> {
+    return this.sync({ force: true });
   }
 
   async onLocalWrite(

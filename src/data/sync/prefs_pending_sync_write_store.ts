@@ -1,3 +1,4 @@
+import { type SerialQueue, SerialQueues } from "../../core/utils/serial_queue";
 import type { AsyncPreferences } from "../../platform/preferences/preferences_port";
 import { familyPreferenceKey } from "../family/family_preference_key";
 
@@ -8,12 +9,16 @@ export function pendingSyncWritesKeyOf(scope?: string): string {
   return scope === undefined ? pendingSyncWritesKey : familyPreferenceKey(pendingSyncWritesKey, scope);
 }
 
+/** One queue per preferences and key, whichever store instance asks: stores are rebuilt with providers. */
+const _queues = new SerialQueues<AsyncPreferences>();
+
 /**
  * The local writes sync could not take yet, as the coordinator words them, kept whole as one list of
  * texts; an empty set leaves no key behind. Store failures reach the caller.
  */
 export class PrefsPendingSyncWriteStore {
   private readonly key: string;
+  private readonly queue: SerialQueue;
 
   constructor(
     private readonly preferences: AsyncPreferences,
@@ -21,6 +26,7 @@ export class PrefsPendingSyncWriteStore {
     scope?: string,
   ) {
     this.key = pendingSyncWritesKeyOf(scope);
+    this.queue = _queues.of(preferences, this.key);
   }
 
   async read(): Promise<ReadonlySet<string>> {
@@ -30,5 +36,13 @@ export class PrefsPendingSyncWriteStore {
   async write(writes: ReadonlySet<string>): Promise<void> {
     if (writes.size === 0) await this.preferences.remove(this.key);
     else await this.preferences.set(this.key, [...writes]);
+  }
+
+  /**
+   * Runs a read-modify-write of the set alone in its key's queue: the set is written whole, so two
+   * cycles interleaved would drop what the first one added.
+   */
+  serially<T>(task: () => Promise<T>): Promise<T> {
+    return this.queue.run(task);
   }
 }
