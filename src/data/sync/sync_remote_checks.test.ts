@@ -356,14 +356,16 @@ describe("_validateRemote", () => {
       txnWith(leg({ currency: "IN" })),
       "leg currency",
     ],
-    ...["inr", "XYZ"].map((currency): Case => [
-      `a leg currency of ${currency}, which no account stores`,
-      "transaction",
-      txnId,
-      "upsert",
-      txnWith(leg({ currency })),
-      "leg currency",
-    ]),
+    ...["inr", "XYZ"].map(
+      (currency): Case => [
+        `a leg currency of ${currency}, which no account stores`,
+        "transaction",
+        txnId,
+        "upsert",
+        txnWith(leg({ currency })),
+        "leg currency",
+      ],
+    ),
     [
       "a leg without an account",
       "transaction",

@@ -510,7 +510,7 @@ export class SyncService implements SyncServicePort {
     const stored = await db
       .transaction(async (tx) => {
         const local = await this._seedFromLocal(tx, table, record);
-        if (local !== null && local.fresh) added.push(local.version);
+        if (local?.fresh) added.push(local.version);
         const prior = local?.version.hlc ?? null;
         if (this.engine.apply([record]) > 0) added.push(record);
         head = this.engine.materialize(id);
