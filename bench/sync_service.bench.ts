@@ -264,9 +264,11 @@ async function servicePhone(
   dir: string,
   name: string,
   household: string,
+  durable: boolean,
 ): Promise<ServicePhone> {
   const db = openApp(dir, name);
   await db.connection.open();
+  if (!durable) await db.connection.execute({ sql: "PRAGMA synchronous = OFF" });
   await db.insert(
     Households,
     Households.insert({
@@ -311,10 +313,15 @@ async function pullAll(phone: ServicePhone, space: SpaceId, expected: number): P
   }
 }
 
-async function serviceRound(w: World, dir: string, written: ReadonlyArray<Written>): Promise<Halves> {
+async function serviceRound(
+  w: World,
+  dir: string,
+  written: ReadonlyArray<Written>,
+  durable: boolean,
+): Promise<Halves> {
   const space = await freshSpace(w);
-  const a = await servicePhone(w, w.writer, space, dir, "service-a.db", householdA);
-  const b = await servicePhone(w, w.reader, space, dir, "service-b.db", householdB);
+  const a = await servicePhone(w, w.writer, space, dir, "service-a.db", householdA, durable);
+  const b = await servicePhone(w, w.reader, space, dir, "service-b.db", householdB, durable);
   // The accounts travel first as records of their own, so the legs have something to post to.
   for (const [i, account] of accounts.entries()) {
     await a.db.insert(
@@ -454,8 +461,14 @@ function upsertSql(table: string, columns: ReadonlyArray<string>): string {
 }
 
 /** A raw phone: the schema made by the app, then only a better-sqlite3 handle on the file. */
-async function rawPhone(dir: string, name: string, household: string): Promise<Database.Database> {
+async function rawPhone(
+  dir: string,
+  name: string,
+  household: string,
+  durable: boolean,
+): Promise<Database.Database> {
   const raw = await createBenchLedger(dir, name);
+  if (!durable) raw.pragma("synchronous = OFF");
   raw
     .prepare(
       "INSERT INTO households (id, household_id, created_at, updated_at, name, base_currency) VALUES (?, ?, 1, 1, 'Home', 'INR')",
@@ -713,7 +726,7 @@ async function rawPull(
           p.openingBalanceMinor,
           p.scope,
         );
-        recompute(p.id, now);
+        recompute(record.recordId, now);
       } else {
         txn.run(
           p.id,
@@ -752,7 +765,7 @@ async function rawPull(
             e.amountMinor,
             e.currency,
           );
-          touched.add(e.accountId);
+          touched.add(String(e.accountId));
         }
         for (const account of touched) recompute(account, now);
       }
@@ -768,10 +781,15 @@ async function rawPull(
   }
 }
 
-async function rawRound(w: World, dir: string, written: ReadonlyArray<Written>): Promise<Halves> {
+async function rawRound(
+  w: World,
+  dir: string,
+  written: ReadonlyArray<Written>,
+  durable: boolean,
+): Promise<Halves> {
   const space = await freshSpace(w);
-  const a = await rawPhone(dir, "raw-a.db", householdA);
-  const b = await rawPhone(dir, "raw-b.db", householdB);
+  const a = await rawPhone(dir, "raw-a.db", householdA, durable);
+  const b = await rawPhone(dir, "raw-b.db", householdB, durable);
   const writer = rawWriter(
     a,
     sealerFor(w, w.writer, space, rawApplied(a)),
@@ -831,37 +849,45 @@ function report(name: string, service: number, baseline: number): void {
   );
 }
 
+/** The rounds of one durability setting, sides alternating first; prints both halves. */
+async function measure(w: World, root: string, durable: boolean, label: string): Promise<void> {
+  const service: Halves[] = [];
+  const baseline: Halves[] = [];
+  for (let round = 0; round < rounds; round += 1) {
+    const written = plan();
+    const sides = [
+      async () => service.push(await serviceRound(w, mkdtempSync(join(root, "service-")), written, durable)),
+      async () => baseline.push(await rawRound(w, mkdtempSync(join(root, "raw-")), written, durable)),
+    ];
+    // The side that goes first meets a shorter relay log and a cooler heap; alternating shares that out.
+    if (round % 2 === 1) sides.reverse();
+    for (const side of sides) await side();
+  }
+  const of = (halves: Halves[], pick: (h: Halves) => number) => median(halves.map(pick));
+  console.log(label);
+  report(
+    "(a) write on A and flush",
+    of(service, (h) => h.write),
+    of(baseline, (h) => h.write),
+  );
+  report(
+    "(b) pull and apply on B",
+    of(service, (h) => h.pull),
+    of(baseline, (h) => h.pull),
+  );
+}
+
 async function main(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), "kp-sync-bench-"));
   const w = await world(join(root, "devserver"));
   try {
-    const service: Halves[] = [];
-    const baseline: Halves[] = [];
-    for (let round = 0; round < rounds; round += 1) {
-      const written = plan();
-      const sides = [
-        async () => service.push(await serviceRound(w, mkdtempSync(join(root, "service-")), written)),
-        async () => baseline.push(await rawRound(w, mkdtempSync(join(root, "raw-")), written)),
-      ];
-      // The side that goes first meets a colder relay log; alternating shares that out.
-      if (round % 2 === 1) sides.reverse();
-      for (const side of sides) await side();
-    }
-    const of = (halves: Halves[], pick: (h: Halves) => number) => median(halves.map(pick));
     console.log(
       `${records} shared transactions on ${accountCount} shared accounts, two phones through the dev server; ` +
         `medians of ${rounds} round${rounds === 1 ? "" : "s"}`,
     );
-    report(
-      "(a) write on A and flush",
-      of(service, (h) => h.write),
-      of(baseline, (h) => h.write),
-    );
-    report(
-      "(b) pull and apply on B",
-      of(service, (h) => h.pull),
-      of(baseline, (h) => h.pull),
-    );
+    await measure(w, root, true, "as the app opens its ledger (every commit waits for the disk):");
+    // Without the sync of each commit both sides show what the code itself costs.
+    await measure(w, root, false, "synchronous off on all four ledgers:");
   } finally {
     await w.close();
     rmSync(root, { recursive: true, force: true });
