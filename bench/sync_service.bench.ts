@@ -68,6 +68,17 @@ const utf8Text = new TextDecoder();
 
 setFlagsFromString("--expose-gc");
 const collectGarbage = runInNewContext("gc") as () => void;
+const pushFailures: unknown[] = [];
+
+/**
+ * An untimed pause between the writes and the flush. The write loop never hands the event loop to
+ * the timers, so the keep-alive timers of the client and the server both run out while it works and
+ * then race on the first push, which now and then lands on a socket the server is closing; after the
+ * pause both have run and the flush opens a fresh connection, as a phone's next flush would.
+ */
+function idleConnectionsClosed(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 6_000));
+}
 
 class MemoryCursors implements SyncCursorStore {
   private readonly values = new Map<string, string>();
@@ -292,7 +303,18 @@ async function servicePhone(
     householdLookup: async () => household,
     onApplied: () => {},
     outbox: new DriftSyncOutbox(ledger, { clock: () => Date.now(), encodeWire: SpaceSealer.encodeWire }),
-    relay: who.relay,
+    relay: {
+      pull: (spaceId, cursor) => who.relay.pull(spaceId, cursor),
+      // The flush counts a failed push as an attempt and goes on; the bench wants to say why.
+      push: async (spaceId, batch) => {
+        try {
+          await who.relay.push(spaceId, batch);
+        } catch (error) {
+          pushFailures.push(error);
+          throw error;
+        }
+      },
+    },
     sealer: sealerFor(w, who, space, new DriftSyncApplied(ledger)),
     cursorStore: new MemoryCursors(),
     now: () => Date.now(),
@@ -387,9 +409,14 @@ async function serviceRound(
     });
     await a.service.onLocalWrite("transaction", t.id);
   }
+  const writing = performance.now() - started;
+  await idleConnectionsClosed();
+  started = performance.now();
   const pushed = await a.service.flush();
-  const write = performance.now() - started;
-  if (pushed !== written.length) throw new Error(`service: the flush pushed ${pushed} of ${written.length}`);
+  const write = writing + performance.now() - started;
+  if (pushed !== written.length) {
+    throw new Error(`service: the flush pushed ${pushed} of ${written.length}`, { cause: pushFailures[0] });
+  }
 
   collectGarbage();
   started = performance.now();
@@ -804,8 +831,11 @@ async function rawRound(
   collectGarbage();
   let started = performance.now();
   for (const t of written) await writer.transaction(t, space.id);
+  const writing = performance.now() - started;
+  await idleConnectionsClosed();
+  started = performance.now();
   const pushed = await rawFlush(a, w.writer.relay, space.id);
-  const write = performance.now() - started;
+  const write = writing + performance.now() - started;
   if (pushed !== written.length) throw new Error(`baseline: the flush pushed ${pushed} of ${written.length}`);
 
   collectGarbage();
