@@ -1,0 +1,351 @@
+import { spawn } from "node:child_process";
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { SpaceId } from "../../domain/family/space_id";
+import type { SyncCursorStore } from "../../domain/sync/sync_cursor_store";
+import { FakeWallClock } from "../../platform/clock/fake_clock";
+import { FakeFilesPort } from "../../platform/files/fake_files_port";
+import { snapshotOf } from "../../test_support/ledger_posting_fixtures";
+import { insertTestHousehold } from "../../test_support/ledger_test_database";
+import type { SealerHousehold } from "../../test_support/space_sealer_world";
+import {
+  diskStoresOf,
+  heldStoreOf,
+  jointAccount,
+  MemorySpaceRecordsRelay,
+  openLedgerAt,
+  type PullChildConfig,
+  phoneService,
+  pullChildConfigPath,
+  pullChildEntry,
+  pullHousehold,
+  pullStart,
+  readerHousehold,
+  type SharedLeg,
+  writeJointAccount,
+  writeRelayLog,
+  writerHousehold,
+  writeSharedTransaction,
+} from "../../test_support/sync_pull_phones";
+
+// The receiving phone pulls a thousand shared transactions in a process of its own and is killed
+// outright at instants spread over the pull. Whatever the instant, each record is in the ledger whole
+// or not at all, the balance is that of what is in, and the next pull finishes the job exactly as a
+// pull that was never interrupted does.
+
+const transactionCount = 1_000;
+const opening = 250_000;
+const pageSize = 50;
+/** Kill instants, as records applied before the kill is sent; the first is before any apply. */
+const killPoints = Array.from({ length: 24 }, (_, i) => Math.round((i * 940) / 23));
+const parallelRuns = 4;
+
+interface Planned {
+  readonly id: string;
+  readonly legs: ReadonlyArray<SharedLeg>;
+}
+
+const planned: ReadonlyArray<Planned> = Array.from({ length: transactionCount }, (_, i) => {
+  const id = `txn${i}`.padStart(26, "0");
+  const legs = [{ id: `leg${i}a`.padStart(26, "0"), amount: -((i % 97) + 1) * 100 }];
+  if (i % 3 === 0) legs.push({ id: `leg${i}b`.padStart(26, "0"), amount: (i % 11) * 10 - 40 });
+  return { id, legs };
+});
+const fullBalance =
+  opening + planned.reduce((sum, txn) => sum + txn.legs.reduce((s, l) => s + l.amount, 0), 0);
+
+let workDirectory: string;
+let fixtureLedger: string;
+let relayLog: string;
+let world: SealerHousehold;
+/** Record ids in relay order: the account, then the transactions. */
+let logIds: string[];
+
+class NoCursors implements SyncCursorStore {
+  async read() {
+    return null;
+  }
+  async write() {}
+}
+
+beforeAll(async () => {
+  workDirectory = mkdtempSync(join(tmpdir(), "kp-pull-crash-"));
+  world = await pullHousehold();
+  const relay = new MemorySpaceRecordsRelay(pageSize);
+
+  const writerRoot = join(workDirectory, "writer");
+  const writer = openLedgerAt(writerRoot);
+  await insertTestHousehold(writer, writerHousehold);
+  const service = phoneService({
+    world,
+    device: world.writer,
+    db: writer,
+    relay,
+    files: new FakeFilesPort(new FakeWallClock(pullStart)),
+    cursorStore: new NoCursors(),
+    household: writerHousehold,
+  });
+  await writeJointAccount(writer, service, world.family, opening);
+  for (const txn of planned) await writeSharedTransaction(writer, service, world.family, txn.id, txn.legs);
+  expect(await service.flush()).toBe(transactionCount + 1);
+  await writer.close();
+  const log = relay.log(world.family.value);
+  logIds = log.map((record) => record.recordId);
+  relayLog = join(workDirectory, "relay.json");
+  writeRelayLog(relayLog, world.family, log);
+
+  fixtureLedger = join(workDirectory, "reader-fixture");
+  const reader = openLedgerAt(fixtureLedger);
+  await insertTestHousehold(reader, readerHousehold);
+  await reader.close();
+}, 120_000);
+
+afterAll(() => {
+  if (workDirectory !== undefined) rmSync(workDirectory, { recursive: true, force: true });
+});
+
+interface Run {
+  readonly directory: string;
+  readonly ledgerRoot: string;
+  readonly appSupport: string;
+  readonly configPath: string;
+}
+
+/** A fresh receiving phone: a copy of the fixture ledger, no held files, no cursor. */
+function newRun(name: string): Run {
+  const directory = join(workDirectory, name);
+  const ledgerRoot = join(directory, "ledger");
+  const appSupport = join(directory, "support");
+  cpSync(fixtureLedger, ledgerRoot, { recursive: true });
+  mkdirSync(appSupport, { recursive: true });
+  const config: PullChildConfig = { ledgerRoot, appSupport, relayLog, household: readerHousehold };
+  const configPath = pullChildConfigPath(directory);
+  writeFileSync(configPath, JSON.stringify(config));
+  return { directory, ledgerRoot, appSupport, configPath };
+}
+
+interface ChildCounts {
+  readonly applied: number;
+  readonly skipped: number;
+  readonly rejected: number;
+  readonly conflicts: number;
+  readonly held: number;
+  readonly heldReasons: Record<string, number>;
+}
+
+interface ChildOutcome {
+  readonly killed: boolean;
+  readonly appliedSeen: number;
+  readonly done: ChildCounts | null;
+  readonly stderr: string;
+}
+
+/** Runs one pull in a child; with `killAt`, kills it once it has reported that many applied records. */
+function pullInChild(run: Run, killAt: number | null): Promise<ChildOutcome> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ["--import", "tsx", fileURLToPath(pullChildEntry), run.configPath],
+      {
+        stdio: ["ignore", "pipe", "pipe"],
+      },
+    );
+    let buffered = "";
+    let stderr = "";
+    let appliedSeen = 0;
+    let done: ChildCounts | null = null;
+    let sent = false;
+    const onLine = (line: string) => {
+      if (line.startsWith("applied ")) appliedSeen = Number(line.slice(8));
+      else if (line.startsWith("done ")) done = JSON.parse(line.slice(5));
+      const due = line === "ready" || line.startsWith("applied ");
+      if (killAt !== null && !sent && due && appliedSeen >= killAt) {
+        sent = true;
+        child.kill("SIGKILL");
+      }
+    };
+    child.stdout.setEncoding("utf8");
+    child.stdout.on("data", (chunk: string) => {
+      buffered += chunk;
+      let end = buffered.indexOf("\n");
+      while (end >= 0) {
+        onLine(buffered.slice(0, end));
+        buffered = buffered.slice(end + 1);
+        end = buffered.indexOf("\n");
+      }
+    });
+    child.stderr.setEncoding("utf8");
+    child.stderr.on("data", (chunk: string) => {
+      stderr += chunk;
+    });
+    child.on("error", reject);
+    child.on("close", (_code, signal) => {
+      resolve({ killed: signal === "SIGKILL", appliedSeen, done, stderr });
+    });
+  });
+}
+
+interface LedgerState {
+  /** Transactions of the plan whose row, legs and applied mark disagree, with what each has. */
+  readonly torn: ReadonlyArray<string>;
+  readonly appliedTransactions: ReadonlyArray<Planned>;
+  readonly marked: ReadonlySet<string>;
+  readonly accountRow: boolean;
+  readonly snapshot: number | null;
+  readonly cursor: string | null;
+  readonly heldFiles: number;
+  /** Every synced row, leg, snapshot and mark, for comparing one finished ledger with another. */
+  readonly dump: string;
+}
+
+async function readState(run: Run, space: SpaceId): Promise<LedgerState> {
+  const db = openLedgerAt(run.ledgerRoot);
+  try {
+    const rows = async (sql: string) => (await db.executor.execute({ sql })).rows;
+    const transactions = new Set((await rows("SELECT id FROM transactions")).map((row) => String(row.id)));
+    const legsByTransaction = new Map<string, string[]>();
+    for (const leg of await rows(
+      "SELECT id, transaction_id, amount_minor, account_id, deleted_at FROM transaction_entries ORDER BY id",
+    )) {
+      const key = String(leg.transaction_id);
+      const shown = `${leg.id}:${leg.amount_minor}:${leg.account_id}:${leg.deleted_at}`;
+      legsByTransaction.set(key, [...(legsByTransaction.get(key) ?? []), shown]);
+    }
+    const marked = new Set(
+      (await rows("SELECT record_id FROM sync_applied")).map((row) => String(row.record_id)),
+    );
+    const torn: string[] = [];
+    const appliedTransactions: Planned[] = [];
+    for (const txn of planned) {
+      const whole = txn.legs.map((leg) => `${leg.id}:${leg.amount}:${jointAccount}:null`).sort();
+      const legs = legsByTransaction.get(txn.id) ?? [];
+      const state = [transactions.has(txn.id), legs.length > 0, marked.has(txn.id)];
+      if (state.every(Boolean) && JSON.stringify(legs) === JSON.stringify(whole))
+        appliedTransactions.push(txn);
+      else if (state.some(Boolean))
+        torn.push(`${txn.id} row ${state[0]} legs ${legs.join(",")} mark ${state[2]}`);
+    }
+    for (const id of transactions) if (!planned.some((txn) => txn.id === id)) torn.push(`${id} unplanned`);
+    const accountRow = (await rows(`SELECT id FROM accounts WHERE id = '${jointAccount}'`)).length === 1;
+    const dump = JSON.stringify(
+      await Promise.all(
+        [
+          "SELECT * FROM accounts ORDER BY id",
+          "SELECT * FROM transactions ORDER BY id",
+          "SELECT * FROM transaction_entries ORDER BY id",
+          "SELECT * FROM account_balance_snapshots ORDER BY id",
+          "SELECT * FROM sync_applied ORDER BY record_id, hlc",
+          "SELECT * FROM sync_conflicts ORDER BY id",
+        ].map(rows),
+      ),
+      (_key, value) => (typeof value === "bigint" ? value.toString() : value),
+    );
+    const { files, cursorStore } = diskStoresOf(run.appSupport);
+    return {
+      torn,
+      appliedTransactions,
+      marked,
+      accountRow,
+      snapshot: await snapshotOf(db, jointAccount),
+      cursor: await cursorStore.read(space),
+      heldFiles: (await heldStoreOf(files).list(space)).length,
+      dump,
+    };
+  } finally {
+    await db.close();
+  }
+}
+
+/** Runs `work` over the items, at most `width` at a time, answering in item order. */
+async function inPool<T, R>(
+  items: ReadonlyArray<T>,
+  width: number,
+  work: (item: T) => Promise<R>,
+): Promise<R[]> {
+  const results = new Array<R>(items.length);
+  let next = 0;
+  const lane = async () => {
+    while (next < items.length) {
+      const at = next++;
+      results[at] = await work(items[at] as T);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(width, items.length) }, lane));
+  return results;
+}
+
+describe("a pull killed outright", () => {
+  it("leaves every record whole or absent, and the next pull ends as an uninterrupted one", async () => {
+    const space = world.family;
+    const untouched = newRun("untouched");
+    const whole = await pullInChild(untouched, null);
+    expect(whole.stderr).toBe("");
+    expect(whole.done).toEqual({
+      applied: transactionCount + 1,
+      skipped: 0,
+      rejected: 0,
+      conflicts: 0,
+      held: 0,
+      heldReasons: {},
+    });
+    const finished = await readState(untouched, space);
+    expect({
+      torn: finished.torn,
+      applied: finished.appliedTransactions.length,
+      snapshot: finished.snapshot,
+      held: finished.heldFiles,
+    }).toEqual({ torn: [], applied: transactionCount, snapshot: fullBalance, held: 0 });
+
+    const faults = await inPool(killPoints, parallelRuns, async (killAt) => {
+      const run = newRun(`killed-${killAt}`);
+      const seen: string[] = [];
+      const killed = await pullInChild(run, killAt);
+      if (!killed.killed) seen.push(`not killed: ${killed.stderr || JSON.stringify(killed.done)}`);
+
+      const after = await readState(run, space);
+      seen.push(...after.torn);
+      const sum = after.appliedTransactions.reduce(
+        (total, txn) => total + txn.legs.reduce((s, leg) => s + leg.amount, 0),
+        0,
+      );
+      const balance = after.accountRow ? opening + sum : null;
+      if (after.snapshot !== balance) seen.push(`snapshot ${after.snapshot}, applied legs make ${balance}`);
+      if (!after.accountRow && after.appliedTransactions.length > 0)
+        seen.push("legs applied without the account");
+      if (after.marked.size < killAt) seen.push(`${after.marked.size} marked, ${killAt} were reported`);
+      // The cursor never passes a record that is not in the ledger.
+      const cursor = after.cursor === null ? 0 : Number(after.cursor);
+      const passed = logIds.slice(0, cursor).filter((id) => !after.marked.has(id));
+      if (passed.length > 0) seen.push(`cursor ${cursor} passes ${passed.length} records not applied`);
+      if (after.heldFiles > 0) seen.push(`${after.heldFiles} held after the kill`);
+
+      const resumed = await pullInChild(run, null);
+      const redone = logIds.slice(cursor).filter((id) => after.marked.has(id)).length;
+      const expected = {
+        applied: logIds.length - after.marked.size,
+        skipped: redone,
+        rejected: 0,
+        conflicts: 0,
+        held: 0,
+        heldReasons: {},
+      };
+      if (JSON.stringify(resumed.done) !== JSON.stringify(expected)) {
+        seen.push(
+          `resumed ${JSON.stringify(resumed.done)} ${resumed.stderr}, expected ${JSON.stringify(expected)}`,
+        );
+      }
+      const end = await readState(run, space);
+      if (end.dump !== finished.dump)
+        seen.push("the ledger after the resumed pull differs from an uninterrupted one");
+      if (end.heldFiles > 0) seen.push(`${end.heldFiles} held after the resumed pull`);
+      rmSync(run.directory, { recursive: true, force: true });
+      return seen.length === 0
+        ? null
+        : `kill after ${killAt} (${after.marked.size} marked): ${seen.join("; ")}`;
+    });
+    expect(faults.filter((fault) => fault !== null)).toEqual([]);
+  }, 180_000);
+});
