@@ -39,9 +39,21 @@ import {
 const transactionCount = 1_000;
 const opening = 250_000;
 const pageSize = 50;
-/** Kill instants, as records applied before the kill is sent; the first is before any apply. */
-const killPoints = Array.from({ length: 24 }, (_, i) => Math.round((i * 940) / 23));
-const parallelRuns = 4;
+interface KillPoint {
+  /** Records reported applied before the kill is sent; 0 is before the first apply. */
+  readonly after: number;
+  /**
+   * A wait before the signal, so kills land all through a record's apply rather than just after the
+   * report of the one before; one record takes a few milliseconds.
+   */
+  readonly delayMs: number;
+}
+
+const killPoints: ReadonlyArray<KillPoint> = Array.from({ length: 30 }, (_, i) => ({
+  after: Math.round((i * 950) / 29),
+  delayMs: i % 5,
+}));
+const parallelRuns = 6;
 
 interface Planned {
   readonly id: string;
@@ -143,13 +155,15 @@ interface ChildOutcome {
   readonly stderr: string;
 }
 
-/** Runs one pull in a child; with `killAt`, kills it once it has reported that many applied records. */
-function pullInChild(run: Run, killAt: number | null): Promise<ChildOutcome> {
+/** Runs one pull in a child; with a kill point, kills it there. */
+function pullInChild(run: Run, kill: KillPoint | null): Promise<ChildOutcome> {
   return new Promise((resolve, reject) => {
     const child = spawn(
       process.execPath,
       ["--import", "tsx", fileURLToPath(pullChildEntry), run.configPath],
       {
+        // tsx is found from the project's own node_modules, wherever the test runner was started.
+        cwd: fileURLToPath(new URL("../../", pullChildEntry)),
         stdio: ["ignore", "pipe", "pipe"],
       },
     );
@@ -162,9 +176,10 @@ function pullInChild(run: Run, killAt: number | null): Promise<ChildOutcome> {
       if (line.startsWith("applied ")) appliedSeen = Number(line.slice(8));
       else if (line.startsWith("done ")) done = JSON.parse(line.slice(5));
       const due = line === "ready" || line.startsWith("applied ");
-      if (killAt !== null && !sent && due && appliedSeen >= killAt) {
+      if (kill !== null && !sent && due && appliedSeen >= kill.after) {
         sent = true;
-        child.kill("SIGKILL");
+        if (kill.delayMs === 0) child.kill("SIGKILL");
+        else setTimeout(() => child.kill("SIGKILL"), kill.delayMs);
       }
     };
     child.stdout.setEncoding("utf8");
@@ -299,10 +314,10 @@ describe("a pull killed outright", () => {
       held: finished.heldFiles,
     }).toEqual({ torn: [], applied: transactionCount, snapshot: fullBalance, held: 0 });
 
-    const faults = await inPool(killPoints, parallelRuns, async (killAt) => {
-      const run = newRun(`killed-${killAt}`);
+    const faults = await inPool(killPoints, parallelRuns, async (kill) => {
+      const run = newRun(`killed-${kill.after}`);
       const seen: string[] = [];
-      const killed = await pullInChild(run, killAt);
+      const killed = await pullInChild(run, kill);
       if (!killed.killed) seen.push(`not killed: ${killed.stderr || JSON.stringify(killed.done)}`);
 
       const after = await readState(run, space);
@@ -315,7 +330,8 @@ describe("a pull killed outright", () => {
       if (after.snapshot !== balance) seen.push(`snapshot ${after.snapshot}, applied legs make ${balance}`);
       if (!after.accountRow && after.appliedTransactions.length > 0)
         seen.push("legs applied without the account");
-      if (after.marked.size < killAt) seen.push(`${after.marked.size} marked, ${killAt} were reported`);
+      if (after.marked.size < kill.after)
+        seen.push(`${after.marked.size} marked, ${kill.after} were reported`);
       // The cursor never passes a record that is not in the ledger.
       const cursor = after.cursor === null ? 0 : Number(after.cursor);
       const passed = logIds.slice(0, cursor).filter((id) => !after.marked.has(id));
@@ -344,7 +360,7 @@ describe("a pull killed outright", () => {
       rmSync(run.directory, { recursive: true, force: true });
       return seen.length === 0
         ? null
-        : `kill after ${killAt} (${after.marked.size} marked): ${seen.join("; ")}`;
+        : `kill after ${kill.after} +${kill.delayMs} ms (${after.marked.size} marked): ${seen.join("; ")}`;
     });
     expect(faults.filter((fault) => fault !== null)).toEqual([]);
   }, 180_000);
