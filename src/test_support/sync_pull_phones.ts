@@ -62,6 +62,19 @@ export class MemorySpaceRecordsRelay implements SpaceRecordsRelay {
   }
 }
 
+/** Cursors per space in memory, as a phone that keeps none across restarts. */
+export class MemorySyncCursors implements SyncCursorStore {
+  private readonly values = new Map<string, string>();
+
+  async read(spaceId: SpaceId): Promise<string | null> {
+    return this.values.get(spaceId.value) ?? null;
+  }
+
+  async write(spaceId: SpaceId, cursor: string): Promise<void> {
+    this.values.set(spaceId.value, cursor);
+  }
+}
+
 function pageOf(log: ReadonlyArray<RelayRecord>, cursor: string | null, pageSize: number): RelayRecordPage {
   const from = cursor === null ? 0 : Number(cursor);
   const records = log.slice(from, from + pageSize);

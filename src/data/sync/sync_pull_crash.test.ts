@@ -5,7 +5,6 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { SpaceId } from "../../domain/family/space_id";
-import type { SyncCursorStore } from "../../domain/sync/sync_cursor_store";
 import { FakeWallClock } from "../../platform/clock/fake_clock";
 import { FakeFilesPort } from "../../platform/files/fake_files_port";
 import { snapshotOf } from "../../test_support/ledger_posting_fixtures";
@@ -16,6 +15,7 @@ import {
   heldStoreOf,
   jointAccount,
   MemorySpaceRecordsRelay,
+  MemorySyncCursors,
   openLedgerAt,
   type PullChildConfig,
   phoneService,
@@ -76,13 +76,6 @@ let world: SealerHousehold;
 /** Record ids in relay order: the account, then the transactions. */
 let logIds: string[];
 
-class NoCursors implements SyncCursorStore {
-  async read() {
-    return null;
-  }
-  async write() {}
-}
-
 beforeAll(async () => {
   workDirectory = mkdtempSync(join(tmpdir(), "kp-pull-crash-"));
   world = await pullHousehold();
@@ -97,7 +90,7 @@ beforeAll(async () => {
     db: writer,
     relay,
     files: new FakeFilesPort(new FakeWallClock(pullStart)),
-    cursorStore: new NoCursors(),
+    cursorStore: new MemorySyncCursors(),
     household: writerHousehold,
   });
   await writeJointAccount(writer, service, world.family, opening);

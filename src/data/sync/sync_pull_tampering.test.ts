@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { RelayRecord } from "../../domain/sync/relay_record";
 import { SpaceSealer } from "../../domain/sync/space_sealer";
-import type { SyncCursorStore } from "../../domain/sync/sync_cursor_store";
 import { FakeWallClock } from "../../platform/clock/fake_clock";
 import { FakeFilesPort } from "../../platform/files/fake_files_port";
 import {
@@ -12,6 +11,7 @@ import {
 import type { SealerHousehold } from "../../test_support/space_sealer_world";
 import {
   MemorySpaceRecordsRelay,
+  MemorySyncCursors,
   phoneService,
   pullHousehold,
   pullStart,
@@ -26,16 +26,6 @@ import {
 // copy that was never touched still applies.
 
 const transaction = "txn-1".padStart(26, "0");
-
-class MemoryCursors implements SyncCursorStore {
-  private readonly values = new Map<string, string>();
-  async read(spaceId: { readonly value: string }) {
-    return this.values.get(spaceId.value) ?? null;
-  }
-  async write(spaceId: { readonly value: string }, cursor: string) {
-    this.values.set(spaceId.value, cursor);
-  }
-}
 
 let world: SealerHousehold;
 let writer: LedgerTestDatabase;
@@ -55,7 +45,7 @@ beforeAll(async () => {
     db: writer.db,
     relay,
     files: new FakeFilesPort(new FakeWallClock(pullStart)),
-    cursorStore: new MemoryCursors(),
+    cursorStore: new MemorySyncCursors(),
     household: writerHousehold,
   });
   await writeJointAccount(writer.db, service, world.family, 1_000);
@@ -93,7 +83,7 @@ function pullOnReader(record: RelayRecord) {
     db: reader.db,
     relay,
     files: new FakeFilesPort(new FakeWallClock(pullStart)),
-    cursorStore: new MemoryCursors(),
+    cursorStore: new MemorySyncCursors(),
     household: readerHousehold,
   }).pull(world.family);
 }
