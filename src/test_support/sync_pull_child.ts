@@ -13,11 +13,13 @@ import {
   type PullChildConfig,
   phoneService,
   pullHousehold,
+  unpinWriter,
 } from "./sync_pull_phones";
 
 async function main(configPath: string): Promise<void> {
   const config = JSON.parse(readFileSync(configPath, "utf8")) as PullChildConfig;
   const world = await pullHousehold();
+  if (!config.trusted) unpinWriter(world);
   const db = openLedgerAt(config.ledgerRoot);
   const { files, cursorStore } = diskStoresOf(config.appSupport);
   let applied = 0;

@@ -38,6 +38,17 @@ export async function pullHousehold(): Promise<SealerHousehold> {
   return world;
 }
 
+/** Unpins the writer on the reader, as before the reader's directory lists it; answers the undo. */
+export function unpinWriter(world: SealerHousehold): () => void {
+  const writer = world.writer.identity.publicKeys;
+  const pinned = world.reader.pinned;
+  const at = pinned.findIndex((keys) => keys.deviceId.equals(writer.deviceId));
+  if (at >= 0) pinned.splice(at, 1);
+  return () => {
+    if (!pinned.some((keys) => keys.deviceId.equals(writer.deviceId))) pinned.push(writer);
+  };
+}
+
 /** One space's log; the cursor is the index after the page. */
 export class MemorySpaceRecordsRelay implements SpaceRecordsRelay {
   readonly logs = new Map<string, RelayRecord[]>();
@@ -281,6 +292,8 @@ export interface PullChildConfig {
   readonly appSupport: string;
   readonly relayLog: string;
   readonly household: string;
+  /** Whether the receiving phone has pinned the writer yet; until it has, every envelope waits. */
+  readonly trusted: boolean;
 }
 
 export const pullChildEntry = new URL("./sync_pull_child.ts", import.meta.url);

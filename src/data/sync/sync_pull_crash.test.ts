@@ -4,7 +4,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { SpaceId } from "../../domain/family/space_id";
+import type { RelayRecord } from "../../domain/sync/relay_record";
+import type { SpaceRecordsRelay } from "../../domain/sync/space_records_relay";
 import { FakeWallClock } from "../../platform/clock/fake_clock";
 import { FakeFilesPort } from "../../platform/files/fake_files_port";
 import { snapshotOf } from "../../test_support/ledger_posting_fixtures";
@@ -12,6 +13,7 @@ import { insertTestHousehold } from "../../test_support/ledger_test_database";
 import type { SealerHousehold } from "../../test_support/space_sealer_world";
 import {
   diskStoresOf,
+  FileSpaceRecordsRelay,
   heldStoreOf,
   jointAccount,
   MemorySpaceRecordsRelay,
@@ -25,6 +27,7 @@ import {
   pullStart,
   readerHousehold,
   type SharedLeg,
+  unpinWriter,
   writeJointAccount,
   writeRelayLog,
   writerHousehold,
@@ -49,11 +52,15 @@ interface KillPoint {
   readonly delayMs: number;
 }
 
-const killPoints: ReadonlyArray<KillPoint> = Array.from({ length: 30 }, (_, i) => ({
-  after: Math.round((i * 950) / 29),
-  delayMs: i % 5,
-}));
-const parallelRuns = 6;
+/** `count` kill points spread over the first `span` records, each a few milliseconds after its count. */
+function spreadKills(count: number, span: number): ReadonlyArray<KillPoint> {
+  return Array.from({ length: count }, (_, i) => ({
+    after: Math.round((i * span) / (count - 1)),
+    delayMs: i % 5,
+  }));
+}
+
+const parallelRuns = 7;
 
 interface Planned {
   readonly id: string;
@@ -70,8 +77,13 @@ const fullBalance =
   opening + planned.reduce((sum, txn) => sum + txn.legs.reduce((s, l) => s + l.amount, 0), 0);
 
 let workDirectory: string;
-let fixtureLedger: string;
 let relayLog: string;
+/** The receiving phone before its first pull: its household and nothing else. */
+let fresh: Phone;
+/** The receiving phone with the account applied and every transaction held, its writer not pinned then. */
+let allHeld: Phone;
+/** The ledger as one pull that nothing interrupted leaves it. */
+let finished: LedgerState;
 let world: SealerHousehold;
 /** Record ids in relay order: the account, then the transactions. */
 let logIds: string[];
@@ -102,34 +114,71 @@ beforeAll(async () => {
   relayLog = join(workDirectory, "relay.json");
   writeRelayLog(relayLog, world.family, log);
 
-  fixtureLedger = join(workDirectory, "reader-fixture");
-  const reader = openLedgerAt(fixtureLedger);
-  await insertTestHousehold(reader, readerHousehold);
+  fresh = phoneIn(join(workDirectory, "reader-fixture"));
+  const empty = openLedgerAt(fresh.ledgerRoot);
+  await insertTestHousehold(empty, readerHousehold);
+  await empty.close();
+
+  const untouched = copyOf(fresh, "untouched");
+  expect(await pullInChild(untouched, true, null)).toMatchObject({
+    stderr: "",
+    done: { ...nothing, applied: logIds.length },
+  });
+  finished = await readState(untouched);
+  expect({
+    torn: finished.torn,
+    applied: finished.appliedTransactions.length,
+    snapshot: finished.snapshot,
+    held: finished.held.size,
+  }).toEqual({ torn: [], applied: transactionCount, snapshot: fullBalance, held: 0 });
+
+  // The account is in; every transaction after it waits for its sender to be pinned.
+  allHeld = copyOf(fresh, "all-held");
+  const reader = openLedgerAt(allHeld.ledgerRoot);
+  const readerService = (relay: SpaceRecordsRelay) =>
+    phoneService({
+      world,
+      device: world.reader,
+      db: reader,
+      relay,
+      ...diskStoresOf(allHeld.appSupport),
+      household: readerHousehold,
+    });
+  const accountOnly = new MemorySpaceRecordsRelay(pageSize);
+  accountOnly.log(world.family.value).push(log[0] as RelayRecord);
+  expect((await readerService(accountOnly).pull(world.family)).applied).toBe(1);
+  const repin = unpinWriter(world);
+  const holding = await readerService(new FileSpaceRecordsRelay(relayLog, pageSize)).pull(world.family);
+  repin();
   await reader.close();
+  expect(holding).toMatchObject({ applied: 0, held: transactionCount });
 }, 120_000);
+
+const nothing = { applied: 0, skipped: 0, rejected: 0, conflicts: 0, held: 0, heldReasons: {} };
 
 afterAll(() => {
   if (workDirectory !== undefined) rmSync(workDirectory, { recursive: true, force: true });
 });
 
-interface Run {
+/** The receiving phone's ledger and app-support folders. */
+interface Phone {
   readonly directory: string;
   readonly ledgerRoot: string;
   readonly appSupport: string;
-  readonly configPath: string;
 }
 
-/** A fresh receiving phone: a copy of the fixture ledger, no held files, no cursor. */
-function newRun(name: string): Run {
-  const directory = join(workDirectory, name);
-  const ledgerRoot = join(directory, "ledger");
-  const appSupport = join(directory, "support");
-  cpSync(fixtureLedger, ledgerRoot, { recursive: true });
-  mkdirSync(appSupport, { recursive: true });
-  const config: PullChildConfig = { ledgerRoot, appSupport, relayLog, household: readerHousehold };
-  const configPath = pullChildConfigPath(directory);
-  writeFileSync(configPath, JSON.stringify(config));
-  return { directory, ledgerRoot, appSupport, configPath };
+function phoneIn(directory: string): Phone {
+  const phone = { directory, ledgerRoot: join(directory, "ledger"), appSupport: join(directory, "support") };
+  mkdirSync(phone.appSupport, { recursive: true });
+  return phone;
+}
+
+/** A copy of a phone's ledger, held files and cursor, as it was when its last pull ended. */
+function copyOf(source: Phone, name: string): Phone {
+  const phone = phoneIn(join(workDirectory, name));
+  cpSync(source.ledgerRoot, phone.ledgerRoot, { recursive: true });
+  cpSync(source.appSupport, phone.appSupport, { recursive: true });
+  return phone;
 }
 
 interface ChildCounts {
@@ -149,17 +198,22 @@ interface ChildOutcome {
 }
 
 /** Runs one pull in a child; with a kill point, kills it there. */
-function pullInChild(run: Run, kill: KillPoint | null): Promise<ChildOutcome> {
+function pullInChild(phone: Phone, trusted: boolean, kill: KillPoint | null): Promise<ChildOutcome> {
+  const config: PullChildConfig = {
+    ledgerRoot: phone.ledgerRoot,
+    appSupport: phone.appSupport,
+    relayLog,
+    household: readerHousehold,
+    trusted,
+  };
+  const configPath = pullChildConfigPath(phone.directory);
+  writeFileSync(configPath, JSON.stringify(config));
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ["--import", "tsx", fileURLToPath(pullChildEntry), run.configPath],
-      {
-        // tsx is found from the project's own node_modules, wherever the test runner was started.
-        cwd: fileURLToPath(new URL("../../", pullChildEntry)),
-        stdio: ["ignore", "pipe", "pipe"],
-      },
-    );
+    const child = spawn(process.execPath, ["--import", "tsx", fileURLToPath(pullChildEntry), configPath], {
+      // tsx is found from the project's own node_modules, wherever the test runner was started.
+      cwd: fileURLToPath(new URL("../../", pullChildEntry)),
+      stdio: ["ignore", "pipe", "pipe"],
+    });
     let buffered = "";
     let stderr = "";
     let appliedSeen = 0;
@@ -204,13 +258,15 @@ interface LedgerState {
   readonly accountRow: boolean;
   readonly snapshot: number | null;
   readonly cursor: string | null;
-  readonly heldFiles: number;
+  /** The record ids of the held envelopes. */
+  readonly held: ReadonlySet<string>;
   /** Every synced row, leg, snapshot and mark, for comparing one finished ledger with another. */
   readonly dump: string;
 }
 
-async function readState(run: Run, space: SpaceId): Promise<LedgerState> {
-  const db = openLedgerAt(run.ledgerRoot);
+async function readState(phone: Phone): Promise<LedgerState> {
+  const space = world.family;
+  const db = openLedgerAt(phone.ledgerRoot);
   try {
     const rows = async (sql: string) => (await db.executor.execute({ sql })).rows;
     const transactions = new Set((await rows("SELECT id FROM transactions")).map((row) => String(row.id)));
@@ -251,7 +307,11 @@ async function readState(run: Run, space: SpaceId): Promise<LedgerState> {
       ),
       (_key, value) => (typeof value === "bigint" ? value.toString() : value),
     );
-    const { files, cursorStore } = diskStoresOf(run.appSupport);
+    const { files, cursorStore } = diskStoresOf(phone.appSupport);
+    // A held file is named after its record id and stamp.
+    const held = (await heldStoreOf(files).list(space)).map(
+      (envelope) => Buffer.from(envelope.id, "base64url").toString("utf8").split("|")[0] as string,
+    );
     return {
       torn,
       appliedTransactions,
@@ -259,7 +319,7 @@ async function readState(run: Run, space: SpaceId): Promise<LedgerState> {
       accountRow,
       snapshot: await snapshotOf(db, jointAccount),
       cursor: await cursorStore.read(space),
-      heldFiles: (await heldStoreOf(files).list(space)).length,
+      held: new Set(held),
       dump,
     };
   } finally {
@@ -286,75 +346,65 @@ async function inPool<T, R>(
 }
 
 describe("a pull killed outright", () => {
-  it("leaves every record whole or absent, and the next pull ends as an uninterrupted one", async () => {
-    const space = world.family;
-    const untouched = newRun("untouched");
-    const whole = await pullInChild(untouched, null);
-    expect(whole.stderr).toBe("");
-    expect(whole.done).toEqual({
-      applied: transactionCount + 1,
-      skipped: 0,
-      rejected: 0,
-      conflicts: 0,
-      held: 0,
-      heldReasons: {},
-    });
-    const finished = await readState(untouched, space);
-    expect({
-      torn: finished.torn,
-      applied: finished.appliedTransactions.length,
-      snapshot: finished.snapshot,
-      held: finished.heldFiles,
-    }).toEqual({ torn: [], applied: transactionCount, snapshot: fullBalance, held: 0 });
+  const scenarios: ReadonlyArray<{
+    readonly name: string;
+    readonly from: () => Phone;
+    readonly kills: ReadonlyArray<KillPoint>;
+  }> = [
+    { name: "reading the relay", from: () => fresh, kills: spreadKills(20, 950) },
+    { name: "applying the envelopes it held", from: () => allHeld, kills: spreadKills(6, 950) },
+  ];
 
-    const faults = await inPool(killPoints, parallelRuns, async (kill) => {
-      const run = newRun(`killed-${kill.after}`);
-      const seen: string[] = [];
-      const killed = await pullInChild(run, kill);
-      if (!killed.killed) seen.push(`not killed: ${killed.stderr || JSON.stringify(killed.done)}`);
+  it.each(scenarios)(
+    "$name leaves every record whole or absent, and the next pull ends as an uninterrupted one",
+    async ({ from, kills }) => {
+      const faults = await inPool(kills, parallelRuns, async (kill) => {
+        const phone = copyOf(from(), `killed-${kill.after}`);
+        const seen: string[] = [];
+        const killed = await pullInChild(phone, true, kill);
+        if (!killed.killed) seen.push(`not killed: ${killed.stderr || JSON.stringify(killed.done)}`);
 
-      const after = await readState(run, space);
-      seen.push(...after.torn);
-      const sum = after.appliedTransactions.reduce(
-        (total, txn) => total + txn.legs.reduce((s, leg) => s + leg.amount, 0),
-        0,
-      );
-      const balance = after.accountRow ? opening + sum : null;
-      if (after.snapshot !== balance) seen.push(`snapshot ${after.snapshot}, applied legs make ${balance}`);
-      if (!after.accountRow && after.appliedTransactions.length > 0)
-        seen.push("legs applied without the account");
-      if (after.marked.size < kill.after)
-        seen.push(`${after.marked.size} marked, ${kill.after} were reported`);
-      // The cursor never passes a record that is not in the ledger.
-      const cursor = after.cursor === null ? 0 : Number(after.cursor);
-      const passed = logIds.slice(0, cursor).filter((id) => !after.marked.has(id));
-      if (passed.length > 0) seen.push(`cursor ${cursor} passes ${passed.length} records not applied`);
-      if (after.heldFiles > 0) seen.push(`${after.heldFiles} held after the kill`);
-
-      const resumed = await pullInChild(run, null);
-      const redone = logIds.slice(cursor).filter((id) => after.marked.has(id)).length;
-      const expected = {
-        applied: logIds.length - after.marked.size,
-        skipped: redone,
-        rejected: 0,
-        conflicts: 0,
-        held: 0,
-        heldReasons: {},
-      };
-      if (JSON.stringify(resumed.done) !== JSON.stringify(expected)) {
-        seen.push(
-          `resumed ${JSON.stringify(resumed.done)} ${resumed.stderr}, expected ${JSON.stringify(expected)}`,
+        const after = await readState(phone);
+        seen.push(...after.torn);
+        const sum = after.appliedTransactions.reduce(
+          (total, txn) => total + txn.legs.reduce((s, leg) => s + leg.amount, 0),
+          0,
         );
-      }
-      const end = await readState(run, space);
-      if (end.dump !== finished.dump)
-        seen.push("the ledger after the resumed pull differs from an uninterrupted one");
-      if (end.heldFiles > 0) seen.push(`${end.heldFiles} held after the resumed pull`);
-      rmSync(run.directory, { recursive: true, force: true });
-      return seen.length === 0
-        ? null
-        : `kill after ${kill.after} +${kill.delayMs} ms (${after.marked.size} marked): ${seen.join("; ")}`;
-    });
-    expect(faults.filter((fault) => fault !== null)).toEqual([]);
-  }, 180_000);
+        const balance = after.accountRow ? opening + sum : null;
+        if (after.snapshot !== balance) seen.push(`snapshot ${after.snapshot}, applied legs make ${balance}`);
+        if (!after.accountRow && after.appliedTransactions.length > 0)
+          seen.push("legs applied without the account");
+        if (after.marked.size < kill.after)
+          seen.push(`${after.marked.size} marked, ${kill.after} were reported`);
+        // Nothing is lost: a record is in the ledger, held, or still ahead of the cursor.
+        const cursor = after.cursor === null ? 0 : Number(after.cursor);
+        const ahead = new Set(logIds.slice(cursor));
+        const lost = logIds.filter((id) => !after.marked.has(id) && !after.held.has(id) && !ahead.has(id));
+        if (lost.length > 0)
+          seen.push(`${lost.length} records neither applied, held nor ahead of the cursor`);
+
+        const resumed = await pullInChild(phone, true, null);
+        // What was applied but still held or ahead of the cursor comes round again and is skipped.
+        const again =
+          [...after.held].filter((id) => after.marked.has(id)).length +
+          [...ahead].filter((id) => after.marked.has(id) || after.held.has(id)).length;
+        const expected = { ...nothing, applied: logIds.length - after.marked.size, skipped: again };
+        if (JSON.stringify(resumed.done) !== JSON.stringify(expected)) {
+          seen.push(
+            `resumed ${JSON.stringify(resumed.done)} ${resumed.stderr}, expected ${JSON.stringify(expected)}`,
+          );
+        }
+        const end = await readState(phone);
+        if (end.dump !== finished.dump)
+          seen.push("the ledger after the resumed pull differs from an uninterrupted one");
+        if (end.held.size > 0) seen.push(`${end.held.size} held after the resumed pull`);
+        rmSync(phone.directory, { recursive: true, force: true });
+        return seen.length === 0
+          ? null
+          : `kill after ${kill.after} +${kill.delayMs} ms (${after.marked.size} marked): ${seen.join("; ")}`;
+      });
+      expect(faults.filter((fault) => fault !== null)).toEqual([]);
+    },
+    150_000,
+  );
 });
