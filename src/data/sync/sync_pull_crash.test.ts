@@ -42,6 +42,8 @@ import {
 const transactionCount = 1_000;
 const opening = 250_000;
 const pageSize = 50;
+const nothing = { applied: 0, skipped: 0, rejected: 0, conflicts: 0, held: 0, heldReasons: {} };
+
 interface KillPoint {
   /** Records reported applied before the kill is sent; 0 is before the first apply. */
   readonly after: number;
@@ -132,7 +134,9 @@ beforeAll(async () => {
     held: finished.held.size,
   }).toEqual({ torn: [], applied: transactionCount, snapshot: fullBalance, held: 0 });
 
-  // The account is in; every transaction after it waits for its sender to be pinned.
+  // The account is in; every transaction after it waits for its sender to be pinned. Held files come
+  // back in name order, not in the order they came, so the account must not be among them: a
+  // transaction retried before its account is refused for good.
   allHeld = copyOf(fresh, "all-held");
   const reader = openLedgerAt(allHeld.ledgerRoot);
   const readerService = (relay: SpaceRecordsRelay) =>
@@ -153,8 +157,6 @@ beforeAll(async () => {
   await reader.close();
   expect(holding).toMatchObject({ applied: 0, held: transactionCount });
 }, 120_000);
-
-const nothing = { applied: 0, skipped: 0, rejected: 0, conflicts: 0, held: 0, heldReasons: {} };
 
 afterAll(() => {
   if (workDirectory !== undefined) rmSync(workDirectory, { recursive: true, force: true });
