@@ -547,6 +547,8 @@ export class SyncService implements SyncServicePort {
         const accounts = new Set<string>();
         if (isTransaction) for (const account of await _legAccounts(tx, id)) accounts.add(account);
         else if (record.kind === "account") accounts.add(id);
+        // A transaction new to this phone has no legs of its own that a winner could leave out.
+        const hadLegs = isTransaction && accounts.size > 0;
         if (head !== null && (prior === null || !head.hlc.equals(prior))) {
           if (head.deleted) {
             await _softDelete(tx, name, id, record.hlc.physicalMs, isTransaction, head.hlc);
@@ -562,7 +564,7 @@ export class SyncService implements SyncServicePort {
             if (household !== null) columns.set("household_id", household);
             await this._upsert(tx, name, columns);
             if (isTransaction && Array.isArray(entries)) {
-              await this._upsertLegs(tx, id, entries, household, record.hlc.physicalMs);
+              await this._upsertLegs(tx, id, entries, household, hadLegs ? record.hlc.physicalMs : null);
             }
           }
         }
@@ -691,7 +693,8 @@ export class SyncService implements SyncServicePort {
     transactionId: string,
     entries: ReadonlyArray<JsonValue>,
     household: string | null,
-    retiredAt: number,
+    /** When the legs not listed are retired; none when the transaction had no legs here. */
+    retiredAt: number | null,
   ): Promise<void> {
     const listed = new Set<string>();
     for (const entry of entries) {
@@ -707,6 +710,7 @@ export class SyncService implements SyncServicePort {
       if (household !== null) columns.set("household_id", household);
       await this._upsert(tx, _legsTable, columns);
     }
+    if (retiredAt === null) return;
     const live = await tx.executor.execute({
       sql: `SELECT id FROM ${_legsTable} WHERE transaction_id = ? AND deleted_at IS NULL`,
       parameters: [transactionId],
@@ -1132,9 +1136,16 @@ function _definitionOf(table: string): AnyTable {
 }
 
 /** Whether the table's reader would take the value back: its kind, and a member for an enumeration. */
+const _columnsByTable = new Map<AnyTable, ReadonlyMap<string, AnyColumn>>();
+
 function _fitsColumn(definition: AnyTable, name: string, value: SqlParameter): boolean {
-  const columns: ReadonlyArray<AnyColumn> = definition.columns;
-  const column = columns.find((candidate) => candidate.name === name);
+  let columns = _columnsByTable.get(definition);
+  if (columns === undefined) {
+    const listed: ReadonlyArray<AnyColumn> = definition.columns;
+    columns = new Map(listed.map((column) => [column.name, column]));
+    _columnsByTable.set(definition, columns);
+  }
+  const column = columns.get(name);
   if (column === undefined || value === null) return true;
   const spec = column.spec;
   switch (spec.kind) {
