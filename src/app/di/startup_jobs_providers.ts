@@ -39,7 +39,3 @@ export const startupNotificationPruneProvider = asyncProvider<void>(
   },
   { name: "startupNotificationPruneProvider" },
 );
-
-// A long-lived watcher of an area not built yet: the sync auto-run. Nothing is connected for it to watch.
-
-export const syncAutoRunProvider = provider<void>(() => undefined, { name: "syncAutoRunProvider" });
