@@ -1,5 +1,4 @@
 import { asyncProvider } from "../../core/di/async_provider";
-import { provider } from "../../core/di/provider";
 import { wallClockProvider } from "../../core/platform/platform_providers";
 import { pruneNotificationLog } from "../../domain/notifications/logging_notification_scheduler";
 import { activeHouseholdIdProvider } from "./household_providers";

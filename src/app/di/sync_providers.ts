@@ -31,12 +31,12 @@ import { HttpSpaceRecordsRelay, syncRelayHttpClientOptions } from "../../data/sy
 import { PrefsPendingSyncWriteStore } from "../../data/sync/prefs_pending_sync_write_store";
 import { PrefsSyncCursorStore } from "../../data/sync/prefs_sync_cursor_store";
 import { type PendingSyncWrites, SyncCoordinator } from "../../data/sync/sync_coordinator";
-import { type AppliedRecord, type HouseholdLookup, SyncService } from "../../data/sync/sync_service";
+import { type AppliedCallback, type HouseholdLookup, SyncService } from "../../data/sync/sync_service";
 import { NetworkError } from "../../domain/errors/network_error";
 import type { DeviceIdentity } from "../../domain/family/device_identity";
 import type { KeyStorePort } from "../../domain/family/key_store_port";
 import type { SpaceId } from "../../domain/family/space_id";
-import type { NewNotificationEntry } from "../../domain/notifications/notification_log";
+import type { NewNotificationEntry, NotificationLogRepository } from "../../domain/notifications/notification_log";
 import type { Space } from "../../domain/spaces/space";
 import type { SpacesRepository } from "../../domain/spaces/spaces_repository";
 import type { SpaceRecordsRelay } from "../../domain/sync/space_records_relay";
@@ -72,6 +72,14 @@ export const sharingOffNotification: Omit<NewNotificationEntry, "spaceId"> = Obj
   bodyKey: "notifications.sharing_off.body",
   deepLink: "/family/dues",
 });
+
+/** Leaves the "sharing_off" notification for an obligation card that arrived deleted, in its space. */
+export function noticeSharingOff(notifications: NotificationLogRepository): AppliedCallback {
+  return async (applied) => {
+    if (applied.kind !== SyncKind.obligationCard || !applied.deleted) return;
+    await notifications.add({ ...sharingOffNotification, spaceId: applied.spaceId });
+  };
+}
 
 /** This phone's family identity; a network error while the phone has none, as callers of the relay expect. */
 async function _identity(keyStore: KeyStorePort): Promise<DeviceIdentity> {
@@ -244,10 +252,7 @@ export const syncServiceProvider = asyncProvider<SyncService | null>(
       held,
       deviceId: identity.publicKeys.deviceId,
       now: () => clock.nowMs(),
-      onApplied: async (applied: AppliedRecord) => {
-        if (applied.kind !== SyncKind.obligationCard || !applied.deleted) return;
-        await notifications.add({ ...sharingOffNotification, spaceId: applied.spaceId });
-      },
+      onApplied: noticeSharingOff(notifications),
     });
   },
   { name: "syncServiceProvider" },
