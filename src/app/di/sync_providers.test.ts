@@ -14,8 +14,10 @@ import { SyncService } from "../../data/sync/sync_service";
 import { NetworkError } from "../../domain/errors/network_error";
 import { DeviceId } from "../../domain/family/device_id";
 import type { DeviceIdentity } from "../../domain/family/device_identity";
+import type { DevicePublicKeys } from "../../domain/family/device_public_keys";
 import type { KeyStorePort } from "../../domain/family/key_store_port";
 import { SpaceId } from "../../domain/family/space_id";
+import type { SpaceKey } from "../../domain/family/space_key";
 import type {
   NewNotificationEntry,
   NotificationLogRepository,
@@ -26,6 +28,7 @@ import type { SpacesRepository } from "../../domain/spaces/spaces_repository";
 import type { SyncConflict } from "../../domain/sync/sync_conflict";
 import type { SyncKind } from "../../domain/sync/sync_kind";
 import type { SyncPullResult } from "../../domain/sync/sync_pull_result";
+import { SyncEnvelopeRejected } from "../../domain/sync/sync_refusals";
 import { JobStatus } from "../../domain/telemetry/job_telemetry";
 import type { SyncMyWrappedKeysUseCase } from "../../domain/use_cases/family/sync_my_wrapped_keys_use_case";
 import type { GateState } from "../../domain/vault/app_gate_state";
@@ -37,8 +40,14 @@ import { ledgerPerTest } from "../../test_support/ledger_per_test";
 import { insertTestHousehold, testHouseholdId } from "../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { RecordingSyncCoordinator } from "../../test_support/recording_sync_coordinator";
+import {
+  authoredRecord,
+  sealerDevice,
+  sealerHousehold,
+  transactionPayload,
+} from "../../test_support/space_sealer_world";
 import { AppGate, appGateProvider } from "./app_gate";
-import { familyIdentityTickProvider, keyStoreProvider } from "./family_providers";
+import { cryptoPortProvider, familyIdentityTickProvider, keyStoreProvider } from "./family_providers";
 import { syncMyWrappedKeysProvider } from "./family_use_case_providers";
 import { jobTelemetryProvider } from "./job_telemetry_providers";
 import { notificationLogRepositoryProvider } from "./notification_log_providers";
@@ -50,6 +59,7 @@ import {
   localHouseholdForSpaceProvider,
   noticeSharingOff,
   openConflictsByRecordProvider,
+  spaceSealerProvider,
   syncAutoRunProvider,
   syncConflictPortProvider,
   syncConflictStoreProvider,
@@ -64,17 +74,21 @@ const scope = "acct-1";
 const secondHousehold = "01HZX3V6J6T8Q2M4N5P7R9S0SE";
 const goneHousehold = "01HZX3V6J6T8Q2M4N5P7R9S0GN";
 
-/** The key store as far as these providers read it: this phone's identity, nothing pinned. */
+/** The key store as far as these providers read it: this phone's identity, its space keys and pins. */
 class FakeKeys {
   identity: DeviceIdentity | null = null;
+  spaceKeys: ReadonlyArray<SpaceKey> = [];
+  pinned: ReadonlyArray<DevicePublicKeys> = [];
   async readDeviceIdentity(): Promise<DeviceIdentity | null> {
     return this.identity;
   }
-  async readTrustedDevice(): Promise<null> {
-    return null;
+  async readTrustedDevice(deviceId: DeviceId): Promise<{ readonly publicKeys: DevicePublicKeys } | null> {
+    const keys = this.pinned.find((pinned) => pinned.deviceId.equals(deviceId));
+    return keys === undefined ? null : { publicKeys: keys };
   }
-  async readSpaceKey(): Promise<null> {
-    return null;
+  async readSpaceKey(spaceId: SpaceId, keyVersion?: number): Promise<SpaceKey | null> {
+    const held = this.spaceKeys.filter((key) => key.spaceId.equals(spaceId));
+    return held.find((key) => keyVersion === undefined || key.keyVersion === keyVersion) ?? null;
   }
 }
 
@@ -426,5 +440,34 @@ describe("noticeSharingOff", () => {
         spaceId: "space-9",
       })),
     );
+  });
+});
+
+describe("spaceSealerProvider", () => {
+  it.each([
+    ["this phone's own version, come back from the relay", "writer", true],
+    ["a pinned device's version", "reader", true],
+    ["a version of a device pinned by nobody", "stranger", false],
+  ] as const)("opens %s: %s", async (_, author, opens) => {
+    const household = await sealerHousehold();
+    const w = world([cryptoPortProvider.overrideWithValue(household.crypto)]);
+    w.keys.identity = household.writer.identity;
+    w.keys.spaceKeys = household.writer.keys;
+    w.keys.pinned = household.writer.pinned;
+    const authorDevice =
+      author === "stranger"
+        ? sealerDevice(household.crypto, household.stranger, { keys: household.writer.keys })
+        : household[author];
+    const record = authoredRecord(authorDevice.identity, {
+      recordId: "t-1",
+      spaceId: household.family,
+      ms: 1_736_400_000_000,
+      payload: transactionPayload("t-1", 64),
+    });
+    const envelope = await authorDevice.sealer.seal(record);
+
+    const opening = w.container.read(spaceSealerProvider).open(envelope);
+    if (opens) expect((await opening)?.recordId).toBe("t-1");
+    else await expect(opening).rejects.toThrow(SyncEnvelopeRejected);
   });
 });
