@@ -387,7 +387,7 @@ export class SyncService implements SyncServicePort {
       }
       const id = heldId ?? SyncService._heldId(envelope.header);
       // A page pulled again after a failed pull brings envelopes this pull already took from the store.
-      if (heldId === undefined && handledHeld.has(id)) return;
+      if (heldId === undefined && _sameBytes(handledHeld.get(id), bytes)) return;
       const keep = async (reason: string) => {
         // An id too long for a file name cannot wait; refusing it keeps one envelope from stopping every pull.
         if (!isSafeHeldName(id)) {
@@ -395,6 +395,7 @@ export class SyncService implements SyncServicePort {
           return;
         }
         if (heldId === undefined) await held.hold(space, id, bytes);
+        if (envelope.header.kind === "account") heldAccounts.add(envelope.header.recordId);
         holdFor(reason);
       };
       if (envelope.header.hlc.physicalMs - this.collaborators.now() > MAX_CLOCK_DRIFT_MS) {
@@ -442,27 +443,38 @@ export class SyncService implements SyncServicePort {
         counts.conflicts += await this._applyRemote(record);
         counts.applied += 1;
       } catch (error) {
-        if (!_isRecordFault(error)) {
+        // A leg on an account that is itself held here waits for it rather than being refused for good.
+        if (!_isRecordFault(error) || (await this._waitsForHeldAccount(record, heldAccounts))) {
           await keep(`${SyncHoldReason.applyFailedPrefix}${_typeName(error)}`);
           return;
         }
         counts.rejected += 1;
       }
+      if (record.kind === "account") heldAccounts.delete(record.recordId);
       await release();
     };
 
-    const handledHeld = new Set<string>();
+    // Held envelopes in clock order, so a writer's account is tried before the transactions on it.
+    const waiting: Array<{
+      readonly id: string;
+      readonly bytes: Uint8Array;
+      readonly header: SyncEnvelopeHeader;
+    }> = [];
     for (const envelope of await held.list(space)) {
-      handledHeld.add(envelope.id);
-      let header: SyncEnvelopeHeader;
       try {
-        header = SpaceSealer.decodeWire(envelope.bytes).header;
+        waiting.push({ ...envelope, header: SpaceSealer.decodeWire(envelope.bytes).header });
       } catch {
         await held.release(space, envelope.id);
-        continue;
       }
-      await handle(header.recordId, envelope.bytes, envelope.id);
     }
+    waiting.sort((a, b) => a.header.hlc.compareTo(b.header.hlc));
+    const handledHeld = new Map(waiting.map((envelope) => [envelope.id, envelope.bytes]));
+    const heldAccounts = new Set(
+      waiting
+        .filter((envelope) => envelope.header.kind === "account")
+        .map((envelope) => envelope.header.recordId),
+    );
+    for (const envelope of waiting) await handle(envelope.header.recordId, envelope.bytes, envelope.id);
 
     for (;;) {
       const cursor = await this._cursor(space);
@@ -478,6 +490,24 @@ export class SyncService implements SyncServicePort {
       if (!page.hasMore || page.records.length === 0 || !moved) break;
     }
     return { ...counts, heldReasons: new Map(heldReasons) };
+  }
+
+  /** Whether a refused transaction names, on a leg, an account this phone lacks but holds an envelope of. */
+  private async _waitsForHeldAccount(
+    record: SyncRecord,
+    heldAccounts: ReadonlySet<string>,
+  ): Promise<boolean> {
+    if (record.kind !== "transaction" || heldAccounts.size === 0) return false;
+    const entries = _payloadObject(record)?._entries;
+    if (!Array.isArray(entries)) return false;
+    const db = await this.collaborators.ledger;
+    for (const entry of entries) {
+      const account = isJsonObject(entry) ? entry.accountId : undefined;
+      if (typeof account === "string" && heldAccounts.has(account) && !(await _accountExists(db, account))) {
+        return true;
+      }
+    }
+    return false;
   }
 
   /** The name a held envelope's file takes: its record id and stamp, base64url without padding. */
@@ -746,7 +776,7 @@ export class SyncService implements SyncServicePort {
     if (versions === null) return;
     const db = await this.collaborators.ledger;
     const found = await db.executor.execute({
-      sql: "SELECT record_id, kind, conflict_kind, resolved_at FROM sync_conflicts WHERE id = ?",
+      sql: "SELECT record_id, kind, space_id, conflict_kind, resolved_at FROM sync_conflicts WHERE id = ?",
       parameters: [conflictId],
     });
     const stored = found.rows[0];
@@ -759,6 +789,7 @@ export class SyncService implements SyncServicePort {
     const table = _tableOf(kindName);
     const name = table.actualTableName;
     const recordId = String(stored.record_id);
+    const space = new SpaceId(String(stored.space_id));
     const chosen = new Map(keepLocal ? versions.local : versions.remote);
     const entries = chosen.get("_entries");
     chosen.delete("_entries");
@@ -767,7 +798,11 @@ export class SyncService implements SyncServicePort {
     await db.transaction(async (tx) => {
       const now = this.collaborators.now();
       // The kept side names the household of the phone that wrote it; here the row keeps this phone's.
-      const household = await _householdOf(tx, name, recordId);
+      // A row this phone never had (the deletion won here first) takes the space and its household.
+      const exists = (await _rowById(tx, table, recordId)) !== undefined;
+      const household = exists
+        ? await _householdOf(tx, name, recordId)
+        : ((await this.collaborators.householdLookup?.(space)) ?? null);
       const accounts = new Set<string>();
       const isTransaction = kindName === "transaction";
       if (isTransaction) for (const account of await _legAccounts(tx, recordId)) accounts.add(account);
@@ -782,6 +817,7 @@ export class SyncService implements SyncServicePort {
         columns.delete("prepayments_json");
         if (columns.size > 0) {
           columns.set("id", recordId);
+          if (!exists) columns.set("space_id", space.value);
           if (household !== null) columns.set("household_id", household);
           await this._upsert(tx, name, columns);
         }
@@ -979,6 +1015,12 @@ function _plain(value: unknown): unknown {
   }
   if (Array.isArray(value)) return value.map(_plain);
   return value;
+}
+
+function _sameBytes(a: Uint8Array | undefined, b: Uint8Array): boolean {
+  if (a === undefined || a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 /** Groups keep the batch order inside, and come in the order of their first row. */

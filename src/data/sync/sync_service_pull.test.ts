@@ -555,6 +555,22 @@ describe("a pull", () => {
     expect(await rowOf(phoneB, "transactions", "txn-9")).toBeUndefined();
   });
 
+  it("refuses an envelope sealed for another space than the one pulled", async () => {
+    world.writer.keys.push(...world.reader.keys.filter((key) => key.spaceId.equals(world.kids)));
+    await sendRaw({ recordId: account, kind: "account", payload: {} }, world.kids);
+    expect(counts(await phoneB.service.pull(family()))).toEqual({ ...none, rejected: 1 });
+    expect(await phoneB.held.list(family())).toEqual([]);
+  });
+
+  it("refuses what it would hold under a name too long for a file", async () => {
+    const at = world.reader.pinned.findIndex((keys) =>
+      keys.deviceId.equals(world.writer.identity.publicKeys.deviceId),
+    );
+    world.reader.pinned.splice(at, 1);
+    await sendRaw({ recordId: "a".repeat(150), kind: "account", payload: {} });
+    expect(counts(await phoneB.service.pull(family()))).toEqual({ ...none, rejected: 1 });
+  });
+
   it("skips a record of a kind this phone keeps no table for", async () => {
     await sendRaw({ recordId: "cat-1", kind: "category", payload: { name: "Food" } });
     expect(counts(await phoneB.service.pull(family()))).toEqual({ ...none, skipped: 1 });
@@ -1037,5 +1053,38 @@ describe("resolving a transaction's money conflict", () => {
     const live = async (on: Phone) => (await legsOf(on, txn)).filter((leg) => leg.deleted_at === null);
     expect((await live(phoneA)).map((leg) => leg.household_id)).toEqual([householdA]);
     expect((await live(phoneB)).map((leg) => leg.household_id)).toEqual([householdB]);
+  });
+});
+
+describe("resolving a conflict over a row this phone never had", () => {
+  it("creates it in the conflict's space under this phone's household", async () => {
+    await shareAccount(phoneA);
+    await deliver(phoneA, phoneB);
+    const bill = await insertTestBillRow(phoneA.db, "bill-9", {
+      householdId: householdA,
+      spaceId: family().value,
+      accountId: account,
+    });
+    const payload = Object.fromEntries(SyncService.canonicalRow((await rowOf(phoneA, "bills", bill)) ?? {}));
+    const writer = world.writer.identity.publicKeys.deviceId.value;
+    await phoneB.db.executor.execute({
+      sql:
+        "INSERT INTO sync_conflicts (id, record_id, space_id, kind, conflict_kind, local_hlc, remote_hlc, fields, detected_at) " +
+        "VALUES ('c9', ?, ?, 'bill', 'editVsDelete', ?, ?, ?, 1)",
+      parameters: [
+        bill,
+        family().value,
+        new Hlc(start, 0, writer).encode(),
+        new Hlc(start + 1, 0, writer).encode(),
+        JSON.stringify({ fields: [], local: payload, remote: {} }),
+      ],
+      writes: ["sync_conflicts"],
+    });
+    await phoneB.service.resolveConflict("c9", true);
+    expect(await rowOf(phoneB, "bills", bill)).toMatchObject({
+      household_id: householdB,
+      space_id: family().value,
+      deleted_at: null,
+    });
   });
 });
