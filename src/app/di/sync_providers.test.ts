@@ -65,6 +65,7 @@ import {
   syncConflictStoreProvider,
   syncCoordinatorProvider,
   syncServiceProvider,
+  syncStatusPortProvider,
 } from "./sync_providers";
 import { transactionSyncHookProvider } from "./transactions_providers";
 
@@ -469,5 +470,25 @@ describe("spaceSealerProvider", () => {
     const opening = w.container.read(spaceSealerProvider).open(envelope);
     if (opens) expect((await opening)?.recordId).toBe("t-1");
     else await expect(opening).rejects.toThrow(SyncEnvelopeRejected);
+  });
+});
+
+describe("syncStatusPortProvider", () => {
+  it.each([
+    ["without a service: not enrolled, no space", null, false, []],
+    ["with one: the household's spaces", "fake", true, ["s1", "s2"]],
+  ] as const)("reads %s", async (_, service, enrolled, spaces) => {
+    const w = world(service === null ? [syncServiceProvider.overrideWithValue(null)] : []);
+    const snapshot = await w.container.read(syncStatusPortProvider).read();
+    expect(snapshot.enrolled).toBe(enrolled);
+    expect(snapshot.spaces.map((status) => status.spaceId.value)).toEqual(spaces);
+  });
+
+  it('runs the coordinator now on "Sync now", also within 30 seconds of the last run', async () => {
+    const w = world();
+    await w.container.read(syncCoordinatorProvider).sync();
+    w.log.length = 0;
+    await w.container.read(syncStatusPortProvider).syncNow();
+    expect(w.log).toContain("flush");
   });
 });

@@ -12,7 +12,7 @@ import {
   timerSchedulerProvider,
   wallClockProvider,
 } from "../../core/platform/platform_providers";
-import type { EventStream } from "../../core/utils/event_stream";
+import { firstValueWithin } from "../../core/utils/first_value_within";
 import { authorizedHttpClient } from "../../data/auth/auth_interceptor";
 import { appConfigProvider } from "../../data/di/app_config_providers";
 import { authServiceProvider } from "../../data/di/auth_session_providers";
@@ -32,11 +32,15 @@ import { PrefsPendingSyncWriteStore } from "../../data/sync/prefs_pending_sync_w
 import { PrefsSyncCursorStore } from "../../data/sync/prefs_sync_cursor_store";
 import { type PendingSyncWrites, SyncCoordinator } from "../../data/sync/sync_coordinator";
 import { type AppliedCallback, type HouseholdLookup, SyncService } from "../../data/sync/sync_service";
+import { SyncStatusAdapter } from "../../data/sync/sync_status_adapter";
 import { NetworkError } from "../../domain/errors/network_error";
 import type { DeviceIdentity } from "../../domain/family/device_identity";
 import type { KeyStorePort } from "../../domain/family/key_store_port";
 import type { SpaceId } from "../../domain/family/space_id";
-import type { NewNotificationEntry, NotificationLogRepository } from "../../domain/notifications/notification_log";
+import type {
+  NewNotificationEntry,
+  NotificationLogRepository,
+} from "../../domain/notifications/notification_log";
 import type { Space } from "../../domain/spaces/space";
 import type { SpacesRepository } from "../../domain/spaces/spaces_repository";
 import type { SpaceRecordsRelay } from "../../domain/sync/space_records_relay";
@@ -45,7 +49,7 @@ import type { SyncConflict, SyncConflictPort } from "../../domain/sync/sync_conf
 import type { SyncCoordinator as SyncCoordinatorPort } from "../../domain/sync/sync_coordinator";
 import type { SyncCursorStore } from "../../domain/sync/sync_cursor_store";
 import { SyncKind } from "../../domain/sync/sync_kind";
-import type { TimerScheduler } from "../../platform/clock/timer_scheduler";
+import type { SyncStatusPort } from "../../domain/sync/sync_status";
 import { listenToLifecycle } from "../../platform/lifecycle/app_lifecycle";
 import type { AsyncPreferences } from "../../platform/preferences/preferences_port";
 import { appGateProvider } from "./app_gate";
@@ -90,39 +94,9 @@ async function _identity(keyStore: KeyStorePort): Promise<DeviceIdentity> {
   return identity;
 }
 
-/**
- * The first value of a watch within a time limit; the watch is stopped either way. A time-out fails
- * as a network error, as a server that does not answer would.
- */
-export function firstWithin<T>(stream: EventStream<T>, timers: TimerScheduler, limitMs: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let settled = false;
-    let cancel: (() => void) | null = null;
-    const settle = (finish: () => void) => {
-      if (settled) return;
-      settled = true;
-      timer.cancel();
-      cancel?.();
-      finish();
-    };
-    const timer = timers.schedule(limitMs, () =>
-      settle(() =>
-        reject(new NetworkError("The spaces did not arrive in time.", { causeType: "TimeoutException" })),
-      ),
-    );
-    const subscription = stream.listen({
-      next: (value) => settle(() => resolve(value)),
-      error: (error) => settle(() => reject(error)),
-      done: () => settle(() => reject(new StateError("The watch ended without a value"))),
-    });
-    cancel = () => subscription.cancel();
-    if (settled) subscription.cancel();
-  });
-}
-
 function _firstSpaces(ref: Ref): Promise<ReadonlyArray<Space>> {
   const spaces: SpacesRepository = ref.read(spacesRepositoryProvider);
-  return firstWithin(spaces.watchSpaces(), ref.read(timerSchedulerProvider), syncSpacesWaitMs);
+  return firstValueWithin(spaces.watchSpaces(), ref.read(timerSchedulerProvider), syncSpacesWaitMs);
 }
 
 /** The relay of the maker's server over a client of its own, closed with the provider. */
@@ -350,6 +324,20 @@ export const syncConflictPortProvider = provider<SyncConflictPort>(
   {
     name: "syncConflictPortProvider",
   },
+);
+
+/** What the sync status page shows, and its "Sync now". */
+export const syncStatusPortProvider = provider<SyncStatusPort>(
+  (ref) =>
+    new SyncStatusAdapter({
+      service: () => ref.read(syncServiceProvider.future),
+      coordinator: ref.watch(syncCoordinatorProvider),
+      outbox: ref.watch(syncOutboxProvider),
+      conflicts: ref.watch(syncConflictStoreProvider),
+      spaces: () => ref.read(spacesRepositoryProvider).watchSpaces(),
+      timers: ref.read(timerSchedulerProvider),
+    }),
+  { name: "syncStatusPortProvider" },
 );
 
 /** Open conflicts by record id; of several open conflicts of one record, the one detected last. */
