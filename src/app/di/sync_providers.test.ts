@@ -50,7 +50,6 @@ import { AppGate, appGateProvider } from "./app_gate";
 import { cryptoPortProvider, familyIdentityTickProvider, keyStoreProvider } from "./family_providers";
 import { syncMyWrappedKeysProvider } from "./family_use_case_providers";
 import { jobTelemetryProvider } from "./job_telemetry_providers";
-import { notificationLogRepositoryProvider } from "./notification_log_providers";
 import { republishObligationCardsProvider } from "./obligation_card_providers";
 import { onboardingStoreProvider } from "./onboarding_providers";
 import { spacesRepositoryProvider } from "./spaces_repository_providers";
@@ -408,7 +407,13 @@ function conflict(id: string, recordId: string, detectedAt: number): SyncConflic
 describe("openConflictsByRecordProvider", () => {
   it("keeps, of several open conflicts of one record, the one detected last", async () => {
     const open = [conflict("a", "r1", 1), conflict("b", "r2", 2), conflict("c", "r1", 3)];
-    const store = { watchOpen: () => eventStream((listener) => (listener.next(open), () => {})) };
+    const store = {
+      watchOpen: () =>
+        eventStream((listener) => {
+          listener.next(open);
+          return () => {};
+        }),
+    };
     const w = world([syncConflictStoreProvider.overrideWithValue(store as unknown as DriftSyncConflicts)]);
     const byRecord = await w.container.read(openConflictsByRecordProvider.future);
     expect([...byRecord].map(([record, found]) => [record, found.id])).toEqual([
@@ -425,7 +430,12 @@ describe("noticeSharingOff", () => {
     ["a deleted record of another kind", "transaction", true, 0],
   ] as const)("for %s", async (_, kind, deleted, count) => {
     const added: NewNotificationEntry[] = [];
-    const log = { add: async (entry: NewNotificationEntry) => (added.push(entry), "n1") };
+    const log = {
+      add: async (entry: NewNotificationEntry) => {
+        added.push(entry);
+        return "n1";
+      },
+    };
     await noticeSharingOff(log as unknown as NotificationLogRepository)({
       kind,
       recordId: "card-1",
