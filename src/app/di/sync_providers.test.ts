@@ -65,12 +65,8 @@ import {
   syncCoordinatorProvider,
   syncServiceProvider,
   syncStatusPortProvider,
-  wireSyncCardRepublish,
 } from "./sync_providers";
 import { transactionSyncHookProvider } from "./transactions_providers";
-
-// The app's root makes this link; these cases build the container without it.
-wireSyncCardRepublish(republishObligationCardsProvider);
 
 const ledger = ledgerPerTest({ withHousehold: true });
 const mine = "6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b";

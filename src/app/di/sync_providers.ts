@@ -309,11 +309,9 @@ export const syncConflictStoreProvider = provider<DriftSyncConflicts>(
       resolver: async () => {
         const service = await ref.read(syncServiceProvider.future);
         if (service === null) return null;
-        // Read before the conflict closes: a read afterwards could fail on a rebuilt container and drop the send.
-        const coordinator = ref.read(syncCoordinatorProvider);
         return (conflictId, keepLocal) =>
           service.resolveConflict(conflictId, keepLocal, {
-            send: (kind, recordId) => coordinator.onLocalWrite(kind, recordId),
+            send: (kind, recordId) => ref.read(syncCoordinatorProvider).onLocalWrite(kind, recordId),
           });
       },
     });
