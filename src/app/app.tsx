@@ -22,8 +22,11 @@ import {
   themeModeProvider,
 } from "./di/settings_providers";
 import { signedInRoleRefreshProvider } from "./di/signed_in_role_refresh";
-import { startupCategorySeedProvider, startupNotificationPruneProvider } from "./di/startup_jobs_providers";
-import { syncAutoRunProvider } from "./di/sync_providers";
+import {
+  startupCategorySeedProvider,
+  startupNotificationPruneProvider,
+  syncAutoRunProvider,
+} from "./di/startup_jobs_providers";
 import { scheduledPromotionAutoRunProvider } from "./di/transactions_providers";
 import { LockOverlay } from "./lock_overlay";
 import { pushAutoStartProvider } from "./push_wiring";

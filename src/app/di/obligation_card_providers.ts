@@ -28,7 +28,7 @@ import { activeHouseholdIdProvider } from "./household_providers";
 import { emiEngineProvider } from "./loans_providers";
 import { notificationLogRepositoryProvider } from "./notifications_providers";
 import { householdSpacesSnapshotProvider } from "./spaces_providers";
-import { syncCoordinatorProvider, syncServiceProvider, wireSyncCardRepublish } from "./sync_providers";
+import { syncCoordinatorProvider, syncServiceProvider } from "./sync_providers";
 import { deviceLocalTimeProvider } from "./transactions_providers";
 
 /**
@@ -113,9 +113,6 @@ export const republishObligationCardsProvider = provider<RepublishObligationCard
   },
   { name: "republishObligationCardsProvider" },
 );
-
-// Every sync run republishes the cards first.
-wireSyncCardRepublish(republishObligationCardsProvider);
 
 /**
  * The id sync stamps this device's writes with, so that records from other members' phones are not
