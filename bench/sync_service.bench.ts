@@ -50,6 +50,7 @@ import type { HttpClient } from "../src/platform/http/http_types";
 import { nodeFetch } from "../src/platform/http/node/node_fetch";
 import { nodeSecureRandom } from "../src/platform/random/node/node_secure_random";
 import { sealerOf } from "../src/test_support/space_sealer_world";
+import { MemorySyncCursors } from "../src/test_support/sync_pull_phones";
 import { createBenchLedger, openApp } from "./support/bench_ledger_files";
 import { median } from "./support/bills_ledger";
 
@@ -78,16 +79,6 @@ const pushFailures: unknown[] = [];
  */
 function idleConnectionsClosed(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 6_000));
-}
-
-class MemoryCursors implements SyncCursorStore {
-  private readonly values = new Map<string, string>();
-  async read(spaceId: SpaceId) {
-    return this.values.get(spaceId.value) ?? null;
-  }
-  async write(spaceId: SpaceId, cursor: string) {
-    this.values.set(spaceId.value, cursor);
-  }
 }
 
 /** A person signed in to the dev server with a registered phone and the app's relay client. */
@@ -316,7 +307,7 @@ async function servicePhone(
       },
     },
     sealer: sealerFor(w, who, space, new DriftSyncApplied(ledger)),
-    cursorStore: new MemoryCursors(),
+    cursorStore: new MemorySyncCursors(),
     now: () => Date.now(),
   });
   return { db, household, service };
@@ -823,7 +814,7 @@ async function rawRound(
     w.writer.identity.publicKeys.deviceId,
   );
   const readerSealer = sealerFor(w, w.reader, space, rawApplied(b));
-  const cursors = new MemoryCursors();
+  const cursors = new MemorySyncCursors();
   for (const [i, account] of accounts.entries()) await writer.account(account, `Joint ${i}`, space.id);
   await rawFlush(a, w.writer.relay, space.id);
   await rawPull(b, w.reader.relay, readerSealer, space.id, cursors, householdB);

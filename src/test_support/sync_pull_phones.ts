@@ -52,6 +52,8 @@ export function unpinWriter(world: SealerHousehold): () => void {
 /** One space's log; the cursor is the index after the page. */
 export class MemorySpaceRecordsRelay implements SpaceRecordsRelay {
   readonly logs = new Map<string, RelayRecord[]>();
+  /** Pages asked for so far. */
+  pulls = 0;
 
   constructor(public pageSize = 50) {}
 
@@ -60,6 +62,7 @@ export class MemorySpaceRecordsRelay implements SpaceRecordsRelay {
   }
 
   async pull(spaceId: SpaceId, cursor: string | null): Promise<RelayRecordPage> {
+    this.pulls += 1;
     return pageOf(this.log(spaceId.value), cursor, this.pageSize);
   }
 
@@ -75,7 +78,8 @@ export class MemorySpaceRecordsRelay implements SpaceRecordsRelay {
 
 /** Cursors per space in memory, as a phone that keeps none across restarts. */
 export class MemorySyncCursors implements SyncCursorStore {
-  private readonly values = new Map<string, string>();
+  /** Per space id; a test clears it to read a space from its start again. */
+  readonly values = new Map<string, string>();
 
   async read(spaceId: SpaceId): Promise<string | null> {
     return this.values.get(spaceId.value) ?? null;

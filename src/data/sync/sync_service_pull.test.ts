@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type { SpaceId } from "../../domain/family/space_id";
 import { Hlc } from "../../domain/sync/hlc";
-import { RelayRecord, type RelayRecordPage } from "../../domain/sync/relay_record";
+import { RelayRecord } from "../../domain/sync/relay_record";
 import type { SpaceRecordsRelay } from "../../domain/sync/space_records_relay";
 import { SpaceSealer } from "../../domain/sync/space_sealer";
-import type { SyncCursorStore } from "../../domain/sync/sync_cursor_store";
 import type { SyncKind } from "../../domain/sync/sync_kind";
 import { SyncRecord } from "../../domain/sync/sync_record";
 import { FakeWallClock } from "../../platform/clock/fake_clock";
@@ -22,6 +21,7 @@ import {
   sealerHousehold,
   sealerOf,
 } from "../../test_support/space_sealer_world";
+import { MemorySpaceRecordsRelay, MemorySyncCursors } from "../../test_support/sync_pull_phones";
 import type { LedgerDatabase } from "../local_db/ledger_database";
 import { Categories } from "../local_db/tables/categories_tables";
 import { Accounts } from "../local_db/tables/households_tables";
@@ -40,45 +40,6 @@ const householdB = "01HZX3V6J6T8Q2M4N5P7R9BBBB";
 const account = "01HZX3V6J6T8Q2M4N5P7R9ACC1";
 const account2 = "01HZX3V6J6T8Q2M4N5P7R9ACC2";
 
-/** One log per space; the cursor is the index after the page. */
-class MemoryRelay implements SpaceRecordsRelay {
-  readonly logs = new Map<string, RelayRecord[]>();
-  pageSize = 50;
-  pulls = 0;
-
-  async push(spaceId: SpaceId, records: ReadonlyArray<RelayRecord>): Promise<void> {
-    this.log(spaceId.value).push(...records);
-  }
-
-  async pull(spaceId: SpaceId, cursor: string | null): Promise<RelayRecordPage> {
-    this.pulls += 1;
-    const log = this.log(spaceId.value);
-    const from = cursor === null ? 0 : Number(cursor);
-    const records = log.slice(from, from + this.pageSize);
-    const end = from + records.length;
-    return { records, nextCursor: String(end), hasMore: end < log.length };
-  }
-
-  log(space: string): RelayRecord[] {
-    let log = this.logs.get(space);
-    if (log === undefined) {
-      log = [];
-      this.logs.set(space, log);
-    }
-    return log;
-  }
-}
-
-class MemoryCursors implements SyncCursorStore {
-  readonly values = new Map<string, string>();
-  async read(spaceId: SpaceId) {
-    return this.values.get(spaceId.value) ?? null;
-  }
-  async write(spaceId: SpaceId, cursor: string) {
-    this.values.set(spaceId.value, cursor);
-  }
-}
-
 interface Phone {
   readonly ledger: LedgerTestDatabase;
   readonly db: LedgerDatabase;
@@ -86,7 +47,7 @@ interface Phone {
   readonly device: SealerDevice;
   readonly files: FakeFilesPort;
   readonly held: FileHeldEnvelopeStore;
-  readonly cursors: MemoryCursors;
+  readonly cursors: MemorySyncCursors;
   readonly applied: AppliedRecord[];
   /** The space's household as the phone's link answers it; none leaves the space unlinked. */
   link: string | null;
@@ -97,7 +58,7 @@ interface Phone {
 }
 
 let world: SealerHousehold;
-let relay: MemoryRelay;
+let relay: MemorySpaceRecordsRelay;
 let phoneA: Phone;
 let phoneB: Phone;
 
@@ -134,7 +95,7 @@ async function phone(device: SealerDevice, household: string): Promise<Phone> {
     device,
     files,
     held,
-    cursors: new MemoryCursors(),
+    cursors: new MemorySyncCursors(),
     applied: [],
     link: household,
     ms: start,
@@ -153,7 +114,7 @@ beforeEach(async () => {
   // Each phone knows its own keys too, as its directory lists every device of the household.
   world.writer.pinned.push(world.writer.identity.publicKeys);
   world.reader.pinned.push(world.reader.identity.publicKeys);
-  relay = new MemoryRelay();
+  relay = new MemorySpaceRecordsRelay();
   phoneA = await phone(world.writer, householdA);
   phoneB = await phone(world.reader, householdB);
 });
