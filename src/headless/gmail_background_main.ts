@@ -100,6 +100,7 @@ export function openLedgerOrStaging(platform: GmailBackgroundWorkerPlatform): Pr
     preferences: platform.preferences,
     clock: platform.clock,
     ids: new UlidGenerator(() => platform.clock.nowMs(), platform.random),
+    timers: platform.timers,
   });
 }
 

@@ -16,6 +16,7 @@ import { KiptoonNativeStandIn } from "../platform/channels/kiptoon_native_stand_
 import { nativeChannelNames } from "../platform/channels/method_channel";
 import { FakeClipboard } from "../platform/clipboard/fake_clipboard";
 import { FakeWallClock } from "../platform/clock/fake_clock";
+import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
 import type { DeveloperLog } from "../platform/developer_log/developer_log";
 import { FakeDeveloperLog } from "../platform/developer_log/fake_developer_log";
 import { FakePreferences } from "../platform/preferences/fake_preferences";
@@ -105,6 +106,7 @@ describe("smsCaptureMain in the calling thread", () => {
       assets: options.assets ?? new NodeAssetBundle(),
       developerLog: log,
       clock: new FakeWallClock(1_794_700_000_000),
+      timers: systemTimerScheduler,
       random: nodeSecureRandom,
       timeZone: new FakeTimeZone(),
     });
@@ -162,6 +164,7 @@ describe("smsCaptureMain in the calling thread", () => {
         assets: new NodeAssetBundle(),
         developerLog: new FakeDeveloperLog(),
         clock: new FakeWallClock(nowMs),
+        timers: systemTimerScheduler,
         random: nodeSecureRandom,
         timeZone: new FakeTimeZone(),
       });

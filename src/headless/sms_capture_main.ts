@@ -16,6 +16,7 @@ import type { AssetBundlePort } from "../platform/assets/asset_bundle_port";
 import { MethodChannel, nativeChannelNames } from "../platform/channels/method_channel";
 import type { NativeChannelHost } from "../platform/channels/native_channel_host";
 import type { WallClock } from "../platform/clock/clock";
+import type { TimerScheduler } from "../platform/clock/timer_scheduler";
 import type { DeveloperLog } from "../platform/developer_log/developer_log";
 import { ChannelRuntimePermissions } from "../platform/permissions/channel_runtime_permissions";
 import type { AsyncPreferences } from "../platform/preferences/preferences_port";
@@ -36,6 +37,7 @@ export interface SmsCaptureWorkerPlatform {
   readonly assets: AssetBundlePort;
   readonly developerLog: DeveloperLog;
   readonly clock: WallClock;
+  readonly timers: TimerScheduler;
   readonly random: SecureRandom;
   readonly timeZone: TimeZonePort;
 }
@@ -113,6 +115,7 @@ async function smsCapturePipelineFor(platform: SmsCaptureWorkerPlatform): Promis
         preferences: platform.preferences,
         clock: platform.clock,
         ids,
+        timers: platform.timers,
       }),
     nowMs: () => platform.clock.nowMs(),
     localTime: new DeviceLocalTime(() => platform.timeZone.currentZoneName()),

@@ -3,10 +3,12 @@
 // the preferences, the secure storage and the ledger file, each opened here on its own. The run answers
 // its starter with the pipeline's outcome ("drafted", "duplicate", ...), which a phone's native side
 // ignores and the development stand-ins show.
+
 import { queuedLedgerStorage } from "../data/ledger/ledger_storage";
 import { FetchAssetBundle } from "../platform/assets/web/fetch_asset_bundle";
 import { PortChannelHost } from "../platform/channels/port_channel_host";
 import { systemWallClock } from "../platform/clock/system_clock";
+import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
 import { consoleDeveloperLog } from "../platform/developer_log/web/console_developer_log";
 import { WebPreferences } from "../platform/preferences/web/web_preferences";
 import { webSecureRandom } from "../platform/random/web/web_secure_random";
@@ -42,6 +44,7 @@ serveHeadlessEntry(
         assets: new FetchAssetBundle(),
         developerLog: consoleDeveloperLog,
         clock: systemWallClock,
+        timers: systemTimerScheduler,
         random: webSecureRandom,
         timeZone: webTimeZone,
       });

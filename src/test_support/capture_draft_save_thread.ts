@@ -1,12 +1,14 @@
 // A worker thread that plays a background SMS pass in Node: it opens the app's last ledger strictly
 // on a connection of its own, as the headless entry points do, saves the captures it is given one by
 // one, and posts the outcomes back to the starting thread.
+
 import { parentPort, workerData } from "node:worker_threads";
 import { UlidGenerator } from "../core/utils/ulid";
 import { openLedgerCaptureStore } from "../data/capture/ledger_capture_store";
 import { queuedLedgerStorage } from "../data/ledger/ledger_storage";
 import { ParsedCapture, type ParsedCaptureFields } from "../domain/capture/parsed_capture";
 import { systemWallClock } from "../platform/clock/system_clock";
+import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
 import { NodeFilesPort } from "../platform/files/node/node_files_port";
 import { NodePreferences } from "../platform/preferences/node/node_preferences";
 import { nodeSecureRandom } from "../platform/random/node/node_secure_random";
@@ -40,6 +42,7 @@ async function run(): Promise<string[]> {
     secureStorage: new NodeSecureStorage(appSupportDirectory),
     preferences: new NodePreferences(appSupportDirectory),
     clock: systemWallClock,
+    timers: systemTimerScheduler,
     ids: new UlidGenerator(() => systemWallClock.nowMs(), nodeSecureRandom),
   });
   if (store === null) throw new Error("No ledger to save into");

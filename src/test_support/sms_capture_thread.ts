@@ -1,12 +1,14 @@
 // A worker thread that plays the phone's headless SMS worker in Node: its own preferences, secure
 // storage and ledger connection over the app-support directory it is given, and the native side over
 // its port to the starting thread, which answers its channel calls.
+
 import { parentPort, workerData } from "node:worker_threads";
 import { queuedLedgerStorage } from "../data/ledger/ledger_storage";
 import { smsCaptureMain } from "../headless/sms_capture_main";
 import { NodeAssetBundle } from "../platform/assets/node/node_asset_bundle";
 import { PortChannelHost } from "../platform/channels/port_channel_host";
 import { systemWallClock } from "../platform/clock/system_clock";
+import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
 import { StderrDeveloperLog } from "../platform/developer_log/node/stderr_developer_log";
 import { NodeFilesPort } from "../platform/files/node/node_files_port";
 import { NodePreferences } from "../platform/preferences/node/node_preferences";
@@ -42,6 +44,7 @@ serveHeadlessEntry(
         assets: new NodeAssetBundle(),
         developerLog: new StderrDeveloperLog(),
         clock: systemWallClock,
+        timers: systemTimerScheduler,
         random: nodeSecureRandom,
         timeZone: nodeTimeZone,
       });

@@ -2,12 +2,14 @@ import { readFileSync } from "node:fs";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { indiaStandardTime } from "../../core/utils/fixed_offset_local_time";
 import type { CaptureStore } from "../../domain/capture/capture_store";
+import { ParsedCapture } from "../../domain/capture/parsed_capture";
 import { SmsCapturePipeline } from "../../domain/capture/sms_capture_pipeline";
 import { SmsCaptureConsent } from "../../domain/capture/sms_consent";
 import { smsMessageDedupeHash } from "../../domain/capture/sms_message_dedupe_hash";
 import { SmsParser } from "../../domain/capture/sms_parser";
 import { verifiedSmsRulePack } from "../../domain/capture/verified_sms_rule_pack";
 import { FakeWallClock } from "../../platform/clock/fake_clock";
+import { FakeTimerScheduler } from "../../platform/clock/fake_timer_scheduler";
 import { FakeRuntimePermissions } from "../../platform/permissions/fake_runtime_permissions";
 import type { RuntimePermissionState } from "../../platform/permissions/runtime_permissions_port";
 import { FakePreferences } from "../../platform/preferences/fake_preferences";
@@ -20,7 +22,7 @@ import { testIds } from "../../test_support/platform_test_overrides";
 import { smsIgnoredCorpus, smsTemplateCorpus } from "../../test_support/sms_corpus";
 import { openLedger } from "../ledger/ledger_opener";
 import { SecureDbKeyStore } from "../ledger/secure_db_key_store";
-import { openLedgerCaptureStore } from "./ledger_capture_store";
+import { giveWayBetweenSavesMs, openLedgerCaptureStore } from "./ledger_capture_store";
 import { PermissionHandlerSmsGateway } from "./permission_handler_sms_gateway";
 import { captureSettingsKeys, PrefsCaptureSettingsStore } from "./prefs_capture_settings_store";
 import { PrefsSmsConsentStore } from "./prefs_sms_consent_store";
@@ -58,6 +60,7 @@ async function appLedger(path: string, options: { scope?: string; household?: bo
 interface World {
   readonly preferences: FakePreferences;
   readonly clock: FakeWallClock;
+  readonly timers: FakeTimerScheduler;
   readonly opened: { count: number; closed: number };
   readonly pipeline: SmsCapturePipeline;
   /** Opens the ledger on a connection of its own, as another pass would. */
@@ -74,6 +77,7 @@ function world(
 ): World {
   const preferences = new FakePreferences(options.prefs);
   const clock = new FakeWallClock(sentAt + 10_000);
+  const timers = new FakeTimerScheduler();
   const opened = { count: 0, closed: 0 };
   const open = () =>
     openLedgerCaptureStore({
@@ -82,6 +86,7 @@ function world(
       preferences,
       clock,
       ids: testIds,
+      timers,
     });
   const consentStore = new PrefsSmsConsentStore(preferences);
   let consentWritten = false;
@@ -111,6 +116,7 @@ function world(
   return {
     preferences,
     clock,
+    timers,
     opened,
     pipeline,
     async openAgain() {
@@ -244,5 +250,48 @@ describe("the SMS capture pipeline over the ledger", () => {
     await appLedger("accounts/guest/ledger.db", { scope: "guest" });
     const w = world({ prefs: { "ledger.active_scope": "guest" } });
     expect(await deliver(w)).toBe("drafted");
+  });
+
+  it("gives the app's connection a turn between a pass's saves, never before its first", async () => {
+    await appLedger("ledger.db");
+    const w = world();
+    const store = await w.openAgain();
+    try {
+      const save = (n: number) =>
+        store.drafts.save(
+          n.toString(16).padStart(64, "0"),
+          testHouseholdId,
+          new ParsedCapture({
+            bankId: "hdfc",
+            templateId: "hdfc.upi_debit.v1",
+            amountMinor: 10_000 * n,
+            currency: "INR",
+            direction: "debit",
+            accountLast4: "1234",
+            txnDate: `2026-11-0${n}`,
+            reference: `UTR${n}`,
+            instrument: "bankAccount",
+            purpose: "general",
+            confidenceBps: 9000,
+            rulePackVersion: 3,
+          }),
+          sentAt + n,
+          "sms",
+        );
+      expect(await save(1)).toBe("saved");
+      let second: string | undefined;
+      const saving = save(2).then((outcome) => {
+        second = outcome;
+      });
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(w.timers.pendingCount).toBe(1);
+      expect(await store.drafts.pending(testHouseholdId)).toHaveLength(1);
+      expect(second).toBeUndefined();
+      await w.timers.advanceAsync(giveWayBetweenSavesMs);
+      await saving;
+      expect(second).toBe("saved");
+    } finally {
+      await store.close();
+    }
   });
 });
