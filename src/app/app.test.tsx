@@ -34,11 +34,8 @@ import {
   type ThemeModePreference,
   themeModeProvider,
 } from "./di/settings_providers";
-import {
-  startupCategorySeedProvider,
-  startupNotificationPruneProvider,
-  syncAutoRunProvider,
-} from "./di/startup_jobs_providers";
+import { startupCategorySeedProvider, startupNotificationPruneProvider } from "./di/startup_jobs_providers";
+import { syncAutoRunProvider } from "./di/sync_providers";
 import { scheduledPromotionAutoRunProvider } from "./di/transactions_providers";
 import { type PushAutoStart, pushAutoStartProvider } from "./push_wiring";
 import { rotationAutoResumeProvider } from "./rotation_auto_resume";

@@ -16,17 +16,15 @@ import { startupReminderReconcileProvider } from "./di/bills_providers";
 import { startupForecastWarningSyncProvider } from "./di/forecast_providers";
 import { gmailAutoSyncProvider } from "./di/gmail_auto_sync_providers";
 import { lockUiShownProvider } from "./di/lock_ui_shown";
+import { republishObligationCardsProvider } from "./di/obligation_card_providers";
 import {
   startupDisplayNameRetryProvider,
   supportOutboxAutoFlushProvider,
   themeModeProvider,
 } from "./di/settings_providers";
 import { signedInRoleRefreshProvider } from "./di/signed_in_role_refresh";
-import {
-  startupCategorySeedProvider,
-  startupNotificationPruneProvider,
-  syncAutoRunProvider,
-} from "./di/startup_jobs_providers";
+import { startupCategorySeedProvider, startupNotificationPruneProvider } from "./di/startup_jobs_providers";
+import { syncAutoRunProvider, wireSyncCardRepublish } from "./di/sync_providers";
 import { scheduledPromotionAutoRunProvider } from "./di/transactions_providers";
 import { LockOverlay } from "./lock_overlay";
 import { pushAutoStartProvider } from "./push_wiring";
@@ -35,6 +33,10 @@ import { routerProvider } from "./router_provider";
 import { RouterView } from "./router_view";
 import "../core/theme/kp_fonts";
 import "./app_page.css";
+
+// Every sync run republishes this member's cards first; the link is made here, where both are known,
+// because the cards' repository reports its writes to sync.
+wireSyncCardRepublish(republishObligationCardsProvider);
 
 /** Watches the long-lived watchers for the life of the app. */
 function LongLivedWatchers() {

@@ -1,30 +1,16 @@
 import { asyncProvider } from "../../core/di/async_provider";
 import { provider } from "../../core/di/provider";
 import type { Ref } from "../../core/di/ref";
-import { idGeneratorProvider, wallClockProvider } from "../../core/platform/platform_providers";
+import { wallClockProvider } from "../../core/platform/platform_providers";
 import { apiDioProvider } from "../../data/di/api_client_providers";
-import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
-import { DriftNotificationLogRepository } from "../../data/notifications/drift_notification_log_repository";
 import { HttpAnnouncements } from "../../data/notifications/http_announcements";
 import type { Announcement, AnnouncementsPort } from "../../domain/notifications/announcements";
 import type { LocalNotificationScheduler } from "../../domain/notifications/local_notification_scheduler";
 import { LoggingLocalNotificationScheduler } from "../../domain/notifications/logging_notification_scheduler";
-import type { NotificationLogRepository } from "../../domain/notifications/notification_log";
+import { notificationLogRepositoryProvider } from "./notification_log_providers";
 import { deviceLocalTimeProvider } from "./transactions_providers";
 
-/** The in-app notification log over the ledger of the active scope; kept while the container lives. */
-export const notificationLogRepositoryProvider = provider<NotificationLogRepository>(
-  (ref) => {
-    const clock = ref.watch(wallClockProvider);
-    const ids = ref.watch(idGeneratorProvider);
-    return new DriftNotificationLogRepository(
-      ref.watch(ledgerDatabaseProvider.future),
-      () => clock.nowMs(),
-      () => ids.next(),
-    );
-  },
-  { name: "notificationLogRepositoryProvider" },
-);
+export { notificationLogRepositoryProvider };
 
 /** The platform's scheduler wrapped so that every reminder is logged: what callers of the scheduler get. */
 export function loggingLocalNotificationScheduler(

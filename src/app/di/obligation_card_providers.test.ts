@@ -5,6 +5,7 @@ import { StateError } from "../../core/errors/state_error";
 import { Bills } from "../../data/local_db/tables/bills_tables";
 import { InsurancePolicies } from "../../data/local_db/tables/insurance_policies_table";
 import { Loans } from "../../data/local_db/tables/loans_table";
+import type { SyncService } from "../../data/sync/sync_service";
 import { CardSharing } from "../../domain/family/card_sharing";
 import { DeviceId } from "../../domain/family/device_id";
 import type { ObligationCard } from "../../domain/family/obligation_card";
@@ -78,7 +79,8 @@ function world(overrides: ReadonlyArray<Override> = []): World {
     currentUserIdProvider.overrideWithValue("me"),
     householdSpacesSnapshotProvider.overrideWithValue(snapshotOf("private", "family", "adults")),
     familyRosterProvider.overrideWithValue(familyRoster([familyMember("me", "Ravi")])),
-    syncServiceProvider.overrideWithValue({ deviceId: new DeviceId(mine) }),
+    // Only the device id is read of the service here.
+    syncServiceProvider.overrideWithValue({ deviceId: new DeviceId(mine) } as unknown as SyncService),
   ];
   const container = ledger.keep(
     new ProviderContainer({

@@ -1,5 +1,4 @@
 import { asyncProvider } from "../../core/di/async_provider";
-import { provider } from "../../core/di/provider";
 import { wallClockProvider } from "../../core/platform/platform_providers";
 import { pruneNotificationLog } from "../../domain/notifications/logging_notification_scheduler";
 import { activeHouseholdIdProvider } from "./household_providers";
@@ -39,7 +38,3 @@ export const startupNotificationPruneProvider = asyncProvider<void>(
   },
   { name: "startupNotificationPruneProvider" },
 );
-
-// A long-lived watcher of an area not built yet: the sync auto-run. Nothing is connected for it to watch.
-
-export const syncAutoRunProvider = provider<void>(() => undefined, { name: "syncAutoRunProvider" });

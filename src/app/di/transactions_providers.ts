@@ -18,6 +18,7 @@ import { directoryOf } from "../../data/ledger/ledger_location";
 import { DriftScheduledPromotion } from "../../data/transactions/drift_scheduled_promotion";
 import { DriftTransactionsRepository } from "../../data/transactions/drift_transactions_repository";
 import { runPromotionPasses } from "../../data/transactions/scheduled_promotion_passes";
+import { SyncKind } from "../../domain/sync/sync_kind";
 import {
   SyncingTransactionsRepository,
   type TransactionWriteHook,
@@ -35,15 +36,18 @@ import { deviceZoneNameOrAbbreviation } from "../../platform/time_zone/time_zone
 import { zoneNameAt } from "../../platform/time_zone/zone_name_at";
 import { captureDraftRepositoryProvider } from "./capture_providers";
 import { visibleSpacesFilterProvider } from "./spaces_providers";
+import { syncCoordinatorProvider } from "./sync_providers";
 
 /**
- * Reports a written transaction to sync. No space is shared before family sharing exists, so there
- * is nothing to seal yet and this does nothing; the sync area replaces it with the coordinator's
- * `onLocalWrite` for kind transaction.
+ * Reports a written transaction to the sync coordinator. The repository does not wait for the report,
+ * so a slow or failing sync never delays or fails the write; the coordinator keeps what it cannot
+ * hand on, and the repository logs a report that fails anyway.
  */
-export const transactionSyncHookProvider = provider<TransactionWriteHook>(() => () => {}, {
-  name: "transactionSyncHookProvider",
-});
+export const transactionSyncHookProvider = provider<TransactionWriteHook>(
+  (ref) => (transactionId) =>
+    ref.read(syncCoordinatorProvider).onLocalWrite(SyncKind.transaction, transactionId),
+  { name: "transactionSyncHookProvider" },
+);
 
 /** The transactions repository of the current ledger, every write reported to sync after commit. */
 export const transactionsRepositoryProvider = provider<TransactionsRepository>(

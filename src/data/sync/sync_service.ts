@@ -161,6 +161,14 @@ export interface LocalWriteOptions {
   readonly leftSpace?: SpaceId;
 }
 
+export interface ResolveConflictOptions {
+  /**
+   * Sends the resolved row on as a local write. The conflict is closed by then, so a send that fails
+   * here would leave the other phones on the other side for good: the caller's sender keeps it.
+   */
+  readonly send?: (kind: SyncKind, recordId: string) => Promise<void>;
+}
+
 const _utf8 = new TextEncoder();
 const _empty = new Uint8Array(0);
 
@@ -760,9 +768,14 @@ export class SyncService implements SyncServicePort {
 
   /**
    * Writes the kept side back into the ledger and closes the conflict in one transaction, then sends
-   * the row on as a new local write so every phone settles on it.
+   * the row on as a new local write so every phone settles on it: through `options.send` when given
+   * (the coordinator, which keeps a write it could not hand on and replays it), else straight here.
    */
-  async resolveConflict(conflictId: string, keepLocal: boolean): Promise<void> {
+  async resolveConflict(
+    conflictId: string,
+    keepLocal: boolean,
+    options: ResolveConflictOptions = {},
+  ): Promise<void> {
     const versions = await this.conflictVersions(conflictId);
     if (versions === null) return;
     const db = await this.collaborators.ledger;
@@ -822,7 +835,8 @@ export class SyncService implements SyncServicePort {
       await this._recompute(tx, accounts);
       await closeSyncConflict(tx, conflictId, now);
     });
-    await this.onLocalWrite(kindName, recordId);
+    const send = options.send ?? ((kind: SyncKind, id: string) => this.onLocalWrite(kind, id));
+    await send(kindName, recordId);
   }
 
   /** The table's column names and its nullable references, read once per table and lifetime. */

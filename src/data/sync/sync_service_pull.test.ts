@@ -884,6 +884,30 @@ describe("concurrent money edits", () => {
     expect((await rowOf(phoneB, "bills", bill))?.amount_minor).toBe(999);
   });
 
+  it("with a sender of its own, hands the resolved row to it and queues nothing itself", async () => {
+    await phoneA.service.flush();
+    await phoneB.service.pull(family());
+    const [conflict] = await conflictsOf(phoneB);
+    const queued = async () =>
+      (await phoneB.db.executor.execute({ sql: "SELECT COUNT(*) AS n FROM sync_outbox" })).rows[0]?.n;
+    const before = await queued();
+    const sent: string[] = [];
+    const refused = new Error("relay down");
+
+    const resolving = phoneB.service.resolveConflict(String(conflict?.id), true, {
+      send: async (kind, recordId) => {
+        sent.push(`${kind}|${recordId}`);
+        throw refused;
+      },
+    });
+
+    await expect(resolving).rejects.toBe(refused);
+    expect(sent).toEqual([`bill|${bill}`]);
+    expect(await queued()).toBe(before);
+    expect((await conflictsOf(phoneB))[0]?.resolved_at).toBe(phoneB.ms);
+    expect((await rowOf(phoneB, "bills", bill))?.amount_minor).toBe(150_000);
+  });
+
   it("keeping the deleted side of an edit against a delete deletes the row and sends the deletion", async () => {
     await phoneA.service.flush();
     await phoneB.service.pull(family());
