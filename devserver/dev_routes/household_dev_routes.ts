@@ -3,6 +3,7 @@ import type { Hono } from "hono";
 import { z } from "zod";
 import { householdSwitchBody } from "../api/household_switches";
 import type { DevServerContext } from "../dev_context";
+import { ruleBody } from "../family/spaces_routes";
 import { problemResponse } from "../http/problem";
 import { validated } from "../http/validated";
 import { findUser } from "../identity/pool_users";
@@ -100,6 +101,36 @@ export function addHouseholdDevRoutes(routes: Hono, context: DevServerContext): 
       pendingMembers: family.pendingMembers(householdId),
       consents: members.flatMap((member) => family.consentsOf(householdId, member.userId)),
     });
+  });
+
+  // A sharing rule set as a member would set it from the space rules page, without their session: it
+  // replaces a rule of the same id and keeps the space's others in their order.
+  routes.post("/spaces/:id/rules", validated("json", ruleBody), (c) => {
+    const family = context.store.family;
+    const space = family.space(c.req.param("id"));
+    if (space === undefined)
+      return problemResponse({ type: "not_found", title: "Not found", status: 404, detail: "No such space." });
+    if (space.kind === "PRIVATE")
+      return problemResponse({
+        type: "bad_request",
+        title: "Bad request",
+        status: 400,
+        detail: "Private spaces have no sharing rules.",
+      });
+    const rule = c.req.valid("json");
+    if (rule.spaceId !== space.id)
+      return problemResponse({
+        type: "bad_request",
+        title: "Bad request",
+        status: 400,
+        detail: "The rule must name this space.",
+      });
+    const kept = family
+      .rules(space.id)
+      .filter((other) => other.id !== rule.id)
+      .map((other) => ({ ...other, id: String(other.id) }));
+    family.replaceRules(space.id, [...kept, rule]);
+    return c.json({ rules: family.rules(space.id) }, 201);
   });
 
   routes.get("/households/log", (c) => c.json({ calls: context.households.log }));

@@ -32,7 +32,8 @@ const grantsBody = z
 
 const modules = ["transactions", "loans", "investments", "bills", "goals", "budgets"] as const;
 
-const ruleBody = z
+/** One sharing rule as the rules routes take it; the dev routes add rules in the same form. */
+export const ruleBody = z
   .object({
     id: z.string().min(1).max(200),
     spaceId: z.string().min(1).max(200),

@@ -7,6 +7,7 @@ import { DriftAccountsRepository } from "../../data/accounts/drift_accounts_repo
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
 import type { Account } from "../../domain/accounts/account";
 import type { AccountsRepository } from "../../domain/accounts/accounts_repository";
+import type { AccountSpacePlacement } from "../../domain/spaces/place_accounts_by_rules";
 import { ArchiveAccount } from "../../domain/accounts/archive_account";
 import { CheckBalanceAgainstMessage } from "../../domain/accounts/check_balance_against_message";
 import { CreateAccount } from "../../domain/accounts/create_account";
@@ -28,6 +29,20 @@ export const accountsRepositoryProvider = provider<AccountsRepository>(
     );
   },
   { name: "accountsRepositoryProvider" },
+);
+
+/** Moves accounts into spaces; the same ledger store as the repository's. */
+export const accountSpacePlacementProvider = provider<AccountSpacePlacement>(
+  (ref) => {
+    const clock = ref.watch(wallClockProvider);
+    const ids = ref.watch(idGeneratorProvider);
+    return new DriftAccountsRepository(
+      ref.watch(ledgerDatabaseProvider.future),
+      () => clock.nowMs(),
+      () => ids.next(),
+    );
+  },
+  { name: "accountSpacePlacementProvider" },
 );
 
 export const createAccountProvider = provider(

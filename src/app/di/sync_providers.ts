@@ -41,6 +41,7 @@ import type {
   NewNotificationEntry,
   NotificationLogRepository,
 } from "../../domain/notifications/notification_log";
+import { PlaceAccountsByRules } from "../../domain/spaces/place_accounts_by_rules";
 import type { Space } from "../../domain/spaces/space";
 import type { SpacesRepository } from "../../domain/spaces/spaces_repository";
 import type { SpaceRecordsRelay } from "../../domain/sync/space_records_relay";
@@ -52,13 +53,20 @@ import { SyncKind } from "../../domain/sync/sync_kind";
 import type { SyncStatusPort } from "../../domain/sync/sync_status";
 import { listenToLifecycle } from "../../platform/lifecycle/app_lifecycle";
 import type { AsyncPreferences } from "../../platform/preferences/preferences_port";
+import { accountSpacePlacementProvider } from "./accounts_providers";
 import { appGateProvider } from "./app_gate";
+import { currentUserIdProvider } from "./current_user_providers";
 import { eventStreamSource } from "./event_stream_source";
 import { cryptoPortProvider, familyIdentityTickProvider, keyStoreProvider } from "./family_providers";
 import { syncMyWrappedKeysProvider } from "./family_use_case_providers";
 import { jobTelemetryProvider } from "./job_telemetry_providers";
 import { notificationLogRepositoryProvider } from "./notification_log_providers";
 import { onboardingStoreProvider } from "./onboarding_providers";
+import {
+  householdSpacesSnapshotProvider,
+  spaceResolverOf,
+  spaceRulesRepositoryProvider,
+} from "./spaces_providers";
 import { spacesRepositoryProvider } from "./spaces_repository_providers";
 
 /** How long a run, the household lookup or the status waits for the first list of spaces. */
@@ -248,7 +256,8 @@ export function wireSyncCardRepublish(source: ProviderListenable<SyncCardRepubli
 
 /**
  * The new wrapped keys first (a failure or an error result changes nothing; new keys bump the tick,
- * so the next run's service holds them), then the cards' republish, whose failure fails the hook.
+ * so the next run's service holds them), then the accounts the account rules share, then the cards'
+ * republish, whose failure fails the hook.
  */
 async function _beforeRun(ref: Ref): Promise<void> {
   try {
@@ -257,8 +266,35 @@ async function _beforeRun(ref: Ref): Promise<void> {
   } catch {
     // The refresh is retried by the next run.
   }
+  try {
+    await _placeRuledAccounts(ref);
+  } catch {
+    // The rules are read again by the next run.
+  }
   if (_cardRepublish === null) throw new StateError("The obligation cards' republish is not wired");
   await ref.read(_cardRepublish)();
+}
+
+/**
+ * Moves this member's accounts into the spaces their account rules name and reports each one moved,
+ * ahead of this run's flush, so the account reaches the other phones before transactions posted to it.
+ */
+async function _placeRuledAccounts(ref: Ref): Promise<void> {
+  const repository = ref.read(spaceRulesRepositoryProvider);
+  if (repository === null) return;
+  const owner = await ref.read(currentUserIdProvider.future);
+  if (owner === null) return;
+  const snapshot = await ref.read(householdSpacesSnapshotProvider.future);
+  if (!snapshot.hasSpaces) return;
+  const placement = new PlaceAccountsByRules(
+    repository,
+    spaceResolverOf(snapshot),
+    ref.read(accountSpacePlacementProvider),
+  );
+  const moved = await placement.execute(owner);
+  if (!moved.isOk) return;
+  const coordinator = ref.read(syncCoordinatorProvider);
+  for (const accountId of moved.value) await coordinator.onLocalWrite(SyncKind.account, accountId);
 }
 
 /**

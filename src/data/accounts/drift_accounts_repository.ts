@@ -7,6 +7,7 @@ import type { BalanceCheckSource } from "../../domain/accounts/balance_check_sou
 import { CreditCardTerms } from "../../domain/accounts/credit_card_terms";
 import type { CreditCardUpdate } from "../../domain/accounts/credit_card_update";
 import type { NewAccount } from "../../domain/accounts/new_account";
+import type { AccountSpacePlacement } from "../../domain/spaces/place_accounts_by_rules";
 import { NotFoundError } from "../../domain/errors/not_found_error";
 import { ValidationError } from "../../domain/errors/validation_error";
 import { LocalRepository } from "../ledger/local_repository";
@@ -32,7 +33,10 @@ const cards = tableWriter(CreditCards);
 export const openingCurrencyMessage = "Balance currency must match the account.";
 
 /** The account store over the ledger. Every write leaves an audit row; the stamp of a check does not. */
-export class DriftAccountsRepository extends LocalRepository implements AccountsRepository {
+export class DriftAccountsRepository
+  extends LocalRepository
+  implements AccountsRepository, AccountSpacePlacement
+{
   constructor(
     pendingDatabase: Promise<LedgerDatabase>,
     private readonly clock: NowMs,
@@ -248,6 +252,26 @@ export class DriftAccountsRepository extends LocalRepository implements Accounts
         if (account === undefined) throw new NotFoundError(accountEntity);
         if (changed === 1) await this.audit(tx, account.household_id, accountId, "archive", now);
         return AccountMapper.toEntity(account);
+      }),
+    );
+  }
+
+  /** A household's account in a space is shared: the space's readers see it and its balance. */
+  placeInSpace(accountId: string, spaceId: string): Promise<boolean> {
+    return this.guard((db) =>
+      db.transaction(async (tx) => {
+        const account = await this.liveAccount(tx, accountId);
+        if (account === undefined || (account.space_id === spaceId && account.scope === "shared")) {
+          return false;
+        }
+        const now = this.clock();
+        await accounts.update(
+          tx.executor,
+          { spaceId, scope: "shared", updatedAt: now, version: SqlExpression.increment("version") },
+          { id: accountId, deleted_at: null },
+        );
+        await this.audit(tx, account.household_id, accountId, "update", now);
+        return true;
       }),
     );
   }

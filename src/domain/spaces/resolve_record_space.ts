@@ -18,7 +18,7 @@ export class ResolveRecordSpace {
 }
 
 /** The first list of the rule stream; its errors pass to the caller. */
-function firstRules(spaces: SharingRulesRepository): Promise<ReadonlyArray<SharingRule>> {
+export function firstRules(spaces: SharingRulesRepository): Promise<ReadonlyArray<SharingRule>> {
   return new Promise((resolve, reject) => {
     let settled = false;
     let cancel: (() => void) | undefined;
