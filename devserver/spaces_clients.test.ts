@@ -349,6 +349,44 @@ describe("sharing rules over HTTP", () => {
   });
 });
 
+describe("a sharing rule set through the dev route", () => {
+  it("reaches the phones' rules beside the head's own, replaces its own id, and refuses a private or unknown space", async () => {
+    const { householdId, head, adult } = await household();
+    const spaces = await firstValue(head.spaces.watchSpaces());
+    const family = spaces.find((s) => s.kind === "family")!;
+    await head.spaces.upsertRule(new SharingRule("own", family.id, RuleTarget.module("loans"), 0, subs.head));
+    const setRule = (spaceId: string, extra: object = {}) =>
+      overHttp(`/dev/spaces/${encodeURIComponent(spaceId)}/rules`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json" },
+        body: JSON.stringify({
+          id: "dev",
+          spaceId,
+          precedence: 0,
+          createdBy: subs.head,
+          targetType: "ACCOUNT",
+          accountId: "acc-1",
+          ...extra,
+        }),
+      });
+    expect((await setRule(family.id.value)).status).toBe(201);
+    expect((await setRule(family.id.value, { accountId: "acc-2", precedence: 3 })).status).toBe(201);
+    const listed = (await firstValue(adult.spaces.watchRules())).map((r) => [r.id, r.target, r.precedence]);
+    expect(listed).toEqual([
+      ["own", RuleTarget.module("loans"), 0],
+      ["dev", RuleTarget.account("acc-2"), 3],
+    ]);
+
+    const privateSpace = (await serverSpaces(householdId)).find((s) => s.kind === "PRIVATE")!;
+    const statuses = [
+      (await setRule(privateSpace.id)).status,
+      (await setRule("no-such-space")).status,
+      (await setRule(family.id.value, { targetType: "MODULE" })).status,
+    ];
+    expect(statuses).toEqual([400, 404, 400]);
+  });
+});
+
 describe("the spaces routes' own checks", () => {
   async function call(person: Person, method: string, path: string, body?: object) {
     const response = await overHttp(`/v1${path}`, {

@@ -19,6 +19,7 @@ import {
   rejectJoinRequestProvider,
 } from "../di/family_use_case_providers";
 import { spacesRepositoryProvider } from "../di/spaces_repository_providers";
+import { familyEnrolmentChangedProvider } from "../di/sync_providers";
 import {
   DevButton,
   DevCheckbox,
@@ -52,6 +53,7 @@ export function DevInvitesBox() {
         container.read(createInviteProvider).call({ role, ttlMs: inviteTimeToLiveMs }),
       );
       setToken(invite.token);
+      container.read(familyEnrolmentChangedProvider)();
       return `Invite for ${invite.role} created. Give the joiner the code below.`;
     });
   return (
@@ -160,6 +162,7 @@ export function DevJoinRequestsBox() {
       );
       setNumbersMatch(false);
       setGuardian(false);
+      container.read(familyEnrolmentChangedProvider)();
       await refresh();
       return `Approved ${row.request.deviceDisplayName} as ${role}; ${handled} spaces handled.`;
     });

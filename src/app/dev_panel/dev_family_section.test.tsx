@@ -5,6 +5,7 @@ import type { Override } from "../../core/di/override";
 import { ProviderContainer } from "../../core/di/provider_container";
 import { ProviderScope } from "../../core/di/react_bindings";
 import { type EventStream, eventStream } from "../../core/utils/event_stream";
+import { NetworkError } from "../../domain/errors/network_error";
 import { DeviceId } from "../../domain/family/device_id";
 import type { DeviceIdentity } from "../../domain/family/device_identity";
 import type { MembersRepository } from "../../domain/family/members_repository";
@@ -33,6 +34,7 @@ import {
   setMemberRoleUseCaseProvider,
 } from "../di/family_providers";
 import { spacesRepositoryProvider } from "../di/spaces_repository_providers";
+import { familyEnrolmentChangedProvider } from "../di/sync_providers";
 import { DevFamilySection } from "./dev_family_section";
 
 const family = new SpaceId("sp-family");
@@ -140,6 +142,26 @@ async function identityOf(phone: Phone): Promise<DeviceIdentity> {
 }
 
 describe("the panel's family section", () => {
+  it("tells sync once this phone has an identity, so its service is built with it; a failed registration does not", async () => {
+    const phone = familyPhone(4);
+    let told = 0;
+    const directory = new FakeFamilyDirectory();
+    const ui = renderSection(phone, directory, [
+      familyEnrolmentChangedProvider.overrideWithValue(() => {
+        told += 1;
+      }),
+    ]);
+    directory.registerFailures.push(new NetworkError("offline"));
+    expect(await ui.done("dev-panel.family-register", "dev-panel.family-register-message")).toMatch(
+      /^failed:/u,
+    );
+    expect(told).toBe(0);
+    expect(await ui.done("dev-panel.family-register", "dev-panel.family-register-message")).toMatch(
+      /^done:/u,
+    );
+    expect(told).toBe(1);
+  });
+
   it("seals a text into a space and opens its envelope again; a changed or foreign envelope does not open", async () => {
     const phone = familyPhone(1);
     const ui = renderSection(phone, new FakeFamilyDirectory());

@@ -26,6 +26,7 @@ import {
   recoverHeadKeysProvider,
   syncMyWrappedKeysProvider,
 } from "../di/family_use_case_providers";
+import { familyEnrolmentChangedProvider } from "../di/sync_providers";
 import { DevCardsBox } from "./dev_family_cards";
 import { openDevEnvelope, sealDevText, typedDeviceNumber } from "./dev_family_envelopes";
 import { DevInvitesBox, DevJoinRequestsBox, DevRedeemControls } from "./dev_family_joining";
@@ -79,6 +80,8 @@ function ThisPhoneBox() {
   const register = () =>
     action.run("Registering this phone…", async () => {
       const identity = await valueOrThrow(container.read(ensureDeviceRegisteredProvider).call());
+      // A phone registered just now has an identity the sync service must be built with.
+      container.read(familyEnrolmentChangedProvider)();
       const shown = (await container.read(cryptoPortProvider).fingerprint(identity.publicKeys)).display;
       setNumber(shown);
       setDeviceId(identity.publicKeys.deviceId.value);
@@ -119,11 +122,12 @@ function JoiningBox() {
     });
   const adopting = useDevAction();
   const adopt = () =>
-    adopting.run("Adopting…", async () =>
-      (await container.read(adoptJoinedHouseholdProvider)())
-        ? "Adopted the joined household."
-        : "No joined household to adopt.",
-    );
+    adopting.run("Adopting…", async () => {
+      const adopted = await container.read(adoptJoinedHouseholdProvider)();
+      if (!adopted) return "No joined household to adopt.";
+      container.read(familyEnrolmentChangedProvider)();
+      return "Adopted the joined household.";
+    });
   return (
     <DevFamilyBox title="Family · joining" dataKey="dev-panel.family-joining">
       <DevRedeemControls />
@@ -213,6 +217,7 @@ function PeersBox() {
   const fetchKeys = () =>
     fetching.run("Fetching keys…", async () => {
       const stored = await valueOrThrow(container.read(syncMyWrappedKeysProvider).call());
+      if (stored > 0) container.read(familyEnrolmentChangedProvider)();
       return stored === 1 ? "1 key new or changed." : `${stored} keys new or changed.`;
     });
 

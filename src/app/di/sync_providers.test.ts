@@ -23,6 +23,9 @@ import type {
   NotificationLogRepository,
 } from "../../domain/notifications/notification_log";
 import { Ok } from "../../domain/result/result";
+import { HouseholdSpacesSnapshot } from "../../domain/spaces/household_spaces_snapshot";
+import { RuleTarget } from "../../domain/spaces/rule_target";
+import { SharingRule } from "../../domain/spaces/sharing_rule";
 import type { Space } from "../../domain/spaces/space";
 import type { SpacesRepository } from "../../domain/spaces/spaces_repository";
 import type { SyncConflict } from "../../domain/sync/sync_conflict";
@@ -46,12 +49,15 @@ import {
   sealerHousehold,
   transactionPayload,
 } from "../../test_support/space_sealer_world";
+import { accountSpacePlacementProvider } from "./accounts_providers";
 import { AppGate, appGateProvider } from "./app_gate";
+import { currentUserIdProvider } from "./current_user_providers";
 import { cryptoPortProvider, familyIdentityTickProvider, keyStoreProvider } from "./family_providers";
 import { syncMyWrappedKeysProvider } from "./family_use_case_providers";
 import { jobTelemetryProvider } from "./job_telemetry_providers";
 import { republishObligationCardsProvider } from "./obligation_card_providers";
 import { onboardingStoreProvider } from "./onboarding_providers";
+import { householdSpacesSnapshotProvider } from "./spaces_providers";
 import { spacesRepositoryProvider } from "./spaces_repository_providers";
 import {
   familyEnrolmentChangedProvider,
@@ -255,6 +261,51 @@ describe("syncCoordinatorProvider", () => {
       expect(await w.pending.read()).toEqual(new Set());
     },
   );
+
+  it("moves the accounts the head's account rules name into their spaces and reports each moved one ahead of the flush", async () => {
+    const family = { ...space("s1", "srv-1"), createdBy: "u-head" };
+    const rules = [
+      new SharingRule("r1", family.id, RuleTarget.account("bank"), 0, "u-head"),
+      new SharingRule("r2", family.id, RuleTarget.account("cash"), 0, "u-head"),
+    ];
+    const spaces = Object.assign(new FakeSpaces([family]), {
+      watchRules: () =>
+        eventStream<ReadonlyArray<SharingRule>>((listener) => {
+          listener.next(rules);
+          return () => {};
+        }),
+    });
+    // The cash account is in its space already; only the bank moves, and only once.
+    const where = new Map([["cash", "s1"]]);
+    const w = world([
+      spacesRepositoryProvider.overrideWithValue(spaces as unknown as SpacesRepository),
+      currentUserIdProvider.overrideWithValue("u-head"),
+      householdSpacesSnapshotProvider.overrideWithValue(new HouseholdSpacesSnapshot([family], new Map())),
+      accountSpacePlacementProvider.overrideWithValue({
+        placeInSpace: async (accountId, spaceId) => {
+          if (where.get(accountId) === spaceId) return false;
+          where.set(accountId, spaceId);
+          w.log.push(`place ${accountId} in ${spaceId}`);
+          return true;
+        },
+      }),
+    ]);
+    const coordinator = w.container.read(syncCoordinatorProvider);
+    await coordinator.runNow();
+    expect(w.log.slice(0, 5)).toEqual([
+      "start FAMILY_SYNC_RELAY",
+      "wrapped keys",
+      "place bank in s1",
+      "write account|bank",
+      "cards",
+    ]);
+    expect(w.log.indexOf("write account|bank")).toBeLessThan(w.log.indexOf("flush"));
+    await settle();
+
+    w.log.length = 0;
+    await coordinator.runNow();
+    expect(w.log.filter((line) => line.startsWith("place") || line.startsWith("write"))).toEqual([]);
+  });
 
   it("goes on to flush and pull when the cards' republish fails", async () => {
     const w = world([

@@ -259,7 +259,7 @@ export function wireSyncCardRepublish(source: ProviderListenable<SyncCardRepubli
  * so the next run's service holds them), then the accounts the account rules share, then the cards'
  * republish, whose failure fails the hook.
  */
-async function _beforeRun(ref: Ref): Promise<void> {
+async function _beforeRun(ref: Ref, coordinator: () => SyncCoordinatorPort): Promise<void> {
   try {
     const refreshed = await ref.read(syncMyWrappedKeysProvider).call(undefined);
     if (refreshed.isOk && refreshed.value > 0) ref.read(familyIdentityTickProvider.notifier).bump();
@@ -267,7 +267,7 @@ async function _beforeRun(ref: Ref): Promise<void> {
     // The refresh is retried by the next run.
   }
   try {
-    await _placeRuledAccounts(ref);
+    await _placeRuledAccounts(ref, coordinator());
   } catch {
     // The rules are read again by the next run.
   }
@@ -279,7 +279,7 @@ async function _beforeRun(ref: Ref): Promise<void> {
  * Moves this member's accounts into the spaces their account rules name and reports each one moved,
  * ahead of this run's flush, so the account reaches the other phones before transactions posted to it.
  */
-async function _placeRuledAccounts(ref: Ref): Promise<void> {
+async function _placeRuledAccounts(ref: Ref, coordinator: SyncCoordinatorPort): Promise<void> {
   const repository = ref.read(spaceRulesRepositoryProvider);
   if (repository === null) return;
   const owner = await ref.read(currentUserIdProvider.future);
@@ -293,7 +293,6 @@ async function _placeRuledAccounts(ref: Ref): Promise<void> {
   );
   const moved = await placement.execute(owner);
   if (!moved.isOk) return;
-  const coordinator = ref.read(syncCoordinatorProvider);
   for (const accountId of moved.value) await coordinator.onLocalWrite(SyncKind.account, accountId);
 }
 
@@ -323,15 +322,16 @@ function _pendingWrites(ref: Ref, preferences: AsyncPreferences): PendingSyncWri
 export const syncCoordinatorProvider = provider<SyncCoordinatorPort>(
   (ref) => {
     const logger = ref.watch(appLoggerProvider);
-    return new SyncCoordinator({
+    const coordinator: SyncCoordinator = new SyncCoordinator({
       pending: _pendingWrites(ref, ref.read(asyncPreferencesProvider)),
       service: () => ref.read(syncServiceProvider.future),
-      beforeRun: () => _beforeRun(ref),
+      beforeRun: () => _beforeRun(ref, () => coordinator),
       spaces: async () => (await _firstSpaces(ref)).map((space) => space.id),
       startTelemetry: (kind) => ref.read(jobTelemetryProvider)(kind),
       clock: ref.read(wallClockProvider),
       logger,
     });
+    return coordinator;
   },
   { name: "syncCoordinatorProvider" },
 );

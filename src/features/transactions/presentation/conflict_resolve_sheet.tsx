@@ -34,6 +34,7 @@ export function ConflictResolveSheet(props: {
   };
   return (
     <ConflictResolveSheetView
+      conflictId={conflict.id}
       localDescription={describe(conflict.local.payload)}
       remoteDescription={describe(conflict.remote.payload)}
       onPick={(version) => void pick(version)}

@@ -4,6 +4,8 @@ import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 
 /** The two versions of a record edited on two devices; tapping one keeps it. */
 export function ConflictResolveSheetView(props: {
+  /** The same on every device that holds the conflict. */
+  readonly conflictId: string;
   readonly localDescription: string;
   readonly remoteDescription: string;
   readonly onPick: (version: "local" | "remote") => void;
@@ -16,16 +18,18 @@ export function ConflictResolveSheetView(props: {
       scrimKey="conflict-sheet-scrim"
       onDismiss={props.onDismiss}
     >
-      <Choice
-        dataKey="conflictPickA"
-        text={`Keep A: ${props.localDescription}`}
-        onTap={() => props.onPick("local")}
-      />
-      <Choice
-        dataKey="conflictPickB"
-        text={`Keep B: ${props.remoteDescription}`}
-        onTap={() => props.onPick("remote")}
-      />
+      <div data-key="conflict-sheet.versions" data-conflict-id={props.conflictId}>
+        <Choice
+          dataKey="conflictPickA"
+          text={`Keep A: ${props.localDescription}`}
+          onTap={() => props.onPick("local")}
+        />
+        <Choice
+          dataKey="conflictPickB"
+          text={`Keep B: ${props.remoteDescription}`}
+          onTap={() => props.onPick("remote")}
+        />
+      </div>
     </KpBottomSheet>
   );
 }
