@@ -356,7 +356,12 @@ describe("concurrent amount edits", () => {
         });
         expect(await edited.shown(phone)).toEqual(edited.showing(amount, phone.householdId));
       }
-      expect((await a.conflictRows())[0]?.resolved_at).toEqual(expect.any(Number));
+      // The version the choice sent was written over both sides, so it settles the conflict on B too.
+      for (const phone of [a, b]) {
+        expect((await phone.conflictRows()).map((row) => [row.id, typeof row.resolved_at])).toEqual([
+          [conflictId, "number"],
+        ]);
+      }
     },
   );
 });

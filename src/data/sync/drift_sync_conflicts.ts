@@ -140,6 +140,25 @@ export async function closeSyncConflict(
   });
 }
 
+/**
+ * Closes the record's open conflicts whose two sides are both at or before `base`: a version written
+ * over both of them (a resolution made on another phone, or a later edit there) settles the choice.
+ * Stamps compare as texts, which sort in clock order.
+ */
+export async function settleSupersededConflicts(
+  scope: LedgerScope,
+  recordId: string,
+  base: string,
+  nowMs: number,
+): Promise<number> {
+  const settled = await scope.executor.execute({
+    sql: "UPDATE sync_conflicts SET resolved_at = ? WHERE record_id = ? AND resolved_at IS NULL AND local_hlc <= ? AND remote_hlc <= ?",
+    parameters: [nowMs, recordId, base, base],
+    writes: [SyncConflicts.actualTableName],
+  });
+  return settled.changes ?? 0;
+}
+
 /** A stored conflict as the screens see it; a row that breaks the stored form fails with a format error. */
 export function _toConflict(row: SyncConflictRow): SyncConflict {
   const kind = _storedKind(row.kind);

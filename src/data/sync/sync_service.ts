@@ -50,7 +50,7 @@ import { InvestmentHoldings } from "../local_db/tables/investments_tables";
 import { Loans } from "../local_db/tables/loans_table";
 import { SyncApplied } from "../local_db/tables/sync_tables";
 import { TransactionEntries, Transactions } from "../local_db/tables/transactions_tables";
-import { closeSyncConflict, storeSyncConflict } from "./drift_sync_conflicts";
+import { closeSyncConflict, settleSupersededConflicts, storeSyncConflict } from "./drift_sync_conflicts";
 import type { DriftSyncOutbox, SyncOutboxEntry } from "./drift_sync_outbox";
 import { type FileHeldEnvelopeStore, isSafeHeldName } from "./file_held_envelope_store";
 import { _validateRemote } from "./sync_remote_checks";
@@ -587,6 +587,8 @@ export class SyncService implements SyncServicePort {
             _conflictFields(conflict.fields, conflict.local, conflict.remote),
           );
         }
+        const base = this.engine.baseOf(record);
+        if (base !== null) await settleSupersededConflicts(tx, id, base.encode(), this.collaborators.now());
         await SyncService._markApplied(tx, record);
         return stored;
       })

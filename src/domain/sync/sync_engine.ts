@@ -187,6 +187,11 @@ export class SyncEngine {
     return new Map(Object.entries(value));
   }
 
+  /** The clock the version was written against; none for a tombstone or without a "_base" text. */
+  baseOf(record: SyncRecord): Hlc | null {
+    return this._baseOf(record);
+  }
+
   /** The clock the version was written against; none for a tombstone or when "_base" is not a text. */
   private _baseOf(record: SyncRecord): Hlc | null {
     if (record.op === "tombstone") return null;
