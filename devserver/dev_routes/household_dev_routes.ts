@@ -109,7 +109,12 @@ export function addHouseholdDevRoutes(routes: Hono, context: DevServerContext): 
     const family = context.store.family;
     const space = family.space(c.req.param("id"));
     if (space === undefined)
-      return problemResponse({ type: "not_found", title: "Not found", status: 404, detail: "No such space." });
+      return problemResponse({
+        type: "not_found",
+        title: "Not found",
+        status: 404,
+        detail: "No such space.",
+      });
     if (space.kind === "PRIVATE")
       return problemResponse({
         type: "bad_request",

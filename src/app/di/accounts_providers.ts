@@ -7,7 +7,6 @@ import { DriftAccountsRepository } from "../../data/accounts/drift_accounts_repo
 import { ledgerDatabaseProvider } from "../../data/di/ledger_database_providers";
 import type { Account } from "../../domain/accounts/account";
 import type { AccountsRepository } from "../../domain/accounts/accounts_repository";
-import type { AccountSpacePlacement } from "../../domain/spaces/place_accounts_by_rules";
 import { ArchiveAccount } from "../../domain/accounts/archive_account";
 import { CheckBalanceAgainstMessage } from "../../domain/accounts/check_balance_against_message";
 import { CreateAccount } from "../../domain/accounts/create_account";
@@ -15,6 +14,7 @@ import { SetBalanceNow } from "../../domain/accounts/set_balance_now";
 import { UpdateCreditCard } from "../../domain/accounts/update_credit_card";
 import { WatchAccountBalances } from "../../domain/accounts/watch_account_balances";
 import { WatchAccounts } from "../../domain/accounts/watch_accounts";
+import type { AccountSpacePlacement } from "../../domain/spaces/place_accounts_by_rules";
 import { eventStreamSource } from "./event_stream_source";
 
 /** Kept for the container's life; a change of account scope brings a new ledger and rebuilds it. */

@@ -7,9 +7,9 @@ import type { BalanceCheckSource } from "../../domain/accounts/balance_check_sou
 import { CreditCardTerms } from "../../domain/accounts/credit_card_terms";
 import type { CreditCardUpdate } from "../../domain/accounts/credit_card_update";
 import type { NewAccount } from "../../domain/accounts/new_account";
-import type { AccountSpacePlacement } from "../../domain/spaces/place_accounts_by_rules";
 import { NotFoundError } from "../../domain/errors/not_found_error";
 import { ValidationError } from "../../domain/errors/validation_error";
+import type { AccountSpacePlacement } from "../../domain/spaces/place_accounts_by_rules";
 import { LocalRepository } from "../ledger/local_repository";
 import { AccountBalanceSnapshotDao } from "../local_db/account_balance_snapshot_dao";
 import { recordAudit } from "../local_db/audit_log";
