@@ -268,10 +268,16 @@ describe("a shared account's transactions from one phone to the other at 360 px"
         { timeout: 90_000, interval: 1_000 },
       )
       .toEqual([0, 0]);
-    for (const person of [head, adult]) {
-      expect(await listedRupees(person.page, transactionId)).toBe(-kept);
-      expect(await key(person.page, `transaction-review-${transactionId}`).count()).toBe(0);
-      expect(await accountBalance(person.page, accountId)).toBe(openingRupees - kept);
+    for (const [name, person] of [
+      ["head", head],
+      ["adult", adult],
+    ] as const) {
+      expect(await listedRupees(person.page, transactionId), name).toBe(-kept);
+      expect(await key(person.page, `transaction-review-${transactionId}`).count(), name).toBe(0);
+      // The account page reads the balance the apply recomputed once its query runs again.
+      await expect
+        .poll(() => accountBalance(person.page, accountId), { message: name, timeout: 20_000 })
+        .toBe(openingRupees - kept);
     }
     await shot(head, "05_kept_on_head");
     stepsDone = 3;
