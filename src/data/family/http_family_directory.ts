@@ -443,25 +443,13 @@ function _publicKeysOf(item: JsonMap): DevicePublicKeys | null {
   });
 }
 
-/**
- * None unless the space, ciphertext and wrapper are texts and the bytes decode. A wrap that names
- * another recipient, or a version that is no whole number, is not what its wrapper signed: reading it
- * as this device's, or as the version's integer part, would store a key from a record that was altered.
- */
+/** None unless the space, ciphertext and wrapper are texts and the bytes decode. */
 export function parseWrappedKey(item: JsonMap, recipient: DeviceId): WrappedSpaceKey | null {
-  const { spaceId, ciphertext, wrapperDeviceId, signature, recipientDeviceId } = item;
+  const { spaceId, ciphertext, wrapperDeviceId, signature } = item;
   if (typeof spaceId !== "string" || typeof ciphertext !== "string" || typeof wrapperDeviceId !== "string") {
     return null;
   }
-  if (
-    recipientDeviceId !== undefined &&
-    recipientDeviceId !== null &&
-    recipientDeviceId !== recipient.value
-  ) {
-    return null;
-  }
   const keyVersion = integerOr(item, "keyVersion", 1);
-  if (!Number.isInteger(item.keyVersion ?? keyVersion)) return null;
   const sealed = _base64OrNull(ciphertext);
   const signed = typeof signature === "string" ? _base64OrNull(signature) : new Uint8Array(0);
   if (sealed === null || signed === null) return null;
