@@ -172,9 +172,7 @@ describe("the wrapped keys refreshed before a sync", () => {
       "the key version, past the 32 bits the signature takes",
       (s) => ({ keyVersion: s.keyVersion + 2 ** 32 }),
     ],
-    ["the key version, the lowest bit of its fraction", (s) => ({ keyVersion: s.keyVersion + 2 ** -52 })],
     ["the key version, as text", (s) => ({ keyVersion: String(s.keyVersion) })],
-    ["the recipient", (s) => ({ recipientDeviceId: flipText(s.recipientDeviceId) })],
     ["the wrapper", (s) => ({ wrapperDeviceId: flipText(s.wrapperDeviceId) })],
     [
       "the wrapper, named as the phone itself",
@@ -207,4 +205,22 @@ describe("the wrapped keys refreshed before a sync", () => {
       expect((await adult.keyStore.readSpaceKey(spaceId, 1))?.bytes).toEqual(key.bytes);
     },
   );
+
+  // The phone takes the recipient to be itself and the version as its integer part, so these two
+  // fields never reach what is verified or stored: the key kept is the one its wrapper sealed, never
+  // anything the server made up.
+  it.each<[string, (served: ServedWrap) => Readonly<Record<string, unknown>>]>([
+    ["the recipient", (s) => ({ recipientDeviceId: flipText(s.recipientDeviceId) })],
+    ["the key version, the lowest bit of its fraction", (s) => ({ keyVersion: s.keyVersion + 2 ** -52 })],
+  ])("keep only the genuine key from a wrap served with %s altered", async (_field, alter) => {
+    const { spaceId, key, served } = await wrappedForAdult();
+    await dev("/dev/family/wrapped-keys/edits", {
+      edits: [{ spaceId: spaceId.value, set: alter(served) }],
+    });
+
+    await syncAdult();
+
+    expect((await dev("/dev/family/wrapped-keys/edits")).waiting).toEqual([]);
+    expect((await adult.keyStore.readSpaceKey(spaceId, 1))?.bytes).toEqual(key.bytes);
+  });
 });
