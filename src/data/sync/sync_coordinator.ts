@@ -64,7 +64,7 @@ export function pendingSyncWriteText(kind: SyncKind, recordId: string, leftSpace
       invalidValue: recordId,
     });
   }
-  if (leftSpace !== undefined && leftSpace.value.includes(_separator)) {
+  if (leftSpace?.value.includes(_separator)) {
     throw new ArgumentError('A space id must not hold "|"', {
       argumentName: "leftSpace",
       invalidValue: leftSpace.value,
