@@ -263,23 +263,21 @@ async function _beforeRun(ref: Ref): Promise<void> {
 
 /**
  * The pending writes of the account now signed in. The coordinator outlives a change of account,
- * while the set names the rows of one account's ledger, so the store follows the scope at each use.
+ * while the set names the rows of one account's ledger, so the store follows the scope at each use:
+ * looked up once per cycle, so that a read and its write-back never land in two accounts' sets.
  */
 function _pendingWrites(ref: Ref, preferences: AsyncPreferences): PendingSyncWrites {
   const stores = new Map<string, PrefsPendingSyncWriteStore>();
-  const current = async () => {
-    const scope = await ref.read(accountScopeProvider.future);
-    let store = stores.get(scope);
-    if (store === undefined) {
-      store = new PrefsPendingSyncWriteStore(preferences, scope);
-      stores.set(scope, store);
-    }
-    return store;
-  };
   return {
-    read: async () => (await current()).read(),
-    write: async (writes) => (await current()).write(writes),
-    serially: async (task) => (await current()).serially(task),
+    serially: async (task) => {
+      const scope = await ref.read(accountScopeProvider.future);
+      let store = stores.get(scope);
+      if (store === undefined) {
+        store = new PrefsPendingSyncWriteStore(preferences, scope);
+        stores.set(scope, store);
+      }
+      return store.serially(task);
+    },
   };
 }
 
