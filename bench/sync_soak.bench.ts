@@ -396,6 +396,18 @@ async function firstDifference(a: Device, b: Device, name: string): Promise<stri
   return `${theirs.length - ours.length} more rows on ${b.name}`;
 }
 
+/** The versions of a record a phone applied and the conflicts it stored on it, for the report. */
+async function versionsOf(d: Device, id: string): Promise<string> {
+  const applied = await d.phone.rows("SELECT hlc, op FROM sync_applied WHERE record_id = ? ORDER BY hlc", [
+    id,
+  ]);
+  const conflicts = await d.phone.rows(
+    "SELECT conflict_kind, local_hlc, remote_hlc, resolved_at FROM sync_conflicts WHERE record_id = ? ORDER BY id",
+    [id],
+  );
+  return `applied ${applied.map((row) => `${row.hlc} ${row.op}`).join(", ")}; conflicts ${conflicts.map((row) => `${row.conflict_kind} ${row.local_hlc}~${row.remote_hlc}`).join(", ") || "none"}`;
+}
+
 interface Settled {
   readonly tables: ReadonlyMap<string, string>;
   readonly conflicts: string;
@@ -512,7 +524,17 @@ async function main(): Promise<void> {
           );
         }
       }
-      if (state.conflicts !== reference.conflicts) faultsFound.push(`${name}: other open conflicts`);
+      if (state.conflicts !== reference.conflicts) {
+        const ours = new Set(reference.conflicts.split(","));
+        const theirs = new Set(state.conflicts.split(","));
+        const only = (a: Set<string>, b: Set<string>) => [...a].filter((id) => id !== "" && !b.has(id));
+        faultsFound.push(
+          `${name}: open conflicts on ${only(theirs, ours).join(" ") || "none"} that ${devices[0]?.name} lacks, lacking ${only(ours, theirs).join(" ") || "none"}`,
+        );
+        for (const id of [...only(theirs, ours), ...only(ours, theirs)].slice(0, 3)) {
+          for (const d of devices) faultsFound.push(`  ${d.name} ${id}: ${await versionsOf(d, id)}`);
+        }
+      }
       if (state.outbox + state.pending + state.held > 0) {
         faultsFound.push(
           `${name}: ${state.outbox} in the outbox, ${state.pending} pending, ${state.held} held`,
