@@ -50,7 +50,11 @@ import { InvestmentHoldings } from "../local_db/tables/investments_tables";
 import { Loans } from "../local_db/tables/loans_table";
 import { SyncApplied } from "../local_db/tables/sync_tables";
 import { TransactionEntries, Transactions } from "../local_db/tables/transactions_tables";
-import { closeSyncConflict, storeSyncConflict } from "./drift_sync_conflicts";
+import {
+  closeConflictsOvertakenByDeletion,
+  closeSyncConflict,
+  storeSyncConflict,
+} from "./drift_sync_conflicts";
 import type { DriftSyncOutbox, SyncOutboxEntry } from "./drift_sync_outbox";
 import { type FileHeldEnvelopeStore, isSafeHeldName } from "./file_held_envelope_store";
 import { _validateRemote } from "./sync_remote_checks";
@@ -297,6 +301,8 @@ export class SyncService implements SyncServicePort {
         });
         await this._queue(tx, version);
         records.push(version);
+        if (op === "tombstone")
+          await closeConflictsOvertakenByDeletion(tx, id, hlc, this.collaborators.now());
       }
       return records;
     });
@@ -586,6 +592,10 @@ export class SyncService implements SyncServicePort {
             conflict,
             _conflictFields(conflict.fields, conflict.local, conflict.remote),
           );
+        }
+        const winner = head as MaterializedRecord | null;
+        if (winner?.deleted === true) {
+          await closeConflictsOvertakenByDeletion(tx, id, winner.hlc, this.collaborators.now());
         }
         await SyncService._markApplied(tx, record);
         return stored;
