@@ -149,6 +149,7 @@ describe("a shared transaction", () => {
       recordId: txn,
       spaceId: space.value,
       deleted: false,
+      removed: false,
     });
   });
 
@@ -412,6 +413,7 @@ describe("deletions", () => {
       recordId: txn,
       spaceId: space.value,
       deleted: true,
+      removed: true,
     });
   });
 
@@ -447,6 +449,7 @@ describe("deletions", () => {
       recordId: card,
       spaceId: space.value,
       deleted: true,
+      removed: true,
     });
   });
 });

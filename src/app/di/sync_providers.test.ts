@@ -323,6 +323,24 @@ describe("the coordinator's pending writes", () => {
     expect(await w.pending.read()).toEqual(new Set(["transaction|t0", "transaction|t1"]));
     expect(await new PrefsPendingSyncWriteStore(w.preferences, "acct-2").read()).toEqual(new Set());
   });
+
+  it("are written back by a replay into the set it read, though another account signs in during it", async () => {
+    let scopeNow = scope;
+    const w = world([accountScopeProvider.overrideWith(async () => scopeNow)]);
+    await w.pending.write(new Set(["transaction|t0"]));
+    w.service.failWrites = true;
+    const write = w.service.onLocalWrite.bind(w.service);
+    w.service.onLocalWrite = async (kind, id) => {
+      scopeNow = "acct-2";
+      w.container.invalidate(accountScopeProvider);
+      return write(kind, id);
+    };
+
+    await w.container.read(syncCoordinatorProvider).runNow();
+
+    expect(await w.pending.read()).toEqual(new Set(["transaction|t0"]));
+    expect(await new PrefsPendingSyncWriteStore(w.preferences, "acct-2").read()).toEqual(new Set());
+  });
 });
 
 describe("spaceRecordsRelayProvider", () => {
@@ -532,10 +550,11 @@ describe("openConflictsByRecordProvider", () => {
 
 describe("noticeSharingOff", () => {
   it.each([
-    ["an obligation card that arrived deleted", "obligationCard", true, 1],
-    ["an obligation card that is still shared", "obligationCard", false, 0],
-    ["a deleted record of another kind", "transaction", true, 0],
-  ] as const)("for %s", async (_, kind, deleted, count) => {
+    ["an obligation card that arrived deleted", "obligationCard", true, true, 1],
+    ["an obligation card already gone here, or never here", "obligationCard", true, false, 0],
+    ["an obligation card that is still shared", "obligationCard", false, false, 0],
+    ["a deleted record of another kind", "transaction", true, true, 0],
+  ] as const)("for %s", async (_, kind, deleted, removed, count) => {
     const added: NewNotificationEntry[] = [];
     const log = {
       add: async (entry: NewNotificationEntry) => {
@@ -548,6 +567,7 @@ describe("noticeSharingOff", () => {
       recordId: "card-1",
       spaceId: "space-9",
       deleted,
+      removed,
     });
     expect(added).toEqual(
       Array.from({ length: count }, () => ({

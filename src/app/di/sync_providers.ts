@@ -77,10 +77,14 @@ export const sharingOffNotification: Omit<NewNotificationEntry, "spaceId"> = Obj
   deepLink: "/family/dues",
 });
 
-/** Leaves the "sharing_off" notification for an obligation card that arrived deleted, in its space. */
+/**
+ * Leaves the "sharing_off" notification for an obligation card that arrived deleted, in its space:
+ * once, when the card this phone showed goes, not for every older version after it or for a card
+ * this phone never had (a newly joined phone pulling the space's history).
+ */
 export function noticeSharingOff(notifications: NotificationLogRepository): AppliedCallback {
   return async (applied) => {
-    if (applied.kind !== SyncKind.obligationCard || !applied.deleted) return;
+    if (applied.kind !== SyncKind.obligationCard || !applied.removed) return;
     await notifications.add({ ...sharingOffNotification, spaceId: applied.spaceId });
   };
 }

@@ -57,7 +57,9 @@ export class DriftSyncConflicts implements SyncConflictPort {
                 .selectFrom("sync_conflicts")
                 .selectAll()
                 .where("resolved_at", "is", null)
-                .orderBy("detected_at"),
+                // The id settles a tie, so "the one detected last" is the same on every read.
+                .orderBy("detected_at")
+                .orderBy("id"),
             {
               next: (rows) => {
                 let conflicts: SyncConflict[];

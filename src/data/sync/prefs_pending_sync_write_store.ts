@@ -49,7 +49,7 @@ export class PrefsPendingSyncWriteStore implements PendingSyncWriteSet {
    * cycles interleaved would drop what the first one added. The task reads and writes through the
    * set it is handed, so a caller that picks the store per use keeps one store for the whole cycle.
    */
-  serially<T>(task: (set: PendingSyncWriteSet) => Promise<T>): Promise<T> {
+  serially<T>(task: (set: PrefsPendingSyncWriteStore) => Promise<T>): Promise<T> {
     return this.queue.run(() => task(this));
   }
 }

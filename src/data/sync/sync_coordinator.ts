@@ -245,9 +245,12 @@ export class SyncCoordinator implements SyncCoordinatorPort {
   /** Hands every kept write to the service again, before the flush, so it leaves with this run. */
   private async _retryPending(service: SyncCoordinatorService): Promise<void> {
     const { pending } = this.collaborators;
+    // The write-back goes to the set that was read, even if another account signs in meanwhile.
+    let pinned: PendingSyncWrites = pending;
     let stored: ReadonlySet<string>;
     try {
       stored = await pending.serially(async (set) => {
+        pinned = set;
         const read = await set.read();
         if (read.size > 0) this._addedDuringReplay = new Set();
         return read;
@@ -273,7 +276,7 @@ export class SyncCoordinator implements SyncCoordinatorPort {
           this._warn("sync_enqueue_failed", error);
         }
       }
-      await pending.serially(async (set) => {
+      await pinned.serially(async (set) => {
         const added = this._addedDuringReplay ?? new Set<string>();
         for (const entry of await set.read()) {
           if (!stored.has(entry) || added.has(entry)) kept.add(entry);

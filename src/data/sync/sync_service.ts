@@ -114,6 +114,8 @@ export interface AppliedRecord {
   readonly recordId: string;
   readonly spaceId: string;
   readonly deleted: boolean;
+  /** This apply took away a row that was live here (an older version after a deletion takes none). */
+  readonly removed: boolean;
 }
 
 /** Told after each remote record is applied. */
@@ -546,6 +548,7 @@ export class SyncService implements SyncServicePort {
       if (!(error instanceof ClockDriftException)) throw error;
     }
     let head: MaterializedRecord | null = null;
+    let removed = false;
     const id = record.recordId;
     const isTransaction = record.kind === "transaction";
     // Versions this apply adds to the engine, taken out again if it rolls back: a refused version left
@@ -565,6 +568,8 @@ export class SyncService implements SyncServicePort {
         const hadLegs = isTransaction && accounts.size > 0;
         if (head !== null && (prior === null || !head.hlc.equals(prior))) {
           if (head.deleted) {
+            const before = await _rowById(tx, table, id);
+            removed = before !== undefined && (before.deleted_at === null || before.deleted_at === undefined);
             await _softDelete(tx, name, id, record.hlc.physicalMs, isTransaction, head.hlc);
           } else {
             const fields = new Map(head.fields);
@@ -611,6 +616,7 @@ export class SyncService implements SyncServicePort {
         recordId: id,
         spaceId: record.spaceId.value,
         deleted,
+        removed,
       });
     } catch {
       // What a listener does with the news is its own affair; the record stays applied.

@@ -662,6 +662,7 @@ describe("an apply", () => {
       recordId: txn,
       spaceId: family().value,
       deleted: true,
+      removed: true,
     });
   });
 

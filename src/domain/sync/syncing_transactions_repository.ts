@@ -66,9 +66,9 @@ export class SyncingTransactionsRepository implements TransactionsRepository {
     return this.inner.categories(householdId, kind);
   }
 
-  allCategories(householdId: string): Promise<ReadonlyArray<Category>> {
-    return this.inner.allCategories(householdId);
-  }
+  // Handed out as a function value too, so it keeps its receiver when detached.
+  readonly allCategories = (householdId: string): Promise<ReadonlyArray<Category>> =>
+    this.inner.allCategories(householdId);
 
   createCategory(input: NewCategory): Promise<string> {
     return this.inner.createCategory(input);
