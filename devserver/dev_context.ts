@@ -1,6 +1,7 @@
 import type { AiSwitches } from "./api/ai_switches";
 import type { HouseholdSwitches } from "./api/household_switches";
 import type { TelemetryInbox } from "./api/telemetry_inbox";
+import type { ServedWrapEdits } from "./family/served_wrap_edits";
 import type { GmailFaults } from "./google/gmail_faults";
 import type { IdentitySwitches } from "./identity/identity_switches";
 import type { TokenIssuer } from "./identity/token_issuer";
@@ -40,6 +41,8 @@ export interface DevServerContext {
   readonly gmailFaults: GmailFaults;
   /** The answers scripted for the record relay's next calls, and its request log. */
   readonly relay: RelaySwitches;
+  /** Edits to the wrapped space keys as the next answers serve them. */
+  readonly servedWraps: ServedWrapEdits;
   /** Waits, unless the server closes first. */
   readonly sleep: (ms: number) => Promise<void>;
 }

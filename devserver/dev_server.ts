@@ -9,6 +9,7 @@ import { HouseholdSwitches } from "./api/household_switches";
 import { TelemetryInbox } from "./api/telemetry_inbox";
 import type { DevServerContext, DevServerSettings } from "./dev_context";
 import { devRoutes } from "./dev_routes/dev_routes";
+import { ServedWrapEdits } from "./family/served_wrap_edits";
 import { GmailFaults } from "./google/gmail_faults";
 import { googleDevRoutes } from "./google/google_dev_routes";
 import { googleRoutes } from "./google/google_routes";
@@ -137,6 +138,7 @@ export async function createDevServerApps(options: DevServerOptions): Promise<De
     tokens,
     gmailFaults: new GmailFaults(),
     relay: new RelaySwitches(),
+    servedWraps: new ServedWrapEdits(),
     sleep:
       options.sleep ??
       ((ms) =>

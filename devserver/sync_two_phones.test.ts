@@ -20,7 +20,7 @@ let household: SyncHousehold;
 const phones: SyncPhone[] = [];
 
 beforeAll(async () => {
-  household = await startSyncHousehold(["head", "adult"]);
+  household = await startSyncHousehold(["head", "adult"], { devicesEach: 2 });
 });
 
 afterAll(async () => {
@@ -83,6 +83,30 @@ const amountOf = (version: ReadonlyMap<string, JsonValue> | undefined) => {
 
 const physicalOf = (row: SqlRow | undefined) => Hlc.parse(String(row?.hlc)).physicalMs;
 
+describe("a member's second phone", () => {
+  it("linked and approved, writes to the space and takes what the member's first phone and others write", async () => {
+    const space = await household.freshSpace();
+    const first = await SyncPhone.of(household, "head", space, householdOfA);
+    const second = await SyncPhone.of(household, "head", space, "01JHAAAAAAAAAAAAAAAAAAAAH2", 1);
+    const other = await SyncPhone.of(household, "adult", space, householdOfB);
+    phones.push(first, second, other);
+    expect(second.deviceId.equals(first.deviceId)).toBe(false);
+    for (const phone of phones) phone.pin(...phones.filter((p) => p !== phone));
+
+    await shareBills(second, bill(1));
+    await shareBills(first, bill(2));
+    expect([await second.service.flush(), await first.service.flush()]).toEqual([1, 1]);
+    for (const [phone, pulled] of [
+      [first, bill(1)],
+      [second, bill(2)],
+    ] as const) {
+      expect(await phone.pull()).toMatchObject({ applied: 1, rejected: 0, held: 0 });
+      expect(await phone.row("bills", pulled)).toMatchObject({ household_id: phone.householdId });
+    }
+    expect(await other.pull()).toMatchObject({ applied: 2, rejected: 0, held: 0 });
+  });
+});
+
 describe("a shared transaction", () => {
   it("arrives after its account with its row, its legs in the receiver's household and the balance", async () => {
     const { a, b, space } = await twoPhones();
@@ -125,6 +149,7 @@ describe("a shared transaction", () => {
       recordId: txn,
       spaceId: space.value,
       deleted: false,
+      removed: false,
     });
   });
 
@@ -393,6 +418,7 @@ describe("deletions", () => {
       recordId: txn,
       spaceId: space.value,
       deleted: true,
+      removed: true,
     });
   });
 
@@ -428,6 +454,7 @@ describe("deletions", () => {
       recordId: card,
       spaceId: space.value,
       deleted: true,
+      removed: true,
     });
   });
 });

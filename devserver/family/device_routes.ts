@@ -240,7 +240,7 @@ export function addDeviceRoutes(
             deps.family.mayRead(wrap.spaceId, userId)
           );
         })
-        .map(wrapJson);
+        .map((wrap) => deps.context.servedWraps.serve(wrapJson(wrap)));
       return c.json({ items });
     },
   );

@@ -9,6 +9,7 @@ import type { ApiMiddleware } from "./family_http";
 import { notFound } from "./family_http";
 import { addJoinRoutes } from "./join_routes";
 import { addRotationRoutes } from "./rotation_routes";
+import { servedWrapEditsBody } from "./served_wrap_edits";
 
 /** Devices, invites and join requests, wrapped space keys and rotations of the family households. */
 export function addFamilyDeviceRoutes(
@@ -32,7 +33,10 @@ const staleBody = z
   })
   .strict();
 
-/** For tests and local runs: a device made stale (or fresh) without waiting 30 days. */
+/**
+ * For tests and local runs: a device made stale (or fresh) without waiting 30 days, and wraps served
+ * as a server that tampers with them would serve them.
+ */
 export function addFamilyDeviceDevRoutes(routes: Hono, context: DevServerContext): void {
   routes.post("/family/devices/stale", validated("json", staleBody), (c) => {
     const { deviceId, stale, lastSeenAt } = c.req.valid("json");
@@ -40,4 +44,11 @@ export function addFamilyDeviceDevRoutes(routes: Hono, context: DevServerContext
     if (!context.store.familyDevices.markStale(deviceId, stale, at)) return notFound("No such device.");
     return c.json({ deviceId, stale });
   });
+
+  routes.post("/family/wrapped-keys/edits", validated("json", servedWrapEditsBody), (c) => {
+    context.servedWraps.add(c.req.valid("json").edits);
+    return c.json(context.servedWraps.state());
+  });
+  routes.get("/family/wrapped-keys/edits", (c) => c.json(context.servedWraps.state()));
+  routes.delete("/family/wrapped-keys/edits", (c) => c.json({ deleted: context.servedWraps.clear() }));
 }

@@ -15,8 +15,8 @@ import { confirmedUser, type Fetcher, srpSignIn } from "./pool_client";
 export interface HouseholdStandIn<P extends string> {
   /** Each person's account id; read it inside a test, once the server is up. */
   readonly subs: Readonly<Record<P, string>>;
-  /** A dev route's JSON answer: POST with a body, GET without; anything but a 2xx throws. */
-  dev(path: string, body?: object): Promise<Record<string, unknown>>;
+  /** A dev route's JSON answer: POST with a body, GET without, unless told; anything but a 2xx throws. */
+  dev(path: string, body?: object, method?: string): Promise<Record<string, unknown>>;
   /** The person's authorized client against the server, closed when the file's tests end. */
   clientOf(person: P): HttpClient;
 }
@@ -38,9 +38,13 @@ export function householdStandIn<const P extends string>(
 
   const overHttp: Fetcher = (path, init) => fetch(`${server.url}${path}`, init);
 
-  async function dev(path: string, body?: object): Promise<Record<string, unknown>> {
+  async function dev(
+    path: string,
+    body?: object,
+    method = body === undefined ? "GET" : "POST",
+  ): Promise<Record<string, unknown>> {
     const response = await overHttp(path, {
-      method: body === undefined ? "GET" : "POST",
+      method,
       headers: { "Content-Type": "application/json" },
       body: body === undefined ? undefined : JSON.stringify(body),
     });

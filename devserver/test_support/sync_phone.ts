@@ -6,6 +6,7 @@ import { FamilyCrypto } from "../../src/data/family/family_crypto";
 import { HttpFamilyDirectory } from "../../src/data/family/http_family_directory";
 import type { LedgerDatabase } from "../../src/data/local_db/ledger_database";
 import { Categories } from "../../src/data/local_db/tables/categories_tables";
+import { SharedTodos } from "../../src/data/local_db/tables/family_tables";
 import { TransactionEntries, Transactions } from "../../src/data/local_db/tables/transactions_tables";
 import { DriftSyncApplied } from "../../src/data/sync/drift_sync_applied";
 import { DriftSyncOutbox } from "../../src/data/sync/drift_sync_outbox";
@@ -54,10 +55,13 @@ const factory = new FetchHttpClientFactory(nodeFetch(), systemTimerScheduler);
 /** The wall time every phone starts at. */
 export const phoneEpochMs = Date.UTC(2026, 11, 30, 9, 0, 0);
 
-/** A person signed in to the stand-in, with the one device their phones sync from. */
+/** A person signed in to the stand-in, with the devices their phones sync from. */
 export interface SignedInPerson {
   readonly sub: string;
+  /** The person's first device. */
   readonly identity: DeviceIdentity;
+  /** Every device of the person linked to the household, the first one first. */
+  readonly devices: ReadonlyArray<DeviceIdentity>;
   /** The person's authorized client, as sync builds it. */
   readonly client: HttpClient;
 }
@@ -79,9 +83,15 @@ export interface SyncHousehold {
   close(): Promise<void>;
 }
 
+export interface SyncHouseholdOptions {
+  /** Devices per person: the first one registered, each further one linked and approved by the head. */
+  readonly devicesEach?: number;
+}
+
 /** Starts the stand-in; the first person is the head, the others adults of the household. */
 export async function startSyncHousehold(
   names: ReadonlyArray<string> = ["head", "adult"],
+  options: SyncHouseholdOptions = {},
 ): Promise<SyncHousehold> {
   const dataDir = mkdtempSync(join(tmpdir(), "kp-sync-phones-"));
   const server = await startDevServer({ dataDir });
@@ -128,7 +138,35 @@ export async function startSyncHousehold(
       async () => householdId,
       new FakeWallClock(phoneEpochMs),
     ).registerDevicePublicKeys(identity.publicKeys, fingerprint);
-    people.set(name, { sub: subOf(name), identity, client });
+    people.set(name, { sub: subOf(name), identity, devices: [identity], client });
+  }
+  const headDirectory = new HttpFamilyDirectory(
+    (people.get(head) as SignedInPerson).client,
+    async () => householdId,
+    new FakeWallClock(phoneEpochMs),
+  );
+  for (let extra = 1; extra < (options.devicesEach ?? 1); extra += 1) {
+    for (const name of names) {
+      const person = people.get(name) as SignedInPerson;
+      const identity = await crypto.generateDeviceIdentity(new DeviceId(`${name}-phone-${seed++}`));
+      const request = await new HttpFamilyDirectory(
+        person.client,
+        async () => householdId,
+        new FakeWallClock(phoneEpochMs),
+      ).requestDeviceLink({
+        displayName: `${name}'s phone ${extra + 1}`,
+        fingerprint,
+        householdId,
+        keys: identity.publicKeys,
+      });
+      await headDirectory.approveJoinRequest({
+        joinRequestId: request.joinRequestId,
+        approvedKeysHash: await crypto.publicKeysHash(identity.publicKeys),
+        consent: null,
+        wrappedKeys: [],
+      });
+      people.set(name, { ...person, devices: [...person.devices, identity] });
+    }
   }
 
   const keys: SpaceKey[] = [];
@@ -175,6 +213,8 @@ export class SyncPhone {
   /** The phone's wall clock; tests move it. */
   wallMs = phoneEpochMs;
   readonly appliedCalls: AppliedRecord[] = [];
+  /** Told of each applied record after it is listed in `appliedCalls`, within the pull. */
+  onApplied: ((applied: AppliedRecord) => Promise<void>) | null = null;
   /**
    * Devices this phone trusts as senders. Its own device is among them, so that its versions coming
    * back from the relay open and are skipped rather than held.
@@ -240,8 +280,9 @@ export class SyncPhone {
       deviceId: this.deviceId,
       held: this.held,
       householdLookup: async (spaceId) => (spaceId.equals(space) ? householdId : null),
-      onApplied: (applied) => {
+      onApplied: async (applied) => {
         this.appliedCalls.push(applied);
+        await this.onApplied?.(applied);
       },
       outbox: this.outbox,
       relay: this.relay,
@@ -250,26 +291,24 @@ export class SyncPhone {
     });
   }
 
-  /** The person's phone syncing `space`: a ledger of its own that holds its own household. */
+  /**
+   * The person's phone syncing `space`: a ledger of its own that holds its own household. `device`
+   * picks which of the person's devices it is, the first by default.
+   */
   static async of(
     household: SyncHousehold,
     person: string,
     space: SpaceId,
     localHouseholdId: string,
+    device = 0,
   ): Promise<SyncPhone> {
     const signedIn = household.people.get(person);
     if (signedIn === undefined) throw new Error(`No signed-in ${person}`);
+    const identity = signedIn.devices[device];
+    if (identity === undefined) throw new Error(`${person} has no device ${device}`);
     const ledger = openLedgerTestDatabase();
     await insertTestHousehold(ledger.db, localHouseholdId);
-    return new SyncPhone(
-      person,
-      signedIn.identity,
-      space,
-      localHouseholdId,
-      household,
-      signedIn.client,
-      ledger,
-    );
+    return new SyncPhone(person, identity, space, localHouseholdId, household, signedIn.client, ledger);
   }
 
   get deviceId(): DeviceId {
@@ -376,6 +415,24 @@ export class SyncPhone {
       spaceId: this.space.value,
       ownerMemberId: this.person,
     });
+  }
+
+  /** An open to-do of the phone's space, as the to-dos repository adds one. */
+  async insertSharedTodo(id: string, title: string): Promise<void> {
+    await this.db.insert(
+      SharedTodos,
+      SharedTodos.insert({
+        id,
+        householdId: this.householdId,
+        createdAt: this.wallMs,
+        updatedAt: this.wallMs,
+        spaceId: this.space.value,
+        title,
+        dueDate: null,
+        assigneeMemberId: null,
+        createdBy: this.person,
+      }),
+    );
   }
 
   /** Sets columns of a row as a repository's update would; names come from the test, values are bound. */

@@ -1,9 +1,12 @@
 import { describe, expect, it } from "vitest";
 import type { Override } from "../../core/di/override";
 import { ProviderContainer } from "../../core/di/provider_container";
+import { Currency } from "../../core/money/currency";
+import { Money } from "../../core/money/money";
 import {
   appLifecycleProvider,
   asyncPreferencesProvider,
+  httpClientFactoryProvider,
   timerSchedulerProvider,
 } from "../../core/platform/platform_providers";
 import { type EventStream, eventStream } from "../../core/utils/event_stream";
@@ -28,18 +31,25 @@ import { RuleTarget } from "../../domain/spaces/rule_target";
 import { SharingRule } from "../../domain/spaces/sharing_rule";
 import type { Space } from "../../domain/spaces/space";
 import type { SpacesRepository } from "../../domain/spaces/spaces_repository";
+import { RelayRecord } from "../../domain/sync/relay_record";
+import type { SpaceRecordsRelay } from "../../domain/sync/space_records_relay";
 import type { SyncConflict } from "../../domain/sync/sync_conflict";
 import type { SyncKind } from "../../domain/sync/sync_kind";
 import type { SyncPullResult } from "../../domain/sync/sync_pull_result";
 import { SyncEnvelopeRejected } from "../../domain/sync/sync_refusals";
 import { JobStatus } from "../../domain/telemetry/job_telemetry";
+import type { TransactionPosting } from "../../domain/transactions/new_transaction";
+import { SplitAllocation, SplitParticipant } from "../../domain/transactions/split_allocation";
 import type { SyncMyWrappedKeysUseCase } from "../../domain/use_cases/family/sync_my_wrapped_keys_use_case";
 import type { GateState } from "../../domain/vault/app_gate_state";
 import { FakeTimerScheduler } from "../../platform/clock/fake_timer_scheduler";
+import type { FetchFunction } from "../../platform/http/fetch_function";
+import { FetchHttpClientFactory } from "../../platform/http/fetch_http_client_factory";
 import { FakeAppLifecycle } from "../../platform/lifecycle/fake_app_lifecycle";
 import { FakePreferences } from "../../platform/preferences/fake_preferences";
 import { ledgerContainerOverrides } from "../../test_support/ledger_container_overrides";
 import { ledgerPerTest } from "../../test_support/ledger_per_test";
+import { accountA, insertAccounts } from "../../test_support/ledger_posting_fixtures";
 import { insertTestHousehold, testHouseholdId } from "../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { RecordingSyncCoordinator } from "../../test_support/recording_sync_coordinator";
@@ -64,6 +74,7 @@ import {
   localHouseholdForSpaceProvider,
   noticeSharingOff,
   openConflictsByRecordProvider,
+  spaceRecordsRelayProvider,
   spaceSealerProvider,
   syncAutoRunProvider,
   syncConflictPortProvider,
@@ -73,7 +84,7 @@ import {
   syncStatusPortProvider,
   wireSyncCardRepublish,
 } from "./sync_providers";
-import { transactionSyncHookProvider } from "./transactions_providers";
+import { transactionSyncHookProvider, transactionsRepositoryProvider } from "./transactions_providers";
 
 // The app's root makes this link; these cases build the container without it.
 wireSyncCardRepublish(republishObligationCardsProvider);
@@ -339,6 +350,82 @@ describe("syncCoordinatorProvider", () => {
   });
 });
 
+describe("the coordinator's pending writes", () => {
+  it("are read and written back in the set of one account when the account changes mid-cycle", async () => {
+    let scopeNow = scope;
+    const w = world([
+      accountScopeProvider.overrideWith(async () => scopeNow),
+      syncServiceProvider.overrideWithValue(null),
+    ]);
+    await w.pending.write(new Set(["transaction|t0"]));
+    const read = w.preferences.get.bind(w.preferences);
+    // The sign-in changes while the set is being read.
+    w.preferences.get = async (key) => {
+      const value = await read(key);
+      if (scopeNow === scope) {
+        scopeNow = "acct-2";
+        w.container.invalidate(accountScopeProvider);
+      }
+      return value;
+    };
+
+    await w.container.read(syncCoordinatorProvider).onLocalWrite("transaction", "t1");
+
+    expect(await w.pending.read()).toEqual(new Set(["transaction|t0", "transaction|t1"]));
+    expect(await new PrefsPendingSyncWriteStore(w.preferences, "acct-2").read()).toEqual(new Set());
+  });
+
+  it("are written back by a replay into the set it read, though another account signs in during it", async () => {
+    let scopeNow = scope;
+    const w = world([accountScopeProvider.overrideWith(async () => scopeNow)]);
+    await w.pending.write(new Set(["transaction|t0"]));
+    w.service.failWrites = true;
+    const write = w.service.onLocalWrite.bind(w.service);
+    w.service.onLocalWrite = async (kind, id) => {
+      scopeNow = "acct-2";
+      w.container.invalidate(accountScopeProvider);
+      return write(kind, id);
+    };
+
+    await w.container.read(syncCoordinatorProvider).runNow();
+
+    expect(await w.pending.read()).toEqual(new Set(["transaction|t0"]));
+    expect(await new PrefsPendingSyncWriteStore(w.preferences, "acct-2").read()).toEqual(new Set());
+  });
+});
+
+describe("spaceRecordsRelayProvider", () => {
+  it.each([
+    [
+      "a push",
+      (relay: SpaceRecordsRelay) =>
+        relay.push(new SpaceId("s1"), [new RelayRecord("t1", "h1", Uint8Array.of(1))]),
+    ],
+    ["a pull", (relay: SpaceRecordsRelay) => relay.pull(new SpaceId("s1"), null)],
+  ])(
+    "fails %s as a network error of no identity, sending nothing, while this phone has none",
+    async (_, call) => {
+      const sent: string[] = [];
+      const fetch: FetchFunction = async (url) => {
+        sent.push(url);
+        throw new TypeError("no request was expected");
+      };
+      const w = world([
+        httpClientFactoryProvider.overrideWithValue(
+          new FetchHttpClientFactory(fetch, new FakeTimerScheduler()),
+        ),
+      ]);
+      const failure = call(w.container.read(spaceRecordsRelayProvider));
+      await expect(failure).rejects.toBeInstanceOf(NetworkError);
+      await expect(failure).rejects.toMatchObject({
+        message: "This device is not registered for family sharing yet.",
+        causeType: "NoDeviceIdentity",
+      });
+      expect(sent).toEqual([]);
+    },
+  );
+});
+
 describe("a conflict's resolution", () => {
   it.each([
     ["the service takes the new version", false, new Set<string>()],
@@ -445,6 +532,40 @@ describe("the reporters and the enrolment", () => {
     await report;
   });
 
+  it("reports a post of the app's transactions repository once, by its id, and a refused post not at all", async () => {
+    const coordinator = new RecordingSyncCoordinator();
+    const w = world([syncCoordinatorProvider.overrideWithValue(coordinator)]);
+    await insertAccounts(ledger.db, [{ id: accountA, name: "Savings", openingMinor: 100_000 }]);
+    const posting = (payee: string): TransactionPosting => ({
+      input: {
+        householdId: testHouseholdId,
+        type: "expense",
+        amount: new Money(5000, Currency.inr),
+        occurredAt: Date.UTC(2025, 2, 1),
+        localTz: "Asia/Kolkata",
+        accountId: accountA,
+        scope: "private",
+        payee,
+      },
+      status: "cleared",
+      legs: [{ accountId: accountA, amount: new Money(-5000, Currency.inr) }],
+    });
+    const repository = w.container.read(transactionsRepositoryProvider);
+
+    const id = await repository.post(posting("Tiffin"));
+    const blank = [new SplitParticipant(null, "", true), new SplitParticipant(null, "Asha", false)];
+    const refused = posting("Refused");
+    await expect(
+      repository.post({
+        ...refused,
+        input: { ...refused.input, split: SplitAllocation.equal(new Money(5000, Currency.inr), blank) },
+      }),
+    ).rejects.toMatchObject({ kind: "ValidationError" });
+    await settle();
+
+    expect(coordinator.writes).toEqual([{ kind: "transaction", recordId: id }]);
+  });
+
   it("bumps the tick and starts an unforced run on an enrolment change", () => {
     const coordinator = new RecordingSyncCoordinator();
     const w = world([syncCoordinatorProvider.overrideWithValue(coordinator)]);
@@ -480,10 +601,11 @@ describe("openConflictsByRecordProvider", () => {
 
 describe("noticeSharingOff", () => {
   it.each([
-    ["an obligation card that arrived deleted", "obligationCard", true, 1],
-    ["an obligation card that is still shared", "obligationCard", false, 0],
-    ["a deleted record of another kind", "transaction", true, 0],
-  ] as const)("for %s", async (_, kind, deleted, count) => {
+    ["an obligation card that arrived deleted", "obligationCard", true, true, 1],
+    ["an obligation card already gone here, or never here", "obligationCard", true, false, 0],
+    ["an obligation card that is still shared", "obligationCard", false, false, 0],
+    ["a deleted record of another kind", "transaction", true, true, 0],
+  ] as const)("for %s", async (_, kind, deleted, removed, count) => {
     const added: NewNotificationEntry[] = [];
     const log = {
       add: async (entry: NewNotificationEntry) => {
@@ -496,6 +618,7 @@ describe("noticeSharingOff", () => {
       recordId: "card-1",
       spaceId: "space-9",
       deleted,
+      removed,
     });
     expect(added).toEqual(
       Array.from({ length: count }, () => ({

@@ -85,10 +85,14 @@ export const sharingOffNotification: Omit<NewNotificationEntry, "spaceId"> = Obj
   deepLink: "/family/dues",
 });
 
-/** Leaves the "sharing_off" notification for an obligation card that arrived deleted, in its space. */
+/**
+ * Leaves the "sharing_off" notification for an obligation card that arrived deleted, in its space:
+ * once, when the card this phone showed goes, not for every older version after it or for a card
+ * this phone never had (a newly joined phone pulling the space's history).
+ */
 export function noticeSharingOff(notifications: NotificationLogRepository): AppliedCallback {
   return async (applied) => {
-    if (applied.kind !== SyncKind.obligationCard || !applied.deleted) return;
+    if (applied.kind !== SyncKind.obligationCard || !applied.removed) return;
     await notifications.add({ ...sharingOffNotification, spaceId: applied.spaceId });
   };
 }
@@ -298,23 +302,21 @@ async function _placeRuledAccounts(ref: Ref, coordinator: SyncCoordinatorPort): 
 
 /**
  * The pending writes of the account now signed in. The coordinator outlives a change of account,
- * while the set names the rows of one account's ledger, so the store follows the scope at each use.
+ * while the set names the rows of one account's ledger, so the store follows the scope at each use:
+ * looked up once per cycle, so that a read and its write-back never land in two accounts' sets.
  */
 function _pendingWrites(ref: Ref, preferences: AsyncPreferences): PendingSyncWrites {
   const stores = new Map<string, PrefsPendingSyncWriteStore>();
-  const current = async () => {
-    const scope = await ref.read(accountScopeProvider.future);
-    let store = stores.get(scope);
-    if (store === undefined) {
-      store = new PrefsPendingSyncWriteStore(preferences, scope);
-      stores.set(scope, store);
-    }
-    return store;
-  };
   return {
-    read: async () => (await current()).read(),
-    write: async (writes) => (await current()).write(writes),
-    serially: async (task) => (await current()).serially(task),
+    serially: async (task) => {
+      const scope = await ref.read(accountScopeProvider.future);
+      let store = stores.get(scope);
+      if (store === undefined) {
+        store = new PrefsPendingSyncWriteStore(preferences, scope);
+        stores.set(scope, store);
+      }
+      return store.serially(task);
+    },
   };
 }
 

@@ -57,7 +57,9 @@ export class DriftSyncConflicts implements SyncConflictPort {
                 .selectFrom("sync_conflicts")
                 .selectAll()
                 .where("resolved_at", "is", null)
-                .orderBy("detected_at"),
+                // The id settles a tie, so "the one detected last" is the same on every read.
+                .orderBy("detected_at")
+                .orderBy("id"),
             {
               next: (rows) => {
                 let conflicts: SyncConflict[];
@@ -157,6 +159,28 @@ export async function settleSupersededConflicts(
     writes: [SyncConflicts.actualTableName],
   });
   return settled.changes ?? 0;
+}
+
+/**
+ * Closes the record's open conflicts that a winning deletion stamped `deletion` has overtaken: both
+ * sides at or before it. Such a conflict can no longer be answered (the row is gone, and keeping a side
+ * would bring it back), and the phone that deleted never stores it, since an edit older than a deletion
+ * is passed over there; closing it everywhere is what lets every phone agree.
+ */
+export async function closeConflictsOvertakenByDeletion(
+  scope: LedgerScope,
+  recordId: string,
+  deletion: Hlc,
+  nowMs: number,
+): Promise<void> {
+  const stamp = deletion.encode();
+  await scope.executor.execute({
+    sql:
+      "UPDATE sync_conflicts SET resolved_at = ? " +
+      "WHERE record_id = ? AND resolved_at IS NULL AND local_hlc <= ? AND remote_hlc <= ?",
+    parameters: [nowMs, recordId, stamp, stamp],
+    writes: [SyncConflicts.actualTableName],
+  });
 }
 
 /** A stored conflict as the screens see it; a row that breaks the stored form fails with a format error. */

@@ -9,6 +9,12 @@ export function pendingSyncWritesKeyOf(scope?: string): string {
   return scope === undefined ? pendingSyncWritesKey : familyPreferenceKey(pendingSyncWritesKey, scope);
 }
 
+/** The set as one read-modify-write cycle sees it. */
+export interface PendingSyncWriteSet {
+  read(): Promise<ReadonlySet<string>>;
+  write(writes: ReadonlySet<string>): Promise<void>;
+}
+
 /** One queue per preferences and key, whichever store instance asks: stores are rebuilt with providers. */
 const _queues = new SerialQueues<AsyncPreferences>();
 
@@ -16,7 +22,7 @@ const _queues = new SerialQueues<AsyncPreferences>();
  * The local writes sync could not take yet, as the coordinator words them, kept whole as one list of
  * texts; an empty set leaves no key behind. Store failures reach the caller.
  */
-export class PrefsPendingSyncWriteStore {
+export class PrefsPendingSyncWriteStore implements PendingSyncWriteSet {
   private readonly key: string;
   private readonly queue: SerialQueue;
 
@@ -40,9 +46,10 @@ export class PrefsPendingSyncWriteStore {
 
   /**
    * Runs a read-modify-write of the set alone in its key's queue: the set is written whole, so two
-   * cycles interleaved would drop what the first one added.
+   * cycles interleaved would drop what the first one added. The task reads and writes through the
+   * set it is handed, so a caller that picks the store per use keeps one store for the whole cycle.
    */
-  serially<T>(task: () => Promise<T>): Promise<T> {
-    return this.queue.run(task);
+  serially<T>(task: (set: PrefsPendingSyncWriteStore) => Promise<T>): Promise<T> {
+    return this.queue.run(() => task(this));
   }
 }

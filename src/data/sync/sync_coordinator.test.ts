@@ -94,7 +94,16 @@ interface Job {
   error?: unknown;
 }
 
-function world(options: { preferences?: FakePreferences; withService?: boolean } = {}) {
+interface WorldOptions {
+  readonly preferences?: FakePreferences;
+  readonly withService?: boolean;
+  /** The log sink throws after it has taken each record. */
+  readonly logFails?: boolean;
+  /** The telemetry finisher throws after it has taken the outcome. */
+  readonly finisherFails?: boolean;
+}
+
+function world(options: WorldOptions = {}) {
   const clock = new FakeWallClock(startMs);
   const calls: string[] = [];
   const logs: LogRecord[] = [];
@@ -131,10 +140,16 @@ function world(options: { preferences?: FakePreferences; withService?: boolean }
       return (status, finish) => {
         job.status = status;
         job.error = finish?.error;
+        if (options.finisherFails === true) throw new TypeError("telemetry store closed");
       };
     },
     clock,
-    logger: new AppLogger([(record) => logs.push(record)]),
+    logger: new AppLogger([
+      (record) => {
+        logs.push(record);
+        if (options.logFails === true) throw new TypeError("log sink closed");
+      },
+    ]),
   });
   const events = () => logs.map((record) => `${record.level} ${record.message}`);
   const stored = (): ReadonlyArray<string> => {
@@ -276,11 +291,34 @@ describe("a reported write", () => {
   });
 });
 
+describe("a write whose id the stored form cannot hold", () => {
+  it.each<[string, string, SpaceId | undefined]>([
+    ["a record id holding |", "t|1", undefined],
+    ["an empty record id", "", undefined],
+    ["a left space holding |", "c1", new SpaceId("sp|old")],
+  ])("is refused with a log, %s, with a service or without", async (_case, recordId, leftSpace) => {
+    for (const withService of [true, false]) {
+      const w = world({ withService });
+      w.fake.failingWrites.add(recordId);
+      const options = leftSpace === undefined ? {} : { leftSpace };
+      await expect(w.coordinator.onLocalWrite("obligationCard", recordId, options)).resolves.toBeUndefined();
+      await ticks(10);
+      expect({
+        withService,
+        calls: w.calls,
+        stored: w.stored(),
+        logs: w.logs.map((record) => [record.message, record.fields.errorType]),
+      }).toEqual({ withService, calls: [], stored: [], logs: [["sync_enqueue_failed", "ArgumentError"]] });
+    }
+  });
+});
+
 describe("the replay of pending writes", () => {
   it.each<[string, string | null]>([
     ["transaction|t1", "write transaction t1"],
     ["obligationCard|c1|sp-old", "write obligationCard c1 left sp-old"],
     ["obligationCard|c1|", "write obligationCard c1"],
+    ["obligationCard|c|1|sp-old", null],
     ["familyTransfer|f1", "write familyTransfer f1"],
     ["notAKind|x", null],
     ["Transaction|t1", null],
@@ -530,6 +568,66 @@ describe("a run's outcome", () => {
   });
 });
 
+describe("a failing log sink or telemetry finisher", () => {
+  const sideEffects: ReadonlyArray<[string, WorldOptions]> = [
+    ["a log sink that throws", { logFails: true }],
+    ["a telemetry finisher that throws", { finisherFails: true }],
+    ["both", { logFails: true, finisherFails: true }],
+  ];
+
+  it.each(sideEffects)("leaves a run with failures whole: %s", async (_case, options) => {
+    const w = world(options);
+    await w.pending.write(new Set(["transaction|t1"]));
+    w.fake.flushFailure = new NetworkError("relay unreachable");
+    w.fake.pullFailures.set("sp-family", new TypeError("relay answered nonsense"));
+    await expect(w.coordinator.sync()).resolves.toBeUndefined();
+    expect({
+      calls: w.calls,
+      stored: w.stored(),
+      lastFailure: w.coordinator.lastFailure,
+      failures: [...w.coordinator.failures],
+      pulled: [...w.coordinator.lastPull.keys()],
+      lastRunAt: w.coordinator.lastRunAt,
+      job: w.jobs.map((job) => job.status),
+      events: w.events(),
+    }).toEqual({
+      calls: ["before run", "write transaction t1", "flush", "pull sp-family", "pull sp-kids"],
+      stored: [],
+      lastFailure: "offline",
+      failures: [["sp-family", "failed"]],
+      pulled: ["sp-kids"],
+      lastRunAt: startMs,
+      job: ["PARTIAL"],
+      events: ["warn sync_flush_failed", "warn sync_pull_failed", "info sync_pull"],
+    });
+    // Nothing is left stuck in flight: the next forced run starts.
+    await w.coordinator.runNow();
+    expect(flushes(w.calls)).toBe(2);
+  });
+
+  it("still keeps a write the service refused when the log sink throws", async () => {
+    const w = world({ logFails: true });
+    w.fake.failingWrites.add("t1");
+    await expect(w.coordinator.onLocalWrite("transaction", "t1")).resolves.toBeUndefined();
+    expect(w.stored()).toEqual(["transaction|t1"]);
+    expect(w.events()).toEqual(["warn sync_enqueue_failed"]);
+  });
+
+  it("still starts the run of a write the service took", async () => {
+    const w = world({ logFails: true, finisherFails: true });
+    await w.coordinator.onLocalWrite("transaction", "t1");
+    await ticks(20);
+    expect(w.calls).toEqual([
+      "write transaction t1",
+      "before run",
+      "flush",
+      "pull sp-family",
+      "pull sp-kids",
+    ]);
+    expect(w.stored()).toEqual([]);
+  });
+});
+
 describe("the pull summary", () => {
   it.each<[string, ReadonlyMap<string, number>, ReadonlyArray<string>]>([
     ["without held reasons", new Map(), ["applied", "skipped", "rejected", "held", "conflicts"]],
@@ -557,5 +655,6 @@ describe("the pull summary", () => {
     expect([fields.applied, fields.skipped, fields.rejected, fields.held, fields.conflicts]).toEqual([
       3, 1, 0, 2, 2,
     ]);
+    if (heldReasons.size > 0) expect(fields.held_reasons).toEqual(heldReasons);
   });
 });

@@ -1,3 +1,4 @@
+import { ArgumentError } from "../../core/errors/argument_error";
 import type { AppLogger } from "../../core/logging/app_logger";
 import { typeNameOf } from "../../core/logging/type_name";
 import { SpaceId } from "../../domain/family/space_id";
@@ -25,7 +26,8 @@ export type SyncJobFinisher = (status: JobStatus, options?: { readonly error?: u
 /** Starts one job run of a kind now. */
 export type SyncJobStarter = (kind: JobKind) => SyncJobFinisher;
 
-export type PendingSyncWrites = Pick<PrefsPendingSyncWriteStore, "read" | "write" | "serially">;
+/** Every read-modify-write of the set goes through `serially`, on the set it hands the task. */
+export type PendingSyncWrites = Pick<PrefsPendingSyncWriteStore, "serially">;
 
 export interface SyncCoordinatorCollaborators {
   readonly pending: PendingSyncWrites;
@@ -49,17 +51,36 @@ export interface PendingSyncWrite {
   readonly leftSpace?: SpaceId;
 }
 
-/** The stored text of a write: kind, "|", id and, for a space the record left, "|" and that space. */
+const _separator = "|";
+
+/**
+ * The stored text of a write: kind, "|", id and, for a space the record left, "|" and that space.
+ * An empty id, or an id or space holding the separator, would be replayed as another write.
+ */
 export function pendingSyncWriteText(kind: SyncKind, recordId: string, leftSpace?: SpaceId): string {
-  const base = `${kind}|${recordId}`;
-  return leftSpace === undefined || leftSpace.isNone ? base : `${base}|${leftSpace.value}`;
+  if (recordId === "" || recordId.includes(_separator)) {
+    throw new ArgumentError('A record id must not be empty or hold "|"', {
+      argumentName: "recordId",
+      invalidValue: recordId,
+    });
+  }
+  if (leftSpace?.value.includes(_separator)) {
+    throw new ArgumentError('A space id must not hold "|"', {
+      argumentName: "leftSpace",
+      invalidValue: leftSpace.value,
+    });
+  }
+  const base = `${kind}${_separator}${recordId}`;
+  return leftSpace === undefined || leftSpace.isNone ? base : `${base}${_separator}${leftSpace.value}`;
 }
 
 /** The write a stored text names, or none for a text no reporter could have made. */
 export function parsePendingSyncWrite(text: string): PendingSyncWrite | null {
-  const parts = text.split("|");
+  const parts = text.split(_separator);
   const [kind, recordId, left] = parts;
-  if (parts.length < 2 || !isSyncKind(kind) || recordId === undefined || recordId === "") return null;
+  // More than three parts: an id or space held the separator, and which part is which is lost.
+  if (parts.length < 2 || parts.length > 3) return null;
+  if (!isSyncKind(kind) || recordId === undefined || recordId === "") return null;
   return left === undefined || left === ""
     ? { kind, recordId }
     : { kind, recordId, leftSpace: new SpaceId(left) };
@@ -128,7 +149,14 @@ export class SyncCoordinator implements SyncCoordinatorPort {
     recordId: string,
     options: { readonly leftSpace?: SpaceId } = {},
   ): Promise<void> {
-    const entry = pendingSyncWriteText(kind, recordId, options.leftSpace);
+    let entry: string;
+    try {
+      entry = pendingSyncWriteText(kind, recordId, options.leftSpace);
+    } catch (error) {
+      // Refused whole: kept after a failed send, it would replay as the write of another record.
+      this._warn("sync_enqueue_failed", error);
+      return;
+    }
     let service: SyncCoordinatorService | null;
     try {
       service = await this.collaborators.service();
@@ -217,10 +245,13 @@ export class SyncCoordinator implements SyncCoordinatorPort {
   /** Hands every kept write to the service again, before the flush, so it leaves with this run. */
   private async _retryPending(service: SyncCoordinatorService): Promise<void> {
     const { pending } = this.collaborators;
+    // The write-back goes to the set that was read, even if another account signs in meanwhile.
+    let pinned: PendingSyncWrites = pending;
     let stored: ReadonlySet<string>;
     try {
-      stored = await pending.serially(async () => {
-        const read = await pending.read();
+      stored = await pending.serially(async (set) => {
+        pinned = set;
+        const read = await set.read();
         if (read.size > 0) this._addedDuringReplay = new Set();
         return read;
       });
@@ -245,12 +276,12 @@ export class SyncCoordinator implements SyncCoordinatorPort {
           this._warn("sync_enqueue_failed", error);
         }
       }
-      await pending.serially(async () => {
+      await pinned.serially(async (set) => {
         const added = this._addedDuringReplay ?? new Set<string>();
-        for (const entry of await pending.read()) {
+        for (const entry of await set.read()) {
           if (!stored.has(entry) || added.has(entry)) kept.add(entry);
         }
-        await pending.write(kept);
+        await set.write(kept);
       });
     } catch (error) {
       this._warn("sync_pending_store_failed", error);
@@ -262,11 +293,11 @@ export class SyncCoordinator implements SyncCoordinatorPort {
   private async _keepPending(entry: string): Promise<void> {
     const { pending } = this.collaborators;
     try {
-      await pending.serially(async () => {
-        const current = await pending.read();
+      await pending.serially(async (set) => {
+        const current = await set.read();
         this._addedDuringReplay?.add(entry);
         if (current.has(entry)) return;
-        await pending.write(new Set([...current, entry]));
+        await set.write(new Set([...current, entry]));
       });
     } catch (error) {
       this._warn("sync_pending_store_failed", error);

@@ -50,7 +50,12 @@ import { InvestmentHoldings } from "../local_db/tables/investments_tables";
 import { Loans } from "../local_db/tables/loans_table";
 import { SyncApplied } from "../local_db/tables/sync_tables";
 import { TransactionEntries, Transactions } from "../local_db/tables/transactions_tables";
-import { closeSyncConflict, settleSupersededConflicts, storeSyncConflict } from "./drift_sync_conflicts";
+import {
+  closeConflictsOvertakenByDeletion,
+  closeSyncConflict,
+  settleSupersededConflicts,
+  storeSyncConflict,
+} from "./drift_sync_conflicts";
 import type { DriftSyncOutbox, SyncOutboxEntry } from "./drift_sync_outbox";
 import { type FileHeldEnvelopeStore, isSafeHeldName } from "./file_held_envelope_store";
 import { _validateRemote } from "./sync_remote_checks";
@@ -110,6 +115,8 @@ export interface AppliedRecord {
   readonly recordId: string;
   readonly spaceId: string;
   readonly deleted: boolean;
+  /** This apply took away a row that was live here (an older version after a deletion takes none). */
+  readonly removed: boolean;
 }
 
 /** Told after each remote record is applied. */
@@ -297,6 +304,8 @@ export class SyncService implements SyncServicePort {
         });
         await this._queue(tx, version);
         records.push(version);
+        if (op === "tombstone")
+          await closeConflictsOvertakenByDeletion(tx, id, hlc, this.collaborators.now());
       }
       return records;
     });
@@ -540,6 +549,7 @@ export class SyncService implements SyncServicePort {
       if (!(error instanceof ClockDriftException)) throw error;
     }
     let head: MaterializedRecord | null = null;
+    let removed = false;
     const id = record.recordId;
     const isTransaction = record.kind === "transaction";
     // Versions this apply adds to the engine, taken out again if it rolls back: a refused version left
@@ -559,6 +569,8 @@ export class SyncService implements SyncServicePort {
         const hadLegs = isTransaction && accounts.size > 0;
         if (head !== null && (prior === null || !head.hlc.equals(prior))) {
           if (head.deleted) {
+            const before = await _rowById(tx, table, id);
+            removed = before !== undefined && (before.deleted_at === null || before.deleted_at === undefined);
             await _softDelete(tx, name, id, record.hlc.physicalMs, isTransaction, head.hlc);
           } else {
             const fields = new Map(head.fields);
@@ -587,6 +599,10 @@ export class SyncService implements SyncServicePort {
             _conflictFields(conflict.fields, conflict.local, conflict.remote),
           );
         }
+        const winner = head as MaterializedRecord | null;
+        if (winner?.deleted === true) {
+          await closeConflictsOvertakenByDeletion(tx, id, winner.hlc, this.collaborators.now());
+        }
         const base = this.engine.baseOf(record);
         if (base !== null) await settleSupersededConflicts(tx, id, base.encode(), this.collaborators.now());
         await SyncService._markApplied(tx, record);
@@ -603,6 +619,7 @@ export class SyncService implements SyncServicePort {
         recordId: id,
         spaceId: record.spaceId.value,
         deleted,
+        removed,
       });
     } catch {
       // What a listener does with the news is its own affair; the record stays applied.

@@ -662,6 +662,7 @@ describe("an apply", () => {
       recordId: txn,
       spaceId: family().value,
       deleted: true,
+      removed: true,
     });
   });
 
@@ -938,6 +939,44 @@ describe("concurrent money edits", () => {
     await phoneA.service.flush();
     await phoneB.service.pull(family());
     expect((await rowOf(phoneB, "bills", bill))?.deleted_at).not.toBeNull();
+  });
+
+  it("close on every phone once a deletion later than both sides wins, and the deleting phone never stores them", async () => {
+    const open = async (on: Phone) => (await conflictsOf(on)).filter((row) => row.resolved_at === null);
+    await phoneA.service.flush();
+    await phoneB.service.pull(family());
+    expect(await open(phoneB)).toHaveLength(1);
+    // A deletes before B's edit reaches it; on A that edit is older than the deletion and passed over.
+    phoneA.ms += 10_000;
+    await phoneA.db.executor.execute({
+      sql: "UPDATE bills SET deleted_at = ? WHERE id = ?",
+      parameters: [phoneA.ms, bill],
+      writes: ["bills"],
+    });
+    await phoneA.service.onLocalWrite("bill", bill);
+    await phoneA.service.flush();
+    await phoneB.service.flush();
+
+    await phoneB.service.pull(family());
+    await phoneA.service.pull(family());
+
+    expect(await open(phoneA)).toEqual([]);
+    expect(await open(phoneB)).toEqual([]);
+    expect((await conflictsOf(phoneB))[0]?.resolved_at).toBe(phoneB.ms);
+    for (const on of [phoneA, phoneB]) expect((await rowOf(on, "bills", bill))?.deleted_at).not.toBeNull();
+  });
+
+  it("close when this phone deletes the record, as they will on the phones the deletion reaches", async () => {
+    await phoneA.service.flush();
+    await phoneB.service.pull(family());
+    phoneB.ms += 10_000;
+    await phoneB.db.executor.execute({
+      sql: "UPDATE bills SET deleted_at = ? WHERE id = ?",
+      parameters: [phoneB.ms, bill],
+      writes: ["bills"],
+    });
+    await phoneB.service.onLocalWrite("bill", bill);
+    expect((await conflictsOf(phoneB)).map((row) => row.resolved_at)).toEqual([phoneB.ms]);
   });
 
   it.each([

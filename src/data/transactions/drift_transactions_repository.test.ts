@@ -355,7 +355,27 @@ describe("the sync hook", () => {
     await repo.replace(id, posting({ payee: "x" }));
     await repo.delete(id);
     await expect(repo.delete(id)).rejects.toBeInstanceOf(NotFoundError);
+    const blank = [new SplitParticipant(null, "", true), new SplitParticipant(null, "Asha", false)];
+    await expect(
+      repo.post(posting({ split: SplitAllocation.equal(inr(5000), blank) })),
+    ).rejects.toMatchObject({
+      kind: "ValidationError",
+    });
     expect(reported).toEqual([id, id, id]);
+  });
+
+  it("does not hold up a write, nor the ledger's next one, on a report that never settles", async () => {
+    const reported: string[] = [];
+    const repo = new SyncingTransactionsRepository(repository, (id) => {
+      reported.push(id);
+      return new Promise<void>(() => {});
+    });
+    const id = await repo.post(posting());
+    await repo.replace(id, posting({ payee: "x" }));
+    await repo.delete(id);
+    const next = await repo.post(posting({ payee: "after" }));
+    expect(reported).toEqual([id, id, id, next]);
+    expect(await repository.ids(testHouseholdId)).toEqual([next]);
   });
 
   it("waits for the outermost commit and drops the report when it rolls back", async () => {

@@ -66,9 +66,9 @@ export class SyncingTransactionsRepository implements TransactionsRepository {
     return this.inner.categories(householdId, kind);
   }
 
-  allCategories(householdId: string): Promise<ReadonlyArray<Category>> {
-    return this.inner.allCategories(householdId);
-  }
+  // Handed out as a function value too, so it keeps its receiver when detached.
+  readonly allCategories = (householdId: string): Promise<ReadonlyArray<Category>> =>
+    this.inner.allCategories(householdId);
 
   createCategory(input: NewCategory): Promise<string> {
     return this.inner.createCategory(input);
@@ -107,13 +107,29 @@ export class SyncingTransactionsRepository implements TransactionsRepository {
     return {
       ...options,
       onCommitted: (id) => {
-        callerHook?.(id);
+        // The write has committed whatever the caller's hook does: the record must still reach sync.
         try {
-          Promise.resolve(this.hook(id)).catch(this.onHookFailure);
-        } catch (error) {
-          this.onHookFailure(error);
+          callerHook?.(id);
+        } finally {
+          this.report(id);
         }
       },
     };
+  }
+
+  /** Starts the report without waiting for it; neither it nor the failure sink may raise here. */
+  private report(id: string): void {
+    const failed = (error: unknown) => {
+      try {
+        this.onHookFailure(error);
+      } catch {
+        // The report is best effort; a failing sink has nowhere left to go.
+      }
+    };
+    try {
+      Promise.resolve(this.hook(id)).catch(failed);
+    } catch (error) {
+      failed(error);
+    }
   }
 }
