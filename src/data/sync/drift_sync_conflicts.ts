@@ -143,44 +143,28 @@ export async function closeSyncConflict(
 }
 
 /**
- * Closes the record's open conflicts whose two sides are both at or before `base`: a version written
- * over both of them (a resolution made on another phone, or a later edit there) settles the choice.
- * Stamps compare as texts, which sort in clock order.
+ * Closes the record's open conflicts whose two sides are both at or before `stamp`; answers how many.
+ * Two versions settle a choice that way: one written over both sides (a resolution made on another
+ * phone, or a later edit there, names them in its base), and a winning deletion after both, which
+ * leaves nothing to answer (keeping a side would bring the row back) and which the deleting phone
+ * never stores a conflict for, since there an edit older than a deletion is passed over. Closing them
+ * everywhere is what lets every phone agree. Stamps compare as texts, which sort in clock order.
  */
 export async function settleSupersededConflicts(
   scope: LedgerScope,
   recordId: string,
-  base: string,
+  stamp: Hlc,
   nowMs: number,
 ): Promise<number> {
+  const text = stamp.encode();
   const settled = await scope.executor.execute({
-    sql: "UPDATE sync_conflicts SET resolved_at = ? WHERE record_id = ? AND resolved_at IS NULL AND local_hlc <= ? AND remote_hlc <= ?",
-    parameters: [nowMs, recordId, base, base],
-    writes: [SyncConflicts.actualTableName],
-  });
-  return settled.changes ?? 0;
-}
-
-/**
- * Closes the record's open conflicts that a winning deletion stamped `deletion` has overtaken: both
- * sides at or before it. Such a conflict can no longer be answered (the row is gone, and keeping a side
- * would bring it back), and the phone that deleted never stores it, since an edit older than a deletion
- * is passed over there; closing it everywhere is what lets every phone agree.
- */
-export async function closeConflictsOvertakenByDeletion(
-  scope: LedgerScope,
-  recordId: string,
-  deletion: Hlc,
-  nowMs: number,
-): Promise<void> {
-  const stamp = deletion.encode();
-  await scope.executor.execute({
     sql:
       "UPDATE sync_conflicts SET resolved_at = ? " +
       "WHERE record_id = ? AND resolved_at IS NULL AND local_hlc <= ? AND remote_hlc <= ?",
-    parameters: [nowMs, recordId, stamp, stamp],
+    parameters: [nowMs, recordId, text, text],
     writes: [SyncConflicts.actualTableName],
   });
+  return settled.changes ?? 0;
 }
 
 /** A stored conflict as the screens see it; a row that breaks the stored form fails with a format error. */

@@ -50,12 +50,7 @@ import { InvestmentHoldings } from "../local_db/tables/investments_tables";
 import { Loans } from "../local_db/tables/loans_table";
 import { SyncApplied } from "../local_db/tables/sync_tables";
 import { TransactionEntries, Transactions } from "../local_db/tables/transactions_tables";
-import {
-  closeConflictsOvertakenByDeletion,
-  closeSyncConflict,
-  settleSupersededConflicts,
-  storeSyncConflict,
-} from "./drift_sync_conflicts";
+import { closeSyncConflict, settleSupersededConflicts, storeSyncConflict } from "./drift_sync_conflicts";
 import type { DriftSyncOutbox, SyncOutboxEntry } from "./drift_sync_outbox";
 import { type FileHeldEnvelopeStore, isSafeHeldName } from "./file_held_envelope_store";
 import { _validateRemote } from "./sync_remote_checks";
@@ -304,8 +299,7 @@ export class SyncService implements SyncServicePort {
         });
         await this._queue(tx, version);
         records.push(version);
-        if (op === "tombstone")
-          await closeConflictsOvertakenByDeletion(tx, id, hlc, this.collaborators.now());
+        if (op === "tombstone") await settleSupersededConflicts(tx, id, hlc, this.collaborators.now());
       }
       return records;
     });
@@ -601,10 +595,10 @@ export class SyncService implements SyncServicePort {
         }
         const winner = head as MaterializedRecord | null;
         if (winner?.deleted === true) {
-          await closeConflictsOvertakenByDeletion(tx, id, winner.hlc, this.collaborators.now());
+          await settleSupersededConflicts(tx, id, winner.hlc, this.collaborators.now());
         }
         const base = this.engine.baseOf(record);
-        if (base !== null) await settleSupersededConflicts(tx, id, base.encode(), this.collaborators.now());
+        if (base !== null) await settleSupersededConflicts(tx, id, base, this.collaborators.now());
         await SyncService._markApplied(tx, record);
         return stored;
       })
