@@ -9,7 +9,7 @@ import type { SpaceSyncStatus, SyncStatusPort, SyncStatusSnapshot } from "../../
 import { FakeTimeZone } from "../../platform/time_zone/fake_time_zone";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { syncStatusPortProvider } from "../di/sync_providers";
-import { DevSyncSection } from "./dev_sync_section";
+import { DevSyncSection, syncOutcomeText } from "./dev_sync_section";
 
 afterEach(cleanup);
 
@@ -249,5 +249,29 @@ describe("DevSyncSection", () => {
     expect(await ui.settled()).toBe("done: Status read.");
     expect(ui.rows()).toMatchObject([{ id: "sp-family" }]);
     expect(status.syncCalls).toBe(0);
+  });
+});
+
+describe("syncOutcomeText", () => {
+  it.each([
+    ["every space up to date", enrolled(), "Synced."],
+    [
+      "a phone not enrolled",
+      enrolled({ enrolled: false, spaces: [] }),
+      "This phone is not enrolled for family sync.",
+    ],
+    [
+      "spaces left failed or offline",
+      enrolled({
+        spaces: [
+          space("a", "Family", { state: "error" }),
+          space("b", "Adults", { state: "pending" }),
+          space("c", "Kids", { state: "offline" }),
+        ],
+      }),
+      "Sync ran, but Family, Kids could not sync.",
+    ],
+  ])("after a run with %s", (_case, after, text) => {
+    expect(syncOutcomeText(after)).toBe(text);
   });
 });

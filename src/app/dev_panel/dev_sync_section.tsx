@@ -39,6 +39,16 @@ function useTimeText(): (epochMs: number) => string {
  * the phone is enrolled, the last run, the open conflicts and each space's state, read when the panel
  * opens and after every "Sync now".
  */
+/** What "Sync now" ended with, as the snapshot read after it tells. */
+export function syncOutcomeText(after: SyncStatusSnapshot | null): string {
+  if (after === null) return "Synced.";
+  if (!after.enrolled) return "This phone is not enrolled for family sync.";
+  const failed = after.spaces.filter((space) => space.state === "error" || space.state === "offline");
+  if (failed.length > 0)
+    return `Sync ran, but ${failed.map((space) => space.name).join(", ")} could not sync.`;
+  return "Synced.";
+}
+
 export function DevSyncSection() {
   const container = useContainer();
   const action = useDevAction();
@@ -62,7 +72,9 @@ export function DevSyncSection() {
   );
 
   const read = useCallback(async () => {
-    setSnapshot(await container.read(syncStatusPortProvider).read());
+    const next = await container.read(syncStatusPortProvider).read();
+    setSnapshot(next);
+    return next;
   }, [container]);
 
   useEffect(() => {
@@ -81,13 +93,15 @@ export function DevSyncSection() {
         failure = { error };
       }
       // After a failed run too: the spaces' states say how it failed. The run's own error is the one shown.
+      let after: SyncStatusSnapshot | null = null;
       try {
-        await read();
+        after = await read();
       } catch (error) {
         if (failure === null) throw error;
       }
       if (failure !== null) throw failure.error;
-      return "Synced.";
+      // A run never fails to its caller; what went wrong is in the spaces it leaves behind.
+      return syncOutcomeText(after);
     });
 
   const refresh = () =>

@@ -294,10 +294,11 @@ describe("syncCoordinatorProvider", () => {
       householdSpacesSnapshotProvider.overrideWithValue(new HouseholdSpacesSnapshot([family], new Map())),
       accountSpacePlacementProvider.overrideWithValue({
         placeInSpace: async (accountId, spaceId) => {
-          if (where.get(accountId) === spaceId) return false;
+          const left = where.get(accountId) ?? null;
+          if (left === spaceId) return null;
           where.set(accountId, spaceId);
           w.log.push(`place ${accountId} in ${spaceId}`);
-          return true;
+          return { left };
         },
       }),
     ]);
@@ -333,6 +334,27 @@ describe("syncCoordinatorProvider", () => {
       "pull s2",
       `finish ${JobStatus.succeeded}`,
     ]);
+  });
+
+  it("goes on to the card republish and the flush when the sharing rules do not arrive within 15 seconds", async () => {
+    const timers = new FakeTimerScheduler();
+    const family = { ...space("s1", "srv-1"), createdBy: "u-head" };
+    const spaces = Object.assign(new FakeSpaces([family]), {
+      watchRules: () => eventStream<ReadonlyArray<SharingRule>>(() => () => {}),
+    });
+    const w = world([
+      timerSchedulerProvider.overrideWithValue(timers),
+      spacesRepositoryProvider.overrideWithValue(spaces as unknown as SpacesRepository),
+      currentUserIdProvider.overrideWithValue("u-head"),
+      householdSpacesSnapshotProvider.overrideWithValue(new HouseholdSpacesSnapshot([family], new Map())),
+    ]);
+    const run = w.container.read(syncCoordinatorProvider).runNow();
+    await settle();
+    expect(w.log).not.toContain("cards");
+    timers.advance(15_000);
+    await run;
+    expect(w.log).toContain("cards");
+    expect(w.log.at(-1)).toBe(`finish ${JobStatus.succeeded}`);
   });
 
   it("fails the run, after its flush, when the spaces do not arrive within 15 seconds", async () => {

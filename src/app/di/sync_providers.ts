@@ -36,7 +36,7 @@ import { SyncStatusAdapter } from "../../data/sync/sync_status_adapter";
 import { NetworkError } from "../../domain/errors/network_error";
 import type { DeviceIdentity } from "../../domain/family/device_identity";
 import type { KeyStorePort } from "../../domain/family/key_store_port";
-import type { SpaceId } from "../../domain/family/space_id";
+import { SpaceId } from "../../domain/family/space_id";
 import type {
   NewNotificationEntry,
   NotificationLogRepository,
@@ -291,13 +291,25 @@ async function _placeRuledAccounts(ref: Ref, coordinator: SyncCoordinatorPort): 
   const snapshot = await ref.read(householdSpacesSnapshotProvider.future);
   if (!snapshot.hasSpaces) return;
   const placement = new PlaceAccountsByRules(
-    repository,
     spaceResolverOf(snapshot),
+    snapshot.spaces,
     ref.read(accountSpacePlacementProvider),
   );
-  const moved = await placement.execute(owner);
+  // Within the spaces' limit, so rules that never arrive cannot hold up this run and every later one.
+  const rules = await firstValueWithin(
+    repository.watchRules(),
+    ref.read(timerSchedulerProvider),
+    syncSpacesWaitMs,
+  );
+  const moved = await placement.execute(rules, owner);
   if (!moved.isOk) return;
-  for (const accountId of moved.value) await coordinator.onLocalWrite(SyncKind.account, accountId);
+  for (const { accountId, left } of moved.value) {
+    await coordinator.onLocalWrite(
+      SyncKind.account,
+      accountId,
+      left === null || left === "" ? {} : { leftSpace: new SpaceId(left) },
+    );
+  }
 }
 
 /**

@@ -365,7 +365,7 @@ describe("placeInSpace", () => {
   it("shares the account in the space once, as a new version with an audit row; a second call changes nothing", async () => {
     const account = await repo.create(newAccount());
     now += 10;
-    expect(await repo.placeInSpace(account.id, "family-space")).toBe(true);
+    expect(await repo.placeInSpace(account.id, "family-space")).toEqual({ left: null });
     expect(await accountRow(account.id)).toMatchObject({
       space_id: "family-space",
       scope: "shared",
@@ -373,19 +373,19 @@ describe("placeInSpace", () => {
       updated_at: now,
     });
     now += 10;
-    expect(await repo.placeInSpace(account.id, "family-space")).toBe(false);
+    expect(await repo.placeInSpace(account.id, "family-space")).toBeNull();
     expect(await accountRow(account.id)).toMatchObject({ version: 2, updated_at: now - 10 });
     expect((await auditOf(account.id)).map((a) => a.action)).toEqual(["create", "update"]);
-    // Another rule's space moves it on.
-    expect(await repo.placeInSpace(account.id, "adults-space")).toBe(true);
+    // Another rule's space moves it on, and the space it left is named.
+    expect(await repo.placeInSpace(account.id, "adults-space")).toEqual({ left: "family-space" });
     expect((await accountRow(account.id)).space_id).toBe("adults-space");
   });
 
   it("leaves a deleted account and an unknown id alone", async () => {
     const account = await repo.create(newAccount());
     await db.db.updateTable("accounts").set({ deleted_at: 5 }).where("id", "=", account.id).execute();
-    expect(await repo.placeInSpace(account.id, "family-space")).toBe(false);
-    expect(await repo.placeInSpace(testNewId(), "family-space")).toBe(false);
+    expect(await repo.placeInSpace(account.id, "family-space")).toBeNull();
+    expect(await repo.placeInSpace(testNewId(), "family-space")).toBeNull();
     expect((await accountRow(account.id)).space_id).toBeNull();
   });
 });

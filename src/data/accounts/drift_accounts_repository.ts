@@ -256,13 +256,16 @@ export class DriftAccountsRepository
     );
   }
 
-  /** A household's account in a space is shared: the space's readers see it and its balance. */
-  placeInSpace(accountId: string, spaceId: string): Promise<boolean> {
+  /**
+   * A household's account in a space is shared: the space's readers see it and its balance. Answers
+   * none when nothing changed, else the space it was in, which must be told it left.
+   */
+  placeInSpace(accountId: string, spaceId: string): Promise<{ readonly left: string | null } | null> {
     return this.guard((db) =>
       db.transaction(async (tx) => {
         const account = await this.liveAccount(tx, accountId);
         if (account === undefined || (account.space_id === spaceId && account.scope === "shared")) {
-          return false;
+          return null;
         }
         const now = this.clock();
         await accounts.update(
@@ -271,7 +274,7 @@ export class DriftAccountsRepository
           { id: accountId, deleted_at: null },
         );
         await this.audit(tx, account.household_id, accountId, "update", now);
-        return true;
+        return { left: account.space_id ?? null };
       }),
     );
   }

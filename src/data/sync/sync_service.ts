@@ -299,7 +299,10 @@ export class SyncService implements SyncServicePort {
         });
         await this._queue(tx, version);
         records.push(version);
-        if (op === "tombstone") await settleSupersededConflicts(tx, id, hlc, this.collaborators.now());
+        // What this version settles on the phones it reaches (its base covering both sides of a
+        // conflict, or a deletion after both) is settled here too, so every phone agrees.
+        const covered = op === "tombstone" ? hlc : _stampOrNull(row.hlc);
+        if (covered !== null) await settleSupersededConflicts(tx, id, covered, this.collaborators.now());
       }
       return records;
     });
@@ -1206,6 +1209,16 @@ function _bindable(column: string, value: JsonValue): SqlParameter {
   }
   if (typeof value === "number") return value;
   throw new SyncRecordRejected(`${column} is not a value`);
+}
+
+/** A stored stamp, or none when the column holds no readable one. */
+function _stampOrNull(value: unknown): Hlc | null {
+  if (typeof value !== "string") return null;
+  try {
+    return Hlc.parse(value);
+  } catch {
+    return null;
+  }
 }
 
 /** The payload as an object; none for a tombstone or a payload that is no object. */

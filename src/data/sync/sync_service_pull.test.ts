@@ -966,6 +966,26 @@ describe("concurrent money edits", () => {
     for (const on of [phoneA, phoneB]) expect((await rowOf(on, "bills", bill))?.deleted_at).not.toBeNull();
   });
 
+  it("close on both phones once one that held both sides writes the record again", async () => {
+    const open = async (on: Phone) => (await conflictsOf(on)).filter((row) => row.resolved_at === null);
+    await phoneA.service.flush();
+    await phoneB.service.pull(family());
+    expect(await open(phoneB)).toHaveLength(1);
+    phoneB.ms += 1_000;
+    await phoneB.db.executor.execute({
+      sql: "UPDATE bills SET note = 'checked' WHERE id = ?",
+      parameters: [bill],
+      writes: ["bills"],
+    });
+    await phoneB.service.onLocalWrite("bill", bill);
+    expect(await open(phoneB)).toEqual([]);
+
+    await phoneB.service.flush();
+    expect((await phoneA.service.pull(family())).conflicts).toBe(1);
+    expect(await open(phoneA)).toEqual([]);
+    expect((await rowOf(phoneA, "bills", bill))?.note).toBe("checked");
+  });
+
   it("close when this phone deletes the record, as they will on the phones the deletion reaches", async () => {
     await phoneA.service.flush();
     await phoneB.service.pull(family());

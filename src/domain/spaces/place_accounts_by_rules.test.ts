@@ -1,12 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { eventStream } from "../../core/utils/event_stream";
-import { NetworkError } from "../errors/network_error";
 import { type AccountSpacePlacement, PlaceAccountsByRules } from "./place_accounts_by_rules";
 import { RuleTarget } from "./rule_target";
 import { SharingRule } from "./sharing_rule";
+import type { Space } from "./space";
 import { SpaceId } from "./space_id";
 import { SpaceResolver } from "./space_resolver";
-import type { SharingRulesRepository } from "./spaces_repository";
 
 const family = new SpaceId("family");
 const adults = new SpaceId("adults");
@@ -24,18 +22,14 @@ const resolver = new SpaceResolver(
 const rule = (id: string, space: SpaceId, target: RuleTarget, precedence = 0, createdBy = "head") =>
   new SharingRule(id, space, target, precedence, createdBy);
 
-function rulesOf(rules: ReadonlyArray<SharingRule> | Error): SharingRulesRepository {
-  return {
-    watchRules: () =>
-      eventStream((listener) => {
-        if (rules instanceof Error) listener.error(rules);
-        else listener.next(rules);
-        return () => {};
-      }),
-    upsertRule: async () => {},
-    deleteRule: async () => {},
-  };
-}
+const listed = (id: SpaceId, kind: Space["kind"]): Space => ({
+  id,
+  householdId: "h1",
+  name: kind,
+  kind,
+  createdBy: "head",
+});
+const spaces = [listed(family, "family"), listed(adults, "adults"), listed(new SpaceId("mine"), "private")];
 
 /** Records each placement; the accounts in `live` are on this phone, and "shared" is in Family already. */
 function placement(live: ReadonlyArray<string>) {
@@ -44,9 +38,10 @@ function placement(live: ReadonlyArray<string>) {
   const accounts: AccountSpacePlacement = {
     placeInSpace: async (accountId, spaceId) => {
       placed.push([accountId, spaceId]);
-      if (!live.includes(accountId) || where.get(accountId) === spaceId) return false;
+      const left = where.get(accountId) ?? null;
+      if (!live.includes(accountId) || left === spaceId) return null;
       where.set(accountId, spaceId);
-      return true;
+      return { left };
     },
   };
   return { accounts, placed };
@@ -92,32 +87,47 @@ describe("PlaceAccountsByRules", () => {
       [],
       [],
     ],
+    [
+      "a rule into a private space, or one this household does not list, places nothing",
+      [
+        rule("p", new SpaceId("mine"), RuleTarget.account("bank")),
+        rule("u", new SpaceId("gone"), RuleTarget.account("bank"), 1),
+      ],
+      "owner",
+      [],
+      [],
+    ],
   ])("%s", async (_label, rules, owner, moved, asked) => {
     const { accounts, placed } = placement(["bank"]);
-    const result = await new PlaceAccountsByRules(rulesOf(rules), resolver, accounts).execute(owner);
-    expect(result.isOk && result.value).toEqual(moved);
+    const result = await new PlaceAccountsByRules(resolver, spaces, accounts).execute(rules, owner);
+    expect(result.isOk && result.value.map((account) => account.accountId)).toEqual(moved);
     expect(placed).toEqual(asked);
   });
 
-  it("answers only the accounts that moved: one already there and one not on this phone are left out", async () => {
+  it("answers only the accounts that moved, each with the space it left", async () => {
     const { accounts } = placement(["bank", "shared"]);
     const rules = [
       rule("a", family, RuleTarget.account("bank")),
-      rule("b", family, RuleTarget.account("shared")),
+      rule("b", adults, RuleTarget.account("shared")),
       rule("c", family, RuleTarget.account("elsewhere")),
     ];
-    const result = await new PlaceAccountsByRules(rulesOf(rules), resolver, accounts).execute("head");
-    expect(result.isOk && result.value).toEqual(["bank"]);
+    const result = await new PlaceAccountsByRules(resolver, spaces, accounts).execute(rules, "head");
+    expect(result.isOk && result.value).toEqual([
+      { accountId: "bank", left: null },
+      { accountId: "shared", left: "family" },
+    ]);
   });
 
-  it("answers a failure to read the rules as an error and moves nothing", async () => {
-    const { accounts, placed } = placement(["bank"]);
-    const result = await new PlaceAccountsByRules(
-      rulesOf(new NetworkError("offline")),
-      resolver,
-      accounts,
-    ).execute("head");
+  it("answers a placement that fails as an error", async () => {
+    const accounts: AccountSpacePlacement = {
+      placeInSpace: async () => {
+        throw new Error("disk gone");
+      },
+    };
+    const result = await new PlaceAccountsByRules(resolver, spaces, accounts).execute(
+      [rule("a", family, RuleTarget.account("bank"))],
+      "head",
+    );
     expect(result.isOk).toBe(false);
-    expect(placed).toEqual([]);
   });
 });
