@@ -600,7 +600,8 @@ export class SyncService implements SyncServicePort {
         if (winner?.deleted === true) {
           await settleSupersededConflicts(tx, id, winner.hlc, this.collaborators.now());
         }
-        const base = this.engine.baseOf(record);
+        // The newest base of all, so a side that arrives after a version written over it is settled too.
+        const base = this.engine.newestBaseOf(id);
         if (base !== null) await settleSupersededConflicts(tx, id, base, this.collaborators.now());
         await SyncService._markApplied(tx, record);
         return stored;

@@ -455,3 +455,25 @@ describe("SyncEngine.conflicts", () => {
     ).toEqual(expected);
   });
 });
+
+describe("SyncEngine.newestBaseOf", () => {
+  it.each<[string, ReadonlyArray<Version>, number | null]>([
+    ["no version", [], null],
+    ["a tombstone and a version without a base", [{ step: 1, json: '{"a":1}' }, { step: 2 }], null],
+    [
+      "the newest base, whichever order the versions came in",
+      [
+        { step: 9, json: based(5, '"a":3'), node: "dev-b" },
+        { step: 3, json: based(1, '"a":2') },
+        { step: 6 },
+      ],
+      5,
+    ],
+  ])("of %s", (_case, versions, newest) => {
+    const engine = new SyncEngine();
+    engine.apply(versions.map(version));
+    expect(engine.newestBaseOf(recordId)?.encode() ?? null).toBe(
+      newest === null ? null : stamp(newest).encode(),
+    );
+  });
+});

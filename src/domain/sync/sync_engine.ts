@@ -187,9 +187,17 @@ export class SyncEngine {
     return new Map(Object.entries(value));
   }
 
-  /** The clock the version was written against; none for a tombstone or without a "_base" text. */
-  baseOf(record: SyncRecord): Hlc | null {
-    return this._baseOf(record);
+  /**
+   * The newest clock any held version of the record was written against: every version up to it
+   * had been seen by some writer. None when no version names a base.
+   */
+  newestBaseOf(recordId: string): Hlc | null {
+    let newest: Hlc | null = null;
+    for (const version of this._log.get(recordId)?.values() ?? []) {
+      const base = this._baseOf(version);
+      if (base !== null && (newest === null || base.isAfter(newest))) newest = base;
+    }
+    return newest;
   }
 
   /** The clock the version was written against; none for a tombstone or when "_base" is not a text. */
