@@ -60,6 +60,21 @@ async function openConflicts(page: Page): Promise<number> {
   return count;
 }
 
+/** "Sync now" on each phone in turn, again and again, until each holds `count` open conflicts. */
+async function syncUntilOpenConflicts(people: ReadonlyArray<Person>, count: number): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        for (const person of people) await syncNow(person.page);
+        const counts: number[] = [];
+        for (const person of people) counts.push(await openConflicts(person.page));
+        return counts;
+      },
+      { timeout: 90_000, interval: 1_000 },
+    )
+    .toEqual(people.map(() => count));
+}
+
 /** Hidden and back, as a phone returning to the app; headless Chromium never hides a page itself. */
 const returnToApp = (page: Page) =>
   page.evaluate(() => {
@@ -235,16 +250,7 @@ describe("a shared account's transactions from one phone to the other at 360 px"
     await postDev("/dev/sync/records/switches", { reset: true });
 
     // Each phone sends its edit and then takes the other's.
-    await expect
-      .poll(
-        async () => {
-          await syncNow(head.page);
-          await syncNow(adult.page);
-          return [await openConflicts(head.page), await openConflicts(adult.page)];
-        },
-        { timeout: 90_000, interval: 1_000 },
-      )
-      .toEqual([1, 1]);
+    await syncUntilOpenConflicts([head, adult], 1);
     const onHead = await openConflictSheet(head.page, transactionId);
     await shot(head, "03_conflict_on_head");
     await expectNoSidewaysScroll(head.page);
@@ -258,16 +264,7 @@ describe("a shared account's transactions from one phone to the other at 360 px"
     const kept = firstRupees(onAdult.keepA);
     await key(adult.page, "conflictPickA").click();
     await key(adult.page, "conflict-sheet").waitFor({ state: "detached" });
-    await expect
-      .poll(
-        async () => {
-          await syncNow(adult.page);
-          await syncNow(head.page);
-          return [await openConflicts(head.page), await openConflicts(adult.page)];
-        },
-        { timeout: 90_000, interval: 1_000 },
-      )
-      .toEqual([0, 0]);
+    await syncUntilOpenConflicts([adult, head], 0);
     for (const [name, person] of [
       ["head", head],
       ["adult", adult],
