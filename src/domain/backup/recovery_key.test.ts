@@ -1,5 +1,4 @@
 import { describe, expect, it } from "vitest";
-import { FakeSecureRandom } from "../../platform/random/fake_secure_random";
 import {
   asBackupPassphrase,
   generateRecoveryKey,
@@ -112,7 +111,9 @@ describe("generateRecoveryKey", () => {
   });
 
   it("gives a key that reads back unchanged", () => {
-    const key = generateRecoveryKey(new FakeSecureRandom({ seed: 42 }));
+    const key = generateRecoveryKey({
+      nextBytes: (n) => Uint8Array.from({ length: n }, (_, i) => (i * 97 + 13) % 256),
+    });
     expect(isRecoveryKey(key)).toBe(true);
     expect(asBackupPassphrase(key)).toBe(key);
   });
