@@ -12,6 +12,7 @@ export interface PreparedKey {
 
 const chunkSize = 1 << 20;
 // A long text with none of these goes to the platform's UTF-8 encoder whole.
+// biome-ignore lint/suspicious/noControlCharactersInRegex: the control characters are what JSON escapes.
 const _needsCare = /["\\\u0000-\u001f\ud800-\udfff]/;
 const _encoder = new TextEncoder();
 const _shortEscapes: Readonly<Record<number, number>> = {
