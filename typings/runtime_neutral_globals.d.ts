@@ -22,6 +22,7 @@ declare var performance: RuntimePerformance;
 declare class TextEncoder {
   readonly encoding: string;
   encode(input?: string): Uint8Array<ArrayBuffer>;
+  encodeInto(source: string, destination: Uint8Array): { readonly read: number; readonly written: number };
 }
 
 interface TextDecoderOptions {

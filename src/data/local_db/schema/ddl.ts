@@ -7,6 +7,11 @@ function quoteIdentifier(name: string): string {
   return `"${name.replace(/"/g, '""')}"`;
 }
 
+/** The type the column is declared with, which gives it its SQLite affinity. */
+export function columnSqlType(column: AnyColumn): string {
+  return SQL_TYPES[column.spec.kind];
+}
+
 export function defaultLiteral(value: ColumnDefault): string {
   if (typeof value === "boolean") return value ? "1" : "0";
   if (typeof value === "number") {
@@ -19,7 +24,7 @@ export function defaultLiteral(value: ColumnDefault): string {
 /** `"name" TYPE NULL|NOT NULL [DEFAULT x] [REFERENCES t (id) | CHECK (...)]`. */
 export function columnDefinitionSql(column: AnyColumn): string {
   const spec = column.spec;
-  const parts = [quoteIdentifier(spec.name), SQL_TYPES[spec.kind], spec.nullable ? "NULL" : "NOT NULL"];
+  const parts = [quoteIdentifier(spec.name), columnSqlType(column), spec.nullable ? "NULL" : "NOT NULL"];
   if (spec.defaultValue !== undefined) parts.push(`DEFAULT ${defaultLiteral(spec.defaultValue)}`);
   if (spec.references !== undefined) parts.push(`REFERENCES ${spec.references} (id)`);
   if (spec.kind === "boolean") parts.push(`CHECK (${quoteIdentifier(spec.name)} IN (0, 1))`);
