@@ -10,6 +10,12 @@ import {
 } from "../domain/backup/backup_ports";
 import type { FilesPort } from "../platform/files/files_port";
 
+/** A decoded backup whose tables and attachments a test may still change. */
+export interface RestorePayload extends DecryptedBackup {
+  readonly tables: Map<string, PayloadRow[]>;
+  readonly attachments: Map<string, Uint8Array>;
+}
+
 /**
  * A decoded backup for restore tests: one household with one account, `transactions` expenses of one
  * leg each and `receipts` attachments on the first of them. `tag` (one letter) makes every id and
@@ -19,10 +25,7 @@ export function restorePayload(options: {
   readonly tag: string;
   readonly transactions: number;
   readonly receipts: number;
-}): DecryptedBackup & {
-  readonly tables: Map<string, PayloadRow[]>;
-  readonly attachments: Map<string, Uint8Array>;
-} {
+}): RestorePayload {
   const { tag } = options;
   const id = (kind: string, n: number) => payloadId(tag, kind, n);
   const household = id("H", 0);
