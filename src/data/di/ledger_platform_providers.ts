@@ -1,8 +1,9 @@
 import { provider } from "../../core/di/provider";
 import { appLoggerProvider } from "../../core/logging/app_logger_provider";
 import { PlatformNotWiredError } from "../../core/platform/platform_not_wired_error";
+import { AttachmentSwapRecovery } from "../backup/restore_recovery";
 import type { LedgerStorage } from "../ledger/ledger_storage";
-import { noRestoreRecovery, type RestoreRecoveryPort } from "../ledger/restore_recovery_port";
+import type { RestoreRecoveryPort } from "../ledger/restore_recovery_port";
 import type { LedgerMigrator } from "../local_db/ledger_migrator";
 import { steppedLedgerMigrator } from "../local_db/migrations/stepped_ledger_migrator";
 
@@ -21,6 +22,6 @@ export const ledgerMigratorProvider = provider<LedgerMigrator>(() => steppedLedg
 
 /** The backup subsystem's recovery of an interrupted restore, run after every open. */
 export const restoreRecoveryProvider = provider<RestoreRecoveryPort>(
-  (ref) => noRestoreRecovery(ref.watch(appLoggerProvider)),
+  (ref) => new AttachmentSwapRecovery(ref.watch(ledgerStorageProvider).files, ref.watch(appLoggerProvider)),
   { name: "restoreRecoveryProvider" },
 );

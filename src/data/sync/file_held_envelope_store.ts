@@ -76,6 +76,12 @@ export class FileHeldEnvelopeStore {
     await this.files.delete(await this._file(space, id));
   }
 
+  /** Deletes every held envelope of every space. */
+  async clearAll(): Promise<void> {
+    const base = await this.baseDirectory();
+    await this.files.delete(base === "" ? HELD_ENVELOPES_DIR : `${base}/${HELD_ENVELOPES_DIR}`);
+  }
+
   /** The space's directory, made with its parents when missing. */
   private async _dir(space: SpaceId): Promise<string> {
     this.checkSpace(space);

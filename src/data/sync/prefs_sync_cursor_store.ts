@@ -29,4 +29,12 @@ export class PrefsSyncCursorStore implements SyncCursorStore {
   write(spaceId: SpaceId, cursor: string): Promise<void> {
     return this.preferences.set(syncCursorKey(spaceId, this.scope), cursor);
   }
+
+  /** Forgets every space's cursor of this store's scope, so the next pull of each starts from the beginning. */
+  async clearAll(): Promise<void> {
+    const suffix = this.scope === undefined ? "" : familyPreferenceKey("", this.scope);
+    for (const key of (await this.preferences.getAll()).keys()) {
+      if (key.startsWith(syncCursorKeyPrefix) && key.endsWith(suffix)) await this.preferences.remove(key);
+    }
+  }
 }
