@@ -1,5 +1,11 @@
 import { decodeBase64Strict } from "../../core/utils/base64_codec";
-import { decodeStrictJson, isJsonObject, JsonNumber, type JsonValue } from "../../core/utils/strict_json";
+import {
+  decodeStrictJson,
+  isJsonObject,
+  JsonNumber,
+  type JsonObject,
+  type JsonValue,
+} from "../../core/utils/strict_json";
 import { BackupPayloadFormatError } from "./backup_errors";
 import type { DecryptedBackup, PayloadRow, PayloadValue } from "./backup_ports";
 
@@ -35,11 +41,13 @@ function tablesOf(value: JsonValue | undefined): Map<string, PayloadRow[]> {
   for (const name of Object.keys(value)) {
     const rows = value[name];
     if (!Array.isArray(rows)) throw new BackupPayloadFormatError();
-    for (const row of rows as JsonValue[]) {
+    const decoded: PayloadRow[] = new Array(rows.length);
+    for (let index = 0; index < rows.length; index++) {
+      const row: JsonValue = rows[index];
       if (!isJsonObject(row)) throw new BackupPayloadFormatError();
-      settleNumbers(row as Record<string, JsonValue | PayloadValue>);
+      decoded[index] = objectOf(row);
     }
-    tables.set(name, rows as PayloadRow[]);
+    tables.set(name, decoded);
   }
   return tables;
 }
@@ -61,28 +69,20 @@ function attachmentsOf(value: JsonValue | undefined): Map<string, Uint8Array> {
   return attachments;
 }
 
-/**
- * Replaces, in place, every number lexeme under a row by its cell value: an integer as a number while
- * one holds it exactly, else as a bigint; any other number as the double it names. The reader's objects
- * are the decoder's own, and rewriting them spares a copy of every row of a large ledger.
- */
-function settleNumbers(
-  container: Record<string, JsonValue | PayloadValue> | Array<JsonValue | PayloadValue>,
-): void {
-  const keys = Array.isArray(container) ? null : Object.keys(container);
-  const length = keys === null ? (container as unknown[]).length : keys.length;
-  for (let index = 0; index < length; index++) {
-    const key = keys === null ? index : keys[index]!;
-    const cell = (container as Record<string | number, JsonValue | PayloadValue>)[key];
-    if (cell instanceof JsonNumber) {
-      (container as Record<string | number, PayloadValue>)[key] = cellNumber(cell);
-    } else if (typeof cell === "object" && cell !== null) {
-      settleNumbers(cell as Record<string, JsonValue | PayloadValue>);
-    }
+/** A cell's value: an integer as a number while one holds it exactly, else as a bigint; any other number as the double it names. */
+function cellOf(value: JsonValue): PayloadValue {
+  if (value instanceof JsonNumber) {
+    if (!value.isInteger) return value.toNumber();
+    return value.toSafeInteger() ?? (value.toBigInt() as bigint);
   }
+  if (typeof value !== "object" || value === null) return value;
+  if (Array.isArray(value)) return (value as JsonValue[]).map(cellOf);
+  return objectOf(value as JsonObject);
 }
 
-function cellNumber(value: JsonNumber): number | bigint {
-  if (!value.isInteger) return value.toNumber();
-  return value.toSafeInteger() ?? (value.toBigInt() as bigint);
+/** The reader's objects are frozen; a row is rebuilt, still without a prototype. */
+function objectOf(value: JsonObject): { [member: string]: PayloadValue } {
+  const out: { [member: string]: PayloadValue } = Object.create(null);
+  for (const key of Object.keys(value)) out[key] = cellOf(value[key]!);
+  return out;
 }
