@@ -82,9 +82,10 @@ module.exports = {
       to: { path: "^src/domain/backup/(?:kp_backup_codec|backup_payload_decode)\\.ts$" },
     },
     {
-      comment: "Backup sealing derives its keys with hash-wasm's Argon2id.",
+      comment:
+        "Backup sealing derives its keys with hash-wasm's Argon2id, and with noble's for the empty password hash-wasm refuses.",
       from: { path: "^src/platform/backup_sealing/" },
-      to: npm("hash-wasm"),
+      to: npm("hash-wasm", "@noble/hashes"),
     },
     { from: { path: NODE_ADAPTER }, to: npm("better-sqlite3-multiple-ciphers", "kysely") },
     {

@@ -1,9 +1,21 @@
 import { describe, expect, it } from "vitest";
-import { FakeSecureRandom } from "../../platform/random/fake_secure_random";
 import { rememberingBackupCodec, rememberingBackupPrimitives } from "../../test_support/backup_codec_kit";
 import { BackupFormatException } from "./backup_errors";
 import { BackupHeader, type KdfParams, lowestAcceptedKdfParams, sealingKdfParams } from "./backup_header";
-import { type BackupCryptoPrimitives, KpBackupCodec } from "./kp_backup_codec";
+import { type BackupCryptoPrimitives, type BackupRandomSource, KpBackupCodec } from "./kp_backup_codec";
+
+/** Hands out `bytes` in turn, from the start again when they run out. */
+function cyclingRandom(bytes: Uint8Array): BackupRandomSource {
+  let position = 0;
+  return {
+    nextBytes: (length) =>
+      Uint8Array.from({ length }, () => {
+        const byte = bytes[position % bytes.length]!;
+        position += 1;
+        return byte;
+      }),
+  };
+}
 
 const encoder = new TextEncoder();
 const lowest = lowestAcceptedKdfParams;
@@ -35,7 +47,7 @@ describe("KpBackupCodec round trip", () => {
   it("draws the salt and then the nonce from its random source", async () => {
     const drawn = Uint8Array.from({ length: 28 }, (_, i) => i + 1);
     const { primitives } = rememberingBackupPrimitives();
-    const codec = new KpBackupCodec(primitives, new FakeSecureRandom({ bytes: drawn }));
+    const codec = new KpBackupCodec(primitives, cyclingRandom(drawn));
     const header = BackupHeader.parse(await codec.sealWith(lowest, new Uint8Array(3), "x"));
     expect(header.salt).toEqual(drawn.subarray(0, 16));
     expect(header.nonce).toEqual(drawn.subarray(16, 28));
@@ -82,7 +94,7 @@ describe("KpBackupCodec over recording primitives", () => {
         return open(key, ...rest);
       },
     };
-    return { codec: new KpBackupCodec(primitives, new FakeSecureRandom({ seed: 3 })), calls };
+    return { codec: new KpBackupCodec(primitives, cyclingRandom(Uint8Array.of(3, 1, 4, 1, 5))), calls };
   }
 
   it("seals every new file at 64 MiB, 3 passes, 1 lane, with the passphrase's UTF-8 bytes untouched", async () => {

@@ -1,3 +1,4 @@
+import { argon2id as referenceArgon2id } from "@noble/hashes/argon2";
 import { argon2id } from "hash-wasm";
 
 /** The Argon2id cost of one derivation. */
@@ -59,6 +60,11 @@ export function backupSealingPrimitives(subtle: AesGcmSubtle): BackupSealingPrim
   });
   return {
     async argon2id(password, salt, cost) {
+      // hash-wasm refuses an empty password, which Argon2 allows: a file made elsewhere with none still opens.
+      if (password.length === 0) {
+        const { iterations: t, memoryKib: m, parallelism: p } = cost;
+        return referenceArgon2id(password, salt, { t, m, p, dkLen: keyLength });
+      }
       return argon2id({
         password,
         salt,
