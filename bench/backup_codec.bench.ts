@@ -71,6 +71,8 @@ try {
   await build({
     configFile: false,
     logLevel: "error",
+    // Bundled whole, since the entry is built outside the project where its packages cannot be found.
+    ssr: { noExternal: true },
     build: {
       ssr: new URL("../src/platform/backup_sealing/node/backup_sealing_thread.ts", import.meta.url).pathname,
       outDir: buildDir,
