@@ -73,6 +73,20 @@ module.exports = {
       },
       to: { path: "^src/domain/forecast/forecast_wire\\.ts$" },
     },
+    {
+      comment:
+        "The backup sealing worker's entries run the backup codec and the payload decoder; those two modules and nothing else of domain.",
+      from: {
+        path: "^src/platform/backup_sealing/(?:web/backup_sealing_worker|node/backup_sealing_thread)\\.ts$",
+      },
+      to: { path: "^src/domain/backup/(?:kp_backup_codec|backup_payload_decode)\\.ts$" },
+    },
+    {
+      comment:
+        "Backup sealing derives its keys with hash-wasm's Argon2id, and with noble's for the empty password hash-wasm refuses.",
+      from: { path: "^src/platform/backup_sealing/" },
+      to: npm("hash-wasm", "@noble/hashes"),
+    },
     { from: { path: NODE_ADAPTER }, to: npm("better-sqlite3-multiple-ciphers", "kysely") },
     {
       comment:

@@ -12,7 +12,7 @@ declare function clearTimeout(handle: RuntimeTimerHandle | undefined): void;
 declare function setInterval(callback: (...args: never[]) => void, periodMs?: number): RuntimeTimerHandle;
 declare function clearInterval(handle: RuntimeTimerHandle | undefined): void;
 declare function queueMicrotask(callback: () => void): void;
-declare function structuredClone<T>(value: T): T;
+declare function structuredClone<T>(value: T, options?: { readonly transfer?: ArrayBuffer[] }): T;
 
 interface RuntimePerformance {
   now(): number;

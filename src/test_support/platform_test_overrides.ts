@@ -38,6 +38,7 @@ import { FakeSecureStorage } from "../platform/secure_storage/fake_secure_storag
 import { FakeTextMeasurer } from "../platform/text_measure/fake_text_measurer";
 import { IntlTimeZone } from "../platform/time_zone/intl_time_zone";
 import { FakeTlsSockets } from "../platform/tls_socket/fake_tls_sockets";
+import { inlineBackupSealing } from "./inline_backup_sealing";
 
 /** Record ids for tests that do not care which: ULIDs over the system clock and Node's generator. */
 export const testIds: IdGenerator = new UlidGenerator(() => systemWallClock.nowMs(), nodeSecureRandom);
@@ -86,6 +87,7 @@ export function testPlatformOverrides(given: ReadonlyArray<Override> = []): Read
     // In this thread: unit tests only; the worker adapters have tests of their own.
     pinDerivation: () => new InlinePinDerivation(fastPbkdf2Sha256),
     forecastCompute: () => new InlineForecastCompute(computeForecastOnWire),
+    backupSealing: () => inlineBackupSealing(),
     navigationHistory: () => new FakeNavigationHistory(),
     // In memory on the system timers; a test that fires or taps notifications gives the fake.
     localNotificationsPlatform: (ref) =>

@@ -10,6 +10,7 @@ import { NodeAccessibility } from "../../platform/accessibility/node/node_access
 import { NodeAccessibilityActions } from "../../platform/accessibility/node/node_accessibility_actions";
 import { nodeAppearance } from "../../platform/appearance/node/node_appearance";
 import { NodeAssetBundle } from "../../platform/assets/node/node_asset_bundle";
+import { threadBackupSealing } from "../../platform/backup_sealing/node/thread_backup_sealing";
 import type { NativeChannelHost } from "../../platform/channels/native_channel_host";
 import { absentNativeSide } from "../../platform/channels/stand_in_native_side";
 import { NodeClipboard } from "../../platform/clipboard/node/node_clipboard";
@@ -89,6 +90,7 @@ export function platformOverrides(platform: "node", options: NodePlatformOptions
     passkeyAuthenticator: () => new NodePasskeyAuthenticator(),
     pinDerivation: () => threadPinDerivation(),
     forecastCompute: () => threadForecastCompute(),
+    backupSealing: () => threadBackupSealing(),
     // No address bar in Node: the history lives in memory and starts at the app's root.
     navigationHistory: () => new MemoryNavigationHistory(),
     localNotificationsPlatform: (ref) =>

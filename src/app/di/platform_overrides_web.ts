@@ -12,6 +12,7 @@ import { WebAccessibility } from "../../platform/accessibility/web/web_accessibi
 import { WebAccessibilityActions } from "../../platform/accessibility/web/web_accessibility_actions";
 import { WebAppearance } from "../../platform/appearance/web/web_appearance";
 import { FetchAssetBundle } from "../../platform/assets/web/fetch_asset_bundle";
+import { webBackupSealing } from "../../platform/backup_sealing/web/web_backup_sealing";
 import type { NativeChannelHost } from "../../platform/channels/native_channel_host";
 import { absentNativeSide } from "../../platform/channels/stand_in_native_side";
 import { webClipboard } from "../../platform/clipboard/web/web_clipboard";
@@ -109,6 +110,7 @@ export function platformOverrides(
     passkeyAuthenticator: () => new WebPasskeyAuthenticator(),
     pinDerivation: () => webPinDerivation(),
     forecastCompute: () => webForecastCompute(),
+    backupSealing: () => webBackupSealing(),
     navigationHistory: () => new WebNavigationHistory(),
     localNotificationsPlatform: (ref) =>
       webLocalNotifications({

@@ -2,6 +2,7 @@ import type { AccessibilityActionsPort } from "../../platform/accessibility/acce
 import type { AccessibilityPort } from "../../platform/accessibility/accessibility_port";
 import type { AppearancePort } from "../../platform/appearance/appearance_port";
 import type { AssetBundlePort } from "../../platform/assets/asset_bundle_port";
+import type { BackupSealingPort } from "../../platform/backup_sealing/backup_sealing_port";
 import type { NativeChannelHost } from "../../platform/channels/native_channel_host";
 import type { ClipboardPort } from "../../platform/clipboard/clipboard_port";
 import type { MonotonicClock, WallClock } from "../../platform/clock/clock";
@@ -121,6 +122,9 @@ export const pinDerivationProvider = platformService<PinDerivationPort>("pinDeri
 /** Computes a long forecast on a short-lived worker per call (a Web Worker, or a worker thread in Node). */
 export const forecastComputeProvider = platformService<ForecastComputePort>("forecastComputeProvider");
 
+/** Seals and opens backup files on a short-lived worker per call (a Web Worker, or a worker thread in Node). */
+export const backupSealingProvider = platformService<BackupSealingPort>("backupSealingProvider");
+
 /** The session history the router keeps the address bar and the back button in step with. */
 export const navigationHistoryProvider = platformService<NavigationHistoryPort>("navigationHistoryProvider");
 
@@ -173,6 +177,7 @@ export const platformProviders = Object.freeze({
   passkeyAuthenticator: passkeyAuthenticatorProvider,
   pinDerivation: pinDerivationProvider,
   forecastCompute: forecastComputeProvider,
+  backupSealing: backupSealingProvider,
   navigationHistory: navigationHistoryProvider,
   localNotificationsPlatform: localNotificationsPlatformProvider,
   runtimePermissions: runtimePermissionsProvider,

@@ -10,9 +10,9 @@ class FakePipeEnd implements MessageEndpoint {
   rewrite: (message: unknown) => unknown = (message) => message;
   closed = false;
 
-  post(message: unknown): void {
+  post(message: unknown, transfer?: ReadonlyArray<ArrayBuffer>): void {
     if (this.closed) return;
-    const copy = structuredClone(message);
+    const copy = structuredClone(message, transfer === undefined ? undefined : { transfer: [...transfer] });
     queueMicrotask(() => {
       const delivered = this.rewrite(copy);
       if (delivered === undefined || this.peer.closed) return;
@@ -44,7 +44,7 @@ export class FakeWorkerPair {
     this.inside.peer = this.starter;
     const starter = this.starter;
     this.channel = {
-      post: (message) => starter.post(message),
+      post: (message, transfer) => starter.post(message, transfer),
       onMessage: (listener) => starter.onMessage(listener),
       onGone: (listener) => {
         this.goneListeners.push(listener);

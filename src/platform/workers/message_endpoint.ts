@@ -1,6 +1,7 @@
 /** One end of a message pipe: a worker, a worker thread's port, or the global scope inside either. */
 export interface MessageEndpoint {
-  post(message: unknown): void;
+  /** `transfer` moves those buffers to the other side instead of copying them; they are empty here after. */
+  post(message: unknown, transfer?: ReadonlyArray<ArrayBuffer>): void;
   /** Starts listening; the returned function stops. */
   onMessage(listener: (message: unknown) => void): () => void;
 }

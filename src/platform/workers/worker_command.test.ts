@@ -47,6 +47,7 @@ describe("the worker command table", () => {
     );
     expect(names.filter((name) => !/^[a-zA-Z]+ [a-z]+\.[a-z][a-zA-Z]*$/.test(name))).toEqual([]);
     expect(Object.keys(workerCommandTable).sort()).toEqual<WorkerProtocolName[]>([
+      "backupSealing",
       "channelHandlers",
       "database",
       "forecastCompute",

@@ -11,7 +11,8 @@ import { WorkerGoneError, WorkerProtocolError } from "./worker_errors";
 
 export interface WorkerCommandClientOptions<P extends WorkerProtocolName> {
   readonly protocol: P;
-  readonly post: (request: RequestOf<P>) => void;
+  /** `transfer` lists the request's buffers to move rather than copy. */
+  readonly post: (request: RequestOf<P>, transfer?: ReadonlyArray<ArrayBuffer>) => void;
   /** Rebuilds the error a failed reply carries as data. */
   readonly decodeError: (data: ErrorDataOf<P>) => Error;
   /** The error for a broken exchange; by default `WorkerProtocolError` and `WorkerGoneError`. */
@@ -35,14 +36,22 @@ export class WorkerCommandClient<P extends WorkerProtocolName> {
 
   constructor(private readonly options: WorkerCommandClientOptions<P>) {}
 
-  request<C extends CommandOf<P>>(command: C, payload: PayloadOf<P, C>): Promise<ResultOf<P, C>> {
+  /** `transfer` moves those buffers of the payload to the worker; the caller must not use them after. */
+  request<C extends CommandOf<P>>(
+    command: C,
+    payload: PayloadOf<P, C>,
+    transfer?: ReadonlyArray<ArrayBuffer>,
+  ): Promise<ResultOf<P, C>> {
     if (this.goneReason !== undefined) return Promise.reject(this.exchangeError("gone", this.goneReason));
     const id = this.nextId;
     this.nextId += 1;
     return new Promise<ResultOf<P, C>>((resolve, reject) => {
       this.pending.set(id, { command, resolve: resolve as (result: unknown) => void, reject });
       try {
-        this.options.post({ protocol: this.options.protocol, id, command, payload } as RequestOf<P>);
+        this.options.post(
+          { protocol: this.options.protocol, id, command, payload } as RequestOf<P>,
+          transfer,
+        );
       } catch (error) {
         this.pending.delete(id);
         reject(error);

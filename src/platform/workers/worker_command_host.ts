@@ -12,7 +12,9 @@ import { UnknownWorkerCommandError, WorkerProtocolError } from "./worker_errors"
 export interface WorkerCommandHostOptions<P extends WorkerProtocolName> {
   readonly protocol: P;
   readonly handlers: WorkerCommandHandlers<P>;
-  readonly post: (reply: ReplyOf<P>) => void;
+  readonly post: (reply: ReplyOf<P>, transfer?: ReadonlyArray<ArrayBuffer>) => void;
+  /** The buffers of a result to move to the starter rather than copy; none by default. */
+  readonly transferOf?: (result: unknown) => ReadonlyArray<ArrayBuffer>;
   /** Turns whatever a handler raised into the protocol's error data. */
   readonly encodeError: (error: unknown) => ErrorDataOf<P>;
 }
@@ -45,12 +47,14 @@ export class WorkerCommandHost<P extends WorkerProtocolName> {
       throw error;
     }
     let reply: ReplyOf<P>;
+    let transfer: ReadonlyArray<ArrayBuffer> | undefined;
     try {
       const result = await handler(payload as PayloadOf<P, CommandOf<P>>);
       reply = { protocol, id, command, ok: true, result } as ReplyOf<P>;
+      transfer = this.options.transferOf?.(result);
     } catch (error) {
       reply = { protocol, id, command, ok: false, error: encodeError(error) } as ReplyOf<P>;
     }
-    post(reply);
+    post(reply, transfer);
   }
 }

@@ -1,4 +1,8 @@
 import type {
+  BackupSealingCommands,
+  BackupSealingErrorData,
+} from "../backup_sealing/backup_sealing_protocol";
+import type {
   ChannelErrorData,
   ChannelHandlerCommands,
   NativeSideCommands,
@@ -37,6 +41,11 @@ export interface WorkerCommandTable {
   readonly forecastCompute: {
     readonly commands: ForecastComputeCommands;
     readonly error: ForecastComputeErrorData;
+  };
+  /** Served by a short-lived worker that seals or opens one backup file and is then ended. */
+  readonly backupSealing: {
+    readonly commands: BackupSealingCommands;
+    readonly error: BackupSealingErrorData;
   };
   /** Served by a headless worker the native side starts for one run of an entry point. */
   readonly headlessEntry: {
@@ -108,6 +117,11 @@ export const workerCommandTable: {
   },
   forecastCompute: {
     "forecast.compute": "computes one forecast from its inputs and request as plain data",
+  },
+  backupSealing: {
+    "backup.seal": "seals a payload into a whole backup file under a passphrase and an Argon2id cost",
+    "backup.open":
+      "opens a backup file with a passphrase and decodes its payload into tables and attachments",
   },
   headlessEntry: {
     "entry.start": "runs the worker's entry point once with the native side's texts, answered when it ends",

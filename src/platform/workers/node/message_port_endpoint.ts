@@ -4,7 +4,8 @@ import type { MessageEndpoint } from "../message_endpoint";
 /** A message endpoint over a worker thread, from either side (`parentPort` inside, the `Worker` outside). */
 export function messagePortEndpoint(port: MessagePort | Worker): MessageEndpoint {
   return {
-    post: (message) => port.postMessage(message),
+    post: (message, transfer) =>
+      port.postMessage(message, transfer === undefined ? undefined : [...transfer]),
     onMessage(listener) {
       port.on("message", listener);
       return () => {

@@ -4,7 +4,8 @@ import type { WorkerChannel } from "../message_endpoint";
 /** The starting thread's end of a worker thread; `name` says which worker in the reasons it gives. */
 export function threadWorkerChannelOf(worker: Worker, name: string): WorkerChannel {
   return {
-    post: (message) => worker.postMessage(message),
+    post: (message, transfer) =>
+      worker.postMessage(message, transfer === undefined ? undefined : [...transfer]),
     onMessage(listener) {
       worker.on("message", listener);
       return () => {

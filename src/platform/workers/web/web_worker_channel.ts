@@ -3,7 +3,7 @@ import type { WorkerChannel } from "../message_endpoint";
 /** The page's end of a Web Worker it started; `name` says which worker in the reasons it gives. */
 export function workerChannelOf(worker: Worker, name: string): WorkerChannel {
   return {
-    post: (message) => worker.postMessage(message),
+    post: (message, transfer) => worker.postMessage(message, transfer === undefined ? [] : [...transfer]),
     onMessage(listener) {
       const onMessage = (event: MessageEvent) => listener(event.data);
       worker.addEventListener("message", onMessage);

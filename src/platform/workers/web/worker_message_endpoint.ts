@@ -5,7 +5,7 @@ export function workerMessageEndpoint(
   target: Pick<Worker, "postMessage" | "addEventListener" | "removeEventListener">,
 ): MessageEndpoint {
   return {
-    post: (message) => target.postMessage(message),
+    post: (message, transfer) => target.postMessage(message, transfer === undefined ? [] : [...transfer]),
     onMessage(listener) {
       const onMessage = (event: MessageEvent) => listener(event.data);
       target.addEventListener("message", onMessage as EventListener);
