@@ -38,13 +38,7 @@ export type SwapRecovery =
  * directory, which is never deleted until live holds it again or the restore has committed.
  */
 export type SwapPhase =
-  | "written"
-  | "old copied"
-  | "live removed"
-  | "new copied"
-  | "staging removed"
-  | "committed"
-  | "old restored";
+  "written" | "old copied" | "live removed" | "new copied" | "staging removed" | "committed" | "old restored";
 
 const swapPhases: ReadonlySet<string> = new Set<SwapPhase>([
   "written",
@@ -184,18 +178,21 @@ export class AttachmentSwap {
     await this.record("staging removed");
   }
 
-  /** After a failed transaction: the old attachments back, the restore's files gone. */
+  /**
+   * After a failed transaction: the old attachments back, the restore's files gone. A journal with
+   * no staging beside it says that live holds the new attachments, so it goes before the old
+   * directory is back in place or the staging is gone; a death in between leaves the old directory or
+   * the staging, which `recover` settles without it.
+   */
   async rollback(): Promise<void> {
     if (!this.files.atomicDirectoryRename) {
       await this.settle(this.phase ?? "written", false);
       return;
     }
-    if (this.swapped) {
-      if (await this.files.exists(this.live)) await this.files.delete(this.live);
-      if (await this.files.exists(this.old)) await this.files.rename(this.old, this.live);
-    }
-    if (await this.files.exists(this.staging)) await this.files.delete(this.staging);
+    if (this.swapped && (await this.files.exists(this.live))) await this.files.delete(this.live);
     if (await this.files.exists(this.journal)) await this.files.delete(this.journal);
+    if (this.swapped && (await this.files.exists(this.old))) await this.files.rename(this.old, this.live);
+    if (await this.files.exists(this.staging)) await this.files.delete(this.staging);
   }
 
   /**
@@ -228,15 +225,18 @@ export class AttachmentSwap {
     const staged = await files.exists(swap.staging);
     const hadOld = await files.exists(swap.old);
     let outcome: SwapRecovery = journalled || staged || hadOld ? "finished" : "clean";
+    // As in `rollback`, the journal goes before live is the old directory again.
     if (journal !== null && !staged) {
       if (journal.fingerprint !== (await AttachmentSwap.dbFingerprint(db))) {
         outcome = "rolledBack";
         await files.delete(swap.live);
+        await files.delete(swap.journal);
         if (await files.exists(swap.old)) await files.rename(swap.old, swap.live);
       }
     }
     if (staged) {
       outcome = "rolledBack";
+      if (journalled) await files.delete(swap.journal);
       await files.delete(swap.staging);
     }
     if ((await files.exists(swap.old)) && !(await files.exists(swap.live))) {
