@@ -55,7 +55,7 @@ export class SteppingLedgerStorage implements LedgerStorage {
   }
 
   private wrapFiles(files: FilesPort): FilesPort {
-    const wrapped: Record<string, unknown> = {};
+    const wrapped: Record<string, unknown> = { atomicDirectoryRename: files.atomicDirectoryRename };
     for (const name of [
       "exists",
       "readBytes",

@@ -6,6 +6,7 @@ import { FakeSecureRandom } from "../../platform/random/fake_secure_random";
 import type { SqlExecutor } from "../../platform/sql/sql_connection";
 import type { SqlRow } from "../../platform/sql/sql_statement";
 import { fixedAttachmentKeyStore, restorePayload, treeDigests } from "../../test_support/restore_payload";
+import { sha256Hex } from "../attachments/attachment_crypto";
 import { AttachmentSwap, type SwapRecovery } from "./attachment_swap";
 
 const root = "accounts/abc";
@@ -225,4 +226,157 @@ describe("AttachmentSwap.prepare, swap and rollback", () => {
     expect(leftovers).toEqual([]);
     expect((await treeDigests(files, live, key)).size).toBe(3);
   });
+});
+
+describe("a restore killed at any step, on either kind of files port", () => {
+  const key = new Uint8Array(32).fill(5);
+  const backup = restorePayload({ tag: "k", transactions: 1, receipts: 3 });
+  const restoredRows: ReadonlyArray<SqlRow> = (backup.tables.get("attachment_metadata") ?? []).map((row) => ({
+    id: row.id as string,
+    sha256: row.sha256 as string,
+  }));
+
+  interface Phone {
+    readonly files: FakeFilesPort;
+    /** What the ledger holds, as a transaction's commit leaves it. */
+    readonly ledger: { rows: ReadonlyArray<SqlRow> };
+  }
+
+  async function phone(atomic: boolean): Promise<Phone> {
+    const files = new FakeFilesPort(undefined, { atomicDirectoryRename: atomic });
+    await files.writeText(`${live}/r-old.enc`, "old receipt");
+    await files.writeText(`${live}/2024/r-nested.enc`, "old nested receipt");
+    await files.writeText(`${live}/2024/06/r-deeper.enc`, "old deeper receipt");
+    return { files, ledger: { rows: oldRows } };
+  }
+
+  const ledgerOf = (held: Phone["ledger"]): SqlExecutor =>
+    ({ execute: async () => ({ rows: held.rows }) }) as unknown as SqlExecutor;
+
+  /** The importer's order of calls; the commit fails when `commits` is false, as a broken foreign key would. */
+  async function restore(device: Phone, commits: boolean): Promise<void> {
+    const swap = await AttachmentSwap.prepare({
+      files: device.files,
+      db: ledgerOf(device.ledger),
+      root,
+      backup,
+      keyStore: fixedAttachmentKeyStore(key),
+      random: new FakeSecureRandom({ seed: 9 }),
+    });
+    try {
+      await swap.swap(ledgerHolding(restoredRows));
+      if (!commits) throw new Error("FOREIGN KEY constraint failed");
+    } catch (error) {
+      await swap.rollback().catch(() => undefined);
+      throw error;
+    }
+    device.ledger.rows = restoredRows;
+    await swap.finish();
+  }
+
+  /** Runs `work` with a kill after `steps` file steps (none when null); gives the steps it took. */
+  async function killedAfter(files: FakeFilesPort, steps: number | null, work: () => Promise<unknown>) {
+    const before = files.steps;
+    if (steps !== null) files.killAfter(steps);
+    await work().catch(() => undefined);
+    files.revive();
+    return files.steps - before;
+  }
+
+  async function ending(device: Phone) {
+    return {
+      live: await treeDigests(device.files, live),
+      leftovers: (await device.files.list(root))
+        .map((entry) => entry.name)
+        .filter((n) => n !== "attachments"),
+    };
+  }
+
+  const recover = (device: Phone) => AttachmentSwap.recover(device.files, ledgerOf(device.ledger), root);
+
+  it.each<[string, boolean, boolean]>([
+    ["renaming directories, the restore committing", true, true],
+    ["renaming directories, the commit failing", true, false],
+    ["copying directories, the restore committing", false, true],
+    ["copying directories, the commit failing", false, false],
+  ])(
+    "%s: after recovery, the old or the new attachments, whole, as the ledger says",
+    async (_name, atomic, commits) => {
+      const oldSet = await ending(await phone(atomic));
+      const clean = await phone(atomic);
+      const restoreSteps = await killedAfter(clean.files, null, () => restore(clean, true));
+      const newSet = await ending(clean);
+      expect(newSet.live.size).toBe(3);
+      expect([...(await treeDigests(clean.files, live, key)).values()].sort()).toEqual(
+        [...backup.attachments.values()].map((bytes) => sha256Hex(bytes)).sort(),
+      );
+
+      const wrong: string[] = [];
+      const ends = new Set<string>();
+      const check = async (device: Phone, what: string) => {
+        const committed = device.ledger.rows === restoredRows;
+        const got = await ending(device);
+        ends.add(committed ? "new" : "old");
+        try {
+          expect(got).toEqual(committed ? newSet : oldSet);
+        } catch {
+          wrong.push(
+            `${what}: ${committed ? "committed" : "not committed"}, ${JSON.stringify([...got.live.keys()])} ${got.leftovers.join()}`,
+          );
+        }
+      };
+      for (let n = 0; n <= restoreSteps; n++) {
+        const device = await phone(atomic);
+        await killedAfter(device.files, n, () => restore(device, commits));
+        const probe = await phone(atomic);
+        await killedAfter(probe.files, n, () => restore(probe, commits));
+        const recoverySteps = await killedAfter(probe.files, null, () => recover(probe));
+        await recover(device);
+        await check(device, `killed after ${n}`);
+        // The same kill, then a recovery killed at each of its own steps, then a full recovery.
+        for (let m = 0; m < recoverySteps; m++) {
+          const twice = await phone(atomic);
+          await killedAfter(twice.files, n, () => restore(twice, commits));
+          await killedAfter(twice.files, m, () => recover(twice));
+          await recover(twice);
+          await check(twice, `killed after ${n}, recovery killed after ${m}`);
+        }
+      }
+      expect(wrong).toEqual([]);
+      expect(ends).toEqual(new Set(commits ? ["old", "new"] : ["old"]));
+    },
+  );
+
+  it("journals a swap by renaming as the fingerprint alone, and one by copying with its step", async () => {
+    const journals = async (atomic: boolean) => {
+      const device = await phone(atomic);
+      const texts: string[] = [];
+      const write = device.files.writeBytes.bind(device.files);
+      device.files.writeBytes = async (path, data) => {
+        if (path === journal) texts.push(new TextDecoder().decode(data));
+        await write(path, data);
+      };
+      await restore(device, true);
+      return texts;
+    };
+    const fingerprint = AttachmentSwap.fingerprint(restoredRows);
+    expect(await journals(true)).toEqual([fingerprint]);
+    expect(await journals(false)).toEqual(
+      ["written", "old copied", "live removed", "new copied", "staging removed", "committed"].map(
+        (phase) => `${fingerprint}\n${phase}`,
+      ),
+    );
+  });
+
+  it.each(["fp\nhalfway", "fp\nwritten\nmore"])(
+    "refuses a journal it cannot read (%j) without touching the directories",
+    async (text) => {
+      const device = await phone(false);
+      await marker(device.files, old, "old copy");
+      await device.files.writeText(journal, text);
+      await expect(recover(device)).rejects.toMatchObject({ name: "StorageError", failure: "unreadable" });
+      expect((await ending(device)).leftovers).toEqual([".attachments.old", ".attachments.swap"]);
+      expect((await ending(device)).live.size).toBe(3);
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { ArgumentError } from "../../core/errors/argument_error";
 import type { AttachmentKeyStore } from "../../domain/attachments/attachment_key_store";
 import { RestoreException, RestoreFailure } from "../../domain/backup/backup_errors";
 import type { DecryptedBackup, PayloadValue } from "../../domain/backup/backup_ports";
+import { StorageError } from "../../domain/errors/storage_error";
 import { pathSegments } from "../../platform/files/files_path";
 import type { FilesPort } from "../../platform/files/files_port";
 import type { SecureRandom } from "../../platform/random/secure_random";
@@ -23,6 +24,32 @@ export type SwapRecovery =
   /** The restore had committed: its attachments stay and the leftovers are gone. */
   | "finished";
 
+/**
+ * Where a swap by copying stands, in the journal's second line; each is written (flushed) once the
+ * step it names is complete, so the directory it vouches for is whole:
+ * - "written": nothing moved yet; the live directory is the old one. The old copy may be partial.
+ * - "old copied": the old directory is a complete copy of the live one (absent: there was none).
+ * - "live removed": the live directory is gone.
+ * - "new copied": the live directory is a complete copy of the staging one.
+ * - "staging removed": the swap is done; the transaction's commit decides, by the fingerprint.
+ * - "committed": the restore committed; only leftovers remain.
+ * - "old restored": a rollback has copied the old directory back to live completely.
+ * Up to "new copied" the transaction cannot have committed, so a recovery goes back to the old
+ * directory, which is never deleted until live holds it again or the restore has committed.
+ */
+export type SwapPhase =
+  "written" | "old copied" | "live removed" | "new copied" | "staging removed" | "committed" | "old restored";
+
+const swapPhases: ReadonlySet<string> = new Set<SwapPhase>([
+  "written",
+  "old copied",
+  "live removed",
+  "new copied",
+  "staging removed",
+  "committed",
+  "old restored",
+]);
+
 /** An attachment metadata row as the payload or the ledger gives it; the fingerprint reads its id and sha256. */
 export type FingerprintRow = { readonly [column: string]: PayloadValue | SqlValue | undefined };
 
@@ -31,6 +58,11 @@ export type FingerprintRow = { readonly [column: string]: PayloadValue | SqlValu
  * after `recover`, in the old rows with the old files or the new rows with the new files. The
  * journal holds the fingerprint of the metadata the restore writes; the ledger's own metadata tells
  * on the next start whether the restore's transaction committed.
+ *
+ * Where the files port renames a directory atomically the two moves are renames and the journal is
+ * the fingerprint alone. Elsewhere (OPFS copies a directory to rename it, and a kill can cut the copy
+ * in half) the swap copies the trees itself, file by file, and the journal's second line records
+ * which step is complete (`SwapPhase`), so a recovery knows which directory is whole.
  */
 export class AttachmentSwap {
   readonly live: string;
@@ -41,6 +73,8 @@ export class AttachmentSwap {
   newFingerprint = "";
   /** True once the live directory has been moved aside. */
   swapped = false;
+  /** The last step recorded in the journal when swapping by copying; null before the journal. */
+  private phase: SwapPhase | null = null;
 
   private constructor(
     private readonly files: FilesPort,
@@ -121,24 +155,56 @@ export class AttachmentSwap {
    */
   async swap(tx: SqlExecutor): Promise<void> {
     this.newFingerprint = await AttachmentSwap.dbFingerprint(tx);
+    if (!this.files.atomicDirectoryRename) {
+      await this.swapByCopying();
+      return;
+    }
     await this.files.writeText(this.journal, this.newFingerprint);
     if (await this.files.exists(this.live)) await this.files.rename(this.live, this.old);
     this.swapped = true;
     await this.files.rename(this.staging, this.live);
   }
 
-  /** After a failed transaction: the old attachments back, the restore's files gone. */
-  async rollback(): Promise<void> {
-    if (this.swapped) {
-      if (await this.files.exists(this.live)) await this.files.delete(this.live);
-      if (await this.files.exists(this.old)) await this.files.rename(this.old, this.live);
-    }
-    if (await this.files.exists(this.staging)) await this.files.delete(this.staging);
-    if (await this.files.exists(this.journal)) await this.files.delete(this.journal);
+  private async swapByCopying(): Promise<void> {
+    await this.record("written");
+    if (await this.files.exists(this.live)) await this.copyTree(this.live, this.old);
+    await this.record("old copied");
+    this.swapped = true;
+    await this.files.delete(this.live);
+    await this.record("live removed");
+    await this.copyTree(this.staging, this.live);
+    await this.record("new copied");
+    await this.files.delete(this.staging);
+    await this.record("staging removed");
   }
 
-  /** After the commit. The journal goes last, so a death before it is settled by `recover`. */
+  /**
+   * After a failed transaction: the old attachments back, the restore's files gone. A journal with
+   * no staging beside it says that live holds the new attachments, so it goes before the old
+   * directory is back in place or the staging is gone; a death in between leaves the old directory or
+   * the staging, which `recover` settles without it.
+   */
+  async rollback(): Promise<void> {
+    if (!this.files.atomicDirectoryRename) {
+      await this.settle(this.phase ?? "written", false);
+      return;
+    }
+    if (this.swapped && (await this.files.exists(this.live))) await this.files.delete(this.live);
+    if (await this.files.exists(this.journal)) await this.files.delete(this.journal);
+    if (this.swapped && (await this.files.exists(this.old))) await this.files.rename(this.old, this.live);
+    if (await this.files.exists(this.staging)) await this.files.delete(this.staging);
+  }
+
+  /**
+   * After the commit. The journal goes last, so a death before it is settled by `recover`. A swap by
+   * copying first records the commit, so the leftovers stay settled even if the ledger's metadata
+   * changes before a later recovery.
+   */
   async finish(): Promise<void> {
+    if (!this.files.atomicDirectoryRename) {
+      await this.settle("staging removed", true);
+      return;
+    }
     if (await this.files.exists(this.old)) await this.files.delete(this.old);
     if (await this.files.exists(this.journal)) await this.files.delete(this.journal);
   }
@@ -147,19 +213,30 @@ export class AttachmentSwap {
   static async recover(files: FilesPort, db: SqlExecutor, root: string): Promise<SwapRecovery> {
     const swap = AttachmentSwap.at(files, root);
     const journalled = await files.exists(swap.journal);
+    const journal = journalled ? parseJournal(await files.readText(swap.journal), swap.journal) : null;
+    if (journal !== null && journal.phase !== null) {
+      swap.newFingerprint = journal.fingerprint;
+      const committed =
+        journal.phase === "committed" ||
+        (journal.phase === "staging removed" &&
+          journal.fingerprint === (await AttachmentSwap.dbFingerprint(db)));
+      return swap.settle(journal.phase, committed);
+    }
     const staged = await files.exists(swap.staging);
     const hadOld = await files.exists(swap.old);
     let outcome: SwapRecovery = journalled || staged || hadOld ? "finished" : "clean";
-    if (journalled && !staged) {
-      const expected = await files.readText(swap.journal);
-      if (expected !== (await AttachmentSwap.dbFingerprint(db))) {
+    // As in `rollback`, the journal goes before live is the old directory again.
+    if (journal !== null && !staged) {
+      if (journal.fingerprint !== (await AttachmentSwap.dbFingerprint(db))) {
         outcome = "rolledBack";
         await files.delete(swap.live);
+        await files.delete(swap.journal);
         if (await files.exists(swap.old)) await files.rename(swap.old, swap.live);
       }
     }
     if (staged) {
       outcome = "rolledBack";
+      if (journalled) await files.delete(swap.journal);
       await files.delete(swap.staging);
     }
     if ((await files.exists(swap.old)) && !(await files.exists(swap.live))) {
@@ -170,6 +247,71 @@ export class AttachmentSwap {
     if (journalled) await files.delete(swap.journal);
     return outcome;
   }
+
+  /**
+   * Brings a swap by copying from `phase` to its end: the new attachments when `committed` (only
+   * possible from "staging removed" on), else the old. Every step can be repeated, so a kill during
+   * this is settled by the next recovery from the phase it left.
+   */
+  private async settle(phase: SwapPhase, committed: boolean): Promise<SwapRecovery> {
+    const done = async (outcome: SwapRecovery): Promise<SwapRecovery> => {
+      await this.files.delete(this.old);
+      await this.files.delete(this.staging);
+      await this.files.delete(this.journal);
+      return outcome;
+    };
+    switch (phase) {
+      case "written":
+      case "old restored":
+        // Live is the old directory, whole; the old copy is at most a partial duplicate.
+        return done("rolledBack");
+      case "staging removed":
+      case "committed":
+        if (committed) {
+          if (phase !== "committed") await this.record("committed");
+          return done("finished");
+        }
+        break;
+      case "old copied":
+      case "live removed":
+      case "new copied":
+        break;
+    }
+    // The old directory is complete (or absent because there was no live one): copy it back whole.
+    await this.files.delete(this.live);
+    if (await this.files.exists(this.old)) await this.copyTree(this.old, this.live);
+    await this.record("old restored");
+    return done("rolledBack");
+  }
+
+  private async record(phase: SwapPhase): Promise<void> {
+    await this.files.writeText(this.journal, `${this.newFingerprint}\n${phase}`);
+    this.phase = phase;
+  }
+
+  /** Makes `to` a copy of the tree at `from`, file by file; whatever was at `to` goes first. */
+  private async copyTree(from: string, to: string): Promise<void> {
+    await this.files.delete(to);
+    await this.files.makeDirectory(to);
+    for (const entry of await this.files.list(from)) {
+      const source = `${from}/${entry.name}`;
+      const target = `${to}/${entry.name}`;
+      if (entry.kind === "directory") await this.copyTree(source, target);
+      else await this.files.copy(source, target);
+    }
+  }
+}
+
+/** The journal's fingerprint, and the phase of a swap by copying (null for a swap by renaming). */
+function parseJournal(text: string, path: string): { fingerprint: string; phase: SwapPhase | null } {
+  const lines = text.split("\n");
+  if (lines.length === 1) return { fingerprint: text, phase: null };
+  const phase = lines[1]!;
+  if (lines.length !== 2 || !swapPhases.has(phase)) {
+    // Nothing is moved on a journal this code did not write: each directory may be the only whole one.
+    throw new StorageError(`The attachment swap journal ${path} is unreadable`, "unreadable");
+  }
+  return { fingerprint: lines[0]!, phase: phase as SwapPhase };
 }
 
 /** A cell as the fingerprint writes it: texts as they are, null (or a missing cell) as "null". */

@@ -23,6 +23,10 @@ function nodePort(): FilesPort {
 describe.each([
   ["the Node files port", nodePort],
   ["the fake files port", () => new FakeFilesPort()],
+  [
+    "the fake files port copying directories",
+    () => new FakeFilesPort(undefined, { atomicDirectoryRename: false }),
+  ],
 ])("%s", (_name, make: () => FilesPort) => {
   it("writes, reads back and creates missing parents", async () => {
     const files = make();
@@ -151,6 +155,81 @@ describe.each([
     await expect(files.lastModifiedMs("../a.bin")).rejects.toMatchObject({ kind: "invalidPath" });
   });
 });
+
+describe("the fake files port killed part-way", () => {
+  const tree = async (files: FakeFilesPort) => {
+    await files.writeText("from/a.txt", "a");
+    await files.writeText("from/b/c.txt", "c");
+    await files.writeText("from/b/d.txt", "d");
+  };
+
+  it.each([
+    // Directories move in one step: a kill leaves the tree at one name or the other.
+    [true, [["from"], ["to"]]],
+    // Copied file by file, then deleted file by file: a kill can leave both halves.
+    [
+      false,
+      [
+        ["from"],
+        ["from", "to/a.txt"],
+        ["from", "to/a.txt", "to/b/c.txt"],
+        ["from", "to"],
+        ["from/b/c.txt", "from/b/d.txt", "to"],
+        ["from/b/d.txt", "to"],
+        ["to"],
+      ],
+    ],
+  ])("with atomic directory renames %s, leaves the states a real kill could", async (atomic, expected) => {
+    const seen: string[][] = [];
+    for (let steps = 0; seen.length === 0 || seen[seen.length - 1]!.join() !== "to"; steps++) {
+      const files = new FakeFilesPort(undefined, { atomicDirectoryRename: atomic });
+      await tree(files);
+      files.killAfter(steps);
+      await files.rename("from", "to").catch(() => undefined);
+      files.revive();
+      const state = await whole(files, ["from", "to"], ["a.txt", "b/c.txt", "b/d.txt"]);
+      if (seen.length === 0 || seen[seen.length - 1]!.join() !== state.join()) seen.push(state);
+    }
+    expect(seen).toEqual(expected);
+  });
+
+  it("fails every call after the kill without changing anything, until revived", async () => {
+    const files = new FakeFilesPort();
+    await tree(files);
+    files.killAfter(1);
+    await files.writeText("from/a.txt", "changed");
+    const later: ReadonlyArray<(f: FakeFilesPort) => Promise<unknown>> = [
+      (f) => f.writeText("from/a.txt", "again"),
+      (f) => f.delete("from"),
+      (f) => f.exists("from"),
+      (f) => f.list("from"),
+    ];
+    for (const call of later) await expect(call(files)).rejects.toMatchObject({ kind: "io" });
+    files.revive();
+    expect(await files.readText("from/a.txt")).toBe("changed");
+    expect(await files.exists("from/b/d.txt")).toBe(true);
+  });
+});
+
+/**
+ * Each directory as a whole name when it holds every file of the tree, else the files it holds; a
+ * directory with none is left out.
+ */
+async function whole(
+  files: FilesPort,
+  directories: ReadonlyArray<string>,
+  tree: ReadonlyArray<string>,
+): Promise<string[]> {
+  const state: string[] = [];
+  for (const directory of directories) {
+    const present: string[] = [];
+    for (const file of tree)
+      if (await files.exists(`${directory}/${file}`)) present.push(`${directory}/${file}`);
+    if (present.length === tree.length) state.push(directory);
+    else state.push(...present);
+  }
+  return state;
+}
 
 describe("modification times", () => {
   it("are the disk's for the Node files port", async () => {

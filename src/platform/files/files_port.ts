@@ -9,13 +9,19 @@ export const APP_SUPPORT_DIR_NAME = "app_support";
  * segments; the root is the app-support directory itself.
  */
 export interface FilesPort {
+  /**
+   * Whether `rename` moves a directory in one step that a crash cannot cut in half. Where it is false
+   * the port copies the tree and then deletes the source, so a caller that must survive a kill moves
+   * directories itself, with a journal.
+   */
+  readonly atomicDirectoryRename: boolean;
   exists(path: string): Promise<boolean>;
   readBytes(path: string): Promise<Uint8Array>;
   readText(path: string): Promise<string>;
   /** Writes the whole file and flushes it to storage before resolving. Creates missing parents. */
   writeBytes(path: string, data: Uint8Array): Promise<void>;
   writeText(path: string, text: string): Promise<void>;
-  /** Atomic on Node; replaces an existing file at `to`. */
+  /** Atomic on Node; replaces an existing file at `to`. Directories: see `atomicDirectoryRename`. */
   rename(from: string, to: string): Promise<void>;
   /** Copies a file, replacing an existing one at `to`. */
   copy(from: string, to: string): Promise<void>;

@@ -26,11 +26,14 @@ export class WorkerSqlDriver implements SqlDriver {
    * `readsCopiesFaster`: the worker's engine opens in-memory copies and reads its files page by page
    * dearly. `pageCacheKib`: the page cache of each connection opened in place with a setup step, set
    * once that step has run (the size is a schema read, so it must follow the key).
+   * `atomicDirectoryRename`: what the worker's own files port does with a directory rename (false
+   * over OPFS, true over a disk).
    */
   constructor(
     private readonly channel: WorkerChannel,
     readonly readsCopiesFaster = false,
     private readonly pageCacheKib?: number,
+    readonly atomicDirectoryRename = true,
   ) {
     this.client = new WorkerCommandClient({
       protocol: "database",
@@ -136,7 +139,11 @@ class WorkerRawConnection implements RawSqlConnection {
 }
 
 class WorkerFilesPort implements FilesPort {
-  constructor(private readonly driver: WorkerSqlDriver) {}
+  readonly atomicDirectoryRename: boolean;
+
+  constructor(private readonly driver: WorkerSqlDriver) {
+    this.atomicDirectoryRename = driver.atomicDirectoryRename;
+  }
 
   exists(path: string): Promise<boolean> {
     return this.driver.filesCall("files.exists", { path });

@@ -13,6 +13,7 @@ import { type FileEntry, FileSystemError, type FilesPort } from "../files_port";
 
 /** The app-support directory as a folder on disk. Writes are flushed; renames are atomic. */
 export class NodeFilesPort implements FilesPort {
+  readonly atomicDirectoryRename = true;
   private readonly temporaryMade = new TemporaryDirectories();
 
   /** `temporaryRoot` is the system temporary directory unless given. */

@@ -43,6 +43,8 @@ export async function temporaryDirectory(): Promise<FileSystemDirectoryHandle> {
  * target is complete before the source goes, so at worst both names remain.
  */
 export class OpfsFilesPort implements FilesPort {
+  /** Directory handles have no `move`: a directory is copied and then deleted. */
+  readonly atomicDirectoryRename = false;
   private rootPromise: Promise<FileSystemDirectoryHandle> | undefined;
   private readonly temporaryMade = new TemporaryDirectories();
 

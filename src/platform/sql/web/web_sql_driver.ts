@@ -19,5 +19,6 @@ export function startWebSqlDriver(): WorkerSqlDriver {
     type: "module",
     name: "kp-database",
   });
-  return new WorkerSqlDriver(workerChannelOf(worker, "database"), true, ledgerPageCacheKib);
+  // The worker's files are OPFS, which copies a directory to rename it.
+  return new WorkerSqlDriver(workerChannelOf(worker, "database"), true, ledgerPageCacheKib, false);
 }
