@@ -1,3 +1,4 @@
+import { decodeBackupPayload } from "../../domain/backup/backup_payload_decode";
 import type { BackupDecryptor, DecryptedBackup } from "../../domain/backup/backup_ports";
 import type { BackupSealingPort } from "../../platform/backup_sealing/backup_sealing_port";
 import { backupErrorFromWorker } from "./backup_sealing_errors";
@@ -8,6 +9,11 @@ import { backupErrorFromWorker } from "./backup_sealing_errors";
  */
 export class IsolateBackupDecryptor implements BackupDecryptor {
   constructor(private readonly sealing: BackupSealingPort) {}
+
+  /** A payload's bytes to its tables and attachments: what the opening worker runs after the cipher. */
+  static decode(plaintext: Uint8Array): DecryptedBackup {
+    return decodeBackupPayload(plaintext);
+  }
 
   async open(file: Uint8Array, passphrase: string): Promise<DecryptedBackup> {
     try {

@@ -25,6 +25,8 @@ describe("IsolateBackupEncryptor and IsolateBackupDecryptor on a worker thread",
     const file = await encryptor.seal(snapshotOf(payloadText), "correct horse battery staple");
     expect(BackupHeader.parse(file)).toMatchObject({ kdf: sealingKdfParams, schemaVersion: 26 });
     const backup = await decryptor.open(file, "correct horse battery staple");
+    // What crossed back from the thread is what decoding the payload here gives.
+    expect(backup).toEqual(IsolateBackupDecryptor.decode(new TextEncoder().encode(payloadText)));
     expect(backup.schemaVersion).toBe(26);
     expect([...backup.tables.keys()]).toEqual(["accounts", "transactions"]);
     expect(backup.tables.get("accounts")).toEqual([{ balance: 12345678901234567890n, id: "a1", rate: 7.5 }]);

@@ -116,6 +116,16 @@ describe("KpBackupCodec over recording primitives", () => {
     expect(calls.every((call) => call.key.every((byte) => byte === 0))).toBe(true);
   });
 
+  it("zeroes a key of the wrong length before refusing it", async () => {
+    const short = new Uint8Array(31).fill(0x5a);
+    const codec = new KpBackupCodec(
+      { ...rememberingBackupPrimitives().primitives, argon2id: async () => short },
+      cyclingRandom(Uint8Array.of(1)),
+    );
+    await expect(codec.sealWith(lowest, new Uint8Array(1), "p")).rejects.toThrow(RangeError);
+    expect(short.every((byte) => byte === 0)).toBe(true);
+  });
+
   it.each<[string, KdfParams]>([
     ["memory below the lowest", { ...lowest, memoryKib: 19455 }],
     ["memory above the highest", { ...lowest, memoryKib: 262145 }],

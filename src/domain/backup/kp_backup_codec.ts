@@ -101,7 +101,10 @@ export class KpBackupCodec {
     const password = new TextEncoder().encode(passphrase);
     try {
       const key = await this.primitives.argon2id(password, salt, params);
-      if (key.length !== keyLength) throw new RangeError(`Argon2id gave ${key.length} bytes, not 32`);
+      if (key.length !== keyLength) {
+        key.fill(0);
+        throw new RangeError(`Argon2id gave ${key.length} bytes, not 32`);
+      }
       return key;
     } finally {
       password.fill(0);
