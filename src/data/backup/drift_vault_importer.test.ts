@@ -77,6 +77,13 @@ describe("DriftVaultImporter", () => {
       },
     ],
     [
+      "a key that joins the keys of an earlier row",
+      (tables) => {
+        const rows = tables.get("transactions") as PayloadRow[];
+        rows.push({ [Object.keys(rows[0] as PayloadRow).join("\u0000")]: "x" });
+      },
+    ],
+    [
       "a nested object in a cell",
       (tables) => {
         firstOf(tables, "transactions").note = { text: "x" };

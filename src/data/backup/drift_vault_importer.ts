@@ -124,7 +124,8 @@ function stageTables(db: LedgerDatabase, backup: DecryptedBackup): StagedTable[]
     const inserts: Array<StagedTable["rows"][number]> = [];
     for (const row of rows) {
       const keys = Object.keys(row);
-      const signature = keys.join("\u0000");
+      // A JSON list, so that no key holding the separator can pass for another row's checked keys.
+      const signature = JSON.stringify(keys);
       let sql = statements.get(signature);
       if (sql === undefined) {
         for (const key of keys) if (!columns.has(key)) throw invalidFile();
