@@ -249,6 +249,36 @@ describe("DriftVaultImporter", () => {
     expect(await state(files)).toEqual(before);
   });
 
+  it("completes a committed restore whose leftovers could not be cleared, and says so", async () => {
+    await oldLedger();
+    const kept: unknown[] = [];
+    const broken = new Error("disk busy");
+    class OldDirectoryStuck extends NodeFilesPort {
+      override async delete(path: string): Promise<void> {
+        if (path.endsWith(".attachments.old")) throw broken;
+        await super.delete(path);
+      }
+    }
+    const subject = new DriftVaultImporter(
+      Promise.resolve(ledger.db),
+      new FakeWallClock(nowMs),
+      async () => root,
+      new OldDirectoryStuck(ledger.rootDirectory),
+      fixedAttachmentKeyStore(key),
+      new FakeSecureRandom({ seed: 5 }),
+      (error) => kept.push(error),
+    );
+    const backup = restorePayload({ tag: "b", transactions: 1, receipts: 1 });
+
+    await subject.replaceAll(backup);
+
+    expect(kept).toEqual([broken]);
+    const ids = await ledger.db.executor.execute({ sql: "SELECT id FROM transactions" });
+    expect(ids.rows.map((row) => row.id)).toEqual(
+      (backup.tables.get("transactions") as PayloadRow[]).map((row) => row.id),
+    );
+  });
+
   it("announces every table once the replacement commits", async () => {
     const { subject } = importer();
     const heard = new Set<string>();

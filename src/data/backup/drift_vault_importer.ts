@@ -39,6 +39,11 @@ export class DriftVaultImporter implements VaultImporter {
     /** Without one the attachments are left as they are. */
     private readonly attachmentKeyStore: AttachmentKeyStore | undefined,
     private readonly random: SecureRandom,
+    /**
+     * Hears a failure to clear the swap's leftovers after the commit. The restore stands: the next
+     * start's recovery settles them, and reporting it as failed would skip what follows a restore.
+     */
+    private readonly onLeftoversKept: (error: unknown) => void = () => undefined,
   ) {}
 
   async replaceAll(backup: DecryptedBackup): Promise<void> {
@@ -69,7 +74,11 @@ export class DriftVaultImporter implements VaultImporter {
       await swap?.rollback().catch(() => undefined);
       throw error;
     }
-    await swap?.finish();
+    try {
+      await swap?.finish();
+    } catch (error) {
+      this.onLeftoversKept(error);
+    }
   }
 
   async isEmpty(): Promise<boolean> {
