@@ -64,6 +64,7 @@ export const vaultExporterProvider = provider<VaultExporter>(
 export const vaultImporterProvider = provider<VaultImporter>(
   (ref) => {
     const ledgerFile = ref.watch(ledgerFileProvider.future);
+    const logger = ref.watch(appLoggerProvider);
     return new DriftVaultImporter(
       ref.watch(ledgerDatabaseProvider.future),
       ref.watch(wallClockProvider),
@@ -71,6 +72,7 @@ export const vaultImporterProvider = provider<VaultImporter>(
       ref.watch(ledgerStorageProvider).files,
       ref.watch(attachmentKeyStoreProvider),
       ref.watch(secureRandomProvider),
+      (error) => logger.warn("restore.finish_failed", { type: typeNameOf(error) }),
     );
   },
   { name: "vaultImporterProvider" },

@@ -216,6 +216,23 @@ describe("AttachmentSwap.prepare, swap and rollback", () => {
     expect(await layout(files)).toEqual({ live: "old", leftovers: [] });
   });
 
+  it.each([true, false])(
+    "keeps the new attachments after a finish cut short, though receipts change before the next start (renaming: %s)",
+    async (atomic) => {
+      const files = new FakeFilesPort(undefined, { atomicDirectoryRename: atomic });
+      await marker(files, live, "old");
+      const swap = await prepareOver(files);
+      await swap.swap(ledgerHolding(newRows));
+      files.failures.failNext("delete", old, new FileSystemError("io", "busy", old));
+      await expect(swap.finish()).rejects.toBeInstanceOf(FileSystemError);
+
+      const withReceiptAdded = [...newRows, { id: "r-added", sha256: "3".repeat(64) }];
+      await AttachmentSwap.recover(files, ledgerHolding(withReceiptAdded), root);
+      expect(await layout(files)).toEqual({ live: null, leftovers: [] });
+      expect((await treeDigests(files, live, key)).size).toBe(3);
+    },
+  );
+
   it("finishes by dropping the old directory and the journal", async () => {
     const files = new FakeFilesPort();
     await marker(files, live, "old");

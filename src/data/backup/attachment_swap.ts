@@ -196,17 +196,18 @@ export class AttachmentSwap {
   }
 
   /**
-   * After the commit. The journal goes last, so a death before it is settled by `recover`. A swap by
-   * copying first records the commit, so the leftovers stay settled even if the ledger's metadata
-   * changes before a later recovery.
+   * After the commit. The journal goes first (a swap by copying records the commit instead): while it
+   * stands, a receipt added or removed before the next start would make `recover` take the restore for
+   * uncommitted and bring the old attachments back. An old directory left without it beside a live
+   * one is settled by `recover` as a finished restore.
    */
   async finish(): Promise<void> {
     if (!this.files.atomicDirectoryRename) {
       await this.settle("staging removed", true);
       return;
     }
-    if (await this.files.exists(this.old)) await this.files.delete(this.old);
     if (await this.files.exists(this.journal)) await this.files.delete(this.journal);
+    if (await this.files.exists(this.old)) await this.files.delete(this.old);
   }
 
   /** Brings whatever an interrupted restore left under `root` to one of its two consistent ends. */

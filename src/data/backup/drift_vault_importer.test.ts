@@ -77,6 +77,13 @@ describe("DriftVaultImporter", () => {
       },
     ],
     [
+      "a key that joins the keys of an earlier row",
+      (tables) => {
+        const rows = tables.get("transactions") as PayloadRow[];
+        rows.push({ [Object.keys(rows[0] as PayloadRow).join("\u0000")]: "x" });
+      },
+    ],
+    [
       "a nested object in a cell",
       (tables) => {
         firstOf(tables, "transactions").note = { text: "x" };
@@ -240,6 +247,36 @@ describe("DriftVaultImporter", () => {
     await expect(subject.replaceAll(backup)).rejects.toThrow(/FOREIGN KEY/);
 
     expect(await state(files)).toEqual(before);
+  });
+
+  it("completes a committed restore whose leftovers could not be cleared, and says so", async () => {
+    await oldLedger();
+    const kept: unknown[] = [];
+    const broken = new Error("disk busy");
+    class OldDirectoryStuck extends NodeFilesPort {
+      override async delete(path: string): Promise<void> {
+        if (path.endsWith(".attachments.old")) throw broken;
+        await super.delete(path);
+      }
+    }
+    const subject = new DriftVaultImporter(
+      Promise.resolve(ledger.db),
+      new FakeWallClock(nowMs),
+      async () => root,
+      new OldDirectoryStuck(ledger.rootDirectory),
+      fixedAttachmentKeyStore(key),
+      new FakeSecureRandom({ seed: 5 }),
+      (error) => kept.push(error),
+    );
+    const backup = restorePayload({ tag: "b", transactions: 1, receipts: 1 });
+
+    await subject.replaceAll(backup);
+
+    expect(kept).toEqual([broken]);
+    const ids = await ledger.db.executor.execute({ sql: "SELECT id FROM transactions" });
+    expect(ids.rows.map((row) => row.id)).toEqual(
+      (backup.tables.get("transactions") as PayloadRow[]).map((row) => row.id),
+    );
   });
 
   it("announces every table once the replacement commits", async () => {

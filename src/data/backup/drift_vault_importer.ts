@@ -39,6 +39,11 @@ export class DriftVaultImporter implements VaultImporter {
     /** Without one the attachments are left as they are. */
     private readonly attachmentKeyStore: AttachmentKeyStore | undefined,
     private readonly random: SecureRandom,
+    /**
+     * Hears a failure to clear the swap's leftovers after the commit. The restore stands: the next
+     * start's recovery settles them, and reporting it as failed would skip what follows a restore.
+     */
+    private readonly onLeftoversKept: (error: unknown) => void = () => undefined,
   ) {}
 
   async replaceAll(backup: DecryptedBackup): Promise<void> {
@@ -69,7 +74,11 @@ export class DriftVaultImporter implements VaultImporter {
       await swap?.rollback().catch(() => undefined);
       throw error;
     }
-    await swap?.finish();
+    try {
+      await swap?.finish();
+    } catch (error) {
+      this.onLeftoversKept(error);
+    }
   }
 
   async isEmpty(): Promise<boolean> {
@@ -124,7 +133,8 @@ function stageTables(db: LedgerDatabase, backup: DecryptedBackup): StagedTable[]
     const inserts: Array<StagedTable["rows"][number]> = [];
     for (const row of rows) {
       const keys = Object.keys(row);
-      const signature = keys.join("\u0000");
+      // A JSON list, so that no key holding the separator can pass for another row's checked keys.
+      const signature = JSON.stringify(keys);
       let sql = statements.get(signature);
       if (sql === undefined) {
         for (const key of keys) if (!columns.has(key)) throw invalidFile();
