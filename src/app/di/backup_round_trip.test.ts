@@ -1,12 +1,5 @@
 import Database from "better-sqlite3-multiple-ciphers";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { attachmentKeyStoreProvider } from "../../app/di/attachments_providers";
-import {
-  backupEncryptorProvider,
-  restoreBackupUseCaseProvider,
-  vaultExporterProvider,
-} from "../../app/di/backup_vault_providers";
-import { familyIdentityTickProvider } from "../../app/di/family_providers";
 import type { Override } from "../../core/di/override";
 import { ProviderContainer } from "../../core/di/provider_container";
 import {
@@ -16,6 +9,22 @@ import {
   secureStorageProvider,
   wallClockProvider,
 } from "../../core/platform/platform_providers";
+import { encryptAttachment, sha256Hex } from "../../data/attachments/attachment_crypto";
+import { DriftVaultExporter } from "../../data/backup/drift_vault_exporter";
+import { PayloadJsonWriter } from "../../data/backup/payload_json_writer";
+import {
+  accountScopeProvider,
+  ledgerCloseTrackerProvider,
+  ledgerDatabaseProvider,
+} from "../../data/di/ledger_database_providers";
+import { ledgerStorageProvider } from "../../data/di/ledger_platform_providers";
+import { scopeDirectoryOf } from "../../data/ledger/ledger_location";
+import { AccountBalanceSnapshotDao } from "../../data/local_db/account_balance_snapshot_dao";
+import type { LedgerDatabase } from "../../data/local_db/ledger_database";
+import { LedgerScope } from "../../data/local_db/ledger_database";
+import { ledgerTables } from "../../data/local_db/ledger_schema";
+import { HELD_ENVELOPES_DIR } from "../../data/sync/file_held_envelope_store";
+import { syncCursorKey } from "../../data/sync/prefs_sync_cursor_store";
 import {
   BACKUP_NONCE_LENGTH,
   BACKUP_SALT_LENGTH,
@@ -35,18 +44,13 @@ import { tempLedgerStorage } from "../../test_support/node_ledger_storage";
 import { createSampleLedgerAtVersion, sampleIdOf, sampleRowAt } from "../../test_support/old_ledger_fixture";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { ledgerDigest, receiptBytes, treeDigests } from "../../test_support/restore_payload";
-import { encryptAttachment, sha256Hex } from "../attachments/attachment_crypto";
-import { accountScopeProvider, ledgerDatabaseProvider } from "../di/ledger_database_providers";
-import { ledgerStorageProvider } from "../di/ledger_platform_providers";
-import { scopeDirectoryOf } from "../ledger/ledger_location";
-import { AccountBalanceSnapshotDao } from "../local_db/account_balance_snapshot_dao";
-import type { LedgerDatabase } from "../local_db/ledger_database";
-import { LedgerScope } from "../local_db/ledger_database";
-import { ledgerTables } from "../local_db/ledger_schema";
-import { HELD_ENVELOPES_DIR } from "../sync/file_held_envelope_store";
-import { syncCursorKey } from "../sync/prefs_sync_cursor_store";
-import { DriftVaultExporter } from "./drift_vault_exporter";
-import { PayloadJsonWriter } from "./payload_json_writer";
+import { attachmentKeyStoreProvider } from "./attachments_providers";
+import {
+  backupEncryptorProvider,
+  restoreBackupUseCaseProvider,
+  vaultExporterProvider,
+} from "./backup_vault_providers";
+import { familyIdentityTickProvider } from "./family_providers";
 
 // One phone, two account scopes: a ledger filled in one is backed up over a real worker thread at the
 // sealing cost, and restored through the app's own providers into the fresh ledger of the other.
@@ -99,9 +103,9 @@ beforeEach(() => {
 
 afterEach(async () => {
   for (const container of phone.containers.splice(0)) {
-    const db = container.read(ledgerDatabaseProvider);
+    const tracker = container.read(ledgerCloseTrackerProvider);
     container.dispose();
-    if (db.hasValue) await db.value.close().catch(() => undefined);
+    await tracker.completion;
   }
   phone.storage.dispose();
 });
