@@ -58,72 +58,110 @@ async function waitFor<T>(read: () => Promise<T>, done: (value: T) => boolean, w
   throw new Error(`Gave up waiting for ${what}`);
 }
 
+interface RestoreState {
+  readonly stage: string;
+  readonly swap: string | null;
+  readonly error?: string;
+}
+
+/** Where the restore is when the browser dies: the moment to kill, and what must hold then. */
+interface KillPoint {
+  readonly ready: (state: RestoreState) => boolean;
+  /** Milliseconds to let the restore go on after `ready`. */
+  readonly after: number;
+  readonly atKill: (state: RestoreState) => boolean;
+}
+
+const killPoints: ReadonlyArray<[string, KillPoint]> = [
+  [
+    "while the rows are replaced",
+    {
+      ready: (state) => state.stage === "writing",
+      after: 400,
+      atKill: (state) => state.stage === "writing" && state.swap === null,
+    },
+  ],
+  [
+    "while the receipts are copied over",
+    {
+      ready: (state) => state.swap !== null && state.swap !== "written",
+      after: 0,
+      atKill: (state) =>
+        state.stage === "writing" && ["old copied", "live removed", "new copied"].includes(state.swap ?? ""),
+    },
+  ],
+];
+
 describe("a restore in Chromium whose browser is killed while it writes", () => {
-  const profile = mkdtempSync(join(tmpdir(), "kp-restore-kill-"));
-  const launch = (): Promise<BrowserContext> =>
-    chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [...chromiumArgs],
-    });
+  const profiles: string[] = [];
   afterAll(() => {
-    rmSync(profile, { recursive: true, force: true });
+    for (const profile of profiles) rmSync(profile, { recursive: true, force: true });
   });
 
-  it("leaves a sound ledger holding the old rows and receipts or the new, never a mix", async () => {
-    let context = await launch();
-    let page: Page = await openHarnessPage(context);
-    const sets = await callHarness<{ old: LedgerContents; new: LedgerContents }>(
-      page,
-      "backupRoadPrepare",
-      source,
-      target,
-      3_000,
-      8,
-    );
-    expect(sets.new.tables).not.toEqual(sets.old.tables);
-    expect(Object.keys(sets.new.attachments)).toHaveLength(8);
+  it.each(killPoints)(
+    "%s leaves a sound ledger with the old rows and receipts or the new, never a mix",
+    async (_, kill) => {
+      const profile = mkdtempSync(join(tmpdir(), "kp-restore-kill-"));
+      profiles.push(profile);
+      const launch = (): Promise<BrowserContext> =>
+        chromium.launchPersistentContext(profile, {
+          executablePath: chromiumPath(),
+          headless: true,
+          args: [...chromiumArgs],
+        });
+      let context = await launch();
+      let page: Page = await openHarnessPage(context);
+      const sets = await callHarness<{ old: LedgerContents; new: LedgerContents }>(
+        page,
+        "backupRoadPrepare",
+        source,
+        target,
+        3_000,
+        { count: 24, size: 250_000 },
+      );
+      expect(sets.new.tables).not.toEqual(sets.old.tables);
+      expect(Object.keys(sets.new.attachments)).toHaveLength(24);
 
-    await callHarness(page, "backupRoadStartRestore", target);
-    await waitFor(
-      () => callHarness<{ stage: string }>(page, "backupRoadState"),
-      (state) => state.stage !== "opening" && state.stage !== "decrypting" && state.stage !== "migrating",
-      "the restore to write",
-    );
-    // Into the write, past the staging of the receipts.
-    await page.waitForTimeout(400);
-    const atKill = await callHarness<{ stage: string; error?: string }>(page, "backupRoadState");
-    expect(atKill).toEqual({ stage: "writing" });
-    const processes = browserProcessOf(profile);
-    expect(processes.length).toBeGreaterThan(0);
-    for (const pid of processes) {
-      try {
-        process.kill(pid, "SIGKILL");
-      } catch {
-        // Gone with its parent already.
+      await callHarness(page, "backupRoadStartRestore", target);
+      await waitFor(
+        () => callHarness<RestoreState>(page, "backupRoadState"),
+        (state) => kill.ready(state) || state.stage === "done" || state.stage === "failed",
+        "the restore to reach the kill point",
+      );
+      if (kill.after > 0) await page.waitForTimeout(kill.after);
+      const atKill = await callHarness<RestoreState>(page, "backupRoadState");
+      const processes = browserProcessOf(profile);
+      for (const pid of processes) {
+        try {
+          process.kill(pid, "SIGKILL");
+        } catch {
+          // Gone with its parent already.
+        }
       }
-    }
-    await waitFor(
-      async () => browserProcessOf(profile),
-      (left) => left.length === 0,
-      "the killed browser to be gone",
-    );
-    await context.close().catch(() => undefined);
-    // The killed browser could not remove its profile lock; the relaunch would take it for a live one.
-    for (const lock of ["SingletonLock", "SingletonSocket", "SingletonCookie"]) {
-      rmSync(join(profile, lock), { force: true });
-    }
+      expect(processes.length).toBeGreaterThan(0);
+      expect(kill.atKill(atKill), JSON.stringify(atKill)).toBe(true);
+      await waitFor(
+        async () => browserProcessOf(profile),
+        (left) => left.length === 0,
+        "the killed browser to be gone",
+      );
+      await context.close().catch(() => undefined);
+      // The killed browser could not remove its profile lock; the relaunch would take it for a live one.
+      for (const lock of ["SingletonLock", "SingletonSocket", "SingletonCookie"]) {
+        rmSync(join(profile, lock), { force: true });
+      }
 
-    context = await launch();
-    try {
-      page = await openHarnessPage(context);
-      const after = await callHarness<InspectedLedger>(page, "backupRoadInspect", target);
-      expect(after.integrity).toBe("ok");
-      expect(after.leftovers).toEqual([]);
-      const held = { tables: after.tables, counts: after.counts, attachments: after.attachments };
-      expect([sets.old, sets.new]).toContainEqual(held);
-    } finally {
-      await context.close();
-    }
-  });
+      context = await launch();
+      try {
+        page = await openHarnessPage(context);
+        const after = await callHarness<InspectedLedger>(page, "backupRoadInspect", target);
+        expect(after.integrity).toBe("ok");
+        expect(after.leftovers).toEqual([]);
+        const held = { tables: after.tables, counts: after.counts, attachments: after.attachments };
+        expect([sets.old, sets.new]).toContainEqual(held);
+      } finally {
+        await context.close();
+      }
+    },
+  );
 });

@@ -133,16 +133,24 @@ async function insertNumbered(
   });
 }
 
-function receiptPlain(tag: string, n: number): Uint8Array {
-  return new TextEncoder().encode(`receipt ${tag} ${n} `.repeat(400 + n));
+/** About `size` bytes of text, its own for every tag and number. */
+function receiptPlain(tag: string, n: number, size: number): Uint8Array {
+  const line = `receipt ${tag} ${n} `;
+  return new TextEncoder().encode(line.repeat(Math.ceil(size / line.length) + n));
 }
 
 /**
  * Replaces the ledger with a row in every table (a blob, a real and an integer past 2^53 among them),
- * `transactions` expenses of two legs each and `receipts` encrypted receipt files, all marked by the
+ * `transactions` expenses of two legs each and `receipts.count` encrypted receipt files, all marked by the
  * one-letter `tag`; balances rebuilt as a restore rebuilds them.
  */
-async function seed(opened: Opened, scope: string, tag: string, transactions: number, receipts: number) {
+async function seed(
+  opened: Opened,
+  scope: string,
+  tag: string,
+  transactions: number,
+  receipts: { readonly count: number; readonly size: number },
+) {
   const { db, files, container } = opened;
   const directory = scopeDirectoryOf(scope);
   const key = await container.read(attachmentKeyStoreProvider).key();
@@ -150,9 +158,9 @@ async function seed(opened: Opened, scope: string, tag: string, transactions: nu
   const receiptRows: Array<Record<string, SqlValue>> = [];
   await files.delete(`${directory}/attachments`);
   await files.makeDirectory(`${directory}/attachments`);
-  for (let n = 0; n < receipts; n++) {
+  for (let n = 0; n < receipts.count; n++) {
     const id = `${tag}R${String(n).padStart(24, "0")}`;
-    const plain = receiptPlain(tag, n);
+    const plain = receiptPlain(tag, n, receipts.size);
     const localPath = `attachments/${id}.enc`;
     await files.writeBytes(`${directory}/${localPath}`, encryptAttachment(key, plain, random));
     receiptRows.push({
@@ -243,10 +251,20 @@ async function contentsOf(opened: Opened, scope: string): Promise<LedgerContents
 
 const passphrase = "Kiptoon ₹ road backup";
 let preparedFile: Uint8Array | null = null;
-let restoreState: { stage: string; error?: string } = { stage: "idle" };
+interface RestoreState {
+  readonly stage: string;
+  /** The last phase of the receipts' swap seen in its journal, null before the swap began. */
+  readonly swap: string | null;
+  readonly error?: string;
+}
+let restoreState: RestoreState = { stage: "idle", swap: null };
 
 /** Seeds `source`, backs it up over a Web Worker and gives the file; the ledger is closed again. */
-async function backupOf(source: string, transactions: number, receipts: number) {
+async function backupOf(
+  source: string,
+  transactions: number,
+  receipts: { readonly count: number; readonly size: number },
+) {
   await forgetScope(source);
   const opened = await openScope(source);
   try {
@@ -264,7 +282,7 @@ async function backupOf(source: string, transactions: number, receipts: number) 
  * gives what both hold afterwards and the stages the restore went through.
  */
 async function backupRoadTrip(source: string, target: string) {
-  const backup = await backupOf(source, 3, 1);
+  const backup = await backupOf(source, 3, { count: 1, size: 6_000 });
   await forgetScope(target);
   const opened = await openScope(target);
   try {
@@ -282,7 +300,12 @@ async function backupRoadTrip(source: string, target: string) {
  * Gives `target` an old set of rows and receipts and keeps a backup of a new, larger set seeded in
  * `source`, for `backupRoadStartRestore`; gives what each set holds.
  */
-async function backupRoadPrepare(source: string, target: string, transactions: number, receipts: number) {
+async function backupRoadPrepare(
+  source: string,
+  target: string,
+  transactions: number,
+  receipts: { readonly count: number; readonly size: number },
+) {
   const backup = await backupOf(source, transactions, receipts);
   preparedFile = backup.file;
   await forgetScope(target);
@@ -295,26 +318,42 @@ async function backupRoadPrepare(source: string, target: string, transactions: n
   }
 }
 
-/** Starts restoring the prepared backup into `target` and returns at once; `backupRoadState` follows it. */
+/**
+ * Starts restoring the prepared backup into `target` and returns at once; `backupRoadState` follows
+ * its stage and the swap's journal.
+ */
 function backupRoadStartRestore(target: string): void {
   const file = preparedFile;
   if (file === null) throw new Error("Prepare a backup first");
-  restoreState = { stage: "opening" };
+  restoreState = { stage: "opening", swap: null };
   void (async () => {
     const opened = await openScope(target);
+    let running = true;
+    const journal = `${scopeDirectoryOf(target)}/${attachmentsSwapJournal}`;
+    const watching = (async () => {
+      while (running) {
+        if (await opened.files.exists(journal)) {
+          const phase = (await opened.files.readText(journal).catch(() => "")).split("\n")[1] ?? "";
+          restoreState = { ...restoreState, swap: phase };
+        }
+        await new Promise((resolve) => setTimeout(resolve, 2));
+      }
+    })();
     try {
       await opened.container.read(restoreBackupUseCaseProvider).call(file, passphrase, (progress) => {
-        restoreState = { stage: progress.stage };
+        restoreState = { ...restoreState, stage: progress.stage };
       });
     } finally {
+      running = false;
+      await watching;
       await opened.close();
     }
   })().catch((error: unknown) => {
-    restoreState = { stage: "failed", error: String(error) };
+    restoreState = { ...restoreState, stage: "failed", error: String(error) };
   });
 }
 
-function backupRoadState(): { stage: string; error?: string } {
+function backupRoadState(): RestoreState {
   return restoreState;
 }
 
