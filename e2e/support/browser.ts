@@ -14,18 +14,17 @@ export function chromiumPath(): string {
   throw new Error("Chromium was not found on PATH; set KP_CHROMIUM_PATH.");
 }
 
-/** Debian's Chromium, headless, with the background traffic this closed network refuses turned off. */
+/** The background traffic this closed network refuses, turned off. */
+export const chromiumArgs: ReadonlyArray<string> = [
+  "--disable-gpu",
+  "--disable-quic",
+  "--no-first-run",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+];
+
+/** Debian's Chromium, headless, with `chromiumArgs`. */
 export function launchChromium(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      "--disable-gpu",
-      "--disable-quic",
-      "--no-first-run",
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...chromiumArgs] });
 }
