@@ -1,10 +1,11 @@
-// The backup's table half in Node, over an encrypted ledger of 100,000 transactions with their legs
+// The backup's table halves, first in Node over an encrypted ledger of 100,000 transactions with their legs
 // on 10 accounts: the vault exporter's whole payload (every table read in one transaction through the
 // app's connection, then the ordered JSON writer) against the same SELECT statements on a raw
 // better-sqlite3 handle with the payload built by JSON.stringify and TextEncoder, interleaved in the
 // same run. The row counts of both are checked equal before any timing. Prints medians and the ratio
 // (aim: at most 1.5). Then the replacement: the vault importer refilling a ledger from that payload
-// decoded, against the same DELETE and INSERT statements on the raw handle. Asserts nothing on time.
+// decoded, against the same DELETE and INSERT statements on the raw handle. Both again in Chromium
+// (a smaller ledger, see `chromiumHalves`). Asserts nothing on time.
 import { performance } from "node:perf_hooks";
 import type Database from "better-sqlite3-multiple-ciphers";
 import { decodeBase64Strict } from "../src/core/utils/base64_codec";
@@ -14,10 +15,12 @@ import { DriftVaultImporter } from "../src/data/backup/drift_vault_importer";
 import { AccountBalanceSnapshotDao } from "../src/data/local_db/account_balance_snapshot_dao";
 import { decodeBackupPayload } from "../src/domain/backup/backup_payload_decode";
 import type { DecryptedBackup, PayloadValue } from "../src/domain/backup/backup_ports";
+import type { BackupTablesBenchMedians } from "../src/harness/backup_tables_bench_harness";
 import { FakeFilesPort } from "../src/platform/files/fake_files_port";
 import { nodeSecureRandom } from "../src/platform/random/node/node_secure_random";
 import { interleavedMedians } from "../src/test_support/interleaved_medians";
 import { createBenchLedger, insertHouseholdAndAccounts, openApp } from "./support/bench_ledger_files";
+import { withHarnessPage } from "./support/harness_page";
 import { type SeededLedgers, withSeededLedgers } from "./support/seeded_ledgers";
 
 const householdId = "01HZX3V6J6T8Q2M4N5P7R9S0HH";
@@ -27,6 +30,8 @@ const start = Date.UTC(2024, 0, 1);
 const day = 86_400_000;
 const spanDays = 730;
 const rounds = 7;
+const chromiumTransactions = 10_000;
+const chromiumRounds = 3;
 
 const ids = new UlidGenerator(() => Date.now(), nodeSecureRandom);
 const accounts = Array.from(
@@ -139,7 +144,9 @@ async function exportHalf({ app, raw }: SeededLedgers): Promise<void> {
 
 /** The baseline's cells: blobs decoded from their {"$b64": text} form, everything else as it stands. */
 function rawCell(value: PayloadValue): unknown {
-  return value !== null && typeof value === "object" ? decodeBase64Strict(String(value.$b64)) : value;
+  return value !== null && typeof value === "object"
+    ? decodeBase64Strict(String((value as { readonly $b64?: PayloadValue }).$b64))
+    : value;
 }
 
 /**
@@ -225,7 +232,40 @@ async function tableReplacementHalf({ app, raw }: SeededLedgers): Promise<void> 
   );
 }
 
+/**
+ * Both halves again in Chromium, through the database worker on OPFS (harness page). There every
+ * statement is a message to the worker on both sides, about half a millisecond each, so the ledger
+ * is a tenth of the Node one to keep the run short.
+ */
+async function chromiumHalves(): Promise<void> {
+  const times = await withHarnessPage((page) =>
+    page.evaluate(
+      ([count, kept]) => {
+        const harness = window.kpHarness as unknown as Record<
+          string,
+          (...args: unknown[]) => Promise<BackupTablesBenchMedians>
+        >;
+        return harness.backupTablesBench!(count, kept);
+      },
+      [chromiumTransactions, chromiumRounds] as const,
+    ),
+  );
+  console.log(
+    `chromium, ${chromiumTransactions} transactions, payload ${(times.payloadBytes / 2 ** 20).toFixed(1)} MiB`,
+  );
+  console.log(
+    `chromium export: app ${times.exportApp.toFixed(0)} ms, raw SELECT + JSON.stringify ${times.exportRaw.toFixed(0)} ms; ratio ${(times.exportApp / times.exportRaw).toFixed(2)} (aim <= 1.5)`,
+  );
+  console.log(
+    `chromium replacement: app ${times.replaceApp.toFixed(0)} ms, raw DELETE + INSERT ${times.replaceRaw.toFixed(0)} ms (the balance rebuild alone ${times.rebuild.toFixed(0)} ms)`,
+  );
+  console.log(
+    `chromium replacement ratio ${(times.replaceApp / times.replaceRaw).toFixed(2)} to the raw statements, ${(times.replaceApp / (times.replaceRaw + times.rebuild)).toFixed(2)} to them plus the rebuild (aim <= 1.5)`,
+  );
+}
+
 await withSeededLedgers("kp-bench-backup-", seed, `${ledgerTransactions} transactions`, async (ledgers) => {
   await exportHalf(ledgers);
   await tableReplacementHalf(ledgers);
 });
+await chromiumHalves();
