@@ -233,9 +233,10 @@ async function tableReplacementHalf({ app, raw }: SeededLedgers): Promise<void> 
 }
 
 /**
- * Both halves again in Chromium, through the database worker on OPFS (harness page). There every
- * statement is a message to the worker on both sides, about half a millisecond each, so the ledger
- * is a tenth of the Node one to keep the run short.
+ * Both halves again in Chromium, through the database worker on OPFS (harness page), one message per
+ * statement on both sides. A row written there costs about half a millisecond (rows sent a hundred to
+ * a statement still take two thirds of that, so it is mostly the engine's, not the messages'), hence a
+ * ledger a tenth of the Node one, to keep the run short.
  */
 async function chromiumHalves(): Promise<void> {
   const times = await withHarnessPage((page) =>
