@@ -1,19 +1,26 @@
-// The backup's table half in Node, over an encrypted ledger of 100,000 transactions with their legs
+// The backup's table halves, first in Node over an encrypted ledger of 100,000 transactions with their legs
 // on 10 accounts: the vault exporter's whole payload (every table read in one transaction through the
 // app's connection, then the ordered JSON writer) against the same SELECT statements on a raw
 // better-sqlite3 handle with the payload built by JSON.stringify and TextEncoder, interleaved in the
 // same run. The row counts of both are checked equal before any timing. Prints medians and the ratio
-// (aim: at most 1.5). The replacement half (importer against raw INSERTs) plugs in at
-// `tableReplacementHalf` below. Asserts nothing on time.
+// (aim: at most 1.5). Then the replacement: the vault importer refilling a ledger from that payload
+// decoded, against the same DELETE and INSERT statements on the raw handle. Both again in Chromium
+// (a smaller ledger, see `chromiumHalves`). Asserts nothing on time.
 import { performance } from "node:perf_hooks";
 import type Database from "better-sqlite3-multiple-ciphers";
+import { decodeBase64Strict } from "../src/core/utils/base64_codec";
 import { UlidGenerator } from "../src/core/utils/ulid";
 import { DriftVaultExporter } from "../src/data/backup/drift_vault_exporter";
+import { DriftVaultImporter } from "../src/data/backup/drift_vault_importer";
 import { AccountBalanceSnapshotDao } from "../src/data/local_db/account_balance_snapshot_dao";
+import { decodeBackupPayload } from "../src/domain/backup/backup_payload_decode";
+import type { DecryptedBackup, PayloadValue } from "../src/domain/backup/backup_ports";
+import type { BackupTablesBenchMedians } from "../src/harness/backup_tables_bench_harness";
 import { FakeFilesPort } from "../src/platform/files/fake_files_port";
 import { nodeSecureRandom } from "../src/platform/random/node/node_secure_random";
 import { interleavedMedians } from "../src/test_support/interleaved_medians";
 import { createBenchLedger, insertHouseholdAndAccounts, openApp } from "./support/bench_ledger_files";
+import { withHarnessPage } from "./support/harness_page";
 import { type SeededLedgers, withSeededLedgers } from "./support/seeded_ledgers";
 
 const householdId = "01HZX3V6J6T8Q2M4N5P7R9S0HH";
@@ -23,6 +30,8 @@ const start = Date.UTC(2024, 0, 1);
 const day = 86_400_000;
 const spanDays = 730;
 const rounds = 7;
+const chromiumTransactions = 10_000;
+const chromiumRounds = 3;
 
 const ids = new UlidGenerator(() => Date.now(), nodeSecureRandom);
 const accounts = Array.from(
@@ -133,15 +142,131 @@ async function exportHalf({ app, raw }: SeededLedgers): Promise<void> {
   console.log(`export ratio ${(appMs! / rawMs!).toFixed(2)} (aim <= 1.5)`);
 }
 
+/** The baseline's cells: blobs decoded from their {"$b64": text} form, everything else as it stands. */
+function rawCell(value: PayloadValue): unknown {
+  return value !== null && typeof value === "object"
+    ? decodeBase64Strict(String((value as { readonly $b64?: PayloadValue }).$b64))
+    : value;
+}
+
 /**
- * The replacement half: the vault importer's `replaceAll` of the exported payload against the same
- * DELETE and INSERT statements on the raw handle, interleaved. Not measured until the importer exists.
+ * The importer's statements on the raw handle: every table emptied in reverse schema order, then
+ * refilled in schema order with one prepared INSERT per table and key list, all in one transaction.
  */
-async function tableReplacementHalf(_ledgers: SeededLedgers): Promise<void> {
-  console.log("table replacement: not measured here yet");
+function rawReplace(
+  raw: Database.Database,
+  tableNames: ReadonlyArray<string>,
+  backup: DecryptedBackup,
+): void {
+  raw.transaction(() => {
+    raw.pragma("defer_foreign_keys = ON");
+    for (let i = tableNames.length - 1; i >= 0; i -= 1) raw.prepare(`DELETE FROM "${tableNames[i]}"`).run();
+    for (const name of tableNames) {
+      const statements = new Map<string, Database.Statement>();
+      for (const row of backup.tables.get(name) ?? []) {
+        const keys = Object.keys(row);
+        const signature = keys.join("\u0000");
+        let statement = statements.get(signature);
+        if (statement === undefined) {
+          const columns = keys.map((key) => `"${key}"`).join(", ");
+          statement = raw.prepare(
+            `INSERT INTO "${name}" (${columns}) VALUES (${keys.map(() => "?").join(", ")})`,
+          );
+          statements.set(signature, statement);
+        }
+        statement.run(keys.map((key) => rawCell(row[key] as PayloadValue)));
+      }
+    }
+  })();
+}
+
+/**
+ * The replacement half: the vault importer's `replaceAll` of the decoded export against the same
+ * DELETE and INSERT statements on the raw handle, interleaved. The importer also rebuilds the
+ * balances, which has no raw form worth writing twice, so the rebuild alone (through the app, in its
+ * own transaction) is timed beside them and set against the raw side too.
+ */
+async function tableReplacementHalf({ app, raw }: SeededLedgers): Promise<void> {
+  const exporter = new DriftVaultExporter(
+    Promise.resolve(app),
+    clock,
+    Promise.resolve(""),
+    new FakeFilesPort(),
+    keyStore,
+  );
+  const backup = decodeBackupPayload((await exporter.export(() => {})).bytes);
+  const importer = new DriftVaultImporter(
+    Promise.resolve(app),
+    clock,
+    async () => "",
+    new FakeFilesPort(),
+    undefined,
+    nodeSecureRandom,
+  );
+  const tableNames = app.allTables.map((table) => table.actualTableName);
+  raw.pragma("foreign_keys = ON");
+  const counts = async () => {
+    const count = (name: string) => `SELECT '${name}' AS name, count(*) AS n FROM "${name}"`;
+    const sql = tableNames.map(count).join(" UNION ALL ");
+    const appRows = (await app.executor.execute({ sql })).rows.map((row) => `${row.name}=${row.n}`);
+    const rawRows = (raw.prepare(sql).all() as { name: string; n: number }[]).map((r) => `${r.name}=${r.n}`);
+    return [appRows.join(","), rawRows.join(",")];
+  };
+  await importer.replaceAll(backup);
+  rawReplace(raw, tableNames, backup);
+  const [appCounts, rawCounts] = await counts();
+  if (appCounts !== rawCounts) throw new Error("the two replacements left different rows");
+
+  const rebuild = () =>
+    app.transaction((tx) => new AccountBalanceSnapshotDao(tx).rebuildAll(householdId, Date.now()));
+  const [appMs, rawMs, rebuildMs] = await interleavedMedians(rounds, () => performance.now(), [
+    () => importer.replaceAll(backup),
+    () => rawReplace(raw, tableNames, backup),
+    rebuild,
+  ]);
+  console.log(
+    `replacement: app ${appMs!.toFixed(0)} ms, raw DELETE + INSERT ${rawMs!.toFixed(0)} ms (the balance rebuild alone ${rebuildMs!.toFixed(0)} ms)`,
+  );
+  console.log(
+    `replacement ratio ${(appMs! / rawMs!).toFixed(2)} to the raw statements, ${(appMs! / (rawMs! + rebuildMs!)).toFixed(2)} to them plus the rebuild (aim <= 1.5)`,
+  );
+}
+
+/**
+ * Both halves again in Chromium, through the database worker on OPFS (harness page), one message per
+ * statement on both sides. A row written there costs about half a millisecond (rows sent a hundred to
+ * a statement still take two thirds of that, so it is mostly the engine's, not the messages'), hence a
+ * ledger a tenth of the Node one, to keep the run short.
+ */
+async function chromiumHalves(): Promise<void> {
+  const times = await withHarnessPage((page) =>
+    page.evaluate(
+      ([count, kept]) => {
+        const harness = window.kpHarness as unknown as Record<
+          string,
+          (...args: unknown[]) => Promise<BackupTablesBenchMedians>
+        >;
+        return harness.backupTablesBench!(count, kept);
+      },
+      [chromiumTransactions, chromiumRounds] as const,
+    ),
+  );
+  console.log(
+    `chromium, ${chromiumTransactions} transactions, payload ${(times.payloadBytes / 2 ** 20).toFixed(1)} MiB`,
+  );
+  console.log(
+    `chromium export: app ${times.exportApp.toFixed(0)} ms, raw SELECT + JSON.stringify ${times.exportRaw.toFixed(0)} ms; ratio ${(times.exportApp / times.exportRaw).toFixed(2)} (aim <= 1.5)`,
+  );
+  console.log(
+    `chromium replacement: app ${times.replaceApp.toFixed(0)} ms, raw DELETE + INSERT ${times.replaceRaw.toFixed(0)} ms (the balance rebuild alone ${times.rebuild.toFixed(0)} ms)`,
+  );
+  console.log(
+    `chromium replacement ratio ${(times.replaceApp / times.replaceRaw).toFixed(2)} to the raw statements, ${(times.replaceApp / (times.replaceRaw + times.rebuild)).toFixed(2)} to them plus the rebuild (aim <= 1.5)`,
+  );
 }
 
 await withSeededLedgers("kp-bench-backup-", seed, `${ledgerTransactions} transactions`, async (ledgers) => {
   await exportHalf(ledgers);
   await tableReplacementHalf(ledgers);
 });
+await chromiumHalves();
