@@ -14,7 +14,9 @@ function flipped(file: Uint8Array, bit: number): Uint8Array {
 
 describe("KpBackupCodec refuses every tampered file", () => {
   it("for each bit of the header: a parse code or auth_failed, never an open", async () => {
-    const { codec } = rememberingBackupCodec(11);
+    // Flipped cost fields can stay within bounds and cost seconds each under Argon2id; the header is what is
+    // on trial here, so a hashed stand-in derives.
+    const { codec } = rememberingBackupCodec(11, "sha256");
     const file = await codec.sealWith(lowestAcceptedKdfParams, payload, passphrase);
     const seen = new Set<string>();
     for (let bit = 0; bit < 50 * 8; bit++) {
