@@ -2,6 +2,7 @@ import type { AiSwitches } from "./api/ai_switches";
 import type { HouseholdSwitches } from "./api/household_switches";
 import type { TelemetryInbox } from "./api/telemetry_inbox";
 import type { ServedWrapEdits } from "./family/served_wrap_edits";
+import type { DriveSwitches } from "./google/drive_faults";
 import type { GmailFaults } from "./google/gmail_faults";
 import type { IdentitySwitches } from "./identity/identity_switches";
 import type { TokenIssuer } from "./identity/token_issuer";
@@ -39,6 +40,8 @@ export interface DevServerContext {
   readonly tokens: TokenIssuer;
   /** The faults scripted for the Gmail stand-in's next calls, and its call log. */
   readonly gmailFaults: GmailFaults;
+  /** The Drive stand-in's scripted faults, held calls and request log, and the Google sign-in switches. */
+  readonly drive: DriveSwitches;
   /** The answers scripted for the record relay's next calls, and its request log. */
   readonly relay: RelaySwitches;
   /** Edits to the wrapped space keys as the next answers serve them. */

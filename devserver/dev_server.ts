@@ -10,6 +10,7 @@ import { TelemetryInbox } from "./api/telemetry_inbox";
 import type { DevServerContext, DevServerSettings } from "./dev_context";
 import { devRoutes } from "./dev_routes/dev_routes";
 import { ServedWrapEdits } from "./family/served_wrap_edits";
+import { DriveSwitches } from "./google/drive_faults";
 import { GmailFaults } from "./google/gmail_faults";
 import { googleDevRoutes } from "./google/google_dev_routes";
 import { googleRoutes } from "./google/google_routes";
@@ -137,6 +138,7 @@ export async function createDevServerApps(options: DevServerOptions): Promise<De
     ai: new AiSwitches(),
     tokens,
     gmailFaults: new GmailFaults(),
+    drive: new DriveSwitches(),
     relay: new RelaySwitches(),
     servedWraps: new ServedWrapEdits(),
     sleep:
@@ -178,6 +180,7 @@ export async function createDevServerApps(options: DevServerOptions): Promise<De
       for (const timer of sleeps) clearTimeout(timer);
       sleeps.clear();
       context.ai.dropHeld();
+      context.drive.dropHeld();
       store.close();
     },
   };

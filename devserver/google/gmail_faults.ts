@@ -1,5 +1,6 @@
 import { z } from "zod";
-import { googleApiError } from "./google_errors";
+import { forbiddenError, rateLimitedError, serverError, unauthorizedError } from "./google_errors";
+import { CallLog, FaultQueue } from "./google_fault_queue";
 
 /** The Gmail API calls a fault can be aimed at. */
 export const gmailCalls = ["list", "get", "attachment", "profile"] as const;
@@ -46,11 +47,6 @@ export type GmailFault = z.infer<typeof gmailFault>;
 
 export const gmailFaultsBody = z.object({ faults: z.array(gmailFault).min(1).max(1000) }).strict();
 
-interface Waiting {
-  readonly fault: GmailFault;
-  left: number;
-}
-
 /** What one Gmail API call is, for the fault queue and the call log. */
 export interface GmailCallInfo {
   readonly call: GmailCall;
@@ -68,54 +64,30 @@ export interface LoggedCall {
   readonly at: number;
 }
 
-const logLimit = 1000;
-
 function applies(fault: GmailFault, info: GmailCallInfo): boolean {
   if (fault.kind === "serverError") return info.call === "get" && info.messageId === fault.messageId;
   return fault.on === undefined || fault.on === "any" || fault.on === info.call;
 }
 
-/**
- * The faults scripted for the next Gmail API calls, in order, and the calls answered so far. Each call
- * takes the first waiting fault that applies to it (one fault per call); per running server.
- */
-export class GmailFaults {
-  private waiting: Waiting[] = [];
-  private readonly logged: LoggedCall[] = [];
+/** The faults scripted for the next Gmail API calls and the calls answered so far, per running server. */
+export class GmailFaults extends FaultQueue<GmailFault, GmailCallInfo> {
+  private readonly log = new CallLog<LoggedCall>();
 
-  add(faults: ReadonlyArray<GmailFault>): void {
-    for (const fault of faults) this.waiting.push({ fault, left: fault.times ?? 1 });
-  }
-
-  take(info: GmailCallInfo): GmailFault | undefined {
-    const index = this.waiting.findIndex((entry) => applies(entry.fault, info));
-    if (index < 0) return undefined;
-    const entry = this.waiting[index]!;
-    entry.left -= 1;
-    if (entry.left === 0) this.waiting.splice(index, 1);
-    return entry.fault;
-  }
-
-  get pending(): ReadonlyArray<GmailFault & { readonly left: number }> {
-    return this.waiting.map((entry) => ({ ...entry.fault, left: entry.left }));
-  }
-
-  clear(): void {
-    this.waiting = [];
+  constructor() {
+    super(applies);
   }
 
   record(call: LoggedCall): void {
-    this.logged.push(call);
-    if (this.logged.length > logLimit) this.logged.splice(0, this.logged.length - logLimit);
+    this.log.record(call);
   }
 
   /** The last thousand calls, oldest first. */
   get calls(): ReadonlyArray<LoggedCall> {
-    return this.logged;
+    return this.log.entries;
   }
 
   clearCalls(): void {
-    this.logged.length = 0;
+    this.log.clear();
   }
 }
 
@@ -123,34 +95,13 @@ export class GmailFaults {
 export function faultResponse(fault: GmailFault): Response | undefined {
   switch (fault.kind) {
     case "unauthorized":
-      return googleApiError({
-        status: 401,
-        message: "Request had invalid authentication credentials.",
-        reason: "authError",
-        headers: { "WWW-Authenticate": 'Bearer realm="https://accounts.google.com/", error="invalid_token"' },
-      });
+      return unauthorizedError();
     case "rateLimited":
-      return googleApiError({
-        status: 429,
-        message: "Too many concurrent requests for user.",
-        reason: "rateLimitExceeded",
-        domain: "usageLimits",
-        headers: fault.retryAfter === undefined ? undefined : { "Retry-After": String(fault.retryAfter) },
-      });
+      return rateLimitedError(fault.retryAfter);
     case "forbidden":
-      return googleApiError({
-        status: 403,
-        message: "The caller does not have permission.",
-        reason: fault.reason,
-        domain: fault.reason?.endsWith("Exceeded") === true ? "usageLimits" : "global",
-      });
+      return forbiddenError(fault.reason);
     case "serverError":
-      return googleApiError({
-        status: fault.status ?? 500,
-        message:
-          fault.status === 503 ? "The service is currently unavailable." : "Internal error encountered.",
-        reason: "backendError",
-      });
+      return serverError(fault.status ?? 500);
     case "stall":
       return undefined;
   }

@@ -3,6 +3,7 @@ import { Hono } from "hono";
 import { z } from "zod";
 import type { DevServerContext } from "../dev_context";
 import { validated } from "../http/validated";
+import { driveDevRoutes, googleSwitchRoutes } from "./drive_dev_routes";
 import { gmailFaultsBody } from "./gmail_faults";
 import {
   defaultMailbox,
@@ -12,7 +13,7 @@ import {
   storedMail,
   storedMailOf,
 } from "./gmail_message";
-import { gmailReadonlyScope, issueGrant } from "./google_grants";
+import { driveAppDataScope, gmailReadonlyScope, issueGrant, scopeWords } from "./google_grants";
 
 const mailbox = z.string().trim().toLowerCase().refine(isMailboxAddress, "must be an e-mail address");
 
@@ -33,6 +34,16 @@ const tokenBody = z
     email: mailbox.optional(),
     /** Shorter-lived tokens let a test over real HTTP see one expire. */
     expiresInSeconds: z.number().int().min(1).max(86_400).optional(),
+    /** Space-separated; read-only Gmail unless given. */
+    scope: z
+      .string()
+      .max(2000)
+      .refine(
+        (scope) =>
+          scopeWords(scope).some((word) => word === gmailReadonlyScope || word === driveAppDataScope),
+        "scope must include gmail.readonly or drive.appdata",
+      )
+      .optional(),
   })
   .strict();
 
@@ -59,7 +70,7 @@ function summary(mail: StoredMail) {
   };
 }
 
-/** Routes for tests and local runs: seed and list mail, script Gmail API faults, mint tokens, reset. */
+/** Routes for tests and local runs: seed and list mail, script Gmail API faults, mint tokens, Drive, reset. */
 export function googleDevRoutes(context: DevServerContext): Hono {
   const routes = new Hono();
 
@@ -123,15 +134,20 @@ export function googleDevRoutes(context: DevServerContext): Hono {
       {
         email: body.email ?? defaultMailbox,
         clientId: context.settings.googleClientId,
-        scope: gmailReadonlyScope,
+        scope: scopeWords(body.scope ?? gmailReadonlyScope).join(" "),
       },
       body.expiresInSeconds ?? context.settings.googleTokenSeconds,
     );
     return c.json(tokens, 201);
   });
 
+  routes.route("/drive", driveDevRoutes(context));
+  routes.route("/switches", googleSwitchRoutes(context));
+
   routes.post("/reset", (c) => {
     context.store.deleteGoogleMail(undefined);
+    context.store.driveFiles.clear();
+    context.drive.reset();
     context.store.clearGoogleGrants();
     context.gmailFaults.clear();
     context.gmailFaults.clearCalls();

@@ -49,6 +49,48 @@ export function invalidCredentials(): Response {
   });
 }
 
+/** A 401 for a token that is still good: a refresh and a retry succeed. */
+export function unauthorizedError(): Response {
+  return googleApiError({
+    status: 401,
+    message: "Request had invalid authentication credentials.",
+    reason: "authError",
+    headers: { "WWW-Authenticate": 'Bearer realm="https://accounts.google.com/", error="invalid_token"' },
+  });
+}
+
+/** `retryAfter` goes out as the Retry-After header as it stands; none: no header. */
+export function rateLimitedError(retryAfter: number | string | undefined): Response {
+  return googleApiError({
+    status: 429,
+    message: "Too many concurrent requests for user.",
+    reason: "rateLimitExceeded",
+    domain: "usageLimits",
+    headers: retryAfter === undefined ? undefined : { "Retry-After": String(retryAfter) },
+  });
+}
+
+/** A 403 with Google's short reason; none: a body that names no reason and no status. */
+export function forbiddenError(
+  reason: string | undefined,
+  message = "The caller does not have permission.",
+): Response {
+  return googleApiError({
+    status: 403,
+    message,
+    reason,
+    domain: reason?.endsWith("Exceeded") === true ? "usageLimits" : "global",
+  });
+}
+
+export function serverError(status: 500 | 502 | 503): Response {
+  return googleApiError({
+    status,
+    message: status === 503 ? "The service is currently unavailable." : "Internal error encountered.",
+    reason: "backendError",
+  });
+}
+
 export function invalidArgument(message: string): Response {
   return googleApiError({ status: 400, message, reason: "invalidArgument" });
 }

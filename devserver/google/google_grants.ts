@@ -3,6 +3,17 @@ import type { DevServerContext } from "../dev_context";
 import type { GoogleGrantRow } from "../store/dev_store";
 
 export const gmailReadonlyScope = "https://www.googleapis.com/auth/gmail.readonly";
+/** Access to the app's own hidden folder in Drive, nothing else of the user's Drive. */
+export const driveAppDataScope = "https://www.googleapis.com/auth/drive.appdata";
+
+/** The scope text as a set of words, in the order given. */
+export function scopeWords(scope: string): ReadonlyArray<string> {
+  return [...new Set(scope.split(/\s+/).filter(Boolean))];
+}
+
+export function grantHolds(grant: GoogleGrantRow, scope: string): boolean {
+  return scopeWords(grant.scope).includes(scope);
+}
 
 /** The store keeps hashes only: a copied database file holds no usable token. */
 export function hashSecret(secret: string): string {
@@ -12,7 +23,8 @@ export function hashSecret(secret: string): string {
 export interface IssuedTokens {
   readonly access_token: string;
   readonly expires_in: number;
-  readonly refresh_token: string;
+  /** Only for a grant asked for offline access. */
+  readonly refresh_token?: string;
   readonly scope: string;
   readonly token_type: "Bearer";
 }
@@ -30,15 +42,17 @@ function accessFor(context: DevServerContext, grant: GoogleGrantRow, seconds: nu
   return { access_token: token, expires_in: seconds, scope: grant.scope, token_type: "Bearer" };
 }
 
-/** A new grant for the mailbox with its first access token and its refresh token. */
+/** A new grant for the address with its first access token and, for offline access, its refresh token. */
 export function issueGrant(
   context: DevServerContext,
   grant: { readonly email: string; readonly clientId: string; readonly scope: string },
   seconds = context.settings.googleTokenSeconds,
+  offline = true,
 ): IssuedTokens {
   const row: GoogleGrantRow = { id: randomUUID(), createdAt: context.now(), revokedAt: null, ...grant };
   return context.store.transaction(() => {
     context.store.insertGoogleGrant(row);
+    if (!offline) return accessFor(context, row, seconds);
     const refresh = `1//${randomBytes(40).toString("base64url")}`;
     context.store.insertGoogleToken(hashSecret(refresh), row.id, "refresh", null);
     return { ...accessFor(context, row, seconds), refresh_token: refresh };

@@ -3,15 +3,44 @@ import { Hono } from "hono";
 import { z } from "zod";
 import type { DevServerContext } from "../dev_context";
 import { escapeHtml, isAllowedRedirect } from "../hosted/hosted_routes";
+import { googleUserId } from "./drive_resources";
 import { defaultMailbox, isMailboxAddress } from "./gmail_message";
-import { oauthError } from "./google_errors";
-import { gmailReadonlyScope, hashSecret, issueGrant, refreshGrant, revokeByToken } from "./google_grants";
+import { invalidCredentials, oauthError } from "./google_errors";
+import {
+  driveAppDataScope,
+  gmailReadonlyScope,
+  grantOfAccessToken,
+  hashSecret,
+  issueGrant,
+  refreshGrant,
+  revokeByToken,
+  scopeWords,
+} from "./google_grants";
 
 const codeLifetimeMs = 2 * 60 * 1000;
 
-/** The scopes as a set, in the order asked; the read-only Gmail scope must be among them. */
-function scopeWords(scope: string): ReadonlyArray<string> {
-  return [...new Set(scope.split(/\s+/).filter(Boolean))];
+/** What the consent page says each scope allows; others are shown as they stand. */
+const scopeDescriptions: Readonly<Record<string, string>> = {
+  openid: "Associate you with your personal info on Google",
+  email: "See your primary Google Account email address",
+  [gmailReadonlyScope]: "View your email messages and settings",
+  [driveAppDataScope]: "See, create, and delete its own configuration data in your Google Drive",
+};
+
+/** The clients this stand-in serves ask for mail reading or the app's Drive folder (or both). */
+function asksForService(scope: string): boolean {
+  const words = scopeWords(scope);
+  return words.includes(gmailReadonlyScope) || words.includes(driveAppDataScope);
+}
+
+/** Google's prompt values, space-separated; "none" stands alone. */
+function isPrompt(prompt: string): boolean {
+  const words = prompt.split(" ");
+  return (
+    words.every((word) => ["none", "consent", "select_account"].includes(word)) &&
+    new Set(words).size === words.length &&
+    (!words.includes("none") || words.length === 1)
+  );
 }
 
 const authorizeParams = z.object({
@@ -21,13 +50,10 @@ const authorizeParams = z.object({
   state: z.string().min(1).max(2000),
   code_challenge: z.string().regex(/^[A-Za-z0-9_-]{43}$/),
   code_challenge_method: z.literal("S256"),
-  scope: z
-    .string()
-    .max(2000)
-    .refine((scope) => scopeWords(scope).includes(gmailReadonlyScope), "scope must include gmail.readonly"),
+  scope: z.string().max(2000).refine(asksForService, "scope must include gmail.readonly or drive.appdata"),
   login_hint: z.string().max(320).optional(),
   access_type: z.enum(["online", "offline"]).optional(),
-  prompt: z.string().max(100).optional(),
+  prompt: z.string().max(100).refine(isPrompt, "prompt must be none, consent or select_account").optional(),
   include_granted_scopes: z.enum(["true", "false"]).optional(),
 });
 type AuthorizeParams = z.infer<typeof authorizeParams>;
@@ -35,6 +61,9 @@ type AuthorizeParams = z.infer<typeof authorizeParams>;
 const decisionBody = authorizeParams.extend({
   action: z.enum(["allow", "deny"]),
   email: z.string().max(320).optional(),
+  /** Sent by the page's form: then only the ticked scopes in `granted` are given; without it, all asked. */
+  choice: z.literal("shown").optional(),
+  granted: z.array(z.string().max(2000)).max(50),
 });
 
 const styles = `
@@ -46,6 +75,10 @@ const styles = `
   ul{margin:0 0 16px;padding-left:20px}
   label{display:block;font-weight:500;margin-bottom:4px}
   input{width:100%;font:inherit;padding:12px;border:1px solid #747775;border-radius:4px;margin-bottom:24px}
+  ul.scopes{list-style:none;padding:0}
+  ul.scopes li{margin:0 0 12px}
+  ul.scopes label{display:flex;gap:12px;align-items:flex-start;font-weight:400;margin:0}
+  ul.scopes input{width:24px;height:24px;min-width:24px;margin:0;padding:0}
   .actions{display:flex;gap:12px}
   button{flex:1;min-height:48px;font:inherit;font-weight:500;border-radius:24px;cursor:pointer}
   .deny{background:#fff;color:#0b57d0;border:1px solid #747775}
@@ -74,6 +107,17 @@ function faultyFields(error: z.ZodError): string {
   return error.issues.map((issue) => issue.path.join(".") || "(query)").join(", ");
 }
 
+function scopeChoices(scope: string): string {
+  return scopeWords(scope)
+    .map(
+      (word) =>
+        `<li><label><input type="checkbox" name="granted" value="${escapeHtml(word)}" checked> ${escapeHtml(
+          scopeDescriptions[word] ?? word,
+        )}</label></li>`,
+    )
+    .join("");
+}
+
 function consentPage(params: AuthorizeParams, email: string, problem?: string): string {
   const hidden = Object.entries(params)
     .filter(([, value]) => value !== undefined)
@@ -88,8 +132,8 @@ function consentPage(params: AuthorizeParams, email: string, problem?: string): 
     `<h1>Kiptoon wants to access your Google Account</h1>
 <p class="note">The dev server stands in for Google. Allow grants the address below.</p>
 <p>This will allow Kiptoon to:</p>
-<ul><li>View your email messages and settings</li></ul>
-<form method="post" action="auth">${hidden}
+<form method="post" action="auth">${hidden}<input type="hidden" name="choice" value="shown">
+<ul class="scopes">${scopeChoices(params.scope)}</ul>
 <label for="email">Google Account</label>
 <input id="email" type="email" name="email" autocomplete="email" value="${escapeHtml(email)}">
 ${warning}<div class="actions">
@@ -110,13 +154,19 @@ async function formOf(request: Request): Promise<Readonly<Record<string, string>
   return Object.fromEntries(new URLSearchParams(await request.text()));
 }
 
+/** The consent form, whose ticked scopes repeat the field "granted". */
+async function decisionOf(request: Request): Promise<Readonly<Record<string, unknown>>> {
+  const form = new URLSearchParams(await request.text());
+  return { ...Object.fromEntries(form), granted: form.getAll("granted") };
+}
+
 const noStore = { "Cache-Control": "no-store", Pragma: "no-cache" };
 
 function missing(form: Readonly<Record<string, string>>, names: ReadonlyArray<string>): string | undefined {
   return names.find((name) => (form[name] ?? "") === "");
 }
 
-/** Google's OAuth endpoints for the dev mail client: consent, the token endpoint and revocation. */
+/** Google's OAuth endpoints for the dev clients (mail and Drive): consent, tokens, revocation and user information. */
 export function googleOAuthRoutes(context: DevServerContext): Hono {
   const routes = new Hono();
 
@@ -129,9 +179,9 @@ export function googleOAuthRoutes(context: DevServerContext): Hono {
   });
 
   routes.post("/o/oauth2/v2/auth", async (c) => {
-    const parsed = decisionBody.safeParse(await formOf(c.req.raw));
+    const parsed = decisionBody.safeParse(await decisionOf(c.req.raw));
     if (!parsed.success) return errorPage(`Invalid request: ${faultyFields(parsed.error)}`);
-    const { action, email: typed, ...params } = parsed.data;
+    const { action, email: typed, choice, granted, ...params } = parsed.data;
     if (params.client_id !== context.settings.googleClientId)
       return errorPage("The OAuth client was not found.");
     if (action === "deny")
@@ -139,8 +189,12 @@ export function googleOAuthRoutes(context: DevServerContext): Hono {
     const email = typed?.trim().toLowerCase() ?? "";
     if (!isMailboxAddress(email))
       return c.html(consentPage(params, typed ?? "", "Enter the Google Account's e-mail address."), 400);
+    const asked = scopeWords(params.scope);
+    const kept = choice === "shown" ? asked.filter((word) => granted.includes(word)) : asked;
+    if (kept.length === 0)
+      return c.html(consentPage(params, email, "Tick at least one access to allow, or choose Deny."), 400);
     const code = `4/${randomBytes(32).toString("base64url")}`;
-    const scope = scopeWords(params.scope).join(" ");
+    const scope = kept.join(" ");
     context.store.insertGoogleCode(hashSecret(code), {
       email,
       clientId: params.client_id,
@@ -148,6 +202,7 @@ export function googleOAuthRoutes(context: DevServerContext): Hono {
       codeChallenge: params.code_challenge,
       scope,
       expiresAt: context.now() + codeLifetimeMs,
+      offline: params.access_type === "offline",
     });
     return redirectTo(params.redirect_uri, { state: params.state, code, scope });
   });
@@ -170,6 +225,8 @@ export function googleOAuthRoutes(context: DevServerContext): Hono {
       return oauthError("invalid_client", "The OAuth client was not found.", 401);
 
     if (grantType === "refresh_token") {
+      if (context.drive.refuseRefresh)
+        return oauthError("invalid_grant", "Token has been expired or revoked.");
       const access = refreshGrant(context, form.refresh_token!, form.client_id);
       if (access === undefined) return oauthError("invalid_grant", "Token has been expired or revoked.");
       return c.json(access, 200, noStore);
@@ -189,11 +246,12 @@ export function googleOAuthRoutes(context: DevServerContext): Hono {
       createHash("sha256").update(verifier, "ascii").digest("base64url") !== stored.codeChallenge
     )
       return oauthError("invalid_grant", "Bad Request");
-    const tokens = issueGrant(context, {
-      email: stored.email,
-      clientId: stored.clientId,
-      scope: stored.scope,
-    });
+    const tokens = issueGrant(
+      context,
+      { email: stored.email, clientId: stored.clientId, scope: stored.scope },
+      context.settings.googleTokenSeconds,
+      stored.offline,
+    );
     return c.json(tokens, 200, noStore);
   });
 
@@ -203,6 +261,19 @@ export function googleOAuthRoutes(context: DevServerContext): Hono {
     if (token === "" || !revokeByToken(context, token))
       return oauthError("invalid_token", "Token expired or revoked");
     return c.json({}, 200);
+  });
+
+  // OpenID Connect's user information, for any live access token.
+  routes.get("/v1/userinfo", (c) => {
+    const match = /^Bearer (\S+)$/.exec(c.req.header("Authorization") ?? "");
+    const grant = match === null ? undefined : grantOfAccessToken(context, match[1]!);
+    if (grant === undefined) return invalidCredentials();
+    const sub = googleUserId(grant.email);
+    return c.json(
+      context.drive.userInfoWithoutEmail ? { sub } : { sub, email: grant.email, email_verified: true },
+      200,
+      noStore,
+    );
   });
 
   return routes;

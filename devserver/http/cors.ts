@@ -7,9 +7,9 @@ export const cors: MiddlewareHandler = async (c, next) => {
     "Access-Control-Allow-Origin": c.req.header("Origin") ?? "*",
     Vary: "Origin",
     "Access-Control-Allow-Headers":
-      "Authorization, Content-Type, Idempotency-Key, X-Device-Id, If-None-Match, X-Amz-Target, X-Amz-User-Agent",
+      "Authorization, Content-Type, Idempotency-Key, X-Device-Id, If-None-Match, X-Amz-Target, X-Amz-User-Agent, X-Upload-Content-Type, X-Upload-Content-Length",
     "Access-Control-Allow-Methods": "GET, POST, PUT, PATCH, DELETE, OPTIONS",
-    "Access-Control-Expose-Headers": "ETag, Retry-After",
+    "Access-Control-Expose-Headers": "ETag, Retry-After, Location",
     "Cross-Origin-Resource-Policy": "cross-origin",
   };
   if (c.req.method === "OPTIONS") return new Response(null, { status: 204, headers });

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import Database from "better-sqlite3-multiple-ciphers";
 import { FamilyDeviceStore, followMembership } from "../family/device_store";
 import { FamilyStore } from "../family/family_store";
+import { DriveFileStore } from "../google/drive_file_store";
 import { SyncRecordStore } from "../sync/record_store";
 import { columnReaders, type Row, SqliteTables } from "./sqlite_table";
 
@@ -203,7 +204,8 @@ const schema = `
     code_challenge TEXT NOT NULL,
     scope TEXT NOT NULL,
     expires_at INTEGER NOT NULL,
-    used_at INTEGER
+    used_at INTEGER,
+    offline INTEGER NOT NULL DEFAULT 1
   );
   CREATE TABLE IF NOT EXISTS google_grants (
     id TEXT PRIMARY KEY,
@@ -257,6 +259,8 @@ export interface GoogleCodeRow {
   readonly scope: string;
   readonly expiresAt: number;
   readonly usedAt: number | null;
+  /** Asked with access_type=offline: the exchange gives a refresh token too. */
+  readonly offline: boolean;
 }
 
 export interface GoogleGrantRow {
@@ -342,6 +346,13 @@ function toCredential(row: Row): WebAuthnCredentialRow {
   };
 }
 
+/** Data folders made before a column was added keep working. */
+function addMissingColumns(db: Database.Database): void {
+  const codeColumns = db.prepare("PRAGMA table_info(google_codes)").all() as ReadonlyArray<Row>;
+  if (!codeColumns.some((column) => column.name === "offline"))
+    db.exec("ALTER TABLE google_codes ADD COLUMN offline INTEGER NOT NULL DEFAULT 1");
+}
+
 /**
  * The dev server's state: one plain (unencrypted) SQLite file in the data folder, so that two browser
  * profiles talking to one server see the same accounts. Every statement binds its values.
@@ -353,9 +364,12 @@ export class DevStore extends SqliteTables {
   readonly familyDevices: FamilyDeviceStore;
   /** The record relay's log of sealed versions per space. */
   readonly syncRecords: SyncRecordStore;
+  /** The Google Drive stand-in's application-data files and upload sessions. */
+  readonly driveFiles: DriveFileStore;
 
-  private constructor(db: Database.Database) {
+  private constructor(db: Database.Database, dataDir: string) {
     super(db);
+    this.driveFiles = new DriveFileStore(db, join(dataDir, "google-drive"));
     this.family = new FamilyStore(db, randomUUID);
     this.familyDevices = new FamilyDeviceStore(db);
     this.syncRecords = new SyncRecordStore(db);
@@ -368,7 +382,8 @@ export class DevStore extends SqliteTables {
     db.pragma("journal_mode = WAL");
     db.pragma("busy_timeout = 5000");
     db.exec(schema);
-    return new DevStore(db);
+    addMissingColumns(db);
+    return new DevStore(db, dataDir);
   }
 
   close(): void {
@@ -688,6 +703,7 @@ export class DevStore extends SqliteTables {
         codeChallenge: text(row, "code_challenge"),
         expiresAt: integer(row, "expires_at"),
         usedAt: optionalInteger(row, "used_at"),
+        offline: integer(row, "offline") === 1,
       };
     });
   }
@@ -820,8 +836,9 @@ export class DevStore extends SqliteTables {
 
   insertGoogleCode(codeHash: string, code: Omit<GoogleCodeRow, "usedAt">): void {
     this.run(
-      `INSERT INTO google_codes (code_hash, email, client_id, redirect_uri, code_challenge, scope, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO google_codes
+         (code_hash, email, client_id, redirect_uri, code_challenge, scope, expires_at, offline)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       codeHash,
       code.email,
       code.clientId,
@@ -829,6 +846,7 @@ export class DevStore extends SqliteTables {
       code.codeChallenge,
       code.scope,
       code.expiresAt,
+      code.offline ? 1 : 0,
     );
   }
 
@@ -846,6 +864,7 @@ export class DevStore extends SqliteTables {
         scope: text(row, "scope"),
         expiresAt: integer(row, "expires_at"),
         usedAt: optionalInteger(row, "used_at"),
+        offline: integer(row, "offline") === 1,
       };
     });
   }
