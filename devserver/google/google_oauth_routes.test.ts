@@ -1,6 +1,14 @@
 import { createHash, randomBytes } from "node:crypto";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { gmailGet, gmailScope, googleClientId, postForm } from "../test_support/google_client";
+import {
+  driveScope,
+  gmailGet,
+  gmailScope,
+  googleClientId,
+  mintTokens,
+  postForm,
+  postJson,
+} from "../test_support/google_client";
 import { type InProcessServer, inProcessServer } from "../test_support/pool_client";
 
 type Tokens = Record<string, string>;
@@ -232,5 +240,140 @@ describe("Google stand-in sign-in", () => {
     });
     expect(answer.status).toBe(200);
     expect(answer.headers.get("access-control-allow-origin")).toBe("http://127.0.0.1:4173");
+  });
+});
+
+describe("Google stand-in sign-in for Drive", () => {
+  let server: InProcessServer;
+  beforeEach(async () => {
+    server = await inProcessServer();
+  });
+  afterEach(() => server.close());
+
+  const driveAsk = `openid email ${driveScope}`;
+  const driveQuery = { ...authorizeQuery, scope: driveAsk, prompt: "select_account consent" };
+  const consentFields = (html: string) =>
+    [...html.matchAll(/<input type="checkbox" name="granted" value="([^"]+)" checked>/g)].map((m) => m[1]);
+  /** Posts the page's form as a browser does: hidden fields, the ticked boxes and the typed address. */
+  const submit = (query: Record<string, string>, ticked: ReadonlyArray<string>, action = "allow") => {
+    const form = new URLSearchParams({ ...query, choice: "shown", action, email: "asha@gmail.com" });
+    for (const scope of ticked) form.append("granted", scope);
+    return server.fetch("/google/o/oauth2/v2/auth", {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: form.toString(),
+    });
+  };
+  const exchange = (code: string) =>
+    postForm(server.fetch, "/google/token", {
+      grant_type: "authorization_code",
+      client_id: googleClientId,
+      redirect_uri: redirectUri,
+      code_verifier: verifier,
+      code,
+    });
+  const userInfo = (accessToken: string) =>
+    server.fetch("/google/v1/userinfo", { headers: { Authorization: `Bearer ${accessToken}` } });
+
+  it("lists every asked scope with a ticked box, and takes prompt values in any order", async () => {
+    for (const prompt of ["select_account consent", "consent select_account", "none"]) {
+      const page = await server.fetch(
+        `/google/o/oauth2/v2/auth?${new URLSearchParams({ ...driveQuery, prompt })}`,
+        {},
+      );
+      expect(page.status).toBe(200);
+      expect(consentFields(await page.text())).toEqual(["openid", "email", driveScope]);
+    }
+  });
+
+  it.each([
+    ["an unknown prompt value", { prompt: "login" }],
+    ["none beside another prompt", { prompt: "none consent" }],
+    ["a repeated prompt", { prompt: "consent consent" }],
+    ["neither Gmail nor Drive", { scope: "openid email" }],
+  ])("refuses %s", async (_case, change) => {
+    const page = await server.fetch(
+      `/google/o/oauth2/v2/auth?${new URLSearchParams({ ...driveQuery, ...change })}`,
+      {},
+    );
+    expect(page.status).toBe(400);
+  });
+
+  it.each([
+    ["Drive ticked", ["openid", "email", driveScope], `openid email ${driveScope}`, 200],
+    ["Drive unticked", ["openid", "email"], "openid email", 403],
+    [
+      "a box the page never offered",
+      ["openid", "email", driveScope, gmailScope],
+      `openid email ${driveScope}`,
+      200,
+    ],
+  ])("grants only what stays ticked: %s", async (_case, ticked, granted, driveStatus) => {
+    const answer = await submit(driveQuery, ticked);
+    expect(answer.status).toBe(302);
+    const back = new URL(answer.headers.get("location")!);
+    expect(back.searchParams.get("scope")).toBe(granted);
+    const tokens = (await (await exchange(back.searchParams.get("code")!)).json()) as Record<string, string>;
+    expect(tokens.scope).toBe(granted);
+    const list = await server.fetch("/google/drive/v3/files?spaces=appDataFolder", {
+      headers: { Authorization: `Bearer ${tokens.access_token}` },
+    });
+    expect(list.status).toBe(driveStatus);
+  });
+
+  it("asks again when every box is unticked", async () => {
+    const answer = await submit(driveQuery, []);
+    expect(answer.status).toBe(400);
+    expect(answer.headers.get("location")).toBeNull();
+    expect(consentFields(await answer.text())).toEqual(["openid", "email", driveScope]);
+  });
+
+  it.each([
+    ["offline", true],
+    ["online", false],
+  ])("gives a refresh token for access_type %s: %s", async (accessType, refreshes) => {
+    const answer = await submit({ ...driveQuery, access_type: accessType }, ["openid", "email", driveScope]);
+    const code = new URL(answer.headers.get("location")!).searchParams.get("code")!;
+    const tokens = (await (await exchange(code)).json()) as Record<string, unknown>;
+    expect(typeof tokens.refresh_token === "string").toBe(refreshes);
+  });
+
+  it("answers user information for a live token, without the address when switched so", async () => {
+    const tokens = await mintTokens(server.fetch, "Asha@Gmail.com", driveAsk);
+    const first = (await (await userInfo(tokens.access_token)).json()) as Record<string, unknown>;
+    expect(first).toEqual({
+      sub: expect.stringMatching(/^\d{21}$/),
+      email: "asha@gmail.com",
+      email_verified: true,
+    });
+    const other = await mintTokens(server.fetch, "ravi@gmail.com", driveAsk);
+    expect(((await (await userInfo(other.access_token)).json()) as { sub: string }).sub).not.toBe(first.sub);
+
+    await postJson(server.fetch, "/dev/google/switches", { userInfoWithoutEmail: true });
+    expect(await (await userInfo(tokens.access_token)).json()).toEqual({ sub: first.sub });
+
+    await postForm(server.fetch, "/google/revoke", { token: tokens.refresh_token });
+    for (const token of [tokens.access_token, "ya29.unknown"])
+      expect((await userInfo(token)).status).toBe(401);
+  });
+
+  it("refuses refreshes with invalid_grant while switched so, and revokes Drive grants", async () => {
+    const tokens = await mintTokens(server.fetch, "asha@gmail.com", driveAsk);
+    const refresh = () =>
+      postForm(server.fetch, "/google/token", {
+        grant_type: "refresh_token",
+        client_id: googleClientId,
+        refresh_token: tokens.refresh_token,
+      });
+    await postJson(server.fetch, "/dev/google/switches", { refuseRefresh: true });
+    const refused = await refresh();
+    expect(refused.status).toBe(400);
+    expect(await refused.json()).toMatchObject({ error: "invalid_grant" });
+    await postJson(server.fetch, "/dev/google/switches", { refuseRefresh: false });
+    expect((await refresh()).status).toBe(200);
+    expect((await postForm(server.fetch, "/google/revoke", { token: tokens.refresh_token })).status).toBe(
+      200,
+    );
+    expect((await refresh()).status).toBe(400);
   });
 });

@@ -5,6 +5,7 @@ import type { Fetcher } from "./pool_client";
 
 export const googleClientId = "kiptoon-dev-mail.apps.googleusercontent.com";
 export const gmailScope = "https://www.googleapis.com/auth/gmail.readonly";
+export const driveScope = "https://www.googleapis.com/auth/drive.appdata";
 
 export async function postJson(fetcher: Fetcher, path: string, body: unknown): Promise<Response> {
   return fetcher(path, {
@@ -32,8 +33,11 @@ export interface MintedTokens {
   readonly expires_in: number;
 }
 
-export async function mintTokens(fetcher: Fetcher, email?: string): Promise<MintedTokens> {
-  const response = await postJson(fetcher, "/dev/google/tokens", email === undefined ? {} : { email });
+export async function mintTokens(fetcher: Fetcher, email?: string, scope?: string): Promise<MintedTokens> {
+  const response = await postJson(fetcher, "/dev/google/tokens", {
+    ...(email === undefined ? {} : { email }),
+    ...(scope === undefined ? {} : { scope }),
+  });
   if (response.status !== 201) throw new Error(`minting failed: ${response.status}`);
   return (await response.json()) as MintedTokens;
 }
