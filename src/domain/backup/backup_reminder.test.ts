@@ -150,7 +150,7 @@ describe("BackupReminderUseCase", () => {
       ],
     ],
     [
-      "a backup made the moment of a nudge does not count as later than it",
+      "a backup made when the next nudge would be due cancels it instead",
       { backupDaysBeforeStart: 30 },
       [
         { day: 0, shows: overdueText, banner: true },
