@@ -1,6 +1,7 @@
 import type { WallClock } from "../../clock/clock";
 import { systemWallClock } from "../../clock/system_clock";
 import {
+  type OAuthAuthorizationRequest,
   type OAuthClient,
   OAuthClientError,
   type OAuthRefreshRequest,
@@ -18,7 +19,7 @@ export class RefreshOnlyOAuthClient implements OAuthClient {
     private readonly clock: WallClock,
   ) {}
 
-  async authorizeAndExchangeCode(): Promise<OAuthTokenResponse> {
+  async authorizeAndExchangeCode(_request: OAuthAuthorizationRequest): Promise<OAuthTokenResponse> {
     throw new OAuthClientError("platform", "unsupported", "No browser to run an OAuth authorisation in");
   }
 
