@@ -1,17 +1,17 @@
 import { CloudBackupException } from "./cloud_backup";
 
 /**
- * A short text naming why a Drive backup failed, safe to store and show: the Drive failure (with "/" and
- * its detail when it has one), or else the error's type name. Never the message, which may hold user data.
+ * A short name for an error, kept by the automatic backup as the cause of its last failure: a Drive
+ * failure's kind and detail ("network/http503"), else the error's type.
  */
 export function causeTypeOf(error: unknown): string {
   if (error instanceof CloudBackupException) {
-    return error.detail ? `${error.failure}/${error.detail}` : error.failure;
+    return error.detail === null ? error.failure : `${error.failure}/${error.detail}`;
   }
-  if (error instanceof Error && error.name !== "" && error.name !== "Error") return error.name;
-  if (typeof error === "object" && error !== null) {
-    const typeName = (error as { constructor?: { name?: unknown } }).constructor?.name;
-    if (typeof typeName === "string" && typeName !== "") return typeName;
-  }
-  return error instanceof Error ? error.name : typeof error;
+  // The stable `name` every error class sets; class names do not survive minification.
+  if (error instanceof Error) return error.name === "" ? "Error" : error.name;
+  if (error === null) return "null";
+  if (typeof error !== "object") return typeof error;
+  const type = (error as { constructor?: { name?: unknown } }).constructor?.name;
+  return typeof type === "string" && type !== "" ? type : "Object";
 }
