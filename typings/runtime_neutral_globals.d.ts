@@ -58,6 +58,8 @@ declare class URL {
   readonly pathname: string;
   readonly search: string;
   readonly hash: string;
+  readonly username: string;
+  readonly password: string;
   readonly searchParams: URLSearchParams;
   toString(): string;
 }

@@ -19,6 +19,7 @@ import { FakeAppNavigator } from "../core/navigation/fake_app_navigator";
 import { wallClockProvider } from "../core/platform/platform_providers";
 import { AppTheme } from "../core/theme/app_theme";
 import { CivilDate } from "../core/utils/civil_date";
+import { BackupStatus } from "../domain/backup/backup_status";
 import type { ObligationCard } from "../domain/family/obligation_card";
 import type { NotificationEntry } from "../domain/notifications/notification_log";
 import { inMemoryVaultPages } from "../features/lock/application/in_memory_vault_ports";
@@ -88,7 +89,7 @@ function pageOverrides(page: ShellPageName): readonly Override[] {
     case "more":
       return [
         activeHouseholdNameProvider.overrideWithValue("My Family"),
-        backupStatusProvider.overrideWithValue({ lastBackupMs: nowMs - 3 * 24 * 60 * minute, nowMs }),
+        backupStatusProvider.overrideWithValue(new BackupStatus(nowMs - 3 * 24 * 60 * minute, nowMs)),
       ];
     case "notifications":
       return [

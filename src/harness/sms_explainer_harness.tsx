@@ -6,6 +6,7 @@ import { UserProfile, userProfileProvider } from "../app/di/settings_providers";
 import { ProviderContainer } from "../core/di/provider_container";
 import { FakeAppNavigator } from "../core/navigation/fake_app_navigator";
 import { AppTheme } from "../core/theme/app_theme";
+import { BackupStatus } from "../domain/backup/backup_status";
 import { SmsCaptureConsent, type SmsPermissionStatus } from "../domain/capture/sms_consent";
 import { SmsExplainerPage } from "../features/capture/presentation/sms_explainer_page";
 import { pendingCaptureCountProvider } from "../features/capture/review_inbox/review_inbox_providers";
@@ -62,7 +63,7 @@ export function registerHarness(target: Record<string, (...args: never[]) => unk
         userProfileProvider.overrideWithValue(new UserProfile({ name: "Asha Rao" })),
         activeHouseholdNameProvider.overrideWithValue("Rao Family"),
         pendingCaptureCountProvider.overrideWithValue(0),
-        backupStatusProvider.overrideWithValue({ lastBackupMs: null, nowMs: 0 }),
+        backupStatusProvider.overrideWithValue(new BackupStatus(null, 0)),
       ],
     });
     const banner = options.look === "banner";

@@ -7,6 +7,7 @@ import {
   type HttpMethod,
   type HttpRequest,
   type HttpResponse,
+  ResponseTooLargeError,
 } from "../platform/http/http_types";
 import { appendQuery, joinUrl } from "../platform/http/http_url";
 
@@ -70,6 +71,7 @@ export class ScriptedHttpClient implements HttpClient {
       receiveTimeoutMs: options.receiveTimeoutMs ?? this.options.receiveTimeoutMs,
       extra: options.extra ?? {},
       acceptStatus: options.acceptStatus ?? ((status) => status >= 200 && status < 300),
+      ...(options.maxResponseBytes === undefined ? {} : { maxResponseBytes: options.maxResponseBytes }),
     });
   }
 
@@ -83,6 +85,11 @@ export class ScriptedHttpClient implements HttpClient {
     const headers = Object.fromEntries(
       Object.entries(answer.headers ?? {}).map(([name, value]) => [name.toLowerCase(), value]),
     );
+    // A body past the request's cap fails as the real client's does, without the answer.
+    const cap = request.maxResponseBytes;
+    if (cap !== undefined && answer.data instanceof Uint8Array && answer.data.byteLength > cap) {
+      throw new HttpFailure("badResponse", request, { error: new ResponseTooLargeError(answer.status, cap) });
+    }
     const response: HttpResponse<T> = { request, status: answer.status, headers, data: answer.data as T };
     if (!request.acceptStatus(answer.status)) throw new HttpFailure("badResponse", request, { response });
     return response;

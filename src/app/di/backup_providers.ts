@@ -11,7 +11,7 @@ import {
   OsLocalNotificationScheduler,
   PluginLocalNotificationsBackend,
 } from "../../data/notifications/os_local_notification_scheduler";
-import type { BackupStatus } from "../../domain/backup/backup_status";
+import { BackupStatus } from "../../domain/backup/backup_status";
 import type { LocalNotificationPort } from "../../domain/backup/local_notification_port";
 import type {
   LocalNotificationScheduler,
@@ -33,7 +33,7 @@ import { deviceLocalTimeProvider } from "./transactions_providers";
  * pages; no backup can have been made on this phone before that, so there is none to report.
  */
 export const backupStatusProvider = asyncProvider<BackupStatus>(
-  (ref) => ({ lastBackupMs: null, nowMs: ref.watch(wallClockProvider).nowMs() }),
+  (ref) => new BackupStatus(null, ref.watch(wallClockProvider).nowMs()),
   { name: "backupStatusProvider", autoDispose: true },
 );
 

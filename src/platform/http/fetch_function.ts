@@ -15,4 +15,16 @@ export interface FetchResponse {
   readonly status: number;
   readonly headers: { forEach(callback: (value: string, name: string) => void): void };
   arrayBuffer(): Promise<ArrayBuffer>;
+  /** The body as a stream, read instead of `arrayBuffer` when a call caps its size; absent in some fakes. */
+  readonly body?: FetchBodyStream | null;
+}
+
+/** The part of a `ReadableStream` of bytes the client reads a capped body with. */
+export interface FetchBodyStream {
+  getReader(): FetchBodyReader;
+}
+
+export interface FetchBodyReader {
+  read(): Promise<{ readonly done: boolean; readonly value?: Uint8Array }>;
+  cancel(reason?: unknown): Promise<void>;
 }

@@ -21,6 +21,7 @@ import {
   type HttpInterceptor,
   type HttpRequest,
   type HttpResponse,
+  isResponseTooLarge,
 } from "./http_types";
 import { nodeFetch } from "./node/node_fetch";
 
@@ -60,6 +61,26 @@ function route(request: IncomingMessage, response: ServerResponse, body: string)
     stalled.push(response);
     response.writeHead(200, { "content-type": "application/json" });
     response.write('{"partial":');
+    return;
+  }
+  const sized = /^\/(sized|chunked)\/(\d+)$/.exec(path);
+  if (sized !== null) {
+    const body = Buffer.alloc(Number(sized[2]), 7);
+    const declared = sized[1] === "sized" ? { "content-length": String(body.length) } : {};
+    response.writeHead(200, { "content-type": "application/octet-stream", ...declared });
+    for (let at = 0; at < body.length; at += 1000) response.write(body.subarray(at, at + 1000));
+    response.end();
+    return;
+  }
+  if (path === "/endless") {
+    stalled.push(response);
+    response.writeHead(200, { "content-type": "application/octet-stream" });
+    const more = (): void => {
+      if (response.destroyed || response.writableEnded) return;
+      if (response.write(Buffer.alloc(16_384, 1))) setImmediate(more);
+      else response.once("drain", more);
+    };
+    more();
     return;
   }
   const status = /^\/status\/(\d+)$/.exec(path);
@@ -309,6 +330,45 @@ describe("FetchHttpClient reads the answer", () => {
     expect(response.data).toEqual(data);
     expect(response.headers["x-kp-trace"]).toBe("Trace-1");
     expect(Object.keys(response.headers).every((name) => name === name.toLowerCase())).toBe(true);
+  });
+});
+
+describe("FetchHttpClient's body cap", () => {
+  it.each<[string, string, number, number | "tooLarge"]>([
+    ["a declared length at the cap", "/sized/5000", 5000, 5000],
+    ["a streamed body at the cap", "/chunked/5000", 5000, 5000],
+    ["an empty body under a cap of 0", "/body/empty", 0, 0],
+    ["a declared length one past the cap", "/sized/5001", 5000, "tooLarge"],
+    ["a streamed body one past the cap", "/chunked/5001", 5000, "tooLarge"],
+    ["a body that never ends", "/endless", 100_000, "tooLarge"],
+  ])("%s", async (_name, path, maxResponseBytes, expected) => {
+    const call = clientOf().request<Uint8Array>("GET", path, { responseType: "bytes", maxResponseBytes });
+    if (expected === "tooLarge") {
+      const failure = await failureOf(call);
+      expect(failure.kind).toBe("badResponse");
+      expect(isResponseTooLarge(failure)).toBe(true);
+      expect(failure.error).toMatchObject({ status: 200, maxResponseBytes });
+      expect(failure.response).toBeUndefined();
+    } else {
+      expect((await call).data.byteLength).toBe(expected);
+    }
+  });
+
+  it("a failure of another kind, or a refused status, is not taken for a body past the cap", async () => {
+    const refused = await failureOf(clientOf().request("GET", "/status/500", { maxResponseBytes: 10_000 }));
+    expect(refused.kind).toBe("badResponse");
+    expect(isResponseTooLarge(refused)).toBe(false);
+    expect(refused.response?.status).toBe(500);
+    const late = await failureOf(
+      clientOf({ receiveTimeoutMs: 40 }).request("GET", "/stall-body", { maxResponseBytes: 10_000 }),
+    );
+    expect(late.kind).toBe("receiveTimeout");
+    expect(isResponseTooLarge(late)).toBe(false);
+  });
+
+  it.each([-1, 1.5, Number.NaN])("refuses a cap of %s before sending", async (maxResponseBytes) => {
+    await expect(clientOf().request("GET", "/body/json", { maxResponseBytes })).rejects.toThrow(RangeError);
+    expect(received).toEqual([]);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   type HttpMethod,
   type HttpRequest,
   type HttpResponse,
+  ResponseTooLargeError,
 } from "./http_types";
 import { appendQuery, isAbsoluteAddress, joinUrl } from "./http_url";
 
@@ -99,6 +100,7 @@ export class FetchHttpClient implements HttpClient {
       receiveTimeoutMs: options.receiveTimeoutMs ?? this.options.receiveTimeoutMs,
       extra: options.extra ?? {},
       acceptStatus: options.acceptStatus ?? isSuccessStatus,
+      ...(options.maxResponseBytes === undefined ? {} : { maxResponseBytes: options.maxResponseBytes }),
     };
     return this.send<T>(request);
   }
@@ -106,6 +108,7 @@ export class FetchHttpClient implements HttpClient {
   async send<T = unknown>(request: HttpRequest): Promise<HttpResponse<T>> {
     checkTimeout("connectTimeoutMs", request.connectTimeoutMs);
     checkTimeout("receiveTimeoutMs", request.receiveTimeoutMs);
+    checkByteCap(request.maxResponseBytes);
     if (this.closed) throw cancelled(request);
     const outcome = await this.pass(request);
     if (outcome instanceof HttpFailure) throw outcome;
@@ -222,13 +225,23 @@ export class FetchHttpClient implements HttpClient {
       }
       timer?.cancel();
       timer = this.startTimer(request.receiveTimeoutMs, () => attempt.abort("receiveTimeout"));
-      let bytes: Uint8Array<ArrayBuffer>;
+      const cap = request.maxResponseBytes;
+      let bytes: Uint8Array<ArrayBuffer> | null;
       try {
-        bytes = new Uint8Array(await answer.arrayBuffer());
+        bytes =
+          cap === undefined ? new Uint8Array(await answer.arrayBuffer()) : await readCapped(answer, cap);
       } catch (error) {
         return transportFailure(attempt.abortedAs, error, request);
       }
       timer?.cancel();
+      if (bytes === null) {
+        // Whatever is still on its way is not wanted; dropping the connection stops it.
+        attempt.abort("cancel");
+        return new HttpFailure("badResponse", request, {
+          error: new ResponseTooLargeError(answer.status, cap ?? 0),
+          message: `The answer to ${request.method} ${request.url} is larger than ${cap} bytes`,
+        });
+      }
 
       const responseHeaders: Record<string, string> = {};
       answer.headers.forEach((value, name) => {
@@ -270,6 +283,60 @@ function checkTimeout(name: string, value: number): void {
       `${name} must be a positive number of milliseconds (Infinity for none), not ${value}`,
     );
   }
+}
+
+function checkByteCap(value: number | undefined): void {
+  if (value === undefined) return;
+  if (!Number.isSafeInteger(value) || value < 0) {
+    throw new RangeError(`maxResponseBytes must be a whole number of bytes, not ${value}`);
+  }
+}
+
+/** The body, or null as soon as it is known to pass `cap`; the rest is then not read. */
+async function readCapped(answer: FetchResponse, cap: number): Promise<Uint8Array<ArrayBuffer> | null> {
+  const declared = declaredLength(answer);
+  const stream = answer.body ?? null;
+  if (declared !== null && declared > cap) {
+    await stream
+      ?.getReader()
+      .cancel()
+      .catch(() => undefined);
+    return null;
+  }
+  if (stream === null) {
+    const whole = new Uint8Array(await answer.arrayBuffer());
+    return whole.byteLength > cap ? null : whole;
+  }
+  const reader = stream.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (value === undefined) continue;
+    total += value.byteLength;
+    if (total > cap) {
+      await reader.cancel().catch(() => undefined);
+      return null;
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return bytes;
+}
+
+function declaredLength(answer: FetchResponse): number | null {
+  const found: string[] = [];
+  answer.headers.forEach((value, name) => {
+    if (name.toLowerCase() === "content-length") found.push(value.trim());
+  });
+  const value = found[0];
+  return value !== undefined && /^\d+$/.test(value) ? Number(value) : null;
 }
 
 function cancelled(request: HttpRequest): HttpFailure {

@@ -21,6 +21,11 @@ export interface HttpRequest {
   readonly extra: Readonly<Record<string, unknown>>;
   /** Statuses the client hands back as answers; any other status is a `badResponse` failure. */
   readonly acceptStatus: (status: number) => boolean;
+  /**
+   * The most body bytes the client reads; past it the body is dropped unread and the call fails as
+   * `badResponse` whose `error` is a `ResponseTooLargeError` (test with `isResponseTooLarge`). None: no cap.
+   */
+  readonly maxResponseBytes?: number;
 }
 
 export interface HttpResponse<T = unknown> {
@@ -68,6 +73,30 @@ export class HttpFailure extends Error {
 }
 
 /**
+ * Why a `badResponse` failure carries no answer: the body passed the request's `maxResponseBytes`.
+ * The failure's `response` is absent, since the body was never read whole.
+ */
+export class ResponseTooLargeError extends Error {
+  override readonly name = "ResponseTooLargeError";
+
+  constructor(
+    readonly status: number,
+    readonly maxResponseBytes: number,
+  ) {
+    super(`The answer's body is larger than ${maxResponseBytes} bytes`);
+  }
+}
+
+/** True for the failure of a call whose answer passed its `maxResponseBytes`. */
+export function isResponseTooLarge(failure: unknown): boolean {
+  return (
+    failure instanceof HttpFailure &&
+    failure.kind === "badResponse" &&
+    failure.error instanceof ResponseTooLargeError
+  );
+}
+
+/**
  * A step in front of a client. Each callback may pass its input on (return it, or a changed copy),
  * answer in place of the server (return a response), or refuse (throw an `HttpFailure`). A response
  * returned by onRequest or onError, and a failure thrown by any callback, go straight to the caller without
@@ -107,6 +136,8 @@ export interface HttpCallOptions {
   readonly acceptStatus?: (status: number) => boolean;
   readonly connectTimeoutMs?: number;
   readonly receiveTimeoutMs?: number;
+  /** See `HttpRequest.maxResponseBytes`. */
+  readonly maxResponseBytes?: number;
 }
 
 /** A client of one server (or of absolute addresses), with its interceptors. */

@@ -22,6 +22,14 @@ export interface OAuthTokenResponse {
   readonly grantedScopes?: ReadonlyArray<string>;
 }
 
+/** A refresh-token grant at the token endpoint; needs no browser. */
+export interface OAuthRefreshRequest {
+  readonly tokenEndpoint: string;
+  readonly clientId: string;
+  readonly redirectUrl: string;
+  readonly refreshToken: string;
+}
+
 export type OAuthClientErrorKind = "cancelled" | "platform";
 
 /**
@@ -46,6 +54,8 @@ export class OAuthClientError extends Error {
  */
 export interface OAuthClient {
   authorizeAndExchangeCode(request: OAuthAuthorizationRequest): Promise<OAuthTokenResponse>;
+  /** Renews the tokens with a refresh token; a refusal is a `platform` failure with the OAuth error code. */
+  refreshTokens(request: OAuthRefreshRequest): Promise<OAuthTokenResponse>;
 }
 
 /** The query of an authorisation request, PKCE and state included, in a fixed order. */

@@ -11,7 +11,7 @@ import type { Override } from "../../../core/di/override";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
-import type { BackupStatus } from "../../../domain/backup/backup_status";
+import { BackupStatus } from "../../../domain/backup/backup_status";
 import { SmsCaptureConsent } from "../../../domain/capture/sms_consent";
 import { deferred } from "../../../test_support/auth_service_fixture";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
@@ -54,7 +54,7 @@ async function renderMore(setup: MoreSetup = {}) {
     pendingCaptureCountProvider.overrideWithValue(setup.pendingDrafts ?? 0),
     setup.backup === "loading"
       ? backupStatusProvider.overrideWith(() => deferred<BackupStatus>().promise)
-      : backupStatusProvider.overrideWithValue(setup.backup ?? { lastBackupMs: null, nowMs: now }),
+      : backupStatusProvider.overrideWithValue(setup.backup ?? new BackupStatus(null, now)),
   ];
   // Left unset, the assistant follows the real rule over the child flag.
   if (setup.assistant !== undefined) overrides.push(aiAvailableProvider.overrideWithValue(setup.assistant));
@@ -144,8 +144,8 @@ describe("MorePage", () => {
   });
 
   it.each([
-    [{ lastBackupMs: null, nowMs: now }, "cloud_off", "Never backed up"],
-    [{ lastBackupMs: now - 3 * 3_600_000, nowMs: now }, "cloud_done", "3 hours ago"],
+    [new BackupStatus(null, now), "cloud_off", "Never backed up"],
+    [new BackupStatus(now - 3 * 3_600_000, now), "cloud_done", "3 hours ago"],
     ["loading" as const, "cloud_off", "—"],
   ])("reads the backup tile for %j", async (backup, icon, text) => {
     await renderMore({ backup });

@@ -21,7 +21,6 @@ import {
 import { KpHeroTheme } from "../../../core/design_system/hero/kp_hero_theme";
 import type { AsyncValue } from "../../../core/di/async_value";
 import { useProvider } from "../../../core/di/react_bindings";
-import { relativeBackupAge } from "../../../core/formatting/relative_backup_age";
 import type { AppNavigator } from "../../../core/navigation/app_navigator";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { kpFontFamily, roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
@@ -180,7 +179,7 @@ function BackupTile(props: { readonly backup: AsyncValue<BackupStatus> }) {
       dataKey="more.lastBackup"
       icon={backedUp ? "cloud_done" : "cloud_off"}
       caption="LAST BACKUP"
-      value={status === null ? "—" : relativeBackupAge(status.lastBackupMs, status.nowMs)}
+      value={status === null ? "—" : status.relativeAge}
     />
   );
 }

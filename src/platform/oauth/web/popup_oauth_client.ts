@@ -7,8 +7,10 @@ import {
   type OAuthAuthorizationRequest,
   type OAuthClient,
   OAuthClientError,
+  type OAuthRefreshRequest,
   type OAuthTokenResponse,
 } from "../oauth_client";
+import { refreshForm, requestTokens, type TokenEndpointFetch } from "../token_endpoint";
 import { oauthCallbackChannelName, oauthCallbackPath, parseCallbackMessage } from "./oauth_callback_message";
 
 /** The popup as the opener sees it. */
@@ -154,63 +156,37 @@ export class PopupOAuthClient implements OAuthClient {
     });
   }
 
-  private async exchange(
+  refreshTokens(request: OAuthRefreshRequest): Promise<OAuthTokenResponse> {
+    return requestTokens(
+      this.fetchTokens,
+      request.tokenEndpoint,
+      refreshForm(request),
+      () => this.options.clock.nowMs(),
+      "The token endpoint refused the refresh token",
+    );
+  }
+
+  private exchange(
     request: OAuthAuthorizationRequest,
     code: string,
     verifier: string,
   ): Promise<OAuthTokenResponse> {
-    const body = new URLSearchParams({
-      grant_type: "authorization_code",
-      client_id: request.clientId,
-      code,
-      redirect_uri: request.redirectUrl,
-      code_verifier: verifier,
-    });
-    let response: Response;
-    try {
-      response = await this.options.host.fetch(request.tokenEndpoint, {
-        method: "POST",
-        headers: { "Content-Type": "application/x-www-form-urlencoded", Accept: "application/json" },
-        body: body.toString(),
-      });
-    } catch (error) {
-      throw new OAuthClientError("platform", "network_error", `The token exchange failed: ${String(error)}`);
-    }
-    const json = await response.json().catch(() => undefined);
-    if (!response.ok) {
-      const oauthError = _field(json, "error");
-      throw new OAuthClientError(
-        "platform",
-        oauthError ?? `http_${response.status}`,
-        "The token endpoint refused the code",
-      );
-    }
-    if (typeof json !== "object" || json === null) {
-      throw new OAuthClientError(
-        "platform",
-        "invalid_token_response",
-        "The token endpoint answered no JSON object",
-      );
-    }
-    const expiresIn = Number((json as Record<string, unknown>).expires_in);
-    const scope = _field(json, "scope");
-    return {
-      idToken: _field(json, "id_token"),
-      accessToken: _field(json, "access_token"),
-      refreshToken: _field(json, "refresh_token"),
-      accessTokenExpiresAtMs:
-        Number.isFinite(expiresIn) && expiresIn > 0
-          ? this.options.clock.nowMs() + expiresIn * 1000
-          : undefined,
-      grantedScopes: scope === undefined ? undefined : scope.split(" ").filter((part) => part !== ""),
-    };
+    return requestTokens(
+      this.fetchTokens,
+      request.tokenEndpoint,
+      {
+        grant_type: "authorization_code",
+        client_id: request.clientId,
+        code,
+        redirect_uri: request.redirectUrl,
+        code_verifier: verifier,
+      },
+      () => this.options.clock.nowMs(),
+      "The token endpoint refused the code",
+    );
   }
-}
 
-function _field(json: unknown, name: string): string | undefined {
-  if (typeof json !== "object" || json === null) return undefined;
-  const value = (json as Record<string, unknown>)[name];
-  return typeof value === "string" && value !== "" ? value : undefined;
+  private readonly fetchTokens: TokenEndpointFetch = (url, init) => this.options.host.fetch(url, init);
 }
 
 /** The page's own window, channel, fetch and digest. */
