@@ -54,7 +54,7 @@ const start = (
     headers: { ...bearer(token), "Content-Type": "application/json; charset=UTF-8", ...headers },
     body: typeof metadata === "string" ? metadata : JSON.stringify(metadata),
   });
-const put = (location: string, bytes: Uint8Array, token?: string) =>
+const put = (location: string, bytes: Uint8Array<ArrayBuffer>, token?: string) =>
   server.fetch(location, {
     method: "PUT",
     headers: { "Content-Type": "application/octet-stream", ...(token === undefined ? {} : bearer(token)) },
@@ -67,7 +67,12 @@ const metadataOf = (name: string, scope: string) => ({
   appProperties: { scope },
 });
 /** The app's two requests: the start with its announced length, then the bytes. */
-const upload = async (token: string, name: string, scope: string, bytes: Uint8Array): Promise<DriveFile> => {
+const upload = async (
+  token: string,
+  name: string,
+  scope: string,
+  bytes: Uint8Array<ArrayBuffer>,
+): Promise<DriveFile> => {
   const started = await start(token, metadataOf(name, scope), {
     "X-Upload-Content-Type": "application/octet-stream",
     "X-Upload-Content-Length": String(bytes.length),
@@ -113,7 +118,7 @@ describe("Drive files in the application-data folder", () => {
     const deleted = await drive(asha, `/${stored.id}`, {}, { method: "DELETE" });
     expect(deleted.status).toBe(204);
     expect(await deleted.text()).toBe("");
-    for (const query of [{ fields: "id,size" }, { alt: "media" }])
+    for (const query of [{ fields: "id,size" }, { alt: "media" }] as ReadonlyArray<Record<string, string>>)
       expect((await drive(asha, `/${stored.id}`, query)).status).toBe(404);
     expect((await drive(asha, `/${stored.id}`, {}, { method: "DELETE" })).status).toBe(404);
     expect(await list(asha)).toEqual([]);

@@ -703,7 +703,6 @@ export class DevStore extends SqliteTables {
         codeChallenge: text(row, "code_challenge"),
         expiresAt: integer(row, "expires_at"),
         usedAt: optionalInteger(row, "used_at"),
-        offline: integer(row, "offline") === 1,
       };
     });
   }
