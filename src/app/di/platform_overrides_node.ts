@@ -32,7 +32,7 @@ import { NodeKeyboardInset } from "../../platform/keyboard_inset/node/node_keybo
 import { NodeAppLifecycle } from "../../platform/lifecycle/node/node_app_lifecycle";
 import { MemoryNavigationHistory } from "../../platform/navigation_history/memory_navigation_history";
 import { NodeLocalNotifications } from "../../platform/notifications/node/node_local_notifications";
-import { unsupportedOAuthClient } from "../../platform/oauth/node/unsupported_oauth_client";
+import { RefreshOnlyOAuthClient } from "../../platform/oauth/node/unsupported_oauth_client";
 import { NodePasskeyAuthenticator } from "../../platform/passkeys/node/node_passkey_authenticator";
 import { nodePdfText } from "../../platform/pdf_text/node/node_pdf_text";
 import { ChannelRuntimePermissions } from "../../platform/permissions/channel_runtime_permissions";
@@ -86,7 +86,8 @@ export function platformOverrides(platform: "node", options: NodePlatformOptions
     keyboardInset: () => new NodeKeyboardInset(),
     deviceKind: () => nodeDeviceKind,
     httpClientFactory: (ref) => new FetchHttpClientFactory(nodeFetch(), ref.watch(timerSchedulerProvider)),
-    oauthClient: () => unsupportedOAuthClient,
+    oauthClient: (ref) =>
+      new RefreshOnlyOAuthClient((url, init) => globalThis.fetch(url, init), ref.watch(wallClockProvider)),
     passkeyAuthenticator: () => new NodePasskeyAuthenticator(),
     pinDerivation: () => threadPinDerivation(),
     forecastCompute: () => threadForecastCompute(),

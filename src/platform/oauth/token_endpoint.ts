@@ -10,8 +10,19 @@ export interface TokenEndpointAnswer {
 /** The runtime's `fetch` as far as a form POST to a token endpoint goes. */
 export type TokenEndpointFetch = (
   url: string,
-  init: { readonly method: "POST"; readonly headers: Record<string, string>; readonly body: string },
+  init: {
+    readonly method: "POST";
+    readonly headers: Record<string, string>;
+    readonly body: string;
+    readonly signal: AbortSignal;
+  },
 ) => Promise<TokenEndpointAnswer>;
+
+/**
+ * Google's time-outs are 15 s to connect and 300 s to answer; `fetch` has one limit for both. Without it a
+ * stalled endpoint would hold a sign-in or the one shared refresh for ever.
+ */
+export const tokenRequestTimeoutMs = 315_000;
 
 /**
  * POSTs one grant to a token endpoint and reads the answer, for the code exchange and the refresh alike.
@@ -24,18 +35,32 @@ export async function requestTokens(
   form: Readonly<Record<string, string>>,
   nowMs: () => number,
   refusal: string,
+  timeoutMs = tokenRequestTimeoutMs,
 ): Promise<OAuthTokenResponse> {
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), timeoutMs);
   let response: TokenEndpointAnswer;
+  let json: unknown;
   try {
-    response = await fetch(tokenEndpoint, {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded", Accept: "application/json" },
-      body: new URLSearchParams({ ...form }).toString(),
-    });
-  } catch (error) {
-    throw new OAuthClientError("platform", "network_error", `The token request failed: ${String(error)}`);
+    try {
+      response = await fetch(tokenEndpoint, {
+        method: "POST",
+        headers: { "Content-Type": "application/x-www-form-urlencoded", Accept: "application/json" },
+        body: new URLSearchParams({ ...form }).toString(),
+        signal: abort.signal,
+      });
+    } catch (error) {
+      const reason = abort.signal.aborted ? "no answer in time" : String(error);
+      throw new OAuthClientError("platform", "network_error", `The token request failed: ${reason}`);
+    }
+    json = await response.json().catch(() => undefined);
+    // A body cut off by the time-out is no answer, not a malformed one.
+    if (abort.signal.aborted) {
+      throw new OAuthClientError("platform", "network_error", "The token request failed: no answer in time");
+    }
+  } finally {
+    clearTimeout(timer);
   }
-  const json = await response.json().catch(() => undefined);
   if (!response.ok) {
     throw new OAuthClientError("platform", _field(json, "error") ?? `http_${response.status}`, refusal);
   }

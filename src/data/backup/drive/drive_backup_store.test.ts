@@ -269,6 +269,19 @@ describe("DriveBackupStore's failures", () => {
       sent: ["GET /drive/v3/files"],
     },
     {
+      name: "a 403 naming a rate limit",
+      call: (store) => store.list(),
+      answers: [
+        {
+          status: 403,
+          data: { error: { errors: [{ domain: "usageLimits", reason: "userRateLimitExceeded" }] } },
+        },
+      ],
+      failure: CloudBackupFailure.network,
+      detail: "http403",
+      sent: ["GET /drive/v3/files"],
+    },
+    {
       name: "a 429",
       call: (store) => store.list(),
       answers: [{ status: 429 }],

@@ -172,6 +172,8 @@ function _withToken(options: HttpCallOptions, token: string): HttpCallOptions {
   return { ...options, headers: { ...options.headers, Authorization: `Bearer ${token}` } };
 }
 
+const _rateLimitReasons = ["rateLimitExceeded", "userRateLimitExceeded"];
+
 /** The store's failure for a request failure. */
 function _map(failure: HttpFailure): CloudBackupException {
   if (isResponseTooLarge(failure)) return new CloudBackupException(CloudBackupFailure.unknown, "tooLarge");
@@ -181,9 +183,13 @@ function _map(failure: HttpFailure): CloudBackupException {
   }
   if (status === 401) return new CloudBackupException(CloudBackupFailure.notConnected);
   if (status === 403) {
-    return _bodyText(failure.response?.data).includes("storageQuotaExceeded")
-      ? new CloudBackupException(CloudBackupFailure.quotaFull)
-      : new CloudBackupException(CloudBackupFailure.denied);
+    const body = _bodyText(failure.response?.data);
+    if (body.includes("storageQuotaExceeded")) return new CloudBackupException(CloudBackupFailure.quotaFull);
+    // Drive answers its rate limits with 403 as well; they pass, so they are no refusal of access.
+    if (_rateLimitReasons.some((reason) => body.includes(`"${reason}"`))) {
+      return new CloudBackupException(CloudBackupFailure.network, "http403");
+    }
+    return new CloudBackupException(CloudBackupFailure.denied);
   }
   if (status === 429 || status >= 500)
     return new CloudBackupException(CloudBackupFailure.network, `http${status}`);
