@@ -95,7 +95,7 @@ describe("claimLegacyDrivePrefs", () => {
     ["unclaimed: the asker takes it", undefined, "guest", true, "guest"],
     ["claimed by the asker", "acct-1", "acct-1", true, "acct-1"],
     ["claimed by another", "acct-1", "acct-2", false, "acct-1"],
-    ["a claim that is not a text", 42, "acct-2", false, 42],
+    ["a claim that is not a text", 42, "acct-2", true, "acct-2"],
   ])("%s", async (_case, stored, scope, allowed, after) => {
     const prefs = new FakePreferences(
       stored === undefined ? {} : { "backup.drive.legacy_adopted_by": stored },

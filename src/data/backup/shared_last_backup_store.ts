@@ -15,11 +15,11 @@ export function scopedPreferenceKey(baseKey: string, scope: string): string {
 
 /**
  * Whether `scope` may adopt the Drive preferences stored without a scope: the first scope that asks, "guest"
- * included, claims them for good. A claim that is not a text cannot name this scope, so it refuses.
+ * included, claims them for good. A claim that is not a text names nobody, so the asker takes it.
  */
 export async function claimLegacyDrivePrefs(prefs: AsyncPreferences, scope: string): Promise<boolean> {
   const claimedBy = await prefs.get(legacyDrivePrefsClaimKey);
-  if (claimedBy !== null) return claimedBy === scope;
+  if (typeof claimedBy === "string") return claimedBy === scope;
   await prefs.set(legacyDrivePrefsClaimKey, scope);
   return true;
 }
