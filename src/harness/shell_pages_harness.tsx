@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { loadDevTools } from "../app/dev_panel/dev_tools";
 import { AppGate, appGateProvider } from "../app/di/app_gate";
-import { backupStatusProvider } from "../app/di/backup_providers";
+import { backupStatusProvider } from "../app/di/backup_status_providers";
 import { activeHouseholdNameProvider } from "../app/di/household_providers";
 import { announcementsProvider } from "../app/di/notifications_providers";
 import { obligationCardByIdProvider } from "../app/di/obligation_card_providers";

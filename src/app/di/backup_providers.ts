@@ -1,17 +1,25 @@
 import { asyncProvider } from "../../core/di/async_provider";
 import { provider } from "../../core/di/provider";
 import {
+  asyncPreferencesProvider,
   localNotificationsPlatformProvider,
   timerSchedulerProvider,
   timeZoneProvider,
   wallClockProvider,
 } from "../../core/platform/platform_providers";
+import { SharedBackupReminderStore } from "../../data/backup/shared_backup_reminder_store";
+import { fileLastBackupBaseKey, SharedLastBackupStore } from "../../data/backup/shared_last_backup_store";
 import {
   BillReminderAction,
   OsLocalNotificationScheduler,
   PluginLocalNotificationsBackend,
 } from "../../data/notifications/os_local_notification_scheduler";
-import { BackupStatus } from "../../domain/backup/backup_status";
+import type { LastBackupStore } from "../../domain/backup/backup_ports";
+import {
+  BackupReminderPolicy,
+  type BackupReminderStore,
+  BackupReminderUseCase,
+} from "../../domain/backup/backup_reminder";
 import type { LocalNotificationPort } from "../../domain/backup/local_notification_port";
 import type {
   LocalNotificationScheduler,
@@ -27,15 +35,6 @@ import { NotificationTime } from "../../domain/notifications/notification_time";
 import { SchedulerLocalNotificationPort } from "../../domain/notifications/scheduler_local_notification_port";
 import { loggingLocalNotificationScheduler } from "./notifications_providers";
 import { deviceLocalTimeProvider } from "./transactions_providers";
-
-/**
- * The last backup and the time it is judged at. The backup area's last-backup store lands with its
- * pages; no backup can have been made on this phone before that, so there is none to report.
- */
-export const backupStatusProvider = asyncProvider<BackupStatus>(
-  (ref) => new BackupStatus(null, ref.watch(wallClockProvider).nowMs()),
-  { name: "backupStatusProvider", autoDispose: true },
-);
 
 /** Where a tapped notification's route is opened; the shell gives the app's router. */
 export type NotificationTapNavigator = (route: string) => void;
@@ -142,3 +141,26 @@ export const localNotificationsProvider = provider<LocalNotificationPort>(
 function _innerOf(scheduler: LocalNotificationScheduler): unknown {
   return (scheduler as { readonly inner?: unknown }).inner;
 }
+
+/** When a backup file was last made, for the whole phone (no account scope). */
+export const lastBackupStoreProvider = asyncProvider<LastBackupStore>(
+  (ref) => new SharedLastBackupStore(ref.watch(asyncPreferencesProvider), fileLastBackupBaseKey, ""),
+  { name: "lastBackupStoreProvider" },
+);
+
+export const backupReminderStoreProvider = asyncProvider<BackupReminderStore>(
+  (ref) => new SharedBackupReminderStore(ref.watch(asyncPreferencesProvider)),
+  { name: "backupReminderStoreProvider" },
+);
+
+export const backupReminderProvider = asyncProvider<BackupReminderUseCase>(
+  async (ref) =>
+    new BackupReminderUseCase({
+      lastBackupStore: await ref.watch(lastBackupStoreProvider.future),
+      reminderStore: await ref.watch(backupReminderStoreProvider.future),
+      notifications: ref.watch(localNotificationsProvider),
+      clock: ref.watch(wallClockProvider),
+      policy: new BackupReminderPolicy(),
+    }),
+  { name: "backupReminderProvider" },
+);

@@ -1,5 +1,5 @@
 import { accountBalancesProvider, accountsListProvider } from "../../../app/di/accounts_providers";
-import { backupStatusProvider } from "../../../app/di/backup_providers";
+import { backupStatusProvider } from "../../../app/di/backup_status_providers";
 import { loadBillsOverviewProvider } from "../../../app/di/bills_providers";
 import { budgetMonthProvider } from "../../../app/di/budgets_providers";
 import { eventStreamSource } from "../../../app/di/event_stream_source";

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { backupStatusProvider } from "../../../app/di/backup_providers";
+import { backupStatusProvider } from "../../../app/di/backup_status_providers";
 import { smsCaptureSupportedProvider } from "../../../app/di/capture_providers";
 import { isChildProfileProvider } from "../../../app/di/family_access_providers";
 import { activeHouseholdNameProvider } from "../../../app/di/household_providers";

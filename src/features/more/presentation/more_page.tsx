@@ -1,4 +1,4 @@
-import { backupStatusProvider } from "../../../app/di/backup_providers";
+import { backupStatusProvider } from "../../../app/di/backup_status_providers";
 import { smsCaptureSupportedProvider } from "../../../app/di/capture_providers";
 import { isChildProfileProvider } from "../../../app/di/family_access_providers";
 import { activeHouseholdNameProvider } from "../../../app/di/household_providers";
