@@ -188,13 +188,13 @@ describe("the Drive backup against the stand-in", () => {
     const sent = [backupBytes(300_000, 1), backupBytes(300_001, 2), backupBytes(299_999, 3)];
     for (const [index, bytes] of sent.entries()) {
       clock.advance(60_000);
-      expect(await saver.save(bytes, `Kiptoon-2026-12-28_04-0${index + 1}.kpbackup`)).toBe(true);
+      expect(await saver.save(bytes, `Kiptoon-20261228-040${index + 1}.kpbackup`)).toBe(true);
     }
 
     const files = await storedFiles();
     expect(files.map((file) => file.name).sort()).toEqual([
-      "kiptoon-0123456789abcdef-2026-12-28_04-02.kpbackup",
-      "kiptoon-0123456789abcdef-2026-12-28_04-03.kpbackup",
+      "kiptoon-0123456789abcdef-20261228-0402.kpbackup",
+      "kiptoon-0123456789abcdef-20261228-0403.kpbackup",
       "kiptoon-fedcba9876543210-2026-01-01.kpbackup",
       "kiptoon-old.kpbackup",
     ]);
