@@ -1,4 +1,3 @@
-import { createHash } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -16,9 +15,7 @@ import { FakeWallClock } from "../src/platform/clock/fake_clock";
 import { systemTimerScheduler } from "../src/platform/clock/system_timer_scheduler";
 import { FetchHttpClient } from "../src/platform/http/fetch_http_client";
 import { nodeFetch } from "../src/platform/http/node/node_fetch";
-import { handOverCallback } from "../src/platform/oauth/web/oauth_callback_page";
 import {
-  type PopupHandle,
   type PopupHost,
   PopupOAuthClient,
   popupRedirectUrl,
@@ -26,6 +23,7 @@ import {
 import { nodeSecureRandom } from "../src/platform/random/node/node_secure_random";
 import { FakeSecureStorage } from "../src/platform/secure_storage/fake_secure_storage";
 import { type RunningDevServer, startDevServer } from "./dev_server";
+import { ConsentPopupHost } from "./test_support/consent_popup_host";
 
 // The Gmail sign-in as the app builds it (the popup OAuth client, the kept grant, the token store and the
 // revocation) over real HTTP against the stand-in's consent page, token endpoint and revocation.
@@ -58,68 +56,6 @@ beforeEach(async () => {
   const reset = await fetch(`${server.url}/dev/google/reset`, { method: "POST" });
   expect(reset.ok).toBe(true);
 });
-
-/** The consent window as a person who answers the stand-in's page, and the app's callback page after it. */
-class ConsentPopupHost implements PopupHost {
-  readonly consentUrls: URL[] = [];
-  private readonly channels = new Map<string, (data: unknown) => void>();
-
-  constructor(private readonly action: "allow" | "deny") {}
-
-  open(url: string): PopupHandle {
-    const consent = new URL(url);
-    this.consentUrls.push(consent);
-    void this.answer(consent);
-    return { closed: false, close: () => undefined };
-  }
-
-  openChannel(name: string, onMessage: (data: unknown) => void) {
-    this.channels.set(name, onMessage);
-    return { close: () => this.channels.delete(name) };
-  }
-
-  onReturn(): () => void {
-    return () => undefined;
-  }
-
-  fetch(url: string, init: RequestInit): Promise<Response> {
-    return fetch(url, init);
-  }
-
-  async sha256(bytes: Uint8Array): Promise<Uint8Array> {
-    return new Uint8Array(createHash("sha256").update(bytes).digest());
-  }
-
-  private async answer(consent: URL): Promise<void> {
-    const page = await fetch(consent);
-    expect(page.status, await page.text()).toBe(200);
-    const form = new URLSearchParams(consent.searchParams);
-    form.set("action", this.action);
-    form.set("email", mailbox);
-    const decided = await fetch(`${consent.origin}${consent.pathname}`, {
-      method: "POST",
-      headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: form.toString(),
-      redirect: "manual",
-    });
-    const location = decided.headers.get("location");
-    expect(decided.status).toBe(302);
-    if (location === null) throw new Error("the consent page did not redirect");
-    handOverCallback(
-      {
-        search: new URL(location).search,
-        openChannel: (name) => ({
-          postMessage: (message) => this.channels.get(name)?.(message),
-          close: () => undefined,
-        }),
-        replaceAddress: () => undefined,
-        closeWindow: () => undefined,
-        showText: () => undefined,
-      },
-      "/app",
-    );
-  }
-}
 
 function mailHttp(): FetchHttpClient {
   const http = new FetchHttpClient(gmailHttpTimeouts, { fetch: nodeFetch(), timers: systemTimerScheduler });
@@ -160,7 +96,7 @@ async function failureOf(promise: Promise<unknown>): Promise<GmailException> {
 describe("the Gmail sign-in against the stand-in", () => {
   it("connects with consent, renews in a worker from the kept grant, and revokes on disconnect", async () => {
     const storage = new FakeSecureStorage();
-    const host = new ConsentPopupHost("allow");
+    const host = new ConsentPopupHost({ action: "allow", mailbox });
     const app = signIn(storage, host);
     expect((await app.connect()).email).toBe(mailbox);
     const asked = host.consentUrls[0]!;
@@ -185,14 +121,16 @@ describe("the Gmail sign-in against the stand-in", () => {
 
   it("reads Deny on the consent page as cancelled and stores nothing", async () => {
     const storage = new FakeSecureStorage();
-    const failure = await failureOf(signIn(storage, new ConsentPopupHost("deny")).connect());
+    const failure = await failureOf(
+      signIn(storage, new ConsentPopupHost({ action: "deny", mailbox })).connect(),
+    );
     expect(failure.failure).toBe("cancelled");
     expect(storage.snapshot()).toEqual({});
   });
 
   it("answers false when the stand-in refuses the revocation, and still forgets the mailbox", async () => {
     const storage = new FakeSecureStorage();
-    const app = signIn(storage, new ConsentPopupHost("allow"));
+    const app = signIn(storage, new ConsentPopupHost({ action: "allow", mailbox }));
     await app.connect();
     const token = await app.accessToken();
     const revoked = await fetch(`${settings.revokeHost}/revoke`, {
@@ -207,7 +145,7 @@ describe("the Gmail sign-in against the stand-in", () => {
 
   it("reports a grant revoked elsewhere as unauthorized and drops it", async () => {
     const storage = new FakeSecureStorage();
-    const app = signIn(storage, new ConsentPopupHost("allow"));
+    const app = signIn(storage, new ConsentPopupHost({ action: "allow", mailbox }));
     await app.connect();
     const token = await app.accessToken();
     await fetch(`${settings.revokeHost}/revoke?token=${encodeURIComponent(token)}`, { method: "POST" });

@@ -16,8 +16,6 @@ import type { AuthState } from "../domain/auth/auth_state";
 import type { GateState } from "../domain/vault/app_gate_state";
 import { LockPage } from "../features/lock/presentation/lock_page";
 import { VaultSetupPage } from "../features/vault_setup/presentation/vault_setup_page";
-import type { WallClock } from "../platform/clock/clock";
-import { systemWallClock } from "../platform/clock/system_clock";
 import { systemTimerScheduler } from "../platform/clock/system_timer_scheduler";
 import {
   SecureStorageError,
@@ -29,18 +27,11 @@ import { startWebSqlDriver } from "../platform/sql/web/web_sql_driver";
 import "../core/theme/kp_fonts";
 import { type AuthCallSummary, authCallSummary, authStateSummary } from "./auth_harness";
 import { renderPageInGalleryRoot } from "./gallery_root";
+import { ShiftedWallClock } from "./shifted_wall_clock";
 
 // The PIN pages over the app's real vault, sign-in and ledger services, one container per page load as
 // the app has. The harness owns two levers a phone has and a test cannot reach otherwise: the wall
 // clock (the user moves it) and secure storage that stops answering.
-
-/** The system clock plus an offset the test moves, as a user changing the phone's time does. */
-class ShiftedWallClock implements WallClock {
-  offsetMs = 0;
-  nowMs(): number {
-    return systemWallClock.nowMs() + this.offsetMs;
-  }
-}
 
 /** The browser's secure storage, made to fail a given number of the next reads. */
 class FailingReadsSecureStorage implements SecureStoragePort {
