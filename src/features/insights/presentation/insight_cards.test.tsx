@@ -7,6 +7,8 @@ import {
 } from "../../../app/di/ai_insight_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
+import { Notifier } from "../../../core/di/notifier";
+import { notifierProvider } from "../../../core/di/notifier_provider";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { Currency } from "../../../core/money/currency";
@@ -95,6 +97,17 @@ class FakePort implements AiInsightPort {
 /** The wording limit never runs out here: the answers come at once. */
 const _heldTimers = { schedule: () => ({ cancel() {} }) };
 
+/** A policy that arrives after the cards are made, as the flags and the assistant setting can. */
+class LatePolicy extends Notifier<PhrasingPolicy> {
+  build(): PhrasingPolicy {
+    return new PhrasingPolicy(false, false, false);
+  }
+  turnOn(): void {
+    this.state = new PhrasingPolicy(true, false, false);
+  }
+}
+const latePolicyProvider = notifierProvider(() => new LatePolicy(), { name: "latePolicyProvider" });
+
 interface World {
   readonly container: ProviderContainer;
   readonly store: FakeStore;
@@ -108,8 +121,8 @@ afterEach(() => {
 
 function world(
   options: {
-    /** "failing": the flags behind the policy can't be read. */
-    policy?: PhrasingPolicy | "failing";
+    /** "failing": the flags behind the policy can't be read; "later": off until the test turns it on. */
+    policy?: PhrasingPolicy | "failing" | "later";
     hidden?: boolean;
     store?: FakeStore;
     port?: FakePort;
@@ -126,7 +139,11 @@ function world(
         ? phrasingPolicyProvider.overrideWith(() => {
             throw new Error("flags down");
           })
-        : phrasingPolicyProvider.overrideWithValue(options.policy ?? new PhrasingPolicy(true, false, false)),
+        : options.policy === "later"
+          ? phrasingPolicyProvider.overrideWith((ref) => ref.watch(latePolicyProvider))
+          : phrasingPolicyProvider.overrideWithValue(
+              options.policy ?? new PhrasingPolicy(true, false, false),
+            ),
       options.noPhraser === true
         ? insightPhraserProvider.overrideWith(() => {
             throw new Error("no client");
@@ -337,6 +354,17 @@ describe("InsightCard", () => {
     expect(w.store.consent).toBe("ins-1");
     expect(button()).toBeNull();
     expect(w.port.calls.map((call) => call.consentId)).toEqual(["ins-1"]);
+    expect(textOf(near)).toBe(`Heads up: ${nearText}`);
+  });
+
+  it("offers wording once the policy allows it, when that comes after the card was made", async () => {
+    const w = world({ policy: "later" });
+    w.store.consent = "ins-7";
+    await show(w, [near]);
+    expect(w.port.calls).toEqual([]);
+    act(() => w.container.read(latePolicyProvider.notifier).turnOn());
+    await settle();
+    expect(w.port.calls.map((call) => call.consentId)).toEqual(["ins-7"]);
     expect(textOf(near)).toBe(`Heads up: ${nearText}`);
   });
 

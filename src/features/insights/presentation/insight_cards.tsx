@@ -168,12 +168,12 @@ export function InsightCard(props: InsightCardProps) {
     }
   };
 
-  // Once per card: a wording is not asked for again while the card stays, even when its facts change.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: runs when the card is made, by design
+  // Once per card: a wording is not asked for again while the card stays, even when its facts change. The
+  // flags and the assistant setting can arrive after the card is made, so it waits until phrasing is allowed.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once phrasing is first allowed, by design
   useEffect(() => {
-    if (started.current) return;
+    if (started.current || !policy.allowsPhrasing) return;
     started.current = true;
-    if (!container.read(_cardPolicyProvider).allowsPhrasing) return;
     void (async () => {
       let id: string | null = null;
       try {
@@ -188,7 +188,7 @@ export function InsightCard(props: InsightCardProps) {
       setConsentChecked(true);
       await phrase();
     })();
-  }, []);
+  }, [policy.allowsPhrasing]);
 
   const askConsent = async () => {
     const answer = await InsightConsentSheet.show(overlay);
