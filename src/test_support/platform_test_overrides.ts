@@ -35,6 +35,7 @@ import { InlinePinDerivation } from "../platform/pin_derivation/inline_pin_deriv
 import { FakePreferences } from "../platform/preferences/fake_preferences";
 import { nodeSecureRandom } from "../platform/random/node/node_secure_random";
 import { FakeSecureStorage } from "../platform/secure_storage/fake_secure_storage";
+import { FakeShareSheet } from "../platform/share/fake_share_sheet";
 import { FakeTextMeasurer } from "../platform/text_measure/fake_text_measurer";
 import { IntlTimeZone } from "../platform/time_zone/intl_time_zone";
 import { FakeTlsSockets } from "../platform/tls_socket/fake_tls_sockets";
@@ -98,6 +99,8 @@ export function testPlatformOverrides(given: ReadonlyArray<Override> = []): Read
     tlsSockets: () => new FakeTlsSockets(),
     pdfText: () => new FakePdfText(),
     documentPicker: () => new FakeDocumentPicker(),
+    temporaryFiles: () => new FakeFilesPort(),
+    shareSheet: () => new FakeShareSheet(),
     ledgerStorage: () => {
       throw new PlatformNotWiredError("ledgerStorageProvider");
     },

@@ -20,6 +20,7 @@ import { StderrDeveloperLog } from "../../platform/developer_log/node/stderr_dev
 import { nodeDeviceKind } from "../../platform/device_kind/node/node_device_kind";
 import type { DocumentTypeGroup } from "../../platform/document_picker/document_picker_port";
 import { NodeDocumentPicker } from "../../platform/document_picker/node/node_document_picker";
+import { appTemporaryDirectory } from "../../platform/files/node/app_temporary_directory";
 import { NodeFilesPort } from "../../platform/files/node/node_files_port";
 import { threadForecastCompute } from "../../platform/forecast_compute/node/thread_forecast_compute";
 import { FetchHttpClientFactory } from "../../platform/http/fetch_http_client_factory";
@@ -40,6 +41,8 @@ import { threadPinDerivation } from "../../platform/pin_derivation/node/thread_p
 import { NodePreferences } from "../../platform/preferences/node/node_preferences";
 import { nodeSecureRandom } from "../../platform/random/node/node_secure_random";
 import { NodeSecureStorage } from "../../platform/secure_storage/node/node_secure_storage";
+import { NodeShareSheet } from "../../platform/share/node/node_share_sheet";
+import type { ShareFileRequest, ShareSheetResult } from "../../platform/share/share_sheet_port";
 import { AsyncLocalNestingProbe } from "../../platform/sql/node/async_local_nesting_probe";
 import { NodeSqlDriver } from "../../platform/sql/node/node_sql_driver";
 import { EstimatedTextMeasurer } from "../../platform/text_measure/node/estimated_text_measurer";
@@ -56,6 +59,10 @@ export interface NodePlatformOptions {
   readonly chooseImage?: (options: ImagePickOptions) => Promise<string | null>;
   /** Names the document to pick; without one every pick is cancelled, as no one is there. */
   readonly chooseDocument?: (types: DocumentTypeGroup) => Promise<string | null>;
+  /** The app's temporary directory; a folder of its own in the system's unless given. */
+  readonly temporaryDirectory?: string;
+  /** How the share sheet closes (after recording the share); shared unless given. */
+  readonly answerShare?: (request: ShareFileRequest) => Promise<ShareSheetResult>;
 }
 
 /** Node's adapter for every platform service, all on disk under one app-support directory. */
@@ -100,6 +107,8 @@ export function platformOverrides(platform: "node", options: NodePlatformOptions
     tlsSockets: (ref) => new NodeTlsSockets({ timers: ref.watch(timerSchedulerProvider) }),
     pdfText: () => nodePdfText(),
     documentPicker: () => new NodeDocumentPicker(options.chooseDocument ?? (async () => null)),
+    temporaryFiles: () => new NodeFilesPort(options.temporaryDirectory ?? appTemporaryDirectory(directory)),
+    shareSheet: () => new NodeShareSheet(options.answerShare),
     ledgerStorage: (ref) =>
       queuedLedgerStorage(new NodeSqlDriver(directory), ref.watch(filesProvider), {
         nestingProbe: new AsyncLocalNestingProbe(),

@@ -21,6 +21,7 @@ import { systemTimerScheduler } from "../../platform/clock/system_timer_schedule
 import { consoleDeveloperLog } from "../../platform/developer_log/web/console_developer_log";
 import { WebDeviceKind } from "../../platform/device_kind/web/web_device_kind";
 import { WebDocumentPicker } from "../../platform/document_picker/web/web_document_picker";
+import { OpfsFilesPort, temporaryDirectory } from "../../platform/files/web/opfs_files_port";
 import { webForecastCompute } from "../../platform/forecast_compute/web/web_forecast_compute";
 import { FetchHttpClientFactory } from "../../platform/http/fetch_http_client_factory";
 import { webFetch } from "../../platform/http/web/web_fetch";
@@ -42,6 +43,7 @@ import { WebPreferences } from "../../platform/preferences/web/web_preferences";
 import { webSecureRandom } from "../../platform/random/web/web_secure_random";
 import type { SecureStoragePort } from "../../platform/secure_storage/secure_storage_port";
 import { WebSecureStorage } from "../../platform/secure_storage/web/web_secure_storage";
+import { WebShareSheet } from "../../platform/share/web/web_share_sheet";
 import { startWebSqlDriver } from "../../platform/sql/web/web_sql_driver";
 import type { WorkerSqlDriver } from "../../platform/sql/worker_sql_driver";
 import { CanvasTextMeasurer } from "../../platform/text_measure/web/canvas_text_measurer";
@@ -124,6 +126,9 @@ export function platformOverrides(
     tlsSockets: () => webTlsSockets,
     pdfText: () => webPdfText(),
     documentPicker: () => new WebDocumentPicker(),
+    // On the page, not in the database worker: the share sheet reads the staged file from here.
+    temporaryFiles: () => new OpfsFilesPort(temporaryDirectory, temporaryDirectory),
+    shareSheet: () => new WebShareSheet(),
     ledgerStorage: (ref) => queuedLedgerStorage(driver(), ref.watch(filesProvider)),
   });
 }

@@ -28,6 +28,7 @@ import type { PinDerivationPort } from "../../platform/pin_derivation/pin_deriva
 import type { AsyncPreferences } from "../../platform/preferences/preferences_port";
 import type { SecureRandom } from "../../platform/random/secure_random";
 import type { SecureStoragePort } from "../../platform/secure_storage/secure_storage_port";
+import type { ShareSheetPort } from "../../platform/share/share_sheet_port";
 import type { TextMeasurer } from "../../platform/text_measure/text_measurer";
 import type { TimeZonePort } from "../../platform/time_zone/time_zone_port";
 import type { TlsSocketPort } from "../../platform/tls_socket/tls_socket_port";
@@ -147,6 +148,15 @@ export const pdfTextProvider = platformService<PdfTextPort>("pdfTextProvider");
 /** The system's file chooser for documents (a file input in a browser, a named file in Node). */
 export const documentPickerProvider = platformService<DocumentPickerPort>("documentPickerProvider");
 
+/**
+ * The app's temporary directory as a files port rooted there (the folder "tmp" beside the app-support
+ * directory in the browser's private file system), for files staged on their way out of the app.
+ */
+export const temporaryFilesProvider = platformService<FilesPort>("temporaryFilesProvider");
+
+/** The system's share sheet for one file (Web Share or a download in a browser, recorded in Node). */
+export const shareSheetProvider = platformService<ShareSheetPort>("shareSheetProvider");
+
 /** Every platform provider, for the composition lists and the test that each list gives them all. */
 export const platformProviders = Object.freeze({
   wallClock: wallClockProvider,
@@ -184,4 +194,6 @@ export const platformProviders = Object.freeze({
   tlsSockets: tlsSocketsProvider,
   pdfText: pdfTextProvider,
   documentPicker: documentPickerProvider,
+  temporaryFiles: temporaryFilesProvider,
+  shareSheet: shareSheetProvider,
 });

@@ -66,6 +66,15 @@ export interface BackupSaver {
   save(file: Uint8Array, fileName: string): Promise<boolean>;
 }
 
+/** Lets the user choose a backup file to restore or verify. */
+export interface BackupFilePicker {
+  /**
+   * The chosen file's bytes, or null when the user chose nothing. Raises `RestoreException` with
+   * `invalidFile` for a file that is not a backup by its name or size; the contents are not looked at.
+   */
+  pick(): Promise<Uint8Array | null>;
+}
+
 export interface LastBackupStore {
   /** Records the instant, in UTC epoch milliseconds. */
   markBackedUp(atMs: number): Promise<void>;
