@@ -135,6 +135,12 @@ module.exports = {
     },
 
     {
+      comment: "The PDF export draws with pdf-lib; that one adapter.",
+      from: { path: "^src/data/export/pdf_lib_document_writer\\.ts$" },
+      to: npm("pdf-lib"),
+    },
+
+    {
       comment: "Features reach data and platform only through the providers of app/di.",
       from: { path: "^src/features/" },
       to: { path: "^src/(?:features|app/di|domain|core)/" },
