@@ -1,7 +1,7 @@
 import { attachmentKeyStoreProvider } from "../app/di/attachments_providers";
 import {
   backupEncryptorProvider,
-  restoreBackupUseCaseProvider,
+  restoreBackupProvider,
   vaultExporterProvider,
 } from "../app/di/backup_vault_providers";
 import { platformOverrides } from "../app/di/platform_overrides_web";
@@ -288,7 +288,7 @@ async function backupRoadTrip(source: string, target: string) {
   try {
     const stages: string[] = [];
     await opened.container
-      .read(restoreBackupUseCaseProvider)
+      .read(restoreBackupProvider)
       .call(backup.file, passphrase, (progress) => stages.push(progress.stage));
     return { source: backup.contents, target: await contentsOf(opened, target), stages };
   } finally {
@@ -340,7 +340,7 @@ function backupRoadStartRestore(target: string): void {
       }
     })();
     try {
-      await opened.container.read(restoreBackupUseCaseProvider).call(file, passphrase, (progress) => {
+      await opened.container.read(restoreBackupProvider).call(file, passphrase, (progress) => {
         restoreState = { ...restoreState, stage: progress.stage };
       });
     } finally {

@@ -47,7 +47,7 @@ import { ledgerDigest, receiptBytes, treeDigests } from "../../test_support/rest
 import { attachmentKeyStoreProvider } from "./attachments_providers";
 import {
   backupEncryptorProvider,
-  restoreBackupUseCaseProvider,
+  restoreBackupProvider,
   vaultExporterProvider,
 } from "./backup_vault_providers";
 import { familyIdentityTickProvider } from "./family_providers";
@@ -248,7 +248,7 @@ describe("a backup made in one ledger and restored into a fresh one", () => {
     const tickBefore = target.read(familyIdentityTickProvider);
 
     const stages: RestoreStage[] = [];
-    await target.read(restoreBackupUseCaseProvider).call(file, passphrase, (progress) => {
+    await target.read(restoreBackupProvider).call(file, passphrase, (progress) => {
       stages.push(progress.stage);
     });
 
@@ -361,7 +361,7 @@ describe("a backup of a schema-10 ledger", () => {
     const target = phone.open(targetScope);
     const file = await sealedAtSchema(10, payload);
     const targetDb = await target.read(ledgerDatabaseProvider.future);
-    await target.read(restoreBackupUseCaseProvider).call(file, passphrase, () => undefined);
+    await target.read(restoreBackupProvider).call(file, passphrase, () => undefined);
 
     const counts = await rowCounts(targetDb);
     expect([...counts.keys()].sort()).toEqual(ledgerTables.map((t) => t.actualTableName).sort());

@@ -1,16 +1,23 @@
+import { asyncProvider } from "../../core/di/async_provider";
 import { provider } from "../../core/di/provider";
+import type { Ref } from "../../core/di/ref";
 import { appLoggerProvider } from "../../core/logging/app_logger_provider";
 import { typeNameOf } from "../../core/logging/type_name";
 import {
   asyncPreferencesProvider,
   backupSealingProvider,
+  documentPickerProvider,
   secureRandomProvider,
+  shareSheetProvider,
+  temporaryFilesProvider,
   wallClockProvider,
 } from "../../core/platform/platform_providers";
 import { DriftVaultExporter } from "../../data/backup/drift_vault_exporter";
 import { DriftVaultImporter } from "../../data/backup/drift_vault_importer";
 import { IsolateBackupDecryptor } from "../../data/backup/isolate_backup_decryptor";
 import { IsolateBackupEncryptor } from "../../data/backup/isolate_backup_encryptor";
+import { PlatformBackupFilePicker } from "../../data/backup/platform_backup_file_picker";
+import { ShareBackupSaver } from "../../data/backup/share_backup_saver";
 import {
   accountScopeProvider,
   ledgerDatabaseProvider,
@@ -26,14 +33,32 @@ import type {
   AfterRestorePort,
   BackupDecryptor,
   BackupEncryptor,
+  BackupFilePicker,
   VaultExporter,
   VaultImporter,
 } from "../../domain/backup/backup_ports";
+import { CreateBackupUseCase } from "../../domain/backup/create_backup_use_case";
 import { RestoreBackupUseCase } from "../../domain/backup/restore_backup_use_case";
 import { VerifyBackupUseCase } from "../../domain/backup/verify_backup_use_case";
 import { attachmentKeyStoreProvider } from "./attachments_providers";
+import { lastBackupStoreProvider } from "./backup_providers";
 import { familyIdentityTickProvider } from "./family_providers";
 import { syncHeldEnvelopesPerSpace } from "./sync_providers";
+import { deviceLocalTimeProvider } from "./transactions_providers";
+
+/**
+ * The folder of the scope's ledger file, under which the receipt photos live. `watch: false` takes the
+ * current ledger file without rebuilding the caller when it changes.
+ */
+export function _attachmentsRoot(ref: Ref, options: { readonly watch?: boolean } = {}): Promise<string> {
+  const ledgerFile =
+    (options.watch ?? true) ? ref.watch(ledgerFileProvider.future) : ref.read(ledgerFileProvider.future);
+  const root = ledgerFile.then(directoryOf);
+  // Awaited only by an export or restore that gets that far; one that never runs must not leave the
+  // failure of a ledger disposed meanwhile unhandled. Whoever awaits it still gets the failure.
+  root.catch(() => undefined);
+  return root;
+}
 
 /** Seals a payload on a worker of its own per call. */
 export const backupEncryptorProvider = provider<BackupEncryptor>(
@@ -53,7 +78,7 @@ export const vaultExporterProvider = provider<VaultExporter>(
     new DriftVaultExporter(
       ref.watch(ledgerDatabaseProvider.future),
       ref.watch(wallClockProvider),
-      ref.watch(ledgerFileProvider.future).then(directoryOf),
+      _attachmentsRoot(ref),
       ref.watch(ledgerStorageProvider).files,
       ref.watch(attachmentKeyStoreProvider),
     ),
@@ -63,12 +88,13 @@ export const vaultExporterProvider = provider<VaultExporter>(
 /** Replaces the account scope's ledger and its photos with a backup's. */
 export const vaultImporterProvider = provider<VaultImporter>(
   (ref) => {
-    const ledgerFile = ref.watch(ledgerFileProvider.future);
+    // Taken while building (a ref is not read once its build ended), awaited only when a restore reaches the photos.
+    const attachmentsRoot = _attachmentsRoot(ref, { watch: false });
     const logger = ref.watch(appLoggerProvider);
     return new DriftVaultImporter(
       ref.watch(ledgerDatabaseProvider.future),
       ref.watch(wallClockProvider),
-      async () => directoryOf(await ledgerFile),
+      () => attachmentsRoot,
       ref.watch(ledgerStorageProvider).files,
       ref.watch(attachmentKeyStoreProvider),
       ref.watch(secureRandomProvider),
@@ -99,7 +125,26 @@ export const afterRestoreProvider = provider<AfterRestorePort>(
   { name: "afterRestoreProvider" },
 );
 
-export const restoreBackupUseCaseProvider = provider<RestoreBackupUseCase>(
+/**
+ * A backup file of this phone's ledger, handed to the share sheet from the temporary folder; its time and
+ * size go to the file last-backup store, never the Drive one.
+ */
+export const createBackupProvider = asyncProvider<CreateBackupUseCase>(
+  async (ref) => {
+    const clock = ref.watch(wallClockProvider);
+    return new CreateBackupUseCase(
+      ref.watch(vaultExporterProvider),
+      ref.watch(backupEncryptorProvider),
+      new ShareBackupSaver(ref.watch(temporaryFilesProvider), ref.watch(shareSheetProvider)),
+      await ref.watch(lastBackupStoreProvider.future),
+      () => clock.nowMs(),
+      ref.watch(deviceLocalTimeProvider),
+    );
+  },
+  { name: "createBackupProvider" },
+);
+
+export const restoreBackupProvider = provider<RestoreBackupUseCase>(
   (ref) => {
     const logger = ref.watch(appLoggerProvider);
     return new RestoreBackupUseCase(
@@ -110,10 +155,21 @@ export const restoreBackupUseCaseProvider = provider<RestoreBackupUseCase>(
       (error) => logger.warn("restore.sync_restart_failed", { type: typeNameOf(error) }),
     );
   },
-  { name: "restoreBackupUseCaseProvider" },
+  { name: "restoreBackupProvider" },
 );
 
-export const verifyBackupUseCaseProvider = provider<VerifyBackupUseCase>(
+/** Whether the ledger holds no row at all; the restore page invalidates it after a restore. */
+export const vaultEmptyProvider = asyncProvider<boolean>(
+  (ref) => ref.watch(restoreBackupProvider).vaultIsEmpty(),
+  { name: "vaultEmptyProvider" },
+);
+
+export const verifyBackupProvider = provider<VerifyBackupUseCase>(
   (ref) => new VerifyBackupUseCase(ref.watch(backupDecryptorProvider)),
-  { name: "verifyBackupUseCaseProvider" },
+  { name: "verifyBackupProvider" },
+);
+
+export const backupFilePickerProvider = provider<BackupFilePicker>(
+  (ref) => new PlatformBackupFilePicker(ref.watch(documentPickerProvider)),
+  { name: "backupFilePickerProvider" },
 );
