@@ -88,8 +88,8 @@ export const vaultExporterProvider = provider<VaultExporter>(
 /** Replaces the account scope's ledger and its photos with a backup's. */
 export const vaultImporterProvider = provider<VaultImporter>(
   (ref) => {
-    // Taken while building (a ref is not read once its build ended), awaited only when a restore reaches the photos.
-    const attachmentsRoot = _attachmentsRoot(ref, { watch: false });
+    // Watched: the restore that reaches the photos needs the folder of the ledger it replaced.
+    const attachmentsRoot = _attachmentsRoot(ref);
     const logger = ref.watch(appLoggerProvider);
     return new DriftVaultImporter(
       ref.watch(ledgerDatabaseProvider.future),
