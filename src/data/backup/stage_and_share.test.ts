@@ -122,6 +122,16 @@ describe("stageAndShare failing to write", () => {
   );
 });
 
+describe("stageAndShare failing to clean up", () => {
+  it("still gives the share's answer once the file was handed over", async () => {
+    const folder = new FakeFilesPort();
+    folder.failures.failNext("delete", "backup_staging", new FileSystemError("io", "Busy", "backup_staging"));
+    await expect(stageAndShare(bytes, folder, backupName, async () => true, "backup_staging")).resolves.toBe(
+      true,
+    );
+  });
+});
+
 describe("ShareBackupSaver", () => {
   it.each([
     ["shared", true],

@@ -38,7 +38,8 @@ export async function stageAndShare(
     await removeStaging(folder, staging).catch(() => undefined);
     throw error;
   }
-  await removeStaging(folder, staging);
+  // The file is handed over: a folder that will not go away now must not turn that into a failure.
+  await removeStaging(folder, staging).catch(() => undefined);
   return shared;
 }
 
