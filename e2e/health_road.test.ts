@@ -27,8 +27,8 @@ const pathOf = (url: string) => new URL(url).pathname;
 // policy through the app's own pages, and a term policy in US dollars comes from the development panel
 // as a device abroad would sync it. From Home's Explore chip the health report reads this month's score,
 // band, narrative, tiles, flow and checks; a month back it reads that month from the records, and forward
-// again this month; the Savings rate tile opens the reports page and "Export PDF" the data page's
-// placeholder, each with a way back; last, with amounts hidden, no figure is readable on the page.
+// again this month; the Savings rate tile opens the reports page and "Export PDF" the data page,
+// each with a way back; last, with amounts hidden, no figure is readable on the page.
 describe("the health report road in Chromium at 360 px against the dev server", () => {
   const chromium = chromiumForSuite();
 
@@ -167,7 +167,7 @@ describe("the health report road in Chromium at 360 px against the dev server", 
       health = healthPage(page);
       await eventually(() => healthWords(health, "health.score")).toBe("75");
 
-      // "Export PDF" opens the data page, a placeholder until it is built.
+      // "Export PDF" opens the data page with its export.
       const exportRow = key(health, "health.export");
       await exportRow.scrollIntoViewIfNeeded();
       expect(await spokenLabel(health, "health.export")).toBe(
@@ -176,7 +176,8 @@ describe("the health report road in Chromium at 360 px against the dev server", 
       await exportRow.click();
       await eventually(() => pathOf(page.url())).toBe("/settings/data");
       const data = shownPage(page, "/settings/data");
-      await eventually(() => wordsOf(data)).toContain("Manage Data is coming");
+      await key(data, "export-card").waitFor();
+      expect(await wordsOf(data)).toContain("Manage Data");
       await page.goBack();
       await eventually(() => pathOf(page.url())).toBe("/health");
       await healthPage(page).waitFor();

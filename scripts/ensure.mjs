@@ -160,3 +160,34 @@ export function ensureDovecot() {
   }
   keepDovecotServiceDown();
 }
+
+const pdftoppmInstallHint =
+  "Install Debian's package (sudo apt-get install poppler-utils) or set KP_PDFTOPPM_PATH to a pdftoppm executable.";
+
+export function findPdftoppm() {
+  const configured = process.env.KP_PDFTOPPM_PATH;
+  if (configured) return existsSync(configured) ? configured : undefined;
+  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
+    const candidate = join(dir, "pdftoppm");
+    if (existsSync(candidate)) return candidate;
+  }
+  return undefined;
+}
+
+// The export road draws the app's PDF with poppler's pdftoppm, a renderer that is not the app's own.
+export function ensurePoppler() {
+  if (findPdftoppm()) return;
+  if (process.env.KP_PDFTOPPM_PATH) {
+    console.error(`setup: KP_PDFTOPPM_PATH names ${process.env.KP_PDFTOPPM_PATH}, which does not exist.`);
+    process.exit(1);
+  }
+  const isRoot = process.getuid?.() === 0;
+  if (!isRoot || !existsSync("/usr/bin/apt-get")) {
+    console.error(`setup: the export tests need pdftoppm. ${pdftoppmInstallHint}`);
+    process.exit(1);
+  }
+  console.log("setup: installing Debian's poppler-utils");
+  const env = { ...process.env, DEBIAN_FRONTEND: "noninteractive" };
+  mustRun("apt-get", ["update"], { env });
+  mustRun("apt-get", ["install", "-y", "--no-install-recommends", "poppler-utils"], { env });
+}

@@ -103,3 +103,48 @@ describe("ensureNodeModules", () => {
     expect(checkout.ensure()).toEqual(["ci --no-audit --no-fund"]);
   });
 });
+
+describe("ensurePoppler", () => {
+  function ensureWith(env: Record<string, string>) {
+    return spawnSync(
+      process.execPath,
+      [
+        "--input-type=module",
+        "-e",
+        `import(${JSON.stringify(new URL("./ensure.mjs", import.meta.url).href)}).then((m) => { m.ensurePoppler(); console.log(m.findPdftoppm()); })`,
+      ],
+      { encoding: "utf8", env: { ...process.env, ...env } },
+    );
+  }
+
+  it("takes the configured pdftoppm, and stops naming the setting when it is not there", () => {
+    const dir = mkdtempSync(join(tmpdir(), "kp-poppler-"));
+    checkouts.push(dir);
+    const tool = join(dir, "pdftoppm");
+    writeFileSync(tool, "#!/bin/sh\n");
+    chmodSync(tool, 0o755);
+    const found = ensureWith({ KP_PDFTOPPM_PATH: tool });
+    expect([found.status, found.stdout.trim()]).toEqual([0, tool]);
+
+    const missing = ensureWith({ KP_PDFTOPPM_PATH: join(dir, "gone") });
+    expect(missing.status).toBe(1);
+    expect(missing.stderr).toContain(`KP_PDFTOPPM_PATH names ${join(dir, "gone")}, which does not exist.`);
+  });
+
+  it("finds pdftoppm on the PATH", () => {
+    const dir = mkdtempSync(join(tmpdir(), "kp-poppler-"));
+    checkouts.push(dir);
+    writeFileSync(join(dir, "pdftoppm"), "#!/bin/sh\n");
+    const { KP_PDFTOPPM_PATH: _unused, ...rest } = process.env;
+    const result = spawnSync(
+      process.execPath,
+      [
+        "--input-type=module",
+        "-e",
+        `import(${JSON.stringify(new URL("./ensure.mjs", import.meta.url).href)}).then((m) => console.log(m.findPdftoppm()))`,
+      ],
+      { encoding: "utf8", env: { ...rest, PATH: `${dir}:/usr/bin:/bin` } },
+    );
+    expect(result.stdout.trim()).toBe(join(dir, "pdftoppm"));
+  });
+});

@@ -6,8 +6,10 @@ import {
   ensureChromium,
   ensureDovecot,
   ensureNodeModules,
+  ensurePoppler,
   findChromium,
   findDovecot,
+  findPdftoppm,
   root,
   run,
 } from "./ensure.mjs";
@@ -17,6 +19,8 @@ ensureChromium();
 process.env.KP_CHROMIUM_PATH ??= findChromium();
 ensureDovecot();
 process.env.KP_DOVECOT_PATH ??= findDovecot();
+ensurePoppler();
+process.env.KP_PDFTOPPM_PATH ??= findPdftoppm();
 
 const vitestArgs = process.argv.slice(2);
 const gates = [

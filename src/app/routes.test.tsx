@@ -228,6 +228,7 @@ describe("routeTable", () => {
       "/settings/capture/aa",
       "/settings/capture/aa/consent",
       "/settings/backup/drive",
+      "/settings/data",
       "/capture/sms",
       "/capture/sms/backfill",
       "/capture/gmail",

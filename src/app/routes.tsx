@@ -119,6 +119,9 @@ const InsightsPage = lazy(() =>
 const ForecastPage = lazy(() =>
   import("../features/forecast/presentation/forecast_page").then((m) => ({ default: m.ForecastPage })),
 );
+const ManageDataPage = lazy(() =>
+  import("../features/settings/presentation/manage_data_page").then((m) => ({ default: m.ManageDataPage })),
+);
 const HomePage = lazy(() =>
   import("../features/home/presentation/home_page").then((m) => ({ default: m.HomePage })),
 );
@@ -627,7 +630,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     page: () => <DriveBackupPage />,
   },
   { path: "/settings/restore/drive", title: "Restore from Google Drive", code: "ADR-019" },
-  { path: "/settings/data", title: "Manage Data", code: "KP-066" },
+  { path: "/settings/data", title: "Manage Data", code: "KP-066", page: () => <ManageDataPage /> },
   { path: "/settings/data/delete-account", title: "Delete my account", code: "KP-255" },
   {
     path: "/capture/sms",

@@ -109,6 +109,7 @@ export const kpIconNames = [
   "location_on",
   "lock",
   "lock_clock",
+  "lock_open",
   "lock_person",
   "lock_reset",
   "login",
