@@ -513,6 +513,20 @@ describe("Back Up Now", () => {
     expect(w.runs.map((run) => run.status)).toEqual([JobStatus.succeeded]);
   });
 
+  it("a backup left running when the page is left still finishes, and its run and time are kept", async () => {
+    const w = await shownWorld({ password: strong });
+    const gate = deferred<void>();
+    w.exportGate = gate.promise;
+    await tap("drive.backup-now");
+    expect(text("drive.stage")).toBe("Preparing your data…");
+    cleanup();
+    await act(async () => gate.resolve());
+    await settle();
+    expect(w.sealedWith).toEqual([strong]);
+    expect(w.runs).toEqual([{ kind: JobKind.backup, status: JobStatus.succeeded, error: undefined }]);
+    expect(await (await w.container.read(driveLastBackupStoreProvider.future)).lastBackupAt()).toBe(nowMs);
+  });
+
   it("a second tap before the first backup shows starts nothing more", async () => {
     const w = await shownWorld({ password: strong });
     fireEvent.click(need("drive.backup-now"));
