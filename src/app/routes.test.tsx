@@ -227,6 +227,7 @@ describe("routeTable", () => {
       "/settings/capture",
       "/settings/capture/aa",
       "/settings/capture/aa/consent",
+      "/settings/restore",
       "/capture/sms",
       "/capture/sms/backfill",
       "/capture/gmail",
@@ -307,6 +308,13 @@ describe("routeTable", () => {
     const element = row?.page?.({ ...argsFor("/loans/L1", undefined), params: { id: "L1" } });
     expect(isValidElement<Record<string, unknown>>(element) && element.props).toEqual({ id: "L1" });
     expect(pageOf("/loans").props).toEqual({});
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["/settings/restore", {}],
+    ["/onboarding/restore", { onboarding: true }],
+  ])("opens the restore page at %s with its flags", (path, props) => {
+    expect(pageOf(path).props).toEqual(props);
   });
 
   it.each<[string, string | null]>([
