@@ -228,6 +228,8 @@ describe("routeTable", () => {
       "/settings/capture/aa",
       "/settings/capture/aa/consent",
       "/settings/restore",
+      "/settings/backup/drive",
+      "/settings/restore/drive",
       "/capture/sms",
       "/capture/sms/backfill",
       "/capture/gmail",
@@ -312,6 +314,7 @@ describe("routeTable", () => {
 
   it.each<[string, Record<string, unknown>]>([
     ["/settings/restore", {}],
+    ["/settings/restore/drive", { fromDrive: true }],
     ["/onboarding/restore", { onboarding: true }],
   ])("opens the restore page at %s with its flags", (path, props) => {
     expect(pageOf(path).props).toEqual(props);

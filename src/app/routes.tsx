@@ -146,6 +146,9 @@ const LinkedAccountsPage = lazy(() =>
 const AaConsentPage = lazy(() =>
   import("../features/capture/presentation/aa_consent_page").then((m) => ({ default: m.AaConsentPage })),
 );
+const DriveBackupPage = lazy(() =>
+  import("../features/backup/presentation/drive_backup_page").then((m) => ({ default: m.DriveBackupPage })),
+);
 const CaptureSettingsPage = lazy(() =>
   import("../features/capture/capture_settings/capture_settings_page").then((m) => ({
     default: m.CaptureSettingsPage,
@@ -615,8 +618,18 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   },
   { path: "/settings/backup", title: "Backup & restore", code: "KP-063" },
   { path: "/settings/restore", title: "Restore backup", code: "KP-064", page: () => <RestorePage /> },
-  { path: "/settings/backup/drive", title: "Google Drive backup", code: "ADR-019" },
-  { path: "/settings/restore/drive", title: "Restore from Google Drive", code: "ADR-019" },
+  {
+    path: "/settings/backup/drive",
+    title: "Google Drive backup",
+    code: "ADR-019",
+    page: () => <DriveBackupPage />,
+  },
+  {
+    path: "/settings/restore/drive",
+    title: "Restore from Google Drive",
+    code: "ADR-019",
+    page: () => <RestorePage fromDrive />,
+  },
   { path: "/settings/data", title: "Manage Data", code: "KP-066" },
   { path: "/settings/data/delete-account", title: "Delete my account", code: "KP-255" },
   {

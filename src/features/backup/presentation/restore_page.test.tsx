@@ -1,9 +1,11 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { beforeAll, describe, expect, it } from "vitest";
 import { restoreBackupProvider, vaultEmptyProvider } from "../../../app/di/backup_vault_providers";
+import { cloudBackupStoreProvider, googleDriveAuthProvider } from "../../../app/di/drive_backup_providers";
 import { activeHouseholdIdProvider, householdRepositoryProvider } from "../../../app/di/household_providers";
 import { jobTelemetryProvider } from "../../../app/di/job_telemetry_providers";
 import {
+  accountScopeProvider,
   adoptServerHouseholdProvider,
   onboardingCompleteProvider,
   onboardingStoreProvider,
@@ -19,6 +21,13 @@ import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { documentPickerProvider } from "../../../core/platform/platform_providers";
 import { BackupHeader, lowestAcceptedKdfParams } from "../../../domain/backup/backup_header";
 import { backupPayloadSteps } from "../../../domain/backup/backup_payload_steps";
+import {
+  type CloudBackupEntry,
+  CloudBackupException,
+  CloudBackupFailure,
+  type CloudBackupStore,
+  type GoogleDriveAuthPort,
+} from "../../../domain/backup/cloud_backup";
 import { recoveryKeyWordList } from "../../../domain/backup/recovery_key";
 import {
   RestoreBackupUseCase,
@@ -113,6 +122,45 @@ class ScriptedRestore extends RestoreBackupUseCase {
   }
 }
 
+/** A connected Drive holding `entries`, each downloading as a backup whose header passes; or failing. */
+class FakeDrive implements GoogleDriveAuthPort, CloudBackupStore {
+  readonly isConfigured = true;
+  readonly downloads: string[] = [];
+  failure: unknown = null;
+
+  constructor(private readonly entries: ReadonlyArray<CloudBackupEntry>) {}
+
+  async connect(): Promise<string> {
+    return "asha@example.com";
+  }
+  async accessToken(): Promise<string> {
+    return "token";
+  }
+  async disconnect(): Promise<void> {}
+  async connectedEmail(): Promise<string | null> {
+    return "asha@example.com";
+  }
+  async list(): Promise<ReadonlyArray<CloudBackupEntry>> {
+    if (this.failure !== null) throw this.failure;
+    return this.entries;
+  }
+  async upload(): Promise<CloudBackupEntry> {
+    throw new Error("not used");
+  }
+  async download(id: string): Promise<Uint8Array> {
+    this.downloads.push(id);
+    return headerOnlyFile(26);
+  }
+  async delete(): Promise<void> {}
+}
+
+const driveBackup: CloudBackupEntry = {
+  id: "drive-1",
+  createdAtMs: 1_767_000_000_000,
+  sizeBytes: 4096,
+  scope: "0123456789abcdef",
+};
+
 async function render(
   world: RestorePageWorld,
   options: {
@@ -121,10 +169,14 @@ async function render(
     readonly membership?: ServerMembership | null;
     readonly restore?: RestoreBackupUseCase;
     readonly ledger?: ReadonlyArray<Override>;
+    readonly drive?: FakeDrive;
   } = {},
 ) {
+  const drive = options.drive ?? new FakeDrive([]);
   const overrides: Override[] = [
     ...(options.ledger ?? []),
+    googleDriveAuthProvider.overrideWithValue(drive),
+    cloudBackupStoreProvider.overrideWithValue(drive),
     onboardingStoreProvider.overrideWithValue(world.store),
     onboardingCompleteProvider.overrideWith(() => world.store.onboardingComplete()),
     serverMembershipProvider.overrideWithValue(options.membership ?? null),
@@ -133,7 +185,12 @@ async function render(
     documentPickerProvider.overrideWithValue(world.picker),
     jobTelemetryProvider.overrideWithValue(world.telemetry),
     ...(options.restore === undefined ? [] : [restoreBackupProvider.overrideWithValue(options.restore)]),
-    ...(options.ledger === undefined ? [activeHouseholdIdProvider.overrideWith(async () => null)] : []),
+    ...(options.ledger === undefined
+      ? [
+          activeHouseholdIdProvider.overrideWith(async () => null),
+          accountScopeProvider.overrideWith(async () => "0123456789abcdef"),
+        ]
+      : []),
   ];
   const container = ledger.keep(new ProviderContainer({ overrides: testPlatformOverrides(overrides) }));
   const route = options.onboarding
@@ -218,13 +275,53 @@ describe("choosing a backup", () => {
     expect(need("restore.submit")).toBeEnabled();
   });
 
-  it("the Drive route offers neither Drive again nor the skip, and names its change button for backups", async () => {
-    const world = new RestorePageWorld().pick({ name: backupName, bytes: headerOnlyFile(26) });
+  it.each<[string, boolean]>([
+    ["the Drive route's own button", true],
+    ["the settings route's Drive button", false],
+  ])("%s picks a Drive backup and never opens the file picker", async (_, fromDrive) => {
+    const world = new RestorePageWorld();
+    const drive = new FakeDrive([driveBackup]);
+    await render(world, { fromDrive, restore: new ScriptedRestore(), drive });
+    expect(screen.queryByText("Restore from Google Drive") === null).toBe(fromDrive);
+    await tap(fromDrive ? "restore.choose" : "restore.drive");
+    await tap("drive.pick.drive-1");
+    expect(drive.downloads).toEqual(["drive-1"]);
+    expect(world.picker.requests).toEqual([]);
+    expect(need("restore.other-file").textContent).toBe(
+      fromDrive ? "Choose a different backup" : "Choose a different file",
+    );
+  });
+
+  it("the Drive route offers neither Drive again nor the skip", async () => {
+    const world = new RestorePageWorld();
     await render(world, { fromDrive: true, membership: sharmas, restore: new ScriptedRestore() });
-    expect(need("restore.choose").textContent).toBe("Choose Google Drive backup");
+    expect(need("restore.choose")).toHaveAccessibleName("Choose Google Drive backup");
     expect(screen.queryByText("Restore from Google Drive")).toBeNull();
-    expect(byKey("restore.drive")).toBeNull();
     expect(byKey("restore.skip")).toBeNull();
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      "offline",
+      new CloudBackupException(CloudBackupFailure.network),
+      "Couldn't reach Google Drive. Check your internet and try again.",
+    ],
+    [
+      "a cancelled sign-in",
+      new CloudBackupException(CloudBackupFailure.denied, "cancelled"),
+      "Google sign-in was cancelled.",
+    ],
+  ])("a Drive that is %s says so and keeps the backup chosen before", async (_, failure, text) => {
+    const world = new RestorePageWorld();
+    const drive = new FakeDrive([driveBackup]);
+    await render(world, { fromDrive: true, restore: new ScriptedRestore(), drive });
+    await tap("restore.choose");
+    await tap("drive.pick.drive-1");
+    typePassphrase("typed before");
+    drive.failure = failure;
+    await tap("restore.other-file");
+    expect(need("restore.error").textContent).toBe(text);
+    expect(need("restore.passphrase")).toHaveValue("typed before");
   });
 });
 

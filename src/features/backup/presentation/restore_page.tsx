@@ -30,9 +30,11 @@ import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import { RestoreException, RestoreFailure } from "../../../domain/backup/backup_errors";
+import { CloudBackupException } from "../../../domain/backup/cloud_backup";
 import { asBackupPassphrase } from "../../../domain/backup/recovery_key";
 import { RestoreProgress, RestoreStage } from "../../../domain/backup/restore_backup_use_case";
 import { JobKind, JobStatus } from "../../../domain/telemetry/job_telemetry";
+import { driveFailureMessage, pickDriveBackup } from "./drive_backup_picker";
 
 export const restoreRoutes = Object.freeze({
   home: "/home",
@@ -123,13 +125,17 @@ export function RestorePage(props: RestorePageProps) {
     if (shown.current) setMessage(text);
   };
 
-  const choose = async () => {
+  const choose = async (drive: boolean) => {
     setMessage(null);
     let bytes: Uint8Array | null;
     try {
-      bytes = await container.read(backupFilePickerProvider).pick();
+      bytes =
+        drive || fromDrive
+          ? await pickDriveBackup(opener, container, shown)
+          : await container.read(backupFilePickerProvider).pick();
     } catch (error) {
-      if (error instanceof RestoreException) say(restoreFailureMessage(error.failure, onboarding));
+      if (error instanceof CloudBackupException) say(driveFailureMessage(error));
+      else if (error instanceof RestoreException) say(restoreFailureMessage(error.failure, onboarding));
       else say(pickerFailedText);
       return;
     }
@@ -330,8 +336,18 @@ export function RestorePage(props: RestorePageProps) {
           expand
           dataKey="restore.choose"
           label={fromDrive ? "Choose Google Drive backup" : "Choose backup file"}
-          onPressed={busy ? undefined : () => void choose()}
+          {...(fromDrive ? { icon: "add_to_drive" as const } : {})}
+          onPressed={busy ? undefined : () => void choose(false)}
         />
+        {!fromDrive && (
+          <SecondaryButton
+            expand
+            dataKey="restore.drive"
+            icon="add_to_drive"
+            label="Restore from Google Drive"
+            onPressed={busy ? undefined : () => void choose(true)}
+          />
+        )}
         {skipButton}
       </div>,
     );
@@ -382,7 +398,7 @@ export function RestorePage(props: RestorePageProps) {
                 dataKey="restore.other-file"
                 block
                 label={fromDrive ? "Choose a different backup" : "Choose a different file"}
-                onPressed={busy ? undefined : () => void choose()}
+                onPressed={busy ? undefined : () => void choose(false)}
               />
               {skipButton}
             </div>
