@@ -227,7 +227,9 @@ describe("routeTable", () => {
       "/settings/capture",
       "/settings/capture/aa",
       "/settings/capture/aa/consent",
+      "/settings/restore",
       "/settings/backup/drive",
+      "/settings/restore/drive",
       "/settings/data",
       "/capture/sms",
       "/capture/sms/backfill",
@@ -309,6 +311,14 @@ describe("routeTable", () => {
     const element = row?.page?.({ ...argsFor("/loans/L1", undefined), params: { id: "L1" } });
     expect(isValidElement<Record<string, unknown>>(element) && element.props).toEqual({ id: "L1" });
     expect(pageOf("/loans").props).toEqual({});
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ["/settings/restore", {}],
+    ["/settings/restore/drive", { fromDrive: true }],
+    ["/onboarding/restore", { onboarding: true }],
+  ])("opens the restore page at %s with its flags", (path, props) => {
+    expect(pageOf(path).props).toEqual(props);
   });
 
   it.each<[string, string | null]>([

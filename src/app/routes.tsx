@@ -45,10 +45,8 @@ const CreateHouseholdPage = lazy(() =>
 const AddMembersPage = lazy(() =>
   import("../features/onboarding/presentation/add_members_page").then((m) => ({ default: m.AddMembersPage })),
 );
-const RestoreNoticePage = lazy(() =>
-  import("../features/onboarding/presentation/restore_notice_page").then((m) => ({
-    default: m.RestoreNoticePage,
-  })),
+const RestorePage = lazy(() =>
+  import("../features/backup/presentation/restore_page").then((m) => ({ default: m.RestorePage })),
 );
 const JoinNoticePage = lazy(() =>
   import("../features/onboarding/presentation/join_notice_page").then((m) => ({ default: m.JoinNoticePage })),
@@ -337,7 +335,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     path: "/onboarding/restore",
     title: "Restore from backup?",
     code: "KP-036",
-    page: () => <RestoreNoticePage />,
+    page: () => <RestorePage onboarding />,
   },
   { path: "/onboarding/link", title: "Link this phone", code: "KP-231" },
   {
@@ -622,14 +620,19 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     page: () => <AaConsentPage />,
   },
   { path: "/settings/backup", title: "Backup & restore", code: "KP-063" },
-  { path: "/settings/restore", title: "Restore backup", code: "KP-064" },
+  { path: "/settings/restore", title: "Restore backup", code: "KP-064", page: () => <RestorePage /> },
   {
     path: "/settings/backup/drive",
     title: "Google Drive backup",
     code: "ADR-019",
     page: () => <DriveBackupPage />,
   },
-  { path: "/settings/restore/drive", title: "Restore from Google Drive", code: "ADR-019" },
+  {
+    path: "/settings/restore/drive",
+    title: "Restore from Google Drive",
+    code: "ADR-019",
+    page: () => <RestorePage fromDrive />,
+  },
   { path: "/settings/data", title: "Manage Data", code: "KP-066", page: () => <ManageDataPage /> },
   { path: "/settings/data/delete-account", title: "Delete my account", code: "KP-255" },
   {
