@@ -284,6 +284,9 @@ const FoundAccountsPage = lazy(() =>
     default: m.FoundAccountsPage,
   })),
 );
+const BackupPage = lazy(() =>
+  import("../features/backup/presentation/backup_page").then((m) => ({ default: m.BackupPage })),
+);
 const BudgetVsActualPage = lazy(() =>
   import("../features/budgets/presentation/budget_vs_actual_page").then((m) => ({
     default: m.BudgetVsActualPage,
@@ -615,7 +618,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-220",
     page: () => <AaConsentPage />,
   },
-  { path: "/settings/backup", title: "Backup & restore", code: "KP-063" },
+  { path: "/settings/backup", title: "Backup & restore", code: "KP-063", page: () => <BackupPage /> },
   { path: "/settings/restore", title: "Restore backup", code: "KP-064" },
   { path: "/settings/backup/drive", title: "Google Drive backup", code: "ADR-019" },
   { path: "/settings/restore/drive", title: "Restore from Google Drive", code: "ADR-019" },
