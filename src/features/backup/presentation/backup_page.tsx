@@ -188,7 +188,9 @@ export function BackupPage() {
             overflowWrap: "anywhere",
           }}
         >
-          {status.status === "data" ? relativeBackupAge(status.value.lastBackupMs, status.value.nowMs) : "—"}
+          {status.hasValue && status.value !== undefined
+            ? relativeBackupAge(status.value.lastBackupMs, status.value.nowMs)
+            : "—"}
         </div>
         <div style={{ marginTop: 2, fontSize: scaledPx(12), color: KpHero.onHeroMuted }}>
           Encrypted with a passphrase only you know — we never get a copy
@@ -200,7 +202,7 @@ export function BackupPage() {
           dataKey="backup.driveStat"
           value={driveConnected ? "Automatic" : "Not set up"}
         />
-        {lastBytes.status === "data" && lastBytes.value !== null ? (
+        {lastBytes.hasValue && lastBytes.value !== undefined && lastBytes.value !== null ? (
           <KpHeroStat
             label="Backup size"
             dataKey="backup.size"
