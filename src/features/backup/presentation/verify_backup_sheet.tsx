@@ -125,7 +125,6 @@ export function VerifyBackupSheet(props: { readonly onClose: () => void }) {
         <PrimaryButton
           dataKey="verify.run"
           label={checking ? "Checking…" : "Choose file & verify"}
-          icon={checking ? undefined : "verified_user"}
           expand
           onPressed={checking || passphrase.length === 0 ? undefined : () => void run()}
         />
