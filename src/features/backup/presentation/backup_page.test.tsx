@@ -17,7 +17,7 @@ import { CreateBackupUseCase } from "../../../domain/backup/create_backup_use_ca
 import { recoveryKeyWordList } from "../../../domain/backup/recovery_key";
 import { ValidationError } from "../../../domain/errors/validation_error";
 import { type JobKind, JobStatus } from "../../../domain/telemetry/job_telemetry";
-import { FakeSecureRandom } from "../../../platform/random/fake_secure_random";
+import { FakeSecureRandom } from "../../../test_support/fake_secure_random";
 import { byKey, need, settle } from "../../../test_support/page_queries";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { BackupPage } from "./backup_page";

@@ -11,7 +11,7 @@ import { appLifecycleProvider, wallClockProvider } from "../../../core/platform/
 import { BackupReminderResult } from "../../../domain/backup/backup_reminder";
 import { BackupStatus } from "../../../domain/backup/backup_status";
 import type { LocalNotificationPort } from "../../../domain/backup/local_notification_port";
-import { LifecycleStateHolder } from "../../../platform/lifecycle/app_lifecycle";
+import { FakeAppLifecycle } from "../../../test_support/fake_app_lifecycle";
 import { byKey, need, settle } from "../../../test_support/page_queries";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { BackupReminderBanner } from "./backup_reminder_banner";
@@ -20,7 +20,7 @@ const day = 86_400_000;
 const t0 = Date.UTC(2026, 0, 10, 4, 30);
 
 async function showBanner(overrides: ReadonlyArray<Override>) {
-  const lifecycle = new LifecycleStateHolder("resumed");
+  const lifecycle = new FakeAppLifecycle("resumed");
   const container = new ProviderContainer({
     overrides: testPlatformOverrides([appLifecycleProvider.overrideWithValue(lifecycle), ...overrides]),
   });
@@ -35,7 +35,7 @@ async function showBanner(overrides: ReadonlyArray<Override>) {
   return { container, navigator, lifecycle, view };
 }
 
-async function backToForeground(lifecycle: LifecycleStateHolder) {
+async function backToForeground(lifecycle: FakeAppLifecycle) {
   await act(async () => {
     lifecycle.moveTo("hidden");
     lifecycle.moveTo("resumed");

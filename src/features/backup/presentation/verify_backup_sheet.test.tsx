@@ -11,10 +11,7 @@ import { documentPickerProvider } from "../../../core/platform/platform_provider
 import { BackupFormatException } from "../../../domain/backup/backup_errors";
 import type { BackupDecryptor, DecryptedBackup, PayloadRow } from "../../../domain/backup/backup_ports";
 import { recoveryKeyWordList } from "../../../domain/backup/recovery_key";
-import type {
-  FakeDocument,
-  FakeDocumentPicker,
-} from "../../../platform/document_picker/fake_document_picker";
+import { FakeDocumentPicker } from "../../../test_support/fake_document_picker";
 import { byKey, need, settle } from "../../../test_support/page_queries";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { VerifyBackupSheet } from "./verify_backup_sheet";
@@ -48,6 +45,8 @@ function decryptorOf(answer: DecryptedBackup | Error | Promise<DecryptedBackup>,
   return { decryptor, tried };
 }
 
+type FakeDocument = Parameters<FakeDocumentPicker["willPick"]>[0] & object;
+
 const fileOf = (
   bytes: Uint8Array | number = 2048,
   name = "Kiptoon-20260305-1200.kpbackup",
@@ -66,7 +65,8 @@ function SheetOpener() {
 
 async function openSheet(overrides: ReadonlyArray<Override> = []) {
   const container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });
-  const picker = container.read(documentPickerProvider) as FakeDocumentPicker;
+  const picker = container.read(documentPickerProvider);
+  if (!(picker instanceof FakeDocumentPicker)) throw new Error("the test platform's picker is the fake");
   renderInDesign(
     <ProviderScope container={container}>
       <SheetOpener />
