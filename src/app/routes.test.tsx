@@ -227,6 +227,7 @@ describe("routeTable", () => {
       "/settings/capture",
       "/settings/capture/aa",
       "/settings/capture/aa/consent",
+      "/settings/backup",
       "/settings/restore",
       "/settings/backup/drive",
       "/settings/restore/drive",

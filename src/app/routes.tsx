@@ -288,6 +288,9 @@ const FoundAccountsPage = lazy(() =>
     default: m.FoundAccountsPage,
   })),
 );
+const BackupPage = lazy(() =>
+  import("../features/backup/presentation/backup_page").then((m) => ({ default: m.BackupPage })),
+);
 const BudgetVsActualPage = lazy(() =>
   import("../features/budgets/presentation/budget_vs_actual_page").then((m) => ({
     default: m.BudgetVsActualPage,
@@ -619,7 +622,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-220",
     page: () => <AaConsentPage />,
   },
-  { path: "/settings/backup", title: "Backup & restore", code: "KP-063" },
+  { path: "/settings/backup", title: "Backup & restore", code: "KP-063", page: () => <BackupPage /> },
   { path: "/settings/restore", title: "Restore backup", code: "KP-064", page: () => <RestorePage /> },
   {
     path: "/settings/backup/drive",

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { backupReminderCheckProvider } from "../../../app/di/backup_status_providers";
 import { activeHouseholdIdProvider, activeHouseholdNameProvider } from "../../../app/di/household_providers";
 import { UserProfile, userProfileProvider } from "../../../app/di/settings_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
@@ -14,6 +15,8 @@ import { Money } from "../../../core/money/money";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { secureScreenControllerProvider } from "../../../core/security/os_security_providers";
 import { WallDateTime } from "../../../core/utils/wall_date_time";
+import { BackupReminderResult } from "../../../domain/backup/backup_reminder";
+import { BackupStatus } from "../../../domain/backup/backup_status";
 import type { HomeBudget, HomeSummary, HomeUpcoming } from "../../../domain/home/home_dashboard";
 import type { NetWorthResult } from "../../../domain/net_worth/net_worth";
 import { nwLine, nwMonths, nwResult } from "../../../test_support/net_worth_fixtures";
@@ -89,6 +92,7 @@ interface HomeOptions {
   /** The budget, the bills, net worth and the household name all fail to load. */
   readonly neighboursFail?: boolean;
   readonly setupCounts?: SetupCounts | null;
+  readonly backupReminder?: BackupReminderResult;
 }
 
 async function showHome(options: HomeOptions = {}) {
@@ -137,6 +141,9 @@ async function showHome(options: HomeOptions = {}) {
       ...(options.setupCounts === undefined
         ? []
         : [setupCountsProvider.overrideWithValue(options.setupCounts)]),
+      ...(options.backupReminder === undefined
+        ? []
+        : [backupReminderCheckProvider.overrideWithValue(options.backupReminder)]),
       transactionsNowProvider.overrideWithValue(() => options.now ?? new WallDateTime(2025, 3, 15, 9, 30)),
       unreadNotificationCountProvider.overrideWithValue(options.unread ?? 0),
       pendingCaptureCountProvider.overrideWithValue(options.pending ?? 0),
@@ -226,6 +233,21 @@ describe("HomePage: the finish-setup card", () => {
       (need(before).compareDocumentPosition(after) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
     expect(follows("home-balance", card)).toBe(true);
     expect(follows("home.finishSetup", need("test-sections"))).toBe(true);
+  });
+});
+
+describe("HomePage: the backup reminder", () => {
+  it("when due, shows under the hero and above the finish-setup card", async () => {
+    await showHome({
+      setupCounts: { banks: 0, bills: 0, cards: 0, investments: 0, loans: 0 },
+      backupReminder: new BackupReminderResult(new BackupStatus(null, Date.UTC(2025, 2, 15)), true),
+    });
+    const banner = need("backup-reminder-banner");
+    const follows = (before: Element, after: Element) =>
+      (before.compareDocumentPosition(after) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    expect(follows(need("home-balance"), banner)).toBe(true);
+    expect(follows(banner, need("home.finishSetup"))).toBe(true);
+    expect(follows(banner, need("test-sections"))).toBe(true);
   });
 });
 

@@ -7,6 +7,7 @@ import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { SecureScreen } from "../../../core/security/secure_screen";
 import { roleColor } from "../../../core/theme/app_theme";
+import { BackupReminderBanner } from "../../backup/presentation/backup_reminder_banner";
 import { FinishSetupBanner } from "../../setup/presentation/finish_setup_banner";
 import { homeSummaryProvider } from "../application/home_providers";
 import { HeroBlock } from "./home_page_hero";
@@ -89,7 +90,7 @@ export function HomeView(props: { readonly householdId: string }) {
     >
       <HeroBlock householdId={props.householdId} summary={summary.status === "data" ? summary.value : null} />
       <div style={{ height: 10, flex: "none" }} />
-      {/* The backup reminder banner goes above this one once the backup area lands. */}
+      <BackupReminderBanner />
       <FinishSetupBanner />
       {body}
       <div style={{ height: 22, flex: "none" }} />
