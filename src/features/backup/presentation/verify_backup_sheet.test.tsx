@@ -63,6 +63,17 @@ function SheetOpener() {
   return <>{host}</>;
 }
 
+/** The sheet opened by a tap, as a page opens it, so that it can be closed and opened again. */
+function TapOpener() {
+  const { host, opener } = useOverlayHost();
+  return (
+    <>
+      <button type="button" data-key="test.open" onClick={() => void VerifyBackupSheet.show(opener)} />
+      {host}
+    </>
+  );
+}
+
 async function openSheet(overrides: ReadonlyArray<Override> = []) {
   const container = new ProviderContainer({ overrides: testPlatformOverrides(overrides) });
   const picker = container.read(documentPickerProvider);
@@ -187,6 +198,39 @@ describe("VerifyBackupSheet: its states", () => {
     expect(byKey("verify.error")).toBeNull();
     expect(run().disabled).toBe(false);
     expect(run().textContent).toBe("Choose file & verify");
+  });
+
+  it("closed while checking: the check still finishes, and the sheet opens again empty", async () => {
+    let finish!: () => void;
+    const { decryptor, tried } = decryptorOf(
+      new Promise<DecryptedBackup>((resolve) => (finish = () => resolve(backupOf(1, 0)))),
+    );
+    const container = new ProviderContainer({
+      overrides: testPlatformOverrides([backupDecryptorProvider.overrideWithValue(decryptor)]),
+    });
+    (container.read(documentPickerProvider) as FakeDocumentPicker).willPick(fileOf());
+    renderInDesign(
+      <ProviderScope container={container}>
+        <TapOpener />
+      </ProviderScope>,
+    );
+    fireEvent.click(need("test.open"));
+    await settle();
+    await verify(passphrase);
+    expect(run().textContent).toBe("Checking…");
+    fireEvent.keyDown(document, { key: "Escape" });
+    await settle();
+    expect(byKey("verify.sheet")).toBeNull();
+    await act(async () => finish());
+    await settle();
+    expect(tried).toEqual([passphrase]);
+    expect(byKey("verify.sheet")).toBeNull();
+    fireEvent.click(need("test.open"));
+    await settle();
+    expect(field().value).toBe("");
+    expect(byKey("verify.result")).toBeNull();
+    expect(byKey("verify.error")).toBeNull();
+    expect(run().disabled).toBe(true);
   });
 
   it("while checking: the button says so and is disabled, the field too; a new check clears the last result", async () => {

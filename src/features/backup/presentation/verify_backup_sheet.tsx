@@ -59,7 +59,8 @@ export function VerifyBackupSheet(props: { readonly onClose: () => void }) {
     >
       <div
         data-key="verify.sheet"
-        style={{ display: "flex", flexDirection: "column", gap: 14, paddingTop: 4 }}
+        // The sheet leaves 16 under its content; the button wants 20 clear of the keyboard.
+        style={{ display: "flex", flexDirection: "column", gap: 14, paddingTop: 4, paddingBottom: 4 }}
       >
         <h2 style={{ ...textStyleCss("titleLarge"), margin: 0, color: roleColor("text") }}>
           Verify backup integrity
