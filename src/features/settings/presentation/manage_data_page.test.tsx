@@ -257,6 +257,35 @@ describe("ManageDataPage", () => {
     expect(snacks).toHaveLength(1);
   });
 
+  it("shows no snack bar for an export that is shared after the page was left, yet ends it there", async () => {
+    let release: (answer: boolean) => void = () => {};
+    const pending = new Promise<boolean>((resolve) => {
+      release = resolve;
+    });
+    const { container, snacks, view } = await show({ nowMs: utcEpochMs(2025, 4, 10, 6, 0), answer: pending });
+    await tap(exportButton());
+    view.rerender(<ProviderScope container={container}>{null}</ProviderScope>);
+    await act(async () => release(true));
+    await settle();
+    expect(snacks).toEqual([]);
+    view.rerender(
+      <ProviderScope container={container}>
+        <ManageDataPage />
+      </ProviderScope>,
+    );
+    await settle();
+    expect(exportButton().disabled).toBe(false);
+    expect(byKey("export-message")).toBeNull();
+  });
+
+  it("drops a shown message as soon as another range is picked", async () => {
+    await show({ nowMs: utcEpochMs(2025, 4, 10, 6, 0), answer: false });
+    await tap(exportButton());
+    expect(textOf("export-message")).toBe("Export cancelled — no file was shared.");
+    await pickRange("March 2025");
+    expect(byKey("export-message")).toBeNull();
+  });
+
   it("exports what the drop-down shows once the held month has aged out of it", async () => {
     const clock = new FakeWallClock(utcEpochMs(2025, 4, 10, 6, 0));
     const { container, saves, view } = await show({ nowMs: clock.nowMs(), clock });
