@@ -55,6 +55,7 @@ export function backupStageLabel(stage: BackupStage): string {
 export const backupSavedMessage = "Backup saved. Keep your passphrase safe.";
 export const backupNotSavedMessage = "Backup not saved. You can try again.";
 export const backupFailedMessage = "Backup couldn't be created. Please try again.";
+export const recoveryKeyFailedMessage = "Couldn't make a recovery key. Please try again.";
 
 /** "1.3 MB · 42 entries · 2 attachments"; the attachment part only when there is one. */
 export function backupCheckSummary(check: BackupCheck): string {

@@ -12,7 +12,7 @@ import { ProviderScope } from "../../../core/di/react_bindings";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { secureRandomProvider, wallClockProvider } from "../../../core/platform/platform_providers";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
-import type { BackupSaver, VaultSnapshot } from "../../../domain/backup/backup_ports";
+import type { BackupSaver, LastBackupStore, VaultSnapshot } from "../../../domain/backup/backup_ports";
 import { CreateBackupUseCase } from "../../../domain/backup/create_backup_use_case";
 import { recoveryKeyWordList } from "../../../domain/backup/recovery_key";
 import { ValidationError } from "../../../domain/errors/validation_error";
@@ -53,6 +53,22 @@ interface PageOptions {
   readonly stack?: ReadonlyArray<string>;
   /** The last-backup status never arrives. */
   readonly statusPending?: boolean;
+  /** The secure random source fails. */
+  readonly randomFails?: boolean;
+  /** Recording the file's time, or its size, fails after the share sheet took the file. */
+  readonly recordFails?: "time" | "size";
+}
+
+const recordError = new Error("preferences unavailable");
+
+function recordingStore(store: LastBackupStore, fails: PageOptions["recordFails"]): LastBackupStore {
+  return {
+    markBackedUp: (atMs) => (fails === "time" ? Promise.reject(recordError) : store.markBackedUp(atMs)),
+    saveLastBackupBytes: (bytes) =>
+      fails === "size" ? Promise.reject(recordError) : store.saveLastBackupBytes(bytes),
+    lastBackupAt: () => store.lastBackupAt(),
+    lastBackupBytes: () => store.lastBackupBytes(),
+  };
 }
 
 async function openPage(options: PageOptions = {}) {
@@ -78,7 +94,13 @@ async function openPage(options: PageOptions = {}) {
     overrides: testPlatformOverrides([
       wallClockProvider.overrideWithValue({ nowMs: () => nowMs }),
       secureRandomProvider.overrideWithValue(
-        new FakeSecureRandom({ bytes: Uint8Array.from({ length: 32 }, (_, i) => i) }),
+        options.randomFails === true
+          ? {
+              nextBytes: () => {
+                throw new Error("no entropy");
+              },
+            }
+          : new FakeSecureRandom({ bytes: Uint8Array.from({ length: 32 }, (_, i) => i) }),
       ),
       activeHouseholdNameProvider.overrideWithValue(
         options.householdName === undefined ? "Sharma household" : options.householdName,
@@ -108,7 +130,7 @@ async function openPage(options: PageOptions = {}) {
               },
             },
             saver,
-            await ref.watch(lastBackupStoreProvider.future),
+            recordingStore(await ref.watch(lastBackupStoreProvider.future), options.recordFails),
             () => nowMs,
             indiaStandardTime,
           ),
@@ -204,6 +226,7 @@ describe("BackupPage: the passphrase form", () => {
 
   it("Back up now moves the focus to the passphrase field and starts nothing", async () => {
     const { jobs, exports } = await openPage();
+    expect(need("backup.now").querySelector("[data-icon]")?.getAttribute("data-icon")).toBe("cloud_upload");
     fill(strong);
     await tap("backup.now");
     expect(document.activeElement).toBe(input("backup.passphrase"));
@@ -229,6 +252,16 @@ describe("BackupPage: the recovery key", () => {
     expect(text("backup.strength")).toBe("Strong");
     await tap("backup.create");
     expect(sealedWith).toEqual([generatedKey]);
+  });
+
+  it("a failing random source opens no sheet and says so, the fields untouched", async () => {
+    await openPage({ randomFails: true });
+    fill("typed before");
+    await tap("backup.recoveryKey");
+    expect(byKey("backup.recoveryKey.words")).toBeNull();
+    expect(text("backup.message")).toBe("Couldn't make a recovery key. Please try again.");
+    expect(input("backup.passphrase").value).toBe("typed before");
+    expect(input("backup.confirm").value).toBe("typed before");
   });
 
   it.each([
@@ -311,6 +344,30 @@ describe("BackupPage: making a backup", () => {
       expect(text("backup.last")).toBe("Never backed up");
     },
   );
+
+  it("the file handed over and its time recorded, but not its size: reported saved, the run partial", async () => {
+    const { jobs } = await openPage({
+      recordFails: "size",
+      earlier: { atMs: nowMs - 3 * 86_400_000, bytes: 2048 },
+    });
+    fill(strong);
+    await tap("backup.create");
+    expect(text("backup.message")).toBe("Backup saved. Keep your passphrase safe.");
+    expect(input("backup.passphrase").value).toBe("");
+    expect(byKey("backup.progress")).toBeNull();
+    expect(text("backup.last")).toBe("Just now");
+    expect(jobs).toEqual([{ kind: "BACKUP", status: JobStatus.partial, error: recordError }]);
+  });
+
+  it("the file handed over but no time recorded: still a failure, the form kept", async () => {
+    const { jobs } = await openPage({ recordFails: "time" });
+    fill(strong);
+    await tap("backup.create");
+    expect(text("backup.message")).toBe("Backup couldn't be created. Please try again.");
+    expect(input("backup.passphrase").value).toBe(strong);
+    expect(text("backup.last")).toBe("Never backed up");
+    expect(jobs).toEqual([{ kind: "BACKUP", status: JobStatus.failed, error: recordError }]);
+  });
 
   it("while it runs: the stage and bar show, every control is disabled, and a second tap starts nothing", async () => {
     const save = deferred<boolean>();

@@ -45,6 +45,7 @@ import {
   backupNotSavedMessage,
   backupSavedMessage,
   backupStageLabel,
+  recoveryKeyFailedMessage,
   strengthBar,
   strengthText,
 } from "../application/backup_texts";
@@ -110,11 +111,27 @@ export function BackupPage() {
   };
 
   const offerRecoveryKey = async () => {
-    const key = generateRecoveryKey(container.read(secureRandomProvider));
+    let key: string;
+    try {
+      key = generateRecoveryKey(container.read(secureRandomProvider));
+    } catch {
+      setMessage(recoveryKeyFailedMessage);
+      return;
+    }
     const accepted = await showRecoveryKeySheet(overlays.opener, key);
     if (accepted !== true || !shown.current) return;
     setPassphrase(key);
     setConfirmation(key);
+  };
+
+  const ended = (outcome: BackupOutcome) => {
+    // Read again even when the page has gone: the home reminder hangs on this store.
+    container.invalidate(lastBackupStoreProvider);
+    if (!shown.current) return;
+    setPassphrase("");
+    setConfirmation("");
+    setProgress(null);
+    setMessage(outcome === BackupOutcome.saved ? backupSavedMessage : backupNotSavedMessage);
   };
 
   const create = async () => {
@@ -123,7 +140,15 @@ export function BackupPage() {
     setProgress(new BackupProgress(BackupStage.exporting, 0));
     setMessage(null);
     const finish = container.read(jobTelemetryProvider)(JobKind.backup);
+    let recordedSinceStart = async () => false;
     try {
+      const store = await container.read(lastBackupStoreProvider.future);
+      const recordedBefore = await store.lastBackupAt();
+      recordedSinceStart = () =>
+        store.lastBackupAt().then(
+          (at) => at !== recordedBefore,
+          () => false,
+        );
       const useCase = await container.read(createBackupProvider.future);
       const outcome = await useCase.call(asBackupPassphrase(passphrase), {
         onProgress: (reported) => {
@@ -132,14 +157,15 @@ export function BackupPage() {
       });
       if (outcome === BackupOutcome.saved) finish(JobStatus.succeeded);
       else finish(JobStatus.failed, { error: new _NotSaved() });
-      // Read again even when the page has gone: the home reminder hangs on this store.
-      container.invalidate(lastBackupStoreProvider);
-      if (!shown.current) return;
-      setPassphrase("");
-      setConfirmation("");
-      setProgress(null);
-      setMessage(outcome === BackupOutcome.saved ? backupSavedMessage : backupNotSavedMessage);
+      ended(outcome);
     } catch (error) {
+      // The time is written only once the file is handed over, so a new time means the file exists and
+      // only writing its size failed: saying the backup wasn't made would send the user to make another.
+      if (await recordedSinceStart()) {
+        finish(JobStatus.partial, { error });
+        ended(BackupOutcome.saved);
+        return;
+      }
       finish(JobStatus.failed, { error });
       if (!shown.current) return;
       setProgress(null);
@@ -215,7 +241,7 @@ export function BackupPage() {
       </KpHeroStatGrid>
       <PrimaryButton
         dataKey="backup.now"
-        icon="backup"
+        icon="cloud_upload"
         label="Back up now"
         expand
         onPressed={running ? undefined : focusPassphrase}
