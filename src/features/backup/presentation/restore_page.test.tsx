@@ -115,6 +115,8 @@ class ScriptedRestore extends RestoreBackupUseCase {
     for (const stage of this.stages) onProgress(stage);
     await this.held;
     if (this.failure !== null) throw this.failure;
+    // The replaced ledger holds the backup's rows.
+    this.empty = false;
   }
 
   override async vaultIsEmpty(): Promise<boolean> {
@@ -449,12 +451,19 @@ describe("after the ledger was replaced", () => {
       const restore = new ScriptedRestore();
       const world = new RestorePageWorld().pick({ name: backupName, bytes: headerOnlyFile(26) });
       fail(world);
-      const { navigator } = await render(world, { onboarding: true, membership: sharmas, restore });
+      const { container, navigator } = await render(world, {
+        onboarding: true,
+        membership: sharmas,
+        restore,
+      });
+      expect(await container.read(vaultEmptyProvider.future)).toBe(true);
       await tap("restore.choose");
       typePassphrase("Correct-Horse-9-Staple");
       await tap("restore.submit");
 
       expect(need("restore.error").textContent).toBe(restoreFinishFailedText);
+      // What was read of the old ledger is stale whether or not the set-up finished.
+      expect(await container.read(vaultEmptyProvider.future)).toBe(false);
       expect(screen.queryByText("Restore couldn't be completed. Your data is unchanged.")).toBeNull();
       expect(world.jobs).toEqual(["RESTORE SUCCEEDED"]);
       expect(byKey("restore.submit")).toBeNull();
@@ -469,6 +478,25 @@ describe("after the ledger was replaced", () => {
       expect(navigator.calls).toEqual(["go /home"]);
     },
   );
+
+  it("while this phone is being set up it still shows the finished restore, not the file choice", async () => {
+    const restore = new ScriptedRestore();
+    const world = new RestorePageWorld().pick({ name: backupName, bytes: headerOnlyFile(26) });
+    const release = world.holdAdoption();
+    const { navigator } = await render(world, { onboarding: true, membership: sharmas, restore });
+    await tap("restore.choose");
+    typePassphrase("Correct-Horse-9-Staple");
+    await tap("restore.submit");
+
+    expect(world.log).toEqual(["adopt srv-1"]);
+    expect(need("restore.stage").textContent).toBe("Done");
+    for (const key of ["restore.choose", "restore.drive", "restore.skip", "restore.error"]) {
+      expect(byKey(key)).toBeNull();
+    }
+    release();
+    await settle();
+    expect(navigator.calls).toEqual(["go /home"]);
+  });
 
   it("a restore that fails is reported once as failed and offers no setup retry", async () => {
     const restore = new ScriptedRestore();

@@ -174,6 +174,8 @@ export function RestorePage(props: RestorePageProps) {
       container.invalidate(vaultEmptyProvider);
     }
     if (!shown.current) return;
+    // The finished restore stays on screen until these steps are done; only then is the file dropped.
+    setFile(null);
     if (!finished) {
       setProgress(null);
       setSetupPending(true);
@@ -225,7 +227,6 @@ export function RestorePage(props: RestorePageProps) {
       }
       // The run ended with the ledger replaced; nothing after this point may report it otherwise.
       finish(JobStatus.succeeded);
-      if (shown.current) setFile(null);
       await finishSetup();
     } finally {
       running.current = false;
