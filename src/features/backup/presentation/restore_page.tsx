@@ -173,6 +173,10 @@ export function RestorePage(props: RestorePageProps) {
       container.invalidate(activeHouseholdIdProvider);
       container.invalidate(vaultEmptyProvider);
     }
+    if (finished) {
+      // Going home while the flag reloads would meet its stale answer and be sent back into onboarding.
+      await container.read(onboardingCompleteProvider.future).catch(() => undefined);
+    }
     if (!shown.current) return;
     // The finished restore stays on screen until these steps are done; only then is the file dropped.
     setFile(null);
