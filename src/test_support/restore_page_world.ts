@@ -31,6 +31,7 @@ export class RestorePageWorld {
   readonly adoptAnswers: Result<string>[] = [];
   /** Failures of marking onboarding complete in turn; it succeeds once they run out. */
   readonly completeFailures: Error[] = [];
+  private adoptHeld: Promise<void> = Promise.resolve();
 
   readonly store = {
     onboardingComplete: async () => this.complete,
@@ -45,6 +46,7 @@ export class RestorePageWorld {
   readonly adopt = {
     call: async (membership: ServerMembership) => {
       this.log.push(`adopt ${membership.householdId}`);
+      await this.adoptHeld;
       return this.adoptAnswers.shift() ?? new Ok("hh-1");
     },
   } as unknown as AdoptServerHouseholdUseCase;
@@ -63,6 +65,15 @@ export class RestorePageWorld {
   readonly telemetry = (kind: JobKind) => (status: JobStatus) => {
     this.jobs.push(`${kind} ${status}`);
   };
+
+  /** Keeps the next adoptions waiting until the returned release is called. */
+  holdAdoption(): () => void {
+    let release: () => void = () => undefined;
+    this.adoptHeld = new Promise((resolve) => {
+      release = resolve;
+    });
+    return release;
+  }
 
   /** Queues the picker's answers: a file, null for a cancel, or an error it raises. */
   pick(...answers: Array<FakeDocument | null | Error>): this {

@@ -115,6 +115,8 @@ class ScriptedRestore extends RestoreBackupUseCase {
     for (const stage of this.stages) onProgress(stage);
     await this.held;
     if (this.failure !== null) throw this.failure;
+    // The replaced ledger holds the backup's rows.
+    this.empty = false;
   }
 
   override async vaultIsEmpty(): Promise<boolean> {
@@ -170,6 +172,7 @@ async function render(
     readonly restore?: RestoreBackupUseCase;
     readonly ledger?: ReadonlyArray<Override>;
     readonly drive?: FakeDrive;
+    readonly navigator?: FakeAppNavigator;
   } = {},
 ) {
   const drive = options.drive ?? new FakeDrive([]);
@@ -198,7 +201,7 @@ async function render(
     : options.fromDrive
       ? "/settings/restore/drive"
       : "/settings/restore";
-  const navigator = new FakeAppNavigator(["/more", route]);
+  const navigator = options.navigator ?? new FakeAppNavigator(["/more", route]);
   renderInDesign(
     <ProviderScope container={container}>
       <RestorePage onboarding={options.onboarding ?? false} fromDrive={options.fromDrive ?? false} />
@@ -439,7 +442,51 @@ describe("while a restore runs", () => {
   });
 });
 
+/** Notes, at each go, whether onboarding reads as complete the way the router's redirect reads it. */
+class RedirectingNavigator extends FakeAppNavigator {
+  readonly completeAtGo: Array<boolean | null> = [];
+  container: ProviderContainer | null = null;
+
+  constructor() {
+    super(["/onboarding/restore"]);
+  }
+
+  override go(location: string, extra?: unknown): void {
+    const complete = this.container?.read(onboardingCompleteProvider);
+    this.completeAtGo.push(complete?.hasValue ? (complete.value ?? null) : null);
+    super.go(location, extra);
+  }
+}
+
 describe("after the ledger was replaced", () => {
+  it.each<[string, (navigator: RedirectingNavigator) => Promise<void>]>([
+    [
+      "a restore",
+      async () => {
+        await tap("restore.choose");
+        typePassphrase("Correct-Horse-9-Staple");
+        await tap("restore.submit");
+      },
+    ],
+    ["a skip", () => tap("restore.skip")],
+  ])("%s goes home only once the router sees onboarding complete", async (_, act) => {
+    const world = new RestorePageWorld().pick({ name: backupName, bytes: headerOnlyFile(26) });
+    const navigator = new RedirectingNavigator();
+    const { container } = await render(world, {
+      onboarding: true,
+      membership: sharmas,
+      restore: new ScriptedRestore(),
+      navigator,
+    });
+    // Read once, as the router does on its way here; a go while it reloads sees the stale answer.
+    expect(await container.read(onboardingCompleteProvider.future)).toBe(false);
+    navigator.container = container;
+    await act(navigator);
+    await settle();
+    expect(navigator.calls).toEqual(["go /home"]);
+    expect(navigator.completeAtGo).toEqual([true]);
+  });
+
   it.each<[string, (world: RestorePageWorld) => void]>([
     ["adopting the household fails", (world) => world.adoptAnswers.push(new Err(new UnknownError("busy")))],
     ["finishing onboarding fails", (world) => world.completeFailures.push(new Error("prefs unavailable"))],
@@ -449,12 +496,19 @@ describe("after the ledger was replaced", () => {
       const restore = new ScriptedRestore();
       const world = new RestorePageWorld().pick({ name: backupName, bytes: headerOnlyFile(26) });
       fail(world);
-      const { navigator } = await render(world, { onboarding: true, membership: sharmas, restore });
+      const { container, navigator } = await render(world, {
+        onboarding: true,
+        membership: sharmas,
+        restore,
+      });
+      expect(await container.read(vaultEmptyProvider.future)).toBe(true);
       await tap("restore.choose");
       typePassphrase("Correct-Horse-9-Staple");
       await tap("restore.submit");
 
       expect(need("restore.error").textContent).toBe(restoreFinishFailedText);
+      // What was read of the old ledger is stale whether or not the set-up finished.
+      expect(await container.read(vaultEmptyProvider.future)).toBe(false);
       expect(screen.queryByText("Restore couldn't be completed. Your data is unchanged.")).toBeNull();
       expect(world.jobs).toEqual(["RESTORE SUCCEEDED"]);
       expect(byKey("restore.submit")).toBeNull();
@@ -469,6 +523,25 @@ describe("after the ledger was replaced", () => {
       expect(navigator.calls).toEqual(["go /home"]);
     },
   );
+
+  it("while this phone is being set up it still shows the finished restore, not the file choice", async () => {
+    const restore = new ScriptedRestore();
+    const world = new RestorePageWorld().pick({ name: backupName, bytes: headerOnlyFile(26) });
+    const release = world.holdAdoption();
+    const { navigator } = await render(world, { onboarding: true, membership: sharmas, restore });
+    await tap("restore.choose");
+    typePassphrase("Correct-Horse-9-Staple");
+    await tap("restore.submit");
+
+    expect(world.log).toEqual(["adopt srv-1"]);
+    expect(need("restore.stage").textContent).toBe("Done");
+    for (const key of ["restore.choose", "restore.drive", "restore.skip", "restore.error"]) {
+      expect(byKey(key)).toBeNull();
+    }
+    release();
+    await settle();
+    expect(navigator.calls).toEqual(["go /home"]);
+  });
 
   it("a restore that fails is reported once as failed and offers no setup retry", async () => {
     const restore = new ScriptedRestore();

@@ -173,7 +173,13 @@ export function RestorePage(props: RestorePageProps) {
       container.invalidate(activeHouseholdIdProvider);
       container.invalidate(vaultEmptyProvider);
     }
+    if (finished) {
+      // Going home while the flag reloads would meet its stale answer and be sent back into onboarding.
+      await container.read(onboardingCompleteProvider.future).catch(() => undefined);
+    }
     if (!shown.current) return;
+    // The finished restore stays on screen until these steps are done; only then is the file dropped.
+    setFile(null);
     if (!finished) {
       setProgress(null);
       setSetupPending(true);
@@ -225,7 +231,6 @@ export function RestorePage(props: RestorePageProps) {
       }
       // The run ended with the ledger replaced; nothing after this point may report it otherwise.
       finish(JobStatus.succeeded);
-      if (shown.current) setFile(null);
       await finishSetup();
     } finally {
       running.current = false;
