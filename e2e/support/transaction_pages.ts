@@ -46,6 +46,11 @@ export async function recordOn(page: Page, entry: TypedTransaction): Promise<voi
 /** The id of the one transaction `record` adds, read off the transactions list before and after. */
 export async function idOfNewTransaction(page: Page, record: () => Promise<void>): Promise<string> {
   await openAt(page, "/transactions", "page-/transactions");
+  // The tab draws before its first read lands; counting then would see no rows at all.
+  await key(page, "page-/transactions")
+    .locator('[data-key="transactions-list"], [data-key="transactions-empty"]')
+    .first()
+    .waitFor();
   const before = await listedTransactionIds(page);
   await record();
   await openAt(page, "/transactions", "page-/transactions");
