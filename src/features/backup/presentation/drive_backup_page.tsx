@@ -35,12 +35,12 @@ import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { roleColor, textStyleCss } from "../../../core/theme/app_theme";
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
-import type { KpPaletteRole } from "../../../core/theme/kp_palette";
 import { AutoBackupFrequency, AutoBackupSettings } from "../../../domain/backup/auto_backup";
 import { BackupProgress, BackupStage } from "../../../domain/backup/create_backup_use_case";
 import { evaluatePassphrase, PassphraseStrength } from "../../../domain/backup/passphrase_policy";
 import { asBackupPassphrase } from "../../../domain/backup/recovery_key";
 import { JobKind, JobStatus } from "../../../domain/telemetry/job_telemetry";
+import { strengthBar, strengthText } from "../application/backup_texts";
 import { backupTimeLabel, driveFailureMessage } from "./drive_backup_picker";
 
 export const driveBackupRoutes = {
@@ -54,27 +54,6 @@ const _stageTexts: Readonly<Record<BackupStage, string>> = {
   [BackupStage.saving]: "Uploading to Google Drive…",
   [BackupStage.done]: "Done",
 };
-
-/** "Strong", or the label and what the password lacks; null while the field is empty. */
-export function drivePasswordStrengthText(
-  password: string,
-): { readonly text: string; readonly color: KpPaletteRole } | null {
-  const assessment = evaluatePassphrase(password);
-  switch (assessment.strength) {
-    case PassphraseStrength.empty:
-      return null;
-    case PassphraseStrength.strong:
-      return { text: "Strong", color: "positive" };
-    case PassphraseStrength.fair:
-      return { text: `Fair · ${assessment.guidance}`, color: "warning" };
-    case PassphraseStrength.weak:
-      return { text: `Weak · ${assessment.guidance}`, color: "danger" };
-    default: {
-      const unknown: never = assessment.strength;
-      throw new Error(`Unknown strength ${String(unknown)}`);
-    }
-  }
-}
 
 /**
  * Connects Google Drive, keeps the password Drive backups are sealed with, switches automatic backups
@@ -496,11 +475,12 @@ function _PasswordCard(props: {
 }) {
   // biome-ignore lint/correctness/useHookAtTopLevel: a component; the underscore only marks it private to the page.
   const [visible, setVisible] = useState(false);
-  const strength = drivePasswordStrengthText(props.password);
+  const assessment = evaluatePassphrase(props.password);
+  const strengthLine = strengthText(assessment);
   const mismatch = props.confirmation !== "" && props.confirmation !== props.password;
   const canSave =
     props.enabled &&
-    evaluatePassphrase(props.password).strength === PassphraseStrength.strong &&
+    assessment.strength === PassphraseStrength.strong &&
     props.confirmation === props.password;
   const eye = (dataKey: string) => (
     <_EyeButton dataKey={dataKey} visible={visible} onToggle={() => setVisible((on) => !on)} />
@@ -528,12 +508,12 @@ function _PasswordCard(props: {
           onChange={props.onPassword}
           trailing={eye("drive.toggle-visibility")}
         />
-        {strength !== null && (
+        {strengthLine !== null && (
           <span
             data-key="drive.strength"
-            style={{ ...textStyleCss("bodySmall"), color: roleColor(strength.color) }}
+            style={{ ...textStyleCss("bodySmall"), color: roleColor(strengthBar(assessment.strength).tone) }}
           >
-            {strength.text}
+            {strengthLine}
           </span>
         )}
         <_FieldLabel text="Confirm password" />
