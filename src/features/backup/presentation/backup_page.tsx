@@ -13,7 +13,6 @@ import { KpCard } from "../../../core/design_system/controls/kp_card";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpProgressBar } from "../../../core/design_system/controls/kp_progress_bar";
 import { KpTextButton } from "../../../core/design_system/controls/kp_text_button";
-import { KpTextField } from "../../../core/design_system/controls/kp_text_field";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
@@ -49,6 +48,7 @@ import {
   strengthBar,
   strengthText,
 } from "../application/backup_texts";
+import { PassphraseField } from "./passphrase_field";
 import { VerifyBackupSheet } from "./verify_backup_sheet";
 
 export const backupPageRoutes = Object.freeze({
@@ -57,9 +57,6 @@ export const backupPageRoutes = Object.freeze({
   export: "/settings/data",
   fallback: "/more",
 });
-
-/** Long enough for a recovery key and any passphrase a person types. */
-const passphraseMaxLength = 1024;
 
 /** What job telemetry records when the user backs out of choosing where to save. */
 class _NotSaved extends Error {
@@ -310,13 +307,10 @@ export function BackupPage() {
         </span>
         <div ref={passphraseField}>
           <FieldLabel text="Passphrase" />
-          <KpTextField
+          <PassphraseField
             dataKey="backup.passphrase"
             label="Passphrase"
             value={passphrase}
-            maxLength={passphraseMaxLength}
-            obscured
-            autocorrect={false}
             disabled={running}
             onChange={setPassphrase}
           />
@@ -339,13 +333,10 @@ export function BackupPage() {
         )}
         <div>
           <FieldLabel text="Confirm passphrase" />
-          <KpTextField
+          <PassphraseField
             dataKey="backup.confirm"
             label="Confirm passphrase"
             value={confirmation}
-            maxLength={passphraseMaxLength}
-            obscured
-            autocorrect={false}
             disabled={running}
             onChange={setConfirmation}
             error={

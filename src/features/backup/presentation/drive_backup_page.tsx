@@ -22,7 +22,6 @@ import { KpProgressBar } from "../../../core/design_system/controls/kp_progress_
 import { KpSegmentedTabs } from "../../../core/design_system/controls/kp_segmented_tabs";
 import { KpSwitch } from "../../../core/design_system/controls/kp_switch";
 import { KpTextButton } from "../../../core/design_system/controls/kp_text_button";
-import { KpTextField } from "../../../core/design_system/controls/kp_text_field";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SecondaryButton } from "../../../core/design_system/controls/secondary_button";
 import { TapRow } from "../../../core/design_system/controls/tap_row";
@@ -42,6 +41,7 @@ import { asBackupPassphrase } from "../../../domain/backup/recovery_key";
 import { JobKind, JobStatus } from "../../../domain/telemetry/job_telemetry";
 import { strengthBar, strengthText } from "../application/backup_texts";
 import { backupTimeLabel, driveFailureMessage } from "./drive_backup_picker";
+import { PassphraseField } from "./passphrase_field";
 
 export const driveBackupRoutes = {
   restoreFromDrive: "/settings/restore/drive",
@@ -496,13 +496,11 @@ function _PasswordCard(props: {
           opened.
         </p>
         <_FieldLabel text="Backup password" />
-        <KpTextField
+        <PassphraseField
           dataKey="drive.password"
           label="Backup password"
           value={props.password}
-          maxLength={1024}
           obscured={!visible}
-          autocorrect={false}
           autoComplete="new-password"
           disabled={!props.enabled}
           onChange={props.onPassword}
@@ -517,13 +515,11 @@ function _PasswordCard(props: {
           </span>
         )}
         <_FieldLabel text="Confirm password" />
-        <KpTextField
+        <PassphraseField
           dataKey="drive.confirm"
           label="Confirm password"
           value={props.confirmation}
-          maxLength={1024}
           obscured={!visible}
-          autocorrect={false}
           autoComplete="new-password"
           disabled={!props.enabled}
           onChange={props.onConfirmation}

@@ -21,7 +21,6 @@ import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpLabeledField } from "../../../core/design_system/controls/kp_labeled_field";
 import { KpProgressBar } from "../../../core/design_system/controls/kp_progress_bar";
 import { KpTextButton } from "../../../core/design_system/controls/kp_text_button";
-import { KpTextField } from "../../../core/design_system/controls/kp_text_field";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SecondaryButton } from "../../../core/design_system/controls/secondary_button";
 import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
@@ -35,6 +34,7 @@ import { asBackupPassphrase } from "../../../domain/backup/recovery_key";
 import { RestoreProgress, RestoreStage } from "../../../domain/backup/restore_backup_use_case";
 import { JobKind, JobStatus } from "../../../domain/telemetry/job_telemetry";
 import { driveFailureMessage, pickDriveBackup } from "./drive_backup_picker";
+import { PassphraseField } from "./passphrase_field";
 
 export const restoreRoutes = Object.freeze({
   home: "/home",
@@ -49,7 +49,6 @@ export const restoreFinishFailedText =
 const pickerFailedText = "Couldn't open the file picker.";
 const replaceText = "Restoring will replace all current data on this device. This cannot be undone.";
 const skipFailedText = "Not saved. Try again.";
-const passphraseLimit = 1024;
 
 /** The page's sentence for a refused or failed restore. */
 export function restoreFailureMessage(failure: RestoreFailure, onboarding: boolean): string {
@@ -366,13 +365,10 @@ export function RestorePage(props: RestorePageProps) {
           <KpLabeledField
             label="Passphrase"
             child={
-              <KpTextField
+              <PassphraseField
                 dataKey="restore.passphrase"
                 label="Passphrase"
                 value={passphrase}
-                maxLength={passphraseLimit}
-                obscured
-                autocorrect={false}
                 disabled={restoring}
                 onChange={setPassphrase}
               />
