@@ -49,6 +49,7 @@ import {
   strengthText,
 } from "../application/backup_texts";
 import { PassphraseField } from "./passphrase_field";
+import { StageProgress } from "./stage_progress";
 import { VerifyBackupSheet } from "./verify_backup_sheet";
 
 export const backupPageRoutes = Object.freeze({
@@ -357,16 +358,16 @@ export function BackupPage() {
   ];
   if (progress !== null) {
     sections.push(
-      <div
+      <StageProgress
         key="progress"
-        data-key="backup.progress"
-        style={{ display: "flex", flexDirection: "column", gap: 6, marginTop: 12 }}
-      >
-        <KpProgressBar value={progress.fraction} height={6} semanticsLabel="Backup progress" />
-        <span data-key="backup.stage" style={{ fontSize: scaledPx(13), color: roleColor("textMuted") }}>
-          {backupStageLabel(progress.stage)}
-        </span>
-      </div>,
+        dataKey="backup.progress"
+        marginTop={12}
+        fraction={progress.fraction}
+        label="Backup progress"
+        stage={backupStageLabel(progress.stage)}
+        stageKey="backup.stage"
+        stageStyle={{ fontSize: scaledPx(13), color: roleColor("textMuted") }}
+      />,
     );
   }
   // Always in the tree, so that screen readers hear each new message as it lands.

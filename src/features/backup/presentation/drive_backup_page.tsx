@@ -18,7 +18,6 @@ import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpCapsHeader } from "../../../core/design_system/controls/kp_caps_header";
 import { KpCard } from "../../../core/design_system/controls/kp_card";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
-import { KpProgressBar } from "../../../core/design_system/controls/kp_progress_bar";
 import { KpSegmentedTabs } from "../../../core/design_system/controls/kp_segmented_tabs";
 import { KpSwitch } from "../../../core/design_system/controls/kp_switch";
 import { KpTextButton } from "../../../core/design_system/controls/kp_text_button";
@@ -42,6 +41,7 @@ import { JobKind, JobStatus } from "../../../domain/telemetry/job_telemetry";
 import { strengthBar, strengthText } from "../application/backup_texts";
 import { backupTimeLabel, driveFailureMessage } from "./drive_backup_picker";
 import { PassphraseField } from "./passphrase_field";
+import { StageProgress } from "./stage_progress";
 
 export const driveBackupRoutes = {
   restoreFromDrive: "/settings/restore/drive",
@@ -241,7 +241,16 @@ export function DriveBackupPage() {
             enabled={!blocked}
             onChange={(next) => void setSettings(next)}
           />
-          {progress !== null && <_Progress progress={progress} />}
+          {progress !== null && (
+            <StageProgress
+              barKey="drive.progress"
+              fraction={progress.fraction}
+              label="Backup progress"
+              stage={_stageTexts[progress.stage]}
+              stageKey="drive.stage"
+              stageStyle={{ ...textStyleCss("bodySmall"), textAlign: "center" }}
+            />
+          )}
           <PrimaryButton
             dataKey="drive.backup-now"
             label="Back Up Now"
@@ -446,22 +455,6 @@ function _AutoBackupCard(props: {
         </p>
       </div>
     </KpCard>
-  );
-}
-
-function _Progress(props: { readonly progress: BackupProgress }) {
-  return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-      <KpProgressBar
-        dataKey="drive.progress"
-        value={props.progress.fraction}
-        height={6}
-        semanticsLabel="Backup progress"
-      />
-      <span data-key="drive.stage" style={{ ...textStyleCss("bodySmall"), textAlign: "center" }}>
-        {_stageTexts[props.progress.stage]}
-      </span>
-    </div>
   );
 }
 

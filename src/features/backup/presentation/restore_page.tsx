@@ -19,7 +19,6 @@ import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
 import { AppCard } from "../../../core/design_system/controls/app_card";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpLabeledField } from "../../../core/design_system/controls/kp_labeled_field";
-import { KpProgressBar } from "../../../core/design_system/controls/kp_progress_bar";
 import { KpTextButton } from "../../../core/design_system/controls/kp_text_button";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SecondaryButton } from "../../../core/design_system/controls/secondary_button";
@@ -35,6 +34,7 @@ import { RestoreProgress, RestoreStage } from "../../../domain/backup/restore_ba
 import { JobKind, JobStatus } from "../../../domain/telemetry/job_telemetry";
 import { driveFailureMessage, pickDriveBackup } from "./drive_backup_picker";
 import { PassphraseField } from "./passphrase_field";
+import { StageProgress } from "./stage_progress";
 
 export const restoreRoutes = Object.freeze({
   home: "/home",
@@ -375,18 +375,15 @@ export function RestorePage(props: RestorePageProps) {
             }
           />
           {restoring ? (
-            <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
-              <KpProgressBar
-                value={progress.fraction}
-                color={roleColor("primary")}
-                height={6}
-                semanticsLabel="Restore progress"
-                dataKey="restore.progress"
-              />
-              <p data-key="restore.stage" style={{ ...bodyText, margin: 0, color: roleColor("textMuted") }}>
-                {restoreStageLabel(progress.stage)}
-              </p>
-            </div>
+            <StageProgress
+              gap={8}
+              barKey="restore.progress"
+              fraction={progress.fraction}
+              label="Restore progress"
+              stage={restoreStageLabel(progress.stage)}
+              stageKey="restore.stage"
+              stageStyle={{ ...bodyText, color: roleColor("textMuted") }}
+            />
           ) : (
             <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
               <PrimaryButton
