@@ -14,10 +14,10 @@ import { jobTelemetryProvider } from "../../../app/di/job_telemetry_providers";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
 import { AppHeader } from "../../../core/design_system/chrome/app_header";
 import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
-import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpCapsHeader } from "../../../core/design_system/controls/kp_caps_header";
 import { KpCard } from "../../../core/design_system/controls/kp_card";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
+import { KpIconButton } from "../../../core/design_system/controls/kp_icon_button";
 import { KpSegmentedTabs } from "../../../core/design_system/controls/kp_segmented_tabs";
 import { KpSwitch } from "../../../core/design_system/controls/kp_switch";
 import { KpTextButton } from "../../../core/design_system/controls/kp_text_button";
@@ -476,7 +476,12 @@ function _PasswordCard(props: {
     assessment.strength === PassphraseStrength.strong &&
     props.confirmation === props.password;
   const eye = (dataKey: string) => (
-    <_EyeButton dataKey={dataKey} visible={visible} onToggle={() => setVisible((on) => !on)} />
+    <KpIconButton
+      icon={visible ? "visibility_off" : "visibility"}
+      tooltip={visible ? "Hide password" : "Show password"}
+      dataKey={dataKey}
+      onPressed={() => setVisible((on) => !on)}
+    />
   );
   return (
     <KpCard dataKey="drive.password-card">
@@ -539,37 +544,6 @@ function _FieldLabel(props: { readonly text: string }) {
     >
       {props.text}
     </span>
-  );
-}
-
-function _EyeButton(props: {
-  readonly dataKey: string;
-  readonly visible: boolean;
-  readonly onToggle: () => void;
-}) {
-  const tooltip = props.visible ? "Hide password" : "Show password";
-  return (
-    <button
-      type="button"
-      className={`${ink.reset} ${ink.ink}`}
-      aria-label={tooltip}
-      title={tooltip}
-      data-key={props.dataKey}
-      onClick={props.onToggle}
-      style={{
-        width: 44,
-        height: 44,
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <KpIcon
-        name={props.visible ? "visibility_off" : "visibility"}
-        size={22}
-        color={roleColor("textMuted")}
-      />
-    </button>
   );
 }
 
