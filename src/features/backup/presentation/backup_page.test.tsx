@@ -19,7 +19,7 @@ import { ValidationError } from "../../../domain/errors/validation_error";
 import { type JobKind, JobStatus } from "../../../domain/telemetry/job_telemetry";
 import { deferred } from "../../../test_support/auth_service_fixture";
 import { FakeSecureRandom } from "../../../test_support/fake_secure_random";
-import { byKey, need, settle } from "../../../test_support/page_queries";
+import { byKey, need, settle, tap } from "../../../test_support/page_queries";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { BackupPage } from "./backup_page";
 
@@ -159,11 +159,6 @@ function fill(passphrase: string, confirmation = passphrase) {
 
 function strengthFill(): HTMLElement {
   return need("backup.strengthBar").querySelector<HTMLElement>("[data-fill]") as HTMLElement;
-}
-
-async function tap(key: string) {
-  fireEvent.click(need(key));
-  await settle();
 }
 
 describe("BackupPage: the passphrase form", () => {

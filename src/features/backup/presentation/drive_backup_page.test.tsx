@@ -32,7 +32,7 @@ import { recoveryKeyWordList } from "../../../domain/backup/recovery_key";
 import { JobKind, JobStatus } from "../../../domain/telemetry/job_telemetry";
 import { deferred } from "../../../test_support/auth_service_fixture";
 import { FakeDriveAuth } from "../../../test_support/fake_google_drive";
-import { byKey, need, settle } from "../../../test_support/page_queries";
+import { byKey, need, settle, tap } from "../../../test_support/page_queries";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { DriveBackupPage } from "./drive_backup_page";
 
@@ -182,10 +182,6 @@ const disabled = (key: string) => {
   return true;
 };
 const type = (key: string, value: string) => fireEvent.change(need(key), { target: { value } });
-async function tap(key: string) {
-  fireEvent.click(need(key));
-  await settle();
-}
 
 describe("DriveBackupPage states", () => {
   it.each<

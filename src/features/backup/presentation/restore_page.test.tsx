@@ -38,7 +38,7 @@ import { Err } from "../../../domain/result/result";
 import { FakeDriveAuth, FakeDriveStore, fakeDriveEmail } from "../../../test_support/fake_google_drive";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { insertTestHousehold } from "../../../test_support/ledger_test_database";
-import { byKey, need, settle } from "../../../test_support/page_queries";
+import { byKey, need, settle, tap } from "../../../test_support/page_queries";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import {
   type FakeDocument,
@@ -181,11 +181,6 @@ async function render(
   );
   await settle();
   return { container, navigator };
-}
-
-async function tap(key: string): Promise<void> {
-  fireEvent.click(need(key));
-  await settle();
 }
 
 function typePassphrase(text: string): void {
