@@ -1,4 +1,4 @@
-import { act } from "@testing-library/react";
+import { act, fireEvent } from "@testing-library/react";
 
 /** Lets a rendered page's providers, streams and effects run until they rest. */
 export async function settle(): Promise<void> {
@@ -14,4 +14,10 @@ export function need(key: string): HTMLElement {
   const found = byKey(key);
   if (found === null) throw new Error(`nothing keyed ${key}`);
   return found;
+}
+
+/** Taps the element of the key, which the case expects to be shown, and lets the page settle. */
+export async function tap(key: string): Promise<void> {
+  fireEvent.click(need(key));
+  await settle();
 }

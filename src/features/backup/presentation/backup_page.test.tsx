@@ -17,8 +17,9 @@ import { CreateBackupUseCase } from "../../../domain/backup/create_backup_use_ca
 import { recoveryKeyWordList } from "../../../domain/backup/recovery_key";
 import { ValidationError } from "../../../domain/errors/validation_error";
 import { type JobKind, JobStatus } from "../../../domain/telemetry/job_telemetry";
+import { deferred } from "../../../test_support/auth_service_fixture";
 import { FakeSecureRandom } from "../../../test_support/fake_secure_random";
-import { byKey, need, settle } from "../../../test_support/page_queries";
+import { byKey, need, settle, tap } from "../../../test_support/page_queries";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { BackupPage } from "./backup_page";
 
@@ -27,16 +28,6 @@ const nowMs = Date.UTC(2026, 2, 5, 6, 30);
 const strong = "Monsoon-Chai-42";
 // Bytes 0 to 31 draw the first 32 words of the list.
 const generatedKey = recoveryKeyWordList.slice(0, 32).join(" ");
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 type SaverAnswer = boolean | Error | Promise<boolean>;
 
@@ -168,11 +159,6 @@ function fill(passphrase: string, confirmation = passphrase) {
 
 function strengthFill(): HTMLElement {
   return need("backup.strengthBar").querySelector<HTMLElement>("[data-fill]") as HTMLElement;
-}
-
-async function tap(key: string) {
-  fireEvent.click(need(key));
-  await settle();
 }
 
 describe("BackupPage: the passphrase form", () => {

@@ -1,4 +1,4 @@
-import { type ReactNode, useRef, useState } from "react";
+import { Fragment, type ReactNode, useRef, useState } from "react";
 import { lastBackupStoreProvider } from "../../../app/di/backup_providers";
 import { backupStatusProvider, lastBackupBytesProvider } from "../../../app/di/backup_status_providers";
 import { createBackupProvider } from "../../../app/di/backup_vault_providers";
@@ -13,7 +13,6 @@ import { KpCard } from "../../../core/design_system/controls/kp_card";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpProgressBar } from "../../../core/design_system/controls/kp_progress_bar";
 import { KpTextButton } from "../../../core/design_system/controls/kp_text_button";
-import { KpTextField } from "../../../core/design_system/controls/kp_text_field";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
@@ -49,6 +48,8 @@ import {
   strengthBar,
   strengthText,
 } from "../application/backup_texts";
+import { PassphraseField } from "./passphrase_field";
+import { StageProgress } from "./stage_progress";
 import { VerifyBackupSheet } from "./verify_backup_sheet";
 
 export const backupPageRoutes = Object.freeze({
@@ -57,9 +58,6 @@ export const backupPageRoutes = Object.freeze({
   export: "/settings/data",
   fallback: "/more",
 });
-
-/** Long enough for a recovery key and any passphrase a person types. */
-const passphraseMaxLength = 1024;
 
 /** What job telemetry records when the user backs out of choosing where to save. */
 class _NotSaved extends Error {
@@ -272,36 +270,34 @@ export function BackupPage() {
       </div>
     </KpCard>,
     <KpCapsHeader key="vaultHeader" text="Vault configuration" top={16} />,
-    <AppCard key="vault" dataKey="backup.vault" padding={0}>
-      <div style={{ padding: "0 14px" }}>
-        <LinkRow
-          dataKey="backup.drive-link"
-          icon="drive_file_move"
-          title="Google Drive backup"
-          subtitle={`Automatic, encrypted · ${onOff}`}
-          disabled={running}
-          onTap={() => push(backupPageRoutes.drive)}
-        />
-        <Divider />
-        <LinkRow
-          dataKey="backup.destination"
-          icon="upload_file"
-          title="Backup destination"
-          subtitle={driveConnected ? "Google Drive and a file you keep" : "A file you keep"}
-          disabled={running}
-          onTap={() => push(backupPageRoutes.drive)}
-        />
-        <Divider />
-        <LinkRow
-          dataKey="backup.restore-link"
-          icon="restore"
-          title="Restore from backup"
-          subtitle="Replace this phone’s data with a .kpbackup file"
-          disabled={running}
-          onTap={() => push(backupPageRoutes.restore)}
-        />
-      </div>
-    </AppCard>,
+    <LinkCard
+      key="vault"
+      dataKey="backup.vault"
+      disabled={running}
+      rows={[
+        {
+          dataKey: "backup.drive-link",
+          icon: "drive_file_move",
+          title: "Google Drive backup",
+          subtitle: `Automatic, encrypted · ${onOff}`,
+          onTap: () => push(backupPageRoutes.drive),
+        },
+        {
+          dataKey: "backup.destination",
+          icon: "upload_file",
+          title: "Backup destination",
+          subtitle: driveConnected ? "Google Drive and a file you keep" : "A file you keep",
+          onTap: () => push(backupPageRoutes.drive),
+        },
+        {
+          dataKey: "backup.restore-link",
+          icon: "restore",
+          title: "Restore from backup",
+          subtitle: "Replace this phone’s data with a .kpbackup file",
+          onTap: () => push(backupPageRoutes.restore),
+        },
+      ]}
+    />,
     <KpCapsHeader key="fileHeader" text="Back up to a file" top={16} />,
     <AppCard key="form" dataKey="backup.form">
       <div style={{ display: "flex", flexDirection: "column", gap: 12 }}>
@@ -310,13 +306,10 @@ export function BackupPage() {
         </span>
         <div ref={passphraseField}>
           <FieldLabel text="Passphrase" />
-          <KpTextField
+          <PassphraseField
             dataKey="backup.passphrase"
             label="Passphrase"
             value={passphrase}
-            maxLength={passphraseMaxLength}
-            obscured
-            autocorrect={false}
             disabled={running}
             onChange={setPassphrase}
           />
@@ -339,13 +332,10 @@ export function BackupPage() {
         )}
         <div>
           <FieldLabel text="Confirm passphrase" />
-          <KpTextField
+          <PassphraseField
             dataKey="backup.confirm"
             label="Confirm passphrase"
             value={confirmation}
-            maxLength={passphraseMaxLength}
-            obscured
-            autocorrect={false}
             disabled={running}
             onChange={setConfirmation}
             error={
@@ -366,16 +356,16 @@ export function BackupPage() {
   ];
   if (progress !== null) {
     sections.push(
-      <div
+      <StageProgress
         key="progress"
-        data-key="backup.progress"
-        style={{ display: "flex", flexDirection: "column", gap: 6, marginTop: 12 }}
-      >
-        <KpProgressBar value={progress.fraction} height={6} semanticsLabel="Backup progress" />
-        <span data-key="backup.stage" style={{ fontSize: scaledPx(13), color: roleColor("textMuted") }}>
-          {backupStageLabel(progress.stage)}
-        </span>
-      </div>,
+        dataKey="backup.progress"
+        marginTop={12}
+        fraction={progress.fraction}
+        label="Backup progress"
+        stage={backupStageLabel(progress.stage)}
+        stageKey="backup.stage"
+        stageStyle={{ fontSize: scaledPx(13), color: roleColor("textMuted") }}
+      />,
     );
   }
   // Always in the tree, so that screen readers hear each new message as it lands.
@@ -398,31 +388,35 @@ export function BackupPage() {
       />
     </div>,
     <KpCapsHeader key="archiveHeader" text="Archive & export" top={16} />,
-    <AppCard key="export" dataKey="backup.exportCard" padding={0}>
-      <div style={{ padding: "0 14px" }}>
-        <LinkRow
-          dataKey="backup.export"
-          icon="table_chart"
-          title="Export your data"
-          subtitle="A readable copy for your CA or your records"
-          disabled={running}
-          onTap={() => push(backupPageRoutes.export)}
-        />
-      </div>
-    </AppCard>,
+    <LinkCard
+      key="export"
+      dataKey="backup.exportCard"
+      disabled={running}
+      rows={[
+        {
+          dataKey: "backup.export",
+          icon: "table_chart",
+          title: "Export your data",
+          subtitle: "A readable copy for your CA or your records",
+          onTap: () => push(backupPageRoutes.export),
+        },
+      ]}
+    />,
     <div key="verifyGap" style={{ height: 10 }} />,
-    <AppCard key="verify" dataKey="backup.verifyCard" padding={0}>
-      <div style={{ padding: "0 14px" }}>
-        <LinkRow
-          dataKey="backup.verify"
-          icon="verified_user"
-          title="Verify backup integrity"
-          subtitle="Check that a backup file opens and is whole"
-          disabled={running}
-          onTap={() => void VerifyBackupSheet.show(overlays.opener)}
-        />
-      </div>
-    </AppCard>,
+    <LinkCard
+      key="verify"
+      dataKey="backup.verifyCard"
+      disabled={running}
+      rows={[
+        {
+          dataKey: "backup.verify",
+          icon: "verified_user",
+          title: "Verify backup integrity",
+          subtitle: "Check that a backup file opens and is whole",
+          onTap: () => void VerifyBackupSheet.show(overlays.opener),
+        },
+      ]}
+    />,
     <p
       key="footer"
       data-key="backup.footer"
@@ -470,19 +464,36 @@ function FieldLabel(props: { readonly text: string }) {
   );
 }
 
-function Divider() {
-  return <div aria-hidden="true" style={{ height: 1, background: roleColor("border") }} />;
-}
-
-/** A row with an icon, a title, a line under it and a chevron. */
-function LinkRow(props: {
+interface LinkRowProps {
   readonly dataKey: string;
   readonly icon: KpIconName;
   readonly title: string;
   readonly subtitle: string;
-  readonly disabled: boolean;
   readonly onTap: () => void;
+}
+
+/** A card of link rows with a rule between them; all are greyed while a backup runs. */
+function LinkCard(props: {
+  readonly dataKey: string;
+  readonly disabled: boolean;
+  readonly rows: ReadonlyArray<LinkRowProps>;
 }) {
+  return (
+    <AppCard dataKey={props.dataKey} padding={0}>
+      <div style={{ padding: "0 14px" }}>
+        {props.rows.map((row, index) => (
+          <Fragment key={row.dataKey}>
+            {index > 0 && <div aria-hidden="true" style={{ height: 1, background: roleColor("border") }} />}
+            <LinkRow {...row} disabled={props.disabled} />
+          </Fragment>
+        ))}
+      </div>
+    </AppCard>
+  );
+}
+
+/** A row with an icon, a title, a line under it and a chevron. */
+function LinkRow(props: LinkRowProps & { readonly disabled: boolean }) {
   return (
     <button
       type="button"

@@ -26,12 +26,13 @@ import {
   type BackupPasswordVault,
   CloudBackupException,
   CloudBackupFailure,
-  type GoogleDriveAuthPort,
 } from "../../../domain/backup/cloud_backup";
 import { CreateBackupUseCase } from "../../../domain/backup/create_backup_use_case";
 import { recoveryKeyWordList } from "../../../domain/backup/recovery_key";
 import { JobKind, JobStatus } from "../../../domain/telemetry/job_telemetry";
-import { byKey, need, settle } from "../../../test_support/page_queries";
+import { deferred } from "../../../test_support/auth_service_fixture";
+import { FakeDriveAuth } from "../../../test_support/fake_google_drive";
+import { byKey, need, settle, tap } from "../../../test_support/page_queries";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { DriveBackupPage } from "./drive_backup_page";
 
@@ -39,47 +40,6 @@ const utc = new FixedOffsetLocalTime(0);
 const nowMs = utcEpochMs(2025, 3, 5, 21, 5);
 const strong = "Abcdefgh12!";
 const email = "asha@example.com";
-
-/** A promise the case settles when it chooses. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
-class FakeDriveAuth implements GoogleDriveAuthPort {
-  connects = 0;
-  disconnects = 0;
-  connectAnswer: ReturnType<typeof deferred<void>> | null = null;
-  connectFailure: unknown = null;
-  disconnectAnswer: ReturnType<typeof deferred<void>> | null = null;
-  constructor(
-    public email: string | null,
-    readonly isConfigured = true,
-  ) {}
-  async connect(): Promise<string> {
-    this.connects += 1;
-    if (this.connectAnswer !== null) await this.connectAnswer.promise;
-    if (this.connectFailure !== null) throw this.connectFailure;
-    this.email = email;
-    return email;
-  }
-  async accessToken(): Promise<string> {
-    return "token";
-  }
-  async disconnect(): Promise<void> {
-    this.disconnects += 1;
-    if (this.disconnectAnswer !== null) await this.disconnectAnswer.promise;
-    this.email = null;
-  }
-  async connectedEmail(): Promise<string | null> {
-    return this.email;
-  }
-}
 
 class MemoryVault implements BackupPasswordVault {
   constructor(public value: string | null = null) {}
@@ -222,10 +182,6 @@ const disabled = (key: string) => {
   return true;
 };
 const type = (key: string, value: string) => fireEvent.change(need(key), { target: { value } });
-async function tap(key: string) {
-  fireEvent.click(need(key));
-  await settle();
-}
 
 describe("DriveBackupPage states", () => {
   it.each<

@@ -14,15 +14,13 @@ import { jobTelemetryProvider } from "../../../app/di/job_telemetry_providers";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
 import { AppHeader } from "../../../core/design_system/chrome/app_header";
 import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
-import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpCapsHeader } from "../../../core/design_system/controls/kp_caps_header";
 import { KpCard } from "../../../core/design_system/controls/kp_card";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
-import { KpProgressBar } from "../../../core/design_system/controls/kp_progress_bar";
+import { KpIconButton } from "../../../core/design_system/controls/kp_icon_button";
 import { KpSegmentedTabs } from "../../../core/design_system/controls/kp_segmented_tabs";
 import { KpSwitch } from "../../../core/design_system/controls/kp_switch";
 import { KpTextButton } from "../../../core/design_system/controls/kp_text_button";
-import { KpTextField } from "../../../core/design_system/controls/kp_text_field";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SecondaryButton } from "../../../core/design_system/controls/secondary_button";
 import { TapRow } from "../../../core/design_system/controls/tap_row";
@@ -35,13 +33,15 @@ import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
 import { roleColor, textStyleCss } from "../../../core/theme/app_theme";
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
-import type { KpPaletteRole } from "../../../core/theme/kp_palette";
 import { AutoBackupFrequency, AutoBackupSettings } from "../../../domain/backup/auto_backup";
 import { BackupProgress, BackupStage } from "../../../domain/backup/create_backup_use_case";
 import { evaluatePassphrase, PassphraseStrength } from "../../../domain/backup/passphrase_policy";
 import { asBackupPassphrase } from "../../../domain/backup/recovery_key";
 import { JobKind, JobStatus } from "../../../domain/telemetry/job_telemetry";
+import { strengthBar, strengthText } from "../application/backup_texts";
 import { backupTimeLabel, driveFailureMessage } from "./drive_backup_picker";
+import { PassphraseField } from "./passphrase_field";
+import { StageProgress } from "./stage_progress";
 
 export const driveBackupRoutes = {
   restoreFromDrive: "/settings/restore/drive",
@@ -54,27 +54,6 @@ const _stageTexts: Readonly<Record<BackupStage, string>> = {
   [BackupStage.saving]: "Uploading to Google Drive…",
   [BackupStage.done]: "Done",
 };
-
-/** "Strong", or the label and what the password lacks; null while the field is empty. */
-export function drivePasswordStrengthText(
-  password: string,
-): { readonly text: string; readonly color: KpPaletteRole } | null {
-  const assessment = evaluatePassphrase(password);
-  switch (assessment.strength) {
-    case PassphraseStrength.empty:
-      return null;
-    case PassphraseStrength.strong:
-      return { text: "Strong", color: "positive" };
-    case PassphraseStrength.fair:
-      return { text: `Fair · ${assessment.guidance}`, color: "warning" };
-    case PassphraseStrength.weak:
-      return { text: `Weak · ${assessment.guidance}`, color: "danger" };
-    default: {
-      const unknown: never = assessment.strength;
-      throw new Error(`Unknown strength ${String(unknown)}`);
-    }
-  }
-}
 
 /**
  * Connects Google Drive, keeps the password Drive backups are sealed with, switches automatic backups
@@ -262,7 +241,16 @@ export function DriveBackupPage() {
             enabled={!blocked}
             onChange={(next) => void setSettings(next)}
           />
-          {progress !== null && <_Progress progress={progress} />}
+          {progress !== null && (
+            <StageProgress
+              barKey="drive.progress"
+              fraction={progress.fraction}
+              label="Backup progress"
+              stage={_stageTexts[progress.stage]}
+              stageKey="drive.stage"
+              stageStyle={{ ...textStyleCss("bodySmall"), textAlign: "center" }}
+            />
+          )}
           <PrimaryButton
             dataKey="drive.backup-now"
             label="Back Up Now"
@@ -470,22 +458,6 @@ function _AutoBackupCard(props: {
   );
 }
 
-function _Progress(props: { readonly progress: BackupProgress }) {
-  return (
-    <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
-      <KpProgressBar
-        dataKey="drive.progress"
-        value={props.progress.fraction}
-        height={6}
-        semanticsLabel="Backup progress"
-      />
-      <span data-key="drive.stage" style={{ ...textStyleCss("bodySmall"), textAlign: "center" }}>
-        {_stageTexts[props.progress.stage]}
-      </span>
-    </div>
-  );
-}
-
 function _PasswordCard(props: {
   readonly password: string;
   readonly confirmation: string;
@@ -496,14 +468,20 @@ function _PasswordCard(props: {
 }) {
   // biome-ignore lint/correctness/useHookAtTopLevel: a component; the underscore only marks it private to the page.
   const [visible, setVisible] = useState(false);
-  const strength = drivePasswordStrengthText(props.password);
+  const assessment = evaluatePassphrase(props.password);
+  const strengthLine = strengthText(assessment);
   const mismatch = props.confirmation !== "" && props.confirmation !== props.password;
   const canSave =
     props.enabled &&
-    evaluatePassphrase(props.password).strength === PassphraseStrength.strong &&
+    assessment.strength === PassphraseStrength.strong &&
     props.confirmation === props.password;
   const eye = (dataKey: string) => (
-    <_EyeButton dataKey={dataKey} visible={visible} onToggle={() => setVisible((on) => !on)} />
+    <KpIconButton
+      icon={visible ? "visibility_off" : "visibility"}
+      tooltip={visible ? "Hide password" : "Show password"}
+      dataKey={dataKey}
+      onPressed={() => setVisible((on) => !on)}
+    />
   );
   return (
     <KpCard dataKey="drive.password-card">
@@ -516,34 +494,30 @@ function _PasswordCard(props: {
           opened.
         </p>
         <_FieldLabel text="Backup password" />
-        <KpTextField
+        <PassphraseField
           dataKey="drive.password"
           label="Backup password"
           value={props.password}
-          maxLength={1024}
           obscured={!visible}
-          autocorrect={false}
           autoComplete="new-password"
           disabled={!props.enabled}
           onChange={props.onPassword}
           trailing={eye("drive.toggle-visibility")}
         />
-        {strength !== null && (
+        {strengthLine !== null && (
           <span
             data-key="drive.strength"
-            style={{ ...textStyleCss("bodySmall"), color: roleColor(strength.color) }}
+            style={{ ...textStyleCss("bodySmall"), color: roleColor(strengthBar(assessment.strength).tone) }}
           >
-            {strength.text}
+            {strengthLine}
           </span>
         )}
         <_FieldLabel text="Confirm password" />
-        <KpTextField
+        <PassphraseField
           dataKey="drive.confirm"
           label="Confirm password"
           value={props.confirmation}
-          maxLength={1024}
           obscured={!visible}
-          autocorrect={false}
           autoComplete="new-password"
           disabled={!props.enabled}
           onChange={props.onConfirmation}
@@ -570,37 +544,6 @@ function _FieldLabel(props: { readonly text: string }) {
     >
       {props.text}
     </span>
-  );
-}
-
-function _EyeButton(props: {
-  readonly dataKey: string;
-  readonly visible: boolean;
-  readonly onToggle: () => void;
-}) {
-  const tooltip = props.visible ? "Hide password" : "Show password";
-  return (
-    <button
-      type="button"
-      className={`${ink.reset} ${ink.ink}`}
-      aria-label={tooltip}
-      title={tooltip}
-      data-key={props.dataKey}
-      onClick={props.onToggle}
-      style={{
-        width: 44,
-        height: 44,
-        display: "inline-flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
-      <KpIcon
-        name={props.visible ? "visibility_off" : "visibility"}
-        size={22}
-        color={roleColor("textMuted")}
-      />
-    </button>
   );
 }
 

@@ -17,9 +17,8 @@ import {
   type CloudBackupEntry,
   CloudBackupException,
   CloudBackupFailure,
-  type CloudBackupStore,
-  type GoogleDriveAuthPort,
 } from "../../../domain/backup/cloud_backup";
+import { FakeDriveAuth, FakeDriveStore, fakeDriveEmail } from "../../../test_support/fake_google_drive";
 import { byKey, need, settle } from "../../../test_support/page_queries";
 import {
   backupEntrySubtitle,
@@ -117,46 +116,6 @@ function entry(id: string, sizeBytes: number, scope: string | null, createdAtMs 
   return { id, sizeBytes, scope, createdAtMs };
 }
 
-class FakeDriveAuth implements GoogleDriveAuthPort {
-  readonly isConfigured = true;
-  connects = 0;
-  connectFailure: unknown = null;
-  constructor(public email: string | null) {}
-  async connect(): Promise<string> {
-    this.connects += 1;
-    if (this.connectFailure !== null) throw this.connectFailure;
-    this.email = "asha@example.com";
-    return this.email;
-  }
-  async accessToken(): Promise<string> {
-    return "token";
-  }
-  async disconnect(): Promise<void> {
-    this.email = null;
-  }
-  async connectedEmail(): Promise<string | null> {
-    return this.email;
-  }
-}
-
-class FakeDriveStore implements CloudBackupStore {
-  readonly downloads: string[] = [];
-  lists = 0;
-  constructor(private readonly entries: ReadonlyArray<CloudBackupEntry>) {}
-  async list(): Promise<ReadonlyArray<CloudBackupEntry>> {
-    this.lists += 1;
-    return this.entries;
-  }
-  async upload(): Promise<CloudBackupEntry> {
-    throw new Error("not used");
-  }
-  async download(id: string): Promise<Uint8Array> {
-    this.downloads.push(id);
-    return new TextEncoder().encode(`bytes of ${id}`);
-  }
-  async delete(): Promise<void> {}
-}
-
 function Opener(props: { readonly onReady: (opener: OverlayOpener) => void }) {
   const { host, opener } = useOverlayHost();
   props.onReady(opener);
@@ -170,7 +129,7 @@ async function pick(options: {
   readonly auth?: FakeDriveAuth;
 }) {
   const auth =
-    options.auth ?? new FakeDriveAuth(options.email === undefined ? "asha@example.com" : options.email);
+    options.auth ?? new FakeDriveAuth(options.email === undefined ? fakeDriveEmail : options.email);
   const store = new FakeDriveStore(options.entries);
   const container = new ProviderContainer({
     overrides: [

@@ -25,8 +25,6 @@ import {
   type CloudBackupEntry,
   CloudBackupException,
   CloudBackupFailure,
-  type CloudBackupStore,
-  type GoogleDriveAuthPort,
 } from "../../../domain/backup/cloud_backup";
 import { recoveryKeyWordList } from "../../../domain/backup/recovery_key";
 import {
@@ -37,9 +35,10 @@ import {
 import { UnknownError } from "../../../domain/errors/unknown_error";
 import type { ServerMembership } from "../../../domain/household/household_membership_lookup";
 import { Err } from "../../../domain/result/result";
+import { FakeDriveAuth, FakeDriveStore, fakeDriveEmail } from "../../../test_support/fake_google_drive";
 import { ledgerPerTest } from "../../../test_support/ledger_per_test";
 import { insertTestHousehold } from "../../../test_support/ledger_test_database";
-import { byKey, need, settle } from "../../../test_support/page_queries";
+import { byKey, need, settle, tap } from "../../../test_support/page_queries";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import {
   type FakeDocument,
@@ -124,37 +123,9 @@ class ScriptedRestore extends RestoreBackupUseCase {
   }
 }
 
-/** A connected Drive holding `entries`, each downloading as a backup whose header passes; or failing. */
-class FakeDrive implements GoogleDriveAuthPort, CloudBackupStore {
-  readonly isConfigured = true;
-  readonly downloads: string[] = [];
-  failure: unknown = null;
-
-  constructor(private readonly entries: ReadonlyArray<CloudBackupEntry>) {}
-
-  async connect(): Promise<string> {
-    return "asha@example.com";
-  }
-  async accessToken(): Promise<string> {
-    return "token";
-  }
-  async disconnect(): Promise<void> {}
-  async connectedEmail(): Promise<string | null> {
-    return "asha@example.com";
-  }
-  async list(): Promise<ReadonlyArray<CloudBackupEntry>> {
-    if (this.failure !== null) throw this.failure;
-    return this.entries;
-  }
-  async upload(): Promise<CloudBackupEntry> {
-    throw new Error("not used");
-  }
-  async download(id: string): Promise<Uint8Array> {
-    this.downloads.push(id);
-    return headerOnlyFile(26);
-  }
-  async delete(): Promise<void> {}
-}
+/** A connected Drive holding `entries`, each downloading as a backup whose header passes. */
+const driveHolding = (entries: ReadonlyArray<CloudBackupEntry>) =>
+  new FakeDriveStore(entries, () => headerOnlyFile(26));
 
 const driveBackup: CloudBackupEntry = {
   id: "drive-1",
@@ -171,14 +142,14 @@ async function render(
     readonly membership?: ServerMembership | null;
     readonly restore?: RestoreBackupUseCase;
     readonly ledger?: ReadonlyArray<Override>;
-    readonly drive?: FakeDrive;
+    readonly drive?: FakeDriveStore;
     readonly navigator?: FakeAppNavigator;
   } = {},
 ) {
-  const drive = options.drive ?? new FakeDrive([]);
+  const drive = options.drive ?? driveHolding([]);
   const overrides: Override[] = [
     ...(options.ledger ?? []),
-    googleDriveAuthProvider.overrideWithValue(drive),
+    googleDriveAuthProvider.overrideWithValue(new FakeDriveAuth(fakeDriveEmail)),
     cloudBackupStoreProvider.overrideWithValue(drive),
     onboardingStoreProvider.overrideWithValue(world.store),
     onboardingCompleteProvider.overrideWith(() => world.store.onboardingComplete()),
@@ -210,11 +181,6 @@ async function render(
   );
   await settle();
   return { container, navigator };
-}
-
-async function tap(key: string): Promise<void> {
-  fireEvent.click(need(key));
-  await settle();
 }
 
 function typePassphrase(text: string): void {
@@ -283,7 +249,7 @@ describe("choosing a backup", () => {
     ["the settings route's Drive button", false],
   ])("%s picks a Drive backup and never opens the file picker", async (_, fromDrive) => {
     const world = new RestorePageWorld();
-    const drive = new FakeDrive([driveBackup]);
+    const drive = driveHolding([driveBackup]);
     await render(world, { fromDrive, restore: new ScriptedRestore(), drive });
     expect(screen.queryByText("Restore from Google Drive") === null).toBe(fromDrive);
     await tap(fromDrive ? "restore.choose" : "restore.drive");
@@ -316,7 +282,7 @@ describe("choosing a backup", () => {
     ],
   ])("a Drive that is %s says so and keeps the backup chosen before", async (_, failure, text) => {
     const world = new RestorePageWorld();
-    const drive = new FakeDrive([driveBackup]);
+    const drive = driveHolding([driveBackup]);
     await render(world, { fromDrive: true, restore: new ScriptedRestore(), drive });
     await tap("restore.choose");
     await tap("drive.pick.drive-1");

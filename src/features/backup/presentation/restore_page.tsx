@@ -19,9 +19,7 @@ import { AppScaffold } from "../../../core/design_system/chrome/app_scaffold";
 import { AppCard } from "../../../core/design_system/controls/app_card";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpLabeledField } from "../../../core/design_system/controls/kp_labeled_field";
-import { KpProgressBar } from "../../../core/design_system/controls/kp_progress_bar";
 import { KpTextButton } from "../../../core/design_system/controls/kp_text_button";
-import { KpTextField } from "../../../core/design_system/controls/kp_text_field";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SecondaryButton } from "../../../core/design_system/controls/secondary_button";
 import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
@@ -35,6 +33,8 @@ import { asBackupPassphrase } from "../../../domain/backup/recovery_key";
 import { RestoreProgress, RestoreStage } from "../../../domain/backup/restore_backup_use_case";
 import { JobKind, JobStatus } from "../../../domain/telemetry/job_telemetry";
 import { driveFailureMessage, pickDriveBackup } from "./drive_backup_picker";
+import { PassphraseField } from "./passphrase_field";
+import { StageProgress } from "./stage_progress";
 
 export const restoreRoutes = Object.freeze({
   home: "/home",
@@ -49,7 +49,6 @@ export const restoreFinishFailedText =
 const pickerFailedText = "Couldn't open the file picker.";
 const replaceText = "Restoring will replace all current data on this device. This cannot be undone.";
 const skipFailedText = "Not saved. Try again.";
-const passphraseLimit = 1024;
 
 /** The page's sentence for a refused or failed restore. */
 export function restoreFailureMessage(failure: RestoreFailure, onboarding: boolean): string {
@@ -366,31 +365,25 @@ export function RestorePage(props: RestorePageProps) {
           <KpLabeledField
             label="Passphrase"
             child={
-              <KpTextField
+              <PassphraseField
                 dataKey="restore.passphrase"
                 label="Passphrase"
                 value={passphrase}
-                maxLength={passphraseLimit}
-                obscured
-                autocorrect={false}
                 disabled={restoring}
                 onChange={setPassphrase}
               />
             }
           />
           {restoring ? (
-            <div style={{ display: "flex", flexDirection: "column", gap: 8 }}>
-              <KpProgressBar
-                value={progress.fraction}
-                color={roleColor("primary")}
-                height={6}
-                semanticsLabel="Restore progress"
-                dataKey="restore.progress"
-              />
-              <p data-key="restore.stage" style={{ ...bodyText, margin: 0, color: roleColor("textMuted") }}>
-                {restoreStageLabel(progress.stage)}
-              </p>
-            </div>
+            <StageProgress
+              gap={8}
+              barKey="restore.progress"
+              fraction={progress.fraction}
+              label="Restore progress"
+              stage={restoreStageLabel(progress.stage)}
+              stageKey="restore.stage"
+              stageStyle={{ ...bodyText, color: roleColor("textMuted") }}
+            />
           ) : (
             <div style={{ display: "flex", flexDirection: "column", gap: 6 }}>
               <PrimaryButton

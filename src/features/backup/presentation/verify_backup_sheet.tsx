@@ -1,6 +1,5 @@
 import { useState } from "react";
 import { backupFilePickerProvider, verifyBackupProvider } from "../../../app/di/backup_vault_providers";
-import { KpTextField } from "../../../core/design_system/controls/kp_text_field";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { KpBottomSheet } from "../../../core/design_system/overlays/kp_bottom_sheet";
@@ -10,9 +9,7 @@ import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme
 import { asBackupPassphrase } from "../../../domain/backup/recovery_key";
 import type { BackupCheck } from "../../../domain/backup/verify_backup_use_case";
 import { backupCheckErrorText, backupCheckSummary } from "../application/backup_texts";
-
-/** Long enough for any recovery key typed with loose spacing, and for a long passphrase. */
-const passphraseMaxLength = 1024;
+import { PassphraseField } from "./passphrase_field";
 
 /**
  * Opens a backup file with a passphrase to say whether it is whole and what it holds; nothing on the
@@ -75,13 +72,10 @@ export function VerifyBackupSheet(props: { readonly onClose: () => void }) {
           >
             Backup passphrase
           </span>
-          <KpTextField
+          <PassphraseField
             dataKey="verify.passphrase"
             label="Backup passphrase"
             value={passphrase}
-            maxLength={passphraseMaxLength}
-            obscured
-            autocorrect={false}
             disabled={checking}
             onChange={setPassphrase}
           />

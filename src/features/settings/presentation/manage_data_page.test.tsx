@@ -15,9 +15,10 @@ import { ExportDataUseCase } from "../../../domain/export/export_data_use_case";
 import type { ExportFormat } from "../../../domain/export/export_format";
 import { PdfExport } from "../../../domain/export/pdf_export";
 import type { PdfDocumentWriter } from "../../../domain/export/pdf_writer";
-import { TransactionListItem } from "../../../domain/transactions/transaction_list_item";
+import type { TransactionListItem } from "../../../domain/transactions/transaction_list_item";
 import type { TransactionQuery } from "../../../domain/transactions/transaction_query";
 import { FakeWallClock } from "../../../test_support/fake_time";
+import { testListItem } from "../../../test_support/ledger_entity_builders";
 import { byKey, need, settle } from "../../../test_support/page_queries";
 import { ManageDataPage } from "./manage_data_page";
 
@@ -27,23 +28,14 @@ afterEach(() => {
 });
 
 /** A rupee expense of 15 March 2025, noon in India. */
-const march = new TransactionListItem({
+const march = testListItem({
   id: "t1",
-  type: "expense",
   occurredAt: utcEpochMs(2025, 3, 15, 6, 30),
   amount: new Money(45_050, Currency.inr),
-  accountAmount: null,
   payee: "Big Bazaar",
-  note: null,
   categoryId: "c1",
   categoryName: "Groceries",
   accountName: "HDFC Savings",
-  recurringPaymentId: null,
-  status: "cleared",
-  localTz: null,
-  isGoalContribution: false,
-  counterpartMemberId: null,
-  familyIn: false,
 });
 
 /** A writer that draws nothing; the page only needs the export to finish. */
