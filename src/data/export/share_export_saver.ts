@@ -1,4 +1,5 @@
 import { type ExportFormat, exportFormatMimeType } from "../../domain/export/export_format";
+import type { ExportSaver } from "../../domain/export/export_ports";
 import type { FilesPort } from "../../platform/files/files_port";
 import type { ShareSheetPort } from "../../platform/share/share_sheet_port";
 import { EXPORT_STAGING_FOLDER, shareViaSheet, stageAndShare } from "../backup/stage_and_share";
@@ -11,7 +12,7 @@ export const EXPORT_SHARE_TEXT =
   "This file is NOT encrypted: anyone who has it can read your transactions. It cannot be used to restore Kiptoon — only a .kpbackup file can.";
 
 /** Hands a CSV or PDF export to the share sheet, saying on the way that it is not encrypted. */
-export class ShareExportSaver {
+export class ShareExportSaver implements ExportSaver {
   constructor(
     private readonly temporaryDirectory: FilesPort | PromiseLike<FilesPort>,
     private readonly sheet: ShareSheetPort,
