@@ -1,0 +1,27 @@
+import { assertNever } from "../../../core/errors/assert_never";
+import { AppError } from "../../../domain/errors/app_error";
+import { classifyServerError, ServerFailure } from "../../../domain/errors/server_failure";
+
+const _fallback = "Something went wrong. Please try again.";
+
+/**
+ * The sentence every family page shows for a failed family request. Refusals that are not about the
+ * connection keep their own message, which already says what to do ("Only the family head can do this.").
+ */
+export function familyErrorText(error: unknown): string {
+  const failure = classifyServerError(error);
+  switch (failure) {
+    case ServerFailure.offline:
+      return "You're offline. Connect to the internet and try again — invites and approvals need the server.";
+    case ServerFailure.session:
+      return "Your sign-in needs refreshing. Try again; if it keeps happening, sign out and back in from Profile.";
+    case ServerFailure.rateLimited:
+      return "Too many attempts — try again in a little while.";
+    case ServerFailure.server:
+      return "The server is busy right now. Please try again shortly.";
+    case ServerFailure.other:
+      return error instanceof AppError ? error.message : _fallback;
+    default:
+      return assertNever(failure);
+  }
+}
