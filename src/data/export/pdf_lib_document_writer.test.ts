@@ -56,6 +56,7 @@ describe("PdfExport.render over pdf-lib", () => {
     const parsed = await PDFDocument.load(bytes, { updateMetadata: false });
     expect(parsed.getTitle()).toBe("Kiptoon export (unencrypted) - March 2025");
     expect(parsed.getProducer()).toBe("Kiptoon");
+    expect([parsed.getCreationDate(), parsed.getModificationDate()]).toEqual([undefined, undefined]);
     const size = parsed.getPage(0).getSize();
     expect([size.width, size.height]).toEqual([PDF_PAGE_WIDTH, PDF_PAGE_HEIGHT]);
   });
@@ -118,6 +119,21 @@ describe("PdfExport.render over pdf-lib", () => {
         for (const edge of edges) expect(box.left < edge - 0.5 && box.right > edge + 0.5).toBe(false);
       }
     }
+  });
+
+  it("moves a month's title and table header to the next page with a first row that goes there whole", async () => {
+    const notes = Array.from({ length: 60 }, (_, index) => `word${index}`).join(" ");
+    const { pages } = await render(
+      [
+        ...Array.from({ length: 20 }, () => exportRow({ date: new WallDateTime(2025, 4, 10) })),
+        exportRow({ date: new WallDateTime(2025, 3, 10), merchant: "Tall", notes }),
+      ],
+      ExportRange.allTime,
+    );
+    const march = pages.findIndex((page) => squash(page.text).includes("March2025"));
+    expect(march).toBeGreaterThan(0);
+    holds(pages[march]!.text, "Tall");
+    expect(count(pages[march - 1]!.text, tableHeader)).toBe(1);
   });
 
   it("prints names in other scripts, control codes and tabs as marks the fonts have, and every Latin-1 character", async () => {

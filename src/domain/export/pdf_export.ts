@@ -186,7 +186,14 @@ class _Layout {
 
     const tableHeader = this.tableHeaderLines();
     const firstRow = month.rows[0];
-    const firstRowHeight = firstRow === undefined ? 0 : _cellLine + 2 * _cellPadding;
+    // A first row that would move whole to the next page moves its title and header with it.
+    const firstRowLines =
+      firstRow === undefined ? 0 : Math.max(...this.rowLines(firstRow).map((cell) => cell.length));
+    const firstRowHeight =
+      firstRow === undefined
+        ? 0
+        : (this.fitsOnFreshPage(firstRowLines, tableHeader) ? firstRowLines : 1) * _cellLine +
+          2 * _cellPadding;
     // Keeps the month's title with its table header and the start of its first row.
     const wanted = headerHeight + 6 + this.rowHeight(tableHeader) + firstRowHeight;
     if (this.y + wanted > _contentBottom && !this.atPageTop()) this.newPage();
@@ -257,13 +264,7 @@ class _Layout {
       this.newPage();
       if (header !== undefined) this.drawRow(header, _headerCell, true);
     };
-    if (linesHere() < total) {
-      const onFreshPage = Math.floor(
-        (_contentBottom - _margin - (header === undefined ? 0 : this.rowHeight(header)) - 2 * _cellPadding) /
-          _cellLine,
-      );
-      if (total <= onFreshPage || linesHere() < 1) continuePage();
-    }
+    if (linesHere() < total && (this.fitsOnFreshPage(total, header) || linesHere() < 1)) continuePage();
     let from = 0;
     while (from < total) {
       if (linesHere() < 1) continuePage();
@@ -280,6 +281,13 @@ class _Layout {
       this.box(top, this.y);
       from += count;
     }
+  }
+
+  /** Whether a row of `lines` lines fits whole on a new page, under the repeated header when there is one. */
+  private fitsOnFreshPage(lines: number, header?: ReadonlyArray<ReadonlyArray<string>>): boolean {
+    const room =
+      _contentBottom - _margin - (header === undefined ? 0 : this.rowHeight(header)) - 2 * _cellPadding;
+    return lines <= Math.floor(room / _cellLine);
   }
 
   private cellText(text: string, columnIndex: number, align: _Align, top: number, style: PdfTextStyle): void {
