@@ -43,6 +43,7 @@ export const kpIconNames = [
   "close",
   "cloud_done",
   "cloud_off",
+  "cloud_sync",
   "cloud_upload",
   "construction",
   "contactless",

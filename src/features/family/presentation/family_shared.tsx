@@ -1,8 +1,19 @@
+import { useRef, useState } from "react";
+import { familyRosterProvider } from "../../../app/di/family_roster_providers";
+import { syncPendingHouseholdsProvider } from "../../../app/di/onboarding_providers";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
+import { useDesignServices } from "../../../core/design_system/environment/design_environment";
+import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
+import { EmptyState } from "../../../core/design_system/states/empty_state";
+import { useContainer } from "../../../core/di/react_bindings";
 import { kpFontFeatures, roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import { isOfflineFailure } from "../../../domain/errors/server_failure";
 import type { Fingerprint } from "../../../domain/family/fingerprint";
 import { familyErrorText } from "../application/family_error_text";
+import {
+  type LocalHouseholdSummary,
+  localHouseholdSummaryProvider,
+} from "../application/family_shared_providers";
 import { safetyNumberSemantics } from "../application/safety_number_semantics";
 
 // The theme has no error-container colour, so the banner sits on the error colour itself, with the
@@ -81,5 +92,66 @@ export function FamilyErrorBanner(props: { readonly error: unknown; readonly dat
         {familyErrorText(props.error)}
       </span>
     </div>
+  );
+}
+
+const _stillOffline =
+  "Still couldn't reach the server. Your household will sync on its own when you're back online.";
+
+/**
+ * In place of a family page while the household exists only on this phone: says why there is nothing to
+ * show yet and offers to send the household's registration now. The background retry keeps trying either
+ * way, so leaving during a sync loses nothing.
+ */
+export function LocalHouseholdPendingState(props: {
+  readonly summary: LocalHouseholdSummary;
+  readonly dataKey?: string;
+}) {
+  const container = useContainer();
+  const { showSnackBar } = useDesignServices();
+  const shown = useShownRef();
+  const [syncing, setSyncing] = useState(false);
+  // A second tap can land before the disabled button is drawn.
+  const inFlight = useRef(false);
+
+  const sync = async () => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    setSyncing(true);
+    let reached = false;
+    try {
+      const registrations = await container.read(syncPendingHouseholdsProvider.future);
+      const result = await registrations.call();
+      reached = result.isOk && result.value === 0;
+    } catch {
+      // The use case never throws; only building it can (an unreadable onboarding store), which is
+      // the same as not getting through.
+    } finally {
+      inFlight.current = false;
+    }
+    if (!shown.current) return;
+    setSyncing(false);
+    container.invalidate(familyRosterProvider);
+    container.invalidate(localHouseholdSummaryProvider);
+    if (!reached) showSnackBar(_stillOffline, 4000);
+  };
+
+  const { memberCount, name } = props.summary;
+  const already = memberCount === 1 ? "Just you for now." : `${memberCount} members so far.`;
+  return (
+    <EmptyState
+      dataKey={props.dataKey ?? "family.localPending"}
+      icon="cloud_sync"
+      title={`“${name}” is on this phone`}
+      message={`${already} To invite family and see them here, the household also needs to reach our server — that happens on its own when you're online.`}
+      actionLabel={syncing ? "Syncing…" : "Sync now"}
+      onAction={
+        syncing
+          ? undefined
+          : () => {
+              void sync();
+            }
+      }
+    />
   );
 }
