@@ -257,6 +257,7 @@ describe("ParentalConsentPage on a member's route", () => {
       "This device is not registered for family sharing yet.",
     ],
     ["cannot read its keys", new Error("keystore locked"), "Something went wrong. Please try again."],
+    ["gives an empty device id", "", "This device is not registered for family sharing yet."],
   ])(
     "sends nothing when the phone %s, says so, and reads the guardian again on the next press",
     async (_n, failure, text) => {

@@ -63,7 +63,7 @@ const parentalConsentSections: readonly ConsentSection[] = Object.freeze([
 ]);
 
 /** The heading of the page: the child's name trimmed, or "your child" when there is none. */
-export function consentHeading(childName: string | undefined): string {
+function consentHeading(childName: string | undefined): string {
   const name = childName?.trim() ?? "";
   return `Before you add ${name === "" ? "your child" : name}`;
 }
@@ -126,13 +126,17 @@ export function ParentalConsentPage(props: ParentalConsentPageProps) {
 
   /** Records the consent; the sentence of the failure, or null once recorded. */
   const send = async (childMemberId: string): Promise<string | null> => {
-    let guardianMemberId: string;
+    let guardianMemberId = "";
+    let guardianFailure: string | null = null;
     try {
       guardianMemberId = await container.read(guardianMemberIdProvider.future);
     } catch (thrown) {
+      guardianFailure = guardianFailureText(thrown);
+    }
+    if (guardianFailure !== null || guardianMemberId === "") {
       // A consent must name its guardian: without one nothing is sent, and the next press reads again.
       container.invalidate(guardianMemberIdProvider);
-      return guardianFailureText(thrown);
+      return guardianFailure ?? noDeviceIdentityMessage;
     }
     const result = await container.read(recordParentalConsentProvider).call({
       actorRole: container.read(signedInFamilyRoleProvider) ?? "adult",
