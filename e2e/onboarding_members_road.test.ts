@@ -65,6 +65,47 @@ describe("the members, preferences and done pages at 360 px", () => {
       await shot("01_members_refused");
       await expectNoSidewaysScroll(page);
 
+      // A child waits for a guardian's consent over the whole screen, which fits the phone at large text.
+      await key(page, "members.role.child").click();
+      await key(page, "members.name").fill("Aarav");
+      await key(page, "members.phone").fill("9876543210");
+      await key(page, "members.add").click();
+      await key(page, "consentDialog").waitFor();
+      expect(await wordsOf(key(page, "consentHeading"))).toBe("Before you add Aarav");
+      expect(await wordsOf(key(page, "consentVersion"))).toBe("Consent version dpdp-child-v1");
+      expect(await key(page, "consentContinue").isDisabled()).toBe(true);
+      for (const scale of [1.3, 2]) {
+        await page.evaluate(
+          (value) =>
+            document
+              .querySelector<HTMLElement>("[data-theme]")
+              ?.style.setProperty("--kp-text-scale", String(value)),
+          scale,
+        );
+        await expectNoSidewaysScroll(page);
+        const overhang = await key(page, "consentPage").evaluate((element) => {
+          const scroller = element.parentElement as HTMLElement;
+          return scroller.scrollWidth - scroller.clientWidth;
+        });
+        expect(overhang).toBeLessThanOrEqual(0);
+        await shot(`01_consent_text_${scale * 100}`);
+      }
+      await page.evaluate(() =>
+        document.querySelector<HTMLElement>("[data-theme]")?.style.removeProperty("--kp-text-scale"),
+      );
+      // Declining lists nobody and keeps the form.
+      await key(page, "consentDecline").click();
+      await key(page, "consentDialog").waitFor({ state: "detached" });
+      expect(await key(page, "members.name").inputValue()).toBe("Aarav");
+      expect(await page.locator('[data-key^="members.card."]').count()).toBe(0);
+      // Consenting goes on to add the child, which still needs the household.
+      await key(page, "members.add").click();
+      await key(page, "consentCheckbox").check();
+      await key(page, "consentContinue").click();
+      await key(page, "consentDialog").waitFor({ state: "detached" });
+      await eventually(() => wordsOf(key(page, "members.error"))).toBe("Create the household first.");
+      expect(await page.locator('[data-key^="members.card."]').count()).toBe(0);
+
       await key(page, "members.continue").click();
       await page.waitForURL((url) => url.pathname === preferencesPath);
       await key(page, "prefs.page").waitFor();

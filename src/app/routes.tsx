@@ -146,6 +146,11 @@ const LinkedAccountsPage = lazy(() =>
     default: m.LinkedAccountsPage,
   })),
 );
+const ParentalConsentPage = lazy(() =>
+  import("../features/family/presentation/parental_consent_page").then((m) => ({
+    default: m.ParentalConsentPage,
+  })),
+);
 const AaConsentPage = lazy(() =>
   import("../features/capture/presentation/aa_consent_page").then((m) => ({ default: m.AaConsentPage })),
 );
@@ -583,7 +588,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/spending", title: "Spending", code: "KP-113", page: () => <SpendingPage /> },
   { path: "/family", title: "Family", code: "KP-137", tabIndex: 3 },
   { path: "/family/members", title: "Family members", code: "KP-138" },
-  { path: "/family/members/:id/consent", title: "Parental consent", code: "KP-143" },
+  {
+    path: "/family/members/:id/consent",
+    title: "Parental consent",
+    code: "KP-143",
+    page: (args: RouteArgs) => <ParentalConsentPage memberId={args.params.id ?? ""} />,
+  },
   { path: "/family/members/:id", title: "Member permissions", code: "KP-139" },
   { path: "/family/sharing", title: "Sharing controls", code: "KP-134" },
   { path: "/family/transfer", title: "Record family transfer", code: "KP-285" },

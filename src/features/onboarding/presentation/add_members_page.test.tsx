@@ -176,16 +176,30 @@ describe("AddMembersPage over the real controller", () => {
     expect(text(`members.card.${id}.invite`)).toBe(addMembersTexts.invitationLater);
   });
 
-  it("adds no child while parental consent is not available", async () => {
+  it("asks a guardian's consent for the typed child; declining adds no one and keeps the form", async () => {
     const page = await realPage();
     await press("members.role.child");
-    type("members.name", "Aarav");
+    type("members.name", " Aarav ");
     type("members.phone", "9876543210");
     await press("members.add");
-    expect(text("members.error")).toBe(addMembersTexts.childConsentUnavailable);
+    expect(keyed("consentDialog")).not.toBeNull();
+    expect(text("consentHeading")).toBe("Before you add Aarav");
+    await press("consentDecline");
+    expect(keyed("consentDialog")).toBeNull();
     expect(page.world.pendingMembers.rows).toHaveLength(0);
     expect(page.world.state().members).toHaveLength(0);
-    expect((keyed("members.name") as HTMLInputElement).value).toBe("Aarav");
+    expect((keyed("members.name") as HTMLInputElement).value).toBe(" Aarav ");
+    expect(keyed("members.error")).toBeNull();
+
+    await press("members.add");
+    fireEvent.click(keyed("consentCheckbox") as HTMLElement);
+    await press("consentContinue");
+    expect(keyed("consentDialog")).toBeNull();
+    const [child] = page.world.state().members as PendingMember[];
+    expect(child?.relation).toBe("child");
+    expect(child?.expectedChild).toBe(false);
+    expect(cards().map((card) => card.getAttribute("aria-label"))).toEqual(["Child · +91 ••••••3210"]);
+    expect(page.world.pendingMembers.rows).toHaveLength(1);
   });
 });
 

@@ -7,6 +7,7 @@ import { KpIconButton } from "../../../core/design_system/controls/kp_icon_butto
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SecondaryButton } from "../../../core/design_system/controls/secondary_button";
 import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
+import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { useProvider, useProviderNotifier } from "../../../core/di/react_bindings";
 import { shortDateLabel } from "../../../core/formatting/month_names";
 import { popOrGo } from "../../../core/navigation/app_navigator";
@@ -16,6 +17,7 @@ import type { KpIconName } from "../../../core/theme/kp_icon_names";
 import type { KpPaletteRole } from "../../../core/theme/kp_palette";
 import type { MemberRelation, PendingMember } from "../../../domain/household/pending_member";
 import { genderLabels, UserProfile } from "../../../domain/profile/user_profile";
+import { ParentalConsentPage } from "../../family/presentation/parental_consent_page";
 import { onboardingControllerProvider } from "../application/onboarding_controller";
 import { OnboardingTitle, OnboardingTopBar, onboardingSteps, StepIndicator } from "./onboarding_kit";
 
@@ -44,9 +46,6 @@ export const roleLooks: Readonly<Record<RoleCard, RoleLook>> = Object.freeze({
 });
 
 export const addMembersTexts = Object.freeze({
-  // The consent page a child needs is not built yet, so no child can be listed until it is.
-  childConsentUnavailable:
-    "Adding a child needs parental consent, which isn't available yet. No one was added.",
   continueFailed: "Couldn't continue. Please try again.",
   invitationLater: "Will invite when online",
   notInvited: "Not yet invited",
@@ -87,6 +86,7 @@ export function AddMembersPage() {
   const state = useProvider(onboardingControllerProvider);
   const controller = useProviderNotifier(onboardingControllerProvider);
   const profile = useProvider(userProfileProvider);
+  const overlays = useOverlayHost();
   const [name, setName] = useState("");
   const [phone, setPhone] = useState("");
   const [role, setRole] = useState<RoleCard | null>(null);
@@ -109,9 +109,10 @@ export function AddMembersPage() {
   const onAdd = async () => {
     if (role === null) return;
     if (role === "child") {
-      // Stands where the consent page would answer: without consent nothing is added and the form stays.
-      setError(addMembersTexts.childConsentUnavailable);
-      return;
+      // Without a guardian's consent no child is listed, and the form keeps what was typed.
+      setError(null);
+      const agreed = await ParentalConsentPage.confirm(overlays.opener, name);
+      if (!agreed || !shown.current) return;
     }
     if (!begin()) return;
     const look = roleLooks[role];
@@ -217,7 +218,12 @@ export function AddMembersPage() {
     </div>
   );
 
-  return <AppScaffold dataKey="members.scaffold" body={body} />;
+  return (
+    <>
+      <AppScaffold dataKey="members.scaffold" body={body} />
+      {overlays.host}
+    </>
+  );
 }
 
 // A fieldset groups a card's controls under its spoken label; the browser's own frame is dropped.
