@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import { AuthFailedError } from "../../../domain/errors/auth_failed_error";
 import { NetworkError } from "../../../domain/errors/network_error";
 import { SessionExpiredError } from "../../../domain/errors/session_expired_error";
+import { UnreadableDataError, unreadableDataMessage } from "../../../domain/errors/unreadable_data_error";
 import { ValidationError } from "../../../domain/errors/validation_error";
 import { familyErrorText } from "./family_error_text";
 
@@ -42,6 +43,11 @@ describe("familyErrorText", () => {
     ],
     // A bug's own words are not for the user.
     ["a plain error", new Error("Cannot read properties of undefined"), fallback],
+    [
+      "stored data that cannot be read back",
+      new UnreadableDataError("households.name: expected text, got integer"),
+      unreadableDataMessage,
+    ],
     ["something that is not an error", "boom", fallback],
     ["nothing at all", undefined, fallback],
   ])("%s", (_case, error, text) => {

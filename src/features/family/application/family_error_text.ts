@@ -1,8 +1,6 @@
 import { assertNever } from "../../../core/errors/assert_never";
-import { AppError } from "../../../domain/errors/app_error";
 import { classifyServerError, ServerFailure } from "../../../domain/errors/server_failure";
-
-const _fallback = "Something went wrong. Please try again.";
+import { toAppError } from "../../../domain/errors/to_app_error";
 
 /**
  * The sentence every family page shows for a failed family request. Refusals that are not about the
@@ -20,7 +18,8 @@ export function familyErrorText(error: unknown): string {
     case ServerFailure.server:
       return "The server is busy right now. Please try again shortly.";
     case ServerFailure.other:
-      return error instanceof AppError ? error.message : _fallback;
+      // Unreadable stored data carries log words; the screen gets its calm sentence instead.
+      return toAppError(error).message;
     default:
       return assertNever(failure);
   }
