@@ -2,11 +2,14 @@ import { afterEach, describe, expect, it } from "vitest";
 import { ProviderContainer } from "../core/di/provider_container";
 import { asyncPreferencesProvider } from "../core/platform/platform_providers";
 import type { GateState } from "../domain/vault/app_gate_state";
+import {
+  MemberManagementController,
+  memberManagementControllerProvider,
+} from "../features/family/application/member_management_controller";
 import { FakePreferences } from "../platform/preferences/fake_preferences";
 import { PreferencesError } from "../platform/preferences/preferences_port";
 import { testPlatformOverrides } from "../test_support/platform_test_overrides";
 import { AppGate, appGateProvider } from "./di/app_gate";
-import { memberManagementControllerProvider } from "./di/family_providers";
 import { rotationAutoResumeProvider } from "./rotation_auto_resume";
 
 // Signed out, the phone's family state is the guest scope's.
@@ -35,12 +38,15 @@ function world(options: {
     overrides: testPlatformOverrides([
       asyncPreferencesProvider.overrideWithValue(preferences),
       appGateProvider.overrideWith(() => new AppGate(options.gate)),
-      memberManagementControllerProvider.overrideWithValue({
-        resume: async () => {
-          resumes += 1;
-          if (options.failResume === true) throw new Error("server unreachable");
-        },
-      }),
+      memberManagementControllerProvider.overrideWith(
+        () =>
+          new (class extends MemberManagementController {
+            override async resume() {
+              resumes += 1;
+              if (options.failResume === true) throw new Error("server unreachable");
+            }
+          })(),
+      ),
     ]),
   });
   containers.push(container);
