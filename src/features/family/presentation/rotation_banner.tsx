@@ -1,6 +1,7 @@
 import { AppCard } from "../../../core/design_system/controls/app_card";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpTextButton } from "../../../core/design_system/controls/kp_text_button";
+import { useDesignEnvironment } from "../../../core/design_system/environment/design_environment";
 import { useProvider } from "../../../core/di/react_bindings";
 import { roleColor, textStyleCss } from "../../../core/theme/app_theme";
 import { memberManagementControllerProvider } from "../application/member_management_controller";
@@ -13,14 +14,19 @@ import { RotationTexts } from "../application/rotation_ui";
 export function RotationBanner() {
   const ui = useProvider(memberManagementControllerProvider);
   const controller = useProvider(memberManagementControllerProvider.notifier);
+  // Large text leaves the words the whole width, as the family screens drop their pictures then.
+  const large = useDesignEnvironment().textScale * 14 > 18;
   if (!ui.visible) return null;
   const failed = ui.error !== null && !ui.busy;
   const tone = failed ? roleColor("warning") : roleColor("primary");
   const blocked = ui.blocked;
   return (
     <AppCard dataKey="member.rotation" color={`color-mix(in srgb, ${tone} 10%, ${roleColor("surface")})`}>
-      <div style={{ display: "flex", alignItems: "flex-start", gap: 12 }}>
-        <KpIcon name="lock_reset" size={22} color={tone} style={{ marginTop: 2 }} />
+      <div
+        data-layout={large ? "large" : "regular"}
+        style={{ display: "flex", alignItems: "flex-start", gap: 12 }}
+      >
+        {!large && <KpIcon name="lock_reset" size={22} color={tone} style={{ marginTop: 2 }} />}
         <div style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 4 }}>
           <div aria-live="polite" style={{ display: "flex", flexDirection: "column", gap: 4 }}>
             <span
