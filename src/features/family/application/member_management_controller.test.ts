@@ -309,6 +309,19 @@ describe("MemberManagementController: one run at a time", () => {
     await Promise.all([resume, joined]);
     expect(figures(w.ui())).toMatchObject({ busy: false, visible: false });
   });
+
+  it("a run that ends after the app's container went away still completes, quietly", async () => {
+    const w = world();
+    const resume = w.controller.resume();
+    const removal = w.controller.remove(context);
+    await settle();
+    w.container.dispose();
+    w.resumes.ok([progress("family", 3, 3)]);
+    await resume;
+    await settle();
+    w.removals.ok([]);
+    await expect(removal).resolves.toBeUndefined();
+  });
 });
 
 describe("MemberManagementController: retire", () => {
