@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
   familyDirectoryProvider,
-  memberManagementControllerProvider,
   membershipPortProvider,
   removeMemberUseCaseProvider,
   rotationProgressStoreProvider,
@@ -30,6 +29,7 @@ import { approvalSpacesOf } from "../src/domain/use_cases/family/approve_join_re
 import { inviteTimeToLiveMs } from "../src/domain/use_cases/family/invite_use_cases";
 import { LinkThisPhoneUseCase } from "../src/domain/use_cases/family/link_this_phone_use_case";
 import type { MemberActionContext } from "../src/domain/use_cases/family/member_management_use_cases";
+import { memberManagementControllerProvider } from "../src/features/family/application/member_management_controller";
 import { FakePreferences } from "../src/platform/preferences/fake_preferences";
 import { testPlatformOverrides } from "../src/test_support/platform_test_overrides";
 import { errorOf, okValue } from "../src/test_support/result_values";
@@ -277,7 +277,9 @@ describe("member management of two phones against the dev server", () => {
     first.dispose();
 
     const reloaded = headPhone.container();
-    await reloaded.read(memberManagementControllerProvider)!.resume();
+    await reloaded.read(memberManagementControllerProvider.notifier).resume();
+    const shown = reloaded.read(memberManagementControllerProvider);
+    expect([shown.busy, shown.error, shown.progress.length, shown.visible]).toEqual([false, null, 3, false]);
 
     expect(await (await reloaded.read(rotationProgressStoreProvider.future)).pending()).toEqual([]);
     const rows = await spacesOf(world.householdId);

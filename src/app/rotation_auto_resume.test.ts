@@ -1,12 +1,18 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { ProviderContainer } from "../core/di/provider_container";
 import { asyncPreferencesProvider } from "../core/platform/platform_providers";
+import type { RotationProgress } from "../domain/family/rotation_progress";
+import { Ok, type Result } from "../domain/result/result";
 import type { GateState } from "../domain/vault/app_gate_state";
+import {
+  MemberManagementController,
+  memberManagementControllerProvider,
+} from "../features/family/application/member_management_controller";
 import { FakePreferences } from "../platform/preferences/fake_preferences";
 import { PreferencesError } from "../platform/preferences/preferences_port";
 import { testPlatformOverrides } from "../test_support/platform_test_overrides";
 import { AppGate, appGateProvider } from "./di/app_gate";
-import { memberManagementControllerProvider } from "./di/family_providers";
+import { type MemberManagement, memberManagementProvider } from "./di/family_providers";
 import { rotationAutoResumeProvider } from "./rotation_auto_resume";
 
 // Signed out, the phone's family state is the guest scope's.
@@ -35,12 +41,15 @@ function world(options: {
     overrides: testPlatformOverrides([
       asyncPreferencesProvider.overrideWithValue(preferences),
       appGateProvider.overrideWith(() => new AppGate(options.gate)),
-      memberManagementControllerProvider.overrideWithValue({
-        resume: async () => {
-          resumes += 1;
-          if (options.failResume === true) throw new Error("server unreachable");
-        },
-      }),
+      memberManagementControllerProvider.overrideWith(
+        () =>
+          new (class extends MemberManagementController {
+            override async resume() {
+              resumes += 1;
+              if (options.failResume === true) throw new Error("server unreachable");
+            }
+          })(),
+      ),
     ]),
   });
   containers.push(container);
@@ -86,5 +95,34 @@ describe("rotationAutoResumeProvider", () => {
     w.gate.unlock();
     await settle();
     expect(w.resumes()).toBe(1);
+  });
+
+  it("at unlock the watcher and a member page opening share one run of the real controller", async () => {
+    const preferences = new FakePreferences({ [rotationsKey]: interrupted });
+    const answers: Array<(result: Result<ReadonlyArray<RotationProgress>>) => void> = [];
+    const bundle = {
+      resumeRotations: {
+        call: () => new Promise<Result<ReadonlyArray<RotationProgress>>>((resolve) => answers.push(resolve)),
+      },
+    } as unknown as MemberManagement;
+    const container = new ProviderContainer({
+      overrides: testPlatformOverrides([
+        asyncPreferencesProvider.overrideWithValue(preferences),
+        appGateProvider.overrideWith(() => new AppGate("locked")),
+        memberManagementProvider.overrideWithValue(bundle),
+      ]),
+    });
+    containers.push(container);
+    container.read(rotationAutoResumeProvider);
+    const controller = container.read(memberManagementControllerProvider.notifier);
+    container.read(appGateProvider.notifier).unlock();
+    const page = controller.resume();
+    await settle();
+    expect(answers).toHaveLength(1);
+    answers[0]!(new Ok([]));
+    await page;
+    await settle();
+    expect(answers).toHaveLength(1);
+    expect(container.read(memberManagementControllerProvider).busy).toBe(false);
   });
 });

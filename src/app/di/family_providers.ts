@@ -124,26 +124,6 @@ export const guardianMemberIdProvider = asyncProvider<string>(
   { name: "guardianMemberIdProvider" },
 );
 
-/** What the app's start asks of the member-management controller of the family screens. */
-export interface MemberManagementController {
-  /** Resumes the unfinished space-key rotations of the progress store; never fails. */
-  resume(): Promise<void>;
-}
-
-/** Resumes over the account's rotation use cases; a failure leaves the stored progress for the next try. */
-export const memberManagementControllerProvider = provider<MemberManagementController | null>(
-  (ref) => ({
-    resume: async () => {
-      try {
-        await (await ref.read(resumeRotationsUseCaseProvider.future)).call();
-      } catch {
-        // Swallowed by contract: the use case's own failures are already a result.
-      }
-    },
-  }),
-  { name: "memberManagementControllerProvider" },
-);
-
 /**
  * This device's id from its family identity, standing for the current member; none when the phone
  * has no identity yet or reading it fails.
@@ -330,4 +310,47 @@ export const removeMemberUseCaseProvider = asyncProvider<RemoveMemberUseCase>(
     );
   },
   { name: "removeMemberUseCaseProvider" },
+);
+
+/** The member-management use cases the family screens run, over the same instances as everywhere else. */
+export interface MemberManagement {
+  readonly setRole: SetMemberRoleUseCase;
+  readonly setCoAdmin: SetCoAdminUseCase;
+  readonly memberDevices: MemberDevicesUseCase;
+  readonly reverifyDevice: ReverifyDeviceUseCase;
+  readonly rotateSpaceKey: RotateSpaceKeyUseCase;
+  readonly removeMember: RemoveMemberUseCase;
+  readonly resumeRotations: ResumeRotationsUseCase;
+  readonly retireDevice: RetireDeviceUseCase;
+}
+
+/**
+ * Built from the account's use-case providers rather than anew, so the rotations the screens start queue
+ * behind those that start-up, sync or the other screens run for the same space.
+ */
+export const memberManagementProvider = asyncProvider<MemberManagement>(
+  async (ref) => {
+    const setCoAdmin = ref.watch(setCoAdminUseCaseProvider);
+    const retireDevice = ref.watch(retireDeviceUseCaseProvider);
+    const [setRole, memberDevices, reverifyDevice, rotateSpaceKey, removeMember, resumeRotations] =
+      await Promise.all([
+        ref.watch(setMemberRoleUseCaseProvider.future),
+        ref.watch(memberDevicesUseCaseProvider.future),
+        ref.watch(reverifyDeviceUseCaseProvider.future),
+        ref.watch(rotateSpaceKeyUseCaseProvider.future),
+        ref.watch(removeMemberUseCaseProvider.future),
+        ref.watch(resumeRotationsUseCaseProvider.future),
+      ]);
+    return {
+      setRole,
+      setCoAdmin,
+      memberDevices,
+      reverifyDevice,
+      rotateSpaceKey,
+      removeMember,
+      resumeRotations,
+      retireDevice,
+    };
+  },
+  { name: "memberManagementProvider" },
 );
