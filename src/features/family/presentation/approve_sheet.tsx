@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { guardianMemberIdProvider } from "../../../app/di/family_providers";
 import {
   approveJoinRequestProvider,
@@ -15,7 +15,8 @@ import { type OverlayOpener, useOverlayHost } from "../../../core/design_system/
 import { LoadingState } from "../../../core/design_system/states/loading_state";
 import type { AsyncProvider } from "../../../core/di/async_provider";
 import type { ProviderContainer } from "../../../core/di/provider_container";
-import { useContainer } from "../../../core/di/react_bindings";
+import { useContainer, useProvider } from "../../../core/di/react_bindings";
+import { keyboardInsetProvider } from "../../../core/platform/platform_providers";
 import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
 import { NotFoundError } from "../../../domain/errors/not_found_error";
 import { ValidationError } from "../../../domain/errors/validation_error";
@@ -69,6 +70,11 @@ export function ApproveSheet(props: {
     latestClose.current(approved);
   };
   useBackCloses(() => close(false));
+  const keyboard = useProvider(keyboardInsetProvider);
+  const keyboardInset = useSyncExternalStore(
+    (listener) => keyboard.subscribe(listener),
+    () => keyboard.bottomInset(),
+  );
 
   useEffect(() => {
     let live = true;
@@ -145,7 +151,15 @@ export function ApproveSheet(props: {
         ) : (
           <div
             data-key="approveSheet.body"
-            style={{ display: "flex", flexDirection: "column", gap: 14, paddingTop: 4, minWidth: 0 }}
+            style={{
+              display: "flex",
+              flexDirection: "column",
+              gap: 14,
+              paddingTop: 4,
+              // Cancel and Approve stay above an on-screen keyboard.
+              paddingBottom: keyboardInset,
+              minWidth: 0,
+            }}
           >
             <h2
               data-key="approveTitle"
