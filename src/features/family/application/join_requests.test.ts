@@ -26,6 +26,7 @@ describe("formatRequestedAt", () => {
     ["23 h 59 min ago", ago(24 * hour - minute), "Requested 23 h ago"],
     // From a day on, the date it was made, without leading zeros, on the phone's calendar.
     ["25 hours ago", ago(25 * hour), "Requested 9/7/2026"],
+    ["a year back, single-digit day and month", Date.UTC(2025, 6, 3, 8), "Requested 3/7/2025"],
     ["on a date with two-digit day and month", Date.UTC(2025, 11, 25, 8), "Requested 25/12/2025"],
     // 20:00 UTC on 2 March is already 3 March in India.
     ["late on a UTC day", Date.UTC(2026, 2, 2, 20), "Requested 3/3/2026"],
