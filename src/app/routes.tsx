@@ -151,6 +151,9 @@ const ParentalConsentPage = lazy(() =>
     default: m.ParentalConsentPage,
   })),
 );
+const DevicesPage = lazy(() =>
+  import("../features/family/presentation/devices_page").then((m) => ({ default: m.DevicesPage })),
+);
 const AaConsentPage = lazy(() =>
   import("../features/capture/presentation/aa_consent_page").then((m) => ({ default: m.AaConsentPage })),
 );
@@ -601,7 +604,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/family/spaces/:id", title: "Space rules", code: "KP-135" },
   { path: "/family/not-available", title: "Not available", code: "KP-136" },
   { path: "/family/checking-access", title: "Checking access", code: "BUG-S14-3" },
-  { path: "/family/devices", title: "Approve devices", code: "KP-130" },
+  { path: "/family/devices", title: "Approve devices", code: "KP-130", page: () => <DevicesPage /> },
   { path: "/family/invite", title: "Invite to family", code: "KP-130" },
   { path: "/family/join", title: "Join family", code: "KP-130", page: () => <JoinNoticePage /> },
   { path: "/notifications", title: "Notifications", code: "KP-141", page: () => <NotificationsPage /> },
