@@ -115,12 +115,12 @@ export function memberTileTags(
   member: FamilyMember,
   details: MemberDetails,
   today: CivilDate,
-): ReadonlyArray<{ readonly text: string; readonly tone: keyof KpPalette }> {
-  const tags: { text: string; tone: keyof KpPalette }[] = [
+): ReadonlyArray<{ readonly text: string; readonly tone: TagTone }> {
+  const tags: { text: string; tone: TagTone }[] = [
     { text: _roleLabels[member.role], tone: _roleTones[member.role] },
   ];
-  if (member.isMe) tags.push({ text: memberKinLabels.self, tone: "accent" });
-  else if (details.kin !== null) tags.push({ text: memberKinLabels[details.kin], tone: "accent" });
+  if (member.isMe) tags.push({ text: memberKinLabels.self, tone: "relation" });
+  else if (details.kin !== null) tags.push({ text: memberKinLabels[details.kin], tone: "relation" });
   if (member.role === "head") tags.push({ text: "Primary Account Holder", tone: "primaryStrong" });
   if (member.isCoAdmin) tags.push({ text: "Co-admin", tone: "warning" });
   tags.push(...detailTags(details, today));
@@ -131,7 +131,7 @@ export function memberTileTags(
 function detailTags(
   details: MemberDetails,
   today: CivilDate,
-): { readonly text: string; readonly tone: keyof KpPalette }[] {
+): { readonly text: string; readonly tone: TagTone }[] {
   return MEMBER_TAGS.filter((tag) => details.tags.has(tag)).map((tag) => ({
     text: _tagText(tag, details.dueDate, today),
     tone: tag === "pregnant" ? "danger" : "textMuted",
@@ -624,7 +624,7 @@ function PersonTile(props: {
           <span data-key={`${key}.name`} style={{ ...textStyleCss("titleSmall"), ..._wrap }}>
             {props.name}
           </span>
-          <Tag text={memberKinLabels[props.kin]} tone="accent" dataKey={`${key}.relation`} />
+          <Tag text={memberKinLabels[props.kin]} tone="relation" dataKey={`${key}.relation`} />
         </span>
         <InfoLine details={details} expected={person.expectedChild} dataKey={`${key}.info`} />
         <TagRow dataKey={`${key}.tags`} tags={tags} />
@@ -695,7 +695,7 @@ function InfoLine(props: {
 
 function TagRow(props: {
   readonly dataKey: string;
-  readonly tags: ReadonlyArray<{ readonly text: string; readonly tone: keyof KpPalette }>;
+  readonly tags: ReadonlyArray<{ readonly text: string; readonly tone: TagTone }>;
 }) {
   return (
     <span data-key={props.dataKey} style={{ display: "flex", flexWrap: "wrap", gap: 6, minWidth: 0 }}>
@@ -706,17 +706,23 @@ function TagRow(props: {
   );
 }
 
-function Tag(props: { readonly text: string; readonly tone: keyof KpPalette; readonly dataKey?: string }) {
-  const color = roleColor(props.tone);
+/** A tag's colour role; a relation is drawn outlined in the accent colour. */
+type TagTone = keyof KpPalette | "relation";
+
+function Tag(props: { readonly text: string; readonly tone: TagTone; readonly dataKey?: string }) {
+  // Outlined, a relation stands apart from the role beside it within the palette's few colours.
+  const relation = props.tone === "relation";
+  const color = roleColor(props.tone === "relation" ? "accent" : props.tone);
   return (
     <span
       data-key={props.dataKey}
       data-tag={props.text}
       style={{
         display: "inline-block",
-        padding: "2px 8px",
+        padding: relation ? "1px 7px" : "2px 8px",
         borderRadius: 8,
-        background: `color-mix(in srgb, ${color} 12%, transparent)`,
+        border: relation ? `1px solid ${color}` : undefined,
+        background: relation ? "transparent" : `color-mix(in srgb, ${color} 12%, transparent)`,
         color: props.tone === "textMuted" ? roleColor("text") : color,
         fontSize: scaledPx(11),
         fontWeight: 600,
