@@ -219,6 +219,7 @@ describe("routeTable", () => {
       "/forecast/assumptions",
       "/reports",
       "/spending",
+      "/family/members",
       "/family/members/:id/consent",
       "/family/devices",
       "/family/join",

@@ -146,6 +146,11 @@ const LinkedAccountsPage = lazy(() =>
     default: m.LinkedAccountsPage,
   })),
 );
+const FamilyMembersPage = lazy(() =>
+  import("../features/family/presentation/family_members_page").then((m) => ({
+    default: m.FamilyMembersPage,
+  })),
+);
 const ParentalConsentPage = lazy(() =>
   import("../features/family/presentation/parental_consent_page").then((m) => ({
     default: m.ParentalConsentPage,
@@ -590,7 +595,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/reports", title: "Reports & Analytics", code: "KP-113", page: () => <ReportsPage /> },
   { path: "/spending", title: "Spending", code: "KP-113", page: () => <SpendingPage /> },
   { path: "/family", title: "Family", code: "KP-137", tabIndex: 3 },
-  { path: "/family/members", title: "Family members", code: "KP-138" },
+  {
+    path: "/family/members",
+    title: "Family members",
+    code: "KP-138",
+    page: () => <FamilyMembersPage />,
+  },
   {
     path: "/family/members/:id/consent",
     title: "Parental consent",
