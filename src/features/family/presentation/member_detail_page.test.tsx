@@ -141,8 +141,15 @@ class SpacesServer implements Pick<SpacesRepository, "watchSpaces" | "watchGrant
     return once(grants);
   };
 
+  /** Holds the next write open until released; a failure set here is what the writes raise. */
+  release: (() => void) | null = null;
+  hold = false;
+  failure: Error | null = null;
+
   updateGrants = async (spaceId: SpaceId, grants: ReadonlyArray<SpaceGrant>, confirmed: boolean) => {
     this.written.push({ spaceId: spaceId.value, grants, confirmed });
+    if (this.hold) await new Promise<void>((resolve) => (this.release = resolve));
+    if (this.failure !== null) throw this.failure;
   };
 }
 
@@ -777,6 +784,23 @@ describe("MemberSpaceAccessCard", () => {
     expect(w.server.written).toEqual([
       { spaceId: "FAM", grants: grants("FAM", { "u-asha": "contributor" }), confirmed: false },
     ]);
+  });
+
+  it("is disabled while its write runs, and a failed write is snacked in the family's words", async () => {
+    const server = serverWith();
+    server.hold = true;
+    server.failure = new NetworkError("no route", { causeType: "Offline" });
+    const w = await openPage({ server });
+    await tap("member.access.cell.FAM");
+    await tap("member.access.choice.none");
+    expect(button("member.access.cell.FAM")).toBeDisabled();
+    await act(async () => server.release?.());
+    await settle();
+    expect(w.server.written).toHaveLength(1);
+    expect(w.snacks).toEqual([
+      "You're offline. Connect to the internet and try again — invites and approvals need the server.",
+    ]);
+    expect(button("member.access.cell.FAM")).toBeEnabled();
   });
 
   it("a child gets Edit (adults only) disabled, and View on Adults only once confirmed", async () => {

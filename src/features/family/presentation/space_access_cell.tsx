@@ -1,3 +1,4 @@
+import { useRef, useState } from "react";
 import { spaceGrantsProvider, updateGrantsProvider } from "../../../app/di/spaces_providers";
 import { useAnchoredMenu } from "../../../core/design_system/controls/anchored_menu";
 import ink from "../../../core/design_system/controls/ink.module.css";
@@ -70,6 +71,9 @@ export function SpaceAccessCell(props: SpaceAccessCellProps) {
   const menu = useAnchoredMenu();
   const minTarget = useMinTouchTarget();
   const firstName = firstNameOf(member.displayName);
+  // One change at a time: read at once, so that a choice made before the next render writes nothing.
+  const writing = useRef(false);
+  const [busy, setBusy] = useState(false);
 
   if (!grants.hasValue) {
     return (
@@ -95,7 +99,18 @@ export function SpaceAccessCell(props: SpaceAccessCellProps) {
   const label = `${firstName} — ${space.name} space — ${accessChoiceLabels[current]}${isHeadMember ? ", admin" : ""}`;
 
   const choose = async (choice: AccessChoice) => {
-    if (choice === current) return;
+    if (choice === current || writing.current) return;
+    writing.current = true;
+    setBusy(true);
+    try {
+      await write(choice);
+    } finally {
+      writing.current = false;
+      if (shown.current) setBusy(false);
+    }
+  };
+
+  const write = async (choice: AccessChoice) => {
     const next: SpaceGrant = { spaceId: space.id, memberId: member.userId, access: spaceAccessOf(choice) };
     const grantsUseCase = container.read(updateGrantsProvider);
     const needsConfirmation = grantsUseCase.needsChildConfirmation(space, next, member.role);
@@ -157,6 +172,7 @@ export function SpaceAccessCell(props: SpaceAccessCellProps) {
         data-key={keys.cell}
         aria-label={label}
         title={`Change access for ${firstName}`}
+        disabled={busy}
         style={{ minHeight: minTarget, padding: "0 8px", borderRadius: 10 }}
       >
         <span aria-hidden="true">{face}</span>
