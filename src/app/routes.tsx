@@ -151,6 +151,9 @@ const FamilyMembersPage = lazy(() =>
     default: m.FamilyMembersPage,
   })),
 );
+const MemberDetailPage = lazy(() =>
+  import("../features/family/presentation/member_detail_page").then((m) => ({ default: m.MemberDetailPage })),
+);
 const ParentalConsentPage = lazy(() =>
   import("../features/family/presentation/parental_consent_page").then((m) => ({
     default: m.ParentalConsentPage,
@@ -607,7 +610,13 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-143",
     page: (args: RouteArgs) => <ParentalConsentPage memberId={args.params.id ?? ""} />,
   },
-  { path: "/family/members/:id", title: "Member permissions", code: "KP-139" },
+  {
+    path: "/family/members/:id",
+    title: "Member permissions",
+    code: "KP-139",
+    // The router hands the segment over decoded once; decoding it again would change an id holding "%".
+    page: (args: RouteArgs) => <MemberDetailPage id={args.params.id ?? ""} />,
+  },
   { path: "/family/sharing", title: "Sharing controls", code: "KP-134" },
   { path: "/family/transfer", title: "Record family transfer", code: "KP-285" },
   { path: "/family/dues", title: "Family dues", code: "KP-283" },
@@ -709,5 +718,11 @@ export const Routes = Object.freeze({
   },
   supportThread(ticketId: string): string {
     return `/support/${_segment(ticketId)}`;
+  },
+  familyMember(userId: string): string {
+    return `/family/members/${_segment(userId)}`;
+  },
+  memberConsent(userId: string): string {
+    return `/family/members/${_segment(userId)}/consent`;
   },
 });
