@@ -203,7 +203,7 @@ function MemberBody(props: {
       snack("Role updated.");
       // Spaces the child no longer reaches got new keys inside the change; the banner picks up any that
       // wait on a device, which it would otherwise show only when the page next opens.
-      if (toChild) void controller.resume();
+      if (toChild) void controller.resumeAfterChange();
     });
 
   const toggleCoAdmin = () =>
@@ -253,7 +253,8 @@ function MemberBody(props: {
         return;
       }
       refreshDevices();
-      void controller.resume();
+      // A run already going read this device as unverified, so the new trust needs a run of its own.
+      void controller.resumeAfterChange();
     });
 
   const retire = (device: MemberDevice) =>
