@@ -72,8 +72,8 @@ describe("the onboarding pages in Chromium at 360 px", () => {
         await key(dialog, "join.code").fill(`inv-${Date.now()}`);
         await key(dialog, "join.submit").click();
         const join = shownPage(page, "/family/join");
-        await key(join, "join.not-available").waitFor();
-        await draw("join-notice", join);
+        await key(join, "joinName").waitFor();
+        await draw("join-form", join);
         await key(join, "joinCreateOwn").click();
         await key(household, "household.page").waitFor();
 
