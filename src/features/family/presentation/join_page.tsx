@@ -337,9 +337,16 @@ export function JoinPage(props: JoinPageProps) {
     body = (
       <PullToRefresh dataKey="joinPull" refreshing={state.checking} onRefresh={() => void checkStatus()}>
         <Column>
-          <h2 style={heading}>{strings.waitingHeading}</h2>
-          <p style={bodyText}>{strings.waitingText}</p>
-          {state.request !== null && <SafetyNumberView fingerprint={state.request.fingerprint} />}
+          {/* A push tap opens the wait without a request of this visit: there is no number to read. */}
+          {state.request !== null && (
+            <>
+              <h2 style={heading}>{strings.waitingHeading}</h2>
+              <p style={bodyText}>{strings.waitingText}</p>
+              <div data-key="joinSafetyNumber">
+                <SafetyNumberView fingerprint={state.request.fingerprint} />
+              </div>
+            </>
+          )}
           <Tile
             dataKey="joinWaiting"
             icon="hourglass_top"
@@ -436,7 +443,7 @@ function NameForm(props: {
       <div style={{ display: "flex", flexDirection: "column", gap: 6, minWidth: 0 }}>
         <span
           aria-hidden="true"
-          style={{ fontSize: scaledPx(13), fontWeight: 500, color: roleColor("textMuted") }}
+          style={{ fontSize: scaledPx(13), fontWeight: 500, color: roleColor("textMuted"), ...wrap }}
         >
           {strings.nameLabel}
         </span>
