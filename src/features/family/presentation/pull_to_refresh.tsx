@@ -6,9 +6,13 @@ import { roleColor } from "../../../core/theme/app_theme";
 export const pullThresholdPx = 64;
 const _maxPullPx = 96;
 
+/** How far a press must move down before it counts as a pull rather than a tap. */
+const _captureSlopPx = 8;
+
 interface Gesture {
   readonly startY: number;
   pulled: number;
+  captured: boolean;
 }
 
 /**
@@ -30,7 +34,7 @@ export function PullToRefresh(props: {
   const start = (y: number) => {
     if (props.disabled === true || gesture.current !== null) return;
     if ((scroller.current?.scrollTop ?? 0) > 0) return;
-    gesture.current = { startY: y, pulled: 0 };
+    gesture.current = { startY: y, pulled: 0, captured: false };
   };
   const move = (y: number) => {
     const current = gesture.current;
@@ -58,17 +62,23 @@ export function PullToRefresh(props: {
         setPulled(0);
       }}
       onPointerDown={(event) => {
-        if (event.pointerType === "touch") return;
+        if (event.pointerType === "touch" || event.button !== 0) return;
         start(event.clientY);
-        // A mouse let go outside the column still ends the pull.
+      }}
+      onPointerMove={(event) => {
+        if (event.pointerType === "touch") return;
+        move(event.clientY);
+        // Captured only once a pull is under way, so a mouse let go outside the column still ends it.
+        // Captured at the press, the pointer's click would go to the column instead of the button or
+        // tick pressed inside it.
+        const current = gesture.current;
+        if (current === null || current.captured || current.pulled < _captureSlopPx) return;
+        current.captured = true;
         try {
           event.currentTarget.setPointerCapture?.(event.pointerId);
         } catch {
           // Nothing to capture (the pointer is already gone).
         }
-      }}
-      onPointerMove={(event) => {
-        if (event.pointerType !== "touch") move(event.clientY);
       }}
       onPointerUp={(event) => {
         if (event.pointerType !== "touch") end();
