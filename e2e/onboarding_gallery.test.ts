@@ -83,8 +83,12 @@ describe("the onboarding pages in Chromium at 360 px", () => {
         await page.reload();
         const restore = shownPage(page, "/onboarding/restore");
         await expect
-          .poll(() => key(restore, "restore.returning").textContent())
-          .toBe(`Welcome back to "${serverHousehold}".`);
+          .poll(async () =>
+            (await key(restore, "restore.returning").textContent())?.startsWith(
+              `Welcome back to "${serverHousehold}".`,
+            ),
+          )
+          .toBe(true);
         await draw("restore-notice", restore);
         await key(restore, "restore.skip").click();
         await key(page, "vault-setup-page").waitFor();

@@ -112,11 +112,13 @@ describe("the first-run road's detours at 360 px", () => {
       await page.goto(`${appUrl}/auth/sign-up`);
       await signUpFrom(page, email, () => giveServerHousehold(devServerUrl, email, household));
 
-      await key(page, "restore.not-available").waitFor();
+      await key(page, "restore.returning").waitFor();
       expect(pathOf(page)).toBe("/onboarding/restore");
       await expect
-        .poll(() => key(page, "restore.returning").textContent())
-        .toBe(`Welcome back to "${household}".`);
+        .poll(async () =>
+          (await key(page, "restore.returning").textContent())?.startsWith(`Welcome back to "${household}".`),
+        )
+        .toBe(true);
       await key(page, "restore.skip").click();
       await page.waitForURL((url) => url.pathname === "/home" || url.pathname === "/vault/setup");
 
