@@ -164,6 +164,7 @@ describe("routeTable", () => {
       "/onboarding/profile",
       "/settings/profile",
       "/onboarding/restore",
+      "/onboarding/link",
       "/onboarding/household",
       "/onboarding/members",
       "/onboarding/preferences",

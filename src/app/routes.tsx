@@ -48,8 +48,8 @@ const AddMembersPage = lazy(() =>
 const RestorePage = lazy(() =>
   import("../features/backup/presentation/restore_page").then((m) => ({ default: m.RestorePage })),
 );
-const JoinNoticePage = lazy(() =>
-  import("../features/onboarding/presentation/join_notice_page").then((m) => ({ default: m.JoinNoticePage })),
+const JoinPage = lazy(() =>
+  import("../features/family/presentation/join_page").then((m) => ({ default: m.JoinPage })),
 );
 const PreferencesPage = lazy(() =>
   import("../features/onboarding/presentation/preferences_page").then((m) => ({
@@ -356,7 +356,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-036",
     page: () => <RestorePage onboarding />,
   },
-  { path: "/onboarding/link", title: "Link this phone", code: "KP-231" },
+  { path: "/onboarding/link", title: "Link this phone", code: "KP-231", page: () => <JoinPage link /> },
   {
     path: "/onboarding/household",
     title: "Create household",
@@ -625,7 +625,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/family/checking-access", title: "Checking access", code: "BUG-S14-3" },
   { path: "/family/devices", title: "Approve devices", code: "KP-130", page: () => <DevicesPage /> },
   { path: "/family/invite", title: "Invite to family", code: "KP-130" },
-  { path: "/family/join", title: "Join family", code: "KP-130", page: () => <JoinNoticePage /> },
+  {
+    path: "/family/join",
+    title: "Join family",
+    code: "KP-130",
+    page: (args: RouteArgs) => <JoinPage token={args.query.get("token")} result={args.query.get("result")} />,
+  },
   { path: "/notifications", title: "Notifications", code: "KP-141", page: () => <NotificationsPage /> },
   { path: "/ai", title: "Ask Kiptoon", code: "KP-151", page: () => <AiChatPage /> },
   { path: "/settings", title: "Settings & Security", code: "KP-160" },
