@@ -157,9 +157,9 @@ describe("the family household of a new user at 360 px", () => {
       expect(family.pendingMembers).toEqual([]);
 
       await reopenOnboarding(page);
-      // The server knows the account's household now, so a start lands on the restore notice first.
+      // The server knows the account's household now, so a start lands on the restore page first.
       await page.goto(`${appUrl}/`);
-      await key(page, "restore.not-available").waitFor();
+      await key(page, "restore.returning").waitFor();
       await browserMovesTo(page, membersPath);
       await key(page, "members.page").waitFor();
 
