@@ -31,6 +31,7 @@ import {
   openPhonePage,
   reloadAndUnlock,
   signUpNewUser,
+  storedSetting,
 } from "./support/ledger_pages";
 
 /** The words each insight card of the scope draws, by the card's key. */
@@ -184,6 +185,9 @@ describe("the insights road in Chromium at 360 px against the dev server", () =>
     const countBefore = await wordsOf(key(shown, "insights.count"));
     await key(near, "insight.dismiss").click();
     await near.waitFor({ state: "detached" });
+    // The card goes at once and the dismissal is written after; a reload before the write would bring it back.
+    const nearId = nearKey.replace(/^insight\./, "");
+    await eventually(() => storedSetting(page, "insights.dismissed.v1")).toContain(nearId);
 
     shown = await reloadOntoInsights(page);
     expect(await insightCardKeys(shown)).not.toContain(nearKey);

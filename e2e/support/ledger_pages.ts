@@ -151,6 +151,28 @@ export async function storeSetting(page: Page, name: string, value: unknown): Pr
   );
 }
 
+/** The stored value of the app setting whose (account-scoped) name ends with `suffix`, or null before any. */
+export function storedSetting(page: Page, suffix: string): Promise<unknown> {
+  return page.evaluate(
+    (ending) =>
+      new Promise<unknown>((resolve, reject) => {
+        const request = indexedDB.open("kp_preferences");
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const store = request.result.transaction("values", "readonly").objectStore("values");
+          const keys = store.getAllKeys();
+          const values = store.getAll();
+          values.onsuccess = () => {
+            const at = keys.result.findIndex((name) => String(name).endsWith(ending));
+            resolve(at < 0 ? null : values.result[at]);
+          };
+          values.onerror = () => reject(values.error);
+        };
+      }),
+    suffix,
+  );
+}
+
 /** Reloads the app and unlocks it with the PIN; the lock opens onto the page that was reloaded. */
 export async function reloadAndUnlock(page: Page, pin: string = testPin): Promise<void> {
   await page.reload();

@@ -1,30 +1,16 @@
 import type { Page } from "playwright-core";
+import { storedSetting } from "./ledger_pages";
 
 export const membersPath = "/onboarding/members";
 export const preferencesPath = "/onboarding/preferences";
 export const donePath = "/onboarding/done";
 
 /** The onboarding choices as the app stored them for the signed-in account, or null before any. */
-export function storedOnboardingPreferences(
+export async function storedOnboardingPreferences(
   page: Page,
 ): Promise<{ readonly goals: ReadonlyArray<string>; readonly disabled: ReadonlyArray<string> } | null> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const request = indexedDB.open("kp_preferences");
-        request.onerror = () => reject(request.error);
-        request.onsuccess = () => {
-          const store = request.result.transaction("values", "readonly").objectStore("values");
-          const keys = store.getAllKeys();
-          const values = store.getAll();
-          values.onsuccess = () => {
-            const at = keys.result.findIndex((name) => String(name).endsWith("onboarding.preferences"));
-            resolve(at < 0 ? null : JSON.parse(String(values.result[at])));
-          };
-          values.onerror = () => reject(values.error);
-        };
-      }),
-  );
+  const stored = await storedSetting(page, "onboarding.preferences");
+  return stored === null ? null : JSON.parse(String(stored));
 }
 
 interface HouseholdCall {
