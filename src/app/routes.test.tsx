@@ -220,6 +220,7 @@ describe("routeTable", () => {
       "/reports",
       "/spending",
       "/family/members/:id/consent",
+      "/family/invite",
       "/family/join",
       "/notifications",
       "/ai",

@@ -151,6 +151,9 @@ const ParentalConsentPage = lazy(() =>
     default: m.ParentalConsentPage,
   })),
 );
+const InvitePage = lazy(() =>
+  import("../features/family/presentation/invite_page").then((m) => ({ default: m.InvitePage })),
+);
 const AaConsentPage = lazy(() =>
   import("../features/capture/presentation/aa_consent_page").then((m) => ({ default: m.AaConsentPage })),
 );
@@ -602,7 +605,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/family/not-available", title: "Not available", code: "KP-136" },
   { path: "/family/checking-access", title: "Checking access", code: "BUG-S14-3" },
   { path: "/family/devices", title: "Approve devices", code: "KP-130" },
-  { path: "/family/invite", title: "Invite to family", code: "KP-130" },
+  { path: "/family/invite", title: "Invite to family", code: "KP-130", page: () => <InvitePage /> },
   { path: "/family/join", title: "Join family", code: "KP-130", page: () => <JoinNoticePage /> },
   { path: "/notifications", title: "Notifications", code: "KP-141", page: () => <NotificationsPage /> },
   { path: "/ai", title: "Ask Kiptoon", code: "KP-151", page: () => <AiChatPage /> },
