@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef, useState } from "react";
+import { type CSSProperties, type ReactNode, useEffect, useRef, useState } from "react";
 import { inviteJoinLinkProvider, inviteSharerProvider } from "../../../app/di/family_invite_providers";
 import { familyRosterProvider } from "../../../app/di/family_roster_providers";
 import { createInviteProvider, revokeInviteProvider } from "../../../app/di/family_use_case_providers";
@@ -201,13 +201,15 @@ export function InvitePage() {
         <div style={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
           <KpPageHero
             bar={
-              <KpHeroBar
-                title="Invite family member"
-                titleKey="invite.title"
-                {...(name !== undefined && name.trim() !== "" ? { subtitle: name } : {})}
-                showBack
-                fallback={familyLocation}
-              />
+              <HeroBarText>
+                <KpHeroBar
+                  title="Invite family member"
+                  titleKey="invite.title"
+                  {...(name !== undefined && name.trim() !== "" ? { subtitle: name } : {})}
+                  showBack
+                  fallback={familyLocation}
+                />
+              </HeroBarText>
             }
           >
             <Steps index={invite === null ? 0 : 1} />
@@ -263,6 +265,16 @@ const onHero = (size: number, weight: number, color = "#FFFFFF"): CSSProperties 
   lineHeight: 1.3,
   ...wrap,
 });
+
+/** The bar's title keeps to 130 % text, as the app's headers do, so that it is not cut at large sizes. */
+function HeroBarText(props: { readonly children: ReactNode }) {
+  const { textScale } = useDesignEnvironment();
+  return (
+    <div style={{ "--kp-text-scale": String(Math.min(textScale, 1.3)) } as CSSProperties}>
+      {props.children}
+    </div>
+  );
+}
 
 function Steps(props: { readonly index: number }) {
   return (
@@ -411,16 +423,16 @@ function Picker(props: {
   readonly onGenerate: () => void;
 }) {
   const stacked = useLargeText();
+  const changeable = (
+    <span style={{ fontSize: scaledPx(11), color: roleColor("textMuted"), ...wrap }}>Changeable anytime</span>
+  );
   return (
     <section data-key="invite.picker" style={{ display: "flex", flexDirection: "column", gap: 12 }}>
-      <KpCapsHeader
-        text="SELECT ROLE FOR NEW MEMBER"
-        trailing={
-          <span style={{ fontSize: scaledPx(11), color: roleColor("textMuted"), ...wrap }}>
-            Changeable anytime
-          </span>
-        }
-      />
+      {/* Side by side the note would squeeze the header to a word a line at large text: it goes under. */}
+      <div style={{ display: "flex", flexDirection: "column" }}>
+        <KpCapsHeader text="SELECT ROLE FOR NEW MEMBER" {...(stacked ? {} : { trailing: changeable })} />
+        {stacked && <div style={{ padding: "0 4px" }}>{changeable}</div>}
+      </div>
       <div style={{ display: "flex", flexDirection: stacked ? "column" : "row", gap: 12 }}>
         {roleChoices.map((choice) => (
           <RoleCard
