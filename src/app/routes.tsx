@@ -146,6 +146,14 @@ const LinkedAccountsPage = lazy(() =>
     default: m.LinkedAccountsPage,
   })),
 );
+const FamilyMembersPage = lazy(() =>
+  import("../features/family/presentation/family_members_page").then((m) => ({
+    default: m.FamilyMembersPage,
+  })),
+);
+const MemberDetailPage = lazy(() =>
+  import("../features/family/presentation/member_detail_page").then((m) => ({ default: m.MemberDetailPage })),
+);
 const ParentalConsentPage = lazy(() =>
   import("../features/family/presentation/parental_consent_page").then((m) => ({
     default: m.ParentalConsentPage,
@@ -153,6 +161,9 @@ const ParentalConsentPage = lazy(() =>
 );
 const InvitePage = lazy(() =>
   import("../features/family/presentation/invite_page").then((m) => ({ default: m.InvitePage })),
+);
+const DevicesPage = lazy(() =>
+  import("../features/family/presentation/devices_page").then((m) => ({ default: m.DevicesPage })),
 );
 const AaConsentPage = lazy(() =>
   import("../features/capture/presentation/aa_consent_page").then((m) => ({ default: m.AaConsentPage })),
@@ -590,21 +601,32 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/reports", title: "Reports & Analytics", code: "KP-113", page: () => <ReportsPage /> },
   { path: "/spending", title: "Spending", code: "KP-113", page: () => <SpendingPage /> },
   { path: "/family", title: "Family", code: "KP-137", tabIndex: 3 },
-  { path: "/family/members", title: "Family members", code: "KP-138" },
+  {
+    path: "/family/members",
+    title: "Family members",
+    code: "KP-138",
+    page: () => <FamilyMembersPage />,
+  },
   {
     path: "/family/members/:id/consent",
     title: "Parental consent",
     code: "KP-143",
     page: (args: RouteArgs) => <ParentalConsentPage memberId={args.params.id ?? ""} />,
   },
-  { path: "/family/members/:id", title: "Member permissions", code: "KP-139" },
+  {
+    path: "/family/members/:id",
+    title: "Member permissions",
+    code: "KP-139",
+    // The router hands the segment over decoded once; decoding it again would change an id holding "%".
+    page: (args: RouteArgs) => <MemberDetailPage id={args.params.id ?? ""} />,
+  },
   { path: "/family/sharing", title: "Sharing controls", code: "KP-134" },
   { path: "/family/transfer", title: "Record family transfer", code: "KP-285" },
   { path: "/family/dues", title: "Family dues", code: "KP-283" },
   { path: "/family/spaces/:id", title: "Space rules", code: "KP-135" },
   { path: "/family/not-available", title: "Not available", code: "KP-136" },
   { path: "/family/checking-access", title: "Checking access", code: "BUG-S14-3" },
-  { path: "/family/devices", title: "Approve devices", code: "KP-130" },
+  { path: "/family/devices", title: "Approve devices", code: "KP-130", page: () => <DevicesPage /> },
   { path: "/family/invite", title: "Invite to family", code: "KP-130", page: () => <InvitePage /> },
   { path: "/family/join", title: "Join family", code: "KP-130", page: () => <JoinNoticePage /> },
   { path: "/notifications", title: "Notifications", code: "KP-141", page: () => <NotificationsPage /> },
@@ -699,5 +721,11 @@ export const Routes = Object.freeze({
   },
   supportThread(ticketId: string): string {
     return `/support/${_segment(ticketId)}`;
+  },
+  familyMember(userId: string): string {
+    return `/family/members/${_segment(userId)}`;
+  },
+  memberConsent(userId: string): string {
+    return `/family/members/${_segment(userId)}/consent`;
   },
 });
