@@ -33,8 +33,15 @@ const npm = (...names) => ({ path: `(?:^|/)node_modules/(?:${names.map(escapeReg
 
 // npm packages per layer. Computation that runs anywhere:
 const PURE_PACKAGES = ["@noble/hashes", "@noble/curves", "@noble/ciphers", "date-fns", "@date-fns/tz"];
-// What drawing needs (React, charts, fonts); the router stays with the app shell.
-const UI_PACKAGES = ["react", "react-dom", "recharts", "@fontsource/plus-jakarta-sans", "material-symbols"];
+// What drawing needs (React, charts, fonts, QR codes); the router stays with the app shell.
+const UI_PACKAGES = [
+  "react",
+  "react-dom",
+  "recharts",
+  "@fontsource/plus-jakarta-sans",
+  "material-symbols",
+  "qrcode",
+];
 
 module.exports = {
   allowedSeverity: "error",

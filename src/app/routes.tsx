@@ -159,6 +159,9 @@ const ParentalConsentPage = lazy(() =>
     default: m.ParentalConsentPage,
   })),
 );
+const InvitePage = lazy(() =>
+  import("../features/family/presentation/invite_page").then((m) => ({ default: m.InvitePage })),
+);
 const DevicesPage = lazy(() =>
   import("../features/family/presentation/devices_page").then((m) => ({ default: m.DevicesPage })),
 );
@@ -624,7 +627,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/family/not-available", title: "Not available", code: "KP-136" },
   { path: "/family/checking-access", title: "Checking access", code: "BUG-S14-3" },
   { path: "/family/devices", title: "Approve devices", code: "KP-130", page: () => <DevicesPage /> },
-  { path: "/family/invite", title: "Invite to family", code: "KP-130" },
+  { path: "/family/invite", title: "Invite to family", code: "KP-130", page: () => <InvitePage /> },
   {
     path: "/family/join",
     title: "Join family",

@@ -14,8 +14,15 @@ export class MemoryNavigationHistory implements NavigationHistoryPort {
   protected index = 0;
   private readonly listeners = new Set<HistoryMoveListener>();
 
-  constructor(openedAt = "/") {
+  constructor(
+    openedAt = "/",
+    private readonly appOrigin = "http://localhost",
+  ) {
     this.entries = [{ serial: null, url: openedAt }];
+  }
+
+  origin(): string {
+    return this.appOrigin;
   }
 
   currentUrl(): string {

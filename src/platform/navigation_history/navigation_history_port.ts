@@ -9,6 +9,8 @@ export type HistoryMoveListener = (serial: number | null) => void;
 export interface NavigationHistoryPort {
   /** The path and query the address bar shows ("/transactions?type=income"). */
   currentUrl(): string;
+  /** Scheme, host and port of the app's own address ("https://app.example"), for links into the app. */
+  origin(): string;
   /** The serial of the entry shown now, null when it carries none (a fresh tab, another app's entry). */
   currentSerial(): number | null;
   pushState(serial: number, url: string): void;

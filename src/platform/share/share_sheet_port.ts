@@ -21,8 +21,21 @@ export interface ShareFileRequest {
  */
 export type ShareSheetResult = "shared" | "dismissed" | "unknown";
 
-/** The system's share sheet, for one file at a time. */
+/** A text to hand to another app (a message, a link). */
+export interface ShareTextRequest {
+  readonly text: string;
+  readonly subject?: string;
+}
+
+/** The system's share sheet, for one file or one text at a time. */
 export interface ShareSheetPort {
   /** Resolves once the sheet has closed; raises when it could not be opened or the hand-over failed. */
   shareFile(request: ShareFileRequest): Promise<ShareSheetResult>;
+  /** Resolves once the sheet has closed; raises when there is no sheet for text or it failed. */
+  shareText(request: ShareTextRequest): Promise<ShareSheetResult>;
+}
+
+/** There is no share sheet that takes the text here; the caller offers another way (the clipboard). */
+export class ShareSheetUnavailableError extends Error {
+  override readonly name = "ShareSheetUnavailableError";
 }

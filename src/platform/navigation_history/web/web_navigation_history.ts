@@ -14,6 +14,10 @@ export class WebNavigationHistory implements NavigationHistoryPort {
     return `${window.location.pathname}${window.location.search}`;
   }
 
+  origin(): string {
+    return window.location.origin;
+  }
+
   currentSerial(): number | null {
     return serialOf(window.history.state);
   }

@@ -1,5 +1,10 @@
 import { type RecordedShare, recordOf } from "../recorded_share";
-import type { ShareFileRequest, ShareSheetPort, ShareSheetResult } from "../share_sheet_port";
+import type {
+  ShareFileRequest,
+  ShareSheetPort,
+  ShareSheetResult,
+  ShareTextRequest,
+} from "../share_sheet_port";
 
 /**
  * Node has no share sheet: each share is recorded (bytes included) for the tool or test that composed
@@ -7,6 +12,7 @@ import type { ShareFileRequest, ShareSheetPort, ShareSheetResult } from "../shar
  */
 export class NodeShareSheet implements ShareSheetPort {
   readonly shares: RecordedShare[] = [];
+  readonly sharedTexts: ShareTextRequest[] = [];
 
   constructor(
     private readonly answer: (request: ShareFileRequest) => Promise<ShareSheetResult> = async () => "shared",
@@ -15,5 +21,10 @@ export class NodeShareSheet implements ShareSheetPort {
   async shareFile(request: ShareFileRequest): Promise<ShareSheetResult> {
     this.shares.push(await recordOf(request));
     return this.answer(request);
+  }
+
+  async shareText(request: ShareTextRequest): Promise<ShareSheetResult> {
+    this.sharedTexts.push(request);
+    return "shared";
   }
 }

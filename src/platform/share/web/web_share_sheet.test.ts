@@ -76,3 +76,38 @@ describe("WebShareSheet", () => {
     expect([...dismissed.downloaded, ...broken.downloaded]).toEqual([]);
   });
 });
+
+describe("WebShareSheet with a text", () => {
+  const text = { text: "Join our family on Kiptoon: https://app.example/family/join?token=t1" };
+
+  it("hands the text alone to the Web Share sheet", async () => {
+    const { environment, shared, downloaded } = browser({ canShareFiles: false });
+    // A sheet that refuses files may still take text: only what is shared is asked about.
+    const sheet = new WebShareSheet({ ...environment, canShare: (data) => data.files === undefined });
+
+    await expect(sheet.shareText(text)).resolves.toBe("shared");
+
+    expect(shared).toEqual([{ text: text.text }]);
+    expect(downloaded).toEqual([]);
+  });
+
+  it.each([
+    ["no Web Share at all", {}, "ShareSheetUnavailableError"],
+    ["a sheet that refuses the text", { canShareFiles: false }, "ShareSheetUnavailableError"],
+    [
+      "a sheet that no longer counts the tap",
+      { canShareFiles: true, shareFails: "NotAllowedError" },
+      "NotAllowedError",
+    ],
+  ])("raises with %s, so the caller can copy the text instead", async (_case, options, name) => {
+    const { environment, downloaded } = browser(options);
+
+    await expect(new WebShareSheet(environment).shareText(text)).rejects.toMatchObject({ name });
+    expect(downloaded).toEqual([]);
+  });
+
+  it("reports a closed sheet as dismissed", async () => {
+    const { environment } = browser({ canShareFiles: true, shareFails: "AbortError" });
+    await expect(new WebShareSheet(environment).shareText(text)).resolves.toBe("dismissed");
+  });
+});

@@ -1,4 +1,10 @@
-import type { ShareFileRequest, ShareSheetPort, ShareSheetResult } from "../share_sheet_port";
+import {
+  type ShareFileRequest,
+  type ShareSheetPort,
+  type ShareSheetResult,
+  ShareSheetUnavailableError,
+  type ShareTextRequest,
+} from "../share_sheet_port";
 
 /** What the adapter needs of the browser, apart so that its choices can be shown without one. */
 export interface WebShareEnvironment {
@@ -43,6 +49,23 @@ export class WebShareSheet implements ShareSheetPort {
     }
     this.environment.download(file);
     return "shared";
+  }
+
+  /** Only the Web Share sheet: a text has no download to fall back on, so its absence is raised. */
+  async shareText(request: ShareTextRequest): Promise<ShareSheetResult> {
+    const { share, canShare } = this.environment;
+    const data: ShareData = { text: request.text };
+    if (request.subject !== undefined) data.title = request.subject;
+    if (share === undefined || canShare?.(data) === false) {
+      throw new ShareSheetUnavailableError("This browser has no share sheet for text.");
+    }
+    try {
+      await share(data);
+      return "shared";
+    } catch (error) {
+      if (isNamed(error, "AbortError")) return "dismissed";
+      throw error;
+    }
   }
 }
 
