@@ -400,6 +400,13 @@ describe("the family device, invite, key and rotation routes", () => {
         async (hh: string, _t: string, id: string) =>
           void (await call("head", "DELETE", `/households/${hh}/invites/${id}`)),
       ],
+      [
+        "revoked by its token",
+        async (hh: string, t: string) =>
+          expect(
+            (await call("head", "DELETE", `/households/${hh}/invites/${encodeURIComponent(t)}`)).status,
+          ).toBe(204),
+      ],
       ["unknown", async () => undefined],
     ])("refuses an invite that is %s as invite-invalid", async (label, spoil) => {
       const { householdId } = await household();

@@ -148,7 +148,11 @@ export function addJoinRoutes(
       const householdId = c.req.param("hh");
       const caller = callerIn(deps.context, c, householdId, { managers: true });
       if (caller instanceof Response) return caller;
-      const invite = store.invite(householdId, c.req.param("inviteId"));
+      // An invite whose id the phone never learned is revoked by its token, in the same place.
+      const idOrToken = c.req.param("inviteId");
+      const byToken = store.inviteByTokenHash(tokenHash(idOrToken));
+      const invite =
+        store.invite(householdId, idOrToken) ?? (byToken?.householdId === householdId ? byToken : undefined);
       if (invite === undefined) return notFound("No such invite.");
       store.revokeInvite(invite.id, context.now());
       return c.body(null, 204);
