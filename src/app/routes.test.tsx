@@ -220,6 +220,7 @@ describe("routeTable", () => {
       "/reports",
       "/spending",
       "/family/members/:id/consent",
+      "/family/sharing",
       "/family/join",
       "/notifications",
       "/ai",

@@ -151,6 +151,9 @@ const ParentalConsentPage = lazy(() =>
     default: m.ParentalConsentPage,
   })),
 );
+const SharingPage = lazy(() =>
+  import("../features/family/presentation/sharing_page").then((m) => ({ default: m.SharingPage })),
+);
 const AaConsentPage = lazy(() =>
   import("../features/capture/presentation/aa_consent_page").then((m) => ({ default: m.AaConsentPage })),
 );
@@ -595,7 +598,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     page: (args: RouteArgs) => <ParentalConsentPage memberId={args.params.id ?? ""} />,
   },
   { path: "/family/members/:id", title: "Member permissions", code: "KP-139" },
-  { path: "/family/sharing", title: "Sharing controls", code: "KP-134" },
+  { path: "/family/sharing", title: "Sharing controls", code: "KP-134", page: () => <SharingPage /> },
   { path: "/family/transfer", title: "Record family transfer", code: "KP-285" },
   { path: "/family/dues", title: "Family dues", code: "KP-283" },
   { path: "/family/spaces/:id", title: "Space rules", code: "KP-135" },

@@ -6,12 +6,15 @@ export interface ErrorStateProps {
   readonly title?: string;
   readonly message: string;
   readonly onRetry: () => void;
+  readonly dataKey?: string;
+  readonly retryDataKey?: string;
 }
 
 export function ErrorState(props: ErrorStateProps) {
   return (
     <div
       role="alert"
+      data-key={props.dataKey}
       style={{
         flex: "1 1 auto",
         width: "100%",
@@ -37,7 +40,12 @@ export function ErrorState(props: ErrorStateProps) {
         <p style={{ ...textStyleCss("bodyMedium"), color: roleColor("textMuted"), margin: "4px 0 18px" }}>
           {props.message}
         </p>
-        <SecondaryButton label="Try again" icon="refresh" onPressed={props.onRetry} />
+        <SecondaryButton
+          label="Try again"
+          icon="refresh"
+          onPressed={props.onRetry}
+          dataKey={props.retryDataKey}
+        />
       </div>
     </div>
   );
