@@ -575,11 +575,11 @@ describe("SharingPage at 360 px", () => {
       ];
       for (const text of texts) {
         expect(text.style.fontSize).toContain("var(--kp-text-scale");
-        expect(text.style.overflowWrap).toBe("anywhere");
+        expect(text.style.overflowWrap).toBe("break-word");
       }
       await press("sharing.new");
       expect(need("sharing.new.name").style.fontSize).toContain("var(--kp-text-scale");
-      expect(need("sharing.new.note").style.overflowWrap).toBe("anywhere");
+      expect(need("sharing.new.note").style.overflowWrap).toBe("break-word");
     },
   );
 });

@@ -59,7 +59,9 @@ const _familyLocation = "/family";
 const _snackMs = 4000;
 const _loadAction = "load sharing controls";
 const _offlineText = "You're offline. Sharing controls need a connection.";
-const _wrap: CSSProperties = { overflowWrap: "anywhere", minWidth: 0 };
+// Whole words move to the next line; only a word wider than its column breaks. (Breaking anywhere would
+// let the table squeeze its columns to fit rather than scroll sideways.)
+const _wrap: CSSProperties = { overflowWrap: "break-word", minWidth: 0 };
 
 /** What every part of the page that runs a family call needs. */
 function usePageServices() {
@@ -510,10 +512,11 @@ function _AccessMenu(props: {
         style={{
           ...popupMenuStyle,
           position: "fixed",
-          top: anchor.bottom,
+          // Under the cell, lifted as far as needed to stay on screen, its end edge at the cell's.
+          top: `max(8px, min(${anchor.bottom}px, calc(100vh - 200px)))`,
           left: "auto",
           right: `max(8px, calc(100vw - ${anchor.right}px))`,
-          maxHeight: `max(160px, calc(100vh - ${anchor.bottom}px - 8px))`,
+          maxHeight: "calc(100vh - 16px)",
           overflowY: "auto",
         }}
       >
