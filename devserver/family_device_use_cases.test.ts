@@ -53,6 +53,16 @@ describe("device registration and trust against the dev server", () => {
     expect(okValue(await head.bootstrap.call(shared))).toBe(3);
     const headKeys = (await head.keyStore.readDeviceIdentity())!.publicKeys;
     expect(headKeys.deviceId.value).toBe("head-101-1");
+    // Tests compute a phone's safety number from the dev view's keys, as the other phone shows it.
+    const listed = (await dev(`/dev/households/${householdId}/family`)).devices as Array<
+      Record<string, unknown>
+    >;
+    expect(listed).toEqual([
+      expect.objectContaining({
+        deviceId: "head-101-1",
+        fingerprint: (await head.crypto.fingerprint(headKeys)).groups.join("-"),
+      }),
+    ]);
     expect(
       (await head.directory.fetchMyWrappedKeys(headKeys.deviceId)).map((wrap) => [
         wrap.spaceId,

@@ -12,8 +12,8 @@ const shots = gallery("onboarding_gallery");
 const longName = "Lakshmi Venkataraman Subramaniam Krishnamurthy Padmanabhan Iyer";
 
 // The first-run pages a new user meets (the intro's first and last slides, the profile form empty and
-// refusing the name typed at sign-up, the household page and its join dialog, the join and restore
-// notices) and the profile hub and form in the settings, at a phone's width in both themes at 100 and
+// refusing the name typed at sign-up, the household page and its join dialog, the join page's name form
+// and the restore notice) and the profile hub and form in the settings, at a phone's width in both themes at 100 and
 // 200 % text with reduced motion, and in the light one at 130 and 150 %, for a person to look at; the
 // run holds that nothing is wider than its box, no word breaks, the intro's buttons hold their text,
 // nothing scrolls sideways and nothing throws. Each text size gets a fresh install, since the intro shows only until it is left.
@@ -23,7 +23,7 @@ describe("the onboarding pages in Chromium at 360 px", () => {
   const chromium = chromiumForSuite(shots.dir);
 
   it.each(galleryLooks.map((look) => ({ percent: Math.round(look.textScale * 100), look })))(
-    "draws the intro, the profile, the household page, the notices and the profile hub at $percent % text",
+    "draws the intro, the profile, the household page, the join page, the restore notice and the profile hub at $percent % text",
     async ({ look }) => {
       const { textScale } = look;
       const { context, page, pageErrors } = await openPhonePage(chromium.browser);
@@ -72,8 +72,8 @@ describe("the onboarding pages in Chromium at 360 px", () => {
         await key(dialog, "join.code").fill(`inv-${Date.now()}`);
         await key(dialog, "join.submit").click();
         const join = shownPage(page, "/family/join");
-        await key(join, "join.not-available").waitFor();
-        await draw("join-notice", join);
+        await key(join, "joinName").waitFor();
+        await draw("join-form", join);
         await key(join, "joinCreateOwn").click();
         await key(household, "household.page").waitFor();
 
@@ -83,8 +83,12 @@ describe("the onboarding pages in Chromium at 360 px", () => {
         await page.reload();
         const restore = shownPage(page, "/onboarding/restore");
         await expect
-          .poll(() => key(restore, "restore.returning").textContent())
-          .toBe(`Welcome back to "${serverHousehold}".`);
+          .poll(async () =>
+            (await key(restore, "restore.returning").textContent())?.startsWith(
+              `Welcome back to "${serverHousehold}".`,
+            ),
+          )
+          .toBe(true);
         await draw("restore-notice", restore);
         await key(restore, "restore.skip").click();
         await key(page, "vault-setup-page").waitFor();

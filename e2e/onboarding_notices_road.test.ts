@@ -112,11 +112,13 @@ describe("the first-run road's detours at 360 px", () => {
       await page.goto(`${appUrl}/auth/sign-up`);
       await signUpFrom(page, email, () => giveServerHousehold(devServerUrl, email, household));
 
-      await key(page, "restore.not-available").waitFor();
+      await key(page, "restore.returning").waitFor();
       expect(pathOf(page)).toBe("/onboarding/restore");
       await expect
-        .poll(() => key(page, "restore.returning").textContent())
-        .toBe(`Welcome back to "${household}".`);
+        .poll(async () =>
+          (await key(page, "restore.returning").textContent())?.startsWith(`Welcome back to "${household}".`),
+        )
+        .toBe(true);
       await key(page, "restore.skip").click();
       await page.waitForURL((url) => url.pathname === "/home" || url.pathname === "/vault/setup");
 
@@ -138,7 +140,7 @@ describe("the first-run road's detours at 360 px", () => {
     }
   });
 
-  it("keeps a join link opened before sign-up for the join notice, with its token and a way to create a household instead", async () => {
+  it("keeps a join link opened before sign-up for the join page, with its token and a way to create a household instead", async () => {
     const { context, page, pageErrors } = await openPhonePage(chromium.browser);
     try {
       const token = `inv-${Date.now()}`;
@@ -149,7 +151,7 @@ describe("the first-run road's detours at 360 px", () => {
       await key(page, "profile.form").waitFor();
       await key(page, "profile.submit").click();
 
-      await key(page, "join.not-available").waitFor();
+      await key(page, "joinName").waitFor();
       expect(pathOf(page)).toBe("/family/join");
       expect(new URL(page.url()).searchParams.get("token")).toBe(token);
       expect(await key(page, "joinCreateOwn").textContent()).toBe("Create my own household instead");

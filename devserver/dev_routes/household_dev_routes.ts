@@ -81,7 +81,7 @@ export function addHouseholdDevRoutes(routes: Hono, context: DevServerContext): 
   });
 
   // What a household is as a family, for tests to look at: members, spaces with their grants, the
-  // expected members and the guardians' consents.
+  // expected members, the guardians' consents and the devices taking part, with their public keys.
   routes.get("/households/:id/family", (c) => {
     const family = context.store.family;
     const householdId = c.req.param("id");
@@ -100,6 +100,7 @@ export function addHouseholdDevRoutes(routes: Hono, context: DevServerContext): 
       spaces: family.spaces(householdId).map((space) => ({ ...space, grants: family.grants(space.id) })),
       pendingMembers: family.pendingMembers(householdId),
       consents: members.flatMap((member) => family.consentsOf(householdId, member.userId)),
+      devices: context.store.familyDevices.householdDevices(householdId),
     });
   });
 

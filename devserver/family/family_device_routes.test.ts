@@ -240,6 +240,49 @@ describe("the family device, invite, key and rotation routes", () => {
       expect(await devicesOf("head", householdId)).toEqual([phones.head.deviceId, phones.coAdmin.deviceId]);
     });
 
+    it("moves a device's last sighting by hand, so a test can show a stale device with its date", async () => {
+      const { householdId } = await household();
+      const device = phones.kid;
+      const listed = async () =>
+        (await call("head", "GET", `/households/${householdId}/devices`)).body.items!.find(
+          (item) => item.deviceId === device.deviceId,
+        );
+      const mark = (body: unknown) =>
+        server.fetch("/dev/family/devices/stale", {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify(body),
+        });
+
+      const before = await listed();
+      const seen = "2026-03-04T05:06:07.000Z";
+      const marked = await mark({
+        deviceId: device.deviceId,
+        stale: true,
+        lastSeenAt: "2026-03-04T10:36:07+05:30",
+      });
+      expect(marked.status).toBe(200);
+      expect(await marked.json()).toEqual({ deviceId: device.deviceId, stale: true });
+      expect(await listed()).toMatchObject({ stale: true, lastSeenAt: seen });
+      // Only the flag: the sighting stays where it was moved.
+      expect((await mark({ deviceId: device.deviceId, stale: false })).status).toBe(200);
+      expect(await listed()).toMatchObject({ lastSeenAt: seen });
+
+      expect((await mark({ deviceId: "no-such-device", stale: true })).status).toBe(404);
+      for (const bad of [
+        { deviceId: device.deviceId },
+        { deviceId: "", stale: true },
+        { deviceId: device.deviceId, stale: true, lastSeenAt: "yesterday" },
+        { deviceId: device.deviceId, stale: true, extra: 1 },
+      ]) {
+        expect((await mark(bad)).status).toBe(400);
+      }
+      expect(await listed()).toMatchObject({ lastSeenAt: seen });
+      // The kid's phone is every case's: back as it was.
+      await mark({ deviceId: device.deviceId, stale: false, lastSeenAt: before?.lastSeenAt });
+      expect(await listed()).toEqual(before);
+    });
+
     it("answers the join status and wrapped keys only to the account that owns the X-Device-Id", async () => {
       const { phones } = await household();
       const status = (person: Person, headers: Record<string, string>) =>

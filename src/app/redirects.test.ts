@@ -358,6 +358,27 @@ describe("routeRedirect: the target handed over by the page that finished onboar
   });
 });
 
+describe("routeRedirect: the link page that finished onboarding on its last step", () => {
+  // The join flow's finish marks onboarding complete while its "You're in!" is still to show.
+  it.each([
+    ["the PIN deferred", pinLater],
+    ["the PIN already set", {}],
+  ] as const)("stays on screen when checked again (%s)", (_name, facts) => {
+    expect(run(facts, "/onboarding/link", true)).toEqual({ target: null, effects: [] });
+  });
+
+  it.each([
+    ["the PIN deferred", pinLater, "/setup/money"],
+    ["the PIN already set", {}, "/home"],
+  ] as const)("opened afresh after onboarding, it moves on (%s)", (_name, facts, target) => {
+    expect(run(facts, "/onboarding/link").target).toBe(target);
+  });
+
+  it("other onboarding pages shown at the finish still move on", () => {
+    expect(run(pinLater, "/onboarding/restore", true).target).toBe("/setup/money");
+  });
+});
+
 describe("routeRedirect: the family access guard", () => {
   const child: Partial<RedirectFacts> = { familyRole: "child" };
   const unknownRole: Partial<RedirectFacts> = { familyRole: null, inFamily: true };

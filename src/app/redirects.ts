@@ -126,7 +126,10 @@ export function routeRedirect(
     effects.holdLocation(location);
   }
 
-  const target = gateRedirect({ ...facts, heldLocation }, path);
+  // The link page finishes onboarding on its last step and then shows "You're in!": the check that
+  // follows the finish leaves it on screen. Opening it afresh later still moves on as usual.
+  const keepsFinishedPage = recheck && path === "/onboarding/link";
+  const target = gateRedirect({ ...facts, heldLocation }, path, keepsFinishedPage);
   if (target === "/splash" && facts.signedOut && facts.sessionRestoring) {
     // A cold start reaches the first redirect before the stored session is read: the splash waits
     // for it, and the location asked for (a deep link) is held for after the lock or the sign-in.
@@ -149,9 +152,14 @@ export function routeRedirect(
 
 /**
  * Where the gate, the sign-in and onboarding send a navigation to `path`, or null to stay. Pure; the
- * held location it may answer is the one in `facts`.
+ * held location it may answer is the one in `facts`. `keepFinishedPage` lets an onboarding page that
+ * is shown stay after onboarding completed.
  */
-export function gateRedirect(facts: GateRedirectFacts, path: string): string | null {
+export function gateRedirect(
+  facts: GateRedirectFacts,
+  path: string,
+  keepFinishedPage = false,
+): string | null {
   const deferred = facts.gate === "setupVault" && vaultSetupDeferred(path, facts);
   const explicitSetup = path === "/vault/setup" && !facts.signedOut && facts.onboardingComplete !== false;
   const gate = deferred && !explicitSetup ? "ready" : facts.gate;
@@ -168,7 +176,7 @@ export function gateRedirect(facts: GateRedirectFacts, path: string): string | n
     if (notOnboarded) return _heldOnboardingPage(facts) ?? nextStep;
     return facts.heldLocation ?? "/home";
   }
-  if (_leavesFinishedOnboarding(facts, path)) {
+  if (_leavesFinishedOnboarding(facts, path) && !keepFinishedPage) {
     return facts.onboardingTarget ?? (deferred ? "/setup/money" : "/home");
   }
   if (notOnboarded) {

@@ -8,12 +8,13 @@ import { authServiceFixture, tokensFor } from "../test_support/auth_service_fixt
 import { testPlatformOverrides } from "../test_support/platform_test_overrides";
 import { appGateProvider } from "./di/app_gate";
 import { authServiceProvider } from "./di/auth_providers";
-import { signedInFamilyRoleProvider } from "./di/family_access_providers";
+import { familyAccessProvider, signedInFamilyRoleProvider } from "./di/family_access_providers";
 import { heldLocationProvider } from "./di/held_location";
 import {
   onboardingCompleteProvider,
   onboardingStoreProvider,
   pendingInviteProvider,
+  serverMembershipProvider,
 } from "./di/onboarding_providers";
 import { trackProvider } from "./di/telemetry_providers";
 import { vaultBootProvider } from "./di/vault_providers";
@@ -193,4 +194,41 @@ describe("finishing onboarding from the done page", () => {
     await settle();
     expect(w.router.currentLocation()).not.toMatch(/^\/onboarding/);
   });
+});
+
+describe("finishing onboarding from the link page", () => {
+  it.each([
+    ["before the PIN is set", "notConfigured" as const, "/vault/setup"],
+    ["unlocked", "configured" as const, "/home"],
+  ])(
+    "%s, the page stays for its last step through the checks that follow, then home is reached",
+    async (_name, boot, landing) => {
+      const w = await world({ openedAt: "/onboarding/link", boot, signedIn: true, onboarded: false });
+      if (boot === "configured") {
+        w.gate.unlock();
+        w.router.go("/onboarding/link");
+      }
+      await settle();
+      expect(w.router.currentLocation()).toBe("/onboarding/link");
+      const shown = w.router.topEntry();
+      w.container.listen(onboardingControllerProvider, () => {});
+
+      // As the page does once the head's phone is trusted: finish, then show "You're in!".
+      await w.container.read(onboardingControllerProvider.notifier).finish();
+      await settle();
+      // Facts that change later (the family joined, the membership read again) check the page again.
+      w.container.read(familyAccessProvider.notifier).joinedFamily();
+      w.container.invalidate(serverMembershipProvider);
+      await settle();
+
+      expect(w.router.currentLocation()).toBe("/onboarding/link");
+      expect(w.router.topEntry()).toBe(shown);
+      w.router.go("/home");
+      await settle();
+      expect(w.router.currentLocation()).toBe(landing);
+      void w.router.push("/onboarding/link");
+      await settle();
+      expect(w.router.currentLocation()).not.toBe("/onboarding/link");
+    },
+  );
 });

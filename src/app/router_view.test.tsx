@@ -214,3 +214,11 @@ describe("RouterView and AppShell", () => {
     expect(reachable("Splash is coming")).toBe(true);
   });
 });
+
+describe("RouterView page arguments", () => {
+  it("hands a page its path parameter decoded exactly once", async () => {
+    const { router } = showApp();
+    await act(async () => void router.push("/transactions/a%25b%2Fc%20d"));
+    expect(screen.getByText(said("details", "/transactions/a%25b%2Fc%20d", '{"id":"a%b/c d"}'))).toBeTruthy();
+  });
+});

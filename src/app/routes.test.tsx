@@ -164,6 +164,7 @@ describe("routeTable", () => {
       "/onboarding/profile",
       "/settings/profile",
       "/onboarding/restore",
+      "/onboarding/link",
       "/onboarding/household",
       "/onboarding/members",
       "/onboarding/preferences",
@@ -219,8 +220,11 @@ describe("routeTable", () => {
       "/forecast/assumptions",
       "/reports",
       "/spending",
+      "/family/members",
       "/family/members/:id/consent",
+      "/family/members/:id",
       "/family/sharing",
+      "/family/devices",
       "/family/join",
       "/notifications",
       "/ai",
@@ -638,6 +642,13 @@ describe("Routes", () => {
     [Routes.accountDetailOf, "acc/1 x", "/accounts/acc%2F1%20x/detail", "/accounts/:id/detail"],
     [Routes.goalDetails, "g?1", "/plans/goals/g%3F1", "/plans/goals/:id"],
     [Routes.supportThread, "T#9", "/support/T%239", "/support/:id"],
+    [Routes.familyMember, "us-east-1:a/b%c", "/family/members/us-east-1%3Aa%2Fb%25c", "/family/members/:id"],
+    [
+      Routes.memberConsent,
+      "us-east-1:a/b%c",
+      "/family/members/us-east-1%3Aa%2Fb%25c/consent",
+      "/family/members/:id/consent",
+    ],
   ])("builder %# leads back to its row with the id intact", (build, id, expected, pattern) => {
     const location = build(id);
     expect(location).toBe(expected);

@@ -48,8 +48,8 @@ const AddMembersPage = lazy(() =>
 const RestorePage = lazy(() =>
   import("../features/backup/presentation/restore_page").then((m) => ({ default: m.RestorePage })),
 );
-const JoinNoticePage = lazy(() =>
-  import("../features/onboarding/presentation/join_notice_page").then((m) => ({ default: m.JoinNoticePage })),
+const JoinPage = lazy(() =>
+  import("../features/family/presentation/join_page").then((m) => ({ default: m.JoinPage })),
 );
 const PreferencesPage = lazy(() =>
   import("../features/onboarding/presentation/preferences_page").then((m) => ({
@@ -146,6 +146,14 @@ const LinkedAccountsPage = lazy(() =>
     default: m.LinkedAccountsPage,
   })),
 );
+const FamilyMembersPage = lazy(() =>
+  import("../features/family/presentation/family_members_page").then((m) => ({
+    default: m.FamilyMembersPage,
+  })),
+);
+const MemberDetailPage = lazy(() =>
+  import("../features/family/presentation/member_detail_page").then((m) => ({ default: m.MemberDetailPage })),
+);
 const ParentalConsentPage = lazy(() =>
   import("../features/family/presentation/parental_consent_page").then((m) => ({
     default: m.ParentalConsentPage,
@@ -153,6 +161,9 @@ const ParentalConsentPage = lazy(() =>
 );
 const SharingPage = lazy(() =>
   import("../features/family/presentation/sharing_page").then((m) => ({ default: m.SharingPage })),
+);
+const DevicesPage = lazy(() =>
+  import("../features/family/presentation/devices_page").then((m) => ({ default: m.DevicesPage })),
 );
 const AaConsentPage = lazy(() =>
   import("../features/capture/presentation/aa_consent_page").then((m) => ({ default: m.AaConsentPage })),
@@ -348,7 +359,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-036",
     page: () => <RestorePage onboarding />,
   },
-  { path: "/onboarding/link", title: "Link this phone", code: "KP-231" },
+  { path: "/onboarding/link", title: "Link this phone", code: "KP-231", page: () => <JoinPage link /> },
   {
     path: "/onboarding/household",
     title: "Create household",
@@ -590,23 +601,39 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/reports", title: "Reports & Analytics", code: "KP-113", page: () => <ReportsPage /> },
   { path: "/spending", title: "Spending", code: "KP-113", page: () => <SpendingPage /> },
   { path: "/family", title: "Family", code: "KP-137", tabIndex: 3 },
-  { path: "/family/members", title: "Family members", code: "KP-138" },
+  {
+    path: "/family/members",
+    title: "Family members",
+    code: "KP-138",
+    page: () => <FamilyMembersPage />,
+  },
   {
     path: "/family/members/:id/consent",
     title: "Parental consent",
     code: "KP-143",
     page: (args: RouteArgs) => <ParentalConsentPage memberId={args.params.id ?? ""} />,
   },
-  { path: "/family/members/:id", title: "Member permissions", code: "KP-139" },
+  {
+    path: "/family/members/:id",
+    title: "Member permissions",
+    code: "KP-139",
+    // The router hands the segment over decoded once; decoding it again would change an id holding "%".
+    page: (args: RouteArgs) => <MemberDetailPage id={args.params.id ?? ""} />,
+  },
   { path: "/family/sharing", title: "Sharing controls", code: "KP-134", page: () => <SharingPage /> },
   { path: "/family/transfer", title: "Record family transfer", code: "KP-285" },
   { path: "/family/dues", title: "Family dues", code: "KP-283" },
   { path: "/family/spaces/:id", title: "Space rules", code: "KP-135" },
   { path: "/family/not-available", title: "Not available", code: "KP-136" },
   { path: "/family/checking-access", title: "Checking access", code: "BUG-S14-3" },
-  { path: "/family/devices", title: "Approve devices", code: "KP-130" },
+  { path: "/family/devices", title: "Approve devices", code: "KP-130", page: () => <DevicesPage /> },
   { path: "/family/invite", title: "Invite to family", code: "KP-130" },
-  { path: "/family/join", title: "Join family", code: "KP-130", page: () => <JoinNoticePage /> },
+  {
+    path: "/family/join",
+    title: "Join family",
+    code: "KP-130",
+    page: (args: RouteArgs) => <JoinPage token={args.query.get("token")} result={args.query.get("result")} />,
+  },
   { path: "/notifications", title: "Notifications", code: "KP-141", page: () => <NotificationsPage /> },
   { path: "/ai", title: "Ask Kiptoon", code: "KP-151", page: () => <AiChatPage /> },
   { path: "/settings", title: "Settings & Security", code: "KP-160" },
@@ -699,5 +726,11 @@ export const Routes = Object.freeze({
   },
   supportThread(ticketId: string): string {
     return `/support/${_segment(ticketId)}`;
+  },
+  familyMember(userId: string): string {
+    return `/family/members/${_segment(userId)}`;
+  },
+  memberConsent(userId: string): string {
+    return `/family/members/${_segment(userId)}/consent`;
   },
 });

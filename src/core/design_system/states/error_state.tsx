@@ -7,7 +7,7 @@ export interface ErrorStateProps {
   readonly message: string;
   readonly onRetry: () => void;
   readonly dataKey?: string;
-  readonly retryDataKey?: string;
+  readonly retryKey?: string;
 }
 
 export function ErrorState(props: ErrorStateProps) {
@@ -43,8 +43,8 @@ export function ErrorState(props: ErrorStateProps) {
         <SecondaryButton
           label="Try again"
           icon="refresh"
+          dataKey={props.retryKey}
           onPressed={props.onRetry}
-          dataKey={props.retryDataKey}
         />
       </div>
     </div>

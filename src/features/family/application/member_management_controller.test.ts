@@ -356,16 +356,45 @@ describe("MemberManagementController: retire", () => {
   });
 });
 
+describe("MemberManagementController: resuming after a device changed", () => {
+  it("does not join a run that already read the devices, but joins one still waiting to start", async () => {
+    const w = world();
+    const running = w.controller.resume();
+    await settle();
+    // A device verified while that run goes: it read the device as blocked.
+    const afterVerify = w.controller.resumeAfterChange();
+    const afterAnother = w.controller.resumeAfterChange();
+    const plain = w.controller.resume();
+    w.resumes.ok([progress("family", 2, 3, ["asha-tablet"])], 0);
+    await running;
+    await settle();
+    expect(w.resumes.asked).toHaveLength(2);
+    w.resumes.ok([progress("family", 3, 3)], 1);
+    await Promise.all([afterVerify, afterAnother, plain]);
+    expect(w.resumes.asked).toHaveLength(2);
+    expect(figures(w.ui())).toMatchObject({ busy: false, visible: false });
+  });
+});
+
 describe("MemberManagementController: without the use cases", () => {
-  it("resume resets to an empty, hidden banner; remove raises and leaves the state", async () => {
+  it("resume empties the progress it held into a hidden banner; remove raises and leaves the state", async () => {
     const broken = new NetworkError("Your household is still syncing. Try again once online.", {
       causeType: "HouseholdNotSynced",
     });
     let fail = false;
+    let working: MemberManagement | null = null;
     const w = world({
-      bundle: () => (fail ? Promise.reject(broken) : Promise.reject(new Error("unused"))),
+      bundle: () => (fail ? Promise.reject(broken) : Promise.resolve(working!)),
     });
+    working = {
+      resumeRotations: { call: () => Promise.resolve(new Ok([progress("family", 1, 3, ["tablet"])])) },
+    } as unknown as MemberManagement;
+    await w.controller.resume();
+    expect(figures(w.ui())).toMatchObject({ pending: ["family"], visible: true });
+
+    // Signed out, say: the account's use cases can no longer be built.
     fail = true;
+    w.container.invalidate(memberManagementProvider);
     await w.controller.resume();
     expect(figures(w.ui())).toMatchObject({ busy: false, visible: false, error: null, pending: [] });
     expect(await failureOf(w.controller.remove(context))).toBe(broken);

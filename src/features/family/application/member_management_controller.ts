@@ -65,14 +65,21 @@ export class MemberManagementController extends Notifier<RotationUi> {
   async retire(params: RetireDeviceParams): Promise<void> {
     const uc = await this._uc;
     await valueOrThrow(uc.retireDevice.call(params));
-    // A resume already running read the devices before this one left, so it is not the one to join.
-    const queued = this.resuming;
-    await (queued !== null && !queued.started ? queued.done : this._newResume());
+    await this.resumeAfterChange();
   }
 
   /** Never fails. A resume asked while another is running or waiting joins it. */
   resume(): Promise<void> {
     return this.resuming?.done ?? this._newResume();
+  }
+
+  /**
+   * Never fails. For a caller that has just changed a device (retired, verified): a resume already
+   * running read the devices before that change, so only one still waiting to start is joined.
+   */
+  resumeAfterChange(): Promise<void> {
+    const queued = this.resuming;
+    return queued !== null && !queued.started ? queued.done : this._newResume();
   }
 
   private _newResume(): Promise<void> {

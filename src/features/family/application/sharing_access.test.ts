@@ -2,17 +2,14 @@ import { describe, expect, it } from "vitest";
 import type { FamilyRole } from "../../../domain/family/family_role";
 import type { SpaceAccess } from "../../../domain/spaces/space_access";
 import { SpaceId } from "../../../domain/spaces/space_id";
+import { type AccessChoice, accessChoiceOf, spaceAccessOf } from "./access_choice";
 import {
-  type AccessChoice,
   accessCellLabel,
-  accessChoiceOf,
   accessMenuEntries,
   canChangeAccess,
-  firstNameOf,
   newSpaceNameProblem,
   sharedSpacesCountText,
   shownAccessChoice,
-  spaceAccessOf,
 } from "./sharing_access";
 
 const grantsOf = (memberId: string, access: SpaceAccess) => [
@@ -83,15 +80,6 @@ describe("sharing permission rules", () => {
 });
 
 describe("sharing matrix wording", () => {
-  it.each([
-    ["Asha Rao", "Asha"],
-    ["  Vikram  Kumar ", "Vikram"],
-    ["Meera", "Meera"],
-    ["   ", "Member"],
-  ])("the column of %j is headed %j", (name, first) => {
-    expect(firstNameOf(name)).toBe(first);
-  });
-
   it.each([
     ["Asha", "Family", "edit" as const, true, "Asha — Family space — Edit, admin"],
     ["Kiran", "Adults", "none" as const, false, "Kiran — Adults space — None"],

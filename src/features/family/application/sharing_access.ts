@@ -1,49 +1,13 @@
 import type { KpIconName } from "../../../core/theme/kp_icon_names";
 import type { FamilyRole } from "../../../domain/family/family_role";
-import type { SpaceAccess } from "../../../domain/spaces/space_access";
 import type { SpaceGrant } from "../../../domain/spaces/space_grant";
-
-/** What a cell of the sharing matrix shows and offers, in the order the menu lists them. */
-export const ACCESS_CHOICES = Object.freeze(["none", "view", "edit"] as const);
-
-export type AccessChoice = (typeof ACCESS_CHOICES)[number];
-
-export const accessChoiceLabel: Readonly<Record<AccessChoice, string>> = {
-  none: "None",
-  view: "View",
-  edit: "Edit",
-};
+import { ACCESS_CHOICES, type AccessChoice, accessChoiceLabels, accessChoiceOf } from "./access_choice";
 
 export const accessChoiceIcon: Readonly<Record<AccessChoice, KpIconName>> = {
   none: "do_not_disturb_on",
   view: "visibility",
   edit: "edit",
 };
-
-/** A member's stored access as the matrix shows it; manager and contributor both read as edit. */
-export function accessChoiceOf(access: SpaceAccess | null): AccessChoice {
-  switch (access) {
-    case "viewer":
-      return "view";
-    case "contributor":
-    case "manager":
-      return "edit";
-    default:
-      return "none";
-  }
-}
-
-/** The access written for a chosen value: edit grants contribution, never management. */
-export function spaceAccessOf(choice: AccessChoice): SpaceAccess {
-  switch (choice) {
-    case "none":
-      return "none";
-    case "view":
-      return "viewer";
-    case "edit":
-      return "contributor";
-  }
-}
 
 /** The value shown for a member: the head edits every space whatever the grants say. */
 export function shownAccessChoice(
@@ -74,15 +38,10 @@ export function accessMenuEntries(memberRole: FamilyRole): ReadonlyArray<AccessM
     const childEdit = choice === "edit" && memberRole === "child";
     return {
       choice,
-      label: childEdit ? "Edit (adults only)" : accessChoiceLabel[choice],
+      label: childEdit ? "Edit (adults only)" : accessChoiceLabels[choice],
       enabled: !childEdit,
     };
   });
-}
-
-/** The first word of a display name, as the matrix's narrow columns show it. */
-export function firstNameOf(displayName: string): string {
-  return displayName.trim().split(/\s+/u)[0] || "Member";
 }
 
 export const familyRoleLabel: Readonly<Record<FamilyRole, string>> = {
@@ -98,7 +57,7 @@ export function accessCellLabel(
   choice: AccessChoice,
   memberIsHead: boolean,
 ): string {
-  const label = `${firstName} — ${spaceName} space — ${accessChoiceLabel[choice]}`;
+  const label = `${firstName} — ${spaceName} space — ${accessChoiceLabels[choice]}`;
   return memberIsHead ? `${label}, admin` : label;
 }
 

@@ -35,22 +35,20 @@ import type { Space } from "../../../domain/spaces/space";
 import type { SpaceGrant } from "../../../domain/spaces/space_grant";
 import { spaceNameMaxLength } from "../../../domain/use_cases/family/create_space_use_case";
 import type { UpdateGrantsUseCase } from "../../../domain/use_cases/family/update_grants_use_case";
+import { type AccessChoice, accessChoiceLabels, spaceAccessOf } from "../application/access_choice";
 import { familyErrorText } from "../application/family_error_text";
 import { localHouseholdSummaryProvider } from "../application/family_shared_providers";
+import { firstNameOf } from "../application/member_permissions";
 import {
-  type AccessChoice,
   type AccessMenuEntry,
   accessCellLabel,
   accessChoiceIcon,
-  accessChoiceLabel,
   accessMenuEntries,
   canChangeAccess,
   familyRoleLabel,
-  firstNameOf,
   newSpaceNameProblem,
   sharedSpacesCountText,
   shownAccessChoice,
-  spaceAccessOf,
 } from "../application/sharing_access";
 import { sharingBodyOf } from "../application/sharing_body";
 import { LocalHouseholdPendingState } from "./family_shared";
@@ -149,7 +147,7 @@ export function SharingPage() {
       content = (
         <ErrorState
           dataKey="sharing.error"
-          retryDataKey="sharing.retry"
+          retryKey="sharing.retry"
           message={serverErrorMessage(body.error, _loadAction, _offlineText)}
           onRetry={retry}
         />
@@ -431,7 +429,7 @@ function _Cell(props: {
       <span aria-hidden="true" style={{ ..._centred, gap: 4 }}>
         <KpIcon name={accessChoiceIcon[value]} size={18} color={_choiceColor(value)} />
         <span style={{ fontSize: scaledPx(13), fontWeight: 600, color: roleColor("text"), ..._wrap }}>
-          {accessChoiceLabel[value]}
+          {accessChoiceLabels[value]}
         </span>
         {canChangeAccess(props.viewerRole, member.role) &&
           (busy ? (
