@@ -223,6 +223,7 @@ describe("routeTable", () => {
       "/family/members",
       "/family/members/:id/consent",
       "/family/members/:id",
+      "/family/sharing",
       "/family/devices",
       "/family/invite",
       "/family/join",

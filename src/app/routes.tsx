@@ -162,6 +162,9 @@ const ParentalConsentPage = lazy(() =>
 const InvitePage = lazy(() =>
   import("../features/family/presentation/invite_page").then((m) => ({ default: m.InvitePage })),
 );
+const SharingPage = lazy(() =>
+  import("../features/family/presentation/sharing_page").then((m) => ({ default: m.SharingPage })),
+);
 const DevicesPage = lazy(() =>
   import("../features/family/presentation/devices_page").then((m) => ({ default: m.DevicesPage })),
 );
@@ -620,7 +623,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     // The router hands the segment over decoded once; decoding it again would change an id holding "%".
     page: (args: RouteArgs) => <MemberDetailPage id={args.params.id ?? ""} />,
   },
-  { path: "/family/sharing", title: "Sharing controls", code: "KP-134" },
+  { path: "/family/sharing", title: "Sharing controls", code: "KP-134", page: () => <SharingPage /> },
   { path: "/family/transfer", title: "Record family transfer", code: "KP-285" },
   { path: "/family/dues", title: "Family dues", code: "KP-283" },
   { path: "/family/spaces/:id", title: "Space rules", code: "KP-135" },

@@ -10,6 +10,7 @@ export interface EmptyStateProps {
   readonly actionLabel?: string;
   readonly onAction?: () => void;
   readonly dataKey?: string;
+  readonly actionDataKey?: string;
 }
 
 export function EmptyState(props: EmptyStateProps) {
@@ -52,7 +53,11 @@ export function EmptyState(props: EmptyStateProps) {
         </p>
         {props.actionLabel !== undefined && (
           <div style={{ marginTop: 18 }}>
-            <PrimaryButton label={props.actionLabel} onPressed={props.onAction} />
+            <PrimaryButton
+              label={props.actionLabel}
+              onPressed={props.onAction}
+              dataKey={props.actionDataKey}
+            />
           </div>
         )}
       </div>
