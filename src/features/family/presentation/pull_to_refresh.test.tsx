@@ -66,6 +66,29 @@ describe("PullToRefresh", () => {
     expect(refreshes).toEqual(["refresh"]);
   });
 
+  it.each([
+    ["let go outside the column", "pointerLeave"],
+    ["cancelled", "pointerCancel"],
+  ] as const)("a mouse press %s before a pull began leaves the next click a click", (_name, ending) => {
+    const { area, presses, refreshes } = showArea();
+    const button = area.querySelector<HTMLElement>('[data-key="inside"]')!;
+    fireEvent.pointerDown(area, { ...mouse, clientY: 10 });
+    fireEvent.pointerMove(area, { ...mouse, clientY: 4 });
+    fireEvent[ending](area, { ...mouse, clientY: 4 });
+
+    fireEvent.pointerDown(button, { ...mouse, clientY: 200 });
+    fireEvent.pointerMove(button, { ...mouse, clientY: 201 });
+    fireEvent.pointerUp(button, { ...mouse, clientY: 201 });
+    fireEvent.click(button);
+    expect(refreshes).toEqual([]);
+    expect(presses).toEqual(["press"]);
+
+    fireEvent.pointerDown(area, { ...mouse, clientY: 10 });
+    fireEvent.pointerMove(area, { ...mouse, clientY: 250 });
+    fireEvent.pointerUp(area, { ...mouse, clientY: 250 });
+    expect(refreshes).toEqual(["refresh"]);
+  });
+
   it("disabled, no pull refreshes", () => {
     const { area, refreshes } = showArea({ disabled: true });
     fireEvent.touchStart(area, { touches: [{ clientY: 10 }] });

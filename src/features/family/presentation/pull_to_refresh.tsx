@@ -42,6 +42,10 @@ export function PullToRefresh(props: {
     current.pulled = Math.max(0, y - current.startY);
     setPulled(Math.min(_maxPullPx, current.pulled / 2));
   };
+  const drop = () => {
+    gesture.current = null;
+    setPulled(0);
+  };
   const end = () => {
     const current = gesture.current;
     gesture.current = null;
@@ -57,10 +61,7 @@ export function PullToRefresh(props: {
       onTouchStart={(event) => start(event.touches[0]?.clientY ?? 0)}
       onTouchMove={(event) => move(event.touches[0]?.clientY ?? 0)}
       onTouchEnd={end}
-      onTouchCancel={() => {
-        gesture.current = null;
-        setPulled(0);
-      }}
+      onTouchCancel={drop}
       onPointerDown={(event) => {
         if (event.pointerType === "touch" || event.button !== 0) return;
         start(event.clientY);
@@ -82,6 +83,14 @@ export function PullToRefresh(props: {
       }}
       onPointerUp={(event) => {
         if (event.pointerType !== "touch") end();
+      }}
+      // A press let go outside the column before any pull began sends no release here: left standing,
+      // it would block the next press and make that one's click count as a pull from the old start.
+      onPointerLeave={(event) => {
+        if (event.pointerType !== "touch" && gesture.current?.captured === false) drop();
+      }}
+      onPointerCancel={(event) => {
+        if (event.pointerType !== "touch") drop();
       }}
       style={{ height: "100%", minHeight: 0, overflowY: "auto", overscrollBehaviorY: "contain" }}
     >
