@@ -122,8 +122,8 @@ export class Approvals {
 
 /** What a devices case sets; the answers may change while it runs. */
 export interface DevicesCase {
-  /** The roster the page reads; a household on the server unless named. */
-  roster?: FamilyRoster | null | Error;
+  /** The roster the page reads; a household on the server unless named; "loading" never answers. */
+  roster?: FamilyRoster | null | Error | "loading";
   local?: { readonly memberCount: number; readonly name: string } | null;
   devices?: ReadonlyArray<MemberDevice> | Error | "loading";
   spaces?: ReadonlyArray<ApprovalSpace> | Error;
@@ -180,6 +180,7 @@ export function devicesWorld(given: DevicesCase = {}) {
       familyDirectoryProvider.overrideWithValue(directory),
       keyboardInsetProvider.overrideWithValue(keyboard),
       familyRosterProvider.overrideWith(async () => {
+        if (state.roster === "loading") return new Promise<never>(() => undefined);
         if (state.roster instanceof Error) throw state.roster;
         return state.roster ?? null;
       }),

@@ -1,5 +1,6 @@
 import { fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { familyRosterProvider } from "../../../app/di/family_roster_providers";
 import { NetworkError } from "../../../domain/errors/network_error";
 import { UnknownError } from "../../../domain/errors/unknown_error";
 import { ValidationError } from "../../../domain/errors/validation_error";
@@ -137,6 +138,17 @@ describe("DevicesPage: the request list", () => {
     expect(need("appBar").textContent).toContain("Approve devices");
     expect(text("devices.localPending")).toContain("“Sharma home” is on this phone");
     expect(byKey("devices.list")).toBeNull();
+  });
+
+  it("keeps saying so while the roster is read again, without asking the server for requests", async () => {
+    const w = await open({ roster: null, local: { memberCount: 1, name: "Sharma home" } });
+    const before = w.listings();
+    w.state.roster = "loading";
+    w.container.invalidate(familyRosterProvider);
+    await settle();
+    expect(byKey("devices.localPending")).not.toBeNull();
+    expect(byKey("devices.list")).toBeNull();
+    expect(w.listings()).toBe(before);
   });
 
   it("lists the requests when the roster failed to load rather than calling the household local", async () => {

@@ -47,9 +47,10 @@ export function DevicesPage() {
   const roster = useProvider(familyRosterProvider);
   const summary = useProvider(localHouseholdSummaryProvider);
   const overlays = useOverlayHost();
-  // Only a roster that loaded and is absent means the household never reached the server.
+  // Only a roster that loaded and is absent means the household never reached the server. While it is
+  // read again the last answer stands, or "Sync now" would swap in a request list that cannot load.
   const localOnly =
-    roster.status === "data" && roster.value === null && summary.hasValue ? (summary.value ?? null) : null;
+    roster.hasValue && roster.value === null && summary.hasValue ? (summary.value ?? null) : null;
   return (
     <AppScaffold
       dataKey="devices.page"
