@@ -438,6 +438,33 @@ describe("the family device, invite, key and rotation routes", () => {
       });
     });
 
+    it("keeps an invite's token out of the log when a revoke names it by the token and fails", async () => {
+      const { householdId } = await household();
+      const made = await invite(householdId);
+      await dev("/households/switches", { reset: true, on: "revokeInvite", answers: [503] });
+      const byToken = `/households/${householdId}/invites/${encodeURIComponent(made.token)}`;
+      expect((await call("head", "DELETE", byToken)).status).toBe(503);
+      expect((await call("adult", "DELETE", byToken)).status).toBe(403);
+      const other = await household();
+      expect(
+        (await call("head", "DELETE", `/households/${other.householdId}/invites/${made.token}`)).status,
+      ).toBe(404);
+      const byId = await invite(householdId);
+      expect(
+        (await call("head", "DELETE", `/households/${householdId}/invites/${byId.inviteId}`)).status,
+      ).toBe(204);
+      const { calls } = (await dev("/households/log")) as { calls?: Array<Record<string, unknown>> };
+      expect(JSON.stringify(calls)).not.toContain(made.token);
+      expect(calls!.filter((entry) => entry.route === "revokeInvite").map((entry) => entry.path)).toEqual([
+        `/v1/households/${householdId}/invites/(hidden)`,
+        `/v1/households/${householdId}/invites/(hidden)`,
+        `/v1/households/${other.householdId}/invites/(hidden)`,
+        `/v1/households/${householdId}/invites/${byId.inviteId}`,
+      ]);
+      // None of these went through: the invite is still open.
+      expect((await redeem("newcomer", made.token, newDevice())).status).toBe(201);
+    });
+
     it.each([
       [
         "a member who may not manage",

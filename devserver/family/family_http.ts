@@ -20,13 +20,14 @@ function withoutSecrets(body: unknown, secrets: ReadonlyArray<string>): unknown 
 
 /**
  * Keeps every call of a household route in the request log, whatever answered it. The top-level body
- * fields named in `secrets` (an invite token, say) are logged as hidden: the log is readable without
- * signing in.
+ * fields named in `secrets` (an invite token, say) are logged as hidden, and the path as `pathOf`
+ * writes it once the route answered: the log is readable without signing in.
  */
 export function logged(
   context: DevServerContext,
   route: string,
   secrets: ReadonlyArray<string> = [],
+  pathOf: (c: ApiContext) => string = (c) => c.req.path,
 ): ApiMiddleware {
   context.households.register(route);
   return async (c, next) => {
@@ -44,7 +45,7 @@ export function logged(
     context.households.record({
       route,
       method: c.req.method,
-      path: c.req.path,
+      path: pathOf(c),
       idempotencyKey: c.req.header("Idempotency-Key") ?? null,
       body,
       sub: c.get("user")?.id ?? null,

@@ -16,7 +16,16 @@ import {
 } from "./device_http";
 import { keepWraps, wrappedKeyItem, wrapRefusal } from "./device_routes";
 import type { DeviceKeys, FamilyDeviceStore, JoinRequestRow } from "./device_store";
-import { type ApiMiddleware, callerIn, conflict, forbidden, logged, notFound, switched } from "./family_http";
+import {
+  type ApiMiddleware,
+  callerIn,
+  conflict,
+  forbidden,
+  hiddenInLog,
+  logged,
+  notFound,
+  switched,
+} from "./family_http";
 import { isManager } from "./family_store";
 
 const inviteBody = z
@@ -141,7 +150,12 @@ export function addJoinRoutes(
 
   routes.delete(
     "/households/:hh/invites/:inviteId",
-    logged(deps.context, "revokeInvite"),
+    // A token in the path redeems the invite that a failed revoke leaves open: only an id is logged.
+    logged(deps.context, "revokeInvite", [], (c) =>
+      store.invite(c.req.param("hh") ?? "", c.req.param("inviteId") ?? "") === undefined
+        ? `${c.req.path.slice(0, c.req.path.lastIndexOf("/") + 1)}${hiddenInLog}`
+        : c.req.path,
+    ),
     auth,
     switched(deps.context, "revokeInvite"),
     (c) => {
