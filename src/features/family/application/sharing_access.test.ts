@@ -98,11 +98,10 @@ describe("sharing matrix wording", () => {
   it.each([
     ["", "Give the space a name."],
     ["  \t ", "Give the space a name."],
-    ["family", 'A space named "Family" already exists. Choose another name.'],
-    ["  CAR LOAN ", 'A space named "Car loan" already exists. Choose another name.'],
-    ["Car loans", null],
+    // Names are the head's to choose: one a default or another space already has is taken as typed.
+    ["Family", null],
     [" Trips 2027 ", null],
   ])("the name %j is refused with %j", (text, problem) => {
-    expect(newSpaceNameProblem(text, ["Private", "Family", "Car loan"])).toBe(problem);
+    expect(newSpaceNameProblem(text)).toBe(problem);
   });
 });

@@ -66,15 +66,7 @@ export function sharedSpacesCountText(count: number): string {
   return `${count} ${count === 1 ? "shared space" : "shared spaces"}`;
 }
 
-/**
- * Why a typed space name cannot be used, or null. Two spaces of one name would be told apart only by
- * their order, so a name another space already has (letter case and outer blanks aside) is refused too.
- */
-export function newSpaceNameProblem(text: string, existingNames: ReadonlyArray<string>): string | null {
-  const name = text.trim();
-  if (name === "") return "Give the space a name.";
-  const folded = name.toLocaleLowerCase();
-  const taken = existingNames.find((existing) => existing.trim().toLocaleLowerCase() === folded);
-  if (taken !== undefined) return `A space named "${taken.trim()}" already exists. Choose another name.`;
-  return null;
+/** Why a typed space name cannot be used, or null. */
+export function newSpaceNameProblem(text: string): string | null {
+  return text.trim() === "" ? "Give the space a name." : null;
 }

@@ -408,8 +408,6 @@ describe("SharingPage's spaces", () => {
   it.each([
     ["an empty name", "", "Give the space a name."],
     ["blanks only", "    ", "Give the space a name."],
-    ["a default space's name", "adults", 'A space named "Adults" already exists. Choose another name.'],
-    ["a custom space's name", " TRIPS ", 'A space named "Trips" already exists. Choose another name.'],
   ])("keeps the dialog open on %s, says why under the field and creates nothing", async (_n, text, error) => {
     const w = await sharingPage();
     await press("sharing.new");

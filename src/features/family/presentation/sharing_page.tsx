@@ -114,10 +114,7 @@ export function SharingPage() {
   };
 
   const startNewSpace = async () => {
-    const existing = (spaces.hasValue ? (spaces.value ?? []) : []).map((space) => space.name);
-    const name = await overlays.opener.open<string>((close) => (
-      <_NewSpaceDialog existingNames={existing} close={close} />
-    ));
+    const name = await overlays.opener.open<string>((close) => <_NewSpaceDialog close={close} />);
     if (name === undefined || !shown.current || !creating.begin()) return;
     const result = await container.read(createSpaceProvider).call({
       name,
@@ -564,14 +561,8 @@ function useMenuPanel(dismiss: () => void) {
   return { panel, backdrop: useBackdropDismiss(dismiss) };
 }
 
-/**
- * Asks for a new space's name; closes with the trimmed name, or nothing on Cancel. A blank name, or one
- * another space already has, keeps it open with the reason under the field.
- */
-function _NewSpaceDialog(props: {
-  readonly existingNames: ReadonlyArray<string>;
-  readonly close: OverlayClose<string>;
-}) {
+/** Asks for a new space's name; closes with the trimmed name, or nothing on Cancel. */
+function _NewSpaceDialog(props: { readonly close: OverlayClose<string> }) {
   const { close } = props;
   // biome-ignore lint/correctness/useHookAtTopLevel: a component; the underscore only marks it private to the page.
   const [field, setField] = useState<{ readonly text: string; readonly error: string | null }>({
@@ -581,7 +572,7 @@ function _NewSpaceDialog(props: {
   const { text, error } = field;
 
   const _submit = () => {
-    const problem = newSpaceNameProblem(text, props.existingNames);
+    const problem = newSpaceNameProblem(text);
     if (problem !== null) {
       setField({ text, error: problem });
       return;
