@@ -375,6 +375,20 @@ describe("MemberDetailPage: who sees what", () => {
     expect(need("member.stat.trusted").textContent).toBe("Trusted here—");
   });
 
+  it("a reload that fails after a retirement shows its failure, not the list from before", async () => {
+    const w = await openPage();
+    w.uc.memberDevices.answers.push(new Err(new NetworkError("offline", { causeType: "Offline" })));
+    await tap("member.retire.asha-tablet");
+    await tap("member.retire.confirm");
+    expect(w.snacks).toEqual(["Device retired."]);
+    expect(text("member.devices.error")).toBe(
+      "You're offline. Connect to the internet and try again — invites and approvals need the server.",
+    );
+    expect(byKey("member.device.asha-tablet")).toBeNull();
+    expect(byKey("member.devices.count")).toBeNull();
+    expect(need("member.stat.devices").textContent).toBe("Devices—Linked");
+  });
+
   it("resumes unfinished rotations once when it opens", async () => {
     const w = await openPage();
     expect(w.uc.resumeRotations.inputs).toHaveLength(1);

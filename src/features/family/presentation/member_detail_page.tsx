@@ -285,7 +285,10 @@ function MemberBody(props: {
       snack("Device retired.");
     });
 
-  const loaded = devices.hasValue ? (devices.value ?? []) : null;
+  // A failed reload keeps the earlier list as its value, but showing it would hide the failure behind
+  // trust that may no longer hold (a device just verified or retired).
+  const devicesFailed = devices.status === "error";
+  const loaded = devices.hasValue && !devicesFailed ? (devices.value ?? []) : null;
   const trusted = loaded?.filter((device) => device.trust === "verified").length ?? null;
 
   const bar = <KpHeroBar title={name} subtitle={roster.householdName} showBack fallback={_membersLocation} />;
@@ -375,8 +378,8 @@ function MemberBody(props: {
   sections.push(
     <DeviceList
       key="devices"
-      devices={devices.hasValue ? devicesInShownOrder(devices.value ?? []) : null}
-      failure={!devices.hasValue && devices.status === "error" ? devices.error : null}
+      devices={loaded === null ? null : devicesInShownOrder(loaded)}
+      failure={devicesFailed ? devices.error : null}
       roster={roster}
       member={member}
       busy={busy}
