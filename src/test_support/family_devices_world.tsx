@@ -157,6 +157,7 @@ export function devicesWorld(given: DevicesCase = {}) {
   const approvals = new Approvals();
   let enrolmentChanges = 0;
   let spaceReads = 0;
+  let rosterReads = 0;
   const heldNumbers: Array<() => void> = [];
   const crypto = {
     fingerprint: async () => {
@@ -180,6 +181,7 @@ export function devicesWorld(given: DevicesCase = {}) {
       familyDirectoryProvider.overrideWithValue(directory),
       keyboardInsetProvider.overrideWithValue(keyboard),
       familyRosterProvider.overrideWith(async () => {
+        rosterReads += 1;
         if (state.roster === "loading") return new Promise<never>(() => undefined);
         if (state.roster instanceof Error) throw state.roster;
         return state.roster ?? null;
@@ -217,6 +219,8 @@ export function devicesWorld(given: DevicesCase = {}) {
     releaseNumbers: () => {
       for (const release of heldNumbers.splice(0)) release();
     },
+    /** How many times the roster was read. */
+    rosterReads: () => rosterReads,
     /** How many times the join requests were fetched. */
     listings: () => directory.calls.filter((call) => call === "listJoinRequests").length,
     async render(

@@ -346,6 +346,8 @@ describe("DevicesPage: approve", () => {
     expect(byKey("approveSheet")).toBeNull();
     expect(w.approvals.sent.map((params) => params.request.joinRequestId)).toEqual(["r1"]);
     expect(w.listings()).toBe(2);
+    // The new member's phone is in: the roster is read again too.
+    expect(w.rosterReads()).toBe(2);
   });
 
   it("leaves the list alone when the sheet is cancelled", async () => {
@@ -355,6 +357,7 @@ describe("DevicesPage: approve", () => {
     expect(byKey("approveSheet")).toBeNull();
     expect(w.approvals.sent).toEqual([]);
     expect(w.listings()).toBe(1);
+    expect(w.rosterReads()).toBe(1);
   });
 });
 

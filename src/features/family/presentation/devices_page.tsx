@@ -185,7 +185,10 @@ function RequestList(props: {
   const approved = props.requests.filter((request) => request.status === "approved");
 
   const approve = async (request: JoinRequest) => {
-    if (await ApproveSheet.show(props.opener, request)) container.invalidate(joinRequestsProvider);
+    if (!(await ApproveSheet.show(props.opener, request))) return;
+    container.invalidate(joinRequestsProvider);
+    // The approved phone's owner is a member now; the members page must not go on listing the old roster.
+    container.invalidate(familyRosterProvider);
   };
 
   const reject = async (request: JoinRequest) => {
