@@ -525,15 +525,18 @@ describe("MemberDetailPage: role and co-admin", () => {
     expect(w.rosterReads()).toBe(reads);
   });
 
-  it("a failed role change snacks its refusal and starts no rotation", async () => {
+  it("a failed change towards child snacks its failure, reads the role again and runs what rotation waits", async () => {
+    // The server may have taken the role before the rotation's upload failed; the rotation then waits.
     const w = await openPage({ viewer: "coAdmin", id: "u-asha" });
-    w.uc.setRole.answers.push(
-      new Err(new ValidationError("The family head's own role can't be changed here.")),
-    );
+    w.uc.setRole.answers.push(new Err(new NetworkError("busy", { causeType: "HTTP 503" })));
+    const reads = w.rosterReads();
+    w.roster.current = rosterFor("coAdmin", { asha: { role: "child" } });
     await tap("member.changeRole");
     await tap("member.role.confirm");
-    expect(w.snacks).toEqual(["The family head's own role can't be changed here."]);
-    expect(w.uc.resumeRotations.inputs).toHaveLength(1);
+    expect(w.snacks).toEqual(["The server is busy right now. Please try again shortly."]);
+    expect(w.rosterReads()).toBe(reads + 1);
+    expect(text("member.role")).toBe("Child");
+    expect(w.uc.resumeRotations.inputs).toHaveLength(2);
   });
 
   it("while a change is in flight the manage rows are disabled, so a second tap starts nothing", async () => {

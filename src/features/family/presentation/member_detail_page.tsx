@@ -195,14 +195,11 @@ function MemberBody(props: {
         context: memberActionContext(roster, member),
         role: toChild ? "child" : "adult",
       });
-      if (!result.isOk) {
-        snack(familyErrorText(result.error));
-        return;
-      }
+      // A failure can come after the server took the new role, with the rotation of the spaces the child
+      // no longer reaches queued but not done: the roster is read again either way, and the banner runs
+      // what waits rather than leaving it until the page next opens.
+      snack(result.isOk ? "Role updated." : familyErrorText(result.error));
       refreshRoster();
-      snack("Role updated.");
-      // Spaces the child no longer reaches got new keys inside the change; the banner picks up any that
-      // wait on a device, which it would otherwise show only when the page next opens.
       if (toChild) void controller.resumeAfterChange();
     });
 
