@@ -158,6 +158,7 @@ export function devicesWorld(given: DevicesCase = {}) {
   let enrolmentChanges = 0;
   let spaceReads = 0;
   let rosterReads = 0;
+  let deviceReads = 0;
   const heldNumbers: Array<() => void> = [];
   const crypto = {
     fingerprint: async () => {
@@ -170,6 +171,7 @@ export function devicesWorld(given: DevicesCase = {}) {
       call: (memberId: string): Promise<Result<ReadonlyArray<MemberDevice>>> => {
         const answer = state.devices;
         if (memberId !== "") return Promise.resolve(new Ok([]));
+        deviceReads += 1;
         if (answer === "loading") return new Promise(() => undefined);
         if (answer instanceof Error) return Promise.resolve(new Err(answer as AppError));
         return Promise.resolve(new Ok(answer ?? []));
@@ -219,6 +221,8 @@ export function devicesWorld(given: DevicesCase = {}) {
     releaseNumbers: () => {
       for (const release of heldNumbers.splice(0)) release();
     },
+    /** How many times the household's device list was read. */
+    deviceReads: () => deviceReads,
     /** How many times the roster was read. */
     rosterReads: () => rosterReads,
     /** How many times the join requests were fetched. */

@@ -179,7 +179,7 @@ describe("DevicesPage: the request list", () => {
     expect(text("pendingKind-r1")).toBe("Join request · Requested 3 h ago");
   });
 
-  it("reloads the list when pulled down from the top far enough, not for a short pull", async () => {
+  it("reloads the requests and the devices when pulled down from the top far enough, not for a short pull", async () => {
     const w = await open({ requests: [joinRequest("r1")] });
     const list = need("devices.list");
     const pull = async (distance: number) => {
@@ -189,10 +189,10 @@ describe("DevicesPage: the request list", () => {
       await settle();
     };
     await pull(pullToRefreshDistance - 10);
-    expect(w.listings()).toBe(1);
+    expect([w.listings(), w.deviceReads()]).toEqual([1, 1]);
     w.directory.joinRequests = [joinRequest("r1"), joinRequest("r5", { createdAt: devicesNow })];
     await pull(pullToRefreshDistance + 10);
-    expect(w.listings()).toBe(2);
+    expect([w.listings(), w.deviceReads()]).toEqual([2, 2]);
     expect(need("pending-r5")).toBeInTheDocument();
   });
 });
@@ -346,8 +346,9 @@ describe("DevicesPage: approve", () => {
     expect(byKey("approveSheet")).toBeNull();
     expect(w.approvals.sent.map((params) => params.request.joinRequestId)).toEqual(["r1"]);
     expect(w.listings()).toBe(2);
-    // The new member's phone is in: the roster is read again too.
+    // The new member's phone is in: the roster and the device list are read again too.
     expect(w.rosterReads()).toBe(2);
+    expect(w.deviceReads()).toBe(2);
   });
 
   it("leaves the list alone when the sheet is cancelled", async () => {

@@ -73,6 +73,11 @@ function JoinRequestsView(props: { readonly opener: OverlayOpener }) {
   const container = useContainer();
   const requests = useProvider(joinRequestsProvider);
   const reload = () => container.invalidate(joinRequestsProvider);
+  // A pull asks for everything the page lists, the devices' trust included.
+  const pulled = () => {
+    reload();
+    container.invalidate(memberDevicesProvider(""));
+  };
   let content: ReactNode;
   if (requests.hasError) {
     content = (
@@ -91,7 +96,7 @@ function JoinRequestsView(props: { readonly opener: OverlayOpener }) {
     );
   }
   return (
-    <PullToRefresh refreshing={requests.isLoading && requests.hasValue} onRefresh={reload}>
+    <PullToRefresh refreshing={requests.isLoading && requests.hasValue} onRefresh={pulled}>
       {content}
     </PullToRefresh>
   );
@@ -187,8 +192,10 @@ function RequestList(props: {
   const approve = async (request: JoinRequest) => {
     if (!(await ApproveSheet.show(props.opener, request))) return;
     container.invalidate(joinRequestsProvider);
-    // The approved phone's owner is a member now; the members page must not go on listing the old roster.
+    // The approved phone's owner is a member now, with a device of the household; neither the members page
+    // nor the device list may go on showing what they read before.
     container.invalidate(familyRosterProvider);
+    container.invalidate(memberDevicesProvider(""));
   };
 
   const reject = async (request: JoinRequest) => {
