@@ -95,6 +95,8 @@ export function invitePageWorld(options: InvitePageWorldOptions) {
           myRole: "head",
         })
       : options.roster;
+  /** What the next roster read answers; "never" keeps it loading. */
+  const rosterAnswer: { current: FamilyRoster | null | Error | "never" } = { current: roster };
   const container = new ProviderContainer({
     overrides: testPlatformOverrides([
       wallClockProvider.overrideWithValue(clock),
@@ -105,8 +107,9 @@ export function invitePageWorld(options: InvitePageWorldOptions) {
         new FakeNavigationHistory("/family/invite", options.origin ?? "https://app.example"),
       ),
       familyRosterProvider.overrideWith(async () => {
-        if (roster instanceof Error) throw roster;
-        return roster;
+        if (rosterAnswer.current === "never") return new Promise<never>(() => undefined);
+        if (rosterAnswer.current instanceof Error) throw rosterAnswer.current;
+        return rosterAnswer.current;
       }),
       localHouseholdSummaryProvider.overrideWith(async () => options.localHousehold ?? null),
       activeHouseholdNameProvider.overrideWith(async () =>
@@ -121,5 +124,5 @@ export function invitePageWorld(options: InvitePageWorldOptions) {
   });
   /** The share sheet has no way to take a text here (no Web Share), so opening it fails. */
   const noShareSheet = () => sheet.willAnswer(new ShareSheetUnavailableError("none"));
-  return { container, clock, timers, directory, sheet, clipboard, enrolment, noShareSheet };
+  return { container, clock, timers, directory, sheet, clipboard, enrolment, noShareSheet, rosterAnswer };
 }

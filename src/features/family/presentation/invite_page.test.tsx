@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import jsQR from "jsqr";
 import { afterEach, describe, expect, it } from "vitest";
+import { familyRosterProvider } from "../../../app/di/family_roster_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import { LayoutScope } from "../../../core/design_system/environment/layout_scope";
 import type { ProviderContainer } from "../../../core/di/provider_container";
@@ -132,6 +133,15 @@ describe("InvitePage before an invite", () => {
     expect(need("appBar").textContent).toContain("Invite to family");
     expect(text("invite.localPending")).toContain("“Rao family” is on this phone");
     expect(byKey("invite.role.adult")).toBeNull();
+    expect(byKey("invite.generate")).toBeNull();
+  });
+
+  it("keeps showing the pending household while the roster is read again", async () => {
+    const w = await show({ roster: null, localHousehold: { memberCount: 2, name: "Rao family" } });
+    w.rosterAnswer.current = "never";
+    w.container.invalidate(familyRosterProvider);
+    await settle();
+    expect(byKey("invite.localPending")).not.toBeNull();
     expect(byKey("invite.generate")).toBeNull();
   });
 });

@@ -173,7 +173,9 @@ export function InvitePage() {
     if (!opened) await copy(link);
   };
 
-  if (roster.status === "data" && roster.value === null && summary.status === "data" && summary.value) {
+  // While the roster is read again (as "Sync now" does) its last answer stands; the role picker would
+  // offer an invite the server cannot make for a household it does not have yet.
+  if (roster.hasValue && roster.value === null && summary.hasValue && summary.value) {
     return (
       <AppScaffold
         dataKey="invite.page"
