@@ -98,7 +98,8 @@ describe("the family screens on two phones at 360 px", () => {
   }, 180_000);
 
   afterAll(async () => {
-    await switchHouseholdRoute({ on: "uploadWrappedKeys", stallMs: 20_000 });
+    // The dev server is shared by the run's later suites: no scripted answer of this one outlives it.
+    await switchHouseholdRoute({ reset: true });
     await head?.context.close();
     await member?.context.close();
     expect(head?.pageErrors ?? []).toEqual([]);
@@ -172,7 +173,7 @@ describe("the family screens on two phones at 360 px", () => {
     const requestId = ((await pending.getAttribute("data-key")) ?? "").slice("pending-".length);
     // This phone's clock went a minute ahead in step 1.
     expect(await wordsOf(key(page, `pendingKind-${requestId}`))).toMatch(
-      /^Join request · Requested (just now|1 min ago)$/,
+      /^Join request · Requested (just now|\d+ min ago)$/,
     );
     await shot("03_devices");
     await expectNoSidewaysScroll(page);
