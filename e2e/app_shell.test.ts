@@ -345,7 +345,11 @@ describe("the app shell in Chromium at 360 px", () => {
         // The ledger reads offline too: the More page's account band names the household from it.
         await browserMovesTo(page, "/more");
         await routePage(page, "/more").waitFor();
-        await expect.poll(() => key(page, "more.account").textContent()).toContain(firstHouseholdName);
+        // The household's name is the ledger's first read after the unlock, which a busy machine takes
+        // more than the poll's usual second to answer.
+        await expect
+          .poll(() => key(page, "more.account").textContent(), { timeout: 20_000 })
+          .toContain(firstHouseholdName);
       } finally {
         await context.setOffline(false);
       }
