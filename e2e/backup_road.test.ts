@@ -101,67 +101,81 @@ describe("a restore in Chromium whose browser is killed while it writes", () => 
   it.each(killPoints)(
     "%s leaves a sound ledger with the old rows and receipts or the new, never a mix",
     async (_, kill) => {
-      const profile = mkdtempSync(join(tmpdir(), "kp-restore-kill-"));
-      profiles.push(profile);
-      const launch = (): Promise<BrowserContext> =>
-        chromium.launchPersistentContext(profile, {
-          executablePath: chromiumPath(),
-          headless: true,
-          args: [...chromiumArgs],
-        });
-      let context = await launch();
-      let page: Page = await openHarnessPage(context);
-      const sets = await callHarness<{ old: LedgerContents; new: LedgerContents }>(
-        page,
-        "backupRoadPrepare",
-        source,
-        target,
-        3_000,
-        { count: 24, size: 250_000 },
-      );
-      expect(sets.new.tables).not.toEqual(sets.old.tables);
-      expect(Object.keys(sets.new.attachments)).toHaveLength(24);
-
-      await callHarness(page, "backupRoadStartRestore", target);
-      await waitFor(
-        () => callHarness<RestoreState>(page, "backupRoadState"),
-        (state) => kill.ready(state) || state.stage === "done" || state.stage === "failed",
-        "the restore to reach the kill point",
-      );
-      if (kill.after > 0) await page.waitForTimeout(kill.after);
-      const atKill = await callHarness<RestoreState>(page, "backupRoadState");
-      const processes = browserProcessOf(profile);
-      for (const pid of processes) {
-        try {
-          process.kill(pid, "SIGKILL");
-        } catch {
-          // Gone with its parent already.
+      // On a loaded machine the restore can run past the stage between one look and the kill; whatever
+      // the kill then hit is still checked, and the stage is tried for again.
+      for (let attempt = 1; ; attempt++) {
+        const hit = await killAndInspect(kill);
+        if (hit.atKill || attempt === 3) {
+          expect(hit.atKill, hit.state).toBe(true);
+          return;
         }
       }
-      expect(processes.length).toBeGreaterThan(0);
-      expect(kill.atKill(atKill), JSON.stringify(atKill)).toBe(true);
-      await waitFor(
-        async () => browserProcessOf(profile),
-        (left) => left.length === 0,
-        "the killed browser to be gone",
-      );
-      await context.close().catch(() => undefined);
-      // The killed browser could not remove its profile lock; the relaunch would take it for a live one.
-      for (const lock of ["SingletonLock", "SingletonSocket", "SingletonCookie"]) {
-        rmSync(join(profile, lock), { force: true });
-      }
-
-      context = await launch();
-      try {
-        page = await openHarnessPage(context);
-        const after = await callHarness<InspectedLedger>(page, "backupRoadInspect", target);
-        expect(after.integrity).toBe("ok");
-        expect(after.leftovers).toEqual([]);
-        const held = { tables: after.tables, counts: after.counts, attachments: after.attachments };
-        expect([sets.old, sets.new]).toContainEqual(held);
-      } finally {
-        await context.close();
-      }
     },
+    180_000,
   );
+
+  /** One restore killed at the point, its ledger opened again and checked; whether the kill hit the point. */
+  async function killAndInspect(kill: KillPoint): Promise<{ atKill: boolean; state: string }> {
+    const profile = mkdtempSync(join(tmpdir(), "kp-restore-kill-"));
+    profiles.push(profile);
+    const launch = (): Promise<BrowserContext> =>
+      chromium.launchPersistentContext(profile, {
+        executablePath: chromiumPath(),
+        headless: true,
+        args: [...chromiumArgs],
+      });
+    let context = await launch();
+    let page: Page = await openHarnessPage(context);
+    const sets = await callHarness<{ old: LedgerContents; new: LedgerContents }>(
+      page,
+      "backupRoadPrepare",
+      source,
+      target,
+      3_000,
+      { count: 24, size: 250_000 },
+    );
+    expect(sets.new.tables).not.toEqual(sets.old.tables);
+    expect(Object.keys(sets.new.attachments)).toHaveLength(24);
+
+    await callHarness(page, "backupRoadStartRestore", target);
+    await waitFor(
+      () => callHarness<RestoreState>(page, "backupRoadState"),
+      (state) => kill.ready(state) || state.stage === "done" || state.stage === "failed",
+      "the restore to reach the kill point",
+    );
+    if (kill.after > 0) await page.waitForTimeout(kill.after);
+    const atKill = await callHarness<RestoreState>(page, "backupRoadState");
+    const processes = browserProcessOf(profile);
+    for (const pid of processes) {
+      try {
+        process.kill(pid, "SIGKILL");
+      } catch {
+        // Gone with its parent already.
+      }
+    }
+    expect(processes.length).toBeGreaterThan(0);
+    await waitFor(
+      async () => browserProcessOf(profile),
+      (left) => left.length === 0,
+      "the killed browser to be gone",
+    );
+    await context.close().catch(() => undefined);
+    // The killed browser could not remove its profile lock; the relaunch would take it for a live one.
+    for (const lock of ["SingletonLock", "SingletonSocket", "SingletonCookie"]) {
+      rmSync(join(profile, lock), { force: true });
+    }
+
+    context = await launch();
+    try {
+      page = await openHarnessPage(context);
+      const after = await callHarness<InspectedLedger>(page, "backupRoadInspect", target);
+      expect(after.integrity).toBe("ok");
+      expect(after.leftovers).toEqual([]);
+      const held = { tables: after.tables, counts: after.counts, attachments: after.attachments };
+      expect([sets.old, sets.new]).toContainEqual(held);
+    } finally {
+      await context.close();
+    }
+    return { atKill: kill.atKill(atKill), state: JSON.stringify(atKill) };
+  }
 });
