@@ -17,7 +17,7 @@ import type { AsyncProvider } from "../../../core/di/async_provider";
 import type { ProviderContainer } from "../../../core/di/provider_container";
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { keyboardInsetProvider } from "../../../core/platform/platform_providers";
-import { roleColor, scaledPx, textStyleCss } from "../../../core/theme/app_theme";
+import { roleColor, textStyleCss } from "../../../core/theme/app_theme";
 import { NotFoundError } from "../../../domain/errors/not_found_error";
 import { ValidationError } from "../../../domain/errors/validation_error";
 import type { JoinRequest } from "../../../domain/family/family_directory_port";
@@ -25,7 +25,7 @@ import type { FamilyRole } from "../../../domain/family/family_role";
 import type { Fingerprint } from "../../../domain/family/fingerprint";
 import { valueOrThrow } from "../../../domain/use_cases/family/family_use_case";
 import { useBackCloses } from "../../transactions/presentation/use_back_closes";
-import { FamilyErrorBanner, SafetyNumberView } from "./family_shared";
+import { FamilyCheckBox, FamilyErrorBanner, SafetyNumberView } from "./family_shared";
 import { ParentalConsentPage } from "./parental_consent_page";
 
 /** The number the sheet compares: still computing, computed, or not computable from the request's keys. */
@@ -187,36 +187,14 @@ export function ApproveSheet(props: {
                     if (!busy) setRole(next);
                   }}
                 />
-                <label
-                  style={{
-                    display: "flex",
-                    alignItems: "center",
-                    gap: 10,
-                    minHeight: 44,
-                    minWidth: 0,
-                    cursor: busy ? "default" : "pointer",
-                  }}
-                >
-                  <input
-                    type="checkbox"
-                    data-key="numbersMatch"
-                    checked={numbersMatch}
-                    disabled={busy}
-                    onChange={(event) => setNumbersMatch(event.currentTarget.checked)}
-                    style={{
-                      flex: "none",
-                      width: 22,
-                      height: 22,
-                      margin: 2,
-                      accentColor: roleColor("primary"),
-                    }}
-                  />
-                  <span
-                    style={{ fontSize: scaledPx(15), fontWeight: 600, color: roleColor("text"), ...wrap }}
-                  >
-                    Numbers match
-                  </span>
-                </label>
+                <FamilyCheckBox
+                  dataKey="numbersMatch"
+                  label="Numbers match"
+                  emphasis
+                  checked={numbersMatch}
+                  disabled={busy}
+                  onChange={setNumbersMatch}
+                />
               </>
             )}
             {error !== null && <FamilyErrorBanner error={error} dataKey="approveError" />}

@@ -155,3 +155,50 @@ export function LocalHouseholdPendingState(props: {
     />
   );
 }
+
+/**
+ * A tick box with its words, the whole row a 44 px target: the family screens' "Numbers match", the head's
+ * number and the guardian's consent. `emphasis` sets the words in the larger, bolder type; `alignTop`
+ * keeps the box by the first line of words that wrap to several.
+ */
+export function FamilyCheckBox(props: {
+  readonly dataKey: string;
+  readonly label: string;
+  readonly checked: boolean;
+  readonly disabled: boolean;
+  readonly onChange: (checked: boolean) => void;
+  readonly emphasis?: boolean;
+  readonly alignTop?: boolean;
+}) {
+  return (
+    <label
+      style={{
+        display: "flex",
+        alignItems: props.alignTop ? "flex-start" : "center",
+        gap: 10,
+        minHeight: 44,
+        minWidth: 0,
+        cursor: props.disabled ? "default" : "pointer",
+      }}
+    >
+      <input
+        type="checkbox"
+        data-key={props.dataKey}
+        checked={props.checked}
+        disabled={props.disabled}
+        onChange={(event) => props.onChange(event.currentTarget.checked)}
+        style={{ flex: "none", width: 22, height: 22, margin: 2, accentColor: roleColor("primary") }}
+      />
+      <span
+        style={{
+          fontSize: scaledPx(props.emphasis ? 15 : 14),
+          fontWeight: props.emphasis ? 600 : undefined,
+          color: roleColor("text"),
+          overflowWrap: "anywhere",
+        }}
+      >
+        {props.label}
+      </span>
+    </label>
+  );
+}

@@ -42,7 +42,7 @@ import {
   nextLinkRetryDelayMs,
   peerLabel,
 } from "../application/join_texts";
-import { FamilyErrorBanner, SafetyNumberView } from "./family_shared";
+import { FamilyCheckBox, FamilyErrorBanner, SafetyNumberView } from "./family_shared";
 import { PullToRefresh } from "./pull_to_refresh";
 
 export const joinRoutes = Object.freeze({
@@ -534,28 +534,13 @@ function HeadStep(props: {
               </span>
             )}
             <SafetyNumberView fingerprint={peer.safetyNumber} />
-            <label
-              style={{
-                display: "flex",
-                alignItems: "center",
-                gap: 10,
-                minHeight: 44,
-                minWidth: 0,
-                cursor: state.busy ? "default" : "pointer",
-              }}
-            >
-              <input
-                type="checkbox"
-                data-key={`headMatches-${id}`}
-                checked={state.confirmed.has(id)}
-                disabled={state.busy}
-                onChange={(event) => props.onTick(id, event.currentTarget.checked)}
-                style={{ flex: "none", width: 22, height: 22, margin: 2, accentColor: roleColor("primary") }}
-              />
-              <span style={{ fontSize: scaledPx(14), color: roleColor("text"), ...wrap }}>
-                Matches the head's number
-              </span>
-            </label>
+            <FamilyCheckBox
+              dataKey={`headMatches-${id}`}
+              label="Matches the head's number"
+              checked={state.confirmed.has(id)}
+              disabled={state.busy}
+              onChange={(checked) => props.onTick(id, checked)}
+            />
           </div>
         );
       })}

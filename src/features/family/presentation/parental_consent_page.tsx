@@ -19,6 +19,7 @@ import { NotFoundError } from "../../../domain/errors/not_found_error";
 import { toAppError } from "../../../domain/errors/to_app_error";
 import { parentalConsentVersion } from "../../../domain/use_cases/family/record_parental_consent_use_case";
 import { useBackCloses } from "../../transactions/presentation/use_back_closes";
+import { FamilyCheckBox } from "./family_shared";
 
 const familyLocation = "/family";
 
@@ -163,28 +164,15 @@ export function ParentalConsentPage(props: ParentalConsentPageProps) {
       {parentalConsentSections.map((section) => (
         <SectionView key={section.key} section={section} />
       ))}
-      <label
-        style={{
-          display: "flex",
-          alignItems: "flex-start",
-          gap: 10,
-          minHeight: 44,
-          minWidth: 0,
-          cursor: busy ? "default" : "pointer",
-        }}
-      >
-        <input
-          type="checkbox"
-          data-key="consentCheckbox"
-          checked={consented}
-          disabled={busy}
-          onChange={(event) => setConsented(event.currentTarget.checked)}
-          style={{ flex: "none", width: 22, height: 22, margin: 2, accentColor: roleColor("primary") }}
-        />
-        <span style={{ fontSize: scaledPx(15), fontWeight: 600, color: roleColor("text"), ...wrap }}>
-          I am the parent/guardian and I consent
-        </span>
-      </label>
+      <FamilyCheckBox
+        dataKey="consentCheckbox"
+        label="I am the parent/guardian and I consent"
+        emphasis
+        alignTop
+        checked={consented}
+        disabled={busy}
+        onChange={setConsented}
+      />
       {/* Kept in the tree, so that screen readers announce a failure as it appears. */}
       <div role="alert" aria-live="polite">
         {error !== null && (
