@@ -61,6 +61,7 @@ class FakeSplitDues implements SplitDuesRepository {
 /** The to-dos' writes, logged; the list itself comes with the view the test draws. */
 class FakeTodos implements SharedTodosRepository {
   readonly writes: string[] = [];
+  failure: Error | null = null;
 
   watch(): EventStream<ReadonlyArray<SharedTodo>> {
     return eventStream(() => () => {});
@@ -68,14 +69,17 @@ class FakeTodos implements SharedTodosRepository {
 
   async setDone(todoId: string, done: boolean): Promise<void> {
     this.writes.push(`done ${todoId} ${done}`);
+    if (this.failure !== null) throw this.failure;
   }
 
   async assign(todoId: string, memberId: string | null): Promise<void> {
     this.writes.push(`assign ${todoId} ${memberId}`);
+    if (this.failure !== null) throw this.failure;
   }
 
   async add(todo: NewSharedTodo): Promise<string> {
     this.writes.push(`add ${todo.householdId} ${todo.spaceId} "${todo.title}" by ${todo.createdBy}`);
+    if (this.failure !== null) throw this.failure;
     return "t-new";
   }
 }
@@ -450,6 +454,32 @@ describe("_TodosSection", () => {
     expect(keyed("familyHome.todo.dialog")).toBeNull();
     expect(w.todos.writes).toEqual([]);
     expect(w.snacks).toEqual([]);
+  });
+
+  it.each([
+    ["a tick", () => press(need("familyHome.todo.t-1.done"))],
+    [
+      "an assignment",
+      async () => {
+        await press(need("familyHome.todo.assign.t-3"));
+        await press(within(screen.getByRole("menu")).getByRole("menuitemradio", { name: "Unassigned" }));
+      },
+    ],
+    [
+      "a new to-do",
+      async () => {
+        await press(screen.getByRole("button", { name: "Add" }));
+        fireEvent.change(need("familyHome.todo.input"), { target: { value: "Buy milk" } });
+        await press(need("familyHome.todo.save"));
+      },
+    ],
+  ])("says nothing was changed when %s fails to save", async (_n, attempt) => {
+    const w = await world(<_TodosSection view={homeView({ todos: titled })} />);
+    w.todos.failure = new StorageError("disk full", "full");
+    await attempt();
+    await settle();
+    expect(w.todos.writes).toHaveLength(1);
+    expect(w.snacks).toEqual(["Couldn't save that. Nothing was changed. (4000 ms)"]);
   });
 
   it.each([1.3, 2])("keeps every text growing with the scale and wrapping at %f", async (textScale) => {

@@ -281,6 +281,9 @@ export function _TodosSection(props: { readonly view: FamilyHomeView }) {
     if (title === undefined || title.trim() === "" || !adding.begin()) return;
     try {
       await container.read(familyTodoActionsProvider).add(space.id.value, title);
+    } catch {
+      // A write that fails silently would look done; the stream keeps showing what is stored.
+      if (shown.current) showSnackBar(_unchanged, _snackMs);
     } finally {
       adding.end(shown.current);
     }
@@ -331,6 +334,8 @@ function _TodoRow(props: {
   const writing = useInFlight();
   // biome-ignore lint/correctness/useHookAtTopLevel: a component; the underscore only marks it a part of the family home.
   const menu = useAnchoredMenu();
+  // biome-ignore lint/correctness/useHookAtTopLevel: a component; the underscore only marks it a part of the family home.
+  const { showSnackBar } = useDesignServices();
   const assignee = todoAssigneeLine(todo, props.names);
   const key = `familyHome.todo.${todo.id}`;
   const tooltip = `Assign ${todo.title}`;
@@ -339,6 +344,8 @@ function _TodoRow(props: {
     if (!writing.begin()) return;
     try {
       await call();
+    } catch {
+      if (shown.current) showSnackBar(_unchanged, _snackMs);
     } finally {
       writing.end(shown.current);
     }
