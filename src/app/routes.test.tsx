@@ -224,6 +224,9 @@ describe("routeTable", () => {
       "/family/members/:id/consent",
       "/family/members/:id",
       "/family/sharing",
+      "/family/spaces/:id",
+      "/family/not-available",
+      "/family/checking-access",
       "/family/devices",
       "/family/invite",
       "/family/join",
@@ -319,6 +322,12 @@ describe("routeTable", () => {
     const element = row?.page?.({ ...argsFor("/loans/L1", undefined), params: { id: "L1" } });
     expect(isValidElement<Record<string, unknown>>(element) && element.props).toEqual({ id: "L1" });
     expect(pageOf("/loans").props).toEqual({});
+  });
+
+  it("opens a space's rules for the path's space id, as the router decoded it", () => {
+    const row = routeTable.find((candidate) => candidate.path === "/family/spaces/:id");
+    const element = row?.page?.({ ...argsFor("/family/spaces/S%251", undefined), params: { id: "S%1" } });
+    expect(isValidElement<Record<string, unknown>>(element) && element.props).toEqual({ id: "S%1" });
   });
 
   it.each<[string, Record<string, unknown>]>([

@@ -168,6 +168,15 @@ const SharingPage = lazy(() =>
 const DevicesPage = lazy(() =>
   import("../features/family/presentation/devices_page").then((m) => ({ default: m.DevicesPage })),
 );
+const SpaceRulesPage = lazy(() =>
+  import("../features/family/presentation/space_rules_page").then((m) => ({ default: m.SpaceRulesPage })),
+);
+const CheckingAccessPage = lazy(() =>
+  import("../features/family/presentation/access_pages").then((m) => ({ default: m.CheckingAccessPage })),
+);
+const ChildBlockedPage = lazy(() =>
+  import("../features/family/presentation/access_pages").then((m) => ({ default: m.ChildBlockedPage })),
+);
 const AaConsentPage = lazy(() =>
   import("../features/capture/presentation/aa_consent_page").then((m) => ({ default: m.AaConsentPage })),
 );
@@ -626,9 +635,24 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/family/sharing", title: "Sharing controls", code: "KP-134", page: () => <SharingPage /> },
   { path: "/family/transfer", title: "Record family transfer", code: "KP-285" },
   { path: "/family/dues", title: "Family dues", code: "KP-283" },
-  { path: "/family/spaces/:id", title: "Space rules", code: "KP-135" },
-  { path: "/family/not-available", title: "Not available", code: "KP-136" },
-  { path: "/family/checking-access", title: "Checking access", code: "BUG-S14-3" },
+  {
+    path: "/family/spaces/:id",
+    title: "Space rules",
+    code: "KP-135",
+    page: (args: RouteArgs) => <SpaceRulesPage id={args.params.id ?? ""} />,
+  },
+  {
+    path: "/family/not-available",
+    title: "Not available",
+    code: "KP-136",
+    page: () => <ChildBlockedPage />,
+  },
+  {
+    path: "/family/checking-access",
+    title: "Checking access",
+    code: "BUG-S14-3",
+    page: () => <CheckingAccessPage />,
+  },
   { path: "/family/devices", title: "Approve devices", code: "KP-130", page: () => <DevicesPage /> },
   { path: "/family/invite", title: "Invite to family", code: "KP-130", page: () => <InvitePage /> },
   {

@@ -176,6 +176,7 @@ export const kpIconNames = [
   "south_east",
   "south_west",
   "stacked_bar_chart",
+  "star",
   "storefront",
   "support_agent",
   "swap_horiz",

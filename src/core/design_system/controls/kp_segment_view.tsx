@@ -13,6 +13,7 @@ export function KpSegmentView<T>(props: {
   readonly fill?: boolean;
   /** The scale the row gives its two-line labels so that every word fits whole. */
   readonly labelScale?: number;
+  readonly disabled?: boolean;
 }) {
   const { segment, selected } = props;
   const fontSize = props.fontSize ?? 13;
@@ -35,6 +36,7 @@ export function KpSegmentView<T>(props: {
       aria-pressed={selected}
       aria-label={segment.semanticsLabel ?? segment.label}
       data-key={segment.key}
+      disabled={props.disabled}
       onClick={props.onTap}
       style={{
         flex: props.fill ? "1 1 0" : "none",
@@ -47,6 +49,7 @@ export function KpSegmentView<T>(props: {
         alignItems: "center",
         justifyContent: "center",
         textAlign: "center",
+        opacity: props.disabled ? 0.6 : undefined,
       }}
     >
       {props.fontSize !== undefined && props.fill ? (

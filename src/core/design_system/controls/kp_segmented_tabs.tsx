@@ -9,6 +9,8 @@ export interface KpSegmentedTabsProps<T> {
   readonly onChanged: (value: T) => void;
   readonly fontSize?: number;
   readonly dataKey?: string;
+  /** Every choice shown but not tappable. */
+  readonly disabled?: boolean;
 }
 
 /** Equal-width choices on a muted track; tapping the selected one still reports it. */
@@ -56,6 +58,7 @@ export function KpSegmentedTabs<T>(props: KpSegmentedTabsProps<T>) {
           fontSize={props.fontSize}
           fill
           labelScale={labelScale}
+          disabled={props.disabled}
         />
       ))}
     </fieldset>

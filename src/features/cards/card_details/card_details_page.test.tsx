@@ -158,6 +158,16 @@ describe("CardDetailsPage", () => {
     fireEvent.click(byKey("card-see-all") as HTMLElement);
     expect(container.read(transactionFilterProvider).accountId).toBe(cardId);
     expect(navigator.calls.at(-1)).toBe("go /transactions");
+
+    // The family row stands under "Controls & privacy", above the card's own edit row; this phone
+    // has no family, so it offers to set one up.
+    const controls = screen.getByText("Controls & privacy");
+    const share = byKey("share.section") as HTMLElement;
+    const follows = (first: Node, second: Node) =>
+      (first.compareDocumentPosition(second) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    expect(follows(controls, share) && follows(share, byKey("card-manage") as HTMLElement)).toBe(true);
+    fireEvent.click(within(share).getByRole("button", { name: "Set up family sharing" }));
+    expect(navigator.calls.at(-1)).toBe("push /family");
   });
 
   it("follows a new charge without a reload", async () => {

@@ -20,6 +20,7 @@ import type { LocalTime } from "../../../core/utils/local_time";
 import { WallDateTime } from "../../../core/utils/wall_date_time";
 import type { Account } from "../../../domain/accounts/account";
 import type { CreditCardTerms } from "../../../domain/accounts/credit_card_terms";
+import { ShareWithFamilyRow } from "../../family/presentation/share_with_family_row";
 import {
   localTimeProvider,
   transactionFilterProvider,
@@ -215,8 +216,7 @@ function CardDetailsBody(props: {
           onSeeAll={props.onSeeAll}
         />,
         <KpCapsHeader key="controls-header" text="Controls & privacy" top={8} />,
-        // The family-sharing row of the card's obligation ("credit_cards", this account) stands here;
-        // the slot stays empty until the family screens provide the row.
+        <ShareWithFamilyRow key="share" sourceKind="credit_cards" sourceId={account.id} padding="0 0 14px" />,
         <ManageRow key="manage" onTap={props.onManage} />,
       ]}
     />

@@ -73,7 +73,12 @@ describe("LoanDetailsPage", () => {
     expect(byKey("loan-row-24")?.textContent).toContain("5 Jan 2026 · Due");
     expect(byKey("loan-row-1")).toBeNull();
 
-    fireEvent.click(screen.getByRole("button", { name: "Set up family sharing" }));
+    // The family row sits between the paid split and the upcoming instalments.
+    const share = byKey("share.section") as HTMLElement;
+    const follows = (first: Node, second: Node) =>
+      (first.compareDocumentPosition(second) & Node.DOCUMENT_POSITION_FOLLOWING) !== 0;
+    expect(follows(split, share) && follows(share, upcoming)).toBe(true);
+    fireEvent.click(within(share).getByRole("button", { name: "Set up family sharing" }));
     fireEvent.click(byKey("loan-edit") as HTMLElement);
     expect(navigator.calls).toEqual(["push /family", `push /loans/${id}/edit`]);
   });

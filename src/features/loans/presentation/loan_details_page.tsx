@@ -249,7 +249,7 @@ function DetailsBody(props: { readonly view: LoanView; readonly bar: HeroBarElem
       <div style={{ padding: "14px 16px 0", display: "flex", flexDirection: "column", gap: 14 }}>
         <NextEmiCard view={view} today={today} />
         <PaidSplit view={view} />
-        <ShareWithFamilyRow sourceKind="loans" sourceId={view.loan.id} inDetails />
+        <ShareWithFamilyRow sourceKind="loans" sourceId={view.loan.id} />
         <UpcomingSchedule entries={entries} rowCount={view.schedule.rows.length} />
         <ScheduleTitle />
       </div>
