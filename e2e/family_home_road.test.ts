@@ -173,10 +173,12 @@ describe("the family home and its pages on two phones at 360 px", () => {
     );
     const row = key(other, `familyHome.todo.${todoId}`);
     await key(other, `familyHome.todo.assign.${todoId}`).click();
-    await other.getByRole("menuitem", { name: /^Arjun/ }).click();
-    await eventually(() => wordsOf(row)).toMatch(/Assigned to Arjun/);
-    await row.getByRole("checkbox").check();
-    await eventually(() => row.getByRole("checkbox").isChecked()).toBe(true);
+    await key(other, `familyHome.todo.assign.${todoId}.${memberUserId}`).click();
+    await eventually(() => wordsOf(key(row, `familyHome.todo.${todoId}.assignee`))).toMatch(
+      /^Assigned to Arjun/,
+    );
+    await key(row, `familyHome.todo.${todoId}.done`).check();
+    await eventually(() => key(row, `familyHome.todo.${todoId}.done`).isChecked()).toBe(true);
     await shotOf(head)("02_head_todo_done");
     await expectNoSidewaysScroll(other);
 
@@ -185,34 +187,30 @@ describe("the family home and its pages on two phones at 360 px", () => {
       member.page,
       async () => {
         await openFamilyHome(page);
-        return struckThrough(key(page, `familyHome.todo.${todoId}`), "Pay the milkman");
+        return struckThrough(key(page, `familyHome.todo.${todoId}.title`));
       },
       true,
     );
-    expect(await wordsOf(key(page, `familyHome.todo.${todoId}`))).toMatch(/Assigned to Arjun/);
+    expect(await wordsOf(key(page, `familyHome.todo.${todoId}.assignee`))).toBe("Assigned to You");
     await shotOf(member)("02_member_todo_done");
   }, 240_000);
 
   it("3. the head splits an expense with the member; Settle clears what they owe and records no transaction", async (step) => {
     if (!joined) step.skip();
     const page = head.page;
-    await openAt(page, "/transactions/new?type=expense", "add-expense-page");
+    // The way a user opens it: the shell's add button, then "Expense" in its sheet.
+    await openAt(page, "/home", "page-/home");
+    await key(page, "nav_add").click();
+    await key(page, "quickAdd_Expense").click();
+    await key(page, "add-expense-page").waitFor();
     await key(page, "amount").fill("1200");
     await key(page, "payee").fill("Big Bazaar");
     await key(page, "tab_split").click();
     await key(page, "include_0").waitFor();
-    // The member is among the household's people when the ledger knows them; else typed in by name.
-    const people = page.locator('input[data-key^="include_"]');
-    const names = await people.evaluateAll((boxes) =>
-      boxes.map((box) => box.closest("label")?.textContent ?? ""),
-    );
-    const at = names.findIndex((name) => name.includes("Arjun"));
-    if (at < 0) {
-      await key(page, "newPerson").fill("Arjun");
-      await key(page, "addPerson").click();
-    } else {
-      await key(page, `include_${at}`).check();
-    }
+    // The head's ledger lists only its own user among the people to split with, so the member is typed
+    // in by name.
+    await key(page, "newPerson").fill("Arjun");
+    await key(page, "addPerson").click();
     await key(page, "split_equal").click();
     await key(page, "splitError").waitFor({ state: "detached" });
     await shotOf(head)("03_split");
@@ -230,7 +228,7 @@ describe("the family home and its pages on two phones at 360 px", () => {
     expect(await wordsOf(owes)).toContain("600");
     await shotOf(head)("03_who_owes");
     await expectNoSidewaysScroll(page);
-    const settle = owes.locator('[data-key^="familyHome.owes.settle."]');
+    const settle = owes.locator('[data-key^="familyHome.owes.settle."]:not([data-key$=".confirm"])');
     await eventually(() => settle.count()).toBe(1);
     await settle.click();
     await key(page, "familyHome.owes.settle.confirm").click();
@@ -264,11 +262,13 @@ describe("the family home and its pages on two phones at 360 px", () => {
     await row.scrollIntoViewIfNeeded();
     await key(page, "share.summary").click();
     await eventually(() => key(page, "share.space").count()).toBe(1);
-    if (!(await wordsOf(key(page, "share.space"))).includes("Family")) {
+    const familySpace = (await familyOf(householdId)).spaces.find((space) => space.kind === "FAMILY")!;
+    if ((await wordsOf(key(page, "share.space"))).trim() !== "Shared with Family") {
       await key(page, "share.space").click();
-      await page.getByRole("menuitem", { name: "Family", exact: true }).click();
+      await key(page, `share.spaceOption.${familySpace.id}`).click();
     }
-    await eventually(() => wordsOf(key(page, "share.space"))).toContain("Shared with Family");
+    await eventually(async () => (await wordsOf(key(page, "share.space"))).trim()).toBe("Shared with Family");
+    await eventually(() => key(page, `share.reader.${headUserId}`).count()).toBe(1);
     await eventually(() => wordsOf(row)).toContain(
       "Summary shares the amount due, the date and the lender. Your transactions never leave this phone.",
     );
@@ -389,7 +389,7 @@ describe("the family home and its pages on two phones at 360 px", () => {
     await key(page, "module-picker").selectOption("loans");
     await key(page, "priority").fill("10");
     await key(page, "save-rule").click();
-    await eventually(() => page.locator('[data-key^="rule-"]:not([data-key="rule-kind"])').count()).toBe(1);
+    await eventually(() => page.locator('li[data-key^="rule-"]').count()).toBe(1);
 
     await openAt(page, "/accounts", "page-/accounts");
     await key(page, "page-/accounts")
@@ -399,11 +399,11 @@ describe("the family home and its pages on two phones at 360 px", () => {
     const accountId = await accountIdOnList(page, "HDFC Savings");
     await openAt(page, `/family/spaces/${familySpace.id}`, "add-rule");
     await key(page, "add-rule").click();
-    await key(page, "rule-kind").getByText("Account", { exact: true }).click();
+    await key(page, "rule-kind.account").click();
     await key(page, "target-picker").fill(accountId);
     await key(page, "priority").fill("1");
     await key(page, "save-rule").click();
-    const rules = page.locator('[data-key^="rule-"]:not([data-key="rule-kind"])');
+    const rules = page.locator('li[data-key^="rule-"]');
     await eventually(() => rules.count()).toBe(2);
     expect(await rules.allTextContents()).toEqual([
       expect.stringMatching(new RegExp(`^Account: ${accountId}Priority 1`)),
@@ -427,7 +427,7 @@ describe("the family home and its pages on two phones at 360 px", () => {
 
     const other = member.page;
     await reloadAndUnlock(other);
-    await key(other, "page-/home").waitFor();
+    await key(other, "lock-page").waitFor({ state: "detached" });
     await openAt(other, "/reports", "page-/family/not-available");
     await other.getByText("Not available on a child profile").waitFor();
     await shotOf(member)("06_child_blocked");
@@ -435,9 +435,10 @@ describe("the family home and its pages on two phones at 360 px", () => {
   }, 240_000);
 });
 
-/** The family home as a user opens it, from the More page. */
+/** The family home as a user opens it: the avatar on home, then Family on the More page. */
 async function openFamilyHome(page: Page): Promise<void> {
-  await openAt(page, "/more", "page-/more");
+  await openAt(page, "/home", "page-/home");
+  await key(page, "home-avatar").click();
   await key(page, "more.row./family").click();
   await eventually(() => pathOf(page)).toBe("/family");
   await key(page, "familyHome.list").waitFor();
@@ -457,27 +458,16 @@ async function todoIds(page: Page): Promise<ReadonlyArray<string>> {
   const keys = await page
     .locator('[data-key^="familyHome.todo."]')
     .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-key") ?? ""));
-  const others = new Set(["add", "input", "save", "empty"]);
+  // The rows' parts, the card's buttons and its dialog carry keys under the same start.
+  const others = new Set(["add", "input", "save", "cancel", "empty", "header", "dialog"]);
   return keys
     .map((text) => text.slice("familyHome.todo.".length))
-    .filter((rest) => !others.has(rest) && !rest.startsWith("assign."));
+    .filter((rest) => !others.has(rest) && !rest.includes("."));
 }
 
-/** Whether the row draws the title struck through. */
-function struckThrough(row: ReturnType<typeof key>, title: string): Promise<boolean> {
-  return row.evaluate((element, text) => {
-    for (const node of element.querySelectorAll<HTMLElement>("*")) {
-      if ((node.textContent ?? "").trim() !== text) continue;
-      for (
-        let at: HTMLElement | null = node;
-        at !== null && at !== element.parentElement;
-        at = at.parentElement
-      ) {
-        if (getComputedStyle(at).textDecorationLine.includes("line-through")) return true;
-      }
-    }
-    return false;
-  }, title);
+/** Whether the title is drawn struck through. */
+function struckThrough(title: ReturnType<typeof key>): Promise<boolean> {
+  return title.evaluate((element) => getComputedStyle(element).textDecorationLine.includes("line-through"));
 }
 
 /** Presses the panel's "Sync now", which runs even within 30 s of the last run, and closes the panel. */
