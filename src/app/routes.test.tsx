@@ -220,6 +220,7 @@ describe("routeTable", () => {
       "/forecast/assumptions",
       "/reports",
       "/spending",
+      "/family",
       "/family/members",
       "/family/members/:id/consent",
       "/family/members/:id",

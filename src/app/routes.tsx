@@ -146,6 +146,9 @@ const LinkedAccountsPage = lazy(() =>
     default: m.LinkedAccountsPage,
   })),
 );
+const FamilyHomePage = lazy(() =>
+  import("../features/family/presentation/family_home_page").then((m) => ({ default: m.FamilyHomePage })),
+);
 const FamilyMembersPage = lazy(() =>
   import("../features/family/presentation/family_members_page").then((m) => ({
     default: m.FamilyMembersPage,
@@ -612,7 +615,13 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   },
   { path: "/reports", title: "Reports & Analytics", code: "KP-113", page: () => <ReportsPage /> },
   { path: "/spending", title: "Spending", code: "KP-113", page: () => <SpendingPage /> },
-  { path: "/family", title: "Family", code: "KP-137", tabIndex: 3 },
+  {
+    path: "/family",
+    title: "Family",
+    code: "KP-137",
+    tabIndex: 3,
+    page: (args: RouteArgs) => <FamilyHomePage from={args.query.get("from")} />,
+  },
   {
     path: "/family/members",
     title: "Family members",
