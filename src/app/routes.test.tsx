@@ -224,6 +224,7 @@ describe("routeTable", () => {
       "/family/members/:id/consent",
       "/family/members/:id",
       "/family/sharing",
+      "/family/dues",
       "/family/devices",
       "/family/invite",
       "/family/join",

@@ -168,6 +168,9 @@ const SharingPage = lazy(() =>
 const DevicesPage = lazy(() =>
   import("../features/family/presentation/devices_page").then((m) => ({ default: m.DevicesPage })),
 );
+const FamilyDuesPage = lazy(() =>
+  import("../features/family/presentation/family_dues_page").then((m) => ({ default: m.FamilyDuesPage })),
+);
 const AaConsentPage = lazy(() =>
   import("../features/capture/presentation/aa_consent_page").then((m) => ({ default: m.AaConsentPage })),
 );
@@ -625,7 +628,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   },
   { path: "/family/sharing", title: "Sharing controls", code: "KP-134", page: () => <SharingPage /> },
   { path: "/family/transfer", title: "Record family transfer", code: "KP-285" },
-  { path: "/family/dues", title: "Family dues", code: "KP-283" },
+  { path: "/family/dues", title: "Family dues", code: "KP-283", page: () => <FamilyDuesPage /> },
   { path: "/family/spaces/:id", title: "Space rules", code: "KP-135" },
   { path: "/family/not-available", title: "Not available", code: "KP-136" },
   { path: "/family/checking-access", title: "Checking access", code: "BUG-S14-3" },
