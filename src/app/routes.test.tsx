@@ -228,6 +228,7 @@ describe("routeTable", () => {
       "/family/spaces/:id",
       "/family/not-available",
       "/family/checking-access",
+      "/family/dues",
       "/family/devices",
       "/family/invite",
       "/family/join",

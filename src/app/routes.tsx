@@ -180,6 +180,9 @@ const CheckingAccessPage = lazy(() =>
 const ChildBlockedPage = lazy(() =>
   import("../features/family/presentation/access_pages").then((m) => ({ default: m.ChildBlockedPage })),
 );
+const FamilyDuesPage = lazy(() =>
+  import("../features/family/presentation/family_dues_page").then((m) => ({ default: m.FamilyDuesPage })),
+);
 const AaConsentPage = lazy(() =>
   import("../features/capture/presentation/aa_consent_page").then((m) => ({ default: m.AaConsentPage })),
 );
@@ -643,7 +646,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   },
   { path: "/family/sharing", title: "Sharing controls", code: "KP-134", page: () => <SharingPage /> },
   { path: "/family/transfer", title: "Record family transfer", code: "KP-285" },
-  { path: "/family/dues", title: "Family dues", code: "KP-283" },
+  { path: "/family/dues", title: "Family dues", code: "KP-283", page: () => <FamilyDuesPage /> },
   {
     path: "/family/spaces/:id",
     title: "Space rules",
