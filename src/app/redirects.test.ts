@@ -434,6 +434,18 @@ describe("routeRedirect: the family access guard", () => {
       "/home",
     ],
     [
+      "a from naming another site behind a tab or line break, home",
+      {},
+      "/family/checking-access?from=%2F%09%2Fevil.example",
+      "/home",
+    ],
+    [
+      "a from with a line break before a backslash, home",
+      {},
+      "/family/checking-access?from=%2F%0A%5Cevil.example",
+      "/home",
+    ],
+    [
       "the guard waits while the gate is not open",
       { ...coldLocked, ...child },
       "/reports",

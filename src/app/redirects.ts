@@ -269,7 +269,9 @@ function _queryOf(location: string): URLSearchParams {
 }
 
 // "//host" and "/\host" name another site to a browser; only a path of this app may come from a link.
+// A browser drops tabs and line breaks from an address before reading it, so "/<tab>/host" is one too.
 function _isInAppPath(location: string): boolean {
+  if (/[\t\n\r]/.test(location)) return false;
   return location.startsWith("/") && !location.startsWith("//") && !location.startsWith("/\\");
 }
 

@@ -146,6 +146,9 @@ const LinkedAccountsPage = lazy(() =>
     default: m.LinkedAccountsPage,
   })),
 );
+const FamilyHomePage = lazy(() =>
+  import("../features/family/presentation/family_home_page").then((m) => ({ default: m.FamilyHomePage })),
+);
 const FamilyMembersPage = lazy(() =>
   import("../features/family/presentation/family_members_page").then((m) => ({
     default: m.FamilyMembersPage,
@@ -176,6 +179,9 @@ const CheckingAccessPage = lazy(() =>
 );
 const ChildBlockedPage = lazy(() =>
   import("../features/family/presentation/access_pages").then((m) => ({ default: m.ChildBlockedPage })),
+);
+const FamilyDuesPage = lazy(() =>
+  import("../features/family/presentation/family_dues_page").then((m) => ({ default: m.FamilyDuesPage })),
 );
 const AaConsentPage = lazy(() =>
   import("../features/capture/presentation/aa_consent_page").then((m) => ({ default: m.AaConsentPage })),
@@ -612,7 +618,13 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   },
   { path: "/reports", title: "Reports & Analytics", code: "KP-113", page: () => <ReportsPage /> },
   { path: "/spending", title: "Spending", code: "KP-113", page: () => <SpendingPage /> },
-  { path: "/family", title: "Family", code: "KP-137", tabIndex: 3 },
+  {
+    path: "/family",
+    title: "Family",
+    code: "KP-137",
+    tabIndex: 3,
+    page: (args: RouteArgs) => <FamilyHomePage from={args.query.get("from")} />,
+  },
   {
     path: "/family/members",
     title: "Family members",
@@ -634,7 +646,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   },
   { path: "/family/sharing", title: "Sharing controls", code: "KP-134", page: () => <SharingPage /> },
   { path: "/family/transfer", title: "Record family transfer", code: "KP-285" },
-  { path: "/family/dues", title: "Family dues", code: "KP-283" },
+  { path: "/family/dues", title: "Family dues", code: "KP-283", page: () => <FamilyDuesPage /> },
   {
     path: "/family/spaces/:id",
     title: "Space rules",

@@ -21,6 +21,7 @@ import { testHouseholdId } from "../../test_support/ledger_test_database";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import { RecordingSyncCoordinator } from "../../test_support/recording_sync_coordinator";
 import { currentUserIdProvider } from "./current_user_providers";
+import { isChildProfileProvider } from "./family_access_providers";
 import { familyRosterProvider } from "./family_roster_providers";
 import { activeHouseholdIdProvider } from "./household_providers";
 import { insurancePoliciesRepositoryProvider } from "./insurance_providers";
@@ -397,5 +398,22 @@ describe("shareRowStateProvider", () => {
     expect(own.canEdit).toBe(true);
     expect(own.spaces.map((space) => space.kind)).toEqual(["family", "adults"]);
     expect(own.names).toEqual(new Map([["me", "Ravi"]]));
+  });
+
+  it("keeps a child's phone from changing the sharing while the roster cannot be read", async () => {
+    await seedSources();
+    const offline = [
+      familyRosterProvider.overrideWith(async () => {
+        throw new Error("offline");
+      }),
+      isChildProfileProvider.overrideWithValue(true),
+    ];
+    const { container } = world(offline);
+    await container.read(republishObligationCardsProvider)();
+    const state = await container.read(
+      shareRowStateProvider({ sourceId: row("L1").id, sourceKind: "loans" }).future,
+    );
+    expect(state.card?.kind).toBe("loan");
+    expect(state.canEdit).toBe(false);
   });
 });

@@ -23,6 +23,7 @@ import { ShareRowState } from "../../domain/family/share_row_state";
 import { SyncKind } from "../../domain/sync/sync_kind";
 import { currentUserIdProvider } from "./current_user_providers";
 import { eventStreamSource } from "./event_stream_source";
+import { isChildProfileProvider } from "./family_access_providers";
 import { familyRosterProvider } from "./family_roster_providers";
 import { activeHouseholdIdProvider } from "./household_providers";
 import { emiEngineProvider } from "./loans_providers";
@@ -187,9 +188,11 @@ export const shareRowStateProvider = family(
         // Spaces and roster as they stand: the row shows at once and follows them when they load.
         const snapshot = present(ref.watch(householdSpacesSnapshotProvider));
         const roster = present(ref.watch(familyRosterProvider));
+        // Without a roster (offline, say) a child's phone must not unlock the choice.
+        const childWithoutRoster = roster === null && ref.watch(isChildProfileProvider);
         const card = await ref.watch(obligationCardForSourceProvider(source).future);
         const userId = await ref.watch(currentUserIdProvider.future);
-        return ShareRowState.of({ card, snapshot, userId, roster });
+        return ShareRowState.of({ card, snapshot, userId, roster, childWithoutRoster });
       },
       { name: "shareRowStateProvider", autoDispose: true },
     ),

@@ -165,15 +165,15 @@ describe("composeHouseholdSnapshot tips", () => {
   const planned = { monthlyContribution: inr(5_000_00) };
   it.each<[string, ReturnType<typeof goalWithProgress>[], object | null]>([
     [
-      "the first unplanned goal by name",
+      "the first unplanned goal in the list's order, not by name",
       [
+        goalWithProgress({ id: "g3", name: "Car", ...planned }),
         goalWithProgress({ id: "g1", name: "Wedding" }),
         goalWithProgress({ id: "g2", name: "Bike" }),
-        goalWithProgress({ id: "g3", name: "Car", ...planned }),
       ],
       {
         id: "goal.plan",
-        title: "Plan Bike",
+        title: "Plan Wedding",
         body: "Set a monthly amount so this goal stays on track.",
         tone: "neutral",
       },

@@ -176,15 +176,14 @@ function _budgetTip(budget: HouseholdBudget, usedBps: number, today: CivilDate):
 
 function _goalsTip(goals: ReadonlyArray<GoalWithProgress>): HouseholdTip | null {
   const active = goals.filter((entry) => entry.goal.status === "active");
-  const unplanned = active
-    .filter((entry) => (entry.goal.monthlyContribution?.minor ?? 0) < 1 && entry.progressBps < 10_000)
-    .map((entry) => entry.goal.name)
-    .sort(_compareText);
-  const first = unplanned[0];
+  // The first in the goals list's own order, so the tip names the goal the list shows first.
+  const first = active.find(
+    (entry) => (entry.goal.monthlyContribution?.minor ?? 0) < 1 && entry.progressBps < 10_000,
+  );
   if (first !== undefined) {
     return {
       id: "goal.plan",
-      title: `Plan ${first}`,
+      title: `Plan ${first.goal.name}`,
       body: "Set a monthly amount so this goal stays on track.",
       tone: "neutral",
     };

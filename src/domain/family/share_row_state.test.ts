@@ -96,6 +96,21 @@ describe("ShareRowState.of", () => {
     if (!hasSpaces) expect(state.spaces).toEqual([]);
   });
 
+  it.each<[string, FamilyRoster | null, boolean | undefined, boolean]>([
+    ["a child's phone that cannot read the roster", null, true, false],
+    ["an adult's phone that cannot read the roster", null, false, true],
+    ["the roster's adult role over a child kept from before", roster("adult"), true, true],
+  ])("%s", (_, given, childWithoutRoster, canEdit) => {
+    const state = ShareRowState.of({
+      card: mine,
+      snapshot: spaces,
+      userId: "me",
+      roster: given,
+      childWithoutRoster,
+    });
+    expect(state.canEdit).toBe(canEdit);
+  });
+
   it("offers no space to a signed-out user and names nobody without a roster", () => {
     const state = ShareRowState.of({ card: null, snapshot: spaces, userId: null, roster: null });
     expect(state.spaces).toEqual([]);

@@ -23,6 +23,11 @@ export interface ShareRowInputs {
   readonly userId: string | null;
   /** None while it loads or outside a family. */
   readonly roster: FamilyRoster | null;
+  /**
+   * Whether the app counts the user as a child while the roster cannot be read (loading, or
+   * offline), from the role it last knew; the roster's role wins once it is there.
+   */
+  readonly childWithoutRoster?: boolean;
 }
 
 const _seeing = (grant: SpaceGrant) => grant.access !== "none";
@@ -56,7 +61,8 @@ export const ShareRowState = Object.freeze({
               snapshot.grantsOf(space.id).some((grant) => grant.memberId === userId && _seeing(grant)),
           );
     const mayEditCard = card === null || (userId !== null && card.ownerMemberId === userId);
-    const canEdit = mayEditCard && hasSpaces && roster?.myRole !== "child";
+    const child = roster === null ? inputs.childWithoutRoster === true : roster.myRole === "child";
+    const canEdit = mayEditCard && hasSpaces && !child;
     return Object.freeze({ card, spaces: Object.freeze(spaces), canEdit, names, hasSpaces });
   },
 });
