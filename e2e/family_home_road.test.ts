@@ -1,7 +1,7 @@
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { seeSnack, snackBarsGone, wordsOf } from "./support/budget_pages";
+import { snackBarsGone, wordsOf } from "./support/budget_pages";
 import {
   devJson,
   doneTool,
@@ -132,8 +132,9 @@ describe("the family home and its pages on two phones at 360 px", () => {
     const strip = key(page, "familyHome.members");
     await eventually(() => wordsOf(key(strip, `familyHome.member.${headUserId}`))).toContain("You");
     expect(await wordsOf(key(strip, `familyHome.member.${memberUserId}`))).toContain("Arjun");
-    expect(await wordsOf(key(page, "family.invite"))).toContain("Invite member");
-    expect(await wordsOf(key(page, "family.sharing"))).toContain("Sharing controls");
+    // The hero's buttons are round icons, named for the ear.
+    await expect.poll(() => key(page, "family.invite").getAttribute("aria-label")).toBe("Invite member");
+    expect(await key(page, "family.sharing").getAttribute("aria-label")).toBe("Sharing controls");
     await shotOf(head)("01_head_home");
     await expectNoSidewaysScroll(page);
 
@@ -159,6 +160,7 @@ describe("the family home and its pages on two phones at 360 px", () => {
     await eventually(async () => (await todoIds(page)).length).toBe(before.length + 1);
     const todoId = (await todoIds(page)).find((id) => !before.includes(id))!;
     expect(await wordsOf(key(page, `familyHome.todo.${todoId}`))).toContain("Pay the milkman");
+    await key(page, `familyHome.todo.${todoId}`).scrollIntoViewIfNeeded();
     await shotOf(member)("02_member_todo");
 
     const other = head.page;
@@ -177,8 +179,10 @@ describe("the family home and its pages on two phones at 360 px", () => {
     await eventually(() => wordsOf(key(row, `familyHome.todo.${todoId}.assignee`))).toMatch(
       /^Assigned to Arjun/,
     );
-    await key(row, `familyHome.todo.${todoId}.done`).check();
+    // The box follows the stored to-do, so it turns once the write lands.
+    await key(row, `familyHome.todo.${todoId}.done`).click();
     await eventually(() => key(row, `familyHome.todo.${todoId}.done`).isChecked()).toBe(true);
+    await row.scrollIntoViewIfNeeded();
     await shotOf(head)("02_head_todo_done");
     await expectNoSidewaysScroll(other);
 
@@ -191,7 +195,9 @@ describe("the family home and its pages on two phones at 360 px", () => {
       },
       true,
     );
-    expect(await wordsOf(key(page, `familyHome.todo.${todoId}.assignee`))).toBe("Assigned to You");
+    // The member's own name, as the roster has it: "You" is the strip's word only.
+    expect(await wordsOf(key(page, `familyHome.todo.${todoId}.assignee`))).toBe("Assigned to Arjun Menon");
+    await key(page, `familyHome.todo.${todoId}`).scrollIntoViewIfNeeded();
     await shotOf(member)("02_member_todo_done");
   }, 240_000);
 
@@ -226,13 +232,16 @@ describe("the family home and its pages on two phones at 360 px", () => {
     await eventually(() => wordsOf(owes)).toContain("WHO OWES WHOM");
     await eventually(() => wordsOf(owes)).toMatch(/Arjun\S* owes you/);
     expect(await wordsOf(owes)).toContain("600");
+    await owes.scrollIntoViewIfNeeded();
     await shotOf(head)("03_who_owes");
     await expectNoSidewaysScroll(page);
     const settle = owes.locator('[data-key^="familyHome.owes.settle."]:not([data-key$=".confirm"])');
     await eventually(() => settle.count()).toBe(1);
     await settle.click();
     await key(page, "familyHome.owes.settle.confirm").click();
-    await seeSnack(page, (await snackStartingWith(page, "Settled with ")) ?? "Settled with");
+    await eventually(async () => (await snackStartingWith(page, "Settled with ")) ?? "").toMatch(
+      /^Settled with Arjun/,
+    );
     await eventually(() => wordsOf(owes)).toContain(
       "Nobody owes you anything. Split an expense you paid to track it here.",
     );
@@ -276,31 +285,28 @@ describe("the family home and its pages on two phones at 360 px", () => {
     await expectNoSidewaysScroll(page);
 
     const other = head.page;
-    const dueRows = other.locator('[data-key^="dues.row."]');
+    const cardIds = () => listedDues(other);
     await syncUntil(
       page,
       other,
       async () => {
-        await openAt(other, "/family/dues", "page-/family/dues");
+        await openAt(other, "/family", "familyHome.list");
+        await key(other, "family.dues").click();
+        await eventually(() => pathOf(other)).toBe("/family/dues");
         await other.locator('[data-key="dues.list"], [data-key="dues.empty"]').first().waitFor();
-        return dueRows.count();
+        return (await cardIds()).length;
       },
       1,
     );
-    const cardId = ((await dueRows.getAttribute("data-key")) ?? "").slice("dues.row.".length);
+    const [cardId] = await cardIds();
     const due = key(other, `dues.row.${cardId}`);
-    expect(await wordsOf(due)).toMatch(/Car loan · Arjun/);
+    expect(await wordsOf(key(due, `dues.row.${cardId}.title`))).toMatch(/^Car loan · Arjun/);
     // The row sits in one of the four buckets, whose header counts it.
-    const bucket = await due.evaluate((element) => {
-      const headers = [...document.querySelectorAll('[data-key="dues.list"] *')].filter((node) =>
-        /^(Overdue|Next 7 days|Next 30 days|Later) · \d+$/.test((node.textContent ?? "").trim()),
-      );
-      const above = headers.filter(
-        (header) => header.compareDocumentPosition(element) & Node.DOCUMENT_POSITION_FOLLOWING,
-      );
-      return (above.at(-1)?.textContent ?? "").trim();
-    });
-    expect(bucket).toMatch(/^(Overdue|Next 7 days|Next 30 days|Later) · 1$/);
+    const section = other.locator('[data-key^="dues.section."]', { has: due });
+    const bucket = ((await section.getAttribute("data-key")) ?? "").slice("dues.section.".length);
+    const label = { overdue: "Overdue", week: "Next 7 days", month: "Next 30 days", later: "Later" }[bucket];
+    expect(label).toBeDefined();
+    expect((await wordsOf(key(section, `dues.section.${bucket}.header`))).trim()).toBe(`${label} · 1`);
     await shotOf(head)("04_dues");
     await expectNoSidewaysScroll(other);
 
@@ -489,6 +495,15 @@ async function syncUntil<T>(from: Page, to: Page, read: () => Promise<T>, wanted
       { timeout: 120_000, interval: 1_000 },
     )
     .toEqual(wanted);
+}
+
+/** The ids of the cards the open dues page lists, top to bottom. */
+async function listedDues(page: Page): Promise<ReadonlyArray<string>> {
+  const keys = await page
+    .locator('[data-key^="dues.row."]')
+    .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-key") ?? ""));
+  const parts = /\.(avatar|title|subtitle|overdue|amount)$/;
+  return keys.filter((text) => !parts.test(text)).map((text) => text.slice("dues.row.".length));
 }
 
 /** The first snack bar's text that starts with `start`, if one shows. */
