@@ -168,6 +168,11 @@ const SharingPage = lazy(() =>
 const DevicesPage = lazy(() =>
   import("../features/family/presentation/devices_page").then((m) => ({ default: m.DevicesPage })),
 );
+const RecordFamilyTransferPage = lazy(() =>
+  import("../features/family/presentation/record_family_transfer_page").then((m) => ({
+    default: m.RecordFamilyTransferPage,
+  })),
+);
 const AaConsentPage = lazy(() =>
   import("../features/capture/presentation/aa_consent_page").then((m) => ({ default: m.AaConsentPage })),
 );
@@ -624,7 +629,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     page: (args: RouteArgs) => <MemberDetailPage id={args.params.id ?? ""} />,
   },
   { path: "/family/sharing", title: "Sharing controls", code: "KP-134", page: () => <SharingPage /> },
-  { path: "/family/transfer", title: "Record family transfer", code: "KP-285" },
+  {
+    path: "/family/transfer",
+    title: "Record family transfer",
+    code: "KP-285",
+    page: (args: RouteArgs) => <RecordFamilyTransferPage to={args.query.get("to")} />,
+  },
   { path: "/family/dues", title: "Family dues", code: "KP-283" },
   { path: "/family/spaces/:id", title: "Space rules", code: "KP-135" },
   { path: "/family/not-available", title: "Not available", code: "KP-136" },

@@ -5,8 +5,8 @@ import { CivilDate } from "../../../core/utils/civil_date";
 import { FixedOffsetLocalTime, indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import { NetworkError } from "../../../domain/errors/network_error";
 import { ValidationError } from "../../../domain/errors/validation_error";
-import { testAccount } from "../../../test_support/ledger_entity_builders";
 import { familyMember } from "../../../test_support/family_roster_fixture";
+import { testAccount } from "../../../test_support/ledger_entity_builders";
 import {
   noteAfterReason,
   payableAccounts,
@@ -32,7 +32,12 @@ const minute = 60_000;
 
 describe("transferFieldErrors", () => {
   it.each([
-    ["nothing entered", null, null, { amount: "Enter an amount.", account: "Choose the account you paid from." }],
+    [
+      "nothing entered",
+      null,
+      null,
+      { amount: "Enter an amount.", account: "Choose the account you paid from." },
+    ],
     ["an amount of zero", inr(0), "acc-1", { amount: "Enter an amount." }],
     ["a negative amount", inr(-5), "acc-1", { amount: "Enter an amount." }],
     ["no account", inr(1), null, { account: "Choose the account you paid from." }],

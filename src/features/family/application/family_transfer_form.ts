@@ -5,7 +5,7 @@ import type { LocalTime } from "../../../core/utils/local_time";
 import { WallDateTime } from "../../../core/utils/wall_date_time";
 import type { Account } from "../../../domain/accounts/account";
 import { isLiability } from "../../../domain/accounts/account_type";
-import { AppError } from "../../../domain/errors/app_error";
+import type { AppError } from "../../../domain/errors/app_error";
 import { unknownErrorMessage } from "../../../domain/errors/unknown_error";
 import { ValidationError } from "../../../domain/errors/validation_error";
 import type { FamilyMember } from "../../../domain/family/members_repository";
@@ -54,7 +54,10 @@ export function transferToday(nowMs: number, localTime: LocalTime): CivilDate {
 }
 
 /** The days a transfer may be dated: 1 January of last year to today, both included. */
-export function transferDateBounds(today: CivilDate): { readonly first: CivilDate; readonly last: CivilDate } {
+export function transferDateBounds(today: CivilDate): {
+  readonly first: CivilDate;
+  readonly last: CivilDate;
+} {
   return { first: new CivilDate(today.year - 1, 1, 1), last: today };
 }
 
@@ -116,9 +119,4 @@ export function noteAfterReason(note: string, reason: string): string {
 /** Whether the chip of the reason shows chosen: the note, trimmed, is its text. */
 export function reasonSelected(note: string, reason: string): boolean {
   return note.trim() === reason;
-}
-
-/** The message a failure the use case did not raise carries (a zone or a store that could not be read). */
-export function thrownMessage(thrown: unknown): string {
-  return thrown instanceof AppError && thrown.message !== "" ? thrown.message : unknownErrorMessage;
 }
