@@ -225,6 +225,7 @@ describe("routeTable", () => {
       "/family/members/:id/consent",
       "/family/members/:id",
       "/family/sharing",
+      "/family/transfer",
       "/family/dues",
       "/family/spaces/:id",
       "/family/not-available",
@@ -494,6 +495,18 @@ describe("routeTable", () => {
       to: "A2",
       amount: 250000,
     });
+  });
+
+  it.each([
+    ["?to=u-ravi", "u-ravi"],
+    ["", null],
+  ])("opens the family transfer with the query %j's recipient", (search, to) => {
+    const row = routeTable.find((candidate) => candidate.path === "/family/transfer");
+    const element = row?.page?.({
+      ...argsFor("/family/transfer", undefined),
+      query: new URLSearchParams(search),
+    });
+    expect(isValidElement<Record<string, unknown>>(element) && element.props).toEqual({ to });
   });
 
   it("opens the forecast's assumptions over the forecast handed to it, and a shortfall's transfer prefilled", () => {

@@ -183,6 +183,11 @@ const ChildBlockedPage = lazy(() =>
 const FamilyDuesPage = lazy(() =>
   import("../features/family/presentation/family_dues_page").then((m) => ({ default: m.FamilyDuesPage })),
 );
+const RecordFamilyTransferPage = lazy(() =>
+  import("../features/family/presentation/record_family_transfer_page").then((m) => ({
+    default: m.RecordFamilyTransferPage,
+  })),
+);
 const AaConsentPage = lazy(() =>
   import("../features/capture/presentation/aa_consent_page").then((m) => ({ default: m.AaConsentPage })),
 );
@@ -645,7 +650,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     page: (args: RouteArgs) => <MemberDetailPage id={args.params.id ?? ""} />,
   },
   { path: "/family/sharing", title: "Sharing controls", code: "KP-134", page: () => <SharingPage /> },
-  { path: "/family/transfer", title: "Record family transfer", code: "KP-285" },
+  {
+    path: "/family/transfer",
+    title: "Record family transfer",
+    code: "KP-285",
+    page: (args: RouteArgs) => <RecordFamilyTransferPage to={args.query.get("to")} />,
+  },
   { path: "/family/dues", title: "Family dues", code: "KP-283", page: () => <FamilyDuesPage /> },
   {
     path: "/family/spaces/:id",

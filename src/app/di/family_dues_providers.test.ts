@@ -1,7 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { Override } from "../../core/di/override";
 import { ProviderContainer } from "../../core/di/provider_container";
-import { wallClockProvider } from "../../core/platform/platform_providers";
+import {
+  appLifecycleProvider,
+  timerSchedulerProvider,
+  wallClockProvider,
+} from "../../core/platform/platform_providers";
 import { CivilDate } from "../../core/utils/civil_date";
 import { eventStream, type StreamListener } from "../../core/utils/event_stream";
 import { indiaStandardTime } from "../../core/utils/fixed_offset_local_time";
@@ -14,6 +18,8 @@ import type { ObligationCardsRepository } from "../../domain/family/obligation_c
 import { HouseholdSpacesSnapshot } from "../../domain/spaces/household_spaces_snapshot";
 import { SpaceId } from "../../domain/spaces/space_id";
 import { FakeWallClock } from "../../platform/clock/fake_clock";
+import { FakeAppLifecycle } from "../../test_support/fake_app_lifecycle";
+import { FakeTimerScheduler } from "../../test_support/fake_time";
 import { familyMember, familyRoster } from "../../test_support/family_roster_fixture";
 import { testObligationCard } from "../../test_support/obligation_card_fixtures";
 import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
@@ -185,15 +191,27 @@ describe("deviceOwnerMapProvider", () => {
 });
 
 describe("duesTodayProvider", () => {
-  it("is the local date of its first read and stays it past midnight", () => {
-    // 20:00 UTC on 30 June is already 1 July in India.
+  it("is the local date, and moves on at the local midnight and on resume after one", async () => {
+    // 20:00 UTC on 30 June is 01:30 on 1 July in India; the next midnight comes 22½ hours later.
     const clock = new FakeWallClock(Date.UTC(2025, 5, 30, 20, 0));
+    const timers = new FakeTimerScheduler({ wallClock: clock });
+    const lifecycle = new FakeAppLifecycle("resumed");
     const container = contain([
       wallClockProvider.overrideWithValue(clock),
+      timerSchedulerProvider.overrideWithValue(timers),
+      appLifecycleProvider.overrideWithValue(lifecycle),
       deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
     ]);
-    expect(container.read(duesTodayProvider)).toEqual(new CivilDate(2025, 7, 1));
+    const seen: CivilDate[] = [];
+    container.listen(duesTodayProvider, (_, next) => seen.push(next), { fireImmediately: true });
+    await timers.advanceAsync(22 * 3_600_000);
+    expect(seen).toEqual([new CivilDate(2025, 7, 1)]);
+    await timers.advanceAsync(30 * 60_000);
+    expect(seen).toEqual([new CivilDate(2025, 7, 1), new CivilDate(2025, 7, 2)]);
+    // The phone slept through the next midnight; its timer has not fired yet.
+    lifecycle.moveTo("paused");
     clock.advance(24 * 3_600_000);
-    expect(container.read(duesTodayProvider)).toEqual(new CivilDate(2025, 7, 1));
+    lifecycle.moveTo("resumed");
+    expect(container.read(duesTodayProvider)).toEqual(new CivilDate(2025, 7, 3));
   });
 });

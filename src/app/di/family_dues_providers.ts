@@ -3,8 +3,7 @@ import type { AsyncValue } from "../../core/di/async_value";
 import { family } from "../../core/di/family";
 import { provider } from "../../core/di/provider";
 import { streamProvider } from "../../core/di/stream_provider";
-import { wallClockProvider } from "../../core/platform/platform_providers";
-import { CivilDate } from "../../core/utils/civil_date";
+import type { CivilDate } from "../../core/utils/civil_date";
 import { eventStream } from "../../core/utils/event_stream";
 import { FamilyDues } from "../../domain/family/family_dues";
 import type { FamilyDuesView } from "../../domain/family/family_dues_view";
@@ -13,24 +12,18 @@ import { eventStreamSource } from "./event_stream_source";
 import { familyDirectoryProvider, familyRemindProvider } from "./family_providers";
 import { familyRosterProvider } from "./family_roster_providers";
 import { householdCurrencyProvider } from "./household_providers";
+import { watchLocalToday } from "./local_today";
 import { obligationCardsRepositoryProvider } from "./obligation_card_providers";
 import { householdSpacesSnapshotProvider } from "./spaces_providers";
-import { deviceLocalTimeProvider } from "./transactions_providers";
 
 // The dues page's reminder: the remind adapter already has its own client and household resolver there.
 export { familyRemindProvider };
 
-/**
- * The device-local date when first read, kept for the container's life: the dues do not change
- * bucket at midnight until the provider is rebuilt.
- */
-export const duesTodayProvider = provider<CivilDate>(
-  (ref) => {
-    const now = ref.read(wallClockProvider).nowMs();
-    return CivilDate.fromDateTime(ref.read(deviceLocalTimeProvider).toLocal(now));
-  },
-  { name: "duesTodayProvider" },
-);
+/** The device-local date; it moves on at midnight and on resume, and the dues are bucketed anew. */
+export const duesTodayProvider = provider<CivilDate>((ref) => watchLocalToday(ref), {
+  name: "duesTodayProvider",
+  autoDispose: true,
+});
 
 /**
  * Device id to the user id of its owner, over the household's devices, fetched once. Any failure gives

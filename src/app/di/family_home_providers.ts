@@ -205,10 +205,14 @@ export const familyHomeProvider = streamProvider<FamilyHomeView | null>(
           const filter = ref.watch(visibleSpacesFilterProvider);
           const inputs = await ref.watch(familyLedgerInputsProvider.future);
           if (!live()) return;
-          const lastRunAt = ref.read(syncCoordinatorProvider).lastRunAt;
           const me = found.members.find((member) => member.isMe);
-          const lastSeen = new Map<string, number>();
-          if (me !== undefined && lastRunAt !== null) lastSeen.set(me.userId, lastRunAt);
+          // Read at every composition: a run that ended since the page opened makes this member recent.
+          const lastSeen = () => {
+            const lastRunAt = ref.read(syncCoordinatorProvider).lastRunAt;
+            const seen = new Map<string, number>();
+            if (me !== undefined && lastRunAt !== null) seen.set(me.userId, lastRunAt);
+            return seen;
+          };
           const visibleIds = new Set(
             spaces.filter((space) => filter.isVisible(space.id.value)).map((space) => space.id.value),
           );
@@ -222,7 +226,7 @@ export const familyHomeProvider = streamProvider<FamilyHomeView | null>(
                   filter,
                   now: clock.nowMs(),
                   todos: list,
-                  lastSeen,
+                  lastSeen: lastSeen(),
                 }),
               ),
             error: (error) => observer.error(error),

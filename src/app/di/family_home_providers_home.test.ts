@@ -103,6 +103,7 @@ function world(
     if (next.hasError) errors.push(next.error);
   });
   return {
+    coordinator,
     listing,
     views,
     errors,
@@ -173,6 +174,18 @@ describe("familyHomeProvider", () => {
       ["u-asha", recent],
       ["u-ravi", false],
     ]);
+  });
+
+  it("marks the member recent once a sync run ends after the page opened", async () => {
+    const w = world({ lastRunAt: nowMs - 60 * minute });
+    await vi.waitFor(() => expect(w.listing.subscriptions).toBe(1));
+    w.listing.push(spaces);
+    await vi.waitFor(() => expect(w.views).toHaveLength(1));
+    expect(w.latest()?.members[0]?.recent).toBe(false);
+    w.coordinator.lastRunAt = nowMs - minute;
+    await w.actions.add("sp-family", "Pay the maid");
+    await vi.waitFor(() => expect(w.latest()?.todos).toHaveLength(1));
+    expect(w.latest()?.members[0]?.recent).toBe(true);
   });
 
   /** To-dos whose watch fails at once. */

@@ -7,15 +7,9 @@ import { notifierProvider } from "../../core/di/notifier_provider";
 import { provider } from "../../core/di/provider";
 import type { Ref } from "../../core/di/ref";
 import { StateError } from "../../core/errors/state_error";
-import {
-  appLifecycleProvider,
-  asyncPreferencesProvider,
-  timerSchedulerProvider,
-  wallClockProvider,
-} from "../../core/platform/platform_providers";
+import { asyncPreferencesProvider, wallClockProvider } from "../../core/platform/platform_providers";
 import { CivilDate } from "../../core/utils/civil_date";
 import { firstValue } from "../../core/utils/event_stream";
-import { WallDateTime } from "../../core/utils/wall_date_time";
 import { PrefsForecastWarningStore } from "../../data/notifications/prefs_forecast_warning_store";
 import {
   type ForecastHorizon,
@@ -26,7 +20,6 @@ import {
 import { ForecastViewState } from "../../domain/forecast/forecast_view_state";
 import type { ForecastWarningStore } from "../../domain/forecast/forecast_warning_store";
 import { forecastWarningLeadDays, SyncForecastWarnings } from "../../domain/forecast/sync_forecast_warnings";
-import type { TimerHandle } from "../../platform/clock/timer_scheduler";
 import { accountsRepositoryProvider } from "./accounts_providers";
 import { localNotificationSchedulerProvider } from "./backup_providers";
 import { billsRepositoryProvider } from "./bills_providers";
@@ -35,15 +28,13 @@ import { forecastScenarioProvider } from "./forecast_scenario_providers";
 import { goalsRepositoryProvider } from "./goals_providers";
 import { activeHouseholdIdProvider } from "./household_providers";
 import { loansRepositoryProvider } from "./loans_providers";
+import { watchLocalToday } from "./local_today";
 import { deviceLocalTimeProvider } from "./transactions_providers";
 
 export const forecastWarningStoreProvider = provider<ForecastWarningStore>(
   (ref) => new PrefsForecastWarningStore(ref.watch(asyncPreferencesProvider)),
   { name: "forecastWarningStoreProvider" },
 );
-
-/** A timer that fired a little before midnight looks again after this, not in a tight loop. */
-const _earliestRecheckMs = 1_000;
 
 /** How far ahead the bills that may name a source are taken. */
 const _billNamesAheadDays = 366;
@@ -53,43 +44,9 @@ const _billNamesAheadDays = 366;
  * has passed, at the next local midnight or when the app comes back to the foreground (a timer may
  * not run while the phone sleeps), so a forecast never starts from yesterday.
  */
-export const forecastTodayProvider = provider<CivilDate>(
-  (ref) => {
-    const clock = ref.watch(wallClockProvider);
-    const local = ref.watch(deviceLocalTimeProvider);
-    const timers = ref.watch(timerSchedulerProvider);
-    const lifecycle = ref.watch(appLifecycleProvider);
-    const dateNow = (): CivilDate => CivilDate.fromDateTime(local.toLocal(clock.nowMs()));
-    const today = dateNow();
-
-    // Any other date counts, also an earlier one after the clock was set back.
-    const movedOn = (): boolean => {
-      if (dateNow().equals(today)) return false;
-      ref.invalidateSelf();
-      return true;
-    };
-
-    let timer: TimerHandle | null = null;
-    const armForMidnight = (): void => {
-      const tomorrow = today.addDays(1);
-      const midnight = local.toUtc(new WallDateTime(tomorrow.year, tomorrow.month, tomorrow.day, 0, 0));
-      const delay = Math.max(midnight - clock.nowMs(), _earliestRecheckMs);
-      timer = timers.schedule(delay, () => {
-        if (!movedOn()) armForMidnight();
-      });
-    };
-    armForMidnight();
-    const stopListening = lifecycle.listen((state) => {
-      if (state === "resumed") movedOn();
-    });
-    ref.onDispose(() => {
-      timer?.cancel();
-      stopListening();
-    });
-    return today;
-  },
-  { name: "forecastTodayProvider" },
-);
+export const forecastTodayProvider = provider<CivilDate>((ref) => watchLocalToday(ref), {
+  name: "forecastTodayProvider",
+});
 
 /**
  * Whether there is anything to forecast: the active household has at least one account not archived.

@@ -185,16 +185,16 @@ describe("FamilyDues rows", () => {
     expect(view.canRemind).toBe(false);
   });
 
-  it("sorts by bucket, then the earlier date, dated before undated, undated by label", () => {
+  it("sorts by bucket, then the earlier date, dated before undated, then by label", () => {
     const cards = [
       testObligationCard("later-undated-b", { nextDueDate: null, label: "b" }),
       testObligationCard("later-undated-B", { nextDueDate: null, label: "B" }),
       testObligationCard("later-dated", { nextDueDate: inDays(90) }),
       testObligationCard("week-late", { nextDueDate: inDays(6) }),
       testObligationCard("month", { nextDueDate: inDays(20) }),
-      testObligationCard("week-same-1", { nextDueDate: inDays(2) }),
+      testObligationCard("week-same-2", { nextDueDate: inDays(2), label: "Rent" }),
       testObligationCard("overdue-marked", { status: "overdue", nextDueDate: inDays(3) }),
-      testObligationCard("week-same-2", { nextDueDate: inDays(2) }),
+      testObligationCard("week-same-1", { nextDueDate: inDays(2), label: "Car loan" }),
       testObligationCard("overdue-dated", { nextDueDate: inDays(-5) }),
       testObligationCard("overdue-undated", { status: "overdue", nextDueDate: null }),
     ];
@@ -264,7 +264,7 @@ describe("FamilyDuesView totals", () => {
     expect(built.total(nextSevenDays)).toEqual(rupees(5_000));
     expect(built.otherCurrencyCount(nextSevenDays)).toBe(1);
     expect(built.otherCurrencyCount(["later"])).toBe(1);
-    expect(built.rows.map((row) => row.card.id)).toEqual(["inr", "usd", "aed-none", "usd-later"]);
+    expect(built.rows.map((row) => row.card.id)).toEqual(["inr", "aed-none", "usd", "usd-later"]);
   });
 
   it("is none when every due of those buckets is in another currency", () => {

@@ -90,15 +90,17 @@ function visibleSpaceIdsOf(snapshot: HouseholdSpacesSnapshot | null, me: string 
   return ids;
 }
 
-/** Bucket order; within a bucket the earlier date, a dated card before an undated one, undated by label. */
+/** Bucket order; within a bucket the earlier date, a dated card before an undated one, then by label. */
 function _byBucketThenDate(a: DueRow, b: DueRow): number {
   const buckets = dueBuckets.indexOf(a.bucket) - dueBuckets.indexOf(b.bucket);
   if (buckets !== 0) return buckets;
   const dateA = a.card.nextDueDate;
   const dateB = b.card.nextDueDate;
-  if (dateA !== null && dateB !== null) return dateA.compareTo(dateB);
-  if (dateA !== null) return -1;
-  if (dateB !== null) return 1;
+  if (dateA !== null && dateB !== null) {
+    const dates = dateA.compareTo(dateB);
+    if (dates !== 0) return dates;
+  } else if (dateA !== null) return -1;
+  else if (dateB !== null) return 1;
   if (a.card.label === b.card.label) return 0;
   return a.card.label < b.card.label ? -1 : 1;
 }
