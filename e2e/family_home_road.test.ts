@@ -11,6 +11,7 @@ import {
   type Person,
   switchHouseholdRoute,
 } from "./support/family_panel";
+import { chooseStartingWith } from "./support/goal_pages";
 import { eventually } from "./support/investment_pages";
 import {
   accountIdOnList,
@@ -20,12 +21,14 @@ import {
   closeDevPanel,
   expectNoSidewaysScroll,
   key,
+  listedBalance,
   listedTransactionIds,
   openAt,
   openDevPanel,
   openPhonePage,
   type PhonePage,
   reloadAndUnlock,
+  rupeesOf,
   shotFolder,
   testPin,
 } from "./support/ledger_pages";
@@ -344,13 +347,16 @@ describe("the family home and its pages on two phones at 360 px", () => {
       .first()
       .waitFor();
     const before = await listedTransactionIds(page);
+    const balance = () => savingsBalance(page);
+    const savingsBefore = await balance();
 
     await openFamilyHome(page);
     await key(page, "family.transfer").click();
     await eventually(() => pathOf(page)).toBe("/family/transfer");
     await key(page, "familyTransfer.form").waitFor();
-    await key(page, "familyTransfer.amount").locator("input").first().fill("2500");
-    await key(page, "familyTransfer.account").selectOption({ label: "HDFC Savings" });
+    await key(page, "familyTransfer.amount").fill("2500");
+    await chooseStartingWith(key(page, "familyTransfer.account"), "HDFC Savings");
+    await eventually(() => wordsOf(key(page, "familyTransfer.hero.from"))).toContain("HDFC Savings");
     await key(page, "familyTransfer.reason.Household expenses").click();
     await shotOf(head)("05_transfer_form");
     await expectNoSidewaysScroll(page);
@@ -364,6 +370,7 @@ describe("the family home and its pages on two phones at 360 px", () => {
     const added = (await listedTransactionIds(page)).filter((id) => !before.includes(id));
     const transfer = key(page, `transaction-row-${added[0]}`);
     expect(await wordsOf(transfer)).toMatch(/2,500/);
+    await eventually(balance).toBe(savingsBefore - 2_500);
     await shotOf(head)("05_head_ledger");
 
     const other = member.page;
@@ -495,6 +502,16 @@ async function syncUntil<T>(from: Page, to: Page, read: () => Promise<T>, wanted
       { timeout: 120_000, interval: 1_000 },
     )
     .toEqual(wanted);
+}
+
+/** HDFC Savings' balance on the accounts page, in rupees; the page is left open. */
+async function savingsBalance(page: Page): Promise<number> {
+  await openAt(page, "/accounts", "page-/accounts");
+  await key(page, "page-/accounts")
+    .locator('[data-key^="account-"]', { hasText: "HDFC Savings" })
+    .first()
+    .waitFor();
+  return rupeesOf(await listedBalance(page, await accountIdOnList(page, "HDFC Savings")));
 }
 
 /** The ids of the cards the open dues page lists, top to bottom. */
