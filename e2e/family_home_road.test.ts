@@ -30,6 +30,7 @@ import {
   reloadAndUnlock,
   rupeesOf,
   shotFolder,
+  storeSetting,
   testPin,
 } from "./support/ledger_pages";
 import { setFirstPin, signedUpAndConfirmed } from "./support/new_user";
@@ -138,6 +139,7 @@ describe("the family home and its pages on two phones at 360 px", () => {
     // The hero's buttons are round icons, named for the ear.
     await expect.poll(() => key(page, "family.invite").getAttribute("aria-label")).toBe("Invite member");
     expect(await key(page, "family.sharing").getAttribute("aria-label")).toBe("Sharing controls");
+    expect(await key(page, "familyHome.picture").count()).toBe(1);
     await shotOf(head)("01_head_home");
     await expectNoSidewaysScroll(page);
 
@@ -313,11 +315,8 @@ describe("the family home and its pages on two phones at 360 px", () => {
     await shotOf(head)("04_dues");
     await expectNoSidewaysScroll(other);
 
-    await devJson("/dev/households/switches", {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ reset: true }),
-    });
+    // The household routes' log starts afresh, so the calls read below are this step's alone.
+    await switchHouseholdRoute({ reset: true });
     await snackBarsGone(other);
     await key(other, `dues.remind.${cardId}`).click();
     await eventually(async () => (await snackStartingWith(other, "Reminded ")) ?? "").toMatch(
@@ -446,6 +445,32 @@ describe("the family home and its pages on two phones at 360 px", () => {
     await shotOf(member)("06_child_blocked");
     await expectNoSidewaysScroll(other);
   }, 240_000);
+
+  it("7. at larger text the family home, dues, transfer and rules pages still fit the phone's width", async (step) => {
+    if (!joined) step.skip();
+    const page = head.page;
+    const shot = shotOf(head);
+    const familySpace = (await familyOf(householdId)).spaces.find((space) => space.kind === "FAMILY")!;
+    for (const scale of [1.3, 2]) {
+      await storeSetting(page, "accessibility.text_scale", scale);
+      await reloadAndUnlock(page);
+      await key(page, "lock-page").waitFor({ state: "detached" });
+      for (const [location, ready] of [
+        ["/family", "familyHome.list"],
+        ["/family/dues", "dues.list"],
+        ["/family/transfer", "familyTransfer.page"],
+        [`/family/spaces/${familySpace.id}`, "add-rule"],
+      ] as const) {
+        await openAt(page, location, ready);
+        await expectNoSidewaysScroll(page);
+        // Once 14 pt text draws past 18 pt, the home's hero drops its picture.
+        if (location === "/family") expect(await key(page, "familyHome.picture").count()).toBe(0);
+        const name = location.startsWith("/family/spaces/") ? "/family/spaces" : location;
+        await shot(`07${name.replaceAll("/", "_")}_text_${scale * 100}`);
+      }
+    }
+    await storeSetting(page, "accessibility.text_scale", 1);
+  }, 180_000);
 });
 
 /** The family home as a user opens it: the avatar on home, then Family on the More page. */
