@@ -17,6 +17,7 @@ import {
   accountIdOnList,
   addBankAndCash,
   appAddresses,
+  browserMovesTo,
   chromiumForSuite,
   closeDevPanel,
   expectNoSidewaysScroll,
@@ -457,11 +458,22 @@ describe("the family home and its pages on two phones at 360 px", () => {
       await key(page, "lock-page").waitFor({ state: "detached" });
       for (const [location, ready] of [
         ["/family", "familyHome.list"],
-        ["/family/dues", "dues.list"],
-        ["/family/transfer", "familyTransfer.page"],
+        // Run alone, without the shared loan, the dues page shows its empty state.
+        ["/family/dues", "dues.list|dues.empty"],
+        // The member is a child now, so the head has no one to send money to.
+        ["/family/transfer", "familyTransfer.noOne"],
         [`/family/spaces/${familySpace.id}`, "add-rule"],
       ] as const) {
-        await openAt(page, location, ready);
+        await browserMovesTo(page, location);
+        await page
+          .locator(
+            ready
+              .split("|")
+              .map((one) => `[data-key="${one}"]`)
+              .join(", "),
+          )
+          .first()
+          .waitFor();
         await expectNoSidewaysScroll(page);
         // Once 14 pt text draws past 18 pt, the home's hero drops its picture.
         if (location === "/family") expect(await key(page, "familyHome.picture").count()).toBe(0);
