@@ -3,7 +3,6 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   adoptAndPin,
-  doneTool,
   familyOf,
   inviteAndApprove,
   membershipsOf,
@@ -21,39 +20,95 @@ import {
   key,
   openAt,
   openDevPanel,
+  reloadAndUnlock,
   rupeesOf,
   shotFolder,
 } from "./support/ledger_pages";
 
 const shots = shotFolder("family_cards_road");
 
-interface ListedCard {
+/** Hidden and back, as a phone returning to the app; headless Chromium never hides a page itself. */
+const returnToApp = (page: Page) =>
+  page.evaluate(() => {
+    for (const hidden of [true, false]) {
+      Object.defineProperty(document, "visibilityState", {
+        configurable: true,
+        get: () => (hidden ? "hidden" : "visible"),
+      });
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }
+  });
+
+/** The share row of the open loan or credit card page, once its card is there. */
+async function shareRow(page: Page): Promise<{ level: string; space: string | null; note: string }> {
+  const section = key(page, "share.section");
+  await section.waitFor();
+  await expect.poll(() => section.textContent()).not.toContain("Preparing the summary card");
+  return section.evaluate((element) => {
+    const spaceOf = (space: Element | null) => {
+      if (space === null) return null;
+      const words = space.cloneNode(true) as Element;
+      for (const icon of Array.from(words.querySelectorAll("[data-icon]"))) icon.remove();
+      return (words.textContent ?? "").trim();
+    };
+    const pressed = element.querySelector('[data-key^="share."][aria-pressed="true"]');
+    return {
+      level: pressed?.getAttribute("data-key") ?? "",
+      // The words only: a menu's button also holds its icon's name.
+      space: spaceOf(element.querySelector('[data-key="share.space"]')),
+      note: Array.from(element.querySelectorAll("p"))
+        .map((paragraph) => paragraph.textContent ?? "")
+        .join(" "),
+    };
+  });
+}
+
+interface DueListing {
   readonly id: string;
-  readonly kind: string;
-  readonly dueMinor: string;
-  readonly shareLevel: string;
-  readonly spaceName: string;
-  readonly line: string;
+  readonly title: string;
+  readonly amount: string;
 }
 
-/** Republishes from the panel and reads the cards it lists afterwards. */
-async function republished(page: Page): Promise<ReadonlyArray<ListedCard>> {
-  await doneTool(page, "dev-panel.family-republish-cards", "dev-panel.family-republish-message");
-  await doneTool(page, "dev-panel.family-list-cards", "dev-panel.family-cards-message");
-  return listedCards(page);
-}
-
-function listedCards(page: Page): Promise<ReadonlyArray<ListedCard>> {
-  return key(page, "dev-panel.family-card").evaluateAll((rows) =>
-    rows.map((row) => ({
-      id: row.getAttribute("data-card-id") ?? "",
-      kind: row.getAttribute("data-kind") ?? "",
-      dueMinor: row.getAttribute("data-due-minor") ?? "",
-      shareLevel: row.getAttribute("data-share-level") ?? "",
-      spaceName: row.getAttribute("data-space-name") ?? "",
-      line: row.querySelector("span")?.textContent ?? "",
-    })),
+/** The rows of the dues page as they stand, in the page's order. */
+function dueRows(page: Page): Promise<ReadonlyArray<DueListing>> {
+  return page.locator('[data-key^="dues.row."][role="button"]').evaluateAll((rows) =>
+    rows.map((row) => {
+      const id = (row.getAttribute("data-key") ?? "").slice("dues.row.".length);
+      const part = (name: string) =>
+        row.querySelector(`[data-key="dues.row.${id}.${name}"]`)?.textContent?.trim() ?? "";
+      return { id, title: part("title"), amount: part("amount") };
+    }),
   );
+}
+
+/**
+ * The dues page of a phone that waits for the other phone's cards: it returns to the app (which syncs
+ * at most every 30 s) until the rows are `count` in number.
+ */
+async function duesOnceSynced(page: Page, count: number): Promise<ReadonlyArray<DueListing>> {
+  await openAt(page, "/family/dues", "dues.page");
+  await expect
+    .poll(
+      async () => {
+        await returnToApp(page);
+        return (await dueRows(page)).length;
+      },
+      { timeout: 120_000, interval: 3_000 },
+    )
+    .toBe(count);
+  return dueRows(page);
+}
+
+/** The owner and kind line of a row's sheet, read with the sheet open and closed again after. */
+async function sheetKindLine(page: Page, cardId: string): Promise<string> {
+  await key(page, `dues.row.${cardId}`).click();
+  const kind = key(page, "dues.sheet.kind");
+  await kind.waitFor();
+  const line = ((await kind.textContent()) ?? "").trim();
+  await page.keyboard.press("Escape");
+  await key(page, "dues.sheet").waitFor({ state: "detached" });
+  return line;
 }
 
 interface ListedTransfer {
@@ -85,14 +140,17 @@ async function bankTotal(page: Page): Promise<number> {
 }
 
 // The head and an adult of one household, joined as the family spaces road joins them, each a new user
-// past onboarding. The head's own records become obligation cards for the family, and money sent from
-// the add-transaction page becomes a transfer the adult is offered.
+// past onboarding. The head's own records become obligation cards for the family: the loan and credit
+// card pages show how each is shared, and the adult's dues page lists them once its phone has synced.
+// Money sent from the add-transaction page becomes a transfer the adult is offered.
 describe("a household's obligation cards and a family transfer at 360 px", () => {
   const chromium = chromiumForSuite(shots);
   let head: Person;
   let adult: Person;
   let adultSub: string;
   let stepsDone = 0;
+  let loanCardId = "";
+  let loanLocation = "";
   const shot = (person: Person, name: string) => person.page.screenshot({ path: join(shots, `${name}.png`) });
 
   beforeAll(async () => {
@@ -124,7 +182,7 @@ describe("a household's obligation cards and a family transfer at 360 px", () =>
     stepsDone = 1;
   }, 180_000);
 
-  it("publishes one card for each of the head's loan, card, bill and policy, each in its kind's space", async (step) => {
+  it("shares one card for each of the head's loan, card, bill and policy, each in its kind's space, on the adult's dues page", async (step) => {
     if (stepsDone < 1) step.skip();
     const { page } = head;
     await openAt(page, "/loans", "loans.empty");
@@ -138,6 +196,12 @@ describe("a household's obligation cards and a family transfer at 360 px", () =>
     await expect.poll(() => key(page, "addLoan.preview.emi").textContent()).toContain("4,339.12");
     await key(page, "addLoan.save").click();
     await page.waitForURL(/\/loans\/[0-9A-Z]{26}$/);
+    const loanPage = new URL(page.url()).pathname;
+    // Borrowing goes to the Adults space, as a summary.
+    await expect
+      .poll(() => shareRow(page))
+      .toMatchObject({ level: "share.summary", space: "Shared with Adults" });
+    await shot(head, "01_loan_shared");
 
     const today = await page.evaluate(() => new Date().getDate());
     await openAt(page, "/credit-cards", "cards.empty");
@@ -150,6 +214,9 @@ describe("a household's obligation cards and a family transfer at 360 px", () =>
     await key(page, "dueDay").fill(String(((today + 9) % 28) + 1));
     await key(page, "save").click();
     await key(page, "addAccount.scroll").waitFor({ state: "detached" });
+    const owed = page.locator('[data-key^="card-owed-"]');
+    await expect.poll(() => owed.count()).toBe(1);
+    const cardId = ((await owed.getAttribute("data-key")) ?? "").slice("card-owed-".length);
 
     // The card's statement, as a bill that pays the card off.
     await openAt(page, "/payments/new", "addBill.save");
@@ -187,42 +254,64 @@ describe("a household's obligation cards and a family transfer at 360 px", () =>
     await key(page, "addBill.save").click();
     await key(page, "insurance.list").waitFor();
 
-    await openDevPanel(page);
-    const cards = await republished(page);
-    // One card for each record; the premium tracked in Bills reaches the family through its bill's card,
-    // and the statement bill only through the credit card's.
-    expect(
-      cards
-        .map((card) => [card.line.split(" (")[0], card.kind, card.shareLevel, card.spaceName, card.dueMinor])
-        .sort(),
-    ).toEqual([
-      ["Home loan", "loan", "summary", "Adults", "433912"],
-      ["House rent", "recurringBill", "summary", "Family", "2500000"],
-      ["Regalia", "creditCard", "summary", "Adults", "1234500"],
-      ["Star Health premium", "recurringBill", "summary", "Family", "150000"],
-      ["Star Health", "insurance", "summary", "Family", "none"],
-    ]);
-    await shot(head, "01_cards");
+    // The statement bill is the card's: the credit card page shares it, in Adults too.
+    await openAt(page, `/accounts/${cardId}/card`, "card-art");
+    await key(page, "share.section").scrollIntoViewIfNeeded();
+    await expect
+      .poll(() => shareRow(page))
+      .toMatchObject({ level: "share.summary", space: "Shared with Adults" });
+    await shot(head, "02_card_shared");
     await expectNoSidewaysScroll(page);
 
-    // Nothing changed since: a second republish lists the same cards.
-    expect(await republished(page)).toEqual(cards);
-    stepsDone = 2;
-  }, 180_000);
+    // The adult holds a grant in Family and in Adults, so every card of the head's reaches its dues page:
+    // one per record, the premium tracked in Bills through its bill's card (the policy's own carries no
+    // amount) and the statement bill only through the credit card's.
+    const rows = await duesOnceSynced(adult.page, 5);
+    const owner = "Kavya Rao";
+    const listed = [];
+    for (const row of rows) listed.push([row.title, row.amount, await sheetKindLine(adult.page, row.id)]);
+    expect(listed.sort()).toEqual([
+      [`Home loan · ${owner}`, "₹4,339.12", `${owner} · loan`],
+      [`House rent · ${owner}`, "₹25,000", `${owner} · bill`],
+      [`Regalia · ${owner}`, "₹12,345", `${owner} · credit card · ••••4321`],
+      [`Star Health premium · ${owner}`, "₹1,500", `${owner} · bill`],
+      [`Star Health · ${owner}`, "—", `${owner} · insurance`],
+    ]);
+    await shot(adult, "03_adult_dues");
+    await expectNoSidewaysScroll(adult.page);
 
-  it("puts the sharing notice in the inbox when the loan card's sharing is turned off", async (step) => {
+    // Nothing changed since: the loan page shown again republishes, and the adult's list stays the same.
+    // The head's phone lists the spaces' grants as it starts; started afresh, it names the adult among
+    // the loan's readers.
+    await reloadAndUnlock(page);
+    await openAt(page, loanPage, "share.section");
+    await expect
+      .poll(() => shareRow(page))
+      .toMatchObject({ level: "share.summary", space: "Shared with Adults" });
+    await expect.poll(() => key(page, `share.reader.${adultSub}`).textContent()).toBe("Arjun Rao");
+    await reloadAndUnlock(adult.page);
+    expect(await duesOnceSynced(adult.page, 5)).toEqual(rows);
+    loanCardId = rows.find((row) => row.title.startsWith("Home loan"))!.id;
+    loanLocation = loanPage;
+    stepsDone = 2;
+  }, 420_000);
+
+  it("puts the sharing notice in the inbox when the loan page turns its card's sharing off, and the adult loses the loan", async (step) => {
     if (stepsDone < 2) step.skip();
     const { page } = head;
-    const loan = (await listedCards(page)).find((card) => card.kind === "loan")!;
-    await doneTool(
-      page,
-      `dev-panel.family-card-sharing-off.${loan.id}`,
-      "dev-panel.family-card-sharing-message",
-    );
+    await openAt(page, loanLocation, "share.section");
+    await key(page, "share.section").scrollIntoViewIfNeeded();
+    await key(page, "share.off").click();
     await expect
-      .poll(async () => (await listedCards(page)).find((card) => card.id === loan.id)?.shareLevel)
-      .toBe("off");
-    await closeDevPanel(page);
+      .poll(() => shareRow(page))
+      .toEqual({
+        level: "share.off",
+        space: null,
+        note: "Only you can see this. Your transactions stay private either way.",
+      });
+    // The choices come back once the save is over.
+    await expect.poll(() => key(page, "share.summary").isEnabled()).toBe(true);
+    await shot(head, "04_loan_sharing_off");
 
     await openAt(page, "/notifications", "notifications-section-today");
     const today = key(page, "notifications-section-today");
@@ -232,8 +321,12 @@ describe("a household's obligation cards and a family transfer at 360 px", () =>
     expect(await today.locator('[data-key="notification-body"]').allTextContents()).toContain(
       "You changed what your family can see.",
     );
-    await shot(head, "02_sharing_notice");
-  }, 90_000);
+    await shot(head, "05_sharing_notice");
+
+    // The loan's card has left the Adults space: the adult's dues lose it once its phone syncs.
+    const left = await duesOnceSynced(adult.page, 4);
+    expect(left.map((row) => row.id)).not.toContain(loanCardId);
+  }, 240_000);
 
   it("sends money to the adult only once the spaces answer, and refuses a long note without posting", async (step) => {
     if (stepsDone < 1) step.skip();
@@ -256,7 +349,7 @@ describe("a household's obligation cards and a family transfer at 360 px", () =>
     await expect.poll(async () => (await refusal.allTextContents()).join("").trim()).not.toBe("");
     expect(await key(page, "save").isVisible()).toBe(true);
     await key(page, "addTxn.error").scrollIntoViewIfNeeded();
-    await shot(head, "03_transfer_refused");
+    await shot(head, "06_transfer_refused");
     await switchHouseholdRoute({ reset: true });
     expect(await bankTotal(page)).toBe(50_000);
 
@@ -275,7 +368,7 @@ describe("a household's obligation cards and a family transfer at 360 px", () =>
     await expect
       .poll(() => listedTransfers(page))
       .toEqual([{ status: "offered", amountMinor: "250000", spaceName: "Family", to: adultSub }]);
-    await shot(head, "04_transfer_offered");
+    await shot(head, "07_transfer_offered");
     await expectNoSidewaysScroll(page);
   }, 120_000);
 });

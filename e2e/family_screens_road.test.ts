@@ -74,8 +74,8 @@ async function decodedQr(page: Page, dataKey: string): Promise<string | null> {
 
 // Two phones of new users bring one household together through the family screens alone: the head's
 // invite, the member's join from the onboarding road, the approval with both safety numbers, a change of
-// role with its key rotation, a child's consent and the sharing matrix. The family home ("/family") is
-// not built yet, so the head reaches the members page by its address.
+// role with its key rotation, a child's consent and the sharing matrix. The head reaches each page by its
+// address; the family home's own road walks in through "/family".
 describe("the family screens on two phones at 360 px", () => {
   const chromium = chromiumForSuite(shots);
   let head: Person;

@@ -27,7 +27,6 @@ import {
   syncMyWrappedKeysProvider,
 } from "../di/family_use_case_providers";
 import { familyEnrolmentChangedProvider } from "../di/sync_providers";
-import { DevCardsBox } from "./dev_family_cards";
 import { openDevEnvelope, sealDevText, typedDeviceNumber } from "./dev_family_envelopes";
 import { DevInvitesBox, DevJoinRequestsBox, DevRedeemControls } from "./dev_family_joining";
 import {
@@ -66,7 +65,6 @@ export function DevFamilySection() {
       <MembersBox roster={roster} onListed={setRoster} spaces={spaces} />
       <DevSpacesBox spaces={spaces} onListed={setSpaces} roster={roster} />
       <EnvelopesBox spaces={spaces} />
-      <DevCardsBox />
       <DevFamilyTransfersBox />
     </div>
   );

@@ -19,6 +19,7 @@ import { currentUserIdProvider } from "./current_user_providers";
 import { signedInFamilyRoleProvider } from "./family_access_providers";
 import {
   familyDirectoryProvider,
+  familyIdentityTickProvider,
   membershipPortProvider,
   rotateSpaceKeyUseCaseProvider,
 } from "./family_providers";
@@ -210,6 +211,16 @@ describe("the household spaces snapshot", () => {
     await expect.poll(() => w.snapshots.length).toBe(2);
     expect(shown(w.snapshots[1])).toEqual(["A:me=viewer", "B:me=contributor", "C:"]);
     expect(w.visible("A", "B", "C")).toEqual(["A", "B"]);
+  });
+
+  it("lists the grants anew when the family's enrolment changes, as when a member is approved", async () => {
+    const w = world();
+    w.spaces.spaces = [space("A")];
+    w.spaces.grants.set("A", [grant("A", "me", "manager")]);
+    await expect.poll(() => w.snapshots.length).toBe(1);
+    w.spaces.grants.set("A", [grant("A", "me", "manager"), grant("A", "arjun", "contributor")]);
+    w.container.read(familyIdentityTickProvider.notifier).bump();
+    await expect.poll(() => shown(w.snapshots.at(-1))).toEqual(["A:me=manager,arjun=contributor"]);
   });
 
   it("counts a space whose grants cannot be read as one the signed-in user contributes to", async () => {

@@ -22,6 +22,7 @@ import { eventStreamSource } from "./event_stream_source";
 import { signedInFamilyRoleProvider } from "./family_access_providers";
 import {
   familyDirectoryProvider,
+  familyIdentityTickProvider,
   membershipPortProvider,
   rotateSpaceKeyUseCaseProvider,
 } from "./family_providers";
@@ -84,11 +85,14 @@ export const spaceRulesRepositoryProvider = provider<SpacesRepository | null>(
 );
 
 /**
- * Every space of the household with its grants. It follows the spaces listing only: a change of
- * grants alone gives no new snapshot. Never fails: a failure gives the empty snapshot, once.
+ * Every space of the household with its grants. It follows the spaces listing and the family's
+ * enrolment: a change of grants alone gives no new snapshot until one of them moves or the snapshot
+ * is invalidated. Never fails: a failure gives the empty snapshot, once.
  */
 export const householdSpacesSnapshotProvider = streamProvider<HouseholdSpacesSnapshot>(
   (ref) => {
+    // A member approved or joined gets grants without any space being listed anew.
+    ref.watch(familyIdentityTickProvider);
     const repository = ref.watch(spaceRulesRepositoryProvider);
     const household = ref.watch(activeHouseholdIdProvider.future);
     household.catch(() => undefined);

@@ -1,5 +1,9 @@
 import { useRef, useState } from "react";
-import { spaceGrantsProvider, updateGrantsProvider } from "../../../app/di/spaces_providers";
+import {
+  householdSpacesSnapshotProvider,
+  spaceGrantsProvider,
+  updateGrantsProvider,
+} from "../../../app/di/spaces_providers";
 import { useAnchoredMenu } from "../../../core/design_system/controls/anchored_menu";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
@@ -133,7 +137,12 @@ export function SpaceAccessCell(props: SpaceAccessCellProps) {
       actingRole: props.viewerRole,
       confirmChildAccess: needsConfirmation,
     });
-    if (!result.isOk) props.snack(familyErrorText(result.error));
+    if (!result.isOk) {
+      props.snack(familyErrorText(result.error));
+      return;
+    }
+    // The share rows and dues judge readers by the household's snapshot, which lists grants once.
+    container.invalidate(householdSpacesSnapshotProvider);
   };
 
   const face = (
