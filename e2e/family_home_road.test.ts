@@ -244,6 +244,9 @@ describe("the family home and its pages on two phones at 360 px", () => {
     const settle = owes.locator('[data-key^="familyHome.owes.settle."]:not([data-key$=".confirm"])');
     await eventually(() => settle.count()).toBe(1);
     await settle.click();
+    await eventually(() => wordsOf(key(page, "familyHome.owes.settle.dialog"))).toContain(
+      "Mark as settled with Arjun?",
+    );
     await key(page, "familyHome.owes.settle.confirm").click();
     await eventually(async () => (await snackStartingWith(page, "Settled with ")) ?? "").toMatch(
       /^Settled with Arjun/,
@@ -423,6 +426,17 @@ describe("the family home and its pages on two phones at 360 px", () => {
       expect.stringMatching(/^Module: loansPriority 10/),
     ]);
     await shotOf(head)("06_rules");
+
+    // A rule the server refuses to store says so, and the list keeps the stored rules.
+    await switchHouseholdRoute({ on: "rules-write", answers: [503] });
+    await key(page, "add-rule").click();
+    await key(page, "priority").fill("5");
+    await key(page, "save-rule").click();
+    await eventually(async () => (await snackStartingWith(page, "Couldn't save")) ?? "").toBe(
+      "Couldn't save that. Nothing was changed.",
+    );
+    await switchHouseholdRoute({ reset: true });
+    expect(await rules.count()).toBe(2);
     await expectNoSidewaysScroll(page);
 
     // Made a child on the member page, with the guardian's consent.
