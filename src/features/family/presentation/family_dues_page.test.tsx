@@ -674,6 +674,8 @@ describe("FamilyDuesPage at 360 px", () => {
     expect(tiles.dataset.stacked).toBe("");
     expect(tiles.style.flexDirection).toBe("column");
     expect(need("dues.row.c1.subtitle").style.overflowWrap).toBe("anywhere");
+    // The amount stays whole; the title and subtitle beside it give way.
+    expect(need("dues.row.c1.amount").style.whiteSpace).toBe("nowrap");
   });
 
   it("at text scale 1 keeps the tiles in a row", async () => {

@@ -419,12 +419,12 @@ function _DueTile(props: {
         data-key={`dues.row.${card.id}.amount`}
         style={{
           flex: "none",
-          maxWidth: "45%",
           fontSize: scaledPx(14),
           fontWeight: 700,
           color: roleColor("text"),
           fontVariantNumeric: "tabular-nums",
-          overflowWrap: "anywhere",
+          // An amount broken inside its digits misreads; the title beside it gives way instead.
+          whiteSpace: "nowrap",
           textAlign: "end",
         }}
       >
