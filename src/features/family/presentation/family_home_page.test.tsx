@@ -586,6 +586,15 @@ describe("FamilyHomePage at 360 px", () => {
     expect(byKey("familyHome.empty.picture")).not.toBeNull();
   });
 
+  it("puts the members card's links under its header at large text, beside it otherwise", async () => {
+    const inHeader = () =>
+      need("familyHome.membersCard.actions").parentElement !== need("familyHome.membersCard");
+    await showPage({ textScale: 2 });
+    expect(inHeader()).toBe(false);
+    await showPageAgain({});
+    expect(inHeader()).toBe(true);
+  });
+
   it("lays the shared bills out in a column at large text", async () => {
     const upcoming = [
       { id: "b1", spaceId: "FAM", title: "Rent", amount: inr(100), date: new CivilDate(2027, 1, 5) },

@@ -528,31 +528,33 @@ function _MembersCard(props: {
 }) {
   const { view } = props;
   // biome-ignore lint/correctness/useHookAtTopLevel: a component; the underscore only marks it private to the page.
-  const { push } = useHomeServices();
+  const { push, large } = useHomeServices();
+  const actions = (
+    <span
+      data-key="familyHome.membersCard.actions"
+      style={{ display: "inline-flex", flexWrap: "wrap", justifyContent: large ? "flex-start" : "flex-end" }}
+    >
+      {!view.isChild && view.members.length >= 2 && (
+        <KpTextButton
+          label="Send money"
+          dataKey="family.transfer"
+          dense
+          onPressed={() => push(_locations.transfer)}
+        />
+      )}
+      <KpTextButton
+        label="Roles & access"
+        dataKey="familyHome.roles"
+        dense
+        onPressed={() => push(_locations.members)}
+      />
+    </span>
+  );
   return (
     <KpCard dataKey="familyHome.membersCard" padding={12}>
-      <KpCapsHeader
-        text="FAMILY MEMBERS"
-        top={0}
-        trailing={
-          <span style={{ display: "inline-flex", flexWrap: "wrap", justifyContent: "flex-end" }}>
-            {!view.isChild && view.members.length >= 2 && (
-              <KpTextButton
-                label="Send money"
-                dataKey="family.transfer"
-                dense
-                onPressed={() => push(_locations.transfer)}
-              />
-            )}
-            <KpTextButton
-              label="Roles & access"
-              dataKey="familyHome.roles"
-              dense
-              onPressed={() => push(_locations.members)}
-            />
-          </span>
-        }
-      />
+      {/* At large text the links go under the header, which would otherwise be squeezed to a word a line. */}
+      <KpCapsHeader text="FAMILY MEMBERS" top={0} trailing={large ? undefined : actions} />
+      {large && actions}
       <FamilyMemberStrip presences={view.members} isHead={view.isHead} pending={props.pending} />
     </KpCard>
   );
