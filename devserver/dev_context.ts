@@ -7,6 +7,7 @@ import type { GmailFaults } from "./google/gmail_faults";
 import type { IdentitySwitches } from "./identity/identity_switches";
 import type { TokenIssuer } from "./identity/token_issuer";
 import type { DevStore } from "./store/dev_store";
+import type { SupportSwitches } from "./support/support_switches";
 import type { RelaySwitches } from "./sync/relay_switches";
 
 export interface DevServerSettings {
@@ -46,6 +47,8 @@ export interface DevServerContext {
   readonly relay: RelaySwitches;
   /** Edits to the wrapped space keys as the next answers serve them. */
   readonly servedWraps: ServedWrapEdits;
+  /** The answers scripted for the support routes' next calls, and their request log. */
+  readonly support: SupportSwitches;
   /** Waits, unless the server closes first. */
   readonly sleep: (ms: number) => Promise<void>;
 }

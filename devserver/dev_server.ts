@@ -26,6 +26,7 @@ import { signInOperations } from "./identity/sign_in_operations";
 import { TokenIssuer } from "./identity/token_issuer";
 import { webAuthnOperations } from "./identity/webauthn_operations";
 import { DevStore } from "./store/dev_store";
+import { SupportSwitches } from "./support/support_switches";
 import { RelaySwitches } from "./sync/relay_switches";
 
 export interface DevServerOptions {
@@ -141,6 +142,7 @@ export async function createDevServerApps(options: DevServerOptions): Promise<De
     drive: new DriveSwitches(),
     relay: new RelaySwitches(),
     servedWraps: new ServedWrapEdits(),
+    support: new SupportSwitches(),
     sleep:
       options.sleep ??
       ((ms) =>

@@ -4,6 +4,7 @@ import type { DevServerContext } from "../dev_context";
 import { addFamilyDeviceRoutes } from "../family/family_device_routes";
 import { addSpacesRoutes } from "../family/spaces_routes";
 import { validated } from "../http/validated";
+import { addSupportRoutes } from "../support/support_routes";
 import { addSyncRecordRoutes } from "../sync/record_routes";
 import { addAiRoutes } from "./ai_routes";
 import { addAnnouncementRoutes } from "./announcement_routes";
@@ -43,6 +44,7 @@ export function apiRoutes(context: DevServerContext): Hono<{ Variables: ApiVaria
   addFeatureFlagRoutes(routes, context, auth);
   addAnnouncementRoutes(routes, context, auth);
   addAiRoutes(routes, context, auth);
+  addSupportRoutes(routes, context, auth);
 
   return routes;
 }

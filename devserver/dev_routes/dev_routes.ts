@@ -11,6 +11,7 @@ import { IdentityError } from "../identity/identity_error";
 import { switchesBody } from "../identity/identity_switches";
 import { requirePasswordPolicy } from "../identity/password_policy";
 import { findUser } from "../identity/pool_users";
+import { addSupportDevRoutes } from "../support/support_dev_routes";
 import { addSyncRecordDevRoutes } from "../sync/record_dev_routes";
 import { addAiDevRoutes } from "./ai_dev_routes";
 import { addAnnouncementDevRoutes } from "./announcement_dev_routes";
@@ -104,6 +105,7 @@ export function devRoutes(context: DevServerContext): Hono {
   addFamilyDeviceDevRoutes(routes, context);
   addAiDevRoutes(routes, context);
   addSyncRecordDevRoutes(routes, context);
+  addSupportDevRoutes(routes, context);
 
   return routes;
 }

@@ -5,6 +5,7 @@ import Database from "better-sqlite3-multiple-ciphers";
 import { FamilyDeviceStore, followMembership } from "../family/device_store";
 import { FamilyStore } from "../family/family_store";
 import { DriveFileStore } from "../google/drive_file_store";
+import { SupportStore } from "../support/support_store";
 import { SyncRecordStore } from "../sync/record_store";
 import { columnReaders, type Row, SqliteTables } from "./sqlite_table";
 
@@ -366,6 +367,8 @@ export class DevStore extends SqliteTables {
   readonly syncRecords: SyncRecordStore;
   /** The Google Drive stand-in's application-data files and upload sessions. */
   readonly driveFiles: DriveFileStore;
+  /** Support requests with their messages and text attachments, and the help articles set for tests. */
+  readonly support: SupportStore;
 
   private constructor(db: Database.Database, dataDir: string) {
     super(db);
@@ -373,6 +376,7 @@ export class DevStore extends SqliteTables {
     this.family = new FamilyStore(db, randomUUID);
     this.familyDevices = new FamilyDeviceStore(db);
     this.syncRecords = new SyncRecordStore(db);
+    this.support = new SupportStore(db, randomUUID);
     followMembership(this.family, this.familyDevices);
   }
 
