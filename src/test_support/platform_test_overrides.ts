@@ -36,6 +36,7 @@ import { FakePreferences } from "../platform/preferences/fake_preferences";
 import { nodeSecureRandom } from "../platform/random/node/node_secure_random";
 import { FakeSecureStorage } from "../platform/secure_storage/fake_secure_storage";
 import { FakeShareSheet } from "../platform/share/fake_share_sheet";
+import { FakeSystemInfo } from "../platform/system_info/fake_system_info";
 import { FakeTextMeasurer } from "../platform/text_measure/fake_text_measurer";
 import { IntlTimeZone } from "../platform/time_zone/intl_time_zone";
 import { FakeTlsSockets } from "../platform/tls_socket/fake_tls_sockets";
@@ -81,6 +82,7 @@ export function testPlatformOverrides(given: ReadonlyArray<Override> = []): Read
     hardwareKeyboard: () => new FakeHardwareKeyboard(),
     keyboardInset: () => new FakeKeyboardInset(),
     deviceKind: () => new FakeDeviceKind(),
+    systemInfo: () => new FakeSystemInfo(),
     // Over the real fetch: tests that speak HTTP start real servers on the loopback.
     httpClientFactory: (ref) => new FetchHttpClientFactory(nodeFetch(), ref.watch(timerSchedulerProvider)),
     oauthClient: () => new FakeOAuthClient(),

@@ -45,6 +45,7 @@ import { NodeShareSheet } from "../../platform/share/node/node_share_sheet";
 import type { ShareFileRequest, ShareSheetResult } from "../../platform/share/share_sheet_port";
 import { AsyncLocalNestingProbe } from "../../platform/sql/node/async_local_nesting_probe";
 import { NodeSqlDriver } from "../../platform/sql/node/node_sql_driver";
+import { nodeSystemInfo } from "../../platform/system_info/node/node_system_info";
 import { EstimatedTextMeasurer } from "../../platform/text_measure/node/estimated_text_measurer";
 import { nodeTimeZone } from "../../platform/time_zone/node/node_time_zone";
 import { NodeTlsSockets } from "../../platform/tls_socket/node/node_tls_sockets";
@@ -92,6 +93,7 @@ export function platformOverrides(platform: "node", options: NodePlatformOptions
     hardwareKeyboard: () => new NodeHardwareKeyboard(),
     keyboardInset: () => new NodeKeyboardInset(),
     deviceKind: () => nodeDeviceKind,
+    systemInfo: () => nodeSystemInfo,
     httpClientFactory: (ref) => new FetchHttpClientFactory(nodeFetch(), ref.watch(timerSchedulerProvider)),
     oauthClient: (ref) =>
       new RefreshOnlyOAuthClient((url, init) => globalThis.fetch(url, init), ref.watch(wallClockProvider)),

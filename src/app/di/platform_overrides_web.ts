@@ -46,6 +46,7 @@ import { WebSecureStorage } from "../../platform/secure_storage/web/web_secure_s
 import { WebShareSheet } from "../../platform/share/web/web_share_sheet";
 import { startWebSqlDriver } from "../../platform/sql/web/web_sql_driver";
 import type { WorkerSqlDriver } from "../../platform/sql/worker_sql_driver";
+import { WebSystemInfo } from "../../platform/system_info/web/web_system_info";
 import { CanvasTextMeasurer } from "../../platform/text_measure/web/canvas_text_measurer";
 import { webTimeZone } from "../../platform/time_zone/web/web_time_zone";
 import { webTlsSockets } from "../../platform/tls_socket/web/web_tls_sockets";
@@ -101,6 +102,7 @@ export function platformOverrides(
     hardwareKeyboard: (ref) => disposedWithContainer(ref, new WebHardwareKeyboard()),
     keyboardInset: (ref) => disposedWithContainer(ref, new VisualViewportKeyboardInset()),
     deviceKind: () => new WebDeviceKind(),
+    systemInfo: () => new WebSystemInfo(),
     httpClientFactory: (ref) => new FetchHttpClientFactory(webFetch(), ref.watch(timerSchedulerProvider)),
     oauthClient: (ref) =>
       new PopupOAuthClient({

@@ -29,6 +29,7 @@ import type { AsyncPreferences } from "../../platform/preferences/preferences_po
 import type { SecureRandom } from "../../platform/random/secure_random";
 import type { SecureStoragePort } from "../../platform/secure_storage/secure_storage_port";
 import type { ShareSheetPort } from "../../platform/share/share_sheet_port";
+import type { SystemInfoPort } from "../../platform/system_info/system_info_port";
 import type { TextMeasurer } from "../../platform/text_measure/text_measurer";
 import type { TimeZonePort } from "../../platform/time_zone/time_zone_port";
 import type { TlsSocketPort } from "../../platform/tls_socket/tls_socket_port";
@@ -157,6 +158,9 @@ export const temporaryFilesProvider = platformService<FilesPort>("temporaryFiles
 /** The system's share sheet for one file (Web Share or a download in a browser, recorded in Node). */
 export const shareSheetProvider = platformService<ShareSheetPort>("shareSheetProvider");
 
+/** The operating system's version and the system locale, for support diagnostics. */
+export const systemInfoProvider = platformService<SystemInfoPort>("systemInfoProvider");
+
 /** Every platform provider, for the composition lists and the test that each list gives them all. */
 export const platformProviders = Object.freeze({
   wallClock: wallClockProvider,
@@ -196,4 +200,5 @@ export const platformProviders = Object.freeze({
   documentPicker: documentPickerProvider,
   temporaryFiles: temporaryFilesProvider,
   shareSheet: shareSheetProvider,
+  systemInfo: systemInfoProvider,
 });
