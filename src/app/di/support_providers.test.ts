@@ -1,11 +1,16 @@
 import { afterEach, describe, expect, it } from "vitest";
-import type { ProviderContainer } from "../../core/di/provider_container";
+import { Notifier } from "../../core/di/notifier";
+import { notifierProvider } from "../../core/di/notifier_provider";
+import { ProviderContainer } from "../../core/di/provider_container";
+import { secureStorageProvider } from "../../core/platform/platform_providers";
+import { accountScopeProvider } from "../../data/di/ledger_database_providers";
 import { NetworkError } from "../../domain/errors/network_error";
 import { builtInHelpArticles } from "../../domain/support/built_in_help_articles";
 import { HelpArticle } from "../../domain/support/help_article";
 import { OutboxItem } from "../../domain/support/outbox_item";
 import type { SupportApi } from "../../domain/support/support_api";
 import { FakeSecureStorage } from "../../platform/secure_storage/fake_secure_storage";
+import { testPlatformOverrides } from "../../test_support/platform_test_overrides";
 import {
   fakeSupportApi,
   supportOutboxKey,
@@ -16,6 +21,7 @@ import { appGateProvider } from "./app_gate";
 import {
   diagnosticsInfoProvider,
   helpArticlesProvider,
+  supportApiProvider,
   supportOutboxAutoFlushProvider,
   supportOutboxProvider,
   supportServiceProvider,
@@ -116,5 +122,53 @@ describe("support providers", () => {
     await settle();
     expect(replies).toEqual(["a"]);
     expect(await storage.read(supportOutboxKey)).toBeNull();
+  });
+
+  it("follows the signed-in account: another sign-in sees and sends only its own items", async () => {
+    class SignedInScope extends Notifier<string> {
+      build(): string {
+        return "aaaaaaaaaaaaaaaa";
+      }
+      signIn(scope: string): void {
+        this.state = scope;
+      }
+    }
+    const signedIn = notifierProvider(() => new SignedInScope(), { name: "signedIn" });
+    const item = (localId: string, scope: string) => new OutboxItem({ ...waiting(localId), scope });
+    const storage = new FakeSecureStorage({
+      [supportOutboxKey]: OutboxItem.encodeAll([
+        item("a", "aaaaaaaaaaaaaaaa"),
+        item("b", "bbbbbbbbbbbbbbbb"),
+      ]),
+    });
+    const { api, replies } = fakeApi();
+    const container = new ProviderContainer({
+      overrides: [
+        ...testPlatformOverrides([secureStorageProvider.overrideWithValue(storage)]),
+        accountScopeProvider.overrideWith((ref) => ref.watch(signedIn)),
+        supportApiProvider.overrideWithValue(api),
+      ],
+    });
+    containers.push(container);
+    const lists: string[][] = [];
+    container.listen(supportOutboxProvider, (_previous, next) => {
+      if (next.hasValue) lists.push((next.value ?? []).map((i) => i.localId));
+    });
+    await settle();
+    const first = container.read(supportServiceProvider);
+    let firstClosed = false;
+    first.changes.subscribe({ next() {}, error() {}, complete: () => (firstClosed = true) });
+
+    container.read(signedIn.notifier).signIn("bbbbbbbbbbbbbbbb");
+    await settle();
+    expect(container.read(supportServiceProvider)).not.toBe(first);
+    expect(firstClosed).toBe(true);
+    await container.read(supportServiceProvider).flush();
+    await settle();
+    expect(replies).toEqual(["b"]);
+    expect(lists.at(0)).toEqual(["a"]);
+    expect(lists.slice(1)).toContainEqual(["b"]);
+    expect(lists.at(-1)).toEqual([]);
+    expect(OutboxItem.decodeAll(await storage.read(supportOutboxKey)).map((i) => i.localId)).toEqual(["a"]);
   });
 });
