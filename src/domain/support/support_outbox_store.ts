@@ -9,8 +9,14 @@ import type { FlushReport } from "./send_outcome";
  */
 export class SupportOutboxCoordination {
   readonly lock = new SerialQueue();
-  readonly running = new Map<string, Promise<FlushReport>>();
+  readonly running = new Map<string, RunningFlush>();
   readonly sending = new Set<string>();
+}
+
+/** A flush under way and whether the service that runs it has been disposed (it then stops early). */
+export interface RunningFlush {
+  readonly done: Promise<FlushReport>;
+  readonly stopping: () => boolean;
 }
 
 /** The stored outbox, every account's items in one list. */

@@ -475,4 +475,20 @@ describe("SupportService keeps each account's items to that account", () => {
     expect(api.sent).toEqual(["a1"]);
     expect(store.items.map((item) => item.localId)).toEqual(["old", "b1", "a2"]);
   });
+
+  it("sends the rest when the same account's rebuilt service asks while the stopped flush still runs", async () => {
+    const api = new FakeApi();
+    const gate = deferred();
+    api.answer = (call) => (call.key === "a1" ? gate.promise : "ok");
+    const store = mixedStore();
+    const before = service(store, api, scopeA);
+    const stopping = before.flush();
+    await settle();
+    before.dispose();
+    const again = service(store, api, scopeA).flush();
+    gate.release();
+    await Promise.all([stopping, again]);
+    expect(api.sent).toEqual(["a1", "a2"]);
+    expect(store.items.map((item) => item.localId)).toEqual(["old", "b1"]);
+  });
 });

@@ -108,11 +108,15 @@ export class SupportService {
     if (scope === null) return new FlushReport();
     const running = this.store.coordination.running;
     const current = running.get(scope);
-    if (current !== undefined) return current;
+    if (current !== undefined) {
+      // A disposed service's flush ends before its next item: what it leaves is sent by a new one after it.
+      if (current.stopping() && !this.closed) return current.done.then(() => this.flush());
+      return current.done;
+    }
     const started = this._flush(scope).finally(() => {
-      if (running.get(scope) === started) running.delete(scope);
+      if (running.get(scope)?.done === started) running.delete(scope);
     });
-    running.set(scope, started);
+    running.set(scope, { done: started, stopping: () => this.closed });
     return started;
   }
 
