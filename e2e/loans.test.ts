@@ -57,7 +57,8 @@ describe("loans at 360 px against the dev server, as a new user", () => {
       const scroller = key(details, "loan-schedule-list");
       await scroller.evaluate((element) => element.scrollTo(0, 700));
       await key(details, "current-emi-row").waitFor();
-      await details.getByRole("button", { name: "Set up family sharing" }).waitFor();
+      // The new user's household has its spaces on the server, so the row offers the sharing levels.
+      await key(details, "share.summary").waitFor();
       await shot(page, "03b_sharing_and_schedule");
       // Far down the 240 instalments, the rows there are built as they come on screen.
       await scroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
