@@ -222,7 +222,8 @@ describe("the Drive backup on the harness page at 360 px", () => {
           (await callHarness<ReadonlyArray<{ title: string; body: string }>>(page, "notificationsShown")).map(
             ({ title, body }) => ({ title, body }),
           ),
-        { timeout: 10_000 },
+        // The service worker shows it; on a loaded machine that has taken longer than ten seconds.
+        { timeout: 30_000 },
       )
       .toEqual([{ title: reminder.title, body: reminder.body }]);
     expect(pageErrors).toEqual([]);
