@@ -4,22 +4,13 @@
 // and keeps its subject in the middle for either crop.
 // Run: npx tsx scripts/draw_family_artwork.ts
 import { join } from "node:path";
-import { drawAll } from "./draw_svg.ts";
+import { drawAll, svgPerson } from "./draw_svg.ts";
 
 const width = 960;
 const height = 540;
 
 function person(x: number, scale: number, skin: string, clothes: string, hair: string): string {
-  // Drawn standing on y = 0 and about 115 units tall, then moved and scaled into place.
-  return `
-  <g transform="translate(${x} 470) scale(${scale})">
-    <ellipse cx="0" cy="2" rx="26" ry="5" fill="#06102e" opacity="0.3"/>
-    <rect x="-13" y="-38" width="9" height="38" rx="4.5" fill="#1c2550"/>
-    <rect x="4" y="-38" width="9" height="38" rx="4.5" fill="#1c2550"/>
-    <path d="M-22 -40 Q-24 -78 0 -82 Q24 -78 22 -40 Z" fill="${clothes}"/>
-    <circle cx="0" cy="-96" r="15" fill="${skin}"/>
-    <path d="M-15 -98 Q-14 -116 0 -115 Q15 -116 15 -98 Q8 -106 -15 -98 Z" fill="${hair}"/>
-  </g>`;
+  return svgPerson({ x, ground: 470, scale, shadow: 0.3 }, { skin, clothes, hair });
 }
 
 const scene = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">

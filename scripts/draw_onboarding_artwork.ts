@@ -3,7 +3,7 @@
 // one encoder on this machine. They sit on the navy intro and set-up bands.
 // Run: npx tsx scripts/draw_onboarding_artwork.ts
 import { join } from "node:path";
-import { drawAll } from "./draw_svg.ts";
+import { drawAll, svgPerson } from "./draw_svg.ts";
 
 const width = 600;
 const height = 520;
@@ -29,15 +29,7 @@ function person(
   clothes: string,
   hair: string,
 ): string {
-  return `
-  <g transform="translate(${x} ${ground}) scale(${scale})">
-    <ellipse cx="0" cy="2" rx="26" ry="5" fill="#06102e" opacity="0.35"/>
-    <rect x="-13" y="-38" width="9" height="38" rx="4.5" fill="#1c2550"/>
-    <rect x="4" y="-38" width="9" height="38" rx="4.5" fill="#1c2550"/>
-    <path d="M-22 -40 Q-24 -78 0 -82 Q24 -78 22 -40 Z" fill="${clothes}"/>
-    <circle cx="0" cy="-96" r="15" fill="${skin}"/>
-    <path d="M-15 -98 Q-14 -116 0 -115 Q15 -116 15 -98 Q8 -106 -15 -98 Z" fill="${hair}"/>
-  </g>`;
+  return svgPerson({ x, ground, scale, shadow: 0.35 }, { skin, clothes, hair });
 }
 
 function house(x: number, y: number, scale: number): string {

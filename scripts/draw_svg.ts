@@ -57,3 +57,19 @@ export async function drawAll(drawings: ReadonlyArray<Drawing>, encoding: Encodi
     await browser.close();
   }
 }
+
+/** A standing person (about 115 units tall, feet at y = 0) for the brand scenes, moved and scaled into place. */
+export function svgPerson(
+  at: { readonly x: number; readonly ground: number; readonly scale: number; readonly shadow: number },
+  colours: { readonly skin: string; readonly clothes: string; readonly hair: string },
+): string {
+  return `
+  <g transform="translate(${at.x} ${at.ground}) scale(${at.scale})">
+    <ellipse cx="0" cy="2" rx="26" ry="5" fill="#06102e" opacity="${at.shadow}"/>
+    <rect x="-13" y="-38" width="9" height="38" rx="4.5" fill="#1c2550"/>
+    <rect x="4" y="-38" width="9" height="38" rx="4.5" fill="#1c2550"/>
+    <path d="M-22 -40 Q-24 -78 0 -82 Q24 -78 22 -40 Z" fill="${colours.clothes}"/>
+    <circle cx="0" cy="-96" r="15" fill="${colours.skin}"/>
+    <path d="M-15 -98 Q-14 -116 0 -115 Q15 -116 15 -98 Q8 -106 -15 -98 Z" fill="${colours.hair}"/>
+  </g>`;
+}

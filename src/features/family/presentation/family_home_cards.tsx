@@ -13,6 +13,7 @@ import {
   useDesignEnvironment,
   useDesignServices,
 } from "../../../core/design_system/environment/design_environment";
+import { useInFlight } from "../../../core/design_system/environment/use_in_flight";
 import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { MoneyText } from "../../../core/design_system/money/money_text";
 import { KpDialog } from "../../../core/design_system/overlays/kp_dialog";
@@ -45,28 +46,6 @@ const _oneLine: CSSProperties = {
 /** Whether the text is so large that a family screen drops its pictures and stacks what sits side by side. */
 function useLargeText(): boolean {
   return useDesignEnvironment().textScale * 14 > 18;
-}
-
-/**
- * Whether a call is in flight: `begin` refuses a second start at once (the state lags a render behind),
- * `end` clears it, drawing the change only while the card is shown.
- */
-function useInFlight() {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  return {
-    busy,
-    begin: (): boolean => {
-      if (running.current) return false;
-      running.current = true;
-      setBusy(true);
-      return true;
-    },
-    end: (shown: boolean) => {
-      running.current = false;
-      if (shown) setBusy(false);
-    },
-  };
 }
 
 /**

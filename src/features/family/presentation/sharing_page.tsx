@@ -17,6 +17,7 @@ import { KpTextField } from "../../../core/design_system/controls/kp_text_field"
 import { popupMenuStyle } from "../../../core/design_system/controls/popup_menu_style";
 import hidden from "../../../core/design_system/controls/visually_hidden.module.css";
 import { useDesignServices } from "../../../core/design_system/environment/design_environment";
+import { useInFlight } from "../../../core/design_system/environment/use_in_flight";
 import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
 import { KpDialog } from "../../../core/design_system/overlays/kp_dialog";
 import { modalPanelAttribute, useModalFocus } from "../../../core/design_system/overlays/modal_focus";
@@ -67,28 +68,6 @@ function usePageServices() {
   const { showSnackBar } = useDesignServices();
   const shown = useShownRef();
   return { container, say: (text: string) => showSnackBar(text, _snackMs), shown };
-}
-
-/**
- * Whether a call is in flight: `busy` draws it, `begin` refuses a second start at once (the state lags
- * a render behind) and `end` clears it.
- */
-function useInFlight() {
-  const [busy, setBusy] = useState(false);
-  const running = useRef(false);
-  return {
-    busy,
-    begin: (): boolean => {
-      if (running.current) return false;
-      running.current = true;
-      setBusy(true);
-      return true;
-    },
-    end: (shown: boolean) => {
-      running.current = false;
-      if (shown) setBusy(false);
-    },
-  };
 }
 
 /**
