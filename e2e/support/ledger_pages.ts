@@ -180,6 +180,24 @@ export async function reloadAndUnlock(page: Page, pin: string = testPin): Promis
   for (const digit of pin) await key(page, `pin-key-${digit}`).click();
 }
 
+/**
+ * Hidden, then shown and focused again, as the page sees a return to the app. Headless Chromium keeps
+ * every page visible, so the page's own visibility is set and its events dispatched.
+ */
+export async function returnToApp(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const hidden of [true, false]) {
+      Object.defineProperty(document, "visibilityState", {
+        configurable: true,
+        get: () => (hidden ? "hidden" : "visible"),
+      });
+      Object.defineProperty(document, "hidden", { configurable: true, get: () => hidden });
+      document.dispatchEvent(new Event("visibilitychange"));
+    }
+    window.dispatchEvent(new Event("focus"));
+  });
+}
+
 /** The page stays within the phone's width: nothing scrolls sideways. */
 export async function expectNoSidewaysScroll(page: Page, width: number = phoneWidth): Promise<void> {
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(width);

@@ -28,6 +28,16 @@ export const firstHouseholdName = "My Family";
  * SMS step left for later and step 3 continued without adding anything.
  */
 export async function walkFirstRunToPin(page: Page): Promise<void> {
+  await walkFirstRunPastMoney(page);
+  await keyOf(page, "vault-setup-page").waitFor();
+  if (pathOf(page) !== "/vault/setup") throw new Error(`The PIN step opened at ${page.url()}`);
+}
+
+/**
+ * The first-run road of `walkFirstRunToPin` up to and through the money setup's Continue; a phone whose
+ * PIN another account set already goes on to "/home" from there.
+ */
+export async function walkFirstRunPastMoney(page: Page): Promise<void> {
   const key = (dataKey: string) => keyOf(page, dataKey);
   await key("profile.form").waitFor();
   // The name typed at sign-up fills in after the form; submitting before that would be refused.
@@ -43,8 +53,6 @@ export async function walkFirstRunToPin(page: Page): Promise<void> {
   await key("sms.explainer").getByRole("button", { name: "Set up manually later" }).click();
   await page.waitForURL((url) => url.pathname === "/setup/money");
   await key("setup.done").click();
-  await key("vault-setup-page").waitFor();
-  if (pathOf(page) !== "/vault/setup") throw new Error(`The PIN step opened at ${page.url()}`);
 }
 
 /** On the PIN page of the first run: the PIN twice, no biometrics; the page ends on "/home". */
