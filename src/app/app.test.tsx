@@ -8,14 +8,19 @@ import {
   appearanceProvider,
   appLifecycleProvider,
   navigationHistoryProvider,
+  secureStorageProvider,
   timerSchedulerProvider,
 } from "../core/platform/platform_providers";
+import { NetworkError } from "../domain/errors/network_error";
+import { OutboxItem } from "../domain/support/outbox_item";
 import type { GateState } from "../domain/vault/app_gate_state";
 import { AppearanceState } from "../platform/appearance/appearance_port";
 import { FakeTimerScheduler } from "../platform/clock/fake_timer_scheduler";
 import { FakeAppLifecycle } from "../platform/lifecycle/fake_app_lifecycle";
 import { FakeNavigationHistory } from "../platform/navigation_history/fake_navigation_history";
+import { FakeSecureStorage } from "../platform/secure_storage/fake_secure_storage";
 import { testPlatformOverrides } from "../test_support/platform_test_overrides";
+import { fakeSupportApi, supportOutboxKey, supportScope, waitingReply } from "../test_support/support_world";
 import { KiptoonApp } from "./app";
 import {
   AccountSuspended,
@@ -28,6 +33,7 @@ import { startupReminderReconcileProvider } from "./di/bills_providers";
 import { startupForecastWarningSyncProvider } from "./di/forecast_providers";
 import { gmailAutoSyncProvider } from "./di/gmail_auto_sync_providers";
 import { lockUiShownProvider } from "./di/lock_ui_shown";
+import { accountScopeProvider } from "./di/onboarding_providers";
 import {
   startupDisplayNameRetryProvider,
   supportOutboxAutoFlushProvider,
@@ -35,6 +41,7 @@ import {
   themeModeProvider,
 } from "./di/settings_providers";
 import { startupCategorySeedProvider, startupNotificationPruneProvider } from "./di/startup_jobs_providers";
+import { supportApiProvider } from "./di/support_providers";
 import { syncAutoRunProvider } from "./di/sync_providers";
 import { scheduledPromotionAutoRunProvider } from "./di/transactions_providers";
 import { type PushAutoStart, pushAutoStartProvider } from "./push_wiring";
@@ -83,6 +90,8 @@ function showApp(
     readonly suspended?: boolean;
     readonly flavor?: Flavor;
     readonly given?: ReadonlyArray<Override>;
+    /** Watchers that run as built, not replaced by a recorder. */
+    readonly real?: ReadonlyArray<string>;
   } = {},
 ) {
   const built: string[] = [];
@@ -109,11 +118,13 @@ function showApp(
             signedInAtStart: true,
           }),
       ),
-      ...[...jobs, ...watchers].map(([name, job]) =>
-        job.overrideWith(() => {
-          built.push(name);
-        }),
-      ),
+      ...[...jobs, ...watchers]
+        .filter(([name]) => !(options.real ?? []).includes(name))
+        .map(([name, job]) =>
+          job.overrideWith(() => {
+            built.push(name);
+          }),
+        ),
       pushAutoStartProvider.overrideWith(() => {
         built.push("push");
         return {} as PushAutoStart;
@@ -155,6 +166,42 @@ describe("KiptoonApp's watchers and start-up jobs", () => {
     const app = showApp({ gate: "ready", suspended: true });
     expect([...app.built].sort()).toEqual([...jobNames, ...watcherNames].sort());
     expect(screen.queryByText("the app's page")).toBeNull();
+  });
+});
+
+describe("KiptoonApp's support outbox", () => {
+  it("sends the waiting items when the gate opens and again on every resume", async () => {
+    const tries: string[] = [];
+    const { api } = fakeSupportApi({
+      reply: async (_ticketId, _body, key) => {
+        tries.push(key);
+        throw new NetworkError("offline");
+      },
+    });
+    const app = showApp({
+      gate: "locked",
+      real: ["support outbox"],
+      given: [
+        secureStorageProvider.overrideWithValue(
+          new FakeSecureStorage({ [supportOutboxKey]: OutboxItem.encodeAll([waitingReply("a")]) }),
+        ),
+        accountScopeProvider.overrideWithValue(supportScope),
+        supportApiProvider.overrideWithValue(api),
+      ],
+    });
+    await act(async () => undefined);
+    expect(tries).toEqual([]);
+
+    await act(async () => app.gate().unlock());
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(tries).toEqual(["a"]);
+
+    await act(async () => {
+      app.lifecycle.moveTo("hidden");
+      app.lifecycle.moveTo("resumed");
+    });
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+    expect(tries).toEqual(["a", "a"]);
   });
 });
 

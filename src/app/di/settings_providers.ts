@@ -1,5 +1,4 @@
 import { asyncProvider } from "../../core/di/async_provider";
-import { provider } from "../../core/di/provider";
 
 // The profile lives in profile_providers; these names stay here for the pages that read them from
 // the settings area.
@@ -11,16 +10,14 @@ export {
   userProfileProvider,
 } from "./profile_providers";
 
-// The theme preference and the support outbox belong to the settings area. Until its pages exist the
-// theme follows the system and the outbox has nothing to send.
+// The outbox's watcher lives with the support providers; the root view reads it from here.
+export { supportOutboxAutoFlushProvider } from "./support_providers";
+
+// The theme preference belongs to the settings area. Until its page exists the theme follows the system.
 
 export type ThemeModePreference = "system" | "light" | "dark";
 
 /** The chosen theme mode; none means follow the system. */
 export const themeModeProvider = asyncProvider<ThemeModePreference | null>(() => null, {
   name: "themeModeProvider",
-});
-
-export const supportOutboxAutoFlushProvider = provider<void>(() => undefined, {
-  name: "supportOutboxAutoFlushProvider",
 });
