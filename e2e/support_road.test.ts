@@ -113,22 +113,21 @@ async function pastLock(page: Page, ready: string): Promise<void> {
   await key(page, ready).waitFor();
 }
 
-/** The guides the support home lists, top to bottom, by id. */
-async function listedArticles(page: Page): Promise<string[]> {
-  const keys = await key(page, "support.list")
-    .locator('[data-key^="support.article."]')
+/** The ids of the rows keyed `prefix` + id directly under `within`, top to bottom. */
+async function idsIn(page: Page, within: string, prefix: string): Promise<string[]> {
+  const keys = await key(page, within)
+    .locator(`[data-key^="${prefix}"]`)
     .evaluateAll((rows) => rows.map((row) => row.getAttribute("data-key") ?? ""));
-  return keys
-    .map((text) => text.slice("support.article.".length))
-    .filter((id) => id !== "sheet" && id !== "report");
+  // A row's own parts carry its key with a suffix ("support.ticket.<id>.status").
+  const ids = keys.map((text) => text.slice(prefix.length));
+  return ids.filter((id) => !ids.some((other) => other !== id && id.startsWith(`${other}.`)));
 }
 
-async function listedTickets(page: Page): Promise<string[]> {
-  const keys = await key(page, "support.list")
-    .locator('[data-key^="support.ticket."]')
-    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute("data-key") ?? ""));
-  return keys.map((text) => text.slice("support.ticket.".length));
-}
+/** The guides the support home lists, by id. */
+const listedArticles = (page: Page) => idsIn(page, "support.topics.list", "support.article.");
+
+/** The requests the support home lists, by id. */
+const listedTickets = (page: Page) => idsIn(page, "support.tickets", "support.ticket.");
 
 /** More, from the home page's avatar, then its "Help & support" row. */
 async function openSupportFromHome(page: Page): Promise<void> {
