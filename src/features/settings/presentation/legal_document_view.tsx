@@ -68,7 +68,7 @@ export function LegalDocumentView(props: {
                     margin: 0,
                     color: roleColor("text"),
                     // A bullet hangs its mark, so a wrapped line starts under the text, not the dot.
-                    ...(isBullet(passage) ? { paddingInlineStart: "1em", textIndent: "-1em" } : {}),
+                    ...(isBullet(passage) ? { paddingInlineStart: "0.65em", textIndent: "-0.65em" } : {}),
                     ..._wrap,
                   }}
                 >
