@@ -123,6 +123,8 @@ const expectedPlaces: ReadonlyArray<readonly [string, string]> = [
   ["/settings/terms", "tab 0"],
   ["/legal/terms", "full"],
   ["/legal/privacy", "full"],
+  ["/settings/privacy-policy/dpdp", "tab 0"],
+  ["/legal/privacy/dpdp", "full"],
 ];
 
 const tree = routeTree(routeTable);
@@ -148,7 +150,7 @@ function pageOf(path: string, extra?: unknown): ReactElement<Record<string, unkn
 describe("routeTable", () => {
   it("holds every screen once, in matching order, each in its place", () => {
     expect(routeTable.map((row) => [row.path, placeOf(row)])).toEqual(expectedPlaces);
-    expect(new Set(routeTable.map((row) => row.path)).size).toBe(109);
+    expect(new Set(routeTable.map((row) => row.path)).size).toBe(111);
   });
 
   it("shows the built pages and leaves the rest to the placeholder", () => {
@@ -251,6 +253,12 @@ describe("routeTable", () => {
       "/capture/email",
       "/capture/ios-shortcut",
       "/capture/share",
+      "/settings/privacy-policy",
+      "/settings/terms",
+      "/legal/terms",
+      "/legal/privacy",
+      "/settings/privacy-policy/dpdp",
+      "/legal/privacy/dpdp",
     ]);
   });
 

@@ -120,6 +120,17 @@ const ForecastPage = lazy(() =>
 const ManageDataPage = lazy(() =>
   import("../features/settings/presentation/manage_data_page").then((m) => ({ default: m.ManageDataPage })),
 );
+const PrivacyPolicyPage = lazy(() =>
+  import("../features/settings/presentation/privacy_policy_page").then((m) => ({
+    default: m.PrivacyPolicyPage,
+  })),
+);
+const TermsOfUsePage = lazy(() =>
+  import("../features/settings/presentation/terms_of_use_page").then((m) => ({ default: m.TermsOfUsePage })),
+);
+const DpdpRightsPage = lazy(() =>
+  import("../features/settings/presentation/dpdp_rights_page").then((m) => ({ default: m.DpdpRightsPage })),
+);
 const HomePage = lazy(() =>
   import("../features/home/presentation/home_page").then((m) => ({ default: m.HomePage })),
 );
@@ -753,10 +764,34 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-072",
     page: (args: RouteArgs) => <ShareTargetPage query={args.query} />,
   },
-  { path: "/settings/privacy-policy", title: "Privacy policy", code: "KP-081" },
-  { path: "/settings/terms", title: "Terms of Use", code: "T1" },
-  { path: "/legal/terms", title: "Terms of Use (signed out)", code: "T1" },
-  { path: "/legal/privacy", title: "Privacy policy (signed out)", code: "T1" },
+  {
+    path: "/settings/privacy-policy",
+    title: "Privacy policy",
+    code: "KP-081",
+    page: () => <PrivacyPolicyPage />,
+  },
+  { path: "/settings/terms", title: "Terms of Use", code: "T1", page: () => <TermsOfUsePage /> },
+  { path: "/legal/terms", title: "Terms of Use (signed out)", code: "T1", page: () => <TermsOfUsePage /> },
+  {
+    path: "/legal/privacy",
+    title: "Privacy policy (signed out)",
+    code: "T1",
+    page: () => <PrivacyPolicyPage />,
+  },
+  // The data rights page stands on top of the policy that opened it, one row per policy path, so
+  // that back (the header's or the browser's) returns to that policy.
+  {
+    path: "/settings/privacy-policy/dpdp",
+    title: "Your data rights (DPDP)",
+    code: "KP-081",
+    page: () => <DpdpRightsPage />,
+  },
+  {
+    path: "/legal/privacy/dpdp",
+    title: "Your data rights (DPDP, signed out)",
+    code: "T1",
+    page: () => <DpdpRightsPage />,
+  },
 ]);
 
 const _segment = encodeURIComponent;
