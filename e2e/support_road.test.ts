@@ -82,10 +82,17 @@ const clearSupportSwitches = () => devJson("/dev/support/switches", { method: "D
 
 /** The account id the server knows a user by: the head of the household it registered. */
 async function subOf(email: string): Promise<string> {
-  await eventually(async () => (await membershipsOf(email)).length).toBe(1);
-  const [membership] = await membershipsOf(email);
-  const family = await familyOf(membership!.householdId);
-  return family.members.find((member) => member.role === "HEAD")!.userId;
+  // The household registers in the background after the first run; polled here by hand, as the
+  // suite's set-up may ask before any case runs.
+  for (const deadline = Date.now() + 20_000; Date.now() < deadline; ) {
+    const [membership] = await membershipsOf(email);
+    if (membership !== undefined) {
+      const family = await familyOf(membership.householdId);
+      return family.members.find((member) => member.role === "HEAD")!.userId;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  throw new Error(`${email} has no household on the server`);
 }
 
 /** The text field behind a data key, whether the key sits on the field or on its frame. */
