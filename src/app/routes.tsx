@@ -199,6 +199,9 @@ const RecordFamilyTransferPage = lazy(() =>
     default: m.RecordFamilyTransferPage,
   })),
 );
+const NewTicketPage = lazy(() =>
+  import("../features/support/presentation/new_ticket_page").then((m) => ({ default: m.NewTicketPage })),
+);
 const AaConsentPage = lazy(() =>
   import("../features/capture/presentation/aa_consent_page").then((m) => ({ default: m.AaConsentPage })),
 );
@@ -700,7 +703,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/settings/pin", title: "Change PIN", code: "KP-160", page: () => <ChangePinPage /> },
   { path: "/settings/security", title: "Security", code: "KP-160" },
   { path: "/support", title: "Help & support", code: "KP-163" },
-  { path: "/support/new", title: "New support request", code: "KP-163" },
+  {
+    path: "/support/new",
+    title: "New support request",
+    code: "KP-163",
+    page: () => <NewTicketPage />,
+  },
   { path: "/support/:id", title: "Support conversation", code: "KP-163" },
   { path: "/settings/sync", title: "Sync status", code: "KP-142" },
   { path: "/settings/categories", title: "Categories", code: "KP-056", page: () => <CategoriesPage /> },
