@@ -183,14 +183,20 @@ async function replyInThread(page: Page, body: string): Promise<void> {
   await eventually(() => fieldOf(page, "thread.reply").inputValue()).toBe("");
 }
 
-/** The words of the thread's bubbles, top to bottom. */
+/** What a bubble draws, author, body and time line in turn (its spoken label left out). */
+const drawnBubble = async (bubble: Locator) =>
+  (await bubble.locator('[aria-hidden="true"]').allTextContents()).join(" | ");
+
+/** What the thread's bubbles draw, top to bottom. */
 async function bubbles(page: Page): Promise<string[]> {
   const shown = key(page, "thread.messages").locator('[data-key^="thread.message."]');
   const count = await shown.count();
-  const words: string[] = [];
-  for (let at = 0; at < count; at += 1) words.push(await wordsOf(shown.nth(at)));
-  return words;
+  const drawn: string[] = [];
+  for (let at = 0; at < count; at += 1) drawn.push(await drawnBubble(shown.nth(at)));
+  return drawn;
 }
+
+const shortDate = /^\d{1,2} (Jan|Feb|Mar|Apr|May|Jun|Jul|Aug|Sep|Oct|Nov|Dec) \d{4}$/;
 
 /**
  * The account's sign-in ends as a revoked session does: the next call is refused, the renewal too,
@@ -299,7 +305,7 @@ describe("help and support at 360 px, as a new user finds them", () => {
     await key(page, "consent.item.report").click();
     const preview = key(page, "consent.preview");
     await preview.waitFor();
-    const fileText = (await preview.innerText()).trim();
+    const fileText = await preview.innerText();
     expect(fileText.split("\n")[0]).toBe("Kiptoon diagnostics");
     expect(await wordsOf(key(page, "consent.save"))).toBe("Attach 2 selected");
     await shot(page, "02_consent_sheet");
@@ -347,12 +353,12 @@ describe("help and support at 360 px, as a new user finds them", () => {
     await openThread(page, ticket.id);
     const staffBubble = key(page, `thread.message.${staff.message.id}`);
     await staffBubble.waitFor();
-    const staffWords = await wordsOf(staffBubble);
-    expect(staffWords).toMatch(/^Kiptoon support/);
-    expect(staffWords).toContain("Thanks, Asha. Does it still show after the update?");
-    const description = await wordsOf(key(page, "thread.message.description"));
-    expect(description).toMatch(/^You/);
-    expect(description).toContain("After a restart the backup reminder shows twice on home.");
+    const [author, body, time] = (await drawnBubble(staffBubble)).split(" | ");
+    expect([author, body]).toEqual(["Kiptoon support", "Thanks, Asha. Does it still show after the update?"]);
+    expect(time).toMatch(shortDate);
+    expect(await drawnBubble(key(page, "thread.message.description"))).toMatch(
+      /^You \| After a restart the backup reminder shows twice on home\. \| /,
+    );
 
     await replyInThread(page, "Yes, it still shows twice.");
     await eventually(async () =>
@@ -364,7 +370,9 @@ describe("help and support at 360 px, as a new user finds them", () => {
     expect(reply).toMatchObject({ body: "Yes, it still shows twice." });
     expect(reply!.idempotencyKey).toMatch(/^local-\d+-\d+$/);
     await key(page, `thread.message.${reply!.id}`).waitFor();
-    expect(await wordsOf(key(page, `thread.message.${reply!.id}`))).toMatch(/^You /);
+    expect(await drawnBubble(key(page, `thread.message.${reply!.id}`))).toMatch(
+      /^You \| Yes, it still shows twice\. \| /,
+    );
     await shot(page, "03_thread");
     await expectNoSidewaysScroll(page);
   }, 60_000);
@@ -394,8 +402,8 @@ describe("help and support at 360 px, as a new user finds them", () => {
       "You're offline — your reply will be sent when you're back.",
     );
     // Waiting replies come last, after the staff's newer message.
-    await eventually(async () => (await bubbles(page)).at(-1)).toMatch(
-      /^You.*And the export stops halfway too\..*Waiting to send/,
+    await eventually(async () => (await bubbles(page)).at(-1)).toBe(
+      "You | And the export stops halfway too. | Waiting to send",
     );
     await shot(page, "04_waiting_reply");
     expect([...(await accepted("create")), ...(await accepted("reply"))]).toEqual([]);
