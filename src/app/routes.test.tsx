@@ -236,6 +236,7 @@ describe("routeTable", () => {
       "/notifications",
       "/ai",
       "/settings/pin",
+      "/support",
       "/settings/categories",
       "/settings/capture",
       "/settings/capture/aa",
