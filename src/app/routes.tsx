@@ -194,6 +194,9 @@ const ChildBlockedPage = lazy(() =>
 const FamilyDuesPage = lazy(() =>
   import("../features/family/presentation/family_dues_page").then((m) => ({ default: m.FamilyDuesPage })),
 );
+const SupportHomePage = lazy(() =>
+  import("../features/support/presentation/support_home_page").then((m) => ({ default: m.SupportHomePage })),
+);
 const RecordFamilyTransferPage = lazy(() =>
   import("../features/family/presentation/record_family_transfer_page").then((m) => ({
     default: m.RecordFamilyTransferPage,
@@ -702,7 +705,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/settings", title: "Settings & Security", code: "KP-160" },
   { path: "/settings/pin", title: "Change PIN", code: "KP-160", page: () => <ChangePinPage /> },
   { path: "/settings/security", title: "Security", code: "KP-160" },
-  { path: "/support", title: "Help & support", code: "KP-163" },
+  { path: "/support", title: "Help & support", code: "KP-163", page: () => <SupportHomePage /> },
   {
     path: "/support/new",
     title: "New support request",
