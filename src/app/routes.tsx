@@ -18,6 +18,7 @@ import { LockPage } from "../features/lock/presentation/lock_page";
 import { MoneySetupPage } from "../features/setup/presentation/money_setup_page";
 import { VerifyBalancesPage } from "../features/setup/presentation/verify_balances_page";
 import { SplashPage } from "../features/splash/presentation/splash_page";
+import { supportThreadLocation } from "../features/support/application/support_home_labels";
 import { addExpenseArgsOf } from "../features/transactions/application/add_expense_state";
 import { addTransactionPageProps } from "../features/transactions/application/add_transaction_page_props";
 import { VaultSetupPage } from "../features/vault_setup/presentation/vault_setup_page";
@@ -820,7 +821,7 @@ export const Routes = Object.freeze({
     return `/plans/goals/${_segment(goalId)}`;
   },
   supportThread(ticketId: string): string {
-    return `/support/${_segment(ticketId)}`;
+    return supportThreadLocation(ticketId);
   },
   familyMember(userId: string): string {
     return `/family/members/${_segment(userId)}`;
