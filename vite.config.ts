@@ -15,6 +15,7 @@ const buildSettingNames = [
   "KP_GOOGLE_CLIENT_ID",
   "KP_AA_PARTNER_ID",
   "KP_IOS_SHORTCUT_URL",
+  "KP_SUPPORT_EMAIL",
 ] as const;
 
 // The flavour the build is for; start-up reads it from __KP_FLAVOR__.

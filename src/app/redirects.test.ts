@@ -187,6 +187,8 @@ describe("routeRedirect: signed out and session expired", () => {
     ],
     ["session expired, the sign-in page stays reachable", { sessionExpired: true }, "/auth/welcome", null],
     ["session expired, the code page stays reachable", { sessionExpired: true }, "/auth/otp", null],
+    ["session expired, the sign-in page's terms open", { sessionExpired: true }, "/legal/terms", null],
+    ["session expired, the sign-in page's policy opens", { sessionExpired: true }, "/legal/privacy", null],
     [
       "session expired elsewhere, the expiry listener moves the user, not the redirect",
       { sessionExpired: true },

@@ -168,7 +168,8 @@ export function gateRedirect(
   if (gate === "locked") return path === "/lock" ? null : "/lock";
 
   if (facts.signedOut) return _startsWithAny(path, _signedOutReachable) ? null : "/splash";
-  if (facts.sessionExpired && path.startsWith("/auth")) return null;
+  // An expired session signs in again from the sign-in pages, whose terms and policy links must open.
+  if (facts.sessionExpired && (path.startsWith("/auth") || path.startsWith("/legal"))) return null;
 
   const notOnboarded = facts.onboardingComplete === false;
   const nextStep = nextOnboardingStep(facts);

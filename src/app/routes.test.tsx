@@ -238,6 +238,7 @@ describe("routeTable", () => {
       "/notifications",
       "/ai",
       "/settings/pin",
+      "/support",
       "/support/new",
       "/settings/categories",
       "/settings/capture",

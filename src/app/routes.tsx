@@ -18,6 +18,7 @@ import { LockPage } from "../features/lock/presentation/lock_page";
 import { MoneySetupPage } from "../features/setup/presentation/money_setup_page";
 import { VerifyBalancesPage } from "../features/setup/presentation/verify_balances_page";
 import { SplashPage } from "../features/splash/presentation/splash_page";
+import { supportThreadLocation } from "../features/support/application/support_home_labels";
 import { addExpenseArgsOf } from "../features/transactions/application/add_expense_state";
 import { addTransactionPageProps } from "../features/transactions/application/add_transaction_page_props";
 import { VaultSetupPage } from "../features/vault_setup/presentation/vault_setup_page";
@@ -193,6 +194,9 @@ const ChildBlockedPage = lazy(() =>
 );
 const FamilyDuesPage = lazy(() =>
   import("../features/family/presentation/family_dues_page").then((m) => ({ default: m.FamilyDuesPage })),
+);
+const SupportHomePage = lazy(() =>
+  import("../features/support/presentation/support_home_page").then((m) => ({ default: m.SupportHomePage })),
 );
 const RecordFamilyTransferPage = lazy(() =>
   import("../features/family/presentation/record_family_transfer_page").then((m) => ({
@@ -702,7 +706,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/settings", title: "Settings & Security", code: "KP-160" },
   { path: "/settings/pin", title: "Change PIN", code: "KP-160", page: () => <ChangePinPage /> },
   { path: "/settings/security", title: "Security", code: "KP-160" },
-  { path: "/support", title: "Help & support", code: "KP-163" },
+  { path: "/support", title: "Help & support", code: "KP-163", page: () => <SupportHomePage /> },
   {
     path: "/support/new",
     title: "New support request",
@@ -817,7 +821,7 @@ export const Routes = Object.freeze({
     return `/plans/goals/${_segment(goalId)}`;
   },
   supportThread(ticketId: string): string {
-    return `/support/${_segment(ticketId)}`;
+    return supportThreadLocation(ticketId);
   },
   familyMember(userId: string): string {
     return `/family/members/${_segment(userId)}`;

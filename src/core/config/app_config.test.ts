@@ -81,4 +81,18 @@ describe("AppConfig.forFlavor", () => {
       ]);
     }
   });
+
+  it.each([
+    [undefined, "support@kiptoon.in"],
+    ["   ", "support@kiptoon.in"],
+    [" help@example.in ", "help@example.in"],
+    ["a@example.in, b@example.in", "support@kiptoon.in"],
+    ["mailto:help@example.in", "support@kiptoon.in"],
+    ["help@example", "support@kiptoon.in"],
+  ])("takes the support address %j as %s in every flavour", (setting, address) => {
+    for (const flavor of ["dev", "staging", "prod"] as const) {
+      const settings = setting === undefined ? {} : { KP_SUPPORT_EMAIL: setting };
+      expect(AppConfig.forFlavor(flavor, settings).supportEmail).toBe(address);
+    }
+  });
 });

@@ -16,6 +16,7 @@ export const buildSettingNames = Object.freeze([
   "KP_GOOGLE_CLIENT_ID",
   "KP_AA_PARTNER_ID",
   "KP_IOS_SHORTCUT_URL",
+  "KP_SUPPORT_EMAIL",
   "KP_DEMO_EMAILS",
   "KP_DEMO_PHONES",
 ] as const);
@@ -35,6 +36,9 @@ const _cognitoEndpoint = "https://cognito-idp.ap-south-1.amazonaws.com/";
 const _hostedDomain = "auth.kiptoon.in";
 const _googleClientId = "kiptoon-web.apps.googleusercontent.com";
 
+/** Where the help page sends people who want to write to a person, unless the build names another. */
+export const defaultSupportEmail = "support@kiptoon.in";
+
 /** One flavour's immutable configuration: the servers the app talks to and the sign-in clients' ids. */
 export class AppConfig {
   constructor(
@@ -48,6 +52,7 @@ export class AppConfig {
     readonly passkeyRelyingPartyId: string = "",
     readonly appleServiceId: string = "",
     readonly googleAuthorizerClientId: string = "",
+    readonly supportEmail: string = defaultSupportEmail,
   ) {}
 
   /** The configuration of a flavour; the dev one reads the build settings, the others are constants. */
@@ -73,6 +78,10 @@ export class AppConfig {
       (settings.KP_COGNITO_CLIENT_ID ?? "").trim(),
       AppConfig._orDefault(settings.KP_GOOGLE_CLIENT_ID, _googleClientId),
       AppConfig._orDefault(settings.KP_HOSTED_DOMAIN, _hostedDomain),
+      "",
+      "",
+      "",
+      _supportEmail(settings),
     );
   }
 
@@ -108,7 +117,17 @@ function _isHttpsWithHost(text: string): boolean {
   }
 }
 
-// The client id is a setting of the build in every flavour; the rest of staging and prod is fixed.
+/**
+ * The support address of the build: a setting in every flavour, as the team that answers may differ per
+ * deployment. Anything that is not one plain address (a blank, a list, a mailto link) gives the default.
+ */
+function _supportEmail(settings: BuildSettings): string {
+  const value = (settings.KP_SUPPORT_EMAIL ?? "").trim();
+  return /^[^\s@,;:<>()"]+@[^\s@,;:<>()"]+\.[^\s@,;:<>()"]+$/.test(value) ? value : defaultSupportEmail;
+}
+
+// The client id and the support address are settings of the build in every flavour; the rest of
+// staging and prod is fixed.
 function _staging(settings: BuildSettings): AppConfig {
   return new AppConfig(
     "staging",
@@ -118,6 +137,10 @@ function _staging(settings: BuildSettings): AppConfig {
     (settings.KP_COGNITO_CLIENT_ID ?? "").trim(),
     _googleClientId,
     _hostedDomain,
+    "",
+    "",
+    "",
+    _supportEmail(settings),
   );
 }
 
@@ -130,5 +153,9 @@ function _prod(settings: BuildSettings): AppConfig {
     (settings.KP_COGNITO_CLIENT_ID ?? "").trim(),
     _googleClientId,
     _hostedDomain,
+    "",
+    "",
+    "",
+    _supportEmail(settings),
   );
 }
