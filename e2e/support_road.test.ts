@@ -113,11 +113,14 @@ const visibleBack = (page: Page) => page.locator('[data-key="appBar.back"]:visib
 
 /** Waits for the page with `ready`, typing the phone's PIN first when the app locked on the way. */
 async function pastLock(page: Page, ready: string): Promise<void> {
-  await page.locator(`[data-key="${ready}"], [data-key="lock-page"]`).first().waitFor();
-  if ((await key(page, "lock-page").count()) > 0) {
-    for (const digit of testPin) await key(page, `pin-key-${digit}`).click();
+  // An offstage copy of the lock may stand in the page too; only the one drawn counts.
+  const lock = page.locator('[data-key="lock-page"]:visible');
+  const shown = page.locator(`[data-key="${ready}"]:visible`);
+  await eventually(async () => (await shown.count()) + (await lock.count())).toBeGreaterThan(0);
+  if ((await lock.count()) > 0) {
+    for (const digit of testPin) await lock.locator(`[data-key="pin-key-${digit}"]`).click();
   }
-  await key(page, ready).waitFor();
+  await shown.first().waitFor();
 }
 
 /** The ids of the rows keyed `prefix` + id directly under `within`, top to bottom. */
@@ -148,6 +151,13 @@ async function openSupportFromMore(page: Page): Promise<void> {
   await row.scrollIntoViewIfNeeded();
   expect(await wordsOf(row)).toContain("Help & support");
   await row.click();
+  await key(page, "support.list").waitFor();
+  expect(pathOf(page)).toBe("/support");
+}
+
+/** Back from a support page that the support home opened; staying when it is shown already. */
+async function backToSupportHome(page: Page): Promise<void> {
+  if (pathOf(page) !== "/support") await visibleBack(page).click();
   await key(page, "support.list").waitFor();
   expect(pathOf(page)).toBe("/support");
 }
@@ -330,7 +340,8 @@ describe("help and support at 360 px, as a new user finds them", () => {
       metadata: { appVersion: "1.0.0+1" },
     });
     expect(ticket!.idempotencyKey).toMatch(/^local-\d+-\d+$/);
-    expect(ticket!.attachments).toEqual([
+    // The file follows the request from the outbox, after the page has closed.
+    await eventually(async () => (await ticketsOf(asha.email))[0]!.attachments).toEqual([
       expect.objectContaining({ fileName: "diagnostics.txt", text: fileText }),
     ]);
     const created = await accepted("create");
@@ -384,8 +395,7 @@ describe("help and support at 360 px, as a new user finds them", () => {
     await devJson("/dev/support/log", { method: "DELETE" });
     await supportDown(ashaSub, ["create", "reply"]);
 
-    await visibleBack(page).click();
-    await key(page, "support.list").waitFor();
+    await backToSupportHome(page);
     await sendRequest(page, { subject: "Export stops halfway", description: "The export stops at half." });
     await seeSnack(page, "You're offline — we'll send it as soon as you're back online.");
     const queued = key(page, "support.queued");
@@ -433,8 +443,7 @@ describe("help and support at 360 px, as a new user finds them", () => {
 
   it("5. an item queued, another account signs in: not shown, not sent; back as the first, it goes out", async () => {
     const page = asha.page;
-    await visibleBack(page).click();
-    await key(page, "support.list").waitFor();
+    await backToSupportHome(page);
     await supportDown(ashaSub, ["create"]);
     await sendRequest(page, {
       subject: "Card bill reminder missing",
