@@ -188,6 +188,11 @@ const RecordFamilyTransferPage = lazy(() =>
     default: m.RecordFamilyTransferPage,
   })),
 );
+const SupportThreadPage = lazy(() =>
+  import("../features/support/presentation/support_thread_page").then((m) => ({
+    default: m.SupportThreadPage,
+  })),
+);
 const AaConsentPage = lazy(() =>
   import("../features/capture/presentation/aa_consent_page").then((m) => ({ default: m.AaConsentPage })),
 );
@@ -690,7 +695,13 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/settings/security", title: "Security", code: "KP-160" },
   { path: "/support", title: "Help & support", code: "KP-163" },
   { path: "/support/new", title: "New support request", code: "KP-163" },
-  { path: "/support/:id", title: "Support conversation", code: "KP-163" },
+  {
+    path: "/support/:id",
+    title: "Support conversation",
+    code: "KP-163",
+    // The router hands the segment over decoded once; the support client encodes it again as one segment.
+    page: (args: RouteArgs) => <SupportThreadPage id={args.params.id ?? ""} />,
+  },
   { path: "/settings/sync", title: "Sync status", code: "KP-142" },
   { path: "/settings/categories", title: "Categories", code: "KP-056", page: () => <CategoriesPage /> },
   {
