@@ -240,6 +240,7 @@ describe("routeTable", () => {
       "/settings/pin",
       "/support",
       "/support/new",
+      "/support/:id",
       "/settings/categories",
       "/settings/capture",
       "/settings/capture/aa",
@@ -336,6 +337,17 @@ describe("routeTable", () => {
     expect(isValidElement<Record<string, unknown>>(element) && element.props).toEqual({ id: "L1" });
     expect(pageOf("/loans").props).toEqual({});
   });
+
+  it.each(["T-7", "a/b?c", "..", "T%1", "new "])(
+    "opens the support conversation %j as the router decoded it",
+    (id) => {
+      const row = routeTable.find((candidate) => candidate.path === "/support/:id");
+      const location = Routes.supportThread(id);
+      expect(matchRow(tree, location)).toMatchObject({ row: { path: "/support/:id" }, params: { id } });
+      const element = row?.page?.({ ...argsFor(location, undefined), params: { id } });
+      expect(isValidElement<Record<string, unknown>>(element) && element.props).toEqual({ id });
+    },
+  );
 
   it("opens a space's rules for the path's space id, as the router decoded it", () => {
     const row = routeTable.find((candidate) => candidate.path === "/family/spaces/:id");

@@ -206,6 +206,11 @@ const RecordFamilyTransferPage = lazy(() =>
 const NewTicketPage = lazy(() =>
   import("../features/support/presentation/new_ticket_page").then((m) => ({ default: m.NewTicketPage })),
 );
+const SupportThreadPage = lazy(() =>
+  import("../features/support/presentation/support_thread_page").then((m) => ({
+    default: m.SupportThreadPage,
+  })),
+);
 const AaConsentPage = lazy(() =>
   import("../features/capture/presentation/aa_consent_page").then((m) => ({ default: m.AaConsentPage })),
 );
@@ -713,7 +718,13 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     code: "KP-163",
     page: () => <NewTicketPage />,
   },
-  { path: "/support/:id", title: "Support conversation", code: "KP-163" },
+  {
+    path: "/support/:id",
+    title: "Support conversation",
+    code: "KP-163",
+    // The router hands the segment over decoded once; the support client encodes it again as one segment.
+    page: (args: RouteArgs) => <SupportThreadPage id={args.params.id ?? ""} />,
+  },
   { path: "/settings/sync", title: "Sync status", code: "KP-142" },
   { path: "/settings/categories", title: "Categories", code: "KP-056", page: () => <CategoriesPage /> },
   {

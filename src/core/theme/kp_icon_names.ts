@@ -93,6 +93,7 @@ export const kpIconNames = [
   "flight",
   "folder_shared",
   "format_list_numbered",
+  "forum",
   "gpp_good",
   "group",
   "group_add",

@@ -1,10 +1,12 @@
+import { defaultSupportEmail } from "../../../core/config/app_config";
+
 /**
  * THE OPERATOR'S PARTICULARS, FOR THE OPERATOR TO SUPPLY.
  *
  * Every legal page (privacy policy, terms of use, data rights) names the operator through this one
  * object and nowhere else. The values in square brackets stand in until the operator writes their
- * own here; the e-mail and web addresses are the maker's domain and must be confirmed by the
- * operator before release. Change a value here and every page that states it follows.
+ * own here; the web address is the maker's domain and must be confirmed by the operator before
+ * release. The pages state the support address of the build (`KP_SUPPORT_EMAIL`), this default otherwise. Change a value here and every page that states it follows.
  */
 export interface OperatorDetails {
   /** The sole proprietor's full legal name. */
@@ -35,6 +37,6 @@ export const operatorDetails: OperatorDetails = Object.freeze({
   state: "[Operator to supply: state]",
   district: "[Operator to supply: district]",
   grievanceOfficer: "[Operator to supply: Grievance Officer's name]",
-  supportEmail: "support@kiptoon.in",
+  supportEmail: defaultSupportEmail,
   policyWebAddress: "https://kiptoon.in/privacy",
 });

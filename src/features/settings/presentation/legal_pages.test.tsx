@@ -1,7 +1,11 @@
 import { cleanup, fireEvent, screen } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { describe, expect, it } from "vitest";
+import { appConfigProvider } from "../../../app/di/auth_providers";
+import { AppConfig } from "../../../core/config/app_config";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
+import { ProviderContainer } from "../../../core/di/provider_container";
+import { ProviderScope } from "../../../core/di/react_bindings";
 import { AppNavigatorScope } from "../../../core/navigation/app_navigator_context";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { byKey, need } from "../../../test_support/page_queries";
@@ -11,9 +15,23 @@ import { PrivacyPolicyPage } from "./privacy_policy_page";
 import { TermsOfUsePage } from "./terms_of_use_page";
 
 /** The page as the router shows it at `pattern`, with `stack` below and including it. */
-function show(page: ReactElement, pattern: string, stack: readonly string[]) {
+function show(page: ReactElement, pattern: string, stack: readonly string[], supportEmail?: string) {
   const navigator = new FakeAppNavigator(stack, pattern);
-  renderInDesign(<AppNavigatorScope navigator={navigator}>{page}</AppNavigatorScope>);
+  const container = new ProviderContainer({
+    overrides: [
+      appConfigProvider.overrideWithValue(
+        AppConfig.forFlavor("staging", {
+          KP_COGNITO_CLIENT_ID: "c",
+          ...(supportEmail === undefined ? {} : { KP_SUPPORT_EMAIL: supportEmail }),
+        }),
+      ),
+    ],
+  });
+  renderInDesign(
+    <ProviderScope container={container}>
+      <AppNavigatorScope navigator={navigator}>{page}</AppNavigatorScope>
+    </ProviderScope>,
+  );
   return navigator;
 }
 
@@ -21,6 +39,16 @@ const sectionHeadings = () =>
   screen.getAllByRole("heading", { level: 2 }).map((heading) => heading.textContent ?? "");
 
 describe("the legal pages", () => {
+  it.each([
+    ["the privacy policy", <PrivacyPolicyPage key="p" />],
+    ["the terms", <TermsOfUsePage key="t" />],
+    ["the data rights", <DpdpRightsPage key="d" />],
+  ])("%s name the build's support address, the one the support page copies", (_name, page) => {
+    show(page, "/settings/privacy-policy", ["/settings/privacy-policy"], "help@example.in");
+    expect(document.body.textContent).toContain("help@example.in");
+    expect(document.body.textContent).not.toContain("support@kiptoon.in");
+  });
+
   it.each([
     ["the privacy policy", <PrivacyPolicyPage key="p" />, privacyPolicy],
     ["the terms", <TermsOfUsePage key="t" />, termsOfUse],

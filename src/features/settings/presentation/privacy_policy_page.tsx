@@ -1,3 +1,4 @@
+import { useMemo } from "react";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
@@ -6,12 +7,15 @@ import {
   dpdpRightsLocationFrom,
   dpdpRightsRow,
   legalBackFallback,
-  privacyPolicy,
+  privacyPolicyOf,
 } from "../application/legal_texts";
 import { LegalDocumentView } from "./legal_document_view";
+import { useOperatorDetails } from "./use_operator_details";
 
 /** The privacy policy, at its settings path and at its signed-out one. */
 export function PrivacyPolicyPage() {
+  const details = useOperatorDetails();
+  const document = useMemo(() => privacyPolicyOf(details), [details]);
   const navigator = useAppNavigator();
   const path = navigator?.pagePath();
   const openRights = () => {
@@ -19,7 +23,7 @@ export function PrivacyPolicyPage() {
   };
   return (
     <LegalDocumentView
-      document={privacyPolicy}
+      document={document}
       dataKey="privacyPolicy.page"
       back={{ fallback: legalBackFallback(path) }}
       footer={
