@@ -8,6 +8,7 @@ import {
   appAddresses,
   browserMovesTo,
   chromiumForSuite,
+  drawWhole,
   expectNoSidewaysScroll,
   expectNoSidewaysScrollIn,
   key,
@@ -420,12 +421,12 @@ describe("help and support at 360 px, as a new user finds them", () => {
 
     await clearSupportSwitches();
     await returnToApp(page);
-    await eventually(async () =>
+    const delivered = async () =>
       (await supportCalls())
         .filter((call) => call.status >= 200 && call.status < 300)
         .filter((call) => call.route === "create" || call.route === "reply")
-        .map((call) => call.route),
-    ).toEqual(["create", "reply"]);
+        .map((call) => call.route);
+    await eventually(delivered).toEqual(["create", "reply"]);
     const [latest, earlier] = await ticketsOf(asha.email);
     expect(latest!.subject).toBe("Export stops halfway");
     expect(
@@ -439,6 +440,8 @@ describe("help and support at 360 px, as a new user finds them", () => {
     await eventually(async () =>
       (await bubbles(page)).some((words) => words.includes("Waiting to send")),
     ).toBe(false);
+    // The outbox is empty now: nothing went out a second time behind the first delivery.
+    expect(await delivered()).toEqual(["create", "reply"]);
   }, 60_000);
 
   it("5. an item queued, another account signs in: not shown, not sent; back as the first, it goes out", async () => {
@@ -494,12 +497,12 @@ describe("help and support at 360 px, as a new user finds them", () => {
       const words = await wordsOf(page.locator("body"));
       expect(words).toContain("Privacy policy");
       expect(words).toContain("How Kiptoon handles your data");
-      await shot(page, "07_privacy_signed_out");
+      await shot(page, "06_privacy_signed_out");
       await key(page, "open-dpdp-rights").scrollIntoViewIfNeeded();
       await key(page, "open-dpdp-rights").click();
       await key(page, "dpdp-rights").waitFor();
       expect(await wordsOf(page.locator("body"))).toContain("Digital Personal Data Protection Act, 2023");
-      await shot(page, "07_dpdp_rights");
+      await shot(page, "06_dpdp_rights");
       await visibleBack(page).click();
       await key(page, "dpdp-rights").waitFor({ state: "detached" });
       await policy.waitFor();
@@ -513,20 +516,24 @@ describe("help and support at 360 px, as a new user finds them", () => {
   it("7. the support home, new request and thread pages fit 360 px at text scale 1.3 and 2", async (step) => {
     if (firstTicket === undefined) step.skip();
     const page = asha.page;
+    // Every page and size is drawn before any is judged, so one run shows them all.
+    const faults: string[] = [];
     for (const scale of [1.3, 2]) {
       await storeSetting(page, "accessibility.text_scale", scale);
       await reloadAndUnlock(page);
       await key(page, "lock-page").waitFor({ state: "detached" });
-      for (const [location, ready, name] of [
-        ["/support", "support.list", "support"],
-        ["/support/new", "newTicket.form", "new_request"],
-        [`/support/${firstTicket!.id}`, "thread.messages", "thread"],
+      for (const [location, ready, layer, name] of [
+        ["/support", "support.list", "support.page", "support"],
+        ["/support/new", "newTicket.form", "newTicket.page", "new_request"],
+        [`/support/${firstTicket!.id}`, "thread.messages", "thread.page", "thread"],
       ] as const) {
         await browserMovesTo(page, location);
         await key(page, ready).waitFor();
         await expectNoSidewaysScrollIn(page, ready);
-        await shot(page, `06_${name}-${Math.round(scale * 100)}`);
+        const shot = { dir: shots, name: `07_${name}-${Math.round(scale * 100)}`, height: 740 };
+        faults.push(...(await drawWhole(page, key(page, layer), { ...shot, breakAfterHyphen: true })));
       }
     }
+    expect(faults).toEqual([]);
   }, 90_000);
 });
