@@ -197,10 +197,7 @@ export function NewTicketPage() {
                 style={{
                   fontSize: scaledPx(12),
                   color: roleColor("textMuted"),
-                  display: "-webkit-box",
-                  WebkitLineClamp: 2,
-                  WebkitBoxOrient: "vertical",
-                  overflow: "hidden",
+                  // Two lines at the usual text sizes; at the largest it wraps on rather than lose its end.
                   ..._wrap,
                 }}
               >
