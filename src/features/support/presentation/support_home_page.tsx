@@ -231,6 +231,7 @@ export function SupportHomePage() {
           value={tickets}
           onRetry={reload}
           errorMessage={requestsErrorMessage}
+          refreshErrorMessage={requestsErrorMessage}
           loading={<LoadingSkeleton rows={3} rowHeight={56} />}
           data={(list) => (
             <_Tickets tickets={list} onOpen={(id) => void navigator?.push(supportThreadLocation(id))} />
