@@ -12,6 +12,8 @@ export interface KpFilterChipProps {
   /** Draws a check mark before the label while selected. */
   readonly checkmark?: boolean;
   readonly disabled?: boolean;
+  /** Lets a long label wrap onto more lines at large text instead of ending in "…". */
+  readonly wrap?: boolean;
 }
 
 /** A choice chip, with a check mark when asked; one button node that carries its selected state. */
@@ -40,7 +42,7 @@ export function KpFilterChip(props: KpFilterChipProps) {
       }}
     >
       <span
-        className={`${ink.ink} ${ink.ellipsis}`}
+        className={props.wrap ? ink.ink : `${ink.ink} ${ink.ellipsis}`}
         style={{
           display: "inline-block",
           padding: "8px 12px",
@@ -50,6 +52,7 @@ export function KpFilterChip(props: KpFilterChipProps) {
           fontSize: scaledPx(12),
           fontWeight: props.selected ? 600 : 500,
           letterSpacing: 0,
+          ...(props.wrap ? { whiteSpace: "normal", overflowWrap: "anywhere", textAlign: "center" } : {}),
         }}
       >
         {props.checkmark && props.selected && (

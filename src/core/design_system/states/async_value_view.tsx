@@ -18,6 +18,8 @@ export interface AsyncValueViewProps<T> {
   readonly onRetry: () => void;
   readonly loading?: ReactNode;
   readonly errorMessage?: (error: unknown) => string | undefined;
+  /** The refresh banner's text for a failure while earlier data shows; the generic line without it. */
+  readonly refreshErrorMessage?: (error: unknown) => string | undefined;
   /** The banner layout shrinks to its content instead of filling the height. */
   readonly shrink?: boolean;
 }
@@ -41,7 +43,7 @@ export function AsyncValueView<T>(props: AsyncValueViewProps<T>) {
         >
           <KpIcon name="error" variant="outlined" size={18} color={roleColor("danger")} />
           <span style={{ flex: 1, fontSize: scaledPx(12), color: roleColor("text") }}>
-            {refreshFailedMessage}
+            {props.refreshErrorMessage?.(value.error) ?? refreshFailedMessage}
           </span>
           <button
             type="button"

@@ -52,6 +52,19 @@ describe("AsyncValueView", () => {
     expect(screen.queryByText(refreshFailedMessage) !== null).toBe(banner);
   });
 
+  it.each([
+    ["no banner function", undefined, refreshFailedMessage],
+    ["a function that gives nothing", () => undefined, refreshFailedMessage],
+    ["a function with a text", (error: unknown) => `Lost: ${String(error)}`, "Lost: Error: x"],
+  ])("words the refresh banner with %s", (_name, refreshErrorMessage, text) => {
+    renderList(new AsyncError<readonly string[]>(new Error("x"), ["Rent"]), {
+      refreshErrorMessage,
+      errorMessage: () => "Not for the banner.",
+    });
+    expect(screen.getByRole("alert")).toHaveTextContent(text);
+    expect(screen.getByText("Rent")).toBeInTheDocument();
+  });
+
   it("retries from the refresh banner", () => {
     const onRetry = renderList(new AsyncError<readonly string[]>(new Error("x"), ["Rent"]));
     fireEvent.click(screen.getByRole("button", { name: "Retry" }));

@@ -146,6 +146,7 @@ export function NewTicketPage() {
                   label={member.label}
                   selected={member === category}
                   onSelected={() => setCategory(member)}
+                  wrap
                 />
               ))}
             </fieldset>

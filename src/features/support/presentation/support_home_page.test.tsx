@@ -300,7 +300,7 @@ describe("SupportHomePage: requests", () => {
     expect(byKey("support.ticket.t1")).not.toBeNull();
   });
 
-  it("keeps the last list under the refresh banner when a reload fails", async () => {
+  it("keeps the last list under a refresh banner worded like the error card when a reload fails", async () => {
     let calls = 0;
     await openPage({
       api: {
@@ -312,7 +312,9 @@ describe("SupportHomePage: requests", () => {
       },
     });
     await pullDown(need("support.list"));
-    expect(byKey("state.refreshFailed")).not.toBeNull();
+    expect(text("state.refreshFailed")).toContain(
+      "Couldn't reach support — our server had a problem. Your data is safe on this phone; please try again.",
+    );
     expect(byKey("support.ticket.t1")).not.toBeNull();
     expect(byKey("support.requestsError")).toBeNull();
     expect(text("support.count")).toBe("1");

@@ -231,6 +231,7 @@ export function SupportHomePage() {
           value={tickets}
           onRetry={reload}
           errorMessage={requestsErrorMessage}
+          refreshErrorMessage={requestsErrorMessage}
           loading={<LoadingSkeleton rows={3} rowHeight={56} />}
           data={(list) => (
             <_Tickets tickets={list} onOpen={(id) => void navigator?.push(supportThreadLocation(id))} />
@@ -816,8 +817,9 @@ function _Pill(props: { readonly text: string; readonly dataKey?: string }) {
     <span
       data-key={props.dataKey}
       style={{
-        flex: "none",
-        maxWidth: "100%",
+        // Large text wraps the pill beside its header or icon rather than pushing it out of the card.
+        flex: "0 1 auto",
+        minWidth: 0,
         padding: "3px 8px",
         borderRadius: 999,
         background: roleColor("surfaceMuted"),
@@ -825,9 +827,8 @@ function _Pill(props: { readonly text: string; readonly dataKey?: string }) {
         fontFamily: kpFontFamily,
         fontSize: scaledPx(10),
         fontWeight: 600,
-        whiteSpace: "nowrap",
-        overflow: "hidden",
-        textOverflow: "ellipsis",
+        textAlign: "center",
+        ...wrap,
       }}
     >
       {props.text}
