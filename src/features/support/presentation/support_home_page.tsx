@@ -80,7 +80,7 @@ export function SupportHomePage() {
   const overlays = useOverlayHost();
   const shown = useShownRef();
   const { showSnackBar, afterNextFrame } = useDesignServices();
-  const { reduceMotion } = useDesignEnvironment();
+  const { reduceMotion, textScale } = useDesignEnvironment();
 
   const [search, setSearch] = useState("");
   const [refreshing, setRefreshing] = useState(false);
@@ -315,7 +315,7 @@ export function SupportHomePage() {
               />
             }
           >
-            <_HeroContent household={household} />
+            <_HeroContent household={household} stackTiles={14 * textScale > 18} />
           </KpPageHero>
           <div style={{ height: 14 }} />
           {sections.map((section, index) => (
@@ -332,7 +332,8 @@ export function SupportHomePage() {
   );
 }
 
-function _HeroContent(props: { readonly household: string }) {
+// At large text the two tiles stack: side by side their captions would break inside words.
+function _HeroContent(props: { readonly household: string; readonly stackTiles: boolean }) {
   return (
     <div style={{ display: "flex", flexDirection: "column", gap: 12, marginTop: 10 }}>
       <p
@@ -350,7 +351,13 @@ function _HeroContent(props: { readonly household: string }) {
         24/7 household guides & private assistance
       </p>
       <_HeroPills household={props.household} />
-      <div style={{ display: "grid", gridTemplateColumns: "minmax(0, 1fr) minmax(0, 1fr)", gap: 10 }}>
+      <div
+        style={{
+          display: "grid",
+          gridTemplateColumns: props.stackTiles ? "minmax(0, 1fr)" : "minmax(0, 1fr) minmax(0, 1fr)",
+          gap: 10,
+        }}
+      >
         <_HeroTile
           dataKey="support.hero.resolution"
           caption="Resolution time"
