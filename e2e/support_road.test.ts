@@ -532,6 +532,21 @@ describe("help and support at 360 px, as a new user finds them", () => {
         await expectNoSidewaysScrollIn(page, ready);
         const shot = { dir: shots, name: `07_${name}-${Math.round(scale * 100)}`, height: 740 };
         faults.push(...(await drawWhole(page, key(page, layer), { ...shot, breakAfterHyphen: true })));
+        if (name === "new_request") {
+          // The card keeps its height in a form taller than the screen, and the sheet it opens fits.
+          const card = await key(page, "newTicket.diagnostics").boundingBox();
+          if ((card?.height ?? 0) < 56)
+            faults.push(`diagnostics card squeezed to ${card?.height} px at ${scale}`);
+          await key(page, "newTicket.diagnostics").click();
+          await key(page, "consent.item.report").click();
+          await key(page, "consent.preview").waitFor();
+          const sheetShot = { ...shot, name: `07_consent-${Math.round(scale * 100)}` };
+          faults.push(
+            ...(await drawWhole(page, key(page, "consent.panel"), { ...sheetShot, breakAfterHyphen: true })),
+          );
+          await page.keyboard.press("Escape");
+          await key(page, "consent.panel").waitFor({ state: "detached" });
+        }
       }
     }
     expect(faults).toEqual([]);

@@ -119,8 +119,12 @@ export function NewTicketPage() {
               overflowY: "auto",
               boxSizing: "border-box",
               padding: `16px 16px ${24 + safeAreaBottom}px`,
-              display: "flex",
-              flexDirection: "column",
+              // Rows as tall as their content: in a scroller shorter than the form (large text), an auto
+              // row or flex item would squeeze the clipped diagnostics card down to its padding.
+              display: "grid",
+              gridTemplateColumns: "minmax(0, 1fr)",
+              gridAutoRows: "max-content",
+              alignContent: "start",
               gap: 14,
               minWidth: 0,
             }}
