@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { accountSignOutProvider } from "../../../app/di/account_providers";
 import { appGateProvider } from "../../../app/di/app_gate";
+import {
+  authServiceProvider,
+  currentAuthStateProvider,
+  tokenStoreProvider,
+} from "../../../app/di/auth_providers";
 import { exportDataProvider } from "../../../app/di/export_providers";
 import { heldLocationProvider } from "../../../app/di/held_location";
 import { deviceResetProvider } from "../../../app/di/vault_providers";
@@ -9,18 +14,13 @@ import { AppLogger } from "../../../core/logging/app_logger";
 import { appLoggerProvider } from "../../../core/logging/app_logger_provider";
 import type { LogRecord } from "../../../core/logging/log_record";
 import { monotonicClockProvider } from "../../../core/platform/platform_providers";
-import {
-  authServiceProvider,
-  currentAuthStateProvider,
-  tokenStoreProvider,
-} from "../../../data/di/auth_session_providers";
 import type { ExportDataUseCase } from "../../../domain/export/export_data_use_case";
 import { ExportFormat } from "../../../domain/export/export_format";
 import { ExportOutcome } from "../../../domain/export/export_outcome";
 import { ExportRange } from "../../../domain/export/export_range";
 import type { DeviceReset } from "../../../domain/vault/device_reset";
-import { FakeMonotonicClock } from "../../../platform/clock/fake_clock";
 import { authServiceFixture, tokensFor } from "../../../test_support/auth_service_fixture";
+import { FakeMonotonicClock } from "../../../test_support/fake_time";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import { isDeleteAllConfirmation, manageDataControllerProvider } from "./manage_data_controller";
 import { ManageDataBusy, ManageDataState } from "./manage_data_state";

@@ -185,6 +185,8 @@ export function DeleteAllDialog(props: { readonly close: OverlayClose<string> })
   );
 }
 
+const noticeStyle = { margin: "14px 0 0", fontSize: scaledPx(14), overflowWrap: "anywhere" } as const;
+
 function ExportCard() {
   const container = useContainer();
   const services = useDesignServices();
@@ -264,26 +266,21 @@ function ExportCard() {
           busy={state.busy === ManageDataBusy.exporting}
           onPressed={idle ? () => void startExport() : undefined}
         />
-        <div role="status" aria-live="polite">
-          {state.message !== null && (
-            <p
-              data-key="export-message"
-              style={{ margin: 0, color: roleColor("textMuted"), fontSize: scaledPx(14) }}
-            >
-              {state.message}
-            </p>
-          )}
-        </div>
-        <div role="alert">
-          {state.error !== null && (
-            <p
-              data-key="manage-data-error"
-              style={{ margin: 0, color: roleColor("danger"), fontSize: scaledPx(14) }}
-            >
-              {state.error}
-            </p>
-          )}
-        </div>
+      </div>
+      {/* Outside the spaced column, so that the empty live regions add no space under the button. */}
+      <div role="status" aria-live="polite">
+        {state.message !== null && (
+          <p data-key="export-message" style={{ ...noticeStyle, color: roleColor("textMuted") }}>
+            {state.message}
+          </p>
+        )}
+      </div>
+      <div role="alert">
+        {state.error !== null && (
+          <p data-key="manage-data-error" style={{ ...noticeStyle, color: roleColor("danger") }}>
+            {state.error}
+          </p>
+        )}
       </div>
     </AppCard>
   );
