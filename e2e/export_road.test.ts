@@ -101,7 +101,10 @@ async function downloadExport(page: Page, data: Locator): Promise<{ name: string
   const [download] = await Promise.all([page.waitForEvent("download"), key(data, "export-button").click()]);
   const bytes = new Uint8Array(readFileSync(await download.path()));
   await snack(page, sharedNotice);
-  await eventually(() => key(data, "export-button").isEnabled()).toBe(true);
+  // The page's erase and account deletion wait while an export runs, and come back with the export button.
+  for (const button of ["export-button", "delete-all-button", "delete-account-open"]) {
+    await eventually(() => key(data, button).isEnabled()).toBe(true);
+  }
   return { name: download.suggestedFilename(), bytes };
 }
 

@@ -1,8 +1,14 @@
+import { accountSignOutProvider } from "../../../app/di/account_providers";
+import { appGateProvider } from "../../../app/di/app_gate";
 import { exportDataProvider } from "../../../app/di/export_providers";
+import { heldLocationProvider } from "../../../app/di/held_location";
+import { deviceResetProvider } from "../../../app/di/vault_providers";
 import { Notifier } from "../../../core/di/notifier";
 import { notifierProvider } from "../../../core/di/notifier_provider";
 import type { Ref } from "../../../core/di/ref";
 import { assertNever } from "../../../core/errors/assert_never";
+import { appLoggerProvider } from "../../../core/logging/app_logger_provider";
+import { monotonicClockProvider } from "../../../core/platform/platform_providers";
 import type { WallDateTime } from "../../../core/utils/wall_date_time";
 import { type ExportFormat, exportFormatExtension } from "../../../domain/export/export_format";
 import { ExportOutcome } from "../../../domain/export/export_outcome";
@@ -20,7 +26,30 @@ export const ManageDataTexts = Object.freeze({
   cancelled: "Export cancelled — no file was shared.",
   exportFailed: "Couldn't create the export. Please try again.",
   shared: "Export shared. Remember: this file is not encrypted.",
+  dangerSection: "Danger zone",
+  deleteAllNote:
+    "Erases every account, transaction, receipt and setting stored on this phone and signs you out. Make a backup first if you may want this data back.",
+  deleteAll: "Delete all local data",
+  deleteFailed: "Couldn't delete everything. Please try again.",
+  deleteAccountSection: "Delete my account",
+  deleteAccountCopy:
+    "Deleting your account removes your sign-in and household membership from our servers and wipes this phone. Your ledger lives only on your phone, so it is gone too unless you have a backup. This cannot be undone.",
+  deleteAccount: "Delete my account",
+  dialogTitle: "Delete all local data?",
+  dialogWarning:
+    "This will permanently delete all accounts, transactions, and settings on this device. This cannot be undone unless you have a backup file.",
+  dialogField: "Type DELETE to confirm",
+  dialogCancel: "Cancel",
+  dialogConfirm: "Delete everything",
 });
+
+/** Where the account deletion page lives. */
+export const deleteAccountLocation = "/settings/data/delete-account";
+
+/** The word that confirms the erase, in any letter case and with white space around it. */
+export function isDeleteAllConfirmation(typed: string): boolean {
+  return typed.trim().toUpperCase() === "DELETE";
+}
 
 /** How long the shared notice stays. */
 export const manageDataSnackBarMs = 4000;
@@ -50,8 +79,8 @@ export function exportRangeChoices(today: WallDateTime): ReadonlyArray<ExportRan
 }
 
 /**
- * The export part of the manage-data page. It lives as long as the app, so the chosen format and
- * range are still there when the page is opened again.
+ * The manage-data page's work: the export and the erase of this phone. It lives as long as the app,
+ * so the chosen format and range are still there when the page is opened again.
  */
 export class ManageDataController extends Notifier<ManageDataState> {
   build(_ref: Ref): ManageDataState {
@@ -90,6 +119,43 @@ export class ManageDataController extends Notifier<ManageDataState> {
     if (!ref.mounted) return outcome;
     this.state = this.state.copyWith({ busy: ManageDataBusy.none, ...this._noticeOf(outcome, range) });
     return outcome;
+  }
+
+  /**
+   * Erases this phone once `typed` confirms it. True when the wipe succeeded; on failure the state
+   * carries the error, and what the wipe had already erased stays erased.
+   */
+  async deleteAll(typed: string): Promise<boolean> {
+    if (this.state.isBusy || !isDeleteAllConfirmation(typed)) return false;
+    const ref = this.ref;
+    this.state = this.state.copyWith({ busy: ManageDataBusy.deleting, clearNotices: true });
+    // Read before the wait: the controller may be gone when the wipe ends, and the event is still logged.
+    const clock = ref.read(monotonicClockProvider);
+    const logger = ref.read(appLoggerProvider);
+    const startedMicros = clock.nowMicros();
+    try {
+      await ref.read(deviceResetProvider).wipeThisPhone();
+    } catch {
+      if (ref.mounted) {
+        this.state = this.state.copyWith({ busy: ManageDataBusy.none, error: ManageDataTexts.deleteFailed });
+      }
+      return false;
+    }
+    const ms = Math.round((clock.nowMicros() - startedMicros) / 1000);
+    logger.info("data.deleteAll.wipe", { ms });
+    if (!ref.mounted) return true;
+    // The wipe took the stored tokens only: a session left standing in memory would have every request
+    // refused and lead the router to send a signed-in user into onboarding.
+    try {
+      await ref.read(accountSignOutProvider)();
+    } catch {
+      // The tokens are gone already; the gate must still go back to set-up.
+    }
+    if (!ref.mounted) return true;
+    this.state = ManageDataState.initial;
+    ref.read(heldLocationProvider).clear();
+    ref.read(appGateProvider.notifier).requireSetup();
+    return true;
   }
 
   private _noticeOf(outcome: ExportOutcome, range: ExportRange): { readonly message?: string } {

@@ -5,6 +5,7 @@ import { ExportRange } from "../../../domain/export/export_range";
 export enum ManageDataBusy {
   none = "none",
   exporting = "exporting",
+  deleting = "deleting",
 }
 
 export interface ManageDataChanges {
@@ -33,7 +34,7 @@ export class ManageDataState {
     readonly busy: ManageDataBusy,
     /** The last export notice, neutral. */
     readonly message: string | null,
-    /** The last failure. */
+    /** The last failure, of an export or of an erase. */
     readonly error: string | null,
   ) {}
 

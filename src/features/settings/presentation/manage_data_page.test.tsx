@@ -1,13 +1,20 @@
 import { act, fireEvent } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { accountSignOutProvider } from "../../../app/di/account_providers";
+import { AppGate, appGateProvider } from "../../../app/di/app_gate";
 import { exportDataProvider } from "../../../app/di/export_providers";
+import { heldLocationProvider } from "../../../app/di/held_location";
 import { deviceLocalTimeProvider } from "../../../app/di/transactions_providers";
+import { deviceResetProvider } from "../../../app/di/vault_providers";
 import { renderInDesign } from "../../../core/design_system/environment/design_test_render";
 import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
+import { AppLogger } from "../../../core/logging/app_logger";
+import { appLoggerProvider } from "../../../core/logging/app_logger_provider";
 import { Currency } from "../../../core/money/currency";
 import { Money } from "../../../core/money/money";
-import { wallClockProvider } from "../../../core/platform/platform_providers";
+import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
+import { monotonicClockProvider, wallClockProvider } from "../../../core/platform/platform_providers";
 import { eventStream } from "../../../core/utils/event_stream";
 import { indiaStandardTime } from "../../../core/utils/fixed_offset_local_time";
 import { utcEpochMs } from "../../../core/utils/wall_date_time";
@@ -17,7 +24,8 @@ import { PdfExport } from "../../../domain/export/pdf_export";
 import type { PdfDocumentWriter } from "../../../domain/export/pdf_writer";
 import type { TransactionListItem } from "../../../domain/transactions/transaction_list_item";
 import type { TransactionQuery } from "../../../domain/transactions/transaction_query";
-import { FakeWallClock } from "../../../test_support/fake_time";
+import type { DeviceReset } from "../../../domain/vault/device_reset";
+import { FakeMonotonicClock, FakeWallClock } from "../../../test_support/fake_time";
 import { testListItem } from "../../../test_support/ledger_entity_builders";
 import { byKey, need, settle } from "../../../test_support/page_queries";
 import { ManageDataPage } from "./manage_data_page";
@@ -49,6 +57,24 @@ const blankWriter: PdfDocumentWriter = {
 
 type Answer = boolean | Error | Promise<boolean>;
 
+/** A wipe of this phone that waits until the test settles it, failing or not. */
+class PendingWipe implements DeviceReset {
+  runs = 0;
+  private settle: (failure?: Error) => void = () => {};
+
+  wipeThisPhone(): Promise<void> {
+    this.runs += 1;
+    return new Promise<void>((resolve, reject) => {
+      this.settle = (failure) => (failure === undefined ? resolve() : reject(failure));
+    });
+  }
+
+  async finish(failure?: Error): Promise<void> {
+    await act(async () => this.settle(failure));
+    await settle();
+  }
+}
+
 /**
  * The page over the real export use case, with a ledger of `items` (read by the range's query) and a
  * share sheet that gives `answer`; `nowMs` is the wall clock, read in India Standard Time.
@@ -60,6 +86,9 @@ async function show(options: {
   answer?: Answer;
 }) {
   const saves: Array<[string, ExportFormat]> = [];
+  const wipe = new PendingWipe();
+  const signOuts: string[] = [];
+  const navigator = new FakeAppNavigator(["/settings", "/settings/data"]);
   const snacks: Array<[string, number]> = [];
   const transactions = {
     watchList: (query: TransactionQuery) =>
@@ -82,6 +111,13 @@ async function show(options: {
     overrides: [
       wallClockProvider.overrideWithValue(options.clock ?? new FakeWallClock(options.nowMs)),
       deviceLocalTimeProvider.overrideWithValue(indiaStandardTime),
+      deviceResetProvider.overrideWithValue(wipe),
+      accountSignOutProvider.overrideWithValue(async () => {
+        signOuts.push("signOut");
+      }),
+      appGateProvider.overrideWith(() => new AppGate("ready")),
+      monotonicClockProvider.overrideWithValue(new FakeMonotonicClock()),
+      appLoggerProvider.overrideWithValue(new AppLogger([])),
       exportDataProvider.overrideWithValue(
         new ExportDataUseCase(
           transactions,
@@ -99,10 +135,10 @@ async function show(options: {
     <ProviderScope container={container}>
       <ManageDataPage />
     </ProviderScope>,
-    { services: { showSnackBar: (message, ms) => snacks.push([message, ms]) } },
+    { navigator, services: { showSnackBar: (message, ms) => snacks.push([message, ms]) } },
   );
   await settle();
-  return { container, saves, snacks, view };
+  return { container, saves, snacks, view, wipe, signOuts, navigator };
 }
 
 const rangeSelect = () => need("export-range") as HTMLSelectElement;
@@ -309,5 +345,142 @@ describe("ManageDataPage", () => {
     await settle();
     expect(need("export-format-pdf").getAttribute("aria-pressed")).toBe("true");
     expect(rangeSelect().selectedOptions[0]?.textContent).toBe("January 2025");
+  });
+});
+
+describe("ManageDataPage's erase and account deletion", () => {
+  const now = utcEpochMs(2025, 4, 10, 6, 0);
+
+  async function type(text: string) {
+    await act(async () => {
+      fireEvent.change(need("delete-confirm-field"), { target: { value: text } });
+    });
+  }
+
+  const confirmButton = () => need("delete-confirm") as HTMLButtonElement;
+  const isOff = (key: string) => (need(key) as HTMLButtonElement | HTMLSelectElement).disabled;
+
+  it("shows the danger zone and the account deletion notice, and opens the deletion page", async () => {
+    const { navigator } = await show({ nowMs: now });
+    expect(document.body.textContent).toContain("Danger zone");
+    expect(need("delete-card").textContent).toContain(
+      "Erases every account, transaction, receipt and setting stored on this phone and signs you out. Make a backup first if you may want this data back.",
+    );
+    expect(textOf("delete-account-copy")).toContain(
+      "Your ledger lives only on your phone, so it is gone too unless you have a backup. This cannot be undone.",
+    );
+    await tap(need("delete-account-open"));
+    expect(navigator.calls).toEqual(["push /settings/data/delete-account"]);
+  });
+
+  it("asks for the word in a field that capitalises, without autocorrect", async () => {
+    await show({ nowMs: now });
+    await tap(need("delete-all-button"));
+    expect(document.body.textContent).toContain("Delete all local data?");
+    expect(textOf("delete-warning")).toBe(
+      "This will permanently delete all accounts, transactions, and settings on this device. This cannot be undone unless you have a backup file.",
+    );
+    const field = need("delete-confirm-field");
+    expect(field.getAttribute("aria-label")).toBe("Type DELETE to confirm");
+    expect(field.getAttribute("autocapitalize")).toBe("characters");
+    expect(field.getAttribute("autocorrect")).toBe("off");
+    expect(field.getAttribute("spellcheck")).toBe("false");
+  });
+
+  it.each<[string, boolean]>([
+    ["", false],
+    ["DELET", false],
+    ["DELETE now", false],
+    ["DELETE", true],
+    ["delete", true],
+    ["  Delete  ", true],
+  ])("the word %j turns on Delete everything: %s", async (typed, enabled) => {
+    await show({ nowMs: now });
+    await tap(need("delete-all-button"));
+    await type(typed);
+    expect(confirmButton().disabled).toBe(!enabled);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ["Cancel", () => tap(need("delete-cancel"))],
+    [
+      "Escape",
+      async () => {
+        await act(async () => {
+          document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+        });
+      },
+    ],
+    ["a tap beside the dialog", () => tap(need("delete-all-dialog").parentElement as HTMLElement)],
+  ])("starts nothing when the dialog is closed by %s", async (_, closeIt) => {
+    const { wipe } = await show({ nowMs: now });
+    await tap(need("delete-all-button"));
+    await type("DELETE");
+    await closeIt();
+    await settle();
+    expect(byKey("delete-all-dialog")).toBeNull();
+    expect(wipe.runs).toBe(0);
+    expect(isOff("delete-all-button")).toBe(false);
+  });
+
+  it("erases with every control off and no spinner, then signs out and leaves for set-up", async () => {
+    const { container, wipe, signOuts } = await show({ nowMs: now });
+    container.read(heldLocationProvider).hold("/plans");
+    await tap(need("export-format-pdf"));
+    await tap(need("delete-all-button"));
+    await type(" delete ");
+    await tap(confirmButton());
+    expect(byKey("delete-all-dialog")).toBeNull();
+    expect(wipe.runs).toBe(1);
+    for (const key of [
+      "export-format-csv",
+      "export-format-pdf",
+      "export-range",
+      "export-button",
+      "delete-all-button",
+      "delete-account-open",
+    ]) {
+      expect(isOff(key), key).toBe(true);
+    }
+    expect(document.querySelector("[aria-busy='true']")).toBeNull();
+
+    await wipe.finish();
+    expect(signOuts).toEqual(["signOut"]);
+    expect(container.read(heldLocationProvider).location).toBeNull();
+    expect(container.read(appGateProvider)).toBe("setupVault");
+    // Back to the first choices for whatever is set up next.
+    expect(need("export-format-csv").getAttribute("aria-pressed")).toBe("true");
+  });
+
+  it("shows a failed erase under the export button, stays, and runs the whole wipe on a second try", async () => {
+    const { container, wipe, signOuts } = await show({ nowMs: now });
+    await tap(need("delete-all-button"));
+    await type("DELETE");
+    await tap(confirmButton());
+    await wipe.finish(new Error("keystore locked"));
+    expect(textOf("manage-data-error")).toBe("Couldn't delete everything. Please try again.");
+    expect(need("export-card").contains(need("manage-data-error"))).toBe(true);
+    expect(isOff("delete-all-button")).toBe(false);
+    expect(isOff("export-button")).toBe(false);
+    expect(signOuts).toEqual([]);
+    expect(container.read(appGateProvider)).toBe("ready");
+
+    await tap(need("delete-all-button"));
+    await type("DELETE");
+    await tap(confirmButton());
+    expect(byKey("manage-data-error")).toBeNull();
+    expect(wipe.runs).toBe(2);
+    await wipe.finish();
+    expect(container.read(appGateProvider)).toBe("setupVault");
+  });
+
+  it("drops a failed erase's error as soon as another format is chosen", async () => {
+    const { wipe } = await show({ nowMs: now });
+    await tap(need("delete-all-button"));
+    await type("DELETE");
+    await tap(confirmButton());
+    await wipe.finish(new Error("disk"));
+    await tap(need("export-format-pdf"));
+    expect(byKey("manage-data-error")).toBeNull();
   });
 });
