@@ -36,8 +36,9 @@ export async function openConflictsOnPage(page: Page): Promise<number> {
   await openSyncStatus(page);
   const card = key(page, "sync-conflicts");
   if ((await card.count()) === 0) return 0;
-  const text = (await card.textContent()) ?? "";
-  const count = /^(\d+) change/.exec(text.trim());
+  // The card is one tappable item named by its sentence.
+  const text = (await card.getAttribute("aria-label")) ?? "";
+  const count = /^(\d+) changes? need/.exec(text);
   if (count === null) throw new Error(`Unexpected conflicts card: ${text}`);
   return Number(count[1]);
 }

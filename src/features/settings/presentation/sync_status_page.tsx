@@ -105,76 +105,71 @@ function _Body(props: {
   const now = clock.nowMs();
   const conflicts = conflictsText(snapshot.openConflicts);
   return (
-    <div
-      data-key="sync-status-list"
-      style={{
-        height: "100%",
-        overflowY: "auto",
-        overflowX: "clip",
-        display: "flex",
-        flexDirection: "column",
-        gap: 12,
-        padding: 16,
-      }}
-    >
-      {snapshot.spacesUnavailable && (
-        <AppCard dataKey="sync-offline-banner">
-          <p style={{ ...textStyleCss("bodyMedium"), ..._wrap, margin: 0, color: roleColor("warning") }}>
-            You're offline. Changes stay queued on this phone and sync when you reconnect.
+    <div style={{ height: "100%", overflowY: "auto", overflowX: "clip" }}>
+      {/* Its own height, not the page's: a column held to the page's height squeezes its clipped cards. */}
+      <div
+        data-key="sync-status-list"
+        style={{ display: "flex", flexDirection: "column", gap: 12, padding: 16 }}
+      >
+        {snapshot.spacesUnavailable && (
+          <AppCard dataKey="sync-offline-banner">
+            <p style={{ ...textStyleCss("bodyMedium"), ..._wrap, margin: 0, color: roleColor("warning") }}>
+              You're offline. Changes stay queued on this phone and sync when you reconnect.
+            </p>
+          </AppCard>
+        )}
+        <SectionHeader title="Spaces" />
+        {snapshot.spaces.length === 0 && !snapshot.spacesUnavailable && (
+          <p
+            data-key="sync-no-spaces"
+            style={{ ...textStyleCss("bodyMedium"), margin: 0, color: roleColor("textMuted") }}
+          >
+            No shared spaces yet.
           </p>
-        </AppCard>
-      )}
-      <SectionHeader title="Spaces" />
-      {snapshot.spaces.length === 0 && !snapshot.spacesUnavailable && (
-        <p
-          data-key="sync-no-spaces"
-          style={{ ...textStyleCss("bodyMedium"), margin: 0, color: roleColor("textMuted") }}
-        >
-          No shared spaces yet.
-        </p>
-      )}
-      {snapshot.spaces.map((space) => (
-        <_SpaceRow
-          key={space.spaceId.value}
-          space={space}
-          now={now}
-          {...(syncing ? {} : { onRetry: props.onSync })}
+        )}
+        {snapshot.spaces.map((space) => (
+          <_SpaceRow
+            key={space.spaceId.value}
+            space={space}
+            now={now}
+            {...(syncing ? {} : { onRetry: props.onSync })}
+          />
+        ))}
+        {conflicts !== null && (
+          <AppCard
+            dataKey="sync-conflicts"
+            label={conflicts}
+            onTap={() => void navigator?.push(_transactionsLocation)}
+          >
+            <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
+              <KpIcon name="warning" size={22} color={roleColor("danger")} />
+              <span style={{ ...textStyleCss("bodyMedium"), ..._wrap, flex: 1 }}>{conflicts}</span>
+              <KpIcon name="chevron_right" size={20} color={roleColor("textMuted")} />
+            </span>
+          </AppCard>
+        )}
+        <PrimaryButton
+          label={syncing ? "Syncing…" : "Sync now"}
+          icon="sync"
+          expand
+          busy={syncing}
+          dataKey="sync-now"
+          onPressed={props.onSync}
         />
-      ))}
-      {conflicts !== null && (
-        <AppCard
-          dataKey="sync-conflicts"
-          label={conflicts}
-          onTap={() => void navigator?.push(_transactionsLocation)}
-        >
-          <span style={{ display: "flex", alignItems: "center", gap: 12 }}>
-            <KpIcon name="warning" size={22} color={roleColor("danger")} />
-            <span style={{ ...textStyleCss("bodyMedium"), ..._wrap, flex: 1 }}>{conflicts}</span>
-            <KpIcon name="chevron_right" size={20} color={roleColor("textMuted")} />
-          </span>
-        </AppCard>
-      )}
-      <PrimaryButton
-        label={syncing ? "Syncing…" : "Sync now"}
-        icon="sync"
-        expand
-        busy={syncing}
-        dataKey="sync-now"
-        onPressed={props.onSync}
-      />
-      {snapshot.lastRun !== null && (
-        <p
-          data-key="sync-last-run"
-          style={{
-            ...textStyleCss("bodySmall"),
-            margin: 0,
-            textAlign: "center",
-            color: roleColor("textMuted"),
-          }}
-        >
-          {`Last checked ${syncAgeText(snapshot.lastRun, now)}`}
-        </p>
-      )}
+        {snapshot.lastRun !== null && (
+          <p
+            data-key="sync-last-run"
+            style={{
+              ...textStyleCss("bodySmall"),
+              margin: 0,
+              textAlign: "center",
+              color: roleColor("textMuted"),
+            }}
+          >
+            {`Last checked ${syncAgeText(snapshot.lastRun, now)}`}
+          </p>
+        )}
+      </div>
     </div>
   );
 }
@@ -192,9 +187,17 @@ function _SpaceRow(props: {
   const tone = roleColor(look.tone);
   return (
     <AppCard dataKey={`sync-space-${id}`}>
-      {/* The end part drops under the name when large text leaves no room beside it. */}
+      {/* The end part drops under the name once the text grows, or a long label leaves no room beside it. */}
       <div style={{ display: "flex", flexWrap: "wrap", alignItems: "center", columnGap: 12, rowGap: 6 }}>
-        <div style={{ display: "flex", alignItems: "flex-start", gap: 12, flex: "1 1 150px", minWidth: 0 }}>
+        <div
+          style={{
+            display: "flex",
+            alignItems: "flex-start",
+            gap: 12,
+            flex: `1 1 ${scaledPx(150)}`,
+            minWidth: 0,
+          }}
+        >
           <KpIcon name={look.icon} size={24} color={tone} />
           <div style={{ display: "flex", flexDirection: "column", gap: 2, minWidth: 0, flex: 1 }}>
             <span style={{ ...textStyleCss("titleSmall"), ..._wrap }}>{space.name}</span>
