@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { snackBarsGone, wordsOf } from "./support/budget_pages";
 import {
   devJson,
-  doneTool,
   familyOf,
   membershipsOf,
   onboarded,
@@ -19,13 +18,11 @@ import {
   appAddresses,
   browserMovesTo,
   chromiumForSuite,
-  closeDevPanel,
   expectNoSidewaysScroll,
   key,
   listedBalance,
   listedTransactionIds,
   openAt,
-  openDevPanel,
   openPhonePage,
   type PhonePage,
   reloadAndUnlock,
@@ -35,6 +32,7 @@ import {
   testPin,
 } from "./support/ledger_pages";
 import { setFirstPin, signedUpAndConfirmed } from "./support/new_user";
+import { syncNowOnPage } from "./support/sync_pages";
 
 const shots = shotFolder("family_home_road");
 const pathOf = (page: Page) => new URL(page.url()).pathname;
@@ -534,20 +532,13 @@ function struckThrough(title: ReturnType<typeof key>): Promise<boolean> {
   return title.evaluate((element) => getComputedStyle(element).textDecorationLine.includes("line-through"));
 }
 
-/** Presses the panel's "Sync now", which runs even within 30 s of the last run, and closes the panel. */
-async function syncNow(page: Page): Promise<void> {
-  await openDevPanel(page);
-  await doneTool(page, "dev.sync.now", "dev.sync.message");
-  await closeDevPanel(page);
-}
-
 /** "Sync now" on the writing phone, then on the reading one, until `read` there gives `wanted`. */
 async function syncUntil<T>(from: Page, to: Page, read: () => Promise<T>, wanted: T): Promise<void> {
   await expect
     .poll(
       async () => {
-        await syncNow(from);
-        await syncNow(to);
+        await syncNowOnPage(from);
+        await syncNowOnPage(to);
         return read();
       },
       { timeout: 120_000, interval: 1_000 },

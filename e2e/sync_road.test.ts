@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import {
   adoptAndPin,
   devJson,
-  doneTool,
   familyOf,
   inviteAndApprove,
   membershipsOf,
@@ -26,6 +25,7 @@ import {
   shownText,
   transactionsList,
 } from "./support/ledger_pages";
+import { openConflictsOnPage, syncNowOnPage } from "./support/sync_pages";
 import { idOfNewTransaction, recordOn } from "./support/transaction_pages";
 
 const shots = shotFolder("sync_road");
@@ -44,30 +44,14 @@ const postDev = (path: string, body: unknown) =>
     body: JSON.stringify(body),
   });
 
-/** Presses the panel's "Sync now", which runs even within 30 s of the last run, and closes the panel. */
-async function syncNow(page: Page): Promise<void> {
-  await openDevPanel(page);
-  await doneTool(page, "dev.sync.now", "dev.sync.message");
-  await closeDevPanel(page);
-}
-
-/** The open conflicts the panel's sync section counts after a fresh read. */
-async function openConflicts(page: Page): Promise<number> {
-  await openDevPanel(page);
-  await doneTool(page, "dev.sync.refresh", "dev.sync.message");
-  const count = Number(await key(page, "dev.sync.conflicts").getAttribute("data-count"));
-  await closeDevPanel(page);
-  return count;
-}
-
 /** "Sync now" on each phone in turn, again and again, until each holds `count` open conflicts. */
 async function syncUntilOpenConflicts(people: ReadonlyArray<Person>, count: number): Promise<void> {
   await expect
     .poll(
       async () => {
-        for (const person of people) await syncNow(person.page);
+        for (const person of people) await syncNowOnPage(person.page);
         const counts: number[] = [];
-        for (const person of people) counts.push(await openConflicts(person.page));
+        for (const person of people) counts.push(await openConflictsOnPage(person.page));
         return counts;
       },
       { timeout: 90_000, interval: 1_000 },
@@ -190,7 +174,7 @@ describe("a shared account's transactions from one phone to the other at 360 px"
       targetType: "ACCOUNT",
       accountId,
     });
-    await syncNow(head.page);
+    await syncNowOnPage(head.page);
 
     // The adult's phone syncs as it comes back to the app; a return within 30 s of its last run waits.
     await expect
@@ -301,7 +285,7 @@ describe("a shared account's transactions from one phone to the other at 360 px"
     await devJson("/dev/sync/records/log", { method: "DELETE" });
     await reloadAndUnlock(adult.page);
     await key(adult.page, "lock-page").waitFor({ state: "detached" });
-    await syncNow(adult.page);
+    await syncNowOnPage(adult.page);
     const { calls } = await devJson<{ calls: ReadonlyArray<RelayCall> }>("/dev/sync/records/log");
     const pulls = calls.filter((call) => call.method === "pull" && call.spaceId === familySpaceId);
     expect(pulls.length).toBeGreaterThan(0);
@@ -309,6 +293,6 @@ describe("a shared account's transactions from one phone to the other at 360 px"
     expect(pulls.map((call) => [call.status, call.records])).toEqual(pulls.map(() => [200, 0]));
     expect(await listedRupees(adult.page, transactionId)).toBeNull();
     expect(await accountBalance(adult.page, accountId)).toBe(openingRupees);
-    expect(await openConflicts(adult.page)).toBe(0);
+    expect(await openConflictsOnPage(adult.page)).toBe(0);
   }, 180_000);
 });

@@ -241,6 +241,7 @@ describe("routeTable", () => {
       "/support",
       "/support/new",
       "/support/:id",
+      "/settings/sync",
       "/settings/categories",
       "/settings/capture",
       "/settings/capture/aa",

@@ -121,6 +121,9 @@ const ForecastPage = lazy(() =>
 const ManageDataPage = lazy(() =>
   import("../features/settings/presentation/manage_data_page").then((m) => ({ default: m.ManageDataPage })),
 );
+const SyncStatusPage = lazy(() =>
+  import("../features/settings/presentation/sync_status_page").then((m) => ({ default: m.SyncStatusPage })),
+);
 const PrivacyPolicyPage = lazy(() =>
   import("../features/settings/presentation/privacy_policy_page").then((m) => ({
     default: m.PrivacyPolicyPage,
@@ -725,7 +728,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     // The router hands the segment over decoded once; the support client encodes it again as one segment.
     page: (args: RouteArgs) => <SupportThreadPage id={args.params.id ?? ""} />,
   },
-  { path: "/settings/sync", title: "Sync status", code: "KP-142" },
+  { path: "/settings/sync", title: "Sync status", code: "KP-142", page: () => <SyncStatusPage /> },
   { path: "/settings/categories", title: "Categories", code: "KP-056", page: () => <CategoriesPage /> },
   {
     path: "/settings/capture",

@@ -132,13 +132,6 @@ describe("the development panel", () => {
     expect(await guard.check()).toBe("changed");
   });
 
-  it("reads this phone's real sync status on opening: signed in without a family, it is not enrolled", async () => {
-    renderPanel();
-    await waitFor(() => expect(key("dev.sync.message")).toHaveAttribute("data-outcome", "done"));
-    expect(key("dev.sync.not-enrolled")).toHaveTextContent("This phone is not enrolled for family sync.");
-    expect(key("dev.sync.last-run")).toHaveTextContent("Never");
-  });
-
   it("schedules a bill reminder a moment ahead, which the notification log then holds once", async () => {
     const { container } = renderPanel();
     for (let i = 0; i < 2; i++) {

@@ -21,7 +21,6 @@ import { DevActionSection, type PanelMessage } from "./dev_panel_section";
 import { ReceiptSeedSection } from "./dev_receipt_section";
 import { scheduleDevReminder } from "./dev_reminder_scheduler";
 import { DevSmsSection } from "./dev_sms_section";
-import { DevSyncSection } from "./dev_sync_section";
 import { SampleTransactionsSection } from "./sample_transactions_section";
 import { useDevStandIn } from "./use_dev_stand_in";
 
@@ -120,7 +119,6 @@ export function DevPanel() {
           <DevGmailBackgroundSection />
           <DevMailProvidersSection />
           <DevFamilySection />
-          <DevSyncSection />
         </section>
       )}
     </>
