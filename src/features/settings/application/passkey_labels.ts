@@ -26,10 +26,16 @@ export function passkeyDisplayName(credential: PasskeyCredential): string {
   return name.trim() === "" ? _unnamed : name;
 }
 
-/** "Added 2025-03-05", on the phone's calendar; null when the creation time is unknown. */
-export function passkeyAddedLine(createdAtMs: number | null, localTime: LocalTime): string | null {
+/**
+ * "Added " and "2025-03-05", on the phone's calendar; null when the creation time is unknown. The date
+ * comes apart from its lead so that it can be kept on one line.
+ */
+export function passkeyAddedLine(
+  createdAtMs: number | null,
+  localTime: LocalTime,
+): { readonly lead: string; readonly date: string } | null {
   if (createdAtMs === null || !Number.isFinite(createdAtMs)) return null;
-  return `Added ${CivilDate.fromDateTime(localTime.toLocal(createdAtMs)).toString()}`;
+  return { lead: "Added ", date: CivilDate.fromDateTime(localTime.toLocal(createdAtMs)).toString() };
 }
 
 /** The delete button's tooltip and spoken label. */

@@ -226,7 +226,11 @@ function _PasskeyEntry(props: {
       <span style={{ display: "flex", flexDirection: "column", gap: 2, flex: 1, minWidth: 0 }}>
         <span style={{ fontSize: scaledPx(15), fontWeight: 600, ..._wrap }}>{name}</span>
         {added !== null && (
-          <span style={{ fontSize: scaledPx(12.5), color: roleColor("textMuted"), ..._wrap }}>{added}</span>
+          // A date cut at its hyphens reads as two; the line breaks after "Added" instead.
+          <span style={{ fontSize: scaledPx(12.5), color: roleColor("textMuted"), ..._wrap }}>
+            {added.lead}
+            <span style={{ whiteSpace: "nowrap" }}>{added.date}</span>
+          </span>
         )}
       </span>
       <span style={{ flex: "none", display: "inline-flex" }}>
