@@ -99,6 +99,7 @@ const expectedPlaces: ReadonlyArray<readonly [string, string]> = [
   ["/settings", "tab 0"],
   ["/settings/pin", "tab 0"],
   ["/settings/security", "tab 0"],
+  ["/settings/security/passkeys", "tab 0"],
   ["/support", "tab 0"],
   ["/support/new", "tab 0"],
   ["/support/:id", "tab 0"],
@@ -150,7 +151,7 @@ function pageOf(path: string, extra?: unknown): ReactElement<Record<string, unkn
 describe("routeTable", () => {
   it("holds every screen once, in matching order, each in its place", () => {
     expect(routeTable.map((row) => [row.path, placeOf(row)])).toEqual(expectedPlaces);
-    expect(new Set(routeTable.map((row) => row.path)).size).toBe(111);
+    expect(new Set(routeTable.map((row) => row.path)).size).toBe(112);
   });
 
   it("shows the built pages and leaves the rest to the placeholder", () => {
@@ -238,6 +239,8 @@ describe("routeTable", () => {
       "/notifications",
       "/ai",
       "/settings/pin",
+      "/settings/security",
+      "/settings/security/passkeys",
       "/support",
       "/support/new",
       "/support/:id",

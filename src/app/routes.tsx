@@ -135,6 +135,12 @@ const TermsOfUsePage = lazy(() =>
 const DpdpRightsPage = lazy(() =>
   import("../features/settings/presentation/dpdp_rights_page").then((m) => ({ default: m.DpdpRightsPage })),
 );
+const SecurityPage = lazy(() =>
+  import("../features/settings/presentation/security_page").then((m) => ({ default: m.SecurityPage })),
+);
+const PasskeysPage = lazy(() =>
+  import("../features/settings/presentation/passkeys_page").then((m) => ({ default: m.PasskeysPage })),
+);
 const HomePage = lazy(() =>
   import("../features/home/presentation/home_page").then((m) => ({ default: m.HomePage })),
 );
@@ -713,7 +719,9 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   { path: "/ai", title: "Ask Kiptoon", code: "KP-151", page: () => <AiChatPage /> },
   { path: "/settings", title: "Settings & Security", code: "KP-160" },
   { path: "/settings/pin", title: "Change PIN", code: "KP-160", page: () => <ChangePinPage /> },
-  { path: "/settings/security", title: "Security", code: "KP-160" },
+  { path: "/settings/security", title: "Security", code: "KP-160", page: () => <SecurityPage /> },
+  // The passkeys page is only ever pushed; its path, under the security page, lets a reload find it.
+  { path: "/settings/security/passkeys", title: "Passkeys", code: "KP-160", page: () => <PasskeysPage /> },
   { path: "/support", title: "Help & support", code: "KP-163", page: () => <SupportHomePage /> },
   {
     path: "/support/new",
