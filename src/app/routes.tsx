@@ -121,6 +121,11 @@ const ForecastPage = lazy(() =>
 const ManageDataPage = lazy(() =>
   import("../features/settings/presentation/manage_data_page").then((m) => ({ default: m.ManageDataPage })),
 );
+const DeleteAccountPage = lazy(() =>
+  import("../features/settings/presentation/delete_account_page").then((m) => ({
+    default: m.DeleteAccountPage,
+  })),
+);
 const PrivacyPolicyPage = lazy(() =>
   import("../features/settings/presentation/privacy_policy_page").then((m) => ({
     default: m.PrivacyPolicyPage,
@@ -760,7 +765,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     page: () => <RestorePage fromDrive />,
   },
   { path: "/settings/data", title: "Manage Data", code: "KP-066", page: () => <ManageDataPage /> },
-  { path: "/settings/data/delete-account", title: "Delete my account", code: "KP-255" },
+  {
+    path: "/settings/data/delete-account",
+    title: "Delete my account",
+    code: "KP-255",
+    page: () => <DeleteAccountPage />,
+  },
   {
     path: "/capture/sms",
     title: "SMS capture",
