@@ -76,6 +76,7 @@ export function deleteAccountWorld(
         clock.advanceMs(50);
         const failure = script.signOut?.shift();
         if (failure) throw failure;
+        container.read(testAuthProvider.notifier).set(AuthState.signedOut);
       }),
     ],
   });

@@ -9,7 +9,11 @@ import { ProviderScope } from "../../../core/di/react_bindings";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { NetworkError } from "../../../domain/errors/network_error";
 import { Err } from "../../../domain/result/result";
-import { type DeletionAnswer, deleteAccountWorld } from "../../../test_support/delete_account_world";
+import {
+  type DeletionAnswer,
+  deleteAccountWorld,
+  testAuthProvider,
+} from "../../../test_support/delete_account_world";
 import { byKey, need, settle } from "../../../test_support/page_queries";
 import { DeleteAccountPage } from "./delete_account_page";
 
@@ -138,7 +142,21 @@ describe("DeleteAccountPage", () => {
     expect(navigator.calls).toEqual(["go /welcome"]);
   });
 
-  it("goes nowhere when the deletion ends after the page was closed", async () => {
+  it("still gives the notice and /welcome when its own sign-out made the router take the page away", async () => {
+    const { view, navigator, snackBars, container } = show();
+    // As the router does once the session is gone.
+    container.listen(testAuthProvider, (_previous, next) => {
+      if (next.kind === "signedOut") view.unmount();
+    });
+    type("DELETE");
+    fireEvent.click(button());
+    await settle();
+    expect(byKey("delete-account-list")).toBeNull();
+    expect(snackBars).toEqual(["Your account has been deleted. (server 1.2 s · wipe 0.3 s · signOut 0.1 s)"]);
+    expect(navigator.calls).toEqual(["go /welcome"]);
+  });
+
+  it("goes nowhere when the deletion ends after the user left the page", async () => {
     const { view, release, navigator, snackBars, calls } = show({ server: ["hang"] });
     type("DELETE");
     fireEvent.click(button());
