@@ -23,6 +23,8 @@ import {
 } from "../application/delete_account_controller";
 
 const _backupLocation = "/settings/backup";
+// Where back leads when the page was opened on its own, as from a link.
+const _manageDataLocation = "/settings/data";
 const _welcomeLocation = "/welcome";
 const _doneSnackMs = 4000;
 const _wrap: CSSProperties = { overflowWrap: "anywhere", minWidth: 0 };
@@ -63,7 +65,14 @@ export function DeleteAccountPage() {
     <AppScaffold
       dataKey="deleteAccount.page"
       showOfflineBanner={state.offline}
-      header={<AppHeader title={DeleteAccountTexts.title} subtitle={DeleteAccountTexts.subtitle} />}
+      header={
+        <AppHeader
+          title={DeleteAccountTexts.title}
+          subtitle={DeleteAccountTexts.subtitle}
+          showBack
+          fallback={_manageDataLocation}
+        />
+      }
       body={
         <div
           data-key="delete-account-list"
