@@ -1,3 +1,4 @@
+import type { AccountDeletionSwitches } from "./api/account_deletion_switches";
 import type { AiSwitches } from "./api/ai_switches";
 import type { HouseholdSwitches } from "./api/household_switches";
 import type { TelemetryInbox } from "./api/telemetry_inbox";
@@ -47,6 +48,8 @@ export interface DevServerContext {
   readonly relay: RelaySwitches;
   /** Edits to the wrapped space keys as the next answers serve them. */
   readonly servedWraps: ServedWrapEdits;
+  /** The answers scripted for the next calls of `DELETE /v1/me`. */
+  readonly accountDeletion: AccountDeletionSwitches;
   /** The answers scripted for the support routes' next calls, and their request log. */
   readonly support: SupportSwitches;
   /** Waits, unless the server closes first. */

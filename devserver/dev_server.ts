@@ -3,6 +3,7 @@ import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
 import { Hono } from "hono";
 import { HTTPException } from "hono/http-exception";
+import { AccountDeletionSwitches } from "./api/account_deletion_switches";
 import { AiSwitches } from "./api/ai_switches";
 import { apiRoutes } from "./api/api_routes";
 import { HouseholdSwitches } from "./api/household_switches";
@@ -143,6 +144,7 @@ export async function createDevServerApps(options: DevServerOptions): Promise<De
     relay: new RelaySwitches(),
     servedWraps: new ServedWrapEdits(),
     support: new SupportSwitches(),
+    accountDeletion: new AccountDeletionSwitches(),
     sleep:
       options.sleep ??
       ((ms) =>

@@ -1,11 +1,10 @@
 import { Hono } from "hono";
-import { z } from "zod";
 import type { DevServerContext } from "../dev_context";
 import { addFamilyDeviceRoutes } from "../family/family_device_routes";
 import { addSpacesRoutes } from "../family/spaces_routes";
-import { validated } from "../http/validated";
 import { addSupportRoutes } from "../support/support_routes";
 import { addSyncRecordRoutes } from "../sync/record_routes";
+import { addAccountDeletionRoutes } from "./account_deletion_routes";
 import { addAiRoutes } from "./ai_routes";
 import { addAnnouncementRoutes } from "./announcement_routes";
 import { type ApiVariables, bearerAuth } from "./bearer_auth";
@@ -14,8 +13,6 @@ import { addHouseholdRoutes } from "./household_routes";
 import { addMeRoutes } from "./me_routes";
 import { addPushTokenRoutes } from "./push_token_routes";
 import { addTelemetryRoutes } from "./telemetry_routes";
-
-const deleteAccountBody = z.object({ confirmation: z.literal("DELETE") });
 
 /**
  * The maker's `/v1` API: every route behind the bearer check but the public feature flags (an unknown path
@@ -27,13 +24,7 @@ export function apiRoutes(context: DevServerContext): Hono<{ Variables: ApiVaria
 
   addMeRoutes(routes, context, auth);
 
-  routes.delete("/me", auth, validated("json", deleteAccountBody), (c) => {
-    const user = c.get("user");
-    const now = context.now();
-    context.store.setAccountStatus(user.id, "deleted", now);
-    context.store.revokeRefreshTokensOf(user.id, now);
-    return c.body(null, 204);
-  });
+  addAccountDeletionRoutes(routes, context, auth);
 
   addHouseholdRoutes(routes, context, auth);
   addFamilyDeviceRoutes(routes, context, auth);

@@ -1,5 +1,6 @@
 import { Hono } from "hono";
 import { z } from "zod";
+import { accountDeletionSwitchBody } from "../api/account_deletion_switches";
 import { addDevFlagRoutes } from "../api/feature_flag_routes";
 import { telemetrySwitchBody } from "../api/telemetry_inbox";
 import type { DevServerContext } from "../dev_context";
@@ -78,6 +79,12 @@ export function devRoutes(context: DevServerContext): Hono {
     else context.store.setAccountStatus(sub, status, now);
     return c.json({ sub, status });
   });
+
+  // The answers the next account deletions give instead of deleting.
+  routes.get("/account-deletion", (c) => c.json(context.accountDeletion.state()));
+  routes.post("/account-deletion", validated("json", accountDeletionSwitchBody), (c) =>
+    c.json(context.accountDeletion.apply(c.req.valid("json"))),
+  );
 
   // What the telemetry endpoints kept, and the answers their next calls give instead.
   for (const [path, channel, items] of [

@@ -451,6 +451,24 @@ export class DevStore extends SqliteTables {
     );
   }
 
+  /**
+   * Deletes the account for good: it leaves every household it belongs to (its grants, private space
+   * and devices go with it, as for a removed member), its push tokens, passkeys and display name go,
+   * its sessions end and its status becomes deleted. The user row stays, so the sub is never reused.
+   */
+  deleteAccount(sub: string, at: number): void {
+    this.transaction(() => {
+      for (const membership of this.membershipsOf(sub))
+        this.family.removeMember(membership.householdId, sub, at);
+      this.run("DELETE FROM push_tokens WHERE user_id = ?", sub);
+      this.run("DELETE FROM webauthn_credentials WHERE user_id = ?", sub);
+      this.run("DELETE FROM webauthn_registrations WHERE user_id = ?", sub);
+      this.run("DELETE FROM account_profiles WHERE sub = ?", sub);
+      this.setAccountStatus(sub, "deleted", at);
+      this.revokeRefreshTokensOf(sub, at);
+    });
+  }
+
   /** The display name the account set with PATCH /v1/me; null when none is set. */
   displayNameOf(sub: string): string | null {
     const row = this.one("SELECT display_name FROM account_profiles WHERE sub = ?", sub);

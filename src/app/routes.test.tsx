@@ -254,6 +254,7 @@ describe("routeTable", () => {
       "/settings/backup/drive",
       "/settings/restore/drive",
       "/settings/data",
+      "/settings/data/delete-account",
       "/capture/sms",
       "/capture/sms/backfill",
       "/capture/gmail",

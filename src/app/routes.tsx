@@ -124,6 +124,11 @@ const ManageDataPage = lazy(() =>
 const SyncStatusPage = lazy(() =>
   import("../features/settings/presentation/sync_status_page").then((m) => ({ default: m.SyncStatusPage })),
 );
+const DeleteAccountPage = lazy(() =>
+  import("../features/settings/presentation/delete_account_page").then((m) => ({
+    default: m.DeleteAccountPage,
+  })),
+);
 const PrivacyPolicyPage = lazy(() =>
   import("../features/settings/presentation/privacy_policy_page").then((m) => ({
     default: m.PrivacyPolicyPage,
@@ -771,7 +776,12 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
     page: () => <RestorePage fromDrive />,
   },
   { path: "/settings/data", title: "Manage Data", code: "KP-066", page: () => <ManageDataPage /> },
-  { path: "/settings/data/delete-account", title: "Delete my account", code: "KP-255" },
+  {
+    path: "/settings/data/delete-account",
+    title: "Delete my account",
+    code: "KP-255",
+    page: () => <DeleteAccountPage />,
+  },
   {
     path: "/capture/sms",
     title: "SMS capture",

@@ -16,6 +16,8 @@ export interface PrimaryButtonProps {
   readonly dataKey?: string;
   /** What assistive technology reads when it is not the label (a masked amount is spoken as hidden). */
   readonly spokenLabel?: string;
+  /** "danger" draws an action that destroys something in the danger colour. */
+  readonly tone?: "primary" | "danger";
 }
 
 /** The filled main action of a page or sheet. */
@@ -35,7 +37,10 @@ export function PrimaryButton(props: PrimaryButtonProps) {
     padding: "10px 24px",
     borderRadius: 10,
     // A busy button keeps its fill so that its white spinner stays visible.
-    background: enabled || busy ? roleColor("primaryStrong") : roleColor("surfaceMuted"),
+    background:
+      enabled || busy
+        ? roleColor(props.tone === "danger" ? "danger" : "primaryStrong")
+        : roleColor("surfaceMuted"),
     color: enabled || busy ? "#FFFFFF" : roleColor("textMuted"),
     fontSize: scaledPx(14),
     fontWeight: 600,
