@@ -13,6 +13,7 @@ import type { WallDateTime } from "../../../core/utils/wall_date_time";
 import { type ExportFormat, exportFormatExtension } from "../../../domain/export/export_format";
 import { ExportOutcome } from "../../../domain/export/export_outcome";
 import { ExportRange } from "../../../domain/export/export_range";
+import { DeleteAccountTexts } from "./delete_account_controller";
 import { ManageDataBusy, ManageDataState } from "./manage_data_state";
 
 export const ManageDataTexts = Object.freeze({
@@ -32,8 +33,8 @@ export const ManageDataTexts = Object.freeze({
   deleteAll: "Delete all local data",
   deleteFailed: "Couldn't delete everything. Please try again.",
   deleteAccountSection: "Delete my account",
-  deleteAccountCopy:
-    "Deleting your account removes your sign-in and household membership from our servers and wipes this phone. Your ledger lives only on your phone, so it is gone too unless you have a backup. This cannot be undone.",
+  // The same notice as the account deletion page's.
+  deleteAccountCopy: DeleteAccountTexts.warning,
   deleteAccount: "Delete my account",
   dialogTitle: "Delete all local data?",
   dialogWarning:
