@@ -202,12 +202,32 @@ describe("DeleteAccountController.deleteAccount", () => {
     },
   );
 
-  it("forgets the server's deletion once the user signs out, so the next account starts at the server", async () => {
+  it.each([
+    ["signs out", AuthState.signedOut],
+    ["meets an expired session", AuthState.sessionExpired],
+  ])(
+    "forgets the server's deletion once the user %s, so the next account starts at the server",
+    async (_, ended) => {
+      const { container, controller, calls } = world({ wipe: [new Error("disk")] });
+      controller.setTyped("DELETE");
+      await controller.deleteAccount();
+      container.read(testAuthProvider.notifier).set(ended);
+      container.read(testAuthProvider.notifier).set(AuthState.signedIn);
+      calls.length = 0;
+      await expect(controller.deleteAccount()).resolves.toBe(true);
+      expect(calls).toEqual(["server", "wipe", "signOut"]);
+      container.dispose();
+    },
+  );
+
+  it("forgets it also when the session ended while the deletion still ran and someone signs in afterwards", async () => {
     const { container, controller, calls } = world({ wipe: [new Error("disk")] });
+    const auth = container.read(testAuthProvider.notifier);
     controller.setTyped("DELETE");
-    await controller.deleteAccount();
-    container.read(testAuthProvider.notifier).set(AuthState.signedOut);
-    container.read(testAuthProvider.notifier).set(AuthState.signedIn);
+    const running = controller.deleteAccount();
+    auth.set(AuthState.sessionExpired);
+    await running;
+    auth.set(AuthState.signedIn);
     calls.length = 0;
     await expect(controller.deleteAccount()).resolves.toBe(true);
     expect(calls).toEqual(["server", "wipe", "signOut"]);

@@ -48,9 +48,12 @@ export class DeleteAccountController extends Notifier<DeleteAccountState> {
   private serverDeleted = false;
 
   build(ref: Ref): DeleteAccountState {
-    // A sign-out ends that account's session here; whoever signs in next starts at the server again.
-    ref.listen(currentAuthStateProvider, (_previous, next) => {
-      if (next.kind === "signedOut" && !this.state.busy) this.serverDeleted = false;
+    // A session that ends, by sign-out or by expiry (as the server's "account deleted" answer does), ends
+    // that account here; whoever signs in next starts at the server again.
+    ref.listen(currentAuthStateProvider, (previous, next) => {
+      const ended = next.kind !== "signedIn" && !this.state.busy;
+      const newSession = next.kind === "signedIn" && previous !== undefined && previous.kind !== "signedIn";
+      if (ended || newSession) this.serverDeleted = false;
     });
     return DeleteAccountState.initial;
   }
