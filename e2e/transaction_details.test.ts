@@ -216,7 +216,8 @@ describe("the transaction details page at 360 px against the dev server", () => 
       await page.waitForURL((url) => url.pathname === `/transactions/${id}`);
       await expect
         .poll(() => key(page, "details.position").textContent())
-        .toMatch(new RegExp(` of ${listed.length + copiesListed}$`));
+        // The details step through every transaction, whichever month the list shows: the copy counts.
+        .toMatch(new RegExp(` of ${listed.length + 1}$`));
       expect(await key(page, "details-amount").textContent()).toContain("-₹2,600");
 
       // The copy is listed beside the original and takes another ₹2,600 from Dev Bank.
