@@ -51,6 +51,24 @@ describe("ago", () => {
     },
   );
 
+  it.each([
+    [kolkata, "2026-12-31T18:35:00Z", "2026-12-31T18:30:00Z"],
+    [london, "2027-01-01T00:10:00Z", "2027-01-01T00:00:00Z"],
+  ])(
+    "in %s at %s, minutes into the month, an entry still to come stays in the month, at %s",
+    (zone, utc, start) => {
+      const now = nowIn(zone, utc);
+      for (const [days, hour] of [
+        [0, 9],
+        [10, 18],
+      ] as const) {
+        expect(new Date(ago(now, days, hour)).toISOString()).toBe(new Date(start).toISOString());
+      }
+      const thisMonth = demoTransactions(now).slice(0, 1 + thisMonthSpends.length);
+      expect(thisMonth.every((txn) => txn.at >= Date.parse(start) && txn.at <= now.nowMs)).toBe(true);
+    },
+  );
+
   it.each([kolkata, london])(
     "run in %s on the 1st at 07:30, dates every entry of this month at now minus (its days + 20) minutes",
     (zone) => {

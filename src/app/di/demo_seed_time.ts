@@ -31,7 +31,8 @@ export class SeedNow {
 
 /**
  * Today at `hour`, `days` days back, kept inside the current month and never after now: a day in an
- * earlier month becomes the 1st, and a time still to come becomes now minus (`days` + 20) minutes.
+ * earlier month becomes the 1st, and a time still to come becomes now minus (`days` + 20) minutes, or
+ * the month's first instant when that would be in the month before.
  */
 export function ago(now: SeedNow, days: number, hour: number): number {
   let date = now.today.addDays(-days);
@@ -39,7 +40,10 @@ export function ago(now: SeedNow, days: number, hour: number): number {
     date = new CivilDate(now.today.year, now.today.month, 1);
   }
   const instant = now.at(date, hour);
-  return instant > now.nowMs ? now.nowMs - (days + 20) * _minuteMs : instant;
+  if (instant <= now.nowMs) return instant;
+  // Minutes after midnight on the 1st, going back would leave the month: the month's first instant then.
+  const monthStart = now.at(new CivilDate(now.today.year, now.today.month, 1), 0);
+  return Math.max(now.nowMs - (days + 20) * _minuteMs, Math.min(monthStart, now.nowMs));
 }
 
 /** The given day of the month `monthsBack` months before the current one, at 10:00. */
