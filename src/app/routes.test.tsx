@@ -237,6 +237,7 @@ describe("routeTable", () => {
       "/family/join",
       "/notifications",
       "/ai",
+      "/settings",
       "/settings/pin",
       "/support",
       "/support/new",
