@@ -32,9 +32,8 @@ import type { AuthService } from "../../../domain/auth/auth_service";
 import { AuthState } from "../../../domain/auth/auth_state";
 import { BackupStatus } from "../../../domain/backup/backup_status";
 import { AccountContact } from "../../../domain/profile/account_contact";
-import { FakeTimerScheduler } from "../../../platform/clock/fake_timer_scheduler";
-import { FakePreferences } from "../../../platform/preferences/fake_preferences";
-import type { PreferenceValue } from "../../../platform/preferences/preferences_port";
+import { FakePreferences } from "../../../test_support/fake_preferences";
+import { FakeTimerScheduler } from "../../../test_support/fake_time";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
 import {
   type BiometricSetting,
@@ -43,6 +42,7 @@ import {
 } from "../../vault_setup/application/biometric_setting_controller";
 import { SettingsPage } from "./settings_page";
 
+type PreferenceValue = string | boolean | number;
 const day = 24 * 60 * 60 * 1000;
 const now = 400 * day;
 
