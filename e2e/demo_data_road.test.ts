@@ -17,6 +17,7 @@ import { draftIds, inboxPage } from "./support/inbox_pages";
 import { browserToday, eventually } from "./support/investment_pages";
 import {
   appAddresses,
+  browserMovesTo,
   chromiumForSuite,
   closeDevPanel,
   drawnMoney,
@@ -211,7 +212,7 @@ async function expectSampleSms(page: Page): Promise<void> {
 }
 
 // The allow-listed identity of a development build fills its household with the sample from the
-// development panel, sees it on every screen, and a second load adds nothing; anyone else has no row.
+// settings page, sees it on every screen, and a second load adds nothing; anyone else has no row.
 describe("the demo data at 360 px", () => {
   const chromium = chromiumForSuite(shots);
 
@@ -252,11 +253,18 @@ describe("the demo data at 360 px", () => {
     const { context, page, pageErrors } = await openPhonePage(chromium.browser);
     try {
       await signUpNewUser(page);
-      await openDevPanel(page);
-      await key(page, "dev-panel.add-accounts").waitFor();
+      await browserMovesTo(page, "/settings");
+      const settings = shownPage(page, "/settings");
+      await key(settings, "settings-list").waitFor();
+      await key(settings, "settings-row-App Version").waitFor();
       // The row waits on the stored sign-in; give it the time it takes the allow-listed user to see it.
       await page.waitForTimeout(1000);
-      expect(await key(page, "dev-panel.demo").count()).toBe(0);
+      expect(await key(settings, "settings-demo").count()).toBe(0);
+      expect(await settings.getByText("Developer · Demo").count()).toBe(0);
+      expect(await page.getByText("Load demo data").count()).toBe(0);
+      // Nor is it left in the development panel.
+      await openDevPanel(page);
+      await key(page, "dev-panel.add-accounts").waitFor();
       expect(await page.getByText("Load demo data").count()).toBe(0);
       await closeDevPanel(page);
       expect(pageErrors).toEqual([]);

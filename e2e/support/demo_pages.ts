@@ -3,7 +3,7 @@ import { expect } from "vitest";
 import { demoEmail, demoPhone } from "../../scripts/demo_identity.mjs";
 import { rupeesAt, shownPage, wordsOf } from "./budget_pages";
 import { eventually } from "./investment_pages";
-import { closeDevPanel, drawnMoney, key, openAt, openDevPanel, rupeesOf, testPin } from "./ledger_pages";
+import { browserMovesTo, drawnMoney, key, openAt, rupeesOf, testPin } from "./ledger_pages";
 import { type AppAddresses, setFirstPin, signUpThroughCode, walkFirstRunToPin } from "./new_user";
 
 /** The one identity the e2e build offers the demo data to, as the sign-up form takes its mobile. */
@@ -29,33 +29,41 @@ export function snackWith(page: Page, text: string): Locator {
   return page.getByRole("status").filter({ hasText: text });
 }
 
+/** The settings page's demo row, by its title, which reads "Adding demo data…" while the seed runs. */
+export function demoRow(scope: Locator, busy = false): Locator {
+  return key(scope, busy ? "settings-row-Adding demo data…" : "settings-row-Load demo data");
+}
+
 /**
- * With the development panel: "Load demo data", its dialog confirmed, until the row's snack bar says
- * how it went; gives the snack's words. The panel is closed again.
+ * On the settings page: "Load demo data" under "Developer · Demo", its dialog confirmed, until the
+ * row's snack bar says how it went; gives the snack's words. Back on the page it started from after.
  */
 export async function loadDemoData(page: Page): Promise<string> {
-  await openDevPanel(page);
-  const row = key(page, "dev-panel.demo");
-  expect((await row.innerText()).split("\n").filter((line) => line.trim() !== "")).toEqual([
-    "Developer · Demo",
-    "Load demo data",
-    "Sample data for every screen (test user only)",
-  ]);
-  await key(page, "dev-panel.demo-data").click();
-  const dialog = key(page, "dev-panel.demo-dialog");
+  const from = new URL(page.url()).pathname;
+  await browserMovesTo(page, "/settings");
+  const settings = shownPage(page, "/settings");
+  await key(settings, "settings-list").waitFor();
+  const row = demoRow(settings);
+  await row.waitFor();
+  expect(await settings.getByRole("heading", { name: "Developer · Demo" }).count()).toBe(1);
+  const words = await wordsOf(row);
+  expect(words).toContain("Load demo data");
+  expect(words).toContain("Sample data for every screen (test user only)");
+  await row.click();
+  const dialog = key(page, "settings-demo-dialog");
   await dialog.waitFor();
   expect(await wordsOf(dialog)).toContain(
     "Adds sample accounts, transactions, budgets, goals, bills, loans and investments to this account on this phone. For testing only.",
   );
-  await key(page, "dev-panel.demo-confirm").click();
+  await key(page, "settings-demo-confirm").click();
   const outcome = page.getByRole("status").filter({
     hasText: /Demo data added\. Open Home to see it\.|Set up your household first, then try again\./,
   });
   // The seed writes half a year of a household one write at a time.
   await outcome.first().waitFor({ timeout: 120_000 });
   const said = ((await outcome.first().textContent()) ?? "").trim();
-  expect(await wordsOf(key(page, "dev-panel.demo-data"))).toBe("Load demo data");
-  await closeDevPanel(page);
+  await demoRow(settings).waitFor();
+  await browserMovesTo(page, from);
   return said;
 }
 

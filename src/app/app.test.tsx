@@ -12,6 +12,8 @@ import {
   timerSchedulerProvider,
 } from "../core/platform/platform_providers";
 import { NetworkError } from "../domain/errors/network_error";
+import type { AppearanceStore } from "../domain/settings/appearance_store";
+import type { ThemeMode } from "../domain/settings/theme_mode";
 import { OutboxItem } from "../domain/support/outbox_item";
 import type { GateState } from "../domain/vault/app_gate_state";
 import { AppearanceState } from "../platform/appearance/appearance_port";
@@ -35,9 +37,9 @@ import { gmailAutoSyncProvider } from "./di/gmail_auto_sync_providers";
 import { lockUiShownProvider } from "./di/lock_ui_shown";
 import { accountScopeProvider } from "./di/onboarding_providers";
 import {
+  appearanceStoreProvider,
   startupDisplayNameRetryProvider,
   supportOutboxAutoFlushProvider,
-  type ThemeModePreference,
   themeModeProvider,
 } from "./di/settings_providers";
 import { startupCategorySeedProvider, startupNotificationPruneProvider } from "./di/startup_jobs_providers";
@@ -255,23 +257,39 @@ describe("KiptoonApp's chain", () => {
 });
 
 describe("KiptoonApp's theme and title", () => {
-  type ThemeMode = () => Promise<ThemeModePreference | null>;
-  const never = new Promise<ThemeModePreference | null>(() => undefined);
-  it.each<readonly [string, string, ThemeMode]>([
+  type Read = () => Promise<ThemeMode>;
+  const never = new Promise<ThemeMode>(() => undefined);
+  const themeShown = () => document.querySelector("[data-theme]")?.getAttribute("data-theme");
+  const storeReading = (read: Read, write: AppearanceStore["write"] = async () => undefined) =>
+    appearanceStoreProvider.overrideWithValue({ read, write });
+
+  it.each<readonly [string, string, Read]>([
     ["loading", "dark", () => never],
-    ["missing", "dark", async () => null],
     ["failed", "dark", async () => Promise.reject(new Error("settings unreadable"))],
     ["system", "dark", async () => "system"],
     ["light", "light", async () => "light"],
-  ])("with a %s theme mode and a dark system the theme is %s", async (_name, expected, mode) => {
+  ])("with a %s theme mode and a dark system the theme is %s", async (_name, expected, read) => {
     showApp({
+      given: [appearanceProvider.overrideWithValue(new AppearanceState("dark")), storeReading(read)],
+    });
+    await act(async () => undefined);
+    expect(themeShown()).toBe(expected);
+  });
+
+  it("redraws at once in a newly chosen mode, even when it cannot be kept", async () => {
+    const app = showApp({
       given: [
-        appearanceProvider.overrideWithValue(new AppearanceState("dark")),
-        themeModeProvider.overrideWith(mode),
+        appearanceProvider.overrideWithValue(new AppearanceState("light")),
+        storeReading(
+          async () => "system",
+          async () => Promise.reject(new Error("disk full")),
+        ),
       ],
     });
     await act(async () => undefined);
-    expect(document.querySelector("[data-theme]")?.getAttribute("data-theme")).toBe(expected);
+    expect(themeShown()).toBe("light");
+    await act(() => app.container.read(themeModeProvider.notifier).set("dark"));
+    expect(themeShown()).toBe("dark");
   });
 
   it.each([

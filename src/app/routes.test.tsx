@@ -238,6 +238,7 @@ describe("routeTable", () => {
       "/family/join",
       "/notifications",
       "/ai",
+      "/settings",
       "/settings/pin",
       "/settings/security",
       "/settings/security/passkeys",

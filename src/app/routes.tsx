@@ -118,6 +118,9 @@ const InsightsPage = lazy(() =>
 const ForecastPage = lazy(() =>
   import("../features/forecast/presentation/forecast_page").then((m) => ({ default: m.ForecastPage })),
 );
+const SettingsPage = lazy(() =>
+  import("../features/settings/presentation/settings_page").then((m) => ({ default: m.SettingsPage })),
+);
 const ManageDataPage = lazy(() =>
   import("../features/settings/presentation/manage_data_page").then((m) => ({ default: m.ManageDataPage })),
 );
@@ -722,7 +725,7 @@ export const routeTable: readonly RouteRow[] = Object.freeze([
   },
   { path: "/notifications", title: "Notifications", code: "KP-141", page: () => <NotificationsPage /> },
   { path: "/ai", title: "Ask Kiptoon", code: "KP-151", page: () => <AiChatPage /> },
-  { path: "/settings", title: "Settings & Security", code: "KP-160" },
+  { path: "/settings", title: "Settings & Security", code: "KP-160", page: () => <SettingsPage /> },
   { path: "/settings/pin", title: "Change PIN", code: "KP-160", page: () => <ChangePinPage /> },
   { path: "/settings/security", title: "Security", code: "KP-160", page: () => <SecurityPage /> },
   // The passkeys page is only ever pushed; its path, under the security page, lets a reload find it.

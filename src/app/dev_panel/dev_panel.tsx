@@ -5,7 +5,6 @@ import { wallClockProvider } from "../../core/platform/platform_providers";
 import type { StandInBiometricAnswer } from "../../platform/channels/kiptoon_native_stand_in";
 import { localNotificationSchedulerProvider } from "../di/backup_providers";
 import { addDevAccounts, describeAddDevAccounts } from "./add_dev_accounts";
-import { DemoDataSection } from "./demo_data_section";
 import { DevAccountBalancesSection } from "./dev_account_balances_section";
 import { DevCategoryExpenseSection } from "./dev_category_expense_section";
 import { devErrorText } from "./dev_error_text";
@@ -103,7 +102,6 @@ export function DevPanel() {
               Close
             </button>
           </div>
-          <DemoDataSection />
           <AccountsSection />
           <DevAccountBalancesSection />
           <SampleTransactionsSection />

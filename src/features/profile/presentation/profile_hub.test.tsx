@@ -1,5 +1,6 @@
 import { act, fireEvent } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { currentFamilyRoleProvider } from "../../../app/di/family_roster_providers";
 import {
   accountContactProvider,
   profilePhotoProvider,
@@ -10,6 +11,7 @@ import { ProviderContainer } from "../../../core/di/provider_container";
 import { ProviderScope } from "../../../core/di/react_bindings";
 import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { CivilDate } from "../../../core/utils/civil_date";
+import type { FamilyRole } from "../../../domain/family/family_role";
 import { AccountContact } from "../../../domain/profile/account_contact";
 import { UserProfile } from "../../../domain/profile/user_profile";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
@@ -26,6 +28,7 @@ async function renderHub(
     readonly profile?: UserProfile | null | Error;
     readonly contact?: AccountContact | null;
     readonly textScale?: number;
+    readonly role?: FamilyRole | null;
   } = {},
 ) {
   const profile = options.profile ?? null;
@@ -36,6 +39,7 @@ async function renderHub(
         : userProfileProvider.overrideWithValue(profile),
       accountContactProvider.overrideWithValue(options.contact ?? null),
       profilePhotoProvider.overrideWithValue(null),
+      currentFamilyRoleProvider.overrideWithValue(options.role ?? null),
     ]),
   });
   containers.push(container);
@@ -152,5 +156,25 @@ describe("ProfileAvatar.colorFor", () => {
       hash = (hash * 31n + BigInt(unit.charCodeAt(0))) % 2n ** 31n;
     const palette = ["#0B9F6E", "#2563EB", "#7C3AED", "#D97706", "#0B9F6E"];
     expect(ProfileAvatar.colorFor(" Asha Rao Venkataraman Iyer ")).toBe(palette[Number(hash % 5n)]);
+  });
+});
+
+describe("the identity card's family role", () => {
+  it.each<[FamilyRole | null, string | null]>([
+    ["head", "Family role: Head"],
+    ["adult", "Family role: Adult"],
+    ["child", "Family role: Child"],
+    [null, null],
+  ])("for %s reads %j, on the card and in its spoken name", async (role, text) => {
+    await renderHub({ profile: new UserProfile({ name: "Asha" }), role });
+    const chip = byKey("profile.familyRole");
+    const card = need("profile.card");
+    if (text === null) {
+      expect(chip).toBeNull();
+      expect(card.getAttribute("aria-label")).toBe("Asha");
+      return;
+    }
+    expect(chip).toHaveTextContent(text);
+    expect(card.getAttribute("aria-label")).toBe(`Asha, ${text}`);
   });
 });

@@ -1,4 +1,5 @@
 import { Fragment } from "react";
+import { currentFamilyRoleProvider } from "../../../app/di/family_roster_providers";
 import { accountContactProvider, userProfileProvider } from "../../../app/di/profile_providers";
 import ink from "../../../core/design_system/controls/ink.module.css";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
@@ -17,6 +18,7 @@ import {
   profileDetailsOf,
   profileHubSections,
 } from "../application/profile_details";
+import { FamilyRoleChip, familyRoleWord } from "./family_role_chip";
 import { ProfileAvatar } from "./profile_avatar";
 
 const gap = 10;
@@ -67,6 +69,11 @@ function IdentityCard(props: {
 }) {
   const trimmed = (props.name ?? "").trim();
   const shownName = trimmed === "" ? "Add your name" : trimmed;
+  const role = useProvider(currentFamilyRoleProvider);
+  // The card is the one button: its label carries what the hidden texts show.
+  const spoken = [shownName, props.contact, role === null ? "" : `Family role: ${familyRoleWord(role)}`]
+    .filter((part) => part !== "")
+    .join(", ");
   return (
     // One tap target: the pill inside repeats the card's action and is hidden from the screen reader.
     // biome-ignore lint/a11y/useSemanticElements: a button may not hold the pill's own button.
@@ -74,7 +81,7 @@ function IdentityCard(props: {
       role="button"
       tabIndex={0}
       data-key="profile.card"
-      aria-label={props.contact === "" ? shownName : `${shownName}, ${props.contact}`}
+      aria-label={spoken}
       aria-description="Edit profile"
       className={ink.ink}
       onClick={props.onEdit}
@@ -140,6 +147,7 @@ function IdentityCard(props: {
             {props.contact}
           </span>
         )}
+        <FamilyRoleChip badge={false} />
       </div>
       <span
         aria-hidden="true"

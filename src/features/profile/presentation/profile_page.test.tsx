@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
+import { currentFamilyRoleProvider } from "../../../app/di/family_roster_providers";
 import { accountScopeProvider } from "../../../app/di/onboarding_providers";
 import {
   accountContactProvider,
@@ -18,6 +19,7 @@ import { FakeAppNavigator } from "../../../core/navigation/fake_app_navigator";
 import { timeZoneProvider, wallClockProvider } from "../../../core/platform/platform_providers";
 import { CivilDate } from "../../../core/utils/civil_date";
 import type { PendingSignUpNameStore } from "../../../domain/auth/pending_sign_up_name_store";
+import type { FamilyRole } from "../../../domain/family/family_role";
 import type { DisplayNameSync } from "../../../domain/profile/display_name_sync";
 import { UserProfile } from "../../../domain/profile/user_profile";
 import type { UserProfileStore } from "../../../domain/profile/user_profile_store";
@@ -75,6 +77,7 @@ interface Setup {
   readonly pendingName?: MemoryPendingName;
   readonly stack?: readonly string[];
   readonly picker?: ReturnType<typeof queuedImagePicker>;
+  readonly role?: FamilyRole | null;
 }
 
 async function settle() {
@@ -102,6 +105,7 @@ async function renderPage(setup: Setup = {}) {
       pendingSignUpNameStoreProvider.overrideWithValue(pendingName),
       displayNameSyncProvider.overrideWithValue(sync),
       accountContactProvider.overrideWithValue(null),
+      currentFamilyRoleProvider.overrideWithValue(setup.role ?? null),
     ]),
   });
   containers.push(container);
@@ -373,5 +377,24 @@ describe("the avatar on the form", () => {
     fireEvent.click(need("profile.photo.pick"));
     await settle();
     expect(snackBars).toEqual(["Couldn't open your photos."]);
+  });
+});
+
+describe("the role badge of the form", () => {
+  it.each<[string, boolean, FamilyRole | null, string | null]>([
+    ["a head, in settings", false, "head", "Head"],
+    ["an adult, in settings", false, "adult", "Adult"],
+    ["a child, in settings", false, "child", "Child"],
+    ["no role yet, in settings", false, null, null],
+    ["a head, while onboarding", true, "head", null],
+  ])("for %s shows %j", async (_case, onboarding, role, word) => {
+    await renderPage({ onboarding, edit: "1", role });
+    const badge = byKey("profile.familyRole");
+    if (word === null) {
+      expect(badge).toBeNull();
+      return;
+    }
+    expect(badge).toHaveTextContent(word);
+    expect(badge?.getAttribute("aria-label")).toBe(`Family role: ${word}`);
   });
 });

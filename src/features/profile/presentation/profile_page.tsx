@@ -39,6 +39,7 @@ import {
 } from "../../../domain/profile/user_profile";
 import { takePendingSignUpName } from "../../sign_up/application/pending_sign_up_name";
 import { dobPickerStart } from "../application/profile_details";
+import { FamilyRoleChip } from "./family_role_chip";
 import { ProfileAvatar } from "./profile_avatar";
 import { ProfileHubBody } from "./profile_hub";
 
@@ -242,6 +243,7 @@ function ProfileForm(props: { readonly onboarding: boolean }) {
           Tell us a bit about yourself to personalise your experience. Every field is optional.
         </p>
         <PhotoControl name={name} onPick={() => void pickPhoto()} />
+        {props.onboarding ? null : <FamilyRoleChip badge />}
         <Labelled label="Full Name">
           <KpTextField
             dataKey="profile.name"

@@ -1,13 +1,14 @@
-import { useEffect, useRef, useState } from "react";
-import { useSnackBarHost } from "../../core/design_system/controls/kp_snack_bar_host";
-import { KpConfirmDialog } from "../../core/design_system/overlays/kp_confirm_dialog";
-import { useOverlayHost } from "../../core/design_system/overlays/overlay_host";
-import { useContainer, useProvider } from "../../core/di/react_bindings";
-import { appLoggerProvider } from "../../core/logging/app_logger_provider";
-import { typeNameOf } from "../../core/logging/type_name";
-import { timerSchedulerProvider } from "../../core/platform/platform_providers";
-import { demoDataAvailableProvider, loadDemoDataProvider } from "../di/demo_data_providers";
-import styles from "./dev_panel.module.css";
+import { useRef, useState } from "react";
+import { demoDataAvailableProvider, loadDemoDataProvider } from "../../../app/di/demo_data_providers";
+import { useDesignServices } from "../../../core/design_system/environment/design_environment";
+import { useShownRef } from "../../../core/design_system/environment/use_shown_ref";
+import { KpConfirmDialog } from "../../../core/design_system/overlays/kp_confirm_dialog";
+import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
+import { useContainer, useProvider } from "../../../core/di/react_bindings";
+import { appLoggerProvider } from "../../../core/logging/app_logger_provider";
+import { typeNameOf } from "../../../core/logging/type_name";
+import { roleColor } from "../../../core/theme/app_theme";
+import { _Group, _Section, _SettingRow } from "./setting_rows";
 
 const _snackMs = 4000;
 
@@ -23,27 +24,28 @@ export const demoDataTexts = Object.freeze({
   notAdded: "Set up your household first, then try again.",
 });
 
-/** The demo data row, shown only to the allowed test identity of a development build. */
+/** The demo section, only for the allowed test identity of a development build. */
 export function DemoDataSection() {
   const available = useProvider(demoDataAvailableProvider);
   if (available.value !== true) return null;
-  return <DemoDataRow />;
+  return (
+    <>
+      <_Section title={demoDataTexts.section} />
+      <_Group>
+        <DemoDataRow />
+      </_Group>
+    </>
+  );
 }
 
 function DemoDataRow() {
   const container = useContainer();
   const overlays = useOverlayHost();
-  const snack = useSnackBarHost(container.read(timerSchedulerProvider));
+  const services = useDesignServices();
+  const shown = useShownRef();
   const [busy, setBusy] = useState(false);
   // A second tap while the dialog is up or the seed runs must not start another.
   const running = useRef(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const load = async () => {
     if (running.current) return;
@@ -54,9 +56,9 @@ function DemoDataRow() {
           title={demoDataTexts.dialogTitle}
           message={demoDataTexts.dialogMessage}
           confirmLabel={demoDataTexts.title}
-          dataKey="dev-panel.demo-dialog"
-          cancelKey="dev-panel.demo-cancel"
-          confirmKey="dev-panel.demo-confirm"
+          dataKey="settings-demo-dialog"
+          cancelKey="settings-demo-cancel"
+          confirmKey="settings-demo-confirm"
           close={close}
         />
       ));
@@ -71,29 +73,26 @@ function DemoDataRow() {
       }
       if (!shown.current) return;
       setBusy(false);
-      snack.show(added ? demoDataTexts.added : demoDataTexts.notAdded, _snackMs);
+      services.showSnackBar(added ? demoDataTexts.added : demoDataTexts.notAdded, _snackMs);
     } finally {
       running.current = false;
     }
   };
 
   return (
-    <div className={styles.section} data-key="dev-panel.demo">
-      <h3 className={styles.sectionTitle}>{demoDataTexts.section}</h3>
-      <button
-        type="button"
-        className={styles.button}
-        data-key="dev-panel.demo-data"
-        aria-busy={busy}
-        onClick={() => {
-          if (!busy) void load();
-        }}
-      >
-        {busy ? demoDataTexts.busyTitle : demoDataTexts.title}
-      </button>
-      <p className={styles.muted}>{demoDataTexts.subtitle}</p>
+    <>
+      <span data-key="settings-demo" aria-busy={busy} style={{ display: "contents" }}>
+        <_SettingRow
+          icon="science"
+          iconColor={roleColor("accent")}
+          title={busy ? demoDataTexts.busyTitle : demoDataTexts.title}
+          subtitle={demoDataTexts.subtitle}
+          onTap={() => {
+            if (!busy) void load();
+          }}
+        />
+      </span>
       {overlays.host}
-      {snack.host}
-    </div>
+    </>
   );
 }

@@ -1,0 +1,86 @@
+import type { AsyncValue } from "../../../core/di/async_value";
+import type { BackupStatus } from "../../../domain/backup/backup_status";
+import type { AccountContact } from "../../../domain/profile/account_contact";
+import type { BiometricKind } from "../../../domain/vault/biometric_authenticator";
+
+export const settingsTexts = Object.freeze({
+  title: "Settings & Security",
+  subtitle: "Manage your account, preferences and security",
+  fallbackName: "Your household",
+  privacyNote: "Data stays encrypted on this phone",
+  editProfile: "Edit Profile",
+  biometricNotOn: "Biometric unlock wasn't turned on. You'll unlock with your PIN.",
+  consentNotSaved: "Couldn't save your choice. Try again.",
+  logOut: "Log Out",
+  logOutTitle: "Log out?",
+  logOutMessage: "Your data stays encrypted on this phone. You'll need to sign in again to sync.",
+  logOutConfirm: "Log out",
+  demoSection: "Developer · Demo",
+});
+
+export const editProfileLocation = "/settings/profile?edit=1";
+
+/** The name on the card: the profile's, else the household's, else a word for the household. */
+export function displayNameOf(
+  profileName: string | null | undefined,
+  householdName: string | null | undefined,
+) {
+  const name = (profileName ?? "").trim();
+  if (name !== "") return name;
+  const household = (householdName ?? "").trim();
+  return household !== "" ? household : settingsTexts.fallbackName;
+}
+
+/** The contact's parts in the order the card shows them; none means the privacy note shows instead. */
+export function contactParts(
+  contact: AccountContact | null,
+): ReadonlyArray<{ readonly key: "settings-email" | "settings-phone"; readonly text: string }> {
+  const parts: Array<{ readonly key: "settings-email" | "settings-phone"; readonly text: string }> = [];
+  if (contact === null) return parts;
+  if (contact.email !== null && contact.email !== "")
+    parts.push({ key: "settings-email", text: contact.email });
+  if (contact.phone !== null && contact.phone !== "")
+    parts.push({ key: "settings-phone", text: contact.phone });
+  return parts;
+}
+
+const biometricWords: Readonly<Record<BiometricKind, string>> = {
+  face: "face unlock",
+  fingerprint: "fingerprint",
+  generic: "biometrics",
+};
+
+/** The biometric row's subtitle: while it loads, the phone's kind, or that the phone has none. */
+export function biometricSubtitle(loading: boolean, kind: BiometricKind | null): string {
+  if (loading) return "Checking this phone…";
+  if (kind === null) return "Not set up on this phone";
+  const word = biometricWords[kind];
+  return word.charAt(0).toUpperCase() + word.slice(1);
+}
+
+export interface BackupRowLook {
+  readonly subtitle: string;
+  /** A backup is due: the cloud-off icon, icon and subtitle in the warning colour. */
+  readonly due: boolean;
+}
+
+export function backupRowLook(status: AsyncValue<BackupStatus>): BackupRowLook {
+  if (status.hasError) return { subtitle: "Backup status unavailable", due: false };
+  // A reload keeps the last status in view.
+  if (status.hasValue && status.value !== undefined) {
+    return { subtitle: status.value.label, due: status.value.needsReminder };
+  }
+  return { subtitle: "Checking…", due: false };
+}
+
+export const appVersion = "v1.0.0";
+export const appBuild = 1;
+
+/** The version row's subtitle, and what a long press shows (only in the prod flavour). */
+export function versionTexts(flavor: string): {
+  readonly subtitle: string;
+  readonly longPress: string | null;
+} {
+  const full = `${appVersion} (build ${appBuild}) · ${flavor}`;
+  return flavor === "prod" ? { subtitle: appVersion, longPress: full } : { subtitle: full, longPress: null };
+}
