@@ -3,13 +3,8 @@ import { AsyncData, AsyncError, AsyncLoading, type AsyncValue } from "../../../c
 import { BackupStatus } from "../../../domain/backup/backup_status";
 import { AccountContact } from "../../../domain/profile/account_contact";
 import type { BiometricKind } from "../../../domain/vault/biometric_authenticator";
-import {
-  backupRowLook,
-  biometricSubtitle,
-  contactParts,
-  displayNameOf,
-  versionTexts,
-} from "./settings_labels";
+import { backupRowState, biometricSubtitle } from "./setting_status_labels";
+import { contactParts, displayNameOf, versionTexts } from "./settings_labels";
 
 const day = 24 * 60 * 60 * 1000;
 const now = 100 * day;
@@ -44,13 +39,15 @@ describe("the profile card's texts", () => {
 describe("the biometric row's subtitle", () => {
   it.each<[boolean, BiometricKind | null, string]>([
     [true, null, "Checking this phone…"],
-    [true, "face", "Checking this phone…"],
     [false, "face", "Face unlock"],
     [false, "fingerprint", "Fingerprint"],
     [false, "generic", "Biometrics"],
     [false, null, "Not set up on this phone"],
   ])("loading %s with %s reads %j", (loading, kind, subtitle) => {
-    expect(biometricSubtitle(loading, kind)).toBe(subtitle);
+    const setting: AsyncValue<{ readonly kind: BiometricKind | null }> = loading
+      ? new AsyncLoading()
+      : new AsyncData({ kind });
+    expect(biometricSubtitle(setting)).toBe(subtitle);
   });
 });
 
@@ -68,7 +65,7 @@ describe("the backup row", () => {
     ["reloading", new AsyncLoading(new BackupStatus(null, now)), "Never backed up", true],
     ["failed", new AsyncError(new Error("gone")), "Backup status unavailable", false],
   ])("%s: %j, due %s", (_case, status, subtitle, due) => {
-    const look = backupRowLook(status);
+    const look = backupRowState(status);
     expect(look.subtitle.startsWith(subtitle)).toBe(true);
     expect(look.due).toBe(due);
   });

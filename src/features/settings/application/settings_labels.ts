@@ -44,35 +44,6 @@ export function contactParts(
   return parts;
 }
 
-const biometricWords: Readonly<Record<BiometricKind, string>> = {
-  face: "face unlock",
-  fingerprint: "fingerprint",
-  generic: "biometrics",
-};
-
-/** The biometric row's subtitle: while it loads, the phone's kind, or that the phone has none. */
-export function biometricSubtitle(loading: boolean, kind: BiometricKind | null): string {
-  if (loading) return "Checking this phone…";
-  if (kind === null) return "Not set up on this phone";
-  const word = biometricWords[kind];
-  return word.charAt(0).toUpperCase() + word.slice(1);
-}
-
-export interface BackupRowLook {
-  readonly subtitle: string;
-  /** A backup is due: the cloud-off icon, icon and subtitle in the warning colour. */
-  readonly due: boolean;
-}
-
-export function backupRowLook(status: AsyncValue<BackupStatus>): BackupRowLook {
-  if (status.hasError) return { subtitle: "Backup status unavailable", due: false };
-  // A reload keeps the last status in view.
-  if (status.hasValue && status.value !== undefined) {
-    return { subtitle: status.value.label, due: status.value.needsReminder };
-  }
-  return { subtitle: "Checking…", due: false };
-}
-
 export const appVersion = "v1.0.0";
 export const appBuild = 1;
 

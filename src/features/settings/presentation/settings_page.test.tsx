@@ -261,6 +261,7 @@ describe("the settings page's rows", () => {
     ["Capture settings", "/settings/capture"],
     ["Sync status", "/settings/sync"],
     ["Change PIN", "/settings/pin"],
+    ["Passkeys", "/settings/security/passkeys"],
     ["Manage Devices", "/family/devices"],
     ["Data Backup", "/settings/backup"],
     ["Restore from backup", "/settings/restore"],

@@ -36,9 +36,8 @@ import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import { type ThemeMode, themeModeLabel, themeModes } from "../../../domain/settings/theme_mode";
 import { ProfileAvatar } from "../../profile/presentation/profile_avatar";
 import { biometricSettingProvider } from "../../vault_setup/application/biometric_setting_controller";
+import { passkeysLocation } from "../application/security_locations";
 import {
-  backupRowLook,
-  biometricSubtitle,
   contactParts,
   displayNameOf,
   editProfileLocation,
@@ -46,6 +45,7 @@ import {
   versionTexts,
 } from "../application/settings_labels";
 import { _Group, _Section, _SettingRow } from "./setting_rows";
+import { _BackupRow, _BiometricRow, _PrivacyRow } from "./setting_status_rows";
 
 const _snackMs = 4000;
 
@@ -154,7 +154,7 @@ export function SettingsPage() {
                 value="Enabled"
                 informational
               />
-              <BiometricRow />
+              <_BiometricRow />
               <_SettingRow
                 icon="lock_reset"
                 iconColor={roleColor("primary")}
@@ -168,9 +168,10 @@ export function SettingsPage() {
                   iconColor={roleColor("primary")}
                   title="Passkeys"
                   subtitle="Sign in without a password"
+                  onTap={open(passkeysLocation)}
                 />
               ) : null}
-              <PrivacyModeRow />
+              <_PrivacyRow />
               <_SettingRow
                 icon="devices"
                 iconColor={roleColor("info")}
@@ -178,7 +179,7 @@ export function SettingsPage() {
                 subtitle="View and manage trusted devices"
                 onTap={open("/family/devices")}
               />
-              <BackupRow onTap={open("/settings/backup")} />
+              <_BackupRow onTap={open("/settings/backup")} />
             </_Group>
 
             <_Section title="Data & Privacy" />
@@ -437,49 +438,6 @@ function AiAssistantRow() {
   );
 }
 
-function PrivacyModeRow() {
-  const container = useContainer();
-  const hidden = useProvider(privacyModeProvider);
-  return (
-    <SwitchRow
-      icon="visibility_off"
-      color={roleColor("primary")}
-      title="Privacy mode"
-      subtitle="Amounts are hidden as ₹ •••• on every screen"
-      switchKey="settings-privacy-switch"
-      checked={hidden}
-      onChange={(on) => {
-        container.read(privacyModeProvider.notifier).hidden = on;
-      }}
-    />
-  );
-}
-
-function BiometricRow() {
-  const container = useContainer();
-  const services = useDesignServices();
-  const shown = useShownRef();
-  const setting = useProvider(biometricSettingProvider);
-  const loaded = setting.status === "data" && setting.value !== undefined ? setting.value : null;
-  const kind = loaded?.kind ?? null;
-  const change = async (on: boolean) => {
-    const changed = await container.read(biometricSettingProvider.notifier).setEnabled(on);
-    if (!changed && shown.current) services.showSnackBar(settingsTexts.biometricNotOn, _snackMs);
-  };
-  return (
-    <SwitchRow
-      icon="fingerprint"
-      color={roleColor("primary")}
-      title="Biometric Authentication"
-      subtitle={biometricSubtitle(setting.isLoading, kind)}
-      switchKey="settings-biometric-switch"
-      checked={loaded !== null && kind !== null && loaded.enabled}
-      disabled={kind === null}
-      onChange={(on) => void change(on)}
-    />
-  );
-}
-
 function AnalyticsRow() {
   const container = useContainer();
   const services = useDesignServices();
@@ -498,21 +456,6 @@ function AnalyticsRow() {
       switchKey="settings-analytics-switch"
       checked={consent.hasValue ? consent.value === true : false}
       onChange={(on) => void change(on)}
-    />
-  );
-}
-
-function BackupRow(props: { readonly onTap: () => void }) {
-  const status = useProvider(backupStatusProvider);
-  const look = backupRowLook(status);
-  return (
-    <_SettingRow
-      icon={look.due ? "cloud_off" : "cloud_upload"}
-      iconColor={look.due ? roleColor("warning") : roleColor("primary")}
-      title="Data Backup"
-      subtitle={look.subtitle}
-      subtitleColor={look.due ? roleColor("warning") : undefined}
-      onTap={props.onTap}
     />
   );
 }
