@@ -37,6 +37,25 @@ describe("the settings page in Chromium at 360 px", () => {
         .map((node) => node.textContent),
     );
     expect(cut).toEqual([]);
+    // Nor is a word (a hyphen may break) split over two lines to make room for a switch or a value beside it.
+    const split = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('[data-key^="settings-row-"] span')]
+        .filter((node) => node.childElementCount === 0 && !node.hasAttribute("data-icon"))
+        .flatMap((node) => {
+          const text = node.firstChild;
+          if (text === null || text.nodeType !== Node.TEXT_NODE) return [];
+          const words: string[] = [];
+          for (const match of (text.textContent ?? "").matchAll(/[^\s-]+/g)) {
+            const range = document.createRange();
+            range.setStart(text, match.index);
+            range.setEnd(text, match.index + match[0].length);
+            const lines = new Set([...range.getClientRects()].map((rect) => Math.round(rect.top)));
+            if (lines.size > 1) words.push(match[0]);
+          }
+          return words;
+        }),
+    );
+    expect(split).toEqual([]);
     for (let step = 0; ; step++) {
       await page.screenshot({ path: join(shotDir, `${name}-${step}.png`) });
       const more = await page.evaluate(() => {

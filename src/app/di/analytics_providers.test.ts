@@ -121,6 +121,18 @@ describe("analyticsConsentProvider", () => {
     expect(made.read(analyticsConsentProvider).value).toBe(true);
     subscription();
   });
+
+  it("keeps a choice made while the stored consent was still being read", async () => {
+    const { container: made, preferences } = container();
+    const subscription = made.listen(analyticsConsentProvider, () => undefined);
+
+    expect(await made.read(analyticsConsentProvider.notifier).set(true)).toBe(true);
+
+    expect(await made.read(analyticsConsentProvider.future)).toBe(true);
+    expect(made.read(analyticsConsentProvider).value).toBe(true);
+    expect(preferences.snapshot()[analyticsConsentKey]).toBe(true);
+    subscription();
+  });
 });
 
 describe("jobTelemetryProvider", () => {

@@ -81,23 +81,31 @@ export const trackProvider = provider<Track>(
 
 /** The Settings switch of analytics: shows a choice at once and takes it back when it cannot be saved. */
 export class AnalyticsConsentController extends AsyncNotifier<boolean> {
+  /** A choice made in this controller's life; it outranks a stored value still being read when it was made. */
+  private chosen: boolean | null = null;
+
   async build(ref: Ref): Promise<boolean> {
+    let stored: boolean;
     try {
-      return await ref.read(analyticsServiceProvider).consented();
+      stored = await ref.read(analyticsServiceProvider).consented();
     } catch {
-      return false;
+      stored = false;
     }
+    return this.chosen ?? stored;
   }
 
   /** Whether the choice was saved. */
   async set(value: boolean): Promise<boolean> {
     const remembered = this.state.hasValue ? (this.state.value ?? false) : false;
+    const chosenBefore = this.chosen;
     const alive = this.ref;
+    this.chosen = value;
     this.state = new AsyncData(value);
     try {
       await alive.read(analyticsServiceProvider).setConsent(value);
       return true;
     } catch {
+      if (this.chosen === value) this.chosen = chosenBefore;
       if (alive.mounted) this.state = new AsyncData(remembered);
       return false;
     }

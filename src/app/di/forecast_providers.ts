@@ -207,17 +207,23 @@ export const startupForecastWarningSyncProvider = asyncProvider<void>((ref) => r
 
 /** The settings switch of forecast warnings; each change runs a pass at once. */
 export class ForecastWarningsToggle extends AsyncNotifier<boolean> {
+  /** The user's latest choice; it outranks a stored value that was still being read when it was made. */
+  private chosen: boolean | null = null;
+
   async build(ref: Ref): Promise<boolean> {
+    let stored: boolean;
     try {
-      return await ref.read(forecastWarningStoreProvider).enabled();
+      stored = await ref.read(forecastWarningStoreProvider).enabled();
     } catch {
-      return true;
+      stored = true;
     }
+    return this.chosen ?? stored;
   }
 
   /** Shows the choice at once; when it cannot be saved it stays shown and no pass runs. */
   async set(enabled: boolean): Promise<void> {
     const ref = this.ref;
+    this.chosen = enabled;
     this.state = new AsyncData(enabled);
     try {
       await ref.read(forecastWarningStoreProvider).setEnabled(enabled);

@@ -182,6 +182,18 @@ describe("ForecastWarningsToggle", () => {
     expect(engine?.requests).toHaveLength(1);
   });
 
+  it("keeps a choice made while the stored value was still being read", async () => {
+    const store = new MemoryForecastWarningStore({ enabled: true });
+    const { container } = world({ store });
+    container.read(forecastWarningsEnabledProvider);
+
+    await container.read(forecastWarningsEnabledProvider.notifier).set(false);
+
+    expect(await container.read(forecastWarningsEnabledProvider.future)).toBe(false);
+    expect(container.read(forecastWarningsEnabledProvider).value).toBe(false);
+    expect(store.savedEnabled).toEqual([false]);
+  });
+
   it("keeps showing the new choice and runs no pass when it cannot be saved", async () => {
     const store = new MemoryForecastWarningStore({ enabled: false });
     store.failSetEnabled = new Error("disk full");

@@ -1,7 +1,4 @@
-import type { AsyncValue } from "../../../core/di/async_value";
-import type { BackupStatus } from "../../../domain/backup/backup_status";
 import type { AccountContact } from "../../../domain/profile/account_contact";
-import type { BiometricKind } from "../../../domain/vault/biometric_authenticator";
 
 export const settingsTexts = Object.freeze({
   title: "Settings & Security",

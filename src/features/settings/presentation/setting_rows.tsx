@@ -44,8 +44,19 @@ function SettingRow(props: SettingRowProps) {
   const available = settingRowAvailable(props);
   const key = settingRowKey(props.title);
   const longPress = useLongPress(available ? props.onLongPress : undefined);
+  // Beside a value or a switch the texts keep a width of their own; at large text the end part moves
+  // under them rather than split the words.
+  const besideEnd = props.value !== undefined || props.trailing !== undefined;
   const texts = (
-    <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+    <span
+      style={{
+        flex: besideEnd ? `1 1 ${scaledPx(110)}` : 1,
+        minWidth: 0,
+        display: "flex",
+        flexDirection: "column",
+        gap: 2,
+      }}
+    >
       <span
         style={{
           fontSize: scaledPx(15),
@@ -73,6 +84,7 @@ function SettingRow(props: SettingRowProps) {
     width: "100%",
     minHeight: 48,
     display: "flex",
+    flexWrap: "wrap",
     alignItems: "center",
     gap: 12,
     padding: "10px 14px",
@@ -101,13 +113,23 @@ function SettingRow(props: SettingRowProps) {
 
   const value =
     props.value === undefined ? null : (
-      <span style={{ flex: "none", fontSize: scaledPx(13), fontWeight: 600, color: roleColor("accent") }}>
+      <span
+        style={{
+          flex: "none",
+          marginInlineStart: "auto",
+          fontSize: scaledPx(13),
+          fontWeight: 600,
+          color: roleColor("accent"),
+        }}
+      >
         {props.value}
       </span>
     );
   const trailing =
     props.trailing === undefined ? null : (
-      <span style={{ flex: "none", display: "inline-flex" }}>{props.trailing}</span>
+      <span style={{ flex: "none", marginInlineStart: "auto", display: "inline-flex" }}>
+        {props.trailing}
+      </span>
     );
 
   if (props.onTap !== undefined || props.onLongPress !== undefined) {

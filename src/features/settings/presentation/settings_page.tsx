@@ -5,7 +5,6 @@ import {
   authServiceProvider,
   currentAuthStateProvider,
 } from "../../../app/di/auth_providers";
-import { backupStatusProvider } from "../../../app/di/backup_status_providers";
 import { isChildProfileProvider } from "../../../app/di/family_access_providers";
 import { forecastWarningsEnabledProvider } from "../../../app/di/forecast_providers";
 import { activeHouseholdNameProvider } from "../../../app/di/household_providers";
@@ -31,11 +30,9 @@ import { KpConfirmDialog } from "../../../core/design_system/overlays/kp_confirm
 import { type OverlayOpener, useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { useContainer, useProvider } from "../../../core/di/react_bindings";
 import { useAppNavigator } from "../../../core/navigation/app_navigator_context";
-import { privacyModeProvider } from "../../../core/privacy/privacy_mode";
 import { roleColor, scaledPx } from "../../../core/theme/app_theme";
 import { type ThemeMode, themeModeLabel, themeModes } from "../../../domain/settings/theme_mode";
 import { ProfileAvatar } from "../../profile/presentation/profile_avatar";
-import { biometricSettingProvider } from "../../vault_setup/application/biometric_setting_controller";
 import { passkeysLocation } from "../application/security_locations";
 import {
   contactParts,
