@@ -13,6 +13,7 @@ import type { LogRecord } from "../core/logging/log_record";
 import { monotonicClockProvider } from "../core/platform/platform_providers";
 import { AuthState } from "../domain/auth/auth_state";
 import { Ok, type Result } from "../domain/result/result";
+import type { WipeOptions } from "../domain/vault/device_reset";
 import { deleteAccountControllerProvider } from "../features/settings/application/delete_account_controller";
 import { FakeMonotonicClock } from "./fake_time";
 
@@ -64,11 +65,12 @@ export function deleteAccountWorld(
         },
       }),
       deviceResetProvider.overrideWithValue({
-        wipeThisPhone: async () => {
+        wipeThisPhone: async (options?: WipeOptions) => {
           calls.push("wipe");
           clock.advanceMs(340);
           const failure = script.wipe?.shift();
           if (failure) throw failure;
+          await options?.beforeReopen?.();
         },
       }),
       accountSignOutProvider.overrideWithValue(async () => {

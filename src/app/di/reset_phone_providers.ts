@@ -12,12 +12,16 @@ import { deviceResetProvider } from "./vault_providers";
  */
 export const resetPhoneProvider = provider<() => Promise<void>>(
   (ref) => async () => {
-    await ref.read(deviceResetProvider).wipeThisPhone();
-    try {
-      await ref.read(accountSignOutProvider)();
-    } catch {
-      // The tokens are already erased; the gate must still leave the lock page.
-    }
+    // Signed out before the ledger may reopen, so the erased account's ledger is not made anew.
+    await ref.read(deviceResetProvider).wipeThisPhone({
+      beforeReopen: async () => {
+        try {
+          await ref.read(accountSignOutProvider)();
+        } catch {
+          // The tokens are already erased; the gate must still leave the lock page.
+        }
+      },
+    });
     ref.read(heldLocationProvider).clear();
     ref.read(appGateProvider.notifier).requireSetup();
   },

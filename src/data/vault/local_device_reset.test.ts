@@ -76,6 +76,29 @@ describe("LocalDeviceReset.wipeThisPhone", () => {
     expect((await world.files.list(ledgerDirectory)).map((entry) => entry.name)).toEqual(["notes.txt"]);
   });
 
+  it("runs the caller's last step after every step and before the gate lifts, and only when all succeeded", async () => {
+    const world = resetWorld();
+    await world.reset.wipeThisPhone({ beforeReopen: async () => void world.done.push("signOut") });
+    expect(world.done.slice(-2)).toEqual(["signOut", "releaseWipeGate"]);
+
+    const failing = resetWorld(new Map([["clearTokens", new Error("gone")]]));
+    let ran = false;
+    await failing.reset.wipeThisPhone({ beforeReopen: async () => void (ran = true) }).catch(() => undefined);
+    expect(ran).toBe(false);
+    expect(failing.wipeGate()).toBe(false);
+
+    const refused = new Error("sign-out refused");
+    const signOutFails = resetWorld();
+    const failure = await signOutFails.reset
+      .wipeThisPhone({ beforeReopen: () => Promise.reject(refused) })
+      .then(
+        () => null,
+        (error: unknown) => error,
+      );
+    expect(failure).toBe(refused);
+    expect(signOutFails.wipeGate()).toBe(false);
+  });
+
   it("on a phone without attachments or held sync files succeeds and still logs every step", async () => {
     const world = resetWorld();
     await world.reset.wipeThisPhone();

@@ -1,5 +1,5 @@
 import { ArgumentError } from "../../core/errors/argument_error";
-import type { DeviceReset } from "../../domain/vault/device_reset";
+import type { DeviceReset, WipeOptions } from "../../domain/vault/device_reset";
 import type { VaultStore } from "../../domain/vault/vault_store";
 import type { MonotonicClock } from "../../platform/clock/clock";
 import type { FilesPort } from "../../platform/files/files_port";
@@ -59,7 +59,7 @@ export interface LocalDeviceResetDependencies {
 export class LocalDeviceReset implements DeviceReset {
   constructor(private readonly dependencies: LocalDeviceResetDependencies) {}
 
-  async wipeThisPhone(): Promise<void> {
+  async wipeThisPhone(options: WipeOptions = {}): Promise<void> {
     const d = this.dependencies;
     let firstFailure: { readonly error: unknown } | null = null;
     const run = async (step: DeviceResetStep, action: () => Promise<void>): Promise<void> => {
@@ -89,6 +89,7 @@ export class LocalDeviceReset implements DeviceReset {
       await run("clearTokens", d.clearTokens);
       await run("clearPreferences", d.clearPreferences);
       await run("clearAllSecureStorage", d.clearAllSecureStorage);
+      if (firstFailure === null && options.beforeReopen !== undefined) await options.beforeReopen();
     } finally {
       d.releaseWipeGate();
     }

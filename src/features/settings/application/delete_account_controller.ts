@@ -96,10 +96,14 @@ export class DeleteAccountController extends Notifier<DeleteAccountState> {
     }
 
     try {
-      await ref.read(deviceResetProvider).wipeThisPhone();
-      record(DeleteAccountStep.wipe);
-      await ref.read(accountSignOutProvider)();
-      record(DeleteAccountStep.signOut);
+      // Signed out before the ledger may reopen, so the erased account's ledger is not made anew.
+      await ref.read(deviceResetProvider).wipeThisPhone({
+        beforeReopen: async () => {
+          record(DeleteAccountStep.wipe);
+          await ref.read(accountSignOutProvider)();
+          record(DeleteAccountStep.signOut);
+        },
+      });
     } catch {
       return this.fail(DeleteAccountTexts.notWiped, false, timings);
     }

@@ -18,7 +18,7 @@ import type { ExportDataUseCase } from "../../../domain/export/export_data_use_c
 import { ExportFormat } from "../../../domain/export/export_format";
 import { ExportOutcome } from "../../../domain/export/export_outcome";
 import { ExportRange } from "../../../domain/export/export_range";
-import type { DeviceReset } from "../../../domain/vault/device_reset";
+import type { DeviceReset, WipeOptions } from "../../../domain/vault/device_reset";
 import { authServiceFixture, tokensFor } from "../../../test_support/auth_service_fixture";
 import { FakeMonotonicClock } from "../../../test_support/fake_time";
 import { testPlatformOverrides } from "../../../test_support/platform_test_overrides";
@@ -112,10 +112,14 @@ describe("ManageDataController.deleteAll", () => {
     runs = 0;
     private settle: (failure?: Error) => void = () => {};
 
-    wipeThisPhone(): Promise<void> {
+    wipeThisPhone(options: WipeOptions = {}): Promise<void> {
       this.runs += 1;
       return new Promise<void>((resolve, reject) => {
-        this.settle = (failure) => (failure === undefined ? resolve() : reject(failure));
+        // As the real reset does: the caller's step runs once every step has succeeded.
+        this.settle = (failure) =>
+          failure === undefined
+            ? void (options.beforeReopen?.() ?? Promise.resolve()).then(resolve, reject)
+            : reject(failure);
       });
     }
 

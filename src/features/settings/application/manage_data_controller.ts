@@ -134,8 +134,17 @@ export class ManageDataController extends Notifier<ManageDataState> {
     const clock = ref.read(monotonicClockProvider);
     const logger = ref.read(appLoggerProvider);
     const startedMicros = clock.nowMicros();
+    // The wipe took the stored tokens only: a session left standing in memory would have every request
+    // refused, lead the router to send a signed-in user into onboarding and reopen the erased ledger.
+    const signOut = async () => {
+      try {
+        await ref.read(accountSignOutProvider)();
+      } catch {
+        // The tokens are gone already; the gate must still go back to set-up.
+      }
+    };
     try {
-      await ref.read(deviceResetProvider).wipeThisPhone();
+      await ref.read(deviceResetProvider).wipeThisPhone({ beforeReopen: signOut });
     } catch {
       if (ref.mounted) {
         this.state = this.state.copyWith({ busy: ManageDataBusy.none, error: ManageDataTexts.deleteFailed });
@@ -144,14 +153,6 @@ export class ManageDataController extends Notifier<ManageDataState> {
     }
     const ms = Math.round((clock.nowMicros() - startedMicros) / 1000);
     logger.info("data.deleteAll.wipe", { ms });
-    if (!ref.mounted) return true;
-    // The wipe took the stored tokens only: a session left standing in memory would have every request
-    // refused and lead the router to send a signed-in user into onboarding.
-    try {
-      await ref.read(accountSignOutProvider)();
-    } catch {
-      // The tokens are gone already; the gate must still go back to set-up.
-    }
     if (!ref.mounted) return true;
     this.state = ManageDataState.initial;
     ref.read(heldLocationProvider).clear();

@@ -24,7 +24,7 @@ import { PdfExport } from "../../../domain/export/pdf_export";
 import type { PdfDocumentWriter } from "../../../domain/export/pdf_writer";
 import type { TransactionListItem } from "../../../domain/transactions/transaction_list_item";
 import type { TransactionQuery } from "../../../domain/transactions/transaction_query";
-import type { DeviceReset } from "../../../domain/vault/device_reset";
+import type { DeviceReset, WipeOptions } from "../../../domain/vault/device_reset";
 import { FakeMonotonicClock, FakeWallClock } from "../../../test_support/fake_time";
 import { testListItem } from "../../../test_support/ledger_entity_builders";
 import { byKey, need, settle } from "../../../test_support/page_queries";
@@ -62,10 +62,14 @@ class PendingWipe implements DeviceReset {
   runs = 0;
   private settle: (failure?: Error) => void = () => {};
 
-  wipeThisPhone(): Promise<void> {
+  wipeThisPhone(options: WipeOptions = {}): Promise<void> {
     this.runs += 1;
     return new Promise<void>((resolve, reject) => {
-      this.settle = (failure) => (failure === undefined ? resolve() : reject(failure));
+      // As the real reset does: the caller's step runs once every step has succeeded.
+      this.settle = (failure) =>
+        failure === undefined
+          ? void (options.beforeReopen?.() ?? Promise.resolve()).then(resolve, reject)
+          : reject(failure);
     });
   }
 
