@@ -45,13 +45,17 @@ function SettingRow(props: SettingRowProps) {
   const key = settingRowKey(props.title);
   const longPress = useLongPress(available ? props.onLongPress : undefined);
   const texts = (
-    <span style={{ flex: 1, minWidth: 0, display: "flex", flexDirection: "column", gap: 2 }}>
+    // At least as wide as its longest word: rather than break a word, large text moves the row's end
+    // (value, switch, chevron) onto a line of its own below.
+    <span
+      style={{ flex: "1 1 0", minWidth: "min-content", display: "flex", flexDirection: "column", gap: 2 }}
+    >
       <span
         style={{
           fontSize: scaledPx(15),
           fontWeight: 600,
           color: roleColor("text"),
-          overflowWrap: "anywhere",
+          overflowWrap: "break-word",
         }}
       >
         {props.title}
@@ -62,7 +66,7 @@ function SettingRow(props: SettingRowProps) {
           fontSize: scaledPx(12.5),
           color: props.subtitleColor ?? roleColor("textMuted"),
           fontWeight: props.subtitleColor === undefined ? undefined : 600,
-          overflowWrap: "anywhere",
+          overflowWrap: "break-word",
         }}
       >
         {props.subtitle}
@@ -73,6 +77,7 @@ function SettingRow(props: SettingRowProps) {
     width: "100%",
     minHeight: 48,
     display: "flex",
+    flexWrap: "wrap",
     alignItems: "center",
     gap: 12,
     padding: "10px 14px",
@@ -101,13 +106,23 @@ function SettingRow(props: SettingRowProps) {
 
   const value =
     props.value === undefined ? null : (
-      <span style={{ flex: "none", fontSize: scaledPx(13), fontWeight: 600, color: roleColor("accent") }}>
+      <span
+        style={{
+          flex: "none",
+          marginInlineStart: "auto",
+          fontSize: scaledPx(13),
+          fontWeight: 600,
+          color: roleColor("accent"),
+        }}
+      >
         {props.value}
       </span>
     );
   const trailing =
     props.trailing === undefined ? null : (
-      <span style={{ flex: "none", display: "inline-flex" }}>{props.trailing}</span>
+      <span style={{ flex: "none", display: "inline-flex", marginInlineStart: "auto" }}>
+        {props.trailing}
+      </span>
     );
 
   if (props.onTap !== undefined || props.onLongPress !== undefined) {
@@ -128,7 +143,9 @@ function SettingRow(props: SettingRowProps) {
         {value}
         {trailing}
         {props.onTap === undefined ? null : (
-          <KpIcon name="chevron_right" size={20} color={roleColor("textMuted")} />
+          <span style={{ flex: "none", display: "inline-flex", marginInlineStart: "auto" }}>
+            <KpIcon name="chevron_right" size={20} color={roleColor("textMuted")} />
+          </span>
         )}
       </button>
     );
