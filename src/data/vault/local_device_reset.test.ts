@@ -83,7 +83,10 @@ describe("LocalDeviceReset.wipeThisPhone", () => {
 
     const failing = resetWorld(new Map([["clearTokens", new Error("gone")]]));
     let ran = false;
-    await failing.reset.wipeThisPhone({ beforeReopen: async () => void (ran = true) }).catch(() => undefined);
+    const markRan = async () => {
+      ran = true;
+    };
+    await failing.reset.wipeThisPhone({ beforeReopen: markRan }).catch(() => undefined);
     expect(ran).toBe(false);
     expect(failing.wipeGate()).toBe(false);
 
