@@ -72,6 +72,11 @@ export function useDesignEnvironment(): DesignEnvironment {
   return useContext(EnvironmentContext);
 }
 
+/** Text so large (14 pt drawn past 18 pt) that screens drop their pictures and stack half-width cards. */
+export function isLargeText(textScale: number): boolean {
+  return 14 * textScale > 18;
+}
+
 export function useDesignServices(): DesignServices {
   const given = useContext(ServicesContext);
   return useMemo(() => {

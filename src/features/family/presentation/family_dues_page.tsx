@@ -9,6 +9,7 @@ import { KpSpinner } from "../../../core/design_system/controls/kp_spinner";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SummaryTile, SummaryTileRow } from "../../../core/design_system/controls/summary_tile";
 import {
+  isLargeText,
   useDesignEnvironment,
   useDesignServices,
 } from "../../../core/design_system/environment/design_environment";
@@ -66,13 +67,8 @@ function useDuesSurroundings(): {
 } {
   const now = useProvider(familyClockProvider);
   const { hidden } = usePrivacyMode();
-  const large = _isLargeText(useDesignEnvironment().textScale);
+  const large = isLargeText(useDesignEnvironment().textScale);
   return { now, hidden, large };
-}
-
-/** Large text: the family screens drop their pictures and stack once 14 pt would be drawn larger than 18 pt. */
-function _isLargeText(textScale: number): boolean {
-  return textScale * 14 > 18;
 }
 
 /**

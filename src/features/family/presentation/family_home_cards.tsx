@@ -10,6 +10,7 @@ import { popupMenuStyle } from "../../../core/design_system/controls/popup_menu_
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SectionHeader } from "../../../core/design_system/controls/section_header";
 import {
+  isLargeText,
   useDesignEnvironment,
   useDesignServices,
 } from "../../../core/design_system/environment/design_environment";
@@ -45,7 +46,7 @@ const _oneLine: CSSProperties = {
 
 /** Whether the text is so large that a family screen drops its pictures and stacks what sits side by side. */
 function useLargeText(): boolean {
-  return useDesignEnvironment().textScale * 14 > 18;
+  return isLargeText(useDesignEnvironment().textScale);
 }
 
 /**

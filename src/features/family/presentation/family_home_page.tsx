@@ -16,7 +16,10 @@ import { KpTextButton } from "../../../core/design_system/controls/kp_text_butto
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import { SectionHeader } from "../../../core/design_system/controls/section_header";
 import { TapRow } from "../../../core/design_system/controls/tap_row";
-import { useDesignEnvironment } from "../../../core/design_system/environment/design_environment";
+import {
+  isLargeText,
+  useDesignEnvironment,
+} from "../../../core/design_system/environment/design_environment";
 import { HeroRoundButton } from "../../../core/design_system/hero/hero_back_button";
 import { KpHero } from "../../../core/design_system/hero/kp_hero";
 import { KpHeroBar } from "../../../core/design_system/hero/kp_hero_bar";
@@ -89,11 +92,6 @@ function _spaceLocation(spaceId: string): string {
   return `/family/spaces/${encodeURIComponent(spaceId)}`;
 }
 
-/** At large text the family screens drop their pictures and stack their half cards. */
-function _largeText(textScale: number): boolean {
-  return 14 * textScale > 18;
-}
-
 interface _FamilyChrome {
   readonly showBack: boolean;
   readonly backTarget: string;
@@ -110,7 +108,7 @@ function _familyShowBack(from: string | null | undefined, navigator: AppNavigato
 function useHomeServices() {
   const navigator = useAppNavigator();
   const chrome = useContext(_FamilyChromeContext);
-  const large = _largeText(useDesignEnvironment().textScale);
+  const large = isLargeText(useDesignEnvironment().textScale);
   const push = (location: string) => void navigator?.push(location);
   return { navigator, chrome, large, push };
 }

@@ -11,7 +11,10 @@ import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpIconButton } from "../../../core/design_system/controls/kp_icon_button";
 import { KpTextButton } from "../../../core/design_system/controls/kp_text_button";
 import { popupMenuStyle } from "../../../core/design_system/controls/popup_menu_style";
-import { useDesignEnvironment } from "../../../core/design_system/environment/design_environment";
+import {
+  isLargeText,
+  useDesignEnvironment,
+} from "../../../core/design_system/environment/design_environment";
 import type { OverlayOpener } from "../../../core/design_system/overlays/overlay_host";
 import { useOverlayHost } from "../../../core/design_system/overlays/overlay_host";
 import { EmptyState } from "../../../core/design_system/states/empty_state";
@@ -292,7 +295,7 @@ function Roster(props: {
   const peopleValue = useProvider(familyPeopleProvider);
   const profileValue = useProvider(userProfileProvider);
   const today = useProvider(familyTodayProvider)();
-  const large = 14 * useDesignEnvironment().textScale > 18;
+  const large = isLargeText(useDesignEnvironment().textScale);
   // Facts that cannot be read yet (or at all) show as unset; the roster still lists everybody.
   const details = detailsValue.hasValue ? (detailsValue.value ?? _noDetails) : _noDetails;
   const people = peopleValue.hasValue ? (peopleValue.value ?? []) : [];

@@ -15,6 +15,7 @@ import { PrimaryButton } from "../../../core/design_system/controls/primary_butt
 import { QrCodeView } from "../../../core/design_system/controls/qr_code_view";
 import { SecondaryButton } from "../../../core/design_system/controls/secondary_button";
 import {
+  isLargeText,
   useDesignEnvironment,
   useDesignServices,
 } from "../../../core/design_system/environment/design_environment";
@@ -255,7 +256,7 @@ export function InvitePage() {
 
 /** Whether the text is so large that a family screen drops its pictures and stacks half-width cards. */
 function useLargeText(): boolean {
-  return useDesignEnvironment().textScale * 14 > 18;
+  return isLargeText(useDesignEnvironment().textScale);
 }
 
 const wrap: CSSProperties = { overflowWrap: "anywhere", minWidth: 0 };

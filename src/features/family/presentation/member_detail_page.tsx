@@ -14,6 +14,7 @@ import { KpIconButton } from "../../../core/design_system/controls/kp_icon_butto
 import { KpTextButton } from "../../../core/design_system/controls/kp_text_button";
 import { KpTextField } from "../../../core/design_system/controls/kp_text_field";
 import {
+  isLargeText,
   useDesignEnvironment,
   useDesignServices,
   useMinTouchTarget,
@@ -58,11 +59,6 @@ const _membersLocation = "/family/members";
 /** The platform's usual snack-bar time. */
 const _snackMs = 4000;
 const _missing = "Couldn't find this family member.";
-
-/** Large text: the family screens drop their pictures once 14 pt would be drawn larger than 18 pt. */
-function isLargeText(textScale: number): boolean {
-  return textScale * 14 > 18;
-}
 
 /**
  * One household member at "/family/members/:id": who they are, the rotation of the shared keys, the spaces

@@ -24,6 +24,7 @@ import { KpFilterChip } from "../../../core/design_system/controls/kp_filter_chi
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { PrimaryButton } from "../../../core/design_system/controls/primary_button";
 import {
+  isLargeText,
   useDesignEnvironment,
   useDesignServices,
 } from "../../../core/design_system/environment/design_environment";
@@ -73,11 +74,6 @@ const _inviteLocation = "/family/invite";
 const _snackMs = 4000;
 const _noteMax = 120;
 const _title = "Record family transfer";
-
-/** Large text: the family screens drop their pictures once 14 pt would be drawn larger than 18 pt. */
-function isLargeText(textScale: number): boolean {
-  return textScale * 14 > 18;
-}
 
 const _wrap: CSSProperties = { overflowWrap: "anywhere", minWidth: 0 };
 

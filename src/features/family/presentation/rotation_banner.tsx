@@ -1,7 +1,10 @@
 import { AppCard } from "../../../core/design_system/controls/app_card";
 import { KpIcon } from "../../../core/design_system/controls/kp_icon";
 import { KpTextButton } from "../../../core/design_system/controls/kp_text_button";
-import { useDesignEnvironment } from "../../../core/design_system/environment/design_environment";
+import {
+  isLargeText,
+  useDesignEnvironment,
+} from "../../../core/design_system/environment/design_environment";
 import { useProvider } from "../../../core/di/react_bindings";
 import { roleColor, textStyleCss } from "../../../core/theme/app_theme";
 import { memberManagementControllerProvider } from "../application/member_management_controller";
@@ -15,7 +18,7 @@ export function RotationBanner() {
   const ui = useProvider(memberManagementControllerProvider);
   const controller = useProvider(memberManagementControllerProvider.notifier);
   // Large text leaves the words the whole width, as the family screens drop their pictures then.
-  const large = useDesignEnvironment().textScale * 14 > 18;
+  const large = isLargeText(useDesignEnvironment().textScale);
   if (!ui.visible) return null;
   const failed = ui.error !== null && !ui.busy;
   const tone = failed ? roleColor("warning") : roleColor("primary");

@@ -19,6 +19,7 @@ import { KpTextButton } from "../../../core/design_system/controls/kp_text_butto
 import { SecondaryButton } from "../../../core/design_system/controls/secondary_button";
 import visuallyHidden from "../../../core/design_system/controls/visually_hidden.module.css";
 import {
+  isLargeText,
   useDesignEnvironment,
   useDesignServices,
 } from "../../../core/design_system/environment/design_environment";
@@ -315,7 +316,7 @@ export function SupportHomePage() {
               />
             }
           >
-            <_HeroContent household={household} stackTiles={14 * textScale > 18} />
+            <_HeroContent household={household} stackTiles={isLargeText(textScale)} />
           </KpPageHero>
           <div style={{ height: 14 }} />
           {sections.map((section, index) => (
